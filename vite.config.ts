@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import tailwindcss from '@tailwindcss/vite';
+import { fileURLToPath } from 'node:url';
+
+// The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
+export default defineConfig({
+  root: fileURLToPath(new URL('./pages', import.meta.url)),
+  base: './',
+  plugins: [vue(), tailwindcss()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./pages', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./public/dist', import.meta.url)),
+    emptyOutDir: true,
+  },
+});

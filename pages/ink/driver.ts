@@ -1160,7 +1160,8 @@ export class WebWhiteboardDriver {
     const stroke = createStrokeFromGesture(g, false, this.sceneId);
     if (!stroke) return undefined;
     const before = this.doc.strokes;
-    this.doc = { ...this.doc, strokes: [...before, stroke] };
+    // Same document object, new list: the layer cache recognises the append.
+    this.doc.strokes = [...before, stroke];
     const vp = this.runtime.viewport;
     this.renderer.appendDocumentStroke(
       this.doc, before, stroke, { x: vp?.contentOffsetX ?? 0, y: vp?.contentOffsetY ?? 0 }, this.renderRegions(), this.sceneId,

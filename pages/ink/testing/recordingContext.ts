@@ -143,6 +143,7 @@ export function createRecordingCanvas(width = 1, height = 1): RecordingCanvas & 
     style: {} as Record<string, string>,
     ctx: undefined as unknown as RecordingContext,
     getContext: (kind: string) => (kind === '2d' ? (canvas.ctx as unknown as CanvasRenderingContext2D) : null),
+    toDataURL: () => `data:image/png;base64,${btoa(`${w}x${h}`)}`,
   };
   canvas.ctx = new RecordingContext(canvas);
   return canvas as unknown as RecordingCanvas & HTMLCanvasElement;

@@ -1,0 +1,280 @@
+// Pen brushes: the width model, stroke building from a gesture and drawing of freehand strokes.
+import { makeWhiteboardId } from './document';
+import type { WhiteboardPoint, WhiteboardStroke, WhiteboardStrokeMeta } from './document';
+import { DEFAULT_MAGIC_PATTERN, drawMagicStroke, getMagicStampSize } from './magicPatterns';
+import type { WhiteboardPenStyle } from './types';
+
+type Ctx = CanvasRenderingContext2D;
+
+export const TAIL_POINTS = 13;
+
+function nominal(width: unknown): number {
+  return Math.max(0.5, typeof width === 'number' && Number.isFinite(width) ? width : 0.5);
+}
+
+export function getBrushBaseWidth(brushType: string | undefined, width: number): number {
+  const w = nominal(width);
+  if (brushType === 'color') return 4.5 * w;
+  if (brushType === 'stiff') return w;
+  return 0.82 * w;
+}
+
+export function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
+  const o = typeof opacity === 'number' && Number.isFinite(opacity) ? opacity : 1;
+  return brushType === 'color' ? 0.45 * o : o;
+}
+
+export function getStrokePointWidths(stroke: { brushType?: string; width: number; points: readonly unknown[] }): number[] {
+  const n = stroke.points.length;
+  const w = nominal(stroke.width);
+  const base = getBrushBaseWidth(stroke.brushType, stroke.width);
+  if (stroke.brushType === 'color' || stroke.brushType === 'stiff') return new Array<number>(n).fill(base);
+  if (n === 0) return [];
+  if (n === 1) return [0.55 * w];
+  const widths = new Array<number>(n).fill(base);
+  const r = n - 1;
+  const m = Math.min(r, TAIL_POINTS - 1);
+  for (let a = 0; a <= m; a += 1) {
+    const s = m === 0 ? 1 : a / m;
+    const e = s * s * (3 - 2 * s);
+    widths[r - a] = Math.max(0.35, 0.14 * w + (base - 0.14 * w) * e);
+  }
+  return widths;
+}
+
+export function isSoftPen(style: { brushType?: string } | undefined): boolean {
+  const b = style?.brushType;
+  return b !== 'stiff' && b !== 'color';
+}
+
+export function getRulerGuideBrushType(brush: string | undefined): string {
+  return brush === 'soft' || brush === undefined ? 'stiff' : brush;
+}
+
+export interface StrokeGestureInput {
+  tool?: string;
+  penStyle?: WhiteboardPenStyle;
+  points: WhiteboardPoint[];
+  shapeType?: string;
+  segmentCount?: number;
+  solidSides?: number;
+  regionId?: string;
+  rulerGuide?: unknown;
+  // Guide points and drop rule for ruler-guided strokes come from the ruler module.
+  guidePoints?: () => WhiteboardPoint[] | undefined;
+}
+
+function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
+  const out: WhiteboardPoint = { x: p.x, y: p.y, t: p.t, pressure: p.pressure };
+  if (p.tiltX !== undefined) out.tiltX = p.tiltX;
+  if (p.tiltY !== undefined) out.tiltY = p.tiltY;
+  if (p.width !== undefined) out.width = p.width;
+  return out;
+}
+
+export function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[] {
+  if (points.length < 3) return points.map(copyPoint);
+  const out: WhiteboardPoint[] = [copyPoint(points[0])];
+  for (let i = 0; i + 1 < points.length; i += 1) {
+    const a = points[i];
+    const b = points[i + 1];
+    out.push({ ...copyPoint(a), x: a.x + (b.x - a.x) * 0.25, y: a.y + (b.y - a.y) * 0.25 });
+    out.push({ ...copyPoint(b), x: a.x + (b.x - a.x) * 0.75, y: a.y + (b.y - a.y) * 0.75 });
+  }
+  out.push(copyPoint(points[points.length - 1]));
+  return out;
+}
+
+const clampInt = (v: unknown, lo: number, hi: number, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
+
+export function createStrokeFromGesture(
+  gesture: StrokeGestureInput,
+  preview: boolean,
+  sceneId: string | undefined,
+): WhiteboardStroke | undefined {
+  const style = gesture.penStyle;
+  if (!gesture.tool || !style || !gesture.points.length) return undefined;
+  const isShape = gesture.tool === 'shape';
+  const guided = !isShape && gesture.rulerGuide != null;
+  let points: WhiteboardPoint[];
+  if (isShape) points = [copyPoint(gesture.points[0]), copyPoint(gesture.points[gesture.points.length - 1])];
+  else if (guided) {
+    const guide = gesture.guidePoints?.();
+    if (!guide) return undefined;
+    points = guide.map(copyPoint);
+  } else if (preview || (style.brushType ?? 'soft') === 'soft' || !['stiff', 'color', 'magic'].includes(String(style.brushType)))
+    points = gesture.points.map(copyPoint);
+  else points = cutCorners(gesture.points);
+
+  const brushType = guided ? getRulerGuideBrushType(style.brushType) : (style.brushType ?? 'soft');
+  const meta: WhiteboardStrokeMeta = { opacity: style.opacity ?? 1, renderVersion: 7 };
+  if (gesture.regionId !== undefined) meta.regionId = gesture.regionId;
+  else if (sceneId !== undefined) meta.sceneId = sceneId;
+  if (preview) meta.preview = true;
+  if (isShape && gesture.shapeType === 'segmented') meta.segmentCount = clampInt(gesture.segmentCount, 1, 10, 1);
+  if (isShape && (gesture.shapeType === 'n-prism' || gesture.shapeType === 'n-pyramid'))
+    meta.solidSides = clampInt(gesture.solidSides, 3, 12, 5);
+
+  const stroke: WhiteboardStroke = {
+    id: makeWhiteboardId(preview ? 'preview' : 'stroke'),
+    tool: isShape ? 'shape' : 'pen',
+    color: style.color,
+    width: style.width,
+    brushType,
+    shapeType: isShape ? (gesture.shapeType ?? 'normal') : 'normal',
+    points,
+    createdAt: Date.now(),
+    meta,
+  };
+  if (brushType === 'magic') stroke.magicPattern = style.magicPattern || DEFAULT_MAGIC_PATTERN;
+  if (!preview && !isShape && points.some((p) => !(typeof p.width === 'number' && p.width > 0))) {
+    const widths = getStrokePointWidths(stroke);
+    points.forEach((p, i) => (p.width = widths[i]));
+  }
+  return stroke;
+}
+
+function isFinitePoint(p: unknown): p is WhiteboardPoint {
+  const q = p as WhiteboardPoint | null;
+  return !!q && Number.isFinite(q.x) && Number.isFinite(q.y);
+}
+
+// Points a stroke can be drawn from; malformed samples are skipped.
+export function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
+  const pts: unknown[] = Array.isArray(stroke?.points) ? stroke.points : [];
+  return pts.every(isFinitePoint) ? (pts as WhiteboardPoint[]) : pts.filter(isFinitePoint);
+}
+
+function strokePolyline(ctx: Ctx, points: readonly { x: number; y: number }[]): void {
+  ctx.beginPath();
+  ctx.moveTo(points[0].x, points[0].y);
+  for (let i = 1; i < points.length; i += 1) ctx.lineTo(points[i].x, points[i].y);
+  ctx.stroke();
+}
+
+function fillDisc(ctx: Ctx, x: number, y: number, diameter: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, diameter / 2, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+interface Disc {
+  x: number;
+  y: number;
+  r: number;
+}
+
+export function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Disc[] {
+  const discs: Disc[] = [{ x: points[0].x, y: points[0].y, r: widths[0] / 2 }];
+  for (let i = 1; i < points.length; i += 1) {
+    const a = points[i - 1];
+    const b = points[i];
+    const ra = widths[i - 1] / 2;
+    const rb = widths[i] / 2;
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    const k = Math.max(1, Math.ceil(len / step));
+    for (let j = 1; j <= k; j += 1) {
+      const f = j / k;
+      discs.push({ x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f, r: ra + (rb - ra) * f });
+    }
+  }
+  return discs;
+}
+
+function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[]): void {
+  const taper = points.some((p) => !(typeof p.width === 'number' && p.width > 0))
+    ? getStrokePointWidths({ brushType: stroke.brushType, width: stroke.width, points })
+    : undefined;
+  const widths = points.map((p, i) => (typeof p.width === 'number' && p.width > 0 ? p.width : taper![i]));
+  const discs = softStrokeDiscs(points, widths, stroke.meta?.preview ? 2.5 : 1.5);
+  if (discs.length === 1) {
+    fillDisc(ctx, discs[0].x, discs[0].y, discs[0].r * 2);
+    return;
+  }
+  ctx.beginPath();
+  for (let i = 1; i < discs.length; i += 1) {
+    const a = discs[i - 1];
+    const b = discs[i];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len = Math.hypot(dx, dy) || 1;
+    const nx = -dy / len;
+    const ny = dx / len;
+    ctx.moveTo(a.x + nx * a.r, a.y + ny * a.r);
+    ctx.lineTo(b.x + nx * b.r, b.y + ny * b.r);
+    ctx.lineTo(b.x - nx * b.r, b.y - ny * b.r);
+    ctx.lineTo(a.x - nx * a.r, a.y - ny * a.r);
+    ctx.closePath();
+  }
+  for (const d of discs) {
+    ctx.moveTo(d.x + d.r, d.y);
+    ctx.arc(d.x, d.y, d.r, 0, Math.PI * 2, true);
+  }
+  ctx.fill('nonzero');
+}
+
+export function drawBrushStroke(ctx: Ctx, stroke: WhiteboardStroke): void {
+  const points = drawablePoints(stroke);
+  if (!points.length) return;
+  ctx.save();
+  try {
+    if (stroke.brushType === 'magic') {
+      drawMagicStroke(ctx, stroke, points);
+      return;
+    }
+    ctx.fillStyle = stroke.color;
+    ctx.strokeStyle = stroke.color;
+    ctx.globalAlpha = brushAlpha(stroke.brushType, stroke.meta?.opacity);
+    if (stroke.brushType === 'stiff' || stroke.brushType === 'color') {
+      const base = getBrushBaseWidth(stroke.brushType, stroke.width);
+      ctx.lineWidth = base;
+      if (points.length === 1) {
+        fillDisc(ctx, points[0].x, points[0].y, base);
+        return;
+      }
+      ctx.lineJoin = 'round';
+      ctx.lineCap = stroke.brushType === 'stiff' ? 'butt' : 'round';
+      strokePolyline(ctx, points);
+      return;
+    }
+    drawSoft(ctx, stroke, points);
+  } finally {
+    ctx.restore();
+  }
+}
+
+export function drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
+  if (!points.length) return;
+  ctx.save();
+  try {
+    const base = getBrushBaseWidth(style.brushType, style.width);
+    ctx.globalAlpha = brushAlpha(style.brushType, style.opacity);
+    ctx.fillStyle = style.color;
+    ctx.strokeStyle = style.color;
+    ctx.lineWidth = base;
+    ctx.lineJoin = 'round';
+    ctx.lineCap = style.brushType === 'stiff' ? 'butt' : 'round';
+    if (points.length === 1) fillDisc(ctx, points[0].x, points[0].y, base);
+    else strokePolyline(ctx, points);
+  } finally {
+    ctx.restore();
+  }
+}
+
+export function getStrokeBounds(stroke: WhiteboardStroke): { x: number; y: number; width: number; height: number } {
+  const points = drawablePoints(stroke);
+  if (!points.length) return { x: 0, y: 0, width: 0, height: 0 };
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const p of points) {
+    if (p.x < minX) minX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y > maxY) maxY = p.y;
+  }
+  const grow = stroke.brushType === 'magic' ? getMagicStampSize(stroke.width) / 2 : nominal(stroke.width) / 2;
+  return { x: minX - grow, y: minY - grow, width: maxX - minX + 2 * grow, height: maxY - minY + 2 * grow };
+}

@@ -1,0 +1,209 @@
+// The one ink data format of the client: records, copies, normalisation, ids and point transforms.
+
+export type WhiteboardBrushType = 'soft' | 'stiff' | 'color' | 'magic';
+
+export interface WhiteboardPoint {
+  x: number;
+  y: number;
+  t: number;
+  pressure: number;
+  tiltX?: number;
+  tiltY?: number;
+  width?: number;
+}
+
+export interface WhiteboardStrokeMeta {
+  opacity?: number;
+  renderVersion?: number;
+  regionId?: string;
+  sceneId?: string;
+  preview?: boolean;
+  segmentCount?: number;
+  solidDimensions?: Record<string, unknown>;
+  solidSides?: number;
+  solidView?: string;
+  solidNetVariant?: number;
+  solidOrientation?: number;
+  [key: string]: unknown;
+}
+
+export interface WhiteboardStroke {
+  id: string;
+  tool: 'pen' | 'shape' | string;
+  color: string;
+  width: number;
+  brushType: WhiteboardBrushType | string;
+  shapeType: string;
+  magicPattern?: string;
+  points: WhiteboardPoint[];
+  createdAt: number;
+  updatedAt?: number;
+  meta?: WhiteboardStrokeMeta;
+}
+
+export interface WhiteboardBackgroundTransform {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WhiteboardDocument {
+  version: 1;
+  width: number;
+  height: number;
+  strokes: WhiteboardStroke[];
+  meta?: Record<string, unknown>;
+  background?: string;
+  backgroundTransform?: WhiteboardBackgroundTransform;
+}
+
+export interface WhiteboardContentTransform {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+export interface WhiteboardSize {
+  width?: number;
+  height?: number;
+}
+
+function windowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth || 0, height: window.innerHeight || 0 };
+}
+
+function sizeValue(given: number | undefined, fallback: number): number {
+  const value = typeof given === 'number' && Number.isFinite(given) && given !== 0 ? given : fallback;
+  return Math.max(1, Math.round(value) || 0);
+}
+
+export function createWhiteboardDocument(size?: WhiteboardSize): WhiteboardDocument {
+  const win = windowSize();
+  return {
+    version: 1,
+    width: sizeValue(size?.width, win.width),
+    height: sizeValue(size?.height, win.height),
+    strokes: [],
+    meta: { source: 'web' },
+  };
+}
+
+export function cloneWhiteboardStroke(stroke: WhiteboardStroke): WhiteboardStroke {
+  const copy: WhiteboardStroke = { ...stroke, points: stroke.points.map((p) => ({ ...p })) };
+  if (stroke.meta) copy.meta = { ...stroke.meta };
+  return copy;
+}
+
+export function cloneWhiteboardDocument(doc: WhiteboardDocument): WhiteboardDocument {
+  const copy: WhiteboardDocument = { ...doc, strokes: doc.strokes.map(cloneWhiteboardStroke) };
+  if (doc.meta) copy.meta = { ...doc.meta };
+  if (doc.backgroundTransform) copy.backgroundTransform = { ...doc.backgroundTransform };
+  return copy;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isWhiteboardDocument(value: unknown): value is WhiteboardDocument {
+  return (
+    isRecord(value) &&
+    value.version === 1 &&
+    typeof value.width === 'number' &&
+    typeof value.height === 'number' &&
+    Array.isArray(value.strokes)
+  );
+}
+
+// Only the top level is checked: stroke entries are taken as they are and the renderer skips what it cannot draw.
+export function normalizeWhiteboardDocument(value: unknown, size?: WhiteboardSize): WhiteboardDocument {
+  if (isWhiteboardDocument(value)) return safeClone(value, size);
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (isWhiteboardDocument(parsed)) return safeClone(parsed, size);
+    } catch {
+      // malformed text ends in a fresh document
+    }
+  }
+  return createWhiteboardDocument(size);
+}
+
+// Stroke entries that are not records (or have no point list) cannot be copied as strokes; keep them out of the copy
+// rather than throwing, so one bad entry never loses the rest of a board.
+function safeClone(doc: WhiteboardDocument, size?: WhiteboardSize): WhiteboardDocument {
+  try {
+    const strokes = (doc.strokes as unknown[]).filter(
+      (s): s is WhiteboardStroke => isRecord(s) && Array.isArray(s.points),
+    );
+    return cloneWhiteboardDocument({ ...doc, strokes });
+  } catch {
+    return createWhiteboardDocument(size);
+  }
+}
+
+export function makeWhiteboardId(prefix: string): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (c && typeof c.randomUUID === 'function') return `${prefix}-${c.randomUUID()}`;
+  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export function isUsableTransform(t: unknown): t is WhiteboardContentTransform {
+  if (!isRecord(t)) return false;
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
+  if (!keys.every((k) => typeof t[k] === 'number' && Number.isFinite(t[k]))) return false;
+  const m = t as unknown as WhiteboardContentTransform;
+  return Math.abs(m.a * m.d - m.b * m.c) >= 1e-8;
+}
+
+export function mapWhiteboardPoint<P extends { x: number; y: number }>(point: P, t: WhiteboardContentTransform): P {
+  return { ...point, x: t.a * point.x + t.c * point.y + t.e, y: t.b * point.x + t.d * point.y + t.f };
+}
+
+export function unmapWhiteboardPoint<P extends { x: number; y: number }>(point: P, t: WhiteboardContentTransform): P {
+  const det = t.a * t.d - t.b * t.c;
+  if (!(Math.abs(det) >= 1e-8)) return { ...point };
+  const dx = point.x - t.e;
+  const dy = point.y - t.f;
+  return { ...point, x: (t.d * dx - t.c * dy) / det, y: (-t.b * dx + t.a * dy) / det };
+}
+
+export interface PrepareViewport {
+  width: number;
+  height: number;
+  contentWidth?: number;
+  contentHeight?: number;
+}
+
+// Rescales a loaded board to the current viewport; region ink is anchored to region content and is left alone.
+export function prepareDocument(input: unknown, viewport: PrepareViewport | undefined, hasRegions: boolean): WhiteboardDocument {
+  const doc = normalizeWhiteboardDocument(
+    input,
+    viewport ? { width: viewport.contentWidth ?? viewport.width, height: viewport.contentHeight ?? viewport.height } : undefined,
+  );
+  if (!viewport || hasRegions) return doc;
+  const W = viewport.contentWidth ?? viewport.width;
+  const H = viewport.contentHeight ?? viewport.height;
+  const sx = W / Math.max(1, doc.width);
+  const sy = H / Math.max(1, doc.height);
+  const s = (sx + sy) / 2;
+  for (const stroke of doc.strokes) {
+    stroke.width = stroke.width * s;
+    for (const p of stroke.points) {
+      p.x *= sx;
+      p.y *= sy;
+    }
+  }
+  if (doc.backgroundTransform) {
+    const b = doc.backgroundTransform;
+    doc.backgroundTransform = { x: b.x * sx, y: b.y * sy, width: b.width * sx, height: b.height * sy };
+  }
+  doc.width = W;
+  doc.height = H;
+  return doc;
+}

@@ -1,0 +1,1185 @@
+// The canvas engine behind the facade: lifecycle, tools, scenes and documents, history, pointer input and drawing.
+import {
+  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, makeWhiteboardId, prepareDocument,
+} from './document';
+import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
+import { WhiteboardEventEmitter } from './events';
+import { WhiteboardHistory } from './history';
+import {
+  contentPointOf, copyRegion, drawInStrokeRegion, isInScene, normalizeRegions, placementKey, regionAtClientPoint,
+  regionsInCanvas, strokeRegionId, strokeSceneId, strokeViewportBounds,
+} from './regions';
+import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './renderer';
+import type { CanvasFactory } from './renderer';
+import { createStrokeFromGesture, getBrushBaseWidth, getStrokeBounds, isSoftPen } from './brushes';
+import { getMagicStampSize, preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
+import { createActiveSoftTailStroke, tailBackingSize, tailLayout } from './softTail';
+import { isInputTraceEnabled, recordInputTrace, roundTrace, whiteboardInputTrace } from './inputTrace';
+import {
+  RAW_PRIORITY_MS, hasPenContact, isFreehandPenDraw, judgeSample, normalizePointerType, samplePressure, trimAfterPointerUp,
+} from './gesture';
+import type { FinishReason, GestureKind, InputPoint, WhiteboardGesture } from './gesture';
+import { cursorForTool } from './cursors';
+import { exportPages } from './exportImage';
+import type { ExportOptions, ExportPictureLoader } from './exportImage';
+import type { Rect } from './regions';
+import { DEFAULT_PEN_STYLE } from './types';
+import type {
+  WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
+  WhiteboardViewport, WhiteboardViewportInput,
+} from './types';
+
+type Ctx = CanvasRenderingContext2D;
+
+export const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
+export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
+const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
+const TAIL_SLOW_MS = 8;
+
+export interface WhiteboardRuler {
+  id: string;
+  type: string;
+  regionId?: string;
+  [key: string]: unknown;
+}
+
+interface SavedToolState {
+  tool: string;
+  penStyle: WhiteboardPenStyle;
+  eraserStyle: WhiteboardEraserStyle;
+  shapeType: string;
+  segmentCount: number;
+  solidSides: number;
+  rulers?: WhiteboardRuler[];
+}
+
+interface SavedBackground {
+  background?: string;
+  backgroundTransform?: WhiteboardBackgroundTransform;
+}
+
+interface LastPen {
+  serial: number;
+  point: WhiteboardPoint | undefined;
+  reason: FinishReason;
+}
+
+export interface WebWhiteboardDriverOptions {
+  createCanvas?: CanvasFactory;
+  // Animation frames; tests and benches may drive them directly.
+  requestFrame?: (cb: () => void) => number;
+  cancelFrame?: (id: number) => void;
+  loadPicture?: ExportPictureLoader;
+}
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const sceneKey = (id: string | undefined): string => id ?? '';
+const clampRound = (v: unknown, lo: number, hi: number, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
+const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
+
+function readSolidDimensionsFlag(): boolean {
+  try {
+    return window.localStorage.getItem(SOLID_DIMENSIONS_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function windowRatio(): number {
+  return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+}
+
+export class WebWhiteboardDriver {
+  readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();
+  readonly renderer: WhiteboardRenderer;
+  readonly history = new WhiteboardHistory();
+
+  private readonly createCanvas: CanvasFactory;
+  private readonly loadPicture: ExportPictureLoader | undefined;
+  private readonly requestFrame: (cb: () => void) => number;
+  private readonly cancelFrame: (id: number) => void;
+
+  private runtime: WhiteboardRuntimeState = { initialized: false, visible: false, engine: 'web' };
+  private canvas: HTMLCanvasElement | undefined;
+  private ctx: Ctx | undefined;
+  private tailCanvas: HTMLCanvasElement | undefined;
+  private tailCtx: Ctx | undefined;
+  private listening = false;
+  private doc: WhiteboardDocument = createWhiteboardDocument();
+
+  private tool = 'none';
+  private penStyle: WhiteboardPenStyle = { ...DEFAULT_PEN_STYLE };
+  private eraserStyle: WhiteboardEraserStyle = { width: 20 };
+  private shapeType = 'normal';
+  private segmentCount = 1;
+  private solidSides = 5;
+  private showSolidDimensions = readSolidDimensionsFlag();
+  private rulers: WhiteboardRuler[] = [];
+  private activeRuler: string | null = null;
+  private measurementGridVisible = false;
+
+  private regions: WhiteboardRegion[] = [];
+  private lastActiveRegionId: string | undefined;
+  private sceneId: string | undefined;
+  private sceneBackgrounds = new Map<string, SavedBackground>();
+  private sceneTools = new Map<string, SavedToolState>();
+  private globalInput = false;
+  private selectedStrokeIds: string[] = [];
+
+  private gestures = new Map<number, WhiteboardGesture>();
+  private rawTimes = new Map<number, number>();
+  private gestureSerial = 0;
+  private lastPen: LastPen | undefined;
+
+  private renderFrame: number | undefined;
+  private tailFrame: number | undefined;
+  private unsubscribePictures: (() => void) | undefined;
+
+  constructor(options: WebWhiteboardDriverOptions = {}) {
+    this.createCanvas = options.createCanvas ?? defaultCanvasFactory;
+    this.loadPicture = options.loadPicture;
+    this.renderer = new WhiteboardRenderer(this.createCanvas);
+    this.requestFrame = options.requestFrame ?? ((cb) => window.requestAnimationFrame(cb));
+    this.cancelFrame = options.cancelFrame ?? ((id) => window.cancelAnimationFrame(id));
+  }
+
+  // ---- surface ----
+
+  attachSurface(canvas: HTMLCanvasElement, tailCanvas?: HTMLCanvasElement): void {
+    if (this.canvas === canvas && (!tailCanvas || this.tailCanvas === tailCanvas)) return;
+    if (this.canvas) this.detachSurface(this.canvas);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
+    this.canvas = canvas;
+    this.ctx = ctx;
+    (window as unknown as { __WHITEBOARD_INPUT_TRACE__?: unknown }).__WHITEBOARD_INPUT_TRACE__ = whiteboardInputTrace;
+    let tailCtx: Ctx | null = null;
+    try {
+      tailCtx = tailCanvas ? tailCanvas.getContext('2d') : null;
+    } catch {
+      tailCtx = null;
+    }
+    if (tailCanvas && tailCtx) {
+      this.tailCanvas = tailCanvas;
+      this.tailCtx = tailCtx;
+    }
+    // Without a tail the engine is still fully bound and draws live ink as raw points.
+    this.addListeners(canvas);
+    preloadBuiltInPatterns();
+    if (!this.unsubscribePictures) {
+      this.unsubscribePictures = subscribePatternPictureReady(() => {
+        this.renderer.invalidateDocumentCache();
+        this.scheduleRender();
+      });
+    }
+    this.hideActiveSoftTail();
+    this.applyCanvasState();
+    this.scheduleRender();
+    if (tailCanvas && !tailCtx) throw new Error(TAIL_CONTEXT_UNAVAILABLE);
+  }
+
+  detachSurface(canvas: HTMLCanvasElement): void {
+    if (!this.canvas || this.canvas !== canvas) return;
+    this.removeListeners(canvas);
+    this.rawTimes.clear();
+    this.hideActiveSoftTail();
+    this.canvas = undefined;
+    this.ctx = undefined;
+    this.tailCanvas = undefined;
+    this.tailCtx = undefined;
+  }
+
+  private readonly onDown = (e: PointerEvent) => this.handleDown(e);
+  private readonly onRaw = (e: PointerEvent) => {
+    this.rawTimes.set(e.pointerId, clock());
+    this.handleMove(e, 'raw');
+  };
+  private readonly onMove = (e: PointerEvent) => this.handleMove(e, 'move');
+  private readonly onUp = (e: PointerEvent) => this.finishPointer(e, 'pointer-up');
+  private readonly onCancel = (e: PointerEvent) => this.finishPointer(e, 'pointer-cancel');
+  private readonly onLost = (e: PointerEvent) => this.finishPointer(e, 'lost-pointer-capture');
+  private readonly onLeave = () => {
+    /* the point-eraser indicator hides here once erasers exist */
+  };
+  private readonly onContextMenu = (e: Event) => e.preventDefault();
+
+  private addListeners(canvas: HTMLCanvasElement): void {
+    canvas.addEventListener('pointerdown', this.onDown);
+    canvas.addEventListener('pointerrawupdate' as 'pointermove', this.onRaw);
+    canvas.addEventListener('pointermove', this.onMove);
+    canvas.addEventListener('pointerup', this.onUp);
+    canvas.addEventListener('pointercancel', this.onCancel);
+    canvas.addEventListener('lostpointercapture', this.onLost);
+    canvas.addEventListener('pointerleave', this.onLeave);
+    canvas.addEventListener('contextmenu', this.onContextMenu);
+    this.listening = true;
+  }
+
+  private removeListeners(canvas: HTMLCanvasElement): void {
+    if (!this.listening) return;
+    canvas.removeEventListener('pointerdown', this.onDown);
+    canvas.removeEventListener('pointerrawupdate' as 'pointermove', this.onRaw);
+    canvas.removeEventListener('pointermove', this.onMove);
+    canvas.removeEventListener('pointerup', this.onUp);
+    canvas.removeEventListener('pointercancel', this.onCancel);
+    canvas.removeEventListener('lostpointercapture', this.onLost);
+    canvas.removeEventListener('pointerleave', this.onLeave);
+    canvas.removeEventListener('contextmenu', this.onContextMenu);
+    this.listening = false;
+  }
+
+  // ---- lifecycle ----
+
+  async init(viewport?: WhiteboardViewportInput): Promise<void> {
+    const vp = viewport ?? this.runtime.viewport ?? {
+      x: 0, y: 0, width: window.innerWidth, height: window.innerHeight, devicePixelRatio: windowRatio(),
+    };
+    this.runtime.initialized = true;
+    this.runtime.visible = true;
+    this.applyViewport(vp);
+    this.events.emit('initialized', this.getRuntimeStateNow());
+  }
+
+  async destroy(): Promise<void> {
+    this.dropGestures();
+    this.selectedStrokeIds = [];
+    this.rulers = [];
+    this.activeRuler = null;
+    this.lastActiveRegionId = undefined;
+    this.regions = [];
+    this.globalInput = false;
+    this.sceneId = undefined;
+    this.sceneBackgrounds.clear();
+    this.sceneTools.clear();
+    this.doc = createWhiteboardDocument();
+    this.history.reset();
+    this.runtime = { initialized: false, visible: false, engine: 'web' };
+    this.applyCanvasState();
+    this.scheduleRender();
+  }
+
+  async show(): Promise<void> {
+    this.runtime.visible = true;
+    this.applyCanvasState();
+    this.scheduleRender();
+  }
+
+  async hide(): Promise<void> {
+    this.runtime.visible = false;
+    this.dropGestures();
+    this.applyCanvasState();
+    this.scheduleRender();
+  }
+
+  async resize(viewport: WhiteboardViewportInput): Promise<void> {
+    this.applyViewport(viewport);
+  }
+
+  private applyViewport(input: WhiteboardViewportInput): void {
+    const width = finite(input.width) ?? 1;
+    const height = finite(input.height) ?? 1;
+    const vp: WhiteboardViewport = {
+      x: Math.round(finite(input.x) ?? 0),
+      y: Math.round(finite(input.y) ?? 0),
+      width: Math.max(1, Math.round(width)),
+      height: Math.max(1, Math.round(height)),
+      devicePixelRatio: finite(input.devicePixelRatio) || windowRatio(),
+      contentOffsetX: Math.max(0, finite(input.contentOffsetX) ?? 0),
+      contentOffsetY: Math.max(0, finite(input.contentOffsetY) ?? 0),
+      contentWidth: Math.max(1, Math.round(finite(input.contentWidth) ?? width)),
+      contentHeight: Math.max(1, Math.round(finite(input.contentHeight) ?? height)),
+    };
+    this.runtime.viewport = vp;
+    this.doc.width = vp.contentWidth;
+    this.doc.height = vp.contentHeight;
+    this.hideActiveSoftTail();
+    this.applyCanvasState();
+    this.scheduleRender();
+  }
+
+  private get active(): boolean {
+    return this.runtime.initialized && this.runtime.visible;
+  }
+
+  private applyCanvasState(): void {
+    const canvas = this.canvas;
+    if (!canvas) return;
+    const active = this.active;
+    canvas.style.display = active ? '' : 'none';
+    canvas.style.pointerEvents = active && this.tool !== 'none' && this.tool !== 'select' ? 'auto' : 'none';
+    canvas.style.cursor = cursorForTool(this.tool);
+    if (!active) this.hideActiveSoftTail();
+    const vp = this.runtime.viewport;
+    if (!vp) return;
+    canvas.style.left = `${vp.x}px`;
+    canvas.style.top = `${vp.y}px`;
+    canvas.style.width = `${vp.width}px`;
+    canvas.style.height = `${vp.height}px`;
+    const bw = Math.max(1, Math.round(vp.width * vp.devicePixelRatio));
+    const bh = Math.max(1, Math.round(vp.height * vp.devicePixelRatio));
+    // Assigning a backing size clears the canvas, even to the same value.
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+  }
+
+  // ---- tools ----
+
+  async setTool(tool: string): Promise<void> {
+    this.tool = tool;
+    this.updateMeasurementGrid();
+    if (tool !== 'select') this.selectedStrokeIds = [];
+    this.applyCanvasState();
+    this.scheduleRender();
+    this.emitToolChanged();
+  }
+
+  async setPenStyle(style: Partial<WhiteboardPenStyle>): Promise<void> {
+    const next = { ...this.penStyle, ...style };
+    next.width = Math.max(0.5, finite(style.width) ?? this.penStyle.width);
+    const opacity = finite(style.opacity) ?? finite(this.penStyle.opacity) ?? 1;
+    next.opacity = Math.min(1, Math.max(0, opacity));
+    this.penStyle = next;
+  }
+
+  async setEraserStyle(style: Partial<WhiteboardEraserStyle>): Promise<void> {
+    this.eraserStyle = { width: Math.max(2, finite(style?.width) ?? this.eraserStyle.width) };
+    this.scheduleRender();
+  }
+
+  async setShapeType(kind: string): Promise<void> {
+    this.shapeType = kind;
+    this.updateMeasurementGrid();
+    this.scheduleRender();
+  }
+
+  async setSegmentCount(count: number): Promise<void> {
+    this.segmentCount = clampRound(count, 1, 10, 1);
+  }
+
+  async setSolidSides(sides: number): Promise<void> {
+    this.solidSides = clampRound(sides, 3, 12, 5);
+  }
+
+  async setSolidDimensionsVisible(visible: boolean): Promise<void> {
+    const value = !!visible;
+    if (value === this.showSolidDimensions) return;
+    this.showSolidDimensions = value;
+    try {
+      window.localStorage.setItem(SOLID_DIMENSIONS_KEY, value ? '1' : '0');
+    } catch {
+      // storage is optional
+    }
+    this.scheduleRender();
+    this.emitToolChanged();
+  }
+
+  async setGlobalInput(enabled: boolean): Promise<void> {
+    this.globalInput = !!enabled;
+    this.dropGestures();
+    this.scheduleRender();
+  }
+
+  // Ruler records only; their geometry, drawing and gestures belong to the ruler module.
+  async createRuler(type: string): Promise<void> {
+    const regionId = this.lastActiveRegionId ?? this.regions[0]?.id;
+    const ruler: WhiteboardRuler = { id: makeWhiteboardId('ruler'), type };
+    if (regionId !== undefined) ruler.regionId = regionId;
+    this.rulers = [...this.rulers, ruler];
+    this.activeRuler = type;
+    this.scheduleRender();
+    this.emitToolChanged();
+  }
+
+  getRulers(): WhiteboardRuler[] {
+    return copyRulers(this.rulers);
+  }
+
+  private updateMeasurementGrid(): void {
+    this.measurementGridVisible = this.tool === 'shape' && SOLID_KINDS.includes(this.shapeType);
+  }
+
+  getToolState(): WhiteboardToolState {
+    return {
+      tool: this.tool,
+      penStyle: { ...this.penStyle },
+      eraserStyle: { ...this.eraserStyle },
+      shapeType: this.shapeType,
+      segmentCount: this.segmentCount,
+      solidSides: this.solidSides,
+      activeRuler: this.activeRuler,
+      showSolidDimensions: this.showSolidDimensions,
+    };
+  }
+
+  private emitToolChanged(): void {
+    this.events.emit('tool-changed', this.getToolState());
+  }
+
+  getRuntimeState(): WhiteboardRuntimeState {
+    return this.getRuntimeStateNow();
+  }
+
+  private getRuntimeStateNow(): WhiteboardRuntimeState {
+    const copy: WhiteboardRuntimeState = { ...this.runtime };
+    if (this.runtime.viewport) copy.viewport = { ...this.runtime.viewport };
+    return copy;
+  }
+
+  on<K extends keyof WhiteboardEvents>(name: K, listener: (payload: WhiteboardEvents[K]) => void): () => void {
+    return this.events.on(name, listener);
+  }
+
+  // ---- regions and scenes ----
+
+  async setRegions(list: WhiteboardRegion[]): Promise<void> {
+    const next = normalizeRegions(list);
+    const moved: WhiteboardGesture[] = [];
+    for (const g of this.gestures.values()) {
+      if (g.regionId === undefined || g.kind === 'content-pan') continue;
+      const oldKey = placementKey(this.regions.find((r) => r.id === g.regionId));
+      const newKey = placementKey(next.find((r) => r.id === g.regionId));
+      if (oldKey !== newKey) moved.push(g);
+    }
+    for (const g of moved) this.finishGesture(g, 'pointer-cancel', undefined);
+    this.regions = next;
+    if (this.lastActiveRegionId !== undefined && !next.some((r) => r.id === this.lastActiveRegionId)) this.lastActiveRegionId = undefined;
+    for (const ruler of this.rulers) {
+      if (ruler.regionId !== undefined && !next.some((r) => r.id === ruler.regionId)) {
+        const target = this.lastActiveRegionId ?? next[0]?.id;
+        if (target === undefined) delete ruler.regionId;
+        else ruler.regionId = target;
+      }
+    }
+    if (next.length === 1 && next[0].adoptOrphanStrokes === true) {
+      const regionId = next[0].id;
+      let changed = false;
+      const strokes = this.doc.strokes.map((s) => {
+        if (!isInScene(s, this.sceneId)) return s;
+        changed = true;
+        const meta = { ...s.meta, regionId };
+        delete meta.sceneId;
+        return { ...s, meta };
+      });
+      if (changed) this.doc = { ...this.doc, strokes };
+    }
+    this.hideActiveSoftTail();
+    this.scheduleRender();
+  }
+
+  getRegions(): WhiteboardRegion[] {
+    return this.regions.map(copyRegion);
+  }
+
+  async setScene(id: string | null | undefined): Promise<void> {
+    const next = id ? id : undefined;
+    if (next === this.sceneId) return;
+    const toolBefore = this.tool;
+    const rulerBefore = this.activeRuler;
+    const bg: SavedBackground = {};
+    if (this.doc.background !== undefined) bg.background = this.doc.background;
+    if (this.doc.backgroundTransform) bg.backgroundTransform = { ...this.doc.backgroundTransform };
+    this.sceneBackgrounds.set(sceneKey(this.sceneId), bg);
+    const incoming = this.sceneBackgrounds.get(sceneKey(next));
+    const doc = { ...this.doc };
+    delete doc.background;
+    delete doc.backgroundTransform;
+    if (incoming?.background !== undefined) doc.background = incoming.background;
+    if (incoming?.backgroundTransform) doc.backgroundTransform = { ...incoming.backgroundTransform };
+    this.doc = doc;
+
+    const saved: SavedToolState = {
+      tool: this.tool, penStyle: { ...this.penStyle }, eraserStyle: { ...this.eraserStyle }, shapeType: this.shapeType,
+      segmentCount: this.segmentCount, solidSides: this.solidSides,
+    };
+    if (this.rulers.length) saved.rulers = copyRulers(this.rulers);
+    this.sceneTools.set(sceneKey(this.sceneId), saved);
+
+    const restored = this.sceneTools.get(sceneKey(next));
+    this.penStyle = restored ? { ...restored.penStyle } : { ...DEFAULT_PEN_STYLE };
+    this.eraserStyle = restored ? { ...restored.eraserStyle } : { width: 20 };
+    this.shapeType = restored?.shapeType ?? 'normal';
+    this.segmentCount = restored?.segmentCount ?? 1;
+    this.solidSides = restored?.solidSides ?? 5;
+    if (restored) this.tool = restored.tool;
+    this.rulers = restored?.rulers ? copyRulers(restored.rulers) : [];
+    this.activeRuler = this.rulers.length ? this.rulers[this.rulers.length - 1].type : null;
+
+    this.updateMeasurementGrid();
+    this.sceneId = next;
+    this.selectedStrokeIds = [];
+    this.applyCanvasState();
+    this.scheduleRender();
+    if ((restored && restored.tool !== toolBefore) || this.activeRuler !== rulerBefore) this.emitToolChanged();
+  }
+
+  getSceneId(): string | undefined {
+    return this.sceneId;
+  }
+
+  // ---- documents ----
+
+  async getDocument(sceneId?: string): Promise<WhiteboardDocument> {
+    return this.getDocumentNow(sceneId);
+  }
+
+  getDocumentNow(sceneId?: string): WhiteboardDocument {
+    if (!sceneId) return cloneWhiteboardDocument(this.doc);
+    const out: WhiteboardDocument = {
+      version: this.doc.version, width: this.doc.width, height: this.doc.height,
+      strokes: this.doc.strokes.filter((s) => isInScene(s, sceneId)).map(cloneWhiteboardStroke),
+    };
+    if (this.doc.meta) out.meta = { ...this.doc.meta };
+    const bg = sceneId === this.sceneId ? this.doc : this.sceneBackgrounds.get(sceneId);
+    if (bg?.background !== undefined) out.background = bg.background;
+    if (bg?.backgroundTransform) out.backgroundTransform = { ...bg.backgroundTransform };
+    return out;
+  }
+
+  private install(input: unknown, sceneId: string | undefined): void {
+    const prepared = prepareDocument(input, this.runtime.viewport, this.regions.length > 0);
+    if (!sceneId) {
+      this.doc = prepared;
+      return;
+    }
+    const kept = this.doc.strokes.filter((s) => !isInScene(s, sceneId));
+    const added = prepared.strokes.map((s) =>
+      strokeRegionId(s) === undefined ? { ...s, meta: { ...s.meta, sceneId } } : s,
+    );
+    const merged: WhiteboardDocument = { ...prepared, strokes: [...kept, ...added] };
+    if (sceneId !== this.sceneId) {
+      const bg: SavedBackground = {};
+      if (prepared.background !== undefined) bg.background = prepared.background;
+      if (prepared.backgroundTransform) bg.backgroundTransform = { ...prepared.backgroundTransform };
+      this.sceneBackgrounds.set(sceneKey(sceneId), bg);
+      const saved = this.sceneTools.get(sceneKey(sceneId));
+      if (saved) delete saved.rulers;
+      delete merged.background;
+      delete merged.backgroundTransform;
+      if (this.doc.background !== undefined) merged.background = this.doc.background;
+      if (this.doc.backgroundTransform) merged.backgroundTransform = { ...this.doc.backgroundTransform };
+    }
+    this.doc = merged;
+  }
+
+  async setDocument(input: unknown, sceneId?: string): Promise<void> {
+    this.dropGestures();
+    this.rulers = [];
+    this.activeRuler = null;
+    this.install(input, sceneId || undefined);
+    this.history.reset();
+    this.selectedStrokeIds = [];
+    this.scheduleRender();
+    this.emitDocumentChanged();
+  }
+
+  async commitDocument(input: unknown, sceneId?: string): Promise<void> {
+    const old = this.doc.strokes;
+    this.install(input, sceneId || undefined);
+    this.pushHistory(old, sceneId || this.sceneId);
+    this.selectedStrokeIds = [];
+    this.scheduleRender();
+    this.emitDocumentChanged();
+  }
+
+  async clear(): Promise<void> {
+    const old = this.doc.strokes;
+    const shownRegions = new Set(this.regions.map((r) => r.id));
+    const strokes = old.filter((s) => {
+      const rid = strokeRegionId(s);
+      if (rid !== undefined) return !shownRegions.has(rid);
+      return strokeSceneId(s) !== this.sceneId;
+    });
+    if (strokes.length !== old.length) this.doc = { ...this.doc, strokes };
+    this.pushHistory(old);
+    this.selectedStrokeIds = [];
+    this.rulers = [];
+    this.activeRuler = null;
+    this.scheduleRender();
+    this.emitCleared();
+  }
+
+  async clearScene(sceneId: string, regionPrefix?: string): Promise<void> {
+    const saved = this.sceneTools.get(sceneKey(sceneId || undefined));
+    if (saved) delete saved.rulers;
+    const old = this.doc.strokes;
+    const target = sceneId || undefined;
+    const strokes = old.filter((s) => {
+      const rid = strokeRegionId(s);
+      if (rid !== undefined) return !(regionPrefix && rid.startsWith(regionPrefix));
+      return strokeSceneId(s) !== target;
+    });
+    if (strokes.length === old.length) return;
+    this.doc = { ...this.doc, strokes };
+    this.pushHistory(old, target);
+    this.selectedStrokeIds = [];
+    this.scheduleRender();
+    this.emitDocumentChanged();
+  }
+
+  async clearAll(keep: string[] = []): Promise<void> {
+    const kept = new Set(keep);
+    for (const [key, saved] of this.sceneTools) if (!kept.has(key)) delete saved.rulers;
+    const old = this.doc.strokes;
+    const strokes = old.filter((s) => {
+      if (strokeRegionId(s) !== undefined) return false;
+      const sid = strokeSceneId(s);
+      return sid !== undefined && kept.has(sid);
+    });
+    if (strokes.length !== old.length) this.doc = { ...this.doc, strokes };
+    this.pushHistory(old);
+    this.selectedStrokeIds = [];
+    this.rulers = [];
+    this.activeRuler = null;
+    this.scheduleRender();
+    this.emitCleared();
+  }
+
+  private emitDocumentChanged(copy?: WhiteboardDocument): void {
+    if (!this.events.has('document-changed')) return;
+    this.events.emit('document-changed', copy ?? cloneWhiteboardDocument(this.doc));
+  }
+
+  private emitCleared(): void {
+    const wanted = this.events.has('cleared') || this.events.has('document-changed');
+    const copy = wanted ? cloneWhiteboardDocument(this.doc) : undefined;
+    if (copy) this.events.emit('cleared', copy);
+    this.emitDocumentChanged(copy);
+  }
+
+  // ---- history ----
+
+  private pushHistory(old: readonly WhiteboardStroke[], scope: string | undefined = this.sceneId): void {
+    this.history.push(old, this.doc.strokes, scope);
+  }
+
+  async undo(): Promise<void> {
+    const strokes = this.history.undo(this.doc.strokes, this.sceneId);
+    if (!strokes) return;
+    this.doc = { ...this.doc, strokes };
+    this.selectedStrokeIds = [];
+    this.scheduleRender();
+    this.emitDocumentChanged();
+  }
+
+  async redo(): Promise<void> {
+    const strokes = this.history.redo(this.doc.strokes, this.sceneId);
+    if (!strokes) return;
+    this.doc = { ...this.doc, strokes };
+    this.selectedStrokeIds = [];
+    this.scheduleRender();
+    this.emitDocumentChanged();
+  }
+
+  // ---- export ----
+
+  async exportImage(options: ExportOptions = {}): Promise<string> {
+    try {
+      const url = await exportPages(
+        { renderer: this.renderer, createCanvas: this.createCanvas, sceneId: this.sceneId, showSolidDimensions: this.showSolidDimensions, loadPicture: this.loadPicture },
+        this.doc,
+        options,
+      );
+      this.events.emit('exported', url);
+      return url;
+    } catch (failure) {
+      const error = failure instanceof Error ? failure : new Error(String(failure));
+      this.events.emit('error', error);
+      throw error;
+    }
+  }
+
+  // ---- rendering ----
+
+  scheduleRender(): void {
+    if (this.renderFrame !== undefined) return;
+    this.renderFrame = this.requestFrame(() => {
+      this.renderFrame = undefined;
+      this.render();
+    });
+  }
+
+  get renderPending(): boolean {
+    return this.renderFrame !== undefined;
+  }
+
+  private renderRegions(): WhiteboardRegion[] {
+    return regionsInCanvas(this.regions, this.runtime.viewport);
+  }
+
+  render(): void {
+    const ctx = this.ctx;
+    const vp = this.runtime.viewport;
+    if (!ctx || !vp || !this.runtime.visible) return;
+    for (const g of this.gestures.values()) if (isFreehandPenDraw(g)) return;
+    ctx.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
+    const activeStrokes: WhiteboardStroke[] = [];
+    let lasso: WhiteboardGesture | undefined;
+    for (const g of this.gestures.values()) {
+      if (g.kind === 'draw') {
+        const s = createStrokeFromGesture(g, true, this.sceneId);
+        if (s) activeStrokes.push(s);
+      } else if (!lasso && (g.kind === 'erase-area' || g.kind === 'select-lasso')) lasso = g;
+    }
+    this.renderer.render(ctx, vp.width, vp.height, this.doc, {
+      activeStrokes,
+      lassoPoints: lasso?.points,
+      selectedStrokeIds: this.selectedStrokeIds,
+      contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
+      regions: this.renderRegions(),
+      sceneId: this.sceneId,
+      activeRegionId: lasso ? lasso.regionId : this.lastActiveRegionId,
+      includeDocumentBackground: false,
+      measurementGrid: this.measurementGridVisible ? { size: 32, unit: 'cm' } : undefined,
+      hideSolidDimensions: !this.showSolidDimensions,
+    });
+  }
+
+  // Immediate ink on the main canvas, placed like the stroke's layer.
+  private drawInActiveRegion(ctx: Ctx, regionId: string | undefined, step: () => void): void {
+    const vp = this.runtime.viewport;
+    if (!vp) return;
+    drawInStrokeRegion(ctx, this.renderRegions(), { x: vp.contentOffsetX, y: vp.contentOffsetY }, regionId, step);
+  }
+
+  private ratio(): number {
+    return this.runtime.viewport?.devicePixelRatio || windowRatio();
+  }
+
+  private drawImmediatePen(points: readonly WhiteboardPoint[], style: WhiteboardPenStyle, regionId: string | undefined): void {
+    const ctx = this.ctx;
+    if (!ctx || !points.length) return;
+    const r = this.ratio();
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    this.drawInActiveRegion(ctx, regionId, () => this.renderer.drawImmediateFreehand(ctx, points, style));
+  }
+
+  // ---- soft tails ----
+
+  private commitStableSoftBody(g: WhiteboardGesture): void {
+    const style = g.penStyle;
+    if (!style || style.brushType === 'magic') return;
+    const from = g.stablePointIndex || 0;
+    const to = Math.max(0, g.points.length - 13);
+    if (to <= from) return;
+    const base = getBrushBaseWidth(style.brushType, style.width);
+    const body = g.points.slice(from, to + 1);
+    for (const p of body) p.width = base;
+    this.drawImmediatePen(body, style, g.regionId);
+    g.stablePointIndex = to;
+  }
+
+  scheduleActiveSoftTailRender(): void {
+    if (this.tailFrame !== undefined) return;
+    this.tailFrame = this.requestFrame(() => {
+      this.tailFrame = undefined;
+      const started = clock();
+      this.renderActiveSoftTails();
+      const duration = clock() - started;
+      if (duration >= TAIL_SLOW_MS && isInputTraceEnabled()) {
+        recordInputTrace({ decision: 'active-tail-render-slow', durationMs: roundTrace(duration) });
+      }
+    });
+  }
+
+  renderActiveSoftTails(): void {
+    const canvas = this.tailCanvas;
+    const ctx = this.tailCtx;
+    const vp = this.runtime.viewport;
+    if (!canvas || !ctx || !vp) return;
+    const tails: { stroke: WhiteboardStroke; regionId: string | undefined; bounds: Rect }[] = [];
+    const regions = this.regions;
+    for (const g of this.gestures.values()) {
+      if (!isFreehandPenDraw(g) || !isSoftPen(g.penStyle)) continue;
+      const stroke = createActiveSoftTailStroke(g);
+      if (!stroke) continue;
+      let bounds = strokeViewportBounds(getStrokeBounds(stroke), stroke, regions, vp);
+      if (!bounds) continue;
+      if (stroke.brushType === 'magic') {
+        const half = getMagicStampSize(stroke.width) / 2;
+        bounds = { x: bounds.x - half, y: bounds.y - half, width: bounds.width + 2 * half, height: bounds.height + 2 * half };
+      }
+      tails.push({ stroke, regionId: g.regionId, bounds });
+    }
+    if (!tails.length) {
+      this.hideActiveSoftTail();
+      return;
+    }
+    const layout = tailLayout(tails.map((t) => t.bounds), vp.width, vp.height);
+    const bw = tailBackingSize(canvas.width, layout.width, vp.width);
+    const bh = tailBackingSize(canvas.height, layout.height, vp.height);
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+    canvas.style.visibility = 'visible';
+    canvas.style.display = '';
+    canvas.style.left = `${vp.x + layout.left}px`;
+    canvas.style.top = `${vp.y + layout.top}px`;
+    canvas.style.width = `${canvas.width}px`;
+    canvas.style.height = `${canvas.height}px`;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.translate(-layout.left, -layout.top);
+    for (const t of tails) this.drawInActiveRegion(ctx, t.regionId, () => drawStroke(ctx, t.stroke));
+    this.tailFramesDrawn += 1;
+  }
+
+  tailFramesDrawn = 0;
+
+  hideActiveSoftTail(): void {
+    if (this.tailFrame !== undefined) {
+      this.cancelFrame(this.tailFrame);
+      this.tailFrame = undefined;
+    }
+    const canvas = this.tailCanvas;
+    if (!canvas) return;
+    canvas.style.visibility = 'hidden';
+    if (canvas.width !== 1) canvas.width = 1;
+    if (canvas.height !== 1) canvas.height = 1;
+    canvas.style.width = '1px';
+    canvas.style.height = '1px';
+  }
+
+  private commitActiveSoftTail(g: WhiteboardGesture): void {
+    const ctx = this.ctx;
+    const stroke = createActiveSoftTailStroke(g);
+    if (!ctx || !stroke) return;
+    const r = this.ratio();
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    this.drawInActiveRegion(ctx, g.regionId, () => drawStroke(ctx, stroke));
+  }
+
+  private usesTail(g: WhiteboardGesture): boolean {
+    return !!this.tailCtx && isFreehandPenDraw(g) && isSoftPen(g.penStyle);
+  }
+
+  // ---- pointer input ----
+
+  private regionById(id: string | undefined): WhiteboardRegion | undefined {
+    return id === undefined ? undefined : this.regions.find((r) => r.id === id);
+  }
+
+  private inputPoint(e: PointerEvent, region: WhiteboardRegion | undefined): InputPoint {
+    const c = contentPointOf(e.clientX, e.clientY, region, this.runtime.viewport);
+    const t = finite(e.timeStamp);
+    const p: InputPoint = {
+      pointerId: e.pointerId,
+      pointerType: normalizePointerType(e.pointerType),
+      x: c.x,
+      y: c.y,
+      t: t !== undefined && t > 0 ? t : clock(),
+      pressure: samplePressure(e),
+    };
+    if (finite(e.tiltX) !== undefined) p.tiltX = e.tiltX;
+    if (finite(e.tiltY) !== undefined) p.tiltY = e.tiltY;
+    return p;
+  }
+
+  private trace(decision: string, e: PointerEvent, g: WhiteboardGesture | undefined, details: Record<string, unknown> = {}): void {
+    if (!isInputTraceEnabled()) return;
+    const region = g ? this.regionById(g.regionId) : this.globalInput ? undefined : regionAtClientPoint(this.regions, e.clientX, e.clientY);
+    const c = contentPointOf(e.clientX, e.clientY, region, this.runtime.viewport);
+    let captured = false;
+    try {
+      captured = !!this.canvas?.hasPointerCapture(e.pointerId);
+    } catch {
+      captured = false;
+    }
+    recordInputTrace({
+      decision,
+      eventType: e.type,
+      eventTime: finite(e.timeStamp) ?? 0,
+      pointerId: e.pointerId,
+      pointerType: e.pointerType,
+      isPrimary: e.isPrimary,
+      button: e.button,
+      buttons: e.buttons,
+      pressure: finite(e.pressure) ?? 0,
+      clientX: e.clientX,
+      clientY: e.clientY,
+      contactWidth: finite(e.width) ?? 0,
+      contactHeight: finite(e.height) ?? 0,
+      x: c.x,
+      y: c.y,
+      regionId: region?.id,
+      gestureSerial: g?.traceSerial,
+      gestureKind: g?.kind,
+      gesturePointCount: g?.points.length,
+      hasPointerCapture: captured,
+      ...details,
+    });
+  }
+
+  private passthroughTarget(e: PointerEvent): Element | undefined {
+    if (typeof document.elementsFromPoint !== 'function') return undefined;
+    let hits: Element[];
+    try {
+      hits = document.elementsFromPoint(e.clientX, e.clientY);
+    } catch {
+      return undefined;
+    }
+    const under = hits.find((el) => el !== this.canvas && el !== this.tailCanvas);
+    return under && under.closest('[data-whiteboard-passthrough]') ? under : undefined;
+  }
+
+  private handleDown(e: PointerEvent): void {
+    if (!this.active || this.tool === 'none') return;
+    const pointerType = normalizePointerType(e.pointerType);
+    if (pointerType === 'mouse' && e.button !== 0) return;
+    const pass = this.passthroughTarget(e);
+    if (pass) {
+      e.preventDefault();
+      const button = pass.closest('button');
+      if (!button?.disabled) pass.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: e.clientX, clientY: e.clientY }));
+      return;
+    }
+    const existing = this.gestures.get(e.pointerId);
+    if (existing) {
+      if (existing.kind === 'select-move' || existing.kind === 'select-scale') {
+        e.preventDefault();
+        return;
+      }
+      this.finishGesture(existing, 'replaced-by-down', e);
+    }
+    if (!hasPenContact(e)) {
+      this.trace('drop-down-no-pressure', e, undefined, { source: 'down' });
+      return;
+    }
+    const region = this.globalInput ? undefined : regionAtClientPoint(this.regions, e.clientX, e.clientY);
+    if (!this.globalInput && this.regions.length && !region && !this.regions.some((r) => r.allowOutsideInput)) {
+      this.trace('drop-outside-region', e, undefined, { source: 'down' });
+      return;
+    }
+    this.lastActiveRegionId = region?.id;
+    e.preventDefault();
+    this.rawTimes.delete(e.pointerId);
+    try {
+      this.canvas?.setPointerCapture(e.pointerId);
+    } catch {
+      // input still arrives while the pointer stays over the canvas
+    }
+    const start = this.inputPoint(e, region);
+    const kind = this.gestureKindForTool();
+    if (!kind) return;
+    const g: WhiteboardGesture = {
+      kind,
+      pointerId: e.pointerId,
+      pointerType,
+      start,
+      points: [this.storedPoint(start)],
+      before: this.doc.strokes,
+      regionId: region?.id,
+      traceSerial: ++this.gestureSerial,
+      stablePointIndex: 0,
+      changed: false,
+    };
+    if (kind === 'draw') {
+      g.tool = this.tool;
+      g.shapeType = this.shapeType;
+      g.segmentCount = this.segmentCount;
+      g.solidSides = this.solidSides;
+      g.penStyle = { ...this.penStyle };
+    }
+    this.gestures.set(e.pointerId, g);
+    if (isInputTraceEnabled()) {
+      const details: Record<string, unknown> = { source: 'down', tool: this.tool };
+      if (this.tool === 'pen' && this.lastPen) {
+        const last = this.lastPen.point;
+        details.previousGestureSerial = this.lastPen.serial;
+        details.previousFinishReason = this.lastPen.reason;
+        if (last) {
+          details.previousStrokeGapMs = start.t - last.t;
+          details.previousStrokeDistance = Math.hypot(start.x - last.x, start.y - last.y);
+        }
+      }
+      this.trace('start', e, g, details);
+    }
+    if (isFreehandPenDraw(g)) {
+      if (this.usesTail(g)) this.renderActiveSoftTails();
+      else this.drawImmediatePen(g.points, g.penStyle!, g.regionId);
+    } else this.scheduleRender();
+  }
+
+  // Erasers, selection and rulers have their own modules; their gestures are tracked here and acted on there.
+  private gestureKindForTool(): GestureKind | undefined {
+    switch (this.tool) {
+      case 'pen':
+      case 'shape':
+        return 'draw';
+      case 'eraser-point':
+        return 'erase-point';
+      case 'eraser-area':
+        return 'erase-area';
+      case 'select':
+        return 'select-lasso';
+      case 'ruler':
+        return 'ruler-move';
+      default:
+        return undefined;
+    }
+  }
+
+  private storedPoint(p: InputPoint): WhiteboardPoint {
+    const out: WhiteboardPoint = { x: p.x, y: p.y, t: p.t, pressure: p.pressure };
+    if (p.tiltX !== undefined) out.tiltX = p.tiltX;
+    if (p.tiltY !== undefined) out.tiltY = p.tiltY;
+    return out;
+  }
+
+  private handleMove(e: PointerEvent, source: 'move' | 'raw'): void {
+    const g = this.gestures.get(e.pointerId);
+    if (!g) {
+      if (normalizePointerType(e.pointerType) === 'pen' && hasPenContact(e)) {
+        this.trace('drop-no-gesture', e, undefined, { source });
+      }
+      return;
+    }
+    const penDraw = g.kind === 'draw' && g.tool === 'pen';
+    if (source === 'move' && penDraw) {
+      const raw = this.rawTimes.get(e.pointerId);
+      if (raw !== undefined) {
+        const age = clock() - raw;
+        if (age <= RAW_PRIORITY_MS) {
+          this.trace('drop-move-while-raw-active', e, g, { source, rawAgeMs: age });
+          return;
+        }
+      }
+    }
+    e.preventDefault();
+    let samples: PointerEvent[] = [e];
+    try {
+      const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+      if (coalesced.length) samples = coalesced;
+    } catch {
+      // keep the event itself
+    }
+    const region = this.regionById(g.regionId);
+    const firstNew = g.points.length;
+    for (let i = 0; i < samples.length; i += 1) {
+      const sample = samples[i];
+      if (penDraw && !hasPenContact(sample)) {
+        this.trace('pressure-loss', sample, g, { source, sampleIndex: i, sampleCount: samples.length });
+        this.drawNewPoints(g, firstNew);
+        this.finishGesture(g, 'pressure-loss', undefined);
+        return;
+      }
+      const p = this.inputPoint(sample, region);
+      const last = g.points[g.points.length - 1];
+      const verdict = judgeSample(last, p);
+      const details = {
+        source, sampleIndex: i, sampleCount: samples.length,
+        deltaTime: last ? p.t - last.t : 0, deltaDistance: last ? Math.hypot(p.x - last.x, p.y - last.y) : 0,
+      };
+      this.trace(verdict, sample, g, details);
+      if (verdict !== 'accept') continue;
+      g.points.push(this.storedPoint(p));
+      if (g.kind === 'content-pan') {
+        this.events.emit('content-pan', {
+          phase: 'move', pointerId: g.pointerId, regionId: g.regionId, clientX: sample.clientX, clientY: sample.clientY, pointerType: g.pointerType,
+        });
+      }
+    }
+    if (isFreehandPenDraw(g)) this.drawNewPoints(g, firstNew);
+    else this.scheduleRender();
+  }
+
+  private drawNewPoints(g: WhiteboardGesture, firstNew: number): void {
+    if (!isFreehandPenDraw(g) || g.points.length <= firstNew) return;
+    if (this.usesTail(g)) {
+      this.commitStableSoftBody(g);
+      this.scheduleActiveSoftTailRender();
+    } else {
+      this.drawImmediatePen(g.points.slice(Math.max(0, firstNew - 1)), g.penStyle!, g.regionId);
+    }
+  }
+
+  private finishPointer(e: PointerEvent, reason: FinishReason): void {
+    this.rawTimes.delete(e.pointerId);
+    const g = this.gestures.get(e.pointerId);
+    if (!g) {
+      this.trace('finish-no-gesture', e, undefined, { finishReason: reason });
+      return;
+    }
+    this.finishGesture(g, reason, e);
+  }
+
+  private finishGesture(g: WhiteboardGesture, reason: FinishReason, e: PointerEvent | undefined): void {
+    this.rawTimes.delete(g.pointerId);
+    e?.preventDefault();
+    const penDraw = g.kind === 'draw' && g.tool === 'pen';
+    if (e && reason === 'pointer-up' && !penDraw) this.handleMoveForFinish(g, e);
+    let trimmed = 0;
+    if (e && reason === 'pointer-up' && penDraw) {
+      const latest = g.points[g.points.length - 1]?.t;
+      trimmed = trimAfterPointerUp(g.points, e.timeStamp);
+      if (trimmed) {
+        g.stablePointIndex = Math.min(g.stablePointIndex, g.points.length - 1);
+        this.trace('trim-after-pointer-up', e, g, { trimmedPointCount: trimmed, pointerUpTime: e.timeStamp, latestAcceptedPointTime: latest });
+      }
+    }
+    let committed: WhiteboardStroke | undefined;
+    try {
+      if (g.kind === 'draw') committed = this.commitDraw(g);
+      else if (g.kind === 'content-pan') {
+        this.events.emit('content-pan', {
+          phase: reason === 'pointer-up' ? 'end' : 'cancel', pointerId: g.pointerId, regionId: g.regionId,
+          clientX: e?.clientX ?? 0, clientY: e?.clientY ?? 0, pointerType: g.pointerType,
+        });
+      }
+    } finally {
+      if (e) {
+        this.trace('finish', e, g, {
+          finishReason: reason, trimmedPointCount: trimmed, strokeId: committed?.id, committedPointCount: committed?.points.length,
+          start: { x: g.start.x, y: g.start.y, t: g.start.t },
+          end: g.points.length ? { x: g.points[g.points.length - 1].x, y: g.points[g.points.length - 1].y, t: g.points[g.points.length - 1].t } : undefined,
+        });
+      }
+      if (g.kind === 'draw' && g.tool === 'pen') this.lastPen = { serial: g.traceSerial, point: g.points[g.points.length - 1], reason };
+      this.gestures.delete(g.pointerId);
+      if (this.tailCanvas) this.renderActiveSoftTails();
+      if (trimmed) this.render();
+      if (g.changed) this.emitDocumentChanged();
+      this.scheduleRender();
+      if (reason !== 'replaced-by-down') {
+        try {
+          if (this.canvas?.hasPointerCapture(g.pointerId)) this.canvas.releasePointerCapture(g.pointerId);
+        } catch {
+          // capture already gone
+        }
+      }
+    }
+  }
+
+  private handleMoveForFinish(g: WhiteboardGesture, e: PointerEvent): void {
+    const p = this.inputPoint(e, this.regionById(g.regionId));
+    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(this.storedPoint(p));
+  }
+
+  private commitDraw(g: WhiteboardGesture): WhiteboardStroke | undefined {
+    if (this.usesTail(g)) this.commitActiveSoftTail(g);
+    const stroke = createStrokeFromGesture(g, false, this.sceneId);
+    if (!stroke) return undefined;
+    const before = this.doc.strokes;
+    // Same document object, new list: the layer cache recognises the append.
+    this.doc.strokes = [...before, stroke];
+    const vp = this.runtime.viewport;
+    this.renderer.appendDocumentStroke(
+      this.doc, before, stroke, { x: vp?.contentOffsetX ?? 0, y: vp?.contentOffsetY ?? 0 }, this.renderRegions(), this.sceneId,
+      this.showSolidDimensions,
+    );
+    this.pushHistory(before);
+    g.changed = true;
+    return stroke;
+  }
+
+  // Drops running gestures without committing them.
+  private dropGestures(): void {
+    this.gestures.clear();
+    this.rawTimes.clear();
+    this.hideActiveSoftTail();
+  }
+
+  get activeGestureCount(): number {
+    return this.gestures.size;
+  }
+}

@@ -1,0 +1,217 @@
+// Magic-pen pictures: built-in and custom pattern lists, the shared picture table and stamping along a path.
+import type { WhiteboardPoint, WhiteboardStroke } from './document';
+import type { WhiteboardInvoke } from './types';
+import { onWhiteboardBridge } from './bridge';
+
+export interface MagicPatternEntry {
+  value: string;
+  label: string;
+  url: string;
+  custom?: boolean;
+}
+
+const BUILT_IN: ReadonlyArray<[string, string]> = [
+  ['pear', '梨'], ['peach', '桃'], ['flower', '花'], ['sun', '太阳'], ['star', '星星'], ['kid', '小孩'], ['girl', '女生'],
+  ['flag', '红旗'], ['cat', '猫'], ['dog', '狗'], ['rooster', '公鸡'], ['duck', '鸭子'], ['fish', '金鱼'],
+];
+
+export const MAGIC_PATTERN_FOLDER = './whiteboard/magic-patterns';
+
+export const MAGIC_PATTERNS: readonly MagicPatternEntry[] = Object.freeze(
+  BUILT_IN.map(([value, label]) => Object.freeze({ value, label, url: `${MAGIC_PATTERN_FOLDER}/${value}.png` })),
+);
+
+export const DEFAULT_MAGIC_PATTERN = 'pear';
+
+const CUSTOM_ID = /^custom-[a-z0-9]{16}$/;
+const BUILT_IN_VALUES = new Set(BUILT_IN.map(([v]) => v));
+
+export function isCustomMagicPatternId(value: unknown): value is string {
+  return typeof value === 'string' && CUSTOM_ID.test(value);
+}
+
+export function isWhiteboardMagicPattern(value: unknown): boolean {
+  return isCustomMagicPatternId(value) || (typeof value === 'string' && BUILT_IN_VALUES.has(value));
+}
+
+export type PatternPicture = CanvasImageSource;
+
+// Starts loading a picture; calls back once with the picture or with nothing on failure.
+export type PatternPictureLoader = (url: string, done: (picture: PatternPicture | undefined) => void) => void;
+
+const defaultLoader: PatternPictureLoader = (url, done) => {
+  if (typeof Image === 'undefined') {
+    done(undefined);
+    return;
+  }
+  const img = new Image();
+  img.decoding = 'async';
+  img.onload = () => done(img);
+  img.onerror = () => done(undefined);
+  img.src = url;
+};
+
+interface PictureRecord {
+  picture?: PatternPicture;
+  loaded: boolean;
+}
+
+let loader: PatternPictureLoader = defaultLoader;
+let table = new Map<string, PictureRecord>();
+let customList: MagicPatternEntry[] = [];
+const readyListeners = new Set<() => void>();
+const changeListeners = new Set<() => void>();
+
+export function setPatternPictureLoader(next: PatternPictureLoader | undefined): void {
+  loader = next ?? defaultLoader;
+}
+
+let customFetchStarted = false;
+
+// The stored custom pictures are fetched once per page process, as soon as the bridge to the main process exists.
+function fetchCustomOnce(invoke: WhiteboardInvoke): void {
+  if (customFetchStarted) return;
+  customFetchStarted = true;
+  void loadCustomMagicPatterns(invoke);
+}
+
+export function resetMagicPatterns(): void {
+  loader = defaultLoader;
+  table = new Map();
+  customList = [];
+  readyListeners.clear();
+  changeListeners.clear();
+  customFetchStarted = false;
+}
+
+function callAll(set: Set<() => void>): void {
+  for (const l of [...set]) {
+    try {
+      l();
+    } catch (error) {
+      console.error('[whiteboard] magic pattern listener failed', error);
+    }
+  }
+}
+
+export function requestPatternPicture(id: string, url: string): void {
+  if (table.has(id)) return;
+  const record: PictureRecord = { loaded: false };
+  table.set(id, record);
+  try {
+    loader(url, (picture) => {
+      // A record dropped (custom pattern removed) while loading stays dropped.
+      if (table.get(id) !== record || !picture) return;
+      record.picture = picture;
+      record.loaded = true;
+      callAll(readyListeners);
+    });
+  } catch {
+    // a picture that cannot even be requested stays not loaded
+  }
+}
+
+export function preloadBuiltInPatterns(): void {
+  for (const p of MAGIC_PATTERNS) requestPatternPicture(p.value, p.url);
+}
+
+export function getLoadedPatternPicture(id: string | undefined): PatternPicture | undefined {
+  const record = table.get(id || DEFAULT_MAGIC_PATTERN);
+  return record?.loaded ? record.picture : undefined;
+}
+
+export function subscribePatternPictureReady(listener: () => void): () => void {
+  readyListeners.add(listener);
+  return () => readyListeners.delete(listener);
+}
+
+export function getCustomMagicPatterns(): MagicPatternEntry[] {
+  return customList.map((e) => ({ ...e }));
+}
+
+export function subscribeCustomMagicPatterns(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+export function registerCustomMagicPattern(entry: { value: string; label?: string; url: string }): void {
+  if (!isCustomMagicPatternId(entry?.value) || typeof entry.url !== 'string') return;
+  if (customList.some((e) => e.value === entry.value)) {
+    requestPatternPicture(entry.value, entry.url);
+    return;
+  }
+  customList.push({ value: entry.value, label: typeof entry.label === 'string' ? entry.label : entry.value, url: entry.url, custom: true });
+  requestPatternPicture(entry.value, entry.url);
+  callAll(changeListeners);
+}
+
+export function removeCustomMagicPattern(id: string): void {
+  const index = customList.findIndex((e) => e.value === id);
+  if (index < 0) return;
+  customList.splice(index, 1);
+  table.delete(id);
+  callAll(changeListeners);
+}
+
+export async function loadCustomMagicPatterns(invoke: WhiteboardInvoke | undefined): Promise<void> {
+  if (!invoke) return;
+  try {
+    const answer = (await invoke('controller.magicPattern.listCustomPatterns')) as
+      | { success?: unknown; patterns?: unknown }
+      | undefined;
+    if (answer?.success !== true || !Array.isArray(answer.patterns)) return;
+    for (const item of answer.patterns as Array<Record<string, unknown>>) {
+      if (!item || typeof item.id !== 'string' || typeof item.url !== 'string') continue;
+      registerCustomMagicPattern({ value: item.id, label: typeof item.name === 'string' ? item.name : item.id, url: item.url });
+    }
+  } catch {
+    // the built-ins stay usable
+  }
+}
+
+export function getMagicStampSize(width: unknown): number {
+  const w = typeof width === 'number' && Number.isFinite(width) ? width : 3;
+  return 6 * (16 + 3.2 * Math.max(1, w));
+}
+
+// Centres of the stamps along a path, spaced 1.1 stamp sizes apart.
+export function magicStampPositions(points: readonly { x: number; y: number }[], size: number): { x: number; y: number }[] {
+  if (!points.length) return [];
+  const spacing = 1.1 * size;
+  const out = [{ x: points[0].x, y: points[0].y }];
+  let c = 0;
+  for (let i = 1; i < points.length; i += 1) {
+    let sx = points[i - 1].x;
+    let sy = points[i - 1].y;
+    const ex = points[i].x;
+    const ey = points[i].y;
+    let L = Math.hypot(ex - sx, ey - sy);
+    while (L > 0 && c + L >= spacing) {
+      const f = (spacing - c) / L;
+      sx += (ex - sx) * f;
+      sy += (ey - sy) * f;
+      out.push({ x: sx, y: sy });
+      L -= spacing - c;
+      c = 0;
+    }
+    c += Math.max(0, L);
+  }
+  return out;
+}
+
+export function drawMagicStroke(ctx: CanvasRenderingContext2D, stroke: WhiteboardStroke, points: readonly WhiteboardPoint[] = stroke.points): void {
+  const picture = getLoadedPatternPicture(stroke.magicPattern);
+  if (!picture || !points.length) return;
+  const size = getMagicStampSize(stroke.width);
+  ctx.save();
+  try {
+    const o = stroke.meta?.opacity;
+    ctx.globalAlpha = typeof o === 'number' && Number.isFinite(o) ? o : 1;
+    for (const p of magicStampPositions(points, size)) ctx.drawImage(picture, p.x - size / 2, p.y - size / 2, size, size);
+  } finally {
+    ctx.restore();
+  }
+}
+
+onWhiteboardBridge(fetchCustomOnce);
+if (typeof window !== 'undefined') preloadBuiltInPatterns();

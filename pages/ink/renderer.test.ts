@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { createTestEngine, docOf, penStroke } from './testing/engine';
+import { WhiteboardRenderer } from './renderer';
+import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
+
+const VIEWPORT = { x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 2 };
+
+function pen(driverCanvas: HTMLCanvasElement, type: string, id: number, x: number, y: number, init: PointerEventInit = {}): void {
+  driverCanvas.dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'mouse', clientX: x, clientY: y, button: 0, buttons: 1, bubbles: true, cancelable: true, ...init }));
+}
+
+describe('layer cache through the engine', () => {
+  it('two unchanged frames paint the layer once', async () => {
+    const e = createTestEngine();
+    await e.driver.init(VIEWPORT);
+    await e.driver.setDocument(docOf([penStroke(), penStroke()]));
+    e.runFrames();
+    e.driver.scheduleRender();
+    e.runFrames();
+    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: 1, frames: 2 });
+  });
+
+  it('at most one render frame is pending', async () => {
+    const e = createTestEngine();
+    await e.driver.init(VIEWPORT);
+    e.runFrames();
+    e.driver.scheduleRender();
+    e.driver.scheduleRender();
+    await e.driver.setTool('pen');
+    expect(e.frames.size).toBe(1);
+  });
+
+  it('a committed stroke is appended without a repaint; an undo repaints once', async () => {
+    const e = createTestEngine();
+    await e.driver.init(VIEWPORT);
+    await e.driver.setTool('pen');
+    await e.driver.setPenStyle({ brushType: 'stiff' });
+    e.runFrames();
+    const painted = e.driver.renderer.stats.layerPaints;
+    pen(e.canvas, 'pointerdown', 1, 10, 10);
+    pen(e.canvas, 'pointermove', 1, 40, 40);
+    e.runFrames();
+    expect(e.driver.renderer.stats.frames).toBe(1);
+    pen(e.canvas, 'pointerup', 1, 40, 40);
+    e.runFrames();
+    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: painted, appends: 1, frames: 2 });
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(1);
+    await e.driver.undo();
+    e.runFrames();
+    expect(e.driver.renderer.stats.layerPaints).toBe(painted + 1);
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(0);
+  });
+});
+
+describe('WhiteboardRenderer', () => {
+  const setup = () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext();
+    target.setTransform(2, 0, 0, 2, 0, 0);
+    return { layer, renderer, target: target as unknown as CanvasRenderingContext2D };
+  };
+
+  it('a stroke whose region is absent is not drawn until the region returns', () => {
+    const { layer, renderer, target } = setup();
+    const doc = docOf([penStroke({ regionId: 'gone' })]);
+    renderer.render(target, 400, 300, doc, { regions: [{ id: 'other', x: 0, y: 0, width: 100, height: 100 }] });
+    expect(layer.ctx.named('stroke')).toHaveLength(0);
+    renderer.render(target, 400, 300, doc, { regions: [{ id: 'gone', x: 50, y: 60, width: 100, height: 100, contentOffsetX: 5, contentOffsetY: 0 }] });
+    const [stroke] = layer.ctx.named('stroke');
+    expect(stroke.transform).toMatchObject({ a: 2, e: 90, f: 120 });
+    expect(layer.ctx.named('clip')).toHaveLength(1);
+  });
+
+  it('plain strokes: shifted by the content offset without regions, raw with regions, other scenes hidden', () => {
+    const { layer, renderer, target } = setup();
+    const doc = docOf([penStroke(), penStroke({ sceneId: 'other' })]);
+    renderer.render(target, 400, 300, doc, { contentOffset: { x: 30, y: 0 } });
+    expect(layer.ctx.named('stroke').map((c) => c.transform.e)).toEqual([-60]);
+    layer.ctx.reset();
+    renderer.render(target, 400, 300, doc, { contentOffset: { x: 30, y: 0 }, regions: [{ id: 'r', x: 0, y: 0, width: 10, height: 10 }] });
+    expect(layer.ctx.named('stroke').map((c) => c.transform.e)).toEqual([0]);
+  });
+
+  it('the layer follows the target ratio and assigns its backing size only on change', () => {
+    const { layer, renderer, target } = setup();
+    renderer.render(target, 400, 300, docOf([penStroke()]));
+    expect([layer.width, layer.height]).toEqual([800, 600]);
+    const writes = layer.widthWrites;
+    renderer.render(target, 400, 300, docOf([penStroke()]));
+    expect(layer.widthWrites).toBe(writes);
+    expect(renderer.stats.layerPaints).toBe(2);
+  });
+
+  it('malformed entries are skipped and the rest is drawn', () => {
+    const { layer, renderer, target } = setup();
+    const doc = docOf([null, { id: 'x' }, penStroke()] as never);
+    expect(() => renderer.render(target, 400, 300, doc)).not.toThrow();
+    expect(layer.ctx.named('stroke')).toHaveLength(1);
+  });
+
+  it('a selected stroke is drawn again on top of the layer', () => {
+    const { layer, renderer, target } = setup();
+    const s = penStroke();
+    const doc = docOf([s]);
+    renderer.render(target, 400, 300, doc, { selectedStrokeIds: [s.id] });
+    const t = target as unknown as RecordingContext;
+    expect(layer.ctx.named('stroke')).toHaveLength(1);
+    expect(t.named('stroke')).toHaveLength(1);
+  });
+
+  it('throws the fixed text without a layer context', () => {
+    const renderer = new WhiteboardRenderer(() => ({ width: 1, height: 1, getContext: () => null }) as unknown as HTMLCanvasElement);
+    expect(() => renderer.render(new RecordingContext() as unknown as CanvasRenderingContext2D, 10, 10, docOf([]))).toThrow('Canvas 2D context is unavailable');
+  });
+});

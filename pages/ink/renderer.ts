@@ -1,0 +1,278 @@
+// Paints committed ink into an offscreen layer kept between frames and composes frames from it plus overlays.
+import { unmapWhiteboardPoint } from './document';
+import type { WhiteboardDocument, WhiteboardStroke } from './document';
+import { drawBrushStroke, drawImmediateFreehand } from './brushes';
+import { drawMeasurementGrid } from './grids';
+import { boundsOfPoints, drawInRegion, drawInStrokeRegion, regionsKey, strokeRegionId, strokeSceneId } from './regions';
+import type { Rect } from './regions';
+import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
+
+type Ctx = CanvasRenderingContext2D;
+
+export type LayerCanvas = HTMLCanvasElement | OffscreenCanvas;
+export type CanvasFactory = (width: number, height: number) => LayerCanvas;
+
+export const CONTEXT_UNAVAILABLE = 'Canvas 2D context is unavailable';
+
+export const defaultCanvasFactory: CanvasFactory = (width, height) => {
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  }
+  return new OffscreenCanvas(width, height);
+};
+
+// Shapes and solids have their own painter; until one is installed shape strokes draw nothing.
+export type ShapePainter = (ctx: Ctx, stroke: WhiteboardStroke, showDimensions: boolean) => void;
+let shapePainter: ShapePainter | undefined;
+export function setShapePainter(painter: ShapePainter | undefined): void {
+  shapePainter = painter;
+}
+
+export function drawStroke(ctx: Ctx, stroke: WhiteboardStroke, showDimensions = false): void {
+  if (!stroke || typeof stroke !== 'object') return;
+  try {
+    if (stroke.tool === 'shape') shapePainter?.(ctx, stroke, showDimensions);
+    else drawBrushStroke(ctx, stroke);
+  } catch (error) {
+    // one malformed entry must not blank the whole layer
+    console.warn('[whiteboard] skipped a stroke that cannot be drawn', error);
+  }
+}
+
+export interface RenderOptions {
+  activeStrokes?: WhiteboardStroke[];
+  lassoPoints?: { x: number; y: number }[];
+  selectedStrokeIds?: string[];
+  selectionPreview?: { kind: 'translate'; dx: number; dy: number } | { kind: 'scale'; anchor: { x: number; y: number }; sx: number; sy: number };
+  contentOffset?: { x: number; y: number };
+  regions?: WhiteboardRegion[];
+  sceneId?: string;
+  activeRegionId?: string;
+  includeDocumentBackground?: boolean;
+  measurementGrid?: { size: number; unit: string };
+  hideSolidDimensions?: boolean;
+  excludedStrokeIds?: string[];
+  // Later overlays (selection frame, rulers, solid transitions) hook in here.
+  drawOverlays?: (ctx: Ctx) => void;
+}
+
+interface LayerCache {
+  canvas: LayerCanvas;
+  ctx: Ctx;
+  doc: WhiteboardDocument;
+  strokes: WhiteboardStroke[];
+  count: number;
+  last: WhiteboardStroke | undefined;
+  width: number;
+  height: number;
+  ratio: number;
+  background: string | undefined;
+  backgroundFlag: boolean;
+  dimensions: boolean;
+  offsetX: number;
+  offsetY: number;
+  regionsKey: string;
+  sceneId: string | undefined;
+}
+
+export interface RendererStats {
+  layerPaints: number;
+  appends: number;
+  frames: number;
+}
+
+export function belongsToPlainLayer(stroke: WhiteboardStroke, sceneId: string | undefined): boolean {
+  return strokeRegionId(stroke) === undefined && strokeSceneId(stroke) === sceneId;
+}
+
+export class WhiteboardRenderer {
+  readonly stats: RendererStats = { layerPaints: 0, appends: 0, frames: 0 };
+  private cache: LayerCache | undefined;
+  private layerCanvas: LayerCanvas | undefined;
+  private layerCtx: Ctx | undefined;
+  private filtered: { doc: WhiteboardDocument; strokes: WhiteboardStroke[]; key: string; result: WhiteboardDocument } | undefined;
+
+  constructor(private readonly createCanvas: CanvasFactory = defaultCanvasFactory) {}
+
+  invalidateDocumentCache(): void {
+    this.cache = undefined;
+  }
+
+  drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
+    drawImmediateFreehand(ctx, points, style);
+  }
+
+  getRenderDocument(doc: WhiteboardDocument, excluded: ReadonlySet<string>): WhiteboardDocument {
+    if (!excluded.size) return doc;
+    const key = [...excluded].sort().join('|');
+    const f = this.filtered;
+    if (f && f.doc === doc && f.strokes === doc.strokes && f.key === key) return f.result;
+    const result = { ...doc, strokes: doc.strokes.filter((s) => !excluded.has(s?.id)) };
+    this.filtered = { doc, strokes: doc.strokes, key, result };
+    return result;
+  }
+
+  private paintStrokes(ctx: Ctx, strokes: readonly WhiteboardStroke[], offsetX: number, offsetY: number, regions: readonly WhiteboardRegion[], sceneId: string | undefined, dims: boolean): void {
+    if (regions.length) {
+      const byRegion = new Map<string, WhiteboardStroke[]>();
+      const plain: WhiteboardStroke[] = [];
+      for (const s of strokes) {
+        if (!s || typeof s !== 'object') continue;
+        const rid = strokeRegionId(s);
+        if (rid !== undefined) {
+          let list = byRegion.get(rid);
+          if (!list) byRegion.set(rid, (list = []));
+          list.push(s);
+        } else if (strokeSceneId(s) === sceneId) plain.push(s);
+      }
+      for (const region of regions) {
+        const list = byRegion.get(region.id);
+        if (list) drawInRegion(ctx, region, () => list.forEach((s) => drawStroke(ctx, s, dims)));
+      }
+      for (const s of plain) drawStroke(ctx, s, dims);
+      return;
+    }
+    ctx.save();
+    try {
+      ctx.translate(-offsetX, -offsetY);
+      for (const s of strokes) if (s && typeof s === 'object' && belongsToPlainLayer(s, sceneId)) drawStroke(ctx, s, dims);
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  getDocumentLayer(
+    target: Ctx,
+    width: number,
+    height: number,
+    doc: WhiteboardDocument,
+    offsetX: number,
+    offsetY: number,
+    regions: readonly WhiteboardRegion[],
+    sceneId: string | undefined,
+    backgroundFlag: boolean,
+    dimensions: boolean,
+  ): LayerCanvas {
+    const scale = target.getTransform?.().a || 1;
+    const ratio = Math.max(0.25, scale);
+    const key = regionsKey(regions);
+    const c = this.cache;
+    if (
+      c && c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1] &&
+      c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
+      c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
+      c.sceneId === sceneId && c.dimensions === dimensions
+    )
+      return c.canvas;
+    if (!this.layerCanvas || !this.layerCtx) {
+      const canvas = this.createCanvas(1, 1);
+      const ctx = canvas.getContext('2d') as Ctx | null;
+      if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
+      this.layerCanvas = canvas;
+      this.layerCtx = ctx;
+    }
+    const canvas = this.layerCanvas;
+    const ctx = this.layerCtx;
+    const bw = Math.max(1, Math.round(width * ratio));
+    const bh = Math.max(1, Math.round(height * ratio));
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, bw, bh);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.paintStrokes(ctx, doc.strokes, offsetX, offsetY, regions, sceneId, dimensions);
+    this.stats.layerPaints += 1;
+    this.cache = {
+      canvas, ctx, doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
+      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key, sceneId,
+    };
+    return canvas;
+  }
+
+  appendDocumentStroke(
+    doc: WhiteboardDocument,
+    before: readonly WhiteboardStroke[],
+    stroke: WhiteboardStroke,
+    offset: { x: number; y: number },
+    regions: readonly WhiteboardRegion[],
+    sceneId: string | undefined,
+    dimensions: boolean,
+  ): boolean {
+    const c = this.cache;
+    if (
+      !c || c.doc !== doc || c.strokes !== before || c.count !== before.length || c.offsetX !== offset.x || c.offsetY !== offset.y ||
+      c.regionsKey !== regionsKey(regions) || c.sceneId !== sceneId || c.dimensions !== dimensions
+    )
+      return false;
+    const rid = strokeRegionId(stroke);
+    if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
+      drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
+    }
+    c.strokes = doc.strokes;
+    c.count = doc.strokes.length;
+    c.last = stroke;
+    this.stats.appends += 1;
+    return true;
+  }
+
+  render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
+    this.stats.frames += 1;
+    const offset = options.contentOffset ?? { x: 0, y: 0 };
+    const regions = options.regions ?? [];
+    const dims = !options.hideSolidDimensions;
+    const excluded = new Set(options.excludedStrokeIds ?? []);
+    if (options.selectionPreview) for (const id of options.selectedStrokeIds ?? []) excluded.add(id);
+    const renderDoc = this.getRenderDocument(doc, excluded);
+    const layer = this.getDocumentLayer(target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims);
+    target.clearRect(0, 0, width, height);
+    target.drawImage(layer, 0, 0, width, height);
+    const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;
+    const inActive = (step: () => void) => drawInStrokeRegion(target, regions, offset, active?.id, step);
+    if (options.measurementGrid) {
+      const bounds = this.gridBounds(active, offset, width, height);
+      const grid = options.measurementGrid;
+      inActive(() => drawMeasurementGrid(target, bounds, grid.size, grid.unit));
+    }
+    for (const s of options.activeStrokes ?? []) {
+      drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));
+    }
+    if (options.selectedStrokeIds?.length) {
+      const ids = new Set(options.selectedStrokeIds);
+      for (const s of doc.strokes) {
+        if (!s || !ids.has(s.id)) continue;
+        drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));
+      }
+    }
+    const lasso = options.lassoPoints;
+    if (lasso && lasso.length > 1) {
+      inActive(() => {
+        target.save();
+        target.beginPath();
+        target.moveTo(lasso[0].x, lasso[0].y);
+        for (let i = 1; i < lasso.length; i += 1) target.lineTo(lasso[i].x, lasso[i].y);
+        target.closePath();
+        target.fillStyle = 'rgba(47, 125, 246, 0.08)';
+        target.fill();
+        target.strokeStyle = '#2f7df6';
+        target.lineWidth = 1.5;
+        target.setLineDash([6, 4]);
+        target.stroke();
+        target.restore();
+      });
+    }
+    options.drawOverlays?.(target);
+  }
+
+  private gridBounds(active: WhiteboardRegion | undefined, offset: { x: number; y: number }, width: number, height: number): Rect {
+    if (!active) return { x: offset.x, y: offset.y, width, height };
+    if (!active.contentTransform) return { x: active.contentOffsetX ?? 0, y: active.contentOffsetY ?? 0, width: active.width, height: active.height };
+    const t = active.contentTransform;
+    const pts = [
+      { x: 0, y: 0 }, { x: active.width, y: 0 }, { x: 0, y: active.height }, { x: active.width, y: active.height },
+    ].map((p) => unmapWhiteboardPoint(p, t));
+    return boundsOfPoints(pts)!;
+  }
+}

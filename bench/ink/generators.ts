@@ -62,5 +62,5 @@ export function fnv1a(input: string | Uint8ClampedArray): string {
 }
 
 export function strokeListHash(doc: WhiteboardDocument): string {
-  return fnv1a(JSON.stringify(doc.strokes.map((s) => [s.id, s.brushType, s.width, s.points.map((p) => [p.x, p.y, p.width ?? null])])));
+  return fnv1a(JSON.stringify(doc.strokes.map((s) => [s.brushType, s.width, s.points.map((p) => [p.x, p.y, p.width ?? null])])));
 }

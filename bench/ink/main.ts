@@ -84,12 +84,13 @@ function pixelHash(): string {
   return fnv1a(ctx.getImageData(0, 0, main.width, main.height).data);
 }
 
-function cacheHitFrames(frames: number): number[] {
+// The page clock is coarse (0.1 ms), so each figure is the mean of a batch of 25 frames.
+function cacheHitFrames(batches: number): number[] {
   const out: number[] = [];
-  for (let i = 0; i < frames; i += 1) {
+  for (let i = 0; i < batches; i += 1) {
     const t0 = performance.now();
-    driver.render();
-    out.push(performance.now() - t0);
+    for (let j = 0; j < 25; j += 1) driver.render();
+    out.push((performance.now() - t0) / 25);
   }
   return out;
 }

@@ -1127,12 +1127,19 @@ export class WebWhiteboardDriver {
         });
       }
     } finally {
-      if (e) {
-        this.trace('finish', e, g, {
+      if (isInputTraceEnabled()) {
+        const end = g.points[g.points.length - 1];
+        const details = {
           finishReason: reason, trimmedPointCount: trimmed, strokeId: committed?.id, committedPointCount: committed?.points.length,
-          start: { x: g.start.x, y: g.start.y, t: g.start.t },
-          end: g.points.length ? { x: g.points[g.points.length - 1].x, y: g.points[g.points.length - 1].y, t: g.points[g.points.length - 1].t } : undefined,
-        });
+          start: { x: g.start.x, y: g.start.y, t: g.start.t }, end: end ? { x: end.x, y: end.y, t: end.t } : undefined,
+        };
+        if (e) this.trace('finish', e, g, details);
+        else {
+          recordInputTrace({
+            decision: 'finish', pointerId: g.pointerId, pointerType: g.pointerType, regionId: g.regionId, gestureSerial: g.traceSerial,
+            gestureKind: g.kind, gesturePointCount: g.points.length, ...details,
+          });
+        }
       }
       if (g.kind === 'draw' && g.tool === 'pen') this.lastPen = { serial: g.traceSerial, point: g.points[g.points.length - 1], reason };
       this.gestures.delete(g.pointerId);

@@ -1,0 +1,231 @@
+// Test and benchmark page: one engine over a main and a tail canvas, with hooks the drivers call.
+import { WebWhiteboardDriver } from '../../pages/ink/driver';
+import { drawBrushStroke } from '../../pages/ink/brushes';
+import { whiteboardInputTrace } from '../../pages/ink/inputTrace';
+import { preloadBuiltInPatterns, subscribePatternPictureReady, getLoadedPatternPicture } from '../../pages/ink/magicPatterns';
+import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/document';
+import type { WhiteboardRegion } from '../../pages/ink/types';
+import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
+
+const main = document.getElementById('main') as HTMLCanvasElement;
+const tail = document.getElementById('tail') as HTMLCanvasElement;
+const driver = new WebWhiteboardDriver();
+driver.attachSurface(main, tail);
+const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
+
+async function reset(options: { tool?: string; brush?: string; width?: number; regions?: WhiteboardRegion[]; tail?: boolean } = {}) {
+  await driver.destroy();
+  driver.attachSurface(main, options.tail === false ? undefined : tail);
+  await driver.init(VIEWPORT);
+  await driver.setTool(options.tool ?? 'pen');
+  await driver.setPenStyle({ brushType: options.brush ?? 'soft', width: options.width ?? 3, color: '#ff3b30', opacity: 1 });
+  await driver.setRegions(options.regions ?? []);
+  whiteboardInputTrace.start();
+}
+
+function patternsReady(): Promise<void> {
+  preloadBuiltInPatterns();
+  if (getLoadedPatternPicture('pear')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = subscribePatternPictureReady(() => {
+      if (getLoadedPatternPicture('pear')) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+// One fixed stroke per brush, drawn at 2x onto a white 320 x 160 canvas.
+function goldenStroke(brushType: string): string {
+  const c = document.createElement('canvas');
+  c.width = 640;
+  c.height = 320;
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, c.width, c.height);
+  ctx.scale(2, 2);
+  const points = Array.from({ length: 40 }, (_, i) => ({ x: 20 + i * 7, y: 80 + Math.sin(i / 5) * 40, t: i * 8, pressure: 0.5 }));
+  const stroke: WhiteboardStroke = {
+    id: 'golden', tool: 'pen', color: '#1e5bd8', width: brushType === 'magic' ? 1 : 6, brushType, shapeType: 'normal', points, createdAt: 0,
+    magicPattern: 'star', meta: { opacity: 1 },
+  };
+  drawBrushStroke(ctx, stroke);
+  return c.toDataURL('image/png');
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function stats(values: number[]) {
+  return { p50: percentile(values, 50), p95: percentile(values, 95), max: Math.max(...values), n: values.length };
+}
+
+let docCache: { key: string; doc: WhiteboardDocument } | undefined;
+function boardOf(points: number, seed = 7): WhiteboardDocument {
+  const key = `${points}:${seed}`;
+  if (docCache?.key !== key) docCache = { key, doc: generateDocument(seed, points, 100, 800, 600) };
+  return docCache.doc;
+}
+
+async function loadBoard(points: number): Promise<{ coldMs: number; hash: string }> {
+  await reset();
+  await driver.setDocument(points ? boardOf(points) : { version: 1, width: 800, height: 600, strokes: [] });
+  const t0 = performance.now();
+  driver.render();
+  const coldMs = performance.now() - t0;
+  return { coldMs, hash: strokeListHash(driver.getDocumentNow()) };
+}
+
+function pixelHash(): string {
+  const ctx = main.getContext('2d')!;
+  return fnv1a(ctx.getImageData(0, 0, main.width, main.height).data);
+}
+
+// The page clock is coarse (0.1 ms), so each figure is the mean of a batch of 25 frames.
+function cacheHitFrames(batches: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < batches; i += 1) {
+    const t0 = performance.now();
+    for (let j = 0; j < 25; j += 1) driver.render();
+    out.push((performance.now() - t0) / 25);
+  }
+  return out;
+}
+
+function synthetic(type: string, x: number, y: number, t: number, coalesced?: { x: number; y: number; t: number }[]): PointerEvent {
+  const make = (px: number, py: number, pt: number) => {
+    const e = new PointerEvent(type, { pointerId: 7, pointerType: 'pen', pressure: 0.5, clientX: px, clientY: py, button: 0, buttons: 1, bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'timeStamp', { value: pt });
+    return e;
+  };
+  const e = make(x, y, t);
+  if (coalesced) {
+    const list = coalesced.map((c) => make(c.x, c.y, c.t));
+    Object.defineProperty(e, 'getCoalescedEvents', { value: () => list });
+  }
+  return e;
+}
+
+// Per-event handler time of a freehand stroke fed by synthetic raw updates with 1..8 coalesced samples.
+function handlerTimes(brush: string, events: number, seed = 3): { times: Record<number, number[]>; layerPaints: number; pointHash: string } {
+  void driver.setPenStyle({ brushType: brush });
+  const rnd = mulberry32(seed);
+  const paintsBefore = driver.renderer.stats.layerPaints;
+  const times: Record<number, number[]> = {};
+  let x = 100;
+  let y = 300;
+  let t = 1000;
+  main.dispatchEvent(synthetic('pointerdown', x, y, t));
+  for (let i = 0; i < events; i += 1) {
+    const k = 1 + Math.floor(rnd() * 8);
+    const samples = [];
+    for (let j = 0; j < k; j += 1) {
+      t += 1;
+      x = 100 + ((x - 100 + 1.2) % 600);
+      y = 300 + Math.sin(t / 40) * 150;
+      samples.push({ x, y, t });
+    }
+    const e = synthetic('pointerrawupdate', x, y, t, samples);
+    const t0 = performance.now();
+    main.dispatchEvent(e);
+    (times[k] ??= []).push(performance.now() - t0);
+    if (i % 4 === 3) driver.renderActiveSoftTails();
+  }
+  main.dispatchEvent(synthetic('pointerup', x, y, t + 1));
+  const doc = driver.getDocumentNow();
+  return { times, layerPaints: driver.renderer.stats.layerPaints - paintsBefore, pointHash: strokeListHash({ ...doc, strokes: doc.strokes.slice(-1) }) };
+}
+
+// Tail-frame time at growing stroke lengths for one brush.
+function tailFrameTimes(brush: string, lengths: number[]): Record<number, ReturnType<typeof stats>> {
+  void driver.setPenStyle({ brushType: brush, magicPattern: 'star' });
+  const out: Record<number, ReturnType<typeof stats>> = {};
+  let t = 5000;
+  let x = 50;
+  main.dispatchEvent(synthetic('pointerdown', x, 300, t));
+  let n = 1;
+  for (const len of lengths) {
+    while (n < len) {
+      t += 1;
+      x = 50 + ((n * 0.7) % 700);
+      main.dispatchEvent(synthetic('pointerrawupdate', x, 300 + Math.sin(n / 30) * 200, t));
+      n += 1;
+    }
+    const samples: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const t0 = performance.now();
+      driver.renderActiveSoftTails();
+      samples.push(performance.now() - t0);
+    }
+    out[len] = stats(samples);
+  }
+  main.dispatchEvent(synthetic('pointerup', x, 300, t + 1));
+  return out;
+}
+
+// From a raw update's dispatch to the end of the animation frame that shows it on the tail canvas.
+async function eventToFrameLatency(samples: number): Promise<ReturnType<typeof stats>> {
+  const out: number[] = [];
+  let t = 9000;
+  main.dispatchEvent(synthetic('pointerdown', 100, 100, t));
+  for (let i = 0; i < samples; i += 1) {
+    t += 1;
+    const start = performance.now();
+    main.dispatchEvent(synthetic('pointerrawupdate', 100 + i * 2, 100 + (i % 50), t));
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    out.push(performance.now() - start);
+  }
+  main.dispatchEvent(synthetic('pointerup', 100, 100, t + 1));
+  return stats(out);
+}
+
+async function exportBench(pages: number): Promise<{ ms: number; longestBlockMs: number; bytes: number; progress: number }> {
+  const docs = Array.from({ length: pages }, (_, i) => ({ document: generateDocument(100 + i, 2000, 100, 1920, 1080) }));
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  let lastTick = performance.now();
+  let gap = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    gap = Math.max(gap, now - lastTick);
+    lastTick = now;
+  }, 1);
+  try {
+    observer.observe({ entryTypes: ['longtask'] });
+  } catch {
+    // long tasks unsupported: the interval gap still measures blocking
+  }
+  let progress = 0;
+  const t0 = performance.now();
+  const url = await driver.exportImage({ pages: docs, onProgress: (d) => (progress = d) });
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  observer.disconnect();
+  return { ms, longestBlockMs: Math.max(longest, gap), bytes: url.length, progress };
+}
+
+function committedStrokes() {
+  return driver.getDocumentNow().strokes.map((s) => ({
+    brushType: s.brushType, regionId: s.meta?.regionId, points: s.points.map((p) => ({ x: p.x, y: p.y, width: p.width, pressure: p.pressure })),
+  }));
+}
+
+const api = {
+  reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  committedStrokes, stats,
+  setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
+  setTool: (t: string) => driver.setTool(t),
+  gestures: () => driver.activeGestureCount,
+  trace: () => whiteboardInputTrace.snapshot(),
+  tailState: () => ({ width: tail.width, height: tail.height, visibility: tail.style.visibility }),
+  layerPaints: () => driver.renderer.stats.layerPaints,
+  clicks: 0,
+};
+document.getElementById('under')!.addEventListener('click', () => (api.clicks += 1));
+(window as unknown as { ink: typeof api }).ink = api;
+(window as unknown as { inkReady: boolean }).inkReady = true;

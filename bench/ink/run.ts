@@ -1,0 +1,84 @@
+// Ink benchmark: seeded boards in headless Chromium; prints figures and checks its own output hashes.
+// Run: npm run bench:ink   (INK_BENCH_UPDATE=1 records new expected hashes)
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { openInkPage } from './server';
+
+type Stats = { p50: number; p95: number; max: number; n: number };
+const expectedFile = fileURLToPath(new URL('./expected.json', import.meta.url));
+const fmt = (v: number) => v.toFixed(3);
+const line = (label: string, s: Stats) => `${label.padEnd(44)} p50 ${fmt(s.p50)}  p95 ${fmt(s.p95)}  max ${fmt(s.max)} ms (n=${s.n})`;
+
+async function main(): Promise<void> {
+  const ink = await openInkPage();
+  const { page } = ink;
+  const run = <T>(src: string): Promise<T> => page.evaluate(`(async (ink) => { ${src} })(window.ink)`) as Promise<T>;
+  const hashes: Record<string, string> = {};
+  try {
+    await run('await ink.patternsReady();');
+    console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
+
+    // Cache-hit frames and cold repaints, side by side.
+    const frames: Record<string, Stats> = {};
+    for (const points of [0, 50_000, 1_000_000]) {
+      const r = await run<{ coldMs: number; hash: string; frames: Stats; pixels: string }>(
+        `const b = await ink.loadBoard(${points}); const f = ink.stats(ink.cacheHitFrames(40)); return { ...b, frames: f, pixels: ink.pixelHash() };`,
+      );
+      frames[points] = r.frames;
+      hashes[`board-${points}`] = r.hash;
+      hashes[`pixels-${points}`] = r.pixels;
+      if (points) console.log(`cold layer repaint, ${points.toLocaleString('en')} points`.padEnd(44), fmt(r.coldMs), 'ms');
+      console.log(line(`cache-hit frame, ${points.toLocaleString('en')} points`, r.frames));
+    }
+    console.log(`cache-hit p50 ratio 1M / 0 points: ${(frames[1_000_000].p50 / frames[0].p50).toFixed(3)}  (p95 ${(frames[1_000_000].p95 / frames[0].p95).toFixed(3)})`);
+
+    // Handler time per event by coalesced sample count, on an empty and on a 1M-point page.
+    const p95s: Record<string, number> = {};
+    for (const points of [0, 1_000_000]) {
+      const r = await run<{ times: Record<string, number[]>; layerPaints: number; pointHash: string }>(
+        `await ink.loadBoard(${points}); return ink.handlerTimes('soft', 4000);`,
+      );
+      hashes[`stroke-${points}`] = r.pointHash;
+      const all = Object.values(r.times).flat();
+      const s = await run<Stats>(`return ink.stats(${JSON.stringify(all)});`);
+      const mean = all.reduce((a, b) => a + b, 0) / all.length;
+      console.log(`mean handler time per event, ${points.toLocaleString('en')} points: ${mean.toFixed(4)} ms`);
+      p95s[points] = s.p95;
+      console.log(line(`handler per event, all, ${points.toLocaleString('en')} points`, s));
+      for (const k of Object.keys(r.times).sort((a, b) => Number(a) - Number(b))) {
+        const ks = await run<Stats>(`return ink.stats(${JSON.stringify(r.times[k])});`);
+        console.log(line(`  ${k} coalesced sample(s)`, ks));
+      }
+      console.log(`layer repaints during the freehand stroke (${points.toLocaleString('en')} points): ${r.layerPaints}`);
+    }
+    console.log(`handler p95 ratio 1M / 0 points: ${(p95s[1_000_000] / p95s[0]).toFixed(3)}`);
+
+    // Tail frames against stroke length.
+    for (const brush of ['soft', 'magic']) {
+      const r = await run<Record<string, Stats>>(`await ink.reset({ brush: '${brush}' }); return ink.tailFrameTimes('${brush}', [50, 500, 2000]);`);
+      for (const [len, s] of Object.entries(r)) console.log(line(`tail frame, ${brush}, ${len} points`, s));
+    }
+    const latency = await run<Stats>(`await ink.reset({ brush: 'soft' }); return ink.eventToFrameLatency(120);`);
+    console.log(line('event to tail frame latency', latency));
+
+    // Export of 12 pages.
+    const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
+    console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);
+  } finally {
+    await ink.close();
+  }
+
+  if (process.env.INK_BENCH_UPDATE === '1' || !existsSync(expectedFile)) {
+    writeFileSync(expectedFile, `${JSON.stringify(hashes, null, 2)}\n`);
+    console.log(`recorded output hashes in ${expectedFile}`);
+    return;
+  }
+  const expected = JSON.parse(readFileSync(expectedFile, 'utf8')) as Record<string, string>;
+  const wrong = Object.keys(expected).filter((k) => expected[k] !== hashes[k]);
+  if (wrong.length) {
+    console.error(`output changed: ${wrong.map((k) => `${k} ${expected[k]} -> ${hashes[k]}`).join(', ')}`);
+    process.exitCode = 1;
+  } else console.log(`output hashes match (${Object.keys(expected).length})`);
+}
+
+void main();

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { CDPSession, Page } from 'playwright-core';
+import { openInkPage } from '../bench/ink/server';
+import type { InkPage } from '../bench/ink/server';
+
+type Ink = {
+  reset(o?: Record<string, unknown>): Promise<void>;
+  committedStrokes(): { brushType: string; regionId?: string; points: { x: number; y: number; width?: number; pressure: number }[] }[];
+  gestures(): number;
+  setRegions(r: unknown[]): Promise<void>;
+  clicks: number;
+  tailState(): { width: number; height: number; visibility: string };
+  patternsReady(): Promise<void>;
+  goldenStroke(brush: string): string;
+};
+
+let ink: InkPage;
+let page: Page;
+let cdp: CDPSession;
+const TAPER = [0.42, 0.4601, 0.5711, 0.7388, 0.9489, 1.1874, 1.44, 1.6926, 1.9311, 2.1412, 2.3089, 2.4199, 2.46];
+
+beforeAll(async () => {
+  ink = await openInkPage();
+  page = ink.page;
+  cdp = await page.context().newCDPSession(page);
+});
+afterAll(async () => {
+  await ink?.close();
+});
+
+const call = <T>(fn: (ink: Ink, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> =>
+  page.evaluate(([src, a]) => {
+    const f = new Function('ink', 'arg', `return (${src})(ink, arg)`);
+    return f((window as unknown as { ink: Ink }).ink, a);
+  }, [fn.toString(), arg] as const) as Promise<T>;
+
+async function penEvent(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, force: number, pressed = true) {
+  await cdp.send('Input.dispatchMouseEvent', {
+    type, x, y, button: type === 'mouseMoved' ? (pressed ? 'left' : 'none') : 'left', buttons: pressed ? 1 : 0,
+    clickCount: type === 'mouseMoved' ? 0 : 1, pointerType: 'pen', force, tiltX: 10, tiltY: -5,
+  });
+}
+
+async function penStroke(points: [number, number][], options: { force?: number; liftAt?: number } = {}) {
+  const force = options.force ?? 0.6;
+  await penEvent('mousePressed', points[0][0], points[0][1], force);
+  for (let i = 1; i < points.length; i += 1) {
+    await penEvent('mouseMoved', points[i][0], points[i][1], options.liftAt !== undefined && i >= options.liftAt ? 0 : force);
+  }
+  const last = points[points.length - 1];
+  await penEvent('mouseReleased', last[0], last[1], 0, false);
+}
+
+const line = (n: number, x0 = 100, y0 = 200, dx = 6): [number, number][] => Array.from({ length: n }, (_, i) => [x0 + i * dx, y0 + Math.round(Math.sin(i / 4) * 20)]);
+
+async function strokesSettled(count: number) {
+  await page.waitForFunction((n) => {
+    const w = window as unknown as { ink: Ink };
+    return w.ink.committedStrokes().length === n && w.ink.gestures() === 0;
+  }, count);
+}
+
+describe('pointer input in Chromium', () => {
+  beforeEach(async () => {
+    await call((i) => i.reset({ brush: 'soft', width: 3 }));
+  });
+
+  it('a pen stroke commits the body widths and the 13 tapered tail points', async () => {
+    await penStroke(line(30));
+    await strokesSettled(1);
+    const [stroke] = await call((i) => i.committedStrokes());
+    expect(stroke.brushType).toBe('soft');
+    expect(stroke.points.length).toBeGreaterThan(13);
+    const widths = stroke.points.map((p) => Number(p.width!.toFixed(4)));
+    expect(widths.slice(0, -13).every((w) => w === 2.46)).toBe(true);
+    expect(widths.slice(-13).reverse()).toEqual(TAPER);
+    expect(stroke.points[0].pressure).toBeCloseTo(0.6, 2);
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.tailState().visibility === 'hidden');
+    expect(await call((i) => i.tailState())).toEqual({ width: 1, height: 1, visibility: 'hidden' });
+  });
+
+  it('a hovering pen draws nothing; lifting the pressure mid-stroke commits what was drawn', async () => {
+    for (const [x, y] of line(10)) await penEvent('mouseMoved', x, y, 0, false);
+    await penEvent('mousePressed', 100, 300, 0);
+    await penEvent('mouseReleased', 100, 300, 0, false);
+    expect(await call((i) => i.committedStrokes().length)).toBe(0);
+    await penStroke(line(20, 100, 300), { liftAt: 10 });
+    await strokesSettled(1);
+    const [stroke] = await call((i) => i.committedStrokes());
+    expect(stroke.points.every((p) => p.x <= 100 + 9 * 6)).toBe(true);
+  });
+
+  it('a mouse draws; the right button and tool none do not', async () => {
+    await page.mouse.move(50, 50);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(120, 80, { steps: 5 });
+    await page.mouse.up({ button: 'right' });
+    await call((i) => i.reset({ tool: 'none' }));
+    await page.mouse.move(50, 50);
+    await page.mouse.down();
+    await page.mouse.move(120, 80, { steps: 5 });
+    await page.mouse.up();
+    expect(await call((i) => i.committedStrokes().length)).toBe(0);
+    await call((i) => i.reset({ brush: 'stiff' }));
+    await page.mouse.move(50, 50);
+    await page.mouse.down();
+    await page.mouse.move(120, 80, { steps: 5 });
+    await page.mouse.up();
+    await strokesSettled(1);
+    const [stroke] = await call((i) => i.committedStrokes());
+    expect(stroke.points[0].pressure).toBe(0.5);
+  });
+
+  it('touch draws with the same pipeline', async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 300, id: 1 }] });
+    for (let i = 1; i <= 10; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 + i * 8, y: 300, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await strokesSettled(1);
+    expect((await call((i) => i.committedStrokes()))[0].points.length).toBeGreaterThan(2);
+  });
+
+  it('a passthrough button under the canvas is clicked and no ink starts', async () => {
+    const before = await call((i) => i.clicks);
+    await penStroke([[740, 520], [745, 522], [750, 524]]);
+    await page.waitForFunction((n) => (window as unknown as { ink: Ink }).ink.clicks > n, before);
+    expect(await call((i) => i.committedStrokes().length)).toBe(0);
+  });
+
+  it('a press outside the region is dropped unless a region allows outside input', async () => {
+    await call((i) => i.setRegions([{ id: 'doc:page', x: 0, y: 0, width: 300, height: 300 }]));
+    await penStroke(line(15, 400, 400));
+    expect(await call((i) => i.committedStrokes().length)).toBe(0);
+    await call((i) => i.setRegions([{ id: 'doc:page', x: 0, y: 0, width: 300, height: 300, allowOutsideInput: true }]));
+    await penStroke(line(15, 400, 400));
+    await strokesSettled(1);
+    expect((await call((i) => i.committedStrokes()))[0].regionId).toBeUndefined();
+  });
+
+  it("changing a region's placement mid-stroke ends that gesture only", async () => {
+    await call((i) => i.setRegions([{ id: 'doc:page', x: 0, y: 0, width: 600, height: 500 }]));
+    const pts = line(30, 50, 200);
+    await penEvent('mousePressed', pts[0][0], pts[0][1], 0.6);
+    for (let i = 1; i < 15; i += 1) await penEvent('mouseMoved', pts[i][0], pts[i][1], 0.6);
+    await call((i) => i.setRegions([{ id: 'doc:page', x: 0, y: 0, width: 600, height: 500, contentOffsetY: 120 }]));
+    await strokesSettled(1);
+    for (let i = 15; i < 30; i += 1) await penEvent('mouseMoved', pts[i][0], pts[i][1], 0.6);
+    await penEvent('mouseReleased', pts[29][0], pts[29][1], 0, false);
+    const strokes = await call((i) => i.committedStrokes());
+    expect(strokes).toHaveLength(1);
+    expect(strokes[0].regionId).toBe('doc:page');
+    expect(Math.max(...strokes[0].points.map((p) => p.x))).toBeLessThanOrEqual(pts[14][0]);
+    // the next press draws again in the moved region
+    await penStroke(line(10, 50, 100));
+    await strokesSettled(2);
+  });
+});
+
+describe('brush pictures', () => {
+  const goldenDir = fileURLToPath(new URL('./golden/ink/', import.meta.url));
+
+  it.each(['soft', 'stiff', 'color', 'magic'])('%s matches its golden picture', async (brush) => {
+    await call((i) => i.patternsReady());
+    const url = await call((i, b: string) => i.goldenStroke(b), brush);
+    const actual = PNG.sync.read(Buffer.from(url.split(',')[1], 'base64'));
+    const file = `${goldenDir}${brush}.png`;
+    if (!existsSync(file) && process.env.INK_UPDATE_GOLDEN === '1') writeFileSync(file, PNG.sync.write(actual));
+    const expected = PNG.sync.read(readFileSync(file));
+    expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+    const diff = pixelmatch(actual.data, expected.data, undefined, actual.width, actual.height, { threshold: 0.1 });
+    expect(diff).toBeLessThanOrEqual(actual.width * actual.height * 0.002);
+    // the picture is not blank
+    let inked = 0;
+    for (let p = 0; p < actual.data.length; p += 4) if (actual.data[p] < 200 || actual.data[p + 1] < 200) inked += 1;
+    expect(inked).toBeGreaterThan(500);
+  });
+});

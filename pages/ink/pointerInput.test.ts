@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine } from './testing/engine';
+import { createRecordingElement } from './testing/recordingContext';
+import { WebWhiteboardDriver } from './driver';
+import { resetInputTrace, whiteboardInputTrace } from './inputTrace';
+import { resetWhiteboardBridge, setWhiteboardBridge } from './bridge';
+
+const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
+
+interface Sample {
+  x: number;
+  y: number;
+  t?: number;
+  pressure?: number;
+}
+
+function fire(target: EventTarget, type: string, s: Sample, init: PointerEventInit & { coalesced?: Sample[] } = {}): PointerEvent {
+  const { coalesced, ...rest } = init;
+  const make = (p: Sample) => {
+    const e = new PointerEvent(type, {
+      pointerId: 1, pointerType: 'pen', button: 0, buttons: 1, clientX: p.x, clientY: p.y, pressure: p.pressure ?? 0.5,
+      bubbles: true, cancelable: true, ...rest,
+    });
+    if (p.t !== undefined) Object.defineProperty(e, 'timeStamp', { value: p.t });
+    return e;
+  };
+  const e = make(s);
+  if (coalesced) {
+    const list = coalesced.map(make);
+    Object.defineProperty(e, 'getCoalescedEvents', { value: () => list });
+  }
+  target.dispatchEvent(e);
+  return e;
+}
+
+async function penEngine(options: { tail?: boolean; brush?: string } = {}) {
+  const e = createTestEngine({ tail: options.tail });
+  await e.driver.init(VIEWPORT);
+  await e.driver.setTool('pen');
+  await e.driver.setPenStyle({ brushType: options.brush ?? 'soft' });
+  e.runFrames();
+  return e;
+}
+
+beforeEach(() => {
+  resetInputTrace();
+  whiteboardInputTrace.start();
+});
+afterEach(() => {
+  resetInputTrace();
+  resetWhiteboardBridge();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+const decisions = () => whiteboardInputTrace.snapshot().entries.map((e) => e.decision);
+
+describe('sample filters', () => {
+  it('drops a sample 0.3 px from the last and one with an older time stamp', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 10, y: 10, t: 100 });
+    fire(e.canvas, 'pointermove', { x: 10.3, y: 10, t: 110 });
+    fire(e.canvas, 'pointermove', { x: 30, y: 10, t: 90 });
+    fire(e.canvas, 'pointermove', { x: 30, y: 10, t: 120 });
+    fire(e.canvas, 'pointerup', { x: 30, y: 10, t: 130 });
+    const [stroke] = e.driver.getDocumentNow().strokes;
+    expect(stroke.points.map((p) => [p.x, p.t])).toEqual([[10, 100], [30, 120]]);
+    expect(decisions()).toEqual(['start', 'drop-close', 'drop-old-time', 'accept', 'finish']);
+  });
+
+  it('uses coalesced samples when offered', async () => {
+    const e = await penEngine({ brush: 'stiff' });
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 30, y: 0, t: 40 }, { coalesced: [{ x: 10, y: 0, t: 20 }, { x: 20, y: 0, t: 30 }, { x: 30, y: 0, t: 40 }] });
+    fire(e.canvas, 'pointerup', { x: 30, y: 0, t: 50 });
+    expect(whiteboardInputTrace.snapshot().entries.filter((x) => x.decision === 'accept').map((x) => x.sampleIndex)).toEqual([0, 1, 2]);
+    expect(e.driver.getDocumentNow().strokes[0].points).toHaveLength(2 + 2 * 3);
+  });
+
+  it('a move within 18 ms of a raw update is dropped', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointerrawupdate', { x: 5, y: 0, t: 20 });
+    fire(e.canvas, 'pointermove', { x: 6, y: 0, t: 21 });
+    const entry = whiteboardInputTrace.snapshot().entries.find((x) => x.decision === 'drop-move-while-raw-active');
+    expect(entry).toMatchObject({ source: 'move', eventType: 'pointermove' });
+    expect(entry!.rawAgeMs as number).toBeLessThanOrEqual(18);
+  });
+
+  it('pointer-up trims points stamped after it', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    for (let i = 1; i <= 5; i += 1) fire(e.canvas, 'pointermove', { x: i * 10, y: 0, t: 10 + i * 10 });
+    fire(e.canvas, 'pointerup', { x: 50, y: 0, t: 35 });
+    expect(e.driver.getDocumentNow().strokes[0].points.map((p) => p.t)).toEqual([10, 20, 30]);
+    expect(whiteboardInputTrace.snapshot().entries.find((x) => x.decision === 'trim-after-pointer-up')).toMatchObject({ trimmedPointCount: 3 });
+  });
+});
+
+describe('gesture rules', () => {
+  it('a hovering pen draws nothing; lifting pressure mid-stroke commits', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 5, pressure: 0 });
+    fire(e.canvas, 'pointermove', { x: 9, y: 0, t: 6, pressure: 0 });
+    expect(e.driver.activeGestureCount).toBe(0);
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 10, y: 0, t: 20 });
+    fire(e.canvas, 'pointermove', { x: 20, y: 0, t: 30, pressure: 0 });
+    expect(e.driver.activeGestureCount).toBe(0);
+    expect(e.driver.getDocumentNow().strokes[0].points).toHaveLength(2);
+    expect(decisions()).toEqual(['drop-down-no-pressure', 'start', 'accept', 'pressure-loss', 'finish']);
+  });
+
+  it.each([
+    ['the right mouse button', 'pen', { pointerType: 'mouse', button: 2 }],
+    ['tool none', 'none', { pointerType: 'mouse' }],
+  ])('%s draws nothing', async (_label, tool, init) => {
+    const e = await penEngine();
+    await e.driver.setTool(tool);
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 }, init);
+    fire(e.canvas, 'pointerup', { x: 0, y: 0, t: 20 }, init);
+    expect(e.driver.getDocumentNow().strokes).toEqual([]);
+  });
+
+  it('a second down without an up finishes the old gesture as replaced-by-down', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 10, y: 0, t: 20 });
+    fire(e.canvas, 'pointerdown', { x: 50, y: 50, t: 30 });
+    const finish = whiteboardInputTrace.snapshot().entries.find((x) => x.decision === 'finish');
+    expect(finish).toMatchObject({ finishReason: 'replaced-by-down', committedPointCount: 2 });
+    expect(e.driver.activeGestureCount).toBe(1);
+    const start = whiteboardInputTrace.snapshot().entries.filter((x) => x.decision === 'start')[1];
+    expect(start).toMatchObject({ previousFinishReason: 'replaced-by-down', previousStrokeGapMs: 10 });
+  });
+
+  it.each([
+    ['hide', (d: WebWhiteboardDriver) => d.hide()],
+    ['destroy', (d: WebWhiteboardDriver) => d.destroy()],
+    ['setDocument', (d: WebWhiteboardDriver) => d.setDocument('{}')],
+  ])('%s drops a running gesture uncommitted', async (_label, op) => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 10, y: 0, t: 20 });
+    await op(e.driver);
+    fire(e.canvas, 'pointerup', { x: 10, y: 0, t: 30 });
+    expect(e.driver.getDocumentNow().strokes).toEqual([]);
+    expect(e.driver.history.undoStack).toEqual([]);
+  });
+
+  it('a failing pointer capture is ignored', async () => {
+    const e = await penEngine();
+    e.canvas.setPointerCapture = () => {
+      throw new Error('NotFoundError');
+    };
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 10, y: 0, t: 20 });
+    fire(e.canvas, 'pointerup', { x: 10, y: 0, t: 30 });
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(1);
+  });
+
+  it('regions: outside presses drop unless a region allows them; a placement change ends only that gesture', async () => {
+    const e = await penEngine();
+    await e.driver.setRegions([{ id: 'a', x: 0, y: 0, width: 100, height: 100 }, { id: 'b', x: 200, y: 0, width: 100, height: 100 }]);
+    fire(e.canvas, 'pointerdown', { x: 150, y: 50, t: 5 }, { pointerId: 9 });
+    expect(decisions()).toContain('drop-outside-region');
+    fire(e.canvas, 'pointerdown', { x: 10, y: 10, t: 10 }, { pointerId: 1 });
+    fire(e.canvas, 'pointerdown', { x: 210, y: 10, t: 10 }, { pointerId: 2 });
+    fire(e.canvas, 'pointermove', { x: 20, y: 10, t: 20 }, { pointerId: 1 });
+    fire(e.canvas, 'pointermove', { x: 220, y: 10, t: 20 }, { pointerId: 2 });
+    await e.driver.setRegions([{ id: 'a', x: 0, y: 0, width: 100, height: 100, contentOffsetY: 40 }, { id: 'b', x: 200, y: 0, width: 100, height: 100 }]);
+    expect(e.driver.getDocumentNow().strokes.map((s) => s.meta?.regionId)).toEqual(['a']);
+    expect(e.driver.activeGestureCount).toBe(1);
+    fire(e.canvas, 'pointerup', { x: 230, y: 10, t: 30 }, { pointerId: 2 });
+    const strokes = e.driver.getDocumentNow().strokes;
+    expect(strokes[1].meta?.regionId).toBe('b');
+    expect(strokes[1].points[0]).toMatchObject({ x: 10, y: 10 });
+    await e.driver.setRegions([{ id: 'a', x: 0, y: 0, width: 100, height: 100, allowOutsideInput: true }]);
+    fire(e.canvas, 'pointerdown', { x: 150, y: 50, t: 40 }, { pointerId: 3 });
+    fire(e.canvas, 'pointerup', { x: 150, y: 50, t: 50 }, { pointerId: 3 });
+    expect(e.driver.getDocumentNow().strokes[2].meta?.regionId).toBeUndefined();
+  });
+
+  it('a press on a passthrough control clicks it and starts no ink; a disabled one is not clicked', async () => {
+    const e = await penEngine();
+    const button = document.createElement('button');
+    button.setAttribute('data-whiteboard-passthrough', '');
+    const inner = document.createElement('span');
+    button.appendChild(inner);
+    document.body.appendChild(button);
+    const clicks = vi.fn();
+    button.addEventListener('click', clicks);
+    // happy-dom has no layout; the hit test answers as a browser would with the canvas on top
+    Object.defineProperty(document, 'elementsFromPoint', { configurable: true, value: () => [e.canvas, inner] });
+    fire(e.canvas, 'pointerdown', { x: 5, y: 5, t: 10 });
+    button.disabled = true;
+    fire(e.canvas, 'pointerdown', { x: 5, y: 5, t: 20 });
+    delete (document as unknown as Record<string, unknown>).elementsFromPoint;
+    expect(clicks).toHaveBeenCalledOnce();
+    expect(e.driver.activeGestureCount).toBe(0);
+  });
+});
+
+describe('soft tail', () => {
+  it('at rest the tail canvas is 1 x 1 and hidden', async () => {
+    const e = await penEngine({ tail: true });
+    fire(e.canvas, 'pointerdown', { x: 100, y: 100, t: 10 });
+    expect(e.tail!.style.visibility).toBe('visible');
+    fire(e.canvas, 'pointerup', { x: 100, y: 100, t: 20 });
+    expect([e.tail!.width, e.tail!.height, e.tail!.style.visibility, e.tail!.style.width]).toEqual([1, 1, 'hidden', '1px']);
+  });
+
+  it('two pens share one tail canvas and one tail frame', async () => {
+    const e = await penEngine({ tail: true });
+    fire(e.canvas, 'pointerdown', { x: 100, y: 100, t: 10 }, { pointerId: 1 });
+    fire(e.canvas, 'pointerdown', { x: 300, y: 200, t: 10 }, { pointerId: 2 });
+    fire(e.canvas, 'pointermove', { x: 110, y: 100, t: 20 }, { pointerId: 1 });
+    fire(e.canvas, 'pointermove', { x: 310, y: 200, t: 20 }, { pointerId: 2 });
+    const before = e.driver.tailFramesDrawn;
+    e.tail!.ctx.reset();
+    expect(e.runFrames()).toBe(1);
+    expect(e.driver.tailFramesDrawn).toBe(before + 1);
+    expect(e.tail!.ctx.named('fill')).toHaveLength(2);
+    const left = parseFloat(e.tail!.style.left);
+    expect(left).toBeLessThanOrEqual(100);
+    expect(left + e.tail!.width).toBeGreaterThanOrEqual(310);
+    expect(e.tail!.width % 64).toBe(0);
+  });
+
+  it('commits the body at 0.82 w and the last 13 points tapered; the body is drawn once on the main canvas', async () => {
+    const e = await penEngine({ tail: true });
+    e.canvas.ctx.reset();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
+    for (let i = 1; i < 20; i += 1) fire(e.canvas, 'pointermove', { x: i * 5, y: 0, t: 1 + i });
+    const bodyStrokes = e.canvas.ctx.named('stroke').length;
+    expect(bodyStrokes).toBe(20 - 13);
+    fire(e.canvas, 'pointerup', { x: 95, y: 0, t: 30 });
+    const widths = e.driver.getDocumentNow().strokes[0].points.map((p) => Number(p.width!.toFixed(4)));
+    expect(widths.slice(0, 7)).toEqual(new Array(7).fill(2.46));
+    expect(widths.slice(7).reverse()).toEqual([0.42, 0.4601, 0.5711, 0.7388, 0.9489, 1.1874, 1.44, 1.6926, 1.9311, 2.1412, 2.3089, 2.4199, 2.46]);
+  });
+
+  it('a tail canvas without a context leaves the engine fully bound, drawing raw points', () => {
+    const driver = new WebWhiteboardDriver({ requestFrame: () => 1, cancelFrame: () => undefined });
+    const canvas = createRecordingElement();
+    expect(() => driver.attachSurface(canvas, createRecordingElement(false))).toThrow('Active tail Canvas 2D context is unavailable');
+    return (async () => {
+      await driver.init(VIEWPORT);
+      await driver.setTool('pen');
+      fire(canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
+      fire(canvas, 'pointermove', { x: 10, y: 0, t: 2 });
+      fire(canvas, 'pointerup', { x: 10, y: 0, t: 3 });
+      expect(canvas.ctx.named('stroke').length).toBeGreaterThan(0);
+      expect(driver.getDocumentNow().strokes).toHaveLength(1);
+    })();
+  });
+});
+
+describe('input trace', () => {
+  it('a ring of 5000 keeps the newest 4096 starting at seq 905', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
+    for (let i = 1; i < 5000; i += 1) fire(e.canvas, 'pointermove', { x: i, y: 0, t: 1 + i });
+    const r = whiteboardInputTrace.snapshot();
+    expect(r.entries).toHaveLength(4096);
+    expect(r.entries[0].seq).toBe(905);
+    expect(r.entries[4095].seq).toBe(5000);
+    const stopped = whiteboardInputTrace.stop();
+    expect(stopped.enabled).toBe(false);
+    expect(stopped.entries).toHaveLength(4096);
+    whiteboardInputTrace.start();
+    expect(whiteboardInputTrace.snapshot().entries).toEqual([]);
+  });
+
+  it('clear keeps recording and restarts seq at 1', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
+    whiteboardInputTrace.clear();
+    fire(e.canvas, 'pointermove', { x: 5, y: 0, t: 2 });
+    expect(whiteboardInputTrace.snapshot().entries.map((x) => x.seq)).toEqual([1]);
+  });
+
+  it('records nothing while off', async () => {
+    resetInputTrace();
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
+    expect(whiteboardInputTrace.snapshot().entries).toEqual([]);
+  });
+
+  it('is published on the window when a surface is attached', () => {
+    createTestEngine();
+    expect((window as unknown as Record<string, unknown>).__WHITEBOARD_INPUT_TRACE__).toBe(whiteboardInputTrace);
+  });
+
+  it('download: a file name without the bridge, the main process path or its refusal with it', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    expect(await whiteboardInputTrace.download()).toMatch(/^whiteboard-input-trace-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/);
+    expect(revoke).toHaveBeenCalledWith('blob:x');
+    const invoke = vi.fn(async () => ({ success: true, filePath: '/home/t/Desktop/a.json' }));
+    setWhiteboardBridge(invoke);
+    expect(await whiteboardInputTrace.download()).toBe('/home/t/Desktop/a.json');
+    expect(invoke).toHaveBeenCalledWith('controller.whiteboard.saveInputTrace', { report: expect.objectContaining({ version: 1 }) });
+    setWhiteboardBridge(async () => ({ success: false, error: 'Whiteboard input trace is too large' }));
+    await expect(whiteboardInputTrace.download()).rejects.toThrow('Whiteboard input trace is too large');
+    setWhiteboardBridge(async () => ({}));
+    await expect(whiteboardInputTrace.download()).rejects.toThrow('Failed to save whiteboard input trace');
+  });
+});

@@ -1,4 +1,5 @@
 import type { ControllerTable } from '../framework/controller';
+import { MagicPatternController } from './magicPattern';
 import { ScreenRecorderController } from './screenRecorder';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
@@ -8,4 +9,5 @@ export const controllers: ControllerTable = {
   window: WindowController,
   screenRecorder: ScreenRecorderController,
   whiteboard: WhiteboardController,
+  magicPattern: MagicPatternController,
 };

@@ -1,4 +1,5 @@
 import { Controller } from '../framework/controller';
+import { saveInputTrace } from '../whiteboard/files';
 
 // The native ink window comes with the annotation work; until then no pipe is ever connected,
 // so there is nothing to clear and nothing to close.
@@ -9,5 +10,9 @@ export class WhiteboardController extends Controller {
 
   async destroy() {
     return { success: true };
+  }
+
+  async saveInputTrace(request: Record<string, unknown>) {
+    return saveInputTrace(this.app.runtime.app.getPath('desktop'), request);
   }
 }

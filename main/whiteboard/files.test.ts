@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listCustomPatterns, saveInputTrace } from './whiteboardFiles';
+import { listCustomPatterns, saveInputTrace } from './files';
 
 let dir: string;
 beforeEach(() => {

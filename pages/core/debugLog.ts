@@ -1,2 +1,9 @@
-// The page side of the debug log. Until the buffer lands, starting it only asks nothing of anyone.
+// Page side of the opt-in debug log. Entries are dropped until the buffer that sends them to the main
+// process exists; callers already pass what the buffer will need.
+export type DebugLogData = unknown;
+
 export async function startDebugLog(): Promise<void> {}
+
+export function debugLogInfo(_event: string, _data?: DebugLogData): void {}
+
+export function debugLogError(_event: string, _data?: DebugLogData): void {}

@@ -1,0 +1,57 @@
+// The app-wide stacking order: higher lies above.
+export const Z_INDEX = Object.freeze({
+  BASE: 0,
+  STICKY: 10,
+  DROPDOWN: 50,
+  TOOLTIP: 100,
+  POPOVER: 150,
+  HOVER_MENU: 180,
+  FIXED_HEADER: 200,
+  TEACH_OVERLAY: 240,
+  WHITEBOARD: 250,
+  WHITEBOARD_PANEL: 260,
+  BOTTOM_TOOLBAR: 300,
+  TOOLBAR_MENU: 350,
+  SIDEBAR: 800,
+  MODAL_MASK: 1000,
+  MODAL: 1001,
+  MODAL_CONTENT: 1002,
+  NESTED_MODAL_1: 1010,
+  NESTED_MODAL_2: 1020,
+  NESTED_MODAL_3: 1030,
+  TOAST: 2000,
+  ALERT: 2100,
+  CONFIRM: 2200,
+  LOADING: 3000,
+  EMERGENCY: 9999,
+});
+
+// The same layers as Tailwind class names (spelled out in full so the class scanner finds them).
+// The teaching overlay layer has no class.
+export const zIndexClass = Object.freeze({
+  base: 'z-0',
+  sticky: 'z-10',
+  dropdown: 'z-50',
+  tooltip: 'z-[100]',
+  popover: 'z-[150]',
+  hoverMenu: 'z-[180]',
+  fixedHeader: 'z-[200]',
+  whiteboard: 'z-[250]',
+  whiteboardPanel: 'z-[260]',
+  bottomToolbar: 'z-[300]',
+  toolbarMenu: 'z-[350]',
+  sidebar: 'z-[800]',
+  modalMask: 'z-[1000]',
+  modal: 'z-[1001]',
+  modalContent: 'z-[1002]',
+  nested1: 'z-[1010]',
+  nested2: 'z-[1020]',
+  nested3: 'z-[1030]',
+  toast: 'z-[2000]',
+  alert: 'z-[2100]',
+  confirm: 'z-[2200]',
+  loading: 'z-[3000]',
+  emergency: 'z-[9999]',
+});
+
+export type ZIndexLayer = keyof typeof zIndexClass;

@@ -227,6 +227,20 @@ describe('windows', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it('gives each runtime window a Chromium window of its own', async () => {
+    const a = await openWindow();
+    const b = await openWindow();
+    await a.show();
+    await b.show();
+    await a.setBounds({ x: 10, y: 10, width: 600, height: 400 });
+    await b.setBounds({ x: 300, y: 200, width: 500, height: 300 });
+    expect(await a.contents.executeJavaScript('[screenX, screenY, outerWidth]')).toEqual([10, 10, 600]);
+    expect(await b.contents.executeJavaScript('[screenX, screenY, outerWidth]')).toEqual([300, 200, 500]);
+    expect(runtime.windows.all().map((w) => w.id)).toEqual([a.id, b.id]);
+    await a.destroy();
+    await b.destroy();
+  });
+
   it('reports a crashed page process with its window', async () => {
     const win = await openWindow();
     const gone: unknown[] = [];

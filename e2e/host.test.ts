@@ -92,7 +92,9 @@ describe('page bridge', () => {
         .then((r) => ({ ...r, bytesIsArray: r.bytes instanceof Uint8Array, bytes: Array.from(r.bytes), data: Array.from(r.request.data) })),
       __SCHOLARO_IPC__.invoke('controller.nothing.here', {}),
       __SCHOLARO_IPC__.invoke('controller.test.fail'),
+      __SCHOLARO_IPC__.invoke('controller.test.echo', { node: document.body, fn: () => 1, big: 10n }).then((r) => typeof r.ok),
     ])`);
+    expect(answers[3]).toBe('boolean');
     expect(answers[0]).toMatchObject({ ok: true, bytesIsArray: true, bytes: [1, 2, 255], data: [7, 8], request: { a: 1 } });
     expect(answers[1]).toEqual({ ok: false, reason: 'unknown_channel' });
     expect(answers[2]).toEqual({ ok: false, reason: 'broken_thing' });

@@ -382,15 +382,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let started: Promise<void> | null = null;
   /** Chromium starts on the first need, so that the switches given before it count. */
   const start = (): Promise<void> => {
-    started ??= launch().then(
-      () => {
-        ready = true;
-      },
-      (error: unknown) => {
-        log('Chromium did not start', error);
-        throw error;
-      },
-    );
+    started ??= launch().then(() => {
+      ready = true;
+    });
     return started;
   };
 

@@ -1,6 +1,8 @@
 // The Chromium host on its own: bridge, channels, pushes, key filter, window state and page crash,
 // against a tiny bundle in a temporary folder.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,7 +92,9 @@ describe('page bridge', () => {
         .then((r) => ({ ...r, bytesIsArray: r.bytes instanceof Uint8Array, bytes: Array.from(r.bytes), data: Array.from(r.request.data) })),
       __SCHOLARO_IPC__.invoke('controller.nothing.here', {}),
       __SCHOLARO_IPC__.invoke('controller.test.fail'),
+      __SCHOLARO_IPC__.invoke('controller.test.echo', { node: document.body, fn: () => 1, big: 10n }).then((r) => typeof r.ok),
     ])`);
+    expect(answers[3]).toBe('boolean');
     expect(answers[0]).toMatchObject({ ok: true, bytesIsArray: true, bytes: [1, 2, 255], data: [7, 8], request: { a: 1 } });
     expect(answers[1]).toEqual({ ok: false, reason: 'unknown_channel' });
     expect(answers[2]).toEqual({ ok: false, reason: 'broken_thing' });
@@ -152,6 +156,55 @@ describe('key filter', () => {
   });
 });
 
+describe('session', () => {
+  it('applies the permission policy: granted permissions only', async () => {
+    runtime.session.setPermissionRequestHandler(({ permission }) => permission === 'media' || permission === 'fullscreen');
+    const win = await openWindow();
+    await waitFor(() =>
+      win.contents.executeJavaScript<boolean>(`navigator.permissions.query({ name: 'geolocation' }).then((r) => r.state === 'denied')`),
+    );
+    const states = await win.contents.executeJavaScript(`Promise.all(['camera', 'microphone', 'geolocation', 'notifications']
+      .map((name) => navigator.permissions.query({ name }).then((r) => r.state)))`);
+    expect(states).toEqual(['granted', 'granted', 'denied', 'denied']);
+    await win.destroy();
+  });
+
+  it('lets the pages reach a loopback server, and hands its downloads to the listener, saved silently', async () => {
+    const server = createServer((request, response) => {
+      response.setHeader('access-control-allow-origin', '*');
+      if (request.url === '/notes') response.setHeader('content-disposition', 'attachment; filename="notes.txt"');
+      response.end('lesson notes');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const win = await openWindow();
+    expect(await win.contents.executeJavaScript(`fetch('${base}/api').then((r) => r.text())`)).toBe('lesson notes');
+    const target = join(dir, 'saved', 'notes.txt');
+    const seen: Array<{ fileName: string; windowId: number | null; startedBy: string }> = [];
+    const off = runtime.session.onWillDownload((item) => {
+      seen.push({ fileName: item.fileName, windowId: item.windowId, startedBy: item.startedBy });
+      item.setSavePath(target);
+      void item.done().then((result) => seen.push(result as never));
+    });
+    await win.contents.executeJavaScript(`(() => { const a = document.createElement('a'); a.href = '${base}/notes'; document.body.append(a); a.click(); })()`);
+    await waitFor(() => seen.length === 2, { what: 'the download to end' });
+    off();
+    expect(seen[0]).toEqual({ fileName: 'notes.txt', windowId: win.id, startedBy: `${BUNDLE_ORIGIN}/index.html` });
+    expect(seen[1]).toEqual({ state: 'completed', savePath: target });
+    expect(readFileSync(target, 'utf8')).toBe('lesson notes');
+    await win.destroy();
+    server.close();
+  });
+
+  it('clears cookies and session storage and leaves local storage', async () => {
+    const win = await openWindow();
+    await win.contents.executeJavaScript(`document.cookie = 'a=1; path=/'; sessionStorage.setItem('s', '1'); localStorage.setItem('l', '1')`);
+    await runtime.session.clearStorageData(['cookies', 'sessions']);
+    expect(await win.contents.executeJavaScript(`[document.cookie, sessionStorage.getItem('s'), localStorage.getItem('l')]`)).toEqual(['', null, '1']);
+    await win.destroy();
+  });
+});
+
 describe('windows', () => {
   it('starts hidden, shows on request, keeps what Chromium cannot do as state', async () => {
     const win = await runtime.windows.create({ width: 800, height: 500, show: false, title: 'x' });
@@ -174,6 +227,20 @@ describe('windows', () => {
     expect(Array.from(png.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
     await win.destroy();
     expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('gives each runtime window a Chromium window of its own', async () => {
+    const a = await openWindow();
+    const b = await openWindow();
+    await a.show();
+    await b.show();
+    await a.setBounds({ x: 10, y: 10, width: 600, height: 400 });
+    await b.setBounds({ x: 300, y: 200, width: 500, height: 300 });
+    expect(await a.contents.executeJavaScript('[screenX, screenY, outerWidth]')).toEqual([10, 10, 600]);
+    expect(await b.contents.executeJavaScript('[screenX, screenY, outerWidth]')).toEqual([300, 200, 500]);
+    expect(runtime.windows.all().map((w) => w.id)).toEqual([a.id, b.id]);
+    await a.destroy();
+    await b.destroy();
   });
 
   it('reports a crashed page process with its window', async () => {

@@ -15,7 +15,8 @@ export function createAppRouter(): Router {
       { path: '/:rest(.*)*', redirect: '/login' },
     ],
   });
-  router.afterEach((to) => {
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
     setLastNavigationAt(Date.now());
     setShortcutRouteScope(RESOURCE_SCOPE_ROUTES.has(String(to.name)) ? 'resource' : 'default');
   });

@@ -4,7 +4,7 @@ import PhoneInput from './PhoneInput.vue';
 import LoginButton from './LoginButton.vue';
 import QRLoginButton from './QRLoginButton.vue';
 import QRCodeSupportDialog from './QRCodeSupportDialog.vue';
-import { isKeyAllowed, pasteDigits } from '../phoneInputRules';
+import { isKeyAllowed, pasteDigits, type KeyLike } from '../phoneInputRules';
 
 const ACCOUNTS = [
   { id: '1', name: '王老师', avatar: 'a.png', username: '13800000001', password: 'enc1' },
@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe('account field key rules', () => {
-  it.each([
+  const keyCases: Array<[KeyLike, boolean]> = [
     [{ key: '7', ctrlKey: false, metaKey: false }, true],
     [{ key: 'a', ctrlKey: false, metaKey: false }, false],
     [{ key: '-', ctrlKey: false, metaKey: false }, false],
@@ -31,9 +31,10 @@ describe('account field key rules', () => {
     [{ key: 'a', ctrlKey: true, metaKey: false }, true],
     [{ key: 'v', ctrlKey: false, metaKey: true }, true],
     ...['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'Tab', 'Home', 'End', 'Enter'].map(
-      (key) => [{ key, ctrlKey: false, metaKey: false }, true] as const,
+      (key): [KeyLike, boolean] => [{ key, ctrlKey: false, metaKey: false }, true],
     ),
-  ])('%o allowed: %s', (event, allowed) => {
+  ];
+  it.each(keyCases)('%o allowed: %s', (event, allowed) => {
     expect(isKeyAllowed(event)).toBe(allowed);
   });
 

@@ -35,6 +35,8 @@ export interface RuntimeApp {
   readonly argv: readonly string[];
   hasSwitch(name: string): boolean;
   getSwitchValue(name: string): string;
+  /** A switch for the page engine (e.g. "remote-debugging-port"); only those given before `whenReady` resolves count. */
+  appendSwitch(name: string, value?: string): void;
   /** A page process of some window ended unexpectedly. */
   onPageProcessGone(listener: (event: PageProcessGone) => void): Unsubscribe;
   getLoginItemSettings(): LoginItemSettings;
@@ -221,6 +223,8 @@ export interface PageContents {
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;
   getURL(): string;
+  /** The page's address changed: a load, or a navigation inside the page such as a hash change. */
+  onNavigated(listener: (url: string) => void): Unsubscribe;
   /** Runs a script in the page and awaits it when it returns a promise. */
   executeJavaScript<T = unknown>(code: string): Promise<T>;
   /** Sends a push to the page's `ipc.on(channel)` listeners. */
@@ -300,7 +304,11 @@ export interface IpcSender {
 export type IpcHandler = (request: unknown, sender: IpcSender) => Promise<unknown> | unknown;
 
 export interface RuntimeIpc {
-  /** One handler per channel; the page's invoke resolves with what it returns. */
+  /**
+   * One handler per channel; the page's invoke resolves with what it returns. A page's invoke
+   * never rejects: a channel without handler answers `{ok: false, reason: "unknown_channel"}`,
+   * a handler that throws `{ok: false, reason: <the error's message>}`.
+   */
   handle(channel: string, handler: IpcHandler): void;
   removeHandler(channel: string): void;
   hasHandler(channel: string): boolean;

@@ -1,0 +1,105 @@
+import type { WebPageSettings, WindowOptions } from '../runtime/types';
+
+export interface WindowsOption extends WindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  center: boolean;
+  frame: boolean;
+  show: boolean;
+  icon: string;
+  webPreferences: WebPageSettings;
+}
+
+export interface LoggerConfig {
+  encoding: 'utf8';
+  level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG';
+  outputJSON: boolean;
+  buffer: boolean;
+  enablePerformanceTimer: boolean;
+  rotator: 'day';
+  appLogName: string;
+  coreLogName: string;
+  errorLogName: string;
+}
+
+export interface HttpServerConfig {
+  enable: boolean;
+  https: { enable: boolean; key: string; cert: string };
+  protocol: 'http://' | 'https://';
+  host: string;
+  port: number;
+  cors: { origin: string };
+  body: { multipart: boolean; formidable: { keepExtensions: boolean } };
+  filterRequest: { uris: string[]; returnData: string };
+}
+
+export interface FlashProxyConfig {
+  enable: boolean;
+  allowlistHostSuffixes: string[];
+  allowlistHosts: string[];
+  maxResponseBytes: number;
+}
+
+export interface AddonsConfig {
+  window: { enable: boolean };
+  autoUpdater: {
+    enable: boolean;
+    windows: boolean;
+    macOS: boolean;
+    linux: boolean;
+    options: { provider: 'generic'; url: string };
+    force: boolean;
+  };
+  hotUpdater: { enable: boolean; updateUrl: string };
+}
+
+export interface AppConfig {
+  openDevTools: boolean;
+  openAppMenu: boolean;
+  windowsOption: WindowsOption;
+  logger: LoggerConfig;
+  debugLog: { enable: boolean; dirName: string };
+  remoteUrl: { enable: boolean; url: string };
+  socketServer: { enable: boolean; port: number; path: string; connectTimeout: number; pingTimeout: number; pingInterval: number; maxHttpBufferSize: number; transports: string[]; cors: { origin: boolean } };
+  httpServer: HttpServerConfig;
+  flashProxy: FlashProxyConfig;
+  loginTimeCheck: { enable: boolean; url: string; thresholdMs: number; timeoutMs: number };
+  mainServer: { protocol: 'file://'; indexPath: string };
+  hardGpu: { enable: boolean };
+  exception: { mainExit: boolean; childExit: boolean; rendererExit: boolean };
+  jobs: { messageLog: boolean };
+  addons: AddonsConfig;
+  aiChat?: { apiKey: string; endpointId: string };
+}
+
+/** Values that belong to the deployment, read from the environment with the deployment's defaults. */
+export interface DeploymentSettings {
+  /** Root of the API host, e.g. "https://api.example.org". */
+  apiRoot: string;
+  /** The platform's API domain (a host suffix). */
+  apiDomain: string;
+  /** Root of the update host serving both feeds. */
+  updateRoot: string;
+  /** Exact host of the test backend used by development runs. */
+  testBackendHost: string;
+  /** The AI chat service's key; empty when the environment gives none. */
+  aiChatApiKey: string;
+  aiChatEndpointId: string;
+}
+
+export type ConfigEnv = 'local' | 'prod';
+
+export interface ConfigContext {
+  /** The application folder of the main process. */
+  baseDir: string;
+  /** The home folder the page bundle and images lie under. */
+  home: string;
+  settings: DeploymentSettings;
+  fileExists(file: string): boolean;
+  log(message: string, data?: Record<string, unknown>): void;
+}
+
+export type ConfigFile = (ctx: ConfigContext) => Partial<AppConfig>;

@@ -1,0 +1,11 @@
+import type { ControllerTable } from '../framework/controller';
+import { ScreenRecorderController } from './screenRecorder';
+import { WhiteboardController } from './whiteboard';
+import { WindowController } from './window';
+
+/** Every controller by its file name, which is its channel name. */
+export const controllers: ControllerTable = {
+  window: WindowController,
+  screenRecorder: ScreenRecorderController,
+  whiteboard: WhiteboardController,
+};

@@ -1,0 +1,45 @@
+// Operating-system services outside the desktop runtime. On Windows each is a plain command
+// line; elsewhere a stand-in records the request and answers as Windows would.
+
+export interface OsEnvironment {
+  get(name: string): string | undefined;
+}
+
+export interface SystemVolume {
+  /** Master volume in whole percent, 0–100. */
+  get(): Promise<number>;
+  set(percent: number): Promise<void>;
+}
+
+export interface SystemPower {
+  /** Shuts the computer down (a stand-in only records it). */
+  shutdown(): Promise<void>;
+}
+
+export interface SpawnedProcess {
+  readonly pid: number | null;
+}
+
+export interface ProcessLauncher {
+  /** Starts a program detached from this process; it outlives the client. */
+  spawnDetached(executable: string, args: readonly string[], options?: { cwd?: string }): Promise<SpawnedProcess>;
+}
+
+export interface CommandResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+export interface CommandRunner {
+  /** Runs one program with separate arguments (never through a shell) and waits for it. */
+  run(executable: string, args: readonly string[], options?: { timeoutMs?: number; cwd?: string }): Promise<CommandResult>;
+}
+
+export interface OsServices {
+  environment: OsEnvironment;
+  volume: SystemVolume;
+  power: SystemPower;
+  launcher: ProcessLauncher;
+  commands: CommandRunner;
+}

@@ -1,0 +1,73 @@
+import type { CaptureSource, Display, Rectangle, RuntimeScreen } from '../types';
+
+export const defaultDisplay = (over: Partial<Display> = {}): Display => ({
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+  primary: true,
+  ...over,
+});
+
+const overlap = (a: Rectangle, b: Rectangle): number => {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+};
+
+export class MemoryScreen implements RuntimeScreen {
+  private displays: Display[] = [defaultDisplay()];
+  /** When set, every query throws it (a display service that fails). */
+  failure: Error | null = null;
+  cursor = { x: 0, y: 0 };
+  captureSources: CaptureSource[] = [{ id: 'screen:1:0', name: 'Entire screen', kind: 'screen', displayId: 1 }];
+
+  setDisplays(displays: Display[]): void {
+    if (displays.length === 0) throw new Error('at least one display');
+    this.displays = displays.map((d) => ({ ...d }));
+  }
+
+  /** Changes the scale factor of the primary display (or of the display with the id). */
+  setScaleFactor(scaleFactor: number, displayId?: number): void {
+    const d = displayId === undefined ? this.getPrimaryDisplay() : this.displays.find((x) => x.id === displayId);
+    if (!d) throw new Error(`no display ${displayId}`);
+    this.displays = this.displays.map((x) => (x.id === d.id ? { ...x, scaleFactor } : x));
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+  }
+
+  getAllDisplays(): Display[] {
+    this.check();
+    return this.displays.map((d) => ({ ...d }));
+  }
+
+  getPrimaryDisplay(): Display {
+    this.check();
+    return { ...(this.displays.find((d) => d.primary) ?? this.displays[0]) };
+  }
+
+  getDisplayMatching(rect: Rectangle): Display {
+    this.check();
+    let best = this.getPrimaryDisplay();
+    let bestArea = 0;
+    for (const d of this.displays) {
+      const a = overlap(rect, d.bounds);
+      if (a > bestArea) {
+        best = { ...d };
+        bestArea = a;
+      }
+    }
+    return best;
+  }
+
+  getCursorScreenPoint(): { x: number; y: number } {
+    return { ...this.cursor };
+  }
+
+  async getCaptureSources(options: { types: Array<'screen' | 'window'> }): Promise<CaptureSource[]> {
+    this.check();
+    return this.captureSources.filter((s) => options.types.includes(s.kind));
+  }
+}

@@ -1,0 +1,48 @@
+// Requests and answers of the window controller's mode and state channels.
+
+import type { ControllerResult } from './result';
+
+export type WindowMode = 'login' | 'classroom';
+/** The two topmost levels the window controller remembers. */
+export type TopmostLevelName = 'screen-saver' | 'floating';
+
+export interface ApplyModeRequest {
+  mode?: string;
+  topmost?: boolean;
+  level?: string;
+}
+export interface WindowStateAnswer {
+  maximized: boolean;
+  fullscreen: boolean;
+  alwaysOnTop: boolean;
+  focused: boolean;
+}
+export type ApplyModeResult = ControllerResult<{ mode: WindowMode } & Omit<WindowStateAnswer, 'focused'>, { mode: unknown }>;
+
+export interface SetFullscreenRequest {
+  enabled?: boolean;
+}
+export interface SetAlwaysOnTopRequest {
+  enabled?: boolean;
+  level?: string;
+}
+export interface EnsureClassroomWindowRequest {
+  topmost?: boolean;
+  level?: string;
+}
+
+/** Channel → request and result of the window controller's spine. */
+export interface WindowChannels {
+  'controller.window.applyMode': { request: ApplyModeRequest; result: ApplyModeResult };
+  'controller.window.setFullscreen': { request: SetFullscreenRequest | boolean; result: ControllerResult };
+  'controller.window.setAlwaysOnTop': { request: SetAlwaysOnTopRequest | boolean; result: ControllerResult<{ alwaysOnTop: boolean }> };
+  'controller.window.focus': { request: Record<string, never> | undefined; result: ControllerResult<Pick<WindowStateAnswer, 'focused' | 'fullscreen' | 'alwaysOnTop'>> };
+  'controller.window.ensureClassroomWindow': {
+    request: EnsureClassroomWindowRequest;
+    result: ControllerResult<Pick<WindowStateAnswer, 'fullscreen' | 'focused' | 'alwaysOnTop'>>;
+  };
+  'controller.window.maximize': { request: Record<string, never> | undefined; result: ControllerResult<{ maximized: boolean; fullscreen?: true }> };
+  'controller.window.restore': { request: Record<string, never> | undefined; result: ControllerResult<Pick<WindowStateAnswer, 'maximized' | 'fullscreen'>> };
+  'controller.window.minimize': { request: Record<string, never> | undefined; result: ControllerResult };
+  'controller.window.closeApp': { request: Record<string, never> | undefined; result: ControllerResult };
+}

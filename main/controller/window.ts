@@ -15,7 +15,7 @@ export const FULLSCREEN_SETTLE_MS = 80;
 
 const NO_WINDOW = { ok: false, reason: 'no_window' } as const;
 
-async function allowAllSizes(win: RuntimeWindow): Promise<void> {
+function allowAllSizes(win: RuntimeWindow): void {
   win.setFlag('minimizable', true);
   win.setFlag('resizable', true);
   win.setFlag('maximizable', true);
@@ -78,7 +78,7 @@ export class WindowController extends Controller {
     // A user's "not topmost" (setAlwaysOnTop false) holds until a mode switch asks again.
     const topmost = request.topmost !== false && !isAlwaysOnTopDisabled(win);
     const level = resolveTopmostLevel(win, request.level);
-    await allowAllSizes(win);
+    allowAllSizes(win);
     await enterFullScreen(win);
     if (topmost) {
       setAlwaysOnTopLevel(win, level);
@@ -146,7 +146,7 @@ async function enterClassroom(win: RuntimeWindow, request: ApplyModeRequest): Pr
   setLoginZoomFactor(win, 1);
   setAlwaysOnTopEnabled(win, topmost);
   setAlwaysOnTopLevel(win, level);
-  await allowAllSizes(win);
+  allowAllSizes(win);
   await win.setMinimumSize(0, 0);
   await win.contents.setZoomFactor(1);
   await enterFullScreen(win);

@@ -14,12 +14,6 @@ export function controllerChannel<C extends string, M extends string>(controller
   return `controller.${controller}.${method}`;
 }
 
-/** Splits `controller.<file>.<method>`; null for any other name. */
-export function parseControllerChannel(channel: string): { controller: string; method: string } | null {
-  const m = /^controller\.([A-Za-z][A-Za-z0-9]*)\.([A-Za-z][A-Za-z0-9]*)$/.exec(channel);
-  return m ? { controller: m[1], method: m[2] } : null;
-}
-
 /** Channels that take a bare value in place of the request object, and the field it stands for. */
 export const BARE_VALUE_CHANNELS = {
   'controller.window.setFullscreen': { type: 'boolean', field: 'enabled' },

@@ -1,0 +1,189 @@
+// The Chromium host on its own: bridge, channels, pushes, key filter, window state and page crash,
+// against a tiny bundle in a temporary folder.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUNDLE_ORIGIN, createChromiumRuntime, type ChromiumRuntime } from '../main/runtime/chromium';
+import type { IpcSender, RuntimeWindow } from '../main/runtime/types';
+import { waitFor } from './support/wait';
+
+let dir: string;
+let runtime: ChromiumRuntime;
+const traced: Array<{ event: string; data: Record<string, unknown> }> = [];
+const exits: number[] = [];
+
+const page = `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<iframe id="child" src="frame.html"></iframe>
+<script>
+  window.pageSaw = [];
+  window.addEventListener('keydown', (e) => window.pageSaw.push(e.key));
+</script></body></html>`;
+const frame = `<!doctype html><html><body><script>
+  window.frameView = { flag: window.__SCHOLARO_DESKTOP_RUNTIME__ === true, ipc: typeof window.__SCHOLARO_IPC__, binding: typeof window.__scholaroHost };
+</script></body></html>`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'host-e2e-'));
+  mkdirSync(join(dir, 'bundle'));
+  writeFileSync(join(dir, 'bundle', 'index.html'), page);
+  writeFileSync(join(dir, 'bundle', 'frame.html'), frame);
+  runtime = createChromiumRuntime({
+    bundleRoot: join(dir, 'bundle'),
+    userDataDir: join(dir, 'user'),
+    headless: true,
+    trace: (event, data) => traced.push({ event, data }),
+    log: () => undefined,
+    exitProcess: (code) => exits.push(code),
+  });
+  await runtime.app.whenReady();
+});
+
+afterAll(async () => {
+  await runtime?.app.quit();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openWindow(): Promise<RuntimeWindow> {
+  const win = await runtime.windows.create({ width: 900, height: 600, show: false });
+  await win.contents.loadFile(join(dir, 'bundle', 'index.html'));
+  return win;
+}
+
+describe('page bridge', () => {
+  it('serves the bundle from the fixed origin in a secure context, with only the IPC object exposed', async () => {
+    const win = await openWindow();
+    expect(win.contents.getURL()).toBe(`${BUNDLE_ORIGIN}/index.html`);
+    const view = await win.contents.executeJavaScript<Record<string, unknown>>(`({
+      secure: isSecureContext,
+      flag: window.__SCHOLARO_DESKTOP_RUNTIME__,
+      ops: Object.keys(window.__SCHOLARO_IPC__).sort(),
+      binding: typeof window.__scholaroHost,
+      node: typeof require + typeof process,
+    })`);
+    expect(view).toEqual({
+      secure: true,
+      flag: true,
+      ops: ['invoke', 'on', 'once', 'removeAllListeners', 'removeListener', 'send'],
+      binding: 'undefined',
+      node: 'undefinedundefined',
+    });
+    // An embedded frame runs the key filter but gets no IPC.
+    await waitFor(() => win.contents.executeJavaScript(`document.getElementById('child').contentWindow.frameView`));
+    const child = await win.contents.executeJavaScript(`document.getElementById('child').contentWindow.frameView`);
+    expect(child).toEqual({ flag: false, ipc: 'undefined', binding: 'undefined' });
+    await win.destroy();
+  });
+
+  it('answers invokes with the handler result, bytes as byte arrays, and never rejects', async () => {
+    const win = await openWindow();
+    const senders: IpcSender[] = [];
+    runtime.ipc.handle('controller.test.echo', (request, sender) => {
+      senders.push(sender);
+      return { ok: true, request, bytes: new Uint8Array([1, 2, 255]) };
+    });
+    runtime.ipc.handle('controller.test.fail', () => {
+      throw new Error('broken_thing');
+    });
+    const answers = await win.contents.executeJavaScript<unknown[]>(`Promise.all([
+      __SCHOLARO_IPC__.invoke('controller.test.echo', { a: 1, data: new Uint8Array([7, 8]) })
+        .then((r) => ({ ...r, bytesIsArray: r.bytes instanceof Uint8Array, bytes: Array.from(r.bytes), data: Array.from(r.request.data) })),
+      __SCHOLARO_IPC__.invoke('controller.nothing.here', {}),
+      __SCHOLARO_IPC__.invoke('controller.test.fail'),
+    ])`);
+    expect(answers[0]).toMatchObject({ ok: true, bytesIsArray: true, bytes: [1, 2, 255], data: [7, 8], request: { a: 1 } });
+    expect(answers[1]).toEqual({ ok: false, reason: 'unknown_channel' });
+    expect(answers[2]).toEqual({ ok: false, reason: 'broken_thing' });
+    expect(senders[0]).toMatchObject({ windowId: win.id, frameId: 'main', url: `${BUNDLE_ORIGIN}/index.html` });
+    await win.destroy();
+  });
+
+  it('delivers one-way messages with their sender and pushes to listeners until removed', async () => {
+    const win = await openWindow();
+    const got: Array<[unknown, IpcSender]> = [];
+    const off = runtime.ipc.on('shortcut:set-scope', (payload, sender) => got.push([payload, sender]));
+    await win.contents.executeJavaScript(`
+      window.pushes = [];
+      window.listener = (event, payload) => window.pushes.push([event.channel, payload]);
+      __SCHOLARO_IPC__.on('ctrl-action', window.listener);
+      __SCHOLARO_IPC__.send('shortcut:set-scope', 'resource');
+    `);
+    await waitFor(() => got.length === 1);
+    expect(got[0][0]).toBe('resource');
+    expect(got[0][1]).toMatchObject({ windowId: win.id, frameId: 'main' });
+    win.contents.push('ctrl-action', { type: 'ctrl-e-action', bytes: new Uint8Array([3]) });
+    await waitFor(() => win.contents.executeJavaScript<boolean>('window.pushes.length === 1'));
+    const pushed = await win.contents.executeJavaScript(`[window.pushes[0][0], window.pushes[0][1].type, window.pushes[0][1].bytes instanceof Uint8Array]`);
+    expect(pushed).toEqual(['ctrl-action', 'ctrl-e-action', true]);
+    await win.contents.executeJavaScript(`__SCHOLARO_IPC__.removeListener('ctrl-action', window.listener)`);
+    win.contents.push('ctrl-action', { type: 'second' });
+    win.contents.push('other', {});
+    // A later push on a listened channel proves the earlier ones were processed.
+    await win.contents.executeJavaScript(`__SCHOLARO_IPC__.on('done', () => { window.doneSeen = true; })`);
+    win.contents.push('done', {});
+    await waitFor(() => win.contents.executeJavaScript<boolean>('window.doneSeen === true'));
+    expect(await win.contents.executeJavaScript('window.pushes.length')).toBe(1);
+    off();
+    await win.destroy();
+  });
+});
+
+describe('key filter', () => {
+  it('swallows the zoom keys on the login route only and reports the verdict', async () => {
+    const win = await openWindow();
+    const verdicts: unknown[] = [];
+    win.contents.onFilteredInput((input, verdict) => {
+      if (input.type === 'keyDown') verdicts.push({ key: input.key, ...verdict });
+    });
+    win.contents.setKeyFilterState({ mainUrl: '', loginZoomFactor: 0.8, shortcuts: null });
+    const pw = (runtime as unknown as { windows: { all(): Array<{ page: import('playwright-core').Page }> } }).windows
+      .all()
+      .find((w) => (w as unknown as RuntimeWindow).id === win.id)!.page;
+    await win.contents.executeJavaScript(`location.hash = '#/login'`);
+    await pw.keyboard.press('Control+Equal');
+    await waitFor(() => verdicts.length === 1);
+    expect(verdicts[0]).toMatchObject({ key: '=', swallow: true, resetZoom: 0.8 });
+    await win.contents.executeJavaScript(`location.hash = '#/home'`);
+    await pw.keyboard.press('Control+Equal');
+    await waitFor(() => win.contents.executeJavaScript<boolean>(`window.pageSaw.includes('=')`));
+    expect(await win.contents.executeJavaScript('window.pageSaw')).toEqual(['Control', 'Control', '=']);
+    expect(verdicts).toHaveLength(1);
+    await win.destroy();
+  });
+});
+
+describe('windows', () => {
+  it('starts hidden, shows on request, keeps what Chromium cannot do as state', async () => {
+    const win = await runtime.windows.create({ width: 800, height: 500, show: false, title: 'x' });
+    const ready = new Promise<void>((resolve) => win.once('ready-to-show', resolve));
+    await win.contents.loadFile(join(dir, 'bundle', 'index.html'));
+    await ready;
+    expect(win.isVisible()).toBe(false);
+    await win.show();
+    expect(win.isVisible()).toBe(true);
+    await win.setBounds({ x: 10, y: 20, width: 700, height: 450 });
+    expect(win.getBounds()).toEqual({ x: 10, y: 20, width: 700, height: 450 });
+    expect(await win.contents.executeJavaScript('[outerWidth, outerHeight]')).toEqual([700, 450]);
+    await win.setFullScreen(true);
+    expect(win.isFullScreen()).toBe(true);
+    await waitFor(() => win.contents.executeJavaScript<boolean>('outerWidth === screen.width'));
+    await win.setFullScreen(false);
+    await win.setAlwaysOnTop(true, 'screen-saver');
+    expect(win.getAlwaysOnTopLevel()).toBe('screen-saver');
+    const png = await win.contents.capturePage({ x: 0, y: 0, width: 20, height: 10 });
+    expect(Array.from(png.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    await win.destroy();
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('reports a crashed page process with its window', async () => {
+    const win = await openWindow();
+    const gone: unknown[] = [];
+    runtime.app.onPageProcessGone((event) => gone.push(event));
+    win.contents.executeJavaScript('1').catch(() => undefined);
+    await win.contents.loadURL('chrome://crash').catch(() => undefined);
+    await waitFor(() => gone.length === 1);
+    expect(gone[0]).toMatchObject({ windowId: win.id, reason: 'crashed' });
+    expect(win.contents.isCrashed()).toBe(true);
+  });
+});

@@ -1,0 +1,15 @@
+// Waits on a condition, never on the clock alone.
+export async function waitFor<T>(check: () => T | Promise<T>, { timeout = 15_000, interval = 50, what = 'condition' } = {}): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}

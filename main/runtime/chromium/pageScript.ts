@@ -1,0 +1,141 @@
+// The script the host runs in every frame before the frame's own scripts. In a window's main frame
+// it gives the page the desktop-runtime flag and the runtime's IPC object; in every frame it runs
+// the key filter with the mirrored state. It is injected as source text, so `installPageHooks`
+// may use nothing but its arguments and the page's globals.
+import { decideKey, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
+
+/** Page globals the bridge defines (read by pages/core/desktopRuntime.ts). */
+export const DESKTOP_FLAG_GLOBAL = '__SCHOLARO_DESKTOP_RUNTIME__';
+export const IPC_GLOBAL = '__SCHOLARO_IPC__';
+
+export interface PageHookNames {
+  /** The host binding; removed from the page once captured. */
+  binding: string;
+  /** Hidden entry through which the host delivers pushes and key-filter state. */
+  hostEntry: string;
+  flag: string;
+  ipc: string;
+}
+
+/** What a frame sends to the host through the binding. */
+export type HostCall =
+  | { kind: 'invoke'; channel: string; payload: unknown }
+  | { kind: 'send'; channel: string; payload: unknown }
+  | { kind: 'key-state' }
+  | { kind: 'filtered'; input: KeyInput; verdict: KeyVerdict };
+
+type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
+
+export function installPageHooks(names: PageHookNames, decide: Decide): void {
+  const w = window as unknown as Record<string, unknown>;
+  const call = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
+  if (typeof call !== 'function' || w[names.hostEntry]) return;
+  try {
+    delete w[names.binding];
+  } catch {
+    w[names.binding] = undefined;
+  }
+  const isMain = window.top === window;
+  let state: KeyFilterState = { mainUrl: '', loginZoomFactor: null, shortcuts: null };
+  const listeners = new Map<string, Set<(event: unknown, payload: unknown) => void>>();
+
+  const entry = {
+    push(channel: string, payload: unknown): void {
+      const set = listeners.get(channel);
+      if (!set) return;
+      const event = { channel, senderId: 0 };
+      for (const listener of Array.from(set)) {
+        try {
+          listener(event, payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    },
+    keyState(next: KeyFilterState): void {
+      state = next;
+    },
+  };
+  Object.defineProperty(window, names.hostEntry, { value: entry, enumerable: false, writable: false, configurable: false });
+
+  // Key filter: capture-phase listeners installed before any page script, so they run first.
+  const report = (input: KeyInput, verdict: KeyVerdict): void => {
+    call({ kind: 'filtered', input, verdict }).catch(() => undefined);
+  };
+  const filter = (type: KeyInput['type'], e: KeyboardEvent | WheelEvent): void => {
+    const k = e as KeyboardEvent;
+    const input: KeyInput = {
+      type,
+      key: type === 'wheel' ? '' : k.key,
+      code: type === 'wheel' ? '' : k.code,
+      control: e.ctrlKey,
+      meta: e.metaKey,
+      alt: e.altKey,
+      shift: e.shiftKey,
+      source: isMain ? 'main' : 'webview',
+    };
+    // The main frame knows its own address better than the mirror does.
+    const current = isMain ? { ...state, mainUrl: location.href } : state;
+    const verdict = decide(input, current);
+    if (verdict.swallow) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+    if (verdict.swallow || verdict.push || verdict.resetZoom !== null) report(input, verdict);
+  };
+  window.addEventListener('keydown', (e) => filter('keyDown', e), true);
+  window.addEventListener('keyup', (e) => filter('keyUp', e), true);
+  window.addEventListener('wheel', (e) => filter('wheel', e), { capture: true, passive: false });
+  call({ kind: 'key-state' })
+    .then((s) => {
+      if (s && typeof s === 'object') state = s as KeyFilterState;
+    })
+    .catch(() => undefined);
+
+  if (!isMain) return;
+
+  const add = (channel: string, listener: (event: unknown, payload: unknown) => void): (() => void) => {
+    if (typeof channel !== 'string' || typeof listener !== 'function') return () => undefined;
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => removeListener(channel, listener);
+  };
+  const removeListener = (channel: string, listener: (event: unknown, payload: unknown) => void): void => {
+    listeners.get(channel)?.delete(listener);
+  };
+  const ipc = Object.freeze({
+    invoke(channel: string, request?: unknown): Promise<unknown> {
+      if (typeof channel !== 'string') return Promise.resolve({ ok: false, reason: 'invalid_channel' });
+      return call({ kind: 'invoke', channel, payload: request === undefined ? null : request }).catch((error: unknown) => ({
+        ok: false,
+        reason: 'ipc_failed',
+        message: String((error as Error)?.message ?? error),
+      }));
+    },
+    send(channel: string, payload?: unknown): void {
+      if (typeof channel !== 'string') return;
+      call({ kind: 'send', channel, payload: payload === undefined ? null : payload }).catch(() => undefined);
+    },
+    on: add,
+    once(channel: string, listener: (event: unknown, payload: unknown) => void): () => void {
+      const off = add(channel, (event, payload) => {
+        off();
+        listener(event, payload);
+      });
+      return off;
+    },
+    removeListener,
+    removeAllListeners(channel?: string): void {
+      if (typeof channel === 'string') listeners.delete(channel);
+      else listeners.clear();
+    },
+  });
+  Object.defineProperty(window, names.flag, { value: true, enumerable: false, writable: false, configurable: false });
+  Object.defineProperty(window, names.ipc, { value: ipc, enumerable: false, writable: false, configurable: false });
+}
+
+/** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
+export function pageScriptSource(names: PageHookNames): string {
+  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(names)}, ${decideKey.toString()}); })();`;
+}

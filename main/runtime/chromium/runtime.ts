@@ -1,0 +1,724 @@
+// The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { basename, extname, join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Download, type Frame, type Page } from 'playwright-core';
+import type { KeyFilterState, KeyInput, KeyVerdict } from '../../input/keyFilter';
+import type {
+  AppPathName,
+  CaptureSource,
+  DesktopRuntime,
+  Display,
+  DownloadItem,
+  IpcHandler,
+  IpcSender,
+  PageProcessGone,
+  PermissionRequest,
+  Rectangle,
+  RuntimeWindow,
+  StorageKind,
+  UpdateInfo,
+  UpdaterEvents,
+  WindowOptions,
+} from '../types';
+import { BUNDLE_ORIGIN, bundleUrlFor, serveBundle } from './bundle';
+import { Emitter } from './emitter';
+import { findChromium, planLaunch, type LaunchPlan } from './launch';
+import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
+import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
+
+export interface ChromiumRuntimeOptions {
+  /** Folder served under the bundle origin (the built pages). */
+  bundleRoot: string;
+  /** The application's user-data folder; the Chromium profile lives inside it. */
+  userDataDir: string;
+  appPath?: string;
+  resourcesPath?: string;
+  packaged?: boolean;
+  version?: string;
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Overrides the display check. */
+  headless?: boolean;
+  /** Called for what the host does (window life, pushes, messages); for diagnostics and tests. */
+  trace?: (event: string, data: Record<string, unknown>) => void;
+  log?: (message: string, error?: unknown) => void;
+  /** Ends the process; tests replace it. */
+  exitProcess?: (code: number) => void;
+}
+
+export interface ChromiumRuntime extends DesktopRuntime {
+  readonly kind: 'chromium';
+  readonly bundleOrigin: string;
+  /** How Chromium was started; null until it has been. */
+  launchPlan(): LaunchPlan | null;
+  /** The debugging endpoint, when one is open. */
+  debugEndpoint(): string | null;
+}
+
+/** Permissions a page can ask for, by the name the policy sees and Chromium's names for it. */
+const PERMISSIONS: Array<[string, string[]]> = [
+  ['media', ['camera', 'microphone']],
+  ['fullscreen', []],
+  ['geolocation', ['geolocation']],
+  ['notifications', ['notifications']],
+  ['midi', ['midi']],
+  ['clipboard-read', ['clipboard-read']],
+  ['idle-detection', ['idle-detection']],
+  ['storage-access', ['storage-access']],
+];
+
+const isBlank = (url: string): boolean => !/^(https?|file):/.test(url);
+
+export function createChromiumRuntime(options: ChromiumRuntimeOptions): ChromiumRuntime {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((message: string, error?: unknown) => console.error(`[runtime] ${message}`, error ?? ''));
+  const trace = options.trace ?? (() => undefined);
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const packaged = options.packaged ?? false;
+  const switches = new Map<string, string>();
+  let plan: LaunchPlan | null = null;
+  const bundleRoot = resolve(options.bundleRoot);
+  const userData = resolve(options.userDataDir);
+  const argv = options.argv ?? process.argv.slice(2);
+
+  const appEvents = new Emitter<{
+    secondInstance: (argv: string[]) => void;
+    gone: (event: PageProcessGone) => void;
+    created: (window: RuntimeWindow) => void;
+    download: (item: DownloadItem) => void;
+  }>();
+  const beforeQuit = new Set<() => Promise<void> | void>();
+  const windows = new Map<number, ChromiumWindow>();
+  const byPage = new WeakMap<Page, ChromiumWindow>();
+  const handlers = new Map<string, IpcHandler>();
+  const messageListeners = new Map<string, Set<(payload: unknown, sender: IpcSender) => void>>();
+  let permissionRequest: ((request: PermissionRequest) => boolean) | null = null;
+  let permissionCheck: ((request: PermissionRequest) => boolean) | null = null;
+  let context: BrowserContext | null = null;
+  let ready = false;
+  let quitting = false;
+  let nextWindowId = 1;
+  let userAgent = '';
+  let display: Display = {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+    scaleFactor: 1,
+    primary: true,
+  };
+  let lockFile: string | null = null;
+  /** Pages that Chromium opened itself (window.open), waiting to be claimed or wrapped. */
+  const adoptable: Page[] = [];
+
+  const windowHost: WindowHost = {
+    toPageUrl: (filePath) => bundleUrlFor(bundleRoot, filePath) ?? new URL(`file://${resolve(filePath)}`).toString(),
+    workArea: () => ({ ...display.workArea }),
+    keyFilterChanged: (window) => window.contents.mirrorKeyState(),
+    windowGone: (window, byUser) => {
+      windows.delete(window.id);
+      // The user closed the last window in Chromium: the application quits, as the product's does.
+      if (byUser && !quitting && ready && windows.size === 0 && !window.contents.isCrashed()) {
+        trace('all-windows-closed', {});
+        void runtime.app.quit();
+      }
+    },
+    trace,
+    log,
+  };
+
+  const senderOf = (frame: Frame, window: ChromiumWindow): IpcSender => ({
+    windowId: window.id,
+    contentsId: window.contents.id,
+    frameId: window.contents.frameIdOf(frame),
+    url: frame.url(),
+  });
+
+  /** Only the main frame of one of our windows showing our own pages may reach the main process. */
+  const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => {
+    if (frame !== window.page.mainFrame()) return false;
+    const url = frame.url();
+    return url.startsWith(`${BUNDLE_ORIGIN}/`) || url.startsWith('file://');
+  };
+
+  async function onHostCall(frame: Frame, page: Page, message: HostCall): Promise<unknown> {
+    const window = byPage.get(page);
+    if (!window || !message || typeof message !== 'object') return { ok: false, reason: 'no_window' };
+    switch (message.kind) {
+      case 'key-state':
+        return window.contents.getKeyFilterState();
+      case 'filtered':
+        window.contents.reportFiltered(message.input as KeyInput, message.verdict as KeyVerdict);
+        trace('filtered-input', { windowId: window.id, input: message.input, verdict: message.verdict });
+        return null;
+      case 'send': {
+        if (!mayCallMain(frame, window) || typeof message.channel !== 'string') return null;
+        const sender = senderOf(frame, window);
+        const set = messageListeners.get(message.channel);
+        trace('message', { channel: message.channel, payload: message.payload, sender, delivered: Boolean(set?.size) });
+        for (const listener of Array.from(set ?? [])) {
+          try {
+            listener(message.payload, sender);
+          } catch (error) {
+            log(`listener of ${message.channel} failed`, error);
+          }
+        }
+        return null;
+      }
+      case 'invoke': {
+        if (!mayCallMain(frame, window)) return { ok: false, reason: 'forbidden' };
+        const channel = message.channel;
+        const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
+        const sender = senderOf(frame, window);
+        if (!handler) {
+          trace('invoke', { channel, sender, ok: false });
+          return { ok: false, reason: 'unknown_channel' };
+        }
+        try {
+          const answer = plain(await handler(message.payload, sender));
+          trace('invoke', { channel, sender, ok: true });
+          return answer;
+        } catch (error) {
+          log(`handler of ${channel} failed`, error);
+          return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+        }
+      }
+      default:
+        return null;
+    }
+  }
+
+  async function wrapPage(page: Page, options: WindowOptions): Promise<ChromiumWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const id = nextWindowId++;
+    const window = new ChromiumWindow(id, page, cdp, windowHost, options);
+    window.contents.initUserAgent(userAgent);
+    windows.set(id, window);
+    byPage.set(page, window);
+    page.on('crash', () => {
+      trace('page-gone', { windowId: id, reason: 'crashed' });
+      appEvents.emit('gone', { windowId: id, reason: 'crashed', exitCode: -1 });
+    });
+    page.on('popup', (popup) => void onPopup(window, popup));
+    page.on('download', (download) => {
+      const item = makeDownload(download, window);
+      appEvents.emit('download', item);
+      item.start();
+    });
+    await window.init(options);
+    appEvents.emit('created', window);
+    return window;
+  }
+
+  async function onPopup(opener: ChromiumWindow, popup: Page): Promise<void> {
+    const index = adoptable.indexOf(popup);
+    if (index >= 0) adoptable.splice(index, 1);
+    if (byPage.has(popup)) return;
+    const decision = opener.contents.decideWindowOpen({ url: popup.url(), frameName: '' });
+    if (decision.action === 'deny') {
+      await popup.close().catch(() => undefined);
+      return;
+    }
+    await wrapPage(popup, { show: true, ...(decision.options ?? {}) }).catch((error) => log('popup window failed', error));
+  }
+
+  function makeDownload(download: Download, window: ChromiumWindow): DownloadItem & { start(): void } {
+    let savePath = '';
+    let cancelled = false;
+    let received = 0;
+    let outcome: Promise<{ state: 'completed' | 'cancelled' | 'interrupted'; savePath: string }> | null = null;
+    const fileName = download.suggestedFilename();
+    const item = {
+      id: `dl-${Date.now()}-${Math.random().toString(16).slice(2)}`,
+      url: download.url(),
+      startedBy: window.contents.getURL(),
+      windowId: window.id,
+      fileName,
+      mimeType: mimeFor(fileName),
+      totalBytes: 0,
+      receivedBytes: () => received,
+      setSavePath: (path: string) => {
+        savePath = path;
+      },
+      getSavePath: () => savePath,
+      cancel: () => {
+        cancelled = true;
+        void download.cancel().catch(() => undefined);
+      },
+      done: () => outcome ?? Promise.resolve({ state: 'interrupted' as const, savePath }),
+      start: () => {
+        outcome = (async () => {
+          if (cancelled) return { state: 'cancelled' as const, savePath };
+          const target = savePath || join(runtime.app.getPath('downloads'), fileName);
+          savePath = target;
+          try {
+            await download.saveAs(target);
+            received = readFileSync(target).byteLength;
+            return { state: 'completed' as const, savePath: target };
+          } catch {
+            return { state: cancelled ? ('cancelled' as const) : ('interrupted' as const), savePath: target };
+          }
+        })();
+      },
+    };
+    return item;
+  }
+
+  async function applyPermissions(ctx: BrowserContext): Promise<void> {
+    const page = ctx.pages()[0];
+    if (!page) return;
+    const cdp = await ctx.newCDPSession(page);
+    for (const [name, chromiumNames] of PERMISSIONS) {
+      const allowed = permissionRequest ? safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }) : true;
+      for (const chromiumName of chromiumNames) {
+        await cdp
+          .send('Browser.setPermission', { permission: { name: chromiumName }, setting: allowed ? 'granted' : 'denied' })
+          .catch((error) => log(`permission ${chromiumName} not set`, error));
+      }
+    }
+    await cdp.detach().catch(() => undefined);
+  }
+
+  const safeAsk = (handler: (request: PermissionRequest) => boolean, request: PermissionRequest): boolean => {
+    try {
+      return handler(request) === true;
+    } catch (error) {
+      log('permission handler failed', error);
+      return false;
+    }
+  };
+
+  async function launch(): Promise<void> {
+    const uid = process.getuid?.() ?? null;
+    const launchPlan = planLaunch({ env, uid, switches }, options.headless);
+    plan = launchPlan;
+    const executablePath = findChromium(env);
+    if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
+    const profile = join(userData, 'chromium-profile');
+    mkdirSync(profile, { recursive: true });
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: launchPlan.headless,
+      chromiumSandbox: launchPlan.sandbox,
+      viewport: null,
+      acceptDownloads: true,
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      args: [...launchPlan.args, '--app=data:text/html,', ...(launchPlan.headless ? ['--screen-info={1920x1080}'] : [])],
+      timeout: 60_000,
+    });
+    context = ctx;
+    await ctx.exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message));
+    await ctx.addInitScript({
+      content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
+    });
+    await ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
+      const answer = await serveBundle(bundleRoot, route.request().url());
+      await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+    });
+    // The pages talk to the platform server on loopback from their https origin.
+    await ctx.grantPermissions(['local-network-access'], { origin: BUNDLE_ORIGIN }).catch((error) => log('local network access not granted', error));
+    ctx.on('page', (page) => {
+      if (!byPage.has(page)) adoptable.push(page);
+    });
+    ctx.on('close', () => {
+      if (quitting) return;
+      trace('browser-gone', {});
+      for (const window of windows.values()) appEvents.emit('gone', { windowId: window.id, reason: 'abnormal-exit', exitCode: -1 });
+    });
+    const first = ctx.pages()[0] ?? (await ctx.newPage());
+    adoptable.splice(0, adoptable.length, ...adoptable.filter((p) => p !== first));
+    initialPage = first;
+    userAgent = await first.evaluate(() => navigator.userAgent).catch(() => '');
+    const screenInfo = await first
+      .evaluate(() => ({
+        width: screen.width,
+        height: screen.height,
+        availWidth: screen.availWidth,
+        availHeight: screen.availHeight,
+        availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+        availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+        ratio: devicePixelRatio || 1,
+      }))
+      .catch(() => null);
+    if (screenInfo) {
+      display = {
+        id: 1,
+        bounds: { x: 0, y: 0, width: screenInfo.width, height: screenInfo.height },
+        workArea: { x: screenInfo.availLeft, y: screenInfo.availTop, width: screenInfo.availWidth, height: screenInfo.availHeight },
+        scaleFactor: screenInfo.ratio,
+        primary: true,
+      };
+    }
+    await applyPermissions(ctx);
+    trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN });
+  }
+
+  let initialPage: Page | null = null;
+  let started: Promise<void> | null = null;
+  /** Chromium starts on the first need, so that the switches given before it count. */
+  const start = (): Promise<void> => {
+    started ??= launch().then(
+      () => {
+        ready = true;
+      },
+      (error: unknown) => {
+        log('Chromium did not start', error);
+        throw error;
+      },
+    );
+    return started;
+  };
+
+  const needContext = async (): Promise<BrowserContext> => {
+    await start();
+    if (!context) throw new Error('runtime_not_ready');
+    return context;
+  };
+
+  async function newWindowPage(ctx: BrowserContext): Promise<Page> {
+    if (initialPage && !initialPage.isClosed() && !byPage.has(initialPage)) {
+      const page = initialPage;
+      initialPage = null;
+      return page;
+    }
+    const anchor = [...windows.values()][0]?.page ?? ctx.pages()[0];
+    if (!anchor) return ctx.newPage();
+    const cdp = await ctx.newCDPSession(anchor);
+    const appeared = ctx.waitForEvent('page', { timeout: 30_000 });
+    const { targetId } = (await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
+    for (;;) {
+      const page = await appeared;
+      const info = await ctx
+        .newCDPSession(page)
+        .then((s) => s.send('Target.getTargetInfo'))
+        .catch(() => null);
+      if (!info || (info as { targetInfo: { targetId: string } }).targetInfo.targetId === targetId) {
+        const index = adoptable.indexOf(page);
+        if (index >= 0) adoptable.splice(index, 1);
+        await cdp.detach().catch(() => undefined);
+        return page;
+      }
+    }
+  }
+
+  const clipboardStore = new Map<string, Uint8Array | string>();
+  const shortcuts = new Map<string, () => void>();
+  const updaterEvents = new Emitter<UpdaterEvents>();
+  const trayEvents = new Emitter<{ click: (id: string) => void }>();
+  let trayCreated = false;
+
+  const paths = (): Record<AppPathName, string> => ({
+    userData,
+    appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
+    desktop: join(homedir(), 'Desktop'),
+    downloads: join(homedir(), 'Downloads'),
+    temp: tmpdir(),
+    home: homedir(),
+    exe: process.execPath,
+  });
+
+  const releaseLock = (): void => {
+    if (!lockFile) return;
+    rmSync(lockFile, { force: true });
+    lockFile = null;
+  };
+
+  async function closeBrowser(): Promise<void> {
+    quitting = true;
+    for (const window of [...windows.values()]) await window.destroy().catch(() => undefined);
+    await context?.close().catch(() => undefined);
+    context = null;
+    releaseLock();
+  }
+
+  const runtime: ChromiumRuntime = {
+    kind: 'chromium',
+    bundleOrigin: BUNDLE_ORIGIN,
+    launchPlan: () => plan,
+    debugEndpoint: () => (plan?.debugPort == null ? null : `http://127.0.0.1:${plan.debugPort}`),
+    app: {
+      whenReady: start,
+      isReady: () => ready,
+      requestSingleInstanceLock() {
+        if (lockFile) return true;
+        mkdirSync(userData, { recursive: true });
+        const file = join(userData, 'instance.lock');
+        for (let attempt = 0; attempt < 2; attempt++) {
+          try {
+            const fd = openSync(file, 'wx');
+            writeSync(fd, String(process.pid));
+            closeSync(fd);
+            lockFile = file;
+            process.once('exit', releaseLock);
+            return true;
+          } catch {
+            const owner = Number(readFileSafe(file));
+            if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) return false;
+            rmSync(file, { force: true });
+          }
+        }
+        return false;
+      },
+      onSecondInstance: (listener) => appEvents.on('secondInstance', listener),
+      async quit() {
+        if (quitting) return;
+        quitting = true;
+        trace('quit', {});
+        for (const hook of [...beforeQuit]) {
+          try {
+            await hook();
+          } catch (error) {
+            log('before-quit hook failed', error);
+          }
+        }
+        await closeBrowser();
+        exitProcess(0);
+      },
+      exit(code: number) {
+        trace('exit', { code });
+        quitting = true;
+        releaseLock();
+        // The browser goes with us; closing it first keeps the profile consistent.
+        void context
+          ?.close()
+          .catch(() => undefined)
+          .finally(() => exitProcess(code));
+        if (!context) exitProcess(code);
+        setTimeout(() => exitProcess(code), 3000).unref();
+      },
+      onBeforeQuit(hook) {
+        beforeQuit.add(hook);
+        return () => {
+          beforeQuit.delete(hook);
+        };
+      },
+      isPackaged: packaged,
+      getVersion: () => options.version ?? '0.0.0',
+      platform: process.platform,
+      getAppPath: () => options.appPath ?? process.cwd(),
+      getResourcesPath: () => options.resourcesPath ?? options.appPath ?? process.cwd(),
+      getPath: (name) => paths()[name],
+      argv,
+      hasSwitch: (name) => argv.some((a) => a === `--${name}` || a.startsWith(`--${name}=`)),
+      getSwitchValue: (name) => {
+        const hit = argv.find((a) => a.startsWith(`--${name}=`));
+        return hit ? hit.slice(name.length + 3) : '';
+      },
+      appendSwitch(name, value) {
+        if (started) log(`switch --${name} given after start-up is ignored`);
+        else switches.set(name, value ?? '');
+      },
+      onPageProcessGone: (listener) => appEvents.on('gone', listener),
+      getLoginItemSettings: () => ({ openAtLogin: loginItem }),
+      setLoginItemSettings: (settings) => {
+        loginItem = settings.openAtLogin;
+      },
+      disableHardwareAcceleration: () => undefined,
+    },
+    windows: {
+      async create(windowOptions) {
+        const ctx = await needContext();
+        const page = await newWindowPage(ctx);
+        return wrapPage(page, windowOptions);
+      },
+      all: () => [...windows.values()],
+      fromId: (id) => windows.get(id) ?? null,
+      focused: () => [...windows.values()].find((w) => w.isFocused()) ?? null,
+      onCreated: (listener) => appEvents.on('created', listener),
+    },
+    session: {
+      setPermissionRequestHandler(handler) {
+        permissionRequest = handler;
+        if (context) void applyPermissions(context);
+      },
+      setPermissionCheckHandler(handler) {
+        permissionCheck = handler;
+      },
+      async requestPermission(request) {
+        return permissionRequest ? safeAsk(permissionRequest, request) : true;
+      },
+      checkPermission(request) {
+        return permissionCheck ? safeAsk(permissionCheck, request) : true;
+      },
+      onWillDownload: (listener) => appEvents.on('download', listener),
+      async clearStorageData(kinds: StorageKind[]) {
+        const ctx = await needContext();
+        if (kinds.includes('cookies')) await ctx.clearCookies();
+        if (kinds.includes('sessions')) {
+          for (const page of ctx.pages()) {
+            for (const frame of page.frames()) {
+              await frame.evaluate(() => sessionStorage.clear()).catch(() => undefined);
+            }
+          }
+        }
+        const types = kinds
+          .map((k) => ({ localstorage: 'local_storage', indexdb: 'indexeddb', cachestorage: 'cache_storage', serviceworkers: 'service_workers' })[k as string])
+          .filter(Boolean);
+        const page = ctx.pages()[0];
+        if (types.length && page) {
+          const cdp = await ctx.newCDPSession(page);
+          await cdp.send('Storage.clearDataForOrigin', { origin: BUNDLE_ORIGIN, storageTypes: types.join(',') }).catch((e) => log('storage not cleared', e));
+          await cdp.detach().catch(() => undefined);
+        }
+      },
+    },
+    ipc: {
+      handle(channel, handler) {
+        handlers.set(channel, handler);
+      },
+      removeHandler(channel) {
+        handlers.delete(channel);
+      },
+      hasHandler: (channel) => handlers.has(channel),
+      on(channel, listener) {
+        let set = messageListeners.get(channel);
+        if (!set) messageListeners.set(channel, (set = new Set()));
+        set.add(listener);
+        return () => {
+          set.delete(listener);
+        };
+      },
+    },
+    dialogs: {
+      // No native dialogs in the host: a dialog answers as if the user cancelled it.
+      async showSaveDialog(_windowId, dialog) {
+        trace('dialog', { kind: 'save', title: dialog.title ?? '' });
+        return { canceled: true };
+      },
+      async showOpenDialog(_windowId, dialog) {
+        trace('dialog', { kind: 'open', title: dialog.title ?? '' });
+        return { canceled: true, filePaths: [] };
+      },
+      async showMessageBox(_windowId, box) {
+        trace('dialog', { kind: 'message', message: box.message });
+        return { response: box.cancelId ?? 0 };
+      },
+    },
+    clipboard: {
+      readText: () => {
+        const text = clipboardStore.get('text/plain');
+        return typeof text === 'string' ? text : '';
+      },
+      write(data) {
+        clipboardStore.clear();
+        if (data.text !== undefined) clipboardStore.set('text/plain', data.text);
+        if (data.html !== undefined) clipboardStore.set('text/html', data.html);
+        for (const [name, value] of Object.entries(data.formats ?? {})) clipboardStore.set(name, value);
+      },
+      readFormat: (name) => clipboardStore.get(name) ?? null,
+    },
+    shell: {
+      async openExternal(url) {
+        trace('open-external', { url });
+      },
+      async openPath(filePath) {
+        trace('open-path', { path: filePath });
+        return '';
+      },
+      showItemInFolder(filePath) {
+        trace('show-item', { path: filePath });
+      },
+    },
+    globalShortcuts: {
+      register(accelerator, callback) {
+        if (shortcuts.has(accelerator)) return false;
+        shortcuts.set(accelerator, callback);
+        return true;
+      },
+      unregister: (accelerator) => {
+        shortcuts.delete(accelerator);
+      },
+      isRegistered: (accelerator) => shortcuts.has(accelerator),
+    },
+    screen: {
+      getAllDisplays: () => [{ ...display }],
+      getPrimaryDisplay: () => ({ ...display }),
+      getDisplayMatching: (_rect: Rectangle) => ({ ...display }),
+      getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      async getCaptureSources(request): Promise<CaptureSource[]> {
+        const sources: CaptureSource[] = [];
+        if (request.types.includes('screen')) sources.push({ id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: display.id });
+        if (request.types.includes('window')) {
+          for (const w of windows.values()) sources.push({ id: `window:${w.id}:0`, name: w.getTitle(), kind: 'window' });
+        }
+        return sources;
+      },
+    },
+    updater: {
+      setFeedURL: () => undefined,
+      autoDownload: false,
+      async checkForUpdates(): Promise<UpdateInfo | null> {
+        const info = { version: options.version ?? '0.0.0' };
+        updaterEvents.emit('checking-for-update');
+        updaterEvents.emit('update-not-available', info);
+        return null;
+      },
+      async downloadUpdate() {
+        throw new Error('no update available');
+      },
+      quitAndInstall: () => undefined,
+      on: (event, listener) => updaterEvents.on(event, listener),
+    },
+    tray: {
+      async create() {
+        trayCreated = true;
+      },
+      onMenuClick: (listener) => trayEvents.on('click', listener),
+      destroy: () => {
+        trayCreated = false;
+      },
+      isCreated: () => trayCreated,
+    },
+  };
+  let loginItem = false;
+  return runtime;
+}
+
+const readFileSafe = (file: string): string => {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+const isAlive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+const MIME: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.zip': 'application/zip',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
+const mimeFor = (fileName: string): string => MIME[extname(basename(fileName)).toLowerCase()] ?? 'application/octet-stream';
+
+/** Answers cross to the page as plain data; anything else (functions, cycles) would break the call. */
+function plain(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (Buffer.isBuffer(value)) return new Uint8Array(value);
+  if (value instanceof Uint8Array) return value;
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === 'object') {
+    if (value instanceof Date) return value.toISOString();
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (typeof v !== 'function' && v !== undefined) out[k] = plain(v);
+    return out;
+  }
+  return typeof value === 'function' || typeof value === 'symbol' ? null : value;
+}

@@ -1,0 +1,630 @@
+// One runtime window = one Chromium app window and its page. Window state that Chromium has no
+// command for (topmost levels, flags, content protection, click-through) is kept here as state.
+import type { CDPSession, Page } from 'playwright-core';
+import type { KeyFilterState, KeyInput, KeyVerdict } from '../../input/keyFilter';
+import type {
+  EmbeddedViewSettings,
+  PageContents,
+  Rectangle,
+  RuntimeWindow,
+  TopmostLevel,
+  Unsubscribe,
+  WindowCloseEvent,
+  WindowEvents,
+  WindowFlag,
+  WindowOpenDecision,
+  WindowOptions,
+  WindowProperty,
+} from '../types';
+import { Emitter } from './emitter';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What a window needs of the host that owns it. */
+export interface WindowHost {
+  toPageUrl(filePath: string): string;
+  workArea(): Rectangle;
+  keyFilterChanged(window: ChromiumWindow): void;
+  /** `byUser`: the window was closed in Chromium itself, not through this interface. */
+  windowGone(window: ChromiumWindow, byUser: boolean): void;
+  trace(event: string, data: Record<string, unknown>): void;
+  log(message: string, error?: unknown): void;
+}
+
+const OFF_SCREEN = -32000;
+
+export class ChromiumWindow implements RuntimeWindow {
+  readonly contents: ChromiumContents;
+  private readonly events = new Emitter<WindowEvents>();
+  private visible = false;
+  private focused = false;
+  private minimized = false;
+  private maximized = false;
+  private fullscreen = false;
+  private destroyed = false;
+  private bounds: Rectangle;
+  private minimum: [number, number];
+  private title: string;
+  private topmost: TopmostLevel | null;
+  private ignoreMouse = false;
+  private contentProtected = false;
+  private readonly flags: Record<WindowFlag, boolean>;
+  private readonly properties = new Map<string, WindowProperty>();
+  private readyShown = false;
+  /** Window operations go to Chromium one after another. */
+  private chain: Promise<void> = Promise.resolve();
+  private windowId: number | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly host: WindowHost,
+    options: WindowOptions,
+  ) {
+    const area = host.workArea();
+    const width = options.width ?? 800;
+    const height = options.height ?? 600;
+    const centred = options.x === undefined || options.y === undefined || options.center === true;
+    this.bounds = {
+      x: centred ? Math.round(area.x + (area.width - width) / 2) : (options.x as number),
+      y: centred ? Math.round(area.y + (area.height - height) / 2) : (options.y as number),
+      width,
+      height,
+    };
+    this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.title = options.title ?? '';
+    this.topmost = options.alwaysOnTop ? 'floating' : null;
+    this.flags = {
+      resizable: options.resizable ?? true,
+      maximizable: options.maximizable ?? true,
+      minimizable: options.minimizable ?? true,
+      fullscreenable: options.fullscreenable ?? true,
+      focusable: options.focusable ?? true,
+      closable: true,
+      movable: true,
+    };
+    this.contents = new ChromiumContents(id, page, cdp, host, this, options.webPreferences?.zoomFactor ?? 1);
+    page.on('load', () => {
+      if (this.readyShown || !/^(https?|file):/.test(page.url())) return;
+      this.readyShown = true;
+      this.host.trace('ready-to-show', { windowId: this.id, url: page.url() });
+      this.events.emit('ready-to-show');
+    });
+    page.on('close', () => this.markClosed(true));
+  }
+
+  async init(options: WindowOptions): Promise<void> {
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.windowId = windowId;
+    this.host.trace('window-created', { windowId: this.id, show: options.show !== false });
+    await this.apply();
+    if (options.fullscreen) await this.setFullScreen(true);
+    if (options.show !== false) await this.show();
+  }
+
+  // --- visibility and focus ------------------------------------------------------------------
+
+  async show(): Promise<void> {
+    await this.showInactive();
+    await this.focus();
+  }
+
+  async showInactive(): Promise<void> {
+    if (this.destroyed) return;
+    const was = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    await this.apply();
+    if (!was) this.host.trace('window-shown', { windowId: this.id });
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.setFocused(false);
+    await this.apply();
+    this.host.trace('window-hidden', { windowId: this.id });
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed || !this.flags.focusable) return;
+    await this.queue(() => this.page.bringToFront());
+    this.setFocused(true);
+  }
+
+  async blur(): Promise<void> {
+    this.setFocused(false);
+  }
+
+  private setFocused(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    this.events.emit(focused ? 'focus' : 'blur');
+  }
+
+  isFocused(): boolean {
+    return this.focused && this.visible && !this.minimized;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  async moveTop(): Promise<void> {
+    await this.queue(() => this.page.bringToFront());
+  }
+
+  // --- window states -------------------------------------------------------------------------
+
+  async minimize(): Promise<void> {
+    if (this.minimized) return;
+    this.minimized = true;
+    this.setFocused(false);
+    await this.apply();
+    this.events.emit('minimize');
+  }
+
+  async restore(): Promise<void> {
+    const wasMinimized = this.minimized;
+    this.minimized = false;
+    this.visible = true;
+    if (!wasMinimized && this.maximized) {
+      this.maximized = false;
+      this.events.emit('unmaximize');
+    }
+    await this.apply();
+    if (wasMinimized) this.events.emit('restore');
+  }
+
+  async maximize(): Promise<void> {
+    if (this.maximized) return;
+    this.maximized = true;
+    this.minimized = false;
+    await this.apply();
+    this.events.emit('maximize');
+  }
+
+  async unmaximize(): Promise<void> {
+    if (!this.maximized) return;
+    this.maximized = false;
+    await this.apply();
+    this.events.emit('unmaximize');
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  async setFullScreen(flag: boolean): Promise<void> {
+    if (this.fullscreen === flag || (flag && !this.flags.fullscreenable)) return;
+    this.fullscreen = flag;
+    await this.apply();
+    this.events.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  isFullScreen(): boolean {
+    return this.fullscreen;
+  }
+
+  setFlag(flag: WindowFlag, value: boolean): void {
+    this.flags[flag] = value;
+  }
+
+  getFlag(flag: WindowFlag): boolean {
+    return this.flags[flag];
+  }
+
+  // --- bounds --------------------------------------------------------------------------------
+
+  async setMinimumSize(width: number, height: number): Promise<void> {
+    this.minimum = [Math.max(0, Math.round(width)), Math.max(0, Math.round(height))];
+    const [w, h] = this.minimum;
+    if (this.bounds.width < w || this.bounds.height < h) {
+      await this.setBounds({ width: Math.max(w, this.bounds.width), height: Math.max(h, this.bounds.height) });
+    }
+  }
+
+  getMinimumSize(): [number, number] {
+    return [...this.minimum];
+  }
+
+  async setSize(width: number, height: number): Promise<void> {
+    await this.setBounds({ width, height });
+  }
+
+  getSize(): [number, number] {
+    const b = this.getBounds();
+    return [b.width, b.height];
+  }
+
+  getBounds(): Rectangle {
+    if (this.fullscreen || this.maximized) return { ...this.host.workArea() };
+    return { ...this.bounds };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    const [minW, minH] = this.minimum;
+    const next = { ...this.bounds, ...bounds };
+    next.width = Math.max(minW, Math.round(next.width));
+    next.height = Math.max(minH, Math.round(next.height));
+    next.x = Math.round(next.x);
+    next.y = Math.round(next.y);
+    this.bounds = next;
+    await this.apply();
+  }
+
+  getContentBounds(): Rectangle {
+    return this.getBounds();
+  }
+
+  async center(): Promise<void> {
+    const area = this.host.workArea();
+    await this.setBounds({
+      x: Math.round(area.x + (area.width - this.bounds.width) / 2),
+      y: Math.round(area.y + (area.height - this.bounds.height) / 2),
+    });
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  // --- state kept by the host ----------------------------------------------------------------
+
+  async setAlwaysOnTop(flag: boolean, level: TopmostLevel = 'floating'): Promise<void> {
+    this.topmost = flag ? level : null;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.topmost !== null;
+  }
+
+  getAlwaysOnTopLevel(): TopmostLevel | null {
+    return this.topmost;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean): void {
+    this.ignoreMouse = ignore;
+  }
+
+  isIgnoringMouseEvents(): boolean {
+    return this.ignoreMouse;
+  }
+
+  setContentProtection(enabled: boolean): void {
+    this.contentProtected = enabled;
+  }
+
+  isContentProtected(): boolean {
+    return this.contentProtected;
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.properties.set('__hostSkipTaskbar', skip);
+  }
+
+  setOpacity(opacity: number): void {
+    this.properties.set('__hostOpacity', opacity);
+  }
+
+  getProperty(name: string): WindowProperty {
+    return this.properties.get(name);
+  }
+
+  setProperty(name: string, value: WindowProperty): void {
+    this.properties.set(name, value);
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    return this.events.once(event, listener);
+  }
+
+  // --- closing -------------------------------------------------------------------------------
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    let prevented = false;
+    const event: WindowCloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('close', event);
+    if (!prevented) await this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.markClosed(false);
+    await this.page.close().catch(() => undefined);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private markClosed(byUser: boolean): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.host.trace('window-closed', { windowId: this.id, byUser });
+    this.events.emit('closed');
+    this.host.windowGone(this, byUser);
+  }
+
+  // --- applying state to Chromium ------------------------------------------------------------
+
+  private queue(step: () => Promise<unknown>): Promise<void> {
+    const run = this.chain.then(async () => {
+      if (this.destroyed) return;
+      await step();
+    });
+    this.chain = run.catch((error) => this.host.log(`window ${this.id}: operation failed`, error));
+    return this.chain;
+  }
+
+  private desiredState(): WindowState {
+    if (!this.visible) return 'normal';
+    if (this.minimized) return 'minimized';
+    if (this.fullscreen) return 'fullscreen';
+    if (this.maximized) return 'maximized';
+    return 'normal';
+  }
+
+  /** Puts the Chromium window into the state kept here. A hidden window waits off screen. */
+  private apply(): Promise<void> {
+    return this.queue(async () => {
+      if (this.windowId === null) return;
+      const windowId = this.windowId;
+      const target = this.desiredState();
+      const current = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: WindowState } };
+      if (current.bounds.windowState !== 'normal' && current.bounds.windowState !== target) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      if (target !== 'normal') {
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: target } });
+        return;
+      }
+      const b = this.visible ? this.bounds : { ...this.bounds, x: OFF_SCREEN, y: OFF_SCREEN };
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+      });
+    });
+  }
+}
+
+let nextFrameId = 1;
+const frameIds = new WeakMap<object, string>();
+
+export class ChromiumContents implements PageContents {
+  private keyState: KeyFilterState = { mainUrl: '', loginZoomFactor: null, shortcuts: null };
+  private readonly filtered = new Emitter<{ input: (input: KeyInput, verdict: KeyVerdict) => void }>();
+  private readonly navigated = new Emitter<{ url: (url: string) => void }>();
+  private embedded: EmbeddedViewSettings | null = null;
+  private openHandler: ((details: { url: string; frameName: string }) => WindowOpenDecision) | null = null;
+  private userAgent = '';
+  private crashed = false;
+  private devTools = false;
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly host: WindowHost,
+    private readonly window: ChromiumWindow,
+    private zoom: number,
+  ) {
+    page.on('crash', () => {
+      this.crashed = true;
+    });
+    page.on('framenavigated', (frame) => {
+      // The mirror follows the main page's address, in-page (hash) navigations included.
+      if (frame === page.mainFrame()) {
+        this.host.keyFilterChanged(this.window);
+        this.navigated.emit('url', frame.url());
+      } else {
+        this.mirrorInto(frame);
+      }
+    });
+    page.on('domcontentloaded', () => {
+      if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
+    });
+  }
+
+  get windowId(): number {
+    return this.window.id;
+  }
+
+  /** The sender id of a frame of this page: "main" or a stable id of the embedded frame. */
+  frameIdOf(frame: object): string {
+    if (frame === this.page.mainFrame()) return 'main';
+    let id = frameIds.get(frame);
+    if (!id) frameIds.set(frame, (id = `frame-${nextFrameId++}`));
+    return id;
+  }
+
+  async loadFile(filePath: string, options: { hash?: string; query?: Record<string, string> } = {}): Promise<void> {
+    const url = new URL(this.host.toPageUrl(filePath));
+    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
+    if (options.hash) url.hash = options.hash;
+    await this.loadURL(url.toString());
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'load', timeout: 0 });
+  }
+
+  getURL(): string {
+    return this.page.isClosed() ? '' : this.page.url();
+  }
+
+  onNavigated(listener: (url: string) => void): Unsubscribe {
+    return this.navigated.on('url', listener);
+  }
+
+  async executeJavaScript<T = unknown>(code: string): Promise<T> {
+    const answer = (await this.cdp.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value as T;
+  }
+
+  push(channel: string, payload: unknown): void {
+    if (this.page.isClosed()) return;
+    this.host.trace('push', { windowId: this.window.id, channel });
+    this.page
+      .mainFrame()
+      .evaluate(
+        ([entry, c, p]) => {
+          const target = (window as unknown as Record<string, { push(c: string, p: unknown): void } | undefined>)[entry];
+          target?.push(c, p);
+        },
+        [HOST_ENTRY, channel, payload] as [string, string, unknown],
+      )
+      .catch((error) => this.host.log(`push ${channel} not delivered`, error));
+  }
+
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  async setZoomFactor(factor: number): Promise<void> {
+    if (!Number.isFinite(factor) || factor <= 0) return;
+    this.zoom = factor;
+    await this.applyZoom().catch((error) => this.host.log('zoom not applied', error));
+  }
+
+  /** Chromium has no command for page zoom; the factor scales the document root instead. */
+  private async applyZoom(): Promise<void> {
+    await this.page.mainFrame().evaluate((z) => {
+      document.documentElement.style.zoom = z === 1 ? '' : String(z);
+    }, this.zoom);
+  }
+
+  async capturePage(rect?: Rectangle): Promise<Uint8Array> {
+    const png = await this.page.screenshot({
+      type: 'png',
+      ...(rect ? { clip: { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height) } } : {}),
+    });
+    return new Uint8Array(png);
+  }
+
+  openDevTools(): void {
+    this.devTools = true;
+  }
+
+  closeDevTools(): void {
+    this.devTools = false;
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+
+  setKeyFilterState(state: KeyFilterState): void {
+    this.keyState = { ...state, shortcuts: state.shortcuts ? { ...state.shortcuts, enabledScopes: [...state.shortcuts.enabledScopes] } : null };
+    this.host.keyFilterChanged(this.window);
+  }
+
+  getKeyFilterState(): KeyFilterState {
+    return { ...this.keyState, mainUrl: this.getURL() };
+  }
+
+  /** Sends the current state into every frame of the page. */
+  mirrorKeyState(): void {
+    for (const frame of this.page.frames()) this.mirrorInto(frame);
+  }
+
+  private mirrorInto(frame: ReturnType<Page['mainFrame']>): void {
+    frame
+      .evaluate(
+        ([entry, s]) => {
+          const target = (window as unknown as Record<string, { keyState(s: unknown): void } | undefined>)[entry];
+          target?.keyState(s);
+        },
+        [HOST_ENTRY, this.getKeyFilterState()] as [string, KeyFilterState],
+      )
+      .catch(() => undefined);
+  }
+
+  onFilteredInput(listener: (input: KeyInput, verdict: KeyVerdict) => void): Unsubscribe {
+    return this.filtered.on('input', listener);
+  }
+
+  reportFiltered(input: KeyInput, verdict: KeyVerdict): void {
+    this.filtered.emit('input', input, verdict);
+  }
+
+  setEmbeddedViewSettings(settings: EmbeddedViewSettings | null): void {
+    this.embedded = settings ? { ...settings } : null;
+  }
+
+  getEmbeddedViewSettings(): EmbeddedViewSettings | null {
+    return this.embedded ? { ...this.embedded } : null;
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => WindowOpenDecision): void {
+    this.openHandler = handler;
+  }
+
+  decideWindowOpen(details: { url: string; frameName: string }): WindowOpenDecision {
+    if (!this.openHandler) return { action: 'allow' };
+    try {
+      return this.openHandler(details);
+    } catch (error) {
+      this.host.log('window-open handler failed', error);
+      return { action: 'deny' };
+    }
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+    this.cdp.send('Emulation.setUserAgentOverride', { userAgent }).catch((error) => this.host.log('user agent not set', error));
+  }
+
+  initUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  focus(): void {
+    this.page.bringToFront().catch(() => undefined);
+  }
+}
+
+/** Name of the hidden page entry the host delivers through; shared with the page script. */
+export const HOST_ENTRY = '__scholaroHostEntry';

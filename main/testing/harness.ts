@@ -1,0 +1,30 @@
+// Starts the client on the in-memory runtime for a test.
+
+import { fixedEnvironment } from '../os/environment';
+import { memoryLogger } from '../framework/log';
+import { startApp, type RunningApp, type StartOptions } from '../framework/start';
+import { resetMainState } from '../framework/reset';
+import { MemoryRuntime, type MemoryRuntimeOptions, type MemoryWindow } from '../runtime/memory';
+
+export interface TestApp {
+  runtime: MemoryRuntime;
+  running: RunningApp;
+  win: MemoryWindow;
+  log: ReturnType<typeof memoryLogger>;
+}
+
+export async function startTestApp(
+  options: StartOptions & { runtime?: MemoryRuntimeOptions; envVars?: Record<string, string> } = {},
+): Promise<TestApp> {
+  resetMainState();
+  const runtime = new MemoryRuntime({ root: '/test', appPath: '/test/app', ...options.runtime });
+  const log = memoryLogger();
+  const running = await startApp(runtime, {
+    log,
+    fileExists: () => false,
+    ...options,
+    os: { environment: fixedEnvironment(options.envVars ?? {}), ...options.os },
+  });
+  if (!running) throw new Error('the test app did not start');
+  return { runtime, running, win: running.mainWindow as MemoryWindow, log };
+}

@@ -1,5 +1,5 @@
-// Layer numbers of the pages, lowest to highest.
-export const Z_INDEX = {
+// The app-wide stacking order: higher lies above.
+export const Z_INDEX = Object.freeze({
   BASE: 0,
   STICKY: 10,
   DROPDOWN: 50,
@@ -24,4 +24,34 @@ export const Z_INDEX = {
   CONFIRM: 2200,
   LOADING: 3000,
   EMERGENCY: 9999,
-} as const;
+});
+
+// The same layers as Tailwind class names (spelled out in full so the class scanner finds them).
+// The teaching overlay layer has no class.
+export const zIndexClass = Object.freeze({
+  base: 'z-0',
+  sticky: 'z-10',
+  dropdown: 'z-50',
+  tooltip: 'z-[100]',
+  popover: 'z-[150]',
+  hoverMenu: 'z-[180]',
+  fixedHeader: 'z-[200]',
+  whiteboard: 'z-[250]',
+  whiteboardPanel: 'z-[260]',
+  bottomToolbar: 'z-[300]',
+  toolbarMenu: 'z-[350]',
+  sidebar: 'z-[800]',
+  modalMask: 'z-[1000]',
+  modal: 'z-[1001]',
+  modalContent: 'z-[1002]',
+  nested1: 'z-[1010]',
+  nested2: 'z-[1020]',
+  nested3: 'z-[1030]',
+  toast: 'z-[2000]',
+  alert: 'z-[2100]',
+  confirm: 'z-[2200]',
+  loading: 'z-[3000]',
+  emergency: 'z-[9999]',
+});
+
+export type ZIndexLayer = keyof typeof zIndexClass;

@@ -1,0 +1,34 @@
+// The resource files behind the seeded resources. Only files named here are served.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Plain path arithmetic: page tests run this under a DOM whose URL class node's helpers refuse.
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+
+const FILES: Record<string, string> = {
+  'sample.pdf': 'application/pdf',
+  'sample.png': 'image/png',
+  'avatar.png': 'image/png',
+  'sample.wav': 'audio/wav',
+  'courseware/index.html': 'text/html; charset=utf-8',
+};
+
+/** Download addresses carry the product segment the client strips off again. */
+export const DOWNLOAD_PREFIX = '/v1/qingheketang';
+
+export function fileUrl(base: string, file: string): string {
+  return `${base}/files/${file}`;
+}
+
+export function registerFileRoutes(app: FastifyInstance): void {
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    const name = (request.params as { '*': string })['*'];
+    const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
+    if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });
+    return reply.type(type).send(await readFile(join(FIXTURES, name)));
+  };
+  app.get('/files/*', serve);
+  app.get(`${DOWNLOAD_PREFIX}/files/*`, serve);
+}

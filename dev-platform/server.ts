@@ -1,0 +1,134 @@
+// The local stand-in of the platform API. Start it with `npx tsx dev-platform/server.ts`.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Platform, PlatformError } from './platform';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDevRoutes } from './routes/dev';
+import { registerFileRoutes } from './routes/files';
+import { loadSettings, type DevPlatformSettings } from './settings';
+
+export interface DevPlatformOptions {
+  port?: number;
+  host?: string;
+  /** Folder in which the state is kept across restarts; without one every start begins from the seed. */
+  persistDir?: string;
+  settings?: Partial<DevPlatformSettings>;
+}
+
+export interface RunningDevPlatform {
+  url: string;
+  port: number;
+  platform: Platform;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 17300;
+export const DEFAULT_HOST = '127.0.0.1';
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function buildApp(platform: Platform): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+
+  app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  app.register(formbody);
+  app.register(multipart, { attachFieldsToBody: 'keyValues' });
+
+  // Clients send "Content-Type: application/json" on requests without a body too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new PlatformError(400, { status: 400, message: '请求内容不是有效的 JSON' }), undefined);
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (request.method === 'OPTIONS' || path.startsWith('/__dev/')) return;
+    const rule = platform.takeRouteRule(path);
+    if (!rule) return;
+    if (rule.delayMs) await delay(rule.delayMs);
+    if (rule.status) {
+      await reply.code(rule.status).send(rule.body ?? { status: rule.status, message: '服务暂时不可用' });
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const path = pathOf(request.url);
+    const body = request.body as Record<string, unknown> | undefined;
+    const grantType = path === '/userauth/oauth/token' && typeof body?.grant_type === 'string' ? body.grant_type : undefined;
+    const passwordEncrypted = (request as { passwordEncrypted?: boolean }).passwordEncrypted;
+    if (!path.startsWith('/__dev/')) {
+      platform.logRequest({ at: Date.now(), method: request.method, path, status: reply.statusCode, grantType, passwordEncrypted });
+    }
+    if (request.method !== 'GET') platform.save();
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof PlatformError) return reply.code(error.statusCode).send(error.body);
+    const statusCode = typeof (error as { statusCode?: number }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    return reply.code(statusCode).send({ status: statusCode, message: statusCode >= 500 ? '服务器内部错误' : (error as Error).message });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, message: '接口不存在' }));
+
+  app.register(async (scope) => {
+    registerAuthRoutes(scope, platform);
+    registerFileRoutes(scope);
+    registerDevRoutes(scope, platform);
+  });
+
+  return app;
+}
+
+export async function startDevPlatform(opts: DevPlatformOptions = {}): Promise<RunningDevPlatform> {
+  const settings = { ...loadSettings(), ...opts.settings };
+  const platform = new Platform(settings, opts.persistDir ? resolve(opts.persistDir) : undefined);
+  const app = buildApp(platform);
+  const host = opts.host ?? DEFAULT_HOST;
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    platform,
+    close: () => app.close(),
+  };
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.DEV_PLATFORM_PORT ?? DEFAULT_PORT);
+  const running = await startDevPlatform({
+    port: Number.isInteger(port) && port >= 0 ? port : DEFAULT_PORT,
+    host: process.env.DEV_PLATFORM_HOST || DEFAULT_HOST,
+    persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined,
+  });
+  console.log(`local platform listening on ${running.url}`);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

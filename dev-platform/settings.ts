@@ -1,0 +1,33 @@
+// Settings of the local platform. The client credential and the password key and IV must match the
+// pages' settings (pages/core/settings.ts); both read the same VITE_* variables, with the same defaults.
+export interface DevPlatformSettings {
+  clientCredential: string;
+  passwordAesKey: string;
+  passwordAesIv: string;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  smsCodeTtlMs: number;
+  qrCodeTtlMinutes: number;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): DevPlatformSettings {
+  return {
+    clientCredential: text(env, 'VITE_OAUTH_CLIENT_CREDENTIAL', 'Y2xhc3Nyb29tLXBjOmRldi1zZWNyZXQtbm90LWZvci1wcm9kdWN0aW9uLTAx'),
+    passwordAesKey: text(env, 'VITE_PASSWORD_AES_KEY', 'kt-dev-aes-key-1'),
+    passwordAesIv: text(env, 'VITE_PASSWORD_AES_IV', 'kt-dev-aes-iv-01'),
+    accessTokenTtlMs: positiveNumber(env, 'DEV_PLATFORM_ACCESS_TOKEN_TTL_MS', 2 * 60 * 60 * 1000),
+    refreshTokenTtlMs: positiveNumber(env, 'DEV_PLATFORM_REFRESH_TOKEN_TTL_MS', 30 * 24 * 60 * 60 * 1000),
+    smsCodeTtlMs: 5 * 60 * 1000,
+    qrCodeTtlMinutes: 2,
+  };
+}

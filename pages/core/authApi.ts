@@ -1,0 +1,193 @@
+// Sign-in services: the token endpoint, the current user, SMS codes, the app QR code and password change.
+import {
+  CONFIRM_VERIFICATION_CODE_PATH,
+  IF_NEED_CAPTCHA_PATH,
+  MODIFY_PASSWORD_PATH,
+  OAUTH_REFRESH_TOKEN_PATH,
+  OAUTH_TOKEN_PATH,
+  QR_CODE_INFO_PATH,
+  SCAN_CHECK_PATH,
+  SEND_VERIFICATION_CODE_PATH,
+  USER_ME_PATH,
+  buildApiUrl,
+} from './apiConfig';
+import { httpClient, type HttpRequestOptions } from './http';
+import { ipc } from './ipc';
+import { getMachineId } from './machineId';
+import { hasHttpAnswer, serviceFailure } from './serviceErrors';
+import { APP_SETTINGS } from './settings';
+import { transformUserInfo, type CurrentUserAnswer, type TokenResponse, type UserProfile } from './userProfile';
+
+export { encryptPassword } from './passwordCrypto';
+export { transformUserInfo } from './userProfile';
+export type { CurrentUserAnswer, TokenResponse, UserProfile } from './userProfile';
+
+export interface TokenCredentials {
+  grant_type?: string;
+  username: string;
+  /** Already in the encrypted form. */
+  password: string;
+  machineId?: string;
+}
+
+/** A request made with a token that is not stored yet (a sign-in still being checked). */
+export interface RequestAuth {
+  accessToken?: string;
+}
+
+export interface ApiAnswer {
+  status?: number | string;
+  message?: string;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface QrCodeInfo {
+  scanUrl?: string;
+  checkUrl?: string;
+  expiredMinute?: number;
+  [field: string]: unknown;
+}
+
+const TOKEN_TIMEOUT_MS = 30000;
+
+export const LOGIN_NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+export const LOGIN_CLOCK_WRONG = '系统时间不准确，请校准电脑时间后重试';
+export const LOGIN_REJECTED = '账号或密码错误，请重新输入';
+
+function tokenRequestOptions(): HttpRequestOptions {
+  return {
+    // The token endpoint answers 401 for a bad client credential; that must not start a token refresh.
+    skipAuth: true,
+    timeout: TOKEN_TIMEOUT_MS,
+    headers: {
+      'Content-Type': 'multipart/form-data',
+      Accept: 'application/json',
+      Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
+    },
+  };
+}
+
+function withAuth(auth?: RequestAuth): HttpRequestOptions {
+  if (!auth?.accessToken) return {};
+  return { skipAuth: true, headers: { Authorization: `Bearer ${auth.accessToken}` } };
+}
+
+async function clockIsWrong(): Promise<boolean> {
+  try {
+    const answer = await ipc.invoke('controller.login.checkServerTimeSkew');
+    return answer.ok === true && answer.inaccurate === true;
+  } catch {
+    return false;
+  }
+}
+
+async function login(credentials: TokenCredentials): Promise<TokenResponse> {
+  const form = new FormData();
+  form.append('grant_type', credentials.grant_type || 'password');
+  form.append('username', credentials.username);
+  form.append('password', credentials.password);
+  form.append('machineId', credentials.machineId || getMachineId());
+  try {
+    const response = await httpClient.post<TokenResponse>(buildApiUrl(OAUTH_TOKEN_PATH), form, tokenRequestOptions());
+    return response.data;
+  } catch (error) {
+    if (!hasHttpAnswer(error)) {
+      throw new Error((await clockIsWrong()) ? LOGIN_CLOCK_WRONG : LOGIN_NETWORK_FAILED, { cause: error });
+    }
+    throw serviceFailure(error, ['message', 'error_description'], LOGIN_REJECTED);
+  }
+}
+
+async function refreshToken(token: string): Promise<TokenResponse> {
+  const form = new FormData();
+  form.append('grant_type', 'refresh_token');
+  form.append('refresh_token', token);
+  form.append('machineId', getMachineId());
+  try {
+    const response = await httpClient.post<TokenResponse>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, tokenRequestOptions());
+    return response.data;
+  } catch (error) {
+    throw serviceFailure(error, ['error_description'], '刷新token失败');
+  }
+}
+
+function logout(): void {
+  try {
+    localStorage.removeItem('access_token');
+    localStorage.removeItem('refresh_token');
+  } catch {
+    // nothing to undo
+  }
+}
+
+async function getUserInfo(auth?: RequestAuth): Promise<CurrentUserAnswer> {
+  try {
+    const response = await httpClient.get<CurrentUserAnswer>(buildApiUrl(USER_ME_PATH), withAuth(auth));
+    return response.data;
+  } catch (error) {
+    throw serviceFailure(error, ['message'], '获取用户信息失败');
+  }
+}
+
+async function getUserProfile(auth?: RequestAuth): Promise<UserProfile> {
+  try {
+    return transformUserInfo(await getUserInfo(auth));
+  } catch (error) {
+    throw serviceFailure(error, ['client'], '获取用户资料失败');
+  }
+}
+
+async function changePassword(params: Record<string, unknown>): Promise<ApiAnswer> {
+  try {
+    const response = await httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), undefined, { params });
+    return response.data;
+  } catch (error) {
+    throw serviceFailure(error, ['message', 'client'], '修改密码失败');
+  }
+}
+
+async function getIfNeedCaptcha(auth?: RequestAuth): Promise<ApiAnswer> {
+  const response = await httpClient.get<ApiAnswer>(buildApiUrl(IF_NEED_CAPTCHA_PATH), withAuth(auth));
+  return response.data;
+}
+
+async function sendVerificationCode(userName: string, needChecked: number = 0): Promise<ApiAnswer> {
+  const response = await httpClient.post<ApiAnswer>(buildApiUrl(SEND_VERIFICATION_CODE_PATH), undefined, {
+    params: { userName, needChecked },
+  });
+  return response.data;
+}
+
+async function confirmVerificationCode(userName: string, code: string): Promise<ApiAnswer> {
+  const response = await httpClient.post<ApiAnswer>(buildApiUrl(CONFIRM_VERIFICATION_CODE_PATH), undefined, {
+    params: { userName, code },
+  });
+  return response.data;
+}
+
+async function getQrCodeInfo(): Promise<QrCodeInfo> {
+  const response = await httpClient.get<QrCodeInfo>(buildApiUrl(QR_CODE_INFO_PATH));
+  return response.data;
+}
+
+async function scanCheck(uuid: string, time: number = Date.now()): Promise<ApiAnswer> {
+  const path = `${SCAN_CHECK_PATH}?uuid=${encodeURIComponent(uuid)}&t=${time}`;
+  const response = await httpClient.get<ApiAnswer>(buildApiUrl(path));
+  return response.data;
+}
+
+export const authApi = {
+  login,
+  refreshToken,
+  logout,
+  getUserInfo,
+  getUserProfile,
+  transformUserInfo,
+  changePassword,
+  getIfNeedCaptcha,
+  sendVerificationCode,
+  confirmVerificationCode,
+  getQrCodeInfo,
+  scanCheck,
+};

@@ -1,0 +1,259 @@
+// The one HTTP client of the pages: Bearer token on every request, failures to the debug log, and a single
+// shared token refresh when requests come back with 401.
+import axios, {
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { API_CONFIG, OAUTH_REFRESH_TOKEN_PATH, buildApiUrl } from './apiConfig';
+import { debugLogError, debugLogInfo } from './debugLog';
+import { getMachineId } from './machineId';
+import { redactSecrets } from './redact';
+import { openSessionEndedDialog } from './reloginDialog';
+import { APP_SETTINGS } from './settings';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** No Bearer header, and a 401 answer starts no token refresh. */
+    skipAuth?: boolean;
+    /** Set on the resend after a refresh, so that a second 401 is not refreshed again. */
+    authRetried?: boolean;
+  }
+}
+
+export type HttpRequestOptions = AxiosRequestConfig;
+export type HttpResponse<T = unknown> = AxiosResponse<T>;
+export type HttpError = AxiosError;
+
+export const SESSION_ENDED_MESSAGE = '您的账号已在另一台设备登录或网络异常。请重新登录';
+export const SESSION_ENDED_BUTTON = '重新登录';
+const REFRESH_TIMEOUT_MS = 30000;
+const LOG_TEXT_LIMIT = 1500;
+
+const RESOURCE_LOG_PATHS = [
+  '/api/teacher/getBookTagContent',
+  '/api/teacher/getBookTagContentPage',
+  '/api/teacher/getUserBookTagList',
+  '/api/teacher/resourceCheck/',
+];
+
+function readStorage(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeStorage(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch {
+    // storage failures never stop a request
+  }
+}
+
+/** Text form of a logged value: texts as they are, others as JSON, secrets removed, cut at 1500 characters. */
+export function formatLogValue(value: unknown): string {
+  let text: string;
+  if (value === undefined) return '';
+  if (typeof value === 'string') {
+    text = value;
+  } else {
+    try {
+      text = JSON.stringify(value) ?? '';
+    } catch {
+      return '[unserializable]';
+    }
+  }
+  text = redactSecrets(text);
+  return text.length > LOG_TEXT_LIMIT ? `${text.slice(0, LOG_TEXT_LIMIT)}…[truncated]` : text;
+}
+
+function describeRequest(config: AxiosRequestConfig | undefined) {
+  return {
+    method: (config?.method ?? '').toUpperCase(),
+    url: redactSecrets(config?.url ?? ''),
+    params: config?.params === undefined || config.params === null ? '' : formatLogValue(config.params),
+  };
+}
+
+function safeLog(write: () => void): void {
+  try {
+    write();
+  } catch {
+    // the debug log never affects a request
+  }
+}
+
+function isResourceUrl(url: string): boolean {
+  return url.includes('/resource/') || RESOURCE_LOG_PATHS.some((path) => url.includes(path));
+}
+
+const instance: AxiosInstance = axios.create({
+  baseURL: API_CONFIG.BASE_URL,
+  timeout: API_CONFIG.TIMEOUT,
+  headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+});
+
+instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+  if (config.skipAuth) return config;
+  const token = readStorage('access_token');
+  const headers = AxiosHeaders.from(config.headers);
+  if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+  config.headers = headers;
+  return config;
+});
+
+instance.interceptors.response.use(
+  (response) => {
+    const url = response.config.url ?? '';
+    if (isResourceUrl(url)) {
+      safeLog(() =>
+        debugLogInfo('http.resource.ok', {
+          ...describeRequest(response.config),
+          status: response.status,
+          data: formatLogValue(response.data),
+        }),
+      );
+    }
+    return response;
+  },
+  (error: AxiosError) => onRequestFailed(error),
+);
+
+async function onRequestFailed(error: AxiosError): Promise<AxiosResponse> {
+  const config = error.config;
+  if (!error.response) {
+    safeLog(() =>
+      debugLogError('http.networkError', {
+        method: describeRequest(config).method,
+        url: describeRequest(config).url,
+        message: error.message,
+      }),
+    );
+    throw error;
+  }
+  safeLog(() =>
+    debugLogError('http.error', {
+      ...describeRequest(config),
+      status: error.response?.status,
+      data: formatLogValue(error.response?.data),
+    }),
+  );
+  const refreshable =
+    error.response.status === 401 &&
+    config !== undefined &&
+    !(config.url ?? '').includes('/trace/') &&
+    !config.skipAuth &&
+    !config.authRetried;
+  if (!refreshable) throw error;
+  return resendAfterRefresh(config);
+}
+
+let pendingRefresh: Promise<string> | null = null;
+
+async function resendAfterRefresh(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  let token: string;
+  try {
+    token = await sharedRefresh();
+  } catch (refreshFailure) {
+    void openSessionEndedDialog(SESSION_ENDED_MESSAGE, SESSION_ENDED_BUTTON).then(endSession);
+    throw refreshFailure;
+  }
+  const headers = new AxiosHeaders(config.headers);
+  headers.set('Authorization', `Bearer ${token}`);
+  return instance.request({ ...config, headers, authRetried: true });
+}
+
+function sharedRefresh(): Promise<string> {
+  if (!pendingRefresh) {
+    pendingRefresh = (async () => {
+      try {
+        return await refreshTokens();
+      } finally {
+        pendingRefresh = null;
+      }
+    })();
+  }
+  return pendingRefresh;
+}
+
+async function refreshTokens(): Promise<string> {
+  const refreshToken = readStorage('refresh_token');
+  if (!refreshToken) throw new Error('no_refresh_token');
+  const form = new FormData();
+  form.append('grant_type', 'refresh_token');
+  form.append('refresh_token', refreshToken);
+  form.append('machineId', getMachineId());
+  const response = await instance.post(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, {
+    skipAuth: true,
+    timeout: REFRESH_TIMEOUT_MS,
+    headers: {
+      'Content-Type': 'multipart/form-data',
+      Accept: 'application/json',
+      Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
+    },
+  });
+  const answer = (response.data ?? {}) as { access_token?: unknown; refresh_token?: unknown };
+  // An answer without an access token is a failed refresh; storing "undefined" would break every request.
+  if (typeof answer.access_token !== 'string' || answer.access_token === '') throw new Error('no_access_token');
+  writeStorage('access_token', answer.access_token);
+  if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
+    writeStorage('refresh_token', answer.refresh_token);
+  }
+  return answer.access_token;
+}
+
+type LoginNavigator = () => unknown;
+let navigateToLogin: LoginNavigator = () => {
+  window.location.hash = '#/login';
+};
+
+/** The router hands over its own navigation so the forced re-login goes through the guards. */
+export function setLoginNavigator(navigator: LoginNavigator): void {
+  navigateToLogin = navigator;
+}
+
+function endSession(): void {
+  writeStorage('access_token', null);
+  writeStorage('refresh_token', null);
+  writeStorage('user_profile', null);
+  writeStorage('auto_login_enabled', 'false');
+  try {
+    void Promise.resolve(navigateToLogin()).catch(() => {});
+  } catch {
+    // the user is on the dialog's page; the next guard decides
+  }
+}
+
+export const httpClient = {
+  get: <T = unknown>(url: string, options?: HttpRequestOptions) => instance.get<T>(url, options),
+  post: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instance.post<T>(url, body, options),
+  put: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instance.put<T>(url, body, options),
+  delete: <T = unknown>(url: string, options?: HttpRequestOptions) => instance.delete<T>(url, options),
+  patch: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instance.patch<T>(url, body, options),
+  request: <T = unknown>(options: HttpRequestOptions) => instance.request<T>(options),
+};
+
+export const http = {
+  get: <T = unknown>(url: string, options?: HttpRequestOptions) => httpClient.get<T>(url, options),
+  post: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => httpClient.post<T>(url, body, options),
+  put: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => httpClient.put<T>(url, body, options),
+  delete: <T = unknown>(url: string, options?: HttpRequestOptions) => httpClient.delete<T>(url, options),
+  patch: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => httpClient.patch<T>(url, body, options),
+};
+
+/** Replaces the transport (tests use a scripted adapter); no argument restores the default one. */
+export function setHttpAdapter(adapter?: AxiosAdapter): void {
+  instance.defaults.adapter = adapter ?? axios.defaults.adapter;
+}
+
+export function resetHttpClient(): void {
+  pendingRefresh = null;
+}

@@ -1,0 +1,33 @@
+// Deployment settings of the pages. Each one can be overridden at build time through a VITE_* variable;
+// the defaults fit the local platform server in dev-platform/.
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export interface AppSettings {
+  /** Base address of the platform API, no trailing slash. */
+  readonly apiBaseUrl: string;
+  /** Base64 of "clientId:clientSecret", sent as the Basic credential of every token request. */
+  readonly oauthClientCredential: string;
+  /** 16-character texts whose UTF-8 bytes are the AES-128 key and IV of password encryption. */
+  readonly passwordAesKey: string;
+  readonly passwordAesIv: string;
+  /** Host (scheme and authority) of the resource file server. */
+  readonly resourceHost: string;
+  /** Host of the outside video provider. */
+  readonly videoProviderHost: string;
+}
+
+const apiBaseUrl = setting('VITE_API_BASE_URL', 'http://127.0.0.1:17300').replace(/\/+$/, '');
+
+export const APP_SETTINGS: AppSettings = Object.freeze({
+  apiBaseUrl,
+  oauthClientCredential: setting('VITE_OAUTH_CLIENT_CREDENTIAL', 'Y2xhc3Nyb29tLXBjOmRldi1zZWNyZXQtbm90LWZvci1wcm9kdWN0aW9uLTAx'),
+  passwordAesKey: setting('VITE_PASSWORD_AES_KEY', 'kt-dev-aes-key-1'),
+  passwordAesIv: setting('VITE_PASSWORD_AES_IV', 'kt-dev-aes-iv-01'),
+  resourceHost: setting('VITE_RESOURCE_HOST', apiBaseUrl).replace(/\/+$/, ''),
+  videoProviderHost: setting('VITE_VIDEO_PROVIDER_HOST', 'http://127.0.0.1:17301').replace(/\/+$/, ''),
+});

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Platform, PlatformError } from './platform';
+import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
@@ -88,6 +89,7 @@ export function buildApp(platform: Platform): FastifyInstance {
 
   app.register(async (scope) => {
     registerAuthRoutes(scope, platform);
+    registerActRoutes(scope);
     registerFileRoutes(scope);
     registerDevRoutes(scope, platform);
   });

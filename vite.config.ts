@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { pageShell } from './tools/pageShell';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 export default defineConfig({
   root: fileURLToPath(new URL('./pages', import.meta.url)),
   base: './',
-  plugins: [vue(), tailwindcss()],
+  plugins: [vue(), tailwindcss(), pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./pages', import.meta.url)),

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import './style.css';
+import { bootstrap } from './core/bootstrap';
 
-createApp(App).mount('#app');
+void bootstrap();

@@ -1,4 +1,4 @@
-import { ipc, isDesktopRuntime } from '../core/ipc';
+import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
 
 export interface ExternalLinkDeps {
   isDesktop: () => boolean;
@@ -9,8 +9,8 @@ export interface ExternalLinkDeps {
 const defaultDeps: ExternalLinkDeps = {
   isDesktop: isDesktopRuntime,
   async openInSystemBrowser(address) {
-    const answer = await ipc.invoke('controller.window.openPathOrUrl', { target: address });
-    return answer.ok === true;
+    const answer = await invokeController('controller.window.openPathOrUrl', { target: address });
+    return (answer as { ok?: unknown }).ok === true;
   },
   openWindow(address) {
     window.open(address, '_blank', 'noopener,noreferrer');

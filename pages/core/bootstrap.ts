@@ -1,0 +1,50 @@
+// Start-up of the single-page app, in order: font scale, debug log, WeChat redirect, app with
+// stores, global components and router, focus tracking, session restore, mount.
+import { createPinia } from 'pinia';
+import { createApp, type App as VueApp, type Component } from 'vue';
+import App from '../App.vue';
+import WebWhiteboardLayer from '../blackboard/WebWhiteboardLayer.vue';
+import QwenVoiceCommand from '../voice/QwenVoiceCommand.vue';
+import ParentPasswordVerificationDialog from './components/ParentPasswordVerificationDialog.vue';
+import { startDebugLog } from './debugLog';
+import { applyFontScale } from './fontScale';
+import { getMachineId, installFocusTracking } from './ipc';
+import { createAppRouter } from './router';
+import { useUserStore } from './stores/user';
+import { captureWechatCallback } from './wechatCallback';
+
+/** Registered under their file names so that any page may use them without importing them. */
+export const GLOBAL_COMPONENTS: Record<string, Component> = {
+  ParentPasswordVerificationDialog,
+  QwenVoiceCommand,
+  WebWhiteboardLayer,
+};
+
+export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
+  applyFontScale();
+  window.addEventListener('resize', () => applyFontScale());
+
+  startDebugLog().catch(() => undefined);
+
+  captureWechatCallback();
+
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  for (const [name, component] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, component);
+  const router = createAppRouter();
+  app.use(router);
+
+  installFocusTracking(document);
+
+  // The installation id exists from the first start, so that it stays the same for every request.
+  try {
+    getMachineId();
+  } catch {
+    // Storage unavailable: the token request will report it.
+  }
+
+  await useUserStore(pinia).initializeStore(router);
+  app.mount(mountPoint);
+  return app;
+}

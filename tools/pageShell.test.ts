@@ -1,0 +1,38 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SDK_SCRIPTS, contentSecurityPolicy, integrityOf, sdkScriptTags, shellSettings } from './pageShell';
+
+describe('page shell settings', () => {
+  it('allows frames from the platform, the local development server and the storage hosts by default', () => {
+    const s = shellSettings({ VITE_API_BASE_URL: 'https://api.example.test/base/', VITE_STORAGE_HOSTS: 'https://files.example.test' });
+    expect(s.frameHosts).toEqual(['https://api.example.test', 'http://localhost:9080', 'http://127.0.0.1:9080', 'https://files.example.test']);
+    expect(s.sdkBaseUrl).toBe('./sdk');
+  });
+
+  it('takes the frame-host list from its setting when given', () => {
+    expect(shellSettings({ VITE_FRAME_HOSTS: 'https://a.test, https://b.test' }).frameHosts).toEqual(['https://a.test', 'https://b.test']);
+    expect(shellSettings({ VITE_SDK_BASE_URL: 'https://cdn.test/sdk/' }).sdkBaseUrl).toBe('https://cdn.test/sdk');
+  });
+
+  it('restricts frames only, and refuses a host that would break out of the policy', () => {
+    expect(contentSecurityPolicy(['https://a.test'])).toBe("frame-src 'self' https://a.test; child-src 'self' https://a.test");
+    expect(() => contentSecurityPolicy(["https://a.test; script-src 'unsafe-eval'"])).toThrow(/invalid frame host/);
+  });
+});
+
+describe('SDK scripts', () => {
+  it('carry the sha384 of their content, so a changed file no longer matches', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sdk-'));
+    for (const file of SDK_SCRIPTS) writeFileSync(join(dir, file), `/* ${file} */`);
+    const tags = sdkScriptTags(dir, 'https://cdn.test');
+    expect(tags.map((t) => t.attrs?.src)).toEqual(SDK_SCRIPTS.map((f) => `https://cdn.test/${f}`));
+    const expected = `sha384-${createHash('sha384').update(`/* ${SDK_SCRIPTS[0]} */`).digest('base64')}`;
+    expect(tags[0].attrs?.integrity).toBe(expected);
+    writeFileSync(join(dir, SDK_SCRIPTS[0]), '/* changed */');
+    expect(sdkScriptTags(dir, 'https://cdn.test')[0].attrs?.integrity).not.toBe(expected);
+    expect(integrityOf('abc')).toBe('sha384-ywB1P0WjXou1oD1pmsZQBycsMqsO3tFjGotgWkP/W+2AhgcroefMI1i67KE0yCWn');
+  });
+});

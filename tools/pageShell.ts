@@ -1,0 +1,67 @@
+// Build step of the page shell: the content-security policy from the frame-host setting, and the
+// object-storage SDK scripts with the integrity hash of their content.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+export const SDK_SCRIPTS = ['storage-sdk-6.18.0.min.js', 'upload-sdk-1.5.6.min.js'] as const;
+
+export interface ShellSettings {
+  /** Hosts from which embedded frames may load, besides the page's own origin. */
+  frameHosts: string[];
+  /** Where the SDK scripts are loaded from. */
+  sdkBaseUrl: string;
+}
+
+const DEFAULT_API_BASE = 'http://127.0.0.1:17300';
+
+const splitList = (value: string | undefined): string[] => (value ?? '').split(/[\s,]+/).filter(Boolean);
+
+export function shellSettings(env: Record<string, string | undefined>): ShellSettings {
+  const api = env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE;
+  const configured = splitList(env.VITE_FRAME_HOSTS);
+  const frameHosts = configured.length
+    ? configured
+    : [new URL(api).origin, 'http://localhost:9080', 'http://127.0.0.1:9080', ...splitList(env.VITE_STORAGE_HOSTS)];
+  return { frameHosts, sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, '') };
+}
+
+/** Only embedded frames are restricted; everything else follows the page's own rules. */
+export function contentSecurityPolicy(frameHosts: string[]): string {
+  for (const host of frameHosts) {
+    if (/[;'"\s]/.test(host)) throw new Error(`invalid frame host in the settings: ${host}`);
+  }
+  const sources = ["'self'", ...frameHosts].join(' ');
+  return `frame-src ${sources}; child-src ${sources}`;
+}
+
+/** Subresource-integrity value of a script's content. */
+export const integrityOf = (content: Buffer | string): string => `sha384-${createHash('sha384').update(content).digest('base64')}`;
+
+export function sdkScriptTags(sdkDir: string, baseUrl: string): HtmlTagDescriptor[] {
+  return SDK_SCRIPTS.map((file) => ({
+    tag: 'script',
+    attrs: { src: `${baseUrl}/${file}`, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous' },
+    injectTo: 'head',
+  }));
+}
+
+export function pageShell(options: { sdkDir: string; env?: Record<string, string | undefined> }): Plugin {
+  let settings: ShellSettings;
+  return {
+    name: 'page-shell',
+    configResolved(config) {
+      settings = shellSettings({ ...config.env, ...(options.env ?? {}) });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return {
+          html: html.replace('%SHELL_CSP%', contentSecurityPolicy(settings.frameHosts)),
+          tags: sdkScriptTags(options.sdkDir, settings.sdkBaseUrl),
+        };
+      },
+    },
+  };
+}

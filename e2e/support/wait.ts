@@ -1,11 +1,11 @@
 // Waits on a condition, never on the clock alone.
-export async function waitFor<T>(check: () => T | Promise<T>, { timeout = 15_000, interval = 50, what = 'condition' } = {}): Promise<T> {
+export async function waitFor<T>(check: () => T | Promise<T>, { timeout = 15_000, interval = 50, what = 'condition' } = {}): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeout;
   let last: unknown;
   for (;;) {
     try {
       const value = await check();
-      if (value) return value;
+      if (value) return value as NonNullable<T>;
     } catch (error) {
       last = error;
     }

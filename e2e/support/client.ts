@@ -1,0 +1,102 @@
+// Starts the real client (main process + Chromium host) for end-to-end tests, and attaches
+// playwright-core to it through the remote-debugging port, as local tools do.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensurePagesBuilt, startClient, type RunningClient } from '../../main/launcher';
+import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
+import { waitFor } from './wait';
+
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface TraceEvent {
+  event: string;
+  [key: string]: unknown;
+}
+
+export const tempUserData = (): string => mkdtempSync(join(tmpdir(), 'client-e2e-'));
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The client inside this process: the test can look at the main process and act as it. */
+export interface InProcessClient extends RunningClient {
+  port: number;
+  traces: TraceEvent[];
+  exits: number[];
+}
+
+export async function startInProcess(userDataDir: string): Promise<InProcessClient> {
+  await ensurePagesBuilt(REPO, () => undefined);
+  const port = await freePort();
+  process.env.SCHOLARO_CDP_PORT = String(port);
+  const traces: TraceEvent[] = [];
+  const exits: number[] = [];
+  const client = await startClient({
+    home: REPO,
+    userDataDir,
+    trace: (event, data) => traces.push({ event, ...data }),
+    exitProcess: (code) => exits.push(code),
+    log: () => undefined,
+  });
+  await waitFor(() => traces.some((t) => t.event === 'window-shown'), { what: 'the main window to show' });
+  return { ...client, port, traces, exits };
+}
+
+/** The client as `npm start` runs it, in a child process. */
+export interface ChildClient {
+  child: ChildProcess;
+  port: number;
+  traces: TraceEvent[];
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+export async function spawnClient(userDataDir: string): Promise<ChildClient> {
+  await ensurePagesBuilt(REPO, () => undefined);
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
+    cwd: REPO,
+    env: { ...process.env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const traces: TraceEvent[] = [];
+  const output: string[] = [];
+  let buffered = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString('utf8');
+    const lines = buffered.split('\n');
+    buffered = lines.pop() ?? '';
+    for (const line of lines) {
+      output.push(line);
+      const m = /^\[runtime-trace\] (.*)$/.exec(line);
+      if (m) traces.push(JSON.parse(m[1]) as TraceEvent);
+    }
+  });
+  child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  await waitFor(() => traces.some((t) => t.event === 'window-shown'), { timeout: 60_000, what: `the client to show its window\n${output.join('\n')}` });
+  return { child, port, traces, output, exited };
+}
+
+/** Connects to the running client and finds its main page. */
+export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitFor(
+    () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BUNDLE_ORIGIN)),
+    { what: 'the main page' },
+  );
+  return { browser, page };
+}

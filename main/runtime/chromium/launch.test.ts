@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { findChromium, planLaunch } from './launch';
+
+const plan = (env: NodeJS.ProcessEnv, uid: number | null, switches: Record<string, string> = {}, headless?: boolean) =>
+  planLaunch({ env, uid, switches: new Map(Object.entries(switches)) }, headless);
+
+describe('finding Chromium', () => {
+  it('takes the setting when given and the first binary on PATH otherwise', () => {
+    const present = new Set(['/opt/c/chromium', '/usr/bin/chromium', '/usr/bin/google-chrome']);
+    const exists = (f: string) => present.has(f);
+    expect(findChromium({ SCHOLARO_CHROMIUM: '/opt/c/chromium', PATH: '/usr/bin' }, exists)).toBe('/opt/c/chromium');
+    expect(findChromium({ PATH: '/nowhere:/usr/bin' }, exists)).toBe('/usr/bin/chromium');
+    expect(findChromium({ SCHOLARO_CHROMIUM: '/missing', PATH: '/usr/bin' }, exists)).toBeNull();
+    expect(findChromium({ PATH: '/nowhere' }, exists)).toBeNull();
+  });
+});
+
+describe('launch plan', () => {
+  it.each([
+    ['root without display', {}, 0, true, false],
+    ['user without display', {}, 1000, true, true],
+    ['user with X display', { DISPLAY: ':99' }, 1000, false, true],
+    ['root with Wayland', { WAYLAND_DISPLAY: 'wayland-0' }, 0, false, false],
+  ])('%s', (_name, env, uid, headless, sandbox) => {
+    const p = plan(env, uid);
+    expect(p.headless).toBe(headless);
+    expect(p.sandbox).toBe(sandbox);
+    expect(p.args.includes('--disable-gpu')).toBe(headless);
+  });
+
+  it('opens the debugging port on loopback only when the main process asked for one', () => {
+    expect(plan({}, 1000).debugPort).toBeNull();
+    expect(plan({}, 1000).args.some((a) => a.startsWith('--remote-debugging'))).toBe(false);
+    const p = plan({}, 1000, { 'remote-debugging-port': '9239', 'remote-allow-origins': 'http://127.0.0.1:9239' });
+    expect(p.debugPort).toBe(9239);
+    expect(p.args).toEqual(expect.arrayContaining(['--remote-debugging-port=9239', '--remote-debugging-address=127.0.0.1', '--remote-allow-origins=http://127.0.0.1:9239']));
+    expect(plan({}, 1000, { 'remote-debugging-port': 'abc' }).debugPort).toBeNull();
+  });
+
+  it('passes other switches through but keeps the ones the host manages', () => {
+    const p = plan({}, 1000, { 'user-data-dir': '/elsewhere', 'no-sandbox': '', 'lang': 'zh-CN', 'enable-logging': '' });
+    expect(p.args).toEqual(expect.arrayContaining(['--lang=zh-CN', '--enable-logging']));
+    expect(p.args.some((a) => a.startsWith('--user-data-dir') || a === '--no-sandbox')).toBe(false);
+    expect(p.sandbox).toBe(true);
+  });
+
+  it('honours an explicit headless choice', () => {
+    expect(plan({ DISPLAY: ':1' }, 1000, {}, true).headless).toBe(true);
+  });
+});

@@ -53,7 +53,8 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter',
+    // The pages' origin is not loopback; without this, Chromium refuses their calls to a local platform server.
+    '--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks',
     // Windows start hidden: off screen until the first show.
     '--window-position=-32000,-32000',
   ];

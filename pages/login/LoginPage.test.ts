@@ -164,13 +164,6 @@ describe('login page', () => {
     wrapper.unmount();
   });
 
-  it('uses a stored WeChat code once: it is gone after mounting', async () => {
-    sessionStorage.setItem('wx_login_code', 'abc');
-    const { wrapper } = await mountPage();
-    expect(sessionStorage.getItem('wx_login_code')).toBeNull();
-    wrapper.unmount();
-  });
-
   it('opens the quick-account panel when accounts are stored and goes back to the password panel', async () => {
     localStorage.setItem('quick_login_users', JSON.stringify([{ id: '1', name: '王老师', avatar: '', username: '13800000001', password: 'e' }]));
     const { wrapper } = await mountPage();

@@ -1,6 +1,8 @@
 // The Chromium host on its own: bridge, channels, pushes, key filter, window state and page crash,
 // against a tiny bundle in a temporary folder.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,6 +150,55 @@ describe('key filter', () => {
     await waitFor(() => win.contents.executeJavaScript<boolean>(`window.pageSaw.includes('=')`));
     expect(await win.contents.executeJavaScript('window.pageSaw')).toEqual(['Control', 'Control', '=']);
     expect(verdicts).toHaveLength(1);
+    await win.destroy();
+  });
+});
+
+describe('session', () => {
+  it('applies the permission policy: granted permissions only', async () => {
+    runtime.session.setPermissionRequestHandler(({ permission }) => permission === 'media' || permission === 'fullscreen');
+    const win = await openWindow();
+    await waitFor(() =>
+      win.contents.executeJavaScript<boolean>(`navigator.permissions.query({ name: 'geolocation' }).then((r) => r.state === 'denied')`),
+    );
+    const states = await win.contents.executeJavaScript(`Promise.all(['camera', 'microphone', 'geolocation', 'notifications']
+      .map((name) => navigator.permissions.query({ name }).then((r) => r.state)))`);
+    expect(states).toEqual(['granted', 'granted', 'denied', 'denied']);
+    await win.destroy();
+  });
+
+  it('lets the pages reach a loopback server, and hands its downloads to the listener, saved silently', async () => {
+    const server = createServer((request, response) => {
+      response.setHeader('access-control-allow-origin', '*');
+      if (request.url === '/notes') response.setHeader('content-disposition', 'attachment; filename="notes.txt"');
+      response.end('lesson notes');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const win = await openWindow();
+    expect(await win.contents.executeJavaScript(`fetch('${base}/api').then((r) => r.text())`)).toBe('lesson notes');
+    const target = join(dir, 'saved', 'notes.txt');
+    const seen: Array<{ fileName: string; windowId: number | null; startedBy: string }> = [];
+    const off = runtime.session.onWillDownload((item) => {
+      seen.push({ fileName: item.fileName, windowId: item.windowId, startedBy: item.startedBy });
+      item.setSavePath(target);
+      void item.done().then((result) => seen.push(result as never));
+    });
+    await win.contents.executeJavaScript(`(() => { const a = document.createElement('a'); a.href = '${base}/notes'; document.body.append(a); a.click(); })()`);
+    await waitFor(() => seen.length === 2, { what: 'the download to end' });
+    off();
+    expect(seen[0]).toEqual({ fileName: 'notes.txt', windowId: win.id, startedBy: `${BUNDLE_ORIGIN}/index.html` });
+    expect(seen[1]).toEqual({ state: 'completed', savePath: target });
+    expect(readFileSync(target, 'utf8')).toBe('lesson notes');
+    await win.destroy();
+    server.close();
+  });
+
+  it('clears cookies and session storage and leaves local storage', async () => {
+    const win = await openWindow();
+    await win.contents.executeJavaScript(`document.cookie = 'a=1; path=/'; sessionStorage.setItem('s', '1'); localStorage.setItem('l', '1')`);
+    await runtime.session.clearStorageData(['cookies', 'sessions']);
+    expect(await win.contents.executeJavaScript(`[document.cookie, sessionStorage.getItem('s'), localStorage.getItem('l')]`)).toEqual(['', null, '1']);
     await win.destroy();
   });
 });

@@ -1,9 +1,9 @@
 // The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, extname, join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Download, type Frame, type Page } from 'playwright-core';
-import type { KeyFilterState, KeyInput, KeyVerdict } from '../../input/keyFilter';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page } from 'playwright-core';
+import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
 import type {
   AppPathName,
   CaptureSource,
@@ -56,16 +56,16 @@ export interface ChromiumRuntime extends DesktopRuntime {
   debugEndpoint(): string | null;
 }
 
-/** Permissions a page can ask for, by the name the policy sees and Chromium's names for it. */
-const PERMISSIONS: Array<[string, string[]]> = [
-  ['media', ['camera', 'microphone']],
-  ['fullscreen', []],
-  ['geolocation', ['geolocation']],
-  ['notifications', ['notifications']],
-  ['midi', ['midi']],
-  ['clipboard-read', ['clipboard-read']],
-  ['idle-detection', ['idle-detection']],
-  ['storage-access', ['storage-access']],
+/** Permissions a page can ask for: the name the policy sees, Chromium's descriptor names and its permission types. */
+const PERMISSIONS: Array<[string, string[], string[]]> = [
+  ['media', ['camera', 'microphone'], ['videoCapture', 'audioCapture']],
+  ['fullscreen', [], []],
+  ['geolocation', ['geolocation'], ['geolocation']],
+  ['notifications', ['notifications'], ['notifications']],
+  ['midi', ['midi'], ['midi']],
+  ['clipboard-read', ['clipboard-read'], ['clipboardReadWrite']],
+  ['idle-detection', ['idle-detection'], ['idleDetection']],
+  ['storage-access', ['storage-access'], ['storageAccess']],
 ];
 
 const isBlank = (url: string): boolean => !/^(https?|file):/.test(url);
@@ -117,6 +117,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     keyFilterChanged: (window) => window.contents.mirrorKeyState(),
     windowGone: (window, byUser) => {
       windows.delete(window.id);
+      if (permissionSession?.page === window.page && !quitting) {
+        permissionSession = null;
+        void applyPermissions();
+      }
       // The user closed the last window in Chromium: the application quits, as the product's does.
       if (byUser && !quitting && ready && windows.size === 0 && !window.contents.isCrashed()) {
         trace('all-windows-closed', {});
@@ -195,6 +199,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     window.contents.initUserAgent(userAgent);
     windows.set(id, window);
     byPage.set(page, window);
+    if (!permissionSession || permissionSession.page.isClosed()) await applyPermissions();
     page.on('crash', () => {
       trace('page-gone', { windowId: id, reason: 'crashed' });
       appEvents.emit('gone', { windowId: id, reason: 'crashed', exitCode: -1 });
@@ -226,7 +231,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     let savePath = '';
     let cancelled = false;
     let received = 0;
-    let outcome: Promise<{ state: 'completed' | 'cancelled' | 'interrupted'; savePath: string }> | null = null;
+    type Outcome = { state: 'completed' | 'cancelled' | 'interrupted'; savePath: string };
+    let finish: (outcome: Outcome) => void = () => undefined;
+    const outcome = new Promise<Outcome>((resolve) => {
+      finish = resolve;
+    });
     const fileName = download.suggestedFilename();
     const item = {
       id: `dl-${Date.now()}-${Math.random().toString(16).slice(2)}`,
@@ -245,38 +254,60 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         cancelled = true;
         void download.cancel().catch(() => undefined);
       },
-      done: () => outcome ?? Promise.resolve({ state: 'interrupted' as const, savePath }),
+      done: () => outcome,
       start: () => {
-        outcome = (async () => {
+        void (async (): Promise<Outcome> => {
           if (cancelled) return { state: 'cancelled' as const, savePath };
           const target = savePath || join(runtime.app.getPath('downloads'), fileName);
           savePath = target;
           try {
+            mkdirSync(dirname(target), { recursive: true });
             await download.saveAs(target);
             received = readFileSync(target).byteLength;
             return { state: 'completed' as const, savePath: target };
-          } catch {
+          } catch (error) {
+            if (!cancelled) log(`download of ${item.url} failed`, error);
             return { state: cancelled ? ('cancelled' as const) : ('interrupted' as const), savePath: target };
           }
-        })();
+        })().then(finish);
       },
     };
     return item;
   }
 
-  async function applyPermissions(ctx: BrowserContext): Promise<void> {
-    const page = ctx.pages()[0];
-    if (!page) return;
-    const cdp = await ctx.newCDPSession(page);
+  /**
+   * Chromium keeps permission overrides only while the protocol session that set them stays
+   * attached, so they are set through a window's own session and set again when that window goes.
+   */
+  let permissionSession: { page: Page; cdp: CDPSession } | null = null;
+
+  async function applyPermissions(): Promise<void> {
+    if (!permissionSession || permissionSession.page.isClosed()) {
+      const live = [...windows.values()].find((w) => !w.page.isClosed());
+      const page = live?.page ?? (initialPage && !initialPage.isClosed() ? initialPage : null);
+      if (!page) return;
+      permissionSession = { page, cdp: live ? live.cdp : await page.context().newCDPSession(page) };
+    }
+    const { cdp } = permissionSession;
+    const set = (name: string, allowed: boolean, origin?: string) =>
+      cdp
+        .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...(origin ? { origin } : {}) })
+        .catch((error) => log(`permission ${name} not set`, error));
     for (const [name, chromiumNames] of PERMISSIONS) {
       const allowed = permissionRequest ? safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }) : true;
-      for (const chromiumName of chromiumNames) {
-        await cdp
-          .send('Browser.setPermission', { permission: { name: chromiumName }, setting: allowed ? 'granted' : 'denied' })
-          .catch((error) => log(`permission ${chromiumName} not set`, error));
-      }
+      for (const chromiumName of chromiumNames) await set(chromiumName, allowed);
     }
-    await cdp.detach().catch(() => undefined);
+    // The bundle origin gets what the policy grants plus loopback access: the pages talk to the
+    // platform server on 127.0.0.1 from their https origin.
+    const granted = PERMISSIONS.filter(([name]) => !permissionRequest || safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }))
+      .flatMap(([, , types]) => types);
+    await cdp
+      .send('Browser.grantPermissions', {
+        origin: BUNDLE_ORIGIN,
+        // Chromium's permission-type names; its typings list only some of the loopback ones.
+        permissions: [...granted, 'localNetworkAccess', 'localNetwork', 'loopbackNetwork'] as never,
+      })
+      .catch((error) => log('loopback access not granted', error));
   }
 
   const safeAsk = (handler: (request: PermissionRequest) => boolean, request: PermissionRequest): boolean => {
@@ -315,8 +346,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       const answer = await serveBundle(bundleRoot, route.request().url());
       await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
     });
-    // The pages talk to the platform server on loopback from their https origin.
-    await ctx.grantPermissions(['local-network-access'], { origin: BUNDLE_ORIGIN }).catch((error) => log('local network access not granted', error));
     ctx.on('page', (page) => {
       if (!byPage.has(page)) adoptable.push(page);
     });
@@ -349,7 +378,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         primary: true,
       };
     }
-    await applyPermissions(ctx);
+    await applyPermissions();
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN });
   }
 
@@ -529,7 +558,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     session: {
       setPermissionRequestHandler(handler) {
         permissionRequest = handler;
-        if (context) void applyPermissions(context);
+        if (context) void applyPermissions();
       },
       setPermissionCheckHandler(handler) {
         permissionCheck = handler;

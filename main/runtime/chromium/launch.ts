@@ -53,8 +53,7 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // The pages' origin is not loopback; without this, Chromium refuses their calls to a local platform server.
-    '--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks',
+    '--disable-features=Translate,MediaRouter',
     // Windows start hidden: off screen until the first show.
     '--window-position=-32000,-32000',
   ];

@@ -14,6 +14,7 @@ let platform: RunningDevPlatform;
 let client: InProcessClient;
 let browser: Browser;
 let page: Page;
+let platformDown = false;
 
 function mainWindow(): RuntimeWindow {
   const win = client.app?.mainWindow;
@@ -69,7 +70,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await client?.runtime.app.quit().catch(() => undefined);
-  await platform?.close();
+  if (!platformDown) await platform?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -118,5 +119,20 @@ describe('password sign-in', () => {
     await waitFor(async () => (await hash()) === '#/apps/parent-school', { what: 'parent school' });
     await page.getByTestId('signed-in-name').waitFor();
     expect(await page.getByTestId('signed-in-name').textContent()).toBe('张爸爸');
+  });
+
+  it('with the server down the built-in banner shows and sign-in reports the network failure', async () => {
+    await platform.close();
+    platformDown = true;
+    // Nothing saved from an earlier start either: only the built-in picture is left.
+    await page.evaluate(() => localStorage.removeItem('scholaro_login_banner_list_v1'));
+    await freshLoginPage();
+    await page.getByTestId('banner-default').waitFor();
+    expect(await page.getByTestId('banner-image').count()).toBe(0);
+    await signIn('13800000001', 'jiaoshi123');
+    await waitFor(async () => (await page.getByRole('alert').textContent()) === '网络连接失败，请检查网络后重试', {
+      what: 'network failure text',
+    });
+    expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_profile')])).toEqual([null, null]);
   });
 });

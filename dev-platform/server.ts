@@ -9,6 +9,9 @@ import { Platform, PlatformError } from './platform';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerResourceRoutes } from './routes/resources';
+import { registerSchoolRoutes } from './routes/school';
+import { registerTraceRoutes } from './routes/trace';
 import { loadSettings, type DevPlatformSettings } from './settings';
 
 export interface DevPlatformOptions {
@@ -89,6 +92,9 @@ export function buildApp(platform: Platform): FastifyInstance {
   app.register(async (scope) => {
     registerAuthRoutes(scope, platform);
     registerFileRoutes(scope);
+    registerResourceRoutes(scope, platform);
+    registerSchoolRoutes(scope, platform);
+    registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
   });
 

@@ -130,13 +130,10 @@ instance.interceptors.response.use(
 async function onRequestFailed(error: AxiosError): Promise<AxiosResponse> {
   const config = error.config;
   if (!error.response) {
-    safeLog(() =>
-      debugLogError('http.networkError', {
-        method: describeRequest(config).method,
-        url: describeRequest(config).url,
-        message: error.message,
-      }),
-    );
+    safeLog(() => {
+      const { method, url } = describeRequest(config);
+      debugLogError('http.networkError', { method, url, message: error.message });
+    });
     throw error;
   }
   safeLog(() =>

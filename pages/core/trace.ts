@@ -2,6 +2,7 @@
 // a queue in local storage; every failure here is silent.
 import { TRACE_BATCH_PATH, TRACE_EVENT_PATH, TRACE_QUEUE_PATH, buildApiUrl } from './apiConfig';
 import { httpClient } from './http';
+import { readStorage as read, removeStorage as remove, writeStorage as write } from './safeStorage';
 
 /** Fields of a record are joined by the two characters backslash and "t" (not a tab). */
 export const TRACE_FIELD_SEPARATOR = '\\t';
@@ -53,30 +54,6 @@ let sessionSource: (() => TraceSession) | null = null;
 /** The user store registers itself, so records carry its user even before the sign-in is stored. */
 export function setTraceSessionSource(source: (() => TraceSession) | null): void {
   sessionSource = source;
-}
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // a full storage silently loses the record
-  }
-}
-
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key);
-  } catch {
-    // nothing to do
-  }
 }
 
 function session(): TraceSession {

@@ -9,6 +9,7 @@ import { ROLE_PARENT, ROLE_STUDENT, ROLE_TEACHER, resolveUserRole, type UserRole
 import { flushTraceQueue, reportLoginTrace, reportLogoutTrace, setTraceSessionSource } from '../trace';
 import type { AuthDetails, CurrentUserAnswer, OrgUnit, RoleRecord, TokenResponse, UserAuth, UserInfo, UserProfile } from '../userProfile';
 import { transformUserInfo } from '../userProfile';
+import { readStorage as read, removeStorage as remove, writeStorage as write } from '../safeStorage';
 import { clearStoreCaches } from './storeCaches';
 
 export interface LoginCredentials {
@@ -46,31 +47,6 @@ export const ACCOUNT_LOGIN_DISABLED = '当前账号已被限制登录，请联�
 export const ROLE_NOT_SUPPORTED = '当前账号角色暂不支持登录 PC 端';
 const LOGOUT_TRACE_WAIT_MS = 2500;
 const DEFAULT_AVATAR_URL = new URL('../../assets/default-avatar.png', import.meta.url).href;
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: string): boolean {
-  try {
-    localStorage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key);
-  } catch {
-    // nothing to undo
-  }
-}
 
 function parseProfile(text: string | null): UserProfile | null {
   if (!text) return null;

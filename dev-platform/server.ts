@@ -10,6 +10,9 @@ import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerResourceRoutes } from './routes/resources';
+import { registerSchoolRoutes } from './routes/school';
+import { registerTraceRoutes } from './routes/trace';
 import { loadSettings, type DevPlatformSettings } from './settings';
 
 export interface DevPlatformOptions {
@@ -91,6 +94,9 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerAuthRoutes(scope, platform);
     registerActRoutes(scope);
     registerFileRoutes(scope);
+    registerResourceRoutes(scope, platform);
+    registerSchoolRoutes(scope, platform);
+    registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
   });
 

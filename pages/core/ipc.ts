@@ -1,6 +1,9 @@
 // Page-side IPC: one-way messages, pushes, the shortcut scope and the machine id.
 import { invokeController, runtimeIpc, type PushListener } from './desktopRuntime';
 
+export { isDesktopRuntime } from './desktopRuntime';
+export type IpcListener = (...args: unknown[]) => void;
+
 type Carrier = {
   send?: (channel: string, payload?: unknown) => unknown;
   on?: (channel: string, listener: PushListener) => unknown;

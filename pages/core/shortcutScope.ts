@@ -1,33 +1,18 @@
-// Tells the main process whether presenter-remote keys are to be captured: the route's scope, or
-// "default" while the user types into a field.
-import { ipc } from './ipc';
+// The router's view of the shortcut scope. The state lives with the page IPC client, which also tracks
+// focus, so the route scope and the editing flag are one state.
+import { lastNavigationAt, setEditingFlag, setLastNavigationAt } from './ipc';
 
-const state = { routeScope: 'default', editing: false, lastNavigationAt: 0 };
-
-export function sendShortcutScope(): void {
-  ipc.send('shortcut:set-scope', state.editing ? 'default' : state.routeScope);
-}
-
-export function setShortcutRouteScope(scope: string): void {
-  state.routeScope = scope;
-  sendShortcutScope();
-}
+export { resetShortcutScope, sendShortcutScope, setShortcutRouteScope } from './ipc';
 
 export function setEditingFocus(editing: boolean): void {
-  state.editing = editing;
+  setEditingFlag(editing);
 }
 
 /** Time of the last completed navigation (0 before the first); logout ignores presses right after one. */
 export function getLastNavigationAt(): number {
-  return state.lastNavigationAt;
+  return lastNavigationAt;
 }
 
 export function markNavigation(time: number = Date.now()): void {
-  state.lastNavigationAt = time;
-}
-
-export function resetShortcutScope(): void {
-  state.routeScope = 'default';
-  state.editing = false;
-  state.lastNavigationAt = 0;
+  setLastNavigationAt(time);
 }

@@ -1,17 +1,17 @@
 // The login page's services in the running app.
-import { ref } from 'vue';
+import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import { ACT_API, buildApiUrl } from '../core/apiConfig';
 import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
 import { http } from '../core/http';
 import { getMachineId } from '../core/machineId';
+import { isParentUser, useUserStore } from '../core/stores/user';
 import type { LoginBanner } from './loginBannerCache';
 import type { LoginPageServices } from './loginServices';
 import { openExternalLink } from './externalLink';
-import { interimLoginUser, storedRoleIsParent } from './interimSession';
 
 export function createAppLoginServices(router: Router): LoginPageServices {
-  const isLoading = ref(false);
+  const user = useUserStore();
   return {
     async fetchBanners() {
       const response = await http.get<{ ads?: LoginBanner[] }>(buildApiUrl(ACT_API.GET_ACT_COMMON_INFO), {
@@ -26,16 +26,10 @@ export function createAppLoginServices(router: Router): LoginPageServices {
       return typeof answer.version === 'string' ? answer.version : '';
     },
     machineId: getMachineId,
-    async loginUser(credentials) {
-      isLoading.value = true;
-      try {
-        return await interimLoginUser(credentials);
-      } finally {
-        isLoading.value = false;
-      }
-    },
-    isLoading,
-    isParentUser: storedRoleIsParent,
+    loginUser: (credentials, options) => user.loginUser(credentials, options),
+    isLoading: computed(() => user.isLoading),
+    isParentUser,
+    discardPendingSignIn: () => user.discardPendingSignIn(),
     navigate: (path) => router.push(path),
     openExternal: (address) => openExternalLink(address),
   };

@@ -2,23 +2,9 @@
 import { LOGIN_TEXTS, validatePasswordForm } from './loginValidation';
 import type { ReadyFlag } from './loginPageRules';
 
-export interface LoginCredentials {
-  grant_type: string;
-  username: string;
-  password: string;
-  machineId: string;
-  passwordEncrypted?: boolean;
-}
+import type { LoginCredentials, LoginOutcome } from '../core/stores/user';
 
-export type PostLoginGuardResult =
-  | { action: 'allow' }
-  | { action: 'needCaptcha'; mobile: string }
-  | { action: 'blocked'; message: string };
-
-export interface LoginOutcome {
-  success: boolean;
-  guard: PostLoginGuardResult;
-}
+export type { LoginCredentials, LoginOutcome, PostLoginGuardResult } from '../core/stores/user';
 
 export interface LoginOutcomeOptions {
   persistAutoLogin?: boolean;

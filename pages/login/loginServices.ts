@@ -14,6 +14,8 @@ export interface LoginPageServices {
   /** True while a sign-in request is under way. */
   isLoading: Readonly<Ref<boolean>>;
   isParentUser(): boolean;
+  /** Drops a sign-in held back for a verification that will not be completed. */
+  discardPendingSignIn(): void;
   navigate(path: string): Promise<unknown>;
   openExternal(address: string): Promise<void>;
 }

@@ -15,19 +15,20 @@ function desktop(invoke: Invoke = async () => ({ ok: true })) {
   const calls: [string, unknown][] = [];
   const sent: [string, unknown][] = [];
   const listeners = new Map<string, Set<unknown>>();
-  window.electron = {
-    ipcRenderer: {
-      invoke: (channel, request) => {
+  Object.assign(window, {
+    __SCHOLARO_DESKTOP_RUNTIME__: true,
+    __SCHOLARO_IPC__: {
+      invoke: (channel: string, request?: unknown) => {
         calls.push([channel, request]);
         return invoke(channel, request);
       },
-      send: (channel, payload) => void sent.push([channel, payload]),
-      on: (channel, listener) => {
+      send: (channel: string, payload?: unknown) => void sent.push([channel, payload]),
+      on: (channel: string, listener: unknown) => {
         listeners.set(channel, (listeners.get(channel) ?? new Set()).add(listener));
       },
-      removeListener: (channel, listener) => void listeners.get(channel)?.delete(listener),
+      removeListener: (channel: string, listener: unknown) => void listeners.get(channel)?.delete(listener),
     },
-  };
+  });
   return { calls, sent, listeners, modes: () => calls.filter(([c]) => c === 'controller.window.applyMode').map(([, r]) => r) };
 }
 
@@ -63,7 +64,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete window.electron;
+  const page = window as unknown as Record<string, unknown>;
+  delete page.__SCHOLARO_DESKTOP_RUNTIME__;
+  delete page.__SCHOLARO_IPC__;
   vi.useRealTimers();
 });
 
@@ -199,7 +202,7 @@ describe('window modes', () => {
   it('asks for nothing outside the desktop runtime', async () => {
     signedIn('ROLE_TEACHER');
     await start('/home');
-    expect(window.electron).toBeUndefined();
+    expect((window as unknown as Record<string, unknown>).__SCHOLARO_IPC__).toBeUndefined();
     expect(router.currentRoute.value.name).toBe('Home');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref } from 'vue';
-import LoginPage from './LoginPage.vue';
+import LoginPage from './login.vue';
 import { LOGIN_SERVICES, type LoginPageServices } from './loginServices';
 import type { LoginBanner } from './loginBannerCache';
 
@@ -14,6 +14,7 @@ function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginPageServ
     loginUser: vi.fn(async () => ({ success: true, guard: { action: 'allow' as const } })),
     isLoading: ref(false),
     isParentUser: () => false,
+    discardPendingSignIn: vi.fn(),
     navigate: vi.fn(async () => undefined),
     openExternal: vi.fn(async () => undefined),
     ...overrides,

@@ -92,7 +92,9 @@ describe('page bridge', () => {
         .then((r) => ({ ...r, bytesIsArray: r.bytes instanceof Uint8Array, bytes: Array.from(r.bytes), data: Array.from(r.request.data) })),
       __SCHOLARO_IPC__.invoke('controller.nothing.here', {}),
       __SCHOLARO_IPC__.invoke('controller.test.fail'),
+      __SCHOLARO_IPC__.invoke('controller.test.echo', { node: document.body, fn: () => 1, big: 10n }).then((r) => typeof r.ok),
     ])`);
+    expect(answers[3]).toBe('boolean');
     expect(answers[0]).toMatchObject({ ok: true, bytesIsArray: true, bytes: [1, 2, 255], data: [7, 8], request: { a: 1 } });
     expect(answers[1]).toEqual({ ok: false, reason: 'unknown_channel' });
     expect(answers[2]).toEqual({ ok: false, reason: 'broken_thing' });
@@ -225,6 +227,20 @@ describe('windows', () => {
     expect(Array.from(png.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
     await win.destroy();
     expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('gives each runtime window a Chromium window of its own', async () => {
+    const a = await openWindow();
+    const b = await openWindow();
+    await a.show();
+    await b.show();
+    await a.setBounds({ x: 10, y: 10, width: 600, height: 400 });
+    await b.setBounds({ x: 300, y: 200, width: 500, height: 300 });
+    expect(await a.contents.executeJavaScript('[screenX, screenY, outerWidth]')).toEqual([10, 10, 600]);
+    expect(await b.contents.executeJavaScript('[screenX, screenY, outerWidth]')).toEqual([300, 200, 500]);
+    expect(runtime.windows.all().map((w) => w.id)).toEqual([a.id, b.id]);
+    await a.destroy();
+    await b.destroy();
   });
 
   it('reports a crashed page process with its window', async () => {

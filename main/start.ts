@@ -52,6 +52,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('[start] the client did not start:', error);
+  console.error(`[start] the client did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -42,7 +42,7 @@ export const integrityOf = (content: Buffer | string): string => `sha384-${creat
 export function sdkScriptTags(sdkDir: string, baseUrl: string): HtmlTagDescriptor[] {
   return SDK_SCRIPTS.map((file) => ({
     tag: 'script',
-    attrs: { src: `${baseUrl}/${file}`, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous' },
+    attrs: { src: `${baseUrl}/${file}`, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous', 'vite-ignore': true },
     injectTo: 'head',
   }));
 }

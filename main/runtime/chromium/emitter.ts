@@ -30,8 +30,4 @@ export class Emitter<Events extends { [K in keyof Events]: Listener }> {
       }
     }
   }
-
-  count(event: keyof Events): number {
-    return this.listeners.get(event)?.size ?? 0;
-  }
 }

@@ -28,8 +28,10 @@ type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
 
 export function installPageHooks(names: PageHookNames, decide: Decide): void {
   const w = window as unknown as Record<string, unknown>;
-  const call = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
-  if (typeof call !== 'function' || w[names.hostEntry]) return;
+  const binding = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
+  if (typeof binding !== 'function' || w[names.hostEntry]) return;
+  // A message that cannot be sent (not plain data) fails the call's promise, never the caller.
+  const call = (message: HostCall): Promise<unknown> => new Promise((resolve) => resolve(binding(message)));
   try {
     delete w[names.binding];
   } catch {

@@ -68,13 +68,17 @@ const PERMISSIONS: Array<[string, string[], string[]]> = [
   ['storage-access', ['storage-access'], ['storageAccess']],
 ];
 
-const isBlank = (url: string): boolean => !/^(https?|file):/.test(url);
-
 export function createChromiumRuntime(options: ChromiumRuntimeOptions): ChromiumRuntime {
   const env = options.env ?? process.env;
   const log = options.log ?? ((message: string, error?: unknown) => console.error(`[runtime] ${message}`, error ?? ''));
   const trace = options.trace ?? (() => undefined);
-  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const endProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  let ended = false;
+  const exitProcess = (code: number): void => {
+    if (ended) return;
+    ended = true;
+    endProcess(code);
+  };
   const packaged = options.packaged ?? false;
   const switches = new Map<string, string>();
   let plan: LaunchPlan | null = null;
@@ -108,8 +112,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     primary: true,
   };
   let lockFile: string | null = null;
-  /** Pages that Chromium opened itself (window.open), waiting to be claimed or wrapped. */
-  const adoptable: Page[] = [];
 
   const windowHost: WindowHost = {
     toPageUrl: (filePath) => bundleUrlFor(bundleRoot, filePath) ?? new URL(`file://${resolve(filePath)}`).toString(),
@@ -216,8 +218,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   }
 
   async function onPopup(opener: ChromiumWindow, popup: Page): Promise<void> {
-    const index = adoptable.indexOf(popup);
-    if (index >= 0) adoptable.splice(index, 1);
     if (byPage.has(popup)) return;
     const decision = opener.contents.decideWindowOpen({ url: popup.url(), frameName: '' });
     if (decision.action === 'deny') {
@@ -346,16 +346,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       const answer = await serveBundle(bundleRoot, route.request().url());
       await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
     });
-    ctx.on('page', (page) => {
-      if (!byPage.has(page)) adoptable.push(page);
-    });
     ctx.on('close', () => {
       if (quitting) return;
       trace('browser-gone', {});
       for (const window of windows.values()) appEvents.emit('gone', { windowId: window.id, reason: 'abnormal-exit', exitCode: -1 });
     });
     const first = ctx.pages()[0] ?? (await ctx.newPage());
-    adoptable.splice(0, adoptable.length, ...adoptable.filter((p) => p !== first));
     initialPage = first;
     userAgent = await first.evaluate(() => navigator.userAgent).catch(() => '');
     const screenInfo = await first
@@ -386,15 +382,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let started: Promise<void> | null = null;
   /** Chromium starts on the first need, so that the switches given before it count. */
   const start = (): Promise<void> => {
-    started ??= launch().then(
-      () => {
-        ready = true;
-      },
-      (error: unknown) => {
-        log('Chromium did not start', error);
-        throw error;
-      },
-    );
+    started ??= launch().then(() => {
+      ready = true;
+    });
     return started;
   };
 
@@ -412,22 +402,31 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     }
     const anchor = [...windows.values()][0]?.page ?? ctx.pages()[0];
     if (!anchor) return ctx.newPage();
-    const cdp = await ctx.newCDPSession(anchor);
-    const appeared = ctx.waitForEvent('page', { timeout: 30_000 });
-    const { targetId } = (await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
-    for (;;) {
-      const page = await appeared;
-      const info = await ctx
-        .newCDPSession(page)
-        .then((s) => s.send('Target.getTargetInfo'))
-        .catch(() => null);
-      if (!info || (info as { targetInfo: { targetId: string } }).targetInfo.targetId === targetId) {
-        const index = adoptable.indexOf(page);
-        if (index >= 0) adoptable.splice(index, 1);
-        await cdp.detach().catch(() => undefined);
-        return page;
+    // A new window, not a tab of an existing one; its page is recognised by its target id.
+    let created: (id: string) => void = () => undefined;
+    const targetId = new Promise<string>((resolve) => {
+      created = resolve;
+    });
+    const targetOf = async (page: Page): Promise<string> => {
+      const session = await ctx.newCDPSession(page);
+      try {
+        return ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+      } finally {
+        await session.detach().catch(() => undefined);
       }
+    };
+    const appeared = ctx.waitForEvent('page', { timeout: 30_000, predicate: async (page) => (await targetOf(page).catch(() => '')) === (await targetId) });
+    appeared.catch(() => undefined);
+    const cdp = await ctx.newCDPSession(anchor);
+    try {
+      created(((await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string }).targetId);
+    } catch (error) {
+      created('');
+      throw error;
+    } finally {
+      await cdp.detach().catch(() => undefined);
     }
+    return appeared;
   }
 
   const clipboardStore = new Map<string, Uint8Array | string>();

@@ -48,6 +48,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private topmost: TopmostLevel | null;
   private ignoreMouse = false;
   private contentProtected = false;
+  private skipTaskbar = false;
+  private opacity = 1;
   private readonly flags: Record<WindowFlag, boolean>;
   private readonly properties = new Map<string, WindowProperty>();
   private readyShown = false;
@@ -74,6 +76,7 @@ export class ChromiumWindow implements RuntimeWindow {
     };
     this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.title = options.title ?? '';
+    this.skipTaskbar = options.skipTaskbar ?? false;
     this.topmost = options.alwaysOnTop ? 'floating' : null;
     this.flags = {
       resizable: options.resizable ?? true,
@@ -309,11 +312,16 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   setSkipTaskbar(skip: boolean): void {
-    this.properties.set('__hostSkipTaskbar', skip);
+    this.skipTaskbar = skip;
   }
 
   setOpacity(opacity: number): void {
-    this.properties.set('__hostOpacity', opacity);
+    this.opacity = opacity;
+  }
+
+  /** State the host keeps but cannot show; for diagnostics and tests. */
+  hostState(): { skipTaskbar: boolean; opacity: number; ignoreMouse: boolean; contentProtected: boolean } {
+    return { skipTaskbar: this.skipTaskbar, opacity: this.opacity, ignoreMouse: this.ignoreMouse, contentProtected: this.contentProtected };
   }
 
   getProperty(name: string): WindowProperty {

@@ -1,0 +1,43 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootstrap } from './bootstrap';
+import { resetShortcutScope } from './ipc';
+
+const g = window as unknown as Record<string, unknown>;
+
+afterEach(() => {
+  delete g.__SCHOLARO_DESKTOP_RUNTIME__;
+  delete g.__SCHOLARO_IPC__;
+  resetShortcutScope();
+  localStorage.clear();
+  sessionStorage.clear();
+  document.body.innerHTML = '';
+});
+
+describe('start-up', () => {
+  it('captures the redirect before routing, restores no session onto the login page and mounts', async () => {
+    const sent: Array<[string, unknown]> = [];
+    g.__SCHOLARO_DESKTOP_RUNTIME__ = true;
+    g.__SCHOLARO_IPC__ = { send: (channel: string, payload: unknown) => sent.push([channel, payload]) };
+    document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
+    history.replaceState(null, '', '/wxlogin/callback?code=c1&state=s1');
+
+    const app = await bootstrap('#app');
+    await flushPromises();
+
+    expect(location.pathname + location.hash).toBe('/#/login');
+    expect([sessionStorage.getItem('wx_login_code'), sessionStorage.getItem('wx_login_state')]).toEqual(['c1', 's1']);
+    expect(app.config.globalProperties.$router.currentRoute.value.name).toBe('Login');
+    expect(document.getElementById('loadingPage')).toBeNull();
+    expect(localStorage.getItem('machine_id')).toMatch(/^[0-9a-f-]{36}$/);
+    // Focus tracking sends the scope once, then the router's first navigation sends its scope.
+    expect(sent).toEqual([
+      ['shortcut:set-scope', 'default'],
+      ['shortcut:set-scope', 'resource'],
+    ]);
+    for (const name of ['ParentPasswordVerificationDialog', 'QwenVoiceCommand', 'WebWhiteboardLayer']) {
+      expect(app.component(name)).toBeTruthy();
+    }
+    app.unmount();
+  });
+});

@@ -46,7 +46,9 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
     // Storage unavailable: the token request will report it.
   }
 
-  await useUserStore(pinia).initializeStore(router);
+  useUserStore(pinia).initializeStore(router);
   app.mount(mountPoint);
+  // Start-up ends once the first page (loaded on first use) is on screen.
+  await router.isReady().catch(() => undefined);
   return app;
 }

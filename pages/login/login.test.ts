@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import LoginPage from './login.vue';
 import { LOGIN_SERVICES, type LoginPageServices } from './loginServices';
 import type { LoginBanner } from './loginBannerCache';
+import { whiteboardFacade } from './whiteboard';
 
 function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginPageServices {
   return {
@@ -95,6 +96,26 @@ describe('login page', () => {
     wrapper.unmount();
   });
 
+  it('prepares the board on mount and empties its blackboard scene and storage before leaving', async () => {
+    const init = vi.spyOn(whiteboardFacade, 'init');
+    const setTool = vi.spyOn(whiteboardFacade, 'setTool');
+    const setDocument = vi.spyOn(whiteboardFacade, 'setDocument');
+    localStorage.setItem('blackboard_page_1', '{}');
+    localStorage.setItem('blackboard_meta', '{}');
+    const { wrapper, services } = await mountPage();
+    expect(init).toHaveBeenCalledWith();
+    expect(setTool).toHaveBeenCalledWith('none');
+    await wrapper.get('[data-testid="phone-input"]').setValue('13800000001');
+    await wrapper.get('[data-testid="password-input"]').setValue('jiaoshi123');
+    await wrapper.get('[data-testid="login-button"]').trigger('click');
+    await flushPromises();
+    expect(setDocument).toHaveBeenCalledWith(expect.objectContaining({ version: 1, strokes: [], meta: { source: 'web' } }), 'blackboard');
+    expect([localStorage.getItem('blackboard_page_1'), localStorage.getItem('blackboard_meta')]).toEqual([null, null]);
+    expect(setDocument.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(services.navigate).mock.invocationCallOrder[0]);
+    vi.restoreAllMocks();
+    wrapper.unmount();
+  });
+
   it('Enter in a field submits; a wrong form shows the inline text', async () => {
     const { wrapper, services } = await mountPage();
     await wrapper.get('[data-testid="phone-input"]').setValue('12000000000');
@@ -119,6 +140,19 @@ describe('login page', () => {
     await flushPromises();
     expect(wrapper.get('[data-testid="login-prompt-text"]').text()).toBe('当前账号已被限制登录，请联系客服');
     expect(wrapper.get('[data-testid="alert-title"]').text()).toBe('提示');
+    expect(services.navigate).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
+  it('a sign-in that needs the SMS check drops the held sign-in and stays on the page', async () => {
+    const services = fakeServices({ loginUser: async () => ({ success: true, guard: { action: 'needCaptcha', mobile: '13800000003' } }) });
+    const { wrapper } = await mountPage(services);
+    await wrapper.get('[data-testid="phone-input"]').setValue('13800000002');
+    await wrapper.get('[data-testid="password-input"]').setValue('xuesheng123');
+    await wrapper.get('[data-testid="login-button"]').trigger('click');
+    await flushPromises();
+    expect(services.discardPendingSignIn).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('[data-testid="login-prompt-text"]').exists()).toBe(true);
     expect(services.navigate).not.toHaveBeenCalled();
     wrapper.unmount();
   });

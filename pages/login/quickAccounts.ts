@@ -1,15 +1,8 @@
 // Reading and pruning the remembered accounts kept under `quick_login_users`.
 
-export const QUICK_LOGIN_USERS_KEY = 'quick_login_users';
+import { QUICK_LOGIN_KEY, type QuickLoginAccount } from '../core/stores/user';
 
-export interface QuickLoginAccount {
-  id: string;
-  name: string;
-  avatar: string;
-  username: string;
-  password: string;
-  [extra: string]: unknown;
-}
+export type { QuickLoginAccount };
 
 function isAccount(value: unknown): value is QuickLoginAccount {
   return typeof value === 'object' && value !== null && 'username' in value;
@@ -18,7 +11,7 @@ function isAccount(value: unknown): value is QuickLoginAccount {
 /** The stored list, or an empty one when it is missing or unreadable. */
 export function readQuickAccounts(): QuickLoginAccount[] {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(QUICK_LOGIN_USERS_KEY) ?? '[]');
+    const parsed: unknown = JSON.parse(localStorage.getItem(QUICK_LOGIN_KEY) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter(isAccount) : [];
   } catch {
     return [];
@@ -29,7 +22,7 @@ export function readQuickAccounts(): QuickLoginAccount[] {
 export function removeQuickAccountById(id: string): QuickLoginAccount[] {
   const remaining = readQuickAccounts().filter((a) => a.id !== id);
   try {
-    localStorage.setItem(QUICK_LOGIN_USERS_KEY, JSON.stringify(remaining));
+    localStorage.setItem(QUICK_LOGIN_KEY, JSON.stringify(remaining));
   } catch {
     // Storage full or unavailable: the list on screen still drops the entry.
   }

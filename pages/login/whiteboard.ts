@@ -14,7 +14,6 @@ export interface LoginWhiteboard {
   init(viewport?: unknown): Promise<void>;
   setTool(tool: string): Promise<void>;
   setDocument(document: unknown, sceneId?: string): Promise<void>;
-  hide(): Promise<void>;
 }
 
 export function createWhiteboardDocument(size?: { width: number; height: number }): WhiteboardDocument {
@@ -32,7 +31,6 @@ export function createWhiteboardDocument(size?: { width: number; height: number 
 class StandInWhiteboard implements LoginWhiteboard {
   initialised = false;
   tool = 'none';
-  visible = false;
   scenes = new Map<string, unknown>();
 
   async init(): Promise<void> {
@@ -45,10 +43,6 @@ class StandInWhiteboard implements LoginWhiteboard {
 
   async setDocument(document: unknown, sceneId = 'default'): Promise<void> {
     this.scenes.set(sceneId, document);
-  }
-
-  async hide(): Promise<void> {
-    this.visible = false;
   }
 }
 

@@ -1,8 +1,7 @@
 // Answer shapes and request helpers shared by the routes.
 import type { FastifyRequest } from 'fastify';
-import { PlatformError, type Platform } from './platform';
+import { PlatformError, type AccessTokenRecord, type Platform } from './platform';
 import type { Account } from './seed';
-import type { AccessTokenRecord } from './platform';
 
 export function ok(data?: unknown, message = '操作成功'): Record<string, unknown> {
   return data === undefined ? { status: 200, message } : { status: 200, message, data };

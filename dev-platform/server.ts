@@ -6,9 +6,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Platform, PlatformError } from './platform';
+import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerResourceRoutes } from './routes/resources';
+import { registerSchoolRoutes } from './routes/school';
+import { registerTraceRoutes } from './routes/trace';
 import { loadSettings, type DevPlatformSettings } from './settings';
 
 export interface DevPlatformOptions {
@@ -88,7 +92,11 @@ export function buildApp(platform: Platform): FastifyInstance {
 
   app.register(async (scope) => {
     registerAuthRoutes(scope, platform);
+    registerActRoutes(scope);
     registerFileRoutes(scope);
+    registerResourceRoutes(scope, platform);
+    registerSchoolRoutes(scope, platform);
+    registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
   });
 

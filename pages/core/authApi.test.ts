@@ -23,9 +23,9 @@ beforeEach(() => {
 afterEach(() => {
   setHttpAdapter();
   resetHttpClient();
-  const w = window as unknown as Record<string, unknown>;
-  delete w.__SCHOLARO_DESKTOP_RUNTIME__;
-  delete w.__SCHOLARO_IPC__;
+  const page = window as unknown as Record<string, unknown>;
+  delete page.__SCHOLARO_DESKTOP_RUNTIME__;
+  delete page.__SCHOLARO_IPC__;
 });
 
 describe('encryptPassword', () => {
@@ -143,7 +143,10 @@ describe('login', () => {
   ])('reports a network failure %s', async (_name, probe, text) => {
     const calls: string[] = [];
     if (probe) {
-      Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: { invoke: async (channel: string) => (calls.push(channel), probe) } });
+      Object.assign(window, {
+        __SCHOLARO_DESKTOP_RUNTIME__: true,
+        __SCHOLARO_IPC__: { invoke: async (channel: string) => (calls.push(channel), probe) },
+      });
     }
     install(() => 'network-error');
     await expect(authApi.login({ username: 'u', password: 'p' })).rejects.toThrow(text);

@@ -14,6 +14,7 @@ import {
 import { httpClient, type HttpRequestOptions } from './http';
 import { invokeController } from './desktopRuntime';
 import { getMachineId } from './machineId';
+import { removeStorage } from './safeStorage';
 import { hasHttpAnswer, serviceFailure } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
 import { transformUserInfo, type CurrentUserAnswer, type TokenResponse, type UserProfile } from './userProfile';
@@ -113,12 +114,8 @@ async function refreshToken(token: string): Promise<TokenResponse> {
 }
 
 function logout(): void {
-  try {
-    localStorage.removeItem('access_token');
-    localStorage.removeItem('refresh_token');
-  } catch {
-    // nothing to undo
-  }
+  removeStorage('access_token');
+  removeStorage('refresh_token');
 }
 
 async function getUserInfo(auth?: RequestAuth): Promise<CurrentUserAnswer> {

@@ -9,7 +9,6 @@ import ParentPasswordVerificationDialog from './components/ParentPasswordVerific
 import { startDebugLog } from './debugLog';
 import { applyFontScale } from './fontScale';
 import { getMachineId, installFocusTracking } from './ipc';
-import { createAppRouter } from './router';
 import { useUserStore } from './stores/user';
 import { captureWechatCallback } from './wechatCallback';
 
@@ -28,11 +27,14 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
 
   captureWechatCallback();
 
+  // The router's hash history takes its base from the address when it is created, so it is loaded
+  // only once the WeChat redirect has put the address back on the root.
+  const { router } = await import('./router/index');
+
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);
   for (const [name, component] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, component);
-  const router = createAppRouter();
   app.use(router);
 
   installFocusTracking(document);
@@ -44,7 +46,9 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
     // Storage unavailable: the token request will report it.
   }
 
-  await useUserStore(pinia).initializeStore(router);
+  useUserStore(pinia).initializeStore(router);
   app.mount(mountPoint);
+  // Start-up ends once the first page (loaded on first use) is on screen.
+  await router.isReady().catch(() => undefined);
   return app;
 }

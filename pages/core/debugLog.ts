@@ -1,9 +1,8 @@
-// Page side of the opt-in debug log. Entries are dropped until the buffer that sends them to the main
-// process exists; callers already pass what the buffer will need.
+// Page side of the opt-in debug log: no-op stubs until the debug-log buffer lands; signatures kept.
 export type DebugLogData = unknown;
-
-export async function startDebugLog(): Promise<void> {}
 
 export function debugLogInfo(_event: string, _data?: DebugLogData): void {}
 
 export function debugLogError(_event: string, _data?: DebugLogData): void {}
+
+export async function startDebugLog(): Promise<void> {}

@@ -13,6 +13,7 @@ import { API_CONFIG, OAUTH_REFRESH_TOKEN_PATH, buildApiUrl } from './apiConfig';
 import { debugLogError, debugLogInfo } from './debugLog';
 import { getMachineId } from './machineId';
 import { redactSecrets } from './redact';
+import { readStorage, removeStorage, writeStorage } from './safeStorage';
 import { openSessionEndedDialog } from './reloginDialog';
 import { APP_SETTINGS } from './settings';
 
@@ -40,23 +41,6 @@ const RESOURCE_LOG_PATHS = [
   '/api/teacher/getUserBookTagList',
   '/api/teacher/resourceCheck/',
 ];
-
-function readStorage(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStorage(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
-  } catch {
-    // storage failures never stop a request
-  }
-}
 
 /** Text form of a logged value: texts as they are, others as JSON, secrets removed, cut at 1500 characters. */
 export function formatLogValue(value: unknown): string {
@@ -130,13 +114,10 @@ instance.interceptors.response.use(
 async function onRequestFailed(error: AxiosError): Promise<AxiosResponse> {
   const config = error.config;
   if (!error.response) {
-    safeLog(() =>
-      debugLogError('http.networkError', {
-        method: describeRequest(config).method,
-        url: describeRequest(config).url,
-        message: error.message,
-      }),
-    );
+    safeLog(() => {
+      const { method, url } = describeRequest(config);
+      debugLogError('http.networkError', { method, url, message: error.message });
+    });
     throw error;
   }
   safeLog(() =>
@@ -221,9 +202,9 @@ export function setLoginNavigator(navigator: LoginNavigator): void {
 }
 
 function endSession(): void {
-  writeStorage('access_token', null);
-  writeStorage('refresh_token', null);
-  writeStorage('user_profile', null);
+  removeStorage('access_token');
+  removeStorage('refresh_token');
+  removeStorage('user_profile');
   writeStorage('auto_login_enabled', 'false');
   try {
     void Promise.resolve(navigateToLogin()).catch(() => {});

@@ -1,0 +1,276 @@
+// Classes, groups, member approvals, usage statistics, default textbooks and the parents' management.
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeacher, textField } from '../answers';
+import { isParentOf, maySeeStudent, teachesClass } from '../access';
+import { decryptPassword, passwordMatches } from '../crypto';
+import type { Platform } from '../platform';
+import type { BookTag, ClassGroup, Membership, SubjectTag, UseLimit } from '../seed';
+import { resourceRecord } from './resources';
+
+const USE_LIMIT_FIELDS: (keyof UseLimit)[] = ['bootStartup', 'limitLoginOut', 'limitUseCtrl', 'limitUseTime', 'breakTime'];
+
+function subjectTagRecord(platform: Platform, base: string, tag: SubjectTag) {
+  const picture = tag.resourceId ? platform.data.resources.find((r) => r.id === tag.resourceId) : undefined;
+  const resource = picture ? resourceRecord(base, picture) : undefined;
+  return {
+    id: tag.id,
+    name: tag.name,
+    sort: tag.sort,
+    ...(resource ? { resource: { id: resource.id, type: resource.type, fileName: resource.fileName, origName: resource.origName, fullPath: resource.fullPath } } : {}),
+  };
+}
+
+function bookTagRecord(book: BookTag) {
+  return { id: book.id, name: book.name, sort: book.sort, subjectTagId: book.subjectTagId, gradeId: book.gradeId };
+}
+
+function groupRecord(platform: Platform, group: ClassGroup) {
+  return {
+    id: group.id,
+    classId: group.classId,
+    groupName: group.groupName,
+    sort: group.sort,
+    students: group.studentIds.map((id) => ({ id, name: platform.data.students.find((s) => s.id === id)?.name ?? '' })),
+  };
+}
+
+function membershipRecord(platform: Platform, m: Membership) {
+  return { ...m, className: platform.data.classes.find((c) => c.id === m.classId)?.name ?? '' };
+}
+
+export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): void {
+  app.get('/api/user/lanwei/classes', async (request) => {
+    const account = requireAccount(platform, request);
+    const query = fields(request);
+    const schoolId = textField(query, 'schoolId') || account.companyId;
+    if (schoolId !== account.companyId) return ok([]);
+    const withClass = textField(query, 'withClass') !== 'n';
+    const grades = [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((g) => ({
+      id: g.id,
+      name: g.name,
+      sort: g.sort,
+      ...(withClass
+        ? { classes: platform.data.classes.filter((c) => c.gradeId === g.id).map((c) => ({ id: c.id, name: c.name, sort: c.sort, gradeId: g.id })) }
+        : {}),
+    }));
+    return ok(grades);
+  });
+
+  app.post('/api/teacher/updateTeacherClasses', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const query = fields(request);
+    const tc = platform.data.teacherClasses.find((t) => t.id === textField(query, 'teacherClassId') && t.teacherId === teacher.id);
+    if (!tc) return refused('班级不存在', 404);
+    tc.subjects = textField(query, 'subjects');
+    return ok(undefined, '更新成功');
+  });
+
+  app.post('/api/stats/getClassActiveDuration', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const classId = textField(body, 'officeId');
+    if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权查看该班级');
+    const activeType = textField(body, 'activeType') || '1';
+    return ok(
+      platform.data.activeDurations
+        .filter((d) => d.classId === classId && d.activeType === activeType)
+        .map(({ userId, userName, duration }) => ({ userId, userName, duration })),
+    );
+  });
+
+  app.get('/api/teacher/findClassGroup', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const classId = textField(fields(request), 'classId');
+    if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权查看该班级');
+    return ok(platform.data.groups.filter((g) => g.classId === classId).sort((a, b) => a.sort - b.sort).map((g) => groupRecord(platform, g)));
+  });
+
+  const ownGroup = (teacherId: string, groupId: string) => {
+    const group = platform.data.groups.find((g) => g.id === groupId);
+    const teacher = platform.account(teacherId);
+    return group && teacher && teachesClass(platform, teacher, group.classId) ? group : undefined;
+  };
+
+  const classStudents = (classId: string, ids: string[]) =>
+    ids.every((id) => platform.data.memberships.some((m) => m.classId === classId && m.studentId === id && m.status === 'approved'));
+
+  app.post('/api/teacher/addClassGroup', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const classId = textField(body, 'classId');
+    const groupName = textField(body, 'groupName').trim();
+    if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权操作该班级');
+    if (!groupName) return refused('分组名称不能为空', 400);
+    if (platform.data.groups.some((g) => g.classId === classId && g.groupName === groupName)) return refused('分组名称已存在', 400);
+    const studentIds = idList(body.studentIds);
+    if (!classStudents(classId, studentIds)) return refused('分组成员必须是本班学生', 400);
+    const group: ClassGroup = {
+      id: platform.newId('group'),
+      classId,
+      groupName,
+      studentIds,
+      sort: Math.max(0, ...platform.data.groups.filter((g) => g.classId === classId).map((g) => g.sort)) + 1,
+    };
+    platform.data.groups.push(group);
+    return ok(groupRecord(platform, group), '添加成功');
+  });
+
+  app.post('/api/teacher/editClassGroup', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const group = ownGroup(teacher.id, textField(body, 'id'));
+    if (!group) return refused('分组不存在', 404);
+    const groupName = textField(body, 'groupName').trim();
+    if (groupName) group.groupName = groupName;
+    if (body.studentIds !== undefined) {
+      const ids = idList(body.studentIds);
+      if (!classStudents(group.classId, ids)) return refused('分组成员必须是本班学生', 400);
+      group.studentIds = ids;
+    }
+    return ok(groupRecord(platform, group), '修改成功');
+  });
+
+  app.post('/api/teacher/removeClassGroupStudent', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const group = ownGroup(teacher.id, textField(body, 'groupId'));
+    if (!group) return refused('分组不存在', 404);
+    const studentId = textField(body, 'studentId');
+    if (!group.studentIds.includes(studentId)) return refused('该学生不在分组中', 400);
+    group.studentIds = group.studentIds.filter((id) => id !== studentId);
+    return ok(groupRecord(platform, group), '移除成功');
+  });
+
+  app.post('/api/teacher/deleteClassGroup', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const group = ownGroup(teacher.id, textField(fields(request), 'id'));
+    if (!group) return refused('分组不存在', 404);
+    platform.data.groups.splice(platform.data.groups.indexOf(group), 1);
+    return ok(undefined, '解散成功');
+  });
+
+  const teacherMembership = (teacherId: string, id: string) => {
+    const teacher = platform.account(teacherId)!;
+    const m = platform.data.memberships.find((x) => x.id === id);
+    return m && teachesClass(platform, teacher, m.classId) ? m : undefined;
+  };
+
+  app.get('/api/user/getToApprovalsByTeacher', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    return ok(platform.data.memberships.filter((m) => m.status === 'pending' && teachesClass(platform, teacher, m.classId)).map((m) => membershipRecord(platform, m)));
+  });
+
+  app.get('/api/user/approvalStudent', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const m = teacherMembership(teacher.id, textField(fields(request), 'id'));
+    if (!m) return refused('申请不存在', 404);
+    if (m.status !== 'pending') return refused('该申请已处理', 400);
+    m.status = 'approved';
+    return ok(undefined, '审批成功');
+  });
+
+  app.post('/api/user/batchApprovalStudent', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const ids = idList(fields(request).ids);
+    if (ids.length === 0) return refused('请选择要审批的申请', 400);
+    const found = ids.map((id) => teacherMembership(teacher.id, id));
+    if (found.some((m) => !m || m.status !== 'pending')) return refused('部分申请不存在或已处理', 400);
+    for (const m of found) m!.status = 'approved';
+    return ok({ count: found.length }, '审批成功');
+  });
+
+  app.get('/api/user/removeClassStudent', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const m = teacherMembership(teacher.id, textField(fields(request), 'id'));
+    if (!m) return refused('成员不存在', 404);
+    platform.data.memberships.splice(platform.data.memberships.indexOf(m), 1);
+    for (const g of platform.data.groups) {
+      if (g.classId === m.classId) g.studentIds = g.studentIds.filter((id) => id !== m.studentId);
+    }
+    return ok(undefined, '移除成功');
+  });
+
+  app.get('/api/teacher/defaultBooks/all', async (request) => {
+    requireAccount(platform, request);
+    const base = origin(request);
+    return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((grade) => ({
+      office: { id: grade.id, name: grade.name, sort: grade.sort },
+      teachclasses: platform.data.bookTags
+        .filter((b) => b.gradeId === grade.id)
+        .map((b) => ({
+          subjectTag: subjectTagRecord(platform, base, platform.data.subjects.find((s) => s.id === b.subjectTagId)!),
+          bookTag: bookTagRecord(b),
+        })),
+    }));
+  });
+
+  app.get('/api/teacher/getUserClassDefaultBooks', async (request) => {
+    const caller = requireAccount(platform, request);
+    const userId = textField(fields(request), 'userId');
+    if (!maySeeStudent(platform, caller, userId)) throw fail(403, '无权查看该学生');
+    const student = platform.data.students.find((s) => s.id === userId);
+    const gradeId = platform.data.classes.find((c) => c.id === student?.classId)?.gradeId;
+    const base = origin(request);
+    return platform.data.bookTags
+      .filter((b) => b.gradeId === gradeId)
+      .map((b) => ({ subjectTag: subjectTagRecord(platform, base, platform.data.subjects.find((s) => s.id === b.subjectTagId)!), bookTag: bookTagRecord(b) }));
+  });
+
+  app.get('/api/user/getAllParentsOfStudent', async (request) => {
+    const caller = requireAccount(platform, request);
+    const studentId = textField(fields(request), 'studentId');
+    if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权查看该学生');
+    const parents = platform.data.parentLinks
+      .filter((l) => l.studentId === studentId)
+      .map((l) => platform.account(l.parentId))
+      .filter((p) => p !== undefined)
+      .map((p) => ({ id: p.id, name: p.name, mobile: p.mobile }));
+    return ok(parents);
+  });
+
+  const controlOf = (studentId: string) => platform.data.parentControls.find((c) => c.studentId === studentId);
+
+  app.post('/api/user/parentManagement/haveParentPassword', async (request) => {
+    const caller = requireAccount(platform, request);
+    const studentId = textField(fields(request), 'studentUserId');
+    if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权查看该学生');
+    return controlOf(studentId)?.password ? { status: 0, message: '已设置家长密码' } : { status: 1, message: '未设置家长密码' };
+  });
+
+  app.post('/api/user/parentManagement/findUseLimit', async (request) => {
+    const caller = requireAccount(platform, request);
+    if (caller.kind !== 'student') return { status: 1, message: '仅学生账号有家长管控配置' };
+    const control = controlOf(caller.id);
+    return control ? { status: 0, message: '操作成功', data: control.settings } : { status: 1, message: '未设置家长管控' };
+  });
+
+  app.post('/api/user/parentManagement/verifyPassword', async (request) => {
+    const caller = requireAccount(platform, request);
+    const studentId = caller.kind === 'student' ? caller.id : textField(fields(request), 'studentUserId');
+    if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权操作该学生');
+    const control = controlOf(studentId);
+    if (!control?.password) return { status: 1, message: '未设置家长密码' };
+    const clear = decryptPassword(textField(fields(request), 'passwd'), platform.settings.passwordAesKey, platform.settings.passwordAesIv);
+    return clear !== null && passwordMatches(clear, control.password)
+      ? { status: 0, message: '验证成功' }
+      : { status: 1, message: '家长密码不正确' };
+  });
+
+  app.post('/api/user/parentManagement/manageUseLimit', async (request) => {
+    const caller = requireAccount(platform, request);
+    const query = fields(request);
+    const studentId = caller.kind === 'student' ? caller.id : textField(query, 'studentUserId');
+    if (caller.id !== studentId && !isParentOf(platform, caller, studentId)) throw fail(403, '无权操作该学生');
+    const control = controlOf(studentId);
+    if (!control) return { status: 1, message: '学生不存在' };
+    const next = { ...control.settings };
+    for (const key of USE_LIMIT_FIELDS) {
+      if (query[key] === undefined) continue;
+      const n = Number(query[key]);
+      if (!Number.isInteger(n) || n < 0) return { status: 1, message: `参数 ${key} 不正确` };
+      next[key] = n;
+    }
+    control.settings = next;
+    return { status: 0, message: '保存成功', data: next };
+  });
+}

@@ -1,0 +1,16 @@
+// The blackboard's saved pages in local storage.
+const FIXED_KEYS = new Set(['blackboard_meta', 'blackboard_data', 'blackboard_custom_backgrounds']);
+
+export function isBlackboardKey(key: string): boolean {
+  return FIXED_KEYS.has(key) || key.startsWith('blackboard_page_');
+}
+
+/** Removes every blackboard key and leaves the rest. Keys are collected first so removal cannot skip any. */
+export function clearBlackboardStorage(storage: Storage = localStorage): void {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null && isBlackboardKey(key)) keys.push(key);
+  }
+  for (const key of keys) storage.removeItem(key);
+}

@@ -1,0 +1,40 @@
+// The router of the single-page app: hash history, the role guard before each navigation and, after it,
+// the shortcut scope, the overlay clean-up on the login page and the window mode.
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { endDesktopWhiteboardForLogin } from '../../blackboard/desktopWhiteboardSession';
+import { setLoginNavigator } from '../http';
+import { isDesktopRuntime } from '../ipc';
+import { markNavigation, setShortcutRouteScope } from '../shortcutScope';
+import { getCurrentUserRole } from '../stores/user';
+import { decideNavigation, storedGuardContext, type GuardContext } from './guard';
+import { routes } from './routes';
+import { noteRouteForUpdateCheck } from './updateCheck';
+import { requestWindowMode, windowModeFor } from './windowMode';
+
+export { isAutoSignInReady, isTopmostAllowed, isWatermarkCompatibilityEnabled, setWatermarkCompatibilityEnabled } from './flags';
+export { setUpdateCheckHandler } from './updateCheck';
+
+const RESOURCE_SCOPE_ROUTES = new Set(['Detail', 'Home', 'Login']);
+
+export function createAppRouter(history: RouterHistory, context: GuardContext = storedGuardContext(getCurrentUserRole)): Router {
+  const router = createRouter({ history, routes });
+
+  router.beforeEach((to) => decideNavigation(to, context));
+
+  router.afterEach((to, from, failure) => {
+    if (failure) return;
+    markNavigation(Date.now());
+    setShortcutRouteScope(typeof to.name === 'string' && RESOURCE_SCOPE_ROUTES.has(to.name) ? 'resource' : 'default');
+    const desktop = isDesktopRuntime();
+    const cleanup = to.name === 'Login' ? endDesktopWhiteboardForLogin(desktop).catch(() => {}) : Promise.resolve();
+    noteRouteForUpdateCheck(to.name, from.name);
+    if (!desktop) return;
+    const mode = windowModeFor(to.name);
+    if (mode) void requestWindowMode(mode, to.name, cleanup, () => router.currentRoute.value.name);
+  });
+
+  setLoginNavigator(() => router.push('/login'));
+  return router;
+}
+
+export const router = createAppRouter(createWebHashHistory());

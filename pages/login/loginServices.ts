@@ -1,0 +1,23 @@
+// What the login page needs from the rest of the app, gathered in one place so tests can supply their own.
+import type { InjectionKey, Ref } from 'vue';
+import type { LoginBanner } from './loginBannerCache';
+import type { LoginCredentials, LoginOutcome } from './loginFlow';
+
+export interface LoginPageServices {
+  /** The server's banner list for the login page; rejects when the server cannot be reached. */
+  fetchBanners(): Promise<LoginBanner[]>;
+  isDesktop(): boolean;
+  /** The running application version, or an empty text. */
+  getVersion(): Promise<string>;
+  machineId(): string;
+  loginUser(credentials: LoginCredentials, options: { rememberQuickAccount: boolean }): Promise<LoginOutcome>;
+  /** True while a sign-in request is under way. */
+  isLoading: Readonly<Ref<boolean>>;
+  isParentUser(): boolean;
+  /** Drops a sign-in held back for a verification that will not be completed. */
+  discardPendingSignIn(): void;
+  navigate(path: string): Promise<unknown>;
+  openExternal(address: string): Promise<void>;
+}
+
+export const LOGIN_SERVICES: InjectionKey<LoginPageServices> = Symbol('loginServices');

@@ -1,0 +1,30 @@
+// Reading and pruning the remembered accounts kept under `quick_login_users`.
+
+import { QUICK_LOGIN_KEY, type QuickLoginAccount } from '../core/stores/user';
+
+export type { QuickLoginAccount };
+
+function isAccount(value: unknown): value is QuickLoginAccount {
+  return typeof value === 'object' && value !== null && 'username' in value;
+}
+
+/** The stored list, or an empty one when it is missing or unreadable. */
+export function readQuickAccounts(): QuickLoginAccount[] {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(QUICK_LOGIN_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isAccount) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Removes every stored entry with the id and returns what remains; storage failures are ignored. */
+export function removeQuickAccountById(id: string): QuickLoginAccount[] {
+  const remaining = readQuickAccounts().filter((a) => a.id !== id);
+  try {
+    localStorage.setItem(QUICK_LOGIN_KEY, JSON.stringify(remaining));
+  } catch {
+    // Storage full or unavailable: the list on screen still drops the entry.
+  }
+  return remaining;
+}

@@ -1,6 +1,7 @@
 // What outlives one desktop-annotation overlay session on the page side: the start generation, the
 // annotation document kept between sessions and the push listeners a start installed.
-import type { IpcListener } from '../core/ipc';
+import type { PushListener } from '../core/desktopRuntime';
+import { invokeController } from '../core/desktopRuntime';
 import { ipc } from '../core/ipc';
 
 export const DESKTOP_WHITEBOARD_PUSH_CHANNELS = ['desktop-whiteboard:commit', 'desktop-whiteboard:capture-complete'] as const;
@@ -23,7 +24,7 @@ export function keepDesktopAnnotation(document: unknown): void {
   session.keptDocument = document;
 }
 
-export function listenDesktopWhiteboard(channel: (typeof DESKTOP_WHITEBOARD_PUSH_CHANNELS)[number], listener: IpcListener): void {
+export function listenDesktopWhiteboard(channel: (typeof DESKTOP_WHITEBOARD_PUSH_CHANNELS)[number], listener: PushListener): void {
   session.unsubscribers.push(ipc.on(channel, listener));
 }
 
@@ -38,7 +39,7 @@ export async function endDesktopWhiteboardForLogin(closeInMainProcess: boolean):
       // a listener that is already gone
     }
   }
-  if (closeInMainProcess) await ipc.invoke('controller.desktopWhiteboard.close', {});
+  if (closeInMainProcess) await invokeController('controller.desktopWhiteboard.close', {});
 }
 
 export function resetDesktopWhiteboardSession(): void {

@@ -5,7 +5,7 @@ import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/se
 let server: RunningDevPlatform;
 let auth: typeof import('./authApi');
 let http: typeof import('./http');
-let machine: typeof import('./machineId');
+let machine: typeof import('./ipc');
 let closed = false;
 
 beforeAll(async () => {
@@ -14,7 +14,7 @@ beforeAll(async () => {
   vi.resetModules();
   auth = await import('./authApi');
   http = await import('./http');
-  machine = await import('./machineId');
+  machine = await import('./ipc');
 });
 
 afterAll(async () => {

@@ -13,7 +13,7 @@ import {
 } from './apiConfig';
 import { httpClient, type HttpRequestOptions } from './http';
 import { invokeController } from './desktopRuntime';
-import { getMachineId } from './machineId';
+import { getMachineId } from './ipc';
 import { removeStorage } from './safeStorage';
 import { hasHttpAnswer, serviceFailure } from './serviceErrors';
 import { APP_SETTINGS } from './settings';

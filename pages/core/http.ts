@@ -11,7 +11,7 @@ import axios, {
 } from 'axios';
 import { API_CONFIG, OAUTH_REFRESH_TOKEN_PATH, buildApiUrl } from './apiConfig';
 import { debugLogError, debugLogInfo } from './debugLog';
-import { getMachineId } from './machineId';
+import { getMachineId } from './ipc';
 import { redactSecrets } from './redact';
 import { readStorage, removeStorage, writeStorage } from './safeStorage';
 import { openSessionEndedDialog } from './reloginDialog';

@@ -1,8 +1,5 @@
 // Page-side IPC: one-way messages, pushes, the shortcut scope and the machine id.
-import { invokeController, runtimeIpc, type PushListener } from './desktopRuntime';
-
-export { isDesktopRuntime } from './desktopRuntime';
-export type IpcListener = (...args: unknown[]) => void;
+import { runtimeIpc, type PushListener } from './desktopRuntime';
 
 type Carrier = {
   send?: (channel: string, payload?: unknown) => unknown;
@@ -38,10 +35,6 @@ function call(op: 'send' | 'on' | 'off', channel: string, arg: unknown): void {
 }
 
 export const ipc = {
-  /** A controller request; resolves with the plain answer and never rejects. */
-  invoke(channel: string, request?: unknown): Promise<Record<string, unknown>> {
-    return invokeController(channel, request);
-  },
   send(channel: string, payload?: unknown): void {
     call('send', channel, payload);
   },

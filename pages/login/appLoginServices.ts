@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import { ACT_API, buildApiUrl } from '../core/apiConfig';
 import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
 import { http } from '../core/http';
-import { getMachineId } from '../core/machineId';
+import { getMachineId } from '../core/ipc';
 import { isParentUser, useUserStore } from '../core/stores/user';
 import type { LoginBanner } from './loginBannerCache';
 import type { LoginPageServices } from './loginServices';

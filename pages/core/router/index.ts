@@ -3,8 +3,8 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { endDesktopWhiteboardForLogin } from '../../blackboard/desktopWhiteboardSession';
 import { setLoginNavigator } from '../http';
-import { isDesktopRuntime } from '../ipc';
-import { markNavigation, setShortcutRouteScope } from '../shortcutScope';
+import { isDesktopRuntime } from '../desktopRuntime';
+import { setLastNavigationAt, setShortcutRouteScope } from '../ipc';
 import { getCurrentUserRole } from '../stores/user';
 import { decideNavigation, storedGuardContext, type GuardContext } from './guard';
 import { routes } from './routes';
@@ -23,7 +23,7 @@ export function createAppRouter(history: RouterHistory, context: GuardContext = 
 
   router.afterEach((to, from, failure) => {
     if (failure) return;
-    markNavigation(Date.now());
+    setLastNavigationAt(Date.now());
     setShortcutRouteScope(typeof to.name === 'string' && RESOURCE_SCOPE_ROUTES.has(to.name) ? 'resource' : 'default');
     const desktop = isDesktopRuntime();
     const cleanup = to.name === 'Login' ? endDesktopWhiteboardForLogin(desktop).catch(() => {}) : Promise.resolve();

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { currentDesktopWhiteboardGeneration, listenDesktopWhiteboard, resetDesktopWhiteboardSession } from '../../blackboard/desktopWhiteboardSession';
-import { getLastNavigationAt, resetShortcutScope } from '../shortcutScope';
+import * as pageIpc from '../ipc';
+import { resetShortcutScope } from '../ipc';
+
+const getLastNavigationAt = () => pageIpc.lastNavigationAt;
 import type { UserRole } from '../roles';
 import { decideNavigation, type GuardContext } from './guard';
 import { createAppRouter } from './index';

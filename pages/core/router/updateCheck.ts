@@ -1,6 +1,6 @@
 // The update check starts 1000 ms after the first arrival on Home and after each arrival on Home from the
 // login page. The update dialog registers the check itself.
-import { isDesktopRuntime } from '../ipc';
+import { isDesktopRuntime } from '../desktopRuntime';
 
 export const UPDATE_CHECK_DELAY_MS = 1000;
 

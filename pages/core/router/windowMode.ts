@@ -1,6 +1,6 @@
 // Window-mode requests after navigation: one chain shared by every navigation, so requests run in
 // navigation order; a request whose route is no longer current when its turn comes is skipped.
-import { ipc } from '../ipc';
+import { invokeController } from '../desktopRuntime';
 import { isTopmostAllowed } from './flags';
 
 export type WindowMode = 'login' | 'classroom';
@@ -23,7 +23,7 @@ export function requestWindowMode(
     .then(async () => {
       await before.catch(() => {});
       if (currentRouteName() !== routeName) return;
-      await ipc.invoke('controller.window.applyMode', { mode, topmost: isTopmostAllowed(), level: 'screen-saver' });
+      await invokeController('controller.window.applyMode', { mode, topmost: isTopmostAllowed(), level: 'screen-saver' });
     })
     .catch(() => {});
   return chain;

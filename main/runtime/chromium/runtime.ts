@@ -336,6 +336,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: [...launchPlan.args, '--app=data:text/html,', ...(launchPlan.headless ? ['--screen-info={1920x1080}'] : [])],
       timeout: 60_000,
+      // The app decides when the browser goes: a Ctrl+C must run the sign-out first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     context = ctx;
     await ctx.exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message));

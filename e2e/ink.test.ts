@@ -16,6 +16,7 @@ type Ink = {
   tailState(): { width: number; height: number; visibility: string };
   patternsReady(): Promise<void>;
   goldenStroke(brush: string): string;
+  magicTailCheck(path: [number, number][], every?: number): Promise<{ frames: number; width: number; height: number; differing: number }>;
 };
 
 let ink: InkPage;
@@ -156,6 +157,32 @@ describe('pointer input in Chromium', () => {
     // the next press draws again in the moved region
     await penStroke(line(10, 50, 100));
     await strokesSettled(2);
+  });
+});
+
+describe('live magic tail', () => {
+  // Left and up (the canvas moves on most frames) and back across the first stamps (they overlap); right and down
+  // from the first point (the canvas keeps its origin and is reallocated); a long wavy stroke.
+  const paths: Record<string, [number, number][]> = {
+    'moving and overlapping': [
+      ...Array.from({ length: 90 }, (_, i): [number, number] => [520 - i * 4, 420 - i * 3]),
+      ...Array.from({ length: 70 }, (_, i): [number, number] => [160 + i * 6, 150 + i * 4]),
+    ],
+    'right and down, reallocated': [
+      ...Array.from({ length: 120 }, (_, i): [number, number] => [120 + i * 5, 110 + (i % 7)]),
+      ...Array.from({ length: 80 }, (_, i): [number, number] => [720 - (i % 5), 120 + i * 5]),
+    ],
+    'growing past 2000 points': Array.from({ length: 2000 }, (_, i): [number, number] => [
+      60 + ((i * 0.7) % 680), 300 + Math.sin(i / 30) * 200,
+    ]),
+  };
+
+  it.each(Object.keys(paths))('drawn frame by frame, %s, it is the whole stroke stamped at once', async (name) => {
+    await call((i) => i.patternsReady());
+    const r = await call((i, path: [number, number][]) => i.magicTailCheck(path), paths[name]);
+    expect(r.frames).toBeGreaterThan(20);
+    expect(r.width * r.height).toBeGreaterThan(100 * 100);
+    expect(r.differing).toBe(0);
   });
 });
 

@@ -139,31 +139,77 @@ function handlerTimes(brush: string, events: number, seed = 3): { times: Record<
   return { times, layerPaints: driver.renderer.stats.layerPaints - paintsBefore, pointHash: strokeListHash({ ...doc, strokes: doc.strokes.slice(-1) }) };
 }
 
-// Tail-frame time at growing stroke lengths for one brush.
-function tailFrameTimes(brush: string, lengths: number[]): Record<number, ReturnType<typeof stats>> {
+// Tail-frame time at growing stroke lengths for one brush: frames with no new input (the first one catches up with
+// every point since the last frame), then frames after 3 new points each, as while drawing.
+function tailFrameTimes(brush: string, lengths: number[]): { idle: Record<number, ReturnType<typeof stats>>; fed: Record<number, ReturnType<typeof stats>> } {
   void driver.setPenStyle({ brushType: brush, magicPattern: 'star' });
-  const out: Record<number, ReturnType<typeof stats>> = {};
+  const idle: Record<number, ReturnType<typeof stats>> = {};
+  const fed: Record<number, ReturnType<typeof stats>> = {};
   let t = 5000;
   let x = 50;
   main.dispatchEvent(synthetic('pointerdown', x, 300, t));
   let n = 1;
+  const addPoint = () => {
+    t += 1;
+    x = 50 + ((n * 0.7) % 700);
+    main.dispatchEvent(synthetic('pointerrawupdate', x, 300 + Math.sin(n / 30) * 200, t));
+    n += 1;
+  };
+  const frame = () => {
+    const t0 = performance.now();
+    driver.renderActiveSoftTails();
+    return performance.now() - t0;
+  };
   for (const len of lengths) {
-    while (n < len) {
-      t += 1;
-      x = 50 + ((n * 0.7) % 700);
-      main.dispatchEvent(synthetic('pointerrawupdate', x, 300 + Math.sin(n / 30) * 200, t));
-      n += 1;
-    }
-    const samples: number[] = [];
-    for (let i = 0; i < 20; i += 1) {
-      const t0 = performance.now();
-      driver.renderActiveSoftTails();
-      samples.push(performance.now() - t0);
-    }
-    out[len] = stats(samples);
+    while (n < len) addPoint();
+    idle[len] = stats(Array.from({ length: 20 }, frame));
+    fed[len] = stats(Array.from({ length: 20 }, () => {
+      for (let i = 0; i < 3; i += 1) addPoint();
+      return frame();
+    }));
   }
   main.dispatchEvent(synthetic('pointerup', x, 300, t + 1));
-  return out;
+  return { idle, fed };
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+// Draws a magic stroke through real animation frames, then compares the live tail canvas with the whole stroke
+// stamped in one go on a canvas of the same size and place.
+async function magicTailCheck(path: [number, number][], every = 3): Promise<{ frames: number; width: number; height: number; differing: number }> {
+  await reset({ brush: 'magic' });
+  await driver.setPenStyle({ brushType: 'magic', magicPattern: 'star' });
+  let t = 20_000;
+  main.dispatchEvent(synthetic('pointerdown', path[0][0], path[0][1], t));
+  const before = driver.tailFramesDrawn;
+  for (let i = 1; i < path.length; i += 1) {
+    t += 1;
+    main.dispatchEvent(synthetic('pointerrawupdate', path[i][0], path[i][1], t));
+    if (i % every === 0) await nextFrame();
+  }
+  await nextFrame();
+  const { width, height } = tail;
+  const live = tail.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const left = parseFloat(tail.style.left) - VIEWPORT.x;
+  const top = parseFloat(tail.style.top) - VIEWPORT.y;
+  const frames = driver.tailFramesDrawn - before;
+  const last = path[path.length - 1];
+  main.dispatchEvent(synthetic('pointerup', last[0], last[1], t + 1));
+  // the live points as sampled (the committed stroke has its corners cut)
+  const stroke: WhiteboardStroke = {
+    id: 'check', tool: 'pen', color: '#ff3b30', width: 3, brushType: 'magic', shapeType: 'normal', createdAt: 0, magicPattern: 'star',
+    points: path.map(([x, y], i) => ({ x, y, t: i, pressure: 0.5 })), meta: { opacity: 1 },
+  };
+  const ref = document.createElement('canvas');
+  ref.width = width;
+  ref.height = height;
+  const rctx = ref.getContext('2d')!;
+  rctx.translate(-left, -top);
+  drawBrushStroke(rctx, stroke);
+  const want = rctx.getImageData(0, 0, width, height).data;
+  let differing = 0;
+  for (let i = 0; i < want.length; i += 1) if (want[i] !== live[i]) differing += 1;
+  return { frames, width, height, differing };
 }
 
 // From a raw update's dispatch to the end of the animation frame that shows it on the tail canvas.
@@ -217,6 +263,7 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  magicTailCheck,
   committedStrokes, stats,
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
   setTool: (t: string) => driver.setTool(t),

@@ -55,8 +55,11 @@ async function main(): Promise<void> {
 
     // Tail frames against stroke length.
     for (const brush of ['soft', 'magic']) {
-      const r = await run<Record<string, Stats>>(`await ink.reset({ brush: '${brush}' }); return ink.tailFrameTimes('${brush}', [50, 500, 2000]);`);
-      for (const [len, s] of Object.entries(r)) console.log(line(`tail frame, ${brush}, ${len} points`, s));
+      const r = await run<{ idle: Record<string, Stats>; fed: Record<string, Stats> }>(
+        `await ink.reset({ brush: '${brush}' }); return ink.tailFrameTimes('${brush}', [50, 500, 2000]);`,
+      );
+      for (const [len, s] of Object.entries(r.idle)) console.log(line(`tail frame, ${brush}, ${len} points`, s));
+      for (const [len, s] of Object.entries(r.fed)) console.log(line(`tail frame, ${brush}, ${len} points, 3 new`, s));
     }
     const latency = await run<Stats>(`await ink.reset({ brush: 'soft' }); return ink.eventToFrameLatency(120);`);
     console.log(line('event to tail frame latency', latency));

@@ -135,7 +135,7 @@ export function createStrokeFromGesture(
   return stroke;
 }
 
-function isFinitePoint(p: unknown): p is WhiteboardPoint {
+export function isFinitePoint(p: unknown): p is WhiteboardPoint {
   const q = p as WhiteboardPoint | null;
   return !!q && Number.isFinite(q.x) && Number.isFinite(q.y);
 }
@@ -275,6 +275,11 @@ export function getStrokeBounds(stroke: WhiteboardStroke): { x: number; y: numbe
     if (p.x > maxX) maxX = p.x;
     if (p.y > maxY) maxY = p.y;
   }
+  return strokeExtentBounds(stroke, minX, minY, maxX, maxY);
+}
+
+// Bounds of a stroke from the extent of its points, grown by what the brush paints around them.
+export function strokeExtentBounds(stroke: WhiteboardStroke, minX: number, minY: number, maxX: number, maxY: number): { x: number; y: number; width: number; height: number } {
   const grow = stroke.brushType === 'magic' ? getMagicStampSize(stroke.width) / 2 : nominal(stroke.width) / 2;
   return { x: minX - grow, y: minY - grow, width: maxX - minX + 2 * grow, height: maxY - minY + 2 * grow };
 }

@@ -10,10 +10,12 @@ import {
   regionsInCanvas, strokeRegionId, strokeSceneId, strokeViewportBounds,
 } from './regions';
 import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './renderer';
-import type { CanvasFactory } from './renderer';
+import type { CanvasFactory, LayerCanvas } from './renderer';
 import { createStrokeFromGesture, getBrushBaseWidth, getStrokeBounds, isSoftPen } from './brushes';
-import { getMagicStampSize, preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
-import { createActiveSoftTailStroke, tailBackingSize, tailLayout } from './softTail';
+import {
+  drawMagicStamps, getLoadedPatternPicture, getMagicStampSize, preloadBuiltInPatterns, subscribePatternPictureReady,
+} from './magicPatterns';
+import { MagicTail, createActiveSoftTailStroke, tailBackingSize, tailLayout } from './softTail';
 import { isInputTraceEnabled, recordInputTrace, roundTrace, whiteboardInputTrace } from './inputTrace';
 import {
   RAW_PRIORITY_MS, hasPenContact, isFreehandPenDraw, judgeSample, normalizePointerType, samplePressure, trimAfterPointerUp,
@@ -35,6 +37,20 @@ export const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavai
 export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
 const TAIL_SLOW_MS = 8;
+
+// What the tail canvas holds between frames when its only tail is a magic one: the stamps drawn so far, where.
+interface KeptMagicTail {
+  tail: MagicTail;
+  stamps: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  // Right and bottom edges (viewport pixels) of what the stamps drawn can have inked, also beyond the canvas.
+  inkRight: number;
+  inkBottom: number;
+  key: readonly unknown[];
+}
 
 export interface WhiteboardRuler {
   id: string;
@@ -135,6 +151,9 @@ export class WebWhiteboardDriver {
 
   private renderFrame: number | undefined;
   private tailFrame: number | undefined;
+  private magicTails = new WeakMap<WhiteboardGesture, MagicTail>();
+  private tailKept: KeptMagicTail | undefined;
+  private tailScratch: LayerCanvas | undefined;
   private unsubscribePictures: (() => void) | undefined;
 
   constructor(options: WebWhiteboardDriverOptions = {}) {
@@ -788,19 +807,20 @@ export class WebWhiteboardDriver {
     const ctx = this.tailCtx;
     const vp = this.runtime.viewport;
     if (!canvas || !ctx || !vp) return;
-    const tails: { stroke: WhiteboardStroke; regionId: string | undefined; bounds: Rect }[] = [];
+    const tails: { stroke: WhiteboardStroke; regionId: string | undefined; bounds: Rect; magic?: MagicTail }[] = [];
     const regions = this.regions;
     for (const g of this.gestures.values()) {
       if (!isFreehandPenDraw(g) || !isSoftPen(g.penStyle)) continue;
-      const stroke = createActiveSoftTailStroke(g);
+      const magic = g.penStyle?.brushType === 'magic' && g.points.length ? this.magicTailOf(g) : undefined;
+      const stroke = magic ? magic.stroke : createActiveSoftTailStroke(g);
       if (!stroke) continue;
-      let bounds = strokeViewportBounds(getStrokeBounds(stroke), stroke, regions, vp);
+      let bounds = strokeViewportBounds(magic ? magic.bounds() : getStrokeBounds(stroke), stroke, regions, vp);
       if (!bounds) continue;
-      if (stroke.brushType === 'magic') {
+      if (magic) {
         const half = getMagicStampSize(stroke.width) / 2;
         bounds = { x: bounds.x - half, y: bounds.y - half, width: bounds.width + 2 * half, height: bounds.height + 2 * half };
       }
-      tails.push({ stroke, regionId: g.regionId, bounds });
+      tails.push({ stroke, regionId: g.regionId, bounds, magic });
     }
     if (!tails.length) {
       this.hideActiveSoftTail();
@@ -809,8 +829,14 @@ export class WebWhiteboardDriver {
     const layout = tailLayout(tails.map((t) => t.bounds), vp.width, vp.height);
     const bw = tailBackingSize(canvas.width, layout.width, vp.width);
     const bh = tailBackingSize(canvas.height, layout.height, vp.height);
-    if (canvas.width !== bw) canvas.width = bw;
-    if (canvas.height !== bh) canvas.height = bh;
+    const only = tails.length === 1 ? tails[0] : undefined;
+    const key = only?.magic ? this.magicTailKey(only.magic, vp) : undefined;
+    const kept = only?.magic && key ? this.keptTailFor(only.magic, key, { x: layout.left, y: layout.top, width: bw, height: bh }) : undefined;
+    if (kept) this.resizeKeptTail(canvas, ctx, kept, bw, bh);
+    else {
+      if (canvas.width !== bw) canvas.width = bw;
+      if (canvas.height !== bh) canvas.height = bh;
+    }
     canvas.style.visibility = 'visible';
     canvas.style.display = '';
     canvas.style.left = `${vp.x + layout.left}px`;
@@ -818,10 +844,89 @@ export class WebWhiteboardDriver {
     canvas.style.width = `${canvas.width}px`;
     canvas.style.height = `${canvas.height}px`;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.translate(-layout.left, -layout.top);
-    for (const t of tails) this.drawInActiveRegion(ctx, t.regionId, () => drawStroke(ctx, t.stroke));
+    if (kept) {
+      // Only the stamps laid since the last frame; the earlier ones are still on the canvas.
+      ctx.translate(-layout.left, -layout.top);
+      const fresh = kept.tail.positions.slice(kept.stamps);
+      this.drawInActiveRegion(ctx, only!.regionId, () => drawMagicStamps(ctx, kept.tail.stroke, fresh));
+    } else {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.translate(-layout.left, -layout.top);
+      for (const t of tails) {
+        const magic = t.magic;
+        this.drawInActiveRegion(ctx, t.regionId, () => (magic ? drawMagicStamps(ctx, t.stroke, magic.positions) : drawStroke(ctx, t.stroke)));
+      }
+    }
+    this.tailKept = only?.magic && key
+      ? {
+          tail: only.magic, stamps: only.magic.positions.length, left: layout.left, top: layout.top, width: canvas.width, height: canvas.height,
+          inkRight: Math.max(Math.ceil(only.bounds.x + only.bounds.width) + 1, kept?.inkRight ?? -Infinity),
+          inkBottom: Math.max(Math.ceil(only.bounds.y + only.bounds.height) + 1, kept?.inkBottom ?? -Infinity),
+          key,
+        }
+      : undefined;
     this.tailFramesDrawn += 1;
+  }
+
+  private magicTailOf(g: WhiteboardGesture): MagicTail {
+    let tail = this.magicTails.get(g);
+    if (!tail || !tail.follows(g)) {
+      tail = new MagicTail(g as WhiteboardGesture & { penStyle: WhiteboardPenStyle });
+      this.magicTails.set(g, tail);
+    }
+    tail.update();
+    return tail;
+  }
+
+  // Everything besides the stamps themselves that decides the tail's pixels.
+  private magicTailKey(tail: MagicTail, vp: WhiteboardViewport): unknown[] {
+    const s = tail.stroke;
+    return [
+      getLoadedPatternPicture(s.magicPattern), s.width, s.meta?.opacity, s.meta?.regionId, this.regions,
+      vp.x, vp.y, vp.width, vp.height, vp.contentOffsetX, vp.contentOffsetY,
+    ];
+  }
+
+  // The kept canvas can be carried into this frame when it holds this very tail drawn the same way, its origin stays,
+  // and every pixel its stamps could have inked on the new canvas is on the old one. A moved origin redraws every
+  // stamp: scaled pictures drawn at another whole-pixel offset do not give the same pixels shifted.
+  private keptTailFor(tail: MagicTail, key: readonly unknown[], next: Rect): KeptMagicTail | undefined {
+    const kept = this.tailKept;
+    if (!kept || kept.tail !== tail || kept.stamps > tail.positions.length || kept.left !== next.x || kept.top !== next.y) return undefined;
+    if (kept.key.length !== key.length || kept.key.some((v, i) => v !== key[i])) return undefined;
+    const right = Math.min(next.x + next.width, kept.inkRight);
+    const bottom = Math.min(next.y + next.height, kept.inkBottom);
+    return right <= kept.left + kept.width && bottom <= kept.top + kept.height ? kept : undefined;
+  }
+
+  // A new backing size clears the canvas: its pixels go through the scratch canvas and back.
+  private resizeKeptTail(canvas: HTMLCanvasElement, ctx: Ctx, kept: KeptMagicTail, bw: number, bh: number): void {
+    if (canvas.width === bw && canvas.height === bh) return;
+    const scratch = this.scratchCanvas(kept.width, kept.height);
+    const sctx = scratch?.getContext('2d') as Ctx | null | undefined;
+    if (scratch && sctx) {
+      sctx.setTransform(1, 0, 0, 1, 0, 0);
+      sctx.clearRect(0, 0, scratch.width, scratch.height);
+      sctx.drawImage(canvas, 0, 0);
+    }
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (scratch && sctx) ctx.drawImage(scratch, 0, 0);
+    // without a scratch canvas every stamp is laid again
+    else kept.stamps = 0;
+  }
+
+  private scratchCanvas(width: number, height: number): LayerCanvas | undefined {
+    try {
+      const scratch = this.tailScratch ?? this.createCanvas(width, height);
+      this.tailScratch = scratch;
+      if (scratch.width < width) scratch.width = width;
+      if (scratch.height < height) scratch.height = height;
+      return scratch;
+    } catch {
+      return undefined;
+    }
   }
 
   tailFramesDrawn = 0;
@@ -830,6 +935,11 @@ export class WebWhiteboardDriver {
     if (this.tailFrame !== undefined) {
       this.cancelFrame(this.tailFrame);
       this.tailFrame = undefined;
+    }
+    this.tailKept = undefined;
+    if (this.tailScratch) {
+      this.tailScratch.width = 1;
+      this.tailScratch.height = 1;
     }
     const canvas = this.tailCanvas;
     if (!canvas) return;
@@ -1190,3 +1300,4 @@ export class WebWhiteboardDriver {
     return this.gestures.size;
   }
 }
+

@@ -174,43 +174,67 @@ export function getMagicStampSize(width: unknown): number {
   return 6 * (16 + 3.2 * Math.max(1, w));
 }
 
-// Centres of the stamps along a path, spaced 1.1 stamp sizes apart.
-export function magicStampPositions(points: readonly { x: number; y: number }[], size: number): { x: number; y: number }[] {
-  if (!points.length) return [];
-  const spacing = 1.1 * size;
-  const out = [{ x: points[0].x, y: points[0].y }];
-  let c = 0;
-  for (let i = 1; i < points.length; i += 1) {
-    let sx = points[i - 1].x;
-    let sy = points[i - 1].y;
-    const ex = points[i].x;
-    const ey = points[i].y;
+// Centres of the stamps along a path, spaced 1.1 stamp sizes apart. The walk can be fed a growing path a few
+// points at a time and gives the very same positions as one walk over the whole path.
+export class MagicStampWalk {
+  readonly positions: { x: number; y: number }[] = [];
+  private readonly spacing: number;
+  private last: { x: number; y: number } | undefined;
+  private c = 0;
+
+  constructor(size: number) {
+    this.spacing = 1.1 * size;
+  }
+
+  add(point: { x: number; y: number }): void {
+    const spacing = this.spacing;
+    const start = this.last;
+    this.last = point;
+    if (!start) {
+      this.positions.push({ x: point.x, y: point.y });
+      return;
+    }
+    let sx = start.x;
+    let sy = start.y;
+    const ex = point.x;
+    const ey = point.y;
     let L = Math.hypot(ex - sx, ey - sy);
-    while (L > 0 && c + L >= spacing) {
-      const f = (spacing - c) / L;
+    while (L > 0 && this.c + L >= spacing) {
+      const f = (spacing - this.c) / L;
       sx += (ex - sx) * f;
       sy += (ey - sy) * f;
-      out.push({ x: sx, y: sy });
-      L -= spacing - c;
-      c = 0;
+      this.positions.push({ x: sx, y: sy });
+      L -= spacing - this.c;
+      this.c = 0;
     }
-    c += Math.max(0, L);
+    this.c += Math.max(0, L);
   }
-  return out;
 }
 
-export function drawMagicStroke(ctx: CanvasRenderingContext2D, stroke: WhiteboardStroke, points: readonly WhiteboardPoint[] = stroke.points): void {
+export function magicStampPositions(points: readonly { x: number; y: number }[], size: number): { x: number; y: number }[] {
+  const walk = new MagicStampWalk(size);
+  for (const p of points) walk.add(p);
+  return walk.positions;
+}
+
+// Draws the given stamps of a magic stroke (all of them, or only those not drawn yet on a kept canvas).
+export function drawMagicStamps(ctx: CanvasRenderingContext2D, stroke: WhiteboardStroke, positions: readonly { x: number; y: number }[]): void {
   const picture = getLoadedPatternPicture(stroke.magicPattern);
-  if (!picture || !points.length) return;
+  if (!picture || !positions.length) return;
   const size = getMagicStampSize(stroke.width);
   ctx.save();
   try {
     const o = stroke.meta?.opacity;
     ctx.globalAlpha = typeof o === 'number' && Number.isFinite(o) ? o : 1;
-    for (const p of magicStampPositions(points, size)) ctx.drawImage(picture, p.x - size / 2, p.y - size / 2, size, size);
+    for (const p of positions) ctx.drawImage(picture, p.x - size / 2, p.y - size / 2, size, size);
   } finally {
     ctx.restore();
   }
+}
+
+export function drawMagicStroke(ctx: CanvasRenderingContext2D, stroke: WhiteboardStroke, points: readonly WhiteboardPoint[] = stroke.points): void {
+  if (!getLoadedPatternPicture(stroke.magicPattern) || !points.length) return;
+  drawMagicStamps(ctx, stroke, magicStampPositions(points, getMagicStampSize(stroke.width)));
 }
 
 onWhiteboardBridge(fetchCustomOnce);

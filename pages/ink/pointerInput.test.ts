@@ -4,6 +4,8 @@ import { createRecordingElement } from './testing/recordingContext';
 import { WebWhiteboardDriver } from './driver';
 import { resetInputTrace, whiteboardInputTrace } from './inputTrace';
 import { resetWhiteboardBridge, setWhiteboardBridge } from './bridge';
+import { getMagicStampSize, magicStampPositions, preloadBuiltInPatterns, resetMagicPatterns, setPatternPictureLoader } from './magicPatterns';
+import type { RecordingContext } from './testing/recordingContext';
 
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
 
@@ -253,6 +255,111 @@ describe('soft tail', () => {
       expect(canvas.ctx.named('stroke').length).toBeGreaterThan(0);
       expect(driver.getDocumentNow().strokes).toHaveLength(1);
     })();
+  });
+});
+
+describe('magic tail', () => {
+  const picture = { width: 64, height: 64 } as unknown as CanvasImageSource;
+  const size = getMagicStampSize(3);
+  beforeEach(() => {
+    resetMagicPatterns();
+    setPatternPictureLoader((_url, done) => done(picture));
+    preloadBuiltInPatterns();
+  });
+  afterEach(() => resetMagicPatterns());
+
+  // Stamp centres drawn on the tail canvas, mapped back to the board through the canvas placement.
+  const stampsOn = (tail: HTMLCanvasElement & { ctx: RecordingContext }) =>
+    tail.ctx.named('drawImage').filter((c) => c.args[0] === picture).map((c) => ({
+      x: (c.args[1] as number) + size / 2 + c.transform.e + parseFloat(tail.style.left),
+      y: (c.args[2] as number) + size / 2 + c.transform.f + parseFloat(tail.style.top),
+    }));
+
+  // A pen path with a frame after every few points; returns every stamp laid on the tail.
+  function drawMagic(e: Awaited<ReturnType<typeof penEngine>>, path: { x: number; y: number }[], pointerId = 1) {
+    const tail = e.tail!;
+    const laid: { x: number; y: number }[] = [];
+    // backing sizes the canvas was given while its pixels were kept, and the copies that carried them
+    const resizes: { size: number[]; carried: unknown[] | undefined }[] = [];
+    let backing = [tail.width, tail.height];
+    const collect = () => {
+      const stamps = stampsOn(tail);
+      laid.push(...stamps);
+      const now = [tail.width, tail.height];
+      if (!tail.ctx.named('clearRect').length && (now[0] !== backing[0] || now[1] !== backing[1])) {
+        const copy = tail.ctx.named('drawImage').find((c) => c.args[0] !== picture);
+        resizes.push({ size: now, carried: copy?.args.slice(1) });
+      }
+      backing = now;
+      tail.ctx.reset();
+    };
+    tail.ctx.reset();
+    fire(e.canvas, 'pointerdown', { ...path[0], t: 1 }, { pointerId });
+    collect();
+    path.slice(1).forEach((p, i) => {
+      fire(e.canvas, 'pointermove', { ...p, t: 2 + i }, { pointerId });
+      if (i % 3 === 2) {
+        e.runFrames();
+        collect();
+      }
+    });
+    e.runFrames();
+    collect();
+    return Object.assign(laid, { resizes });
+  }
+
+  it.each([40, 800])('a frame after %i points lays only the new stamp', async (length) => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    const path = Array.from({ length }, (_, i) => ({ x: 200 + (i % 200) * 2, y: 300 + Math.floor(i / 200) * 5 }));
+    drawMagic(e, path);
+    // a move of one stamp spacing further gives exactly one stamp
+    e.tail!.ctx.reset();
+    const last = path[path.length - 1];
+    fire(e.canvas, 'pointermove', { x: last.x, y: last.y + 1.1 * size, t: 5000 });
+    e.runFrames();
+    expect(stampsOn(e.tail!)).toHaveLength(1);
+  });
+
+  it('the stamps laid frame by frame are those of the whole stroke, also when the canvas grows', async () => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    // right and down from the first point: the canvas keeps its origin and is reallocated larger
+    const path = [
+      ...Array.from({ length: 60 }, (_, i) => ({ x: 200 + i * 8, y: 200 })),
+      ...Array.from({ length: 40 }, (_, i) => ({ x: 680, y: 200 + i * 8 })),
+    ];
+    const laid = drawMagic(e, path);
+    const all = magicStampPositions(path, size);
+    expect(all.length).toBeGreaterThanOrEqual(5);
+    expect(laid.map((p) => [p.x.toFixed(6), p.y.toFixed(6)])).toEqual(all.map((p) => [p.x.toFixed(6), p.y.toFixed(6)]));
+    expect(laid.resizes.length).toBeGreaterThan(1);
+    for (const r of laid.resizes) expect(r.carried).toEqual([0, 0]);
+    // a point left of everything moves the origin: the next frame starts from a clear canvas with every stamp
+    e.tail!.ctx.reset();
+    fire(e.canvas, 'pointermove', { x: 150, y: 520, t: 8000 });
+    e.runFrames();
+    expect(e.tail!.ctx.named('clearRect')).toHaveLength(1);
+    expect(stampsOn(e.tail!)).toHaveLength(magicStampPositions([...path, { x: 150, y: 520 }], size).length);
+    fire(e.canvas, 'pointerup', { x: 150, y: 520, t: 9000 });
+    expect([e.tail!.width, e.tail!.style.visibility]).toEqual([1, 'hidden']);
+  });
+
+  it('two magic pens, or a stroke drawn again after hiding, lay every stamp', async () => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    const a = Array.from({ length: 90 }, (_, i) => ({ x: 100 + i * 4, y: 100 }));
+    const b = Array.from({ length: 90 }, (_, i) => ({ x: 100 + i * 4, y: 400 }));
+    drawMagic(e, a, 1);
+    drawMagic(e, b, 2);
+    e.tail!.ctx.reset();
+    fire(e.canvas, 'pointermove', { x: 460, y: 103, t: 5000 }, { pointerId: 1 });
+    e.runFrames();
+    // they may overlap, so the frame stacks them in order from a clear canvas
+    expect(e.tail!.ctx.named('clearRect')).toHaveLength(1);
+    expect(stampsOn(e.tail!)).toHaveLength(magicStampPositions([...a, { x: 460, y: 103 }], size).length + magicStampPositions(b, size).length);
+    fire(e.canvas, 'pointerup', { x: 460, y: 403, t: 6000 }, { pointerId: 2 });
+    e.driver.hideActiveSoftTail();
+    e.tail!.ctx.reset();
+    e.driver.renderActiveSoftTails();
+    expect(stampsOn(e.tail!)).toHaveLength(magicStampPositions([...a, { x: 460, y: 103 }], size).length);
   });
 });
 

@@ -1,7 +1,7 @@
 // Live soft/magic ink: the tail stroke of a gesture and the placement of the small tail canvas.
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
-import { TAIL_POINTS, getStrokePointWidths } from './brushes';
-import { DEFAULT_MAGIC_PATTERN } from './magicPatterns';
+import { TAIL_POINTS, getStrokePointWidths, isFinitePoint, strokeExtentBounds } from './brushes';
+import { DEFAULT_MAGIC_PATTERN, MagicStampWalk, getMagicStampSize } from './magicPatterns';
 import type { Rect } from './regions';
 import type { WhiteboardPenStyle } from './types';
 
@@ -19,9 +19,20 @@ export function tailStartIndex(gesture: TailGesture): number {
 export function createActiveSoftTailStroke(gesture: TailGesture): WhiteboardStroke | undefined {
   const style = gesture.penStyle;
   if (!style || !gesture.points.length) return undefined;
-  const magic = style.brushType === 'magic';
   const start = tailStartIndex(gesture);
-  const points = gesture.points.slice(start).map((p) => ({ ...p }));
+  const stroke = tailStrokeOf(gesture, style, gesture.points.slice(start).map((p) => ({ ...p })));
+  if (stroke.brushType === 'magic') return stroke;
+  const points = stroke.points;
+  const widths = getStrokePointWidths(stroke);
+  points.forEach((p, i) => {
+    p.width = widths[i];
+    gesture.points[start + i].width = widths[i];
+  });
+  return stroke;
+}
+
+function tailStrokeOf(gesture: TailGesture, style: WhiteboardPenStyle, points: WhiteboardPoint[]): WhiteboardStroke {
+  const magic = style.brushType === 'magic';
   const stroke: WhiteboardStroke = {
     id: `active-tail-${gesture.pointerId}`,
     tool: 'pen',
@@ -34,16 +45,56 @@ export function createActiveSoftTailStroke(gesture: TailGesture): WhiteboardStro
     meta: { opacity: style.opacity ?? 1 },
   };
   if (gesture.regionId !== undefined) stroke.meta!.regionId = gesture.regionId;
-  if (magic) {
-    stroke.magicPattern = style.magicPattern || DEFAULT_MAGIC_PATTERN;
-    return stroke;
-  }
-  const widths = getStrokePointWidths(stroke);
-  points.forEach((p, i) => {
-    p.width = widths[i];
-    gesture.points[start + i].width = widths[i];
-  });
+  if (magic) stroke.magicPattern = style.magicPattern || DEFAULT_MAGIC_PATTERN;
   return stroke;
+}
+
+// A live magic stroke: its stamps and the extent of its points, brought up to date with only the points added
+// since the last frame, so a frame costs the same at any stroke length.
+export class MagicTail {
+  // The tail stroke without points: pattern, size, opacity and region of the stamps.
+  readonly stroke: WhiteboardStroke;
+  private readonly walk: MagicStampWalk;
+  private readonly source: WhiteboardPoint[];
+  private read = 0;
+  private minX = Infinity;
+  private minY = Infinity;
+  private maxX = -Infinity;
+  private maxY = -Infinity;
+
+  constructor(gesture: TailGesture & { penStyle: WhiteboardPenStyle }) {
+    this.stroke = tailStrokeOf(gesture, gesture.penStyle, []);
+    this.walk = new MagicStampWalk(getMagicStampSize(this.stroke.width));
+    this.source = gesture.points;
+  }
+
+  get positions(): readonly { x: number; y: number }[] {
+    return this.walk.positions;
+  }
+
+  // False when the gesture's points are no longer a growth of the ones already read (a new list, or trimmed).
+  follows(gesture: TailGesture): boolean {
+    return gesture.points === this.source && gesture.points.length >= this.read;
+  }
+
+  update(): void {
+    const points = this.source;
+    for (; this.read < points.length; this.read += 1) {
+      const p = points[this.read];
+      if (!isFinitePoint(p)) continue;
+      if (p.x < this.minX) this.minX = p.x;
+      if (p.y < this.minY) this.minY = p.y;
+      if (p.x > this.maxX) this.maxX = p.x;
+      if (p.y > this.maxY) this.maxY = p.y;
+      this.walk.add(p);
+    }
+  }
+
+  // The same rectangle getStrokeBounds gives for the whole stroke.
+  bounds(): Rect {
+    if (!this.walk.positions.length) return { x: 0, y: 0, width: 0, height: 0 };
+    return strokeExtentBounds(this.stroke, this.minX, this.minY, this.maxX, this.maxY);
+  }
 }
 
 export interface TailLayout {

@@ -38,6 +38,9 @@ describe('start-up', () => {
     for (const name of ['ParentPasswordVerificationDialog', 'QwenVoiceCommand', 'WebWhiteboardLayer']) {
       expect(app.component(name)).toBeTruthy();
     }
+    // The root offers the main process its sign-out routine while it is mounted.
+    expect(typeof window.__LANWEI_TRACE_LOGOUT__).toBe('function');
     app.unmount();
+    expect(window.__LANWEI_TRACE_LOGOUT__).toBeUndefined();
   });
 });

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { currentDesktopWhiteboardGeneration, listenDesktopWhiteboard, resetDesktopWhiteboardSession } from '../../blackboard/desktopWhiteboardSession';
+import { httpClient, resetHttpClient, setHttpAdapter } from '../http';
 import * as pageIpc from '../ipc';
 import { resetShortcutScope } from '../ipc';
 
 const getLastNavigationAt = () => pageIpc.lastNavigationAt;
+import { resetSessionEndedDialog } from '../reloginDialog';
 import type { UserRole } from '../roles';
+import { scriptedTransport } from '../testing/scriptedAdapter';
 import { decideNavigation, type GuardContext } from './guard';
 import { createAppRouter } from './index';
 import { routes } from './routes';
@@ -257,5 +260,30 @@ describe('update check on Home', () => {
     await router.push('/home');
     await vi.advanceTimersByTimeAsync(5000);
     expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('forced re-login', () => {
+  afterEach(() => {
+    setHttpAdapter();
+    resetHttpClient();
+    resetSessionEndedDialog();
+  });
+
+  it('the dialog button of a failed refresh brings a signed-in teacher from Home to the login page', async () => {
+    signedIn('ROLE_TEACHER', true);
+    localStorage.setItem('refresh_token', 'r1');
+    await start('/home');
+    expect(router.currentRoute.value.path).toBe('/home');
+    setHttpAdapter(scriptedTransport(() => ({ status: 401, data: { error: 'invalid_token' } })).adapter);
+
+    await expect(httpClient.get('/api/a')).rejects.toBeTruthy();
+    const button = document.querySelector<HTMLButtonElement>('[data-session-ended-dialog] button');
+    expect(button?.textContent).toBe('重新登录');
+    button!.click();
+
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'));
+    expect(['access_token', 'refresh_token', 'user_profile'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+    expect(localStorage.getItem('auto_login_enabled')).toBe('false');
   });
 });

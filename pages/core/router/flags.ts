@@ -1,41 +1,24 @@
 // Stored switches the router reads: automatic sign-in readiness and watermark compatibility.
+// Storage that cannot be read counts as not signed in and compatibility off.
+import { readStorage, writeStorage } from '../safeStorage';
+
 export const WATERMARK_COMPATIBILITY_KEY = 'scholaro.watermarkCompatibilityEnabled';
 
 /** Automatic sign-in on, and a token and a profile stored. */
 export function isAutoSignInReady(): boolean {
-  try {
-    return (
-      localStorage.getItem('auto_login_enabled') === 'true' &&
-      !!localStorage.getItem('access_token') &&
-      !!localStorage.getItem('user_profile')
-    );
-  } catch {
-    return false;
-  }
+  return readStorage('auto_login_enabled') === 'true' && !!readStorage('access_token') && !!readStorage('user_profile');
 }
 
 export function hasStoredAccessToken(): boolean {
-  try {
-    return !!localStorage.getItem('access_token');
-  } catch {
-    return false;
-  }
+  return !!readStorage('access_token');
 }
 
 export function isWatermarkCompatibilityEnabled(): boolean {
-  try {
-    return localStorage.getItem(WATERMARK_COMPATIBILITY_KEY) === 'true';
-  } catch {
-    return false;
-  }
+  return readStorage(WATERMARK_COMPATIBILITY_KEY) === 'true';
 }
 
 export function setWatermarkCompatibilityEnabled(enabled: boolean): void {
-  try {
-    localStorage.setItem(WATERMARK_COMPATIBILITY_KEY, enabled ? 'true' : 'false');
-  } catch {
-    // the switch stays as it was
-  }
+  writeStorage(WATERMARK_COMPATIBILITY_KEY, enabled ? 'true' : 'false');
 }
 
 /** While watermark compatibility is on the main window is never pinned on top. */

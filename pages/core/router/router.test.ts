@@ -137,6 +137,30 @@ describe('router navigation', () => {
     expect(router.currentRoute.value.path).toBe(path);
   });
 
+  it('counts storage that cannot be read as no sign-in and no watermark compatibility', async () => {
+    signedIn('ROLE_TEACHER', true);
+    localStorage.setItem('scholaro.watermarkCompatibilityEnabled', 'true');
+    const host = desktop();
+    const getItem = vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      await start('/');
+      expect(router.currentRoute.value.path).toBe('/login');
+      await router.push('/chain-tool');
+      expect(router.currentRoute.value.path).toBe('/login');
+      await router.push('/home');
+      await settle();
+      expect(router.currentRoute.value.path).toBe('/home');
+      expect(host.modes()).toEqual([
+        { mode: 'login', topmost: true, level: 'screen-saver' },
+        { mode: 'classroom', topmost: true, level: 'screen-saver' },
+      ]);
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+
   it('sends a parent who signs in automatically from the login page on to the parent school', async () => {
     signedIn('ROLE_PARENT', true);
     await start('/login');

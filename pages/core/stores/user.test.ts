@@ -131,6 +131,25 @@ describe('loginUser and the post-login guard', () => {
     expect(store.userInfo).toBeNull();
   });
 
+  it('swallows storage failures: the restore goes to the login page and a sign-in that cannot be stored is refused', async () => {
+    fakeServer({});
+    const fail = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const spies = (['getItem', 'setItem', 'removeItem'] as const).map((method) => vi.spyOn(localStorage, method).mockImplementation(fail));
+    try {
+      const store = useUserStore();
+      const router = { push: vi.fn().mockResolvedValue(undefined) };
+      store.initializeStore(router);
+      expect(router.push.mock.calls).toEqual([['/login']]);
+      const outcome = await store.loginUser(credentials());
+      expect(outcome).toEqual({ success: true, guard: { action: 'blocked', message: PROFILE_LOAD_FAILED } });
+      expect([store.isLoggedIn, store.isLoading]).toEqual([false, false]);
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  });
+
   it('reports a failed token request as blocked with its message', async () => {
     fakeServer({ token: { status: 400, data: { error_description: '用户名或密码错误' } } });
     const store = useUserStore();

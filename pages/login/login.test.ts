@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import LoginPage from './login.vue';
 import { LOGIN_SERVICES, type LoginPageServices } from './loginServices';
 import type { LoginBanner } from './loginBannerCache';
-import { whiteboardFacade } from './whiteboard';
+import { whiteboardFacade } from '../ink';
 
 function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginPageServices {
   return {
@@ -105,11 +105,16 @@ describe('login page', () => {
     const { wrapper, services } = await mountPage();
     expect(init).toHaveBeenCalledWith();
     expect(setTool).toHaveBeenCalledWith('none');
+    expect([(await whiteboardFacade.getRuntimeState()).initialized, whiteboardFacade.getToolState().tool]).toEqual([true, 'none']);
+    await whiteboardFacade.setDocument({ version: 1, width: 10, height: 10, strokes: [{ id: 's1', points: [{ x: 1, y: 1 }] }], meta: { source: 'web' } }, 'blackboard');
+    expect((await whiteboardFacade.getDocument('blackboard')).strokes).toHaveLength(1);
+    setDocument.mockClear();
     await wrapper.get('[data-testid="phone-input"]').setValue('13800000001');
     await wrapper.get('[data-testid="password-input"]').setValue('jiaoshi123');
     await wrapper.get('[data-testid="login-button"]').trigger('click');
     await flushPromises();
     expect(setDocument).toHaveBeenCalledWith(expect.objectContaining({ version: 1, strokes: [], meta: { source: 'web' } }), 'blackboard');
+    expect((await whiteboardFacade.getDocument('blackboard')).strokes).toEqual([]);
     expect([localStorage.getItem('blackboard_page_1'), localStorage.getItem('blackboard_meta')]).toEqual([null, null]);
     expect(setDocument.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(services.navigate).mock.invocationCallOrder[0]);
     vi.restoreAllMocks();

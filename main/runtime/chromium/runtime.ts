@@ -4,6 +4,7 @@ import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page } from 'playwright-core';
 import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
+import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
   AppPathName,
   CaptureSource,
@@ -178,7 +179,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         const sender = senderOf(frame, window);
         if (!handler) {
           trace('invoke', { channel, sender, ok: false });
-          return { ok: false, reason: 'unknown_channel' };
+          return { ok: false, reason: UNKNOWN_CHANNEL };
         }
         try {
           const answer = plain(await handler(message.payload, sender));

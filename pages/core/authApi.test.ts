@@ -173,6 +173,20 @@ describe('other auth calls', () => {
     await expect(call()).rejects.toThrow(text);
   });
 
+  it('refreshToken sends the refresh form with the Basic credential and answers the tokens, never refreshing itself', async () => {
+    localStorage.setItem('refresh_token', 'stored');
+    const transport = install(() => ({ status: 200, data: { access_token: 'a2', refresh_token: 'r2' } }));
+    await expect(authApi.refreshToken('given')).resolves.toEqual({ access_token: 'a2', refresh_token: 'r2' });
+    const request = transport.requests[0];
+    expect(request.url).toBe(`${APP_SETTINGS.apiBaseUrl}/userauth/oauth/token`);
+    expect(['grant_type', 'refresh_token'].map((name) => formField(request, name))).toEqual(['refresh_token', 'given']);
+    expect([header(request, 'Authorization'), request.timeout]).toEqual([`Basic ${APP_SETTINGS.oauthClientCredential}`, 30000]);
+
+    install(() => ({ status: 401, data: { error_description: '令牌失效' } }));
+    await expect(authApi.refreshToken('given')).rejects.toThrow('令牌失效');
+    expect(document.querySelector('[data-session-ended-dialog]')).toBeNull();
+  });
+
   it('sends verification requests without a body and with query parameters', async () => {
     const transport = install(() => ({ status: 200, data: { status: 200 } }));
     await authApi.sendVerificationCode('13800000003');

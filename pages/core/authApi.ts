@@ -3,7 +3,6 @@ import {
   CONFIRM_VERIFICATION_CODE_PATH,
   IF_NEED_CAPTCHA_PATH,
   MODIFY_PASSWORD_PATH,
-  OAUTH_REFRESH_TOKEN_PATH,
   OAUTH_TOKEN_PATH,
   QR_CODE_INFO_PATH,
   SCAN_CHECK_PATH,
@@ -11,7 +10,7 @@ import {
   USER_ME_PATH,
   buildApiUrl,
 } from './apiConfig';
-import { httpClient, type HttpRequestOptions } from './http';
+import { httpClient, postTokenRefresh, type HttpRequestOptions } from './http';
 import { invokeController } from './desktopRuntime';
 import { getMachineId } from './ipc';
 import { removeStorage } from './safeStorage';
@@ -101,13 +100,8 @@ async function login(credentials: TokenCredentials): Promise<TokenResponse> {
 }
 
 async function refreshToken(token: string): Promise<TokenResponse> {
-  const form = new FormData();
-  form.append('grant_type', 'refresh_token');
-  form.append('refresh_token', token);
-  form.append('machineId', getMachineId());
   try {
-    const response = await httpClient.post<TokenResponse>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, tokenRequestOptions());
-    return response.data;
+    return (await postTokenRefresh<TokenResponse>(token)).data;
   } catch (error) {
     throw serviceFailure(error, ['error_description'], '刷新token失败');
   }

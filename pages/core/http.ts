@@ -165,14 +165,13 @@ function sharedRefresh(): Promise<string> {
   return pendingRefresh;
 }
 
-async function refreshTokens(): Promise<string> {
-  const refreshToken = readStorage('refresh_token');
-  if (!refreshToken) throw new Error('no_refresh_token');
+/** The token endpoint's refresh request; the auth service's own refresh call sends the same one. */
+export function postTokenRefresh<T = unknown>(refreshToken: string): Promise<AxiosResponse<T>> {
   const form = new FormData();
   form.append('grant_type', 'refresh_token');
   form.append('refresh_token', refreshToken);
   form.append('machineId', getMachineId());
-  const response = await instance.post(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, {
+  return instance.post<T>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, {
     skipAuth: true,
     timeout: REFRESH_TIMEOUT_MS,
     headers: {
@@ -181,6 +180,12 @@ async function refreshTokens(): Promise<string> {
       Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
     },
   });
+}
+
+async function refreshTokens(): Promise<string> {
+  const refreshToken = readStorage('refresh_token');
+  if (!refreshToken) throw new Error('no_refresh_token');
+  const response = await postTokenRefresh(refreshToken);
   const answer = (response.data ?? {}) as { access_token?: unknown; refresh_token?: unknown };
   // An answer without an access token is a failed refresh; storing "undefined" would break every request.
   if (typeof answer.access_token !== 'string' || answer.access_token === '') throw new Error('no_access_token');

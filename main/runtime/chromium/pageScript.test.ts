@@ -1,16 +1,27 @@
 // The injected page script runs as source text in a frame: check it works after this file's own
 // transpiling, and that the injected filter decides as the main process's function does.
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decideKey, type KeyFilterState, type KeyInput } from '../../input/keyFilter';
+import { BYTES_ENVELOPE, BYTES_URL } from './byteChannel';
 import { pageScriptSource, type HostCall } from './pageScript';
 
 const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc' };
 
 type Handler = (event: unknown) => void;
 
-function frame(options: { main: boolean; href: string; state: KeyFilterState }) {
+interface FrameOptions {
+  main: boolean;
+  href: string;
+  state: KeyFilterState;
+  invokeAnswer?: unknown;
+  /** What the host serves under the bytes address, by id; a fetch of any other id gets a 404. */
+  served?: Map<string, Uint8Array>;
+}
+
+function frame(options: FrameOptions) {
   const calls: HostCall[] = [];
+  const fetched: string[] = [];
   const handlers = new Map<string, Handler[]>();
   const win: Record<string, unknown> = {
     location: { href: options.href },
@@ -18,7 +29,14 @@ function frame(options: { main: boolean; href: string; state: KeyFilterState }) 
     addEventListener: (type: string, handler: Handler) => handlers.set(type, [...(handlers.get(type) ?? []), handler]),
     [NAMES.binding]: (message: HostCall) => {
       calls.push(message);
-      return Promise.resolve(message.kind === 'key-state' ? options.state : message.kind === 'invoke' ? { ok: true } : null);
+      return Promise.resolve(message.kind === 'key-state' ? options.state : message.kind === 'invoke' ? (options.invokeAnswer ?? { ok: true }) : null);
+    },
+    fetch: async (url: string) => {
+      fetched.push(url);
+      const id = url.startsWith(BYTES_URL) ? decodeURIComponent(url.slice(BYTES_URL.length)) : '';
+      const bytes = options.served?.get(id);
+      options.served?.delete(id);
+      return { ok: Boolean(bytes), arrayBuffer: async () => (bytes ?? new Uint8Array()).slice().buffer };
     },
   };
   win.window = win;
@@ -41,7 +59,7 @@ function frame(options: { main: boolean; href: string; state: KeyFilterState }) 
     for (const h of handlers.get(type) ?? []) h(event);
     return event.prevented;
   };
-  return { win, calls, dispatch };
+  return { win, calls, dispatch, fetched };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -70,6 +88,56 @@ describe('injected page script', () => {
     off();
     entry.push('ctrl-action', 2);
     expect(seen).toEqual([['on', 1], ['once', 1]]);
+  });
+
+  describe('bytes by the side channel', () => {
+    const big = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+    const envelope = (value: unknown, refs: Array<{ path: Array<string | number>; id: string; length: number }>) => ({ [BYTES_ENVELOPE]: refs, value });
+    type Ipc = { invoke(c: string, r?: unknown): Promise<Record<string, unknown>>; on(c: string, l: Handler): () => void };
+    const view = (bytes: unknown) => (ArrayBuffer.isView(bytes) ? Array.from(bytes as Uint8Array) : bytes);
+
+    it('fetches the buffers of an enveloped answer and puts them back in place', async () => {
+      const served = new Map([
+        ['a'.repeat(43), big(3, 1)],
+        ['b'.repeat(43), big(2, 9)],
+      ]);
+      const answer = envelope({ ok: true, file: null, parts: [{ name: 'x', data: null }] }, [
+        { path: ['file'], id: 'a'.repeat(43), length: 3 },
+        { path: ['parts', 0, 'data'], id: 'b'.repeat(43), length: 2 },
+      ]);
+      const { win, fetched } = frame({ main: true, href: 'https://x/', state: loginState, invokeAnswer: answer, served });
+      const got = await (win[NAMES.ipc] as Ipc).invoke('controller.window.fetchUrlToBuffer', {});
+      expect(fetched).toEqual([BYTES_URL + 'a'.repeat(43), BYTES_URL + 'b'.repeat(43)]);
+      expect(view(got.file)).toEqual([1, 1, 1]);
+      const parts = got.parts as Array<{ name: string; data: unknown }>;
+      expect(parts[0].name).toBe('x');
+      expect(view(parts[0].data)).toEqual([9, 9]);
+      expect(got).not.toHaveProperty(BYTES_ENVELOPE);
+    });
+
+    it.each([
+      ['the id is refused', new Map<string, Uint8Array>(), 3],
+      ['fewer bytes arrive than announced', new Map([['c'.repeat(43), big(2, 1)]]), 3],
+    ])('resolves an invoke with a reason when %s', async (_name, served, length) => {
+      const answer = envelope({ ok: true, file: null }, [{ path: ['file'], id: 'c'.repeat(43), length }]);
+      const { win } = frame({ main: true, href: 'https://x/', state: loginState, invokeAnswer: answer, served });
+      await expect((win[NAMES.ipc] as Ipc).invoke('controller.x')).resolves.toMatchObject({ ok: false, reason: 'bytes_unavailable' });
+    });
+
+    it('keeps pushes in order behind one that waits for its bytes', async () => {
+      const served = new Map([['d'.repeat(43), big(4, 5)]]);
+      const { win } = frame({ main: true, href: 'https://x/', state: loginState, served });
+      const entry = win[NAMES.hostEntry] as { push(c: string, p: unknown): void };
+      const seen: unknown[] = [];
+      (win[NAMES.ipc] as Ipc).on('capture', (_e, ...[p]: unknown[]) => seen.push(view(p)));
+      entry.push('capture', envelope(null, [{ path: [], id: 'd'.repeat(43), length: 4 }]));
+      entry.push('capture', 'after');
+      expect(seen).toEqual([]);
+      await vi.waitFor(() => expect(seen).toEqual([[5, 5, 5, 5], 'after']));
+      // With nothing waiting, a push is delivered at once again.
+      entry.push('capture', 'now');
+      expect(seen.at(-1)).toBe('now');
+    });
   });
 
   it('gives an embedded frame no IPC, only the key filter', async () => {

@@ -3,6 +3,7 @@
 // the key filter with the mirrored state. It is injected as source text, so `installPageHooks`
 // may use nothing but its arguments and the page's globals.
 import { decideKey, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
+import { BYTES_ENVELOPE, BYTES_URL, placeBytes } from './byteChannel';
 
 /** Page globals the bridge defines (read by pages/core/desktopRuntime.ts). */
 export const DESKTOP_FLAG_GLOBAL = '__SCHOLARO_DESKTOP_RUNTIME__';
@@ -15,6 +16,9 @@ export interface PageHookNames {
   hostEntry: string;
   flag: string;
   ipc: string;
+  /** Key of the wrapper of an answer or push whose large buffers are fetched from `bytesUrl`. */
+  bytesEnvelope: string;
+  bytesUrl: string;
 }
 
 /** What a frame sends to the host through the binding. */
@@ -25,8 +29,9 @@ export type HostCall =
   | { kind: 'filtered'; input: KeyInput; verdict: KeyVerdict };
 
 type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
+type Place = typeof placeBytes;
 
-export function installPageHooks(names: PageHookNames, decide: Decide): void {
+export function installPageHooks(names: PageHookNames, decide: Decide, place: Place): void {
   const w = window as unknown as Record<string, unknown>;
   const binding = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
   if (typeof binding !== 'function' || w[names.hostEntry]) return;
@@ -38,21 +43,65 @@ export function installPageHooks(names: PageHookNames, decide: Decide): void {
     w[names.binding] = undefined;
   }
   const isMain = window.top === window;
+  // Taken before page scripts run, so a page's own fetch wrapper never sees the host's bytes.
+  const hostFetch = typeof window.fetch === 'function' ? window.fetch.bind(window) : null;
+  // An answer or push in the envelope gets its large buffers from the host before anyone sees it.
+  const hasBytes = (value: unknown): boolean =>
+    Boolean(value && typeof value === 'object' && Array.isArray((value as Record<string, unknown>)[names.bytesEnvelope]));
+  const unwrap = async (value: unknown): Promise<unknown> => {
+    if (!hasBytes(value)) return value;
+    const envelope = value as Record<string, unknown>;
+    const refs = envelope[names.bytesEnvelope] as Array<{ path: Array<string | number>; id: string; length: number }>;
+    const buffers = await Promise.all(
+      refs.map(async (ref) => {
+        let bytes: Uint8Array | null = null;
+        try {
+          const response = await hostFetch!(names.bytesUrl + encodeURIComponent(ref.id), { cache: 'no-store', credentials: 'omit' });
+          if (response.ok) bytes = new Uint8Array(await response.arrayBuffer());
+        } catch {
+          // Reported below as the one failure the caller sees.
+        }
+        if (!bytes || bytes.byteLength !== ref.length) throw new Error('bytes_unavailable');
+        return bytes;
+      }),
+    );
+    return place(envelope.value, refs, buffers);
+  };
   let state: KeyFilterState = { mainUrl: '', loginZoomFactor: null, shortcuts: null };
   const listeners = new Map<string, Set<(event: unknown, payload: unknown) => void>>();
 
+  const deliver = (channel: string, payload: unknown): void => {
+    const set = listeners.get(channel);
+    if (!set) return;
+    const event = { channel, senderId: 0 };
+    for (const listener of Array.from(set)) {
+      try {
+        listener(event, payload);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+  // Pushes keep their order: once one waits for its bytes, the later ones wait behind it.
+  let waiting = 0;
+  let queue: Promise<void> = Promise.resolve();
   const entry = {
     push(channel: string, payload: unknown): void {
-      const set = listeners.get(channel);
-      if (!set) return;
-      const event = { channel, senderId: 0 };
-      for (const listener of Array.from(set)) {
-        try {
-          listener(event, payload);
-        } catch (error) {
-          console.error(error);
-        }
+      if (waiting === 0 && !hasBytes(payload)) {
+        deliver(channel, payload);
+        return;
       }
+      waiting++;
+      const fetched = unwrap(payload);
+      queue = queue
+        .then(() => fetched)
+        .then(
+          (value) => deliver(channel, value),
+          (error: unknown) => console.error(`push ${channel} lost its bytes`, error),
+        )
+        .finally(() => {
+          waiting--;
+        });
     },
     keyState(next: KeyFilterState): void {
       state = next;
@@ -109,11 +158,13 @@ export function installPageHooks(names: PageHookNames, decide: Decide): void {
   const ipc = Object.freeze({
     invoke(channel: string, request?: unknown): Promise<unknown> {
       if (typeof channel !== 'string') return Promise.resolve({ ok: false, reason: 'invalid_channel' });
-      return call({ kind: 'invoke', channel, payload: request === undefined ? null : request }).catch((error: unknown) => ({
-        ok: false,
-        reason: 'ipc_failed',
-        message: String((error as Error)?.message ?? error),
-      }));
+      return call({ kind: 'invoke', channel, payload: request === undefined ? null : request })
+        .then(unwrap)
+        .catch((error: unknown) => ({
+          ok: false,
+          reason: (error as Error)?.message === 'bytes_unavailable' ? 'bytes_unavailable' : 'ipc_failed',
+          message: String((error as Error)?.message ?? error),
+        }));
     },
     send(channel: string, payload?: unknown): void {
       if (typeof channel !== 'string') return;
@@ -138,6 +189,7 @@ export function installPageHooks(names: PageHookNames, decide: Decide): void {
 }
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
-export function pageScriptSource(names: PageHookNames): string {
-  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(names)}, ${decideKey.toString()}); })();`;
+export function pageScriptSource(names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl'>): string {
+  const all: PageHookNames = { ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL };
+  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}); })();`;
 }

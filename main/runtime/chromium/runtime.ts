@@ -2,7 +2,7 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
@@ -23,6 +23,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { BUNDLE_ORIGIN, bundleUrlFor, serveBundle } from './bundle';
+import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { findChromium, planLaunch, type LaunchPlan } from './launch';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
@@ -113,13 +114,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     primary: true,
   };
   let lockFile: string | null = null;
+  const byteStore = new ByteStore();
 
   const windowHost: WindowHost = {
     toPageUrl: (filePath) => bundleUrlFor(bundleRoot, filePath) ?? new URL(`file://${resolve(filePath)}`).toString(),
     workArea: () => ({ ...display.workArea }),
     keyFilterChanged: (window) => window.contents.mirrorKeyState(),
+    packForPage: (window, value) => packForPage(value, byteStore, window.id),
     windowGone: (window, byUser) => {
       windows.delete(window.id);
+      byteStore.dropWindow(window.id);
       if (permissionSession?.page === window.page && !quitting) {
         permissionSession = null;
         void applyPermissions();
@@ -182,9 +186,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
           return { ok: false, reason: UNKNOWN_CHANNEL };
         }
         try {
-          const answer = plain(await handler(message.payload, sender));
-          trace('invoke', { channel, sender, ok: true });
-          return answer;
+          const packed = packForPage(plain(await handler(message.payload, sender)), byteStore, window.id);
+          trace('invoke', { channel, sender, ok: true, inlineBytes: packed.inlineBytes, sideBytes: packed.sideBytes });
+          return packed.value;
         } catch (error) {
           log(`handler of ${channel} failed`, error);
           return { ok: false, reason: error instanceof Error ? error.message : String(error) };
@@ -348,6 +352,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
     });
     await ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
+      const bytesId = bytesIdOf(route.request().url());
+      if (bytesId !== null) return serveBytes(route, bytesId);
       const answer = await serveBundle(bundleRoot, route.request().url());
       await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
     });
@@ -381,6 +387,33 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     }
     await applyPermissions();
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN });
+  }
+
+  /** Kept bytes go once, by GET, to the main frame of the window they were made for. */
+  async function serveBytes(route: Route, id: string): Promise<void> {
+    const request = route.request();
+    let window: ChromiumWindow | undefined;
+    try {
+      const frame = request.frame();
+      const owner = byPage.get(frame.page());
+      if (owner && frame === owner.page.mainFrame()) window = owner;
+    } catch {
+      // A worker's request has no frame: it is refused.
+    }
+    const bytes = id && request.method() === 'GET' && window ? byteStore.take(id, window.id) : null;
+    if (!bytes) {
+      trace('bytes-refused', { windowId: window?.id ?? null, method: request.method() });
+      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found', headers: { 'cache-control': 'no-store' } });
+      return;
+    }
+    trace('bytes-served', { windowId: window?.id, length: bytes.byteLength });
+    const origin = request.headers()['origin'];
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/octet-stream',
+      headers: { 'cache-control': 'no-store', ...(origin ? { 'access-control-allow-origin': origin } : {}) },
+      body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    });
   }
 
   let initialPage: Page | null = null;
@@ -461,6 +494,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     for (const window of [...windows.values()]) await window.destroy().catch(() => undefined);
     await context?.close().catch(() => undefined);
     context = null;
+    byteStore.clear();
     releaseLock();
   }
 

@@ -16,6 +16,7 @@ import type {
   WindowOptions,
   WindowProperty,
 } from '../types';
+import type { PackedForPage } from './byteChannel';
 import { Emitter } from './emitter';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -27,6 +28,8 @@ export interface WindowHost {
   keyFilterChanged(window: ChromiumWindow): void;
   /** `byUser`: the window was closed in Chromium itself, not through this interface. */
   windowGone(window: ChromiumWindow, byUser: boolean): void;
+  /** A value made ready to cross to this window's page (large buffers go by the side channel). */
+  packForPage(window: ChromiumWindow, value: unknown): PackedForPage;
   trace(event: string, data: Record<string, unknown>): void;
   log(message: string, error?: unknown): void;
 }
@@ -506,7 +509,8 @@ export class ChromiumContents implements PageContents {
 
   push(channel: string, payload: unknown): void {
     if (this.page.isClosed()) return;
-    this.host.trace('push', { windowId: this.window.id, channel });
+    const packed = this.host.packForPage(this.window, payload);
+    this.host.trace('push', { windowId: this.window.id, channel, inlineBytes: packed.inlineBytes, sideBytes: packed.sideBytes });
     this.page
       .mainFrame()
       .evaluate(
@@ -514,7 +518,7 @@ export class ChromiumContents implements PageContents {
           const target = (window as unknown as Record<string, { push(c: string, p: unknown): void } | undefined>)[entry];
           target?.push(c, p);
         },
-        [HOST_ENTRY, channel, payload] as [string, string, unknown],
+        [HOST_ENTRY, channel, packed.value] as [string, string, unknown],
       )
       .catch((error) => this.host.log(`push ${channel} not delivered`, error));
   }

@@ -188,8 +188,8 @@ export class WebWhiteboardDriver {
   detachSurface(canvas: HTMLCanvasElement): void {
     if (!this.canvas || this.canvas !== canvas) return;
     this.removeListeners(canvas);
-    this.rawTimes.clear();
-    this.hideActiveSoftTail();
+    // Their ends can no longer arrive; kept, they would hold off every render pass.
+    this.dropGestures();
     this.canvas = undefined;
     this.ctx = undefined;
     this.tail.unbind();
@@ -846,6 +846,16 @@ export class WebWhiteboardDriver {
     return under && under.closest('[data-whiteboard-passthrough]') ? under : undefined;
   }
 
+  // A control that stays clickable under the drawing tools shows the hand; elsewhere the tool's own cursor.
+  private hoverOverPassthrough(e: PointerEvent): boolean {
+    const canvas = this.canvas;
+    if (!canvas || this.tool === 'none' || this.tool === 'select') return false;
+    const over = this.passthroughTarget(e) !== undefined;
+    const cursor = over ? 'pointer' : cursorForTool(this.tool);
+    if (canvas.style.cursor !== cursor) canvas.style.cursor = cursor;
+    return over;
+  }
+
   private handleDown(e: PointerEvent): void {
     if (!this.active || this.tool === 'none') return;
     const pointerType = normalizePointerType(e.pointerType);
@@ -953,6 +963,7 @@ export class WebWhiteboardDriver {
   private handleMove(e: PointerEvent, source: 'move' | 'raw'): void {
     const g = this.gestures.get(e.pointerId);
     if (!g) {
+      if (source === 'move' && this.hoverOverPassthrough(e)) return;
       if (normalizePointerType(e.pointerType) === 'pen' && hasPenContact(e)) {
         this.trace('drop-no-gesture', e, undefined, { source });
       }
@@ -984,7 +995,7 @@ export class WebWhiteboardDriver {
       if (penDraw && !hasPenContact(sample)) {
         this.trace('pressure-loss', sample, g, { source, sampleIndex: i, sampleCount: samples.length });
         this.drawNewPoints(g, firstNew);
-        this.finishGesture(g, 'pressure-loss', undefined);
+        this.finishGesture(g, 'pressure-loss', sample);
         return;
       }
       const p = this.inputPoint(sample, region);

@@ -343,6 +343,26 @@ describe('magic tail', () => {
     expect([e.tail!.width, e.tail!.style.visibility]).toEqual([1, 'hidden']);
   });
 
+  it('the tail canvas reaches a full stamp beyond the points, plus 4 px', async () => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    fire(e.canvas, 'pointerdown', { x: 300, y: 300, t: 1 });
+    expect([e.tail!.style.left, e.tail!.style.top]).toEqual([`${Math.floor(300 - size - 4)}px`, `${Math.floor(300 - size - 4)}px`]);
+    expect(stampsOn(e.tail!)).toEqual([{ x: 300, y: 300 }]);
+  });
+
+  it('a tail frame of 8 ms or more is traced as slow', async () => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    fire(e.canvas, 'pointerdown', { x: 300, y: 300, t: 1 });
+    fire(e.canvas, 'pointermove', { x: 310, y: 300, t: 2 });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 9));
+    e.runFrames();
+    vi.restoreAllMocks();
+    const slow = whiteboardInputTrace.snapshot().entries.filter((x) => x.decision === 'active-tail-render-slow');
+    expect(slow).toHaveLength(1);
+    expect(slow[0].durationMs as number).toBeGreaterThanOrEqual(8);
+  });
+
   it('two magic pens, or a stroke drawn again after hiding, lay every stamp', async () => {
     const e = await penEngine({ tail: true, brush: 'magic' });
     const a = Array.from({ length: 90 }, (_, i) => ({ x: 100 + i * 4, y: 100 }));

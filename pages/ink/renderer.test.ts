@@ -114,3 +114,83 @@ describe('WhiteboardRenderer', () => {
     expect(() => renderer.render(new RecordingContext() as unknown as CanvasRenderingContext2D, 10, 10, docOf([]))).toThrow('Canvas 2D context is unavailable');
   });
 });
+
+describe('layer cache keys', () => {
+  type Opts = Parameters<WhiteboardRenderer['render']>[4];
+  const region = { id: 'r', x: 0, y: 0, width: 100, height: 100 };
+  const base: Opts = { sceneId: 'blackboard', contentOffset: { x: 0, y: 0 }, regions: [region], hideSolidDimensions: true };
+
+  it.each<[string, Opts, number]>([
+    ['nothing changed', base, 1],
+    ['another scene', { ...base, sceneId: 'resource:1' }, 2],
+    ['a moved region', { ...base, regions: [{ ...region, contentOffsetY: 30 }] }, 2],
+    ['another content offset', { ...base, contentOffset: { x: 5, y: 0 } }, 2],
+    ['the dimension labels shown', { ...base, hideSolidDimensions: false }, 2],
+  ])('%s: %i layer paints over two frames', (_label, second, paints) => {
+    const renderer = new WhiteboardRenderer(() => createRecordingCanvas());
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const doc = docOf([penStroke({ sceneId: 'blackboard' })]);
+    renderer.render(target, 400, 300, doc, base);
+    renderer.render(target, 400, 300, doc, second);
+    expect(renderer.stats.layerPaints).toBe(paints);
+  });
+
+  it('repaints for a new background or target ratio; the ratio never goes below 0.25', () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext();
+    const doc = docOf([penStroke()]);
+    const frame = () => renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, doc);
+    frame();
+    doc.background = '#000000';
+    frame();
+    target.setTransform(0.1, 0, 0, 0.1, 0, 0);
+    frame();
+    expect(renderer.stats.layerPaints).toBe(3);
+    expect([layer.width, layer.height]).toEqual([100, 75]);
+  });
+
+  it('a selection drag reuses one filtered document, so the layer is painted once without the moving strokes', () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const [moving, still] = [penStroke(), penStroke()];
+    const doc = docOf([moving, still]);
+    for (const dx of [1, 2, 3]) {
+      renderer.render(target, 400, 300, doc, { selectedStrokeIds: [moving.id], selectionPreview: { kind: 'translate', dx, dy: 0 } });
+    }
+    expect(renderer.stats.layerPaints).toBe(1);
+    expect(layer.ctx.named('stroke')).toHaveLength(1);
+    expect(renderer.getRenderDocument(doc, new Set([moving.id])).strokes).toEqual([still]);
+  });
+
+  it.each([
+    ['the regions changed', { regions: [{ id: 'r', x: 9, y: 0, width: 100, height: 100 }] }, false],
+    ['another scene is shown', { sceneId: 'other' }, false],
+    ['nothing changed', {}, true],
+  ])('appending a stroke when %s: %s', (_label, change, appended) => {
+    const renderer = new WhiteboardRenderer(() => createRecordingCanvas());
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const doc = docOf([penStroke()]);
+    const regions = [{ id: 'r', x: 0, y: 0, width: 100, height: 100 }];
+    renderer.render(target, 400, 300, doc, { regions });
+    const before = doc.strokes;
+    const stroke = penStroke({ regionId: 'r' });
+    doc.strokes = [...before, stroke];
+    const next = { regions, sceneId: undefined as string | undefined, ...change };
+    expect(renderer.appendDocumentStroke(doc, before, stroke, { x: 0, y: 0 }, next.regions, next.sceneId, true)).toBe(appended);
+  });
+
+  it('a committed plain stroke of another scene is not drawn into the layer', () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const doc = docOf([]);
+    renderer.render(target, 400, 300, doc, { sceneId: 'blackboard' });
+    const before = doc.strokes;
+    const stroke = penStroke({ sceneId: 'resource:1' });
+    doc.strokes = [...before, stroke];
+    expect(renderer.appendDocumentStroke(doc, before, stroke, { x: 0, y: 0 }, [], 'blackboard', true)).toBe(true);
+    expect(layer.ctx.named('stroke')).toEqual([]);
+  });
+});

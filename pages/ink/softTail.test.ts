@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createActiveSoftTailStroke, tailBackingSize, tailLayout } from './softTail';
+import type { WhiteboardPoint } from './document';
 
 describe('tail canvas placement', () => {
   it('covers the union of the tails grown by 4 px, inside the viewport', () => {
@@ -26,7 +27,7 @@ describe('tail stroke', () => {
     pointerId: 7,
     regionId: 'doc:1',
     penStyle: { color: '#0000ff', width: 3, opacity: 0.5, brushType },
-    points: Array.from({ length: n }, (_, i) => ({ x: i * 4, y: 0, t: i, pressure: 0.5 })),
+    points: Array.from({ length: n }, (_, i): WhiteboardPoint => ({ x: i * 4, y: 0, t: i, pressure: 0.5 })),
   });
 
   it('a soft tail is the last 13 points tapered, written back into the gesture', () => {

@@ -194,3 +194,34 @@ describe('layer cache keys', () => {
     expect(layer.ctx.named('stroke')).toEqual([]);
   });
 });
+
+describe('measurement grid', () => {
+  const badge = (t: RecordingContext) => t.named('fillRect').filter((c) => c.state.fillStyle === 'rgba(25, 31, 38, 0.82)').map((c) => c.args);
+
+  it.each([
+    // the badge sits 24 px plus its text (7 px a character here) left of the right edge, 8 px below the top
+    ['the viewport content without an active region', undefined, [[30 + 400 - 63 - 24, 8, 79, 22]]],
+    ['the visible content of a transformed region', 'img', [[95 - 63 - 24, 8, 79, 22]]],
+  ])('covers %s', (_label, activeRegionId, expected) => {
+    const renderer = new WhiteboardRenderer(() => createRecordingCanvas());
+    const target = new RecordingContext();
+    const regions = [{ id: 'img', x: 100, y: 50, width: 200, height: 200, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 10, f: 0 } }];
+    renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, docOf([]), {
+      regions: activeRegionId ? regions : [], activeRegionId, contentOffset: { x: 30, y: 0 }, measurementGrid: { size: 32, unit: 'cm' },
+    });
+    expect(badge(target)).toEqual(expected);
+  });
+
+  it('the engine shows it for the shape tool with a solid kind only', async () => {
+    const e = createTestEngine();
+    await e.driver.init(VIEWPORT);
+    await e.driver.setTool('shape');
+    const frame = async (kind: string) => {
+      await e.driver.setShapeType(kind);
+      e.canvas.ctx.reset();
+      e.runFrames();
+      return e.canvas.ctx.named('fillText').some((c) => c.args[0] === '1格 = 1 cm');
+    };
+    expect([await frame('cube'), await frame('circle')]).toEqual([true, false]);
+  });
+});

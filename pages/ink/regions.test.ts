@@ -68,7 +68,8 @@ describe('drawing in a region', () => {
     ['clips and moves by the corner minus the offset', scrolled, { a: 1, e: 400, f: -300 }],
   ])('%s', (_label, region, matrix) => {
     const ctx = new RecordingContext();
-    drawInRegion(ctx as unknown as CanvasRenderingContext2D, region, () => ctx.fillRect(0, 0, 1, 1));
+    const c2d = ctx as unknown as CanvasRenderingContext2D;
+    drawInRegion(c2d, region, () => c2d.fillRect(0, 0, 1, 1));
     expect(ctx.named('rect')[0].args).toEqual([region.x, region.y, region.width, region.height]);
     expect(ctx.named('clip')).toHaveLength(1);
     expect(ctx.named('fillRect')[0].transform).toMatchObject(matrix);

@@ -76,6 +76,18 @@ describe('lifecycle and canvas state', () => {
     expect(() => driver.attachSurface(createRecordingElement(false))).toThrow('Canvas 2D context is unavailable');
   });
 
+  it('takes operations before init and without a canvas: state changes, nothing is drawn', async () => {
+    const driver = new WebWhiteboardDriver({ requestFrame: (cb) => (cb(), 1), cancelFrame: () => undefined });
+    await driver.setTool('pen');
+    await driver.resize(VIEWPORT);
+    await driver.commitDocument(docOf([penStroke()]));
+    await driver.clear();
+    await driver.undo();
+    driver.render();
+    expect(driver.getDocumentNow().strokes).toHaveLength(1);
+    expect(driver.getToolState().tool).toBe('pen');
+  });
+
   it('detaching a canvas that is not attached changes nothing', async () => {
     const { driver, canvas } = createTestEngine();
     await driver.init(VIEWPORT);

@@ -131,6 +131,18 @@ describe('pointer input in Chromium', () => {
     expect(await call((i) => i.committedStrokes().length)).toBe(0);
   });
 
+  it('hovering over the passthrough button shows the hand; away from it the pen cursor returns', async () => {
+    const cursor = (want: string) =>
+      page.waitForFunction((w) => (document.getElementById('main') as HTMLCanvasElement).style.cursor.startsWith(w), want);
+    await page.mouse.move(300, 300);
+    await cursor('url(');
+    await page.mouse.move(740, 520, { steps: 3 });
+    await cursor('pointer');
+    await page.mouse.move(300, 300, { steps: 3 });
+    await cursor('url(');
+    expect(await call((i) => i.committedStrokes().length)).toBe(0);
+  });
+
   it('a press outside the region is dropped unless a region allows outside input', async () => {
     await call((i) => i.setRegions([{ id: 'doc:page', x: 0, y: 0, width: 300, height: 300 }]));
     await penStroke(line(15, 400, 400));

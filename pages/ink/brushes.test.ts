@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createStrokeFromGesture, drawBrushStroke, getBrushBaseWidth, getStrokePointWidths } from './brushes';
+import {
+  createStrokeFromGesture, drawBrushStroke, drawImmediateFreehand, getBrushBaseWidth, getRulerGuideBrushType, getStrokePointWidths,
+} from './brushes';
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import { RecordingContext } from './testing/recordingContext';
 
@@ -110,5 +112,30 @@ describe('building a stroke from a gesture', () => {
     expect(s).toMatchObject({ tool: 'shape', shapeType: 'segmented', meta: { segmentCount: 10 } });
     expect(s.points.map((p) => p.x)).toEqual([0, 30]);
     expect(createStrokeFromGesture(gesture('soft', 0), false, undefined)).toBeUndefined();
+  });
+});
+
+describe('brush details', () => {
+  it('live raw ink: stiff pens end flat, the others round, at the base width', () => {
+    const caps = (['stiff', 'soft', 'color'] as const).map((brushType) => {
+      const ctx = new RecordingContext();
+      drawImmediateFreehand(ctx as unknown as CanvasRenderingContext2D, pts(3), { color: '#000', width: 2, brushType });
+      return [ctx.named('stroke')[0].state.lineCap, ctx.named('stroke')[0].state.lineWidth];
+    });
+    expect(caps).toEqual([['butt', 2], ['round', 1.64], ['round', 9]]);
+  });
+
+  it('ruler guides turn a soft pen into a stiff one and keep the others', () => {
+    expect(['soft', 'stiff', 'color', 'magic'].map(getRulerGuideBrushType)).toEqual(['stiff', 'stiff', 'color', 'magic']);
+  });
+
+  it('a soft stroke with two points at one place still draws a finite outline', () => {
+    const ctx = new RecordingContext();
+    const s = stroke('soft', 2);
+    s.points[1] = { ...s.points[0], t: 2 };
+    drawBrushStroke(ctx as unknown as CanvasRenderingContext2D, s);
+    const coords = [...ctx.named('moveTo'), ...ctx.named('lineTo')].flatMap((c) => c.args as number[]);
+    expect(coords.length).toBeGreaterThan(0);
+    expect(coords.every(Number.isFinite)).toBe(true);
   });
 });

@@ -48,6 +48,15 @@ describe('normalizeWhiteboardDocument', () => {
     expect(out.strokes.map((s) => s.id)).toEqual(['stroke-a']);
   });
 
+  it('carries stroke records it cannot draw through normalising and rescaling unchanged', () => {
+    const odd = { id: 'stroke-future', tool: 'text', label: '注释', points: 'none' };
+    const d = { ...doc(), strokes: [odd, ...doc().strokes] };
+    expect(normalizeWhiteboardDocument(JSON.stringify(d)).strokes[0]).toEqual(odd);
+    const prepared = prepareDocument(d, { width: 1600, height: 900 }, false);
+    expect(prepared.strokes[0]).toEqual(odd);
+    expect(prepared.strokes[1].points[0]).toMatchObject({ x: 200, y: 150 });
+  });
+
   it('tests only the top level', () => {
     expect(isWhiteboardDocument({ version: 1, width: 1, height: 1, strokes: [] })).toBe(true);
     expect(isWhiteboardDocument({ version: 1, width: '1', height: 1, strokes: [] })).toBe(false);

@@ -94,7 +94,9 @@ export function createWhiteboardDocument(size?: WhiteboardSize): WhiteboardDocum
 }
 
 export function cloneWhiteboardStroke(stroke: WhiteboardStroke): WhiteboardStroke {
-  const copy: WhiteboardStroke = { ...stroke, points: stroke.points.map((p) => ({ ...p })) };
+  // A malformed point list is carried along as it is; the renderer skips what it cannot draw.
+  const points = Array.isArray(stroke.points) ? stroke.points.map((p) => ({ ...p })) : stroke.points;
+  const copy: WhiteboardStroke = { ...stroke, points };
   if (stroke.meta) copy.meta = { ...stroke.meta };
   return copy;
 }
@@ -134,13 +136,11 @@ export function normalizeWhiteboardDocument(value: unknown, size?: WhiteboardSiz
   return createWhiteboardDocument(size);
 }
 
-// Stroke entries that are not records (or have no point list) cannot be copied as strokes; keep them out of the copy
-// rather than throwing, so one bad entry never loses the rest of a board.
+// Stroke records are kept as they come, also ones this version cannot draw, so saving a board back loses nothing.
+// Entries that are not records at all carry no ink and are left out of the copy.
 function safeClone(doc: WhiteboardDocument, size?: WhiteboardSize): WhiteboardDocument {
   try {
-    const strokes = (doc.strokes as unknown[]).filter(
-      (s): s is WhiteboardStroke => isRecord(s) && Array.isArray(s.points),
-    );
+    const strokes = (doc.strokes as unknown[]).filter((s): s is WhiteboardStroke => isRecord(s));
     return cloneWhiteboardDocument({ ...doc, strokes });
   } catch {
     return createWhiteboardDocument(size);
@@ -193,7 +193,8 @@ export function prepareDocument(input: unknown, viewport: PrepareViewport | unde
   const sy = H / Math.max(1, doc.height);
   const s = (sx + sy) / 2;
   for (const stroke of doc.strokes) {
-    stroke.width = stroke.width * s;
+    if (typeof stroke.width === 'number') stroke.width = stroke.width * s;
+    if (!Array.isArray(stroke.points)) continue;
     for (const p of stroke.points) {
       p.x *= sx;
       p.y *= sy;

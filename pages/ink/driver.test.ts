@@ -3,6 +3,7 @@ import { WebWhiteboardDriver } from './driver';
 import { createTestEngine, docOf, penStroke } from './testing/engine';
 import { createRecordingElement } from './testing/recordingContext';
 import type { WhiteboardDocument } from './document';
+import { isWhiteboardDebugEnabled, whiteboardDebugLog } from './debugLog';
 
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
 
@@ -73,6 +74,18 @@ describe('lifecycle and canvas state', () => {
   it('fails with the fixed text on a canvas without a 2D context', () => {
     const driver = new WebWhiteboardDriver({ requestFrame: () => 1, cancelFrame: () => undefined });
     expect(() => driver.attachSurface(createRecordingElement(false))).toThrow('Canvas 2D context is unavailable');
+  });
+
+  it('takes operations before init and without a canvas: state changes, nothing is drawn', async () => {
+    const driver = new WebWhiteboardDriver({ requestFrame: (cb) => (cb(), 1), cancelFrame: () => undefined });
+    await driver.setTool('pen');
+    await driver.resize(VIEWPORT);
+    await driver.commitDocument(docOf([penStroke()]));
+    await driver.clear();
+    await driver.undo();
+    driver.render();
+    expect(driver.getDocumentNow().strokes).toHaveLength(1);
+    expect(driver.getToolState().tool).toBe('pen');
   });
 
   it('detaching a canvas that is not attached changes nothing', async () => {
@@ -337,5 +350,62 @@ describe('regions', () => {
     expect((await driver.getDocument()).strokes.map((s) => s.meta?.regionId)).toEqual([undefined, undefined]);
     await driver.setRegions([{ id: 'r1', x: 0, y: 0, width: 10, height: 10, adoptOrphanStrokes: true }]);
     expect((await driver.getDocument()).strokes.map((s) => s.meta?.regionId)).toEqual(['r1', undefined]);
+  });
+});
+
+describe('storage flags', () => {
+  const throwing = () => {
+    throw new Error('storage disabled');
+  };
+
+  it.each([
+    ['local storage 1', () => window.localStorage.setItem('whiteboardDebug', '1'), true],
+    ['session storage 1', () => window.sessionStorage.setItem('whiteboardDebug', '1'), true],
+    ['another value', () => window.localStorage.setItem('whiteboardDebug', 'true'), false],
+    ['storage that throws', () => {
+      window.localStorage.setItem('whiteboardDebug', '1');
+      vi.spyOn(window, 'localStorage', 'get').mockImplementation(throwing);
+    }, false],
+  ])('the debug switch with %s is %s', (_label, arrange, expected) => {
+    arrange();
+    expect(isWhiteboardDebugEnabled()).toBe(expected);
+    expect(() => whiteboardDebugLog('toolbar', 'state', { tool: 'pen' })).not.toThrow();
+    vi.restoreAllMocks();
+    window.sessionStorage.clear();
+  });
+
+  it('the solid-dimension flag is read once at construction; unreadable storage counts as off', () => {
+    window.localStorage.setItem('whiteboard.showSolidDimensions', '1');
+    expect(createTestEngine().driver.getToolState().showSolidDimensions).toBe(true);
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(throwing);
+    expect(createTestEngine().driver.getToolState().showSolidDimensions).toBe(false);
+  });
+});
+
+describe('rulers and the last active region', () => {
+  it('setDocument removes live rulers; for an inactive scene it drops the rulers saved for it', async () => {
+    const { driver } = createTestEngine();
+    await driver.createRuler('straightedge');
+    await driver.setDocument(docOf([]));
+    expect(driver.getRulers()).toEqual([]);
+    await driver.setScene('resource:1');
+    await driver.createRuler('protractor');
+    await driver.setScene('blackboard');
+    await driver.setDocument(docOf([penStroke()]), 'resource:1');
+    await driver.setScene('resource:1');
+    expect(driver.getRulers()).toEqual([]);
+  });
+
+  it('a region that goes away is forgotten as the last active one', async () => {
+    const { driver, canvas } = createTestEngine();
+    await driver.init(VIEWPORT);
+    await driver.setTool('pen');
+    await driver.setRegions([{ id: 'a', x: 0, y: 0, width: 100, height: 100 }, { id: 'b', x: 200, y: 0, width: 100, height: 100 }]);
+    canvas.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 250, clientY: 50, bubbles: true }));
+    canvas.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 250, clientY: 50, bubbles: true }));
+    await driver.createRuler('straightedge');
+    await driver.setRegions([{ id: 'a', x: 0, y: 0, width: 100, height: 100 }]);
+    await driver.createRuler('protractor');
+    expect(driver.getRulers().map((r) => r.regionId)).toEqual(['a', 'a']);
   });
 });

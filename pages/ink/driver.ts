@@ -7,16 +7,14 @@ import { WhiteboardEventEmitter } from './events';
 import { WhiteboardHistory } from './history';
 import {
   contentPointOf, copyRegion, drawInStrokeRegion, isInScene, normalizeRegions, placementKey, regionAtClientPoint,
-  regionsInCanvas, strokeRegionId, strokeSceneId, strokeViewportBounds,
+  regionsInCanvas, strokeRegionId, strokeSceneId,
 } from './regions';
-import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './renderer';
-import type { CanvasFactory, LayerCanvas } from './renderer';
-import { createStrokeFromGesture, getBrushBaseWidth, getStrokeBounds, isSoftPen } from './brushes';
-import {
-  drawMagicStamps, getLoadedPatternPicture, getMagicStampSize, preloadBuiltInPatterns, subscribePatternPictureReady,
-} from './magicPatterns';
-import { MagicTail, createActiveSoftTailStroke, tailBackingSize, tailLayout } from './softTail';
-import { isInputTraceEnabled, recordInputTrace, roundTrace, whiteboardInputTrace } from './inputTrace';
+import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from './renderer';
+import type { CanvasFactory } from './renderer';
+import { createStrokeFromGesture } from './brushes';
+import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
+import { LiveTail } from './liveTail';
+import { isInputTraceEnabled, recordInputTrace, whiteboardInputTrace } from './inputTrace';
 import {
   RAW_PRIORITY_MS, hasPenContact, isFreehandPenDraw, judgeSample, normalizePointerType, samplePressure, trimAfterPointerUp,
 } from './gesture';
@@ -24,7 +22,6 @@ import type { FinishReason, GestureKind, InputPoint, WhiteboardGesture } from '.
 import { cursorForTool } from './cursors';
 import { exportPages } from './exportImage';
 import type { ExportOptions, ExportPictureLoader } from './exportImage';
-import type { Rect } from './regions';
 import { DEFAULT_PEN_STYLE } from './types';
 import type {
   WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
@@ -36,21 +33,6 @@ type Ctx = CanvasRenderingContext2D;
 export const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
 export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
-const TAIL_SLOW_MS = 8;
-
-// What the tail canvas holds between frames when its only tail is a magic one: the stamps drawn so far, where.
-interface KeptMagicTail {
-  tail: MagicTail;
-  stamps: number;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  // Right and bottom edges (viewport pixels) of what the stamps drawn can have inked, also beyond the canvas.
-  inkRight: number;
-  inkBottom: number;
-  key: readonly unknown[];
-}
 
 export interface WhiteboardRuler {
   id: string;
@@ -116,12 +98,11 @@ export class WebWhiteboardDriver {
   private readonly loadPicture: ExportPictureLoader | undefined;
   private readonly requestFrame: (cb: () => void) => number;
   private readonly cancelFrame: (id: number) => void;
+  private readonly tail: LiveTail;
 
   private runtime: WhiteboardRuntimeState = { initialized: false, visible: false, engine: 'web' };
   private canvas: HTMLCanvasElement | undefined;
   private ctx: Ctx | undefined;
-  private tailCanvas: HTMLCanvasElement | undefined;
-  private tailCtx: Ctx | undefined;
   private listening = false;
   private doc: WhiteboardDocument = createWhiteboardDocument();
 
@@ -150,10 +131,6 @@ export class WebWhiteboardDriver {
   private lastPen: LastPen | undefined;
 
   private renderFrame: number | undefined;
-  private tailFrame: number | undefined;
-  private magicTails = new WeakMap<WhiteboardGesture, MagicTail>();
-  private tailKept: KeptMagicTail | undefined;
-  private tailScratch: LayerCanvas | undefined;
   private unsubscribePictures: (() => void) | undefined;
 
   constructor(options: WebWhiteboardDriverOptions = {}) {
@@ -162,12 +139,24 @@ export class WebWhiteboardDriver {
     this.renderer = new WhiteboardRenderer(this.createCanvas);
     this.requestFrame = options.requestFrame ?? ((cb) => window.requestAnimationFrame(cb));
     this.cancelFrame = options.cancelFrame ?? ((id) => window.cancelAnimationFrame(id));
+    this.tail = new LiveTail({
+      viewport: () => this.runtime.viewport,
+      regions: () => this.regions,
+      gestures: () => this.gestures.values(),
+      mainContext: () => this.ctx,
+      ratio: () => this.ratio(),
+      drawInActiveRegion: (ctx, regionId, step) => this.drawInActiveRegion(ctx, regionId, step),
+      drawImmediatePen: (points, style, regionId) => this.drawImmediatePen(points, style, regionId),
+      requestFrame: (cb) => this.requestFrame(cb),
+      cancelFrame: (id) => this.cancelFrame(id),
+      createCanvas: this.createCanvas,
+    });
   }
 
   // ---- surface ----
 
   attachSurface(canvas: HTMLCanvasElement, tailCanvas?: HTMLCanvasElement): void {
-    if (this.canvas === canvas && (!tailCanvas || this.tailCanvas === tailCanvas)) return;
+    if (this.canvas === canvas && (!tailCanvas || this.tail.canvas === tailCanvas)) return;
     if (this.canvas) this.detachSurface(this.canvas);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
@@ -180,10 +169,7 @@ export class WebWhiteboardDriver {
     } catch {
       tailCtx = null;
     }
-    if (tailCanvas && tailCtx) {
-      this.tailCanvas = tailCanvas;
-      this.tailCtx = tailCtx;
-    }
+    if (tailCanvas && tailCtx) this.tail.bind(tailCanvas, tailCtx);
     // Without a tail the engine is still fully bound and draws live ink as raw points.
     this.addListeners(canvas);
     preloadBuiltInPatterns();
@@ -202,12 +188,11 @@ export class WebWhiteboardDriver {
   detachSurface(canvas: HTMLCanvasElement): void {
     if (!this.canvas || this.canvas !== canvas) return;
     this.removeListeners(canvas);
-    this.rawTimes.clear();
-    this.hideActiveSoftTail();
+    // Their ends can no longer arrive; kept, they would hold off every render pass.
+    this.dropGestures();
     this.canvas = undefined;
     this.ctx = undefined;
-    this.tailCanvas = undefined;
-    this.tailCtx = undefined;
+    this.tail.unbind();
   }
 
   private readonly onDown = (e: PointerEvent) => this.handleDown(e);
@@ -776,191 +761,20 @@ export class WebWhiteboardDriver {
 
   // ---- soft tails ----
 
-  private commitStableSoftBody(g: WhiteboardGesture): void {
-    const style = g.penStyle;
-    if (!style || style.brushType === 'magic') return;
-    const from = g.stablePointIndex || 0;
-    const to = Math.max(0, g.points.length - 13);
-    if (to <= from) return;
-    const base = getBrushBaseWidth(style.brushType, style.width);
-    const body = g.points.slice(from, to + 1);
-    for (const p of body) p.width = base;
-    this.drawImmediatePen(body, style, g.regionId);
-    g.stablePointIndex = to;
-  }
-
   scheduleActiveSoftTailRender(): void {
-    if (this.tailFrame !== undefined) return;
-    this.tailFrame = this.requestFrame(() => {
-      this.tailFrame = undefined;
-      const started = clock();
-      this.renderActiveSoftTails();
-      const duration = clock() - started;
-      if (duration >= TAIL_SLOW_MS && isInputTraceEnabled()) {
-        recordInputTrace({ decision: 'active-tail-render-slow', durationMs: roundTrace(duration) });
-      }
-    });
+    this.tail.schedule();
   }
 
   renderActiveSoftTails(): void {
-    const canvas = this.tailCanvas;
-    const ctx = this.tailCtx;
-    const vp = this.runtime.viewport;
-    if (!canvas || !ctx || !vp) return;
-    const tails: { stroke: WhiteboardStroke; regionId: string | undefined; bounds: Rect; magic?: MagicTail }[] = [];
-    const regions = this.regions;
-    for (const g of this.gestures.values()) {
-      if (!isFreehandPenDraw(g) || !isSoftPen(g.penStyle)) continue;
-      const magic = g.penStyle?.brushType === 'magic' && g.points.length ? this.magicTailOf(g) : undefined;
-      const stroke = magic ? magic.stroke : createActiveSoftTailStroke(g);
-      if (!stroke) continue;
-      let bounds = strokeViewportBounds(magic ? magic.bounds() : getStrokeBounds(stroke), stroke, regions, vp);
-      if (!bounds) continue;
-      if (magic) {
-        const half = getMagicStampSize(stroke.width) / 2;
-        bounds = { x: bounds.x - half, y: bounds.y - half, width: bounds.width + 2 * half, height: bounds.height + 2 * half };
-      }
-      tails.push({ stroke, regionId: g.regionId, bounds, magic });
-    }
-    if (!tails.length) {
-      this.hideActiveSoftTail();
-      return;
-    }
-    const layout = tailLayout(tails.map((t) => t.bounds), vp.width, vp.height);
-    const bw = tailBackingSize(canvas.width, layout.width, vp.width);
-    const bh = tailBackingSize(canvas.height, layout.height, vp.height);
-    const only = tails.length === 1 ? tails[0] : undefined;
-    const key = only?.magic ? this.magicTailKey(only.magic, vp) : undefined;
-    const kept = only?.magic && key ? this.keptTailFor(only.magic, key, { x: layout.left, y: layout.top, width: bw, height: bh }) : undefined;
-    if (kept) this.resizeKeptTail(canvas, ctx, kept, bw, bh);
-    else {
-      if (canvas.width !== bw) canvas.width = bw;
-      if (canvas.height !== bh) canvas.height = bh;
-    }
-    canvas.style.visibility = 'visible';
-    canvas.style.display = '';
-    canvas.style.left = `${vp.x + layout.left}px`;
-    canvas.style.top = `${vp.y + layout.top}px`;
-    canvas.style.width = `${canvas.width}px`;
-    canvas.style.height = `${canvas.height}px`;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (kept) {
-      // Only the stamps laid since the last frame; the earlier ones are still on the canvas.
-      ctx.translate(-layout.left, -layout.top);
-      const fresh = kept.tail.positions.slice(kept.stamps);
-      this.drawInActiveRegion(ctx, only!.regionId, () => drawMagicStamps(ctx, kept.tail.stroke, fresh));
-    } else {
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.translate(-layout.left, -layout.top);
-      for (const t of tails) {
-        const magic = t.magic;
-        this.drawInActiveRegion(ctx, t.regionId, () => (magic ? drawMagicStamps(ctx, t.stroke, magic.positions) : drawStroke(ctx, t.stroke)));
-      }
-    }
-    this.tailKept = only?.magic && key
-      ? {
-          tail: only.magic, stamps: only.magic.positions.length, left: layout.left, top: layout.top, width: canvas.width, height: canvas.height,
-          inkRight: Math.max(Math.ceil(only.bounds.x + only.bounds.width) + 1, kept?.inkRight ?? -Infinity),
-          inkBottom: Math.max(Math.ceil(only.bounds.y + only.bounds.height) + 1, kept?.inkBottom ?? -Infinity),
-          key,
-        }
-      : undefined;
-    this.tailFramesDrawn += 1;
+    this.tail.render();
   }
-
-  private magicTailOf(g: WhiteboardGesture): MagicTail {
-    let tail = this.magicTails.get(g);
-    if (!tail || !tail.follows(g)) {
-      tail = new MagicTail(g as WhiteboardGesture & { penStyle: WhiteboardPenStyle });
-      this.magicTails.set(g, tail);
-    }
-    tail.update();
-    return tail;
-  }
-
-  // Everything besides the stamps themselves that decides the tail's pixels.
-  private magicTailKey(tail: MagicTail, vp: WhiteboardViewport): unknown[] {
-    const s = tail.stroke;
-    return [
-      getLoadedPatternPicture(s.magicPattern), s.width, s.meta?.opacity, s.meta?.regionId, this.regions,
-      vp.x, vp.y, vp.width, vp.height, vp.contentOffsetX, vp.contentOffsetY,
-    ];
-  }
-
-  // The kept canvas can be carried into this frame when it holds this very tail drawn the same way, its origin stays,
-  // and every pixel its stamps could have inked on the new canvas is on the old one. A moved origin redraws every
-  // stamp: scaled pictures drawn at another whole-pixel offset do not give the same pixels shifted.
-  private keptTailFor(tail: MagicTail, key: readonly unknown[], next: Rect): KeptMagicTail | undefined {
-    const kept = this.tailKept;
-    if (!kept || kept.tail !== tail || kept.stamps > tail.positions.length || kept.left !== next.x || kept.top !== next.y) return undefined;
-    if (kept.key.length !== key.length || kept.key.some((v, i) => v !== key[i])) return undefined;
-    const right = Math.min(next.x + next.width, kept.inkRight);
-    const bottom = Math.min(next.y + next.height, kept.inkBottom);
-    return right <= kept.left + kept.width && bottom <= kept.top + kept.height ? kept : undefined;
-  }
-
-  // A new backing size clears the canvas: its pixels go through the scratch canvas and back.
-  private resizeKeptTail(canvas: HTMLCanvasElement, ctx: Ctx, kept: KeptMagicTail, bw: number, bh: number): void {
-    if (canvas.width === bw && canvas.height === bh) return;
-    const scratch = this.scratchCanvas(kept.width, kept.height);
-    const sctx = scratch?.getContext('2d') as Ctx | null | undefined;
-    if (scratch && sctx) {
-      sctx.setTransform(1, 0, 0, 1, 0, 0);
-      sctx.clearRect(0, 0, scratch.width, scratch.height);
-      sctx.drawImage(canvas, 0, 0);
-    }
-    if (canvas.width !== bw) canvas.width = bw;
-    if (canvas.height !== bh) canvas.height = bh;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (scratch && sctx) ctx.drawImage(scratch, 0, 0);
-    // without a scratch canvas every stamp is laid again
-    else kept.stamps = 0;
-  }
-
-  private scratchCanvas(width: number, height: number): LayerCanvas | undefined {
-    try {
-      const scratch = this.tailScratch ?? this.createCanvas(width, height);
-      this.tailScratch = scratch;
-      if (scratch.width < width) scratch.width = width;
-      if (scratch.height < height) scratch.height = height;
-      return scratch;
-    } catch {
-      return undefined;
-    }
-  }
-
-  tailFramesDrawn = 0;
 
   hideActiveSoftTail(): void {
-    if (this.tailFrame !== undefined) {
-      this.cancelFrame(this.tailFrame);
-      this.tailFrame = undefined;
-    }
-    this.tailKept = undefined;
-    if (this.tailScratch) {
-      this.tailScratch.width = 1;
-      this.tailScratch.height = 1;
-    }
-    const canvas = this.tailCanvas;
-    if (!canvas) return;
-    canvas.style.visibility = 'hidden';
-    if (canvas.width !== 1) canvas.width = 1;
-    if (canvas.height !== 1) canvas.height = 1;
-    canvas.style.width = '1px';
-    canvas.style.height = '1px';
+    this.tail.hide();
   }
 
-  private commitActiveSoftTail(g: WhiteboardGesture): void {
-    const ctx = this.ctx;
-    const stroke = createActiveSoftTailStroke(g);
-    if (!ctx || !stroke) return;
-    const r = this.ratio();
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    this.drawInActiveRegion(ctx, g.regionId, () => drawStroke(ctx, stroke));
-  }
-
-  private usesTail(g: WhiteboardGesture): boolean {
-    return !!this.tailCtx && isFreehandPenDraw(g) && isSoftPen(g.penStyle);
+  get tailFramesDrawn(): number {
+    return this.tail.framesDrawn;
   }
 
   // ---- pointer input ----
@@ -1028,8 +842,18 @@ export class WebWhiteboardDriver {
     } catch {
       return undefined;
     }
-    const under = hits.find((el) => el !== this.canvas && el !== this.tailCanvas);
+    const under = hits.find((el) => el !== this.canvas && el !== this.tail.canvas);
     return under && under.closest('[data-whiteboard-passthrough]') ? under : undefined;
+  }
+
+  // A control that stays clickable under the drawing tools shows the hand; elsewhere the tool's own cursor.
+  private hoverOverPassthrough(e: PointerEvent): boolean {
+    const canvas = this.canvas;
+    if (!canvas || this.tool === 'none' || this.tool === 'select') return false;
+    const over = this.passthroughTarget(e) !== undefined;
+    const cursor = over ? 'pointer' : cursorForTool(this.tool);
+    if (canvas.style.cursor !== cursor) canvas.style.cursor = cursor;
+    return over;
   }
 
   private handleDown(e: PointerEvent): void {
@@ -1105,7 +929,7 @@ export class WebWhiteboardDriver {
       this.trace('start', e, g, details);
     }
     if (isFreehandPenDraw(g)) {
-      if (this.usesTail(g)) this.renderActiveSoftTails();
+      if (this.tail.carries(g)) this.tail.render();
       else this.drawImmediatePen(g.points, g.penStyle!, g.regionId);
     } else this.scheduleRender();
   }
@@ -1139,6 +963,7 @@ export class WebWhiteboardDriver {
   private handleMove(e: PointerEvent, source: 'move' | 'raw'): void {
     const g = this.gestures.get(e.pointerId);
     if (!g) {
+      if (source === 'move' && this.hoverOverPassthrough(e)) return;
       if (normalizePointerType(e.pointerType) === 'pen' && hasPenContact(e)) {
         this.trace('drop-no-gesture', e, undefined, { source });
       }
@@ -1170,7 +995,7 @@ export class WebWhiteboardDriver {
       if (penDraw && !hasPenContact(sample)) {
         this.trace('pressure-loss', sample, g, { source, sampleIndex: i, sampleCount: samples.length });
         this.drawNewPoints(g, firstNew);
-        this.finishGesture(g, 'pressure-loss', undefined);
+        this.finishGesture(g, 'pressure-loss', sample);
         return;
       }
       const p = this.inputPoint(sample, region);
@@ -1195,9 +1020,9 @@ export class WebWhiteboardDriver {
 
   private drawNewPoints(g: WhiteboardGesture, firstNew: number): void {
     if (!isFreehandPenDraw(g) || g.points.length <= firstNew) return;
-    if (this.usesTail(g)) {
-      this.commitStableSoftBody(g);
-      this.scheduleActiveSoftTailRender();
+    if (this.tail.carries(g)) {
+      this.tail.commitStableSoftBody(g);
+      this.tail.schedule();
     } else {
       this.drawImmediatePen(g.points.slice(Math.max(0, firstNew - 1)), g.penStyle!, g.regionId);
     }
@@ -1253,7 +1078,7 @@ export class WebWhiteboardDriver {
       }
       if (g.kind === 'draw' && g.tool === 'pen') this.lastPen = { serial: g.traceSerial, point: g.points[g.points.length - 1], reason };
       this.gestures.delete(g.pointerId);
-      if (this.tailCanvas) this.renderActiveSoftTails();
+      if (this.tail.attached) this.tail.render();
       if (trimmed) this.render();
       if (g.changed) this.emitDocumentChanged();
       this.scheduleRender();
@@ -1273,7 +1098,7 @@ export class WebWhiteboardDriver {
   }
 
   private commitDraw(g: WhiteboardGesture): WhiteboardStroke | undefined {
-    if (this.usesTail(g)) this.commitActiveSoftTail(g);
+    if (this.tail.carries(g)) this.tail.commitTail(g);
     const stroke = createStrokeFromGesture(g, false, this.sceneId);
     if (!stroke) return undefined;
     const before = this.doc.strokes;

@@ -98,3 +98,43 @@ describe('export composition', () => {
     expect(exported).toHaveBeenCalledOnce();
   });
 });
+
+describe('export scale and backgrounds', () => {
+  it('more than 50,000 points render at 0.7 scale, strokes drawn through the scaled context', async () => {
+    const e = engine();
+    const dense = docOf([penStroke({}, 50_001)], { width: 1000, height: 500 });
+    await e.driver.exportImage({ pages: [{ document: dense }] });
+    const pageCanvas = e.layers.find((l) => l.width === 700 && l.height === 350);
+    expect(pageCanvas).toBeDefined();
+    expect(pageCanvas!.ctx.named('drawImage')[0].transform).toMatchObject({ a: 0.7, d: 0.7 });
+  });
+
+  it.each([
+    // a 100 x 50 picture covering a 300 x 300 page: scaled by 6, centred, cut off at the sides
+    ['covers the page when unplaced', undefined, undefined, [[-150, 0, 600, 300]], []],
+    ['lies at its rectangle over the backdrop', { x: 10, y: 20, width: 30, height: 40 }, '#202124', [[10, 20, 30, 40]], ['#202124']],
+  ])('a picture background %s', async (_label, backgroundTransform, backdropColor, draws, fills) => {
+    const e = engine();
+    const doc = docOf([penStroke()], { width: 300, height: 300, background: 'image:file:///bg.png', backgroundTransform });
+    await e.driver.exportImage({ pages: [{ document: doc }], backdropColor });
+    expect(e.load).toHaveBeenCalledWith('file:///bg.png');
+    const bgLayer = e.layers.find((l) => l.ctx.named('drawImage').some((c) => c.args[0] === picture))!;
+    expect(bgLayer.ctx.named('drawImage').map((c) => c.args.slice(1))).toEqual(draws);
+    expect(bgLayer.ctx.named('fillRect').map((c) => c.state.fillStyle)).toEqual(fills);
+  });
+
+  it('an axis background paints its colour, the axes and the unit badge', async () => {
+    const e = engine();
+    await e.driver.exportImage({ pages: [page(640, 480, { background: 'grid-axis:#1f4d3a' })] });
+    const bgLayer = e.layers.find((l) => l.ctx.named('fillText').some((c) => c.args[0] === 'O'))!;
+    expect(bgLayer.ctx.named('fillRect')[0]).toMatchObject({ args: [0, 0, 640, 480], state: { fillStyle: '#1f4d3a' } });
+    expect(bgLayer.ctx.named('fillText').map((c) => c.args[0])).toEqual(expect.arrayContaining(['x', 'y', '1格 = 1 cm', '5', '-5']));
+  });
+
+  it('shrunk stacks thin the separators with the pages', () => {
+    const layout = stackLayout(Array.from({ length: 40 }, () => ({ width: 1920, height: 1080 })));
+    expect(layout.scale).toBeLessThan(0.5);
+    expect(layout.separator).toBe(1);
+    expect(layout.slots[1].y).toBe(layout.slots[0].height + 1);
+  });
+});

@@ -7,6 +7,7 @@ import {
 import type { PatternPictureLoader } from './magicPatterns';
 import type { WhiteboardStroke } from './document';
 import { RecordingContext } from './testing/recordingContext';
+import { createTestEngine, docOf } from './testing/engine';
 
 const picture = { width: 64, height: 64 } as unknown as CanvasImageSource;
 const goodLoader: PatternPictureLoader = (_url, done) => done(picture);
@@ -106,5 +107,38 @@ describe('custom patterns', () => {
   ])('%s leaves only the built-ins', async (_label, invoke) => {
     await expect(loadCustomMagicPatterns(invoke)).resolves.toBeUndefined();
     expect(getCustomMagicPatterns()).toEqual([]);
+  });
+});
+
+describe('picture table', () => {
+  it('a custom picture removed while loading stays dropped; registering it again requests it anew', () => {
+    const pending: Array<(p: CanvasImageSource | undefined) => void> = [];
+    setPatternPictureLoader((_url, done) => void pending.push(done));
+    const ready = vi.fn();
+    subscribePatternPictureReady(ready);
+    const entry = { value: 'custom-eeeeeeeeeeeeeeee', url: 'file:///e.png' };
+    registerCustomMagicPattern(entry);
+    removeCustomMagicPattern(entry.value);
+    pending[0](picture);
+    expect(ready).not.toHaveBeenCalled();
+    registerCustomMagicPattern(entry);
+    expect(pending).toHaveLength(2);
+    pending[1](picture);
+    const ctx = new RecordingContext();
+    drawMagicStroke(ctx as unknown as CanvasRenderingContext2D, magic(entry.value));
+    expect(ctx.named('drawImage').length).toBeGreaterThan(0);
+  });
+
+  it('a picture arriving later makes the engine repaint its stroke layer', async () => {
+    const pending: Array<(p: CanvasImageSource | undefined) => void> = [];
+    setPatternPictureLoader((_url, done) => void pending.push(done));
+    const e = createTestEngine();
+    await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+    await e.driver.setDocument(docOf([magic('pear')]));
+    e.runFrames();
+    const paints = e.driver.renderer.stats.layerPaints;
+    pending[0](picture);
+    expect(e.runFrames()).toBe(1);
+    expect(e.driver.renderer.stats.layerPaints).toBe(paints + 1);
   });
 });

@@ -343,6 +343,26 @@ describe('magic tail', () => {
     expect([e.tail!.width, e.tail!.style.visibility]).toEqual([1, 'hidden']);
   });
 
+  it('the tail canvas reaches a full stamp beyond the points, plus 4 px', async () => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    fire(e.canvas, 'pointerdown', { x: 300, y: 300, t: 1 });
+    expect([e.tail!.style.left, e.tail!.style.top]).toEqual([`${Math.floor(300 - size - 4)}px`, `${Math.floor(300 - size - 4)}px`]);
+    expect(stampsOn(e.tail!)).toEqual([{ x: 300, y: 300 }]);
+  });
+
+  it('a tail frame of 8 ms or more is traced as slow', async () => {
+    const e = await penEngine({ tail: true, brush: 'magic' });
+    fire(e.canvas, 'pointerdown', { x: 300, y: 300, t: 1 });
+    fire(e.canvas, 'pointermove', { x: 310, y: 300, t: 2 });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 9));
+    e.runFrames();
+    vi.restoreAllMocks();
+    const slow = whiteboardInputTrace.snapshot().entries.filter((x) => x.decision === 'active-tail-render-slow');
+    expect(slow).toHaveLength(1);
+    expect(slow[0].durationMs as number).toBeGreaterThanOrEqual(8);
+  });
+
   it('two magic pens, or a stroke drawn again after hiding, lay every stamp', async () => {
     const e = await penEngine({ tail: true, brush: 'magic' });
     const a = Array.from({ length: 90 }, (_, i) => ({ x: 100 + i * 4, y: 100 }));
@@ -412,5 +432,103 @@ describe('input trace', () => {
     await expect(whiteboardInputTrace.download()).rejects.toThrow('Whiteboard input trace is too large');
     setWhiteboardBridge(async () => ({}));
     await expect(whiteboardInputTrace.download()).rejects.toThrow('Failed to save whiteboard input trace');
+  });
+});
+
+describe('render passes and gesture ends', () => {
+  it('a freehand pen gesture holds off render passes; its end renders again', async () => {
+    const e = await penEngine({ brush: 'stiff' });
+    const frames = e.driver.renderer.stats.frames;
+    fire(e.canvas, 'pointerdown', { x: 10, y: 10, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 40, y: 10, t: 20 });
+    e.canvas.ctx.reset();
+    await e.driver.setEraserStyle({ width: 30 });
+    e.runFrames();
+    expect(e.driver.renderer.stats.frames).toBe(frames);
+    expect(e.canvas.ctx.named('clearRect')).toEqual([]);
+    fire(e.canvas, 'pointerup', { x: 40, y: 10, t: 30 });
+    e.runFrames();
+    expect(e.driver.renderer.stats.frames).toBe(frames + 1);
+  });
+
+  it('points trimmed at pointer-up are repainted away at once, without waiting for a frame', async () => {
+    const e = await penEngine({ brush: 'stiff' });
+    const frames = e.driver.renderer.stats.frames;
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    for (let i = 1; i <= 4; i += 1) fire(e.canvas, 'pointermove', { x: i * 10, y: 0, t: 10 + i * 10 });
+    fire(e.canvas, 'pointerup', { x: 40, y: 0, t: 25 });
+    expect(e.driver.renderer.stats.frames).toBe(frames + 1);
+  });
+
+  it('releases the pointer capture at the end, except for a gesture replaced by a new down', async () => {
+    const e = await penEngine();
+    const release = vi.fn();
+    e.canvas.hasPointerCapture = () => true;
+    e.canvas.releasePointerCapture = release;
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointerdown', { x: 50, y: 0, t: 20 });
+    expect(release).not.toHaveBeenCalled();
+    fire(e.canvas, 'pointerup', { x: 50, y: 0, t: 30 });
+    expect(release).toHaveBeenCalledWith(1);
+  });
+
+  it('a pressure loss is traced with the sample that lost contact', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 20, y: 0, t: 20, pressure: 0 });
+    const finish = whiteboardInputTrace.snapshot().entries.find((x) => x.decision === 'finish');
+    expect(finish).toMatchObject({ finishReason: 'pressure-loss', eventType: 'pointermove', clientX: 20, committedPointCount: 1 });
+  });
+
+  it('detaching mid-stroke drops the gesture, so render passes run again once attached', async () => {
+    const e = await penEngine({ brush: 'stiff' });
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 20, y: 0, t: 20 });
+    e.driver.detachSurface(e.canvas);
+    expect(e.driver.activeGestureCount).toBe(0);
+    e.driver.attachSurface(e.canvas);
+    const frames = e.driver.renderer.stats.frames;
+    e.runFrames();
+    expect(e.driver.renderer.stats.frames).toBe(frames + 1);
+    expect(e.driver.getDocumentNow().strokes).toEqual([]);
+  });
+
+  it.each([
+    ['resize', (d: WebWhiteboardDriver) => d.resize({ ...VIEWPORT, width: 700 })],
+    ['setRegions', (d: WebWhiteboardDriver) => d.setRegions([])],
+    ['setDocument', (d: WebWhiteboardDriver) => d.setDocument('{}')],
+    ['hide', (d: WebWhiteboardDriver) => d.hide()],
+    ['detachSurface', (d: WebWhiteboardDriver, c: HTMLCanvasElement) => d.detachSurface(c)],
+  ])('%s hides the tail canvas', async (_label, op) => {
+    const e = await penEngine({ tail: true });
+    fire(e.canvas, 'pointerdown', { x: 100, y: 100, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 140, y: 120, t: 20 });
+    e.runFrames();
+    expect(e.tail!.style.visibility).toBe('visible');
+    await op(e.driver, e.canvas);
+    expect([e.tail!.width, e.tail!.height, e.tail!.style.visibility]).toEqual([1, 1, 'hidden']);
+    expect(e.runFrames()).toBeLessThanOrEqual(1);
+    expect(e.tail!.style.visibility).toBe('hidden');
+  });
+});
+
+describe('hovering over page controls', () => {
+  it('shows the hand over a passthrough control and the tool cursor elsewhere, without tracing', async () => {
+    const e = await penEngine();
+    const control = document.createElement('div');
+    control.setAttribute('data-whiteboard-passthrough', '');
+    document.body.appendChild(control);
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    const penCursor = e.canvas.style.cursor;
+    let under: Element = control;
+    Object.defineProperty(document, 'elementsFromPoint', { configurable: true, value: () => [e.canvas, under] });
+    fire(e.canvas, 'pointermove', { x: 5, y: 5, t: 10 });
+    expect(e.canvas.style.cursor).toBe('pointer');
+    under = other;
+    fire(e.canvas, 'pointermove', { x: 50, y: 50, t: 20 });
+    delete (document as unknown as Record<string, unknown>).elementsFromPoint;
+    expect(e.canvas.style.cursor).toBe(penCursor);
+    expect(decisions()).toEqual(['drop-no-gesture']);
   });
 });

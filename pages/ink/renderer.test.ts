@@ -114,3 +114,114 @@ describe('WhiteboardRenderer', () => {
     expect(() => renderer.render(new RecordingContext() as unknown as CanvasRenderingContext2D, 10, 10, docOf([]))).toThrow('Canvas 2D context is unavailable');
   });
 });
+
+describe('layer cache keys', () => {
+  type Opts = Parameters<WhiteboardRenderer['render']>[4];
+  const region = { id: 'r', x: 0, y: 0, width: 100, height: 100 };
+  const base: Opts = { sceneId: 'blackboard', contentOffset: { x: 0, y: 0 }, regions: [region], hideSolidDimensions: true };
+
+  it.each<[string, Opts, number]>([
+    ['nothing changed', base, 1],
+    ['another scene', { ...base, sceneId: 'resource:1' }, 2],
+    ['a moved region', { ...base, regions: [{ ...region, contentOffsetY: 30 }] }, 2],
+    ['another content offset', { ...base, contentOffset: { x: 5, y: 0 } }, 2],
+    ['the dimension labels shown', { ...base, hideSolidDimensions: false }, 2],
+  ])('%s: %i layer paints over two frames', (_label, second, paints) => {
+    const renderer = new WhiteboardRenderer(() => createRecordingCanvas());
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const doc = docOf([penStroke({ sceneId: 'blackboard' })]);
+    renderer.render(target, 400, 300, doc, base);
+    renderer.render(target, 400, 300, doc, second);
+    expect(renderer.stats.layerPaints).toBe(paints);
+  });
+
+  it('repaints for a new background or target ratio; the ratio never goes below 0.25', () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext();
+    const doc = docOf([penStroke()]);
+    const frame = () => renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, doc);
+    frame();
+    doc.background = '#000000';
+    frame();
+    target.setTransform(0.1, 0, 0, 0.1, 0, 0);
+    frame();
+    expect(renderer.stats.layerPaints).toBe(3);
+    expect([layer.width, layer.height]).toEqual([100, 75]);
+  });
+
+  it('a selection drag reuses one filtered document, so the layer is painted once without the moving strokes', () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const [moving, still] = [penStroke(), penStroke()];
+    const doc = docOf([moving, still]);
+    for (const dx of [1, 2, 3]) {
+      renderer.render(target, 400, 300, doc, { selectedStrokeIds: [moving.id], selectionPreview: { kind: 'translate', dx, dy: 0 } });
+    }
+    expect(renderer.stats.layerPaints).toBe(1);
+    expect(layer.ctx.named('stroke')).toHaveLength(1);
+    expect(renderer.getRenderDocument(doc, new Set([moving.id])).strokes).toEqual([still]);
+  });
+
+  it.each([
+    ['the regions changed', { regions: [{ id: 'r', x: 9, y: 0, width: 100, height: 100 }] }, false],
+    ['another scene is shown', { sceneId: 'other' }, false],
+    ['nothing changed', {}, true],
+  ])('appending a stroke when %s: %s', (_label, change, appended) => {
+    const renderer = new WhiteboardRenderer(() => createRecordingCanvas());
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const doc = docOf([penStroke()]);
+    const regions = [{ id: 'r', x: 0, y: 0, width: 100, height: 100 }];
+    renderer.render(target, 400, 300, doc, { regions });
+    const before = doc.strokes;
+    const stroke = penStroke({ regionId: 'r' });
+    doc.strokes = [...before, stroke];
+    const next = { regions, sceneId: undefined as string | undefined, ...change };
+    expect(renderer.appendDocumentStroke(doc, before, stroke, { x: 0, y: 0 }, next.regions, next.sceneId, true)).toBe(appended);
+  });
+
+  it('a committed plain stroke of another scene is not drawn into the layer', () => {
+    const layer = createRecordingCanvas();
+    const renderer = new WhiteboardRenderer(() => layer);
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    const doc = docOf([]);
+    renderer.render(target, 400, 300, doc, { sceneId: 'blackboard' });
+    const before = doc.strokes;
+    const stroke = penStroke({ sceneId: 'resource:1' });
+    doc.strokes = [...before, stroke];
+    expect(renderer.appendDocumentStroke(doc, before, stroke, { x: 0, y: 0 }, [], 'blackboard', true)).toBe(true);
+    expect(layer.ctx.named('stroke')).toEqual([]);
+  });
+});
+
+describe('measurement grid', () => {
+  const badge = (t: RecordingContext) => t.named('fillRect').filter((c) => c.state.fillStyle === 'rgba(25, 31, 38, 0.82)').map((c) => c.args);
+
+  it.each([
+    // the badge sits 24 px plus its text (7 px a character here) left of the right edge, 8 px below the top
+    ['the viewport content without an active region', undefined, [[30 + 400 - 63 - 24, 8, 79, 22]]],
+    ['the visible content of a transformed region', 'img', [[95 - 63 - 24, 8, 79, 22]]],
+  ])('covers %s', (_label, activeRegionId, expected) => {
+    const renderer = new WhiteboardRenderer(() => createRecordingCanvas());
+    const target = new RecordingContext();
+    const regions = [{ id: 'img', x: 100, y: 50, width: 200, height: 200, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 10, f: 0 } }];
+    renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, docOf([]), {
+      regions: activeRegionId ? regions : [], activeRegionId, contentOffset: { x: 30, y: 0 }, measurementGrid: { size: 32, unit: 'cm' },
+    });
+    expect(badge(target)).toEqual(expected);
+  });
+
+  it('the engine shows it for the shape tool with a solid kind only', async () => {
+    const e = createTestEngine();
+    await e.driver.init(VIEWPORT);
+    await e.driver.setTool('shape');
+    const frame = async (kind: string) => {
+      await e.driver.setShapeType(kind);
+      e.canvas.ctx.reset();
+      e.runFrames();
+      return e.canvas.ctx.named('fillText').some((c) => c.args[0] === '1格 = 1 cm');
+    };
+    expect([await frame('cube'), await frame('circle')]).toEqual([true, false]);
+  });
+});

@@ -2,6 +2,7 @@
 import { makeWhiteboardId } from './document';
 import type { WhiteboardPoint, WhiteboardStroke, WhiteboardStrokeMeta } from './document';
 import { DEFAULT_MAGIC_PATTERN, drawMagicStroke, getMagicStampSize } from './magicPatterns';
+import { boundsOfPoints } from './regions';
 import type { WhiteboardPenStyle } from './types';
 
 type Ctx = CanvasRenderingContext2D;
@@ -263,19 +264,9 @@ export function drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y:
 }
 
 export function getStrokeBounds(stroke: WhiteboardStroke): { x: number; y: number; width: number; height: number } {
-  const points = drawablePoints(stroke);
-  if (!points.length) return { x: 0, y: 0, width: 0, height: 0 };
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const p of points) {
-    if (p.x < minX) minX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y > maxY) maxY = p.y;
-  }
-  return strokeExtentBounds(stroke, minX, minY, maxX, maxY);
+  const box = boundsOfPoints(drawablePoints(stroke));
+  if (!box) return { x: 0, y: 0, width: 0, height: 0 };
+  return strokeExtentBounds(stroke, box.x, box.y, box.x + box.width, box.y + box.height);
 }
 
 // Bounds of a stroke from the extent of its points, grown by what the brush paints around them.

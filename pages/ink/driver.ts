@@ -209,28 +209,27 @@ export class WebWhiteboardDriver {
   };
   private readonly onContextMenu = (e: Event) => e.preventDefault();
 
+  private canvasListeners(): Array<[string, EventListener]> {
+    return [
+      ['pointerdown', this.onDown as EventListener],
+      ['pointerrawupdate', this.onRaw as EventListener],
+      ['pointermove', this.onMove as EventListener],
+      ['pointerup', this.onUp as EventListener],
+      ['pointercancel', this.onCancel as EventListener],
+      ['lostpointercapture', this.onLost as EventListener],
+      ['pointerleave', this.onLeave as EventListener],
+      ['contextmenu', this.onContextMenu as EventListener],
+    ];
+  }
+
   private addListeners(canvas: HTMLCanvasElement): void {
-    canvas.addEventListener('pointerdown', this.onDown);
-    canvas.addEventListener('pointerrawupdate' as 'pointermove', this.onRaw);
-    canvas.addEventListener('pointermove', this.onMove);
-    canvas.addEventListener('pointerup', this.onUp);
-    canvas.addEventListener('pointercancel', this.onCancel);
-    canvas.addEventListener('lostpointercapture', this.onLost);
-    canvas.addEventListener('pointerleave', this.onLeave);
-    canvas.addEventListener('contextmenu', this.onContextMenu);
+    for (const [type, listener] of this.canvasListeners()) canvas.addEventListener(type, listener);
     this.listening = true;
   }
 
   private removeListeners(canvas: HTMLCanvasElement): void {
     if (!this.listening) return;
-    canvas.removeEventListener('pointerdown', this.onDown);
-    canvas.removeEventListener('pointerrawupdate' as 'pointermove', this.onRaw);
-    canvas.removeEventListener('pointermove', this.onMove);
-    canvas.removeEventListener('pointerup', this.onUp);
-    canvas.removeEventListener('pointercancel', this.onCancel);
-    canvas.removeEventListener('lostpointercapture', this.onLost);
-    canvas.removeEventListener('pointerleave', this.onLeave);
-    canvas.removeEventListener('contextmenu', this.onContextMenu);
+    for (const [type, listener] of this.canvasListeners()) canvas.removeEventListener(type, listener);
     this.listening = false;
   }
 

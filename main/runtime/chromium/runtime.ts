@@ -298,14 +298,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       cdp
         .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...(origin ? { origin } : {}) })
         .catch((error) => log(`permission ${name} not set`, error));
-    for (const [name, chromiumNames] of PERMISSIONS) {
+    const granted: string[] = [];
+    for (const [name, chromiumNames, types] of PERMISSIONS) {
       const allowed = permissionRequest ? safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }) : true;
       for (const chromiumName of chromiumNames) await set(chromiumName, allowed);
+      if (allowed) granted.push(...types);
     }
     // The bundle origin gets what the policy grants plus loopback access: the pages talk to the
     // platform server on 127.0.0.1 from their https origin.
-    const granted = PERMISSIONS.filter(([name]) => !permissionRequest || safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }))
-      .flatMap(([, , types]) => types);
     await cdp
       .send('Browser.grantPermissions', {
         origin: BUNDLE_ORIGIN,

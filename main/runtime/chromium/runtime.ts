@@ -1,7 +1,7 @@
 // The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
@@ -22,7 +22,7 @@ import type {
   UpdaterEvents,
   WindowOptions,
 } from '../types';
-import { BUNDLE_ORIGIN, bundleUrlFor, serveBundle } from './bundle';
+import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { findChromium, planLaunch, type LaunchPlan } from './launch';
@@ -268,7 +268,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
           try {
             mkdirSync(dirname(target), { recursive: true });
             await download.saveAs(target);
-            received = readFileSync(target).byteLength;
+            received = statSync(target).size;
             return { state: 'completed' as const, savePath: target };
           } catch (error) {
             if (!cancelled) log(`download of ${item.url} failed`, error);
@@ -758,20 +758,8 @@ const isAlive = (pid: number): boolean => {
   }
 };
 
-const MIME: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.zip': 'application/zip',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.txt': 'text/plain',
-  '.doc': 'application/msword',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.ppt': 'application/vnd.ms-powerpoint',
-  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-};
-const mimeFor = (fileName: string): string => MIME[extname(basename(fileName)).toLowerCase()] ?? 'application/octet-stream';
+/** A download's type: the bundle's table without the charset. */
+const mimeFor = (fileName: string): string => contentTypeOf(fileName).split(';')[0];
 
 /** Answers cross to the page as plain data; anything else (functions, cycles) would break the call. */
 function plain(value: unknown): unknown {

@@ -27,3 +27,22 @@ export class Listeners<F extends (...args: never[]) => unknown> {
     this.list = [];
   }
 }
+
+/** One listener list per event name, made on the first listener. */
+export class ListenerMap<F extends (...args: never[]) => unknown> {
+  private readonly lists = new Map<string, Listeners<F>>();
+
+  add(event: string, listener: F): Unsubscribe {
+    let list = this.lists.get(event);
+    if (!list) this.lists.set(event, (list = new Listeners<F>()));
+    return list.add(listener);
+  }
+
+  emit(event: string, ...args: Parameters<F>): void {
+    this.lists.get(event)?.emit(...args);
+  }
+
+  count(event: string): number {
+    return this.lists.get(event)?.size ?? 0;
+  }
+}

@@ -7,7 +7,7 @@ import type {
   RuntimeDialogs, RuntimeGlobalShortcuts, RuntimeIpc, RuntimeSession, RuntimeShell, RuntimeTray, RuntimeUpdater, SaveDialogOptions,
   StorageKind, Unsubscribe, UpdateInfo, UpdaterEvents,
 } from '../types';
-import { Listeners } from './emitter';
+import { ListenerMap, Listeners } from './emitter';
 
 export class MemorySession implements RuntimeSession {
   private requestHandler: ((request: PermissionRequest) => boolean) | null = null;
@@ -58,7 +58,7 @@ export async function answerInvoke(handler: IpcHandler | undefined, request: unk
 
 export class MemoryIpc implements RuntimeIpc {
   private readonly handlers = new Map<string, IpcHandler>();
-  private readonly listeners = new Map<string, Listeners<(payload: unknown, sender: IpcSender) => void>>();
+  private readonly listeners = new ListenerMap<(payload: unknown, sender: IpcSender) => void>();
 
   handle(channel: string, handler: IpcHandler): void {
     if (this.handlers.has(channel)) throw new Error(`a handler for ${channel} exists`);
@@ -78,12 +78,7 @@ export class MemoryIpc implements RuntimeIpc {
   }
 
   on(channel: string, listener: (payload: unknown, sender: IpcSender) => void): Unsubscribe {
-    let l = this.listeners.get(channel);
-    if (!l) {
-      l = new Listeners();
-      this.listeners.set(channel, l);
-    }
-    return l.add(listener);
+    return this.listeners.add(channel, listener);
   }
 
   invoke(channel: string, request: unknown, sender: IpcSender): Promise<unknown> {
@@ -91,7 +86,7 @@ export class MemoryIpc implements RuntimeIpc {
   }
 
   send(channel: string, payload: unknown, sender: IpcSender): void {
-    this.listeners.get(channel)?.emit(structuredClone(payload), sender);
+    this.listeners.emit(channel, structuredClone(payload), sender);
   }
 }
 
@@ -200,10 +195,10 @@ export class MemoryUpdater implements RuntimeUpdater {
   /** What the next check finds; null means no update. */
   available: UpdateInfo | null = null;
   readonly calls: string[] = [];
-  private readonly listeners = new Map<string, Listeners<UpdaterListener>>();
+  private readonly listeners = new ListenerMap<UpdaterListener>();
 
   emit<E extends keyof UpdaterEvents>(event: E, ...args: Parameters<UpdaterEvents[E]>): void {
-    this.listeners.get(event)?.emit(...(args as never[]));
+    this.listeners.emit(event, ...(args as never[]));
   }
 
   setFeedURL(feed: { provider: 'generic'; url: string }): void {
@@ -228,12 +223,7 @@ export class MemoryUpdater implements RuntimeUpdater {
   }
 
   on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): Unsubscribe {
-    let l = this.listeners.get(event);
-    if (!l) {
-      l = new Listeners<UpdaterListener>();
-      this.listeners.set(event, l);
-    }
-    return l.add(listener as UpdaterListener);
+    return this.listeners.add(event, listener as UpdaterListener);
   }
 }
 

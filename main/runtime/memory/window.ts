@@ -2,7 +2,7 @@ import type {
   Rectangle, RuntimeWindow, TopmostLevel, Unsubscribe, WindowCloseEvent, WindowEvents, WindowFlag, WindowOptions, WindowProperty,
 } from '../types';
 import { MemoryContents } from './contents';
-import { Listeners } from './emitter';
+import { ListenerMap } from './emitter';
 import type { MemoryScreen } from './screen';
 
 type AnyListener = (...args: never[]) => void;
@@ -40,7 +40,7 @@ export class MemoryWindow implements RuntimeWindow {
   private title: string;
   private readonly flags: Record<WindowFlag, boolean>;
   private readonly props = new Map<string, WindowProperty>();
-  private readonly listeners = new Map<string, Listeners<AnyListener>>();
+  private readonly listeners = new ListenerMap<AnyListener>();
   readyToShowFired = false;
   skipTaskbar: boolean;
   opacity = 1;
@@ -84,11 +84,11 @@ export class MemoryWindow implements RuntimeWindow {
       if (this.readyToShowFired) return;
       this.readyToShowFired = true;
     }
-    this.listeners.get(event)?.emit(...(args as never[]));
+    this.listeners.emit(event, ...(args as never[]));
   }
 
   listenerCount(event: keyof WindowEvents): number {
-    return this.listeners.get(event)?.size ?? 0;
+    return this.listeners.count(event);
   }
 
   private record(op: string, ...args: unknown[]): void {
@@ -320,12 +320,7 @@ export class MemoryWindow implements RuntimeWindow {
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    let l = this.listeners.get(event);
-    if (!l) {
-      l = new Listeners<AnyListener>();
-      this.listeners.set(event, l);
-    }
-    return l.add(listener as AnyListener);
+    return this.listeners.add(event, listener as AnyListener);
   }
 
   once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {

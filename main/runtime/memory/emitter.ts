@@ -22,10 +22,6 @@ export class Listeners<F extends (...args: never[]) => unknown> {
   snapshot(): F[] {
     return [...this.list];
   }
-
-  clear(): void {
-    this.list = [];
-  }
 }
 
 /** One listener list per event name, made on the first listener. */

@@ -1,9 +1,7 @@
 import type { AppConfig, ConfigContext } from './types';
-import defaultConfig from './config.default';
 
 // Development runs.
-export default function localConfig(ctx: ConfigContext): Partial<AppConfig> {
-  const base = defaultConfig(ctx);
+export default function localConfig(ctx: ConfigContext, base: AppConfig): Partial<AppConfig> {
   return {
     openDevTools: false,
     openAppMenu: false,

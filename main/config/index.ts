@@ -44,5 +44,6 @@ export function loadConfig(options: LoadConfigOptions): AppConfig {
     fileExists: options.fileExists ?? ((f) => fs.existsSync(f)),
     log: options.log ?? (() => {}),
   };
-  return mergeConfig(defaultConfig(ctx), ENV_FILES[options.env](ctx));
+  const base = defaultConfig(ctx);
+  return mergeConfig(base, ENV_FILES[options.env](ctx, base));
 }

@@ -102,4 +102,5 @@ export interface ConfigContext {
   log(message: string, data?: Record<string, unknown>): void;
 }
 
-export type ConfigFile = (ctx: ConfigContext) => Partial<AppConfig>;
+/** An environment's record over the default, which it is given. */
+export type ConfigFile = (ctx: ConfigContext, base: AppConfig) => Partial<AppConfig>;

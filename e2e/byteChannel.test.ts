@@ -2,19 +2,16 @@
 // byte-exact by the side channel, not inside the binding's message, and each id is good for one
 // fetch by the window it was made for.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumRuntime, type ChromiumRuntime } from '../main/runtime/chromium';
+import type { ChromiumRuntime } from '../main/runtime/chromium';
 import { BYTES_URL, INLINE_BYTES_LIMIT } from '../main/runtime/chromium/byteChannel';
 import type { ChromiumWindow } from '../main/runtime/chromium/window';
+import { startHost, type HostUnderTest } from './support/host';
 import { waitFor } from './support/wait';
 
 const MIB = 1024 * 1024;
-let dir: string;
+let host: HostUnderTest;
 let runtime: ChromiumRuntime;
-const traced: Array<{ event: string; data: Record<string, unknown> }> = [];
 
 // The page hashes what it gets, so the test compares digests rather than moving 20 MiB back.
 const page = `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
@@ -26,33 +23,18 @@ const page = `<!doctype html><html><head><meta charset="utf-8"></head><body><scr
 </script></body></html>`;
 
 const digest = (bytes: Uint8Array) => `${bytes.byteLength}:${createHash('sha256').update(bytes).digest('hex')}`;
-const tracedOf = (event: string) => traced.filter((t) => t.event === event).map((t) => t.data);
+const tracedOf = (event: string) => host.traced.filter((t) => t.event === event).map((t) => t.data);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'bytes-e2e-'));
-  mkdirSync(join(dir, 'bundle'));
-  writeFileSync(join(dir, 'bundle', 'index.html'), page);
-  runtime = createChromiumRuntime({
-    bundleRoot: join(dir, 'bundle'),
-    userDataDir: join(dir, 'user'),
-    headless: true,
-    trace: (event, data) => traced.push({ event, data }),
-    log: () => undefined,
-    exitProcess: () => undefined,
-  });
-  await runtime.app.whenReady();
+  host = await startHost('bytes-e2e-', { 'index.html': page });
+  runtime = host.runtime;
 });
 
 afterAll(async () => {
-  await runtime?.app.quit();
-  rmSync(dir, { recursive: true, force: true });
+  await host?.close();
 });
 
-async function openWindow(): Promise<ChromiumWindow> {
-  const win = await runtime.windows.create({ width: 800, height: 600, show: false });
-  await win.contents.loadFile(join(dir, 'bundle', 'index.html'));
-  return win as ChromiumWindow;
-}
+const openWindow = async (): Promise<ChromiumWindow> => (await host.openWindow()) as ChromiumWindow;
 
 describe('large buffers by the side channel', () => {
   it('answers an invoke with a 20 MiB buffer byte-exact, outside the binding message, small ones inline', async () => {

@@ -1,19 +1,18 @@
 // The Chromium host on its own: bridge, channels, pushes, key filter, window state and page crash,
 // against a tiny bundle in a temporary folder.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUNDLE_ORIGIN, createChromiumRuntime, type ChromiumRuntime } from '../main/runtime/chromium';
+import { BUNDLE_ORIGIN, type ChromiumRuntime } from '../main/runtime/chromium';
 import type { IpcSender, RuntimeWindow } from '../main/runtime/types';
+import { startHost, type HostUnderTest } from './support/host';
 import { waitFor } from './support/wait';
 
+let host: HostUnderTest;
 let dir: string;
 let runtime: ChromiumRuntime;
-const traced: Array<{ event: string; data: Record<string, unknown> }> = [];
-const exits: number[] = [];
 
 const page = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <iframe id="child" src="frame.html"></iframe>
@@ -26,31 +25,15 @@ const frame = `<!doctype html><html><body><script>
 </script></body></html>`;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'host-e2e-'));
-  mkdirSync(join(dir, 'bundle'));
-  writeFileSync(join(dir, 'bundle', 'index.html'), page);
-  writeFileSync(join(dir, 'bundle', 'frame.html'), frame);
-  runtime = createChromiumRuntime({
-    bundleRoot: join(dir, 'bundle'),
-    userDataDir: join(dir, 'user'),
-    headless: true,
-    trace: (event, data) => traced.push({ event, data }),
-    log: () => undefined,
-    exitProcess: (code) => exits.push(code),
-  });
-  await runtime.app.whenReady();
+  host = await startHost('host-e2e-', { 'index.html': page, 'frame.html': frame });
+  ({ dir, runtime } = host);
 });
 
 afterAll(async () => {
-  await runtime?.app.quit();
-  rmSync(dir, { recursive: true, force: true });
+  await host?.close();
 });
 
-async function openWindow(): Promise<RuntimeWindow> {
-  const win = await runtime.windows.create({ width: 900, height: 600, show: false });
-  await win.contents.loadFile(join(dir, 'bundle', 'index.html'));
-  return win;
-}
+const openWindow = (): Promise<RuntimeWindow> => host.openWindow({ width: 900, height: 600 });
 
 describe('page bridge', () => {
   it('serves the bundle from the fixed origin in a secure context, with only the IPC object exposed', async () => {

@@ -1,0 +1,49 @@
+// The Chromium host on its own, serving a tiny bundle from a temporary folder.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumRuntime, type ChromiumRuntime } from '../../main/runtime/chromium';
+import type { RuntimeWindow } from '../../main/runtime/types';
+
+export interface HostUnderTest {
+  dir: string;
+  runtime: ChromiumRuntime;
+  traced: Array<{ event: string; data: Record<string, unknown> }>;
+  exits: number[];
+  /** A hidden window showing the bundle's index.html. */
+  openWindow(size?: { width: number; height: number }): Promise<RuntimeWindow>;
+  close(): Promise<void>;
+}
+
+/** `files`: bundle file name → its text; index.html among them. */
+export async function startHost(prefix: string, files: Record<string, string>): Promise<HostUnderTest> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  mkdirSync(join(dir, 'bundle'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'bundle', name), text);
+  const traced: HostUnderTest['traced'] = [];
+  const exits: number[] = [];
+  const runtime = createChromiumRuntime({
+    bundleRoot: join(dir, 'bundle'),
+    userDataDir: join(dir, 'user'),
+    headless: true,
+    trace: (event, data) => traced.push({ event, data }),
+    log: () => undefined,
+    exitProcess: (code) => exits.push(code),
+  });
+  await runtime.app.whenReady();
+  return {
+    dir,
+    runtime,
+    traced,
+    exits,
+    async openWindow(size = { width: 800, height: 600 }) {
+      const win = await runtime.windows.create({ ...size, show: false });
+      await win.contents.loadFile(join(dir, 'bundle', 'index.html'));
+      return win;
+    },
+    async close() {
+      await runtime.app.quit();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

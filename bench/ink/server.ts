@@ -4,6 +4,7 @@ import type { ViteDevServer } from 'vite';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../main/runtime/chromium/launch';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const publicDir = fileURLToPath(new URL('../../pages/public', import.meta.url));
@@ -16,6 +17,8 @@ export interface InkPage {
 }
 
 export async function openInkPage(): Promise<InkPage> {
+  const executablePath = findChromium(process.env);
+  if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
   const server = await createServer({
     root, publicDir, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false },
     optimizeDeps: { noDiscovery: true, include: [] },
@@ -25,7 +28,7 @@ export async function openInkPage(): Promise<InkPage> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.waitForFunction(() => (window as unknown as { inkReady?: boolean }).inkReady === true, undefined, { timeout: 30_000 });

@@ -1,5 +1,6 @@
 // Advertisement positions: the login page's banner list and its pictures.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { origin } from '../answers';
 
 const BANNERS = [
   { id: 'banner-1', title: '备课更轻松', colors: ['#4f8ef7', '#2456c9'] },
@@ -8,10 +9,6 @@ const BANNERS = [
 
 function bannerSvg(title: string, [from, to]: string[]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="512" height="512" rx="24" fill="url(#g)"/><text x="256" y="270" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="bold" fill="#fff">${title}</text></svg>`;
-}
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
 
 export function registerActRoutes(app: FastifyInstance): void {

@@ -1,7 +1,7 @@
 // One runtime window = one Chromium app window and its page. Window state that Chromium has no
 // command for (topmost levels, flags, content protection, click-through) is kept here as state.
 import type { CDPSession, Page } from 'playwright-core';
-import type { KeyFilterState, KeyInput, KeyVerdict } from '../../input/keyFilter';
+import { emptyKeyFilterState, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
 import type {
   EmbeddedViewSettings,
   PageContents,
@@ -425,7 +425,7 @@ let nextFrameId = 1;
 const frameIds = new WeakMap<object, string>();
 
 export class ChromiumContents implements PageContents {
-  private keyState: KeyFilterState = { mainUrl: '', loginZoomFactor: null, shortcuts: null };
+  private keyState: KeyFilterState = emptyKeyFilterState();
   private readonly filtered = new Emitter<{ input: (input: KeyInput, verdict: KeyVerdict) => void }>();
   private readonly navigated = new Emitter<{ url: (url: string) => void }>();
   private embedded: EmbeddedViewSettings | null = null;

@@ -85,6 +85,21 @@ function readSolidDimensionsFlag(): boolean {
   }
 }
 
+// The background fields of a document or a saved scene, copied.
+function backgroundOf(source: SavedBackground | undefined): SavedBackground {
+  const bg: SavedBackground = {};
+  if (source?.background !== undefined) bg.background = source.background;
+  if (source?.backgroundTransform) bg.backgroundTransform = { ...source.backgroundTransform };
+  return bg;
+}
+
+function withBackground(doc: WhiteboardDocument, source: SavedBackground | undefined): WhiteboardDocument {
+  const out = { ...doc };
+  delete out.background;
+  delete out.backgroundTransform;
+  return Object.assign(out, backgroundOf(source));
+}
+
 function windowRatio(): number {
   return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
 }
@@ -242,7 +257,7 @@ export class WebWhiteboardDriver {
     this.runtime.initialized = true;
     this.runtime.visible = true;
     this.applyViewport(vp);
-    this.events.emit('initialized', this.getRuntimeStateNow());
+    this.events.emit('initialized', this.getRuntimeState());
   }
 
   async destroy(): Promise<void> {
@@ -421,10 +436,6 @@ export class WebWhiteboardDriver {
   }
 
   getRuntimeState(): WhiteboardRuntimeState {
-    return this.getRuntimeStateNow();
-  }
-
-  private getRuntimeStateNow(): WhiteboardRuntimeState {
     const copy: WhiteboardRuntimeState = { ...this.runtime };
     if (this.runtime.viewport) copy.viewport = { ...this.runtime.viewport };
     return copy;
@@ -480,17 +491,8 @@ export class WebWhiteboardDriver {
     if (next === this.sceneId) return;
     const toolBefore = this.tool;
     const rulerBefore = this.activeRuler;
-    const bg: SavedBackground = {};
-    if (this.doc.background !== undefined) bg.background = this.doc.background;
-    if (this.doc.backgroundTransform) bg.backgroundTransform = { ...this.doc.backgroundTransform };
-    this.sceneBackgrounds.set(sceneKey(this.sceneId), bg);
-    const incoming = this.sceneBackgrounds.get(sceneKey(next));
-    const doc = { ...this.doc };
-    delete doc.background;
-    delete doc.backgroundTransform;
-    if (incoming?.background !== undefined) doc.background = incoming.background;
-    if (incoming?.backgroundTransform) doc.backgroundTransform = { ...incoming.backgroundTransform };
-    this.doc = doc;
+    this.sceneBackgrounds.set(sceneKey(this.sceneId), backgroundOf(this.doc));
+    this.doc = withBackground(this.doc, this.sceneBackgrounds.get(sceneKey(next)));
 
     const saved: SavedToolState = {
       tool: this.tool, penStyle: { ...this.penStyle }, eraserStyle: { ...this.eraserStyle }, shapeType: this.shapeType,
@@ -534,10 +536,7 @@ export class WebWhiteboardDriver {
       strokes: this.doc.strokes.filter((s) => isInScene(s, sceneId)).map(cloneWhiteboardStroke),
     };
     if (this.doc.meta) out.meta = { ...this.doc.meta };
-    const bg = sceneId === this.sceneId ? this.doc : this.sceneBackgrounds.get(sceneId);
-    if (bg?.background !== undefined) out.background = bg.background;
-    if (bg?.backgroundTransform) out.backgroundTransform = { ...bg.backgroundTransform };
-    return out;
+    return Object.assign(out, backgroundOf(sceneId === this.sceneId ? this.doc : this.sceneBackgrounds.get(sceneId)));
   }
 
   private install(input: unknown, sceneId: string | undefined): void {
@@ -551,19 +550,15 @@ export class WebWhiteboardDriver {
       strokeRegionId(s) === undefined ? { ...s, meta: { ...s.meta, sceneId } } : s,
     );
     const merged: WhiteboardDocument = { ...prepared, strokes: [...kept, ...added] };
-    if (sceneId !== this.sceneId) {
-      const bg: SavedBackground = {};
-      if (prepared.background !== undefined) bg.background = prepared.background;
-      if (prepared.backgroundTransform) bg.backgroundTransform = { ...prepared.backgroundTransform };
-      this.sceneBackgrounds.set(sceneKey(sceneId), bg);
-      const saved = this.sceneTools.get(sceneKey(sceneId));
-      if (saved) delete saved.rulers;
-      delete merged.background;
-      delete merged.backgroundTransform;
-      if (this.doc.background !== undefined) merged.background = this.doc.background;
-      if (this.doc.backgroundTransform) merged.backgroundTransform = { ...this.doc.backgroundTransform };
+    if (sceneId === this.sceneId) {
+      this.doc = merged;
+      return;
     }
-    this.doc = merged;
+    // A scene that is not shown keeps its background aside; the shown one stays on screen.
+    this.sceneBackgrounds.set(sceneKey(sceneId), backgroundOf(prepared));
+    const saved = this.sceneTools.get(sceneKey(sceneId));
+    if (saved) delete saved.rulers;
+    this.doc = withBackground(merged, this.doc);
   }
 
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
@@ -1000,11 +995,12 @@ export class WebWhiteboardDriver {
       const p = this.inputPoint(sample, region);
       const last = g.points[g.points.length - 1];
       const verdict = judgeSample(last, p);
-      const details = {
-        source, sampleIndex: i, sampleCount: samples.length,
-        deltaTime: last ? p.t - last.t : 0, deltaDistance: last ? Math.hypot(p.x - last.x, p.y - last.y) : 0,
-      };
-      this.trace(verdict, sample, g, details);
+      if (isInputTraceEnabled()) {
+        this.trace(verdict, sample, g, {
+          source, sampleIndex: i, sampleCount: samples.length,
+          deltaTime: last ? p.t - last.t : 0, deltaDistance: last ? Math.hypot(p.x - last.x, p.y - last.y) : 0,
+        });
+      }
       if (verdict !== 'accept') continue;
       g.points.push(this.storedPoint(p));
       if (g.kind === 'content-pan') {

@@ -65,7 +65,7 @@ export interface StrokeGestureInput {
   guidePoints?: () => WhiteboardPoint[] | undefined;
 }
 
-function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
+export function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
   const out: WhiteboardPoint = { x: p.x, y: p.y, t: p.t, pressure: p.pressure };
   if (p.tiltX !== undefined) out.tiltX = p.tiltX;
   if (p.tiltY !== undefined) out.tiltY = p.tiltY;
@@ -88,6 +88,10 @@ export function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[
 
 const clampInt = (v: unknown, lo: number, hi: number, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
+
+// The tool settings and the strokes made with them share these ranges.
+export const clampSegmentCount = (v: unknown): number => clampInt(v, 1, 10, 1);
+export const clampSolidSides = (v: unknown): number => clampInt(v, 3, 12, 5);
 
 export function createStrokeFromGesture(
   gesture: StrokeGestureInput,
@@ -113,9 +117,9 @@ export function createStrokeFromGesture(
   if (gesture.regionId !== undefined) meta.regionId = gesture.regionId;
   else if (sceneId !== undefined) meta.sceneId = sceneId;
   if (preview) meta.preview = true;
-  if (isShape && gesture.shapeType === 'segmented') meta.segmentCount = clampInt(gesture.segmentCount, 1, 10, 1);
+  if (isShape && gesture.shapeType === 'segmented') meta.segmentCount = clampSegmentCount(gesture.segmentCount);
   if (isShape && (gesture.shapeType === 'n-prism' || gesture.shapeType === 'n-pyramid'))
-    meta.solidSides = clampInt(gesture.solidSides, 3, 12, 5);
+    meta.solidSides = clampSolidSides(gesture.solidSides);
 
   const stroke: WhiteboardStroke = {
     id: makeWhiteboardId(preview ? 'preview' : 'stroke'),

@@ -11,7 +11,7 @@ import {
 } from './regions';
 import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from './renderer';
 import type { CanvasFactory } from './renderer';
-import { createStrokeFromGesture } from './brushes';
+import { clampSegmentCount, clampSolidSides, copyPoint, createStrokeFromGesture } from './brushes';
 import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
 import { LiveTail } from './liveTail';
 import { isInputTraceEnabled, recordInputTrace, whiteboardInputTrace } from './inputTrace';
@@ -72,8 +72,6 @@ export interface WebWhiteboardDriverOptions {
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const sceneKey = (id: string | undefined): string => id ?? '';
-const clampRound = (v: unknown, lo: number, hi: number, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
 
@@ -373,11 +371,11 @@ export class WebWhiteboardDriver {
   }
 
   async setSegmentCount(count: number): Promise<void> {
-    this.segmentCount = clampRound(count, 1, 10, 1);
+    this.segmentCount = clampSegmentCount(count);
   }
 
   async setSolidSides(sides: number): Promise<void> {
-    this.solidSides = clampRound(sides, 3, 12, 5);
+    this.solidSides = clampSolidSides(sides);
   }
 
   async setSolidDimensionsVisible(visible: boolean): Promise<void> {
@@ -894,7 +892,7 @@ export class WebWhiteboardDriver {
       pointerId: e.pointerId,
       pointerType,
       start,
-      points: [this.storedPoint(start)],
+      points: [copyPoint(start)],
       before: this.doc.strokes,
       regionId: region?.id,
       traceSerial: ++this.gestureSerial,
@@ -947,13 +945,6 @@ export class WebWhiteboardDriver {
     }
   }
 
-  private storedPoint(p: InputPoint): WhiteboardPoint {
-    const out: WhiteboardPoint = { x: p.x, y: p.y, t: p.t, pressure: p.pressure };
-    if (p.tiltX !== undefined) out.tiltX = p.tiltX;
-    if (p.tiltY !== undefined) out.tiltY = p.tiltY;
-    return out;
-  }
-
   private handleMove(e: PointerEvent, source: 'move' | 'raw'): void {
     const g = this.gestures.get(e.pointerId);
     if (!g) {
@@ -1002,7 +993,7 @@ export class WebWhiteboardDriver {
         });
       }
       if (verdict !== 'accept') continue;
-      g.points.push(this.storedPoint(p));
+      g.points.push(copyPoint(p));
       if (g.kind === 'content-pan') {
         this.events.emit('content-pan', {
           phase: 'move', pointerId: g.pointerId, regionId: g.regionId, clientX: sample.clientX, clientY: sample.clientY, pointerType: g.pointerType,
@@ -1089,7 +1080,7 @@ export class WebWhiteboardDriver {
 
   private handleMoveForFinish(g: WhiteboardGesture, e: PointerEvent): void {
     const p = this.inputPoint(e, this.regionById(g.regionId));
-    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(this.storedPoint(p));
+    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(copyPoint(p));
   }
 
   private commitDraw(g: WhiteboardGesture): WhiteboardStroke | undefined {

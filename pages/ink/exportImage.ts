@@ -49,6 +49,14 @@ export const defaultPictureLoader: ExportPictureLoader = (src) =>
     img.src = src;
   });
 
+// Factories may hand back a canvas of another size; the export needs these exact ones.
+function sizedCanvas(createCanvas: CanvasFactory, width: number, height: number): LayerCanvas {
+  const canvas = createCanvas(width, height);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
+
 function context(canvas: LayerCanvas): Ctx {
   const ctx = canvas.getContext('2d') as Ctx | null;
   if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
@@ -150,9 +158,7 @@ export async function renderExportPage(env: ExportEnvironment, page: ExportPage,
   const doc = page.document;
   const width = Math.max(1, Math.round(doc.width * scale));
   const height = Math.max(1, Math.round(doc.height * scale));
-  const canvas = env.createCanvas(width, height);
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
+  const canvas = sizedCanvas(env.createCanvas, width, height);
   const ctx = context(canvas);
   if (scale !== 1) ctx.scale(scale, scale);
   env.renderer.render(ctx, doc.width, doc.height, doc, {
@@ -164,9 +170,7 @@ export async function renderExportPage(env: ExportEnvironment, page: ExportPage,
   const load = env.loadPicture ?? defaultPictureLoader;
   await renderExportImages(ctx, page.images, load);
   await renderExportBackground(ctx, doc, backdrop, load, () => {
-    const c = env.createCanvas(width, height);
-    if (c.width !== width) c.width = width;
-    if (c.height !== height) c.height = height;
+    const c = sizedCanvas(env.createCanvas, width, height);
     return { canvas: c, ctx: context(c) };
   });
   return canvas;
@@ -199,9 +203,7 @@ export function stackLayout(sizes: readonly { width: number; height: number }[])
 
 export function composeExportPages(pages: readonly LayerCanvas[], createCanvas: CanvasFactory): LayerCanvas {
   const layout = stackLayout(pages.map((p) => ({ width: p.width, height: p.height })));
-  const canvas = createCanvas(layout.width, layout.height);
-  if (canvas.width !== layout.width) canvas.width = layout.width;
-  if (canvas.height !== layout.height) canvas.height = layout.height;
+  const canvas = sizedCanvas(createCanvas, layout.width, layout.height);
   const ctx = context(canvas);
   pages.forEach((page, i) => {
     const slot = layout.slots[i];

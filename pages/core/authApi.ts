@@ -10,12 +10,11 @@ import {
   USER_ME_PATH,
   buildApiUrl,
 } from './apiConfig';
-import { httpClient, postTokenRefresh, type HttpRequestOptions } from './http';
+import { httpClient, postTokenRefresh, tokenRequestOptions, type HttpRequestOptions } from './http';
 import { invokeController } from './desktopRuntime';
 import { getMachineId } from './ipc';
 import { removeStorage } from './safeStorage';
 import { hasHttpAnswer, serviceFailure } from './serviceErrors';
-import { APP_SETTINGS } from './settings';
 import { transformUserInfo, type CurrentUserAnswer, type TokenResponse, type UserProfile } from './userProfile';
 
 export { encryptPassword } from './passwordCrypto';
@@ -49,26 +48,12 @@ export interface QrCodeInfo {
   [field: string]: unknown;
 }
 
-const TOKEN_TIMEOUT_MS = 30000;
-
 export const LOGIN_NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 export const LOGIN_CLOCK_WRONG = '系统时间不准确，请校准电脑时间后重试';
 export const LOGIN_REJECTED = '账号或密码错误，请重新输入';
 
-function tokenRequestOptions(): HttpRequestOptions {
-  return {
-    // The token endpoint answers 401 for a bad client credential; that must not start a token refresh.
-    skipAuth: true,
-    timeout: TOKEN_TIMEOUT_MS,
-    headers: {
-      'Content-Type': 'multipart/form-data',
-      Accept: 'application/json',
-      Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
-    },
-  };
-}
-
-function withAuth(auth?: RequestAuth): HttpRequestOptions {
+/** Request options that carry a token not stored yet; none when there is no such token. */
+export function withAuth(auth?: RequestAuth): HttpRequestOptions {
   if (!auth?.accessToken) return {};
   return { skipAuth: true, headers: { Authorization: `Bearer ${auth.accessToken}` } };
 }

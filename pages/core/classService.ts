@@ -18,15 +18,9 @@ import {
   VERIFY_PARENT_PASSWORD_PATH,
   buildApiUrl,
 } from './apiConfig';
+import type { ApiAnswer } from './authApi';
 import { httpClient } from './http';
 import { serviceFailure, type ErrorSource } from './serviceErrors';
-
-export interface ApiAnswer {
-  status?: number | string;
-  message?: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
 
 export interface TagRecord {
   id: string;

@@ -14,7 +14,7 @@ import { httpClient, postTokenRefresh, tokenRequestOptions, type HttpRequestOpti
 import { invokeController } from './desktopRuntime';
 import { getMachineId } from './ipc';
 import { removeStorage } from './safeStorage';
-import { hasHttpAnswer, serviceFailure } from './serviceErrors';
+import { hasHttpAnswer, serviceCall, serviceFailure } from './serviceErrors';
 import { transformUserInfo, type CurrentUserAnswer, type TokenResponse, type UserProfile } from './userProfile';
 
 export { encryptPassword } from './passwordCrypto';
@@ -84,12 +84,8 @@ async function login(credentials: TokenCredentials): Promise<TokenResponse> {
   }
 }
 
-async function refreshToken(token: string): Promise<TokenResponse> {
-  try {
-    return (await postTokenRefresh<TokenResponse>(token)).data;
-  } catch (error) {
-    throw serviceFailure(error, ['error_description'], '刷新token失败');
-  }
+function refreshToken(token: string): Promise<TokenResponse> {
+  return serviceCall(['error_description'], '刷新token失败', () => postTokenRefresh<TokenResponse>(token));
 }
 
 function logout(): void {
@@ -97,13 +93,8 @@ function logout(): void {
   removeStorage('refresh_token');
 }
 
-async function getUserInfo(auth?: RequestAuth): Promise<CurrentUserAnswer> {
-  try {
-    const response = await httpClient.get<CurrentUserAnswer>(buildApiUrl(USER_ME_PATH), withAuth(auth));
-    return response.data;
-  } catch (error) {
-    throw serviceFailure(error, ['message'], '获取用户信息失败');
-  }
+function getUserInfo(auth?: RequestAuth): Promise<CurrentUserAnswer> {
+  return serviceCall(['message'], '获取用户信息失败', () => httpClient.get<CurrentUserAnswer>(buildApiUrl(USER_ME_PATH), withAuth(auth)));
 }
 
 async function getUserProfile(auth?: RequestAuth): Promise<UserProfile> {
@@ -114,13 +105,10 @@ async function getUserProfile(auth?: RequestAuth): Promise<UserProfile> {
   }
 }
 
-async function changePassword(params: Record<string, unknown>): Promise<ApiAnswer> {
-  try {
-    const response = await httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), undefined, { params });
-    return response.data;
-  } catch (error) {
-    throw serviceFailure(error, ['message', 'client'], '修改密码失败');
-  }
+function changePassword(params: Record<string, unknown>): Promise<ApiAnswer> {
+  return serviceCall(['message', 'client'], '修改密码失败', () =>
+    httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), undefined, { params }),
+  );
 }
 
 async function getIfNeedCaptcha(auth?: RequestAuth): Promise<ApiAnswer> {

@@ -20,7 +20,7 @@ import {
 } from './apiConfig';
 import type { ApiAnswer } from './authApi';
 import { httpClient } from './http';
-import { serviceFailure, type ErrorSource } from './serviceErrors';
+import { serviceCall, type ErrorSource } from './serviceErrors';
 
 export interface TagRecord {
   id: string;
@@ -61,13 +61,8 @@ interface ClassEntry {
 
 type Params = Record<string, unknown>;
 
-async function call<T = ApiAnswer>(sources: ErrorSource[], fallback: string, send: () => Promise<{ data: T }>): Promise<T> {
-  try {
-    return (await send()).data;
-  } catch (error) {
-    throw serviceFailure(error, sources, fallback);
-  }
-}
+const call = <T = ApiAnswer>(sources: ErrorSource[], fallback: string, send: () => Promise<{ data: T }>): Promise<T> =>
+  serviceCall(sources, fallback, send);
 
 const url = buildApiUrl;
 

@@ -517,10 +517,6 @@ export class WebWhiteboardDriver {
     if ((restored && restored.tool !== toolBefore) || this.activeRuler !== rulerBefore) this.emitToolChanged();
   }
 
-  getSceneId(): string | undefined {
-    return this.sceneId;
-  }
-
   // ---- documents ----
 
   async getDocument(sceneId?: string): Promise<WhiteboardDocument> {
@@ -694,10 +690,6 @@ export class WebWhiteboardDriver {
       this.renderFrame = undefined;
       this.render();
     });
-  }
-
-  get renderPending(): boolean {
-    return this.renderFrame !== undefined;
   }
 
   private renderRegions(): WhiteboardRegion[] {

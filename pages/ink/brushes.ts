@@ -20,7 +20,7 @@ export function getBrushBaseWidth(brushType: string | undefined, width: number):
   return 0.82 * w;
 }
 
-export function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
+function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
   const o = typeof opacity === 'number' && Number.isFinite(opacity) ? opacity : 1;
   return brushType === 'color' ? 0.45 * o : o;
 }
@@ -73,7 +73,7 @@ export function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
   return out;
 }
 
-export function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[] {
+function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[] {
   if (points.length < 3) return points.map(copyPoint);
   const out: WhiteboardPoint[] = [copyPoint(points[0])];
   for (let i = 0; i + 1 < points.length; i += 1) {
@@ -146,7 +146,7 @@ export function isFinitePoint(p: unknown): p is WhiteboardPoint {
 }
 
 // Points a stroke can be drawn from; malformed samples are skipped.
-export function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
+function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
   const pts: unknown[] = Array.isArray(stroke?.points) ? stroke.points : [];
   return pts.every(isFinitePoint) ? (pts as WhiteboardPoint[]) : pts.filter(isFinitePoint);
 }
@@ -170,7 +170,7 @@ interface Disc {
   r: number;
 }
 
-export function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Disc[] {
+function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Disc[] {
   const discs: Disc[] = [{ x: points[0].x, y: points[0].y, r: widths[0] / 2 }];
   for (let i = 1; i < points.length; i += 1) {
     const a = points[i - 1];

@@ -30,7 +30,7 @@ import type {
 
 type Ctx = CanvasRenderingContext2D;
 
-export const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
+const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
 export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
 

@@ -40,7 +40,7 @@ export interface ExportEnvironment {
 export const EXPORT_MAX_HEIGHT = 16384;
 const BADGE_FONT = '15px Arial, "Microsoft YaHei", sans-serif';
 
-export const defaultPictureLoader: ExportPictureLoader = (src) =>
+const defaultPictureLoader: ExportPictureLoader = (src) =>
   new Promise((resolve, reject) => {
     const img = new Image();
     img.crossOrigin = 'anonymous';
@@ -74,7 +74,7 @@ export function isExportPageEmpty(page: ExportPage, sceneId: string | undefined)
   return !page.document.strokes.some((s) => s && (strokeRegionId(s) !== undefined || strokeSceneId(s) === sceneId));
 }
 
-export function exportScale(pages: readonly ExportPage[]): number {
+function exportScale(pages: readonly ExportPage[]): number {
   if (pages.length > 12) return 0.7;
   let points = 0;
   for (const p of pages) points += countPoints(p.document);
@@ -237,7 +237,7 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 // toBlob encodes off the page's thread and gives the same PNG bytes as toDataURL.
-export async function encodePng(canvas: LayerCanvas): Promise<string> {
+async function encodePng(canvas: LayerCanvas): Promise<string> {
   if ('toBlob' in canvas && typeof canvas.toBlob === 'function') {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     if (blob) return blobToDataUrl(blob);

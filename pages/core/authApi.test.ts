@@ -3,13 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authApi, encryptPassword, LOGIN_CLOCK_WRONG, LOGIN_NETWORK_FAILED, LOGIN_REJECTED, transformUserInfo, type CurrentUserAnswer } from './authApi';
 import { resetHttpClient, setHttpAdapter } from './http';
 import { APP_SETTINGS } from './settings';
-import { formField, header, scriptedTransport, type ScriptedHandler } from './testing/scriptedAdapter';
+import { formField, header, installScriptedTransport } from './testing/scriptedAdapter';
 
-function install(handler: ScriptedHandler) {
-  const transport = scriptedTransport(handler);
-  setHttpAdapter(transport.adapter);
-  return transport;
-}
+const install = installScriptedTransport;
 
 function nodeEncrypt(text: string): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(APP_SETTINGS.passwordAesKey, 'utf8'), Buffer.from(APP_SETTINGS.passwordAesIv, 'utf8'));

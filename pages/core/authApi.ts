@@ -10,12 +10,11 @@ import {
   USER_ME_PATH,
   buildApiUrl,
 } from './apiConfig';
-import { httpClient, postTokenRefresh, type HttpRequestOptions } from './http';
+import { httpClient, postTokenRefresh, tokenRequestOptions, type HttpRequestOptions } from './http';
 import { invokeController } from './desktopRuntime';
 import { getMachineId } from './ipc';
 import { removeStorage } from './safeStorage';
-import { hasHttpAnswer, serviceFailure } from './serviceErrors';
-import { APP_SETTINGS } from './settings';
+import { hasHttpAnswer, serviceCall, serviceFailure } from './serviceErrors';
 import { transformUserInfo, type CurrentUserAnswer, type TokenResponse, type UserProfile } from './userProfile';
 
 export { encryptPassword } from './passwordCrypto';
@@ -49,26 +48,12 @@ export interface QrCodeInfo {
   [field: string]: unknown;
 }
 
-const TOKEN_TIMEOUT_MS = 30000;
-
 export const LOGIN_NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 export const LOGIN_CLOCK_WRONG = '系统时间不准确，请校准电脑时间后重试';
 export const LOGIN_REJECTED = '账号或密码错误，请重新输入';
 
-function tokenRequestOptions(): HttpRequestOptions {
-  return {
-    // The token endpoint answers 401 for a bad client credential; that must not start a token refresh.
-    skipAuth: true,
-    timeout: TOKEN_TIMEOUT_MS,
-    headers: {
-      'Content-Type': 'multipart/form-data',
-      Accept: 'application/json',
-      Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
-    },
-  };
-}
-
-function withAuth(auth?: RequestAuth): HttpRequestOptions {
+/** Request options that carry a token not stored yet; none when there is no such token. */
+export function withAuth(auth?: RequestAuth): HttpRequestOptions {
   if (!auth?.accessToken) return {};
   return { skipAuth: true, headers: { Authorization: `Bearer ${auth.accessToken}` } };
 }
@@ -99,12 +84,8 @@ async function login(credentials: TokenCredentials): Promise<TokenResponse> {
   }
 }
 
-async function refreshToken(token: string): Promise<TokenResponse> {
-  try {
-    return (await postTokenRefresh<TokenResponse>(token)).data;
-  } catch (error) {
-    throw serviceFailure(error, ['error_description'], '刷新token失败');
-  }
+function refreshToken(token: string): Promise<TokenResponse> {
+  return serviceCall(['error_description'], '刷新token失败', () => postTokenRefresh<TokenResponse>(token));
 }
 
 function logout(): void {
@@ -112,13 +93,8 @@ function logout(): void {
   removeStorage('refresh_token');
 }
 
-async function getUserInfo(auth?: RequestAuth): Promise<CurrentUserAnswer> {
-  try {
-    const response = await httpClient.get<CurrentUserAnswer>(buildApiUrl(USER_ME_PATH), withAuth(auth));
-    return response.data;
-  } catch (error) {
-    throw serviceFailure(error, ['message'], '获取用户信息失败');
-  }
+function getUserInfo(auth?: RequestAuth): Promise<CurrentUserAnswer> {
+  return serviceCall(['message'], '获取用户信息失败', () => httpClient.get<CurrentUserAnswer>(buildApiUrl(USER_ME_PATH), withAuth(auth)));
 }
 
 async function getUserProfile(auth?: RequestAuth): Promise<UserProfile> {
@@ -129,13 +105,10 @@ async function getUserProfile(auth?: RequestAuth): Promise<UserProfile> {
   }
 }
 
-async function changePassword(params: Record<string, unknown>): Promise<ApiAnswer> {
-  try {
-    const response = await httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), undefined, { params });
-    return response.data;
-  } catch (error) {
-    throw serviceFailure(error, ['message', 'client'], '修改密码失败');
-  }
+function changePassword(params: Record<string, unknown>): Promise<ApiAnswer> {
+  return serviceCall(['message', 'client'], '修改密码失败', () =>
+    httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), undefined, { params }),
+  );
 }
 
 async function getIfNeedCaptcha(auth?: RequestAuth): Promise<ApiAnswer> {

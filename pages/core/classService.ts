@@ -18,15 +18,9 @@ import {
   VERIFY_PARENT_PASSWORD_PATH,
   buildApiUrl,
 } from './apiConfig';
+import type { ApiAnswer } from './authApi';
 import { httpClient } from './http';
-import { serviceFailure, type ErrorSource } from './serviceErrors';
-
-export interface ApiAnswer {
-  status?: number | string;
-  message?: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+import { serviceCall, type ErrorSource } from './serviceErrors';
 
 export interface TagRecord {
   id: string;
@@ -67,13 +61,8 @@ interface ClassEntry {
 
 type Params = Record<string, unknown>;
 
-async function call<T = ApiAnswer>(sources: ErrorSource[], fallback: string, send: () => Promise<{ data: T }>): Promise<T> {
-  try {
-    return (await send()).data;
-  } catch (error) {
-    throw serviceFailure(error, sources, fallback);
-  }
-}
+const call = <T = ApiAnswer>(sources: ErrorSource[], fallback: string, send: () => Promise<{ data: T }>): Promise<T> =>
+  serviceCall(sources, fallback, send);
 
 const url = buildApiUrl;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogError, debugLogInfo } from './debugLog';
 import { formatLogValue, http, httpClient, resetHttpClient, setHttpAdapter, setLoginNavigator, SESSION_ENDED_MESSAGE } from './http';
 import { resetSessionEndedDialog } from './reloginDialog';
-import { formField, header, scriptedTransport, type ScriptedHandler } from './testing/scriptedAdapter';
+import { formField, header, installScriptedTransport } from './testing/scriptedAdapter';
 
 vi.mock('./debugLog', () => ({ debugLogInfo: vi.fn(), debugLogError: vi.fn() }));
 
@@ -12,11 +12,7 @@ function isTokenRequest(url: string | undefined): boolean {
   return (url ?? '').endsWith('/userauth/oauth/token');
 }
 
-function install(handler: ScriptedHandler) {
-  const transport = scriptedTransport(handler);
-  setHttpAdapter(transport.adapter);
-  return transport;
-}
+const install = installScriptedTransport;
 
 /** A server whose data paths accept only the token "fresh"; the token endpoint answers with `refreshAnswer`. */
 function serverAcceptingFreshToken(refreshAnswer: () => { status: number; data?: unknown }) {

@@ -32,7 +32,7 @@ export type HttpError = AxiosError;
 
 export const SESSION_ENDED_MESSAGE = '您的账号已在另一台设备登录或网络异常。请重新登录';
 export const SESSION_ENDED_BUTTON = '重新登录';
-const REFRESH_TIMEOUT_MS = 30000;
+const TOKEN_TIMEOUT_MS = 30000;
 const LOG_TEXT_LIMIT = 1500;
 
 const RESOURCE_LOG_PATHS = [
@@ -165,21 +165,27 @@ function sharedRefresh(): Promise<string> {
   return pendingRefresh;
 }
 
+/** Options of every token-endpoint request: the client's Basic credential in place of the user's token. */
+export function tokenRequestOptions(): HttpRequestOptions {
+  return {
+    // The token endpoint answers 401 for a bad client credential; that must not start a token refresh.
+    skipAuth: true,
+    timeout: TOKEN_TIMEOUT_MS,
+    headers: {
+      'Content-Type': 'multipart/form-data',
+      Accept: 'application/json',
+      Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
+    },
+  };
+}
+
 /** The token endpoint's refresh request; the auth service's own refresh call sends the same one. */
 export function postTokenRefresh<T = unknown>(refreshToken: string): Promise<AxiosResponse<T>> {
   const form = new FormData();
   form.append('grant_type', 'refresh_token');
   form.append('refresh_token', refreshToken);
   form.append('machineId', getMachineId());
-  return instance.post<T>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, {
-    skipAuth: true,
-    timeout: REFRESH_TIMEOUT_MS,
-    headers: {
-      'Content-Type': 'multipart/form-data',
-      Accept: 'application/json',
-      Authorization: `Basic ${APP_SETTINGS.oauthClientCredential}`,
-    },
-  });
+  return instance.post<T>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, tokenRequestOptions());
 }
 
 async function refreshTokens(): Promise<string> {

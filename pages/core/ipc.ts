@@ -77,10 +77,6 @@ export function setShortcutRouteScope(scope: string): void {
   sendShortcutScope();
 }
 
-export function setEditingFlag(flag: boolean): void {
-  editing = flag;
-}
-
 /** Keeps the editing flag current from focus changes; returns the cleanup. */
 export function installFocusTracking(doc: Document = document): () => void {
   const onFocusIn = (event: FocusEvent): void => {

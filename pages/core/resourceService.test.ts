@@ -2,13 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getDefaultBooks, getClassActiveDuration, getStudentGradeSubjects } from './classService';
 import { resetHttpClient, setHttpAdapter } from './http';
 import { classifyDocumentKind, classifyResource, isTextbookDocumentKind, normalizeDownloadPath, resourceApi, type ResourceRecord } from './resourceService';
-import { scriptedTransport, type ScriptedAnswer } from './testing/scriptedAdapter';
+import { installScriptedTransport, type ScriptedAnswer } from './testing/scriptedAdapter';
 
-function answer(reply: ScriptedAnswer) {
-  const transport = scriptedTransport(() => reply);
-  setHttpAdapter(transport.adapter);
-  return transport;
-}
+const answer = (reply: ScriptedAnswer) => installScriptedTransport(() => reply);
 
 afterEach(() => {
   setHttpAdapter();

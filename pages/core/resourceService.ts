@@ -44,10 +44,6 @@ export interface DownloadClassification {
 
 type Params = Record<string, unknown>;
 
-export function isServiceError(value: unknown): value is ServiceError {
-  return !!value && typeof value === 'object' && 'error' in value && 'error_code' in value;
-}
-
 function toServiceError(cause: unknown, code: string, fallback: string): ServiceError {
   const body = answerBody(cause);
   const message = typeof body?.message === 'string' && body.message ? body.message : undefined;

@@ -34,3 +34,12 @@ export function errorText(error: unknown, sources: ErrorSource[], fallback: stri
 export function serviceFailure(error: unknown, sources: ErrorSource[], fallback: string): Error {
   return new Error(errorText(error, sources, fallback), { cause: error });
 }
+
+/** The answer body of a request; a failure becomes an error with the chosen text. */
+export async function serviceCall<T>(sources: ErrorSource[], fallback: string, send: () => Promise<{ data: T }>): Promise<T> {
+  try {
+    return (await send()).data;
+  } catch (error) {
+    throw serviceFailure(error, sources, fallback);
+  }
+}

@@ -2,7 +2,8 @@
 // the defaults fit the local platform server in dev-platform/.
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
-function setting(name: string, fallback: string): string {
+/** A build-time VITE_* value, trimmed; the fallback when it is unset or blank. */
+export function setting(name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }

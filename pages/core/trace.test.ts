@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetHttpClient, setHttpAdapter } from './http';
-import { header, scriptedTransport, type ScriptedHandler } from './testing/scriptedAdapter';
+import { header, installScriptedTransport, type ScriptedHandler } from './testing/scriptedAdapter';
 import * as trace from './trace';
 
 const SEP = '\\t';
 
 function install(handler: ScriptedHandler = () => ({ status: 200, data: { status: 200 } })) {
-  const transport = scriptedTransport(handler);
-  setHttpAdapter(transport.adapter);
-  return transport;
+  return installScriptedTransport(handler);
 }
 
 function signedIn(uid: unknown = 100002) {

@@ -20,7 +20,7 @@ export function getBrushBaseWidth(brushType: string | undefined, width: number):
   return 0.82 * w;
 }
 
-export function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
+function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
   const o = typeof opacity === 'number' && Number.isFinite(opacity) ? opacity : 1;
   return brushType === 'color' ? 0.45 * o : o;
 }
@@ -65,7 +65,7 @@ export interface StrokeGestureInput {
   guidePoints?: () => WhiteboardPoint[] | undefined;
 }
 
-function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
+export function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
   const out: WhiteboardPoint = { x: p.x, y: p.y, t: p.t, pressure: p.pressure };
   if (p.tiltX !== undefined) out.tiltX = p.tiltX;
   if (p.tiltY !== undefined) out.tiltY = p.tiltY;
@@ -73,7 +73,7 @@ function copyPoint(p: WhiteboardPoint): WhiteboardPoint {
   return out;
 }
 
-export function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[] {
+function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[] {
   if (points.length < 3) return points.map(copyPoint);
   const out: WhiteboardPoint[] = [copyPoint(points[0])];
   for (let i = 0; i + 1 < points.length; i += 1) {
@@ -88,6 +88,10 @@ export function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[
 
 const clampInt = (v: unknown, lo: number, hi: number, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
+
+// The tool settings and the strokes made with them share these ranges.
+export const clampSegmentCount = (v: unknown): number => clampInt(v, 1, 10, 1);
+export const clampSolidSides = (v: unknown): number => clampInt(v, 3, 12, 5);
 
 export function createStrokeFromGesture(
   gesture: StrokeGestureInput,
@@ -113,9 +117,9 @@ export function createStrokeFromGesture(
   if (gesture.regionId !== undefined) meta.regionId = gesture.regionId;
   else if (sceneId !== undefined) meta.sceneId = sceneId;
   if (preview) meta.preview = true;
-  if (isShape && gesture.shapeType === 'segmented') meta.segmentCount = clampInt(gesture.segmentCount, 1, 10, 1);
+  if (isShape && gesture.shapeType === 'segmented') meta.segmentCount = clampSegmentCount(gesture.segmentCount);
   if (isShape && (gesture.shapeType === 'n-prism' || gesture.shapeType === 'n-pyramid'))
-    meta.solidSides = clampInt(gesture.solidSides, 3, 12, 5);
+    meta.solidSides = clampSolidSides(gesture.solidSides);
 
   const stroke: WhiteboardStroke = {
     id: makeWhiteboardId(preview ? 'preview' : 'stroke'),
@@ -142,7 +146,7 @@ export function isFinitePoint(p: unknown): p is WhiteboardPoint {
 }
 
 // Points a stroke can be drawn from; malformed samples are skipped.
-export function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
+function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
   const pts: unknown[] = Array.isArray(stroke?.points) ? stroke.points : [];
   return pts.every(isFinitePoint) ? (pts as WhiteboardPoint[]) : pts.filter(isFinitePoint);
 }
@@ -166,7 +170,7 @@ interface Disc {
   r: number;
 }
 
-export function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Disc[] {
+function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Disc[] {
   const discs: Disc[] = [{ x: points[0].x, y: points[0].y, r: widths[0] / 2 }];
   for (let i = 1; i < points.length; i += 1) {
     const a = points[i - 1];

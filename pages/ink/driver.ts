@@ -11,7 +11,7 @@ import {
 } from './regions';
 import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from './renderer';
 import type { CanvasFactory } from './renderer';
-import { createStrokeFromGesture } from './brushes';
+import { clampSegmentCount, clampSolidSides, copyPoint, createStrokeFromGesture } from './brushes';
 import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
 import { LiveTail } from './liveTail';
 import { isInputTraceEnabled, recordInputTrace, whiteboardInputTrace } from './inputTrace';
@@ -30,7 +30,7 @@ import type {
 
 type Ctx = CanvasRenderingContext2D;
 
-export const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
+const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
 export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
 
@@ -72,8 +72,6 @@ export interface WebWhiteboardDriverOptions {
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const sceneKey = (id: string | undefined): string => id ?? '';
-const clampRound = (v: unknown, lo: number, hi: number, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
 
@@ -83,6 +81,21 @@ function readSolidDimensionsFlag(): boolean {
   } catch {
     return false;
   }
+}
+
+// The background fields of a document or a saved scene, copied.
+function backgroundOf(source: SavedBackground | undefined): SavedBackground {
+  const bg: SavedBackground = {};
+  if (source?.background !== undefined) bg.background = source.background;
+  if (source?.backgroundTransform) bg.backgroundTransform = { ...source.backgroundTransform };
+  return bg;
+}
+
+function withBackground(doc: WhiteboardDocument, source: SavedBackground | undefined): WhiteboardDocument {
+  const out = { ...doc };
+  delete out.background;
+  delete out.backgroundTransform;
+  return Object.assign(out, backgroundOf(source));
 }
 
 function windowRatio(): number {
@@ -242,7 +255,7 @@ export class WebWhiteboardDriver {
     this.runtime.initialized = true;
     this.runtime.visible = true;
     this.applyViewport(vp);
-    this.events.emit('initialized', this.getRuntimeStateNow());
+    this.events.emit('initialized', this.getRuntimeState());
   }
 
   async destroy(): Promise<void> {
@@ -358,11 +371,11 @@ export class WebWhiteboardDriver {
   }
 
   async setSegmentCount(count: number): Promise<void> {
-    this.segmentCount = clampRound(count, 1, 10, 1);
+    this.segmentCount = clampSegmentCount(count);
   }
 
   async setSolidSides(sides: number): Promise<void> {
-    this.solidSides = clampRound(sides, 3, 12, 5);
+    this.solidSides = clampSolidSides(sides);
   }
 
   async setSolidDimensionsVisible(visible: boolean): Promise<void> {
@@ -421,10 +434,6 @@ export class WebWhiteboardDriver {
   }
 
   getRuntimeState(): WhiteboardRuntimeState {
-    return this.getRuntimeStateNow();
-  }
-
-  private getRuntimeStateNow(): WhiteboardRuntimeState {
     const copy: WhiteboardRuntimeState = { ...this.runtime };
     if (this.runtime.viewport) copy.viewport = { ...this.runtime.viewport };
     return copy;
@@ -480,17 +489,8 @@ export class WebWhiteboardDriver {
     if (next === this.sceneId) return;
     const toolBefore = this.tool;
     const rulerBefore = this.activeRuler;
-    const bg: SavedBackground = {};
-    if (this.doc.background !== undefined) bg.background = this.doc.background;
-    if (this.doc.backgroundTransform) bg.backgroundTransform = { ...this.doc.backgroundTransform };
-    this.sceneBackgrounds.set(sceneKey(this.sceneId), bg);
-    const incoming = this.sceneBackgrounds.get(sceneKey(next));
-    const doc = { ...this.doc };
-    delete doc.background;
-    delete doc.backgroundTransform;
-    if (incoming?.background !== undefined) doc.background = incoming.background;
-    if (incoming?.backgroundTransform) doc.backgroundTransform = { ...incoming.backgroundTransform };
-    this.doc = doc;
+    this.sceneBackgrounds.set(sceneKey(this.sceneId), backgroundOf(this.doc));
+    this.doc = withBackground(this.doc, this.sceneBackgrounds.get(sceneKey(next)));
 
     const saved: SavedToolState = {
       tool: this.tool, penStyle: { ...this.penStyle }, eraserStyle: { ...this.eraserStyle }, shapeType: this.shapeType,
@@ -517,10 +517,6 @@ export class WebWhiteboardDriver {
     if ((restored && restored.tool !== toolBefore) || this.activeRuler !== rulerBefore) this.emitToolChanged();
   }
 
-  getSceneId(): string | undefined {
-    return this.sceneId;
-  }
-
   // ---- documents ----
 
   async getDocument(sceneId?: string): Promise<WhiteboardDocument> {
@@ -534,10 +530,7 @@ export class WebWhiteboardDriver {
       strokes: this.doc.strokes.filter((s) => isInScene(s, sceneId)).map(cloneWhiteboardStroke),
     };
     if (this.doc.meta) out.meta = { ...this.doc.meta };
-    const bg = sceneId === this.sceneId ? this.doc : this.sceneBackgrounds.get(sceneId);
-    if (bg?.background !== undefined) out.background = bg.background;
-    if (bg?.backgroundTransform) out.backgroundTransform = { ...bg.backgroundTransform };
-    return out;
+    return Object.assign(out, backgroundOf(sceneId === this.sceneId ? this.doc : this.sceneBackgrounds.get(sceneId)));
   }
 
   private install(input: unknown, sceneId: string | undefined): void {
@@ -551,19 +544,15 @@ export class WebWhiteboardDriver {
       strokeRegionId(s) === undefined ? { ...s, meta: { ...s.meta, sceneId } } : s,
     );
     const merged: WhiteboardDocument = { ...prepared, strokes: [...kept, ...added] };
-    if (sceneId !== this.sceneId) {
-      const bg: SavedBackground = {};
-      if (prepared.background !== undefined) bg.background = prepared.background;
-      if (prepared.backgroundTransform) bg.backgroundTransform = { ...prepared.backgroundTransform };
-      this.sceneBackgrounds.set(sceneKey(sceneId), bg);
-      const saved = this.sceneTools.get(sceneKey(sceneId));
-      if (saved) delete saved.rulers;
-      delete merged.background;
-      delete merged.backgroundTransform;
-      if (this.doc.background !== undefined) merged.background = this.doc.background;
-      if (this.doc.backgroundTransform) merged.backgroundTransform = { ...this.doc.backgroundTransform };
+    if (sceneId === this.sceneId) {
+      this.doc = merged;
+      return;
     }
-    this.doc = merged;
+    // A scene that is not shown keeps its background aside; the shown one stays on screen.
+    this.sceneBackgrounds.set(sceneKey(sceneId), backgroundOf(prepared));
+    const saved = this.sceneTools.get(sceneKey(sceneId));
+    if (saved) delete saved.rulers;
+    this.doc = withBackground(merged, this.doc);
   }
 
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
@@ -701,10 +690,6 @@ export class WebWhiteboardDriver {
       this.renderFrame = undefined;
       this.render();
     });
-  }
-
-  get renderPending(): boolean {
-    return this.renderFrame !== undefined;
   }
 
   private renderRegions(): WhiteboardRegion[] {
@@ -899,7 +884,7 @@ export class WebWhiteboardDriver {
       pointerId: e.pointerId,
       pointerType,
       start,
-      points: [this.storedPoint(start)],
+      points: [copyPoint(start)],
       before: this.doc.strokes,
       regionId: region?.id,
       traceSerial: ++this.gestureSerial,
@@ -952,13 +937,6 @@ export class WebWhiteboardDriver {
     }
   }
 
-  private storedPoint(p: InputPoint): WhiteboardPoint {
-    const out: WhiteboardPoint = { x: p.x, y: p.y, t: p.t, pressure: p.pressure };
-    if (p.tiltX !== undefined) out.tiltX = p.tiltX;
-    if (p.tiltY !== undefined) out.tiltY = p.tiltY;
-    return out;
-  }
-
   private handleMove(e: PointerEvent, source: 'move' | 'raw'): void {
     const g = this.gestures.get(e.pointerId);
     if (!g) {
@@ -1000,13 +978,14 @@ export class WebWhiteboardDriver {
       const p = this.inputPoint(sample, region);
       const last = g.points[g.points.length - 1];
       const verdict = judgeSample(last, p);
-      const details = {
-        source, sampleIndex: i, sampleCount: samples.length,
-        deltaTime: last ? p.t - last.t : 0, deltaDistance: last ? Math.hypot(p.x - last.x, p.y - last.y) : 0,
-      };
-      this.trace(verdict, sample, g, details);
+      if (isInputTraceEnabled()) {
+        this.trace(verdict, sample, g, {
+          source, sampleIndex: i, sampleCount: samples.length,
+          deltaTime: last ? p.t - last.t : 0, deltaDistance: last ? Math.hypot(p.x - last.x, p.y - last.y) : 0,
+        });
+      }
       if (verdict !== 'accept') continue;
-      g.points.push(this.storedPoint(p));
+      g.points.push(copyPoint(p));
       if (g.kind === 'content-pan') {
         this.events.emit('content-pan', {
           phase: 'move', pointerId: g.pointerId, regionId: g.regionId, clientX: sample.clientX, clientY: sample.clientY, pointerType: g.pointerType,
@@ -1093,7 +1072,7 @@ export class WebWhiteboardDriver {
 
   private handleMoveForFinish(g: WhiteboardGesture, e: PointerEvent): void {
     const p = this.inputPoint(e, this.regionById(g.regionId));
-    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(this.storedPoint(p));
+    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(copyPoint(p));
   }
 
   private commitDraw(g: WhiteboardGesture): WhiteboardStroke | undefined {

@@ -40,7 +40,7 @@ export interface ExportEnvironment {
 export const EXPORT_MAX_HEIGHT = 16384;
 const BADGE_FONT = '15px Arial, "Microsoft YaHei", sans-serif';
 
-export const defaultPictureLoader: ExportPictureLoader = (src) =>
+const defaultPictureLoader: ExportPictureLoader = (src) =>
   new Promise((resolve, reject) => {
     const img = new Image();
     img.crossOrigin = 'anonymous';
@@ -48,6 +48,14 @@ export const defaultPictureLoader: ExportPictureLoader = (src) =>
     img.onerror = () => reject(new Error(`picture failed: ${src}`));
     img.src = src;
   });
+
+// Factories may hand back a canvas of another size; the export needs these exact ones.
+function sizedCanvas(createCanvas: CanvasFactory, width: number, height: number): LayerCanvas {
+  const canvas = createCanvas(width, height);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
 
 function context(canvas: LayerCanvas): Ctx {
   const ctx = canvas.getContext('2d') as Ctx | null;
@@ -66,7 +74,7 @@ export function isExportPageEmpty(page: ExportPage, sceneId: string | undefined)
   return !page.document.strokes.some((s) => s && (strokeRegionId(s) !== undefined || strokeSceneId(s) === sceneId));
 }
 
-export function exportScale(pages: readonly ExportPage[]): number {
+function exportScale(pages: readonly ExportPage[]): number {
   if (pages.length > 12) return 0.7;
   let points = 0;
   for (const p of pages) points += countPoints(p.document);
@@ -150,9 +158,7 @@ export async function renderExportPage(env: ExportEnvironment, page: ExportPage,
   const doc = page.document;
   const width = Math.max(1, Math.round(doc.width * scale));
   const height = Math.max(1, Math.round(doc.height * scale));
-  const canvas = env.createCanvas(width, height);
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
+  const canvas = sizedCanvas(env.createCanvas, width, height);
   const ctx = context(canvas);
   if (scale !== 1) ctx.scale(scale, scale);
   env.renderer.render(ctx, doc.width, doc.height, doc, {
@@ -164,9 +170,7 @@ export async function renderExportPage(env: ExportEnvironment, page: ExportPage,
   const load = env.loadPicture ?? defaultPictureLoader;
   await renderExportImages(ctx, page.images, load);
   await renderExportBackground(ctx, doc, backdrop, load, () => {
-    const c = env.createCanvas(width, height);
-    if (c.width !== width) c.width = width;
-    if (c.height !== height) c.height = height;
+    const c = sizedCanvas(env.createCanvas, width, height);
     return { canvas: c, ctx: context(c) };
   });
   return canvas;
@@ -199,9 +203,7 @@ export function stackLayout(sizes: readonly { width: number; height: number }[])
 
 export function composeExportPages(pages: readonly LayerCanvas[], createCanvas: CanvasFactory): LayerCanvas {
   const layout = stackLayout(pages.map((p) => ({ width: p.width, height: p.height })));
-  const canvas = createCanvas(layout.width, layout.height);
-  if (canvas.width !== layout.width) canvas.width = layout.width;
-  if (canvas.height !== layout.height) canvas.height = layout.height;
+  const canvas = sizedCanvas(createCanvas, layout.width, layout.height);
   const ctx = context(canvas);
   pages.forEach((page, i) => {
     const slot = layout.slots[i];
@@ -235,7 +237,7 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 // toBlob encodes off the page's thread and gives the same PNG bytes as toDataURL.
-export async function encodePng(canvas: LayerCanvas): Promise<string> {
+async function encodePng(canvas: LayerCanvas): Promise<string> {
   if ('toBlob' in canvas && typeof canvas.toBlob === 'function') {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     if (blob) return blobToDataUrl(blob);

@@ -19,7 +19,7 @@ export function roundTrace(v: number): number {
   return Math.round(v * 1000) / 1000;
 }
 
-export function traceFileName(date = new Date()): string {
+function traceFileName(date = new Date()): string {
   return `whiteboard-input-trace-${date.toISOString().replace(/[:.]/g, '-')}.json`;
 }
 

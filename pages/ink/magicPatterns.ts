@@ -26,7 +26,7 @@ export const DEFAULT_MAGIC_PATTERN = 'pear';
 const CUSTOM_ID = /^custom-[a-z0-9]{16}$/;
 const BUILT_IN_VALUES = new Set(BUILT_IN.map(([v]) => v));
 
-export function isCustomMagicPatternId(value: unknown): value is string {
+function isCustomMagicPatternId(value: unknown): value is string {
   return typeof value === 'string' && CUSTOM_ID.test(value);
 }
 

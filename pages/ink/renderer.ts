@@ -1,10 +1,8 @@
 // Paints committed ink into an offscreen layer kept between frames and composes frames from it plus overlays.
-import { unmapWhiteboardPoint } from './document';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { drawBrushStroke, drawImmediateFreehand } from './brushes';
 import { drawMeasurementGrid } from './grids';
-import { boundsOfPoints, drawInRegion, drawInStrokeRegion, regionsKey, strokeRegionId, strokeSceneId } from './regions';
-import type { Rect } from './regions';
+import { drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 
 type Ctx = CanvasRenderingContext2D;
@@ -84,10 +82,6 @@ export interface RendererStats {
   frames: number;
 }
 
-export function belongsToPlainLayer(stroke: WhiteboardStroke, sceneId: string | undefined): boolean {
-  return strokeRegionId(stroke) === undefined && strokeSceneId(stroke) === sceneId;
-}
-
 export class WhiteboardRenderer {
   readonly stats: RendererStats = { layerPaints: 0, appends: 0, frames: 0 };
   private cache: LayerCache | undefined;
@@ -138,7 +132,7 @@ export class WhiteboardRenderer {
     ctx.save();
     try {
       ctx.translate(-offsetX, -offsetY);
-      for (const s of strokes) if (s && typeof s === 'object' && belongsToPlainLayer(s, sceneId)) drawStroke(ctx, s, dims);
+      for (const s of strokes) if (s && typeof s === 'object' && isInScene(s, sceneId)) drawStroke(ctx, s, dims);
     } finally {
       ctx.restore();
     }
@@ -232,7 +226,7 @@ export class WhiteboardRenderer {
     const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;
     const inActive = (step: () => void) => drawInStrokeRegion(target, regions, offset, active?.id, step);
     if (options.measurementGrid) {
-      const bounds = this.gridBounds(active, offset, width, height);
+      const bounds = active ? visibleContentBounds(active) : { x: offset.x, y: offset.y, width, height };
       const grid = options.measurementGrid;
       inActive(() => drawMeasurementGrid(target, bounds, grid.size, grid.unit));
     }
@@ -264,15 +258,5 @@ export class WhiteboardRenderer {
       });
     }
     options.drawOverlays?.(target);
-  }
-
-  private gridBounds(active: WhiteboardRegion | undefined, offset: { x: number; y: number }, width: number, height: number): Rect {
-    if (!active) return { x: offset.x, y: offset.y, width, height };
-    if (!active.contentTransform) return { x: active.contentOffsetX ?? 0, y: active.contentOffsetY ?? 0, width: active.width, height: active.height };
-    const t = active.contentTransform;
-    const pts = [
-      { x: 0, y: 0 }, { x: active.width, y: 0 }, { x: 0, y: active.height }, { x: active.width, y: active.height },
-    ].map((p) => unmapWhiteboardPoint(p, t));
-    return boundsOfPoints(pts)!;
   }
 }

@@ -12,7 +12,7 @@ export interface TailGesture {
   regionId?: string;
 }
 
-export function tailStartIndex(gesture: TailGesture): number {
+function tailStartIndex(gesture: TailGesture): number {
   return gesture.penStyle?.brushType === 'magic' ? 0 : Math.max(0, gesture.points.length - TAIL_POINTS);
 }
 

@@ -1,6 +1,8 @@
 // The last banner list of the login page, kept so the carousel still shows when the server is away.
 // Pictures are loaded from their addresses; caching the pictures themselves is a separate step.
 
+import { readStorage, writeStorage } from '../core/safeStorage';
+
 export interface LoginBanner {
   id: string;
   url: string;
@@ -19,7 +21,7 @@ function isBanner(value: unknown): value is LoginBanner {
 
 export async function loadSavedLoginBanners(): Promise<LoginBanner[]> {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(BANNER_LIST_KEY) ?? 'null');
+    const parsed: unknown = JSON.parse(readStorage(BANNER_LIST_KEY) ?? 'null');
     return Array.isArray(parsed) ? parsed.filter(isBanner) : [];
   } catch {
     return [];
@@ -29,11 +31,8 @@ export async function loadSavedLoginBanners(): Promise<LoginBanner[]> {
 /** Keeps a fresh non-empty list; an empty one leaves the last list showing. */
 export async function saveLoginBanners(list: LoginBanner[]): Promise<LoginBanner[]> {
   if (list.length === 0) return loadSavedLoginBanners();
-  try {
-    localStorage.setItem(BANNER_LIST_KEY, JSON.stringify(list));
-  } catch {
-    // showing the fresh list matters more than keeping it
-  }
+  // showing the fresh list matters more than keeping it
+  writeStorage(BANNER_LIST_KEY, JSON.stringify(list));
   return list;
 }
 

@@ -1,10 +1,5 @@
 // Installation settings of the login page. Each can be replaced at build time through the environment.
-const env = import.meta.env;
-
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+import { setting } from '../core/settings';
 
 export const loginSettings = {
   /** Platform account web site: password reset and registration. */

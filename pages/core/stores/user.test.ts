@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptPassword } from '../authApi';
 import { resetHttpClient, setHttpAdapter } from '../http';
 import { resolveUserRole } from '../roles';
-import { formField, scriptedTransport, type ScriptedAnswer } from '../testing/scriptedAdapter';
+import { formField, installScriptedTransport, type ScriptedAnswer } from '../testing/scriptedAdapter';
 import { resetTraceForTests } from '../trace';
 import type { AccountRecord, CurrentUserAnswer } from '../userProfile';
 import { registerStoreCache, resetStoreCaches } from './storeCaches';
@@ -30,7 +30,7 @@ interface FakeServer {
 }
 
 function fakeServer(server: FakeServer) {
-  const transport = scriptedTransport((request) => {
+  return installScriptedTransport((request) => {
     const url = request.url ?? '';
     if (url.endsWith('/userauth/oauth/token')) return server.token ?? { status: 200, data: { access_token: 'acc-1', refresh_token: 'ref-1' } };
     if (url.endsWith('/userauth/me')) return server.me ?? { status: 200, data: me(teacher) };
@@ -39,8 +39,6 @@ function fakeServer(server: FakeServer) {
     if (url.includes('/trace/')) return server.trace ?? { status: 200, data: {} };
     return { status: 404, data: {} };
   });
-  setHttpAdapter(transport.adapter);
-  return transport;
 }
 
 const credentials = (username = 'acc', password = 'secret'): LoginCredentials => ({ grant_type: 'password', username, password, machineId: 'm-1' });

@@ -3,7 +3,7 @@
 import { defineStore, getActivePinia } from 'pinia';
 import { computed, ref } from 'vue';
 import type { Router } from 'vue-router';
-import { authApi, encryptPassword, type RequestAuth } from '../authApi';
+import { authApi, encryptPassword, withAuth, type RequestAuth } from '../authApi';
 import { resourceApi } from '../resourceService';
 import { ROLE_PARENT, ROLE_STUDENT, ROLE_TEACHER, resolveUserRole, type UserRole } from '../roles';
 import { flushTraceQueue, reportLoginTrace, reportLogoutTrace, setTraceSessionSource } from '../trace';
@@ -188,9 +188,7 @@ export const useUserStore = defineStore('user', () => {
       const photo = userInfo.value?.photo;
       if (photo) {
         try {
-          const auth = requestAuth();
-          const options = auth ? { skipAuth: true, headers: { Authorization: `Bearer ${auth.accessToken}` } } : {};
-          const details = await resourceApi.getResourcesDetailInfo({ ids: photo, userId: id }, options);
+          const details = await resourceApi.getResourcesDetailInfo({ ids: photo, userId: id }, withAuth(requestAuth()));
           if (Array.isArray(details) && typeof details[0]?.fullPath === 'string' && details[0].fullPath) avatar = details[0].fullPath;
         } catch {
           // the default picture stays

@@ -1,5 +1,6 @@
 // A scripted transport for HTTP client tests: each request is answered by a handler, as a server would.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { setHttpAdapter } from '../http';
 
 export type ScriptedAnswer = { status: number; data?: unknown } | 'network-error';
 export type ScriptedHandler = (request: InternalAxiosRequestConfig) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -48,4 +49,11 @@ export function scriptedTransport(handler: ScriptedHandler): ScriptedTransport {
     );
   };
   return { adapter, requests };
+}
+
+/** Makes the handler the HTTP client's transport until `setHttpAdapter()` restores the default. */
+export function installScriptedTransport(handler: ScriptedHandler): ScriptedTransport {
+  const transport = scriptedTransport(handler);
+  setHttpAdapter(transport.adapter);
+  return transport;
 }

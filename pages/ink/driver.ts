@@ -583,6 +583,11 @@ export class WebWhiteboardDriver {
       if (rid !== undefined) return !shownRegions.has(rid);
       return strokeSceneId(s) !== this.sceneId;
     });
+    this.replaceStrokesAndClearTools(old, strokes);
+  }
+
+  /** The common end of `clear` and `clearAll`: new stroke list, one history entry, no rulers or selection. */
+  private replaceStrokesAndClearTools(old: WhiteboardStroke[], strokes: WhiteboardStroke[]): void {
     if (strokes.length !== old.length) this.doc = { ...this.doc, strokes };
     this.pushHistory(old);
     this.selectedStrokeIds = [];
@@ -619,13 +624,7 @@ export class WebWhiteboardDriver {
       const sid = strokeSceneId(s);
       return sid !== undefined && kept.has(sid);
     });
-    if (strokes.length !== old.length) this.doc = { ...this.doc, strokes };
-    this.pushHistory(old);
-    this.selectedStrokeIds = [];
-    this.rulers = [];
-    this.activeRuler = null;
-    this.scheduleRender();
-    this.emitCleared();
+    this.replaceStrokesAndClearTools(old, strokes);
   }
 
   private emitDocumentChanged(copy?: WhiteboardDocument): void {

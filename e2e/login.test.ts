@@ -4,6 +4,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLATFORM_PORT } from './support/platform';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import type { RuntimeWindow } from '../main/runtime/types';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
@@ -60,7 +61,7 @@ async function signIn(account: string, password: string): Promise<void> {
 
 beforeAll(async () => {
   // The page bundle points at the local platform on its default port.
-  platform = await startDevPlatform({ port: 17300 });
+  platform = await startDevPlatform({ port: PLATFORM_PORT });
   dir = tempUserData();
   client = await startInProcess(dir);
   ({ browser, page } = await attach(client.port));

@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { PLATFORM_PORT } from './support/platform';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { waitFor } from './support/wait';
@@ -36,7 +37,7 @@ function teacherRecordTypes(): string[] {
 }
 
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: 17300 });
+  platform = await startDevPlatform({ port: PLATFORM_PORT });
   dir = tempUserData();
   await start();
 });

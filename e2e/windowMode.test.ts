@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLATFORM_PORT } from './support/platform';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { controllers } from '../main/controller';
 import { runOperation } from '../main/framework/controller';
@@ -36,7 +37,7 @@ async function visit(hash: '#/login' | '#/home'): Promise<void> {
 }
 
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: 17300 });
+  platform = await startDevPlatform({ port: PLATFORM_PORT });
   dir = tempUserData();
   client = await startInProcess(dir);
   // Watch the requests as the main process receives them, then answer them as it would.

@@ -66,7 +66,7 @@ describe('openInternalUrlWindow', () => {
     const before = client.runtime.windows.all().length;
     // Our own bundle, so only the missing bridge stands between that page and the controllers.
     expect(await invoke('controller.window.openInternalUrlWindow', { target: `${BUNDLE_ORIGIN}/index.html#/login` })).toEqual({ ok: true });
-    const child = await waitFor(() => client.runtime.windows.all().length > before && client.runtime.windows.all().at(-1));
+    const child = await waitFor(() => client.runtime.windows.all()[before], { what: 'the internal window' });
     expect([child.getTitle(), child.getSize(), child.getMinimumSize()]).toEqual(['内置网页', [1366, 900], [1024, 720]]);
     await waitFor(() => child.isVisible(), { what: 'the internal window to show' });
     const childPage = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page && p.url().startsWith(BUNDLE_ORIGIN)));

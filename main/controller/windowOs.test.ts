@@ -52,6 +52,13 @@ describe('captureSelection', () => {
     expect([...bytes.subarray(8)]).toEqual([rect.x, rect.y, rect.width & 255, rect.height]);
   });
 
+  it('answers no_window without a main window, as openDevTools does', async () => {
+    const t = await startTestApp();
+    await t.win.destroy();
+    expect(await invoke(t, 'captureSelection', { x: 0, y: 0, width: 1, height: 1 })).toEqual({ ok: false, reason: 'no_window' });
+    expect(await invoke(t, 'openDevTools')).toEqual({ ok: false, reason: 'no_window' });
+  });
+
   it.each([
     [{ x: 0, y: 0, width: 10 }],
     [{ x: 0, y: 0, width: 10, height: '10' }],

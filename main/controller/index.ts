@@ -1,6 +1,9 @@
 import type { ControllerTable } from '../framework/controller';
+import { ClipboardController } from './clipboard';
+import { FormulaController } from './formula';
 import { MagicPatternController } from './magicPattern';
 import { ScreenRecorderController } from './screenRecorder';
+import { StartupController } from './startup';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
 
@@ -10,4 +13,7 @@ export const controllers: ControllerTable = {
   screenRecorder: ScreenRecorderController,
   whiteboard: WhiteboardController,
   magicPattern: MagicPatternController,
+  clipboard: ClipboardController,
+  startup: StartupController,
+  formula: FormulaController,
 };

@@ -112,7 +112,11 @@ describe('controller channels', () => {
 
   it('the window controller has the channels of its interface and no internal routine', () => {
     expect(controllerOperations(controllers.window).sort()).toEqual(
-      ['applyMode', 'closeApp', 'ensureClassroomWindow', 'focus', 'maximize', 'minimize', 'restore', 'setAlwaysOnTop', 'setFullscreen'].sort(),
+      [
+        'applyMode', 'closeApp', 'ensureClassroomWindow', 'focus', 'maximize', 'minimize', 'restore', 'setAlwaysOnTop', 'setFullscreen',
+        'shutdownComputer', 'openDevTools', 'openPathOrUrl', 'openInternalUrlWindow', 'showItemInFolder', 'openTouchKeyboard',
+        'openLegacySoftKeyboard', 'captureSelection', 'pathExists', 'deletePath', 'getSystemVolume', 'setSystemVolume',
+      ].sort(),
     );
   });
 

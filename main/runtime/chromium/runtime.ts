@@ -147,7 +147,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   /** Only the main frame of one of our windows showing our own pages may reach the main process. */
   const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => {
-    if (frame !== window.page.mainFrame()) return false;
+    if (!window.hasBridge || frame !== window.page.mainFrame()) return false;
     const url = frame.url();
     return url.startsWith(`${BUNDLE_ORIGIN}/`) || url.startsWith('file://');
   };
@@ -229,7 +229,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       await popup.close().catch(() => undefined);
       return;
     }
-    await wrapPage(popup, { show: true, ...(decision.options ?? {}) }).catch((error) => log('popup window failed', error));
+    const options: WindowOptions = { show: true, ...(decision.options ?? {}) };
+    // A window without the bridge cannot open one that has it.
+    if (!opener.hasBridge) options.webPreferences = { ...options.webPreferences, bridge: undefined };
+    await wrapPage(popup, options).catch((error) => log('popup window failed', error));
   }
 
   function makeDownload(download: Download, window: ChromiumWindow): DownloadItem & { start(): void } {

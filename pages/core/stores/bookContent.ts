@@ -3,6 +3,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { LRUCache } from '../cache/lruCache';
 import { getBookContent } from '../classService';
+import { errorMessage } from './storeAction';
 import { registerStoreCache } from './storeCaches';
 
 /** 3 public, 2 the school's, 1 the teacher's own. */
@@ -15,7 +16,6 @@ export interface BookContentEntry {
 }
 
 const keyOf = (tagId: string, scope: number) => `${tagId}_${scope}`;
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export const useBookContentStore = defineStore('bookContent', () => {
   const bookContents = ref<BookContentEntry[]>([]);
@@ -52,7 +52,7 @@ export const useBookContentStore = defineStore('bookContent', () => {
       bookContents.value = list;
       return true;
     } catch (cause) {
-      if (latestKey === key) error.value = messageOf(cause, '获取教材内容失败');
+      if (latestKey === key) error.value = errorMessage(cause, '获取教材内容失败');
       return false;
     } finally {
       if (latestKey === key) isLoading.value = false;

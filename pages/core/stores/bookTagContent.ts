@@ -4,6 +4,7 @@ import { computed, ref } from 'vue';
 import { LRUCache } from '../cache/lruCache';
 import { persistFields } from '../cache/persistedFields';
 import { getBookTagContent } from '../classService';
+import { errorMessage } from './storeAction';
 import { registerStoreCache } from './storeCaches';
 
 export { getBookTagContent };
@@ -41,7 +42,6 @@ function containsId(nodes: LessonTreeNode[], id: string): boolean {
   return nodes.some((n) => n.id === id || (Array.isArray(n.children) && containsId(n.children, id)));
 }
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export const useBookTagContentStore = defineStore('bookTagContent', () => {
   const bookTagContents = ref<LessonTreeNode[]>([]);
@@ -101,7 +101,7 @@ export const useBookTagContentStore = defineStore('bookTagContent', () => {
       checkCurrentLesson();
       return true;
     } catch (cause) {
-      if (latestId === tagId) error.value = messageOf(cause, '获取教材标签内容失败');
+      if (latestId === tagId) error.value = errorMessage(cause, '获取教材标签内容失败');
       return false;
     } finally {
       if (latestId === tagId) isLoading.value = false;

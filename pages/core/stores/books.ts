@@ -11,6 +11,7 @@ import {
   type SubjectWithBooks,
   type TagRecord,
 } from '../classService';
+import { trackedAction } from './storeAction';
 
 export type { GradeWithSubjects, SubjectWithBooks, TagRecord };
 
@@ -51,8 +52,6 @@ export function chooseSubjectId(subjects: SubjectWithBooks[], preferredId = ''):
   if (preferredId && subjects.some((s) => s.id === preferredId)) return preferredId;
   return subjects[0]?.id ?? '';
 }
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export const useBooksStore = defineStore('books', () => {
   const grades = ref<GradeWithSubjects[]>([]);
@@ -140,38 +139,26 @@ export const useBooksStore = defineStore('books', () => {
   }
 
   async function fetchDefaultBooks(): Promise<void> {
-    loading.value = true;
-    error.value = '';
-    try {
+    await trackedAction(loading, error, '获取教材信息失败', async () => {
       grades.value = await getDefaultBooks();
       normalizeSelection();
-    } catch (cause) {
-      error.value = messageOf(cause, '获取教材信息失败');
-    } finally {
-      loading.value = false;
-    }
+      return true;
+    });
   }
 
   async function fetchGradeCourseInfo(gradeId: string, preferredSubjectId = ''): Promise<void> {
-    loading.value = true;
-    error.value = '';
-    try {
+    await trackedAction(loading, error, '获取课程信息失败', async () => {
       await fetchDefaultBooks();
       const grade = grades.value.find((g) => g.id === gradeId);
       if (!grade) throw new Error('年级不存在');
       if (!grade.subjects?.length) throw new Error('该年级没有科目信息');
       selectedSubjectId.value = chooseSubjectId(grade.subjects, preferredSubjectId);
-    } catch (cause) {
-      error.value = messageOf(cause, '获取课程信息失败');
-    } finally {
-      loading.value = false;
-    }
+      return true;
+    });
   }
 
   async function fetchStudentGradeSubjects(userId: string, gradeId: string, gradeName = ''): Promise<void> {
-    loading.value = true;
-    error.value = '';
-    try {
+    await trackedAction(loading, error, '获取学生当前年级科目失败', async () => {
       const subjects = await getStudentGradeSubjects(userId);
       if (gradeId) {
         const index = grades.value.findIndex((g) => g.id === gradeId);
@@ -184,26 +171,18 @@ export const useBooksStore = defineStore('books', () => {
         selectedGradeId.value = gradeId;
         normalizeSelection();
       }
-    } catch (cause) {
-      error.value = messageOf(cause, '获取学生当前年级科目失败');
-    } finally {
-      loading.value = false;
-    }
+      return true;
+    });
   }
 
   async function fetchAllBooks(): Promise<void> {
-    loading.value = true;
-    error.value = '';
-    try {
+    await trackedAction(loading, error, '获取所有教材列表失败', async () => {
       const answer = await getAllBooks();
       personalConfig.value = (answer?.personalConfig as Record<string, unknown> | undefined) ?? null;
       personalSubjectList.value = Array.isArray(answer?.personalSubjectList) ? (answer.personalSubjectList as PersonalSubject[]) : [];
       officeSubjectList.value = Array.isArray(answer?.officeSubjectList) ? answer.officeSubjectList : [];
-    } catch (cause) {
-      error.value = messageOf(cause, '获取所有教材列表失败');
-    } finally {
-      loading.value = false;
-    }
+      return true;
+    });
   }
 
   async function selectGrade(gradeId: string, preferredSubjectId = ''): Promise<void> {

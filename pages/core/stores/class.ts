@@ -21,6 +21,7 @@ import {
 import { teachingChannel } from '../teachingChannel';
 import { reportTraceEvent } from '../trace';
 import { useBooksStore } from './books';
+import { trackedAction } from './storeAction';
 import { registerStoreCache } from './storeCaches';
 
 export type { ClassGroupRecord, ClassRecord };
@@ -75,8 +76,6 @@ const ALL_KINDS: ClassCacheKind[] = ['class', 'classGroup', 'schoolClass'];
 
 /** The approvals still waiting for the teacher: the platform gives 0 pending, 1 approved, 2 rejected. */
 export const PENDING_APPROVAL_STATUS = 0;
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function studentClassRecord(office: StudentOffice, context: StudentContext): ClassRecord {
   const oid = Number(office.oid);
@@ -157,10 +156,8 @@ export const useClassStore = defineStore('class', () => {
     if (!classes.value.some((c) => c.classId === currentClassId.value)) currentClassId.value = classes.value[0]?.classId ?? '';
   }
 
-  async function fetchTeacherClasses(userId: string): Promise<boolean> {
-    isLoading.value = true;
-    error.value = '';
-    try {
+  function fetchTeacherClasses(userId: string): Promise<boolean> {
+    return trackedAction(isLoading, error, '获取班级列表失败', async () => {
       let list = teacherClassesCache.get(userId);
       if (!list) {
         const answer = await getTeacherClasses(userId);
@@ -170,12 +167,7 @@ export const useClassStore = defineStore('class', () => {
       classes.value = list;
       keepCurrentClassValid();
       return true;
-    } catch (cause) {
-      error.value = messageOf(cause, '获取班级列表失败');
-      return false;
-    } finally {
-      isLoading.value = false;
-    }
+    });
   }
 
   function setStudentCurrentClass(office: StudentOffice, context: StudentContext): ClassRecord {
@@ -187,10 +179,8 @@ export const useClassStore = defineStore('class', () => {
     return record;
   }
 
-  async function fetchStudentClasses(profile: StudentContext & { office?: Partial<StudentOffice> | null }): Promise<boolean> {
-    isLoading.value = true;
-    error.value = '';
-    try {
+  function fetchStudentClasses(profile: StudentContext & { office?: Partial<StudentOffice> | null }): Promise<boolean> {
+    return trackedAction(isLoading, error, '获取学生所在年级失败', async () => {
       const office = profile.office;
       if (office?.id && office.name) {
         setStudentCurrentClass(office as StudentOffice, profile);
@@ -200,12 +190,7 @@ export const useClassStore = defineStore('class', () => {
       currentClassId.value = '';
       error.value = '未获取到学生所在年级';
       return false;
-    } catch (cause) {
-      error.value = messageOf(cause, '获取学生所在年级失败');
-      return false;
-    } finally {
-      isLoading.value = false;
-    }
+    });
   }
 
   function setCurrentClass(classId: string): void {
@@ -221,10 +206,8 @@ export const useClassStore = defineStore('class', () => {
     }
   }
 
-  async function setDefaultClass(userId: string, classId: string): Promise<boolean> {
-    isLoading.value = true;
-    error.value = '';
-    try {
+  function setDefaultClass(userId: string, classId: string): Promise<boolean> {
+    return trackedAction(isLoading, error, '设置默认班级失败', async () => {
       const answer = await setClassDefault(userId, classId);
       const first = Array.isArray(answer) ? (answer[0] as { id?: unknown } | undefined) : undefined;
       if (!first?.id) {
@@ -235,18 +218,11 @@ export const useClassStore = defineStore('class', () => {
       teacherClassesCache.delete(userId);
       await fetchTeacherClasses(userId);
       return true;
-    } catch (cause) {
-      error.value = messageOf(cause, '设置默认班级失败');
-      return false;
-    } finally {
-      isLoading.value = false;
-    }
+    });
   }
 
-  async function deleteClasses(userId: string, ids: string[] | string): Promise<boolean> {
-    isLoading.value = true;
-    error.value = '';
-    try {
+  function deleteClasses(userId: string, ids: string[] | string): Promise<boolean> {
+    return trackedAction(isLoading, error, '删除班级失败', async () => {
       const list = (Array.isArray(ids) ? ids : ids.split(',')).map((id) => id.trim()).filter(Boolean);
       const answer = await deleteTeacherClasses(list.join(','));
       if (answer?.status !== 200) {
@@ -259,18 +235,11 @@ export const useClassStore = defineStore('class', () => {
       teacherClassesCache.delete(userId);
       await fetchTeacherClasses(userId);
       return true;
-    } catch (cause) {
-      error.value = messageOf(cause, '删除班级失败');
-      return false;
-    } finally {
-      isLoading.value = false;
-    }
+    });
   }
 
-  async function fetchClassGroups(classId: string): Promise<boolean> {
-    isLoadingGroups.value = true;
-    groupsError.value = '';
-    try {
+  function fetchClassGroups(classId: string): Promise<boolean> {
+    return trackedAction(isLoadingGroups, groupsError, '获取班级分组失败', async () => {
       let groups = classGroupsCache.get(classId);
       if (!groups) {
         groups = await findClassGroups(classId);
@@ -278,12 +247,7 @@ export const useClassStore = defineStore('class', () => {
       }
       classGroups.value = groups;
       return true;
-    } catch (cause) {
-      groupsError.value = messageOf(cause, '获取班级分组失败');
-      return false;
-    } finally {
-      isLoadingGroups.value = false;
-    }
+    });
   }
 
   const fetchGroupsLater = debounce((classId: string) => void fetchClassGroups(classId), CLASS_GROUP_DELAY_MS);
@@ -303,10 +267,8 @@ export const useClassStore = defineStore('class', () => {
     { immediate: true },
   );
 
-  async function fetchSchoolClasses({ schoolId, withClass }: { schoolId: string; withClass?: string }): Promise<boolean> {
-    isLoadingSchoolClasses.value = true;
-    schoolClassesError.value = '';
-    try {
+  function fetchSchoolClasses({ schoolId, withClass }: { schoolId: string; withClass?: string }): Promise<boolean> {
+    return trackedAction(isLoadingSchoolClasses, schoolClassesError, '获取学校班级列表失败', async () => {
       const key = `${schoolId}_${withClass || 'y'}`;
       let grades = schoolClassesCache.get(key);
       if (!grades) {
@@ -317,18 +279,11 @@ export const useClassStore = defineStore('class', () => {
       schoolGrades.value = grades;
       currentSchoolId.value = schoolId;
       return true;
-    } catch (cause) {
-      schoolClassesError.value = messageOf(cause, '获取学校班级列表失败');
-      return false;
-    } finally {
-      isLoadingSchoolClasses.value = false;
-    }
+    });
   }
 
-  async function updateTeacherClassesSubjects(userId: string, params: { teacherClassId: string; subjects: string }): Promise<boolean> {
-    isLoading.value = true;
-    error.value = '';
-    try {
+  function updateTeacherClassesSubjects(userId: string, params: { teacherClassId: string; subjects: string }): Promise<boolean> {
+    return trackedAction(isLoading, error, '更新教师班级科目失败', async () => {
       const answer = await updateTeacherClassSubjects(params);
       if (answer?.status !== 200) {
         error.value = (typeof answer?.message === 'string' && answer.message) || '更新教师班级科目失败';
@@ -338,18 +293,11 @@ export const useClassStore = defineStore('class', () => {
       classGroupsCache.clear();
       await fetchTeacherClasses(userId);
       return true;
-    } catch (cause) {
-      error.value = messageOf(cause, '更新教师班级科目失败');
-      return false;
-    } finally {
-      isLoading.value = false;
-    }
+    });
   }
 
-  async function createClassroomForDetail(lessonId: string): Promise<boolean> {
-    isLoading.value = true;
-    error.value = '';
-    try {
+  function createClassroomForDetail(lessonId: string): Promise<boolean> {
+    return trackedAction(isLoading, error, '创建课堂失败', async () => {
       const books = useBooksStore();
       const subject = books.selectedSubject;
       const params = {
@@ -365,18 +313,11 @@ export const useClassStore = defineStore('class', () => {
       teachingChannel.setContext({ classId: params.classId, textbookId: params.textbookId, lessonId: params.textId });
       reportTraceEvent({ type: 'u', object: 'classroom', objectId: classroomId });
       return true;
-    } catch (cause) {
-      error.value = messageOf(cause, '创建课堂失败');
-      return false;
-    } finally {
-      isLoading.value = false;
-    }
+    });
   }
 
-  async function fetchMemberApprovalsByTeacher(teacherId: string): Promise<boolean> {
-    isLoadingApprovals.value = true;
-    approvalsError.value = '';
-    try {
+  function fetchMemberApprovalsByTeacher(teacherId: string): Promise<boolean> {
+    return trackedAction(isLoadingApprovals, approvalsError, '获取成员审批列表失败', async () => {
       let page = approvalsCache.get(teacherId);
       if (!page) {
         page = ((await getToApprovalsByTeacher(teacherId)) ?? {}) as ApprovalsPage;
@@ -385,12 +326,7 @@ export const useClassStore = defineStore('class', () => {
       approvalsPage.value = page;
       approvals.value = Array.isArray(page.list) ? page.list : [];
       return true;
-    } catch (cause) {
-      approvalsError.value = messageOf(cause, '获取成员审批列表失败');
-      return false;
-    } finally {
-      isLoadingApprovals.value = false;
-    }
+    });
   }
 
   /** Drops a teacher's cached approvals, so that the next read asks the server (after an approval). */

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { LRUCache } from '../cache/lruCache';
 import { getReadDetailInfo, type ReadDetailInfo, type ReadSound, type ReadTextItem, type ServiceError } from '../resourceService';
+import { errorMessage } from './storeAction';
 import { registerStoreCache } from './storeCaches';
 
 export { getReadDetailInfo };
@@ -45,9 +46,7 @@ export function soundAddress(sound: Pick<ReadSound, 'fullPath' | 'serverFullPath
 
 function failureText(error: unknown): string {
   const described = (error as Partial<ServiceError> | null)?.error_description;
-  if (typeof described === 'string' && described) return described;
-  if (error instanceof Error && error.message) return error.message;
-  return '获取阅读详情信息失败';
+  return typeof described === 'string' && described ? described : errorMessage(error, '获取阅读详情信息失败');
 }
 
 export const useReadDetailInfoStore = defineStore('readDetailInfo', () => {

@@ -44,6 +44,9 @@ describe('class list', () => {
     expect(await store.fetchTeacherClasses('t1')).toBe(true);
     expect(await store.fetchTeacherClasses('t1')).toBe(true);
     expect(sent('/api/teacher/getClasses')).toHaveLength(1);
+    store.clearCache(['schoolClass', 'toString', 'nonsense']);
+    await store.fetchTeacherClasses('t1');
+    expect(sent('/api/teacher/getClasses')).toHaveLength(1);
     store.clearCache('class');
     await store.fetchTeacherClasses('t1');
     expect(sent('/api/teacher/getClasses')).toHaveLength(2);

@@ -352,7 +352,9 @@ export const useClassStore = defineStore('class', () => {
 
   function clearCache(kinds?: ClassCacheKind | ClassCacheKind[] | string | string[]): void {
     const named = kinds === undefined ? ALL_KINDS : Array.isArray(kinds) ? kinds : [kinds];
-    for (const kind of named) cachesByKind[kind as ClassCacheKind]?.clear();
+    for (const kind of named) {
+      if (Object.hasOwn(cachesByKind, kind)) cachesByKind[kind as ClassCacheKind].clear();
+    }
   }
 
   function getCacheStats() {

@@ -61,6 +61,9 @@ export interface RequestLogEntry {
   grantType?: string;
   /** For password grants: whether the password arrived in its encrypted form. */
   passwordEncrypted?: boolean;
+  /** Query parameters and the JSON body, password fields masked. */
+  query?: unknown;
+  body?: unknown;
 }
 
 interface PersistedState {

@@ -1,5 +1,7 @@
 import type { ControllerTable } from '../framework/controller';
+import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
+import { PdfCacheController } from './pdfCache';
 import { ScreenRecorderController } from './screenRecorder';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
@@ -10,4 +12,6 @@ export const controllers: ControllerTable = {
   screenRecorder: ScreenRecorderController,
   whiteboard: WhiteboardController,
   magicPattern: MagicPatternController,
+  downloadSettings: DownloadSettingsController,
+  pdfCache: PdfCacheController,
 };

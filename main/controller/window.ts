@@ -1,9 +1,14 @@
+import type { DownloadUrlRequest, FetchUrlToBufferRequest, ResolveAiDownloadRequest } from '../../shared/ipc/downloads';
 import type {
   ApplyModeRequest, EnsureClassroomWindowRequest, SetAlwaysOnTopRequest, SetFullscreenRequest,
 } from '../../shared/ipc/window';
+import { resolveAiDownload } from '../downloads/aiCapture';
+import { downloadUrl } from '../downloads/downloadUrl';
+import { fetchUrlToBuffer } from '../downloads/fetchToBuffer';
 import type { AppContext } from '../framework/context';
 import { Controller } from '../framework/controller';
 import type { RuntimeWindow } from '../runtime/types';
+import { platformHosts } from '../net/platformHosts';
 import { bringToFront, delay, windowScaleFactor } from '../window/front';
 import { loginMetrics } from '../window/loginMetrics';
 import {
@@ -118,6 +123,20 @@ export class WindowController extends Controller {
     // The quit runs the sign-out first; this answer may never reach the page.
     this.app.runtime.app.quit().catch((error: unknown) => this.app.log.error('quit failed', { error }));
     return { ok: true };
+  }
+
+  // Fetches, downloads and captured AI-assistant downloads (main/downloads/).
+
+  downloadUrl(request: DownloadUrlRequest) {
+    return downloadUrl(this.app, request);
+  }
+
+  fetchUrlToBuffer(request: FetchUrlToBufferRequest) {
+    return fetchUrlToBuffer(request, platformHosts(this.app));
+  }
+
+  resolveAiDownload(request: ResolveAiDownloadRequest) {
+    return resolveAiDownload(this.app, request);
   }
 }
 

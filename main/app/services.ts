@@ -1,4 +1,5 @@
 import type { AppContext } from '../framework/context';
+import { installDownloads } from '../downloads/startup';
 import type { RuntimeWindow } from '../runtime/types';
 
 /**
@@ -18,7 +19,7 @@ const nothing = () => {};
 export const defaultStartupServices: StartupServices = {
   bootstrapDebugLog: nothing,
   ensureShortcutScopeIpc: nothing,
-  ensureAiDownloadCapture: nothing,
+  ensureAiDownloadCapture: installDownloads,
   installShortcuts: nothing,
   installGlobalRestoreShortcut: nothing,
 };

@@ -1,7 +1,9 @@
 import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
 import { FormulaController } from './formula';
+import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
+import { PdfCacheController } from './pdfCache';
 import { ScreenRecorderController } from './screenRecorder';
 import { StartupController } from './startup';
 import { WhiteboardController } from './whiteboard';
@@ -16,4 +18,6 @@ export const controllers: ControllerTable = {
   clipboard: ClipboardController,
   startup: StartupController,
   formula: FormulaController,
+  downloadSettings: DownloadSettingsController,
+  pdfCache: PdfCacheController,
 };

@@ -1,5 +1,6 @@
 import type { AppContext } from '../framework/context';
 import type { RuntimeWindow } from '../runtime/types';
+import { ensureShortcutScopeIpc, installGlobalRestoreShortcut, installShortcuts } from '../shortcuts';
 
 /**
  * Start-up steps that belong to other parts of the main process (debug log, shortcut capture,
@@ -17,8 +18,8 @@ const nothing = () => {};
 
 export const defaultStartupServices: StartupServices = {
   bootstrapDebugLog: nothing,
-  ensureShortcutScopeIpc: nothing,
+  ensureShortcutScopeIpc,
   ensureAiDownloadCapture: nothing,
-  installShortcuts: nothing,
-  installGlobalRestoreShortcut: nothing,
+  installShortcuts: (app, win, enabledScopes) => installShortcuts(app, win, { enabledScopes }),
+  installGlobalRestoreShortcut,
 };

@@ -1,4 +1,5 @@
 import { resetAddons } from '../addon';
+import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 
@@ -7,4 +8,5 @@ export function resetMainState(): void {
   resetAddons();
   resetOwnedFolders();
   resetSavedFiles();
+  resetShortcuts();
 }

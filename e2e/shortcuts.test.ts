@@ -9,6 +9,7 @@ import { fileUrl } from '../dev-platform/routes/files';
 import type { ShortcutFilterState } from '../main/input/keyFilter';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
+import { signInAs } from './support/signIn';
 import { waitFor } from './support/wait';
 
 interface Seen {
@@ -99,11 +100,7 @@ describe('shortcut capture', () => {
   });
 
   it('on Home PageDown reaches the page only as a push; Control+E becomes a ctrl action, Control+Shift+E nothing', async () => {
-    await page.getByPlaceholder('请输入手机号或青禾号').click();
-    await page.keyboard.type('13800000001');
-    await page.getByPlaceholder('请输入密码').click();
-    await page.keyboard.type('jiaoshi123');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInAs(page, '13800000001', 'jiaoshi123');
     await page.getByTestId('signed-in-name').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/home');
     await blurAndWaitForScope('resource');

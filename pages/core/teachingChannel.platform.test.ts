@@ -79,7 +79,7 @@ describe('the teaching channel against the local platform', () => {
     await joined();
     const list = await until(async () => {
       const f = await frames('room-1');
-      return f.some((x) => x.command === 'SEND') && f;
+      return f.some((x) => x.command === 'SEND') ? f : null;
     }, 'the start command');
     expect(list.map((f) => f.command)).toEqual(['CONNECT', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SEND']);
     expect(list[0].tokenValid).toBe(true);

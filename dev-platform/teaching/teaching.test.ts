@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../../e2e/support/wait';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 import type { RecordedFrame } from './broker';
 import { encodeFrame, FrameError, FrameParser } from './frames';
@@ -39,14 +40,6 @@ async function dev(path: string, body?: unknown): Promise<{ status: number; json
 const frames = async (classroomId = ''): Promise<RecordedFrame[]> =>
   (await dev(`/__dev/teaching/frames?classroomId=${classroomId}`)).json.frames as RecordedFrame[];
 
-async function until<T>(check: () => T | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('frames', () => {
   it.each([
@@ -89,7 +82,7 @@ describe('the teaching endpoint', () => {
     const command = { classId: 'room-1', command: { fromPlatform: 'PC', type: 'class', action: 'start' } };
     a.send('/app/teaching/class/command', command);
     a.send('/app/teaching/callname/command', { classId: 'room-1', command: { type: 'callName', action: 'start' } });
-    await until(() => a.received.length === 2, 'the echoes');
+    await waitFor(() => a.received.length === 2, { what: 'the echoes' });
     expect(a.received.map((m) => [m.topic, JSON.parse(m.body).command.action])).toEqual([['teaching', 'start'], ['callname', 'start']]);
     expect(b.received).toEqual([]);
     const sent = (await frames('room-1')).filter((f) => f.command === 'SEND');
@@ -102,7 +95,7 @@ describe('the teaching endpoint', () => {
     expect((await dev('/__dev/teaching/send', { classroomId: 'room-1', topic: 'callname', body: { command: { action: 'start', num: '3' } } })).json.delivered).toBe(1);
     expect((await dev('/__dev/teaching/send', { classroomId: 'room-1', topic: 'common', body: 'not json' })).json.delivered).toBe(1);
     expect((await dev('/__dev/teaching/send', { classroomId: 'room-9', topic: 'common', body: {} })).json.delivered).toBe(0);
-    await until(() => a.received.length === 2, 'both commands');
+    await waitFor(() => a.received.length === 2, { what: 'both commands' });
     expect(a.received).toEqual([
       { topic: 'callname', body: '{"command":{"action":"start","num":"3"}}' },
       { topic: 'common', body: 'not json' },

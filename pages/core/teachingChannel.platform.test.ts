@@ -1,5 +1,6 @@
 // The teaching channel on the real STOMP and SockJS libraries against the local platform.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../../e2e/support/wait';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
 import type { RecordedFrame } from '../../dev-platform/teaching/broker';
 
@@ -45,15 +46,6 @@ afterEach(() => {
   localStorage.clear();
 });
 
-async function until<T>(check: () => T | Promise<T>, what: string, timeout = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function frames(classroomId = ''): Promise<RecordedFrame[]> {
   const res = await fetch(`${server.url}/__dev/teaching/frames?classroomId=${classroomId}`);
@@ -71,16 +63,16 @@ const connects = (list: RecordedFrame[]) => list.filter((f) => f.command === 'CO
 
 async function joined(id = 'room-1'): Promise<void> {
   channel.connect(id, { classId: 'class-1' });
-  await until(() => channel.isConnected.value, 'the channel to connect');
+  await waitFor(() => channel.isConnected.value, { what: 'the channel to connect' });
 }
 
 describe('the teaching channel against the local platform', () => {
   it('connects with the stored token, subscribes the six topics in order and announces the start', async () => {
     await joined();
-    const list = await until(async () => {
+    const list = await waitFor(async () => {
       const f = await frames('room-1');
       return f.some((x) => x.command === 'SEND') ? f : null;
-    }, 'the start command');
+    }, { what: 'the start command' });
     expect(list.map((f) => f.command)).toEqual(['CONNECT', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SEND']);
     expect(list[0].tokenValid).toBe(true);
     expect(list.slice(1, 7).map((f) => f.destination)).toEqual(
@@ -99,13 +91,13 @@ describe('the teaching channel against the local platform', () => {
     channel.on('mobileEnter', (c) => entered.push(c));
     await joined();
     // The start command came back on the teaching topic and was not taken for the phone.
-    await until(async () => sends(await frames('room-1')).length === 1, 'the start echo');
+    await waitFor(async () => sends(await frames('room-1')).length === 1, { what: 'the start echo' });
     await phoneSends('room-1', 'callname', { command: { type: 'callName', action: 'start', num: '3' } });
     await phoneSends('room-1', 'callname', { command: JSON.stringify({ type: 'callName', action: 'start', num: 2 }) });
     await phoneSends('room-1', 'teaching', { command: { fromPlatform: 'pc', type: 'class', action: 'enter' } });
     await phoneSends('room-1', 'teaching', 'not json at all');
     await phoneSends('room-1', 'teaching', { command: { fromPlatform: 'APP', type: 'class', action: 'enter' } });
-    await until(() => entered.length === 1, 'the phone entering');
+    await waitFor(() => entered.length === 1, { what: 'the phone entering' });
     expect(calls).toEqual([{ count: 3, source: 'mobile-teaching' }, { count: 2, source: 'mobile-teaching' }]);
     expect(channel.mobileEntered.value).toBe(true);
     expect(channel.isConnected.value).toBe(true);
@@ -114,7 +106,7 @@ describe('the teaching channel against the local platform', () => {
   it('switching from classroom A to B sends "stop" for A and "start" for B over one connection', async () => {
     await joined('room-a');
     channel.connect('room-b');
-    await until(async () => sends(await frames()).length === 3, 'stop and start');
+    await waitFor(async () => sends(await frames()).length === 3, { what: 'stop and start' });
     const all = await frames();
     expect(sends(all)).toEqual([['room-a', 'start'], ['room-a', 'stop'], ['room-b', 'start']]);
     expect(connects(all)).toHaveLength(1);
@@ -123,10 +115,10 @@ describe('the teaching channel against the local platform', () => {
 
   it('after the link drops it reconnects by itself without a "stop"', async () => {
     await joined();
-    await until(async () => sends(await frames()).length === 1, 'the first start');
+    await waitFor(async () => sends(await frames()).length === 1, { what: 'the first start' });
     await post('/__dev/teaching/drop');
-    await until(async () => connects(await frames()).length === 2 && channel.isConnected.value, 'the reconnection');
-    await until(async () => sends(await frames()).length === 2, 'the second start');
+    await waitFor(async () => connects(await frames()).length === 2 && channel.isConnected.value, { what: 'the reconnection' });
+    await waitFor(async () => sends(await frames()).length === 2, { what: 'the second start' });
     expect(sends(await frames())).toEqual([['room-1', 'start'], ['room-1', 'start']]);
     expect(delays).toEqual([3000]);
   });
@@ -134,22 +126,22 @@ describe('the teaching channel against the local platform', () => {
   it('refused six times: five attempts after the first, then nothing until connect is called again', async () => {
     await post('/__dev/teaching/refuse', { times: 6 });
     channel.connect('room-1');
-    await until(async () => connects(await frames()).length === 6, 'six refused connects');
+    await waitFor(async () => connects(await frames()).length === 6, { what: 'six refused connects' });
     // Ten times the (scaled) reconnect delay, and still no seventh attempt.
     await new Promise((r) => setTimeout(r, 300));
     expect(connects(await frames())).toHaveLength(6);
     expect(delays).toEqual([3000, 3000, 3000, 3000, 3000]);
     expect(channel.isConnected.value).toBe(false);
     channel.connect('room-1');
-    await until(() => channel.isConnected.value, 'the connect after giving up');
+    await waitFor(() => channel.isConnected.value, { what: 'the connect after giving up' });
     expect(connects(await frames()).map((f) => f.tokenValid)).toEqual([true, true, true, true, true, true, true]);
   });
 
   it('a token the platform does not know shows only as reconnect attempts', async () => {
     localStorage.setItem('access_token', 'stale-token');
     channel.connect('room-1');
-    await until(() => delays.length === 5, 'five reconnect attempts');
-    await until(async () => connects(await frames()).length === 6, 'the sixth connect');
+    await waitFor(() => delays.length === 5, { what: 'five reconnect attempts' });
+    await waitFor(async () => connects(await frames()).length === 6, { what: 'the sixth connect' });
     expect(connects(await frames()).every((f) => f.tokenValid === false)).toBe(true);
     expect(channel.isConnected.value).toBe(false);
   });

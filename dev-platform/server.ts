@@ -15,6 +15,8 @@ import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerTraceRoutes } from './routes/trace';
 import { loadSettings, type DevPlatformSettings } from './settings';
+import { installTeachingEndpoint } from './teaching/endpoint';
+import { registerTeachingRoutes } from './teaching/routes';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -108,6 +110,8 @@ export function buildApp(platform: Platform): FastifyInstance {
     return reply.code(statusCode).send({ status: statusCode, message: statusCode >= 500 ? '服务器内部错误' : (error as Error).message });
   });
 
+  const teaching = installTeachingEndpoint(app, platform);
+
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, message: '接口不存在' }));
 
   app.register(async (scope) => {
@@ -119,6 +123,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerSchoolRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
+    registerTeachingRoutes(scope, teaching);
   });
 
   return app;

@@ -1,6 +1,7 @@
 import { resetAddons } from '../addon';
 import { resetAiCapture } from '../downloads/aiCapture';
 import { resetPdfCache } from '../downloads/pdfCache';
+import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 
@@ -11,4 +12,5 @@ export function resetMainState(): void {
   resetPdfCache();
   resetOwnedFolders();
   resetSavedFiles();
+  resetShortcuts();
 }

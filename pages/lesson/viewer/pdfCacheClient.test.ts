@@ -38,7 +38,7 @@ describe('resolvePdfUrl', () => {
     installBridge({});
     expect(await resolvePdfUrl({ resourceId: '1', remoteUrl: '   ' })).toEqual({ kind: 'remote', url: '', fromCache: false, reason: 'empty_url' });
     Object.assign(window, { __SCHOLARO_IPC__: { on: () => undefined } });
-    expect((await resolvePdfUrl({ resourceId: '1', remoteUrl: 'https://h/a.pdf' })).reason).toBe('not_ee');
+    expect(await resolvePdfUrl({ resourceId: '1', remoteUrl: 'https://h/a.pdf' })).toMatchObject({ reason: 'not_ee' });
   });
 
   it.each([
@@ -106,8 +106,8 @@ describe('resolvePdfUrl', () => {
     await new Promise((r) => setTimeout(r, 0));
     bridge.push({ key: 'k', received: 1, total: 2 });
     for (const finish of finishers) finish({ ok: false, reason: 'timeout', key: 'k' });
-    expect((await first).reason).toBe('timeout');
-    expect((await second).reason).toBe('timeout');
+    expect(await first).toMatchObject({ kind: 'remote', reason: 'timeout' });
+    expect(await second).toMatchObject({ kind: 'remote', reason: 'timeout' });
     expect(a).toEqual([50]);
     expect(b).toEqual([50]);
     expect(bridge.listenerCount()).toBe(1);

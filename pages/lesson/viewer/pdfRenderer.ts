@@ -21,6 +21,13 @@ function loadPdfJs(): Promise<PdfJs> {
 
 const dataUrl = (folder: string): string => new URL(`./pdfjs/${folder}/`, document.baseURI).href;
 
+/** Loading tasks not yet destroyed: what a closed viewer must not leave behind. */
+const live = new Set<PDFDocumentLoadingTask>();
+
+export function openDocumentCount(): number {
+  return live.size;
+}
+
 export interface OpenedPdf {
   task: PDFDocumentLoadingTask;
   document: Promise<PDFDocumentProxy>;
@@ -36,5 +43,11 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
     standardFontDataUrl: dataUrl('standard_fonts'),
     wasmUrl: dataUrl('wasm'),
   });
+  live.add(task);
+  const destroy = task.destroy.bind(task);
+  task.destroy = () => {
+    live.delete(task);
+    return destroy();
+  };
   return { task, document: task.promise };
 }

@@ -168,7 +168,7 @@ describe('ink on the pages', () => {
     const away = await shot('page3-away', clip);
     await scrollTo(pageTop);
     const after = await shot('page3-after', clip);
-    const differing = (a: PNG, b: PNG) => pixelmatch(a.data, b.data, null, clip.width, clip.height, { threshold: 0.1 });
+    const differing = (a: PNG, b: PNG) => pixelmatch(a.data, b.data, undefined, clip.width, clip.height, { threshold: 0.1 });
     expect(differing(before, after)).toBeLessThan(20);
     expect(differing(before, away)).toBeGreaterThan(500);
   });

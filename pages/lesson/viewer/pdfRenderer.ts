@@ -1,15 +1,17 @@
 // The PDF renderer, loaded on first use so that pages without a PDF never fetch it. Its worker and
-// data files ship with the pages (the build copies them into pdfjs/).
+// data files ship with the pages in pdfjs/ (tools/pdfAssets.ts).
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 
 type PdfJs = typeof import('pdfjs-dist');
 
 let loading: Promise<PdfJs> | null = null;
 
+const asset = (path: string): string => new URL(`./pdfjs/${path}`, document.baseURI).href;
+
 function loadPdfJs(): Promise<PdfJs> {
-  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')])
-    .then(([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  loading ??= import('pdfjs-dist')
+    .then((pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = asset('pdf.worker.min.mjs');
       return pdfjs;
     })
     .catch((error: unknown) => {
@@ -18,8 +20,6 @@ function loadPdfJs(): Promise<PdfJs> {
     });
   return loading;
 }
-
-const dataUrl = (folder: string): string => new URL(`./pdfjs/${folder}/`, document.baseURI).href;
 
 /** Loading tasks not yet destroyed: what a closed viewer must not leave behind. */
 const live = new Set<PDFDocumentLoadingTask>();
@@ -38,10 +38,10 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
   const pdfjs = await loadPdfJs();
   const task = pdfjs.getDocument({
     url,
-    cMapUrl: dataUrl('cmaps'),
+    cMapUrl: asset('cmaps/'),
     cMapPacked: true,
-    standardFontDataUrl: dataUrl('standard_fonts'),
-    wasmUrl: dataUrl('wasm'),
+    standardFontDataUrl: asset('standard_fonts/'),
+    wasmUrl: asset('wasm/'),
   });
   live.add(task);
   const destroy = task.destroy.bind(task);

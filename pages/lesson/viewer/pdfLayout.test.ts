@@ -5,8 +5,8 @@ describe('page boxes', () => {
   it.each([
     [1000, { width: 595, height: 842 }, { width: 968, height: 1370 }],
     [200, { width: 595, height: 842 }, { width: 320, height: 453 }],
-    [0, { width: 600, height: 300 }, { width: 936, height: 468 }],
-    [null, { width: 794, height: 1123 }, { width: 936, height: 1324 }],
+    [0, { width: 600, height: 300 }, { width: 968, height: 484 }],
+    [null, { width: 794, height: 1123 }, { width: 968, height: 1369 }],
   ])('column %s, page %j -> %j', (column, natural, box) => {
     expect(pageBoxSize(column, natural)).toEqual(box);
   });

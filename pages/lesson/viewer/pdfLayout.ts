@@ -27,7 +27,7 @@ export interface PageSize {
 
 /** Every page shares the column's width; its height keeps the page's proportions. */
 export function pageBoxSize(columnWidth: number | null | undefined, natural: PageSize): PageSize {
-  const available = columnWidth && columnWidth > 0 ? columnWidth - SIDE_ALLOWANCE : FALLBACK_COLUMN_WIDTH - SIDE_ALLOWANCE;
+  const available = columnWidth && columnWidth > 0 ? columnWidth - SIDE_ALLOWANCE : FALLBACK_COLUMN_WIDTH;
   const width = Math.max(MIN_PAGE_WIDTH, available);
   return { width, height: Math.round((width * natural.height) / natural.width) };
 }

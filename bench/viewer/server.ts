@@ -1,6 +1,6 @@
 // Serves the viewer test page from a Vite dev server with the app's own configuration, and opens it in
 // headless Chromium. `fakeCache` puts the page-side stand-in of the PDF cache behind its bridge.
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
@@ -44,4 +44,9 @@ export async function openViewerPage(size = { width: 1000, height: 760 }): Promi
       await server.close();
     },
   };
+}
+
+/** Builds the test page as the app is built, for hosts that serve a folder (the Chromium host). */
+export async function buildViewerPage(outDir: string): Promise<void> {
+  await build({ configFile, root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 }

@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { HotFeed } from './routes/hotUpdate';
 import { seedData, type Account, type PlatformData } from './seed';
 import type { DevPlatformSettings } from './settings';
 
@@ -95,6 +96,7 @@ export class Platform {
   routeRules: RouteRule[] = [];
   failNextRefreshes = 0;
   requestLog: RequestLogEntry[] = [];
+  hotFeed: HotFeed | null = null;
 
   constructor(readonly settings: DevPlatformSettings, private readonly persistDir?: string) {
     this.load();
@@ -143,6 +145,7 @@ export class Platform {
     this.routeRules = [];
     this.failNextRefreshes = 0;
     this.requestLog = [];
+    this.hotFeed = null;
     if (this.stateFile) rmSync(this.stateFile, { force: true });
   }
 

@@ -10,6 +10,7 @@ import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerTraceRoutes } from './routes/trace';
@@ -98,6 +99,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerSchoolRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
+    registerHotUpdateRoutes(scope, platform);
   });
 
   return app;

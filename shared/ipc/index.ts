@@ -3,6 +3,7 @@
 export * from './result';
 export * from './channels';
 export * from './window';
+export * from './updateStatus';
 
 import type { WindowChannels } from './window';
 

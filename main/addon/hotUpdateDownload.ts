@@ -1,8 +1,7 @@
 // Fetching the feed and the package: plain GETs, the package streamed to disk and hashed as a
 // stream, never held in memory whole.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { createReadStream, createWriteStream, rmSync } from 'node:fs';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -65,7 +64,7 @@ export async function downloadWithRetries(attempt: () => Promise<void>, file: st
   for (let n = 1; n <= DOWNLOAD_ATTEMPTS; n += 1) {
     if (n > 1) {
       await sleep(RETRY_WAIT_MS * (n - 1));
-      await rm(file, { force: true });
+      rmSync(file, { force: true });
     }
     try {
       await attempt();

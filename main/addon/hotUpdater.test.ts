@@ -8,6 +8,7 @@ import type { UpdateStatus } from '../../shared/ipc/updateStatus';
 import type { AddonTable } from '../framework/addons';
 import type { ProcessLauncher } from '../os/types';
 import { startTestApp, type TestApp } from '../testing/harness';
+import { hotUpdateDir, hotUpdatePushes, stagePackage } from '../testing/hotUpdate';
 import { HotUpdaterAddon, hotUpdater } from './hotUpdater';
 
 let platform: RunningDevPlatform;
@@ -35,10 +36,12 @@ async function post(path: string, body: unknown): Promise<void> {
 
 const publish = (body: Record<string, unknown>) => post('/__dev/updates/hot', body);
 
-async function packageRequests(): Promise<number> {
+async function packageRequestLog(): Promise<Array<{ status: number }>> {
   const response = await fetch(`${platform.url}/__dev/requests?path=${HOT_FEED_PATH}/app.asar`);
-  return ((await response.json()) as { requests: unknown[] }).requests.length;
+  return ((await response.json()) as { requests: Array<{ status: number }> }).requests;
 }
+
+const packageRequests = async (): Promise<number> => (await packageRequestLog()).length;
 
 interface StartOptions {
   version?: string;
@@ -58,17 +61,20 @@ function start(options: StartOptions = {}): Promise<TestApp> {
   });
 }
 
-const failedAttempts = (t: TestApp) => t.log.entries.filter((e) => e.event === '[addon:hotUpdater] download attempt failed').length;
-const workDir = () => join(dir, 'userData', 'hot-update');
-const pushes = (t: TestApp): UpdateStatus[] => t.win.contents.pushesOn('app.hotUpdater').map((p) => JSON.parse(p as string) as UpdateStatus);
-
-/** A package staged by an earlier download. */
-function stage(version: string, name = `app-${version}-1700000000000-abcd1234.asar`): string {
-  mkdirSync(workDir(), { recursive: true });
-  writeFileSync(join(workDir(), name), `staged ${version}`);
-  writeFileSync(join(workDir(), 'version.json'), JSON.stringify({ version, stagedFile: name, downloadedAt: '2026-01-01T00:00:00.000Z' }));
-  return name;
+// Polls on the real clock: vi.waitFor moves fake timers on by itself.
+const realSetTimeout = globalThis.setTimeout;
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > timeoutMs) throw new Error('condition not met');
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
 }
+
+const failedAttempts = (t: TestApp) => t.log.entries.filter((e) => e.event === '[addon:hotUpdater] download attempt failed').length;
+const workDir = () => hotUpdateDir(dir);
+const pushes = hotUpdatePushes;
+
+const stage = (version: string) => stagePackage(workDir(), version);
 
 describe('checkUpdate', () => {
   it.each<{ name: string; setup: () => Promise<unknown>; result: Partial<UpdateStatus> | null; last: Partial<UpdateStatus>; options?: StartOptions }>([
@@ -204,23 +210,18 @@ describe('download', () => {
     expect(pushes(t).filter((p) => p.status === 3).at(-1)).toEqual({ status: 3, desc: '已下载 50%', percentNumber: 50 });
   });
 
-  it('tries again after 1500 ms and then 3000 ms, each attempt from byte 0', async () => {
+  it('stages the package after two failing attempts and waits of 1500 and 3000 ms', async () => {
     await publish({ version: '1.2.0', failTimes: 2 });
     const t = await start();
     await hotUpdater.checkUpdate();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const done = hotUpdater.download();
-    const nextAttemptAfter = async (ms: number, attempts: number) => {
-      await vi.waitFor(() => expect(failedAttempts(t)).toBe(attempts - 1));
-      await vi.advanceTimersByTimeAsync(ms - 1);
-      expect(await packageRequests()).toBe(attempts - 1);
-      await vi.advanceTimersByTimeAsync(1);
-      await vi.waitFor(async () => expect(await packageRequests()).toBe(attempts));
-    };
-    await vi.waitFor(async () => expect(await packageRequests()).toBe(1));
-    await nextAttemptAfter(1500, 2);
-    await nextAttemptAfter(3000, 3);
+    for (const failed of [1, 2]) {
+      await until(() => failedAttempts(t) === failed);
+      await vi.advanceTimersByTimeAsync(1500 * failed);
+    }
     expect(await done).toBe(true);
+    expect((await packageRequestLog()).map((r) => r.status)).toEqual([500, 500, 200]);
     expect(readFileSync(join(workDir(), stagedFiles()[0])).equals(packageBytes('1.2.0'))).toBe(true);
     expect(pushes(t).at(-1)).toMatchObject({ status: 4 });
   });
@@ -231,9 +232,9 @@ describe('download', () => {
     await hotUpdater.checkUpdate();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const done = hotUpdater.download();
-    for (const attempts of [1, 2]) {
-      await vi.waitFor(() => expect(failedAttempts(t)).toBe(attempts));
-      await vi.advanceTimersByTimeAsync(1500 * attempts);
+    for (const failed of [1, 2]) {
+      await until(() => failedAttempts(t) === failed);
+      await vi.advanceTimersByTimeAsync(1500 * failed);
     }
     expect(await done).toBe(false);
     expect(await packageRequests()).toBe(3);

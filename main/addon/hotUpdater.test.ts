@@ -210,8 +210,9 @@ describe('download', () => {
     expect(pushes(t).filter((p) => p.status === 3).at(-1)).toEqual({ status: 3, desc: '已下载 50%', percentNumber: 50 });
   });
 
-  it('stages the package after two failing attempts and waits of 1500 and 3000 ms', async () => {
-    await publish({ version: '1.2.0', failTimes: 2 });
+  /** A download whose first `failTimes` attempts fail, the retry waits run on fake timers. */
+  async function downloadThroughFailures(failTimes: number): Promise<{ t: TestApp; ok: boolean }> {
+    await publish({ version: '1.2.0', failTimes });
     const t = await start();
     await hotUpdater.checkUpdate();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -220,23 +221,20 @@ describe('download', () => {
       await until(() => failedAttempts(t) === failed);
       await vi.advanceTimersByTimeAsync(1500 * failed);
     }
-    expect(await done).toBe(true);
+    return { t, ok: await done };
+  }
+
+  it('stages the package after two failing attempts and waits of 1500 and 3000 ms', async () => {
+    const { t, ok } = await downloadThroughFailures(2);
+    expect(ok).toBe(true);
     expect((await packageRequestLog()).map((r) => r.status)).toEqual([500, 500, 200]);
     expect(readFileSync(join(workDir(), stagedFiles()[0])).equals(packageBytes('1.2.0'))).toBe(true);
     expect(pushes(t).at(-1)).toMatchObject({ status: 4 });
   });
 
   it('gives up after the third failure and leaves no partial file', async () => {
-    await publish({ version: '1.2.0', failTimes: 3 });
-    const t = await start();
-    await hotUpdater.checkUpdate();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const done = hotUpdater.download();
-    for (const failed of [1, 2]) {
-      await until(() => failedAttempts(t) === failed);
-      await vi.advanceTimersByTimeAsync(1500 * failed);
-    }
-    expect(await done).toBe(false);
+    const { t, ok } = await downloadThroughFailures(3);
+    expect(ok).toBe(false);
     expect(await packageRequests()).toBe(3);
     expect(pushes(t).at(-1)).toEqual({ status: -1, desc: '下载失败: HTTP 500' });
     expect(readdirSync(workDir()).filter((f) => f.endsWith('.tmp'))).toEqual([]);

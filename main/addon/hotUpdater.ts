@@ -92,16 +92,16 @@ export class HotUpdaterAddon implements Addon {
     const app = this.app;
     if (!this._initialized || !app || !this.cfg) return null;
     const current = app.runtime.app.getVersion();
-    this.push({ status: UPDATE_STATUS.checking, desc: '正在检查热更新...' });
+    this.sendStatusToWindow({ status: UPDATE_STATUS.checking, desc: '正在检查热更新...' });
     try {
       const manifest = readManifest(await fetchJson(this.cfg.updateUrl + 'latest.json'));
       // Without a checksum nothing downloaded could be trusted, so nothing is offered.
       if (!manifest.version || !manifest.sha256) {
-        this.push({ status: UPDATE_STATUS.noAvailable, desc: '没有可用的热更新' });
+        this.sendStatusToWindow({ status: UPDATE_STATUS.noAvailable, desc: '没有可用的热更新' });
         return null;
       }
       if (compareVersions(manifest.version, current) <= 0) {
-        this.push({ status: UPDATE_STATUS.noAvailable, desc: '当前已是最新版本' });
+        this.sendStatusToWindow({ status: UPDATE_STATUS.noAvailable, desc: '当前已是最新版本' });
         return null;
       }
       this._latestInfo = manifest;
@@ -114,11 +114,11 @@ export class HotUpdaterAddon implements Addon {
       const record: UpdateStatus = this.stagedFor(manifest.version)
         ? { status: UPDATE_STATUS.downloaded, desc: `已下载新版本 ${manifest.version}，退出后即可安装`, ...offer }
         : { status: UPDATE_STATUS.available, desc: `发现新版本 ${manifest.version}`, ...offer };
-      this.push(record);
+      this.sendStatusToWindow(record);
       return record;
     } catch (error) {
       this.log('error', 'check failed', { error: errorText(error) });
-      this.push({ status: UPDATE_STATUS.error, desc: `检查更新失败: ${errorText(error)}` });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: `检查更新失败: ${errorText(error)}` });
       return null;
     }
   }
@@ -128,7 +128,7 @@ export class HotUpdaterAddon implements Addon {
     if (!this._initialized || !this.cfg || !manifest) return false;
     const version = manifest.version ?? '';
     if (this.stagedFor(version)) {
-      this.push({ status: UPDATE_STATUS.downloaded, desc: '本地已存在已下载的热更新包，可直接安装', version });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.downloaded, desc: '本地已存在已下载的热更新包，可直接安装', version });
       return true;
     }
     let tmp: string | null = null;
@@ -139,9 +139,9 @@ export class HotUpdaterAddon implements Addon {
       const staged = `app-${fileSafe(version || 'hot')}-${Date.now()}-${randomBytes(4).toString('hex')}.asar`;
       const tmpFile = path.join(dir, staged + '.tmp');
       tmp = tmpFile;
-      this.push({ status: UPDATE_STATUS.downloading, desc: '开始下载热更新...', percentNumber: 0 });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.downloading, desc: '开始下载热更新...', percentNumber: 0 });
       await downloadWithRetries(
-        () => fetchToFile(url, tmpFile, manifest.fileSize ?? 0, (p) => this.push({ status: UPDATE_STATUS.downloading, desc: `已下载 ${p}%`, percentNumber: p })),
+        () => fetchToFile(url, tmpFile, manifest.fileSize ?? 0, (p) => this.sendStatusToWindow({ status: UPDATE_STATUS.downloading, desc: `已下载 ${p}%`, percentNumber: p })),
         tmpFile,
         (n, error) => this.log('warn', 'download attempt failed', { attempt: n, error: errorText(error) }),
       );
@@ -150,12 +150,12 @@ export class HotUpdaterAddon implements Addon {
       await writeFile(path.join(dir, VERSION_FILE), JSON.stringify(pending, null, 2), 'utf8');
       await rename(tmpFile, path.join(dir, staged));
       this.log('info', 'package staged', { version, stagedFile: staged });
-      this.push({ status: UPDATE_STATUS.downloaded, desc: '热更新下载完成，重启生效', version });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.downloaded, desc: '热更新下载完成，重启生效', version });
       return true;
     } catch (error) {
       if (tmp) await rm(tmp, { force: true }).catch(() => undefined);
       this.log('error', 'download failed', { error: errorText(error) });
-      this.push({ status: UPDATE_STATUS.error, desc: `下载失败: ${errorText(error)}` });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: `下载失败: ${errorText(error)}` });
       return false;
     }
   }
@@ -168,14 +168,14 @@ export class HotUpdaterAddon implements Addon {
     const stagedFile = this.hasPendingUpdate()?.stagedFile ?? TARGET_ASAR;
     const source = path.join(dir, stagedFile);
     if (!fs.existsSync(source)) {
-      this.push({ status: UPDATE_STATUS.error, desc: '未找到已下载的热更新包，请重新下载更新' });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: '未找到已下载的热更新包，请重新下载更新' });
       return false;
     }
     try {
       const resources = app.runtime.app.getResourcesPath();
       const target = path.join(resources, TARGET_ASAR);
       if (!app.runtime.app.isPackaged || !fs.existsSync(target)) {
-        this.push({ status: UPDATE_STATUS.error, desc: '开发环境仅支持下载热更新包，请使用打包版验证安装流程' });
+        this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: '开发环境仅支持下载热更新包，请使用打包版验证安装流程' });
         return false;
       }
       const file = (name: string) => path.join(dir, name);
@@ -204,11 +204,11 @@ export class HotUpdaterAddon implements Addon {
       fs.writeFileSync(file(RUN_VBS_FILE), runVbs(), 'ascii');
       this.startApplier(app, dir);
       this.log('info', 'hot update apply scheduled', { stagedFile });
-      this.push({ status: UPDATE_STATUS.downloaded, desc: '热更新已准备完成，应用退出后将自动替换并重启' });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.downloaded, desc: '热更新已准备完成，应用退出后将自动替换并重启' });
       return true;
     } catch (error) {
       this.log('error', 'apply failed', { error: errorText(error) });
-      this.push({ status: UPDATE_STATUS.error, desc: `应用热更新失败: ${errorText(error)}` });
+      this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: `应用热更新失败: ${errorText(error)}` });
       return false;
     }
   }
@@ -262,10 +262,6 @@ export class HotUpdaterAddon implements Addon {
     this._initialized = false;
     this._latestInfo = null;
     this.app = null;
-  }
-
-  private push(record: UpdateStatus): void {
-    this.sendStatusToWindow(record);
   }
 
   private log(level: 'info' | 'warn' | 'error', event: string, data?: Record<string, unknown>): void {

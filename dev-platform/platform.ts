@@ -3,7 +3,6 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HotFeed } from './routes/hotUpdate';
 import { seedData, type Account, type PlatformData } from './seed';
 import type { DevPlatformSettings } from './settings';
 
@@ -62,6 +61,9 @@ export interface RequestLogEntry {
   grantType?: string;
   /** For password grants: whether the password arrived in its encrypted form. */
   passwordEncrypted?: boolean;
+  /** Query parameters and the JSON body, password fields masked. */
+  query?: unknown;
+  body?: unknown;
 }
 
 interface PersistedState {
@@ -96,7 +98,7 @@ export class Platform {
   routeRules: RouteRule[] = [];
   failNextRefreshes = 0;
   requestLog: RequestLogEntry[] = [];
-  hotFeed: HotFeed | null = null;
+  private readonly resetHooks: Array<() => void> = [];
 
   constructor(readonly settings: DevPlatformSettings, private readonly persistDir?: string) {
     this.load();
@@ -145,8 +147,13 @@ export class Platform {
     this.routeRules = [];
     this.failNextRefreshes = 0;
     this.requestLog = [];
-    this.hotFeed = null;
     if (this.stateFile) rmSync(this.stateFile, { force: true });
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** Parts of the server that keep their own state (the teaching broker) go back with the rest. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   newId(prefix: string): string {

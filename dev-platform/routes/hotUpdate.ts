@@ -7,7 +7,7 @@ import type { Platform } from '../platform';
 export const HOT_FEED_PATH = '/package/pc_neutral_hot_update/latest';
 
 /** The published package and how its downloads behave. */
-export interface HotFeed {
+interface HotFeed {
   manifest: Record<string, unknown>;
   asarFile: string;
   content: Buffer;
@@ -27,10 +27,15 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Math.max(0, Math.floor(Number(value))) : 0);
 
 export function registerHotUpdateRoutes(app: FastifyInstance, platform: Platform): void {
-  app.get(`${HOT_FEED_PATH}/latest.json`, async () => platform.hotFeed?.manifest ?? {});
+  let hotFeed: HotFeed | null = null;
+  platform.onReset(() => {
+    hotFeed = null;
+  });
+
+  app.get(`${HOT_FEED_PATH}/latest.json`, async () => hotFeed?.manifest ?? {});
 
   app.get(`${HOT_FEED_PATH}/:file`, async (request, reply) => {
-    const feed = platform.hotFeed;
+    const feed = hotFeed;
     if (!feed || (request.params as { file: string }).file !== feed.asarFile) return reply.code(404).send({ status: 404, message: '文件不存在' });
     if (feed.failTimes > 0) {
       feed.failTimes -= 1;
@@ -52,12 +57,12 @@ export function registerHotUpdateRoutes(app: FastifyInstance, platform: Platform
     if (sum !== null && sum !== '') manifest.sha256 = sum;
     const size = 'fileSize' in body ? body.fileSize : content.length;
     if (size !== null) manifest.fileSize = size;
-    platform.hotFeed = { manifest, asarFile, content, failTimes: count(body.failTimes), omitLength: body.omitLength === true };
+    hotFeed = { manifest, asarFile, content, failTimes: count(body.failTimes), omitLength: body.omitLength === true };
     return { ok: true, manifest, size: content.length, sha256: sha256(content) };
   });
 
   app.delete('/__dev/updates/hot', async () => {
-    platform.hotFeed = null;
+    hotFeed = null;
     return { ok: true };
   });
 }

@@ -13,9 +13,9 @@ import type { AddonsConfig } from '../config/types';
 import type { Addon } from '../framework/addons';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
-import { detachedLauncher } from '../os/detachedLauncher';
 import { applierCommand } from '../os/hotUpdateApplier';
 import type { ProcessLauncher } from '../os/types';
+import { spawnLauncher } from '../os/windows';
 import type { Unsubscribe } from '../runtime/types';
 import { downloadWithRetries, fetchJson, fetchToFile, sha256OfFile } from './hotUpdateDownload';
 import {
@@ -61,8 +61,15 @@ function readManifest(body: unknown): HotUpdateManifest {
 /** A version text as it may stand in a file name: nothing that could leave the folder. */
 const fileSafe = (version: string): string => version.replace(/[^0-9A-Za-z._-]/g, '_');
 
-/** The detached-process launcher: the OS services' own when they have one. */
-const launcherOf = (app: AppContext): ProcessLauncher => app.os.launcher ?? detachedLauncher;
+/**
+ * What starts the apply step: on Windows the OS services' launcher runs the script host; elsewhere
+ * our own Node applier stands in for it, and it is really started (it touches only the files its
+ * args name), where the OS stand-in launcher would only record the call.
+ */
+function applyCommand(app: AppContext, dir: string): { launcher: ProcessLauncher; executable: string; args: string[] } {
+  if (app.runtime.app.platform === 'win32') return { launcher: app.os.launcher, executable: 'wscript.exe', args: [path.join(dir, RUN_VBS_FILE)] };
+  return { launcher: spawnLauncher(), ...applierCommand(path.join(dir, APPLY_ARGS_FILE)) };
+}
 
 export class HotUpdaterAddon implements Addon {
   cfg: AddonsConfig['hotUpdater'] | null = null;
@@ -299,13 +306,10 @@ export class HotUpdaterAddon implements Addon {
   }
 
   private startApplier(app: AppContext, dir: string): void {
-    const launcher = launcherOf(app);
-    const command = app.runtime.app.platform === 'win32'
-      ? { executable: 'wscript.exe', args: [path.join(dir, RUN_VBS_FILE)] }
-      : applierCommand(path.join(dir, APPLY_ARGS_FILE));
+    const { launcher, executable, args } = applyCommand(app, dir);
     // A failure to start is only logged: the swap stays scheduled and the next start reports it.
     Promise.resolve()
-      .then(() => launcher.spawnDetached(command.executable, command.args, { cwd: dir }))
+      .then(() => launcher.spawnDetached(executable, args, { cwd: dir }))
       .catch((error: unknown) => this.log('error', 'apply script did not start', { error: errorText(error) }));
   }
 }

@@ -1,5 +1,7 @@
 import type { AppContext } from '../framework/context';
+import { installDownloads } from '../downloads/startup';
 import type { RuntimeWindow } from '../runtime/types';
+import { ensureShortcutScopeIpc, installGlobalRestoreShortcut, installShortcuts } from '../shortcuts';
 
 /**
  * Start-up steps that belong to other parts of the main process (debug log, shortcut capture,
@@ -17,8 +19,8 @@ const nothing = () => {};
 
 export const defaultStartupServices: StartupServices = {
   bootstrapDebugLog: nothing,
-  ensureShortcutScopeIpc: nothing,
-  ensureAiDownloadCapture: nothing,
-  installShortcuts: nothing,
-  installGlobalRestoreShortcut: nothing,
+  ensureShortcutScopeIpc,
+  ensureAiDownloadCapture: installDownloads,
+  installShortcuts: (app, win, enabledScopes) => installShortcuts(app, win, { enabledScopes }),
+  installGlobalRestoreShortcut,
 };

@@ -1,10 +1,16 @@
 import { resetAddons } from '../addon';
+import { resetAiCapture } from '../downloads/aiCapture';
+import { resetPdfCache } from '../downloads/pdfCache';
+import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 
 /** Puts every module-level record of the main process back to its start state. */
 export function resetMainState(): void {
   resetAddons();
+  resetAiCapture();
+  resetPdfCache();
   resetOwnedFolders();
   resetSavedFiles();
+  resetShortcuts();
 }

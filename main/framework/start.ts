@@ -9,7 +9,9 @@ import { defaultStartupServices, type StartupServices } from '../app/services';
 import { loadConfig, type AppConfig, type ConfigEnv } from '../config';
 import { controllers as defaultControllers } from '../controller';
 import { processEnvironment } from '../os/environment';
+import { createOsServices } from '../os';
 import type { OsServices } from '../os/types';
+import { registerOwnedFolder } from '../utils/ownedFolders';
 import type { DesktopRuntime, RuntimeWindow } from '../runtime/types';
 import { bringToFront } from '../window/front';
 import type { AddonTable } from './addons';
@@ -61,7 +63,8 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
   const home = options.home ?? runtime.app.getAppPath();
   const baseDir = options.baseDir ?? path.join(home, 'main');
   const fileExists = options.fileExists ?? ((f: string) => fs.existsSync(f));
-  const os = { environment: processEnvironment(), ...options.os };
+  const environment = options.os?.environment ?? processEnvironment();
+  const os: OsServices = { ...createOsServices(environment), ...options.os, environment };
   const config = loadConfig({
     baseDir, home, env: options.env ?? (runtime.app.isPackaged ? 'prod' : 'local'), environment: os.environment, fileExists,
     log: (message, data) => log.info(message, data),
@@ -74,6 +77,8 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
     mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
     call: (controller, method, request) => runOperation(context, table, controller, method, request),
   };
+
+  registerOwnedFolder('userData', () => runtime.app.getPath('userData'));
 
   if (!runtime.app.requestSingleInstanceLock()) {
     log.warn('another instance is running, exiting');

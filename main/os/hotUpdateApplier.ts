@@ -10,7 +10,7 @@ import {
   APPLY_RESULT_FILE, RUNNER_LOG_FILE, TARGET_ASAR, scriptTime, withBom, withoutBom, type HotUpdateApplyArgs, type HotUpdateApplyResult,
 } from '../addon/hotUpdateFiles';
 import { isPathInside } from '../utils/ownedFolders';
-import { detachedLauncher } from './detachedLauncher';
+import { spawnLauncher } from './windows';
 
 export const WAIT_INTERVAL_MS = 500;
 
@@ -30,7 +30,7 @@ const defaultDeps: ApplierDeps = {
     }
   },
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  launch: (executable) => detachedLauncher.spawnDetached(executable, [], { cwd: dirname(executable) }),
+  launch: (executable) => spawnLauncher().spawnDetached(executable, [], { cwd: dirname(executable) }),
 };
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

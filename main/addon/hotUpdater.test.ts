@@ -6,7 +6,6 @@ import { HOT_FEED_PATH, packageBytes } from '../../dev-platform/routes/hotUpdate
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
 import type { UpdateStatus } from '../../shared/ipc/updateStatus';
 import type { AddonTable } from '../framework/addons';
-import type { ProcessLauncher } from '../os/types';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { hotUpdateDir, hotUpdatePushes, stagePackage } from '../testing/hotUpdate';
 import { HotUpdaterAddon, hotUpdater } from './hotUpdater';
@@ -48,7 +47,6 @@ interface StartOptions {
   packaged?: boolean;
   platform?: NodeJS.Platform;
   updateRoot?: string;
-  launcher?: ProcessLauncher;
   addons?: AddonTable;
 }
 
@@ -56,7 +54,6 @@ function start(options: StartOptions = {}): Promise<TestApp> {
   return startTestApp({
     runtime: { root: dir, appPath: join(dir, 'app'), version: options.version ?? '1.0.0', packaged: options.packaged, platform: options.platform ?? 'linux' },
     envVars: { SCHOLARO_UPDATE_ROOT: options.updateRoot ?? platform.url },
-    os: options.launcher ? { launcher: options.launcher } : undefined,
     ...(options.addons ? { addons: options.addons } : {}),
   });
 }
@@ -266,17 +263,6 @@ describe('download', () => {
 });
 
 describe('applyUpdate', () => {
-  const recordingLauncher = () => {
-    const calls: Array<{ executable: string; args: readonly string[]; cwd?: string }> = [];
-    const launcher: ProcessLauncher = {
-      async spawnDetached(executable, args, options) {
-        calls.push({ executable, args, cwd: options?.cwd });
-        return { pid: 4242 };
-      },
-    };
-    return { calls, launcher };
-  };
-
   function packagedResources(): void {
     mkdirSync(join(dir, 'app', 'resources'), { recursive: true });
     writeFileSync(join(dir, 'app', 'resources', 'app.asar'), 'old package');
@@ -288,21 +274,19 @@ describe('applyUpdate', () => {
     { name: 'no package in the resources folder', setup: () => stage('1.2.0'), packaged: true, desc: '开发环境仅支持下载热更新包，请使用打包版验证安装流程' },
   ])('refuses with $name and writes nothing', async ({ setup, packaged, desc }) => {
     setup();
-    const { calls, launcher } = recordingLauncher();
-    const t = await start({ packaged, launcher });
+    const t = await start({ packaged, platform: 'win32' });
     const before = existsSync(workDir()) ? readdirSync(workDir()).sort() : [];
     expect(hotUpdater.applyUpdate()).toBe(false);
     expect(pushes(t).at(-1)).toEqual({ status: -1, desc });
     expect(existsSync(workDir()) ? readdirSync(workDir()).sort() : []).toEqual(before);
-    expect(calls).toEqual([]);
+    expect(t.os.launcher.launched).toEqual([]);
   });
 
   it('on Windows writes the files in order and starts the script host on the VBS file', async () => {
     const staged = stage('1.2.0');
     packagedResources();
     writeFileSync(join(workDir(), 'apply-runner.log'), 'old run\n');
-    const { calls, launcher } = recordingLauncher();
-    const t = await start({ packaged: true, platform: 'win32', launcher });
+    const t = await start({ packaged: true, platform: 'win32' });
     const written: string[] = [];
     const write = fs.writeFileSync;
     vi.spyOn(fs, 'writeFileSync').mockImplementation((file, ...rest) => {
@@ -312,7 +296,7 @@ describe('applyUpdate', () => {
 
     expect(hotUpdater.applyUpdate()).toBe(true);
     expect(written).toEqual(['apply-result.json', 'apply-args.json', 'apply-hot-update.ps1', 'run-update.bat', 'run-update.vbs']);
-    await vi.waitFor(() => expect(calls).toEqual([{ executable: 'wscript.exe', args: [join(workDir(), 'run-update.vbs')], cwd: workDir() }]));
+    await vi.waitFor(() => expect(t.os.launcher.launched).toEqual([{ executable: 'wscript.exe', args: [join(workDir(), 'run-update.vbs')], cwd: workDir() }]));
     expect(pushes(t).at(-1)).toEqual({ status: 4, desc: '热更新已准备完成，应用退出后将自动替换并重启' });
     expect(t.log.entries.map((e) => e.event)).toContain('[addon:hotUpdater] hot update apply scheduled');
     expect(existsSync(join(workDir(), 'apply-runner.log'))).toBe(false);
@@ -336,8 +320,8 @@ describe('applyUpdate', () => {
   it('counts as scheduled when the script host fails to start', async () => {
     stage('1.2.0');
     packagedResources();
-    const launcher: ProcessLauncher = { spawnDetached: () => Promise.reject(new Error('wscript.exe not found')) };
-    const t = await start({ packaged: true, platform: 'win32', launcher });
+    const t = await start({ packaged: true, platform: 'win32' });
+    t.os.launcher.failure = new Error('wscript.exe not found');
     expect(hotUpdater.applyUpdate()).toBe(true);
     await vi.waitFor(() => expect(t.log.entries).toContainEqual(expect.objectContaining({ level: 'error', event: '[addon:hotUpdater] apply script did not start' })));
   });

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   APPLY_RESULT_FILE, RUNNER_LOG_FILE, TARGET_ASAR, scriptTime, withBom, withoutBom, type HotUpdateApplyArgs, type HotUpdateApplyResult,
 } from '../addon/hotUpdateFiles';
+import { errorText } from '../framework/log';
 import { isPathInside } from '../utils/ownedFolders';
 import { spawnLauncher } from './windows';
 
@@ -32,8 +33,6 @@ const defaultDeps: ApplierDeps = {
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   launch: (executable) => spawnLauncher().spawnDetached(executable, [], { cwd: dirname(executable) }),
 };
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function checkedArgs(raw: unknown, work: string): HotUpdateApplyArgs {
   const record = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;

@@ -10,6 +10,7 @@ import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerLessonRoutes } from './routes/lessons';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
@@ -124,6 +125,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);
+    registerHotUpdateRoutes(scope, platform);
   });
 
   return app;

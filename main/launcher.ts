@@ -1,6 +1,6 @@
 // Starting the client on the Chromium host: the page bundle is built when it is missing or older
 // than its sources, then the main process starts on a Chromium runtime.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from './index';
@@ -64,6 +64,8 @@ export async function startClient(options: ClientOptions): Promise<RunningClient
     appPath: options.home,
     bundleRoot: join(options.home, 'public', 'dist'),
     userDataDir: options.userDataDir ?? defaultUserDataDir(env),
+    // The running version is the package's: the hot-update check compares against it.
+    version: options.version ?? (JSON.parse(readFileSync(join(options.home, 'package.json'), 'utf8')) as { version?: string }).version,
   });
   const app = await startApp(runtime, { home: options.home });
   return { runtime, app };

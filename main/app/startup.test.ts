@@ -120,9 +120,9 @@ describe('start-up', () => {
 
   it('the built-in update services are created once per process', async () => {
     const t = await startTestApp();
-    expect(t.log.entries.map((e) => e.event)).toEqual(expect.arrayContaining(['hot update service created', 'full update service created']));
-    const events = () => t.log.entries.filter((e) => e.event.endsWith('update service created')).map((e) => e.event);
-    expect(events()).toEqual(['hot update service created', 'full update service created']);
+    const created = ['[addon:hotUpdater] load', 'full update service created'];
+    const events = () => t.log.entries.filter((e) => created.includes(e.event)).map((e) => e.event);
+    expect(events()).toEqual(created);
     t.running.index._customAddonsInitialized = false;
     await t.running.index.selectAppType();
     expect(events()).toHaveLength(2);

@@ -5,6 +5,7 @@ export * from './channels';
 export * from './window';
 export * from './system';
 export * from './downloads';
+export * from './updateStatus';
 
 import type { DownloadChannels } from './downloads';
 import type { SystemChannels } from './system';

@@ -1,3 +1,4 @@
+import { bootstrapDebugLog } from '../debuglog';
 import type { AppContext } from '../framework/context';
 import type { RuntimeWindow } from '../runtime/types';
 
@@ -16,7 +17,9 @@ export interface StartupServices {
 const nothing = () => {};
 
 export const defaultStartupServices: StartupServices = {
-  bootstrapDebugLog: nothing,
+  bootstrapDebugLog: async (app) => {
+    await bootstrapDebugLog(app);
+  },
   ensureShortcutScopeIpc: nothing,
   ensureAiDownloadCapture: nothing,
   installShortcuts: nothing,

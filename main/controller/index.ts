@@ -1,5 +1,6 @@
 import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
+import { DebugLogController } from './debuglog';
 import { FormulaController } from './formula';
 import { MagicPatternController } from './magicPattern';
 import { ScreenRecorderController } from './screenRecorder';
@@ -16,4 +17,5 @@ export const controllers: ControllerTable = {
   clipboard: ClipboardController,
   startup: StartupController,
   formula: FormulaController,
+  debuglog: DebugLogController,
 };

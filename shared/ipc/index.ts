@@ -4,12 +4,14 @@ export * from './result';
 export * from './channels';
 export * from './window';
 export * from './system';
+export * from './debuglog';
 
+import type { DebugLogChannels } from './debuglog';
 import type { SystemChannels } from './system';
 import type { WindowChannels, WindowOsChannels } from './window';
 
 /** Every typed channel: request and result. Grows as controllers are added. */
-export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels;
+export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & DebugLogChannels;
 export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];

@@ -171,6 +171,35 @@ export interface ActiveDuration {
   duration: number;
 }
 
+/** A lesson session a teacher opened on a class. */
+export interface Classroom {
+  id: string;
+  teacherId: string;
+  classId: string;
+  textbookId: string;
+  textId: string;
+  subject: string;
+  createDate: string;
+}
+
+export interface ReadTextSeed {
+  id: string;
+  type: string;
+  text: string;
+  words?: { text: string; textDesc: string }[];
+}
+
+/** The read-along record of a click-to-read resource; sounds play a fixture file. */
+export interface ReadDetailSeed {
+  id: string;
+  resourceId: string;
+  title: string;
+  language: string;
+  texts: ReadTextSeed[];
+  sounds: { id: string; type: string; file: string; texts: ReadTextSeed[] }[];
+  createBy: string;
+}
+
 export interface PlatformData {
   school: OrgRecord;
   grades: OrgRecord[];
@@ -190,6 +219,8 @@ export interface PlatformData {
   parentControls: ParentControl[];
   questions: Question[];
   activeDurations: ActiveDuration[];
+  classrooms: Classroom[];
+  readDetails: ReadDetailSeed[];
   nextId: number;
 }
 
@@ -314,6 +345,7 @@ export function seedData(): PlatformData {
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'teacher-0001', isPrivate: true },
+    { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
   ];
   const groups: ClassGroup[] = [
@@ -340,6 +372,23 @@ export function seedData(): PlatformData {
     { classId: 'class-1', activeType: '1', userId: 'student-0004', userName: '赵小明', duration: 1800 },
     { classId: 'class-2', activeType: '1', userId: 'student-0006', userName: '孙小刚', duration: 600 },
   ];
+  const line = (id: string, text: string): ReadTextSeed => ({ id, type: 'paragraph', text });
+  const readDetail: ReadDetailSeed = {
+    id: 'read-1',
+    resourceId: 'res-read-1',
+    title: '山行',
+    language: 'ch',
+    texts: [
+      { id: 'read-1-title', type: 'bookName', text: '山行' },
+      line('read-1-l1', '远上寒山石径斜，白云生处有人家。'),
+      { id: 'read-1-words', type: 'words', text: '寒山 石径', words: [{ text: '寒山', textDesc: '深秋季节的山' }, { text: '石径', textDesc: '石子铺成的小路' }] },
+    ],
+    sounds: [
+      { id: 'read-1-s1', type: 'read', file: 'sample.wav', texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
+      { id: 'read-1-s2', type: 'read', file: 'sample.wav', texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
+    ],
+    createBy: 'teacher-0001',
+  };
   return {
     school,
     grades,
@@ -359,6 +408,8 @@ export function seedData(): PlatformData {
     parentControls,
     questions,
     activeDurations,
+    classrooms: [],
+    readDetails: [readDetail],
     nextId: 1000,
   };
 }

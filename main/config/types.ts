@@ -90,6 +90,8 @@ export interface DeploymentSettings {
   /** The AI chat service's key; empty when the environment gives none. */
   aiChatApiKey: string;
   aiChatEndpointId: string;
+  /** Domain of the outside AI lesson assistant whose blob downloads the client takes over. */
+  aiAssistantDomain: string;
 }
 
 export type ConfigEnv = 'local' | 'prod';

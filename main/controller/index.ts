@@ -2,7 +2,9 @@ import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
 import { DebugLogController } from './debuglog';
 import { FormulaController } from './formula';
+import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
+import { PdfCacheController } from './pdfCache';
 import { ScreenRecorderController } from './screenRecorder';
 import { StartupController } from './startup';
 import { WhiteboardController } from './whiteboard';
@@ -18,4 +20,6 @@ export const controllers: ControllerTable = {
   startup: StartupController,
   formula: FormulaController,
   debuglog: DebugLogController,
+  downloadSettings: DownloadSettingsController,
+  pdfCache: PdfCacheController,
 };

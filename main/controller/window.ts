@@ -1,9 +1,14 @@
+import type { DownloadUrlRequest, FetchUrlToBufferRequest, ResolveAiDownloadRequest } from '../../shared/ipc/downloads';
 import type {
   ApplyModeRequest, CaptureSelectionRequest, EnsureClassroomWindowRequest, OpenDevToolsRequest, OpenInternalUrlWindowRequest,
   OpenTargetRequest, PathRequest, SetAlwaysOnTopRequest, SetFullscreenRequest, SetSystemVolumeRequest,
 } from '../../shared/ipc/window';
+import { resolveAiDownload } from '../downloads/aiCapture';
+import { downloadUrl } from '../downloads/downloadUrl';
+import { fetchUrlToBuffer } from '../downloads/fetchToBuffer';
 import type { AppContext, IpcSender } from '../framework/context';
 import { Controller } from '../framework/controller';
+import { platformHosts } from '../net/platformHosts';
 import type { RuntimeWindow } from '../runtime/types';
 import { captureSelection } from '../window/capture';
 import { deletePath, openPathOrUrl, pathExists, showItemInFolder } from '../window/fileServices';
@@ -175,6 +180,20 @@ export class WindowController extends Controller {
 
   setSystemVolume(request: SetSystemVolumeRequest) {
     return setSystemVolume(this.app, request);
+  }
+
+  // Fetches, downloads and captured AI-assistant downloads (main/downloads/).
+
+  downloadUrl(request: DownloadUrlRequest) {
+    return downloadUrl(this.app, request);
+  }
+
+  fetchUrlToBuffer(request: FetchUrlToBufferRequest) {
+    return fetchUrlToBuffer(request, platformHosts(this.app));
+  }
+
+  resolveAiDownload(request: ResolveAiDownloadRequest) {
+    return resolveAiDownload(this.app, request);
   }
 }
 

@@ -116,8 +116,14 @@ describe('controller channels', () => {
         'applyMode', 'closeApp', 'ensureClassroomWindow', 'focus', 'maximize', 'minimize', 'restore', 'setAlwaysOnTop', 'setFullscreen',
         'shutdownComputer', 'openDevTools', 'openPathOrUrl', 'openInternalUrlWindow', 'showItemInFolder', 'openTouchKeyboard',
         'openLegacySoftKeyboard', 'captureSelection', 'pathExists', 'deletePath', 'getSystemVolume', 'setSystemVolume',
+        'downloadUrl', 'fetchUrlToBuffer', 'resolveAiDownload',
       ].sort(),
     );
+  });
+
+  it('the download controllers have exactly their channels', () => {
+    expect(controllerOperations(controllers.pdfCache).sort()).toEqual(['download', 'query', 'remove', 'stats']);
+    expect(controllerOperations(controllers.downloadSettings).sort()).toEqual(['get', 'pick', 'reset']);
   });
 
   it('every file of the controller folder holds its <Name>Controller, registered under the file name', async () => {

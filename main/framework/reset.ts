@@ -1,5 +1,8 @@
 import { resetAddons } from '../addon';
 import { resetDebugLog } from '../debuglog';
+import { resetAiCapture } from '../downloads/aiCapture';
+import { resetPdfCache } from '../downloads/pdfCache';
+import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 
@@ -7,6 +10,9 @@ import { resetSavedFiles } from '../utils/savedFiles';
 export function resetMainState(): void {
   resetAddons();
   resetDebugLog();
+  resetAiCapture();
+  resetPdfCache();
   resetOwnedFolders();
   resetSavedFiles();
+  resetShortcuts();
 }

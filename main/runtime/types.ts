@@ -341,12 +341,14 @@ export interface FileFilter {
 export interface SaveDialogOptions {
   title?: string;
   defaultPath?: string;
+  buttonLabel?: string;
   filters?: FileFilter[];
 }
 
 export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
+  buttonLabel?: string;
   filters?: FileFilter[];
   properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory'>;
 }

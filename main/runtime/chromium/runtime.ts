@@ -22,6 +22,7 @@ import type {
   UpdaterEvents,
   WindowOptions,
 } from '../types';
+import { ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
@@ -51,6 +52,7 @@ export interface ChromiumRuntimeOptions {
 
 export interface ChromiumRuntime extends DesktopRuntime {
   readonly kind: 'chromium';
+  readonly dialogs: ScriptedDialogs;
   readonly bundleOrigin: string;
   /** How Chromium was started; null until it has been. */
   launchPlan(): LaunchPlan | null;
@@ -649,21 +651,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         };
       },
     },
-    dialogs: {
-      // No native dialogs in the host: a dialog answers as if the user cancelled it.
-      async showSaveDialog(_windowId, dialog) {
-        trace('dialog', { kind: 'save', title: dialog.title ?? '' });
-        return { canceled: true };
-      },
-      async showOpenDialog(_windowId, dialog) {
-        trace('dialog', { kind: 'open', title: dialog.title ?? '' });
-        return { canceled: true, filePaths: [] };
-      },
-      async showMessageBox(_windowId, box) {
-        trace('dialog', { kind: 'message', message: box.message });
-        return { response: box.cancelId ?? 0 };
-      },
-    },
+    // No native dialogs in the host: a dialog answers as if the user cancelled it, unless a test
+    // scripted its answer.
+    dialogs: new ScriptedDialogs((call) =>
+      trace('dialog', { kind: call.kind, ...(call.kind === 'message' ? { message: call.options.message } : { title: call.options.title ?? '' }) }),
+    ),
     clipboard: {
       readText: () => {
         const text = clipboardStore.get('text/plain');

@@ -326,7 +326,7 @@ export function seedData(): PlatformData {
       { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-1'] }] },
     ],
     'book-math-3a': [
-      { id: 'ch-math3a-1', name: '时、分、秒', sort: 1, lessons: [{ id: 'lesson-math3a-1', name: '秒的认识', sort: 1, resourceIds: ['res-pdf-1'] }] },
+      { id: 'ch-math3a-1', name: '时、分、秒', sort: 1, lessons: [{ id: 'lesson-math3a-1', name: '秒的认识', sort: 1, resourceIds: ['res-pdf-1', ...LESSON_PDF_VIEWER_IDS] }] },
     ],
     'book-cn-4a': [
       { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
@@ -346,6 +346,7 @@ export function seedData(): PlatformData {
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
+    ...lessonPdfViewerResources(),
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
   ];
   const groups: ClassGroup[] = [
@@ -412,4 +413,20 @@ export function seedData(): PlatformData {
     readDetails: [readDetail],
     nextId: 1000,
   };
+}
+
+// The PDF viewer's resources: a long handout, the same file listed with a wrong size, a file that is
+// no PDF, and a converted document page that must be reloaded after its frame is resized.
+export const LESSON_PDF_VIEWER_IDS = ['res-pdf-100', 'res-pdf-wrong-size', 'res-pdf-broken', 'res-web-pdfpage'];
+/** Size in bytes of fixtures/lesson-100.pdf (dev-platform's tests check it). */
+export const LESSON_100_PDF_SIZE = 71301;
+
+function lessonPdfViewerResources(): Resource[] {
+  const common = { ext: 'pdf', createBy: 'system', isPrivate: false } as const;
+  return [
+    { ...common, id: 'res-pdf-100', type: 'pdf', title: '百页讲义', fileName: 'lesson-100.pdf', origName: '百页讲义.pdf', file: 'lesson-100.pdf', fileSize: LESSON_100_PDF_SIZE },
+    { ...common, id: 'res-pdf-wrong-size', type: 'pdf', title: '百页讲义（大小有误）', fileName: 'lesson-100.pdf', origName: '百页讲义（大小有误）.pdf', file: 'lesson-100.pdf', fileSize: 12345 },
+    { ...common, id: 'res-pdf-broken', type: 'pdf', title: '损坏的讲义', fileName: 'broken.pdf', origName: '损坏的讲义.pdf', file: 'broken.pdf', fileSize: 48 },
+    { ...common, id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: 862 },
+  ];
 }

@@ -11,29 +11,15 @@ import { httpClient, type HttpRequestOptions } from './http';
 import { answerBody } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
 import { isAxiosError } from 'axios';
+import type { ResourceRecord } from '../lesson/records';
+
+export type { ResourceRecord };
 
 /** What the resource calls throw in place of an error object. */
 export interface ServiceError {
   error: string;
   error_description: string;
   error_code: number;
-}
-
-export interface ResourceRecord {
-  id: string;
-  type?: string;
-  fullPath?: string;
-  title?: string;
-  fileSize?: number;
-  items?: unknown;
-  videoId?: string;
-  glVendorResource?: unknown;
-  ext?: string;
-  downloadPath?: string;
-  origName?: string;
-  fileName?: string;
-  category?: string;
-  [field: string]: unknown;
 }
 
 export interface ReadWord {

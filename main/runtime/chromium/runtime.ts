@@ -27,6 +27,7 @@ import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundl
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { findChromium, planLaunch, type LaunchPlan } from './launch';
+import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
 
@@ -359,6 +360,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     await ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
       const bytesId = bytesIdOf(route.request().url());
       if (bytesId !== null) return serveBytes(route, bytesId);
+      if (isOwnedFileUrl(route.request().url())) {
+        const file = await serveOwnedFile(route.request().url(), route.request().method());
+        // A cache entry can be replaced under the same name.
+        return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+      }
       const answer = await serveBundle(bundleRoot, route.request().url());
       await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
     });

@@ -11,15 +11,16 @@ export interface RunningHttpServer {
   close(): Promise<void>;
 }
 
-const notFound: HttpAnswer = { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'not found' };
+const plain = (status: number, body: string, headers: Record<string, string> = {}): HttpAnswer =>
+  ({ status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers }, body });
 
 async function route(app: AppContext, request: IncomingMessage): Promise<HttpAnswer> {
   const { filterRequest } = app.config.httpServer;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   if (filterRequest.uris.some((uri) => url.pathname.endsWith('/' + uri))) return { status: 200, headers: {}, body: filterRequest.returnData };
-  if (url.pathname !== '/flash/proxy') return notFound;
+  if (url.pathname !== '/flash/proxy') return plain(404, 'not found');
   if (request.method === 'OPTIONS') return { status: 204, headers: { 'Access-Control-Allow-Methods': 'GET' }, body: '' };
-  if (request.method !== 'GET') return { ...notFound, status: 405, headers: { ...notFound.headers, Allow: 'GET' }, body: 'method not allowed' };
+  if (request.method !== 'GET') return plain(405, 'method not allowed', { Allow: 'GET' });
   return new FlashController(app).proxy({ query: Object.fromEntries(url.searchParams), headers: request.headers });
 }
 

@@ -27,15 +27,16 @@ export interface ProxyArgs {
   headers?: IncomingHttpHeaders;
 }
 
-const text = (status: number, body: string): HttpAnswer => ({ status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body });
+export const plainText = (status: number, body: string, headers: Record<string, string> = {}): HttpAnswer =>
+  ({ status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers }, body });
 
 const ANSWERS: Record<string, HttpAnswer> = {
-  invalid_url: text(400, 'only http/https are allowed'),
-  private_ip_not_allowed: text(403, 'private ip is not allowed'),
-  host_not_allowed: text(403, 'host not allowed'),
-  response_too_large: text(413, 'response too large'),
+  invalid_url: plainText(400, 'only http/https are allowed'),
+  private_ip_not_allowed: plainText(403, 'private ip is not allowed'),
+  host_not_allowed: plainText(403, 'host not allowed'),
+  response_too_large: plainText(413, 'response too large'),
 };
-const UPSTREAM_FAILED = text(502, 'upstream fetch failed');
+const UPSTREAM_FAILED = plainText(502, 'upstream fetch failed');
 
 /** A host passes when it equals an allowed host or suffix, or ends with "." and a suffix; all in lower case. */
 export function isAllowedHost(host: string, config: Pick<FlashProxyConfig, 'allowlistHostSuffixes' | 'allowlistHosts'>): boolean {
@@ -62,16 +63,16 @@ function upstreamHeaders(incoming: IncomingHttpHeaders, target: URL): (hop: URL)
 export class FlashController extends Controller {
   async proxy(args: ProxyArgs, timeoutMs = FLASH_PROXY_TIMEOUT_MS): Promise<HttpAnswer> {
     const config = this.app.config.flashProxy;
-    if (config.enable === false) return text(404, 'flash proxy disabled');
+    if (config.enable === false) return plainText(404, 'flash proxy disabled');
     const raw = args.url ?? args.query?.url;
-    if (typeof raw !== 'string' || raw.trim() === '') return text(400, 'missing required query: url');
+    if (typeof raw !== 'string' || raw.trim() === '') return plainText(400, 'missing required query: url');
     let target: URL;
     try {
       target = new URL(raw.trim());
     } catch {
-      return text(400, 'invalid url');
+      return plainText(400, 'invalid url');
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return text(400, 'only http/https are allowed');
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return plainText(400, 'only http/https are allowed');
 
     // Cheap tests first, in the order of the answers; names are resolved and pinned per hop.
     const refusal = (hop: URL): string | null =>

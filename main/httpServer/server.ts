@@ -4,23 +4,21 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
-import { FlashController, type HttpAnswer } from './flash';
+import { FlashController, plainText, type HttpAnswer } from './flash';
 
 export interface RunningHttpServer {
   port: number;
   close(): Promise<void>;
 }
 
-const plain = (status: number, body: string, headers: Record<string, string> = {}): HttpAnswer =>
-  ({ status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers }, body });
 
 async function route(app: AppContext, request: IncomingMessage): Promise<HttpAnswer> {
   const { filterRequest } = app.config.httpServer;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   if (filterRequest.uris.some((uri) => url.pathname.endsWith('/' + uri))) return { status: 200, headers: {}, body: filterRequest.returnData };
-  if (url.pathname !== '/flash/proxy') return plain(404, 'not found');
+  if (url.pathname !== '/flash/proxy') return plainText(404, 'not found');
   if (request.method === 'OPTIONS') return { status: 204, headers: { 'Access-Control-Allow-Methods': 'GET' }, body: '' };
-  if (request.method !== 'GET') return plain(405, 'method not allowed', { Allow: 'GET' });
+  if (request.method !== 'GET') return plainText(405, 'method not allowed', { Allow: 'GET' });
   return new FlashController(app).proxy({ query: Object.fromEntries(url.searchParams), headers: request.headers });
 }
 

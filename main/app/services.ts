@@ -1,3 +1,4 @@
+import { bootstrapDebugLog } from '../debuglog';
 import type { AppContext } from '../framework/context';
 import { installDownloads } from '../downloads/startup';
 import type { RuntimeWindow } from '../runtime/types';
@@ -15,10 +16,10 @@ export interface StartupServices {
   installGlobalRestoreShortcut(app: AppContext, win: RuntimeWindow): void | Promise<void>;
 }
 
-const nothing = () => {};
-
 export const defaultStartupServices: StartupServices = {
-  bootstrapDebugLog: nothing,
+  bootstrapDebugLog: async (app) => {
+    await bootstrapDebugLog(app);
+  },
   ensureShortcutScopeIpc,
   ensureAiDownloadCapture: installDownloads,
   installShortcuts: (app, win, enabledScopes) => installShortcuts(app, win, { enabledScopes }),

@@ -66,6 +66,7 @@ describe('start-up', () => {
     const started = startApp(runtime, {
       log: memoryLogger(),
       fileExists: () => false,
+      httpServer: false,
       addons: { hotUpdater: addon(order, 'hotUpdater'), autoUpdater: addon(order, 'autoUpdater') },
       services: {
         bootstrapDebugLog: () => void order.push('debugLog'),

@@ -73,6 +73,8 @@ export interface AppConfig {
   jobs: { messageLog: boolean };
   addons: AddonsConfig;
   aiChat?: { apiKey: string; endpointId: string };
+  /** The .NET Framework check: the page offered when its installer fails. */
+  dotNetFramework: { downloadUrl: string };
 }
 
 /** Values that belong to the deployment, read from the environment with the deployment's defaults. */

@@ -1,5 +1,6 @@
 import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
+import { DebugLogController } from './debuglog';
 import { FormulaController } from './formula';
 import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
@@ -18,6 +19,7 @@ export const controllers: ControllerTable = {
   clipboard: ClipboardController,
   startup: StartupController,
   formula: FormulaController,
+  debuglog: DebugLogController,
   downloadSettings: DownloadSettingsController,
   pdfCache: PdfCacheController,
 };

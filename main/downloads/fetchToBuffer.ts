@@ -1,7 +1,7 @@
 // A URL read into memory, so that a page can hand an outside file to object storage without a
 // local copy. Refuses private addresses (the page chooses the URL) and bodies over a limit.
 import type { FetchUrlToBufferRequest, FetchUrlToBufferResult } from '../../shared/ipc/downloads';
-import { FetchFailure, reasonOf, withGetResponse } from '../net/httpGet';
+import { readBody, reasonOf, withGetResponse } from '../net/httpGet';
 import { checkFetchHost } from '../net/privateAddress';
 
 export const DEFAULT_MAX_BYTES = 1024 * 1024 * 1024;
@@ -19,26 +19,7 @@ export async function fetchUrlToBuffer(
     checkHost: (url: URL) => checkFetchHost(url, trustedHosts),
   };
   try {
-    const data = await withGetResponse(String(request.url ?? ''), options, (response) =>
-      new Promise<Buffer>((resolve, reject) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > limit) {
-            reject(new FetchFailure('file_too_large'));
-            response.destroy();
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('end', () => resolve(Buffer.concat(chunks, size)));
-        response.on('error', reject);
-        response.on('close', () => {
-          if (!response.complete) reject(new Error('connection closed before the body was complete'));
-        });
-      }),
-    );
+    const data = await withGetResponse(String(request.url ?? ''), options, (response) => readBody(response, limit, 'file_too_large'));
     return { ok: true, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), size: data.byteLength };
   } catch (error) {
     return { ok: false, reason: reasonOf(error, 'fetch_failed') };

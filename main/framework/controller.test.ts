@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CONTROLLER_NAMES } from '../../shared/ipc/channels';
 import { controllers } from '../controller';
 import { startTestApp } from '../testing/harness';
-import { Controller, controllerOperations, expectedClassName, normaliseRequest } from './controller';
+import { Controller, controllerOperations, holdsExpectedClass, normaliseRequest } from './controller';
 import type { IpcSender } from './context';
 
 const seen: Array<{ request: unknown; sender: IpcSender | undefined; instance: object }> = [];
@@ -133,7 +133,8 @@ describe('controller channels', () => {
     for (const file of files) {
       expect(CONTROLLER_NAMES).toContain(file);
       const mod = (await import(path.join(dir, file + '.ts'))) as Record<string, unknown>;
-      expect(mod[expectedClassName(file)]).toBe(controllers[file]);
+      const name = Object.keys(mod).find((key) => holdsExpectedClass(file, key));
+      expect(name && mod[name], file).toBe(controllers[file]);
     }
   });
 });

@@ -14,6 +14,7 @@ import type { OsServices } from '../os/types';
 import { registerOwnedFolder } from '../utils/ownedFolders';
 import type { DesktopRuntime, RuntimeWindow } from '../runtime/types';
 import { bringToFront } from '../window/front';
+import { startHttpServer, type RunningHttpServer } from '../httpServer/server';
 import type { AddonTable } from './addons';
 import type { AppContext } from './context';
 import { installControllers, runOperation, type ControllerTable } from './controller';
@@ -36,6 +37,8 @@ export interface StartOptions {
   services?: Partial<StartupServices>;
   fileExists?: (file: string) => boolean;
   readFile?: (file: string) => string;
+  /** The built-in HTTP server: false keeps it off (unit tests); a port replaces the configured one. */
+  httpServer?: false | { port: number };
 }
 
 export interface RunningApp {
@@ -44,6 +47,8 @@ export interface RunningApp {
   index: Index;
   mainWindow: RuntimeWindow;
   channels: string[];
+  /** The built-in HTTP server, while it listens. */
+  httpServer: RunningHttpServer | null;
 }
 
 /** What the main window loads: the remote address when enabled, else the page bundle under the home folder. */
@@ -93,11 +98,16 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
     readFile: options.readFile,
   });
   const channels = installControllers(context, table);
+  const httpServer = options.httpServer === false ? null : await startHttpServer(context, options.httpServer).catch((error: unknown) => {
+    log.warn('built-in server did not start', { error: errorText(error) });
+    return null;
+  });
 
   let quitting = false;
   runtime.app.onBeforeQuit(async () => {
     quitting = true;
     await index.beforeClose();
+    await httpServer?.close();
   });
   runtime.app.onSecondInstance(() => {
     bringToFront(context.mainWindow()).catch((error: unknown) => log.warn('second instance: bring to front failed', { error }));
@@ -124,5 +134,5 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
   } catch (error) {
     log.error('main page failed to load', { target, error: errorText(error) });
   }
-  return { context, config, index, mainWindow: win, channels };
+  return { context, config, index, mainWindow: win, channels, httpServer };
 }

@@ -1,7 +1,7 @@
 // One GET with the redirect rules the main process's downloads share: the scheme is checked on
 // every hop, a redirect is an answer from 300 to 399 with a Location header, a status of 400 or
 // more fails before any body is read, and an idle connection can be given up.
-import http, { type IncomingMessage } from 'node:http';
+import http, { type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { HostCheck, PinnedAddress } from './privateAddress';
@@ -21,6 +21,10 @@ export interface GetOptions {
   timeoutReason?: string;
   /** Asked before every request, redirects included. */
   checkHost?: (url: URL) => Promise<HostCheck>;
+  /** Request headers of each hop, redirects included. */
+  headers?: (url: URL) => OutgoingHttpHeaders;
+  /** Ends the exchange wherever it is (an overall time-out). */
+  signal?: AbortSignal;
 }
 
 /** An http or https address, in any case; else "invalid_url". */
@@ -53,7 +57,12 @@ function send(url: URL, pinned: PinnedAddress | null, options: GetOptions): Prom
     const failureOf = (error: unknown): Error =>
       timedOut ? new FetchFailure(options.timeoutReason ?? 'timeout') : error instanceof Error ? error : new Error(String(error));
     const client = url.protocol === 'https:' ? https : http;
-    const request = client.get(url, { agent: false, ...(pinned ? { lookup: pinnedLookup(pinned) } : {}) }, (response) => {
+    const request = client.get(url, {
+      agent: false,
+      ...(pinned ? { lookup: pinnedLookup(pinned) } : {}),
+      ...(options.headers ? { headers: options.headers(url) } : {}),
+      ...(options.signal ? { signal: options.signal } : {}),
+    }, (response) => {
       resolve({ response, failureOf, close: () => request.destroy() });
     });
     if (options.idleTimeoutMs !== undefined) {
@@ -104,6 +113,28 @@ export async function withGetResponse<T>(address: string, options: GetOptions, c
       exchange.close();
     }
   }
+}
+
+/** Reads a body into memory; more than `limit` bytes (when above 0) stop the transfer with `tooLarge`. */
+export function readBody(response: IncomingMessage, limit: number, tooLarge: string): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    response.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (limit > 0 && size > limit) {
+        reject(new FetchFailure(tooLarge));
+        response.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    response.on('end', () => resolve(Buffer.concat(chunks, size)));
+    response.on('error', reject);
+    response.on('close', () => {
+      if (!response.complete) reject(new Error('connection closed before the body was complete'));
+    });
+  });
 }
 
 /** The answer's reason for a thrown failure: its code, or the system's message. */

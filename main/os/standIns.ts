@@ -1,6 +1,7 @@
 // Stand-ins for the Windows services on machines without them: each records what it was asked
 // and answers as Windows would. None of them runs a command.
 import { existsSync } from 'node:fs';
+import { REG } from './dotnet';
 import { shutdownCommand } from './windows';
 import type {
   CommandResult, CommandRunner, OsEnvironment, OsFiles, OsServices, ProcessLauncher, SpawnedProcess, SystemPower, SystemVolume,
@@ -89,6 +90,12 @@ export function standInOs(platform: NodeJS.Platform, environment: OsEnvironment,
     volume: new StandInVolume(),
     power: new StandInPower(platform),
     launcher: new StandInLauncher(),
-    commands: new StandInCommands(),
+    commands: machineWithoutDotNet(new StandInCommands()),
   };
+}
+
+/** The registry query of the .NET check finds no key here, as on a Windows machine without the framework. */
+function machineWithoutDotNet(commands: StandInCommands): StandInCommands {
+  commands.answers.set(REG, { code: 1, stdout: '', stderr: 'ERROR: The system was unable to find the specified registry key or value.' });
+  return commands;
 }

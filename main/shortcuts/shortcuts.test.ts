@@ -124,7 +124,7 @@ describe('global restore key', () => {
     const runtime = new MemoryRuntime();
     runtime.globalShortcuts.taken.add(GLOBAL_RESTORE_ACCELERATOR);
     const log = memoryLogger();
-    const running = await startApp(runtime, { log, fileExists: () => false });
+    const running = await startApp(runtime, { log, fileExists: () => false, httpServer: false });
     expect(running).not.toBeNull();
     expect(log.entries.filter((e) => e.level === 'warn').map((e) => e.event)).toContain('global restore key taken by another program');
     expect(runtime.globalShortcuts.press(GLOBAL_RESTORE_ACCELERATOR)).toBe(false);

@@ -27,6 +27,7 @@ export async function startTestApp(
   const running = await startApp(runtime, {
     log,
     fileExists: () => false,
+    httpServer: false,
     ...options,
     os: { ...os, ...options.os },
   });

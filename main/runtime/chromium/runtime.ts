@@ -487,7 +487,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const paths = (): Record<AppPathName, string> => ({
     userData,
     appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
-    desktop: join(homedir(), 'Desktop'),
+    desktop: env.XDG_DESKTOP_DIR || join(homedir(), 'Desktop'),
     downloads: join(homedir(), 'Downloads'),
     temp: tmpdir(),
     home: homedir(),

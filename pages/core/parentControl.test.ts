@@ -149,6 +149,30 @@ describe('use limit', () => {
   });
 });
 
+describe('use limit at sign-in', () => {
+  it('waits until a sign-in held for its verification code is stored', async () => {
+    transport = installScriptedTransport((request) => {
+      const url = request.url ?? '';
+      if (url.endsWith('/userauth/oauth/token')) return { status: 200, data: { access_token: 'acc-1', refresh_token: 'ref-1' } };
+      if (url.endsWith('/userauth/me')) {
+        const user = { id: STUDENT, uid: 7, name: '学生', loginName: 'acc', loginFlag: '1', roleEnName: 'ROLE_STUDENT', roleList: [{ id: 'r', name: '学生', enname: 'ROLE_STUDENT' }] };
+        return { status: 200, data: { principal: { user, role: 'ROLE_STUDENT' }, authorities: [], authenticated: true, details: { machineId: 'm', grant_type: 'password', username: 'acc', scope: 'server' } } };
+      }
+      if (url.endsWith('/ifNeedCaptcha')) return { status: 200, data: { data: { mobile: '13900000000' } } };
+      if (url.endsWith('/findUseLimit')) return limits({ limitUseCtrl: 0 });
+      return { status: 200, data: {} };
+    });
+    installParentControlRuntime();
+    const user = useUserStore();
+    const outcome = await user.loginUser({ grant_type: 'password', username: 'acc', password: 'secret', machineId: 'm' });
+    await flushPromises();
+    expect([outcome.guard.action, asked('/findUseLimit'), parentControlRuntimeState().armed]).toEqual(['needCaptcha', 0, false]);
+    user.confirmPendingSignIn();
+    await flushPromises();
+    expect([asked('/findUseLimit'), parentControlRuntimeState().armed]).toEqual([1, true]);
+  });
+});
+
 describe('gates', () => {
   it.each(['ROLE_TEACHER', 'ROLE_PARENT'] as const)('%s passes both gates at once, without a request', async (role) => {
     signIn(role);

@@ -56,7 +56,8 @@ export function installParentControlRuntime(): () => void {
     scope.run(() => {
       const user = useUserStore();
       watch(
-        () => `${user.userInfo?.id ?? ''}:${user.roleEnName ?? ''}`,
+        // A sign-in still held for its verification has no stored token yet; it counts once stored.
+        () => `${user.userInfo?.id ?? ''}:${user.roleEnName ?? ''}${user.hasPendingSignIn ? ':pending' : ''}`,
         () => void syncParentControlRuntime(false),
         { immediate: true },
       );
@@ -78,7 +79,7 @@ export function refreshParentControlRuntime(): Promise<void> {
 
 export async function syncParentControlRuntime(force: boolean): Promise<void> {
   const studentId = currentStudentId();
-  if (!studentId || !isStudentUser()) {
+  if (!studentId || !isStudentUser() || useUserStore().hasPendingSignIn) {
     resetParentControlRuntime();
     return;
   }

@@ -26,7 +26,7 @@ let pinia: Pinia;
 let wrapper: VueWrapper;
 let transport: ScriptedTransport;
 let windowAnswers: Record<string, Answer | (() => Answer)>;
-const invoke = vi.fn(async (channel: string) => {
+const invoke = vi.fn(async (channel: string, _request?: unknown) => {
   const answer = windowAnswers[channel.replace('controller.window.', '')];
   return typeof answer === 'function' ? answer() : answer ?? { ok: true };
 });

@@ -2,7 +2,7 @@
 // lesson, the phone joins, the page is reloaded, then the teacher signs out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedFrame } from '../dev-platform/teaching/broker';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { openClientSession, pressUntil, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -88,12 +88,7 @@ describe('a lesson and the phone app', () => {
     await page().goBack();
     await page().locator('[data-page="home"]').waitFor();
     // A press right after the page change is ignored, so the teacher presses again until it takes.
-    const logout = page().getByRole('button', { name: '退出登录' });
-    await waitFor(async () => {
-      if (await page().getByText('正在退出…').isVisible()) return true;
-      await logout.click({ timeout: 1000 }).catch(() => undefined);
-      return page().getByText('正在退出…').isVisible();
-    }, { interval: 300, what: 'the logout toast' });
+    await pressUntil(page(), '退出登录', () => page().getByText('正在退出…').isVisible());
 
     await waitFor(() => session.client.app!.mainWindow!.getProperty('__lanweiWindowMode') === 'login', { what: 'login window mode' });
     await page().getByPlaceholder('请输入手机号或青禾号').waitFor();

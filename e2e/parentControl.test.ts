@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedFrame } from '../dev-platform/teaching/broker';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { openClientSession, pressUntil, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -36,16 +36,6 @@ async function openStudentTasks(): Promise<void> {
   await page().locator('[data-page="StudentTasks"]').waitFor();
 }
 
-/** A press right after a page change is ignored, so the student presses again until something answers. */
-async function pressLogout(answered: () => Promise<boolean>): Promise<void> {
-  const button = page().getByRole('button', { name: '退出登录' });
-  await waitFor(async () => {
-    if (await answered()) return true;
-    await button.click({ timeout: 1000 }).catch(() => undefined);
-    return answered();
-  }, { interval: 300, what: 'the logout to answer' });
-}
-
 async function typePassword(password: string): Promise<void> {
   await page().getByPlaceholder('请输入家长密码').click();
   await page().keyboard.type(password);
@@ -67,7 +57,7 @@ describe('parent control', () => {
     await page().locator('[data-page="home"]').waitFor();
     await openStudentTasks();
 
-    await pressLogout(() => dialog().isVisible());
+    await pressUntil(page(), '退出登录', () => dialog().isVisible());
     await typePassword('111111');
     await dialog().getByText('家长密码不正确').waitFor();
     await screenshot('parent-password-dialog.png');

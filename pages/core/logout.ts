@@ -29,10 +29,6 @@ export function isLogoutClearing(): boolean {
 
 export { isLogoutClearing as logoutInProgress };
 
-export function isLogoutRunning(): boolean {
-  return logoutRunning;
-}
-
 export interface Logout {
   handleLogout(): Promise<void>;
 }
@@ -96,10 +92,4 @@ export function useLogout(): Logout {
   }
 
   return { handleLogout };
-}
-
-/** Back to the start state (tests). */
-export function resetLogoutFlags(): void {
-  logoutRunning = false;
-  logoutClearing = false;
 }

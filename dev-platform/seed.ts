@@ -180,6 +180,8 @@ export interface Classroom {
   textId: string;
   subject: string;
   createDate: string;
+  /** Set by the status update; 2 once the lesson has ended. */
+  status?: number;
 }
 
 export interface ReadTextSeed {

@@ -1,6 +1,6 @@
 // Lesson trees and lesson resources of the textbooks, click-to-read records and the classrooms teachers open.
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, origin, requireAccount, requireTeacher, textField } from '../answers';
+import { fail, fields, ok, origin, requireAccount, requireTeacher, textField } from '../answers';
 import { teachesClass } from '../access';
 import type { Platform } from '../platform';
 import type { Classroom, ReadTextSeed } from '../seed';
@@ -73,5 +73,19 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
     };
     (platform.data.classrooms ??= []).push(classroom);
     return classroom;
+  });
+
+  // The lesson page ends a classroom with status 2; only the teacher who opened it may change it.
+  app.post('/api/classroom/upd/status', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const id = textField(body, 'id');
+    const status = Number(body.status);
+    if (!id || !Number.isInteger(status) || status < 0) throw fail(400, '参数不正确');
+    const classroom = (platform.data.classrooms ?? []).find((c) => c.id === id);
+    if (!classroom) throw fail(404, '课堂不存在');
+    if (classroom.teacherId !== teacher.id) throw fail(403, '无权操作该课堂');
+    classroom.status = status;
+    return ok({ id, status });
   });
 }

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './client';
 import { PLATFORM_PORT } from './platform';
+import { waitFor } from './wait';
 
 export const ACCOUNT_PLACEHOLDER = '请输入手机号或青禾号';
 
@@ -44,4 +45,14 @@ export async function signInWithKeys(page: Page, account: string, password: stri
   await page.getByPlaceholder('请输入密码').click();
   await page.keyboard.type(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Presses the button again until the page answers, as a user does when a press right after a page change is ignored. */
+export async function pressUntil(page: Page, name: string, answered: () => Promise<boolean>): Promise<void> {
+  const button = page.getByRole('button', { name });
+  await waitFor(async () => {
+    if (await answered()) return true;
+    await button.click({ timeout: 1000 }).catch(() => undefined);
+    return answered();
+  }, { interval: 300, what: `an answer to "${name}"` });
 }

@@ -10,7 +10,9 @@ import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerHomeworkRoutes } from './routes/homework';
 import { registerLessonRoutes } from './routes/lessons';
+import { registerProviderRoutes } from './routes/provider';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerTraceRoutes } from './routes/trace';
@@ -115,6 +117,8 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerActRoutes(scope);
     registerFileRoutes(scope);
     registerLessonRoutes(scope, platform);
+    registerHomeworkRoutes(scope, platform);
+    registerProviderRoutes(scope, platform);
     registerResourceRoutes(scope, platform);
     registerSchoolRoutes(scope, platform);
     registerTraceRoutes(scope, platform);

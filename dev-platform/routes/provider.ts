@@ -153,31 +153,22 @@ export function registerProviderRoutes(app: FastifyInstance, platform: Platform)
 
   // ---- Catalogue ----
 
+  /** A catalogue list looked up by the named parameters joined with "_"; an unknown combination lists nothing. */
+  const catalogue = (path: string, table: () => Record<string, unknown[]>, ...names: string[]) =>
+    app.get(path, async (request) => {
+      requireAccount(platform, request);
+      const query = fields(request);
+      return table()[names.map((name) => textField(query, name)).join('_')] ?? [];
+    });
+
   app.get('/api/cnjy21/common/provinces', async (request) => {
     requireAccount(platform, request);
     return world().provinces;
   });
-
-  app.get('/api/cnjy21/common/subjects', async (request) => {
-    requireAccount(platform, request);
-    return world().subjects[textField(fields(request), 'stage')] ?? [];
-  });
-
-  app.get('/api/cnjy21/common/versions', async (request) => {
-    requireAccount(platform, request);
-    const query = fields(request);
-    return world().versions[`${textField(query, 'stage')}_${textField(query, 'subjectId')}`] ?? [];
-  });
-
-  app.get('/api/cnjy21/common/books', async (request) => {
-    requireAccount(platform, request);
-    return world().books[textField(fields(request), 'versionId')] ?? [];
-  });
-
-  app.get('/api/cnjy21/common/chapters', async (request) => {
-    requireAccount(platform, request);
-    return world().chapters[textField(fields(request), 'bookId')] ?? [];
-  });
+  catalogue('/api/cnjy21/common/subjects', () => world().subjects, 'stage');
+  catalogue('/api/cnjy21/common/versions', () => world().versions, 'stage', 'subjectId');
+  catalogue('/api/cnjy21/common/books', () => world().books, 'versionId');
+  catalogue('/api/cnjy21/common/chapters', () => world().chapters, 'bookId');
 
   // ---- Documents ----
 
@@ -202,16 +193,8 @@ export function registerProviderRoutes(app: FastifyInstance, platform: Platform)
 
   // ---- Questions ----
 
-  app.get('/api/cnjy21/questions/types', async (request) => {
-    requireAccount(platform, request);
-    const query = fields(request);
-    return world().questionTypes[`${textField(query, 'stage')}_${textField(query, 'subjectId')}`] ?? [];
-  });
-
-  app.get('/api/cnjy21/questions/exam-types', async (request) => {
-    requireAccount(platform, request);
-    return world().examTypes[textField(fields(request), 'stage')] ?? [];
-  });
+  catalogue('/api/cnjy21/questions/types', () => world().questionTypes, 'stage', 'subjectId');
+  catalogue('/api/cnjy21/questions/exam-types', () => world().examTypes, 'stage');
 
   app.post('/api/cnjy21/questions/index', async (request) => {
     requireAccount(platform, request);

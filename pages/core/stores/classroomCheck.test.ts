@@ -2,20 +2,17 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetHttpClient, setHttpAdapter } from '../http';
-import { installScriptedTransport, type ScriptedAnswer } from '../testing/scriptedAdapter';
+import { installPathAnswers, type PathAnswer } from '../testing/scriptedAdapter';
 import { useClassroomCheckStore } from './classroomCheck';
 import { resetStoreCaches } from './storeCaches';
 
-type Handler = ScriptedAnswer | ((r: InternalAxiosRequestConfig) => ScriptedAnswer);
-let answers: Record<string, Handler>;
-let requests: InternalAxiosRequestConfig[];
-const sent = (path: string) => requests.filter((r) => new URL(r.url!).pathname === path);
+let answers: Record<string, PathAnswer>;
+let sent: (path: string) => InternalAxiosRequestConfig[];
 
 const resources = [{ id: 'r1' }, { id: 'r2' }, { id: 'r3' }];
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  requests = [];
   answers = {
     '/api/classroom/getListByTeacher': {
       status: 200,
@@ -28,11 +25,7 @@ beforeEach(() => {
     '/api/preview/getStudentPreviewListByResourceId': (r) =>
       r.params.resourceId === 'r2' ? { status: 500, data: { message: '失败' } } : { status: 200, data: { list: [{ studentId: `s-${r.params.resourceId}` }] } },
   };
-  installScriptedTransport((request) => {
-    requests.push(request);
-    const answer = answers[new URL(request.url!).pathname];
-    return typeof answer === 'function' ? answer(request) : (answer ?? { status: 404, data: {} });
-  });
+  sent = installPathAnswers(() => answers).sent;
 });
 
 afterEach(() => {

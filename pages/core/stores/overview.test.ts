@@ -4,19 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { SessionCache } from '../cache/sessionCache';
 import { resetHttpClient, setHttpAdapter } from '../http';
-import { installScriptedTransport, type ScriptedAnswer } from '../testing/scriptedAdapter';
+import { installPathAnswers, type PathAnswer } from '../testing/scriptedAdapter';
 import { OVERVIEW_KINDS, OVERVIEW_STORE_KEY, createSmartPaper, deleteSmartPaper, getQuestionsIndex, overviewCacheKey, useOverviewStore } from './overview';
 import { clearStoreCaches, resetStoreCaches } from './storeCaches';
 
-let answers: Record<string, ScriptedAnswer | ((r: InternalAxiosRequestConfig) => ScriptedAnswer | Promise<ScriptedAnswer>)>;
-let requests: InternalAxiosRequestConfig[];
-const sent = (path: string) => requests.filter((r) => new URL(r.url!).pathname === path);
+let answers: Record<string, PathAnswer>;
+let sent: (path: string) => InternalAxiosRequestConfig[];
 const bodyOf = (r: InternalAxiosRequestConfig) => JSON.parse(r.data);
 
 beforeEach(() => {
   sessionStorage.clear();
   setActivePinia(createPinia());
-  requests = [];
   answers = {
     '/api/cnjy21/common/provinces': { status: 200, data: [{ areaId: 1, name: '浙江' }] },
     '/api/cnjy21/common/chapters': (r) => ({ status: 200, data: [{ chapterId: Number(r.params.bookId) * 10, name: '第一章', childs: [] }] }),
@@ -26,11 +24,7 @@ beforeEach(() => {
     '/api/cnjy21/papers/smart-category-list': { status: 200, data: [{ id: 'p1', title: '卷一' }] },
     '/api/cnjy21/papers/get-smart-category': { status: 200, data: { id: 'p1', paperStructure: [] } },
   };
-  installScriptedTransport((request) => {
-    requests.push(request);
-    const answer = answers[new URL(request.url!).pathname];
-    return typeof answer === 'function' ? answer(request) : (answer ?? { status: 404, data: {} });
-  });
+  sent = installPathAnswers(() => answers).sent;
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeach
 import type { Platform } from '../platform';
 import { seedProvider, type Account, type ProviderChapter, type ProviderPaper, type ProviderQuestion, type ProviderWorld } from '../seed';
 import { fileUrl } from './files';
-import { platformTime } from './homework';
+import { platformTime } from './homeworkCommon';
 
 type Fields = Record<string, unknown>;
 

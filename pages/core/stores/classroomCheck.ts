@@ -30,6 +30,14 @@ export interface ListAnswer<T = Record<string, unknown>> {
   [field: string]: unknown;
 }
 
+export interface HomeworkDetail {
+  id: string;
+  collectDate?: string;
+  hwStats?: HomeworkStatsSummary | null;
+  questionListPage?: ListAnswer | null;
+  [field: string]: unknown;
+}
+
 /** Records of one day, as the homework, exam and preview lists group them. */
 export interface DayGroup {
   date: string;
@@ -65,7 +73,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
   }
 
   const checks = group<ListAnswer<ClassroomCheckRecord>>();
-  const detail = group<Record<string, unknown>>();
+  const detail = group<HomeworkDetail>();
   const questions = group<ListAnswer>();
   const exams = group<ListAnswer<DayGroup>>();
   const previews = group<ListAnswer<DayGroup>>();
@@ -73,7 +81,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
   const previewStats = ref<unknown>(null);
   const previewStudentLists = ref<Record<string, unknown[]>>({});
   const homeworkLists = group<ListAnswer<DayGroup>>();
-  const stats = group<Record<string, unknown>>();
+  const stats = group<HomeworkStatsSummary>();
   const studentsHomework = group<ListAnswer>();
 
   const cache = new LRUCache<unknown>(CACHE_SIZE);
@@ -111,7 +119,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
     );
 
   const fetchHomeworkDetail = (id: string, ais?: number | null) =>
-    load(detail, '获取作业详情失败', () => homeworkApi.getHomeworkDetail<Record<string, unknown>>({ id, ais: ais ?? 1 }));
+    load(detail, '获取作业详情失败', () => homeworkApi.getHomeworkDetail<HomeworkDetail>({ id, ais: ais ?? 1 }));
 
   const fetchQuestionListByTag = (params: QueryParams) =>
     load(questions, '获取题库列表失败', () => homeworkApi.getQuestionListByTag<ListAnswer>(params));
@@ -130,7 +138,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
     );
 
   const fetchHomeworkStats = (hid: string) =>
-    load(stats, '获取作业统计失败', () => homeworkApi.getHomeworkStats<Record<string, unknown>>(hid));
+    load(stats, '获取作业统计失败', () => homeworkApi.getHomeworkStats<HomeworkStatsSummary>(hid));
 
   const fetchAllStudentsHomeworkByHid = (params: QueryParams) =>
     load(studentsHomework, '获取学生作业完成状态失败', () => homeworkApi.getAllStudentsHomeworkByHid<ListAnswer>(params));

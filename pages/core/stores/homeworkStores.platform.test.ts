@@ -58,10 +58,10 @@ describe('as the seeded teacher', () => {
     expect(listed.query).toEqual({ userId: '', classId: 'class-1', type: '101', pageNo: '1', pageSize: '-1' });
 
     expect(await store.fetchHomeworkDetail('hw-check-2')).toBe(true);
-    const detail = store.homeworkDetail as { hwStats: Record<string, number>; questionListPage: { list: { id: string; itemStatistics: { count: number }[] }[] } };
-    expect(detail.hwStats).toMatchObject({ classStudentCount: 3, committedStudentCount: 2, committedQaRightCount: 3, committedQaWrongCount: 1 });
-    expect(detail.questionListPage.list.map((q) => q.id)).toEqual(['bq-2', 'bq-4']);
-    expect(detail.questionListPage.list[0].itemStatistics.map((s) => s.count)).toEqual([2, 2, 0, 1]);
+    expect(store.homeworkDetail?.hwStats).toMatchObject({ classStudentCount: 3, committedStudentCount: 2, committedQaRightCount: 3, committedQaWrongCount: 1 });
+    const questions = (store.homeworkDetail?.questionListPage?.list ?? []) as { id: string; itemStatistics: { count: number }[] }[];
+    expect(questions.map((q) => q.id)).toEqual(['bq-2', 'bq-4']);
+    expect(questions[0].itemStatistics.map((s) => s.count)).toEqual([2, 2, 0, 1]);
 
     expect(await store.fetchPreviewTeacherList({ classId: 'class-1', pageNo: 1, pageSize: 10 })).toBe(true);
     expect(store.previewGroups[0]).toMatchObject({ date: '2026-12-30', datas: [{ id: 'pv-1', officeName: '三年级(1)班' }] });
@@ -96,8 +96,8 @@ describe('as the seeded teacher', () => {
     expect(await store.fetchVersions({ stage: '1', subjectId: 1 })).toBe(true);
     expect(await store.fetchBooksByVersion({ versionId: 101 })).toBe(true);
     expect(await store.fetchChaptersByBook({ bookId: 1001 })).toBe(true);
-    const [unit] = store.chapters as { name: string; childs: { chapterId: number }[] }[];
-    expect([unit.name, unit.childs.map((c) => c.chapterId)]).toEqual(['第一单元', [100111, 100112]]);
+    const [unit] = store.chapters;
+    expect([unit.name, unit.childs?.map((c) => c.chapterId)]).toEqual(['第一单元', [100111, 100112]]);
 
     const documents = { stage: '1', subjectId: 1, chapterId: 10011, type: 0, title: ' ' };
     expect(await store.fetchDocumentItemCount(documents)).toBe(true);
@@ -107,24 +107,24 @@ describe('as the seeded teacher', () => {
     const [count] = await logged('/api/cnjy21/document/itemCount');
     expect(count).toMatchObject({ method: 'POST', body: { stage: '1', subjectId: 1, chapterId: 10011 } });
     expect(await store.fetchDocumentPreview({ itemId: 50003 })).toBe(true);
-    const [preview] = store.documentPreview as { previewFiles: { fileUrl: string }[] }[];
-    expect((await fetch(preview.previewFiles[0].fileUrl)).status).toBe(200);
+    const [preview] = store.documentPreview;
+    expect((await fetch(preview.previewFiles![0].fileUrl)).status).toBe(200);
 
     expect(await store.fetchQuestionTypes({ stage: '1', subjectId: 1 })).toBe(true);
     expect(await store.fetchExamTypes({ stage: '1' })).toBe(true);
     expect(await store.fetchQuestionsIndex({ stage: 1, subjectId: 1, page: 1, perPage: 20, chapterId: 100111, type: 1 })).toBe(true);
-    expect((store.questionsIndex as { questionId: string }[]).map((q) => q.questionId)).toEqual(['cq-1', 'cq-2']);
+    expect(store.questionsIndex.map((q) => q.questionId)).toEqual(['cq-1', 'cq-2']);
 
     const smart = { stage: '1', subjectId: 1, mode: 1, grade: 3, categories: [10011] };
     expect(await store.fetchSmartQuestionCount(smart)).toBe(true);
-    expect((store.smartQuestionCount as { typeId: number; total1: number; total2: number; total3: number }[])[0]).toMatchObject({ typeId: 1, total1: 1, total2: 1, total3: 1 });
+    expect(store.smartQuestionCount[0]).toMatchObject({ typeId: 1, total1: 1, total2: 1, total3: 1 });
     const made = await overview.createSmartPaper<{ id: string; paperStructure: { groupTitle: string }[] }>({ ...smart, elements: [{ type: 1, amount: 2, difficult: 1 }, { type: 2, amount: 1, difficult: 3 }] });
     expect(made.paperStructure.map((g) => g.groupTitle)).toEqual(['一、单选题', '二、填空题']);
     const edited = await overview.editSmartPaper<{ questionIds: string }>({ id: made.id, questionIds: 'cq-3' });
     expect(edited.questionIds).toBe('cq-3');
 
     expect(await store.fetchMyPapersList({ stage: null, subjectId: null, categories: [], grade: null })).toBe(true);
-    expect((store.myPapersList as { id: string }[]).map((p) => p.id)).toEqual([made.id, 'paper-1']);
+    expect(store.myPapersList.map((p) => p.id)).toEqual([made.id, 'paper-1']);
     expect(await store.fetchMyPaperDetail('paper-1')).toBe(true);
     await expect(overview.deleteSmartPaper(made.id)).resolves.toMatchObject({ status: 200 });
     expect(await store.fetchMyPaperDetail(made.id)).toBe(false);

@@ -35,6 +35,79 @@ import { registerStoreCache } from './storeCaches';
 export const OVERVIEW_STORE_KEY = 'overview-store';
 export const OVERVIEW_STORE_VERSION = 1;
 
+type Id = string | number;
+type Open = { [field: string]: unknown };
+
+export interface ProviderChapterNode extends Open {
+  chapterId: Id;
+  name: string;
+  upid?: Id;
+  childs?: ProviderChapterNode[];
+}
+
+export interface DocumentItem extends Open {
+  itemId: Id;
+  title: string;
+  typeName?: string;
+  provinceName?: string;
+  year?: Id;
+  fileType?: string;
+  suffix?: string;
+}
+
+export interface DocumentPreview extends Open {
+  fileType?: string;
+  previewFiles?: { id: Id; fileUrl: string }[];
+  subsets?: { id: Id; title?: string; previewFiles?: { id: Id; fileUrl: string }[] }[];
+}
+
+export interface QuestionIndexItem extends Open {
+  questionId: string;
+  stem?: string;
+  typeName?: string;
+  options?: Record<string, string>[];
+}
+
+export interface MyPaperRecord extends Open {
+  id: Id;
+  title?: string;
+  createDate?: string;
+  questionIds?: string;
+}
+
+export interface ComposedPaper extends Open {
+  id: Id;
+  title?: string;
+  paperStructure?: { groupTitle: string; questions: QuestionIndexItem[] }[];
+}
+
+export interface SmartCountEntry extends Open {
+  id: Id;
+  typeId?: number;
+  typeName?: string;
+  total1?: number;
+  total2?: number;
+  total3?: number;
+}
+
+/** The result field of each kind, as the provider answers. */
+export interface OverviewResults {
+  provinces: ({ areaId: Id; name: string } & Open)[];
+  gradeSubjects: ({ subjectId: Id; subjectName: string } & Open)[];
+  versions: ({ versionId: Id; versionName: string; flag?: number } & Open)[];
+  versionBooks: ({ bookId: Id; bookName: string; grade?: Id } & Open)[];
+  chapters: ProviderChapterNode[];
+  documentItemCount: number | null;
+  documentItems: DocumentItem[];
+  documentPreview: DocumentPreview[];
+  questionTypes: ({ type: Id; typeName: string } & Open)[];
+  examTypes: ({ examId: Id; name: string } & Open)[];
+  questionsIndex: QuestionIndexItem[];
+  myPapersList: MyPaperRecord[];
+  myPaperDetail: ComposedPaper | null;
+  smartQuestionCount: SmartCountEntry[];
+}
+
 /** Each kind: its result field's initial value and its cache capacity. */
 const KINDS = {
   provinces: { initial: () => [], capacity: 20 },
@@ -51,7 +124,7 @@ const KINDS = {
   myPapersList: { initial: () => [], capacity: 500 },
   myPaperDetail: { initial: () => null, capacity: 200 },
   smartQuestionCount: { initial: () => [], capacity: 500 },
-} as const satisfies Record<string, { initial: () => unknown; capacity: number }>;
+} as const satisfies { [K in keyof OverviewResults]: { initial: () => OverviewResults[K]; capacity: number } };
 
 export type OverviewKind = keyof typeof KINDS;
 export const OVERVIEW_KINDS = Object.keys(KINDS) as OverviewKind[];
@@ -172,7 +245,9 @@ const getBody = async (path: string, params?: Params) => (await httpClient.get(u
 const postBody = async (path: string, body: unknown) => (await httpClient.post(url(path), body)).data;
 
 export const useOverviewStore = defineStore('overview', () => {
-  const fields = Object.fromEntries(OVERVIEW_KINDS.map((kind) => [kind, ref<unknown>(KINDS[kind].initial())])) as Record<OverviewKind, Ref<unknown>>;
+  const fields = Object.fromEntries(OVERVIEW_KINDS.map((kind) => [kind, ref<unknown>(KINDS[kind].initial())])) as unknown as {
+    [K in OverviewKind]: Ref<OverviewResults[K]>;
+  };
   const caches = Object.fromEntries(OVERVIEW_KINDS.map((kind) => [kind, new LRUCache<unknown>(KINDS[kind].capacity)])) as Record<OverviewKind, LRUCache<unknown>>;
   const loading = ref(false);
   const error = ref('');
@@ -185,19 +260,19 @@ export const useOverviewStore = defineStore('overview', () => {
   function restoreFromStorage(keptDetail: unknown): void {
     persisted.restoreFromStorage();
     const saved = SessionCache.load<Params>(storage);
-    if (saved && typeof saved === 'object' && 'myPapersList' in saved) fields.myPaperDetail.value = keptDetail;
+    if (saved && typeof saved === 'object' && 'myPapersList' in saved) fields.myPaperDetail.value = keptDetail as ComposedPaper | null;
   }
   restoreFromStorage(null);
 
-  function fetchKind(kind: OverviewKind, key: string, failureText: string, request: () => Promise<unknown>): Promise<boolean> {
+  function fetchKind<K extends OverviewKind>(kind: K, key: string, failureText: string, request: () => Promise<unknown>): Promise<boolean> {
     return trackedAction(loading, error, failureText, async () => {
       const cached = caches[kind].get(key);
       if (cachedValue(cached)) {
-        fields[kind].value = cached;
+        fields[kind].value = cached as OverviewResults[K];
         return true;
       }
       const answer = await request();
-      fields[kind].value = answer;
+      fields[kind].value = answer as OverviewResults[K];
       caches[kind].set(key, answer);
       return true;
     });
@@ -259,7 +334,7 @@ export const useOverviewStore = defineStore('overview', () => {
   }
 
   function resetState(): void {
-    for (const kind of OVERVIEW_KINDS) fields[kind].value = KINDS[kind].initial();
+    for (const kind of OVERVIEW_KINDS) (fields[kind] as Ref<unknown>).value = KINDS[kind].initial();
     error.value = '';
   }
 

@@ -9,8 +9,6 @@ import { byDay, flag, homeworkContext, page, platformTime, type Fields } from '.
 export function registerExamRoutes(app: FastifyInstance, platform: Platform): void {
   const { world, className, classStudents, personName, question, requireStudent, subjectStudent, isRight, questionRecord } = homeworkContext(platform);
 
-  // ---- After-class exams ----
-
   function examStatus(exam: ExamRecord): string {
     if (exam.collected) return 'recorded';
     return platformTime() < exam.startDate ? 'not_open' : 'opened';

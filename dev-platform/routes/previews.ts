@@ -10,8 +10,6 @@ import { resourceRecord } from './resources';
 export function registerPreviewRoutes(app: FastifyInstance, platform: Platform): void {
   const { world, className, classStudents, studentClassId, requireStudent } = homeworkContext(platform);
 
-  // ---- Previews ----
-
   function preview(id: string) {
     const found = world().previews.find((p) => p.id === id);
     if (!found) throw fail(404, '预习不存在');

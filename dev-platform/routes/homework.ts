@@ -88,6 +88,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
       };
     });
   }
+
   // ---- Teachers: classroom checks and homework ----
 
   function teacherHomeworks(teacher: Account, query: Fields): HomeworkRecord[] {

@@ -149,6 +149,14 @@ describe('failed refresh', () => {
     expect(dialogButton()).not.toBeNull();
   });
 
+  it('shows no dialog for a 401 of a request made signed out', async () => {
+    localStorage.removeItem('access_token');
+    localStorage.removeItem('refresh_token');
+    install(() => ({ status: 401, data: {} }));
+    await expect(httpClient.get('/api/a')).rejects.toThrow('no_refresh_token');
+    expect(dialogButton()).toBeNull();
+  });
+
   it('treats a refresh answer without an access token as failed and keeps the stored one', async () => {
     serverAcceptingFreshToken(() => ({ status: 200, data: { refresh_token: 'r2' } }));
     await expect(httpClient.get('/api/a')).rejects.toThrow('no_access_token');

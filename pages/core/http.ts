@@ -144,7 +144,9 @@ async function resendAfterRefresh(config: InternalAxiosRequestConfig): Promise<A
   try {
     token = await sharedRefresh();
   } catch (refreshFailure) {
-    void openSessionEndedDialog(SESSION_ENDED_MESSAGE, SESSION_ENDED_BUTTON).then(endSession);
+    // Signed out already (a store restored after a sign-out still fetching, say): no session to end.
+    const signedOut = !readStorage('access_token') && !readStorage('refresh_token');
+    if (!signedOut) void openSessionEndedDialog(SESSION_ENDED_MESSAGE, SESSION_ENDED_BUTTON).then(endSession);
     throw refreshFailure;
   }
   const headers = new AxiosHeaders(config.headers);

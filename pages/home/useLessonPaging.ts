@@ -1,6 +1,6 @@
 // The lesson grid's page and focus over the rendered viewport: page count from the layout, the page of
 // the current lesson, and the remote's moves through the lessons and the subject column.
-import { computed, nextTick, ref, type Ref } from 'vue';
+import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import type { LessonTreeNode } from '../core/stores/bookTagContent';
 import {
   gridEntries,
@@ -48,11 +48,15 @@ export function useLessonPaging({ units, currentLessonId, columnLength, highligh
     return isShownWithin(element.getBoundingClientRect(), viewport.value.getBoundingClientRect());
   }
 
+  function countPages(): void {
+    pageCount.value = content.value && viewport.value ? pageCountOf(content.value.scrollWidth, viewport.value.clientWidth) : 1;
+  }
+
   /** After a content load or a change of the units: count the pages and put the focus on the current lesson. */
   async function refresh(): Promise<void> {
     await nextTick();
     const width = viewport.value?.clientWidth ?? 0;
-    pageCount.value = content.value && viewport.value ? pageCountOf(content.value.scrollWidth, width) : 1;
+    countPages();
     const index = currentLessonId.value ? lessons.value.findIndex((l) => l.id === currentLessonId.value) : -1;
     if (index >= 0) {
       lessonIndex.value = index;
@@ -65,6 +69,20 @@ export function useLessonPaging({ units, currentLessonId, columnLength, highligh
     if (index < 0) lessonIndex.value = 0;
     page.value = 1;
   }
+
+  // The window may still be growing to full screen when the first content is laid out.
+  let resizes: ResizeObserver | null = null;
+  watch(viewport, (element) => {
+    resizes?.disconnect();
+    resizes = null;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    resizes = new ResizeObserver(() => {
+      countPages();
+      page.value = Math.min(page.value, pageCount.value);
+    });
+    resizes.observe(element);
+  });
+  onScopeDispose(() => resizes?.disconnect());
 
   function goToPage(n: number): void {
     if (n >= 1 && n <= pageCount.value) page.value = n;

@@ -1,87 +1,28 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, onMounted } from 'vue';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { resetHttpClient, setHttpAdapter } from '../core/http';
 import { useBooksStore } from '../core/stores/books';
 import { useBookTagContentStore } from '../core/stores/bookTagContent';
 import { useClassStore } from '../core/stores/class';
-import { useUserStore } from '../core/stores/user';
-import { installScriptedTransport, type ScriptedAnswer } from '../core/testing/scriptedAdapter';
 import type { UserProfile } from '../core/userProfile';
+import { closeHomeFixture, homeFixture, settle, signIn, TEACHER_VIEW_KEY, type HomeFixture } from './homeTestFixture';
 import { CACHED_SUBJECT_KEY, useHomeView, type HomeView } from './useHomeView';
 
-const VIEW_KEY = 'home_view_state_t1';
+const VIEW_KEY = TEACHER_VIEW_KEY;
 
-/** The catalogue by class: 语文 and 数学 in both, c1's listed first. */
-const catalogue = [
-  { office: { id: 'c1', name: '一班', sort: 1 }, teachclasses: [
-    { subjectTag: { id: 'cn', name: '语文', sort: 1 }, bookTag: { id: 'b-cn1', name: '语文一', sort: 1 } },
-    { subjectTag: { id: 'ma', name: '数学', sort: 2 }, bookTag: { id: 'b-ma1', name: '数学一', sort: 1 } },
-  ] },
-  { office: { id: 'c2', name: '二班', sort: 2 }, teachclasses: [
-    { subjectTag: { id: 'cn', name: '语文', sort: 1 }, bookTag: { id: 'b-cn2', name: '语文二', sort: 1 } },
-    { subjectTag: { id: 'ma', name: '数学', sort: 2 }, bookTag: { id: 'b-ma2', name: '数学二', sort: 1 } },
-  ] },
-];
-const tree = (tagId: string) => [
-  { id: tagId, parentId: null, name: tagId, sort: 0 },
-  { id: `${tagId}-u1`, parentId: tagId, name: '第一单元', sort: 1 },
-  { id: `${tagId}-l1`, parentId: `${tagId}-u1`, name: '一', sort: 1, level: 1 },
-  { id: `${tagId}-l2`, parentId: `${tagId}-u1`, name: '二', sort: 2, level: 1 },
-];
-
-let answers: Record<string, (query: URLSearchParams) => ScriptedAnswer | Promise<ScriptedAnswer>>;
-let requested: string[];
-let pinia: Pinia;
-let router: Router;
+let fixture: HomeFixture;
+let answers: HomeFixture['answers'];
+let router: HomeFixture['router'];
 
 beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
-  pinia = createPinia();
-  setActivePinia(pinia);
-  requested = [];
-  answers = {
-    '/api/teacher/getClasses': () => ({ status: 200, data: [{ classId: 'c1', className: '一班' }, { classId: 'c2', className: '二班' }] }),
-    '/api/teacher/defaultBooks/all': () => ({ status: 200, data: catalogue }),
-    '/api/teacher/getBookTagContent': (q) => ({ status: 200, data: tree(q.get('tagId') ?? '') }),
-    '/api/teacher/getUserClassDefaultBooks': () => ({ status: 200, data: catalogue[0].teachclasses }),
-  };
-  installScriptedTransport((request) => {
-    const url = new URL(request.url!);
-    const query = new URLSearchParams(Object.entries((request.params ?? {}) as Record<string, string>).map(([k, v]) => [k, String(v)]));
-    requested.push(url.pathname);
-    return answers[url.pathname]?.(query) ?? { status: 404, data: {} };
-  });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/home', name: 'Home', component: { render: () => null } },
-      { path: '/detail/:id', name: 'Detail', component: { render: () => null } },
-    ],
-  });
+  fixture = homeFixture();
+  ({ answers, router } = fixture);
 });
 
 afterEach(() => {
-  setHttpAdapter();
-  resetHttpClient();
+  closeHomeFixture();
   vi.restoreAllMocks();
-  delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;
-  delete (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
 });
-
-function signIn(role: 'ROLE_TEACHER' | 'ROLE_STUDENT', fields: Partial<UserProfile> = {}): void {
-  useUserStore().setUserProfile({
-    userInfo: { id: role === 'ROLE_TEACHER' ? 't1' : 's1', name: '某人' },
-    company: { id: 'school', name: '实验小学' },
-    office: role === 'ROLE_TEACHER' ? { id: 'staff', name: '教研组' } : { id: 'c1', name: '一班' },
-    roles: [],
-    roleEnName: role,
-    ...fields,
-  } as UserProfile);
-}
 
 async function mountHome(): Promise<HomeView> {
   await router.push('/home');
@@ -94,17 +35,13 @@ async function mountHome(): Promise<HomeView> {
         return () => null;
       },
     }),
-    { global: { plugins: [pinia, router] } },
+    { global: { plugins: [fixture.pinia, router] } },
   );
   await settle();
   return view;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises();
-}
-
-const count = (path: string) => requested.filter((p) => p === path).length;
+const count = (path: string) => fixture.count(path);
 const saved = () => JSON.parse(localStorage.getItem(VIEW_KEY) ?? 'null');
 
 describe('a teacher lands on Home', () => {

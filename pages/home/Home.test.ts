@@ -92,6 +92,21 @@ describe('Home and the remote', () => {
   });
 });
 
+describe('an empty lesson tree', () => {
+  it('shows one page with inert arrows, and the remote moves nothing', async () => {
+    fixture.answers['/api/teacher/getBookTagContent'] = (q) => ({ status: 200, data: [{ id: q.get('tagId'), parentId: null, name: '空', sort: 0 }] });
+    const w = await mountHome();
+    const pager = w.find('[data-testid="pager"]');
+    expect(pager.findAll('button').map((b) => [b.text(), b.attributes('disabled') !== undefined])).toEqual([['‹', true], ['1', false], ['›', true]]);
+    expect(w.find('[data-testid="page-count"]').text()).toBe('共1页');
+    expect(w.find('[data-testid="page-count"]').element.textContent).toBe(' 共1页 ');
+    await act('nav.down');
+    await act('nav.confirm');
+    expect(w.find('[data-focused="true"]').exists()).toBe(false);
+    expect(fixture.router.currentRoute.value.name).toBe('Home');
+  });
+});
+
 describe('the textbook radios', () => {
   it('switch a teacher\'s mode on click only, and give up the focus', async () => {
     const w = await mountHome();

@@ -92,6 +92,9 @@ export interface Lesson {
   name: string;
   sort: number;
   resourceIds: string[];
+  /** A heading groups the lessons below it and opens nothing itself. */
+  heading?: boolean;
+  children?: Lesson[];
 }
 
 export interface Chapter {
@@ -99,6 +102,8 @@ export interface Chapter {
   name: string;
   sort: number;
   lessons: Lesson[];
+  /** Set when the unit opens as a lesson itself. */
+  resourceIds?: string[];
 }
 
 export interface TeacherClass {
@@ -270,6 +275,43 @@ function account(fields: Pick<Account, 'id' | 'uid' | 'kind' | 'name' | 'loginNa
   };
 }
 
+/** A long textbook: units that open as lessons, units that do not, and headings with lessons below them. */
+function mathBookUnits(): Chapter[] {
+  let n = 1;
+  const lesson = (name: string, children?: Lesson[]): Lesson => ({ id: `lesson-math3a-${n++}`, name, sort: n, resourceIds: ['res-pdf-1'], ...(children ? { children } : {}) });
+  const heading = (id: string, name: string, children: Lesson[]): Lesson => ({ id, name, sort: n++, resourceIds: [], heading: true, children });
+  const unit = (index: number, name: string, lessons: Lesson[], opens = false): Chapter => ({
+    id: `ch-math3a-${index}`,
+    name,
+    sort: index,
+    lessons,
+    ...(opens ? { resourceIds: ['res-pdf-1'] } : {}),
+  });
+  return [
+    unit(1, '时、分、秒', [{ ...lesson('秒的认识'), resourceIds: ['res-pdf-1', ...LESSON_PDF_VIEWER_IDS] }, lesson('时间的计算'), lesson('练习一'), lesson('认识钟表'), lesson('经过时间')]),
+    unit(2, '万以内的加法和减法（一）', [lesson('两位数加两位数'), lesson('两位数减两位数'), lesson('几百几十加减几百几十'), lesson('估算'), lesson('练习二')], true),
+    unit(3, '测量', [
+      heading('head-math3a-3-1', '长度单位', [lesson('毫米的认识'), lesson('分米的认识'), lesson('千米的认识')]),
+      heading('head-math3a-3-2', '质量单位', [lesson('吨的认识'), lesson('解决问题', [lesson('合理装车'), lesson('租车方案')])]),
+    ]),
+    unit(4, '万以内的加法和减法（二）', [lesson('加法'), lesson('连续进位加法'), lesson('减法'), lesson('连续退位减法'), lesson('验算'), lesson('练习三')]),
+    unit(5, '倍的认识', [lesson('倍的含义'), lesson('求一个数是另一个数的几倍'), lesson('求一个数的几倍是多少'), lesson('练习四')], true),
+    unit(6, '多位数乘一位数', [
+      heading('head-math3a-6-1', '口算乘法', [lesson('整十、整百数乘一位数'), lesson('两位数乘一位数口算')]),
+      heading('head-math3a-6-2', '笔算乘法', [lesson('不进位乘法'), lesson('一次进位乘法'), lesson('连续进位乘法'), lesson('因数中间有0的乘法'), lesson('因数末尾有0的乘法')]),
+      lesson('用估算解决问题'),
+    ]),
+    unit(7, '长方形和正方形', [lesson('四边形'), lesson('周长的认识'), lesson('长方形的周长'), lesson('正方形的周长'), lesson('解决问题'), lesson('练习五')]),
+    unit(8, '分数的初步认识', [
+      heading('head-math3a-8-1', '分数的初步认识', [lesson('几分之一'), lesson('几分之几')]),
+      heading('head-math3a-8-2', '分数的简单计算', [lesson('同分母分数加减法'), lesson('1减几分之几')]),
+      lesson('分数的简单应用'),
+    ]),
+    unit(9, '数学广角——集合', [lesson('集合的认识'), lesson('重叠问题')], true),
+    unit(10, '总复习', [lesson('数与计算'), lesson('测量'), lesson('图形的周长'), lesson('分数'), lesson('集合'), lesson('期末测试')]),
+  ];
+}
+
 export function seedData(): PlatformData {
   const school: OrgRecord = { id: 'school-1', name: '示范实验小学', sort: 1, type: '1', oid: 'area-1' };
   const grades: OrgRecord[] = [
@@ -312,7 +354,7 @@ export function seedData(): PlatformData {
   const bookTags: BookTag[] = [
     { id: 'book-cn-3a', name: '语文三年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-3' },
     { id: 'book-cn-3b', name: '语文三年级下册', sort: 2, subjectTagId: 'subj-chinese', gradeId: 'grade-3' },
-    { id: 'book-math-3a', name: '数学三年级上册', sort: 1, subjectTagId: 'subj-math', gradeId: 'grade-3' },
+    { id: 'book-math-3a', name: '北师大版2024数学三年级上册', sort: 1, subjectTagId: 'subj-math', gradeId: 'grade-3' },
     { id: 'book-cn-4a', name: '语文四年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-4' },
   ];
   const lessonResources = ['res-pdf-1', 'res-img-1', 'res-audio-1', 'res-h5-1'];
@@ -329,9 +371,7 @@ export function seedData(): PlatformData {
     'book-cn-3b': [
       { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-1'] }] },
     ],
-    'book-math-3a': [
-      { id: 'ch-math3a-1', name: '时、分、秒', sort: 1, lessons: [{ id: 'lesson-math3a-1', name: '秒的认识', sort: 1, resourceIds: ['res-pdf-1', ...LESSON_PDF_VIEWER_IDS] }] },
-    ],
+    'book-math-3a': mathBookUnits(),
     'book-cn-4a': [
       { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
     ],

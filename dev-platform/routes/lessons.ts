@@ -3,12 +3,27 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, origin, requireAccount, requireTeacher, textField } from '../answers';
 import { teachesClass } from '../access';
 import type { Platform } from '../platform';
-import type { Classroom, ReadTextSeed } from '../seed';
+import type { Chapter, Classroom, Lesson, ReadTextSeed } from '../seed';
 import { fileUrl } from './files';
 import { resourceRecord } from './resources';
 
 /** Public resources are the seeded lesson resources; the school's and the teacher's own are none so far. */
 const PUBLIC_SCOPE = '3';
+
+/** The flat node list below a unit: lessons carry their depth as `level`, headings none. */
+function lessonRows(parentId: string, lessons: Lesson[], depth: number): Record<string, unknown>[] {
+  return lessons.flatMap((l) => [
+    { id: l.id, parentId, name: l.name, sort: l.sort, ...(l.heading ? {} : { level: depth }) },
+    ...lessonRows(l.id, l.children ?? [], depth + 1),
+  ]);
+}
+
+/** What opens as a lesson in a unit: the unit itself when it does, and every lesson below it. */
+function openable(unit: Chapter): Lesson[] {
+  const below = (lessons: Lesson[]): Lesson[] => lessons.flatMap((l) => [...(l.heading ? [] : [l]), ...below(l.children ?? [])]);
+  const self = unit.resourceIds ? [{ id: unit.id, name: unit.name, sort: unit.sort, resourceIds: unit.resourceIds }] : [];
+  return [...self, ...below(unit.lessons)];
+}
 
 export function registerLessonRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/teacher/getBookTagContent', async (request) => {
@@ -18,7 +33,7 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
     const scope = textField(query, 'resourceScope');
 
     if (scope && scope !== '0') {
-      const lesson = Object.values(platform.data.chapters).flat().flatMap((c) => c.lessons).find((l) => l.id === tagId);
+      const lesson = Object.values(platform.data.chapters).flat().flatMap(openable).find((l) => l.id === tagId);
       if (!lesson) throw fail(404, '教材内容不存在');
       const base = origin(request);
       const resources = scope === PUBLIC_SCOPE
@@ -33,8 +48,8 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
     return [
       { id: book.id, parentId: null, name: book.name, sort: 0 },
       ...units.flatMap((unit) => [
-        { id: unit.id, parentId: book.id, name: unit.name, sort: unit.sort },
-        ...unit.lessons.map((lesson) => ({ id: lesson.id, parentId: unit.id, name: lesson.name, sort: lesson.sort, level: 1 })),
+        { id: unit.id, parentId: book.id, name: unit.name, sort: unit.sort, ...(unit.resourceIds ? { level: 1 } : {}) },
+        ...lessonRows(unit.id, unit.lessons, 1),
       ]),
     ];
   });

@@ -278,16 +278,26 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
   });
 
   app.get('/api/teacher/defaultBooks/all', async (request) => {
-    requireAccount(platform, request);
+    const account = requireAccount(platform, request);
     const base = origin(request);
+    const entry = (b: BookTag) => ({
+      subjectTag: subjectTagRecord(platform, base, platform.data.subjects.find((s) => s.id === b.subjectTagId)!),
+      bookTag: bookTagRecord(b),
+    });
+    // A teacher's catalogue by class: one office per class taught, with the textbooks taught there.
+    if (account.kind === 'teacher' && textField(fields(request), 'withClass') === 'true') {
+      return teacherClassIds(platform, account).map((classId) => {
+        const schoolClass = platform.data.classes.find((c) => c.id === classId);
+        const taught = platform.data.teacherClasses.filter((t) => t.teacherId === account.id && t.classId === classId);
+        return {
+          office: { id: classId, name: schoolClass?.name ?? '', sort: schoolClass?.sort ?? 0 },
+          teachclasses: taught.map((t) => platform.data.bookTags.find((b) => b.id === t.bookTagId)).filter((b) => b !== undefined).map(entry),
+        };
+      });
+    }
     return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((grade) => ({
       office: { id: grade.id, name: grade.name, sort: grade.sort },
-      teachclasses: platform.data.bookTags
-        .filter((b) => b.gradeId === grade.id)
-        .map((b) => ({
-          subjectTag: subjectTagRecord(platform, base, platform.data.subjects.find((s) => s.id === b.subjectTagId)!),
-          bookTag: bookTagRecord(b),
-        })),
+      teachclasses: platform.data.bookTags.filter((b) => b.gradeId === grade.id).map(entry),
     }));
   });
 

@@ -106,7 +106,13 @@ describe('teacher service calls', () => {
     await expect(classes.updateTeacherClassSubjects({ teacherClassId: 'nope', subjects: '语文' })).resolves.toMatchObject({ status: 404 });
     expect((await classes.getClassActiveDuration('class-1', 1)).length).toBe(2);
     await expect(classes.getClassActiveDuration('class-9', 1)).rejects.toThrow('无权查看该班级');
-    const books = await classes.getDefaultBooks();
+    // A teacher's catalogue by class holds what is taught there; without classes it is the school's grades.
+    const taught = await classes.getDefaultBooks();
+    expect(taught.map((g) => [g.id, g.subjects.map((s) => s.bookTags.map((b) => b.id))])).toEqual([
+      ['class-1', [['book-cn-3a'], ['book-math-3a']]],
+      ['class-2', [['book-cn-4a']]],
+    ]);
+    const books = await classes.getDefaultBooks({ platform: 'pc' });
     expect(books.map((g) => g.name)).toEqual(['三年级', '四年级']);
     const chinese = books[0].subjects.find((s) => s.name === '语文')!;
     expect(chinese.bookTags.map((b) => b.id)).toEqual(['book-cn-3a', 'book-cn-3b']);

@@ -102,15 +102,18 @@ describe('class store', () => {
 });
 
 describe('books and lesson stores', () => {
-  it('loads the catalogue and selects the first grade\'s first subject', async () => {
+  it('loads the teacher\'s catalogue by class and selects the first class\'s first subject', async () => {
     const books = booksStore.useBooksStore();
     await books.fetchDefaultBooks();
-    expect(books.grades.map((g) => g.name)).toEqual(['三年级', '四年级']);
+    expect(books.grades.map((g) => [g.id, g.name, g.subjects.map((s) => s.name)])).toEqual([
+      ['class-1', '三年级(1)班', ['语文', '数学']],
+      ['class-2', '四年级(2)班', ['语文']],
+    ]);
     expect(books.selectedSubject?.name).toBe('语文');
     expect(books.selectedBookTag?.name).toBe('语文三年级上册');
     await books.fetchAllBooks();
     expect(books.error).toBe('');
-    expect(books.personalSubjectList.map((p) => p.bookTag?.name)).toEqual(['语文三年级上册', '数学三年级上册', '语文四年级上册']);
+    expect(books.personalSubjectList.map((p) => p.bookTag?.name)).toEqual(['语文三年级上册', '北师大版2024数学三年级上册', '语文四年级上册']);
     expect(books.officeSubjectList).toHaveLength(2);
   });
 

@@ -32,7 +32,7 @@ afterAll(async () => {
 describe('a lesson and the phone app', () => {
   it('opening a lesson connects with the token, subscribes to the classroom and announces the start', async () => {
     await signInWithKeys(page(), '13800000001', 'jiaoshi123');
-    await page().getByRole('button', { name: '1 大青树下的小学' }).click();
+    await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
     await page().getByTestId('classroom-id').waitFor();
     classroomId = (await text('classroom-id'))!;
     expect(page().url()).toContain('#/detail/lesson-cn3a-1');
@@ -88,7 +88,7 @@ describe('a lesson and the phone app', () => {
     await page().goBack();
     await page().locator('[data-page="home"]').waitFor();
     // A press right after the page change is ignored, so the teacher presses again until it takes.
-    await pressUntil(page(), '退出登录', () => page().getByText('正在退出…').isVisible());
+    await pressUntil(page(), '退出', () => page().getByText('正在退出…').isVisible());
 
     await waitFor(() => session.client.app!.mainWindow!.getProperty('__lanweiWindowMode') === 'login', { what: 'login window mode' });
     await page().getByPlaceholder('请输入手机号或青禾号').waitFor();

@@ -49,7 +49,7 @@ export async function signInWithKeys(page: Page, account: string, password: stri
 
 /** Presses the button again until the page answers, as a user does when a press right after a page change is ignored. */
 export async function pressUntil(page: Page, name: string, answered: () => Promise<boolean>): Promise<void> {
-  const button = page.getByRole('button', { name });
+  const button = page.getByRole('button', { name, exact: true });
   await waitFor(async () => {
     if (await answered()) return true;
     await button.click({ timeout: 1000 }).catch(() => undefined);

@@ -11,7 +11,7 @@ import {
 } from './regions';
 import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from './renderer';
 import type { CanvasFactory } from './renderer';
-import { clampSegmentCount, clampSolidSides, copyPoint, createStrokeFromGesture } from './brushes';
+import { clampSegmentCount, clampSolidSides, copyPoint } from './brushes';
 import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
 import { LiveTail } from './liveTail';
 import { isInputTraceEnabled, recordInputTrace, whiteboardInputTrace } from './inputTrace';
@@ -23,6 +23,10 @@ import { cursorForTool } from './cursors';
 import { exportPages } from './exportImage';
 import type { ExportOptions, ExportPictureLoader } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
+import { lassoTrackingTool, trackingTool } from './tools/tool';
+import type { GestureTool, ToolHost, ToolOverlay } from './tools/tool';
+import { drawTool } from './tools/draw';
+import { contentPanTool } from './tools/contentPan';
 import type {
   WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
   WhiteboardViewport, WhiteboardViewportInput,
@@ -74,6 +78,15 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 const sceneKey = (id: string | undefined): string => id ?? '';
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
+
+// Selection and ruler kinds are tracked until their tools land.
+const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
+  draw: drawTool,
+  'select-lasso': lassoTrackingTool,
+  'erase-area': lassoTrackingTool,
+  'content-pan': contentPanTool,
+};
+const toolOf = (g: WhiteboardGesture): GestureTool => TOOLS[g.kind] ?? trackingTool;
 
 function readSolidDimensionsFlag(): boolean {
   try {
@@ -145,6 +158,7 @@ export class WebWhiteboardDriver {
 
   private renderFrame: number | undefined;
   private unsubscribePictures: (() => void) | undefined;
+  private readonly host: ToolHost;
 
   constructor(options: WebWhiteboardDriverOptions = {}) {
     this.createCanvas = options.createCanvas ?? defaultCanvasFactory;
@@ -164,6 +178,35 @@ export class WebWhiteboardDriver {
       cancelFrame: (id) => this.cancelFrame(id),
       createCanvas: this.createCanvas,
     });
+    this.host = this.createToolHost();
+  }
+
+  private createToolHost(): ToolHost {
+    const engine = this;
+    return {
+      get doc() {
+        return engine.doc;
+      },
+      get sceneId() {
+        return engine.sceneId;
+      },
+      tail: this.tail,
+      toolSettings: () => ({
+        tool: this.tool, penStyle: this.penStyle, shapeType: this.shapeType, segmentCount: this.segmentCount, solidSides: this.solidSides,
+      }),
+      eraserStyle: () => this.eraserStyle,
+      regionById: (id) => this.regionById(id),
+      gestures: () => this.gestures.values(),
+      appendStroke: (stroke) => this.appendStroke(stroke),
+      replaceStrokes: (strokes) => {
+        this.doc = { ...this.doc, strokes };
+      },
+      pushHistory: (before) => this.pushHistory(before),
+      activateTemporaryTouchEraser: () => false,
+      drawImmediatePen: (points, style, regionId) => this.drawImmediatePen(points, style, regionId),
+      scheduleRender: () => this.scheduleRender(),
+      emit: (name, payload) => this.events.emit(name, payload),
+    };
   }
 
   // ---- surface ----
@@ -701,16 +744,11 @@ export class WebWhiteboardDriver {
     if (!ctx || !vp || !this.runtime.visible) return;
     for (const g of this.gestures.values()) if (isFreehandPenDraw(g)) return;
     ctx.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
-    const activeStrokes: WhiteboardStroke[] = [];
-    let lasso: WhiteboardGesture | undefined;
-    for (const g of this.gestures.values()) {
-      if (g.kind === 'draw') {
-        const s = createStrokeFromGesture(g, true, this.sceneId);
-        if (s) activeStrokes.push(s);
-      } else if (!lasso && (g.kind === 'erase-area' || g.kind === 'select-lasso')) lasso = g;
-    }
+    const overlay: ToolOverlay = { activeStrokes: [] };
+    for (const g of this.gestures.values()) toolOf(g).overlay(this.host, g, overlay);
+    const lasso = overlay.lasso;
     this.renderer.render(ctx, vp.width, vp.height, this.doc, {
-      activeStrokes,
+      activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
       selectedStrokeIds: this.selectedStrokeIds,
       contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
@@ -890,13 +928,6 @@ export class WebWhiteboardDriver {
       stablePointIndex: 0,
       changed: false,
     };
-    if (kind === 'draw') {
-      g.tool = this.tool;
-      g.shapeType = this.shapeType;
-      g.segmentCount = this.segmentCount;
-      g.solidSides = this.solidSides;
-      g.penStyle = { ...this.penStyle };
-    }
     this.gestures.set(e.pointerId, g);
     if (isInputTraceEnabled()) {
       const details: Record<string, unknown> = { source: 'down', tool: this.tool };
@@ -911,13 +942,9 @@ export class WebWhiteboardDriver {
       }
       this.trace('start', e, g, details);
     }
-    if (isFreehandPenDraw(g)) {
-      if (this.tail.carries(g)) this.tail.render();
-      else this.drawImmediatePen(g.points, g.penStyle!, g.regionId);
-    } else this.scheduleRender();
+    toolOf(g).start(this.host, g, e);
   }
 
-  // Erasers, selection and rulers have their own modules; their gestures are tracked here and acted on there.
   private gestureKindForTool(): GestureKind | undefined {
     switch (this.tool) {
       case 'pen':
@@ -970,7 +997,7 @@ export class WebWhiteboardDriver {
       const sample = samples[i];
       if (penDraw && !hasPenContact(sample)) {
         this.trace('pressure-loss', sample, g, { source, sampleIndex: i, sampleCount: samples.length });
-        this.drawNewPoints(g, firstNew);
+        toolOf(g).flush(this.host, g, firstNew);
         this.finishGesture(g, 'pressure-loss', sample);
         return;
       }
@@ -985,24 +1012,9 @@ export class WebWhiteboardDriver {
       }
       if (verdict !== 'accept') continue;
       g.points.push(copyPoint(p));
-      if (g.kind === 'content-pan') {
-        this.events.emit('content-pan', {
-          phase: 'move', pointerId: g.pointerId, regionId: g.regionId, clientX: sample.clientX, clientY: sample.clientY, pointerType: g.pointerType,
-        });
-      }
+      toolOf(g).sample(this.host, g, sample);
     }
-    if (isFreehandPenDraw(g)) this.drawNewPoints(g, firstNew);
-    else this.scheduleRender();
-  }
-
-  private drawNewPoints(g: WhiteboardGesture, firstNew: number): void {
-    if (!isFreehandPenDraw(g) || g.points.length <= firstNew) return;
-    if (this.tail.carries(g)) {
-      this.tail.commitStableSoftBody(g);
-      this.tail.schedule();
-    } else {
-      this.drawImmediatePen(g.points.slice(Math.max(0, firstNew - 1)), g.penStyle!, g.regionId);
-    }
+    toolOf(g).flush(this.host, g, firstNew);
   }
 
   private finishPointer(e: PointerEvent, reason: FinishReason): void {
@@ -1031,13 +1043,7 @@ export class WebWhiteboardDriver {
     }
     let committed: WhiteboardStroke | undefined;
     try {
-      if (g.kind === 'draw') committed = this.commitDraw(g);
-      else if (g.kind === 'content-pan') {
-        this.events.emit('content-pan', {
-          phase: reason === 'pointer-up' ? 'end' : 'cancel', pointerId: g.pointerId, regionId: g.regionId,
-          clientX: e?.clientX ?? 0, clientY: e?.clientY ?? 0, pointerType: g.pointerType,
-        });
-      }
+      committed = toolOf(g).finish(this.host, g, reason, e);
     } finally {
       if (isInputTraceEnabled()) {
         const end = g.points[g.points.length - 1];
@@ -1074,10 +1080,7 @@ export class WebWhiteboardDriver {
     if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(copyPoint(p));
   }
 
-  private commitDraw(g: WhiteboardGesture): WhiteboardStroke | undefined {
-    if (this.tail.carries(g)) this.tail.commitTail(g);
-    const stroke = createStrokeFromGesture(g, false, this.sceneId);
-    if (!stroke) return undefined;
+  private appendStroke(stroke: WhiteboardStroke): void {
     const before = this.doc.strokes;
     // Same document object, new list: the layer cache recognises the append.
     this.doc.strokes = [...before, stroke];
@@ -1086,13 +1089,11 @@ export class WebWhiteboardDriver {
       this.doc, before, stroke, { x: vp?.contentOffsetX ?? 0, y: vp?.contentOffsetY ?? 0 }, this.renderRegions(), this.sceneId,
       this.showSolidDimensions,
     );
-    this.pushHistory(before);
-    g.changed = true;
-    return stroke;
   }
 
   // Drops running gestures without committing them.
   private dropGestures(): void {
+    for (const g of this.gestures.values()) toolOf(g).cancel(this.host, g);
     this.gestures.clear();
     this.rawTimes.clear();
     this.hideActiveSoftTail();

@@ -26,6 +26,7 @@ import { DEFAULT_PEN_STYLE } from './types';
 import { lassoTrackingTool, trackingTool } from './tools/tool';
 import type { GestureTool, ToolHost, ToolOverlay } from './tools/tool';
 import { drawTool } from './tools/draw';
+import { isSolidKind } from './shapes';
 import { contentPanTool } from './tools/contentPan';
 import type {
   WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
@@ -35,7 +36,6 @@ import type {
 type Ctx = CanvasRenderingContext2D;
 
 const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
-export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
 
 export interface WhiteboardRuler {
@@ -456,7 +456,7 @@ export class WebWhiteboardDriver {
   }
 
   private updateMeasurementGrid(): void {
-    this.measurementGridVisible = this.tool === 'shape' && SOLID_KINDS.includes(this.shapeType);
+    this.measurementGridVisible = this.tool === 'shape' && isSolidKind(this.shapeType);
   }
 
   getToolState(): WhiteboardToolState {

@@ -2,6 +2,7 @@
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { drawBrushStroke, drawImmediateFreehand } from './brushes';
 import { drawMeasurementGrid } from './grids';
+import { drawShape } from './shapes';
 import { drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 
@@ -22,17 +23,10 @@ export const defaultCanvasFactory: CanvasFactory = (width, height) => {
   return new OffscreenCanvas(width, height);
 };
 
-// Shapes and solids have their own painter; until one is installed shape strokes draw nothing.
-export type ShapePainter = (ctx: Ctx, stroke: WhiteboardStroke, showDimensions: boolean) => void;
-let shapePainter: ShapePainter | undefined;
-export function setShapePainter(painter: ShapePainter | undefined): void {
-  shapePainter = painter;
-}
-
 export function drawStroke(ctx: Ctx, stroke: WhiteboardStroke, showDimensions = false): void {
   if (!stroke || typeof stroke !== 'object') return;
   try {
-    if (stroke.tool === 'shape') shapePainter?.(ctx, stroke, showDimensions);
+    if (stroke.tool === 'shape') drawShape(ctx, stroke, { hideSolidDimensions: !showDimensions });
     else drawBrushStroke(ctx, stroke);
   } catch (error) {
     // one malformed entry must not blank the whole layer

@@ -24,7 +24,10 @@ import { exportPages } from './exportImage';
 import type { ExportOptions, ExportPictureLoader } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
 import { lassoTrackingTool, trackingTool } from './tools/tool';
-import type { GestureTool, ToolHost, ToolOverlay } from './tools/tool';
+import type { GestureTool, TemporaryEraserSession, ToolHost, ToolOverlay } from './tools/tool';
+import { activateTemporaryTouchEraser, eraseAreaTool, erasePointTool, finishTemporaryTouchEraser, syncEraserIndicator } from './tools/erase';
+import { EraserCursorElement } from './eraserCursor';
+import type { EraserIndicator } from './eraserCursor';
 import { drawTool } from './tools/draw';
 import { isSolidKind } from './shapes';
 import { contentPanTool } from './tools/contentPan';
@@ -83,7 +86,8 @@ const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => ru
 const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
   draw: drawTool,
   'select-lasso': lassoTrackingTool,
-  'erase-area': lassoTrackingTool,
+  'erase-point': erasePointTool,
+  'erase-area': eraseAreaTool,
   'content-pan': contentPanTool,
 };
 const toolOf = (g: WhiteboardGesture): GestureTool => TOOLS[g.kind] ?? trackingTool;
@@ -159,6 +163,9 @@ export class WebWhiteboardDriver {
   private renderFrame: number | undefined;
   private unsubscribePictures: (() => void) | undefined;
   private readonly host: ToolHost;
+  private indicator: EraserIndicator | undefined;
+  private temporaryEraser: TemporaryEraserSession | undefined;
+  private readonly eraserCursor = new EraserCursorElement();
 
   constructor(options: WebWhiteboardDriverOptions = {}) {
     this.createCanvas = options.createCanvas ?? defaultCanvasFactory;
@@ -190,6 +197,18 @@ export class WebWhiteboardDriver {
       get sceneId() {
         return engine.sceneId;
       },
+      get indicator() {
+        return engine.indicator;
+      },
+      set indicator(value) {
+        engine.indicator = value;
+      },
+      get temporaryEraser() {
+        return engine.temporaryEraser;
+      },
+      set temporaryEraser(value) {
+        engine.temporaryEraser = value;
+      },
       tail: this.tail,
       toolSettings: () => ({
         tool: this.tool, penStyle: this.penStyle, shapeType: this.shapeType, segmentCount: this.segmentCount, solidSides: this.solidSides,
@@ -198,14 +217,16 @@ export class WebWhiteboardDriver {
       regionById: (id) => this.regionById(id),
       gestures: () => this.gestures.values(),
       appendStroke: (stroke) => this.appendStroke(stroke),
-      replaceStrokes: (strokes) => {
+      replaceStrokes: (strokes, dirty) => {
+        this.renderer.noteStrokeChange(this.doc.strokes, strokes, dirty);
         this.doc = { ...this.doc, strokes };
       },
       pushHistory: (before) => this.pushHistory(before),
-      activateTemporaryTouchEraser: () => false,
+      activateTemporaryTouchEraser: () => activateTemporaryTouchEraser(this.host),
       drawImmediatePen: (points, style, regionId) => this.drawImmediatePen(points, style, regionId),
       scheduleRender: () => this.scheduleRender(),
       emit: (name, payload) => this.events.emit(name, payload),
+      emitDocumentChanged: () => this.emitDocumentChanged(),
     };
   }
 
@@ -246,6 +267,7 @@ export class WebWhiteboardDriver {
     this.removeListeners(canvas);
     // Their ends can no longer arrive; kept, they would hold off every render pass.
     this.dropGestures();
+    this.eraserCursor.remove();
     this.canvas = undefined;
     this.ctx = undefined;
     this.tail.unbind();
@@ -261,7 +283,8 @@ export class WebWhiteboardDriver {
   private readonly onCancel = (e: PointerEvent) => this.finishPointer(e, 'pointer-cancel');
   private readonly onLost = (e: PointerEvent) => this.finishPointer(e, 'lost-pointer-capture');
   private readonly onLeave = () => {
-    /* the point-eraser indicator hides here once erasers exist */
+    if (this.gestures.size || this.tool !== 'eraser-point' || !this.indicator) return;
+    this.hideIndicator();
   };
   private readonly onContextMenu = (e: Event) => e.preventDefault();
 
@@ -739,6 +762,7 @@ export class WebWhiteboardDriver {
   }
 
   render(): void {
+    this.syncEraserCursorElement();
     const ctx = this.ctx;
     const vp = this.runtime.viewport;
     if (!ctx || !vp || !this.runtime.visible) return;
@@ -754,11 +778,37 @@ export class WebWhiteboardDriver {
       contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
       regions: this.renderRegions(),
       sceneId: this.sceneId,
-      activeRegionId: lasso ? lasso.regionId : this.lastActiveRegionId,
+      activeRegionId: lasso ? lasso.regionId : this.indicator ? this.indicator.regionId : this.lastActiveRegionId,
       includeDocumentBackground: false,
       measurementGrid: this.measurementGridVisible ? { size: 32, unit: 'cm' } : undefined,
       hideSolidDimensions: !this.showSolidDimensions,
+      quickRepaint: [...this.gestures.values()].some((g) => g.kind === 'erase-point'),
     });
+  }
+
+  private syncEraserCursorElement(): void {
+    const ind = this.indicator;
+    this.eraserCursor.sync({
+      canvas: this.canvas, visible: this.runtime.visible, tool: this.tool, indicator: ind, eraserWidth: this.eraserStyle.width,
+      region: ind ? this.regionById(ind.regionId) : undefined, viewport: this.runtime.viewport,
+    });
+  }
+
+  private hideIndicator(): void {
+    this.indicator = undefined;
+    this.scheduleRender();
+  }
+
+  // The hovering point eraser shows where a press would erase, and nothing where a press would be dropped.
+  private hoverEraser(e: PointerEvent): void {
+    const region = this.globalInput ? undefined : regionAtClientPoint(this.regions, e.clientX, e.clientY);
+    if (!this.globalInput && this.regions.length && !region && !this.regions.some((r) => r.allowOutsideInput)) {
+      if (this.indicator) this.hideIndicator();
+      return;
+    }
+    const c = contentPointOf(e.clientX, e.clientY, region, this.runtime.viewport);
+    this.indicator = { point: { x: c.x, y: c.y }, regionId: region?.id };
+    this.scheduleRender();
   }
 
   // Immediate ink on the main canvas, placed like the stroke's layer.
@@ -874,6 +924,7 @@ export class WebWhiteboardDriver {
     const over = this.passthroughTarget(e) !== undefined;
     const cursor = over ? 'pointer' : cursorForTool(this.tool);
     if (canvas.style.cursor !== cursor) canvas.style.cursor = cursor;
+    if (over && this.indicator) this.hideIndicator();
     return over;
   }
 
@@ -970,6 +1021,7 @@ export class WebWhiteboardDriver {
       if (normalizePointerType(e.pointerType) === 'pen' && hasPenContact(e)) {
         this.trace('drop-no-gesture', e, undefined, { source });
       }
+      if (this.tool === 'eraser-point' && this.active) this.hoverEraser(e);
       return;
     }
     const penDraw = g.kind === 'draw' && g.tool === 'pen';
@@ -1061,9 +1113,11 @@ export class WebWhiteboardDriver {
       }
       if (g.kind === 'draw' && g.tool === 'pen') this.lastPen = { serial: g.traceSerial, point: g.points[g.points.length - 1], reason };
       this.gestures.delete(g.pointerId);
+      const sessionEnded = g.temporaryEraser === true && finishTemporaryTouchEraser(this.host, g);
       if (this.tail.attached) this.tail.render();
       if (trimmed) this.render();
-      if (g.changed) this.emitDocumentChanged();
+      if (g.kind === 'erase-point' && !sessionEnded) syncEraserIndicator(this.host);
+      if (g.changed && !sessionEnded) this.emitDocumentChanged();
       this.scheduleRender();
       if (reason !== 'replaced-by-down') {
         try {
@@ -1095,6 +1149,9 @@ export class WebWhiteboardDriver {
   private dropGestures(): void {
     for (const g of this.gestures.values()) toolOf(g).cancel(this.host, g);
     this.gestures.clear();
+    // A session or indicator without its pointers would never end.
+    this.temporaryEraser = undefined;
+    this.indicator = undefined;
     this.rawTimes.clear();
     this.hideActiveSoftTail();
   }

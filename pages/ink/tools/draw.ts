@@ -3,6 +3,7 @@ import { createStrokeFromGesture } from '../brushes';
 import { isFreehandPenDraw } from '../gesture';
 import type { WhiteboardGesture } from '../gesture';
 import type { GestureTool, ToolHost } from './tool';
+import { updateTouchEraserSize } from './erase';
 
 function drawNewPoints(host: ToolHost, g: WhiteboardGesture, firstNew: number): void {
   if (!isFreehandPenDraw(g) || g.points.length <= firstNew) return;
@@ -15,13 +16,14 @@ function drawNewPoints(host: ToolHost, g: WhiteboardGesture, firstNew: number): 
 }
 
 export const drawTool: GestureTool = {
-  start(host, g) {
+  start(host, g, e) {
     const s = host.toolSettings();
     g.tool = s.tool;
     g.shapeType = s.shapeType;
     g.segmentCount = s.segmentCount;
     g.solidSides = s.solidSides;
     g.penStyle = { ...s.penStyle };
+    updateTouchEraserSize(host, g, e);
     // A touch pen may turn into an eraser here; its first point is then never shown.
     if (g.pointerType === 'touch' && g.tool === 'pen' && host.activateTemporaryTouchEraser()) return;
     if (isFreehandPenDraw(g)) {
@@ -29,7 +31,7 @@ export const drawTool: GestureTool = {
       else host.drawImmediatePen(g.points, g.penStyle, g.regionId);
     } else host.scheduleRender();
   },
-  sample: () => undefined,
+  sample: (host, g, e) => updateTouchEraserSize(host, g, e),
   flush(host, g, firstNew) {
     if (isFreehandPenDraw(g)) drawNewPoints(host, g, firstNew);
     else host.scheduleRender();

@@ -2,6 +2,7 @@
 import type { WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from '../document';
 import type { FinishReason, WhiteboardGesture } from '../gesture';
 import type { LiveTail } from '../liveTail';
+import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
 
 // What a tool may use of its engine.
@@ -20,9 +21,21 @@ export interface ToolHost {
   pushHistory(before: readonly WhiteboardStroke[]): void;
   // Turns the running touch pens into erasers once four fingers are down; true when it did.
   activateTemporaryTouchEraser(): boolean;
+  // Where the point eraser's cursor shows; none hides it.
+  indicator: EraserIndicator | undefined;
+  // The running four-finger eraser, if any.
+  temporaryEraser: TemporaryEraserSession | undefined;
   drawImmediatePen(points: readonly WhiteboardPoint[], style: WhiteboardPenStyle, regionId: string | undefined): void;
   scheduleRender(): void;
   emit<K extends keyof WhiteboardEvents>(name: K, payload: WhiteboardEvents[K]): void;
+  emitDocumentChanged(): void;
+}
+
+export interface TemporaryEraserSession {
+  pointers: Set<number>;
+  // The stroke list when the session began: the whole session is one undo step.
+  before: WhiteboardStroke[];
+  changed: boolean;
 }
 
 // What the render pass draws over the layer for the running gestures.

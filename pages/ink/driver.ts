@@ -1,6 +1,6 @@
 // The canvas engine behind the facade: lifecycle, tools, scenes and documents, history, pointer input and drawing.
 import {
-  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, makeWhiteboardId, prepareDocument,
+  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, makeWhiteboardId, prepareDocument, shareWhiteboardDocument,
 } from './document';
 import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
 import { WhiteboardEventEmitter } from './events';
@@ -695,12 +695,12 @@ export class WebWhiteboardDriver {
 
   private emitDocumentChanged(copy?: WhiteboardDocument): void {
     if (!this.events.has('document-changed')) return;
-    this.events.emit('document-changed', copy ?? cloneWhiteboardDocument(this.doc));
+    this.events.emit('document-changed', copy ?? shareWhiteboardDocument(this.doc));
   }
 
   private emitCleared(): void {
     const wanted = this.events.has('cleared') || this.events.has('document-changed');
-    const copy = wanted ? cloneWhiteboardDocument(this.doc) : undefined;
+    const copy = wanted ? shareWhiteboardDocument(this.doc) : undefined;
     if (copy) this.events.emit('cleared', copy);
     this.emitDocumentChanged(copy);
   }

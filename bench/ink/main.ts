@@ -1,6 +1,5 @@
 // Test and benchmark page: one engine over a main and a tail canvas, with hooks the drivers call.
 import { WebWhiteboardDriver } from '../../pages/ink/driver';
-import { drawStroke } from '../../pages/ink/renderer';
 import { drawBrushStroke } from '../../pages/ink/brushes';
 import { whiteboardInputTrace } from '../../pages/ink/inputTrace';
 import { preloadBuiltInPatterns, subscribePatternPictureReady, getLoadedPatternPicture } from '../../pages/ink/magicPatterns';
@@ -393,9 +392,21 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, pixelsMatchFullRepaint, driver, drawStroke,
+  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench,
   committedStrokes, stats,
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
+  setDocument: (d: WhiteboardDocument) => driver.setDocument(d),
+  setShapeType: (kind: string) => driver.setShapeType(kind),
+  undoSteps: () => driver.history.undoStack.length,
+  strokeIds: () => driver.getDocumentNow().strokes.map((s) => s.id),
+  // Alpha of the main canvas at a point, to see ink come and go.
+  inkAt: (x: number, y: number) => main.getContext('2d')!.getImageData(x, y, 1, 1).data[3],
+  eraserCursor: () => {
+    const el = document.querySelector<HTMLElement>('[data-whiteboard-eraser-cursor]');
+    if (!el || el.style.display === 'none') return undefined;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  },
   setTool: (t: string) => driver.setTool(t),
   gestures: () => driver.activeGestureCount,
   trace: () => whiteboardInputTrace.snapshot(),

@@ -390,7 +390,10 @@ export class WebWhiteboardDriver {
     if (!canvas) return;
     const active = this.active;
     canvas.style.display = active ? '' : 'none';
-    canvas.style.pointerEvents = active && this.tool !== 'none' && this.tool !== 'select' ? 'auto' : 'none';
+    const drawing = active && this.tool !== 'none' && this.tool !== 'select';
+    canvas.style.pointerEvents = drawing ? 'auto' : 'none';
+    // Without it the browser takes several fingers for a pinch and cancels their pointers.
+    canvas.style.touchAction = drawing ? 'none' : '';
     canvas.style.cursor = cursorForTool(this.tool);
     if (!active) this.hideActiveSoftTail();
     const vp = this.runtime.viewport;

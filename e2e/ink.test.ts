@@ -184,7 +184,7 @@ describe('erasers in Chromium', () => {
     id, tool: 'pen', color: '#1e88e5', width: 4, brushType: 'stiff', shapeType: 'normal', createdAt: 0, meta: { opacity: 1 },
     points: [{ x: 40, y, t: 1, pressure: 0.5, width: 4 }, { x: 760, y, t: 2, pressure: 0.5, width: 4 }],
   });
-  const touches = (type: string, points: [number, number][], ids = points.map((_, i) => i + 1)) =>
+  const touches = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][], ids = points.map((_, i) => i + 1)) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], i) => ({ x, y, id: ids[i] })) });
   const frameDrawn = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 

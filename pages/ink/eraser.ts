@@ -69,42 +69,78 @@ export function rectEraser(cx: number, cy: number, width: number, height: number
   };
 }
 
+// Whether the edge from a to b crosses the horizontal ray from p to the right.
+const crossesRay = (p: XY, a: XY, b: XY): boolean => a.y > p.y !== b.y > p.y && p.x < a.x + ((p.y - a.y) * (b.x - a.x)) / (b.y - a.y);
+
 // Even-odd rule along a horizontal ray.
 export function isPointInPolygon(p: XY, polygon: readonly XY[]): boolean {
   let inside = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
-    const a = polygon[i];
-    const b = polygon[j];
-    if (a.y > p.y !== b.y > p.y) {
-      const x = a.x + ((p.y - a.y) * (b.x - a.x)) / (b.y - a.y);
-      if (p.x < x) inside = !inside;
-    }
-  }
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) if (crossesRay(p, polygon[i], polygon[j])) inside = !inside;
   return inside;
+}
+
+// Edges of a polygon by horizontal band, so a test looks only at the edges that span its height.
+function bandEdges(polygon: readonly XY[], box: Rect) {
+  const n = polygon.length;
+  const count = Math.max(1, Math.min(512, Math.ceil(n / 4)));
+  const height = box.height / count || 1;
+  const bands: number[][] = Array.from({ length: count }, () => []);
+  const bandOf = (y: number) => Math.min(count - 1, Math.max(0, Math.floor((y - box.y) / height)));
+  for (let i = 0; i < n; i += 1) {
+    const a = polygon[i];
+    const b = polygon[(i + 1) % n];
+    for (let k = bandOf(Math.min(a.y, b.y)); k <= bandOf(Math.max(a.y, b.y)); k += 1) bands[k].push(i);
+  }
+  const seen = new Int32Array(n);
+  let stamp = 0;
+  // Each edge once, for the rows from y0 to y1.
+  return (y0: number, y1: number, visit: (i: number) => void) => {
+    if (y1 < box.y || y0 > box.y + box.height) return;
+    stamp += 1;
+    for (let k = bandOf(y0); k <= bandOf(y1); k += 1) {
+      for (const i of bands[k]) {
+        if (seen[i] === stamp) continue;
+        seen[i] = stamp;
+        visit(i);
+      }
+    }
+  };
 }
 
 export function polygonEraser(points: readonly XY[]): EraserShape {
   const polygon = points.filter((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
+  const bounds = boundsOfPoints(polygon) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const edgesAcross = bandEdges(polygon, bounds);
   return {
-    bounds: boundsOfPoints(polygon) ?? { x: 0, y: 0, width: 0, height: 0 },
-    contains: (p) => isPointInPolygon(p, polygon),
+    bounds,
+    // Even-odd along a horizontal ray, over the edges that span the point's height.
+    contains(p) {
+      let inside = false;
+      edgesAcross(p.y, p.y, (i) => {
+        if (crossesRay(p, polygon[i], polygon[(i + 1) % polygon.length])) inside = !inside;
+      });
+      return inside;
+    },
     getSegmentCuts(a, b) {
       const cuts: number[] = [];
       const rx = b.x - a.x;
       const ry = b.y - a.y;
-      for (let i = 0; i < polygon.length; i += 1) {
+      const minX = Math.min(a.x, b.x);
+      const maxX = Math.max(a.x, b.x);
+      edgesAcross(Math.min(a.y, b.y), Math.max(a.y, b.y), (i) => {
         const c = polygon[i];
         const d = polygon[(i + 1) % polygon.length];
+        if (Math.max(c.x, d.x) < minX || Math.min(c.x, d.x) > maxX) return;
         const sx = d.x - c.x;
         const sy = d.y - c.y;
         const cross = rx * sy - ry * sx;
-        if (Math.abs(cross) <= EPS) continue;
+        if (Math.abs(cross) <= EPS) return;
         const qx = c.x - a.x;
         const qy = c.y - a.y;
         const t = (qx * sy - qy * sx) / cross;
         const u = (qx * ry - qy * rx) / cross;
         if (t > 0 && t < 1 && u >= 0 && u <= 1) cuts.push(t);
-      }
+      });
       return cuts;
     },
   };

@@ -308,6 +308,8 @@ async function eraseBench(points: number, samples: number, perRow = 80) {
   }
   const last = at(samples - 1);
   main.dispatchEvent(pointerEvent('pointerup', last.x, last.y, (t += 8), undefined, 'mouse'));
+  // the first frame after lifting settles the quick repaints exactly
+  const settleMs = timed(() => driver.render());
   const fullRepaints = driver.renderer.stats.layerPaints - paints;
   const erased = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
   const p0 = driver.renderer.stats.layerPaints;
@@ -321,7 +323,7 @@ async function eraseBench(points: number, samples: number, perRow = 80) {
   const redoFull = driver.renderer.stats.layerPaints - p1;
   const redone = pixelsMatchFullRepaint();
   return {
-    handler: stats(handler), frames: stats(frames), tested: stats(tested), pieces: eraseCounters.pieces - before.pieces, fullRepaints,
+    handler: stats(handler), frames: stats(frames), tested: stats(tested), pieces: eraseCounters.pieces - before.pieces, fullRepaints, settleMs,
     erased, undoMs, undoFull, undone, redoMs, redoFull, redone,
   };
 }
@@ -366,11 +368,19 @@ async function shapeDragBench(points: number, samples: number) {
   return { frames: stats(frames), hash: strokeListHash(driver.getDocumentNow()), pixels: pixelHash() };
 }
 
-// The pen lift of a short stroke with a document-changed listener, against one without.
+// The pen lift of a short stroke with a document-changed listener, against one without. With a listener the copy of
+// a new document (made once, when the document is set) is timed on its own.
 async function penLiftBench(points: number, lifts: number) {
   const lift = async (listen: boolean) => {
     await loadBoard(points);
+    let firstCopyMs = 0;
     const off = listen ? driver.on('document-changed', (doc) => void doc.strokes.length) : () => undefined;
+    if (listen) {
+      const t0 = performance.now();
+      await driver.setDocument(boardOf(points));
+      firstCopyMs = performance.now() - t0;
+      driver.render();
+    }
     const out: number[] = [];
     let t = 60_000;
     for (let k = 0; k < lifts; k += 1) {
@@ -379,9 +389,11 @@ async function penLiftBench(points: number, lifts: number) {
       out.push(timed(() => main.dispatchEvent(synthetic('pointerup', 160, 100 + k, (t += 2)))));
     }
     off();
-    return stats(out);
+    return { lifts: stats(out), firstCopyMs };
   };
-  return { quiet: await lift(false), listened: await lift(true) };
+  const quiet = await lift(false);
+  const listened = await lift(true);
+  return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs };
 }
 
 function committedStrokes() {

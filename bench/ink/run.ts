@@ -70,12 +70,13 @@ async function main(): Promise<void> {
     for (const points of [50_000, 1_000_000]) {
       const n = points.toLocaleString('en');
       const r = await run<{
-        handler: Stats; frames: Stats; tested: Stats; pieces: number; fullRepaints: number; erased: Match & { hash: string };
+        handler: Stats; frames: Stats; tested: Stats; pieces: number; fullRepaints: number; settleMs: number; erased: Match & { hash: string };
         undoMs: number; undoFull: number; undone: Match; redoMs: number; redoFull: number; redone: Match;
-      }>(`return ink.eraseBench(${points}, 240);`);
+      }>(`return ink.eraseBench(${points}, 80);`);
       console.log(line(`point erase, handler per sample, ${n} points`, r.handler));
       console.log(line(`point erase, frame, ${n} points`, r.frames));
-      console.log(`${`point erase, strokes segment-tested per sample, ${n}`.padEnd(44)} p50 ${r.tested.p50}  p95 ${r.tested.p95}  max ${r.tested.max}; pieces made ${r.pieces}; full repaints ${r.fullRepaints}; pixels ${same(r.erased)}`);
+      console.log(`${`point erase, strokes segment-tested per sample, ${n}`.padEnd(44)} p50 ${r.tested.p50}  p95 ${r.tested.p95}  max ${r.tested.max}; pieces made ${r.pieces}`);
+      console.log(`${`point erase, first frame after lifting, ${n}`.padEnd(44)} ${fmt(r.settleMs)} ms; full repaints while erasing and after ${r.fullRepaints}; pixels ${same(r.erased)}`);
       console.log(`${`first frame after undo, ${n} points`.padEnd(44)} ${fmt(r.undoMs)} ms, full repaints ${r.undoFull}; pixels ${same(r.undone)}`);
       console.log(`${`first frame after redo, ${n} points`.padEnd(44)} ${fmt(r.redoMs)} ms, full repaints ${r.redoFull}; pixels ${same(r.redone)}`);
       hashes[`erase-strokes-${points}`] = r.erased.hash;
@@ -95,9 +96,10 @@ async function main(): Promise<void> {
       console.log(line(`shape drag frame, ${n} points`, sh.frames));
       hashes[`shape-strokes-${points}`] = sh.hash;
       hashes[`shape-pixels-${points}`] = sh.pixels;
-      const lift = await run<{ quiet: Stats; listened: Stats }>(`return ink.penLiftBench(${points}, 20);`);
+      const lift = await run<{ quiet: Stats; listened: Stats; firstCopyMs: number }>(`return ink.penLiftBench(${points}, 20);`);
       console.log(line(`pen lift, no listener, ${n} points`, lift.quiet));
       console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
+      console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once)`);
     }
 
     // Export of 12 pages.

@@ -190,8 +190,8 @@ export class WhiteboardRenderer {
       const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
+        // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
-      // A list changed in place cannot be compared with itself: that takes a full repaint.
     }
     this.pending = undefined;
     if (!this.layerCanvas || !this.layerCtx) {

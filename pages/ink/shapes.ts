@@ -9,19 +9,15 @@ export interface XY {
   y: number;
 }
 
-export const SHAPE_LINE_KINDS = ['normal', 'straight', 'dashed', 'segmented', 'arrow'] as const;
-export const SHAPE_PLANE_KINDS = ['rectangle', 'square', 'circle', 'ellipse'] as const;
 export const SHAPE_POLYGON_KINDS = [
   'parallelogram', 'triangle-acute', 'triangle-right', 'triangle-obtuse', 'trapezoid', 'pentagon', 'hexagon',
 ] as const;
-export const SHAPE_SOLID_KINDS = [
+const SOLID_KINDS = new Set<string>([
   'cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid',
-] as const;
-export const SHAPE_KINDS = [...SHAPE_LINE_KINDS, ...SHAPE_PLANE_KINDS, ...SHAPE_POLYGON_KINDS, ...SHAPE_SOLID_KINDS];
+]);
 
-const LINE_KINDS = new Set<string>(SHAPE_LINE_KINDS);
+const LINE_KINDS = new Set<string>(['normal', 'straight', 'dashed', 'segmented', 'arrow']);
 const POLYGON_KINDS = new Set<string>(SHAPE_POLYGON_KINDS);
-const SOLID_KINDS = new Set<string>(SHAPE_SOLID_KINDS);
 
 export const isSolidKind = (kind: unknown): boolean => typeof kind === 'string' && SOLID_KINDS.has(kind);
 const isLineKind = (kind: string): boolean => LINE_KINDS.has(kind);
@@ -105,12 +101,10 @@ export function getSegmentTicks(stroke: WhiteboardStroke): [XY, XY][] {
   return ticks;
 }
 
-export const arrowHeadLength = (width: number): number => Math.max(12, 4 * width);
-
 // The two head lines of an arrow, from its end point back towards its start at ±30°.
-export function getArrowHead(s: XY, e: XY, width: number): [XY, XY] {
+function getArrowHead(s: XY, e: XY, width: number): [XY, XY] {
   const back = Math.atan2(s.y - e.y, s.x - e.x);
-  const len = arrowHeadLength(width);
+  const len = Math.max(12, 4 * width);
   return [
     { x: e.x + len * Math.cos(back + Math.PI / 6), y: e.y + len * Math.sin(back + Math.PI / 6) },
     { x: e.x + len * Math.cos(back - Math.PI / 6), y: e.y + len * Math.sin(back - Math.PI / 6) },

@@ -772,7 +772,11 @@ export class WebWhiteboardDriver {
     for (const g of this.gestures.values()) if (isFreehandPenDraw(g)) return;
     ctx.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
     const overlay: ToolOverlay = { activeStrokes: [] };
-    for (const g of this.gestures.values()) toolOf(g).overlay(this.host, g, overlay);
+    let erasing = false;
+    for (const g of this.gestures.values()) {
+      toolOf(g).overlay(this.host, g, overlay);
+      if (g.kind === 'erase-point') erasing = true;
+    }
     const lasso = overlay.lasso;
     this.renderer.render(ctx, vp.width, vp.height, this.doc, {
       activeStrokes: overlay.activeStrokes,
@@ -785,7 +789,7 @@ export class WebWhiteboardDriver {
       includeDocumentBackground: false,
       measurementGrid: this.measurementGridVisible ? { size: 32, unit: 'cm' } : undefined,
       hideSolidDimensions: !this.showSolidDimensions,
-      quickRepaint: [...this.gestures.values()].some((g) => g.kind === 'erase-point'),
+      quickRepaint: erasing,
     });
   }
 

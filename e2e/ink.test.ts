@@ -17,6 +17,13 @@ type Ink = {
   patternsReady(): Promise<void>;
   goldenStroke(brush: string): string;
   magicTailCheck(path: [number, number][], every?: number): Promise<{ frames: number; width: number; height: number; differing: number }>;
+  setDocument(d: unknown): Promise<void>;
+  setTool(t: string): Promise<void>;
+  setShapeType(kind: string): Promise<void>;
+  undoSteps(): number;
+  strokeIds(): string[];
+  inkAt(x: number, y: number): number;
+  eraserCursor(): { left: number; top: number; width: number; height: number } | undefined;
 };
 
 let ink: InkPage;
@@ -169,6 +176,58 @@ describe('pointer input in Chromium', () => {
     // the next press draws again in the moved region
     await penStroke(line(10, 50, 100));
     await strokesSettled(2);
+  });
+});
+
+describe('erasers in Chromium', () => {
+  const across = (id: string, y: number) => ({
+    id, tool: 'pen', color: '#1e88e5', width: 4, brushType: 'stiff', shapeType: 'normal', createdAt: 0, meta: { opacity: 1 },
+    points: [{ x: 40, y, t: 1, pressure: 0.5, width: 4 }, { x: 760, y, t: 2, pressure: 0.5, width: 4 }],
+  });
+  const touches = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][], ids = points.map((_, i) => i + 1)) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], i) => ({ x, y, id: ids[i] })) });
+  const frameDrawn = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+  beforeEach(async () => {
+    await call((i) => i.reset({ brush: 'stiff', width: 4 }));
+    await call((i, doc) => i.setDocument(doc), { version: 1, width: 800, height: 600, strokes: [across('line', 450)] });
+  });
+
+  it('three fingers draw; a fourth turns all four into erasers, their unfinished ink vanishes, and lifting them is one undo step', async () => {
+    const starts: [number, number][] = [[150, 300], [300, 300], [450, 300]];
+    await touches('touchStart', starts);
+    for (let k = 1; k <= 6; k += 1) await touches('touchMove', starts.map(([x, y]) => [x + k * 6, y + k * 4]));
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.gestures() === 3);
+    await frameDrawn();
+    expect(await call((i) => i.inkAt(180, 320))).toBeGreaterThan(0);
+    const four: [number, number][] = [...starts.map(([x, y]): [number, number] => [x + 36, y + 24]), [600, 450]];
+    await touches('touchStart', four);
+    await frameDrawn();
+    expect(await call((i) => [i.inkAt(180, 320), i.inkAt(330, 320), i.inkAt(480, 320)])).toEqual([0, 0, 0]);
+    expect(await call((i) => i.inkAt(600, 450))).toBe(0);
+    expect(await call((i) => i.inkAt(300, 450))).toBeGreaterThan(0);
+    await touches('touchMove', four.map(([x, y], i) => (i === 3 ? [x + 30, y] : [x, y])));
+    await touches('touchEnd', []);
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.gestures() === 0);
+    // a finger without a contact size erases 20 x 12 here: at 600 on the way down, then at 630
+    const ids = await call((i) => i.strokeIds());
+    expect(ids.length).toBe(3);
+    expect(ids.every((id) => id.startsWith('line-e'))).toBe(true);
+    expect(await call((i) => i.undoSteps())).toBe(1);
+  });
+
+  it('the point eraser shows its cursor element, 60 x 100 px at zoom 1, and cuts where it passes', async () => {
+    await call((i) => i.setTool('eraser-point'));
+    await page.mouse.move(400, 300);
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.eraserCursor() !== undefined);
+    expect(await call((i) => i.eraserCursor())).toEqual({ left: 370, top: 250, width: 60, height: 100 });
+    await page.mouse.move(400, 450);
+    await page.mouse.down();
+    await page.mouse.move(500, 450, { steps: 4 });
+    await page.mouse.up();
+    await frameDrawn();
+    expect(await call((i) => [i.inkAt(450, 450), i.inkAt(200, 450)])).toEqual([0, 255]);
+    expect(await call((i) => i.undoSteps())).toBe(1);
   });
 });
 

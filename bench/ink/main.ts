@@ -6,6 +6,7 @@ import { preloadBuiltInPatterns, subscribePatternPictureReady, getLoadedPatternP
 import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/document';
 import type { WhiteboardRegion } from '../../pages/ink/types';
 import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
+import { eraseCounters } from '../../pages/ink/tools/erase';
 
 const main = document.getElementById('main') as HTMLCanvasElement;
 const tail = document.getElementById('tail') as HTMLCanvasElement;
@@ -96,8 +97,12 @@ function cacheHitFrames(batches: number): number[] {
 }
 
 function synthetic(type: string, x: number, y: number, t: number, coalesced?: { x: number; y: number; t: number }[]): PointerEvent {
+  return pointerEvent(type, x, y, t, coalesced);
+}
+
+function pointerEvent(type: string, x: number, y: number, t: number, coalesced?: { x: number; y: number; t: number }[], pointerType = 'pen'): PointerEvent {
   const make = (px: number, py: number, pt: number) => {
-    const e = new PointerEvent(type, { pointerId: 7, pointerType: 'pen', pressure: 0.5, clientX: px, clientY: py, button: 0, buttons: 1, bubbles: true, cancelable: true });
+    const e = new PointerEvent(type, { pointerId: 7, pointerType, pressure: 0.5, clientX: px, clientY: py, button: 0, buttons: 1, bubbles: true, cancelable: true });
     Object.defineProperty(e, 'timeStamp', { value: pt });
     return e;
   };
@@ -255,6 +260,142 @@ async function exportBench(pages: number): Promise<{ ms: number; longestBlockMs:
   return { ms, longestBlockMs: Math.max(longest, gap), bytes: url.length, progress };
 }
 
+function timed(step: () => void): number {
+  const t0 = performance.now();
+  step();
+  return performance.now() - t0;
+}
+
+// The layer as painted now, and as a full repaint paints it: partial repaints must leave no trace.
+function pixelsMatchFullRepaint(): { pixels: string; same: boolean; differing: number; box?: number[] } {
+  driver.render();
+  const ctx = main.getContext('2d')!;
+  const now = ctx.getImageData(0, 0, main.width, main.height).data;
+  driver.renderer.invalidateDocumentCache();
+  driver.render();
+  const full = ctx.getImageData(0, 0, main.width, main.height).data;
+  let differing = 0;
+  let box: number[] | undefined;
+  for (let i = 0; i < now.length; i += 4) {
+    if (now[i] === full[i] && now[i + 1] === full[i + 1] && now[i + 2] === full[i + 2] && now[i + 3] === full[i + 3]) continue;
+    differing += 1;
+    const x = (i / 4) % main.width;
+    const y = Math.floor(i / 4 / main.width);
+    box = box ? [Math.min(box[0], x), Math.min(box[1], y), Math.max(box[2], x), Math.max(box[3], y)] : [x, y, x, y];
+  }
+  return { pixels: fnv1a(now), same: differing === 0, differing, box };
+}
+
+// Point-erasing sweeps across the board with a mouse, one frame per sample.
+async function eraseBench(points: number, samples: number, perRow = 80) {
+  await loadBoard(points);
+  await driver.setTool('eraser-point');
+  const before = { ...eraseCounters };
+  const paints = driver.renderer.stats.layerPaints;
+  const handler: number[] = [];
+  const frames: number[] = [];
+  const tested: number[] = [];
+  let t = 30_000;
+  const at = (i: number) => ({ x: 40 + ((i % perRow) * 720) / perRow, y: 120 + Math.floor(i / perRow) * 180 });
+  main.dispatchEvent(pointerEvent('pointerdown', at(0).x, at(0).y, t, undefined, 'mouse'));
+  driver.render();
+  for (let i = 1; i < samples; i += 1) {
+    const { x, y } = at(i);
+    const testedBefore = eraseCounters.tested;
+    handler.push(timed(() => main.dispatchEvent(pointerEvent('pointermove', x, y, (t += 8), undefined, 'mouse'))));
+    tested.push(eraseCounters.tested - testedBefore);
+    frames.push(timed(() => driver.render()));
+  }
+  const last = at(samples - 1);
+  main.dispatchEvent(pointerEvent('pointerup', last.x, last.y, (t += 8), undefined, 'mouse'));
+  // the first frame after lifting settles the quick repaints exactly
+  const settleMs = timed(() => driver.render());
+  const fullRepaints = driver.renderer.stats.layerPaints - paints;
+  const erased = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+  const p0 = driver.renderer.stats.layerPaints;
+  await driver.undo();
+  const undoMs = timed(() => driver.render());
+  const undoFull = driver.renderer.stats.layerPaints - p0;
+  const undone = pixelsMatchFullRepaint();
+  const p1 = driver.renderer.stats.layerPaints;
+  await driver.redo();
+  const redoMs = timed(() => driver.render());
+  const redoFull = driver.renderer.stats.layerPaints - p1;
+  const redone = pixelsMatchFullRepaint();
+  return {
+    handler: stats(handler), frames: stats(frames), tested: stats(tested), pieces: eraseCounters.pieces - before.pieces, fullRepaints, settleMs,
+    erased, undoMs, undoFull, undone, redoMs, redoFull, redone,
+  };
+}
+
+// A lasso of `vertices` points round the middle of the board, erased at pointer up.
+async function lassoBench(points: number, vertices: number) {
+  await loadBoard(points);
+  await driver.setTool('eraser-area');
+  let t = 40_000;
+  const at = (i: number) => {
+    const a = (i / vertices) * Math.PI * 2;
+    return { x: 400 + Math.cos(a) * (180 + 40 * Math.sin(a * 7)), y: 300 + Math.sin(a) * 140 };
+  };
+  main.dispatchEvent(pointerEvent('pointerdown', at(0).x, at(0).y, t, undefined, 'mouse'));
+  for (let i = 1; i < vertices; i += 1) main.dispatchEvent(pointerEvent('pointermove', at(i).x, at(i).y, (t += 8), undefined, 'mouse'));
+  driver.render();
+  const paints = driver.renderer.stats.layerPaints;
+  const before = { ...eraseCounters };
+  const upMs = timed(() => main.dispatchEvent(pointerEvent('pointerup', at(0).x, at(0).y, (t += 8), undefined, 'mouse')));
+  const frameMs = timed(() => driver.render());
+  return {
+    upMs, frameMs, tested: eraseCounters.tested - before.tested, pieces: eraseCounters.pieces - before.pieces,
+    fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint(),
+  };
+}
+
+// Frames while a hexagon is dragged out over the board.
+async function shapeDragBench(points: number, samples: number) {
+  await loadBoard(points);
+  await driver.setTool('shape');
+  await driver.setShapeType('hexagon');
+  let t = 50_000;
+  main.dispatchEvent(pointerEvent('pointerdown', 100, 100, t, undefined, 'mouse'));
+  driver.render();
+  const frames: number[] = [];
+  for (let i = 1; i <= samples; i += 1) {
+    main.dispatchEvent(pointerEvent('pointermove', 100 + i * 3, 100 + i * 2, (t += 8), undefined, 'mouse'));
+    frames.push(timed(() => driver.render()));
+  }
+  main.dispatchEvent(pointerEvent('pointerup', 100 + samples * 3, 100 + samples * 2, (t += 8), undefined, 'mouse'));
+  driver.render();
+  return { frames: stats(frames), hash: strokeListHash(driver.getDocumentNow()), pixels: pixelHash() };
+}
+
+// The pen lift of a short stroke with a document-changed listener, against one without. With a listener the copy of
+// a new document (made once, when the document is set) is timed on its own.
+async function penLiftBench(points: number, lifts: number) {
+  const lift = async (listen: boolean) => {
+    await loadBoard(points);
+    let firstCopyMs = 0;
+    const off = listen ? driver.on('document-changed', (doc) => void doc.strokes.length) : () => undefined;
+    if (listen) {
+      const t0 = performance.now();
+      await driver.setDocument(boardOf(points));
+      firstCopyMs = performance.now() - t0;
+      driver.render();
+    }
+    const out: number[] = [];
+    let t = 60_000;
+    for (let k = 0; k < lifts; k += 1) {
+      main.dispatchEvent(synthetic('pointerdown', 100, 100 + k, (t += 10)));
+      for (let i = 1; i < 20; i += 1) main.dispatchEvent(synthetic('pointerrawupdate', 100 + i * 3, 100 + k, (t += 2)));
+      out.push(timed(() => main.dispatchEvent(synthetic('pointerup', 160, 100 + k, (t += 2)))));
+    }
+    off();
+    return { lifts: stats(out), firstCopyMs };
+  };
+  const quiet = await lift(false);
+  const listened = await lift(true);
+  return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs };
+}
+
 function committedStrokes() {
   return driver.getDocumentNow().strokes.map((s) => ({
     brushType: s.brushType, regionId: s.meta?.regionId, points: s.points.map((p) => ({ x: p.x, y: p.y, width: p.width, pressure: p.pressure })),
@@ -263,9 +404,21 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck,
+  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench,
   committedStrokes, stats,
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
+  setDocument: (d: WhiteboardDocument) => driver.setDocument(d),
+  setShapeType: (kind: string) => driver.setShapeType(kind),
+  undoSteps: () => driver.history.undoStack.length,
+  strokeIds: () => driver.getDocumentNow().strokes.map((s) => s.id),
+  // Alpha of the main canvas at a point, to see ink come and go.
+  inkAt: (x: number, y: number) => main.getContext('2d')!.getImageData(x, y, 1, 1).data[3],
+  eraserCursor: () => {
+    const el = document.querySelector<HTMLElement>('[data-whiteboard-eraser-cursor]');
+    if (!el || el.style.display === 'none') return undefined;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  },
   setTool: (t: string) => driver.setTool(t),
   gestures: () => driver.activeGestureCount,
   trace: () => whiteboardInputTrace.snapshot(),

@@ -64,6 +64,44 @@ async function main(): Promise<void> {
     const latency = await run<Stats>(`await ink.reset({ brush: 'soft' }); return ink.eventToFrameLatency(120);`);
     console.log(line('event to tail frame latency', latency));
 
+    // Erasing, undo and redo, shapes and pen lifts on a 50,000- and a 1,000,000-point page.
+    type Match = { pixels: string; same: boolean };
+    const same = (m: Match) => (m.same ? 'equal to a full repaint' : 'DIFFERENT from a full repaint');
+    for (const points of [50_000, 1_000_000]) {
+      const n = points.toLocaleString('en');
+      const r = await run<{
+        handler: Stats; frames: Stats; tested: Stats; pieces: number; fullRepaints: number; settleMs: number; erased: Match & { hash: string };
+        undoMs: number; undoFull: number; undone: Match; redoMs: number; redoFull: number; redone: Match;
+      }>(`return ink.eraseBench(${points}, 80);`);
+      console.log(line(`point erase, handler per sample, ${n} points`, r.handler));
+      console.log(line(`point erase, frame, ${n} points`, r.frames));
+      console.log(`${`point erase, strokes segment-tested per sample, ${n}`.padEnd(44)} p50 ${r.tested.p50}  p95 ${r.tested.p95}  max ${r.tested.max}; pieces made ${r.pieces}`);
+      console.log(`${`point erase, first frame after lifting, ${n}`.padEnd(44)} ${fmt(r.settleMs)} ms; full repaints while erasing and after ${r.fullRepaints}; pixels ${same(r.erased)}`);
+      console.log(`${`first frame after undo, ${n} points`.padEnd(44)} ${fmt(r.undoMs)} ms, full repaints ${r.undoFull}; pixels ${same(r.undone)}`);
+      console.log(`${`first frame after redo, ${n} points`.padEnd(44)} ${fmt(r.redoMs)} ms, full repaints ${r.redoFull}; pixels ${same(r.redone)}`);
+      hashes[`erase-strokes-${points}`] = r.erased.hash;
+      hashes[`erase-pixels-${points}`] = r.erased.pixels;
+      hashes[`undo-pixels-${points}`] = r.undone.pixels;
+      if (![r.erased, r.undone, r.redone].every((m) => m.same)) process.exitCode = 1;
+      for (const vertices of [200, 1000]) {
+        const l = await run<{ upMs: number; frameMs: number; tested: number; pieces: number; fullRepaints: number; hash: string } & Match>(
+          `return ink.lassoBench(${points}, ${vertices});`,
+        );
+        console.log(`${`lasso erase, ${vertices} vertices, ${n} points`.padEnd(44)} pointer up ${fmt(l.upMs)} ms, next frame ${fmt(l.frameMs)} ms, ${l.tested} strokes tested, ${l.pieces} pieces, full repaints ${l.fullRepaints}; pixels ${same(l)}`);
+        hashes[`lasso-${vertices}-strokes-${points}`] = l.hash;
+        hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
+        if (!l.same) process.exitCode = 1;
+      }
+      const sh = await run<{ frames: Stats; hash: string; pixels: string }>(`return ink.shapeDragBench(${points}, 60);`);
+      console.log(line(`shape drag frame, ${n} points`, sh.frames));
+      hashes[`shape-strokes-${points}`] = sh.hash;
+      hashes[`shape-pixels-${points}`] = sh.pixels;
+      const lift = await run<{ quiet: Stats; listened: Stats; firstCopyMs: number }>(`return ink.penLiftBench(${points}, 20);`);
+      console.log(line(`pen lift, no listener, ${n} points`, lift.quiet));
+      console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
+      console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once)`);
+    }
+
     // Export of 12 pages.
     const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
     console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);

@@ -146,7 +146,7 @@ export function isFinitePoint(p: unknown): p is WhiteboardPoint {
 }
 
 // Points a stroke can be drawn from; malformed samples are skipped.
-function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
+export function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
   const pts: unknown[] = Array.isArray(stroke?.points) ? stroke.points : [];
   return pts.every(isFinitePoint) ? (pts as WhiteboardPoint[]) : pts.filter(isFinitePoint);
 }
@@ -187,11 +187,25 @@ function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly nu
   return discs;
 }
 
+// The width each point is inked and erased with: its own when given, else the brush's taper.
+export function getEffectivePointWidths(stroke: Pick<WhiteboardStroke, 'brushType' | 'width'>, points: readonly WhiteboardPoint[]): number[] {
+  const own = (p: WhiteboardPoint) => typeof p?.width === 'number' && p.width > 0;
+  const taper = points.every(own) ? undefined : getStrokePointWidths({ brushType: stroke.brushType, width: stroke.width, points });
+  return points.map((p, i) => (own(p) ? p.width! : taper![i] > 0 ? taper![i] : nominal(stroke.width)));
+}
+
+// Half the width a brush stroke inks around its points.
+export function getBrushPaintRadius(stroke: WhiteboardStroke): number {
+  if (stroke.brushType === 'magic') return getMagicStampSize(stroke.width) / 2;
+  if (stroke.brushType === 'stiff' || stroke.brushType === 'color') return getBrushBaseWidth(stroke.brushType, stroke.width) / 2;
+  const pts = drawablePoints(stroke);
+  let widest = 0;
+  for (const w of getEffectivePointWidths(stroke, pts)) if (w > widest) widest = w;
+  return widest / 2;
+}
+
 function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[]): void {
-  const taper = points.some((p) => !(typeof p.width === 'number' && p.width > 0))
-    ? getStrokePointWidths({ brushType: stroke.brushType, width: stroke.width, points })
-    : undefined;
-  const widths = points.map((p, i) => (typeof p.width === 'number' && p.width > 0 ? p.width : taper![i]));
+  const widths = getEffectivePointWidths(stroke, points);
   const discs = softStrokeDiscs(points, widths, stroke.meta?.preview ? 2.5 : 1.5);
   if (discs.length === 1) {
     fillDisc(ctx, discs[0].x, discs[0].y, discs[0].r * 2);

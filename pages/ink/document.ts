@@ -108,6 +108,22 @@ export function cloneWhiteboardDocument(doc: WhiteboardDocument): WhiteboardDocu
   return copy;
 }
 
+function deepFreeze(value: unknown): void {
+  if (!value || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+}
+
+// A copy whose stroke records are the engine's own, frozen: records never change in place, so sharing them is safe and
+// the copy costs only what changed since the last one (records frozen before are passed over).
+export function shareWhiteboardDocument(doc: WhiteboardDocument): WhiteboardDocument {
+  for (const stroke of doc.strokes) deepFreeze(stroke);
+  const copy: WhiteboardDocument = { ...doc, strokes: doc.strokes.slice() };
+  if (doc.meta) copy.meta = { ...doc.meta };
+  if (doc.backgroundTransform) copy.backgroundTransform = { ...doc.backgroundTransform };
+  return copy;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,6 @@
 // The canvas engine behind the facade: lifecycle, tools, scenes and documents, history, pointer input and drawing.
 import {
-  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, makeWhiteboardId, prepareDocument,
+  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, makeWhiteboardId, prepareDocument, shareWhiteboardDocument,
 } from './document';
 import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
 import { WhiteboardEventEmitter } from './events';
@@ -11,7 +11,7 @@ import {
 } from './regions';
 import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from './renderer';
 import type { CanvasFactory } from './renderer';
-import { clampSegmentCount, clampSolidSides, copyPoint, createStrokeFromGesture } from './brushes';
+import { clampSegmentCount, clampSolidSides, copyPoint } from './brushes';
 import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
 import { LiveTail } from './liveTail';
 import { isInputTraceEnabled, recordInputTrace, whiteboardInputTrace } from './inputTrace';
@@ -23,6 +23,14 @@ import { cursorForTool } from './cursors';
 import { exportPages } from './exportImage';
 import type { ExportOptions, ExportPictureLoader } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
+import { lassoTrackingTool, trackingTool } from './tools/tool';
+import type { GestureTool, TemporaryEraserSession, ToolHost, ToolOverlay } from './tools/tool';
+import { activateTemporaryTouchEraser, eraseAreaTool, erasePointTool, finishTemporaryTouchEraser, syncEraserIndicator } from './tools/erase';
+import { EraserCursorElement } from './eraserCursor';
+import type { EraserIndicator } from './eraserCursor';
+import { drawTool } from './tools/draw';
+import { isSolidKind } from './shapes';
+import { contentPanTool } from './tools/contentPan';
 import type {
   WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
   WhiteboardViewport, WhiteboardViewportInput,
@@ -31,7 +39,6 @@ import type {
 type Ctx = CanvasRenderingContext2D;
 
 const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
-export const SOLID_KINDS = ['cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid'];
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
 
 export interface WhiteboardRuler {
@@ -74,6 +81,16 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 const sceneKey = (id: string | undefined): string => id ?? '';
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
+
+// Selection and ruler kinds are tracked until their tools land.
+const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
+  draw: drawTool,
+  'select-lasso': lassoTrackingTool,
+  'erase-point': erasePointTool,
+  'erase-area': eraseAreaTool,
+  'content-pan': contentPanTool,
+};
+const toolOf = (g: WhiteboardGesture): GestureTool => TOOLS[g.kind] ?? trackingTool;
 
 function readSolidDimensionsFlag(): boolean {
   try {
@@ -145,6 +162,10 @@ export class WebWhiteboardDriver {
 
   private renderFrame: number | undefined;
   private unsubscribePictures: (() => void) | undefined;
+  private readonly host: ToolHost;
+  private indicator: EraserIndicator | undefined;
+  private temporaryEraser: TemporaryEraserSession | undefined;
+  private readonly eraserCursor = new EraserCursorElement();
 
   constructor(options: WebWhiteboardDriverOptions = {}) {
     this.createCanvas = options.createCanvas ?? defaultCanvasFactory;
@@ -164,6 +185,49 @@ export class WebWhiteboardDriver {
       cancelFrame: (id) => this.cancelFrame(id),
       createCanvas: this.createCanvas,
     });
+    this.host = this.createToolHost();
+  }
+
+  private createToolHost(): ToolHost {
+    const engine = this;
+    return {
+      get doc() {
+        return engine.doc;
+      },
+      get sceneId() {
+        return engine.sceneId;
+      },
+      get indicator() {
+        return engine.indicator;
+      },
+      set indicator(value) {
+        engine.indicator = value;
+      },
+      get temporaryEraser() {
+        return engine.temporaryEraser;
+      },
+      set temporaryEraser(value) {
+        engine.temporaryEraser = value;
+      },
+      tail: this.tail,
+      toolSettings: () => ({
+        tool: this.tool, penStyle: this.penStyle, shapeType: this.shapeType, segmentCount: this.segmentCount, solidSides: this.solidSides,
+      }),
+      eraserStyle: () => this.eraserStyle,
+      regionById: (id) => this.regionById(id),
+      gestures: () => this.gestures.values(),
+      appendStroke: (stroke) => this.appendStroke(stroke),
+      replaceStrokes: (strokes, dirty) => {
+        this.renderer.noteStrokeChange(this.doc.strokes, strokes, dirty);
+        this.doc = { ...this.doc, strokes };
+      },
+      pushHistory: (before) => this.pushHistory(before),
+      activateTemporaryTouchEraser: () => activateTemporaryTouchEraser(this.host),
+      drawImmediatePen: (points, style, regionId) => this.drawImmediatePen(points, style, regionId),
+      scheduleRender: () => this.scheduleRender(),
+      emit: (name, payload) => this.events.emit(name, payload),
+      emitDocumentChanged: () => this.emitDocumentChanged(),
+    };
   }
 
   // ---- surface ----
@@ -203,6 +267,7 @@ export class WebWhiteboardDriver {
     this.removeListeners(canvas);
     // Their ends can no longer arrive; kept, they would hold off every render pass.
     this.dropGestures();
+    this.eraserCursor.remove();
     this.canvas = undefined;
     this.ctx = undefined;
     this.tail.unbind();
@@ -218,7 +283,8 @@ export class WebWhiteboardDriver {
   private readonly onCancel = (e: PointerEvent) => this.finishPointer(e, 'pointer-cancel');
   private readonly onLost = (e: PointerEvent) => this.finishPointer(e, 'lost-pointer-capture');
   private readonly onLeave = () => {
-    /* the point-eraser indicator hides here once erasers exist */
+    if (this.gestures.size || this.tool !== 'eraser-point' || !this.indicator) return;
+    this.hideIndicator();
   };
   private readonly onContextMenu = (e: Event) => e.preventDefault();
 
@@ -324,7 +390,10 @@ export class WebWhiteboardDriver {
     if (!canvas) return;
     const active = this.active;
     canvas.style.display = active ? '' : 'none';
-    canvas.style.pointerEvents = active && this.tool !== 'none' && this.tool !== 'select' ? 'auto' : 'none';
+    const drawing = active && this.tool !== 'none' && this.tool !== 'select';
+    canvas.style.pointerEvents = drawing ? 'auto' : 'none';
+    // Without it the browser takes several fingers for a pinch and cancels their pointers.
+    canvas.style.touchAction = drawing ? 'none' : '';
     canvas.style.cursor = cursorForTool(this.tool);
     if (!active) this.hideActiveSoftTail();
     const vp = this.runtime.viewport;
@@ -413,7 +482,7 @@ export class WebWhiteboardDriver {
   }
 
   private updateMeasurementGrid(): void {
-    this.measurementGridVisible = this.tool === 'shape' && SOLID_KINDS.includes(this.shapeType);
+    this.measurementGridVisible = this.tool === 'shape' && isSolidKind(this.shapeType);
   }
 
   getToolState(): WhiteboardToolState {
@@ -629,12 +698,12 @@ export class WebWhiteboardDriver {
 
   private emitDocumentChanged(copy?: WhiteboardDocument): void {
     if (!this.events.has('document-changed')) return;
-    this.events.emit('document-changed', copy ?? cloneWhiteboardDocument(this.doc));
+    this.events.emit('document-changed', copy ?? shareWhiteboardDocument(this.doc));
   }
 
   private emitCleared(): void {
     const wanted = this.events.has('cleared') || this.events.has('document-changed');
-    const copy = wanted ? cloneWhiteboardDocument(this.doc) : undefined;
+    const copy = wanted ? shareWhiteboardDocument(this.doc) : undefined;
     if (copy) this.events.emit('cleared', copy);
     this.emitDocumentChanged(copy);
   }
@@ -696,31 +765,57 @@ export class WebWhiteboardDriver {
   }
 
   render(): void {
+    this.syncEraserCursorElement();
     const ctx = this.ctx;
     const vp = this.runtime.viewport;
     if (!ctx || !vp || !this.runtime.visible) return;
     for (const g of this.gestures.values()) if (isFreehandPenDraw(g)) return;
     ctx.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
-    const activeStrokes: WhiteboardStroke[] = [];
-    let lasso: WhiteboardGesture | undefined;
+    const overlay: ToolOverlay = { activeStrokes: [] };
+    let erasing = false;
     for (const g of this.gestures.values()) {
-      if (g.kind === 'draw') {
-        const s = createStrokeFromGesture(g, true, this.sceneId);
-        if (s) activeStrokes.push(s);
-      } else if (!lasso && (g.kind === 'erase-area' || g.kind === 'select-lasso')) lasso = g;
+      toolOf(g).overlay(this.host, g, overlay);
+      if (g.kind === 'erase-point') erasing = true;
     }
+    const lasso = overlay.lasso;
     this.renderer.render(ctx, vp.width, vp.height, this.doc, {
-      activeStrokes,
+      activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
       selectedStrokeIds: this.selectedStrokeIds,
       contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
       regions: this.renderRegions(),
       sceneId: this.sceneId,
-      activeRegionId: lasso ? lasso.regionId : this.lastActiveRegionId,
+      activeRegionId: lasso ? lasso.regionId : this.indicator ? this.indicator.regionId : this.lastActiveRegionId,
       includeDocumentBackground: false,
       measurementGrid: this.measurementGridVisible ? { size: 32, unit: 'cm' } : undefined,
       hideSolidDimensions: !this.showSolidDimensions,
+      quickRepaint: erasing,
     });
+  }
+
+  private syncEraserCursorElement(): void {
+    const ind = this.indicator;
+    this.eraserCursor.sync({
+      canvas: this.canvas, visible: this.runtime.visible, tool: this.tool, indicator: ind, eraserWidth: this.eraserStyle.width,
+      region: ind ? this.regionById(ind.regionId) : undefined, viewport: this.runtime.viewport,
+    });
+  }
+
+  private hideIndicator(): void {
+    this.indicator = undefined;
+    this.scheduleRender();
+  }
+
+  // The hovering point eraser shows where a press would erase, and nothing where a press would be dropped.
+  private hoverEraser(e: PointerEvent): void {
+    const region = this.globalInput ? undefined : regionAtClientPoint(this.regions, e.clientX, e.clientY);
+    if (!this.globalInput && this.regions.length && !region && !this.regions.some((r) => r.allowOutsideInput)) {
+      if (this.indicator) this.hideIndicator();
+      return;
+    }
+    const c = contentPointOf(e.clientX, e.clientY, region, this.runtime.viewport);
+    this.indicator = { point: { x: c.x, y: c.y }, regionId: region?.id };
+    this.scheduleRender();
   }
 
   // Immediate ink on the main canvas, placed like the stroke's layer.
@@ -836,6 +931,7 @@ export class WebWhiteboardDriver {
     const over = this.passthroughTarget(e) !== undefined;
     const cursor = over ? 'pointer' : cursorForTool(this.tool);
     if (canvas.style.cursor !== cursor) canvas.style.cursor = cursor;
+    if (over && this.indicator) this.hideIndicator();
     return over;
   }
 
@@ -890,13 +986,6 @@ export class WebWhiteboardDriver {
       stablePointIndex: 0,
       changed: false,
     };
-    if (kind === 'draw') {
-      g.tool = this.tool;
-      g.shapeType = this.shapeType;
-      g.segmentCount = this.segmentCount;
-      g.solidSides = this.solidSides;
-      g.penStyle = { ...this.penStyle };
-    }
     this.gestures.set(e.pointerId, g);
     if (isInputTraceEnabled()) {
       const details: Record<string, unknown> = { source: 'down', tool: this.tool };
@@ -911,13 +1000,9 @@ export class WebWhiteboardDriver {
       }
       this.trace('start', e, g, details);
     }
-    if (isFreehandPenDraw(g)) {
-      if (this.tail.carries(g)) this.tail.render();
-      else this.drawImmediatePen(g.points, g.penStyle!, g.regionId);
-    } else this.scheduleRender();
+    toolOf(g).start(this.host, g, e);
   }
 
-  // Erasers, selection and rulers have their own modules; their gestures are tracked here and acted on there.
   private gestureKindForTool(): GestureKind | undefined {
     switch (this.tool) {
       case 'pen':
@@ -943,6 +1028,7 @@ export class WebWhiteboardDriver {
       if (normalizePointerType(e.pointerType) === 'pen' && hasPenContact(e)) {
         this.trace('drop-no-gesture', e, undefined, { source });
       }
+      if (this.tool === 'eraser-point' && this.active) this.hoverEraser(e);
       return;
     }
     const penDraw = g.kind === 'draw' && g.tool === 'pen';
@@ -970,7 +1056,7 @@ export class WebWhiteboardDriver {
       const sample = samples[i];
       if (penDraw && !hasPenContact(sample)) {
         this.trace('pressure-loss', sample, g, { source, sampleIndex: i, sampleCount: samples.length });
-        this.drawNewPoints(g, firstNew);
+        toolOf(g).flush(this.host, g, firstNew);
         this.finishGesture(g, 'pressure-loss', sample);
         return;
       }
@@ -985,24 +1071,9 @@ export class WebWhiteboardDriver {
       }
       if (verdict !== 'accept') continue;
       g.points.push(copyPoint(p));
-      if (g.kind === 'content-pan') {
-        this.events.emit('content-pan', {
-          phase: 'move', pointerId: g.pointerId, regionId: g.regionId, clientX: sample.clientX, clientY: sample.clientY, pointerType: g.pointerType,
-        });
-      }
+      toolOf(g).sample(this.host, g, sample);
     }
-    if (isFreehandPenDraw(g)) this.drawNewPoints(g, firstNew);
-    else this.scheduleRender();
-  }
-
-  private drawNewPoints(g: WhiteboardGesture, firstNew: number): void {
-    if (!isFreehandPenDraw(g) || g.points.length <= firstNew) return;
-    if (this.tail.carries(g)) {
-      this.tail.commitStableSoftBody(g);
-      this.tail.schedule();
-    } else {
-      this.drawImmediatePen(g.points.slice(Math.max(0, firstNew - 1)), g.penStyle!, g.regionId);
-    }
+    toolOf(g).flush(this.host, g, firstNew);
   }
 
   private finishPointer(e: PointerEvent, reason: FinishReason): void {
@@ -1031,13 +1102,7 @@ export class WebWhiteboardDriver {
     }
     let committed: WhiteboardStroke | undefined;
     try {
-      if (g.kind === 'draw') committed = this.commitDraw(g);
-      else if (g.kind === 'content-pan') {
-        this.events.emit('content-pan', {
-          phase: reason === 'pointer-up' ? 'end' : 'cancel', pointerId: g.pointerId, regionId: g.regionId,
-          clientX: e?.clientX ?? 0, clientY: e?.clientY ?? 0, pointerType: g.pointerType,
-        });
-      }
+      committed = toolOf(g).finish(this.host, g, reason, e);
     } finally {
       if (isInputTraceEnabled()) {
         const end = g.points[g.points.length - 1];
@@ -1055,9 +1120,11 @@ export class WebWhiteboardDriver {
       }
       if (g.kind === 'draw' && g.tool === 'pen') this.lastPen = { serial: g.traceSerial, point: g.points[g.points.length - 1], reason };
       this.gestures.delete(g.pointerId);
+      const sessionEnded = g.temporaryEraser === true && finishTemporaryTouchEraser(this.host, g);
       if (this.tail.attached) this.tail.render();
       if (trimmed) this.render();
-      if (g.changed) this.emitDocumentChanged();
+      if (g.kind === 'erase-point' && !sessionEnded) syncEraserIndicator(this.host);
+      if (g.changed && !sessionEnded) this.emitDocumentChanged();
       this.scheduleRender();
       if (reason !== 'replaced-by-down') {
         try {
@@ -1074,10 +1141,7 @@ export class WebWhiteboardDriver {
     if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(copyPoint(p));
   }
 
-  private commitDraw(g: WhiteboardGesture): WhiteboardStroke | undefined {
-    if (this.tail.carries(g)) this.tail.commitTail(g);
-    const stroke = createStrokeFromGesture(g, false, this.sceneId);
-    if (!stroke) return undefined;
+  private appendStroke(stroke: WhiteboardStroke): void {
     const before = this.doc.strokes;
     // Same document object, new list: the layer cache recognises the append.
     this.doc.strokes = [...before, stroke];
@@ -1086,14 +1150,15 @@ export class WebWhiteboardDriver {
       this.doc, before, stroke, { x: vp?.contentOffsetX ?? 0, y: vp?.contentOffsetY ?? 0 }, this.renderRegions(), this.sceneId,
       this.showSolidDimensions,
     );
-    this.pushHistory(before);
-    g.changed = true;
-    return stroke;
   }
 
   // Drops running gestures without committing them.
   private dropGestures(): void {
+    for (const g of this.gestures.values()) toolOf(g).cancel(this.host, g);
     this.gestures.clear();
+    // A session or indicator without its pointers would never end.
+    this.temporaryEraser = undefined;
+    this.indicator = undefined;
     this.rawTimes.clear();
     this.hideActiveSoftTail();
   }

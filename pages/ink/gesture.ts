@@ -30,6 +30,11 @@ export interface WhiteboardGesture {
   // Ruler and compass guides belong to the ruler module; none means freehand.
   rulerGuide?: unknown;
   stablePointIndex: number;
+  // Touch only: the eraser size from the finger's contact.
+  eraserWidth?: number;
+  eraserHeight?: number;
+  // A touch pen turned into erasing by the four-finger eraser.
+  temporaryEraser?: boolean;
   changed: boolean;
 }
 

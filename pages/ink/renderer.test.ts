@@ -30,7 +30,7 @@ describe('layer cache through the engine', () => {
     expect(e.frames.size).toBe(1);
   });
 
-  it('a committed stroke is appended without a repaint; an undo repaints once', async () => {
+  it('a committed stroke is appended without a repaint; an undo repaints only where the stroke was', async () => {
     const e = createTestEngine();
     await e.driver.init(VIEWPORT);
     await e.driver.setTool('pen');
@@ -47,7 +47,7 @@ describe('layer cache through the engine', () => {
     expect(e.driver.getDocumentNow().strokes).toHaveLength(1);
     await e.driver.undo();
     e.runFrames();
-    expect(e.driver.renderer.stats.layerPaints).toBe(painted + 1);
+    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: painted, partialRepaints: 1 });
     expect(e.driver.getDocumentNow().strokes).toHaveLength(0);
   });
 });
@@ -89,7 +89,7 @@ describe('WhiteboardRenderer', () => {
     const writes = layer.widthWrites;
     renderer.render(target, 400, 300, docOf([penStroke()]));
     expect(layer.widthWrites).toBe(writes);
-    expect(renderer.stats.layerPaints).toBe(2);
+    expect(renderer.stats).toMatchObject({ layerPaints: 1, partialRepaints: 1 });
   });
 
   it('malformed entries are skipped and the rest is drawn', () => {

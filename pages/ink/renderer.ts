@@ -2,8 +2,12 @@
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { drawBrushStroke, drawImmediateFreehand } from './brushes';
 import { drawMeasurementGrid } from './grids';
+import { drawShape } from './shapes';
 import { drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
+import { changedStrokeRects, deviceRects, placeContentRect, repaintLayerRects } from './layerRepaint';
+import type { LayerPlacement } from './layerRepaint';
+import type { Rect } from './regions';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -22,17 +26,10 @@ export const defaultCanvasFactory: CanvasFactory = (width, height) => {
   return new OffscreenCanvas(width, height);
 };
 
-// Shapes and solids have their own painter; until one is installed shape strokes draw nothing.
-export type ShapePainter = (ctx: Ctx, stroke: WhiteboardStroke, showDimensions: boolean) => void;
-let shapePainter: ShapePainter | undefined;
-export function setShapePainter(painter: ShapePainter | undefined): void {
-  shapePainter = painter;
-}
-
 export function drawStroke(ctx: Ctx, stroke: WhiteboardStroke, showDimensions = false): void {
   if (!stroke || typeof stroke !== 'object') return;
   try {
-    if (stroke.tool === 'shape') shapePainter?.(ctx, stroke, showDimensions);
+    if (stroke.tool === 'shape') drawShape(ctx, stroke, { hideSolidDimensions: !showDimensions });
     else drawBrushStroke(ctx, stroke);
   } catch (error) {
     // one malformed entry must not blank the whole layer
@@ -53,6 +50,8 @@ export interface RenderOptions {
   measurementGrid?: { size: number; unit: string };
   hideSolidDimensions?: boolean;
   excludedStrokeIds?: string[];
+  // A gesture is erasing: repaint its changes fast now and exactly when it ends.
+  quickRepaint?: boolean;
   // Later overlays (selection frame, rulers, solid transitions) hook in here.
   drawOverlays?: (ctx: Ctx) => void;
 }
@@ -62,6 +61,8 @@ interface LayerCache {
   ctx: Ctx;
   doc: WhiteboardDocument;
   strokes: WhiteboardStroke[];
+  // The list the layer last showed exactly; quick repaints leave it behind until they are settled.
+  exact: readonly WhiteboardStroke[];
   count: number;
   last: WhiteboardStroke | undefined;
   width: number;
@@ -78,15 +79,28 @@ interface LayerCache {
 
 export interface RendererStats {
   layerPaints: number;
+  // Repaints of part of the layer, and the strokes they painted again.
+  partialRepaints: number;
+  partialStrokes: number;
   appends: number;
   frames: number;
 }
 
+// A stroke-list change whose effect the caller knows: content rectangles of one layer.
+export interface StrokeChangeArea {
+  regionId: string | undefined;
+  rect: Rect;
+}
+
 export class WhiteboardRenderer {
-  readonly stats: RendererStats = { layerPaints: 0, appends: 0, frames: 0 };
+  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0 };
+  // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
+  private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
   private layerCanvas: LayerCanvas | undefined;
   private layerCtx: Ctx | undefined;
+  // Partial repaints paint here first; same size as the layer.
+  private scratch: Ctx | undefined;
   private filtered: { doc: WhiteboardDocument; strokes: WhiteboardStroke[]; key: string; result: WhiteboardDocument } | undefined;
 
   constructor(private readonly createCanvas: CanvasFactory = defaultCanvasFactory) {}
@@ -109,12 +123,25 @@ export class WhiteboardRenderer {
     return result;
   }
 
-  private paintStrokes(ctx: Ctx, strokes: readonly WhiteboardStroke[], offsetX: number, offsetY: number, regions: readonly WhiteboardRegion[], sceneId: string | undefined, dims: boolean): void {
+  // A new stroke list whose changes lie inside `area`; without an area the next frame finds the changes itself.
+  noteStrokeChange(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], area?: StrokeChangeArea): void {
+    const p = this.pending;
+    if (!area) this.pending = undefined;
+    else if (p && p.to === from) {
+      p.to = to;
+      p.areas.push(area);
+    } else this.pending = { from, to, areas: [area] };
+  }
+
+  private paintStrokes(
+    ctx: Ctx, strokes: readonly WhiteboardStroke[], offsetX: number, offsetY: number, regions: readonly WhiteboardRegion[], sceneId: string | undefined, dims: boolean,
+    only?: (stroke: WhiteboardStroke) => boolean,
+  ): void {
     if (regions.length) {
       const byRegion = new Map<string, WhiteboardStroke[]>();
       const plain: WhiteboardStroke[] = [];
       for (const s of strokes) {
-        if (!s || typeof s !== 'object') continue;
+        if (!s || typeof s !== 'object' || (only && !only(s))) continue;
         const rid = strokeRegionId(s);
         if (rid !== undefined) {
           let list = byRegion.get(rid);
@@ -132,7 +159,7 @@ export class WhiteboardRenderer {
     ctx.save();
     try {
       ctx.translate(-offsetX, -offsetY);
-      for (const s of strokes) if (s && typeof s === 'object' && isInScene(s, sceneId)) drawStroke(ctx, s, dims);
+      for (const s of strokes) if (s && typeof s === 'object' && isInScene(s, sceneId) && (!only || only(s))) drawStroke(ctx, s, dims);
     } finally {
       ctx.restore();
     }
@@ -149,18 +176,24 @@ export class WhiteboardRenderer {
     sceneId: string | undefined,
     backgroundFlag: boolean,
     dimensions: boolean,
+    // While a gesture erases, noted changes are repainted fast and settled exactly once it stops.
+    quick = false,
   ): LayerCanvas {
     const scale = target.getTransform?.().a || 1;
     const ratio = Math.max(0.25, scale);
     const key = regionsKey(regions);
     const c = this.cache;
-    if (
-      c && c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1] &&
-      c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
+    const sameLayer = !!c && c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
       c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
-      c.sceneId === sceneId && c.dimensions === dimensions
-    )
-      return c.canvas;
+      c.sceneId === sceneId && c.dimensions === dimensions;
+    if (c && sameLayer) {
+      const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
+      if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
+        if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
+        // A list changed in place cannot be compared with itself: that takes a full repaint.
+      } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
+    }
+    this.pending = undefined;
     if (!this.layerCanvas || !this.layerCtx) {
       const canvas = this.createCanvas(1, 1);
       const ctx = canvas.getContext('2d') as Ctx | null;
@@ -180,10 +213,53 @@ export class WhiteboardRenderer {
     this.paintStrokes(ctx, doc.strokes, offsetX, offsetY, regions, sceneId, dimensions);
     this.stats.layerPaints += 1;
     this.cache = {
-      canvas, ctx, doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
+      canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key, sceneId,
     };
     return canvas;
+  }
+
+  private scratchContext(width: number, height: number): Ctx {
+    if (!this.scratch) {
+      const ctx = this.createCanvas(width, height).getContext('2d') as Ctx | null;
+      if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
+      this.scratch = ctx;
+    }
+    const canvas = this.scratch.canvas;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    return this.scratch;
+  }
+
+  // Repaints only where the layer differs from what `doc` paints; false when a full repaint is the better deal.
+  // A quick repaint covers the noted areas; an exact one every stroke that differs from the last exact state, whole.
+  private repaintChanged(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement, quick: boolean): boolean {
+    const p = this.pending;
+    this.pending = undefined;
+    const noted = quick && p && p.from === c.strokes && p.to === doc.strokes;
+    let rects: Rect[] | undefined = [];
+    if (noted) {
+      for (const area of p.areas) {
+        const r = placeContentRect(area.rect, area.regionId, at);
+        if (r) rects.push(r);
+      }
+    } else {
+      for (const [from, to] of [[c.exact, c.strokes], [c.strokes, doc.strokes]]) {
+        const changed = from === to ? [] : changedStrokeRects(from, to, at);
+        rects = changed && rects && [...rects, ...changed];
+      }
+    }
+    const device = rects && deviceRects(rects, c.ratio, c.canvas.width, c.canvas.height);
+    if (!device) return false;
+    const scratch = noted ? undefined : this.scratchContext(c.canvas.width, c.canvas.height);
+    const painted = repaintLayerRects(c.ctx, scratch, c.ratio, device, at, (ctx, only) =>
+      this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, c.dimensions, only),
+    );
+    this.stats.partialRepaints += 1;
+    this.stats.partialStrokes += painted;
+    Object.assign(c, { doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
+    if (!noted) c.exact = doc.strokes;
+    return true;
   }
 
   appendDocumentStroke(
@@ -205,6 +281,7 @@ export class WhiteboardRenderer {
     if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
       drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
     }
+    if (c.exact === c.strokes) c.exact = doc.strokes;
     c.strokes = doc.strokes;
     c.count = doc.strokes.length;
     c.last = stroke;
@@ -220,7 +297,9 @@ export class WhiteboardRenderer {
     const excluded = new Set(options.excludedStrokeIds ?? []);
     if (options.selectionPreview) for (const id of options.selectedStrokeIds ?? []) excluded.add(id);
     const renderDoc = this.getRenderDocument(doc, excluded);
-    const layer = this.getDocumentLayer(target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims);
+    const layer = this.getDocumentLayer(
+      target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
+    );
     target.clearRect(0, 0, width, height);
     target.drawImage(layer, 0, 0, width, height);
     const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import type { WhiteboardStroke } from './document';
+import { changedStrokeRects, deviceRects, placeContentRect } from './layerRepaint';
+import { getStrokeBoundsOf } from './strokeBounds';
+
+const rect = { x: 10, y: 20, width: 30, height: 40 };
+const region = { id: 'r', x: 100, y: 50, width: 200, height: 100, contentOffsetX: 5, contentOffsetY: 10 };
+const zoomed = { id: 'z', x: 0, y: 0, width: 50, height: 50, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 } };
+
+const stroke = (extra: Partial<WhiteboardStroke>): WhiteboardStroke => ({
+  id: 's', tool: 'pen', color: '#000', width: 4, brushType: 'stiff', shapeType: 'normal', createdAt: 0, meta: { opacity: 1 },
+  points: [{ x: 0, y: 0, t: 1, pressure: 0.5 }, { x: 100, y: 0, t: 2, pressure: 0.5 }], ...extra,
+});
+
+describe('placing content rectangles on the layer', () => {
+  it.each([
+    ['the plain layer without regions', undefined, [], { x: -20, y: 20, width: 30, height: 40 }],
+    ['the plain layer among regions', undefined, [region], rect],
+    ['a scrolled region', 'r', [region], { x: 105, y: 60, width: 30, height: 40 }],
+    ['a zoomed region, clipped to it', 'z', [zoomed], { x: 20, y: 40, width: 30, height: 10 }],
+    ['a region that is not shown', 'gone', [region], undefined],
+  ])('%s', (_label, regionId, regions, expected) => {
+    expect(placeContentRect(rect, regionId, { regions, offset: { x: 30, y: 0 }, sceneId: undefined })).toEqual(expected);
+  });
+});
+
+describe('device rectangles', () => {
+  it('snap outwards to whole pixels at the ratio and merge where they overlap', () => {
+    const out = deviceRects([{ x: 0.4, y: 0.4, width: 10, height: 10 }, { x: 8, y: 8, width: 10, height: 10 }, { x: 100, y: 100, width: 1, height: 1 }], 2, 400, 400);
+    expect(out).toEqual([{ x: 0, y: 0, width: 36, height: 36 }, { x: 200, y: 200, width: 2, height: 2 }]);
+  });
+
+  it('give up on nearly the whole layer and on numbers that are not finite', () => {
+    expect(deviceRects([{ x: 0, y: 0, width: 100, height: 95 }], 1, 100, 100)).toBeUndefined();
+    expect(deviceRects([{ x: 0, y: 0, width: Infinity, height: 5 }], 1, 100, 100)).toBeUndefined();
+    expect(deviceRects([{ x: -50, y: -50, width: 10, height: 10 }], 1, 100, 100)).toEqual([]);
+  });
+});
+
+describe('stroke bounds', () => {
+  it.each([
+    ['stiff', stroke({}), 2],
+    ['color', stroke({ brushType: 'color' }), 9],
+    ['soft', stroke({ brushType: 'soft' }), 0.82 * 2],
+  ])('a %s stroke inks its half width around its points', (_label, s, radius) => {
+    const b = getStrokeBoundsOf(s)!;
+    expect(b.paintRadius).toBeCloseTo(radius);
+    expect(b.paint.x).toBeCloseTo(-radius - 2);
+    expect(b.paint.width).toBeCloseTo(100 + 2 * (radius + 2));
+  });
+
+  it('an arrow reaches past its line with its head; records are measured once', () => {
+    const arrow = stroke({ tool: 'shape', shapeType: 'arrow', points: [{ x: 0, y: 50, t: 1, pressure: 0 }, { x: 100, y: 50, t: 2, pressure: 0 }] });
+    const b = getStrokeBoundsOf(arrow)!;
+    // width 4: head lines 16 long at 30°, half the width, the margin
+    expect(b.paint.y).toBeCloseTo(50 - 8 - 2 - 2);
+    expect(getStrokeBoundsOf(arrow)).toBe(b);
+    expect(getStrokeBoundsOf(stroke({ points: [] }))).toBeUndefined();
+  });
+
+  it('changed strokes give the rectangles of what was removed and added, except ink the layer does not show', () => {
+    const a = stroke({ id: 'a' });
+    const b = stroke({ id: 'b', meta: { sceneId: 'other' } });
+    const c = stroke({ id: 'c', points: [{ x: 200, y: 200, t: 1, pressure: 0 }] });
+    const rects = changedStrokeRects([a, b], [c], { regions: [], offset: { x: 0, y: 0 }, sceneId: undefined })!;
+    expect(rects.map((r) => Math.round(r.x))).toEqual([196, -4]);
+  });
+});

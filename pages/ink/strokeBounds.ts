@@ -1,0 +1,70 @@
+// Bounds of stroke records, cached by record: records never change in place, so an entry stays true for its record's life.
+import type { WhiteboardStroke } from './document';
+import { drawablePoints, getBrushPaintRadius, getEffectivePointWidths, isFinitePoint } from './brushes';
+import { boundsOfPoints } from './regions';
+import type { Rect } from './regions';
+import { getShapePaintExtent, getStrokeOutlinePoints } from './shapes';
+
+// Antialiasing reaches about a pixel past the geometry; two keep device rounding safe.
+export const PAINT_MARGIN = 2;
+
+export interface StrokeBounds {
+  // What an eraser can touch: the points (a shape's outline) grown by the widest erasing pad.
+  hit: Rect;
+  // What painting the stroke can ink, antialiasing included.
+  paint: Rect;
+  // Half the width the stroke inks around its points.
+  paintRadius: number;
+}
+
+const cache = new WeakMap<object, StrokeBounds | null>();
+
+export const growRect = (r: Rect, by: number): Rect => ({ x: r.x - by, y: r.y - by, width: r.width + 2 * by, height: r.height + 2 * by });
+
+export function rectsIntersect(a: Rect, b: Rect): boolean {
+  return a.x <= b.x + b.width && b.x <= a.x + a.width && a.y <= b.y + b.height && b.y <= a.y + a.height;
+}
+
+export function unionRect(a: Rect | undefined, b: Rect): Rect {
+  if (!a) return { ...b };
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
+function finiteBox(points: readonly { x: number; y: number }[]): Rect | undefined {
+  const box = boundsOfPoints(points.every(isFinitePoint) ? points : points.filter(isFinitePoint));
+  return box && Number.isFinite(box.width) && Number.isFinite(box.height) ? box : undefined;
+}
+
+function compute(stroke: WhiteboardStroke): StrokeBounds | null {
+  if (stroke.tool === 'shape') {
+    const outline = finiteBox(getStrokeOutlinePoints(stroke));
+    const extent = finiteBox(getShapePaintExtent(stroke));
+    if (!outline || !extent) return null;
+    const half = Math.max(0, Number.isFinite(stroke.width) ? stroke.width / 2 : 0.5);
+    return { hit: growRect(outline, half), paint: growRect(extent, half + PAINT_MARGIN), paintRadius: half };
+  }
+  const points = drawablePoints(stroke);
+  const box = finiteBox(points);
+  if (!box) return null;
+  let pad = 0;
+  for (const w of getEffectivePointWidths(stroke, points)) if (w / 2 > pad) pad = w / 2;
+  const paintRadius = getBrushPaintRadius(stroke);
+  return { hit: growRect(box, pad), paint: growRect(box, paintRadius + PAINT_MARGIN), paintRadius };
+}
+
+// Undefined for a record with nothing to draw or erase.
+export function getStrokeBoundsOf(stroke: WhiteboardStroke): StrokeBounds | undefined {
+  if (!stroke || typeof stroke !== 'object') return undefined;
+  let entry = cache.get(stroke);
+  if (entry === undefined) {
+    try {
+      entry = compute(stroke);
+    } catch {
+      entry = null;
+    }
+    cache.set(stroke, entry);
+  }
+  return entry ?? undefined;
+}

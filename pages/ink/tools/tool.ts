@@ -1,0 +1,77 @@
+// One module per gesture kind: the driver runs the pointer pipeline and hands each gesture to its tool.
+import type { WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from '../document';
+import type { FinishReason, WhiteboardGesture } from '../gesture';
+import type { LiveTail } from '../liveTail';
+import type { EraserIndicator } from '../eraserCursor';
+import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
+
+// What a tool may use of its engine.
+export interface ToolHost {
+  readonly doc: WhiteboardDocument;
+  readonly sceneId: string | undefined;
+  readonly tail: LiveTail;
+  toolSettings(): { tool: string; penStyle: WhiteboardPenStyle; shapeType: string; segmentCount: number; solidSides: number };
+  eraserStyle(): WhiteboardEraserStyle;
+  regionById(id: string | undefined): WhiteboardRegion | undefined;
+  gestures(): Iterable<WhiteboardGesture>;
+  // A committed stroke appended to the list (drawn into the layer at once when it is still valid).
+  appendStroke(stroke: WhiteboardStroke): void;
+  // A new stroke list that differs from the old one only inside `dirty` (content pixels of the given layer).
+  replaceStrokes(strokes: WhiteboardStroke[], dirty?: { regionId: string | undefined; rect: { x: number; y: number; width: number; height: number } }): void;
+  pushHistory(before: readonly WhiteboardStroke[]): void;
+  // Turns the running touch pens into erasers once four fingers are down; true when it did.
+  activateTemporaryTouchEraser(): boolean;
+  // Where the point eraser's cursor shows; none hides it.
+  indicator: EraserIndicator | undefined;
+  // The running four-finger eraser, if any.
+  temporaryEraser: TemporaryEraserSession | undefined;
+  drawImmediatePen(points: readonly WhiteboardPoint[], style: WhiteboardPenStyle, regionId: string | undefined): void;
+  scheduleRender(): void;
+  emit<K extends keyof WhiteboardEvents>(name: K, payload: WhiteboardEvents[K]): void;
+  emitDocumentChanged(): void;
+}
+
+export interface TemporaryEraserSession {
+  pointers: Set<number>;
+  // The stroke list when the session began: the whole session is one undo step.
+  before: WhiteboardStroke[];
+  changed: boolean;
+}
+
+// What the render pass draws over the layer for the running gestures.
+export interface ToolOverlay {
+  activeStrokes: WhiteboardStroke[];
+  lasso?: WhiteboardGesture;
+}
+
+export interface GestureTool {
+  // Pointer down, after the gesture is registered.
+  start(host: ToolHost, g: WhiteboardGesture, e: PointerEvent): void;
+  // Each accepted sample, after its point was appended.
+  sample(host: ToolHost, g: WhiteboardGesture, sample: PointerEvent): void;
+  // After the samples of one event; `firstNew` is the index of the first point they added.
+  flush(host: ToolHost, g: WhiteboardGesture, firstNew: number): void;
+  // Commits the gesture's effect; returns the stroke it added, if any.
+  finish(host: ToolHost, g: WhiteboardGesture, reason: FinishReason, e: PointerEvent | undefined): WhiteboardStroke | undefined;
+  // Dropped without committing.
+  cancel(host: ToolHost, g: WhiteboardGesture): void;
+  overlay(host: ToolHost, g: WhiteboardGesture, out: ToolOverlay): void;
+}
+
+// Defaults for kinds whose tool only tracks the pointer so far.
+export const trackingTool: GestureTool = {
+  start: (host) => host.scheduleRender(),
+  sample: () => undefined,
+  flush: (host) => host.scheduleRender(),
+  finish: () => undefined,
+  cancel: () => undefined,
+  overlay: () => undefined,
+};
+
+// A gesture that only collects the outline it shows, such as the selection lasso until its tool lands.
+export const lassoTrackingTool: GestureTool = {
+  ...trackingTool,
+  overlay(_host, g, out) {
+    out.lasso ??= g;
+  },
+};

@@ -1,6 +1,7 @@
 import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
 import { FormulaController } from './formula';
+import { LoginController } from './login';
 import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
 import { PdfCacheController } from './pdfCache';
@@ -20,4 +21,5 @@ export const controllers: ControllerTable = {
   formula: FormulaController,
   downloadSettings: DownloadSettingsController,
   pdfCache: PdfCacheController,
+  login: LoginController,
 };

@@ -6,13 +6,15 @@ export * from './window';
 export * from './system';
 export * from './downloads';
 export * from './updateStatus';
+export * from './login';
 
 import type { DownloadChannels } from './downloads';
+import type { LoginChannels } from './login';
 import type { SystemChannels } from './system';
 import type { WindowChannels, WindowOsChannels } from './window';
 
 /** Every typed channel: request and result. Grows as controllers are added. */
-export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & DownloadChannels;
+export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & DownloadChannels & LoginChannels;
 export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -55,22 +55,18 @@ describe('login controller over the previous client\'s files', () => {
   });
 
   it('reports a file it cannot write and still marks the other', async () => {
-    if (process.getuid?.() === 0) return; // root writes through any mode
     const first = place('scholaro', legacyDb([legacyLine({ username: '1001', password: 'a' })]));
     const second = place('scholaro-electron', legacyDb([legacyLine({ username: '1001', password: 'a' })]));
-    chmodSync(join(root, 'appData', 'scholaro'), 0o500);
-    try {
-      const t = await start();
-      const answer = (await t.runtime.invoke('controller.login.removeLegacyRememberedAccount', { username: '1001' })) as {
-        ok: boolean; deleted: number; sources: Array<{ path: string; ok: boolean }>;
-      };
-      expect(answer.ok).toBe(false);
-      expect(answer.deleted).toBe(1);
-      expect(answer.sources.map((s) => [s.path, s.ok])).toEqual([[first, false], [second, true]]);
-      expect(readFileSync(first, 'utf8')).not.toContain('$$deleted');
-    } finally {
-      chmodSync(join(root, 'appData', 'scholaro'), 0o700);
-    }
+    // The temporary file beside the first cannot be written: a folder holds its name.
+    mkdirSync(`${first}.${process.pid}.tmp`);
+    const t = await start();
+    const answer = (await t.runtime.invoke('controller.login.removeLegacyRememberedAccount', { username: '1001' })) as {
+      ok: boolean; deleted: number; sources: Array<{ path: string; ok: boolean }>;
+    };
+    expect(answer.ok).toBe(false);
+    expect(answer.deleted).toBe(1);
+    expect(answer.sources.map((s) => [s.path, s.ok])).toEqual([[first, false], [second, true]]);
+    expect(readFileSync(first, 'utf8')).not.toContain('$$deleted');
   });
 });
 

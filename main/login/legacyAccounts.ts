@@ -133,7 +133,11 @@ export function markLegacyEntriesDeleted(file: string, usernames: ReadonlySet<st
     writeFileSync(temp, out.join(newline) + (endsWithNewline ? newline : ''), 'utf8');
     renameSync(temp, file);
   } catch (error) {
-    rmSync(temp, { force: true });
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // the original failure is the one to report
+    }
     throw error;
   }
   return marked;

@@ -93,9 +93,16 @@ describe('quick-account panel', () => {
     remote.emit('nav.pageUp');
     await flushPromises();
     expect(highlighted()).toBe(2);
+    // Shift+Tab reaches the page as a held Shift and the shell's `nav.tab`: up, not a sign-in.
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', shiftKey: true }));
     remote.emit('nav.tab');
     await flushPromises();
-    expect(vi.mocked(services.loginUser).mock.calls[0][0].username).toBe('13800000003');
+    expect(highlighted()).toBe(1);
+    expect(services.loginUser).not.toHaveBeenCalled();
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Shift' }));
+    remote.emit('nav.tab');
+    await flushPromises();
+    expect(vi.mocked(services.loginUser).mock.calls[0][0].username).toBe('13800000002');
     vi.mocked(services.loginUser).mockClear();
     await wrapper.get('[aria-label="切换账号密码登录"]').trigger('click');
     remote.emit('nav.confirm');

@@ -98,8 +98,23 @@ export function createQuickLogin(state: LoginFormState, deps: QuickLoginDeps) {
     if (entry) void quickSignIn(entry);
   }
 
+  // The shell takes Tab off the page and sends it as `nav.tab` without its modifiers; the Shift key
+  // itself still reaches the page, so a held Shift tells Shift+Tab from Tab.
+  let shiftHeld = false;
+
+  /** The window's key-up listener. */
+  function onKeyUp(event: KeyboardEvent): void {
+    if (event.key === 'Shift') shiftHeld = false;
+  }
+
+  /** The window lost the keyboard: no key is held any more. */
+  function onBlur(): void {
+    shiftHeld = false;
+  }
+
   /** The window's key listener while the panel shows; true when the key was taken. */
   function onKey(event: KeyboardEvent): boolean {
+    if (event.key === 'Shift') shiftHeld = true;
     if (!deps.isShown() || entries.value.length === 0) return false;
     if (event.key === 'ArrowDown' || event.key === 'PageDown') move(1);
     else if (event.key === 'ArrowUp' || event.key === 'PageUp' || (event.key === 'Tab' && event.shiftKey)) move(-1);
@@ -120,8 +135,8 @@ export function createQuickLogin(state: LoginFormState, deps: QuickLoginDeps) {
     'nav.up': whenShown(() => move(-1)),
     'nav.pageUp': whenShown(() => move(-1)),
     'nav.confirm': whenShown(signInHighlighted),
-    'nav.tab': whenShown(signInHighlighted),
+    'nav.tab': whenShown(() => (shiftHeld ? move(-1) : signInHighlighted())),
   };
 
-  return { entries, highlight, reload, open, move, remove, quickSignIn, onKey, remoteHandlers };
+  return { entries, highlight, reload, open, move, remove, quickSignIn, onKey, onKeyUp, onBlur, remoteHandlers };
 }

@@ -234,6 +234,7 @@ describe('the parents\' SMS check', () => {
     await dev(`/__dev/accounts/${STUDENT.account}`, 'PATCH', { captchaMobile: MOBILE });
     await studentToGate();
     expect(await page.getByTestId('sms-mobile').textContent()).toContain(MOBILE);
+    await page.getByRole('status').filter({ hasText: '验证码已发送' }).waitFor();
     await waitFor(async () => /^重新发送\(\d+s\)$/.test((await page.getByTestId('sms-send').textContent()) ?? ''), { what: 'the countdown' });
     await shot('sms-gate.png');
     expect(await sends()).toBe(1);

@@ -49,6 +49,8 @@ export interface RouteRule {
   delayMs?: number;
   status?: number;
   body?: unknown;
+  /** Close the connection without any answer, as a lost network would. */
+  drop?: boolean;
   /** How many requests the rule still applies to; absent means every request. */
   times?: number;
 }
@@ -97,6 +99,8 @@ export class Platform {
   traceSeen = new Set<string>();
   routeRules: RouteRule[] = [];
   failNextRefreshes = 0;
+  /** The server's clock as its Date header tells it: shifted by `offsetMs`, or no header at all. */
+  clock = { offsetMs: 0, omitDate: false };
   requestLog: RequestLogEntry[] = [];
   private readonly resetHooks: Array<() => void> = [];
 
@@ -146,6 +150,7 @@ export class Platform {
     this.traceSeen.clear();
     this.routeRules = [];
     this.failNextRefreshes = 0;
+    this.clock = { offsetMs: 0, omitDate: false };
     this.requestLog = [];
     if (this.stateFile) rmSync(this.stateFile, { force: true });
     for (const hook of this.resetHooks) hook();

@@ -150,6 +150,23 @@ describe('route switches', () => {
     expect((await call('/userauth/qrCodeInfo')).status).toBe(200);
   });
 
+  it('drops a route without an answer while other paths still answer', async () => {
+    await call('/__dev/routes/drop', { method: 'POST', json: { path: '/userauth/qrCodeInfo', times: 1 } });
+    await expect(call('/userauth/qrCodeInfo')).rejects.toThrow();
+    expect((await call('/userauth/qrCodeInfo')).status).toBe(200);
+  });
+
+  it('shifts or leaves out the Date header', async () => {
+    await call('/__dev/clock', { method: 'POST', json: { offsetMs: 600_000 } });
+    const ahead = Date.parse((await call('/')).headers.get('date') ?? '') - Date.now();
+    expect(ahead).toBeGreaterThan(590_000);
+    expect(ahead).toBeLessThan(610_000);
+    await call('/__dev/clock', { method: 'POST', json: { omitDate: true } });
+    expect((await call('/')).headers.get('date')).toBeNull();
+    await call('/__dev/reset', { method: 'POST' });
+    expect(Math.abs(Date.parse((await call('/')).headers.get('date') ?? '') - Date.now())).toBeLessThan(2000);
+  });
+
   it('refuses a switch without a path', async () => {
     expect((await call('/__dev/routes/fail', { method: 'POST', json: { status: 500 } })).status).toBe(400);
   });

@@ -77,11 +77,23 @@ export function buildApp(platform: Platform): FastifyInstance {
     }
   });
 
+  app.addHook('onRequest', async (request, reply) => {
+    if (pathOf(request.url).startsWith('/__dev/')) return;
+    const { offsetMs, omitDate } = platform.clock;
+    reply.raw.sendDate = !omitDate;
+    if (!omitDate && offsetMs !== 0) reply.header('Date', new Date(Date.now() + offsetMs).toUTCString());
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (request.method === 'OPTIONS' || path.startsWith('/__dev/')) return;
     const rule = platform.takeRouteRule(path);
     if (!rule) return;
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
     if (rule.delayMs) await delay(rule.delayMs);
     if (rule.status) {
       await reply.code(rule.status).send(rule.body ?? { status: rule.status, message: '服务暂时不可用' });

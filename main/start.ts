@@ -21,6 +21,7 @@ async function startLocalPlatform(): Promise<(() => Promise<void>) | null> {
   const running = await mod.startDevPlatform({ port: Number(api.port) || 17300 });
   say(`local platform server on ${api.origin}`);
   env.SCHOLARO_UPDATE_ROOT ||= api.origin;
+  env.SCHOLARO_API_ROOT ||= api.origin;
   return running && typeof running.close === 'function' ? () => running.close!() : null;
 }
 

@@ -54,6 +54,21 @@ export function registerDevRoutes(app: FastifyInstance, platform: Platform): voi
     return addRule({ path, status, body: body.body, times: optionalCount(body.times) });
   });
 
+  app.post('/__dev/routes/drop', async (request, reply) => {
+    const body = fields(request);
+    const path = textField(body, 'path');
+    if (!path.startsWith('/')) return reply.code(400).send({ ok: false, message: 'path is required' });
+    return addRule({ path, drop: true, times: optionalCount(body.times) });
+  });
+
+  app.post('/__dev/clock', async (request, reply) => {
+    const body = fields(request);
+    const offsetMs = Number(body.offsetMs ?? 0);
+    if (!Number.isFinite(offsetMs)) return reply.code(400).send({ ok: false, message: 'offsetMs must be a number' });
+    platform.clock = { offsetMs, omitDate: body.omitDate === true };
+    return { ok: true, clock: platform.clock };
+  });
+
   app.delete('/__dev/routes', async () => {
     platform.routeRules = [];
     return { ok: true };

@@ -12,7 +12,7 @@ import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { PLATFORM_PORT } from './platform';
 import { waitFor } from './wait';
 
-// The update feeds are served by the local platform the tests start.
+// The update feeds and the API (the clock probe) are served by the local platform the tests start.
 const UPDATE_ROOT = `http://127.0.0.1:${PLATFORM_PORT}`;
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,6 +47,7 @@ export async function startInProcess(userDataDir: string): Promise<InProcessClie
   const port = await freePort();
   process.env.SCHOLARO_CDP_PORT = String(port);
   process.env.SCHOLARO_UPDATE_ROOT = UPDATE_ROOT;
+  process.env.SCHOLARO_API_ROOT = UPDATE_ROOT;
   const traces: TraceEvent[] = [];
   const exits: number[] = [];
   const client = await startClient({
@@ -74,7 +75,7 @@ export async function spawnClient(userDataDir: string): Promise<ChildClient> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
-    env: { ...process.env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT },
+    env: { ...process.env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT, SCHOLARO_API_ROOT: UPDATE_ROOT },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const traces: TraceEvent[] = [];

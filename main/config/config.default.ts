@@ -79,6 +79,12 @@ export default function defaultConfig(ctx: ConfigContext): AppConfig {
       maxResponseBytes: 50 * 1024 * 1024,
     },
     loginTimeCheck: { enable: true, url: settings.apiRoot + '/', thresholdMs: 300000, timeoutMs: 5000 },
+    legacyAccounts: {
+      desktopFolder: settings.legacyDesktopFolder,
+      passphrase: settings.legacyPassphrase,
+      passwordAesKey: settings.passwordAesKey,
+      passwordAesIv: settings.passwordAesIv,
+    },
     mainServer: { protocol: 'file://', indexPath: '/public/dist/index.html' },
     hardGpu: { enable: true },
     exception: { mainExit: true, childExit: true, rendererExit: true },

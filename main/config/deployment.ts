@@ -9,9 +9,21 @@ const DEFAULTS = {
   SCHOLARO_TEST_BACKEND_HOST: 'test-api.scholaro.example',
   SCHOLARO_AI_CHAT_ENDPOINT_ID: '',
   SCHOLARO_AI_ASSISTANT_DOMAIN: 'aippt.scholaro.example',
+  SCHOLARO_LEGACY_DESKTOP_FOLDER: 'scholaro-electron',
+} as const;
+
+// The pages' password key and IV (their build-time VITE_* values, with the pages' development
+// defaults): the main process must encrypt exactly as the pages do.
+const PASSWORD_AES = {
+  key: ['SCHOLARO_PASSWORD_AES_KEY', 'VITE_PASSWORD_AES_KEY', 'kt-dev-aes-key-1'],
+  iv: ['SCHOLARO_PASSWORD_AES_IV', 'VITE_PASSWORD_AES_IV', 'kt-dev-aes-iv-01'],
 } as const;
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+function firstSet(env: OsEnvironment, [primary, pages, fallback]: readonly [string, string, string]): string {
+  return env.get(primary)?.trim() || env.get(pages)?.trim() || fallback;
+}
 
 export function readDeploymentSettings(env: OsEnvironment): DeploymentSettings {
   const get = (name: keyof typeof DEFAULTS) => {
@@ -27,5 +39,10 @@ export function readDeploymentSettings(env: OsEnvironment): DeploymentSettings {
     aiChatApiKey: env.get('SCHOLARO_AI_CHAT_API_KEY')?.trim() ?? '',
     aiChatEndpointId: get('SCHOLARO_AI_CHAT_ENDPOINT_ID'),
     aiAssistantDomain: get('SCHOLARO_AI_ASSISTANT_DOMAIN'),
+    legacyDesktopFolder: get('SCHOLARO_LEGACY_DESKTOP_FOLDER'),
+    // A secret of the previous client: only ever from the environment; without it nothing is imported.
+    legacyPassphrase: env.get('SCHOLARO_LEGACY_PASSPHRASE') ?? '',
+    passwordAesKey: firstSet(env, PASSWORD_AES.key),
+    passwordAesIv: firstSet(env, PASSWORD_AES.iv),
   };
 }

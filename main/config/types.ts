@@ -67,6 +67,7 @@ export interface AppConfig {
   httpServer: HttpServerConfig;
   flashProxy: FlashProxyConfig;
   loginTimeCheck: { enable: boolean; url: string; thresholdMs: number; timeoutMs: number };
+  legacyAccounts: { desktopFolder: string; passphrase: string; passwordAesKey: string; passwordAesIv: string };
   mainServer: { protocol: 'file://'; indexPath: string };
   hardGpu: { enable: boolean };
   exception: { mainExit: boolean; childExit: boolean; rendererExit: boolean };
@@ -92,6 +93,13 @@ export interface DeploymentSettings {
   aiChatEndpointId: string;
   /** Domain of the outside AI lesson assistant whose blob downloads the client takes over. */
   aiAssistantDomain: string;
+  /** Folder name, under the OS application-data folder, of the previous client's desktop build. */
+  legacyDesktopFolder: string;
+  /** Passphrase of the previous client's remembered passwords; empty when the environment gives none. */
+  legacyPassphrase: string;
+  /** The login password's AES-128 key and IV (16 characters each), the same values as the pages'. */
+  passwordAesKey: string;
+  passwordAesIv: string;
 }
 
 export type ConfigEnv = 'local' | 'prod';

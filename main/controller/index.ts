@@ -2,6 +2,7 @@ import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
 import { DebugLogController } from './debuglog';
 import { FormulaController } from './formula';
+import { LoginController } from './login';
 import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
 import { PdfCacheController } from './pdfCache';
@@ -22,4 +23,5 @@ export const controllers: ControllerTable = {
   debuglog: DebugLogController,
   downloadSettings: DownloadSettingsController,
   pdfCache: PdfCacheController,
+  login: LoginController,
 };

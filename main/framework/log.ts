@@ -14,7 +14,7 @@ export interface Logger {
   error(event: string, data?: Record<string, unknown>): void;
 }
 
-const SECRET_KEY = /token|password|secret|api[-_]?key|authorization|cookie/i;
+const SECRET_KEY = /token|password|passphrase|secret|api[-_]?key|authorization|cookie/i;
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/g;
 
 export function redact(value: unknown, depth = 0): unknown {

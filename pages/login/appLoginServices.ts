@@ -3,6 +3,7 @@ import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import { ACT_API, buildApiUrl } from '../core/apiConfig';
 import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
+import { authApi } from '../core/authApi';
 import { http } from '../core/http';
 import { getMachineId } from '../core/ipc';
 import { isParentUser, useUserStore } from '../core/stores/user';
@@ -29,7 +30,12 @@ export function createAppLoginServices(router: Router): LoginPageServices {
     loginUser: (credentials, options) => user.loginUser(credentials, options),
     isLoading: computed(() => user.isLoading),
     isParentUser,
+    confirmPendingSignIn: () => user.confirmPendingSignIn(),
     discardPendingSignIn: () => user.discardPendingSignIn(),
+    sendVerificationCode: (mobile, needChecked) => authApi.sendVerificationCode(mobile, needChecked),
+    confirmVerificationCode: (mobile, code) => authApi.confirmVerificationCode(mobile, code),
+    getLegacyAccounts: () => invokeController('controller.login.getLegacyRememberedAccounts'),
+    clearLegacyAccounts: (usernames) => invokeController('controller.login.clearLegacyRememberedAccounts', { usernames }),
     navigate: (path) => router.push(path),
     openExternal: (address) => openExternalLink(address),
   };

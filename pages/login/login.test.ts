@@ -1,32 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
-import LoginPage from './login.vue';
-import { LOGIN_SERVICES, type LoginPageServices } from './loginServices';
+import { fakeServices, mountPage } from './testing/mountLogin';
+import defaultBanner from './assets/banner-default.svg';
 import type { LoginBanner } from './loginBannerCache';
 import { whiteboardFacade } from '../ink';
-
-function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginPageServices {
-  return {
-    fetchBanners: vi.fn(async () => []),
-    isDesktop: () => false,
-    getVersion: vi.fn(async () => '9.9.9'),
-    machineId: () => 'machine-1',
-    loginUser: vi.fn(async () => ({ success: true, guard: { action: 'allow' as const } })),
-    isLoading: ref(false),
-    isParentUser: () => false,
-    discardPendingSignIn: vi.fn(),
-    navigate: vi.fn(async () => undefined),
-    openExternal: vi.fn(async () => undefined),
-    ...overrides,
-  };
-}
-
-async function mountPage(services = fakeServices()) {
-  const wrapper = mount(LoginPage, { global: { provide: { [LOGIN_SERVICES as symbol]: services } }, attachTo: document.body });
-  await flushPromises();
-  return { wrapper, services };
-}
 
 const BANNERS: LoginBanner[] = [
   { id: 'a', url: 'https://img.example/a.png' },
@@ -149,19 +127,6 @@ describe('login page', () => {
     wrapper.unmount();
   });
 
-  it('a sign-in that needs the SMS check drops the held sign-in and stays on the page', async () => {
-    const services = fakeServices({ loginUser: async () => ({ success: true, guard: { action: 'needCaptcha', mobile: '13800000003' } }) });
-    const { wrapper } = await mountPage(services);
-    await wrapper.get('[data-testid="phone-input"]').setValue('13800000002');
-    await wrapper.get('[data-testid="password-input"]').setValue('xuesheng123');
-    await wrapper.get('[data-testid="login-button"]').trigger('click');
-    await flushPromises();
-    expect(services.discardPendingSignIn).toHaveBeenCalledTimes(1);
-    expect(wrapper.find('[data-testid="login-prompt-text"]').exists()).toBe(true);
-    expect(services.navigate).not.toHaveBeenCalled();
-    wrapper.unmount();
-  });
-
   it('the login button is disabled while a sign-in runs', async () => {
     const { wrapper } = await mountPage(fakeServices({ isLoading: ref(true) }));
     expect(wrapper.get('[data-testid="login-button"]').text()).toBe('登录中...');
@@ -177,6 +142,13 @@ describe('login page', () => {
     ({ wrapper } = await mountPage(failing()));
     expect(wrapper.findAll('[data-testid="banner-image"]').map((i) => i.attributes('src'))).toEqual([BANNERS[0].url]);
     expect(wrapper.findAll('[data-testid="banner-dot"]')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('a banner picture that cannot load shows the built-in picture in its place', async () => {
+    const { wrapper } = await mountPage(fakeServices({ fetchBanners: async () => BANNERS }));
+    await wrapper.findAll('[data-testid="banner-image"]')[0].trigger('error');
+    expect(wrapper.findAll('[data-testid="banner-image"]').map((i) => i.attributes('src'))).toEqual([defaultBanner, BANNERS[1].url]);
     wrapper.unmount();
   });
 

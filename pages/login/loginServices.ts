@@ -2,6 +2,7 @@
 import type { InjectionKey, Ref } from 'vue';
 import type { LoginBanner } from './loginBannerCache';
 import type { LoginCredentials, LoginOutcome } from './loginFlow';
+import type { SmsAnswer } from './smsGate';
 
 export interface LoginPageServices {
   /** The server's banner list for the login page; rejects when the server cannot be reached. */
@@ -14,8 +15,16 @@ export interface LoginPageServices {
   /** True while a sign-in request is under way. */
   isLoading: Readonly<Ref<boolean>>;
   isParentUser(): boolean;
+  /** Stores a sign-in held back for the SMS check; false when storage refused it. */
+  confirmPendingSignIn(): boolean;
   /** Drops a sign-in held back for a verification that will not be completed. */
   discardPendingSignIn(): void;
+  sendVerificationCode(mobile: string, needChecked: number): Promise<SmsAnswer>;
+  confirmVerificationCode(mobile: string, code: string): Promise<SmsAnswer>;
+  /** The previous client's remembered accounts (desktop shell only). */
+  getLegacyAccounts(): Promise<object>;
+  /** Marks those usernames deleted in the previous client's files. */
+  clearLegacyAccounts(usernames: string[]): Promise<unknown>;
   navigate(path: string): Promise<unknown>;
   openExternal(address: string): Promise<void>;
 }

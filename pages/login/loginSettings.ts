@@ -8,6 +8,8 @@ export const loginSettings = {
   infoSiteUrl: setting('VITE_INFO_SITE_URL', 'https://www.scholaro.example'),
   footerNotice: setting('VITE_LOGIN_FOOTER_NOTICE', '青禾课堂 · 让每一堂课更高效'),
   supportPhone: setting('VITE_SUPPORT_PHONE', '400-800-1234'),
+  /** Pseudo-host of the banner pictures' cache entries; never contacted. */
+  bannerCacheHost: setting('VITE_BANNER_CACHE_HOST', 'https://login-banner-cache.scholaro.invalid'),
 };
 
 export function forgetPasswordUrl(): string {

@@ -1,9 +1,14 @@
-// Reading and pruning the remembered accounts kept under `quick_login_users`.
+// The remembered accounts kept under `quick_login_users`: reading, removal, and the one-time take-over
+// of the accounts the previous client remembered.
 
+import type { LegacyRememberedAccount } from '../../shared/ipc/login';
 import { readStorage, writeStorage } from '../core/safeStorage';
-import { QUICK_LOGIN_KEY, type QuickLoginAccount } from '../core/stores/user';
+import { DEFAULT_AVATAR_URL, QUICK_LOGIN_KEY, QUICK_LOGIN_LIMIT, type QuickLoginAccount } from '../core/stores/user';
 
 export type { QuickLoginAccount };
+
+export const LEGACY_MIGRATED_KEY = 'quick_login_legacy_migrated';
+export const DELETED_LEGACY_KEY = 'quick_login_deleted_legacy_usernames';
 
 function isAccount(value: unknown): value is QuickLoginAccount {
   return typeof value === 'object' && value !== null && 'username' in value;
@@ -25,4 +30,75 @@ export function removeQuickAccountById(id: string): QuickLoginAccount[] {
   // Storage full or unavailable: the list on screen still drops the entry.
   writeStorage(QUICK_LOGIN_KEY, JSON.stringify(remaining));
   return remaining;
+}
+
+/** Usernames never to be taken over; anything unreadable counts as none. */
+export function readDeletedLegacyUsernames(): Set<string> {
+  try {
+    const parsed: unknown = JSON.parse(readStorage(DELETED_LEGACY_KEY) ?? '[]');
+    if (!Array.isArray(parsed)) return new Set();
+    return new Set(parsed.map((u) => String(u ?? '').trim()).filter((u) => u !== ''));
+  } catch {
+    return new Set();
+  }
+}
+
+const filled = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Puts the previous client's accounts behind the stored ones (an account already stored is replaced in
+ * its place, keeping its name and picture) and writes the first ten. Returns the list written; throws
+ * when it could not be written.
+ */
+export function mergeLegacyAccounts(accounts: Partial<LegacyRememberedAccount>[]): QuickLoginAccount[] {
+  const merged = [...readQuickAccounts()];
+  const skipped = readDeletedLegacyUsernames();
+  for (const account of accounts) {
+    const username = filled(account.username);
+    const password = filled(account.password);
+    if (username === '' || password === '' || skipped.has(username)) continue;
+    const entry: QuickLoginAccount = {
+      id: filled(account.id) || `legacy:${username}`,
+      name: filled(account.name) || username,
+      avatar: filled(account.avatar) || DEFAULT_AVATAR_URL,
+      username,
+      password,
+    };
+    const at = merged.findIndex((stored) => stored.username === entry.username || stored.id === entry.id);
+    if (at < 0) {
+      merged.push(entry);
+      continue;
+    }
+    const stored = merged[at];
+    merged[at] = { ...entry, name: filled(stored.name) || entry.name, avatar: filled(stored.avatar) || entry.avatar };
+  }
+  const written = merged.slice(0, QUICK_LOGIN_LIMIT);
+  if (!writeStorage(QUICK_LOGIN_KEY, JSON.stringify(written))) throw new Error('quick accounts not stored');
+  return written;
+}
+
+export interface LegacyTakeOverDeps {
+  getLegacyAccounts(): Promise<object>;
+  /** Marks the given usernames deleted in the previous client's files. */
+  clearLegacyAccounts(usernames: string[]): Promise<unknown>;
+}
+
+/**
+ * Takes the previous client's accounts over once. Only the usernames that are now in the stored list
+ * are marked in its files, after the list was written; a failure leaves the flag unset so it runs again.
+ */
+export async function takeOverLegacyAccounts(deps: LegacyTakeOverDeps): Promise<void> {
+  if (readStorage(LEGACY_MIGRATED_KEY) === 'true') return;
+  try {
+    const answer = (await deps.getLegacyAccounts()) as { accounts?: unknown };
+    const accounts = Array.isArray(answer?.accounts) ? (answer.accounts as Partial<LegacyRememberedAccount>[]) : [];
+    if (accounts.length > 0) {
+      const stored = new Set(mergeLegacyAccounts(accounts).map((entry) => entry.username));
+      const taken = accounts.map((a) => filled(a.username)).filter((u) => stored.has(u));
+      if (taken.length > 0) await deps.clearLegacyAccounts([...new Set(taken)]);
+    }
+    writeStorage(LEGACY_MIGRATED_KEY, 'true');
+  } catch {
+    // runs again at the next start
+  }
 }

@@ -46,7 +46,7 @@ export const PROFILE_LOAD_FAILED = '获取用户信息失败，请稍后重试';
 export const ACCOUNT_LOGIN_DISABLED = '当前账号已被限制登录，请联系客服';
 export const ROLE_NOT_SUPPORTED = '当前账号角色暂不支持登录 PC 端';
 const LOGOUT_TRACE_WAIT_MS = 2500;
-const DEFAULT_AVATAR_URL = new URL('../../assets/default-avatar.png', import.meta.url).href;
+export const DEFAULT_AVATAR_URL = new URL('../../assets/default-avatar.png', import.meta.url).href;
 
 function parseProfile(text: string | null): UserProfile | null {
   if (!text) return null;

@@ -1,0 +1,34 @@
+// The login page mounted with services a test supplies.
+import { flushPromises, mount } from '@vue/test-utils';
+import { ref } from 'vue';
+import { vi } from 'vitest';
+import LoginPage from '../login.vue';
+import { LOGIN_SERVICES, type LoginPageServices } from '../loginServices';
+
+export function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginPageServices {
+  return {
+    fetchBanners: vi.fn(async () => []),
+    isDesktop: () => false,
+    getVersion: vi.fn(async () => '9.9.9'),
+    machineId: () => 'machine-1',
+    loginUser: vi.fn(async () => ({ success: true, guard: { action: 'allow' as const } })),
+    isLoading: ref(false),
+    isParentUser: () => false,
+    confirmPendingSignIn: vi.fn(() => true),
+    discardPendingSignIn: vi.fn(),
+    sendVerificationCode: vi.fn(async () => ({ status: 200, message: '验证码已发送' })),
+    confirmVerificationCode: vi.fn(async () => ({ status: 200, message: '验证码正确' })),
+    getLegacyAccounts: vi.fn(async () => ({ ok: true, source: null, accounts: [] })),
+    clearLegacyAccounts: vi.fn(async () => ({ ok: true, deleted: 0, sources: [] })),
+    navigate: vi.fn(async () => undefined),
+    openExternal: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+export async function mountPage(services = fakeServices()) {
+  const wrapper = mount(LoginPage, { global: { provide: { [LOGIN_SERVICES as symbol]: services } }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, services };
+}
+

@@ -47,7 +47,7 @@ export function printHtmlInIframe(html: string): boolean {
   const onLoaded = () => {
     if (loaded) return;
     loaded = true;
-    const pending = [...(frame.contentDocument ?? doc).images].filter((img) => !img.complete);
+    const pending = Array.from((frame.contentDocument ?? doc).querySelectorAll('img')).filter((img) => !img.complete);
     if (pending.length === 0) {
       print();
       return;

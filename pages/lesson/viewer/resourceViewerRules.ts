@@ -1,6 +1,6 @@
 // Pure rules of the resource viewer: what a resource is, which viewer hosts it, its names, whether it
 // may be downloaded, and the board size of courseware.
-import { resourceSceneId } from '../records';
+import { resourceSceneId, type ViewerRecord } from '../records';
 import { AUDIO_EXT_URL_REGEXP, isAudioExt } from './audioFiles';
 
 export const UNSUPPORTED_TEXT = '暂不支持此类型资源的预览';
@@ -163,4 +163,15 @@ export function coursewareBoardViewport(input: {
     ? Math.round(input.innerHeight * (1 - PPT_FS_TOOLBAR_BOTTOM_VH))
     : input.bottomToolbarTop === null ? input.innerHeight : Math.round(input.bottomToolbarTop);
   return { x: 0, y: 0, width: input.innerWidth, height: Math.max(1, height), devicePixelRatio: input.devicePixelRatio || 1 };
+}
+
+/** The viewer's inputs from an opened record; the display name is the record's `origName`. */
+export function viewerInputsOf(record: ViewerRecord): ViewerInputs & Record<string, unknown> {
+  return {
+    id: record.id, type: record.type, fullPath: record.fullPath, downloadPath: record.downloadPath, permString: record.permString,
+    sourcePermString: record.sourcePermString, ext: record.ext, fileName: record.fileName, title: record.origName, fileSize: record.fileSize,
+    items: record.items, videoId: record.videoId, glVendorResource: record.glVendorResource ?? null, resourceTagId: record.resourceTagId,
+    groupNo: record.groupNo, groupType: record.groupType ?? '', sourceType: record.sourceType, sourceResourceId: record.sourceResourceId,
+    freeDownload: record.freeDownload,
+  };
 }

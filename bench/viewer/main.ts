@@ -48,6 +48,7 @@ const viewerPage = {
     page.value!.open(resource);
   },
   close: () => page.value!.close(),
+  setTool: (tool: string) => whiteboardFacade.setTool(tool),
   column: () => document.querySelector<HTMLElement>('.pdf-column'),
   status: () => (document.querySelector('.pdf-error') ? 'error' : document.querySelector('.pdf-loading') ? 'loading' : document.querySelector('.pdf-page') ? 'ready' : 'none'),
   drawnCanvases,

@@ -63,6 +63,15 @@ describe('printing through a hidden frame', () => {
     expect(print).toHaveBeenCalledTimes(1);
   });
 
+  it('answers false and leaves nothing behind when the frame has no window', () => {
+    const spy = vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue(null);
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(null);
+    expect(printHtmlInIframe('<html></html>')).toBe(false);
+    expect(frame()).toBeNull();
+    spy.mockRestore();
+    vi.restoreAllMocks();
+  });
+
   it('a failing print still removes the frame', () => {
     const { f, print } = start('<html></html>');
     print.mockImplementation(() => {

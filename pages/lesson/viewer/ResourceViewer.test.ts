@@ -147,6 +147,30 @@ describe('courseware', () => {
     expect(called('setTool').at(-1)).toBe('select');
   });
 
+  it('the pen button twice opens the pen panel; a colour picked there draws in it', async () => {
+    const listeners: Array<(state: { tool: string }) => void> = [];
+    vi.spyOn(whiteboardFacade, 'on').mockImplementation(((_name: string, l: (state: { tool: string }) => void) => (listeners.push(l), () => undefined)) as typeof whiteboardFacade.on);
+    vi.spyOn(whiteboardFacade, 'setTool').mockImplementation(async (tool) => {
+      calls.push(['setTool', tool]);
+      listeners.forEach((l) => l({ tool }));
+    });
+    vi.spyOn(whiteboardFacade, 'setPenStyle').mockImplementation(async (style) => void calls.push(['setPenStyle', style]));
+    const w = await open(deck);
+    const pen = () => w.findAll('.ppt-local-toolbar button').find((b) => b.text() === '画笔')!;
+    await pen().trigger('click');
+    await flushPromises();
+    expect(pen().classes()).toContain('bg-blue-500');
+    await pen().trigger('click');
+    await flushPromises();
+    expect(called('setTool').at(-1)).toBe('none');
+    expect(document.querySelector('.pen-settings-panel')).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('.pen-color[title="#2196F3"]')!.click();
+    await flushPromises();
+    expect(document.querySelector('.pen-settings-panel')).toBeNull();
+    expect(called('setPenStyle').at(-1)).toMatchObject({ color: '#2196F3' });
+    expect(called('setTool').at(-1)).toBe('pen');
+  });
+
   it('an unmount during the engine steps of mount creates no board sync', async () => {
     let release!: () => void;
     sceneGate = new Promise((resolve) => (release = resolve));

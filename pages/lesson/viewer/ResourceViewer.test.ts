@@ -187,6 +187,20 @@ describe('courseware', () => {
   });
 });
 
+describe('header', () => {
+  it('shows the fullscreen toggle unless the host turns it off, and goes fullscreen with it', async () => {
+    const w = await open({ type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' });
+    await w.find('button[title="全屏"]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('fullscreen')).toEqual([[true]]);
+    expect(w.find('.resource-viewer').classes()).toContain('fixed');
+    await w.find('button[title="退出全屏"]').trigger('click');
+    expect(w.emitted('fullscreen')).toEqual([[true], [false]]);
+    await w.setProps({ showFullscreenButton: false });
+    expect(w.find('button[title="全屏"]').exists()).toBe(false);
+  });
+});
+
 describe('download', () => {
   it('shows the header download by the rule, and tells a failed download', async () => {
     const w = await open({ type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' });

@@ -73,6 +73,11 @@ async function scrollTo(top: number) {
   }, top, { timeout: 15_000 });
 }
 
+const columnBox = () => call((v) => {
+  const r = v.column()!.getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
+});
+
 async function shot(name: string, clip: { x: number; y: number; width: number; height: number }): Promise<PNG> {
   const buffer = await page.screenshot({ clip });
   writeFileSync(`/tmp/pdf-viewer-${name}.png`, buffer);
@@ -91,7 +96,10 @@ describe('opening', () => {
     expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
     expect(await call((v) => v.downloads)).toEqual(['res-pdf-100']);
     const region = await call((v) => v.regions[v.regions.length - 1]);
-    expect(region).toMatchObject({ id: 'resource:pdf:res-pdf-100:pdf-pages', x: 40, y: 30, width: 920, height: 700, contentOffsetY: 0 });
+    const box = await columnBox();
+    expect(region).toMatchObject({ id: 'resource:pdf:res-pdf-100:pdf-pages', ...box, contentOffsetY: 0 });
+    // The viewer's frame: under its header, inside the host's stage.
+    expect([box.x, box.width]).toEqual([40, 920]);
   });
 
   it('a damaged cached copy opens from the remote address', async () => {
@@ -139,7 +147,8 @@ describe('the 100-page handout', () => {
     await page.waitForFunction(() => {
       const v = (window as unknown as { viewerPage: Viewer }).viewerPage;
       const last = v.regions[v.regions.length - 1];
-      return last?.width === 720 && last.height === 640 && document.querySelector('.pdf-page canvas:not(.invisible)') !== null;
+      const box = v.column()!.getBoundingClientRect();
+      return last?.width === 720 && last.width === box.width && last.height === box.height && document.querySelector('.pdf-page canvas:not(.invisible)') !== null;
     });
     const canvas = await call(() => document.querySelector<HTMLElement>('.pdf-page canvas:not(.invisible)')!.getBoundingClientRect().width);
     expect(canvas).toBe(688);
@@ -152,17 +161,18 @@ describe('ink on the pages', () => {
     await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
     const pageTop = await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="3"]')!.offsetTop);
     await scrollTo(pageTop);
-    // Under the title "Page 3", in window pixels.
-    const path: [number, number][] = Array.from({ length: 24 }, (_, i) => [150 + i * 12, 250 + Math.round(Math.sin(i / 3) * 12)]);
+    // Under the title "Page 3", in window pixels from the column's top.
+    const top = (await columnBox()).y;
+    const path: [number, number][] = Array.from({ length: 24 }, (_, i) => [150 + i * 12, top + 220 + Math.round(Math.sin(i / 3) * 12)]);
     await penStroke(cdp, path);
     await page.waitForFunction(async () => (await (window as unknown as { viewerPage: Viewer }).viewerPage.strokes()).length === 1);
     const [stroke] = await call((v) => v.strokes());
     const region = (await call((v) => v.regions[v.regions.length - 1]))!;
     expect(stroke.regionId).toBe('resource:pdf:res-pdf-100:pdf-pages');
     // Content coordinates: the column's scroll is part of the point.
-    expect(stroke.points[0].y).toBeCloseTo(250 - region.y + pageTop, 0);
+    expect(stroke.points[0].y).toBeCloseTo(path[0][1] - region.y + pageTop, 0);
 
-    const clip = { x: 100, y: 150, width: 500, height: 220 };
+    const clip = { x: 100, y: Math.round(top + 120), width: 500, height: 220 };
     const before = await shot('page3-before', clip);
     await scrollTo(pageTop + 30_000);
     const away = await shot('page3-away', clip);

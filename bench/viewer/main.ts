@@ -23,12 +23,15 @@ new MutationObserver(() => {
 const viewport = () => ({ x: 0, y: 0, width: innerWidth, height: innerHeight, devicePixelRatio: devicePixelRatio || 1 });
 const page = ref<InstanceType<typeof ViewerTestPage> | null>(null);
 
-async function onRegion(region: WhiteboardRegion | null): Promise<void> {
-  regions.push(region);
-  await whiteboardFacade.setRegions(region ? [region] : []);
-}
+// Every region change the viewer hands the engine; an emptied list is one null however often it comes.
+const setRegions = whiteboardFacade.setRegions.bind(whiteboardFacade);
+whiteboardFacade.setRegions = (list: WhiteboardRegion[]) => {
+  const region = list[0] ?? null;
+  if (region !== null || regions[regions.length - 1] !== null) regions.push(region);
+  return setRegions(list);
+};
 
-createApp({ render: () => h(ViewerTestPage, { ref: page, onRegion }) }).mount('#app');
+createApp({ render: () => h(ViewerTestPage, { ref: page }) }).mount('#app');
 addEventListener('resize', () => void whiteboardFacade.resize(viewport()));
 
 const viewerPage = {
@@ -40,12 +43,12 @@ const viewerPage = {
   async open(resource: OpenedResource) {
     texts.length = 0;
     maxDrawnCanvases = 0;
-    await whiteboardFacade.setScene(`resource:${resource.type}:${resource.id}`);
     await whiteboardFacade.setTool('pen');
     await whiteboardFacade.setPenStyle({ brushType: 'stiff', width: 6, color: '#e53935' });
     page.value!.open(resource);
   },
   close: () => page.value!.close(),
+  setTool: (tool: string) => whiteboardFacade.setTool(tool),
   column: () => document.querySelector<HTMLElement>('.pdf-column'),
   status: () => (document.querySelector('.pdf-error') ? 'error' : document.querySelector('.pdf-loading') ? 'loading' : document.querySelector('.pdf-page') ? 'ready' : 'none'),
   drawnCanvases,

@@ -1,0 +1,213 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { whiteboardFacade } from '../../ink';
+
+const stub = vi.hoisted(() => async (name: string) => {
+  const { defineComponent, h } = await import('vue');
+  return { default: defineComponent({ name, props: ['src', 'id', 'fullPath', 'items', 'minimized', 'regionNamespace'], emits: ['whiteboardRegionChange'], setup: () => () => h('div', { class: name }) }) };
+});
+vi.mock('./PdfJsViewer.vue', () => stub('PdfStub'));
+vi.mock('./IframeViewer.vue', () => stub('IframeStub'));
+vi.mock('./ImageViewer.vue', () => stub('ImageStub'));
+const syncs = vi.hoisted(() => ({ board: 0, word: 0, fullscreenModes: [] as boolean[] }));
+vi.mock('../../courseware/usePptBoardSync', async () => {
+  const { ref } = await import('vue');
+  return {
+    usePptBoardSync: () => {
+      syncs.board += 1;
+      return { currentPageIndex: ref(1), totalPages: ref(0), fullscreenMode: ref(false), setFullscreenMode: (on: boolean) => syncs.fullscreenModes.push(on), cleanup: async () => undefined };
+    },
+  };
+});
+vi.mock('../../courseware/useWordBoardScrollSync', () => ({ useWordBoardScrollSync: () => (syncs.word += 1, { dispose: () => undefined }) }));
+const toasts = vi.hoisted(() => [] as Array<[string, unknown]>);
+vi.mock('../../core/toast', () => ({ showToast: (text: string, options: unknown) => toasts.push([text, options]) }));
+
+import ResourceViewer from './ResourceViewer.vue';
+
+let calls: Array<[string, unknown]>;
+let wrapper: VueWrapper | null = null;
+let sceneGate: Promise<void> | null = null;
+
+beforeEach(() => {
+  calls = [];
+  toasts.length = 0;
+  syncs.board = syncs.word = 0;
+  syncs.fullscreenModes = [];
+  sceneGate = null;
+  const record = (name: string, run?: () => Promise<void> | null) => (arg?: unknown) => {
+    calls.push([name, arg]);
+    return run?.() ?? Promise.resolve();
+  };
+  vi.spyOn(whiteboardFacade, 'setScene').mockImplementation(record('setScene', () => sceneGate));
+  for (const name of ['init', 'show', 'resize', 'setRegions', 'setTool', 'undo'] as const) vi.spyOn(whiteboardFacade, name).mockImplementation(record(name));
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+async function open(props: Record<string, unknown>) {
+  wrapper = mount(ResourceViewer, { props, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+const called = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
+
+describe('dispatch', () => {
+  it.each([
+    ['a PDF', { type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' }, '.PdfStub', 'resource:pdf:42'],
+    ['a .swf titled web page', { type: 'web', id: 5, title: 'game.swf', fullPath: 'https://x/g' }, '.viewer-placeholder', 'resource:web:5'],
+    ['a web page', { type: 'web', id: 6, title: '网页', fullPath: 'https://x/p.html' }, '.IframeStub', 'resource:web:6'],
+    ['an object-storage picture', { type: 'AliImage', id: 7, fullPath: 'https://x/a.png' }, '.ImageStub', 'resource:AliImage:7'],
+    ['the document camera', { type: 'booth', id: 8 }, '.booth-camera-viewer', 'booth'],
+    ['an unknown type', { type: 'xyz' }, '.viewer-unsupported', 'resource:xyz:unknown'],
+    ['nothing at all', {}, '.viewer-unsupported', 'resource:unknown:unknown'],
+  ])('%s', async (_name, props, selector, scene) => {
+    const w = await open(props);
+    expect(w.find(selector).exists()).toBe(true);
+    expect(called('setScene')).toEqual([scene]);
+    if (selector === '.viewer-unsupported') expect(w.text()).toContain('暂不支持此类型资源的预览');
+    if (selector === '.viewer-placeholder') expect(w.find('.viewer-placeholder').text()).toBe('game.swf');
+  });
+
+  it('hands the picture its items, or one made of the address, and its region namespace', async () => {
+    const w = await open({ type: 'image', id: 42, fullPath: 'https://x/a.png' });
+    expect(w.findComponent({ name: 'ImageStub' }).props()).toMatchObject({ items: [{ fullPath: 'https://x/a.png' }], regionNamespace: 'resource:image:42:', minimized: false });
+  });
+
+  it.each([
+    ['with a download', { downloadPath: 'https://x/n.docx' }, true],
+    ['when the rule fails', { fullPath: '' }, false],
+  ])('a converted Word document opens framed, its toolbar download only %s', async (_name, extra, toolbar) => {
+    const w = await open({ type: 'h5', id: 9, ext: 'docx', title: '教案', fullPath: 'https://x/n.html', autoFullscreen: true, showFullscreenButton: false, ...extra });
+    expect(w.emitted('fullscreen')).toBeUndefined();
+    expect(w.find('.ppt-local-toolbar').exists()).toBe(toolbar);
+    if (toolbar) expect(w.findAll('.ppt-local-toolbar button').map((b) => b.text())).toEqual(['下载']);
+    expect(syncs.word).toBe(1);
+  });
+});
+
+describe('regions', () => {
+  it('passes a shown viewer\'s region on and drops a minimized one\'s', async () => {
+    const w = await open({ type: 'image', id: 42, fullPath: 'https://x/a.png', minimized: true });
+    const viewer = w.findComponent({ name: 'ImageStub' });
+    viewer.vm.$emit('whiteboardRegionChange', { id: 'resource:image:42:reading-image-0', x: 0, y: 0, width: 10, height: 10 });
+    expect(called('setRegions')).toEqual([]);
+    await w.setProps({ minimized: false });
+    await flushPromises();
+    viewer.vm.$emit('whiteboardRegionChange', { id: 'resource:image:42:reading-image-0', x: 0, y: 0, width: 10, height: 10 });
+    viewer.vm.$emit('whiteboardRegionChange', null);
+    expect(called('setRegions')).toEqual([[{ id: 'resource:image:42:reading-image-0', x: 0, y: 0, width: 10, height: 10 }], []]);
+  });
+
+  it('brings its scene back when the blackboard closes, and empties the regions on unmount', async () => {
+    const w = await open({ type: 'pdf', id: 42, fullPath: 'https://x/a.pdf' });
+    calls.length = 0;
+    window.dispatchEvent(new Event('blackboard:closed'));
+    await flushPromises();
+    expect(calls.map(([n]) => n)).toEqual(['setScene', 'show']);
+    w.unmount();
+    wrapper = null;
+    await flushPromises();
+    expect(called('setRegions').at(-1)).toEqual([]);
+    calls.length = 0;
+    window.dispatchEvent(new Event('blackboard:closed'));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('courseware', () => {
+  const deck = { type: 'h5', id: 3, ext: 'pptx', title: '课件', fullPath: 'https://x/deck.html', showFullscreenButton: false };
+
+  it('goes fullscreen by itself and sizes the board above the fullscreen toolbar', async () => {
+    Object.assign(window, { innerWidth: 1600, innerHeight: 900 });
+    const w = await open({ ...deck, autoFullscreen: true });
+    expect(w.emitted('fullscreen')).toEqual([[true]]);
+    expect(called('resize').at(-1)).toMatchObject({ x: 0, y: 0, width: 1600, height: 833 });
+    expect(syncs.fullscreenModes).toEqual([true]);
+  });
+
+  it('framed, the board ends at the host\'s bottom toolbar, or at the window bottom without one', async () => {
+    Object.assign(window, { innerWidth: 1600, innerHeight: 900 });
+    const w = await open(deck);
+    await w.find('.ppt-local-toolbar button:nth-of-type(5)').trigger('click');
+    await flushPromises();
+    expect(called('resize').at(-1)).toMatchObject({ height: 900 });
+    const bar = document.createElement('div');
+    bar.className = 'bottom-toolbar';
+    bar.getBoundingClientRect = () => new DOMRect(0, 812.4, 1600, 80);
+    document.body.appendChild(bar);
+    const pen = w.findAll('.ppt-local-toolbar button').find((b) => b.text() === '选择')!;
+    await pen.trigger('click');
+    await flushPromises();
+    expect(called('resize').at(-1)).toMatchObject({ height: 812 });
+    expect(called('setTool').at(-1)).toBe('select');
+  });
+
+  it('the pen button twice opens the pen panel; a colour picked there draws in it', async () => {
+    const listeners: Array<(state: { tool: string }) => void> = [];
+    vi.spyOn(whiteboardFacade, 'on').mockImplementation(((_name: string, l: (state: { tool: string }) => void) => (listeners.push(l), () => undefined)) as typeof whiteboardFacade.on);
+    vi.spyOn(whiteboardFacade, 'setTool').mockImplementation(async (tool) => {
+      calls.push(['setTool', tool]);
+      listeners.forEach((l) => l({ tool }));
+    });
+    vi.spyOn(whiteboardFacade, 'setPenStyle').mockImplementation(async (style) => void calls.push(['setPenStyle', style]));
+    const w = await open(deck);
+    const pen = () => w.findAll('.ppt-local-toolbar button').find((b) => b.text() === '画笔')!;
+    await pen().trigger('click');
+    await flushPromises();
+    expect(pen().classes()).toContain('bg-blue-500');
+    await pen().trigger('click');
+    await flushPromises();
+    expect(called('setTool').at(-1)).toBe('none');
+    expect(document.querySelector('.pen-settings-panel')).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('.pen-color[title="#2196F3"]')!.click();
+    await flushPromises();
+    expect(document.querySelector('.pen-settings-panel')).toBeNull();
+    expect(called('setPenStyle').at(-1)).toMatchObject({ color: '#2196F3' });
+    expect(called('setTool').at(-1)).toBe('pen');
+  });
+
+  it('an unmount during the engine steps of mount creates no board sync', async () => {
+    let release!: () => void;
+    sceneGate = new Promise((resolve) => (release = resolve));
+    const w = mount(ResourceViewer, { props: { ...deck, ext: 'docx' } });
+    w.unmount();
+    release();
+    await flushPromises();
+    expect([syncs.board, syncs.word]).toEqual([0, 0]);
+  });
+
+  it('creates its board sync when mounted in full', async () => {
+    await open(deck);
+    expect([syncs.board, syncs.word]).toEqual([1, 0]);
+  });
+});
+
+describe('header', () => {
+  it('shows the fullscreen toggle unless the host turns it off, and goes fullscreen with it', async () => {
+    const w = await open({ type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' });
+    await w.find('button[title="全屏"]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('fullscreen')).toEqual([[true]]);
+    expect(w.find('.resource-viewer').classes()).toContain('fixed');
+    await w.find('button[title="退出全屏"]').trigger('click');
+    expect(w.emitted('fullscreen')).toEqual([[true], [false]]);
+    await w.setProps({ showFullscreenButton: false });
+    expect(w.find('button[title="全屏"]').exists()).toBe(false);
+  });
+});
+
+describe('download', () => {
+  it('shows the header download by the rule, and tells a failed download', async () => {
+    const w = await open({ type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' });
+    await w.find('button[title="下载"]').trigger('click');
+    await flushPromises();
+    expect(toasts).toEqual([['下载资源失败，请稍后重试', { duration: 2500 }]]);
+    await w.setProps({ ext: 'pptx', downloadPath: 'https://x/a.pptx', fullPath: 'https://x/a.html', type: 'web' });
+    expect(w.find('button[title="下载"]').exists()).toBe(false);
+  });
+});

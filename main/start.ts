@@ -8,6 +8,10 @@ import { ensurePagesBuilt, startClient } from './launcher';
 const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
 const say = (line: string): void => console.log(`[start] ${line}`);
+// `SCHOLARO_STARTUP_TIMES=1` prints when each start-up step ended (epoch ms), for bench:startup.
+const mark = (step: string): void => {
+  if (env.SCHOLARO_STARTUP_TIMES === '1') console.log(`[startup-time] ${step} ${Date.now()}`);
+};
 
 /** The local platform server, when the pages point at it and the repo carries it. */
 async function startLocalPlatform(): Promise<(() => Promise<void>) | null> {
@@ -24,16 +28,22 @@ async function startLocalPlatform(): Promise<(() => Promise<void>) | null> {
 }
 
 async function main(): Promise<void> {
+  mark('process');
   await ensurePagesBuilt(home, say);
+  mark('pages-checked');
   const stopPlatform = await startLocalPlatform().catch((error: unknown) => {
     say(`local platform server did not start: ${String(error)}`);
     return null;
   });
+  mark('platform-listening');
   const trace = env.SCHOLARO_RUNTIME_TRACE === '1';
   const { runtime } = await startClient({
     home,
     env,
-    trace: trace ? (event, data) => console.log(`[runtime-trace] ${JSON.stringify({ event, ...data })}`) : undefined,
+    trace: (event, data) => {
+      if (event === 'runtime-ready') mark('chromium-up');
+      if (trace) console.log(`[runtime-trace] ${JSON.stringify({ event, ...data })}`);
+    },
     exitProcess: (code) => {
       const done = stopPlatform ? stopPlatform().catch(() => undefined) : Promise.resolve();
       void done.finally(() => process.exit(code));

@@ -49,6 +49,8 @@ export const defaultUserDataDir = (env: NodeJS.ProcessEnv): string =>
 
 export interface ClientOptions extends Partial<Omit<ChromiumRuntimeOptions, 'bundleRoot'>> {
   home: string;
+  /** Work the main page needs done before it loads (pages built, local platform listening). */
+  beforePageLoad?: () => Promise<void>;
 }
 
 export interface RunningClient {
@@ -56,7 +58,7 @@ export interface RunningClient {
   app: RunningApp | null;
 }
 
-export async function startClient(options: ClientOptions): Promise<RunningClient> {
+export async function startClient({ beforePageLoad, ...options }: ClientOptions): Promise<RunningClient> {
   const env = options.env ?? process.env;
   const runtime = createChromiumRuntime({
     ...options,
@@ -65,6 +67,6 @@ export async function startClient(options: ClientOptions): Promise<RunningClient
     bundleRoot: join(options.home, 'public', 'dist'),
     userDataDir: options.userDataDir ?? defaultUserDataDir(env),
   });
-  const app = await startApp(runtime, { home: options.home });
+  const app = await startApp(runtime, { home: options.home, beforePageLoad });
   return { runtime, app };
 }

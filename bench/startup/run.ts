@@ -57,7 +57,7 @@ const paintedWhen = (condition: string): string => `(async () => {
   const ready = () => { ${condition} };
   while (!ready()) await tick();
   await new Promise((r) => requestAnimationFrame(() => r()));
-  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const paint = performance.getEntriesByName('first-paint')[0];
   return { at: performance.timeOrigin + performance.now(), firstPaint: paint ? performance.timeOrigin + paint.startTime : null };
 })()`;
 
@@ -88,7 +88,7 @@ async function bareRound(): Promise<number> {
     return at - started;
   } finally {
     await stop(child);
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
 
@@ -130,7 +130,10 @@ async function clientRound(): Promise<ClientRound> {
     const login = await evaluateAcrossNavigation<{ at: number; firstPaint: number | null }>(
       ws,
       paintedWhen(`const el = document.querySelector(${JSON.stringify(ACCOUNT_FIELD)});
-        return Boolean(el && !el.disabled && el.tabIndex >= 0 && el.getClientRects().length > 0);`),
+        if (!el || el.disabled || el.tabIndex < 0) return false;
+        // On screen and on top: not under the start-up placeholder.
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;`),
     );
     const steps = {} as Record<Step, number>;
     for (const [step] of STEPS.slice(0, 4)) {
@@ -143,7 +146,7 @@ async function clientRound(): Promise<ClientRound> {
     return { steps, signInMs: await signIn(port) };
   } finally {
     await stop(child);
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
 

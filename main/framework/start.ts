@@ -34,6 +34,8 @@ export interface StartOptions {
   services?: Partial<StartupServices>;
   fileExists?: (file: string) => boolean;
   readFile?: (file: string) => string;
+  /** Awaited just before the main page loads; a failure ends the start. */
+  beforePageLoad?: () => Promise<void>;
 }
 
 export interface RunningApp {
@@ -113,6 +115,7 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
   });
   await index.windowReady(win);
 
+  await options.beforePageLoad?.();
   try {
     if ('url' in target) await win.contents.loadURL(target.url);
     else await win.contents.loadFile(target.file);

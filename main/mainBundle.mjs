@@ -1,16 +1,14 @@
 // The main process as one prebuilt ES module, so that a start does not transform TypeScript again.
 // Beside the bundle lies a manifest of every source it was built from (time, size, hash); a start
 // whose sources differ from it rebuilds first, so a stale bundle never runs.
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, extname, join, relative, resolve } from 'node:path';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { firstSourceChange, sourceRecord } from './sourceManifest.mjs';
 
 const MANIFEST = 'manifest.json';
 // Bumped when the build options below change, so that older bundles are rebuilt.
 const FORMAT = 1;
-
-const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 /** Why the bundle in `outDir` cannot run as it is, or null when it is current. */
 export function staleReason(home, outDir, entry, workers = []) {
@@ -24,26 +22,25 @@ export function staleReason(home, outDir, entry, workers = []) {
   }
   const entries = [entry, ...workers].map((file) => relative(home, file)).join(',');
   if (manifest.format !== FORMAT || manifest.entries !== entries || manifest.outDir !== outDir) return 'built by another version';
-  for (const [file, known] of Object.entries(manifest.sources ?? {})) {
-    const path = join(home, file);
-    if (!existsSync(path)) return `${file} is gone`;
-    const info = statSync(path);
-    if (info.mtimeMs === known.mtimeMs && info.size === known.size) continue;
-    // Touched but maybe not changed (a checkout, a save without edits): the content decides.
-    if (info.size !== known.size || sha256(path) !== known.sha256) return `${file} changed`;
-  }
-  return null;
+  return firstSourceChange(home, manifest.sources ?? {});
 }
 
-/** Each module keeps its own `import.meta.url`, as when it runs from its source file. */
-const ownImportMeta = (home) => ({
-  name: 'own-import-meta',
+const LOADERS = { '.ts': 'ts', '.mts': 'ts', '.cts': 'ts', '.js': 'js', '.mjs': 'js', '.cjs': 'js', '.json': 'json' };
+
+/**
+ * Loads the sources under home: each keeps its own `import.meta.url`, as when it runs from its
+ * file, and is recorded as it was read, so that an edit during the build shows as a change.
+ */
+const recordedSources = (home, sources) => ({
+  name: 'recorded-sources',
   setup(build) {
-    build.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
-      if (!args.path.startsWith(home)) return undefined;
-      const source = readFileSync(args.path, 'utf8');
+    build.onLoad({ filter: /\.([cm]?[jt]s|json)$/ }, (args) => {
+      if (!args.path.startsWith(home + sep)) return undefined;
+      const info = statSync(args.path);
+      const content = readFileSync(args.path);
+      sources[relative(home, args.path)] = sourceRecord(info, content);
       const url = JSON.stringify(pathToFileURL(args.path).href);
-      return { contents: source.replaceAll('import.meta.url', url), loader: 'ts' };
+      return { contents: content.toString('utf8').replaceAll('import.meta.url', url), loader: LOADERS[extname(args.path)] };
     });
   },
 });
@@ -51,8 +48,9 @@ const ownImportMeta = (home) => ({
 export async function buildMainBundle(home, outDir, entry, workers = []) {
   const { build } = await import('esbuild');
   const staging = `${outDir}.building-${process.pid}`;
+  const sources = {};
   try {
-    const result = await build({
+    await build({
       entryPoints: { start: entry, ...Object.fromEntries(workers.map((file) => [basename(file, extname(file)), file])) },
       absWorkingDir: home,
       outdir: staging,
@@ -64,18 +62,11 @@ export async function buildMainBundle(home, outDir, entry, workers = []) {
       target: `node${process.versions.node.split('.')[0]}`,
       packages: 'external',
       sourcemap: 'linked',
-      metafile: true,
       logLevel: 'warning',
-      plugins: [ownImportMeta(home)],
+      plugins: [recordedSources(home, sources)],
       // Where the start module finds the entries of its worker threads.
       define: { __MAIN_BUNDLE_DIR__: JSON.stringify(outDir) },
     });
-    const sources = {};
-    for (const input of Object.keys(result.metafile.inputs)) {
-      const path = resolve(home, input);
-      const info = statSync(path);
-      sources[relative(home, path)] = { mtimeMs: info.mtimeMs, size: info.size, sha256: sha256(path) };
-    }
     const entries = [entry, ...workers].map((file) => relative(home, file)).join(',');
     writeFileSync(join(staging, MANIFEST), `${JSON.stringify({ format: FORMAT, entries, outDir, sources }, null, 1)}\n`);
     // The finished bundle replaces the old one whole; a failed build leaves the old one untouched.

@@ -18,6 +18,8 @@ const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const ACCOUNT = { login: '13800000001', password: 'jiaoshi123', name: '王老师' };
 const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
+// Profiles of all rounds; removed at the end, once every browser process of the run is gone.
+const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 
 /** Client steps in the order they are reported; the first four come from the main process. */
 const STEPS = [
@@ -70,7 +72,7 @@ const chromiumBinary = (): string => {
 /** Bare Chromium: the host's binary and flags, straight to a blank page. Milliseconds to painted. */
 async function bareRound(): Promise<number> {
   const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), 'bench-bare-'));
+  const profile = mkdtempSync(join(SCRATCH, 'bare-'));
   const plan = planLaunch({ env: process.env, uid: process.getuid?.() ?? null, switches: new Map([['remote-debugging-port', String(port)]]) });
   // Without the host's off-screen start position: an off-screen window never paints a frame.
   const args = [
@@ -88,7 +90,6 @@ async function bareRound(): Promise<number> {
     return at - started;
   } finally {
     await stop(child);
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
 
@@ -107,7 +108,7 @@ interface ClientRound {
 
 async function clientRound(): Promise<ClientRound> {
   const port = await freePort();
-  const userData = mkdtempSync(join(tmpdir(), 'bench-client-'));
+  const userData = mkdtempSync(join(SCRATCH, 'client-'));
   const [command, args] = startCommand();
   const marks = new Map<string, number>();
   const output: string[] = [];
@@ -146,7 +147,6 @@ async function clientRound(): Promise<ClientRound> {
     return { steps, signInMs: await signIn(port) };
   } finally {
     await stop(child);
-    rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
 
@@ -214,7 +214,9 @@ async function main(): Promise<void> {
   console.log('sign-in, click to Home painted with the name'.padEnd(44), ms(median(clients.map((c) => c.signInMs))));
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack : error);
-  process.exit(1);
-});
+main()
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(SCRATCH, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));

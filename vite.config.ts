@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
-import { firstPagePreload } from './tools/firstPagePreload';
 import { pageShell } from './tools/pageShell';
+import { pdfAssets } from './tools/pdfAssets';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 export default defineConfig({
@@ -13,7 +13,7 @@ export default defineConfig({
     vue(),
     tailwindcss(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
-    firstPagePreload(['/pages/core/router/index.ts', '/pages/login/login.vue']),
+    pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
   ],
   resolve: {
     alias: {

@@ -18,27 +18,31 @@ const mark = (step: string): void => {
   if (env.SCHOLARO_STARTUP_TIMES === '1') console.log(`[startup-time] ${step} ${Date.now()}`);
 };
 
-/** The local platform server, when the pages point at it and the repo carries it. */
+function platformThread(workerData: { port: number }): Worker {
+  if (typeof __MAIN_BUNDLE_DIR__ === 'string') return new Worker(join(__MAIN_BUNDLE_DIR__, 'platformWorker.mjs'), { workerData });
+  // From source, the thread loads its TypeScript entry through tsx, as this one does.
+  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const entry = JSON.stringify(join(home, 'main', 'platformWorker.ts'));
+  return new Worker(`import(${tsx}).then((api) => api.tsImport(${entry}, ${JSON.stringify(import.meta.url)}))`, { eval: true, workerData });
+}
+
+/** The local platform server on its own thread, when the pages point at it and the repo carries it. */
 async function startLocalPlatform(): Promise<(() => Promise<void>) | null> {
   const api = new URL(env.VITE_API_BASE_URL || 'http://127.0.0.1:17300');
   if (!existsSync(join(home, 'dev-platform', 'server.ts')) || !['127.0.0.1', 'localhost'].includes(api.hostname)) return null;
-  const workerData = { port: Number(api.port) || 17300 };
-  // From source, the thread loads the TypeScript entry through tsx, as this thread did.
-  const worker =
-    typeof __MAIN_BUNDLE_DIR__ === 'string'
-      ? new Worker(join(__MAIN_BUNDLE_DIR__, 'platformWorker.mjs'), { workerData })
-      : new Worker(`import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ tsImport }) => tsImport(${JSON.stringify(join(home, 'main', 'platformWorker.ts'))}, ${JSON.stringify(import.meta.url)}))`, { eval: true, workerData });
+  const worker = platformThread({ port: Number(api.port) || 17300 });
+  const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve());
     worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`its thread ended with code ${code}`)));
+    void ended.then((code) => reject(new Error(`its thread ended with code ${code}`)));
   });
+  worker.on('error', (error) => say(`local platform server failed: ${String(error)}`));
   say(`local platform server on ${api.origin}`);
-  return () =>
-    new Promise<void>((resolve) => {
-      worker.once('exit', () => resolve());
-      worker.postMessage('close');
-    });
+  return async () => {
+    worker.postMessage('close');
+    await ended;
+  };
 }
 
 async function main(): Promise<void> {

@@ -4,11 +4,11 @@
 // Run: npm run bench:startup   (under a display or xvfb-run, like the client; BENCH_ROUNDS=N)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { freePort } from '../../e2e/support/client';
 import { ensurePagesBuilt } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { findChromium, planLaunch } from '../../main/runtime/chromium/launch';
@@ -31,17 +31,6 @@ const STEPS = [
   ['interactive', 'login interactive'],
 ] as const;
 type Step = (typeof STEPS)[number][0];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -118,8 +107,11 @@ async function clientRound(): Promise<ClientRound> {
     env: { ...process.env, SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let partial = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-    for (const line of chunk.split('\n')) {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
       output.push(line);
       const m = /^\[startup-time\] (\S+) (\d+)$/.exec(line.trim());
       if (m) marks.set(m[1], Number(m[2]));

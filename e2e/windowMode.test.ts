@@ -86,10 +86,12 @@ describe('window mode after navigation', () => {
     await waitFor(() => mainWindow().getProperty('__lanweiWindowMode') === 'login', { what: 'login mode' });
     modeRequests.length = 0;
     await visit('#/home');
-    await waitFor(() => modeRequests.length === 1 && mainWindow().getProperty('__lanweiWindowMode') === 'classroom', { what: 'classroom mode' });
+    // The mode property is set before the window reaches full screen; wait for both.
+    await waitFor(() => modeRequests.length === 1 && mainWindow().getProperty('__lanweiWindowMode') === 'classroom' && mainWindow().isFullScreen(), {
+      what: 'classroom mode in full screen',
+    });
     expect(modeRequests[0]).toEqual({ mode: 'classroom', topmost: false, level: 'screen-saver' });
     expect(mainWindow().isAlwaysOnTop()).toBe(false);
-    expect(mainWindow().isFullScreen()).toBe(true);
     await page.evaluate(() => localStorage.removeItem('scholaro.watermarkCompatibilityEnabled'));
   });
 

@@ -2,13 +2,19 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { firstPagePreload } from './tools/firstPagePreload';
 import { pageShell } from './tools/pageShell';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 export default defineConfig({
   root: fileURLToPath(new URL('./pages', import.meta.url)),
   base: './',
-  plugins: [vue(), tailwindcss(), pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) })],
+  plugins: [
+    vue(),
+    tailwindcss(),
+    pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
+    firstPagePreload(['/pages/core/router/index.ts', '/pages/login/login.vue']),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./pages', import.meta.url)),

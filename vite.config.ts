@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { firstPagePreload } from './tools/firstPagePreload';
 import { pageShell } from './tools/pageShell';
+import { pdfAssets } from './tools/pdfAssets';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     tailwindcss(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
+    pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
     firstPagePreload(['/pages/core/router/index.ts', '/pages/login/login.vue']),
   ],
   resolve: {

@@ -61,6 +61,9 @@ export interface RequestLogEntry {
   grantType?: string;
   /** For password grants: whether the password arrived in its encrypted form. */
   passwordEncrypted?: boolean;
+  /** Query parameters and the JSON body, password fields masked. */
+  query?: unknown;
+  body?: unknown;
 }
 
 interface PersistedState {
@@ -95,6 +98,7 @@ export class Platform {
   routeRules: RouteRule[] = [];
   failNextRefreshes = 0;
   requestLog: RequestLogEntry[] = [];
+  private readonly resetHooks: Array<() => void> = [];
 
   constructor(readonly settings: DevPlatformSettings, private readonly persistDir?: string) {
     this.load();
@@ -144,6 +148,12 @@ export class Platform {
     this.failNextRefreshes = 0;
     this.requestLog = [];
     if (this.stateFile) rmSync(this.stateFile, { force: true });
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** Parts of the server that keep their own state (the teaching broker) go back with the rest. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   newId(prefix: string): string {

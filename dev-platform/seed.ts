@@ -171,6 +171,37 @@ export interface ActiveDuration {
   duration: number;
 }
 
+/** A lesson session a teacher opened on a class. */
+export interface Classroom {
+  id: string;
+  teacherId: string;
+  classId: string;
+  textbookId: string;
+  textId: string;
+  subject: string;
+  createDate: string;
+  /** Set by the status update; 2 once the lesson has ended. */
+  status?: number;
+}
+
+export interface ReadTextSeed {
+  id: string;
+  type: string;
+  text: string;
+  words?: { text: string; textDesc: string }[];
+}
+
+/** The read-along record of a click-to-read resource; sounds play a fixture file. */
+export interface ReadDetailSeed {
+  id: string;
+  resourceId: string;
+  title: string;
+  language: string;
+  texts: ReadTextSeed[];
+  sounds: { id: string; type: string; file: string; texts: ReadTextSeed[] }[];
+  createBy: string;
+}
+
 export interface PlatformData {
   school: OrgRecord;
   grades: OrgRecord[];
@@ -190,6 +221,10 @@ export interface PlatformData {
   parentControls: ParentControl[];
   questions: Question[];
   activeDurations: ActiveDuration[];
+  classrooms: Classroom[];
+  readDetails: ReadDetailSeed[];
+  homework: HomeworkWorld;
+  provider: ProviderWorld;
   nextId: number;
 }
 
@@ -295,7 +330,7 @@ export function seedData(): PlatformData {
       { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-1'] }] },
     ],
     'book-math-3a': [
-      { id: 'ch-math3a-1', name: '时、分、秒', sort: 1, lessons: [{ id: 'lesson-math3a-1', name: '秒的认识', sort: 1, resourceIds: ['res-pdf-1'] }] },
+      { id: 'ch-math3a-1', name: '时、分、秒', sort: 1, lessons: [{ id: 'lesson-math3a-1', name: '秒的认识', sort: 1, resourceIds: ['res-pdf-1', ...LESSON_PDF_VIEWER_IDS] }] },
     ],
     'book-cn-4a': [
       { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
@@ -314,6 +349,8 @@ export function seedData(): PlatformData {
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'teacher-0001', isPrivate: true },
+    { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
+    ...lessonPdfViewerResources(),
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
   ];
   const groups: ClassGroup[] = [
@@ -340,6 +377,23 @@ export function seedData(): PlatformData {
     { classId: 'class-1', activeType: '1', userId: 'student-0004', userName: '赵小明', duration: 1800 },
     { classId: 'class-2', activeType: '1', userId: 'student-0006', userName: '孙小刚', duration: 600 },
   ];
+  const line = (id: string, text: string): ReadTextSeed => ({ id, type: 'paragraph', text });
+  const readDetail: ReadDetailSeed = {
+    id: 'read-1',
+    resourceId: 'res-read-1',
+    title: '山行',
+    language: 'ch',
+    texts: [
+      { id: 'read-1-title', type: 'bookName', text: '山行' },
+      line('read-1-l1', '远上寒山石径斜，白云生处有人家。'),
+      { id: 'read-1-words', type: 'words', text: '寒山 石径', words: [{ text: '寒山', textDesc: '深秋季节的山' }, { text: '石径', textDesc: '石子铺成的小路' }] },
+    ],
+    sounds: [
+      { id: 'read-1-s1', type: 'read', file: 'sample.wav', texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
+      { id: 'read-1-s2', type: 'read', file: 'sample.wav', texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
+    ],
+    createBy: 'teacher-0001',
+  };
   return {
     school,
     grades,
@@ -359,6 +413,378 @@ export function seedData(): PlatformData {
     parentControls,
     questions,
     activeDurations,
+    classrooms: [],
+    readDetails: [readDetail],
+    homework: seedHomework(),
+    provider: seedProvider(),
     nextId: 1000,
+  };
+}
+
+// The PDF viewer's resources: a long handout, the same file listed with a wrong size, a file that is
+// no PDF, and a converted document page that must be reloaded after its frame is resized.
+export const LESSON_PDF_VIEWER_IDS = ['res-pdf-100', 'res-pdf-wrong-size', 'res-pdf-broken', 'res-web-pdfpage'];
+/** Size in bytes of fixtures/lesson-100.pdf (dev-platform's tests check it). */
+export const LESSON_100_PDF_SIZE = 71301;
+
+function lessonPdfViewerResources(): Resource[] {
+  const common = { ext: 'pdf', createBy: 'system', isPrivate: false } as const;
+  return [
+    { ...common, id: 'res-pdf-100', type: 'pdf', title: '百页讲义', fileName: 'lesson-100.pdf', origName: '百页讲义.pdf', file: 'lesson-100.pdf', fileSize: LESSON_100_PDF_SIZE },
+    { ...common, id: 'res-pdf-wrong-size', type: 'pdf', title: '百页讲义（大小有误）', fileName: 'lesson-100.pdf', origName: '百页讲义（大小有误）.pdf', file: 'lesson-100.pdf', fileSize: 12345 },
+    { ...common, id: 'res-pdf-broken', type: 'pdf', title: '损坏的讲义', fileName: 'broken.pdf', origName: '损坏的讲义.pdf', file: 'broken.pdf', fileSize: 48 },
+    { ...common, id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: 862 },
+  ];
+}
+
+// ---- Homework, classroom checks, exams, previews, sign-in and practice challenges ----
+
+/** A question of the platform's own bank, filed under a lesson tag. Type codes: 1 single choice, 2 fill in, 5 true or false, 6 multiple choice. */
+export interface BankQuestion {
+  id: string;
+  tagId: string;
+  type: number;
+  typeName: string;
+  content: string;
+  /** Option texts; true-or-false questions have "正确" and "错误". */
+  options: string[];
+  /** Indexes (from 1) of the right options; fill-in questions use `answer`. */
+  rightIndexes: number[];
+  answer: string;
+  analysis: string;
+  points: number;
+  subject: string;
+  createBy: string;
+  sharedScope: string;
+}
+
+/** Type 101: a classroom check answered with the answering devices; type 1: classroom homework. */
+export interface HomeworkRecord {
+  id: string;
+  type: number;
+  teacherId: string;
+  classId: string;
+  subject: string;
+  content: string;
+  questionIds: string[];
+  createDate: string;
+  startDate: string;
+  endDate: string;
+  /** When answers stopped being taken; empty while open. */
+  collectDate: string;
+  ifTest: boolean;
+  classroomId: string;
+  /** The figures a check from before these records was closed with, reported as they were. */
+  recordedStats?: { classStudentCount: number; committedStudentCount: number; avgRightPercent: number };
+}
+
+export interface HomeworkAnswer {
+  homeworkId: string;
+  studentId: string;
+  questionId: string;
+  answer: string;
+  right: boolean;
+  sn: string;
+}
+
+export interface HomeworkCommit {
+  homeworkId: string;
+  studentId: string;
+  commitDate: string;
+}
+
+export interface ExamRecord {
+  id: string;
+  teacherId: string;
+  classId: string;
+  type: 'exam_online' | 'exam_offline';
+  subject: string;
+  name: string;
+  content: string;
+  startDate: string;
+  endDate: string;
+  createDate: string;
+  questionIds: string[];
+  ifTest: boolean;
+  collected: boolean;
+}
+
+export interface ExamSubmission {
+  id: string;
+  examId: string;
+  studentId: string;
+  answers: Record<string, { answer: string; right: boolean }>;
+  committed: boolean;
+  commitDate: string;
+}
+
+export interface PreviewRecord {
+  id: string;
+  teacherId: string;
+  classId: string;
+  subject: string;
+  content: string;
+  detail: string;
+  startDate: string;
+  endDate: string;
+  createDate: string;
+  resourceIds: string[];
+}
+
+export interface PreviewView {
+  previewId: string;
+  resourceId: string;
+  studentId: string;
+  viewDate: string;
+}
+
+export interface PreviewSubmit {
+  previewId: string;
+  studentId: string;
+  submitDate: string;
+}
+
+export interface ChallengeRecord {
+  id: string;
+  studentId: string;
+  type: number;
+  tagId: string;
+  questionIds: string[];
+  answers: Record<string, { answer: string; right: boolean }>;
+  /** 0 open, 1 handed in. */
+  status: number;
+  createDate: string;
+  commitDate: string;
+}
+
+export interface HomeworkWorld {
+  questions: BankQuestion[];
+  homeworks: HomeworkRecord[];
+  answers: HomeworkAnswer[];
+  commits: HomeworkCommit[];
+  exams: ExamRecord[];
+  examSubmissions: ExamSubmission[];
+  previews: PreviewRecord[];
+  previewViews: PreviewView[];
+  previewSubmits: PreviewSubmit[];
+  challenges: ChallengeRecord[];
+  signIns: { homeworkId: string; userIds: string[]; date: string }[];
+  /** The answering device each student holds. */
+  deviceSns: Record<string, string>;
+}
+
+export function seedHomework(): HomeworkWorld {
+  const choice = (id: string, tagId: string, content: string, options: string[], right: number[], analysis: string, subject = '语文'): BankQuestion => ({
+    id, tagId, type: right.length > 1 ? 6 : 1, typeName: right.length > 1 ? '多选题' : '单选题', content, options, rightIndexes: right, answer: '', analysis, points: 5, subject, createBy: 'teacher-0001', sharedScope: 'public',
+  });
+  const questions: BankQuestion[] = [
+    choice('bq-1', 'lesson-cn3a-1', '大青树下的小学里，同学们来自哪些民族？', ['只有汉族', '傣族、景颇族、阿昌族和德昂族等', '只有傣族', '不知道'], [2], '课文第一段写了各民族的孩子。'),
+    choice('bq-2', 'lesson-cn3a-1', '下面哪些词语写的是课间的景象？', ['招引', '热闹', '安静', '跳舞'], [1, 2, 4], '课间同学们做游戏、跳孔雀舞，招引来了小鸟。'),
+    { id: 'bq-3', tagId: 'lesson-cn3a-1', type: 5, typeName: '判断题', content: '上课时，窗外十分安静，树枝不摇了，鸟儿不叫了。', options: ['正确', '错误'], rightIndexes: [1], answer: '', analysis: '课文原句。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'school' },
+    { id: 'bq-4', tagId: 'lesson-cn3a-1', type: 2, typeName: '填空题', content: '我们的学校，是一所（　　）的小学。', options: [], rightIndexes: [], answer: '边疆', analysis: '课文最后一段。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'office' },
+    choice('bq-5', 'lesson-math3a-1', '1分等于多少秒？', ['10秒', '30秒', '60秒', '100秒'], [3], '1分 = 60秒。', '数学'),
+    { id: 'bq-6', tagId: 'lesson-math3a-1', type: 2, typeName: '填空题', content: '秒针走一圈是（　　）秒。', options: [], rightIndexes: [], answer: '60', analysis: '秒针走一圈是1分，即60秒。', points: 5, subject: '数学', createBy: 'teacher-0001', sharedScope: 'public' },
+  ];
+  const homeworks: HomeworkRecord[] = [
+    {
+      id: 'hw-check-1', type: 101, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '答题器答题', questionIds: ['bq-1', 'bq-3'],
+      createDate: '2026-12-28 09:05:00', startDate: '2026-12-28 09:05:00', endDate: '2026-12-28 09:15:00', collectDate: '2026-12-28 09:15:00', ifTest: false, classroomId: '',
+      recordedStats: { classStudentCount: 40, committedStudentCount: 12, avgRightPercent: 0.75 },
+    },
+    {
+      id: 'hw-check-2', type: 101, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '答题器答题', questionIds: ['bq-2', 'bq-4'],
+      createDate: '2026-12-21 10:10:00', startDate: '2026-12-21 10:10:00', endDate: '2026-12-21 10:20:00', collectDate: '2026-12-21 10:20:00', ifTest: false, classroomId: '',
+    },
+    {
+      id: 'hw-1', type: 1, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '《大青树下的小学》课后练习', questionIds: ['bq-1', 'bq-2', 'bq-3', 'bq-4'],
+      createDate: '2026-12-29 16:00:00', startDate: '2026-12-29 16:00:00', endDate: '2027-01-05 20:00:00', collectDate: '', ifTest: false, classroomId: '',
+    },
+    {
+      id: 'hw-2', type: 1, teacherId: 'teacher-0001', classId: 'class-1', subject: '数学', content: '秒的认识 练习', questionIds: ['bq-5', 'bq-6'],
+      createDate: '2026-12-30 15:30:00', startDate: '2026-12-30 15:30:00', endDate: '2027-01-06 20:00:00', collectDate: '', ifTest: false, classroomId: '',
+    },
+  ];
+  const answer = (homeworkId: string, studentId: string, questionId: string, value: string, right: boolean, sn = ''): HomeworkAnswer => ({ homeworkId, studentId, questionId, answer: value, right, sn });
+  const answers: HomeworkAnswer[] = [
+    answer('hw-check-2', 'student-0001', 'bq-2', '1,2,4', true, 'A1B2C3'),
+    answer('hw-check-2', 'student-0001', 'bq-4', '边疆', true, 'A1B2C3'),
+    answer('hw-check-2', 'student-0004', 'bq-2', '1,2', false, 'A1B2C4'),
+    answer('hw-check-2', 'student-0004', 'bq-4', '边疆', true, 'A1B2C4'),
+    answer('hw-1', 'student-0004', 'bq-1', '2', true),
+    answer('hw-1', 'student-0004', 'bq-2', '1,2,4', true),
+    answer('hw-1', 'student-0004', 'bq-3', '2', false),
+    answer('hw-1', 'student-0004', 'bq-4', '边疆', true),
+  ];
+  const commits: HomeworkCommit[] = [
+    { homeworkId: 'hw-check-2', studentId: 'student-0001', commitDate: '2026-12-21 10:18:00' },
+    { homeworkId: 'hw-check-2', studentId: 'student-0004', commitDate: '2026-12-21 10:19:00' },
+    { homeworkId: 'hw-1', studentId: 'student-0004', commitDate: '2026-12-29 19:40:00' },
+  ];
+  const exams: ExamRecord[] = [
+    { id: 'exam-1', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '第一单元测验', content: '第一单元基础知识', startDate: '2026-12-30 08:00:00', endDate: '2027-01-08 18:00:00', createDate: '2026-12-29 17:00:00', questionIds: ['bq-1', 'bq-3', 'bq-4'], ifTest: true, collected: false },
+    { id: 'exam-2', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '数学', name: '时、分、秒 小测', content: '纸笔测验', startDate: '2026-12-22 08:00:00', endDate: '2026-12-22 09:00:00', createDate: '2026-12-21 17:00:00', questionIds: ['bq-5', 'bq-6'], ifTest: true, collected: true },
+  ];
+  const examSubmissions: ExamSubmission[] = [
+    { id: 'exam-rec-1', examId: 'exam-2', studentId: 'student-0001', answers: { 'bq-5': { answer: '3', right: true }, 'bq-6': { answer: '100', right: false } }, committed: true, commitDate: '2026-12-22 08:50:00' },
+  ];
+  const previews: PreviewRecord[] = [
+    { id: 'pv-1', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《花的学校》', detail: '读课文，看讲义，听朗读', startDate: '2026-12-30 18:00:00', endDate: '2027-01-02 20:00:00', createDate: '2026-12-30 17:30:00', resourceIds: ['res-pdf-1', 'res-audio-1', 'res-h5-1'] },
+  ];
+  const previewViews: PreviewView[] = [
+    { previewId: 'pv-1', resourceId: 'res-pdf-1', studentId: 'student-0004', viewDate: '2026-12-30 19:00:00' },
+    { previewId: 'pv-1', resourceId: 'res-audio-1', studentId: 'student-0004', viewDate: '2026-12-30 19:05:00' },
+    { previewId: 'pv-1', resourceId: 'res-pdf-1', studentId: 'student-0005', viewDate: '2026-12-30 20:00:00' },
+  ];
+  const challenges: ChallengeRecord[] = [
+    { id: 'challenge-1', studentId: 'student-0001', type: 8, tagId: 'lesson-cn3a-1', questionIds: ['bq-1', 'bq-3'], answers: { 'bq-1': { answer: '2', right: true }, 'bq-3': { answer: '2', right: false } }, status: 1, createDate: '2026-12-27 19:00:00', commitDate: '2026-12-27 19:10:00' },
+    { id: 'challenge-2', studentId: 'student-0001', type: 8, tagId: 'lesson-math3a-1', questionIds: ['bq-5', 'bq-6'], answers: { 'bq-5': { answer: '3', right: true } }, status: 0, createDate: '2026-12-30 19:00:00', commitDate: '' },
+  ];
+  return {
+    questions,
+    homeworks,
+    answers,
+    commits,
+    exams,
+    examSubmissions,
+    previews,
+    previewViews,
+    previewSubmits: [{ previewId: 'pv-1', studentId: 'student-0004', submitDate: '2026-12-30 19:10:00' }],
+    challenges,
+    signIns: [],
+    deviceSns: { 'student-0001': 'A1B2C3', 'student-0004': 'A1B2C4', 'student-0005': 'A1B2C5' },
+  };
+}
+
+// ---- The outside question-bank and document provider (relayed under /api/cnjy21/) ----
+
+export interface ProviderChapter {
+  chapterId: number;
+  name: string;
+  upid: number;
+  childs: ProviderChapter[];
+}
+
+export interface ProviderDocument {
+  itemId: number;
+  title: string;
+  stage: string;
+  subjectId: number;
+  chapterId: number;
+  /** 3 课件, 4 学案, 6 素材, 7 试卷, 8 教案. */
+  type: number;
+  typeName: string;
+  /** 0 for a nationwide document. */
+  provinceId: number;
+  year: number;
+  fileType: string;
+  suffix: string;
+  previewFile: string;
+}
+
+export interface ProviderQuestion {
+  questionId: string;
+  stage: string;
+  subjectId: number;
+  chapterId: number;
+  type: number;
+  typeName: string;
+  baseTypeName: string;
+  /** 1 容易, 3 普通, 5 困难. */
+  difficult: number;
+  examType: number;
+  stem: string;
+  options: Record<string, string>[];
+  answer: string;
+  explanation: string;
+}
+
+export interface ProviderPaper {
+  id: string;
+  teacherId: string;
+  title: string;
+  stage: string;
+  subjectId: number;
+  grade: number | null;
+  categories: number[];
+  difficult: number;
+  questionIds: string[];
+  createDate: string;
+}
+
+export interface ProviderWorld {
+  provinces: { areaId: number; name: string }[];
+  subjects: Record<string, { subjectId: number; subjectName: string }[]>;
+  /** By stage and subject id joined with "_". */
+  versions: Record<string, { versionId: number; versionName: string; flag: number }[]>;
+  books: Record<string, { bookId: number; bookName: string; grade: number }[]>;
+  chapters: Record<string, ProviderChapter[]>;
+  documents: ProviderDocument[];
+  questionTypes: Record<string, { type: number; typeName: string }[]>;
+  examTypes: Record<string, { examId: number; name: string }[]>;
+  questions: ProviderQuestion[];
+  papers: ProviderPaper[];
+}
+
+export function seedProvider(): ProviderWorld {
+  const chapter = (chapterId: number, name: string, upid: number, childs: ProviderChapter[] = []): ProviderChapter => ({ chapterId, name, upid, childs });
+  const doc = (itemId: number, title: string, chapterId: number, type: number, provinceId: number, year: number, suffix: string): ProviderDocument => ({
+    itemId, title, stage: '1', subjectId: 1, chapterId, type, typeName: { 3: '课件', 4: '学案', 6: '素材', 7: '试卷', 8: '教案' }[type] ?? '资料',
+    provinceId, year, fileType: suffix === 'pdf' ? 'pdf' : 'office', suffix, previewFile: suffix === 'pdf' ? 'sample.pdf' : 'sample.png',
+  });
+  const question = (questionId: string, chapterId: number, type: number, difficult: number, stem: string, options: Record<string, string>[], answer: string, explanation: string, examType = 3): ProviderQuestion => ({
+    questionId, stage: '1', subjectId: 1, chapterId, type, typeName: { 1: '单选题', 2: '填空题', 5: '判断题' }[type] ?? '解答题', baseTypeName: type === 1 ? '选择题' : type === 2 ? '填空题' : '判断题',
+    difficult, examType, stem, options, answer, explanation,
+  });
+  return {
+    provinces: [{ areaId: 33, name: '浙江' }, { areaId: 11, name: '北京' }, { areaId: 44, name: '广东' }],
+    subjects: {
+      1: [{ subjectId: 1, subjectName: '语文' }, { subjectId: 2, subjectName: '数学' }, { subjectId: 3, subjectName: '英语' }],
+      2: [{ subjectId: 11, subjectName: '语文' }, { subjectId: 12, subjectName: '数学' }],
+      3: [{ subjectId: 21, subjectName: '语文' }],
+    },
+    versions: {
+      '1_1': [{ versionId: 101, versionName: '部编版', flag: 1 }, { versionId: 102, versionName: '小升初总复习', flag: 3 }],
+      '1_2': [{ versionId: 201, versionName: '人教版', flag: 1 }],
+    },
+    books: {
+      101: [{ bookId: 1001, bookName: '三年级上册', grade: 3 }, { bookId: 1002, bookName: '三年级下册', grade: 3 }],
+      102: [{ bookId: 1021, bookName: '总复习', grade: 6 }],
+      201: [{ bookId: 2001, bookName: '三年级上册', grade: 3 }],
+    },
+    chapters: {
+      1001: [
+        chapter(10011, '第一单元', 0, [chapter(100111, '1 大青树下的小学', 10011), chapter(100112, '2 花的学校', 10011)]),
+        chapter(10012, '第二单元', 0, [chapter(100121, '5 铺满金色巴掌的水泥道', 10012)]),
+      ],
+      1002: [chapter(10021, '第一单元', 0, [chapter(100211, '1 古诗三首', 10021)])],
+      1021: [chapter(10211, '字词专项', 0)],
+      2001: [chapter(20011, '时、分、秒', 0, [chapter(200111, '秒的认识', 20011)])],
+    },
+    documents: [
+      doc(50001, '《大青树下的小学》课件', 100111, 3, 0, 2025, 'pptx'),
+      doc(50002, '《大青树下的小学》教案', 100111, 8, 33, 2025, 'docx'),
+      doc(50003, '第一单元测试卷', 10011, 7, 33, 2024, 'pdf'),
+      doc(50004, '《花的学校》学案', 100112, 4, 11, 2025, 'docx'),
+      doc(50005, '《花的学校》朗读素材', 100112, 6, 0, 2023, 'pdf'),
+    ],
+    questionTypes: {
+      '1_1': [{ type: 1, typeName: '单选题' }, { type: 2, typeName: '填空题' }, { type: 5, typeName: '判断题' }],
+      '1_2': [{ type: 1, typeName: '单选题' }, { type: 2, typeName: '填空题' }],
+    },
+    examTypes: {
+      1: [{ examId: 1, name: '期中' }, { examId: 2, name: '期末' }, { examId: 3, name: '单元测试' }],
+      2: [{ examId: 1, name: '期中' }, { examId: 2, name: '期末' }, { examId: 4, name: '中考真题' }],
+    },
+    questions: [
+      question('cq-1', 100111, 1, 1, '“大青树下的小学”中的“坪坝”是指（　　）', [{ A: '平地', B: '山坡', C: '河岸', D: '树林' }], 'A', '坪坝指平坦的场地。'),
+      question('cq-2', 100111, 1, 3, '下列加点字读音正确的一项是（　　）', [{ A: '绒球（róng）', B: '摔跤（jiāo）', C: '铜钟（tóng）', D: '以上都对' }], 'D', '逐项核对读音。'),
+      question('cq-3', 100111, 2, 3, '我们的学校，是一所（　　）的小学。', [], '边疆', '课文最后一段。'),
+      question('cq-4', 100112, 5, 1, '《花的学校》的作者是泰戈尔。', [], '正确', '泰戈尔是印度诗人。'),
+      question('cq-5', 100112, 1, 5, '“雷云拍着大手”用了什么修辞手法？（　　）', [{ A: '比喻', B: '拟人', C: '夸张', D: '排比' }], 'B', '把雷云当作人来写。', 1),
+      question('cq-6', 100121, 2, 1, '水泥道像铺上了一块（　　）的地毯。', [], '彩色', '课文第四段。', 2),
+    ],
+    papers: [
+      { id: 'paper-1', teacherId: 'teacher-0001', title: '第一单元 自定义试卷', stage: '1', subjectId: 1, grade: 3, categories: [100111], difficult: 3, questionIds: ['cq-1', 'cq-3'], createDate: '2026-12-26 20:00:00' },
+    ],
   };
 }

@@ -119,6 +119,17 @@ describe('token endpoint', () => {
     expect(requests.map((r) => [r.status, r.passwordEncrypted])).toEqual([[200, true], [400, false]]);
     expect(JSON.stringify(requests)).not.toContain('jiaoshi123');
   });
+
+  it('logs the query and the JSON body of a request with password fields masked', async () => {
+    const { access_token } = await signIn();
+    await call('/api/user/modifyPassword?id=teacher-0001&password=old-secret&newPassword=new-secret', { method: 'POST', ...bearer(access_token) });
+    await call('/api/teacher/findClassGroup', { method: 'POST', json: { officeId: 'class-1', nested: { passwd: 'p-secret' } }, ...bearer(access_token) });
+    const { data } = await call('/__dev/requests');
+    const requests = data.requests as Record<string, unknown>[];
+    expect(requests.find((r) => r.path === '/api/user/modifyPassword')?.query).toEqual({ id: 'teacher-0001', password: '***', newPassword: '***' });
+    expect(requests.find((r) => r.path === '/api/teacher/findClassGroup')).toMatchObject({ query: {}, body: { officeId: 'class-1', nested: { passwd: '***' } } });
+    expect(JSON.stringify(requests)).not.toMatch(/-secret/);
+  });
 });
 
 describe('route switches', () => {

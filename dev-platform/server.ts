@@ -9,11 +9,20 @@ import { Platform, PlatformError } from './platform';
 import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
+import { registerExamRoutes } from './routes/exams';
 import { registerFileRoutes } from './routes/files';
+import { registerHotUpdateRoutes } from './routes/hotUpdate';
+import { registerHomeworkRoutes } from './routes/homework';
+import { registerLessonRoutes } from './routes/lessons';
+import { registerPracticeRoutes } from './routes/practice';
+import { registerPreviewRoutes } from './routes/previews';
+import { registerProviderRoutes } from './routes/provider';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerTraceRoutes } from './routes/trace';
 import { loadSettings, type DevPlatformSettings } from './settings';
+import { installTeachingEndpoint } from './teaching/endpoint';
+import { registerTeachingRoutes } from './teaching/routes';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -36,6 +45,15 @@ export const DEFAULT_HOST = '127.0.0.1';
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
+}
+
+const SECRET_FIELD = /pass(word|wd)?$/i;
+
+/** A copy for the request log with password fields masked, at any depth. */
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_FIELD.test(k) ? '***' : maskSecrets(v)]));
 }
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -77,7 +95,17 @@ export function buildApp(platform: Platform): FastifyInstance {
     const grantType = path === '/userauth/oauth/token' && typeof body?.grant_type === 'string' ? body.grant_type : undefined;
     const passwordEncrypted = (request as { passwordEncrypted?: boolean }).passwordEncrypted;
     if (!path.startsWith('/__dev/')) {
-      platform.logRequest({ at: Date.now(), method: request.method, path, status: reply.statusCode, grantType, passwordEncrypted });
+      const isJson = String(request.headers['content-type'] ?? '').includes('application/json');
+      platform.logRequest({
+        at: Date.now(),
+        method: request.method,
+        path,
+        status: reply.statusCode,
+        grantType,
+        passwordEncrypted,
+        query: maskSecrets(request.query ?? {}),
+        ...(isJson && body !== undefined ? { body: maskSecrets(body) } : {}),
+      });
     }
     if (request.method !== 'GET') platform.save();
   });
@@ -88,16 +116,26 @@ export function buildApp(platform: Platform): FastifyInstance {
     return reply.code(statusCode).send({ status: statusCode, message: statusCode >= 500 ? '服务器内部错误' : (error as Error).message });
   });
 
+  const teaching = installTeachingEndpoint(app, platform);
+
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, message: '接口不存在' }));
 
   app.register(async (scope) => {
     registerAuthRoutes(scope, platform);
     registerActRoutes(scope);
     registerFileRoutes(scope);
+    registerLessonRoutes(scope, platform);
+    registerHomeworkRoutes(scope, platform);
+    registerExamRoutes(scope, platform);
+    registerPreviewRoutes(scope, platform);
+    registerPracticeRoutes(scope, platform);
+    registerProviderRoutes(scope, platform);
     registerResourceRoutes(scope, platform);
     registerSchoolRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
     registerDevRoutes(scope, platform);
+    registerTeachingRoutes(scope, teaching);
+    registerHotUpdateRoutes(scope, platform);
   });
 
   return app;

@@ -117,6 +117,8 @@ export async function startClient({ beforePageLoad, ...options }: ClientOptions)
     appPath: options.home,
     bundleRoot: join(options.home, 'public', 'dist'),
     userDataDir: options.userDataDir ?? defaultUserDataDir(env),
+    // The running version is the package's: the hot-update check compares against it.
+    version: options.version ?? (JSON.parse(readFileSync(join(options.home, 'package.json'), 'utf8')) as { version?: string }).version,
   });
   const app = await startApp(runtime, { home: options.home, beforePageLoad });
   return { runtime, app };

@@ -30,6 +30,9 @@ function platformThread(workerData: { port: number }): Worker {
 async function startLocalPlatform(): Promise<(() => Promise<void>) | null> {
   const api = new URL(env.VITE_API_BASE_URL || 'http://127.0.0.1:17300');
   if (!existsSync(join(home, 'dev-platform', 'server.ts')) || !['127.0.0.1', 'localhost'].includes(api.hostname)) return null;
+  // The update feeds come from it too; set before this function first waits, so before the
+  // update services (started beside it) read the setting.
+  env.SCHOLARO_UPDATE_ROOT ||= api.origin;
   const worker = platformThread({ port: Number(api.port) || 17300 });
   const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {

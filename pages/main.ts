@@ -1,4 +1,8 @@
 import './style.css';
 import { bootstrap } from './core/bootstrap';
+import { SessionCache } from './core/cache/sessionCache';
+
+// Expired store entries of earlier sessions go before any store reads its own.
+SessionCache.clearExpired();
 
 void bootstrap();

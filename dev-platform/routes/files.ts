@@ -13,6 +13,9 @@ const FILES: Record<string, string> = {
   'avatar.png': 'image/png',
   'sample.wav': 'audio/wav',
   'courseware/index.html': 'text/html; charset=utf-8',
+  'lesson-100.pdf': 'application/pdf',
+  'broken.pdf': 'application/pdf',
+  'pdf/index.html': 'text/html; charset=utf-8',
 };
 
 /** Download addresses carry the product segment the client strips off again. */
@@ -27,6 +30,8 @@ export function registerFileRoutes(app: FastifyInstance): void {
     const name = (request.params as { '*': string })['*'];
     const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
     if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });
+    // pdf.js in a page of another origin reads these to size and stream the document.
+    if (type === 'application/pdf') reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Encoding, Content-Disposition');
     return reply.type(type).send(await readFile(join(FIXTURES, name)));
   };
   app.get('/files/*', serve);

@@ -4,7 +4,7 @@ import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeach
 import { isParentOf, maySeeStudent, teachesClass } from '../access';
 import { decryptPassword, passwordMatches } from '../crypto';
 import type { Platform } from '../platform';
-import type { BookTag, ClassGroup, Membership, SubjectTag, UseLimit } from '../seed';
+import type { Account, BookTag, ClassGroup, Membership, SubjectTag, UseLimit } from '../seed';
 import { resourceRecord } from './resources';
 
 const USE_LIMIT_FIELDS: (keyof UseLimit)[] = ['bootStartup', 'limitLoginOut', 'limitUseCtrl', 'limitUseTime', 'breakTime'];
@@ -27,15 +27,66 @@ function bookTagRecord(book: BookTag) {
 function groupRecord(platform: Platform, group: ClassGroup) {
   return {
     id: group.id,
-    classId: group.classId,
-    groupName: group.groupName,
+    name: group.groupName,
+    officeId: group.classId,
     sort: group.sort,
-    students: group.studentIds.map((id) => ({ id, name: platform.data.students.find((s) => s.id === id)?.name ?? '' })),
+    tcClassGroupStudentList: group.studentIds.map((id, index) => ({
+      studentId: id,
+      studentName: platform.data.students.find((s) => s.id === id)?.name ?? '',
+      photo: '',
+      sn: index + 1,
+    })),
   };
 }
 
+const APPROVAL_STATUS: Record<Membership['status'], number> = { pending: 0, approved: 1 };
+
+/** One teacher's record of a class, as the class list gives it: the subjects they teach there together. */
+function classRecord(platform: Platform, teacher: Account, classId: string) {
+  const own = platform.data.teacherClasses.filter((t) => t.teacherId === teacher.id && t.classId === classId);
+  const main = own.find((t) => t.ifDefault === 1) ?? own[0];
+  const schoolClass = platform.data.classes.find((c) => c.id === classId);
+  return {
+    id: main.id,
+    userId: teacher.id,
+    userName: teacher.name,
+    userOffice: classId,
+    company: platform.data.school.name,
+    companyId: platform.data.school.id,
+    oid: schoolClass?.sort ?? 0,
+    ifDefault: own.some((t) => t.ifDefault === 1),
+    bookTagId: main.bookTagId,
+    subject: own.map((t) => t.subjects).filter(Boolean).join(','),
+    email: null,
+    classId,
+    className: schoolClass?.name ?? '',
+    classGroupList: null,
+    remarks: '',
+    createBy: teacher.id,
+    createDate: '2024-09-01 08:00:00',
+    updateBy: teacher.id,
+    updateDate: '2024-09-01 08:00:00',
+    delFlag: '0',
+  };
+}
+
+function teacherClassIds(platform: Platform, teacher: Account): string[] {
+  return [...new Set(platform.data.teacherClasses.filter((t) => t.teacherId === teacher.id).map((t) => t.classId))];
+}
+
 function membershipRecord(platform: Platform, m: Membership) {
-  return { ...m, className: platform.data.classes.find((c) => c.id === m.classId)?.name ?? '' };
+  const account = platform.account(m.studentId);
+  return {
+    id: m.id,
+    name: m.studentName,
+    studentId: m.studentId,
+    studentUid: account?.uid ?? '',
+    classId: m.classId,
+    className: platform.data.classes.find((c) => c.id === m.classId)?.name ?? '',
+    remarks: '',
+    createDate: m.applyDate,
+    status: APPROVAL_STATUS[m.status],
+  };
 }
 
 export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): void {
@@ -43,17 +94,52 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const account = requireAccount(platform, request);
     const query = fields(request);
     const schoolId = textField(query, 'schoolId') || account.companyId;
-    if (schoolId !== account.companyId) return ok([]);
+    if (schoolId !== account.companyId) return [];
     const withClass = textField(query, 'withClass') !== 'n';
-    const grades = [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((g) => ({
+    return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((g) => ({
       id: g.id,
       name: g.name,
+      parentId: schoolId,
+      oid: g.sort,
       sort: g.sort,
-      ...(withClass
-        ? { classes: platform.data.classes.filter((c) => c.gradeId === g.id).map((c) => ({ id: c.id, name: c.name, sort: c.sort, gradeId: g.id })) }
-        : {}),
+      childOffices: withClass
+        ? platform.data.classes.filter((c) => c.gradeId === g.id).map((c) => ({ id: c.id, name: c.name, parentId: g.id, oid: c.sort, sort: c.sort }))
+        : [],
     }));
-    return ok(grades);
+  });
+
+  app.get('/api/teacher/getClasses', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    return teacherClassIds(platform, teacher).map((classId) => classRecord(platform, teacher, classId));
+  });
+
+  app.post('/api/teacher/setClassDefault', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const classId = textField(fields(request), 'classId');
+    if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权操作该班级');
+    for (const t of platform.data.teacherClasses) {
+      if (t.teacherId === teacher.id) t.ifDefault = 0;
+    }
+    const main = platform.data.teacherClasses.find((t) => t.teacherId === teacher.id && t.classId === classId)!;
+    main.ifDefault = 1;
+    return [{ id: main.id }];
+  });
+
+  app.post('/api/teacher/deleteTeacherClasses', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const ids = idList(fields(request).ids);
+    if (ids.length === 0) return refused('请选择要删除的班级', 400);
+    if (ids.some((id) => !teachesClass(platform, teacher, id))) return refused('班级不存在', 404);
+    platform.data.teacherClasses = platform.data.teacherClasses.filter((t) => !(t.teacherId === teacher.id && ids.includes(t.classId)));
+    return ok(undefined, '删除成功');
+  });
+
+  app.post('/api/user/student/defaultclass', async (request) => {
+    const student = requireAccount(platform, request);
+    const classId = textField(fields(request), 'classId');
+    const own = platform.data.students.find((s) => s.id === student.id)?.classId;
+    if (student.kind !== 'student' || !classId || classId !== own) return refused('班级不存在', 404);
+    return ok(undefined, '设置成功');
   });
 
   app.post('/api/teacher/updateTeacherClasses', async (request) => {
@@ -78,10 +164,10 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     );
   });
 
-  app.get('/api/teacher/findClassGroup', async (request) => {
+  app.post('/api/teacher/findClassGroup', async (request) => {
     const teacher = requireTeacher(platform, request);
-    const classId = textField(fields(request), 'classId');
-    if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权查看该班级');
+    const classId = textField(fields(request), 'officeId');
+    if (!teachesClass(platform, teacher, classId)) return refused('无权查看该班级', 403);
     return ok(platform.data.groups.filter((g) => g.classId === classId).sort((a, b) => a.sort - b.sort).map((g) => groupRecord(platform, g)));
   });
 
@@ -157,7 +243,8 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
 
   app.get('/api/user/getToApprovalsByTeacher', async (request) => {
     const teacher = requireTeacher(platform, request);
-    return ok(platform.data.memberships.filter((m) => m.status === 'pending' && teachesClass(platform, teacher, m.classId)).map((m) => membershipRecord(platform, m)));
+    const list = platform.data.memberships.filter((m) => teachesClass(platform, teacher, m.classId)).map((m) => membershipRecord(platform, m));
+    return { list, count: list.length, pageNo: 1, pageSize: list.length };
   });
 
   app.get('/api/user/approvalStudent', async (request) => {
@@ -171,7 +258,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
 
   app.post('/api/user/batchApprovalStudent', async (request) => {
     const teacher = requireTeacher(platform, request);
-    const ids = idList(fields(request).ids);
+    const ids = idList(fields(request).idList);
     if (ids.length === 0) return refused('请选择要审批的申请', 400);
     const found = ids.map((id) => teacherMembership(teacher.id, id));
     if (found.some((m) => !m || m.status !== 'pending')) return refused('部分申请不存在或已处理', 400);
@@ -202,6 +289,24 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
           bookTag: bookTagRecord(b),
         })),
     }));
+  });
+
+  app.get('/api/teacher/books/default/all', async (request) => {
+    const account = requireAccount(platform, request);
+    const tag = (id: string) => platform.data.subjects.find((s) => s.id === id);
+    const own = platform.data.teacherClasses.filter((t) => t.teacherId === account.id);
+    const personalSubjectList = own
+      .filter((t, i) => own.findIndex((o) => o.bookTagId === t.bookTagId) === i)
+      .map((t) => {
+        const book = platform.data.bookTags.find((b) => b.id === t.bookTagId)!;
+        const subject = tag(t.subjectTagId)!;
+        return { subjectTag: { id: subject.id, name: subject.name }, bookTag: { id: book.id, name: book.name, sort: book.sort }, publisherTag: null };
+      });
+    return {
+      personalConfig: { id: `config-${account.id}`, userId: account.id },
+      personalSubjectList,
+      officeSubjectList: [...platform.data.subjects].sort((a, b) => a.sort - b.sort).map((s) => ({ id: s.id, name: s.name, sort: s.sort })),
+    };
   });
 
   app.get('/api/teacher/getUserClassDefaultBooks', async (request) => {

@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensurePagesBuilt, startClient, type RunningClient } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
+import { PLATFORM_PORT } from './platform';
 import { waitFor } from './wait';
+
+// The update feeds are served by the local platform the tests start.
+const UPDATE_ROOT = `http://127.0.0.1:${PLATFORM_PORT}`;
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -42,6 +46,7 @@ export async function startInProcess(userDataDir: string): Promise<InProcessClie
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
   process.env.SCHOLARO_CDP_PORT = String(port);
+  process.env.SCHOLARO_UPDATE_ROOT = UPDATE_ROOT;
   const traces: TraceEvent[] = [];
   const exits: number[] = [];
   const client = await startClient({
@@ -70,7 +75,7 @@ export async function spawnClient(userDataDir: string, { args, env }: { args?: s
   const port = await freePort();
   const child = spawn(process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
-    env: { ...process.env, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1' },
+    env: { ...process.env, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const traces: TraceEvent[] = [];

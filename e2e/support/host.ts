@@ -1,5 +1,5 @@
 // The Chromium host on its own, serving a tiny bundle from a temporary folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumRuntime, type ChromiumRuntime } from '../../main/runtime/chromium';
@@ -15,11 +15,12 @@ export interface HostUnderTest {
   close(): Promise<void>;
 }
 
-/** `files`: bundle file name → its text; index.html among them. */
-export async function startHost(prefix: string, files: Record<string, string>): Promise<HostUnderTest> {
+/** `files`: bundle file name → its text, index.html among them; or a built folder that is copied in as the bundle. */
+export async function startHost(prefix: string, files: Record<string, string> | { builtDir: string }): Promise<HostUnderTest> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   mkdirSync(join(dir, 'bundle'));
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'bundle', name), text);
+  if ('builtDir' in files) cpSync(files.builtDir as string, join(dir, 'bundle'), { recursive: true });
+  else for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'bundle', name), text);
   const traced: HostUnderTest['traced'] = [];
   const exits: number[] = [];
   const runtime = createChromiumRuntime({

@@ -8,7 +8,9 @@ import { createAddons, type AddonTable } from '../framework/addons';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
 import type { EmbeddedViewSettings, RuntimeWindow } from '../runtime/types';
+import { registerOwnedFolder } from '../utils/ownedFolders';
 import { resolveShippedFile } from '../utils/shippedFile';
+import { magicPatternFolder } from '../whiteboard/files';
 import { bringToFront } from '../window/front';
 import { debuggingOrigins, debuggingPort } from './devSwitches';
 import { installPermissionPolicy } from './permissions';
@@ -59,6 +61,10 @@ export class Index {
 
   /** Configuration, controllers and addons are loaded. */
   async ready(): Promise<void> {
+    this.guard('owned folders', () => {
+      const { runtime } = this.app;
+      registerOwnedFolder('magicPatterns', () => magicPatternFolder(runtime.app.getPath('userData')));
+    });
     await this.guardAsync('debug log', () => this.options.services.bootstrapDebugLog(this.app));
     await this.guardAsync('shortcut scopes', () => this.options.services.ensureShortcutScopeIpc(this.app));
   }

@@ -1,5 +1,8 @@
+import { bootstrapDebugLog } from '../debuglog';
 import type { AppContext } from '../framework/context';
+import { installDownloads } from '../downloads/startup';
 import type { RuntimeWindow } from '../runtime/types';
+import { ensureShortcutScopeIpc, installGlobalRestoreShortcut, installShortcuts } from '../shortcuts';
 
 /**
  * Start-up steps that belong to other parts of the main process (debug log, shortcut capture,
@@ -13,12 +16,12 @@ export interface StartupServices {
   installGlobalRestoreShortcut(app: AppContext, win: RuntimeWindow): void | Promise<void>;
 }
 
-const nothing = () => {};
-
 export const defaultStartupServices: StartupServices = {
-  bootstrapDebugLog: nothing,
-  ensureShortcutScopeIpc: nothing,
-  ensureAiDownloadCapture: nothing,
-  installShortcuts: nothing,
-  installGlobalRestoreShortcut: nothing,
+  bootstrapDebugLog: async (app) => {
+    await bootstrapDebugLog(app);
+  },
+  ensureShortcutScopeIpc,
+  ensureAiDownloadCapture: installDownloads,
+  installShortcuts: (app, win, enabledScopes) => installShortcuts(app, win, { enabledScopes }),
+  installGlobalRestoreShortcut,
 };

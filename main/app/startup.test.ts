@@ -66,6 +66,7 @@ describe('start-up', () => {
     const started = startApp(runtime, {
       log: memoryLogger(),
       fileExists: () => false,
+      httpServer: false,
       addons: { hotUpdater: addon(order, 'hotUpdater'), autoUpdater: addon(order, 'autoUpdater') },
       services: {
         bootstrapDebugLog: () => void order.push('debugLog'),
@@ -120,9 +121,9 @@ describe('start-up', () => {
 
   it('the built-in update services are created once per process', async () => {
     const t = await startTestApp();
-    expect(t.log.entries.map((e) => e.event)).toEqual(expect.arrayContaining(['hot update service created', 'full update service created']));
-    const events = () => t.log.entries.filter((e) => e.event.endsWith('update service created')).map((e) => e.event);
-    expect(events()).toEqual(['hot update service created', 'full update service created']);
+    const created = ['[addon:hotUpdater] load', 'full update service created'];
+    const events = () => t.log.entries.filter((e) => created.includes(e.event)).map((e) => e.event);
+    expect(events()).toEqual(created);
     t.running.index._customAddonsInitialized = false;
     await t.running.index.selectAppType();
     expect(events()).toHaveLength(2);

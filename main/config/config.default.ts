@@ -83,6 +83,7 @@ export default function defaultConfig(ctx: ConfigContext): AppConfig {
     hardGpu: { enable: true },
     exception: { mainExit: true, childExit: true, rendererExit: true },
     jobs: { messageLog: true },
+    dotNetFramework: { downloadUrl: 'https://dotnet.microsoft.com/download/dotnet-framework/net472' },
     addons: {
       window: { enable: true },
       autoUpdater: {

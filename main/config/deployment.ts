@@ -8,6 +8,7 @@ const DEFAULTS = {
   SCHOLARO_UPDATE_ROOT: 'https://update.scholaro.example',
   SCHOLARO_TEST_BACKEND_HOST: 'test-api.scholaro.example',
   SCHOLARO_AI_CHAT_ENDPOINT_ID: '',
+  SCHOLARO_AI_ASSISTANT_DOMAIN: 'aippt.scholaro.example',
 } as const;
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -25,5 +26,6 @@ export function readDeploymentSettings(env: OsEnvironment): DeploymentSettings {
     // A secret: never in a committed file, only ever from the environment.
     aiChatApiKey: env.get('SCHOLARO_AI_CHAT_API_KEY')?.trim() ?? '',
     aiChatEndpointId: get('SCHOLARO_AI_CHAT_ENDPOINT_ID'),
+    aiAssistantDomain: get('SCHOLARO_AI_ASSISTANT_DOMAIN'),
   };
 }

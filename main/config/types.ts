@@ -73,6 +73,8 @@ export interface AppConfig {
   jobs: { messageLog: boolean };
   addons: AddonsConfig;
   aiChat?: { apiKey: string; endpointId: string };
+  /** The .NET Framework check: the page offered when its installer fails. */
+  dotNetFramework: { downloadUrl: string };
 }
 
 /** Values that belong to the deployment, read from the environment with the deployment's defaults. */
@@ -88,6 +90,8 @@ export interface DeploymentSettings {
   /** The AI chat service's key; empty when the environment gives none. */
   aiChatApiKey: string;
   aiChatEndpointId: string;
+  /** Domain of the outside AI lesson assistant whose blob downloads the client takes over. */
+  aiAssistantDomain: string;
 }
 
 export type ConfigEnv = 'local' | 'prod';

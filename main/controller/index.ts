@@ -1,6 +1,12 @@
 import type { ControllerTable } from '../framework/controller';
+import { ClipboardController } from './clipboard';
+import { DebugLogController } from './debuglog';
+import { FormulaController } from './formula';
+import { DownloadSettingsController } from './downloadSettings';
 import { MagicPatternController } from './magicPattern';
+import { PdfCacheController } from './pdfCache';
 import { ScreenRecorderController } from './screenRecorder';
+import { StartupController } from './startup';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
 
@@ -10,4 +16,10 @@ export const controllers: ControllerTable = {
   screenRecorder: ScreenRecorderController,
   whiteboard: WhiteboardController,
   magicPattern: MagicPatternController,
+  clipboard: ClipboardController,
+  startup: StartupController,
+  formula: FormulaController,
+  debuglog: DebugLogController,
+  downloadSettings: DownloadSettingsController,
+  pdfCache: PdfCacheController,
 };

@@ -1,14 +1,26 @@
+import type { DownloadUrlRequest, FetchUrlToBufferRequest, ResolveAiDownloadRequest } from '../../shared/ipc/downloads';
 import type {
-  ApplyModeRequest, EnsureClassroomWindowRequest, SetAlwaysOnTopRequest, SetFullscreenRequest,
+  ApplyModeRequest, CaptureSelectionRequest, EnsureClassroomWindowRequest, OpenDevToolsRequest, OpenInternalUrlWindowRequest,
+  OpenTargetRequest, PathRequest, SetAlwaysOnTopRequest, SetFullscreenRequest, SetSystemVolumeRequest,
 } from '../../shared/ipc/window';
-import type { AppContext } from '../framework/context';
+import { resolveAiDownload } from '../downloads/aiCapture';
+import { downloadUrl } from '../downloads/downloadUrl';
+import { fetchUrlToBuffer } from '../downloads/fetchToBuffer';
+import type { AppContext, IpcSender } from '../framework/context';
 import { Controller } from '../framework/controller';
+import { platformHosts } from '../net/platformHosts';
 import type { RuntimeWindow } from '../runtime/types';
+import { captureSelection } from '../window/capture';
+import { deletePath, openPathOrUrl, pathExists, showItemInFolder } from '../window/fileServices';
 import { bringToFront, delay, windowScaleFactor } from '../window/front';
+import { openInternalUrlWindow } from '../window/internalWindow';
 import { loginMetrics } from '../window/loginMetrics';
 import {
   isAlwaysOnTopDisabled, resolveTopmostLevel, setAlwaysOnTopEnabled, setAlwaysOnTopLevel, setLoginZoomFactor, setWindowMode,
 } from '../window/properties';
+import {
+  getSystemVolume, openDevTools, openLegacySoftKeyboard, openTouchKeyboard, setSystemVolume, shutdownComputer,
+} from '../window/systemServices';
 
 /** Lets the window reach its full-screen size before it is made topmost and raised. */
 export const FULLSCREEN_SETTLE_MS = 80;
@@ -118,6 +130,70 @@ export class WindowController extends Controller {
     // The quit runs the sign-out first; this answer may never reach the page.
     this.app.runtime.app.quit().catch((error: unknown) => this.app.log.error('quit failed', { error }));
     return { ok: true };
+  }
+
+  // --- operating-system services (main/window/systemServices, fileServices, internalWindow, capture)
+
+  shutdownComputer(_request: unknown, sender?: IpcSender) {
+    return shutdownComputer(this.app, sender);
+  }
+
+  openDevTools(request: OpenDevToolsRequest) {
+    return openDevTools(this.app, request);
+  }
+
+  openPathOrUrl(request: OpenTargetRequest, sender?: IpcSender) {
+    return openPathOrUrl(this.app, request, sender);
+  }
+
+  openInternalUrlWindow(request: OpenInternalUrlWindowRequest) {
+    return openInternalUrlWindow(this.app, request);
+  }
+
+  showItemInFolder(request: PathRequest) {
+    return showItemInFolder(this.app, request);
+  }
+
+  openTouchKeyboard() {
+    return openTouchKeyboard(this.app);
+  }
+
+  openLegacySoftKeyboard() {
+    return openLegacySoftKeyboard(this.app);
+  }
+
+  captureSelection(request: CaptureSelectionRequest) {
+    return captureSelection(this.app, request);
+  }
+
+  pathExists(request: PathRequest) {
+    return pathExists(request);
+  }
+
+  deletePath(request: PathRequest, sender?: IpcSender) {
+    return deletePath(this.app, request, sender);
+  }
+
+  getSystemVolume() {
+    return getSystemVolume(this.app);
+  }
+
+  setSystemVolume(request: SetSystemVolumeRequest) {
+    return setSystemVolume(this.app, request);
+  }
+
+  // Fetches, downloads and captured AI-assistant downloads (main/downloads/).
+
+  downloadUrl(request: DownloadUrlRequest) {
+    return downloadUrl(this.app, request);
+  }
+
+  fetchUrlToBuffer(request: FetchUrlToBufferRequest) {
+    return fetchUrlToBuffer(request, platformHosts(this.app));
+  }
+
+  resolveAiDownload(request: ResolveAiDownloadRequest) {
+    return resolveAiDownload(this.app, request);
   }
 }
 

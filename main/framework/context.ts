@@ -3,8 +3,7 @@ import type { OsServices } from '../os/types';
 import type { DesktopRuntime, IpcSender, RuntimeWindow } from '../runtime/types';
 import type { Logger } from './log';
 
-/** The OS services in place so far; the environment is always there. */
-export type AppOs = Pick<OsServices, 'environment'> & Partial<Omit<OsServices, 'environment'>>;
+export type AppOs = OsServices;
 
 /** The application object every controller and hook works with. */
 export interface AppContext {

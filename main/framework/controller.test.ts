@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CONTROLLER_NAMES } from '../../shared/ipc/channels';
 import { controllers } from '../controller';
 import { startTestApp } from '../testing/harness';
-import { Controller, controllerOperations, expectedClassName, normaliseRequest } from './controller';
+import { Controller, controllerOperations, holdsExpectedClass, normaliseRequest } from './controller';
 import type { IpcSender } from './context';
 
 const seen: Array<{ request: unknown; sender: IpcSender | undefined; instance: object }> = [];
@@ -112,8 +112,18 @@ describe('controller channels', () => {
 
   it('the window controller has the channels of its interface and no internal routine', () => {
     expect(controllerOperations(controllers.window).sort()).toEqual(
-      ['applyMode', 'closeApp', 'ensureClassroomWindow', 'focus', 'maximize', 'minimize', 'restore', 'setAlwaysOnTop', 'setFullscreen'].sort(),
+      [
+        'applyMode', 'closeApp', 'ensureClassroomWindow', 'focus', 'maximize', 'minimize', 'restore', 'setAlwaysOnTop', 'setFullscreen',
+        'shutdownComputer', 'openDevTools', 'openPathOrUrl', 'openInternalUrlWindow', 'showItemInFolder', 'openTouchKeyboard',
+        'openLegacySoftKeyboard', 'captureSelection', 'pathExists', 'deletePath', 'getSystemVolume', 'setSystemVolume',
+        'downloadUrl', 'fetchUrlToBuffer', 'resolveAiDownload',
+      ].sort(),
     );
+  });
+
+  it('the download controllers have exactly their channels', () => {
+    expect(controllerOperations(controllers.pdfCache).sort()).toEqual(['download', 'query', 'remove', 'stats']);
+    expect(controllerOperations(controllers.downloadSettings).sort()).toEqual(['get', 'pick', 'reset']);
   });
 
   it('every file of the controller folder holds its <Name>Controller, registered under the file name', async () => {
@@ -123,7 +133,8 @@ describe('controller channels', () => {
     for (const file of files) {
       expect(CONTROLLER_NAMES).toContain(file);
       const mod = (await import(path.join(dir, file + '.ts'))) as Record<string, unknown>;
-      expect(mod[expectedClassName(file)]).toBe(controllers[file]);
+      const name = Object.keys(mod).find((key) => holdsExpectedClass(file, key));
+      expect(name && mod[name], file).toBe(controllers[file]);
     }
   });
 });

@@ -19,6 +19,9 @@ type Operation = (request: Record<string, unknown>, sender?: IpcSender) => unkno
 
 export const expectedClassName = (file: string): string => file.charAt(0).toUpperCase() + file.slice(1) + 'Controller';
 
+/** Some file names are all lower case where the class has inner capitals ("debuglog", `DebugLogController`). */
+export const holdsExpectedClass = (file: string, className: string): boolean => className.toLowerCase() === expectedClassName(file).toLowerCase();
+
 /** The operations of a controller: its public methods. Helpers live outside the class. */
 export function controllerOperations(cls: ControllerClass): string[] {
   const names: string[] = [];
@@ -64,7 +67,7 @@ export async function runOperation(
 export function installControllers(app: AppContext, table: ControllerTable): string[] {
   const channels: string[] = [];
   for (const [file, cls] of Object.entries(table)) {
-    if (cls.name !== expectedClassName(file)) throw new Error(`controller file ${file} must hold ${expectedClassName(file)}, not ${cls.name}`);
+    if (!holdsExpectedClass(file, cls.name)) throw new Error(`controller file ${file} must hold ${expectedClassName(file)}, not ${cls.name}`);
     for (const method of controllerOperations(cls)) {
       const channel = controllerChannel(file, method);
       app.runtime.ipc.handle(channel, (request, sender) => runOperation(app, table, file, method, request, sender));

@@ -1,10 +1,18 @@
 import { resetAddons } from '../addon';
+import { resetDebugLog } from '../debuglog';
+import { resetAiCapture } from '../downloads/aiCapture';
+import { resetPdfCache } from '../downloads/pdfCache';
+import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 
 /** Puts every module-level record of the main process back to its start state. */
 export function resetMainState(): void {
   resetAddons();
+  resetDebugLog();
+  resetAiCapture();
+  resetPdfCache();
   resetOwnedFolders();
   resetSavedFiles();
+  resetShortcuts();
 }

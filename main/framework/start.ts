@@ -9,9 +9,12 @@ import { defaultStartupServices, type StartupServices } from '../app/services';
 import { loadConfig, type AppConfig, type ConfigEnv } from '../config';
 import { controllers as defaultControllers } from '../controller';
 import { processEnvironment } from '../os/environment';
+import { createOsServices } from '../os';
 import type { OsServices } from '../os/types';
+import { registerOwnedFolder } from '../utils/ownedFolders';
 import type { DesktopRuntime, RuntimeWindow } from '../runtime/types';
 import { bringToFront } from '../window/front';
+import { startHttpServer, type RunningHttpServer } from '../httpServer/server';
 import type { AddonTable } from './addons';
 import type { AppContext } from './context';
 import { installControllers, runOperation, type ControllerTable } from './controller';
@@ -36,6 +39,8 @@ export interface StartOptions {
   readFile?: (file: string) => string;
   /** Awaited just before the main page loads; a failure ends the start. */
   beforePageLoad?: () => Promise<void>;
+  /** The built-in HTTP server: false keeps it off (unit tests); a port replaces the configured one. */
+  httpServer?: false | { port: number };
 }
 
 export interface RunningApp {
@@ -44,6 +49,8 @@ export interface RunningApp {
   index: Index;
   mainWindow: RuntimeWindow;
   channels: string[];
+  /** The built-in HTTP server, while it listens. */
+  httpServer: RunningHttpServer | null;
 }
 
 /** What the main window loads: the remote address when enabled, else the page bundle under the home folder. */
@@ -63,7 +70,8 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
   const home = options.home ?? runtime.app.getAppPath();
   const baseDir = options.baseDir ?? path.join(home, 'main');
   const fileExists = options.fileExists ?? ((f: string) => fs.existsSync(f));
-  const os = { environment: processEnvironment(), ...options.os };
+  const environment = options.os?.environment ?? processEnvironment();
+  const os: OsServices = { ...createOsServices(environment), ...options.os, environment };
   const config = loadConfig({
     baseDir, home, env: options.env ?? (runtime.app.isPackaged ? 'prod' : 'local'), environment: os.environment, fileExists,
     log: (message, data) => log.info(message, data),
@@ -76,6 +84,8 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
     mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
     call: (controller, method, request) => runOperation(context, table, controller, method, request),
   };
+
+  registerOwnedFolder('userData', () => runtime.app.getPath('userData'));
 
   if (!runtime.app.requestSingleInstanceLock()) {
     log.warn('another instance is running, exiting');
@@ -90,11 +100,16 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
     readFile: options.readFile,
   });
   const channels = installControllers(context, table);
+  const httpServer = options.httpServer === false ? null : await startHttpServer(context, options.httpServer).catch((error: unknown) => {
+    log.warn('built-in server did not start', { error: errorText(error) });
+    return null;
+  });
 
   let quitting = false;
   runtime.app.onBeforeQuit(async () => {
     quitting = true;
     await index.beforeClose();
+    await httpServer?.close();
   });
   runtime.app.onSecondInstance(() => {
     bringToFront(context.mainWindow()).catch((error: unknown) => log.warn('second instance: bring to front failed', { error }));
@@ -122,5 +137,5 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
   } catch (error) {
     log.error('main page failed to load', { target, error: errorText(error) });
   }
-  return { context, config, index, mainWindow: win, channels };
+  return { context, config, index, mainWindow: win, channels, httpServer };
 }

@@ -9,6 +9,7 @@ export interface SystemVolume {
   /** Master volume in whole percent, 0–100. */
   get(): Promise<number>;
   set(percent: number): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
 }
 
 export interface SystemPower {
@@ -36,8 +37,14 @@ export interface CommandRunner {
   run(executable: string, args: readonly string[], options?: { timeoutMs?: number; cwd?: string }): Promise<CommandResult>;
 }
 
+export interface OsFiles {
+  /** Whether something exists at the path (Windows paths on Windows). */
+  exists(path: string): boolean;
+}
+
 export interface OsServices {
   environment: OsEnvironment;
+  files: OsFiles;
   volume: SystemVolume;
   power: SystemPower;
   launcher: ProcessLauncher;

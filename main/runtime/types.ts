@@ -39,8 +39,9 @@ export interface RuntimeApp {
   appendSwitch(name: string, value?: string): void;
   /** A page process of some window ended unexpectedly. */
   onPageProcessGone(listener: (event: PageProcessGone) => void): Unsubscribe;
-  getLoginItemSettings(): LoginItemSettings;
-  setLoginItemSettings(settings: { openAtLogin: boolean; path?: string; args?: string[] }): void;
+  /** Reading takes the options the entry was written with, so it finds that entry. */
+  getLoginItemSettings(options?: { path?: string; args?: string[] }): LoginItemSettings;
+  setLoginItemSettings(settings: LoginItemOptions): void;
   disableHardwareAcceleration(): void;
 }
 
@@ -52,7 +53,16 @@ export interface PageProcessGone {
 
 export interface LoginItemSettings {
   openAtLogin: boolean;
+  openAsHidden?: boolean;
   executableWillLaunchAtLogin?: boolean;
+}
+
+export interface LoginItemOptions {
+  openAtLogin: boolean;
+  openAsHidden?: boolean;
+  /** The program the entry starts (Windows). */
+  path?: string;
+  args?: string[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -66,7 +76,8 @@ export interface WebPageSettings {
   nodeIntegration?: boolean;
   allowRunningInsecureContent?: boolean;
   webviewTag?: boolean;
-  /** Path of the page bridge script, injected before any page script. */
+  /** Path of the page bridge script, injected before any page script. A window created with page
+   * settings that name none gets no bridge: its pages cannot call the main process. */
   bridge?: string;
   backgroundThrottling?: boolean;
   disableHtmlFullscreenWindowResize?: boolean;
@@ -101,6 +112,7 @@ export interface WindowOptions {
   type?: string;
   alwaysOnTop?: boolean;
   fullscreen?: boolean;
+  autoHideMenuBar?: boolean;
   webPreferences?: WebPageSettings;
 }
 
@@ -236,6 +248,8 @@ export interface PageContents {
   openDevTools(options?: { mode?: 'right' | 'bottom' | 'undocked' | 'detach' }): void;
   closeDevTools(): void;
   isDevToolsOpened(): boolean;
+  /** Brings open developer tools to the front. */
+  focusDevTools(): void;
   /** The mirrored state of the key filter; the runtime decides each key with it before the page sees it. */
   setKeyFilterState(state: KeyFilterState): void;
   getKeyFilterState(): KeyFilterState;
@@ -327,12 +341,14 @@ export interface FileFilter {
 export interface SaveDialogOptions {
   title?: string;
   defaultPath?: string;
+  buttonLabel?: string;
   filters?: FileFilter[];
 }
 
 export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
+  buttonLabel?: string;
   filters?: FileFilter[];
   properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory'>;
 }

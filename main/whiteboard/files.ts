@@ -46,8 +46,11 @@ export type ListCustomPatternsResult =
   | { success: true; patterns: CustomPatternRecord[] }
   | { success: false; reason: string; patterns: [] };
 
+/** Where the custom magic-pen pictures are stored. */
+export const magicPatternFolder = (userDataDir: string): string => path.join(userDataDir, 'magic-patterns');
+
 export async function listCustomPatterns(userDataDir: string): Promise<ListCustomPatternsResult> {
-  const folder = path.join(userDataDir, 'magic-patterns');
+  const folder = magicPatternFolder(userDataDir);
   try {
     const entries = await fs.readdir(folder, { withFileTypes: true });
     const patterns = entries

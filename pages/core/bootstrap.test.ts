@@ -1,11 +1,18 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingContext } from '../ink/testing/recordingContext';
 import { bootstrap } from './bootstrap';
 import { resetShortcutScope } from './ipc';
 
 const g = window as unknown as Record<string, unknown>;
 
+// happy-dom has no 2D canvas; the whiteboard layer hands its canvases to the engine on mount.
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => new RecordingContext() as unknown as CanvasRenderingContext2D);
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   delete g.__SCHOLARO_DESKTOP_RUNTIME__;
   delete g.__SCHOLARO_IPC__;
   resetShortcutScope();

@@ -11,6 +11,7 @@ import { applyFontScale } from './fontScale';
 import { getMachineId, installFocusTracking } from './ipc';
 import { useUserStore } from './stores/user';
 import { captureWechatCallback } from './wechatCallback';
+import { installWhiteboardBridge } from './whiteboardBridge';
 
 /** Registered under their file names so that any page may use them without importing them. */
 export const GLOBAL_COMPONENTS: Record<string, Component> = {
@@ -38,6 +39,7 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
   app.use(router);
 
   installFocusTracking(document);
+  installWhiteboardBridge();
 
   // The installation id exists from the first start, so that it stays the same for every request.
   try {

@@ -5,15 +5,22 @@ import {
   APPROVAL_STUDENT_PATH,
   BATCH_APPROVAL_STUDENT_PATH,
   BOOKS_API,
+  CLASSROOM_CREATE_PATH,
   DELETE_CLASS_GROUP_PATH,
+  DELETE_TEACHER_CLASSES_PATH,
   EDIT_CLASS_GROUP_PATH,
+  FIND_CLASS_GROUP_PATH,
   FIND_USE_LIMIT_PATH,
+  GET_CLASSES_PATH,
   HAVE_PARENT_PASSWORD_PATH,
   MANAGE_USE_LIMIT_PATH,
   REMOVE_CLASS_GROUP_STUDENT_PATH,
   REMOVE_CLASS_STUDENT_PATH,
   SCHOOL_CLASSES_PATH,
+  SET_CLASS_DEFAULT_PATH,
   STATISTICS_API,
+  STUDENT_DEFAULT_CLASS_PATH,
+  TO_APPROVALS_BY_TEACHER_PATH,
   UPDATE_TEACHER_CLASSES_PATH,
   VERIFY_PARENT_PASSWORD_PATH,
   buildApiUrl,
@@ -192,4 +199,121 @@ export const verifyParentPassword = (passwd: string) =>
 export const manageUseLimit = (settings: ParentControlSettings & Params) =>
   call(['error_description', 'message'], '保存家长管控配置失败', () =>
     httpClient.post<ApiAnswer>(url(MANAGE_USE_LIMIT_PATH), undefined, { params: settings }),
+  );
+
+/** One class of the signed-in user, as the class list gives it. */
+export interface ClassRecord {
+  id: string;
+  userId: string;
+  userName: string;
+  userOffice: string;
+  company: string | null;
+  companyId: string | null;
+  oid: number;
+  ifDefault: boolean;
+  bookTagId: string;
+  subject: string | null;
+  email: string | null;
+  classId: string;
+  className: string;
+  classGroupList: unknown[] | null;
+  remarks: string;
+  createBy: string;
+  createDate: string;
+  updateBy: string;
+  updateDate: string;
+  delFlag: string;
+  [field: string]: unknown;
+}
+
+export interface ClassGroupStudent {
+  studentId: string;
+  studentName: string;
+  photo?: string;
+  studentPhoto?: string;
+  avatar?: string;
+  avatarUrl?: string;
+  sn?: number | string;
+  [field: string]: unknown;
+}
+
+export interface ClassGroupRecord {
+  id: string;
+  name: string;
+  officeId: string;
+  tcClassGroupStudentList?: ClassGroupStudent[] | null;
+  [field: string]: unknown;
+}
+
+export const getTeacherClasses = (id: string) =>
+  call<ClassRecord[]>(['error_description'], '获取班级列表失败', () => httpClient.get(url(GET_CLASSES_PATH), { params: { id } }));
+
+export const setClassDefault = (id: string, classId: string) =>
+  call<unknown>(['error_description'], '设置默认班级失败', () => httpClient.post(url(SET_CLASS_DEFAULT_PATH), {}, { params: { id, classId } }));
+
+export const deleteTeacherClasses = (ids: string) =>
+  call(['error_description'], '删除班级失败', () => httpClient.post<ApiAnswer>(url(DELETE_TEACHER_CLASSES_PATH), undefined, { params: { ids } }));
+
+/** The groups of a class; an answer whose status is not 200 is a failure too. */
+export async function findClassGroups(officeId: string): Promise<ClassGroupRecord[]> {
+  const fallback = '查询班级分组失败';
+  const answer = await call<{ status?: number; message?: string; data?: unknown }>(['message', 'client'], fallback, () =>
+    httpClient.post(url(FIND_CLASS_GROUP_PATH), { officeId }),
+  );
+  if (answer?.status !== 200) throw new Error(answer?.message || fallback);
+  return Array.isArray(answer.data) ? (answer.data as ClassGroupRecord[]) : [];
+}
+
+export const getToApprovalsByTeacher = (teacherId: string) =>
+  call<unknown>(['message', 'error_description'], '获取成员审批列表失败', () =>
+    httpClient.get(url(TO_APPROVALS_BY_TEACHER_PATH), { params: { teacherId } }),
+  );
+
+export const setStudentDefaultClass = (userId: string, classId: string) =>
+  call(['message'], '设置默认班级失败', () => httpClient.post<ApiAnswer>(url(STUDENT_DEFAULT_CLASS_PATH), undefined, { params: { userId, classId } }));
+
+export interface ClassroomParams {
+  classId: string;
+  textbookId: string;
+  textId: string;
+  subject: string;
+}
+
+export const createClassroom = (params: ClassroomParams) =>
+  call<{ id?: string; [field: string]: unknown } | null>(['message', 'error_description'], '创建课堂失败', () =>
+    httpClient.post(url(CLASSROOM_CREATE_PATH), undefined, { params }),
+  );
+
+/** The personal configuration with the personal and the school subject lists. */
+export const getAllBooks = () =>
+  call<Record<string, unknown> | null>(['message', 'client'], '获取所有教材列表失败', () =>
+    httpClient.get(url(BOOKS_API.BOOKS_DEFAULT_ALL), { params: { platform: 'pc' } }),
+  );
+
+export interface BookTagContentParams {
+  tagId: string;
+  ifGroup?: boolean;
+  withResource?: number;
+  ifCount?: boolean;
+  ifQuestionCount?: boolean;
+}
+
+/** The lesson tree of a textbook as a flat node list. */
+export const getBookTagContent = ({ tagId, ifGroup = true, withResource = 0, ifCount = false, ifQuestionCount = false }: BookTagContentParams) =>
+  call<unknown>(['error_description'], '获取教材标签内容失败', () =>
+    httpClient.get(url(BOOKS_API.GET_BOOK_TAG_CONTENT), { params: { tagId, ifGroup, withResource, ifCount, ifQuestionCount } }),
+  );
+
+export interface BookContentParams {
+  tagId: string;
+  ifGroup?: boolean;
+  resourceScope?: number;
+  ifCount?: boolean;
+  ifQuestionCount?: boolean;
+}
+
+/** The resources under one tag for one scope. */
+export const getBookContent = ({ tagId, ifGroup = true, resourceScope = 0, ifCount = false, ifQuestionCount = false }: BookContentParams) =>
+  call<unknown>(['error_description'], '获取教材内容失败', () =>
+    httpClient.get(url(BOOKS_API.GET_BOOK_CONTENT), { params: { tagId, ifGroup, resourceScope, ifCount, ifQuestionCount } }),
   );

@@ -1,5 +1,6 @@
 // Resource calls and the rules that decide how a resource is downloaded.
 import {
+  BOOKS_API,
   CNJY_QUESTION_DETAILS_PATH,
   PERMISSION_API,
   PERSONAL_API,
@@ -10,6 +11,9 @@ import { httpClient, type HttpRequestOptions } from './http';
 import { answerBody } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
 import { isAxiosError } from 'axios';
+import type { ResourceRecord } from '../lesson/records';
+
+export type { ResourceRecord };
 
 /** What the resource calls throw in place of an error object. */
 export interface ServiceError {
@@ -18,20 +22,41 @@ export interface ServiceError {
   error_code: number;
 }
 
-export interface ResourceRecord {
+export interface ReadWord {
+  text: string;
+  textDesc?: string;
+}
+
+export interface ReadTextItem {
+  id: string;
+  /** "bookName", "literate", "writing", "words"; anything else is a paragraph of the lesson. */
+  type: string;
+  text: string;
+  words: ReadWord[];
+  sounds: unknown[];
+  /** The sound that reads it (readers also accept several ids joined by commas); empty for the record's own items. */
+  soundId: string;
+  soundType: string;
+  [field: string]: unknown;
+}
+
+export interface ReadSound {
   id: string;
   type?: string;
   fullPath?: string;
-  title?: string;
-  fileSize?: number;
-  items?: unknown;
-  videoId?: string;
-  glVendorResource?: unknown;
-  ext?: string;
-  downloadPath?: string;
-  origName?: string;
-  fileName?: string;
-  category?: string;
+  serverFullPath?: string;
+  baseUrl?: string;
+  texts?: Partial<ReadTextItem>[];
+  [field: string]: unknown;
+}
+
+/** The read-along record of one click-to-read resource. */
+export interface ReadDetailInfo {
+  id: string;
+  text: { title?: string; language?: string; [field: string]: unknown };
+  texts?: Partial<ReadTextItem>[];
+  sounds?: ReadSound[];
+  simpleUserInfo?: Record<string, unknown> | null;
   [field: string]: unknown;
 }
 
@@ -81,11 +106,18 @@ export const resourceApi = {
     resourceCall<unknown>('delete_resources_failed', '删除资源失败', () =>
       httpClient.post(buildApiUrl(RESOURCE_API.DELETE_RESOURCES_BY_IDS), undefined, { params }),
     ),
+  getReadDetailInfo: (params: Params) =>
+    resourceCall<ReadDetailInfo>('read_detail_info_failed', '获取阅读详情信息失败', () =>
+      httpClient.get(buildApiUrl(BOOKS_API.GET_READ_DETAIL_INFO), { params }),
+    ),
   historyDelete: (params: Params) =>
     resourceCall<unknown>('history_delete_failed', '删除下载历史记录失败', () =>
       httpClient.post(buildApiUrl(PERSONAL_API.HISTORY_DELETE), undefined, { params }),
     ),
 };
+
+/** The read-along record; `params` carries `resourceId`. */
+export const getReadDetailInfo = (params: Params) => resourceApi.getReadDetailInfo(params);
 
 /** The address of a resource's source file; `type` is a classification's `downloadType`. */
 export async function getPermissionDownload({ resourceId, type }: { resourceId: string; type: number | null }): Promise<{ originalDownloadPath: string }> {

@@ -100,8 +100,8 @@ describe('teacher service calls', () => {
   });
 
   it('reads the school, its classes, usage statistics and the default textbooks', async () => {
-    const school = (await classes.getSchoolClasses({ schoolId: 'school-1' })) as { data: { id: string; classes: { id: string }[] }[] };
-    expect(school.data.map((g) => [g.id, g.classes.map((c) => c.id)])).toEqual([['grade-3', ['class-1']], ['grade-4', ['class-2']]]);
+    const school = (await classes.getSchoolClasses({ schoolId: 'school-1' })) as unknown as { id: string; childOffices: { id: string }[] }[];
+    expect(school.map((g) => [g.id, g.childOffices.map((c) => c.id)])).toEqual([['grade-3', ['class-1']], ['grade-4', ['class-2']]]);
     await expect(classes.updateTeacherClassSubjects({ teacherClassId: 'tc-1', subjects: '语文' })).resolves.toMatchObject({ status: 200 });
     await expect(classes.updateTeacherClassSubjects({ teacherClassId: 'nope', subjects: '语文' })).resolves.toMatchObject({ status: 404 });
     expect((await classes.getClassActiveDuration('class-1', 1)).length).toBe(2);
@@ -114,21 +114,20 @@ describe('teacher service calls', () => {
   });
 
   it('manages groups and member approvals', async () => {
-    const groupsOf = async () =>
-      ((await http.httpClient.get(api.buildApiUrl(api.FIND_CLASS_GROUP_PATH), { params: { classId: 'class-1' } })).data as { data: { id: string; groupName: string; students: { id: string }[] }[] }).data;
+    const groupsOf = () => classes.findClassGroups('class-1');
     const added = (await classes.addClassGroup({ classId: 'class-1', groupName: '第三组', studentIds: ['student-0004'] })) as { data: { id: string } };
     await classes.editClassGroup({ id: added.data.id, groupName: '星星组', studentIds: ['student-0004', 'student-0005'] });
     await classes.removeClassGroupStudent({ groupId: added.data.id, studentId: 'student-0005' });
-    expect((await groupsOf()).find((g) => g.id === added.data.id)).toMatchObject({ groupName: '星星组', students: [{ id: 'student-0004' }] });
+    expect((await groupsOf()).find((g) => g.id === added.data.id)).toMatchObject({ name: '星星组', officeId: 'class-1', tcClassGroupStudentList: [{ studentId: 'student-0004', studentName: '赵小明', sn: 1 }] });
     await expect(classes.addClassGroup({ classId: 'class-1', groupName: '外人组', studentIds: ['student-0006'] })).resolves.toMatchObject({ status: 400 });
     await classes.deleteClassGroup({ id: added.data.id });
-    expect((await groupsOf()).map((g) => g.groupName)).toEqual(['第一组', '第二组']);
+    expect((await groupsOf()).map((g) => g.name)).toEqual(['第一组', '第二组']);
 
     await expect(classes.approveStudent('member-5')).resolves.toMatchObject({ status: 200 });
     await expect(classes.approveStudent('member-5')).resolves.toMatchObject({ status: 400, message: '该申请已处理' });
-    await expect(classes.batchApproveStudents({ ids: ['member-1'] })).resolves.toMatchObject({ status: 400 });
+    await expect(classes.batchApproveStudents({ idList: ['member-1'] })).resolves.toMatchObject({ status: 400 });
     await expect(classes.removeClassStudent('member-2')).resolves.toMatchObject({ status: 200 });
-    expect((await groupsOf())[0].students.map((s) => s.id)).toEqual(['student-0001']);
+    expect((await groupsOf())[0].tcClassGroupStudentList!.map((s) => s.studentId)).toEqual(['student-0001']);
   });
 });
 

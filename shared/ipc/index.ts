@@ -3,11 +3,18 @@
 export * from './result';
 export * from './channels';
 export * from './window';
+export * from './system';
+export * from './downloads';
+export * from './updateStatus';
+export * from './debuglog';
 
-import type { WindowChannels } from './window';
+import type { DebugLogChannels } from './debuglog';
+import type { DownloadChannels } from './downloads';
+import type { SystemChannels } from './system';
+import type { WindowChannels, WindowOsChannels } from './window';
 
 /** Every typed channel: request and result. Grows as controllers are added. */
-export type IpcContract = WindowChannels;
+export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & DownloadChannels & DebugLogChannels;
 export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];

@@ -22,10 +22,12 @@ import type {
   UpdaterEvents,
   WindowOptions,
 } from '../types';
+import { ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { findChromium, planLaunch, type LaunchPlan } from './launch';
+import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
 
@@ -51,6 +53,7 @@ export interface ChromiumRuntimeOptions {
 
 export interface ChromiumRuntime extends DesktopRuntime {
   readonly kind: 'chromium';
+  readonly dialogs: ScriptedDialogs;
   readonly bundleOrigin: string;
   /** How Chromium was started; null until it has been. */
   launchPlan(): LaunchPlan | null;
@@ -147,7 +150,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   /** Only the main frame of one of our windows showing our own pages may reach the main process. */
   const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => {
-    if (frame !== window.page.mainFrame()) return false;
+    if (!window.hasBridge || frame !== window.page.mainFrame()) return false;
     const url = frame.url();
     return url.startsWith(`${BUNDLE_ORIGIN}/`) || url.startsWith('file://');
   };
@@ -229,7 +232,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       await popup.close().catch(() => undefined);
       return;
     }
-    await wrapPage(popup, { show: true, ...(decision.options ?? {}) }).catch((error) => log('popup window failed', error));
+    const options: WindowOptions = { show: true, ...(decision.options ?? {}) };
+    // A window without the bridge cannot open one that has it.
+    if (!opener.hasBridge) options.webPreferences = { ...options.webPreferences, bridge: undefined };
+    await wrapPage(popup, options).catch((error) => log('popup window failed', error));
   }
 
   function makeDownload(download: Download, window: ChromiumWindow): DownloadItem & { start(): void } {
@@ -354,6 +360,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     await ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
       const bytesId = bytesIdOf(route.request().url());
       if (bytesId !== null) return serveBytes(route, bytesId);
+      if (isOwnedFileUrl(route.request().url())) {
+        const file = await serveOwnedFile(route.request().url(), route.request().method());
+        // A cache entry can be replaced under the same name.
+        return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+      }
       const answer = await serveBundle(bundleRoot, route.request().url());
       await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
     });
@@ -476,7 +487,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const paths = (): Record<AppPathName, string> => ({
     userData,
     appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
-    desktop: join(homedir(), 'Desktop'),
+    desktop: env.XDG_DESKTOP_DIR || join(homedir(), 'Desktop'),
     downloads: join(homedir(), 'Downloads'),
     temp: tmpdir(),
     home: homedir(),
@@ -646,21 +657,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         };
       },
     },
-    dialogs: {
-      // No native dialogs in the host: a dialog answers as if the user cancelled it.
-      async showSaveDialog(_windowId, dialog) {
-        trace('dialog', { kind: 'save', title: dialog.title ?? '' });
-        return { canceled: true };
-      },
-      async showOpenDialog(_windowId, dialog) {
-        trace('dialog', { kind: 'open', title: dialog.title ?? '' });
-        return { canceled: true, filePaths: [] };
-      },
-      async showMessageBox(_windowId, box) {
-        trace('dialog', { kind: 'message', message: box.message });
-        return { response: box.cancelId ?? 0 };
-      },
-    },
+    // No native dialogs in the host: a dialog answers as if the user cancelled it, unless a test
+    // scripted its answer.
+    dialogs: new ScriptedDialogs((call) =>
+      trace('dialog', { kind: call.kind, ...(call.kind === 'message' ? { message: call.options.message } : { title: call.options.title ?? '' }) }),
+    ),
     clipboard: {
       readText: () => {
         const text = clipboardStore.get('text/plain');

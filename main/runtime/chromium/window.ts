@@ -38,6 +38,8 @@ const OFF_SCREEN = -32000;
 
 export class ChromiumWindow implements RuntimeWindow {
   readonly contents: ChromiumContents;
+  /** Whether its pages may call the main process (page settings without a bridge script: no). */
+  readonly hasBridge: boolean;
   private readonly events = new Emitter<WindowEvents>();
   private visible = false;
   private focused = false;
@@ -90,6 +92,7 @@ export class ChromiumWindow implements RuntimeWindow {
       closable: true,
       movable: true,
     };
+    this.hasBridge = !options.webPreferences || Boolean(options.webPreferences.bridge);
     this.contents = new ChromiumContents(id, page, cdp, host, this, options.webPreferences?.zoomFactor ?? 1);
     page.on('load', () => {
       if (this.readyShown || !/^(https?|file):/.test(page.url())) return;
@@ -558,6 +561,10 @@ export class ChromiumContents implements PageContents {
 
   isDevToolsOpened(): boolean {
     return this.devTools;
+  }
+
+  focusDevTools(): void {
+    // Developer tools are a flag in the host; there is no window of theirs to raise.
   }
 
   setKeyFilterState(state: KeyFilterState): void {

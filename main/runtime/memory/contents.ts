@@ -122,8 +122,11 @@ export class MemoryContents implements PageContents {
     return fakePng(rect);
   }
 
-  openDevTools(): void {
+  devToolsMode: string | null = null;
+
+  openDevTools(options?: { mode?: 'right' | 'bottom' | 'undocked' | 'detach' }): void {
     this.devTools = true;
+    this.devToolsMode = options?.mode ?? null;
   }
 
   closeDevTools(): void {
@@ -132,6 +135,12 @@ export class MemoryContents implements PageContents {
 
   isDevToolsOpened(): boolean {
     return this.devTools;
+  }
+
+  devToolsFocused = 0;
+
+  focusDevTools(): void {
+    if (this.devTools) this.devToolsFocused++;
   }
 
   setKeyFilterState(state: KeyFilterState): void {

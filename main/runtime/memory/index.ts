@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import type {
-  AppPathName, DesktopRuntime, IpcSender, LoginItemSettings, PageProcessGone, RuntimeApp, RuntimeWindow, RuntimeWindows, Unsubscribe,
+  AppPathName, DesktopRuntime, IpcSender, LoginItemOptions, LoginItemSettings, PageProcessGone, RuntimeApp, RuntimeWindow, RuntimeWindows, Unsubscribe,
   WindowOptions,
 } from '../types';
 import { Listeners } from './emitter';
@@ -152,8 +152,12 @@ class MemoryApp implements RuntimeApp {
     return { ...this.loginItem };
   }
 
-  setLoginItemSettings(settings: { openAtLogin: boolean }): void {
-    this.loginItem = { openAtLogin: settings.openAtLogin, executableWillLaunchAtLogin: settings.openAtLogin };
+  /** Every entry written, in order. */
+  readonly loginItemWrites: LoginItemOptions[] = [];
+
+  setLoginItemSettings(settings: LoginItemOptions): void {
+    this.loginItemWrites.push(structuredClone(settings));
+    this.loginItem = { openAtLogin: settings.openAtLogin, openAsHidden: settings.openAsHidden === true, executableWillLaunchAtLogin: settings.openAtLogin };
   }
 
   disableHardwareAcceleration(): void {

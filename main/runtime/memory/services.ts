@@ -3,10 +3,11 @@
 
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
-  ClipboardWrite, DownloadItem, IpcHandler, IpcSender, MessageBoxOptions, OpenDialogOptions, PermissionRequest, RuntimeClipboard,
-  RuntimeDialogs, RuntimeGlobalShortcuts, RuntimeIpc, RuntimeSession, RuntimeShell, RuntimeTray, RuntimeUpdater, SaveDialogOptions,
+  ClipboardWrite, DownloadItem, IpcHandler, IpcSender, PermissionRequest, RuntimeClipboard,
+  RuntimeGlobalShortcuts, RuntimeIpc, RuntimeSession, RuntimeShell, RuntimeTray, RuntimeUpdater,
   StorageKind, Unsubscribe, UpdateInfo, UpdaterEvents,
 } from '../types';
+import { ScriptedDialogs } from '../scriptedDialogs';
 import { ListenerMap, Listeners } from './emitter';
 
 export class MemorySession implements RuntimeSession {
@@ -90,33 +91,8 @@ export class MemoryIpc implements RuntimeIpc {
   }
 }
 
-type DialogCall =
-  | { kind: 'save'; windowId: number | null; options: SaveDialogOptions }
-  | { kind: 'open'; windowId: number | null; options: OpenDialogOptions }
-  | { kind: 'message'; windowId: number | null; options: MessageBoxOptions };
-
 /** Dialogs answer from queues a test fills; an empty queue answers "cancelled" (or button 0). */
-export class MemoryDialogs implements RuntimeDialogs {
-  readonly calls: DialogCall[] = [];
-  readonly saveAnswers: Array<{ canceled: boolean; filePath?: string }> = [];
-  readonly openAnswers: Array<{ canceled: boolean; filePaths: string[] }> = [];
-  readonly messageAnswers: Array<{ response: number }> = [];
-
-  async showSaveDialog(windowId: number | null, options: SaveDialogOptions) {
-    this.calls.push({ kind: 'save', windowId, options });
-    return this.saveAnswers.shift() ?? { canceled: true };
-  }
-
-  async showOpenDialog(windowId: number | null, options: OpenDialogOptions) {
-    this.calls.push({ kind: 'open', windowId, options });
-    return this.openAnswers.shift() ?? { canceled: true, filePaths: [] };
-  }
-
-  async showMessageBox(windowId: number | null, options: MessageBoxOptions) {
-    this.calls.push({ kind: 'message', windowId, options });
-    return this.messageAnswers.shift() ?? { response: options.cancelId ?? 0 };
-  }
-}
+export class MemoryDialogs extends ScriptedDialogs {}
 
 export class MemoryClipboard implements RuntimeClipboard {
   private text = '';

@@ -57,3 +57,17 @@ export function installScriptedTransport(handler: ScriptedHandler): ScriptedTran
   setHttpAdapter(transport.adapter);
   return transport;
 }
+
+export type PathAnswer = ScriptedAnswer | ScriptedHandler;
+
+/** Answers each request from a table by its URL path (404 for a path it lacks); the table is read per request. */
+export function installPathAnswers(table: () => Record<string, PathAnswer>) {
+  const transport = installScriptedTransport((request) => {
+    const answer = table()[new URL(request.url!).pathname];
+    return typeof answer === 'function' ? answer(request) : (answer ?? { status: 404, data: {} });
+  });
+  return {
+    ...transport,
+    sent: (path: string) => transport.requests.filter((r) => new URL(r.url!).pathname === path),
+  };
+}

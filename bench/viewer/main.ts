@@ -1,0 +1,62 @@
+// Test page of the lesson viewers: ?fake-cache=1 puts a stand-in PDF cache behind the page bridge.
+import './style.css';
+import { createApp, h, ref } from 'vue';
+import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
+import { openDocumentCount } from '../../pages/lesson/viewer/pdfRenderer';
+import { installFakeCache } from './fakeCache';
+import ViewerTestPage, { type OpenedResource } from './ViewerTestPage.vue';
+
+const cache = new URLSearchParams(location.search).has('fake-cache') ? installFakeCache() : null;
+const regions: Array<WhiteboardRegion | null> = [];
+const texts: string[] = [];
+let maxDrawnCanvases = 0;
+
+const drawnCanvases = () => [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter((c) => c.width > 0 && c.height > 0).length;
+
+// Every text the viewer shows and every canvas bitmap change, as they happen.
+new MutationObserver(() => {
+  const shown = document.querySelector('.pdf-loading-text, .pdf-error')?.textContent?.trim();
+  if (shown && texts[texts.length - 1] !== shown) texts.push(shown);
+  maxDrawnCanvases = Math.max(maxDrawnCanvases, drawnCanvases());
+}).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['width', 'height'] });
+
+const viewport = () => ({ x: 0, y: 0, width: innerWidth, height: innerHeight, devicePixelRatio: devicePixelRatio || 1 });
+const page = ref<InstanceType<typeof ViewerTestPage> | null>(null);
+
+async function onRegion(region: WhiteboardRegion | null): Promise<void> {
+  regions.push(region);
+  await whiteboardFacade.setRegions(region ? [region] : []);
+}
+
+createApp({ render: () => h(ViewerTestPage, { ref: page, onRegion }) }).mount('#app');
+addEventListener('resize', () => void whiteboardFacade.resize(viewport()));
+
+const viewerPage = {
+  regions,
+  texts,
+  downloads: cache?.downloads ?? [],
+  completedDownloads: cache?.completed ?? [],
+  damageCache: (key: string) => cache?.damage(key),
+  async open(resource: OpenedResource) {
+    texts.length = 0;
+    maxDrawnCanvases = 0;
+    await whiteboardFacade.setScene(`resource:${resource.type}:${resource.id}`);
+    await whiteboardFacade.setTool('pen');
+    await whiteboardFacade.setPenStyle({ brushType: 'stiff', width: 6, color: '#e53935' });
+    page.value!.open(resource);
+  },
+  close: () => page.value!.close(),
+  column: () => document.querySelector<HTMLElement>('.pdf-column'),
+  status: () => (document.querySelector('.pdf-error') ? 'error' : document.querySelector('.pdf-loading') ? 'loading' : document.querySelector('.pdf-page') ? 'ready' : 'none'),
+  drawnCanvases,
+  maxDrawnCanvases: () => maxDrawnCanvases,
+  openDocumentCount,
+  async strokes() {
+    return (await whiteboardFacade.getDocument()).strokes.map((s) => ({ regionId: s.meta?.regionId, points: s.points.map((p) => ({ x: p.x, y: p.y })) }));
+  },
+};
+Object.assign(window, { viewerPage });
+
+await whiteboardFacade.init(viewport());
+await whiteboardFacade.show();
+Object.assign(window, { viewerReady: true });

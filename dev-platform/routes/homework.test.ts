@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevPlatform, type RunningDevPlatform } from '../server';
+
+let server: RunningDevPlatform;
+
+beforeAll(async () => {
+  server = await startDevPlatform({ port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => server.platform.reset());
+
+function tokenOf(accountId: string): string {
+  return server.platform.issueTokens(server.platform.account(accountId)!, 'machine', 'password').token;
+}
+
+async function call(who: string, path: string, init: { method?: string; json?: unknown } = {}) {
+  const headers: Record<string, string> = { Authorization: `Bearer ${tokenOf(who)}` };
+  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(server.url + path, { method: init.method ?? 'GET', headers, body: init.json === undefined ? undefined : JSON.stringify(init.json) });
+  return { status: response.status, data: (await response.json()) as Record<string, unknown> & { data?: unknown } };
+}
+
+describe('answering devices in a classroom check', () => {
+  it('signs in the class with device numbers and stores answers by device, until the check is collected', async () => {
+    const signIn = await call('teacher-0001', '/api/homework/signIn?classId=class-1', { method: 'POST' });
+    expect((signIn.data.data as { id: string; sn: string }[]).map((s) => s.sn)).toEqual(['A1B2C3', 'A1B2C4', 'A1B2C5']);
+    const saved = await call('teacher-0001', '/api/homework/signInSave', { method: 'POST', json: { homeworkId: 'hw-1', userIdList: ['student-0001', 'student-0006'] } });
+    expect(saved.data.data).toMatchObject({ homeworkId: 'hw-1', userIds: ['student-0001'] });
+
+    const answer = JSON.stringify([
+      { answerItemId: 'bq-1-2', answerIndex: 2, answerSN: 'A1B2C3' },
+      { answerItemId: 'bq-1-1', answerIndex: 1, answerSN: 'A1B2C5' },
+      { answerItemId: 'bq-1-1', answerIndex: 1, answerSN: 'UNKNOWN' },
+    ]);
+    const committed = await call('teacher-0001', '/api/homework/commitStudentsQuestion', { method: 'POST', json: { homeworkId: 'hw-1', questionId: 'bq-1', answer } });
+    expect(committed.data).toMatchObject({ status: 200, data: { saved: 2 } });
+    const detail = await call('teacher-0001', '/api/homework/get?id=hw-1&ais=1');
+    const [first] = (detail.data.questionListPage as { list: { itemStatistics: { count: number }[] }[] }).list;
+    expect(first.itemStatistics.map((s) => s.count)).toEqual([1, 2, 0, 0]);
+
+    const bad = await call('teacher-0001', '/api/homework/commitStudentsQuestion', { method: 'POST', json: { homeworkId: 'hw-1', questionId: 'bq-1', answer: '{not json' } });
+    expect(bad.data).toEqual({ status: 400, message: '答案格式不正确' });
+    await call('teacher-0001', '/api/homework/collect?hid=hw-1', { method: 'POST' });
+    const late = await call('teacher-0001', '/api/homework/commitStudentsQuestion', { method: 'POST', json: { homeworkId: 'hw-1', questionId: 'bq-1', answer } });
+    expect(late.data.message).toBe('答题已结束');
+    expect((await call('student-0001', '/api/homework/commitHomework?hid=hw-1', { method: 'POST' })).data.message).toBe('作业已截止');
+  });
+});
+
+describe('who sees what', () => {
+  it.each([
+    ['a student, a teacher\'s list', 'student-0001', '/api/homework/getListByTeacher', 403],
+    ['a student, another student\'s homework', 'student-0001', '/api/homework/getStudentHomework?hid=hw-1&sid=student-0004', 403],
+    ['a student, a preview\'s student lists', 'student-0001', '/api/preview/getStudentPreviewListByResourceId?id=pv-1&classId=class-1&resourceId=res-pdf-1', 403],
+    ['a parent, another child\'s exams', 'parent-0001', '/api/tcExamination/getExaminationsByStudentId?studentId=student-0004', 403],
+    ['a parent, their child\'s exams', 'parent-0001', '/api/tcExamination/getExaminationsByStudentId?studentId=student-0001', 200],
+    ['a student, a challenge of someone else', 'student-0001', '/api/challenge/getQuestionByChallenge?challengeId=nope', 404],
+    ['a parent, the teacher\'s papers', 'parent-0001', '/api/cnjy21/papers/get-smart-category?id=paper-1', 403],
+  ])('%s', async (_what, who, path, status) => {
+    expect((await call(who, path)).status).toBe(status);
+  });
+
+  it('hides the right answers from a student until the homework is handed in', async () => {
+    const open = await call('student-0001', '/api/homework/getStudentHomework?hid=hw-1');
+    const [question] = (open.data.questionListPage as { list: Record<string, unknown>[] }).list;
+    expect(question).not.toHaveProperty('answer');
+    expect((question.answerItemVoList as Record<string, unknown>[]).some((i) => 'ifRight' in i)).toBe(false);
+  });
+});

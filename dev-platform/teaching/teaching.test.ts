@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../../e2e/support/wait';
+import { startDevPlatform, type RunningDevPlatform } from '../server';
+import type { RecordedFrame } from './broker';
+import { encodeFrame, FrameError, FrameParser } from './frames';
+import { connectPhone, type TestPhone } from './phone';
+
+let server: RunningDevPlatform;
+const phones: TestPhone[] = [];
+
+beforeAll(async () => {
+  server = await startDevPlatform({ port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.close()));
+  server.platform.reset();
+});
+
+function teacherToken(): string {
+  const account = server.platform.accountByLogin('13800000001')!;
+  return server.platform.issueTokens(account, 'machine-1', 'password').token;
+}
+
+async function phone(classroomId: string, token = teacherToken()): Promise<TestPhone> {
+  const p = await connectPhone(server.url, token, classroomId);
+  phones.push(p);
+  return p;
+}
+
+async function dev(path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(server.url + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const frames = async (classroomId = ''): Promise<RecordedFrame[]> =>
+  (await dev(`/__dev/teaching/frames?classroomId=${classroomId}`)).json.frames as RecordedFrame[];
+
+
+describe('frames', () => {
+  it.each([
+    ['two frames in one chunk, with heart-beat EOLs between', ['\n\nSEND\ndestination:/a\n\nx\0\r\nSEND\ndestination:/b\n\n\0'], [['SEND', '/a', 'x'], ['SEND', '/b', '']]],
+    ['a frame split across chunks', ['SEND\ndesti', 'nation:/a\n\nhel', 'lo\0'], [['SEND', '/a', 'hello']]],
+    ['content-length counts octets and lets the body hold NUL', ['SEND\ndestination:/a\ncontent-length:5\n\n课\0x\0'], [['SEND', '/a', '课\0x']]],
+    ['escaped header values', ['SEND\ndestination:/a\\cb\\\\c\n\n\0'], [['SEND', '/a:b\\c', '']]],
+    ['CONNECT headers are taken as they stand', ['CONNECT\nX-Auth-Token:a\\cb\n\n\0'], [['CONNECT', undefined, '']]],
+  ])('%s', (_name, chunks, expected) => {
+    const parser = new FrameParser();
+    const got = chunks.flatMap((c) => parser.push(c)).map((f) => [f.command, f.headers.destination, f.body]);
+    expect(got).toEqual(expected);
+  });
+
+  it.each([
+    ['a header without a colon', 'SEND\nnonsense\n\n\0'],
+    ['an undefined escape', 'SEND\ndestination:\\t\n\n\0'],
+    ['a lower-case command', 'send\n\n\0'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => new FrameParser().push(text)).toThrow(FrameError);
+  });
+
+  it('encodes what it parses', () => {
+    const text = encodeFrame('MESSAGE', { destination: '/topic/x:1', 'content-length': '3' }, 'a\nb');
+    expect(new FrameParser().push(text)).toEqual([{ command: 'MESSAGE', headers: { destination: '/topic/x:1', 'content-length': '3' }, body: 'a\nb' }]);
+  });
+});
+
+describe('the teaching endpoint', () => {
+  it('refuses an unknown token with an ERROR and records the CONNECT without the token', async () => {
+    await expect(connectPhone(server.url, 'not-a-token', 'room-1')).rejects.toThrow('invalid token');
+    const all = await frames();
+    expect(all).toEqual([expect.objectContaining({ command: 'CONNECT', tokenValid: false })]);
+    expect(JSON.stringify(all)).not.toContain('not-a-token');
+  });
+
+  it('relays a client command to its classroom topic only, so the sender meets its own echo', async () => {
+    const a = await phone('room-1');
+    const b = await phone('room-2');
+    const command = { classId: 'room-1', command: { fromPlatform: 'PC', type: 'class', action: 'start' } };
+    a.send('/app/teaching/class/command', command);
+    a.send('/app/teaching/callname/command', { classId: 'room-1', command: { type: 'callName', action: 'start' } });
+    await waitFor(() => a.received.length === 2, { what: 'the echoes' });
+    expect(a.received.map((m) => [m.topic, JSON.parse(m.body).command.action])).toEqual([['teaching', 'start'], ['callname', 'start']]);
+    expect(b.received).toEqual([]);
+    const sent = (await frames('room-1')).filter((f) => f.command === 'SEND');
+    expect(sent[0]).toMatchObject({ destination: '/app/teaching/class/command', classroomId: 'room-1', body: command });
+    expect((await frames('room-2')).filter((f) => f.command === 'SEND')).toEqual([]);
+  });
+
+  it('sends a phone command as an object or as text to the subscribers of that topic', async () => {
+    const a = await phone('room-1');
+    expect((await dev('/__dev/teaching/send', { classroomId: 'room-1', topic: 'callname', body: { command: { action: 'start', num: '3' } } })).json.delivered).toBe(1);
+    expect((await dev('/__dev/teaching/send', { classroomId: 'room-1', topic: 'common', body: 'not json' })).json.delivered).toBe(1);
+    expect((await dev('/__dev/teaching/send', { classroomId: 'room-9', topic: 'common', body: {} })).json.delivered).toBe(0);
+    await waitFor(() => a.received.length === 2, { what: 'both commands' });
+    expect(a.received).toEqual([
+      { topic: 'callname', body: '{"command":{"action":"start","num":"3"}}' },
+      { topic: 'common', body: 'not json' },
+    ]);
+    expect((await dev('/__dev/teaching/send', { classroomId: 'room-1', topic: 'nowhere', body: {} })).status).toBe(400);
+  });
+
+  it('drop closes every channel; refuse turns the next connects away whatever the token', async () => {
+    await phone('room-1');
+    expect((await dev('/__dev/teaching/drop', {})).json.dropped).toBe(1);
+    await dev('/__dev/teaching/refuse', { times: 2 });
+    await expect(connectPhone(server.url, teacherToken(), 'room-1')).rejects.toThrow('connection refused');
+    await expect(connectPhone(server.url, teacherToken(), 'room-1')).rejects.toThrow('connection refused');
+    await expect(phone('room-1')).resolves.toBeTruthy();
+  });
+
+  it('an expired token is refused', async () => {
+    const token = teacherToken();
+    server.platform.expireAccessTokens(token);
+    await expect(connectPhone(server.url, token, 'room-1')).rejects.toThrow('invalid token');
+  });
+});

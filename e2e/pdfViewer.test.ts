@@ -1,0 +1,196 @@
+// The PDF viewer in Chromium over the real ink engine, with the lesson PDFs of the local platform.
+import { writeFileSync } from 'node:fs';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openViewerPage, type ViewerPage } from '../bench/viewer/server';
+import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
+import { LESSON_100_PDF_SIZE } from '../dev-platform/seed';
+import { penStroke } from './support/pen';
+
+type Region = { id: string; x: number; y: number; width: number; height: number; contentOffsetY: number; contentHeight: number } | null;
+type Viewer = {
+  open(r: { type: 'pdf' | 'web'; id: string; fullPath: string; fileSize?: number }): Promise<void>;
+  close(): void;
+  texts: string[];
+  regions: Region[];
+  downloads: string[];
+  completedDownloads: string[];
+  damageCache(key: string): void;
+  status(): string;
+  column(): HTMLElement | null;
+  drawnCanvases(): number;
+  maxDrawnCanvases(): number;
+  openDocumentCount(): number;
+  strokes(): Promise<{ regionId?: string; points: { x: number; y: number }[] }[]>;
+};
+
+let platform: RunningDevPlatform;
+let viewer: ViewerPage;
+let page: Page;
+let cdp: CDPSession;
+
+beforeAll(async () => {
+  platform = await startDevPlatform({ port: 0 });
+  viewer = await openViewerPage({ width: 1000, height: 760 });
+  page = viewer.page;
+  cdp = await page.context().newCDPSession(page);
+});
+afterAll(async () => {
+  await viewer?.close();
+  await platform?.close();
+});
+
+const file = (name: string) => `${platform.url}/files/${name}`;
+const HANDOUT = { type: 'pdf' as const, id: 'res-pdf-100', fileSize: LESSON_100_PDF_SIZE };
+
+const call = <T>(fn: (v: Viewer, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> =>
+  page.evaluate(([src, a]) => new Function('v', 'arg', `return (${src})(v, arg)`)((window as unknown as { viewerPage: Viewer }).viewerPage, a), [fn.toString(), arg] as const) as Promise<T>;
+
+async function openPdf(resource: { id: string; fullPath: string; fileSize?: number }, until: 'ready' | 'error' = 'ready') {
+  await call((v, r) => v.open(r), { type: 'pdf', ...resource });
+  await page.waitForFunction((want) => (window as unknown as { viewerPage: Viewer }).viewerPage.status() === want, until, { timeout: 20_000 });
+  if (until === 'ready') await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.drawnCanvases() > 0);
+}
+
+/** Scrolls the column and waits until the pages near the new place are drawn and the region followed. */
+async function scrollTo(top: number) {
+  await call((v, t) => {
+    v.column()!.scrollTop = t;
+  }, top);
+  await page.waitForFunction((t) => {
+    const v = (window as unknown as { viewerPage: Viewer }).viewerPage;
+    const column = v.column()!;
+    const shown = [...column.querySelectorAll<HTMLElement>('.pdf-page')].filter((p) => {
+      const box = p.getBoundingClientRect();
+      const view = column.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    const last = v.regions[v.regions.length - 1];
+    return shown.length > 0 && shown.every((p) => (p.querySelector('canvas') as HTMLCanvasElement).width > 0)
+      && last !== null && Math.abs(last.contentOffsetY - Math.min(t, column.scrollHeight - column.clientHeight)) < 1;
+  }, top, { timeout: 15_000 });
+}
+
+async function shot(name: string, clip: { x: number; y: number; width: number; height: number }): Promise<PNG> {
+  const buffer = await page.screenshot({ clip });
+  writeFileSync(`/tmp/pdf-viewer-${name}.png`, buffer);
+  return PNG.sync.read(buffer);
+}
+
+describe('opening', () => {
+  it('shows the loading texts in order on a first opening, and none on the next', async () => {
+    await viewer.reload({ fakeCache: true });
+    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=1` });
+    expect(await call((v) => v.texts)).toEqual([
+      '正在准备 PDF…', '首次打开需下载，请稍候…', '首次打开需下载 25%', '首次打开需下载 50%', '首次打开需下载 99%', '首次打开需下载 100%', '正在解析 PDF…',
+    ]);
+    // Another signature of the same resource: the cached copy opens without downloading again.
+    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=2` });
+    expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
+    expect(await call((v) => v.downloads)).toEqual(['res-pdf-100']);
+    const region = await call((v) => v.regions[v.regions.length - 1]);
+    expect(region).toMatchObject({ id: 'resource:pdf:res-pdf-100:pdf-pages', x: 40, y: 30, width: 920, height: 700, contentOffsetY: 0 });
+  });
+
+  it('a damaged cached copy opens from the remote address', async () => {
+    await call((v) => v.damageCache('res-pdf-100'));
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
+  });
+
+  it.each([
+    ['a wrong size still opens the remote file', { id: 'res-pdf-wrong-size', name: 'lesson-100.pdf', fileSize: 12345 }, 'ready', null],
+    ['a file that is no PDF', { id: 'res-pdf-broken', name: 'broken.pdf', fileSize: 48 }, 'error', 'PDF 加载失败，请重新打开资源'],
+    ['a missing address', { id: 'res-none', name: '', fileSize: 0 }, 'error', 'PDF 地址缺失，请重新打开资源'],
+  ] as const)('%s', async (_name, r, until, error) => {
+    await openPdf({ id: r.id, fullPath: r.name ? file(r.name) : '  ', fileSize: r.fileSize }, until);
+    const texts = await call((v) => v.texts);
+    if (error) expect(texts[texts.length - 1]).toBe(error);
+    else expect(texts[texts.length - 1]).toBe('正在解析 PDF…');
+  });
+
+  it('outside the desktop runtime the remote address opens at once', async () => {
+    await viewer.reload();
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
+  });
+});
+
+describe('the 100-page handout', () => {
+  it('scrolled to its end never holds more than 24 drawn canvases', async () => {
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    const { scrollHeight, clientHeight } = await call((v) => ({ scrollHeight: v.column()!.scrollHeight, clientHeight: v.column()!.clientHeight }));
+    for (let top = 0; top < scrollHeight; top += clientHeight * 2) await scrollTo(top);
+    await scrollTo(scrollHeight);
+    expect(await call((v) => v.maxDrawnCanvases())).toBeLessThanOrEqual(24);
+    const drawn = await call((v) => [...document.querySelectorAll<HTMLElement>('.pdf-page')].filter((p) => (p.querySelector('canvas') as HTMLCanvasElement).width > 0).map((p) => Number(p.dataset.pageNumber)));
+    expect(drawn).toContain(100);
+    expect(Math.min(...drawn)).toBeGreaterThan(70);
+  });
+
+  it('a resize lays the pages out again and the region follows', async () => {
+    const widths = () => call(() => [...document.querySelectorAll<HTMLElement>('.pdf-page')].map((p) => p.getBoundingClientRect().width));
+    expect(new Set(await widths())).toEqual(new Set([888]));
+    await page.setViewportSize({ width: 800, height: 700 });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.pdf-page')!.getBoundingClientRect().width === 688);
+    expect(new Set(await widths())).toEqual(new Set([688]));
+    await page.waitForFunction(() => {
+      const v = (window as unknown as { viewerPage: Viewer }).viewerPage;
+      const last = v.regions[v.regions.length - 1];
+      return last?.width === 720 && last.height === 640 && document.querySelector('.pdf-page canvas:not(.invisible)') !== null;
+    });
+    const canvas = await call(() => document.querySelector<HTMLElement>('.pdf-page canvas:not(.invisible)')!.getBoundingClientRect().width);
+    expect(canvas).toBe(688);
+    await page.setViewportSize({ width: 1000, height: 760 });
+  });
+});
+
+describe('ink on the pages', () => {
+  it('a pen stroke on page 3 lies over the same words after scrolling away and back', async () => {
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    const pageTop = await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="3"]')!.offsetTop);
+    await scrollTo(pageTop);
+    // Under the title "Page 3", in window pixels.
+    const path: [number, number][] = Array.from({ length: 24 }, (_, i) => [150 + i * 12, 250 + Math.round(Math.sin(i / 3) * 12)]);
+    await penStroke(cdp, path);
+    await page.waitForFunction(async () => (await (window as unknown as { viewerPage: Viewer }).viewerPage.strokes()).length === 1);
+    const [stroke] = await call((v) => v.strokes());
+    const region = (await call((v) => v.regions[v.regions.length - 1]))!;
+    expect(stroke.regionId).toBe('resource:pdf:res-pdf-100:pdf-pages');
+    // Content coordinates: the column's scroll is part of the point.
+    expect(stroke.points[0].y).toBeCloseTo(250 - region.y + pageTop, 0);
+
+    const clip = { x: 100, y: 150, width: 500, height: 220 };
+    const before = await shot('page3-before', clip);
+    await scrollTo(pageTop + 30_000);
+    const away = await shot('page3-away', clip);
+    await scrollTo(pageTop);
+    const after = await shot('page3-after', clip);
+    const differing = (a: PNG, b: PNG) => pixelmatch(a.data, b.data, undefined, clip.width, clip.height, { threshold: 0.1 });
+    expect(differing(before, after)).toBeLessThan(20);
+    expect(differing(before, away)).toBeGreaterThan(500);
+  });
+});
+
+describe('closing', () => {
+  it('unmounting emits a null region and destroys the document', async () => {
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    expect(await call((v) => v.openDocumentCount())).toBe(1);
+    await call((v) => v.close());
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.openDocumentCount() === 0);
+    expect(await call((v) => v.regions[v.regions.length - 1])).toBeNull();
+  });
+
+  it('closing mid-download leaves no document and a null region', async () => {
+    await viewer.reload({ fakeCache: true });
+    await call((v, r) => v.open(r), { ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.texts.includes('首次打开需下载，请稍候…'));
+    await call((v) => v.close());
+    // The download still completes in the cache; the viewer must not open what it brings.
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.completedDownloads.length === 1);
+    expect(await call(() => document.querySelector('.pdf-viewer'))).toBeNull();
+    expect(await call((v) => [v.openDocumentCount(), v.regions])).toEqual([0, [null]]);
+  });
+});

@@ -1,0 +1,58 @@
+// One client on the local platform, signed out on the login page, and signing in the way a user does.
+import { rmSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
+import { attach, startInProcess, tempUserData, type InProcessClient } from './client';
+import { PLATFORM_PORT } from './platform';
+import { waitFor } from './wait';
+
+export const ACCOUNT_PLACEHOLDER = '请输入手机号或青禾号';
+
+export interface ClientSession {
+  dir: string;
+  platform: RunningDevPlatform;
+  client: InProcessClient;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openClientSession(): Promise<ClientSession> {
+  const platform = await startDevPlatform({ port: PLATFORM_PORT });
+  const dir = tempUserData();
+  const client = await startInProcess(dir);
+  const { browser, page } = await attach(client.port);
+  await page.getByPlaceholder(ACCOUNT_PLACEHOLDER).waitFor();
+  return {
+    dir,
+    platform,
+    client,
+    browser,
+    page,
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await client.runtime.app.quit().catch(() => undefined);
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Types the account and password and clicks the sign-in button. */
+export async function signInWithKeys(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder(ACCOUNT_PLACEHOLDER).click();
+  await page.keyboard.type(account);
+  await page.getByPlaceholder('请输入密码').click();
+  await page.keyboard.type(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Presses the button again until the page answers, as a user does when a press right after a page change is ignored. */
+export async function pressUntil(page: Page, name: string, answered: () => Promise<boolean>): Promise<void> {
+  const button = page.getByRole('button', { name });
+  await waitFor(async () => {
+    if (await answered()) return true;
+    await button.click({ timeout: 1000 }).catch(() => undefined);
+    return answered();
+  }, { interval: 300, what: `an answer to "${name}"` });
+}

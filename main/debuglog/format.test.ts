@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { dayFileName, mainLine, pageLine, redactLine, setupTime, timeStamp } from './format';
+
+const at = new Date(2026, 0, 5, 7, 8, 9, 45);
+const circular: Record<string, unknown> = { name: 'loop' };
+circular.self = circular;
+
+describe('page lines', () => {
+  it.each([
+    ['an entry without level and event', { t: '10:00:00.000', data: 'x' }, '[10:00:00.000] [renderer] [info] log x'],
+    ['an entry without time', { level: 'error', event: 'http.error' }, '[07:08:09.045] [renderer] [error] http.error'],
+    ['text data as it is', { t: 't', level: 'info', event: 'e', data: 'a "b" c' }, '[t] [renderer] [info] e a "b" c'],
+    ['other data as JSON', { t: 't', level: 'info', event: 'e', data: { n: 1, list: [true] } }, '[t] [renderer] [info] e {"n":1,"list":[true]}'],
+    ['data that has no JSON', { t: 't', level: 'info', event: 'e', data: circular }, '[t] [renderer] [info] e [unserializable data]'],
+    ['4000 characters kept', { t: 't', level: 'info', event: 'e', data: 'x'.repeat(4000) }, `[t] [renderer] [info] e ${'x'.repeat(4000)}`],
+    ['4001 characters cut', { t: 't', level: 'info', event: 'e', data: 'x'.repeat(4001) }, `[t] [renderer] [info] e ${'x'.repeat(4000)}…[truncated]`],
+  ])('%s', (_name, entry, line) => {
+    expect(pageLine(at, entry)).toBe(line);
+  });
+
+  it('a cut through a secret leaves none of it', () => {
+    const data = `${'x'.repeat(3985)}{"password":"0123456789abcdef"}`;
+    const line = pageLine(at, { t: 't', event: 'e', data });
+    expect(line.includes('0123')).toBe(false);
+    expect(line.endsWith('{"password":"**…[truncated]')).toBe(true);
+  });
+});
+
+describe('main lines', () => {
+  it.each([
+    ['no data', undefined, '[07:08:09.045] [main] session-start'],
+    ['data as JSON', { version: '1.0.0', reasons: 'a, b' }, '[07:08:09.045] [main] session-start {"version":"1.0.0","reasons":"a, b"}'],
+    ['data that has no JSON', circular, '[07:08:09.045] [main] session-start [unserializable data]'],
+    ['a BigInt', 10n, '[07:08:09.045] [main] session-start [unserializable data]'],
+  ])('%s', (_name, data, line) => {
+    expect(mainLine(at, 'session-start', data)).toBe(line);
+  });
+});
+
+describe('redaction', () => {
+  it.each([
+    ['Bearer abc.def', 'Bearer ***'],
+    ['header bearer eyJ0.a-b_c~+/= end', 'header Bearer *** end'],
+    ['Basic dXNlcjpwYXNz', 'Basic ***'],
+    ['{"access_token":"x","user":"li"}', '{"access_token":"***","user":"li"}'],
+    ['"Password" = "y"', '"Password":"***"'],
+    ['{"PASSWD" :  "z", "refresh_token":"r\\"q", "Authorization":"Bearer k"}', '{"PASSWD":"***", "refresh_token":"***", "Authorization":"***"}'],
+    ['{"newPassword":"n","token":"t"}', '{"newPassword":"***","token":"***"}'],
+    ['{"body":"{\\"password\\": \\"p\\\\q\\"}"}', '{"body":"{\\"password\\":\\"***\\"}"}'],
+    ['{"tokenType":"bearer","passwordHint":"p","user":"token"}', '{"tokenType":"bearer","passwordHint":"p","user":"token"}'],
+  ])('%s', (text, clean) => {
+    expect(redactLine(text)).toBe(clean);
+  });
+});
+
+describe('times and names', () => {
+  it('time stamps, day files and the setup time are local', () => {
+    expect(timeStamp(at)).toBe('07:08:09.045');
+    expect(dayFileName('main', at)).toBe('main-2026-01-05.log');
+    expect(dayFileName('renderer', new Date(2026, 10, 25, 23, 59))).toBe('renderer-2026-11-25.log');
+    expect(setupTime(new Date(2026, 0, 5, 19, 8, 9))).toMatch(/^2026\/1\/5 19:08:09$/);
+  });
+});

@@ -1,0 +1,71 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BUNDLE_ORIGIN } from './bundle';
+import { OWNED_FILES_PATH, isOwnedFileUrl, ownedFilePathOf, serveOwnedFile } from './ownedFiles';
+
+const route = (path: string) => `${BUNDLE_ORIGIN}${OWNED_FILES_PATH}${path.replace(/^\//, '')}`;
+
+describe('owned file addresses', () => {
+  it.each([
+    ['/home/u/pdf-cache/a.pdf', 'linux', '/home/u/pdf-cache/a.pdf'],
+    ['/home/u/my%20files/%E8%AF%BE.pdf', 'linux', '/home/u/my files/课.pdf'],
+    ['/C:/Users/u/a.pdf', 'win32', 'C:\\Users\\u\\a.pdf'],
+    // the address parser folds a literal ".." away; the folder check then refuses what is left
+    ['/home/u/pdf-cache/../../../etc/passwd', 'linux', '/etc/passwd'],
+    ['/home/u/%2e%2e/%2E%2E/etc/passwd', 'linux', '/etc/passwd'],
+    ['/home/u/..%2F..%2Fetc/passwd', 'linux', null],
+    ['/home/u/a%5C..%5Cb', 'linux', null],
+    ['/home/u/a%00.pdf', 'linux', null],
+    ['/home//u/a.pdf', 'linux', null],
+    ['/home/u/%E0%A4%A.pdf', 'linux', null],
+    ['/Users/u/a.pdf', 'win32', null],
+  ] as [string, NodeJS.Platform, string | null][])('%s on %s is %s', (path, platform, file) => {
+    expect(ownedFilePathOf(route(path), platform)).toBe(file);
+  });
+
+  it('claims only its own path of the bundle origin', () => {
+    expect(isOwnedFileUrl(route('/x'))).toBe(true);
+    expect(isOwnedFileUrl(`${BUNDLE_ORIGIN}/index.html`)).toBe(false);
+    expect(isOwnedFileUrl(`https://elsewhere.example${OWNED_FILES_PATH}x`)).toBe(false);
+  });
+});
+
+describe('serving owned files', () => {
+  let dir: string;
+  let cache: string;
+  const folders = async () => [cache];
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'owned-files-'));
+    cache = join(dir, 'pdf-cache');
+    mkdirSync(join(cache, 'sub'), { recursive: true });
+    writeFileSync(join(cache, 'k.pdf'), '%PDF-1.4 cached');
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    symlinkSync(join(dir, 'secret.txt'), join(cache, 'link.pdf'));
+    symlinkSync(dir, join(cache, 'up'));
+  });
+
+  it('serves a file inside an allowed folder with its type', async () => {
+    const answer = await serveOwnedFile(route(join(cache, 'k.pdf')), 'GET', folders);
+    expect(answer.status).toBe(200);
+    expect(answer.contentType).toBe('application/pdf');
+    expect(answer.body.toString()).toBe('%PDF-1.4 cached');
+  });
+
+  it.each([
+    ['a POST', 'k.pdf', 'POST'],
+    ['a HEAD', 'k.pdf', 'HEAD'],
+    ['a link leading outside', 'link.pdf', 'GET'],
+    ['a file through a linked folder', 'up/secret.txt', 'GET'],
+    ['a folder', 'sub', 'GET'],
+    ['a missing file', 'none.pdf', 'GET'],
+  ])('refuses %s', async (_name, rel, method) => {
+    expect((await serveOwnedFile(route(join(cache, rel)), method, folders)).status).toBe(404);
+  });
+
+  it('refuses a file of another folder, and everything when no folder is known', async () => {
+    expect((await serveOwnedFile(route(join(dir, 'secret.txt')), 'GET', folders)).status).toBe(404);
+    expect((await serveOwnedFile(route(join(cache, 'k.pdf')), 'GET', async () => [])).status).toBe(404);
+  });
+});

@@ -1,0 +1,75 @@
+// Shutdown, developer tools, on-screen keyboards and the master volume, for the window controller.
+import { win32 } from 'node:path';
+import type { DevToolsMode } from '../../shared/ipc/window';
+import type { AppContext, IpcSender } from '../framework/context';
+import { errorText } from '../framework/log';
+import { firstExisting, legacyKeyboardCandidates, touchKeyboardCandidates } from '../os/keyboards';
+import { FORBIDDEN, isMainPageCaller, textArg } from './callers';
+
+const DEVTOOLS_MODES: readonly DevToolsMode[] = ['right', 'bottom', 'undocked', 'detach'];
+
+export async function shutdownComputer(app: AppContext, sender?: IpcSender) {
+  if (!isMainPageCaller(app, sender)) return FORBIDDEN;
+  // The shutdown cannot report whether it happened; only a failure to start it is logged.
+  app.os.power.shutdown().catch((error: unknown) => app.log.error('shutdown failed to start', { error: errorText(error) }));
+  return { ok: true };
+}
+
+export function openDevTools(app: AppContext, request: { mode?: unknown }) {
+  if (app.runtime.app.isPackaged) return { ok: false, reason: 'packaged' };
+  const win = app.mainWindow();
+  if (!win) return { ok: false, reason: 'no_window' };
+  const wanted = textArg(request.mode) as DevToolsMode;
+  const mode = DEVTOOLS_MODES.includes(wanted) ? wanted : 'right';
+  if (win.contents.isDevToolsOpened()) win.contents.focusDevTools();
+  else win.contents.openDevTools({ mode });
+  return { ok: true };
+}
+
+export async function openTouchKeyboard(app: AppContext) {
+  if (app.runtime.app.platform !== 'win32') return { ok: false, reason: 'unsupported_platform' };
+  const executable = firstExisting(touchKeyboardCandidates(app.os.environment), app.os.files);
+  if (!executable) return { ok: false, reason: 'keyboard_not_found' };
+  let failure: string;
+  try {
+    failure = await app.runtime.shell.openPath(executable);
+  } catch (error) {
+    failure = errorText(error);
+  }
+  return failure ? { ok: false, reason: failure, executable } : { ok: true, executable };
+}
+
+export async function openLegacySoftKeyboard(app: AppContext, cwd: string = process.cwd()) {
+  if (app.runtime.app.platform !== 'win32') return { ok: false, reason: 'unsupported_platform' };
+  const candidates = legacyKeyboardCandidates({ cwd, resourcesPath: app.runtime.app.getResourcesPath() });
+  const executable = firstExisting(candidates, app.os.files);
+  if (!executable) return { ok: false, reason: 'keyboard_not_found' };
+  try {
+    // Its own folder, detached, no console and no streams: the keyboard outlives nothing of ours.
+    await app.os.launcher.spawnDetached(executable, ['start'], { cwd: win32.dirname(executable) });
+    return { ok: true, executable };
+  } catch (error) {
+    return { ok: false, reason: errorText(error), executable };
+  }
+}
+
+export async function getSystemVolume(app: AppContext) {
+  try {
+    return { ok: true, volume: (await app.os.volume.get()) / 100 };
+  } catch (error) {
+    return { ok: false, reason: errorText(error) };
+  }
+}
+
+export async function setSystemVolume(app: AppContext, request: { volume?: unknown }) {
+  const { volume } = request;
+  if (typeof volume !== 'number' || !Number.isFinite(volume) || volume < 0 || volume > 1) return { ok: false, reason: 'invalid_volume' };
+  const percent = Math.round(volume * 100);
+  try {
+    await app.os.volume.set(percent);
+    await app.os.volume.setMuted(percent === 0);
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, reason: errorText(error) };
+  }
+}

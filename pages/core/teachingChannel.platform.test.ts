@@ -1,0 +1,148 @@
+// The teaching channel on the real STOMP and SockJS libraries against the local platform.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../../e2e/support/wait';
+import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
+import type { RecordedFrame } from '../../dev-platform/teaching/broker';
+
+let server: RunningDevPlatform;
+let mod: typeof import('./teachingChannel');
+let bus: typeof import('./remoteControl');
+let channel: import('./teachingChannel').TeachingChannel;
+/** Delays the channel asked for; the waits themselves run 100 times faster. */
+let delays: number[];
+
+beforeAll(async () => {
+  server = await startDevPlatform({ port: 0 });
+  vi.stubEnv('VITE_API_BASE_URL', server.url);
+  vi.resetModules();
+  mod = await import('./teachingChannel');
+  bus = await import('./remoteControl');
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.platform.reset();
+  const account = server.platform.accountByLogin('13800000001')!;
+  localStorage.setItem('access_token', server.platform.issueTokens(account, 'machine-1', 'password').token);
+  delays = [];
+  channel = new mod.TeachingChannel({
+    timers: {
+      setTimeout: (run, ms) => (delays.push(ms), setTimeout(run, ms / 100)),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      now: () => Date.now(),
+    },
+  });
+});
+
+afterEach(() => {
+  channel.disconnect();
+  bus.resetRemoteControl();
+  localStorage.clear();
+});
+
+
+async function frames(classroomId = ''): Promise<RecordedFrame[]> {
+  const res = await fetch(`${server.url}/__dev/teaching/frames?classroomId=${classroomId}`);
+  return ((await res.json()) as { frames: RecordedFrame[] }).frames;
+}
+
+async function phoneSends(classroomId: string, topic: string, body: unknown): Promise<void> {
+  const res = await fetch(`${server.url}/__dev/teaching/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ classroomId, topic, body }) });
+  expect(((await res.json()) as { delivered: number }).delivered).toBe(1);
+}
+
+const post = (path: string, body: unknown = {}) => fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const sends = (list: RecordedFrame[]) => list.filter((f) => f.command === 'SEND').map((f) => [f.classroomId, (f.body as { command: { action: string } }).command.action]);
+const connects = (list: RecordedFrame[]) => list.filter((f) => f.command === 'CONNECT');
+
+async function joined(id = 'room-1'): Promise<void> {
+  channel.connect(id, { classId: 'class-1' });
+  await waitFor(() => channel.isConnected.value, { what: 'the channel to connect' });
+}
+
+describe('the teaching channel against the local platform', () => {
+  it('connects with the stored token, subscribes the six topics in order and announces the start', async () => {
+    await joined();
+    const list = await waitFor(async () => {
+      const f = await frames('room-1');
+      return f.some((x) => x.command === 'SEND') ? f : null;
+    }, { what: 'the start command' });
+    expect(list.map((f) => f.command)).toEqual(['CONNECT', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SUBSCRIBE', 'SEND']);
+    expect(list[0].tokenValid).toBe(true);
+    expect(list.slice(1, 7).map((f) => f.destination)).toEqual(
+      ['teaching', 'common', 'homework', 'timer', 'callname', 'PCConnect'].map((k) => `/topic/${k}/room-1`),
+    );
+    expect(list[7]).toMatchObject({
+      destination: '/app/teaching/class/command',
+      body: { classId: 'room-1', command: { fromPlatform: 'PC', role: 'ROLE_TEACHER', classId: 'class-1', type: 'class', action: 'start' } },
+    });
+  });
+
+  it('turns phone commands into bus actions and events, and drops its own echo', async () => {
+    const calls: unknown[] = [];
+    bus.useRemoteControl().on('classroom.randomCall', (p) => calls.push(p));
+    const entered: unknown[] = [];
+    channel.on('mobileEnter', (c) => entered.push(c));
+    await joined();
+    // The start command came back on the teaching topic and was not taken for the phone.
+    await waitFor(async () => sends(await frames('room-1')).length === 1, { what: 'the start echo' });
+    await phoneSends('room-1', 'callname', { command: { type: 'callName', action: 'start', num: '3' } });
+    await phoneSends('room-1', 'callname', { command: JSON.stringify({ type: 'callName', action: 'start', num: 2 }) });
+    await phoneSends('room-1', 'teaching', { command: { fromPlatform: 'pc', type: 'class', action: 'enter' } });
+    await phoneSends('room-1', 'teaching', 'not json at all');
+    await phoneSends('room-1', 'teaching', { command: { fromPlatform: 'APP', type: 'class', action: 'enter' } });
+    await waitFor(() => entered.length === 1, { what: 'the phone entering' });
+    expect(calls).toEqual([{ count: 3, source: 'mobile-teaching' }, { count: 2, source: 'mobile-teaching' }]);
+    expect(channel.mobileEntered.value).toBe(true);
+    expect(channel.isConnected.value).toBe(true);
+  });
+
+  it('switching from classroom A to B sends "stop" for A and "start" for B over one connection', async () => {
+    await joined('room-a');
+    channel.connect('room-b');
+    await waitFor(async () => sends(await frames()).length === 3, { what: 'stop and start' });
+    const all = await frames();
+    expect(sends(all)).toEqual([['room-a', 'start'], ['room-a', 'stop'], ['room-b', 'start']]);
+    expect(connects(all)).toHaveLength(1);
+    expect(new Set(all.filter((f) => f.classroomId === 'room-a' || f.classroomId === 'room-b').map((f) => f.session)).size).toBe(1);
+  });
+
+  it('after the link drops it reconnects by itself without a "stop"', async () => {
+    await joined();
+    await waitFor(async () => sends(await frames()).length === 1, { what: 'the first start' });
+    await post('/__dev/teaching/drop');
+    await waitFor(async () => connects(await frames()).length === 2 && channel.isConnected.value, { what: 'the reconnection' });
+    await waitFor(async () => sends(await frames()).length === 2, { what: 'the second start' });
+    expect(sends(await frames())).toEqual([['room-1', 'start'], ['room-1', 'start']]);
+    expect(delays).toEqual([3000]);
+  });
+
+  it('refused six times: five attempts after the first, then nothing until connect is called again', async () => {
+    await post('/__dev/teaching/refuse', { times: 6 });
+    channel.connect('room-1');
+    await waitFor(async () => connects(await frames()).length === 6, { what: 'six refused connects' });
+    // Ten times the (scaled) reconnect delay, and still no seventh attempt.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(connects(await frames())).toHaveLength(6);
+    expect(delays).toEqual([3000, 3000, 3000, 3000, 3000]);
+    expect(channel.isConnected.value).toBe(false);
+    channel.connect('room-1');
+    await waitFor(() => channel.isConnected.value, { what: 'the connect after giving up' });
+    expect(connects(await frames()).map((f) => f.tokenValid)).toEqual([true, true, true, true, true, true, true]);
+  });
+
+  it('a token the platform does not know shows only as reconnect attempts', async () => {
+    localStorage.setItem('access_token', 'stale-token');
+    channel.connect('room-1');
+    await waitFor(() => delays.length === 5, { what: 'five reconnect attempts' });
+    await waitFor(async () => connects(await frames()).length === 6, { what: 'the sixth connect' });
+    expect(connects(await frames()).every((f) => f.tokenValid === false)).toBe(true);
+    expect(channel.isConnected.value).toBe(false);
+  });
+});

@@ -1,0 +1,53 @@
+// The PDF renderer, loaded on first use so that pages without a PDF never fetch it. Its worker and
+// data files ship with the pages in pdfjs/ (tools/pdfAssets.ts).
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let loading: Promise<PdfJs> | null = null;
+
+const asset = (path: string): string => new URL(`./pdfjs/${path}`, document.baseURI).href;
+
+function loadPdfJs(): Promise<PdfJs> {
+  loading ??= import('pdfjs-dist')
+    .then((pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = asset('pdf.worker.min.mjs');
+      return pdfjs;
+    })
+    .catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  return loading;
+}
+
+/** Loading tasks not yet destroyed: what a closed viewer must not leave behind. */
+const live = new Set<PDFDocumentLoadingTask>();
+
+export function openDocumentCount(): number {
+  return live.size;
+}
+
+export interface OpenedPdf {
+  task: PDFDocumentLoadingTask;
+  document: Promise<PDFDocumentProxy>;
+}
+
+/** Starts opening a document; `task.destroy()` stops it and frees what it holds. */
+export async function openPdf(url: string): Promise<OpenedPdf> {
+  const pdfjs = await loadPdfJs();
+  const task = pdfjs.getDocument({
+    url,
+    cMapUrl: asset('cmaps/'),
+    cMapPacked: true,
+    standardFontDataUrl: asset('standard_fonts/'),
+    wasmUrl: asset('wasm/'),
+  });
+  live.add(task);
+  const destroy = task.destroy.bind(task);
+  task.destroy = () => {
+    live.delete(task);
+    return destroy();
+  };
+  return { task, document: task.promise };
+}

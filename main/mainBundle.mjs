@@ -28,7 +28,7 @@ export function staleReason(home, outDir, entry, workers = []) {
 const LOADERS = { '.ts': 'ts', '.mts': 'ts', '.cts': 'ts', '.js': 'js', '.mjs': 'js', '.cjs': 'js', '.json': 'json' };
 
 /**
- * Loads the sources under home: each keeps its own `import.meta.url`, as when it runs from its
+ * Loads the sources under home: each keeps its own `import.meta` url, dirname and filename, as from its
  * file, and is recorded as it was read, so that an edit during the build shows as a change.
  */
 const recordedSources = (home, sources) => ({
@@ -39,8 +39,12 @@ const recordedSources = (home, sources) => ({
       const info = statSync(args.path);
       const content = readFileSync(args.path);
       sources[relative(home, args.path)] = sourceRecord(info, content);
-      const url = JSON.stringify(pathToFileURL(args.path).href);
-      return { contents: content.toString('utf8').replaceAll('import.meta.url', url), loader: LOADERS[extname(args.path)] };
+      const contents = content
+        .toString('utf8')
+        .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href))
+        .replaceAll('import.meta.dirname', JSON.stringify(dirname(args.path)))
+        .replaceAll('import.meta.filename', JSON.stringify(args.path));
+      return { contents, loader: LOADERS[extname(args.path)] };
     });
   },
 });

@@ -23,7 +23,7 @@ beforeEach(() => {
   outDir = join(home, 'node_modules', '.cache', 'bundle');
   entry = join(home, 'main', 'start.ts');
   worker = join(home, 'main', 'helper.ts');
-  write('main/where.ts', 'export const where: string = import.meta.url;\n');
+  write('main/where.ts', 'export const where = { url: import.meta.url, dirname: import.meta.dirname, filename: import.meta.filename };\n');
   write('main/start.ts', "import { where } from './where';\ndeclare const __MAIN_BUNDLE_DIR__: string | undefined;\nconsole.log(JSON.stringify({ where, dir: typeof __MAIN_BUNDLE_DIR__ === 'string' ? __MAIN_BUNDLE_DIR__ : null, greeting: 'hello' }));\n");
   write('main/helper.ts', 'export const helper = 1;\n');
 });
@@ -31,12 +31,18 @@ beforeEach(() => {
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 const build = (lines: string[] = []): Promise<string> => ensureMainBundle({ home, outDir, entry, workers: [worker], log: (line) => lines.push(line) });
-const runBundle = (file: string) => JSON.parse(spawnSync(process.execPath, [file], { encoding: 'utf8' }).stdout) as { where: string; dir: string | null; greeting: string };
+interface Printed {
+  where: { url: string; dirname: string; filename: string } | string;
+  dir: string | null;
+  greeting: string;
+}
+const runBundle = (file: string) => JSON.parse(spawnSync(process.execPath, [file], { encoding: 'utf8' }).stdout) as Printed;
 
 describe('main-process bundle', () => {
-  it('runs as its sources do: each module keeps its own import.meta.url, and the start finds its workers', async () => {
+  it('runs as its sources do: each module keeps its own import.meta, and the start finds its workers', async () => {
     const start = await build();
-    expect(runBundle(start)).toEqual({ where: pathToFileURL(join(home, 'main', 'where.ts')).href, dir: outDir, greeting: 'hello' });
+    const source = join(home, 'main', 'where.ts');
+    expect(runBundle(start)).toEqual({ where: { url: pathToFileURL(source).href, dirname: join(home, 'main'), filename: source }, dir: outDir, greeting: 'hello' });
     expect(staleReason(home, outDir, entry, [worker])).toBeNull();
   });
 

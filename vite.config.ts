@@ -15,7 +15,7 @@ export default defineConfig({
     tailwindcss(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
-    firstPagePreload(['/pages/core/router/index.ts', '/pages/login/login.vue']),
+    firstPagePreload(fileURLToPath(new URL('./pages/index.html', import.meta.url)), ['/pages/core/router/index.ts', '/pages/login/login.vue']),
   ],
   resolve: {
     alias: {

@@ -1,6 +1,7 @@
 // Build step: the code of the first page is fetched with the shell instead of one step after the
 // other (app entry, then the router it imports lazily, then the login page the router imports on
 // first visit). It is only fetched early: each module still runs on its first use.
+import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface ChunkInfo {
@@ -30,7 +31,8 @@ export function preloadFiles(bundle: Record<string, BundleEntry>, moduleSuffixes
   return files;
 }
 
-export function firstPagePreload(moduleSuffixes: string[]): Plugin {
+/** For the shell `page` (absolute path of its index.html) only: other pages built with this config are left alone. */
+export function firstPagePreload(page: string, moduleSuffixes: string[]): Plugin {
   let base = './';
   return {
     name: 'first-page-preload',
@@ -41,7 +43,7 @@ export function firstPagePreload(moduleSuffixes: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (!context.bundle) return [];
+        if (!context.bundle || resolve(context.filename) !== resolve(page)) return [];
         return preloadFiles(context.bundle as Record<string, BundleEntry>, moduleSuffixes).map(
           (file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }),
         );

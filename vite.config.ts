@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
-import { firstPagePreload } from './tools/firstPagePreload';
 import { pageShell } from './tools/pageShell';
 import { pdfAssets } from './tools/pdfAssets';
 
@@ -15,7 +14,6 @@ export default defineConfig({
     tailwindcss(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
-    firstPagePreload(fileURLToPath(new URL('./pages/index.html', import.meta.url)), ['/pages/core/router/index.ts', '/pages/login/login.vue']),
   ],
   resolve: {
     alias: {

@@ -77,7 +77,7 @@ export const takePagesRecord = (home: string, env: NodeJS.ProcessEnv = process.e
   sources: snapshotSources(home, pageSourceFiles(home)),
 });
 
-/** Files the record with the index.html the build just wrote. */
+/** Saves the record, tied to the index.html the build just wrote. */
 export function savePagesRecord(home: string, record: Omit<PagesRecord, 'builtAt'>): void {
   mkdirSync(dirname(recordFile(home)), { recursive: true });
   writeFileSync(recordFile(home), JSON.stringify({ builtAt: statSync(builtIndex(home)).mtimeMs, ...record } satisfies PagesRecord));

@@ -71,6 +71,9 @@ export async function buildMainBundle(home, outDir, entry, workers = []) {
       // Where the start module finds the entries of its worker threads.
       define: { __MAIN_BUNDLE_DIR__: JSON.stringify(outDir) },
     });
+    // The compiler settings count as a source too.
+    const tsconfig = join(home, 'tsconfig.json');
+    if (existsSync(tsconfig)) sources['tsconfig.json'] = sourceRecord(statSync(tsconfig), readFileSync(tsconfig));
     const entries = [entry, ...workers].map((file) => relative(home, file)).join(',');
     writeFileSync(join(staging, MANIFEST), `${JSON.stringify({ format: FORMAT, entries, outDir, sources }, null, 1)}\n`);
     // The finished bundle replaces the old one whole; a failed build leaves the old one untouched.

@@ -23,7 +23,7 @@ const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 
 /** Client steps in the order they are reported; the first four come from the main process. */
 const STEPS = [
-  ['process', 'process and config'],
+  ['process', 'process and modules'],
   ['pages-checked', 'pages build check'],
   ['platform-listening', 'local platform listening'],
   ['chromium-up', 'Chromium up'],

@@ -1,43 +1,94 @@
-// Starting the client on the Chromium host: the page bundle is built when it is missing or older
-// than its sources, then the main process starts on a Chromium runtime.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+// Starting the client on the Chromium host: the page bundle is built when it is missing or its
+// sources or build settings changed, then the main process starts on a Chromium runtime.
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { startApp, type RunningApp } from './index';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOptions } from './runtime/chromium';
+import { firstSourceChange, snapshotSources, type SourceRecords } from './sourceManifest.mjs';
 
 export const APP_DIR_NAME = 'scholaro-classroom';
 
-/** Newest modification time of the files under the given folders (node_modules and public skipped). */
-function newestSource(paths: string[]): number {
-  let newest = 0;
-  const walk = (path: string): void => {
+/** What the page build reads, besides node_modules: these folders and files under the home folder. */
+const PAGE_SOURCES = ['pages', 'shared', 'tools', 'vite.config.ts', 'package-lock.json'];
+
+/** The files under PAGE_SOURCES (dot files skipped), relative to home. */
+function pageSourceFiles(home: string): string[] {
+  const files: string[] = [];
+  const walk = (relative: string): void => {
+    const path = join(home, relative);
     if (!existsSync(path)) return;
-    const info = statSync(path);
-    if (!info.isDirectory()) {
-      newest = Math.max(newest, info.mtimeMs);
+    if (!statSync(path).isDirectory()) {
+      files.push(relative);
       return;
     }
     for (const entry of readdirSync(path)) {
       if (entry === 'node_modules' || entry.startsWith('.')) continue;
-      walk(join(path, entry));
+      walk(join(relative, entry));
     }
   };
-  paths.forEach(walk);
-  return newest;
+  PAGE_SOURCES.forEach(walk);
+  return files;
 }
 
-export function pagesNeedBuild(home: string): boolean {
-  const built = join(home, 'public', 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = newestSource([join(home, 'pages'), join(home, 'shared'), join(home, 'tools'), join(home, 'vite.config.ts')]);
-  return sources > statSync(built).mtimeMs;
+/** The build settings the pages take from the environment (the platform address among them). */
+const buildSettings = (env: NodeJS.ProcessEnv): string =>
+  JSON.stringify(Object.entries(env).filter(([name]) => name.startsWith('VITE_')).sort(([a], [b]) => (a < b ? -1 : 1)));
+
+export interface PagesRecord {
+  /** Time of the index.html the record belongs to. */
+  builtAt: number;
+  settings: string;
+  sources: SourceRecords;
+}
+
+const builtIndex = (home: string): string => join(home, 'public', 'dist', 'index.html');
+const recordFile = (home: string): string => join(home, 'node_modules', '.cache', 'scholaro-pages', 'sources.json');
+
+function readRecord(home: string): PagesRecord | null {
+  try {
+    const record = JSON.parse(readFileSync(recordFile(home), 'utf8')) as PagesRecord;
+    return record.builtAt === statSync(builtIndex(home)).mtimeMs ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the pages must be built again, or null when public/dist is current. */
+export function pagesBuildReason(home: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (!existsSync(builtIndex(home))) return 'no build yet';
+  const files = pageSourceFiles(home);
+  const record = readRecord(home);
+  if (!record) {
+    // Built without a record (a plain `vite build`): any source newer than the build counts.
+    const builtAt = statSync(builtIndex(home)).mtimeMs;
+    const newer = files.find((file) => statSync(join(home, file)).mtimeMs > builtAt);
+    return newer ? `${newer} is newer than the build` : null;
+  }
+  if (record.settings !== buildSettings(env)) return 'the VITE_ settings changed';
+  return firstSourceChange(home, record.sources, files);
+}
+
+export const pagesNeedBuild = (home: string, env?: NodeJS.ProcessEnv): boolean => pagesBuildReason(home, env) !== null;
+
+/** What a build is about to read; taken before it, so that an edit while it runs counts as a change next time. */
+export const takePagesRecord = (home: string, env: NodeJS.ProcessEnv = process.env): Omit<PagesRecord, 'builtAt'> => ({
+  settings: buildSettings(env),
+  sources: snapshotSources(home, pageSourceFiles(home)),
+});
+
+/** Saves the record, tied to the index.html the build just wrote. */
+export function savePagesRecord(home: string, record: Omit<PagesRecord, 'builtAt'>): void {
+  mkdirSync(dirname(recordFile(home)), { recursive: true });
+  writeFileSync(recordFile(home), JSON.stringify({ builtAt: statSync(builtIndex(home)).mtimeMs, ...record } satisfies PagesRecord));
 }
 
 export async function buildPages(home: string, log: (line: string) => void = console.log): Promise<void> {
   log('building the pages …');
+  const record = takePagesRecord(home);
   const { build } = await import('vite');
   await build({ configFile: join(home, 'vite.config.ts'), logLevel: 'warn' });
+  savePagesRecord(home, record);
 }
 
 export async function ensurePagesBuilt(home: string, log?: (line: string) => void): Promise<void> {
@@ -49,6 +100,8 @@ export const defaultUserDataDir = (env: NodeJS.ProcessEnv): string =>
 
 export interface ClientOptions extends Partial<Omit<ChromiumRuntimeOptions, 'bundleRoot'>> {
   home: string;
+  /** Work the main page needs done before it loads (pages built, local platform listening). */
+  beforePageLoad?: () => Promise<void>;
 }
 
 export interface RunningClient {
@@ -56,7 +109,7 @@ export interface RunningClient {
   app: RunningApp | null;
 }
 
-export async function startClient(options: ClientOptions): Promise<RunningClient> {
+export async function startClient({ beforePageLoad, ...options }: ClientOptions): Promise<RunningClient> {
   const env = options.env ?? process.env;
   const runtime = createChromiumRuntime({
     ...options,
@@ -67,6 +120,6 @@ export async function startClient(options: ClientOptions): Promise<RunningClient
     // The running version is the package's: the hot-update check compares against it.
     version: options.version ?? (JSON.parse(readFileSync(join(options.home, 'package.json'), 'utf8')) as { version?: string }).version,
   });
-  const app = await startApp(runtime, { home: options.home });
+  const app = await startApp(runtime, { home: options.home, beforePageLoad });
   return { runtime, app };
 }

@@ -70,12 +70,13 @@ export interface ChildClient {
   exited: Promise<number | null>;
 }
 
-export async function spawnClient(userDataDir: string): Promise<ChildClient> {
+/** `args` for Node: by default the main process from its sources; `env` is laid over this process's. */
+export async function spawnClient(userDataDir: string, { args, env }: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<ChildClient> {
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
+  const child = spawn(process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
-    env: { ...process.env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT, SCHOLARO_API_ROOT: UPDATE_ROOT },
+    env: { ...process.env, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT, SCHOLARO_API_ROOT: UPDATE_ROOT },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const traces: TraceEvent[] = [];

@@ -37,6 +37,8 @@ export interface StartOptions {
   services?: Partial<StartupServices>;
   fileExists?: (file: string) => boolean;
   readFile?: (file: string) => string;
+  /** Awaited just before the main page loads; a failure ends the start. */
+  beforePageLoad?: () => Promise<void>;
   /** The built-in HTTP server: false keeps it off (unit tests); a port replaces the configured one. */
   httpServer?: false | { port: number };
 }
@@ -128,6 +130,7 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
   });
   await index.windowReady(win);
 
+  await options.beforePageLoad?.();
   try {
     if ('url' in target) await win.contents.loadURL(target.url);
     else await win.contents.loadFile(target.file);

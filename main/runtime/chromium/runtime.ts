@@ -335,7 +335,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     const launchPlan = planLaunch({ env, uid, switches }, options.headless);
     plan = launchPlan;
     const executablePath = findChromium(env);
-    if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
+    if (!executablePath) throw new Error('Chromium was not found: run `npm run setup` (it installs the "chromium" package) or set SCHOLARO_CHROMIUM');
     const profile = join(userData, 'chromium-profile');
     mkdirSync(profile, { recursive: true });
     const ctx = await chromium.launchPersistentContext(profile, {

@@ -1,0 +1,214 @@
+// Start-up benchmark: in one process and alternating, a bare Chromium launch (same binary and
+// flags) to a painted blank page, and the client as `npm start` runs it, from process start to a
+// painted login page whose account field can take focus; then the teacher's sign-in to Home.
+// Run: npm run bench:startup   (under a display or xvfb-run, like the client; BENCH_ROUNDS=N)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { freePort } from '../../e2e/support/client';
+import { ensurePagesBuilt } from '../../main/launcher';
+import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
+import { findChromium, planLaunch } from '../../main/runtime/chromium/launch';
+import { evaluateAcrossNavigation, waitForPage } from './cdp';
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+const ACCOUNT = { login: '13800000001', password: 'jiaoshi123', name: '王老师' };
+const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
+// Profiles of all rounds; removed at the end, once every browser process of the run is gone.
+const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+
+/** Client steps in the order they are reported; the first four come from the main process. */
+const STEPS = [
+  ['process', 'process and modules'],
+  ['pages-checked', 'pages build check'],
+  ['platform-listening', 'local platform listening'],
+  ['chromium-up', 'Chromium up'],
+  ['first-paint', 'page first paint'],
+  ['interactive', 'login interactive'],
+] as const;
+type Step = (typeof STEPS)[number][0];
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+// Waits for a condition in the page frame by frame (timers too, in case frames are not produced),
+// then for one more frame so that what it found has been painted; returns that moment (epoch ms).
+const paintedWhen = (condition: string): string => `(async () => {
+  const tick = () => new Promise((r) => { requestAnimationFrame(() => r()); setTimeout(r, 16); });
+  const ready = () => { ${condition} };
+  while (!ready()) await tick();
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  const paint = performance.getEntriesByName('first-paint')[0];
+  return { at: performance.timeOrigin + performance.now(), firstPaint: paint ? performance.timeOrigin + paint.startTime : null };
+})()`;
+
+const chromiumBinary = (): string => {
+  const binary = findChromium(process.env);
+  if (!binary) throw new Error('Chromium was not found: run `npm run setup` or set SCHOLARO_CHROMIUM');
+  return binary;
+};
+
+/** Bare Chromium: the host's binary and flags, straight to a blank page. Milliseconds to painted. */
+async function bareRound(): Promise<number> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(SCRATCH, 'bare-'));
+  const plan = planLaunch({ env: process.env, uid: process.getuid?.() ?? null, switches: new Map([['remote-debugging-port', String(port)]]) });
+  // Without the host's off-screen start position: an off-screen window never paints a frame.
+  const args = [
+    ...plan.args.filter((arg) => !arg.startsWith('--window-position=')),
+    `--user-data-dir=${profile}`,
+    ...(plan.sandbox ? [] : ['--no-sandbox']),
+    ...(plan.headless ? ['--headless', '--screen-info={1920x1080}'] : []),
+    '--app=data:text/html,',
+  ];
+  const started = Date.now();
+  const child = spawn(chromiumBinary(), args, { stdio: 'ignore' });
+  try {
+    const ws = await waitForPage(port, (url) => url.startsWith('data:'));
+    const { at } = await evaluateAcrossNavigation<{ at: number }>(ws, paintedWhen('return document.readyState !== "loading";'));
+    return at - started;
+  } finally {
+    await stop(child);
+  }
+}
+
+/** The command `npm start` runs, without npm itself in front of it. */
+function startCommand(): [string, string[]] {
+  const script = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.start;
+  const [command, ...args] = script.split(/\s+/).filter(Boolean);
+  if (command === 'node') return [process.execPath, args];
+  return [join(REPO, 'node_modules', '.bin', command), args];
+}
+
+interface ClientRound {
+  steps: Record<Step, number>;
+  signInMs: number;
+}
+
+async function clientRound(): Promise<ClientRound> {
+  const port = await freePort();
+  const userData = mkdtempSync(join(SCRATCH, 'client-'));
+  const [command, args] = startCommand();
+  const marks = new Map<string, number>();
+  const output: string[] = [];
+  const started = Date.now();
+  const child = spawn(command, args, {
+    cwd: REPO,
+    env: { ...process.env, SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let partial = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      output.push(line);
+      const m = /^\[startup-time\] (\S+) (\d+)$/.exec(line.trim());
+      if (m) marks.set(m[1], Number(m[2]));
+    }
+  });
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+  try {
+    const ws = await waitForPage(port, (url) => url.startsWith(BUNDLE_ORIGIN));
+    const login = await evaluateAcrossNavigation<{ at: number; firstPaint: number | null }>(
+      ws,
+      paintedWhen(`const el = document.querySelector(${JSON.stringify(ACCOUNT_FIELD)});
+        if (!el || el.disabled || el.tabIndex < 0) return false;
+        // On screen and on top: not under the start-up placeholder.
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;`),
+    );
+    const steps = {} as Record<Step, number>;
+    for (const [step] of STEPS.slice(0, 4)) {
+      const at = marks.get(step);
+      if (at === undefined) throw new Error(`the client did not report "${step}"\n${output.join('\n')}`);
+      steps[step] = at - started;
+    }
+    steps['first-paint'] = (login.firstPaint ?? login.at) - started;
+    steps.interactive = login.at - started;
+    return { steps, signInMs: await signIn(port) };
+  } finally {
+    await stop(child);
+  }
+}
+
+/** Teacher's sign-in: the click on 登录 to Home painted with the teacher's name, in page time. */
+async function signIn(port: number): Promise<number> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BUNDLE_ORIGIN));
+    if (!page) throw new Error('no main page');
+    await page.fill(ACCOUNT_FIELD, ACCOUNT.login);
+    await page.getByPlaceholder('请输入密码').fill(ACCOUNT.password);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    // A string, so that the runner's transform adds nothing the page lacks.
+    const result = await page.evaluate<{ ms: number; name: string; hash: string }>(`(async () => {
+      const tick = () => new Promise((r) => { requestAnimationFrame(() => r()); setTimeout(r, 16); });
+      const name = () => document.querySelector('[data-testid="signed-in-name"]')?.textContent?.trim() ?? '';
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
+      const clicked = performance.now();
+      button.click();
+      while (name() !== ${JSON.stringify(ACCOUNT.name)} && performance.now() < clicked + 10000) await tick();
+      await new Promise((r) => requestAnimationFrame(() => r()));
+      return { ms: performance.now() - clicked, name: name(), hash: location.hash };
+    })()`);
+    if (result.name !== ACCOUNT.name || result.hash !== '#/home') throw new Error(`sign-in did not reach Home: ${JSON.stringify(result)}`);
+    return result.ms;
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value: number): string => `${Math.round(value)}`.padStart(6);
+
+async function main(): Promise<void> {
+  // Pages are built before timing, as on any start after the first.
+  await ensurePagesBuilt(REPO, (line) => console.log(line));
+  const [command, args] = startCommand();
+  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}`);
+  console.log('(each round after one uncounted warm-up of each; times in ms since process start)');
+  await bareRound();
+  await clientRound();
+
+  const bare: number[] = [];
+  const clients: ClientRound[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    bare.push(await bareRound());
+    const client = await clientRound();
+    clients.push(client);
+    const steps = STEPS.map(([step]) => ms(client.steps[step])).join('');
+    console.log(`round ${round}: bare painted ${ms(bare[round - 1])} | client${steps} | sign-in ${ms(client.signInMs)}`);
+  }
+
+  console.log('');
+  console.log('client step (ends at, median over rounds)'.padEnd(44), 'ms');
+  for (const [step, label] of STEPS) console.log(`  ${label}`.padEnd(44), ms(median(clients.map((c) => c.steps[step]))));
+  const bareMedian = median(bare);
+  const clientMedian = median(clients.map((c) => c.steps.interactive));
+  console.log('bare Chromium to a painted blank page'.padEnd(44), ms(bareMedian));
+  console.log('client to an interactive login page'.padEnd(44), ms(clientMedian));
+  console.log('ratio client / bare'.padEnd(44), (clientMedian / bareMedian).toFixed(2).padStart(6));
+  console.log('sign-in, click to Home painted with the name'.padEnd(44), ms(median(clients.map((c) => c.signInMs))));
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(SCRATCH, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));

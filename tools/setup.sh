@@ -1,0 +1,58 @@
+#!/usr/bin/env bash
+# Sets up a Debian machine for running and testing the client: installs the packages it lacks
+# (through apt-get, as root or through sudo), then the npm dependencies. A second run installs nothing.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+say() { echo "[setup] $*"; }
+
+installed() { [ "$(dpkg-query -W -f='${Status}' "$1" 2>/dev/null)" = "install ok installed" ]; }
+
+# package:why, in the order they are installed.
+wanted=(
+  "chromium:the client's window and the end-to-end tests"
+  "xvfb:a virtual display for the tests on a machine without one"
+  "fonts-noto-cjk:Chinese text in the pages"
+)
+
+missing=()
+reasons=()
+for entry in "${wanted[@]}"; do
+  package="${entry%%:*}"
+  # Another Chromium given through SCHOLARO_CHROMIUM serves as well.
+  if [ "$package" = chromium ] && [ -n "${SCHOLARO_CHROMIUM:-}" ] && [ -x "${SCHOLARO_CHROMIUM}" ]; then continue; fi
+  if ! installed "$package"; then
+    missing+=("$package")
+    reasons+=("$package (${entry#*:})")
+  fi
+done
+
+if [ ${#missing[@]} -eq 0 ]; then
+  say "system packages present: chromium, xvfb, fonts-noto-cjk"
+else
+  if [ "$(id -u)" -eq 0 ]; then
+    as_root=()
+  elif command -v sudo >/dev/null 2>&1; then
+    as_root=(sudo)
+  else
+    echo "[setup] cannot install system packages: not root and no sudo. As root, run: apt-get update && apt-get install -y ${missing[*]}" >&2
+    exit 1
+  fi
+  list=$(IFS=,; echo "${reasons[*]}")
+  say "installing with apt-get: ${list//,/, }"
+  if ! "${as_root[@]}" apt-get update || ! "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "${missing[@]}"; then
+    echo "[setup] apt-get failed (see its message above); nothing else was done. Packages needed: ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+# The npm dependencies, unless node_modules already holds what package-lock.json pins.
+lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
+stamp=node_modules/.setup-lock-sha256
+if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$lock_sum" ]; then
+  say "npm packages match package-lock.json"
+else
+  say "installing the npm packages (npm ci)"
+  npm ci
+  echo "$lock_sum" >"$stamp"
+fi

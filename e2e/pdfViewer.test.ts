@@ -8,6 +8,7 @@ import { openViewerPage, type ViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { LESSON_100_PDF_SIZE } from '../dev-platform/seed';
 import { penStroke } from './support/pen';
+import { waitFor } from './support/wait';
 
 type Region = { id: string; x: number; y: number; width: number; height: number; contentOffsetY: number; contentHeight: number } | null;
 type Viewer = {
@@ -95,7 +96,8 @@ describe('opening', () => {
     await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=2` });
     expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
     expect(await call((v) => v.downloads)).toEqual(['res-pdf-100']);
-    const region = await call((v) => v.regions[v.regions.length - 1]);
+    // The region follows the opening within a frame; the one before it is the closed viewer's null.
+    const region = await waitFor(() => call((v) => v.regions[v.regions.length - 1]), { what: 'the PDF region' });
     const box = await columnBox();
     expect(region).toMatchObject({ id: 'resource:pdf:res-pdf-100:pdf-pages', ...box, contentOffsetY: 0 });
     // The viewer's frame: under its header, inside the host's stage.

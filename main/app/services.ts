@@ -6,7 +6,7 @@ import { ensureShortcutScopeIpc, installGlobalRestoreShortcut, installShortcuts 
 
 /**
  * Start-up steps that belong to other parts of the main process (debug log, shortcut capture,
- * AI-download capture). Each part plugs its step in here; until it does, the step does nothing.
+ * AI-download capture). Tests hand in their own to start the app without them.
  */
 export interface StartupServices {
   bootstrapDebugLog(app: AppContext): void | Promise<void>;

@@ -1,4 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component, ComponentPublicInstance } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCustomMagicPatterns, registerCustomMagicPattern, removeCustomMagicPattern } from '../ink';
 import EraserSettingsPanel from './EraserSettingsPanel.vue';
@@ -14,8 +15,10 @@ afterEach(() => {
   delete (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
 });
 
-function mountPanel<C>(component: C, props: Record<string, unknown>) {
-  const wrapper = mount(component as never, { props: { visible: true, ...props }, attachTo: document.body });
+type AnyWrapper = VueWrapper<ComponentPublicInstance<Record<string, unknown>>>;
+
+function mountPanel(component: Component, props: Record<string, unknown>): AnyWrapper {
+  const wrapper = mount(component, { props: { visible: true, ...props }, attachTo: document.body }) as unknown as AnyWrapper;
   wrappers.push(wrapper);
   return wrapper;
 }

@@ -91,6 +91,24 @@ describe('the bottom toolbar', () => {
     expect(document.body.textContent).not.toContain('是否关闭计算机？');
   });
 
+  it('takes one screenshot at a time, reading 准备中 meanwhile', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const invoke = vi.fn((channel: string) => (channel === 'controller.window.captureSelection' ? new Promise((resolve) => { answer = resolve; }) : Promise.resolve({ ok: true })));
+    Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: { invoke } });
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    tool('screenshot').click();
+    await vi.waitFor(() => expect(invoke).toHaveBeenCalledWith('controller.window.captureSelection', expect.objectContaining({ x: 0, y: 0 })));
+    expect(tool('screenshot').textContent?.trim()).toBe('准备中');
+    tool('screenshot').click();
+    await flushPromises();
+    answer({ ok: true, imageDataUrl: 'data:image/png;base64,AAAA' });
+    await flushPromises();
+    expect(invoke.mock.calls.filter(([channel]) => channel === 'controller.window.captureSelection')).toHaveLength(1);
+    expect(tool('screenshot').textContent?.trim()).toBe('截图');
+    expect(document.querySelector('[data-testid="screen-capture-overlay"] img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+  });
+
   it('a folded bar hides its buttons from input, and its tab asks to unfold', async () => {
     const wrapper = mountBar({ toolbarCollapsed: true });
     expect(document.querySelector('[data-testid="toolbar-buttons"]')!.className).toContain('pointer-events-none');

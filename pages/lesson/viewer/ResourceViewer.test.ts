@@ -163,11 +163,11 @@ describe('courseware', () => {
     await pen().trigger('click');
     await flushPromises();
     expect(called('setTool').at(-1)).toBe('none');
-    expect(document.querySelector('.pen-settings-panel')).not.toBeNull();
-    document.querySelector<HTMLButtonElement>('.pen-color[title="#2196F3"]')!.click();
+    expect(document.querySelector('[data-panel-card="pen"]')).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('[data-panel-card="pen"] button[title="蓝"]')!.click();
     await flushPromises();
-    expect(document.querySelector('.pen-settings-panel')).toBeNull();
-    expect(called('setPenStyle').at(-1)).toMatchObject({ color: '#2196F3' });
+    expect(document.querySelector('[data-panel-card="pen"]')).toBeNull();
+    expect(called('setPenStyle').at(-1)).toMatchObject({ color: '#0000FF' });
     expect(called('setTool').at(-1)).toBe('pen');
   });
 

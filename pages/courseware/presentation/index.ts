@@ -6,3 +6,4 @@ export { ImageShapeParser } from './imageShapeParser';
 export { PresentationHtmlGenerator } from './htmlGenerator';
 export { PresentationValidator } from './validator';
 export { normalizeColor, extractFontFamily, normalizeBaseUrl } from './values';
+export { usePresentationStore, resetTextShapeCounter, type HistoryEntry, type TextStyleFields } from './store';

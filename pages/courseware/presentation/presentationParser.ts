@@ -62,7 +62,8 @@ export class PresentationParser {
       index,
       width: pxOr(inline(el, 'width'), pxOr(resolved(el, 'width'), PRESENTATION_WIDTH)),
       height: pxOr(inline(el, 'height'), pxOr(resolved(el, 'height'), PRESENTATION_HEIGHT)),
-      background: resolved(el, 'background') || resolved(el, 'background-color') || '#ffffff',
+      // A detached document resolves no styles in Chromium; the inline value then keeps the slide's colour.
+      background: resolved(el, 'background') || resolved(el, 'background-color') || inline(el, 'background') || inline(el, 'background-color') || '#ffffff',
       shapes: [],
     };
     for (const child of el.children) {

@@ -254,7 +254,7 @@ describe('groups', () => {
     expect((composite.children![0].content as ImageContent).width).toBe(100);
     expect(texts(composite.children![1])).toEqual(['图注一']);
     // The second text part has no container div: the simple reading takes it, with its own defaults.
-    expect(textOf(composite.children![2]).paragraphs).toEqual([{ lineHeight: 24, spans: [{ text: '图注二', style: { fontFamily: 'sans-serif', fontSize: 14, color: '#555', left: 0, top: 0 }, relativePosition: { left: 0, top: 0 }, absolutePosition: { left: 0, top: 100 } }] }]);
+    expect(textOf(composite.children![2]).paragraphs).toEqual([{ lineHeight: 24, spans: [{ text: '图注二', style: { fontFamily: 'sans-serif', fontSize: 14, color: '#555555', left: 0, top: 0 }, relativePosition: { left: 0, top: 0 }, absolutePosition: { left: 0, top: 100 } }] }]);
   });
 
   it('reads a vector composite and takes the styles of a simple text from the parent', () => {

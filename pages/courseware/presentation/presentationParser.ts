@@ -1,7 +1,7 @@
 // Reads a converted courseware page into a Presentation, on a detached document: no page script runs.
 import type { Presentation, PresentationMetadata, Slide } from './types';
 import { ShapeParser } from './shapeParser';
-import { inline, intOf, normalizeBaseUrl, pxOr, resolveAsset, resolved } from './values';
+import { inline, intOf, normalizeBaseUrl, pxOr, resolveAsset, resolved, STRING_LITERAL, stringLiteral } from './values';
 
 export const PRESENTATION_WIDTH = 720;
 export const PRESENTATION_HEIGHT = 405;
@@ -14,8 +14,8 @@ function inlineScripts(doc: Document): string[] {
 
 function readId(doc: Document): string {
   for (const text of inlineScripts(doc)) {
-    const match = /var\s+firsttag\s*=\s*(["'])(.*?)\1/s.exec(text);
-    if (match) return match[2];
+    const match = new RegExp(String.raw`var\s+firsttag\s*=\s*${STRING_LITERAL}`, 's').exec(text);
+    if (match) return stringLiteral(match[1]);
   }
   return 'unknown';
 }

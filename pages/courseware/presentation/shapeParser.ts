@@ -3,25 +3,13 @@
 import type { Shape, ShapeInteraction, ShapePosition, ShapeType, SVGContent, SVGPath, TextParagraph, TextShape, TextSpan } from './types';
 import { ImageShapeParser } from './imageShapeParser';
 import { offsetOf, offsetWithin, TextShapeParser } from './textShapeParser';
-import { inlineStyle, intOf, readPx, resolveAsset } from './values';
+import { inlineStyle, intOf, readPx, resolveAsset, STRING_LITERAL, stringLiteral } from './values';
 
 const SHAPE_ID = /^sp(\d+)#(.+)$/s;
 const FILL_RULES = new Set(['nonzero', 'evenodd', 'inherit']);
 
 const isGroupElement = (el: Element) => el.getAttribute('data-type') === 'group';
 const hasParagraphSpan = (el: Element) => el.querySelector('p span') !== null;
-
-/** The text of a JavaScript string literal, quotes included in `literal`. */
-function stringLiteral(literal: string): string {
-  if (literal.startsWith('"')) {
-    try {
-      return JSON.parse(literal) as string;
-    } catch {
-      // not JSON-compatible; fall through to the plain unescape
-    }
-  }
-  return literal.slice(1, -1).replace(/\\(.)/gs, '$1');
-}
 
 export class ShapeParser {
   private readonly text = new TextShapeParser();
@@ -86,7 +74,7 @@ export class ShapeParser {
 
   extractInteractive(el: Element): ShapeInteraction | undefined {
     const handler = el.getAttribute('onmouseup') ?? '';
-    const hp = /hp\(\s*("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/s.exec(handler);
+    const hp = new RegExp(String.raw`hp\(\s*${STRING_LITERAL}`, 's').exec(handler);
     if (hp) return { action: stringLiteral(hp[1]), handler: 'hp' };
     const media = /playmedia\(\s*(\d+)/.exec(handler);
     if (media) return { action: `media:${media[1]}`, handler: 'playmedia' };

@@ -111,3 +111,18 @@ export function intOf(value: string | null | undefined): number | undefined {
   const n = Number.parseFloat(value);
   return Number.isFinite(n) ? Math.trunc(n) : undefined;
 }
+
+/** A JavaScript string literal in single or double quotes. */
+export const STRING_LITERAL = String.raw`("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')`;
+
+/** The text of a JavaScript string literal, quotes included in `literal`. */
+export function stringLiteral(literal: string): string {
+  if (literal.startsWith('"')) {
+    try {
+      return JSON.parse(literal) as string;
+    } catch {
+      // not JSON-compatible; fall through to the plain unescape
+    }
+  }
+  return literal.slice(1, -1).replace(/\\(.)/gs, '$1');
+}

@@ -1,7 +1,7 @@
 // Writes a Presentation back as a converted courseware page, in the structure the parser reads.
 // Every attribute value is HTML-escaped and every script literal is JSON with "<" escaped, so texts from
 // a page or an edit cannot open markup or script in a page that plays on other machines.
-import type { ImageContent, Presentation, Shape, SpanStyle, SVGContent, SVGPath, TextContent, TextSpan, VideoContent } from './types';
+import type { ImageContent, Presentation, Shape, Slide, SpanStyle, SVGContent, SVGPath, TextContent, TextSpan, VideoContent } from './types';
 
 const DEFAULT_STYLES = ['data/f.css', '../a.css', '../a3.css', '../tsui.css'];
 const DEFAULT_SCRIPTS = ['../jquery-1.8.1.min.js', '../canvg.js', '../common1.1.js?n=2.2', 'pg.js'];
@@ -83,11 +83,11 @@ export class PresentationHtmlGenerator {
     ].join('\n');
   }
 
-  generateSlideHTML(slide: Presentation['slides'][number]): string {
+  generateSlideHTML(slide: Slide): string {
     return this.generateSlide(slide);
   }
 
-  generateSlide(slide: Presentation['slides'][number]): string {
+  generateSlide(slide: Slide): string {
     const lines = [`<div id="${escapeAttr(slide.id)}"${styleAttr([['width', px(slide.width)], ['height', px(slide.height)], ['background', slide.background]])}>`];
     const picture = slide.backgroundImage || slide.backgroundImageOriginal;
     if (picture) lines.push(`  <div><img src="${escapeAttr(picture)}" width="${escapeAttr(slide.width)}" height="${escapeAttr(slide.height)}"></div>`);

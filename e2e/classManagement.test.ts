@@ -141,9 +141,9 @@ describe('class management from Home', () => {
     const tab = page().locator('div.group').filter({ has: testId('class-tab').filter({ hasText: '三年级(1)班' }) });
     await tab.hover();
     await tab.getByTestId('class-tab-delete').click();
-    await untilText(() => texts('class-delete-question'), ['确定要删除「三年级(1)班」吗？'], 'the confirmation');
+    await untilText(() => texts('confirm-question'), ['确定要删除「三年级(1)班」吗？'], 'the confirmation');
     await picture('class-delete');
-    await page().getByTestId('class-delete-question').locator('xpath=ancestor::*[@data-testid="alert-panel"]').getByTestId('alert-confirm').click();
+    await page().getByTestId('confirm-question').locator('xpath=ancestor::*[@data-testid="alert-panel"]').getByTestId('alert-confirm').click();
     await untilText(() => texts('class-tab'), ['四年级(2)班'], 'the remaining class');
     expect(await page().locator('[data-testid="class-tab"][aria-pressed="true"]').allTextContents()).toEqual(['四年级(2)班']);
     await untilText(() => texts('chapter-line'), ['1观潮'], 'the remaining class\'s lessons');

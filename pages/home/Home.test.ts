@@ -136,11 +136,11 @@ describe('the class dialogs from Home', () => {
     const marks = w.findAll('[data-testid="class-tab-delete"]');
     expect(marks.map((m) => m.attributes('title'))).toEqual(['删除班级', '删除班级']);
     await marks[1].trigger('click');
-    expect(document.querySelector('[data-testid="class-delete-question"]')?.textContent).toBe(' 确定要删除「二班」吗？ ');
+    expect(document.querySelector('[data-testid="confirm-question"]')?.textContent).toBe(' 确定要删除「二班」吗？ ');
     expect(w.findAll('[data-testid="class-tab"][aria-pressed="true"]').map((t) => t.text())).toEqual(['一班']);
     [...document.querySelectorAll<HTMLElement>('[data-testid="alert-confirm"]')].at(-1)!.click();
     await settle();
-    expect(document.querySelector('[data-testid="class-delete-question"]')).toBeNull();
+    expect(document.querySelector('[data-testid="confirm-question"]')).toBeNull();
     expect(w.findAll('[data-testid="class-tab"]').map((t) => t.text())).toEqual(['一班', '二班']);
   });
 

@@ -132,11 +132,11 @@ describe('class settings', () => {
     const w = await show(ClassSettingsDialog);
     await click(byTestId('class-delete')[0]);
     await click(confirmOf('您确定要删除该班级吗'));
-    expect(textOf('class-delete-message')).toEqual(['班级不存在']);
+    expect(textOf('confirm-error')).toEqual(['班级不存在']);
     expect(w.emitted('delete-class')).toBeUndefined();
     vi.advanceTimersByTime(3000);
     await flushPromises();
-    expect(textOf('class-delete-message')).toEqual([]);
+    expect(textOf('confirm-error')).toEqual([]);
     expect(useClassStore().classes.map((c) => c.classId)).toEqual(['A', 'B']);
   });
 });

@@ -36,6 +36,8 @@ function bodyOf(request: InternalAxiosRequestConfig): Record<string, unknown> {
 let wrapper: VueWrapper | null = null;
 
 beforeEach(() => {
+  // The class store fetches the current class's groups on a timer; these tests load them themselves.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   homeFixture();
   toasts.length = 0;
   sent = [];
@@ -100,7 +102,6 @@ describe('class settings', () => {
   });
 
   it('refuses to switch off the only class, and the message goes after 3000 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     teacherWith([klass('A', true)]);
     await show(ClassSettingsDialog);
     await click(byTestId('class-default-switch')[0]);
@@ -115,7 +116,6 @@ describe('class settings', () => {
   });
 
   it('without a class shows the empty card, and its message stays', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     teacherWith([]);
     await show(ClassSettingsDialog);
     expect([...textOf('class-settings-name'), ...textOf('class-settings-code'), ...textOf('class-settings-members')]).toEqual(['暂无班级', '班级码：---', '班级成员与分组0人›']);
@@ -126,7 +126,6 @@ describe('class settings', () => {
   });
 
   it('a failed deletion keeps the confirmation open with the server\'s text for 3000 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     teacherWith([klass('A', true), klass('B')]);
     routes['/api/teacher/deleteTeacherClasses'] = () => ({ status: 200, data: { status: 404, message: '班级不存在' } });
     const w = await show(ClassSettingsDialog);

@@ -38,7 +38,8 @@ function groupRecord(platform: Platform, group: ClassGroup) {
   };
 }
 
-export const POOL_GROUP_NAME = '未分组';
+const POOL_GROUP_NAME = '未分组';
+const POOL_NAME_REFUSED = '分组名称不能包含“未分组”';
 const poolId = (classId: string) => `pool-${classId}`;
 
 /** The class's ungrouped members, kept as the platform keeps them: one pool group per class, listed first. */
@@ -202,7 +203,8 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const groupName = groupNameOf(body);
     if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权操作该班级');
     if (!groupName) return refused('分组名称不能为空', 400);
-    if (groupName.includes(POOL_GROUP_NAME) || platform.data.groups.some((g) => g.classId === classId && g.groupName === groupName)) return refused('分组名称已存在', 400);
+    if (groupName.includes(POOL_GROUP_NAME)) return refused(POOL_NAME_REFUSED, 400);
+    if (platform.data.groups.some((g) => g.classId === classId && g.groupName === groupName)) return refused('分组名称已存在', 400);
     const studentIds = memberIdsOf(body) ?? [];
     if (!classStudents(classId, studentIds)) return refused('分组成员必须是本班学生', 400);
     const group: ClassGroup = {
@@ -222,7 +224,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const group = ownGroup(teacher.id, textField(body, 'id'));
     if (!group) return refused('分组不存在', 404);
     const groupName = groupNameOf(body);
-    if (groupName.includes(POOL_GROUP_NAME)) return refused('分组名称不能包含“未分组”', 400);
+    if (groupName.includes(POOL_GROUP_NAME)) return refused(POOL_NAME_REFUSED, 400);
     if (groupName) group.groupName = groupName;
     const ids = memberIdsOf(body);
     if (ids) {

@@ -43,7 +43,7 @@ afterEach(() => {
 describe('videos', () => {
   it.each([
     [{ type: 'Video' }], [{ ext: 'M3U8' }], [{ ext: 'webm' }], [{ fullPath: 'http://h/a.MP4?x' }], [{ downloadPath: 'http://h/b.mp4' }],
-  ])('%j is refused and offers no button', async (fields) => {
+  ])('%j is refused and offers no button', async (fields: Partial<ResourceDownloadEntry>) => {
     expect(isVideoDownloadInput(fields)).toBe(true);
     expect(await downloadResourceEntry(entry({ ...fields, freeDownload: true, fullPath: fields.fullPath ?? 'http://h/x.pdf' })))
       .toEqual({ ok: false, message: '视频资源不支持下载' });

@@ -112,7 +112,7 @@ export async function downloadResourceEntry(request: ResourceDownloadEntry): Pro
     }
     const resourceId = text(request.id) || text(request.sourceResourceId);
     if (!resourceId) return { ok: false, message: NO_DOWNLOAD_ADDRESS_TEXT };
-    const { downloadType } = classifyResource(request);
+    const { downloadType } = classifyResource({ ...request });
     if (!downloadType) return { ok: false, message: NO_DOWNLOAD_ADDRESS_TEXT };
     const { originalDownloadPath } = await getPermissionDownload({ resourceId, type: downloadType });
     const address = normalizeDownloadPath(originalDownloadPath);

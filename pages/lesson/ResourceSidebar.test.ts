@@ -140,11 +140,12 @@ describe('delete', () => {
   });
 
   it.each([
-    ['no signed-in user', '', null, '未登录，无法删除'],
-    ['a failed request', 'me', { error_description: '只能删除自己上传的资源' }, '删除失败'],
-  ])('on %s closes and toasts', async (_case, id, failure, text) => {
+    ['no signed-in user', '', () => Promise.reject(null), '未登录，无法删除'],
+    ['a failed request', 'me', () => Promise.reject({ error_description: '删除资源失败' }), '删除失败'],
+    ['a refusal in the answer body', 'me', () => Promise.resolve({ status: 403, message: '只能删除自己上传的资源' }), '删除失败'],
+  ])('on %s closes and toasts', async (_case, id, answer, text) => {
     user.id = id;
-    api.deleteResourcesByIds.mockRejectedValue(failure);
+    api.deleteResourcesByIds.mockImplementation(answer);
     mountSidebar();
     await rowsNamed('练习')[0].find('[title="删除"]').trigger('click');
     await wrapper.find('[data-testid="alert-confirm"]').trigger('click');

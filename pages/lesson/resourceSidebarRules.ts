@@ -83,3 +83,10 @@ export function isActiveResource(record: ResourceRecord, active: ActiveResource)
   return text(record.type) === text(active.type) && text(record.id) === text(active.id)
     && text(record.origName) === text(active.name) && itemsKey(record.items) === text(active.itemKey);
 }
+
+/** The platform refuses in the body of an ordinary answer: a `status` or `code` other than 200. */
+export function isRefusedAnswer(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false;
+  const { status, code } = body as { status?: unknown; code?: unknown };
+  return [status, code].some((v) => v !== undefined && v !== null && Number(v) !== 200);
+}

@@ -21,7 +21,7 @@ export const SCOPED_LESSON_ID = 'lesson-cn3a-3';
 export const COLLEAGUE_ID = 'teacher-0002';
 
 const system = { createBy: 'system', isPrivate: false } as const;
-const own = { createBy: 'teacher-0001', isPrivate: false, shared: true } as const;
+const own = { createBy: 'teacher-0001', isPrivate: false } as const;
 
 export function scopedLessonResources(): Resource[] {
   return [
@@ -43,9 +43,9 @@ export function scopedLessonResources(): Resource[] {
     },
     { ...own, id: 'res-sb-own', type: 'pdf', title: '我的讲义', fileName: 'sample.pdf', origName: '我的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
     { ...own, id: 'res-sb-own-ppt', type: 'ppt', title: '我的课件', fileName: 'sb-draft.pptx', origName: '我的课件.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 43, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
-    { ...own, id: 'res-sb-own-private', isPrivate: true, shared: false, type: 'image', title: '板书', fileName: 'sample.png', origName: '板书.png', ext: 'png', file: 'sample.png', fileSize: 241, fields: { simpleUserInfo: { id: 'teacher-0001' }, sharedScope: '2', permString: 'edit' } },
+    { ...own, id: 'res-sb-own-private', isPrivate: true, type: 'image', title: '板书', fileName: 'sample.png', origName: '板书.png', ext: 'png', file: 'sample.png', fileSize: 241, fields: { simpleUserInfo: { id: 'teacher-0001' }, sharedScope: '2', permString: 'edit' } },
     // The colleague's record says "edit" too: the uploader's id decides whose it is.
-    { createBy: COLLEAGUE_ID, isPrivate: false, shared: true, id: 'res-sb-colleague', type: 'pdf', title: '同事的讲义', fileName: 'sample.pdf', origName: '同事的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, fields: { simpleUserInfo: { id: COLLEAGUE_ID }, permString: 'edit' } },
+    { createBy: COLLEAGUE_ID, isPrivate: false, id: 'res-sb-colleague', type: 'pdf', title: '同事的讲义', fileName: 'sample.pdf', origName: '同事的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, fields: { simpleUserInfo: { id: COLLEAGUE_ID }, permString: 'edit' } },
   ];
 }
 

@@ -133,8 +133,6 @@ export interface Resource {
   category?: string;
   /** What the download lookup answers when it is not `file`: a converted page's source document. */
   downloadFile?: string;
-  /** An upload shared with the school. */
-  shared?: boolean;
   /** Further fields the listing passes on as they are (sharing, roles, uploader, video ids). */
   fields?: Record<string, unknown>;
 }

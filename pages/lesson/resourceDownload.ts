@@ -30,7 +30,6 @@ export const VIDEO_REFUSED_TEXT = '视频资源不支持下载';
 export const NO_DOWNLOAD_ADDRESS_TEXT = '当前资源暂无可用下载地址';
 export const DOWNLOAD_STARTED_TEXT = '下载任务已开始';
 export const FILE_NOT_READY_TEXT = '文件处理中，暂不可下载，请稍后重试';
-export { DOWNLOAD_FAILED_TEXT };
 export const DOWNLOAD_TOAST_MS = DOWNLOAD_FAILED_MS;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');

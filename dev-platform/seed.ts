@@ -1,6 +1,7 @@
 // The seeded world of the local platform: one school, two classes, three sign-in accounts, textbooks with
 // chapters and lessons, and resources backed by the files in fixtures/.
 import { hashPassword, type PasswordHash } from './crypto';
+import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -98,6 +99,8 @@ export interface Lesson {
   name: string;
   sort: number;
   resourceIds: string[];
+  /** Groups and loose resources by resource scope; without it only the public scope lists `resourceIds`. */
+  scopes?: Record<string, ScopeContent>;
   /** A heading groups the lessons below it and opens nothing itself. */
   heading?: boolean;
   children?: Lesson[];
@@ -134,6 +137,10 @@ export interface Resource {
   createBy: string;
   isPrivate: boolean;
   category?: string;
+  /** What the download lookup answers when it is not `file`: a converted page's source document. */
+  downloadFile?: string;
+  /** Further fields the listing passes on as they are (sharing, roles, uploader, video ids). */
+  fields?: Record<string, unknown>;
 }
 
 export interface ClassGroup {
@@ -380,7 +387,7 @@ export function seedData(): PlatformData {
         { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1'] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
-        { id: 'lesson-cn3a-3', name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'] },
+        { id: SCOPED_LESSON_ID, name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'], scopes: scopedLessonContent() },
       ] },
     ],
     'book-cn-3b': [
@@ -407,6 +414,7 @@ export function seedData(): PlatformData {
     { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
     ...lessonPdfViewerResources(),
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
+    ...scopedLessonResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },

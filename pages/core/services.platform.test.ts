@@ -72,14 +72,14 @@ describe('teacher service calls', () => {
     const file = await fetch(details[0].fullPath!);
     expect((await file.text()).startsWith('%PDF-')).toBe(true);
     const own = (await resources.resourceApi.getPrivateResources({ pageNo: 1, pageSize: 10 })) as { data: { list: { id: string }[] } };
-    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-private-2']);
+    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-private-2', 'res-sb-own-private']);
   });
 
   it('deletes only the teacher\'s own resources and download history', async () => {
     await expect(resources.resourceApi.deleteResourcesByIds({ ids: 'res-pdf-1' })).resolves.toMatchObject({ status: 403 });
     await resources.resourceApi.deleteResourcesByIds({ ids: 'res-private-2' });
     const own = (await resources.resourceApi.getPrivateResources({})) as { data: { list: { id: string }[] } };
-    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1']);
+    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-sb-own-private']);
     await resources.resourceApi.historyDelete({ ids: 'hist-1' });
     const history = (await resources.resourceApi.getDownloadHistoryList({ pageNo: 1 })) as { data: { list: { id: string }[] } };
     expect(history.data.list.map((h) => h.id)).toEqual(['hist-2']);

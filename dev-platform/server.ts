@@ -10,6 +10,7 @@ import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerLessonRoutes } from './routes/lessons';
 import { registerResourceRoutes } from './routes/resources';
@@ -126,6 +127,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);
     registerHotUpdateRoutes(scope, platform);
+    registerFullUpdateRoutes(scope, platform);
   });
 
   return app;

@@ -7,6 +7,7 @@ import { MagicPatternController } from './magicPattern';
 import { PdfCacheController } from './pdfCache';
 import { ScreenRecorderController } from './screenRecorder';
 import { StartupController } from './startup';
+import { UpdateController } from './update';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
 
@@ -22,4 +23,5 @@ export const controllers: ControllerTable = {
   debuglog: DebugLogController,
   downloadSettings: DownloadSettingsController,
   pdfCache: PdfCacheController,
+  update: UpdateController,
 };

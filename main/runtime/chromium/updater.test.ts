@@ -9,7 +9,7 @@ import { createFeedUpdater, INSTALL_RECORD_FILE, installerFileName, readFeed } f
 
 let platform: RunningDevPlatform;
 let dir: string;
-let quit: ReturnType<typeof vi.fn>;
+let quit: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let traces: Array<{ event: string } & Record<string, unknown>>;
 
 beforeAll(async () => {
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => platform.close());
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'feed-updater-'));
-  quit = vi.fn(async () => undefined);
+  quit = vi.fn<() => Promise<void>>(async () => undefined);
   traces = [];
   await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
 });

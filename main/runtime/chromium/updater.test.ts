@@ -122,3 +122,18 @@ describe('download and install', () => {
     expect(existsSync(join(dir, 'full-update'))).toBe(false);
   });
 });
+
+describe('concurrent downloads', () => {
+  it('a second request joins the running download, and a finished one is not fetched again', async () => {
+    await publish({ version: '1.2.0' });
+    const u = updater();
+    await u.updater.checkForUpdates();
+    const first = u.updater.downloadUpdate();
+    expect(u.updater.downloadUpdate()).toBe(first);
+    await first;
+    await u.updater.downloadUpdate();
+    const log = (await (await fetch(`${platform.url}/__dev/requests?path=/package/pc/latest/${installerName('1.2.0')}`)).json()) as { requests: unknown[] };
+    expect(log.requests).toHaveLength(1);
+    expect(u.events.filter((e) => e === 'update-downloaded')).toHaveLength(2);
+  });
+});

@@ -2,6 +2,7 @@
 // downloads the installer the feed names with progress and checks it against the feed's SHA-512.
 // The installer is never run: `quitAndInstall` records the request and quits through the normal
 // shutdown.
+import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parse } from 'yaml';
@@ -57,12 +58,53 @@ export function createFeedUpdater(options: FeedUpdaterOptions): RuntimeUpdater {
   let feedUrl: string | null = null;
   /** What the last check of this run offered. */
   let found: UpdateInfo | null = null;
-  let downloaded: { info: UpdateInfo; file: string } | null = null;
+  let downloaded: { info: UpdateInfo; file: string; sha512: string } | null = null;
   let downloads = 0;
+  let inFlight: Promise<void> | null = null;
 
   const readOffer = async (): Promise<UpdateInfo> => {
     if (!feedUrl) throw new Error('更新地址未设置');
     return readFeed(parse(await fetchText(feedUrl + FEED_FILE)) as unknown);
+  };
+
+  const download = async (): Promise<void> => {
+    // Without a check in this run, the feed's present offer, read without events.
+    let info = found;
+    if (!info) {
+      const offer = await readOffer();
+      if (compareVersions(offer.version, options.version()) <= 0) throw new Error('没有可下载的更新');
+      info = offer;
+    }
+    const entry = info.files?.[0];
+    // An installer without the feed's checksum could be anything: it is not downloaded.
+    if (!entry?.sha512) throw new Error('更新文件缺少校验值');
+    if (downloaded?.sha512 === entry.sha512 && existsSync(downloaded.file)) {
+      events.emit('update-downloaded', info);
+      return;
+    }
+    const url = assertSecureUrl(new URL(entry.url, feedUrl!).href);
+    const name = installerFileName(url);
+    await mkdir(options.downloadDir, { recursive: true });
+    const target = path.join(options.downloadDir, name);
+    const partial = target + '.download';
+    const started = Date.now();
+    let lastPercent = -1;
+    try {
+      await fetchToFile(url.href, partial, entry.size ?? 0, (percent, transferred, total) => {
+        if (percent === lastPercent) return;
+        lastPercent = percent;
+        const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+        events.emit('download-progress', { percent: (transferred / total) * 100, transferred, total, bytesPerSecond: Math.round(transferred / seconds) });
+      });
+      if ((await digestOfFile(partial, 'sha512', 'base64')) !== entry.sha512) throw new Error('sha512 checksum mismatch');
+      await rename(partial, target);
+    } catch (error) {
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    downloaded = { info, file: target, sha512: entry.sha512 };
+    options.trace('updater-downloaded', { version: info.version, file: target });
+    events.emit('update-downloaded', info);
   };
 
   const updater: RuntimeUpdater = {
@@ -92,40 +134,12 @@ export function createFeedUpdater(options: FeedUpdaterOptions): RuntimeUpdater {
       events.emit('update-not-available', info);
       return { updateInfo: info, versionInfo: info };
     },
-    async downloadUpdate() {
-      // Without a check in this run, the feed's present offer, read without events.
-      let info = found;
-      if (!info) {
-        const offer = await readOffer();
-        if (compareVersions(offer.version, options.version()) <= 0) throw new Error('没有可下载的更新');
-        info = offer;
-      }
-      const entry = info.files?.[0];
-      // An installer without the feed's checksum could be anything: it is not downloaded.
-      if (!entry?.sha512) throw new Error('更新文件缺少校验值');
-      const url = assertSecureUrl(new URL(entry.url, feedUrl!).href);
-      const name = installerFileName(url);
-      await mkdir(options.downloadDir, { recursive: true });
-      const target = path.join(options.downloadDir, name);
-      const partial = target + '.download';
-      const started = Date.now();
-      let lastPercent = -1;
-      try {
-        await fetchToFile(url.href, partial, entry.size ?? 0, (percent, transferred, total) => {
-          if (percent === lastPercent) return;
-          lastPercent = percent;
-          const seconds = Math.max((Date.now() - started) / 1000, 0.001);
-          events.emit('download-progress', { percent: (transferred / total) * 100, transferred, total, bytesPerSecond: Math.round(transferred / seconds) });
-        });
-        if ((await digestOfFile(partial, 'sha512', 'base64')) !== entry.sha512) throw new Error('sha512 checksum mismatch');
-        await rename(partial, target);
-      } catch (error) {
-        await rm(partial, { force: true }).catch(() => undefined);
-        throw error;
-      }
-      downloaded = { info, file: target };
-      options.trace('updater-downloaded', { version: info.version, file: target });
-      events.emit('update-downloaded', info);
+    downloadUpdate() {
+      // One download at a time: a second request joins the running one.
+      inFlight ??= download().finally(() => {
+        inFlight = null;
+      });
+      return inFlight;
     },
     quitAndInstall() {
       const pending = downloaded;

@@ -42,6 +42,12 @@ function parsePush(raw: unknown): Push | null {
   return raw && typeof raw === 'object' ? (raw as Push) : null;
 }
 
+/** The status code of a push, or null for one that cannot be read. */
+export function pushStatus(raw: unknown): number | null {
+  const push = parsePush(raw);
+  return push ? Number(push.status) : null;
+}
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const size = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 

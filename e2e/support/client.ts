@@ -69,12 +69,12 @@ export interface ChildClient {
   exited: Promise<number | null>;
 }
 
-export async function spawnClient(userDataDir: string): Promise<ChildClient> {
+export async function spawnClient(userDataDir: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<ChildClient> {
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
-    env: { ...process.env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT },
+    env: { ...process.env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const traces: TraceEvent[] = [];

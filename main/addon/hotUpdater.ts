@@ -293,8 +293,8 @@ export class HotUpdaterAddon implements Addon {
   }
 
   /**
-   * The services are created before the main window: the report of the last apply waits for
-   * the main page's first load, or it would be dropped unseen.
+   * The services are created before the main window: the report of the last apply waits until
+   * the main page has loaded (its listeners exist only then), or it would be dropped unseen.
    */
   private reportAtStart(record: UpdateStatus): void {
     const app = this.app!;
@@ -306,7 +306,7 @@ export class HotUpdaterAddon implements Addon {
       for (const off of this.waitingForPage.splice(0)) off();
     };
     this.waitingForPage.push(app.runtime.windows.onCreated((win) => {
-      this.waitingForPage.push(win.contents.onNavigated(() => {
+      this.waitingForPage.push(win.once('ready-to-show', () => {
         if (app.mainWindow() !== win) return;
         done();
         this.sendStatusToWindow(record);

@@ -1,9 +1,10 @@
 // The update dialog in the real client: when the check runs, and a forced offer of the server
-// that a teacher cannot put off, downloaded through the host's installer updater.
-import { writeFileSync } from 'node:fs';
+// that a teacher cannot put off, downloaded and installed through the host's installer updater.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL_FEED_PATH, installerName } from '../dev-platform/routes/fullUpdate';
+import { INSTALL_RECORD_FILE } from '../main/runtime/chromium/updater';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
@@ -93,7 +94,7 @@ describe('when the update check runs', () => {
 });
 
 describe('a forced offer of the server', () => {
-  it('cannot be put off while it waits for the download or the restart; it can be closed while downloading and after an error', async () => {
+  it('cannot be put off while it waits for the download or the restart, can be closed while downloading and after an error, and installs on restart', async () => {
     await post('/__dev/updates/server', { version: '1.0.1', forced: true, forcedUpTo: '1.0.0', releaseNotes: '重要安全更新' });
     await post('/__dev/updates/full', { version: '1.0.1', releaseNotes: '重要安全更新' });
     const rules = session.platform.platform.routeRules;
@@ -140,5 +141,13 @@ describe('a forced offer of the server', () => {
     expect(await page().getByRole('button', { name: '稍后重启' }).count()).toBe(0);
     await screenshot('forced-downloaded');
     await closeButtonKeepsDialog();
+
+    // The restart hands the installer over (recorded, never run here) and quits through the shutdown.
+    await page().getByRole('button', { name: '立即重启' }).click();
+    await waitFor(() => session.client.exits.length > 0, { what: 'the quit for the install' });
+    expect(session.client.exits).toEqual([0]);
+    const install = session.client.traces.find((t) => t.event === 'updater-install');
+    expect(install).toMatchObject({ version: '1.0.1', installer: join(session.dir, 'full-update', installerName('1.0.1')) });
+    expect(JSON.parse(readFileSync(join(session.dir, 'full-update', INSTALL_RECORD_FILE), 'utf8'))).toMatchObject({ version: '1.0.1' });
   });
 });

@@ -111,8 +111,9 @@ export function createFeedUpdater(options: FeedUpdaterOptions): RuntimeUpdater {
     autoDownload: true,
     autoInstallOnAppQuit: true,
     setFeedURL(feed) {
-      feedUrl = feed.url.endsWith('/') ? feed.url : feed.url + '/';
-      assertSecureUrl(feedUrl);
+      const url = feed.url.endsWith('/') ? feed.url : feed.url + '/';
+      assertSecureUrl(url);
+      feedUrl = url;
     },
     async checkForUpdates(): Promise<UpdateCheckResult> {
       events.emit('checking-for-update');

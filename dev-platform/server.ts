@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerExamRoutes } from './routes/exams';
 import { registerFileRoutes } from './routes/files';
+import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
 import { registerLessonRoutes } from './routes/lessons';
@@ -148,6 +149,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);
     registerHotUpdateRoutes(scope, platform);
+    registerFullUpdateRoutes(scope, platform);
   });
 
   return app;

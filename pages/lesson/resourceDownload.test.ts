@@ -124,11 +124,11 @@ describe('downloadCrossOriginFile', () => {
     expect(toast.showToast).toHaveBeenCalledWith('下载资源失败，请稍后重试', { duration: 2500 });
   });
 
-  it('releases the temporary link at once', async () => {
+  it('removes the temporary link and releases its address', async () => {
     await downloadCrossOriginFile('http://h/a.pdf', 'a.pdf');
     expect(saved).toHaveLength(1);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:x');
     expect(document.querySelector('a[download]')).toBeNull();
+    await vi.waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:x'));
   });
 });
 

@@ -2,6 +2,7 @@
 // from the server's source-file lookup, the download is reported, and the file is saved under a readable
 // name as an ordinary page download (the shell decides the folder and cleans the name).
 import { classifyResource, getPermissionDownload, normalizeDownloadPath } from '../core/resourceService';
+import { saveBlobAs } from '../core/saveBlob';
 import { showToast } from '../core/toast';
 import { reportDownload } from '../core/trace';
 import { readonly, ref } from 'vue';
@@ -74,18 +75,7 @@ export async function downloadCrossOriginFile(address: string, fileName: string)
     showToast(DOWNLOAD_FAILED_TEXT, { duration: DOWNLOAD_TOAST_MS });
     return;
   }
-  const url = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  saveBlobAs(blob, fileName);
 }
 
 function failureMessage(cause: unknown): string {

@@ -1,6 +1,7 @@
 // Writes a Presentation back as a converted courseware page, in the structure the parser reads.
 // Every attribute value is HTML-escaped and every script literal is JSON with "<" escaped, so texts from
 // a page or an edit cannot open markup or script in a page that plays on other machines.
+import { saveBlobAs } from '../../core/saveBlob';
 import type { ImageContent, Presentation, Shape, Slide, SpanStyle, SVGContent, SVGPath, TextContent, TextSpan, VideoContent } from './types';
 
 const DEFAULT_STYLES = ['data/f.css', '../a.css', '../a3.css', '../tsui.css'];
@@ -131,16 +132,7 @@ export class PresentationHtmlGenerator {
   }
 
   exportAsFile(fileName?: string): void {
-    const blob = new Blob([this.generate()], { type: 'text/html;charset=utf-8' });
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName || `${this.presentation.id}_edited.html`;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    saveBlobAs(new Blob([this.generate()], { type: 'text/html;charset=utf-8' }), fileName || `${this.presentation.id}_edited.html`);
   }
 
   // id, then what comes before and after the placement, then the interaction.

@@ -983,7 +983,8 @@ export class WebWhiteboardDriver {
     if (!this.active || this.tool === 'none') return;
     const pointerType = normalizePointerType(e.pointerType);
     if (pointerType === 'mouse' && e.button !== 0) return;
-    const pass = this.passthroughTarget(e);
+    // Under the select tool the page takes every press off the ink itself; a press on ink is the selection's.
+    const pass = this.tool === 'select' ? undefined : this.passthroughTarget(e);
     if (pass) {
       e.preventDefault();
       const button = pass.closest('button');

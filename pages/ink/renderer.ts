@@ -206,15 +206,28 @@ export class WhiteboardRenderer {
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
     }
     this.pending = undefined;
-    if (!this.layerCanvas || !this.layerCtx) {
-      const canvas = this.createCanvas(1, 1);
-      const ctx = canvas.getContext('2d') as Ctx | null;
-      if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
-      this.layerCanvas = canvas;
-      this.layerCtx = ctx;
-    }
+    if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
     const ctx = this.layerCtx;
+    this.paintWhole(ctx, width, height, ratio, doc.strokes, { regions, offset: { x: offsetX, y: offsetY }, sceneId }, dimensions);
+    this.stats.layerPaints += 1;
+    this.cache = {
+      canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
+      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key, sceneId,
+    };
+    return canvas;
+  }
+
+  private newCanvas(): [LayerCanvas, Ctx] {
+    const canvas = this.createCanvas(1, 1);
+    const ctx = canvas.getContext('2d') as Ctx | null;
+    if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
+    return [canvas, ctx];
+  }
+
+  // Sizes a backing to the target's ratio, clears it and paints the strokes as the layer places them.
+  private paintWhole(ctx: Ctx, width: number, height: number, ratio: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean): void {
+    const canvas = ctx.canvas;
     const bw = Math.max(1, Math.round(width * ratio));
     const bh = Math.max(1, Math.round(height * ratio));
     if (canvas.width !== bw) canvas.width = bw;
@@ -222,13 +235,7 @@ export class WhiteboardRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, bw, bh);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.paintStrokes(ctx, doc.strokes, offsetX, offsetY, regions, sceneId, dimensions);
-    this.stats.layerPaints += 1;
-    this.cache = {
-      canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
-      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key, sceneId,
-    };
-    return canvas;
+    this.paintStrokes(ctx, strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dims);
   }
 
   private scratchContext(width: number, height: number): Ctx {
@@ -329,21 +336,8 @@ export class WhiteboardRenderer {
     const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
     const p = this.selectionPicture;
     if (p && p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) return p.canvas;
-    let canvas = p?.canvas;
-    let ctx = p?.ctx;
-    if (!canvas || !ctx) {
-      canvas = this.createCanvas(1, 1);
-      ctx = canvas.getContext('2d') as Ctx | null ?? undefined;
-      if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
-    }
-    const bw = Math.max(1, Math.round(width * ratio));
-    const bh = Math.max(1, Math.round(height * ratio));
-    if (canvas.width !== bw) canvas.width = bw;
-    if (canvas.height !== bh) canvas.height = bh;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, bw, bh);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.paintStrokes(ctx, strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dims);
+    const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
+    this.paintWhole(ctx, width, height, ratio, strokes, at, dims);
     this.selectionPicture = { canvas, ctx, key };
     return canvas;
   }

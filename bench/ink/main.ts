@@ -415,14 +415,15 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
   mouse('pointerdown', from.x, from.y);
   mouse('pointermove', from.x + 2, from.y + 1);
-  const paints = driver.renderer.stats.layerPaints;
   const dragStartMs = timed(() => driver.render());
+  const { layerPaints, partialRepaints } = driver.renderer.stats;
   const frames: number[] = [];
   for (let i = 1; i <= frameCount; i += 1) {
     mouse('pointermove', from.x + 2 + i * 0.7, from.y + 1 + i * 0.4);
     frames.push(timed(() => driver.render()));
   }
-  const dragPaints = driver.renderer.stats.layerPaints - paints;
+  // after the drag start the layer is left alone: only the picture moves
+  const dragPaints = driver.renderer.stats.layerPaints - layerPaints + driver.renderer.stats.partialRepaints - partialRepaints;
   const end = { x: from.x + 2 + frameCount * 0.7, y: from.y + 1 + frameCount * 0.4 };
   const upMs = timed(() => mouse('pointerup', end.x, end.y));
   const commitMs = timed(() => driver.render());

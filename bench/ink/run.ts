@@ -113,11 +113,11 @@ async function main(): Promise<void> {
       console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, next frame ${fmt(r.selectedFrameMs)} ms`);
       console.log(`${`drag start, ${n} strokes`.padEnd(44)} ${fmt(r.dragStartMs)} ms (layer painted without them once)`);
       console.log(line(`drag frame, ${n} strokes`, r.frames));
-      console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer paints while dragging ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
+      console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
       if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
       hashes[`select-${label}-strokes`] = r.moved.hash;
       hashes[`select-${label}-pixels`] = r.moved.pixels;
-      if (!r.moved.same || r.frames.p95 > 16) process.exitCode = 1;
+      if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
     }
 
     // Export of 12 pages.

@@ -652,7 +652,6 @@ export class WebWhiteboardDriver {
     this.activeRuler = null;
     this.install(input, sceneId || undefined);
     this.history.reset();
-    this.dropSelection();
     this.scheduleRender();
     this.emitDocumentChanged();
   }

@@ -310,7 +310,7 @@ export class WhiteboardRenderer {
 
   // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
   private excludedIds(options: RenderOptions): Set<string> {
-    const moving = options.selectionPreview ? (options.selectedStrokeIds ?? []) : [];
+    const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
     const others = options.excludedStrokeIds ?? [];
     if (!others.length) {
       const m = this.excludedMemo;
@@ -430,6 +430,8 @@ export class WhiteboardRenderer {
 }
 
 type Matrix = WhiteboardContentTransform;
+
+const NO_IDS: readonly string[] = [];
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
 

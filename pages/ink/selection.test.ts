@@ -5,7 +5,7 @@ import type { WhiteboardStroke } from './document';
 import type { WhiteboardGesture } from './gesture';
 import {
   SELECTION_COLORS, clampSelectionScale, findStrokeAtPoint, getSelectionBounds, getSelectionMenu, getStrokeBounds, hitSelectionHandle,
-  restyleStroke, scaleSelection,
+  restyleStroke, scaleSelection, scalesUniformly,
 } from './selection';
 import type { SelectionMenu } from './selection';
 import { drawBrushStroke } from './brushes';
@@ -115,11 +115,17 @@ describe('scale previews', () => {
     ['across the anchor mirrors', gesture('e', [0, 50], [100, 50]), [-100, 50], [-1, 1]],
     ['a corner dragged far is clamped to 20', gesture('se', [0, 0], [10, 10]), [1000, 50], [20, 20]],
     ['onto the anchor stays at 0.05', gesture('w', [100, 0], [0, 0]), [99.9, 0], [0.05, 1]],
+    ['an edge of a solid with dimensions scales evenly', { ...gesture('e', [0, 50], [100, 50]), scaleUniform: true }, [150, 90], [1.5, 1.5]],
   ])('%s', (_label, g, [x, y], [sx, sy]) => {
     scaleSelection(g, { x, y });
     expect(g.scalePreview!.sx).toBeCloseTo(sx);
     expect(g.scalePreview!.sy).toBeCloseTo(sy);
     expect(g.changed).toBe(true);
+  });
+
+  it('only solids with labelled dimensions scale evenly from an edge', () => {
+    expect(scalesUniformly([solid('cube', { solidDimensions: { unit: 'cm', values: { side: 3 } } })])).toBe(true);
+    expect(scalesUniformly([solid('cube'), solid('cube', { solidDimensions: { unit: 'cm', values: { side: -1 } } }), hline('a', 0, 50, 0)])).toBe(false);
   });
 
   it.each([[-30, -20], [25, 20], [0.01, 0.05], [-0.01, -0.05], [0, 0.05], [-1, -1], [0.5, 0.5]])('clamp %d → %d', (f, want) => {

@@ -349,7 +349,7 @@ export function scaleSelection(g: WhiteboardGesture, point: XY): void {
 
 // Solids with labelled dimensions stretch evenly from every handle.
 export const scalesUniformly = (strokes: readonly WhiteboardStroke[]): boolean =>
-  strokes.some((s) => isSolidStroke(s) && !!readSolidDimensions(s.meta) && Object.keys(readSolidDimensions(s.meta)!.values).length > 0);
+  strokes.some((s) => isSolidStroke(s) && Object.keys(readSolidDimensions(s.meta)?.values ?? {}).length > 0);
 
 export function translateStroke(stroke: WhiteboardStroke, dx: number, dy: number, now = Date.now()): WhiteboardStroke {
   const points = (Array.isArray(stroke.points) ? stroke.points : []).map((p) => ({ ...p, x: p.x + dx, y: p.y + dy }));

@@ -76,11 +76,3 @@ export const trackingTool: GestureTool = {
   cancel: () => undefined,
   overlay: () => undefined,
 };
-
-// A gesture that only collects the outline it shows, such as the selection lasso until its tool lands.
-export const lassoTrackingTool: GestureTool = {
-  ...trackingTool,
-  overlay(_host, g, out) {
-    out.lasso ??= g;
-  },
-};

@@ -46,7 +46,6 @@ function seedWorld(): WechatWorld {
 
 const token = (bytes = 12) => randomBytes(bytes).toString('base64url');
 const MOBILE = /^1[3-9]\d{9}$/;
-const ACCOUNT_NUMBER = /^\d{1,10}$/;
 const TICKET_LAPSED = '绑定会话已失效，请重新扫码';
 
 // The Open Platform's status numbers as its long poll reports them.

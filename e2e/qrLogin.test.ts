@@ -170,7 +170,7 @@ describe('binding a new WeChat identity', () => {
     await dialog().getByText('请先勾选并同意《用户隐私协议》').waitFor();
     await dialog().getByText('已阅读并同意').click();
     await shot('wechat-bind.png');
-    await dialog().getByPlaceholder('密码').press('Enter');
+    await dialog().getByRole('button', { name: '绑定并登录' }).click();
     await page().getByTestId('sms-gate').waitFor();
     expect(await page().evaluate(() => localStorage.getItem('access_token'))).toBeNull();
     const { code } = (await dev(`/__dev/sms?mobile=${mobile}`, 'GET')) as { code: string };

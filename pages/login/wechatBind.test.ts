@@ -164,7 +164,9 @@ describe('binding', () => {
   it('by password sends the password encrypted and hands the tokens on', async () => {
     const { bind, state, deps } = dialog();
     Object.assign(state, { account: ' 13800000002 ', password: ' pw ', agreed: true });
-    await bind.bind();
+    // Enter and a click together send one request.
+    await Promise.all([bind.bind(), bind.bind()]);
+    expect(deps.bind).toHaveBeenCalledTimes(1);
     expect(deps.bind).toHaveBeenCalledWith({ bindTicket: 'T', account: '13800000002', password: 'enc( pw )' });
     expect(deps.onSuccess).toHaveBeenCalledWith({ access_token: 'a', refresh_token: 'r' });
     expect(state.busy).toBe(false);

@@ -80,6 +80,9 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
+/** The text of the first check that fails, or an empty text. */
+const firstFailure = (checks: Array<[boolean, string]>) => checks.find(([failed]) => failed)?.[1] ?? '';
+
 const answerText = (answer: WechatAnswer | undefined) => (typeof answer?.message === 'string' ? answer.message : '');
 
 export interface WechatBindDeps {
@@ -210,15 +213,12 @@ export function createWechatBind(deps: WechatBindDeps) {
 
   async function bindByPassword(): Promise<void> {
     const account = state.account.trim();
-    const error = !account
-      ? BIND_TEXTS.noAccount
-      : !(isMobileNumber(account) || isAccountNumber(account))
-        ? BIND_TEXTS.badAccount
-        : state.password.trim() === ''
-          ? BIND_TEXTS.noPassword
-          : !state.agreed
-            ? BIND_TEXTS.noAgreement
-            : '';
+    const error = firstFailure([
+      [!account, BIND_TEXTS.noAccount],
+      [!(isMobileNumber(account) || isAccountNumber(account)), BIND_TEXTS.badAccount],
+      [state.password.trim() === '', BIND_TEXTS.noPassword],
+      [!state.agreed, BIND_TEXTS.noAgreement],
+    ]);
     if (error) {
       state.error = error;
       return;
@@ -250,7 +250,11 @@ export function createWechatBind(deps: WechatBindDeps) {
   async function bindBySms(): Promise<void> {
     const mobile = state.mobile.trim();
     const smsCode = state.smsCode.trim();
-    const error = !mobile ? BIND_TEXTS.noMobile : !smsCode ? BIND_TEXTS.noCode : !state.agreed ? BIND_TEXTS.noAgreement : '';
+    const error = firstFailure([
+      [!mobile, BIND_TEXTS.noMobile],
+      [!smsCode, BIND_TEXTS.noCode],
+      [!state.agreed, BIND_TEXTS.noAgreement],
+    ]);
     if (error) {
       state.error = error;
       return;
@@ -268,7 +272,11 @@ export function createWechatBind(deps: WechatBindDeps) {
     });
   }
 
-  const bind = () => (state.tab === 'account' ? bindByPassword() : bindBySms());
+  // Enter and the button may both ask while a bind is under way; the ticket is good for one.
+  const bind = async () => {
+    if (state.busy) return;
+    await (state.tab === 'account' ? bindByPassword() : bindBySms());
+  };
 
   function dispose(): void {
     dropPendingCheck();

@@ -36,10 +36,17 @@ export function qrUuidOf(checkUrl: string): string {
 export function createAppQr(deps: AppQrDeps) {
   const state = reactive({ scanUrl: '', checkUrl: '', picture: '', expired: false });
   let timer: ReturnType<typeof setInterval> | null = null;
+  // Raised by every load and every stop, so a code that answers after the panel closed starts nothing.
+  let loadSerial = 0;
 
-  function stop(): void {
+  function stopTimer(): void {
     if (timer !== null) clearInterval(timer);
     timer = null;
+  }
+
+  function stop(): void {
+    loadSerial += 1;
+    stopTimer();
   }
 
   /** Back to the password panel: nothing of the code is kept. */
@@ -58,19 +65,19 @@ export function createAppQr(deps: AppQrDeps) {
       return;
     }
     if (answer?.status !== 0 && answer?.status !== '0') return;
-    stop();
+    stopTimer();
     const data = (answer.data ?? {}) as { token?: unknown; refresh_token?: unknown };
     if (typeof data.token !== 'string' || !data.token || typeof data.refresh_token !== 'string' || !data.refresh_token) return;
     await deps.completeQrSignIn({ access_token: data.token, refresh_token: data.refresh_token }, 'app');
   }
 
   function pollAppQr(duration: number): void {
-    stop();
+    stopTimer();
     const deadline = Date.now() + duration;
     timer = setInterval(() => {
       if (Date.now() >= deadline) {
         state.expired = true;
-        stop();
+        stopTimer();
         return;
       }
       const uuid = qrUuidOf(state.checkUrl);
@@ -80,12 +87,14 @@ export function createAppQr(deps: AppQrDeps) {
 
   async function loadAppQr(): Promise<void> {
     state.expired = false;
+    const serial = ++loadSerial;
     let info: QrCodeInfo;
     try {
       info = await deps.getQrCodeInfo();
     } catch {
       return;
     }
+    if (serial !== loadSerial) return;
     // The old picture stays until the renderer hands back the new one.
     state.scanUrl = typeof info?.scanUrl === 'string' ? info.scanUrl : '';
     state.checkUrl = typeof info?.checkUrl === 'string' ? info.checkUrl : '';

@@ -78,6 +78,28 @@ describe('app QR', () => {
     expect(qrUuidOf(address)).toBe(uuid);
   });
 
+  it('a code that answers after the panel closed, or after a newer refresh, starts nothing', async () => {
+    const answers: Array<(info: Record<string, unknown>) => void> = [];
+    const scanCheck = vi.fn(async (_uuid: string) => ({ status: 1 }));
+    const qr = createAppQr({ getQrCodeInfo: () => new Promise((resolve) => answers.push(resolve)), scanCheck, completeQrSignIn: vi.fn() });
+    const closed = qr.loadAppQr();
+    qr.stop();
+    answers[0]({ scanUrl: 'old', checkUrl: 'https://x/c?uuid=old', expiredMinute: 2 });
+    await closed;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(scanCheck).not.toHaveBeenCalled();
+    expect(qr.state.scanUrl).toBe('');
+
+    const first = qr.loadAppQr();
+    const second = qr.loadAppQr();
+    answers[2]({ scanUrl: 'new', checkUrl: 'https://x/c?uuid=new', expiredMinute: 2 });
+    answers[1]({ scanUrl: 'late', checkUrl: 'https://x/c?uuid=late', expiredMinute: 2 });
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(qr.state.scanUrl).toBe('new');
+    expect(scanCheck.mock.calls.map((c) => c[0])).toEqual(['new']);
+  });
+
   it('a failed code request shows nothing and starts no polling', async () => {
     const scanCheck = vi.fn();
     const qr = createAppQr({ getQrCodeInfo: async () => Promise.reject(new Error('down')), scanCheck, completeQrSignIn: vi.fn() });

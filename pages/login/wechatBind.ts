@@ -211,7 +211,26 @@ export function createWechatBind(deps: WechatBindDeps) {
     }
   }
 
-  async function bindByPassword(): Promise<void> {
+  /** Sends the bind request once the checks passed; an unregistered account goes to `whenUnregistered`. */
+  async function submitBind(error: string, body: () => Record<string, string>, whenUnregistered: () => Promise<void> | void): Promise<void> {
+    if (error) {
+      state.error = error;
+      return;
+    }
+    await busyWith(async () => {
+      try {
+        const answer = await deps.bind({ bindTicket: deps.bindTicket(), ...body() });
+        if (succeed(answer)) return;
+        if (isUnregistered(answer)) await whenUnregistered();
+        else bindFailure(answerText(answer));
+      } catch (failure) {
+        if (isUnregistered(answerBody(failure))) await whenUnregistered();
+        else bindFailure(failureText(failure));
+      }
+    });
+  }
+
+  function bindByPassword(): Promise<void> {
     const account = state.account.trim();
     const error = firstFailure([
       [!account, BIND_TEXTS.noAccount],
@@ -219,20 +238,8 @@ export function createWechatBind(deps: WechatBindDeps) {
       [state.password.trim() === '', BIND_TEXTS.noPassword],
       [!state.agreed, BIND_TEXTS.noAgreement],
     ]);
-    if (error) {
-      state.error = error;
-      return;
-    }
-    await busyWith(async () => {
-      try {
-        const answer = await deps.bind({ bindTicket: deps.bindTicket(), account, password: deps.encryptPassword(state.password) });
-        if (succeed(answer)) return;
-        if (isUnregistered(answer)) state.error = BIND_TEXTS.unregistered;
-        else bindFailure(answerText(answer));
-      } catch (failure) {
-        if (isUnregistered(answerBody(failure))) state.error = BIND_TEXTS.unregistered;
-        else bindFailure(failureText(failure));
-      }
+    return submitBind(error, () => ({ account, password: deps.encryptPassword(state.password) }), () => {
+      state.error = BIND_TEXTS.unregistered;
     });
   }
 
@@ -247,7 +254,7 @@ export function createWechatBind(deps: WechatBindDeps) {
     }
   }
 
-  async function bindBySms(): Promise<void> {
+  function bindBySms(): Promise<void> {
     const mobile = state.mobile.trim();
     const smsCode = state.smsCode.trim();
     const error = firstFailure([
@@ -255,21 +262,7 @@ export function createWechatBind(deps: WechatBindDeps) {
       [!smsCode, BIND_TEXTS.noCode],
       [!state.agreed, BIND_TEXTS.noAgreement],
     ]);
-    if (error) {
-      state.error = error;
-      return;
-    }
-    await busyWith(async () => {
-      try {
-        const answer = await deps.bind({ bindTicket: deps.bindTicket(), mobile, smsCode });
-        if (succeed(answer)) return;
-        if (isUnregistered(answer)) await register(mobile, smsCode);
-        else bindFailure(answerText(answer));
-      } catch (failure) {
-        if (isUnregistered(answerBody(failure))) await register(mobile, smsCode);
-        else bindFailure(failureText(failure));
-      }
-    });
+    return submitBind(error, () => ({ mobile, smsCode }), () => register(mobile, smsCode));
   }
 
   // Enter and the button may both ask while a bind is under way; the ticket is good for one.

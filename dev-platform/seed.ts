@@ -272,7 +272,8 @@ function role(kind: AccountKind): RoleRecord {
   };
 }
 
-function account(fields: Pick<Account, 'id' | 'uid' | 'kind' | 'name' | 'loginName' | 'photo' | 'officeId' | 'bookTagId' | 'bookTagName'>, password: string): Account {
+/** A new account with the platform's defaults (the seed's and those registered later). */
+export function account(fields: Pick<Account, 'id' | 'uid' | 'kind' | 'name' | 'loginName' | 'photo' | 'officeId' | 'bookTagId' | 'bookTagName'>, password: string): Account {
   const r = role(fields.kind);
   return {
     ...fields,

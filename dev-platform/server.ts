@@ -21,6 +21,7 @@ import { registerProviderRoutes } from './routes/provider';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerTraceRoutes } from './routes/trace';
+import { registerWechatRoutes } from './routes/wechat';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
@@ -146,6 +147,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerResourceRoutes(scope, platform);
     registerSchoolRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
+    registerWechatRoutes(scope, platform);
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);
     registerHotUpdateRoutes(scope, platform);

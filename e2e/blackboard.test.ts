@@ -79,7 +79,7 @@ describe('the blackboard', () => {
     await waitFor(async () => ((await page().getByTestId('blackboard-surface').getAttribute('style')) ?? '').includes('tian.png'), { what: '田字格' });
 
     await page().reload();
-    await openLesson();
+    await page().locator('.bottom-toolbar').waitFor();
     await openBoard();
     expect(await counter().textContent()).toBe('1 / 2');
     await waitFor(() => inked(450, 200), { what: 'page 1 stroke after a reload' });

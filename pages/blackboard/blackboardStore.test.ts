@@ -187,7 +187,8 @@ describe('saving', () => {
     refuse = () => true;
     s.save();
     s.release();
-    expect(load().state.backgroundPattern).toBe('tian');
+    const again = load();
+    expect([again.state.backgroundPattern, again.fromMemory]).toEqual(['tian', true]);
     s.release();
     clearBlackboardStorage();
     expect(load().state.backgroundPattern).toBe('wangge');

@@ -209,6 +209,8 @@ export interface LoadResult {
   state: BlackboardState;
   /** The legacy record was read: the caller saves everything at once, then removes it. */
   migrated: boolean;
+  /** Taken from a board whose save failed: every page and the meta are to be written again. */
+  fromMemory?: boolean;
 }
 
 export function loadBlackboardState(options: LoadOptions): LoadResult {
@@ -217,7 +219,7 @@ export function loadBlackboardState(options: LoadOptions): LoadResult {
   state.customBackgrounds = readCustomBackgrounds(storage);
   const held = takeHeldBoard() as BlackboardState | null;
   // A save that failed left newer pages in memory than in storage: start from them.
-  if (held) return { state: { ...held, customBackgrounds: state.customBackgrounds }, migrated: false };
+  if (held) return { state: { ...held, customBackgrounds: state.customBackgrounds }, migrated: false, fromMemory: true };
   try {
     const meta = read(storage, META_KEY);
     if (meta !== undefined) {

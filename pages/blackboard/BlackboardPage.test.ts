@@ -5,6 +5,7 @@ import { createWhiteboardDocument, whiteboardFacade, type WhiteboardDocument } f
 import { clearBlackboardStorage } from '../core/blackboardStorage';
 import { useBlackboardStore } from '../core/stores/blackboard';
 import * as toast from '../core/toast';
+import BackgroundPicker from './BackgroundPicker.vue';
 import BlackboardPage from './BlackboardPage.vue';
 
 let pinia: ReturnType<typeof createPinia>;
@@ -139,5 +140,37 @@ describe('the blackboard page', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem('blackboard_page_page_1')!).document.strokes).toHaveLength(1);
     window.removeEventListener('blackboard:closed', closed);
+  });
+
+  it.each([
+    ['a file that is not a picture', 0, new File(['x'], 'notes.txt', { type: 'text/plain' }), '请选择图片文件', 1800],
+    ['a ninth picture', 8, new File(['x'], 'ninth.png', { type: 'image/png' }), '自定义背景最多 8 张，请先删除不用的', 2000],
+  ])('refuses %s and keeps the list', async (_name, count, file, text, duration) => {
+    const list = Array.from({ length: count }, (_, i) => ({ id: `custom_${i}_a`, name: `图${i}`, imgUrl: 'data:image/png;base64,AA' }));
+    localStorage.setItem('blackboard_custom_backgrounds', JSON.stringify(list));
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+    const wrapper = await openBoard();
+    button('模板').click();
+    await flushPromises();
+    wrapper.findComponent(BackgroundPicker).vm.$emit('add', file);
+    await flushPromises();
+    expect(shown).toHaveBeenCalledWith(text, { duration });
+    expect(JSON.parse(localStorage.getItem('blackboard_custom_backgrounds')!)).toEqual(list);
+  });
+
+  it('deleting the chosen custom background goes back to 网格 and writes it into the page', async () => {
+    const custom = { id: 'custom_1_a', name: '照片', imgUrl: 'data:image/png;base64,AA' };
+    localStorage.setItem('blackboard_custom_backgrounds', JSON.stringify([custom]));
+    localStorage.setItem('blackboard_meta', JSON.stringify({ pageIds: ['page_1'], backgroundPattern: custom.id }));
+    localStorage.setItem('blackboard_page_page_1', JSON.stringify({ id: 'page_1', document: createWhiteboardDocument() }));
+    const wrapper = await openBoard();
+    expect(sceneDoc.background).toBe(`image:${custom.imgUrl}`);
+    button('模板').click();
+    await flushPromises();
+    wrapper.findComponent(BackgroundPicker).vm.$emit('delete', custom.id);
+    await flushPromises();
+    expect(sceneDoc.background).toBe('grid:#1a3d2e');
+    expect(localStorage.getItem('blackboard_custom_backgrounds')).toBe('[]');
+    expect(wrapper.findComponent(BackgroundPicker).exists()).toBe(true);
   });
 });

@@ -6,12 +6,16 @@ import { clearBlackboardStorage } from '../core/blackboardStorage';
 import { useBlackboardStore } from '../core/stores/blackboard';
 import * as toast from '../core/toast';
 import BackgroundPicker from './BackgroundPicker.vue';
+import EraserSettingsPanel from './EraserSettingsPanel.vue';
+import PenSettingsPanel from './PenSettingsPanel.vue';
+import RulerToolsPanel from './RulerToolsPanel.vue';
 import BlackboardPage from './BlackboardPage.vue';
 
 let pinia: ReturnType<typeof createPinia>;
 let sceneDoc: WhiteboardDocument;
 const wrappers: { unmount(): void }[] = [];
 const calls: string[] = [];
+let toolChanged: ((state: unknown) => void) | null = null;
 
 const inkStroke = { id: 's1', tool: 'pen', points: [{ x: 1, y: 1 }, { x: 5, y: 5 }] } as never;
 
@@ -28,7 +32,11 @@ beforeEach(() => {
   }
   vi.spyOn(whiteboardFacade, 'setDocument').mockImplementation(async (doc) => { sceneDoc = JSON.parse(JSON.stringify(doc)); });
   vi.spyOn(whiteboardFacade, 'getDocument').mockImplementation(async () => JSON.parse(JSON.stringify(sceneDoc)));
-  vi.spyOn(whiteboardFacade, 'on').mockReturnValue(() => undefined);
+  toolChanged = null;
+  vi.spyOn(whiteboardFacade, 'on').mockImplementation(((name: string, listener: (state: unknown) => void) => {
+    if (name === 'tool-changed') toolChanged = listener;
+    return () => undefined;
+  }) as never);
 });
 
 afterEach(() => {
@@ -172,5 +180,56 @@ describe('the blackboard page', () => {
     expect(sceneDoc.background).toBe('grid:#1a3d2e');
     expect(localStorage.getItem('blackboard_custom_backgrounds')).toBe('[]');
     expect(wrapper.findComponent(BackgroundPicker).exists()).toBe(true);
+  });
+
+  it('an eraser size closes its panel and erases with it; a pen size keeps the pen panel open', async () => {
+    const wrapper = await openBoard();
+    button('橡皮').click();
+    await flushPromises();
+    button('橡皮').click();
+    await vi.waitFor(() => expect(wrapper.findComponent(EraserSettingsPanel).props('visible')).toBe(true));
+    wrapper.findComponent(EraserSettingsPanel).vm.$emit('update:size', 40);
+    await flushPromises();
+    expect(wrapper.findComponent(EraserSettingsPanel).props('visible')).toBe(false);
+    expect(whiteboardFacade.setEraserStyle).toHaveBeenLastCalledWith({ width: 40 });
+    expect(calls.at(-1)).toBe('setTool eraser-point');
+
+    button('画笔').click();
+    await flushPromises();
+    button('画笔').click();
+    await vi.waitFor(() => expect(wrapper.findComponent(PenSettingsPanel).props('visible')).toBe(true));
+    wrapper.findComponent(PenSettingsPanel).vm.$emit('update:size', 8);
+    await flushPromises();
+    expect(wrapper.findComponent(PenSettingsPanel).props('visible')).toBe(true);
+    expect(whiteboardFacade.setPenStyle).toHaveBeenLastCalledWith({ width: 8 });
+  });
+
+  it('the magic brush turns a circle stroke into a free line', async () => {
+    localStorage.setItem('blackboard_meta', JSON.stringify({ pageIds: [], toolState: { penStrokeType: 'circle' } }));
+    const wrapper = await openBoard();
+    button('画笔').click();
+    await vi.waitFor(() => expect(wrapper.findComponent(PenSettingsPanel).props('visible')).toBe(true));
+    wrapper.findComponent(PenSettingsPanel).vm.$emit('update:brushType', 'magic');
+    await flushPromises();
+    expect(calls).toContain('setShapeType normal');
+    expect(wrapper.findComponent(PenSettingsPanel).props('strokeType')).toBe('normal');
+    expect(wrapper.findComponent(PenSettingsPanel).props('visible')).toBe(true);
+  });
+
+  it('a ruler draws free lines while it stays and brings the arrow back when it goes', async () => {
+    localStorage.setItem('blackboard_meta', JSON.stringify({ pageIds: [], toolState: { penStrokeType: 'arrow' } }));
+    const wrapper = await openBoard();
+    button('尺规').click();
+    await vi.waitFor(() => expect(wrapper.findComponent(RulerToolsPanel).props('visible')).toBe(true));
+    wrapper.findComponent(RulerToolsPanel).vm.$emit('select', 'straight-ruler');
+    await flushPromises();
+    expect(calls).toContain('createRuler straight-ruler');
+    expect(calls.at(-1)).toBe('setTool pen');
+    toolChanged!({ activeRuler: 'straight-ruler' });
+    await flushPromises();
+    expect(calls.at(-1)).toBe('setTool pen');
+    toolChanged!({ activeRuler: null });
+    await flushPromises();
+    expect(calls.slice(-2)).toEqual(['setShapeType arrow', 'setTool shape']);
   });
 });

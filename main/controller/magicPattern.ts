@@ -1,19 +1,21 @@
+import type { AppContext } from '../framework/context';
 import { Controller } from '../framework/controller';
 import { errorText } from '../framework/log';
 import { listCustomPatterns } from '../whiteboard/files';
 import { addCustomPattern, deleteCustomPattern } from '../whiteboard/patterns';
 
-export class MagicPatternController extends Controller {
-  private userDataDir(): string {
-    try {
-      return this.app.runtime.app.getPath('userData');
-    } catch {
-      return process.cwd();
-    }
+/** The user-data folder, or the working directory when it cannot be told. */
+function userDataDir(app: AppContext): string {
+  try {
+    return app.runtime.app.getPath('userData');
+  } catch {
+    return process.cwd();
   }
+}
 
+export class MagicPatternController extends Controller {
   async listCustomPatterns() {
-    return listCustomPatterns(this.userDataDir());
+    return listCustomPatterns(userDataDir(this.app));
   }
 
   async pickCustomPattern() {
@@ -32,10 +34,10 @@ export class MagicPatternController extends Controller {
     }
     const file = choice.canceled ? undefined : choice.filePaths[0];
     if (!file) return { success: true, cancelled: true };
-    return addCustomPattern(this.userDataDir(), file);
+    return addCustomPattern(userDataDir(this.app), file);
   }
 
   async deleteCustomPattern(request: unknown) {
-    return deleteCustomPattern(this.userDataDir(), request);
+    return deleteCustomPattern(userDataDir(this.app), request);
   }
 }

@@ -94,6 +94,23 @@ export interface BookTag {
   gradeId: string;
 }
 
+/** One textbook of the catalogue a teacher picks personal textbooks from. */
+export interface CatalogueBook {
+  id: string;
+  name: string;
+  sort?: number;
+  subjectTagId: string;
+  gradeId: string;
+  publisherId: string;
+}
+
+export interface PersonalTextbook {
+  subjectTagId: string;
+  subjectName: string;
+  bookTagId: string;
+  bookName: string;
+}
+
 export interface Lesson {
   id: string;
   name: string;
@@ -236,6 +253,10 @@ export interface PlatformData {
   parentLinks: { parentId: string; studentId: string }[];
   subjects: SubjectTag[];
   bookTags: BookTag[];
+  publishers: { id: string; name: string; sort: number }[];
+  catalogue: CatalogueBook[];
+  /** A teacher's saved personal list; absent until the first save, when the classes' textbooks stand in. */
+  personalTextbooks: Record<string, PersonalTextbook[]>;
   chapters: Record<string, Chapter[]>;
   teacherClasses: TeacherClass[];
   resources: Resource[];
@@ -372,6 +393,23 @@ export function seedData(): PlatformData {
   const subjects: SubjectTag[] = [
     { id: 'subj-chinese', name: '语文', sort: 1, resourceId: 'res-subject-chinese' },
     { id: 'subj-math', name: '数学', sort: 2 },
+    { id: 'subj-english', name: '英语', sort: 3 },
+  ];
+  const publishers = [
+    { id: 'pub-rj', name: '人教版', sort: 1 },
+    { id: 'pub-bsd', name: '北师大版', sort: 2 },
+    { id: 'pub-wy', name: '外研版', sort: 3 },
+  ];
+  // Sorts are deliberately uneven (some missing) so the client's ordering shows.
+  const catalogue: CatalogueBook[] = [
+    { id: 'book-cn-3a', name: '语文三年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-3', publisherId: 'pub-rj' },
+    { id: 'book-cn-3b', name: '语文三年级下册', sort: 2, subjectTagId: 'subj-chinese', gradeId: 'grade-3', publisherId: 'pub-rj' },
+    { id: 'book-cn-4a', name: '语文四年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-4', publisherId: 'pub-rj' },
+    { id: 'book-math-3a', name: '北师大版2024数学三年级上册', sort: 1, subjectTagId: 'subj-math', gradeId: 'grade-3', publisherId: 'pub-bsd' },
+    { id: 'book-math-4a', name: '数学四年级上册', sort: 3, subjectTagId: 'subj-math', gradeId: 'grade-4', publisherId: 'pub-bsd' },
+    { id: 'book-math-4b', name: '数学四年级下册', subjectTagId: 'subj-math', gradeId: 'grade-4', publisherId: 'pub-bsd' },
+    { id: 'book-en-3a', name: '英语三年级上册', sort: 1, subjectTagId: 'subj-english', gradeId: 'grade-3', publisherId: 'pub-wy' },
+    { id: 'book-en-3a-rj', name: '英语三年级上册（人教）', sort: 2, subjectTagId: 'subj-english', gradeId: 'grade-3', publisherId: 'pub-rj' },
   ];
   const bookTags: BookTag[] = [
     { id: 'book-cn-3a', name: '语文三年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-3' },
@@ -394,6 +432,9 @@ export function seedData(): PlatformData {
       { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-1'] }] },
     ],
     'book-math-3a': mathBookUnits(),
+    'book-en-3a': [
+      { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-1'] }] },
+    ],
     'book-cn-4a': [
       { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
     ],
@@ -476,6 +517,9 @@ export function seedData(): PlatformData {
     parentLinks: [{ parentId: 'parent-0001', studentId: 'student-0001' }],
     subjects,
     bookTags,
+    publishers,
+    catalogue,
+    personalTextbooks: {},
     chapters,
     teacherClasses,
     resources,

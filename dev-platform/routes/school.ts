@@ -6,6 +6,7 @@ import { decryptPassword, passwordMatches } from '../crypto';
 import type { Platform } from '../platform';
 import type { Account, BookTag, ClassGroup, Membership, PersonalTextbook, SubjectTag, UseLimit } from '../seed';
 import { resourceRecord } from './resources';
+import { teachClass } from './schoolBinding';
 
 const USE_LIMIT_FIELDS: (keyof UseLimit)[] = ['bootStartup', 'limitLoginOut', 'limitUseCtrl', 'limitUseTime', 'breakTime'];
 
@@ -61,8 +62,8 @@ function classRecord(platform: Platform, teacher: Account, classId: string) {
     userId: teacher.id,
     userName: teacher.name,
     userOffice: classId,
-    company: platform.data.school.name,
-    companyId: platform.data.school.id,
+    company: platform.data.schools.find((s) => s.id === schoolClass?.schoolId)?.name ?? platform.data.school.name,
+    companyId: schoolClass?.schoolId ?? platform.data.school.id,
     oid: schoolClass?.sort ?? 0,
     ifDefault: own.some((t) => t.ifDefault === 1),
     bookTagId: main.bookTagId,
@@ -167,9 +168,10 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const account = requireAccount(platform, request);
     const query = fields(request);
     const schoolId = textField(query, 'schoolId') || account.companyId;
-    if (schoolId !== account.companyId) return [];
+    // Any school's grades are open to a signed-in account: binding to a school starts from them.
+    if (!platform.data.schools.some((s) => s.id === schoolId)) return [];
     const withClass = textField(query, 'withClass') !== 'n';
-    return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((g) => ({
+    return platform.data.grades.filter((g) => g.oid === schoolId).sort((a, b) => a.sort - b.sort).map((g) => ({
       id: g.id,
       name: g.name,
       parentId: schoolId,
@@ -218,7 +220,11 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
   app.post('/api/teacher/updateTeacherClasses', async (request) => {
     const teacher = requireTeacher(platform, request);
     const query = fields(request);
-    const tc = platform.data.teacherClasses.find((t) => t.id === textField(query, 'teacherClassId') && t.teacherId === teacher.id);
+    const id = textField(query, 'teacherClassId');
+    const own = platform.data.teacherClasses.filter((t) => t.teacherId === teacher.id);
+    // A class of the teacher's school not taught yet is added by its class id.
+    const schoolClass = platform.data.classes.find((c) => c.id === id && c.schoolId === teacher.companyId);
+    const tc = own.find((t) => t.id === id) ?? own.find((t) => t.classId === id) ?? (schoolClass ? teachClass(platform, teacher, schoolClass, textField(query, 'subjects')) : undefined);
     if (!tc) return refused('班级不存在', 404);
     tc.subjects = textField(query, 'subjects');
     return ok(undefined, '更新成功');
@@ -384,7 +390,8 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
         };
       });
     }
-    return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((grade) => ({
+    const stocked = platform.data.grades.filter((g) => g.oid === account.companyId && platform.data.bookTags.some((b) => b.gradeId === g.id));
+    return stocked.sort((a, b) => a.sort - b.sort).map((grade) => ({
       office: { id: grade.id, name: grade.name, sort: grade.sort },
       teachclasses: platform.data.bookTags.filter((b) => b.gradeId === grade.id).map(entry),
     }));
@@ -416,7 +423,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const userId = textField(fields(request), 'userId');
     if (!maySeeStudent(platform, caller, userId)) throw fail(403, '无权查看该学生');
     const student = platform.data.students.find((s) => s.id === userId);
-    const gradeId = platform.data.classes.find((c) => c.id === student?.classId)?.gradeId;
+    const gradeId = platform.data.classes.find((c) => c.id === student?.classId)?.gradeId ?? platform.data.grades.find((g) => g.id === student?.classId)?.id;
     const base = origin(request);
     return platform.data.bookTags
       .filter((b) => b.gradeId === gradeId)

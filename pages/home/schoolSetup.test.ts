@@ -5,7 +5,7 @@ import type { SchoolGrade } from '../core/stores/class';
 import AddClassesDialog from './AddClassesDialog.vue';
 import { gradeOfClass, stageGrades, type GradeStage } from './gradeStages';
 import { closeHomeFixture, homeFixture, settle, signIn, type HomeFixture } from './homeTestFixture';
-import { callnameEntries } from './schoolBinding';
+import { callnameEntries, writeCallnameClassEntry } from './schoolBinding';
 import { SEARCH_DELAY_MS, useSchoolGuide, type GuideServices } from './useSchoolGuide';
 
 const grade = (id: string, name: string, classes: string[] = []): SchoolGrade => ({
@@ -45,6 +45,35 @@ describe('the roll-call item', () => {
     ['[{"id":"c1","value":"张三"},{"value":"x"},{"id":"c2","value":"a"}]', [{ id: 'c1', value: '张三' }, { id: 'c2', value: 'a' }]],
   ])('%j reads as %j', (raw, entries) => {
     expect(callnameEntries(raw, 'c9')).toEqual(entries);
+  });
+});
+
+describe('the roll-call entry of a bound class', () => {
+  let fixture: HomeFixture;
+  let written: string[];
+  beforeEach(() => {
+    fixture = homeFixture();
+    signIn('ROLE_TEACHER');
+    written = [];
+    fixture.answers['/api/personal/config/update'] = () => ({ status: 200, data: { status: 200 } });
+  });
+  afterEach(closeHomeFixture);
+
+  it.each([
+    ['[{"id":"c1","value":"张三"}]', '[{"id":"c1","value":"张三"},{"id":"c2","value":"a"}]'],
+    ['', '[{"id":"c2","value":"a"}]'],
+    ['[{"id":"c2","value":"李四,王五"}]', null],
+    ['李四,王五', null],
+  ])('item %j is written as %j', async (value, expected) => {
+    fixture.answers['/api/personal/config/list'] = () => ({ status: 200, data: [{ enName: 'other', value: 'x' }, { enName: 'callname', value }] });
+    const { installScriptedTransport } = await import('../core/testing/scriptedAdapter');
+    installScriptedTransport((request) => {
+      const path = new URL(request.url!).pathname;
+      if (path === '/api/personal/config/update') written.push(new URLSearchParams(String(request.data)).get('value') ?? '');
+      return fixture.answers[path]?.(new URLSearchParams()) ?? { status: 404, data: {} };
+    });
+    await writeCallnameClassEntry('c2');
+    expect(written).toEqual(expected === null ? [] : [expected]);
   });
 });
 

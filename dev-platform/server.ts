@@ -20,6 +20,7 @@ import { registerPreviewRoutes } from './routes/previews';
 import { registerProviderRoutes } from './routes/provider';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
+import { registerSchoolBindingRoutes } from './routes/schoolBinding';
 import { registerTraceRoutes } from './routes/trace';
 import { registerWechatRoutes } from './routes/wechat';
 import { loadSettings, type DevPlatformSettings } from './settings';
@@ -146,6 +147,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerProviderRoutes(scope, platform);
     registerResourceRoutes(scope, platform);
     registerSchoolRoutes(scope, platform);
+    registerSchoolBindingRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
     registerWechatRoutes(scope, platform);
     registerDevRoutes(scope, platform);

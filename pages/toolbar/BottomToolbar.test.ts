@@ -154,3 +154,23 @@ describe('the bar and the phone', () => {
     expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true], [false]]);
   });
 });
+
+describe('roll call toward the phone', () => {
+  it('1人 shows the picker; one start and two closings send one "stop"', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const sent: Array<[string, unknown]> = [];
+    vi.spyOn(teachingChannel, 'sendCallNameCommand').mockImplementation((action, options) => (sent.push([action, options]), true));
+    const wrapper = mountBar();
+    tool('roll-call').click();
+    await flushPromises();
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="roll-call-menu"] button')].find((b) => b.textContent === '1人')!.click();
+    await flushPromises();
+    expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true]]);
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="random-call"] button')].find((b) => b.textContent === '开始')!.click();
+    document.querySelector<HTMLButtonElement>('[data-testid="random-call"] button[aria-label="关闭"]')!.click();
+    await flushPromises();
+    window.dispatchEvent(new Event('ui:close-random-call'));
+    await flushPromises();
+    expect(sent).toEqual([['start', { num: 1, stuIds: [] }], ['stop', { num: 1, stuIds: [] }]]);
+  });
+});

@@ -99,4 +99,21 @@ describe('the toolbar and the phone app', () => {
     await phone('homework', { type: 'homework', action: 'open', remarks: { homeworkId: 9031 } });
     await waitFor(async () => (await page().locator('[data-homework-id]').getAttribute('data-homework-id')) === '9031', { what: 'the classroom check' });
   });
+
+  it('after the phone picks the account list, 1人 shows the picker with the class\'s students and 开始 tells the phone', async () => {
+    await phone('callname', { type: 'callName', action: 'changeCallNameType', remarks: { type: 0 } });
+    await page().locator('.bottom-toolbar [data-tool="roll-call"]').click();
+    await page().getByTestId('roll-call-menu').getByRole('button', { name: '1人' }).click();
+    await page().getByTestId('random-call').waitFor();
+    await waitFor(async () => (await page().getByTestId('random-call-student').count()) > 0, { what: 'the students' });
+    expect(await page().getByTestId('random-call-student').allTextContents()).toEqual(expect.arrayContaining(['张小雨', '赵小明']));
+    await page().getByTestId('random-call').getByRole('button', { name: '开始' }).click();
+    await page().getByTestId('random-call').getByRole('button', { name: '关闭' }).click();
+    const sent = await waitFor(async () => {
+      const list = (await dev<{ frames: RecordedFrame[] }>(`/__dev/teaching/frames?classroomId=${classroomId}`)).frames
+        .filter((f) => f.command === 'SEND' && f.destination === '/app/teaching/callname/command');
+      return list.length >= 2 ? list : null;
+    }, { what: 'the roll-call frames' });
+    expect(sent.map((f) => [commandOf(f).action, commandOf(f).num])).toEqual([['start', 1], ['stop', 1]]);
+  });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyFeedbackCommand, videoIdsOf, type FeedbackCommand, type FeedbackPanelHandle } from './teachingCommands';
+import { videoListOf } from './feedbackModel';
+import { applyFeedbackCommand, type FeedbackCommand, type FeedbackPanelHandle } from './teachingCommands';
 
 function recorder() {
   const calls: string[] = [];
-  const method = (name: string) => (arg?: string) => void calls.push(arg === undefined ? name : `${name}(${arg})`);
+  const method = (name: string) => (arg?: unknown) => void calls.push(arg === undefined ? name : `${name}(${typeof arg === 'object' ? JSON.stringify(arg) : String(arg)})`);
   const panel: FeedbackPanelHandle = {
     openPanel: method('openPanel'), openImage: method('openImage'), openVideo: method('openVideo'), openDocByIds: method('openDocByIds'),
     closeViewers: method('closeViewers'), closeImage: method('closeImage'), zoomIn: method('zoomIn'), zoomOut: method('zoomOut'), rotate: method('rotate'),
@@ -36,7 +37,11 @@ describe('class feedback commands', () => {
     expect(await recorder().run(command)).toEqual(expected);
   });
 
-  it.each([[['a', '', null, 3], ['a', '3']], ['["x","y"]', ['x', 'y']], ['{"a":1}', []], [undefined, []]])('video ids of %j', (value, ids) => {
-    expect(videoIdsOf(value)).toEqual(ids);
+  it('open with video records as JSON text plays the first record', async () => {
+    expect(await recorder().run({ action: 'open', remarks: { videoIds: '[{"videoId":"v7","thumbId":"t7"}]' } })).toEqual(['show', 'openPanel', 'openVideo({"videoId":"v7","thumbId":"t7"})']);
+  });
+
+  it.each([[['a', '', null], ['a']], ['["x","y"]', ['x', 'y']], ['{"a":1}', []], [undefined, []]])('video list of %j', (value, list) => {
+    expect(videoListOf(value)).toEqual(list);
   });
 });

@@ -1,10 +1,11 @@
 // What the bar does with the phone's class-feedback commands, kept apart from the bar so it can be read as a table.
+import { videoListOf } from './feedbackModel';
 
 /** The feedback panel's methods the phone drives. */
 export interface FeedbackPanelHandle {
   openPanel: () => unknown;
   openImage: (pictureIds: string) => unknown;
-  openVideo: (videoId: string) => unknown;
+  openVideo: (video: unknown) => unknown;
   openDocByIds: (resourceIds: string) => unknown;
   closeViewers: () => unknown;
   closeImage: () => unknown;
@@ -21,19 +22,6 @@ export interface FeedbackCommand {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-/** `videoIds` as a list or as the text of a JSON list; anything else counts as none. */
-export function videoIdsOf(value: unknown): string[] {
-  let list = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(list) ? list.filter(present).map(String) : [];
-}
 
 const remarksOf = (command: FeedbackCommand): Record<string, unknown> =>
   (command.remarks && typeof command.remarks === 'object' ? command.remarks as Record<string, unknown> : {});
@@ -54,7 +42,7 @@ export async function applyFeedbackCommand(command: FeedbackCommand, show: () =>
       if (!target) return;
       await target.openPanel();
       if (present(remarks.pictureIds)) await target.openImage(String(remarks.pictureIds));
-      const videos = videoIdsOf(remarks.videoIds);
+      const videos = videoListOf(remarks.videoIds);
       if (videos.length > 0) await target.openVideo(videos[0]);
       if (present(remarks.resourceIds)) await target.openDocByIds(String(remarks.resourceIds));
       return;

@@ -116,4 +116,20 @@ describe('the toolbar and the phone app', () => {
     }, { what: 'the roll-call frames' });
     expect(sent.map((f) => [commandOf(f).action, commandOf(f).num])).toEqual([['start', 1], ['stop', 1]]);
   });
+
+  it('a phone upload and "uploadSuccess" open the feedback panel with it; "open" with a picture shows the picture', async () => {
+    const upload = await dev<{ ok: boolean }>('/__dev/feedback/upload', { classroomId, name: '钱小红', pictureIds: 'fb-img-2', createDate: '2024-09-02 10:07:00' });
+    expect(upload.ok).toBe(true);
+    await phone('common', { type: 'classFeedback', action: 'uploadSuccess' });
+    const entries = page().getByTestId('feedback-entry');
+    await waitFor(async () => (await entries.count()) === 4, { what: 'the uploads' });
+    expect(await entries.nth(3).textContent()).toContain('钱小红10:07');
+    await waitFor(async () => (await entries.nth(3).locator('img').count()) === 1, { what: 'the picture tile' });
+    await phone('common', { type: 'classFeedback', action: 'open', remarks: { pictureIds: 'fb-img-1' } });
+    const shown = page().getByTestId('feedback-image').locator('img');
+    await waitFor(async () => (await shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)), { what: 'the picture' });
+    expect(await shown.getAttribute('src')).toMatch(/\/files\/sample\.png$/);
+    await phone('common', { type: 'classFeedback', action: 'zoomIn', fromPlatform: 'ANDROID' });
+    await waitFor(async () => (await shown.getAttribute('style'))?.includes('scale(0.8)'), { what: 'the inverted zoom' });
+  });
 });

@@ -14,6 +14,7 @@ import { registerFileRoutes } from './routes/files';
 import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
+import { registerFeedbackRoutes } from './routes/feedback';
 import { registerLessonRoutes } from './routes/lessons';
 import { registerPracticeRoutes } from './routes/practice';
 import { registerPreviewRoutes } from './routes/previews';
@@ -140,6 +141,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerActRoutes(scope);
     registerFileRoutes(scope);
     registerLessonRoutes(scope, platform);
+    registerFeedbackRoutes(scope, platform);
     registerHomeworkRoutes(scope, platform);
     registerExamRoutes(scope, platform);
     registerPreviewRoutes(scope, platform);

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { whiteboardFacade } from '../ink';
 import { useBlackboardStore } from '../core/stores/blackboard';
+import { teachingChannel } from '../core/teachingChannel';
 import BottomToolbar from './BottomToolbar.vue';
 
 const wrappers: { unmount(): void }[] = [];
@@ -114,5 +115,62 @@ describe('the bottom toolbar', () => {
     expect(document.querySelector('[data-testid="toolbar-buttons"]')!.className).toContain('pointer-events-none');
     document.querySelector<HTMLButtonElement>('[data-testid="toolbar-fold-tab"]')!.click();
     expect(wrapper.emitted('toggle')).toHaveLength(1);
+  });
+});
+
+describe('the bar and the phone', () => {
+  const deliver = (kind: string, value: unknown) => (teachingChannel as unknown as { emit(k: string, v: unknown): void }).emit(kind, value);
+
+  it('a timer command opens the timer running from its time; after unmount commands reach nothing', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const wrapper = mountBar();
+    deliver('timer', { type: 'timer', action: 'start', subType: 'countDown', time: '03:00' });
+    await flushPromises();
+    expect(document.querySelector('[data-testid="timer-display"]')?.textContent).toBe('03:00');
+    wrapper.unmount();
+    wrappers.length = 0;
+    deliver('timer', { action: 'start', time: '01:00' });
+    await flushPromises();
+    expect(document.querySelector('[data-testid^="timer-"]')).toBeNull();
+  });
+
+  it.each([
+    ['with an id', { remarks: { homeworkId: 77 } }, '77'],
+    ['without an id', { remarks: {} }, ''],
+  ])('a homework command %s opens the classroom check', async (_name, command, id) => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    deliver('homework', command);
+    await flushPromises();
+    expect(document.querySelector('[data-homework-id]')?.getAttribute('data-homework-id')).toBe(id);
+  });
+
+  it('openRandomCall shows and then hides the picker, telling the host each time', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const wrapper = mountBar();
+    const handle = wrapper.vm as unknown as { openRandomCall(): Promise<void> };
+    await handle.openRandomCall();
+    await handle.openRandomCall();
+    expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true], [false]]);
+  });
+});
+
+describe('roll call toward the phone', () => {
+  it('1人 shows the picker; one start and two closings send one "stop"', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const sent: Array<[string, unknown]> = [];
+    vi.spyOn(teachingChannel, 'sendCallNameCommand').mockImplementation((action, options) => (sent.push([action, options]), true));
+    const wrapper = mountBar();
+    tool('roll-call').click();
+    await flushPromises();
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="roll-call-menu"] button')].find((b) => b.textContent === '1人')!.click();
+    await flushPromises();
+    expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true]]);
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="random-call"] button')].find((b) => b.textContent === '开始')!.click();
+    document.querySelector<HTMLButtonElement>('[data-testid="random-call"] button[aria-label="关闭"]')!.click();
+    await flushPromises();
+    window.dispatchEvent(new Event('ui:close-random-call'));
+    await flushPromises();
+    expect(sent).toEqual([['start', { num: 1, stuIds: [] }], ['stop', { num: 1, stuIds: [] }]]);
   });
 });

@@ -98,7 +98,7 @@ describe('a teacher in a lesson', () => {
     await waitFor(() => platform().data.classrooms.length === 2, { what: 'a second classroom' });
     // the page keeps its tab (本校) and loads that scope of the lesson again
     await waitFor(() => scopesAsked('lesson-cn3a-1').length > asked, { what: 'the lesson to reload' });
-    expect(scopesAsked('lesson-cn3a-1').at(-1)).toBe('2');
+    expect(scopesAsked('lesson-cn3a-1')[asked]).toBe('2');
     expect(await page().getByTestId('chapter-name').textContent()).toBe('1 大青树下的小学');
   });
 });

@@ -79,6 +79,31 @@ describe('a teacher in a lesson', () => {
     expect(scopesAsked('lesson-cn3a-1')).toEqual(['3', '1', '2']);
   });
 
+  it('follows the phone: a tab, the sidebar and a resource; each open is published', async () => {
+    const classroomId = (await page().getByTestId('classroom-id').textContent())!;
+    const phone = (body: Record<string, unknown>) => fetch(`${session.platform.url}/__dev/teaching/send`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ classroomId, topic: 'teaching', body: { fromPlatform: 'APP', role: 'ROLE_TEACHER', classId: 'class-1', timestamp: Date.now(), ...body } }),
+    });
+    await waitFor(async () => (await page().getByTestId('channel-connected').textContent()) === '已连接', { what: 'the channel' });
+    await page().locator('[role=tab][data-tab="公共"]').click();
+    await row('课文插图.png').waitFor();
+    await phone({ type: 'resource', action: 'change', resourceId: 'res-img-1' });
+    await waitFor(async () => (await detail().getAttribute('data-active-resource')) === 'image:res-img-1', { what: 'the phone to open the image' });
+    const published = await waitFor(async () => {
+      const { frames } = await (await fetch(`${session.platform.url}/__dev/teaching/frames?classroomId=${classroomId}`)).json() as { frames: Array<{ destination?: string; body?: { command?: Record<string, unknown> } }> };
+      return frames.find((f) => f.destination === '/app/teaching/resource/command' && f.body?.command?.resourceId === 'res-img-1') ?? null;
+    }, { what: 'the resource change to be published' });
+    expect(published.body?.command).toMatchObject({ fromPlatform: 'PC', type: 'resource', action: 'change', attType: 'image' });
+    await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^关闭文档$/ }).click();
+    await phone({ type: 'class', action: 'foldAll' });
+    await waitFor(async () => (await page().getByTestId('resource-sidebar').count()) === 0, { what: 'the sidebar to go' });
+    await phone({ type: 'class', action: 'unfoldResource' });
+    await page().getByTestId('resource-sidebar').waitFor();
+    await phone({ type: 'class', action: 'schoolTab' });
+    await waitFor(async () => (await detail().getAttribute('data-active-tab')) === '本校', { what: 'the 本校 tab' });
+  });
+
   it('previous lesson stops at the first, next goes on', async () => {
     expect(await page().getByTestId('chapter-prev').isDisabled()).toBe(true);
     await page().getByTestId('chapter-next').click();

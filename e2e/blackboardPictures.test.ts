@@ -181,6 +181,10 @@ describe('主页', () => {
     await barButton('画笔').click();
     const canvasShown = () => page().evaluate(() => document.querySelector('canvas.web-whiteboard-layer')!.getBoundingClientRect().width > 0);
     await waitFor(async () => (await canvasShown()) && !(await inked(450, 300)), { what: 'the shown canvas without the lesson\'s ink' });
+    // The pen was the bar's tool already, so that press opened its panel; a second one closes it.
+    await page().getByRole('heading', { name: '画笔设置' }).waitFor();
+    await barButton('画笔').click();
+    await page().getByRole('heading', { name: '画笔设置' }).waitFor({ state: 'detached' });
 
     await barButton('黑板').click();
     await boardReady();

@@ -70,6 +70,20 @@ afterAll(async () => {
   await session?.close();
 });
 
+describe('关机', () => {
+  it('asks first, and on this machine only records the request', async () => {
+    const power = session.client.app!.context.os.power as unknown as { shutdowns: string[] };
+    await barButton('关机').click();
+    const dialog = page().getByRole('dialog').filter({ hasText: '是否关闭计算机？' });
+    await dialog.waitFor();
+    expect(power.shutdowns).toEqual([]);
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitFor(() => power.shutdowns.length === 1, { what: 'the recorded shutdown' });
+    expect(power.shutdowns[0]).toMatch(/^shutdown /);
+  });
+});
+
 describe('screenshots from the toolbar', () => {
   it('two quick presses of 截图 make one capture, and the crop shows the window\'s picture', async () => {
     const before = captureCalls();

@@ -85,7 +85,7 @@ async function main(): Promise<void> {
           const dataUrl = await new Promise<string>((resolve) => {
             const reader = new FileReader();
             reader.onload = () => resolve(reader.result as string);
-            reader.readAsDataURL(new Blob([result.png], { type: 'image/png' }));
+            reader.readAsDataURL(new Blob([result.png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
           });
           const img = new Image();
           img.src = dataUrl;

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { inkedAt } from './support/canvas';
 import { penStroke } from './support/pen';
 import { REPO } from './support/client';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
@@ -22,13 +23,7 @@ const PNG_FIXTURE = join(REPO, 'dev-platform', 'fixtures', 'sample.png');
 
 const captureCalls = () => session.client.traces.filter((t) => t.event === 'invoke' && t.channel === 'controller.window.captureSelection').length;
 
-const pixelAt = (x: number, y: number) => page().evaluate(([px, py]) => {
-  const canvas = document.querySelector<HTMLCanvasElement>('canvas.web-whiteboard-layer')!;
-  const rect = canvas.getBoundingClientRect();
-  const sx = canvas.width / rect.width;
-  return [...canvas.getContext('2d')!.getImageData(Math.round((px - rect.left) * sx), Math.round((py - rect.top) * sx), 1, 1).data];
-}, [x, y]);
-const inked = async (x: number, y: number) => (await pixelAt(x, y))[3] > 0;
+const inked = (x: number, y: number) => inkedAt(page(), x, y);
 const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
 
 interface StoredPage { id: string; document: { width: number; height: number; strokes: unknown[] }; images?: { id: string; x: number; y: number; width: number; height: number }[] }

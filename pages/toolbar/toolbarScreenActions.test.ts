@@ -1,5 +1,5 @@
 // The bar's screen and window actions: the crop's results, the album toasts, the desktop-only
-// actions outside the desktop client, the document camera's re-raises and the way Home.
+// actions outside the desktop client, the document camera's re-raises and going Home.
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -140,6 +140,8 @@ describe('pictures on the blackboard', () => {
     await drag([cx, cy], [cx + 100, cy + 60]);
     const resized = await storedCurrentPage((p) => p.images?.[1]?.width === 164, 'the resized picture to be stored');
     expect(resized.images![1]).toMatchObject({ x: picture.x, y: picture.y, width: 164, height: 164 });
+    await page().getByText('图片已插入，可拖动调整位置和大小').waitFor({ state: 'detached' });
+    await shot('picture-resized.png');
 
     await bar.getByRole('button', { name: '删除' }).click();
     const after = await storedCurrentPage((p) => (p.images?.length ?? 0) === 1, 'the picture to be deleted');

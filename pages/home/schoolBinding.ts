@@ -1,7 +1,8 @@
 // Binding an account to a school: regions, school searches, the binding itself and the new class's
-// roll-call entry.
+// roll-call entry. The settings dialog's school tab and the school setup guide both use these.
 import { APPS_API, PERSONAL_API, buildApiUrl } from '../core/apiConfig';
 import { httpClient } from '../core/http';
+import { serviceCall } from '../core/serviceErrors';
 
 export interface NamedRecord {
   id: string;
@@ -16,21 +17,37 @@ export async function fetchAreaList(params: { level: number; id?: string }): Pro
   return listOr(data);
 }
 
-export async function searchAreaSchools(areaId: string, keyword?: string): Promise<NamedRecord[]> {
+export async function fetchAreaSchools(areaId: string, keyword?: string): Promise<NamedRecord[]> {
   const params: Record<string, string> = { id: areaId };
   if (keyword) params.keyword = keyword;
   const { data } = await httpClient.get(buildApiUrl(PERSONAL_API.AREA_SCHOOL), { params });
   return listOr(data);
 }
 
+/** The school setup guide's name for the same search. */
+export const searchAreaSchools = fetchAreaSchools;
+
 export async function searchSchoolsByName(name: string): Promise<NamedRecord[]> {
   const { data } = await httpClient.get(buildApiUrl(PERSONAL_API.SCHOOLS_PAGE), { params: { name } });
   return listOr((data as { list?: unknown } | null)?.list);
 }
 
+export const BIND_SCHOOL_FAILED = '绑定学校失败';
+export const CALLNAME_WRITE_FAILED = '保存点名名单失败';
+
+/** A body whose `status` is there and is neither 0 nor 200 is a refusal, even in an HTTP 200 answer. */
+async function post(path: string, body: unknown, config: Parameters<typeof httpClient.post>[2], fallback: string): Promise<void> {
+  const answer = await serviceCall<unknown>(['message', 'client'], fallback, () => httpClient.post(buildApiUrl(path), body, config));
+  const status = (answer as { status?: unknown } | null)?.status;
+  if (status !== undefined && status !== null && status !== 0 && status !== 200) {
+    const message = (answer as { message?: unknown }).message;
+    throw new Error(typeof message === 'string' && message.trim() ? message : fallback);
+  }
+}
+
 /** Teachers send a class id, students their grade id. */
 export async function updateTeacherSchool(schoolId: string, classId: string): Promise<void> {
-  await httpClient.post(buildApiUrl(PERSONAL_API.UPDATE_TEACHER_SCHOOL), undefined, { params: { schoolId, classId } });
+  await post(PERSONAL_API.UPDATE_TEACHER_SCHOOL, undefined, { params: { schoolId, classId } }, BIND_SCHOOL_FAILED);
 }
 
 export const CALLNAME_ITEM = 'callname';
@@ -67,9 +84,7 @@ export async function writeCallnameClassEntry(classId: string): Promise<void> {
   const entries = callnameEntries(items.find((i) => i?.enName === CALLNAME_ITEM)?.value, classId);
   if (entries.some((e) => e.id === classId)) return;
   const value = JSON.stringify([...entries, { id: classId, value: EMPTY_CALLNAME }]);
-  await httpClient.post(buildApiUrl(APPS_API.UPDATE_USER_APPS), new URLSearchParams({ enName: CALLNAME_ITEM, value }), {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  });
+  await post(APPS_API.UPDATE_USER_APPS, new URLSearchParams({ enName: CALLNAME_ITEM, value }), { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, CALLNAME_WRITE_FAILED);
 }
 
 /** The guide's name for the same write: it sets up the entry only where the class has none. */

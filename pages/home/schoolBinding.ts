@@ -3,6 +3,8 @@
 import { APPS_API, PERSONAL_API, buildApiUrl } from '../core/apiConfig';
 import { httpClient } from '../core/http';
 import { serviceCall } from '../core/serviceErrors';
+import type { useClassStore } from '../core/stores/class';
+import type { useUserStore } from '../core/stores/user';
 
 export interface NamedRecord {
   id: string;
@@ -89,3 +91,54 @@ export async function writeCallnameClassEntry(classId: string): Promise<void> {
 
 /** The guide's name for the same write: it sets up the entry only where the class has none. */
 export const resetCallnameConfig = writeCallnameClassEntry;
+
+export const SAVE_FAILED = '保存失败，请重试';
+/** A class a teacher binds is taught in this subject until the teacher changes it. */
+export const NEW_CLASS_SUBJECT = '语文';
+
+export interface BindingSteps {
+  updateTeacherSchool: typeof updateTeacherSchool;
+  writeCallnameClassEntry: typeof writeCallnameClassEntry;
+  updateTeacherClassSubjects: (params: { teacherClassId: string; subjects: string }) => Promise<{ status?: unknown; message?: unknown } | null | undefined>;
+}
+
+export interface BindingChoice {
+  student: boolean;
+  school: NamedRecord;
+  /** The class (teacher) or the grade (student). */
+  targetId: string;
+  grade?: { name?: string; oid?: string | number };
+}
+
+/**
+ * Binds the account: the school, then for a student the grade as the only class, for a teacher the new
+ * class's roll-call entry and subject; then the profile and the teacher's classes are read again.
+ * A failed step rejects; the steps before it stay done.
+ */
+export async function saveSchoolBinding(
+  choice: BindingChoice,
+  steps: BindingSteps,
+  stores: { user: ReturnType<typeof useUserStore>; classes: ReturnType<typeof useClassStore> },
+): Promise<void> {
+  const { student, school, targetId } = choice;
+  const { user, classes } = stores;
+  const id = user.userInfo?.id;
+  const userId = id === undefined || id === null ? '' : String(id);
+  await steps.updateTeacherSchool(school.id, targetId);
+  if (student) {
+    await classes.setStudentDefaultClass(userId, targetId);
+    classes.setStudentCurrentClass(
+      { id: targetId, name: choice.grade?.name || user.userOffice?.name || '', oid: choice.grade?.oid, parentId: school.id },
+      { userInfo: user.userInfo, company: { id: school.id, name: school.name } },
+    );
+  } else {
+    await steps.writeCallnameClassEntry(targetId);
+    const answer = await steps.updateTeacherClassSubjects({ teacherClassId: targetId, subjects: NEW_CLASS_SUBJECT });
+    if (answer?.status !== 200) throw new Error((typeof answer?.message === 'string' && answer.message) || SAVE_FAILED);
+  }
+  await user.updateUserInfo();
+  if (!student && userId) {
+    classes.clearCache('class');
+    await classes.fetchTeacherClasses(userId);
+  }
+}

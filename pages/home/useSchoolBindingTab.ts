@@ -7,7 +7,8 @@ import { useClassStore } from '../core/stores/class';
 import { useUserStore } from '../core/stores/user';
 import * as binding from './schoolBinding';
 import type { NamedRecord } from './schoolBinding';
-import { NEW_CLASS_SUBJECT, SAVE_FAILED, SEARCH_DELAY_MS } from './useSchoolGuide';
+import { SAVE_FAILED } from './schoolBinding';
+import { SEARCH_DELAY_MS } from './useSchoolGuide';
 
 export const SCHOOL_TAB = 'school';
 export const SAVED_PREFIX = '已保存：';
@@ -240,28 +241,11 @@ export function useSchoolBindingTab(options: {
     const chosenSchool = school.value;
     const target = chosenId.value;
     const student = options.student();
-    const userId = user.userInfo?.id === undefined || user.userInfo?.id === null ? '' : String(user.userInfo.id);
     saving.value = true;
     status.value = '';
     try {
-      await services.updateTeacherSchool(chosenSchool.id, target);
-      if (student) {
-        const grade = grades.value.find((g) => g.id === target);
-        await classes.setStudentDefaultClass(userId, target);
-        classes.setStudentCurrentClass(
-          { id: target, name: grade?.name || user.userOffice?.name || '', oid: grade?.oid, parentId: chosenSchool.id },
-          { userInfo: user.userInfo, company: { id: chosenSchool.id, name: chosenSchool.name } },
-        );
-      } else {
-        await services.writeCallnameClassEntry(target);
-        const answer = await services.updateTeacherClassSubjects({ teacherClassId: target, subjects: NEW_CLASS_SUBJECT });
-        if (answer?.status !== 200) throw new Error((typeof answer?.message === 'string' && answer.message) || SAVE_FAILED);
-      }
-      await user.updateUserInfo();
-      if (!student && userId) {
-        classes.clearCache('class');
-        await classes.fetchTeacherClasses(userId);
-      }
+      const grade = grades.value.find((g) => g.id === target);
+      await binding.saveSchoolBinding({ student, school: chosenSchool, targetId: target, grade }, services, { user, classes });
       status.value = `${SAVED_PREFIX}${chosenSchool.name}`;
       classDialogOpen.value = false;
     } catch (failure) {

@@ -264,7 +264,7 @@ export interface PlatformData {
   accounts: Account[];
   students: Student[];
   memberships: Membership[];
-  parentLinks: { parentId: string; studentId: string }[];
+  parentLinks: { parentId: string; studentId: string; relation?: string }[];
   subjects: SubjectTag[];
   bookTags: BookTag[];
   publishers: { id: string; name: string; sort: number }[];
@@ -579,7 +579,7 @@ export function seedData(): PlatformData {
     accounts,
     students,
     memberships,
-    parentLinks: [{ parentId: 'parent-0001', studentId: 'student-0001' }],
+    parentLinks: [{ parentId: 'parent-0001', studentId: 'student-0001', relation: '爸爸' }],
     subjects,
     bookTags,
     publishers,

@@ -1,12 +1,14 @@
 // Classes, groups, member approvals, usage statistics, default textbooks and the parents' management.
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeacher, textField } from '../answers';
+import { fail, fields, idList, ok, origin, refused, requireAccount, requireSession, requireTeacher, textField } from '../answers';
 import { isParentOf, maySeeStudent, teachesClass } from '../access';
 import { decryptPassword, passwordMatches } from '../crypto';
 import type { Platform } from '../platform';
 import type { Account, BookTag, ClassGroup, Membership, PersonalTextbook, SubjectTag, UseLimit } from '../seed';
 import { resourceRecord } from './resources';
 import { teachClass } from './schoolBinding';
+
+export const PARENT_VERIFICATION_MS = 30 * 60 * 1000;
 
 const USE_LIMIT_FIELDS: (keyof UseLimit)[] = ['bootStartup', 'limitLoginOut', 'limitUseCtrl', 'limitUseTime', 'breakTime'];
 
@@ -436,13 +438,26 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权查看该学生');
     const parents = platform.data.parentLinks
       .filter((l) => l.studentId === studentId)
-      .map((l) => platform.account(l.parentId))
-      .filter((p) => p !== undefined)
-      .map((p) => ({ id: p.id, name: p.name, uid: p.uid, phone: p.phone, mobile: p.mobile, qq: p.qq ?? '', email: p.email ?? '' }));
+      .map((l) => ({ link: l, p: platform.account(l.parentId) }))
+      .filter((e) => e.p !== undefined)
+      .map(({ link, p }) => ({
+        id: p!.id,
+        name: p!.name,
+        relation: link.relation ?? '',
+        uid: p!.uid,
+        phone: p!.phone,
+        mobile: p!.mobile,
+        loginName: p!.loginName,
+        loginFlag: p!.loginFlag,
+        qq: p!.qq ?? '',
+        email: p!.email ?? '',
+      }));
     return ok(parents);
   });
 
   const controlOf = (studentId: string) => platform.data.parentControls.find((c) => c.studentId === studentId);
+  // A student's token may change the limits only shortly after the parent password was given with it.
+  const verifiedAt = new Map<string, number>();
 
   app.post('/api/user/parentManagement/haveParentPassword', async (request) => {
     const caller = requireAccount(platform, request);
@@ -459,22 +474,25 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
   });
 
   app.post('/api/user/parentManagement/verifyPassword', async (request) => {
-    const caller = requireAccount(platform, request);
+    const { access, account: caller } = requireSession(platform, request);
     const studentId = caller.kind === 'student' ? caller.id : textField(fields(request), 'studentUserId');
     if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权操作该学生');
     const control = controlOf(studentId);
     if (!control?.password) return { status: 1, message: '未设置家长密码' };
     const clear = decryptPassword(textField(fields(request), 'passwd'), platform.settings.passwordAesKey, platform.settings.passwordAesIv);
-    return clear !== null && passwordMatches(clear, control.password)
-      ? { status: 0, message: '验证成功' }
-      : { status: 1, message: '家长密码不正确' };
+    if (clear === null || !passwordMatches(clear, control.password)) return { status: 1, message: '家长密码不正确' };
+    verifiedAt.set(access.token, Date.now());
+    return { status: 0, message: '验证成功' };
   });
 
   app.post('/api/user/parentManagement/manageUseLimit', async (request) => {
-    const caller = requireAccount(platform, request);
+    const { access, account: caller } = requireSession(platform, request);
     const query = fields(request);
     const studentId = caller.kind === 'student' ? caller.id : textField(query, 'studentUserId');
     if (caller.id !== studentId && !isParentOf(platform, caller, studentId)) throw fail(403, '无权操作该学生');
+    if (caller.kind === 'student' && Date.now() - (verifiedAt.get(access.token) ?? -Infinity) > PARENT_VERIFICATION_MS) {
+      return { status: 403, message: '请先校验家长密码' };
+    }
     const control = controlOf(studentId);
     if (!control) return { status: 1, message: '学生不存在' };
     const next = { ...control.settings };

@@ -151,7 +151,7 @@ describe('teacher service calls', () => {
 
   it('answers parents and usage rows in the dialogs\' shapes', async () => {
     await expect(classes.getAllParentsOfStudent('student-0001')).resolves.toEqual([
-      { id: 'parent-0001', name: '张爸爸', uid: 100003, phone: '', mobile: '13800000003', qq: '20240901', email: 'zhangbaba@example.com' },
+      { id: 'parent-0001', name: '张爸爸', relation: '爸爸', uid: 100003, phone: '', mobile: '13800000003', loginName: '13800000003', loginFlag: '1', qq: '20240901', email: 'zhangbaba@example.com' },
     ]);
     const units = new Set<string>();
     for (const period of ['day', 'week', 'month']) {

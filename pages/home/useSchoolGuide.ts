@@ -6,11 +6,9 @@ import { getSchoolClasses, updateTeacherClassSubjects } from '../core/classServi
 import { useClassStore } from '../core/stores/class';
 import { useUserStore } from '../core/stores/user';
 import * as binding from './schoolBinding';
-import type { NamedRecord } from './schoolBinding';
+import { SAVE_FAILED, type NamedRecord } from './schoolBinding';
 
 export const SEARCH_DELAY_MS = 300;
-export const SAVE_FAILED = '保存失败，请重试';
-export const NEW_CLASS_SUBJECT = '语文';
 
 export interface GuideGrade {
   id: string;
@@ -166,28 +164,15 @@ export function useSchoolGuide(options: { student: () => boolean; visible: () =>
     const student = options.student();
     const target = student ? chosenGradeId.value : chosenClassId.value;
     const chosenSchool = school.value;
-    const userId = user.userInfo?.id ?? '';
     saving.value = true;
     error.value = '';
     try {
-      await services.updateTeacherSchool(chosenSchool.id, target);
-      if (student) {
-        const grade = grades.value.find((g) => g.id === target);
-        await classes.setStudentDefaultClass(userId, target);
-        classes.setStudentCurrentClass(
-          { id: target, name: grade?.name || user.userOffice?.name || '', oid: grade?.oid, parentId: chosenSchool.id },
-          { userInfo: user.userInfo, company: { id: chosenSchool.id, name: chosenSchool.name } },
-        );
-      } else {
-        await services.resetCallnameConfig(target);
-        const answer = await services.updateTeacherClassSubjects({ teacherClassId: target, subjects: NEW_CLASS_SUBJECT });
-        if (answer?.status !== 200) throw new Error((typeof answer?.message === 'string' && answer.message) || SAVE_FAILED);
-      }
-      await user.updateUserInfo();
-      if (!student && userId) {
-        classes.clearCache('class');
-        await classes.fetchTeacherClasses(userId);
-      }
+      const grade = grades.value.find((g) => g.id === target);
+      await binding.saveSchoolBinding(
+        { student, school: chosenSchool, targetId: target, grade },
+        { ...services, writeCallnameClassEntry: services.resetCallnameConfig },
+        { user, classes },
+      );
       return true;
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';

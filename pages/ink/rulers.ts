@@ -369,8 +369,8 @@ export interface TriangleLabel {
 
 const labelWidth = (text: string): number => (text === '1' ? 5.5 : text.length === 1 ? 8 : text.includes('1') ? 13.5 : 15.5);
 
-// Ticks and centimetre numbers along the three edges of a set square, in its own frame.
-export function getTriangleTicks(w: number, h: number, s: number, zoom: number): { ticks: TriangleTick[]; labels: TriangleLabel[] } {
+// Ticks and centimetre numbers along the three edges of a set square, in its own frame, before labels are thinned.
+export function triangleTickMarks(w: number, h: number, s: number, zoom: number): { ticks: TriangleTick[]; labels: TriangleLabel[] } {
   const [A, B, C] = triangleCorners(w, h);
   const corners = [A, B, C];
   const angleAt = (v: XY, p: XY, q: XY) => {
@@ -409,6 +409,11 @@ export function getTriangleTicks(w: number, h: number, s: number, zoom: number):
       if (insideTriangle(at, corners)) labels.push({ text: String(i / 10), x: at.x, y: at.y, edge });
     }
   });
+  return { ticks, labels };
+}
+
+// Numbers that would overlap are dropped in order, except that a "0" (an edge's start) pushes the others out.
+export function thinTriangleLabels(labels: readonly TriangleLabel[], s: number): TriangleLabel[] {
   const kept: TriangleLabel[] = [];
   for (const label of labels) {
     const clashing = kept.filter((k) => Math.hypot(k.x - label.x, k.y - label.y) < ((labelWidth(k.text) + labelWidth(label.text)) / 2) * s + 2 * s);
@@ -418,7 +423,12 @@ export function getTriangleTicks(w: number, h: number, s: number, zoom: number):
       kept.push(label);
     }
   }
-  return { ticks, labels: kept };
+  return kept;
+}
+
+export function getTriangleTicks(w: number, h: number, s: number, zoom: number): { ticks: TriangleTick[]; labels: TriangleLabel[] } {
+  const { ticks, labels } = triangleTickMarks(w, h, s, zoom);
+  return { ticks, labels: thinTriangleLabels(labels, s) };
 }
 
 // ---- painter ----

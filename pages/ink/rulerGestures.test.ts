@@ -261,7 +261,8 @@ describe('drawing along a ruler', () => {
     expect(Math.hypot(ring.points[0].x - ring.points.at(-1)!.x, ring.points[0].y - ring.points.at(-1)!.y)).toBeLessThan(1e-6);
     expect(ring.points.every((p) => Math.abs(Math.hypot(p.x - circle.center.x, p.y - circle.center.y) - circle.radius) < 1e-6)).toBe(true);
     expect(strokes[1].points[0]).toMatchObject({ x: circle.center.x, y: circle.center.y, width: 4 });
-    expect(strokes.every((s) => s.brushType === 'stiff' && s.color === '#123456')).toBe(true);
+    // the circle is stored stiff; the dot keeps the pen's own brush
+    expect(strokes.map((s) => [s.brushType, s.color])).toEqual([['stiff', '#123456'], ['soft', '#123456']]);
     // the compass followed the pencil round
     expect(wrapAngle(live().rotation)).toBeCloseTo(0);
   });

@@ -544,7 +544,7 @@ async function showInstruments(): Promise<void> {
   Object.assign(t45, { x: 120, y: 130, width: 220, height: 220 });
   Object.assign(t60, { x: 370, y: 120, width: 240, height: 240 * (7.6 / 11) });
   Object.assign(protractor, { x: 360, y: 420, width: 300, height: 150, rotation: 0 });
-  Object.assign(compass, { x: 690, y: 250, width: 170, height: 160 });
+  Object.assign(compass, { x: 640, y: 250, width: 170, height: 160 });
   driver.render();
 }
 

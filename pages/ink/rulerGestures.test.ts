@@ -115,6 +115,26 @@ describe('creating and removing rulers through the engine', () => {
   });
 });
 
+describe('the cursor over a ruler', () => {
+  it.each([
+    ['the close handle', 'close', 'pointer'],
+    ['the zoom handle', 'zoom', 'pointer'],
+    ['the turn handle', 'rotate', 'default'],
+    ['the drawing edge', 'edge', 'pen'],
+    ['nothing', 'away', 'pen'],
+  ])('over %s the pen shows %s', async (_name, where, cursor) => {
+    const { canvas, live } = await board('straight-ruler');
+    const r = live();
+    const points: Record<string, XY> = {
+      ...getRulerHandles(r), edge: { x: r.x, y: r.y - r.height / 2 + 3 }, away: { x: r.x, y: r.y + r.height + 40 },
+    } as Record<string, XY>;
+    canvas.style.cursor = 'none';
+    const e = new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', clientX: points[where].x, clientY: points[where].y, bubbles: true });
+    canvas.dispatchEvent(e);
+    expect(canvas.style.cursor.startsWith('url(') ? 'pen' : canvas.style.cursor).toBe(cursor);
+  });
+});
+
 describe('ruler gestures', () => {
   const gesture = (kind: WhiteboardGesture['kind'], ruler: WhiteboardRuler, start: XY, extra: Partial<WhiteboardGesture> = {}): WhiteboardGesture => ({
     kind, pointerId: 1, pointerType: 'mouse', start: { ...start, t: 1, pressure: 0.5, pointerId: 1, pointerType: 'mouse' }, points: [], before: [],

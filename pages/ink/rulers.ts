@@ -426,9 +426,18 @@ export function thinTriangleLabels(labels: readonly TriangleLabel[], s: number):
   return kept;
 }
 
+// Set squares are painted every frame at the same few sizes; their marks are worked out once per size.
+const tickMemo = new Map<string, { ticks: TriangleTick[]; labels: TriangleLabel[] }>();
+
 export function getTriangleTicks(w: number, h: number, s: number, zoom: number): { ticks: TriangleTick[]; labels: TriangleLabel[] } {
+  const key = `${w}:${h}:${s}:${zoom}`;
+  const known = tickMemo.get(key);
+  if (known) return known;
   const { ticks, labels } = triangleTickMarks(w, h, s, zoom);
-  return { ticks, labels: thinTriangleLabels(labels, s) };
+  const out = { ticks, labels: thinTriangleLabels(labels, s) };
+  if (tickMemo.size >= 16) tickMemo.delete(tickMemo.keys().next().value!);
+  tickMemo.set(key, out);
+  return out;
 }
 
 // ---- painter ----

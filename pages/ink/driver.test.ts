@@ -176,6 +176,9 @@ describe('scenes', () => {
     await driver.setTool('pen');
     await driver.setPenStyle({ color: '#0000ff', width: 8 });
     await driver.createRuler('straightedge');
+    // a new ruler takes the tool "ruler"; the toolbar gives the pen back
+    expect(driver.getToolState().tool).toBe('ruler');
+    await driver.setTool('pen');
     const events: string[] = [];
     driver.on('tool-changed', (s) => events.push(`${s.tool}:${s.activeRuler}`));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_AVATAR_URL } from '../core/stores/user';
+import { defaultAvatar as DEFAULT_AVATAR_URL } from './rollCallLists';
 import {
   ACCOUNT_ALL, CUSTOM_ALL, accountStudentsOf, activeGroupOf, avatarOf, createThemeRotation, fallbackGroupOf, groupOptionsOf,
   readSelection, studentsDrawnFrom, writeSelection, type RollCallGroupOption, type RollCallStudent,
@@ -17,8 +17,8 @@ describe('avatar addresses', () => {
     ['data:image/png;base64,AA', 'data:image/png;base64,AA'],
     ['/static/a', '/static/a'],
     ['photos/a.JPG?v=2', 'photos/a.JPG?v=2'],
-    ['/assets/default-avatar.png', DEFAULT_AVATAR_URL],
-    ['../../assets/default-avatar.3f9a.png', DEFAULT_AVATAR_URL],
+    ['/assets/avatar-3f9a.png', DEFAULT_AVATAR_URL],
+    ['C:\\app\\src\\assets\\icons\\avatar.png', DEFAULT_AVATAR_URL],
     ['res-7', 'https://files/7.png'],
     ['res-8', DEFAULT_AVATAR_URL],
     ['a.png', DEFAULT_AVATAR_URL],

@@ -2,6 +2,7 @@
 // roll-call entry.
 import { APPS_API, PERSONAL_API, buildApiUrl } from '../core/apiConfig';
 import { httpClient } from '../core/http';
+import { runCallnameUpdate } from '../toolbar/randomCallStore';
 
 export interface NamedRecord {
   id: string;
@@ -61,7 +62,7 @@ export function callnameEntries(raw: unknown, classId: string): CallnameEntry[] 
  * Gives a newly bound class its roll-call entry, marked as having no names. A class that already has one
  * keeps it: the item holds the teacher's custom lists, which a binding must never wipe.
  */
-export async function writeCallnameClassEntry(classId: string): Promise<void> {
+async function writeCallnameEntryNow(classId: string): Promise<void> {
   const { data } = await httpClient.get(buildApiUrl(PERSONAL_API.CONFIG_LIST));
   const items = Array.isArray(data) ? (data as { enName?: unknown; value?: unknown }[]) : [];
   const entries = callnameEntries(items.find((i) => i?.enName === CALLNAME_ITEM)?.value, classId);
@@ -71,6 +72,9 @@ export async function writeCallnameClassEntry(classId: string): Promise<void> {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   });
 }
+
+/** Queued with the roll call's own writes of the item, so neither erases the other's entry. */
+export const writeCallnameClassEntry = (classId: string): Promise<void> => runCallnameUpdate(() => writeCallnameEntryNow(classId));
 
 /** The guide's name for the same write: it sets up the entry only where the class has none. */
 export const resetCallnameConfig = writeCallnameClassEntry;

@@ -80,6 +80,22 @@ describe('random roll call over a lesson', () => {
     await overlay().waitFor({ state: 'detached', timeout: 15_000 });
   });
 
+  it('the manual theme runs the names until 结束 and then announces the winner', async () => {
+    await panel().getByRole('button', { name: '手动音效' }).click();
+    await panel().getByRole('button', { name: '进入手动点名' }).click();
+    const stage = page().getByTestId('random-call-manual');
+    await stage.waitFor();
+    expect(await stage.textContent()).toContain(SEEDED.join(''));
+    await shot('manual-idle');
+    await stage.getByRole('button', { name: '开始' }).click();
+    await waitFor(async () => !(await stage.getByRole('button', { name: '结束' }).isDisabled()), { what: 'a running roll' });
+    await shot('manual-rolling');
+    await stage.getByRole('button', { name: '结束' }).click();
+    await stage.waitFor({ state: 'detached' });
+    expect(SEEDED).toContain(((await overlay().getByTestId('random-call-card').textContent()) ?? '').trim());
+    await overlay().waitFor({ state: 'detached', timeout: 15_000 });
+  });
+
   it('names pasted from the clipboard in the list settings reach the platform for class-1, other entries kept', async () => {
     const config = session.platform.platform.data.personalConfig['teacher-0001'];
     config.callname = JSON.stringify([{ id: 'class-9', value: '别班' }, ...JSON.parse(config.callname)]);

@@ -24,7 +24,5 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./public/dist', import.meta.url)),
     emptyOutDir: true,
-    // Hex hashes only: stored roll-call avatars are recognised by names such as assets/avatar-<letters and digits>.png.
-    rollupOptions: { output: { hashCharacters: 'hex' } },
   },
 });

@@ -592,7 +592,10 @@ export function seedData(): PlatformData {
       { id: 'school-3', name: '上城外国语学校', areaId: 'a-sc' },
       { id: 'school-4', name: '鼓楼实验学校', areaId: 'a-gl' },
     ],
-    personalConfig: {},
+    // The teacher's custom roll-call list of the first class, beside an item the roll call never touches.
+    personalConfig: {
+      'teacher-0001': { callname: JSON.stringify([{ id: 'class-1', value: '林小雨,陈思远,黄一鸣,吴佳琪' }]), deskLayout: 'classic' },
+    },
     chapters,
     teacherClasses,
     resources,

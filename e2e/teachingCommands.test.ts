@@ -100,15 +100,23 @@ describe('the toolbar and the phone app', () => {
     await waitFor(async () => (await page().locator('[data-homework-id]').getAttribute('data-homework-id')) === '9031', { what: 'the classroom check' });
   });
 
-  it('after the phone picks the account list, 1人 shows the picker with the class\'s students and 开始 tells the phone', async () => {
+  it('after the phone picks the account list, 1人 rolls among the class\'s students and the start tells the phone', async () => {
     await phone('callname', { type: 'callName', action: 'changeCallNameType', remarks: { type: 0 } });
     await page().locator('.bottom-toolbar [data-tool="roll-call"]').click();
     await page().getByTestId('roll-call-menu').getByRole('button', { name: '1人' }).click();
-    await page().getByTestId('random-call').waitFor();
-    await waitFor(async () => (await page().getByTestId('random-call-student').count()) > 0, { what: 'the students' });
-    expect(await page().getByTestId('random-call-student').allTextContents()).toEqual(expect.arrayContaining(['张小雨', '赵小明']));
-    await page().getByTestId('random-call').getByRole('button', { name: '开始' }).click();
-    await page().getByTestId('random-call').getByRole('button', { name: '关闭' }).click();
+    const picker = page().getByTestId('random-call');
+    await picker.waitFor();
+    const chip = picker.locator('[data-group="__random_call_account_all__"]');
+    await waitFor(async () => /^账号名单 [1-9]\d*$/.test(((await chip.textContent()) ?? '').trim()), { what: 'the account list' });
+    const count = Number(((await chip.textContent()) ?? '').trim().split(' ')[1]);
+    const winner = picker.getByTestId('random-call-winner');
+    await winner.waitFor({ timeout: 15_000 });
+    const classOne = session.platform.platform.data.students.filter((st) => st.classId === 'class-1').map((st) => st.name);
+    expect(classOne).toEqual(expect.arrayContaining(['张小雨', '赵小明']));
+    expect(classOne).toContain(((await winner.textContent()) ?? '').trim());
+    expect(count).toBeLessThanOrEqual(classOne.length);
+    await page().getByTestId('random-call-result').waitFor({ state: 'detached', timeout: 15_000 });
+    await picker.getByRole('button', { name: '关闭' }).click();
     const sent = await waitFor(async () => {
       const list = (await dev<{ frames: RecordedFrame[] }>(`/__dev/teaching/frames?classroomId=${classroomId}`)).frames
         .filter((f) => f.command === 'SEND' && f.destination === '/app/teaching/callname/command');

@@ -2,9 +2,10 @@
 // roll-call entry. The settings dialog's school tab and the school setup guide both use these.
 import { APPS_API, PERSONAL_API, buildApiUrl } from '../core/apiConfig';
 import { httpClient } from '../core/http';
-import { serviceCall } from '../core/serviceErrors';
+import { serviceCall, serviceFailure } from '../core/serviceErrors';
 import type { useClassStore } from '../core/stores/class';
 import type { useUserStore } from '../core/stores/user';
+import { EMPTY_CALLNAME, callnameEntriesOf, updateCallnameItem } from '../toolbar/randomCallStore';
 
 export interface NamedRecord {
   id: string;
@@ -52,41 +53,20 @@ export async function updateTeacherSchool(schoolId: string, classId: string): Pr
   await post(PERSONAL_API.UPDATE_TEACHER_SCHOOL, undefined, { params: { schoolId, classId } }, BIND_SCHOOL_FAILED);
 }
 
-export const CALLNAME_ITEM = 'callname';
-export const EMPTY_CALLNAME = 'a';
-
-export interface CallnameEntry {
-  id: string;
-  value: string;
-}
-
-/** The entries of the item's value: the JSON form's entries, a legacy list as this class's, none when empty. */
-export function callnameEntries(raw: unknown, classId: string): CallnameEntry[] {
-  const value = typeof raw === 'string' ? raw.trim() : '';
-  if (!value || value === EMPTY_CALLNAME) return [];
-  if (!value.includes('[')) return [{ id: classId, value }];
-  try {
-    const parsed: unknown = JSON.parse(value);
-    if (!Array.isArray(parsed)) return [];
-    return parsed
-      .filter((e): e is { id: string; value?: unknown } => !!e && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string')
-      .map((e) => ({ id: e.id, value: e.value === undefined || e.value === null ? '' : String(e.value) }));
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Gives a newly bound class its roll-call entry, marked as having no names. A class that already has one
- * keeps it: the item holds the teacher's custom lists, which a binding must never wipe.
+ * keeps it: the item holds the teacher's custom lists, which a binding must never wipe. The write goes
+ * through the roll call's own queue, which reads the item just before and never replaces one it cannot read.
  */
 export async function writeCallnameClassEntry(classId: string): Promise<void> {
-  const { data } = await httpClient.get(buildApiUrl(PERSONAL_API.CONFIG_LIST));
-  const items = Array.isArray(data) ? (data as { enName?: unknown; value?: unknown }[]) : [];
-  const entries = callnameEntries(items.find((i) => i?.enName === CALLNAME_ITEM)?.value, classId);
-  if (entries.some((e) => e.id === classId)) return;
-  const value = JSON.stringify([...entries, { id: classId, value: EMPTY_CALLNAME }]);
-  await post(APPS_API.UPDATE_USER_APPS, new URLSearchParams({ enName: CALLNAME_ITEM, value }), { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, CALLNAME_WRITE_FAILED);
+  try {
+    await updateCallnameItem((current) => {
+      const entries = callnameEntriesOf(current, classId);
+      return entries.some((e) => e.id === classId) ? null : JSON.stringify([...entries, { id: classId, value: EMPTY_CALLNAME }]);
+    });
+  } catch (error) {
+    throw serviceFailure(error, ['message', 'client'], CALLNAME_WRITE_FAILED);
+  }
 }
 
 /** The guide's name for the same write: it sets up the entry only where the class has none. */

@@ -5,7 +5,7 @@ import type { SchoolGrade } from '../core/stores/class';
 import AddClassesDialog from './AddClassesDialog.vue';
 import { gradeOfClass, stageGrades, type GradeStage } from './gradeStages';
 import { closeHomeFixture, homeFixture, settle, signIn, type HomeFixture } from './homeTestFixture';
-import { callnameEntries, writeCallnameClassEntry } from './schoolBinding';
+import { writeCallnameClassEntry } from './schoolBinding';
 import { SEARCH_DELAY_MS, useSchoolGuide, type GuideServices } from './useSchoolGuide';
 
 const grade = (id: string, name: string, classes: string[] = []): SchoolGrade => ({
@@ -37,17 +37,6 @@ describe('school stages', () => {
   });
 });
 
-describe('the roll-call item', () => {
-  it.each([
-    ['', []],
-    ['a', []],
-    ['张三,李四', [{ id: 'c9', value: '张三,李四' }]],
-    ['[{"id":"c1","value":"张三"},{"value":"x"},{"id":"c2","value":"a"}]', [{ id: 'c1', value: '张三' }, { id: 'c2', value: 'a' }]],
-  ])('%j reads as %j', (raw, entries) => {
-    expect(callnameEntries(raw, 'c9')).toEqual(entries);
-  });
-});
-
 describe('the roll-call entry of a bound class', () => {
   let fixture: HomeFixture;
   let written: string[];
@@ -74,6 +63,18 @@ describe('the roll-call entry of a bound class', () => {
     });
     await writeCallnameClassEntry('c2');
     expect(written).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('leaves an item it cannot read as it is and fails with the reason', async () => {
+    fixture.answers['/api/personal/config/list'] = () => ({ status: 200, data: [{ enName: 'callname', value: '[{"id":' }] });
+    const { installScriptedTransport } = await import('../core/testing/scriptedAdapter');
+    installScriptedTransport((request) => {
+      const path = new URL(request.url!).pathname;
+      if (path === '/api/personal/config/update') written.push(String(request.data));
+      return fixture.answers[path]?.(new URLSearchParams()) ?? { status: 404, data: {} };
+    });
+    await expect(writeCallnameClassEntry('c2')).rejects.toThrow('服务器上的点名名单无法识别');
+    expect(written).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { whiteboardFacade } from '../ink';
 import { useBlackboardStore } from '../core/stores/blackboard';
 import { teachingChannel } from '../core/teachingChannel';
 import BottomToolbar from './BottomToolbar.vue';
+import { useRandomCallStore } from './randomCallStore';
 
 const wrappers: { unmount(): void }[] = [];
 let pinia: ReturnType<typeof createPinia>;
@@ -156,17 +157,27 @@ describe('the bar and the phone', () => {
 });
 
 describe('roll call toward the phone', () => {
-  it('1人 shows the picker; one start and two closings send one "stop"', async () => {
+  it('1人 shows the picker and rolls by itself; one start and two closings send one "stop"', async () => {
     vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
     const sent: Array<[string, unknown]> = [];
     vi.spyOn(teachingChannel, 'sendCallNameCommand').mockImplementation((action, options) => (sent.push([action, options]), true));
-    const wrapper = mountBar();
-    tool('roll-call').click();
-    await flushPromises();
-    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="roll-call-menu"] button')].find((b) => b.textContent === '1人')!.click();
-    await flushPromises();
-    expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true]]);
-    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="random-call"] button')].find((b) => b.textContent === '开始')!.click();
+    useRandomCallStore().applyStudents('default', [{ id: 'c1', name: '张三', avatarUrl: '' }], false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const wrapper = mountBar();
+      tool('roll-call').click();
+      await flushPromises();
+      [...document.querySelectorAll<HTMLButtonElement>('[data-testid="roll-call-menu"] button')].find((b) => b.textContent === '1人')!.click();
+      await flushPromises();
+      expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true]]);
+      // The first opening plays the classic theme: 300 ms to the automatic start, 1800 ms of rolling.
+      await vi.advanceTimersByTimeAsync(2099);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.querySelector('[data-testid="random-call-winner"]')?.textContent).toContain('张三');
+    } finally {
+      vi.useRealTimers();
+    }
     document.querySelector<HTMLButtonElement>('[data-testid="random-call"] button[aria-label="关闭"]')!.click();
     await flushPromises();
     window.dispatchEvent(new Event('ui:close-random-call'));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_AVATAR_URL } from '../core/stores/user';
+import { defaultAvatar } from './rollCallLists';
 import {
   ACCOUNT_ALL, CUSTOM_ALL, accountStudentsOf, activeGroupOf, avatarOf, createThemeRotation, fallbackGroupOf, groupOptionsOf,
   readSelection, studentsDrawnFrom, writeSelection, type RollCallGroupOption, type RollCallStudent,
@@ -11,17 +11,17 @@ const photos = new Map([['res-7', 'https://files/7.png']]);
 
 describe('avatar addresses', () => {
   it.each([
-    ['', DEFAULT_AVATAR_URL],
+    ['', defaultAvatar],
     ['https://x/a.png', 'https://x/a.png'],
     ['//cdn/a', '//cdn/a'],
     ['data:image/png;base64,AA', 'data:image/png;base64,AA'],
     ['/static/a', '/static/a'],
     ['photos/a.JPG?v=2', 'photos/a.JPG?v=2'],
-    ['/assets/default-avatar.png', DEFAULT_AVATAR_URL],
-    ['../../assets/default-avatar.3f9a.png', DEFAULT_AVATAR_URL],
+    ['/assets/avatar-3f9a.png', defaultAvatar],
+    ['C:\\app\\src\\assets\\icons\\avatar.png', defaultAvatar],
     ['res-7', 'https://files/7.png'],
-    ['res-8', DEFAULT_AVATAR_URL],
-    ['a.png', DEFAULT_AVATAR_URL],
+    ['res-8', defaultAvatar],
+    ['a.png', defaultAvatar],
   ])('%j gives %j', (value, address) => {
     expect(avatarOf(value, photos)).toBe(address);
   });
@@ -40,7 +40,7 @@ describe('account students and groups', () => {
     expect(students.map((s) => [s.id, s.name, s.avatarUrl, s.groupId])).toEqual([
       ['s1', '王小明', 'https://files/7.png', 'g10'],
       ['s2', '李雷', 'https://x/2.png', 'g2'],
-      ['s3', '韩梅梅', DEFAULT_AVATAR_URL, 'g2'],
+      ['s3', '韩梅梅', defaultAvatar, 'g2'],
     ]);
   });
 

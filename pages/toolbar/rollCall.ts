@@ -1,20 +1,20 @@
 // Who the roll call draws from: account students from the class groups or the teacher's custom list, grouped,
 // with avatars resolved from photo ids, and the choice remembered per class.
-import { DEFAULT_AVATAR_URL } from '../core/stores/user';
-import type { CustomStudent, GroupOverride, SoundTheme } from '../rollcall/randomCallStore';
+import {
+  ACCOUNT_ALL, CUSTOM_ALL, UNGROUPED, accountMembersOf, classGroupIdOf, classGroupNameOf, compareRollCallGroups, getDefaultAvatarUrl,
+  looksLikeImageUrl, normalizeAvatarUrl, type AccountGroupOverrides, type ClassGroupLike as ListClassGroup, type RollCallGroupOption,
+  type RollCallMember, type RollCallTheme as SoundTheme,
+} from './rollCallLists';
+
+export { ACCOUNT_ALL, CUSTOM_ALL, UNGROUPED, looksLikeImageUrl, normalizeAvatarUrl, type RollCallGroupOption };
 
 export type RollCallSource = 'account' | 'custom';
 export interface RollCallSelection { sourceType: RollCallSource; selectedGroupId: string }
 export interface RollCallStudent { id: string; name: string; avatarUrl: string; photoId?: string; groupId?: string; groupName?: string }
-export interface RollCallGroupOption { id: string; name: string; accountCount: number; customCount: number; totalCount: number; isUngrouped?: boolean }
-
-export const ACCOUNT_ALL = '__random_call_account_all__';
-export const CUSTOM_ALL = '__random_call_custom_all__';
-export const UNGROUPED = '__random_call_ungrouped__';
 const SELECTION_PREFIX = 'randomCall:selection:';
 
 interface GroupMember { studentId?: unknown; studentName?: unknown; photo?: unknown; studentPhoto?: unknown; avatar?: unknown; avatarUrl?: unknown }
-export interface ClassGroupLike { id?: unknown; name?: unknown; tcClassGroupStudentList?: GroupMember[] | null }
+export interface ClassGroupLike extends ListClassGroup { tcClassGroupStudentList?: GroupMember[] | null }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
@@ -42,47 +42,25 @@ export function writeSelection(classKey: string, selection: RollCallSelection): 
   }
 }
 
-const IMAGE_PATH = /[/\\].*\.(png|jpe?g|gif|webp|svg|bmp|avif)([?#].*)?$/i;
-const DEFAULT_AVATAR_FILE = /(^|[/\\])default-avatar(\.[0-9a-z_-]+)?\.png([?#].*)?$/i;
-
-/** True when the value is an address rather than a resource id. */
-export function looksLikeImageUrl(value: string): boolean {
-  return /^(https?:)?\/\//i.test(value) || /^(data:|blob:|file:|\/)/i.test(value) || IMAGE_PATH.test(value);
-}
-
-/** An address as is, except that any path form of the default-avatar asset is the default avatar. */
-export function normalizeAvatarUrl(value: string): string {
-  return DEFAULT_AVATAR_FILE.test(value) ? DEFAULT_AVATAR_URL : value;
-}
-
 export function avatarOf(value: unknown, photoMap: ReadonlyMap<string, string>): string {
   const v = text(value);
-  if (!v) return DEFAULT_AVATAR_URL;
+  if (!v) return getDefaultAvatarUrl();
   if (looksLikeImageUrl(v)) return normalizeAvatarUrl(v);
-  return photoMap.get(v) || DEFAULT_AVATAR_URL;
+  return photoMap.get(v) || getDefaultAvatarUrl();
 }
 
-const groupIdOf = (g: ClassGroupLike, index: number) => text(g.id) || text(g.name) || `class-group-${index + 1}`;
-const groupNameOf = (g: ClassGroupLike, index: number) => text(g.name) || `分组${index + 1}`;
+const groupIdOf = classGroupIdOf;
+const groupNameOf = classGroupNameOf;
 const photoOf = (m: GroupMember) => [m.photo, m.studentPhoto, m.avatar, m.avatarUrl].map(text).find(Boolean) ?? '';
 
-export function accountStudentsOf(groups: readonly ClassGroupLike[], overrides: Readonly<Record<string, GroupOverride>>, photoMap: ReadonlyMap<string, string>): RollCallStudent[] {
-  const seen = new Set<string>();
-  const students: RollCallStudent[] = [];
-  groups.forEach((group, index) => {
-    for (const member of group.tcClassGroupStudentList ?? []) {
-      const id = text(member.studentId);
-      if (!id || seen.has(id)) continue;
-      seen.add(id);
-      const photo = photoOf(member);
-      const moved = overrides[id];
-      students.push({
-        id, name: text(member.studentName), avatarUrl: avatarOf(photo, photoMap), photoId: photo,
-        groupId: moved ? moved.groupId : groupIdOf(group, index), groupName: moved ? (moved.groupName ?? '') : groupNameOf(group, index),
-      });
-    }
+export function accountStudentsOf(groups: readonly ClassGroupLike[], overrides: Readonly<AccountGroupOverrides>, photoMap: ReadonlyMap<string, string>): RollCallStudent[] {
+  const photos: string[] = [];
+  const members = accountMembersOf(groups, overrides, (m: GroupMember) => {
+    const photo = photoOf(m);
+    photos.push(photo);
+    return avatarOf(photo, photoMap);
   });
-  return students;
+  return members.map((member, i) => ({ ...member, photoId: photos[i] }));
 }
 
 /** The photo values of the groups that are resource ids, not addresses. */
@@ -95,28 +73,11 @@ export function photoIdsOf(groups: readonly ClassGroupLike[]): string[] {
   return [...ids];
 }
 
-export function customStudentsOf(list: readonly CustomStudent[], photoMap: ReadonlyMap<string, string>): RollCallStudent[] {
+export function customStudentsOf(list: readonly RollCallMember[], photoMap: ReadonlyMap<string, string>): RollCallStudent[] {
   return list.map((s) => ({ id: s.id, name: s.name, avatarUrl: avatarOf(s.avatarUrl, photoMap), groupId: s.groupId, groupName: s.groupName }));
 }
 
-/** The number in "quick-group:<list>:<n>" ids or "第 n 组" names. */
-function numberOf(option: RollCallGroupOption): number | null {
-  const byId = /quick-group:[^:]*:(\d+)$/.exec(option.id);
-  if (byId) return Number(byId[1]);
-  const byName = /^第\s*(\d+)\s*组$/.exec(option.name);
-  return byName ? Number(byName[1]) : null;
-}
-
-const collator = new Intl.Collator('zh-CN');
-
-export function compareGroupOptions(a: RollCallGroupOption, b: RollCallGroupOption): number {
-  const na = numberOf(a);
-  const nb = numberOf(b);
-  if (na !== null && nb !== null) return na - nb;
-  if (na !== null) return -1;
-  if (nb !== null) return 1;
-  return collator.compare(a.name, b.name);
-}
+export const compareGroupOptions = compareRollCallGroups;
 
 export function groupOptionsOf(source: RollCallSource, groups: readonly ClassGroupLike[], account: readonly RollCallStudent[], custom: readonly RollCallStudent[]): RollCallGroupOption[] {
   const options = new Map<string, RollCallGroupOption>();

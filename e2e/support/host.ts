@@ -44,7 +44,8 @@ export async function startHost(prefix: string, files: Record<string, string> | 
     },
     async close() {
       await runtime.app.quit();
-      rmSync(dir, { recursive: true, force: true });
+      // Chromium's helpers can still be writing to the profile for a moment after quitting.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { whiteboardFacade } from '../../ink';
 
 const stub = vi.hoisted(() => async (name: string) => {
@@ -30,6 +31,7 @@ let wrapper: VueWrapper | null = null;
 let sceneGate: Promise<void> | null = null;
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   calls = [];
   toasts.length = 0;
   syncs.board = syncs.word = 0;

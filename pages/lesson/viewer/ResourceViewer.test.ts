@@ -10,6 +10,7 @@ const stub = vi.hoisted(() => async (name: string) => {
 vi.mock('./PdfJsViewer.vue', () => stub('PdfStub'));
 vi.mock('./IframeViewer.vue', () => stub('IframeStub'));
 vi.mock('./ImageViewer.vue', () => stub('ImageStub'));
+vi.mock('./WebviewViewer.vue', () => stub('WebviewStub'));
 const syncs = vi.hoisted(() => ({ board: 0, word: 0, fullscreenModes: [] as boolean[] }));
 vi.mock('../../courseware/usePptBoardSync', async () => {
   const { ref } = await import('vue');

@@ -87,6 +87,7 @@ export class ViewportChecker {
   private timers: Array<ReturnType<typeof setTimeout>> = [];
   private lastWidth = -1;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
+  private nudgedFrom: string | null = null;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(private readonly host: ViewportCheckHost) {
@@ -163,10 +164,13 @@ export class ViewportChecker {
     if (!first || stale()) return;
     if (matches(first)) return;
 
-    const previous = view.style.width;
+    // A check that starts during another's nudge restores the style from before that nudge.
+    const previous = this.nudgedFrom ?? view.style.width;
+    this.nudgedFrom = previous;
     view.style.width = `${width - 1}px`;
     await this.wait(NUDGE_MS);
     view.style.width = previous;
+    this.nudgedFrom = null;
     await this.wait(NUDGE_SETTLE_MS);
     if (stale()) return;
     if (matches(await queryViewport(view))) {

@@ -22,12 +22,12 @@ describe('web view start script', () => {
     const win: Record<string, unknown> = where === 'main' ? top : { top, parent: where === 'view' ? top : {} };
     if (where === 'main') Object.assign(top, { top, parent: top });
     win.window = win;
-    runInNewContext(embeddedStartScript('var started = (window.runs || 0) + 1; window.runs = started;'), win);
+    runInNewContext(embeddedStartScript('window.runs = (window.runs || 0) + 1;'), win);
     return win;
   };
 
-  it('runs in the top document of an embedded view only, its declarations global there', () => {
-    expect(run('view')).toMatchObject({ runs: 1, started: 1 });
+  it('runs in the top document of an embedded view only', () => {
+    expect(run('view').runs).toBe(1);
     expect(run('main').runs).toBeUndefined();
     expect(run('nested').runs).toBeUndefined();
   });

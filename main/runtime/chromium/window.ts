@@ -655,7 +655,6 @@ export class ChromiumContents implements PageContents {
 
 /** The start script runs in the top document of every embedded view (a frame right below the main page). */
 export function embeddedStartScript(script: string): string {
-  // A block, not a function: the script's own `var` declarations stay global, as in a view's page.
   return `if (window.top !== window && window.parent === window.top) {\n${script}\n}`;
 }
 

@@ -83,4 +83,22 @@ describe('a converted slide deck in the lesson', () => {
     await waitFor(async () => (await deckPage()) === 6, { what: 'the jump' });
     expect(await page().locator('.ppt-directory').count()).toBe(0);
   });
+
+  it('zooms the deck from the toolbar and back to 1 puts it back at the top left', async () => {
+    const zoomButton = (name: string) => page().locator('.ppt-local-toolbar button').filter({ hasText: new RegExp(`^${name}$`) });
+    await zoomButton('放大').click();
+    await zoomButton('放大').click();
+    await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === 'scale(1.5)', { what: 'the zoomed page' });
+    expect(await page().locator('.ppt-local-toolbar').textContent()).toContain('150%');
+    // the view lays the page out for its width over the zoom, as the runtime's view does
+    const widths = await deck.evaluate(() => window.innerWidth);
+    const viewWidth = await page().locator('.embedded-view').evaluate((el) => el.clientWidth);
+    expect(Math.abs(widths - viewWidth / 1.5)).toBeLessThan(2);
+    const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
+    writeFileSync(process.env.COURSEWARE_ZOOM_SCREENSHOT ?? join(session.dir, 'courseware-zoom.png'), png);
+    await zoomButton('缩小').click();
+    await zoomButton('缩小').click();
+    await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === '', { what: 'the page back at 1' });
+    expect(await deck.evaluate(() => [document.documentElement.scrollLeft, document.documentElement.scrollTop])).toEqual([0, 0]);
+  });
 });

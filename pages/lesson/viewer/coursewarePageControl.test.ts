@@ -58,6 +58,24 @@ vi.mock('../../reading/ReadDetailInfoViewer.vue', async () => {
   };
 });
 
+const camera = vi.hoisted(() => ({ calls: [] as string[], locked: false }));
+vi.mock('../../camera/BoothCameraViewer.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      name: 'BoothStub',
+      setup(_p, { expose }) {
+        expose({
+          selectPreviousPhoto: () => camera.calls.push('previous'),
+          selectNextPhoto: () => camera.calls.push('next'),
+          isKeyboardLocked: () => camera.locked,
+        });
+        return () => h('div', { class: 'booth-stub' });
+      },
+    }),
+  };
+});
+
 import ResourceViewer from './ResourceViewer.vue';
 
 type Listener = (event: unknown, payload: unknown) => void;
@@ -74,6 +92,7 @@ beforeEach(() => {
   wrappers = [];
   Object.assign(view, { scripts: [], wakes: [], zoomProps: [], fail: false });
   read.toggles = 0;
+  Object.assign(camera, { calls: [], locked: false });
   for (const name of ['setScene', 'init', 'show', 'resize', 'setRegions', 'setTool'] as const) vi.spyOn(whiteboardFacade, name).mockResolvedValue(undefined as never);
   turns = { next: 0, prev: 0 };
   document.body.innerHTML = '<button id="nextPage1"></button><button id="returnPage1"></button>';
@@ -293,5 +312,19 @@ describe('keys of other resources', () => {
     await push('Enter');
     await push('Tab');
     expect(read.toggles).toBe(1);
+  });
+
+  it('the document camera steps through its photos by the page keys, even from a text field, unless its keys are locked', async () => {
+    await open({ type: 'booth', id: 'booth' });
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    input.focus();
+    for (const key of ['ArrowUp', 'PageDown', 'ArrowDown', 'Enter']) await push(key);
+    camera.locked = true;
+    await push('PageUp');
+    camera.locked = false;
+    useBlackboardStore().open();
+    await push('PageUp');
+    expect(camera.calls).toEqual(['previous', 'next', 'next']);
   });
 });

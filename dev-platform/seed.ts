@@ -513,7 +513,7 @@ export function seedData(): PlatformData {
     { id: 'res-pdf-1', type: 'pdf', title: '大青树下的小学 讲义', fileName: 'sample.pdf', origName: '大青树下的小学.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'system', isPrivate: false },
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/index.html', fileSize: 379, createBy: 'system', isPrivate: false },
+    { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'teacher-0001', isPrivate: true },

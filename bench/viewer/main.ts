@@ -1,6 +1,7 @@
 // Test page of the lesson viewers: ?fake-cache=1 puts a stand-in PDF cache behind the page bridge.
 import './style.css';
 import { createApp, h, ref } from 'vue';
+import { createPinia } from 'pinia';
 import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
 import { openDocumentCount } from '../../pages/lesson/viewer/pdfRenderer';
 import { installFakeCache } from './fakeCache';
@@ -31,7 +32,8 @@ whiteboardFacade.setRegions = (list: WhiteboardRegion[]) => {
   return setRegions(list);
 };
 
-createApp({ render: () => h(ViewerTestPage, { ref: page }) }).mount('#app');
+// The viewer reads the app's stores (blackboard, classroom activities), as on the lesson page.
+createApp({ render: () => h(ViewerTestPage, { ref: page }) }).use(createPinia()).mount('#app');
 addEventListener('resize', () => void whiteboardFacade.resize(viewport()));
 
 const viewerPage = {

@@ -308,6 +308,21 @@ describe('history through the engine', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
+  it('a new document for one scene forgets only that scene\'s undo', async () => {
+    const { driver } = createTestEngine();
+    await driver.setScene('blackboard');
+    await driver.commitDocument(docOf([penStroke()]), 'blackboard');
+    await driver.setScene('resource:1');
+    await driver.commitDocument(docOf([penStroke()]), 'resource:1');
+    // the courseware turned a page: its scene gets the next page's ink
+    await driver.setDocument(docOf([penStroke(), penStroke()]), 'resource:1');
+    await driver.undo();
+    expect((await driver.getDocument('resource:1')).strokes).toHaveLength(2);
+    await driver.setScene('blackboard');
+    await driver.undo();
+    expect((await driver.getDocument('blackboard')).strokes).toHaveLength(0);
+  });
+
   it('an undo never changes ink of a scene that is not shown', async () => {
     const { driver } = createTestEngine();
     await driver.setScene('blackboard');

@@ -691,7 +691,9 @@ export class WebWhiteboardDriver {
     this.rulers = [];
     this.activeRuler = null;
     this.install(input, sceneId || undefined);
-    this.history.reset();
+    // A scene's new document replaces only that scene's strokes: the other scenes keep their undo.
+    if (sceneId) this.history.resetScope(sceneId);
+    else this.history.reset();
     this.scheduleRender();
     this.emitDocumentChanged();
   }

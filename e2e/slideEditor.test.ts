@@ -111,5 +111,29 @@ describe('the slide editor on the fixture deck', () => {
     expect(received.last).toMatchObject({ accountId: 'teacher-0001', tagId: 'lesson-cn3a-1' });
     expect(received.last.entries).toContain('index.html');
     expect(received.last.entries.filter((name) => !name.startsWith('data/'))).toEqual(['index.html']);
+
+    // A picture's panel: replacing it by a typed address.
+    await page.locator('.shape-frame[data-shape-type="image"]').first().click();
+    await page.locator('.properties-panel').getByText('图片', { exact: true }).waitFor();
+    const replacement = `${platform.url}/files/courseware/deck/data/audio.png`;
+    await page.getByPlaceholder('图片URL').fill(replacement);
+    await page.getByRole('button', { name: '应用' }).click();
+    await waitFor(async () => (await page.locator('.shape-frame[data-shape-type="image"] img').first().getAttribute('src')) === replacement, { what: 'the replaced picture' });
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.shape-image')].every((img) => img.complete));
+    await page.screenshot({ path: '/tmp/slide-editor-picture.png' });
+  });
+
+  it('shows a failed load in place of the canvas, and 重试 loads the deck once the platform answers again', async () => {
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.locator('.ppt-editor').waitFor({ state: 'detached' });
+    await fetch(`${platform.url}/__dev/routes/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/files/courseware/deck/index.html', status: 500, times: 1 }) });
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    await page.locator('.stage-error').waitFor();
+    expect(await page.locator('.stage-error').textContent()).toBe('加载 URL 失败: HTTP 500');
+    expect(await page.getByRole('button', { name: '保存', exact: true }).isDisabled()).toBe(true);
+    await page.screenshot({ path: '/tmp/slide-editor-error.png' });
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('.slide-canvas').waitFor();
+    expect(await page.locator('.slide-entry').count()).toBe(5);
   });
 });

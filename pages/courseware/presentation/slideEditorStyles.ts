@@ -3,7 +3,7 @@ export const SLIDE_EDITOR_STYLE_ID = 'slide-editor-styles';
 
 const RULES = `
 .slide-field { display: flex; align-items: flex-start; justify-content: center; padding: 40px; background: #f0f2f5; min-width: max-content; }
-.slide-canvas { position: relative; overflow: hidden; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.18); user-select: none; }
+.slide-canvas { position: relative; overflow: hidden; overflow: clip; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.18); user-select: none; }
 .slide-background { position: absolute; inset: 0; }
 .slide-background-image { position: absolute; left: 0; top: 0; pointer-events: none; }
 .shape-frame { position: absolute; box-sizing: border-box; }

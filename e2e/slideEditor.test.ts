@@ -121,6 +121,16 @@ describe('the slide editor on the fixture deck', () => {
     await waitFor(async () => (await page.locator('.shape-frame[data-shape-type="image"] img').first().getAttribute('src')) === replacement, { what: 'the replaced picture' });
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.shape-image')].every((img) => img.complete));
     await page.screenshot({ path: '/tmp/slide-editor-picture.png' });
+
+    // Its left edge handle (the right-hand ones lie off the slide), dragged with the mouse 56 window pixels outwards, the ratio kept.
+    const corner = await page.locator('.shape-frame[data-shape-type="image"] [data-handle="w"]').first().boundingBox();
+    const [x, y] = [corner!.x + corner!.width / 2, corner!.y + corner!.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 28, y, { steps: 2 });
+    await page.mouse.move(x - 56, y, { steps: 2 });
+    await page.mouse.up();
+    await waitFor(async () => (await page.locator('.properties-panel').textContent())?.includes('尺寸: 456 x 342'), { what: 'the resized picture' });
   });
 
   it('shows a failed load in place of the canvas, and 重试 loads the deck once the platform answers again', async () => {

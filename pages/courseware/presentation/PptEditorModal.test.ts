@@ -10,7 +10,7 @@ import { useUserStore } from '../../core/stores/user';
 import { FIXTURE_DECK } from './fixtureDeck';
 import PptEditorModal from './PptEditorModal.vue';
 import { usePresentationStore } from './store';
-import type { ImageShape } from './types';
+import type { ImageShape, TextShape } from './types';
 
 const saved = vi.hoisted(() => ({ files: [] as Array<{ name: string; blob: Blob }>, fail: false }));
 vi.mock('../../core/saveBlob', () => ({
@@ -203,7 +203,7 @@ describe('exports', () => {
     select.value = '48';
     select.dispatchEvent(new Event('change'));
     await press('I');
-    const spans = (title as { content: { paragraphs: Array<{ spans: Array<{ style: Record<string, unknown> }> }> } }).content.paragraphs.flatMap((p) => p.spans);
+    const spans = (title as TextShape).content.paragraphs.flatMap((p) => p.spans);
     expect(spans.every((s) => s.style.fontSize === 48 && s.style.bold === true && s.style.italic === true && s.style.color === '#c00000')).toBe(true);
     expect(q('.properties-panel')!.textContent).toMatch(/位置: \(60, 40\)/);
   });

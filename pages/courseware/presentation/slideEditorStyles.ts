@@ -16,7 +16,7 @@ const RULES = `
 .group-child.is-editing { outline: 2px solid #67c23a; outline-offset: 2px; cursor: text; }
 .unknown-shape { box-sizing: border-box; min-width: 100px; min-height: 50px; border: 1px dashed #999; background: #f5f5f5; color: #666; font-size: 12px; display: flex; align-items: center; justify-content: center; }
 .shape-image, .shape-video, .shape-svg { pointer-events: none; }
-.resize-handles { position: absolute; left: 0; top: 0; pointer-events: none; }
+.resize-handles { position: absolute; left: 0; top: 0; pointer-events: none; z-index: 1002; }
 .resize-handle { position: absolute; pointer-events: auto; box-sizing: border-box; transition: transform 0.1s; }
 .resize-handle.corner { width: 10px; height: 10px; margin: -5px 0 0 -5px; border-radius: 50%; background: #409eff; border: 2px solid #fff; }
 .resize-handle.edge { display: flex; align-items: center; justify-content: center; }

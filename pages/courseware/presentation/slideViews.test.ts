@@ -74,7 +74,9 @@ beforeEach(() => {
   store = usePresentationStore();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A drag takes the click of its own release away until the next task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   wrapper?.unmount();
   wrapper = null;
   document.body.innerHTML = '';
@@ -90,6 +92,21 @@ describe('moving at a zoom', () => {
     await nextTick();
     await drag(handle('a'), 100, -40);
     expect(shapeOf('a').position).toMatchObject({ left: 60, top: 0 });
+  });
+
+  it('keeps the selection when the release of a drag clicks the canvas; a later click on it clears the selection', async () => {
+    mountCanvas([svgShape('a', 10, 20)], 2);
+    store.selectShape('a');
+    await nextTick();
+    const background = document.querySelector('.slide-background')!;
+    pointer(document.querySelector('.selection-box')!, 'pointerdown', 100, 100);
+    pointer(document, 'pointermove', 160, 100);
+    pointer(background, 'pointerup', 160, 100);
+    await click(background);
+    expect(store.editorState.selectedShapeIds).toEqual(['a']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await click(background);
+    expect(store.editorState.selectedShapeIds).toEqual([]);
   });
 
   it('does not move a shape that is not selected', async () => {

@@ -49,7 +49,7 @@ beforeEach(() => {
       uploads.push({ url, init, answer });
       return promise;
     }
-    if (url === DECK_URL) return deckAnswer();
+    if (url.startsWith(DECK_URL)) return deckAnswer();
     if (url.includes('/deck/data/')) return new Response(new Uint8Array([1, 2, 3]));
     return new Response('', { status: 404 });
   }));
@@ -114,6 +114,17 @@ describe('opening', () => {
     await press('适应窗口');
     expect(q('.zoom-text')!.textContent).toBe(shown);
   });
+});
+
+it('loads again when the page address changes, and not for the same address', async () => {
+  const w = await open();
+  const fetches = () => vi.mocked(fetch).mock.calls.filter(([url]) => String(url).includes('/deck/index.html')).length;
+  expect(fetches()).toBe(1);
+  await w.setProps({ sourceUrl: DECK_URL });
+  await w.setProps({ sourceUrl: `${DECK_URL}?v=2` });
+  await flushPromises();
+  expect(fetches()).toBe(2);
+  expect(q('.ppt-editor-title')!.nextElementSibling!.textContent).toBe(`${DECK_URL}?v=2`);
 });
 
 describe('failures in place of the canvas', () => {

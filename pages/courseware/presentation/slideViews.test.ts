@@ -278,6 +278,20 @@ describe('typing into a text box', () => {
     expect(store.history[store.history.length - 1].action).toBe('updatePosition');
   });
 
+  it('Enter puts a line break at the caret, which the span takes as a new line', async () => {
+    const area = await editing(['甲乙']);
+    const text = area.querySelector('[data-span-index]')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 1);
+    range.collapse(true);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    const event = await key(area, 'Enter');
+    await nextTick();
+    expect(event.defaultPrevented).toBe(true);
+    expect((shapeOf('t') as TextShape).content.paragraphs[0].spans[0].text).toBe('甲\n乙');
+  });
+
   it('Escape writes the text back and ends editing', async () => {
     const area = await editing(['甲']);
     area.querySelector('[data-span-index]')!.textContent = '新';

@@ -23,6 +23,7 @@ import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerSchoolBindingRoutes } from './routes/schoolBinding';
 import { registerTraceRoutes } from './routes/trace';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerWechatRoutes } from './routes/wechat';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
@@ -67,7 +68,7 @@ export function buildApp(platform: Platform): FastifyInstance {
 
   app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   app.register(formbody);
-  app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
 
   // Clients send "Content-Type: application/json" on requests without a body too.
   app.removeContentTypeParser('application/json');
@@ -151,6 +152,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerSchoolRoutes(scope, platform);
     registerSchoolBindingRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
+    registerUploadRoutes(scope, platform);
     registerWechatRoutes(scope, platform);
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);

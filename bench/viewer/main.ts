@@ -2,7 +2,6 @@
 import './style.css';
 import { createPinia } from 'pinia';
 import { createApp, h, ref } from 'vue';
-import { createPinia } from 'pinia';
 import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
 import { openDocumentCount } from '../../pages/lesson/viewer/pdfRenderer';
 import { installFakeCache } from './fakeCache';

@@ -1,6 +1,7 @@
 // The viewer's 编辑 on a converted slide deck: the courseware editor, or with the development switch on
 // the slide editor, which the viewer removes again on its close.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { whiteboardFacade } from '../../ink';
 
@@ -22,6 +23,8 @@ const DECK = { type: 'h5', id: 'res-h5-deck', ext: 'pptx', fileName: '认识课�
 let wrapper: VueWrapper | null = null;
 
 beforeEach(() => {
+  // The viewer reads the app's stores (blackboard, classroom activities).
+  setActivePinia(createPinia());
   for (const name of ['setScene', 'init', 'show', 'resize', 'setRegions', 'setTool'] as const) vi.spyOn(whiteboardFacade, name).mockResolvedValue(undefined as never);
 });
 afterEach(() => {

@@ -11,6 +11,8 @@ import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
 import type { SelectionMenuMode, SelectionTransform } from './selection';
 import type { WhiteboardContentTransform } from './document';
+import { drawSolid, getSolidTransitionStrokePaths } from './solids';
+import type { SolidTransition } from './solids';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -40,6 +42,13 @@ export function drawStroke(ctx: Ctx, stroke: WhiteboardStroke, showDimensions = 
   }
 }
 
+// A solid folding or unfolding, at its progress 0..1.
+export interface RenderedSolidTransition {
+  stroke: WhiteboardStroke;
+  transition: SolidTransition;
+  progress: number;
+}
+
 export interface RenderOptions {
   activeStrokes?: WhiteboardStroke[];
   lassoPoints?: { x: number; y: number }[];
@@ -54,6 +63,8 @@ export interface RenderOptions {
   measurementGrid?: { size: number; unit: string };
   hideSolidDimensions?: boolean;
   excludedStrokeIds?: string[];
+  // Drawn over the layer, which is painted without them.
+  solidTransitions?: RenderedSolidTransition[];
   // A gesture is erasing: repaint its changes fast now and exactly when it ends.
   quickRepaint?: boolean;
   // Later overlays (selection frame, rulers, solid transitions) hook in here.
@@ -311,7 +322,8 @@ export class WhiteboardRenderer {
   // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
   private excludedIds(options: RenderOptions): Set<string> {
     const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
-    const others = options.excludedStrokeIds ?? [];
+    const folding = options.solidTransitions?.map((t) => t.stroke.id) ?? [];
+    const others = folding.length ? [...(options.excludedStrokeIds ?? []), ...folding] : (options.excludedStrokeIds ?? []);
     if (!others.length) {
       const m = this.excludedMemo;
       if (m && m.ids === moving) return m.set;
@@ -401,6 +413,12 @@ export class WhiteboardRenderer {
       const bounds = active ? visibleContentBounds(active) : { x: offset.x, y: offset.y, width, height };
       const grid = options.measurementGrid;
       inActive(() => drawMeasurementGrid(target, bounds, grid.size, grid.unit));
+    }
+    for (const t of options.solidTransitions ?? []) {
+      const s = t.stroke;
+      const rid = strokeRegionId(s);
+      if (rid === undefined && strokeSceneId(s) !== options.sceneId) continue;
+      drawInStrokeRegion(target, regions, offset, rid, () => drawSolid(target, s, getSolidTransitionStrokePaths(s, t.transition, t.progress), !dims));
     }
     for (const s of options.activeStrokes ?? []) {
       drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));

@@ -8,6 +8,8 @@ import type { WhiteboardRegion } from '../../pages/ink/types';
 import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
+import { drawStroke } from '../../pages/ink/renderer';
+import { getSolidDefaultDimensions } from '../../pages/ink/solids';
 
 const main = document.getElementById('main') as HTMLCanvasElement;
 const tail = document.getElementById('tail') as HTMLCanvasElement;
@@ -53,6 +55,27 @@ function goldenStroke(brushType: string): string {
     magicPattern: 'star', meta: { opacity: 1 },
   };
   drawBrushStroke(ctx, stroke);
+  return c.toDataURL('image/png');
+}
+
+// A solid of a fixed 3 x 2 cm drag (6 sides for the n-kinds) on a white 480 x 420 canvas, as a solid or as its first net.
+function solidStroke(kind: string, view: 'solid' | 'net', extra: Record<string, unknown> = {}): WhiteboardStroke {
+  const a = { x: 128, y: 128, t: 1, pressure: 0.5 };
+  const b = { x: 224, y: 192, t: 2, pressure: 0.5 };
+  return {
+    id: `solid-${kind}`, tool: 'shape', color: '#1e5bd8', width: 2, brushType: 'stiff', shapeType: kind, points: [a, b], createdAt: 0,
+    meta: { opacity: 1, solidDimensions: getSolidDefaultDimensions(kind, a, b, 6) as unknown as Record<string, unknown>, solidSides: 6, solidView: view, solidNetVariant: 0, ...extra },
+  };
+}
+
+function solidPicture(kind: string, view: 'solid' | 'net', labels: boolean): string {
+  const c = document.createElement('canvas');
+  c.width = 480;
+  c.height = 420;
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, c.width, c.height);
+  drawStroke(ctx, solidStroke(kind, view), labels);
   return c.toDataURL('image/png');
 }
 
@@ -446,7 +469,7 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   committedStrokes, stats,
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),

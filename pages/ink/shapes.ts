@@ -1,7 +1,7 @@
 // Plane shapes: every figure is laid out from a stroke's two points, its kind, width and meta, for painting and hit tests alike.
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import { clampSegmentCount } from './brushes';
-import { SOLID_LABEL_MARGIN, drawSolid, getSolidStrokePaths, isSolidKind, readSolidDimensions } from './solids';
+import { drawSolid, getSolidLabelExtent, getSolidStrokePaths, isSolidKind, readSolidDimensions } from './solids';
 
 export { isSolidKind };
 
@@ -226,22 +226,10 @@ export function getShapePaintExtent(stroke: WhiteboardStroke): XY[] {
     return [{ x: box.x, y: box.y }, { x: box.x + box.w, y: box.y + box.h }];
   }
   const out = getStrokeOutlinePoints(stroke);
-  if (isSolidKind(kind) && readSolidDimensions(stroke)) {
-    // room for the labels round the figure
-    const box = boundsOfXY(out);
-    if (box) return [{ x: box.x - SOLID_LABEL_MARGIN, y: box.y - SOLID_LABEL_MARGIN }, { x: box.r + SOLID_LABEL_MARGIN, y: box.b + SOLID_LABEL_MARGIN }];
-  }
+  // labels reach beyond the figure
+  if (isSolidKind(kind)) out.push(...getSolidLabelExtent(stroke, getSolidStrokePaths(stroke)));
   if (kind === 'arrow') out.push(...getArrowHead(s, e, strokeWidthOf(stroke)));
   return out;
-}
-
-function boundsOfXY(points: readonly XY[]): { x: number; y: number; r: number; b: number } | undefined {
-  const finite = points.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
-  if (!finite.length) return undefined;
-  return {
-    x: Math.min(...finite.map((p) => p.x)), y: Math.min(...finite.map((p) => p.y)),
-    r: Math.max(...finite.map((p) => p.x)), b: Math.max(...finite.map((p) => p.y)),
-  };
 }
 
 // A scaled copy; widths stay as they are. A dimension factor rescales the labelled dimensions of a solid.

@@ -7,6 +7,7 @@ import {
 } from './solids';
 import type { NetFace, SolidPath, XY } from './solids';
 import { drawShape, getStrokeOutlinePoints } from './shapes';
+import { getStrokeBoundsOf } from './strokeBounds';
 import { RecordingContext } from './testing/recordingContext';
 
 const p = (x: number, y: number) => ({ x, y, t: 1, pressure: 0.5 });
@@ -280,6 +281,26 @@ describe('dimension labels', () => {
     drawShape(hidden as unknown as CanvasRenderingContext2D, s, { hideSolidDimensions: true });
     expect(hidden.named('fillRect')).toHaveLength(0);
     expect(hidden.named('stroke').length).toBe(getSolidStrokePaths(s).length);
+  });
+
+  it.each(['cube', 'cuboid', 'cylinder', 'cone', 'triangular-prism', 'square-pyramid'])('the paint bounds of a %s hold its badges', (kind) => {
+    const s = withDefaults(kind, [200, 200], [328, 296]);
+    const ctx = new RecordingContext();
+    drawShape(ctx as unknown as CanvasRenderingContext2D, s);
+    const paint = getStrokeBoundsOf(s)!.paint;
+    const badges = ctx.named('fillRect');
+    expect(badges.length).toBeGreaterThan(0);
+    for (const c of badges) {
+      const [x, y, w, h] = c.args as number[];
+      for (const [px, py] of [[x, y], [x + w, y], [x + w, y + h], [x, y + h]]) {
+        const m = c.transform;
+        const q = { x: m.a * px + m.c * py + m.e, y: m.b * px + m.d * py + m.f };
+        expect(q.x).toBeGreaterThanOrEqual(paint.x);
+        expect(q.y).toBeGreaterThanOrEqual(paint.y);
+        expect(q.x).toBeLessThanOrEqual(paint.x + paint.width);
+        expect(q.y).toBeLessThanOrEqual(paint.y + paint.height);
+      }
+    }
   });
 
   it('outline edges: straight runs of 8 px or more, dashed paths skipped', () => {

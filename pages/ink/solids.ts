@@ -1088,8 +1088,77 @@ function footOn(p: XY, a: XY, b: XY): XY {
 }
 
 const LABEL_FONT = '12px Arial, "Microsoft YaHei", sans-serif';
-// How far labels can reach beyond the figure: offset, badge and arrow heads.
-export const SOLID_LABEL_MARGIN = 64;
+
+let measurer: { ctx: Ctx | null } | undefined;
+const widths = new Map<string, number>();
+// Badge text widths for bounds, measured once per text; without a canvas a generous 10 px per character.
+function textWidth(text: string): number {
+  let w = widths.get(text);
+  if (w !== undefined) return w;
+  if (!measurer) {
+    let ctx: Ctx | null = null;
+    try {
+      ctx = typeof OffscreenCanvas !== 'undefined' ? (new OffscreenCanvas(1, 1).getContext('2d') as unknown as Ctx | null) : null;
+    } catch {
+      ctx = null;
+    }
+    if (ctx) ctx.font = LABEL_FONT;
+    measurer = { ctx };
+  }
+  const measured = measurer.ctx?.measureText(text).width;
+  w = typeof measured === 'number' && Number.isFinite(measured) && measured > 0 ? measured + 2 : 10 * text.length;
+  widths.set(text, w);
+  return w;
+}
+
+interface PlacedLabel {
+  from: XY;
+  to: XY;
+  a: XY;
+  b: XY;
+  n: XY;
+  u: XY;
+  angle: number;
+}
+
+function placeLabel(l: DimensionLabel, ref: XY): PlacedLabel | undefined {
+  const dx = l.to.x - l.from.x;
+  const dy = l.to.y - l.from.y;
+  const length = Math.hypot(dx, dy);
+  if (!(length >= 1)) return undefined;
+  const u = { x: dx / length, y: dy / length };
+  let n = { x: -u.y, y: u.x };
+  const mid = { x: (l.from.x + l.to.x) / 2, y: (l.from.y + l.to.y) / 2 };
+  if ((mid.x - ref.x) * n.x + (mid.y - ref.y) * n.y < 0) n = { x: -n.x, y: -n.y };
+  let angle = Math.atan2(dy, dx);
+  if (angle > Math.PI / 2 || angle < -Math.PI / 2) angle += Math.PI;
+  return {
+    from: l.from, to: l.to, a: { x: l.from.x + n.x * l.offset, y: l.from.y + n.y * l.offset }, b: { x: l.to.x + n.x * l.offset, y: l.to.y + n.y * l.offset },
+    n, u, angle,
+  };
+}
+
+// Everything the labels of a solid can ink, as points: extension lines, arrow heads and badges.
+export function getSolidLabelExtent(stroke: WhiteboardStroke, paths: readonly SolidPath[]): XY[] {
+  const labels = getSolidDimensionLabels(stroke, paths);
+  if (!labels.length) return [];
+  const box = boundsOf(paths.flatMap((p) => p.points))!;
+  const ref = { x: box.x + box.w / 2, y: box.y + box.h / 2 };
+  const out: XY[] = [];
+  for (const l of labels) {
+    const p = placeLabel(l, ref);
+    if (!p) continue;
+    const reach = l.offset ? l.offset + 3 : 0;
+    for (const q of [p.from, p.to]) out.push({ x: q.x + p.n.x * reach, y: q.y + p.n.y * reach });
+    for (const q of [p.a, p.b]) out.push({ x: q.x + p.n.x * 3, y: q.y + p.n.y * 3 }, { x: q.x - p.n.x * 3, y: q.y - p.n.y * 3 });
+    const c = { x: (p.a.x + p.b.x) / 2, y: (p.a.y + p.b.y) / 2 };
+    const hw = textWidth(l.text) / 2 + 5;
+    const cos = Math.cos(p.angle);
+    const sin = Math.sin(p.angle);
+    for (const [x, y] of [[-hw, -9], [hw, -9], [hw, 9], [-hw, 9]]) out.push({ x: c.x + x * cos - y * sin, y: c.y + x * sin + y * cos });
+  }
+  return out;
+}
 
 export function drawSolidDimensions(ctx: Ctx, stroke: WhiteboardStroke, paths: readonly SolidPath[]): void {
   const labels = getSolidDimensionLabels(stroke, paths);
@@ -1112,16 +1181,9 @@ export function drawSolidDimensions(ctx: Ctx, stroke: WhiteboardStroke, paths: r
 }
 
 function paintLabel(ctx: Ctx, l: DimensionLabel, ref: XY): void {
-  const dx = l.to.x - l.from.x;
-  const dy = l.to.y - l.from.y;
-  const length = Math.hypot(dx, dy);
-  if (!(length >= 1)) return;
-  const u = { x: dx / length, y: dy / length };
-  let n = { x: -u.y, y: u.x };
-  const mid = { x: (l.from.x + l.to.x) / 2, y: (l.from.y + l.to.y) / 2 };
-  if ((mid.x - ref.x) * n.x + (mid.y - ref.y) * n.y < 0) n = { x: -n.x, y: -n.y };
-  const a = { x: l.from.x + n.x * l.offset, y: l.from.y + n.y * l.offset };
-  const b = { x: l.to.x + n.x * l.offset, y: l.to.y + n.y * l.offset };
+  const p = placeLabel(l, ref);
+  if (!p) return;
+  const { a, b, n, u } = p;
   ctx.beginPath();
   if (l.offset) {
     const reach = l.offset + 3;
@@ -1141,13 +1203,11 @@ function paintLabel(ctx: Ctx, l: DimensionLabel, ref: XY): void {
     }
   }
   ctx.stroke();
-  let angle = Math.atan2(dy, dx);
-  if (angle > Math.PI / 2 || angle < -Math.PI / 2) angle += Math.PI;
   const w = ctx.measureText(l.text).width + 10;
   ctx.save();
   try {
     ctx.translate((a.x + b.x) / 2, (a.y + b.y) / 2);
-    ctx.rotate(angle);
+    ctx.rotate(p.angle);
     ctx.fillStyle = 'rgba(25, 31, 38, 0.88)';
     ctx.fillRect(-w / 2, -9, w, 18);
     ctx.fillStyle = '#ffffff';

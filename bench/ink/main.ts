@@ -43,14 +43,19 @@ function patternsReady(): Promise<void> {
   });
 }
 
-// One fixed stroke per brush, drawn at 2x onto a white 320 x 160 canvas.
-function goldenStroke(brushType: string): string {
+function whiteCanvas(width: number, height: number): CanvasRenderingContext2D {
   const c = document.createElement('canvas');
-  c.width = 640;
-  c.height = 320;
+  c.width = width;
+  c.height = height;
   const ctx = c.getContext('2d')!;
   ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, c.width, c.height);
+  ctx.fillRect(0, 0, width, height);
+  return ctx;
+}
+
+// One fixed stroke per brush, drawn at 2x onto a white 320 x 160 canvas.
+function goldenStroke(brushType: string): string {
+  const ctx = whiteCanvas(640, 320);
   ctx.scale(2, 2);
   const points = Array.from({ length: 40 }, (_, i) => ({ x: 20 + i * 7, y: 80 + Math.sin(i / 5) * 40, t: i * 8, pressure: 0.5 }));
   const stroke: WhiteboardStroke = {
@@ -58,7 +63,7 @@ function goldenStroke(brushType: string): string {
     magicPattern: 'star', meta: { opacity: 1 },
   };
   drawBrushStroke(ctx, stroke);
-  return c.toDataURL('image/png');
+  return ctx.canvas.toDataURL('image/png');
 }
 
 // A solid of a fixed 4 x 2 cm drag (6 sides for the n-kinds) on a white 480 x 640 canvas, as a solid or as its first net.
@@ -72,14 +77,9 @@ function solidStroke(kind: string, view: 'solid' | 'net', extra: Record<string, 
 }
 
 function solidPicture(kind: string, view: 'solid' | 'net', labels: boolean): string {
-  const c = document.createElement('canvas');
-  c.width = 480;
-  c.height = 640;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, c.width, c.height);
+  const ctx = whiteCanvas(480, 640);
   drawStroke(ctx, solidStroke(kind, view), labels);
-  return c.toDataURL('image/png');
+  return ctx.canvas.toDataURL('image/png');
 }
 
 function percentile(values: number[], p: number): number {

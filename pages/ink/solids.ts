@@ -2,6 +2,8 @@
 // the dimension labels. Everything is computed from the stroke's two points and its meta, on every paint and hit test.
 import type { WhiteboardStroke, WhiteboardStrokeMeta } from './document';
 import { clampSolidSides } from './brushes';
+import { boundsOfPoints } from './regions';
+import type { Rect } from './regions';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -530,21 +532,10 @@ export function foldAndProjectFaces(
     !folded ? { x: p.x, y: p.y } : trueScale ? { x: p.x - p.z, y: p.y + p.z } : { x: p.x - 0.45 * p.z, y: p.y + 0.35 * p.z };
   const projected = faces.map((f) => verts.get(f.id)!.map(project));
   if (trueScale) return projected.map((pts) => polygonPath(pts.map((p) => ({ x: p.x * SOLID_GRID, y: p.y * SOLID_GRID }))));
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const pts of projected) {
-    for (const p of pts) {
-      minX = Math.min(minX, p.x);
-      maxX = Math.max(maxX, p.x);
-      minY = Math.min(minY, p.y);
-      maxY = Math.max(maxY, p.y);
-    }
-  }
-  const k = 0.92 * Math.min(box.w / Math.max(0.001, maxX - minX), box.h / Math.max(0.001, maxY - minY));
-  const mx = (minX + maxX) / 2;
-  const my = (minY + maxY) / 2;
+  const span = boundsOfPoints(projected.flat())!;
+  const k = 0.92 * Math.min(box.w / Math.max(0.001, span.width), box.h / Math.max(0.001, span.height));
+  const mx = span.x + span.width / 2;
+  const my = span.y + span.height / 2;
   const cx = box.x + box.w / 2;
   const cy = box.y + box.h / 2;
   return projected.map((pts) => polygonPath(pts.map((p) => ({ x: cx + (p.x - mx) * k, y: cy + (p.y - my) * k }))));
@@ -925,28 +916,6 @@ export function getOutlineEdges(paths: readonly SolidPath[]): OutlineEdge[] {
   return out;
 }
 
-interface BoundsXY {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-function boundsOf(points: readonly XY[]): BoundsXY | undefined {
-  if (!points.length) return undefined;
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const p of points) {
-    if (p.x < minX) minX = p.x;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.y > maxY) maxY = p.y;
-  }
-  return { x: minX, y: minY, w: maxX - minX, h: maxY - minY };
-}
-
 type Orientation = 'horizontal' | 'vertical' | 'diagonal';
 const orientationOf = (e: OutlineEdge): Orientation => {
   const dx = Math.abs(e.end.x - e.start.x);
@@ -956,7 +925,7 @@ const orientationOf = (e: OutlineEdge): Orientation => {
   return 'diagonal';
 };
 
-function bestEdge(edges: readonly OutlineEdge[], kind: Orientation, box: BoundsXY): OutlineEdge | undefined {
+function bestEdge(edges: readonly OutlineEdge[], kind: Orientation, box: Rect): OutlineEdge | undefined {
   let best: OutlineEdge | undefined;
   let score = -Infinity;
   for (const e of edges) {
@@ -997,7 +966,7 @@ function formatValue(v: number): string {
 export function getSolidDimensionLabels(stroke: WhiteboardStroke, paths: readonly SolidPath[]): DimensionLabel[] {
   const dims = isSolidStroke(stroke) ? readSolidDimensions(stroke) : undefined;
   if (!dims || !paths.length) return [];
-  const box = boundsOf(paths.flatMap((p) => p.points));
+  const box = boundsOfPoints(paths.flatMap((p) => p.points));
   if (!box) return [];
   const labels: DimensionLabel[] = [];
   const add = (letter: string, name: string, from: XY | undefined, to: XY | undefined, offset = 14) => {
@@ -1008,8 +977,8 @@ export function getSolidDimensionLabels(stroke: WhiteboardStroke, paths: readonl
   const onEdge = (letter: string, name: string, e: OutlineEdge | undefined) => add(letter, name, e?.start, e?.end);
   const edges = getOutlineEdges(paths);
   const kind = stroke.shapeType as SolidKind;
-  const cx = box.x + box.w / 2;
-  const cy = box.y + box.h / 2;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
   switch (kind) {
     case 'cube':
       onEdge('a', 'side', bestEdge(edges, 'horizontal', box));
@@ -1020,20 +989,20 @@ export function getSolidDimensionLabels(stroke: WhiteboardStroke, paths: readonl
       onEdge('w', 'width', bestEdge(edges, 'diagonal', box));
       break;
     case 'sphere':
-      add('r', 'radius', { x: cx, y: cy }, { x: box.x + box.w, y: cy }, 0);
+      add('r', 'radius', { x: cx, y: cy }, { x: box.x + box.width, y: cy }, 0);
       break;
     case 'cylinder':
     case 'cone': {
-      let ring: BoundsXY | undefined;
+      let ring: Rect | undefined;
       for (const p of paths) {
         const pts = p.points;
         if (pts.length <= 12 || !near(pts[0], pts[pts.length - 1])) continue;
-        const b = boundsOf(pts)!;
-        if (!ring || b.w * b.h < ring.w * ring.h) ring = b;
+        const b = boundsOfPoints(pts)!;
+        if (!ring || b.width * b.height < ring.width * ring.height) ring = b;
       }
-      const y = ring ? ring.y + ring.h / 2 : box.y + box.h - Math.max(1, Math.min(0.14 * box.h, 0.18 * box.w));
-      if (ring) add('r', 'radius', { x: ring.x + ring.w / 2, y }, { x: ring.x + ring.w, y }, 0);
-      else add('r', 'radius', { x: cx, y }, { x: box.x + box.w, y }, 0);
+      const y = ring ? ring.y + ring.height / 2 : box.y + box.height - Math.max(1, Math.min(0.14 * box.height, 0.18 * box.width));
+      if (ring) add('r', 'radius', { x: ring.x + ring.width / 2, y }, { x: ring.x + ring.width, y }, 0);
+      else add('r', 'radius', { x: cx, y }, { x: box.x + box.width, y }, 0);
       if (kind === 'cylinder') onEdge('h', 'height', bestEdge(edges, 'vertical', box));
       else add('h', 'height', { x: cx, y: box.y }, { x: cx, y }, 0);
       break;
@@ -1142,8 +1111,8 @@ function placeLabel(l: DimensionLabel, ref: XY): PlacedLabel | undefined {
 export function getSolidLabelExtent(stroke: WhiteboardStroke, paths: readonly SolidPath[]): XY[] {
   const labels = getSolidDimensionLabels(stroke, paths);
   if (!labels.length) return [];
-  const box = boundsOf(paths.flatMap((p) => p.points))!;
-  const ref = { x: box.x + box.w / 2, y: box.y + box.h / 2 };
+  const box = boundsOfPoints(paths.flatMap((p) => p.points))!;
+  const ref = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const out: XY[] = [];
   for (const l of labels) {
     const p = placeLabel(l, ref);
@@ -1163,8 +1132,8 @@ export function getSolidLabelExtent(stroke: WhiteboardStroke, paths: readonly So
 export function drawSolidDimensions(ctx: Ctx, stroke: WhiteboardStroke, paths: readonly SolidPath[]): void {
   const labels = getSolidDimensionLabels(stroke, paths);
   if (!labels.length) return;
-  const box = boundsOf(paths.flatMap((p) => p.points))!;
-  const ref = { x: box.x + box.w / 2, y: box.y + box.h / 2 };
+  const box = boundsOfPoints(paths.flatMap((p) => p.points))!;
+  const ref = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   ctx.save();
   try {
     ctx.globalAlpha = 1;

@@ -120,7 +120,12 @@ async function main(): Promise<void> {
       if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
     }
 
-    // Solids: a cold paint of 100, and 20 unfolding at once over a 1,000,000-point page.
+    // Export of 12 pages.
+    const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
+    console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);
+
+    // Solids last, so their garbage lands in no earlier figure: a cold paint of 100, and 20 unfolding at once over a
+    // 1,000,000-point page.
     type Solids = {
       coldMs: number; coldPixels: string; started: number; firstMs: number; fullRepaints: number; partial: number; frames: Stats; framePaints: number; undoSteps: number;
       done: Match & { hash: string };
@@ -134,10 +139,6 @@ async function main(): Promise<void> {
     hashes['solids-done-strokes'] = so.done.hash;
     hashes['solids-done-pixels'] = so.done.pixels;
     if (!so.done.same || so.fullRepaints || so.framePaints || so.undoSteps !== so.started) process.exitCode = 1;
-
-    // Export of 12 pages.
-    const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
-    console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);
   } finally {
     await ink.close();
   }

@@ -10,10 +10,15 @@ import { eraseCounters } from '../../pages/ink/tools/erase';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
 import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandles, makeRuler } from '../../pages/ink/rulers';
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
+import { drawStroke } from '../../pages/ink/renderer';
+import { SOLID_KINDS, getSolidDefaultDimensions, startSolidTransition } from '../../pages/ink/solids';
+import type { SolidTransitionHost } from '../../pages/ink/solids';
 
 const main = document.getElementById('main') as HTMLCanvasElement;
 const tail = document.getElementById('tail') as HTMLCanvasElement;
-const driver = new WebWhiteboardDriver();
+// The solid bench holds the transition clock still so its frames do not depend on how slow the machine is.
+let heldClock: number | undefined;
+const driver = new WebWhiteboardDriver({ now: () => heldClock ?? performance.now() });
 driver.attachSurface(main, tail);
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
 
@@ -40,14 +45,19 @@ function patternsReady(): Promise<void> {
   });
 }
 
-// One fixed stroke per brush, drawn at 2x onto a white 320 x 160 canvas.
-function goldenStroke(brushType: string): string {
+function whiteCanvas(width: number, height: number): CanvasRenderingContext2D {
   const c = document.createElement('canvas');
-  c.width = 640;
-  c.height = 320;
+  c.width = width;
+  c.height = height;
   const ctx = c.getContext('2d')!;
   ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, c.width, c.height);
+  ctx.fillRect(0, 0, width, height);
+  return ctx;
+}
+
+// One fixed stroke per brush, drawn at 2x onto a white 320 x 160 canvas.
+function goldenStroke(brushType: string): string {
+  const ctx = whiteCanvas(640, 320);
   ctx.scale(2, 2);
   const points = Array.from({ length: 40 }, (_, i) => ({ x: 20 + i * 7, y: 80 + Math.sin(i / 5) * 40, t: i * 8, pressure: 0.5 }));
   const stroke: WhiteboardStroke = {
@@ -55,7 +65,23 @@ function goldenStroke(brushType: string): string {
     magicPattern: 'star', meta: { opacity: 1 },
   };
   drawBrushStroke(ctx, stroke);
-  return c.toDataURL('image/png');
+  return ctx.canvas.toDataURL('image/png');
+}
+
+// A solid of a fixed 4 x 2 cm drag (6 sides for the n-kinds) on a white 480 x 640 canvas, as a solid or as its first net.
+function solidStroke(kind: string, view: 'solid' | 'net', extra: Record<string, unknown> = {}): WhiteboardStroke {
+  const a = { x: 96, y: 96, t: 1, pressure: 0.5 };
+  const b = { x: 224, y: 160, t: 2, pressure: 0.5 };
+  return {
+    id: `solid-${kind}`, tool: 'shape', color: '#1e5bd8', width: 2, brushType: 'stiff', shapeType: kind, points: [a, b], createdAt: 0,
+    meta: { opacity: 1, solidDimensions: getSolidDefaultDimensions(kind, a, b, 6) as unknown as Record<string, unknown>, solidSides: 6, solidView: view, solidNetVariant: 0, ...extra },
+  };
+}
+
+function solidPicture(kind: string, view: 'solid' | 'net', labels: boolean): string {
+  const ctx = whiteCanvas(480, 640);
+  drawStroke(ctx, solidStroke(kind, view), labels);
+  return ctx.canvas.toDataURL('image/png');
 }
 
 function percentile(values: number[], p: number): number {
@@ -399,6 +425,55 @@ async function penLiftBench(points: number, lifts: number) {
   return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs };
 }
 
+// `count` solids of the given kinds in turn with their default sizes, 64 x 64 px each, in rows of 10 from (x0, y0).
+function solidStrokes(count: number, x0: number, y0: number, pitchX = 80, pitchY = 100, kinds: readonly string[] = SOLID_KINDS): WhiteboardStroke[] {
+  return Array.from({ length: count }, (_, i) => {
+    const kind = kinds[i % kinds.length];
+    const a = { x: x0 + (i % 10) * pitchX, y: y0 + Math.floor(i / 10) * pitchY, t: 1, pressure: 0.5 };
+    const b = { x: a.x + 64, y: a.y + 64, t: 2, pressure: 0.5 };
+    return {
+      id: `solid-bench-${i}`, tool: 'shape', color: '#1e5bd8', width: 2, brushType: 'stiff', shapeType: kind, points: [a, b], createdAt: i,
+      meta: { opacity: 1, renderVersion: 7, solidDimensions: getSolidDefaultDimensions(kind, a, b, 6) as unknown as Record<string, unknown>, solidSides: 6 },
+    };
+  });
+}
+
+// Cold paint of 100 solids; then 20 solids unfolding at once over a 1,000,000-point page: the first frame (the layer
+// loses them by a partial repaint) and the frames after it, with the clock stepped 16 ms per frame.
+async function solidBench(points: number, moving: number, frameCount: number) {
+  await reset({ tool: 'select' });
+  await driver.setSolidDimensionsVisible(true);
+  await driver.setDocument({ version: 1, width: 800, height: 600, strokes: solidStrokes(100, 8, 10, 80, 60) });
+  const coldMs = timed(() => driver.render());
+  const coldPixels = pixelHash();
+  const board = boardOf(points);
+  await driver.setDocument({ ...board, strokes: [...board.strokes, ...solidStrokes(moving, 16, 16, 80, 100, SOLID_KINDS.filter((k) => k !== 'sphere'))] });
+  driver.render();
+  const { layerPaints, partialRepaints } = driver.renderer.stats;
+  const host = (driver as unknown as { host: SolidTransitionHost }).host;
+  heldClock = 1_000_000;
+  try {
+    let started = 0;
+    for (const s of host.doc.strokes.filter((x) => x.id.startsWith('solid-bench-'))) if (startSolidTransition(host, s, 'net', 0)) started += 1;
+    const firstMs = timed(() => driver.render());
+    const fullRepaints = driver.renderer.stats.layerPaints - layerPaints;
+    const partial = driver.renderer.stats.partialRepaints - partialRepaints;
+    const frames: number[] = [];
+    for (let i = 1; i <= frameCount; i += 1) {
+      heldClock += 16;
+      frames.push(timed(() => driver.render()));
+    }
+    const framePaints = driver.renderer.stats.layerPaints - layerPaints - fullRepaints + driver.renderer.stats.partialRepaints - partialRepaints - partial;
+    heldClock += 3000;
+    driver.render();
+    const done = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+    return { coldMs, coldPixels, started, firstMs, fullRepaints, partial, frames: stats(frames), framePaints, undoSteps: driver.history.undoStack.length, done };
+  } finally {
+    heldClock = undefined;
+    await driver.setSolidDimensionsVisible(false);
+  }
+}
+
 // Lasso-selects with a polygon of 64 vertices round (400, 300), drags the selection and drops it.
 async function selectBench(points: number, radius: number, frameCount: number) {
   await loadBoard(points);
@@ -555,9 +630,9 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
-  rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments,
+  rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,
   committedStrokes, stats,
   createRuler: (type: string) => driver.createRuler(type),
   rulers: () => driver.getRulers(),
@@ -570,6 +645,16 @@ const api = {
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
   setDocument: (d: WhiteboardDocument) => driver.setDocument(d),
   setShapeType: (kind: string) => driver.setShapeType(kind),
+  solidStroke,
+  setSolidLabels: (v: boolean) => driver.setSolidDimensionsVisible(v),
+  exportImage: () => driver.exportImage(),
+  // Pixels of the main canvas in the dark of the dimension badges.
+  badgePixels: () => {
+    const d = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 200 && d[i] < 70 && d[i + 1] < 70 && d[i + 2] < 80) n += 1;
+    return n;
+  },
   undoSteps: () => driver.history.undoStack.length,
   strokeIds: () => driver.getDocumentNow().strokes.map((s) => s.id),
   // Alpha of the main canvas at a point, to see ink come and go.

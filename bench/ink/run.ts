@@ -145,6 +145,22 @@ async function main(): Promise<void> {
     // Export of 12 pages.
     const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
     console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);
+
+    // Solids last, so their garbage lands in no earlier figure: a cold paint of 100, and 20 unfolding at once over a
+    // 1,000,000-point page.
+    type Solids = {
+      coldMs: number; coldPixels: string; started: number; firstMs: number; fullRepaints: number; partial: number; frames: Stats; framePaints: number; undoSteps: number;
+      done: Match & { hash: string };
+    };
+    const so = await run<Solids>('return ink.solidBench(1000000, 20, 60);');
+    console.log(`${'cold paint of 100 solids with labels'.padEnd(44)} ${fmt(so.coldMs)} ms`);
+    console.log(`${`first frame of ${so.started} transitions, 1,000,000`.padEnd(44)} ${fmt(so.firstMs)} ms, full repaints ${so.fullRepaints}, partial repaints ${so.partial}`);
+    console.log(line(`transition frame, ${so.started} solids, 1,000,000`, so.frames));
+    console.log(`${'transitions finished'.padEnd(44)} layer repaints during the frames ${so.framePaints}, undo steps ${so.undoSteps}; pixels ${same(so.done)}`);
+    hashes['solids-cold-pixels'] = so.coldPixels;
+    hashes['solids-done-strokes'] = so.done.hash;
+    hashes['solids-done-pixels'] = so.done.pixels;
+    if (!so.done.same || so.fullRepaints || so.framePaints || so.undoSteps !== so.started) process.exitCode = 1;
   } finally {
     await ink.close();
   }
@@ -155,6 +171,12 @@ async function main(): Promise<void> {
     return;
   }
   const expected = JSON.parse(readFileSync(expectedFile, 'utf8')) as Record<string, string>;
+  // Figures added since the file was written are recorded on their first run.
+  const added = Object.keys(hashes).filter((k) => !(k in expected));
+  if (added.length) {
+    writeFileSync(expectedFile, `${JSON.stringify({ ...expected, ...Object.fromEntries(added.map((k) => [k, hashes[k]])) }, null, 2)}\n`);
+    console.log(`recorded new output hashes: ${added.join(', ')}`);
+  }
   const wrong = Object.keys(expected).filter((k) => expected[k] !== hashes[k]);
   if (wrong.length) {
     console.error(`output changed: ${wrong.map((k) => `${k} ${expected[k]} -> ${hashes[k]}`).join(', ')}`);

@@ -4,6 +4,7 @@ import type { WhiteboardPoint, WhiteboardStroke, WhiteboardStrokeMeta } from './
 import { DEFAULT_MAGIC_PATTERN, drawMagicStroke, getMagicStampSize } from './magicPatterns';
 import { boundsOfPoints } from './regions';
 import type { WhiteboardPenStyle } from './types';
+import { getSolidDefaultDimensions } from './solids';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -120,6 +121,10 @@ export function createStrokeFromGesture(
   if (isShape && gesture.shapeType === 'segmented') meta.segmentCount = clampSegmentCount(gesture.segmentCount);
   if (isShape && (gesture.shapeType === 'n-prism' || gesture.shapeType === 'n-pyramid'))
     meta.solidSides = clampSolidSides(gesture.solidSides);
+  if (isShape) {
+    const dims = getSolidDefaultDimensions(gesture.shapeType ?? '', points[0], points[points.length - 1], gesture.solidSides);
+    if (dims) meta.solidDimensions = dims as unknown as Record<string, unknown>;
+  }
 
   const stroke: WhiteboardStroke = {
     id: makeWhiteboardId(preview ? 'preview' : 'stroke'),

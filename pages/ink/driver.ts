@@ -30,7 +30,9 @@ import { activateTemporaryTouchEraser, eraseAreaTool, erasePointTool, finishTemp
 import { EraserCursorElement } from './eraserCursor';
 import type { EraserIndicator } from './eraserCursor';
 import { drawTool } from './tools/draw';
-import { isSolidKind } from './shapes';
+import { finishSolidTransitions, completeSolidTransition, isSolidKind, isSolidStroke, snapSolidPoint, SOLID_TRANSITION_MS } from './solids';
+import type { SolidTransition } from './solids';
+import type { RenderedSolidTransition } from './renderer';
 import { contentPanTool } from './tools/contentPan';
 import { isSelectTransform, planSelectGesture, selectLassoTool, selectMoveTool, selectScaleTool } from './tools/select';
 import { applySelectedStrokeActionAtPoint, commitSelectionStyleSession, discardSelectionStyleSession, findStrokeAtPoint, hitsSelection } from './selection';
@@ -81,6 +83,8 @@ export interface WebWhiteboardDriverOptions {
   requestFrame?: (cb: () => void) => number;
   cancelFrame?: (id: number) => void;
   loadPicture?: ExportPictureLoader;
+  // Monotonic milliseconds for solid transitions; tests may drive a clock of their own.
+  now?: () => number;
 }
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -160,6 +164,8 @@ export class WebWhiteboardDriver {
   private rulers: WhiteboardRuler[] = [];
   private activeRuler: string | null = null;
   private measurementGridVisible = false;
+  private readonly solidTransitions = new Map<string, SolidTransition>();
+  private readonly now: () => number;
 
   private regions: WhiteboardRegion[] = [];
   private lastActiveRegionId: string | undefined;
@@ -188,6 +194,7 @@ export class WebWhiteboardDriver {
   constructor(options: WebWhiteboardDriverOptions = {}) {
     this.createCanvas = options.createCanvas ?? defaultCanvasFactory;
     this.loadPicture = options.loadPicture;
+    this.now = options.now ?? clock;
     this.renderer = new WhiteboardRenderer(this.createCanvas);
     this.requestFrame = options.requestFrame ?? ((cb) => window.requestAnimationFrame(cb));
     this.cancelFrame = options.cancelFrame ?? ((id) => window.cancelAnimationFrame(id));
@@ -243,8 +250,9 @@ export class WebWhiteboardDriver {
       pushHistory: (before) => this.pushHistory(before),
       recordHistory: (before, after) => this.history.push(before, after, this.sceneId),
       selection: this.selection,
-      // Solid transitions are not drawn yet, so none is ever running.
-      solidTransitionRunning: () => false,
+      solidTransitions: this.solidTransitions,
+      now: () => this.now(),
+      solidTransitionRunning: (id) => this.solidTransitions.has(id),
       activateTemporaryTouchEraser: () => activateTemporaryTouchEraser(this.host),
       drawImmediatePen: (points, style, regionId) => this.drawImmediatePen(points, style, regionId),
       scheduleRender: () => this.scheduleRender(),
@@ -353,6 +361,7 @@ export class WebWhiteboardDriver {
 
   async destroy(): Promise<void> {
     this.dropGestures();
+    this.solidTransitions.clear();
     this.dropSelection();
     this.rulers = [];
     this.activeRuler = null;
@@ -376,6 +385,7 @@ export class WebWhiteboardDriver {
   }
 
   async hide(): Promise<void> {
+    finishSolidTransitions(this.host);
     this.runtime.visible = false;
     this.dropGestures();
     this.applyCanvasState();
@@ -654,6 +664,7 @@ export class WebWhiteboardDriver {
   }
 
   getDocumentNow(sceneId?: string): WhiteboardDocument {
+    finishSolidTransitions(this.host);
     if (!sceneId) return cloneWhiteboardDocument(this.doc);
     const out: WhiteboardDocument = {
       version: this.doc.version, width: this.doc.width, height: this.doc.height,
@@ -687,6 +698,7 @@ export class WebWhiteboardDriver {
 
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
     this.dropGestures();
+    this.solidTransitions.clear();
     this.dropSelection();
     this.rulers = [];
     this.activeRuler = null;
@@ -699,6 +711,7 @@ export class WebWhiteboardDriver {
   }
 
   async commitDocument(input: unknown, sceneId?: string): Promise<void> {
+    this.solidTransitions.clear();
     this.dropSelection();
     const old = this.doc.strokes;
     this.install(input, sceneId || undefined);
@@ -708,6 +721,7 @@ export class WebWhiteboardDriver {
   }
 
   async clear(): Promise<void> {
+    this.solidTransitions.clear();
     this.dropSelection();
     const old = this.doc.strokes;
     const shownRegions = new Set(this.regions.map((r) => r.id));
@@ -730,6 +744,7 @@ export class WebWhiteboardDriver {
   }
 
   async clearScene(sceneId: string, regionPrefix?: string): Promise<void> {
+    this.solidTransitions.clear();
     discardSelectionStyleSession(this.host);
     const saved = this.sceneTools.get(sceneKey(sceneId || undefined));
     if (saved) delete saved.rulers;
@@ -749,6 +764,7 @@ export class WebWhiteboardDriver {
   }
 
   async clearAll(keep: string[] = []): Promise<void> {
+    this.solidTransitions.clear();
     this.dropSelection();
     const kept = new Set(keep);
     for (const [key, saved] of this.sceneTools) if (!kept.has(key)) delete saved.rulers;
@@ -795,6 +811,7 @@ export class WebWhiteboardDriver {
   }
 
   async undo(): Promise<void> {
+    finishSolidTransitions(this.host);
     discardSelectionStyleSession(this.host);
     const strokes = this.history.undo(this.doc.strokes, this.sceneId);
     if (!strokes) return;
@@ -805,6 +822,7 @@ export class WebWhiteboardDriver {
   }
 
   async redo(): Promise<void> {
+    finishSolidTransitions(this.host);
     discardSelectionStyleSession(this.host);
     const strokes = this.history.redo(this.doc.strokes, this.sceneId);
     if (!strokes) return;
@@ -817,6 +835,7 @@ export class WebWhiteboardDriver {
   // ---- export ----
 
   async exportImage(options: ExportOptions = {}): Promise<string> {
+    finishSolidTransitions(this.host);
     try {
       const url = await exportPages(
         { renderer: this.renderer, createCanvas: this.createCanvas, sceneId: this.sceneId, showSolidDimensions: this.showSolidDimensions, loadPicture: this.loadPicture },
@@ -853,6 +872,7 @@ export class WebWhiteboardDriver {
     const vp = this.runtime.viewport;
     if (!ctx || !vp || !this.runtime.visible) return;
     for (const g of this.gestures.values()) if (isFreehandPenDraw(g)) return;
+    const transitions = this.runningSolidTransitions();
     ctx.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
     const overlay: ToolOverlay = { activeStrokes: [] };
     let erasing = false;
@@ -882,7 +902,28 @@ export class WebWhiteboardDriver {
       rulerRotation: live.rotation,
       rulerRadius: live.radius,
       rulerArcSpan: live.arcSpan,
+      solidTransitions: transitions,
     });
+    if (transitions.length) this.scheduleRender();
+  }
+
+  // Transitions whose time is up are completed here; the others are drawn at their progress.
+  private runningSolidTransitions(): RenderedSolidTransition[] {
+    if (!this.solidTransitions.size) return [];
+    const now = this.now();
+    for (const t of [...this.solidTransitions.values()]) if ((now - t.startedAt) / SOLID_TRANSITION_MS >= 1) completeSolidTransition(this.host, t);
+    if (!this.solidTransitions.size) return [];
+    const out: RenderedSolidTransition[] = [];
+    for (const stroke of this.doc.strokes) {
+      const transition = stroke && this.solidTransitions.get(stroke.id);
+      if (transition) out.push({ stroke, transition, progress: Math.max(0, (now - transition.startedAt) / SOLID_TRANSITION_MS) });
+    }
+    // A transition whose stroke is gone has nothing to finish.
+    if (out.length < this.solidTransitions.size) {
+      const live = new Set(out.map((t) => t.transition));
+      for (const [id, t] of this.solidTransitions) if (!live.has(t)) this.solidTransitions.delete(id);
+    }
+    return out;
   }
 
   // The live values the ruler painter shows for the running gestures: the first straight-guided draw, else the first
@@ -1092,7 +1133,11 @@ export class WebWhiteboardDriver {
     } catch {
       // input still arrives while the pointer stays over the canvas
     }
-    const start = this.inputPoint(e, region);
+    let start = this.inputPoint(e, region);
+    if (this.tool === 'shape' && isSolidKind(this.shapeType)) {
+      start = snapSolidPoint(start);
+      this.measurementGridVisible = true;
+    }
     if (this.tool === 'select') {
       // A move or scale holds the selection until it ends.
       if ([...this.gestures.values()].some(isSelectTransform)) return;
@@ -1319,6 +1364,7 @@ export class WebWhiteboardDriver {
       if (trimmed) this.render();
       if (g.kind === 'erase-point' && !sessionEnded) syncEraserIndicator(this.host);
       if (g.changed && !sessionEnded) this.emitDocumentChanged();
+      if (committed && isSolidStroke(committed)) this.measurementGridVisible = false;
       this.scheduleRender();
       if (reason !== 'replaced-by-down') this.releaseCapture(g.pointerId);
       if (e) this.hoverRuler(e);
@@ -1440,10 +1486,12 @@ export class WebWhiteboardDriver {
     if (judgeSample(g.points[g.points.length - 1], p) === 'accept') this.appendPoint(g, p);
   }
 
+  // A tool may hold points to its guide (rulers); points of a solid gesture then sit on the 32 px grid.
   private gesturePoint(g: WhiteboardGesture, e: PointerEvent, region: WhiteboardRegion | undefined): InputPoint {
-    const p = this.inputPoint(e, region);
     const tool = toolOf(g);
-    return tool.constrain ? tool.constrain(this.host, g, p) : p;
+    const raw = this.inputPoint(e, region);
+    const p = tool.constrain ? tool.constrain(this.host, g, raw) : raw;
+    return g.kind === 'draw' && g.tool === 'shape' && isSolidKind(g.shapeType) ? snapSolidPoint(p) : p;
   }
 
   private appendPoint(g: WhiteboardGesture, p: InputPoint): void {

@@ -13,6 +13,8 @@ import type { SelectionMenuMode, SelectionTransform } from './selection';
 import type { WhiteboardContentTransform } from './document';
 import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
+import { drawSolid, getSolidTransitionStrokePaths } from './solids';
+import type { SolidTransition } from './solids';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -42,6 +44,13 @@ export function drawStroke(ctx: Ctx, stroke: WhiteboardStroke, showDimensions = 
   }
 }
 
+// A solid folding or unfolding, at its progress 0..1.
+export interface RenderedSolidTransition {
+  stroke: WhiteboardStroke;
+  transition: SolidTransition;
+  progress: number;
+}
+
 export interface RenderOptions {
   activeStrokes?: WhiteboardStroke[];
   lassoPoints?: { x: number; y: number }[];
@@ -56,6 +65,8 @@ export interface RenderOptions {
   measurementGrid?: { size: number; unit: string };
   hideSolidDimensions?: boolean;
   excludedStrokeIds?: string[];
+  // Drawn over the layer, which is painted without them.
+  solidTransitions?: RenderedSolidTransition[];
   // A gesture is erasing: repaint its changes fast now and exactly when it ends.
   quickRepaint?: boolean;
   // The instruments on the board, drawn last; only the active one gets the live values of its gesture.
@@ -320,7 +331,8 @@ export class WhiteboardRenderer {
   // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
   private excludedIds(options: RenderOptions): Set<string> {
     const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
-    const others = options.excludedStrokeIds ?? [];
+    const folding = options.solidTransitions?.map((t) => t.stroke.id) ?? [];
+    const others = folding.length ? [...(options.excludedStrokeIds ?? []), ...folding] : (options.excludedStrokeIds ?? []);
     if (!others.length) {
       const m = this.excludedMemo;
       if (m && m.ids === moving) return m.set;
@@ -410,6 +422,12 @@ export class WhiteboardRenderer {
       const bounds = active ? visibleContentBounds(active) : { x: offset.x, y: offset.y, width, height };
       const grid = options.measurementGrid;
       inActive(() => drawMeasurementGrid(target, bounds, grid.size, grid.unit));
+    }
+    for (const t of options.solidTransitions ?? []) {
+      const s = t.stroke;
+      const rid = strokeRegionId(s);
+      if (rid === undefined && strokeSceneId(s) !== options.sceneId) continue;
+      drawInStrokeRegion(target, regions, offset, rid, () => drawSolid(target, s, getSolidTransitionStrokePaths(s, t.transition, t.progress), !dims));
     }
     for (const s of options.activeStrokes ?? []) {
       drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));

@@ -5,9 +5,11 @@ import { getBrushBaseWidth } from './brushes';
 import { getMagicStampSize } from './magicPatterns';
 import { polygonEraser, layerFilter } from './eraser';
 import type { Rect } from './regions';
-import { getStrokeOutlinePoints, readSolidDimensions, scaleStroke } from './shapes';
+import { getStrokeOutlinePoints, scaleStroke } from './shapes';
 import { getStrokeBoundsOf, growRect, rectsIntersect, unionRect } from './strokeBounds';
-import { advanceSolidOrientation, getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidView, startSolidTransition } from './solids';
+import {
+  advanceSolidOrientation, getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidDimensions, readSolidView, startSolidTransition,
+} from './solids';
 import type { ToolHost } from './tools/tool';
 
 type Ctx = CanvasRenderingContext2D;
@@ -349,7 +351,7 @@ export function scaleSelection(g: WhiteboardGesture, point: XY): void {
 
 // Solids with labelled dimensions stretch evenly from every handle.
 export const scalesUniformly = (strokes: readonly WhiteboardStroke[]): boolean =>
-  strokes.some((s) => isSolidStroke(s) && Object.keys(readSolidDimensions(s.meta)?.values ?? {}).length > 0);
+  strokes.some((s) => isSolidStroke(s) && Object.keys(readSolidDimensions(s)?.values ?? {}).length > 0);
 
 export function translateStroke(stroke: WhiteboardStroke, dx: number, dy: number, now = Date.now()): WhiteboardStroke {
   const points = (Array.isArray(stroke.points) ? stroke.points : []).map((p) => ({ ...p, x: p.x + dx, y: p.y + dy }));

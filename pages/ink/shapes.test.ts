@@ -124,7 +124,6 @@ describe('the shape painter', () => {
     [undefined, [['beginPath'], ['moveTo', 10, 20], ['lineTo', 110, 80], ['stroke']]],
     ['circle', [['beginPath'], ['arc', 10, 20, Math.hypot(100, 60), 0, Math.PI * 2], ['stroke']]],
     ['ellipse', [['beginPath'], ['ellipse', 60, 50, 50, 30, 0, 0, Math.PI * 2], ['stroke']]],
-    ['cube', [['beginPath'], ['rect', 10, 20, 100, 60], ['stroke']]],
   ])('%s paints its figure', (kind, expected) => {
     expect(path(paint(shape(kind, [10, 20], [110, 80])))).toEqual(expected);
   });

@@ -1,6 +1,9 @@
 // Plane shapes: every figure is laid out from a stroke's two points, its kind, width and meta, for painting and hit tests alike.
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import { clampSegmentCount } from './brushes';
+import { drawSolid, getSolidLabelExtent, getSolidStrokePaths, isSolidKind, readSolidDimensions } from './solids';
+
+export { isSolidKind };
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -12,14 +15,10 @@ export interface XY {
 export const SHAPE_POLYGON_KINDS = [
   'parallelogram', 'triangle-acute', 'triangle-right', 'triangle-obtuse', 'trapezoid', 'pentagon', 'hexagon',
 ] as const;
-const SOLID_KINDS = new Set<string>([
-  'cube', 'cuboid', 'cylinder', 'cone', 'sphere', 'triangular-prism', 'square-pyramid', 'n-prism', 'n-pyramid',
-]);
 
 const LINE_KINDS = new Set<string>(['normal', 'straight', 'dashed', 'segmented', 'arrow']);
 const POLYGON_KINDS = new Set<string>(SHAPE_POLYGON_KINDS);
 
-export const isSolidKind = (kind: unknown): boolean => typeof kind === 'string' && SOLID_KINDS.has(kind);
 const isLineKind = (kind: string): boolean => LINE_KINDS.has(kind);
 
 export interface Box {
@@ -115,10 +114,14 @@ export interface DrawShapeOptions {
   hideSolidDimensions?: boolean;
 }
 
-// The shape painter of the renderer. Solids are drawn as their layout box until their own paths exist.
-export function drawShape(ctx: Ctx, stroke: WhiteboardStroke, _options: DrawShapeOptions = {}): void {
+// The shape painter of the renderer.
+export function drawShape(ctx: Ctx, stroke: WhiteboardStroke, options: DrawShapeOptions = {}): void {
   if (!Array.isArray(stroke?.points) || !stroke.points.length) return;
   const kind = typeof stroke.shapeType === 'string' ? stroke.shapeType : 'straight';
+  if (isSolidKind(kind)) {
+    drawSolid(ctx, stroke, getSolidStrokePaths(stroke), options.hideSolidDimensions === true);
+    return;
+  }
   const [s, e] = getShapeEndpoints(stroke);
   const width = strokeWidthOf(stroke);
   const opacity = stroke.meta?.opacity;
@@ -192,6 +195,7 @@ export function getStrokeOutlinePoints(stroke: WhiteboardStroke): XY[] {
   if (stroke?.tool !== 'shape') return Array.isArray(stroke?.points) ? stroke.points : [];
   const [s, e] = getShapeEndpoints(stroke);
   const kind = typeof stroke.shapeType === 'string' ? stroke.shapeType : 'normal';
+  if (isSolidKind(kind)) return getSolidStrokePaths(stroke).flatMap((p) => p.points);
   if (isLineKind(kind)) {
     const out = sampleLine(s, e);
     if (kind === 'segmented') for (const [a, b] of getSegmentTicks(stroke)) out.push(...sampleLine(a, b, 8));
@@ -222,17 +226,10 @@ export function getShapePaintExtent(stroke: WhiteboardStroke): XY[] {
     return [{ x: box.x, y: box.y }, { x: box.x + box.w, y: box.y + box.h }];
   }
   const out = getStrokeOutlinePoints(stroke);
+  // labels reach beyond the figure
+  if (isSolidKind(kind)) out.push(...getSolidLabelExtent(stroke, getSolidStrokePaths(stroke)));
   if (kind === 'arrow') out.push(...getArrowHead(s, e, strokeWidthOf(stroke)));
   return out;
-}
-
-export function readSolidDimensions(meta: WhiteboardStroke['meta']): { unit: string; values: Record<string, number> } | undefined {
-  const d = meta?.solidDimensions as { unit?: unknown; values?: unknown } | undefined;
-  if (!d || typeof d !== 'object' || !['mm', 'cm', 'm'].includes(d.unit as string)) return undefined;
-  if (!d.values || typeof d.values !== 'object' || Array.isArray(d.values)) return undefined;
-  const values: Record<string, number> = {};
-  for (const [k, v] of Object.entries(d.values as Record<string, unknown>)) if (typeof v === 'number' && Number.isFinite(v) && v > 0) values[k] = v;
-  return { unit: d.unit as string, values };
 }
 
 // A scaled copy; widths stay as they are. A dimension factor rescales the labelled dimensions of a solid.
@@ -241,7 +238,7 @@ export function scaleStroke(stroke: WhiteboardStroke, anchor: XY, sx: number, sy
     ...p, x: anchor.x + (p.x - anchor.x) * sx, y: anchor.y + (p.y - anchor.y) * sy,
   }));
   const out: WhiteboardStroke = { ...stroke, points, updatedAt: Date.now() };
-  const dims = dimensionFactor === undefined ? undefined : readSolidDimensions(stroke.meta);
+  const dims = dimensionFactor === undefined ? undefined : readSolidDimensions(stroke);
   if (dims && typeof dimensionFactor === 'number' && Number.isFinite(dimensionFactor)) {
     const values: Record<string, number> = {};
     for (const [k, v] of Object.entries(dims.values)) values[k] = Math.max(0.1, Math.round(10 * v * dimensionFactor) / 10);

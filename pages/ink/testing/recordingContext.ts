@@ -91,6 +91,12 @@ export class RecordingContext {
     this.matrix = multiply(this.matrix, { a: 1, b: 0, c: 0, d: 1, e: x, f: y });
     this.rec('translate', [x, y]);
   }
+  rotate(angle: number): void {
+    const c = Math.cos(angle);
+    const s = Math.sin(angle);
+    this.matrix = multiply(this.matrix, { a: c, b: s, c: -s, d: c, e: 0, f: 0 });
+    this.rec('rotate', [angle]);
+  }
   scale(x: number, y: number): void {
     this.matrix = multiply(this.matrix, { a: x, b: 0, c: 0, d: y, e: 0, f: 0 });
     this.rec('scale', [x, y]);

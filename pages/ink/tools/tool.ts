@@ -6,9 +6,10 @@ import type { LiveTail } from '../liveTail';
 import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
 import type { SelectionState, SelectionTransform } from '../selection';
+import type { SolidTransitionHost } from '../solids';
 
 // What a tool may use of its engine.
-export interface ToolHost {
+export interface ToolHost extends SolidTransitionHost {
   readonly doc: WhiteboardDocument;
   readonly sceneId: string | undefined;
   readonly tail: LiveTail;

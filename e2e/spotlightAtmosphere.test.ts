@@ -12,7 +12,7 @@ const page = (): Page => session.page;
 const barButton = (label: string) => page().locator('.bottom-toolbar [data-tool]').filter({ hasText: new RegExp(`^${label}$`) });
 const row = (name: string) => page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: name });
 const spotlight = () => page().locator('.spotlight');
-const mainFlag = () => session.client.app!.mainWindow!.contents.getKeyFilterState().shortcuts.spotlightActive;
+const mainFlag = () => session.client.app!.mainWindow!.contents.getKeyFilterState().shortcuts?.spotlightActive;
 const frameInput = () => page().evaluate(() => {
   const frame = document.querySelector('iframe')!;
   return { pointerEvents: frame.style.pointerEvents, tabindex: frame.getAttribute('tabindex') };

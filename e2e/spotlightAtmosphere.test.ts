@@ -151,3 +151,17 @@ describe('the classroom atmosphere while reading', () => {
     await page().locator('.classroom-atmosphere').waitFor({ state: 'detached', timeout: 6000 });
   });
 });
+
+describe('the audio settings panel', () => {
+  it('opens from 音量 with the system volume and, without a microphone granted, the permission request', async () => {
+    await barButton('音量').click();
+    const panel = page().getByRole('dialog', { name: '音频设置' });
+    await panel.waitFor();
+    await panel.getByText('需要麦克风权限').waitFor();
+    expect(await panel.getByRole('button', { name: '请求权限' }).isVisible()).toBe(true);
+    expect(await panel.locator('.voice-state').textContent()).toBe('已关闭');
+    await screenshot('microphone-panel.png');
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await panel.waitFor({ state: 'detached' });
+  });
+});

@@ -3,30 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pcm16Wav } from './wav';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'pages', 'assets', 'atmosphere');
 const RATE = 22050;
-
-/** 16-bit mono PCM in a RIFF/WAVE container. */
-export function wavOf(samples: Float32Array, rate = RATE): Buffer {
-  const data = Buffer.alloc(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVE', 8, 'ascii');
-  head.write('fmt ', 12, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
 
 /** A rising three-note chime over a few hand claps, about 1.4 s. */
 export function praiseSamples(): Float32Array {
@@ -112,7 +92,7 @@ export function cheeringSvg(): string {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   mkdirSync(OUT, { recursive: true });
-  writeFileSync(join(OUT, 'praise.wav'), wavOf(praiseSamples()));
+  writeFileSync(join(OUT, 'praise.wav'), pcm16Wav(Int16Array.from(praiseSamples(), (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767)), RATE));
   writeFileSync(join(OUT, 'clapping.svg'), clappingSvg());
   writeFileSync(join(OUT, 'cheering.svg'), cheeringSvg());
   console.log(`wrote praise.wav, clapping.svg and cheering.svg to ${OUT}`);

@@ -4,29 +4,18 @@
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_SETTINGS, type AtmosphereSettings } from '../../pages/toolbar/atmosphereModel';
 import { AtmosphereSession, createReadingState } from '../../pages/toolbar/atmosphereSession';
+import { mulberry32 } from '../ink/generators';
 
 const VIEW = { width: 1920, height: 1080 };
 const FRAMES = 3000;
 const WARM_UP = 300;
-
-/** A small seeded generator, so every run moves the same balls. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 function bench(count: number): { p50: number; p95: number; max: number; mean: number } {
-  const random = seeded(count);
+  const random = mulberry32(count);
   const settings: AtmosphereSettings = { ...DEFAULT_SETTINGS, ballCount: count, readMode: 'quiet' };
   let now = 0;
   const session = new AtmosphereSession(createReadingState(), settings, {

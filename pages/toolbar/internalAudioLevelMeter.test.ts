@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InternalAudioLevelMeter, isTappableAtOnce, pseudoLevel, rmsLevel, type MeterEnvironment } from './internalAudioLevelMeter';
+import { rmsLevel } from '../core/audio';
+import { InternalAudioLevelMeter, isTappableAtOnce, pseudoLevel, type MeterEnvironment } from './internalAudioLevelMeter';
 
 const PAGE = 'https://app.example.local/index.html#/detail/1';
 

@@ -2,6 +2,8 @@
 // analysis graph where the browser lets us read it; playback it cannot read (other origins, speech
 // synthesis) reports a lively stand-in level so that sound-driven tools still move.
 
+import { rmsLevel } from '../core/audio';
+
 export type LevelCallback = (level: number) => void;
 
 const FFT_SIZE = 512;
@@ -27,17 +29,6 @@ export function isTappableAtOnce(src: string, pageHref: string): boolean {
 export function pseudoLevel(nowMs: number, phase: number, random: number): number {
   const a = 0.5 + 0.5 * Math.sin(nowMs / 160 + phase);
   return Math.min(1, 0.32 + 0.18 * a + 0.08 * random);
-}
-
-/** min(1, 2.5 × RMS) of unsigned 8-bit time-domain samples centred on 128. */
-export function rmsLevel(samples: Uint8Array): number {
-  if (samples.length === 0) return 0;
-  let sum = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const v = (samples[i] - 128) / 128;
-    sum += v * v;
-  }
-  return Math.min(1, 2.5 * Math.sqrt(sum / samples.length));
 }
 
 const isPlaying = (el: HTMLMediaElement) => !el.paused && !el.ended;

@@ -2,6 +2,7 @@
 // (microphone → delay → gain → output). Tools that need the room quiet or the microphone to
 // themselves suspend the broadcast under their own name; it comes back when the last one resumes
 // and the teacher still wants it.
+import { rmsLevel } from '../core/audio';
 import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
 
 export type MicrophoneEvent =
@@ -54,16 +55,6 @@ function readSettings(): StoredSettings {
   } catch {
     return fallback;
   }
-}
-
-/** min(1, 2.5 × RMS) of unsigned 8-bit time-domain samples. */
-function levelOf(samples: Uint8Array): number {
-  let sum = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const v = (samples[i] - 128) / 128;
-    sum += v * v;
-  }
-  return samples.length ? Math.min(1, 2.5 * Math.sqrt(sum / samples.length)) : 0;
 }
 
 export class MicrophoneManager {
@@ -296,7 +287,7 @@ export class MicrophoneManager {
       const cb = this.levelCallback;
       if (!cb || !this.analyser) return;
       this.analyser.getByteTimeDomainData(samples);
-      cb(levelOf(samples));
+      cb(rmsLevel(samples));
       this.levelFrame = requestAnimationFrame(tick);
     };
     if (this.levelFrame === null) this.levelFrame = requestAnimationFrame(tick);

@@ -83,12 +83,28 @@ describe('the spotlight over a lesson page in an iframe', () => {
     await waitFor(async () => (await spotlight().getAttribute('data-mode')) === 'rect', { what: 'the rectangle' });
     expect(await page().locator('.spotlight-corner').count()).toBe(4);
     await screenshot('spotlight-rect.png');
+    // Corner resizing keeps the opposite corner; dragging the dark layer moves the rectangle.
+    const corner = await page().locator('.spotlight-corner[data-corner="se"]').boundingBox();
+    const cx = corner!.x + corner!.width / 2;
+    const cy = corner!.y + corner!.height / 2;
+    const nw = await page().locator('.spotlight-corner[data-corner="nw"]').boundingBox();
+    await page().mouse.move(cx, cy);
+    await page().mouse.down();
+    await page().mouse.move(cx + 100, cy + 40, { steps: 4 });
+    await page().mouse.up();
+    expect(await page().locator('.spotlight-corner[data-corner="nw"]').boundingBox()).toEqual(nw);
+    await page().mouse.move(30, 30);
+    await page().mouse.down();
+    await page().mouse.move(10, 20, { steps: 2 });
+    await page().mouse.up();
+    const moved = await page().locator('.spotlight-corner[data-corner="nw"]').boundingBox();
+    expect([moved!.x - nw!.x, moved!.y - nw!.y]).toEqual([-20, -10]);
     await page().getByRole('button', { name: '关闭', exact: true }).click();
     await spotlight().waitFor({ state: 'detached' });
     expect(await frameInput()).toEqual({ pointerEvents: '', tabindex: null });
     await waitFor(() => mainFlag() === false, { what: 'the main process to drop the spotlight flag' });
     const stored = await page().evaluate(() => JSON.parse(localStorage.getItem('spotlight_state') ?? 'null'));
-    expect(stored).toMatchObject({ isCircle: false, rangeWidth: 160, rangeHeight: 160 });
+    expect(stored).toMatchObject({ isCircle: false, rangeWidth: 260, rangeHeight: 200 });
   });
 });
 

@@ -13,6 +13,7 @@ wanted=(
   "chromium:the client's window and the end-to-end tests"
   "xvfb:a virtual display for the tests on a machine without one"
   "fonts-noto-cjk:Chinese text in the pages"
+  "fonts-noto-color-emoji:the emoji of the classroom tools"
 )
 
 missing=()
@@ -28,7 +29,7 @@ for entry in "${wanted[@]}"; do
 done
 
 if [ ${#missing[@]} -eq 0 ]; then
-  say "system packages present: chromium, xvfb, fonts-noto-cjk"
+  say "system packages present: chromium, xvfb, fonts-noto-cjk, fonts-noto-color-emoji"
 else
   if [ "$(id -u)" -eq 0 ]; then
     as_root=()

@@ -78,3 +78,14 @@ export async function audioToPcm16Base64(blob: Blob, sampleRate = 16000): Promis
 export function writeAsciiTag(view: DataView, offset: number, text: string): void {
   for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
 }
+
+/** How loud a stretch of analyser samples is: min(1, 2.5 × RMS) of unsigned 8-bit samples centred on 128. */
+export function rmsLevel(samples: Uint8Array): number {
+  if (samples.length === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const v = (samples[i] - 128) / 128;
+    sum += v * v;
+  }
+  return Math.min(1, 2.5 * Math.sqrt(sum / samples.length));
+}

@@ -28,6 +28,24 @@ afterAll(async () => {
   await session?.close();
 });
 
+/**
+ * PageDown typed on the lesson, not into the deck. The viewer wakes the deck by focusing its frame on
+ * each load, and a key typed in the frame is the deck's own; pressed again only when the frame took it.
+ */
+async function pageDownTo(expected: number): Promise<void> {
+  let pressed = false;
+  await waitFor(async () => {
+    if ((await deckPage()) === expected) return true;
+    const inDeck = await page().evaluate(() => document.activeElement?.tagName === 'IFRAME');
+    if (!pressed || inDeck) {
+      await page().locator('.ppt-local-toolbar span').first().click();
+      await page().keyboard.press('PageDown');
+      pressed = true;
+    }
+    return false;
+  }, { what: `page ${expected}` });
+}
+
 /** Pixels of the screenshot close to a colour. */
 function countColour(png: Buffer, [r, g, b]: [number, number, number]): number {
   const image = PNG.sync.read(png);
@@ -57,15 +75,11 @@ describe('a converted slide deck in the lesson', () => {
       document.querySelector('.embedded-view')!.addEventListener('console-message', (e) => lines.push((e as CustomEvent<{ message: string }>).detail.message));
     });
     expect(await deckPage()).toBe(1);
-    // the keys go to the lesson, not into the deck
-    await page().locator('.ppt-local-toolbar span').first().click();
-    await page().keyboard.press('PageDown');
-    await waitFor(async () => (await deckPage()) === 2, { what: 'the second page' });
+    await pageDownTo(2);
     const first = Date.now();
     // keys closer together than the repeat window are one held key
     await waitFor(() => Date.now() - first > KEY_REPEAT_WINDOW_MS, { what: 'the repeat window to pass' });
-    await page().keyboard.press('PageDown');
-    await waitFor(async () => (await deckPage()) === 3, { what: 'the third page' });
+    await pageDownTo(3);
     const lines = await waitFor(async () => {
       const got = await page().evaluate(() => (window as unknown as { deckLines: string[] }).deckLines);
       return got.includes('slide-page 3') ? got : null;

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpAdapter } from '../../core/http';
 import ClassScorePanel from './ClassScorePanel.vue';
-import { evaluationServer, type Handler } from './evaluationTestServer';
+import { evaluationServer, httpAnswer, type Handler } from './evaluationTestServer';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../core/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
@@ -82,7 +82,7 @@ describe('ClassScorePanel students', () => {
   });
 
   it('shows a failed load in place of the tiles, the class tile included', async () => {
-    server({ getStudents: () => ({ status: 500, data: { message: '服务器开小差' } }) });
+    server({ getStudents: () => httpAnswer(500, { message: '服务器开小差' }) });
     await open();
     expect(wrapper!.get('[data-testid="students-error"]').text()).toBe('服务器开小差');
     expect(wrapper!.find('[data-testid="class-tile"]').exists()).toBe(false);

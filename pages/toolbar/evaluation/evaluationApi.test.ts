@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setHttpAdapter } from '../../core/http';
 import { useUserStore } from '../../core/stores/user';
 import { ensureStatusOk, evaluationApi, iconUrlOf, readErrorText, resolveIconUrls, unwrapData } from './evaluationApi';
-import { evaluationServer } from './evaluationTestServer';
+import { evaluationServer, httpAnswer, networkError } from './evaluationTestServer';
 
 beforeEach(() => setActivePinia(createPinia()));
 afterEach(() => setHttpAdapter());
@@ -71,19 +71,20 @@ describe('evaluation requests', () => {
 
   it.each<[string, unknown, string]>([
     ['a body status', { status: 403, message: '不能删除内置点评' }, '不能删除内置点评'],
-    ['a transport failure with a description', { status: 400, data: { error_description: 'Access token expired', message: 'm' } }, 'Access token expired'],
-    ['a transport failure without a body', 'network-error', 'Network Error'],
+    ['a transport failure with a description', httpAnswer(400, { error_description: 'Access token expired', message: 'm' }), 'Access token expired'],
+    ['a transport failure without a body', networkError(), 'Network Error'],
     ['a body status without texts', { status: 500 }, '删除小组失败'],
   ])('fails a write on %s with its text', async (_case, answer, text) => {
-    evaluationServer({ deleteRollCallGroup: () => (answer === 'network-error' || (answer as { data?: unknown }).data ? answer : { status: 200, data: answer }) });
+    evaluationServer({ deleteRollCallGroup: () => answer });
     await expect(evaluationApi.deleteGroup('g1')).rejects.toThrow(text);
   });
 
   it('answers the created scheme, or an empty record when the answer has none', async () => {
-    const answers: unknown[] = [{ status: 200, data: { id: 'sc9', name: 'A' } }, { status: 200 }];
+    const answers: unknown[] = [{ status: 200, data: { id: 'sc9', name: 'A' } }, { status: 200 }, { status: 200, data: null }];
     evaluationServer({ addRollCallGroupScheme: () => answers.shift() });
     expect(await evaluationApi.addScheme('A', 'c1')).toMatchObject({ id: 'sc9' });
-    expect(await evaluationApi.addScheme('B', 'c1')).toEqual({});
+    expect((await evaluationApi.addScheme('B', 'c1')).id).toBeUndefined();
+    expect(await evaluationApi.addScheme('C', 'c1')).toEqual({});
   });
 });
 
@@ -101,7 +102,7 @@ describe('icons', () => {
   });
 
   it('swallows a failed or malformed lookup', async () => {
-    const answers: unknown[] = [{ status: 500, data: {} }, { status: 200, data: { not: 'a list' } }];
+    const answers: unknown[] = [httpAnswer(500, {}), { not: 'a list' }];
     evaluationServer({ '/resource/resourceController/getResourcesDetailInfo': () => answers.shift() });
     expect(await resolveIconUrls([{ resourceId: 'r1' }])).toBeNull();
     expect(await resolveIconUrls([{ resourceId: 'r1' }])).toBeNull();

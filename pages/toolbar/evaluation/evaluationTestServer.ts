@@ -12,10 +12,14 @@ const payloadOf = (request: InternalAxiosRequestConfig): Record<string, unknown>
   return {};
 };
 
-const isAnswer = (value: unknown): value is ScriptedAnswer =>
-  value === 'network-error' || (!!value && typeof value === 'object' && 'status' in value && typeof (value as { status: unknown }).status === 'number' && Object.keys(value).every((k) => k === 'status' || k === 'data'));
+const HTTP = Symbol('http answer');
+/** An answer with its own HTTP status (or a network failure) instead of a 200 body. */
+export const httpAnswer = (status: number, data?: unknown) => ({ [HTTP]: { status, data } as ScriptedAnswer });
+export const networkError = () => ({ [HTTP]: 'network-error' as ScriptedAnswer });
 
-/** Answers each path with its handler: a bare value is the 200 body; `{status, data}` is the HTTP answer. */
+const isAnswer = (value: unknown): value is { [HTTP]: ScriptedAnswer } => !!value && typeof value === 'object' && HTTP in value;
+
+/** Answers each path with its handler: a value is the 200 body; `httpAnswer` and `networkError` are transport answers. */
 export function evaluationServer(handlers: Record<string, Handler>) {
   const sent: SentRequest[] = [];
   const transport = installScriptedTransport(async (request) => {
@@ -25,7 +29,7 @@ export function evaluationServer(handlers: Record<string, Handler>) {
     const handler = handlers[path.replace('/api/rollCall/', '')] ?? handlers[path];
     if (!handler) return { status: 404, data: { message: `no handler for ${path}` } };
     const answer = await handler(payload, request);
-    return isAnswer(answer) ? answer : { status: 200, data: answer };
+    return isAnswer(answer) ? answer[HTTP] : { status: 200, data: answer };
   });
   return { sent, transport, handlers, paths: () => sent.map((r) => r.path.replace('/api/rollCall/', '')) };
 }

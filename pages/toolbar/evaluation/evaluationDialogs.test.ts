@@ -36,8 +36,8 @@ afterEach(() => {
   setHttpAdapter();
 });
 
-async function show<T>(component: T, props: Record<string, unknown>) {
-  wrapper = mount(component as never, { props: { visible: false, ...props } });
+async function show(component: unknown, props: Record<string, unknown>) {
+  wrapper = mount(component as never, { props: { visible: false, ...props } as never });
   await wrapper.setProps({ visible: true });
   await flushPromises();
   return wrapper;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CommentItem, EvaluationStudent, GroupScheme } from './evaluationApi';
 import {
   avatarTextOf, barPercents, clampScore, classSums, computeRecordRange, formatRecordTime, isDeletableItem, latestOnly, listedRecords,
   memberEntriesOf, recordItemOf, ruleChangeNeedsConfirm, schemeRuleOf, sendRequestOf, toggleById,
@@ -11,7 +12,7 @@ describe('tallies and avatars', () => {
     expect(classSums([{ praise: -2, needImproved: '3' }, { praise: 5 }, { praise: '1', needImproved: -1 }, {}])).toEqual({ praise: 6, needImproved: 3 });
   });
 
-  it.each<[string, object, string]>([
+  it.each<[string, EvaluationStudent, string]>([
     ['the last character of stuName', { stuName: ' 张小雨 ', name: 'x' }, '雨'],
     ['name when stuName is empty', { stuName: '', name: '李华' }, '华'],
     ['学 without names', {}, '学'],
@@ -43,7 +44,7 @@ describe('items', () => {
     expect(clampScore(score)).toBe(held);
   });
 
-  it.each<[object, boolean]>([
+  it.each<[CommentItem, boolean]>([
     [{ ifSystem: '0', ifMyself: true }, true],
     [{ ifSystem: 0, ifMyself: true }, true],
     [{ ifSystem: '1', ifMyself: true }, false],
@@ -125,7 +126,7 @@ describe('groups and schemes', () => {
     expect(barPercents(praise.map((p) => ({ praise: p })), 'praise')).toEqual(percents);
   });
 
-  it.each<[object, number, boolean]>([
+  it.each<[GroupScheme, number, boolean]>([
     [{ number: 1 }, 1, false],
     [{ number: '2' }, 2, false],
     [{}, 1, true],

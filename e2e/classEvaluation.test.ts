@@ -41,6 +41,13 @@ describe('class evaluation in a lesson', () => {
   it('gives a praise item to a student, whose tally grows, and lists it in the records', async () => {
     await openFromMoreMenu('课堂点评');
     await panel().waitFor();
+    // the board lies above the lesson's resource list and the toolbar
+    const covered = await page().evaluate(() => {
+      const box = document.querySelector('[data-testid="score-panel"]')!.closest('[data-testid="alert-panel"]')!.getBoundingClientRect();
+      return [[box.left + 4, box.top + box.height / 2], [box.left + box.width / 2, box.bottom - 4]]
+        .map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="alert-panel"]')?.querySelector('[data-testid="score-panel"]'));
+    });
+    expect(covered).toEqual([true, true]);
     const badge = () => studentTile('张小雨').getByTestId('badge-praise').textContent();
     const before = Number((await waitFor(badge, { what: 'the student\'s praise badge' })).replace('🌸', ''));
 

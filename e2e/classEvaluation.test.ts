@@ -57,6 +57,7 @@ describe('class evaluation in a lesson', () => {
     await send.getByTestId('send-item').filter({ hasText: '积极发言' }).click();
     await page().getByText('点评成功', { exact: true }).waitFor();
     await waitFor(async () => (await badge()) === `🌸${before + 1}`, { what: 'the tally to grow by the item\'s score' });
+    await shot('evaluation-send.png');
     await send.getByTestId('alert-close').click();
     await shot('evaluation-students.png');
 
@@ -64,8 +65,18 @@ describe('class evaluation in a lesson', () => {
     const records = dialogOf('comment-records');
     const ownRows = records.getByTestId('record-row').filter({ hasText: '积极发言' }).filter({ hasText: '对象：张小雨 · 点评人：王老师' });
     await waitFor(async () => (await ownRows.filter({ hasText: '今天' }).count()) >= 1 && (await ownRows.count()) === 2, { what: 'the new record beside the seeded one' });
+    await shot('evaluation-records.png');
     await records.getByTestId('alert-close').click();
     await records.waitFor({ state: 'detached' });
+
+    await panel().getByRole('button', { name: '点评管理', exact: true }).click();
+    const manage = dialogOf('comment-manage');
+    await manage.getByTestId('manage-item').filter({ hasText: '书写工整' }).hover();
+    await manage.getByRole('button', { name: '删除点评' }).waitFor();
+    expect(await manage.getByTestId('item-name').allTextContents()).toEqual(['积极发言', '认真听讲', '书写工整']);
+    await shot('evaluation-manage.png');
+    await manage.getByTestId('alert-close').click();
+    await manage.waitFor({ state: 'detached' });
   });
 
   it('creates a scheme and a group in it', async () => {

@@ -9,6 +9,7 @@ import { Platform, PlatformError } from './platform';
 import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
+import { registerEvaluationRoutes } from './routes/evaluation';
 import { registerExamRoutes } from './routes/exams';
 import { registerFileRoutes } from './routes/files';
 import { registerFullUpdateRoutes } from './routes/fullUpdate';
@@ -143,6 +144,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerFileRoutes(scope);
     registerLessonRoutes(scope, platform);
     registerFeedbackRoutes(scope, platform);
+    registerEvaluationRoutes(scope, platform);
     registerHomeworkRoutes(scope, platform);
     registerExamRoutes(scope, platform);
     registerPreviewRoutes(scope, platform);

@@ -6,6 +6,7 @@ import { defineComponent } from 'vue';
 import { whiteboardFacade } from '../ink';
 import { useBlackboardStore } from '../core/stores/blackboard';
 import { teachingChannel } from '../core/teachingChannel';
+import { useUserStore } from '../core/stores/user';
 import BottomToolbar from './BottomToolbar.vue';
 import { useRandomCallStore } from './randomCallStore';
 
@@ -43,6 +44,39 @@ describe('the bottom toolbar', () => {
     tool('more').click();
     await flushPromises();
     expect([...document.querySelectorAll('.more-menu button')].map((b) => b.textContent?.trim())).toEqual(menu);
+  });
+
+  it.each([
+    [undefined, 'ROLE_TEACHER', ['课堂检测', '📐尺规', '公式', '录制微课', '课堂点评', '班级成员']],
+    ['parentSchool', 'ROLE_TEACHER', ['📐尺规', '公式', '录制微课']],
+    [undefined, 'ROLE_STUDENT', ['课堂检测', '📐尺规', '公式', '录制微课']],
+  ])('in the scene %s as %s offers the class evaluation entries only to teachers in class', async (scene, role, menu) => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    useUserStore().setUserProfile({ userInfo: { id: 'u1', name: '王老师' }, company: null, office: null, roles: [], roleEnName: role } as never);
+    mountBar({ scene });
+    tool('more').click();
+    await flushPromises();
+    expect([...document.querySelectorAll('.more-menu button')].map((b) => b.textContent?.trim())).toEqual(menu);
+  });
+
+  it('opens the evaluation board and the member overview from the more menu', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    useUserStore().setUserProfile({ userInfo: { id: 'u1', name: '王老师' }, company: null, office: null, roles: [], roleEnName: 'ROLE_TEACHER' } as never);
+    mountBar();
+    const choose = async (key: string) => {
+      tool('more').click();
+      await flushPromises();
+      document.querySelector<HTMLButtonElement>(`.more-menu [data-menu="${key}"]`)!.click();
+      await flushPromises();
+    };
+    await choose('class-score');
+    expect(document.querySelector('[data-testid="score-panel"]')).not.toBeNull();
+    expect(document.querySelector('.more-menu')).toBeNull();
+    document.querySelector<HTMLButtonElement>('[data-testid="score-panel"]')!.closest('[data-testid="alert-panel"]')!.querySelector<HTMLButtonElement>('[data-testid="alert-close"]')!.click();
+    await flushPromises();
+    expect(document.querySelector('[data-testid="score-panel"]')).toBeNull();
+    await choose('class-members');
+    expect(document.querySelector('[data-testid="member-overview"]')).not.toBeNull();
   });
 
   it('undoes and redoes with Ctrl+[ and Ctrl+], but not over the blackboard', async () => {

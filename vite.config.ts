@@ -24,5 +24,12 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./public/dist', import.meta.url)),
     emptyOutDir: true,
+    rollupOptions: {
+      // The desktop-annotation overlay is a page of its own, served at "desktop-whiteboard".
+      input: {
+        main: fileURLToPath(new URL('./pages/index.html', import.meta.url)),
+        desktopWhiteboard: fileURLToPath(new URL('./pages/desktop-whiteboard/index.html', import.meta.url)),
+      },
+    },
   },
 });

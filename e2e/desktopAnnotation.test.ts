@@ -67,7 +67,23 @@ describe('最小化 into desktop annotation', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(await canvas.title()).toBe('桌面画笔');
     expect(await toolbar.getByRole('button').allTextContents()).toEqual(['选择', '画笔', '橡皮', '撤销', '清空', '截图', '恢复', '隐藏']);
+    // The host's new windows keep the page at their first size: look at the bar at its window's size.
+    await toolbar.setViewportSize({ width: 540, height: 68 });
     await shot(toolbar, 'overlay-toolbar.png');
+
+    await toolbar.locator('[data-tool="hide"]').click();
+    const ball = toolbar.getByTitle('白板工具条（拖动移动，点击展开）');
+    await ball.waitFor();
+    const work = session.client.runtime.screen.getPrimaryDisplay().workArea;
+    const toolbarWindow = session.client.runtime.windows.all().find((w) => w.contents.getURL().includes('role=toolbar'))!;
+    await waitFor(() => toolbarWindow.getBounds().width === 56, { what: 'the toolbar window to shrink' });
+    expect(toolbarWindow.getBounds()).toEqual({ x: work.x + work.width - 80, y: work.y + work.height - 80, width: 56, height: 56 });
+    await toolbar.setViewportSize({ width: 56, height: 56 });
+    await shot(toolbar, 'overlay-peek-ball.png');
+    await ball.click();
+    await toolbar.locator('[data-tool="restore"]').waitFor();
+    await waitFor(() => toolbarWindow.getBounds().width === 540, { what: 'the toolbar window to grow back' });
+    await toolbar.setViewportSize({ width: 540, height: 68 });
   });
 
   it('a pen stroke comes back with 恢复 and shows again on the next 最小化', async () => {

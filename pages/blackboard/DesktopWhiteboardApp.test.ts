@@ -1,15 +1,13 @@
 // The overlay page in both roles against a scripted main process.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushListener } from '../core/desktopRuntime';
+import { installScriptedDesktopBridge, type ScriptedDesktopBridge } from '../core/testing/scriptedDesktopBridge';
 import { whiteboardFacade } from '../ink';
 import DesktopWhiteboardApp from './DesktopWhiteboardApp.vue';
 import { PeekDrag } from './desktopOverlay';
 
-type Request = Record<string, unknown>;
-let calls: Array<{ method: string; request: Request }>;
-let listeners: Map<string, Set<PushListener>>;
-let answers: Record<string, (request: Request) => unknown>;
+let bridge: ScriptedDesktopBridge;
+let answers: ScriptedDesktopBridge['answers'];
 let wrapper: VueWrapper | null = null;
 const engine: string[] = [];
 
@@ -22,30 +20,11 @@ const SNAPSHOT = {
   toolState: { tool: 'none', penStyle: { color: '#ff0000', width: 3 }, eraserStyle: { width: 20 }, shapeType: 'normal' },
 };
 
-function installBridge(): void {
-  calls = [];
-  listeners = new Map();
-  answers = { getSession: () => structuredClone(SNAPSHOT) };
-  const ipc = {
-    invoke: async (channel: string, request: Request) => {
-      const method = channel.replace('controller.desktopWhiteboard.', '');
-      calls.push({ method, request });
-      return answers[method]?.(request) ?? { ok: true };
-    },
-    on: (channel: string, listener: PushListener) => {
-      if (!listeners.has(channel)) listeners.set(channel, new Set());
-      listeners.get(channel)!.add(listener);
-    },
-    removeListener: (channel: string, listener: PushListener) => listeners.get(channel)?.delete(listener),
-  };
-  Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: ipc });
-}
-
 const push = async (channel: string, payload: unknown) => {
-  for (const l of [...(listeners.get(channel) ?? [])]) l({}, payload);
+  bridge.push(channel, payload);
   await flushPromises();
 };
-const sent = (method: string) => calls.filter((c) => c.method === method).map((c) => c.request);
+const sent = (method: string) => bridge.sent(method);
 
 async function open(role: 'canvas' | 'toolbar', snapshot: Partial<typeof SNAPSHOT> = {}): Promise<VueWrapper> {
   answers.getSession = () => ({ ...structuredClone(SNAPSHOT), ...snapshot });
@@ -58,7 +37,8 @@ async function open(role: 'canvas' | 'toolbar', snapshot: Partial<typeof SNAPSHO
 const button = (key: string) => wrapper!.get(`[data-tool="${key}"]`);
 
 beforeEach(() => {
-  installBridge();
+  bridge = installScriptedDesktopBridge('controller.desktopWhiteboard.');
+  answers = bridge.answers;
   engine.length = 0;
   for (const name of ['attachSurface', 'detachSurface', 'init', 'setRegions', 'setGlobalInput', 'setDocument', 'setPenStyle', 'setEraserStyle', 'setSegmentCount', 'setSolidSides', 'setShapeType', 'setTool', 'undo', 'clear'] as const) {
     vi.spyOn(whiteboardFacade, name).mockImplementation(((...args: unknown[]) => {
@@ -73,8 +53,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   vi.restoreAllMocks();
-  delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;
-  delete (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
+  bridge.uninstall();
 });
 
 describe('the canvas role', () => {

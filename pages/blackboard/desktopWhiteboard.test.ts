@@ -2,43 +2,20 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBlackboardStore } from '../core/stores/blackboard';
-import type { PushListener } from '../core/desktopRuntime';
+import { installScriptedDesktopBridge, type ScriptedDesktopBridge } from '../core/testing/scriptedDesktopBridge';
 import { PENDING_CAPTURE_KEY } from './blackboardStore';
 import { DEFAULT_DESKTOP_TOOL_STATE, resetDesktopWhiteboardStarter, startDesktopWhiteboard } from './desktopWhiteboard';
 import { endDesktopWhiteboardForLogin, keptDesktopAnnotation, resetDesktopWhiteboardSession } from './desktopWhiteboardSession';
 
-type Request = Record<string, unknown>;
-type Answerer = (request: Request) => unknown;
-
-let calls: Array<{ method: string; request: Request }>;
-let listeners: Map<string, Set<PushListener>>;
-let answers: Record<string, Answerer>;
-
-function installBridge(): void {
-  calls = [];
-  listeners = new Map();
-  answers = { start: () => ({ ok: true }), ack: () => ({ ok: true }), finishCapture: () => ({ ok: true }), cancelCapture: () => ({ ok: true }), close: () => ({ ok: true }) };
-  const ipc = {
-    invoke: async (channel: string, request: Request) => {
-      const method = channel.replace('controller.desktopWhiteboard.', '');
-      calls.push({ method, request });
-      return answers[method]?.(request) ?? { ok: true };
-    },
-    on: (channel: string, listener: PushListener) => {
-      if (!listeners.has(channel)) listeners.set(channel, new Set());
-      listeners.get(channel)!.add(listener);
-    },
-    removeListener: (channel: string, listener: PushListener) => listeners.get(channel)?.delete(listener),
-  };
-  Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: ipc });
-}
+let bridge: ScriptedDesktopBridge;
+let calls: ScriptedDesktopBridge['calls'];
+let answers: ScriptedDesktopBridge['answers'];
 
 const push = async (channel: string, payload: unknown) => {
-  for (const l of [...(listeners.get(channel) ?? [])]) l({}, payload);
-  await vi.waitFor(() => undefined);
+  bridge.push(channel, payload);
   await new Promise((r) => setTimeout(r, 0));
 };
-const count = (channel: string) => listeners.get(channel)?.size ?? 0;
+const count = (channel: string) => bridge.listenerCount(channel);
 const methods = () => calls.map((c) => c.method);
 const startRequest = () => calls.find((c) => c.method === 'start')!.request;
 
@@ -47,12 +24,12 @@ beforeEach(() => {
   sessionStorage.clear();
   resetDesktopWhiteboardSession();
   resetDesktopWhiteboardStarter();
-  installBridge();
+  bridge = installScriptedDesktopBridge('controller.desktopWhiteboard.');
+  ({ calls, answers } = bridge);
 });
 
 afterEach(() => {
-  delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;
-  delete (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
+  bridge.uninstall();
 });
 
 describe('start', () => {

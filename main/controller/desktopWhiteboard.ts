@@ -3,7 +3,9 @@
 // module level; every hand-over between the main window's page and the two overlay pages runs here.
 import {
   DESKTOP_WHITEBOARD_COMMANDS, DESKTOP_WHITEBOARD_PAGE, DESKTOP_WHITEBOARD_PUSH,
-  type DesktopWhiteboardCommand, type DesktopWhiteboardRole, type DesktopWhiteboardViewport,
+  type DesktopWhiteboardCaptureCompletePush, type DesktopWhiteboardCaptureStartPush, type DesktopWhiteboardCommand,
+  type DesktopWhiteboardCommandPush, type DesktopWhiteboardCommitPush, type DesktopWhiteboardRestoreResultPush,
+  type DesktopWhiteboardRole, type DesktopWhiteboardSnapshot, type DesktopWhiteboardViewport,
 } from '../../shared/ipc/desktopWhiteboard';
 import type { AppContext, IpcSender } from '../framework/context';
 import { Controller } from '../framework/controller';
@@ -199,7 +201,7 @@ async function showSessionWindows(session: DesktopWhiteboardSession): Promise<vo
 
 function pushCommand(session: DesktopWhiteboardSession, command: DesktopWhiteboardCommand): void {
   if (!live(session.canvasWindow)) throw new Error('window_destroyed');
-  session.canvasWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.command, { sessionId: session.id, command });
+  session.canvasWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.command, { sessionId: session.id, command } satisfies DesktopWhiteboardCommandPush);
 }
 
 async function cleanupSession(app: AppContext, session: DesktopWhiteboardSession, restoreMain: boolean): Promise<void> {
@@ -248,7 +250,8 @@ function sendRestoreResult(app: AppContext, session: DesktopWhiteboardSession, o
     void cleanupSession(app, session, true);
     return;
   }
-  if (live(session.toolbarWindow)) session.toolbarWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.restoreResult, { sessionId: session.id, ok, reason });
+  if (!live(session.toolbarWindow)) return;
+  session.toolbarWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.restoreResult, { sessionId: session.id, ok, reason } satisfies DesktopWhiteboardRestoreResultPush);
 }
 
 /** The teacher came back through the taskbar: the canvas page commits its ink, or the guard ends it all. */
@@ -404,8 +407,7 @@ export class DesktopWhiteboardController extends Controller {
     if (role !== 'canvas' && role !== 'toolbar') return FORBIDDEN;
     const session = getSessionById(request.sessionId);
     if (!session) return fail('session_not_found');
-    return {
-      ok: true,
+    const snapshot: DesktopWhiteboardSnapshot = {
       sessionId: session.id,
       document: session.document,
       userName: session.userName,
@@ -413,6 +415,7 @@ export class DesktopWhiteboardController extends Controller {
       regions: session.regions,
       toolState: session.toolState,
     };
+    return { ok: true, ...snapshot };
   }
 
   async ready(request: Result, sender?: IpcSender) {
@@ -517,7 +520,8 @@ export class DesktopWhiteboardController extends Controller {
       canvas.setIgnoreMouseEvents(false);
       await canvas.showInactive();
       await canvas.focus();
-      canvas.contents.push(DESKTOP_WHITEBOARD_PUSH.captureStart, { sessionId: session.id, imageDataUrl: pngDataUrl(source.thumbnail) });
+      const start: DesktopWhiteboardCaptureStartPush = { sessionId: session.id, imageDataUrl: pngDataUrl(source.thumbnail) };
+      canvas.contents.push(DESKTOP_WHITEBOARD_PUSH.captureStart, start);
       return { ok: true, width, height };
     } catch (error) {
       this.app.log.error('[DesktopWhiteboard] capture failed:', { error: errorText(error) });
@@ -548,7 +552,8 @@ export class DesktopWhiteboardController extends Controller {
     if (!session || !session.captureActive || session.capturePending || !usable) return fail('invalid_capture');
     session.capturePending = true;
     if (live(session.mainWindow)) {
-      session.mainWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.captureComplete, { sessionId: session.id, capture: { imageDataUrl, width, height } });
+      const complete: DesktopWhiteboardCaptureCompletePush = { sessionId: session.id, capture: { imageDataUrl, width, height } };
+      session.mainWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.captureComplete, complete);
     }
     return { ok: true };
   }
@@ -583,7 +588,8 @@ export class DesktopWhiteboardController extends Controller {
     };
     session.pendingCommit = pending;
     if (live(session.mainWindow)) {
-      session.mainWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.commit, { sessionId: session.id, document: request.document, toolState: session.toolState });
+      const commit: DesktopWhiteboardCommitPush = { sessionId: session.id, document: request.document, toolState: session.toolState };
+      session.mainWindow.contents.push(DESKTOP_WHITEBOARD_PUSH.commit, commit);
     }
     return promise;
   }

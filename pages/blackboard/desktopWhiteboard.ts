@@ -62,7 +62,7 @@ function armCapture(sessionId: string): void {
 
 async function takeCapture(sessionId: string, payload: unknown): Promise<void> {
   const capture = isObject(payload) ? payload.capture : null;
-  if (!isObject(payload) || payload.sessionId !== sessionId || !isUsableCapture(capture, true)) {
+  if (!isObject(payload) || payload.sessionId !== sessionId || !isUsableCapture(capture)) {
     armCapture(sessionId);
     return;
   }

@@ -31,7 +31,6 @@ export interface DesktopWhiteboardCapture {
 
 /** What both overlay pages read once at load. */
 export interface DesktopWhiteboardSnapshot {
-  ok: true;
   sessionId: string;
   document: Record<string, unknown>;
   userName: string;
@@ -67,13 +66,13 @@ export interface DesktopWhiteboardRestoreResultPush {
   reason: string;
 }
 
-/** A crop the main window can take: a data URL of an image and a finite size. */
-export function isUsableCapture(value: unknown, needPositiveSize: boolean): value is DesktopWhiteboardCapture {
+/** A crop the blackboard can take: a data URL of an image and a size above 0 (numbers or numeric text). */
+export function isUsableCapture(value: unknown): value is DesktopWhiteboardCapture {
   if (!value || typeof value !== 'object') return false;
   const c = value as Record<string, unknown>;
   if (typeof c.imageDataUrl !== 'string' || !c.imageDataUrl.startsWith('data:image/')) return false;
   const w = Number(c.width);
   const h = Number(c.height);
   if (!Number.isFinite(w) || !Number.isFinite(h)) return false;
-  return !needPositiveSize || (w > 0 && h > 0);
+  return w > 0 && h > 0;
 }

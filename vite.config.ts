@@ -6,14 +6,24 @@ import { pageShell } from './tools/pageShell';
 import { pdfAssets } from './tools/pdfAssets';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
+const PAGES_ROOT = fileURLToPath(new URL('./pages', import.meta.url));
+
 export default defineConfig({
-  root: fileURLToPath(new URL('./pages', import.meta.url)),
+  root: PAGES_ROOT,
   base: './',
   plugins: [
     vue(),
     tailwindcss(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
+    // The desktop-annotation overlay is a page of its own, served at "desktop-whiteboard"; test pages
+    // built from this configuration with another root keep their single page.
+    {
+      name: 'overlay-page',
+      config: (config) => (config.root === PAGES_ROOT
+        ? { build: { rollupOptions: { input: { main: `${PAGES_ROOT}/index.html`, desktopWhiteboard: `${PAGES_ROOT}/desktop-whiteboard/index.html` } } } }
+        : undefined),
+    },
   ],
   resolve: {
     alias: {

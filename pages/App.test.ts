@@ -171,7 +171,12 @@ describe('App remote actions', () => {
   it('answers sign-in, the desktop and the microphone', async () => {
     await mountApp('/login');
     expect(await act('app.login')).toBe('已在登录页面');
+    // The desktop: a refused overlay start tells the teacher; a started one says nothing.
+    windowAnswers['controller.desktopWhiteboard.start'] = { ok: false, reason: 'overlay_ready_timeout' };
     expect(await act('app.desktop')).toBe('返回桌面失败');
+    windowAnswers['controller.desktopWhiteboard.start'] = { ok: true };
+    expect(await act('app.desktop')).toBeNull();
+    expect(invoke.mock.calls.filter(([c]) => c === 'controller.desktopWhiteboard.start').map(([, r]) => (r as { userName: string }).userName)).toEqual(['voice-command', 'voice-command']);
     expect(await act('microphone.open')).toBe('已打开麦克风');
     expect(await act('microphone.close')).toBe('已关闭麦克风');
     expect(await act('app.openSoftware')).toBe('青禾课堂已打开');

@@ -1,6 +1,7 @@
 import type { ControllerTable } from '../framework/controller';
 import { ClipboardController } from './clipboard';
 import { DebugLogController } from './debuglog';
+import { DesktopWhiteboardController } from './desktopWhiteboard';
 import { FormulaController } from './formula';
 import { LoginController } from './login';
 import { DownloadSettingsController } from './downloadSettings';
@@ -17,6 +18,7 @@ export const controllers: ControllerTable = {
   window: WindowController,
   screenRecorder: ScreenRecorderController,
   whiteboard: WhiteboardController,
+  desktopWhiteboard: DesktopWhiteboardController,
   magicPattern: MagicPatternController,
   clipboard: ClipboardController,
   startup: StartupController,

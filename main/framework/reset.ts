@@ -1,4 +1,5 @@
 import { resetAddons } from '../addon';
+import { resetDesktopWhiteboardState } from '../controller/desktopWhiteboard';
 import { resetDebugLog } from '../debuglog';
 import { resetAiCapture } from '../downloads/aiCapture';
 import { resetPdfCache } from '../downloads/pdfCache';
@@ -15,4 +16,5 @@ export function resetMainState(): void {
   resetOwnedFolders();
   resetSavedFiles();
   resetShortcuts();
+  resetDesktopWhiteboardState();
 }

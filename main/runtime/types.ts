@@ -110,6 +110,7 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** Window type hint ("toolbar", "panel", …); kept as state where the host has no such thing. */
   type?: string;
+  hasShadow?: boolean;
   alwaysOnTop?: boolean;
   fullscreen?: boolean;
   autoHideMenuBar?: boolean;
@@ -410,6 +411,8 @@ export interface CaptureSource {
   name: string;
   kind: 'screen' | 'window';
   displayId?: number;
+  /** PNG picture of the source at the asked thumbnail size; absent when none was asked or none could be made. */
+  thumbnail?: Uint8Array;
 }
 
 export interface RuntimeScreen {
@@ -417,7 +420,7 @@ export interface RuntimeScreen {
   getPrimaryDisplay(): Display;
   getDisplayMatching(rect: Rectangle): Display;
   getCursorScreenPoint(): { x: number; y: number };
-  getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize?: { width: number; height: number } }): Promise<CaptureSource[]>;
+  getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize?: { width: number; height: number }; fetchWindowIcons?: boolean }): Promise<CaptureSource[]>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -21,3 +21,4 @@ export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & D
 export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];
+export * from './desktopWhiteboard';

@@ -28,6 +28,7 @@ import { findChromium, planLaunch, type LaunchPlan } from './launch';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
+import { composeScreenPicture, type WindowPicture } from './screenPicture';
 import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
 
@@ -721,7 +722,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
       async getCaptureSources(request): Promise<CaptureSource[]> {
         const sources: CaptureSource[] = [];
-        if (request.types.includes('screen')) sources.push({ id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: display.id });
+        if (request.types.includes('screen')) {
+          const source: CaptureSource = { id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: display.id };
+          if (request.thumbnailSize) source.thumbnail = await screenPicture(request.thumbnailSize);
+          sources.push(source);
+        }
         if (request.types.includes('window')) {
           for (const w of windows.values()) sources.push({ id: `window:${w.id}:0`, name: w.getTitle(), kind: 'window' });
         }
@@ -745,6 +750,17 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       isCreated: () => trayCreated,
     },
   };
+  /** The host's visible windows composed over a plain desktop, as a grab of the screen would show them. */
+  async function screenPicture(size: { width: number; height: number }): Promise<Uint8Array> {
+    const shown = [...windows.values()].filter((w) => w.isVisible() && !w.isMinimized());
+    const pictures: WindowPicture[] = [];
+    for (const w of shown) {
+      const png = await w.contents.capturePage().catch(() => null);
+      if (png) pictures.push({ bounds: w.getBounds(), png });
+    }
+    return composeScreenPicture(display, pictures, size);
+  }
+
   let loginItem = false;
   return runtime;
 }

@@ -21,6 +21,10 @@ export class MemoryScreen implements RuntimeScreen {
   failure: Error | null = null;
   cursor = { x: 0, y: 0 };
   captureSources: CaptureSource[] = [{ id: 'screen:1:0', name: 'Entire screen', kind: 'screen', displayId: 1 }];
+  /** The picture every source shows when a thumbnail is asked; null gives sources without one. */
+  testPicture: Uint8Array | null = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  /** The thumbnail sizes asked, in order. */
+  readonly thumbnailRequests: Array<{ width: number; height: number }> = [];
 
   setDisplays(displays: Display[]): void {
     if (displays.length === 0) throw new Error('at least one display');
@@ -66,8 +70,13 @@ export class MemoryScreen implements RuntimeScreen {
     return { ...this.cursor };
   }
 
-  async getCaptureSources(options: { types: Array<'screen' | 'window'> }): Promise<CaptureSource[]> {
+  async getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize?: { width: number; height: number } }): Promise<CaptureSource[]> {
     this.check();
-    return this.captureSources.filter((s) => options.types.includes(s.kind));
+    const size = options.thumbnailSize;
+    if (size) this.thumbnailRequests.push({ ...size });
+    const picture = size && this.testPicture ? this.testPicture : null;
+    return this.captureSources
+      .filter((s) => options.types.includes(s.kind))
+      .map((s) => (picture && !s.thumbnail ? { ...s, thumbnail: picture.slice() } : { ...s }));
   }
 }

@@ -44,6 +44,8 @@ export class MemoryWindow implements RuntimeWindow {
   readyToShowFired = false;
   skipTaskbar: boolean;
   opacity = 1;
+  /** Mouse moves still reach the page while it ignores the mouse. */
+  forwardMouseMoves = false;
 
   constructor(readonly id: number, options: WindowOptions, private readonly host: MemoryWindowHost) {
     this.options = structuredClone(options);
@@ -287,8 +289,9 @@ export class MemoryWindow implements RuntimeWindow {
     return this.level;
   }
 
-  setIgnoreMouseEvents(ignore: boolean): void {
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.ignoreMouse = ignore;
+    this.forwardMouseMoves = ignore && options?.forward === true;
   }
 
   isIgnoringMouseEvents(): boolean {

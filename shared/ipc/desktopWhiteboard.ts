@@ -1,0 +1,78 @@
+// Desktop annotation: the overlay page's address, its commands and the pushes between the three pages.
+
+export const DESKTOP_WHITEBOARD_PAGE = 'desktop-whiteboard';
+
+export type DesktopWhiteboardRole = 'canvas' | 'toolbar';
+
+export const DESKTOP_WHITEBOARD_COMMANDS = ['select', 'pen', 'eraser', 'undo', 'clear', 'restore'] as const;
+export type DesktopWhiteboardCommand = (typeof DESKTOP_WHITEBOARD_COMMANDS)[number];
+
+export const DESKTOP_WHITEBOARD_PUSH = {
+  command: 'desktop-whiteboard:command',
+  captureStart: 'desktop-whiteboard:capture-start',
+  captureComplete: 'desktop-whiteboard:capture-complete',
+  commit: 'desktop-whiteboard:commit',
+  restoreResult: 'desktop-whiteboard:restore-result',
+} as const;
+
+export interface DesktopWhiteboardViewport {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+export interface DesktopWhiteboardCapture {
+  imageDataUrl: string;
+  width: number;
+  height: number;
+}
+
+/** What both overlay pages read once at load. */
+export interface DesktopWhiteboardSnapshot {
+  sessionId: string;
+  document: Record<string, unknown>;
+  userName: string;
+  viewport: DesktopWhiteboardViewport | null;
+  regions: unknown[];
+  toolState: Record<string, unknown>;
+}
+
+export interface DesktopWhiteboardCommandPush {
+  sessionId: string;
+  command: DesktopWhiteboardCommand;
+}
+
+export interface DesktopWhiteboardCaptureStartPush {
+  sessionId: string;
+  imageDataUrl: string;
+}
+
+export interface DesktopWhiteboardCaptureCompletePush {
+  sessionId: string;
+  capture: DesktopWhiteboardCapture;
+}
+
+export interface DesktopWhiteboardCommitPush {
+  sessionId: string;
+  document: Record<string, unknown>;
+  toolState: Record<string, unknown>;
+}
+
+export interface DesktopWhiteboardRestoreResultPush {
+  sessionId: string;
+  ok: false;
+  reason: string;
+}
+
+/** A crop the blackboard can take: a data URL of an image and a size above 0 (numbers or numeric text). */
+export function isUsableCapture(value: unknown): value is DesktopWhiteboardCapture {
+  if (!value || typeof value !== 'object') return false;
+  const c = value as Record<string, unknown>;
+  if (typeof c.imageDataUrl !== 'string' || !c.imageDataUrl.startsWith('data:image/')) return false;
+  const w = Number(c.width);
+  const h = Number(c.height);
+  if (!Number.isFinite(w) || !Number.isFinite(h)) return false;
+  return w > 0 && h > 0;
+}

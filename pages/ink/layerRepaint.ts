@@ -145,3 +145,136 @@ export function repaintLayerRects(
   }
   return painted;
 }
+
+// Content moved by whole device pixels inside one rectangle of the layer: its pixels are moved, not painted again.
+export interface LayerShift {
+  // The device pixels the content covers, edge pixels a fractional clip only partly covers included.
+  outer: Rect;
+  // The device pixels wholly inside the clip, whose content moves unchanged.
+  inner: Rect;
+  dx: number;
+  dy: number;
+  // Index of the moving region; none for the plain layer without regions.
+  region?: number;
+}
+
+function deviceBox(r: Rect, ratio: number, backingWidth: number, backingHeight: number, outwards: boolean): Rect {
+  const lo = outwards ? Math.floor : Math.ceil;
+  const hi = outwards ? Math.ceil : Math.floor;
+  const x0 = Math.max(0, lo(r.x * ratio));
+  const y0 = Math.max(0, lo(r.y * ratio));
+  const x1 = Math.min(backingWidth, hi((r.x + r.width) * ratio));
+  const y1 = Math.min(backingHeight, hi((r.y + r.height) * ratio));
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+}
+
+function intersect(a: Rect, b: Rect): Rect | undefined {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const r = Math.min(a.x + a.width, b.x + b.width);
+  const bt = Math.min(a.y + a.height, b.y + b.height);
+  return r > x && bt > y ? { x, y, width: r - x, height: bt - y } : undefined;
+}
+
+// `a` without `b`, as up to four bands.
+function subtract(a: Rect, b: Rect | undefined): Rect[] {
+  const cut = b && intersect(a, b);
+  if (!cut) return a.width > 0 && a.height > 0 ? [a] : [];
+  const bands = [
+    { x: a.x, y: a.y, width: a.width, height: cut.y - a.y },
+    { x: a.x, y: cut.y + cut.height, width: a.width, height: a.y + a.height - cut.y - cut.height },
+    { x: a.x, y: cut.y, width: cut.x - a.x, height: cut.height },
+    { x: cut.x + cut.width, y: cut.y, width: a.x + a.width - cut.x - cut.width, height: cut.height },
+  ];
+  return bands.filter((r) => r.width > 0 && r.height > 0);
+}
+
+const sameTransform = (a: WhiteboardRegion['contentTransform'], b: WhiteboardRegion['contentTransform']): boolean =>
+  !a || !b ? !a && !b : a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d;
+
+// Where the device origin of a region's content lies on the layer.
+function contentOrigin(r: WhiteboardRegion, ratio: number): { x: number; y: number } {
+  const t = r.contentTransform;
+  return t
+    ? { x: ratio * (r.x + t.e), y: ratio * (r.y + t.f) }
+    : { x: ratio * (r.x - (r.contentOffsetX ?? 0)), y: ratio * (r.y - (r.contentOffsetY ?? 0)) };
+}
+
+// The moves that turn a layer painted at `from` into one painted at `to`, when only content offsets (or the translation
+// of content transforms) changed and each by whole device pixels; undefined when the layer must be painted anew.
+export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: number, backingWidth: number, backingHeight: number): LayerShift[] | undefined {
+  if (from.sceneId !== to.sceneId || from.regions.length !== to.regions.length) return undefined;
+  const moves: { rect: Rect; dx: number; dy: number; region?: number }[] = [];
+  if (!to.regions.length) {
+    const dx = ratio * -to.offset.x - ratio * -from.offset.x;
+    const dy = ratio * -to.offset.y - ratio * -from.offset.y;
+    moves.push({ rect: { x: 0, y: 0, width: backingWidth / ratio, height: backingHeight / ratio }, dx, dy });
+  }
+  for (let i = 0; i < to.regions.length; i += 1) {
+    const a = from.regions[i];
+    const b = to.regions[i];
+    if (a.id !== b.id || a.x !== b.x || a.y !== b.y || a.width !== b.width || a.height !== b.height) return undefined;
+    if (!sameTransform(a.contentTransform, b.contentTransform)) return undefined;
+    const oa = contentOrigin(a, ratio);
+    const ob = contentOrigin(b, ratio);
+    moves.push({ rect: b, dx: ob.x - oa.x, dy: ob.y - oa.y, region: i });
+  }
+  const out: LayerShift[] = [];
+  for (const m of moves) {
+    if (!Number.isInteger(m.dx) || !Number.isInteger(m.dy)) return undefined;
+    if (!m.dx && !m.dy) continue;
+    const outer = deviceBox(m.rect, ratio, backingWidth, backingHeight, true);
+    const inner = deviceBox(m.rect, ratio, backingWidth, backingHeight, false);
+    if (outer.width && outer.height) out.push({ outer, inner, dx: m.dx, dy: m.dy, ...(m.region === undefined ? {} : { region: m.region }) });
+  }
+  return out;
+}
+
+// Device rectangles to paint anew after the moves: what comes into view, and wherever ink that stays put (the other
+// regions, plain strokes: layer rectangles) lies over moving content, both where it is and where it was carried to.
+export function shiftedDirtyRects(
+  moves: readonly LayerShift[], regions: readonly Rect[], plain: readonly Rect[], ratio: number, backingWidth: number, backingHeight: number,
+): Rect[] {
+  const dirty: Rect[] = [];
+  const box = (r: Rect) => deviceBox(r, ratio, backingWidth, backingHeight, true);
+  const plainDevice = plain.map(box);
+  const regionDevice = regions.map(box);
+  for (const m of moves) {
+    dirty.push(...subtract(m.outer, keptRect(m)));
+    for (const s of [...plainDevice, ...regionDevice.filter((_, i) => i !== m.region)]) {
+      for (const r of [s, { ...s, x: s.x + m.dx, y: s.y + m.dy }]) {
+        const hit = intersect(r, m.outer);
+        if (hit) dirty.push(hit);
+      }
+    }
+  }
+  return dirty;
+}
+
+// The pixels a move carries over: its inner rectangle, moved, that still falls inside it.
+const keptRect = (m: LayerShift): Rect | undefined => intersect(m.inner, { ...m.inner, x: m.inner.x + m.dx, y: m.inner.y + m.dy });
+
+// Moves the pixels of each shift's rectangle by its offset, all read from the layer as it was (through `scratch`).
+export function shiftLayerPixels(layer: Ctx, scratch: Ctx, moves: readonly LayerShift[]): void {
+  const copies = moves.map((m) => ({ m, kept: keptRect(m) }));
+  for (const ctx of [scratch, layer]) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+  }
+  try {
+    for (const { m } of copies) {
+      scratch.clearRect(m.inner.x, m.inner.y, m.inner.width, m.inner.height);
+      if (m.inner.width && m.inner.height) scratch.drawImage(layer.canvas, m.inner.x, m.inner.y, m.inner.width, m.inner.height, m.inner.x, m.inner.y, m.inner.width, m.inner.height);
+    }
+    for (const { kept: k, m } of copies) {
+      if (!k) continue;
+      layer.clearRect(k.x, k.y, k.width, k.height);
+      layer.drawImage(scratch.canvas, k.x - m.dx, k.y - m.dy, k.width, k.height, k.x, k.y, k.width, k.height);
+    }
+  } finally {
+    scratch.restore();
+    layer.restore();
+  }
+}

@@ -3,9 +3,11 @@ import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { drawBrushStroke, drawImmediateFreehand } from './brushes';
 import { drawMeasurementGrid } from './grids';
 import { drawShape } from './shapes';
-import { drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
+import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
-import { changedStrokeRects, deviceRects, placeContentRect, repaintLayerRects } from './layerRepaint';
+import {
+  changedStrokeRects, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftedDirtyRects, shiftLayerPixels, strokeLayerRect,
+} from './layerRepaint';
 import type { LayerPlacement } from './layerRepaint';
 import type { Rect } from './regions';
 
@@ -74,6 +76,8 @@ interface LayerCache {
   offsetX: number;
   offsetY: number;
   regionsKey: string;
+  // The regions as painted, to tell a scroll from other changes.
+  regions: WhiteboardRegion[];
   sceneId: string | undefined;
 }
 
@@ -84,6 +88,9 @@ export interface RendererStats {
   partialStrokes: number;
   appends: number;
   frames: number;
+  // Layers scrolled by moving their pixels, and the strokes painted into what came into view.
+  shifts: number;
+  shiftStrokes: number;
 }
 
 // A stroke-list change whose effect the caller knows: content rectangles of one layer.
@@ -93,7 +100,7 @@ export interface StrokeChangeArea {
 }
 
 export class WhiteboardRenderer {
-  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0 };
+  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0 };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
   private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
@@ -192,6 +199,8 @@ export class WhiteboardRenderer {
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
+    } else if (c && this.shiftLayer(c, doc, width, height, ratio, backgroundFlag, dimensions, { regions, offset: { x: offsetX, y: offsetY }, sceneId }, key)) {
+      return c.canvas;
     }
     this.pending = undefined;
     if (!this.layerCanvas || !this.layerCtx) {
@@ -214,7 +223,8 @@ export class WhiteboardRenderer {
     this.stats.layerPaints += 1;
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
-      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key, sceneId,
+      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
+      regions: regions.map(copyRegion), sceneId,
     };
     return canvas;
   }
@@ -259,6 +269,39 @@ export class WhiteboardRenderer {
     this.stats.partialStrokes += painted;
     Object.assign(c, { doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
     if (!noted) c.exact = doc.strokes;
+    return true;
+  }
+
+  // Scrolling: when the same ink only moved by whole device pixels, its pixels are moved and only what came into view
+  // (and ink that stays put over moving content) is painted again. False when the layer must be painted anew.
+  private shiftLayer(
+    c: LayerCache, doc: WhiteboardDocument, width: number, height: number, ratio: number, backgroundFlag: boolean, dimensions: boolean,
+    at: LayerPlacement, key: string,
+  ): boolean {
+    if (c.width !== width || c.height !== height || c.ratio !== ratio || c.background !== doc.background || c.backgroundFlag !== backgroundFlag) return false;
+    if (c.dimensions !== dimensions || c.doc !== doc || c.strokes !== doc.strokes || c.exact !== c.strokes) return false;
+    if (c.count !== doc.strokes.length || c.last !== doc.strokes[doc.strokes.length - 1]) return false;
+    const { width: bw, height: bh } = c.canvas;
+    const moves = layerShifts({ regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId }, at, ratio, bw, bh);
+    if (!moves) return false;
+    if (moves.length) {
+      const plain: Rect[] = [];
+      if (at.regions.length) {
+        for (const s of doc.strokes) {
+          const r = s && typeof s === 'object' && isInScene(s, at.sceneId) ? strokeLayerRect(s, at) : undefined;
+          if (r) plain.push(r);
+        }
+      }
+      const device = deviceRects(shiftedDirtyRects(moves, at.regions, plain, ratio, bw, bh), 1, bw, bh);
+      if (!device) return false;
+      const scratch = this.scratchContext(bw, bh);
+      shiftLayerPixels(c.ctx, scratch, moves);
+      this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, device, at, (ctx, only) =>
+        this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dimensions, only),
+      );
+      this.stats.shifts += 1;
+    }
+    Object.assign(c, { offsetX: at.offset.x, offsetY: at.offset.y, regionsKey: key, regions: at.regions.map(copyRegion) });
     return true;
   }
 

@@ -102,6 +102,29 @@ async function main(): Promise<void> {
       console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once)`);
     }
 
+    // A PDF column scrolled, and a zoomed picture panned and pinched: content moved by whole pixels keeps the layer's pixels.
+    type Moved = { frames: Stats; fullRepaints: number; laterFullRepaints: number; shifts: number; stripStrokes: number };
+    const moved = (label: string, m: Moved) =>
+      `${line(label, m.frames)}\n${''.padEnd(44)} full repaints ${m.fullRepaints} (after the first frame ${m.laterFullRepaints}), pixel moves ${m.shifts}, strokes painted into strips ${m.stripStrokes}`;
+    for (const points of [5_000, 50_000, 200_000]) {
+      const n = points.toLocaleString('en');
+      const r = await run<Moved & Match & { full: Stats; hash: string }>(`return ink.pdfScrollBench(${points}, 12);`);
+      console.log(moved(`PDF scroll frame, 12 px, ${n} points`, r));
+      console.log(line(`  full layer repaint of that ink, ${n}`, r.full));
+      const share = r.frames.p95 / r.full.p50;
+      console.log(`${`  scroll p95 / full repaint p50, ${n}`.padEnd(44)} ${share.toFixed(3)}${share < 0.25 ? ' (under a quarter)' : ''}; pixels after scrolling ${same(r)}`);
+      hashes[`scroll-strokes-${points}`] = r.hash;
+      hashes[`scroll-pixels-${points}`] = r.pixels;
+      if (!r.same || r.laterFullRepaints) process.exitCode = 1;
+    }
+    const img = await run<{ full: Stats; pan: Moved & Match; pinch: Moved }>('return ink.imageBench(50_000);');
+    console.log(line('full layer repaint, zoomed picture, 50,000', img.full));
+    console.log(moved('picture pan frame, 50,000 points', img.pan));
+    console.log(`${'  pixels after panning'.padEnd(44)} ${same(img.pan)}`);
+    console.log(moved('picture pinch frame, 50,000 points', img.pinch));
+    hashes['pan-pixels-50000'] = img.pan.pixels;
+    if (!img.pan.same || img.pan.laterFullRepaints) process.exitCode = 1;
+
     // Export of 12 pages.
     const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
     console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);

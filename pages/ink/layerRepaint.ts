@@ -18,22 +18,28 @@ export interface LayerPlacement {
   sceneId: string | undefined;
 }
 
-// A rectangle in the content of a layer (a region's, or the plain one) placed on the layer canvas, clipped to its region.
-export function placeContentRect(rect: Rect, regionId: string | undefined, at: LayerPlacement): Rect | undefined {
+// A rectangle in the content of a layer (a region's, or the plain one) placed on the layer canvas, not clipped; undefined
+// when its region is not shown.
+function placedContentRect(rect: Rect, regionId: string | undefined, at: LayerPlacement): Rect | undefined {
   if (regionId === undefined) {
     return at.regions.length ? rect : { ...rect, x: rect.x - at.offset.x, y: rect.y - at.offset.y };
   }
   const region = at.regions.find((r) => r.id === regionId);
   if (!region) return undefined;
-  let placed: Rect;
   const t = region.contentTransform;
-  if (t) {
-    const corners = [
-      { x: rect.x, y: rect.y }, { x: rect.x + rect.width, y: rect.y }, { x: rect.x, y: rect.y + rect.height }, { x: rect.x + rect.width, y: rect.y + rect.height },
-    ].map((p) => mapWhiteboardPoint(p, t));
-    const box = boundsOfPoints(corners)!;
-    placed = { ...box, x: box.x + region.x, y: box.y + region.y };
-  } else placed = { ...rect, x: rect.x + region.x - (region.contentOffsetX ?? 0), y: rect.y + region.y - (region.contentOffsetY ?? 0) };
+  if (!t) return { ...rect, x: rect.x + region.x - (region.contentOffsetX ?? 0), y: rect.y + region.y - (region.contentOffsetY ?? 0) };
+  const corners = [
+    { x: rect.x, y: rect.y }, { x: rect.x + rect.width, y: rect.y }, { x: rect.x, y: rect.y + rect.height }, { x: rect.x + rect.width, y: rect.y + rect.height },
+  ].map((p) => mapWhiteboardPoint(p, t));
+  const box = boundsOfPoints(corners)!;
+  return { ...box, x: box.x + region.x, y: box.y + region.y };
+}
+
+// The same, clipped to its region.
+export function placeContentRect(rect: Rect, regionId: string | undefined, at: LayerPlacement): Rect | undefined {
+  const placed = placedContentRect(rect, regionId, at);
+  const region = regionId === undefined ? undefined : at.regions.find((r) => r.id === regionId);
+  if (!placed || !region) return placed;
   const x = Math.max(placed.x, region.x);
   const y = Math.max(placed.y, region.y);
   const r = Math.min(placed.x + placed.width, region.x + region.width);
@@ -154,10 +160,11 @@ export interface LayerShift {
   inner: Rect;
   dx: number;
   dy: number;
-  // Index of the moving region; none for the plain layer without regions.
-  region?: number;
+  // Index of the moving region.
+  region: number;
 }
 
+// Device pixels of a layer rectangle held to the backing: those it touches (outwards) or those it covers whole.
 function deviceBox(r: Rect, ratio: number, backingWidth: number, backingHeight: number, outwards: boolean): Rect {
   const lo = outwards ? Math.floor : Math.ceil;
   const hi = outwards ? Math.ceil : Math.floor;
@@ -204,12 +211,9 @@ function contentOrigin(r: WhiteboardRegion, ratio: number): { x: number; y: numb
 // of content transforms) changed and each by whole device pixels; undefined when the layer must be painted anew.
 export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: number, backingWidth: number, backingHeight: number): LayerShift[] | undefined {
   if (from.sceneId !== to.sceneId || from.regions.length !== to.regions.length) return undefined;
-  const moves: { rect: Rect; dx: number; dy: number; region?: number }[] = [];
-  if (!to.regions.length) {
-    const dx = ratio * -to.offset.x - ratio * -from.offset.x;
-    const dy = ratio * -to.offset.y - ratio * -from.offset.y;
-    moves.push({ rect: { x: 0, y: 0, width: backingWidth / ratio, height: backingHeight / ratio }, dx, dy });
-  }
+  const moves: { rect: Rect; dx: number; dy: number; region: number }[] = [];
+  // Without regions nothing is stamped: ink cut by the canvas edge would not move true.
+  if (!to.regions.length && (from.offset.x !== to.offset.x || from.offset.y !== to.offset.y)) return undefined;
   for (let i = 0; i < to.regions.length; i += 1) {
     const a = from.regions[i];
     const b = to.regions[i];
@@ -225,23 +229,65 @@ export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: num
     if (!m.dx && !m.dy) continue;
     const outer = deviceBox(m.rect, ratio, backingWidth, backingHeight, true);
     const inner = deviceBox(m.rect, ratio, backingWidth, backingHeight, false);
-    if (outer.width && outer.height) out.push({ outer, inner, dx: m.dx, dy: m.dy, ...(m.region === undefined ? {} : { region: m.region }) });
+    if (outer.width && outer.height) out.push({ outer, inner, dx: m.dx, dy: m.dy, region: m.region });
   }
   return out;
 }
 
-// Device rectangles to paint anew after the moves: what comes into view, and wherever ink that stays put (the other
-// regions, plain strokes: layer rectangles) lies over moving content, both where it is and where it was carried to.
-export function shiftedDirtyRects(
-  moves: readonly LayerShift[], regions: readonly Rect[], plain: readonly Rect[], ratio: number, backingWidth: number, backingHeight: number,
+// The pixels a move carries over: its inner rectangle, moved, that still falls inside it.
+const keptRect = (m: LayerShift): Rect | undefined => intersect(m.inner, { ...m.inner, x: m.inner.x + m.dx, y: m.inner.y + m.dy });
+
+// Device rectangles to paint anew after the moves (`from` the layer's placement, `to` the new one):
+// - what comes into view;
+// - wherever ink that stays put (the other regions, plain strokes) lies over moving content, both where it is and where
+//   its pixels were carried to;
+// - moving strokes that reach past the edge of their rectangle before or after: the clip cuts their outlines at another
+//   spot of their content, which rasterises them a little differently. When there are many, those of one edge are joined
+//   into one band.
+export function shiftDirtyRects(
+  strokes: readonly WhiteboardStroke[], moves: readonly LayerShift[], from: LayerPlacement, to: LayerPlacement, ratio: number,
+  backingWidth: number, backingHeight: number,
 ): Rect[] {
-  const dirty: Rect[] = [];
   const box = (r: Rect) => deviceBox(r, ratio, backingWidth, backingHeight, true);
-  const plainDevice = plain.map(box);
-  const regionDevice = regions.map(box);
+  const plain: Rect[] = [];
+  const moving = new Map<string, LayerShift>();
+  for (const m of moves) moving.set(to.regions[m.region].id, m);
+  // per move, the strokes to paint again with the edge of its rectangle they reach past
+  const changed = new Map<LayerShift, { edge: number; rect: Rect }[]>();
+  for (const s of strokes) {
+    if (!s || typeof s !== 'object') continue;
+    const rid = strokeRegionId(s);
+    if (rid === undefined && strokeSceneId(s) !== to.sceneId) continue;
+    const m = rid === undefined ? undefined : moving.get(rid);
+    const paint = (m || rid === undefined) && getStrokeBoundsOf(s)?.paint;
+    if (!paint) continue;
+    if (!m) {
+      plain.push(box(paint));
+      continue;
+    }
+    const was = placedContentRect(paint, rid, from);
+    const now = placedContentRect(paint, rid, to);
+    const at = now && intersect(box(now), m.outer);
+    if (!was || !at) continue;
+    // not held to the backing: its edges cut outlines too
+    const edge = Math.min(edgeCrossed(scaleRect(was, ratio), m.inner), edgeCrossed(scaleRect(now, ratio), m.inner));
+    if (edge > 3) continue;
+    let list = changed.get(m);
+    if (!list) changed.set(m, (list = []));
+    list.push({ edge, rect: at });
+  }
+  const regionBoxes = to.regions.map(box);
+  const dirty: Rect[] = [];
   for (const m of moves) {
     dirty.push(...subtract(m.outer, keptRect(m)));
-    for (const s of [...plainDevice, ...regionDevice.filter((_, i) => i !== m.region)]) {
+    const list = changed.get(m) ?? [];
+    if (list.length <= MAX_SINGLE_STROKE_RECTS) dirty.push(...list.map((c) => c.rect));
+    else {
+      const bands: Rect[] = [];
+      for (const c of list) bands[c.edge] = unionRect(bands[c.edge], c.rect);
+      dirty.push(...bands.filter(Boolean));
+    }
+    for (const s of [...plain, ...regionBoxes.filter((_, i) => i !== m.region)]) {
       for (const r of [s, { ...s, x: s.x + m.dx, y: s.y + m.dy }]) {
         const hit = intersect(r, m.outer);
         if (hit) dirty.push(hit);
@@ -251,8 +297,17 @@ export function shiftedDirtyRects(
   return dirty;
 }
 
-// The pixels a move carries over: its inner rectangle, moved, that still falls inside it.
-const keptRect = (m: LayerShift): Rect | undefined => intersect(m.inner, { ...m.inner, x: m.inner.x + m.dx, y: m.inner.y + m.dy });
+const MAX_SINGLE_STROKE_RECTS = 40;
+
+const scaleRect = (r: Rect, k: number): Rect => ({ x: r.x * k, y: r.y * k, width: r.width * k, height: r.height * k });
+
+// The edge of `b` that `r` reaches past, as 0 top, 1 bottom, 2 left, 3 right; 4 when it lies inside.
+function edgeCrossed(r: Rect, b: Rect): number {
+  if (r.y < b.y) return 0;
+  if (r.y + r.height > b.y + b.height) return 1;
+  if (r.x < b.x) return 2;
+  return r.x + r.width > b.x + b.width ? 3 : 4;
+}
 
 // Moves the pixels of each shift's rectangle by its offset, all read from the layer as it was (through `scratch`).
 export function shiftLayerPixels(layer: Ctx, scratch: Ctx, moves: readonly LayerShift[]): void {

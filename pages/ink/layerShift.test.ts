@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WhiteboardStroke } from './document';
-import { layerShifts, shiftedDirtyRects } from './layerRepaint';
+import { layerShifts, shiftDirtyRects } from './layerRepaint';
 import { WhiteboardRenderer } from './renderer';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
@@ -90,17 +90,34 @@ describe('what a move leaves to paint', () => {
   });
 
   it('ink that stays put over the moving region is painted where it lies and where its pixels were carried to', () => {
-    const moves = layerShifts(at([pdf(0)]), at([pdf(10)]), 1, 300, 300)!;
-    const dirty = shiftedDirtyRects(moves, [pdf(10)], [{ x: 40, y: 40, width: 10, height: 10 }, { x: 200, y: 200, width: 5, height: 5 }], 1, 300, 300);
-    expect(dirty).toEqual([{ x: 0, y: 90, width: 100, height: 10 }, { x: 40, y: 40, width: 10, height: 10 }, { x: 40, y: 30, width: 10, height: 10 }]);
+    const [from, to] = [at([pdf(0)]), at([pdf(10)])];
+    const moves = layerShifts(from, to, 1, 300, 300)!;
+    // plain strokes: one over the region, one beside it; a region stroke well inside moves with its pixels
+    const strokes = [dot('plain', 44, 44, {}), dot('beside', 200, 200, {}), dot('inside', 40, 60)];
+    const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
+    // the plain dot's paint box: x 44 - 1 - 2 .. 48 + 3, y 44 - 3 .. 44 + 3, snapped outwards
+    expect(dirty).toEqual([{ x: 0, y: 90, width: 100, height: 10 }, { x: 41, y: 41, width: 10, height: 6 }, { x: 41, y: 31, width: 10, height: 6 }]);
+  });
+
+  it('moving strokes that reach past an edge, before or after the move, are painted again, one band per edge', () => {
+    const [from, to] = [at([pdf(0)]), at([pdf(10)])];
+    const moves = layerShifts(from, to, 1, 300, 300)!;
+    // two cut by the top edge once scrolled, one by the left edge, one inside throughout
+    const strokes = [dot('a', 20, 12), dot('b', 60, 12.5), dot('left', 0, 50), dot('inside', 40, 60)];
+    const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
+    expect(dirty).toEqual([
+      { x: 0, y: 90, width: 100, height: 10 },
+      { x: 17, y: 0, width: 50, height: 6 },
+      { x: 0, y: 37, width: 7, height: 6 },
+    ]);
   });
 
   it('the edge pixels a fractional clip covers in part are painted again', () => {
     // at ratio 1.5 the region spans device x 16.5..166.5 and y 0..150; x 11 starts mid-pixel
-    const moves = layerShifts(at([pdf(0, { x: 11 })]), at([pdf(2, { x: 11 })]), 1.5, 400, 400)!;
+    const [from, to] = [at([pdf(0, { x: 11 })]), at([pdf(2, { x: 11 })])];
+    const moves = layerShifts(from, to, 1.5, 400, 400)!;
     expect(moves).toEqual([{ outer: { x: 16, y: 0, width: 151, height: 150 }, inner: { x: 17, y: 0, width: 149, height: 150 }, dx: 0, dy: -3, region: 0 }]);
-    const dirty = shiftedDirtyRects(moves, [pdf(2, { x: 11 })], [], 1.5, 400, 400);
-    expect(dirty).toEqual([
+    expect(shiftDirtyRects([], moves, from, to, 1.5, 400, 400)).toEqual([
       { x: 16, y: 147, width: 151, height: 3 }, { x: 16, y: 0, width: 1, height: 147 }, { x: 166, y: 0, width: 1, height: 147 },
     ]);
   });

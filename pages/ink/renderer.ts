@@ -6,7 +6,7 @@ import { drawShape } from './shapes';
 import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 import {
-  changedStrokeRects, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftedDirtyRects, shiftLayerPixels, strokeLayerRect,
+  changedStrokeRects, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { LayerPlacement } from './layerRepaint';
 import type { Rect } from './regions';
@@ -282,17 +282,11 @@ export class WhiteboardRenderer {
     if (c.dimensions !== dimensions || c.doc !== doc || c.strokes !== doc.strokes || c.exact !== c.strokes) return false;
     if (c.count !== doc.strokes.length || c.last !== doc.strokes[doc.strokes.length - 1]) return false;
     const { width: bw, height: bh } = c.canvas;
-    const moves = layerShifts({ regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId }, at, ratio, bw, bh);
+    const from = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+    const moves = layerShifts(from, at, ratio, bw, bh);
     if (!moves) return false;
     if (moves.length) {
-      const plain: Rect[] = [];
-      if (at.regions.length) {
-        for (const s of doc.strokes) {
-          const r = s && typeof s === 'object' && isInScene(s, at.sceneId) ? strokeLayerRect(s, at) : undefined;
-          if (r) plain.push(r);
-        }
-      }
-      const device = deviceRects(shiftedDirtyRects(moves, at.regions, plain, ratio, bw, bh), 1, bw, bh);
+      const device = deviceRects(shiftDirtyRects(doc.strokes, moves, from, at, ratio, bw, bh), 1, bw, bh);
       if (!device) return false;
       const scratch = this.scratchContext(bw, bh);
       shiftLayerPixels(c.ctx, scratch, moves);

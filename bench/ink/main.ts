@@ -7,7 +7,7 @@ import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/docum
 import type { WhiteboardRegion } from '../../pages/ink/types';
 import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
-import { scrollBenches, diag } from './scroll';
+import { scrollBenches } from './scroll';
 
 const main = document.getElementById('main') as HTMLCanvasElement;
 const tail = document.getElementById('tail') as HTMLCanvasElement;
@@ -407,7 +407,6 @@ const api = {
   reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
-  diag: (s: number, p: number) => diag(driver, main, s, p),
   committedStrokes, stats,
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
   setDocument: (d: WhiteboardDocument) => driver.setDocument(d),

@@ -109,29 +109,3 @@ export function scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepa
 
   return { pdfScrollBench, imageBench };
 }
-// DIAG
-export function diag(driver: WebWhiteboardDriver, main: HTMLCanvasElement, stepPx: number, points: number) {
-  const doc = inRegion(generateDocument(11, points, 100, 800, 2400), PDF_ID);
-  void driver.setRegions([pdfRegion(100)]);
-  void driver.setDocument(doc);
-  driver.renderer.invalidateDocumentCache();
-  driver.render();
-  void driver.setRegions([pdfRegion(100 + stepPx)]);
-  driver.render();
-  const ctx = main.getContext('2d')!;
-  const now = ctx.getImageData(0, 0, 800, 600).data;
-  driver.renderer.invalidateDocumentCache();
-  driver.render();
-  const full = ctx.getImageData(0, 0, 800, 600).data;
-  const diffs: Record<string, number> = {};
-  const rows: Record<number, number> = {};
-  for (let i = 0; i < now.length; i += 4) {
-    let m = 0;
-    for (let k = 0; k < 4; k++) m = Math.max(m, Math.abs(now[i + k] - full[i + k]));
-    if (!m) continue;
-    diffs[m] = (diffs[m] ?? 0) + 1;
-    const y = Math.floor(i / 4 / 800);
-    rows[y] = (rows[y] ?? 0) + 1;
-  }
-  return { diffs, rows, shifts: driver.renderer.stats.shifts };
-}

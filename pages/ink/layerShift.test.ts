@@ -80,10 +80,8 @@ describe('scrolling a region by whole device pixels', () => {
 describe('what a move leaves to paint', () => {
   const at = (regions: WhiteboardRegion[], offset = { x: 0, y: 0 }) => ({ regions, offset, sceneId: undefined });
 
-  it('a plain layer without regions scrolls as a whole; a picture pans by its translation', () => {
-    expect(layerShifts(at([], { x: 0, y: 0 }), at([], { x: 3, y: 0 }), 1, 50, 40)).toEqual([
-      { outer: { x: 0, y: 0, width: 50, height: 40 }, inner: { x: 0, y: 0, width: 50, height: 40 }, dx: -3, dy: 0 },
-    ]);
+  it('a plain layer without regions is painted anew; a picture pans by its translation', () => {
+    expect(layerShifts(at([], { x: 0, y: 0 }), at([], { x: 3, y: 0 }), 1, 50, 40)).toBeUndefined();
     const picture = (e: number) => ({ ...pdf(0), contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e, f: 7 } });
     expect(layerShifts(at([picture(2)]), at([picture(-4)]), 1, 200, 200)?.map((m) => [m.dx, m.dy])).toEqual([[-6, 0]]);
     expect(layerShifts(at([picture(2)]), at([picture(2.5)]), 1, 200, 200)).toBeUndefined();
@@ -99,7 +97,7 @@ describe('what a move leaves to paint', () => {
     expect(dirty).toEqual([{ x: 0, y: 90, width: 100, height: 10 }, { x: 41, y: 41, width: 10, height: 6 }, { x: 41, y: 31, width: 10, height: 6 }]);
   });
 
-  it('moving strokes that reach past an edge, before or after the move, are painted again, one band per edge', () => {
+  it('moving strokes that reach past an edge, before or after the move, are painted again', () => {
     const [from, to] = [at([pdf(0)]), at([pdf(10)])];
     const moves = layerShifts(from, to, 1, 300, 300)!;
     // two cut by the top edge once scrolled, one by the left edge, one inside throughout
@@ -107,7 +105,8 @@ describe('what a move leaves to paint', () => {
     const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
     expect(dirty).toEqual([
       { x: 0, y: 90, width: 100, height: 10 },
-      { x: 17, y: 0, width: 50, height: 6 },
+      { x: 17, y: 0, width: 10, height: 5 },
+      { x: 57, y: 0, width: 10, height: 6 },
       { x: 0, y: 37, width: 7, height: 6 },
     ]);
   });

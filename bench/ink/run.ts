@@ -108,19 +108,20 @@ async function main(): Promise<void> {
       `${line(label, m.frames)}\n${''.padEnd(44)} full repaints ${m.fullRepaints} (after the first frame ${m.laterFullRepaints}), pixel moves ${m.shifts}, strokes painted into strips ${m.stripStrokes}`;
     for (const points of [5_000, 50_000, 200_000]) {
       const n = points.toLocaleString('en');
-      const r = await run<Moved & Match & { full: Stats; hash: string }>(`return ink.pdfScrollBench(${points}, 12);`);
+      const r = await run<Moved & Match & { full: Stats; settleMs: number; hash: string }>(`return ink.pdfScrollBench(${points}, 12);`);
       console.log(moved(`PDF scroll frame, 12 px, ${n} points`, r));
       console.log(line(`  full layer repaint of that ink, ${n}`, r.full));
       const share = r.frames.p95 / r.full.p50;
-      console.log(`${`  scroll p95 / full repaint p50, ${n}`.padEnd(44)} ${share.toFixed(3)}${share < 0.25 ? ' (under a quarter)' : ''}; pixels after scrolling ${same(r)}`);
+      console.log(`${`  scroll p95 / full repaint p50, ${n}`.padEnd(44)} ${share.toFixed(3)}${share < 0.25 ? ' (under a quarter)' : ''}`);
+      console.log(`${`  first frame at rest, ${n}`.padEnd(44)} ${fmt(r.settleMs)} ms; pixels after scrolling ${same(r)}`);
       hashes[`scroll-strokes-${points}`] = r.hash;
       hashes[`scroll-pixels-${points}`] = r.pixels;
       if (!r.same || r.laterFullRepaints) process.exitCode = 1;
     }
-    const img = await run<{ full: Stats; pan: Moved & Match; pinch: Moved }>('return ink.imageBench(50_000);');
+    const img = await run<{ full: Stats; pan: Moved & Match & { settleMs: number }; pinch: Moved }>('return ink.imageBench(50_000);');
     console.log(line('full layer repaint, zoomed picture, 50,000', img.full));
     console.log(moved('picture pan frame, 50,000 points', img.pan));
-    console.log(`${'  pixels after panning'.padEnd(44)} ${same(img.pan)}`);
+    console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.pan.settleMs)} ms; pixels after panning ${same(img.pan)}`);
     console.log(moved('picture pinch frame, 50,000 points', img.pinch));
     hashes['pan-pixels-50000'] = img.pan.pixels;
     if (!img.pan.same || img.pan.laterFullRepaints) process.exitCode = 1;

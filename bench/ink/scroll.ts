@@ -91,7 +91,9 @@ export function scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepa
     const full = fullRepaints(5);
     const at = (i: number) => pdfRegion(step * (i <= 80 ? i : 160 - i));
     const scrolled = await frames(at, 110);
-    return { ...scrolled, full, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+    // the next frame at rest paints exactly what the scroll left nearly exact
+    const settleMs = timed(() => driver.render());
+    return { ...scrolled, full, settleMs, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
   }
 
   // A zoomed picture panned by whole pixels, then pinched (each frame a new scale about the strip's middle).
@@ -102,7 +104,8 @@ export function scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepa
     driver.render();
     const full = fullRepaints(5);
     const pan = await frames((i) => imageRegion(zoomed(1.5, i <= 40 ? -5 * i : -200 + 4 * (i - 40), i <= 40 ? 3 * i : 120 - 2 * (i - 40))), 60);
-    const panned = pixelsMatchFullRepaint();
+    const settleMs = timed(() => driver.render());
+    const panned = { settleMs, ...pixelsMatchFullRepaint() };
     const pinch = await frames((i) => imageRegion(zoomed(1.5 + 0.02 * i, -100, 80)), 20);
     return { full, pan: { ...pan, ...panned }, pinch };
   }

@@ -152,6 +152,12 @@ export function repaintLayerRects(
   return painted;
 }
 
+// A rectangle of a region's content.
+export interface ContentArea {
+  regionId: string;
+  rect: Rect;
+}
+
 // Content moved by whole device pixels inside one rectangle of the layer: its pixels are moved, not painted again.
 export interface LayerShift {
   // The device pixels the content covers, edge pixels a fractional clip only partly covers included.
@@ -237,23 +243,20 @@ export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: num
 // The pixels a move carries over: its inner rectangle, moved, that still falls inside it.
 const keptRect = (m: LayerShift): Rect | undefined => intersect(m.inner, { ...m.inner, x: m.inner.x + m.dx, y: m.inner.y + m.dy });
 
-// Device rectangles to paint anew after the moves (`from` the layer's placement, `to` the new one):
-// - what comes into view;
-// - wherever ink that stays put (the other regions, plain strokes) lies over moving content, both where it is and where
-//   its pixels were carried to;
-// - moving strokes that reach past the edge of their rectangle before or after: the clip cuts their outlines at another
-//   spot of their content, which rasterises them a little differently. When there are many, those of one edge are joined
-//   into one band.
+// What to paint after the moves (`from` the layer's placement, `to` the new one). `rects`, device rectangles to paint
+// now: what comes into view, and wherever ink that stays put (the other regions, plain strokes) lies over moving content,
+// both where it is and where its pixels were carried to. `cut`, moving strokes that reach past the edge of their
+// rectangle before or after: the clip cuts their outlines at another spot of their content, which rasterises them a
+// little differently; their content rectangles are left to be painted exactly once the content rests.
 export function shiftDirtyRects(
   strokes: readonly WhiteboardStroke[], moves: readonly LayerShift[], from: LayerPlacement, to: LayerPlacement, ratio: number,
   backingWidth: number, backingHeight: number,
-): Rect[] {
+): { rects: Rect[]; cut: ContentArea[] } {
   const box = (r: Rect) => deviceBox(r, ratio, backingWidth, backingHeight, true);
   const plain: Rect[] = [];
   const moving = new Map<string, LayerShift>();
   for (const m of moves) moving.set(to.regions[m.region].id, m);
-  // per move, the strokes to paint again with the edge of its rectangle they reach past
-  const changed = new Map<LayerShift, { edge: number; rect: Rect }[]>();
+  const cut: ContentArea[] = [];
   for (const s of strokes) {
     if (!s || typeof s !== 'object') continue;
     const rid = strokeRegionId(s);
@@ -261,43 +264,29 @@ export function shiftDirtyRects(
     const m = rid === undefined ? undefined : moving.get(rid);
     const paint = (m || rid === undefined) && getStrokeBoundsOf(s)?.paint;
     if (!paint) continue;
-    if (!m) {
+    if (!m || rid === undefined) {
       plain.push(box(paint));
       continue;
     }
     const was = placedContentRect(paint, rid, from);
     const now = placedContentRect(paint, rid, to);
-    const at = now && intersect(box(now), m.outer);
-    if (!was || !at) continue;
+    if (!was || !now || !intersect(box(now), m.outer)) continue;
     // not held to the backing: its edges cut outlines too
-    const edge = Math.min(edgeCrossed(scaleRect(was, ratio), m.inner), edgeCrossed(scaleRect(now, ratio), m.inner));
-    if (edge > 3) continue;
-    let list = changed.get(m);
-    if (!list) changed.set(m, (list = []));
-    list.push({ edge, rect: at });
+    if (edgeCrossed(scaleRect(was, ratio), m.inner) < 4 || edgeCrossed(scaleRect(now, ratio), m.inner) < 4) cut.push({ regionId: rid, rect: paint });
   }
   const regionBoxes = to.regions.map(box);
-  const dirty: Rect[] = [];
+  const rects: Rect[] = [];
   for (const m of moves) {
-    dirty.push(...subtract(m.outer, keptRect(m)));
-    const list = changed.get(m) ?? [];
-    if (list.length <= MAX_SINGLE_STROKE_RECTS) dirty.push(...list.map((c) => c.rect));
-    else {
-      const bands: Rect[] = [];
-      for (const c of list) bands[c.edge] = unionRect(bands[c.edge], c.rect);
-      dirty.push(...bands.filter(Boolean));
-    }
+    rects.push(...subtract(m.outer, keptRect(m)));
     for (const s of [...plain, ...regionBoxes.filter((_, i) => i !== m.region)]) {
       for (const r of [s, { ...s, x: s.x + m.dx, y: s.y + m.dy }]) {
         const hit = intersect(r, m.outer);
-        if (hit) dirty.push(hit);
+        if (hit) rects.push(hit);
       }
     }
   }
-  return dirty;
+  return { rects, cut };
 }
-
-const MAX_SINGLE_STROKE_RECTS = 40;
 
 const scaleRect = (r: Rect, k: number): Rect => ({ x: r.x * k, y: r.y * k, width: r.width * k, height: r.height * k });
 

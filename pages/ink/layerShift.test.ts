@@ -66,6 +66,20 @@ describe('scrolling a region by whole device pixels', () => {
     expect(renderer.stats.shifts).toBe(2);
   });
 
+  it('a stroke cut by the region edge is carried while scrolling and painted exactly at the first frame at rest', () => {
+    const { canvases, renderer, frame } = setup();
+    const doc = docOf([dot('cut', 10, 12), dot('inside', 60, 50)]);
+    frame(doc, [pdf(0)]);
+    frame(doc, [pdf(10)]);
+    expect(renderer.unsettled).toBe(true);
+    frame(doc, [pdf(10)]);
+    const scratch = canvases[1];
+    // only the cut stroke's rectangle is painted again, the inside one is not touched
+    expect(scratch.ctx.named('stroke').map((c) => c.transform.f)).toEqual([-20]);
+    expect(renderer.unsettled).toBe(false);
+    expect(renderer.stats).toMatchObject({ layerPaints: 1, shifts: 1 });
+  });
+
   it('a scroll while the ink changed, or one past the whole region, paints the layer anew', () => {
     const { renderer, frame } = setup();
     const doc = docOf([dot('a', 10, 50)]);
@@ -93,22 +107,19 @@ describe('what a move leaves to paint', () => {
     // plain strokes: one over the region, one beside it; a region stroke well inside moves with its pixels
     const strokes = [dot('plain', 44, 44, {}), dot('beside', 200, 200, {}), dot('inside', 40, 60)];
     const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
+    expect(dirty.cut).toEqual([]);
     // the plain dot's paint box: x 44 - 1 - 2 .. 48 + 3, y 44 - 3 .. 44 + 3, snapped outwards
-    expect(dirty).toEqual([{ x: 0, y: 90, width: 100, height: 10 }, { x: 41, y: 41, width: 10, height: 6 }, { x: 41, y: 31, width: 10, height: 6 }]);
+    expect(dirty.rects).toEqual([{ x: 0, y: 90, width: 100, height: 10 }, { x: 41, y: 41, width: 10, height: 6 }, { x: 41, y: 31, width: 10, height: 6 }]);
   });
 
-  it('moving strokes that reach past an edge, before or after the move, are painted again', () => {
+  it('moving strokes that reach past an edge, before or after the move, are left to be settled', () => {
     const [from, to] = [at([pdf(0)]), at([pdf(10)])];
     const moves = layerShifts(from, to, 1, 300, 300)!;
     // two cut by the top edge once scrolled, one by the left edge, one inside throughout
     const strokes = [dot('a', 20, 12), dot('b', 60, 12.5), dot('left', 0, 50), dot('inside', 40, 60)];
     const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
-    expect(dirty).toEqual([
-      { x: 0, y: 90, width: 100, height: 10 },
-      { x: 17, y: 0, width: 10, height: 5 },
-      { x: 57, y: 0, width: 10, height: 6 },
-      { x: 0, y: 37, width: 7, height: 6 },
-    ]);
+    expect(dirty.rects).toEqual([{ x: 0, y: 90, width: 100, height: 10 }]);
+    expect(dirty.cut.map((c) => [c.regionId, Math.round(c.rect.x), Math.round(c.rect.y)])).toEqual([['pdf', 17, 9], ['pdf', 57, 10], ['pdf', -3, 47]]);
   });
 
   it('the edge pixels a fractional clip covers in part are painted again', () => {
@@ -116,7 +127,7 @@ describe('what a move leaves to paint', () => {
     const [from, to] = [at([pdf(0, { x: 11 })]), at([pdf(2, { x: 11 })])];
     const moves = layerShifts(from, to, 1.5, 400, 400)!;
     expect(moves).toEqual([{ outer: { x: 16, y: 0, width: 151, height: 150 }, inner: { x: 17, y: 0, width: 149, height: 150 }, dx: 0, dy: -3, region: 0 }]);
-    expect(shiftDirtyRects([], moves, from, to, 1.5, 400, 400)).toEqual([
+    expect(shiftDirtyRects([], moves, from, to, 1.5, 400, 400).rects).toEqual([
       { x: 16, y: 147, width: 151, height: 3 }, { x: 16, y: 0, width: 1, height: 147 }, { x: 166, y: 0, width: 1, height: 147 },
     ]);
   });

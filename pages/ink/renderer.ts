@@ -78,6 +78,8 @@ interface LayerCache {
   regionsKey: string;
   // The regions as painted, to tell a scroll from other changes.
   regions: WhiteboardRegion[];
+  // Region content painted only nearly exactly while it scrolled (paint rectangles by region id), settled once it rests.
+  unsettled: Map<Rect, string>;
   sceneId: string | undefined;
 }
 
@@ -111,6 +113,11 @@ export class WhiteboardRenderer {
   private filtered: { doc: WhiteboardDocument; strokes: WhiteboardStroke[]; key: string; result: WhiteboardDocument } | undefined;
 
   constructor(private readonly createCanvas: CanvasFactory = defaultCanvasFactory) {}
+
+  // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
+  get unsettled(): boolean {
+    return !!this.cache?.unsettled.size;
+  }
 
   invalidateDocumentCache(): void {
     this.cache = undefined;
@@ -193,13 +200,14 @@ export class WhiteboardRenderer {
     const sameLayer = !!c && c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
       c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
       c.sceneId === sceneId && c.dimensions === dimensions;
-    if (c && sameLayer) {
-      const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
+    const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
+    const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
+    if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
-    } else if (c && this.shiftLayer(c, doc, width, height, ratio, backgroundFlag, dimensions, { regions, offset: { x: offsetX, y: offsetY }, sceneId }, key)) {
+    } else if (c && settled && this.shiftLayer(c, doc, width, height, ratio, backgroundFlag, dimensions, at, key)) {
       return c.canvas;
     }
     this.pending = undefined;
@@ -224,7 +232,7 @@ export class WhiteboardRenderer {
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
-      regions: regions.map(copyRegion), sceneId,
+      regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
     };
     return canvas;
   }
@@ -286,8 +294,10 @@ export class WhiteboardRenderer {
     const moves = layerShifts(from, at, ratio, bw, bh);
     if (!moves) return false;
     if (moves.length) {
-      const device = deviceRects(shiftDirtyRects(doc.strokes, moves, from, at, ratio, bw, bh), 1, bw, bh);
+      const { rects, cut } = shiftDirtyRects(doc.strokes, moves, from, at, ratio, bw, bh);
+      const device = deviceRects(rects, 1, bw, bh);
       if (!device) return false;
+      for (const area of cut) c.unsettled.set(area.rect, area.regionId);
       const scratch = this.scratchContext(bw, bh);
       shiftLayerPixels(c.ctx, scratch, moves);
       this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, device, at, (ctx, only) =>
@@ -296,6 +306,23 @@ export class WhiteboardRenderer {
       this.stats.shifts += 1;
     }
     Object.assign(c, { offsetX: at.offset.x, offsetY: at.offset.y, regionsKey: key, regions: at.regions.map(copyRegion) });
+    return true;
+  }
+
+  // Paints exactly, once the content rests, what a scroll left nearly exact; false when that is the whole layer.
+  private settleLayer(c: LayerCache, at: LayerPlacement): boolean {
+    const rects: Rect[] = [];
+    for (const [rect, regionId] of c.unsettled) {
+      const r = placeContentRect(rect, regionId, at);
+      if (r) rects.push(r);
+    }
+    c.unsettled.clear();
+    const device = deviceRects(rects, c.ratio, c.canvas.width, c.canvas.height);
+    if (!device) return false;
+    const strokes = c.strokes;
+    this.stats.shiftStrokes += repaintLayerRects(c.ctx, this.scratchContext(c.canvas.width, c.canvas.height), c.ratio, device, at, (ctx, only) =>
+      this.paintStrokes(ctx, strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, c.dimensions, only),
+    );
     return true;
   }
 

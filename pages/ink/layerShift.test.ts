@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WhiteboardStroke } from './document';
 import { layerShifts, shiftDirtyRects } from './layerRepaint';
 import { WhiteboardRenderer } from './renderer';
@@ -147,5 +147,27 @@ describe('scrolling through the engine', () => {
     expect(e.driver.renderer.stats).toMatchObject({ layerPaints: 1, shifts: 10 });
     // only the stroke below the fold came into view
     expect(e.driver.renderer.stats.shiftStrokes).toBeGreaterThanOrEqual(1);
+  });
+
+  it('once a scroll rests the engine renders again and settles the strokes the edge cut', async () => {
+    vi.useFakeTimers();
+    try {
+      const e = createTestEngine();
+      await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+      await e.driver.setRegions([{ ...pdf(0), width: 400, height: 300 }]);
+      await e.driver.setDocument(docOf([dot('cut', 10, 6)]));
+      e.runFrames();
+      for (const y of [4, 8]) {
+        await e.driver.setRegions([{ ...pdf(y), width: 400, height: 300 }]);
+        e.runFrames();
+      }
+      expect([e.driver.renderer.unsettled, e.frames.size]).toEqual([true, 0]);
+      vi.advanceTimersByTime(120);
+      expect(e.runFrames()).toBe(1);
+      expect(e.driver.renderer.unsettled).toBe(false);
+      expect(e.driver.renderer.stats.layerPaints).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

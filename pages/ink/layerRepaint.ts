@@ -218,7 +218,7 @@ function contentOrigin(r: WhiteboardRegion, ratio: number): { x: number; y: numb
 export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: number, backingWidth: number, backingHeight: number): LayerShift[] | undefined {
   if (from.sceneId !== to.sceneId || from.regions.length !== to.regions.length) return undefined;
   const moves: { rect: Rect; dx: number; dy: number; region: number }[] = [];
-  // Without regions nothing is stamped: ink cut by the canvas edge would not move true.
+  // The plain layer without regions is painted anew: only region strokes cut by an edge are settled later.
   if (!to.regions.length && (from.offset.x !== to.offset.x || from.offset.y !== to.offset.y)) return undefined;
   for (let i = 0; i < to.regions.length; i += 1) {
     const a = from.regions[i];

@@ -240,6 +240,26 @@ export class Platform {
     return code;
   }
 
+  /** Checks a code sent to that number: null when it matches (the code is then used up), else the refusal. */
+  useSmsCode(mobile: string, code: string): string | null {
+    const sent = this.smsCodes.get(mobile);
+    if (!sent) return '请先获取验证码';
+    if (sent.expiresAt <= Date.now()) {
+      this.smsCodes.delete(mobile);
+      return '验证码已过期，请重新获取';
+    }
+    if (code.trim() !== sent.code) {
+      sent.failedAttempts += 1;
+      if (sent.failedAttempts >= 5) {
+        this.smsCodes.delete(mobile);
+        return '验证码错误次数过多，请重新获取';
+      }
+      return '验证码不正确';
+    }
+    this.smsCodes.delete(mobile);
+    return null;
+  }
+
   newQrCode(): QrCode {
     const qr: QrCode = {
       uuid: randomUUID(),

@@ -1,6 +1,7 @@
 // The seeded world of the local platform: one school, two classes, three sign-in accounts, textbooks with
 // chapters and lessons, and resources backed by the files in fixtures/.
 import { hashPassword, type PasswordHash } from './crypto';
+import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -41,6 +42,8 @@ export interface Account {
   roleNames: string;
   roleEnName: string;
   principalRole: string;
+  qq?: string;
+  email?: string;
   roleList: RoleRecord[];
   companyId: string;
   officeId: string;
@@ -53,6 +56,8 @@ export interface Student {
   id: string;
   name: string;
   classId: string;
+  /** The account number of a student without a sign-in of its own here. */
+  uid?: number;
 }
 
 export interface Membership {
@@ -62,6 +67,8 @@ export interface Membership {
   studentName: string;
   status: 'approved' | 'pending';
   applyDate: string;
+  /** The student's reason for asking to join. */
+  note?: string;
 }
 
 export interface SchoolClass {
@@ -92,6 +99,8 @@ export interface Lesson {
   name: string;
   sort: number;
   resourceIds: string[];
+  /** Groups and loose resources by resource scope; without it only the public scope lists `resourceIds`. */
+  scopes?: Record<string, ScopeContent>;
   /** A heading groups the lessons below it and opens nothing itself. */
   heading?: boolean;
   children?: Lesson[];
@@ -128,6 +137,10 @@ export interface Resource {
   createBy: string;
   isPrivate: boolean;
   category?: string;
+  /** What the download lookup answers when it is not `file`: a converted page's source document. */
+  downloadFile?: string;
+  /** Further fields the listing passes on as they are (sharing, roles, uploader, video ids). */
+  fields?: Record<string, unknown>;
 }
 
 export interface ClassGroup {
@@ -174,6 +187,11 @@ export interface ActiveDuration {
   userId: string;
   userName: string;
   duration: number;
+  uid?: number;
+  /** The unit the client shows the duration (milliseconds) in: 分, 时, 天 or another text. */
+  timeUnit?: string;
+  pointNum?: number;
+  actionDate?: string;
 }
 
 /** A lesson session a teacher opened on a class. */
@@ -254,7 +272,8 @@ function role(kind: AccountKind): RoleRecord {
   };
 }
 
-function account(fields: Pick<Account, 'id' | 'uid' | 'kind' | 'name' | 'loginName' | 'photo' | 'officeId' | 'bookTagId' | 'bookTagName'>, password: string): Account {
+/** A new account with the platform's defaults (the seed's and those registered later). */
+export function account(fields: Pick<Account, 'id' | 'uid' | 'kind' | 'name' | 'loginName' | 'photo' | 'officeId' | 'bookTagId' | 'bookTagName'>, password: string): Account {
   const r = role(fields.kind);
   return {
     ...fields,
@@ -331,21 +350,25 @@ export function seedData(): PlatformData {
   const accounts: Account[] = [
     account({ id: 'teacher-0001', uid: 100001, kind: 'teacher', name: '王老师', loginName: SEED_ACCOUNTS.teacher.loginName, photo: 'res-avatar-teacher', officeId: 'office-teachers', bookTagId: 'book-cn-3a', bookTagName: '语文三年级上册' }, SEED_ACCOUNTS.teacher.password),
     account({ id: 'student-0001', uid: 100002, kind: 'student', name: '张小雨', loginName: SEED_ACCOUNTS.student.loginName, photo: '', officeId: 'class-1', bookTagId: 'book-cn-3a', bookTagName: '语文三年级上册' }, SEED_ACCOUNTS.student.password),
-    account({ id: 'parent-0001', uid: 100003, kind: 'parent', name: '张爸爸', loginName: SEED_ACCOUNTS.parent.loginName, photo: '', officeId: 'office-parents', bookTagId: '', bookTagName: '' }, SEED_ACCOUNTS.parent.password),
+    { ...account({ id: 'parent-0001', uid: 100003, kind: 'parent', name: '张爸爸', loginName: SEED_ACCOUNTS.parent.loginName, photo: '', officeId: 'office-parents', bookTagId: '', bookTagName: '' }, SEED_ACCOUNTS.parent.password), qq: '20240901', email: 'zhangbaba@example.com' },
   ];
   const students: Student[] = [
     { id: 'student-0001', name: '张小雨', classId: 'class-1' },
-    { id: 'student-0004', name: '赵小明', classId: 'class-1' },
-    { id: 'student-0005', name: '钱小红', classId: 'class-1' },
-    { id: 'student-0006', name: '孙小刚', classId: 'class-2' },
-    { id: 'student-0007', name: '李小华', classId: 'class-1' },
+    { id: 'student-0004', name: '赵小明', classId: 'class-1', uid: 100004 },
+    { id: 'student-0005', name: '钱小红', classId: 'class-1', uid: 100005 },
+    { id: 'student-0006', name: '孙小刚', classId: 'class-2', uid: 100006 },
+    { id: 'student-0007', name: '李小华', classId: 'class-1', uid: 100007 },
+    { id: 'student-0008', name: '周小芳', classId: 'class-1', uid: 100008 },
+    { id: 'student-0009', name: '吴小军', classId: 'class-2', uid: 100009 },
   ];
   const memberships: Membership[] = [
     { id: 'member-1', classId: 'class-1', studentId: 'student-0001', studentName: '张小雨', status: 'approved', applyDate: '2024-09-01' },
-    { id: 'member-2', classId: 'class-1', studentId: 'student-0004', studentName: '赵小明', status: 'approved', applyDate: '2024-09-01' },
+    { id: 'member-2', classId: 'class-1', studentId: 'student-0004', studentName: '赵小明', status: 'approved', applyDate: '2024-09-01', note: '班主任让我加入' },
     { id: 'member-3', classId: 'class-1', studentId: 'student-0005', studentName: '钱小红', status: 'approved', applyDate: '2024-09-01' },
     { id: 'member-4', classId: 'class-2', studentId: 'student-0006', studentName: '孙小刚', status: 'approved', applyDate: '2024-09-01' },
     { id: 'member-5', classId: 'class-1', studentId: 'student-0007', studentName: '李小华', status: 'pending', applyDate: '2024-09-15' },
+    { id: 'member-6', classId: 'class-1', studentId: 'student-0008', studentName: '周小芳', status: 'pending', applyDate: '2024-09-16 08:30:00', note: '我是新转来的学生' },
+    { id: 'member-7', classId: 'class-2', studentId: 'student-0009', studentName: '吴小军', status: 'pending', applyDate: '2024-09-16 09:10:00', note: '老师好，请通过' },
   ];
   const subjects: SubjectTag[] = [
     { id: 'subj-chinese', name: '语文', sort: 1, resourceId: 'res-subject-chinese' },
@@ -365,7 +388,7 @@ export function seedData(): PlatformData {
         { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1'] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
-        { id: 'lesson-cn3a-3', name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'] },
+        { id: SCOPED_LESSON_ID, name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'], scopes: scopedLessonContent() },
       ] },
     ],
     'book-cn-3b': [
@@ -392,6 +415,7 @@ export function seedData(): PlatformData {
     { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
     ...lessonPdfViewerResources(),
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
+    ...scopedLessonResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -416,6 +440,14 @@ export function seedData(): PlatformData {
     { classId: 'class-1', activeType: '1', userId: 'student-0001', userName: '张小雨', duration: 3600 },
     { classId: 'class-1', activeType: '1', userId: 'student-0004', userName: '赵小明', duration: 1800 },
     { classId: 'class-2', activeType: '1', userId: 'student-0006', userName: '孙小刚', duration: 600 },
+    // What the usage dialog reads: one period each, the units the server picks for them.
+    { classId: 'class-1', activeType: 'day', userId: 'student-0001', uid: 100002, userName: '张小雨', duration: 2_700_000, timeUnit: '分', pointNum: 12, actionDate: '2024-09-16 15:20:00' },
+    { classId: 'class-1', activeType: 'day', userId: 'student-0004', uid: 100004, userName: '赵小明', duration: 30, timeUnit: '秒', pointNum: 3, actionDate: '2024-09-16 11:05:00' },
+    { classId: 'class-1', activeType: 'week', userId: 'student-0001', uid: 100002, userName: '张小雨', duration: 19_800_000, timeUnit: '时', pointNum: 58, actionDate: '2024-09-16 15:20:00' },
+    { classId: 'class-1', activeType: 'week', userId: 'student-0005', uid: 100005, userName: '钱小红', duration: 5_400_000, timeUnit: '时', pointNum: 21, actionDate: '2024-09-14 09:40:00' },
+    { classId: 'class-1', activeType: 'month', userId: 'student-0001', uid: 100002, userName: '张小雨', duration: 216_000_000, timeUnit: '天', pointNum: 240, actionDate: '2024-09-16 15:20:00' },
+    { classId: 'class-1', activeType: 'month', userId: 'student-0004', uid: 100004, userName: '赵小明', duration: 0, pointNum: 0, actionDate: '' },
+    { classId: 'class-2', activeType: 'day', userId: 'student-0006', uid: 100006, userName: '孙小刚', duration: 600_000, timeUnit: '分', pointNum: 2, actionDate: '2024-09-16 10:00:00' },
   ];
   const line = (id: string, text: string): ReadTextSeed => ({ id, type: 'paragraph', text });
   const readDetail: ReadDetailSeed = {

@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerExamRoutes } from './routes/exams';
 import { registerFileRoutes } from './routes/files';
+import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
 import { registerLessonRoutes } from './routes/lessons';
@@ -20,6 +21,7 @@ import { registerProviderRoutes } from './routes/provider';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
 import { registerTraceRoutes } from './routes/trace';
+import { registerWechatRoutes } from './routes/wechat';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
@@ -145,9 +147,11 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerResourceRoutes(scope, platform);
     registerSchoolRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
+    registerWechatRoutes(scope, platform);
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);
     registerHotUpdateRoutes(scope, platform);
+    registerFullUpdateRoutes(scope, platform);
   });
 
   return app;

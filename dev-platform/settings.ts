@@ -8,6 +8,11 @@ export interface DevPlatformSettings {
   refreshTokenTtlMs: number;
   smsCodeTtlMs: number;
   qrCodeTtlMinutes: number;
+  /** The platform's application id at the WeChat Open Platform (its stand-in answers on this server). */
+  wechatAppId: string;
+  /** How long the Open Platform stand-in holds a scan-status request without news. */
+  wechatLongPollMs: number;
+  wechatBindTicketTtlMs: number;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -29,5 +34,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): DevPlatformS
     refreshTokenTtlMs: positiveNumber(env, 'DEV_PLATFORM_REFRESH_TOKEN_TTL_MS', 30 * 24 * 60 * 60 * 1000),
     smsCodeTtlMs: 5 * 60 * 1000,
     qrCodeTtlMinutes: 2,
+    wechatAppId: text(env, 'DEV_PLATFORM_WECHAT_APPID', 'wxdev0000000000001'),
+    wechatLongPollMs: positiveNumber(env, 'DEV_PLATFORM_WECHAT_LONG_POLL_MS', 25_000),
+    wechatBindTicketTtlMs: 10 * 60 * 1000,
   };
 }

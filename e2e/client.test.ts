@@ -137,13 +137,13 @@ describe('login zoom lock', () => {
 });
 
 describe('WeChat redirect', () => {
-  it('ends on "/#/login" with only wx_login_code stored', async () => {
-    await page.goto(`${BUNDLE_ORIGIN}/wxlogin/callback?code=a`);
+  it('ends on "/#/login", where a code this client did not ask for is dropped', async () => {
+    await page.goto(`${BUNDLE_ORIGIN}/wxlogin/callback?code=a&state=pc_1`);
     await page.waitForFunction(() => location.pathname === '/' && location.hash === '#/login');
     expect(page.url()).toBe(`${BUNDLE_ORIGIN}/#/login`);
     await page.waitForSelector('[data-page=login]');
-    const stored = await page.evaluate(() => [sessionStorage.getItem('wx_login_code'), sessionStorage.getItem('wx_login_state')]);
-    expect(stored).toEqual(['a', null]);
+    await page.waitForFunction(() => sessionStorage.getItem('wx_login_code') === null && sessionStorage.getItem('wx_login_state') === null);
+    expect(await page.evaluate(() => location.hash)).toBe('#/login');
   });
 });
 

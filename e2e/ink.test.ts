@@ -276,3 +276,84 @@ describe('brush pictures', () => {
     expect(inked).toBeGreaterThan(500);
   });
 });
+
+describe('select tool in Chromium', () => {
+  type Rect = { x: number; y: number; width: number; height: number };
+  type Selection = { ids: string[]; bounds?: Rect; menu?: { bounds: Rect; actions: { label: string; bounds: Rect }[] } };
+  const sel = () => page.evaluate(() => (window as unknown as { ink: { selection(): Selection } }).ink.selection());
+  const pixel = (x: number, y: number) => page.evaluate(([px, py]) => (window as unknown as { ink: { pixelAt(x: number, y: number): number[] } }).ink.pixelAt(px, py), [x, y]);
+  const frameDrawn = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  // A straight stroke with a point every 5 px: hit tests look at points, not at the segments between them.
+  const stroke = (id: string, [[x0, y0], [x1, y1]]: [number, number][], meta: Record<string, unknown> = {}) => {
+    const n = Math.ceil(Math.hypot(x1 - x0, y1 - y0) / 5);
+    return {
+      id, tool: 'pen', color: '#1e88e5', width: 4, brushType: 'stiff', shapeType: 'normal', createdAt: 0, meta: { opacity: 1, ...meta },
+      points: Array.from({ length: n + 1 }, (_, i) => ({ x: x0 + ((x1 - x0) * i) / n, y: y0 + ((y1 - y0) * i) / n, t: i + 1, pressure: 0.5, width: 4 })),
+    };
+  };
+  const mouseDrag = async (path: [number, number][]) => {
+    await page.mouse.move(...path[0]);
+    await page.mouse.down();
+    for (const p of path.slice(1)) await page.mouse.move(...p, { steps: 2 });
+    await page.mouse.up();
+  };
+  // content point → canvas point of the region below
+  const T = { a: 2, b: 0, c: 0, d: 2, e: 50, f: 20 };
+  const place = (x: number, y: number): [number, number] => [Math.round(T.a * x + T.e), Math.round(T.d * y + T.f)];
+
+  beforeEach(async () => {
+    await call((i) => i.reset({ tool: 'select' }));
+  });
+
+  it('in a region with a content transform: lasso two strokes, drag them; frame and menu follow the transform', async () => {
+    await call((i) => i.setRegions([{ id: 'doc:img', x: 0, y: 0, width: 800, height: 600, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 50, f: 20 } }]));
+    await call((i, doc) => i.setDocument(doc), {
+      version: 1, width: 800, height: 600,
+      strokes: [stroke('a', [[100, 100], [200, 100]], { regionId: 'doc:img' }), stroke('b', [[100, 130], [200, 130]], { regionId: 'doc:img' })],
+    });
+    // the lasso starts on ink (the page keeps presses elsewhere) and runs round both strokes
+    await mouseDrag([place(150, 100), place(80, 80), place(220, 80), place(220, 150), place(80, 150), place(80, 90)]);
+    await page.waitForFunction(() => (window as unknown as { ink: { selection(): Selection } }).ink.selection().ids.length === 2);
+    await mouseDrag([place(125, 115), place(140, 125), place(155, 135)]);
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.undoSteps() === 1);
+    const [a] = await call((i) => i.committedStrokes());
+    expect(a.points[0]).toMatchObject({ x: 130, y: 120 });
+    await frameDrawn();
+    const s = await sel();
+    expect(s.bounds).toEqual({ x: 128, y: 118, width: 104, height: 34 });
+    // the nw handle (white) at the frame's corner, the menu panel (dark) under the selection, both through the transform
+    expect(await pixel(...place(122, 112))).toEqual([255, 255, 255, 255]);
+    const m = s.menu!.bounds;
+    const panel = await pixel(...place(m.x + m.width - 2, m.y + m.height / 2));
+    [35, 38, 43, 245].forEach((want, k) => expect(Math.abs(panel[k] - want)).toBeLessThanOrEqual(2));
+    // 删除 removes both as one step
+    const del = s.menu!.actions.find((x) => x.label === '删除')!.bounds;
+    await page.mouse.click(...place(del.x + del.width / 2, del.y + del.height / 2));
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.strokeIds().length === 0);
+    expect(await call((i) => i.undoSteps())).toBe(2);
+  });
+
+  it('a page button where there is no ink still clicks; the click that ends a select gesture never reaches the page', async () => {
+    await call((i, doc) => i.setDocument(doc), { version: 1, width: 800, height: 600, strokes: [stroke('over', [[705, 505], [775, 535]])] });
+    const clicks = await call((i) => i.clicks);
+    await page.mouse.click(710, 530);
+    await page.waitForFunction((n) => (window as unknown as { ink: Ink }).ink.clicks === n + 1, clicks);
+    expect((await sel()).ids).toEqual([]);
+    // on the ink over the button: a tap selects it, and the button hears nothing
+    await page.mouse.click(740, 520);
+    await page.waitForFunction(() => (window as unknown as { ink: { selection(): Selection } }).ink.selection().ids.length === 1);
+    await frameDrawn();
+    expect(await call((i) => i.clicks)).toBe(clicks + 1);
+    expect(await call((i) => i.gestures())).toBe(0);
+  });
+
+  it('a lasso over a plain board with a pen selects, and a drag moves the ink on screen', async () => {
+    await call((i, doc) => i.setDocument(doc), { version: 1, width: 800, height: 600, strokes: [stroke('p', [[200, 300], [400, 300]])] });
+    await penStroke([[300, 300], [180, 260], [420, 260], [420, 340], [180, 340], [185, 290]]);
+    await page.waitForFunction(() => (window as unknown as { ink: { selection(): Selection } }).ink.selection().ids.length === 1);
+    await penStroke([[250, 300], [270, 330], [280, 360]]);
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.undoSteps() === 1);
+    await frameDrawn();
+    expect(await call((i) => [i.inkAt(300, 300), i.inkAt(330, 360)])).toEqual([0, 255]);
+  });
+});

@@ -143,7 +143,9 @@ describe('App remote actions', () => {
     await mountApp();
     const blackboard = useBlackboardStore();
     await act('blackboard.tian');
-    expect([blackboard.visible, blackboard.pendingVoiceBackground]).toEqual([true, 'tian']);
+    expect(blackboard.visible).toBe(true);
+    // The board takes the asked background while it opens.
+    await vi.waitFor(() => expect(blackboard.pendingVoiceBackground).toBe(''));
     expect(wrapper.find('[data-page="Blackboard"]').exists()).toBe(true);
     expect(wrapper.get('[data-page="Home"]').isVisible()).toBe(false);
 
@@ -155,7 +157,7 @@ describe('App remote actions', () => {
     window.removeEventListener('voice:blackboard-command', listen);
     expect(heard).toEqual(['yingyu', 'toggle']);
     // The open blackboard takes "toggle" as closing.
-    expect(blackboard.visible).toBe(false);
+    await vi.waitFor(() => expect(blackboard.visible).toBe(false));
 
     blackboard.consumeVoiceBackground();
     await act('blackboard.toggle');

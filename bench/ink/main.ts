@@ -8,6 +8,7 @@ import type { WhiteboardRegion } from '../../pages/ink/types';
 import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
 import { scrollBenches } from './scroll';
+import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
 
 const main = document.getElementById('main') as HTMLCanvasElement;
 const tail = document.getElementById('tail') as HTMLCanvasElement;
@@ -397,6 +398,48 @@ async function penLiftBench(points: number, lifts: number) {
   return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs };
 }
 
+// Lasso-selects with a polygon of 64 vertices round (400, 300), drags the selection and drops it.
+async function selectBench(points: number, radius: number, frameCount: number) {
+  await loadBoard(points);
+  await driver.setTool('select');
+  driver.render();
+  let t = 70_000;
+  const at = (i: number) => ({ x: 400 + Math.cos((i / 64) * Math.PI * 2) * radius, y: 300 + Math.sin((i / 64) * Math.PI * 2) * radius * 0.75 });
+  const mouse = (type: string, x: number, y: number) => main.dispatchEvent(pointerEvent(type, x, y, (t += 8), undefined, 'mouse'));
+  mouse('pointerdown', at(0).x, at(0).y);
+  for (let i = 1; i < 64; i += 1) mouse('pointermove', at(i).x, at(i).y);
+  const lassoUpMs = timed(() => mouse('pointerup', at(0).x, at(0).y));
+  const selectedFrameMs = timed(() => driver.render());
+  const selected = (driver as unknown as { selection: { ids: string[] } }).selection.ids.length;
+  // the middle of the selection: inside its frame, away from the handles
+  const bounds = getSelectionBounds(driver.getDocumentNow().strokes.filter((s) => (driver as unknown as { selection: { ids: string[] } }).selection.ids.includes(s.id)))!;
+  const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
+  mouse('pointerdown', from.x, from.y);
+  mouse('pointermove', from.x + 2, from.y + 1);
+  const dragStartMs = timed(() => driver.render());
+  const { layerPaints, partialRepaints } = driver.renderer.stats;
+  const frames: number[] = [];
+  for (let i = 1; i <= frameCount; i += 1) {
+    mouse('pointermove', from.x + 2 + i * 0.7, from.y + 1 + i * 0.4);
+    frames.push(timed(() => driver.render()));
+  }
+  // after the drag start the layer is left alone: only the picture moves
+  const dragPaints = driver.renderer.stats.layerPaints - layerPaints + driver.renderer.stats.partialRepaints - partialRepaints;
+  const end = { x: from.x + 2 + frameCount * 0.7, y: from.y + 1 + frameCount * 0.4 };
+  const upMs = timed(() => mouse('pointerup', end.x, end.y));
+  const commitMs = timed(() => driver.render());
+  const moved = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+  // A tap where no ink lies looks at every stroke; the first after the drop also finds the moved strokes' bounds.
+  const empty = { x: 799, y: 1 };
+  const live = (driver as unknown as { doc: WhiteboardDocument }).doc.strokes;
+  const firstTapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
+  const tapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
+  return {
+    lassoUpMs, selectedFrameMs, selected, dragStartMs, frames: stats(frames), dragPaints, upMs, commitMs, firstTapMs, tapMs,
+    undoSteps: driver.history.undoStack.length, moved,
+  };
+}
+
 function committedStrokes() {
   return driver.getDocumentNow().strokes.map((s) => ({
     brushType: s.brushType, regionId: s.meta?.regionId, points: s.points.map((p) => ({ x: p.x, y: p.y, width: p.width, pressure: p.pressure })),
@@ -405,7 +448,7 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench,
+  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   committedStrokes, stats,
   setRegions: (r: WhiteboardRegion[]) => driver.setRegions(r),
@@ -415,6 +458,13 @@ const api = {
   strokeIds: () => driver.getDocumentNow().strokes.map((s) => s.id),
   // Alpha of the main canvas at a point, to see ink come and go.
   inkAt: (x: number, y: number) => main.getContext('2d')!.getImageData(x, y, 1, 1).data[3],
+  pixelAt: (x: number, y: number) => [...main.getContext('2d')!.getImageData(x, y, 1, 1).data],
+  // The selection in content coordinates: ids, bounds and menu.
+  selection: () => {
+    const ids = (driver as unknown as { selection: { ids: string[] } }).selection.ids;
+    const strokes = driver.getDocumentNow().strokes.filter((s) => ids.includes(s.id));
+    return { ids: [...ids], bounds: getSelectionBounds(strokes), menu: getSelectionMenu(strokes, 'main') };
+  },
   eraserCursor: () => {
     const el = document.querySelector<HTMLElement>('[data-whiteboard-eraser-cursor]');
     if (!el || el.style.display === 'none') return undefined;

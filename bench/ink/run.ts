@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { openInkPage } from './server';
 
 type Stats = { p50: number; p95: number; max: number; n: number };
+type Match = { pixels: string; same: boolean };
+const same = (m: Match) => (m.same ? 'equal to a full repaint' : 'DIFFERENT from a full repaint');
 const expectedFile = fileURLToPath(new URL('./expected.json', import.meta.url));
 const fmt = (v: number) => v.toFixed(3);
 const line = (label: string, s: Stats) => `${label.padEnd(44)} p50 ${fmt(s.p50)}  p95 ${fmt(s.p95)}  max ${fmt(s.max)} ms (n=${s.n})`;
@@ -65,8 +67,6 @@ async function main(): Promise<void> {
     console.log(line('event to tail frame latency', latency));
 
     // Erasing, undo and redo, shapes and pen lifts on a 50,000- and a 1,000,000-point page.
-    type Match = { pixels: string; same: boolean };
-    const same = (m: Match) => (m.same ? 'equal to a full repaint' : 'DIFFERENT from a full repaint');
     for (const points of [50_000, 1_000_000]) {
       const n = points.toLocaleString('en');
       const r = await run<{
@@ -100,6 +100,24 @@ async function main(): Promise<void> {
       console.log(line(`pen lift, no listener, ${n} points`, lift.quiet));
       console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
       console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once)`);
+    }
+
+    // Selecting and dragging many strokes on a 1,000,000-point page.
+    type Select = {
+      lassoUpMs: number; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
+      commitMs: number; firstTapMs: number; tapMs: number; undoSteps: number; moved: Match & { hash: string };
+    };
+    for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
+      const r = await run<Select>(`return ink.selectBench(1000000, ${radius}, 60);`);
+      const n = r.selected.toLocaleString('en');
+      console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, next frame ${fmt(r.selectedFrameMs)} ms`);
+      console.log(`${`drag start, ${n} strokes`.padEnd(44)} ${fmt(r.dragStartMs)} ms (layer painted without them once)`);
+      console.log(line(`drag frame, ${n} strokes`, r.frames));
+      console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
+      if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
+      hashes[`select-${label}-strokes`] = r.moved.hash;
+      hashes[`select-${label}-pixels`] = r.moved.pixels;
+      if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
     }
 
     // A PDF column scrolled, and a zoomed picture panned and pinched: content moved by whole pixels keeps the layer's pixels.

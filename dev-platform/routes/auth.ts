@@ -124,21 +124,8 @@ export function registerAuthRoutes(app: FastifyInstance, platform: Platform): vo
   app.post('/api/user/comfirmVerificationCode', async (request) => {
     const query = fields(request);
     const userName = textField(query, 'userName').trim();
-    const sent = platform.smsCodes.get(userName);
-    if (!sent) return refused('请先获取验证码', 400);
-    if (sent.expiresAt <= Date.now()) {
-      platform.smsCodes.delete(userName);
-      return refused('验证码已过期，请重新获取', 400);
-    }
-    if (textField(query, 'code').trim() !== sent.code) {
-      sent.failedAttempts += 1;
-      if (sent.failedAttempts >= 5) {
-        platform.smsCodes.delete(userName);
-        return refused('验证码错误次数过多，请重新获取', 400);
-      }
-      return refused('验证码不正确', 400);
-    }
-    platform.smsCodes.delete(userName);
+    const refusal = platform.useSmsCode(userName, textField(query, 'code'));
+    if (refusal) return refused(refusal, 400);
     return ok(undefined, '验证码正确');
   });
 

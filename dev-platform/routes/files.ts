@@ -16,6 +16,8 @@ const FILES: Record<string, string> = {
   'lesson-100.pdf': 'application/pdf',
   'broken.pdf': 'application/pdf',
   'pdf/index.html': 'text/html; charset=utf-8',
+  'documents/lesson.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
 /** Download addresses carry the product segment the client strips off again. */

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, origin, requireAccount, requireTeacher, textField } from '../answers';
 import { teachesClass } from '../access';
 import type { Platform } from '../platform';
-import type { Chapter, Classroom, Lesson, ReadTextSeed } from '../seed';
+import type { Chapter, Classroom, Lesson, ReadTextSeed, Resource } from '../seed';
 import { fileUrl } from './files';
-import { resourceRecord } from './resources';
+import { resourceRecord, visibleTo } from './resources';
 
-/** Public resources are the seeded lesson resources; the school's and the teacher's own are none so far. */
+/** A lesson with scoped content lists it per scope; any other lists its resources on the public scope only. */
 const PUBLIC_SCOPE = '3';
 
 /** The flat node list below a unit: lessons carry their depth as `level`, headings none. */
@@ -21,13 +21,13 @@ function lessonRows(parentId: string, lessons: Lesson[], depth: number): Record<
 /** What opens as a lesson in a unit: the unit itself when it does, and every lesson below it. */
 function openable(unit: Chapter): Lesson[] {
   const below = (lessons: Lesson[]): Lesson[] => lessons.flatMap((l) => [...(l.heading ? [] : [l]), ...below(l.children ?? [])]);
-  const self = unit.resourceIds ? [{ id: unit.id, name: unit.name, sort: unit.sort, resourceIds: unit.resourceIds }] : [];
+  const self: Lesson[] = unit.resourceIds ? [{ id: unit.id, name: unit.name, sort: unit.sort, resourceIds: unit.resourceIds }] : [];
   return [...self, ...below(unit.lessons)];
 }
 
 export function registerLessonRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/teacher/getBookTagContent', async (request) => {
-    requireAccount(platform, request);
+    const account = requireAccount(platform, request);
     const query = fields(request);
     const tagId = textField(query, 'tagId');
     const scope = textField(query, 'resourceScope');
@@ -36,6 +36,15 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
       const lesson = Object.values(platform.data.chapters).flat().flatMap(openable).find((l) => l.id === tagId);
       if (!lesson) throw fail(404, '教材内容不存在');
       const base = origin(request);
+      const scoped = lesson.scopes?.[scope];
+      if (scoped) {
+        const listed = (ids: string[]) => ids
+          .map((id) => platform.data.resources.find((r) => r.id === id))
+          .filter((r): r is Resource => r !== undefined && visibleTo(account, r))
+          .map((r) => resourceRecord(base, r));
+        const groups = scoped.groups.map((g) => ({ id: g.id, groupName: g.groupName, groupType: g.groupType, groupNo: g.groupNo, items: listed(g.resourceIds) }));
+        return [{ id: lesson.id, name: lesson.name, sort: lesson.sort, groups, resources: listed(scoped.resourceIds) }];
+      }
       const resources = scope === PUBLIC_SCOPE
         ? lesson.resourceIds.map((id) => platform.data.resources.find((r) => r.id === id)).filter((r) => r !== undefined).map((r) => resourceRecord(base, r))
         : [];

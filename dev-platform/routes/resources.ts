@@ -17,10 +17,11 @@ export function resourceRecord(base: string, resource: Resource) {
     fileSize: resource.fileSize,
     createBy: resource.createBy,
     ...(resource.category ? { category: resource.category } : {}),
+    ...resource.fields,
   };
 }
 
-function visibleTo(account: Account, resource: Resource): boolean {
+export function visibleTo(account: Account, resource: Resource): boolean {
   return !resource.isPrivate || resource.createBy === account.id;
 }
 
@@ -53,8 +54,9 @@ export function registerResourceRoutes(app: FastifyInstance, platform: Platform)
     const teacher = requireTeacher(platform, request);
     const ids = idList(fields(request).ids);
     if (ids.length === 0) return refused('请选择要删除的资源', 400);
+    // Only the teacher's own uploads go, shared with the school or not; any other id refuses the whole request.
     const targets = ids.map(findResource);
-    if (targets.some((r) => !r || !r.isPrivate || r.createBy !== teacher.id)) return refused('只能删除自己上传的资源', 403);
+    if (targets.some((r) => !r || r.createBy !== teacher.id)) return refused('只能删除自己上传的资源', 403);
     platform.data.resources = platform.data.resources.filter((r) => !ids.includes(r.id));
     return ok({ deleted: ids.length }, '删除成功');
   });
@@ -78,7 +80,7 @@ export function registerResourceRoutes(app: FastifyInstance, platform: Platform)
     const query = fields(request);
     const resource = findResource(textField(query, 'resourceId'));
     if (!resource || !visibleTo(account, resource)) return refused('资源不存在', 404);
-    return { status: 200, message: '操作成功', originalDownloadPath: fileUrl(origin(request) + DOWNLOAD_PREFIX, resource.file) };
+    return { status: 200, message: '操作成功', originalDownloadPath: fileUrl(origin(request) + DOWNLOAD_PREFIX, resource.downloadFile ?? resource.file) };
   });
 
   app.get('/api/cnjy21/questions/details', async (request) => {

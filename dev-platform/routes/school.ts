@@ -24,19 +24,29 @@ function bookTagRecord(book: BookTag) {
   return { id: book.id, name: book.name, sort: book.sort, subjectTagId: book.subjectTagId, gradeId: book.gradeId };
 }
 
+function memberRecord(platform: Platform, id: string, index: number) {
+  return { studentId: id, studentName: platform.data.students.find((s) => s.id === id)?.name ?? '', photo: '', sn: index + 1 };
+}
+
 function groupRecord(platform: Platform, group: ClassGroup) {
   return {
     id: group.id,
     name: group.groupName,
     officeId: group.classId,
     sort: group.sort,
-    tcClassGroupStudentList: group.studentIds.map((id, index) => ({
-      studentId: id,
-      studentName: platform.data.students.find((s) => s.id === id)?.name ?? '',
-      photo: '',
-      sn: index + 1,
-    })),
+    tcClassGroupStudentList: group.studentIds.map((id, index) => memberRecord(platform, id, index)),
   };
+}
+
+const POOL_GROUP_NAME = '未分组';
+const POOL_NAME_REFUSED = '分组名称不能包含“未分组”';
+const poolId = (classId: string) => `pool-${classId}`;
+
+/** The class's ungrouped members, kept as the platform keeps them: one pool group per class, listed first. */
+function poolRecord(platform: Platform, classId: string) {
+  const grouped = new Set(platform.data.groups.filter((g) => g.classId === classId).flatMap((g) => g.studentIds));
+  const ids = platform.data.memberships.filter((m) => m.classId === classId && m.status === 'approved' && !grouped.has(m.studentId)).map((m) => m.studentId);
+  return { id: poolId(classId), name: POOL_GROUP_NAME, officeId: classId, sort: 0, tcClassGroupStudentList: ids.map((id, index) => memberRecord(platform, id, index)) };
 }
 
 const APPROVAL_STATUS: Record<Membership['status'], number> = { pending: 0, approved: 1 };
@@ -80,9 +90,10 @@ function membershipRecord(platform: Platform, m: Membership) {
     id: m.id,
     name: m.studentName,
     studentId: m.studentId,
-    studentUid: account?.uid ?? '',
+    studentUid: account?.uid ?? platform.data.students.find((s) => s.id === m.studentId)?.uid ?? '',
     classId: m.classId,
     className: platform.data.classes.find((c) => c.id === m.classId)?.name ?? '',
+    note: m.note ?? '',
     remarks: '',
     createDate: m.applyDate,
     status: APPROVAL_STATUS[m.status],
@@ -160,7 +171,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     return ok(
       platform.data.activeDurations
         .filter((d) => d.classId === classId && d.activeType === activeType)
-        .map(({ userId, userName, duration }) => ({ userId, userName, duration })),
+        .map(({ userId, userName, duration, uid, timeUnit, pointNum, actionDate }) => ({ userId, userName, duration, uid: uid ?? '', timeUnit: timeUnit ?? '', pointNum: pointNum ?? 0, actionDate: actionDate ?? '' })),
     );
   });
 
@@ -168,7 +179,8 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const teacher = requireTeacher(platform, request);
     const classId = textField(fields(request), 'officeId');
     if (!teachesClass(platform, teacher, classId)) return refused('无权查看该班级', 403);
-    return ok(platform.data.groups.filter((g) => g.classId === classId).sort((a, b) => a.sort - b.sort).map((g) => groupRecord(platform, g)));
+    const groups = platform.data.groups.filter((g) => g.classId === classId).sort((a, b) => a.sort - b.sort).map((g) => groupRecord(platform, g));
+    return ok([poolRecord(platform, classId), ...groups]);
   });
 
   const ownGroup = (teacherId: string, groupId: string) => {
@@ -177,18 +189,23 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     return group && teacher && teachesClass(platform, teacher, group.classId) ? group : undefined;
   };
 
+  const groupNameOf = (body: Record<string, unknown>) => (textField(body, 'name') || textField(body, 'groupName')).trim();
+  const memberIdsOf = (body: Record<string, unknown>) =>
+    body.studentIdList !== undefined ? idList(body.studentIdList) : body.studentIds !== undefined ? idList(body.studentIds) : undefined;
+
   const classStudents = (classId: string, ids: string[]) =>
     ids.every((id) => platform.data.memberships.some((m) => m.classId === classId && m.studentId === id && m.status === 'approved'));
 
   app.post('/api/teacher/addClassGroup', async (request) => {
     const teacher = requireTeacher(platform, request);
     const body = fields(request);
-    const classId = textField(body, 'classId');
-    const groupName = textField(body, 'groupName').trim();
+    const classId = textField(body, 'officeId') || textField(body, 'classId');
+    const groupName = groupNameOf(body);
     if (!teachesClass(platform, teacher, classId)) throw fail(403, '无权操作该班级');
     if (!groupName) return refused('分组名称不能为空', 400);
+    if (groupName.includes(POOL_GROUP_NAME)) return refused(POOL_NAME_REFUSED, 400);
     if (platform.data.groups.some((g) => g.classId === classId && g.groupName === groupName)) return refused('分组名称已存在', 400);
-    const studentIds = idList(body.studentIds);
+    const studentIds = memberIdsOf(body) ?? [];
     if (!classStudents(classId, studentIds)) return refused('分组成员必须是本班学生', 400);
     const group: ClassGroup = {
       id: platform.newId('group'),
@@ -206,24 +223,30 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const body = fields(request);
     const group = ownGroup(teacher.id, textField(body, 'id'));
     if (!group) return refused('分组不存在', 404);
-    const groupName = textField(body, 'groupName').trim();
+    const groupName = groupNameOf(body);
+    if (groupName.includes(POOL_GROUP_NAME)) return refused(POOL_NAME_REFUSED, 400);
     if (groupName) group.groupName = groupName;
-    if (body.studentIds !== undefined) {
-      const ids = idList(body.studentIds);
+    const ids = memberIdsOf(body);
+    if (ids) {
       if (!classStudents(group.classId, ids)) return refused('分组成员必须是本班学生', 400);
       group.studentIds = ids;
     }
     return ok(groupRecord(platform, group), '修改成功');
   });
 
+  // One student ({groupId, studentId}) or several ({id, studentIdList}). Taking members out of the pool
+  // changes nothing: it holds whoever is in no other group.
   app.post('/api/teacher/removeClassGroupStudent', async (request) => {
     const teacher = requireTeacher(platform, request);
     const body = fields(request);
-    const group = ownGroup(teacher.id, textField(body, 'groupId'));
+    const groupId = textField(body, 'id') || textField(body, 'groupId');
+    const pool = platform.data.classes.find((c) => poolId(c.id) === groupId);
+    if (pool) return teachesClass(platform, teacher, pool.id) ? ok(poolRecord(platform, pool.id), '移除成功') : refused('分组不存在', 404);
+    const group = ownGroup(teacher.id, groupId);
     if (!group) return refused('分组不存在', 404);
-    const studentId = textField(body, 'studentId');
-    if (!group.studentIds.includes(studentId)) return refused('该学生不在分组中', 400);
-    group.studentIds = group.studentIds.filter((id) => id !== studentId);
+    const ids = memberIdsOf(body) ?? idList(body.studentId);
+    if (ids.length === 0 || ids.some((id) => !group.studentIds.includes(id))) return refused('该学生不在分组中', 400);
+    group.studentIds = group.studentIds.filter((id) => !ids.includes(id));
     return ok(groupRecord(platform, group), '移除成功');
   });
 
@@ -268,7 +291,11 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
 
   app.get('/api/user/removeClassStudent', async (request) => {
     const teacher = requireTeacher(platform, request);
-    const m = teacherMembership(teacher.id, textField(fields(request), 'id'));
+    const id = textField(fields(request), 'id');
+    // The groups dialog names the student; older callers name the membership record.
+    const m =
+      teacherMembership(teacher.id, id) ??
+      platform.data.memberships.find((x) => x.studentId === id && x.status === 'approved' && teachesClass(platform, teacher, x.classId));
     if (!m) return refused('成员不存在', 404);
     platform.data.memberships.splice(platform.data.memberships.indexOf(m), 1);
     for (const g of platform.data.groups) {
@@ -339,7 +366,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
       .filter((l) => l.studentId === studentId)
       .map((l) => platform.account(l.parentId))
       .filter((p) => p !== undefined)
-      .map((p) => ({ id: p.id, name: p.name, mobile: p.mobile }));
+      .map((p) => ({ id: p.id, name: p.name, uid: p.uid, phone: p.phone, mobile: p.mobile, qq: p.qq ?? '', email: p.email ?? '' }));
     return ok(parents);
   });
 

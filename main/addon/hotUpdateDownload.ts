@@ -27,22 +27,27 @@ async function get(url: string): Promise<Response> {
   return response;
 }
 
+export async function fetchText(url: string): Promise<string> {
+  return (await get(url)).text();
+}
+
 export async function fetchJson(url: string): Promise<unknown> {
-  const response = await get(url);
-  return JSON.parse(await response.text()) as unknown;
+  return JSON.parse(await fetchText(url)) as unknown;
 }
 
 const wholeNumber = (text: string | null): number => (text && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0);
 
 /** One attempt: the body into a newly created file; `percent` for each piece when a length is known. */
-export async function fetchToFile(url: string, file: string, fallbackSize: number, percent: (p: number) => void): Promise<void> {
+export async function fetchToFile(
+  url: string, file: string, fallbackSize: number, percent: (p: number, received: number, total: number) => void,
+): Promise<void> {
   const response = await get(url);
   const total = wholeNumber(response.headers.get('content-length')) || fallbackSize;
   let received = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
-      if (total > 0) percent(Math.min(100, Math.round((received / total) * 100)));
+      if (total > 0) percent(Math.min(100, Math.round((received / total) * 100)), received, total);
       done(null, chunk);
     },
   });
@@ -77,9 +82,12 @@ export async function downloadWithRetries(attempt: () => Promise<void>, file: st
   throw last;
 }
 
-/** SHA-256 of a file in lower-case hexadecimal, read as a stream. */
-export async function sha256OfFile(file: string): Promise<string> {
-  const hash = createHash('sha256');
+/** A digest of a file, read as a stream. */
+export async function digestOfFile(file: string, algorithm: 'sha256' | 'sha512', encoding: 'hex' | 'base64'): Promise<string> {
+  const hash = createHash(algorithm);
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
+  return hash.digest(encoding);
 }
+
+/** SHA-256 of a file in lower-case hexadecimal. */
+export const sha256OfFile = (file: string): Promise<string> => digestOfFile(file, 'sha256', 'hex');

@@ -344,6 +344,9 @@ describe('the report of the last apply at start', () => {
   ])('$name', async ({ content, desc, kept }) => {
     const file = leaveResult(content);
     const t = await start();
+    // The report waits for the main page to have loaded.
+    expect(pushes(t)).toEqual([]);
+    t.win.emit('ready-to-show');
     expect(pushes(t)).toEqual(desc === null ? [] : [{ status: desc.startsWith('上次热更新已成功') ? 4 : -1, desc }]);
     expect(existsSync(file)).toBe(kept);
   });
@@ -352,6 +355,7 @@ describe('the report of the last apply at start', () => {
     leaveResult(JSON.stringify({ success: 'scheduled', scheduledAt: 'x', stagedFile: 'a.asar', script: 's' }));
     for (let i = 0; i < 2; i += 1) {
       const t = await start();
+      t.win.emit('ready-to-show');
       expect(pushes(t).map((p) => p.desc)).toEqual(['上次热更新安装程序未成功启动，请重试']);
     }
   });

@@ -71,6 +71,15 @@ function applyCommand(app: AppContext, dir: string): { launcher: ProcessLauncher
   return { launcher: spawnLauncher(), ...applierCommand(path.join(dir, APPLY_ARGS_FILE)) };
 }
 
+/** Names, in a development run only, a folder the apply step treats as a packaged build's resources folder (tests). */
+export const TEST_RESOURCES_ENV = 'SCHOLARO_TEST_PACKAGED_RESOURCES';
+
+/** The resources folder of a packaged build; null in a development run. */
+function packagedResources(app: AppContext): string | null {
+  if (app.runtime.app.isPackaged) return app.runtime.app.getResourcesPath();
+  return app.os.environment.get(TEST_RESOURCES_ENV)?.trim() || null;
+}
+
 export class HotUpdaterAddon implements Addon {
   cfg: AddonsConfig['hotUpdater'] | null = null;
   _initialized = false;
@@ -179,9 +188,9 @@ export class HotUpdaterAddon implements Addon {
       return false;
     }
     try {
-      const resources = app.runtime.app.getResourcesPath();
-      const target = path.join(resources, TARGET_ASAR);
-      if (!app.runtime.app.isPackaged || !fs.existsSync(target)) {
+      const resources = packagedResources(app);
+      const target = resources === null ? '' : path.join(resources, TARGET_ASAR);
+      if (resources === null || !fs.existsSync(target)) {
         this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: '开发环境仅支持下载热更新包，请使用打包版验证安装流程' });
         return false;
       }
@@ -284,8 +293,8 @@ export class HotUpdaterAddon implements Addon {
   }
 
   /**
-   * The services are created before the main window: the report of the last apply waits for
-   * the main page's first load, or it would be dropped unseen.
+   * The services are created before the main window: the report of the last apply waits until
+   * the main page has loaded (its listeners exist only then), or it would be dropped unseen.
    */
   private reportAtStart(record: UpdateStatus): void {
     const app = this.app!;
@@ -297,7 +306,7 @@ export class HotUpdaterAddon implements Addon {
       for (const off of this.waitingForPage.splice(0)) off();
     };
     this.waitingForPage.push(app.runtime.windows.onCreated((win) => {
-      this.waitingForPage.push(win.contents.onNavigated(() => {
+      this.waitingForPage.push(win.once('ready-to-show', () => {
         if (app.mainWindow() !== win) return;
         done();
         this.sendStatusToWindow(record);

@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { UPDATE_ADDON_ORDER } from '../addon';
+import { UPDATE_ADDON_ORDER, useAddonTable } from '../addon';
 import { createAddons, type AddonTable } from '../framework/addons';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
@@ -73,6 +73,7 @@ export class Index {
   async selectAppType(): Promise<void> {
     if (this._customAddonsInitialized) return;
     await this.guardAsync('update services', async () => {
+      useAddonTable(this.options.addons);
       await createAddons(this.app, this.options.addons, UPDATE_ADDON_ORDER);
     });
     this._customAddonsInitialized = true;

@@ -121,7 +121,7 @@ describe('start-up', () => {
 
   it('the built-in update services are created once per process', async () => {
     const t = await startTestApp();
-    const created = ['[addon:hotUpdater] load', 'full update service created'];
+    const created = ['[addon:hotUpdater] load', '[addon:autoUpdater] load'];
     const events = () => t.log.entries.filter((e) => created.includes(e.event)).map((e) => e.event);
     expect(events()).toEqual(created);
     t.running.index._customAddonsInitialized = false;

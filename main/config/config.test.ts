@@ -52,7 +52,8 @@ describe('configuration merge', () => {
       expect(c.addons).toEqual({
         window: { enable: true },
         autoUpdater: {
-          enable: true, windows: true, macOS: true, linux: false, force: false,
+          // Development runs use the Chromium host's stand-in updater on Linux too.
+          enable: true, windows: true, macOS: true, linux: env === 'local', force: false,
           options: { provider: 'generic', url: 'https://update.scholaro.example/package/pc/latest/' },
         },
         hotUpdater: { enable: true, updateUrl: 'https://update.scholaro.example/package/pc_neutral_hot_update/latest/' },

@@ -8,6 +8,7 @@ import { MagicPatternController } from './magicPattern';
 import { PdfCacheController } from './pdfCache';
 import { ScreenRecorderController } from './screenRecorder';
 import { StartupController } from './startup';
+import { UpdateController } from './update';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
 
@@ -24,4 +25,5 @@ export const controllers: ControllerTable = {
   downloadSettings: DownloadSettingsController,
   pdfCache: PdfCacheController,
   login: LoginController,
+  update: UpdateController,
 };

@@ -163,6 +163,7 @@ describe('a packaged run applies after it exits', () => {
     expect(result()).toMatchObject({ success: true });
 
     const next = await startPackaged();
+    next.win.emit('ready-to-show');
     expect(hotUpdatePushes(next)).toEqual([{ status: 4, desc: '上次热更新已成功应用' }]);
     expect(existsSync(join(work(), 'apply-result.json'))).toBe(false);
   });
@@ -175,6 +176,7 @@ describe('a packaged run applies after it exits', () => {
     expect(failed).toMatchObject({ success: false, error: `access denied: ${target()} is read-only` });
 
     const next = await startPackaged();
+    next.win.emit('ready-to-show');
     expect(hotUpdatePushes(next)).toEqual([{ status: -1, desc: `上次热更新应用失败: access denied: ${target()} is read-only` }]);
   });
 });

@@ -423,10 +423,27 @@ export interface RuntimeScreen {
 // ---------------------------------------------------------------------------------------------
 // Full-installer updater
 
+export interface UpdateFileInfo {
+  url: string;
+  size?: number;
+  /** Base64 SHA-512 of the file, as the feed gives it. */
+  sha512?: string;
+}
+
 export interface UpdateInfo {
   version: string;
-  releaseNotes?: string;
-  files?: Array<{ url: string; size?: number }>;
+  /** Text in a generic feed; other feeds may give a list of notes. */
+  releaseNotes?: string | unknown;
+  files?: UpdateFileInfo[];
+  releaseDate?: string;
+}
+
+/** The answer of a check. */
+export interface UpdateCheckResult {
+  updateInfo: UpdateInfo;
+  versionInfo?: UpdateInfo;
+  /** Present only when the feed offers a newer version: the handle of its download. */
+  cancellationToken?: string;
 }
 
 export interface UpdaterEvents {
@@ -441,8 +458,13 @@ export interface UpdaterEvents {
 export interface RuntimeUpdater {
   setFeedURL(feed: { provider: 'generic'; url: string }): void;
   autoDownload: boolean;
-  checkForUpdates(): Promise<UpdateInfo | null>;
+  /** Installs a downloaded update when the application quits. */
+  autoInstallOnAppQuit: boolean;
+  /** Rejects when the feed cannot be read; an error event is emitted too. */
+  checkForUpdates(): Promise<UpdateCheckResult | null>;
+  /** Downloads what the last check found (or, without one, what the feed offers now). */
   downloadUpdate(): Promise<void>;
+  /** Quits the application and runs the downloaded installer. */
   quitAndInstall(silent?: boolean, forceRunAfter?: boolean): void;
   on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): Unsubscribe;
 }

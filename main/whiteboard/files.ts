@@ -5,8 +5,8 @@ import { pathToFileURL } from 'node:url';
 
 export const MAX_TRACE_ENTRIES = 4096;
 export const MAX_TRACE_BYTES = 5 * 1024 * 1024;
-const PATTERN_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.bmp', '.gif']);
-const CUSTOM_ID = /^custom-[a-z0-9]{16}$/;
+export const PATTERN_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.webp', '.bmp', '.gif']);
+export const CUSTOM_PATTERN_ID = /^custom-[a-z0-9]{16}$/;
 
 export type SaveInputTraceResult = { success: true; filePath: string } | { success: false; error: string };
 
@@ -59,7 +59,7 @@ export async function listCustomPatterns(userDataDir: string): Promise<ListCusto
         const ext = path.extname(e.name);
         return { ext: ext.toLowerCase(), id: e.name.slice(0, e.name.length - ext.length), file: e.name };
       })
-      .filter((e) => PATTERN_EXTENSIONS.has(e.ext) && CUSTOM_ID.test(e.id))
+      .filter((e) => PATTERN_EXTENSIONS.has(e.ext) && CUSTOM_PATTERN_ID.test(e.id))
       .map((e) => ({ id: e.id, name: e.id, url: pathToFileURL(path.join(folder, e.file)).href }))
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     return { success: true, patterns };

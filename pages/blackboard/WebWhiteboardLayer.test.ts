@@ -24,4 +24,8 @@ describe('whiteboard layer', () => {
     expect(detach).toHaveBeenCalledWith(drawing);
   });
 
+  it('fails its mounting with the engine\'s message when a canvas has no 2D context', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    expect(() => mount(WebWhiteboardLayer, { attachTo: document.body })).toThrow('Canvas 2D context is unavailable');
+  });
 });

@@ -226,6 +226,9 @@ export const MODIFY_PASSWORD_PATH = '/api/user/modifyPassword';
 export const LATEST_VERSION_NUMBER_PATH = '/api/tcMobileVersion/getLatestVersionNumber';
 export const DOWNLOAD_LATEST_PATH = '/api/tcMobileVersion/downloadLatest';
 
+// Named settings
+export const CONFIG_SETTING_PATH = '/api/userVipMsg/configSetting';
+
 // Classes
 export const GET_CLASSES_PATH = '/api/teacher/getClasses';
 export const SET_CLASS_DEFAULT_PATH = '/api/teacher/setClassDefault';

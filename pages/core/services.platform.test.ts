@@ -72,14 +72,14 @@ describe('teacher service calls', () => {
     const file = await fetch(details[0].fullPath!);
     expect((await file.text()).startsWith('%PDF-')).toBe(true);
     const own = (await resources.resourceApi.getPrivateResources({ pageNo: 1, pageSize: 10 })) as { data: { list: { id: string }[] } };
-    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-private-2']);
+    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-private-2', 'res-sb-own-private']);
   });
 
   it('deletes only the teacher\'s own resources and download history', async () => {
     await expect(resources.resourceApi.deleteResourcesByIds({ ids: 'res-pdf-1' })).resolves.toMatchObject({ status: 403 });
     await resources.resourceApi.deleteResourcesByIds({ ids: 'res-private-2' });
     const own = (await resources.resourceApi.getPrivateResources({})) as { data: { list: { id: string }[] } };
-    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1']);
+    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-sb-own-private']);
     await resources.resourceApi.historyDelete({ ids: 'hist-1' });
     const history = (await resources.resourceApi.getDownloadHistoryList({ pageNo: 1 })) as { data: { list: { id: string }[] } };
     expect(history.data.list.map((h) => h.id)).toEqual(['hist-2']);
@@ -121,19 +121,47 @@ describe('teacher service calls', () => {
 
   it('manages groups and member approvals', async () => {
     const groupsOf = () => classes.findClassGroups('class-1');
-    const added = (await classes.addClassGroup({ classId: 'class-1', groupName: '第三组', studentIds: ['student-0004'] })) as { data: { id: string } };
-    await classes.editClassGroup({ id: added.data.id, groupName: '星星组', studentIds: ['student-0004', 'student-0005'] });
-    await classes.removeClassGroupStudent({ groupId: added.data.id, studentId: 'student-0005' });
-    expect((await groupsOf()).find((g) => g.id === added.data.id)).toMatchObject({ name: '星星组', officeId: 'class-1', tcClassGroupStudentList: [{ studentId: 'student-0004', studentName: '赵小明', sn: 1 }] });
-    await expect(classes.addClassGroup({ classId: 'class-1', groupName: '外人组', studentIds: ['student-0006'] })).resolves.toMatchObject({ status: 400 });
-    await classes.deleteClassGroup({ id: added.data.id });
-    expect((await groupsOf()).map((g) => g.name)).toEqual(['第一组', '第二组']);
-
+    const membersOf = async (name: string) => (await groupsOf()).find((g) => g.name === name)?.tcClassGroupStudentList?.map((s) => s.studentId);
+    // The pool comes first and holds whoever is in no other group.
+    expect((await groupsOf()).map((g) => g.name)).toEqual(['未分组', '第一组', '第二组']);
+    expect(await membersOf('未分组')).toEqual([]);
     await expect(classes.approveStudent('member-5')).resolves.toMatchObject({ status: 200 });
     await expect(classes.approveStudent('member-5')).resolves.toMatchObject({ status: 400, message: '该申请已处理' });
+    expect(await membersOf('未分组')).toEqual(['student-0007']);
+    const added = (await classes.addClassGroup({ name: '第三组', officeId: 'class-1', studentIdList: ['student-0007'] })) as { data: { id: string } };
+    await expect(classes.removeClassGroupStudent({ id: 'pool-class-1', studentIdList: ['student-0007'] })).resolves.toMatchObject({ status: 200 });
+    expect(await membersOf('未分组')).toEqual([]);
+    await classes.editClassGroup({ id: added.data.id, name: '星星组', officeId: 'class-1', studentIdList: ['student-0007', 'student-0005'] });
+    await classes.removeClassGroupStudent({ id: added.data.id, studentIdList: ['student-0005'] });
+    expect((await groupsOf()).find((g) => g.id === added.data.id)).toMatchObject({ name: '星星组', officeId: 'class-1', tcClassGroupStudentList: [{ studentId: 'student-0007', studentName: '李小华', sn: 1 }] });
+    await expect(classes.addClassGroup({ name: '外人组', officeId: 'class-1', studentIdList: ['student-0006'] })).resolves.toMatchObject({ status: 400 });
+    await expect(classes.addClassGroup({ name: '未分组', officeId: 'class-1', studentIdList: [] })).resolves.toMatchObject({ status: 400 });
+    await classes.deleteClassGroup({ id: added.data.id });
+    expect((await groupsOf()).map((g) => g.name)).toEqual(['未分组', '第一组', '第二组']);
+    expect(await membersOf('未分组')).toEqual(['student-0007']);
+
     await expect(classes.batchApproveStudents({ idList: ['member-1'] })).resolves.toMatchObject({ status: 400 });
-    await expect(classes.removeClassStudent('member-2')).resolves.toMatchObject({ status: 200 });
-    expect((await groupsOf())[0].tcClassGroupStudentList!.map((s) => s.studentId)).toEqual(['student-0001']);
+    // Removed by student id: out of the class and its groups.
+    await expect(classes.removeClassStudent('student-0004')).resolves.toMatchObject({ status: 200 });
+    expect(await membersOf('第一组')).toEqual(['student-0001']);
+    await expect(classes.removeClassStudent('student-0006')).resolves.toMatchObject({ status: 200 });
+    await expect(classes.removeClassStudent('student-0004')).resolves.toMatchObject({ status: 404 });
+  });
+
+  it('answers parents and usage rows in the dialogs\' shapes', async () => {
+    await expect(classes.getAllParentsOfStudent('student-0001')).resolves.toEqual([
+      { id: 'parent-0001', name: '张爸爸', uid: 100003, phone: '', mobile: '13800000003', qq: '20240901', email: 'zhangbaba@example.com' },
+    ]);
+    const units = new Set<string>();
+    for (const period of ['day', 'week', 'month']) {
+      const rows = (await classes.getClassActiveDuration('class-1', period)) as { userName: string; uid: unknown; duration: number; timeUnit: string; pointNum: number; actionDate: string }[];
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(Object.keys(row)).toEqual(expect.arrayContaining(['userName', 'uid', 'duration', 'timeUnit', 'pointNum', 'actionDate']));
+        units.add(row.timeUnit);
+      }
+    }
+    expect([...units].sort()).toEqual(['', '分', '天', '时', '秒'].sort());
   });
 });
 
@@ -142,7 +170,7 @@ describe('student and parent calls', () => {
     await signIn('student');
     const subjects = await classes.getStudentGradeSubjects('student-0001');
     expect(subjects.map((s) => s.name)).toEqual(['语文', '数学']);
-    expect(await classes.getAllParentsOfStudent('student-0001')).toEqual([{ id: 'parent-0001', name: '张爸爸', mobile: '13800000003' }]);
+    expect(await classes.getAllParentsOfStudent('student-0001')).toMatchObject([{ id: 'parent-0001', name: '张爸爸', mobile: '13800000003' }]);
     await expect(classes.getAllParentsOfStudent('student-0006')).rejects.toThrow('无权查看该学生');
     await expect(classes.haveParentPassword('student-0001')).resolves.toMatchObject({ status: 0 });
     await expect(classes.verifyParentPassword(auth.encryptPassword('666888'))).resolves.toMatchObject({ status: 0 });

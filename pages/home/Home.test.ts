@@ -128,3 +128,34 @@ describe('the textbook radios', () => {
     expect(w.find('[data-testid="add-class"]').text()).toBe('+ 更换所在年级');
   });
 });
+
+describe('the class dialogs from Home', () => {
+  it('deleting a class from its tab\'s mark closes the confirmation whatever the server says, without selecting the tab', async () => {
+    fixture.answers['/api/teacher/deleteTeacherClasses'] = () => ({ status: 200, data: { status: 500, message: '删除失败了' } });
+    const w = await mountHome();
+    const marks = w.findAll('[data-testid="class-tab-delete"]');
+    expect(marks.map((m) => m.attributes('title'))).toEqual(['删除班级', '删除班级']);
+    await marks[1].trigger('click');
+    expect(document.querySelector('[data-testid="confirm-question"]')?.textContent).toBe(' 确定要删除「二班」吗？ ');
+    expect(w.findAll('[data-testid="class-tab"][aria-pressed="true"]').map((t) => t.text())).toEqual(['一班']);
+    [...document.querySelectorAll<HTMLElement>('[data-testid="alert-confirm"]')].at(-1)!.click();
+    await settle();
+    expect(document.querySelector('[data-testid="confirm-question"]')).toBeNull();
+    expect(w.findAll('[data-testid="class-tab"]').map((t) => t.text())).toEqual(['一班', '二班']);
+  });
+
+  it('opens the school guide after the restore for an account on the placeholder company', async () => {
+    signIn('ROLE_TEACHER', { company: { id: 'x', name: '澜蔚教育软件有限公司' } } as never);
+    await fixture.router.push('/home');
+    wrapper = mount(Home, { global: { plugins: [fixture.pinia, fixture.router] }, attachTo: document.body });
+    await settle();
+    expect(document.querySelector('[data-testid="school-guide"]')).not.toBeNull();
+  });
+
+  it('gives a student no delete marks and the add dialog in student mode', async () => {
+    const w = await mountHome('ROLE_STUDENT');
+    expect(w.findAll('[data-testid="class-tab-delete"]')).toHaveLength(0);
+    await w.find('[data-testid="add-class"]').trigger('click');
+    expect(document.querySelector('[data-testid="add-classes"]')?.textContent).toContain('更换年级');
+  });
+});

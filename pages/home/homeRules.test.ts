@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SubjectWithBooks } from '../core/stores/books';
-import { customColumn, customTextbookHeader, defaultTextbookHeader, identityKey, restoredSubjectId, splitTextbookName } from './homeRules';
+import { customColumn, customTextbookHeader, defaultTextbookHeader, identityKey, needsSchoolGuide, restoredSubjectId, splitTextbookName } from './homeRules';
+import { homeworkDetail, publishRequest } from './homework/homeworkModals';
 
 describe('identity key', () => {
   it('joins role, user, office and company, with missing ids empty', () => {
@@ -53,5 +54,43 @@ describe('textbook header', () => {
     expect(customTextbookHeader(list, 'b2')).toEqual({ fullName: '自编二', textbookName: '自编二', publisherName: '本校', coverImage: '' });
     expect(customTextbookHeader(list, 'none').fullName).toBe('自编二');
     expect(customTextbookHeader([], '').textbookName).toBe('');
+  });
+});
+
+describe('school guide', () => {
+  it.each([
+    [false, 'school', '实验小学', false],
+    [false, '', '实验小学', true],
+    [false, 'school', '  ', true],
+    [false, 'school', ' 澜蔚教育软件有限公司 ', true],
+    [true, '', '', false],
+  ])('parent=%s company %j %j opens it: %s', (parent, id, name, opens) => {
+    expect(needsSchoolGuide(parent, id, name)).toBe(opens);
+  });
+});
+
+describe('homework dialogs\' input', () => {
+  it('fills a homework\'s detail with the defaults for what it lacks', () => {
+    expect(homeworkDetail({ id: 'h1', title: '练习' }, { teacherName: '', currentClassName: '当前班级' })).toEqual({
+      id: 'h1',
+      title: '练习',
+      status: '进行中',
+      teacher: '当前老师',
+      startTime: '',
+      endTime: '',
+      className: '当前班级',
+      content: '暂无作业说明。',
+      resources: ['课文朗读', '课堂练习'],
+      type: 'homework',
+    });
+  });
+
+  it.each([
+    [undefined, 'publish', null],
+    [{ mode: 'edit' }, 'edit', null],
+    [{ mode: 'edit', item: { id: 'h1', title: 'T' } }, 'edit', { id: 'h1', title: 'T', content: '', subject: undefined, className: undefined }],
+    [{ mode: 'publish', item: { id: 'h1', title: 'T' } }, 'publish', null],
+  ])('the manager\'s %j opens publishing in mode %s', (payload, mode, editingItem) => {
+    expect(publishRequest(payload)).toEqual({ mode, editingItem });
   });
 });

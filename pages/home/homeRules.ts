@@ -94,3 +94,13 @@ export function customTextbookHeader(list: PersonalSubject[], selectedId: string
     coverImage: pictureOf(entry.bookTag as Pictured, entry.subjectTag as Pictured),
   };
 }
+
+/** The placeholder company of accounts that were never bound to a school. */
+export const UNBOUND_COMPANY_NAME = '澜蔚教育软件有限公司';
+
+/** Whether Home sends a teacher or student to the school guide; parents never go. */
+export function needsSchoolGuide(isParent: boolean, companyId: string | null | undefined, companyName: string | null | undefined): boolean {
+  if (isParent) return false;
+  const name = (companyName ?? '').trim();
+  return !companyId || !name || name === UNBOUND_COMPANY_NAME;
+}

@@ -23,7 +23,7 @@ import { cursorForTool } from './cursors';
 import { exportPages } from './exportImage';
 import type { ExportOptions, ExportPictureLoader } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
-import { lassoTrackingTool, trackingTool } from './tools/tool';
+import { trackingTool } from './tools/tool';
 import type { GestureTool, TemporaryEraserSession, ToolHost, ToolOverlay } from './tools/tool';
 import { activateTemporaryTouchEraser, eraseAreaTool, erasePointTool, finishTemporaryTouchEraser, syncEraserIndicator } from './tools/erase';
 import { EraserCursorElement } from './eraserCursor';
@@ -31,6 +31,9 @@ import type { EraserIndicator } from './eraserCursor';
 import { drawTool } from './tools/draw';
 import { isSolidKind } from './shapes';
 import { contentPanTool } from './tools/contentPan';
+import { isSelectTransform, planSelectGesture, selectLassoTool, selectMoveTool, selectScaleTool } from './tools/select';
+import { applySelectedStrokeActionAtPoint, commitSelectionStyleSession, discardSelectionStyleSession, findStrokeAtPoint, hitsSelection } from './selection';
+import type { SelectionState } from './selection';
 import type {
   WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
   WhiteboardViewport, WhiteboardViewportInput,
@@ -82,10 +85,12 @@ const sceneKey = (id: string | undefined): string => id ?? '';
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
 
-// Selection and ruler kinds are tracked until their tools land.
+// Ruler kinds are tracked until their tools land.
 const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
   draw: drawTool,
-  'select-lasso': lassoTrackingTool,
+  'select-lasso': selectLassoTool,
+  'select-move': selectMoveTool,
+  'select-scale': selectScaleTool,
   'erase-point': erasePointTool,
   'erase-area': eraseAreaTool,
   'content-pan': contentPanTool,
@@ -156,7 +161,11 @@ export class WebWhiteboardDriver {
   private sceneBackgrounds = new Map<string, SavedBackground>();
   private sceneTools = new Map<string, SavedToolState>();
   private globalInput = false;
-  private selectedStrokeIds: string[] = [];
+  private readonly selection: SelectionState = { ids: [], menuMode: 'main', styleBefore: undefined };
+  // Pointers the select tool took from the page on the window, and the click that ends their gesture.
+  private readonly selectPointers = new Set<number>();
+  private swallowClick = false;
+  private swallowClickTimer: ReturnType<typeof setTimeout> | undefined;
 
   private gestures = new Map<number, WhiteboardGesture>();
   private rawTimes = new Map<number, number>();
@@ -227,6 +236,10 @@ export class WebWhiteboardDriver {
         this.doc = { ...this.doc, strokes };
       },
       pushHistory: (before) => this.pushHistory(before),
+      recordHistory: (before, after) => this.history.push(before, after, this.sceneId),
+      selection: this.selection,
+      // Solid transitions are not drawn yet, so none is ever running.
+      solidTransitionRunning: () => false,
       activateTemporaryTouchEraser: () => activateTemporaryTouchEraser(this.host),
       drawImmediatePen: (points, style, regionId) => this.drawImmediatePen(points, style, regionId),
       scheduleRender: () => this.scheduleRender(),
@@ -308,12 +321,16 @@ export class WebWhiteboardDriver {
 
   private addListeners(canvas: HTMLCanvasElement): void {
     for (const [type, listener] of this.canvasListeners()) canvas.addEventListener(type, listener);
+    if (typeof window !== 'undefined') for (const [type, listener, options] of this.windowListeners()) window.addEventListener(type, listener, options);
     this.listening = true;
   }
 
   private removeListeners(canvas: HTMLCanvasElement): void {
     if (!this.listening) return;
     for (const [type, listener] of this.canvasListeners()) canvas.removeEventListener(type, listener);
+    if (typeof window !== 'undefined') for (const [type, listener, options] of this.windowListeners()) window.removeEventListener(type, listener, options);
+    this.selectPointers.clear();
+    this.endClickSwallow();
     this.listening = false;
   }
 
@@ -332,7 +349,7 @@ export class WebWhiteboardDriver {
   async destroy(): Promise<void> {
     clearTimeout(this.settleTimer);
     this.dropGestures();
-    this.selectedStrokeIds = [];
+    this.dropSelection();
     this.rulers = [];
     this.activeRuler = null;
     this.lastActiveRegionId = undefined;
@@ -420,7 +437,11 @@ export class WebWhiteboardDriver {
   async setTool(tool: string): Promise<void> {
     this.tool = tool;
     this.updateMeasurementGrid();
-    if (tool !== 'select') this.selectedStrokeIds = [];
+    this.endClickSwallow();
+    if (tool !== 'select') {
+      commitSelectionStyleSession(this.host);
+      this.clearSelection();
+    }
     this.applyCanvasState();
     this.scheduleRender();
     this.emitToolChanged();
@@ -586,7 +607,7 @@ export class WebWhiteboardDriver {
 
     this.updateMeasurementGrid();
     this.sceneId = next;
-    this.selectedStrokeIds = [];
+    this.clearSelection();
     this.applyCanvasState();
     this.scheduleRender();
     if ((restored && restored.tool !== toolBefore) || this.activeRuler !== rulerBefore) this.emitToolChanged();
@@ -632,25 +653,26 @@ export class WebWhiteboardDriver {
 
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
     this.dropGestures();
+    this.dropSelection();
     this.rulers = [];
     this.activeRuler = null;
     this.install(input, sceneId || undefined);
     this.history.reset();
-    this.selectedStrokeIds = [];
     this.scheduleRender();
     this.emitDocumentChanged();
   }
 
   async commitDocument(input: unknown, sceneId?: string): Promise<void> {
+    this.dropSelection();
     const old = this.doc.strokes;
     this.install(input, sceneId || undefined);
     this.pushHistory(old, sceneId || this.sceneId);
-    this.selectedStrokeIds = [];
     this.scheduleRender();
     this.emitDocumentChanged();
   }
 
   async clear(): Promise<void> {
+    this.dropSelection();
     const old = this.doc.strokes;
     const shownRegions = new Set(this.regions.map((r) => r.id));
     const strokes = old.filter((s) => {
@@ -665,7 +687,6 @@ export class WebWhiteboardDriver {
   private replaceStrokesAndClearTools(old: WhiteboardStroke[], strokes: WhiteboardStroke[]): void {
     if (strokes.length !== old.length) this.doc = { ...this.doc, strokes };
     this.pushHistory(old);
-    this.selectedStrokeIds = [];
     this.rulers = [];
     this.activeRuler = null;
     this.scheduleRender();
@@ -673,6 +694,7 @@ export class WebWhiteboardDriver {
   }
 
   async clearScene(sceneId: string, regionPrefix?: string): Promise<void> {
+    discardSelectionStyleSession(this.host);
     const saved = this.sceneTools.get(sceneKey(sceneId || undefined));
     if (saved) delete saved.rulers;
     const old = this.doc.strokes;
@@ -685,12 +707,13 @@ export class WebWhiteboardDriver {
     if (strokes.length === old.length) return;
     this.doc = { ...this.doc, strokes };
     this.pushHistory(old, target);
-    this.selectedStrokeIds = [];
+    this.clearSelection();
     this.scheduleRender();
     this.emitDocumentChanged();
   }
 
   async clearAll(keep: string[] = []): Promise<void> {
+    this.dropSelection();
     const kept = new Set(keep);
     for (const [key, saved] of this.sceneTools) if (!kept.has(key)) delete saved.rulers;
     const old = this.doc.strokes;
@@ -716,24 +739,41 @@ export class WebWhiteboardDriver {
 
   // ---- history ----
 
+  // A pending style session becomes its own step first, ending where this change began.
   private pushHistory(old: readonly WhiteboardStroke[], scope: string | undefined = this.sceneId): void {
+    const styled = this.selection.styleBefore;
+    this.selection.styleBefore = undefined;
+    if (styled) this.history.push(styled, old, scope);
     this.history.push(old, this.doc.strokes, scope);
   }
 
+  private clearSelection(): void {
+    this.selection.ids = [];
+    this.selection.menuMode = 'main';
+  }
+
+  // Undo, redo and new documents drop pending style changes without a step of their own.
+  private dropSelection(): void {
+    discardSelectionStyleSession(this.host);
+    this.clearSelection();
+  }
+
   async undo(): Promise<void> {
+    discardSelectionStyleSession(this.host);
     const strokes = this.history.undo(this.doc.strokes, this.sceneId);
     if (!strokes) return;
     this.doc = { ...this.doc, strokes };
-    this.selectedStrokeIds = [];
+    this.clearSelection();
     this.scheduleRender();
     this.emitDocumentChanged();
   }
 
   async redo(): Promise<void> {
+    discardSelectionStyleSession(this.host);
     const strokes = this.history.redo(this.doc.strokes, this.sceneId);
     if (!strokes) return;
     this.doc = { ...this.doc, strokes };
-    this.selectedStrokeIds = [];
+    this.clearSelection();
     this.scheduleRender();
     this.emitDocumentChanged();
   }
@@ -771,6 +811,7 @@ export class WebWhiteboardDriver {
   }
 
   render(): void {
+    if (!this.selection.ids.length) this.selection.menuMode = 'main';
     this.syncEraserCursorElement();
     const ctx = this.ctx;
     const vp = this.runtime.viewport;
@@ -787,7 +828,9 @@ export class WebWhiteboardDriver {
     this.renderer.render(ctx, vp.width, vp.height, this.doc, {
       activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
-      selectedStrokeIds: this.selectedStrokeIds,
+      selectedStrokeIds: overlay.selectionIds ?? this.selection.ids,
+      selectionMenuMode: this.selection.menuMode,
+      selectionPreview: overlay.selectionPreview,
       contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
       regions: this.renderRegions(),
       sceneId: this.sceneId,
@@ -949,7 +992,8 @@ export class WebWhiteboardDriver {
     if (!this.active || this.tool === 'none') return;
     const pointerType = normalizePointerType(e.pointerType);
     if (pointerType === 'mouse' && e.button !== 0) return;
-    const pass = this.passthroughTarget(e);
+    // Under the select tool the page takes every press off the ink itself; a press on ink is the selection's.
+    const pass = this.tool === 'select' ? undefined : this.passthroughTarget(e);
     if (pass) {
       e.preventDefault();
       const button = pass.closest('button');
@@ -982,7 +1026,16 @@ export class WebWhiteboardDriver {
       // input still arrives while the pointer stays over the canvas
     }
     const start = this.inputPoint(e, region);
-    const kind = this.gestureKindForTool();
+    if (this.tool === 'select') {
+      // A move or scale holds the selection until it ends.
+      if ([...this.gestures.values()].some(isSelectTransform)) return;
+      if (applySelectedStrokeActionAtPoint(this.host, start, region?.id)) {
+        this.releaseCapture(e.pointerId);
+        return;
+      }
+    }
+    const plan = this.tool === 'select' ? planSelectGesture(this.host, start, region) : undefined;
+    const kind = plan?.kind ?? this.gestureKindForTool();
     if (!kind) return;
     const g: WhiteboardGesture = {
       kind,
@@ -995,6 +1048,7 @@ export class WebWhiteboardDriver {
       traceSerial: ++this.gestureSerial,
       stablePointIndex: 0,
       changed: false,
+      ...plan,
     };
     this.gestures.set(e.pointerId, g);
     if (isInputTraceEnabled()) {
@@ -1022,8 +1076,6 @@ export class WebWhiteboardDriver {
         return 'erase-point';
       case 'eraser-area':
         return 'erase-area';
-      case 'select':
-        return 'select-lasso';
       case 'ruler':
         return 'ruler-move';
       default:
@@ -1136,14 +1188,116 @@ export class WebWhiteboardDriver {
       if (g.kind === 'erase-point' && !sessionEnded) syncEraserIndicator(this.host);
       if (g.changed && !sessionEnded) this.emitDocumentChanged();
       this.scheduleRender();
-      if (reason !== 'replaced-by-down') {
-        try {
-          if (this.canvas?.hasPointerCapture(g.pointerId)) this.canvas.releasePointerCapture(g.pointerId);
-        } catch {
-          // capture already gone
-        }
-      }
+      if (reason !== 'replaced-by-down') this.releaseCapture(g.pointerId);
     }
+  }
+
+  private releaseCapture(pointerId: number): void {
+    try {
+      if (this.canvas?.hasPointerCapture(pointerId)) this.canvas.releasePointerCapture(pointerId);
+    } catch {
+      // capture already gone
+    }
+  }
+
+  // ---- the select tool on the window ----
+
+  // Whether a press at a client point is the select tool's: on the canvas with nothing of the page above it, inside the
+  // regions, and on the selection, its menu or a stroke.
+  shouldCaptureSelectPointer(clientX: number, clientY: number): boolean {
+    const canvas = this.canvas;
+    const vp = this.runtime.viewport;
+    if (!this.active || !canvas || !vp) return false;
+    if (clientX < vp.x || clientY < vp.y || clientX > vp.x + vp.width || clientY > vp.y + vp.height) return false;
+    if (!this.canvasOnTop(canvas, clientX, clientY)) return false;
+    const region = this.globalInput ? undefined : regionAtClientPoint(this.regions, clientX, clientY);
+    if (!this.globalInput && this.regions.length && !region) return false;
+    const p = contentPointOf(clientX, clientY, region, vp);
+    return hitsSelection(this.host, p, region?.id) || !!findStrokeAtPoint(this.doc.strokes, p, region?.id, this.sceneId);
+  }
+
+  // The canvas lets input through under the select tool; made hittable for a moment, is it what the point hits?
+  private canvasOnTop(canvas: HTMLCanvasElement, x: number, y: number): boolean {
+    if (typeof document.elementFromPoint !== 'function') return true;
+    const before = canvas.style.pointerEvents;
+    canvas.style.pointerEvents = 'auto';
+    try {
+      return document.elementFromPoint(x, y) === canvas;
+    } catch {
+      return false;
+    } finally {
+      canvas.style.pointerEvents = before;
+    }
+  }
+
+  private endClickSwallow(): void {
+    this.swallowClick = false;
+    if (this.swallowClickTimer !== undefined) clearTimeout(this.swallowClickTimer);
+    this.swallowClickTimer = undefined;
+  }
+
+  private readonly onWindowDown = (e: PointerEvent) => {
+    if (this.tool !== 'select' || e.target === this.canvas) return;
+    this.endClickSwallow();
+    if (normalizePointerType(e.pointerType) === 'mouse' && e.button !== 0) return;
+    if (!hasPenContact(e) || !this.shouldCaptureSelectPointer(e.clientX, e.clientY)) return;
+    this.swallowClick = true;
+    this.selectPointers.add(e.pointerId);
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    this.handleDown(e);
+  };
+
+  private readonly onWindowMove = (e: PointerEvent) => {
+    if (!this.selectPointers.has(e.pointerId)) return;
+    e.stopImmediatePropagation();
+    this.handleMove(e, 'move');
+  };
+
+  private readonly onWindowUp = (e: PointerEvent) => {
+    if (!this.selectPointers.delete(e.pointerId)) return;
+    e.stopImmediatePropagation();
+    this.finishPointer(e, 'pointer-up');
+    if (this.swallowClick) {
+      if (this.swallowClickTimer !== undefined) clearTimeout(this.swallowClickTimer);
+      this.swallowClickTimer = setTimeout(() => this.endClickSwallow(), 0);
+    }
+  };
+
+  // A cancel or a lost capture ends the gesture without a change, and no click follows.
+  private readonly onWindowCancel = (e: PointerEvent) => {
+    if (!this.selectPointers.delete(e.pointerId)) return;
+    e.stopImmediatePropagation();
+    this.endClickSwallow();
+    this.finishPointer(e, e.type === 'lostpointercapture' ? 'lost-pointer-capture' : 'pointer-cancel');
+  };
+
+  private readonly onWindowClick = (e: MouseEvent) => {
+    if (!this.swallowClick) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    this.endClickSwallow();
+  };
+
+  // No page scroll or zoom under a select gesture or a touch that lands on ink.
+  private readonly onWindowTouchStart = (e: TouchEvent) => {
+    if (this.tool !== 'select') return;
+    const running = [...this.gestures.values()].some((g) => g.kind.startsWith('select-'));
+    const touches = Array.from(e.changedTouches ?? []);
+    if (running || touches.some((t) => this.shouldCaptureSelectPointer(t.clientX, t.clientY))) e.preventDefault();
+  };
+
+  private windowListeners(): Array<[string, EventListener, AddEventListenerOptions]> {
+    const capture = { capture: true };
+    return [
+      ['pointerdown', this.onWindowDown as EventListener, capture],
+      ['pointermove', this.onWindowMove as EventListener, capture],
+      ['pointerup', this.onWindowUp as EventListener, capture],
+      ['pointercancel', this.onWindowCancel as EventListener, capture],
+      ['lostpointercapture', this.onWindowCancel as EventListener, capture],
+      ['click', this.onWindowClick as EventListener, capture],
+      ['touchstart', this.onWindowTouchStart as EventListener, { capture: true, passive: false }],
+    ];
   }
 
   private handleMoveForFinish(g: WhiteboardGesture, e: PointerEvent): void {

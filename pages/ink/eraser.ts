@@ -107,7 +107,8 @@ function bandEdges(polygon: readonly XY[], box: Rect) {
   };
 }
 
-function polygonEraser(points: readonly XY[]): EraserShape {
+// Also the selection lasso's inside test.
+export function polygonEraser(points: readonly XY[]): EraserShape {
   const polygon = points.filter((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
   const bounds = boundsOfPoints(polygon) ?? { x: 0, y: 0, width: 0, height: 0 };
   const edgesAcross = bandEdges(polygon, bounds);

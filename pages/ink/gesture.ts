@@ -35,6 +35,14 @@ export interface WhiteboardGesture {
   eraserHeight?: number;
   // A touch pen turned into erasing by the four-finger eraser.
   temporaryEraser?: boolean;
+  // Select move and scale: the strokes they carry, the handle, its anchor and start, and the live preview.
+  selectedStrokeIds?: string[];
+  scaleHandle?: 'nw' | 'ne' | 'se' | 'sw' | 'n' | 'e' | 's' | 'w';
+  anchor?: { x: number; y: number };
+  handleStart?: { x: number; y: number };
+  scaleUniform?: boolean;
+  dragOffset?: { dx: number; dy: number };
+  scalePreview?: { anchor: { x: number; y: number }; sx: number; sy: number };
   changed: boolean;
 }
 

@@ -53,12 +53,15 @@ describe('layer cache through the engine', () => {
 });
 
 describe('WhiteboardRenderer', () => {
+  // The first canvas made is the layer; later ones (the selection's picture) come after it.
   const setup = () => {
     const layer = createRecordingCanvas();
-    const renderer = new WhiteboardRenderer(() => layer);
+    const canvases = [layer];
+    const renderer = new WhiteboardRenderer(() => (canvases.length === 1 && !made.layer ? ((made.layer = true), layer) : canvases[canvases.push(createRecordingCanvas()) - 1]));
+    const made = { layer: false };
     const target = new RecordingContext();
     target.setTransform(2, 0, 0, 2, 0, 0);
-    return { layer, renderer, target: target as unknown as CanvasRenderingContext2D };
+    return { layer, canvases, renderer, target: target as unknown as CanvasRenderingContext2D };
   };
 
   it('a stroke whose region is absent is not drawn until the region returns', () => {
@@ -99,14 +102,23 @@ describe('WhiteboardRenderer', () => {
     expect(layer.ctx.named('stroke')).toHaveLength(1);
   });
 
-  it('a selected stroke is drawn again on top of the layer', () => {
-    const { layer, renderer, target } = setup();
+  it('a selected stroke is drawn again on top of the layer; dragged, only its picture moves', () => {
+    const { canvases, renderer, target } = setup();
     const s = penStroke();
-    const doc = docOf([s]);
-    renderer.render(target, 400, 300, doc, { selectedStrokeIds: [s.id] });
+    const doc = docOf([s, penStroke()]);
     const t = target as unknown as RecordingContext;
-    expect(layer.ctx.named('stroke')).toHaveLength(1);
-    expect(t.named('stroke')).toHaveLength(1);
+    renderer.render(target, 400, 300, doc, { selectedStrokeIds: [s.id] });
+    const [layer] = canvases;
+    expect(layer.ctx.named('stroke')).toHaveLength(2);
+    const picture = canvases[1];
+    expect(picture.ctx.named('stroke')).toHaveLength(1);
+    expect(t.named('drawImage').map((c) => c.args[0])).toEqual([layer, picture]);
+    t.reset();
+    for (const dx of [4, 8]) renderer.render(target, 400, 300, doc, { selectedStrokeIds: [s.id], selectionPreview: { kind: 'translate', dx, dy: 0 } });
+    // painted once, moved by the content offset at the target's ratio
+    expect(picture.ctx.named('stroke')).toHaveLength(1);
+    const moved = t.named('drawImage').filter((c) => c.args[0] === picture);
+    expect(moved.map((c) => c.transform.e)).toEqual([8, 16]);
   });
 
   it('throws the fixed text without a layer context', () => {
@@ -155,7 +167,8 @@ describe('layer cache keys', () => {
 
   it('a selection drag reuses one filtered document, so the layer is painted once without the moving strokes', () => {
     const layer = createRecordingCanvas();
-    const renderer = new WhiteboardRenderer(() => layer);
+    let made = 0;
+    const renderer = new WhiteboardRenderer(() => (made++ ? createRecordingCanvas() : layer));
     const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
     const [moving, still] = [penStroke(), penStroke()];
     const doc = docOf([moving, still]);

@@ -10,6 +10,9 @@ import {
 } from './layerRepaint';
 import type { LayerPlacement } from './layerRepaint';
 import type { Rect } from './regions';
+import { drawSelection, getSelectionBounds } from './selection';
+import type { SelectionMenuMode, SelectionTransform } from './selection';
+import type { WhiteboardContentTransform } from './document';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -43,7 +46,8 @@ export interface RenderOptions {
   activeStrokes?: WhiteboardStroke[];
   lassoPoints?: { x: number; y: number }[];
   selectedStrokeIds?: string[];
-  selectionPreview?: { kind: 'translate'; dx: number; dy: number } | { kind: 'scale'; anchor: { x: number; y: number }; sx: number; sy: number };
+  selectionMenuMode?: SelectionMenuMode;
+  selectionPreview?: SelectionTransform;
   contentOffset?: { x: number; y: number };
   regions?: WhiteboardRegion[];
   sceneId?: string;
@@ -110,7 +114,11 @@ export class WhiteboardRenderer {
   private layerCtx: Ctx | undefined;
   // Partial repaints paint here first; same size as the layer.
   private scratch: Ctx | undefined;
-  private filtered: { doc: WhiteboardDocument; strokes: WhiteboardStroke[]; key: string; result: WhiteboardDocument } | undefined;
+  private filtered: { doc: WhiteboardDocument; strokes: WhiteboardStroke[]; key: string; set: ReadonlySet<string>; result: WhiteboardDocument } | undefined;
+  private excludedMemo: { ids: readonly string[]; set: Set<string> } | undefined;
+  private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
+  // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
+  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
 
   constructor(private readonly createCanvas: CanvasFactory = defaultCanvasFactory) {}
 
@@ -129,11 +137,15 @@ export class WhiteboardRenderer {
 
   getRenderDocument(doc: WhiteboardDocument, excluded: ReadonlySet<string>): WhiteboardDocument {
     if (!excluded.size) return doc;
-    const key = [...excluded].sort().join('|');
     const f = this.filtered;
-    if (f && f.doc === doc && f.strokes === doc.strokes && f.key === key) return f.result;
+    if (f && f.doc === doc && f.strokes === doc.strokes && f.set === excluded) return f.result;
+    const key = [...excluded].sort().join('|');
+    if (f && f.doc === doc && f.strokes === doc.strokes && f.key === key) {
+      f.set = excluded;
+      return f.result;
+    }
     const result = { ...doc, strokes: doc.strokes.filter((s) => !excluded.has(s?.id)) };
-    this.filtered = { doc, strokes: doc.strokes, key, result };
+    this.filtered = { doc, strokes: doc.strokes, key, set: excluded, result };
     return result;
   }
 
@@ -211,23 +223,10 @@ export class WhiteboardRenderer {
       return c.canvas;
     }
     this.pending = undefined;
-    if (!this.layerCanvas || !this.layerCtx) {
-      const canvas = this.createCanvas(1, 1);
-      const ctx = canvas.getContext('2d') as Ctx | null;
-      if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
-      this.layerCanvas = canvas;
-      this.layerCtx = ctx;
-    }
+    if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
     const ctx = this.layerCtx;
-    const bw = Math.max(1, Math.round(width * ratio));
-    const bh = Math.max(1, Math.round(height * ratio));
-    if (canvas.width !== bw) canvas.width = bw;
-    if (canvas.height !== bh) canvas.height = bh;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, bw, bh);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.paintStrokes(ctx, doc.strokes, offsetX, offsetY, regions, sceneId, dimensions);
+    this.paintWhole(ctx, width, height, ratio, doc.strokes, { regions, offset: { x: offsetX, y: offsetY }, sceneId }, dimensions);
     this.stats.layerPaints += 1;
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
@@ -235,6 +234,26 @@ export class WhiteboardRenderer {
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
     };
     return canvas;
+  }
+
+  private newCanvas(): [LayerCanvas, Ctx] {
+    const canvas = this.createCanvas(1, 1);
+    const ctx = canvas.getContext('2d') as Ctx | null;
+    if (!ctx) throw new Error(CONTEXT_UNAVAILABLE);
+    return [canvas, ctx];
+  }
+
+  // Sizes a backing to the target's ratio, clears it and paints the strokes as the layer places them.
+  private paintWhole(ctx: Ctx, width: number, height: number, ratio: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean): void {
+    const canvas = ctx.canvas;
+    const bw = Math.max(1, Math.round(width * ratio));
+    const bh = Math.max(1, Math.round(height * ratio));
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, bw, bh);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.paintStrokes(ctx, strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dims);
   }
 
   private scratchContext(width: number, height: number): Ctx {
@@ -353,14 +372,88 @@ export class WhiteboardRenderer {
     return true;
   }
 
+  // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
+  private excludedIds(options: RenderOptions): Set<string> {
+    const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
+    const others = options.excludedStrokeIds ?? [];
+    if (!others.length) {
+      const m = this.excludedMemo;
+      if (m && m.ids === moving) return m.set;
+      const set = new Set(moving);
+      this.excludedMemo = { ids: moving, set };
+      return set;
+    }
+    return new Set([...others, ...moving]);
+  }
+
+  private selectedStrokes(doc: WhiteboardDocument, ids: readonly string[]): WhiteboardStroke[] {
+    const c = this.selected;
+    if (c && c.strokes === doc.strokes && c.ids === ids) return c.result;
+    const wanted = new Set(ids);
+    const result = doc.strokes.filter((s) => s && typeof s === 'object' && wanted.has(s.id));
+    this.selected = { strokes: doc.strokes, ids, result };
+    return result;
+  }
+
+  private pictureOf(target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean): LayerCanvas {
+    const ratio = Math.max(0.25, target.getTransform?.().a || 1);
+    const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+    const p = this.selectionPicture;
+    if (p && p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) return p.canvas;
+    const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
+    this.paintWhole(ctx, width, height, ratio, strokes, at, dims);
+    this.selectionPicture = { canvas, ctx, key };
+    return canvas;
+  }
+
+  // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
+  // top (translucent ink looks stronger); dragged, the layer lacks them and their picture moves instead.
+  private drawSelectionOverlay(
+    target: Ctx, width: number, height: number, doc: WhiteboardDocument, ids: readonly string[], options: RenderOptions, at: LayerPlacement, dims: boolean,
+  ): void {
+    const selected = this.selectedStrokes(doc, ids);
+    if (!selected.length) return;
+    const picture = this.pictureOf(target, width, height, selected, at, dims);
+    const preview = options.selectionPreview;
+    const groups = new Map<string | undefined, WhiteboardStroke[]>();
+    for (const s of selected) {
+      const rid = strokeRegionId(s);
+      if (rid === undefined ? strokeSceneId(s) !== at.sceneId : !at.regions.some((r) => r.id === rid)) continue;
+      let list = groups.get(rid);
+      if (!list) groups.set(rid, (list = []));
+      list.push(s);
+    }
+    if (!preview) target.drawImage(picture, 0, 0, width, height);
+    for (const [rid, strokes] of groups) {
+      const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
+      let bounds = getSelectionBounds(strokes);
+      if (preview) {
+        const k = multiply(multiply(contentToCanvas(region, at), previewMatrix(preview)), invert(contentToCanvas(region, at)));
+        target.save();
+        try {
+          if (region) {
+            target.beginPath();
+            target.rect(region.x, region.y, region.width, region.height);
+            target.clip();
+          }
+          target.transform(k.a, k.b, k.c, k.d, k.e, k.f);
+          target.drawImage(picture, 0, 0, width, height);
+        } finally {
+          target.restore();
+        }
+        if (bounds) bounds = transformRect(bounds, previewMatrix(preview));
+      }
+      const mode = options.selectionMenuMode ?? 'main';
+      drawInStrokeRegion(target, at.regions, at.offset, rid, () => drawSelection(target, strokes, mode, bounds));
+    }
+  }
+
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
-    const excluded = new Set(options.excludedStrokeIds ?? []);
-    if (options.selectionPreview) for (const id of options.selectedStrokeIds ?? []) excluded.add(id);
-    const renderDoc = this.getRenderDocument(doc, excluded);
+    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
     const layer = this.getDocumentLayer(
       target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
     );
@@ -377,11 +470,7 @@ export class WhiteboardRenderer {
       drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));
     }
     if (options.selectedStrokeIds?.length) {
-      const ids = new Set(options.selectedStrokeIds);
-      for (const s of doc.strokes) {
-        if (!s || !ids.has(s.id)) continue;
-        drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));
-      }
+      this.drawSelectionOverlay(target, width, height, doc, options.selectedStrokeIds, options, { regions, offset, sceneId: options.sceneId }, dims);
     }
     const lasso = options.lassoPoints;
     if (lasso && lasso.length > 1) {
@@ -402,4 +491,41 @@ export class WhiteboardRenderer {
     }
     options.drawOverlays?.(target);
   }
+}
+
+type Matrix = WhiteboardContentTransform;
+
+const NO_IDS: readonly string[] = [];
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return {
+    a: m.a * n.a + m.c * n.b, b: m.b * n.a + m.d * n.b, c: m.a * n.c + m.c * n.d, d: m.b * n.c + m.d * n.d,
+    e: m.a * n.e + m.c * n.f + m.e, f: m.b * n.e + m.d * n.f + m.f,
+  };
+}
+
+function invert(m: Matrix): Matrix {
+  const det = m.a * m.d - m.b * m.c || 1;
+  return { a: m.d / det, b: -m.b / det, c: -m.c / det, d: m.a / det, e: (m.c * m.f - m.d * m.e) / det, f: (m.b * m.e - m.a * m.f) / det };
+}
+
+// Where a layer's content lands on the canvas: its region's placement, or the plain layer's offset.
+function contentToCanvas(region: WhiteboardRegion | undefined, at: LayerPlacement): Matrix {
+  if (!region) return at.regions.length ? { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 } : { a: 1, b: 0, c: 0, d: 1, e: -at.offset.x, f: -at.offset.y };
+  const t = region.contentTransform;
+  if (t) return multiply({ a: 1, b: 0, c: 0, d: 1, e: region.x, f: region.y }, t);
+  return { a: 1, b: 0, c: 0, d: 1, e: region.x - (region.contentOffsetX ?? 0), f: region.y - (region.contentOffsetY ?? 0) };
+}
+
+function previewMatrix(t: SelectionTransform): Matrix {
+  if (t.kind === 'translate') return { a: 1, b: 0, c: 0, d: 1, e: t.dx, f: t.dy };
+  return { a: t.sx, b: 0, c: 0, d: t.sy, e: t.anchor.x - t.sx * t.anchor.x, f: t.anchor.y - t.sy * t.anchor.y };
+}
+
+function transformRect(r: Rect, m: Matrix): Rect {
+  const xs = [r.x * m.a + m.e, (r.x + r.width) * m.a + m.e];
+  const ys = [r.y * m.d + m.f, (r.y + r.height) * m.d + m.f];
+  return { x: Math.min(...xs), y: Math.min(...ys), width: Math.abs(xs[1] - xs[0]), height: Math.abs(ys[1] - ys[0]) };
 }

@@ -226,7 +226,7 @@ export function getShapePaintExtent(stroke: WhiteboardStroke): XY[] {
   return out;
 }
 
-function readDimensions(meta: WhiteboardStroke['meta']): { unit: string; values: Record<string, number> } | undefined {
+export function readSolidDimensions(meta: WhiteboardStroke['meta']): { unit: string; values: Record<string, number> } | undefined {
   const d = meta?.solidDimensions as { unit?: unknown; values?: unknown } | undefined;
   if (!d || typeof d !== 'object' || !['mm', 'cm', 'm'].includes(d.unit as string)) return undefined;
   if (!d.values || typeof d.values !== 'object' || Array.isArray(d.values)) return undefined;
@@ -241,7 +241,7 @@ export function scaleStroke(stroke: WhiteboardStroke, anchor: XY, sx: number, sy
     ...p, x: anchor.x + (p.x - anchor.x) * sx, y: anchor.y + (p.y - anchor.y) * sy,
   }));
   const out: WhiteboardStroke = { ...stroke, points, updatedAt: Date.now() };
-  const dims = dimensionFactor === undefined ? undefined : readDimensions(stroke.meta);
+  const dims = dimensionFactor === undefined ? undefined : readSolidDimensions(stroke.meta);
   if (dims && typeof dimensionFactor === 'number' && Number.isFinite(dimensionFactor)) {
     const values: Record<string, number> = {};
     for (const [k, v] of Object.entries(dims.values)) values[k] = Math.max(0.1, Math.round(10 * v * dimensionFactor) / 10);

@@ -4,6 +4,7 @@ import { drawablePoints, getBrushPaintRadius, getEffectivePointWidths, isFiniteP
 import { boundsOfPoints } from './regions';
 import type { Rect } from './regions';
 import { getShapePaintExtent, getStrokeOutlinePoints } from './shapes';
+import { getMagicStampSize } from './magicPatterns';
 
 // Antialiasing reaches about a pixel past the geometry; two keep device rounding safe.
 export const PAINT_MARGIN = 2;
@@ -15,6 +16,8 @@ export interface StrokeBounds {
   paint: Rect;
   // Half the width the stroke inks around its points.
   paintRadius: number;
+  // What the selection frames: the points (a shape's outline) grown by half the stroke's width, or half a magic stamp.
+  select: Rect;
 }
 
 const cache = new WeakMap<object, StrokeBounds | null>();
@@ -43,7 +46,8 @@ function compute(stroke: WhiteboardStroke): StrokeBounds | null {
     const extent = finiteBox(getShapePaintExtent(stroke));
     if (!outline || !extent) return null;
     const half = Math.max(0, Number.isFinite(stroke.width) ? stroke.width / 2 : 0.5);
-    return { hit: growRect(outline, half), paint: growRect(extent, half + PAINT_MARGIN), paintRadius: half };
+    const hit = growRect(outline, half);
+    return { hit, paint: growRect(extent, half + PAINT_MARGIN), paintRadius: half, select: hit };
   }
   const points = drawablePoints(stroke);
   const box = finiteBox(points);
@@ -51,7 +55,8 @@ function compute(stroke: WhiteboardStroke): StrokeBounds | null {
   let pad = 0;
   for (const w of getEffectivePointWidths(stroke, points)) if (w / 2 > pad) pad = w / 2;
   const paintRadius = getBrushPaintRadius(stroke);
-  return { hit: growRect(box, pad), paint: growRect(box, paintRadius + PAINT_MARGIN), paintRadius };
+  const frame = stroke.brushType === 'magic' ? getMagicStampSize(stroke.width) / 2 : Number.isFinite(stroke.width) ? Math.max(0, stroke.width / 2) : 0;
+  return { hit: growRect(box, pad), paint: growRect(box, paintRadius + PAINT_MARGIN), paintRadius, select: growRect(box, frame) };
 }
 
 // Undefined for a record with nothing to draw or erase.

@@ -96,7 +96,8 @@ export function resourceIconWord(record: Pick<ResourceRecord, 'groupType' | 'dow
 
 const joinKey = (parts: unknown[]): string => parts.map(text).join(':');
 
-function itemsKey(items: unknown): string {
+/** Each item's id, else fullPath, else fileName, joined with "|"; empty without an item list. */
+export function itemsKey(items: unknown): string {
   if (!Array.isArray(items)) return '';
   return items.map((item: ResourceRecord | null | undefined) => text(item?.id) || text(item?.fullPath) || text(item?.fileName)).join('|');
 }

@@ -10,6 +10,7 @@ import { isParentUser, useUserStore } from '../core/stores/user';
 import type { LoginBanner } from './loginBannerCache';
 import type { LoginPageServices } from './loginServices';
 import { openExternalLink } from './externalLink';
+import { wechatApi } from './wechatApi';
 
 export function createAppLoginServices(router: Router): LoginPageServices {
   const user = useUserStore();
@@ -36,6 +37,10 @@ export function createAppLoginServices(router: Router): LoginPageServices {
     confirmVerificationCode: (mobile, code) => authApi.confirmVerificationCode(mobile, code),
     getLegacyAccounts: () => invokeController('controller.login.getLegacyRememberedAccounts'),
     clearLegacyAccounts: (usernames) => invokeController('controller.login.clearLegacyRememberedAccounts', { usernames }),
+    completeTokenSignIn: (tokens) => user.completeTokenSignIn(tokens),
+    getQrCodeInfo: () => authApi.getQrCodeInfo(),
+    scanCheck: (uuid, time) => authApi.scanCheck(uuid, time),
+    wechat: wechatApi,
     navigate: (path) => router.push(path),
     openExternal: (address) => openExternalLink(address),
   };

@@ -5,6 +5,11 @@ import { fakeServices, mountPage } from './testing/mountLogin';
 import defaultBanner from './assets/banner-default.svg';
 import type { LoginBanner } from './loginBannerCache';
 import { whiteboardFacade } from '../ink';
+import { newWechatState } from './wechatRedirectState';
+
+// The canvas renderer is the browser's; here it hands back a fixed picture.
+vi.mock('qrcode', () => ({ default: { toCanvas: vi.fn(async () => undefined) } }));
+HTMLCanvasElement.prototype.toDataURL = () => 'data:image/png;base64,QR';
 
 const BANNERS: LoginBanner[] = [
   { id: 'a', url: 'https://img.example/a.png' },
@@ -187,14 +192,49 @@ describe('login page', () => {
   });
 
   it('the QR buttons switch panels and "账号登录" comes back', async () => {
-    const { wrapper } = await mountPage();
+    const { wrapper, services } = await mountPage();
     await wrapper.findAll('[data-testid="qr-login-button"]')[1].trigger('click');
     expect(wrapper.find('[data-testid="wechatQr-panel"]').exists()).toBe(true);
-    await wrapper.findAll('button').find((b) => b.text() === '青禾课堂')!.trigger('click');
+    await flushPromises();
+    expect(wrapper.get('img[alt="微信登录二维码"]').attributes('src')).toMatch(/\/connect\/qrcode\/wxSession0001$/);
+    await wrapper.findAll('button').find((b) => b.text() === '切换：使用青禾课堂APP扫码登录')!.trigger('click');
     expect(wrapper.find('[data-testid="appQr-panel"]').exists()).toBe(true);
+    await flushPromises();
+    expect(services.getQrCodeInfo).toHaveBeenCalledTimes(1);
+    expect(wrapper.get('img[alt="登录二维码"]').attributes('src')).toBe('data:image/png;base64,QR');
+    expect(wrapper.find('canvas#login-qr').exists()).toBe(true);
     await wrapper.findAll('button').find((b) => b.text() === '账号登录')!.trigger('click');
     expect(wrapper.find('[data-testid="password-panel"]').exists()).toBe(true);
     wrapper.unmount();
+  });
+
+  it('the quick panel\'s scan button opens the QR way used last', async () => {
+    localStorage.setItem('quick_login_users', JSON.stringify([{ id: '1', name: '王老师', avatar: '', username: '13800000001', password: 'x' }]));
+    localStorage.setItem('last_scan_login_type', 'wechat');
+    const { wrapper } = await mountPage();
+    await wrapper.get('[data-testid="quick-scan"]').trigger('click');
+    expect(wrapper.find('[data-testid="wechatQr-panel"]').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('a callback code is exchanged once at mounting, only with a state this client sent', async () => {
+    const state = newWechatState();
+    sessionStorage.setItem('wx_login_code', 'cb-code');
+    sessionStorage.setItem('wx_login_state', state);
+    const { wrapper, services } = await mountPage();
+    expect(services.wechat.login).toHaveBeenCalledExactlyOnceWith('cb-code');
+    expect(services.completeTokenSignIn).toHaveBeenCalledWith({ access_token: 'a', refresh_token: 'r' });
+    expect(services.navigate).toHaveBeenCalledWith('/home');
+    expect(localStorage.getItem('last_scan_login_type')).toBe('wechat');
+    expect(sessionStorage.getItem('wx_login_code')).toBeNull();
+    wrapper.unmount();
+
+    sessionStorage.setItem('wx_login_code', 'forged');
+    sessionStorage.setItem('wx_login_state', 'pc_1');
+    const again = await mountPage();
+    expect(again.services.wechat.login).not.toHaveBeenCalled();
+    expect(sessionStorage.getItem('wx_login_code')).toBeNull();
+    again.wrapper.unmount();
   });
 
   it('links go to the opener, not to the page itself', async () => {

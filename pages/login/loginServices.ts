@@ -3,6 +3,10 @@ import type { InjectionKey, Ref } from 'vue';
 import type { LoginBanner } from './loginBannerCache';
 import type { LoginCredentials, LoginOutcome } from './loginFlow';
 import type { SmsAnswer } from './smsGate';
+import type { QrCodeInfo } from '../core/authApi';
+import type { TokenResponse } from '../core/userProfile';
+import type { ScanCheckAnswer } from './appQr';
+import type { WechatApi } from './wechatApi';
 
 export interface LoginPageServices {
   /** The server's banner list for the login page; rejects when the server cannot be reached. */
@@ -25,6 +29,11 @@ export interface LoginPageServices {
   getLegacyAccounts(): Promise<object>;
   /** Marks those usernames deleted in the previous client's files. */
   clearLegacyAccounts(usernames: string[]): Promise<unknown>;
+  /** The guarded completion of tokens from a QR or WeChat sign-in; storage only once the guard allows. */
+  completeTokenSignIn(tokens: TokenResponse): Promise<LoginOutcome>;
+  getQrCodeInfo(): Promise<QrCodeInfo>;
+  scanCheck(uuid: string, time: number): Promise<ScanCheckAnswer>;
+  wechat: Pick<WechatApi, 'getConfig' | 'fetchQrConnectPage' | 'queryScanStatus' | 'login'>;
   navigate(path: string): Promise<unknown>;
   openExternal(address: string): Promise<void>;
 }

@@ -13,10 +13,11 @@ import type { DebugLogChannels } from './debuglog';
 import type { DownloadChannels } from './downloads';
 import type { LoginChannels } from './login';
 import type { SystemChannels } from './system';
+import type { UpdateChannels } from './updateStatus';
 import type { WindowChannels, WindowOsChannels } from './window';
 
 /** Every typed channel: request and result. Grows as controllers are added. */
-export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & DownloadChannels & DebugLogChannels & LoginChannels;
+export type IpcContract = WindowChannels & WindowOsChannels & SystemChannels & DownloadChannels & DebugLogChannels & LoginChannels & UpdateChannels;
 export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];

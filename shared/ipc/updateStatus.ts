@@ -21,4 +21,34 @@ export interface UpdateStatus {
   updateType?: string;
   releaseNotes?: string;
   fileSize?: number;
+  /** Download progress of the full channel, as size texts. */
+  totalSize?: string;
+  transferredSize?: string;
+}
+
+/** The answer of `controller.update.checkUpdate`: the offer of one channel, or why there is none. */
+export interface UpdateCheckAnswer {
+  type: 'hot' | 'full' | 'error' | 'none' | 'full-checking';
+  status?: number;
+  desc?: string;
+  version?: string;
+  updateType?: string;
+  releaseNotes?: string;
+  fileSize?: number;
+}
+
+export interface UpdateActionAnswer {
+  success: boolean;
+  desc?: string;
+}
+
+type NoRequest = Record<string, never> | undefined;
+
+export interface UpdateChannels {
+  'controller.update.checkUpdate': { request: NoRequest; result: UpdateCheckAnswer };
+  'controller.update.downloadHotUpdate': { request: NoRequest; result: UpdateActionAnswer };
+  'controller.update.downloadFullUpdate': { request: NoRequest; result: UpdateActionAnswer };
+  'controller.update.applyHotUpdate': { request: NoRequest; result: UpdateActionAnswer };
+  'controller.update.installFullUpdate': { request: NoRequest; result: UpdateActionAnswer };
+  'controller.update.getVersion': { request: NoRequest; result: { version: string } };
 }

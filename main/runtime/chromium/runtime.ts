@@ -18,8 +18,6 @@ import type {
   Rectangle,
   RuntimeWindow,
   StorageKind,
-  UpdateInfo,
-  UpdaterEvents,
   WindowOptions,
 } from '../types';
 import { ScriptedDialogs } from '../scriptedDialogs';
@@ -29,6 +27,7 @@ import { Emitter } from './emitter';
 import { findChromium, planLaunch, type LaunchPlan } from './launch';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
+import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
 
 export interface ChromiumRuntimeOptions {
@@ -480,7 +479,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   const clipboardStore = new Map<string, Uint8Array | string>();
   const shortcuts = new Map<string, () => void>();
-  const updaterEvents = new Emitter<UpdaterEvents>();
   const trayEvents = new Emitter<{ click: (id: string) => void }>();
   let trayCreated = false;
 
@@ -712,21 +710,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         return sources;
       },
     },
-    updater: {
-      setFeedURL: () => undefined,
-      autoDownload: false,
-      async checkForUpdates(): Promise<UpdateInfo | null> {
-        const info = { version: options.version ?? '0.0.0' };
-        updaterEvents.emit('checking-for-update');
-        updaterEvents.emit('update-not-available', info);
-        return null;
-      },
-      async downloadUpdate() {
-        throw new Error('no update available');
-      },
-      quitAndInstall: () => undefined,
-      on: (event, listener) => updaterEvents.on(event, listener),
-    },
+    updater: createFeedUpdater({
+      version: () => options.version ?? '0.0.0',
+      downloadDir: join(userData, 'full-update'),
+      trace,
+      quit: () => runtime.app.quit(),
+    }),
     tray: {
       async create() {
         trayCreated = true;

@@ -5,7 +5,7 @@ import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
   ClipboardWrite, DownloadItem, IpcHandler, IpcSender, PermissionRequest, RuntimeClipboard,
   RuntimeGlobalShortcuts, RuntimeIpc, RuntimeSession, RuntimeShell, RuntimeTray, RuntimeUpdater,
-  StorageKind, Unsubscribe, UpdateInfo, UpdaterEvents,
+  StorageKind, Unsubscribe, UpdateCheckResult, UpdateInfo, UpdaterEvents,
 } from '../types';
 import { ScriptedDialogs } from '../scriptedDialogs';
 import { ListenerMap, Listeners } from './emitter';
@@ -167,11 +167,20 @@ type UpdaterListener = (...args: never[]) => void;
 
 export class MemoryUpdater implements RuntimeUpdater {
   autoDownload = true;
+  autoInstallOnAppQuit = true;
   feed: { provider: 'generic'; url: string } | null = null;
   /** What the next check finds; null means no update. */
   available: UpdateInfo | null = null;
+  /** The version the feed names when it offers nothing newer. */
+  current = '';
+  /** Makes the next check, or download, fail with this message. */
+  failCheck: string | null = null;
+  failDownload: string | null = null;
+  /** Held open until the test resolves it (a check still running). */
+  checkGate: Promise<void> | null = null;
   readonly calls: string[] = [];
   private readonly listeners = new ListenerMap<UpdaterListener>();
+  private found: UpdateInfo | null = null;
 
   emit<E extends keyof UpdaterEvents>(event: E, ...args: Parameters<UpdaterEvents[E]>): void {
     this.listeners.emit(event, ...(args as never[]));
@@ -181,17 +190,31 @@ export class MemoryUpdater implements RuntimeUpdater {
     this.feed = { ...feed };
   }
 
-  async checkForUpdates(): Promise<UpdateInfo | null> {
+  async checkForUpdates(): Promise<UpdateCheckResult | null> {
     this.calls.push('check');
     this.emit('checking-for-update');
-    if (this.available) this.emit('update-available', this.available);
-    else this.emit('update-not-available', { version: '' });
-    return this.available;
+    if (this.checkGate) await this.checkGate;
+    if (this.failCheck) {
+      const error = new Error(this.failCheck);
+      this.emit('error', error);
+      throw error;
+    }
+    this.found = this.available;
+    if (this.available) {
+      this.emit('update-available', this.available);
+      return { updateInfo: this.available, versionInfo: this.available, cancellationToken: 'memory-download' };
+    }
+    const info = { version: this.current };
+    this.emit('update-not-available', info);
+    return { updateInfo: info, versionInfo: info };
   }
 
   async downloadUpdate(): Promise<void> {
     this.calls.push('download');
-    if (this.available) this.emit('update-downloaded', this.available);
+    if (this.failDownload) throw new Error(this.failDownload);
+    if (!this.found) throw new Error('no update available');
+    this.emit('download-progress', { percent: 50, transferred: 512, total: 1024, bytesPerSecond: 1024 });
+    this.emit('update-downloaded', this.found);
   }
 
   quitAndInstall(): void {

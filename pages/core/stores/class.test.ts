@@ -198,11 +198,11 @@ describe('classroom for the lesson page', () => {
 });
 
 describe('approvals and caches', () => {
-  it('counts only approvals whose status is the number 0, pending', async () => {
+  it('counts the approvals whose status is 0, pending, also when it comes as text', async () => {
     answers['/api/user/getToApprovalsByTeacher'] = { status: 200, data: { list: [{ id: 'a', status: 0 }, { id: 'b', status: '0' }, { id: 'c', status: 1 }, { id: 'd', status: 0 }], count: 4 } };
     const store = useClassStore();
     expect(await store.fetchMemberApprovalsByTeacher('t1')).toBe(true);
-    expect([store.approvals.length, store.pendingApprovalsCount, store.approvalsPage?.count]).toEqual([4, 2, 4]);
+    expect([store.approvals.length, store.pendingApprovalsCount, store.approvalsPage?.count]).toEqual([4, 3, 4]);
   });
 
   it('leaves the approvals cache to clearCache() and logout, and renews it when asked', async () => {

@@ -77,6 +77,10 @@ const ALL_KINDS: ClassCacheKind[] = ['class', 'classGroup', 'schoolClass'];
 /** The approvals still waiting for the teacher: the platform gives 0 pending, 1 approved, 2 rejected. */
 export const PENDING_APPROVAL_STATUS = 0;
 
+/** An open request; the status may come as a number or as its text. */
+export const isPendingApproval = (approval: Pick<MemberApproval, 'status'>): boolean =>
+  approval.status !== null && approval.status !== undefined && String(approval.status).trim() === String(PENDING_APPROVAL_STATUS);
+
 export function studentClassRecord(office: StudentOffice, context: StudentContext): ClassRecord {
   const oid = Number(office.oid);
   return {
@@ -150,7 +154,7 @@ export const useClassStore = defineStore('class', () => {
   const schoolClassCount = computed(() => schoolGrades.value.reduce((sum, g) => sum + (g.childOffices?.length ?? 0), 0));
   const flattenedSchoolClasses = computed(() => schoolGrades.value.flatMap((g) => g.childOffices ?? []));
   const getClassesByGrade = computed(() => (gradeId: string) => schoolGrades.value.find((g) => g.id === gradeId)?.childOffices ?? []);
-  const pendingApprovalsCount = computed(() => approvals.value.filter((a) => a.status === PENDING_APPROVAL_STATUS).length);
+  const pendingApprovalsCount = computed(() => approvals.value.filter(isPendingApproval).length);
 
   function keepCurrentClassValid(): void {
     if (!classes.value.some((c) => c.classId === currentClassId.value)) currentClassId.value = classes.value[0]?.classId ?? '';

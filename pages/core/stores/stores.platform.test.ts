@@ -54,7 +54,7 @@ describe('class store', () => {
     expect(store.classes.map((c) => c.className)).toEqual(['三年级(1)班', '四年级(2)班']);
     expect(store.currentClass).toMatchObject({ classId: 'class-1', ifDefault: true, subject: '语文,数学', bookTagId: 'book-cn-3a' });
     expect(store.classGroups).toEqual([]);
-    await vi.waitFor(() => expect(store.classGroups.map((g) => g.name)).toEqual(['第一组', '第二组']), { timeout: 2000 });
+    await vi.waitFor(() => expect(store.classGroups.map((g) => g.name)).toEqual(['未分组', '第一组', '第二组']), { timeout: 2000 });
     expect(store.memberCount).toBe(3);
     expect(requestsTo('/api/teacher/findClassGroup')).toMatchObject([{ method: 'POST', body: { officeId: 'class-1' } }]);
   });
@@ -73,8 +73,8 @@ describe('class store', () => {
   it('reads approvals as a page and counts the pending ones', async () => {
     const store = classStore.useClassStore();
     expect(await store.fetchMemberApprovalsByTeacher('teacher-0001')).toBe(true);
-    expect(store.approvalsPage?.count).toBe(5);
-    expect(store.pendingApprovalsCount).toBe(1);
+    expect(store.approvalsPage?.count).toBe(7);
+    expect(store.pendingApprovalsCount).toBe(3);
     expect(store.approvals.find((a) => a.status === 0)).toMatchObject({ id: 'member-5', name: '李小华', className: '三年级(1)班' });
   });
 

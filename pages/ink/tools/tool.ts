@@ -4,6 +4,7 @@ import type { FinishReason, WhiteboardGesture } from '../gesture';
 import type { LiveTail } from '../liveTail';
 import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
+import type { SelectionState, SelectionTransform } from '../selection';
 
 // What a tool may use of its engine.
 export interface ToolHost {
@@ -18,7 +19,12 @@ export interface ToolHost {
   appendStroke(stroke: WhiteboardStroke): void;
   // A new stroke list that differs from the old one only inside `dirty` (content pixels of the given layer).
   replaceStrokes(strokes: WhiteboardStroke[], dirty?: { regionId: string | undefined; rect: { x: number; y: number; width: number; height: number } }): void;
+  // Commits a pending style session first, as its own step.
   pushHistory(before: readonly WhiteboardStroke[]): void;
+  // One history entry from `before` to `after`, nothing else; true when it recorded one.
+  recordHistory(before: readonly WhiteboardStroke[], after: readonly WhiteboardStroke[]): boolean;
+  readonly selection: SelectionState;
+  solidTransitionRunning(strokeId: string): boolean;
   // Turns the running touch pens into erasers once four fingers are down; true when it did.
   activateTemporaryTouchEraser(): boolean;
   // Where the point eraser's cursor shows; none hides it.
@@ -42,6 +48,9 @@ export interface TemporaryEraserSession {
 export interface ToolOverlay {
   activeStrokes: WhiteboardStroke[];
   lasso?: WhiteboardGesture;
+  // A selection being moved or scaled, with the strokes it carries.
+  selectionPreview?: SelectionTransform;
+  selectionIds?: string[];
 }
 
 export interface GestureTool {
@@ -66,12 +75,4 @@ export const trackingTool: GestureTool = {
   finish: () => undefined,
   cancel: () => undefined,
   overlay: () => undefined,
-};
-
-// A gesture that only collects the outline it shows, such as the selection lasso until its tool lands.
-export const lassoTrackingTool: GestureTool = {
-  ...trackingTool,
-  overlay(_host, g, out) {
-    out.lasso ??= g;
-  },
 };

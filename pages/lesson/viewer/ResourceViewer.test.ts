@@ -163,11 +163,11 @@ describe('courseware', () => {
     await pen().trigger('click');
     await flushPromises();
     expect(called('setTool').at(-1)).toBe('none');
-    expect(document.querySelector('.pen-settings-panel')).not.toBeNull();
-    document.querySelector<HTMLButtonElement>('.pen-color[title="#2196F3"]')!.click();
+    expect(document.querySelector('[data-panel-card="pen"]')).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('[data-panel-card="pen"] button[title="蓝"]')!.click();
     await flushPromises();
-    expect(document.querySelector('.pen-settings-panel')).toBeNull();
-    expect(called('setPenStyle').at(-1)).toMatchObject({ color: '#2196F3' });
+    expect(document.querySelector('[data-panel-card="pen"]')).toBeNull();
+    expect(called('setPenStyle').at(-1)).toMatchObject({ color: '#0000FF' });
     expect(called('setTool').at(-1)).toBe('pen');
   });
 
@@ -202,11 +202,12 @@ describe('header', () => {
 });
 
 describe('download', () => {
-  it('shows the header download by the rule, and tells a failed download', async () => {
+  it('shows the header download by the rule, and tells a failed download its reason', async () => {
+    // Not a free download: a PDF has no source-file lookup, so the download has no address.
     const w = await open({ type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' });
     await w.find('button[title="下载"]').trigger('click');
     await flushPromises();
-    expect(toasts).toEqual([['下载资源失败，请稍后重试', { duration: 2500 }]]);
+    expect(toasts).toEqual([['当前资源暂无可用下载地址', { duration: 2500 }]]);
     await w.setProps({ ext: 'pptx', downloadPath: 'https://x/a.pptx', fullPath: 'https://x/a.html', type: 'web' });
     expect(w.find('button[title="下载"]').exists()).toBe(false);
   });

@@ -44,7 +44,7 @@ export function isAudio(i: ViewerInputs): boolean {
   return ['sound', 'audio', 'music'].includes(lower(i.type)) || isAudioExt(i.ext) || AUDIO_EXT_URL_REGEXP.test(lower(i.fullPath));
 }
 
-const VIDEO_EXTENSIONS = ['mp4', 'm3u8', 'mov', 'avi', 'wmv', 'flv', 'mkv', 'webm'];
+export const VIDEO_EXTENSIONS = ['mp4', 'm3u8', 'mov', 'avi', 'wmv', 'flv', 'mkv', 'webm'];
 
 export function isVideo(i: Pick<ViewerInputs, 'type' | 'ext' | 'fullPath' | 'downloadPath'>): boolean {
   return i.type === 'video' || VIDEO_EXTENSIONS.includes(lower(i.ext)) || text(i.fullPath).includes('.mp4') || text(i.downloadPath).includes('.mp4');

@@ -1,0 +1,42 @@
+// Starts a Vite dev server for the presentation test page, with the platform fixtures as its public
+// folder, and a headless Chromium on it.
+import { createServer } from 'vite';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../main/runtime/chromium/launch';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const publicDir = fileURLToPath(new URL('../../dev-platform/fixtures', import.meta.url));
+
+export interface PresentationPage {
+  browser: Browser;
+  page: Page;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function openPresentationPage(): Promise<PresentationPage> {
+  const executablePath = findChromium(process.env);
+  if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
+  const server = await createServer({
+    root, publicDir, configFile: false, appType: 'mpa', logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+  await page.goto(`${url}/index.html`);
+  await page.waitForFunction(() => (window as unknown as { presentationReady?: boolean }).presentationReady === true, undefined, { timeout: 30_000 });
+  return {
+    browser, page, url,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

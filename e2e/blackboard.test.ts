@@ -1,0 +1,120 @@
+// The multi-page blackboard over a lesson, as a teacher uses it: pen strokes on two pages, closing and
+// reopening, a reload, a route change and signing out and in again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { penStroke } from './support/pen';
+import { openClientSession, pressUntil, signInWithKeys, type ClientSession } from './support/session';
+import { waitFor } from './support/wait';
+
+let session: ClientSession;
+let cdp: CDPSession;
+const page = (): Page => session.page;
+const board = () => page().locator('[data-page="Blackboard"]');
+const counter = () => page().getByTestId('blackboard-page-counter');
+const boardButton = (title: string) => board().locator(`button[title="${title}"]`);
+const toolbarBlackboard = () => page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^黑板$/ });
+
+const pixelAt = (x: number, y: number) => page().evaluate(([px, py]) => {
+  const canvas = document.querySelector<HTMLCanvasElement>('canvas.web-whiteboard-layer')!;
+  const rect = canvas.getBoundingClientRect();
+  const sx = canvas.width / rect.width;
+  return [...canvas.getContext('2d')!.getImageData(Math.round((px - rect.left) * sx), Math.round((py - rect.top) * sx), 1, 1).data];
+}, [x, y]);
+const inked = async (x: number, y: number) => (await pixelAt(x, y))[3] > 0;
+const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
+const storedKeys = () => page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('blackboard_')).sort());
+
+async function openLesson(): Promise<void> {
+  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
+  await page().locator('.bottom-toolbar').waitFor();
+}
+
+async function openBoard(): Promise<void> {
+  await toolbarBlackboard().click();
+  await board().waitFor({ state: 'attached' });
+  await waitFor(async () => (await board().getAttribute('data-ready')) === 'true', { what: 'the board to open' });
+}
+
+beforeAll(async () => {
+  session = await openClientSession();
+  cdp = await page().context().newCDPSession(page());
+  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
+  await openLesson();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('the blackboard', () => {
+  it('keeps ink on its pages across closing, reopening and a reload', async () => {
+    await openBoard();
+    expect(await counter().textContent()).toBe('1 / 1');
+    expect(await boardButton('上一页').isDisabled()).toBe(true);
+    await penStroke(cdp, line(200));
+    await waitFor(() => inked(450, 200), { what: 'ink on page 1' });
+
+    await boardButton('下一页').click();
+    await waitFor(async () => (await counter().textContent()) === '2 / 2', { what: 'page 2 of 2' });
+    await waitFor(async () => !(await inked(450, 200)), { what: 'an empty page 2' });
+    await penStroke(cdp, line(300));
+    await waitFor(() => inked(450, 300), { what: 'ink on page 2' });
+    await boardButton('上一页').click();
+    await waitFor(async () => (await counter().textContent()) === '1 / 2', { what: 'page 1 again' });
+
+    await boardButton('最小化').click();
+    await board().waitFor({ state: 'detached' });
+    await openBoard();
+    expect(await counter().textContent()).toBe('1 / 2');
+    await waitFor(() => inked(450, 200), { what: 'page 1 stroke after reopening' });
+    expect(await inked(450, 300)).toBe(false);
+    const keys = await storedKeys();
+    expect(keys).toContain('blackboard_meta');
+    expect(keys.filter((k) => k.startsWith('blackboard_page_'))).toHaveLength(2);
+
+    // The background chosen last is the one a new board starts on after signing in again.
+    await boardButton('模板').click();
+    await page().getByTestId('background-picker').locator('[data-background="tian"]').click();
+    await page().getByTestId('background-picker').waitFor({ state: 'detached' });
+    await waitFor(async () => ((await page().getByTestId('blackboard-surface').getAttribute('style')) ?? '').includes('tian.png'), { what: '田字格' });
+
+    await page().reload();
+    await page().locator('.bottom-toolbar').waitFor();
+    await openBoard();
+    expect(await counter().textContent()).toBe('1 / 2');
+    await waitFor(() => inked(450, 200), { what: 'page 1 stroke after a reload' });
+    await boardButton('下一页').click();
+    await waitFor(() => inked(450, 300), { what: 'page 2 stroke after a reload' });
+  });
+
+  it('closes on a route change, saving the shown page and saying so', async () => {
+    await page().evaluate(() => {
+      (window as unknown as { closedSeen: number }).closedSeen = 0;
+      window.addEventListener('blackboard:closed', () => { (window as unknown as { closedSeen: number }).closedSeen += 1; });
+    });
+    await penStroke(cdp, line(400));
+    await waitFor(() => inked(450, 400), { what: 'a new stroke on page 2' });
+    const strokesOnPage2 = () => page().evaluate(() => {
+      const meta = JSON.parse(localStorage.getItem('blackboard_meta')!);
+      return JSON.parse(localStorage.getItem(`blackboard_page_${meta.pageIds[1]}`)!).document.strokes.length as number;
+    });
+    const before = await strokesOnPage2();
+    await page().goBack();
+    await page().locator('[data-page="home"]').waitFor();
+    await board().waitFor({ state: 'detached' });
+    await waitFor(() => page().evaluate(() => (window as unknown as { closedSeen: number }).closedSeen === 1), { what: 'blackboard:closed' });
+    await waitFor(async () => (await strokesOnPage2()) === before + 1, { what: 'the new stroke saved' });
+  });
+
+  it('starts empty after signing out and in, on the background chosen last', async () => {
+    await pressUntil(page(), '退出', () => page().getByText('正在退出…').isVisible());
+    await page().getByPlaceholder('请输入手机号或青禾号').waitFor();
+    expect((await storedKeys()).filter((k) => !k.startsWith('blackboard_bg_pref_'))).toEqual([]);
+    await signInWithKeys(page(), '13800000001', 'jiaoshi123');
+    await openLesson();
+    await openBoard();
+    expect(await counter().textContent()).toBe('1 / 1');
+    expect(await inked(450, 200)).toBe(false);
+    expect(await page().getByTestId('blackboard-surface').getAttribute('style')).toContain('tian.png');
+  });
+});

@@ -1,0 +1,79 @@
+// The select tool: a press on a handle scales the selection, near it moves it, elsewhere pans pannable content or draws
+// a lasso (a tap selects the stroke under it).
+import type { WhiteboardGesture, GestureKind } from '../gesture';
+import type { WhiteboardRegion } from '../types';
+import {
+  clearSelection, commitSelectionGestureTransform, commitSelectionStyleSession, findStrokeAtPoint, gestureTransform, getSelectionBounds,
+  hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, selectedStrokesIn, strokesInLasso, tapOnly, withinSelection,
+} from '../selection';
+import type { XY } from '../selection';
+import type { GestureTool, ToolHost } from './tool';
+import { trackingTool } from './tool';
+
+export type SelectGesturePlan = Pick<WhiteboardGesture, 'selectedStrokeIds' | 'scaleHandle' | 'anchor' | 'handleStart' | 'scaleUniform'> & { kind: GestureKind };
+
+// What a press of the select tool starts, from the selection of the pointer's layer.
+export function planSelectGesture(host: ToolHost, point: XY, region: WhiteboardRegion | undefined): SelectGesturePlan {
+  const strokes = selectedStrokesIn(host, region?.id);
+  const bounds = getSelectionBounds(strokes);
+  const ids = strokes.map((s) => s.id);
+  const handle = hitSelectionHandle(bounds, point);
+  if (handle) {
+    return {
+      kind: 'select-scale', selectedStrokeIds: ids, scaleHandle: handle.kind, anchor: handle.anchor, handleStart: handle.center,
+      scaleUniform: scalesUniformly(strokes),
+    };
+  }
+  if (withinSelection(bounds, point)) return { kind: 'select-move', selectedStrokeIds: ids };
+  if (region?.contentPannable && !findStrokeAtPoint(host.doc.strokes, point, region.id, host.sceneId)) return { kind: 'content-pan' };
+  return { kind: 'select-lasso' };
+}
+
+export const isSelectTransform = (g: WhiteboardGesture): boolean => g.kind === 'select-move' || g.kind === 'select-scale';
+
+export const selectLassoTool: GestureTool = {
+  ...trackingTool,
+  start(host) {
+    commitSelectionStyleSession(host);
+    clearSelection(host);
+    host.scheduleRender();
+  },
+  finish(host, g, reason) {
+    if (reason !== 'pointer-up') return undefined;
+    const strokes = host.doc.strokes;
+    if (tapOnly(g.points, g.start)) {
+      const hit = findStrokeAtPoint(strokes, g.start, g.regionId, host.sceneId);
+      host.selection.ids = hit ? [hit.id] : [];
+    } else host.selection.ids = strokesInLasso(strokes, g.points, g.regionId, host.sceneId);
+    host.selection.menuMode = 'main';
+    return undefined;
+  },
+  overlay(_host, g, out) {
+    out.lasso ??= g;
+  },
+};
+
+// Moves and scales commit only on a pointer up; a cancel or a lost capture leaves the ink as it was.
+const transformTool = (preview: (g: WhiteboardGesture, p: XY) => void): GestureTool => ({
+  ...trackingTool,
+  sample(_host, g) {
+    preview(g, g.points[g.points.length - 1]);
+  },
+  finish(host, g, reason) {
+    if (reason !== 'pointer-up' || !commitSelectionGestureTransform(host, g)) {
+      g.changed = false;
+      return undefined;
+    }
+    host.pushHistory(g.before);
+    return undefined;
+  },
+  overlay(_host, g, out) {
+    const t = gestureTransform(g);
+    if (!t || out.selectionPreview) return;
+    out.selectionPreview = t;
+    out.selectionIds = g.selectedStrokeIds;
+  },
+});
+
+export const selectMoveTool = transformTool(moveSelection);
+export const selectScaleTool = transformTool(scaleSelection);

@@ -1,0 +1,118 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { whiteboardFacade } from '../ink';
+import { useBlackboardStore } from '../core/stores/blackboard';
+import BottomToolbar from './BottomToolbar.vue';
+
+const wrappers: { unmount(): void }[] = [];
+let pinia: ReturnType<typeof createPinia>;
+
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+});
+afterEach(() => {
+  wrappers.splice(0).forEach((w) => w.unmount());
+  vi.restoreAllMocks();
+  delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;
+  delete (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
+});
+
+function mountBar(props: Record<string, unknown> = {}) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => null }) }] });
+  const wrapper = mount(BottomToolbar, { props, global: { plugins: [pinia, router] }, attachTo: document.body });
+  wrappers.push(wrapper);
+  return wrapper;
+}
+
+const labels = () => [...document.querySelectorAll('.bottom-toolbar [data-tool]')].map((b) => b.textContent?.trim());
+const tool = (key: string) => document.querySelector<HTMLButtonElement>(`.bottom-toolbar [data-tool="${key}"]`)!;
+
+describe('the bottom toolbar', () => {
+  it.each([
+    [undefined, ['关机', '退出', '最小化', '主页', '关闭文档'], ['展台拍照', '答题PK', '课堂活动', '学科工具'], ['课堂检测', '📐尺规', '公式', '录制微课']],
+    ['parentSchool', ['关机', '退出', '最小化', '返回备课'], ['展台拍照', '课堂活动', '学科工具'], ['📐尺规', '公式', '录制微课']],
+  ])('in the scene %s shows its groups and menu in order', async (scene, first, third, menu) => {
+    mountBar({ scene });
+    expect(labels()).toEqual([...first, '选择', '画笔', '橡皮擦', '撤销', '黑板', '截图', '更多', ...third, '音量', '计时器', '随机点名', '课堂气氛', '聚光灯']);
+    tool('more').click();
+    await flushPromises();
+    expect([...document.querySelectorAll('.more-menu button')].map((b) => b.textContent?.trim())).toEqual(menu);
+  });
+
+  it('undoes and redoes with Ctrl+[ and Ctrl+], but not over the blackboard', async () => {
+    const undo = vi.spyOn(whiteboardFacade, 'undo').mockResolvedValue();
+    const redo = vi.spyOn(whiteboardFacade, 'redo').mockResolvedValue();
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, ctrlKey: true, cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press('['), press(']')]).toEqual([true, true]);
+    await flushPromises();
+    expect([undo.mock.calls.length, redo.mock.calls.length]).toEqual([1, 1]);
+    useBlackboardStore().open();
+    expect(press('[')).toBe(false);
+    await flushPromises();
+    expect(undo).toHaveBeenCalledTimes(1);
+  });
+
+  it('emits close-resource, and 答题PK does nothing without a contest', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const wrapper = mountBar();
+    tool('pk').click();
+    tool('close-resource').click();
+    await flushPromises();
+    expect(wrapper.emitted('open-pk')).toBeUndefined();
+    expect(wrapper.emitted('close-resource')).toHaveLength(1);
+    await wrapper.setProps({ hasPkResource: true });
+    tool('pk').click();
+    await flushPromises();
+    expect(wrapper.emitted('open-pk')).toHaveLength(1);
+  });
+
+  it('shuts down only after the confirmation', async () => {
+    const invoke = vi.fn(async () => ({ ok: true }));
+    Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: { invoke } });
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    tool('shutdown').click();
+    await flushPromises();
+    expect(document.body.textContent).toContain('是否关闭计算机？');
+    expect(invoke).not.toHaveBeenCalledWith('controller.window.shutdownComputer', undefined);
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!.click();
+    await flushPromises();
+    expect(invoke).toHaveBeenCalledWith('controller.window.shutdownComputer', undefined);
+    expect(document.body.textContent).not.toContain('是否关闭计算机？');
+  });
+
+  it('takes one screenshot at a time, reading 准备中 meanwhile', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const invoke = vi.fn((channel: string) => (channel === 'controller.window.captureSelection' ? new Promise((resolve) => { answer = resolve; }) : Promise.resolve({ ok: true })));
+    Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: { invoke } });
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    tool('screenshot').click();
+    await vi.waitFor(() => expect(invoke).toHaveBeenCalledWith('controller.window.captureSelection', expect.objectContaining({ x: 0, y: 0 })));
+    expect(tool('screenshot').textContent?.trim()).toBe('准备中');
+    tool('screenshot').click();
+    await flushPromises();
+    answer({ ok: true, imageDataUrl: 'data:image/png;base64,AAAA' });
+    await flushPromises();
+    expect(invoke.mock.calls.filter(([channel]) => channel === 'controller.window.captureSelection')).toHaveLength(1);
+    expect(tool('screenshot').textContent?.trim()).toBe('截图');
+    expect(document.querySelector('[data-testid="screen-capture-overlay"] img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+  });
+
+  it('a folded bar hides its buttons from input, and its tab asks to unfold', async () => {
+    const wrapper = mountBar({ toolbarCollapsed: true });
+    expect(document.querySelector('[data-testid="toolbar-buttons"]')!.className).toContain('pointer-events-none');
+    document.querySelector<HTMLButtonElement>('[data-testid="toolbar-fold-tab"]')!.click();
+    expect(wrapper.emitted('toggle')).toHaveLength(1);
+  });
+});

@@ -243,15 +243,16 @@ export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: num
 // The pixels a move carries over: its inner rectangle, moved, that still falls inside it.
 const keptRect = (m: LayerShift): Rect | undefined => intersect(m.inner, { ...m.inner, x: m.inner.x + m.dx, y: m.inner.y + m.dy });
 
-// What to paint after the moves (`from` the layer's placement, `to` the new one). `rects`, device rectangles to paint
-// now: what comes into view, and wherever ink that stays put (the other regions, plain strokes) lies over moving content,
-// both where it is and where its pixels were carried to. `cut`, moving strokes that reach past the edge of their
-// rectangle before or after: the clip cuts their outlines at another spot of their content, which rasterises them a
-// little differently; their content rectangles are left to be painted exactly once the content rests.
+// What to paint after the moves (`from` the layer's placement, `to` the new one). `strips`, device rectangles that came
+// into view. `rects`, wherever ink that stays put (the other regions, plain strokes) lies over moving content, both where
+// it is and where its pixels were carried to. `cut`, moving strokes that reach past the edge of their rectangle before or
+// after: the clip cuts their outlines at another spot of their content, which rasterises them a little differently;
+// their content rectangles are left to be painted exactly once the content rests. Every moving stroke a strip shows is
+// cut, so strips may be painted nearly exact.
 export function shiftDirtyRects(
   strokes: readonly WhiteboardStroke[], moves: readonly LayerShift[], from: LayerPlacement, to: LayerPlacement, ratio: number,
   backingWidth: number, backingHeight: number,
-): { rects: Rect[]; cut: ContentArea[] } {
+): { strips: Rect[]; rects: Rect[]; cut: ContentArea[] } {
   const box = (r: Rect) => deviceBox(r, ratio, backingWidth, backingHeight, true);
   const plain: Rect[] = [];
   const moving = new Map<string, LayerShift>();
@@ -275,9 +276,10 @@ export function shiftDirtyRects(
     if (edgeCrossed(scaleRect(was, ratio), m.inner) < 4 || edgeCrossed(scaleRect(now, ratio), m.inner) < 4) cut.push({ regionId: rid, rect: paint });
   }
   const regionBoxes = to.regions.map(box);
+  const strips: Rect[] = [];
   const rects: Rect[] = [];
   for (const m of moves) {
-    rects.push(...subtract(m.outer, keptRect(m)));
+    strips.push(...subtract(m.outer, keptRect(m)));
     for (const s of [...plain, ...regionBoxes.filter((_, i) => i !== m.region)]) {
       for (const r of [s, { ...s, x: s.x + m.dx, y: s.y + m.dy }]) {
         const hit = intersect(r, m.outer);
@@ -285,7 +287,7 @@ export function shiftDirtyRects(
       }
     }
   }
-  return { rects, cut };
+  return { strips, rects, cut };
 }
 
 const scaleRect = (r: Rect, k: number): Rect => ({ x: r.x * k, y: r.y * k, width: r.width * k, height: r.height * k });

@@ -42,9 +42,14 @@ describe('scrolling a region by whole device pixels', () => {
     frame(doc, [pdf(10)]);
     const [layer, scratch] = canvases;
     expect(renderer.stats).toMatchObject({ layerPaints: 1, shifts: 1, shiftStrokes: 1 });
-    // 10 content px at ratio 2: the kept 180 rows move up by 20, the bottom 20 rows are painted from the scratch canvas
-    expect(layer.ctx.named('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 20, 200, 180, 0, 0, 200, 180], [0, 180, 200, 20, 0, 180, 200, 20]]);
-    expect(scratch.ctx.named('stroke').map((c) => c.transform.f)).toEqual([2 * -10]);
+    // 10 content px at ratio 2: the kept 180 rows move up by 20; the bottom 20 rows are cleared and painted under a clip
+    expect(layer.ctx.named('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 20, 200, 180, 0, 0, 200, 180]]);
+    expect(layer.ctx.named('clearRect').map((c) => c.args)).toContainEqual([0, 180, 200, 20]);
+    expect(layer.ctx.named('rect').map((c) => c.args)).toEqual([[0, 180, 200, 20], [0, 0, 100, 100]]);
+    expect(layer.ctx.named('stroke').map((c) => c.transform.f)).toEqual([2 * -10]);
+    expect(scratch.ctx.named('stroke')).toEqual([]);
+    // the stroke came into view cut by the edge: it is settled once the scroll rests
+    expect(renderer.unsettled).toBe(true);
   });
 
   it('at ratio 2 half a content pixel is a whole device pixel; a quarter, a zoom or a moved rectangle paint the layer anew', () => {
@@ -108,8 +113,9 @@ describe('what a move leaves to paint', () => {
     const strokes = [dot('plain', 44, 44, {}), dot('beside', 200, 200, {}), dot('inside', 40, 60)];
     const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
     expect(dirty.cut).toEqual([]);
+    expect(dirty.strips).toEqual([{ x: 0, y: 90, width: 100, height: 10 }]);
     // the plain dot's paint box: x 44 - 1 - 2 .. 48 + 3, y 44 - 3 .. 44 + 3, snapped outwards
-    expect(dirty.rects).toEqual([{ x: 0, y: 90, width: 100, height: 10 }, { x: 41, y: 41, width: 10, height: 6 }, { x: 41, y: 31, width: 10, height: 6 }]);
+    expect(dirty.rects).toEqual([{ x: 41, y: 41, width: 10, height: 6 }, { x: 41, y: 31, width: 10, height: 6 }]);
   });
 
   it('moving strokes that reach past an edge, before or after the move, are left to be settled', () => {
@@ -118,7 +124,7 @@ describe('what a move leaves to paint', () => {
     // two cut by the top edge once scrolled, one by the left edge, one inside throughout
     const strokes = [dot('a', 20, 12), dot('b', 60, 12.5), dot('left', 0, 50), dot('inside', 40, 60)];
     const dirty = shiftDirtyRects(strokes, moves, from, to, 1, 300, 300);
-    expect(dirty.rects).toEqual([{ x: 0, y: 90, width: 100, height: 10 }]);
+    expect([dirty.strips, dirty.rects]).toEqual([[{ x: 0, y: 90, width: 100, height: 10 }], []]);
     expect(dirty.cut.map((c) => [c.regionId, Math.round(c.rect.x), Math.round(c.rect.y)])).toEqual([['pdf', 17, 9], ['pdf', 57, 10], ['pdf', -3, 47]]);
   });
 
@@ -127,7 +133,7 @@ describe('what a move leaves to paint', () => {
     const [from, to] = [at([pdf(0, { x: 11 })]), at([pdf(2, { x: 11 })])];
     const moves = layerShifts(from, to, 1.5, 400, 400)!;
     expect(moves).toEqual([{ outer: { x: 16, y: 0, width: 151, height: 150 }, inner: { x: 17, y: 0, width: 149, height: 150 }, dx: 0, dy: -3, region: 0 }]);
-    expect(shiftDirtyRects([], moves, from, to, 1.5, 400, 400).rects).toEqual([
+    expect(shiftDirtyRects([], moves, from, to, 1.5, 400, 400).strips).toEqual([
       { x: 16, y: 147, width: 151, height: 3 }, { x: 16, y: 0, width: 1, height: 147 }, { x: 166, y: 0, width: 1, height: 147 },
     ]);
   });

@@ -313,15 +313,18 @@ export class WhiteboardRenderer {
     const moves = layerShifts(from, at, ratio, bw, bh);
     if (!moves) return false;
     if (moves.length) {
-      const { rects, cut } = shiftDirtyRects(doc.strokes, moves, from, at, ratio, bw, bh);
-      const device = deviceRects(rects, 1, bw, bh);
-      if (!device) return false;
+      const { strips, rects, cut } = shiftDirtyRects(doc.strokes, moves, from, at, ratio, bw, bh);
+      const shown = deviceRects(strips, 1, bw, bh);
+      const over = deviceRects(rects, 1, bw, bh);
+      if (!shown || !over) return false;
       for (const area of cut) c.unsettled.set(area.rect, area.regionId);
       const scratch = this.scratchContext(bw, bh);
       shiftLayerPixels(c.ctx, scratch, moves);
-      this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, device, at, (ctx, only) =>
-        this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dimensions, only),
-      );
+      const paint = (ctx: Ctx, only: (s: WhiteboardStroke) => boolean) =>
+        this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dimensions, only);
+      // What came into view is all cut strokes, settled later: painted under a clip, which skips what lies outside it.
+      this.stats.shiftStrokes += repaintLayerRects(c.ctx, undefined, ratio, shown, at, paint);
+      this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, over, at, paint);
       this.stats.shifts += 1;
     }
     Object.assign(c, { offsetX: at.offset.x, offsetY: at.offset.y, regionsKey: key, regions: at.regions.map(copyRegion) });

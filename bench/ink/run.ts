@@ -134,7 +134,7 @@ async function main(): Promise<void> {
       console.log(`${`  first frame at rest, ${n}`.padEnd(44)} ${fmt(r.settleMs)} ms; pixels after scrolling ${same(r)}`);
       hashes[`scroll-strokes-${points}`] = r.hash;
       hashes[`scroll-pixels-${points}`] = r.pixels;
-      if (!r.same || r.laterFullRepaints) process.exitCode = 1;
+      if (!r.same || r.laterFullRepaints || (points === 50_000 && share >= 0.25)) process.exitCode = 1;
     }
     const img = await run<{ full: Stats; pan: Moved & Match & { settleMs: number }; pinch: Moved }>('return ink.imageBench(50_000);');
     console.log(line('full layer repaint, zoomed picture, 50,000', img.full));

@@ -213,6 +213,12 @@ function contentOrigin(r: WhiteboardRegion, ratio: number): { x: number; y: numb
     : { x: ratio * (r.x - (r.contentOffsetX ?? 0)), y: ratio * (r.y - (r.contentOffsetY ?? 0)) };
 }
 
+// A move in device pixels as a whole number; the sums of fractional placements (a centred picture) carry rounding noise.
+function wholePixels(d: number): number | undefined {
+  const n = Math.round(d);
+  return Math.abs(d - n) < 1e-6 ? n : undefined;
+}
+
 // The moves that turn a layer painted at `from` into one painted at `to`, when only content offsets (or the translation
 // of content transforms) changed and each by whole device pixels; undefined when the layer must be painted anew.
 export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: number, backingWidth: number, backingHeight: number): LayerShift[] | undefined {
@@ -227,11 +233,13 @@ export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: num
     if (!sameTransform(a.contentTransform, b.contentTransform)) return undefined;
     const oa = contentOrigin(a, ratio);
     const ob = contentOrigin(b, ratio);
-    moves.push({ rect: b, dx: ob.x - oa.x, dy: ob.y - oa.y, region: i });
+    const dx = wholePixels(ob.x - oa.x);
+    const dy = wholePixels(ob.y - oa.y);
+    if (dx === undefined || dy === undefined) return undefined;
+    moves.push({ rect: b, dx, dy, region: i });
   }
   const out: LayerShift[] = [];
   for (const m of moves) {
-    if (!Number.isInteger(m.dx) || !Number.isInteger(m.dy)) return undefined;
     if (!m.dx && !m.dy) continue;
     const outer = deviceBox(m.rect, ratio, backingWidth, backingHeight, true);
     const inner = deviceBox(m.rect, ratio, backingWidth, backingHeight, false);

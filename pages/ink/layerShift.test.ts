@@ -104,6 +104,10 @@ describe('what a move leaves to paint', () => {
     const picture = (e: number) => ({ ...pdf(0), contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e, f: 7 } });
     expect(layerShifts(at([picture(2)]), at([picture(-4)]), 1, 200, 200)?.map((m) => [m.dx, m.dy])).toEqual([[-6, 0]]);
     expect(layerShifts(at([picture(2)]), at([picture(2.5)]), 1, 200, 200)).toBeUndefined();
+    // a centred picture sits at a fraction; panned by whole pixels its placements differ by a whole number give or take noise
+    const centred = (e: number) => ({ ...pdf(0), x: 0.2, contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e, f: 7 } });
+    expect(0.2 + (0.74 + 3) - (0.2 + 0.74)).not.toBe(3);
+    expect(layerShifts(at([centred(0.74)]), at([centred(0.74 + 3)]), 1, 200, 200)?.map((m) => [m.dx, m.dy])).toEqual([[3, 0]]);
   });
 
   it('ink that stays put over the moving region is painted where it lies and where its pixels were carried to', () => {

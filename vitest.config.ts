@@ -7,6 +7,9 @@ const alias = {
   '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
 };
 
+// Some files pay for loading whole page trees in their first test: room for a busy machine.
+const TEST_TIMEOUT = 20_000;
+
 // Main-process code runs under node; page code under happy-dom. End-to-end tests have their own config.
 export default defineConfig({
   resolve: { alias },
@@ -17,6 +20,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'main',
+          testTimeout: TEST_TIMEOUT,
           environment: 'node',
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'dev-platform/**/*.test.ts', 'companions/**/*.test.ts', 'tools/**/*.test.ts'],
         },
@@ -26,6 +30,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'pages',
+          testTimeout: TEST_TIMEOUT,
           environment: 'happy-dom',
           include: ['pages/**/*.test.ts'],
         },

@@ -117,7 +117,8 @@ export class Platform {
     if (!file || !existsSync(file)) return;
     try {
       const saved = JSON.parse(readFileSync(file, 'utf8')) as PersistedState;
-      this.data = saved.data;
+      // A state saved before the seed grew keeps its data and takes the new parts from the seed.
+      this.data = { ...seedData(), ...saved.data };
       this.accessTokens = new Map(saved.accessTokens.map((t) => [t.token, t]));
       this.refreshTokens = new Map(saved.refreshTokens.map((t) => [t.token, t]));
       this.traces = saved.traces ?? emptyTraces();

@@ -94,6 +94,37 @@ export interface BookTag {
   gradeId: string;
 }
 
+/** A region of the four-level area tree (province, city, district, town). */
+export interface AreaRecord {
+  id: string;
+  name: string;
+  level: number;
+  parentId: string;
+}
+
+export interface SchoolRecord {
+  id: string;
+  name: string;
+  areaId: string;
+}
+
+/** One textbook of the catalogue a teacher picks personal textbooks from. */
+export interface CatalogueBook {
+  id: string;
+  name: string;
+  sort?: number;
+  subjectTagId: string;
+  gradeId: string;
+  publisherId: string;
+}
+
+export interface PersonalTextbook {
+  subjectTagId: string;
+  subjectName: string;
+  bookTagId: string;
+  bookName: string;
+}
+
 export interface Lesson {
   id: string;
   name: string;
@@ -233,9 +264,18 @@ export interface PlatformData {
   accounts: Account[];
   students: Student[];
   memberships: Membership[];
-  parentLinks: { parentId: string; studentId: string }[];
+  parentLinks: { parentId: string; studentId: string; relation?: string }[];
   subjects: SubjectTag[];
   bookTags: BookTag[];
+  publishers: { id: string; name: string; sort: number }[];
+  areas: AreaRecord[];
+  /** Every school an account can bind to, the seeded `school` first. */
+  schools: SchoolRecord[];
+  /** A teacher's personal configuration items by name (the roll call's "callname" among them). */
+  personalConfig: Record<string, Record<string, string>>;
+  catalogue: CatalogueBook[];
+  /** A teacher's saved personal list; absent until the first save, when the classes' textbooks stand in. */
+  personalTextbooks: Record<string, PersonalTextbook[]>;
   chapters: Record<string, Chapter[]>;
   teacherClasses: TeacherClass[];
   resources: Resource[];
@@ -331,11 +371,51 @@ function mathBookUnits(): Chapter[] {
   ];
 }
 
+function seedAreas(): AreaRecord[] {
+  return [
+    { id: 'a-zj', name: '浙江省', level: 1, parentId: '' },
+    { id: 'a-js', name: '江苏省', level: 1, parentId: '' },
+    { id: 'a-hz', name: '杭州市', level: 2, parentId: 'a-zj' },
+    { id: 'a-nj', name: '南京市', level: 2, parentId: 'a-js' },
+    { id: 'a-xh', name: '西湖区', level: 3, parentId: 'a-hz' },
+    { id: 'a-sc', name: '上城区', level: 3, parentId: 'a-hz' },
+    { id: 'a-gl', name: '鼓楼区', level: 3, parentId: 'a-nj' },
+    { id: 'a-ly', name: '灵隐街道', level: 4, parentId: 'a-xh' },
+  ];
+}
+
+/** The rest of the seeded school's grades (一年级 to 高三 and a kindergarten one), and the other schools'. */
+function extraGrades(): OrgRecord[] {
+  const names = ['一年级', '二年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三'];
+  const own = names.map((name, i) => ({ id: `g${[1, 2, 5, 6, 7, 8, 9, 10, 11, 12][i]}`, name, sort: [1, 2, 5, 6, 7, 8, 9, 10, 11, 12][i], type: '2', oid: 'school-1' }));
+  return [
+    ...own,
+    { id: 'gk', name: '幼儿园大班', sort: 0, type: '2', oid: 'school-1' },
+    { id: 's2g7', name: '七年级', sort: 7, type: '2', oid: 'school-2' },
+    { id: 's2g8', name: '八年级', sort: 8, type: '2', oid: 'school-2' },
+    { id: 's3g1', name: '一年级', sort: 1, type: '2', oid: 'school-3' },
+  ];
+}
+
+function extraClasses(): SchoolClass[] {
+  return [
+    { id: 'g1-1', name: '一年级(1)班', gradeId: 'g1', schoolId: 'school-1', sort: 11 },
+    { id: 'g5-1', name: '五年级(1)班', gradeId: 'g5', schoolId: 'school-1', sort: 51 },
+    { id: 'g5-2', name: '五年级(2)班', gradeId: 'g5', schoolId: 'school-1', sort: 52 },
+    { id: 'g10-1', name: '高一(1)班', gradeId: 'g10', schoolId: 'school-1', sort: 101 },
+    { id: 'gk-1', name: '幼儿园大班(1)班', gradeId: 'gk', schoolId: 'school-1', sort: 1 },
+    { id: 's2g7-1', name: '七年级(1)班', gradeId: 's2g7', schoolId: 'school-2', sort: 1 },
+    { id: 's2g7-2', name: '七年级(2)班', gradeId: 's2g7', schoolId: 'school-2', sort: 2 },
+    { id: 's3g1-1', name: '一年级(1)班', gradeId: 's3g1', schoolId: 'school-3', sort: 1 },
+  ];
+}
+
 export function seedData(): PlatformData {
   const school: OrgRecord = { id: 'school-1', name: '示范实验小学', sort: 1, type: '1', oid: 'area-1' };
   const grades: OrgRecord[] = [
     { id: 'grade-3', name: '三年级', sort: 3, type: '2', oid: 'school-1' },
     { id: 'grade-4', name: '四年级', sort: 4, type: '2', oid: 'school-1' },
+    ...extraGrades(),
   ];
   const offices: OrgRecord[] = [
     { id: 'office-teachers', name: '语文教研组', sort: 1, type: '3', oid: 'school-1' },
@@ -346,6 +426,7 @@ export function seedData(): PlatformData {
   const classes: SchoolClass[] = [
     { id: 'class-1', name: '三年级(1)班', gradeId: 'grade-3', schoolId: 'school-1', sort: 1 },
     { id: 'class-2', name: '四年级(2)班', gradeId: 'grade-4', schoolId: 'school-1', sort: 2 },
+    ...extraClasses(),
   ];
   const accounts: Account[] = [
     account({ id: 'teacher-0001', uid: 100001, kind: 'teacher', name: '王老师', loginName: SEED_ACCOUNTS.teacher.loginName, photo: 'res-avatar-teacher', officeId: 'office-teachers', bookTagId: 'book-cn-3a', bookTagName: '语文三年级上册' }, SEED_ACCOUNTS.teacher.password),
@@ -373,18 +454,36 @@ export function seedData(): PlatformData {
   const subjects: SubjectTag[] = [
     { id: 'subj-chinese', name: '语文', sort: 1, resourceId: 'res-subject-chinese' },
     { id: 'subj-math', name: '数学', sort: 2 },
+    { id: 'subj-english', name: '英语', sort: 3 },
+  ];
+  const publishers = [
+    { id: 'pub-rj', name: '人教版', sort: 1 },
+    { id: 'pub-bsd', name: '北师大版', sort: 2 },
+    { id: 'pub-wy', name: '外研版', sort: 3 },
+  ];
+  // Sorts are deliberately uneven (some missing) so the client's ordering shows.
+  const catalogue: CatalogueBook[] = [
+    { id: 'book-cn-3a', name: '语文三年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-3', publisherId: 'pub-rj' },
+    { id: 'book-cn-3b', name: '语文三年级下册', sort: 2, subjectTagId: 'subj-chinese', gradeId: 'grade-3', publisherId: 'pub-rj' },
+    { id: 'book-cn-4a', name: '语文四年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-4', publisherId: 'pub-rj' },
+    { id: 'book-math-3a', name: '北师大版2024数学三年级上册', sort: 1, subjectTagId: 'subj-math', gradeId: 'grade-3', publisherId: 'pub-bsd' },
+    { id: 'book-math-4a', name: '数学四年级上册', sort: 3, subjectTagId: 'subj-math', gradeId: 'grade-4', publisherId: 'pub-bsd' },
+    { id: 'book-math-4b', name: '数学四年级下册', subjectTagId: 'subj-math', gradeId: 'grade-4', publisherId: 'pub-bsd' },
+    { id: 'book-en-3a', name: '英语三年级上册', sort: 1, subjectTagId: 'subj-english', gradeId: 'grade-3', publisherId: 'pub-wy' },
+    { id: 'book-en-3a-rj', name: '英语三年级上册（人教）', sort: 2, subjectTagId: 'subj-english', gradeId: 'grade-3', publisherId: 'pub-rj' },
   ];
   const bookTags: BookTag[] = [
     { id: 'book-cn-3a', name: '语文三年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-3' },
     { id: 'book-cn-3b', name: '语文三年级下册', sort: 2, subjectTagId: 'subj-chinese', gradeId: 'grade-3' },
     { id: 'book-math-3a', name: '北师大版2024数学三年级上册', sort: 1, subjectTagId: 'subj-math', gradeId: 'grade-3' },
     { id: 'book-cn-4a', name: '语文四年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 'grade-4' },
+    { id: 'book-cn-7a', name: '语文七年级上册', sort: 1, subjectTagId: 'subj-chinese', gradeId: 's2g7' },
   ];
   const lessonResources = ['res-pdf-1', 'res-img-1', 'res-audio-1', 'res-h5-1'];
   const chapters: Record<string, Chapter[]> = {
     'book-cn-3a': [
       { id: 'ch-cn3a-1', name: '第一单元', sort: 1, lessons: [
-        { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: lessonResources },
+        { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: [...lessonResources, 'res-h5-deck'] },
         { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1'] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
@@ -395,6 +494,12 @@ export function seedData(): PlatformData {
       { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-1'] }] },
     ],
     'book-math-3a': mathBookUnits(),
+    'book-en-3a': [
+      { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-1'] }] },
+    ],
+    'book-cn-7a': [
+      { id: 'ch-cn7a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn7a-1', name: '1 春', sort: 1, resourceIds: ['res-pdf-1'] }] },
+    ],
     'book-cn-4a': [
       { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
     ],
@@ -408,7 +513,8 @@ export function seedData(): PlatformData {
     { id: 'res-pdf-1', type: 'pdf', title: '大青树下的小学 讲义', fileName: 'sample.pdf', origName: '大青树下的小学.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'system', isPrivate: false },
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/index.html', fileSize: 379, createBy: 'system', isPrivate: false },
+    { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
+    { id: 'res-h5-deck', type: 'h5', title: '认识课文', fileName: '认识课文.pptx', origName: '认识课文.pptx', ext: 'pptx', file: 'courseware/deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'teacher-0001', isPrivate: true },
@@ -474,9 +580,23 @@ export function seedData(): PlatformData {
     accounts,
     students,
     memberships,
-    parentLinks: [{ parentId: 'parent-0001', studentId: 'student-0001' }],
+    parentLinks: [{ parentId: 'parent-0001', studentId: 'student-0001', relation: '爸爸' }],
     subjects,
     bookTags,
+    publishers,
+    catalogue,
+    personalTextbooks: {},
+    areas: seedAreas(),
+    schools: [
+      { id: 'school-1', name: '示范实验小学', areaId: 'a-ly' },
+      { id: 'school-2', name: '西湖第一中学', areaId: 'a-xh' },
+      { id: 'school-3', name: '上城外国语学校', areaId: 'a-sc' },
+      { id: 'school-4', name: '鼓楼实验学校', areaId: 'a-gl' },
+    ],
+    // The teacher's custom roll-call list of the first class, beside an item the roll call never touches.
+    personalConfig: {
+      'teacher-0001': { callname: JSON.stringify([{ id: 'class-1', value: '林小雨,陈思远,黄一鸣,吴佳琪' }]), deskLayout: 'classic' },
+    },
     chapters,
     teacherClasses,
     resources,

@@ -14,13 +14,16 @@ import { registerFileRoutes } from './routes/files';
 import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
+import { registerFeedbackRoutes } from './routes/feedback';
 import { registerLessonRoutes } from './routes/lessons';
 import { registerPracticeRoutes } from './routes/practice';
 import { registerPreviewRoutes } from './routes/previews';
 import { registerProviderRoutes } from './routes/provider';
 import { registerResourceRoutes } from './routes/resources';
 import { registerSchoolRoutes } from './routes/school';
+import { registerSchoolBindingRoutes } from './routes/schoolBinding';
 import { registerTraceRoutes } from './routes/trace';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerWechatRoutes } from './routes/wechat';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
@@ -65,7 +68,7 @@ export function buildApp(platform: Platform): FastifyInstance {
 
   app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   app.register(formbody);
-  app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
 
   // Clients send "Content-Type: application/json" on requests without a body too.
   app.removeContentTypeParser('application/json');
@@ -139,6 +142,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerActRoutes(scope);
     registerFileRoutes(scope);
     registerLessonRoutes(scope, platform);
+    registerFeedbackRoutes(scope, platform);
     registerHomeworkRoutes(scope, platform);
     registerExamRoutes(scope, platform);
     registerPreviewRoutes(scope, platform);
@@ -146,7 +150,9 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerProviderRoutes(scope, platform);
     registerResourceRoutes(scope, platform);
     registerSchoolRoutes(scope, platform);
+    registerSchoolBindingRoutes(scope, platform);
     registerTraceRoutes(scope, platform);
+    registerUploadRoutes(scope, platform);
     registerWechatRoutes(scope, platform);
     registerDevRoutes(scope, platform);
     registerTeachingRoutes(scope, teaching);

@@ -2,6 +2,7 @@
 // reopening, a reload, a route change and signing out and in again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { inkedAt } from './support/canvas';
 import { penStroke } from './support/pen';
 import { openClientSession, pressUntil, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -14,13 +15,7 @@ const counter = () => page().getByTestId('blackboard-page-counter');
 const boardButton = (title: string) => board().locator(`button[title="${title}"]`);
 const toolbarBlackboard = () => page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^黑板$/ });
 
-const pixelAt = (x: number, y: number) => page().evaluate(([px, py]) => {
-  const canvas = document.querySelector<HTMLCanvasElement>('canvas.web-whiteboard-layer')!;
-  const rect = canvas.getBoundingClientRect();
-  const sx = canvas.width / rect.width;
-  return [...canvas.getContext('2d')!.getImageData(Math.round((px - rect.left) * sx), Math.round((py - rect.top) * sx), 1, 1).data];
-}, [x, y]);
-const inked = async (x: number, y: number) => (await pixelAt(x, y))[3] > 0;
+const inked = (x: number, y: number) => inkedAt(page(), x, y);
 const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
 const storedKeys = () => page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('blackboard_')).sort());
 

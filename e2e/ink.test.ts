@@ -357,3 +357,113 @@ describe('select tool in Chromium', () => {
     expect(await call((i) => [i.inkAt(300, 300), i.inkAt(330, 360)])).toEqual([0, 255]);
   });
 });
+
+describe('rulers in Chromium', () => {
+  type XY = { x: number; y: number };
+  type Rulers = {
+    createRuler(type: string): Promise<void>;
+    rulers(): { type: string; x: number; y: number; rotation: number; compassMode?: string }[];
+    rulerHandles(i: number): Record<string, XY>;
+    rulerEdges(i: number): { start: XY; end: XY }[];
+    compassCircle(i: number): { center: XY; radius: number };
+    toolState(): { tool: string; activeRuler: string | null };
+    strokeSummary(): { tool: string; points: number; brushType: string; first: XY; last: XY }[];
+    undo(): Promise<void>;
+    showInstruments(): Promise<void>;
+  };
+  const r = <T>(fn: (ink: Rulers, arg: never) => T | Promise<T>, arg?: unknown) => call(fn as never, arg) as Promise<T>;
+  const pen = (points: XY[]) => penStroke(points.map((p): [number, number] => [p.x, p.y]));
+  const summary = () => r((i) => i.strokeSummary());
+  const at = (c: { center: XY; radius: number }, deg: number): XY => ({
+    x: c.center.x + c.radius * Math.cos((deg * Math.PI) / 180), y: c.center.y + c.radius * Math.sin((deg * Math.PI) / 180),
+  });
+
+  // A compass lifted 150 px, so that its whole circle lies on the page.
+  async function compassOnPage(mode: 'arc' | 'circle') {
+    await r((i) => i.createRuler('compass'));
+    expect(await r((i) => i.toolState())).toEqual(expect.objectContaining({ tool: 'ruler', activeRuler: 'compass' }));
+    const head = await r((i) => ({ x: i.rulers()[0].x, y: i.rulers()[0].y - 34 }));
+    await page.mouse.move(head.x, head.y);
+    await page.mouse.down();
+    await page.mouse.move(head.x, head.y - 150, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction((y) => (window as unknown as { ink: Rulers }).ink.rulers()[0].y < y - 149, head.y + 34);
+    await call((i) => i.setTool('pen'));
+    if (mode === 'circle') {
+      const m = (await r((i) => i.rulerHandles(0))).mode;
+      await pen([m]);
+      await page.waitForFunction(() => (window as unknown as { ink: Rulers }).ink.rulers()[0].compassMode === 'circle');
+    }
+    return { handles: await r((i) => i.rulerHandles(0)), circle: await r((i) => i.compassCircle(0)) };
+  }
+
+  beforeEach(async () => {
+    await call((i) => i.reset({ brush: 'soft', width: 4 }));
+  });
+
+  it('a line drawn along the straight ruler keeps to its edge\'s line past the end; a tap on the edge makes nothing', async () => {
+    await r((i) => i.createRuler('straight-ruler'));
+    await call((i) => i.setTool('pen'));
+    const [edge] = await r((i) => i.rulerEdges(0));
+    const y = edge.start.y;
+    await pen([{ x: 400, y: y + 3 }, { x: 401, y: y + 3 }]);
+    await page.waitForFunction(() => (window as unknown as { ink: Ink }).ink.gestures() === 0);
+    expect(await summary()).toEqual([]);
+    const path = Array.from({ length: 20 }, (_, k) => ({ x: 560 + k * 12, y: y + 9 - (k % 4) * 5 }));
+    await pen(path);
+    await strokesSettled(1);
+    const [stroke] = await summary();
+    expect(stroke).toMatchObject({ tool: 'pen', brushType: 'stiff', points: 2 });
+    expect(stroke.last.x).toBeGreaterThan(edge.end.x + 15);
+    for (const p of [stroke.first, stroke.last]) expect(p.y).toBeCloseTo(y, 6);
+  });
+
+  it('a compass in circle mode turned a full turn leaves the circle and the centre dot', async () => {
+    const { handles, circle } = await compassOnPage('circle');
+    const turn = Array.from({ length: 37 }, (_, k) => at(circle, -k * 10));
+    await pen([handles.draw, ...turn.slice(1)]);
+    await strokesSettled(2);
+    const [ring, dot] = await summary();
+    expect(ring.points).toBeGreaterThan(230);
+    expect(dot).toMatchObject({ points: 1, first: { x: circle.center.x, y: circle.center.y } });
+  });
+
+  it('in arc mode turned 90° it leaves the arc, two radius lines and the dot, undone in one step', async () => {
+    const { handles, circle } = await compassOnPage('arc');
+    await pen([handles.draw, ...Array.from({ length: 9 }, (_, k) => at(circle, -(k + 1) * 10))]);
+    await strokesSettled(4);
+    expect((await summary()).map((s) => s.points)).toEqual([61, 2, 2, 1]);
+    expect(await call((i) => i.undoSteps())).toBe(1);
+    await r((i) => i.undo());
+    await strokesSettled(0);
+  });
+
+  it('the compass\'s draw handle draws under the select tool too', async () => {
+    await call((i) => i.reset({ tool: 'select' }));
+    const { handles, circle } = await compassOnPage('arc');
+    await call((i) => i.setTool('select'));
+    await page.mouse.move(handles.draw.x, handles.draw.y);
+    await page.mouse.down();
+    for (let k = 1; k <= 6; k += 1) await page.mouse.move(at(circle, -k * 10).x, at(circle, -k * 10).y);
+    await page.mouse.up();
+    await strokesSettled(4);
+    expect((await summary()).map((s) => s.tool)).toEqual(['pen', 'pen', 'pen', 'pen']);
+  });
+
+  it('the five instruments, as a picture', async () => {
+    await r((i) => i.showInstruments());
+    await frameDrawnOnce();
+    const file = `${process.env.INK_SCREENSHOT_DIR ?? '/tmp'}/ink-instruments.png`;
+    await page.screenshot({ path: file });
+    // the straight ruler's yellow body, the blue zoom handle's ring, the protractor's body
+    const px = (x: number, y: number) => page.evaluate(([a, b]) => (window as unknown as { ink: { pixelAt(x: number, y: number): number[] } }).ink.pixelAt(a, b), [x, y]);
+    const [red, green, blue, alpha] = await px(250, 560);
+    expect(red).toBeGreaterThan(200);
+    expect(green).toBeGreaterThan(150);
+    expect(blue).toBeLessThan(120);
+    expect(alpha).toBeGreaterThan(100);
+    expect(await call((i) => i.inkAt(360, 340))).toBeGreaterThan(100);
+  });
+});
+
+const frameDrawnOnce = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));

@@ -97,9 +97,11 @@ describe('a lesson and the phone app', () => {
     await waitFor(async () => (await frames()).some((f) => f.command === 'DISCONNECT'), { what: 'the channel to close' });
     const seen = await frames();
     const stop = seen.filter((f) => classAction(f) === 'stop');
-    expect(stop).toHaveLength(1);
-    const stopIndex = seen.indexOf(stop[0]);
-    expect(seen.slice(stopIndex + 1).filter((f) => f.session === stop[0].session).map((f) => f.command)).toContain('DISCONNECT');
+    // Leaving the lesson stops the class, and signing out stops it once more before closing.
+    expect(stop).toHaveLength(2);
+    const last = stop[1];
+    const stopIndex = seen.indexOf(last);
+    expect(seen.slice(stopIndex + 1).filter((f) => f.session === last.session).map((f) => f.command)).toContain('DISCONNECT');
 
     const posts = platform().requestLog.filter((r) => r.path === '/api/classroom/upd/status');
     expect(posts.map((r) => [r.status, r.body])).toEqual([[200, { id: classroomId, status: 2 }]]);

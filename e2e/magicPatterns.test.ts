@@ -21,6 +21,16 @@ async function openPanel(): Promise<void> {
   await panelHeading().waitFor();
 }
 
+/** The pen is on and the board's canvas ends at the bar: the lesson's full-screen layout has settled. */
+async function readyToDraw(): Promise<void> {
+  await waitFor(() => page().evaluate(() => {
+    const bar = document.querySelector('.bottom-toolbar');
+    const canvas = document.querySelector('canvas.web-whiteboard-layer');
+    if (!bar || !canvas || bar.getAttribute('data-engine-tool') !== 'pen') return false;
+    return Math.abs(canvas.getBoundingClientRect().bottom - bar.getBoundingClientRect().top) <= 1;
+  }), { what: 'the pen over a settled board' });
+}
+
 /** Whether any drawn pixel in the band around y is mostly green. */
 const greenInk = (y: number) => page().evaluate((py) => {
   const canvas = document.querySelector<HTMLCanvasElement>('canvas.web-whiteboard-layer')!;
@@ -61,8 +71,10 @@ describe('custom magic-pen pictures', () => {
     await waitFor(() => custom.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 256), { what: 'the picture to load' });
     expect(session.client.runtime.dialogs.calls.at(-1)?.options).toMatchObject({ title: '选择图案图片' });
 
-    await page().keyboard.press('Escape');
+    // Escape would minimise the lesson's window: choosing the picture again closes the panel.
+    await custom.click();
     await panelHeading().waitFor({ state: 'detached' });
+    await readyToDraw();
     await penStroke(cdp, Array.from({ length: 30 }, (_, i) => [300 + i * 12, 250] as [number, number]));
     await waitFor(() => greenInk(250), { what: 'stamps of the green picture' });
 

@@ -1,5 +1,7 @@
 // The classroom toolbar over a lesson, used as a teacher does: clicks, keys and pen strokes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { penStroke } from './support/pen';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
@@ -99,6 +101,19 @@ describe('the classroom toolbar over a lesson', () => {
     await page().getByRole('heading', { name: '尺规工具' }).waitFor({ state: 'detached' });
     await waitFor(async () => (await bar().getAttribute('data-active-ruler')) === 'straight-ruler' && (await engineTool()) === 'pen', { what: 'the ruler with the pen' });
     expect(await page().locator('.more-menu').count()).toBe(0);
+    // the ruler lies across the middle of the board: a band of its translucent yellow body down the middle column
+    const yellowRows = () => page().evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.web-whiteboard-layer')!;
+      const x = Math.round(canvas.width / 2 + 40);
+      const data = canvas.getContext('2d')!.getImageData(x, 0, 1, canvas.height).data;
+      let rows = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] > 150 && data[i + 2] < 120 && data[i + 3] > 60 && data[i + 3] < 220) rows += 1;
+      return rows;
+    });
+    const body = await waitFor(async () => ((await yellowRows()) > 40 ? true : null), { what: 'the ruler on the board' });
+    expect(body).toBe(true);
+    const shots = process.env.TOOLBAR_SCREENSHOTS;
+    if (shots) writeFileSync(join(shots, 'toolbar-ruler.png'), await session.client.app!.mainWindow!.contents.capturePage());
   });
 
   it('a folded bar takes no clicks, its tab does', async () => {

@@ -82,7 +82,7 @@ describe('when the update check runs', () => {
     await waitFor(async () => (await page().evaluate(() => localStorage.getItem('__update_debug') ?? '')).includes('ipc-result'), { what: 'the shell\'s answer' });
     expect(await dialog().count()).toBe(0);
 
-    await page().getByTestId('chapter-line').first().click();
+    await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
     await page().locator('[data-page="Detail"]').waitFor();
     await visit('#/home');
     await staysFor(1500, versionChecks);

@@ -144,6 +144,28 @@ async function main(): Promise<void> {
     hashes['pan-pixels-50000'] = img.pan.pixels;
     if (!img.pan.same || img.pan.laterFullRepaints) process.exitCode = 1;
 
+    // Rulers on an empty and on a 1,000,000-point page: the layer stays cached, so frames cost the same on both.
+    type RulerRun = { frames: Stats; layerPaints: number; strokes: number };
+    const rulerP95: Record<string, Record<number, number>> = {};
+    for (const points of [0, 1_000_000]) {
+      const n = points.toLocaleString('en');
+      for (const [label, src] of [['drawing along a ruler', `ink.rulerDrawBench(${points}, 80)`], ['turning a compass', `ink.compassBench(${points}, 120)`]] as const) {
+        const r = await run<RulerRun>(`return ${src};`);
+        console.log(`${line(`${label}, frame, ${n} points`, r.frames)}; layer repaints ${r.layerPaints}, strokes after ${r.strokes}`);
+        (rulerP95[label] ??= {})[points] = r.frames.p95;
+        if (r.layerPaints) process.exitCode = 1;
+      }
+      const drag = await run<{ frames: Stats }>(`return ink.rulerDragBench(${points}, 60);`);
+      console.log(line(`ruler drag frame, ${n} points`, drag.frames));
+    }
+    for (const [label, p95] of Object.entries(rulerP95)) {
+      const ratio = p95[1_000_000] / Math.max(p95[0], 0.05);
+      console.log(`${`${label}, p95 ratio 1M / 0 points`.padEnd(44)} ${ratio.toFixed(3)}`);
+      if (ratio > 1.2) process.exitCode = 1;
+    }
+    const painter = await run<Record<string, number>>('await ink.reset(); return ink.rulerPainterTimes(200);');
+    for (const [type, ms] of Object.entries(painter)) console.log(`${`ruler painter, ${type}`.padEnd(44)} ${fmt(ms)} ms per paint`);
+
     // Export of 12 pages.
     const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
     console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);

@@ -1,5 +1,6 @@
 // Test page of the lesson viewers: ?fake-cache=1 puts a stand-in PDF cache behind the page bridge.
 import './style.css';
+import { createPinia } from 'pinia';
 import { createApp, h, ref } from 'vue';
 import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
 import { openDocumentCount } from '../../pages/lesson/viewer/pdfRenderer';
@@ -31,7 +32,8 @@ whiteboardFacade.setRegions = (list: WhiteboardRegion[]) => {
   return setRegions(list);
 };
 
-createApp({ render: () => h(ViewerTestPage, { ref: page }) }).mount('#app');
+// The viewer reads the app's stores (blackboard, classroom activities, the courseware editors' documents), as on the lesson page.
+createApp({ render: () => h(ViewerTestPage, { ref: page }) }).use(createPinia()).mount('#app');
 addEventListener('resize', () => void whiteboardFacade.resize(viewport()));
 
 const viewerPage = {
@@ -40,12 +42,12 @@ const viewerPage = {
   downloads: cache?.downloads ?? [],
   completedDownloads: cache?.completed ?? [],
   damageCache: (key: string) => cache?.damage(key),
-  async open(resource: OpenedResource) {
+  async open(resource: OpenedResource, extra?: Record<string, unknown>) {
     texts.length = 0;
     maxDrawnCanvases = 0;
     await whiteboardFacade.setTool('pen');
     await whiteboardFacade.setPenStyle({ brushType: 'stiff', width: 6, color: '#e53935' });
-    page.value!.open(resource);
+    page.value!.open(resource, extra);
   },
   close: () => page.value!.close(),
   setTool: (tool: string) => whiteboardFacade.setTool(tool),

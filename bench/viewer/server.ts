@@ -23,7 +23,8 @@ export async function openViewerPage(size = { width: 1000, height: 760 }): Promi
   if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
   const server: ViteDevServer = await createServer({
     configFile, root, logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // The slide editor reaches the user store, whose password cipher is a CommonJS package.
+    optimizeDeps: { noDiscovery: true, include: ['crypto-js'] },
   });
   await server.listen();
   const address = server.httpServer?.address();

@@ -9,9 +9,19 @@ function tokenError(statusCode: number, error: string, description: string): Pla
   return new PlatformError(statusCode, { error, error_description: description });
 }
 
+/** The placeholder company of an account that is bound to no school. */
+export const UNBOUND_COMPANY = { id: '', name: '澜蔚教育软件有限公司', sort: 0, type: '1', oid: '' };
+
+function companyOf(platform: Platform, account: Account) {
+  if (account.companyId === platform.data.school.id) return platform.data.school;
+  const school = platform.data.schools.find((s) => s.id === account.companyId);
+  return school ? { id: school.id, name: school.name, sort: 1, type: '1', oid: school.areaId } : UNBOUND_COMPANY;
+}
+
 export function currentUserAnswer(platform: Platform, account: Account, machineId: string, grantType: string) {
-  const company = platform.data.school;
-  const office = platform.data.offices.find((o) => o.id === account.officeId) ?? null;
+  const company = companyOf(platform, account);
+  // A student who moved to another grade has the grade itself as office.
+  const office = platform.data.offices.find((o) => o.id === account.officeId) ?? platform.data.grades.find((g) => g.id === account.officeId) ?? null;
   return {
     principal: {
       user: {

@@ -51,7 +51,7 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
       return [{ id: lesson.id, name: lesson.name, sort: lesson.sort, resources }];
     }
 
-    const book = platform.data.bookTags.find((b) => b.id === tagId);
+    const book = platform.data.bookTags.find((b) => b.id === tagId) ?? platform.data.catalogue.find((b) => b.id === tagId);
     if (!book) throw fail(404, '教材不存在');
     const units = platform.data.chapters[book.id] ?? [];
     return [

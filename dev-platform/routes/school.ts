@@ -1,11 +1,14 @@
 // Classes, groups, member approvals, usage statistics, default textbooks and the parents' management.
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeacher, textField } from '../answers';
+import { fail, fields, idList, ok, origin, refused, requireAccount, requireSession, requireTeacher, textField } from '../answers';
 import { isParentOf, maySeeStudent, teachesClass } from '../access';
 import { decryptPassword, passwordMatches } from '../crypto';
 import type { Platform } from '../platform';
-import type { Account, BookTag, ClassGroup, Membership, SubjectTag, UseLimit } from '../seed';
+import type { Account, BookTag, ClassGroup, Membership, PersonalTextbook, SubjectTag, UseLimit } from '../seed';
 import { resourceRecord } from './resources';
+import { teachClass } from './schoolBinding';
+
+export const PARENT_VERIFICATION_MS = 30 * 60 * 1000;
 
 const USE_LIMIT_FIELDS: (keyof UseLimit)[] = ['bootStartup', 'limitLoginOut', 'limitUseCtrl', 'limitUseTime', 'breakTime'];
 
@@ -61,8 +64,8 @@ function classRecord(platform: Platform, teacher: Account, classId: string) {
     userId: teacher.id,
     userName: teacher.name,
     userOffice: classId,
-    company: platform.data.school.name,
-    companyId: platform.data.school.id,
+    company: platform.data.schools.find((s) => s.id === schoolClass?.schoolId)?.name ?? platform.data.school.name,
+    companyId: schoolClass?.schoolId ?? platform.data.school.id,
     oid: schoolClass?.sort ?? 0,
     ifDefault: own.some((t) => t.ifDefault === 1),
     bookTagId: main.bookTagId,
@@ -100,14 +103,77 @@ function membershipRecord(platform: Platform, m: Membership) {
   };
 }
 
+/** A saved personal textbook as the full book list gives it, with the catalogue's sort and publisher. */
+function personalRecord(platform: Platform, p: PersonalTextbook) {
+  const book = platform.data.catalogue.find((b) => b.id === p.bookTagId);
+  const publisher = platform.data.publishers.find((x) => x.id === book?.publisherId);
+  return {
+    subjectTag: { id: p.subjectTagId, name: p.subjectName },
+    bookTag: { id: p.bookTagId, name: p.bookName, ...(book?.sort !== undefined ? { sort: book.sort } : {}) },
+    publisherTag: publisher ? { id: publisher.id, name: publisher.name } : null,
+  };
+}
+
+const CATALOGUE_TYPES = ['科目', '年级', '出版社', '教材'] as const;
+
+/** One level of the catalogue, narrowed by the choices above it. */
+function catalogueLevel(platform: Platform, query: Record<string, unknown>) {
+  const type = textField(query, 'type');
+  const level = CATALOGUE_TYPES.indexOf(type as (typeof CATALOGUE_TYPES)[number]);
+  if (level < 0) return null;
+  const wanted = [textField(query, 'subjectIds'), textField(query, 'gradeIds'), textField(query, 'publisherIds')];
+  const books = platform.data.catalogue.filter(
+    (b) => (level < 1 || b.subjectTagId === wanted[0]) && (level < 2 || b.gradeId === wanted[1]) && (level < 3 || b.publisherId === wanted[2]),
+  );
+  const pick = <T extends { id: string }>(all: T[], ids: string[]) => all.filter((x) => ids.includes(x.id));
+  const ids = (key: 'subjectTagId' | 'gradeId' | 'publisherId') => [...new Set(books.map((b) => b[key]))];
+  const tagOf = (x: { id: string; name: string; sort?: number }) => ({ id: x.id, name: x.name, ...(x.sort !== undefined ? { sort: x.sort } : {}) });
+  if (level === 0) return pick(platform.data.subjects, ids('subjectTagId')).map(tagOf);
+  // Served in descending sort: the client orders each level itself.
+  if (level === 1) return pick(platform.data.grades, ids('gradeId')).map(tagOf).reverse();
+  if (level === 2) return pick(platform.data.publishers, ids('publisherId')).map(tagOf);
+  return books.map(tagOf);
+}
+
 export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): void {
+  app.get('/api/tag/getBooks', async (request) => {
+    requireAccount(platform, request);
+    const answer = catalogueLevel(platform, fields(request));
+    return answer ?? refused('未知的标签类型', 400);
+  });
+
+  app.post('/api/personal/subject/addOrUpdate', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(textField(fields(request), 'books'));
+    } catch {
+      return refused('教材列表格式错误', 400);
+    }
+    if (!Array.isArray(parsed)) return refused('教材列表格式错误', 400);
+    const list: PersonalTextbook[] = [];
+    for (const item of parsed as { subjectTag?: { id?: unknown; name?: unknown }; bookTag?: { id?: unknown; name?: unknown } }[]) {
+      const bookTagId = typeof item?.bookTag?.id === 'string' ? item.bookTag.id : '';
+      if (!bookTagId || list.some((p) => p.bookTagId === bookTagId)) continue;
+      list.push({
+        bookTagId,
+        bookName: typeof item.bookTag?.name === 'string' ? item.bookTag.name : '',
+        subjectTagId: typeof item.subjectTag?.id === 'string' ? item.subjectTag.id : '',
+        subjectName: typeof item.subjectTag?.name === 'string' ? item.subjectTag.name : '',
+      });
+    }
+    platform.data.personalTextbooks[teacher.id] = list;
+    return ok(undefined, '保存成功');
+  });
+
   app.get('/api/user/lanwei/classes', async (request) => {
     const account = requireAccount(platform, request);
     const query = fields(request);
     const schoolId = textField(query, 'schoolId') || account.companyId;
-    if (schoolId !== account.companyId) return [];
+    // Any school's grades are open to a signed-in account: binding to a school starts from them.
+    if (!platform.data.schools.some((s) => s.id === schoolId)) return [];
     const withClass = textField(query, 'withClass') !== 'n';
-    return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((g) => ({
+    return platform.data.grades.filter((g) => g.oid === schoolId).sort((a, b) => a.sort - b.sort).map((g) => ({
       id: g.id,
       name: g.name,
       parentId: schoolId,
@@ -156,7 +222,11 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
   app.post('/api/teacher/updateTeacherClasses', async (request) => {
     const teacher = requireTeacher(platform, request);
     const query = fields(request);
-    const tc = platform.data.teacherClasses.find((t) => t.id === textField(query, 'teacherClassId') && t.teacherId === teacher.id);
+    const id = textField(query, 'teacherClassId');
+    const own = platform.data.teacherClasses.filter((t) => t.teacherId === teacher.id);
+    // A class of the teacher's school not taught yet is added by its class id.
+    const schoolClass = platform.data.classes.find((c) => c.id === id && c.schoolId === teacher.companyId);
+    const tc = own.find((t) => t.id === id) ?? own.find((t) => t.classId === id) ?? (schoolClass ? teachClass(platform, teacher, schoolClass, textField(query, 'subjects')) : undefined);
     if (!tc) return refused('班级不存在', 404);
     tc.subjects = textField(query, 'subjects');
     return ok(undefined, '更新成功');
@@ -322,7 +392,8 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
         };
       });
     }
-    return [...platform.data.grades].sort((a, b) => a.sort - b.sort).map((grade) => ({
+    const stocked = platform.data.grades.filter((g) => g.oid === account.companyId && platform.data.bookTags.some((b) => b.gradeId === g.id));
+    return stocked.sort((a, b) => a.sort - b.sort).map((grade) => ({
       office: { id: grade.id, name: grade.name, sort: grade.sort },
       teachclasses: platform.data.bookTags.filter((b) => b.gradeId === grade.id).map(entry),
     }));
@@ -332,7 +403,10 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const account = requireAccount(platform, request);
     const tag = (id: string) => platform.data.subjects.find((s) => s.id === id);
     const own = platform.data.teacherClasses.filter((t) => t.teacherId === account.id);
-    const personalSubjectList = own
+    const saved = platform.data.personalTextbooks[account.id];
+    const personalSubjectList = saved
+      ? saved.map((p) => personalRecord(platform, p))
+      : own
       .filter((t, i) => own.findIndex((o) => o.bookTagId === t.bookTagId) === i)
       .map((t) => {
         const book = platform.data.bookTags.find((b) => b.id === t.bookTagId)!;
@@ -351,7 +425,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const userId = textField(fields(request), 'userId');
     if (!maySeeStudent(platform, caller, userId)) throw fail(403, '无权查看该学生');
     const student = platform.data.students.find((s) => s.id === userId);
-    const gradeId = platform.data.classes.find((c) => c.id === student?.classId)?.gradeId;
+    const gradeId = platform.data.classes.find((c) => c.id === student?.classId)?.gradeId ?? platform.data.grades.find((g) => g.id === student?.classId)?.id;
     const base = origin(request);
     return platform.data.bookTags
       .filter((b) => b.gradeId === gradeId)
@@ -364,13 +438,26 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权查看该学生');
     const parents = platform.data.parentLinks
       .filter((l) => l.studentId === studentId)
-      .map((l) => platform.account(l.parentId))
-      .filter((p) => p !== undefined)
-      .map((p) => ({ id: p.id, name: p.name, uid: p.uid, phone: p.phone, mobile: p.mobile, qq: p.qq ?? '', email: p.email ?? '' }));
+      .map((l) => ({ link: l, p: platform.account(l.parentId) }))
+      .filter((e) => e.p !== undefined)
+      .map(({ link, p }) => ({
+        id: p!.id,
+        name: p!.name,
+        relation: link.relation ?? '',
+        uid: p!.uid,
+        phone: p!.phone,
+        mobile: p!.mobile,
+        loginName: p!.loginName,
+        loginFlag: p!.loginFlag,
+        qq: p!.qq ?? '',
+        email: p!.email ?? '',
+      }));
     return ok(parents);
   });
 
   const controlOf = (studentId: string) => platform.data.parentControls.find((c) => c.studentId === studentId);
+  // A student's token may change the limits only shortly after the parent password was given with it.
+  const verifiedAt = new Map<string, number>();
 
   app.post('/api/user/parentManagement/haveParentPassword', async (request) => {
     const caller = requireAccount(platform, request);
@@ -387,22 +474,25 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
   });
 
   app.post('/api/user/parentManagement/verifyPassword', async (request) => {
-    const caller = requireAccount(platform, request);
+    const { access, account: caller } = requireSession(platform, request);
     const studentId = caller.kind === 'student' ? caller.id : textField(fields(request), 'studentUserId');
     if (!maySeeStudent(platform, caller, studentId)) throw fail(403, '无权操作该学生');
     const control = controlOf(studentId);
     if (!control?.password) return { status: 1, message: '未设置家长密码' };
     const clear = decryptPassword(textField(fields(request), 'passwd'), platform.settings.passwordAesKey, platform.settings.passwordAesIv);
-    return clear !== null && passwordMatches(clear, control.password)
-      ? { status: 0, message: '验证成功' }
-      : { status: 1, message: '家长密码不正确' };
+    if (clear === null || !passwordMatches(clear, control.password)) return { status: 1, message: '家长密码不正确' };
+    verifiedAt.set(access.token, Date.now());
+    return { status: 0, message: '验证成功' };
   });
 
   app.post('/api/user/parentManagement/manageUseLimit', async (request) => {
-    const caller = requireAccount(platform, request);
+    const { access, account: caller } = requireSession(platform, request);
     const query = fields(request);
     const studentId = caller.kind === 'student' ? caller.id : textField(query, 'studentUserId');
     if (caller.id !== studentId && !isParentOf(platform, caller, studentId)) throw fail(403, '无权操作该学生');
+    if (caller.kind === 'student' && Date.now() - (verifiedAt.get(access.token) ?? -Infinity) > PARENT_VERIFICATION_MS) {
+      return { status: 403, message: '请先校验家长密码' };
+    }
     const control = controlOf(studentId);
     if (!control) return { status: 1, message: '学生不存在' };
     const next = { ...control.settings };

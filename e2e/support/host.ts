@@ -15,8 +15,11 @@ export interface HostUnderTest {
   close(): Promise<void>;
 }
 
-/** `files`: bundle file name → its text, index.html among them; or a built folder that is copied in as the bundle. */
-export async function startHost(prefix: string, files: Record<string, string> | { builtDir: string }): Promise<HostUnderTest> {
+/**
+ * `files`: bundle file name → its text, index.html among them; or a built folder that is copied in as the bundle.
+ * `switches`: Chromium switches given before start-up, e.g. a debugging port for tests that drive the page with real input.
+ */
+export async function startHost(prefix: string, files: Record<string, string> | { builtDir: string }, { switches = {} }: { switches?: Record<string, string> } = {}): Promise<HostUnderTest> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   mkdirSync(join(dir, 'bundle'));
   if ('builtDir' in files) cpSync(files.builtDir as string, join(dir, 'bundle'), { recursive: true });
@@ -31,6 +34,7 @@ export async function startHost(prefix: string, files: Record<string, string> | 
     log: () => undefined,
     exitProcess: (code) => exits.push(code),
   });
+  for (const [name, value] of Object.entries(switches)) runtime.app.appendSwitch(name, value);
   await runtime.app.whenReady();
   return {
     dir,
@@ -44,7 +48,8 @@ export async function startHost(prefix: string, files: Record<string, string> | 
     },
     async close() {
       await runtime.app.quit();
-      rmSync(dir, { recursive: true, force: true });
+      // Chromium's helpers can still be writing to the profile for a moment after quitting.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

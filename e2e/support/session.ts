@@ -33,7 +33,8 @@ export async function openClientSession(): Promise<ClientSession> {
       await browser.close().catch(() => undefined);
       await client.runtime.app.quit().catch(() => undefined);
       await platform.close();
-      rmSync(dir, { recursive: true, force: true });
+      // Chromium's helpers can still be writing to the profile for a moment after quitting.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

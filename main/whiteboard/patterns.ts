@@ -4,15 +4,24 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createJimp } from '@jimp/core';
-import webp from '@jimp/wasm-webp';
-import { defaultFormats, defaultPlugins } from 'jimp';
 import { errorText } from '../framework/log';
 import { CUSTOM_PATTERN_ID, PATTERN_EXTENSIONS, magicPatternFolder, type CustomPatternRecord } from './files';
 
 export const PATTERN_BOX = 256;
 
-const Jimp = createJimp({ formats: [...defaultFormats, webp], plugins: defaultPlugins });
+// The image library costs a third of a second to load: only a picked picture needs it, not every start.
+interface ImageLibrary {
+  fromBuffer(source: Buffer): Promise<{
+    bitmap: { width: number; height: number };
+    resize(size: { w: number; h: number }): unknown;
+    getBuffer(mime: 'image/png'): Promise<Buffer>;
+  }>;
+}
+let imageLibrary: Promise<ImageLibrary> | undefined;
+const loadImageLibrary = (): Promise<ImageLibrary> =>
+  (imageLibrary ??= Promise.all([import('@jimp/core'), import('@jimp/wasm-webp'), import('jimp')]).then(
+    ([core, webp, jimp]) => core.createJimp({ formats: [...jimp.defaultFormats, webp.default], plugins: jimp.defaultPlugins }) as unknown as ImageLibrary,
+  ));
 
 export const isCustomPatternId = (id: unknown): id is string => typeof id === 'string' && CUSTOM_PATTERN_ID.test(id);
 export const hasImageExtension = (file: string): boolean => PATTERN_EXTENSIONS.has(path.extname(file).toLowerCase());
@@ -27,7 +36,7 @@ export const patternIdOf = (png: Buffer): string => `custom-${createHash('sha256
 
 /** Decodes, scales and re-encodes a picture as PNG; rejects with the library's message. */
 export async function scaledPatternPng(source: Buffer): Promise<Buffer> {
-  const image = await Jimp.fromBuffer(source);
+  const image = await (await loadImageLibrary()).fromBuffer(source);
   const size = fitSize(image.bitmap.width, image.bitmap.height);
   image.resize({ w: size.width, h: size.height });
   return image.getBuffer('image/png');

@@ -36,6 +36,7 @@ export const RESOURCE_API = Object.freeze({
   CANCEL_FOR_CHECK_RESOURCE: '/api/teacher/resourceCheck/cancelForCheckResource',
   DELETE_FOR_CHECK_RESOURCES_BY_IDS: '/api/teacher/resourceCheck/deleteForCheckResourcesByIds',
   DELETE_RESOURCES_BY_IDS: '/resource/resourceController/deleteResourcesByIds',
+  UPLOAD_ZIP: '/resource/resourceController/uploadZip',
 });
 
 export const PERMISSION_API = Object.freeze({

@@ -47,7 +47,8 @@ describe('PCM conversion', () => {
     const text = bytesToBase64(bytes);
     expect(text.length).toBe(Math.ceil(bytes.length / 3) * 4);
     expect(Buffer.from(text, 'base64').equals(Buffer.from(bytes))).toBe(true);
-  });
+    // Nearly 20 MB of PCM: give a busy machine time.
+  }, 30_000);
 
   it('Base64 of slice boundaries matches a plain encoder', () => {
     for (const length of [0, 1, 32767, 32768, 32769, 65537]) {

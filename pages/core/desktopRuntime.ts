@@ -41,3 +41,19 @@ export async function invokeController<T extends object = Record<string, unknown
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
 }
+
+export type EmbeddedScriptAnswer = { ok: true; value: unknown } | { ok: false; reason: string; message?: string };
+
+interface EmbeddedViewsObject {
+  executeJavaScript(viewId: string, code: string): Promise<unknown>;
+}
+
+/** The runtime's access to the frames of this page's embedded views, inside the desktop runtime only. */
+export function runtimeEmbeddedViews(): EmbeddedViewsObject | null {
+  if (!isDesktopRuntime()) return null;
+  const value = globals()['__SCHOLARO_EMBEDDED_VIEWS__'];
+  return value && typeof value === 'object' && typeof (value as EmbeddedViewsObject).executeJavaScript === 'function' ? (value as EmbeddedViewsObject) : null;
+}
+
+/** Key of the messages the page of an embedded view posts to its embedder (console lines, dom-ready). */
+export const EMBEDDED_VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';

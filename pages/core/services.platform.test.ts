@@ -101,7 +101,8 @@ describe('teacher service calls', () => {
 
   it('reads the school, its classes, usage statistics and the default textbooks', async () => {
     const school = (await classes.getSchoolClasses({ schoolId: 'school-1' })) as unknown as { id: string; childOffices: { id: string }[] }[];
-    expect(school.map((g) => [g.id, g.childOffices.map((c) => c.id)])).toEqual([['grade-3', ['class-1']], ['grade-4', ['class-2']]]);
+    const seeded = school.filter((g) => g.id === 'grade-3' || g.id === 'grade-4');
+    expect(seeded.map((g) => [g.id, g.childOffices.map((c) => c.id)])).toEqual([['grade-3', ['class-1']], ['grade-4', ['class-2']]]);
     await expect(classes.updateTeacherClassSubjects({ teacherClassId: 'tc-1', subjects: '语文' })).resolves.toMatchObject({ status: 200 });
     await expect(classes.updateTeacherClassSubjects({ teacherClassId: 'nope', subjects: '语文' })).resolves.toMatchObject({ status: 404 });
     expect((await classes.getClassActiveDuration('class-1', 1)).length).toBe(2);
@@ -150,7 +151,7 @@ describe('teacher service calls', () => {
 
   it('answers parents and usage rows in the dialogs\' shapes', async () => {
     await expect(classes.getAllParentsOfStudent('student-0001')).resolves.toEqual([
-      { id: 'parent-0001', name: '张爸爸', uid: 100003, phone: '', mobile: '13800000003', qq: '20240901', email: 'zhangbaba@example.com' },
+      { id: 'parent-0001', name: '张爸爸', relation: '爸爸', uid: 100003, phone: '', mobile: '13800000003', loginName: '13800000003', loginFlag: '1', qq: '20240901', email: 'zhangbaba@example.com' },
     ]);
     const units = new Set<string>();
     for (const period of ['day', 'week', 'month']) {

@@ -20,6 +20,8 @@ export interface AppSettings {
   readonly resourceHost: string;
   /** Host of the outside video provider. */
   readonly videoProviderHost: string;
+  /** The phone app's download page, shown as a QR code in the phone-control dialog. */
+  readonly appDownloadUrl: string;
 }
 
 const apiBaseUrl = setting('VITE_API_BASE_URL', 'http://127.0.0.1:17300').replace(/\/+$/, '');
@@ -31,4 +33,5 @@ export const APP_SETTINGS: AppSettings = Object.freeze({
   passwordAesIv: setting('VITE_PASSWORD_AES_IV', 'kt-dev-aes-iv-01'),
   resourceHost: setting('VITE_RESOURCE_HOST', apiBaseUrl).replace(/\/+$/, ''),
   videoProviderHost: setting('VITE_VIDEO_PROVIDER_HOST', 'http://127.0.0.1:17301').replace(/\/+$/, ''),
+  appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', `${apiBaseUrl}/app/download`),
 });

@@ -156,6 +156,7 @@ describe('the class dialogs from Home', () => {
     const w = await mountHome('ROLE_STUDENT');
     expect(w.findAll('[data-testid="class-tab-delete"]')).toHaveLength(0);
     await w.find('[data-testid="add-class"]').trigger('click');
-    expect(document.querySelector('[data-testid="add-classes"]')?.textContent).toContain('更换年级');
+    // The student's form speaks of grades, the teacher's of classes.
+    expect(document.querySelector('[data-testid="add-classes"]')?.textContent).toContain('年级数据');
   });
 });

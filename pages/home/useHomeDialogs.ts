@@ -3,6 +3,7 @@ import { computed, reactive, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { saveHomeViewState } from '../core/homeViewState';
 import { isParentUser } from '../core/stores/user';
+import { savePersonalSubjects, withoutTextbook } from './customTextbooks';
 import { needsSchoolGuide } from './homeRules';
 import {
   FALLBACK_CLASS_NAME,
@@ -30,7 +31,10 @@ export type HomeDialog =
   | 'homeworkPublish'
   | 'homeworkDetail'
   | 'examinations'
-  | 'deleteClass';
+  | 'deleteClass'
+  | 'customTextbook'
+  | 'textbookManager'
+  | 'deleteTextbook';
 
 export function useHomeDialogs(view: HomeView) {
   const { user, classes, books, isStudent } = view;
@@ -50,6 +54,9 @@ export function useHomeDialogs(view: HomeView) {
     homeworkDetail: false,
     examinations: false,
     deleteClass: false,
+    customTextbook: false,
+    textbookManager: false,
+    deleteTextbook: false,
   });
 
   /** Every opener does nothing for a student. */
@@ -156,6 +163,43 @@ export function useHomeDialogs(view: HomeView) {
     }
   }
 
+  // ---- custom textbooks ----
+  function showCustom(dialog: 'customTextbook' | 'textbookManager'): void {
+    if (view.mode.value !== 'custom') return;
+    show(dialog);
+  }
+
+  async function onCustomTextbookConfirm(payload: { subjectId: string; gradeId: string; bookTagId: string }): Promise<void> {
+    await books.selectGrade(payload.gradeId);
+    books.selectSubject(payload.subjectId);
+    books.selectBookTag(payload.bookTagId);
+    books.addCustomBookTag(payload.bookTagId);
+    view.mode.value = 'custom';
+    open.customTextbook = false;
+  }
+
+  const markedTextbookId = ref('');
+
+  function requestTextbookDelete(bookTagId: string): void {
+    markedTextbookId.value = bookTagId;
+    open.deleteTextbook = true;
+  }
+
+  async function confirmTextbookDelete(): Promise<void> {
+    if (isStudent.value || !markedTextbookId.value) return;
+    try {
+      // The list is written whole: start from the server's copy so a textbook added elsewhere stays.
+      await books.fetchAllBooks();
+      await savePersonalSubjects(withoutTextbook(books.personalSubjectList, markedTextbookId.value));
+      await books.fetchAllBooks();
+    } catch {
+      // The column stays as it was; no message.
+    } finally {
+      open.deleteTextbook = false;
+      markedTextbookId.value = '';
+    }
+  }
+
   // ---- adding classes, and the school guide ----
   async function onAddClassesConfirm(payload: { grade?: string; gradeName?: string } | null | undefined): Promise<void> {
     open.addClasses = false;
@@ -200,6 +244,10 @@ export function useHomeDialogs(view: HomeView) {
     deletion,
     markForDeletion,
     confirmDeletion,
+    showCustom,
+    onCustomTextbookConfirm,
+    requestTextbookDelete,
+    confirmTextbookDelete,
     onAddClassesConfirm,
     checkSchoolBinding,
     onSchoolGuideDone,

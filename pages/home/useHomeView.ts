@@ -161,9 +161,7 @@ export function useHomeView(hooks: HomeViewHooks = {}) {
       pendingLessonId.value = saved.lessonId ?? '';
     }
     if (!isStudent.value && saved?.textbookMode === 'custom') {
-      // Custom textbooks bring their own restore; until then the choice itself is kept.
-      selectedCustomBookId.value = saved.customBookId ?? '';
-      mode.value = 'custom';
+      await restoreCustom(saved.customBookId ?? '', saved.lessonId ?? '');
       return;
     }
     await loadDefaultSubjects();
@@ -178,9 +176,47 @@ export function useHomeView(hooks: HomeViewHooks = {}) {
     if (saved?.lessonId) lessonTree.setCurrentLesson(saved.lessonId);
   }
 
+  // The restore brings its own textbook; the mode's reaction must not replace it.
+  let restoringCustom = false;
+
+  async function restoreCustom(savedBookId: string, lessonId: string): Promise<void> {
+    restoringCustom = true;
+    mode.value = 'custom';
+    await books.fetchAllBooks();
+    const list = books.personalSubjectList;
+    const entry = list.find((p) => p.bookTag?.id === savedBookId) ?? list[0];
+    const bookId = entry?.bookTag?.id ?? '';
+    if (!bookId) return;
+    selectedCustomBookId.value = bookId;
+    if (entry?.subjectTag?.id) books.selectSubject(entry.subjectTag.id);
+    books.selectBookTag(bookId);
+    await lessonTree.fetchBookTagContent(bookId);
+    if (lessonId) lessonTree.setCurrentLesson(lessonId);
+    await hooks.afterContentLoad?.();
+  }
+
+  async function enterCustom(): Promise<void> {
+    await books.fetchAllBooks();
+    const first = books.personalSubjectList[0];
+    if (!first) return;
+    selectedCustomBookId.value = first.bookTag?.id ?? '';
+    if (!selectedCustomBookId.value) return;
+    books.selectBookTag(selectedCustomBookId.value);
+    await lessonTree.fetchBookTagContent(selectedCustomBookId.value);
+    await hooks.afterContentLoad?.();
+  }
+
   watch(mode, async (next) => {
     if (next === 'custom') {
-      if (isStudent.value) mode.value = 'default';
+      if (isStudent.value) {
+        mode.value = 'default';
+        return;
+      }
+      if (restoringCustom) {
+        restoringCustom = false;
+        return;
+      }
+      await enterCustom();
       return;
     }
     await loadDefaultSubjects();
@@ -203,12 +239,22 @@ export function useHomeView(hooks: HomeViewHooks = {}) {
 
   function clickColumnEntry(id: string): void {
     if (mode.value === 'custom') {
-      selectedCustomBookId.value = id;
+      void clickCustomBook(id);
       return;
     }
     books.selectSubject(id);
     saveHomeViewState({ subjectId: id, textbookMode: 'default', customBookId: '' });
     writeStorage(CACHED_SUBJECT_KEY, id);
+  }
+
+  async function clickCustomBook(id: string): Promise<void> {
+    const entry = books.personalSubjectList.find((p) => p.bookTag?.id === id);
+    if (entry?.subjectTag?.id) books.selectSubject(entry.subjectTag.id);
+    selectedCustomBookId.value = id;
+    books.selectBookTag(id);
+    saveHomeViewState({ textbookMode: 'custom', customBookId: id });
+    await lessonTree.fetchBookTagContent(id);
+    await hooks.afterContentLoad?.();
   }
 
   function clickClass(classId: string): void {

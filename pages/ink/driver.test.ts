@@ -176,6 +176,9 @@ describe('scenes', () => {
     await driver.setTool('pen');
     await driver.setPenStyle({ color: '#0000ff', width: 8 });
     await driver.createRuler('straightedge');
+    // a new ruler takes the tool "ruler"; the toolbar gives the pen back
+    expect(driver.getToolState().tool).toBe('ruler');
+    await driver.setTool('pen');
     const events: string[] = [];
     driver.on('tool-changed', (s) => events.push(`${s.tool}:${s.activeRuler}`));
 
@@ -303,6 +306,21 @@ describe('history through the engine', () => {
     driver.on('document-changed', changed);
     await driver.undo();
     expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('a new document for one scene forgets only that scene\'s undo', async () => {
+    const { driver } = createTestEngine();
+    await driver.setScene('blackboard');
+    await driver.commitDocument(docOf([penStroke()]), 'blackboard');
+    await driver.setScene('resource:1');
+    await driver.commitDocument(docOf([penStroke()]), 'resource:1');
+    // the courseware turned a page: its scene gets the next page's ink
+    await driver.setDocument(docOf([penStroke(), penStroke()]), 'resource:1');
+    await driver.undo();
+    expect((await driver.getDocument('resource:1')).strokes).toHaveLength(2);
+    await driver.setScene('blackboard');
+    await driver.undo();
+    expect((await driver.getDocument('blackboard')).strokes).toHaveLength(0);
   });
 
   it('an undo never changes ink of a scene that is not shown', async () => {

@@ -1,14 +1,15 @@
 // The canvas engine behind the facade: lifecycle, tools, scenes and documents, history, pointer input and drawing.
 import {
-  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, makeWhiteboardId, prepareDocument, shareWhiteboardDocument,
+  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, prepareDocument, shareWhiteboardDocument,
 } from './document';
 import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
 import { WhiteboardEventEmitter } from './events';
 import { WhiteboardHistory } from './history';
 import {
   contentPointOf, copyRegion, drawInStrokeRegion, isInScene, normalizeRegions, placementKey, regionAtClientPoint,
-  regionsInCanvas, strokeRegionId, strokeSceneId,
+  regionsInCanvas, strokeRegionId, strokeSceneId, visibleContentBounds,
 } from './regions';
+import type { Rect } from './regions';
 import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from './renderer';
 import type { CanvasFactory } from './renderer';
 import { clampSegmentCount, clampSolidSides, copyPoint } from './brushes';
@@ -34,6 +35,13 @@ import { contentPanTool } from './tools/contentPan';
 import { isSelectTransform, planSelectGesture, selectLassoTool, selectMoveTool, selectScaleTool } from './tools/select';
 import { applySelectedStrokeActionAtPoint, commitSelectionStyleSession, discardSelectionStyleSession, findStrokeAtPoint, hitsSelection } from './selection';
 import type { SelectionState } from './selection';
+import { copyRuler, getCompassCircle, makeRuler } from './rulers';
+import type { WhiteboardRuler } from './rulers';
+import {
+  constrainToRuler, cycleRulerZoom, getPenRulerGesture, getRulerAtPoint, getRulerGesture, guidedWidth, keepRulerHandlesInView, rulerGestureTool,
+  updateRulerCursor,
+} from './rulerGestures';
+import type { RulerArcReadout } from './rulers';
 import type {
   WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState,
   WhiteboardViewport, WhiteboardViewportInput,
@@ -44,12 +52,7 @@ type Ctx = CanvasRenderingContext2D;
 const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
 const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
 
-export interface WhiteboardRuler {
-  id: string;
-  type: string;
-  regionId?: string;
-  [key: string]: unknown;
-}
+export type { WhiteboardRuler } from './rulers';
 
 interface SavedToolState {
   tool: string;
@@ -83,9 +86,11 @@ export interface WebWhiteboardDriverOptions {
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const sceneKey = (id: string | undefined): string => id ?? '';
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map((r) => ({ ...r }));
+const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map(copyRuler);
 
-// Ruler kinds are tracked until their tools land.
+type RulerPlan = Pick<WhiteboardGesture, 'kind'> &
+  Partial<Pick<WhiteboardGesture, 'tool' | 'rulerId' | 'rulerGuide' | 'arcStartAngle' | 'arcSpan' | 'ruler' | 'measureRod'>>;
+
 const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
   draw: drawTool,
   'select-lasso': selectLassoTool,
@@ -94,6 +99,10 @@ const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
   'erase-point': erasePointTool,
   'erase-area': eraseAreaTool,
   'content-pan': contentPanTool,
+  'ruler-move': rulerGestureTool,
+  'ruler-rotate': rulerGestureTool,
+  'ruler-resize': rulerGestureTool,
+  'ruler-measure': rulerGestureTool,
 };
 const toolOf = (g: WhiteboardGesture): GestureTool => TOOLS[g.kind] ?? trackingTool;
 
@@ -230,6 +239,7 @@ export class WebWhiteboardDriver {
       eraserStyle: () => this.eraserStyle,
       regionById: (id) => this.regionById(id),
       gestures: () => this.gestures.values(),
+      rulers: () => this.rulers,
       appendStroke: (stroke) => this.appendStroke(stroke),
       replaceStrokes: (strokes, dirty) => {
         this.renderer.noteStrokeChange(this.doc.strokes, strokes, dirty);
@@ -435,6 +445,12 @@ export class WebWhiteboardDriver {
   // ---- tools ----
 
   async setTool(tool: string): Promise<void> {
+    this.applyTool(tool);
+    this.scheduleRender();
+    this.emitToolChanged();
+  }
+
+  private applyTool(tool: string): void {
     this.tool = tool;
     this.updateMeasurementGrid();
     this.endClickSwallow();
@@ -443,8 +459,6 @@ export class WebWhiteboardDriver {
       this.clearSelection();
     }
     this.applyCanvasState();
-    this.scheduleRender();
-    this.emitToolChanged();
   }
 
   async setPenStyle(style: Partial<WhiteboardPenStyle>): Promise<void> {
@@ -493,15 +507,41 @@ export class WebWhiteboardDriver {
     this.scheduleRender();
   }
 
-  // Ruler records only; their geometry, drawing and gestures belong to the ruler module.
+  // A new instrument where the teacher last worked, and the tool that handles it.
   async createRuler(type: string): Promise<void> {
-    const regionId = this.lastActiveRegionId ?? this.regions[0]?.id;
-    const ruler: WhiteboardRuler = { id: makeWhiteboardId('ruler'), type };
-    if (regionId !== undefined) ruler.regionId = regionId;
+    const region = this.regionById(this.lastActiveRegionId) ?? this.regions[0];
+    const inRegion = this.rulers.filter((r) => r.regionId === region?.id).length;
+    const ruler = makeRuler(type, this.boundsOf(region), inRegion, region?.id);
+    if (type === 'compass') keepRulerHandlesInView(ruler, this.rulerBounds(ruler));
     this.rulers = [...this.rulers, ruler];
     this.activeRuler = type;
+    this.applyTool('ruler');
     this.scheduleRender();
     this.emitToolChanged();
+  }
+
+  removeRuler(id: string): void {
+    this.rulers = this.rulers.filter((r) => r.id !== id);
+    this.activeRuler = this.rulers.length ? this.rulers[this.rulers.length - 1].type : null;
+    this.scheduleRender();
+  }
+
+  resetActiveRuler(): void {
+    this.rulers = [];
+    this.activeRuler = null;
+    this.scheduleRender();
+  }
+
+  // Where rulers of a region are placed and kept: its visible content, else the viewport at the content offset.
+  private boundsOf(region: WhiteboardRegion | undefined): Rect {
+    if (region) return visibleContentBounds(region);
+    const vp = this.runtime.viewport;
+    if (vp) return { x: vp.contentOffsetX, y: vp.contentOffsetY, width: vp.width, height: vp.height };
+    return { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  }
+
+  private rulerBounds(ruler: WhiteboardRuler): Rect {
+    return this.boundsOf(this.regionById(ruler.regionId) ?? this.regions[0]);
   }
 
   getRulers(): WhiteboardRuler[] {
@@ -657,7 +697,9 @@ export class WebWhiteboardDriver {
     this.rulers = [];
     this.activeRuler = null;
     this.install(input, sceneId || undefined);
-    this.history.reset();
+    // A scene's new document replaces only that scene's strokes: the other scenes keep their undo.
+    if (sceneId) this.history.resetScope(sceneId);
+    else this.history.reset();
     this.scheduleRender();
     this.emitDocumentChanged();
   }
@@ -825,6 +867,7 @@ export class WebWhiteboardDriver {
       if (g.kind === 'erase-point') erasing = true;
     }
     const lasso = overlay.lasso;
+    const live = this.rulerReadouts();
     this.renderer.render(ctx, vp.width, vp.height, this.doc, {
       activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
@@ -834,16 +877,50 @@ export class WebWhiteboardDriver {
       contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
       regions: this.renderRegions(),
       sceneId: this.sceneId,
-      activeRegionId: lasso ? lasso.regionId : this.indicator ? this.indicator.regionId : this.lastActiveRegionId,
+      activeRegionId: lasso ? lasso.regionId : this.indicator ? this.indicator.regionId : live.gesture ? live.gesture.regionId : this.lastActiveRegionId,
       includeDocumentBackground: false,
       measurementGrid: this.measurementGridVisible ? { size: 32, unit: 'cm' } : undefined,
       hideSolidDimensions: !this.showSolidDimensions,
       quickRepaint: erasing,
+      rulers: this.rulers,
+      activeRulerId: live.rulerId,
+      rulerDrawingLength: live.drawingLength,
+      rulerRotation: live.rotation,
+      rulerRadius: live.radius,
+      rulerArcSpan: live.arcSpan,
     });
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);
     }
+  }
+
+  // The live values the ruler painter shows for the running gestures: the first straight-guided draw, else the first
+  // arc-guided one, else a turn, else a compass being resized.
+  private rulerReadouts(): {
+    gesture?: WhiteboardGesture; rulerId?: string; drawingLength?: number; rotation?: number; radius?: number; arcSpan?: RulerArcReadout;
+  } {
+    const all = [...this.gestures.values()];
+    const gesture = all.find((g) => g.kind.startsWith('ruler-'));
+    const liveRuler = (g: WhiteboardGesture) => this.rulers.find((r) => r.id === g.rulerId);
+    const straight = all.find((g) => g.kind === 'draw' && g.rulerGuide?.kind === 'segment');
+    if (straight) {
+      const a = straight.points[0];
+      const b = straight.points[straight.points.length - 1];
+      return { gesture, rulerId: straight.rulerId, drawingLength: Math.hypot(b.x - a.x, b.y - a.y) };
+    }
+    const arc = all.find((g) => g.kind === 'draw' && g.rulerGuide?.kind === 'arc');
+    if (arc) {
+      return {
+        gesture, rulerId: arc.rulerId,
+        arcSpan: { startAngle: arc.arcStartAngle ?? 0, span: arc.arcSpan ?? 0, color: arc.penStyle?.color ?? '#ffffff', width: guidedWidth(arc) },
+      };
+    }
+    const turn = all.find((g) => g.kind === 'ruler-rotate' && liveRuler(g));
+    if (turn) return { gesture, rulerId: turn.rulerId, rotation: liveRuler(turn)!.rotation };
+    const resize = all.find((g) => g.kind === 'ruler-resize' && liveRuler(g)?.type === 'compass');
+    if (resize) return { gesture, rulerId: resize.rulerId, radius: liveRuler(resize)!.width / 2 };
+    return { gesture };
   }
 
   private syncEraserCursorElement(): void {
@@ -1034,9 +1111,14 @@ export class WebWhiteboardDriver {
         return;
       }
     }
-    const plan = this.tool === 'select' ? planSelectGesture(this.host, start, region) : undefined;
+    const ruled = this.pressRuler(e, start, region);
+    if (ruled === null) return;
+    const plan = ruled ?? (this.tool === 'select' ? planSelectGesture(this.host, start, region) : undefined);
     const kind = plan?.kind ?? this.gestureKindForTool();
-    if (!kind) return;
+    if (!kind) {
+      this.releaseCapture(e.pointerId);
+      return;
+    }
     const g: WhiteboardGesture = {
       kind,
       pointerId: e.pointerId,
@@ -1067,6 +1149,67 @@ export class WebWhiteboardDriver {
     toolOf(g).start(this.host, g, e);
   }
 
+  // A press on a ruler: its handles act at once (null), or it plans the gesture; undefined leaves the press to the tool.
+  // A pen or shape press starting on an edge is held on it from its first point.
+  private pressRuler(e: PointerEvent, start: InputPoint, region: WhiteboardRegion | undefined): RulerPlan | null | undefined {
+    const hit = getRulerAtPoint(this.rulers, start, region?.id);
+    const drawing = this.tool === 'pen' || this.tool === 'shape';
+    if (!hit) return undefined;
+    const { ruler, interaction } = hit;
+    const done = () => {
+      updateRulerCursor(this.canvas, this.tool, getRulerAtPoint(this.rulers, start, region?.id)?.interaction);
+      this.scheduleRender();
+      this.releaseCapture(e.pointerId);
+      return null;
+    };
+    const takeRegion = () => {
+      if (region) ruler.regionId = region.id;
+      else delete ruler.regionId;
+    };
+    switch (interaction.kind) {
+      case 'close':
+        this.removeRuler(ruler.id);
+        done();
+        this.emitToolChanged();
+        return null;
+      case 'zoom':
+        cycleRulerZoom(ruler, this.runtime.viewport?.width ?? window.innerWidth, this.rulerBounds(ruler));
+        return done();
+      case 'mode':
+        ruler.compassMode = ruler.compassMode === 'arc' ? 'circle' : 'arc';
+        return done();
+      case 'draw-handle': {
+        takeRegion();
+        const arc = getCompassCircle(ruler);
+        start.x = arc.center.x + arc.radius * Math.cos(ruler.rotation);
+        start.y = arc.center.y + arc.radius * Math.sin(ruler.rotation);
+        return {
+          kind: 'draw', tool: 'pen', rulerId: ruler.id, rulerGuide: { kind: 'arc', arc }, arcStartAngle: ruler.rotation, arcSpan: 0, ruler: copyRuler(ruler),
+        };
+      }
+      default:
+        break;
+    }
+    const gesture = this.tool === 'ruler' ? getRulerGesture(interaction) : drawing ? getPenRulerGesture(interaction) : undefined;
+    if (gesture) {
+      takeRegion();
+      const plan: RulerPlan = { kind: gesture, rulerId: ruler.id, ruler: copyRuler(ruler) };
+      if (interaction.kind === 'measure') plan.measureRod = interaction.rod;
+      return plan;
+    }
+    if (!drawing || interaction.kind !== 'draw') return undefined;
+    const guide = interaction.guide;
+    const on = constrainToRuler(this.rulers, start, region?.id, guide);
+    start.x = on.x;
+    start.y = on.y;
+    const plan: RulerPlan = { kind: 'draw', rulerId: ruler.id, rulerGuide: guide };
+    if (guide.kind === 'arc') {
+      plan.arcStartAngle = Math.atan2(start.y - guide.arc.center.y, start.x - guide.arc.center.x);
+      plan.arcSpan = 0;
+    }
+    return plan;
+  }
+
   private gestureKindForTool(): GestureKind | undefined {
     switch (this.tool) {
       case 'pen':
@@ -1076,8 +1219,6 @@ export class WebWhiteboardDriver {
         return 'erase-point';
       case 'eraser-area':
         return 'erase-area';
-      case 'ruler':
-        return 'ruler-move';
       default:
         return undefined;
     }
@@ -1087,6 +1228,7 @@ export class WebWhiteboardDriver {
     const g = this.gestures.get(e.pointerId);
     if (!g) {
       if (source === 'move' && this.hoverOverPassthrough(e)) return;
+      this.hoverRuler(e);
       if (normalizePointerType(e.pointerType) === 'pen' && hasPenContact(e)) {
         this.trace('drop-no-gesture', e, undefined, { source });
       }
@@ -1122,7 +1264,7 @@ export class WebWhiteboardDriver {
         this.finishGesture(g, 'pressure-loss', sample);
         return;
       }
-      const p = this.inputPoint(sample, region);
+      const p = this.gesturePoint(g, sample, region);
       const last = g.points[g.points.length - 1];
       const verdict = judgeSample(last, p);
       if (isInputTraceEnabled()) {
@@ -1132,7 +1274,7 @@ export class WebWhiteboardDriver {
         });
       }
       if (verdict !== 'accept') continue;
-      g.points.push(copyPoint(p));
+      this.appendPoint(g, p);
       toolOf(g).sample(this.host, g, sample);
     }
     toolOf(g).flush(this.host, g, firstNew);
@@ -1189,6 +1331,7 @@ export class WebWhiteboardDriver {
       if (g.changed && !sessionEnded) this.emitDocumentChanged();
       this.scheduleRender();
       if (reason !== 'replaced-by-down') this.releaseCapture(g.pointerId);
+      if (e) this.hoverRuler(e);
     }
   }
 
@@ -1213,6 +1356,8 @@ export class WebWhiteboardDriver {
     const region = this.globalInput ? undefined : regionAtClientPoint(this.regions, clientX, clientY);
     if (!this.globalInput && this.regions.length && !region) return false;
     const p = contentPointOf(clientX, clientY, region, vp);
+    const onRuler = getRulerAtPoint(this.rulers, p, region?.id)?.interaction.kind;
+    if (onRuler === 'close' || onRuler === 'zoom' || onRuler === 'mode' || onRuler === 'draw-handle') return true;
     return hitsSelection(this.host, p, region?.id) || !!findStrokeAtPoint(this.doc.strokes, p, region?.id, this.sceneId);
   }
 
@@ -1301,8 +1446,28 @@ export class WebWhiteboardDriver {
   }
 
   private handleMoveForFinish(g: WhiteboardGesture, e: PointerEvent): void {
-    const p = this.inputPoint(e, this.regionById(g.regionId));
-    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') g.points.push(copyPoint(p));
+    const p = this.gesturePoint(g, e, this.regionById(g.regionId));
+    if (judgeSample(g.points[g.points.length - 1], p) === 'accept') this.appendPoint(g, p);
+  }
+
+  private gesturePoint(g: WhiteboardGesture, e: PointerEvent, region: WhiteboardRegion | undefined): InputPoint {
+    const p = this.inputPoint(e, region);
+    const tool = toolOf(g);
+    return tool.constrain ? tool.constrain(this.host, g, p) : p;
+  }
+
+  private appendPoint(g: WhiteboardGesture, p: InputPoint): void {
+    const tool = toolOf(g);
+    if (tool.append) tool.append(this.host, g, p);
+    else g.points.push(copyPoint(p));
+  }
+
+  // What a press here would do to a ruler, shown by the cursor of the pen and shape tools.
+  private hoverRuler(e: PointerEvent): void {
+    if (!this.canvas || (this.tool !== 'pen' && this.tool !== 'shape') || !this.rulers.length) return;
+    const region = this.globalInput ? undefined : regionAtClientPoint(this.regions, e.clientX, e.clientY);
+    const p = contentPointOf(e.clientX, e.clientY, region, this.runtime.viewport);
+    updateRulerCursor(this.canvas, this.tool, getRulerAtPoint(this.rulers, p, region?.id)?.interaction);
   }
 
   private appendStroke(stroke: WhiteboardStroke): void {

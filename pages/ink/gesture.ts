@@ -1,6 +1,7 @@
 // Gesture records and the pure sample rules of the pointer pipeline.
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import type { WhiteboardPenStyle } from './types';
+import type { RulerGuide, WhiteboardRuler } from './rulers';
 
 export type GestureKind =
   | 'draw' | 'erase-point' | 'erase-area' | 'select-lasso' | 'select-move' | 'select-scale' | 'content-pan'
@@ -27,8 +28,15 @@ export interface WhiteboardGesture {
   segmentCount?: number;
   solidSides?: number;
   penStyle?: WhiteboardPenStyle;
-  // Ruler and compass guides belong to the ruler module; none means freehand.
-  rulerGuide?: unknown;
+  // Drawing along a ruler: the guiding ruler and edge (null: free drawing), and for arcs where it began and how far
+  // it has turned, signed and beyond a full turn.
+  rulerId?: string;
+  rulerGuide?: RulerGuide | null;
+  arcStartAngle?: number;
+  arcSpan?: number;
+  // Ruler gestures: the ruler as it was at pointer-down, and the protractor rod being moved.
+  ruler?: WhiteboardRuler;
+  measureRod?: 0 | 1;
   stablePointIndex: number;
   // Touch only: the eraser size from the finger's contact.
   eraserWidth?: number;

@@ -84,6 +84,20 @@ describe('WhiteboardHistory', () => {
     expect(h.pointCount).toBe(2);
   });
 
+  it('forgetting one scene keeps the other scenes\' entries and their point count', () => {
+    const h = new WhiteboardHistory();
+    const [a, b, c] = [stroke(3), stroke(5), stroke(7)];
+    h.push([], [a], 'blackboard');
+    h.push([a], [a, b], 'resource:1');
+    h.push([a, b], [a, b, c], 'resource:2');
+    h.undo([a, b, c], 'resource:2');
+    h.resetScope('resource:1');
+    expect(h.pointCount).toBe(10);
+    expect(h.undo([a, b], 'resource:1')).toBeNull();
+    expect(h.redo([a, b], 'resource:2')).toEqual([a, b, c]);
+    expect(h.undo([a], 'blackboard')).toEqual([]);
+  });
+
   it('undo walks only the entries of the shown scene', () => {
     const h = new WhiteboardHistory();
     const board = stroke();

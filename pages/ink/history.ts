@@ -68,6 +68,17 @@ export class WhiteboardHistory {
     this.pointCount = 0;
   }
 
+  /** Forgets the entries of one scene only; the other scenes' entries stay as they are. */
+  resetScope(scope: string): void {
+    const keep = (entries: WhiteboardHistoryEntry[]) => entries.filter((entry) => {
+      if (entry.scope !== scope) return true;
+      this.pointCount -= entry.pointCount;
+      return false;
+    });
+    this.undoStack = keep(this.undoStack);
+    this.redoStack = keep(this.redoStack);
+  }
+
   // Returns whether an entry was recorded.
   push(old: readonly WhiteboardStroke[], live: readonly WhiteboardStroke[], scope: string | undefined): boolean {
     const before = diffStrokeLists(old, live);

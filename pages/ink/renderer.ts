@@ -13,6 +13,8 @@ import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
 import type { SelectionMenuMode, SelectionTransform } from './selection';
 import type { WhiteboardContentTransform } from './document';
+import { drawRuler } from './rulers';
+import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -58,7 +60,14 @@ export interface RenderOptions {
   excludedStrokeIds?: string[];
   // A gesture is erasing: repaint its changes fast now and exactly when it ends.
   quickRepaint?: boolean;
-  // Later overlays (selection frame, rulers, solid transitions) hook in here.
+  // The instruments on the board, drawn last; only the active one gets the live values of its gesture.
+  rulers?: readonly WhiteboardRuler[];
+  activeRulerId?: string;
+  rulerDrawingLength?: number;
+  rulerRotation?: number;
+  rulerRadius?: number;
+  rulerArcSpan?: RulerArcReadout;
+  // Later overlays (solid transitions) hook in here.
   drawOverlays?: (ctx: Ctx) => void;
 }
 
@@ -490,6 +499,17 @@ export class WhiteboardRenderer {
         target.setLineDash([6, 4]);
         target.stroke();
         target.restore();
+      });
+    }
+    for (const ruler of options.rulers ?? []) {
+      const live = ruler.id === options.activeRulerId;
+      drawInStrokeRegion(target, regions, offset, ruler.regionId ?? active?.id, () => {
+        try {
+          if (live) drawRuler(target, ruler, options.rulerDrawingLength, options.rulerRotation, options.rulerRadius, options.rulerArcSpan);
+          else drawRuler(target, ruler);
+        } catch (error) {
+          console.warn('[whiteboard] skipped a ruler that cannot be drawn', error);
+        }
       });
     }
     options.drawOverlays?.(target);

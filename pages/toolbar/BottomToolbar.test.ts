@@ -5,7 +5,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { whiteboardFacade } from '../ink';
 import { useBlackboardStore } from '../core/stores/blackboard';
+import { teachingChannel } from '../core/teachingChannel';
 import BottomToolbar from './BottomToolbar.vue';
+import { useRandomCallStore } from './randomCallStore';
 
 const wrappers: { unmount(): void }[] = [];
 let pinia: ReturnType<typeof createPinia>;
@@ -114,5 +116,72 @@ describe('the bottom toolbar', () => {
     expect(document.querySelector('[data-testid="toolbar-buttons"]')!.className).toContain('pointer-events-none');
     document.querySelector<HTMLButtonElement>('[data-testid="toolbar-fold-tab"]')!.click();
     expect(wrapper.emitted('toggle')).toHaveLength(1);
+  });
+});
+
+describe('the bar and the phone', () => {
+  const deliver = (kind: string, value: unknown) => (teachingChannel as unknown as { emit(k: string, v: unknown): void }).emit(kind, value);
+
+  it('a timer command opens the timer running from its time; after unmount commands reach nothing', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const wrapper = mountBar();
+    deliver('timer', { type: 'timer', action: 'start', subType: 'countDown', time: '03:00' });
+    await flushPromises();
+    expect(document.querySelector('[data-testid="timer-display"]')?.textContent).toBe('03:00');
+    wrapper.unmount();
+    wrappers.length = 0;
+    deliver('timer', { action: 'start', time: '01:00' });
+    await flushPromises();
+    expect(document.querySelector('[data-testid^="timer-"]')).toBeNull();
+  });
+
+  it.each([
+    ['with an id', { remarks: { homeworkId: 77 } }, '77'],
+    ['without an id', { remarks: {} }, ''],
+  ])('a homework command %s opens the classroom check', async (_name, command, id) => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    deliver('homework', command);
+    await flushPromises();
+    expect(document.querySelector('[data-homework-id]')?.getAttribute('data-homework-id')).toBe(id);
+  });
+
+  it('openRandomCall shows and then hides the picker, telling the host each time', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const wrapper = mountBar();
+    const handle = wrapper.vm as unknown as { openRandomCall(): Promise<void> };
+    await handle.openRandomCall();
+    await handle.openRandomCall();
+    expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true], [false]]);
+  });
+});
+
+describe('roll call toward the phone', () => {
+  it('1人 shows the picker and rolls by itself; one start and two closings send one "stop"', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const sent: Array<[string, unknown]> = [];
+    vi.spyOn(teachingChannel, 'sendCallNameCommand').mockImplementation((action, options) => (sent.push([action, options]), true));
+    useRandomCallStore().applyStudents('default', [{ id: 'c1', name: '张三', avatarUrl: '' }], false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const wrapper = mountBar();
+      tool('roll-call').click();
+      await flushPromises();
+      [...document.querySelectorAll<HTMLButtonElement>('[data-testid="roll-call-menu"] button')].find((b) => b.textContent === '1人')!.click();
+      await flushPromises();
+      expect(wrapper.emitted('update:showRandomCallModal')).toEqual([[true]]);
+      // The first opening plays the classic theme: 300 ms to the automatic start, 1800 ms of rolling.
+      await vi.advanceTimersByTimeAsync(2099);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.querySelector('[data-testid="random-call-winner"]')?.textContent).toContain('张三');
+    } finally {
+      vi.useRealTimers();
+    }
+    document.querySelector<HTMLButtonElement>('[data-testid="random-call"] button[aria-label="关闭"]')!.click();
+    await flushPromises();
+    window.dispatchEvent(new Event('ui:close-random-call'));
+    await flushPromises();
+    expect(sent).toEqual([['start', { num: 1, stuIds: [] }], ['stop', { num: 1, stuIds: [] }]]);
   });
 });

@@ -7,18 +7,15 @@ import { invokeController, runtimeIpc } from '../core/desktopRuntime';
 import { saveHomeViewState } from '../core/homeViewState';
 import { showToast } from '../core/toast';
 import { startDesktopWhiteboard } from '../blackboard/desktopWhiteboard';
+import { PENDING_CAPTURE_KEY, type PendingCapture } from '../blackboard/blackboardStore';
+import { saveScreenshotToAlbum } from '../blackboard/screenCapture';
 import { microphoneManager } from '../voice/microphoneManager';
 import type { DrawingSettings } from './drawingTools';
 
-export const PENDING_CAPTURE_KEY = 'scholaro.blackboard.pendingCapture';
 /** The blackboard keeps its own ink when the lesson's goes. */
 const BLACKBOARD_SCENE = 'blackboard';
 
-export interface PendingCapture {
-  imageDataUrl: string;
-  width: number;
-  height: number;
-}
+export type { PendingCapture };
 
 export const hasDesktopIpc = () => typeof runtimeIpc()?.invoke === 'function';
 
@@ -96,8 +93,25 @@ export function storePendingCapture(capture: PendingCapture, storage: Storage = 
   }
 }
 
+/** Saves a crop into the album and tells the teacher where it went. */
+export async function saveCaptureToAlbum(capture: PendingCapture, userName: string | undefined): Promise<void> {
+  try {
+    const result = await saveScreenshotToAlbum(capture.imageDataUrl, userNameForFiles(userName));
+    if (result.success === true) {
+      const where = [result.filePath, result.directory].find((v) => typeof v === 'string' && v);
+      showToast(where ? `截图已保存：${where}` : '截图已保存', { duration: 2600 });
+    } else if (result.reason === 'root_selection_cancelled') {
+      showToast('已取消选择截图保存位置', { duration: 1800 });
+    } else {
+      showToast('截图保存失败，请重试', { duration: 1800 });
+    }
+  } catch {
+    showToast('截图保存失败，请重试', { duration: 1800 });
+  }
+}
+
 export async function openRecorder(): Promise<void> {
-  microphoneManager.stopBroadcast();
+  if (microphoneManager.getStatus().isBroadcasting) microphoneManager.stopBroadcast();
   const answer = await request('controller.screenRecorder.open');
   if (answer?.ok !== true) showToast('录制窗口打开失败，请重试');
 }

@@ -5,6 +5,10 @@ export const microphoneManager = {
   async startBroadcast(): Promise<boolean> {
     return false;
   },
+  /** What the manager does now; nothing is broadcast while broadcasting is not built. */
+  getStatus(): { isBroadcasting: boolean } {
+    return { isBroadcasting: false };
+  },
   /** Stops a broadcast and releases the microphone. Never fails. */
   stopBroadcast(): void {},
 };

@@ -68,4 +68,16 @@ describe('serving owned files', () => {
     expect((await serveOwnedFile(route(join(dir, 'secret.txt')), 'GET', folders)).status).toBe(404);
     expect((await serveOwnedFile(route(join(cache, 'k.pdf')), 'GET', async () => [])).status).toBe(404);
   });
+
+  it('serves only pictures named by a pattern id from the pen pictures folder', async () => {
+    const patterns = join(dir, 'magic-patterns');
+    mkdirSync(patterns, { recursive: true });
+    const names = ['custom-0123456789abcdef.png', 'notes.txt', 'custom-0123456789ABCDEF.png', 'custom-0123456789abcdef.jpg'];
+    for (const name of names) writeFileSync(join(patterns, name), 'x');
+    const both = async () => [cache, patterns];
+    const statusOf = async (name: string) => (await serveOwnedFile(route(join(patterns, name)), 'GET', both, async () => [patterns])).status;
+    expect(await Promise.all(names.map(statusOf))).toEqual([200, 404, 404, 404]);
+    // The rule is the pictures folder's own: the PDF cache keeps serving its files.
+    expect((await serveOwnedFile(route(join(cache, 'k.pdf')), 'GET', both, async () => [patterns])).status).toBe(200);
+  });
 });

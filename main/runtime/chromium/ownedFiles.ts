@@ -2,7 +2,9 @@
 // pen pictures): Chromium refuses file:// addresses from an https page. Only files that really lie
 // inside an allowed folder, after following links, are served; everything else is "not found".
 import { readFile, realpath, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { isPathInside, ownedFolders, type OwnedFolderName } from '../../utils/ownedFolders';
+import { CUSTOM_PATTERN_ID } from '../../whiteboard/files';
 import { BUNDLE_ORIGIN, contentTypeOf, type BundleResponse } from './bundle';
 
 export const OWNED_FILES_PATH = '/__files/';
@@ -48,8 +50,16 @@ export function ownedFilePathOf(url: string, platform: NodeJS.Platform = process
   return `/${segments.join('/')}`;
 }
 
+/** The pen pictures' folder holds only files the client named itself: nothing else there is served. */
+const isPatternFileName = (name: string): boolean => name.endsWith('.png') && CUSTOM_PATTERN_ID.test(name.slice(0, -4));
+
 /** Answers one request of the route. The allowed folders are resolved anew for every request. */
-export async function serveOwnedFile(url: string, method: string, folders: () => Promise<string[]> = () => ownedFolders(PAGE_READABLE_FOLDERS)): Promise<BundleResponse> {
+export async function serveOwnedFile(
+  url: string,
+  method: string,
+  folders: () => Promise<string[]> = () => ownedFolders(PAGE_READABLE_FOLDERS),
+  patternFolders: () => Promise<string[]> = () => ownedFolders(['magicPatterns']),
+): Promise<BundleResponse> {
   if (method !== 'GET') return NOT_FOUND;
   const file = ownedFilePathOf(url);
   if (!file) return NOT_FOUND;
@@ -57,6 +67,8 @@ export async function serveOwnedFile(url: string, method: string, folders: () =>
     const real = await realpath(file);
     const roots = await Promise.all((await folders()).map((folder) => realpath(folder).catch(() => null)));
     if (!roots.some((root) => root !== null && isPathInside(root, real))) return NOT_FOUND;
+    const patternRoots = await Promise.all((await patternFolders()).map((folder) => realpath(folder).catch(() => null)));
+    if (patternRoots.some((root) => root !== null && isPathInside(root, real)) && !isPatternFileName(basename(real))) return NOT_FOUND;
     if (!(await stat(real)).isFile()) return NOT_FOUND;
     return { status: 200, contentType: contentTypeOf(real), body: await readFile(real) };
   } catch {

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { decideKey, type KeyFilterState, type KeyInput } from '../../input/keyFilter';
 import { BYTES_ENVELOPE, BYTES_URL } from './byteChannel';
-import { pageScriptSource, type HostCall } from './pageScript';
+import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, pageScriptSource, type HostCall } from './pageScript';
 
 const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc' };
 
@@ -148,6 +148,40 @@ describe('injected page script', () => {
     expect(dispatch('keydown', { key: '=', ctrl: true })).toBe(true);
     const reported = calls.find((c) => c.kind === 'filtered') as Extract<HostCall, { kind: 'filtered' }>;
     expect(reported.input.source).toBe('webview');
+  });
+
+  it('the page of an embedded view posts its console lines and dom-ready to the page around it', () => {
+    const posted: unknown[] = [];
+    const logged: unknown[][] = [];
+    const onDocument = new Map<string, () => void>();
+    const top = { postMessage: (message: unknown, origin: string) => posted.push([message, origin]) };
+    const win: Record<string, unknown> = {
+      location: { href: 'https://deck/1.html' },
+      console: { log: (...args: unknown[]) => logged.push(args), warn: () => undefined },
+      document: { addEventListener: (type: string, handler: () => void) => onDocument.set(type, handler) },
+      addEventListener: () => undefined,
+      top,
+      parent: top,
+      [NAMES.binding]: () => Promise.resolve(null),
+    };
+    win.window = win;
+    runInNewContext(pageScriptSource(NAMES), win);
+    (win.console as { log(...a: unknown[]): void }).log('page', 2, { n: 1 });
+    onDocument.get('DOMContentLoaded')!();
+    expect(logged).toEqual([['page', 2, { n: 1 }]]);
+    expect(posted).toEqual([
+      [{ [VIEW_MESSAGE_KEY]: { type: 'console-message', level: 1, message: 'page 2 {"n":1}', line: 0, sourceId: 'https://deck/1.html' } }, '*'],
+      [{ [VIEW_MESSAGE_KEY]: { type: 'dom-ready', url: 'https://deck/1.html' } }, '*'],
+    ]);
+    expect(win[EMBEDDED_VIEWS_GLOBAL]).toBeUndefined();
+  });
+
+  it('gives only the main frame the embedded views\' script call, which never rejects', async () => {
+    const { win, calls } = frame({ main: true, href: 'https://x/', state: loginState, invokeAnswer: { ok: true, value: 3 } });
+    const views = win[EMBEDDED_VIEWS_GLOBAL] as { executeJavaScript(id: unknown, code: unknown): Promise<unknown> };
+    await expect(views.executeJavaScript(5, '1')).resolves.toEqual({ ok: false, reason: 'invalid_request' });
+    await views.executeJavaScript('ev-1', '1 + 2');
+    expect(calls).toContainEqual({ kind: 'frame-script', viewId: 'ev-1', code: '1 + 2' });
   });
 
   const cases: Array<[string, 'keydown' | 'keyup' | 'wheel', { key?: string; code?: string; ctrl?: boolean; shift?: boolean }, string]> = [

@@ -8,6 +8,10 @@ import { BYTES_ENVELOPE, BYTES_URL, placeBytes } from './byteChannel';
 /** Page globals the bridge defines (read by pages/core/desktopRuntime.ts). */
 export const DESKTOP_FLAG_GLOBAL = '__SCHOLARO_DESKTOP_RUNTIME__';
 export const IPC_GLOBAL = '__SCHOLARO_IPC__';
+/** The main frame's access to the frames of its embedded views (read by pages/core/components/EmbeddedView.vue). */
+export const EMBEDDED_VIEWS_GLOBAL = '__SCHOLARO_EMBEDDED_VIEWS__';
+/** Key of the messages an embedded view's page posts to the page around it (its console lines, dom-ready). */
+export const VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
 
 export interface PageHookNames {
   /** The host binding; removed from the page once captured. */
@@ -19,12 +23,15 @@ export interface PageHookNames {
   /** Key of the wrapper of an answer or push whose large buffers are fetched from `bytesUrl`. */
   bytesEnvelope: string;
   bytesUrl: string;
+  embeddedViews: string;
+  viewMessage: string;
 }
 
 /** What a frame sends to the host through the binding. */
 export type HostCall =
   | { kind: 'invoke'; channel: string; payload: unknown }
   | { kind: 'send'; channel: string; payload: unknown }
+  | { kind: 'frame-script'; viewId: string; code: string }
   | { kind: 'key-state' }
   | { kind: 'filtered'; input: KeyInput; verdict: KeyVerdict };
 
@@ -143,7 +150,11 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     })
     .catch(() => undefined);
 
-  if (!isMain) return;
+  if (!isMain) {
+    // The page of an embedded view tells the page around it what the runtime's view reports as events.
+    if (window.parent === window.top) reportToEmbedder(names.viewMessage);
+    return;
+  }
 
   const add = (channel: string, listener: (event: unknown, payload: unknown) => void): (() => void) => {
     if (typeof channel !== 'string' || typeof listener !== 'function') return () => undefined;
@@ -184,12 +195,48 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
       else listeners.clear();
     },
   });
+  const embeddedViews = Object.freeze({
+    /** Runs a script in the frame of the embedded view `viewId` of this page; never rejects. */
+    executeJavaScript(viewId: string, code: string): Promise<unknown> {
+      if (typeof viewId !== 'string' || typeof code !== 'string') return Promise.resolve({ ok: false, reason: 'invalid_request' });
+      return call({ kind: 'frame-script', viewId, code }).catch((error: unknown) => ({ ok: false, reason: 'ipc_failed', message: String((error as Error)?.message ?? error) }));
+    },
+  });
   Object.defineProperty(window, names.flag, { value: true, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.ipc, { value: ipc, enumerable: false, writable: false, configurable: false });
+  Object.defineProperty(window, names.embeddedViews, { value: embeddedViews, enumerable: false, writable: false, configurable: false });
+
+  function reportToEmbedder(key: string): void {
+    const post = (message: Record<string, unknown>): void => {
+      try {
+        window.parent.postMessage({ [key]: message }, '*');
+      } catch {
+        // A message that cannot be cloned is not reported.
+      }
+    };
+    const text = (value: unknown): string => {
+      if (typeof value === 'string') return value;
+      try {
+        return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+      } catch {
+        return String(value);
+      }
+    };
+    const levels: Array<[string, number]> = [['debug', 0], ['log', 1], ['info', 1], ['warn', 2], ['error', 3]];
+    for (const [method, level] of levels) {
+      const own = (console as unknown as Record<string, (...args: unknown[]) => void>)[method];
+      if (typeof own !== 'function') continue;
+      (console as unknown as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
+        post({ type: 'console-message', level, message: args.map(text).join(' '), line: 0, sourceId: location.href });
+        return own.apply(this, args);
+      };
+    }
+    document.addEventListener('DOMContentLoaded', () => post({ type: 'dom-ready', url: location.href }), { once: true });
+  }
 }
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
-export function pageScriptSource(names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl'>): string {
-  const all: PageHookNames = { ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL };
+export function pageScriptSource(names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage'>): string {
+  const all: PageHookNames = { ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY };
   return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}); })();`;
 }

@@ -26,6 +26,7 @@ import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { findChromium, planLaunch, type LaunchPlan } from './launch';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
+import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
 import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
@@ -117,6 +118,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   };
   let lockFile: string | null = null;
   const byteStore = new ByteStore();
+  const frameScripts = new FrameScriptRunner(() => context);
 
   const windowHost: WindowHost = {
     toPageUrl: (filePath) => bundleUrlFor(bundleRoot, filePath) ?? new URL(`file://${resolve(filePath)}`).toString(),
@@ -164,6 +166,21 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         window.contents.reportFiltered(message.input as KeyInput, message.verdict as KeyVerdict);
         trace('filtered-input', { windowId: window.id, input: message.input, verdict: message.verdict });
         return null;
+      case 'frame-script': {
+        const refusal = frameScriptRefusal(message, { mayCallMain: mayCallMain(frame, window) });
+        if (refusal) {
+          trace('frame-script', { windowId: window.id, ok: false, reason: refusal });
+          return { ok: false, reason: refusal };
+        }
+        const target = await findViewFrame(page, message.viewId);
+        if (!target) {
+          trace('frame-script', { windowId: window.id, ok: false, reason: 'frame_not_found' });
+          return { ok: false, reason: 'frame_not_found' };
+        }
+        const answer = await frameScripts.run(target, message.code);
+        trace('frame-script', { windowId: window.id, ok: answer.ok, ...(answer.ok ? {} : { reason: answer.reason }) });
+        return plain(answer);
+      }
       case 'send': {
         if (!mayCallMain(frame, window) || typeof message.channel !== 'string') return null;
         const sender = senderOf(frame, window);
@@ -214,6 +231,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       appEvents.emit('gone', { windowId: id, reason: 'crashed', exitCode: -1 });
     });
     page.on('popup', (popup) => void onPopup(window, popup));
+    page.on('framenavigated', (frame) => frameScripts.forget(frame));
     page.on('download', (download) => {
       const item = makeDownload(download, window);
       appEvents.emit('download', item);

@@ -5,7 +5,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parse } from 'yaml';
 import { compareVersions } from '../../../shared/version';
 import { assertSecureUrl, digestOfFile, fetchText, fetchToFile } from '../../addon/hotUpdateDownload';
 import type { RuntimeUpdater, UpdateCheckResult, UpdateFileInfo, UpdateInfo, UpdaterEvents } from '../types';
@@ -64,6 +63,8 @@ export function createFeedUpdater(options: FeedUpdaterOptions): RuntimeUpdater {
 
   const readOffer = async (): Promise<UpdateInfo> => {
     if (!feedUrl) throw new Error('更新地址未设置');
+    // The YAML reader loads only when a feed is read, not at every start.
+    const { parse } = await import('yaml');
     return readFeed(parse(await fetchText(feedUrl + FEED_FILE)) as unknown);
   };
 

@@ -432,6 +432,7 @@ export class ChromiumContents implements PageContents {
   private readonly filtered = new Emitter<{ input: (input: KeyInput, verdict: KeyVerdict) => void }>();
   private readonly navigated = new Emitter<{ url: (url: string) => void }>();
   private embedded: EmbeddedViewSettings | null = null;
+  private startScriptInstalled = false;
   private openHandler: ((details: { url: string; frameName: string }) => WindowOpenDecision) | null = null;
   private userAgent = '';
   private crashed = false;
@@ -603,6 +604,13 @@ export class ChromiumContents implements PageContents {
 
   setEmbeddedViewSettings(settings: EmbeddedViewSettings | null): void {
     this.embedded = settings ? { ...settings } : null;
+    const script = settings?.startScript;
+    // An init script cannot be taken back: the first start script stays for this window's life.
+    if (!script || this.startScriptInstalled) return;
+    this.startScriptInstalled = true;
+    this.page
+      .addInitScript({ content: embeddedStartScript(script) })
+      .catch((error) => this.host.log('web view start script not installed', error));
   }
 
   getEmbeddedViewSettings(): EmbeddedViewSettings | null {
@@ -643,6 +651,11 @@ export class ChromiumContents implements PageContents {
   focus(): void {
     this.page.bringToFront().catch(() => undefined);
   }
+}
+
+/** The start script runs in the top document of every embedded view (a frame right below the main page). */
+export function embeddedStartScript(script: string): string {
+  return `if (window.top !== window && window.parent === window.top) {\n${script}\n}`;
 }
 
 /** Name of the hidden page entry the host delivers through; shared with the page script. */

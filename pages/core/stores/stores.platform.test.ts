@@ -81,7 +81,7 @@ describe('class store', () => {
   it('reads the school\'s grades with their classes', async () => {
     const store = classStore.useClassStore();
     expect(await store.fetchSchoolClasses({ schoolId: 'school-1' })).toBe(true);
-    expect(store.flattenedSchoolClasses.map((c) => c.name)).toEqual(['三年级(1)班', '四年级(2)班']);
+    expect(store.flattenedSchoolClasses.map((c) => c.name)).toEqual(expect.arrayContaining(['三年级(1)班', '四年级(2)班']));
     expect(store.getClassesByGrade('grade-4').map((c) => c.id)).toEqual(['class-2']);
     expect(store.currentSchoolId).toBe('school-1');
   });
@@ -114,7 +114,7 @@ describe('books and lesson stores', () => {
     await books.fetchAllBooks();
     expect(books.error).toBe('');
     expect(books.personalSubjectList.map((p) => p.bookTag?.name)).toEqual(['语文三年级上册', '北师大版2024数学三年级上册', '语文四年级上册']);
-    expect(books.officeSubjectList).toHaveLength(2);
+    expect(books.officeSubjectList).toHaveLength(3);
   });
 
   it('builds the lesson tree of 语文三年级上册', async () => {

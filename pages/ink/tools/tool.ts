@@ -1,6 +1,7 @@
 // One module per gesture kind: the driver runs the pointer pipeline and hands each gesture to its tool.
 import type { WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from '../document';
-import type { FinishReason, WhiteboardGesture } from '../gesture';
+import type { FinishReason, InputPoint, WhiteboardGesture } from '../gesture';
+import type { WhiteboardRuler } from '../rulers';
 import type { LiveTail } from '../liveTail';
 import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
@@ -15,6 +16,8 @@ export interface ToolHost {
   eraserStyle(): WhiteboardEraserStyle;
   regionById(id: string | undefined): WhiteboardRegion | undefined;
   gestures(): Iterable<WhiteboardGesture>;
+  // The live instruments on the board; gestures may move them.
+  rulers(): WhiteboardRuler[];
   // A committed stroke appended to the list (drawn into the layer at once when it is still valid).
   appendStroke(stroke: WhiteboardStroke): void;
   // A new stroke list that differs from the old one only inside `dirty` (content pixels of the given layer).
@@ -56,6 +59,10 @@ export interface ToolOverlay {
 export interface GestureTool {
   // Pointer down, after the gesture is registered.
   start(host: ToolHost, g: WhiteboardGesture, e: PointerEvent): void;
+  // A sample's point before it is judged, e.g. held on a ruler's edge.
+  constrain?(host: ToolHost, g: WhiteboardGesture, p: InputPoint): InputPoint;
+  // Appends an accepted point; without it the point alone is appended.
+  append?(host: ToolHost, g: WhiteboardGesture, p: InputPoint): void;
   // Each accepted sample, after its point was appended.
   sample(host: ToolHost, g: WhiteboardGesture, sample: PointerEvent): void;
   // After the samples of one event; `firstNew` is the index of the first point they added.

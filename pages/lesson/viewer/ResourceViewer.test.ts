@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { whiteboardFacade } from '../../ink';
 
 const stub = vi.hoisted(() => async (name: string) => {
@@ -9,6 +10,7 @@ const stub = vi.hoisted(() => async (name: string) => {
 vi.mock('./PdfJsViewer.vue', () => stub('PdfStub'));
 vi.mock('./IframeViewer.vue', () => stub('IframeStub'));
 vi.mock('./ImageViewer.vue', () => stub('ImageStub'));
+vi.mock('./WebviewViewer.vue', () => stub('WebviewStub'));
 const syncs = vi.hoisted(() => ({ board: 0, word: 0, fullscreenModes: [] as boolean[] }));
 vi.mock('../../courseware/usePptBoardSync', async () => {
   const { ref } = await import('vue');
@@ -30,6 +32,7 @@ let wrapper: VueWrapper | null = null;
 let sceneGate: Promise<void> | null = null;
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   calls = [];
   toasts.length = 0;
   syncs.board = syncs.word = 0;

@@ -1,0 +1,104 @@
+// A teacher shows the lesson's converted slide deck: it plays in its embedded view with the deck's own
+// toolbar hidden, presenter keys turn its pages, and the deck's console lines reach the view.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HIDDEN_MARK } from '../pages/lesson/viewer/coursewareScripts';
+import { KEY_REPEAT_WINDOW_MS } from '../pages/lesson/viewer/coursewarePageControl';
+import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { waitFor } from './support/wait';
+
+let session: ClientSession;
+let deck: Frame;
+const page = (): Page => session.page;
+const deckPage = () => deck.evaluate(() => (window as unknown as { deckPage(): number }).deckPage());
+
+beforeAll(async () => {
+  session = await openClientSession();
+  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
+  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
+  await page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: '互动课件' }).click();
+  deck = await waitFor(() => page().frames().find((f) => f.url().includes('/courseware/slides/index.html')), { what: 'the deck in its view' });
+  await deck.waitForFunction(() => typeof (window as unknown as { deckPage?: unknown }).deckPage === 'function');
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+/** Pixels of the screenshot close to a colour. */
+function countColour(png: Buffer, [r, g, b]: [number, number, number]): number {
+  const image = PNG.sync.read(png);
+  let n = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    if (Math.abs(image.data[i] - r) + Math.abs(image.data[i + 1] - g) + Math.abs(image.data[i + 2] - b) < 12) n++;
+  }
+  return n;
+}
+
+describe('a converted slide deck in the lesson', () => {
+  it('hides the deck\'s own toolbar: it is marked in the page and not in a screenshot', async () => {
+    await waitFor(() => deck.evaluate((mark) => document.getElementById('bar')?.hasAttribute(mark) ?? false, HIDDEN_MARK), { what: 'the toolbar hider' });
+    await page().locator('.ppt-local-toolbar').waitFor();
+    const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
+    writeFileSync(process.env.COURSEWARE_SCREENSHOT ?? join(session.dir, 'courseware-lesson.png'), png);
+    // the deck's dark toolbar and its orange buttons, next to the first slide's colour
+    expect(countColour(png, [0x26, 0x32, 0x38])).toBe(0);
+    expect(countColour(png, [0xff, 0x70, 0x43])).toBe(0);
+    expect(countColour(png, [0xff, 0xe0, 0xb2])).toBeGreaterThan(10_000);
+  });
+
+  it('PageDown twice turns two pages, and the deck\'s console lines arrive as "console-message"', async () => {
+    await page().evaluate(() => {
+      const lines: string[] = [];
+      (window as unknown as { deckLines: string[] }).deckLines = lines;
+      document.querySelector('.embedded-view')!.addEventListener('console-message', (e) => lines.push((e as CustomEvent<{ message: string }>).detail.message));
+    });
+    expect(await deckPage()).toBe(1);
+    // the keys go to the lesson, not into the deck
+    await page().locator('.ppt-local-toolbar span').first().click();
+    await page().keyboard.press('PageDown');
+    await waitFor(async () => (await deckPage()) === 2, { what: 'the second page' });
+    const first = Date.now();
+    // keys closer together than the repeat window are one held key
+    await waitFor(() => Date.now() - first > KEY_REPEAT_WINDOW_MS, { what: 'the repeat window to pass' });
+    await page().keyboard.press('PageDown');
+    await waitFor(async () => (await deckPage()) === 3, { what: 'the third page' });
+    const lines = await waitFor(async () => {
+      const got = await page().evaluate(() => (window as unknown as { deckLines: string[] }).deckLines);
+      return got.includes('slide-page 3') ? got : null;
+    }, { what: 'the console lines' });
+    expect(lines).toEqual(['slide-page 2', 'slide-page 3']);
+  });
+
+  it('the directory lists the deck\'s pages without the deleted ones and jumps to one', async () => {
+    await page().locator('.ppt-local-toolbar button').filter({ hasText: /^目录$/ }).click();
+    await waitFor(async () => (await page().locator('.ppt-directory-page').count()) === 7, { what: 'the directory' });
+    expect(await page().locator('.ppt-directory-page').allTextContents()).toEqual(['1', '2', '3', '5', '6', '7', '8']);
+    const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
+    writeFileSync(process.env.COURSEWARE_DIRECTORY_SCREENSHOT ?? join(session.dir, 'courseware-directory.png'), png);
+    await page().locator('.ppt-directory-page[data-page="6"]').click();
+    await waitFor(async () => (await deckPage()) === 6, { what: 'the jump' });
+    expect(await page().locator('.ppt-directory').count()).toBe(0);
+  });
+
+  it('zooms the deck from the toolbar and back to 1 puts it back at the top left', async () => {
+    const zoomButton = (name: string) => page().locator('.ppt-local-toolbar button').filter({ hasText: new RegExp(`^${name}$`) });
+    await zoomButton('放大').click();
+    await zoomButton('放大').click();
+    await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === 'scale(1.5)', { what: 'the zoomed page' });
+    expect(await page().locator('.ppt-local-toolbar').textContent()).toContain('150%');
+    // the view lays the page out for its width over the zoom, as the runtime's view does
+    const widths = await deck.evaluate(() => window.innerWidth);
+    const viewWidth = await page().locator('.embedded-view').evaluate((el) => el.clientWidth);
+    expect(Math.abs(widths - viewWidth / 1.5)).toBeLessThan(2);
+    const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
+    writeFileSync(process.env.COURSEWARE_ZOOM_SCREENSHOT ?? join(session.dir, 'courseware-zoom.png'), png);
+    await zoomButton('缩小').click();
+    await zoomButton('缩小').click();
+    await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === '', { what: 'the page back at 1' });
+    expect(await deck.evaluate(() => [document.documentElement.scrollLeft, document.documentElement.scrollTop])).toEqual([0, 0]);
+  });
+});

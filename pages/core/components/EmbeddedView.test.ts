@@ -1,0 +1,56 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import EmbeddedView, { type EmbeddedViewElement } from './EmbeddedView.vue';
+import { EMBEDDED_VIEW_MESSAGE_KEY } from '../desktopRuntime';
+
+const w = window as unknown as Record<string, unknown>;
+afterEach(() => {
+  delete w.__SCHOLARO_DESKTOP_RUNTIME__;
+  delete w.__SCHOLARO_EMBEDDED_VIEWS__;
+  document.body.innerHTML = '';
+});
+
+function open() {
+  const wrapper = mount(EmbeddedView, { props: { src: 'about:blank' }, attachTo: document.body });
+  const element = wrapper.find('.embedded-view').element as EmbeddedViewElement;
+  const frame = wrapper.find('iframe').element as HTMLIFrameElement;
+  return { wrapper, element, frame };
+}
+
+describe('EmbeddedView', () => {
+  it('zooms by laying the page out for width / zoom and scaling it up', async () => {
+    const { element, frame, wrapper } = open();
+    expect(element.getZoomFactor()).toBe(1);
+    element.setZoomFactor(2);
+    element.setZoomFactor(-1);
+    await flushPromises();
+    expect(element.getZoomFactor()).toBe(2);
+    expect([frame.style.width, frame.style.height, frame.style.transform]).toEqual(['50%', '50%', 'scale(2)']);
+    wrapper.unmount();
+  });
+
+  it('raises the console lines of its own page as DOM and component events, and nobody else\'s', async () => {
+    const { element, frame, wrapper } = open();
+    const seen: unknown[] = [];
+    element.addEventListener('console-message', (e) => seen.push((e as CustomEvent).detail));
+    const data = { [EMBEDDED_VIEW_MESSAGE_KEY]: { type: 'console-message', level: 2, message: 'page 3', line: 0, sourceId: 'https://deck/' } };
+    window.dispatchEvent(new MessageEvent('message', { data, source: frame.contentWindow }));
+    window.dispatchEvent(new MessageEvent('message', { data, source: window }));
+    expect(seen).toEqual([{ level: 2, message: 'page 3', line: 0, sourceId: 'https://deck/' }]);
+    expect(wrapper.emitted('console-message')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('runs scripts through the runtime by its view id, and turns a refusal into a failure', async () => {
+    const asked: unknown[] = [];
+    w.__SCHOLARO_DESKTOP_RUNTIME__ = true;
+    w.__SCHOLARO_EMBEDDED_VIEWS__ = {
+      executeJavaScript: async (viewId: string, code: string) => (asked.push([viewId, code]), code === 'bad' ? { ok: false, reason: 'frame_not_found' } : { ok: true, value: 42 }),
+    };
+    const { element, frame, wrapper } = open();
+    await expect(element.executeJavaScript('6 * 7')).resolves.toBe(42);
+    await expect(element.executeJavaScript('bad')).rejects.toThrow('frame_not_found');
+    expect(asked[0]).toEqual([frame.getAttribute('data-embedded-view'), '6 * 7']);
+    wrapper.unmount();
+  });
+});

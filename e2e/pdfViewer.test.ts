@@ -24,6 +24,7 @@ type Viewer = {
   drawnCanvases(): number;
   maxDrawnCanvases(): number;
   openDocumentCount(): number;
+  layer(): { layerPaints: number; shifts: number; unsettled: boolean };
   strokes(): Promise<{ regionId?: string; points: { x: number; y: number }[] }[]>;
 };
 
@@ -183,6 +184,30 @@ describe('ink on the pages', () => {
     const differing = (a: PNG, b: PNG) => pixelmatch(a.data, b.data, undefined, clip.width, clip.height, { threshold: 0.1 });
     expect(differing(before, after)).toBeLessThan(20);
     expect(differing(before, away)).toBeGreaterThan(500);
+  });
+
+  it('small scrolls move the ink with the page without painting its layer anew', async () => {
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    const pageTop = await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="3"]')!.offsetTop);
+    await scrollTo(pageTop);
+    const top = (await columnBox()).y;
+    const count = (await call((v) => v.strokes())).length;
+    // One stroke inside the column, one that its bottom edge cuts.
+    await penStroke(cdp, Array.from({ length: 24 }, (_, i): [number, number] => [150 + i * 12, top + 420 + Math.round(Math.sin(i / 3) * 12)]));
+    await penStroke(cdp, Array.from({ length: 30 }, (_, i): [number, number] => [420 + i * 10, top + 300 + i * 12]));
+    await page.waitForFunction(async (n) => (await (window as unknown as { viewerPage: Viewer }).viewerPage.strokes()).length === n + 2, count);
+    await page.waitForFunction(() => !(window as unknown as { viewerPage: Viewer }).viewerPage.layer().unsettled);
+    const clip = { x: 100, y: Math.round(top + 160), width: 800, height: 420 };
+    const before = await shot('page3-small-before', clip);
+    const paints = (await call((v) => v.layer())).layerPaints;
+    const shifts = (await call((v) => v.layer())).shifts;
+    for (const step of [7, 14, 21, 28, 40]) await scrollTo(pageTop + step);
+    await page.waitForFunction(() => !(window as unknown as { viewerPage: Viewer }).viewerPage.layer().unsettled);
+    const after = await shot('page3-small-after', { ...clip, y: clip.y - 40 });
+    expect(pixelmatch(before.data, after.data, undefined, clip.width, clip.height, { threshold: 0.1 })).toBeLessThan(20);
+    const layer = await call((v) => v.layer());
+    expect(layer.layerPaints).toBe(paints);
+    expect(layer.shifts).toBeGreaterThan(shifts);
   });
 });
 

@@ -7,6 +7,7 @@ import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/docum
 import type { WhiteboardRegion } from '../../pages/ink/types';
 import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
+import { scrollBenches } from './scroll';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
 import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandles, makeRuler } from '../../pages/ink/rulers';
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
@@ -632,6 +633,7 @@ function committedStrokes() {
 const api = {
   reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
+  ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,
   committedStrokes, stats,
   createRuler: (type: string) => driver.createRuler(type),

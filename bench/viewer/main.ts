@@ -56,6 +56,8 @@ const viewerPage = {
   drawnCanvases,
   maxDrawnCanvases: () => maxDrawnCanvases,
   openDocumentCount,
+  // Full paints of the ink layer, pixel moves of it, and whether a scroll left strokes to settle.
+  layer: () => ({ ...whiteboardFacade.driver.renderer.stats, unsettled: whiteboardFacade.driver.renderer.unsettled }),
   async strokes() {
     return (await whiteboardFacade.getDocument()).strokes.map((s) => ({ regionId: s.meta?.regionId, points: s.points.map((p) => ({ x: p.x, y: p.y })) }));
   },

@@ -137,6 +137,9 @@ function windowRatio(): number {
   return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
 }
 
+// Quiet time after a scroll frame before the layer is settled.
+const SCROLL_SETTLE_MS = 120;
+
 export class WebWhiteboardDriver {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();
   readonly renderer: WhiteboardRenderer;
@@ -185,6 +188,8 @@ export class WebWhiteboardDriver {
   private lastPen: LastPen | undefined;
 
   private renderFrame: number | undefined;
+  // A frame once a scroll rests, which paints exactly the strokes the region edge cut while it moved.
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribePictures: (() => void) | undefined;
   private readonly host: ToolHost;
   private indicator: EraserIndicator | undefined;
@@ -360,6 +365,7 @@ export class WebWhiteboardDriver {
   }
 
   async destroy(): Promise<void> {
+    clearTimeout(this.settleTimer);
     this.dropGestures();
     this.solidTransitions.clear();
     this.dropSelection();
@@ -905,6 +911,10 @@ export class WebWhiteboardDriver {
       solidTransitions: transitions,
     });
     if (transitions.length) this.scheduleRender();
+    if (this.renderer.unsettled) {
+      clearTimeout(this.settleTimer);
+      this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);
+    }
   }
 
   // Transitions whose time is up are completed here; the others are drawn at their progress.

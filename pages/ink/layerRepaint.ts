@@ -18,22 +18,28 @@ export interface LayerPlacement {
   sceneId: string | undefined;
 }
 
-// A rectangle in the content of a layer (a region's, or the plain one) placed on the layer canvas, clipped to its region.
-export function placeContentRect(rect: Rect, regionId: string | undefined, at: LayerPlacement): Rect | undefined {
+// A rectangle in the content of a layer (a region's, or the plain one) placed on the layer canvas, not clipped; undefined
+// when its region is not shown.
+function placedContentRect(rect: Rect, regionId: string | undefined, at: LayerPlacement): Rect | undefined {
   if (regionId === undefined) {
     return at.regions.length ? rect : { ...rect, x: rect.x - at.offset.x, y: rect.y - at.offset.y };
   }
   const region = at.regions.find((r) => r.id === regionId);
   if (!region) return undefined;
-  let placed: Rect;
   const t = region.contentTransform;
-  if (t) {
-    const corners = [
-      { x: rect.x, y: rect.y }, { x: rect.x + rect.width, y: rect.y }, { x: rect.x, y: rect.y + rect.height }, { x: rect.x + rect.width, y: rect.y + rect.height },
-    ].map((p) => mapWhiteboardPoint(p, t));
-    const box = boundsOfPoints(corners)!;
-    placed = { ...box, x: box.x + region.x, y: box.y + region.y };
-  } else placed = { ...rect, x: rect.x + region.x - (region.contentOffsetX ?? 0), y: rect.y + region.y - (region.contentOffsetY ?? 0) };
+  if (!t) return { ...rect, x: rect.x + region.x - (region.contentOffsetX ?? 0), y: rect.y + region.y - (region.contentOffsetY ?? 0) };
+  const corners = [
+    { x: rect.x, y: rect.y }, { x: rect.x + rect.width, y: rect.y }, { x: rect.x, y: rect.y + rect.height }, { x: rect.x + rect.width, y: rect.y + rect.height },
+  ].map((p) => mapWhiteboardPoint(p, t));
+  const box = boundsOfPoints(corners)!;
+  return { ...box, x: box.x + region.x, y: box.y + region.y };
+}
+
+// The same, clipped to its region.
+export function placeContentRect(rect: Rect, regionId: string | undefined, at: LayerPlacement): Rect | undefined {
+  const placed = placedContentRect(rect, regionId, at);
+  const region = regionId === undefined ? undefined : at.regions.find((r) => r.id === regionId);
+  if (!placed || !region) return placed;
   const x = Math.max(placed.x, region.x);
   const y = Math.max(placed.y, region.y);
   const r = Math.min(placed.x + placed.width, region.x + region.width);
@@ -144,4 +150,185 @@ export function repaintLayerRects(
     layer.restore();
   }
   return painted;
+}
+
+// A rectangle of a region's content.
+export interface ContentArea {
+  regionId: string;
+  rect: Rect;
+}
+
+// Content moved by whole device pixels inside one rectangle of the layer: its pixels are moved, not painted again.
+export interface LayerShift {
+  // The device pixels the content covers, edge pixels a fractional clip only partly covers included.
+  outer: Rect;
+  // The device pixels wholly inside the clip, whose content moves unchanged.
+  inner: Rect;
+  dx: number;
+  dy: number;
+  // Index of the moving region.
+  region: number;
+}
+
+// Device pixels of a layer rectangle held to the backing: those it touches (outwards) or those it covers whole.
+function deviceBox(r: Rect, ratio: number, backingWidth: number, backingHeight: number, outwards: boolean): Rect {
+  const lo = outwards ? Math.floor : Math.ceil;
+  const hi = outwards ? Math.ceil : Math.floor;
+  const x0 = Math.max(0, lo(r.x * ratio));
+  const y0 = Math.max(0, lo(r.y * ratio));
+  const x1 = Math.min(backingWidth, hi((r.x + r.width) * ratio));
+  const y1 = Math.min(backingHeight, hi((r.y + r.height) * ratio));
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+}
+
+function intersect(a: Rect, b: Rect): Rect | undefined {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const r = Math.min(a.x + a.width, b.x + b.width);
+  const bt = Math.min(a.y + a.height, b.y + b.height);
+  return r > x && bt > y ? { x, y, width: r - x, height: bt - y } : undefined;
+}
+
+// `a` without `b`, as up to four bands.
+function subtract(a: Rect, b: Rect | undefined): Rect[] {
+  const cut = b && intersect(a, b);
+  if (!cut) return a.width > 0 && a.height > 0 ? [a] : [];
+  const bands = [
+    { x: a.x, y: a.y, width: a.width, height: cut.y - a.y },
+    { x: a.x, y: cut.y + cut.height, width: a.width, height: a.y + a.height - cut.y - cut.height },
+    { x: a.x, y: cut.y, width: cut.x - a.x, height: cut.height },
+    { x: cut.x + cut.width, y: cut.y, width: a.x + a.width - cut.x - cut.width, height: cut.height },
+  ];
+  return bands.filter((r) => r.width > 0 && r.height > 0);
+}
+
+const sameTransform = (a: WhiteboardRegion['contentTransform'], b: WhiteboardRegion['contentTransform']): boolean =>
+  !a || !b ? !a && !b : a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d;
+
+// Where the device origin of a region's content lies on the layer.
+function contentOrigin(r: WhiteboardRegion, ratio: number): { x: number; y: number } {
+  const t = r.contentTransform;
+  return t
+    ? { x: ratio * (r.x + t.e), y: ratio * (r.y + t.f) }
+    : { x: ratio * (r.x - (r.contentOffsetX ?? 0)), y: ratio * (r.y - (r.contentOffsetY ?? 0)) };
+}
+
+// A move in device pixels as a whole number; the sums of fractional placements (a centred picture) carry rounding noise.
+function wholePixels(d: number): number | undefined {
+  const n = Math.round(d);
+  return Math.abs(d - n) < 1e-6 ? n : undefined;
+}
+
+// The moves that turn a layer painted at `from` into one painted at `to`, when only content offsets (or the translation
+// of content transforms) changed and each by whole device pixels; undefined when the layer must be painted anew.
+export function layerShifts(from: LayerPlacement, to: LayerPlacement, ratio: number, backingWidth: number, backingHeight: number): LayerShift[] | undefined {
+  if (from.sceneId !== to.sceneId || from.regions.length !== to.regions.length) return undefined;
+  const moves: { rect: Rect; dx: number; dy: number; region: number }[] = [];
+  // The plain layer without regions is painted anew: only region strokes cut by an edge are settled later.
+  if (!to.regions.length && (from.offset.x !== to.offset.x || from.offset.y !== to.offset.y)) return undefined;
+  for (let i = 0; i < to.regions.length; i += 1) {
+    const a = from.regions[i];
+    const b = to.regions[i];
+    if (a.id !== b.id || a.x !== b.x || a.y !== b.y || a.width !== b.width || a.height !== b.height) return undefined;
+    if (!sameTransform(a.contentTransform, b.contentTransform)) return undefined;
+    const oa = contentOrigin(a, ratio);
+    const ob = contentOrigin(b, ratio);
+    const dx = wholePixels(ob.x - oa.x);
+    const dy = wholePixels(ob.y - oa.y);
+    if (dx === undefined || dy === undefined) return undefined;
+    moves.push({ rect: b, dx, dy, region: i });
+  }
+  const out: LayerShift[] = [];
+  for (const m of moves) {
+    if (!m.dx && !m.dy) continue;
+    const outer = deviceBox(m.rect, ratio, backingWidth, backingHeight, true);
+    const inner = deviceBox(m.rect, ratio, backingWidth, backingHeight, false);
+    if (outer.width && outer.height) out.push({ outer, inner, dx: m.dx, dy: m.dy, region: m.region });
+  }
+  return out;
+}
+
+// The pixels a move carries over: its inner rectangle, moved, that still falls inside it.
+const keptRect = (m: LayerShift): Rect | undefined => intersect(m.inner, { ...m.inner, x: m.inner.x + m.dx, y: m.inner.y + m.dy });
+
+// What to paint after the moves (`from` the layer's placement, `to` the new one). `strips`, device rectangles that came
+// into view. `rects`, wherever ink that stays put (the other regions, plain strokes) lies over moving content, both where
+// it is and where its pixels were carried to. `cut`, moving strokes that reach past the edge of their rectangle before or
+// after: the clip cuts their outlines at another spot of their content, which rasterises them a little differently;
+// their content rectangles are left to be painted exactly once the content rests. Every moving stroke a strip shows is
+// cut, so strips may be painted nearly exact.
+export function shiftDirtyRects(
+  strokes: readonly WhiteboardStroke[], moves: readonly LayerShift[], from: LayerPlacement, to: LayerPlacement, ratio: number,
+  backingWidth: number, backingHeight: number,
+): { strips: Rect[]; rects: Rect[]; cut: ContentArea[] } {
+  const box = (r: Rect) => deviceBox(r, ratio, backingWidth, backingHeight, true);
+  const plain: Rect[] = [];
+  const moving = new Map<string, LayerShift>();
+  for (const m of moves) moving.set(to.regions[m.region].id, m);
+  const cut: ContentArea[] = [];
+  for (const s of strokes) {
+    if (!s || typeof s !== 'object') continue;
+    const rid = strokeRegionId(s);
+    if (rid === undefined && strokeSceneId(s) !== to.sceneId) continue;
+    const m = rid === undefined ? undefined : moving.get(rid);
+    const paint = (m || rid === undefined) && getStrokeBoundsOf(s)?.paint;
+    if (!paint) continue;
+    if (!m || rid === undefined) {
+      plain.push(box(paint));
+      continue;
+    }
+    const was = placedContentRect(paint, rid, from);
+    const now = placedContentRect(paint, rid, to);
+    if (!was || !now || !intersect(box(now), m.outer)) continue;
+    // not held to the backing: its edges cut outlines too
+    if (edgeCrossed(scaleRect(was, ratio), m.inner) < 4 || edgeCrossed(scaleRect(now, ratio), m.inner) < 4) cut.push({ regionId: rid, rect: paint });
+  }
+  const regionBoxes = to.regions.map(box);
+  const strips: Rect[] = [];
+  const rects: Rect[] = [];
+  for (const m of moves) {
+    strips.push(...subtract(m.outer, keptRect(m)));
+    for (const s of [...plain, ...regionBoxes.filter((_, i) => i !== m.region)]) {
+      for (const r of [s, { ...s, x: s.x + m.dx, y: s.y + m.dy }]) {
+        const hit = intersect(r, m.outer);
+        if (hit) rects.push(hit);
+      }
+    }
+  }
+  return { strips, rects, cut };
+}
+
+const scaleRect = (r: Rect, k: number): Rect => ({ x: r.x * k, y: r.y * k, width: r.width * k, height: r.height * k });
+
+// The edge of `b` that `r` reaches past, as 0 top, 1 bottom, 2 left, 3 right; 4 when it lies inside.
+function edgeCrossed(r: Rect, b: Rect): number {
+  if (r.y < b.y) return 0;
+  if (r.y + r.height > b.y + b.height) return 1;
+  if (r.x < b.x) return 2;
+  return r.x + r.width > b.x + b.width ? 3 : 4;
+}
+
+// Moves the pixels of each shift's rectangle by its offset, all read from the layer as it was (through `scratch`).
+export function shiftLayerPixels(layer: Ctx, scratch: Ctx, moves: readonly LayerShift[]): void {
+  const copies = moves.map((m) => ({ m, kept: keptRect(m) }));
+  for (const ctx of [scratch, layer]) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+  }
+  try {
+    for (const { m } of copies) {
+      scratch.clearRect(m.inner.x, m.inner.y, m.inner.width, m.inner.height);
+      if (m.inner.width && m.inner.height) scratch.drawImage(layer.canvas, m.inner.x, m.inner.y, m.inner.width, m.inner.height, m.inner.x, m.inner.y, m.inner.width, m.inner.height);
+    }
+    for (const { kept: k, m } of copies) {
+      if (!k) continue;
+      layer.clearRect(k.x, k.y, k.width, k.height);
+      layer.drawImage(scratch.canvas, k.x - m.dx, k.y - m.dy, k.width, k.height, k.x, k.y, k.width, k.height);
+    }
+  } finally {
+    scratch.restore();
+    layer.restore();
+  }
 }

@@ -135,8 +135,11 @@ describe('layer cache keys', () => {
   it.each<[string, Opts, number]>([
     ['nothing changed', base, 1],
     ['another scene', { ...base, sceneId: 'resource:1' }, 2],
-    ['a moved region', { ...base, regions: [{ ...region, contentOffsetY: 30 }] }, 2],
-    ['another content offset', { ...base, contentOffset: { x: 5, y: 0 } }, 2],
+    ['a region scrolled by whole pixels (its pixels are moved)', { ...base, regions: [{ ...region, contentOffsetY: 30 }] }, 1],
+    ['a region scrolled by a fraction of a pixel', { ...base, regions: [{ ...region, contentOffsetY: 30.5 }] }, 2],
+    ['a region zoomed', { ...base, regions: [{ ...region, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 } }] }, 2],
+    ['a region moved on the page', { ...base, regions: [{ ...region, y: 30 }] }, 2],
+    ['another content offset, which regions ignore', { ...base, contentOffset: { x: 5, y: 0 } }, 1],
     ['the dimension labels shown', { ...base, hideSolidDimensions: false }, 2],
   ])('%s: %i layer paints over two frames', (_label, second, paints) => {
     const renderer = new WhiteboardRenderer(() => createRecordingCanvas());

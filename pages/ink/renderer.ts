@@ -3,9 +3,11 @@ import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { drawBrushStroke, drawImmediateFreehand } from './brushes';
 import { drawMeasurementGrid } from './grids';
 import { drawShape } from './shapes';
-import { drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
+import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
-import { changedStrokeRects, deviceRects, placeContentRect, repaintLayerRects } from './layerRepaint';
+import {
+  changedStrokeRects, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
+} from './layerRepaint';
 import type { LayerPlacement } from './layerRepaint';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
@@ -98,6 +100,10 @@ interface LayerCache {
   offsetX: number;
   offsetY: number;
   regionsKey: string;
+  // The regions as painted, to tell a scroll from other changes.
+  regions: WhiteboardRegion[];
+  // Region content painted only nearly exactly while it scrolled (paint rectangles by region id), settled once it rests.
+  unsettled: Map<Rect, string>;
   sceneId: string | undefined;
 }
 
@@ -108,6 +114,9 @@ export interface RendererStats {
   partialStrokes: number;
   appends: number;
   frames: number;
+  // Layers scrolled by moving their pixels, and the strokes painted into what came into view.
+  shifts: number;
+  shiftStrokes: number;
 }
 
 // A stroke-list change whose effect the caller knows: content rectangles of one layer.
@@ -117,7 +126,7 @@ export interface StrokeChangeArea {
 }
 
 export class WhiteboardRenderer {
-  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0 };
+  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0 };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
   private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
@@ -132,6 +141,11 @@ export class WhiteboardRenderer {
   private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
 
   constructor(private readonly createCanvas: CanvasFactory = defaultCanvasFactory) {}
+
+  // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
+  get unsettled(): boolean {
+    return !!this.cache?.unsettled.size;
+  }
 
   invalidateDocumentCache(): void {
     this.cache = undefined;
@@ -218,12 +232,15 @@ export class WhiteboardRenderer {
     const sameLayer = !!c && c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
       c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
       c.sceneId === sceneId && c.dimensions === dimensions;
-    if (c && sameLayer) {
-      const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
+    const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
+    const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
+    if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
+    } else if (c && settled && this.shiftLayer(c, doc, width, height, ratio, backgroundFlag, dimensions, at, key)) {
+      return c.canvas;
     }
     this.pending = undefined;
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
@@ -233,7 +250,8 @@ export class WhiteboardRenderer {
     this.stats.layerPaints += 1;
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
-      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key, sceneId,
+      width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
+      regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
     };
     return canvas;
   }
@@ -298,6 +316,55 @@ export class WhiteboardRenderer {
     this.stats.partialStrokes += painted;
     Object.assign(c, { doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
     if (!noted) c.exact = doc.strokes;
+    return true;
+  }
+
+  // Scrolling: when the same ink only moved by whole device pixels, its pixels are moved and only what came into view
+  // (and ink that stays put over moving content) is painted again. False when the layer must be painted anew.
+  private shiftLayer(
+    c: LayerCache, doc: WhiteboardDocument, width: number, height: number, ratio: number, backgroundFlag: boolean, dimensions: boolean,
+    at: LayerPlacement, key: string,
+  ): boolean {
+    if (c.width !== width || c.height !== height || c.ratio !== ratio || c.background !== doc.background || c.backgroundFlag !== backgroundFlag) return false;
+    if (c.dimensions !== dimensions || c.doc !== doc || c.strokes !== doc.strokes || c.exact !== c.strokes) return false;
+    if (c.count !== doc.strokes.length || c.last !== doc.strokes[doc.strokes.length - 1]) return false;
+    const { width: bw, height: bh } = c.canvas;
+    const from = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+    const moves = layerShifts(from, at, ratio, bw, bh);
+    if (!moves) return false;
+    if (moves.length) {
+      const { strips, rects, cut } = shiftDirtyRects(doc.strokes, moves, from, at, ratio, bw, bh);
+      const shown = deviceRects(strips, 1, bw, bh);
+      const over = deviceRects(rects, 1, bw, bh);
+      if (!shown || !over) return false;
+      for (const area of cut) c.unsettled.set(area.rect, area.regionId);
+      const scratch = this.scratchContext(bw, bh);
+      shiftLayerPixels(c.ctx, scratch, moves);
+      const paint = (ctx: Ctx, only: (s: WhiteboardStroke) => boolean) =>
+        this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dimensions, only);
+      // What came into view is all cut strokes, settled later: painted under a clip, which skips what lies outside it.
+      this.stats.shiftStrokes += repaintLayerRects(c.ctx, undefined, ratio, shown, at, paint);
+      this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, over, at, paint);
+      this.stats.shifts += 1;
+    }
+    Object.assign(c, { offsetX: at.offset.x, offsetY: at.offset.y, regionsKey: key, regions: at.regions.map(copyRegion) });
+    return true;
+  }
+
+  // Paints exactly, once the content rests, what a scroll left nearly exact; false when that is the whole layer.
+  private settleLayer(c: LayerCache, at: LayerPlacement): boolean {
+    const rects: Rect[] = [];
+    for (const [rect, regionId] of c.unsettled) {
+      const r = placeContentRect(rect, regionId, at);
+      if (r) rects.push(r);
+    }
+    c.unsettled.clear();
+    const device = deviceRects(rects, c.ratio, c.canvas.width, c.canvas.height);
+    if (!device) return false;
+    const strokes = c.strokes;
+    this.stats.shiftStrokes += repaintLayerRects(c.ctx, this.scratchContext(c.canvas.width, c.canvas.height), c.ratio, device, at, (ctx, only) =>
+      this.paintStrokes(ctx, strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, c.dimensions, only),
+    );
     return true;
   }
 

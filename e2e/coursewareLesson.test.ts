@@ -58,7 +58,7 @@ describe('a converted slide deck in the lesson', () => {
     });
     expect(await deckPage()).toBe(1);
     // the keys go to the lesson, not into the deck
-    await page().locator('.ppt-local-toolbar span').first().click();
+    await page().locator('.ppt-local-toolbar .ppt-zoom-label').click();
     await page().keyboard.press('PageDown');
     await waitFor(async () => (await deckPage()) === 2, { what: 'the second page' });
     const first = Date.now();
@@ -74,9 +74,9 @@ describe('a converted slide deck in the lesson', () => {
   });
 
   it('the directory lists the deck\'s pages without the deleted ones and jumps to one', async () => {
-    await page().locator('.ppt-local-toolbar button').filter({ hasText: /^目录$/ }).click();
+    await page().locator('.ppt-local-toolbar button[title="打开课件目录"]').click();
     await waitFor(async () => (await page().locator('.ppt-directory-page').count()) === 7, { what: 'the directory' });
-    expect(await page().locator('.ppt-directory-page').allTextContents()).toEqual(['1', '2', '3', '5', '6', '7', '8']);
+    expect(await page().locator('.ppt-directory-page').allTextContents()).toEqual(['第 1 页', '第 2 页', '第 3 页', '第 5 页', '第 6 页', '第 7 页', '第 8 页']);
     const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
     writeFileSync(process.env.COURSEWARE_DIRECTORY_SCREENSHOT ?? join(session.dir, 'courseware-directory.png'), png);
     await page().locator('.ppt-directory-page[data-page="6"]').click();
@@ -85,7 +85,7 @@ describe('a converted slide deck in the lesson', () => {
   });
 
   it('zooms the deck from the toolbar and back to 1 puts it back at the top left', async () => {
-    const zoomButton = (name: string) => page().locator('.ppt-local-toolbar button').filter({ hasText: new RegExp(`^${name}$`) });
+    const zoomButton = (name: string) => page().locator(`.ppt-local-toolbar button[title="${name}"]`);
     await zoomButton('放大').click();
     await zoomButton('放大').click();
     await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === 'scale(1.5)', { what: 'the zoomed page' });

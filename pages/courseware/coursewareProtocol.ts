@@ -52,8 +52,13 @@ export const BOARD_KEY_PREFIX = 'ppt_board_';
 export const pageKeyOf = (page: number, fullscreen: boolean): string => (fullscreen ? `fs:${page}` : String(page));
 export const boardStorageKey = (resourceId: string, pageKey: string): string => `${BOARD_KEY_PREFIX}${resourceId}#${pageKey}`;
 
+const removals = new Map<string, number>();
+/** How often a deck's board keys were removed in this page: a board sync sees its deck closed by another. */
+export const boardKeyRemovals = (resourceId: string): number => removals.get(resourceId) ?? 0;
+
 /** Removes a deck's bare board key and every per-page key: nothing reads them back, and they share the storage. */
 export function removePptBoardKeys(resourceId: string, storage: Storage | null = globalThis.localStorage ?? null): void {
+  removals.set(resourceId, boardKeyRemovals(resourceId) + 1);
   if (!storage) return;
   try {
     const own = `${BOARD_KEY_PREFIX}${resourceId}`;

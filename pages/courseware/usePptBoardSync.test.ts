@@ -26,6 +26,7 @@ vi.mock('../ink', async (original) => {
   };
 });
 
+import { removePptBoardKeys } from './coursewareProtocol';
 import { usePptBoardSync } from './usePptBoardSync';
 
 /** A web view showing a converted deck: the probe answers the page's state, jumps click the strip. */
@@ -245,6 +246,18 @@ describe('usePptBoardSync', () => {
     view.turn(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sync.currentPageIndex.value).toBe(4);
+  });
+
+  it('writes nothing more once the lesson closed the deck and removed its boards', async () => {
+    const { view, sync } = await started({ page: 1 });
+    draw('p1');
+    view.turn(2);
+    await vi.advanceTimersByTimeAsync(0);
+    removePptBoardKeys('42');
+    draw('p2');
+    await vi.advanceTimersByTimeAsync(300);
+    await sync.cleanup();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('ppt_board_42'))).toEqual([]);
   });
 
   it('keeps a board whose read takes longer than 5000 ms', async () => {

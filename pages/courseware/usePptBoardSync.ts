@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue';
 import { createWhiteboardDocument, whiteboardFacade, type WhiteboardDocument } from '../ink';
 import {
   CoursewareConsoleProtocol,
+  boardKeyRemovals,
   boardStorageKey,
   coursewarePageScripts,
   pageKeyOf,
@@ -65,6 +66,8 @@ export function usePptBoardSync(
   let needsReturn = false;
   let returnTarget = 0;
   let returnAttempts = 0;
+  // Removals of this deck's keys that the sync made itself; one more means the lesson closed the deck.
+  let ownRemovals = -1;
 
   const resolve = (): BoardSyncWebview | null => {
     try {
@@ -119,6 +122,11 @@ export function usePptBoardSync(
   function flushPendingSaves(): void {
     if (batchTimer) clearTimeout(batchTimer);
     batchTimer = null;
+    // The lesson closed the deck and removed its boards: what is still pending would only refill the storage.
+    if (ownRemovals >= 0 && boardKeyRemovals(resourceId) !== ownRemovals) {
+      dirty.clear();
+      return;
+    }
     for (const key of dirty) {
       const entry = boards.get(key);
       if (!entry) continue;
@@ -329,6 +337,7 @@ export function usePptBoardSync(
 
   async function start(): Promise<void> {
     removePptBoardKeys(resourceId);
+    ownRemovals = boardKeyRemovals(resourceId);
     try {
       const page = await startPoll();
       if (disposed) return;

@@ -27,6 +27,9 @@ const viewBox = async () => (await page().locator('.embedded-view').boundingBox(
 const line = (x: number, y: number): [number, number][] => Array.from({ length: 20 }, (_, i) => [x + i * 8, y]);
 
 async function openResource(name: string, framePath: string): Promise<Frame> {
+  const folded = async () => ((await page().getByTestId('resource-sidebar').getAttribute('class')) ?? '').includes('-translate-x-full');
+  if (await folded()) await page().getByTestId('slide-handle').click();
+  await waitFor(async () => !(await folded()), { what: 'the sidebar to slide in' });
   await page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: name }).click();
   return waitFor(() => page().frames().find((f) => f.url().includes(framePath)), { what: `${name} in its view` });
 }
@@ -77,10 +80,12 @@ describe('ink on converted courseware', () => {
     await waitFor(() => inkAt(x + 40, y), { what: 'the ink of page 1 back' });
 
     // the windowed bar with its directory, for the eye
-    await courseBar().locator('button[title="打开课件目录"]').click();
+    await courseBar().locator('button[title="退出全屏"]').click();
+    await waitFor(async () => (await courseBar().getAttribute('class'))!.includes('is-windowed'), { what: 'the windowed bar' });
+    // the bar lies under the pen's canvas: the whiteboard passes the click on
+    await courseBar().locator('button[title="打开课件目录"]').click({ force: true });
     await waitFor(async () => (await page().locator('.ppt-directory-page').count()) === 5, { what: 'the directory' });
     writeFileSync(process.env.COURSEWARE_BOARD_SCREENSHOT ?? join(session.dir, 'courseware-board-directory.png'), Buffer.from(await session.client.app!.mainWindow.contents.capturePage()));
-    // the pen is still on: the whiteboard passes the click on to the panel
     await page().locator('button[title="关闭目录"]').click({ force: true });
     await waitFor(async () => (await page().locator('.ppt-directory').count()) === 0, { what: 'the directory closed' });
     const boardKeys = () => page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ppt_board_res-h5-deck')).sort());
@@ -97,22 +102,27 @@ describe('ink on converted courseware', () => {
     await waitFor(() => word.evaluate(() => !!document.getElementById('line8')), { what: 'the Word page' });
     await takePen();
     const box = await viewBox();
+    // a line of text in the upper part of the view
     const lineBox = await word.evaluate(() => {
-      const r = document.getElementById('line8')!.getBoundingClientRect();
-      return { x: r.left, y: r.top + r.height / 2 };
+      const lines = [...document.querySelectorAll('p[id^="line"]')].map((p) => ({ id: p.id, r: p.getBoundingClientRect() }));
+      const hit = lines.find((l) => l.r.top > 150)!;
+      return { id: hit.id, x: hit.r.left, y: hit.r.top + hit.r.height / 2 };
     });
     const x = box.x + lineBox.x + 40;
     const y = box.y + lineBox.y;
     // the scroll reporter is in before the ink goes down
     await waitFor(() => word.evaluate(() => (window as unknown as { __lnwWordScrollInstalled?: boolean }).__lnwWordScrollInstalled === true), { what: 'the scroll reporter' });
     await penStroke(cdp, line(x, y));
-    await waitFor(() => inkAt(x + 40, y), { what: 'the ink on line 8' });
+    await waitFor(() => inkAt(x + 40, y), { what: 'the ink on the line' });
     await word.evaluate(() => {
-      document.getElementById('page')!.scrollTop = 150;
+      document.getElementById('page')!.scrollTop = 100;
     });
-    const moved = await word.evaluate(() => document.getElementById('line8')!.getBoundingClientRect().top + document.getElementById('line8')!.getBoundingClientRect().height / 2);
+    const moved = await word.evaluate((id) => {
+      const r = document.getElementById(id)!.getBoundingClientRect();
+      return r.top + r.height / 2;
+    }, lineBox.id);
     const y2 = box.y + moved;
-    expect(Math.round(y - y2)).toBe(150);
+    expect(Math.round(y - y2)).toBe(100);
     await waitFor(() => inkAt(x + 40, y2), { what: 'the ink to follow the line' });
     expect(await inkAt(x + 40, y)).toBe(false);
     writeFileSync(process.env.COURSEWARE_WORD_SCREENSHOT ?? join(session.dir, 'courseware-word-scroll.png'), Buffer.from(await session.client.app!.mainWindow.contents.capturePage()));

@@ -58,6 +58,8 @@ describe('a converted slide deck in the lesson', () => {
     });
     expect(await deckPage()).toBe(1);
     // the keys go to the lesson, not into the deck
+    const leave = page().locator('.ppt-local-toolbar button[title="退出全屏"]');
+    if (await leave.count()) await leave.click();
     await page().locator('.ppt-local-toolbar .ppt-zoom-label').click();
     await page().keyboard.press('PageDown');
     await waitFor(async () => (await deckPage()) === 2, { what: 'the second page' });
@@ -70,7 +72,9 @@ describe('a converted slide deck in the lesson', () => {
       const got = await page().evaluate(() => (window as unknown as { deckLines: string[] }).deckLines);
       return got.includes('slide-page 3') ? got : null;
     }, { what: 'the console lines' });
-    expect(lines).toEqual(['slide-page 2', 'slide-page 3']);
+    expect(lines.filter((l) => !l.startsWith('__LNW_'))).toEqual(['slide-page 2', 'slide-page 3']);
+    // the board sync's page reporter prints its own lines beside the deck's
+    await waitFor(async () => (await page().evaluate(() => (window as unknown as { deckLines: string[] }).deckLines)).filter((l) => l.startsWith('__LNW_PPT_PAGE__')).length === 2, { what: 'the page reports' });
   });
 
   it('the directory lists the deck\'s pages without the deleted ones and jumps to one', async () => {
@@ -86,6 +90,9 @@ describe('a converted slide deck in the lesson', () => {
 
   it('zooms the deck from the toolbar and back to 1 puts it back at the top left', async () => {
     const zoomButton = (name: string) => page().locator(`.ppt-local-toolbar button[title="${name}"]`);
+    // the bar zooms in its windowed form
+    const leave = page().locator('.ppt-local-toolbar button[title="退出全屏"]');
+    if (await leave.count()) await leave.click();
     await zoomButton('放大').click();
     await zoomButton('放大').click();
     await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === 'scale(1.5)', { what: 'the zoomed page' });

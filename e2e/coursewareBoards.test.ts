@@ -59,7 +59,8 @@ afterAll(async () => {
 
 describe('ink on converted courseware', () => {
   it('each slide keeps its own ink: 下一页 shows an empty board and the new page, 上一页 brings the ink back', async () => {
-    const deck = await openResource('认识课文', '/courseware/deck/index.html');
+    // the deck one frame deep in its page: the label is found and reported from the nested frame
+    const deck = await openResource('嵌套课件', '/courseware/lesson-deck/index.html');
     await waitFor(() => deck.evaluate(() => typeof (window as unknown as { __engineTurns?: () => number }).__engineTurns === 'function'), { what: 'the engine' });
     await waitFor(async () => (await courseBar().locator('.ppt-page-button').textContent()) === '第 1 页 / 5', { what: 'the page count' });
 
@@ -88,11 +89,11 @@ describe('ink on converted courseware', () => {
     writeFileSync(process.env.COURSEWARE_BOARD_SCREENSHOT ?? join(session.dir, 'courseware-board-directory.png'), Buffer.from(await session.client.app!.mainWindow.contents.capturePage()));
     await page().locator('button[title="关闭目录"]').click({ force: true });
     await waitFor(async () => (await page().locator('.ppt-directory').count()) === 0, { what: 'the directory closed' });
-    const boardKeys = () => page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ppt_board_res-h5-deck')).sort());
+    const boardKeys = () => page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ppt_board_res-h5-framed')).sort());
     // the viewer opened the deck in full screen: its boards are the full-screen ones
-    await waitFor(async () => (await boardKeys()).includes('ppt_board_res-h5-deck#fs:2'), { what: 'the boards written' });
+    await waitFor(async () => (await boardKeys()).includes('ppt_board_res-h5-framed#fs:2'), { what: 'the boards written' });
     const strokesOf = (key: string) => page().evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '{"document":{"strokes":[]}}').document.strokes as unknown[]).length, key);
-    expect([await strokesOf('ppt_board_res-h5-deck#fs:1'), await strokesOf('ppt_board_res-h5-deck#fs:2')]).toEqual([1, 0]);
+    expect([await strokesOf('ppt_board_res-h5-framed#fs:1'), await strokesOf('ppt_board_res-h5-framed#fs:2')]).toEqual([1, 0]);
     await closeResource();
     await waitFor(async () => (await boardKeys()).length === 0, { what: 'the closed deck\'s boards removed' });
   });

@@ -36,9 +36,9 @@ const url = (path: string) => `${platform.url}/files/courseware/${path}`;
 const probe = () => page.evaluate(coursewarePageScripts.probe()) as Promise<PptPageState>;
 const pageLines = () => lines.filter((l) => l.startsWith('__LNW_PPT_PAGE__')).map((l) => JSON.parse(l.slice(16)) as { page: number; total: number; source: string });
 /** The deck's frame (the deck itself, or the innermost frame of a nested one). */
-const deckFrame = () => page.frames().find((f) => f.url().includes('/deck/index.html'))!;
+const deckFrame = () => page.frames().find((f) => f.url().includes('/lesson-deck/index.html'))!;
 
-async function openDeck(path = 'deck/index.html'): Promise<void> {
+async function openDeck(path = 'lesson-deck/index.html'): Promise<void> {
   await page.goto(url(path));
   await waitFor(async () => {
     const frame = deckFrame();

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await signInWithKeys(page, '13800000001', 'jiaoshi123');
     await page.getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-    await page.getByTestId('resource-list').locator('[data-row]').filter({ hasText: '认识课文' }).click();
+    await page.getByTestId('resource-list').locator('[data-row]').filter({ hasText: '嵌套课件' }).click();
     const bar = page.locator('.ppt-local-toolbar');
     await waitFor(async () => (await bar.locator('.ppt-page-button').textContent()) === '第 1 页 / 5', { what: 'the deck' });
     const pen = bar.locator('button[title="画笔"]');

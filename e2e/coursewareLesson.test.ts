@@ -28,6 +28,13 @@ afterAll(async () => {
   await session?.close();
 });
 
+/** The keys go to the lesson, not into the deck: the windowed bar's zoom label takes the focus. */
+async function focusLesson(): Promise<void> {
+  const leave = page().locator('.ppt-local-toolbar button[title="退出全屏"]');
+  if (await leave.count()) await leave.click();
+  await page().locator('.ppt-local-toolbar .ppt-zoom-label').click();
+}
+
 /**
  * PageDown typed on the lesson, not into the deck. The viewer wakes the deck by focusing its frame on
  * each load, and a key typed in the frame is the deck's own; pressed again only when the frame took it.
@@ -38,7 +45,7 @@ async function pageDownTo(expected: number): Promise<void> {
     if ((await deckPage()) === expected) return true;
     const inDeck = await page().evaluate(() => document.activeElement?.tagName === 'IFRAME');
     if (!pressed || inDeck) {
-      await page().locator('.ppt-local-toolbar span').first().click();
+      await focusLesson();
       await page().keyboard.press('PageDown');
       pressed = true;
     }
@@ -84,13 +91,15 @@ describe('a converted slide deck in the lesson', () => {
       const got = await page().evaluate(() => (window as unknown as { deckLines: string[] }).deckLines);
       return got.includes('slide-page 3') ? got : null;
     }, { what: 'the console lines' });
-    expect(lines).toEqual(['slide-page 2', 'slide-page 3']);
+    expect(lines.filter((l) => !l.startsWith('__LNW_'))).toEqual(['slide-page 2', 'slide-page 3']);
+    // the board sync's page reporter prints its own lines beside the deck's
+    await waitFor(async () => (await page().evaluate(() => (window as unknown as { deckLines: string[] }).deckLines)).filter((l) => l.startsWith('__LNW_PPT_PAGE__')).length === 2, { what: 'the page reports' });
   });
 
   it('the directory lists the deck\'s pages without the deleted ones and jumps to one', async () => {
-    await page().locator('.ppt-local-toolbar button').filter({ hasText: /^目录$/ }).click();
+    await page().locator('.ppt-local-toolbar button[title="打开课件目录"]').click();
     await waitFor(async () => (await page().locator('.ppt-directory-page').count()) === 7, { what: 'the directory' });
-    expect(await page().locator('.ppt-directory-page').allTextContents()).toEqual(['1', '2', '3', '5', '6', '7', '8']);
+    expect(await page().locator('.ppt-directory-page').allTextContents()).toEqual(['第 1 页', '第 2 页', '第 3 页', '第 5 页', '第 6 页', '第 7 页', '第 8 页']);
     const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
     writeFileSync(process.env.COURSEWARE_DIRECTORY_SCREENSHOT ?? join(session.dir, 'courseware-directory.png'), png);
     await page().locator('.ppt-directory-page[data-page="6"]').click();
@@ -99,7 +108,10 @@ describe('a converted slide deck in the lesson', () => {
   });
 
   it('zooms the deck from the toolbar and back to 1 puts it back at the top left', async () => {
-    const zoomButton = (name: string) => page().locator('.ppt-local-toolbar button').filter({ hasText: new RegExp(`^${name}$`) });
+    const zoomButton = (name: string) => page().locator(`.ppt-local-toolbar button[title="${name}"]`);
+    // the bar zooms in its windowed form
+    const leave = page().locator('.ppt-local-toolbar button[title="退出全屏"]');
+    if (await leave.count()) await leave.click();
     await zoomButton('放大').click();
     await zoomButton('放大').click();
     await waitFor(async () => (await deck.evaluate(() => document.body.style.transform)) === 'scale(1.5)', { what: 'the zoomed page' });

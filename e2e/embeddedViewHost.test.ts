@@ -15,12 +15,13 @@ let win: RuntimeWindow;
 const foreignPage = `<!doctype html><html><head><title>外部课件</title></head><body><script>
   window.secret = 'inside';
   setTimeout(() => console.log('page line', 7), 50);
-</script></body></html>`;
+</script><iframe src="inner.html"></iframe></body></html>`;
+const innerPage = `<!doctype html><html><body><script>setTimeout(() => console.log('inner line', 9), 50);</script></body></html>`;
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
+  server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(foreignPage);
+    res.end(req.url?.startsWith('/inner.html') ? innerPage : foreignPage);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
@@ -74,5 +75,14 @@ describe('scripts in an embedded view', () => {
     }, { what: 'the console line' });
     expect(reports).toContainEqual({ type: 'console-message', level: 1, message: 'page line 7', line: 0, sourceId: expect.stringContaining('/deck.html') });
     expect(reports.filter((r) => r.type === 'dom-ready').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('console lines of a frame nested in the view\'s page reach the page around it too, its loads do not', async () => {
+    const reports = await waitFor(async () => {
+      const got = await win.contents.executeJavaScript<Array<Record<string, unknown>>>('window.reports');
+      return got.some((r) => r.message === 'inner line 9') ? got : null;
+    }, { what: 'the nested frame\'s console line' });
+    expect(reports).toContainEqual({ type: 'console-message', level: 1, message: 'inner line 9', line: 0, sourceId: expect.stringContaining('/inner.html') });
+    expect(reports.filter((r) => r.type === 'dom-ready' && String(r.url).includes('/inner.html'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayTitle, findPkResource, removeSlideBoardKeys, findReadResource, pkSubjectId, resourceScope, splitTextbookName, tabOfQuery } from './lessonPage';
+import { displayTitle, findPkResource, removePptBoardKeys, findReadResource, pkSubjectId, resourceScope, splitTextbookName, tabOfQuery } from './lessonPage';
 
 describe('lesson page rules', () => {
   it.each([['公共', 3], ['本校', 2], ['我的', 1], ['主页', 3], ['', 3]])('tab %s loads scope %d', (tab, scope) => {
@@ -53,7 +53,7 @@ describe('closing a deck', () => {
   it('removes its board and its per-page boards, and no other deck\'s', () => {
     localStorage.clear();
     for (const key of ['ppt_board_7', 'ppt_board_7#1', 'ppt_board_7#p-2', 'ppt_board_70', 'ppt_board_70#1', 'other']) localStorage.setItem(key, '{}');
-    removeSlideBoardKeys('7', localStorage);
+    removePptBoardKeys('7', localStorage);
     expect(Object.keys(localStorage).sort()).toEqual(['other', 'ppt_board_70', 'ppt_board_70#1']);
   });
 });

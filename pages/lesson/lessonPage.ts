@@ -66,18 +66,5 @@ export function pkSubjectId(parentIds: unknown, candidates: string[]): string {
   return present.find((c) => ancestors.includes(c)) ?? ancestors[3] ?? present[0] ?? '';
 }
 
-/** Removes a closed deck's board: its own key and its per-page keys, which nothing reads back once it is closed. */
-export function removeSlideBoardKeys(id: string, storage: Storage): void {
-  try {
-    const own = `ppt_board_${id}`;
-    const pages: string[] = [];
-    for (let i = 0; i < storage.length; i += 1) {
-      const key = storage.key(i);
-      if (key && key.startsWith(`${own}#`)) pages.push(key);
-    }
-    storage.removeItem(own);
-    for (const key of pages) storage.removeItem(key);
-  } catch {
-    // storage unavailable: nothing kept to remove
-  }
-}
+// A closed deck's boards: its bare key and its per-page keys.
+export { removePptBoardKeys } from '../courseware/coursewareProtocol';

@@ -152,7 +152,8 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
 
   if (!isMain) {
     // The page of an embedded view tells the page around it what the runtime's view reports as events.
-    if (window.parent === window.top) reportToEmbedder(names.viewMessage);
+    // Frames nested deeper report their console lines too, straight to the page that holds the view.
+    reportToEmbedder(names.viewMessage, window.parent !== window.top);
     return;
   }
 
@@ -206,10 +207,10 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   Object.defineProperty(window, names.ipc, { value: ipc, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.embeddedViews, { value: embeddedViews, enumerable: false, writable: false, configurable: false });
 
-  function reportToEmbedder(key: string): void {
+  function reportToEmbedder(key: string, nested: boolean): void {
     const post = (message: Record<string, unknown>): void => {
       try {
-        window.parent.postMessage({ [key]: message }, '*');
+        (nested ? window.top ?? window.parent : window.parent).postMessage({ [key]: message }, '*');
       } catch {
         // A message that cannot be cloned is not reported.
       }
@@ -231,7 +232,7 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
         return own.apply(this, args);
       };
     }
-    document.addEventListener('DOMContentLoaded', () => post({ type: 'dom-ready', url: location.href }), { once: true });
+    if (!nested) document.addEventListener('DOMContentLoaded', () => post({ type: 'dom-ready', url: location.href }), { once: true });
   }
 }
 

@@ -41,6 +41,40 @@ describe('EmbeddedView', () => {
     wrapper.unmount();
   });
 
+  it('takes console lines from frames nested in its page, but their loads are not its own', async () => {
+    const { element, frame, wrapper } = open();
+    const seen: string[] = [];
+    element.addEventListener('console-message', (e) => seen.push((e as CustomEvent).detail.message));
+    element.addEventListener('dom-ready', () => seen.push('dom-ready'));
+    const own = frame.contentWindow!;
+    const inner = { parent: own } as unknown as Window;
+    const deeper = { parent: inner } as unknown as Window;
+    const stranger = { parent: window } as unknown as Window;
+    const line = (message: string) => ({ [EMBEDDED_VIEW_MESSAGE_KEY]: { type: 'console-message', level: 1, message, line: 0, sourceId: '' } });
+    for (const [source, message] of [[inner, 'inner'], [deeper, 'deeper'], [stranger, 'stranger']] as const) {
+      window.dispatchEvent(new MessageEvent('message', { data: line(message), source: source as unknown as MessageEventSource }));
+    }
+    window.dispatchEvent(new MessageEvent('message', { data: { [EMBEDDED_VIEW_MESSAGE_KEY]: { type: 'dom-ready' } }, source: inner as unknown as MessageEventSource }));
+    expect(seen).toEqual(['inner', 'deeper']);
+    wrapper.unmount();
+  });
+
+  it('inserts a style sheet as text through a script', async () => {
+    const asked: string[] = [];
+    w.__SCHOLARO_DESKTOP_RUNTIME__ = true;
+    w.__SCHOLARO_EMBEDDED_VIEWS__ = { executeJavaScript: async (_viewId: string, code: string) => (asked.push(code), { ok: true, value: null }) };
+    const { element, wrapper } = open();
+    const css = '#x{color:red}</style><script>window.bad=1</script>';
+    await element.insertCSS(css);
+    // the script, run here, adds one style element holding the text as it was
+    (0, eval)(asked[0]);
+    const added = [...document.querySelectorAll('style')].at(-1)!;
+    expect(added.textContent).toBe(css);
+    expect(w.bad).toBeUndefined();
+    added.remove();
+    wrapper.unmount();
+  });
+
   it('runs scripts through the runtime by its view id, and turns a refusal into a failure', async () => {
     const asked: unknown[] = [];
     w.__SCHOLARO_DESKTOP_RUNTIME__ = true;

@@ -88,7 +88,7 @@ describe('dispatch', () => {
     const w = await open({ type: 'h5', id: 9, ext: 'docx', title: '教案', fullPath: 'https://x/n.html', autoFullscreen: true, showFullscreenButton: false, ...extra });
     expect(w.emitted('fullscreen')).toBeUndefined();
     expect(w.find('.ppt-local-toolbar').exists()).toBe(toolbar);
-    if (toolbar) expect(w.findAll('.ppt-local-toolbar button').map((b) => b.text())).toEqual(['下载']);
+    if (toolbar) expect(w.findAll('.ppt-local-toolbar button').map((b) => b.attributes('title'))).toEqual(['下载']);
     expect(syncs.word).toBe(1);
   });
 });
@@ -136,15 +136,16 @@ describe('courseware', () => {
   it('framed, the board ends at the host\'s bottom toolbar, or at the window bottom without one', async () => {
     Object.assign(window, { innerWidth: 1600, innerHeight: 900 });
     const w = await open(deck);
-    await w.find('.ppt-local-toolbar button:nth-of-type(5)').trigger('click');
+    // framed, the ink tools come from the bar's events (its windowed form shows none)
+    const bar = () => w.findComponent({ name: 'PptLocalToolbar' });
+    bar().vm.$emit('tool-pen');
     await flushPromises();
     expect(called('resize').at(-1)).toMatchObject({ height: 900 });
-    const bar = document.createElement('div');
-    bar.className = 'bottom-toolbar';
-    bar.getBoundingClientRect = () => new DOMRect(0, 812.4, 1600, 80);
-    document.body.appendChild(bar);
-    const pen = w.findAll('.ppt-local-toolbar button').find((b) => b.text() === '选择')!;
-    await pen.trigger('click');
+    const hostBar = document.createElement('div');
+    hostBar.className = 'bottom-toolbar';
+    hostBar.getBoundingClientRect = () => new DOMRect(0, 812.4, 1600, 80);
+    document.body.appendChild(hostBar);
+    bar().vm.$emit('tool-select');
     await flushPromises();
     expect(called('resize').at(-1)).toMatchObject({ height: 812 });
     expect(called('setTool').at(-1)).toBe('select');
@@ -158,11 +159,11 @@ describe('courseware', () => {
       listeners.forEach((l) => l({ tool }));
     });
     vi.spyOn(whiteboardFacade, 'setPenStyle').mockImplementation(async (style) => void calls.push(['setPenStyle', style]));
-    const w = await open(deck);
-    const pen = () => w.findAll('.ppt-local-toolbar button').find((b) => b.text() === '画笔')!;
+    const w = await open({ ...deck, autoFullscreen: true });
+    const pen = () => w.findAll('.ppt-local-toolbar button').find((b) => b.attributes('title') === '画笔')!;
     await pen().trigger('click');
     await flushPromises();
-    expect(pen().classes()).toContain('bg-blue-500');
+    expect(pen().classes()).toContain('is-active');
     await pen().trigger('click');
     await flushPromises();
     expect(called('setTool').at(-1)).toBe('none');

@@ -119,7 +119,8 @@ const push = async (key: string, timestamp?: number, source: 'main' | 'webview' 
   for (const l of [...listeners]) l({}, { key, timestamp, source });
   await flushPromises();
 };
-const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('.ppt-local-toolbar button').find((b) => b.text() === text)!;
+/** A bar button by its tooltip (the page button: by its directory tooltip). */
+const button = (wrapper: VueWrapper, name: string) => wrapper.findAll('.ppt-local-toolbar button').find((b) => b.attributes('title') === name || b.text() === name)!;
 
 describe('turning by keys', () => {
   it('a held key repeating every 30 ms turns at once, then at most once per 180 ms; the other direction turns at once', async () => {
@@ -217,7 +218,7 @@ describe('directory and jump', () => {
   it('jump 0 does nothing; jump 3 clicks child2\'s first image and closes the directory', async () => {
     const clicked = thumbnails([]);
     const wrapper = await open();
-    await button(wrapper, '目录').trigger('click');
+    await button(wrapper, '打开课件目录').trigger('click');
     await flushPromises();
     const toolbar = wrapper.findComponent({ name: 'PptLocalToolbar' });
     const before = view.scripts.length;
@@ -269,7 +270,7 @@ describe('zoom', () => {
   it('a new resource starts at zoom 1 with the directory closed', async () => {
     const wrapper = await open();
     await button(wrapper, '放大').trigger('click');
-    await button(wrapper, '目录').trigger('click');
+    await button(wrapper, '打开课件目录').trigger('click');
     await flushPromises();
     await wrapper.setProps({ fullPath: 'https://x/other.html' });
     await flushPromises();

@@ -71,4 +71,27 @@ describe('WebviewViewer', () => {
     expect(views.scripts.filter((s) => s.includes(HIDER_FLAG))).toHaveLength(1);
     w.unmount();
   });
+
+  it.each([
+    ['a text box of the slide editor', () => Object.assign(document.createElement('div'), { contentEditable: 'true' })],
+    ['an input', () => document.createElement('input')],
+  ])('a load never wakes the page while %s has the caret', async (_name, make) => {
+    const w = mount(WebviewViewer, { props: { src: 'https://x/a.html' }, attachTo: document.body });
+    await flushPromises();
+    const field = make();
+    document.body.appendChild(field);
+    field.focus();
+    views.scripts = [];
+    views.elements[0].dispatchEvent(new CustomEvent('did-finish-load'));
+    await flushPromises();
+    expect(views.scripts.filter((script) => script.includes('visibilitychange'))).toEqual([]);
+    expect(document.activeElement).toBe(field);
+    // Once nobody types there, a load wakes the page again.
+    field.blur();
+    views.elements[0].dispatchEvent(new CustomEvent('did-finish-load'));
+    await flushPromises();
+    expect(views.scripts.filter((script) => script.includes('visibilitychange'))).toHaveLength(1);
+    field.remove();
+    w.unmount();
+  });
 });

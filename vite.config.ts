@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { pageShell } from './tools/pageShell';
+import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
@@ -14,6 +15,7 @@ export default defineConfig({
     tailwindcss(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
+    flashAssets({ packageDir: fileURLToPath(new URL('./node_modules/@ruffle-rs/ruffle', import.meta.url)) }),
   ],
   resolve: {
     alias: {

@@ -11,7 +11,7 @@ function fakeRuntime(options: { refuseUrl?: boolean; refuseData?: boolean } = {}
   const players: HTMLElement[] = [];
   const runtime = {
     createPlayer() {
-      const el = document.createElement('div') as HTMLElement & { ruffle: () => unknown };
+      const el = document.createElement('div') as unknown as HTMLElement & { ruffle: () => unknown };
       el.className = 'fake-swf-player';
       el.ruffle = () => ({
         async load(o: Record<string, unknown>) {

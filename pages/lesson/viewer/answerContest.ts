@@ -119,6 +119,7 @@ export function useAnswerContest(inputs: () => ContestInputs, services: ContestS
   const state = reactive<ContestState>({ gradeId: '', gradeSource: '', gradeReady: false, base: '', baseReady: false, number: String(random()), message: '', key: '', url: '' });
   let gradeList: Promise<GradeList> | null = null;
   let gradeRun = 0;
+  let lastKey = '';
   let baseRun = 0;
   const isStudent = () => contestText(inputs().roleEnName) === 'ROLE_STUDENT';
   const isContest = () => inputs().type === 'pk';
@@ -175,7 +176,10 @@ export function useAnswerContest(inputs: () => ContestInputs, services: ContestS
     const missing = ready ? missingValues(query, student) : [];
     state.message = ready ? contestMessage(state.gradeSource, missing) : '';
     const key = ready && missing.length === 0 ? [state.base, query.uid, query.subject, query.grade, query.text, query.classId].join('|') : '';
-    if (key && key !== state.key) state.number = String(random());
+    if (key && key !== lastKey) {
+      state.number = String(random());
+      lastKey = key;
+    }
     state.key = key;
     state.url = key ? gameAddress(state.base, query, student, state.number) : '';
   }

@@ -16,6 +16,7 @@ import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerLessonRoutes } from './routes/lessons';
+import { registerMediaRoutes } from './routes/media';
 import { registerPracticeRoutes } from './routes/practice';
 import { registerPreviewRoutes } from './routes/previews';
 import { registerProviderRoutes } from './routes/provider';
@@ -142,6 +143,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerActRoutes(scope);
     registerFileRoutes(scope);
     registerLessonRoutes(scope, platform);
+    registerMediaRoutes(scope, platform);
     registerFeedbackRoutes(scope, platform);
     registerHomeworkRoutes(scope, platform);
     registerExamRoutes(scope, platform);

@@ -6,7 +6,7 @@ import FlashViewer from './FlashViewer.vue';
 import { MISSING_SRC_TEXT, RUNTIME_MISSING_TEXT, downloadSwf } from './flashPlayer';
 
 /** A runtime whose players remember what they were asked to load; `refuseUrl` makes loads by address fail. */
-function fakeRuntime(options: { refuseUrl?: boolean; refuseData?: boolean } = {}) {
+function fakeRuntime(options: { refuseUrl?: boolean; refuseData?: boolean; panicUrl?: boolean } = {}) {
   const loads: Array<Record<string, unknown>> = [];
   const players: HTMLElement[] = [];
   const runtime = {
@@ -18,6 +18,13 @@ function fakeRuntime(options: { refuseUrl?: boolean; refuseData?: boolean } = {}
           loads.push(o);
           if ('url' in o && options.refuseUrl) throw new Error('cross-origin');
           if ('data' in o && options.refuseData) throw new Error('');
+          // the runtime resolves first and reports the movie afterwards
+          setTimeout(() => {
+            if ('url' in o && options.panicUrl) {
+              const root = el.shadowRoot ?? el.attachShadow({ mode: 'open' });
+              root.innerHTML = '<div id="panic">Something went wrong</div>';
+            } else el.dispatchEvent(new Event('loadedmetadata'));
+          }, 50);
         },
       });
       players.push(el);
@@ -55,7 +62,7 @@ describe('Flash viewer', () => {
     await vi.advanceTimersByTimeAsync(300);
     fake.install();
     await vi.advanceTimersByTimeAsync(100);
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
     expect(fake.loads).toHaveLength(1);
     expect(fake.loads[0]).toMatchObject({ url: 'https://h/a/movie.swf?v=2', base: 'https://h/a/', allowScriptAccess: false, parameters: {}, scale: 'showAll' });
     expect(wrapper.find('.fake-swf-player').exists()).toBe(true);
@@ -68,18 +75,33 @@ describe('Flash viewer', () => {
     const bytes = new Uint8Array([0x46, 0x57, 0x53]).buffer;
     const download = vi.fn(async () => bytes);
     const wrapper = mount(FlashViewer, { props: { src: 'https://other.example/m.swf', download } });
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
     expect(download).toHaveBeenCalledWith('https://other.example/m.swf');
     expect(fake.loads[1]).toMatchObject({ data: bytes, swfFileName: 'https://other.example/m.swf', base: 'https://other.example/' });
     expect(wrapper.find('.flash-error').exists()).toBe(false);
+    expect(wrapper.find('.flash-loading').exists()).toBe(false);
     expect(wrapper.find('.fake-swf-player').exists()).toBe(true);
+  });
+
+  it('a movie the runtime fails to fetch after loading resolved plays from its bytes in a new player', async () => {
+    const fake = fakeRuntime({ panicUrl: true });
+    fake.install();
+    const download = vi.fn(async () => new ArrayBuffer(8));
+    const wrapper = mount(FlashViewer, { props: { src: 'https://h/m.swf', download } });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(fake.players).toHaveLength(2);
+    expect(fake.players[0].isConnected).toBe(false);
+    expect(wrapper.findAll('.fake-swf-player')).toHaveLength(1);
+    expect(wrapper.find('.flash-loading').exists()).toBe(false);
+    expect(wrapper.find('.flash-error').exists()).toBe(false);
   });
 
   it('a movie that loads neither way ends in the fixed text and no player', async () => {
     const fake = fakeRuntime({ refuseUrl: true, refuseData: true });
     fake.install();
     const wrapper = mount(FlashViewer, { props: { src: 'https://h/m.swf', download: async () => new ArrayBuffer(1) } });
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
     expect(wrapper.find('.flash-error-text').text()).toBe('加载失败（可能不兼容或被鉴权/跨域限制）');
     expect(wrapper.find('.fake-swf-player').exists()).toBe(false);
   });
@@ -88,13 +110,13 @@ describe('Flash viewer', () => {
     const fake = fakeRuntime();
     fake.install();
     const wrapper = mount(FlashViewer, { props: { src: '' } });
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
     expect(wrapper.find('.flash-error-text').text()).toBe(MISSING_SRC_TEXT);
     await wrapper.setProps({ src: 'https://h/one.swf' });
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
     const first = fake.players[0];
     await wrapper.setProps({ src: 'https://h/two.swf' });
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
     expect(first.isConnected).toBe(false);
     expect(wrapper.findAll('.fake-swf-player')).toHaveLength(1);
     expect(fake.loads.at(-1)).toMatchObject({ url: 'https://h/two.swf' });

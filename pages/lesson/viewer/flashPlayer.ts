@@ -7,6 +7,8 @@ export interface SwfPlayerApi {
 }
 export interface SwfPlayerElement extends HTMLElement {
   ruffle(version?: number): SwfPlayerApi;
+  /** 2 once the movie's header has been read. */
+  readonly readyState?: number;
 }
 export interface SwfRuntime {
   createPlayer(): SwfPlayerElement;
@@ -38,6 +40,8 @@ export const PLAYER_SETTINGS = Object.freeze({
   maxExecutionDuration: 15,
   logLevel: 'error',
   allowScriptAccess: false,
+  // The pages run on an https origin; the runtime would otherwise rewrite a movie's http address.
+  upgradeToHttps: false,
 });
 
 /** The newest runtime when its entry point has loaded, else null. */
@@ -74,15 +78,56 @@ export async function downloadSwf(src: string): Promise<ArrayBuffer> {
   return response.data;
 }
 
-export async function loadMovie(player: SwfPlayerElement, src: string, download: (src: string) => Promise<ArrayBuffer> = downloadSwf): Promise<void> {
+export const MOVIE_SETTLE_MS = 15_000;
+const SETTLE_POLL_MS = 100;
+
+/**
+ * Waits until the player has read the movie's header. The runtime's load resolves before the movie is
+ * fetched and shows its own failure screen instead of rejecting, so a failure is seen there.
+ */
+export function movieSettled(player: SwfPlayerElement, timeoutMs = MOVIE_SETTLE_MS): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const started = Date.now();
+    const done = (failure?: Error) => {
+      clearInterval(timer);
+      player.removeEventListener('loadedmetadata', onMetadata);
+      if (failure) reject(failure);
+      else resolve();
+    };
+    const onMetadata = () => done();
+    player.addEventListener('loadedmetadata', onMetadata);
+    timer = setInterval(() => {
+      if ((player.readyState ?? 0) >= 2) done();
+      else if (player.shadowRoot?.querySelector('#panic')) done(new Error(LOAD_FAILED_TEXT));
+      else if (Date.now() - started >= timeoutMs) done(new Error(LOAD_FAILED_TEXT));
+    }, SETTLE_POLL_MS);
+  });
+}
+
+/**
+ * Loads the movie by address, else from its bytes. A player that failed shows the runtime's own failure
+ * screen for good, so the bytes go to a new one from `makePlayer`; the player that plays is returned.
+ */
+export async function loadMovie(
+  makePlayer: () => SwfPlayerElement,
+  src: string,
+  download: (src: string) => Promise<ArrayBuffer> = downloadSwf,
+  settled: (player: SwfPlayerElement) => Promise<void> = movieSettled,
+): Promise<SwfPlayerElement> {
   const base = swfBaseUrl(src);
-  const api = player.ruffle();
+  const first = makePlayer();
   try {
-    await api.load({ ...PLAYER_SETTINGS, url: src, base, parameters: {} });
-    return;
+    await first.ruffle().load({ ...PLAYER_SETTINGS, url: src, base, parameters: {} });
+    await settled(first);
+    return first;
   } catch {
     // refused by address (cross-origin rules, for one): the bytes may still load
   }
   const data = await download(src);
-  await api.load({ ...PLAYER_SETTINGS, data, swfFileName: src, base });
+  first.remove();
+  const second = makePlayer();
+  await second.ruffle().load({ ...PLAYER_SETTINGS, data, swfFileName: src, base });
+  await settled(second);
+  return second;
 }

@@ -1,14 +1,18 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
-import { PK_CONTEST_SCHOOL_ID } from './media';
+import { PK_CONTEST_SCHOOL_ID, startOutsideVideoService, type OutsideVideoService } from './media';
 
 let server: RunningDevPlatform;
+let vendorService: OutsideVideoService;
 let token = '';
 beforeAll(async () => {
   server = await startDevPlatform({ port: 0 });
+  vendorService = await startOutsideVideoService({ port: 0, filesBase: server.url });
   token = server.platform.issueTokens(server.platform.accountByLogin('13800000001')!, 'machine-1', 'password').token;
 });
 afterAll(async () => {
+  await vendorService?.close();
   await server?.close();
 });
 
@@ -20,14 +24,18 @@ describe('lesson media stand-ins', () => {
     expect(usable).toMatchObject({ status: '0', code: 'JG-DEV' });
     const signed = await get(`/resource/gl/sign?jgcode=${usable.code}&id=gl-1`);
     expect(signed.status).toBe(0);
-    const vendor = async (fields: Record<string, string>) => {
+    const vendor = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      return (await fetch(`${server.url}/Apis/Video/getVideoUrl`, { method: 'POST', body: form })).json();
+      return (await fetch(`${vendorService.url}/Apis/Video/getVideoUrl`, { method: 'POST', body: form, headers })).json();
     };
     const good = { ...signed.data, jgcode: usable.code, id: 'gl-1' };
+    const signedFor = (id: string) => createHash('sha256').update(`${usable.code}|${id}|${signed.data.time}|${signed.data.Account}`).digest('hex');
     expect(await vendor(good)).toEqual({ code: 9, result: { gaoqing: `${server.url}/files/media/hls/index.m3u8` } });
     expect((await vendor({ ...good, sign: 'forged' })).code).toBe(4);
+    expect((await vendor({ ...good, id: 'gl-9', sign: signedFor('gl-9') })).code).toBe(8);
+    expect((await vendor(good, { Authorization: `Bearer ${token}` })).code).toBe(3);
+    expect((await fetch(`${server.url}/Apis/Video/getVideoUrl`, { method: 'POST' })).status).toBe(404);
   });
 
   it('serves the media fixtures with their types', async () => {

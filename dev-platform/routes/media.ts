@@ -2,7 +2,9 @@
 // service's address call, the answer contest's school grades and game page, and the dictionary paths with an
 // outside dictionary stand-in.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
@@ -45,17 +47,6 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     return { status: 0, message: '成功', data: { time, sign: sign(jgcode, id, time), Account: VENDOR_ACCOUNT } };
   });
 
-  // The outside video service; the client sends it no platform credential.
-  app.post('/Apis/Video/getVideoUrl', async (request) => {
-    const form = fields(request);
-    const [time, given, account, jgcode, id] = ['time', 'sign', 'Account', 'jgcode', 'id'].map((name) => textField(form, name));
-    if (request.headers.authorization) return { code: 3, message: 'unexpected credential' };
-    if (account !== VENDOR_ACCOUNT || given !== sign(jgcode, id, time)) return { code: 4, message: 'bad signature' };
-    const file = VENDOR_VIDEOS[id];
-    if (!file) return { code: 8, message: 'no such video' };
-    return { code: 9, result: { gaoqing: fileUrl(origin(request), file) } };
-  });
-
   // The outside game page: shows the query it was opened with.
   app.get('/pk-game/*', async (request, reply) => {
     const query = new URL(request.url, 'http://local').searchParams;
@@ -84,4 +75,36 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
       return { status: 200, dictionary: name, query, list: [] };
     });
   }
+}
+
+export interface OutsideVideoService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The outside video service on a loopback port of its own, as the vendor's host is not the platform's.
+ * `filesBase` is the platform address its play addresses point into.
+ */
+export async function startOutsideVideoService(options: { port: number; host?: string; filesBase: string }): Promise<OutsideVideoService> {
+  const app = Fastify({ logger: false });
+  app.register(cors, { origin: true });
+  app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  app.register(async (scope) => {
+    // The client sends it no platform credential.
+    scope.post('/Apis/Video/getVideoUrl', async (request) => {
+      const form = fields(request);
+      const [time, given, account, jgcode, id] = ['time', 'sign', 'Account', 'jgcode', 'id'].map((name) => textField(form, name));
+      if (request.headers.authorization) return { code: 3, message: 'unexpected credential' };
+      if (account !== VENDOR_ACCOUNT || given !== sign(jgcode, id, time)) return { code: 4, message: 'bad signature' };
+      const file = VENDOR_VIDEOS[id];
+      if (!file) return { code: 8, message: 'no such video' };
+      return { code: 9, result: { gaoqing: fileUrl(options.filesBase, file) } };
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return { url: `http://${host}:${port}`, close: () => app.close() };
 }

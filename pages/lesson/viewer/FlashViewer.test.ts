@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetHttpClient, setHttpAdapter } from '../../core/http';
 import { header, installScriptedTransport } from '../../core/testing/scriptedAdapter';
 import FlashViewer from './FlashViewer.vue';
-import { MISSING_SRC_TEXT, RUNTIME_MISSING_TEXT, downloadSwf } from './flashPlayer';
+import { MISSING_SRC_TEXT, RUNTIME_MISSING_TEXT, downloadSwf, requestRuntimeScript } from './flashPlayer';
 
 /** A runtime whose players remember what they were asked to load; `refuseUrl` makes loads by address fail. */
 function fakeRuntime(options: { refuseUrl?: boolean; refuseData?: boolean; panicUrl?: boolean } = {}) {
@@ -120,6 +120,18 @@ describe('Flash viewer', () => {
     expect(first.isConnected).toBe(false);
     expect(wrapper.findAll('.fake-swf-player')).toHaveLength(1);
     expect(fake.loads.at(-1)).toMatchObject({ url: 'https://h/two.swf' });
+  });
+
+  it('asks for the runtime script once, with the page left alone by the runtime', () => {
+    const doc = document.implementation.createHTMLDocument('x');
+    const view = {} as Window & { RufflePlayer?: { config?: Record<string, unknown> } };
+    Object.defineProperty(doc, 'defaultView', { value: view });
+    requestRuntimeScript(doc);
+    requestRuntimeScript(doc);
+    const scripts = doc.head.querySelectorAll('script');
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0].getAttribute('src')).toBe('./flash/player.js');
+    expect(view.RufflePlayer?.config).toEqual({ polyfills: false });
   });
 
   it('downloads the bytes without the platform token', async () => {

@@ -44,6 +44,27 @@ export const PLAYER_SETTINGS = Object.freeze({
   upgradeToHttps: false,
 });
 
+export const RUNTIME_SCRIPT = './flash/player.js';
+const RUNTIME_SCRIPT_ID = 'swf-runtime';
+
+/**
+ * Loads the runtime's script on first use. Loaded with every page it disturbs the courseware view's keys,
+ * so only a Flash viewer brings it, told to leave the page's own frames and embeds alone.
+ */
+export function requestRuntimeScript(target: Document = document): void {
+  try {
+    if (target.getElementById(RUNTIME_SCRIPT_ID)) return;
+    const view = target.defaultView as (Window & { RufflePlayer?: { config?: Record<string, unknown> } }) | null;
+    if (view) view.RufflePlayer = { ...view.RufflePlayer, config: { ...view.RufflePlayer?.config, polyfills: false } };
+    const script = target.createElement('script');
+    script.id = RUNTIME_SCRIPT_ID;
+    script.src = RUNTIME_SCRIPT;
+    target.head.appendChild(script);
+  } catch {
+    // the wait below ends in the error view
+  }
+}
+
 /** The newest runtime when its entry point has loaded, else null. */
 export function readyRuntime(target: Window = window): SwfRuntime | null {
   try {
@@ -55,9 +76,10 @@ export function readyRuntime(target: Window = window): SwfRuntime | null {
 }
 
 /** Polls for the runtime; fails after the last poll without it. */
-export async function waitForRuntime(find: () => SwfRuntime | null = readyRuntime): Promise<SwfRuntime> {
+export async function waitForRuntime(find: () => SwfRuntime | null = readyRuntime, request: () => void = requestRuntimeScript): Promise<SwfRuntime> {
   const now = find();
   if (now) return now;
+  request();
   for (let poll = 0; poll < RUNTIME_POLLS; poll++) {
     await new Promise((resolve) => setTimeout(resolve, RUNTIME_POLL_MS));
     const found = find();

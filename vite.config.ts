@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { pageShell } from './tools/pageShell';
+import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
@@ -24,6 +25,7 @@ export default defineConfig({
         ? { build: { rollupOptions: { input: { main: `${PAGES_ROOT}/index.html`, desktopWhiteboard: `${PAGES_ROOT}/desktop-whiteboard/index.html` } } } }
         : undefined),
     },
+    flashAssets({ packageDir: fileURLToPath(new URL('./node_modules/@ruffle-rs/ruffle', import.meta.url)) }),
   ],
   resolve: {
     alias: {

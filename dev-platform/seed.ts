@@ -384,6 +384,18 @@ function seedAreas(): AreaRecord[] {
   ];
 }
 
+/** Video, audio, Flash and the answer contest in one lesson; the media files come from tools/mediaFixtures.sh. */
+export const LESSON_MEDIA_IDS = ['res-video-1', 'res-audio-clip', 'res-flash-1', 'res-pk-1'];
+function lessonMediaResources(): Resource[] {
+  const system = { createBy: 'system', isPrivate: false };
+  return [
+    { ...system, id: 'res-video-1', type: 'video', title: '花的学校 视频', fileName: 'lesson.mp4', origName: '花的学校.mp4', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605, fields: { videoId: 'vod-lesson-1' } },
+    { ...system, id: 'res-audio-clip', type: 'audio', title: '花的学校 朗读', fileName: 'clip.mp3', origName: '花的学校 朗读.mp3', ext: 'mp3', file: 'media/clip.mp3', fileSize: 12323 },
+    { ...system, id: 'res-flash-1', type: 'flash', title: '花的学校 动画', fileName: 'movie.swf', origName: '花的学校 动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
+    { ...system, id: 'res-pk-1', type: 'pk', title: '答题PK', fileName: '答题PK', origName: '答题PK', ext: 'pk', file: '', fileSize: 0 },
+  ];
+}
+
 /** The rest of the seeded school's grades (一年级 to 高三 and a kindergarten one), and the other schools'. */
 function extraGrades(): OrgRecord[] {
   const names = ['一年级', '二年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三'];
@@ -484,7 +496,7 @@ export function seedData(): PlatformData {
     'book-cn-3a': [
       { id: 'ch-cn3a-1', name: '第一单元', sort: 1, lessons: [
         { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: [...lessonResources, 'res-h5-deck', 'res-ppt-deck', 'res-h5-framed', 'res-h5-word'] },
-        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1'] },
+        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1', ...LESSON_MEDIA_IDS] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
         { id: SCOPED_LESSON_ID, name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'], scopes: scopedLessonContent() },
@@ -525,6 +537,7 @@ export function seedData(): PlatformData {
     ...lessonPdfViewerResources(),
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
     ...scopedLessonResources(),
+    ...lessonMediaResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },

@@ -17,6 +17,7 @@ import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerLessonRoutes } from './routes/lessons';
+import { registerMediaRoutes, startOutsideVideoService } from './routes/media';
 import { registerPracticeRoutes } from './routes/practice';
 import { registerPreviewRoutes } from './routes/previews';
 import { registerProviderRoutes } from './routes/provider';
@@ -47,6 +48,7 @@ export interface RunningDevPlatform {
 
 export const DEFAULT_PORT = 17300;
 export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_VIDEO_SERVICE_PORT = 17301;
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -143,6 +145,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerActRoutes(scope);
     registerFileRoutes(scope);
     registerLessonRoutes(scope, platform);
+    registerMediaRoutes(scope, platform);
     registerFeedbackRoutes(scope, platform);
     registerEvaluationRoutes(scope, platform);
     registerHomeworkRoutes(scope, platform);
@@ -189,8 +192,17 @@ async function main(): Promise<void> {
     persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined,
   });
   console.log(`local platform listening on ${running.url}`);
+  // The pages reach it through VITE_VIDEO_PROVIDER_HOST (http://127.0.0.1:17301 by default); beside a
+  // platform on another port it takes a free one unless DEV_VIDEO_SERVICE_PORT names one.
+  const videoPort = Number(process.env.DEV_VIDEO_SERVICE_PORT ?? (running.port === DEFAULT_PORT ? DEFAULT_VIDEO_SERVICE_PORT : 0));
+  const video = await startOutsideVideoService({
+    port: Number.isInteger(videoPort) && videoPort >= 0 ? videoPort : 0,
+    host: process.env.DEV_PLATFORM_HOST || DEFAULT_HOST,
+    filesBase: running.url,
+  });
+  console.log(`outside video service listening on ${video.url}`);
   const stop = () => {
-    void running.close().then(() => process.exit(0));
+    void Promise.all([running.close(), video.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

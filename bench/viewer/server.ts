@@ -23,8 +23,10 @@ export async function openViewerPage(size = { width: 1000, height: 760 }): Promi
   if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
   const server: ViteDevServer = await createServer({
     configFile, root, logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-    // The slide editor reaches the user store, whose password cipher is a CommonJS package.
-    optimizeDeps: { noDiscovery: true, include: ['crypto-js'] },
+    // The slide editor reaches the user store, whose password cipher is a CommonJS package; the video
+    // player's own dependencies and the teaching channel's client (through the class store) are CommonJS too,
+    // and that client expects Node's `global`.
+    optimizeDeps: { noDiscovery: true, include: ['crypto-js', 'video.js', 'hls.js', 'sockjs-client'], esbuildOptions: { define: { global: 'globalThis' } } },
   });
   await server.listen();
   const address = server.httpServer?.address();

@@ -15,7 +15,7 @@ interface Upload {
 
 /** Pictures and videos the uploads refer to, by id: the file each is served from. */
 const IMAGES: Record<string, string> = { 'fb-img-1': 'sample.png', 'fb-img-2': 'avatar.png', 'fb-thumb-1': 'sample.png' };
-const VIDEOS: Record<string, string> = { 'fb-video-1': 'sample.wav' };
+const VIDEOS: Record<string, string> = { 'fb-video-1': 'sample.wav', 'vod-lesson-1': 'media/lesson.mp4', 'vod-lesson-hls': 'media/hls/index.m3u8' };
 
 /** Every classroom of the seeded class starts with these uploads. */
 const SEEDED: Record<string, Upload[]> = {

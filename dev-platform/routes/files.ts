@@ -34,6 +34,12 @@ const FILES: Record<string, string> = {
   'broken.pdf': 'application/pdf',
   'pdf/index.html': 'text/html; charset=utf-8',
   'documents/lesson.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'media/lesson.mp4': 'video/mp4',
+  'media/hls/index.m3u8': 'application/vnd.apple.mpegurl',
+  'media/hls/seg0.m2t': 'video/mp2t',
+  'media/hls/seg1.m2t': 'video/mp2t',
+  'media/clip.mp3': 'audio/mpeg',
+  'media/movie.swf': 'application/x-shockwave-flash',
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 

@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import type { Account, BookTag, ClassGroup, Membership, PersonalTextbook, SubjectTag, UseLimit } from '../seed';
 import { resourceRecord } from './resources';
 import { teachClass } from './schoolBinding';
+import { PK_CONTEST_GRADES, PK_CONTEST_SCHOOL_ID } from './media';
 
 export const PARENT_VERIFICATION_MS = 30 * 60 * 1000;
 
@@ -170,6 +171,7 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const account = requireAccount(platform, request);
     const query = fields(request);
     const schoolId = textField(query, 'schoolId') || account.companyId;
+    if (schoolId === PK_CONTEST_SCHOOL_ID) return PK_CONTEST_GRADES.map((g, i) => ({ ...g, parentId: schoolId, sort: i + 1, childOffices: [] }));
     // Any school's grades are open to a signed-in account: binding to a school starts from them.
     if (!platform.data.schools.some((s) => s.id === schoolId)) return [];
     const withClass = textField(query, 'withClass') !== 'n';

@@ -69,7 +69,7 @@ export interface DownloadClassification {
 
 type Params = Record<string, unknown>;
 
-function toServiceError(cause: unknown, code: string, fallback: string): ServiceError {
+export function toServiceError(cause: unknown, code: string, fallback: string): ServiceError {
   const body = answerBody(cause);
   const message = typeof body?.message === 'string' && body.message ? body.message : undefined;
   const clientText = cause instanceof Error && cause.message ? cause.message : undefined;
@@ -80,7 +80,7 @@ function toServiceError(cause: unknown, code: string, fallback: string): Service
   };
 }
 
-async function resourceCall<T>(code: string, fallback: string, send: () => Promise<{ data: T }>): Promise<T> {
+export async function resourceCall<T>(code: string, fallback: string, send: () => Promise<{ data: T }>): Promise<T> {
   try {
     return (await send()).data;
   } catch (cause) {

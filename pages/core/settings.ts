@@ -22,6 +22,10 @@ export interface AppSettings {
   readonly videoProviderHost: string;
   /** The phone app's download page, shown as a QR code in the phone-control dialog. */
   readonly appDownloadUrl: string;
+  /** Host of the outside answer-contest game pages (their fallback addresses). */
+  readonly pkGameHost: string;
+  /** Record id of the school whose grade list gives the answer contest's grade ids. */
+  readonly pkGameSchoolId: string;
 }
 
 const apiBaseUrl = setting('VITE_API_BASE_URL', 'http://127.0.0.1:17300').replace(/\/+$/, '');
@@ -34,4 +38,8 @@ export const APP_SETTINGS: AppSettings = Object.freeze({
   resourceHost: setting('VITE_RESOURCE_HOST', apiBaseUrl).replace(/\/+$/, ''),
   videoProviderHost: setting('VITE_VIDEO_PROVIDER_HOST', 'http://127.0.0.1:17301').replace(/\/+$/, ''),
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', `${apiBaseUrl}/app/download`),
+  pkGameHost: setting('VITE_PK_GAME_HOST', apiBaseUrl).replace(/\/+$/, ''),
+  pkGameSchoolId: setting('VITE_PK_GAME_SCHOOL_ID', '0c7d3f5e9a1b4c2d8e6f0a1b2c3d4e5f'),
 });
+
+export const PK_GAME_SCHOOL_ID = APP_SETTINGS.pkGameSchoolId;

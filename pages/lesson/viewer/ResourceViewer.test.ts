@@ -10,6 +10,9 @@ const stub = vi.hoisted(() => async (name: string) => {
 vi.mock('./PdfJsViewer.vue', () => stub('PdfStub'));
 vi.mock('./IframeViewer.vue', () => stub('IframeStub'));
 vi.mock('./ImageViewer.vue', () => stub('ImageStub'));
+vi.mock('./FlashViewer.vue', () => stub('FlashStub'));
+vi.mock('./VideoViewer.vue', () => stub('VideoStub'));
+vi.mock('./AudioView.vue', () => stub('AudioStub'));
 vi.mock('./WebviewViewer.vue', () => stub('WebviewStub'));
 const syncs = vi.hoisted(() => ({ board: 0, word: 0, fullscreenModes: [] as boolean[] }));
 vi.mock('../../courseware/usePptBoardSync', async () => {
@@ -62,7 +65,9 @@ const called = (name: string) => calls.filter(([n]) => n === name).map(([, a]) =
 describe('dispatch', () => {
   it.each([
     ['a PDF', { type: 'pdf', id: 42, fullPath: 'https://x/a.pdf', title: '讲义' }, '.PdfStub', 'resource:pdf:42'],
-    ['a .swf titled web page', { type: 'web', id: 5, title: 'game.swf', fullPath: 'https://x/g' }, '.viewer-placeholder', 'resource:web:5'],
+    ['a .swf titled web page', { type: 'web', id: 5, title: 'game.swf', fullPath: 'https://x/g' }, '.FlashStub', 'resource:web:5'],
+    ['a video', { type: 'video', id: 9, videoId: 'v1' }, '.VideoStub', 'resource:video:9'],
+    ['a sound', { type: 'sound', id: 10, fullPath: 'https://x/a.mp3' }, '.AudioStub', 'resource:sound:10'],
     ['a web page', { type: 'web', id: 6, title: '网页', fullPath: 'https://x/p.html' }, '.IframeStub', 'resource:web:6'],
     ['an object-storage picture', { type: 'AliImage', id: 7, fullPath: 'https://x/a.png' }, '.ImageStub', 'resource:AliImage:7'],
     ['the document camera', { type: 'booth', id: 8 }, '.booth-camera-viewer', 'booth'],
@@ -73,7 +78,7 @@ describe('dispatch', () => {
     expect(w.find(selector).exists()).toBe(true);
     expect(called('setScene')).toEqual([scene]);
     if (selector === '.viewer-unsupported') expect(w.text()).toContain('暂不支持此类型资源的预览');
-    if (selector === '.viewer-placeholder') expect(w.find('.viewer-placeholder').text()).toBe('game.swf');
+    if (selector === '.FlashStub') expect(w.findComponent({ name: 'FlashStub' }).props('src')).toBe('https://x/g');
   });
 
   it('hands the picture its items, or one made of the address, and its region namespace', async () => {

@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { PK_CONTEST_SCHOOL_ID, startOutsideVideoService, type OutsideVideoService } from './media';
+
+let server: RunningDevPlatform;
+let vendorService: OutsideVideoService;
+let token = '';
+beforeAll(async () => {
+  server = await startDevPlatform({ port: 0 });
+  vendorService = await startOutsideVideoService({ port: 0, filesBase: server.url });
+  token = server.platform.issueTokens(server.platform.accountByLogin('13800000001')!, 'machine-1', 'password').token;
+});
+afterAll(async () => {
+  await vendorService?.close();
+  await server?.close();
+});
+
+const get = async (path: string, auth = true) => (await fetch(server.url + path, auth ? { headers: { Authorization: `Bearer ${token}` } } : {})).json();
+
+describe('lesson media stand-ins', () => {
+  it('runs the vendor exchange to a play address and refuses a forged signature', async () => {
+    const usable = await get('/api/koo6/account/usable?videoId=default');
+    expect(usable).toMatchObject({ status: '0', code: 'JG-DEV' });
+    const signed = await get(`/resource/gl/sign?jgcode=${usable.code}&id=gl-1`);
+    expect(signed.status).toBe(0);
+    const vendor = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      return (await fetch(`${vendorService.url}/Apis/Video/getVideoUrl`, { method: 'POST', body: form, headers })).json();
+    };
+    const good = { ...signed.data, jgcode: usable.code, id: 'gl-1' };
+    const signedFor = (id: string) => createHash('sha256').update(`${usable.code}|${id}|${signed.data.time}|${signed.data.Account}`).digest('hex');
+    expect(await vendor(good)).toEqual({ code: 9, result: { gaoqing: `${server.url}/files/media/hls/index.m3u8` } });
+    expect((await vendor({ ...good, sign: 'forged' })).code).toBe(4);
+    expect((await vendor({ ...good, id: 'gl-9', sign: signedFor('gl-9') })).code).toBe(8);
+    expect((await vendor(good, { Authorization: `Bearer ${token}` })).code).toBe(3);
+    expect((await fetch(`${server.url}/Apis/Video/getVideoUrl`, { method: 'POST' })).status).toBe(404);
+  });
+
+  it('serves the media fixtures with their types', async () => {
+    for (const [file, type] of [['media/lesson.mp4', 'video/mp4'], ['media/hls/seg0.m2t', 'video/mp2t'], ['media/clip.mp3', 'audio/mpeg']]) {
+      const response = await fetch(`${server.url}/files/${file}`);
+      expect(response.headers.get('content-type')).toBe(type);
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    }
+    const swf = new Uint8Array(await (await fetch(`${server.url}/files/media/movie.swf`)).arrayBuffer());
+    expect(new TextDecoder().decode(swf.slice(0, 3))).toBe('FWS');
+    expect(new DataView(swf.buffer).getUint32(4, true)).toBe(swf.byteLength);
+  });
+
+  it('lists the contest school grades and shows the game page query', async () => {
+    const grades = await get(`/api/user/lanwei/classes?schoolId=${PK_CONTEST_SCHOOL_ID}&withClass=y`);
+    expect(grades.map((g: { name: string }) => g.name)).toContain('三年级');
+    const page = await (await fetch(`${server.url}/pk-game/teacher/?uid=1&grade=%3Cb%3E`)).text();
+    expect(page).toContain('<li data-field="uid">uid=1</li>');
+    expect(page).toContain('grade=&#60;b&#62;');
+  });
+
+  it('gives the dictionary address, and the outside dictionary answers with both shapes', async () => {
+    const { url } = await get('/api/tcWordQuery/getWord?wordName=apple&lang=english');
+    expect(url).toMatch(/^"http.*&amp;word=apple"$/);
+    expect(await get('/__outside/dictionary?word=apple', false)).toMatchObject({ word_name: 'apple', exchange: { word_pl: ['apples'] } });
+    expect((await get('/__outside/dictionary?word=aple', false)).message[0]).toEqual({ key: 'apple', paraphrase: 'n. 苹果' });
+  });
+});

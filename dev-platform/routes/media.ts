@@ -1,0 +1,110 @@
+// Lesson media on the local platform: the vendor video account check and signature, the outside video
+// service's address call, the answer contest's school grades and game page, and the dictionary paths with an
+// outside dictionary stand-in.
+import { createHash } from 'node:crypto';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { fail, fields, origin, requireAccount, textField } from '../answers';
+import type { Platform } from '../platform';
+import { fileUrl } from './files';
+
+/** The school whose grades give the contest's grade ids; the pages' default setting names it. */
+export const PK_CONTEST_SCHOOL_ID = '0c7d3f5e9a1b4c2d8e6f0a1b2c3d4e5f';
+export const PK_CONTEST_GRADES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三']
+  .map((name, i) => ({ id: `pkg${String(i + 1).padStart(2, '0')}`, name }));
+
+/** Vendor resources: id -> the file the vendor serves as its high-quality address. */
+const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4' };
+const VENDOR_ACCOUNT = 'dev-vendor-account';
+const sign = (jgcode: string, id: string, time: string) => createHash('sha256').update(`${jgcode}|${id}|${time}|${VENDOR_ACCOUNT}`).digest('hex');
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** What the outside dictionary answers: a full entry for a known word, a suggestion list otherwise. */
+const DICTIONARY: Record<string, Record<string, unknown>> = {
+  apple: {
+    word_name: 'apple',
+    exchange: { word_pl: ['apples'] },
+    symbols: [{ ph_en: 'ˈæpl', ph_am: 'ˈæpəl', ph_en_mp3: '', ph_am_mp3: '', parts: [{ part: 'n.', means: ['苹果', '苹果树'] }] }],
+  },
+};
+const SUGGESTIONS = [{ key: 'apple', paraphrase: 'n. 苹果' }, { key: 'maple', paraphrase: 'n. 枫树' }, { key: 'ample', paraphrase: 'adj. 充足的' }];
+
+export function registerMediaRoutes(app: FastifyInstance, platform: Platform): void {
+  app.get('/api/koo6/account/usable', async (request) => {
+    requireAccount(platform, request);
+    return { status: '0', code: 'JG-DEV', videoId: textField(fields(request), 'videoId') };
+  });
+
+  app.get('/resource/gl/sign', async (request) => {
+    requireAccount(platform, request);
+    const query = fields(request);
+    const jgcode = textField(query, 'jgcode');
+    const id = textField(query, 'id');
+    if (!jgcode || !id) return { status: 1, message: '缺少参数' };
+    const time = String(Math.floor(Date.now() / 1000));
+    return { status: 0, message: '成功', data: { time, sign: sign(jgcode, id, time), Account: VENDOR_ACCOUNT } };
+  });
+
+  // The outside game page: shows the query it was opened with.
+  app.get('/pk-game/*', async (request, reply) => {
+    const query = new URL(request.url, 'http://local').searchParams;
+    const rows = [...query.entries()].map(([k, v]) => `<li data-field="${escapeHtml(k)}">${escapeHtml(k)}=${escapeHtml(v)}</li>`).join('');
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html><html><head><meta charset="utf-8"><title>答题PK</title></head><body style="font:20px sans-serif;background:#fef3c7">` +
+      `<h1 id="pk-game">答题PK</h1><ul id="pk-query">${rows}</ul></body></html>`;
+  });
+
+  app.get('/api/tcWordQuery/getWord', async (request) => {
+    requireAccount(platform, request);
+    const word = textField(fields(request), 'wordName');
+    if (!word) throw fail(400, '缺少查询词');
+    return { status: 200, url: `"${origin(request)}/__outside/dictionary?key=dev&amp;word=${encodeURIComponent(word)}"` };
+  });
+
+  app.get('/__outside/dictionary', async (request) => {
+    const word = textField(fields(request), 'word').toLowerCase();
+    return DICTIONARY[word] ?? { message: SUGGESTIONS };
+  });
+
+  for (const name of ['word_chi', 'word_all_data', 'word_eng', 'word_chinese', 'word_idiom', 'word_chi_video', 'word_eng_video']) {
+    app.get(`/api/dictionary/${name}`, async (request) => {
+      requireAccount(platform, request);
+      const query = fields(request);
+      return { status: 200, dictionary: name, query, list: [] };
+    });
+  }
+}
+
+export interface OutsideVideoService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The outside video service on a loopback port of its own, as the vendor's host is not the platform's.
+ * `filesBase` is the platform address its play addresses point into.
+ */
+export async function startOutsideVideoService(options: { port: number; host?: string; filesBase: string }): Promise<OutsideVideoService> {
+  const app = Fastify({ logger: false });
+  app.register(cors, { origin: true });
+  app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  app.register(async (scope) => {
+    // The client sends it no platform credential.
+    scope.post('/Apis/Video/getVideoUrl', async (request) => {
+      const form = fields(request);
+      const [time, given, account, jgcode, id] = ['time', 'sign', 'Account', 'jgcode', 'id'].map((name) => textField(form, name));
+      if (request.headers.authorization) return { code: 3, message: 'unexpected credential' };
+      if (account !== VENDOR_ACCOUNT || given !== sign(jgcode, id, time)) return { code: 4, message: 'bad signature' };
+      const file = VENDOR_VIDEOS[id];
+      if (!file) return { code: 8, message: 'no such video' };
+      return { code: 9, result: { gaoqing: fileUrl(options.filesBase, file) } };
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return { url: `http://${host}:${port}`, close: () => app.close() };
+}

@@ -22,6 +22,9 @@ const FILES: Record<string, string> = {
   'courseware/deck/data/pic0.png': 'image/png',
   'courseware/deck/data/audio.png': 'image/png',
   'courseware/lesson-deck/index.html': 'text/html; charset=utf-8',
+  'courseware/lesson-deck/data/bg0.png': 'image/png',
+  'courseware/lesson-deck/data/pic0.png': 'image/png',
+  'courseware/lesson-deck/data/audio.png': 'image/png',
   'courseware/lesson-deck/pg.js': 'text/javascript; charset=utf-8',
   'courseware/scmod0-0.98.js': 'text/javascript; charset=utf-8',
   'courseware/jquery-1.8.1.min.js': 'text/javascript; charset=utf-8',
@@ -43,6 +46,14 @@ const FILES: Record<string, string> = {
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
+// The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
+const SAME_AS: Record<string, string> = {
+  'courseware/lesson-deck/index.html': 'courseware/deck/index.html',
+  'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
+  'courseware/lesson-deck/data/pic0.png': 'courseware/deck/data/pic0.png',
+  'courseware/lesson-deck/data/audio.png': 'courseware/deck/data/audio.png',
+};
+
 /** Download addresses carry the product segment the client strips off again. */
 export const DOWNLOAD_PREFIX = '/v1/qingheketang';
 
@@ -57,7 +68,7 @@ export function registerFileRoutes(app: FastifyInstance): void {
     if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });
     // pdf.js in a page of another origin reads these to size and stream the document.
     if (type === 'application/pdf') reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Encoding, Content-Disposition');
-    return reply.type(type).send(await readFile(join(FIXTURES, name)));
+    return reply.type(type).send(await readFile(join(FIXTURES, Object.hasOwn(SAME_AS, name) ? SAME_AS[name] : name)));
   };
   app.get('/files/*', serve);
   app.get(`${DOWNLOAD_PREFIX}/files/*`, serve);

@@ -10,7 +10,7 @@ import rollStopUrl from '../assets/sounds/random_roll_stop.wav';
 import { isRollCallTheme, type RollCallTheme } from './rollCallLists';
 
 export interface ThemeSound { url: string; volume: number }
-export interface RollCallThemeSpec {
+export interface RollCallThemeSounds {
   id: RollCallTheme;
   label: string;
   /** Length of a timed roll; the manual theme has none. */
@@ -21,7 +21,7 @@ export interface RollCallThemeSpec {
   caption: string;
 }
 
-export const ROLL_CALL_THEME_SPECS: readonly RollCallThemeSpec[] = [
+export const ROLL_CALL_THEMES: readonly RollCallThemeSounds[] = [
   { id: 'dynamic', label: '动感音效', durationMs: 3800, start: { url: rollStartUrl, volume: 0.85 }, loop: { url: dynamicLoopUrl, volume: 0.55 }, stop: { url: rollStopUrl, volume: 0.85 }, caption: '星球轨道抽取中' },
   { id: 'classic', label: '经典音效', durationMs: 1800, start: { url: callNameUrl, volume: 0.85 }, loop: null, stop: null, caption: '' },
   { id: 'celebration', label: '欢快音效', durationMs: 3800, start: { url: rollStartUrl, volume: 0.95 }, loop: { url: celebrationLoopUrl, volume: 0.7 }, stop: { url: rollStopUrl, volume: 0.95 }, caption: '幸运转盘抽取中' },
@@ -31,8 +31,8 @@ export const ROLL_CALL_THEME_SPECS: readonly RollCallThemeSpec[] = [
 export const MANUAL_SAFETY_STOP_MS = 30000;
 export const AUTO_START_DELAY_MS = 300;
 
-export const themeSpec = (theme: unknown): RollCallThemeSpec =>
-  ROLL_CALL_THEME_SPECS.find((t) => t.id === (isRollCallTheme(theme) ? theme : 'dynamic'))!;
+export const rollCallThemeOf = (theme: unknown): RollCallThemeSounds =>
+  ROLL_CALL_THEMES.find((t) => t.id === (isRollCallTheme(theme) ? theme : 'dynamic'))!;
 
 export const RESULT_CHIMES: Record<'celebration' | 'other', ThemeSound> = {
   celebration: { url: cheerUrl, volume: 0.75 },

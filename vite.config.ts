@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { pageShell } from './tools/pageShell';
 import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
+import { pageScript } from './tools/pageScript';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 const PAGES_ROOT = fileURLToPath(new URL('./pages', import.meta.url));
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     tailwindcss(),
+    pageScript(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
     // The desktop-annotation overlay is a page of its own, served at "desktop-whiteboard"; test pages

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { pageScript } from './tools/pageScript';
 
 const alias = {
   '@': fileURLToPath(new URL('./pages', import.meta.url)),
@@ -26,7 +27,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [vue(), pageScript()],
         resolve: { alias },
         test: {
           name: 'pages',

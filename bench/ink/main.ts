@@ -8,6 +8,7 @@ import type { WhiteboardRegion } from '../../pages/ink/types';
 import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
 import { scrollBenches } from './scroll';
+import { sceneBenches } from './scenes';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
 import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandles, makeRuler } from '../../pages/ink/rulers';
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
@@ -634,6 +635,7 @@ const api = {
   reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
+  ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,
   committedStrokes, stats,
   createRuler: (type: string) => driver.createRuler(type),

@@ -1,6 +1,7 @@
 // The canvas engine behind the facade: lifecycle, tools, scenes and documents, history, pointer input and drawing.
 import {
   cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, prepareDocument, shareWhiteboardDocument,
+  sameRecordData,
 } from './document';
 import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
 import { WhiteboardEventEmitter } from './events';
@@ -687,9 +688,19 @@ export class WebWhiteboardDriver {
       return;
     }
     const kept = this.doc.strokes.filter((s) => !isInScene(s, sceneId));
-    const added = prepared.strokes.map((s) =>
-      strokeRegionId(s) === undefined ? { ...s, meta: { ...s.meta, sceneId } } : s,
-    );
+    // The scene's records that come back unchanged and in their order stay the same objects: its layer stays valid for them.
+    const before = this.doc.strokes.filter((s) => isInScene(s, sceneId));
+    const index = new Map<string, number>();
+    before.forEach((s, i) => index.has(s.id) || index.set(s.id, i));
+    let from = 0;
+    const added = prepared.strokes.map((s) => {
+      if (strokeRegionId(s) !== undefined) return s;
+      const next = { ...s, meta: { ...s.meta, sceneId } };
+      const i = index.get(next.id);
+      if (i === undefined || i < from || !sameRecordData(before[i], next)) return next;
+      from = i + 1;
+      return before[i];
+    });
     const merged: WhiteboardDocument = { ...prepared, strokes: [...kept, ...added] };
     if (sceneId === this.sceneId) {
       this.doc = merged;

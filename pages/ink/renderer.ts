@@ -130,6 +130,8 @@ export class WhiteboardRenderer {
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
   private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
+  // The layer of the scene shown before, on a canvas of its own: switching back to it shows it again.
+  private kept: LayerCache | undefined;
   private layerCanvas: LayerCanvas | undefined;
   private layerCtx: Ctx | undefined;
   // Partial repaints paint here first; same size as the layer.
@@ -149,6 +151,7 @@ export class WhiteboardRenderer {
 
   invalidateDocumentCache(): void {
     this.cache = undefined;
+    this.kept = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -228,6 +231,7 @@ export class WhiteboardRenderer {
     const scale = target.getTransform?.().a || 1;
     const ratio = Math.max(0.25, scale);
     const key = regionsKey(regions);
+    if (this.cache && this.cache.sceneId !== sceneId) this.takeKeptLayer(doc, [width, height, ratio, doc.background, backgroundFlag, offsetX, offsetY, key, sceneId, dimensions]);
     const c = this.cache;
     const sameLayer = !!c && c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
       c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
@@ -243,6 +247,12 @@ export class WhiteboardRenderer {
       return c.canvas;
     }
     this.pending = undefined;
+    if (c && c.sceneId !== sceneId) {
+      // The scene left keeps its layer; the one it held before gives up its canvas.
+      const spare = this.kept;
+      this.kept = c;
+      [this.layerCanvas, this.layerCtx] = spare ? [spare.canvas, spare.ctx] : this.newCanvas();
+    }
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
     const ctx = this.layerCtx;
@@ -254,6 +264,23 @@ export class WhiteboardRenderer {
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
     };
     return canvas;
+  }
+
+  // The kept layer of the scene coming back becomes the layer, and the one shown until now is kept, when the kept one was
+  // painted at the same size, ratio and placement. Its strokes are then brought up to date as for any frame: not at all
+  // when the list is the one it painted, else by the strokes that differ (none when only other scenes changed).
+  private takeKeptLayer(doc: WhiteboardDocument, key: readonly unknown[]): void {
+    const k = this.kept;
+    if (!k || k.sceneId !== key[8]) return;
+    this.kept = undefined;
+    const was = [k.width, k.height, k.ratio, k.background, k.backgroundFlag, k.offsetX, k.offsetY, k.regionsKey, k.sceneId, k.dimensions];
+    if (!was.every((v, i) => v === key[i])) return;
+    this.kept = this.cache;
+    this.cache = k;
+    [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
+    this.pending = undefined;
+    // A scene switch makes a new document object around the same list.
+    if (k.strokes === doc.strokes && k.count === doc.strokes.length && k.last === doc.strokes[doc.strokes.length - 1]) k.doc = doc;
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {

@@ -231,7 +231,7 @@ export class WhiteboardRenderer {
     const scale = target.getTransform?.().a || 1;
     const ratio = Math.max(0.25, scale);
     const key = regionsKey(regions);
-    if (this.cache && this.cache.sceneId !== sceneId) this.takeKeptLayer(doc, [width, height, ratio, doc.background, backgroundFlag, offsetX, offsetY, key, sceneId, dimensions]);
+    if (this.cache && this.cache.sceneId !== sceneId) this.takeKeptLayer(doc, sceneId);
     const c = this.cache;
     const sameLayer = !!c && c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
       c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
@@ -266,15 +266,11 @@ export class WhiteboardRenderer {
     return canvas;
   }
 
-  // The kept layer of the scene coming back becomes the layer, and the one shown until now is kept, when the kept one was
-  // painted at the same size, ratio and placement. Its strokes are then brought up to date as for any frame: not at all
-  // when the list is the one it painted, else by the strokes that differ (none when only other scenes changed).
-  private takeKeptLayer(doc: WhiteboardDocument, key: readonly unknown[]): void {
+  // The kept layer of the scene coming back becomes the layer again, and the one shown until now is kept. The frame then
+  // brings it up to date as any other: nothing to paint when the strokes it shows and its size and placement are the same.
+  private takeKeptLayer(doc: WhiteboardDocument, sceneId: string | undefined): void {
     const k = this.kept;
-    if (!k || k.sceneId !== key[8]) return;
-    this.kept = undefined;
-    const was = [k.width, k.height, k.ratio, k.background, k.backgroundFlag, k.offsetX, k.offsetY, k.regionsKey, k.sceneId, k.dimensions];
-    if (!was.every((v, i) => v === key[i])) return;
+    if (!k || k.sceneId !== sceneId) return;
     this.kept = this.cache;
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];

@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     const ex = await run<{ ms: number; longestBlockMs: number; bytes: number; progress: number }>(`await ink.reset(); return ink.exportBench(12);`);
     console.log(`export 12 pages 1920 x 1080: ${fmt(ex.ms)} ms, longest main-thread block ${fmt(ex.longestBlockMs)} ms, ${ex.bytes} chars, progress ${ex.progress}/12`);
 
-    // Solids last, so their garbage lands in no earlier figure: a cold paint of 100, and 20 unfolding at once over a
+    // Solids late, so their garbage lands in no earlier figure: a cold paint of 100, and 20 unfolding at once over a
     // 1,000,000-point page.
     type Solids = {
       coldMs: number; coldPixels: string; started: number; firstMs: number; fullRepaints: number; partial: number; frames: Stats; framePaints: number; undoSteps: number;
@@ -187,6 +187,21 @@ async function main(): Promise<void> {
     hashes['solids-done-strokes'] = so.done.hash;
     hashes['solids-done-pixels'] = so.done.pixels;
     if (!so.done.same || so.fullRepaints || so.framePaints || so.undoSteps !== so.started) process.exitCode = 1;
+
+    // The blackboard opened and closed over a resource's ink (a 2,000-point board page, one stroke more each time):
+    // the first frame after each switch, compared with a full repaint of the scene shown.
+    type Scenes = {
+      coldMs: number; open: Stats; close: Stats; fullRepaints: number; differing: number; changedMs: number; changed: Match & { differing: number }; pixels: string;
+    };
+    const sc = await run<Scenes>('return ink.sceneSwitchBench(50000, 20);');
+    console.log(`${'full layer repaint, resource ink, 50,000'.padEnd(44)} ${fmt(sc.coldMs)} ms`);
+    console.log(line('first frame after opening the blackboard', sc.open));
+    console.log(line('first frame after closing the blackboard', sc.close));
+    console.log(`${'  over 20 openings and closings'.padEnd(44)} full repaints ${sc.fullRepaints}; pixels ${sc.differing ? `DIFFERENT from a full repaint (${sc.differing} bytes)` : 'equal to a full repaint'}`);
+    console.log(`${'closing after the resource ink changed'.padEnd(44)} ${fmt(sc.changedMs)} ms; pixels ${same(sc.changed)}`);
+    hashes['scene-resource-pixels-50000'] = sc.pixels;
+    hashes['scene-changed-pixels-50000'] = sc.changed.pixels;
+    if (sc.differing || !sc.changed.same || sc.fullRepaints || sc.open.p95 > 16.7 || sc.close.p95 > 16.7) process.exitCode = 1;
   } finally {
     await ink.close();
   }

@@ -19,6 +19,8 @@ export interface SceneBenchDeps {
 const RESOURCE = 'resource:image:bench:scene-switch';
 const BLACKBOARD = 'blackboard';
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
+// The blackboard fits the board above its bar while it shows and gives the size back when it closes.
+const BOARD_VIEWPORT = { ...VIEWPORT, height: 552 };
 
 export interface SceneSwitchResult {
   coldMs: number;
@@ -31,6 +33,8 @@ export interface SceneSwitchResult {
   changedMs: number;
   changed: { pixels: string; same: boolean; differing: number };
   pixels: string;
+  // Pixels the resource's ink covers, so that equal pictures are not two blank ones.
+  inked: number;
 }
 
 export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint }: SceneBenchDeps) {
@@ -46,23 +50,25 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
   let page: WhiteboardDocument;
   const open = async (stroke?: WhiteboardStroke) => {
     await driver.setScene(BLACKBOARD);
-    await driver.resize(VIEWPORT);
+    await driver.resize(BOARD_VIEWPORT);
     await driver.setDocument(stroke ? { ...page, strokes: [...page.strokes, stroke] } : page, BLACKBOARD);
   };
   const close = async () => {
     page = driver.getDocumentNow(BLACKBOARD);
+    await driver.resize(VIEWPORT);
     await driver.setScene(null);
     await driver.setScene(RESOURCE);
   };
 
   // The shown scene as a renderer that never painted before paints it: a full repaint, leaving the driver's layers alone.
   const fullRepaintOf = (sceneId: string) => {
+    const vp = driver.getRuntimeState().viewport!;
     const c = document.createElement('canvas');
     c.width = main.width;
     c.height = main.height;
     const target = c.getContext('2d')!;
-    target.setTransform(VIEWPORT.devicePixelRatio, 0, 0, VIEWPORT.devicePixelRatio, 0, 0);
-    new WhiteboardRenderer().render(target, VIEWPORT.width, VIEWPORT.height, driver.getDocumentNow(), {
+    target.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
+    new WhiteboardRenderer().render(target, vp.width, vp.height, driver.getDocumentNow(), {
       sceneId, contentOffset: { x: 0, y: 0 }, regions: driver.getRegions(), includeDocumentBackground: false,
       hideSolidDimensions: !driver.getToolState().showSolidDimensions,
     });
@@ -76,7 +82,10 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
     await driver.setScene(RESOURCE);
     await driver.setDocument(generateDocument(17, points, 100, 800, 600), RESOURCE);
     const coldMs = timed(() => driver.render());
-    const pixels = fnv1a(shot());
+    const first = shot();
+    const pixels = fnv1a(first);
+    let inked = 0;
+    for (let i = 3; i < first.length; i += 4) if (first[i]) inked += 1;
     await open();
     driver.render();
     await close();
@@ -103,7 +112,7 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
     await close();
     const changedMs = timed(() => driver.render());
     const changed = pixelsMatchFullRepaint();
-    return { coldMs, open: stats(openMs), close: stats(closeMs), fullRepaints, differing, changedMs, changed, pixels };
+    return { coldMs, open: stats(openMs), close: stats(closeMs), fullRepaints, differing, changedMs, changed, pixels, inked };
   }
 
   return { sceneSwitchBench };

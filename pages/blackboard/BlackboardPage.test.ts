@@ -151,6 +151,22 @@ describe('the blackboard page', () => {
   });
 
   it.each([
+    ['the board had a size', { x: 0, y: 0, width: 1280, height: 690, devicePixelRatio: 1.5, contentOffsetX: 0, contentOffsetY: 40, contentWidth: 1280, contentHeight: 2000 }],
+    ['the engine had none', undefined],
+  ])('on closing gives the board underneath the size it had at opening: %s', async (_label, viewport) => {
+    vi.spyOn(whiteboardFacade, 'getRuntimeState').mockResolvedValue({ initialized: !!viewport, visible: !!viewport, engine: 'web', viewport });
+    const wrapper = await openBoard();
+    const fitted = vi.mocked(whiteboardFacade.resize).mock.calls.length;
+    expect(fitted).toBeGreaterThan(0);
+    wrapper.unmount();
+    wrappers.length = 0;
+    const after = vi.mocked(whiteboardFacade.resize).mock.calls.slice(fitted);
+    expect(after).toEqual(viewport ? [[viewport]] : []);
+    // before the scene underneath comes back, so its first frame finds its layer at the size it was painted
+    if (viewport) expect(calls.slice(-2)).toEqual(['resize', 'setScene null']);
+  });
+
+  it.each([
     ['a file that is not a picture', 0, new File(['x'], 'notes.txt', { type: 'text/plain' }), '请选择图片文件', 1800],
     ['a ninth picture', 8, new File(['x'], 'ninth.png', { type: 'image/png' }), '自定义背景最多 8 张，请先删除不用的', 2000],
   ])('refuses %s and keeps the list', async (_name, count, file, text, duration) => {

@@ -1,20 +1,13 @@
 // Opening and closing the blackboard over a resource's ink: the first frame after each scene switch, as the app makes them.
-import type { WebWhiteboardDriver } from '../../pages/ink/driver';
 import { WhiteboardRenderer } from '../../pages/ink/renderer';
 import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/document';
-import type { WhiteboardRegion } from '../../pages/ink/types';
+import type { ScrollBenchDeps } from './scroll';
 import { fnv1a, generateDocument } from './generators';
 
 type Stats = { p50: number; p95: number; max: number; n: number };
 
-export interface SceneBenchDeps {
-  driver: WebWhiteboardDriver;
-  main: HTMLCanvasElement;
-  reset: (options?: { regions?: WhiteboardRegion[] }) => Promise<void>;
-  stats: (values: number[]) => Stats;
-  timed: (step: () => void) => number;
-  pixelsMatchFullRepaint: () => { pixels: string; same: boolean; differing: number; box?: number[] };
-}
+// The scroll benches' hooks and the page's drawing canvas.
+export type SceneBenchDeps = ScrollBenchDeps & { main: HTMLCanvasElement };
 
 const RESOURCE = 'resource:image:bench:scene-switch';
 const BLACKBOARD = 'blackboard';

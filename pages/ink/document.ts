@@ -112,12 +112,22 @@ export function cloneWhiteboardDocument(doc: WhiteboardDocument): WhiteboardDocu
 export function sameRecordData(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Number.isNaN(a) && Number.isNaN(b);
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameRecordData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameRecordData(ra[k], rb[k]));
+  let count = 0;
+  for (const k in ra) {
+    if (!Object.prototype.hasOwnProperty.call(ra, k)) continue;
+    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameRecordData(ra[k], rb[k])) return false;
+    count += 1;
+  }
+  for (const k in rb) if (Object.prototype.hasOwnProperty.call(rb, k)) count -= 1;
+  return count === 0;
 }
 
 function deepFreeze(value: unknown): void {

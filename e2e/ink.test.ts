@@ -470,9 +470,11 @@ const frameDrawnOnce = () => page.evaluate(() => new Promise<void>((resolve) => 
 
 describe('scene switches in Chromium', () => {
   it("opening and closing the blackboard over a resource's ink shows each scene as a full repaint paints it, without painting its layer anew", async () => {
-    type Switches = { fullRepaints: number; differing: number; inked: number; changed: { differing: number } };
+    type Switches = { fullRepaints: number; differing: number; inked: number; boardStrokes: number; changed: { differing: number } };
     const r = await page.evaluate(() => (window as unknown as { ink: { sceneSwitchBench(p: number, c: number): Promise<Switches> } }).ink.sceneSwitchBench(5000, 4));
     expect(r.inked).toBeGreaterThan(50_000);
+    // the board's 20 strokes and one drawn with the pen at each of the 4 openings
+    expect(r.boardStrokes).toBe(24);
     expect({ fullRepaints: r.fullRepaints, differing: r.differing, changed: r.changed.differing }).toEqual({ fullRepaints: 0, differing: 0, changed: 0 });
   });
 });

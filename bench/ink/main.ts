@@ -635,7 +635,7 @@ const api = {
   reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
-  ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint }),
+  ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,
   committedStrokes, stats,
   createRuler: (type: string) => driver.createRuler(type),

@@ -188,7 +188,7 @@ async function main(): Promise<void> {
     hashes['solids-done-pixels'] = so.done.pixels;
     if (!so.done.same || so.fullRepaints || so.framePaints || so.undoSteps !== so.started) process.exitCode = 1;
 
-    // The blackboard opened and closed over a resource's ink (a 2,000-point board page, one stroke more each time):
+    // The blackboard opened and closed over a resource's ink (a 2,000-point board page, a line drawn on it each time):
     // the first frame after each switch, compared with a full repaint of the scene shown.
     type Scenes = {
       coldMs: number; open: Stats; close: Stats; fullRepaints: number; differing: number; changedMs: number; changed: Match & { differing: number }; pixels: string;

@@ -1,13 +1,16 @@
 // Opening and closing the blackboard over a resource's ink: the first frame after each scene switch, as the app makes them.
 import { WhiteboardRenderer } from '../../pages/ink/renderer';
-import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/document';
+import type { WhiteboardDocument } from '../../pages/ink/document';
 import type { ScrollBenchDeps } from './scroll';
 import { fnv1a, generateDocument } from './generators';
 
 type Stats = { p50: number; p95: number; max: number; n: number };
 
-// The scroll benches' hooks and the page's drawing canvas.
-export type SceneBenchDeps = ScrollBenchDeps & { main: HTMLCanvasElement };
+// The scroll benches' hooks, the page's drawing canvas and its pen events.
+export type SceneBenchDeps = ScrollBenchDeps & {
+  main: HTMLCanvasElement;
+  pointerEvent: (type: string, x: number, y: number, t: number) => PointerEvent;
+};
 
 const RESOURCE = 'resource:image:bench:scene-switch';
 const BLACKBOARD = 'blackboard';
@@ -28,9 +31,11 @@ export interface SceneSwitchResult {
   pixels: string;
   // Pixels the resource's ink covers, so that equal pictures are not two blank ones.
   inked: number;
+  // Strokes on the board page at the end: its own and those drawn while it showed.
+  boardStrokes: number;
 }
 
-export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint }: SceneBenchDeps) {
+export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }: SceneBenchDeps) {
   const ctx = () => main.getContext('2d')!;
   const shot = () => ctx().getImageData(0, 0, main.width, main.height).data;
   const differ = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
@@ -39,12 +44,21 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
     return n;
   };
 
-  // The blackboard's page comes back as the copy taken when it closed, and the teacher adds a stroke each time.
+  // The blackboard's page comes back as the copy taken when it closed.
   let page: WhiteboardDocument;
-  const open = async (stroke?: WhiteboardStroke) => {
+  const open = async () => {
     await driver.setScene(BLACKBOARD);
     await driver.resize(BOARD_VIEWPORT);
-    await driver.setDocument(stroke ? { ...page, strokes: [...page.strokes, stroke] } : page, BLACKBOARD);
+    await driver.setDocument(page, BLACKBOARD);
+  };
+  // The teacher draws a line with the pen while the board shows.
+  let clock = 90_000;
+  const drawLine = (k: number) => {
+    const y = 40 + ((k * 37) % 480);
+    main.dispatchEvent(pointerEvent('pointerdown', 100, y, (clock += 10)));
+    for (let i = 1; i < 30; i += 1) main.dispatchEvent(pointerEvent('pointerrawupdate', 100 + i * 15, y + Math.sin(i / 3) * 12, (clock += 8)));
+    main.dispatchEvent(pointerEvent('pointerup', 535, y, (clock += 8)));
+    driver.render();
   };
   const close = async () => {
     page = driver.getDocumentNow(BLACKBOARD);
@@ -70,7 +84,6 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
 
   async function sceneSwitchBench(points: number, cycles: number): Promise<SceneSwitchResult> {
     await reset();
-    const extra = generateDocument(23, cycles * 100, 100, 800, 600).strokes.map((s, i) => ({ ...s, id: `stroke-board-${i}` }));
     page = { ...generateDocument(19, 2_000, 100, 800, 600), background: '{"type":"grid"}' };
     await driver.setScene(RESOURCE);
     await driver.setDocument(generateDocument(17, points, 100, 800, 600), RESOURCE);
@@ -88,14 +101,16 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
     const closeMs: number[] = [];
     let differing = 0;
     for (let i = 0; i < cycles; i += 1) {
-      await open(extra[i]);
+      await open();
       openMs.push(timed(() => driver.render()));
       differing += differ(shot(), fullRepaintOf(BLACKBOARD));
+      drawLine(i);
       await close();
       closeMs.push(timed(() => driver.render()));
       differing += differ(shot(), fullRepaintOf(RESOURCE));
     }
     const fullRepaints = driver.renderer.stats.layerPaints - paints;
+    const boardStrokes = driver.getDocumentNow(BLACKBOARD).strokes.length;
     // While the board shows, a stroke of the resource goes (its viewer replaced the document): it is painted away on return.
     await open();
     driver.render();
@@ -105,7 +120,7 @@ export function sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFul
     await close();
     const changedMs = timed(() => driver.render());
     const changed = pixelsMatchFullRepaint();
-    return { coldMs, open: stats(openMs), close: stats(closeMs), fullRepaints, differing, changedMs, changed, pixels, inked };
+    return { coldMs, open: stats(openMs), close: stats(closeMs), fullRepaints, differing, changedMs, changed, pixels, inked, boardStrokes };
   }
 
   return { sceneSwitchBench };

@@ -1,8 +1,10 @@
 // The multi-page blackboard over a lesson, as a teacher uses it: pen strokes on two pages, closing and
 // reopening, a reload, a route change and signing out and in again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { inkedAt } from './support/canvas';
+import { inkPixelAt, inkedAt } from './support/canvas';
 import { penStroke } from './support/pen';
 import { openClientSession, pressUntil, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -13,7 +15,10 @@ const page = (): Page => session.page;
 const board = () => page().locator('[data-page="Blackboard"]');
 const counter = () => page().getByTestId('blackboard-page-counter');
 const boardButton = (title: string) => board().locator(`button[title="${title}"]`);
-const toolbarBlackboard = () => page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^黑板$/ });
+const toolbarButton = (label: string) => page().locator('.bottom-toolbar [data-tool]').filter({ hasText: new RegExp(`^${label}$`) });
+const toolbarBlackboard = () => toolbarButton('黑板');
+const canvasBottom = () => page().evaluate(() => document.querySelector('canvas.web-whiteboard-layer')!.getBoundingClientRect().bottom);
+const toolbarTop = () => page().evaluate(() => document.querySelector('.bottom-toolbar')!.getBoundingClientRect().top);
 
 const inked = (x: number, y: number) => inkedAt(page(), x, y);
 const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
@@ -111,5 +116,38 @@ describe('the blackboard', () => {
     expect(await counter().textContent()).toBe('1 / 1');
     expect(await inked(450, 200)).toBe(false);
     expect(await page().getByTestId('blackboard-surface').getAttribute('style')).toContain('tian.png');
+  });
+
+  it("shows the lesson's ink again after closing", async () => {
+    const penPanel = () => page().getByRole('heading', { name: '画笔设置' });
+    // The pen's panel opens on a press of the chosen pen; picking 蓝 closes it and draws in blue.
+    const bluePen = async () => {
+      await toolbarButton('画笔').click();
+      if (!(await penPanel().isVisible())) await toolbarButton('画笔').click();
+      await page().getByRole('button', { name: '蓝', exact: true }).click();
+      await penPanel().waitFor({ state: 'detached' });
+    };
+    await boardButton('最小化').click();
+    await board().waitFor({ state: 'detached' });
+    await bluePen();
+    const barTop = await toolbarTop();
+    await waitFor(async () => Math.abs((await canvasBottom()) - barTop) <= 1, { what: 'the lesson board to end at the toolbar' });
+    await penStroke(cdp, line(250));
+    await waitFor(() => inked(450, 250), { what: 'ink on the lesson' });
+
+    await openBoard();
+    await waitFor(async () => !(await inked(450, 250)), { what: 'the board without the lesson ink' });
+    // the board fits the canvas to its own bar, which ends lower than the toolbar's top
+    expect((await canvasBottom()) - barTop).toBeGreaterThan(1);
+    await boardButton('最小化').click();
+    await board().waitFor({ state: 'detached' });
+    // 最小化 hides the ink; the pen shows the lesson's again, as it was
+    await bluePen();
+    const blue = await waitFor(async () => { const p = await inkPixelAt(page(), 450, 250); return p[3] > 0 ? p : null; }, { what: "the lesson's ink again" });
+    expect(blue[2]).toBeGreaterThan(blue[0]);
+    expect(Math.abs((await canvasBottom()) - barTop)).toBeLessThanOrEqual(1);
+    const dir = process.env.BLACKBOARD_SCREENSHOTS ?? join(session.dir, 'shots');
+    mkdirSync(dir, { recursive: true });
+    await page().screenshot({ path: join(dir, 'lesson-after-blackboard.png') });
   });
 });

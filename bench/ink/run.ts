@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openInkPage } from './server';
+import type { SceneSwitchResult } from './scenes';
 
 type Stats = { p50: number; p95: number; max: number; n: number };
 type Match = { pixels: string; same: boolean };
@@ -190,10 +191,7 @@ async function main(): Promise<void> {
 
     // The blackboard opened and closed over a resource's ink (a 2,000-point board page, a line drawn on it each time):
     // the first frame after each switch, compared with a full repaint of the scene shown.
-    type Scenes = {
-      coldMs: number; open: Stats; close: Stats; fullRepaints: number; differing: number; changedMs: number; changed: Match & { differing: number }; pixels: string;
-    };
-    const sc = await run<Scenes>('return ink.sceneSwitchBench(50000, 20);');
+    const sc = await run<SceneSwitchResult>('return ink.sceneSwitchBench(50000, 20);');
     console.log(`${'full layer repaint, resource ink, 50,000'.padEnd(44)} ${fmt(sc.coldMs)} ms`);
     console.log(line('first frame after opening the blackboard', sc.open));
     console.log(line('first frame after closing the blackboard', sc.close));

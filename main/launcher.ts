@@ -1,13 +1,13 @@
 // Starting the client on the Chromium host: the page bundle is built when it is missing or its
 // sources or build settings changed, then the main process starts on a Chromium runtime.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startApp, type RunningApp } from './index';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOptions } from './runtime/chromium';
 import { firstSourceChange, snapshotSources, type SourceRecords } from './sourceManifest.mjs';
+import { defaultUserDataDir } from './userDataDir';
 
-export const APP_DIR_NAME = 'scholaro-classroom';
+export { APP_DIR_NAME, defaultUserDataDir } from './userDataDir';
 
 /** What the page build reads, besides node_modules: these folders and files under the home folder. */
 const PAGE_SOURCES = ['pages', 'shared', 'tools', 'vite.config.ts', 'package-lock.json'];
@@ -94,9 +94,6 @@ export async function buildPages(home: string, log: (line: string) => void = con
 export async function ensurePagesBuilt(home: string, log?: (line: string) => void): Promise<void> {
   if (pagesNeedBuild(home)) await buildPages(home, log);
 }
-
-export const defaultUserDataDir = (env: NodeJS.ProcessEnv): string =>
-  env.SCHOLARO_USER_DATA?.trim() || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), APP_DIR_NAME);
 
 export interface ClientOptions extends Partial<Omit<ChromiumRuntimeOptions, 'bundleRoot'>> {
   home: string;

@@ -17,9 +17,12 @@ try {
     home,
     outDir: join(home, 'node_modules', '.cache', 'scholaro-main'),
     entry: join(home, 'main', 'start.ts'),
-    workers: [join(home, 'main', 'platformWorker.ts')],
+    // Entries beside the start: the early start and the platform server's thread.
+    workers: [join(home, 'main', 'earlyStart.ts'), join(home, 'main', 'platformWorker.ts')],
     log: (line) => console.log(`[start] ${line}`),
   });
+  // Chromium and the local platform start first and come up while the main process loads.
+  await import(pathToFileURL(join(dirname(start), 'earlyStart.mjs')).href);
   await import(pathToFileURL(start).href);
 } catch (error) {
   console.error(`[start] the client did not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -2,7 +2,7 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
@@ -24,7 +24,8 @@ import { ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
-import { findChromium, planLaunch, type LaunchPlan } from './launch';
+import { chromiumCommandLine, findChromium, planLaunch, type LaunchPlan } from './launch';
+import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
@@ -106,6 +107,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let permissionRequest: ((request: PermissionRequest) => boolean) | null = null;
   let permissionCheck: ((request: PermissionRequest) => boolean) | null = null;
   let context: BrowserContext | null = null;
+  let chromiumProcess: ChromiumProcess | null = null;
   let ready = false;
   let quitting = false;
   let nextWindowId = 1;
@@ -356,20 +358,27 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     if (!executablePath) throw new Error('Chromium was not found: run `npm run setup` (it installs the "chromium" package) or set SCHOLARO_CHROMIUM');
     const profile = join(userData, 'chromium-profile');
     mkdirSync(profile, { recursive: true });
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: launchPlan.headless,
-      chromiumSandbox: launchPlan.sandbox,
-      viewport: null,
-      acceptDownloads: true,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: [...launchPlan.args, '--app=data:text/html,', ...(launchPlan.headless ? ['--screen-info={1920x1080}'] : [])],
-      timeout: 60_000,
-      // The app decides when the browser goes: a Ctrl+C must run the sign-out first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const args = chromiumCommandLine(launchPlan, profile);
+    // Started at the very beginning of `npm start` when it could be; else now.
+    const browserProcess = takeEarlyChromium(executablePath, args) ?? spawnChromium(executablePath, args, env);
+    chromiumProcess = browserProcess;
+    let browser: Browser;
+    try {
+      browser = await Promise.race([
+        chromium.connectOverCDP(browserProcess.transport as never, { timeout: 60_000 }),
+        browserProcess.exited.then(() => {
+          throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
+        }),
+      ]);
+    } catch (error) {
+      browserProcess.kill();
+      throw error;
+    }
+    const ctx = browser.contexts()[0];
+    if (!ctx) {
+      browserProcess.kill();
+      throw new Error('Chromium started without its window');
+    }
     context = ctx;
     await ctx.exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message));
     await ctx.addInitScript({
@@ -522,6 +531,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     for (const window of [...windows.values()]) await window.destroy().catch(() => undefined);
     await context?.close().catch(() => undefined);
     context = null;
+    // Closing the window context closes the browser; this makes sure it has ended.
+    await chromiumProcess?.close();
     byteStore.clear();
     releaseLock();
   }
@@ -577,8 +588,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         void context
           ?.close()
           .catch(() => undefined)
+          .then(() => chromiumProcess?.close())
           .finally(() => exitProcess(code));
-        if (!context) exitProcess(code);
+        if (!context) {
+          chromiumProcess?.kill();
+          exitProcess(code);
+        }
         setTimeout(() => exitProcess(code), 3000).unref();
       },
       onBeforeQuit(hook) {

@@ -1,6 +1,6 @@
 // `npm start` as a user runs it: the main process from its prebuilt bundle, with the local platform
 // it starts itself, on a window with a display and headless without one.
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
@@ -39,4 +39,27 @@ describe('npm start', () => {
     await waitFor(() => client!.output.some((line) => line.includes('no display found: Chromium runs headless')), { what: 'the headless notice' });
     expect(client.traces.find((t) => t.event === 'runtime-ready')?.headless).toBe(true);
   });
+
+  it('runs on the Chromium it started before the main process loaded, and leaves none behind', async () => {
+    userData = tempUserData();
+    client = await spawnClient(userData, { args: START });
+    expect(client.traces.find((t) => t.event === 'runtime-ready')?.startedEarly).toBe(true);
+    client.child.kill('SIGTERM');
+    expect(await client.exited).toBe(0);
+    expect(chromiumOn(userData)).toEqual([]);
+  });
 });
+
+/** Chromium processes running on a profile inside this user-data folder. */
+function chromiumOn(userData: string): string[] {
+  const found: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmdline.includes(`--user-data-dir=${join(userData, 'chromium-profile')}`)) found.push(pid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}

@@ -360,7 +360,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     mkdirSync(profile, { recursive: true });
     const args = chromiumCommandLine(launchPlan, profile);
     // Started at the very beginning of `npm start` when it could be; else now.
-    const browserProcess = takeEarlyChromium(executablePath, args) ?? spawnChromium(executablePath, args, env);
+    const early = takeEarlyChromium(executablePath, args);
+    const browserProcess = early ?? spawnChromium(executablePath, args, env);
     chromiumProcess = browserProcess;
     let browser: Browser;
     try {
@@ -424,7 +425,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       };
     }
     await applyPermissions();
-    trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN });
+    trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 
   /** Kept bytes go once, by GET, to the main frame of the window they were made for. */

@@ -15,19 +15,21 @@ const PAGE_SOURCES = ['pages', 'shared', 'tools', 'vite.config.ts', 'package-loc
 /** The files under PAGE_SOURCES (dot files skipped), relative to home. */
 function pageSourceFiles(home: string): string[] {
   const files: string[] = [];
+  // Entry types come with the listing, so a folder costs one call and a file none.
   const walk = (relative: string): void => {
-    const path = join(home, relative);
-    if (!existsSync(path)) return;
-    if (!statSync(path).isDirectory()) {
-      files.push(relative);
-      return;
-    }
-    for (const entry of readdirSync(path)) {
-      if (entry === 'node_modules' || entry.startsWith('.')) continue;
-      walk(join(relative, entry));
+    for (const entry of readdirSync(join(home, relative), { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+      const path = join(relative, entry.name);
+      const folder = entry.isDirectory() || (entry.isSymbolicLink() && statSync(join(home, path), { throwIfNoEntry: false })?.isDirectory());
+      if (folder) walk(path);
+      else files.push(path);
     }
   };
-  PAGE_SOURCES.forEach(walk);
+  for (const source of PAGE_SOURCES) {
+    const info = statSync(join(home, source), { throwIfNoEntry: false });
+    if (info?.isDirectory()) walk(source);
+    else if (info) files.push(source);
+  }
   return files;
 }
 

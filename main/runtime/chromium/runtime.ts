@@ -325,11 +325,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...(origin ? { origin } : {}) })
         .catch((error) => log(`permission ${name} not set`, error));
     const granted: string[] = [];
+    const settings: Array<Promise<unknown>> = [];
     for (const [name, chromiumNames, types] of PERMISSIONS) {
       const allowed = permissionRequest ? safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }) : true;
-      for (const chromiumName of chromiumNames) await set(chromiumName, allowed);
+      for (const chromiumName of chromiumNames) settings.push(set(chromiumName, allowed));
       if (allowed) granted.push(...types);
     }
+    // One permission each, so sent together rather than one round trip after another.
+    await Promise.all(settings);
     // The bundle origin gets what the policy grants plus loopback access: the pages talk to the
     // platform server on 127.0.0.1 from their https origin.
     await cdp
@@ -381,21 +384,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       throw new Error('Chromium started without its window');
     }
     context = ctx;
-    await ctx.exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message));
-    await ctx.addInitScript({
-      content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
-    });
-    await ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
-      const bytesId = bytesIdOf(route.request().url());
-      if (bytesId !== null) return serveBytes(route, bytesId);
-      if (isOwnedFileUrl(route.request().url())) {
-        const file = await serveOwnedFile(route.request().url(), route.request().method());
-        // A cache entry can be replaced under the same name.
-        return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
-      }
-      const answer = await serveBundle(bundleRoot, route.request().url());
-      await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
-    });
     ctx.on('close', () => {
       if (quitting) return;
       trace('browser-gone', {});
@@ -403,18 +391,41 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     });
     const first = ctx.pages()[0] ?? (await ctx.newPage());
     initialPage = first;
-    userAgent = await first.evaluate(() => navigator.userAgent).catch(() => '');
-    const screenInfo = await first
-      .evaluate(() => ({
-        width: screen.width,
-        height: screen.height,
-        availWidth: screen.availWidth,
-        availHeight: screen.availHeight,
-        availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-        availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
-        ratio: devicePixelRatio || 1,
-      }))
-      .catch(() => null);
+    // Sent together, as each is a round trip to the browser; all are in place before any of our
+    // pages loads. The page bridge takes the binding over, so its script comes after the binding's.
+    const [, , agent, screenInfo] = await Promise.all([
+      ctx
+        .exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message))
+        .then(() =>
+          ctx.addInitScript({
+            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
+          }),
+        ),
+      ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
+        const bytesId = bytesIdOf(route.request().url());
+        if (bytesId !== null) return serveBytes(route, bytesId);
+        if (isOwnedFileUrl(route.request().url())) {
+          const file = await serveOwnedFile(route.request().url(), route.request().method());
+          // A cache entry can be replaced under the same name.
+          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+        }
+        const answer = await serveBundle(bundleRoot, route.request().url());
+        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+      }),
+      first.evaluate(() => navigator.userAgent).catch(() => ''),
+      first
+        .evaluate(() => ({
+          width: screen.width,
+          height: screen.height,
+          availWidth: screen.availWidth,
+          availHeight: screen.availHeight,
+          availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+          availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+          ratio: devicePixelRatio || 1,
+        }))
+        .catch(() => null),
+    ]);
+    userAgent = agent;
     if (screenInfo) {
       display = {
         id: 1,

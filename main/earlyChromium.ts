@@ -1,7 +1,7 @@
 // Chromium started at the very beginning of `npm start`, before the main process has loaded.
 // Small on purpose: it must not wait for the protocol client or the app.
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
 import { chromiumCommandLine, findChromium, planLaunch } from './runtime/chromium/launch';
@@ -27,7 +27,8 @@ function instanceRunning(userData: string): boolean {
  */
 export function startChromiumEarly(env: NodeJS.ProcessEnv = process.env): ChromiumProcess | null {
   const executable = findChromium(env);
-  const userData = defaultUserDataDir(env);
+  // Absolute, as the runtime makes it: the two command lines must be the same.
+  const userData = resolve(defaultUserDataDir(env));
   if (!executable || instanceRunning(userData)) return null;
   // `npm start` runs unpackaged, as the runtime it starts does.
   const switches = new Map(developmentSwitches(false, fixedEnvironment(env)));

@@ -37,9 +37,13 @@ function pageSourceFiles(home: string): string[] {
 const buildSettings = (env: NodeJS.ProcessEnv): string =>
   JSON.stringify(Object.entries(env).filter(([name]) => name.startsWith('VITE_')).sort(([a], [b]) => (a < b ? -1 : 1)));
 
+/** Vite builds for NODE_ENV, production when unset: a test run's build keeps Vue's development hooks. */
+const buildMode = (env: NodeJS.ProcessEnv): string => env.NODE_ENV || 'production';
+
 export interface PagesRecord {
   /** Time of the index.html the record belongs to. */
   builtAt: number;
+  mode: string;
   settings: string;
   sources: SourceRecords;
 }
@@ -68,6 +72,7 @@ export function pagesBuildReason(home: string, env: NodeJS.ProcessEnv = process.
     return newer ? `${newer} is newer than the build` : null;
   }
   if (record.settings !== buildSettings(env)) return 'the VITE_ settings changed';
+  if (record.mode !== buildMode(env)) return `built for NODE_ENV ${record.mode ?? 'unknown'}`;
   return firstSourceChange(home, record.sources, files);
 }
 
@@ -75,6 +80,7 @@ export const pagesNeedBuild = (home: string, env?: NodeJS.ProcessEnv): boolean =
 
 /** What a build is about to read; taken before it, so that an edit while it runs counts as a change next time. */
 export const takePagesRecord = (home: string, env: NodeJS.ProcessEnv = process.env): Omit<PagesRecord, 'builtAt'> => ({
+  mode: buildMode(env),
   settings: buildSettings(env),
   sources: snapshotSources(home, pageSourceFiles(home)),
 });

@@ -1,9 +1,10 @@
 // `npm start` as a user runs it: the main process from its prebuilt bundle, with the local platform
 // it starts itself, on a window with a display and headless without one.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
+import { chromiumOn } from './support/processes';
 import { waitFor } from './support/wait';
 
 const START = [join(REPO, 'main', 'run.mjs')];
@@ -46,20 +47,7 @@ describe('npm start', () => {
     expect(client.traces.find((t) => t.event === 'runtime-ready')?.startedEarly).toBe(true);
     client.child.kill('SIGTERM');
     expect(await client.exited).toBe(0);
-    expect(chromiumOn(userData)).toEqual([]);
+    expect(chromiumOn(join(userData, 'chromium-profile'))).toEqual([]);
   });
 });
 
-/** Chromium processes running on a profile inside this user-data folder. */
-function chromiumOn(userData: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (cmdline.includes(`--user-data-dir=${join(userData, 'chromium-profile')}`)) found.push(pid);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return found;
-}

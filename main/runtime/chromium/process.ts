@@ -86,7 +86,8 @@ export class PipeTransport implements ConnectionTransport {
     if (start < chunk.length) this.pending.push(chunk.subarray(start));
   }
 
-  private ended(): void {
+  /** The other end is gone (the pipe ended, or the browser exited while a helper still holds it open). */
+  ended(): void {
     if (this.closed) return;
     this.closed = true;
     // After every message already read.
@@ -113,7 +114,8 @@ const OUTPUT_LINES = 30;
 const BROWSER_CLOSE_ID = -9999;
 
 export function spawnChromium(executable: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): ChromiumProcess {
-  // Its own process group, so that its helpers go with it when it is killed.
+  // Its own process group: its helpers go with it when it is killed, and a Ctrl+C in the terminal
+  // reaches only the main process, which signs out before it closes the browser.
   const child: ChildProcess = spawn(executable, [...args], { detached: process.platform !== 'win32', env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let exited = child.exitCode !== null;
   const output: string[] = [];
@@ -165,6 +167,7 @@ export function spawnChromium(executable: string, args: readonly string[], env: 
     return closing;
   };
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, () => close());
+  void ended.then(() => transport.ended());
 
   return {
     executable,

@@ -6,6 +6,7 @@ import { pageShell } from './tools/pageShell';
 import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
 import { pageScript } from './tools/pageScript';
+import { startPreload } from './tools/startPreload';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 const PAGES_ROOT = fileURLToPath(new URL('./pages', import.meta.url));
@@ -18,6 +19,7 @@ export default defineConfig({
     tailwindcss(),
     pageScript(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
+    startPreload([`${PAGES_ROOT}/core/router/index.ts`, `${PAGES_ROOT}/login/login.vue`]),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
     // The desktop-annotation overlay is a page of its own, served at "desktop-whiteboard"; test pages
     // built from this configuration with another root keep their single page.

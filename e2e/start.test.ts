@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
+import { chromiumOn } from './support/processes';
 import { waitFor } from './support/wait';
 
 const START = [join(REPO, 'main', 'run.mjs')];
@@ -39,4 +40,14 @@ describe('npm start', () => {
     await waitFor(() => client!.output.some((line) => line.includes('no display found: Chromium runs headless')), { what: 'the headless notice' });
     expect(client.traces.find((t) => t.event === 'runtime-ready')?.headless).toBe(true);
   });
+
+  it('runs on the Chromium it started before the main process loaded, and leaves none behind', async () => {
+    userData = tempUserData();
+    client = await spawnClient(userData, { args: START });
+    expect(client.traces.find((t) => t.event === 'runtime-ready')?.startedEarly).toBe(true);
+    client.child.kill('SIGTERM');
+    expect(await client.exited).toBe(0);
+    expect(chromiumOn(join(userData, 'chromium-profile'))).toEqual([]);
+  });
 });
+

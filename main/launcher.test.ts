@@ -64,6 +64,15 @@ describe('pages build check', () => {
     expect(pagesBuildReason(home, { ...env, VITE_FRAME_HOSTS: 'https://a.test' })).toBe('the VITE_ settings changed');
   });
 
+  it.each([
+    ['a test run after a start', undefined, 'test', 'built for NODE_ENV production'],
+    ['a start after a test run', 'test', undefined, 'built for NODE_ENV test'],
+    ['an explicit production', undefined, 'production', null],
+  ])('builds again for another NODE_ENV: %s', (_name, builtFor, now, reason) => {
+    pretendBuild({ ...env, NODE_ENV: builtFor });
+    expect(pagesBuildReason(home, { ...env, NODE_ENV: now })).toBe(reason);
+  });
+
   it('an edit made while the build ran still counts', () => {
     const record = takePagesRecord(home, env);
     write('pages/main.ts', "import './edited.css';\n");

@@ -1,13 +1,13 @@
 // Starting the client on the Chromium host: the page bundle is built when it is missing or its
 // sources or build settings changed, then the main process starts on a Chromium runtime.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startApp, type RunningApp } from './index';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOptions } from './runtime/chromium';
 import { firstSourceChange, snapshotSources, type SourceRecords } from './sourceManifest.mjs';
+import { defaultUserDataDir } from './userDataDir';
 
-export const APP_DIR_NAME = 'scholaro-classroom';
+export { APP_DIR_NAME, defaultUserDataDir } from './userDataDir';
 
 /** What the page build reads, besides node_modules: these folders and files under the home folder. */
 const PAGE_SOURCES = ['pages', 'shared', 'tools', 'vite.config.ts', 'package-lock.json'];
@@ -15,19 +15,21 @@ const PAGE_SOURCES = ['pages', 'shared', 'tools', 'vite.config.ts', 'package-loc
 /** The files under PAGE_SOURCES (dot files skipped), relative to home. */
 function pageSourceFiles(home: string): string[] {
   const files: string[] = [];
+  // Entry types come with the listing, so a folder costs one call and a file none.
   const walk = (relative: string): void => {
-    const path = join(home, relative);
-    if (!existsSync(path)) return;
-    if (!statSync(path).isDirectory()) {
-      files.push(relative);
-      return;
-    }
-    for (const entry of readdirSync(path)) {
-      if (entry === 'node_modules' || entry.startsWith('.')) continue;
-      walk(join(relative, entry));
+    for (const entry of readdirSync(join(home, relative), { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+      const path = join(relative, entry.name);
+      const folder = entry.isDirectory() || (entry.isSymbolicLink() && statSync(join(home, path), { throwIfNoEntry: false })?.isDirectory());
+      if (folder) walk(path);
+      else files.push(path);
     }
   };
-  PAGE_SOURCES.forEach(walk);
+  for (const source of PAGE_SOURCES) {
+    const info = statSync(join(home, source), { throwIfNoEntry: false });
+    if (info?.isDirectory()) walk(source);
+    else if (info) files.push(source);
+  }
   return files;
 }
 
@@ -35,9 +37,13 @@ function pageSourceFiles(home: string): string[] {
 const buildSettings = (env: NodeJS.ProcessEnv): string =>
   JSON.stringify(Object.entries(env).filter(([name]) => name.startsWith('VITE_')).sort(([a], [b]) => (a < b ? -1 : 1)));
 
+/** Vite builds for NODE_ENV, production when unset: a test run's build keeps Vue's development hooks. */
+const buildMode = (env: NodeJS.ProcessEnv): string => env.NODE_ENV || 'production';
+
 export interface PagesRecord {
   /** Time of the index.html the record belongs to. */
   builtAt: number;
+  mode: string;
   settings: string;
   sources: SourceRecords;
 }
@@ -66,6 +72,7 @@ export function pagesBuildReason(home: string, env: NodeJS.ProcessEnv = process.
     return newer ? `${newer} is newer than the build` : null;
   }
   if (record.settings !== buildSettings(env)) return 'the VITE_ settings changed';
+  if (record.mode !== buildMode(env)) return `built for NODE_ENV ${record.mode ?? 'unknown'}`;
   return firstSourceChange(home, record.sources, files);
 }
 
@@ -73,6 +80,7 @@ export const pagesNeedBuild = (home: string, env?: NodeJS.ProcessEnv): boolean =
 
 /** What a build is about to read; taken before it, so that an edit while it runs counts as a change next time. */
 export const takePagesRecord = (home: string, env: NodeJS.ProcessEnv = process.env): Omit<PagesRecord, 'builtAt'> => ({
+  mode: buildMode(env),
   settings: buildSettings(env),
   sources: snapshotSources(home, pageSourceFiles(home)),
 });
@@ -94,9 +102,6 @@ export async function buildPages(home: string, log: (line: string) => void = con
 export async function ensurePagesBuilt(home: string, log?: (line: string) => void): Promise<void> {
   if (pagesNeedBuild(home)) await buildPages(home, log);
 }
-
-export const defaultUserDataDir = (env: NodeJS.ProcessEnv): string =>
-  env.SCHOLARO_USER_DATA?.trim() || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), APP_DIR_NAME);
 
 export interface ClientOptions extends Partial<Omit<ChromiumRuntimeOptions, 'bundleRoot'>> {
   home: string;

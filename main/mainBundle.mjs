@@ -2,13 +2,14 @@
 // Beside the bundle lies a manifest of every source it was built from (time, size, hash); a start
 // whose sources differ from it rebuilds first, so a stale bundle never runs.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { firstSourceChange, sourceRecord } from './sourceManifest.mjs';
 
 const MANIFEST = 'manifest.json';
 // Bumped when the build options below change, so that older bundles are rebuilt.
-const FORMAT = 1;
+const FORMAT = 2;
 
 /** Why the bundle in `outDir` cannot run as it is, or null when it is current. */
 export function staleReason(home, outDir, entry, workers = []) {
@@ -49,6 +50,27 @@ const recordedSources = (home, sources) => ({
   },
 });
 
+/**
+ * Packages are loaded through `require`: Node's `import` of a CommonJS package first scans its
+ * whole source for export names (~7 MB for the protocol client alone) and bypasses the cache of
+ * compiled code that `npm start` keeps for `require`. Dynamic imports stay imports.
+ */
+const requiredPackages = {
+  name: 'required-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.namespace === 'required-package') return { path: args.path, external: true };
+      if (args.kind !== 'import-statement' || isBuiltin(args.path)) return undefined;
+      return { path: args.path, namespace: 'required-package' };
+    });
+    build.onLoad({ filter: /.*/, namespace: 'required-package' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
+  },
+};
+const REQUIRE_BANNER = "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);";
+
 export async function buildMainBundle(home, outDir, entry, workers = []) {
   const { build } = await import('esbuild');
   const staging = `${outDir}.building-${process.pid}`;
@@ -67,7 +89,8 @@ export async function buildMainBundle(home, outDir, entry, workers = []) {
       packages: 'external',
       sourcemap: 'linked',
       logLevel: 'warning',
-      plugins: [recordedSources(home, sources)],
+      plugins: [requiredPackages, recordedSources(home, sources)],
+      banner: { js: REQUIRE_BANNER },
       // Where the start module finds the entries of its worker threads.
       define: { __MAIN_BUNDLE_DIR__: JSON.stringify(outDir) },
     });

@@ -1,7 +1,7 @@
 // The prebuilt main-process bundle in a scratch checkout: it runs like its sources, and a start
 // rebuilds it whenever what it was built from changed, but not when files were only touched.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -73,5 +73,25 @@ describe('main-process bundle', () => {
     await expect(build()).rejects.toThrow();
     expect(runBundle(start).greeting).toBe('hello');
     expect(staleReason(home, outDir, entry, [worker])).toBe('main/start.ts changed');
+  });
+
+  it('loads packages through require, with default and named imports as Node gives them, and keeps dynamic imports', async () => {
+    write('node_modules/cjs-pkg/package.json', '{ "name": "cjs-pkg", "main": "index.js" }\n');
+    write('node_modules/cjs-pkg/index.js', "module.exports = { named: 'named value', other: 2 };\n");
+    write('node_modules/late-pkg/package.json', '{ "name": "late-pkg", "main": "index.js" }\n');
+    write('node_modules/late-pkg/index.js', "exports.late = 'late value';\n");
+    write('main/start.ts', [
+      "import whole, { named } from 'cjs-pkg';",
+      "import { join } from 'node:path';",
+      "const { late } = await import('late-pkg');",
+      "console.log(JSON.stringify({ where: join('a', 'b'), dir: null, greeting: [named, (whole as { other: number }).other, late].join(' ') }));",
+      '',
+    ].join('\n'));
+    const start = await build();
+    expect(runBundle(start).greeting).toBe('named value 2 late value');
+    const text = readFileSync(start, 'utf8');
+    expect(text).toContain('require("cjs-pkg")');
+    expect(text).not.toMatch(/from ["']cjs-pkg["']/);
+    expect(text).toMatch(/import\(["']late-pkg["']\)/);
   });
 });

@@ -5,11 +5,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureMainBundle } from './mainBundle.mjs';
 
-// Compiled code of the dependencies is kept between starts: playwright-core alone is ~7 MB of
-// JavaScript. Node 22 does it itself; before, v8-compile-cache does it for CommonJS modules.
-if (typeof module.enableCompileCache === 'function') module.enableCompileCache();
-else await import('v8-compile-cache');
-
 const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 try {
@@ -17,9 +12,16 @@ try {
     home,
     outDir: join(home, 'node_modules', '.cache', 'scholaro-main'),
     entry: join(home, 'main', 'start.ts'),
-    workers: [join(home, 'main', 'platformWorker.ts')],
+    // Entries beside the start: the early start and the platform server's thread.
+    workers: [join(home, 'main', 'earlyStart.ts'), join(home, 'main', 'platformWorker.ts')],
     log: (line) => console.log(`[start] ${line}`),
   });
+  // Chromium and the local platform start first and come up while the main process loads.
+  await import(pathToFileURL(join(dirname(start), 'earlyStart.mjs')).href);
+  // Compiled code of the dependencies is kept between starts: playwright-core alone is ~7 MB of
+  // JavaScript. Node 22 does it itself; before, v8-compile-cache does it for CommonJS modules.
+  if (typeof module.enableCompileCache === 'function') module.enableCompileCache();
+  else await import('v8-compile-cache');
   await import(pathToFileURL(start).href);
 } catch (error) {
   console.error(`[start] the client did not start: ${error instanceof Error ? error.message : String(error)}`);

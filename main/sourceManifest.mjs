@@ -1,7 +1,7 @@
 // What a build was made from: each source's time, size and content hash. A later start compares
 // the files with it, hashing only those whose time or size moved, to tell whether to build again.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
@@ -24,8 +24,9 @@ export function snapshotSources(home, files) {
 export function firstSourceChange(home, recorded, current) {
   for (const [file, known] of Object.entries(recorded)) {
     const path = join(home, file);
-    if (!existsSync(path)) return `${file} is gone`;
-    const info = statSync(path);
+    // One status call per file: this runs on every start.
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return `${file} is gone`;
     if (info.mtimeMs === known.mtimeMs && info.size === known.size) continue;
     // Touched but maybe not changed (a checkout, a save without edits): the content decides.
     if (info.size !== known.size || sha256(path) !== known.sha256) return `${file} changed`;

@@ -1,14 +1,10 @@
 // `npm start`: builds the pages when needed, starts the local platform server when the repo has
 // one, and runs the client on the system Chromium (a real window with a display, headless without).
 // The three go side by side; the main page loads once the pages and the platform are ready.
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { ensurePagesBuilt, startClient } from './launcher';
-
-/** Set by the main-process bundle build to the bundle's folder; undefined when run from source. */
-declare const __MAIN_BUNDLE_DIR__: string | undefined;
+import { startLocalPlatform } from './localPlatform';
 
 const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -18,41 +14,10 @@ const mark = (step: string): void => {
   if (env.SCHOLARO_STARTUP_TIMES === '1') console.log(`[startup-time] ${step} ${Date.now()}`);
 };
 
-function platformThread(workerData: { port: number }): Worker {
-  if (typeof __MAIN_BUNDLE_DIR__ === 'string') return new Worker(join(__MAIN_BUNDLE_DIR__, 'platformWorker.mjs'), { workerData });
-  // From source, the thread loads its TypeScript entry through tsx, as this one does.
-  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const entry = JSON.stringify(join(home, 'main', 'platformWorker.ts'));
-  return new Worker(`import(${tsx}).then((api) => api.tsImport(${entry}, ${JSON.stringify(import.meta.url)}))`, { eval: true, workerData });
-}
-
-/** The local platform server on its own thread, when the pages point at it and the repo carries it. */
-async function startLocalPlatform(): Promise<(() => Promise<void>) | null> {
-  const api = new URL(env.VITE_API_BASE_URL || 'http://127.0.0.1:17300');
-  if (!existsSync(join(home, 'dev-platform', 'server.ts')) || !['127.0.0.1', 'localhost'].includes(api.hostname)) return null;
-  // The update feeds and the login's clock probe go to it too; set before this function first
-  // waits, so before the update services (started beside it) read the settings.
-  env.SCHOLARO_UPDATE_ROOT ||= api.origin;
-  env.SCHOLARO_API_ROOT ||= api.origin;
-  const worker = platformThread({ port: Number(api.port) || 17300 });
-  const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    worker.once('message', () => resolve());
-    worker.once('error', reject);
-    void ended.then((code) => reject(new Error(`its thread ended with code ${code}`)));
-  });
-  worker.on('error', (error) => say(`local platform server failed: ${String(error)}`));
-  say(`local platform server on ${api.origin}`);
-  return async () => {
-    worker.postMessage('close');
-    await ended;
-  };
-}
-
 async function main(): Promise<void> {
   mark('process');
   const pages = ensurePagesBuilt(home, say).then(() => mark('pages-checked'));
-  const platform = startLocalPlatform()
+  const platform = startLocalPlatform(home, env)
     .catch((error: unknown) => {
       say(`local platform server did not start: ${String(error)}`);
       return null;

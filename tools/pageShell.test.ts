@@ -29,6 +29,8 @@ describe('SDK scripts', () => {
     for (const file of SDK_SCRIPTS) writeFileSync(join(dir, file), `/* ${file} */`);
     const tags = sdkScriptTags(dir, 'https://cdn.test');
     expect(tags.map((t) => t.attrs?.src)).toEqual(SDK_SCRIPTS.map((f) => `https://cdn.test/${f}`));
+    // In the head but deferred: they keep their order before the app's modules without blocking the parser.
+    expect(tags.map((t) => t.attrs?.defer)).toEqual(SDK_SCRIPTS.map(() => true));
     const expected = `sha384-${createHash('sha384').update(`/* ${SDK_SCRIPTS[0]} */`).digest('base64')}`;
     expect(tags[0].attrs?.integrity).toBe(expected);
     writeFileSync(join(dir, SDK_SCRIPTS[0]), '/* changed */');

@@ -42,7 +42,9 @@ export const integrityOf = (content: Buffer | string): string => `sha384-${creat
 export function sdkScriptTags(sdkDir: string, baseUrl: string): HtmlTagDescriptor[] {
   return SDK_SCRIPTS.map((file) => ({
     tag: 'script',
-    attrs: { src: `${baseUrl}/${file}`, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous', 'vite-ignore': true },
+    // Deferred: they still run in order before the app's module scripts, but no longer hold up the
+    // parsing of the page and the fetching of the app's code.
+    attrs: { src: `${baseUrl}/${file}`, defer: true, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous', 'vite-ignore': true },
     injectTo: 'head',
   }));
 }

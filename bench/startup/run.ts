@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { freePort } from '../../e2e/support/client';
 import { ensurePagesBuilt } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
-import { findChromium, planLaunch } from '../../main/runtime/chromium/launch';
+import { chromiumCommandLine, findChromium, planLaunch } from '../../main/runtime/chromium/launch';
 import { evaluateAcrossNavigation, waitForPage } from './cdp';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
@@ -63,14 +63,9 @@ async function bareRound(): Promise<number> {
   const port = await freePort();
   const profile = mkdtempSync(join(SCRATCH, 'bare-'));
   const plan = planLaunch({ env: process.env, uid: process.getuid?.() ?? null, switches: new Map([['remote-debugging-port', String(port)]]) });
-  // Without the host's off-screen start position: an off-screen window never paints a frame.
-  const args = [
-    ...plan.args.filter((arg) => !arg.startsWith('--window-position=')),
-    `--user-data-dir=${profile}`,
-    ...(plan.sandbox ? [] : ['--no-sandbox']),
-    ...(plan.headless ? ['--headless', '--screen-info={1920x1080}'] : []),
-    '--app=data:text/html,',
-  ];
+  // The client's command line, on the port instead of the pipe, and without the host's off-screen
+  // start position: an off-screen window never paints a frame.
+  const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position='));
   const started = Date.now();
   const child = spawn(chromiumBinary(), args, { stdio: 'ignore' });
   try {

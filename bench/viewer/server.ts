@@ -26,7 +26,7 @@ export async function openViewerPage(size = { width: 1000, height: 760 }): Promi
     // The slide editor reaches the user store, whose password cipher is a CommonJS package; the video
     // player's own dependencies and the teaching channel's client (through the class store) are CommonJS too,
     // and that client expects Node's `global`.
-    optimizeDeps: { noDiscovery: true, include: ['crypto-js', 'video.js', 'hls.js', 'sockjs-client'], esbuildOptions: { define: { global: 'globalThis' } } },
+    optimizeDeps: { noDiscovery: true, include: ['crypto-js/aes', 'crypto-js/core', 'crypto-js/enc-base64', 'crypto-js/enc-utf8', 'video.js', 'hls.js', 'sockjs-client'], esbuildOptions: { define: { global: 'globalThis' } } },
   });
   await server.listen();
   const address = server.httpServer?.address();

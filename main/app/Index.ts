@@ -12,7 +12,7 @@ import { registerOwnedFolder } from '../utils/ownedFolders';
 import { resolveShippedFile } from '../utils/shippedFile';
 import { magicPatternFolder } from '../whiteboard/files';
 import { bringToFront } from '../window/front';
-import { debuggingOrigins, debuggingPort } from './devSwitches';
+import { developmentSwitches } from './devSwitches';
 import { installPermissionPolicy } from './permissions';
 import type { StartupServices } from './services';
 import { signOutAtQuit } from './shutdown';
@@ -36,10 +36,7 @@ export class Index {
   constructor(private readonly app: AppContext, private readonly options: IndexOptions) {
     this.guard('development switches', () => {
       const { runtime, os } = app;
-      const port = debuggingPort(runtime.app.isPackaged, os.environment);
-      if (port === null) return;
-      runtime.app.appendSwitch('remote-debugging-port', String(port));
-      runtime.app.appendSwitch('remote-allow-origins', debuggingOrigins(port, os.environment));
+      for (const [name, value] of developmentSwitches(runtime.app.isPackaged, os.environment)) runtime.app.appendSwitch(name, value);
     });
   }
 

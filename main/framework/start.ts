@@ -99,6 +99,9 @@ export async function startApp(runtime: DesktopRuntime, options: StartOptions = 
     fileExists,
     readFile: options.readFile,
   });
+  // Chromium comes up while the controllers, the built-in server and the update services start: the
+  // Index has given its switches by now. The start is awaited where the runtime is first needed.
+  runtime.app.whenReady().catch(() => undefined);
   const channels = installControllers(context, table);
   const httpServer = options.httpServer === false ? null : await startHttpServer(context, options.httpServer).catch((error: unknown) => {
     log.warn('built-in server did not start', { error: errorText(error) });

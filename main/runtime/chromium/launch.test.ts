@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findChromium, planLaunch } from './launch';
+import { chromiumCommandLine, findChromium, planLaunch } from './launch';
 
 const plan = (env: NodeJS.ProcessEnv, uid: number | null, switches: Record<string, string> = {}, headless?: boolean) =>
   planLaunch({ env, uid, switches: new Map(Object.entries(switches)) }, headless);
@@ -46,5 +46,33 @@ describe('launch plan', () => {
 
   it('honours an explicit headless choice', () => {
     expect(plan({ DISPLAY: ':1' }, 1000, {}, true).headless).toBe(true);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    ['a window, sandboxed', { DISPLAY: ':1' }, 1000, false, false],
+    ['headless, sandboxed', {}, 1000, true, false],
+    ['headless as root', {}, 0, true, true],
+  ])('%s', (_name, env, uid, headless, noSandbox) => {
+    const line = chromiumCommandLine(plan(env, uid), '/data/chromium-profile');
+    // The protocol goes over the pipe only this process holds; no port unless one was asked for.
+    expect(line).toContain('--remote-debugging-pipe');
+    expect(line.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(line).toContain('--user-data-dir=/data/chromium-profile');
+    expect(line).toContain('--app=data:text/html,');
+    // Hidden windows keep their timers and renderers running.
+    expect(line).toEqual(expect.arrayContaining(['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows']));
+    expect(line.includes('--headless')).toBe(headless);
+    expect(line.includes('--screen-info={1920x1080}')).toBe(headless);
+    expect(line.includes('--no-sandbox')).toBe(noSandbox);
+    // The plan's own switches come after the defaults, so they win where both set one.
+    const planned = plan(env, uid).args;
+    expect(line.indexOf(planned[0])).toBeGreaterThan(line.indexOf('--disable-field-trial-config'));
+  });
+
+  it('carries the debugging port the main process asked for', () => {
+    const line = chromiumCommandLine(plan({}, 1000, { 'remote-debugging-port': '9312' }), '/p');
+    expect(line).toEqual(expect.arrayContaining(['--remote-debugging-port=9312', '--remote-debugging-address=127.0.0.1', '--remote-debugging-pipe']));
   });
 });

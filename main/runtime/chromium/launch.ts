@@ -66,3 +66,73 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
   }
   return { headless, debugPort, sandbox: target.uid !== 0, args };
 }
+
+/**
+ * What an automated Chromium needs on top of the plan, as the protocol client used to add them:
+ * no throttling of hidden windows' timers and renderers, no first-run, update or sign-in traffic,
+ * no infobars or popup blocking.
+ */
+const AUTOMATION_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+
+const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/**
+ * The whole command line of the host's Chromium: one app window on a blank page, the profile, and
+ * the DevTools protocol on the pipe of file descriptors 3 (commands in) and 4 (answers out), which
+ * only this process holds.
+ */
+export function chromiumCommandLine(plan: LaunchPlan, profile: string): string[] {
+  return [
+    ...AUTOMATION_SWITCHES,
+    ...(plan.headless ? HEADLESS_SWITCHES : []),
+    ...(plan.sandbox ? [] : ['--no-sandbox']),
+    ...plan.args,
+    '--app=data:text/html,',
+    ...(plan.headless ? ['--screen-info={1920x1080}'] : []),
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-pipe',
+  ];
+}

@@ -2,7 +2,7 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
@@ -24,7 +24,8 @@ import { ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
-import { findChromium, planLaunch, type LaunchPlan } from './launch';
+import { chromiumCommandLine, findChromium, planLaunch, type LaunchPlan } from './launch';
+import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
@@ -106,6 +107,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let permissionRequest: ((request: PermissionRequest) => boolean) | null = null;
   let permissionCheck: ((request: PermissionRequest) => boolean) | null = null;
   let context: BrowserContext | null = null;
+  let chromiumProcess: ChromiumProcess | null = null;
   let ready = false;
   let quitting = false;
   let nextWindowId = 1;
@@ -323,11 +325,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...(origin ? { origin } : {}) })
         .catch((error) => log(`permission ${name} not set`, error));
     const granted: string[] = [];
+    const settings: Array<Promise<unknown>> = [];
     for (const [name, chromiumNames, types] of PERMISSIONS) {
       const allowed = permissionRequest ? safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }) : true;
-      for (const chromiumName of chromiumNames) await set(chromiumName, allowed);
+      for (const chromiumName of chromiumNames) settings.push(set(chromiumName, allowed));
       if (allowed) granted.push(...types);
     }
+    // One permission each, so sent together rather than one round trip after another.
+    await Promise.all(settings);
     // The bundle origin gets what the policy grants plus loopback access: the pages talk to the
     // platform server on 127.0.0.1 from their https origin.
     await cdp
@@ -356,36 +361,29 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     if (!executablePath) throw new Error('Chromium was not found: run `npm run setup` (it installs the "chromium" package) or set SCHOLARO_CHROMIUM');
     const profile = join(userData, 'chromium-profile');
     mkdirSync(profile, { recursive: true });
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: launchPlan.headless,
-      chromiumSandbox: launchPlan.sandbox,
-      viewport: null,
-      acceptDownloads: true,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: [...launchPlan.args, '--app=data:text/html,', ...(launchPlan.headless ? ['--screen-info={1920x1080}'] : [])],
-      timeout: 60_000,
-      // The app decides when the browser goes: a Ctrl+C must run the sign-out first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const args = chromiumCommandLine(launchPlan, profile);
+    // Started at the very beginning of `npm start` when it could be; else now.
+    const early = takeEarlyChromium(executablePath, args);
+    const browserProcess = early ?? spawnChromium(executablePath, args, env);
+    chromiumProcess = browserProcess;
+    let browser: Browser;
+    try {
+      browser = await Promise.race([
+        chromium.connectOverCDP(browserProcess.transport as never, { timeout: 60_000 }),
+        browserProcess.exited.then(() => {
+          throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
+        }),
+      ]);
+    } catch (error) {
+      browserProcess.kill();
+      throw error;
+    }
+    const ctx = browser.contexts()[0];
+    if (!ctx) {
+      browserProcess.kill();
+      throw new Error('Chromium started without its window');
+    }
     context = ctx;
-    await ctx.exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message));
-    await ctx.addInitScript({
-      content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
-    });
-    await ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
-      const bytesId = bytesIdOf(route.request().url());
-      if (bytesId !== null) return serveBytes(route, bytesId);
-      if (isOwnedFileUrl(route.request().url())) {
-        const file = await serveOwnedFile(route.request().url(), route.request().method());
-        // A cache entry can be replaced under the same name.
-        return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
-      }
-      const answer = await serveBundle(bundleRoot, route.request().url());
-      await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
-    });
     ctx.on('close', () => {
       if (quitting) return;
       trace('browser-gone', {});
@@ -393,18 +391,41 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     });
     const first = ctx.pages()[0] ?? (await ctx.newPage());
     initialPage = first;
-    userAgent = await first.evaluate(() => navigator.userAgent).catch(() => '');
-    const screenInfo = await first
-      .evaluate(() => ({
-        width: screen.width,
-        height: screen.height,
-        availWidth: screen.availWidth,
-        availHeight: screen.availHeight,
-        availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-        availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
-        ratio: devicePixelRatio || 1,
-      }))
-      .catch(() => null);
+    // Sent together, as each is a round trip to the browser; all are in place before any of our
+    // pages loads. The page bridge takes the binding over, so its script comes after the binding's.
+    const [, , agent, screenInfo] = await Promise.all([
+      ctx
+        .exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message))
+        .then(() =>
+          ctx.addInitScript({
+            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
+          }),
+        ),
+      ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
+        const bytesId = bytesIdOf(route.request().url());
+        if (bytesId !== null) return serveBytes(route, bytesId);
+        if (isOwnedFileUrl(route.request().url())) {
+          const file = await serveOwnedFile(route.request().url(), route.request().method());
+          // A cache entry can be replaced under the same name.
+          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+        }
+        const answer = await serveBundle(bundleRoot, route.request().url());
+        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+      }),
+      first.evaluate(() => navigator.userAgent).catch(() => ''),
+      first
+        .evaluate(() => ({
+          width: screen.width,
+          height: screen.height,
+          availWidth: screen.availWidth,
+          availHeight: screen.availHeight,
+          availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+          availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+          ratio: devicePixelRatio || 1,
+        }))
+        .catch(() => null),
+    ]);
+    userAgent = agent;
     if (screenInfo) {
       display = {
         id: 1,
@@ -415,7 +436,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       };
     }
     await applyPermissions();
-    trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN });
+    trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 
   /** Kept bytes go once, by GET, to the main frame of the window they were made for. */
@@ -522,6 +543,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     for (const window of [...windows.values()]) await window.destroy().catch(() => undefined);
     await context?.close().catch(() => undefined);
     context = null;
+    // Closing the window context closes the browser; this makes sure it has ended.
+    await chromiumProcess?.close();
     byteStore.clear();
     releaseLock();
   }
@@ -577,8 +600,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         void context
           ?.close()
           .catch(() => undefined)
+          .then(() => chromiumProcess?.close())
           .finally(() => exitProcess(code));
-        if (!context) exitProcess(code);
+        if (!context) {
+          chromiumProcess?.kill();
+          exitProcess(code);
+        }
         setTimeout(() => exitProcess(code), 3000).unref();
       },
       onBeforeQuit(hook) {

@@ -1,0 +1,15 @@
+// The first thing `npm start` runs, before the main process loads: it starts Chromium and the
+// local platform server, the two slowest steps, so that they come up while the rest loads.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startChromiumEarly } from './earlyChromium';
+import { startLocalPlatform } from './localPlatform';
+
+const home = join(dirname(fileURLToPath(import.meta.url)), '..');
+try {
+  startChromiumEarly();
+} catch (error) {
+  console.log(`[start] Chromium was not started early: ${error instanceof Error ? error.message : String(error)}`);
+}
+// Its outcome is reported where the main process awaits it.
+startLocalPlatform(home).catch(() => undefined);

@@ -1,0 +1,50 @@
+// The local platform server of `npm start`, on a thread of its own. Started once per process: the
+// earliest start-up code starts it, and the main process's start finds it already on its way.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/** Set by the main-process bundle build to the bundle's folder; undefined when run from source. */
+declare const __MAIN_BUNDLE_DIR__: string | undefined;
+
+export type StopPlatform = () => Promise<void>;
+
+const say = (line: string): void => console.log(`[start] ${line}`);
+
+function platformThread(home: string, workerData: { port: number }): Worker {
+  if (typeof __MAIN_BUNDLE_DIR__ === 'string') return new Worker(join(__MAIN_BUNDLE_DIR__, 'platformWorker.mjs'), { workerData });
+  // From source, the thread loads its TypeScript entry through tsx, as this one does.
+  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const entry = JSON.stringify(join(home, 'main', 'platformWorker.ts'));
+  return new Worker(`import(${tsx}).then((api) => api.tsImport(${entry}, ${JSON.stringify(import.meta.url)}))`, { eval: true, workerData });
+}
+
+async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform | null> {
+  const api = new URL(env.VITE_API_BASE_URL || 'http://127.0.0.1:17300');
+  if (!existsSync(join(home, 'dev-platform', 'server.ts')) || !['127.0.0.1', 'localhost'].includes(api.hostname)) return null;
+  // The update feeds and the login's clock probe go to it too; set before this function first
+  // waits, so before the update services (started beside it) read the settings.
+  env.SCHOLARO_UPDATE_ROOT ||= api.origin;
+  env.SCHOLARO_API_ROOT ||= api.origin;
+  const worker = platformThread(home, { port: Number(api.port) || 17300 });
+  const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    void ended.then((code) => reject(new Error(`its thread ended with code ${code}`)));
+  });
+  worker.on('error', (error) => say(`local platform server failed: ${String(error)}`));
+  say(`local platform server on ${api.origin}`);
+  return async () => {
+    worker.postMessage('close');
+    await ended;
+  };
+}
+
+let running: Promise<StopPlatform | null> | null = null;
+
+/** Starts the local platform server when the pages point at it and the repo carries it; the same promise on every call. */
+export function startLocalPlatform(home: string, env: NodeJS.ProcessEnv = process.env): Promise<StopPlatform | null> {
+  running ??= start(home, env);
+  return running;
+}

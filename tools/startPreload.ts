@@ -1,0 +1,52 @@
+// Build step of the page shell: the chunks the first screen needs beyond the entry (the router,
+// the login page) are announced in the page's head, so that Chromium fetches and compiles them
+// while the entry still runs instead of one after the other as each dynamic import is reached.
+import { resolve } from 'node:path';
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** Files to preload for the entry: the chunks of `modules` it reaches and their static imports, minus what it loads itself. */
+export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: string[]): string[] {
+  const chunks = new Map(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk').map((c) => [c.fileName, c]));
+  const wanted = new Set(modules.map((m) => resolve(m)));
+  const staticOf = (file: string, into: Set<string>): Set<string> => {
+    if (into.has(file)) return into;
+    into.add(file);
+    for (const dep of chunks.get(file)?.imports ?? []) staticOf(dep, into);
+    return into;
+  };
+  const loadedByEntry = staticOf(entry.fileName, new Set());
+  const reached = new Set<string>();
+  const walk = (file: string): void => {
+    if (reached.has(file)) return;
+    reached.add(file);
+    const chunk = chunks.get(file);
+    for (const dep of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) walk(dep);
+  };
+  walk(entry.fileName);
+  const files = new Set<string>();
+  for (const file of reached) {
+    const chunk = chunks.get(file);
+    if (!chunk?.facadeModuleId || !wanted.has(resolve(chunk.facadeModuleId))) continue;
+    for (const dep of staticOf(file, new Set())) if (!loadedByEntry.has(dep)) files.add(dep);
+  }
+  return [...files].sort();
+}
+
+export function startPreload(modules: string[]): Plugin {
+  return {
+    name: 'start-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (!ctx.bundle || !ctx.chunk) return [];
+        return startChunks(ctx.bundle, ctx.chunk, modules).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}

@@ -238,30 +238,33 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
       return;
     }
     for (const block of paragraphBlocks(box)) {
-      const spans = spansOf(block);
+      // Read every span before the block is emptied: a detached span has no resolved style.
+      const spans = spansOf(block).map((span) => {
+        const style = getComputedStyle(span);
+        const left = parseFloat(style.left);
+        return { span, top: topOf(span), size: fontSizeOf(span), fontSize: style.fontSize, left: Number.isFinite(left) ? Math.trunc(left) : null };
+      });
       if (!spans.length) continue;
-      const byTop = new Map<number, HTMLElement[]>();
-      for (const span of spans) byTop.set(topOf(span), [...(byTop.get(topOf(span)) ?? []), span]);
+      const byTop = new Map<number, typeof spans>();
+      for (const item of spans) byTop.set(item.top, [...(byTop.get(item.top) ?? []), item]);
       const groups = [...byTop.entries()].sort((a, b) => a[0] - b[0]).map(([, group]) => group);
       block.replaceChildren();
       let y = 0;
       groups.forEach((group, g) => {
-        const sizes = group.map(fontSizeOf);
-        const pitch = Number((1.2 * Math.max(...sizes.map((size) => size || 16))).toFixed(2));
+        const pitch = 1.2 * Math.max(...group.map((item) => item.size || 16));
         const line = document.createElement('p');
-        line.style.lineHeight = `${pitch.toFixed(2)}px`;
-        const firstLeft = parseFloat(getComputedStyle(group[0]).left);
-        let x = Number.isFinite(firstLeft) ? Math.trunc(firstLeft) : params.leftMargin;
-        for (const span of group) {
-          const width = measure(textOf(span), getComputedStyle(span).fontSize, 'Arial,sans-serif');
+        line.setAttribute('style', `line-height: ${pitch.toFixed(2)}px;`);
+        block.appendChild(line);
+        let x = group[0].left ?? params.leftMargin;
+        for (const { span, fontSize } of group) {
+          const width = measure(textOf(span), fontSize, 'Arial,sans-serif');
           span.style.top = `${y}px`;
           span.style.left = `${x}px`;
-          span.style.bottom = `${-(pitch + y)}px`;
+          span.style.bottom = `${-(Number(pitch.toFixed(2)) + y)}px`;
           line.appendChild(span);
           x += width;
         }
-        block.appendChild(line);
-        y += advance(Math.max(...sizes), params);
+        y += advance(Math.max(...group.map((item) => item.size)), params);
         if (g < groups.length - 1) y += params.paragraphSpacing;
       });
     }

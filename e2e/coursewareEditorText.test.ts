@@ -51,8 +51,14 @@ const build = (id: string, width: number, paragraphs: string[]) =>
 /** Enters text editing and waits for the editor's own caret at the start of the text. */
 async function enter(id: string): Promise<void> {
   await run((w, i) => w.Editor.enterTextEditMode(w.__tb.box(i)), id);
-  await waitFor(() => run((w, i) => w.__tb.box(i).contains(getSelection()!.anchorNode), id), { what: 'the caret in the box' });
-  await settle();
+  // the editor's caret goes to the start of the first paragraph block once the focus has settled
+  await waitFor(
+    () => run((w, i) => {
+      const at = getSelection()!.anchorNode;
+      return !!at && w.__tb.box(i).contains(at) && /^(DIV|P)$/.test(at.nodeName) && getSelection()!.anchorOffset === 0;
+    }, id),
+    { what: 'the caret at the start of the box' },
+  );
 }
 
 const read = (id: string) => run((w, i) => w.__tb.read(i), id);
@@ -260,5 +266,187 @@ describe('split and merge', () => {
     // 12 characters at 20 px in 230 px: eleven on the first line, one on the second, one run each
     expect(result['sp4#5'].runs).toBe(2);
     for (const r of Object.values(result)) expect([r.editable, r.border]).toEqual([null, '']);
+  });
+});
+
+describe('keys in a box in text editing', () => {
+  beforeEach(async () => {
+    await run(() => {
+      const w = window as unknown as { __prevented: boolean | null };
+      w.__prevented = null;
+      document.body.addEventListener('keydown', (e) => (w.__prevented = e.defaultPrevented));
+    });
+  });
+  const prevented = () => run(() => (window as unknown as { __prevented: boolean | null }).__prevented);
+  /** A box of 24 px text whose lines hold five CJK characters, in text editing, with the caret placed. */
+  async function editing(notation: string): Promise<void> {
+    await build('sp4#30', 144, notation.replace(/[[\]]/g, '').split('|'));
+    await enter('sp4#30');
+    await run((w, n) => w.__tb.caret('sp4#30', n), notation);
+  }
+
+  const cases: [string, string, string, string | null, boolean][] = [
+    ['Backspace at a character removes the one before it', 'ab[cd', 'Backspace', 'a[cd', true],
+    ['Delete at a character removes it', 'ab[cd', 'Delete', 'ab[d', true],
+    ['Backspace at a paragraph start joins it to the previous one, the caret at the end', 'ab|[cd', 'Backspace', 'abcd]', true],
+    ['Delete at the last character of a paragraph joins the next one and keeps it', 'a[b|cd', 'Delete', 'a[bcd', true],
+    ['Delete at the last character of the last paragraph is the web view\'s', 'ab|c[d', 'Delete', 'ab|c', false],
+    ['Right after a character with a successor goes before the successor', 'a]bc', 'ArrowRight', 'a[bc', true],
+    ['Right at a paragraph\'s last character goes after it', 'ab[c|de', 'ArrowRight', 'abc]|de', true],
+    ['Right after a paragraph\'s last character goes to the next paragraph', 'abc]|de', 'ArrowRight', 'abc|[de', true],
+    ['Left goes one character back', 'ab[c', 'ArrowLeft', 'a[bc', true],
+    ['Left at a paragraph start is the web view\'s', 'ab|[cd', 'ArrowLeft', null, false],
+    ['Down on the last line of the last paragraph stays', 'ab|c[d', 'ArrowDown', 'ab|c[d', true],
+    ['Up on the first line of the first paragraph is the web view\'s', 'a[b|cd', 'ArrowUp', null, false],
+    ['Down from a long line onto a shorter one takes its nearest character', '一二三四[五六七', 'ArrowDown', '一二三四五六[七', true],
+    ['Up from a short line takes the character above', '一二三四五六[七', 'ArrowUp', '一[二三四五六七', true],
+    ['Down from a paragraph\'s last line goes to the next paragraph\'s first character', '一二三四五六[七|八九十', 'ArrowDown', '一二三四五六七|[八九十', true],
+    ['Up from a paragraph\'s first line goes to the previous paragraph\'s last line', '一二三四五六七|八[九十', 'ArrowUp', '一二三四五六[七|八九十', true],
+    ['Enter in the middle of a paragraph breaks it after the character before the caret', 'ab]cd', 'Enter', 'ab|[cd', true],
+    ['Enter at a paragraph\'s very start changes nothing', 'ab|[cd', 'Enter', 'ab|[cd', true],
+  ];
+  it.each(cases)('%s', async (_, before, key, after, suppressed) => {
+    await editing(before);
+    await page().keyboard.press(key);
+    await settle();
+    expect(await prevented()).toBe(suppressed);
+    const text = await read('sp4#30');
+    if (after === null) expect(text.replace(/[[\]]/g, '')).toBe(before.replace(/[[\]]/g, ''));
+    else if (/[[\]]/.test(after)) expect(text).toBe(after);
+    else expect(text.replace(/[[\]]/g, '')).toBe(after);
+  });
+
+  it('leaves keys outside every character span to the web view, except Right and Down', async () => {
+    await enter('sp4#11');
+    const seen: Record<string, boolean | null> = {};
+    for (const key of ['Backspace', 'Delete', 'ArrowLeft', 'ArrowUp', 'Enter', 'ArrowRight', 'ArrowDown']) {
+      await page().keyboard.press(key);
+      seen[key] = await prevented();
+    }
+    expect(seen).toEqual({ Backspace: false, Delete: false, ArrowLeft: false, ArrowUp: false, Enter: true, ArrowRight: true, ArrowDown: true });
+  });
+
+  it('lays the paragraphs out again after Enter and a join', async () => {
+    await editing('一二[三四五六七');
+    await page().keyboard.press('Enter');
+    await settle();
+    const tops = () => run(() => Array.from(document.getElementById('sp4#30')!.querySelectorAll(':scope > div > div')).map((b) => (b as HTMLElement).style.top));
+    // the first paragraph is one line now: the second follows it by one advance
+    expect(await tops()).toEqual(['0px', `${24 * 1.44}px`]);
+    await page().keyboard.press('Backspace');
+    await settle();
+    expect(await tops()).toEqual(['0px']);
+    expect(await read('sp4#30')).toBe('一二三四五六七]');
+  });
+});
+
+describe('typing and composing', () => {
+  const styles = () =>
+    run((w) => w.__tb.chars('sp4#30').map((s) => {
+      const probe = document.createElement('span');
+      probe.style.cssText = s.style.cssText;
+      probe.style.removeProperty('left');
+      probe.style.removeProperty('top');
+      return probe.style.cssText;
+    }));
+
+  it.each([
+    ['two letters into one span, after its character', 'a]bc', 'xy', 'axy]bc'],
+    ['two letters into one span, before its character', 'ab[cd', 'xy', 'abxy[cd'],
+    ['markup, which stays text', 'a]b', '<b>i</b>', 'a<b>i</b>]b'],
+  ])('splits %s into one span per character, each with the style of the span typed into', async (_, before, typed, after) => {
+    await build('sp4#30', 300, [before.replace(/[[\]]/g, '')]);
+    await enter('sp4#30');
+    await run((w, n) => w.__tb.caret('sp4#30', n), before);
+    await page().keyboard.insertText(typed);
+    await waitFor(async () => (await read('sp4#30')) === after, { what: `the box reading ${after}` });
+    expect(new Set(await styles()).size).toBe(1);
+    expect(await run(() => document.getElementById('sp4#30')!.querySelectorAll('b').length)).toBe(0);
+    // and they are laid out: every character to the right of the one before it
+    const lefts = await run((w) => w.__tb.chars('sp4#30').map((s) => parseFloat(s.style.left)));
+    expect(lefts).toEqual([...lefts].sort((x, y) => x - y));
+  });
+
+  it('keeps one empty span with its formatting when every character is deleted, and its style serves the next one typed', async () => {
+    await build('sp4#30', 300, ['abc']);
+    await run((w) => (w.__tb.box('sp4#30').querySelector('span')!.style.color = 'rgb(0, 0, 255)'));
+    await enter('sp4#30');
+    await run((w) => getSelection()!.selectAllChildren(w.__tb.box('sp4#30').querySelector('p')!));
+    await page().keyboard.press('Backspace');
+    await waitFor(() => run((w) => w.__tb.chars('sp4#30').length === 1 && w.__tb.chars('sp4#30')[0].textContent === ''), { what: 'one empty span' });
+    expect(await run((w) => w.__tb.chars('sp4#30')[0].style.color)).toBe('rgb(0, 0, 255)');
+  });
+
+  it('turns text typed into the box outside every paragraph into 24 px spans of a new last paragraph', async () => {
+    await build('sp4#30', 300, ['ab']);
+    await enter('sp4#30');
+    await run((w) => {
+      const box = w.__tb.box('sp4#30');
+      box.insertBefore(document.createTextNode('x y'), box.firstChild);
+      box.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    await waitFor(async () => (await read('sp4#30')) === `ab|x${NBSP}y`, { what: 'a new paragraph' });
+    expect(await run((w) => [...new Set(w.__tb.chars('sp4#30').slice(2).map((s) => s.style.fontSize))])).toEqual(['24px']);
+    expect(await run((w) => Array.from(w.__tb.box('sp4#30').childNodes).some((n) => n.nodeType === Node.TEXT_NODE))).toBe(false);
+  });
+
+  it('splits nothing while an input method composes, and one span per character when it ends', async () => {
+    await build('sp4#30', 300, ['ab']);
+    await enter('sp4#30');
+    await run((w) => w.__tb.caret('sp4#30', 'a]b'));
+    const cdp: CDPSession = await page().context().newCDPSession(page());
+    await cdp.send('Input.imeSetComposition', { text: '你好', selectionStart: 2, selectionEnd: 2 });
+    await waitFor(async () => (await read('sp4#30')).replace(/[[\]]/g, '') === 'a你好b', { what: 'the composition in the box' });
+    await settle();
+    expect(await run((w) => w.__tb.chars('sp4#30').map((s) => s.textContent))).toEqual(['a你好', 'b']);
+    await cdp.send('Input.insertText', { text: '你好' });
+    await waitFor(() => run((w) => w.__tb.chars('sp4#30').length === 4), { what: 'one span per character' });
+    expect(await read('sp4#30')).toBe('a你好]b');
+    await cdp.detach();
+  });
+});
+
+describe('the caret of a press on a blank part of the box', () => {
+  it.each([
+    ['right of a paragraph\'s first line', ['一二三四五六七', '八'], 4, '一二三四五]六七|八'],
+    ['right of a paragraph\'s second line', ['一二三四五六七', '八'], 6, '一二三四五六七]|八'],
+    ['right of the next paragraph\'s line', ['一二三四五六七', '八'], 7, '一二三四五六七|八]'],
+  ])('goes to the end of the nearest line: %s', async (_, paragraphs, index, after) => {
+    await build('sp4#30', 144, paragraphs);
+    await run((w) => (w.__tb.box('sp4#30').style.height = '150px'));
+    await enter('sp4#30');
+    const point = await run((w, i) => {
+      const span = w.__tb.chars('sp4#30')[i].getBoundingClientRect();
+      const box = w.__tb.box('sp4#30').getBoundingClientRect();
+      return { x: box.right - 8, y: span.top + span.height / 2 };
+    }, index);
+    await page().mouse.move(point.x, point.y);
+    await page().mouse.down();
+    await page().mouse.up();
+    expect(await read('sp4#30')).toBe(after);
+  });
+});
+
+describe('the text selection', () => {
+  it('takes every span of a selected character wherever it stands in the scope, and puts the range back', async () => {
+    await build('sp4#30', 300, ['abcab']);
+    await enter('sp4#30');
+    const result = await run((w) => {
+      const spans = w.__tb.chars('sp4#30');
+      const range = document.createRange();
+      range.setStart(spans[0].firstChild!, 0);
+      range.setEnd(spans[1].firstChild!, 1);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      w.Editor.saveSelection();
+      const picked = w.Editor.selectedSpans.map((s: HTMLElement) => spans.indexOf(s));
+      getSelection()!.collapse(spans[4].firstChild!, 0);
+      w.Editor.restoreSelection();
+      const back = getSelection()!.toString();
+      getSelection()!.collapse(spans[2].firstChild!, 0);
+      w.Editor.saveSelection();
+      return { picked, back, collapsed: w.Editor.selectedSpans.length, saved: w.Editor.savedRange?.startContainer === spans[2].firstChild };
+    });
+    expect(result).toEqual({ picked: [0, 1, 3, 4], back: 'ab', collapsed: 0, saved: true });
   });
 });

@@ -49,6 +49,15 @@ function measure(text: string, fontSize: string | undefined, fontFamily?: string
   return width;
 }
 
+/** A span's inline style without its left, in one written form: equal styles compare equal
+ * whether their text was written by hand or by the style object. */
+function styleKey(span: HTMLElement): string {
+  const probe = document.createElement('span');
+  probe.style.cssText = span.style.cssText;
+  probe.style.removeProperty('left');
+  return probe.style.cssText.trim();
+}
+
 const place = (span: HTMLElement, x: number, y: number) => {
   span.style.left = `${x}px`;
   span.style.top = `${y}px`;
@@ -208,7 +217,7 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
       let current: { span: HTMLElement; top: string; style: string } | null = null;
       for (const span of spans) {
         const top = getComputedStyle(span).top;
-        const style = styleWithout(span, ['left']).trim();
+        const style = styleKey(span);
         if (current && current.top === top && current.style === style) {
           current.span.textContent += textOf(span);
           span.remove();

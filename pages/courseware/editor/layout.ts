@@ -159,6 +159,9 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
     const width = (span: HTMLElement) => this.calculateTextWidth(textOf(span), getComputedStyle(span).fontSize);
     for (const block of paragraphBlocks(box)) {
       const spans = spansOf(block);
+      // Places are written once the paragraph is measured: a write between two measurements
+      // would make each of them lay the page out again.
+      const places = new Map<HTMLElement, [number, number]>();
       let x = x0;
       let y = 0;
       for (let i = 0; i < spans.length; i++) {
@@ -182,7 +185,7 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
                 y += advance(maxFontSize(spans.slice(b, k)), params);
                 x = x0;
               }
-              place(spans[k], x, y);
+              places.set(spans[k], [x, y]);
               x += v;
             }
             break;
@@ -190,9 +193,10 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
           y += advance(fmax, params);
           x = x0;
         }
-        place(spans[i], x, y);
+        places.set(spans[i], [x, y]);
         x += w;
       }
+      for (const [span, [px, py]] of places) place(span, px, py);
     }
   },
 

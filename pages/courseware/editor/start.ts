@@ -4,6 +4,7 @@ import { getLayoutParams, setLayoutParams } from './data';
 import {
   currentPosition,
   currentSlide,
+  dropEmptyAttributes,
   elementFromHtml,
   escapeHtml,
   holdsText,
@@ -110,6 +111,9 @@ function addPlayModeEditButton(onClick: () => void): void {
   button.id = 'play-mode-edit-btn';
   button.textContent = '✏️';
   button.title = '返回编辑模式';
+  // Styled inline too: a page opened in "play1" has no editor style sheet.
+  button.style.cssText =
+    'position:fixed;top:10px;right:10px;width:40px;height:40px;padding:0;border-radius:50%;border:1px solid #d7dde5;background:#fff;font-size:18px;cursor:pointer;z-index:var(--z-emergency, 9999);';
   button.addEventListener('click', onClick);
   document.body.appendChild(button);
 }
@@ -236,6 +240,7 @@ export const startMethods: EditorModule<StartMethods> = {
       for (const shape of main.querySelectorAll<HTMLElement>('.editor-selected')) {
         shape.classList.remove('editor-selected');
         shape.style.outline = '';
+        dropEmptyAttributes(shape);
       }
     }
     previewSnapshot = null;

@@ -283,26 +283,32 @@ describe('the property panel', () => {
 });
 
 describe('resizing', () => {
+  // id, handle, pointer movement, the shape's new size, its picture's or video's inline size
   it.each([
-    ['sp0#53', 'e', 30, 20, ['110px', '40px']],
-    ['sp0#53', 's', 30, 20, ['80px', '60px']],
-    ['sp0#53', 'se', 30, 20, ['110px', '60px']],
-    ['sp0#53', 'e', -100, 0, ['20px', '40px']],
-    ['sp0#53', 'se', -100, -100, ['20px', '20px']],
-    ['sp0#52', 'se', 40, 13, ['140px', '70px']],
-    ['sp0#54', 'se', 20, 10, ['100px', '70px']],
-  ])('%s pulled by its %s handle by (%i, %i)', async (id, direction, dx, dy, size) => {
+    ['sp0#53', 'e', 30, 20, ['110px', '40px'], null],
+    ['sp0#53', 's', 30, 20, ['80px', '60px'], null],
+    ['sp0#53', 'se', 30, 20, ['110px', '60px'], null],
+    ['sp0#53', 'e', -100, 0, ['20px', '40px'], null],
+    ['sp0#53', 'se', -100, -100, ['20px', '20px'], null],
+    ['sp0#52', 'se', 40, 13, ['140px', '70px'], ['130px', '60px']],
+    ['sp0#54', 'se', 20, 10, ['100px', '70px'], ['90px', '60px']],
+  ])('%s pulled by its %s handle by (%i, %i)', async (id, direction, dx, dy, size, media) => {
     await select(id);
     const [left, top] = await inline(id);
     await dragBy(await centre(`[id="${id}"] .resize-handle[data-direction="${direction}"]`), dx, dy);
     expect(await inline(id)).toEqual([left, top, ...size]);
     expect(await selectedId()).toBe(id);
     const inner = await shape(id).evaluate((el) => {
-      const media = el.querySelector<HTMLElement>('img, video');
-      return media ? [media.style.width, media.style.height] : null;
+      const content = el.querySelector<HTMLElement>('img, video');
+      return content ? [content.style.width, content.style.height] : null;
     });
-    if (inner) expect(inner).toEqual(size.map((v) => `${parseFloat(v) - 10}px`));
-    if (id === 'sp0#54') expect(await shape(id).evaluate((el) => [el.querySelector('video')!.getAttribute('width'), el.querySelector('video')!.getAttribute('height')])).toEqual(['80', '60']);
+    expect(inner).toEqual(media);
+  });
+
+  it("keeps a video's own width and height attributes", async () => {
+    await select('sp0#54');
+    await dragBy(await centre('[id="sp0#54"] .resize-handle[data-direction="se"]'), 20, 10);
+    expect(await shape('sp0#54').evaluate((el) => [el.querySelector('video')!.getAttribute('width'), el.querySelector('video')!.getAttribute('height')])).toEqual(['80', '60']);
   });
 });
 

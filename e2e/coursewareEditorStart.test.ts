@@ -325,7 +325,7 @@ describe('preview and back', () => {
         getComputedStyle(document.getElementById('editor-control-panel')!).display,
         getComputedStyle(document.getElementById('editor-property-panel')!).display,
         getComputedStyle(document.getElementById('toolbar')!).display,
-        document.querySelectorAll('.editor-selected').length,
+        document.querySelectorAll('.editor-selected, .resize-handle').length,
         (window as unknown as { wtSkipMouse: number }).wtSkipMouse,
         (window as unknown as { enable_link: number }).enable_link,
         document.getElementById('sp0#40')!.getAttribute('onmouseup'),

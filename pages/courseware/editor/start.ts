@@ -220,6 +220,8 @@ export const startMethods: EditorModule<StartMethods> = {
         shape.classList.remove('editor-selected');
         shape.style.outline = 'none';
       }
+      // The handles would stay on the played slide; the selection's undo record stays all the same.
+      this.removeResizeHandles();
       if (this.originalKeyup) document.onkeyup = this.originalKeyup as typeof document.onkeyup;
       page().enable_link = 1;
       page().wtSkipMouse = 0;

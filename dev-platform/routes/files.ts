@@ -28,6 +28,8 @@ const FILES: Record<string, string> = {
   'courseware/lesson-deck/data/pic0.png': 'image/png',
   'courseware/lesson-deck/data/audio.png': 'image/png',
   'courseware/lesson-deck/pg.js': 'text/javascript; charset=utf-8',
+  // the editor's audio icon, two folders above a deck's page
+  'audio.png': 'image/png',
   'courseware/scmod0-0.98.js': 'text/javascript; charset=utf-8',
   'courseware/jquery-1.8.1.min.js': 'text/javascript; charset=utf-8',
   'courseware/canvg.js': 'text/javascript; charset=utf-8',
@@ -50,6 +52,7 @@ const FILES: Record<string, string> = {
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
 const SAME_AS: Record<string, string> = {
+  'audio.png': 'courseware/deck/data/audio.png',
   'courseware/lesson-deck/index.html': 'courseware/deck/index.html',
   'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
   'courseware/lesson-deck/data/pic0.png': 'courseware/deck/data/pic0.png',

@@ -45,7 +45,8 @@ beforeEach(async () => {
   ed.dialogs.length = 0;
   await ed.open(DECK);
   await ed.inject();
-  await waitFor(() => evaluate<boolean>(`!!document.getElementById('page-select')`), { what: 'the page list' });
+  // the delayed part of the start has prepared the first slide's text boxes
+  await waitFor(() => evaluate<boolean>(`!!document.getElementById('page-select') && document.querySelector('[id="sp0#1"]').style.width !== ''`), { what: 'the editor started' });
 });
 
 describe('the id of a new shape', () => {
@@ -89,7 +90,7 @@ describe('inserting', () => {
       const s = document.querySelector('[id="sp1#4"]'); if (!s) return null;
       const m = s.querySelector('img, video');
       return { w: m.tagName === 'IMG' ? parseFloat(m.style.width) : Number(m.getAttribute('width')), h: m.tagName === 'IMG' ? parseFloat(m.style.height) : Number(m.getAttribute('height')),
-        left: s.style.left, top: s.style.top, cls: s.className, media: s.getAttribute('data-media'), undo: window.Editor.undoarr.map((r) => r.html === 'add' ? r.id + ':add' : r.id) };
+        left: s.style.left, top: s.style.top, cls: Array.from(s.classList).filter((c) => c !== 'editor-selected').join(' '), media: s.getAttribute('data-media'), undo: window.Editor.undoarr.map((r) => r.html === 'add' ? r.id + ':add' : r.id) };
     })()`), { what: 'the inserted shape' });
     expect(shape).toMatchObject({ w: width, h: height });
     if (kind === 'image') expect(shape).toMatchObject({ left: '200px', top: '200px', cls: '' });
@@ -143,10 +144,10 @@ describe('slides', () => {
     const state = await evaluate<Record<string, unknown>>(`(() => {
       const sel = document.getElementById('page-select'); const s5 = document.getElementById('s5');
       const shown = Array.from(document.getElementById('main').children).filter((c) => c.id.startsWith('s') && getComputedStyle(c).display !== 'none').map((c) => c.id);
-      return { value: sel.value, text: sel.options[sel.selectedIndex].textContent, children: s5.children.length, style: s5.getAttribute('style').includes('width:720px'), shown,
+      return { value: sel.value, text: sel.options[sel.selectedIndex].textContent, children: s5.children.length, style: [s5.style.width, s5.style.height, s5.style.backgroundColor], shown,
         control: window._control.length, original: window.Editor.originalctrl.length, note: window._note[window._note.length - 1] };
     })()`);
-    expect(state).toEqual({ value: '5', text: '页面 6', children: 0, style: true, shown: ['s5'], control: 6, original: 6, note: '' });
+    expect(state).toEqual({ value: '5', text: '页面 6', children: 0, style: ['720px', '405px', 'rgb(255, 248, 225)'], shown: ['s5'], control: 6, original: 6, note: '' });
     expect(ed.dialogs).toEqual(['已成功添加新页面']);
   });
 

@@ -34,11 +34,10 @@ beforeEach(async () => {
   await page().waitForFunction(() => typeof (window as any).__engineTurns === 'function' && (window as any).__engineTurns() > 0);
   await ctx.inject();
   await showLastSlide(page());
-  await run((w) => {
+  await run(() => {
     // The fixture's engine turns slides with the arrow keys on the document; the converter's own
     // key handler is one that the editor's start takes away.
     document.body.addEventListener('keydown', (e) => (e.target as HTMLElement).isContentEditable && e.stopPropagation());
-    for (const shape of Array.from(document.querySelectorAll<HTMLElement>('#s4 > div[id^="sp"]'))) w.Editor.preprocessOneTextBox(shape);
   });
 });
 
@@ -448,5 +447,129 @@ describe('the text selection', () => {
       return { picked, back, collapsed: w.Editor.selectedSpans.length, saved: w.Editor.savedRange?.startContainer === spans[2].firstChild };
     });
     expect(result).toEqual({ picked: [0, 1, 3, 4], back: 'ab', collapsed: 0, saved: true });
+  });
+});
+
+describe('entering and leaving text editing in the editor', () => {
+  const at = async (selector: string, dx = 0.5, dy = 0.5) => {
+    const b = (await page().locator(selector).first().boundingBox())!;
+    return { x: b.x + b.width * dx, y: b.y + b.height * dy };
+  };
+  const clickAt = async (selector: string, dx?: number, dy?: number) => {
+    const p = await at(selector, dx, dy);
+    await page().mouse.click(p.x, p.y);
+  };
+  const select = async (id: string) => {
+    await clickAt(`[id="${id}"]`);
+    await page().locator(`[id="${id}"].editor-selected`).waitFor();
+  };
+  /** A bare part of the last slide, outside every shape. */
+  const clickBare = async () => {
+    const b = (await page().locator('#s4').boundingBox())!;
+    await page().mouse.click(b.x + 700, b.y + 395);
+  };
+  const editing = () => run(() => Array.from(document.querySelectorAll('[contenteditable="true"]')).map((el) => el.id));
+  const exits = () => ctx.lines.filter((line) => line.startsWith('exitTextEditMode')).length;
+  const state = (id: string) =>
+    run((w, i) => {
+      const box = w.__tb.box(i);
+      return { spans: w.__tb.chars(i).length, lines: box.querySelectorAll('p').length, left: box.style.left, width: box.style.width, border: box.style.border };
+    }, id);
+
+  it('enters by a double-click on the text of the selected box, once, and a click on the bare slide leaves it', async () => {
+    // not selected: no entry
+    await page().mouse.dblclick(...Object.values(await at('[id="sp4#7"] span')) as [number, number]);
+    await select('sp4#7');
+    await page().mouse.dblclick(...Object.values(await at('[id="sp4#7"] span')) as [number, number]);
+    await waitFor(async () => (await editing()).includes('sp4#7'), { what: 'text editing' });
+    expect(await state('sp4#7')).toMatchObject({ spans: 'the end start here'.length, lines: 1, border: '1px solid rgb(204, 204, 204)' });
+    // a double-click on a word of the box in editing enters no second time
+    await page().mouse.dblclick(...Object.values(await at('[id="sp4#7"] span', 0.5, 0.5)) as [number, number]);
+    await clickBare();
+    await waitFor(async () => (await editing()).length === 0, { what: 'the end of text editing' });
+    // merged into runs once more: the first entry's copy was kept
+    const runs = await run((w) => w.__tb.runs('sp4#7').flat().flatMap((line) => line.runs.map((r) => r.text)));
+    expect(runs.join('')).toBe(`the${NBSP}end${NBSP}start${NBSP}here`);
+    expect(runs.length).toBeLessThan(4);
+    expect(exits()).toBe(1);
+    await clickBare();
+    expect(exits()).toBe(1);
+  });
+
+  it('keeps the editing at clicks in the property panel and the context menu, and saves its spaces as no-break spaces', async () => {
+    await select('sp4#7');
+    await clickAt('#btn-properties');
+    // the property panel's text fields put the box into text editing
+    await waitFor(async () => (await editing()).includes('sp4#7'), { what: 'text editing from the panel' });
+    await clickAt('#prop-font-size');
+    await clickAt('#editor-property-panel', 0.5, 0.02);
+    // the context menu of the selected box, opened and used
+    const p = await at('[id="sp4#7"] span');
+    await page().mouse.click(p.x, p.y, { button: 'right' });
+    await page().locator('.context-menu .menu-item[data-action="properties"]').waitFor();
+    const menu = (await page().locator('.context-menu').boundingBox())!;
+    expect([Math.round(menu.x), Math.round(menu.y)]).toEqual([Math.round(p.x), Math.round(p.y)]);
+    await clickAt('.context-menu .menu-item');
+    expect(await page().locator('.context-menu').count()).toBe(0);
+    expect(await editing()).toEqual(['sp4#7']);
+    expect(exits()).toBe(0);
+    await clickBare();
+    await waitFor(async () => (await editing()).length === 0, { what: 'the end of text editing' });
+    const html = await run((w) => w.__tb.box('sp4#7').innerHTML);
+    expect(html).toContain('the&nbsp;end');
+    expect(await run((w) => w.__tb.chars('sp4#7').some((s) => s.textContent!.includes(' ')))).toBe(false);
+  });
+
+  it('opens no menu on a shape that is not selected; a click anywhere closes the menu', async () => {
+    const p = await at('[id="sp4#8"] span');
+    await page().mouse.click(p.x, p.y, { button: 'right' });
+    expect(await page().locator('.context-menu').count()).toBe(0);
+    await select('sp4#8');
+    await page().mouse.click(p.x, p.y, { button: 'right' });
+    await page().locator('.context-menu').waitFor();
+    await clickAt('#s4', 0.98, 0.98);
+    expect(await page().locator('.context-menu').count()).toBe(0);
+  });
+
+  it('reflows the box at every move of a resize handle, leaves text editing at the release, and it can be dragged and resized again at once', async () => {
+    await select('sp4#10');
+    const before = await state('sp4#10');
+    const handle = await at('[id="sp4#10"] .resize-handle[data-direction="e"]');
+    await page().mouse.move(handle.x, handle.y);
+    await page().mouse.down();
+    await waitFor(async () => (await editing()).includes('sp4#10'), { what: 'text editing from the handle' });
+    await page().mouse.move(handle.x - 150, handle.y, { steps: 3 });
+    const narrow = await run((w) => Math.max(...w.__tb.chars('sp4#10').map((s) => parseFloat(s.style.left))));
+    expect(narrow).toBeLessThan(380 - 150);
+    await page().mouse.up();
+    await waitFor(async () => (await editing()).length === 0, { what: 'the end of text editing' });
+    const after = await state('sp4#10');
+    expect(after.width).toBe('230px');
+    expect(after.lines).toBeGreaterThan(before.lines);
+    // dragged by its text at once, then resized again
+    const text = await at('[id="sp4#10"] span');
+    await page().mouse.move(text.x, text.y);
+    await page().mouse.down();
+    await page().mouse.move(text.x + 15, text.y, { steps: 3 });
+    await page().mouse.up();
+    expect((await state('sp4#10')).left).toBe('25px');
+    const again = await at('[id="sp4#10"] .resize-handle[data-direction="e"]');
+    await page().mouse.move(again.x, again.y);
+    await page().mouse.down();
+    await page().mouse.move(again.x + 50, again.y, { steps: 3 });
+    await page().mouse.up();
+    await waitFor(async () => (await state('sp4#10')).width === '280px', { what: 'the second resize' });
+    expect(await editing()).toEqual([]);
+  });
+
+  it('lays the box out again when the property panel changes its font size', async () => {
+    await select('sp4#9');
+    await clickAt('#btn-properties');
+    await waitFor(async () => (await editing()).includes('sp4#9'), { what: 'text editing from the panel' });
+    await page().locator('#prop-font-size').fill('30');
+    await page().locator('#prop-font-size').press('Tab');
+    const placed = await run((w) => w.__tb.chars('sp4#9').map((s) => ({ size: s.style.fontSize, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '30px') })));
+    expect(placed.map((s) => s.size)).toEqual(['30px', '30px', '30px']);
+    expect(placed.map((s) => s.left)).toEqual([0, placed[0].width, placed[0].width + placed[1].width]);
   });
 });

@@ -102,14 +102,11 @@ export function installTextBoxHelpers(): void {
   };
 }
 
-/** The last slide of the fixture deck shown, and the helpers installed. */
+/** The last slide of the fixture deck shown through the page list once the editor's start has run,
+ * and the helpers installed. */
 export async function showLastSlide(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.getElementById('sp0#1')?.style.width);
   await page.evaluate(installTextBoxHelpers);
-  await page.evaluate(() => {
-    const editor = (window as unknown as { Editor: { switchPage(i: number): void } }).Editor;
-    editor.switchPage(4);
-    const slides = Array.from(document.querySelectorAll<HTMLElement>('#main > div[id^="s"]'));
-    slides.forEach((slide) => (slide.style.display = slide.id === 's4' ? '' : 'none'));
-    document.getElementById('main')!.style.visibility = 'visible';
-  });
+  await page.selectOption('#page-select', '4');
+  await page.waitForFunction(() => document.getElementById('s4')!.style.display === '' && !!document.getElementById('sp4#5')!.style.width);
 }

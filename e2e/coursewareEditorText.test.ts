@@ -90,10 +90,10 @@ describe('the layout record', () => {
 
   it.each([
     // line pitch read from the tops of two lines: 33 / 20 / 1.2 = 1.375
-    ['sp4#5', { width: 230, height: 60, leftMargin: 0, lineHeight: 1.4, paragraphSpacing: 0 }],
+    ['sp4#21', { width: 230, height: 60, leftMargin: 0, lineHeight: 1.4, paragraphSpacing: 0 }],
     // paragraph gap read from the tops of two paragraphs: 50 − 18 × 1.2 × 1.2
-    ['sp4#6', { width: 230, height: 90, leftMargin: 0, lineHeight: 1.2, paragraphSpacing: 50 - 18 * 1.44 }],
-    ['sp4#11', { width: 200, height: 40, leftMargin: 0, lineHeight: 1.2, paragraphSpacing: 0 }],
+    ['sp4#22', { width: 230, height: 90, leftMargin: 0, lineHeight: 1.2, paragraphSpacing: 50 - 18 * 1.44 }],
+    ['sp4#27', { width: 200, height: 40, leftMargin: 0, lineHeight: 1.2, paragraphSpacing: 0 }],
   ] as const)('of the deck box %s', async (id, expected) => {
     const record = await run((w, i) => w.Editor.calculateTextboxLayoutParams(w.__tb.box(i)), id);
     for (const [key, value] of Object.entries(expected)) expect(record[key], key).toBeCloseTo(value, 6);
@@ -140,11 +140,11 @@ describe('reflow', () => {
 
   it('word-wraps a long Latin paragraph once and breaks its later lines at any character', async () => {
     const lines = await run((w) => {
-      const box = w.__tb.box('sp4#10');
+      const box = w.__tb.box('sp4#26');
       w.Editor.enterTextEditMode(box);
       // narrower than the deck's box, for more lines
       w.Editor.arrangeTextBox(box, { ...w.Editor.calculateTextboxLayoutParams(box), width: 220 });
-      const spans = w.__tb.chars('sp4#10');
+      const spans = w.__tb.chars('sp4#26');
       const tops = [...new Set(spans.map((s) => s.style.top))];
       return tops.map((top) => spans.filter((s) => s.style.top === top).map((s) => ({ text: s.textContent!, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '14px') })));
     });
@@ -179,8 +179,8 @@ describe('reflow', () => {
 
     // the deck's two paragraphs come back where the converter put them: 18 × 1.44 + the gap apart
     const blockTops = await run((w) => {
-      w.Editor.enterTextEditMode(w.__tb.box('sp4#6'));
-      return Array.from(w.__tb.box('sp4#6').querySelectorAll(':scope > div > div')).map((b) => (b as HTMLElement).style.top);
+      w.Editor.enterTextEditMode(w.__tb.box('sp4#22'));
+      return Array.from(w.__tb.box('sp4#22').querySelectorAll(':scope > div > div')).map((b) => (b as HTMLElement).style.top);
     });
     expect(blockTops).toEqual(['0px', '50px']);
   });
@@ -188,8 +188,8 @@ describe('reflow', () => {
 
 describe('split and merge', () => {
   it.each([
-    ['after a letter', 'sp4#7', `the${NBSP}end${NBSP}start${NBSP}here`, 1],
-    ['after a comma', 'sp4#8', `the${NBSP}end,start${NBSP}here`, 0],
+    ['after a letter', 'sp4#23', `the${NBSP}end${NBSP}start${NBSP}here`, 1],
+    ['after a comma', 'sp4#24', `the${NBSP}end,start${NBSP}here`, 0],
   ])('puts the dropped space back at a line wrap only %s', async (_, id, text, placeholders) => {
     const split = await run((w, i) => {
       w.Editor.splitSpan(w.__tb.box(i));
@@ -250,7 +250,7 @@ describe('split and merge', () => {
   it('merges and lays out again a box entered and left without typing; a box without spans comes out unchanged', async () => {
     const result = await run((w) => {
       const out: Record<string, { before: string; after: string; runs: number; editable: string | null; border: string }> = {};
-      for (const id of ['sp4#5', 'sp4#11']) {
+      for (const id of ['sp4#21', 'sp4#27']) {
         const box = w.__tb.box(id);
         const before = box.innerHTML;
         w.Editor.enterTextEditMode(box);
@@ -259,11 +259,11 @@ describe('split and merge', () => {
       }
       return out;
     });
-    expect(result['sp4#11'].after).toBe(result['sp4#11'].before);
-    expect(result['sp4#5'].after).not.toBe(result['sp4#5'].before);
-    expect(result['sp4#5'].after).toContain('line-height: 24.00px');
+    expect(result['sp4#27'].after).toBe(result['sp4#27'].before);
+    expect(result['sp4#21'].after).not.toBe(result['sp4#21'].before);
+    expect(result['sp4#21'].after).toContain('line-height: 24.00px');
     // 12 characters at 20 px in 230 px: eleven on the first line, one on the second, one run each
-    expect(result['sp4#5'].runs).toBe(2);
+    expect(result['sp4#21'].runs).toBe(2);
     for (const r of Object.values(result)) expect([r.editable, r.border]).toEqual([null, '']);
   });
 });
@@ -316,7 +316,7 @@ describe('keys in a box in text editing', () => {
   });
 
   it('leaves keys outside every character span to the web view, except Right and Down', async () => {
-    await enter('sp4#11');
+    await enter('sp4#27');
     const seen: Record<string, boolean | null> = {};
     for (const key of ['Backspace', 'Delete', 'ArrowLeft', 'ArrowUp', 'Enter', 'ArrowRight', 'ArrowDown']) {
       await page().keyboard.press(key);
@@ -478,17 +478,17 @@ describe('entering and leaving text editing in the editor', () => {
 
   it('enters by a double-click on the text of the selected box, once, and a click on the bare slide leaves it', async () => {
     // not selected: no entry
-    await page().mouse.dblclick(...Object.values(await at('[id="sp4#7"] span')) as [number, number]);
-    await select('sp4#7');
-    await page().mouse.dblclick(...Object.values(await at('[id="sp4#7"] span')) as [number, number]);
-    await waitFor(async () => (await editing()).includes('sp4#7'), { what: 'text editing' });
-    expect(await state('sp4#7')).toMatchObject({ spans: 'the end start here'.length, lines: 1, border: '1px solid rgb(204, 204, 204)' });
+    await page().mouse.dblclick(...Object.values(await at('[id="sp4#23"] span')) as [number, number]);
+    await select('sp4#23');
+    await page().mouse.dblclick(...Object.values(await at('[id="sp4#23"] span')) as [number, number]);
+    await waitFor(async () => (await editing()).includes('sp4#23'), { what: 'text editing' });
+    expect(await state('sp4#23')).toMatchObject({ spans: 'the end start here'.length, lines: 1, border: '1px solid rgb(204, 204, 204)' });
     // a double-click on a word of the box in editing enters no second time
-    await page().mouse.dblclick(...Object.values(await at('[id="sp4#7"] span', 0.5, 0.5)) as [number, number]);
+    await page().mouse.dblclick(...Object.values(await at('[id="sp4#23"] span', 0.5, 0.5)) as [number, number]);
     await clickBare();
     await waitFor(async () => (await editing()).length === 0, { what: 'the end of text editing' });
     // merged into runs once more: the first entry's copy was kept
-    const runs = await run((w) => w.__tb.runs('sp4#7').flat().flatMap((line) => line.runs.map((r) => r.text)));
+    const runs = await run((w) => w.__tb.runs('sp4#23').flat().flatMap((line) => line.runs.map((r) => r.text)));
     expect(runs.join('')).toBe(`the${NBSP}end${NBSP}start${NBSP}here`);
     expect(runs.length).toBeLessThan(4);
     expect(exits()).toBe(1);
@@ -497,34 +497,34 @@ describe('entering and leaving text editing in the editor', () => {
   });
 
   it('keeps the editing at clicks in the property panel and the context menu, and saves its spaces as no-break spaces', async () => {
-    await select('sp4#7');
+    await select('sp4#23');
     await clickAt('#btn-properties');
     // the property panel's text fields put the box into text editing
-    await waitFor(async () => (await editing()).includes('sp4#7'), { what: 'text editing from the panel' });
+    await waitFor(async () => (await editing()).includes('sp4#23'), { what: 'text editing from the panel' });
     await clickAt('#prop-font-size');
     await clickAt('#editor-property-panel', 0.5, 0.02);
     // the context menu of the selected box, opened and used
-    const p = await at('[id="sp4#7"] span');
+    const p = await at('[id="sp4#23"] span');
     await page().mouse.click(p.x, p.y, { button: 'right' });
     await page().locator('.context-menu .menu-item[data-action="properties"]').waitFor();
     const menu = (await page().locator('.context-menu').boundingBox())!;
     expect([Math.round(menu.x), Math.round(menu.y)]).toEqual([Math.round(p.x), Math.round(p.y)]);
     await clickAt('.context-menu .menu-item');
     expect(await page().locator('.context-menu').count()).toBe(0);
-    expect(await editing()).toEqual(['sp4#7']);
+    expect(await editing()).toEqual(['sp4#23']);
     expect(exits()).toBe(0);
     await clickBare();
     await waitFor(async () => (await editing()).length === 0, { what: 'the end of text editing' });
-    const html = await run((w) => w.__tb.box('sp4#7').innerHTML);
+    const html = await run((w) => w.__tb.box('sp4#23').innerHTML);
     expect(html).toContain('the&nbsp;end');
-    expect(await run((w) => w.__tb.chars('sp4#7').some((s) => s.textContent!.includes(' ')))).toBe(false);
+    expect(await run((w) => w.__tb.chars('sp4#23').some((s) => s.textContent!.includes(' ')))).toBe(false);
   });
 
   it('opens no menu on a shape that is not selected; a click anywhere closes the menu', async () => {
-    const p = await at('[id="sp4#8"] span');
+    const p = await at('[id="sp4#24"] span');
     await page().mouse.click(p.x, p.y, { button: 'right' });
     expect(await page().locator('.context-menu').count()).toBe(0);
-    await select('sp4#8');
+    await select('sp4#24');
     await page().mouse.click(p.x, p.y, { button: 'right' });
     await page().locator('.context-menu').waitFor();
     await clickAt('#s4', 0.98, 0.98);
@@ -532,43 +532,43 @@ describe('entering and leaving text editing in the editor', () => {
   });
 
   it('reflows the box at every move of a resize handle, leaves text editing at the release, and it can be dragged and resized again at once', async () => {
-    await select('sp4#10');
-    const before = await state('sp4#10');
-    const handle = await at('[id="sp4#10"] .resize-handle[data-direction="e"]');
+    await select('sp4#26');
+    const before = await state('sp4#26');
+    const handle = await at('[id="sp4#26"] .resize-handle[data-direction="e"]');
     await page().mouse.move(handle.x, handle.y);
     await page().mouse.down();
-    await waitFor(async () => (await editing()).includes('sp4#10'), { what: 'text editing from the handle' });
+    await waitFor(async () => (await editing()).includes('sp4#26'), { what: 'text editing from the handle' });
     await page().mouse.move(handle.x - 150, handle.y, { steps: 3 });
-    const narrow = await run((w) => Math.max(...w.__tb.chars('sp4#10').map((s) => parseFloat(s.style.left))));
+    const narrow = await run((w) => Math.max(...w.__tb.chars('sp4#26').map((s) => parseFloat(s.style.left))));
     expect(narrow).toBeLessThan(380 - 150);
     await page().mouse.up();
     await waitFor(async () => (await editing()).length === 0, { what: 'the end of text editing' });
-    const after = await state('sp4#10');
+    const after = await state('sp4#26');
     expect(after.width).toBe('230px');
     expect(after.lines).toBeGreaterThan(before.lines);
     // dragged by its text at once, then resized again
-    const text = await at('[id="sp4#10"] span');
+    const text = await at('[id="sp4#26"] span');
     await page().mouse.move(text.x, text.y);
     await page().mouse.down();
     await page().mouse.move(text.x + 15, text.y, { steps: 3 });
     await page().mouse.up();
-    expect((await state('sp4#10')).left).toBe('25px');
-    const again = await at('[id="sp4#10"] .resize-handle[data-direction="e"]');
+    expect((await state('sp4#26')).left).toBe('25px');
+    const again = await at('[id="sp4#26"] .resize-handle[data-direction="e"]');
     await page().mouse.move(again.x, again.y);
     await page().mouse.down();
     await page().mouse.move(again.x + 50, again.y, { steps: 3 });
     await page().mouse.up();
-    await waitFor(async () => (await state('sp4#10')).width === '280px', { what: 'the second resize' });
+    await waitFor(async () => (await state('sp4#26')).width === '280px', { what: 'the second resize' });
     expect(await editing()).toEqual([]);
   });
 
   it('lays the box out again when the property panel changes its font size', async () => {
-    await select('sp4#9');
+    await select('sp4#25');
     await clickAt('#btn-properties');
-    await waitFor(async () => (await editing()).includes('sp4#9'), { what: 'text editing from the panel' });
+    await waitFor(async () => (await editing()).includes('sp4#25'), { what: 'text editing from the panel' });
     await page().locator('#prop-font-size').fill('30');
     await page().locator('#prop-font-size').press('Tab');
-    const placed = await run((w) => w.__tb.chars('sp4#9').map((s) => ({ size: s.style.fontSize, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '30px') })));
+    const placed = await run((w) => w.__tb.chars('sp4#25').map((s) => ({ size: s.style.fontSize, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '30px') })));
     expect(placed.map((s) => s.size)).toEqual(['30px', '30px', '30px']);
     expect(placed.map((s) => s.left)).toEqual([0, placed[0].width, placed[0].width + placed[1].width]);
   });

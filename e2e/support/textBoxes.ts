@@ -108,5 +108,5 @@ export async function showLastSlide(page: Page): Promise<void> {
   await page.waitForFunction(() => !!document.getElementById('sp0#1')?.style.width);
   await page.evaluate(installTextBoxHelpers);
   await page.selectOption('#page-select', '4');
-  await page.waitForFunction(() => document.getElementById('s4')!.style.display === '' && !!document.getElementById('sp4#5')!.style.width);
+  await page.waitForFunction(() => document.getElementById('s4')!.style.display === '' && !!document.getElementById('sp4#21')!.style.width);
 }

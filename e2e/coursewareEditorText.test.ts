@@ -573,3 +573,46 @@ describe('entering and leaving text editing in the editor', () => {
     expect(placed.map((s) => s.left)).toEqual([0, placed[0].width, placed[0].width + placed[1].width]);
   });
 });
+
+describe('boxes that are not entered, and the exit at saving', () => {
+  it.each([
+    ['without a layout record', 'record', '布局参数不存在，请确保preprocessTextElements已经执行'],
+    ['without a usable width', 'width', 'width/height error'],
+  ])('leaves a box %s as it was, with only its console error', async (_, fault, error) => {
+    const result = await run((w, f) => {
+      const box = w.__tb.build('sp4#30', 300, ['abc']);
+      if (f === 'width') {
+        w.Editor.preprocessOneTextBox(box);
+        box.style.width = '0px';
+      }
+      const before = box.outerHTML;
+      const errors: string[] = [];
+      const original = console.error;
+      console.error = (...args: unknown[]) => errors.push(args.join(' '));
+      try {
+        w.Editor.enterTextEditMode(box);
+      } finally {
+        console.error = original;
+      }
+      return { same: box.outerHTML === before, errors };
+    }, fault);
+    expect(result).toEqual({ same: true, errors: [error] });
+  });
+
+  it('merges and lays out a box still in editing before the save request is written', async () => {
+    await build('sp4#30', 300, ['abc']);
+    await enter('sp4#30');
+    await run((w) => w.__tb.caret('sp4#30', 'a]bc'));
+    await page().keyboard.insertText('xy');
+    await waitFor(async () => (await read('sp4#30')) === 'axy]bc', { what: 'the typed letters' });
+    const state = await run((w) => {
+      w.Editor.save();
+      return { editable: w.__tb.box('sp4#30').getAttribute('contenteditable'), runs: w.__tb.runs('sp4#30').flat().flatMap((line) => line.runs.map((r) => r.text)) };
+    });
+    expect(state).toEqual({ editable: null, runs: ['axybc'] });
+    const exit = ctx.lines.findIndex((line) => line.startsWith('exitTextEditMode sp4#30'));
+    const save = ctx.lines.findIndex((line) => line.startsWith('__PPT_SAVE__:'));
+    expect(exit).toBeGreaterThanOrEqual(0);
+    expect(save).toBeGreaterThan(exit);
+  });
+});

@@ -249,13 +249,15 @@ describe('split and merge', () => {
 
   it('merges and lays out again a box entered and left without typing; a box without spans comes out unchanged', async () => {
     const result = await run((w) => {
-      const out: Record<string, { before: string; after: string; runs: number; editable: string | null; border: string }> = {};
+      const out: Record<string, { before: string; after: string; runs: number; editable: string | null; border: string; background: string }> = {};
+      // a fill of the box's own outlives the editing look
+      w.__tb.box('sp4#21').style.background = 'rgb(255, 255, 0)';
       for (const id of ['sp4#21', 'sp4#27']) {
         const box = w.__tb.box(id);
         const before = box.innerHTML;
         w.Editor.enterTextEditMode(box);
         w.Editor.exitTextEditMode(box);
-        out[id] = { before, after: box.innerHTML, runs: w.__tb.chars(id).length, editable: box.getAttribute('contenteditable'), border: box.style.border };
+        out[id] = { before, after: box.innerHTML, runs: w.__tb.chars(id).length, editable: box.getAttribute('contenteditable'), border: box.style.border, background: box.style.backgroundColor };
       }
       return out;
     });
@@ -265,6 +267,7 @@ describe('split and merge', () => {
     // 12 characters at 20 px in 230 px: eleven on the first line, one on the second, one run each
     expect(result['sp4#21'].runs).toBe(2);
     for (const r of Object.values(result)) expect([r.editable, r.border]).toEqual([null, '']);
+    expect([result['sp4#21'].background, result['sp4#27'].background]).toEqual(['rgb(255, 255, 0)', '']);
   });
 });
 

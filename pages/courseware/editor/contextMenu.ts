@@ -142,12 +142,12 @@ export const contextMenuMethods: EditorModule<ContextMenuMethods> = {
       document.querySelectorAll('.context-menu').forEach((menu) => menu.remove());
       const menu = document.createElement('div');
       menu.className = 'context-menu';
-      menu.style.cssText = `position:fixed;left:${event.clientX}px;top:${event.clientY}px;z-index:calc(var(--z-emergency, 9999) + 1);background:#fff;border:1px solid #ccc;box-shadow:0 2px 8px rgba(0,0,0,.2);padding:4px 0;min-width:80px;font:14px sans-serif;`;
+      // The look is the style sheet's; the place is the pointer's.
+      menu.style.cssText = `position:fixed;left:${event.clientX}px;top:${event.clientY}px;`;
       const item = document.createElement('div');
       item.className = 'menu-item';
       item.dataset.action = 'properties';
       item.textContent = '属性';
-      item.style.cssText = 'padding:6px 16px;cursor:pointer;';
       item.addEventListener('mouseenter', () => (item.style.background = '#f0f0f0'));
       item.addEventListener('mouseleave', () => (item.style.background = ''));
       item.addEventListener('click', () => {
@@ -191,6 +191,7 @@ export const contextMenuMethods: EditorModule<ContextMenuMethods> = {
       console.error(LAYOUT_MISSING);
       return;
     }
+    const own = { border: element.style.border, background: element.style.background };
     element.setAttribute('contenteditable', 'true');
     element.style.border = '1px solid #ccc';
     element.style.background = 'rgba(255, 255, 255, 0.8)';
@@ -199,7 +200,7 @@ export const contextMenuMethods: EditorModule<ContextMenuMethods> = {
     this.arrangeTextBox(element, params);
     element.focus();
 
-    const session = { originalHTML, composing: false, remove: () => {} };
+    const session = { originalHTML, own, composing: false, remove: () => {} };
     sessions.set(element, session);
     const layout = () => getLayoutParams(element);
 

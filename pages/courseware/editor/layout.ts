@@ -295,9 +295,13 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
     }
     // An unchanged box keeps its own nodes: putting the same markup back would only cut the
     // resize handles off their listeners.
+    // The editing look goes, and the selection outline with it; a border or background of the
+    // box's own comes back.
     box.style.removeProperty('border');
     box.style.removeProperty('background');
     box.style.removeProperty('outline');
+    if (session?.own.border) box.style.border = session.own.border;
+    if (session?.own.background) box.style.background = session.own.background;
     sessions.delete(box);
   },
 };

@@ -90,6 +90,8 @@ export function firstRange(): Range | null {
 /** What one editing session keeps on its box. */
 export interface EditSession {
   originalHTML: string;
+  /** The box's own inline border and background, which the editing look covers. */
+  own: { border: string; background: string };
   composing: boolean;
   remove: () => void;
 }

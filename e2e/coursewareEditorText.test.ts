@@ -565,6 +565,32 @@ describe('entering and leaving text editing in the editor', () => {
     expect(await editing()).toEqual([]);
   });
 
+  it('lays the paragraphs out again at the panel\'s line and paragraph spacing, and puts the saved text selection back', async () => {
+    await select('sp4#22');
+    await clickAt('#btn-properties');
+    await waitFor(async () => (await editing()).includes('sp4#22'), { what: 'text editing from the panel' });
+    // two characters selected by the mouse: the release in the box saves the selection
+    const [from, to] = await run((w) => w.__tb.chars('sp4#22').slice(0, 2).map((s) => s.getBoundingClientRect()));
+    await page().mouse.move(from.left + 1, from.top + 10);
+    await page().mouse.down();
+    await page().mouse.move(to.right - 1, to.top + 10, { steps: 3 });
+    await page().mouse.up();
+    expect(await run(() => getSelection()!.toString())).toBe('第一');
+    const blockTops = () => run((w) => Array.from(w.__tb.box('sp4#22').querySelectorAll(':scope > div > div')).map((b) => parseFloat((b as HTMLElement).style.top)));
+    const cases: [string, string, number][] = [
+      ['prop-paragraph-spacing', '10', 18 * 1.44 + 10],
+      ['prop-line-height', '2', 18 * 1.2 * 2 + 10],
+    ];
+    for (const [field, value, second] of cases) {
+      await page().locator(`#${field}`).fill(value);
+      await page().locator(`#${field}`).press('Tab');
+      const [a, b] = await blockTops();
+      expect([a, b - second], field).toEqual([0, expect.closeTo(0, 6)]);
+      expect(await run(() => getSelection()!.toString()), field).toBe('第一');
+    }
+    expect(await editing()).toEqual(['sp4#22']);
+  });
+
   it('lays the box out again when the property panel changes its font size', async () => {
     await select('sp4#25');
     await clickAt('#btn-properties');

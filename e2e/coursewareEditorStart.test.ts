@@ -225,7 +225,7 @@ describe('the control panel', () => {
 
   it('relabels a button in place', async () => {
     await evaluate('window.Editor.setControlButton("btn-save", "edit", "存", "另存")');
-    expect(await page().locator('#btn-save').evaluate((el) => [el.textContent, el.title, el.getAttribute('aria-label'), !!el.querySelector('svg')])).toEqual(['存', '另存', '另存', true]);
+    expect(await page().locator('#btn-save').evaluate((el) => [el.textContent, el.getAttribute('title'), el.getAttribute('aria-label'), !!el.querySelector('svg')])).toEqual(['存', '另存', '另存', true]);
   });
 });
 

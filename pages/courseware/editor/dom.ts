@@ -89,6 +89,30 @@ export function linkOfHpCall(text: string): string {
   return match ? match[1].replace(/\\([\s\S])/g, '$1') : '';
 }
 
+/**
+ * The extent on screen of an element and all its descendants. Right and bottom edges count only for
+ * boxes with an area; left and top edges also for empty boxes unless `onlyAreas`. NaN when nothing counts.
+ */
+export function screenExtent(element: Element, onlyAreas: boolean): { width: number; height: number } {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const node of [element, ...element.querySelectorAll('*')]) {
+    const box = node.getBoundingClientRect();
+    const empty = box.width === 0 || box.height === 0;
+    if (empty && onlyAreas) continue;
+    left = Math.min(left, box.left);
+    top = Math.min(top, box.top);
+    if (empty) continue;
+    right = Math.max(right, box.right);
+    bottom = Math.max(bottom, box.bottom);
+  }
+  const width = right - left;
+  const height = bottom - top;
+  return { width: Number.isFinite(width) ? width : NaN, height: Number.isFinite(height) ? height : NaN };
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

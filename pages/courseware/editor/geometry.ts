@@ -1,7 +1,7 @@
 // Element geometry, resizing, layering and the dragging of the two panels.
 import type { EditorModule } from './types';
 import { getLayoutParams, setLayoutParams } from './data';
-import { mainElement, selectedShape, wholePx } from './dom';
+import { mainElement, screenExtent, selectedShape, wholePx } from './dom';
 
 export interface GeometryMethods {
   setMainEditScale(): void;
@@ -113,21 +113,10 @@ export const geometryMethods: EditorModule<GeometryMethods> = {
     const width = wholePx(element, 'width');
     const height = wholePx(element, 'height');
     if (width && height) return { width, height };
-    let left = Infinity;
-    let top = Infinity;
-    let right = -Infinity;
-    let bottom = -Infinity;
-    for (const node of [element, ...element.querySelectorAll('*')]) {
-      const box = node.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      left = Math.min(left, box.left);
-      top = Math.min(top, box.top);
-      right = Math.max(right, box.right);
-      bottom = Math.max(bottom, box.bottom);
-    }
+    const extent = screenExtent(element, true);
     const scale = this.getMainScale();
-    const measured = (extent: number, least: number) => (Number.isFinite(extent) ? Math.max(extent, least) : least) / scale;
-    return { width: measured(right - left, 50), height: measured(bottom - top, 30) };
+    const measured = (length: number, least: number) => (Number.isFinite(length) ? Math.max(length, least) : least) / scale;
+    return { width: measured(extent.width, 50), height: measured(extent.height, 30) };
   },
 
   addResizeHandles(element) {

@@ -10,6 +10,7 @@ import {
   holdsText,
   mainElement,
   pageSelect,
+  screenExtent,
   selectedShape,
   shapesIn,
   slideElements,
@@ -215,6 +216,7 @@ export const startMethods: EditorModule<StartMethods> = {
       this.setControlButton('btn-toggle-mode', ...MODE_EDIT_BUTTON);
       setPanelShown('editor-control-panel', false);
       setPanelShown('editor-property-panel', false);
+      document.getElementById('media-menu')?.classList.remove('open');
       this.showNativePageToolbar();
       for (const shape of document.querySelectorAll<HTMLElement>('.editor-selected')) {
         shape.classList.remove('editor-selected');
@@ -310,20 +312,9 @@ export const startMethods: EditorModule<StartMethods> = {
   },
 
   calculateElementDimensions(element) {
-    let left = Infinity;
-    let top = Infinity;
-    let right = -Infinity;
-    let bottom = -Infinity;
-    for (const node of [element, ...element.querySelectorAll('*')]) {
-      const box = node.getBoundingClientRect();
-      left = Math.min(left, box.left);
-      top = Math.min(top, box.top);
-      if (box.width === 0 || box.height === 0) continue;
-      right = Math.max(right, box.right);
-      bottom = Math.max(bottom, box.bottom);
-    }
-    const width = Math.ceil(right - left);
-    const height = Math.ceil(bottom - top);
+    const extent = screenExtent(element, false);
+    const width = Math.ceil(extent.width);
+    const height = Math.ceil(extent.height);
     return { width: Number.isFinite(width) ? Math.max(width, 50) : 50, height: Number.isFinite(height) ? Math.max(height, 30) : 30 };
   },
 

@@ -15,7 +15,7 @@ const DECK_PATH = '/courseware/lesson-deck/index.html';
 const PATCH_MARKER = '/* __LANWEI_PGJS_RUNTIME_PATCH__ */';
 
 const screenshot = async (name: string) => {
-  const file = join(session.dir, name);
+  const file = join(process.env.COURSEWARE_EDITOR_SCREENSHOT_DIR ?? session.dir, name);
   writeFileSync(file, Buffer.from(await session.client.app!.mainWindow.contents.capturePage()));
   return file;
 };
@@ -47,6 +47,10 @@ describe('editing courseware in the client', () => {
   it('编辑, a text box, a picture and a slide, 保存: the platform holds the clean page and one patch, the viewer shows the edit', async () => {
     const viewer = await openResource('朗读课件（可编辑）');
     await waitFor(() => viewer.evaluate(() => !!document.getElementById('s0')), { what: 'the deck' });
+
+    // the deck opens in full screen; 编辑 is on the windowed bar
+    await page().locator('.ppt-local-toolbar button[title="退出全屏"]').click();
+    await waitFor(async () => (await page().locator('.ppt-local-toolbar').getAttribute('class'))!.includes('is-windowed'), { what: 'the windowed bar' });
 
     // the window's state as it changes, from its first render
     await page().evaluate(() => {
@@ -113,9 +117,11 @@ describe('editing courseware in the client', () => {
     }
     const media = await page().evaluate((html) => {
       const doc = new DOMParser().parseFromString(html, 'text/html');
-      return Array.from(doc.querySelectorAll('[id^="sp"]')).filter((s) => s.querySelector('audio, video')).map((s) => `${s.id}:${s.getAttribute('onmouseup')}`);
+      const shapes = new Set(Array.from(doc.querySelectorAll('[id^="sp"][onmouseup], [id^="sp"] video, [id^="sp"] audio'), (e) => e.closest('[id^="sp"]')!));
+      return [...shapes].map((s) => `${s.id}:${s.getAttribute('onmouseup')}`);
     }, content);
-    expect(media).toEqual(['sp2#2:playmedia(1)', 'sp2#3:playmedia(2)']);
+    // the deck's links and the audio button keep their actions; its video gets the one preview gives it
+    expect(media).toEqual(["sp0#3:hp('slide:3',this)", 'sp2#2:playmedia(1)', 'sp2#3:playmedia(2)', "sp4#2:hp('https://example.invalid/practice',this)"]);
     expect(content).toMatch(/src="pg\.js\?v=3&amp;_ppt_save=[0-9a-z]+"/);
     expect(pgjs.split(PATCH_MARKER)).toHaveLength(2);
     expect(pgjs).toContain('window._control = [{"steps":[]},{"steps":[["sp1#2"],["sp1#3"]]},{"steps":[["sp2#2"]]},{"steps":[]},{"steps":[]},{}];');

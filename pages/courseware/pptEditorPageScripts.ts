@@ -3,6 +3,8 @@
 // function turned into text with its arguments as JSON literals; it never changes the live page except
 // for its own remembered record.
 
+import { INSERTED_CSS_ATTRIBUTE } from '../core/components/EmbeddedView.vue';
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const PGJS_PATCH_MARKER = '/* __LANWEI_PGJS_RUNTIME_PATCH__ */';
@@ -39,7 +41,7 @@ function startEditor(name: string, remember: typeof rememberPristine): null {
   return null;
 }
 
-function readCleanHtml(version: string, name: string, marker: string): string {
+function readCleanHtml(version: string, name: string, marker: string, insertedCss: string): string {
   const root = document.documentElement.cloneNode(true) as HTMLElement;
   const all = (sel: string): any[] => Array.from(root.querySelectorAll(sel));
   const dropStyles = (el: any, props: string[]) => {
@@ -110,6 +112,8 @@ function readCleanHtml(version: string, name: string, marker: string): string {
       if (el) el.remove();
     }
     for (const el of all('.context-menu')) el.remove();
+    // the web view's inserted style sheets (the editor's look among them) are not the page's
+    for (const el of all(`style[${insertedCss}]`)) el.remove();
     for (const el of all('link')) if (el.getAttribute('href') === '../editor.css') el.remove();
     const pgjs = /pg\.js(\?|#|$)/i;
     const signed = /[?&](x-amz-signature|ossaccesskeyid|signature)=/i;
@@ -174,6 +178,6 @@ function call(fn: (...args: any[]) => unknown, ...args: Array<unknown | ((...a: 
 
 export const pptEditorPageScripts = {
   startEditor: () => call(startEditor, PRISTINE, rememberPristine),
-  readCleanHtml: (version: string) => call(readCleanHtml, version, PRISTINE, MEDIA_CLICK_MARKER),
+  readCleanHtml: (version: string) => call(readCleanHtml, version, PRISTINE, MEDIA_CLICK_MARKER, INSERTED_CSS_ATTRIBUTE),
   readPatchedPgJs: () => call(readPatchedPgJs, PGJS_PATCH_MARKER),
 };

@@ -1,7 +1,7 @@
 // A teacher edits converted courseware in the client and saves it back: 编辑 opens the editor's window
-// over the deck, a text box, a picture picked through the window's file input and a slide go in, 保存
+// over the deck, a text box, a picture and audio picked through the window's file input and a slide go in, 保存
 // stores the cleaned page and its pg.js on the platform, and the viewer reloads with the edit.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,6 +103,16 @@ describe('editing courseware in the client', () => {
     expect(await page().evaluate(() => JSON.parse(localStorage.getItem('ppt_editor_internal_resource_ids') ?? '[]'))).toContain(upload!.id);
     await screenshot('courseware-editor.png');
 
+    // audio: the picker offers the audio types, the file goes up as "video", the shape comes at once
+    await editor.locator('#btn-add-media').click();
+    const audioChooser = page().waitForEvent('filechooser');
+    await editor.locator('#btn-add-audio').click();
+    expect(await page().getByTestId('ppt-editor-file').getAttribute('accept')).toBe('.mp3,.wav,.ogg,.aac,.flac,.m4a,.opus,.oga,.webm');
+    await (await audioChooser).setFiles({ name: 'reading.wav', mimeType: 'audio/wav', buffer: readFileSync(new URL('../dev-platform/fixtures/sample.wav', import.meta.url)) });
+    const audioSrc = await waitFor(() => editor.evaluate(() => document.querySelector<HTMLAudioElement>('[id="sp0#6"] audio')?.src), { what: 'the audio shape' });
+    const audioUpload = session.platform.platform.data.resources.find((r) => audioSrc.endsWith(`/files/${r.file}`));
+    expect(audioUpload).toMatchObject({ type: 'video', createBy: 'teacher-0001' });
+
     await editor.locator('#btn-add-page').click();
     await waitFor(() => dialogs.includes('已成功添加新页面'), { what: 'the new slide' });
     await editor.locator('#btn-save').click();
@@ -121,11 +131,11 @@ describe('editing courseware in the client', () => {
       return [...shapes].map((s) => `${s.id}:${s.getAttribute('onmouseup')}`);
     }, content);
     // the deck's links and the audio button keep their actions; its video gets the one preview gives it
-    expect(media).toEqual(["sp0#3:hp('slide:3',this)", 'sp2#2:playmedia(1)', 'sp2#3:playmedia(2)', "sp4#2:hp('https://example.invalid/practice',this)"]);
+    expect(media).toEqual(["sp0#3:hp('slide:3',this)", 'sp0#6:playmedia(1)', 'sp2#2:playmedia(1)', 'sp2#3:playmedia(2)', "sp4#2:hp('https://example.invalid/practice',this)"]);
     expect(content).toMatch(/src="pg\.js\?v=3&amp;_ppt_save=[0-9a-z]+"/);
     expect(pgjs.split(PATCH_MARKER)).toHaveLength(2);
     expect(pgjs).toContain('window._control = [{"steps":[]},{"steps":[["sp1#2"],["sp1#3"]]},{"steps":[["sp2#2"]]},{"steps":[]},{"steps":[]},{}];');
-    expect(resourceIdList).toEqual([upload!.id]);
+    expect(resourceIdList).toEqual([upload!.id, audioUpload!.id]);
 
     // the viewer behind the window reloaded: the edit is on its slide
     await waitFor(() => deckFrame(false)?.evaluate(() => !!document.querySelector('[id="sp0#5"] img') && !!document.getElementById('s5')), { what: 'the viewer with the edit' });

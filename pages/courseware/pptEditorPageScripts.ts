@@ -4,6 +4,7 @@
 // for its own remembered record.
 
 import { INSERTED_CSS_ATTRIBUTE } from '../core/components/EmbeddedView.vue';
+import { HIDDEN_MARK, HIDER_STYLE_ID, THUMBNAIL_BUTTON_IDS, TOOLBAR_IDS } from '../lesson/viewer/coursewareScripts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -11,6 +12,7 @@ export const PGJS_PATCH_MARKER = '/* __LANWEI_PGJS_RUNTIME_PATCH__ */';
 /** Where the editor keeps a media shape's own click action while it edits (the page's player must not play). */
 export const MEDIA_CLICK_MARKER = 'data-editor-onmouseup';
 const PRISTINE = '__pptEditorPristine';
+const VIEWER_MARKS: ViewerMarks = { mark: HIDDEN_MARK, styleId: HIDER_STYLE_ID, controls: [...TOOLBAR_IDS, ...THUMBNAIL_BUTTON_IDS] };
 
 /**
  * Before the editor starts: the inline values it changes, as the page had them — `#main`'s transform,
@@ -41,7 +43,14 @@ function startEditor(name: string, remember: typeof rememberPristine): null {
   return null;
 }
 
-function readCleanHtml(version: string, name: string, marker: string, insertedCss: string): string {
+/** The marks the viewer's toolbar hider leaves in a shown page. */
+interface ViewerMarks {
+  mark: string;
+  styleId: string;
+  controls: string[];
+}
+
+function readCleanHtml(version: string, name: string, marker: string, insertedCss: string, viewer: ViewerMarks): string {
   const root = document.documentElement.cloneNode(true) as HTMLElement;
   const all = (sel: string): any[] => Array.from(root.querySelectorAll(sel));
   const dropStyles = (el: any, props: string[]) => {
@@ -99,14 +108,14 @@ function readCleanHtml(version: string, name: string, marker: string, insertedCs
       el.classList.remove('ppt-native-page-toolbar-hidden');
       el.removeAttribute('aria-hidden');
     }
-    for (const el of all('[data-lanwei-hidden]')) {
-      el.removeAttribute('data-lanwei-hidden');
+    for (const el of all(`[${viewer.mark}]`)) {
+      el.removeAttribute(viewer.mark);
       dropStyles(el, ['visibility', 'pointer-events']);
     }
-    for (const id of ['returnPage1', 'selectText', 'nextPage1', 'showImg', 'leftImg']) {
+    for (const id of viewer.controls) {
       for (const el of all('[id]')) if (el.id === id) dropStyles(el, ['visibility', 'pointer-events']);
     }
-    for (const el of all('[id]')) if (el.id === '__lanweiNativePptToolbarHiderStyle') el.remove();
+    for (const el of all('[id]')) if (el.id === viewer.styleId) el.remove();
     for (const id of ['editor-control-panel', 'editor-property-panel', 'file-upload', 'play-mode-edit-btn']) {
       const el = all('[id]').find((e) => e.id === id);
       if (el) el.remove();
@@ -178,6 +187,6 @@ function call(fn: (...args: any[]) => unknown, ...args: Array<unknown | ((...a: 
 
 export const pptEditorPageScripts = {
   startEditor: () => call(startEditor, PRISTINE, rememberPristine),
-  readCleanHtml: (version: string) => call(readCleanHtml, version, PRISTINE, MEDIA_CLICK_MARKER, INSERTED_CSS_ATTRIBUTE),
+  readCleanHtml: (version: string) => call(readCleanHtml, version, PRISTINE, MEDIA_CLICK_MARKER, INSERTED_CSS_ATTRIBUTE, VIEWER_MARKS),
   readPatchedPgJs: () => call(readPatchedPgJs, PGJS_PATCH_MARKER),
 };

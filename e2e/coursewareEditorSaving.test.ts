@@ -202,3 +202,26 @@ describe('saving', () => {
     expect(second.token).not.toBe(first.token);
   });
 });
+
+// Last in the file: the page's clock is the test's from here on.
+describe('without a reply from the host', () => {
+  it.each<[string, string, string, number, string]>([
+    ['a save', 'window.Editor.save(); null', '__PPT_SAVE__:', 60_000, '保存超时，请重试'],
+    ['a media request', 'window.Editor.addImage(); null', '__PPT_UPLOAD__:', 300_000, '上传超时，请重试'],
+  ])('%s gives up after its limit with an alert, and can be made again', async (_name, start, marker, limit, text) => {
+    await page().clock.install();
+    await ed.open(DECK);
+    await ed.inject();
+    await page().clock.fastForward(100);
+    await evaluate(start);
+    await lastLine(marker, 1);
+    await page().clock.fastForward(limit - 1000);
+    await page().clock.fastForward(400);
+    expect(ed.dialogs).toEqual([]);
+    await page().clock.fastForward(1000);
+    await waitFor(() => ed.dialogs.length > 0, { what: 'the time-out alert' });
+    expect(ed.dialogs).toEqual([text]);
+    await evaluate(start);
+    await lastLine(marker, 2);
+  });
+});

@@ -139,6 +139,18 @@ describe('editing courseware in the client', () => {
 
     // the viewer behind the window reloaded: the edit is on its slide
     await waitFor(() => deckFrame(false)?.evaluate(() => !!document.querySelector('[id="sp0#5"] img') && !!document.getElementById('s5')), { what: 'the viewer with the edit' });
+
+    // a refusal inside an accepted answer is a failure, in the page and in the window's header
+    await fetch(`${session.platform.url}/__dev/routes/fail`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/resource/resourceController/uploadTeacherPPTHtml', status: 200, body: { status: 500, message: '服务繁忙，请稍后再试' }, times: 1 }),
+    });
+    await editor.locator('#btn-save').click();
+    await waitFor(() => dialogs.includes('保存失败: 服务繁忙，请稍后再试'), { what: 'the failure alert' });
+    expect(await page().getByTestId('ppt-editor-status').textContent()).toBe('服务繁忙，请稍后再试');
+    expect(dialogs.filter((d) => d === '保存成功！')).toHaveLength(1);
+    await screenshot('courseware-editor-refused.png');
+
     await page().getByRole('button', { name: '关闭', exact: true }).click();
     await waitFor(async () => (await page().getByTestId('ppt-editor-modal').count()) === 0, { what: 'the editor closed' });
     await screenshot('courseware-edited-viewer.png');

@@ -145,7 +145,8 @@ function readCleanHtml(version: string, name: string, marker: string, insertedCs
   return '<!DOCTYPE html>\n' + root.outerHTML;
 }
 
-async function readPatchedPgJs(marker: string): Promise<string> {
+// Promises without async functions: the text runs in the page as written, with no helper of a transpiler.
+function readPatchedPgJs(marker: string): Promise<string> {
   const win = window as any;
   const json = (value: unknown): string => {
     try {
@@ -158,24 +159,23 @@ async function readPatchedPgJs(marker: string): Promise<string> {
   const editor = win.Editor;
   const control = json(editor && Array.isArray(editor.originalctrl) ? editor.originalctrl : Array.isArray(win._control) ? win._control : []);
   const note = json(Array.isArray(win._note) ? win._note : []);
-  let text = '';
+  const patch = (text: string): string => {
+    if (!text) return [marker, `var _control = ${control};`, 'window._control = _control;', `var _note = ${note};`, 'window._note = _note;'].join('\n');
+    const cut = text.indexOf(marker);
+    const own = (cut >= 0 ? text.slice(0, cut) : text).replace(/\s+$/, '');
+    return `${own}\n${marker}\nwindow._control = ${control};\ntry { _control = window._control; } catch (e) {}\nwindow._note = ${note};\ntry { _note = window._note; } catch (e) {}\n`;
+  };
+  let loading: Promise<string>;
   try {
     const pgjs = /pg\.js(\?|#|$)/i;
     const script = (Array.from(document.querySelectorAll('script')) as any[]).find((s) => pgjs.test(s.getAttribute('src') || s.src || ''));
-    if (script) {
-      const address = new URL(script.getAttribute('src') || script.src, document.baseURI).href;
-      const response = await fetch(address, { credentials: 'include', cache: 'no-store' });
-      if (response.ok) text = await response.text();
-    }
+    loading = script
+      ? fetch(new URL(script.getAttribute('src') || script.src, document.baseURI).href, { credentials: 'include', cache: 'no-store' }).then((r) => (r.ok ? r.text() : ''))
+      : Promise.resolve('');
   } catch {
-    text = '';
+    loading = Promise.resolve('');
   }
-  if (!text) {
-    return [marker, `var _control = ${control};`, 'window._control = _control;', `var _note = ${note};`, 'window._note = _note;'].join('\n');
-  }
-  const cut = text.indexOf(marker);
-  const own = (cut >= 0 ? text.slice(0, cut) : text).replace(/\s+$/, '');
-  return `${own}\n${marker}\nwindow._control = ${control};\ntry { _control = window._control; } catch (e) {}\nwindow._note = ${note};\ntry { _note = window._note; } catch (e) {}\n`;
+  return loading.then(patch, () => patch(''));
 }
 
 /** Source text that calls `fn` with plain arguments; the helpers it needs go in as arguments too. */

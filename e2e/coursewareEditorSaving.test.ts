@@ -125,6 +125,17 @@ describe('inserting', () => {
     expect(await shapeIds(0)).toEqual(['sp0#1', 'sp0#2', 'sp0#3']);
   });
 
+  it('a text box inserted while a picture is being uploaded keeps the two ids apart', async () => {
+    const url = await pictureUrl(40, 30);
+    await evaluate('window.Editor.addImage(); null');
+    await lastLine('__PPT_UPLOAD__:', 1);
+    await evaluate('window.Editor.addTextbox(); null');
+    await waitFor(async () => (await shapeIds(0)).includes('sp0#4'), { what: 'the text box' });
+    await answerUpload({ success: true, url });
+    await waitFor(() => evaluate<boolean>(`!!document.querySelector('[id="sp0#5"] img')`), { what: 'the picture' });
+    expect(await evaluate(`document.querySelectorAll('[id="sp0#4"]').length`)).toBe(1);
+  });
+
   it('keeps the media entries off while a request waits, so a second request cannot take the first one\'s reply', async () => {
     const entries = () => evaluate<boolean[]>(`['btn-add-image', 'btn-add-audio', 'btn-add-video'].map((id) => document.getElementById(id).disabled)`);
     expect(await entries()).toEqual([false, false, false]);

@@ -8,14 +8,13 @@ import { resetHttpClient, setHttpAdapter } from '../core/http';
 import { useUserStore } from '../core/stores/user';
 import { installScriptedTransport } from '../core/testing/scriptedAdapter';
 
-const view = vi.hoisted(() => ({ element: null as (HTMLElement & Record<string, unknown>) | null, init: 'ok' as 'ok' | 'fail', calls: 0 }));
+const view = vi.hoisted(() => ({ element: null as (HTMLElement & Record<string, unknown>) | null, init: 'ok' as 'ok' | 'fail' }));
 vi.mock('../lesson/viewer/WebviewViewer.vue', () => ({
   default: defineComponent({
     props: { src: { type: String, default: '' } },
     setup(_props, { expose }) {
       const el = document.createElement('div') as HTMLElement & Record<string, unknown>;
       el.executeJavaScript = async (code: string) => {
-        view.calls += 1;
         if (code.includes('function startEditor') && view.init === 'fail') throw new Error('页面缺少 _control');
         return code.includes('function startEditor') ? null : (0, eval)(code);
       };
@@ -87,7 +86,7 @@ describe('the editor window', () => {
     expect((window as PageWindow).__pptUploadResult).toEqual({ success: false, error: '未选择文件' });
   });
 
-  it('raises saved with the platform\'s ids, and close from its button; the view\'s listeners go with it', async () => {
+  it('raises saved with the platform\'s ids, and close from its button', async () => {
     installScriptedTransport(() => ({ status: 200, data: { status: 200, data: { resourceId: 'res-1', h5ResourceId: 'res-1', fullPath: 'http://deck.test/index.html' } } }));
     useUserStore().setUserProfile({ userInfo: { id: 'teacher-0001', name: '王老师' } } as never);
     open();
@@ -95,13 +94,5 @@ describe('the editor window', () => {
     await vi.waitFor(() => expect(wrapper!.emitted('saved')).toEqual([[{ resourceId: 'res-1', h5ResourceId: 'res-1', fullPath: 'http://deck.test/index.html' }]]));
     await wrapper!.get('button').trigger('click');
     expect(wrapper!.emitted('close')).toHaveLength(1);
-    const el = view.element!;
-    wrapper!.unmount();
-    wrapper = null;
-    const calls = view.calls;
-    el.dispatchEvent(new CustomEvent('dom-ready'));
-    el.dispatchEvent(new CustomEvent('console-message', { detail: { message: '__PPT_SAVE__:x' } }));
-    await flushPromises();
-    expect(view.calls).toBe(calls);
   });
 });

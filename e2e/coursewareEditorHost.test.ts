@@ -132,6 +132,11 @@ describe('editing courseware in the client', () => {
     }, content);
     // the deck's links and the audio button keep their actions; its video gets the one preview gives it
     expect(media).toEqual(["sp0#3:hp('slide:3',this)", 'sp0#6:playmedia(1)', 'sp2#2:playmedia(1)', 'sp2#3:playmedia(2)', "sp4#2:hp('https://example.invalid/practice',this)"]);
+    // the editor's own inline changes are undone: the slide container's scale and top, the shapes it showed
+    expect(await page().evaluate((html) => {
+      const main = new DOMParser().parseFromString(html, 'text/html').getElementById('main')!;
+      return { top: main.style.top, transform: main.style.transform, shown: main.querySelectorAll('[style*="visibility: visible"], [style*="visibility:visible"]').length };
+    }, content)).toEqual({ top: '0px', transform: '', shown: 0 });
     expect(content).toMatch(/src="pg\.js\?v=3&amp;_ppt_save=[0-9a-z]+"/);
     expect(pgjs.split(PATCH_MARKER)).toHaveLength(2);
     expect(pgjs).toContain('window._control = [{"steps":[]},{"steps":[["sp1#2"],["sp1#3"]]},{"steps":[["sp2#2"]]},{"steps":[]},{"steps":[]},{}];');

@@ -1,7 +1,7 @@
 // A teacher edits converted courseware in the client and saves it back: 编辑 opens the editor's window
-// over the deck, a text box, a picture picked through the window's file input and a slide go in, 保存
+// over the deck, a text box, a picture and audio picked through the window's file input and a slide go in, 保存
 // stores the cleaned page and its pg.js on the platform, and the viewer reloads with the edit.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ const DECK_PATH = '/courseware/lesson-deck/index.html';
 const PATCH_MARKER = '/* __LANWEI_PGJS_RUNTIME_PATCH__ */';
 
 const screenshot = async (name: string) => {
-  const file = join(session.dir, name);
+  const file = join(process.env.COURSEWARE_EDITOR_SCREENSHOT_DIR ?? session.dir, name);
   writeFileSync(file, Buffer.from(await session.client.app!.mainWindow.contents.capturePage()));
   return file;
 };
@@ -47,6 +47,10 @@ describe('editing courseware in the client', () => {
   it('编辑, a text box, a picture and a slide, 保存: the platform holds the clean page and one patch, the viewer shows the edit', async () => {
     const viewer = await openResource('朗读课件（可编辑）');
     await waitFor(() => viewer.evaluate(() => !!document.getElementById('s0')), { what: 'the deck' });
+
+    // the deck opens in full screen; 编辑 is on the windowed bar
+    await page().locator('.ppt-local-toolbar button[title="退出全屏"]').click();
+    await waitFor(async () => (await page().locator('.ppt-local-toolbar').getAttribute('class'))!.includes('is-windowed'), { what: 'the windowed bar' });
 
     // the window's state as it changes, from its first render
     await page().evaluate(() => {
@@ -99,6 +103,16 @@ describe('editing courseware in the client', () => {
     expect(await page().evaluate(() => JSON.parse(localStorage.getItem('ppt_editor_internal_resource_ids') ?? '[]'))).toContain(upload!.id);
     await screenshot('courseware-editor.png');
 
+    // audio: the picker offers the audio types, the file goes up as "video", the shape comes at once
+    await editor.locator('#btn-add-media').click();
+    const audioChooser = page().waitForEvent('filechooser');
+    await editor.locator('#btn-add-audio').click();
+    expect(await page().getByTestId('ppt-editor-file').getAttribute('accept')).toBe('.mp3,.wav,.ogg,.aac,.flac,.m4a,.opus,.oga,.webm');
+    await (await audioChooser).setFiles({ name: 'reading.wav', mimeType: 'audio/wav', buffer: readFileSync(new URL('../dev-platform/fixtures/sample.wav', import.meta.url)) });
+    const audioSrc = await waitFor(() => editor.evaluate(() => document.querySelector<HTMLAudioElement>('[id="sp0#6"] audio')?.src), { what: 'the audio shape' });
+    const audioUpload = session.platform.platform.data.resources.find((r) => audioSrc.endsWith(`/files/${r.file}`));
+    expect(audioUpload).toMatchObject({ type: 'video', createBy: 'teacher-0001' });
+
     await editor.locator('#btn-add-page').click();
     await waitFor(() => dialogs.includes('已成功添加新页面'), { what: 'the new slide' });
     await editor.locator('#btn-save').click();
@@ -113,16 +127,35 @@ describe('editing courseware in the client', () => {
     }
     const media = await page().evaluate((html) => {
       const doc = new DOMParser().parseFromString(html, 'text/html');
-      return Array.from(doc.querySelectorAll('[id^="sp"]')).filter((s) => s.querySelector('audio, video')).map((s) => `${s.id}:${s.getAttribute('onmouseup')}`);
+      const shapes = new Set(Array.from(doc.querySelectorAll('[id^="sp"][onmouseup], [id^="sp"] video, [id^="sp"] audio'), (e) => e.closest('[id^="sp"]')!));
+      return [...shapes].map((s) => `${s.id}:${s.getAttribute('onmouseup')}`);
     }, content);
-    expect(media).toEqual(['sp2#2:playmedia(1)', 'sp2#3:playmedia(2)']);
+    // the deck's links and the audio button keep their actions; its video gets the one preview gives it
+    expect(media).toEqual(["sp0#3:hp('slide:3',this)", 'sp0#6:playmedia(1)', 'sp2#2:playmedia(1)', 'sp2#3:playmedia(2)', "sp4#2:hp('https://example.invalid/practice',this)"]);
+    // the editor's own inline changes are undone: the slide container's scale and top, the shapes it showed
+    expect(await page().evaluate((html) => {
+      const main = new DOMParser().parseFromString(html, 'text/html').getElementById('main')!;
+      return { top: main.style.top, transform: main.style.transform, shown: main.querySelectorAll('[style*="visibility: visible"], [style*="visibility:visible"]').length };
+    }, content)).toEqual({ top: '0px', transform: '', shown: 0 });
     expect(content).toMatch(/src="pg\.js\?v=3&amp;_ppt_save=[0-9a-z]+"/);
     expect(pgjs.split(PATCH_MARKER)).toHaveLength(2);
     expect(pgjs).toContain('window._control = [{"steps":[]},{"steps":[["sp1#2"],["sp1#3"]]},{"steps":[["sp2#2"]]},{"steps":[]},{"steps":[]},{}];');
-    expect(resourceIdList).toEqual([upload!.id]);
+    expect(resourceIdList).toEqual([upload!.id, audioUpload!.id]);
 
     // the viewer behind the window reloaded: the edit is on its slide
     await waitFor(() => deckFrame(false)?.evaluate(() => !!document.querySelector('[id="sp0#5"] img') && !!document.getElementById('s5')), { what: 'the viewer with the edit' });
+
+    // a refusal inside an accepted answer is a failure, in the page and in the window's header
+    await fetch(`${session.platform.url}/__dev/routes/fail`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/resource/resourceController/uploadTeacherPPTHtml', status: 200, body: { status: 500, message: '服务繁忙，请稍后再试' }, times: 1 }),
+    });
+    await editor.locator('#btn-save').click();
+    await waitFor(() => dialogs.includes('保存失败: 服务繁忙，请稍后再试'), { what: 'the failure alert' });
+    expect(await page().getByTestId('ppt-editor-status').textContent()).toBe('服务繁忙，请稍后再试');
+    expect(dialogs.filter((d) => d === '保存成功！')).toHaveLength(1);
+    await screenshot('courseware-editor-refused.png');
+
     await page().getByRole('button', { name: '关闭', exact: true }).click();
     await waitFor(async () => (await page().getByTestId('ppt-editor-modal').count()) === 0, { what: 'the editor closed' });
     await screenshot('courseware-edited-viewer.png');

@@ -125,6 +125,17 @@ describe('inserting', () => {
     expect(await shapeIds(0)).toEqual(['sp0#1', 'sp0#2', 'sp0#3']);
   });
 
+  it('a text box inserted while a picture is being uploaded keeps the two ids apart', async () => {
+    const url = await pictureUrl(40, 30);
+    await evaluate('window.Editor.addImage(); null');
+    await lastLine('__PPT_UPLOAD__:', 1);
+    await evaluate('window.Editor.addTextbox(); null');
+    await waitFor(async () => (await shapeIds(0)).includes('sp0#4'), { what: 'the text box' });
+    await answerUpload({ success: true, url });
+    await waitFor(() => evaluate<boolean>(`!!document.querySelector('[id="sp0#5"] img')`), { what: 'the picture' });
+    expect(await evaluate(`document.querySelectorAll('[id="sp0#4"]').length`)).toBe(1);
+  });
+
   it('keeps the media entries off while a request waits, so a second request cannot take the first one\'s reply', async () => {
     const entries = () => evaluate<boolean[]>(`['btn-add-image', 'btn-add-audio', 'btn-add-video'].map((id) => document.getElementById(id).disabled)`);
     expect(await entries()).toEqual([false, false, false]);
@@ -200,5 +211,28 @@ describe('saving', () => {
     const second = await saveRequest(2);
     expect(linesWith('__PPT_SAVE__:')).toHaveLength(2);
     expect(second.token).not.toBe(first.token);
+  });
+});
+
+// Last in the file: the page's clock is the test's from here on.
+describe('without a reply from the host', () => {
+  it.each<[string, string, string, number, string]>([
+    ['a save', 'window.Editor.save(); null', '__PPT_SAVE__:', 60_000, '保存超时，请重试'],
+    ['a media request', 'window.Editor.addImage(); null', '__PPT_UPLOAD__:', 300_000, '上传超时，请重试'],
+  ])('%s gives up after its limit with an alert, and can be made again', async (_name, start, marker, limit, text) => {
+    await page().clock.install();
+    await ed.open(DECK);
+    await ed.inject();
+    await page().clock.fastForward(100);
+    await evaluate(start);
+    await lastLine(marker, 1);
+    await page().clock.fastForward(limit - 1000);
+    await page().clock.fastForward(400);
+    expect(ed.dialogs).toEqual([]);
+    await page().clock.fastForward(1000);
+    await waitFor(() => ed.dialogs.length > 0, { what: 'the time-out alert' });
+    expect(ed.dialogs).toEqual([text]);
+    await evaluate(start);
+    await lastLine(marker, 2);
   });
 });

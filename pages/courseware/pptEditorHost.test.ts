@@ -35,7 +35,7 @@ function editPage(): void {
   document.body.classList.add('ppt-editor-active');
   document.getElementById('toolbar')!.classList.add('ppt-native-page-toolbar-hidden');
   document.getElementById('toolbar')!.setAttribute('aria-hidden', 'true');
-  document.body.insertAdjacentHTML('beforeend', '<div id="editor-control-panel"></div><div id="editor-property-panel"></div><input id="file-upload"><div class="context-menu"></div><style id="__lanweiNativePptToolbarHiderStyle"></style><link rel="stylesheet" href="../editor.css">');
+  document.body.insertAdjacentHTML('beforeend', '<div id="editor-control-panel"></div><div id="editor-property-panel"></div><input id="file-upload"><div class="context-menu"></div><style id="__lanweiNativePptToolbarHiderStyle"></style><link rel="stylesheet" href="../editor.css"><style data-embedded-view-css>#editor-control-panel{}</style>');
 }
 
 interface FakeView {
@@ -237,7 +237,7 @@ describe('saving', () => {
     const content = String(body.content);
     expect(content.startsWith('<!DOCTYPE html>\n<html')).toBe(true);
     for (const mark of ['editor-selected', 'resize-handle', 'contenteditable', 'ppt-editor-active', 'ppt-native-page-toolbar-hidden', 'aria-hidden', 'data-lanwei-hidden',
-      '__lanweiNativePptToolbarHiderStyle', 'editor-control-panel', 'editor-property-panel', 'file-upload', 'context-menu', 'editor.css', 'data-editor-onmouseup', 'pointer-events', 'scale(1)']) {
+      '__lanweiNativePptToolbarHiderStyle', 'editor-control-panel', 'editor-property-panel', 'file-upload', 'context-menu', 'editor.css', 'data-editor-onmouseup', 'data-embedded-view-css', 'pointer-events', 'scale(1)']) {
       expect(content, mark).not.toContain(mark);
     }
     const saved_ = new DOMParser().parseFromString(content, 'text/html');

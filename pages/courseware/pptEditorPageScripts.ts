@@ -3,12 +3,16 @@
 // function turned into text with its arguments as JSON literals; it never changes the live page except
 // for its own remembered record.
 
+import { INSERTED_CSS_ATTRIBUTE } from '../core/components/EmbeddedView.vue';
+import { HIDDEN_MARK, HIDER_STYLE_ID, THUMBNAIL_BUTTON_IDS, TOOLBAR_IDS } from '../lesson/viewer/coursewareScripts';
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const PGJS_PATCH_MARKER = '/* __LANWEI_PGJS_RUNTIME_PATCH__ */';
 /** Where the editor keeps a media shape's own click action while it edits (the page's player must not play). */
 export const MEDIA_CLICK_MARKER = 'data-editor-onmouseup';
 const PRISTINE = '__pptEditorPristine';
+const VIEWER_MARKS: ViewerMarks = { mark: HIDDEN_MARK, styleId: HIDER_STYLE_ID, controls: [...TOOLBAR_IDS, ...THUMBNAIL_BUTTON_IDS] };
 
 /**
  * Before the editor starts: the inline values it changes, as the page had them — `#main`'s transform,
@@ -39,7 +43,14 @@ function startEditor(name: string, remember: typeof rememberPristine): null {
   return null;
 }
 
-function readCleanHtml(version: string, name: string, marker: string): string {
+/** The marks the viewer's toolbar hider leaves in a shown page. */
+interface ViewerMarks {
+  mark: string;
+  styleId: string;
+  controls: string[];
+}
+
+function readCleanHtml(version: string, name: string, marker: string, insertedCss: string, viewer: ViewerMarks): string {
   const root = document.documentElement.cloneNode(true) as HTMLElement;
   const all = (sel: string): any[] => Array.from(root.querySelectorAll(sel));
   const dropStyles = (el: any, props: string[]) => {
@@ -97,19 +108,21 @@ function readCleanHtml(version: string, name: string, marker: string): string {
       el.classList.remove('ppt-native-page-toolbar-hidden');
       el.removeAttribute('aria-hidden');
     }
-    for (const el of all('[data-lanwei-hidden]')) {
-      el.removeAttribute('data-lanwei-hidden');
+    for (const el of all(`[${viewer.mark}]`)) {
+      el.removeAttribute(viewer.mark);
       dropStyles(el, ['visibility', 'pointer-events']);
     }
-    for (const id of ['returnPage1', 'selectText', 'nextPage1', 'showImg', 'leftImg']) {
+    for (const id of viewer.controls) {
       for (const el of all('[id]')) if (el.id === id) dropStyles(el, ['visibility', 'pointer-events']);
     }
-    for (const el of all('[id]')) if (el.id === '__lanweiNativePptToolbarHiderStyle') el.remove();
+    for (const el of all('[id]')) if (el.id === viewer.styleId) el.remove();
     for (const id of ['editor-control-panel', 'editor-property-panel', 'file-upload', 'play-mode-edit-btn']) {
       const el = all('[id]').find((e) => e.id === id);
       if (el) el.remove();
     }
     for (const el of all('.context-menu')) el.remove();
+    // the web view's inserted style sheets (the editor's look among them) are not the page's
+    for (const el of all(`style[${insertedCss}]`)) el.remove();
     for (const el of all('link')) if (el.getAttribute('href') === '../editor.css') el.remove();
     const pgjs = /pg\.js(\?|#|$)/i;
     const signed = /[?&](x-amz-signature|ossaccesskeyid|signature)=/i;
@@ -132,7 +145,8 @@ function readCleanHtml(version: string, name: string, marker: string): string {
   return '<!DOCTYPE html>\n' + root.outerHTML;
 }
 
-async function readPatchedPgJs(marker: string): Promise<string> {
+// Promises without async functions: the text runs in the page as written, with no helper of a transpiler.
+function readPatchedPgJs(marker: string): Promise<string> {
   const win = window as any;
   const json = (value: unknown): string => {
     try {
@@ -145,24 +159,23 @@ async function readPatchedPgJs(marker: string): Promise<string> {
   const editor = win.Editor;
   const control = json(editor && Array.isArray(editor.originalctrl) ? editor.originalctrl : Array.isArray(win._control) ? win._control : []);
   const note = json(Array.isArray(win._note) ? win._note : []);
-  let text = '';
+  const patch = (text: string): string => {
+    if (!text) return [marker, `var _control = ${control};`, 'window._control = _control;', `var _note = ${note};`, 'window._note = _note;'].join('\n');
+    const cut = text.indexOf(marker);
+    const own = (cut >= 0 ? text.slice(0, cut) : text).replace(/\s+$/, '');
+    return `${own}\n${marker}\nwindow._control = ${control};\ntry { _control = window._control; } catch (e) {}\nwindow._note = ${note};\ntry { _note = window._note; } catch (e) {}\n`;
+  };
+  let loading: Promise<string>;
   try {
     const pgjs = /pg\.js(\?|#|$)/i;
     const script = (Array.from(document.querySelectorAll('script')) as any[]).find((s) => pgjs.test(s.getAttribute('src') || s.src || ''));
-    if (script) {
-      const address = new URL(script.getAttribute('src') || script.src, document.baseURI).href;
-      const response = await fetch(address, { credentials: 'include', cache: 'no-store' });
-      if (response.ok) text = await response.text();
-    }
+    loading = script
+      ? fetch(new URL(script.getAttribute('src') || script.src, document.baseURI).href, { credentials: 'include', cache: 'no-store' }).then((r) => (r.ok ? r.text() : ''))
+      : Promise.resolve('');
   } catch {
-    text = '';
+    loading = Promise.resolve('');
   }
-  if (!text) {
-    return [marker, `var _control = ${control};`, 'window._control = _control;', `var _note = ${note};`, 'window._note = _note;'].join('\n');
-  }
-  const cut = text.indexOf(marker);
-  const own = (cut >= 0 ? text.slice(0, cut) : text).replace(/\s+$/, '');
-  return `${own}\n${marker}\nwindow._control = ${control};\ntry { _control = window._control; } catch (e) {}\nwindow._note = ${note};\ntry { _note = window._note; } catch (e) {}\n`;
+  return loading.then(patch, () => patch(''));
 }
 
 /** Source text that calls `fn` with plain arguments; the helpers it needs go in as arguments too. */
@@ -174,6 +187,6 @@ function call(fn: (...args: any[]) => unknown, ...args: Array<unknown | ((...a: 
 
 export const pptEditorPageScripts = {
   startEditor: () => call(startEditor, PRISTINE, rememberPristine),
-  readCleanHtml: (version: string) => call(readCleanHtml, version, PRISTINE, MEDIA_CLICK_MARKER),
+  readCleanHtml: (version: string) => call(readCleanHtml, version, PRISTINE, MEDIA_CLICK_MARKER, INSERTED_CSS_ATTRIBUTE, VIEWER_MARKS),
   readPatchedPgJs: () => call(readPatchedPgJs, PGJS_PATCH_MARKER),
 };

@@ -1,6 +1,7 @@
 // Inserting text boxes, pictures, audio and video into the current slide, and the page side of the
 // media request: one console line for the host, then a poll of the reply the host sets.
 import { setLayoutParams } from './data';
+import { awaitHostReply, clearHostReply } from './hostReply';
 import { currentSlide } from './slides';
 import type { EditorModule } from './types';
 
@@ -15,7 +16,7 @@ export interface InsertMethods {
 }
 
 export const UPLOAD_LINE = '__PPT_UPLOAD__:';
-export const UPLOAD_POLL_MS = 200;
+export const UPLOAD_REPLY = '__pptUploadResult';
 export const UPLOAD_TIMEOUT_MS = 300000;
 export const MEDIA_SIZE_LIMIT = 360;
 const MEDIA_ENTRIES = ['btn-add-image', 'btn-add-audio', 'btn-add-video'];
@@ -26,7 +27,6 @@ interface UploadReply {
   resourceId?: unknown;
   error?: unknown;
 }
-type PageWindow = Window & { __pptUploadResult?: UploadReply | null };
 
 /** `sp<n>#<m>` with the smallest m from 1 that no element of the slide carries. */
 export function newShapeId(slide: Element): string {
@@ -153,30 +153,21 @@ export const insertMethods: EditorModule<InsertMethods> = {
   },
 
   uploadMedia(kind, done) {
-    const win = window as PageWindow;
-    win.__pptUploadResult = null;
+    clearHostReply(UPLOAD_REPLY);
     setMediaEntriesEnabled(false);
     console.log(UPLOAD_LINE + kind);
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const reply = win.__pptUploadResult;
-      if (reply === null || reply === undefined) {
-        if (Date.now() - started <= UPLOAD_TIMEOUT_MS) return;
-        clearInterval(timer);
-        setMediaEntriesEnabled(true);
-        alert('上传超时，请重试');
-        return;
-      }
-      win.__pptUploadResult = null;
-      clearInterval(timer);
+    awaitHostReply<UploadReply>(UPLOAD_REPLY, UPLOAD_TIMEOUT_MS, (reply) => {
       setMediaEntriesEnabled(true);
       const url = typeof reply.url === 'string' ? reply.url : '';
       if (reply.success === true && url) {
-        done(url, typeof reply.resourceId === 'string' ? reply.resourceId : reply.resourceId == null ? '' : String(reply.resourceId));
+        done(url, reply.resourceId === undefined || reply.resourceId === null ? '' : String(reply.resourceId));
         return;
       }
       if (reply.error === '未选择文件') return;
       alert(`上传失败: ${typeof reply.error === 'string' && reply.error ? reply.error : '请重试'}`);
-    }, UPLOAD_POLL_MS);
+    }, () => {
+      setMediaEntriesEnabled(true);
+      alert('上传超时，请重试');
+    });
   },
 };

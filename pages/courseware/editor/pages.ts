@@ -1,5 +1,6 @@
 // Switching and appending slides, and the page side of saving: one console line for the host, then a
 // poll of the reply the host sets.
+import { awaitHostReply, clearHostReply } from './hostReply';
 import { pageSelect, slideElements } from './slides';
 import type { EditorModule } from './types';
 
@@ -10,14 +11,14 @@ export interface PageMethods {
 }
 
 export const SAVE_LINE = '__PPT_SAVE__:';
-export const SAVE_POLL_MS = 200;
+export const SAVE_REPLY = '__pptSaveResult';
 export const SAVE_TIMEOUT_MS = 60000;
 
 interface SaveReply {
   success?: unknown;
   error?: unknown;
 }
-type PageWindow = Window & { __pptSaveResult?: SaveReply | null; _control?: unknown; _note?: unknown };
+type PageWindow = Window & { _control?: unknown; _note?: unknown };
 
 /** The save token: the time in base 36, then the base-36 digits of a random fraction. */
 export function saveToken(now = Date.now(), random = Math.random()): string {
@@ -80,24 +81,15 @@ export const pageMethods: EditorModule<PageMethods> = {
     this.saving = true;
     for (const box of Array.from(document.querySelectorAll<HTMLElement>('[contenteditable="true"]'))) this.exitTextEditMode(box);
     const ctrl = this.pgchange ? `${this.pgadd};${JSON.stringify(this.originalctrl)}` : '0';
-    const win = window as PageWindow;
-    win.__pptSaveResult = null;
+    clearHostReply(SAVE_REPLY);
     console.log(SAVE_LINE + encodeURIComponent(JSON.stringify({ ctrl, token: saveToken() })));
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const reply = win.__pptSaveResult;
-      if (reply === null || reply === undefined) {
-        if (Date.now() - started <= SAVE_TIMEOUT_MS) return;
-        clearInterval(timer);
-        this.saving = false;
-        alert('保存超时，请重试');
-        return;
-      }
-      win.__pptSaveResult = null;
-      clearInterval(timer);
+    awaitHostReply<SaveReply>(SAVE_REPLY, SAVE_TIMEOUT_MS, (reply) => {
       this.saving = false;
       if (reply.success === true) alert('保存成功！');
       else alert(`保存失败: ${typeof reply.error === 'string' && reply.error ? reply.error : '请重试'}`);
-    }, SAVE_POLL_MS);
+    }, () => {
+      this.saving = false;
+      alert('保存超时，请重试');
+    });
   },
 };

@@ -265,12 +265,15 @@ export const contextMenuMethods: EditorModule<ContextMenuMethods> = {
       if (target && (element.contains(target) || target.closest?.('#editor-property-panel, .context-menu'))) return;
       this.exitTextEditMode(element);
     };
-    element.addEventListener('keydown', onKeydown);
-    element.addEventListener('input', onInput);
-    element.addEventListener('compositionstart', onCompositionStart);
-    element.addEventListener('compositionend', onCompositionEnd);
-    element.addEventListener('mousedown', onMousedown);
-    element.addEventListener('mouseup', onMouseup);
+    const listeners: [string, (event: never) => void][] = [
+      ['keydown', onKeydown],
+      ['input', onInput],
+      ['compositionstart', onCompositionStart],
+      ['compositionend', onCompositionEnd],
+      ['mousedown', onMousedown],
+      ['mouseup', onMouseup],
+    ];
+    for (const [type, handler] of listeners) element.addEventListener(type, handler as EventListener);
     let watching = false;
     const watch = setTimeout(() => {
       watching = true;
@@ -279,12 +282,7 @@ export const contextMenuMethods: EditorModule<ContextMenuMethods> = {
     }, 0);
     session.remove = () => {
       clearTimeout(watch);
-      element.removeEventListener('keydown', onKeydown);
-      element.removeEventListener('input', onInput);
-      element.removeEventListener('compositionstart', onCompositionStart);
-      element.removeEventListener('compositionend', onCompositionEnd);
-      element.removeEventListener('mousedown', onMousedown);
-      element.removeEventListener('mouseup', onMouseup);
+      for (const [type, handler] of listeners) element.removeEventListener(type, handler as EventListener);
       if (watching) document.removeEventListener('click', onDocumentClick, true);
     };
   },

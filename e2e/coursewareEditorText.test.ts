@@ -320,10 +320,14 @@ describe('keys in a box in text editing', () => {
 
   it('leaves keys outside every character span to the web view, except Right and Down', async () => {
     await enter('sp4#27');
+    const markup = () => run((w) => w.__tb.box('sp4#27').innerHTML);
+    const before = await markup();
     const seen: Record<string, boolean | null> = {};
-    for (const key of ['Backspace', 'Delete', 'ArrowLeft', 'ArrowUp', 'Enter', 'ArrowRight', 'ArrowDown']) {
+    for (const key of ['Enter', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) {
       await page().keyboard.press(key);
       seen[key] = await prevented();
+      // Enter with the caret outside every span changes nothing
+      if (key === 'Enter') expect(await markup()).toBe(before);
     }
     expect(seen).toEqual({ Backspace: false, Delete: false, ArrowLeft: false, ArrowUp: false, Enter: true, ArrowRight: true, ArrowDown: true });
   });

@@ -386,6 +386,8 @@ describe('typing and composing', () => {
   it('turns text typed into the box outside every paragraph into 24 px spans of a new last paragraph', async () => {
     await build('sp4#30', 300, ['ab']);
     await enter('sp4#30');
+    // Chromium itself moves typed text into the nearest span; text that lands in the box itself
+    // (pasted, or from another web view) is put there as the input that brought it
     await run((w) => {
       const box = w.__tb.box('sp4#30');
       box.insertBefore(document.createTextNode('x y'), box.firstChild);

@@ -305,6 +305,20 @@ describe('resizing', () => {
     expect(inner).toEqual(media);
   });
 
+  it('reflows a text box while it is pulled and ends its text editing at the release', async () => {
+    await select('sp0#2');
+    const handle = await centre('[id="sp0#2"] .resize-handle[data-direction="e"]');
+    await page().mouse.move(handle.x, handle.y);
+    await page().mouse.down();
+    await page().mouse.move(handle.x - 150, handle.y, { steps: 4 });
+    expect(await shape('sp0#2').getAttribute('contenteditable')).toBe('true');
+    await page().mouse.up();
+    expect([await shape('sp0#2').getAttribute('contenteditable'), (await inline('sp0#2'))[2], await selectedId()]).toEqual([null, '150px', 'sp0#2']);
+    // The box can be pulled again at once.
+    await dragBy(await centre('[id="sp0#2"] .resize-handle[data-direction="e"]'), 50, 0);
+    expect((await inline('sp0#2'))[2]).toBe('200px');
+  });
+
   it("keeps a video's own width and height attributes", async () => {
     await select('sp0#54');
     await dragBy(await centre('[id="sp0#54"] .resize-handle[data-direction="se"]'), 20, 10);
@@ -370,6 +384,25 @@ describe('deleting and undo', () => {
     expect(await shape('sp0#52').evaluate((el) => el.querySelector('img')!.style.width)).toBe('90px');
     await clickAt('#btn-undo');
     expect(await undoLength()).toBe(0);
+  });
+
+  it('goes back to the slide of the record it undoes', async () => {
+    await select('sp0#52');
+    await page().keyboard.press('Shift+ArrowDown');
+    // Switching slides ends the selection but keeps its record.
+    await page().selectOption('#page-select', '2');
+    await page().locator('#s2').waitFor({ state: 'visible' });
+    await clickAt('#btn-undo');
+    await page().locator('#s0').waitFor({ state: 'visible' });
+    expect([await page().locator('#page-select').inputValue(), (await inline('sp0#52'))[1], await selectedId()]).toEqual(['0', '250px', 'sp0#52']);
+  });
+
+  it('only switches slides for the record of a gone shape on another slide', async () => {
+    const slide = await page().locator('#s0').innerHTML();
+    await evaluate('window.Editor.undoarr.push({ id: "sp3#99", html: "<div id=\\"sp3#99\\">x</div>" })');
+    await clickAt('#btn-undo');
+    await page().locator('#s3').waitFor({ state: 'visible' });
+    expect([await page().locator('#page-select').inputValue(), await page().locator('#s0').innerHTML(), await shape('sp3#99').count(), await undoLength()]).toEqual(['3', slide, 0, 0]);
   });
 
   it('changes nothing for the record of a shape that is gone', async () => {

@@ -361,6 +361,19 @@ describe('preview and back', () => {
   });
 });
 
+describe('preview from another slide', () => {
+  it('comes back on the first listed slide', async () => {
+    await openDeck();
+    await startEditor();
+    await page().selectOption('#page-select', '2');
+    await page().locator('#s2').waitFor({ state: 'visible' });
+    await clickCentre('#btn-toggle-mode');
+    await clickCentre('#play-mode-edit-btn');
+    await page().locator('#s0').waitFor({ state: 'visible' });
+    expect(await page().evaluate(() => [document.querySelector<HTMLSelectElement>('#page-select')!.value, getComputedStyle(document.getElementById('s2')!).display])).toEqual(['0', 'none']);
+  });
+});
+
 describe('deleting a slide', () => {
   const state = () =>
     page().evaluate(() => {
@@ -402,6 +415,7 @@ describe('deleting a slide', () => {
     expect([after.control[2], (after.original as unknown[])[2], after.notes]).toEqual([{ hidden: 1 }, { hidden: 1 }, 5]);
     expect((after.original as unknown[])[1]).toEqual((before.original as unknown[])[1]);
     expect([after.list, after.current]).toEqual([['0', '1', '3', '4'], '1']);
+    expect(await page().evaluate(() => ['s1', 's2'].map((id) => getComputedStyle(document.getElementById(id)!).display))).toEqual(['block', 'none']);
   });
 
   it('refuses the only slide and changes nothing on a cancelled confirmation', async () => {

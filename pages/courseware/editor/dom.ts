@@ -1,5 +1,6 @@
 // Small page helpers shared by the editor's modules: the converter's ids, resolved pixel values,
-// the slides and the current slide, and the hyperlink call the page's player understands.
+// the current position, and the hyperlink call the page's player understands.
+import { pageSelect } from './slides';
 
 /** The id of a shape as a click may select it: "sp", digits, "#", digits. */
 export const SHAPE_ID = /^sp\d+#\d+$/;
@@ -25,25 +26,10 @@ export function mainElement(): HTMLElement | null {
   return document.getElementById('main');
 }
 
-/** The slides: the `div` children of #main with an id "s" and digits, in document order. */
-export function slideElements(): HTMLElement[] {
-  const main = mainElement();
-  if (!main) return [];
-  return Array.from(main.children).filter((c): c is HTMLElement => c.tagName === 'DIV' && /^s\d+$/.test(c.id));
-}
-
-export function pageSelect(): HTMLSelectElement | null {
-  return document.getElementById('page-select') as HTMLSelectElement | null;
-}
-
 /** The position of the slide being edited: the page list's value (0 without a list). */
 export function currentPosition(): number {
   const value = Number(pageSelect()?.value ?? 0);
   return Number.isInteger(value) && value >= 0 ? value : 0;
-}
-
-export function currentSlide(): HTMLElement | null {
-  return slideElements()[currentPosition()] ?? null;
 }
 
 export function selectedShape(): HTMLElement | null {

@@ -3,20 +3,18 @@ import type { Editor, EditorModule, UndoRecord } from './types';
 import { getLayoutParams, setLayoutParams } from './data';
 import {
   currentPosition,
-  currentSlide,
   dropEmptyAttributes,
   elementFromHtml,
   escapeHtml,
   holdsText,
   mainElement,
-  pageSelect,
   screenExtent,
   selectedShape,
   shapesIn,
-  slideElements,
   textEditingElement,
   wholePx,
 } from './dom';
+import { currentSlide, pageSelect, slideElements } from './slides';
 
 export interface StartMethods {
   init(): void;

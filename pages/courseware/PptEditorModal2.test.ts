@@ -13,7 +13,7 @@ vi.mock('../lesson/viewer/WebviewViewer.vue', () => ({
   default: defineComponent({
     props: { src: { type: String, default: '' } },
     setup(_props, { expose }) {
-      const el = document.createElement('div') as HTMLElement & Record<string, unknown>;
+      const el = document.createElement('div') as unknown as HTMLElement & Record<string, unknown>;
       el.executeJavaScript = async (code: string) => {
         if (code.includes('function startEditor') && view.init === 'fail') throw new Error('页面缺少 _control');
         return code.includes('function startEditor') ? null : (0, eval)(code);

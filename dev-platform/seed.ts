@@ -495,7 +495,7 @@ export function seedData(): PlatformData {
   const chapters: Record<string, Chapter[]> = {
     'book-cn-3a': [
       { id: 'ch-cn3a-1', name: '第一单元', sort: 1, lessons: [
-        { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: [...lessonResources, 'res-h5-deck', 'res-ppt-deck', 'res-h5-framed', 'res-h5-word'] },
+        { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: [...lessonResources, 'res-h5-deck', 'res-ppt-deck', 'res-h5-framed', 'res-h5-word', 'res-h5-lesson-deck'] },
         { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1', ...LESSON_MEDIA_IDS] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
@@ -529,6 +529,7 @@ export function seedData(): PlatformData {
     { id: 'res-h5-deck', type: 'h5', title: '认识课文', fileName: '认识课文.pptx', origName: '认识课文.pptx', ext: 'pptx', file: 'courseware/deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
     { id: 'res-ppt-deck', type: 'ppt', title: '朗读课件', fileName: '朗读课件.pptx', origName: '朗读课件.pptx', ext: 'pptx', file: 'courseware/lesson-deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
     { id: 'res-h5-framed', type: 'h5', title: '嵌套课件', fileName: '嵌套课件.pptx', origName: '嵌套课件.pptx', ext: 'pptx', file: 'courseware/framed/nest.html', fileSize: 7537, createBy: 'system', isPrivate: false },
+    { id: 'res-h5-lesson-deck', type: 'h5', title: '朗读课件（可编辑）', fileName: '朗读课件（可编辑）.pptx', origName: '朗读课件（可编辑）.pptx', ext: 'pptx', file: 'courseware/lesson-deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
     { id: 'res-h5-word', type: 'h5', title: '课文全文', fileName: '课文全文.docx', origName: '课文全文.docx', ext: 'docx', file: 'courseware/word/index.html', fileSize: 9100, createBy: 'system', isPrivate: false },
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { Platform, PlatformError } from './platform';
 import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCoursewareEditRoutes } from './routes/coursewareEdits';
 import { registerDevRoutes } from './routes/dev';
 import { registerEvaluationRoutes } from './routes/evaluation';
 import { registerExamRoutes } from './routes/exams';
@@ -143,7 +144,8 @@ export function buildApp(platform: Platform): FastifyInstance {
   app.register(async (scope) => {
     registerAuthRoutes(scope, platform);
     registerActRoutes(scope);
-    registerFileRoutes(scope);
+    registerFileRoutes(scope, platform);
+    registerCoursewareEditRoutes(scope, platform);
     registerLessonRoutes(scope, platform);
     registerMediaRoutes(scope, platform);
     registerFeedbackRoutes(scope, platform);

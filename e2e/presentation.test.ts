@@ -33,7 +33,7 @@ describe('the presentation parser in Chromium', () => {
     expect(read.picture).toBe(`${bench.url}/courseware/deck/data/bg0.png`);
     expect(read.image).toBe(`${bench.url}/courseware/deck/data/pic0.png`);
     expect(read.styles).toEqual([`${bench.url}/courseware/deck/data/f.css`, `${bench.url}/courseware/a.css`]);
-    expect(read.kinds).toEqual(['text,text,image', 'text,text,text', 'text,image,video', 'svg,group,group', 'text,hyperlink,unknown,svg']);
+    expect(read.kinds).toEqual(['text,text,image', 'text,text,text', 'text,image,video', 'svg,group,group', 'text,hyperlink,unknown,svg,text,text,text,text,text,text,unknown']);
     expect(read.title).toEqual({ fontFamily: 'Microsoft YaHei', fontSize: 36, color: '#c00000', left: 0, top: 0, bold: true });
   });
 

@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Platform } from '../platform';
+import { editedFile } from './coursewareEdits';
 
 // Plain path arithmetic: page tests run this under a DOM whose URL class node's helpers refuse.
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
@@ -26,6 +28,8 @@ const FILES: Record<string, string> = {
   'courseware/lesson-deck/data/pic0.png': 'image/png',
   'courseware/lesson-deck/data/audio.png': 'image/png',
   'courseware/lesson-deck/pg.js': 'text/javascript; charset=utf-8',
+  // the editor's audio icon, two folders above a deck's page
+  'audio.png': 'image/png',
   'courseware/scmod0-0.98.js': 'text/javascript; charset=utf-8',
   'courseware/jquery-1.8.1.min.js': 'text/javascript; charset=utf-8',
   'courseware/canvg.js': 'text/javascript; charset=utf-8',
@@ -48,6 +52,7 @@ const FILES: Record<string, string> = {
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
 const SAME_AS: Record<string, string> = {
+  'audio.png': 'courseware/deck/data/audio.png',
   'courseware/lesson-deck/index.html': 'courseware/deck/index.html',
   'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
   'courseware/lesson-deck/data/pic0.png': 'courseware/deck/data/pic0.png',
@@ -61,9 +66,12 @@ export function fileUrl(base: string, file: string): string {
   return `${base}/files/${file}`;
 }
 
-export function registerFileRoutes(app: FastifyInstance): void {
+export function registerFileRoutes(app: FastifyInstance, platform?: Platform): void {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const name = (request.params as { '*': string })['*'];
+    // Courseware saved from the editor (and the media it uploaded) is served in place of the fixture.
+    const edited = editedFile(platform, name);
+    if (edited) return reply.type(edited.type).header('cache-control', 'no-store').send(edited.body);
     const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
     if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });
     // pdf.js in a page of another origin reads these to size and stream the document.

@@ -37,6 +37,8 @@ export const RESOURCE_API = Object.freeze({
   DELETE_FOR_CHECK_RESOURCES_BY_IDS: '/api/teacher/resourceCheck/deleteForCheckResourcesByIds',
   DELETE_RESOURCES_BY_IDS: '/resource/resourceController/deleteResourcesByIds',
   UPLOAD_ZIP: '/resource/resourceController/uploadZip',
+  UPLOAD_TEACHER_PPT_RESOURCE_URL: '/resource/resourceController/uploadTeacherPPTResource',
+  UPLOAD_TEACHER_PPT_HTML_URL: '/resource/resourceController/uploadTeacherPPTHtml',
 });
 
 export const PERMISSION_API = Object.freeze({

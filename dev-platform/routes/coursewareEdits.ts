@@ -1,0 +1,138 @@
+// Courseware edited in the client's in-page editor: media files the teacher inserts become resources of
+// their own, and a saved page (markup and pg.js) replaces what the resource's page address serves, so a
+// reload of the viewer shows the edit. Kept in memory only; a reset drops it.
+import { posix } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { fields, idList, ok, origin, refused, requireTeacher, textField } from '../answers';
+import type { Platform } from '../platform';
+import { fileUrl } from './files';
+
+export interface SavedCourseware {
+  at: number;
+  /** Taken from the token; the body's `userId` is recorded beside it only. */
+  accountId: string;
+  formUserId: string;
+  tagId: string;
+  resourceId: string;
+  h5ResourceId: string;
+  content: string;
+  pgjs: string;
+  resourceIdList: string[];
+}
+
+interface MediaFile {
+  type: string;
+  bytes: Buffer;
+}
+
+interface EditStore {
+  /** Uploaded media by their file path under /files/. */
+  media: Map<string, MediaFile>;
+  /** The last save per resource file (the page's path under /files/). */
+  pages: Map<string, SavedCourseware>;
+  saves: number;
+}
+
+const stores = new WeakMap<Platform, EditStore>();
+
+function storeOf(platform: Platform): EditStore {
+  let store = stores.get(platform);
+  if (!store) {
+    const fresh: EditStore = { media: new Map(), pages: new Map(), saves: 0 };
+    platform.onReset(() => {
+      fresh.media.clear();
+      fresh.pages.clear();
+      fresh.saves = 0;
+    });
+    stores.set(platform, fresh);
+    store = fresh;
+  }
+  return store;
+}
+
+/** What an edit puts at a path under /files/: a saved page, its pg.js (whatever its query) or an uploaded file. */
+export function editedFile(platform: Platform | undefined, name: string): { type: string; body: string | Buffer } | undefined {
+  if (!platform) return undefined;
+  const store = storeOf(platform);
+  const media = store.media.get(name);
+  if (media) return { type: media.type, body: media.bytes };
+  const page = store.pages.get(name);
+  if (page) return { type: 'text/html; charset=utf-8', body: page.content };
+  if (posix.basename(name) === 'pg.js') {
+    for (const [file, saved] of store.pages) {
+      if (posix.join(posix.dirname(file), 'pg.js') === name) return { type: 'text/javascript; charset=utf-8', body: saved.pgjs };
+    }
+  }
+  return undefined;
+}
+
+/** Kinds of media by their first bytes; the form carries no file name. */
+function sniff(bytes: Buffer): { ext: string; type: string } {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes[0] === 0x89 && ascii(1, 4) === 'PNG') return { ext: 'png', type: 'image/png' };
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return { ext: 'jpg', type: 'image/jpeg' };
+  if (ascii(0, 4) === 'GIF8') return { ext: 'gif', type: 'image/gif' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', type: 'image/webp' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return { ext: 'wav', type: 'audio/wav' };
+  if (ascii(4, 8) === 'ftyp') return { ext: 'mp4', type: 'video/mp4' };
+  if (ascii(0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)) return { ext: 'mp3', type: 'audio/mpeg' };
+  if (ascii(0, 4) === 'OggS') return { ext: 'ogg', type: 'audio/ogg' };
+  if (ascii(0, 4) === '<svg' || ascii(0, 5) === '<?xml') return { ext: 'svg', type: 'image/svg+xml' };
+  return { ext: 'bin', type: 'application/octet-stream' };
+}
+
+const COURSEWARE_TYPES = new Set(['h5', 'ppt']);
+
+export function registerCoursewareEditRoutes(app: FastifyInstance, platform: Platform): void {
+  const store = storeOf(platform);
+
+  app.post('/resource/resourceController/uploadTeacherPPTResource', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const file = body.file;
+    if (!Buffer.isBuffer(file) || file.length === 0) return refused('请选择要上传的文件', 400);
+    const tagId = textField(body, 'tagId');
+    if (!tagId) return refused('缺少tagId', 400);
+    const kind = textField(body, 'type');
+    if (kind !== 'image' && kind !== 'video') return refused('不支持的资源类型', 400);
+    const id = platform.newId('res-edit');
+    const { ext, type } = sniff(file);
+    const path = `edits/${id}.${ext}`;
+    store.media.set(path, { type, bytes: file });
+    platform.data.resources.push({
+      id, type: kind, title: `${id}.${ext}`, fileName: `${id}.${ext}`, origName: `${id}.${ext}`, ext, file: path, fileSize: file.length,
+      createBy: teacher.id, isPrivate: true,
+    });
+    return ok({ url: fileUrl(origin(request), path), resourceId: id }, '上传成功');
+  });
+
+  app.post('/resource/resourceController/uploadTeacherPPTHtml', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const body = fields(request);
+    const content = typeof body.content === 'string' ? body.content : '';
+    const pgjs = typeof body.pgjs === 'string' ? body.pgjs : '';
+    if (!content.trim()) return refused('缺少页面内容', 400);
+    if (!pgjs.trim()) return refused('缺少pg.js', 400);
+    const h5ResourceId = textField(body, 'h5ResourceId').trim();
+    const resourceId = textField(body, 'resourceId').trim();
+    const target = h5ResourceId || resourceId;
+    if (!target) return refused('缺少资源ID', 400);
+    const resource = platform.data.resources.find((r) => r.id === target);
+    if (!resource || !COURSEWARE_TYPES.has(resource.type) || !resource.file.endsWith('.html')) return refused('课件不存在', 404);
+    if (resource.isPrivate && resource.createBy !== teacher.id) return refused('只能保存自己的课件', 403);
+    const saved: SavedCourseware = {
+      at: Date.now(), accountId: teacher.id, formUserId: textField(body, 'userId'), tagId: textField(body, 'tagId'),
+      resourceId, h5ResourceId, content, pgjs, resourceIdList: idList(body.resourceIdList),
+    };
+    store.pages.set(resource.file, saved);
+    store.saves += 1;
+    return ok({ resourceId: resource.id, h5ResourceId: resource.id, fullPath: fileUrl(origin(request), resource.file) }, '保存成功');
+  });
+
+  app.get('/__dev/courseware/saved', async (request) => {
+    const id = textField((request.query ?? {}) as Record<string, unknown>, 'resourceId');
+    const resource = platform.data.resources.find((r) => r.id === id);
+    const last = resource ? store.pages.get(resource.file) ?? null : null;
+    return { ok: true, saves: store.saves, last };
+  });
+}

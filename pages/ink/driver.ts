@@ -139,6 +139,9 @@ function windowRatio(): number {
 
 // Quiet time after a scroll frame before the layer is settled.
 const SCROLL_SETTLE_MS = 120;
+// A frame's share of a full layer repaint (painting and rasterising): the page stays responsive while a large board
+// fills in over a few frames.
+const LAYER_SLICE_MS = 10;
 
 export class WebWhiteboardDriver {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();
@@ -863,7 +866,7 @@ export class WebWhiteboardDriver {
     if (this.renderFrame !== undefined) return;
     this.renderFrame = this.requestFrame(() => {
       this.renderFrame = undefined;
-      this.render();
+      this.render(LAYER_SLICE_MS);
     });
   }
 
@@ -871,7 +874,9 @@ export class WebWhiteboardDriver {
     return regionsInCanvas(this.regions, this.runtime.viewport);
   }
 
-  render(): void {
+  // A pass from an animation frame may leave part of a full layer repaint to the next frames; called directly it
+  // paints the layer whole.
+  render(sliceMs?: number): void {
     if (!this.selection.ids.length) this.selection.menuMode = 'main';
     this.syncEraserCursorElement();
     const ctx = this.ctx;
@@ -909,8 +914,9 @@ export class WebWhiteboardDriver {
       rulerRadius: live.radius,
       rulerArcSpan: live.arcSpan,
       solidTransitions: transitions,
+      sliceMs,
     });
-    if (transitions.length) this.scheduleRender();
+    if (transitions.length || this.renderer.painting) this.scheduleRender();
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);

@@ -5,7 +5,7 @@ import { whiteboardInputTrace } from '../../pages/ink/inputTrace';
 import { preloadBuiltInPatterns, subscribePatternPictureReady, getLoadedPatternPicture } from '../../pages/ink/magicPatterns';
 import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/document';
 import type { WhiteboardRegion } from '../../pages/ink/types';
-import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
+import { fnv1a, generateDocument, generateStrokeBoard, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
 import { scrollBenches } from './scroll';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
@@ -108,6 +108,62 @@ async function loadBoard(points: number): Promise<{ coldMs: number; hash: string
   driver.render();
   const coldMs = performance.now() - t0;
   return { coldMs, hash: strokeListHash(driver.getDocumentNow()) };
+}
+
+// Longest main-thread block while `work` runs: long-task entries, and the largest gap of a 1 ms interval timer.
+async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; longestMs: number }> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  try {
+    observer.observe({ entryTypes: ['longtask'] });
+  } catch {
+    // long tasks unsupported: the interval gap still measures blocking
+  }
+  let lastTick = performance.now();
+  let gap = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    gap = Math.max(gap, now - lastTick);
+    lastTick = now;
+  }, 1);
+  try {
+    const result = await work();
+    return { result, longestMs: Math.max(longest, gap) };
+  } finally {
+    clearInterval(timer);
+    observer.disconnect();
+  }
+}
+
+// A board loaded as a page loads it: set, then shown by the engine's own animation frames. The first shown frame
+// with ink, the frame that completes the board, the longest main-thread block meanwhile, and the pixels against one
+// full repaint. `fresh` boards are new records (nothing cached); otherwise the same records again, as on reopening.
+let loadedBoard: WhiteboardDocument | undefined;
+async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boolean) {
+  await reset();
+  if (fresh || !loadedBoard) loadedBoard = kind === 'strokes' ? generateStrokeBoard(21, size, 50, 100, 800, 600) : generateDocument(23, size, 100, 800, 600);
+  const doc = loadedBoard;
+  const slices = driver.renderer.stats.slices;
+  let firstMs = 0;
+  let completeMs = 0;
+  let frames = 0;
+  let setMs = 0;
+  const { longestMs } = await longestBlock(async () => {
+    const t0 = performance.now();
+    await driver.setDocument(doc);
+    setMs = performance.now() - t0;
+    while (frames < 2000) {
+      await nextFrame();
+      frames += 1;
+      if (!firstMs && driver.renderer.stats.slices > slices) firstMs = performance.now() - t0;
+      if (firstMs && !driver.renderer.painting) break;
+    }
+    completeMs = performance.now() - t0;
+  });
+  const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
+  return { setMs, firstMs, completeMs, longestMs, frames, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
 }
 
 function pixelHash(): string {
@@ -631,7 +687,7 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,

@@ -184,8 +184,9 @@ export class WhiteboardRenderer {
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
 
-  // Points a slice of a full repaint paints, learnt from what the last slice cost.
+  // Points a slice of a full repaint paints, from what recent slices cost per point.
   private sliceWeight = FIRST_SLICE_WEIGHT;
+  private msPerPoint: number | undefined;
   private sliceBudget: number | undefined;
   private slicePainted = 0;
 
@@ -381,8 +382,10 @@ export class WhiteboardRenderer {
     const weight = this.slicePainted;
     this.slicePainted = 0;
     if (budget === undefined || !weight || !(ms > 0)) return;
-    const next = (weight * budget) / ms;
-    this.sliceWeight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(next, 2 * this.sliceWeight)));
+    // smoothed: one slow slice (a collection, a first compile) does not shrink the next ones to nothing
+    const cost = ms / weight;
+    this.msPerPoint = this.msPerPoint === undefined ? cost : (this.msPerPoint + cost) / 2;
+    this.sliceWeight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(budget / this.msPerPoint, 2 * this.sliceWeight)));
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {

@@ -30,7 +30,7 @@ function setup(frameMs = 25) {
   const target = new RecordingContext();
   const frame = (doc: WhiteboardDocument, options: RenderOptions = {}) =>
     renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, doc, options);
-  return { renderer, layer: () => layers[0].ctx, frame };
+  return { renderer, layer: () => layers[0].ctx, target, frame };
 }
 
 // What reaches the pixels: every drawing call with the transform, style and clip it was made under. Saves, restores,
@@ -129,8 +129,12 @@ describe('full layer repaints in slices', () => {
     const base = strokes(120, '#224466');
     r.frame(docOf(base), { sliceMs: 10 });
     const [added] = strokes(1, '#ff00ff');
+    r.target.reset();
     r.frame(docOf([...base, added]), { sliceMs: 10 });
     expect(r.renderer.stats.layerPaints).toBe(1);
+    // until the slices reach it, the new stroke is drawn over the layer on every frame
+    expect(r.renderer.painting).toBe(true);
+    expect(r.target.calls.filter((c) => c.name === 'fill' || c.name === 'stroke').map((c) => c.state.fillStyle)).toEqual(['#ff00ff']);
     r.frame(docOf([...base, added]));
     expect(r.renderer.painting).toBe(false);
     const inks = r.layer().calls.filter((c) => c.name === 'fill' || c.name === 'stroke');

@@ -121,11 +121,14 @@ interface PaintJob {
 interface SlicedPaint {
   jobs: PaintJob[];
   next: number;
+  // Jobs from here on are strokes committed while the repaint ran.
+  appended: number;
 }
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
 const FIRST_SLICE_WEIGHT = 2000;
+const newPainting = (jobs: PaintJob[]): SlicedPaint => ({ jobs, next: 0, appended: jobs.length });
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
 function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {
@@ -321,7 +324,7 @@ export class WhiteboardRenderer {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
-      painting: sliced ? { jobs: paintJobs(doc.strokes, at), next: 0 } : undefined,
+      painting: sliced ? newPainting(paintJobs(doc.strokes, at)) : undefined,
     };
     if (sliced) this.paintSlices(this.cache, sliceMs);
     return canvas;
@@ -374,6 +377,17 @@ export class WhiteboardRenderer {
     this.stats.slices += 1;
     this.slicePainted = weight;
     if (p.next >= p.jobs.length) c.painting = undefined;
+  }
+
+  // Strokes committed while a sliced repaint runs are painted last, so until then they are drawn over the layer:
+  // a stroke just drawn never vanishes while the board fills in.
+  private drawAppendedWhilePainting(target: Ctx, regions: readonly WhiteboardRegion[], offset: { x: number; y: number }, dims: boolean): void {
+    const p = this.cache?.painting;
+    if (!p) return;
+    for (let i = Math.max(p.next, p.appended); i < p.jobs.length; i += 1) {
+      const s = p.jobs[i].stroke;
+      drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));
+    }
   }
 
   // Learns from a frame that painted a slice how many points the next may paint within the budget.
@@ -620,6 +634,7 @@ export class WhiteboardRenderer {
     // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
     target.drawImage(layer, 0, 0, width, height);
     this.learnSlice(this.now() - started);
+    this.drawAppendedWhilePainting(target, regions, offset, dims);
     const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;
     const inActive = (step: () => void) => drawInStrokeRegion(target, regions, offset, active?.id, step);
     if (options.measurementGrid) {

@@ -703,6 +703,7 @@ export class WebWhiteboardDriver {
   }
 
   private install(input: unknown, sceneId: string | undefined): void {
+    this.renderer.noteNewBoard();
     const prepared = prepareDocument(input, this.runtime.viewport, this.regions.length > 0);
     if (!sceneId) {
       this.doc = prepared;

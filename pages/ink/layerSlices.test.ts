@@ -147,6 +147,20 @@ describe('full layer repaints in slices', () => {
     expect(s.renderer.stats.layerPaints).toBe(2);
   });
 
+  it('a full repaint after an edit of a complete layer is painted whole at once; a board just set fills in', () => {
+    const r = setup();
+    const shown = strokes(300, '#224466', 12);
+    r.frame(docOf(shown));
+    // every stroke replaced: too many for a partial repaint
+    r.frame(docOf(shown.map((s) => ({ ...s }))), { sliceMs: 10 });
+    expect(r.renderer.painting).toBe(false);
+    expect(r.renderer.stats).toMatchObject({ layerPaints: 2, slices: 0 });
+    r.renderer.noteNewBoard();
+    r.frame(docOf(strokes(300, '#664422', 12)), { sliceMs: 10 });
+    expect(r.renderer.painting).toBe(true);
+    expect(r.renderer.stats.layerPaints).toBe(3);
+  });
+
   it('the engine keeps asking for frames until the board is complete, and a pen stroke commits on top of it', async () => {
     const e = createTestEngine({ tail: false });
     await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });

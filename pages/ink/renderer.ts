@@ -192,11 +192,18 @@ export class WhiteboardRenderer {
   private msPerPoint: number | undefined;
   private sliceBudget: number | undefined;
   private slicePainted = 0;
+  private newBoard = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
     private readonly now: () => number = () => performance.now(),
   ) {}
+
+  // The next layer request is for a board just set: its full repaint may fill in over frames. A full repaint after
+  // an edit of the shown board is painted whole, so the board never blanks out under an undo or an erase.
+  noteNewBoard(): void {
+    this.newBoard = true;
+  }
 
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
@@ -297,6 +304,8 @@ export class WhiteboardRenderer {
       kept.sceneId === sceneId && kept.dimensions === dimensions;
     const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
     this.sliceBudget = sliceMs;
+    const newBoard = this.newBoard;
+    this.newBoard = false;
     if (kept?.painting && sameLayer && this.extendPainting(kept, doc)) {
       this.paintSlices(kept, sliceMs);
       return kept.canvas;
@@ -316,7 +325,9 @@ export class WhiteboardRenderer {
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
     const ctx = this.layerCtx;
-    const sliced = sliceMs !== undefined;
+    // Sliced when nothing whole of this layer is on show: a new board, another size, place or scene, or a repaint
+    // that was itself still filling in.
+    const sliced = sliceMs !== undefined && (newBoard || !c || !sameLayer);
     // Sliced, the whole backing is cleared now and the strokes follow over the frames.
     this.paintWhole(ctx, width, height, ratio, sliced ? [] : doc.strokes, at, dimensions);
     this.stats.layerPaints += 1;

@@ -16,7 +16,7 @@ const line = (label: string, s: Stats) => `${label.padEnd(44)} p50 ${fmt(s.p50)}
 async function tracedPenInput(ink: Awaited<ReturnType<typeof openInkPage>>, moves: number): Promise<{ rawupdate: Stats; pointermove: Stats; perInput: Stats }> {
   const { page, browser } = ink;
   const cdp = await page.context().newCDPSession(page);
-  const pen = (type: string, x: number, y: number) =>
+  const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number) =>
     cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, pointerType: 'pen', force: 0.5, clickCount: 1 });
   await browser.startTracing(page, { categories: ['devtools.timeline'] });
   await pen('mousePressed', 100, 300);

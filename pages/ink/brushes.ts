@@ -218,6 +218,10 @@ export function getBrushPaintRadius(stroke: WhiteboardStroke): number {
 // Built once per stroke record; every later repaint fills the cached path in one call.
 export const strokeOutlines = new OutlineCache();
 
+// What a kept path costs per point: a soft outline holds about two discs and their joins a point, a line one vertex.
+const SOFT_PATH_BYTES = 300;
+const LINE_PATH_BYTES = 24;
+
 // Everything besides the record itself that decides an outline.
 const outlineKey = (stroke: WhiteboardStroke, points: readonly WhiteboardPoint[]): unknown[] =>
   [stroke.points, points.length, stroke.width, stroke.brushType, !!stroke.meta?.preview];
@@ -248,7 +252,7 @@ function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[])
     fillDisc(ctx, points[0].x, points[0].y, getEffectivePointWidths(stroke, points)[0]);
     return;
   }
-  const outline = strokeOutlines.get(stroke, outlineKey(stroke, points), points.length, (sink) => {
+  const outline = strokeOutlines.get(stroke, outlineKey(stroke, points), points.length * SOFT_PATH_BYTES, (sink) => {
     const widths = getEffectivePointWidths(stroke, points);
     traceSoftOutline(sink, softStrokeDiscs(points, widths, stroke.meta?.preview ? 2.5 : 1.5));
   });
@@ -276,7 +280,7 @@ export function drawBrushStroke(ctx: Ctx, stroke: WhiteboardStroke): void {
       }
       ctx.lineJoin = 'round';
       ctx.lineCap = stroke.brushType === 'stiff' ? 'butt' : 'round';
-      strokeOutline(ctx, strokeOutlines.get(stroke, outlineKey(stroke, points), points.length, (sink) => tracePolyline(sink, points)));
+      strokeOutline(ctx, strokeOutlines.get(stroke, outlineKey(stroke, points), points.length * LINE_PATH_BYTES, (sink) => tracePolyline(sink, points)));
       return;
     }
     drawSoft(ctx, stroke, points);

@@ -97,18 +97,27 @@ describe('stroke outline cache', () => {
     expect(strokeOutlines.stats).toMatchObject({ builds: 1, hits: 1 });
   });
 
-  it('a trace that throws stores nothing, and past its budget the cache starts afresh', () => {
+  it('a trace that throws stores nothing; past its budget strokes are outlined at each drawing and nothing is kept', () => {
     const cache = new OutlineCache(10, () => new FakePath() as unknown as Path2D);
     const a = {};
     expect(() => cache.get(a, [1], 4, () => {
       throw new Error('bad geometry');
     })).toThrow('bad geometry');
+    expect(cache.size).toBe(0);
     const built = cache.get(a, [1], 4, (p) => p.moveTo(0, 0));
+    expect(built.path).toBeInstanceOf(FakePath);
     expect(cache.get(a, [1], 4, () => undefined)).toBe(built);
+    // a changed key replaces the entry and its cost
+    const grown = cache.get(a, [2], 6, (p) => p.moveTo(0, 0));
+    expect(grown).not.toBe(built);
+    expect(cache.size).toBe(6);
+    // no room for 5 more: traced at each drawing, kept nowhere
+    const trace = (p: { moveTo(x: number, y: number): void }) => p.moveTo(1, 1);
     const b = {};
-    cache.get(b, [1], 8, (p) => p.moveTo(1, 1));
-    // a's entry went with the old generation
-    expect(cache.get(a, [1], 4, (p) => p.moveTo(0, 0))).not.toBe(built);
-    expect(cache.stats).toEqual({ builds: 3, hits: 1 });
+    const over = cache.get(b, [1], 5, trace);
+    expect(over).toEqual({ path: undefined, trace });
+    expect(cache.get(b, [1], 5, trace)).not.toBe(over);
+    expect(cache.size).toBe(6);
+    expect(cache.stats).toEqual({ builds: 2, hits: 1 });
   });
 });

@@ -3,52 +3,81 @@
 export type PathSink = Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo' | 'closePath' | 'arc'>;
 
 export interface Outline {
-  // The built path; absent where the platform has no Path2D, and then `trace` lays the outline on the context.
+  // The built path; absent where the platform has no Path2D or the cache is full, and then `trace` lays the outline
+  // on the context at each drawing.
   path: Path2D | undefined;
   trace: ((sink: PathSink) => void) | undefined;
+}
+
+// What an entry costs, kept apart from the record so that the record's collection can give it back.
+interface Cost {
+  bytes: number;
+  generation: number;
 }
 
 interface Entry {
   key: readonly unknown[];
   outline: Outline;
+  cost: Cost;
 }
 
-// Points of outline kept before the cache starts afresh: a board of a million points fits, memory stays bounded.
-const DEFAULT_BUDGET = 1_500_000;
+// Memory the kept paths may take (a soft stroke's path costs about 300 bytes a point): a board of some 300,000 points is
+// kept whole; past that, further strokes are drawn as before, outlined at each drawing.
+const DEFAULT_BUDGET_BYTES = 96 * 1024 * 1024;
 
 export class OutlineCache {
   private entries = new WeakMap<object, Entry>();
-  private weight = 0;
+  private bytes = 0;
+  private generation = 0;
+  // Gives back what a collected record's path cost; unsupported, the budget counts every record ever kept.
+  private readonly freed =
+    typeof FinalizationRegistry === 'function'
+      ? new FinalizationRegistry<Cost>((cost) => {
+          if (cost.generation === this.generation) this.bytes -= cost.bytes;
+        })
+      : undefined;
   readonly stats = { builds: 0, hits: 0 };
 
   constructor(
-    private readonly budget = DEFAULT_BUDGET,
+    private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
     private readonly makePath: () => Path2D | undefined = () => (typeof Path2D === 'function' ? new Path2D() : undefined),
   ) {}
 
   // The outline of `record` as `trace` lays it, reused while `key` holds. A trace that throws stores nothing.
-  get(record: object, key: readonly unknown[], weight: number, trace: (sink: PathSink) => void): Outline {
+  get(record: object, key: readonly unknown[], bytes: number, trace: (sink: PathSink) => void): Outline {
     const hit = this.entries.get(record);
     if (hit && hit.key.length === key.length && hit.key.every((v, i) => v === key[i])) {
       this.stats.hits += 1;
       return hit.outline;
     }
-    const path = this.makePath();
-    if (path) trace(path);
-    const outline: Outline = { path, trace: path ? undefined : trace };
-    if (this.weight + weight > this.budget) {
-      this.entries = new WeakMap();
-      this.weight = 0;
-    }
-    this.entries.set(record, { key, outline });
-    this.weight += weight;
+    const room = this.bytes - (hit?.cost.bytes ?? 0) + bytes <= this.budgetBytes;
+    const path = room ? this.makePath() : undefined;
+    if (!path) return { path: undefined, trace };
+    trace(path);
+    const outline: Outline = { path, trace: undefined };
     this.stats.builds += 1;
+    if (hit) {
+      this.bytes += bytes - hit.cost.bytes;
+      hit.cost.bytes = bytes;
+      Object.assign(hit, { key, outline });
+      return outline;
+    }
+    const cost = { bytes, generation: this.generation };
+    this.entries.set(record, { key, outline, cost });
+    this.freed?.register(record, cost);
+    this.bytes += bytes;
     return outline;
+  }
+
+  // Bytes the kept paths take by the count above.
+  get size(): number {
+    return this.bytes;
   }
 
   clear(): void {
     this.entries = new WeakMap();
-    this.weight = 0;
+    this.bytes = 0;
+    this.generation += 1;
     this.stats.builds = 0;
     this.stats.hits = 0;
   }

@@ -128,6 +128,7 @@ interface SlicedPaint {
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
 const FIRST_SLICE_WEIGHT = 2000;
+const MIN_SLICE_WEIGHT = 200;
 const newPainting = (jobs: PaintJob[]): SlicedPaint => ({ jobs, next: 0, appended: jobs.length });
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
@@ -150,7 +151,6 @@ function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): Pa
   for (const s of strokes) if (s && typeof s === 'object' && strokeRegionId(s) === undefined && strokeSceneId(s) === at.sceneId) jobs.push({ stroke: s, region: undefined });
   return jobs;
 }
-const MIN_SLICE_WEIGHT = 200;
 
 export interface RendererStats {
   layerPaints: number;
@@ -307,6 +307,7 @@ export class WhiteboardRenderer {
     const newBoard = this.newBoard;
     this.newBoard = false;
     if (kept?.painting && sameLayer && this.extendPainting(kept, doc)) {
+      this.pending = undefined;
       this.paintSlices(kept, sliceMs);
       return kept.canvas;
     }

@@ -321,29 +321,11 @@ async function eventToFrameLatency(samples: number): Promise<ReturnType<typeof s
 
 async function exportBench(pages: number): Promise<{ ms: number; longestBlockMs: number; bytes: number; progress: number }> {
   const docs = Array.from({ length: pages }, (_, i) => ({ document: generateDocument(100 + i, 2000, 100, 1920, 1080) }));
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  let lastTick = performance.now();
-  let gap = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    gap = Math.max(gap, now - lastTick);
-    lastTick = now;
-  }, 1);
-  try {
-    observer.observe({ entryTypes: ['longtask'] });
-  } catch {
-    // long tasks unsupported: the interval gap still measures blocking
-  }
   let progress = 0;
   const t0 = performance.now();
-  const url = await driver.exportImage({ pages: docs, onProgress: (d) => (progress = d) });
+  const { result: url, longestMs } = await longestBlock(() => driver.exportImage({ pages: docs, onProgress: (d) => (progress = d) }));
   const ms = performance.now() - t0;
-  clearInterval(timer);
-  observer.disconnect();
-  return { ms, longestBlockMs: Math.max(longest, gap), bytes: url.length, progress };
+  return { ms, longestBlockMs: longestMs, bytes: url.length, progress };
 }
 
 function timed(step: () => void): number {

@@ -21,9 +21,9 @@ interface Entry {
   cost: Cost;
 }
 
-// Memory the kept paths may take (a soft stroke's path costs about 300 bytes a point): a board of some 300,000 points is
-// kept whole; past that, further strokes are drawn as before, outlined at each drawing.
-const DEFAULT_BUDGET_BYTES = 96 * 1024 * 1024;
+// Memory the kept paths may take (a soft stroke's path costs about 300 bytes a point): a board of some 250,000 points in
+// the usual mix of pens is kept whole; past that, further strokes are drawn as before, outlined at each drawing.
+const DEFAULT_BUDGET_BYTES = 48 * 1024 * 1024;
 
 export class OutlineCache {
   private entries = new WeakMap<object, Entry>();

@@ -110,11 +110,16 @@ async function loadBoard(points: number): Promise<{ coldMs: number; hash: string
   return { coldMs, hash: strokeListHash(driver.getDocumentNow()) };
 }
 
-// Longest main-thread block while `work` runs: long-task entries, and the largest gap of a 1 ms interval timer.
-async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; longestMs: number }> {
+// Longest main-thread block while `work` runs: long-task entries (one task each), and the largest gap of a 1 ms
+// interval timer (which also spans tasks that run back to back).
+async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; longestMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number }> {
   let longest = 0;
+  let longTasks = 0;
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    for (const e of list.getEntries()) {
+      longest = Math.max(longest, e.duration);
+      longTasks += 1;
+    }
   });
   try {
     observer.observe({ entryTypes: ['longtask'] });
@@ -130,7 +135,7 @@ async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; lon
   }, 1);
   try {
     const result = await work();
-    return { result, longestMs: Math.max(longest, gap) };
+    return { result, longestMs: Math.max(longest, gap), longestTaskMs: longest, longTasks, longestGapMs: gap };
   } finally {
     clearInterval(timer);
     observer.disconnect();
@@ -150,7 +155,7 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   let completeMs = 0;
   let frames = 0;
   let setMs = 0;
-  const { longestMs } = await longestBlock(async () => {
+  const { longestTaskMs, longTasks, longestGapMs } = await longestBlock(async () => {
     const t0 = performance.now();
     await driver.setDocument(doc);
     setMs = performance.now() - t0;
@@ -163,7 +168,7 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
     completeMs = performance.now() - t0;
   });
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
-  return { setMs, firstMs, completeMs, longestMs, frames, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+  return { setMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
 }
 
 function pixelHash(): string {

@@ -143,8 +143,8 @@ async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; lon
 }
 
 // A board loaded as a page loads it: set, then shown by the engine's own animation frames. The first shown frame
-// with ink, the frame that completes the board, the longest main-thread block meanwhile, and the pixels against one
-// full repaint. `fresh` boards are new records (nothing cached); otherwise the same records again, as on reopening.
+// with ink, the frame that completes the board, the longest main-thread blocks while it fills in, and the pixels
+// against one full repaint. `fresh` boards are new records (nothing cached); otherwise the same records again, as on reopening.
 let loadedBoard: WhiteboardDocument | undefined;
 async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boolean) {
   await reset();
@@ -154,11 +154,11 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   let firstMs = 0;
   let completeMs = 0;
   let frames = 0;
-  let setMs = 0;
+  // the copy setDocument makes of the board is one task of its own, timed apart; the blocks are those of the painting
+  const t0 = performance.now();
+  await driver.setDocument(doc);
+  const setMs = performance.now() - t0;
   const { longestTaskMs, longTasks, longestGapMs } = await longestBlock(async () => {
-    const t0 = performance.now();
-    await driver.setDocument(doc);
-    setMs = performance.now() - t0;
     while (frames < 2000) {
       await nextFrame();
       frames += 1;

@@ -97,7 +97,7 @@ describe('stroke outline cache', () => {
     expect(strokeOutlines.stats).toMatchObject({ builds: 1, hits: 1 });
   });
 
-  it('a trace that throws stores nothing; past its budget strokes are outlined at each drawing and nothing is kept', () => {
+  it('a trace that throws stores nothing; past its budget the cache starts afresh; a path larger than it is not kept', () => {
     const cache = new OutlineCache(10, () => new FakePath() as unknown as Path2D);
     const a = {};
     expect(() => cache.get(a, [1], 4, () => {
@@ -111,13 +111,15 @@ describe('stroke outline cache', () => {
     const grown = cache.get(a, [2], 6, (p) => p.moveTo(0, 0));
     expect(grown).not.toBe(built);
     expect(cache.size).toBe(6);
-    // no room for 5 more: traced at each drawing, kept nowhere
-    const trace = (p: { moveTo(x: number, y: number): void }) => p.moveTo(1, 1);
+    // no room for 5 more: the new one is kept and the old ones go
     const b = {};
-    const over = cache.get(b, [1], 5, trace);
-    expect(over).toEqual({ path: undefined, trace });
-    expect(cache.get(b, [1], 5, trace)).not.toBe(over);
-    expect(cache.size).toBe(6);
-    expect(cache.stats).toEqual({ builds: 2, hits: 1 });
+    const kept = cache.get(b, [1], 5, (p) => p.moveTo(1, 1));
+    expect(cache.size).toBe(5);
+    expect(cache.get(b, [1], 5, () => undefined)).toBe(kept);
+    expect(cache.get(a, [2], 6, (p) => p.moveTo(0, 0))).not.toBe(grown);
+    // larger than the whole budget: traced at each drawing, kept nowhere
+    const trace = (p: { moveTo(x: number, y: number): void }) => p.moveTo(2, 2);
+    expect(cache.get({}, [1], 11, trace)).toEqual({ path: undefined, trace });
+    expect(cache.stats).toEqual({ builds: 4, hits: 2 });
   });
 });

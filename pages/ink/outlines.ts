@@ -22,7 +22,8 @@ interface Entry {
 }
 
 // Memory the kept paths may take (a soft stroke's path costs about 300 bytes a point): a board of some 250,000 points in
-// the usual mix of pens is kept whole; past that, further strokes are drawn as before, outlined at each drawing.
+// the usual mix of pens is kept whole. Past it the cache starts afresh, so the board being drawn now has it; on a board
+// larger than that strokes are simply outlined again at each repaint.
 const DEFAULT_BUDGET_BYTES = 48 * 1024 * 1024;
 
 export class OutlineCache {
@@ -50,23 +51,38 @@ export class OutlineCache {
       this.stats.hits += 1;
       return hit.outline;
     }
-    const room = this.bytes - (hit?.cost.bytes ?? 0) + bytes <= this.budgetBytes;
-    const path = room ? this.makePath() : undefined;
+    if (bytes > this.budgetBytes) return { path: undefined, trace };
+    const path = this.makePath();
     if (!path) return { path: undefined, trace };
     trace(path);
     const outline: Outline = { path, trace: undefined };
     this.stats.builds += 1;
+    if (this.bytes - (hit?.cost.bytes ?? 0) + bytes > this.budgetBytes) {
+      this.startAfresh();
+      return this.keep(record, key, outline, bytes);
+    }
     if (hit) {
       this.bytes += bytes - hit.cost.bytes;
       hit.cost.bytes = bytes;
       Object.assign(hit, { key, outline });
       return outline;
     }
+    return this.keep(record, key, outline, bytes);
+  }
+
+  private keep(record: object, key: readonly unknown[], outline: Outline, bytes: number): Outline {
     const cost = { bytes, generation: this.generation };
     this.entries.set(record, { key, outline, cost });
     this.freed?.register(record, cost);
     this.bytes += bytes;
     return outline;
+  }
+
+  // Drops every kept path; what was registered for them no longer counts.
+  private startAfresh(): void {
+    this.entries = new WeakMap();
+    this.bytes = 0;
+    this.generation += 1;
   }
 
   // Bytes the kept paths take by the count above.
@@ -75,9 +91,7 @@ export class OutlineCache {
   }
 
   clear(): void {
-    this.entries = new WeakMap();
-    this.bytes = 0;
-    this.generation += 1;
+    this.startAfresh();
     this.stats.builds = 0;
     this.stats.hits = 0;
   }

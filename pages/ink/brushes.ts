@@ -222,6 +222,16 @@ export const strokeOutlines = new OutlineCache();
 const SOFT_PATH_BYTES = 300;
 const LINE_PATH_BYTES = 24;
 
+// What the outlines of these strokes would keep, to tell whether a whole repaint of them fits the cache.
+export function outlineBytes(strokes: readonly WhiteboardStroke[]): number {
+  let bytes = 0;
+  for (const s of strokes) {
+    const n = s && Array.isArray(s.points) ? s.points.length : 0;
+    bytes += n * (s?.brushType === 'stiff' || s?.brushType === 'color' ? LINE_PATH_BYTES : s?.brushType === 'magic' || s?.tool === 'shape' ? 0 : SOFT_PATH_BYTES);
+  }
+  return bytes;
+}
+
 // Everything besides the record itself that decides an outline.
 const outlineKey = (stroke: WhiteboardStroke, points: readonly WhiteboardPoint[]): unknown[] =>
   [stroke.points, points.length, stroke.width, stroke.brushType, !!stroke.meta?.preview];

@@ -121,5 +121,10 @@ describe('stroke outline cache', () => {
     const trace = (p: { moveTo(x: number, y: number): void }) => p.moveTo(2, 2);
     expect(cache.get({}, [1], 11, trace)).toEqual({ path: undefined, trace });
     expect(cache.stats).toEqual({ builds: 4, hits: 2 });
+    // during a repaint too large for the budget: kept paths are used, new ones are not kept
+    cache.keepNew = false;
+    expect(cache.get(a, [2], 6, () => undefined).path).toBeInstanceOf(FakePath);
+    expect(cache.get({}, [1], 1, trace)).toEqual({ path: undefined, trace });
+    expect(cache.size).toBe(6);
   });
 });

@@ -38,6 +38,9 @@ export class OutlineCache {
         })
       : undefined;
   readonly stats = { builds: 0, hits: 0 };
+  // Off while a repaint too large for the budget runs: its paths are used where kept but no new ones are kept, so a
+  // board larger than the budget does not churn through it (every path built, then dropped, at each repaint).
+  keepNew = true;
 
   constructor(
     private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
@@ -51,7 +54,7 @@ export class OutlineCache {
       this.stats.hits += 1;
       return hit.outline;
     }
-    if (bytes > this.budgetBytes) return { path: undefined, trace };
+    if (!this.keepNew || bytes > this.budgetBytes) return { path: undefined, trace };
     const path = this.makePath();
     if (!path) return { path: undefined, trace };
     trace(path);
@@ -83,6 +86,11 @@ export class OutlineCache {
     this.entries = new WeakMap();
     this.bytes = 0;
     this.generation += 1;
+  }
+
+  // Whether outlines of this many bytes fit the budget at all.
+  fits(bytes: number): boolean {
+    return bytes <= this.budgetBytes;
   }
 
   // Bytes the kept paths take by the count above.

@@ -1,6 +1,6 @@
 // Paints committed ink into an offscreen layer kept between frames and composes frames from it plus overlays.
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
-import { drawBrushStroke, drawImmediateFreehand } from './brushes';
+import { drawBrushStroke, drawImmediateFreehand, outlineBytes, strokeOutlines } from './brushes';
 import { drawMeasurementGrid } from './grids';
 import { drawShape } from './shapes';
 import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
@@ -123,13 +123,15 @@ interface SlicedPaint {
   next: number;
   // Jobs from here on are strokes committed while the repaint ran.
   appended: number;
+  // Whether the board's outlines fit the cache (see `keepNew`).
+  keepOutlines: boolean;
 }
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
 const FIRST_SLICE_WEIGHT = 2000;
 const MIN_SLICE_WEIGHT = 200;
-const newPainting = (jobs: PaintJob[]): SlicedPaint => ({ jobs, next: 0, appended: jobs.length });
+const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
 function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {
@@ -330,13 +332,14 @@ export class WhiteboardRenderer {
     // that was itself still filling in.
     const sliced = sliceMs !== undefined && (newBoard || !c || !sameLayer);
     // Sliced, the whole backing is cleared now and the strokes follow over the frames.
-    this.paintWhole(ctx, width, height, ratio, sliced ? [] : doc.strokes, at, dimensions);
+    const keep = strokeOutlines.fits(outlineBytes(doc.strokes));
+    this.withOutlines(keep, () => this.paintWhole(ctx, width, height, ratio, sliced ? [] : doc.strokes, at, dimensions));
     this.stats.layerPaints += 1;
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
-      painting: sliced ? newPainting(paintJobs(doc.strokes, at)) : undefined,
+      painting: sliced ? newPainting(paintJobs(doc.strokes, at), keep) : undefined,
     };
     if (sliced) this.paintSlices(this.cache, sliceMs);
     return canvas;
@@ -364,6 +367,8 @@ export class WhiteboardRenderer {
     const limit = sliceMs === undefined ? Infinity : this.sliceWeight;
     const ctx = c.ctx;
     let weight = 0;
+    const kept = strokeOutlines.keepNew;
+    strokeOutlines.keepNew = p.keepOutlines;
     ctx.save();
     try {
       ctx.setTransform(c.ratio, 0, 0, c.ratio, 0, 0);
@@ -385,6 +390,7 @@ export class WhiteboardRenderer {
       }
     } finally {
       ctx.restore();
+      strokeOutlines.keepNew = kept;
     }
     this.stats.slices += 1;
     this.slicePainted = weight;
@@ -412,6 +418,17 @@ export class WhiteboardRenderer {
     const cost = ms / weight;
     this.msPerPoint = this.msPerPoint === undefined ? cost : (this.msPerPoint + cost) / 2;
     this.sliceWeight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(budget / this.msPerPoint, 2 * this.sliceWeight)));
+  }
+
+  // Paints with new outlines kept or not; those kept already are used either way.
+  private withOutlines(keep: boolean, paint: () => void): void {
+    const was = strokeOutlines.keepNew;
+    strokeOutlines.keepNew = keep;
+    try {
+      paint();
+    } finally {
+      strokeOutlines.keepNew = was;
+    }
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {

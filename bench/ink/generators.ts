@@ -17,13 +17,25 @@ const COLOURS = ['#ff3b30', '#1e88e5', '#43a047', '#212121'];
 
 // A board of `totalPoints` points in strokes of `perStroke` points, random walks inside width x height.
 export function generateDocument(seed: number, totalPoints: number, perStroke: number, width: number, height: number): WhiteboardDocument {
-  const rnd = mulberry32(seed);
-  const strokes: WhiteboardStroke[] = [];
   let left = totalPoints;
-  let n = 0;
-  while (left > 0) {
+  return generateWalks(seed, width, height, () => {
     const count = Math.min(perStroke, left);
     left -= count;
+    return count || undefined;
+  });
+}
+
+// A board of `strokes` strokes of `min` to `max` points each.
+export function generateStrokeBoard(seed: number, strokes: number, min: number, max: number, width: number, height: number): WhiteboardDocument {
+  let n = 0;
+  return generateWalks(seed, width, height, (rnd) => (n++ < strokes ? min + Math.floor(rnd() * (max - min + 1)) : undefined));
+}
+
+function generateWalks(seed: number, width: number, height: number, nextCount: (rnd: () => number) => number | undefined): WhiteboardDocument {
+  const rnd = mulberry32(seed);
+  const strokes: WhiteboardStroke[] = [];
+  let n = 0;
+  for (let count = nextCount(rnd); count !== undefined; count = nextCount(rnd)) {
     let x = rnd() * width;
     let y = rnd() * height;
     let angle = rnd() * Math.PI * 2;

@@ -5,7 +5,7 @@ import { whiteboardInputTrace } from '../../pages/ink/inputTrace';
 import { preloadBuiltInPatterns, subscribePatternPictureReady, getLoadedPatternPicture } from '../../pages/ink/magicPatterns';
 import type { WhiteboardDocument, WhiteboardStroke } from '../../pages/ink/document';
 import type { WhiteboardRegion } from '../../pages/ink/types';
-import { fnv1a, generateDocument, mulberry32, strokeListHash } from './generators';
+import { fnv1a, generateDocument, generateStrokeBoard, mulberry32, strokeListHash } from './generators';
 import { eraseCounters } from '../../pages/ink/tools/erase';
 import { scrollBenches } from './scroll';
 import { sceneBenches } from './scenes';
@@ -109,6 +109,67 @@ async function loadBoard(points: number): Promise<{ coldMs: number; hash: string
   driver.render();
   const coldMs = performance.now() - t0;
   return { coldMs, hash: strokeListHash(driver.getDocumentNow()) };
+}
+
+// Longest main-thread block while `work` runs: long-task entries (one task each), and the largest gap of a 1 ms
+// interval timer (which also spans tasks that run back to back).
+async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; longestMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number }> {
+  let longest = 0;
+  let longTasks = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      longest = Math.max(longest, e.duration);
+      longTasks += 1;
+    }
+  });
+  try {
+    observer.observe({ entryTypes: ['longtask'] });
+  } catch {
+    // long tasks unsupported: the interval gap still measures blocking
+  }
+  let lastTick = performance.now();
+  let gap = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    gap = Math.max(gap, now - lastTick);
+    lastTick = now;
+  }, 1);
+  try {
+    const result = await work();
+    return { result, longestMs: Math.max(longest, gap), longestTaskMs: longest, longTasks, longestGapMs: gap };
+  } finally {
+    clearInterval(timer);
+    observer.disconnect();
+  }
+}
+
+// A board loaded as a page loads it: set, then shown by the engine's own animation frames. The first shown frame
+// with ink, the frame that completes the board, the longest main-thread blocks while it fills in, and the pixels
+// against one full repaint. `fresh` boards are new records (nothing cached); otherwise the same records again, as on reopening.
+let loadedBoard: WhiteboardDocument | undefined;
+async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boolean) {
+  await reset();
+  if (fresh || !loadedBoard) loadedBoard = kind === 'strokes' ? generateStrokeBoard(21, size, 50, 100, 800, 600) : generateDocument(23, size, 100, 800, 600);
+  const doc = loadedBoard;
+  const slices = driver.renderer.stats.slices;
+  let firstMs = 0;
+  let completeMs = 0;
+  let frames = 0;
+  // the copy setDocument makes of the board is one task of its own, timed apart; the blocks are those of the painting
+  const t0 = performance.now();
+  await driver.setDocument(doc);
+  const setMs = performance.now() - t0;
+  const { longestTaskMs, longTasks, longestGapMs } = await longestBlock(async () => {
+    while (frames < 2000) {
+      await nextFrame();
+      frames += 1;
+      if (!firstMs && driver.renderer.stats.slices > slices) firstMs = performance.now() - t0;
+      if (firstMs && !driver.renderer.painting) break;
+    }
+    completeMs = performance.now() - t0;
+  });
+  const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
+  return { setMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
 }
 
 function pixelHash(): string {
@@ -266,29 +327,11 @@ async function eventToFrameLatency(samples: number): Promise<ReturnType<typeof s
 
 async function exportBench(pages: number): Promise<{ ms: number; longestBlockMs: number; bytes: number; progress: number }> {
   const docs = Array.from({ length: pages }, (_, i) => ({ document: generateDocument(100 + i, 2000, 100, 1920, 1080) }));
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  let lastTick = performance.now();
-  let gap = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    gap = Math.max(gap, now - lastTick);
-    lastTick = now;
-  }, 1);
-  try {
-    observer.observe({ entryTypes: ['longtask'] });
-  } catch {
-    // long tasks unsupported: the interval gap still measures blocking
-  }
   let progress = 0;
   const t0 = performance.now();
-  const url = await driver.exportImage({ pages: docs, onProgress: (d) => (progress = d) });
+  const { result: url, longestMs } = await longestBlock(() => driver.exportImage({ pages: docs, onProgress: (d) => (progress = d) }));
   const ms = performance.now() - t0;
-  clearInterval(timer);
-  observer.disconnect();
-  return { ms, longestBlockMs: Math.max(longest, gap), bytes: url.length, progress };
+  return { ms, longestBlockMs: longestMs, bytes: url.length, progress };
 }
 
 function timed(step: () => void): number {
@@ -632,7 +675,7 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, solidPicture, loadBoard, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),

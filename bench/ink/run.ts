@@ -12,6 +12,36 @@ const expectedFile = fileURLToPath(new URL('./expected.json', import.meta.url));
 const fmt = (v: number) => v.toFixed(3);
 const line = (label: string, s: Stats) => `${label.padEnd(44)} p50 ${fmt(s.p50)}  p95 ${fmt(s.p95)}  max ${fmt(s.max)} ms (n=${s.n})`;
 
+// Main-thread time of real pen input during a freehand stroke, from a Chromium trace: each pointer event's whole
+// dispatch (the browser's own work around our handlers included), and per input the sum over every event it raised.
+async function tracedPenInput(ink: Awaited<ReturnType<typeof openInkPage>>, moves: number): Promise<{ rawupdate: Stats; pointermove: Stats; perInput: Stats }> {
+  const { page, browser } = ink;
+  const cdp = await page.context().newCDPSession(page);
+  const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, pointerType: 'pen', force: 0.5, clickCount: 1 });
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await pen('mousePressed', 100, 300);
+  for (let i = 1; i <= moves; i += 1) await pen('mouseMoved', 100 + ((i * 1.5) % 600), 300 + Math.sin(i / 20) * 150);
+  await pen('mouseReleased', 100 + ((moves * 1.5) % 600), 300);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; dur?: number; args?: { data?: { type?: string } } }[] };
+  await cdp.detach();
+  const byType: Record<string, number[]> = {};
+  for (const e of trace.traceEvents) {
+    const type = e.name === 'EventDispatch' ? e.args?.data?.type : undefined;
+    if (type && e.dur !== undefined) (byType[type] ??= []).push(e.dur / 1000);
+  }
+  const stats = (v: number[]): Stats => {
+    const sorted = [...v].sort((a, b) => a - b);
+    const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+    return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0, n: v.length };
+  };
+  // every event one move raises: raw update, pointer move, mouse move
+  const kinds = ['pointerrawupdate', 'pointermove', 'mousemove'];
+  const count = Math.min(...kinds.filter((k) => byType[k]).map((k) => byType[k].length));
+  const perInput = Array.from({ length: count }, (_, i) => kinds.reduce((sum, k) => sum + (byType[k]?.[byType[k].length - count + i] ?? 0), 0));
+  return { rawupdate: stats(byType.pointerrawupdate ?? []), pointermove: stats(byType.pointermove ?? []), perInput: stats(perInput) };
+}
+
 async function main(): Promise<void> {
   const ink = await openInkPage();
   const { page } = ink;
@@ -20,6 +50,28 @@ async function main(): Promise<void> {
   try {
     await run('await ink.patternsReady();');
     console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
+
+    // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
+    for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
+      for (const fresh of [true, false]) {
+        const r = await run<{ setMs: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number; frames: number; points: number; pixels: string; same: boolean }>(
+          `return ink.loadFrames('${kind}', ${size}, ${fresh});`,
+        );
+        const what = `load ${label} (${r.points.toLocaleString('en')} points)${fresh ? '' : ', again'}`;
+        console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms, first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms; pixels ${same(r)}`);
+        hashes[`load-pixels-${kind}-${size}`] = r.pixels;
+        if (!r.same) process.exitCode = 1;
+      }
+    }
+
+    // Real pen input, traced, on an empty board and on one of 3,000 strokes.
+    for (const [label, src] of [['empty board', 'await ink.reset();'], ['3,000 strokes', "await ink.loadFrames('strokes', 3000, false);"]] as const) {
+      await run(src);
+      const r = await tracedPenInput(ink, 300);
+      console.log(line(`traced pointerrawupdate dispatch, ${label}`, r.rawupdate));
+      console.log(line(`traced pointermove dispatch, ${label}`, r.pointermove));
+      console.log(line(`traced dispatch per pen input, ${label}`, r.perInput));
+    }
 
     // Cache-hit frames and cold repaints, side by side.
     const frames: Record<string, Stats> = {};

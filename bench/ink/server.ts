@@ -20,7 +20,8 @@ export async function openInkPage(): Promise<InkPage> {
   const executablePath = findChromium(process.env);
   if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
   const server = await createServer({
-    root, publicDir, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false },
+    // no reloads: an edit of the sources during a run must not reset the page under the bench
+    root, publicDir, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await server.listen();

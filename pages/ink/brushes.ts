@@ -3,6 +3,8 @@ import { makeWhiteboardId } from './document';
 import type { WhiteboardPoint, WhiteboardStroke, WhiteboardStrokeMeta } from './document';
 import { DEFAULT_MAGIC_PATTERN, drawMagicStroke, getMagicStampSize } from './magicPatterns';
 import { boundsOfPoints } from './regions';
+import { OutlineCache, fillOutline, strokeOutline } from './outlines';
+import type { PathSink } from './outlines';
 import type { WhiteboardPenStyle } from './types';
 import { getSolidDefaultDimensions } from './solids';
 
@@ -156,10 +158,14 @@ export function drawablePoints(stroke: WhiteboardStroke): WhiteboardPoint[] {
   return pts.every(isFinitePoint) ? (pts as WhiteboardPoint[]) : pts.filter(isFinitePoint);
 }
 
+function tracePolyline(sink: PathSink, points: readonly { x: number; y: number }[]): void {
+  sink.moveTo(points[0].x, points[0].y);
+  for (let i = 1; i < points.length; i += 1) sink.lineTo(points[i].x, points[i].y);
+}
+
 function strokePolyline(ctx: Ctx, points: readonly { x: number; y: number }[]): void {
   ctx.beginPath();
-  ctx.moveTo(points[0].x, points[0].y);
-  for (let i = 1; i < points.length; i += 1) ctx.lineTo(points[i].x, points[i].y);
+  tracePolyline(ctx, points);
   ctx.stroke();
 }
 
@@ -209,14 +215,28 @@ export function getBrushPaintRadius(stroke: WhiteboardStroke): number {
   return widest / 2;
 }
 
-function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[]): void {
-  const widths = getEffectivePointWidths(stroke, points);
-  const discs = softStrokeDiscs(points, widths, stroke.meta?.preview ? 2.5 : 1.5);
-  if (discs.length === 1) {
-    fillDisc(ctx, discs[0].x, discs[0].y, discs[0].r * 2);
-    return;
+// Built once per stroke record; every later repaint fills the cached path in one call.
+export const strokeOutlines = new OutlineCache();
+
+// What a kept path costs per point: a soft outline holds about two discs and their joins a point, a line one vertex.
+const SOFT_PATH_BYTES = 300;
+const LINE_PATH_BYTES = 24;
+
+// What the outlines of these strokes would keep, to tell whether a whole repaint of them fits the cache.
+export function outlineBytes(strokes: readonly WhiteboardStroke[]): number {
+  let bytes = 0;
+  for (const s of strokes) {
+    const n = s && Array.isArray(s.points) ? s.points.length : 0;
+    bytes += n * (s?.brushType === 'stiff' || s?.brushType === 'color' ? LINE_PATH_BYTES : s?.brushType === 'magic' || s?.tool === 'shape' ? 0 : SOFT_PATH_BYTES);
   }
-  ctx.beginPath();
+  return bytes;
+}
+
+// Everything besides the record itself that decides an outline.
+const outlineKey = (stroke: WhiteboardStroke, points: readonly WhiteboardPoint[]): unknown[] =>
+  [stroke.points, points.length, stroke.width, stroke.brushType, !!stroke.meta?.preview];
+
+function traceSoftOutline(sink: PathSink, discs: readonly Disc[]): void {
   for (let i = 1; i < discs.length; i += 1) {
     const a = discs[i - 1];
     const b = discs[i];
@@ -225,17 +245,28 @@ function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[])
     const len = Math.hypot(dx, dy) || 1;
     const nx = -dy / len;
     const ny = dx / len;
-    ctx.moveTo(a.x + nx * a.r, a.y + ny * a.r);
-    ctx.lineTo(b.x + nx * b.r, b.y + ny * b.r);
-    ctx.lineTo(b.x - nx * b.r, b.y - ny * b.r);
-    ctx.lineTo(a.x - nx * a.r, a.y - ny * a.r);
-    ctx.closePath();
+    sink.moveTo(a.x + nx * a.r, a.y + ny * a.r);
+    sink.lineTo(b.x + nx * b.r, b.y + ny * b.r);
+    sink.lineTo(b.x - nx * b.r, b.y - ny * b.r);
+    sink.lineTo(a.x - nx * a.r, a.y - ny * a.r);
+    sink.closePath();
   }
   for (const d of discs) {
-    ctx.moveTo(d.x + d.r, d.y);
-    ctx.arc(d.x, d.y, d.r, 0, Math.PI * 2, true);
+    sink.moveTo(d.x + d.r, d.y);
+    sink.arc(d.x, d.y, d.r, 0, Math.PI * 2, true);
   }
-  ctx.fill('nonzero');
+}
+
+function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[]): void {
+  if (points.length === 1) {
+    fillDisc(ctx, points[0].x, points[0].y, getEffectivePointWidths(stroke, points)[0]);
+    return;
+  }
+  const outline = strokeOutlines.get(stroke, outlineKey(stroke, points), points.length * SOFT_PATH_BYTES, (sink) => {
+    const widths = getEffectivePointWidths(stroke, points);
+    traceSoftOutline(sink, softStrokeDiscs(points, widths, stroke.meta?.preview ? 2.5 : 1.5));
+  });
+  fillOutline(ctx, outline);
 }
 
 export function drawBrushStroke(ctx: Ctx, stroke: WhiteboardStroke): void {
@@ -259,7 +290,7 @@ export function drawBrushStroke(ctx: Ctx, stroke: WhiteboardStroke): void {
       }
       ctx.lineJoin = 'round';
       ctx.lineCap = stroke.brushType === 'stiff' ? 'butt' : 'round';
-      strokePolyline(ctx, points);
+      strokeOutline(ctx, strokeOutlines.get(stroke, outlineKey(stroke, points), points.length * LINE_PATH_BYTES, (sink) => tracePolyline(sink, points)));
       return;
     }
     drawSoft(ctx, stroke, points);

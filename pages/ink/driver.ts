@@ -83,9 +83,25 @@ export interface WebWhiteboardDriverOptions {
   // Animation frames; tests and benches may drive them directly.
   requestFrame?: (cb: () => void) => number;
   cancelFrame?: (id: number) => void;
+  // A task soon after the current one: a large board's repaint goes on in these between frames.
+  requestTask?: (cb: () => void) => void;
   loadPicture?: ExportPictureLoader;
   // Monotonic milliseconds for solid transitions; tests may drive a clock of their own.
   now?: () => number;
+}
+
+// A task right after the current ones, without the clamping of nested timers.
+function postTask(cb: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(cb, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    cb();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -140,6 +156,9 @@ function windowRatio(): number {
 
 // Quiet time after a scroll frame before the layer is settled.
 const SCROLL_SETTLE_MS = 120;
+// A slice of a full layer repaint (painting and rasterising), in a frame or a task between frames: a large board
+// fills in over a few frames with no long task, and each slice is large enough that its own costs stay small.
+const LAYER_SLICE_MS = 20;
 
 export class WebWhiteboardDriver {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();
@@ -150,6 +169,8 @@ export class WebWhiteboardDriver {
   private readonly loadPicture: ExportPictureLoader | undefined;
   private readonly requestFrame: (cb: () => void) => number;
   private readonly cancelFrame: (id: number) => void;
+  private readonly requestTask: (cb: () => void) => void;
+  private sliceTaskPending = false;
   private readonly tail: LiveTail;
 
   private runtime: WhiteboardRuntimeState = { initialized: false, visible: false, engine: 'web' };
@@ -204,6 +225,7 @@ export class WebWhiteboardDriver {
     this.renderer = new WhiteboardRenderer(this.createCanvas);
     this.requestFrame = options.requestFrame ?? ((cb) => window.requestAnimationFrame(cb));
     this.cancelFrame = options.cancelFrame ?? ((id) => window.cancelAnimationFrame(id));
+    this.requestTask = options.requestTask ?? postTask;
     this.tail = new LiveTail({
       viewport: () => this.runtime.viewport,
       regions: () => this.regions,
@@ -682,6 +704,7 @@ export class WebWhiteboardDriver {
   }
 
   private install(input: unknown, sceneId: string | undefined): void {
+    this.renderer.noteNewBoard();
     const prepared = prepareDocument(input, this.runtime.viewport, this.regions.length > 0);
     if (!sceneId) {
       this.doc = prepared;
@@ -874,7 +897,18 @@ export class WebWhiteboardDriver {
     if (this.renderFrame !== undefined) return;
     this.renderFrame = this.requestFrame(() => {
       this.renderFrame = undefined;
-      this.render();
+      this.render(LAYER_SLICE_MS);
+    });
+  }
+
+  // The next slices of a full repaint: at the next frame, and in a task before it so the time between frames is used.
+  private continueLayerPaint(): void {
+    this.scheduleRender();
+    if (this.sliceTaskPending) return;
+    this.sliceTaskPending = true;
+    this.requestTask(() => {
+      this.sliceTaskPending = false;
+      if (this.renderer.painting) this.render(LAYER_SLICE_MS);
     });
   }
 
@@ -882,7 +916,9 @@ export class WebWhiteboardDriver {
     return regionsInCanvas(this.regions, this.runtime.viewport);
   }
 
-  render(): void {
+  // A pass from an animation frame may leave part of a full layer repaint to the next frames; called directly it
+  // paints the layer whole.
+  render(sliceMs?: number): void {
     if (!this.selection.ids.length) this.selection.menuMode = 'main';
     this.syncEraserCursorElement();
     const ctx = this.ctx;
@@ -920,8 +956,10 @@ export class WebWhiteboardDriver {
       rulerRadius: live.radius,
       rulerArcSpan: live.arcSpan,
       solidTransitions: transitions,
+      sliceMs,
     });
     if (transitions.length) this.scheduleRender();
+    if (this.renderer.painting) this.continueLayerPaint();
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);

@@ -38,6 +38,8 @@ export interface WhiteboardGesture {
   ruler?: WhiteboardRuler;
   measureRod?: 0 | 1;
   stablePointIndex: number;
+  // Live pens drawn as raw points: how many points are on the main canvas.
+  rawDrawnIndex?: number;
   // Touch only: the eraser size from the finger's contact.
   eraserWidth?: number;
   eraserHeight?: number;

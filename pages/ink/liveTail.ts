@@ -103,7 +103,21 @@ export class LiveTail {
     });
   }
 
+  // Ink that arrived since the last frame, drawn once for every sample the handlers collected meanwhile: the settled
+  // bodies of tail pens, the raw points of the others.
+  private drawArrivedInk(): void {
+    for (const g of this.host.gestures()) {
+      if (!isFreehandPenDraw(g)) continue;
+      if (this.carries(g)) this.commitStableSoftBody(g);
+      else if (g.penStyle && g.points.length > (g.rawDrawnIndex ?? 0)) {
+        this.host.drawImmediatePen(g.points.slice(Math.max(0, (g.rawDrawnIndex ?? 0) - 1)), g.penStyle, g.regionId);
+        g.rawDrawnIndex = g.points.length;
+      }
+    }
+  }
+
   render(): void {
+    this.drawArrivedInk();
     const canvas = this.canvas;
     const ctx = this.ctx;
     const vp = this.host.viewport();
@@ -250,6 +264,8 @@ export class LiveTail {
   }
 
   commitTail(g: WhiteboardGesture): void {
+    // the body of samples that came after the last frame goes first
+    this.commitStableSoftBody(g);
     const ctx = this.host.mainContext();
     const stroke = createActiveSoftTailStroke(g);
     if (!ctx || !stroke) return;

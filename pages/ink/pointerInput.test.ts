@@ -233,7 +233,10 @@ describe('soft tail', () => {
     const e = await penEngine({ tail: true });
     e.canvas.ctx.reset();
     fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
-    for (let i = 1; i < 20; i += 1) fire(e.canvas, 'pointermove', { x: i * 5, y: 0, t: 1 + i });
+    for (let i = 1; i < 20; i += 1) {
+      fire(e.canvas, 'pointermove', { x: i * 5, y: 0, t: 1 + i });
+      e.runFrames();
+    }
     const bodyStrokes = e.canvas.ctx.named('stroke').length;
     expect(bodyStrokes).toBe(20 - 13);
     fire(e.canvas, 'pointerup', { x: 95, y: 0, t: 30 });
@@ -243,7 +246,8 @@ describe('soft tail', () => {
   });
 
   it('a tail canvas without a context leaves the engine fully bound, drawing raw points', () => {
-    const driver = new WebWhiteboardDriver({ requestFrame: () => 1, cancelFrame: () => undefined });
+    const frames: (() => void)[] = [];
+    const driver = new WebWhiteboardDriver({ requestFrame: (cb) => frames.push(cb), cancelFrame: () => undefined });
     const canvas = createRecordingElement();
     expect(() => driver.attachSurface(canvas, createRecordingElement(false))).toThrow('Active tail Canvas 2D context is unavailable');
     return (async () => {
@@ -251,10 +255,59 @@ describe('soft tail', () => {
       await driver.setTool('pen');
       fire(canvas, 'pointerdown', { x: 0, y: 0, t: 1 });
       fire(canvas, 'pointermove', { x: 10, y: 0, t: 2 });
+      frames.splice(0).forEach((f) => f());
       fire(canvas, 'pointerup', { x: 10, y: 0, t: 3 });
       expect(canvas.ctx.named('stroke').length).toBeGreaterThan(0);
       expect(driver.getDocumentNow().strokes).toHaveLength(1);
     })();
+  });
+});
+
+describe('live ink once per frame', () => {
+  // Events of one frame: raw updates carrying 3 coalesced samples each, 6 px apart.
+  const feed = (e: Awaited<ReturnType<typeof penEngine>>, events: number, from: number) => {
+    for (let i = 0; i < events; i += 1) {
+      const k = from + i * 3;
+      const samples = [1, 2, 3].map((j) => ({ x: (k + j) * 6, y: 40, t: 10 + k + j }));
+      fire(e.canvas, 'pointerrawupdate', samples[2], { coalesced: samples });
+    }
+  };
+
+  it.each([
+    ['soft pen with a tail canvas', { tail: true, brush: 'soft' }, 'stroke'],
+    ['stiff pen', { tail: true, brush: 'stiff' }, 'stroke'],
+    ['soft pen without a tail canvas', { tail: false, brush: 'soft' }, 'stroke'],
+  ] as const)('%s: the handlers only collect; each frame draws every sample since the last one in one call', async (_label, options, call) => {
+    const e = await penEngine(options);
+    fire(e.canvas, 'pointerdown', { x: 0, y: 40, t: 10 });
+    e.runFrames();
+    e.canvas.ctx.reset();
+    feed(e, 8, 0);
+    // nothing drawn on the main canvas inside the handlers
+    expect(e.canvas.ctx.named(call)).toHaveLength(0);
+    e.runFrames();
+    const first = e.canvas.ctx.named(call);
+    expect(first).toHaveLength(1);
+    feed(e, 4, 24);
+    e.runFrames();
+    expect(e.canvas.ctx.named(call)).toHaveLength(2);
+    // every sample was kept: the down point and 12 events of 3
+    fire(e.canvas, 'pointerup', { x: 36 * 6 + 6, y: 40, t: 90 });
+    const [stroke] = e.driver.getDocumentNow().strokes;
+    expect(stroke.points.length).toBe(options.brush === 'stiff' ? 2 * (1 + 36) : 1 + 36);
+  });
+
+  it('a soft body that a frame has not drawn yet is drawn at pointer up before the tail', async () => {
+    const e = await penEngine({ tail: true });
+    fire(e.canvas, 'pointerdown', { x: 0, y: 40, t: 10 });
+    e.runFrames();
+    e.canvas.ctx.reset();
+    feed(e, 10, 0);
+    fire(e.canvas, 'pointerup', { x: 30 * 6, y: 40, t: 50 });
+    const [body, tail] = [e.canvas.ctx.named('stroke'), e.canvas.ctx.named('fill')];
+    expect(body).toHaveLength(1);
+    expect(tail.length).toBeGreaterThan(0);
+    expect(e.canvas.ctx.calls.indexOf(body[0])).toBeLessThan(e.canvas.ctx.calls.indexOf(tail[0]));
   });
 });
 

@@ -1,6 +1,6 @@
 // Paints committed ink into an offscreen layer kept between frames and composes frames from it plus overlays.
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
-import { drawBrushStroke, drawImmediateFreehand } from './brushes';
+import { drawBrushStroke, drawImmediateFreehand, outlineBytes, strokeOutlines } from './brushes';
 import { drawMeasurementGrid } from './grids';
 import { drawShape } from './shapes';
 import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
@@ -71,6 +71,9 @@ export interface RenderOptions {
   solidTransitions?: RenderedSolidTransition[];
   // A gesture is erasing: repaint its changes fast now and exactly when it ends.
   quickRepaint?: boolean;
+  // A full repaint of the layer may take this long in this frame (painting and rasterising); the rest follows in later
+  // frames, oldest strokes first. Without it the layer is always painted whole.
+  sliceMs?: number;
   // The instruments on the board, drawn last; only the active one gets the live values of its gesture.
   rulers?: readonly WhiteboardRuler[];
   activeRulerId?: string;
@@ -105,6 +108,50 @@ interface LayerCache {
   // Region content painted only nearly exactly while it scrolled (paint rectangles by region id), settled once it rests.
   unsettled: Map<Rect, string>;
   sceneId: string | undefined;
+  // A full repaint still going on in slices: what is left to paint, in paint order.
+  painting: SlicedPaint | undefined;
+}
+
+// One stroke of a full repaint, with the region it is drawn in (none for the plain layer).
+interface PaintJob {
+  stroke: WhiteboardStroke;
+  region: WhiteboardRegion | undefined;
+}
+
+interface SlicedPaint {
+  jobs: PaintJob[];
+  next: number;
+  // Jobs from here on are strokes committed while the repaint ran.
+  appended: number;
+  // Whether the board's outlines fit the cache (see `keepNew`).
+  keepOutlines: boolean;
+}
+
+// Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
+const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
+const FIRST_SLICE_WEIGHT = 2000;
+const MIN_SLICE_WEIGHT = 200;
+const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
+
+// The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
+function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {
+  const jobs: PaintJob[] = [];
+  if (!at.regions.length) {
+    for (const s of strokes) if (s && typeof s === 'object' && isInScene(s, at.sceneId)) jobs.push({ stroke: s, region: undefined });
+    return jobs;
+  }
+  const byRegion = new Map<string, WhiteboardStroke[]>();
+  for (const s of strokes) {
+    if (!s || typeof s !== 'object') continue;
+    const rid = strokeRegionId(s);
+    if (rid === undefined) continue;
+    let list = byRegion.get(rid);
+    if (!list) byRegion.set(rid, (list = []));
+    list.push(s);
+  }
+  for (const region of at.regions) for (const s of byRegion.get(region.id) ?? []) jobs.push({ stroke: s, region });
+  for (const s of strokes) if (s && typeof s === 'object' && strokeRegionId(s) === undefined && strokeSceneId(s) === at.sceneId) jobs.push({ stroke: s, region: undefined });
+  return jobs;
 }
 
 export interface RendererStats {
@@ -117,6 +164,8 @@ export interface RendererStats {
   // Layers scrolled by moving their pixels, and the strokes painted into what came into view.
   shifts: number;
   shiftStrokes: number;
+  // Slices painted by full repaints spread over frames.
+  slices: number;
 }
 
 // A stroke-list change whose effect the caller knows: content rectangles of one layer.
@@ -126,7 +175,7 @@ export interface StrokeChangeArea {
 }
 
 export class WhiteboardRenderer {
-  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0 };
+  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0, slices: 0 };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
   private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
@@ -142,7 +191,28 @@ export class WhiteboardRenderer {
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
 
-  constructor(private readonly createCanvas: CanvasFactory = defaultCanvasFactory) {}
+  // Points a slice of a full repaint paints, from what recent slices cost per point.
+  private sliceWeight = FIRST_SLICE_WEIGHT;
+  private msPerPoint: number | undefined;
+  private sliceBudget: number | undefined;
+  private slicePainted = 0;
+  private newBoard = false;
+
+  constructor(
+    private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  // The next layer request is for a board just set: its full repaint may fill in over frames. A full repaint after
+  // an edit of the shown board is painted whole, so the board never blanks out under an undo or an erase.
+  noteNewBoard(): void {
+    this.newBoard = true;
+  }
+
+  // Whether a full repaint of the layer is still being painted in slices.
+  get painting(): boolean {
+    return !!this.cache?.painting;
+  }
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
   get unsettled(): boolean {
@@ -227,16 +297,28 @@ export class WhiteboardRenderer {
     dimensions: boolean,
     // While a gesture erases, noted changes are repainted fast and settled exactly once it stops.
     quick = false,
+    // A full repaint may spread over frames, this long a slice; without it the layer is painted whole.
+    sliceMs?: number,
   ): LayerCanvas {
     const scale = target.getTransform?.().a || 1;
     const ratio = Math.max(0.25, scale);
     const key = regionsKey(regions);
     if (this.cache && this.cache.sceneId !== sceneId) this.takeKeptLayer(doc, sceneId);
-    const c = this.cache;
-    const sameLayer = !!c && c.width === width && c.height === height && c.ratio === ratio && c.background === doc.background &&
-      c.backgroundFlag === backgroundFlag && c.offsetX === offsetX && c.offsetY === offsetY && c.regionsKey === key &&
-      c.sceneId === sceneId && c.dimensions === dimensions;
+    const layer = this.cache;
+    const sameLayer = !!layer && layer.width === width && layer.height === height && layer.ratio === ratio && layer.background === doc.background &&
+      layer.backgroundFlag === backgroundFlag && layer.offsetX === offsetX && layer.offsetY === offsetY && layer.regionsKey === key &&
+      layer.sceneId === sceneId && layer.dimensions === dimensions;
     const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
+    this.sliceBudget = sliceMs;
+    const newBoard = this.newBoard;
+    this.newBoard = false;
+    if (layer?.painting && sameLayer && this.extendPainting(layer, doc)) {
+      this.pending = undefined;
+      this.paintSlices(layer, sliceMs);
+      return layer.canvas;
+    }
+    // A layer half painted is no base for partial repaints: any other change starts it again.
+    const c = layer?.painting ? undefined : layer;
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
@@ -256,13 +338,20 @@ export class WhiteboardRenderer {
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
     const ctx = this.layerCtx;
-    this.paintWhole(ctx, width, height, ratio, doc.strokes, { regions, offset: { x: offsetX, y: offsetY }, sceneId }, dimensions);
+    // Sliced when nothing whole of this layer is on show: a new board, another size, place or scene, or a repaint
+    // that was itself still filling in.
+    const sliced = sliceMs !== undefined && (newBoard || !c || !sameLayer);
+    // Sliced, the whole backing is cleared now and the strokes follow over the frames.
+    const keep = strokeOutlines.fits(outlineBytes(doc.strokes));
+    this.withOutlines(keep, () => this.paintWhole(ctx, width, height, ratio, sliced ? [] : doc.strokes, at, dimensions));
     this.stats.layerPaints += 1;
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
+      painting: sliced ? newPainting(paintJobs(doc.strokes, at), keep) : undefined,
     };
+    if (sliced) this.paintSlices(this.cache, sliceMs);
     return canvas;
   }
 
@@ -271,12 +360,99 @@ export class WhiteboardRenderer {
   private takeKeptLayer(doc: WhiteboardDocument, sceneId: string | undefined): void {
     const k = this.kept;
     if (!k || k.sceneId !== sceneId) return;
-    this.kept = this.cache;
+    // a layer still filling in is no copy of its scene
+    this.kept = this.cache?.painting ? undefined : this.cache;
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
     this.pending = undefined;
     // A scene switch makes a new document object around the same list.
     if (k.strokes === doc.strokes && k.count === doc.strokes.length && k.last === doc.strokes[doc.strokes.length - 1]) k.doc = doc;
+  }
+
+  // A list that only grew since the sliced repaint began keeps it going, the new strokes painted last (as a commit
+  // appends them); any other change starts it again.
+  private extendPainting(c: LayerCache, doc: WhiteboardDocument): boolean {
+    const p = c.painting!;
+    const strokes = doc.strokes;
+    if (c.strokes !== strokes) {
+      const old = c.strokes;
+      if (strokes.length < old.length) return false;
+      for (let i = 0; i < old.length; i += 1) if (strokes[i] !== old[i]) return false;
+      const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+      p.jobs.push(...paintJobs(strokes.slice(old.length), at));
+    }
+    Object.assign(c, { doc, strokes, exact: strokes, count: strokes.length, last: strokes[strokes.length - 1] });
+    return true;
+  }
+
+  // Paints the next jobs of a sliced repaint, as many as fit the budget (all without one).
+  private paintSlices(c: LayerCache, sliceMs: number | undefined): void {
+    const p = c.painting!;
+    const limit = sliceMs === undefined ? Infinity : this.sliceWeight;
+    const ctx = c.ctx;
+    let weight = 0;
+    const kept = strokeOutlines.keepNew;
+    strokeOutlines.keepNew = p.keepOutlines;
+    ctx.save();
+    try {
+      ctx.setTransform(c.ratio, 0, 0, c.ratio, 0, 0);
+      while (p.next < p.jobs.length && weight < limit) {
+        // one run of jobs of the same region at a time, inside its clip and mapping
+        const region = p.jobs[p.next].region;
+        let end = p.next;
+        while (end < p.jobs.length && p.jobs[end].region === region && weight < limit) weight += jobWeight(p.jobs[end++]);
+        const run = p.jobs.slice(p.next, end);
+        p.next = end;
+        if (region) drawInRegion(ctx, region, () => run.forEach((j) => drawStroke(ctx, j.stroke, c.dimensions)));
+        else if (c.regions.length) run.forEach((j) => drawStroke(ctx, j.stroke, c.dimensions));
+        else {
+          ctx.save();
+          ctx.translate(-c.offsetX, -c.offsetY);
+          run.forEach((j) => drawStroke(ctx, j.stroke, c.dimensions));
+          ctx.restore();
+        }
+      }
+    } finally {
+      ctx.restore();
+      strokeOutlines.keepNew = kept;
+    }
+    this.stats.slices += 1;
+    this.slicePainted = weight;
+    if (p.next >= p.jobs.length) c.painting = undefined;
+  }
+
+  // Strokes committed while a sliced repaint runs are painted last, so until then they are drawn over the layer:
+  // a stroke just drawn never vanishes while the board fills in.
+  private drawAppendedWhilePainting(target: Ctx, regions: readonly WhiteboardRegion[], offset: { x: number; y: number }, dims: boolean): void {
+    const p = this.cache?.painting;
+    if (!p) return;
+    for (let i = Math.max(p.next, p.appended); i < p.jobs.length; i += 1) {
+      const s = p.jobs[i].stroke;
+      drawInStrokeRegion(target, regions, offset, strokeRegionId(s), () => drawStroke(target, s, dims));
+    }
+  }
+
+  // Learns from a frame that painted a slice how many points the next may paint within the budget.
+  private learnSlice(ms: number): void {
+    const budget = this.sliceBudget;
+    const weight = this.slicePainted;
+    this.slicePainted = 0;
+    if (budget === undefined || !weight || !(ms > 0)) return;
+    // smoothed: one slow slice (a collection, a first compile) does not shrink the next ones to nothing
+    const cost = ms / weight;
+    this.msPerPoint = this.msPerPoint === undefined ? cost : (this.msPerPoint + cost) / 2;
+    this.sliceWeight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(budget / this.msPerPoint, 2 * this.sliceWeight)));
+  }
+
+  // Paints with new outlines kept or not; those kept already are used either way.
+  private withOutlines(keep: boolean, paint: () => void): void {
+    const was = strokeOutlines.keepNew;
+    strokeOutlines.keepNew = keep;
+    try {
+      paint();
+    } finally {
+      strokeOutlines.keepNew = was;
+    }
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -401,8 +577,9 @@ export class WhiteboardRenderer {
     dimensions: boolean,
   ): boolean {
     const c = this.cache;
+    // a sliced repaint takes the grown list itself and paints the stroke last
     if (
-      !c || c.doc !== doc || c.strokes !== before || c.count !== before.length || c.offsetX !== offset.x || c.offsetY !== offset.y ||
+      !c || c.painting || c.doc !== doc || c.strokes !== before || c.count !== before.length || c.offsetX !== offset.x || c.offsetY !== offset.y ||
       c.regionsKey !== regionsKey(regions) || c.sceneId !== sceneId || c.dimensions !== dimensions
     )
       return false;
@@ -501,11 +678,16 @@ export class WhiteboardRenderer {
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
     const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
+    const started = this.now();
     const layer = this.getDocumentLayer(
       target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
+      options.sliceMs,
     );
     target.clearRect(0, 0, width, height);
+    // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
     target.drawImage(layer, 0, 0, width, height);
+    this.learnSlice(this.now() - started);
+    this.drawAppendedWhilePainting(target, regions, offset, dims);
     const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;
     const inActive = (step: () => void) => drawInStrokeRegion(target, regions, offset, active?.id, step);
     if (options.measurementGrid) {

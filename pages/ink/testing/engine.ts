@@ -29,6 +29,8 @@ export function createTestEngine(options: WebWhiteboardDriverOptions & { tail?: 
       return id;
     },
     cancelFrame: (id) => void frames.delete(id),
+    // tasks between frames run with the frames, in order
+    requestTask: (cb) => void frames.set(next++, cb),
     ...options,
   });
   const canvas = createRecordingElement();

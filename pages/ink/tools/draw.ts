@@ -17,14 +17,10 @@ function compassOf(host: ToolHost, g: WhiteboardGesture) {
   return r?.type === 'compass' ? r : undefined;
 }
 
+// The handlers only collect samples: the ink they add is drawn once per frame, for all of them.
 function drawNewPoints(host: ToolHost, g: WhiteboardGesture, firstNew: number): void {
   if (!isFreehandPenDraw(g) || g.points.length <= firstNew) return;
-  if (host.tail.carries(g)) {
-    host.tail.commitStableSoftBody(g);
-    host.tail.schedule();
-  } else {
-    host.drawImmediatePen(g.points.slice(Math.max(0, firstNew - 1)), g.penStyle!, g.regionId);
-  }
+  host.tail.schedule();
 }
 
 export const drawTool: GestureTool = {
@@ -41,7 +37,10 @@ export const drawTool: GestureTool = {
     if (g.pointerType === 'touch' && g.tool === 'pen' && host.activateTemporaryTouchEraser()) return;
     if (isFreehandPenDraw(g)) {
       if (host.tail.carries(g)) host.tail.render();
-      else host.drawImmediatePen(g.points, g.penStyle, g.regionId);
+      else {
+        host.drawImmediatePen(g.points, g.penStyle, g.regionId);
+        g.rawDrawnIndex = g.points.length;
+      }
     } else host.scheduleRender();
   },
   constrain: (host, g, p) => (g.rulerGuide ? constrainToRuler(host.rulers(), p, g.regionId, g.rulerGuide) : p),

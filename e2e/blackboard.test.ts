@@ -123,7 +123,9 @@ describe('the blackboard', () => {
     // The pen's panel opens on a press of the chosen pen; picking 蓝 closes it and draws in blue.
     const bluePen = async () => {
       await toolbarButton('画笔').click();
-      if (!(await penPanel().isVisible())) await toolbarButton('画笔').click();
+      // a press that only picks the pen opens nothing; wait for the panel before pressing again, which would close it
+      const opened = await penPanel().waitFor({ timeout: 3000 }).then(() => true, () => false);
+      if (!opened) await toolbarButton('画笔').click();
       await page().getByRole('button', { name: '蓝', exact: true }).click();
       await penPanel().waitFor({ state: 'detached' });
     };

@@ -86,6 +86,8 @@ describe('the slide editor on the fixture deck', () => {
 
     await page.getByRole('button', { name: '添加文本框' }).click();
     await page.locator('.text-edit-area').waitFor();
+    // the box takes the caret a tick after it shows; keys typed before that go to the page behind
+    await waitFor(() => page.evaluate(() => !!document.activeElement?.classList.contains('text-edit-area')), { what: 'the caret in the new text box' });
     await page.keyboard.type('，大家好');
     await page.keyboard.press('Escape');
     const added = page.locator('.shape-frame[data-shape-type="text"]').last();

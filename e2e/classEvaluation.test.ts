@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -27,10 +27,7 @@ async function openFromMoreMenu(label: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  session = await openClientSession();
-  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
-  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-  await page().locator('.bottom-toolbar').waitFor();
+  session = await openLessonSession();
 });
 
 afterAll(async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { penStroke } from './support/pen';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -49,10 +49,7 @@ async function minimise(): Promise<{ canvas: Page; toolbar: Page }> {
 const overlaysGone = () => waitFor(() => overlayPages().length === 0, { what: 'both overlay pages to close' });
 
 beforeAll(async () => {
-  session = await openClientSession();
-  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
-  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-  await page().locator('.bottom-toolbar').waitFor();
+  session = await openLessonSession();
 });
 
 afterAll(async () => {

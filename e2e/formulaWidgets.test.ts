@@ -1,7 +1,7 @@
 // Formula cards over a lesson: typeset where the cascade puts them, dragged, closed one by one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -21,10 +21,7 @@ const boxOf = (i: number) => cards().nth(i).evaluate((el) => {
 });
 
 beforeAll(async () => {
-  session = await openClientSession();
-  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
-  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-  await page().locator('.bottom-toolbar').waitFor();
+  session = await openLessonSession();
 });
 
 afterAll(async () => {

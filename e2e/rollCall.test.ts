@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -24,10 +24,7 @@ async function shot(name: string): Promise<void> {
 const SEEDED = ['林小雨', '陈思远', '黄一鸣', '吴佳琪'];
 
 beforeAll(async () => {
-  session = await openClientSession();
-  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
-  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-  await page().locator('.bottom-toolbar').waitFor();
+  session = await openLessonSession();
 });
 
 afterAll(async () => {

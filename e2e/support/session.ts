@@ -57,3 +57,17 @@ export async function pressUntil(page: Page, name: string, answered: () => Promi
     return answered();
   }, { interval: 300, what: `an answer to "${name}"` });
 }
+
+/** A teacher signed in and in the first lesson of the seeded textbook, the classroom toolbar up. */
+export async function openLessonSession(): Promise<ClientSession> {
+  const session = await openClientSession();
+  try {
+    await signInWithKeys(session.page, '13800000001', 'jiaoshi123');
+    await session.page.getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
+    await session.page.locator('.bottom-toolbar').waitFor();
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+  return session;
+}

@@ -1,24 +1,13 @@
 // Chromium started at the very beginning of `npm start`, before the main process has loaded.
 // Small on purpose: it must not wait for the protocol client or the app.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
 import { chromiumCommandLine, findChromium, planLaunch } from './runtime/chromium/launch';
+import { instanceLockFile, lockHeldByOther } from './runtime/chromium/instanceLock';
 import { offerEarlyChromium, spawnChromium, type ChromiumProcess } from './runtime/chromium/process';
 import { defaultUserDataDir } from './userDataDir';
-
-/** A client already running on this user-data folder: its Chromium profile is not ours to open. */
-function instanceRunning(userData: string): boolean {
-  try {
-    const owner = Number(readFileSync(join(userData, 'instance.lock'), 'utf8'));
-    if (!Number.isInteger(owner) || owner <= 0 || owner === process.pid) return false;
-    process.kill(owner, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * Starts Chromium as the runtime will want it (the runtime checks the command line and starts its
@@ -29,7 +18,7 @@ export function startChromiumEarly(env: NodeJS.ProcessEnv = process.env): Chromi
   const executable = findChromium(env);
   // Absolute, as the runtime makes it: the two command lines must be the same.
   const userData = resolve(defaultUserDataDir(env));
-  if (!executable || instanceRunning(userData)) return null;
+  if (!executable || lockHeldByOther(instanceLockFile(userData))) return null;
   // `npm start` runs unpackaged, as the runtime it starts does.
   const switches = new Map(developmentSwitches(false, fixedEnvironment(env)));
   const plan = planLaunch({ env, uid: process.getuid?.() ?? null, switches });

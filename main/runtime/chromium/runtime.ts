@@ -1,5 +1,5 @@
 // The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
@@ -32,6 +32,7 @@ import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
 import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
+import { instanceLockFile, lockHeldByOther } from './instanceLock';
 
 export interface ChromiumRuntimeOptions {
   /** Folder served under the bundle origin (the built pages). */
@@ -560,7 +561,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       requestSingleInstanceLock() {
         if (lockFile) return true;
         mkdirSync(userData, { recursive: true });
-        const file = join(userData, 'instance.lock');
+        const file = instanceLockFile(userData);
         for (let attempt = 0; attempt < 2; attempt++) {
           try {
             const fd = openSync(file, 'wx');
@@ -570,8 +571,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
             process.once('exit', releaseLock);
             return true;
           } catch {
-            const owner = Number(readFileSafe(file));
-            if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) return false;
+            if (lockHeldByOther(file)) return false;
             rmSync(file, { force: true });
           }
         }
@@ -791,23 +791,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let loginItem = false;
   return runtime;
 }
-
-const readFileSafe = (file: string): string => {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return '';
-  }
-};
-
-const isAlive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 /** A download's type: the bundle's table without the charset. */
 const mimeFor = (fileName: string): string => contentTypeOf(fileName).split(';')[0];

@@ -12,7 +12,7 @@ import { sceneBenches } from './scenes';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
 import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandles, makeRuler } from '../../pages/ink/rulers';
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
-import { drawStroke } from '../../pages/ink/renderer';
+import { WhiteboardRenderer, drawStroke } from '../../pages/ink/renderer';
 import { SOLID_KINDS, getSolidDefaultDimensions, startSolidTransition } from '../../pages/ink/solids';
 import type { SolidTransitionHost } from '../../pages/ink/solids';
 
@@ -340,14 +340,22 @@ function timed(step: () => void): number {
   return performance.now() - t0;
 }
 
-// The layer as painted now, and as a full repaint paints it: partial repaints must leave no trace.
+// The layer as painted now, and as a full repaint paints it: partial repaints must leave no trace. The full repaint is
+// a renderer of its own, so the engine keeps its layers as it would without the check.
 function pixelsMatchFullRepaint(): { pixels: string; same: boolean; differing: number; box?: number[] } {
   driver.render();
   const ctx = main.getContext('2d')!;
   const now = ctx.getImageData(0, 0, main.width, main.height).data;
-  driver.renderer.invalidateDocumentCache();
-  driver.render();
+  const engine = driver as unknown as { renderer: WhiteboardRenderer };
+  const live = engine.renderer;
+  engine.renderer = new WhiteboardRenderer();
+  try {
+    driver.render();
+  } finally {
+    engine.renderer = live;
+  }
   const full = ctx.getImageData(0, 0, main.width, main.height).data;
+  driver.render();
   let differing = 0;
   let box: number[] | undefined;
   for (let i = 0; i < now.length; i += 4) {

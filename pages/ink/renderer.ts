@@ -9,6 +9,7 @@ import {
   changedStrokeRects, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { LayerPlacement } from './layerRepaint';
+import { LayerSnapshots, sameLayerKey, sameRecords } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
 import type { SelectionMenuMode, SelectionTransform } from './selection';
@@ -166,6 +167,8 @@ export interface RendererStats {
   shiftStrokes: number;
   // Slices painted by full repaints spread over frames.
   slices: number;
+  // Layers copied back from pixels kept before an edit (an undo, a redo).
+  restores: number;
 }
 
 // A stroke-list change whose effect the caller knows: content rectangles of one layer.
@@ -175,12 +178,16 @@ export interface StrokeChangeArea {
 }
 
 export class WhiteboardRenderer {
-  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0, slices: 0 };
+  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0, slices: 0, restores: 0 };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
   private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
   // The layer of the scene shown before, on a canvas of its own: switching back to it shows it again.
   private kept: LayerCache | undefined;
+  // Exact layers an edit replaced, for an undo or redo that brings their strokes back.
+  private readonly snapshots: LayerSnapshots;
+  // Where the changes lie that quick repaints left inexact: from the layer's exact list to the one it shows.
+  private quickAreas: { layer: LayerCache; from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private layerCanvas: LayerCanvas | undefined;
   private layerCtx: Ctx | undefined;
   // Partial repaints paint here first; same size as the layer.
@@ -201,7 +208,9 @@ export class WhiteboardRenderer {
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.snapshots = new LayerSnapshots(createCanvas);
+  }
 
   // The next layer request is for a board just set: its full repaint may fill in over frames. A full repaint after
   // an edit of the shown board is painted whole, so the board never blanks out under an undo or an erase.
@@ -222,6 +231,8 @@ export class WhiteboardRenderer {
   invalidateDocumentCache(): void {
     this.cache = undefined;
     this.kept = undefined;
+    this.snapshots.clear();
+    this.quickAreas = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -305,9 +316,8 @@ export class WhiteboardRenderer {
     const key = regionsKey(regions);
     if (this.cache && this.cache.sceneId !== sceneId) this.takeKeptLayer(doc, sceneId);
     const layer = this.cache;
-    const sameLayer = !!layer && layer.width === width && layer.height === height && layer.ratio === ratio && layer.background === doc.background &&
-      layer.backgroundFlag === backgroundFlag && layer.offsetX === offsetX && layer.offsetY === offsetY && layer.regionsKey === key &&
-      layer.sceneId === sceneId && layer.dimensions === dimensions;
+    const sameLayer = !!layer &&
+      sameLayerKey(layer, { width, height, ratio, background: doc.background, backgroundFlag, offsetX, offsetY, regionsKey: key, sceneId, dimensions });
     const at: LayerPlacement = { regions, offset: { x: offsetX, y: offsetY }, sceneId };
     this.sliceBudget = sliceMs;
     const newBoard = this.newBoard;
@@ -488,21 +498,33 @@ export class WhiteboardRenderer {
   }
 
   // Repaints only where the layer differs from what `doc` paints; false when a full repaint is the better deal.
-  // A quick repaint covers the noted areas; an exact one every stroke that differs from the last exact state, whole.
+  // A quick repaint covers the noted areas; an exact one every change since the last exact state: where its areas were
+  // noted there, else every stroke that differs, whole.
   private repaintChanged(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement, quick: boolean): boolean {
     const p = this.pending;
     this.pending = undefined;
+    const q = this.quickAreas;
+    this.quickAreas = undefined;
+    if (this.restoreSnapshot(c, doc, quick)) return true;
     const noted = quick && p && p.from === c.strokes && p.to === doc.strokes;
+    const leftInexact = q && q.layer === c && q.from === c.exact && q.to === c.strokes ? q.areas : undefined;
     let rects: Rect[] | undefined = [];
-    if (noted) {
-      for (const area of p.areas) {
+    const place = (areas: readonly StrokeChangeArea[]) => {
+      for (const area of areas) {
         const r = placeContentRect(area.rect, area.regionId, at);
-        if (r) rects.push(r);
+        if (r) rects?.push(r);
       }
-    } else {
-      for (const [from, to] of [[c.exact, c.strokes], [c.strokes, doc.strokes]]) {
-        const changed = from === to ? [] : changedStrokeRects(from, to, at);
-        rects = changed && rects && [...rects, ...changed];
+    };
+    if (noted) place(p.areas);
+    else {
+      const pendingAreas = p && p.from === c.strokes && p.to === doc.strokes ? p.areas : undefined;
+      for (const [from, to, areas] of [[c.exact, c.strokes, leftInexact], [c.strokes, doc.strokes, pendingAreas]] as const) {
+        if (from === to || !rects) continue;
+        if (areas) place(areas);
+        else {
+          const changed = changedStrokeRects(from, to, at);
+          rects = changed && [...rects, ...changed];
+        }
       }
     }
     const device = rects && deviceRects(rects, c.ratio, c.canvas.width, c.canvas.height);
@@ -513,8 +535,24 @@ export class WhiteboardRenderer {
     );
     this.stats.partialRepaints += 1;
     this.stats.partialStrokes += painted;
+    if (noted) {
+      // what this leaves inexact, to be painted exactly once the gesture ends
+      const before = c.exact === c.strokes ? [] : leftInexact;
+      if (before) this.quickAreas = { layer: c, from: c.exact, to: doc.strokes, areas: [...before, ...p.areas] };
+    }
     Object.assign(c, { doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
     if (!noted) c.exact = doc.strokes;
+    return true;
+  }
+
+  // An exact layer an edit replaces keeps its pixels; a list kept so before (an undo, a redo) is copied back from them.
+  private restoreSnapshot(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
+    const exact = c.exact === c.strokes && !c.unsettled.size;
+    if (exact && sameRecords(c.strokes, doc.strokes)) return false;
+    if (!this.snapshots.exchange(c, exact ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
+    c.unsettled.clear();
+    Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
+    this.stats.restores += 1;
     return true;
   }
 

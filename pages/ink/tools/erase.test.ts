@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, docOf } from '../testing/engine';
 import type { WhiteboardDocument, WhiteboardStroke } from '../document';
+import type { RecordingContext } from '../testing/recordingContext';
 
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
 
@@ -101,15 +102,25 @@ describe('the point eraser', () => {
     fire(e.canvas, 'pointerup', 1, 100, 100);
     layer.reset();
     e.runFrames();
-    // settled from a scratch canvas over the whole cut stroke; the far stroke is never painted again
-    expect(layer.named('drawImage')).toHaveLength(1);
+    // settled from a scratch canvas around the cut; the far stroke is never painted again
+    const copies = layer.named('drawImage');
+    expect(copies).toHaveLength(1);
     expect(layer.named('clip')).toHaveLength(0);
-    await e.driver.undo();
-    e.runFrames();
-    expect(stats).toMatchObject({ layerPaints: paints, partialRepaints: 3 });
-    const scratch = e.layers[1].ctx;
+    const scratch = (copies[0].args[0] as { ctx: RecordingContext }).ctx;
+    expect(scratch.named('clearRect').map((c) => c.args)).toEqual([[57, 97, 86, 6]]);
+    expect(scratch.named('stroke').length).toBeGreaterThan(0);
     expect(scratch.named('stroke').every((c) => c.transform.f === 0 && c.state.strokeStyle === '#123456')).toBe(true);
     expect(scratch.calls.some((c) => c.name === 'lineTo' && c.args[1] === 400)).toBe(false);
+    // undo brings back the pixels the layer had before the erase, painting nothing
+    layer.reset();
+    await e.driver.undo();
+    e.runFrames();
+    expect(stats).toMatchObject({ layerPaints: paints, partialRepaints: 2, restores: 1 });
+    expect(layer.named('stroke')).toHaveLength(0);
+    const [restored] = layer.named('drawImage');
+    const kept = (restored.args[0] as { ctx: RecordingContext }).ctx;
+    // copied from the layer once, at the first erasing frame
+    expect(kept.named('drawImage').map((c) => c.args[0])).toEqual([e.layers[0]]);
   });
 });
 

@@ -30,6 +30,19 @@ describe('device rectangles', () => {
     expect(out).toEqual([{ x: 0, y: 0, width: 36, height: 36 }, { x: 200, y: 200, width: 2, height: 2 }]);
   });
 
+  it('many of them are gathered on tiles of 32 device pixels: runs along each row, merged with the same runs below', () => {
+    // two clusters of 50 small rectangles: a column at x 10..20, y 0..98, and a row at y 300, x 100..345
+    const rects = [
+      ...Array.from({ length: 50 }, (_, i) => ({ x: 10 + (i % 3), y: i * 2, width: 8, height: 2 })),
+      ...Array.from({ length: 50 }, (_, i) => ({ x: 100 + i * 5, y: 300, width: 4, height: 4 })),
+    ];
+    const out = deviceRects(rects, 1, 800, 600)!;
+    expect(out).toEqual([{ x: 0, y: 0, width: 32, height: 128 }, { x: 96, y: 288, width: 256, height: 32 }]);
+    // cut to the backing at its edges
+    const edge = Array.from({ length: 70 }, (_, i) => ({ x: 790, y: 590 - (i % 5), width: 10, height: 10 }));
+    expect(deviceRects(edge, 1, 800, 600)).toEqual([{ x: 768, y: 576, width: 32, height: 24 }]);
+  });
+
   it('give up on nearly the whole layer and on numbers that are not finite', () => {
     expect(deviceRects([{ x: 0, y: 0, width: 100, height: 95 }], 1, 100, 100)).toBeUndefined();
     expect(deviceRects([{ x: 0, y: 0, width: Infinity, height: 5 }], 1, 100, 100)).toBeUndefined();

@@ -8,9 +8,11 @@ import type { WhiteboardRegion } from './types';
 
 type Ctx = CanvasRenderingContext2D;
 
-// A change of more strokes than this, or over more than this share of the layer, is cheaper painted whole.
-const MAX_CHANGED_STROKES = 2000;
+// A change over more than this share of the layer is cheaper painted whole.
 const MAX_DIRTY_SHARE = 0.9;
+// Past this many rectangles they are gathered on a grid of tiles this size (device pixels) first.
+const MAX_LOOSE_RECTS = 64;
+const DIRTY_TILE = 32;
 
 export interface LayerPlacement {
   regions: readonly WhiteboardRegion[];
@@ -56,13 +58,12 @@ export function strokeLayerRect(stroke: WhiteboardStroke, at: LayerPlacement): R
 }
 
 // The layer rectangles that differ between two stroke lists, from the records one has and the other lacks.
-// Undefined when the change is too large to be worth a partial repaint.
-export function changedStrokeRects(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] | undefined {
+export function changedStrokeRects(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] {
   const inFrom = new Set(from);
   const inTo = new Set(to);
   const changed: WhiteboardStroke[] = [];
-  for (const s of to) if (!inFrom.has(s) && changed.push(s) > MAX_CHANGED_STROKES) return undefined;
-  for (const s of from) if (!inTo.has(s) && changed.push(s) > MAX_CHANGED_STROKES) return undefined;
+  for (const s of to) if (!inFrom.has(s)) changed.push(s);
+  for (const s of from) if (!inTo.has(s)) changed.push(s);
   const rects: Rect[] = [];
   for (const s of changed) {
     const r = s && typeof s === 'object' ? strokeLayerRect(s, at) : undefined;
@@ -85,7 +86,7 @@ export function deviceRects(rects: readonly Rect[], ratio: number, backingWidth:
     const y1 = Math.min(backingHeight, Math.ceil((r.y + r.height) * ratio));
     if (x1 > x0 && y1 > y0) out.push({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
   }
-  if (out.length > 64) out = [out.reduce((u, r) => unionRect(u, r))];
+  if (out.length > MAX_LOOSE_RECTS) out = tileCover(out, backingWidth, backingHeight);
   for (let merged = true; merged; ) {
     merged = false;
     for (let i = 0; i < out.length && !merged; i += 1) {
@@ -102,6 +103,42 @@ export function deviceRects(rects: readonly Rect[], ratio: number, backingWidth:
   return area > MAX_DIRTY_SHARE * backingWidth * backingHeight ? undefined : out;
 }
 
+// Many rectangles (thousands of changed strokes) as the tiles they touch, in runs along each row of tiles merged with
+// the same runs of the rows below: few rectangles that overlap nothing, a tile larger at most than what they cover.
+function tileCover(rects: readonly Rect[], backingWidth: number, backingHeight: number): Rect[] {
+  const cols = Math.ceil(backingWidth / DIRTY_TILE);
+  const rows = Math.ceil(backingHeight / DIRTY_TILE);
+  const marked = new Uint8Array(cols * rows);
+  for (const r of rects) {
+    const c0 = Math.floor(r.x / DIRTY_TILE);
+    const c1 = Math.ceil((r.x + r.width) / DIRTY_TILE);
+    for (let row = Math.floor(r.y / DIRTY_TILE), end = Math.ceil((r.y + r.height) / DIRTY_TILE); row < end; row += 1) marked.fill(1, row * cols + c0, row * cols + c1);
+  }
+  const out: Rect[] = [];
+  let open = new Map<number, Rect>();
+  for (let row = 0; row < rows; row += 1) {
+    const next = new Map<number, Rect>();
+    const y = row * DIRTY_TILE;
+    const height = Math.min(backingHeight, y + DIRTY_TILE) - y;
+    for (let col = 0; col < cols; ) {
+      if (!marked[row * cols + col]) {
+        col += 1;
+        continue;
+      }
+      const start = col;
+      while (col < cols && marked[row * cols + col]) col += 1;
+      const run = start * (cols + 1) + col;
+      const above = open.get(run);
+      if (above) above.height += height;
+      const rect = above ?? { x: start * DIRTY_TILE, y, width: Math.min(backingWidth, col * DIRTY_TILE) - start * DIRTY_TILE, height };
+      if (!above) out.push(rect);
+      next.set(run, rect);
+    }
+    open = next;
+  }
+  return out;
+}
+
 // Paints again, in document order, every stroke that can ink inside the device rectangles, in their place on the layer.
 // With a scratch canvas (the layer's size) the result equals a full repaint: painting goes there without a clip and is
 // copied over, because a clip rasterises edges that cross it a little differently. Without one it paints straight into
@@ -116,10 +153,11 @@ export function repaintLayerRects(
 ): number {
   if (!device.length) return 0;
   const layerRects = device.map((d) => ({ x: d.x / ratio, y: d.y / ratio, width: d.width / ratio, height: d.height / ratio }));
+  const all = layerRects.reduce((u, r) => unionRect(u, r));
   let painted = 0;
   const only = (stroke: WhiteboardStroke) => {
     const r = strokeLayerRect(stroke, at);
-    if (!r || !layerRects.some((d) => rectsIntersect(r, d))) return false;
+    if (!r || !rectsIntersect(r, all) || !layerRects.some((d) => rectsIntersect(r, d))) return false;
     painted += 1;
     return true;
   };

@@ -186,8 +186,6 @@ export class WhiteboardRenderer {
   private kept: LayerCache | undefined;
   // Exact layers an edit replaced, for an undo or redo that brings their strokes back.
   private readonly snapshots: LayerSnapshots;
-  // Where the changes lie that quick repaints left inexact: from the layer's exact list to the one it shows.
-  private quickAreas: { layer: LayerCache; from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private layerCanvas: LayerCanvas | undefined;
   private layerCtx: Ctx | undefined;
   // Partial repaints paint here first; same size as the layer.
@@ -232,7 +230,6 @@ export class WhiteboardRenderer {
     this.cache = undefined;
     this.kept = undefined;
     this.snapshots.clear();
-    this.quickAreas = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -498,33 +495,23 @@ export class WhiteboardRenderer {
   }
 
   // Repaints only where the layer differs from what `doc` paints; false when a full repaint is the better deal.
-  // A quick repaint covers the noted areas; an exact one every change since the last exact state: where its areas were
-  // noted there, else every stroke that differs, whole.
+  // A quick repaint covers the noted areas; an exact one every stroke that differs from the last exact state, whole:
+  // a piece of a stroke rasterises a little differently from the stroke even where their outlines agree.
   private repaintChanged(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement, quick: boolean): boolean {
     const p = this.pending;
     this.pending = undefined;
-    const q = this.quickAreas;
-    this.quickAreas = undefined;
     if (this.restoreSnapshot(c, doc, quick)) return true;
     const noted = quick && p && p.from === c.strokes && p.to === doc.strokes;
-    const leftInexact = q && q.layer === c && q.from === c.exact && q.to === c.strokes ? q.areas : undefined;
     let rects: Rect[] | undefined = [];
-    const place = (areas: readonly StrokeChangeArea[]) => {
-      for (const area of areas) {
+    if (noted) {
+      for (const area of p.areas) {
         const r = placeContentRect(area.rect, area.regionId, at);
-        if (r) rects?.push(r);
+        if (r) rects.push(r);
       }
-    };
-    if (noted) place(p.areas);
-    else {
-      const pendingAreas = p && p.from === c.strokes && p.to === doc.strokes ? p.areas : undefined;
-      for (const [from, to, areas] of [[c.exact, c.strokes, leftInexact], [c.strokes, doc.strokes, pendingAreas]] as const) {
-        if (from === to || !rects) continue;
-        if (areas) place(areas);
-        else {
-          const changed = changedStrokeRects(from, to, at);
-          rects = changed && [...rects, ...changed];
-        }
+    } else {
+      for (const [from, to] of [[c.exact, c.strokes], [c.strokes, doc.strokes]]) {
+        const changed = from === to ? [] : changedStrokeRects(from, to, at);
+        rects = changed && rects && [...rects, ...changed];
       }
     }
     const device = rects && deviceRects(rects, c.ratio, c.canvas.width, c.canvas.height);
@@ -535,11 +522,6 @@ export class WhiteboardRenderer {
     );
     this.stats.partialRepaints += 1;
     this.stats.partialStrokes += painted;
-    if (noted) {
-      // what this leaves inexact, to be painted exactly once the gesture ends
-      const before = c.exact === c.strokes ? [] : leftInexact;
-      if (before) this.quickAreas = { layer: c, from: c.exact, to: doc.strokes, areas: [...before, ...p.areas] };
-    }
     Object.assign(c, { doc, strokes: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
     if (!noted) c.exact = doc.strokes;
     return true;

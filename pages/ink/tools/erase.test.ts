@@ -102,12 +102,12 @@ describe('the point eraser', () => {
     fire(e.canvas, 'pointerup', 1, 100, 100);
     layer.reset();
     e.runFrames();
-    // settled from a scratch canvas around the cut; the far stroke is never painted again
+    // settled from a scratch canvas over the whole cut stroke; the far stroke is never painted again
     const copies = layer.named('drawImage');
     expect(copies).toHaveLength(1);
     expect(layer.named('clip')).toHaveLength(0);
     const scratch = (copies[0].args[0] as { ctx: RecordingContext }).ctx;
-    expect(scratch.named('clearRect').map((c) => c.args)).toEqual([[57, 97, 86, 6]]);
+    expect(scratch.named('clearRect').map((c) => c.args)).toEqual([[0, 97, 403, 6]]);
     expect(scratch.named('stroke').length).toBeGreaterThan(0);
     expect(scratch.named('stroke').every((c) => c.transform.f === 0 && c.state.strokeStyle === '#123456')).toBe(true);
     expect(scratch.calls.some((c) => c.name === 'lineTo' && c.args[1] === 400)).toBe(false);

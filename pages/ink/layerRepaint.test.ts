@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { WhiteboardStroke } from './document';
-import { changedStrokeRects, deviceRects, placeContentRect } from './layerRepaint';
+import { changedStrokeRects, changedStrokesDirty, deviceRects, placeContentRect, repaintLayerRects } from './layerRepaint';
+import { RecordingContext } from './testing/recordingContext';
+
+type Ctx = CanvasRenderingContext2D;
 import { getStrokeBoundsOf } from './strokeBounds';
 
 const rect = { x: 10, y: 20, width: 30, height: 40 };
@@ -77,5 +80,49 @@ describe('stroke bounds', () => {
     const c = stroke({ id: 'c', points: [{ x: 200, y: 200, t: 1, pressure: 0 }] });
     const rects = changedStrokeRects([a, b], [c], { regions: [], offset: { x: 0, y: 0 }, sceneId: undefined })!;
     expect(rects.map((r) => Math.round(r.x))).toEqual([196, -4]);
+  });
+});
+
+describe('exact repaints of changes of many strokes', () => {
+  const at = { regions: [], offset: { x: 0, y: 0 }, sceneId: undefined };
+  // an L along y 10 from x 0 to 400, then down x 400 to y 300, points 10 apart
+  const corner = (id: string) => stroke({
+    id,
+    points: [
+      ...Array.from({ length: 41 }, (_, i) => ({ x: i * 10, y: 10, t: i, pressure: 0.5 })),
+      ...Array.from({ length: 29 }, (_, i) => ({ x: 400, y: 20 + i * 10, t: 41 + i, pressure: 0.5 })),
+    ],
+  });
+  const removed = Array.from({ length: 70 }, (_, i) => corner(`c${i}`));
+  const inside = stroke({ id: 'inside', points: [{ x: 100, y: 200, t: 1, pressure: 0.5 }, { x: 200, y: 200, t: 2, pressure: 0.5 }] });
+  const crossing = stroke({ id: 'crossing', points: [{ x: 350, y: 150, t: 1, pressure: 0.5 }, { x: 450, y: 150, t: 2, pressure: 0.5 }] });
+  // down x 300, along y 400, up x 500: its bounds reach the L's foot, its line passes under it
+  const around = stroke({
+    id: 'around',
+    points: [
+      ...Array.from({ length: 10 }, (_, i) => ({ x: 300, y: 300 + i * 10, t: i, pressure: 0.5 })),
+      ...Array.from({ length: 20 }, (_, i) => ({ x: 300 + i * 10, y: 400, t: 10 + i, pressure: 0.5 })),
+      ...Array.from({ length: 11 }, (_, i) => ({ x: 500, y: 400 - i * 10, t: 30 + i, pressure: 0.5 })),
+    ],
+  });
+
+  it('cover the tiles along the changed lines, not their bounds, and paint only strokes whose lines reach those tiles', () => {
+    const dirty = changedStrokesDirty([[[...removed, inside, crossing, around], [inside, crossing, around]]], at, 1, 800, 600)!;
+    // half width 2 and margin 2 round the line
+    expect(dirty.device).toEqual([{ x: 0, y: 0, width: 416, height: 32 }, { x: 384, y: 32, width: 32, height: 288 }]);
+    const painted: string[] = [];
+    const layer = new RecordingContext();
+    const scratch = new RecordingContext();
+    repaintLayerRects(layer as unknown as Ctx, scratch as unknown as Ctx, 1, dirty.device, at, (_ctx, only) => {
+      for (const s of [inside, crossing, around]) if (only(s)) painted.push(s.id);
+    }, dirty.mask);
+    expect(painted).toEqual(['crossing']);
+    expect(layer.named('drawImage')).toHaveLength(2);
+  });
+
+  it('few changed strokes keep their exact bounds; nearly the whole layer is left to a full repaint', () => {
+    expect(changedStrokesDirty([[[inside], []]], at, 1, 800, 600)).toEqual({ device: [{ x: 96, y: 196, width: 108, height: 8 }] });
+    const everywhere = Array.from({ length: 70 }, (_, i) => stroke({ id: `w${i}`, points: Array.from({ length: 20 }, (_, k) => ({ x: k * 42, y: i * 9, t: k, pressure: 0.5 })) }));
+    expect(changedStrokesDirty([[everywhere, []]], at, 1, 800, 600)).toBeUndefined();
   });
 });

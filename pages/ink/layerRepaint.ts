@@ -3,7 +3,8 @@ import type { WhiteboardStroke } from './document';
 import { boundsOfPoints, strokeRegionId, strokeSceneId } from './regions';
 import type { Rect } from './regions';
 import { mapWhiteboardPoint } from './document';
-import { getStrokeBoundsOf, rectsIntersect, unionRect } from './strokeBounds';
+import { PAINT_MARGIN, getStrokeBoundsOf, rectsIntersect, unionRect } from './strokeBounds';
+import { drawablePoints } from './brushes';
 import type { WhiteboardRegion } from './types';
 
 type Ctx = CanvasRenderingContext2D;
@@ -57,16 +58,21 @@ export function strokeLayerRect(stroke: WhiteboardStroke, at: LayerPlacement): R
   return bounds && placeContentRect(bounds.paint, rid, at);
 }
 
-// The layer rectangles that differ between two stroke lists, from the records one has and the other lacks.
-export function changedStrokeRects(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] {
+// The records one list has and the other lacks.
+function changedStrokes(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[]): WhiteboardStroke[] {
   const inFrom = new Set(from);
   const inTo = new Set(to);
   const changed: WhiteboardStroke[] = [];
-  for (const s of to) if (!inFrom.has(s)) changed.push(s);
-  for (const s of from) if (!inTo.has(s)) changed.push(s);
+  for (const s of to) if (!inFrom.has(s) && s && typeof s === 'object') changed.push(s);
+  for (const s of from) if (!inTo.has(s) && s && typeof s === 'object') changed.push(s);
+  return changed;
+}
+
+// The layer rectangles that differ between two stroke lists, from the records one has and the other lacks.
+export function changedStrokeRects(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] {
   const rects: Rect[] = [];
-  for (const s of changed) {
-    const r = s && typeof s === 'object' ? strokeLayerRect(s, at) : undefined;
+  for (const s of changedStrokes(from, to)) {
+    const r = strokeLayerRect(s, at);
     if (r) rects.push(r);
   }
   return rects;
@@ -103,40 +109,147 @@ export function deviceRects(rects: readonly Rect[], ratio: number, backingWidth:
   return area > MAX_DIRTY_SHARE * backingWidth * backingHeight ? undefined : out;
 }
 
-// Many rectangles (thousands of changed strokes) as the tiles they touch, in runs along each row of tiles merged with
-// the same runs of the rows below: few rectangles that overlap nothing, a tile larger at most than what they cover.
-function tileCover(rects: readonly Rect[], backingWidth: number, backingHeight: number): Rect[] {
-  const cols = Math.ceil(backingWidth / DIRTY_TILE);
-  const rows = Math.ceil(backingHeight / DIRTY_TILE);
-  const marked = new Uint8Array(cols * rows);
-  for (const r of rects) {
-    const c0 = Math.floor(r.x / DIRTY_TILE);
-    const c1 = Math.ceil((r.x + r.width) / DIRTY_TILE);
-    for (let row = Math.floor(r.y / DIRTY_TILE), end = Math.ceil((r.y + r.height) / DIRTY_TILE); row < end; row += 1) marked.fill(1, row * cols + c0, row * cols + c1);
+// Tiles of the backing, DIRTY_TILE device pixels square, that must be painted again.
+export class TileMask {
+  private readonly cols: number;
+  private readonly rows: number;
+  private readonly marked: Uint8Array;
+
+  constructor(private readonly width: number, private readonly height: number, private readonly ratio: number) {
+    this.cols = Math.ceil(width / DIRTY_TILE);
+    this.rows = Math.ceil(height / DIRTY_TILE);
+    this.marked = new Uint8Array(this.cols * this.rows);
   }
-  const out: Rect[] = [];
-  let open = new Map<number, Rect>();
-  for (let row = 0; row < rows; row += 1) {
-    const next = new Map<number, Rect>();
-    const y = row * DIRTY_TILE;
-    const height = Math.min(backingHeight, y + DIRTY_TILE) - y;
-    for (let col = 0; col < cols; ) {
-      if (!marked[row * cols + col]) {
-        col += 1;
-        continue;
-      }
-      const start = col;
-      while (col < cols && marked[row * cols + col]) col += 1;
-      const run = start * (cols + 1) + col;
-      const above = open.get(run);
-      if (above) above.height += height;
-      const rect = above ?? { x: start * DIRTY_TILE, y, width: Math.min(backingWidth, col * DIRTY_TILE) - start * DIRTY_TILE, height };
-      if (!above) out.push(rect);
-      next.set(run, rect);
+
+  // The tiles a layer rectangle touches, as [first column, end column, first row, end row]; device rectangles (ratio 1)
+  // end before their last edge.
+  private span(r: Rect): [number, number, number, number] | undefined {
+    const k = this.ratio / DIRTY_TILE;
+    const edge = this.ratio === 1 ? (v: number) => Math.ceil(v / DIRTY_TILE) : (v: number) => Math.floor(v * k) + 1;
+    const c0 = Math.max(0, Math.floor(r.x * k));
+    const r0 = Math.max(0, Math.floor(r.y * k));
+    const c1 = Math.min(this.cols, edge(r.x + r.width));
+    const r1 = Math.min(this.rows, edge(r.y + r.height));
+    return c1 > c0 && r1 > r0 ? [c0, c1, r0, r1] : undefined;
+  }
+
+  mark(r: Rect): void {
+    const s = this.span(r);
+    if (!s) return;
+    for (let row = s[2]; row < s[3]; row += 1) this.marked.fill(1, row * this.cols + s[0], row * this.cols + s[1]);
+  }
+
+  touches(r: Rect): boolean {
+    const s = this.span(r);
+    if (!s) return false;
+    for (let row = s[2]; row < s[3]; row += 1) {
+      for (let i = row * this.cols + s[0], end = row * this.cols + s[1]; i < end; i += 1) if (this.marked[i]) return true;
     }
-    open = next;
+    return false;
   }
-  return out;
+
+  // The marked tiles as device rectangles: runs along each row, merged with the same runs of the rows below; they
+  // overlap nothing and reach at most a tile past what was marked.
+  cover(): Rect[] {
+    const { cols, rows, width, height } = this;
+    const out: Rect[] = [];
+    let open = new Map<number, Rect>();
+    for (let row = 0; row < rows; row += 1) {
+      const next = new Map<number, Rect>();
+      const y = row * DIRTY_TILE;
+      const h = Math.min(height, y + DIRTY_TILE) - y;
+      for (let col = 0; col < cols; ) {
+        if (!this.marked[row * cols + col]) {
+          col += 1;
+          continue;
+        }
+        const start = col;
+        while (col < cols && this.marked[row * cols + col]) col += 1;
+        const run = start * (cols + 1) + col;
+        const above = open.get(run);
+        if (above) above.height += h;
+        const rect = above ?? { x: start * DIRTY_TILE, y, width: Math.min(width, col * DIRTY_TILE) - start * DIRTY_TILE, height: h };
+        if (!above) out.push(rect);
+        next.set(run, rect);
+      }
+      open = next;
+    }
+    return out;
+  }
+}
+
+// Many rectangles (thousands of changed strokes) as the tiles they touch.
+function tileCover(rects: readonly Rect[], backingWidth: number, backingHeight: number): Rect[] {
+  const mask = new TileMask(backingWidth, backingHeight, 1);
+  for (const r of rects) mask.mark(r);
+  return mask.cover();
+}
+
+// Points of a stroke per footprint box: short enough that a winding stroke's boxes stay close to its line.
+const FOOTPRINT_POINTS = 8;
+
+// Where a stroke can ink the layer, box by box along its line grown by its paint radius: a long winding stroke
+// touches far fewer tiles than its bounds. Shapes and stamped strokes are taken whole. Stops at the first box `visit`
+// takes (returns true), and tells whether one did.
+function someFootprintBox(stroke: WhiteboardStroke, at: LayerPlacement, visit: (r: Rect) => boolean): boolean {
+  const rid = strokeRegionId(stroke);
+  if (rid === undefined && strokeSceneId(stroke) !== at.sceneId) return false;
+  const bounds = getStrokeBoundsOf(stroke);
+  if (!bounds) return false;
+  const points = stroke.tool === 'shape' || stroke.brushType === 'magic' ? [] : drawablePoints(stroke);
+  if (points.length < 2) {
+    const r = placeContentRect(bounds.paint, rid, at);
+    return !!r && visit(r);
+  }
+  const pad = bounds.paintRadius + PAINT_MARGIN;
+  for (let i = 0; i < points.length - 1; i += FOOTPRINT_POINTS) {
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (let k = i, end = Math.min(points.length, i + FOOTPRINT_POINTS + 1); k < end; k += 1) {
+      const p = points[k];
+      if (p.x < x0) x0 = p.x;
+      if (p.x > x1) x1 = p.x;
+      if (p.y < y0) y0 = p.y;
+      if (p.y > y1) y1 = p.y;
+    }
+    const r = placeContentRect({ x: x0 - pad, y: y0 - pad, width: x1 - x0 + 2 * pad, height: y1 - y0 + 2 * pad }, rid, at);
+    if (r && visit(r)) return true;
+  }
+  return false;
+}
+
+// What an exact repaint after a change covers: device rectangles, and for changes of many strokes the tiles their
+// footprints touch, which also pick the strokes to paint. Undefined when that is nearly the whole layer.
+export interface DirtyLayer {
+  device: Rect[];
+  mask?: TileMask;
+}
+
+export function changedStrokesDirty(
+  changes: readonly (readonly [readonly WhiteboardStroke[], readonly WhiteboardStroke[]])[], at: LayerPlacement, ratio: number, backingWidth: number, backingHeight: number,
+): DirtyLayer | undefined {
+  const changed = changes.flatMap(([from, to]) => (from === to ? [] : changedStrokes(from, to)));
+  if (changed.length <= MAX_LOOSE_RECTS) {
+    const rects: Rect[] = [];
+    for (const s of changed) {
+      const r = strokeLayerRect(s, at);
+      if (r) rects.push(r);
+    }
+    const device = deviceRects(rects, ratio, backingWidth, backingHeight);
+    return device && { device };
+  }
+  const mask = new TileMask(backingWidth, backingHeight, ratio);
+  for (const s of changed) {
+    someFootprintBox(s, at, (r) => {
+      mask.mark(r);
+      return false;
+    });
+  }
+  const device = mask.cover();
+  const area = device.reduce((sum, r) => sum + r.width * r.height, 0);
+  return area > MAX_DIRTY_SHARE * backingWidth * backingHeight ? undefined : { device, mask };
 }
 
 // Paints again, in document order, every stroke that can ink inside the device rectangles, in their place on the layer.
@@ -150,6 +263,8 @@ export function repaintLayerRects(
   device: readonly Rect[],
   at: LayerPlacement,
   paint: (ctx: Ctx, only: (stroke: WhiteboardStroke) => boolean) => void,
+  // the tiles the device rectangles cover: only strokes whose footprint touches one are painted
+  mask?: TileMask,
 ): number {
   if (!device.length) return 0;
   const layerRects = device.map((d) => ({ x: d.x / ratio, y: d.y / ratio, width: d.width / ratio, height: d.height / ratio }));
@@ -157,7 +272,8 @@ export function repaintLayerRects(
   let painted = 0;
   const only = (stroke: WhiteboardStroke) => {
     const r = strokeLayerRect(stroke, at);
-    if (!r || !rectsIntersect(r, all) || !layerRects.some((d) => rectsIntersect(r, d))) return false;
+    if (!r || !rectsIntersect(r, all)) return false;
+    if (mask ? !someFootprintBox(stroke, at, (box) => mask.touches(box)) : !layerRects.some((d) => rectsIntersect(r, d))) return false;
     painted += 1;
     return true;
   };

@@ -16,7 +16,7 @@ const sourceOf = (call: { args: unknown[] }) => call.args[0] as RecordingCanvas;
 
 // A layer painted with three strokes, then one taken away (an edit); `undone` brings the three back as undo does.
 function edited() {
-  const canvases: RecordingCanvas[] = [];
+  const canvases: ReturnType<typeof createRecordingCanvas>[] = [];
   const renderer = new WhiteboardRenderer(() => canvases[canvases.push(createRecordingCanvas()) - 1]);
   const target = new RecordingContext();
   const strokes = [penStroke({ regionId: 'r' }), penStroke({ regionId: 'r' }, 4), penStroke({ regionId: 'r' }, 3)];
@@ -95,7 +95,7 @@ describe('layers kept for undo and redo', () => {
 describe('the ring of kept layers', () => {
   const key: LayerKey = { width: 40, height: 30, ratio: 1, background: undefined, backgroundFlag: false, dimensions: true, offsetX: 0, offsetY: 0, regionsKey: '', sceneId: undefined };
   const ring = () => {
-    const made: RecordingCanvas[] = [];
+    const made: ReturnType<typeof createRecordingCanvas>[] = [];
     const snapshots = new LayerSnapshots((w, h) => made[made.push(createRecordingCanvas(w, h)) - 1]);
     return { snapshots, made, layer: createRecordingCanvas(40, 30).ctx as unknown as Ctx };
   };

@@ -6,9 +6,9 @@ import { drawShape } from './shapes';
 import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 import {
-  changedStrokeRects, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
+  changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
-import type { LayerPlacement } from './layerRepaint';
+import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { LayerSnapshots, sameLayerKey, sameRecords } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
@@ -502,23 +502,21 @@ export class WhiteboardRenderer {
     this.pending = undefined;
     if (this.restoreSnapshot(c, doc, quick)) return true;
     const noted = quick && p && p.from === c.strokes && p.to === doc.strokes;
-    let rects: Rect[] | undefined = [];
+    const { width: bw, height: bh } = c.canvas;
+    let dirty: DirtyLayer | undefined;
     if (noted) {
+      const rects: Rect[] = [];
       for (const area of p.areas) {
         const r = placeContentRect(area.rect, area.regionId, at);
         if (r) rects.push(r);
       }
-    } else {
-      for (const [from, to] of [[c.exact, c.strokes], [c.strokes, doc.strokes]]) {
-        const changed = from === to ? [] : changedStrokeRects(from, to, at);
-        rects = changed && rects && [...rects, ...changed];
-      }
-    }
-    const device = rects && deviceRects(rects, c.ratio, c.canvas.width, c.canvas.height);
-    if (!device) return false;
-    const scratch = noted ? undefined : this.scratchContext(c.canvas.width, c.canvas.height);
-    const painted = repaintLayerRects(c.ctx, scratch, c.ratio, device, at, (ctx, only) =>
-      this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, c.dimensions, only),
+      const device = deviceRects(rects, c.ratio, bw, bh);
+      dirty = device && { device };
+    } else dirty = changedStrokesDirty([[c.exact, c.strokes], [c.strokes, doc.strokes]], at, c.ratio, bw, bh);
+    if (!dirty) return false;
+    const scratch = noted ? undefined : this.scratchContext(bw, bh);
+    const painted = repaintLayerRects(c.ctx, scratch, c.ratio, dirty.device, at, (ctx, only) =>
+      this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, c.dimensions, only), dirty.mask,
     );
     this.stats.partialRepaints += 1;
     this.stats.partialStrokes += painted;

@@ -24,6 +24,13 @@ type Ink = {
   strokeIds(): string[];
   inkAt(x: number, y: number): number;
   eraserCursor(): { left: number; top: number; width: number; height: number } | undefined;
+  eraseBench(points: number, samples: number): Promise<EraseSweep>;
+  lassoBench(points: number, vertices: number): Promise<{ pieces: number; fullRepaints: number; same: boolean; differing: number }>;
+};
+type PixelCheck = { same: boolean; differing: number };
+type EraseSweep = {
+  pieces: number; fullRepaints: number; undoFull: number; undoCopied: number; redoFull: number; redoCopied: number;
+  erased: PixelCheck; undone: PixelCheck; redone: PixelCheck;
 };
 
 let ink: InkPage;
@@ -228,6 +235,22 @@ describe('erasers in Chromium', () => {
     await frameDrawn();
     expect(await call((i) => [i.inkAt(450, 450), i.inkAt(200, 450)])).toEqual([0, 255]);
     expect(await call((i) => i.undoSteps())).toBe(1);
+  });
+});
+
+describe('erasing a dense board in Chromium', () => {
+  it('a sweep of the point eraser, its undo and its redo, and a lasso erase paint no whole layer and leave the pixels a full repaint paints', async () => {
+    const sweep = await call((i) => i.eraseBench(20_000, 80));
+    expect(sweep.pieces).toBeGreaterThan(100);
+    const pick = ({ erased, undone, redone, ...r }: EraseSweep) => ({
+      full: [r.fullRepaints, r.undoFull, r.redoFull], copied: [r.undoCopied, r.redoCopied], differing: [erased.differing, undone.differing, redone.differing],
+    });
+    // undo and redo bring back layers shown before, so their pixels are copied back
+    expect(pick(sweep)).toEqual({ full: [0, 0, 0], copied: [1, 1], differing: [0, 0, 0] });
+    await page.screenshot({ path: '/tmp/ink-erased-sweep.png' });
+    const lasso = await call((i) => i.lassoBench(20_000, 200));
+    expect(lasso.pieces).toBeGreaterThan(50);
+    expect({ full: lasso.fullRepaints, differing: lasso.differing }).toEqual({ full: 0, differing: 0 });
   });
 });
 

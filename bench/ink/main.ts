@@ -394,19 +394,20 @@ async function eraseBench(points: number, samples: number, perRow = 80) {
   const settleMs = timed(() => driver.render());
   const fullRepaints = driver.renderer.stats.layerPaints - paints;
   const erased = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
-  const p0 = driver.renderer.stats.layerPaints;
+  const { stats: counts } = driver.renderer;
+  const [p0, c0] = [counts.layerPaints, counts.restores];
   await driver.undo();
   const undoMs = timed(() => driver.render());
-  const undoFull = driver.renderer.stats.layerPaints - p0;
+  const [undoFull, undoCopied] = [counts.layerPaints - p0, counts.restores - c0];
   const undone = pixelsMatchFullRepaint();
-  const p1 = driver.renderer.stats.layerPaints;
+  const [p1, c1] = [counts.layerPaints, counts.restores];
   await driver.redo();
   const redoMs = timed(() => driver.render());
-  const redoFull = driver.renderer.stats.layerPaints - p1;
+  const [redoFull, redoCopied] = [counts.layerPaints - p1, counts.restores - c1];
   const redone = pixelsMatchFullRepaint();
   return {
     handler: stats(handler), frames: stats(frames), tested: stats(tested), pieces: eraseCounters.pieces - before.pieces, fullRepaints, settleMs,
-    erased, undoMs, undoFull, undone, redoMs, redoFull, redone,
+    erased, undoMs, undoFull, undoCopied, undone, redoMs, redoFull, redoCopied, redone,
   };
 }
 

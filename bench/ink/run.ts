@@ -124,14 +124,14 @@ async function main(): Promise<void> {
       const n = points.toLocaleString('en');
       const r = await run<{
         handler: Stats; frames: Stats; tested: Stats; pieces: number; fullRepaints: number; settleMs: number; erased: Match & { hash: string };
-        undoMs: number; undoFull: number; undone: Match; redoMs: number; redoFull: number; redone: Match;
+        undoMs: number; undoFull: number; undoCopied: number; undone: Match; redoMs: number; redoFull: number; redoCopied: number; redone: Match;
       }>(`return ink.eraseBench(${points}, 80);`);
       console.log(line(`point erase, handler per sample, ${n} points`, r.handler));
       console.log(line(`point erase, frame, ${n} points`, r.frames));
       console.log(`${`point erase, strokes segment-tested per sample, ${n}`.padEnd(44)} p50 ${r.tested.p50}  p95 ${r.tested.p95}  max ${r.tested.max}; pieces made ${r.pieces}`);
       console.log(`${`point erase, first frame after lifting, ${n}`.padEnd(44)} ${fmt(r.settleMs)} ms; full repaints while erasing and after ${r.fullRepaints}; pixels ${same(r.erased)}`);
-      console.log(`${`first frame after undo, ${n} points`.padEnd(44)} ${fmt(r.undoMs)} ms, full repaints ${r.undoFull}; pixels ${same(r.undone)}`);
-      console.log(`${`first frame after redo, ${n} points`.padEnd(44)} ${fmt(r.redoMs)} ms, full repaints ${r.redoFull}; pixels ${same(r.redone)}`);
+      console.log(`${`first frame after undo, ${n} points`.padEnd(44)} ${fmt(r.undoMs)} ms, full repaints ${r.undoFull}, layers copied back ${r.undoCopied}; pixels ${same(r.undone)}`);
+      console.log(`${`first frame after redo, ${n} points`.padEnd(44)} ${fmt(r.redoMs)} ms, full repaints ${r.redoFull}, layers copied back ${r.redoCopied}; pixels ${same(r.redone)}`);
       hashes[`erase-strokes-${points}`] = r.erased.hash;
       hashes[`erase-pixels-${points}`] = r.erased.pixels;
       hashes[`undo-pixels-${points}`] = r.undone.pixels;

@@ -114,6 +114,8 @@ export class TileMask {
   private readonly cols: number;
   private readonly rows: number;
   private readonly marked: Uint8Array;
+  // tiles marked so far
+  count = 0;
 
   constructor(private readonly width: number, private readonly height: number, private readonly ratio: number) {
     this.cols = Math.ceil(width / DIRTY_TILE);
@@ -121,31 +123,40 @@ export class TileMask {
     this.marked = new Uint8Array(this.cols * this.rows);
   }
 
-  // The tiles a layer rectangle touches, as [first column, end column, first row, end row]; device rectangles (ratio 1)
-  // end before their last edge.
-  private span(r: Rect): [number, number, number, number] | undefined {
+  get tiles(): number {
+    return this.cols * this.rows;
+  }
+
+  // Marks (or, with `test`, looks for a marked tile among) the tiles a layer box touches; device boxes (ratio 1) end
+  // before their last edge. True when a tile was found.
+  private visit(x0: number, y0: number, x1: number, y1: number, test: boolean): boolean {
     const k = this.ratio / DIRTY_TILE;
-    const edge = this.ratio === 1 ? (v: number) => Math.ceil(v / DIRTY_TILE) : (v: number) => Math.floor(v * k) + 1;
-    const c0 = Math.max(0, Math.floor(r.x * k));
-    const r0 = Math.max(0, Math.floor(r.y * k));
-    const c1 = Math.min(this.cols, edge(r.x + r.width));
-    const r1 = Math.min(this.rows, edge(r.y + r.height));
-    return c1 > c0 && r1 > r0 ? [c0, c1, r0, r1] : undefined;
-  }
-
-  mark(r: Rect): void {
-    const s = this.span(r);
-    if (!s) return;
-    for (let row = s[2]; row < s[3]; row += 1) this.marked.fill(1, row * this.cols + s[0], row * this.cols + s[1]);
-  }
-
-  touches(r: Rect): boolean {
-    const s = this.span(r);
-    if (!s) return false;
-    for (let row = s[2]; row < s[3]; row += 1) {
-      for (let i = row * this.cols + s[0], end = row * this.cols + s[1]; i < end; i += 1) if (this.marked[i]) return true;
+    const exact = this.ratio === 1;
+    const c0 = Math.max(0, Math.floor(x0 * k));
+    const r0 = Math.max(0, Math.floor(y0 * k));
+    const c1 = Math.min(this.cols, exact ? Math.ceil(x1 * k) : Math.floor(x1 * k) + 1);
+    const r1 = Math.min(this.rows, exact ? Math.ceil(y1 * k) : Math.floor(y1 * k) + 1);
+    if (!(c1 > c0 && r1 > r0)) return false;
+    const { marked, cols } = this;
+    for (let row = r0; row < r1; row += 1) {
+      for (let i = row * cols + c0, end = row * cols + c1; i < end; i += 1) {
+        if (test) {
+          if (marked[i]) return true;
+        } else if (!marked[i]) {
+          marked[i] = 1;
+          this.count += 1;
+        }
+      }
     }
     return false;
+  }
+
+  mark(x0: number, y0: number, x1: number, y1: number): void {
+    this.visit(x0, y0, x1, y1, false);
+  }
+
+  touches(x0: number, y0: number, x1: number, y1: number): boolean {
+    return this.visit(x0, y0, x1, y1, true);
   }
 
   // The marked tiles as device rectangles: runs along each row, merged with the same runs of the rows below; they
@@ -181,41 +192,76 @@ export class TileMask {
 // Many rectangles (thousands of changed strokes) as the tiles they touch.
 function tileCover(rects: readonly Rect[], backingWidth: number, backingHeight: number): Rect[] {
   const mask = new TileMask(backingWidth, backingHeight, 1);
-  for (const r of rects) mask.mark(r);
+  for (const r of rects) mask.mark(r.x, r.y, r.x + r.width, r.y + r.height);
   return mask.cover();
 }
 
 // Points of a stroke per footprint box: short enough that a winding stroke's boxes stay close to its line.
 const FOOTPRINT_POINTS = 8;
 
-// Where a stroke can ink the layer, box by box along its line grown by its paint radius: a long winding stroke
-// touches far fewer tiles than its bounds. Shapes and stamped strokes are taken whole. Stops at the first box `visit`
-// takes (returns true), and tells whether one did.
-function someFootprintBox(stroke: WhiteboardStroke, at: LayerPlacement, visit: (r: Rect) => boolean): boolean {
+// A stroke's footprint boxes in its content, four numbers each, its line grown by its paint radius; cached by record.
+// Null for shapes and stamped strokes, taken whole.
+const footprints = new WeakMap<object, Float64Array | null>();
+
+function footprintOf(stroke: WhiteboardStroke, paintRadius: number): Float64Array | null {
+  let boxes = footprints.get(stroke);
+  if (boxes !== undefined) return boxes;
+  const points = stroke.tool === 'shape' || stroke.brushType === 'magic' ? [] : drawablePoints(stroke);
+  boxes = null;
+  if (points.length >= 2) {
+    const pad = paintRadius + PAINT_MARGIN;
+    boxes = new Float64Array(4 * Math.ceil((points.length - 1) / FOOTPRINT_POINTS));
+    for (let i = 0, b = 0; i < points.length - 1; i += FOOTPRINT_POINTS, b += 4) {
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      for (let k = i, end = Math.min(points.length, i + FOOTPRINT_POINTS + 1); k < end; k += 1) {
+        const p = points[k];
+        if (p.x < x0) x0 = p.x;
+        if (p.x > x1) x1 = p.x;
+        if (p.y < y0) y0 = p.y;
+        if (p.y > y1) y1 = p.y;
+      }
+      boxes.set([x0 - pad, y0 - pad, x1 + pad, y1 + pad], b);
+    }
+  }
+  footprints.set(stroke, boxes);
+  return boxes;
+}
+
+// Where a stroke can ink the layer, box by box along its line: a long winding stroke touches far fewer tiles than its
+// bounds. Stops at the first box `visit` takes (returns true), and tells whether one did.
+function someFootprintBox(stroke: WhiteboardStroke, at: LayerPlacement, visit: (x0: number, y0: number, x1: number, y1: number) => boolean): boolean {
   const rid = strokeRegionId(stroke);
   if (rid === undefined && strokeSceneId(stroke) !== at.sceneId) return false;
   const bounds = getStrokeBoundsOf(stroke);
   if (!bounds) return false;
-  const points = stroke.tool === 'shape' || stroke.brushType === 'magic' ? [] : drawablePoints(stroke);
-  if (points.length < 2) {
+  const boxes = footprintOf(stroke, bounds.paintRadius);
+  const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
+  const t = region?.contentTransform;
+  if (!boxes || (t && (t.b || t.c))) {
     const r = placeContentRect(bounds.paint, rid, at);
-    return !!r && visit(r);
+    return !!r && visit(r.x, r.y, r.x + r.width, r.y + r.height);
   }
-  const pad = bounds.paintRadius + PAINT_MARGIN;
-  for (let i = 0; i < points.length - 1; i += FOOTPRINT_POINTS) {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    for (let k = i, end = Math.min(points.length, i + FOOTPRINT_POINTS + 1); k < end; k += 1) {
-      const p = points[k];
-      if (p.x < x0) x0 = p.x;
-      if (p.x > x1) x1 = p.x;
-      if (p.y < y0) y0 = p.y;
-      if (p.y > y1) y1 = p.y;
-    }
-    const r = placeContentRect({ x: x0 - pad, y: y0 - pad, width: x1 - x0 + 2 * pad, height: y1 - y0 + 2 * pad }, rid, at);
-    if (r && visit(r)) return true;
+  if (rid !== undefined && !region) return false;
+  // content to layer: a scale and a move, then the region's clip
+  let [sx, sy, tx, ty] = [1, 1, 0, 0];
+  if (region) {
+    [sx, sy] = t ? [t.a, t.d] : [1, 1];
+    [tx, ty] = t ? [region.x + t.e, region.y + t.f] : [region.x - (region.contentOffsetX ?? 0), region.y - (region.contentOffsetY ?? 0)];
+  } else if (!at.regions.length) [tx, ty] = [-at.offset.x, -at.offset.y];
+  const [cx0, cy0, cx1, cy1] = region ? [region.x, region.y, region.x + region.width, region.y + region.height] : [-Infinity, -Infinity, Infinity, Infinity];
+  for (let b = 0; b < boxes.length; b += 4) {
+    const ax = sx * boxes[b] + tx;
+    const bx = sx * boxes[b + 2] + tx;
+    const ay = sy * boxes[b + 1] + ty;
+    const by = sy * boxes[b + 3] + ty;
+    const x0 = Math.max(cx0, Math.min(ax, bx));
+    const x1 = Math.min(cx1, Math.max(ax, bx));
+    const y0 = Math.max(cy0, Math.min(ay, by));
+    const y1 = Math.min(cy1, Math.max(ay, by));
+    if (x1 >= x0 && y1 >= y0 && visit(x0, y0, x1, y1)) return true;
   }
   return false;
 }
@@ -241,15 +287,17 @@ export function changedStrokesDirty(
     return device && { device };
   }
   const mask = new TileMask(backingWidth, backingHeight, ratio);
+  const most = MAX_DIRTY_SHARE * mask.tiles;
+  const mark = (x0: number, y0: number, x1: number, y1: number) => {
+    mask.mark(x0, y0, x1, y1);
+    return false;
+  };
   for (const s of changed) {
-    someFootprintBox(s, at, (r) => {
-      mask.mark(r);
-      return false;
-    });
+    someFootprintBox(s, at, mark);
+    // nearly the whole layer: no need to look further
+    if (mask.count > most) return undefined;
   }
-  const device = mask.cover();
-  const area = device.reduce((sum, r) => sum + r.width * r.height, 0);
-  return area > MAX_DIRTY_SHARE * backingWidth * backingHeight ? undefined : { device, mask };
+  return { device: mask.cover(), mask };
 }
 
 // Paints again, in document order, every stroke that can ink inside the device rectangles, in their place on the layer.
@@ -269,11 +317,12 @@ export function repaintLayerRects(
   if (!device.length) return 0;
   const layerRects = device.map((d) => ({ x: d.x / ratio, y: d.y / ratio, width: d.width / ratio, height: d.height / ratio }));
   const all = layerRects.reduce((u, r) => unionRect(u, r));
+  const touches = (x0: number, y0: number, x1: number, y1: number) => !!mask?.touches(x0, y0, x1, y1);
   let painted = 0;
   const only = (stroke: WhiteboardStroke) => {
     const r = strokeLayerRect(stroke, at);
     if (!r || !rectsIntersect(r, all)) return false;
-    if (mask ? !someFootprintBox(stroke, at, (box) => mask.touches(box)) : !layerRects.some((d) => rectsIntersect(r, d))) return false;
+    if (mask ? !someFootprintBox(stroke, at, touches) : !layerRects.some((d) => rectsIntersect(r, d))) return false;
     painted += 1;
     return true;
   };

@@ -51,6 +51,18 @@ describe('layers kept for undo and redo', () => {
   // What the strokes cost to paint again: whole layers and partial repaints.
   const painted = (b: ReturnType<typeof edited>) => b.renderer.stats.layerPaints + b.renderer.stats.partialStrokes;
 
+  it('another board shown in the same place (an export page) keeps nothing: coming back to the first paints it', () => {
+    const b = edited();
+    const other = [penStroke({ regionId: 'r' })];
+    b.frame(docOf(other));
+    b.frame(b.redone());
+    expect(b.renderer.stats.restores).toBe(0);
+    b.frame(docOf(other));
+    // the edited board shares records with the one before it, so it was kept on the way
+    b.frame(b.undone());
+    expect(b.renderer.stats.restores).toBe(1);
+  });
+
   it('the same records in another order are not taken for the kept list', () => {
     const b = edited();
     const cost = painted(b);
@@ -141,7 +153,9 @@ describe('an erase that cuts thousands of strokes', () => {
     }));
     const e = createTestEngine();
     await e.driver.init({ x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 });
-    await e.driver.setDocument(docOf(lines));
+    // and one the lasso leaves alone: an edit keeps records of the board it changes
+    const apart: WhiteboardStroke = { ...lines[0], id: 'apart', points: [{ x: 600, y: 500, t: 0, pressure: 0.5, width: 2 }, { x: 700, y: 500, t: 1, pressure: 0.5, width: 2 }] };
+    await e.driver.setDocument(docOf([...lines, apart]));
     await e.driver.setTool('eraser-area');
     // the board fills in over frames first
     while (e.runFrames() && e.driver.renderer.painting);
@@ -150,7 +164,7 @@ describe('an erase that cuts thousands of strokes', () => {
     const fire = (type: string, x: number, y: number) =>
       e.canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: y, button: 0, buttons: 1, bubbles: true }));
     for (const [type, x, y] of [['pointerdown', 155, 40], ['pointermove', 245, 40], ['pointermove', 245, 480], ['pointermove', 155, 480], ['pointerup', 155, 480]] as const) fire(type, x, y);
-    expect(e.driver.getDocumentNow().strokes).toHaveLength(4200);
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(4201);
     const layer = e.layers[0].ctx;
     layer.reset();
     e.runFrames();

@@ -36,6 +36,12 @@ export function sameRecords(a: readonly WhiteboardStroke[], b: readonly Whiteboa
   return true;
 }
 
+export function sharesRecord(a: readonly WhiteboardStroke[], b: readonly WhiteboardStroke[]): boolean {
+  if (!a.length || !b.length) return false;
+  const inB = new Set(b);
+  return a.some((s) => inB.has(s));
+}
+
 interface Snapshot {
   key: LayerKey;
   // a copy: the list given may be changed in place later

@@ -9,7 +9,7 @@ import {
   changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
-import { LayerSnapshots, sameLayerKey, sameRecords } from './layerSnapshots';
+import { LayerSnapshots, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
 import type { SelectionMenuMode, SelectionTransform } from './selection';
@@ -526,10 +526,12 @@ export class WhiteboardRenderer {
   }
 
   // An exact layer an edit replaces keeps its pixels; a list kept so before (an undo, a redo) is copied back from them.
+  // Another board in the same place (the pages of an export) shares no record with it and keeps nothing.
   private restoreSnapshot(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
     const exact = c.exact === c.strokes && !c.unsettled.size;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
-    if (!this.snapshots.exchange(c, exact ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
+    const edited = exact && sharesRecord(c.strokes, doc.strokes);
+    if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
     Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
     this.stats.restores += 1;

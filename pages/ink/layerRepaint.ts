@@ -68,14 +68,18 @@ function changedStrokes(from: readonly WhiteboardStroke[], to: readonly Whiteboa
   return changed;
 }
 
-// The layer rectangles that differ between two stroke lists, from the records one has and the other lacks.
-export function changedStrokeRects(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] {
+function layerRectsOf(strokes: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] {
   const rects: Rect[] = [];
-  for (const s of changedStrokes(from, to)) {
+  for (const s of strokes) {
     const r = strokeLayerRect(s, at);
     if (r) rects.push(r);
   }
   return rects;
+}
+
+// The layer rectangles that differ between two stroke lists, from the records one has and the other lacks.
+export function changedStrokeRects(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[], at: LayerPlacement): Rect[] {
+  return layerRectsOf(changedStrokes(from, to), at);
 }
 
 const overlaps = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -278,12 +282,7 @@ export function changedStrokesDirty(
 ): DirtyLayer | undefined {
   const changed = changes.flatMap(([from, to]) => (from === to ? [] : changedStrokes(from, to)));
   if (changed.length <= MAX_LOOSE_RECTS) {
-    const rects: Rect[] = [];
-    for (const s of changed) {
-      const r = strokeLayerRect(s, at);
-      if (r) rects.push(r);
-    }
-    const device = deviceRects(rects, ratio, backingWidth, backingHeight);
+    const device = deviceRects(layerRectsOf(changed, at), ratio, backingWidth, backingHeight);
     return device && { device };
   }
   const mask = new TileMask(backingWidth, backingHeight, ratio);

@@ -10,6 +10,7 @@ import {
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { LayerSnapshots, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
+import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
 import type { SelectionMenuMode, SelectionTransform } from './selection';
@@ -86,7 +87,8 @@ export interface RenderOptions {
   drawOverlays?: (ctx: Ctx) => void;
 }
 
-interface LayerCache {
+// Size, ratio, background, placement and scene come with the key.
+interface LayerCache extends LayerKey {
   canvas: LayerCanvas;
   ctx: Ctx;
   doc: WhiteboardDocument;
@@ -95,15 +97,6 @@ interface LayerCache {
   exact: readonly WhiteboardStroke[];
   count: number;
   last: WhiteboardStroke | undefined;
-  width: number;
-  height: number;
-  ratio: number;
-  background: string | undefined;
-  backgroundFlag: boolean;
-  dimensions: boolean;
-  offsetX: number;
-  offsetY: number;
-  regionsKey: string;
   // The regions as painted, to tell a scroll from other changes.
   regions: WhiteboardRegion[];
   // Region content painted only nearly exactly while it scrolled (paint rectangles by region id), settled once it rests.

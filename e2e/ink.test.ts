@@ -247,7 +247,7 @@ describe('erasing a dense board in Chromium', () => {
     });
     // undo and redo bring back layers shown before, so their pixels are copied back
     expect(pick(sweep)).toEqual({ full: [0, 0, 0], copied: [1, 1], differing: [0, 0, 0] });
-    await page.screenshot({ path: '/tmp/ink-erased-sweep.png' });
+    await page.screenshot({ path: `${process.env.INK_SCREENSHOT_DIR ?? '/tmp'}/ink-erased-sweep.png` });
     const lasso = await call((i) => i.lassoBench(20_000, 200));
     expect(lasso.pieces).toBeGreaterThan(50);
     expect({ full: lasso.fullRepaints, differing: lasso.differing }).toEqual({ full: 0, differing: 0 });

@@ -152,6 +152,7 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   if (fresh || !loadedBoard) loadedBoard = kind === 'strokes' ? generateStrokeBoard(21, size, 50, 100, 800, 600) : generateDocument(23, size, 100, 800, 600);
   const doc = loadedBoard;
   const slices = driver.renderer.stats.slices;
+  const bands = driver.renderer.stats.workerBands;
   let firstMs = 0;
   let completeMs = 0;
   let frames = 0;
@@ -169,7 +170,8 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
     completeMs = performance.now() - t0;
   });
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
-  return { setMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+  const workerBands = driver.renderer.stats.workerBands - bands;
+  return { setMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
 }
 
 function pixelHash(): string {

@@ -156,10 +156,11 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   let firstMs = 0;
   let completeMs = 0;
   let frames = 0;
-  // the copy setDocument makes of the board is one task of its own, timed apart; the blocks are those of the painting
+  // the copy setDocument makes of the board is timed apart, with its own longest task; the blocks are those of the painting
   const t0 = performance.now();
-  await driver.setDocument(doc);
+  const set = await longestBlock(() => driver.setDocument(doc));
   const setMs = performance.now() - t0;
+  const setLongestMs = set.longestMs;
   const { longestTaskMs, longTasks, longestGapMs } = await longestBlock(async () => {
     while (frames < 2000) {
       await nextFrame();
@@ -171,7 +172,7 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   });
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
   const workerBands = driver.renderer.stats.workerBands - bands;
-  return { setMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+  return { setMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
 }
 
 function pixelHash(): string {

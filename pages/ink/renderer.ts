@@ -136,6 +136,7 @@ interface SlicedPaint {
 // A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then sent a band
 // a slice; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
 interface ParallelPaint {
+  pool: RasterPool;
   packer: StrokePacker;
   // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
   packed: number;
@@ -149,8 +150,8 @@ interface ParallelPaint {
 // Boards smaller than this fill in within a few frames on their own.
 const PARALLEL_MIN_POINTS = 30_000;
 // Points packed for the workers in one slice, and the time a slice may spend handing bands over.
-const PACK_POINTS_PER_SLICE = 150_000;
-const SEND_MS = 10;
+const PACK_POINTS_PER_SLICE = 60_000;
+const SEND_MS = 6;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
@@ -231,9 +232,13 @@ export class WhiteboardRenderer {
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
     private readonly now: () => number = () => performance.now(),
-    // Workers that paint full repaints of large boards in bands; null paints them here alone.
-    private readonly rasterPool: RasterPool | null = sharedRasterPool(),
+    // Workers that paint full repaints of large boards in bands (the page's own by default); null paints them here alone.
+    private readonly rasterPool?: RasterPool | null,
   ) {}
+
+  private get pool(): RasterPool | null {
+    return this.rasterPool === undefined ? sharedRasterPool() : this.rasterPool;
+  }
 
   // The next layer request is for a board just set: its full repaint may fill in over frames. A full repaint after
   // an edit of the shown board is painted whole, so the board never blanks out under an undo or an erase.
@@ -466,16 +471,17 @@ export class WhiteboardRenderer {
   // Workers for a full repaint about to be sliced, where they can paint every stroke of it: large enough a board, on
   // the plain layer (regions clip), with no shapes or magic brushes.
   private parallelPaint(jobs: readonly PaintJob[], ratio: number, at: LayerPlacement, bw: number, bh: number): ParallelPaint | undefined {
-    if (!this.rasterPool || at.regions.length) return undefined;
+    const pool = this.pool;
+    if (!pool || at.regions.length) return undefined;
     let points = 0;
     for (const j of jobs) {
       if (!canPaintInWorker(j.stroke)) return undefined;
       points += jobWeight(j) - 1;
     }
-    const bands = points >= PARALLEL_MIN_POINTS ? this.rasterPool.bandsFor(bw * bh * 4) : 0;
+    const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
     const packer = new StrokePacker({ ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, points);
-    return { packer, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
+    return { pool, packer, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
   }
 
   // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
@@ -519,7 +525,7 @@ export class WhiteboardRenderer {
 
   private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {
     const { ratio, offsetX, offsetY, width, height } = q.packer.place;
-    const batch = this.rasterPool!.paint({ width, height, ratio, offsetX, offsetY, tile, strokes: q.packer.forTile(tile) });
+    const batch = q.pool.paint({ width, height, ratio, offsetX, offsetY, tile, strokes: q.packer.forTile(tile) });
     q.batches.push(batch);
     batch.done.then(
       (landed) => {

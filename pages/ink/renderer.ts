@@ -520,7 +520,7 @@ export class WhiteboardRenderer {
     }
     q.tiles ??= q.packer.bands(q.bands);
     const started = this.now();
-    while (q.batches.length < q.tiles.length && (!q.batches.length || this.now() - started < SEND_MS)) this.sendBand(c, p, q, q.tiles[q.batches.length]);
+    for (let sent = 0; q.batches.length < q.tiles.length && (!sent || this.now() - started < SEND_MS); sent += 1) this.sendBand(c, p, q, q.tiles[q.batches.length]);
   }
 
   private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {

@@ -152,6 +152,7 @@ const PARALLEL_MIN_POINTS = 30_000;
 // Points packed for the workers in one slice, and the time a slice may spend handing bands over.
 const PACK_POINTS_PER_SLICE = 60_000;
 const SEND_MS = 6;
+const WORKING_SLICE_SHARE = 0.5;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
@@ -432,7 +433,9 @@ export class WhiteboardRenderer {
   private paintSlices(c: LayerCache, sliceMs: number | undefined): void {
     const p = c.painting!;
     if (p.parallel) this.advanceParallel(c, p, p.parallel);
-    const limit = sliceMs === undefined ? Infinity : this.sliceWeight;
+    // while the workers paint, the slices here take a smaller share of the cores they share
+    const share = p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
+    const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const ctx = c.ctx;
     let weight = 0;
     const kept = strokeOutlines.keepNew;

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inkedAt } from './support/canvas';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { openLessonSession, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -27,10 +27,7 @@ function largeBoard(width: number, height: number) {
 }
 
 beforeAll(async () => {
-  session = await openClientSession();
-  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
-  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-  await page().locator('.bottom-toolbar').waitFor();
+  session = await openLessonSession();
 });
 
 afterAll(async () => {

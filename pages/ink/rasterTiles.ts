@@ -68,8 +68,9 @@ export class StrokePacker {
   private coords: Float64Array;
   private used = 0;
 
-  constructor(readonly place: BackingPlace, expectedPoints: number) {
-    this.coords = new Float64Array(Math.max(1, expectedPoints) * 3);
+  // the buffer is made at the first stroke, not when the repaint begins
+  constructor(readonly place: BackingPlace, private readonly expectedPoints: number) {
+    this.coords = new Float64Array(0);
     this.rowPoints = new Float64Array(Math.max(1, place.height));
     this.columnPoints = new Float64Array(Math.max(1, place.width));
   }
@@ -78,7 +79,7 @@ export class StrokePacker {
     const points = drawablePoints(stroke);
     if (!points.length) return;
     if ((this.used + points.length) * 3 > this.coords.length) {
-      const grown = new Float64Array(Math.max(this.coords.length * 2, (this.used + points.length) * 3));
+      const grown = new Float64Array(Math.max(this.coords.length * 2, this.expectedPoints * 3, (this.used + points.length) * 3));
       grown.set(this.coords.subarray(0, this.used * 3));
       this.coords = grown;
     }

@@ -138,6 +138,7 @@ interface SlicedPaint {
 interface ParallelPaint {
   pool: RasterPool;
   packer: StrokePacker;
+  slices: number;
   // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
   packed: number;
   end: number;
@@ -484,7 +485,7 @@ export class WhiteboardRenderer {
     const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
     const packer = new StrokePacker({ ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, points);
-    return { pool, packer, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
+    return { pool, packer, slices: 0, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
   }
 
   // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
@@ -511,6 +512,8 @@ export class WhiteboardRenderer {
       p.next = q.end;
       return;
     }
+    // the first slice shows the board's first strokes as soon as it would without workers
+    if (!q.slices++) return;
     if (q.packed < q.end) {
       const budget = q.packed + 1;
       let packedPoints = 0;

@@ -12,7 +12,7 @@ import { sceneBenches } from './scenes';
 import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../pages/ink/selection';
 import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandles, makeRuler } from '../../pages/ink/rulers';
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
-import { drawStroke } from '../../pages/ink/renderer';
+import { WhiteboardRenderer, drawStroke } from '../../pages/ink/renderer';
 import { SOLID_KINDS, getSolidDefaultDimensions, startSolidTransition } from '../../pages/ink/solids';
 import type { SolidTransitionHost } from '../../pages/ink/solids';
 
@@ -173,6 +173,34 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
   const workerBands = driver.renderer.stats.workerBands - bands;
   return { setMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+}
+
+// A board loaded through frames by its own renderer (raster workers included) on canvases of other pixel ratios and
+// a fractional content offset, against one pass of a renderer without workers.
+async function loadAtRatios() {
+  const doc = generateStrokeBoard(31, 1500, 50, 100, 700, 500);
+  const out: { ratio: number; same: boolean; workerBands: number }[] = [];
+  for (const [ratio, x] of [[1.25, 0], [1.5, 7.3], [2, 0]]) {
+    const canvas = () => {
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [Math.round(700 * ratio), Math.round(500 * ratio)];
+      const ctx = c.getContext('2d', { willReadFrequently: true })!;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      return ctx;
+    };
+    const hash = (ctx: CanvasRenderingContext2D) => fnv1a(ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data);
+    const one = canvas();
+    new WhiteboardRenderer(undefined, undefined, null).render(one, 700, 500, doc, { contentOffset: { x, y: 0 } });
+    const loaded = canvas();
+    const renderer = new WhiteboardRenderer();
+    renderer.noteNewBoard();
+    for (let frames = 0; frames === 0 || (renderer.painting && frames < 3000); frames += 1) {
+      renderer.render(loaded, 700, 500, doc, { sliceMs: 20, contentOffset: { x, y: 0 } });
+      await nextFrame();
+    }
+    out.push({ ratio, same: hash(one) === hash(loaded), workerBands: renderer.stats.workerBands });
+  }
+  return out;
 }
 
 function pixelHash(): string {
@@ -678,7 +706,7 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),

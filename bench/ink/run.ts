@@ -64,6 +64,11 @@ async function main(): Promise<void> {
       }
     }
 
+    for (const r of await run<{ ratio: number; same: boolean; workerBands: number }[]>('return ink.loadAtRatios();')) {
+      console.log(`${`load 1,500 strokes at pixel ratio ${r.ratio}`.padEnd(44)} bands from workers ${r.workerBands}; pixels ${r.same ? 'equal to one pass' : 'DIFFERENT from one pass'}`);
+      if (!r.same) process.exitCode = 1;
+    }
+
     // Real pen input, traced, on an empty board and on one of 3,000 strokes.
     for (const [label, src] of [['empty board', 'await ink.reset();'], ['3,000 strokes', "await ink.loadFrames('strokes', 3000, false);"]] as const) {
       await run(src);

@@ -175,6 +175,11 @@ describe('full layer repaints in slices', () => {
   });
 });
 
+const fakeBitmap = () => {
+  const b = { closed: false, close: () => void (b.closed = true) };
+  return b as unknown as ImageBitmap & { closed: boolean };
+};
+
 // Workers run by hand: each band waits until the test lands or fails it.
 function manualPool(bands = 3) {
   const sent: { request: Omit<RasterRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void; cancelled: boolean }[] = [];
@@ -187,7 +192,7 @@ function manualPool(bands = 3) {
       const entry = {
         request, cancelled: false,
         land: () => {
-          const bitmap = { closed: false, close() { this.closed = true; } } as unknown as ImageBitmap & { closed: boolean };
+          const bitmap = fakeBitmap();
           resolve({ tile: request.tile, bitmap });
           return bitmap;
         },

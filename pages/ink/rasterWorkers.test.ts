@@ -185,7 +185,10 @@ function fakeWorker(options: { silent?: boolean; fail?: boolean } = {}) {
   return w;
 }
 
-const fakeBitmap = () => ({ closed: false, close() { this.closed = true; } }) as unknown as ImageBitmap & { closed: boolean };
+const fakeBitmap = () => {
+  const b = { closed: false, close: () => void (b.closed = true) };
+  return b as unknown as ImageBitmap & { closed: boolean };
+};
 
 const request = (): Omit<RasterRequest, 'id'> => ({
   width: 10, height: 10, ratio: 1, offsetX: 0, offsetY: 0, tile: { x: 0, y: 0, width: 10, height: 5 }, strokes: { styles: [], coords: new Float64Array(6) },

@@ -162,7 +162,7 @@ const SCROLL_SETTLE_MS = 120;
 const LAYER_SLICE_MS = 20;
 // A board this large is copied in runs of strokes across tasks before it is set, so the copy is no long task.
 const COPY_IN_RUNS_POINTS = 100_000;
-const COPY_RUN_POINTS = 40_000;
+const COPY_RUN_POINTS = 60_000;
 
 export class WebWhiteboardDriver {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();

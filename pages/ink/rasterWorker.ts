@@ -16,20 +16,14 @@ const scope = self as unknown as WorkerScope;
 // The records are new at every request: keeping their paths would only fill memory.
 strokeOutlines.keepNew = false;
 
-let canvas: OffscreenCanvas | undefined;
-let ctx: OffscreenCanvasRenderingContext2D | null = null;
-
+// A canvas for each request: an idle worker holds no backing (a 4K layer at ratio 2 is 33 MB).
 scope.onmessage = (event) => {
   const r = event.data;
   try {
-    if (!canvas || canvas.width !== r.width || canvas.height !== r.height) {
-      canvas = new OffscreenCanvas(r.width, r.height);
-      ctx = canvas.getContext('2d');
-    }
+    const canvas = new OffscreenCanvas(r.width, r.height);
+    const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('Canvas 2D context is unavailable');
     const c = ctx as unknown as Ctx;
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, r.width, r.height);
     // the layer's own mapping, as its slices set it
     c.setTransform(r.ratio, 0, 0, r.ratio, 0, 0);
     c.translate(-r.offsetX, -r.offsetY);

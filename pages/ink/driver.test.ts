@@ -179,7 +179,7 @@ describe('events', () => {
       }
       return n;
     };
-    const big = () => docOf(Array.from({ length: 30 }, () => penStroke({}, 5000)));
+    const big = () => docOf(Array.from({ length: 30 }, () => penStroke({}, 8000)));
     const board = big();
     const loading = driver.setDocument(board);
     expect(driver.getDocumentNow().strokes).toHaveLength(0);

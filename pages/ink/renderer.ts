@@ -433,9 +433,10 @@ export class WhiteboardRenderer {
   // Paints the next jobs of a sliced repaint, as many as fit the budget (all without one).
   private paintSlices(c: LayerCache, sliceMs: number | undefined): void {
     const p = c.painting!;
-    if (p.parallel) this.advanceParallel(c, p, p.parallel);
-    // while the workers paint, the slices here take a smaller share of the cores they share
-    const share = p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
+    // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
+    // slices here take a smaller share of the cores they share
+    const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
+    const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const ctx = c.ctx;
     let weight = 0;
@@ -465,7 +466,8 @@ export class WhiteboardRenderer {
       strokeOutlines.keepNew = kept;
     }
     this.stats.slices += 1;
-    this.slicePainted = weight;
+    // what a busy slice cost says little of what painting costs
+    this.slicePainted = busy ? 0 : weight;
     if (p.next >= p.jobs.length) {
       dropParallel(c);
       c.painting = undefined;
@@ -490,7 +492,7 @@ export class WhiteboardRenderer {
 
   // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
   // layer and the slices go on from the strokes committed since.
-  private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): void {
+  private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
     if (q.tiles && q.landed.length === q.tiles.length) {
       const ctx = c.ctx;
       ctx.save();
@@ -510,10 +512,10 @@ export class WhiteboardRenderer {
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
       p.next = q.end;
-      return;
+      return true;
     }
     // the first slice shows the board's first strokes as soon as it would without workers
-    if (!q.slices++) return;
+    if (!q.slices++) return false;
     if (q.packed < q.end) {
       const budget = q.packed + 1;
       let packedPoints = 0;
@@ -522,11 +524,13 @@ export class WhiteboardRenderer {
         q.packer.add(p.jobs[q.packed++].stroke);
         packedPoints += q.packer.points - before;
       }
-      return;
+      return true;
     }
     q.tiles ??= q.packer.bands(q.bands);
+    if (q.batches.length === q.tiles.length) return false;
     const started = this.now();
     for (let sent = 0; q.batches.length < q.tiles.length && (!sent || this.now() - started < SEND_MS); sent += 1) this.sendBand(c, p, q, q.tiles[q.batches.length]);
+    return true;
   }
 
   private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {

@@ -17,8 +17,8 @@ describe('page shell settings', () => {
     expect(shellSettings({ VITE_SDK_BASE_URL: 'https://cdn.test/sdk/' }).sdkBaseUrl).toBe('https://cdn.test/sdk');
   });
 
-  it('restricts frames only, and refuses a host that would break out of the policy', () => {
-    expect(contentSecurityPolicy(['https://a.test'])).toBe("frame-src 'self' https://a.test; child-src 'self' https://a.test");
+  it('restricts frames and workers only, and refuses a host that would break out of the policy', () => {
+    expect(contentSecurityPolicy(['https://a.test'])).toBe("frame-src 'self' https://a.test; child-src 'self' https://a.test; worker-src 'self' https://a.test blob:");
     expect(() => contentSecurityPolicy(["https://a.test; script-src 'unsafe-eval'"])).toThrow(/invalid frame host/);
   });
 });

@@ -27,13 +27,14 @@ export function shellSettings(env: Record<string, string | undefined>): ShellSet
   return { frameHosts, sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, '') };
 }
 
-/** Only embedded frames are restricted; everything else follows the page's own rules. */
+/** Only embedded frames and workers are restricted; everything else follows the page's own rules. Workers may also
+ * start from the page's own blobs: the ink engine's raster workers are bundled into the page as text. */
 export function contentSecurityPolicy(frameHosts: string[]): string {
   for (const host of frameHosts) {
     if (/[;'"\s]/.test(host)) throw new Error(`invalid frame host in the settings: ${host}`);
   }
   const sources = ["'self'", ...frameHosts].join(' ');
-  return `frame-src ${sources}; child-src ${sources}`;
+  return `frame-src ${sources}; child-src ${sources}; worker-src ${sources} blob:`;
 }
 
 /** Subresource-integrity value of a script's content. */

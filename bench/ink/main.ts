@@ -152,13 +152,15 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   if (fresh || !loadedBoard) loadedBoard = kind === 'strokes' ? generateStrokeBoard(21, size, 50, 100, 800, 600) : generateDocument(23, size, 100, 800, 600);
   const doc = loadedBoard;
   const slices = driver.renderer.stats.slices;
+  const bands = driver.renderer.stats.workerBands;
   let firstMs = 0;
   let completeMs = 0;
   let frames = 0;
-  // the copy setDocument makes of the board is one task of its own, timed apart; the blocks are those of the painting
+  // the copy setDocument makes of the board is timed apart, with its own longest task; the blocks are those of the painting
   const t0 = performance.now();
-  await driver.setDocument(doc);
+  const set = await longestBlock(() => driver.setDocument(doc));
   const setMs = performance.now() - t0;
+  const setLongestMs = set.longestMs;
   const { longestTaskMs, longTasks, longestGapMs } = await longestBlock(async () => {
     while (frames < 2000) {
       await nextFrame();
@@ -169,7 +171,36 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
     completeMs = performance.now() - t0;
   });
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
-  return { setMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+  const workerBands = driver.renderer.stats.workerBands - bands;
+  return { setMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+}
+
+// A board loaded through frames by its own renderer (raster workers included) on canvases of other pixel ratios and
+// a fractional content offset, against one pass of a renderer without workers.
+async function loadAtRatios() {
+  const doc = generateStrokeBoard(31, 1500, 50, 100, 700, 500);
+  const out: { ratio: number; same: boolean; workerBands: number }[] = [];
+  for (const [ratio, x] of [[1.25, 0], [1.5, 7.3], [2, 0]]) {
+    const canvas = () => {
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [Math.round(700 * ratio), Math.round(500 * ratio)];
+      const ctx = c.getContext('2d', { willReadFrequently: true })!;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      return ctx;
+    };
+    const hash = (ctx: CanvasRenderingContext2D) => fnv1a(ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data);
+    const one = canvas();
+    new WhiteboardRenderer(undefined, undefined, null).render(one, 700, 500, doc, { contentOffset: { x, y: 0 } });
+    const loaded = canvas();
+    const renderer = new WhiteboardRenderer();
+    renderer.noteNewBoard();
+    for (let frames = 0; frames === 0 || (renderer.painting && frames < 3000); frames += 1) {
+      renderer.render(loaded, 700, 500, doc, { sliceMs: 20, contentOffset: { x, y: 0 } });
+      await nextFrame();
+    }
+    out.push({ ratio, same: hash(one) === hash(loaded), workerBands: renderer.stats.workerBands });
+  }
+  return out;
 }
 
 function pixelHash(): string {
@@ -684,7 +715,7 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
   magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),

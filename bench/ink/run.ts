@@ -54,14 +54,19 @@ async function main(): Promise<void> {
     // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
     for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
       for (const fresh of [true, false]) {
-        const r = await run<{ setMs: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number; frames: number; points: number; pixels: string; same: boolean }>(
+        const r = await run<{ setMs: number; setLongestMs: number; workerBands: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number; frames: number; points: number; pixels: string; same: boolean }>(
           `return ink.loadFrames('${kind}', ${size}, ${fresh});`,
         );
         const what = `load ${label} (${r.points.toLocaleString('en')} points)${fresh ? '' : ', again'}`;
-        console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms, first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms; pixels ${same(r)}`);
+        console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms (longest block ${fmt(r.setLongestMs)} ms), first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms, bands from workers ${r.workerBands}; pixels ${same(r)}`);
         hashes[`load-pixels-${kind}-${size}`] = r.pixels;
         if (!r.same) process.exitCode = 1;
       }
+    }
+
+    for (const r of await run<{ ratio: number; same: boolean; workerBands: number }[]>('return ink.loadAtRatios();')) {
+      console.log(`${`load 1,500 strokes at pixel ratio ${r.ratio}`.padEnd(44)} bands from workers ${r.workerBands}; pixels ${r.same ? 'equal to one pass' : 'DIFFERENT from one pass'}`);
+      if (!r.same) process.exitCode = 1;
     }
 
     // Real pen input, traced, on an empty board and on one of 3,000 strokes.

@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../../main/runtime/chromium/launch';
+import { pageScript } from '../../tools/pageScript';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const publicDir = fileURLToPath(new URL('../../pages/public', import.meta.url));
@@ -21,7 +22,8 @@ export async function openInkPage(): Promise<InkPage> {
   if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
   const server = await createServer({
     // no reloads: an edit of the sources during a run must not reset the page under the bench
-    root, publicDir, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    // the raster workers' script is bundled as the pages' build bundles it
+    root, publicDir, configFile: false, logLevel: 'error', plugins: [pageScript()], server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await server.listen();

@@ -185,6 +185,48 @@ function safeClone(doc: WhiteboardDocument, size?: WhiteboardSize): WhiteboardDo
   }
 }
 
+// The copy `normalizeWhiteboardDocument` makes of a document, made a run of strokes at a time with `pause` between
+// runs, so that a large board is never copied in one long task. Undefined when the input is no document or cannot be
+// copied this way (the one-piece copy then decides).
+export async function copyWhiteboardDocumentInRuns(
+  value: unknown, pause: () => Promise<void>, runPoints: number,
+): Promise<WhiteboardDocument | undefined> {
+  if (!isWhiteboardDocument(value)) return undefined;
+  try {
+    const source = value.strokes as unknown[];
+    const strokes: WhiteboardStroke[] = [];
+    let points = 0;
+    for (let i = 0; i < source.length; i += 1) {
+      const s = source[i];
+      if (!isRecord(s)) continue;
+      const stroke = cloneWhiteboardStroke(s as unknown as WhiteboardStroke);
+      strokes.push(stroke);
+      points += Array.isArray(stroke.points) ? stroke.points.length : 0;
+      if (points >= runPoints && i + 1 < source.length) {
+        points = 0;
+        await pause();
+      }
+    }
+    const copy: WhiteboardDocument = { ...value, strokes };
+    if (value.meta) copy.meta = { ...value.meta };
+    if (value.backgroundTransform) copy.backgroundTransform = { ...value.backgroundTransform };
+    return copy;
+  } catch {
+    return undefined;
+  }
+}
+
+// Points of a document's strokes, to tell a large board; zero for anything else.
+export function countDocumentPoints(value: unknown): number {
+  if (!isWhiteboardDocument(value)) return 0;
+  let n = 0;
+  for (const s of value.strokes as unknown[]) {
+    const pts = isRecord(s) ? s.points : undefined;
+    if (Array.isArray(pts)) n += pts.length;
+  }
+  return n;
+}
+
 export function makeWhiteboardId(prefix: string): string {
   const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (c && typeof c.randomUUID === 'function') return `${prefix}-${c.randomUUID()}`;
@@ -219,8 +261,9 @@ export interface PrepareViewport {
 }
 
 // Rescales a loaded board to the current viewport; region ink is anchored to region content and is left alone.
-export function prepareDocument(input: unknown, viewport: PrepareViewport | undefined, hasRegions: boolean): WhiteboardDocument {
-  const doc = normalizeWhiteboardDocument(
+// `owned`: the input is already the engine's own copy (see `copyWhiteboardDocumentInRuns`), not copied again.
+export function prepareDocument(input: unknown, viewport: PrepareViewport | undefined, hasRegions: boolean, owned = false): WhiteboardDocument {
+  const doc = owned ? (input as WhiteboardDocument) : normalizeWhiteboardDocument(
     input,
     viewport ? { width: viewport.contentWidth ?? viewport.width, height: viewport.contentHeight ?? viewport.height } : undefined,
   );

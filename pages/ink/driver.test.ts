@@ -167,6 +167,37 @@ describe('events', () => {
     expect(driver.getToolState().tool).toBe('pen');
     expect(driver.getDocumentNow().strokes).toHaveLength(1);
   });
+
+  it('a large board is copied in runs across tasks into the engine\'s own records; a board set meanwhile wins', async () => {
+    const tasks: (() => void)[] = [];
+    const { driver } = createTestEngine({ requestTask: (cb) => void tasks.push(cb) });
+    const runTasks = async () => {
+      let n = 0;
+      for (; tasks.length || n === 0; n += 1) {
+        tasks.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return n;
+    };
+    const big = () => docOf(Array.from({ length: 30 }, () => penStroke({}, 8000)));
+    const board = big();
+    const loading = driver.setDocument(board);
+    expect(driver.getDocumentNow().strokes).toHaveLength(0);
+    expect(await runTasks()).toBeGreaterThanOrEqual(3);
+    await loading;
+    expect(driver.getDocumentNow().strokes).toEqual(board.strokes);
+    board.strokes[0].points[0].x = 999;
+    board.strokes[1].meta!.opacity = 0.1;
+    expect(driver.getDocumentNow().strokes[0].points[0].x).toBe(10);
+    expect(driver.getDocumentNow().strokes[1].meta?.opacity).toBe(1);
+
+    const overtaken = driver.setDocument(big());
+    const small = docOf([penStroke()]);
+    await driver.setDocument(small);
+    await runTasks();
+    await overtaken;
+    expect(driver.getDocumentNow().strokes.map((s) => s.id)).toEqual([small.strokes[0].id]);
+  });
 });
 
 describe('scenes', () => {

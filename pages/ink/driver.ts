@@ -1,6 +1,7 @@
 // The canvas engine behind the facade: lifecycle, tools, scenes and documents, history, pointer input and drawing.
 import {
-  cloneWhiteboardDocument, cloneWhiteboardStroke, createWhiteboardDocument, prepareDocument, shareWhiteboardDocument,
+  cloneWhiteboardDocument, cloneWhiteboardStroke, copyWhiteboardDocumentInRuns, countDocumentPoints, createWhiteboardDocument, prepareDocument,
+  shareWhiteboardDocument,
   sameRecordData,
 } from './document';
 import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
@@ -159,6 +160,9 @@ const SCROLL_SETTLE_MS = 120;
 // A slice of a full layer repaint (painting and rasterising), in a frame or a task between frames: a large board
 // fills in over a few frames with no long task, and each slice is large enough that its own costs stay small.
 const LAYER_SLICE_MS = 20;
+// A board this large is copied in runs of strokes across tasks before it is set, so the copy is no long task.
+const COPY_IN_RUNS_POINTS = 100_000;
+const COPY_RUN_POINTS = 60_000;
 
 export class WebWhiteboardDriver {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();
@@ -170,6 +174,8 @@ export class WebWhiteboardDriver {
   private readonly requestFrame: (cb: () => void) => number;
   private readonly cancelFrame: (id: number) => void;
   private readonly requestTask: (cb: () => void) => void;
+  // Counts documents set or committed: a copy in runs that a newer one overtook is dropped.
+  private documentTicket = 0;
   private sliceTaskPending = false;
   private readonly tail: LiveTail;
 
@@ -703,9 +709,9 @@ export class WebWhiteboardDriver {
     return Object.assign(out, backgroundOf(sceneId === this.sceneId ? this.doc : this.sceneBackgrounds.get(sceneId)));
   }
 
-  private install(input: unknown, sceneId: string | undefined): void {
+  private install(input: unknown, sceneId: string | undefined, owned = false): void {
     this.renderer.noteNewBoard();
-    const prepared = prepareDocument(input, this.runtime.viewport, this.regions.length > 0);
+    const prepared = prepareDocument(input, this.runtime.viewport, this.regions.length > 0, owned);
     if (!sceneId) {
       this.doc = prepared;
       return;
@@ -737,12 +743,19 @@ export class WebWhiteboardDriver {
   }
 
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
+    const ticket = ++this.documentTicket;
+    let owned: WhiteboardDocument | undefined;
+    if (countDocumentPoints(input) >= COPY_IN_RUNS_POINTS) {
+      owned = await copyWhiteboardDocumentInRuns(input, () => new Promise((resolve) => this.requestTask(resolve)), COPY_RUN_POINTS);
+      // a document set or committed while this one was copied is the newer one
+      if (ticket !== this.documentTicket) return;
+    }
     this.dropGestures();
     this.solidTransitions.clear();
     this.dropSelection();
     this.rulers = [];
     this.activeRuler = null;
-    this.install(input, sceneId || undefined);
+    this.install(owned ?? input, sceneId || undefined, !!owned);
     // A scene's new document replaces only that scene's strokes: the other scenes keep their undo.
     if (sceneId) this.history.resetScope(sceneId);
     else this.history.reset();
@@ -751,6 +764,7 @@ export class WebWhiteboardDriver {
   }
 
   async commitDocument(input: unknown, sceneId?: string): Promise<void> {
+    this.documentTicket += 1;
     this.solidTransitions.clear();
     this.dropSelection();
     const old = this.doc.strokes;

@@ -5,6 +5,7 @@ import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
+import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
 
 let serial = 0;
 // `count` strokes of `points` points each in one colour; brushes taken in turn.
@@ -20,12 +21,13 @@ function strokes(count: number, color: string, points = 40, meta: WhiteboardStro
 }
 
 // A renderer over recording canvases whose clock says every frame took `frameMs`, so slices shrink to the budget.
-function setup(frameMs = 25) {
+function setup(frameMs = 25, pool: RasterPool | null = null) {
   const layers: ReturnType<typeof createRecordingCanvas>[] = [];
   let t = 0;
   const renderer = new WhiteboardRenderer(
     (w, h) => layers[layers.push(createRecordingCanvas(w, h)) - 1],
     () => (t += frameMs),
+    pool,
   );
   const target = new RecordingContext();
   const frame = (doc: WhiteboardDocument, options: RenderOptions = {}) =>
@@ -170,5 +172,149 @@ describe('full layer repaints in slices', () => {
     expect(e.driver.renderer.painting).toBe(false);
     expect(frames).toBeGreaterThan(1);
     expect(e.driver.renderer.stats.layerPaints).toBe(1);
+  });
+});
+
+const fakeBitmap = () => {
+  const b = { closed: false, close: () => void (b.closed = true) };
+  return b as unknown as ImageBitmap & { closed: boolean };
+};
+
+// Workers run by hand: each band waits until the test lands or fails it.
+function manualPool(bands = 3) {
+  const sent: { request: Omit<RasterRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void; cancelled: boolean }[] = [];
+  const pool: RasterPool = {
+    bandsFor: () => bands,
+    paint(request) {
+      let resolve!: (t: RasterTile) => void;
+      let reject!: (e: Error) => void;
+      const done = new Promise<RasterTile>((a, b) => ((resolve = a), (reject = b)));
+      const entry = {
+        request, cancelled: false,
+        land: () => {
+          const bitmap = fakeBitmap();
+          resolve({ tile: request.tile, bitmap });
+          return bitmap;
+        },
+        fail: () => reject(new Error('worker failed')),
+      };
+      sent.push(entry);
+      return { done, cancel: () => void (entry.cancelled = true) };
+    },
+  };
+  return { pool, sent };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('full layer repaints by raster workers', () => {
+  // large enough a board to be worth the workers
+  const board = () => docOf(strokes(500, '#225588', 70));
+
+  function untilSent(r: ReturnType<typeof setup>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
+    let frames = 0;
+    while (sent.length < bands && frames < 200) {
+      r.frame(doc, { sliceMs: 10 });
+      frames += 1;
+    }
+    expect(sent).toHaveLength(bands);
+  }
+
+  it('the bands cover the layer, become it once all are back, and the slices stop there', async () => {
+    const { pool, sent } = manualPool(3);
+    const r = setup(25, pool);
+    const doc = board();
+    untilSent(r, doc, sent, 3);
+    expect(r.renderer.painting).toBe(true);
+    const heights = sent.map((s) => s.request.tile.height);
+    expect(heights.reduce((a, b) => a + b)).toBe(300);
+    // together the bands hold every stroke at least once
+    expect(sent.reduce((n, s) => n + s.request.strokes.styles.length, 0)).toBeGreaterThanOrEqual(500);
+    const bitmaps = sent.map((s) => s.land());
+    await settle();
+    const from = r.layer().calls.length;
+    r.frame(doc, { sliceMs: 10 });
+    expect(r.renderer.painting).toBe(false);
+    const copied = r.layer().calls.slice(from).filter((c) => c.name === 'drawImage');
+    expect(copied.map((c) => c.args[0])).toEqual(bitmaps);
+    expect(copied.map((c) => c.args.slice(1))).toEqual(sent.map(({ request: { tile: t } }) => [t.x, t.y, t.width, t.height, t.x, t.y, t.width, t.height]));
+    expect(copied.every((c) => c.transform.a === 1 && c.transform.e === 0 && c.state.globalAlpha === 1)).toBe(true);
+    expect(bitmaps.every((b) => b.closed)).toBe(true);
+    expect(r.renderer.stats).toMatchObject({ workerPaints: 1, workerBands: 3, layerPaints: 1 });
+  });
+
+  it('a stroke committed while the workers paint is painted after their bands land', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = setup(25, pool);
+    const doc = board();
+    untilSent(r, doc, sent, 2);
+    const [added] = strokes(1, '#ff00ff');
+    const grown = docOf([...doc.strokes, added]);
+    r.frame(grown, { sliceMs: 10 });
+    sent.forEach((s) => s.land());
+    await settle();
+    const from = r.layer().calls.length;
+    for (let i = 0; i < 50 && r.renderer.painting; i += 1) r.frame(grown, { sliceMs: 10 });
+    const after = r.layer().calls.slice(from);
+    const lastCopy = after.map((c) => c.name).lastIndexOf('drawImage');
+    const inks = after.filter((c, i) => i > lastCopy && (c.name === 'fill' || c.name === 'stroke'));
+    expect(lastCopy).toBeGreaterThanOrEqual(0);
+    expect(inks.map((c) => c.state.fillStyle)).toEqual(['#ff00ff']);
+  });
+
+  it('a board replaced while the workers paint drops their bands: none reaches the new board', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = setup(25, pool);
+    untilSent(r, board(), sent, 2);
+    const old = sent.slice();
+    r.renderer.noteNewBoard();
+    const next = docOf(strokes(500, '#00bb00', 70));
+    r.frame(next, { sliceMs: 10 });
+    expect(old.every((s) => s.cancelled)).toBe(true);
+    const late = old.map((s) => s.land());
+    await settle();
+    for (let i = 0; i < 500 && r.renderer.painting; i += 1) r.frame(next, { sliceMs: 10 });
+    const images = r.layer().calls.filter((c) => c.name === 'drawImage').map((c) => c.args[0]);
+    expect(late.some((b) => images.includes(b))).toBe(false);
+    expect(late.every((b) => b.closed)).toBe(true);
+  });
+
+  it.each([
+    ['a worker that fails', (s: ReturnType<typeof manualPool>['sent']) => s[1].fail()],
+    ['no pool at all', undefined],
+  ])('%s: the slices paint the board alone, with the same calls in the same order as one pass', async (_label, fault) => {
+    const doc = board();
+    const one = setup();
+    one.frame(doc);
+    const m = manualPool(3);
+    const r = setup(25, fault ? m.pool : null);
+    let frames = 0;
+    while (r.renderer.painting || frames === 0) {
+      r.frame(doc, { sliceMs: 10 });
+      frames += 1;
+      if (fault && m.sent.length === 3 && frames < 1000) {
+        fault(m.sent);
+        m.sent[0].land();
+        m.sent.length = 0;
+        await settle();
+      }
+    }
+    expect(r.layer().named('drawImage')).toHaveLength(0);
+    expect(drawing(r.layer().calls)).toEqual(drawing(one.layer().calls));
+    expect(r.renderer.stats.workerPaints).toBe(0);
+  });
+
+  it('boards with strokes a worker cannot paint, regions, or too few points are left to the slices', () => {
+    const cases: [WhiteboardDocument, RenderOptions][] = [
+      [docOf([...board().strokes, { ...strokes(1, '#000000')[0], brushType: 'magic' }]), {}],
+      [docOf(strokes(500, '#aa3300', 70, { regionId: 'a' })), { regions: REGIONS }],
+      [docOf(strokes(100, '#225588', 70)), {}],
+    ];
+    for (const [doc, options] of cases) {
+      const { pool, sent } = manualPool(3);
+      const r = setup(25, pool);
+      for (let i = 0; i < 40; i += 1) r.frame(doc, { ...options, sliceMs: 10 });
+      expect(sent).toHaveLength(0);
+    }
   });
 });

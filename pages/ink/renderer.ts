@@ -19,6 +19,10 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
+import { StrokePacker, canPaintInWorker, planBands } from './rasterTiles';
+import { sharedRasterPool } from './rasterWorkers';
+import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
+import type { Tile } from './rasterTiles';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -119,7 +123,31 @@ interface SlicedPaint {
   appended: number;
   // Whether the board's outlines fit the cache (see `keepNew`).
   keepOutlines: boolean;
+  // The same repaint in raster workers, when the board is theirs to paint; whichever ends first wins.
+  parallel?: ParallelPaint;
 }
+
+// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then sent a band
+// a slice; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
+interface ParallelPaint {
+  pool: RasterPool;
+  packer: StrokePacker;
+  slices: number;
+  // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
+  packed: number;
+  end: number;
+  bands: number;
+  tiles: Tile[] | undefined;
+  batches: RasterBatch[];
+  landed: RasterTile[];
+}
+
+// Boards smaller than this fill in within a few frames on their own.
+const PARALLEL_MIN_POINTS = 30_000;
+// Points packed for the workers in one slice, and the time a slice may spend handing bands over.
+const PACK_POINTS_PER_SLICE = 60_000;
+const SEND_MS = 6;
+const WORKING_SLICE_SHARE = 0.5;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
@@ -162,6 +190,9 @@ export interface RendererStats {
   slices: number;
   // Layers copied back from pixels kept before an edit (an undo, a redo).
   restores: number;
+  // Full repaints finished by raster workers, and the bands they landed.
+  workerPaints: number;
+  workerBands: number;
 }
 
 // A stroke-list change whose effect the caller knows: content rectangles of one layer.
@@ -171,7 +202,10 @@ export interface StrokeChangeArea {
 }
 
 export class WhiteboardRenderer {
-  readonly stats: RendererStats = { layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0, slices: 0, restores: 0 };
+  readonly stats: RendererStats = {
+    layerPaints: 0, partialRepaints: 0, partialStrokes: 0, appends: 0, frames: 0, shifts: 0, shiftStrokes: 0, slices: 0, restores: 0, workerPaints: 0,
+    workerBands: 0,
+  };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
   private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
   private cache: LayerCache | undefined;
@@ -199,8 +233,14 @@ export class WhiteboardRenderer {
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
     private readonly now: () => number = () => performance.now(),
+    // Workers that paint full repaints of large boards in bands (the page's own by default); null paints them here alone.
+    private readonly rasterPool?: RasterPool | null,
   ) {
     this.snapshots = new LayerSnapshots(createCanvas);
+  }
+
+  private get pool(): RasterPool | null {
+    return this.rasterPool === undefined ? sharedRasterPool() : this.rasterPool;
   }
 
   // The next layer request is for a board just set: its full repaint may fill in over frames. A full repaint after
@@ -220,6 +260,8 @@ export class WhiteboardRenderer {
   }
 
   invalidateDocumentCache(): void {
+    dropParallel(this.cache);
+    dropParallel(this.kept);
     this.cache = undefined;
     this.kept = undefined;
     this.snapshots.clear();
@@ -345,11 +387,14 @@ export class WhiteboardRenderer {
     const keep = strokeOutlines.fits(outlineBytes(doc.strokes));
     this.withOutlines(keep, () => this.paintWhole(ctx, width, height, ratio, sliced ? [] : doc.strokes, at, dimensions));
     this.stats.layerPaints += 1;
+    // a repaint of the board before is abandoned here: nothing its workers hand back reaches this one
+    dropParallel(this.cache);
+    const jobs = sliced ? paintJobs(doc.strokes, at) : [];
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
-      painting: sliced ? newPainting(paintJobs(doc.strokes, at), keep) : undefined,
+      painting: sliced ? { ...newPainting(jobs, keep), parallel: this.parallelPaint(jobs, ratio, at, canvas.width, canvas.height) } : undefined,
     };
     if (sliced) this.paintSlices(this.cache, sliceMs);
     return canvas;
@@ -361,6 +406,7 @@ export class WhiteboardRenderer {
     const k = this.kept;
     if (!k || k.sceneId !== sceneId) return;
     // a layer still filling in is no copy of its scene
+    if (this.cache?.painting) dropParallel(this.cache);
     this.kept = this.cache?.painting ? undefined : this.cache;
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
@@ -388,7 +434,11 @@ export class WhiteboardRenderer {
   // Paints the next jobs of a sliced repaint, as many as fit the budget (all without one).
   private paintSlices(c: LayerCache, sliceMs: number | undefined): void {
     const p = c.painting!;
-    const limit = sliceMs === undefined ? Infinity : this.sliceWeight;
+    // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
+    // slices here take a smaller share of the cores they share
+    const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
+    const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
+    const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const ctx = c.ctx;
     let weight = 0;
     const kept = strokeOutlines.keepNew;
@@ -417,8 +467,87 @@ export class WhiteboardRenderer {
       strokeOutlines.keepNew = kept;
     }
     this.stats.slices += 1;
-    this.slicePainted = weight;
-    if (p.next >= p.jobs.length) c.painting = undefined;
+    // what a busy slice cost says little of what painting costs
+    this.slicePainted = busy ? 0 : weight;
+    if (p.next >= p.jobs.length) {
+      dropParallel(c);
+      c.painting = undefined;
+    }
+  }
+
+  // Workers for a full repaint about to be sliced, where they can paint every stroke of it: large enough a board, on
+  // the plain layer (regions clip), with no shapes or magic brushes.
+  private parallelPaint(jobs: readonly PaintJob[], ratio: number, at: LayerPlacement, bw: number, bh: number): ParallelPaint | undefined {
+    const pool = this.pool;
+    if (!pool || at.regions.length) return undefined;
+    let points = 0;
+    for (const j of jobs) {
+      if (!canPaintInWorker(j.stroke)) return undefined;
+      points += jobWeight(j) - 1;
+    }
+    const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
+    if (!bands) return undefined;
+    const packer = new StrokePacker({ ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, points);
+    return { pool, packer, slices: 0, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
+  }
+
+  // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
+  // layer and the slices go on from the strokes committed since.
+  private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
+    if (q.tiles && q.landed.length === q.tiles.length) {
+      const ctx = c.ctx;
+      ctx.save();
+      try {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        ctx.imageSmoothingEnabled = false;
+        for (const { tile: t, bitmap } of q.landed) {
+          ctx.clearRect(t.x, t.y, t.width, t.height);
+          ctx.drawImage(bitmap, t.x, t.y, t.width, t.height, t.x, t.y, t.width, t.height);
+        }
+      } finally {
+        ctx.restore();
+      }
+      this.stats.workerPaints += 1;
+      this.stats.workerBands += q.landed.length;
+      dropParallel(c);
+      p.next = q.end;
+      return true;
+    }
+    // the first slice shows the board's first strokes as soon as it would without workers
+    if (!q.slices++) return false;
+    if (q.packed < q.end) {
+      const budget = q.packed + 1;
+      let packedPoints = 0;
+      while (q.packed < q.end && (q.packed < budget || packedPoints < PACK_POINTS_PER_SLICE)) {
+        const before = q.packer.points;
+        q.packer.add(p.jobs[q.packed++].stroke);
+        packedPoints += q.packer.points - before;
+      }
+      return true;
+    }
+    q.tiles ??= q.packer.bands(q.bands);
+    if (q.batches.length === q.tiles.length) return false;
+    const started = this.now();
+    for (let sent = 0; q.batches.length < q.tiles.length && (!sent || this.now() - started < SEND_MS); sent += 1) this.sendBand(c, p, q, q.tiles[q.batches.length]);
+    return true;
+  }
+
+  private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {
+    const { ratio, offsetX, offsetY, width, height } = q.packer.place;
+    const batch = q.pool.paint({ width, height, ratio, offsetX, offsetY, tile, strokes: q.packer.forTile(tile) });
+    q.batches.push(batch);
+    batch.done.then(
+      (landed) => {
+        if (p.parallel === q) q.landed.push(landed);
+        else landed.bitmap.close();
+      },
+      // the slices go on alone
+      () => {
+        if (p.parallel === q) dropParallel(c);
+      },
+    );
   }
 
   // Strokes committed while a sliced repaint runs are painted last, so until then they are drawn over the layer:
@@ -753,6 +882,16 @@ export class WhiteboardRenderer {
 }
 
 type Matrix = WhiteboardContentTransform;
+
+// Stops the workers of a layer's repaint and lets go of what they handed back.
+function dropParallel(c: LayerCache | undefined): void {
+  const p = c?.painting;
+  const q = p?.parallel;
+  if (!p || !q) return;
+  p.parallel = undefined;
+  for (const b of q.batches) b.cancel();
+  for (const t of q.landed) t.bitmap.close();
+}
 
 const NO_IDS: readonly string[] = [];
 

@@ -6,7 +6,7 @@ import { pageShell } from './tools/pageShell';
 import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
 import { pageScript } from './tools/pageScript';
-import { startChunkOf, startPreload } from './tools/startPreload';
+import { startPreload } from './tools/startPreload';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 const PAGES_ROOT = fileURLToPath(new URL('./pages', import.meta.url));
@@ -40,6 +40,5 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./public/dist', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { output: { manualChunks: startChunkOf } },
   },
 });

@@ -1,6 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rollup';
 import { describe, expect, it } from 'vitest';
-import { startChunkOf, startChunks } from './startPreload';
+import { startChunks } from './startPreload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], dynamicImports: string[] = []) =>
   ({ type: 'chunk', fileName, facadeModuleId, imports, dynamicImports }) as unknown as OutputChunk;
@@ -27,18 +27,5 @@ describe('chunks announced for the first screen', () => {
     ['nothing when none is wanted', 'main.js', [], []],
   ])('%s', (_name, entry, modules, expected) => {
     expect(startChunks(bundle, bundle[entry] as OutputChunk, modules)).toEqual(expected);
-  });
-});
-
-describe('packages kept in a chunk of their own', () => {
-  it.each([
-    ['/app/node_modules/sockjs-client/lib/main.js', 'sockjs-client'],
-    ['C:\\app\\node_modules\\sockjs-client\\lib\\main.js', 'sockjs-client'],
-    ['/app/node_modules/@stomp/stompjs/esm6/client.js', undefined],
-    ['/app/node_modules/vue/dist/vue.runtime.esm-bundler.js', undefined],
-    ['/app/pages/core/sockjs-client/helper.ts', undefined],
-    ['/app/pages/core/teachingChannel.ts', undefined],
-  ])('%s → %s', (id, expected) => {
-    expect(startChunkOf(id)).toBe(expected);
   });
 });

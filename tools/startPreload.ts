@@ -50,17 +50,3 @@ export function startPreload(modules: string[]): Plugin {
     },
   };
 }
-
-/**
- * Packages whose load-time code makes Chromium collect source positions for a stack (sockjs-client
- * does, with the DevTools protocol attached) get a chunk of their own: the outermost frame of that
- * stack is the top level of the chunk being run, and Chromium reparses that whole chunk for it
- * (25 to 50 ms at start-up when it was the shared chunk of half a megabyte).
- */
-const OWN_CHUNK_PACKAGES = new Set(['sockjs-client']);
-
-/** The chunk a module goes to when it is not left to the bundler (`manualChunks`). */
-export function startChunkOf(id: string): string | undefined {
-  const name = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(id)?.[1];
-  return name && OWN_CHUNK_PACKAGES.has(name) ? name : undefined;
-}

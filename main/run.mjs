@@ -12,8 +12,8 @@ try {
     home,
     outDir: join(home, 'node_modules', '.cache', 'scholaro-main'),
     entry: join(home, 'main', 'start.ts'),
-    // Entries beside the start: the early start and the platform server's thread.
-    workers: [join(home, 'main', 'earlyStart.ts'), join(home, 'main', 'platformWorker.ts')],
+    // Entries beside the start: the early start and the threads of the platform server and the pages check.
+    workers: [join(home, 'main', 'earlyStart.ts'), join(home, 'main', 'platformWorker.ts'), join(home, 'main', 'pagesCheckWorker.ts')],
     log: (line) => console.log(`[start] ${line}`),
   });
   // Chromium and the local platform start first and come up while the main process loads.

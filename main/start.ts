@@ -3,8 +3,10 @@
 // The three go side by side; the main page loads once the pages and the platform are ready.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensurePagesBuilt, startClient } from './launcher';
+import { startClient } from './launcher';
 import { startLocalPlatform } from './localPlatform';
+import { buildPages } from './pagesBuild';
+import { checkPagesEarly } from './pagesCheck';
 
 const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -16,7 +18,9 @@ const mark = (step: string): void => {
 
 async function main(): Promise<void> {
   mark('process');
-  const pages = ensurePagesBuilt(home, say).then(() => mark('pages-checked'));
+  const pages = checkPagesEarly(home)
+    .then((reason) => (reason ? buildPages(home, say) : undefined))
+    .then(() => mark('pages-checked'));
   const platform = startLocalPlatform(home, env)
     .catch((error: unknown) => {
       say(`local platform server did not start: ${String(error)}`);

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { compactPayload, setWhiteboardTestSwitch, whiteboardPipePath, whiteboardState } from '../whiteboard/bridge';
@@ -92,6 +93,23 @@ describe('the native ink bridge against the companion', () => {
     expect(set).toEqual({ success: true });
     expect(got).toEqual({ success: true, strokes: 'S1' });
     expect((await call('captureWhiteboard')).image).toMatch(/^iVBOR/);
+  });
+
+  it('saves the blackboard picture as the ink laid over the page', async () => {
+    await withCompanion('normal');
+    const page = new PNG({ width: 2, height: 2 });
+    page.data.set([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 20, 30, 128]);
+    vi.spyOn(t!.win.contents, 'capturePage').mockResolvedValue(new Uint8Array(PNG.sync.write(page)));
+    await t!.win.show();
+    const target = path.join(dir, 'board.png');
+    t!.runtime.dialogs.saveAnswers.push({ canceled: false, filePath: target });
+    expect(await call('saveBlackboardScreenshot')).toEqual({ success: true, filePath: target });
+    const saved = PNG.sync.read(readFileSync(target));
+    expect([saved.width, saved.height]).toEqual([2, 2]);
+    // The companion's ink covers the top-left pixel only, half transparent.
+    expect([...saved.data.subarray(0, 4)]).not.toEqual([...page.data.subarray(0, 4)]);
+    expect(saved.data[3]).toBe(255);
+    expect([...saved.data.subarray(4)]).toEqual([...page.data.subarray(4)]);
   });
 
   it.each(['split', 'batch'])('joins and orders replies that arrive %s', async (mode) => {

@@ -1,7 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 import type { AppContext } from '../framework/context';
 import { Controller } from '../framework/controller';
 import { errorText } from '../framework/log';
@@ -145,7 +144,7 @@ export class WhiteboardController extends Controller {
       const pagePng = Buffer.from(await win.contents.capturePage());
       const ink = await this.send('captureWhiteboard');
       const image = ink.success && typeof ink.image === 'string' && ink.image ? ink.image : null;
-      const out = image ? overlayPng(pagePng, Buffer.from(image, 'base64')) : pagePng;
+      const out = image ? await overlayPng(pagePng, Buffer.from(image, 'base64')) : pagePng;
       await writeFile(choice.filePath, out);
       return { success: true, filePath: choice.filePath };
     } catch (error) {
@@ -154,8 +153,9 @@ export class WhiteboardController extends Controller {
   }
 }
 
-/** The ink drawn over the page picture at (0, 0). */
-function overlayPng(basePng: Buffer, topPng: Buffer): Buffer {
+/** The ink drawn over the page picture at (0, 0). The PNG codec loads on the first picture, not at every start. */
+async function overlayPng(basePng: Buffer, topPng: Buffer): Promise<Buffer> {
+  const { PNG } = await import('pngjs');
   const base = PNG.sync.read(basePng);
   const top = PNG.sync.read(topPng);
   for (let y = 0; y < Math.min(base.height, top.height); y += 1) {

@@ -1,7 +1,7 @@
 // The blackboard's saved state: keys, record checks, loading with the one-time migration of the older
 // single key, the debounced save and the hand-over of a pending screenshot.
-import { DEFAULT_MAGIC_PATTERN, isWhiteboardMagicPattern, normalizeWhiteboardDocument, createWhiteboardDocument } from '../ink';
-import type { WhiteboardDocument } from '../ink';
+import { normalizeWhiteboardDocument, createWhiteboardDocument, type WhiteboardDocument } from '../ink/document';
+import { DEFAULT_MAGIC_PATTERN, isWhiteboardMagicPattern } from '../ink/magicPatterns';
 import { holdUnsavedBoard, takeHeldBoard } from '../core/blackboardStorage';
 
 export const META_KEY = 'blackboard_meta';

@@ -4,7 +4,8 @@
 import { isUsableCapture } from '@shared/ipc/desktopWhiteboard';
 import { invokeController, isDesktopRuntime, runtimeIpc } from '../core/desktopRuntime';
 import { useBlackboardStore } from '../core/stores/blackboard';
-import { cloneWhiteboardDocument, createWhiteboardDocument, type WhiteboardDocument, type WhiteboardToolState } from '../ink';
+import { cloneWhiteboardDocument, createWhiteboardDocument, type WhiteboardDocument } from '../ink/document';
+import type { WhiteboardToolState } from '../ink/types';
 import { PENDING_CAPTURE_KEY } from './blackboardStore';
 import {
   currentDesktopWhiteboardGeneration, keepDesktopAnnotation, keptDesktopAnnotation, listenDesktopWhiteboardOnce, removeDesktopWhiteboardListeners,

@@ -1,9 +1,8 @@
 // Start-up of the single-page app, in order: font scale, debug log, WeChat redirect, app with
 // stores, global components and router, focus tracking, session restore, mount.
 import { createPinia } from 'pinia';
-import { createApp, type App as VueApp, type Component } from 'vue';
+import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue';
 import App from '../App.vue';
-import WebWhiteboardLayer from '../blackboard/WebWhiteboardLayer.vue';
 import QwenVoiceCommand from '../voice/QwenVoiceCommand.vue';
 import ParentPasswordVerificationDialog from './components/ParentPasswordVerificationDialog.vue';
 import { startDebugLog } from './debugLog';
@@ -17,7 +16,8 @@ import { installWhiteboardBridge } from './whiteboardBridge';
 export const GLOBAL_COMPONENTS: Record<string, Component> = {
   ParentPasswordVerificationDialog,
   QwenVoiceCommand,
-  WebWhiteboardLayer,
+  // It hands the ink engine its canvases, so it follows the first screen instead of holding it up.
+  WebWhiteboardLayer: defineAsyncComponent(() => import('../blackboard/WebWhiteboardLayer.vue')),
 };
 
 export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {

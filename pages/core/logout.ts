@@ -2,7 +2,8 @@
 // per-user storage, automatic sign-in, the window and the login page, then the blackboard scene.
 // No step can stop the ones after it.
 import { useRouter, type Router } from 'vue-router';
-import { createWhiteboardDocument, whiteboardFacade } from '../ink';
+import { createWhiteboardDocument } from '../ink/document';
+import { inkEngine } from './inkEngine';
 import { clearBlackboardStorage } from './blackboardStorage';
 import { invokeController, isDesktopRuntime } from './desktopRuntime';
 import { lastNavigationAt } from './ipc';
@@ -65,7 +66,7 @@ export function useLogout(): Logout {
       showToast(LOGOUT_TOAST, { duration: 1500 });
       logoutClearing = true;
 
-      await step(() => whiteboardFacade.hide());
+      await step(async () => (await inkEngine()).hide());
       let signOut: Promise<void> = Promise.resolve();
       await step(() => {
         signOut = user.logoutUser().catch(() => undefined);
@@ -81,8 +82,9 @@ export function useLogout(): Logout {
       await step(() => (router.currentRoute.value.path !== '/login' ? router.replace('/login') : undefined));
       await step(async () => {
         clearBlackboardStorage();
-        await whiteboardFacade.setDocument(createWhiteboardDocument(), BLACKBOARD_SCENE_ID);
-        await whiteboardFacade.hide();
+        const engine = await inkEngine();
+        await engine.setDocument(createWhiteboardDocument(), BLACKBOARD_SCENE_ID);
+        await engine.hide();
       });
       await step(() => signOut);
     } finally {

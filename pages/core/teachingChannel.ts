@@ -2,8 +2,6 @@
 // the platform, subscribed to the current classroom's topics. Phone commands become channel
 // events and remote actions; the client announces start and stop, resources, texts, timers and
 // roll calls, and keeps the link alive with a heartbeat.
-import { Client } from '@stomp/stompjs';
-import SockJS from 'sockjs-client';
 import { ref, type Ref } from 'vue';
 import { API_CONFIG } from './apiConfig';
 import { emitTeachingAction, RemoteActions } from './remoteControl';
@@ -87,18 +85,47 @@ export interface ChannelTimers {
 }
 
 /** SockJS transport, STOMP heart-beating off both ways, the library's own reconnection off. */
-export const createSockJsStompClient: StompClientFactory = (options) =>
-  new Client({
-    webSocketFactory: () => new SockJS(options.url),
-    connectHeaders: options.connectHeaders,
-    heartbeatIncoming: 0,
-    heartbeatOutgoing: 0,
-    reconnectDelay: 0,
-    debug: () => undefined,
-    onConnect: () => options.onConnect(),
-    onStompError: () => options.onStompError(),
-    onWebSocketClose: () => options.onWebSocketClose(),
-  });
+export const createSockJsStompClient: StompClientFactory = (options) => {
+  // The two libraries load with the first classroom, not with the first screen.
+  let client: StompLike | undefined;
+  let active = false;
+  const notConnected = (): never => {
+    throw new TypeError('There is no underlying STOMP connection');
+  };
+  return {
+    get connected() {
+      return client?.connected ?? false;
+    },
+    activate() {
+      active = true;
+      if (client) return client.activate();
+      Promise.all([import('@stomp/stompjs'), import('sockjs-client')]).then(
+        ([{ Client }, { default: SockJS }]) => {
+          client ??= new Client({
+            webSocketFactory: () => new SockJS(options.url),
+            connectHeaders: options.connectHeaders,
+            heartbeatIncoming: 0,
+            heartbeatOutgoing: 0,
+            reconnectDelay: 0,
+            debug: () => undefined,
+            onConnect: () => options.onConnect(),
+            onStompError: () => options.onStompError(),
+            onWebSocketClose: () => options.onWebSocketClose(),
+          });
+          if (active) client.activate();
+        },
+        // Code that cannot be loaded is a socket that never opened.
+        () => active && options.onWebSocketClose(),
+      );
+    },
+    deactivate() {
+      active = false;
+      return client?.deactivate();
+    },
+    subscribe: (destination, callback) => (client ?? notConnected()).subscribe(destination, callback),
+    publish: (params) => (client ?? notConnected()).publish(params),
+  };
+};
 
 const realTimers: ChannelTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),

@@ -1,7 +1,7 @@
 // Hands the runtime's invoke to the ink engine, so it lists the custom pen pictures and saves input
 // traces. The pictures come back as file URLs, which the page can only load through the file route.
-import { setWhiteboardBridge } from '../ink';
-import type { WhiteboardInvoke } from '../ink';
+import { setWhiteboardBridge } from '../ink/bridge';
+import type { WhiteboardInvoke } from '../ink/types';
 import { invokeController, runtimeIpc } from './desktopRuntime';
 import { pageFileUrl } from './localFiles';
 

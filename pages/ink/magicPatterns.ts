@@ -237,5 +237,6 @@ export function drawMagicStroke(ctx: CanvasRenderingContext2D, stroke: Whiteboar
   drawMagicStamps(ctx, stroke, magicStampPositions(points, getMagicStampSize(stroke.width)));
 }
 
+// The built-in pictures are fetched when an engine is first given its canvas, not by every page that
+// only reads the pattern list.
 onWhiteboardBridge(fetchCustomOnce);
-if (typeof window !== 'undefined') preloadBuiltInPatterns();

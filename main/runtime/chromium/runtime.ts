@@ -425,6 +425,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
           ratio: devicePixelRatio || 1,
         }))
         .catch(() => null),
+      // On a protocol session of their own, so alongside the rest.
+      applyPermissions(),
     ]);
     userAgent = agent;
     if (screenInfo) {
@@ -436,7 +438,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         primary: true,
       };
     }
-    await applyPermissions();
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 

@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref } from 'vue';
 import { vi } from 'vitest';
+import { inkEngine } from '../../core/inkEngine';
 import LoginPage from '../login.vue';
 import { LOGIN_SERVICES, type LoginPageServices } from '../loginServices';
 
@@ -37,6 +38,8 @@ export function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginP
 
 export async function mountPage(services = fakeServices()) {
   const wrapper = mount(LoginPage, { global: { provide: { [LOGIN_SERVICES as symbol]: services } }, attachTo: document.body });
+  // The page readies the ink engine once its code is in; a test acts on the page after that, as a user would.
+  await inkEngine();
   await flushPromises();
   return { wrapper, services };
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pagesBuildReason, savePagesRecord, takePagesRecord } from './launcher';
+import { pagesBuildReason, savePagesRecord, takePagesRecord } from './pagesBuild';
 
 let home: string;
 const env = { VITE_API_BASE_URL: 'http://127.0.0.1:17300', PATH: '/usr/bin' };

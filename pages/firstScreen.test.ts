@@ -11,8 +11,8 @@ const FIRST_SCREEN = ['main.ts', 'core/router/index.ts', 'login/login.vue'].map(
 // Value imports and re-exports; `import type` and dynamic `import()` load nothing.
 const STATIC_IMPORT = /(?:^|[\n;])\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]/g;
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/') ? join(PAGES, spec.slice(2)) : spec.startsWith('@shared/') ? join(ROOT, 'shared', spec.slice(8)) : spec.startsWith('.') ? resolve(dirname(from), spec) : undefined;
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@/') ? join(PAGES, specifier.slice(2)) : specifier.startsWith('@shared/') ? join(ROOT, 'shared', specifier.slice(8)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : undefined;
   if (!base) return undefined;
   return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((f) => existsSync(f) && statSync(f).isFile());
 }
@@ -24,10 +24,10 @@ function firstScreen(): { files: Set<string>; packages: Set<string> } {
     if (files.has(file)) return;
     files.add(file);
     if (!/\.(ts|vue)$/.test(file)) return;
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
-      const target = resolveImport(file, spec);
+    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+      const target = resolveImport(file, specifier);
       if (target) visit(target);
-      else if (!spec.startsWith('.')) packages.add(spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/'));
+      else if (!specifier.startsWith('.')) packages.add(specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/'));
     }
   };
   FIRST_SCREEN.forEach(visit);

@@ -102,7 +102,12 @@ export function cloneWhiteboardStroke(stroke: WhiteboardStroke): WhiteboardStrok
 }
 
 export function cloneWhiteboardDocument(doc: WhiteboardDocument): WhiteboardDocument {
-  const copy: WhiteboardDocument = { ...doc, strokes: doc.strokes.map(cloneWhiteboardStroke) };
+  return withStrokes(doc, doc.strokes.map(cloneWhiteboardStroke));
+}
+
+// A copy of everything of a document but its strokes, around the given ones.
+function withStrokes(doc: WhiteboardDocument, strokes: WhiteboardStroke[]): WhiteboardDocument {
+  const copy: WhiteboardDocument = { ...doc, strokes };
   if (doc.meta) copy.meta = { ...doc.meta };
   if (doc.backgroundTransform) copy.backgroundTransform = { ...doc.backgroundTransform };
   return copy;
@@ -207,10 +212,7 @@ export async function copyWhiteboardDocumentInRuns(
         await pause();
       }
     }
-    const copy: WhiteboardDocument = { ...value, strokes };
-    if (value.meta) copy.meta = { ...value.meta };
-    if (value.backgroundTransform) copy.backgroundTransform = { ...value.backgroundTransform };
-    return copy;
+    return withStrokes(value, strokes);
   } catch {
     return undefined;
   }

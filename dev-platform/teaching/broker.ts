@@ -60,6 +60,18 @@ interface Session {
   closed: boolean;
   /** Subscription id → destination. */
   subscriptions: Map<string, string>;
+  /** The heart-beats this broker sends the client, while connected. */
+  pinger?: ReturnType<typeof setInterval>;
+}
+
+/** How often the broker can send heart-beats; it grants the slower of this and what a client asks. */
+export const BROKER_HEARTBEAT_MS = 10000;
+
+/** The server's heart-beat header for a client's `cx,cy`: it sends every sx, and wants none back. */
+export function negotiateHeartBeat(clientHeader: string | undefined, grant: boolean): { header: string; sendEvery: number } {
+  const wants = Number.parseInt((clientHeader ?? '').split(',')[1] ?? '', 10);
+  const sendEvery = grant && wants > 0 ? Math.max(wants, BROKER_HEARTBEAT_MS) : 0;
+  return { header: `${sendEvery},0`, sendEvery };
 }
 
 export interface BrokerOptions {
@@ -71,6 +83,12 @@ export class TeachingBroker {
   readonly frames: RecordedFrame[] = [];
   /** The next this many CONNECTs are refused, whatever their token. */
   refuseNext = 0;
+  /** Whether CONNECTED grants heart-beats (a platform may grant none). */
+  grantHeartBeats = true;
+  /** Until then the network is out: new connections end at once, held links carry nothing. */
+  private outageUntil = 0;
+  private outageTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly held = new Set<Session>();
   private readonly sessions = new Set<Session>();
   private nextSession = 1;
   private nextMessage = 1;
@@ -81,6 +99,7 @@ export class TeachingBroker {
   attach(transport: BrokerTransport): { receive(text: string): void; closed(): void } {
     const session: Session = { id: this.nextSession++, transport, parser: new FrameParser(), connected: false, closed: false, subscriptions: new Map() };
     this.sessions.add(session);
+    if (this.inOutage()) this.close(session);
     return {
       receive: (text) => this.receive(session, text),
       closed: () => this.forget(session),
@@ -115,6 +134,39 @@ export class TeachingBroker {
     return all.length;
   }
 
+  inOutage(): boolean {
+    return Date.now() < this.outageUntil;
+  }
+
+  /**
+   * The network goes out for `ms`: links are closed, or with `silent` held open carrying nothing
+   * (packets dropped, no close), and closed when it comes back; new connections end at once.
+   */
+  outage(ms: number, silent = false): number {
+    const all = [...this.sessions];
+    this.outageUntil = Date.now() + ms;
+    clearTimeout(this.outageTimer);
+    for (const session of all) {
+      if (silent) this.hold(session);
+      else this.close(session);
+    }
+    this.outageTimer = setTimeout(() => this.endOutage(), ms);
+    this.outageTimer.unref?.();
+    return all.length;
+  }
+
+  private hold(session: Session): void {
+    this.held.add(session);
+    clearInterval(session.pinger);
+  }
+
+  private endOutage(): void {
+    this.outageUntil = 0;
+    clearTimeout(this.outageTimer);
+    for (const session of [...this.held]) this.close(session);
+    this.held.clear();
+  }
+
   /** Frames of one classroom (with the CONNECTs of the sessions that used it), or all. */
   framesOf(classroomId?: string): RecordedFrame[] {
     if (!classroomId) return [...this.frames];
@@ -125,6 +177,8 @@ export class TeachingBroker {
   reset(): void {
     this.frames.length = 0;
     this.refuseNext = 0;
+    this.grantHeartBeats = true;
+    this.endOutage();
   }
 
   private record(frame: RecordedFrame): void {
@@ -133,7 +187,7 @@ export class TeachingBroker {
   }
 
   private receive(session: Session, text: string): void {
-    if (session.closed) return;
+    if (session.closed || this.held.has(session)) return;
     let frames: StompFrame[];
     try {
       frames = session.parser.push(text);
@@ -162,7 +216,12 @@ export class TeachingBroker {
       }
       if (!tokenValid) return this.fail(session, 'invalid token');
       session.connected = true;
-      this.write(session, 'CONNECTED', { version: '1.2', 'heart-beat': '0,0', server: 'dev-platform-teaching/1.0', session: String(session.id) });
+      const beat = negotiateHeartBeat(headers['heart-beat'], this.grantHeartBeats);
+      this.write(session, 'CONNECTED', { version: '1.2', 'heart-beat': beat.header, server: 'dev-platform-teaching/1.0', session: String(session.id) });
+      if (beat.sendEvery > 0) {
+        session.pinger = setInterval(() => this.writeRaw(session, '\n'), beat.sendEvery);
+        session.pinger.unref?.();
+      }
       return;
     }
     if (!session.connected) return this.fail(session, 'not connected');
@@ -212,9 +271,13 @@ export class TeachingBroker {
   }
 
   private write(session: Session, command: string, headers: Record<string, string>, body = ''): void {
-    if (session.closed) return;
+    this.writeRaw(session, encodeFrame(command, headers, body));
+  }
+
+  private writeRaw(session: Session, text: string): void {
+    if (session.closed || this.held.has(session)) return;
     try {
-      session.transport.send(encodeFrame(command, headers, body));
+      session.transport.send(text);
     } catch {
       this.close(session);
     }
@@ -237,6 +300,8 @@ export class TeachingBroker {
   }
 
   private forget(session: Session): void {
+    clearInterval(session.pinger);
+    this.held.delete(session);
     session.closed = true;
     session.connected = false;
     session.subscriptions.clear();

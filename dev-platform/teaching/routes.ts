@@ -28,4 +28,16 @@ export function registerTeachingRoutes(app: FastifyInstance, broker: TeachingBro
     broker.refuseNext = Number.isFinite(times) ? Math.max(0, Math.floor(times)) : 1;
     return { ok: true, refuseNext: broker.refuseNext };
   });
+
+  app.post('/__dev/teaching/heartbeats', async (request) => {
+    broker.grantHeartBeats = fields(request).enabled !== false;
+    return { ok: true, grantHeartBeats: broker.grantHeartBeats };
+  });
+
+  app.post('/__dev/teaching/outage', async (request, reply) => {
+    const body = fields(request);
+    const ms = Number(body.ms);
+    if (!Number.isFinite(ms) || ms <= 0) return reply.code(400).send({ ok: false, message: 'ms (a positive number) is required' });
+    return { ok: true, affected: broker.outage(ms, body.silent === true) };
+  });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../e2e/support/wait';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
-import type { RecordedFrame } from './broker';
+import { negotiateHeartBeat, type RecordedFrame } from './broker';
 import { encodeFrame, FrameError, FrameParser } from './frames';
 import { connectPhone, type TestPhone } from './phone';
 
@@ -117,4 +117,25 @@ describe('the teaching endpoint', () => {
     server.platform.expireAccessTokens(token);
     await expect(connectPhone(server.url, token, 'room-1')).rejects.toThrow('invalid token');
   });
+
+  it('an outage closes the channels and turns new ones away until it ends', async () => {
+    await phone('room-1');
+    expect((await dev('/__dev/teaching/outage', { ms: 600 })).json.affected).toBe(1);
+    await expect(connectPhone(server.url, teacherToken(), 'room-1')).rejects.toThrow('closed before connecting');
+    await waitFor(() => phone('room-1').then(() => true, () => false), { what: 'a phone to connect after the outage' });
+    expect((await dev('/__dev/teaching/outage', {})).status).toBe(400);
+  });
 });
+
+describe('heart-beats', () => {
+  it.each([
+    ['a client asking 10 s', '10000,10000', true, '10000,0'],
+    ['a client asking 30 s', '10000,30000', true, '30000,0'],
+    ['a client asking none', '0,0', true, '0,0'],
+    ['no header', undefined, true, '0,0'],
+    ['a broker told to grant none', '10000,10000', false, '0,0'],
+  ])('%s', (_name, asked, grant, header) => {
+    expect(negotiateHeartBeat(asked, grant).header).toBe(header);
+  });
+});
+

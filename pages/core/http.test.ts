@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogError, debugLogInfo } from './debugLog';
-import { formatLogValue, http, httpClient, resetHttpClient, setHttpAdapter, setLoginNavigator, SESSION_ENDED_MESSAGE } from './http';
+import { formatLogValue, http, httpClient, refreshSessionToken, resetHttpClient, setHttpAdapter, setLoginNavigator, SESSION_ENDED_MESSAGE } from './http';
 import { resetSessionEndedDialog } from './reloginDialog';
 import { formField, header, installScriptedTransport } from './testing/scriptedAdapter';
 
@@ -217,5 +217,26 @@ describe('headers and logging', () => {
     ['exactly 1500 characters uncut', 'y'.repeat(1500), 'y'.repeat(1500)],
   ])('formats %s', (_name, value, expected) => {
     expect(formatLogValue(value)).toBe(expected);
+  });
+});
+
+describe('a refresh asked outside a request (the teaching channel)', () => {
+  it('stores and answers the new token', async () => {
+    install(() => ({ status: 200, data: { access_token: 'fresh', refresh_token: 'r2' } }));
+    await expect(refreshSessionToken()).resolves.toBe('fresh');
+    expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(['fresh', 'r2']);
+  });
+
+  it('a refusal by the server ends the session as a refused request does', async () => {
+    install(() => ({ status: 400, data: { error: 'invalid_grant' } }));
+    await expect(refreshSessionToken()).rejects.toBeTruthy();
+    expect(dialogButton()).not.toBeNull();
+  });
+
+  it('a network failure only rejects: an outage never signs the teacher out', async () => {
+    install(() => 'network-error');
+    await expect(refreshSessionToken()).rejects.toBeTruthy();
+    expect(dialogButton()).toBeNull();
+    expect(localStorage.getItem('refresh_token')).toBe('r1');
   });
 });

@@ -154,6 +154,22 @@ async function resendAfterRefresh(config: InternalAxiosRequestConfig): Promise<A
   return instance.request({ ...config, headers, authRetried: true });
 }
 
+/**
+ * A new access token for a caller other than a request (the teaching channel after a refusal).
+ * A refusal by the server ends the session as a refused request does; a network failure only
+ * rejects, so an outage never signs the teacher out.
+ */
+export async function refreshSessionToken(): Promise<string> {
+  try {
+    return await sharedRefresh();
+  } catch (failure) {
+    const refused = !readStorage('refresh_token') || (axios.isAxiosError(failure) && failure.response !== undefined) || (failure instanceof Error && failure.message === 'no_access_token');
+    const signedOut = !readStorage('access_token') && !readStorage('refresh_token');
+    if (refused && !signedOut) void openSessionEndedDialog(SESSION_ENDED_MESSAGE, SESSION_ENDED_BUTTON).then(endSession);
+    throw failure;
+  }
+}
+
 function sharedRefresh(): Promise<string> {
   if (!pendingRefresh) {
     pendingRefresh = (async () => {

@@ -10,6 +10,7 @@ let bus: typeof import('./remoteControl');
 let channel: import('./teachingChannel').TeachingChannel;
 /** Delays the channel asked for; the waits themselves run 100 times faster. */
 let delays: number[];
+let refreshes: number;
 
 beforeAll(async () => {
   server = await startDevPlatform({ port: 0 });
@@ -29,7 +30,13 @@ beforeEach(() => {
   const account = server.platform.accountByLogin('13800000001')!;
   localStorage.setItem('access_token', server.platform.issueTokens(account, 'machine-1', 'password').token);
   delays = [];
+  refreshes = 0;
   channel = new mod.TeachingChannel({
+    random: () => 0.5,
+    refreshToken: async () => {
+      refreshes++;
+      localStorage.setItem('access_token', server.platform.issueTokens(account, 'machine-1', 'password').token);
+    },
     timers: {
       setTimeout: (run, ms) => (delays.push(ms), setTimeout(run, ms / 100)),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -123,26 +130,20 @@ describe('the teaching channel against the local platform', () => {
     expect(delays).toEqual([3000]);
   });
 
-  it('refused six times: five attempts after the first, then nothing until connect is called again', async () => {
+  it('refused six times, it backs off and connects by itself at the seventh attempt', async () => {
     await post('/__dev/teaching/refuse', { times: 6 });
     channel.connect('room-1');
-    await waitFor(async () => connects(await frames()).length === 6, { what: 'six refused connects' });
-    // Ten times the (scaled) reconnect delay, and still no seventh attempt.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(connects(await frames())).toHaveLength(6);
-    expect(delays).toEqual([3000, 3000, 3000, 3000, 3000]);
-    expect(channel.isConnected.value).toBe(false);
-    channel.connect('room-1');
-    await waitFor(() => channel.isConnected.value, { what: 'the connect after giving up' });
+    await waitFor(() => channel.isConnected.value, { timeout: 10_000, what: 'the connect after six refusals' });
+    expect(delays).toEqual([3000, 6000, 12000, 24000, 30000, 30000]);
     expect(connects(await frames()).map((f) => f.tokenValid)).toEqual([true, true, true, true, true, true, true]);
+    expect(refreshes).toBe(0);
   });
 
-  it('a token the platform does not know shows only as reconnect attempts', async () => {
+  it('a token the platform refuses is refreshed once, and the channel connects with the new one', async () => {
     localStorage.setItem('access_token', 'stale-token');
     channel.connect('room-1');
-    await waitFor(() => delays.length === 5, { what: 'five reconnect attempts' });
-    await waitFor(async () => connects(await frames()).length === 6, { what: 'the sixth connect' });
-    expect(connects(await frames()).every((f) => f.tokenValid === false)).toBe(true);
-    expect(channel.isConnected.value).toBe(false);
+    await waitFor(() => channel.isConnected.value, { what: 'the connect with the new token' });
+    expect(connects(await frames()).map((f) => f.tokenValid)).toEqual([false, true]);
+    expect(refreshes).toBe(1);
   });
 });

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRemoteControl, useRemoteControl } from './remoteControl';
-import { TeachingChannel, type ChannelTimers, type StompClientOptions, type StompLike, type TeachingEvent } from './teachingChannel';
+import { LINK_SILENCE_LIMIT_MS, LIVENESS_CHECK_MS, TeachingChannel, type ChannelTimers, type StompClientOptions, type StompLike, type TeachingEvent } from './teachingChannel';
 
 class FakeStomp implements StompLike {
   connected = false;
   activated = 0;
   deactivated = 0;
-  readonly published: Array<{ destination: string; body: string }> = [];
+  readonly published: Array<{ destination: string; body: string; headers?: Record<string, string> }> = [];
   readonly subscribed = new Map<string, (m: { body: string }) => void>();
   constructor(readonly options: StompClientOptions) {}
   activate() {
@@ -20,13 +20,13 @@ class FakeStomp implements StompLike {
     this.subscribed.set(destination, callback);
     return { unsubscribe: () => this.subscribed.delete(destination) };
   }
-  publish(p: { destination: string; body: string }) {
+  publish(p: { destination: string; body: string; headers?: Record<string, string> }) {
     this.published.push(p);
   }
   // -- driven by the test
-  up() {
+  up(incomingHeartbeat = 0) {
     this.connected = true;
-    this.options.onConnect();
+    this.options.onConnect({ incoming: incomingHeartbeat });
   }
   lose() {
     this.connected = false;
@@ -88,7 +88,7 @@ beforeEach(() => {
   clients = [];
   timers = new FakeTimers();
   localStorage.setItem('access_token', 'token-1');
-  channel = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, endpoint: () => 'http://platform/api/wsteaching' });
+  channel = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, endpoint: () => 'http://platform/api/wsteaching', random: () => 0.5, refreshToken: async () => undefined });
 });
 
 afterEach(() => {
@@ -96,9 +96,9 @@ afterEach(() => {
   resetRemoteControl();
 });
 
-function joined(id = 'room-1'): FakeStomp {
+function joined(id = 'room-1', incomingHeartbeat = 0): FakeStomp {
   channel.connect(id, { classId: 'class-1' });
-  last().up();
+  last().up(incomingHeartbeat);
   last().published.length = 0;
   return last();
 }
@@ -179,8 +179,8 @@ describe('sending', () => {
     expect(channel.sendClassCommand('start')).toBe(false);
   });
 
-  it('sends the heartbeat every 90000 ms while connected, and stops with the connection', () => {
-    const c = joined();
+  it('sends the heartbeat every 90000 ms while connected with server heart-beats, and stops with the connection', () => {
+    const c = joined('room-1', 10_000);
     timers.advance(89_999);
     expect(c.published).toEqual([]);
     timers.advance(1);
@@ -200,26 +200,92 @@ describe('sending', () => {
 });
 
 describe('reconnecting', () => {
-  it('tries again 3000 ms after a loss, at most five times in a row, and a new connect starts again', () => {
+  it('backs off 3 s, 6 s, 12 s … up to 30 s and never gives up while the classroom is open', () => {
     channel.connect('room-1');
-    for (let i = 0; i < 5; i++) {
+    const delays: number[] = [];
+    for (let i = 0; i < 8; i++) {
       last().lose();
-      expect(timers.delays()).toEqual([3000]);
-      timers.advance(3000);
+      delays.push(...timers.delays());
+      timers.advance(timers.delays()[0]);
     }
-    expect(clients).toHaveLength(6);
-    last().lose();
-    expect(timers.delays()).toEqual([]);
-    channel.connect('room-1');
+    expect(delays).toEqual([3000, 6000, 12000, 24000, 30000, 30000, 30000, 30000]);
+    expect(channel.state.value).toBe('reconnecting');
     last().up();
-    expect(channel.isConnected.value).toBe(true);
+    expect([channel.isConnected.value, channel.state.value]).toEqual([true, 'connected']);
   });
 
-  it('a STOMP error and the closing that follows it count as one attempt', () => {
+  it('jitters each delay by at most a fifth', () => {
+    for (const random of [0, 0.999]) {
+      const ch = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, random: () => random });
+      ch.connect('room-1');
+      last().lose();
+      expect(timers.delays()).toEqual([random === 0 ? 2400 : 3599]);
+      ch.disconnect();
+    }
+  });
+
+  it('a transport refused for 40 s ends connected once it accepts', () => {
     channel.connect('room-1');
-    last().options.onStompError();
+    while (timers.time < 1_700_000_040_000) {
+      last().lose();
+      timers.advance(timers.delays()[0]);
+    }
+    last().up();
+    expect(channel.isConnected.value).toBe(true);
+    expect(sent().map((b) => b.command.action)).toEqual(['start']);
+  });
+
+  it('the back-off starts afresh only after a link that held for 30 s', () => {
+    channel.connect('room-1');
+    last().lose();
+    timers.advance(3000);
+    last().up();
+    last().lose();
+    expect(timers.delays()).toEqual([6000]);
+    timers.advance(6000);
+    last().up();
+    timers.advance(30_000);
     last().lose();
     expect(timers.delays()).toEqual([3000]);
+  });
+
+  it('a STOMP error and the closing that follows it count as one attempt, and are counted', () => {
+    const seen: unknown[] = [];
+    channel.on('channelError', (v) => seen.push(v));
+    channel.connect('room-1');
+    last().options.onStompError('Access denied to /topic/x');
+    last().lose();
+    expect(timers.delays()).toEqual([3000]);
+    expect([channel.errorCount, seen]).toEqual([1, [{ message: 'Access denied to /topic/x' }]]);
+  });
+
+  it('ERRORs after every SUBSCRIBE for 60 s make a bounded, backed-off number of connections and leave it down', () => {
+    const refused = new TeachingChannel({
+      createClient: (o) => {
+        const c = new FakeStomp(o);
+        c.subscribe = (destination) => {
+          // The broker answers the subscription with an ERROR and ends the connection.
+          queueMicrotask(() => c.options.onStompError(`cannot subscribe to ${destination}`));
+          return { unsubscribe: () => true };
+        };
+        clients.push(c);
+        return c;
+      },
+      timers,
+      random: () => 0.5,
+    });
+    refused.connect('room-1');
+    return (async () => {
+      const end = timers.time + 60_000;
+      while (timers.time < end) {
+        last().up();
+        await Promise.resolve();
+        timers.advance(Math.min(timers.delays()[0] ?? 1000, end - timers.time));
+      }
+      expect(clients.length).toBeLessThanOrEqual(6);
+      expect(refused.isConnected.value).toBe(false);
+      refused.disconnect();
+    })();
   });
 
   it('events of a replaced client are ignored, and disconnect stops every timer', () => {
@@ -227,8 +293,107 @@ describe('reconnecting', () => {
     channel.disconnect(true);
     expect(sent(first).map((b) => b.command.action)).toEqual(['stop']);
     first.options.onWebSocketClose();
-    first.options.onConnect();
-    expect([channel.isConnected.value, timers.delays()]).toEqual([false, []]);
+    first.options.onConnect({ incoming: 0 });
+    expect([channel.isConnected.value, timers.delays(), channel.state.value]).toEqual([false, [], 'offline']);
+  });
+});
+
+describe('a refused token', () => {
+  const tokenRefused = (c = last()) => c.options.onStompError('Invalid token');
+
+  it('is refreshed once before the next attempt, which connects with the new token', async () => {
+    const refreshed: string[] = [];
+    const ch = new TeachingChannel({
+      createClient: (o) => (clients.push(new FakeStomp(o)), last()),
+      timers,
+      random: () => 0.5,
+      refreshToken: async () => {
+        refreshed.push('refresh');
+        localStorage.setItem('access_token', 'token-new');
+      },
+    });
+    ch.connect('room-1');
+    tokenRefused();
+    timers.advance(3000);
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    expect([refreshed, last().options.connectHeaders]).toEqual([['refresh'], { 'X-Auth-Token': 'token-new' }]);
+    // Refused again: no second refresh in the same run of failures.
+    tokenRefused();
+    timers.advance(6000);
+    await vi.waitFor(() => expect(clients).toHaveLength(3));
+    expect(refreshed).toEqual(['refresh']);
+    ch.disconnect();
+  });
+
+  it('a CONNECT the server closes without an answer counts as a refusal; a failed refresh still reconnects', async () => {
+    let refreshes = 0;
+    const ch = new TeachingChannel({
+      createClient: (o) => (clients.push(new FakeStomp(o)), last()),
+      timers,
+      random: () => 0.5,
+      refreshToken: async () => {
+        refreshes++;
+        throw new Error('offline');
+      },
+    });
+    ch.connect('room-1');
+    last().options.onTransportOpen?.();
+    last().lose();
+    timers.advance(3000);
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    expect(refreshes).toBe(1);
+    // A transport that never opened is an outage, not a refusal.
+    ch.disconnect();
+    ch.connect('room-1');
+    last().lose();
+    timers.advance(3000);
+    await vi.waitFor(() => expect(clients).toHaveLength(4));
+    expect(refreshes).toBe(1);
+    ch.disconnect();
+  });
+});
+
+describe('a silent link without server heart-beats', () => {
+  it('asks a receipt on every probe and is declared dead once it has kept itself alive and then falls silent', () => {
+    const c = joined();
+    timers.advance(10_000);
+    expect(c.published.map((p) => [p.destination, p.headers?.receipt?.startsWith('alive-')])).toEqual([['/app/command', true]]);
+    c.options.onActivity?.(true);
+    timers.advance(LINK_SILENCE_LIMIT_MS - 1);
+    expect(channel.isConnected.value).toBe(true);
+    timers.advance(LIVENESS_CHECK_MS + 1);
+    expect([channel.isConnected.value, channel.state.value, timers.delays()]).toEqual([false, 'reconnecting', [3000]]);
+  });
+
+  it('a link that never showed a keep-alive is not cut for being quiet', () => {
+    joined();
+    timers.advance(120_000);
+    expect(channel.isConnected.value).toBe(true);
+  });
+
+  it('with server heart-beats granted the heartbeat stays at 90 s and asks no receipt', () => {
+    joined('room-1', 10_000);
+    timers.advance(120_000);
+    expect(last().published.map((p) => p.headers)).toEqual([undefined]);
+    expect(channel.isConnected.value).toBe(true);
+  });
+});
+
+describe('the phone in the classroom', () => {
+  const enter = (c: FakeStomp, room = 'room-1') => c.deliver(`/topic/teaching/${room}`, { type: 'class', action: 'enter' });
+
+  it('is no longer shown as entered after the link drops, or in a new classroom', () => {
+    const c = joined();
+    enter(c);
+    expect(channel.mobileEntered.value).toBe(true);
+    c.lose();
+    expect(channel.mobileEntered.value).toBe(false);
+    timers.advance(3000);
+    last().up();
+    enter(last());
+    expect(channel.mobileEntered.value).toBe(true);
+    channel.connect('room-2');
+    expect(channel.mobileEntered.value).toBe(false);
   });
 });
 

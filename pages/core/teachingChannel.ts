@@ -1,11 +1,14 @@
 // The live link to the teachers' phone app during a lesson: one STOMP connection over SockJS to
 // the platform, subscribed to the current classroom's topics. Phone commands become channel
 // events and remote actions; the client announces start and stop, resources, texts, timers and
-// roll calls, and keeps the link alive with a heartbeat.
+// roll calls, and keeps the link alive with a heartbeat. A link that falls silent is declared dead
+// and rebuilt, with a growing back-off, for as long as the classroom is open.
 import { ref, type Ref } from 'vue';
 import { API_CONFIG } from './apiConfig';
+import { refreshSessionToken } from './http';
 import { emitTeachingAction, RemoteActions } from './remoteControl';
 import { readStorage } from './safeStorage';
+import { repairFrameLengths } from './stompFrames';
 
 export interface TeachingContext {
   /** The class of students (not the classroom). */
@@ -27,7 +30,7 @@ export interface TeachingCommand {
 }
 
 export type TeachingEvent =
-  | 'connected' | 'disconnected' | 'mobileEnter' | 'mobileStop' | 'changeText' | 'tabChange' | 'sidebar'
+  | 'connected' | 'disconnected' | 'channelError' | 'mobileEnter' | 'mobileStop' | 'changeText' | 'tabChange' | 'sidebar'
   | 'resourceChange' | 'page' | 'docRead' | 'feedback' | 'homework' | 'timer' | 'callName' | 'callNameType';
 
 export type TeachingListener = (value?: unknown) => void;
@@ -54,24 +57,40 @@ export const TEACHING_DESTINATIONS = Object.freeze({
 
 export const TEACHING_ENDPOINT_PATH = '/api/wsteaching';
 export const HEARTBEAT_INTERVAL_MS = 90000;
+/** STOMP heart-beats asked of the server, both ways; a link silent for twice that is dead. */
+export const STOMP_HEARTBEAT_MS = 10000;
+/** Without server heart-beats, the application heartbeat asks a receipt this often. */
+export const PROBE_INTERVAL_MS = 10000;
+/** Without server heart-beats, a link that has shown keep-alives and then says nothing this long is dead. */
+export const LINK_SILENCE_LIMIT_MS = 28000;
+export const LIVENESS_CHECK_MS = 2000;
 export const RECONNECT_DELAY_MS = 3000;
-export const MAX_RECONNECT_ATTEMPTS = 5;
+export const RECONNECT_MAX_DELAY_MS = 30000;
+/** A link up this long has proved itself: the back-off and the token refresh start afresh. */
+export const STABLE_LINK_MS = 30000;
+
+export type ChannelState = 'offline' | 'connecting' | 'connected' | 'reconnecting';
 
 /** What the channel needs of a STOMP client; `@stomp/stompjs`'s Client fits. */
 export interface StompLike {
   readonly connected: boolean;
   activate(): void;
-  deactivate(): unknown;
+  deactivate(options?: { force?: boolean }): unknown;
   subscribe(destination: string, callback: (message: { body: string }) => void): { unsubscribe(): void };
-  publish(params: { destination: string; body: string }): void;
+  publish(params: { destination: string; body: string; headers?: Record<string, string> }): void;
 }
 
 export interface StompClientOptions {
   url: string;
   connectHeaders: Record<string, string>;
-  onConnect(): void;
-  onStompError(): void;
+  /** The server's granted heart-beat toward us in ms; 0 when it sends none. */
+  onConnect(granted: { incoming: number }): void;
+  onStompError(message: string): void;
   onWebSocketClose(): void;
+  /** The transport opened, so CONNECT went out. */
+  onTransportOpen?(): void;
+  /** Anything from the server; `keepAlive` for a receipt or the transport's own heartbeat. */
+  onActivity?(keepAlive: boolean): void;
 }
 
 export type StompClientFactory = (options: StompClientOptions) => StompLike;
@@ -84,10 +103,19 @@ export interface ChannelTimers {
   now(): number;
 }
 
-/** SockJS transport, STOMP heart-beating off both ways, the library's own reconnection off. */
+/** Heart-beats the server grants toward us, from its CONNECTED header and what we asked. */
+export function grantedIncoming(header: string | undefined, asked: number): number {
+  const serverOutgoing = Number.parseInt((header ?? '').split(',')[0] ?? '', 10);
+  return asked > 0 && serverOutgoing > 0 ? Math.max(asked, serverOutgoing) : 0;
+}
+
+/**
+ * SockJS transport; STOMP heart-beats asked both ways, a missed one discarding the socket at once
+ * (a dead link would otherwise linger); the library's own reconnection off.
+ */
 export const createSockJsStompClient: StompClientFactory = (options) => {
   // The two libraries load with the first classroom, not with the first screen.
-  let client: StompLike | undefined;
+  let client: (StompLike & { deactivate(o?: { force?: boolean }): unknown }) | undefined;
   let active = false;
   const notConnected = (): never => {
     throw new TypeError('There is no underlying STOMP connection');
@@ -102,15 +130,25 @@ export const createSockJsStompClient: StompClientFactory = (options) => {
       Promise.all([import('@stomp/stompjs'), import('sockjs-client')]).then(
         ([{ Client }, { default: SockJS }]) => {
           client ??= new Client({
-            webSocketFactory: () => new SockJS(options.url),
+            webSocketFactory: () => {
+              const socket = new SockJS(options.url);
+              socket.addEventListener('open', () => options.onTransportOpen?.());
+              socket.addEventListener('heartbeat', () => options.onActivity?.(true));
+              repairIncomingFrames(socket);
+              return socket;
+            },
             connectHeaders: options.connectHeaders,
-            heartbeatIncoming: 0,
-            heartbeatOutgoing: 0,
+            heartbeatIncoming: STOMP_HEARTBEAT_MS,
+            heartbeatOutgoing: STOMP_HEARTBEAT_MS,
+            heartbeatToleranceMultiplier: 2,
+            discardWebsocketOnCommFailure: true,
             reconnectDelay: 0,
             debug: () => undefined,
-            onConnect: () => options.onConnect(),
-            onStompError: () => options.onStompError(),
+            onConnect: (frame) => options.onConnect({ incoming: grantedIncoming(frame.headers['heart-beat'], STOMP_HEARTBEAT_MS) }),
+            onStompError: (frame) => options.onStompError(frame.headers.message ?? frame.body ?? ''),
             onWebSocketClose: () => options.onWebSocketClose(),
+            onUnhandledReceipt: () => options.onActivity?.(true),
+            onHeartbeatReceived: () => options.onActivity?.(false),
           });
           if (active) client.activate();
         },
@@ -118,14 +156,35 @@ export const createSockJsStompClient: StompClientFactory = (options) => {
         () => active && options.onWebSocketClose(),
       );
     },
-    deactivate() {
+    deactivate(opts) {
       active = false;
-      return client?.deactivate();
+      return client?.deactivate(opts);
     },
     subscribe: (destination, callback) => (client ?? notConnected()).subscribe(destination, callback),
     publish: (params) => (client ?? notConnected()).publish(params),
   };
 };
+
+interface MessageSource {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
+}
+
+/**
+ * Every message from the server is seen as activity and has its frames' lengths checked before the
+ * STOMP parser reads it: a frame whose content-length lies would swallow the frames after it.
+ */
+function repairIncomingFrames(socket: unknown): void {
+  const source = socket as MessageSource;
+  let handler: ((event: { data: unknown }) => void) | null = null;
+  Object.defineProperty(source, 'onmessage', {
+    configurable: true,
+    get: () => handler && ((event: { data: unknown }) => handler?.({ data: typeof event.data === 'string' ? repairFrameLengths(event.data) : event.data })),
+    set: (next: ((event: { data: unknown }) => void) | null) => {
+      handler = next;
+    },
+  });
+}
 
 const realTimers: ChannelTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -140,7 +199,20 @@ export interface TeachingChannelOptions {
   timers?: ChannelTimers;
   /** Address of the SockJS endpoint; by default the API base address followed by the endpoint path. */
   endpoint?: () => string;
+  /** A new access token after the channel was refused; by default the HTTP client's refresh. */
+  refreshToken?: () => Promise<unknown>;
+  /** 0 ≤ x < 1, for the back-off's jitter. */
+  random?: () => number;
 }
+
+/** Delay before reconnect attempt `attempt` (0-based): 3 s doubling up to 30 s, ±20 % jitter. */
+export function reconnectDelay(attempt: number, random: number): number {
+  const base = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_DELAY_MS * 2 ** Math.min(attempt, 10));
+  return Math.round(base * (0.8 + 0.4 * random));
+}
+
+/** An ERROR frame that says the token was refused. */
+export const isAuthRefusal = (message: string): boolean => /token|auth|unauthori[sz]ed|forbidden|401|403|登录|认证/i.test(message);
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -170,10 +242,15 @@ const TAB_ACTIONS: Record<string, string> = { mineTab: 'mine', textBookTab: 'tex
 export class TeachingChannel {
   readonly isConnected: Ref<boolean> = ref(false);
   readonly mobileEntered: Ref<boolean> = ref(false);
+  /** What the teacher is shown: offline (no classroom), connecting, connected or reconnecting. */
+  readonly state: Ref<ChannelState> = ref('offline');
+  /** ERROR frames the server sent since the page started. */
+  errorCount = 0;
 
   private client: StompLike | null = null;
   private subscriptions: Array<{ unsubscribe(): void }> = [];
   private heartbeatTimer: unknown = null;
+  private livenessTimer: unknown = null;
   private reconnectTimer: unknown = null;
   private reconnectAttempts = 0;
   private manuallyClosed = false;
@@ -183,11 +260,22 @@ export class TeachingChannel {
   private readonly createClient: StompClientFactory;
   private readonly timers: ChannelTimers;
   private readonly endpoint: () => string;
+  private readonly refreshToken: () => Promise<unknown>;
+  private readonly random: () => number;
+  /** When the current link came up; 0 while down. */
+  private connectedAt = 0;
+  private lastActivity = 0;
+  private keepAliveSeen = false;
+  /** The server may have refused the token: refresh it before the next attempt. */
+  private authSuspected = false;
+  private refreshedSinceStable = false;
 
   constructor(options: TeachingChannelOptions = {}) {
     this.createClient = options.createClient ?? createSockJsStompClient;
     this.timers = options.timers ?? realTimers;
     this.endpoint = options.endpoint ?? (() => API_CONFIG.BASE_URL + TEACHING_ENDPOINT_PATH);
+    this.refreshToken = options.refreshToken ?? refreshSessionToken;
+    this.random = options.random ?? Math.random;
   }
 
   /** Merges the fields given into the context. */
@@ -234,6 +322,8 @@ export class TeachingChannel {
     if (previous && previous !== classroomId) {
       this.sendClassCommand('stop', {}, previous);
       this.dropSubscriptions();
+      // No phone has entered the new classroom yet.
+      this.mobileEntered.value = false;
     }
     this.classroomId = classroomId;
     if (this.isLive()) {
@@ -244,20 +334,37 @@ export class TeachingChannel {
       return;
     }
     this.manuallyClosed = false;
+    if (this.reconnectTimer === null && this.state.value !== 'reconnecting') this.state.value = 'connecting';
     const token = readStorage('access_token') ?? '';
     this.endClient();
     let client: StompLike | null = null;
+    let opened = false;
+    let refused = false;
     // Events of a client that has since been replaced are ignored.
     const current = (): boolean => client !== null && this.client === client;
     client = this.createClient({
       url: this.endpoint(),
       connectHeaders: { 'X-Auth-Token': token },
-      onConnect: () => current() && this.onConnected(),
-      onStompError: () => current() && this.scheduleReconnect(),
+      onConnect: (granted) => current() && this.onConnected(granted?.incoming ?? 0),
+      onStompError: (message) => {
+        if (!current()) return;
+        refused = true;
+        this.onStompError(typeof message === 'string' ? message : '');
+      },
       onWebSocketClose: () => {
         if (!current()) return;
+        // Closed after CONNECT went out and before any answer: as good as a refused token.
+        if (opened && !refused && !this.isConnected.value && this.connectedAt === 0) this.authSuspected = true;
         this.handleDisconnect();
         this.scheduleReconnect();
+      },
+      onTransportOpen: () => {
+        if (current()) opened = true;
+      },
+      onActivity: (keepAlive) => {
+        if (!current()) return;
+        this.lastActivity = this.timers.now();
+        if (keepAlive) this.keepAliveSeen = true;
       },
     });
     this.client = client;
@@ -281,51 +388,101 @@ export class TeachingChannel {
     this.handleDisconnect();
     this.classroomId = '';
     this.mobileEntered.value = false;
+    this.reconnectAttempts = 0;
+    this.authSuspected = false;
+    this.refreshedSinceStable = false;
+    this.state.value = 'offline';
   }
 
   private isLive(): boolean {
     return this.client !== null && this.client.connected && this.isConnected.value;
   }
 
-  private onConnected(): void {
-    this.reconnectAttempts = 0;
+  private onConnected(incomingHeartbeat: number): void {
     // The link is up: a reconnect still pending would only tear it down again.
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.authSuspected = false;
+    this.connectedAt = this.timers.now();
+    this.lastActivity = this.connectedAt;
+    this.keepAliveSeen = false;
     this.isConnected.value = true;
     this.subscribe();
-    this.startHeartbeat();
+    // Without a single live subscription nothing from the phone can arrive.
+    if (this.subscriptions.length === 0) {
+      this.declareDead();
+      return;
+    }
+    this.state.value = 'connected';
+    this.startHeartbeat(incomingHeartbeat);
     this.sendClassCommand('start');
     this.emit('connected');
+  }
+
+  private onStompError(message: string): void {
+    this.errorCount++;
+    if (isAuthRefusal(message)) this.authSuspected = true;
+    this.emit('channelError', { message });
+    // The server ends the connection after an ERROR; nothing is subscribed from here on.
+    this.dropSubscriptions();
+    this.declareDead();
+  }
+
+  /** The link is gone or useless: drop it and try again with the back-off. */
+  private declareDead(): void {
+    this.endClient(true);
+    this.handleDisconnect();
+    this.scheduleReconnect();
   }
 
   private handleDisconnect(): void {
     const wasUp = this.isConnected.value;
     this.isConnected.value = false;
     this.stopHeartbeat();
+    // A phone that was in the classroom is not reachable any more.
+    this.mobileEntered.value = false;
+    if (this.connectedAt !== 0 && this.timers.now() - this.connectedAt >= STABLE_LINK_MS) {
+      this.reconnectAttempts = 0;
+      this.refreshedSinceStable = false;
+    }
+    this.connectedAt = 0;
     if (wasUp) this.emit('disconnected');
   }
 
   private scheduleReconnect(): void {
-    if (this.manuallyClosed || !this.classroomId || this.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS || this.reconnectTimer !== null) return;
+    if (this.manuallyClosed || !this.classroomId || this.reconnectTimer !== null) return;
+    const delay = reconnectDelay(this.reconnectAttempts, this.random());
     this.reconnectAttempts++;
+    this.state.value = 'reconnecting';
     this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = null;
-      const id = this.classroomId;
-      if (this.manuallyClosed || !id) return;
-      this.endClient();
-      // Cleared first, so rejoining the same classroom sends no "stop" for it.
-      this.classroomId = '';
-      this.connect(id);
-    }, RECONNECT_DELAY_MS);
+      const refresh = this.authSuspected && !this.refreshedSinceStable;
+      if (!refresh) return this.reconnectNow();
+      // One refresh per run of failures; the timer stays set meanwhile, so nothing else schedules.
+      this.refreshedSinceStable = true;
+      this.authSuspected = false;
+      Promise.resolve()
+        .then(() => this.refreshToken())
+        .catch(() => undefined)
+        .then(() => this.reconnectNow());
+    }, delay);
   }
 
-  private endClient(): void {
+  private reconnectNow(): void {
+    this.reconnectTimer = null;
+    const id = this.classroomId;
+    if (this.manuallyClosed || !id) return;
+    this.endClient();
+    // Cleared first, so rejoining the same classroom sends no "stop" for it.
+    this.classroomId = '';
+    this.connect(id);
+  }
+
+  private endClient(force = false): void {
     const client = this.client;
     this.client = null;
     if (!client) return;
     try {
-      Promise.resolve(client.deactivate()).catch(() => undefined);
+      Promise.resolve(force ? client.deactivate({ force: true }) : client.deactivate()).catch(() => undefined);
     } catch {
       // already ended
     }
@@ -356,18 +513,31 @@ export class TeachingChannel {
     this.subscriptions = [];
   }
 
-  private startHeartbeat(): void {
+  /**
+   * With server heart-beats the STOMP client itself notices a silent link. Without them the
+   * application heartbeat comes more often and asks a receipt, and a link that has shown it keeps
+   * itself alive (receipts, the transport's own heartbeats) and then falls silent is dead.
+   */
+  private startHeartbeat(incomingHeartbeat: number): void {
     this.stopHeartbeat();
+    const probing = incomingHeartbeat <= 0;
     this.heartbeatTimer = this.timers.setInterval(() => {
       const id = this.classroomId;
       if (!this.isLive() || !id) return;
-      this.publish(TEACHING_DESTINATIONS.heartbeat, { classId: id, chan: `/topic/PCConnect/${id}`, command: this.command('class', 'connectWs') });
-    }, HEARTBEAT_INTERVAL_MS);
+      const body = { classId: id, chan: `/topic/PCConnect/${id}`, command: this.command('class', 'connectWs') };
+      this.publish(TEACHING_DESTINATIONS.heartbeat, body, probing ? { receipt: `alive-${this.timers.now()}` } : undefined);
+    }, probing ? PROBE_INTERVAL_MS : HEARTBEAT_INTERVAL_MS);
+    if (!probing) return;
+    this.livenessTimer = this.timers.setInterval(() => {
+      if (this.isConnected.value && this.keepAliveSeen && this.timers.now() - this.lastActivity > LINK_SILENCE_LIMIT_MS) this.declareDead();
+    }, LIVENESS_CHECK_MS);
   }
 
   private stopHeartbeat(): void {
     if (this.heartbeatTimer !== null) this.timers.clearInterval(this.heartbeatTimer);
+    if (this.livenessTimer !== null) this.timers.clearInterval(this.livenessTimer);
     this.heartbeatTimer = null;
+    this.livenessTimer = null;
   }
 
   // -- sending -----------------------------------------------------------------------------
@@ -384,11 +554,11 @@ export class TeachingChannel {
     };
   }
 
-  private publish(destination: string, body: Record<string, unknown>): boolean {
+  private publish(destination: string, body: Record<string, unknown>, headers?: Record<string, string>): boolean {
     const client = this.client;
     if (!client || !this.isLive()) return false;
     try {
-      client.publish({ destination, body: JSON.stringify(body) });
+      client.publish(headers ? { destination, body: JSON.stringify(body), headers } : { destination, body: JSON.stringify(body) });
       return true;
     } catch {
       return false;

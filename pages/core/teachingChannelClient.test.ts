@@ -29,7 +29,7 @@ vi.mock('@stomp/stompjs', () => {
     },
   };
 });
-vi.mock('sockjs-client', () => ({ default: class { constructor(readonly url: string) {} } }));
+vi.mock('sockjs-client', () => ({ default: class { constructor(readonly url: string) {} addEventListener() {} } }));
 
 const { createSockJsStompClient } = await import('./teachingChannel');
 
@@ -58,9 +58,12 @@ describe('the channel client whose libraries load on activation', () => {
     expect(made).toHaveLength(1);
     const { config, calls } = made[0];
     expect(calls).toEqual(['activate']);
-    expect([config.connectHeaders, config.heartbeatIncoming, config.heartbeatOutgoing, config.reconnectDelay]).toEqual([{ 'X-Auth-Token': 't1' }, 0, 0, 0]);
+    expect([config.connectHeaders, config.heartbeatIncoming, config.heartbeatOutgoing, config.heartbeatToleranceMultiplier, config.discardWebsocketOnCommFailure, config.reconnectDelay])
+      .toEqual([{ 'X-Auth-Token': 't1' }, 10000, 10000, 2, true, 0]);
     expect((config.webSocketFactory as () => { url: string })().url).toBe('http://platform/api/wsteaching');
-    for (const name of ['onConnect', 'onStompError', 'onWebSocketClose'] as const) (config[name] as () => void)();
+    (config.onConnect as (f: unknown) => void)({ headers: { 'heart-beat': '0,0' } });
+    (config.onStompError as (f: unknown) => void)({ headers: { message: 'x' }, body: '' });
+    (config.onWebSocketClose as () => void)();
     expect(events).toEqual(['connect', 'stomp error', 'close']);
     client.subscribe('/topic/a', () => undefined);
     client.publish({ destination: '/app/b', body: '{}' });

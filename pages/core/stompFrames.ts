@@ -1,0 +1,70 @@
+// A STOMP frame's content-length counts UTF-8 bytes. A phone body that was not UTF-8 and crossed a
+// text hop arrives with other bytes than its header says, and the parser, trusting the header,
+// would read into the frames after it. Each server message holds whole frames, so a length that
+// does not end on the frame's NUL is dropped and the body read up to the NUL instead.
+
+/** The message with every lying content-length header removed; other text unchanged. */
+export function repairFrameLengths(message: string): string {
+  if (!message.includes('content-length:')) return message;
+  let out = '';
+  let at = 0;
+  while (at < message.length) {
+    // Heart-beats between frames.
+    while (at < message.length && (message[at] === '\n' || message[at] === '\r')) out += message[at++];
+    if (at >= message.length) break;
+    const headEnd = headerEnd(message, at);
+    if (headEnd < 0) return out + message.slice(at);
+    const head = message.slice(at, headEnd);
+    const bodyStart = headEnd + (message.startsWith('\r\n\r\n', headEnd) ? 4 : 2);
+    const declared = contentLength(head);
+    const nul = message.indexOf('\0', bodyStart);
+    if (nul < 0) return out + message.slice(at);
+    if (declared === null) {
+      out += message.slice(at, nul + 1);
+      at = nul + 1;
+      continue;
+    }
+    const end = frameEndByLength(message, bodyStart, declared);
+    if (end >= 0) {
+      out += message.slice(at, end + 1);
+      at = end + 1;
+      continue;
+    }
+    out += dropContentLength(head) + message.slice(headEnd, nul + 1);
+    at = nul + 1;
+  }
+  return out;
+}
+
+function headerEnd(text: string, from: number): number {
+  const lf = text.indexOf('\n\n', from);
+  const crlf = text.indexOf('\r\n\r\n', from);
+  if (lf < 0) return crlf;
+  if (crlf < 0) return lf;
+  return Math.min(lf, crlf);
+}
+
+function contentLength(head: string): number | null {
+  const m = /(?:^|\n)content-length:([^\r\n]*)/.exec(head);
+  if (!m) return null;
+  const n = Number(m[1].trim());
+  return Number.isInteger(n) && n >= 0 ? n : -1;
+}
+
+/** Index of the NUL that ends a body of `length` UTF-8 bytes starting at `start`, or -1. */
+function frameEndByLength(text: string, start: number, length: number): number {
+  if (length < 0) return -1;
+  let bytes = 0;
+  let i = start;
+  while (i < text.length && bytes < length) {
+    const code = text.codePointAt(i)!;
+    const width = code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    bytes += width;
+    i += code >= 0x10000 ? 2 : 1;
+  }
+  return bytes === length && text[i] === '\0' ? i : -1;
+}
+
+function dropContentLength(head: string): string {
+  return head.split('\n').filter((line) => !line.startsWith('content-length:')).join('\n');
+}

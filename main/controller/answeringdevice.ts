@@ -74,8 +74,8 @@ export class AnsweringDeviceController extends Controller {
         log.error(`${TAG} Failed to start: ${error.message}`);
         if (middleware === child) middleware = null;
       });
-      child.onExit((code) => {
-        log.info(`${TAG} Process exited with code ${code}`);
+      child.onExit((code, signal) => {
+        log.info(`${TAG} Process exited with code ${code}${code === null && signal ? ` (${signal})` : ''}`);
         if (middleware === child) middleware = null;
       });
       await pause(MIDDLEWARE_START_MS);

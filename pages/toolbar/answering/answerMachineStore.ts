@@ -3,7 +3,6 @@
 // teacher's bindings of device SNs to students, kept in local storage.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import type { AnsweringDeviceOpenResult } from '@shared/ipc/answeringDevice';
 import { runtimeIpc } from '../../core/desktopRuntime';
 import { readStorage, writeStorage } from '../../core/safeStorage';
 import {
@@ -107,15 +106,16 @@ export const useAnswerMachineStore = defineStore('answerMachine', () => {
     serviceStatus.value = 'starting';
     serviceError.value = '';
     try {
-      const answer = (await ipc.invoke('controller.answeringdevice.open', {})) as AnsweringDeviceOpenResult | { ok: false; reason: string } | null;
-      const failure = bridgeFailure(answer);
+      const raw: unknown = await ipc.invoke('controller.answeringdevice.open', {});
+      const failure = bridgeFailure(raw);
       if (failure !== null) throw new Error(failure);
-      if (isObject(answer) && answer.success === true) {
+      const answer = (isObject(raw) ? raw : {}) as { success?: unknown; error?: unknown };
+      if (answer.success === true) {
         serviceStatus.value = 'running';
         return true;
       }
       serviceStatus.value = 'error';
-      serviceError.value = isObject(answer) && typeof answer.error === 'string' && answer.error ? answer.error : UNKNOWN_ERROR;
+      serviceError.value = typeof answer.error === 'string' && answer.error ? answer.error : UNKNOWN_ERROR;
       return false;
     } catch (error) {
       serviceStatus.value = 'error';

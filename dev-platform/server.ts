@@ -31,6 +31,7 @@ import { registerWechatRoutes } from './routes/wechat';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
+import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -165,6 +166,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerTeachingRoutes(scope, teaching);
     registerHotUpdateRoutes(scope, platform);
     registerFullUpdateRoutes(scope, platform);
+    registerClassroomActivityRoutes(scope, platform);
   });
 
   return app;

@@ -12,6 +12,7 @@ import { StartupController } from './startup';
 import { UpdateController } from './update';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
+import { BoothController } from './booth';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -28,4 +29,5 @@ export const controllers: ControllerTable = {
   pdfCache: PdfCacheController,
   login: LoginController,
   update: UpdateController,
+  booth: BoothController,
 };

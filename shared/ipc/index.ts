@@ -22,3 +22,4 @@ export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];
 export * from './desktopWhiteboard';
+export * from './booth';

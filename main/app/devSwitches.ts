@@ -1,4 +1,5 @@
 import type { OsEnvironment } from '../os/types';
+import { fakeMediaSwitches } from './fakeMedia';
 
 export const DEFAULT_DEBUGGING_PORT = 9239;
 
@@ -23,5 +24,6 @@ export function developmentSwitches(isPackaged: boolean, env: OsEnvironment): Ar
   return [
     ['remote-debugging-port', String(port)],
     ['remote-allow-origins', debuggingOrigins(port, env)],
+    ...fakeMediaSwitches(env),
   ];
 }

@@ -13,6 +13,7 @@ import { UpdateController } from './update';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
 import { AnsweringDeviceController } from './answeringdevice';
+import { BoothController } from './booth';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -30,4 +31,5 @@ export const controllers: ControllerTable = {
   login: LoginController,
   update: UpdateController,
   answeringdevice: AnsweringDeviceController,
+  booth: BoothController,
 };

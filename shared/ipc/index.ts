@@ -23,3 +23,4 @@ export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];
 export * from './desktopWhiteboard';
 export * from './answeringDevice';
+export * from './booth';

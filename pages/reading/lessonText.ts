@@ -177,6 +177,14 @@ export function textRegion(measure: PaneMeasure | null, scale: number, denseText
 /** A table is fully ticked only when it has items and every one is ticked. */
 export const allTicked = (ids: readonly string[], ticked: (id: string) => boolean): boolean => ids.length > 0 && ids.every(ticked);
 
+/** What the viewer needs to open the spoken-reading assessment for an item or the title. */
+export interface DiscoveryRequest {
+  id: string;
+  text: string;
+  soundId: string;
+  contentType: string;
+}
+
 export interface DictationEntry {
   id: string;
   soundId: string;

@@ -70,19 +70,23 @@ async function sample(): Promise<{ frames: number; task: number; script: number;
   return { ...counted, task: ((after.task - before.task) * 1000) / counted.frames, script: ((after.script - before.script) * 1000) / counted.frames };
 }
 
-async function run(name: string, record: unknown, start: () => Promise<void>): Promise<boolean> {
-  await page.evaluate(`window.viewerPage.openReading(${JSON.stringify(record)}, { loopMode: 'full' })`);
+async function run(name: string, record: unknown, start: () => Promise<void>, inkRegions = true): Promise<boolean> {
+  await page.evaluate(`window.viewerPage.openReading(${JSON.stringify(record)}, { loopMode: 'full', inkRegions: ${inkRegions} })`);
   await page.waitForFunction(`!!document.querySelector('.content-pane .paragraph')`);
   await page.waitForTimeout(500);
   const idle = await sample();
+  // The same page with a recording playing that the pane does not follow: what playback costs by itself.
+  await page.evaluate(`(window.benchAudio = new Audio(${JSON.stringify(fileUrl(platform.url, READ_ALONG_SOUNDS.long.file))}), window.benchAudio.play())`);
+  const bare = await sample();
+  await page.evaluate('window.benchAudio.pause()');
   await start();
   await page.waitForFunction('window.readingPane.state.isPlaying');
   const busy = await sample();
   await page.click('.reading-play');
   const ok = busy.playing && busy.frames > 30 && busy.regions <= busy.frames;
   console.log(
-    `${name.padEnd(24)} playing: ${busy.task.toFixed(2)} ms/frame main thread (script ${busy.script.toFixed(2)}), ${busy.frames} frames, ` +
-      `${(busy.regions / busy.frames).toFixed(2)} region computations/frame | idle: ${idle.task.toFixed(2)} ms/frame | ` +
+    `${name.padEnd(34)} playing: ${busy.task.toFixed(2)} ms/frame main thread (script ${busy.script.toFixed(2)}), ${busy.frames} frames, ` +
+      `${(busy.regions / busy.frames).toFixed(2)} region computations/frame | idle: ${idle.task.toFixed(2)}, a bare audio element playing: ${bare.task.toFixed(2)} ms/frame | ` +
       `${busy.task < GOAL_MS ? 'under' : 'OVER'} the ${GOAL_MS} ms goal${ok ? '' : ' | CHECK FAILED'}`,
   );
   return ok;
@@ -90,8 +94,11 @@ async function run(name: string, record: unknown, start: () => Promise<void>): P
 
 let ok = true;
 try {
-  ok = (await run('seeded lesson (山行)', seededRecord, () => page.click('.reading-play'))) && ok;
-  ok = (await run('3,000 characters', longRecord, () => page.click('[data-item-id="t4"] .paragraph-text'))) && ok;
+  for (const ink of [true, false]) {
+    const suffix = ink ? ' + ink' : ', pane alone';
+    ok = (await run(`seeded lesson (山行)${suffix}`, seededRecord, () => page.click('.reading-play'), ink)) && ok;
+    ok = (await run(`3,000 characters${suffix}`, longRecord, () => page.click('[data-item-id="t4"] .paragraph-text'), ink)) && ok;
+  }
 } finally {
   await viewer.close();
   await platform.close();

@@ -2,6 +2,7 @@
 // chapters and lessons, and resources backed by the files in fixtures/.
 import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
+import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -584,8 +585,8 @@ export function seedData(): PlatformData {
       { id: 'read-1-words', type: 'words', text: '寒山 石径', words: [{ text: '寒山', textDesc: '深秋季节的山' }, { text: '石径', textDesc: '石子铺成的小路' }] },
     ],
     sounds: [
-      { id: 'read-1-s1', type: 'read', file: 'sample.wav', texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
-      { id: 'read-1-s2', type: 'read', file: 'sample.wav', texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
+      { id: 'read-1-s1', type: 'read', file: READ_ALONG_SOUNDS.first.file, texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
+      { id: 'read-1-s2', type: 'read', file: READ_ALONG_SOUNDS.second.file, texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
     ],
     createBy: 'teacher-0001',
   };

@@ -2,12 +2,14 @@
 // and adds the pinyin forms of their words, so the page never converts pinyin at run time.
 // Run: npx tsx tools/formula/buildFormulaPinyin.ts
 import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { customPinyin, pinyin } from 'pinyin-pro';
 import type { FormulaGrade, FormulaRecord, FormulaSubject, FormulaSymbol, PinyinForm } from '../../pages/tools/formula/formulaTypes';
 
-const SOURCE = fileURLToPath(new URL('./formulaRecords.txt', import.meta.url));
-const TARGET = fileURLToPath(new URL('../../pages/tools/formula/formulaLibrary.ts', import.meta.url));
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const RECORDS_FILE = join(HERE, 'formulaRecords.txt');
+const TARGET = join(HERE, '../../pages/tools/formula/formulaLibrary.ts');
 
 // Words whose reading the converter gets wrong or leaves to chance: the reading each has in these names.
 export const WORD_READINGS: Record<string, string> = {
@@ -144,7 +146,7 @@ export function parseRecords(text: string): FormulaRecord[] {
 }
 
 function main(): void {
-  const records = parseRecords(readFileSync(SOURCE, 'utf8'));
+  const records = parseRecords(readFileSync(RECORDS_FILE, 'utf8'));
   const body = records.map((r) => `  ${JSON.stringify(r)},`).join('\n');
   writeFileSync(TARGET, `// Made by tools/formula/buildFormulaPinyin.ts from tools/formula/formulaRecords.txt: change the records
 // there and run the script again rather than editing this file.

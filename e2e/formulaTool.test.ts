@@ -134,13 +134,25 @@ describe('the formula tool in a lesson', () => {
     expect(typeof plain === 'string' ? plain : Buffer.from(plain!).toString('utf8')).toBe('2Mg+O_{2}\\xrightarrow{\\text{点燃}}2MgO');
     await page().getByText('已复制：Word 可直接粘贴为公式', { exact: false }).waitFor();
 
+    await detail().getByRole('button', { name: '复制 LaTeX' }).click();
+    await page().getByText('LaTeX 已复制，可在 Word 公式编辑器（LaTeX 模式）中粘贴').waitFor();
+
     const empty = await page().evaluate(() => (window as unknown as { __SCHOLARO_IPC__: { invoke(c: string, r: unknown): Promise<unknown> } }).__SCHOLARO_IPC__.invoke('controller.formula.copyMathml', { mathml: '' }));
     expect(empty).toEqual({ ok: false, error: 'mathml 不能为空' });
   });
 
   it('edits in place: eight quick inserts, Escape hides a keyboard first, then closes only the editor', async () => {
+    // the editor's library arrives with the editor, and its fonts come from the bundle
+    expect(await page().evaluate(() => customElements.get('math-field') === undefined)).toBe(true);
     await detail().getByRole('button', { name: '编辑公式' }).click();
     await editor().locator('math-field').waitFor();
+    // the renderer's fonts of the same families are already loaded from the bundle; the editor's own
+    // come from its folder there when needed: nothing is fetched from anywhere else
+    await editor().locator('math-field').evaluate((el) => document.fonts.ready.then(() => el.isConnected));
+    const fonts = await page().evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.(woff2?|ttf|wav)$/.test(n)));
+    const origin = await page().evaluate(() => location.origin);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((n) => !n.startsWith(`${origin}/`))).toEqual([]);
     await waitFor(async () => (await fieldValue()) === '2Mg+O_{2}\\xrightarrow{\\text{点燃}}2MgO', { what: 'the field with the formula' });
     const quick = editor().getByTestId('formula-quick-inserts').getByRole('button');
     expect(await quick.allTextContents()).toEqual(['气体 ↑', '沉淀 ↓', '加热 △', '点燃', '高温', '通电', '催化剂', '可逆 ⇌']);

@@ -1,6 +1,7 @@
 // The speech-to-text endpoint: a signed-in user uploads one recording as the multipart part "file"
 // and gets the next scripted reply (tests queue them), else an empty text. Each upload's part name,
 // file name, type and size are kept for tests; the sound itself is not looked at.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, requireAccount } from '../answers';
 import type { Platform } from '../platform';
@@ -22,35 +23,26 @@ export interface ReceivedRecording {
   head: string;
 }
 
-interface FilePart {
-  type: string;
-  fieldname: string;
-  filename: string;
-  mimetype: string;
-  toBuffer(): Promise<Buffer>;
-}
-type PartsOf = (options?: unknown) => AsyncIterableIterator<FilePart>;
-
 const SEEN = Symbol('recordings');
-type Seen = { [SEEN]?: Array<{ part: FilePart; bytes?: Buffer }> };
+type Seen = { [SEEN]?: Array<{ part: MultipartFile; bytes?: Buffer }> };
 
 /** The multipart plugin keeps only the values of the parts; this keeps the file parts' names and types too. */
 function watchParts(request: FastifyRequest): void {
-  const holder = request as FastifyRequest & Seen & { parts: PartsOf };
-  const parts = holder.parts.bind(request) as PartsOf;
+  const holder = request as FastifyRequest & Seen;
+  const parts = holder.parts.bind(request);
   const seen: NonNullable<Seen[typeof SEEN]> = [];
   holder[SEEN] = seen;
-  holder.parts = async function* (options?: unknown) {
+  holder.parts = async function* (options) {
     for await (const part of parts(options)) {
       if (part.type === 'file') {
-        const entry: { part: FilePart; bytes?: Buffer } = { part };
+        const entry: { part: MultipartFile; bytes?: Buffer } = { part };
         seen.push(entry);
         const toBuffer = part.toBuffer.bind(part);
         part.toBuffer = async () => (entry.bytes = await toBuffer());
       }
       yield part;
     }
-  } as PartsOf;
+  };
 }
 
 function replyOf(value: unknown): TranscriptionReply | null {

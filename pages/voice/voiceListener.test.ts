@@ -51,7 +51,11 @@ const getUserMedia = vi.fn(async (c: { audio: { deviceId?: { exact: string } } }
 let inputs: Array<{ deviceId: string; label: string; kind: string; groupId: string }>;
 
 let state: VoiceListenerState;
-let deps: Required<Pick<VoiceListenerDeps, 'emit' | 'hasHandler' | 'toast' | 'transcribe' | 'toWav'>> & VoiceListenerDeps;
+type Mocked<F extends (...args: never[]) => unknown> = ReturnType<typeof vi.fn<F>>;
+let deps: VoiceListenerDeps & {
+  transcribe: Mocked<NonNullable<VoiceListenerDeps['transcribe']>>;
+  toWav: Mocked<NonNullable<VoiceListenerDeps['toWav']>>;
+};
 let listener: VoiceListener;
 let handled: Set<string>;
 const toasts = () => (deps.toast as ReturnType<typeof vi.fn>).mock.calls.map(([t, d]) => `${t}|${d}`);
@@ -73,8 +77,8 @@ beforeEach(() => {
     emit: vi.fn(),
     hasHandler: (a) => handled.has(a),
     toast: vi.fn(),
-    transcribe: vi.fn(async () => ({ text: '下一页', status: 200, contentType: 'text/plain' })),
-    toWav: vi.fn(async () => new Blob([new Uint8Array(44)], { type: 'audio/wav' })),
+    transcribe: vi.fn<NonNullable<VoiceListenerDeps['transcribe']>>(async () => ({ text: '下一页', status: 200, contentType: 'text/plain' })),
+    toWav: vi.fn<NonNullable<VoiceListenerDeps['toWav']>>(async () => new Blob([new Uint8Array(44)], { type: 'audio/wav' })),
     mediaDevices: { getUserMedia, enumerateDevices: async () => inputs } as unknown as MediaDevices,
     MediaRecorder: FakeRecorder as unknown as VoiceListenerDeps['MediaRecorder'],
     AudioContext: FakeContext as unknown as VoiceListenerDeps['AudioContext'],

@@ -28,6 +28,7 @@ import { registerSchoolBindingRoutes } from './routes/schoolBinding';
 import { registerTraceRoutes } from './routes/trace';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerWechatRoutes } from './routes/wechat';
+import { registerTranscriptionRoutes } from './routes/transcription';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
@@ -167,6 +168,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerHotUpdateRoutes(scope, platform);
     registerFullUpdateRoutes(scope, platform);
     registerClassroomActivityRoutes(scope, platform);
+    registerTranscriptionRoutes(scope, platform);
   });
 
   return app;

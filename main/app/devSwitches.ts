@@ -17,7 +17,7 @@ export function debuggingOrigins(port: number, env: OsEnvironment): string {
   return env.get('SCHOLARO_CDP_ALLOW_ORIGINS')?.trim() || `http://127.0.0.1:${port},http://localhost:${port}`;
 }
 
-/** The engine switches of a development run: the debugging port and who may open it. */
+/** The engine switches of a development run: the debugging port and who may open it, and fake media. */
 export function developmentSwitches(isPackaged: boolean, env: OsEnvironment): Array<[string, string]> {
   const port = debuggingPort(isPackaged, env);
   if (port === null) return [];

@@ -3,6 +3,7 @@
 import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
+import type { Resource } from './resource';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -157,23 +158,7 @@ export interface TeacherClass {
   ifDefault: number;
 }
 
-export interface Resource {
-  id: string;
-  type: string;
-  title: string;
-  fileName: string;
-  origName: string;
-  ext: string;
-  file: string;
-  fileSize: number;
-  createBy: string;
-  isPrivate: boolean;
-  category?: string;
-  /** What the download lookup answers when it is not `file`: a converted page's source document. */
-  downloadFile?: string;
-  /** Further fields the listing passes on as they are (sharing, roles, uploader, video ids). */
-  fields?: Record<string, unknown>;
-}
+export type { Resource };
 
 export interface ClassGroup {
   id: string;

@@ -7,6 +7,8 @@ import type { Platform } from '../platform';
 import { editedFile } from './coursewareEdits';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 
+export { fileUrl } from './fileUrl';
+
 // Plain path arithmetic: page tests run this under a DOM whose URL class node's helpers refuse.
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
@@ -63,10 +65,6 @@ const SAME_AS: Record<string, string> = {
 
 /** Download addresses carry the product segment the client strips off again. */
 export const DOWNLOAD_PREFIX = '/v1/qingheketang';
-
-export function fileUrl(base: string, file: string): string {
-  return `${base}/files/${file}`;
-}
 
 export function registerFileRoutes(app: FastifyInstance, platform?: Platform): void {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -47,6 +47,8 @@ export interface ChromiumRuntimeOptions {
   env?: NodeJS.ProcessEnv;
   /** Overrides the display check. */
   headless?: boolean;
+  /** Build-time page settings (VITE_* names) replaced at run time, e.g. the platform address of this run. */
+  pageSettings?: Record<string, string>;
   /** Called for what the host does (window life, pushes, messages); for diagnostics and tests. */
   trace?: (event: string, data: Record<string, unknown>) => void;
   log?: (message: string, error?: unknown) => void;
@@ -399,7 +401,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         .exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message))
         .then(() =>
           ctx.addInitScript({
-            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
+            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }, options.pageSettings),
           }),
         ),
       ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {

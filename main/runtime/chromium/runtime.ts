@@ -24,7 +24,7 @@ import { ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
-import { chromiumCommandLine, findChromium, planLaunch, type LaunchPlan } from './launch';
+import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, type LaunchPlan } from './launch';
 import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
@@ -115,10 +115,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let quitting = false;
   let nextWindowId = 1;
   let userAgent = '';
+  // Until Chromium is up and tells the screen it has.
   let display: Display = {
     id: 1,
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+    bounds: { x: 0, y: 0, ...HEADLESS_SCREEN },
+    workArea: { x: 0, y: 0, ...HEADLESS_SCREEN },
     scaleFactor: 1,
     primary: true,
   };

@@ -2,7 +2,10 @@
 // a display one. Without a display set it starts a virtual one (Xvfb) on a free display number; the
 // other tests keep running as the environment says (headless without a display).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { buildPages, pagesNeedBuild } from '../../main/pagesBuild';
 import { findChromium } from '../../main/runtime/chromium/launch';
 import { findOnPath, virtualScreen, type E2eDisplay } from './display';
 
@@ -36,6 +39,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!findChromium(process.env)) {
     throw new Error(`The end-to-end tests need Chromium and none was found (PATH, or SCHOLARO_CHROMIUM): ${SETUP}.`);
   }
+  // Once here, before the files that run side by side would each build the same folder.
+  const home = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  if (pagesNeedBuild(home)) await buildPages(home, (line) => console.log(`[e2e] ${line}`));
   const given = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   if (given) {
     project.provide('e2eDisplay', { display: process.env.DISPLAY ?? '', screen: null });

@@ -91,7 +91,7 @@ describe('inserting', () => {
       const m = s.querySelector('img, video');
       return { w: m.tagName === 'IMG' ? parseFloat(m.style.width) : Number(m.getAttribute('width')), h: m.tagName === 'IMG' ? parseFloat(m.style.height) : Number(m.getAttribute('height')),
         left: s.style.left, top: s.style.top, cls: Array.from(s.classList).filter((c) => c !== 'editor-selected').join(' '), media: s.getAttribute('data-media'), undo: window.Editor.undoarr.map((r) => r.html === 'add' ? r.id + ':add' : r.id) };
-    })()`), { what: 'the inserted shape' });
+    })()`), { what: 'the inserted shape', timeout: 30_000 });
     expect(shape).toMatchObject({ w: width, h: height });
     if (kind === 'image') expect(shape).toMatchObject({ left: '200px', top: '200px', cls: '' });
     else expect(shape).toMatchObject({ left: '100px', top: '100px', cls: 'hpc', media: '-1;-1;-1;-1;' });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumRuntime, type ChromiumRuntime } from '../../main/runtime/chromium';
 import type { RuntimeWindow } from '../../main/runtime/types';
+import { PLATFORM_ORIGIN } from './platform';
 
 export interface HostUnderTest {
   dir: string;
@@ -35,6 +36,8 @@ export async function startHost(
     bundleRoot: join(dir, 'bundle'),
     userDataDir: join(dir, 'user'),
     ...(display ? { env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' } } : { headless: true }),
+    // Pages built from the app's code talk to this file's local platform.
+    pageSettings: { VITE_API_BASE_URL: PLATFORM_ORIGIN },
     trace: (event, data) => traced.push({ event, data }),
     log: () => undefined,
     exitProcess: (code) => exits.push(code),

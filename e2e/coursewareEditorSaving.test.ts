@@ -79,7 +79,8 @@ describe('inserting', () => {
   it.each<[string, 'image' | 'video', number, number, number, number]>([
     ['a large picture is capped at 360', 'image', 1000, 500, 360, 180],
     ['a small picture keeps its size', 'image', 200, 100, 200, 100],
-    ['a large video is capped at 360, halves rounded up', 'video', 1920, 1080, 360, 203],
+    // 640 × 360 halves to 202.5 as 1920 × 1080 does, and a software encoder keeps up with it on a busy machine.
+    ['a large video is capped at 360, halves rounded up', 'video', 640, 360, 360, 203],
   ])('%s', async (_name, kind, w, h, width, height) => {
     const url = kind === 'image' ? await pictureUrl(w, h) : await videoUrl(w, h);
     await showSlide(1);

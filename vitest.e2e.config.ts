@@ -1,12 +1,18 @@
 import { defineConfig } from 'vitest/config';
 
-// Each e2e file starts its own client and local platform; run files one at a time.
+// Each e2e file starts its own client and local platform on ports and a profile of its own, so files
+// run side by side, each in a process of its own (their settings go through process.env).
 export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
-    fileParallelism: false,
+    // Checks Chromium and Xvfb, and starts a virtual display for the tests that need one.
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    pool: 'forks',
+    fileParallelism: true,
+    // Each file runs a Chromium with its helpers: a few at a time keep an 8-core machine responsive.
+    maxWorkers: Number(process.env.E2E_WORKERS) || 4,
     testTimeout: 60_000,
     hookTimeout: 90_000,
     passWithNoTests: true,

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { inkPixelAt, inkedAt } from './support/canvas';
+import { freeStrokes, type Strokes } from './support/board';
 import { penStroke } from './support/pen';
 import { openClientSession, pressUntil, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -21,7 +22,8 @@ const canvasBottom = () => page().evaluate(() => document.querySelector('canvas.
 const toolbarTop = () => page().evaluate(() => document.querySelector('.bottom-toolbar')!.getBoundingClientRect().top);
 
 const inked = (x: number, y: number) => inkedAt(page(), x, y);
-const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
+// Rows of the board 100 px apart that nothing covers, found before the board's first stroke.
+let rows: Strokes;
 const storedKeys = () => page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('blackboard_')).sort());
 
 async function openLesson(): Promise<void> {
@@ -51,14 +53,15 @@ describe('the blackboard', () => {
     await openBoard();
     expect(await counter().textContent()).toBe('1 / 1');
     expect(await boardButton('上一页').isDisabled()).toBe(true);
-    await penStroke(cdp, line(200));
-    await waitFor(() => inked(450, 200), { what: 'ink on page 1' });
+    rows = await freeStrokes(page(), 200);
+    await penStroke(cdp, rows.line(0));
+    await waitFor(() => inked(...rows.mid(0)), { what: 'ink on page 1' });
 
     await boardButton('下一页').click();
     await waitFor(async () => (await counter().textContent()) === '2 / 2', { what: 'page 2 of 2' });
-    await waitFor(async () => !(await inked(450, 200)), { what: 'an empty page 2' });
-    await penStroke(cdp, line(300));
-    await waitFor(() => inked(450, 300), { what: 'ink on page 2' });
+    await waitFor(async () => !(await inked(...rows.mid(0))), { what: 'an empty page 2' });
+    await penStroke(cdp, rows.line(100));
+    await waitFor(() => inked(...rows.mid(100)), { what: 'ink on page 2' });
     await boardButton('上一页').click();
     await waitFor(async () => (await counter().textContent()) === '1 / 2', { what: 'page 1 again' });
 
@@ -66,8 +69,8 @@ describe('the blackboard', () => {
     await board().waitFor({ state: 'detached' });
     await openBoard();
     expect(await counter().textContent()).toBe('1 / 2');
-    await waitFor(() => inked(450, 200), { what: 'page 1 stroke after reopening' });
-    expect(await inked(450, 300)).toBe(false);
+    await waitFor(() => inked(...rows.mid(0)), { what: 'page 1 stroke after reopening' });
+    expect(await inked(...rows.mid(100))).toBe(false);
     const keys = await storedKeys();
     expect(keys).toContain('blackboard_meta');
     expect(keys.filter((k) => k.startsWith('blackboard_page_'))).toHaveLength(2);
@@ -82,9 +85,9 @@ describe('the blackboard', () => {
     await page().locator('.bottom-toolbar').waitFor();
     await openBoard();
     expect(await counter().textContent()).toBe('1 / 2');
-    await waitFor(() => inked(450, 200), { what: 'page 1 stroke after a reload' });
+    await waitFor(() => inked(...rows.mid(0)), { what: 'page 1 stroke after a reload' });
     await boardButton('下一页').click();
-    await waitFor(() => inked(450, 300), { what: 'page 2 stroke after a reload' });
+    await waitFor(() => inked(...rows.mid(100)), { what: 'page 2 stroke after a reload' });
   });
 
   it('closes on a route change, saving the shown page and saying so', async () => {
@@ -92,8 +95,8 @@ describe('the blackboard', () => {
       (window as unknown as { closedSeen: number }).closedSeen = 0;
       window.addEventListener('blackboard:closed', () => { (window as unknown as { closedSeen: number }).closedSeen += 1; });
     });
-    await penStroke(cdp, line(400));
-    await waitFor(() => inked(450, 400), { what: 'a new stroke on page 2' });
+    await penStroke(cdp, rows.line(200));
+    await waitFor(() => inked(...rows.mid(200)), { what: 'a new stroke on page 2' });
     const strokesOnPage2 = () => page().evaluate(() => {
       const meta = JSON.parse(localStorage.getItem('blackboard_meta')!);
       return JSON.parse(localStorage.getItem(`blackboard_page_${meta.pageIds[1]}`)!).document.strokes.length as number;
@@ -114,7 +117,7 @@ describe('the blackboard', () => {
     await openLesson();
     await openBoard();
     expect(await counter().textContent()).toBe('1 / 1');
-    expect(await inked(450, 200)).toBe(false);
+    expect(await inked(...rows.mid(0))).toBe(false);
     expect(await page().getByTestId('blackboard-surface').getAttribute('style')).toContain('tian.png');
   });
 
@@ -134,18 +137,20 @@ describe('the blackboard', () => {
     await bluePen();
     const barTop = await toolbarTop();
     await waitFor(async () => Math.abs((await canvasBottom()) - barTop) <= 1, { what: 'the lesson board to end at the toolbar' });
-    await penStroke(cdp, line(250));
-    await waitFor(() => inked(450, 250), { what: 'ink on the lesson' });
+    // The lesson's own free stretch: its resource list can cover part of the board.
+    const lesson = await freeStrokes(page(), 0);
+    await penStroke(cdp, lesson.line(0));
+    await waitFor(() => inked(...lesson.mid(0)), { what: 'ink on the lesson' });
 
     await openBoard();
-    await waitFor(async () => !(await inked(450, 250)), { what: 'the board without the lesson ink' });
+    await waitFor(async () => !(await inked(...lesson.mid(0))), { what: 'the board without the lesson ink' });
     // the board fits the canvas to its own bar, which ends lower than the toolbar's top
     expect((await canvasBottom()) - barTop).toBeGreaterThan(1);
     await boardButton('最小化').click();
     await board().waitFor({ state: 'detached' });
     // 最小化 hides the ink; the pen shows the lesson's again, as it was
     await bluePen();
-    const blue = await waitFor(async () => { const p = await inkPixelAt(page(), 450, 250); return p[3] > 0 ? p : null; }, { what: "the lesson's ink again" });
+    const blue = await waitFor(async () => { const p = await inkPixelAt(page(), ...lesson.mid(0)); return p[3] > 0 ? p : null; }, { what: "the lesson's ink again" });
     expect(blue[2]).toBeGreaterThan(blue[0]);
     expect(Math.abs((await canvasBottom()) - barTop)).toBeLessThanOrEqual(1);
     const dir = process.env.BLACKBOARD_SCREENSHOTS ?? join(session.dir, 'shots');

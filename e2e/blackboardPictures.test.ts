@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { inkedAt } from './support/canvas';
+import { freeArea, freeStrokes, type Strokes } from './support/board';
 import { penStroke } from './support/pen';
 import { REPO } from './support/client';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
@@ -24,7 +25,8 @@ const PNG_FIXTURE = join(REPO, 'dev-platform', 'fixtures', 'sample.png');
 const captureCalls = () => session.client.traces.filter((t) => t.event === 'invoke' && t.channel === 'controller.window.captureSelection').length;
 
 const inked = (x: number, y: number) => inkedAt(page(), x, y);
-const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
+// Rows of the board that nothing covers, found before the board's first stroke and kept for both boards.
+let rows: Strokes;
 
 interface StoredPage { id: string; document: { width: number; height: number; strokes: unknown[] }; images?: { id: string; x: number; y: number; width: number; height: number }[] }
 
@@ -97,7 +99,8 @@ describe('screenshots from the toolbar', () => {
   });
 
   it('a dragged selection and 使用截图 put the cut-out on the blackboard\'s current page', async () => {
-    await drag([120, 110], [520, 410]);
+    const from = await freeArea(page(), { width: 400, height: 300 }, '[data-testid="screen-capture-overlay"]');
+    await drag([from.x, from.y], [from.x + 400, from.y + 300]);
     await expect.poll(() => page().getByTestId('crop-size').textContent()).toBe('400 × 300');
     await shot('crop-selected.png');
     await overlay().getByRole('button', { name: '使用截图' }).click();
@@ -156,8 +159,9 @@ describe('pictures on the blackboard', () => {
     await boardButton('下一页').click();
     await waitFor(async () => (await counter().textContent()) === '3 / 3', { what: 'page 3' });
     await boardButton('画笔').click();
-    await penStroke(cdp, line(200));
-    await waitFor(() => inked(450, 200), { what: 'ink on page 3' });
+    rows = await freeStrokes(page(), 100);
+    await penStroke(cdp, rows.line(0));
+    await waitFor(() => inked(...rows.mid(0)), { what: 'ink on page 3' });
 
     const download = page().waitForEvent('download');
     await boardButton('保存').click();
@@ -182,8 +186,9 @@ describe('主页', () => {
     await board().waitFor({ state: 'detached' });
     await barButton('画笔').click();
     await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-engine-tool')) === 'pen', { what: 'the pen' });
-    await penStroke(cdp, line(300));
-    await waitFor(() => inked(450, 300), { what: 'lesson ink' });
+    const lessonRows = await freeStrokes(page(), 0);
+    await penStroke(cdp, lessonRows.line(0));
+    await waitFor(() => inked(...lessonRows.mid(0)), { what: 'lesson ink' });
 
     await barButton('主页').click();
     await page().getByTestId('signed-in-name').waitFor();
@@ -191,7 +196,7 @@ describe('主页', () => {
     await page().locator('.bottom-toolbar').waitFor();
     await barButton('画笔').click();
     const canvasShown = () => page().evaluate(() => document.querySelector('canvas.web-whiteboard-layer')!.getBoundingClientRect().width > 0);
-    await waitFor(async () => (await canvasShown()) && !(await inked(450, 300)), { what: 'the shown canvas without the lesson\'s ink' });
+    await waitFor(async () => (await canvasShown()) && !(await inked(...lessonRows.mid(0))), { what: 'the shown canvas without the lesson\'s ink' });
     // The pen was the bar's tool already, so that press opened its panel; a second one closes it.
     await page().getByRole('heading', { name: '画笔设置' }).waitFor();
     await barButton('画笔').click();
@@ -200,7 +205,7 @@ describe('主页', () => {
     await barButton('黑板').click();
     await boardReady();
     expect(await counter().textContent()).toBe('3 / 3');
-    await waitFor(() => inked(450, 200), { what: 'the board\'s stroke on page 3' });
+    await waitFor(() => inked(...rows.mid(0)), { what: 'the board\'s stroke on page 3' });
     await shot('board-after-home.png');
   });
 });

@@ -33,7 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stop();
-  rmSync(userData, { recursive: true, force: true });
+  if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
 const mainWindow = () => client.app!.mainWindow;

@@ -79,7 +79,8 @@ describe('inserting', () => {
   it.each<[string, 'image' | 'video', number, number, number, number]>([
     ['a large picture is capped at 360', 'image', 1000, 500, 360, 180],
     ['a small picture keeps its size', 'image', 200, 100, 200, 100],
-    ['a large video is capped at 360, halves rounded up', 'video', 1920, 1080, 360, 203],
+    // 640 × 360 halves to 202.5 as 1920 × 1080 does, and a software encoder keeps up with it on a busy machine.
+    ['a large video is capped at 360, halves rounded up', 'video', 640, 360, 360, 203],
   ])('%s', async (_name, kind, w, h, width, height) => {
     const url = kind === 'image' ? await pictureUrl(w, h) : await videoUrl(w, h);
     await showSlide(1);
@@ -91,7 +92,7 @@ describe('inserting', () => {
       const m = s.querySelector('img, video');
       return { w: m.tagName === 'IMG' ? parseFloat(m.style.width) : Number(m.getAttribute('width')), h: m.tagName === 'IMG' ? parseFloat(m.style.height) : Number(m.getAttribute('height')),
         left: s.style.left, top: s.style.top, cls: Array.from(s.classList).filter((c) => c !== 'editor-selected').join(' '), media: s.getAttribute('data-media'), undo: window.Editor.undoarr.map((r) => r.html === 'add' ? r.id + ':add' : r.id) };
-    })()`), { what: 'the inserted shape' });
+    })()`), { what: 'the inserted shape', timeout: 30_000 });
     expect(shape).toMatchObject({ w: width, h: height });
     if (kind === 'image') expect(shape).toMatchObject({ left: '200px', top: '200px', cls: '' });
     else expect(shape).toMatchObject({ left: '100px', top: '100px', cls: 'hpc', media: '-1;-1;-1;-1;' });

@@ -205,7 +205,9 @@ describe('the control panel', () => {
     const [button, list] = await Promise.all([page().locator('#btn-add-media').boundingBox(), menu.boundingBox()]);
     expect(Math.round(list!.x - (button!.x + button!.width))).toBe(8);
     expect(Math.round(list!.y - button!.y)).toBe(0);
-    await page().mouse.click(5, 700);
+    // Low on the left edge: away from the button and its menu.
+    const view = page().viewportSize()!;
+    await page().mouse.click(5, view.height - 100);
     await menu.waitFor({ state: 'hidden' });
     await clickCentre('#btn-add-media');
     await menu.waitFor({ state: 'visible' });

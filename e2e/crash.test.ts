@@ -8,7 +8,7 @@ const userData = tempUserData();
 
 afterAll(() => {
   if (client && client.child.exitCode === null) client.child.kill('SIGKILL');
-  rmSync(userData, { recursive: true, force: true });
+  if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
 it('ends with exit code 1 when the main page crashes', async () => {

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { freeArea, freeStrokes } from './support/board';
 import { penStroke } from './support/pen';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -15,7 +16,6 @@ const main = () => session.client.app!.mainWindow;
 const barButton = (label: string) => page().locator('.bottom-toolbar [data-tool]').filter({ hasText: new RegExp(`^${label}$`) });
 const overlayPages = () => session.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().includes('/desktop-whiteboard?'));
 const overlayPage = (role: 'canvas' | 'toolbar') => overlayPages().find((p) => new URL(p.url()).searchParams.get('role') === role);
-const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
 
 async function shot(target: Page, name: string): Promise<void> {
   const dir = process.env.DESKTOP_ANNOTATION_SCREENSHOTS ?? join(session.dir, 'shots');
@@ -89,8 +89,9 @@ describe('最小化 into desktop annotation', () => {
     await toolbar.locator('[data-tool="pen"]').click();
     await waitFor(async () => (await canvas.locator('[data-role="canvas"]').getAttribute('data-tool')) === 'pen', { what: 'the pen on the canvas page' });
     const cdp = await canvas.context().newCDPSession(canvas);
-    await penStroke(cdp, line(300));
-    await waitFor(() => overlayInkedAt(canvas, 450, 300), { what: 'ink on the desktop canvas' });
+    const rows = await freeStrokes(canvas, 200, 'canvas.desktop-ink');
+    await penStroke(cdp, rows.line(0));
+    await waitFor(() => overlayInkedAt(canvas, ...rows.mid(0)), { what: 'ink on the desktop canvas' });
     await shot(canvas, 'overlay-canvas-ink.png');
 
     await toolbar.locator('[data-tool="restore"]').click();
@@ -98,8 +99,8 @@ describe('最小化 into desktop annotation', () => {
     await waitFor(() => !main().isMinimized() && main().isVisible(), { what: 'the main window to come back' });
 
     const again = await minimise();
-    await waitFor(() => overlayInkedAt(again.canvas, 450, 300), { what: 'the kept stroke on the next session' });
-    expect(await overlayInkedAt(again.canvas, 450, 500)).toBe(false);
+    await waitFor(() => overlayInkedAt(again.canvas, ...rows.mid(0)), { what: 'the kept stroke on the next session' });
+    expect(await overlayInkedAt(again.canvas, ...rows.mid(200))).toBe(false);
   });
 
   it('截图, a crop and 使用截图 open the blackboard in the main window with the picture', async () => {
@@ -113,9 +114,10 @@ describe('最小化 into desktop annotation', () => {
     const display = session.client.runtime.screen.getPrimaryDisplay();
     expect(natural).toEqual([Math.round(display.bounds.width * display.scaleFactor), Math.round(display.bounds.height * display.scaleFactor)]);
 
-    await canvas.mouse.move(200, 150);
+    const from = await freeArea(canvas, { width: 400, height: 240 }, '[data-testid="screen-capture-overlay"]');
+    await canvas.mouse.move(from.x, from.y);
     await canvas.mouse.down();
-    for (let i = 1; i <= 8; i += 1) await canvas.mouse.move(200 + 50 * i, 150 + 30 * i);
+    for (let i = 1; i <= 8; i += 1) await canvas.mouse.move(from.x + 50 * i, from.y + 30 * i);
     await canvas.mouse.up();
     await crop.getByTestId('crop-actions').waitFor();
     await shot(canvas, 'overlay-crop.png');

@@ -102,7 +102,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.runtime.app.quit().catch(() => undefined);
   await platform?.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('AI assistant downloads', () => {

@@ -49,8 +49,8 @@ afterAll(async () => {
     await client.exited;
   }
   await platform?.close();
-  rmSync(dir, { recursive: true, force: true });
-  rmSync(resources, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  if (resources) rmSync(resources, { recursive: true, force: true });
 });
 
 describe('a hot update after sign-in', () => {

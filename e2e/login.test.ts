@@ -72,7 +72,7 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await client?.runtime.app.quit().catch(() => undefined);
   if (!platformDown) await platform?.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('password sign-in', () => {

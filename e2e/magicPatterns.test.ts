@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Jimp } from 'jimp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { freeArea } from './support/board';
 import { penStroke } from './support/pen';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -75,8 +76,10 @@ describe('custom magic-pen pictures', () => {
     await custom.click();
     await panelHeading().waitFor({ state: 'detached' });
     await readyToDraw();
-    await penStroke(cdp, Array.from({ length: 30 }, (_, i) => [300 + i * 12, 250] as [number, number]));
-    await waitFor(() => greenInk(250), { what: 'stamps of the green picture' });
+    // The stamps reach 30 px above and below the stroke.
+    const free = await freeArea(page(), { width: 348, height: 60 });
+    await penStroke(cdp, Array.from({ length: 30 }, (_, i) => [free.x + i * 12, free.y + 30] as [number, number]));
+    await waitFor(() => greenInk(free.y + 30), { what: 'stamps of the green picture' });
 
     await openPanel();
     await custom.locator('xpath=..').getByTitle('删除该自定义图案').click();

@@ -92,8 +92,8 @@ describe('custom pen pictures in the real client', () => {
   });
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
-    await client?.runtime.app.quit();
-    rmSync(userData, { recursive: true, force: true });
+    await client?.runtime.app.quit().catch(() => undefined);
+    if (userData) rmSync(userData, { recursive: true, force: true });
   });
 
   it('a picture put into the user-data folder is listed by the engine and loads through the route', async () => {

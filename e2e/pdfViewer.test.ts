@@ -165,8 +165,8 @@ describe('ink on the pages', () => {
     const pageTop = await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="3"]')!.offsetTop);
     await scrollTo(pageTop);
     // Under the title "Page 3", in window pixels from the column's top.
-    const top = (await columnBox()).y;
-    const path: [number, number][] = Array.from({ length: 24 }, (_, i) => [150 + i * 12, top + 220 + Math.round(Math.sin(i / 3) * 12)]);
+    const { x: left, y: top } = await columnBox();
+    const path: [number, number][] = Array.from({ length: 24 }, (_, i) => [left + 110 + i * 12, top + 220 + Math.round(Math.sin(i / 3) * 12)]);
     await penStroke(cdp, path);
     await page.waitForFunction(async () => (await (window as unknown as { viewerPage: Viewer }).viewerPage.strokes()).length === 1);
     const [stroke] = await call((v) => v.strokes());
@@ -175,7 +175,7 @@ describe('ink on the pages', () => {
     // Content coordinates: the column's scroll is part of the point.
     expect(stroke.points[0].y).toBeCloseTo(path[0][1] - region.y + pageTop, 0);
 
-    const clip = { x: 100, y: Math.round(top + 120), width: 500, height: 220 };
+    const clip = { x: Math.round(left + 60), y: Math.round(top + 120), width: 500, height: 220 };
     const before = await shot('page3-before', clip);
     await scrollTo(pageTop + 30_000);
     const away = await shot('page3-away', clip);
@@ -190,14 +190,14 @@ describe('ink on the pages', () => {
     await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
     const pageTop = await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="3"]')!.offsetTop);
     await scrollTo(pageTop);
-    const top = (await columnBox()).y;
+    const { x: left, y: top } = await columnBox();
     const count = (await call((v) => v.strokes())).length;
     // One stroke inside the column, one that its bottom edge cuts.
-    await penStroke(cdp, Array.from({ length: 24 }, (_, i): [number, number] => [150 + i * 12, top + 420 + Math.round(Math.sin(i / 3) * 12)]));
-    await penStroke(cdp, Array.from({ length: 30 }, (_, i): [number, number] => [420 + i * 10, top + 300 + i * 12]));
+    await penStroke(cdp, Array.from({ length: 24 }, (_, i): [number, number] => [left + 110 + i * 12, top + 420 + Math.round(Math.sin(i / 3) * 12)]));
+    await penStroke(cdp, Array.from({ length: 30 }, (_, i): [number, number] => [left + 380 + i * 10, top + 300 + i * 12]));
     await page.waitForFunction(async (n) => (await (window as unknown as { viewerPage: Viewer }).viewerPage.strokes()).length === n + 2, count);
     await page.waitForFunction(() => !(window as unknown as { viewerPage: Viewer }).viewerPage.layer().unsettled);
-    const clip = { x: 100, y: Math.round(top + 160), width: 800, height: 420 };
+    const clip = { x: Math.round(left + 60), y: Math.round(top + 160), width: 800, height: 420 };
     const before = await shot('page3-small-before', clip);
     const paints = (await call((v) => v.layer())).layerPaints;
     const shifts = (await call((v) => v.layer())).shifts;

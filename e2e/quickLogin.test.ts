@@ -94,8 +94,8 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await client?.runtime.app.quit().catch(() => undefined);
   await platform?.close();
-  rmSync(dir, { recursive: true, force: true });
-  rmSync(appData, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  if (appData) rmSync(appData, { recursive: true, force: true });
 });
 
 describe('remembered accounts', () => {

@@ -45,7 +45,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stop().catch(() => undefined);
   await platform?.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 it('reports the logout of a signed-in teacher and leaves no session for the next start', async () => {

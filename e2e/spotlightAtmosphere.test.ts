@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { freeArea } from './support/board';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -67,10 +68,11 @@ describe('the spotlight over a lesson page in an iframe', () => {
   it('turns into the dot after three PageDown presses and back into an 80 px circle with ArrowUp', async () => {
     for (let i = 0; i < 3; i++) await page().keyboard.press('PageDown');
     await waitFor(async () => (await spotlight().getAttribute('data-mode')) === 'dot', { what: 'the dot' });
-    await page().mouse.move(500, 300);
+    const [x, y] = await page().evaluate(() => [Math.round(innerWidth * 0.4), Math.round(innerHeight * 0.4)]);
+    await page().mouse.move(x, y);
     await waitFor(async () => {
       const box = await page().locator('.spotlight-dot').boundingBox();
-      return box && Math.round(box.x + box.width / 2) === 500 && Math.round(box.y + box.height / 2) === 300;
+      return box && Math.round(box.x + box.width / 2) === x && Math.round(box.y + box.height / 2) === y;
     }, { what: 'the dot to follow the mouse' });
     await screenshot('spotlight-dot.png');
     await page().keyboard.press('ArrowUp');
@@ -93,9 +95,10 @@ describe('the spotlight over a lesson page in an iframe', () => {
     await page().mouse.move(cx + 100, cy + 40, { steps: 4 });
     await page().mouse.up();
     expect(await page().locator('.spotlight-corner[data-corner="nw"]').boundingBox()).toEqual(nw);
-    await page().mouse.move(30, 30);
+    const dark = await freeArea(page(), { width: 20, height: 10 }, '.spotlight-layer');
+    await page().mouse.move(dark.x + 20, dark.y + 10);
     await page().mouse.down();
-    await page().mouse.move(10, 20, { steps: 2 });
+    await page().mouse.move(dark.x, dark.y, { steps: 2 });
     await page().mouse.up();
     const moved = await page().locator('.spotlight-corner[data-corner="nw"]').boundingBox();
     expect([moved!.x - nw!.x, moved!.y - nw!.y]).toEqual([-20, -10]);

@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
+import { PLATFORM_ORIGIN } from './support/platform';
 import { chromiumOn } from './support/processes';
 import { waitFor } from './support/wait';
 
@@ -17,7 +18,7 @@ afterEach(async () => {
     await client.exited;
   }
   client = null;
-  rmSync(userData, { recursive: true, force: true });
+  if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
 describe('npm start', () => {
@@ -28,7 +29,7 @@ describe('npm start', () => {
     await page.getByPlaceholder('请输入手机号或青禾号').waitFor();
     // Banners come only from the server: its first answer already had them.
     await waitFor(async () => (await page.getByTestId('banner-dot').count()) === 2, { what: 'banner dots' });
-    expect(client.output).toContain(`[start] local platform server on ${new URL(process.env.VITE_API_BASE_URL || 'http://127.0.0.1:17300').origin}`);
+    expect(client.output).toContain(`[start] local platform server on ${PLATFORM_ORIGIN}`);
     await browser.close();
     client.child.kill('SIGTERM');
     expect(await client.exited).toBe(0);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { freeStrokes, type Strokes } from './support/board';
 import { penStroke } from './support/pen';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -30,7 +31,8 @@ const canvasBox = () => page().evaluate(() => {
 });
 const topOf = (selector: string) => page().evaluate((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().top), selector);
 
-const line = (y: number): [number, number][] => Array.from({ length: 30 }, (_, i) => [300 + i * 10, y]);
+// Two rows 100 px apart in a stretch of the board that nothing covers, found before the first stroke.
+let rows: Strokes;
 
 beforeAll(async () => {
   session = await openClientSession();
@@ -59,8 +61,9 @@ describe('the classroom toolbar over a lesson', () => {
     await waitFor(async () => (await engineTool()) === 'pen', { what: 'the pen' });
     const barTop = await topOf('.bottom-toolbar');
     await waitFor(async () => Math.abs((await canvasBox()).bottom - barTop) <= 1, { what: 'the canvas to end at the bar' });
-    await penStroke(cdp, line(200));
-    const red = await waitFor(async () => { const p = await pixelAt(450, 200); return p[3] > 0 ? p : null; }, { what: 'ink' });
+    rows = await freeStrokes(page(), 100);
+    await penStroke(cdp, rows.line(0));
+    const red = await waitFor(async () => { const p = await pixelAt(...rows.mid(0)); return p[3] > 0 ? p : null; }, { what: 'ink' });
     expect(red[0]).toBeGreaterThan(200);
 
     await barButton('画笔').click();
@@ -75,18 +78,18 @@ describe('the classroom toolbar over a lesson', () => {
     await page().getByRole('button', { name: '蓝', exact: true }).click();
     await page().getByRole('heading', { name: '画笔设置' }).waitFor({ state: 'detached' });
     await waitFor(async () => (await engineTool()) === 'pen', { what: 'the pen again' });
-    await penStroke(cdp, line(300));
-    const blue = await waitFor(async () => { const p = await pixelAt(450, 300); return p[3] > 0 ? p : null; }, { what: 'blue ink' });
+    await penStroke(cdp, rows.line(100));
+    const blue = await waitFor(async () => { const p = await pixelAt(...rows.mid(100)); return p[3] > 0 ? p : null; }, { what: 'blue ink' });
     expect(blue[2]).toBeGreaterThan(200);
     expect(blue[0]).toBeLessThan(60);
   });
 
   it('undo removes the last stroke and Ctrl+] brings it back', async () => {
     await barButton('撤销').click();
-    await waitFor(async () => (await pixelAt(450, 300))[3] === 0, { what: 'the blue stroke to go' });
-    expect((await pixelAt(450, 200))[3]).toBeGreaterThan(0);
+    await waitFor(async () => (await pixelAt(...rows.mid(100)))[3] === 0, { what: 'the blue stroke to go' });
+    expect((await pixelAt(...rows.mid(0)))[3]).toBeGreaterThan(0);
     await page().keyboard.press('Control+]');
-    await waitFor(async () => (await pixelAt(450, 300))[3] > 0, { what: 'the blue stroke to come back' });
+    await waitFor(async () => (await pixelAt(...rows.mid(100)))[3] > 0, { what: 'the blue stroke to come back' });
     expect(await engineTool()).toBe('select');
   });
 

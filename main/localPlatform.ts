@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { pagesApiBaseUrl } from './pagesApi';
 
 /** Set by the main-process bundle build to the bundle's folder; undefined when run from source. */
 declare const __MAIN_BUNDLE_DIR__: string | undefined;
@@ -20,7 +21,7 @@ function platformThread(home: string, workerData: { port: number }): Worker {
 }
 
 async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform | null> {
-  const api = new URL(env.VITE_API_BASE_URL || 'http://127.0.0.1:17300');
+  const api = new URL(pagesApiBaseUrl(env));
   if (!existsSync(join(home, 'dev-platform', 'server.ts')) || !['127.0.0.1', 'localhost'].includes(api.hostname)) return null;
   // The update feeds and the login's clock probe go to it too; set before this function first
   // waits, so before the update services (started beside it) read the settings.

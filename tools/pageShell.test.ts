@@ -12,6 +12,12 @@ describe('page shell settings', () => {
     expect(s.sdkBaseUrl).toBe('./sdk');
   });
 
+  it('allows any port of a platform on loopback, whose port a run may choose', () => {
+    expect(shellSettings({ VITE_API_BASE_URL: 'http://127.0.0.1:17300' }).frameHosts[0]).toBe('http://127.0.0.1:*');
+    expect(shellSettings({}).frameHosts[0]).toBe('http://127.0.0.1:*');
+    expect(shellSettings({ VITE_API_BASE_URL: 'https://127.0.0.2:8443' }).frameHosts[0]).toBe('https://127.0.0.2:8443');
+  });
+
   it('takes the frame-host list from its setting when given', () => {
     expect(shellSettings({ VITE_FRAME_HOSTS: 'https://a.test, https://b.test' }).frameHosts).toEqual(['https://a.test', 'https://b.test']);
     expect(shellSettings({ VITE_SDK_BASE_URL: 'https://cdn.test/sdk/' }).sdkBaseUrl).toBe('https://cdn.test/sdk');

@@ -18,12 +18,16 @@ const DEFAULT_API_BASE = 'http://127.0.0.1:17300';
 
 const splitList = (value: string | undefined): string[] => (value ?? '').split(/[\s,]+/).filter(Boolean);
 
+/** A platform on this machine: the local one, which a run may start on another port than the built one. */
+const onLoopback = (url: URL): boolean => ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+
 export function shellSettings(env: Record<string, string | undefined>): ShellSettings {
-  const api = env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE;
+  const api = new URL(env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE);
   const configured = splitList(env.VITE_FRAME_HOSTS);
+  const platform = onLoopback(api) ? [`${api.protocol}//${api.hostname}:*`] : [api.origin];
   const frameHosts = configured.length
     ? configured
-    : [new URL(api).origin, 'http://localhost:9080', 'http://127.0.0.1:9080', ...splitList(env.VITE_STORAGE_HOSTS)];
+    : [...platform, 'http://localhost:9080', 'http://127.0.0.1:9080', ...splitList(env.VITE_STORAGE_HOSTS)];
   return { frameHosts, sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, '') };
 }
 

@@ -8,6 +8,24 @@ say() { echo "[setup] $*"; }
 
 installed() { [ "$(dpkg-query -W -f='${Status}' "$1" 2>/dev/null)" = "install ok installed" ]; }
 
+# Node.js: the versions package.json's "engines" names (those that Vite and Vitest run on).
+if ! command -v node >/dev/null 2>&1; then
+  echo "[setup] Node.js is not installed: install Node.js 22 LTS (22.12 or later; 20.19 or later also works), then run npm run setup again" >&2
+  exit 1
+fi
+node_version=$(node -p 'process.versions.node')
+IFS=. read -r node_major node_minor _ <<<"$node_version"
+if ! { [ "$node_major" -eq 20 ] && [ "$node_minor" -ge 19 ]; } && ! { [ "$node_major" -eq 22 ] && [ "$node_minor" -ge 12 ]; } && [ "$node_major" -lt 24 ]; then
+  echo "[setup] Node.js $node_version is too old or not supported (package.json asks for ^20.19.0 || ^22.12.0 || >=24): install Node.js 22 LTS (22.12 or later), then run npm run setup again" >&2
+  exit 1
+fi
+say "Node.js $node_version"
+if [ "$node_major" -eq 20 ]; then
+  # Their engine fields are for uses of theirs the client has not (PDF rendering in Node, command-line
+  # tools); the whole test suite runs on Node 20.19+.
+  say "on Node 20, npm warns that pdfjs-dist, katex's commander, cookie, nopt and abbrev ask for Node 22; Node 22.22.2 or later clears the warnings"
+fi
+
 # package:why, in the order they are installed.
 wanted=(
   "chromium:the client's window and the end-to-end tests"

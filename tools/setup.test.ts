@@ -19,7 +19,7 @@ afterEach(() => {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function fakeMachine(options: { installed?: string[]; uid?: number; sudo?: boolean; aptFails?: boolean }): Machine {
+function fakeMachine(options: { installed?: string[]; uid?: number; sudo?: boolean; aptFails?: boolean; node?: string }): Machine {
   const root = mkdtempSync(join(tmpdir(), 'setup-test-'));
   scratch.push(root);
   const bin = join(root, 'bin');
@@ -46,6 +46,7 @@ function fakeMachine(options: { installed?: string[]; uid?: number; sudo?: boole
       : `[ "$1" = install ] && for p in "\${@:3}"; do echo "$p" >> "${root}/installed"; done; exit 0`,
   );
   if (options.sudo) fake('sudo', '"$@"');
+  fake('node', `echo ${options.node ?? '22.22.2'}`);
   fake('npm', `/bin/mkdir -p node_modules`);
   return { root };
 }
@@ -56,7 +57,7 @@ function runSetup(machine: Machine): { status: number | null; stdout: string; st
     env: { PATH: join(machine.root, 'bin'), ...machine.env },
     encoding: 'utf8',
   });
-  const calls = readFileSync(join(machine.root, 'calls'), 'utf8').split('\n').filter((line) => line && !line.startsWith('id ') && !line.startsWith('dpkg-query '));
+  const calls = readFileSync(join(machine.root, 'calls'), 'utf8').split('\n').filter((line) => line && !/^(id|dpkg-query|node) /.test(line));
   return { status: result.status, stdout: result.stdout, stderr: result.stderr, calls };
 }
 
@@ -106,6 +107,21 @@ describe('tools/setup.sh', () => {
     expect(run.stderr).toContain('E: Could not get lock');
     expect(run.stderr).toContain('Packages needed: chromium xvfb fonts-noto-cjk fonts-noto-color-emoji');
     expect(run.calls).toEqual(['apt-get update']);
+  });
+
+  it.each([
+    ['18.20.4', false], ['20.18.3', false], ['20.19.0', true], ['21.7.3', false], ['22.11.0', false], ['22.12.0', true], ['23.11.1', false], ['24.0.0', true], ['26.1.0', true],
+  ])('Node.js %s is accepted: %s', (node, accepted) => {
+    const run = runSetup(fakeMachine({ installed: ALL, node }));
+    if (accepted) {
+      expect(run.status).toBe(0);
+      expect(run.calls).toContain('npm ci');
+    } else {
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain(`Node.js ${node} is too old or not supported`);
+      expect(run.stderr).toContain('install Node.js 22 LTS');
+      expect(run.calls).toEqual([]);
+    }
   });
 
   it('a Chromium given through SCHOLARO_CHROMIUM is not installed again', () => {

@@ -2,18 +2,26 @@
 // playwright-core to it through the remote-debugging port, as local tools do.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensurePagesBuilt, startClient, type RunningClient } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
-import { PLATFORM_PORT } from './platform';
+import { PLATFORM_ORIGIN } from './platform';
+import { freePort } from './ports';
 import { waitFor } from './wait';
 
-// The update feeds and the API (the clock probe) are served by the local platform the tests start.
-const UPDATE_ROOT = `http://127.0.0.1:${PLATFORM_PORT}`;
+// The pages' API, the update feeds and the main process's API (the clock probe) are all the local
+// platform of this file; the built-in server takes any free port.
+const PLATFORM_ENV = {
+  SCHOLARO_PAGES_API_BASE_URL: PLATFORM_ORIGIN,
+  SCHOLARO_UPDATE_ROOT: PLATFORM_ORIGIN,
+  SCHOLARO_API_ROOT: PLATFORM_ORIGIN,
+  SCHOLARO_BUILT_IN_SERVER_PORT: '0',
+};
+
+export { freePort };
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,17 +31,6 @@ export interface TraceEvent {
 }
 
 export const tempUserData = (): string => mkdtempSync(join(tmpdir(), 'client-e2e-'));
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The client inside this process: the test can look at the main process and act as it. */
 export interface InProcessClient extends RunningClient {
@@ -46,8 +43,7 @@ export async function startInProcess(userDataDir: string): Promise<InProcessClie
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
   process.env.SCHOLARO_CDP_PORT = String(port);
-  process.env.SCHOLARO_UPDATE_ROOT = UPDATE_ROOT;
-  process.env.SCHOLARO_API_ROOT = UPDATE_ROOT;
+  Object.assign(process.env, PLATFORM_ENV);
   const traces: TraceEvent[] = [];
   const exits: number[] = [];
   const client = await startClient({
@@ -76,7 +72,7 @@ export async function spawnClient(userDataDir: string, { args, env }: { args?: s
   const port = await freePort();
   const child = spawn(process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
-    env: { ...process.env, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1', SCHOLARO_UPDATE_ROOT: UPDATE_ROOT, SCHOLARO_API_ROOT: UPDATE_ROOT },
+    env: { ...process.env, ...PLATFORM_ENV, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const traces: TraceEvent[] = [];

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumRuntime, type ChromiumRuntime } from '../../main/runtime/chromium';
 import type { RuntimeWindow } from '../../main/runtime/types';
+import { PLATFORM_ORIGIN } from './platform';
 
 export interface HostUnderTest {
   dir: string;
@@ -18,8 +19,13 @@ export interface HostUnderTest {
 /**
  * `files`: bundle file name → its text, index.html among them; or a built folder that is copied in as the bundle.
  * `switches`: Chromium switches given before start-up, e.g. a debugging port for tests that drive the page with real input.
+ * `display`: an X display to open real windows on; headless without.
  */
-export async function startHost(prefix: string, files: Record<string, string> | { builtDir: string }, { switches = {} }: { switches?: Record<string, string> } = {}): Promise<HostUnderTest> {
+export async function startHost(
+  prefix: string,
+  files: Record<string, string> | { builtDir: string },
+  { switches = {}, display }: { switches?: Record<string, string>; display?: string } = {},
+): Promise<HostUnderTest> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   mkdirSync(join(dir, 'bundle'));
   if ('builtDir' in files) cpSync(files.builtDir as string, join(dir, 'bundle'), { recursive: true });
@@ -29,7 +35,9 @@ export async function startHost(prefix: string, files: Record<string, string> | 
   const runtime = createChromiumRuntime({
     bundleRoot: join(dir, 'bundle'),
     userDataDir: join(dir, 'user'),
-    headless: true,
+    ...(display ? { env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' } } : { headless: true }),
+    // Pages built from the app's code talk to this file's local platform.
+    pageSettings: { VITE_API_BASE_URL: PLATFORM_ORIGIN },
     trace: (event, data) => traced.push({ event, data }),
     log: () => undefined,
     exitProcess: (code) => exits.push(code),

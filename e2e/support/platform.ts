@@ -1,3 +1,6 @@
-// The local platform's port for e2e runs: the one the pages were built against
-// (VITE_API_BASE_URL), so several checkouts can run their suites side by side.
-export const PLATFORM_PORT = Number(new URL(process.env.VITE_API_BASE_URL || 'http://127.0.0.1:17300').port) || 17300;
+// The local platform of this test file: a free port of its own, so files run side by side and a port
+// another program holds fails nothing. The client is handed its address at run time.
+import { freePort } from './ports';
+
+export const PLATFORM_PORT = await freePort();
+export const PLATFORM_ORIGIN = `http://127.0.0.1:${PLATFORM_PORT}`;

@@ -20,23 +20,26 @@ export interface ClientSession {
 export async function openClientSession(): Promise<ClientSession> {
   const platform = await startDevPlatform({ port: PLATFORM_PORT });
   const dir = tempUserData();
-  const client = await startInProcess(dir);
-  const { browser, page } = await attach(client.port);
-  await page.getByPlaceholder(ACCOUNT_PLACEHOLDER).waitFor();
-  return {
-    dir,
-    platform,
-    client,
-    browser,
-    page,
-    close: async () => {
-      await browser.close().catch(() => undefined);
-      await client.runtime.app.quit().catch(() => undefined);
-      await platform.close();
-      // Chromium's helpers can still be writing to the profile for a moment after quitting.
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    },
+  let client: InProcessClient | undefined;
+  let browser: Browser | undefined;
+  const close = async (): Promise<void> => {
+    await browser?.close().catch(() => undefined);
+    await client?.runtime.app.quit().catch(() => undefined);
+    await platform.close().catch(() => undefined);
+    // Chromium's helpers can still be writing to the profile for a moment after quitting.
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
+  try {
+    client = await startInProcess(dir);
+    const attached = await attach(client.port);
+    browser = attached.browser;
+    await attached.page.getByPlaceholder(ACCOUNT_PLACEHOLDER).waitFor();
+    return { dir, platform, client, browser, page: attached.page, close };
+  } catch (error) {
+    // A start that did not finish leaves nothing running behind its own error.
+    await close();
+    throw error;
+  }
 }
 
 /** Types the account and password and clicks the sign-in button. */

@@ -3,6 +3,7 @@
 // the local one on loopback) keeps working.
 import { readDeploymentSettings } from '../config/deployment';
 import type { AppContext } from '../framework/context';
+import { PAGES_API_VARIABLE } from '../pagesApi';
 
 /** The pages' own default when no address was given at build time: the local platform. */
 const PAGES_DEFAULT_API = 'http://127.0.0.1:17300';
@@ -18,6 +19,6 @@ const hostOf = (value: string | undefined): string | null => {
 export function platformHosts(app: Pick<AppContext, 'os' | 'runtime'>): string[] {
   const env = app.os.environment;
   const pagesApi = env.get('VITE_API_BASE_URL') || (app.runtime.app.isPackaged ? undefined : PAGES_DEFAULT_API);
-  const hosts = [readDeploymentSettings(env).apiRoot, pagesApi, env.get('VITE_RESOURCE_HOST')].map(hostOf);
+  const hosts = [readDeploymentSettings(env).apiRoot, pagesApi, env.get(PAGES_API_VARIABLE), env.get('VITE_RESOURCE_HOST')].map(hostOf);
   return [...new Set(hosts.filter((h): h is string => Boolean(h)))];
 }

@@ -1,11 +1,17 @@
 // Deployment settings of the pages. Each one can be overridden at build time through a VITE_* variable;
-// the defaults fit the local platform server in dev-platform/.
+// the defaults fit the local platform server in dev-platform/. The desktop host can hand some of them
+// over at run time (the platform address of this run), before any of the pages' code runs.
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
-/** A build-time VITE_* value, trimmed; the fallback when it is unset or blank. */
+/** Set by the host's page script (main/runtime/chromium/pageScript.ts). */
+const RUNTIME_SETTINGS_GLOBAL = '__SCHOLARO_PAGE_SETTINGS__';
+
+const given = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+
+/** A VITE_* value given at run time, else the build-time one, trimmed; the fallback when both are unset or blank. */
 export function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  const runtime = (globalThis as Record<string, unknown>)[RUNTIME_SETTINGS_GLOBAL] as Record<string, unknown> | undefined;
+  return given(runtime?.[name]) ?? given(env[name]) ?? fallback;
 }
 
 export interface AppSettings {

@@ -18,6 +18,9 @@ export interface LaunchPlan {
   args: string[];
 }
 
+/** The screen of a headless run, which has no display to ask; with a display the host reports that display's. */
+export const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
+
 const isExecutable = (file: string): boolean => {
   try {
     accessSync(file, constants.X_OK);
@@ -131,7 +134,7 @@ export function chromiumCommandLine(plan: LaunchPlan, profile: string): string[]
     ...(plan.sandbox ? [] : ['--no-sandbox']),
     ...plan.args,
     '--app=data:text/html,',
-    ...(plan.headless ? ['--screen-info={1920x1080}'] : []),
+    ...(plan.headless ? [`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`] : []),
     `--user-data-dir=${profile}`,
     '--remote-debugging-pipe',
   ];

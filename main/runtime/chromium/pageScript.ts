@@ -10,6 +10,8 @@ export const DESKTOP_FLAG_GLOBAL = '__SCHOLARO_DESKTOP_RUNTIME__';
 export const IPC_GLOBAL = '__SCHOLARO_IPC__';
 /** The main frame's access to the frames of its embedded views (read by pages/core/components/EmbeddedView.vue). */
 export const EMBEDDED_VIEWS_GLOBAL = '__SCHOLARO_EMBEDDED_VIEWS__';
+/** Settings the main process hands the pages at run time, over their build-time values (read by pages/core/settings.ts). */
+export const PAGE_SETTINGS_GLOBAL = '__SCHOLARO_PAGE_SETTINGS__';
 /** Key of the messages an embedded view's page posts to the page around it (its console lines, dom-ready). */
 export const VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
 
@@ -25,6 +27,7 @@ export interface PageHookNames {
   bytesUrl: string;
   embeddedViews: string;
   viewMessage: string;
+  pageSettings: string;
 }
 
 /** What a frame sends to the host through the binding. */
@@ -38,7 +41,7 @@ export type HostCall =
 type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
 type Place = typeof placeBytes;
 
-export function installPageHooks(names: PageHookNames, decide: Decide, place: Place): void {
+export function installPageHooks(names: PageHookNames, decide: Decide, place: Place, settings: Record<string, string> = {}): void {
   const w = window as unknown as Record<string, unknown>;
   const binding = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
   if (typeof binding !== 'function' || w[names.hostEntry]) return;
@@ -206,6 +209,7 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   Object.defineProperty(window, names.flag, { value: true, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.ipc, { value: ipc, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.embeddedViews, { value: embeddedViews, enumerable: false, writable: false, configurable: false });
+  Object.defineProperty(window, names.pageSettings, { value: Object.freeze({ ...settings }), enumerable: false, writable: false, configurable: false });
 
   function reportToEmbedder(key: string, nested: boolean): void {
     const post = (message: Record<string, unknown>): void => {
@@ -237,7 +241,12 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
 }
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
-export function pageScriptSource(names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage'>): string {
-  const all: PageHookNames = { ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY };
-  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}); })();`;
+export function pageScriptSource(
+  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings'>,
+  settings: Record<string, string> = {},
+): string {
+  const all: PageHookNames = {
+    ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
+  };
+  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
 }

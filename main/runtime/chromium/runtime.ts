@@ -24,7 +24,7 @@ import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
-import { chromiumCommandLine, findChromium, planLaunch, type LaunchPlan } from './launch';
+import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, type LaunchPlan } from './launch';
 import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
@@ -47,6 +47,8 @@ export interface ChromiumRuntimeOptions {
   env?: NodeJS.ProcessEnv;
   /** Overrides the display check. */
   headless?: boolean;
+  /** Build-time page settings (VITE_* names) replaced at run time, e.g. the platform address of this run. */
+  pageSettings?: Record<string, string>;
   /** Called for what the host does (window life, pushes, messages); for diagnostics and tests. */
   trace?: (event: string, data: Record<string, unknown>) => void;
   log?: (message: string, error?: unknown) => void;
@@ -118,10 +120,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let quitting = false;
   let nextWindowId = 1;
   let userAgent = '';
+  // Until Chromium is up and tells the screen it has.
   let display: Display = {
     id: 1,
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+    bounds: { x: 0, y: 0, ...HEADLESS_SCREEN },
+    workArea: { x: 0, y: 0, ...HEADLESS_SCREEN },
     scaleFactor: 1,
     primary: true,
   };
@@ -404,7 +407,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         .exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message))
         .then(() =>
           ctx.addInitScript({
-            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }),
+            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }, options.pageSettings),
           }),
         ),
       ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {

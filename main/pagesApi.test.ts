@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { pagesApiBaseUrl, runtimePageSettings } from './pagesApi';
+
+describe('the pages\' platform address', () => {
+  it.each<[Record<string, string>, string, Record<string, string>]>([
+    [{}, 'http://127.0.0.1:17300', {}],
+    [{ VITE_API_BASE_URL: 'https://api.school.test/' }, 'https://api.school.test', {}],
+    [{ VITE_API_BASE_URL: 'https://api.school.test', SCHOLARO_PAGES_API_BASE_URL: 'http://127.0.0.1:40123/' }, 'http://127.0.0.1:40123', { VITE_API_BASE_URL: 'http://127.0.0.1:40123' }],
+    // Not an http(s) address: the pages keep the one they were built with.
+    [{ VITE_API_BASE_URL: 'https://api.school.test', SCHOLARO_PAGES_API_BASE_URL: 'javascript:alert(1)' }, 'https://api.school.test', {}],
+    [{ SCHOLARO_PAGES_API_BASE_URL: '  ' }, 'http://127.0.0.1:17300', {}],
+  ])('%j → %s', (env, address, handed) => {
+    expect(pagesApiBaseUrl(env)).toBe(address);
+    expect(runtimePageSettings(env)).toEqual(handed);
+  });
+});

@@ -1,0 +1,30 @@
+// The platform address the pages use. Built into them (VITE_API_BASE_URL); a run can give another
+// through SCHOLARO_PAGES_API_BASE_URL, which the host hands the pages before their code runs, so a
+// local platform on a port of its own needs no new build of the pages.
+export const PAGES_API_VARIABLE = 'SCHOLARO_PAGES_API_BASE_URL';
+export const DEFAULT_PAGES_API = 'http://127.0.0.1:17300';
+
+type Env = Record<string, string | undefined>;
+
+const httpUrl = (value: string | undefined): string | null => {
+  const text = value?.trim();
+  if (!text) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? text.replace(/\/+$/, '') : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The run-time address, when one is given and is an http(s) address. */
+export const runtimePagesApi = (env: Env): string | null => httpUrl(env[PAGES_API_VARIABLE]);
+
+/** What the pages of this run talk to: the run-time address, else the built one, else the pages' default. */
+export const pagesApiBaseUrl = (env: Env): string => runtimePagesApi(env) ?? httpUrl(env.VITE_API_BASE_URL) ?? DEFAULT_PAGES_API;
+
+/** The settings the host hands the pages over their build-time ones. */
+export function runtimePageSettings(env: Env): Record<string, string> {
+  const api = runtimePagesApi(env);
+  return api ? { VITE_API_BASE_URL: api } : {};
+}

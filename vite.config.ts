@@ -7,6 +7,7 @@ import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
 import { pageScript } from './tools/pageScript';
 import { startPreload } from './tools/startPreload';
+import { mathliveAssets } from './tools/formula/mathliveAssets';
 
 // The page bundle lands in public/dist/, the folder the main process serves as `mainServer`.
 const PAGES_ROOT = fileURLToPath(new URL('./pages', import.meta.url));
@@ -30,6 +31,7 @@ export default defineConfig({
         : undefined),
     },
     flashAssets({ packageDir: fileURLToPath(new URL('./node_modules/@ruffle-rs/ruffle', import.meta.url)) }),
+    mathliveAssets({ packageDir: fileURLToPath(new URL('./node_modules/mathlive', import.meta.url)) }),
   ],
   resolve: {
     alias: {

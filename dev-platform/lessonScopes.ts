@@ -2,7 +2,7 @@
 // rules: click-to-read material, converted documents beside their sources, answer contests, private,
 // teacher-only and lesson-plan material, the teacher's own uploads and a colleague's, audio by video id
 // and a vendor video.
-import type { Resource } from './seed';
+import type { Resource } from './resource';
 
 export interface SeedResourceGroup {
   id: string;

@@ -2,6 +2,8 @@
 // chapters and lessons, and resources backed by the files in fixtures/.
 import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
+import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
+import type { Resource } from './resource';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -156,23 +158,7 @@ export interface TeacherClass {
   ifDefault: number;
 }
 
-export interface Resource {
-  id: string;
-  type: string;
-  title: string;
-  fileName: string;
-  origName: string;
-  ext: string;
-  file: string;
-  fileSize: number;
-  createBy: string;
-  isPrivate: boolean;
-  category?: string;
-  /** What the download lookup answers when it is not `file`: a converted page's source document. */
-  downloadFile?: string;
-  /** Further fields the listing passes on as they are (sharing, roles, uploader, video ids). */
-  fields?: Record<string, unknown>;
-}
+export type { Resource };
 
 export interface ClassGroup {
   id: string;
@@ -584,8 +570,8 @@ export function seedData(): PlatformData {
       { id: 'read-1-words', type: 'words', text: '寒山 石径', words: [{ text: '寒山', textDesc: '深秋季节的山' }, { text: '石径', textDesc: '石子铺成的小路' }] },
     ],
     sounds: [
-      { id: 'read-1-s1', type: 'read', file: 'sample.wav', texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
-      { id: 'read-1-s2', type: 'read', file: 'sample.wav', texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
+      { id: 'read-1-s1', type: 'read', file: READ_ALONG_SOUNDS.first.file, texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
+      { id: 'read-1-s2', type: 'read', file: READ_ALONG_SOUNDS.second.file, texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
     ],
     createBy: 'teacher-0001',
   };
@@ -991,6 +977,17 @@ export function seedProvider(): ProviderWorld {
       question('cq-4', 100112, 5, 1, '《花的学校》的作者是泰戈尔。', [], '正确', '泰戈尔是印度诗人。'),
       question('cq-5', 100112, 1, 5, '“雷云拍着大手”用了什么修辞手法？（　　）', [{ A: '比喻', B: '拟人', C: '夸张', D: '排比' }], 'B', '把雷云当作人来写。', 1),
       question('cq-6', 100121, 2, 1, '水泥道像铺上了一块（　　）的地毯。', [], '彩色', '课文第四段。', 2),
+      // One option per entry as the provider sends them, in both of its option forms, beside items the
+      // activity quiz builder has to leave out (a picture stem, an unclear answer, other types).
+      question('cq-7', 100121, 1, 1, '水泥道上铺满了（　　）的叶子。', [{ A: '法国梧桐树' }, { B: '银杏树' }, { C: '枫树' }, { D: '柳树' }], 'A', '课文第三段。'),
+      question('cq-8', 100121, 1, 3, '课文把落叶比作（　　）。', [{ key: 'a', value: '<p>小船</p>' }, { key: 'b', value: '金色的巴掌' }, { key: 'c', value: '蝴蝶' }], 'b', '叶子像巴掌。'),
+      question('cq-9', 100121, 1, 1, '<p>看图选出图中的季节：<img src="/files/sample.png"></p>', [{ A: '春天' }, { B: '秋天' }], 'B', '图中是秋天。'),
+      question('cq-10', 100121, 5, 1, '水泥道上的落叶是法国梧桐树的叶子。', [], 'T', '课文第三段。'),
+      question('cq-11', 100121, 5, 1, '“我”是在放学的路上看到这条水泥道的。', [], '错误', '是在上学路上。'),
+      question('cq-12', 100121, 5, 3, '<p>雨后的水泥道像铺上了一块&nbsp;彩色的地毯。</p>', [], '√', '课文第四段。'),
+      question('cq-13', 100121, 5, 3, '作者觉得这条水泥道很难看。', [], 'f', '作者很喜欢。'),
+      question('cq-14', 100121, 5, 5, '落叶在雨后显得格外鲜亮。', [], '对的', '答案写法不规范。'),
+      question('cq-15', 100121, 4, 5, '用“一……就……”写一句话。', [], '一下雨，我就带上伞。', '开放题。'),
     ],
     papers: [
       { id: 'paper-1', teacherId: 'teacher-0001', title: '第一单元 自定义试卷', stage: '1', subjectId: 1, grade: 3, categories: [100111], difficult: 3, questionIds: ['cq-1', 'cq-3'], createDate: '2026-12-26 20:00:00' },

@@ -28,9 +28,11 @@ import { registerSchoolBindingRoutes } from './routes/schoolBinding';
 import { registerTraceRoutes } from './routes/trace';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerWechatRoutes } from './routes/wechat';
+import { registerTranscriptionRoutes } from './routes/transcription';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
+import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -165,6 +167,8 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerTeachingRoutes(scope, teaching);
     registerHotUpdateRoutes(scope, platform);
     registerFullUpdateRoutes(scope, platform);
+    registerClassroomActivityRoutes(scope, platform);
+    registerTranscriptionRoutes(scope, platform);
   });
 
   return app;

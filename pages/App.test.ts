@@ -15,6 +15,10 @@ import { teachingChannel } from './core/teachingChannel';
 import { installScriptedTransport, type ScriptedTransport } from './core/testing/scriptedAdapter';
 import { currentToastText, resetToastQueue } from './core/toast';
 import type { UserProfile } from './core/userProfile';
+import { registerFeatures } from './features';
+
+// As pages/main.ts does before the app starts.
+registerFeatures();
 
 type Answer = Record<string, unknown>;
 

@@ -43,6 +43,10 @@ describe('the login screen loads only what it needs', () => {
     ['the ink package as a whole', 'ink/index.ts'],
     ['the blackboard', 'blackboard/BlackboardPage.vue'],
     ['the home page', 'home/Home.vue'],
+    ['the voice-command matcher', 'voice/voiceCommands.ts'],
+    ['speech to text', 'voice/speechToText.ts'],
+    ['the voice-activity detection and listener', 'voice/voiceListener.ts'],
+    ['the voice-command settings', 'voice/VoiceCommandSettings.vue'],
   ])('not %s (%s)', (_what, file) => {
     expect(existsSync(join(PAGES, file))).toBe(true);
     expect(reached.files).not.toContain(file);
@@ -53,7 +57,7 @@ describe('the login screen loads only what it needs', () => {
   });
 
   it('while the walk does reach what the login page is made of', () => {
-    for (const file of ['App.vue', 'core/router/routes.ts', 'login/loginFlow.ts', 'ink/document.ts', 'core/inkEngine.ts', 'core/teachingChannel.ts']) {
+    for (const file of ['App.vue', 'core/router/routes.ts', 'login/loginFlow.ts', 'ink/document.ts', 'core/inkEngine.ts', 'core/teachingChannel.ts', 'voice/QwenVoiceCommand.vue']) {
       expect(reached.files).toContain(file);
     }
     expect([...reached.packages]).toEqual(expect.arrayContaining(['vue', 'vue-router', 'pinia', 'axios']));

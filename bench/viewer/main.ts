@@ -6,6 +6,8 @@ import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
 import { openDocumentCount } from '../../pages/lesson/viewer/pdfRenderer';
 import { installFakeCache } from './fakeCache';
 import ViewerTestPage, { type OpenedResource } from './ViewerTestPage.vue';
+import type { ReadingOptions } from './ReadingTestPane.vue';
+import type { ReadDetailInfo } from '../../pages/core/stores/readDetailInfo';
 
 const cache = new URLSearchParams(location.search).has('fake-cache') ? installFakeCache() : null;
 const regions: Array<WhiteboardRegion | null> = [];
@@ -48,6 +50,9 @@ const viewerPage = {
     await whiteboardFacade.setTool('pen');
     await whiteboardFacade.setPenStyle({ brushType: 'stiff', width: 6, color: '#e53935' });
     page.value!.open(resource, extra);
+  },
+  openReading(record: ReadDetailInfo, options?: ReadingOptions) {
+    page.value!.openReading(record, options);
   },
   close: () => page.value!.close(),
   setTool: (tool: string) => whiteboardFacade.setTool(tool),

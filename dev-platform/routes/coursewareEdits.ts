@@ -5,7 +5,7 @@ import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fields, idList, ok, origin, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
-import { fileUrl } from './files';
+import { fileUrl } from './fileUrl';
 
 export interface SavedCourseware {
   at: number;

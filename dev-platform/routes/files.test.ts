@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../seed';
+import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 
 let server: RunningDevPlatform;
@@ -32,5 +33,24 @@ describe('lesson PDF files', () => {
     const [good, wrong] = ['res-pdf-100', 'res-pdf-wrong-size'].map((id) => resources.find((r) => r.id === id)!);
     expect(wrong.file).toBe(good.file);
     expect(wrong.fileSize).not.toBe(good.fileSize);
+  });
+});
+
+describe('read-along recordings', () => {
+  it('every seeded sound is served as its own WAV of the length it is listed with', async () => {
+    const sounds = (seedData().readDetails ?? []).flatMap((r) => r.sounds);
+    expect(new Set(sounds.map((s) => s.file)).size).toBe(sounds.length);
+    const lengths = new Set<number>();
+    for (const sound of sounds) {
+      const listed = Object.values(READ_ALONG_SOUNDS).find((s) => s.file === sound.file)!;
+      const response = await fetch(`${server.url}/files/${sound.file}`);
+      const body = Buffer.from(await response.arrayBuffer());
+      expect([response.status, response.headers.get('content-type'), body.toString('ascii', 0, 4)]).toEqual([200, 'audio/wav', 'RIFF']);
+      // data bytes over bytes per second (16-bit mono)
+      const seconds = body.readUInt32LE(40) / body.readUInt32LE(28);
+      expect(seconds).toBeCloseTo(listed.seconds, 3);
+      lengths.add(seconds);
+    }
+    expect(lengths.size).toBe(sounds.length);
   });
 });

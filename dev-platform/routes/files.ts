@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Platform } from '../platform';
 import { editedFile } from './coursewareEdits';
+import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
+
+export { fileUrl } from './fileUrl';
 
 // Plain path arithmetic: page tests run this under a DOM whose URL class node's helpers refuse.
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
@@ -48,6 +51,7 @@ const FILES: Record<string, string> = {
   'media/clip.mp3': 'audio/mpeg',
   'media/movie.swf': 'application/x-shockwave-flash',
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
 };
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
@@ -61,10 +65,6 @@ const SAME_AS: Record<string, string> = {
 
 /** Download addresses carry the product segment the client strips off again. */
 export const DOWNLOAD_PREFIX = '/v1/qingheketang';
-
-export function fileUrl(base: string, file: string): string {
-  return `${base}/files/${file}`;
-}
 
 export function registerFileRoutes(app: FastifyInstance, platform?: Platform): void {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {

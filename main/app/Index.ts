@@ -9,6 +9,7 @@ import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
 import type { EmbeddedViewSettings, RuntimeWindow } from '../runtime/types';
 import { registerOwnedFolder } from '../utils/ownedFolders';
+import { registerAlbumFolders } from '../booth/places';
 import { resolveShippedFile } from '../utils/shippedFile';
 import { magicPatternFolder } from '../whiteboard/files';
 import { bringToFront } from '../window/front';
@@ -61,6 +62,7 @@ export class Index {
     this.guard('owned folders', () => {
       const { runtime } = this.app;
       registerOwnedFolder('magicPatterns', () => magicPatternFolder(runtime.app.getPath('userData')));
+      registerAlbumFolders(this.app);
     });
     await this.guardAsync('debug log', () => this.options.services.bootstrapDebugLog(this.app));
     await this.guardAsync('shortcut scopes', () => this.options.services.ensureShortcutScopeIpc(this.app));

@@ -1,4 +1,5 @@
 import type { OsEnvironment } from '../os/types';
+import { fakeMediaSwitches } from './fakeMedia';
 
 export const DEFAULT_DEBUGGING_PORT = 9239;
 
@@ -16,12 +17,13 @@ export function debuggingOrigins(port: number, env: OsEnvironment): string {
   return env.get('SCHOLARO_CDP_ALLOW_ORIGINS')?.trim() || `http://127.0.0.1:${port},http://localhost:${port}`;
 }
 
-/** The engine switches of a development run: the debugging port and who may open it. */
+/** The engine switches of a development run: the debugging port and who may open it, and fake media. */
 export function developmentSwitches(isPackaged: boolean, env: OsEnvironment): Array<[string, string]> {
   const port = debuggingPort(isPackaged, env);
   if (port === null) return [];
   return [
     ['remote-debugging-port', String(port)],
     ['remote-allow-origins', debuggingOrigins(port, env)],
+    ...fakeMediaSwitches(env),
   ];
 }

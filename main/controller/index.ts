@@ -12,6 +12,8 @@ import { StartupController } from './startup';
 import { UpdateController } from './update';
 import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
+import { AnsweringDeviceController } from './answeringdevice';
+import { BoothController } from './booth';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -28,4 +30,6 @@ export const controllers: ControllerTable = {
   pdfCache: PdfCacheController,
   login: LoginController,
   update: UpdateController,
+  answeringdevice: AnsweringDeviceController,
+  booth: BoothController,
 };

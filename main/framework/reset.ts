@@ -6,6 +6,7 @@ import { resetPdfCache } from '../downloads/pdfCache';
 import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
+import { resetAnsweringDeviceState } from '../controller/answeringdevice';
 
 /** Puts every module-level record of the main process back to its start state. */
 export function resetMainState(): void {
@@ -17,4 +18,5 @@ export function resetMainState(): void {
   resetSavedFiles();
   resetShortcuts();
   resetDesktopWhiteboardState();
+  resetAnsweringDeviceState();
 }

@@ -2,7 +2,7 @@
 // on Windows, the recording stand-ins everywhere else.
 import { diskFiles, standInOs } from './standIns';
 import type { OsEnvironment, OsServices } from './types';
-import { commandPower, commandVolume, execFileRunner, spawnLauncher } from './windows';
+import { commandChildren, commandPower, commandVolume, execFileRunner, spawnLauncher } from './windows';
 
 export function createOsServices(environment: OsEnvironment, hostPlatform: NodeJS.Platform = process.platform): OsServices {
   if (hostPlatform !== 'win32') return standInOs(hostPlatform, environment);
@@ -15,5 +15,6 @@ export function createOsServices(environment: OsEnvironment, hostPlatform: NodeJ
     power: commandPower(hostPlatform, launcher),
     launcher,
     commands,
+    children: commandChildren(commands),
   };
 }

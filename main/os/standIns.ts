@@ -1,10 +1,12 @@
 // Stand-ins for the Windows services on machines without them: each records what it was asked
 // and answers as Windows would. None of them runs a command.
 import { existsSync } from 'node:fs';
+import { win32 } from 'node:path';
 import { REG } from './dotnet';
-import { shutdownCommand } from './windows';
+import { shutdownCommand, spawnSupervised, taskkillCommand } from './windows';
 import type {
-  CommandResult, CommandRunner, OsEnvironment, OsFiles, OsServices, ProcessLauncher, SpawnedProcess, SystemPower, SystemVolume,
+  ChildProcesses, CommandResult, CommandRunner, OsEnvironment, OsFiles, OsServices, ProcessLauncher, SpawnedProcess, SupervisedChild, SystemPower,
+  SystemVolume,
 } from './types';
 
 export class StandInVolume implements SystemVolume {
@@ -74,6 +76,56 @@ export class StandInCommands implements CommandRunner {
   }
 }
 
+/** How long a forced kill waits for the ended processes to be gone. */
+const KILL_WAIT_MS = 5000;
+
+/**
+ * Children start for real (the companions stand in for the Windows programs); a kill by image name
+ * is recorded and ends only the children started here whose program has that name.
+ */
+export class StandInChildren implements ChildProcesses {
+  /** The command lines a kill by image name would have run. */
+  readonly kills: string[] = [];
+  private readonly running = new Map<SupervisedChild, string>();
+
+  constructor(private readonly spawnChild: typeof spawnSupervised = spawnSupervised) {}
+
+  start(executable: string, args: readonly string[], options: { cwd?: string } = {}): SupervisedChild {
+    const child = this.spawnChild(executable, args, options);
+    this.running.set(child, win32.basename(executable).toLowerCase());
+    const forget = (): void => void this.running.delete(child);
+    child.onExit(forget);
+    child.onError(forget);
+    return child;
+  }
+
+  async killByImageName(imageName: string): Promise<void> {
+    const { executable, args } = taskkillCommand(imageName);
+    this.kills.push([executable, ...args].join(' '));
+    const matching = [...this.running].filter(([, image]) => image === imageName.toLowerCase()).map(([child]) => child);
+    if (matching.length === 0) throw new Error(`ERROR: The process "${imageName}" not found.`);
+    await Promise.all(matching.map((child) => killAndWait(child, () => !this.running.has(child))));
+  }
+}
+
+function killAndWait(child: SupervisedChild, gone: () => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, KILL_WAIT_MS);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    child.onExit(done);
+    child.onError(done);
+    if (gone() || child.pid === null) return done();
+    try {
+      process.kill(child.pid, 'SIGKILL');
+    } catch {
+      done();
+    }
+  });
+}
+
 export const diskFiles = (): OsFiles => ({ exists: (path) => existsSync(path) });
 
 export interface StandInOs extends OsServices {
@@ -81,6 +133,7 @@ export interface StandInOs extends OsServices {
   power: StandInPower;
   launcher: StandInLauncher;
   commands: StandInCommands;
+  children: StandInChildren;
 }
 
 export function standInOs(platform: NodeJS.Platform, environment: OsEnvironment, files: OsFiles = diskFiles()): StandInOs {
@@ -91,6 +144,7 @@ export function standInOs(platform: NodeJS.Platform, environment: OsEnvironment,
     power: new StandInPower(platform),
     launcher: new StandInLauncher(),
     commands: machineWithoutDotNet(new StandInCommands()),
+    children: new StandInChildren(),
   };
 }
 

@@ -42,6 +42,25 @@ export interface OsFiles {
   exists(path: string): boolean;
 }
 
+/** A child this process watches over: it is not detached and ends with the work that needs it. */
+export interface SupervisedChild {
+  readonly pid: number | null;
+  /** True once a termination was sent. */
+  readonly killed: boolean;
+  onExit(listener: (code: number | null, signal: string | null) => void): void;
+  /** The program could not be started (or a signal could not be sent). */
+  onError(listener: (error: Error) => void): void;
+  /** Ordinary termination request. */
+  terminate(): void;
+}
+
+export interface ChildProcesses {
+  /** Starts a program with arguments in a working folder: not detached, no console window, streams ignored. */
+  start(executable: string, args: readonly string[], options?: { cwd?: string }): SupervisedChild;
+  /** Ends every process of that image name with its children, forcibly; rejects with the command's failure. */
+  killByImageName(imageName: string): Promise<void>;
+}
+
 export interface OsServices {
   environment: OsEnvironment;
   files: OsFiles;
@@ -49,4 +68,5 @@ export interface OsServices {
   power: SystemPower;
   launcher: ProcessLauncher;
   commands: CommandRunner;
+  children: ChildProcesses;
 }

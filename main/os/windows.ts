@@ -1,6 +1,6 @@
 // The Windows side of the OS services: each a plain command line, run without a shell.
 import { execFile, spawn } from 'node:child_process';
-import type { CommandResult, CommandRunner, ProcessLauncher, SystemPower, SystemVolume } from './types';
+import type { ChildProcesses, CommandResult, CommandRunner, ProcessLauncher, SupervisedChild, SystemPower, SystemVolume } from './types';
 
 /** The command that shuts the computer down at once on each platform. */
 export function shutdownCommand(platform: NodeJS.Platform): { executable: string; args: string[] } {
@@ -34,6 +34,37 @@ export function spawnLauncher(): ProcessLauncher {
           resolve({ pid: child.pid ?? null });
         });
       }),
+  };
+}
+
+/** Starts a supervised child through Node: tied to this process, hidden, its streams ignored. */
+export function spawnSupervised(executable: string, args: readonly string[], options: { cwd?: string } = {}): SupervisedChild {
+  const child = spawn(executable, [...args], { cwd: options.cwd, detached: false, stdio: 'ignore', windowsHide: true });
+  return {
+    get pid() {
+      return child.pid ?? null;
+    },
+    get killed() {
+      return child.killed;
+    },
+    onExit: (listener) => void child.on('exit', listener),
+    onError: (listener) => void child.on('error', listener),
+    terminate: () => void child.kill(),
+  };
+}
+
+export function taskkillCommand(imageName: string): { executable: string; args: string[] } {
+  return { executable: 'taskkill', args: ['/f', '/t', '/im', imageName] };
+}
+
+export function commandChildren(runner: CommandRunner): ChildProcesses {
+  return {
+    start: spawnSupervised,
+    async killByImageName(imageName) {
+      const { executable, args } = taskkillCommand(imageName);
+      const result = await runner.run(executable, args, { timeoutMs: 15_000 });
+      if (result.code !== 0) throw new Error(result.stderr.trim() || result.stdout.trim() || `taskkill exited with code ${result.code}`);
+    },
   };
 }
 

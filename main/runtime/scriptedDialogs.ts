@@ -1,5 +1,7 @@
 // Dialogs that answer from queues a test fills; an empty queue answers "cancelled" (or the cancel
 // button). The in-memory runtime uses them, and so does the Chromium host, which has no native dialogs.
+import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { MessageBoxOptions, OpenDialogOptions, RuntimeDialogs, SaveDialogOptions } from './types';
 
 export type DialogCall =
@@ -7,11 +9,20 @@ export type DialogCall =
   | { kind: 'open'; windowId: number | null; options: OpenDialogOptions }
   | { kind: 'message'; windowId: number | null; options: MessageBoxOptions };
 
+/** Value of `SCHOLARO_DIALOGS` that makes the host's dialogs take their default path. */
+export const DIALOGS_ACCEPT_DEFAULT = 'accept-default';
+
 export class ScriptedDialogs implements RuntimeDialogs {
   readonly calls: DialogCall[] = [];
   readonly saveAnswers: Array<{ canceled: boolean; filePath?: string }> = [];
   readonly openAnswers: Array<{ canceled: boolean; filePaths: string[] }> = [];
   readonly messageAnswers: Array<{ response: number }> = [];
+
+  /**
+   * With an empty queue, answer with the dialog's default path instead of cancelling, when that
+   * path exists (for a save: when its folder does). A development switch for trying flows by hand.
+   */
+  acceptDefault = false;
 
   constructor(private readonly onCall: (call: DialogCall) => void = () => undefined) {}
 
@@ -22,12 +33,20 @@ export class ScriptedDialogs implements RuntimeDialogs {
 
   async showSaveDialog(windowId: number | null, options: SaveDialogOptions) {
     this.record({ kind: 'save', windowId, options });
-    return this.saveAnswers.shift() ?? { canceled: true };
+    const scripted = this.saveAnswers.shift();
+    if (scripted) return scripted;
+    const path = options.defaultPath;
+    if (this.acceptDefault && path && existsSync(dirname(path))) return { canceled: false, filePath: path };
+    return { canceled: true };
   }
 
   async showOpenDialog(windowId: number | null, options: OpenDialogOptions) {
     this.record({ kind: 'open', windowId, options });
-    return this.openAnswers.shift() ?? { canceled: true, filePaths: [] };
+    const scripted = this.openAnswers.shift();
+    if (scripted) return scripted;
+    const path = options.defaultPath;
+    if (this.acceptDefault && path && existsSync(path)) return { canceled: false, filePaths: [path] };
+    return { canceled: true, filePaths: [] };
   }
 
   async showMessageBox(windowId: number | null, options: MessageBoxOptions) {

@@ -5,9 +5,10 @@
 // on every use).
 import { resolve, sep } from 'node:path';
 
-export type OwnedFolderName = 'userData' | 'downloadRoot' | 'pdfCache' | 'magicPatterns';
+export type OwnedFolderName = 'userData' | 'downloadRoot' | 'pdfCache' | 'magicPatterns' | 'photoAlbum';
 
-type Resolver = () => string | Promise<string>;
+/** A name may stand for several folders (the photo album: one per user and picked folder). */
+type Resolver = () => string | readonly string[] | Promise<string | readonly string[]>;
 
 const resolvers = new Map<OwnedFolderName, Resolver>();
 
@@ -22,8 +23,8 @@ export async function ownedFolders(names: readonly OwnedFolderName[]): Promise<s
     const resolver = resolvers.get(name);
     if (!resolver) continue;
     try {
-      const folder = await resolver();
-      if (folder) folders.push(resolve(folder));
+      const resolved = await resolver();
+      for (const folder of typeof resolved === 'string' ? [resolved] : resolved) if (folder) folders.push(resolve(folder));
     } catch {
       // an unknown folder allows nothing
     }

@@ -2,9 +2,8 @@
 // commands): closing and showing the window, sign-in and sign-out, shutdown, volume, the desktop,
 // the microphone and the blackboard.
 import type { Router } from 'vue-router';
-import { startDesktopWhiteboard } from '../blackboard/desktopWhiteboard';
-import { microphoneManager } from '../voice/microphoneManager';
 import { invokeController, isDesktopRuntime } from './desktopRuntime';
+import { featureHook } from './featureHooks';
 import type { Logout } from './logout';
 import { checkExitAllowed } from './parentControl';
 import { RemoteActions, useRemoteControl, type RemoteActionHandler } from './remoteControl';
@@ -75,14 +74,14 @@ export function useAppRemoteActions(router: Router, logout: Logout): () => void 
 
   const handlers: Record<string, RemoteActionHandler> = {
     [RemoteActions.MIC_OPEN]: () => {
-      void microphoneManager
-        .startBroadcast()
+      void Promise.resolve()
+        .then(() => featureHook('microphone')?.startBroadcast())
         .catch(() => false)
         .then(() => showToast('已打开麦克风', { duration: 1000 }));
     },
     [RemoteActions.MIC_CLOSE]: () => {
       try {
-        microphoneManager.stopBroadcast();
+        featureHook('microphone')?.stopBroadcast();
       } finally {
         showToast('已关闭麦克风', { duration: 1000 });
       }
@@ -115,7 +114,8 @@ export function useAppRemoteActions(router: Router, logout: Logout): () => void 
     },
     [RemoteActions.APP_MINIMIZE]: () => void windowOp('minimize'),
     [RemoteActions.APP_DESKTOP]: () => {
-      void startDesktopWhiteboard({ userName: 'voice-command' })
+      void Promise.resolve()
+        .then(() => featureHook('startDesktopAnnotation')?.({ userName: 'voice-command' }) ?? false)
         .catch(() => false)
         .then((started) => {
           if (!started) showToast('返回桌面失败', { duration: 1600 });

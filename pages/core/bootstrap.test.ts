@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../ink/testing/recordingContext';
+import { registerFeatures } from '../features';
 import { bootstrap } from './bootstrap';
 import { resetShortcutScope } from './ipc';
 
@@ -29,6 +30,7 @@ describe('start-up', () => {
     document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
     history.replaceState(null, '', '/wxlogin/callback?code=c1&state=s1');
 
+    registerFeatures();
     const app = await bootstrap('#app');
     await flushPromises();
 

@@ -1,24 +1,19 @@
 // Start-up of the single-page app, in order: font scale, debug log, WeChat redirect, app with
 // stores, global components and router, focus tracking, session restore, mount.
 import { createPinia } from 'pinia';
-import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue';
+import { createApp, type App as VueApp, type Component } from 'vue';
 import App from '../App.vue';
-import QwenVoiceCommand from '../voice/QwenVoiceCommand.vue';
 import ParentPasswordVerificationDialog from './components/ParentPasswordVerificationDialog.vue';
 import { startDebugLog } from './debugLog';
+import { globalComponents } from './featureHooks';
 import { applyFontScale } from './fontScale';
 import { getMachineId, installFocusTracking } from './ipc';
 import { useUserStore } from './stores/user';
 import { captureWechatCallback } from './wechatCallback';
 import { installWhiteboardBridge } from './whiteboardBridge';
 
-/** Registered under their file names so that any page may use them without importing them. */
-export const GLOBAL_COMPONENTS: Record<string, Component> = {
-  ParentPasswordVerificationDialog,
-  QwenVoiceCommand,
-  // It hands the ink engine its canvases, so it follows the first screen instead of holding it up.
-  WebWhiteboardLayer: defineAsyncComponent(() => import('../blackboard/WebWhiteboardLayer.vue')),
-};
+/** The spine's own components any page may use by name; the features add theirs at start-up. */
+const SPINE_COMPONENTS: Record<string, Component> = { ParentPasswordVerificationDialog };
 
 export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
   applyFontScale();
@@ -35,7 +30,7 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);
-  for (const [name, component] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, component);
+  for (const [name, component] of Object.entries({ ...SPINE_COMPONENTS, ...globalComponents() })) app.component(name, component);
   app.use(router);
 
   installFocusTracking(document);

@@ -11,7 +11,7 @@ import { httpClient, type HttpRequestOptions } from './http';
 import { answerBody } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
 import { isAxiosError } from 'axios';
-import type { ResourceRecord } from '../lesson/records';
+import type { ResourceRecord } from './resourceRecord';
 
 export type { ResourceRecord };
 

@@ -7,6 +7,7 @@ import { OutlineCache, fillOutline, strokeOutline } from './outlines';
 import type { PathSink } from './outlines';
 import type { WhiteboardPenStyle } from './types';
 import { getSolidDefaultDimensions } from './solids';
+import { clampSegmentCount, clampSolidSides } from './toolRanges';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -89,12 +90,6 @@ function cutCorners(points: readonly WhiteboardPoint[]): WhiteboardPoint[] {
   return out;
 }
 
-const clampInt = (v: unknown, lo: number, hi: number, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback;
-
-// The tool settings and the strokes made with them share these ranges.
-export const clampSegmentCount = (v: unknown): number => clampInt(v, 1, 10, 1);
-export const clampSolidSides = (v: unknown): number => clampInt(v, 3, 12, 5);
 
 export function createStrokeFromGesture(
   gesture: StrokeGestureInput,

@@ -9,8 +9,8 @@ import { isFreehandPenDraw } from './gesture';
 import type { WhiteboardGesture } from './gesture';
 import { strokeViewportBounds } from './regions';
 import type { Rect } from './regions';
-import { drawStroke } from './renderer';
-import type { CanvasFactory, LayerCanvas } from './renderer';
+import { drawStroke } from './strokePaint';
+import type { CanvasFactory, LayerCanvas } from './strokePaint';
 import type { WhiteboardPenStyle, WhiteboardRegion, WhiteboardViewport } from './types';
 
 type Ctx = CanvasRenderingContext2D;

@@ -204,3 +204,20 @@ export function unpackStrokes(packed: PackedStrokes): WhiteboardStroke[] {
     };
   });
 }
+
+// The messages to a raster worker and back.
+export interface RasterRequest {
+  id: number;
+  // the layer's backing and mapping
+  width: number;
+  height: number;
+  ratio: number;
+  offsetX: number;
+  offsetY: number;
+  tile: Tile;
+  strokes: PackedStrokes;
+}
+
+export type RasterReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
+
+// One band's bitmap: the whole backing, of which only the band is taken.

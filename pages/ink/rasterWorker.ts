@@ -3,7 +3,7 @@
 // each make Chromium rasterise some edges a little differently from one pass over the layer.
 import { drawBrushStroke, strokeOutlines } from './brushes';
 import { unpackStrokes } from './rasterTiles';
-import type { RasterReply, RasterRequest } from './rasterWorkers';
+import type { RasterReply, RasterRequest } from './rasterTiles';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RasterRequest>) => void) | null;

@@ -1,22 +1,9 @@
 // Raster workers for full layer repaints: canvas 2D is rasterised on the CPU in the thread that draws, so a large board
 // painted by several workers at once, each for one band of the layer, is painted on several cores.
-import type { PackedStrokes, Tile } from './rasterTiles';
+import type { RasterReply, RasterRequest, Tile } from './rasterTiles';
 
-export interface RasterRequest {
-  id: number;
-  // the layer's backing and mapping
-  width: number;
-  height: number;
-  ratio: number;
-  offsetX: number;
-  offsetY: number;
-  tile: Tile;
-  strokes: PackedStrokes;
-}
+export type { RasterReply, RasterRequest } from './rasterTiles';
 
-export type RasterReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
-
-// One band's bitmap: the whole backing, of which only the band is taken.
 export interface RasterTile {
   tile: Tile;
   bitmap: ImageBitmap;

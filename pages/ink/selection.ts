@@ -7,10 +7,7 @@ import { polygonEraser, layerFilter } from './eraser';
 import type { Rect } from './regions';
 import { getStrokeOutlinePoints, scaleStroke } from './shapes';
 import { getStrokeBoundsOf, growRect, rectsIntersect, unionRect } from './strokeBounds';
-import {
-  advanceSolidOrientation, getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidDimensions, readSolidView, startSolidTransition,
-} from './solids';
-import type { ToolHost } from './tools/tool';
+import { getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidDimensions, readSolidView } from './solids';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -244,41 +241,6 @@ export function hitSelectionMenu(menu: SelectionMenu | undefined, point: XY): Se
   return menu?.actions.find((a) => inRect(a.bounds, point));
 }
 
-// ---- the selection on an engine ----
-
-// Selected strokes of one layer, in document order.
-export function selectedStrokesIn(host: ToolHost, regionId: string | undefined): WhiteboardStroke[] {
-  const ids = host.selection.ids;
-  if (!ids.length) return [];
-  const wanted = new Set(ids);
-  const inLayer = layerFilter(regionId, host.sceneId);
-  return host.doc.strokes.filter((s) => s && wanted.has(s.id) && inLayer(s));
-}
-
-// Whether a press at the point belongs to the selection: a handle, the frame's surroundings or a menu action.
-export function hitsSelection(host: ToolHost, point: XY, regionId: string | undefined): boolean {
-  const strokes = selectedStrokesIn(host, regionId);
-  if (!strokes.length) return false;
-  const bounds = getSelectionBounds(strokes);
-  return !!hitSelectionHandle(bounds, point) || withinSelection(bounds, point) || !!hitSelectionMenu(getSelectionMenu(strokes, host.selection.menuMode), point);
-}
-
-export function commitSelectionStyleSession(host: ToolHost, emit = true): void {
-  const before = host.selection.styleBefore;
-  if (!before) return;
-  host.selection.styleBefore = undefined;
-  if (host.recordHistory(before, host.doc.strokes) && emit) host.emitDocumentChanged();
-}
-
-export function discardSelectionStyleSession(host: ToolHost): void {
-  host.selection.styleBefore = undefined;
-}
-
-export function clearSelection(host: ToolHost): void {
-  host.selection.ids = [];
-  host.selection.menuMode = 'main';
-}
-
 // A restyled copy, or the stroke itself when nothing changes. Stored point widths follow the new width, so soft ink
 // (drawn from them) shows it.
 export function restyleStroke(stroke: WhiteboardStroke, style: { color?: string; width?: number }, now = Date.now()): WhiteboardStroke {
@@ -297,25 +259,6 @@ export function restyleStroke(stroke: WhiteboardStroke, style: { color?: string;
     }
   }
   return out;
-}
-
-export function applySelectionStyle(host: ToolHost, style: { color?: string; width?: number }): boolean {
-  const ids = host.selection.ids;
-  if (!ids.length) return false;
-  const wanted = new Set(ids);
-  const now = Date.now();
-  let changed = false;
-  const strokes = host.doc.strokes.map((s) => {
-    if (!s || !wanted.has(s.id)) return s;
-    const next = restyleStroke(s, style, now);
-    if (next !== s) changed = true;
-    return next;
-  });
-  if (!changed) return false;
-  host.selection.styleBefore ??= host.doc.strokes;
-  host.replaceStrokes(strokes);
-  host.scheduleRender();
-  return true;
 }
 
 export function clampSelectionScale(factor: number): number {
@@ -370,75 +313,6 @@ export function gestureTransform(g: WhiteboardGesture): SelectionTransform | und
   if (g.kind === 'select-move' && g.dragOffset) return { kind: 'translate', dx: g.dragOffset.dx, dy: g.dragOffset.dy };
   if (g.kind === 'select-scale' && g.scalePreview) return { kind: 'scale', ...g.scalePreview };
   return undefined;
-}
-
-// Applies a finished move or scale to the gesture's strokes; false when it changed nothing.
-export function commitSelectionGestureTransform(host: ToolHost, g: WhiteboardGesture): boolean {
-  const t = gestureTransform(g);
-  const ids = new Set(g.selectedStrokeIds ?? []);
-  if (!t || !ids.size) return false;
-  const now = Date.now();
-  let changed = false;
-  const strokes = host.doc.strokes.map((s) => {
-    if (!s || !ids.has(s.id)) return s;
-    changed = true;
-    return transformStroke(s, t, now);
-  });
-  if (changed) host.replaceStrokes(strokes);
-  return changed;
-}
-
-// Runs the menu action under the point; true when the point hit one.
-export function applySelectedStrokeActionAtPoint(host: ToolHost, point: XY, regionId: string | undefined): boolean {
-  const strokes = selectedStrokesIn(host, regionId);
-  if (!strokes.length) return false;
-  const action = hitSelectionMenu(getSelectionMenu(strokes, host.selection.menuMode), point);
-  if (!action) return false;
-  switch (action.kind) {
-    case 'style':
-      host.selection.menuMode = 'style';
-      host.scheduleRender();
-      return true;
-    case 'back':
-      host.selection.menuMode = 'main';
-      commitSelectionStyleSession(host);
-      host.scheduleRender();
-      return true;
-    case 'color':
-      applySelectionStyle(host, { color: action.color });
-      return true;
-    case 'width':
-      applySelectionStyle(host, { width: action.width });
-      return true;
-    default:
-  }
-  if (action.active || host.solidTransitionRunning(strokes[0].id)) return true;
-  if (action.kind === 'delete') {
-    discardSelectionStyleSession(host);
-    const gone = new Set(strokes);
-    const before = host.doc.strokes;
-    host.replaceStrokes(before.filter((s) => !gone.has(s)));
-    const removed = new Set(strokes.map((s) => s.id));
-    host.selection.ids = host.selection.ids.filter((id) => !removed.has(id));
-    host.pushHistory(before);
-    host.emitDocumentChanged();
-    host.scheduleRender();
-    return true;
-  }
-  if (strokes.length !== 1) return true;
-  const stroke = strokes[0];
-  if (action.kind === 'orient') {
-    const next = advanceSolidOrientation(stroke);
-    if (next !== stroke) {
-      const before = host.doc.strokes;
-      host.replaceStrokes(before.map((s) => (s === stroke ? next : s)));
-      host.pushHistory(before);
-      host.emitDocumentChanged();
-      host.scheduleRender();
-    }
-  } else if (action.kind === 'net') startSolidTransition(host, stroke, 'net', action.variant ?? 0);
-  else if (action.kind === 'fold') startSolidTransition(host, stroke, 'solid', readSolidView(stroke).variant);
-  return true;
 }
 
 // ---- drawing ----

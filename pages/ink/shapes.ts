@@ -1,6 +1,6 @@
 // Plane shapes: every figure is laid out from a stroke's two points, its kind, width and meta, for painting and hit tests alike.
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
-import { clampSegmentCount } from './brushes';
+import { clampSegmentCount } from './toolRanges';
 import { drawSolid, getSolidLabelExtent, getSolidStrokePaths, isSolidKind, readSolidDimensions } from './solids';
 
 export { isSolidKind };

@@ -1,7 +1,7 @@
 // 3D solids: records and default sizes, the net tables, folding and oblique projection, transitions between views and
 // the dimension labels. Everything is computed from the stroke's two points and its meta, on every paint and hit test.
 import type { WhiteboardStroke, WhiteboardStrokeMeta } from './document';
-import { clampSolidSides } from './brushes';
+import { clampSolidSides } from './toolRanges';
 import { boundsOfPoints } from './regions';
 import type { Rect } from './regions';
 

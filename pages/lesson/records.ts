@@ -1,36 +1,9 @@
 // The two records a lesson resource travels in: as the server lists it, and as the viewer opens it
 // (normalised type, corrected address, and the keys under which the page keeps a viewer alive).
 
-/** A resource as the server lists it for a lesson. Every field may be absent; never changed in place. */
-export interface ResourceRecord {
-  id?: string | number;
-  type?: string;
-  ext?: string;
-  fileName?: string;
-  origName?: string;
-  name?: string;
-  title?: string;
-  fullPath?: string;
-  url?: string;
-  downloadPath?: string;
-  permString?: string;
-  sourcePermString?: string;
-  sourceResourceId?: string;
-  h5ResourceId?: string;
-  videoId?: string;
-  glVendorResource?: { id?: string | number; url?: string; [field: string]: unknown } | null;
-  items?: ResourceRecord[];
-  groupType?: string;
-  groupNo?: string | number;
-  groupName?: string;
-  tcResourceTag?: { id?: string | number; groupName?: string; groupNo?: string | number } | null;
-  resourceTagId?: string;
-  fileSize?: number;
-  remarks?: string;
-  category?: string;
-  activityId?: string;
-  [field: string]: unknown;
-}
+import type { ResourceRecord } from '../core/resourceRecord';
+
+export type { ResourceRecord };
 
 /** What the resource viewer is given; fields in this order. */
 export interface ViewerRecord {

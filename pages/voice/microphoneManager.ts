@@ -1,18 +1,18 @@
-// The one manager of the teacher's microphone and of its broadcast to the classroom speakers
-// (microphone → delay → gain → output). Tools that need the room quiet or the microphone to
-// themselves suspend the broadcast under their own name; it comes back when the last one resumes
-// and the teacher still wants it.
-import { rmsLevel } from '../core/audio';
+// The one manager of the teacher's microphone in this page process: the shared stream, its broadcast
+// to the classroom speakers (microphone → delay → gain → output), a level monitor for meters, the
+// computer's output volume, and the chosen input device. Tools that need the room quiet or the
+// microphone to themselves suspend the broadcast under their own name; it comes back when the last
+// one resumes and the teacher still wants it.
 import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
 
 export type MicrophoneEvent =
-  | 'volume-change'
-  | 'local-volume-change'
-  | 'broadcast-change'
-  | 'broadcast-suspend-change'
   | 'permission-change'
-  | 'broadcast-blocked';
-type Handler = (value: unknown) => void;
+  | 'broadcast-change'
+  | 'broadcast-blocked'
+  | 'broadcast-suspend-change'
+  | 'volume-change'
+  | 'local-volume-change';
+type Listener = (...args: unknown[]) => void;
 
 export interface MicrophoneStatus {
   hasPermission: boolean;
@@ -28,306 +28,457 @@ export interface MicrophoneDevice {
   deviceId: string;
   label: string;
   groupId: string;
+  kind: string;
 }
 
-const SETTINGS_KEY = 'scholaro.microphone.settings';
+export const MICROPHONE_SETTINGS_KEY = 'microphoneSettings';
+export const SELECTED_MICROPHONE_KEY = 'selectedMicrophoneDeviceId';
+const LEVEL_WINDOW = 512;
+const MAX_DELAY_SECONDS = 0.5;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const finite = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const stored = (v: unknown, fallback: number, hi: number) => (typeof v === 'number' && Number.isFinite(v) ? clamp(v, 0, hi) : fallback);
+const errorName = (error: unknown) => (error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '');
+const UNUSABLE_DEVICE = new Set(['NotFoundError', 'OverconstrainedError']);
 
-interface StoredSettings {
-  volume: number;
-  localVolume: number;
-  delay: number;
-  deviceId: string | null;
+function quietly(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // Already apart or closed.
+  }
 }
 
-function readSettings(): StoredSettings {
-  const fallback: StoredSettings = { volume: 0.5, localVolume: 0.8, delay: 0.1, deviceId: null };
-  try {
-    const raw = JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? 'null') as Partial<StoredSettings> | null;
-    if (!raw || typeof raw !== 'object') return fallback;
-    return {
-      volume: clamp(finite(raw.volume, fallback.volume), 0, 1),
-      localVolume: clamp(finite(raw.localVolume, fallback.localVolume), 0, 1),
-      delay: clamp(finite(raw.delay, fallback.delay), 0, 0.5),
-      deviceId: typeof raw.deviceId === 'string' && raw.deviceId ? raw.deviceId : null,
-    };
-  } catch {
-    return fallback;
-  }
+function stopTracks(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) quietly(() => track.stop());
+}
+
+function audioContextClass(): (new () => AudioContext) | null {
+  const scope = globalThis as unknown as { AudioContext?: new () => AudioContext; webkitAudioContext?: new () => AudioContext };
+  return scope.AudioContext ?? scope.webkitAudioContext ?? null;
 }
 
 export class MicrophoneManager {
-  private handlers = new Map<MicrophoneEvent, Set<Handler>>();
-  private settings = readSettings();
+  private static instance: MicrophoneManager | null = null;
+
+  static getInstance(): MicrophoneManager {
+    MicrophoneManager.instance ??= new MicrophoneManager();
+    return MicrophoneManager.instance;
+  }
+
   private stream: MediaStream | null = null;
-  private context: AudioContext | null = null;
-  private input: MediaStreamAudioSourceNode | null = null;
-  private delayNode: DelayNode | null = null;
+  private audioContext: AudioContext | null = null;
+  private sourceNode: MediaStreamAudioSourceNode | null = null;
   private gainNode: GainNode | null = null;
-  private analyser: AnalyserNode | null = null;
-  private hasPermission = false;
-  private wantsBroadcast = false;
-  private broadcasting = false;
-  private readonly suspendSources = new Set<string>();
+  private delayNode: DelayNode | null = null;
+  private _hasPermission = false;
+  private _volume = 0.5;
+  private _localVolume = 0.8;
+  private _isBroadcasting = false;
+  private _userWantsBroadcast = false;
+  private readonly _suspendSources = new Set<string>();
+  private _selectedDeviceId: string | null = null;
+  private _monitoringDelay = 0.1;
+  private levelContext: AudioContext | null = null;
+  private levelSource: MediaStreamAudioSourceNode | null = null;
+  private levelAnalyser: AnalyserNode | null = null;
+  private levelRafId: number | null = null;
   private levelCallback: ((level: number) => void) | null = null;
-  private levelFrame: number | null = null;
+  private readonly listeners = new Map<MicrophoneEvent, Set<Listener>>();
 
-  on(event: MicrophoneEvent, handler: Handler): void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
+  constructor() {
+    this.loadSettings();
   }
 
-  off(event: MicrophoneEvent, handler: Handler): void {
-    this.handlers.get(event)?.delete(handler);
-  }
+  // --- settings -------------------------------------------------------------------------------
 
-  private emit(event: MicrophoneEvent, value: unknown): void {
-    for (const handler of Array.from(this.handlers.get(event) ?? [])) {
-      try {
-        handler(value);
-      } catch {
-        // One listener's fault must not stop the others.
+  loadSettings(): void {
+    try {
+      const raw = localStorage.getItem(MICROPHONE_SETTINGS_KEY);
+      if (raw !== null) {
+        const record = JSON.parse(raw) as Record<string, unknown> | null;
+        if (record && typeof record === 'object') {
+          this._volume = stored(record.volume, 0.5, 1);
+          // A record without a local volume keeps the fresh 0.8: reading it as 0 would mute the computer.
+          this._localVolume = stored(record.localVolume, 0.8, 1);
+          this._monitoringDelay = stored(record.monitoringDelay, 0.1, MAX_DELAY_SECONDS);
+          if (typeof record.localVolume === 'number' && Number.isFinite(record.localVolume)) this.sendSystemVolume(this._localVolume);
+        }
       }
+      const device = localStorage.getItem(SELECTED_MICROPHONE_KEY);
+      this._selectedDeviceId = device ? device : null;
+    } catch {
+      // Defaults stay.
     }
   }
 
-  getStatus(): MicrophoneStatus {
-    return {
-      hasPermission: this.hasPermission,
-      volume: this.settings.volume,
-      localVolume: this.settings.localVolume,
-      isBroadcasting: this.broadcasting,
-      isSuspended: this.suspendSources.size > 0,
-      suspendSources: Array.from(this.suspendSources),
-      selectedDeviceId: this.settings.deviceId,
-    };
-  }
-
-  getMonitoringDelay(): number {
-    return this.settings.delay;
-  }
-
-  private store(): void {
+  saveSettings(): void {
     try {
-      localStorage.setItem(SETTINGS_KEY, JSON.stringify(this.settings));
+      localStorage.setItem(MICROPHONE_SETTINGS_KEY, JSON.stringify({ volume: this._volume, localVolume: this._localVolume, monitoringDelay: this._monitoringDelay }));
     } catch {
       // The settings stay for this session.
     }
   }
 
-  private async openMicrophone(): Promise<MediaStream> {
-    if (this.stream) return this.stream;
-    const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) throw new Error('no_media_devices');
-    const audio = (deviceId?: string): MediaTrackConstraints => ({
-      echoCancellation: true,
-      noiseSuppression: true,
-      autoGainControl: true,
-      ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
+  private forgetDevice(): void {
+    this._selectedDeviceId = null;
+    try {
+      localStorage.removeItem(SELECTED_MICROPHONE_KEY);
+    } catch {
+      // Forgotten in memory at least.
+    }
+  }
+
+  // --- events ---------------------------------------------------------------------------------
+
+  on(event: MicrophoneEvent, callback: Listener): void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(callback);
+  }
+
+  off(event: MicrophoneEvent, callback: Listener): void {
+    this.listeners.get(event)?.delete(callback);
+  }
+
+  emit(event: MicrophoneEvent, ...args: unknown[]): void {
+    for (const callback of Array.from(this.listeners.get(event) ?? [])) {
+      try {
+        callback(...args);
+      } catch {
+        // One listener's fault must not stop the others, nor the operation that sent the event.
+      }
+    }
+  }
+
+  // --- permission and the stream ------------------------------------------------------------
+
+  setPermission(flag: boolean): void {
+    this._hasPermission = flag;
+  }
+
+  getStream(): MediaStream | null {
+    return this.stream;
+  }
+
+  private capture(deviceId: string | null): Promise<MediaStream> {
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (!media?.getUserMedia) return Promise.reject(new DOMException('microphone capture is not available', 'NotSupportedError'));
+    return media.getUserMedia({
+      audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, ...(deviceId ? { deviceId: { exact: deviceId } } : {}) },
     });
+  }
+
+  async requestPermission(): Promise<boolean> {
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ audio: audio(this.settings.deviceId ?? undefined) });
+      try {
+        stream = await this.capture(this._selectedDeviceId);
+      } catch (error) {
+        if (!this._selectedDeviceId || !UNUSABLE_DEVICE.has(errorName(error))) throw error;
+        // The stored device was unplugged or cannot be satisfied: the default one is used from now on.
+        this.forgetDevice();
+        stream = await this.capture(null);
+      }
     } catch (error) {
-      // A stored device that has gone away falls back to the default one.
-      if (!this.settings.deviceId) throw error;
-      stream = await media.getUserMedia({ audio: audio() });
+      this.setPermission(false);
+      this.emit('permission-change', false);
+      throw error;
     }
+    const previous = this.stream;
     this.stream = stream;
-    this.hasPermission = true;
-    return stream;
+    if (previous && previous !== stream) {
+      if (this._isBroadcasting) {
+        this.teardownBroadcastGraph();
+        this.buildBroadcastGraph();
+      }
+      stopTracks(previous);
+    }
+    this.setPermission(true);
+    this.emit('permission-change', true);
+    if (this.levelCallback) {
+      this.teardownLevelGraph();
+      await this.buildLevelGraph();
+    }
+    return true;
   }
 
-  private ensureGraph(stream: MediaStream): void {
-    if (!this.context || this.context.state === 'closed') {
-      this.context = new AudioContext();
-      this.input = null;
-    }
-    const context = this.context;
-    context.resume().catch(() => undefined);
-    if (!this.input) {
-      this.input = context.createMediaStreamSource(stream);
-      this.analyser = context.createAnalyser();
-      this.analyser.fftSize = 512;
-      this.delayNode = context.createDelay(0.5);
-      this.delayNode.delayTime.value = this.settings.delay;
-      this.gainNode = context.createGain();
-      this.gainNode.gain.value = this.settings.volume;
-      this.input.connect(this.analyser);
-      this.input.connect(this.delayNode);
-      this.delayNode.connect(this.gainNode);
-    }
-  }
-
-  private releaseMicrophone(): void {
-    if (this.broadcasting || this.levelCallback) return;
-    this.stream?.getTracks().forEach((t) => t.stop());
-    this.stream = null;
+  async ensureStream(): Promise<MediaStream | null> {
+    if (this.stream) return this.stream;
     try {
-      this.input?.disconnect();
-      this.gainNode?.disconnect();
+      await this.requestPermission();
     } catch {
-      // Already apart.
+      return null;
     }
-    this.input = null;
-    this.analyser = null;
+    return this.stream;
+  }
+
+  private releaseStream(): void {
+    this.teardownLevelGraph();
+    stopTracks(this.stream);
+    this.stream = null;
+    this.setPermission(false);
+  }
+
+  // --- broadcast ------------------------------------------------------------------------------
+
+  private buildBroadcastGraph(): boolean {
+    const Context = audioContextClass();
+    if (!Context || !this.stream) return false;
+    try {
+      const context = new Context();
+      this.audioContext = context;
+      this.sourceNode = context.createMediaStreamSource(this.stream);
+      this.delayNode = context.createDelay(1);
+      this.delayNode.delayTime.value = this._monitoringDelay;
+      this.gainNode = context.createGain();
+      this.gainNode.gain.value = this._volume;
+      this.sourceNode.connect(this.delayNode);
+      this.delayNode.connect(this.gainNode);
+      this.gainNode.connect(context.destination);
+      return true;
+    } catch {
+      this.teardownBroadcastGraph();
+      return false;
+    }
+  }
+
+  teardownBroadcastGraph(): void {
+    quietly(() => this.sourceNode?.disconnect());
+    quietly(() => this.delayNode?.disconnect());
+    quietly(() => this.gainNode?.disconnect());
+    const context = this.audioContext;
+    if (context) quietly(() => void context.close().catch(() => undefined));
+    this.audioContext = null;
+    this.sourceNode = null;
     this.delayNode = null;
     this.gainNode = null;
   }
 
-  async requestPermission(): Promise<boolean> {
-    try {
-      await this.openMicrophone();
-    } catch (error) {
-      this.emit('permission-change', false);
-      throw error;
-    }
-    this.emit('permission-change', true);
-    this.releaseMicrophone();
-    return true;
-  }
-
-  async getAvailableDevices(): Promise<MicrophoneDevice[]> {
-    const all = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
-    const real = all.filter((d) => d.deviceId !== 'default' && d.deviceId !== 'communications');
-    const list = real.length ? real : all;
-    const seen = new Set<string>();
-    const out: MicrophoneDevice[] = [];
-    for (const d of list) {
-      const key = d.label ? `${d.label}|${d.groupId}` : d.deviceId;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push({ deviceId: d.deviceId, label: d.label, groupId: d.groupId });
-    }
-    return out;
-  }
-
-  async switchDevice(deviceId: string): Promise<void> {
-    this.settings.deviceId = deviceId || null;
-    this.store();
-    const wasBroadcasting = this.broadcasting;
-    const monitor = this.levelCallback;
-    if (!this.stream) return;
-    this.stopGraphOutput();
-    this.levelCallback = null;
-    this.releaseMicrophone();
-    if (monitor) await this.startLevelMonitor(monitor);
-    if (wasBroadcasting) await this.beginBroadcast();
-  }
-
-  private stopGraphOutput(): void {
-    try {
-      this.gainNode?.disconnect();
-    } catch {
-      // Not connected.
-    }
-    this.broadcasting = false;
-  }
-
-  private async beginBroadcast(): Promise<boolean> {
-    try {
-      const stream = await this.openMicrophone();
-      this.ensureGraph(stream);
-      this.gainNode!.connect(this.context!.destination);
-      this.broadcasting = true;
-      this.emit('broadcast-change', true);
-      return true;
-    } catch {
-      this.broadcasting = false;
-      this.releaseMicrophone();
-      return false;
-    }
-  }
-
   async startBroadcast(): Promise<boolean> {
-    this.wantsBroadcast = true;
-    if (this.suspendSources.size > 0) {
-      this.emit('broadcast-blocked', Array.from(this.suspendSources));
+    this._userWantsBroadcast = true;
+    if (this._suspendSources.size > 0) {
+      this.emit('broadcast-blocked', this.getSuspendSources());
       return false;
     }
-    if (this.broadcasting) return true;
-    return this.beginBroadcast();
+    // The remote's microphone.open can come while the toolbar already started it: one graph only.
+    if (this._isBroadcasting && this.audioContext) return true;
+    if (!this.stream) await this.requestPermission();
+    if (!this.stream) return false;
+    if (!this.buildBroadcastGraph()) return false;
+    this._isBroadcasting = true;
+    this.emit('broadcast-change', true);
+    return true;
   }
 
   stopBroadcast(): void {
-    this.wantsBroadcast = false;
-    this.stopGraphOutput();
-    if (this.suspendSources.size === 0) this.releaseMicrophone();
+    this._userWantsBroadcast = false;
+    this.teardownBroadcastGraph();
+    // While suspended the stream stays: the suspending feature may be listening on it. So does a
+    // meter's: the panel's level keeps moving after its broadcast switch is turned off.
+    if (this._suspendSources.size === 0 && this.stream && !this.levelCallback) this.releaseStream();
+    this._isBroadcasting = false;
     this.emit('broadcast-change', false);
   }
 
-  suspendBroadcast(source: string): void {
-    this.suspendSources.add(source);
-    if (this.broadcasting) {
-      this.stopGraphOutput();
+  async suspendBroadcast(source: string): Promise<void> {
+    if (this._suspendSources.has(source)) return;
+    this._suspendSources.add(source);
+    if (this._isBroadcasting) {
+      this.teardownBroadcastGraph();
+      this._isBroadcasting = false;
       this.emit('broadcast-change', false);
     }
-    this.emit('broadcast-suspend-change', Array.from(this.suspendSources));
+    this.emit('broadcast-suspend-change', this.getSuspendSources());
   }
 
-  resumeBroadcast(source: string): void {
-    this.suspendSources.delete(source);
-    this.emit('broadcast-suspend-change', Array.from(this.suspendSources));
-    if (this.suspendSources.size === 0 && this.wantsBroadcast && !this.broadcasting) void this.beginBroadcast();
+  async resumeBroadcast(source: string): Promise<void> {
+    if (!this._suspendSources.delete(source)) return;
+    this.emit('broadcast-suspend-change', this.getSuspendSources());
+    if (this._suspendSources.size === 0 && this._userWantsBroadcast && !this._isBroadcasting) {
+      await this.startBroadcast().catch(() => false);
+    }
   }
+
+  isBroadcastSuspended(): boolean {
+    return this._suspendSources.size > 0;
+  }
+
+  getSuspendSources(): string[] {
+    return Array.from(this._suspendSources);
+  }
+
+  // --- level monitor --------------------------------------------------------------------------
 
   async startLevelMonitor(callback: (level: number) => void): Promise<boolean> {
-    try {
-      const stream = await this.openMicrophone();
-      this.ensureGraph(stream);
-    } catch {
-      return false;
-    }
     this.levelCallback = callback;
-    const samples = new Uint8Array(512);
-    const tick = () => {
-      this.levelFrame = null;
-      const cb = this.levelCallback;
-      if (!cb || !this.analyser) return;
-      this.analyser.getByteTimeDomainData(samples);
-      cb(rmsLevel(samples));
-      this.levelFrame = requestAnimationFrame(tick);
-    };
-    if (this.levelFrame === null) this.levelFrame = requestAnimationFrame(tick);
-    return true;
+    this.teardownLevelGraph();
+    return this.buildLevelGraph();
   }
 
   stopLevelMonitor(): void {
     this.levelCallback = null;
-    if (this.levelFrame !== null) cancelAnimationFrame(this.levelFrame);
-    this.levelFrame = null;
-    this.releaseMicrophone();
+    this.teardownLevelGraph();
   }
 
-  setVolume(v: number): void {
-    this.settings.volume = clamp(finite(v, this.settings.volume), 0, 1);
-    if (this.gainNode) this.gainNode.gain.value = this.settings.volume;
-    this.store();
-    this.emit('volume-change', this.settings.volume);
+  async buildLevelGraph(): Promise<boolean> {
+    const subscriber = this.levelCallback;
+    if (!subscriber) return false;
+    const stream = await this.ensureStream();
+    if (!stream || !this.levelCallback) return false;
+    // A permission request made meanwhile may have built one already; keep a single graph.
+    this.teardownLevelGraph();
+    const Context = audioContextClass();
+    if (!Context) return false;
+    try {
+      const context = new Context();
+      this.levelContext = context;
+      void context.resume().catch(() => undefined);
+      this.levelSource = context.createMediaStreamSource(stream);
+      this.levelAnalyser = context.createAnalyser();
+      this.levelAnalyser.fftSize = LEVEL_WINDOW;
+      this.levelSource.connect(this.levelAnalyser);
+    } catch {
+      this.teardownLevelGraph();
+      return false;
+    }
+    const samples = new Uint8Array(LEVEL_WINDOW);
+    const tick = () => {
+      this.levelRafId = null;
+      const analyser = this.levelAnalyser;
+      const callback = this.levelCallback;
+      if (!analyser || !callback) return;
+      analyser.getByteTimeDomainData(samples);
+      let sum = 0;
+      for (let i = 0; i < samples.length; i++) {
+        const v = (samples[i] - 128) / 128;
+        sum += v * v;
+      }
+      try {
+        callback(Math.min(1, 2.5 * Math.sqrt(sum / samples.length)));
+      } catch {
+        // A meter's fault does not stop the meter.
+      }
+      if (this.levelAnalyser === analyser) this.levelRafId = requestAnimationFrame(tick);
+    };
+    tick();
+    return true;
   }
 
-  setLocalVolume(v: number): void {
-    this.settings.localVolume = clamp(finite(v, this.settings.localVolume), 0, 1);
-    this.store();
-    this.emit('local-volume-change', this.settings.localVolume);
-    if (isDesktopRuntime()) void invokeController('controller.window.setSystemVolume', { volume: this.settings.localVolume });
+  teardownLevelGraph(): void {
+    if (this.levelRafId !== null) quietly(() => cancelAnimationFrame(this.levelRafId!));
+    this.levelRafId = null;
+    quietly(() => this.levelSource?.disconnect());
+    const context = this.levelContext;
+    if (context) quietly(() => void context.close().catch(() => undefined));
+    this.levelContext = null;
+    this.levelSource = null;
+    this.levelAnalyser = null;
+  }
+
+  // --- volumes --------------------------------------------------------------------------------
+
+  private sendSystemVolume(level: number): void {
+    if (!isDesktopRuntime()) return;
+    void invokeController('controller.window.setSystemVolume', level).catch(() => undefined);
+  }
+
+  setVolume(level: number): void {
+    this._volume = stored(level, this._volume, 1);
+    if (this.gainNode) this.gainNode.gain.value = this._volume;
+    this.emit('volume-change', this._volume);
+    this.saveSettings();
+  }
+
+  setLocalVolume(level: number): void {
+    this._localVolume = stored(level, this._localVolume, 1);
+    this.sendSystemVolume(this._localVolume);
+    this.emit('local-volume-change', this._localVolume);
+    this.saveSettings();
   }
 
   setMonitoringDelay(seconds: number): void {
-    this.settings.delay = clamp(finite(seconds, this.settings.delay), 0, 0.5);
-    if (this.delayNode) this.delayNode.delayTime.value = this.settings.delay;
-    this.store();
+    this._monitoringDelay = stored(seconds, this._monitoringDelay, MAX_DELAY_SECONDS);
+    if (this.delayNode) this.delayNode.delayTime.value = this._monitoringDelay;
+    this.saveSettings();
+  }
+
+  getLocalVolume(): number {
+    return this._localVolume;
+  }
+
+  getMonitoringDelay(): number {
+    return this._monitoringDelay;
   }
 
   async syncSystemVolume(): Promise<void> {
     if (!isDesktopRuntime()) return;
-    const answer = (await invokeController('controller.window.getSystemVolume', {})) as { ok?: boolean; volume?: unknown };
-    if (answer.ok === false || typeof answer.volume !== 'number' || !Number.isFinite(answer.volume)) return;
-    this.settings.localVolume = clamp(answer.volume, 0, 1);
-    this.emit('local-volume-change', this.settings.localVolume);
+    try {
+      const answer = (await invokeController('controller.window.getSystemVolume', {})) as { ok?: unknown; volume?: unknown };
+      if (!answer.ok || typeof answer.volume !== 'number' || !Number.isFinite(answer.volume)) return;
+      this._localVolume = clamp(answer.volume, 0, 1);
+      this.emit('local-volume-change', this._localVolume);
+    } catch {
+      // The last known volume stays.
+    }
+  }
+
+  // --- devices --------------------------------------------------------------------------------
+
+  async getAvailableDevices(): Promise<MicrophoneDevice[]> {
+    const all = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    const real = all.filter((d) => d.deviceId !== 'default' && d.deviceId !== 'communications');
+    const seen = new Set<string>();
+    const out: MicrophoneDevice[] = [];
+    for (const d of real.length ? real : all) {
+      const key = `${d.label.trim().toLowerCase() || d.deviceId}|${d.groupId ?? ''}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push({ deviceId: d.deviceId, label: d.label, groupId: d.groupId ?? '', kind: d.kind });
+    }
+    return out;
+  }
+
+  async switchDevice(deviceId: string): Promise<boolean> {
+    this._selectedDeviceId = deviceId || null;
+    try {
+      if (deviceId) localStorage.setItem(SELECTED_MICROPHONE_KEY, deviceId);
+      else localStorage.removeItem(SELECTED_MICROPHONE_KEY);
+    } catch {
+      // Chosen for this session.
+    }
+    if (this._isBroadcasting) {
+      this.stopBroadcast();
+      if (this.stream) this.releaseStream();
+      return this.startBroadcast();
+    }
+    if (this.stream) {
+      this.releaseStream();
+      if (this.levelCallback) await this.requestPermission();
+    }
+    return true;
+  }
+
+  getStatus(): MicrophoneStatus {
+    return {
+      hasPermission: this._hasPermission,
+      volume: this._volume,
+      localVolume: this._localVolume,
+      isBroadcasting: this._isBroadcasting,
+      isSuspended: this._suspendSources.size > 0,
+      suspendSources: this.getSuspendSources(),
+      selectedDeviceId: this._selectedDeviceId,
+    };
+  }
+
+  dispose(): void {
+    this.stopLevelMonitor();
+    this._suspendSources.clear();
+    this.stopBroadcast();
+    if (this.stream) this.releaseStream();
+    this.setPermission(false);
+    this.listeners.clear();
   }
 }
 
-export const microphoneManager = new MicrophoneManager();
+export const microphoneManager = MicrophoneManager.getInstance();

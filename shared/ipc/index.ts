@@ -22,3 +22,5 @@ export type ContractChannel = keyof IpcContract;
 export type ContractRequest<C extends ContractChannel> = IpcContract[C]['request'];
 export type ContractResult<C extends ContractChannel> = IpcContract[C]['result'];
 export * from './desktopWhiteboard';
+export * from './answeringDevice';
+export * from './booth';

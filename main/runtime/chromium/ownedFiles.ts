@@ -1,5 +1,5 @@
 // Read-only route under the bundle origin for files of the client's own folders (PDF cache, custom
-// pen pictures): Chromium refuses file:// addresses from an https page. Only files that really lie
+// pen pictures, the photo album): Chromium refuses file:// addresses from an https page. Only files that really lie
 // inside an allowed folder, after following links, are served; everything else is "not found".
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
@@ -9,7 +9,7 @@ import { BUNDLE_ORIGIN, contentTypeOf, type BundleResponse } from './bundle';
 
 export const OWNED_FILES_PATH = '/__files/';
 /** The folders whose files pages may read. */
-export const PAGE_READABLE_FOLDERS: readonly OwnedFolderName[] = ['pdfCache', 'magicPatterns'];
+export const PAGE_READABLE_FOLDERS: readonly OwnedFolderName[] = ['pdfCache', 'magicPatterns', 'photoAlbum'];
 
 const NOT_FOUND: BundleResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('not found') };
 

@@ -20,7 +20,7 @@ import type {
   StorageKind,
   WindowOptions,
 } from '../types';
-import { ScriptedDialogs } from '../scriptedDialogs';
+import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
@@ -93,6 +93,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const bundleRoot = resolve(options.bundleRoot);
   const userData = resolve(options.userDataDir);
   const argv = options.argv ?? process.argv.slice(2);
+  const scriptedDialogs = new ScriptedDialogs((call) =>
+    trace('dialog', { kind: call.kind, ...(call.kind === 'message' ? { message: call.options.message } : { title: call.options.title ?? '' }) }),
+  );
+  // Development runs may answer every unscripted dialog with its default path.
+  scriptedDialogs.acceptDefault = !packaged && env.SCHOLARO_DIALOGS === DIALOGS_ACCEPT_DEFAULT;
 
   const appEvents = new Emitter<{
     secondInstance: (argv: string[]) => void;
@@ -704,9 +709,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     },
     // No native dialogs in the host: a dialog answers as if the user cancelled it, unless a test
     // scripted its answer.
-    dialogs: new ScriptedDialogs((call) =>
-      trace('dialog', { kind: call.kind, ...(call.kind === 'message' ? { message: call.options.message } : { title: call.options.title ?? '' }) }),
-    ),
+    dialogs: scriptedDialogs,
     clipboard: {
       readText: () => {
         const text = clipboardStore.get('text/plain');

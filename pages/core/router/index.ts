@@ -1,9 +1,9 @@
 // The router of the single-page app: hash history, the role guard before each navigation and, after it,
 // the shortcut scope, the overlay clean-up on the login page and the window mode.
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import { endDesktopWhiteboardForLogin } from '../../blackboard/desktopWhiteboardSession';
 import { setLoginNavigator } from '../http';
 import { isDesktopRuntime } from '../desktopRuntime';
+import { featureHook } from '../featureHooks';
 import { setLastNavigationAt, setShortcutRouteScope } from '../ipc';
 import { getCurrentUserRole } from '../stores/user';
 import { decideNavigation, storedGuardContext, type GuardContext } from './guard';
@@ -26,7 +26,7 @@ export function createAppRouter(history: RouterHistory, context: GuardContext = 
     setLastNavigationAt(Date.now());
     setShortcutRouteScope(typeof to.name === 'string' && RESOURCE_SCOPE_ROUTES.has(to.name) ? 'resource' : 'default');
     const desktop = isDesktopRuntime();
-    const cleanup = to.name === 'Login' ? endDesktopWhiteboardForLogin(desktop).catch(() => {}) : Promise.resolve();
+    const cleanup = to.name === 'Login' ? Promise.resolve(featureHook('endDesktopAnnotationForLogin')?.(desktop)).catch(() => {}) : Promise.resolve();
     noteRouteForUpdateCheck(to.name, from.name);
     if (!desktop) return;
     const mode = windowModeFor(to.name);

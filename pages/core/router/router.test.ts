@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { currentDesktopWhiteboardGeneration, listenDesktopWhiteboard, resetDesktopWhiteboardSession } from '../../blackboard/desktopWhiteboardSession';
+import { currentDesktopWhiteboardGeneration, endDesktopWhiteboardForLogin, listenDesktopWhiteboard, resetDesktopWhiteboardSession } from '../../blackboard/desktopWhiteboardSession';
+import { registerFeatureHooks } from '../featureHooks';
 import { httpClient, resetHttpClient, setHttpAdapter } from '../http';
 import * as pageIpc from '../ipc';
 import { resetShortcutScope } from '../ipc';
@@ -14,6 +15,9 @@ import { createAppRouter } from './index';
 import { routes } from './routes';
 import { resetUpdateCheckTrigger, setUpdateCheckHandler } from './updateCheck';
 import { resetWindowModeChain } from './windowMode';
+
+// What the blackboard hands the spine at start-up.
+registerFeatureHooks({ endDesktopAnnotationForLogin: endDesktopWhiteboardForLogin });
 
 type Invoke = (channel: string, request?: unknown) => Promise<unknown>;
 

@@ -1,20 +1,8 @@
 // The caret and the editing keys over the character spans that the editor places itself: the web
 // view's own caret moves know lines only as tops and lefts, so the editor moves it here.
 import { getLayoutParams } from './data';
-import type { Editor, EditorModule } from './types';
+import type { CaretMethods, Editor, EditorModule } from './types';
 import { enclosingSpan, firstRange, leftOf, paragraphBlocks, paragraphOf, placeCaret, spansOf, topOf } from './textDom';
-
-export interface CaretMethods {
-  SetSelRange(): void;
-  handleBackspace(box: HTMLElement, event: KeyboardEvent): void;
-  handleDelete(box: HTMLElement, event: KeyboardEvent): void;
-  handleLeftArrow(box: HTMLElement, event: KeyboardEvent): void;
-  handleRightArrow(box: HTMLElement, event: KeyboardEvent): void;
-  handleUpArrow(box: HTMLElement, event: KeyboardEvent): void;
-  handleDownArrow(box: HTMLElement, event: KeyboardEvent): void;
-  saveSelection(): void;
-  restoreSelection(): void;
-}
 
 const isSpan = (el: Element | null): el is HTMLElement => el?.tagName === 'SPAN';
 

@@ -1,7 +1,7 @@
 // The context menu and entering text editing: the listeners of a box in editing, the Enter split,
 // the tidying of typed and composed text into character spans, and the caret anchor.
 import { getLayoutParams } from './data';
-import type { Editor, EditorModule } from './types';
+import type { ContextMenuMethods, Editor, EditorModule } from './types';
 import {
   LAYOUT_MISSING,
   NBSP,
@@ -16,13 +16,6 @@ import {
   topOf,
   leftOf,
 } from './textDom';
-
-export interface ContextMenuMethods {
-  initContextMenu(): void;
-  addTextEditFunctionality(element: HTMLElement): void;
-  enterTextEditMode(element: HTMLElement): void;
-  GetSelObj(): { currentSpan: Node | null; prevElement: Node | null; nextElement: Node | null } | undefined;
-}
 
 const KEYS: Record<number, 'handleBackspace' | 'handleDelete' | 'handleLeftArrow' | 'handleRightArrow' | 'handleUpArrow' | 'handleDownArrow'> = {
   8: 'handleBackspace',

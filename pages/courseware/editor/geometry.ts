@@ -1,22 +1,7 @@
 // Element geometry, resizing, layering and the dragging of the two panels.
-import type { EditorModule } from './types';
+import type { EditorModule, GeometryMethods } from './types';
 import { getLayoutParams, setLayoutParams } from './data';
 import { mainElement, screenExtent, selectedShape, wholePx } from './dom';
-
-export interface GeometryMethods {
-  setMainEditScale(): void;
-  getMainScale(): number;
-  calculateElementSize(element: HTMLElement): { width: number; height: number };
-  addResizeHandles(element: HTMLElement): void;
-  removeResizeHandles(): void;
-  bindResizeEvents(element: HTMLElement): void;
-  adjustContentSize(element: HTMLElement, width: number, height: number): void;
-  deleteSelectedElement(): void;
-  bringForward(): void;
-  sendBackward(): void;
-  initControlPanelDrag(): void;
-  initPropertyPanelDrag(): void;
-}
 
 const HANDLES: [direction: string, style: string][] = [
   ['e', 'top:calc(50% - 5px);right:-5px;cursor:ew-resize;'],

@@ -3,17 +3,7 @@
 import { setLayoutParams } from './data';
 import { awaitHostReply, clearHostReply } from './hostReply';
 import { currentSlide } from './slides';
-import type { EditorModule } from './types';
-
-export type MediaKind = 'image' | 'audio' | 'video';
-
-export interface InsertMethods {
-  addTextbox(): void;
-  addImage(): void;
-  addAudio(): void;
-  addVideo(): void;
-  uploadMedia(kind: MediaKind, done: (url: string, resourceId: string) => void): void;
-}
+import type { EditorModule, InsertMethods, MediaKind } from './types';
 
 export const UPLOAD_LINE = '__PPT_UPLOAD__:';
 export const UPLOAD_REPLY = '__pptUploadResult';

@@ -1,7 +1,7 @@
 // Text box layout and reflow: the layout record, one span per character while a box is edited,
 // the editor's own line breaking, and the merge back into runs when editing ends.
 import { getLayoutParams } from './data';
-import type { EditorModule, LayoutParams } from './types';
+import type { EditorModule, LayoutMethods, LayoutParams } from './types';
 import {
   NBSP,
   fontSizeOf,
@@ -15,19 +15,6 @@ import {
   topOf,
   wholePx,
 } from './textDom';
-
-export interface LayoutMethods {
-  calculateTextboxLayoutParams(box: HTMLElement): LayoutParams;
-  calculateTextWidth(text: string, fontSize?: string): number;
-  removeSpanFontProperties(box: HTMLElement): void;
-  splitSpan(box: HTMLElement): void;
-  arrangeTextBox(box: HTMLElement, params: LayoutParams): void;
-  reflowTextLines(box: HTMLElement, params: LayoutParams): void;
-  adjustParagraphPositions(box: HTMLElement, params: LayoutParams): void;
-  combineSpan(box: HTMLElement): void;
-  processTextboxLayout(box: HTMLElement): void;
-  exitTextEditMode(box: HTMLElement): void;
-}
 
 const DECORATIONS = ['letter-spacing', 'word-spacing', 'text-decoration', 'text-transform', 'font-variant'];
 

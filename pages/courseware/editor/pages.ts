@@ -2,13 +2,7 @@
 // poll of the reply the host sets.
 import { awaitHostReply, clearHostReply } from './hostReply';
 import { pageSelect, slideElements } from './slides';
-import type { EditorModule } from './types';
-
-export interface PageMethods {
-  switchPage(index: number | string): void;
-  addNewPage(): void;
-  save(): void;
-}
+import type { EditorModule, PageMethods } from './types';
 
 export const SAVE_LINE = '__PPT_SAVE__:';
 export const SAVE_REPLY = '__pptSaveResult';

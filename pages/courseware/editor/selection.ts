@@ -1,5 +1,5 @@
 // Selection, moving and the property panel.
-import type { Editor, EditorModule } from './types';
+import type { Editor, EditorModule, SelectionMethods } from './types';
 import { getLayoutParams, setLayoutParams } from './data';
 import {
   SHAPE_ID,
@@ -12,14 +12,6 @@ import {
   textEditingElement,
   wholePx,
 } from './dom';
-
-export interface SelectionMethods {
-  initSelection(): void;
-  selectElement(element: HTMLElement): void;
-  deselectElement(): void;
-  updateProperties(element: HTMLElement): void;
-  addDragFunctionality(element: HTMLElement): void;
-}
 
 const FONT_ENTRIES: [value: string, label: string, aliases: string[]][] = [
   ['', '-- 请选择 --', []],

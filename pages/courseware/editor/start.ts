@@ -1,5 +1,5 @@
 // Start, the two modes, the control panel, slide preparation, deleting a slide and undo.
-import type { Editor, EditorModule, UndoRecord } from './types';
+import type { Editor, EditorModule, StartMethods, UndoRecord } from './types';
 import { getLayoutParams, setLayoutParams } from './data';
 import {
   currentPosition,
@@ -15,32 +15,6 @@ import {
   wholePx,
 } from './dom';
 import { currentSlide, pageSelect, slideElements } from './slides';
-
-export interface StartMethods {
-  init(): void;
-  undo(): void;
-  restoreElement(record: UndoRecord): void;
-  toggleMode(): void;
-  resetMain(): void;
-  preprocessImages(): void;
-  preprocessTextElements(): void;
-  preprocessOneTextBox(element: HTMLElement): void;
-  calculateElementDimensions(element: HTMLElement): { width: number; height: number };
-  showAllElements(): void;
-  createUI(): void;
-  bindEvents(): void;
-  getPageOptions(): string;
-  iconSvg(name: string): string;
-  controlButton(id: string, icon: string, label: string, title: string): string;
-  menuButton(id: string, icon: string, label: string, title: string): string;
-  setControlButton(id: string, icon: string, label: string, title: string): void;
-  getNativePageToolbarTargets(): HTMLElement[];
-  hideNativePageToolbar(): void;
-  showNativePageToolbar(): void;
-  editLog(...args: unknown[]): void;
-  /** The 删页 button: deletes the slide being edited after the teacher confirms. */
-  deleteCurrentPage(): void;
-}
 
 /** What the editor reads and writes of the page's own runtime. */
 interface PageGlobals {

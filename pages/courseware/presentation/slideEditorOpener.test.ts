@@ -39,6 +39,9 @@ async function pressEdit(props: Record<string, unknown>): Promise<VueWrapper> {
   wrapper = mount(ResourceViewer, { props, attachTo: document.body });
   await flushPromises();
   await wrapper.findAll('.ppt-local-toolbar button').find((b) => b.text() === '编辑')!.trigger('click');
+  // The editors load on first use.
+  const w = wrapper;
+  await vi.waitFor(() => expect(w.find('.SlideEditorStub, .CoursewareEditorStub').exists()).toBe(true));
   return wrapper;
 }
 

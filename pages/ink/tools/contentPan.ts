@@ -1,6 +1,6 @@
 // Panning the content of a pannable region: the pointer's path is reported, the page scrolls.
 import type { WhiteboardGesture } from '../gesture';
-import { clearSelection, commitSelectionStyleSession } from '../selection';
+import { clearSelection, commitSelectionStyleSession } from './selectionEdits';
 import type { GestureTool, ToolHost } from './tool';
 import { trackingTool } from './tool';
 

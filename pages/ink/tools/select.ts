@@ -3,9 +3,10 @@
 import type { WhiteboardGesture, GestureKind } from '../gesture';
 import type { WhiteboardRegion } from '../types';
 import {
-  clearSelection, commitSelectionGestureTransform, commitSelectionStyleSession, findStrokeAtPoint, gestureTransform, getSelectionBounds,
-  hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, selectedStrokesIn, strokesInLasso, tapOnly, withinSelection,
+  findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, strokesInLasso,
+  tapOnly, withinSelection,
 } from '../selection';
+import { clearSelection, commitSelectionGestureTransform, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
 import type { XY } from '../selection';
 import type { GestureTool, ToolHost } from './tool';
 import { trackingTool } from './tool';

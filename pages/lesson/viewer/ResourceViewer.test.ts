@@ -25,10 +25,31 @@ vi.mock('../../courseware/usePptBoardSync', async () => {
   };
 });
 vi.mock('../../courseware/useWordBoardScrollSync', () => ({ useWordBoardScrollSync: () => (syncs.word += 1, { dispose: () => undefined }) }));
+const booth = vi.hoisted(() => ({ calls: [] as string[], locked: false }));
+vi.mock('../../camera/BoothCameraViewer.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      name: 'BoothStub',
+      setup(_props, { expose }) {
+        const record = (name: string) => () => void booth.calls.push(name);
+        expose({
+          capturePhoto: async () => (booth.calls.push('capturePhoto'), { success: true }),
+          selectPreviousPhoto: record('selectPreviousPhoto'),
+          selectNextPhoto: record('selectNextPhoto'),
+          returnToCamera: record('returnToCamera'),
+          isKeyboardLocked: () => booth.locked,
+        });
+        return () => h('div', { class: 'booth-camera-viewer' });
+      },
+    }),
+  };
+});
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../../core/toast', () => ({ showToast: (text: string, options: unknown) => toasts.push([text, options]) }));
 
 import ResourceViewer from './ResourceViewer.vue';
+import { ipc } from '../../core/ipc';
 
 let calls: Array<[string, unknown]>;
 let wrapper: VueWrapper | null = null;
@@ -219,5 +240,41 @@ describe('download', () => {
     expect(toasts).toEqual([['当前资源暂无可用下载地址', { duration: 2500 }]]);
     await w.setProps({ ext: 'pptx', downloadPath: 'https://x/a.pptx', fullPath: 'https://x/a.html', type: 'web' });
     expect(w.find('button[title="下载"]').exists()).toBe(false);
+  });
+});
+
+describe('the document camera keys', () => {
+  async function pressed(key: string, options: { locked?: boolean; minimized?: boolean } = {}) {
+    booth.calls = [];
+    booth.locked = options.locked ?? false;
+    let push: ((event: unknown, payload: unknown) => void) | null = null;
+    vi.spyOn(ipc, 'on').mockImplementation((channel, listener) => {
+      if (channel === 'keyboard-event') push = listener;
+      return () => undefined;
+    });
+    await open({ type: 'booth', id: 8, minimized: options.minimized ?? false });
+    push!({}, { key, timestamp: 1, source: 'main' });
+    await flushPromises();
+    return booth.calls;
+  }
+
+  it.each([
+    ['ArrowUp', ['selectPreviousPhoto']],
+    ['PageUp', ['selectPreviousPhoto']],
+    ['ArrowDown', ['selectNextPhoto']],
+    ['PageDown', ['selectNextPhoto']],
+    [' ', ['capturePhoto']],
+    ['Space', ['capturePhoto']],
+    ['Spacebar', ['capturePhoto']],
+    ['Enter', []],
+  ])('%j calls %j', async (key, expected) => {
+    expect(await pressed(key)).toEqual(expected);
+  });
+
+  it.each([
+    ['the delete confirmation is open', { locked: true }],
+    ['the viewer is minimised', { minimized: true }],
+  ])('takes no key while %s', async (_, options) => {
+    expect(await pressed(' ', options)).toEqual([]);
   });
 });

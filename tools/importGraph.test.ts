@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildImportGraph, findCircles, spineToFeatureImports } from './importGraph';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('the import graph of the sources', () => {
+  const graph = buildImportGraph(root, ['pages', 'main', 'dev-platform', 'shared']);
+
+  it('has no import circle', () => {
+    expect(findCircles(graph)).toEqual([]);
+  });
+
+  it('has the page spine import no feature', () => {
+    expect(spineToFeatureImports(graph)).toEqual([]);
+  });
+});
+
+describe('the checker', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  };
+  write('pages/core/router.ts', "import type { Board } from '../blackboard/board';\nexport const r = 1;\n");
+  write('pages/blackboard/board.ts', "import { r } from '@/core/router';\nexport type Board = { r: typeof r };\n");
+  write('pages/blackboard/Page.vue', "<template><div/></template>\n<script setup lang=\"ts\">\nimport { a } from './a';\n</script>\n");
+  write('pages/blackboard/a.ts', "export const a = () => import('./Page.vue');\n");
+  write('pages/ink/x.ts', "export * from './y';\n");
+  write('pages/ink/y.ts', "import './x.js';\n");
+  write('pages/lesson/z.ts', "import { r } from '../core/router';\n");
+  const fixture = buildImportGraph(dir, ['pages']);
+
+  it('finds circles through type imports, aliases, components, dynamic imports and re-exports', () => {
+    expect(findCircles(fixture)).toEqual(
+      expect.arrayContaining([
+        ['pages/blackboard/board.ts', 'pages/core/router.ts'],
+        ['pages/blackboard/Page.vue', 'pages/blackboard/a.ts'],
+        ['pages/ink/x.ts', 'pages/ink/y.ts'],
+      ]),
+    );
+    expect(findCircles(fixture)).toHaveLength(3);
+  });
+
+  it('names a spine import of a feature, and not a feature importing the spine', () => {
+    expect(spineToFeatureImports(fixture)).toEqual(['pages/core/router.ts -> pages/blackboard/board.ts']);
+  });
+});

@@ -189,8 +189,8 @@ describe('reflow', () => {
 describe('split and merge', () => {
   it.each([
     ['after a letter', 'sp4#23', `the${NBSP}end${NBSP}start${NBSP}here`, 1],
-    ['after a comma', 'sp4#24', `the${NBSP}end,start${NBSP}here`, 0],
-  ])('puts the dropped space back at a line wrap only %s', async (_, id, text, placeholders) => {
+    ['after a comma', 'sp4#24', `the${NBSP}end,${NBSP}start${NBSP}here`, 1],
+  ])('puts the dropped space back at a line wrap %s', async (_, id, text, placeholders) => {
     const split = await run((w, i) => {
       w.Editor.splitSpan(w.__tb.box(i));
       return w.__tb.chars(i).map((s) => ({ text: s.textContent, width: s.style.width, left: parseFloat(s.style.left), top: s.style.top, lines: s.closest('div')!.querySelectorAll('p').length }));
@@ -214,9 +214,10 @@ describe('split and merge', () => {
       [['一二', ''], ['三', 'rgb(255, 0, 0)'], ['四五', '']],
       [['六七', '']],
     ]);
-    const arial = await run((w) => {
+    // Each run is measured in its own font, here the page's.
+    const own = await run((w) => {
       const probe = document.createElement('span');
-      probe.style.cssText = 'position:absolute;white-space:nowrap;font-family:Arial,sans-serif;font-size:24px;';
+      probe.style.cssText = `position:absolute;white-space:nowrap;font-family:${getComputedStyle(w.__tb.chars('sp4#30')[0]).fontFamily};font-size:24px;`;
       document.body.appendChild(probe);
       const m = (t: string) => ((probe.textContent = t), probe.offsetWidth);
       const r = [m('一二'), m('三')];
@@ -224,11 +225,43 @@ describe('split and merge', () => {
       return r;
     });
     expect(paragraph.map((line) => line.lineHeight)).toEqual(['line-height: 28.80px;', 'line-height: 28.80px;']);
-    expect(paragraph[0].runs.map((r) => r.left)).toEqual([7, 7 + arial[0], 7 + arial[0] + arial[1]]);
+    expect(paragraph[0].runs.map((r) => r.left)).toEqual([7, 7 + own[0], 7 + own[0] + own[1]]);
     expect(paragraph.map((line) => line.runs.map((r) => [r.top, r.bottom]))).toEqual([
       [[0, '-28.8px'], [0, '-28.8px'], [0, '-28.8px']],
       [[24 * 1.44, `${-(28.8 + 24 * 1.44)}px`]],
     ]);
+  });
+
+  it.each([
+    ['a CJK serif', '"Noto Serif CJK SC", serif', '春眠不觉晓，Spring 2024 处处闻啼鸟'],
+    ['a Latin serif', 'serif', 'Spring sleep, unaware of dawn'],
+  ])('lays runs in %s end to end, each starting where the one before it ends', async (_name, family, text) => {
+    await run((w, [f, t]) => {
+      const box = w.__tb.build('sp4#31', 600, [t]);
+      for (const span of Array.from(box.querySelectorAll('span'))) span.style.fontFamily = f;
+      w.Editor.preprocessOneTextBox(box);
+    }, [family, text] as const);
+    await enter('sp4#31');
+    const gaps = await run((w) => {
+      const chars = w.__tb.chars('sp4#31');
+      chars[3].style.color = 'rgb(255, 0, 0)';
+      chars[7].style.fontWeight = 'bold';
+      w.Editor.exitTextEditMode(w.__tb.box('sp4#31'));
+      // Each run's width as the page draws it on one line: a copy beside it that does not wrap.
+      const runs = w.__tb.chars('sp4#31');
+      const widthOf = (span: HTMLElement) => {
+        const copy = span.cloneNode(true) as HTMLElement;
+        copy.style.whiteSpace = 'nowrap';
+        copy.style.visibility = 'hidden';
+        span.after(copy);
+        const width = copy.getBoundingClientRect().width;
+        copy.remove();
+        return width;
+      };
+      return runs.slice(1).map((r, k) => parseFloat(r.style.left) - (parseFloat(runs[k].style.left) + widthOf(runs[k])));
+    });
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    for (const gap of gaps) expect(Math.abs(gap)).toBeLessThanOrEqual(1);
   });
 
   it('steps the final lines of one paragraph by the advance plus the paragraph spacing', async () => {

@@ -59,7 +59,8 @@ describe('Home for a teacher', () => {
     await waitForText(() => texts('subject-entry'), ['语文', '数学'], 'the subjects');
     expect(await pressed('subject-entry')).toEqual(['语文']);
     await waitForText(title, '《语文三年级上册》', 'the textbook title');
-    expect(await page().getByTestId('textbook-publisher').textContent()).toBe('');
+    // A name without a digit names no publisher: no empty tag beside the title.
+    expect(await page().getByTestId('textbook-publisher').count()).toBe(0);
     await waitForText(() => texts('chapter-line'), ['1 大青树下的小学', '2 花的学校', '5 铺满金色巴掌的水泥道'], 'the lessons');
     expect(await texts('unit-header')).toEqual(['第一单元', '第二单元']);
     expect((await texts('textbook-radio-default'))[0]).toBe('示范实验小学教材');

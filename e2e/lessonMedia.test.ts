@@ -62,6 +62,15 @@ describe('lesson media', () => {
     // the runtime read the movie: its own failure screen is not shown
     expect(await page().locator('.flash-stage ruffle-player').evaluate((p) => p.shadowRoot?.querySelector('#panic') === null)).toBe(true);
     expect(await page().locator('.flash-stage ruffle-player').count()).toBe(1);
+    // A movie drawn in software would show the runtime's English notice on the first pointer over it.
+    const box = (await page().locator('.flash-stage ruffle-player').boundingBox())!;
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page().mouse.move(box.x + box.width / 3, box.y + box.height / 3);
+    const notice = await page().locator('.flash-stage ruffle-player').evaluate((p) => {
+      const modal = p.shadowRoot?.getElementById('hardware-acceleration-modal');
+      return modal ? getComputedStyle(modal).display : 'absent';
+    });
+    expect(['none', 'absent']).toContain(notice);
     await shot('flash');
   });
 

@@ -53,6 +53,11 @@ describe('a teacher in a lesson', () => {
     await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^关闭文档$/ }).click();
     await waitFor(async () => (await page().locator('.resource-viewer').count()) === 0, { what: 'the viewer to close' });
     expect(await detail().getAttribute('data-active-resource')).toBe('');
+    // Not a blank page: the lesson's name and where to open the next resource.
+    const empty = page().getByTestId('lesson-empty');
+    expect(await empty.locator('h1').textContent()).toBe('1 大青树下的小学');
+    expect(await empty.textContent()).toContain('更多资源');
+    await page().screenshot({ path: '/tmp/lesson-empty.png' });
   });
 
   it('keeps an opened resource as a shortcut and reopens it from there', async () => {

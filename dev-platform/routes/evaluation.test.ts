@@ -35,14 +35,16 @@ const studentTallies = async () => Object.fromEntries(((await post('getStudents'
 describe('class evaluation on the local platform', () => {
   it('adds the item\'s score to every receiver, by student, group and class, and records each give', async () => {
     const before = await studentTallies();
+    // Members only: the two pending applicants of class 1 are not listed.
+    expect(Object.keys(before).sort()).toEqual(['student-0001', 'student-0004', 'student-0005']);
     expect(before['student-0001']).toEqual([1, 0]);
-    expect(await post('addClassRollCallUserItem', { userIds: 'student-0001,student-0008', rollCallItemId: 'rc-item-4' })).toMatchObject({ status: 200 });
+    expect(await post('addClassRollCallUserItem', { userIds: 'student-0001,student-0005', rollCallItemId: 'rc-item-4' })).toMatchObject({ status: 200 });
     expect(await post('addClassRollCallGroupItem', { groupIds: 'rc-group-1', rollCallItemId: 'rc-item-3' })).toMatchObject({ status: 200 });
     expect(await post('addClassRollCallClassItem', { rollCallClassId: 'class-1', rollCallItemId: 'rc-item-2' })).toMatchObject({ status: 200 });
     const after = await studentTallies();
     expect(after['student-0001']).toEqual([1 + 3 + 2, 1]);
     expect(after['student-0004']).toEqual([2, 2]);
-    expect(after['student-0008']).toEqual([3 + 2, 0]);
+    expect(after['student-0005']).toEqual([before['student-0005'][0] + 3 + 2, before['student-0005'][1]]);
 
     const groups = (await post('findRollCallGroup', { schemeId: 'rc-scheme-1', number: 1, classId: 'class-1' })).data as { id: string; needImproved: number; ifMyself: boolean }[];
     expect(groups.map((g) => [g.id, g.needImproved, g.ifMyself])).toEqual([['rc-group-1', 1, true], ['rc-group-2', 0, false]]);

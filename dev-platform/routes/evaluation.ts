@@ -56,7 +56,9 @@ export function registerEvaluationRoutes(app: FastifyInstance, platform: Platfor
     return { teacher, classId };
   }
 
-  const studentsOf = (classId: string) => platform.data.students.filter((s) => s.classId === classId);
+  // Members only: a student whose request to join is still open is not in the class yet.
+  const studentsOf = (classId: string) => platform.data.students.filter((s) => s.classId === classId
+    && platform.data.memberships.some((m) => m.classId === classId && m.studentId === s.id && m.status === 'approved'));
   const tallyOf = (records: Given[], kind: '0' | '1') => records.filter((r) => r.itemKind === kind).reduce((sum, r) => sum + r.score, 0);
   const studentTally = (studentId: string, kind: '0' | '1') => tallyOf(state.given.filter((r) => r.studentIds.includes(studentId)), kind);
   /** Rule 1: what the group itself was given, once per give; rule 2: the sum of its members' tallies. */

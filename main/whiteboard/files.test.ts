@@ -37,6 +37,15 @@ describe('saveInputTrace', () => {
     expect(ok.success).toBe(true);
   });
 
+  it('makes a missing Desktop folder and answers the file\'s path', async () => {
+    const desktop = path.join(dir, 'home', 'Desktop');
+    const out = await saveInputTrace(desktop, { report: report([]) });
+    expect(out.success).toBe(true);
+    const filePath = (out as { filePath: string }).filePath;
+    expect(path.dirname(filePath)).toBe(desktop);
+    expect(JSON.parse(readFileSync(filePath, 'utf8')).entries).toEqual([]);
+  });
+
   it('never overwrites an existing file', async () => {
     const when = new Date('2026-03-01T08:05:09.123Z');
     await saveInputTrace(dir, { report: report([]) }, when);

@@ -26,8 +26,10 @@ export async function saveInputTrace(desktopDir: string, request: unknown, now =
     return { success: false, error: 'Invalid whiteboard input trace' };
   }
   if (Buffer.byteLength(text, 'utf8') > MAX_TRACE_BYTES) return { success: false, error: 'Whiteboard input trace is too large' };
-  const filePath = path.join(desktopDir, inputTraceFileName(now));
+  const filePath = path.resolve(desktopDir, inputTraceFileName(now));
   try {
+    // A machine without a Desktop folder gets one, as the debug log does.
+    await fs.mkdir(path.dirname(filePath), { recursive: true });
     // 'wx': a new file, never over an existing one
     await fs.writeFile(filePath, text, { encoding: 'utf8', flag: 'wx' });
   } catch (error) {

@@ -7,7 +7,7 @@ import { whiteboardFacade } from '../ink';
 import { resetHttpClient } from './http';
 import { resetShortcutScope, setLastNavigationAt } from './ipc';
 import { isLogoutClearing, LOGOUT_TOAST, logoutInProgress, useLogout, type Logout } from './logout';
-import { closeParentPasswordDialog, parentPasswordDialogVisible, resetParentControl, VERIFIED_KEY_PREFIX } from './parentControl';
+import { closeParentPasswordDialog, installParentControlRuntime, parentControlRuntimeState, parentPasswordDialogVisible, resetParentControl, VERIFIED_KEY_PREFIX } from './parentControl';
 import { useClassStore } from './stores/class';
 import { useUserStore } from './stores/user';
 import { installScriptedTransport } from './testing/scriptedAdapter';
@@ -68,7 +68,7 @@ beforeEach(() => {
   installScriptedTransport((request) => {
     const url = request.url ?? '';
     if (url.endsWith('/getAllParentsOfStudent')) return { status: 200, data: { status: 200, data: [{ id: 'p' }] } };
-    if (url.endsWith('/findUseLimit')) return { status: 200, data: { status: 0, data: { limitLoginOut: 0 } } };
+    if (url.endsWith('/findUseLimit')) return { status: 200, data: { status: 0, data: { limitLoginOut: 0, limitUseCtrl: 0, limitUseTime: 1 } } };
     if (url.endsWith('/haveParentPassword')) return { status: 200, data: { status: 0 } };
     return { status: 200, data: {} };
   });
@@ -82,6 +82,27 @@ afterEach(() => {
 });
 
 describe('logout', () => {
+  it('disarms the use limit, and the next student on the same page is armed again', async () => {
+    installParentControlRuntime();
+    signIn('ROLE_STUDENT');
+    await flushPromises();
+    expect(parentControlRuntimeState().armed).toBe(true);
+    const logout = await mountWith('/student/tasks');
+    // The student's exit needs the parents' password: this test is about what follows it.
+    const exit = logout.handleLogout();
+    await vi.waitFor(() => expect(parentPasswordDialogVisible.value).toBe(true));
+    closeParentPasswordDialog(true);
+    await exit;
+    expect(parentControlRuntimeState().armed).toBe(false);
+    signIn('ROLE_TEACHER');
+    await flushPromises();
+    useUserStore().$patch({ userInfo: null, roleEnName: '' } as never);
+    await flushPromises();
+    signIn('ROLE_STUDENT');
+    await flushPromises();
+    expect(parentControlRuntimeState().armed).toBe(true);
+  });
+
   it('clears the user\'s state in order and ends on the login page with automatic sign-in off', async () => {
     signIn('ROLE_TEACHER');
     localStorage.setItem('auto_login_enabled', 'true');

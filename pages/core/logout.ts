@@ -7,7 +7,7 @@ import { inkEngine } from './inkEngine';
 import { clearBlackboardStorage } from './blackboardStorage';
 import { invokeController, isDesktopRuntime } from './desktopRuntime';
 import { lastNavigationAt } from './ipc';
-import { checkExitAllowed, clearParentControlVerified, uninstallParentControlRuntime } from './parentControl';
+import { checkExitAllowed, clearParentControlVerified, resetParentControlRuntime } from './parentControl';
 import { useBooksStore } from './stores/books';
 import { useBookTagContentStore } from './stores/bookTagContent';
 import { useClassStore } from './stores/class';
@@ -75,7 +75,8 @@ export function useLogout(): Logout {
       await step(() => classes.clearStoredData());
       await step(() => books.clearStoredData());
       await step(() => bookTagContent.clearStoredData());
-      await step(() => uninstallParentControlRuntime());
+      // Disarmed only: the runtime stays installed and arms for the next student who signs in.
+      await step(() => resetParentControlRuntime());
       await step(() => clearParentControlVerified());
       await step(() => writeStorage('auto_login_enabled', 'false'));
       await step(() => (isDesktopRuntime() ? invokeController('controller.window.restore', {}) : undefined));

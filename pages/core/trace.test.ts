@@ -342,4 +342,23 @@ describe('page lifecycle', () => {
     expect(window.__LANWEI_TRACE_LOGOUT__).toBe(other);
     delete window.__LANWEI_TRACE_LOGOUT__;
   });
+
+  it('the quit routine waits 3 s at most on a network that swallows packets, and the records stay queued', async () => {
+    signedIn();
+    localStorage.setItem('lanwei_trace_last_login_time', String(Date.now() - 1000));
+    localStorage.setItem('userInterview', JSON.stringify(['queued']));
+    // Requests that are never answered.
+    setHttpAdapter(() => new Promise(() => undefined));
+    vi.useFakeTimers();
+    const uninstall = trace.installTraceLifecycle();
+    let done = false;
+    void window.__LANWEI_TRACE_LOGOUT__!().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(trace.QUIT_TRACE_BUDGET_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(queue().map((r) => r.split(SEP)[5] ?? r)).toEqual(['queued', 'logout']);
+    uninstall();
+  });
 });
+

@@ -19,6 +19,8 @@ const REPORTED_LOGOUT_KEY = 'lanwei_trace_logout_reported_login_time';
 const PENDING_LOGOUT_KEY = 'lanwei_trace_pending_logout_mark';
 const STUDY_KEY_PREFIX = 'lanwei_trace_study_';
 const TRACE_TIMEOUT_MS = 15000;
+/** How long the quit waits for the logout record and the queue, in all. */
+export const QUIT_TRACE_BUDGET_MS = 3000;
 
 export type StudyKind = 'read' | 'video' | 'source' | 'wrong';
 export const STUDY_THRESHOLDS_MS: Record<StudyKind, number> = { read: 300000, video: 300000, source: 120000, wrong: 2 };
@@ -345,8 +347,14 @@ declare global {
  */
 export function installTraceLifecycle(target: Window = window): () => void {
   const logout = async () => {
-    await reportLogoutTrace().catch(() => {});
-    await flushTraceQueue().catch(() => {});
+    const work = (async () => {
+      await reportLogoutTrace().catch(() => {});
+      await flushTraceQueue().catch(() => {});
+    })();
+    // The quit waits this long at most: what is not sent by then stays queued for the next start.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, QUIT_TRACE_BUDGET_MS)))]);
+    clearTimeout(timer);
   };
   const onUnload = () => {
     void reportLogoutTrace().catch(() => {});

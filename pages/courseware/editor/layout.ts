@@ -23,18 +23,32 @@ const advance = (fontSize: number, params: LayoutParams) => (fontSize || 24) * 1
 
 const maxFontSize = (spans: Element[]) => spans.reduce((max, span) => Math.max(max, fontSizeOf(span)), 0);
 
+/** The font a width depends on besides its size: a span's own family, weight and style. */
+interface FontFace {
+  family: string;
+  weight: string;
+  style: string;
+}
+
+const fontOf = (style: CSSStyleDeclaration): FontFace => ({ family: style.fontFamily, weight: style.fontWeight, style: style.fontStyle });
+
 /** Rendered width of a text in a hidden, non-wrapping element appended to the body. */
-function measure(text: string, fontSize: string | undefined, fontFamily?: string): number {
+function measure(text: string, fontSize: string | undefined, font?: FontFace): number {
   const probe = document.createElement('span');
   probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;';
   if (fontSize) probe.style.fontSize = fontSize;
-  if (fontFamily) probe.style.fontFamily = fontFamily;
+  if (font?.family) probe.style.fontFamily = font.family;
+  if (font?.weight) probe.style.fontWeight = font.weight;
+  if (font?.style) probe.style.fontStyle = font.style;
   probe.textContent = text;
   document.body.appendChild(probe);
   const width = probe.offsetWidth;
   probe.remove();
   return width;
 }
+
+/** A line of Latin text wrapped after a word or its punctuation, whose next line goes on with a word. */
+const droppedSpaceAt = (before: string, after: string) => /[A-Za-z0-9.,;:!?)"']$/.test(before) && /^[A-Za-z0-9("']/.test(after);
 
 /** A span's inline style without its left, in one written form: equal styles compare equal
  * whether their text was written by hand or by the style object. */
@@ -91,8 +105,9 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
     return { width, height, leftMargin, rightMargin: leftMargin, lineHeight, paragraphSpacing };
   },
 
-  calculateTextWidth(text, fontSize) {
-    return measure(text, fontSize);
+  calculateTextWidth(text, fontSize, span) {
+    // Each run in its own font: a box in another font than the page's would end with gaps or overlaps.
+    return measure(text, fontSize, span ? fontOf(getComputedStyle(span)) : undefined);
   },
 
   removeSpanFontProperties(box) {
@@ -117,16 +132,16 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
         const style = styleWithout(span, ['left', 'top']);
         const fontSize = getComputedStyle(span).fontSize;
         const line = span.parentElement;
-        // The converter drops the space between two words at a line wrap; put it back.
-        if (i > 0 && line?.tagName === 'P' && line.firstElementChild === span && /^[A-Za-z]/.test(text) && /[A-Za-z]$/.test(textOf(spans[i - 1]))) {
-          const width = this.calculateTextWidth(NBSP, fontSize);
+        // The converter drops the space at a line wrap, after a word or its punctuation; put it back.
+        if (i > 0 && line?.tagName === 'P' && line.firstElementChild === span && droppedSpaceAt(textOf(spans[i - 1]), text)) {
+          const width = this.calculateTextWidth(NBSP, fontSize, span);
           charSpan(NBSP, style).style.width = `${width}px`;
           x += width;
         }
         for (const ch of text) {
           const shown = ch === ' ' ? NBSP : ch;
           charSpan(shown, style);
-          x += this.calculateTextWidth(shown, fontSize);
+          x += this.calculateTextWidth(shown, fontSize, span);
         }
       });
       const line = document.createElement('p');
@@ -143,7 +158,7 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
   reflowTextLines(box, params) {
     const x0 = params.leftMargin;
     const limit = params.width - params.rightMargin;
-    const width = (span: HTMLElement) => this.calculateTextWidth(textOf(span), getComputedStyle(span).fontSize);
+    const width = (span: HTMLElement) => this.calculateTextWidth(textOf(span), getComputedStyle(span).fontSize, span);
     for (const block of paragraphBlocks(box)) {
       const spans = spansOf(block);
       // Places are written once the paragraph is measured: a write between two measurements
@@ -242,7 +257,7 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
       const spans = spansOf(block).map((span) => {
         const style = getComputedStyle(span);
         const left = parseFloat(style.left);
-        return { span, top: topOf(span), size: fontSizeOf(span), fontSize: style.fontSize, left: Number.isFinite(left) ? Math.trunc(left) : null };
+        return { span, top: topOf(span), size: fontSizeOf(span), fontSize: style.fontSize, font: fontOf(style), left: Number.isFinite(left) ? Math.trunc(left) : null };
       });
       if (!spans.length) continue;
       const byTop = new Map<number, typeof spans>();
@@ -256,8 +271,8 @@ export const layoutMethods: EditorModule<LayoutMethods> = {
         line.setAttribute('style', `line-height: ${pitch.toFixed(2)}px;`);
         block.appendChild(line);
         let x = group[0].left ?? params.leftMargin;
-        for (const { span, fontSize } of group) {
-          const width = measure(textOf(span), fontSize, 'Arial,sans-serif');
+        for (const { span, fontSize, font } of group) {
+          const width = measure(textOf(span), fontSize, font);
           span.style.top = `${y}px`;
           span.style.left = `${x}px`;
           span.style.bottom = `${-(Number(pitch.toFixed(2)) + y)}px`;

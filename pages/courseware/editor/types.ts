@@ -108,7 +108,8 @@ export interface ContextMenuMethods {
 
 export interface LayoutMethods {
   calculateTextboxLayoutParams(box: HTMLElement): LayoutParams;
-  calculateTextWidth(text: string, fontSize?: string): number;
+  /** With `span`, in that span's own font (family, weight, style); else in the page's. */
+  calculateTextWidth(text: string, fontSize?: string, span?: Element): number;
   removeSpanFontProperties(box: HTMLElement): void;
   splitSpan(box: HTMLElement): void;
   arrangeTextBox(box: HTMLElement, params: LayoutParams): void;

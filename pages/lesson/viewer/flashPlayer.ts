@@ -44,6 +44,25 @@ export const PLAYER_SETTINGS = Object.freeze({
   upgradeToHttps: false,
 });
 
+/** The runtime's own notices that carry English text and outside links. */
+export const RUNTIME_NOTICES = ['#hardware-acceleration-modal'];
+
+/**
+ * The runtime's own English notices with their outside links stay off in this Chinese interface: it
+ * offers no setting for the one about hardware acceleration (shown on the first pointer over a movie
+ * drawn in software), so the player's own view is told never to show it. The viewer's own messages
+ * cover loading and failures.
+ */
+export function silenceRuntimeNotices(player: SwfPlayerElement): SwfPlayerElement {
+  const root = player.shadowRoot;
+  if (root) {
+    const style = player.ownerDocument.createElement('style');
+    style.textContent = `${RUNTIME_NOTICES.join(', ')} { display: none !important; }`;
+    root.appendChild(style);
+  }
+  return player;
+}
+
 export const RUNTIME_SCRIPT = './flash/player.js';
 const RUNTIME_SCRIPT_ID = 'swf-runtime';
 

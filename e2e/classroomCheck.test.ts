@@ -49,6 +49,8 @@ describe('a classroom check on the answering devices', () => {
     await page().locator('.bottom-toolbar [data-tool="more"]').click();
     await page().locator('.more-menu').getByRole('button', { name: '课堂检测' }).click();
     const dialog = page().getByTestId('classroom-check-dialog');
+    await dialog.locator('[data-check-id="hw-check-3"]').waitFor();
+    await page().screenshot({ path: join(shots, 'check-board.png') });
     await dialog.locator('[data-check-id="hw-check-3"]').click();
 
     const window = page().getByTestId('answer-window');

@@ -60,6 +60,8 @@ export interface Student {
   classId: string;
   /** The account number of a student without a sign-in of its own here. */
   uid?: number;
+  /** Id of the student's photo, a picture resource. */
+  photo?: string;
 }
 
 export interface Membership {
@@ -432,9 +434,9 @@ export function seedData(): PlatformData {
     { ...account({ id: 'parent-0001', uid: 100003, kind: 'parent', name: '张爸爸', loginName: SEED_ACCOUNTS.parent.loginName, photo: '', officeId: 'office-parents', bookTagId: '', bookTagName: '' }, SEED_ACCOUNTS.parent.password), qq: '20240901', email: 'zhangbaba@example.com' },
   ];
   const students: Student[] = [
-    { id: 'student-0001', name: '张小雨', classId: 'class-1' },
-    { id: 'student-0004', name: '赵小明', classId: 'class-1', uid: 100004 },
-    { id: 'student-0005', name: '钱小红', classId: 'class-1', uid: 100005 },
+    { id: 'student-0001', name: '张小雨', classId: 'class-1', photo: 'res-photo-student-0001' },
+    { id: 'student-0004', name: '赵小明', classId: 'class-1', uid: 100004, photo: 'res-photo-student-0004' },
+    { id: 'student-0005', name: '钱小红', classId: 'class-1', uid: 100005, photo: 'res-photo-student-0005' },
     { id: 'student-0006', name: '孙小刚', classId: 'class-2', uid: 100006 },
     { id: 'student-0007', name: '李小华', classId: 'class-1', uid: 100007 },
     { id: 'student-0008', name: '周小芳', classId: 'class-1', uid: 100008 },
@@ -525,6 +527,7 @@ export function seedData(): PlatformData {
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
     ...scopedLessonResources(),
     ...lessonMediaResources(),
+    ...studentPhotoResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -632,6 +635,13 @@ function lessonPdfViewerResources(): Resource[] {
   ];
 }
 
+/** The photos of the students of 三年级(1)班 who hold answering devices. */
+function studentPhotoResources(): Resource[] {
+  return ['student-0001', 'student-0004', 'student-0005'].map((id) => ({
+    id: `res-photo-${id}`, type: 'image', title: '学生照片', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'system', isPrivate: false,
+  }));
+}
+
 // ---- Homework, classroom checks, exams, previews, sign-in and practice challenges ----
 
 /** A question of the platform's own bank, filed under a lesson tag. Type codes: 1 single choice, 2 fill in, 5 true or false, 6 multiple choice. */
@@ -651,6 +661,8 @@ export interface BankQuestion {
   subject: string;
   createBy: string;
   sharedScope: string;
+  /** Item indexes in the order the platform lists the items, when that is not 1, 2, 3... */
+  itemOrder?: number[];
 }
 
 /** Type 101: a classroom check answered with the answering devices; type 1: classroom homework. */
@@ -774,7 +786,7 @@ export function seedHomework(): HomeworkWorld {
   });
   const questions: BankQuestion[] = [
     choice('bq-1', 'lesson-cn3a-1', '大青树下的小学里，同学们来自哪些民族？', ['只有汉族', '傣族、景颇族、阿昌族和德昂族等', '只有傣族', '不知道'], [2], '课文第一段写了各民族的孩子。'),
-    choice('bq-2', 'lesson-cn3a-1', '下面哪些词语写的是课间的景象？', ['招引', '热闹', '安静', '跳舞'], [1, 2, 4], '课间同学们做游戏、跳孔雀舞，招引来了小鸟。'),
+    { ...choice('bq-2', 'lesson-cn3a-1', '下面哪些词语写的是课间的景象？', ['招引', '热闹', '安静', '跳舞'], [1, 2, 4], '课间同学们做游戏、跳孔雀舞，招引来了小鸟。'), itemOrder: [2, 1, 4, 3] },
     { id: 'bq-3', tagId: 'lesson-cn3a-1', type: 5, typeName: '判断题', content: '上课时，窗外十分安静，树枝不摇了，鸟儿不叫了。', options: ['正确', '错误'], rightIndexes: [1], answer: '', analysis: '课文原句。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'school' },
     { id: 'bq-4', tagId: 'lesson-cn3a-1', type: 2, typeName: '填空题', content: '我们的学校，是一所（　　）的小学。', options: [], rightIndexes: [], answer: '边疆', analysis: '课文最后一段。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'office' },
     choice('bq-5', 'lesson-math3a-1', '1分等于多少秒？', ['10秒', '30秒', '60秒', '100秒'], [3], '1分 = 60秒。', '数学'),
@@ -789,6 +801,10 @@ export function seedHomework(): HomeworkWorld {
     {
       id: 'hw-check-2', type: 101, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '答题器答题', questionIds: ['bq-2', 'bq-4'],
       createDate: '2026-12-21 10:10:00', startDate: '2026-12-21 10:10:00', endDate: '2026-12-21 10:20:00', collectDate: '2026-12-21 10:20:00', ifTest: false, classroomId: '',
+    },
+    {
+      id: 'hw-check-3', type: 101, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '答题器答题', questionIds: ['bq-1', 'bq-3', 'bq-2', 'bq-4'],
+      createDate: '2026-12-31 09:00:00', startDate: '2026-12-31 09:00:00', endDate: '', collectDate: '', ifTest: false, classroomId: '',
     },
     {
       id: 'hw-1', type: 1, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '《大青树下的小学》课后练习', questionIds: ['bq-1', 'bq-2', 'bq-3', 'bq-4'],

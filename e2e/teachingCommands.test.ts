@@ -95,9 +95,16 @@ describe('the toolbar and the phone app', () => {
     await display().waitFor({ state: 'detached' });
   });
 
-  it('"homework" opens the classroom check with its id', async () => {
+  it('"homework" for a check that does not exist opens the classroom check on its list only', async () => {
     await phone('homework', { type: 'homework', action: 'open', remarks: { homeworkId: 9031 } });
-    await waitFor(async () => (await page().locator('[data-homework-id]').getAttribute('data-homework-id')) === '9031', { what: 'the classroom check' });
+    const dialog = page().getByTestId('classroom-check-dialog');
+    await dialog.getByTestId('classroom-check-card').first().waitFor();
+    const asked = async () => (await dev<{ requests: { query: Record<string, unknown> }[] }>('/__dev/requests?path=/api/homework/get')).requests;
+    await waitFor(async () => (await asked()).some((r) => r.query.id === '9031'), { what: 'the request for homework 9031' });
+    expect(await page().getByTestId('answer-window').count()).toBe(0);
+    expect(await page().getByTestId('classroom-check-detail').count()).toBe(0);
+    await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('after the phone picks the account list, 1人 rolls among the class\'s students and the start tells the phone', async () => {

@@ -194,7 +194,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
   // ---- Sign-in and the answering devices' answers ----
 
   function signInStudents(classId: string) {
-    return classStudents(classId).map((s) => ({ id: s.id, name: s.name, sn: world().deviceSns[s.id] ?? '', photo: platform.account(s.id)?.photo ?? '' }));
+    return classStudents(classId).map((s) => ({ id: s.id, name: s.name, sn: world().deviceSns[s.id] ?? '', photo: platform.data.students.find((st) => st.id === s.id)?.photo ?? platform.account(s.id)?.photo ?? '' }));
   }
 
   app.post('/api/homework/signIn', async (request) => {

@@ -75,12 +75,14 @@ export function homeworkContext(platform: Platform) {
 
   /** A bank question as the platform lists it; `reveal` false hides the right answers (a student still working). */
   function questionRecord(q: BankQuestion, reveal = true) {
-    const items = q.options.map((text, index) => ({
+    const numbered = q.options.map((text, index) => ({
       id: `${q.id}-${index + 1}`,
       itemIndex: index + 1,
       itemContent: text,
       ...(reveal ? { ifRight: q.rightIndexes.includes(index + 1) } : {}),
     }));
+    // Some questions come with their items out of index order, as the platform stores them.
+    const items = q.itemOrder ? q.itemOrder.map((n) => numbered[n - 1]).filter((item) => !!item) : numbered;
     return {
       id: q.id,
       type: q.type,

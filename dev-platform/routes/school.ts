@@ -28,8 +28,10 @@ function bookTagRecord(book: BookTag) {
   return { id: book.id, name: book.name, sort: book.sort, subjectTagId: book.subjectTagId, gradeId: book.gradeId };
 }
 
-function memberRecord(platform: Platform, id: string, index: number) {
-  return { studentId: id, studentName: platform.data.students.find((s) => s.id === id)?.name ?? '', photo: '', sn: index + 1 };
+/** A group member with the SN of the answering device the student holds (empty when none) and their photo. */
+function memberRecord(platform: Platform, id: string) {
+  const student = platform.data.students.find((s) => s.id === id);
+  return { studentId: id, studentName: student?.name ?? '', photo: student?.photo ?? platform.account(id)?.photo ?? '', sn: platform.data.homework?.deviceSns[id] ?? '' };
 }
 
 function groupRecord(platform: Platform, group: ClassGroup) {
@@ -38,7 +40,7 @@ function groupRecord(platform: Platform, group: ClassGroup) {
     name: group.groupName,
     officeId: group.classId,
     sort: group.sort,
-    tcClassGroupStudentList: group.studentIds.map((id, index) => memberRecord(platform, id, index)),
+    tcClassGroupStudentList: group.studentIds.map((id) => memberRecord(platform, id)),
   };
 }
 
@@ -50,7 +52,7 @@ const poolId = (classId: string) => `pool-${classId}`;
 function poolRecord(platform: Platform, classId: string) {
   const grouped = new Set(platform.data.groups.filter((g) => g.classId === classId).flatMap((g) => g.studentIds));
   const ids = platform.data.memberships.filter((m) => m.classId === classId && m.status === 'approved' && !grouped.has(m.studentId)).map((m) => m.studentId);
-  return { id: poolId(classId), name: POOL_GROUP_NAME, officeId: classId, sort: 0, tcClassGroupStudentList: ids.map((id, index) => memberRecord(platform, id, index)) };
+  return { id: poolId(classId), name: POOL_GROUP_NAME, officeId: classId, sort: 0, tcClassGroupStudentList: ids.map((id) => memberRecord(platform, id)) };
 }
 
 const APPROVAL_STATUS: Record<Membership['status'], number> = { pending: 0, approved: 1 };

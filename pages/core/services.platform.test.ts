@@ -125,6 +125,11 @@ describe('teacher service calls', () => {
     const membersOf = async (name: string) => (await groupsOf()).find((g) => g.name === name)?.tcClassGroupStudentList?.map((s) => s.studentId);
     // The pool comes first and holds whoever is in no other group.
     expect((await groupsOf()).map((g) => g.name)).toEqual(['未分组', '第一组', '第二组']);
+    // Each member with the device the platform knows for them and their photo.
+    expect((await groupsOf()).find((g) => g.name === '第一组')?.tcClassGroupStudentList).toEqual([
+      { studentId: 'student-0001', studentName: '张小雨', sn: 'A1B2C3', photo: 'res-photo-student-0001' },
+      { studentId: 'student-0004', studentName: '赵小明', sn: 'A1B2C4', photo: 'res-photo-student-0004' },
+    ]);
     expect(await membersOf('未分组')).toEqual([]);
     await expect(classes.approveStudent('member-5')).resolves.toMatchObject({ status: 200 });
     await expect(classes.approveStudent('member-5')).resolves.toMatchObject({ status: 400, message: '该申请已处理' });
@@ -134,7 +139,7 @@ describe('teacher service calls', () => {
     expect(await membersOf('未分组')).toEqual([]);
     await classes.editClassGroup({ id: added.data.id, name: '星星组', officeId: 'class-1', studentIdList: ['student-0007', 'student-0005'] });
     await classes.removeClassGroupStudent({ id: added.data.id, studentIdList: ['student-0005'] });
-    expect((await groupsOf()).find((g) => g.id === added.data.id)).toMatchObject({ name: '星星组', officeId: 'class-1', tcClassGroupStudentList: [{ studentId: 'student-0007', studentName: '李小华', sn: 1 }] });
+    expect((await groupsOf()).find((g) => g.id === added.data.id)).toMatchObject({ name: '星星组', officeId: 'class-1', tcClassGroupStudentList: [{ studentId: 'student-0007', studentName: '李小华', sn: '' }] });
     await expect(classes.addClassGroup({ name: '外人组', officeId: 'class-1', studentIdList: ['student-0006'] })).resolves.toMatchObject({ status: 400 });
     await expect(classes.addClassGroup({ name: '未分组', officeId: 'class-1', studentIdList: [] })).resolves.toMatchObject({ status: 400 });
     await classes.deleteClassGroup({ id: added.data.id });

@@ -8,6 +8,9 @@ import { useBlackboardStore } from '../core/stores/blackboard';
 import { teachingChannel } from '../core/teachingChannel';
 import { useUserStore } from '../core/stores/user';
 import BottomToolbar from './BottomToolbar.vue';
+import { setHttpAdapter } from '../core/http';
+import { installScriptedTransport } from '../core/testing/scriptedAdapter';
+import { __resetForTests, configureAnswerMachineSocket } from './answering/answerMachineSocket';
 import { useRandomCallStore } from './randomCallStore';
 
 const wrappers: { unmount(): void }[] = [];
@@ -170,14 +173,34 @@ describe('the bar and the phone', () => {
   });
 
   it.each([
-    ['with an id', { remarks: { homeworkId: 77 } }, '77'],
-    ['without an id', { remarks: {} }, ''],
-  ])('a homework command %s opens the classroom check', async (_name, command, id) => {
+    ['an open check', { remarks: { homeworkId: 77 } }, { window: '77', detail: null }],
+    ['a collected check', { remarks: { homeworkId: 78 } }, { window: null, detail: '78' }],
+    ['an unknown check', { remarks: { homeworkId: 79 } }, { window: null, detail: null }],
+    ['no id', { remarks: {} }, { window: null, detail: null }],
+  ])('a homework command for %s opens the classroom check', async (_name, command, shown) => {
     vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
-    mountBar();
-    deliver('homework', command);
-    await flushPromises();
-    expect(document.querySelector('[data-homework-id]')?.getAttribute('data-homework-id')).toBe(id);
+    configureAnswerMachineSocket({ createSocket: () => ({ readyState: 0, onopen: null, onclose: null, onerror: null, onmessage: null, send: () => undefined, close: () => undefined }) });
+    const details: Record<string, unknown> = {
+      77: { id: '77', collectDate: '', questionListPage: { list: [{ id: 'q1', type: 1, content: '题', tcAnswerItemSet: [] }] } },
+      78: { id: '78', collectDate: '2026-12-21 10:20:00', questionListPage: { list: [] } },
+    };
+    const transport = installScriptedTransport((r) => {
+      if (!String(r.url).includes('/api/homework/get')) return { status: 200, data: { list: [], count: 0 } };
+      const detail = details[String((r.params as { id?: unknown })?.id)];
+      return detail ? { status: 200, data: detail } : { status: 404, data: { message: '作业不存在' } };
+    });
+    try {
+      mountBar();
+      deliver('homework', command);
+      await flushPromises();
+      expect(document.querySelector('[data-testid="classroom-check-dialog"]')).not.toBeNull();
+      const attribute = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('data-homework-id') ?? null;
+      expect({ window: attribute('answer-window'), detail: attribute('classroom-check-detail') }).toEqual(shown);
+      expect(transport.requests.some((r) => String(r.url).includes('/api/homework/get'))).toBe('homeworkId' in command.remarks);
+    } finally {
+      setHttpAdapter();
+      __resetForTests();
+    }
   });
 
   it('openRandomCall shows and then hides the picker, telling the host each time', async () => {

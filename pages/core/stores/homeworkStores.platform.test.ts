@@ -52,10 +52,16 @@ describe('as the seeded teacher', () => {
   it('lists the classroom checks of 三年级(1)班 with their summary and loads a check, its previews and sign-in', async () => {
     const store = checks.useClassroomCheckStore();
     expect(await store.fetchClassroomCheckList({ classId: 'class-1' })).toBe(true);
-    expect(store.items.map((i) => i.id)).toEqual(['hw-check-1', 'hw-check-2']);
-    expect(store.submittedSummary).toBe('已提交 12/40');
+    expect(store.items.map((i) => [i.id, !!i.collectDate])).toEqual([['hw-check-3', false], ['hw-check-1', true], ['hw-check-2', true]]);
+    expect(store.submittedSummary).toBe('已提交 0/3');
     const [listed] = await logged('/api/classroom/getListByTeacher');
     expect(listed.query).toEqual({ userId: '', classId: 'class-1', type: '101', pageNo: '1', pageSize: '-1' });
+
+    expect(await store.fetchHomeworkDetail('hw-check-3')).toBe(true);
+    const open = (store.homeworkDetail?.questionListPage?.list ?? []) as { id: string; type: number; tcAnswerItemSet: { itemIndex: number }[] }[];
+    expect(open.map((q) => [q.id, q.type, q.tcAnswerItemSet.map((i) => i.itemIndex)])).toEqual([
+      ['bq-1', 1, [1, 2, 3, 4]], ['bq-3', 5, [1, 2]], ['bq-2', 6, [2, 1, 4, 3]], ['bq-4', 2, []],
+    ]);
 
     expect(await store.fetchHomeworkDetail('hw-check-2')).toBe(true);
     expect(store.homeworkDetail?.hwStats).toMatchObject({ classStudentCount: 3, committedStudentCount: 2, committedQaRightCount: 3, committedQaWrongCount: 1 });

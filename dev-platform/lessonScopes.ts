@@ -25,7 +25,8 @@ const own = { createBy: 'teacher-0001', isPrivate: false } as const;
 
 export function scopedLessonResources(): Resource[] {
   return [
-    { ...system, id: 'res-sb-read', type: 'read', title: '点读', fileName: 'sample.wav', origName: '铺满金色巴掌的水泥道 点读', ext: 'read', file: 'sample.wav', fileSize: 8044 },
+    // A click-to-read record is no sound file: a recording's name would make the viewer take it for audio.
+    { ...system, id: 'res-sb-read', type: 'read', title: '点读', fileName: 'sample.png', origName: '铺满金色巴掌的水泥道 点读', ext: 'read', file: 'sample.png', fileSize: 241 },
     { ...system, id: 'res-sb-text-1', type: 'image', title: '课文第1页', fileName: 'sample.png', origName: '课文第1页.png', ext: 'png', file: 'sample.png', fileSize: 241 },
     { ...system, id: 'res-sb-text-2', type: 'image', title: '课文第2页', fileName: 'sample.png', origName: '课文第2页.png', ext: 'png', file: 'sample.png', fileSize: 241 },
     { ...system, id: 'res-sb-ppt', type: 'ppt', title: '精品PPT第一课时', fileName: 'sb-lesson1.pptx', origName: '精品PPT第一课时.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 43 },

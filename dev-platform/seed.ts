@@ -4,6 +4,7 @@ import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 import type { Resource } from './resource';
+import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -495,7 +496,7 @@ export function seedData(): PlatformData {
     ],
     'book-math-3a': mathBookUnits(),
     'book-en-3a': [
-      { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-1'] }] },
+      { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-1', ENGLISH_READ_RESOURCE.id] }] },
     ],
     'book-cn-7a': [
       { id: 'ch-cn7a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn7a-1', name: '1 春', sort: 1, resourceIds: ['res-pdf-1'] }] },
@@ -528,6 +529,7 @@ export function seedData(): PlatformData {
     ...scopedLessonResources(),
     ...lessonMediaResources(),
     ...studentPhotoResources(),
+    ENGLISH_READ_RESOURCE,
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -612,7 +614,7 @@ export function seedData(): PlatformData {
     questions,
     activeDurations,
     classrooms: [],
-    readDetails: [readDetail],
+    readDetails: [readDetail, ...lessonReadDetails()],
     homework: seedHomework(),
     provider: seedProvider(),
     nextId: 1000,

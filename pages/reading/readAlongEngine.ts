@@ -278,6 +278,22 @@ export function createReadAlongEngine(options: ReadAlongEngineOptions = {}) {
     emit('stop');
   }
 
+  /**
+   * Quiet stop around a classroom dictation: no study-trace call and no event. Leaving it also clears
+   * the queue and forgets the current sound, so the lesson text starts unhighlighted.
+   */
+  function silence(leaving: boolean): void {
+    state.autoplay = false;
+    cancelPauseTimer();
+    if (leaving) clearQueue();
+    halt();
+    state.isPlaying = false;
+    if (leaving) {
+      state.currentAddress = '';
+      state.currentSoundId = '';
+    }
+  }
+
   function clearQueue(): void {
     state.queue = [];
     state.queueActive = false;
@@ -451,6 +467,7 @@ export function createReadAlongEngine(options: ReadAlongEngineOptions = {}) {
     play,
     pause,
     stop,
+    silence,
     request,
     playReference,
     playSentenceByIndex,

@@ -26,6 +26,7 @@ describe('launch plan', () => {
     expect(p.headless).toBe(headless);
     expect(p.sandbox).toBe(sandbox);
     expect(p.args.includes('--disable-gpu')).toBe(headless);
+    expect(p.args).toContain('--autoplay-policy=no-user-gesture-required');
   });
 
   it('opens the debugging port on loopback only when the main process asked for one', () => {

@@ -59,6 +59,8 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     '--disable-features=Translate,MediaRouter',
     // Windows start hidden: off screen until the first show.
     '--window-position=-32000,-32000',
+    // As in the desktop runtime: a play sent over the teaching channel carries no user gesture.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   if (headless) args.push('--disable-gpu');
   // Local tools only: the port listens on loopback.

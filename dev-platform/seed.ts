@@ -3,6 +3,7 @@
 import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
+import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
 import type { Resource } from './resource';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 
@@ -227,23 +228,7 @@ export interface Classroom {
   status?: number;
 }
 
-export interface ReadTextSeed {
-  id: string;
-  type: string;
-  text: string;
-  words?: { text: string; textDesc: string }[];
-}
-
-/** The read-along record of a click-to-read resource; sounds play a fixture file. */
-export interface ReadDetailSeed {
-  id: string;
-  resourceId: string;
-  title: string;
-  language: string;
-  texts: ReadTextSeed[];
-  sounds: { id: string; type: string; file: string; texts: ReadTextSeed[] }[];
-  createBy: string;
-}
+export type { ReadDetailSeed, ReadTextSeed } from './readDetails';
 
 export interface PlatformData {
   school: OrgRecord;

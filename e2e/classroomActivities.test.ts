@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { fillDisplay } from './support/fullDisplay';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -67,22 +68,8 @@ beforeAll(async () => {
   session = await openClientSession();
   await signInWithKeys(page(), '13800000001', 'jiaoshi123');
   await page().getByTestId('chapter-line').first().waitFor();
-  // Home puts the window in full screen; Xvfb has no window manager to carry that out, so the window
-  // is laid over the whole virtual display the way the full-screen state would lay it.
   await waitFor(() => session.client.app?.mainWindow?.isFullScreen(), { what: 'the full-screen request' });
-  const cdp = await page().context().newCDPSession(page());
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-  // Without a window manager Chromium still draws its own frame: move it off the display's edge.
-  const frame = await page().evaluate(() => ({ w: window.outerWidth - window.innerWidth, h: window.outerHeight - window.innerHeight }));
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -frame.w, top: -frame.h, width: 1280 + frame.w, height: 1024 + frame.h } });
-  let size = '';
-  await waitFor(async () => {
-    size = await page().evaluate(() => `${window.innerWidth}x${window.innerHeight}`);
-    return size === '1280x1024';
-  }, { what: 'the window over the display' }).catch((error) => {
-    throw new Error(`${String(error)} (${size})`);
-  });
+  await fillDisplay(page());
 });
 
 afterAll(async () => {
@@ -161,7 +148,7 @@ describe('the activity list and a classify round', () => {
     await target.getByRole('button', { name: '删除' }).click();
     const confirm = page().getByTestId('activity-delete-confirm');
     await confirm.waitFor();
-    expect(await text(confirm)).toBe('确定要删除「垃圾分类小能手」吗 删除后无法恢复');
+    expect(await text(confirm)).toBe('确定要删除「垃圾分类小能手」吗删除后无法恢复');
     await page().getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(await cards.count()).toBe(3);

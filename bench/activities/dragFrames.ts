@@ -38,16 +38,15 @@ async function main(): Promise<void> {
       const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       // up into the first box, across both, and back down between the cards' row and the boxes
       const path = [start, { x: boxes[0].x + 40, y: boxes[0].y + boxes[0].height / 2 }, { x: boxes[1].x + boxes[1].width - 40, y: boxes[1].y + boxes[1].height / 2 }, { x: start.x, y: (boxes[0].y + boxes[0].height + start.y) / 2 }];
-      await page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __recording: boolean };
-        w.__frames = [];
-        w.__recording = true;
-        const loop = (t: number) => {
-          w.__frames.push(t);
-          if (w.__recording) requestAnimationFrame(loop);
-        };
-        requestAnimationFrame(loop);
-      });
+      // a text script: the bundler's helpers would not exist in the page
+      await page.evaluate(`(() => {
+        window.__frames = [];
+        window.__recording = true;
+        requestAnimationFrame(function loop(t) {
+          window.__frames.push(t);
+          if (window.__recording) requestAnimationFrame(loop);
+        });
+      })()`);
       await page.mouse.move(start.x, start.y);
       await page.mouse.down();
       const per = Math.floor(DRAG_STEPS / (path.length - 1));
@@ -58,11 +57,7 @@ async function main(): Promise<void> {
         throw new Error(`the card did not follow the pointer: ${JSON.stringify(followed)} for ${JSON.stringify(end)}`);
       }
       await page.mouse.up();
-      const stamps = await page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __recording: boolean };
-        w.__recording = false;
-        return w.__frames;
-      });
+      const stamps = (await page.evaluate('(() => { window.__recording = false; return window.__frames; })()')) as number[];
       const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
       if (gaps.length < 10) throw new Error(`only ${gaps.length} frames painted during the drag`);
       all.push(...gaps);

@@ -32,7 +32,8 @@ async function main(): Promise<void> {
     const all: number[] = [];
     console.log(`classify card drag (1280 x 1024, stage scale ${await page.getByTestId('game-stage').getAttribute('data-scale')}, forest theme with ${decor} decor drawings; ${DRAG_STEPS} mouse moves per drag)`);
     for (let round = 0; round < ROUNDS; round++) {
-      const card = page.locator('[data-testid="classify-card"][data-state="pool"]').first();
+      const name = await page.locator('[data-testid="classify-card"][data-state="pool"]').nth(round % 4).getAttribute('data-card');
+      const card = page.locator(`[data-testid="classify-card"][data-card="${name}"]`);
       const box = (await card.boundingBox())!;
       const boxes = await page.getByTestId('classify-box').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
       const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

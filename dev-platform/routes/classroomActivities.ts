@@ -1,5 +1,5 @@
 // Classroom activities and their lesson and page links, each teacher's own (taken from the token).
-// Kept in memory only; a reset drops them.
+// Kept in memory only; a reset brings back the seeded ones.
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
@@ -15,6 +15,54 @@ interface TeacherActivities {
   pages: Map<string, string[]>;
 }
 
+const SEED_TEACHER = 'teacher-0001';
+const seedTime = (month: number, day: number, hour: number, minute: number) => new Date(2025, month - 1, day, hour, minute).getTime();
+
+/** The seeded teacher's activities: a classify of two categories, a superclassify of four and a judge. */
+export const SEEDED_ACTIVITIES: readonly Fields[] = Object.freeze([
+  {
+    id: 'act-seed-classify', type: 'classify', title: '动物还是植物', theme: 'forest',
+    data: {
+      categories: [{ id: 'cat-animal', name: '动物' }, { id: 'cat-plant', name: '植物' }],
+      items: [
+        { id: 'it-cat', text: '小猫', categoryId: 'cat-animal' }, { id: 'it-pine', text: '松树', categoryId: 'cat-plant' },
+        { id: 'it-dog', text: '小狗', categoryId: 'cat-animal' }, { id: 'it-rose', text: '玫瑰', categoryId: 'cat-plant' },
+      ],
+    },
+    createdAt: seedTime(3, 1, 8, 30), updatedAt: seedTime(3, 3, 9, 5),
+  },
+  {
+    id: 'act-seed-superclassify', type: 'superclassify', title: '垃圾分类小能手', theme: 'space',
+    data: {
+      categories: [
+        { id: 'cat-recycle', name: '可回收物' }, { id: 'cat-kitchen', name: '厨余垃圾' },
+        { id: 'cat-harmful', name: '有害垃圾' }, { id: 'cat-other', name: '其他垃圾' },
+      ],
+      items: [
+        { id: 'it-paper', text: '旧报纸', categoryId: 'cat-recycle' }, { id: 'it-bottle', text: '塑料瓶', categoryId: 'cat-recycle' },
+        { id: 'it-peel', text: '果皮', categoryId: 'cat-kitchen' }, { id: 'it-rice', text: '剩饭', categoryId: 'cat-kitchen' },
+        { id: 'it-battery', text: '废电池', categoryId: 'cat-harmful' }, { id: 'it-lamp', text: '废灯管', categoryId: 'cat-harmful' },
+        { id: 'it-tissue', text: '用过的纸巾', categoryId: 'cat-other' }, { id: 'it-dust', text: '灰土', categoryId: 'cat-other' },
+      ],
+    },
+    createdAt: seedTime(3, 2, 10, 0), updatedAt: seedTime(3, 4, 14, 20),
+  },
+  {
+    id: 'act-seed-judge', type: 'judge', title: '古诗常识判断', theme: 'arena',
+    data: {
+      questions: [
+        { id: 'jq-1', statement: '《静夜思》的作者是李白。', answer: true },
+        { id: 'jq-2', statement: '《春晓》写的是秋天的早晨。', answer: false },
+        { id: 'jq-3', statement: '“两个黄鹂鸣翠柳”出自杜甫的《绝句》。', answer: true },
+      ],
+      perQuestionSeconds: 10,
+    },
+    createdAt: seedTime(3, 5, 16, 0), updatedAt: seedTime(3, 5, 16, 45),
+  },
+]);
+
+const seededFor = (teacherId: string): Fields[] => (teacherId === SEED_TEACHER ? structuredClone([...SEEDED_ACTIVITIES]) : []);
+
 const stores = new WeakMap<Platform, Map<string, TeacherActivities>>();
 
 function storeOf(platform: Platform, teacherId: string): TeacherActivities {
@@ -27,7 +75,7 @@ function storeOf(platform: Platform, teacherId: string): TeacherActivities {
   }
   let own = all.get(teacherId);
   if (!own) {
-    own = { activities: [], lessons: new Map(), pages: new Map() };
+    own = { activities: seededFor(teacherId), lessons: new Map(), pages: new Map() };
     all.set(teacherId, own);
   }
   return own;

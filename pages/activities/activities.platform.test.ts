@@ -1,5 +1,6 @@
 // Activities, links and the bank quiz against the local platform.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEEDED_ACTIVITIES } from '../../dev-platform/routes/classroomActivities';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
 
 let server: RunningDevPlatform;
@@ -36,6 +37,10 @@ const asTeacher = () => signIn('13800000001', 'jiaoshi123');
 const devSwitch = (name: 'fail' | 'drop', path: string) =>
   fetch(`${server.url}/__dev/routes/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, status: 404 }) });
 
+// The seeded teacher starts with the platform's sample activities; these tests look at their own.
+const seeded = new Set(SEEDED_ACTIVITIES.map((a) => a.id));
+const own = <T extends { id: string }>(list: T[]) => list.filter((a) => !seeded.has(a.id));
+
 function judge(title: string) {
   const a = model.createActivity('judge');
   a.title = title;
@@ -51,8 +56,9 @@ describe('on the platform', () => {
     const choice = model.createActivity('choice');
     choice.title = '选择一';
     await store.saveActivity(choice);
-    expect((await store.listActivities()).map((a) => a.title)).toEqual(['判断一', '选择一']);
+    expect(own(await store.listActivities()).map((a) => a.title)).toEqual(['判断一', '选择一']);
     expect((await store.listActivities('choice')).map((a) => a.id)).toEqual([choice.id]);
+    expect((await store.listActivities()).slice(0, SEEDED_ACTIVITIES.length).map((a) => a.id)).toEqual([...seeded]);
     expect(await store.getActivity(first.id)).toEqual(first);
     await store.saveActivity({ ...first, title: '改过' });
     expect((await store.getActivity(first.id))?.title).toBe('改过');
@@ -69,10 +75,10 @@ describe('on the platform', () => {
     expect((await store.listActivities()).map((a) => a.id)).toEqual([offline.id]);
     await fetch(`${server.url}/__dev/routes`, { method: 'DELETE' });
     const online = await store.saveActivity(judge('在线保存'));
-    expect((await store.listActivities()).map((a) => a.id)).toEqual([online.id, offline.id]);
+    expect(own(await store.listActivities()).map((a) => a.id)).toEqual([online.id, offline.id]);
     // the platform takes the offline record once it is saved again
     await store.saveActivity(offline);
-    expect((await store.listActivities()).map((a) => a.id)).toEqual([online.id, offline.id]);
+    expect(own(await store.listActivities()).map((a) => a.id)).toEqual([online.id, offline.id]);
     expect(JSON.parse(localStorage.getItem('classroom_activities_v1_teacher-0001')!)).toEqual([]);
   });
 

@@ -3,6 +3,7 @@
 import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
+import { ENGLISH_WORDS_RESOURCE_ID, englishWordsResource, wordTableDetails } from './wordTableDetails';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -255,6 +256,8 @@ export interface ReadDetailSeed {
   texts: ReadTextSeed[];
   sounds: { id: string; type: string; file: string; texts: ReadTextSeed[] }[];
   createBy: string;
+  /** Further members of the record as the platform sends them (nested word tables and the like). */
+  fields?: Record<string, unknown>;
 }
 
 export interface PlatformData {
@@ -540,6 +543,7 @@ export function seedData(): PlatformData {
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
     ...scopedLessonResources(),
     ...lessonMediaResources(),
+    englishWordsResource(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -624,7 +628,7 @@ export function seedData(): PlatformData {
     questions,
     activeDurations,
     classrooms: [],
-    readDetails: [readDetail],
+    readDetails: [readDetail, ...wordTableDetails()],
     homework: seedHomework(),
     provider: seedProvider(),
     nextId: 1000,

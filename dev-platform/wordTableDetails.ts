@@ -22,7 +22,6 @@ export function englishWordsResource(): Resource {
 }
 
 export function wordTableDetails(): ReadDetailSeed[] {
-  const sound = READ_ALONG_SOUNDS.first.file;
   return [
     {
       id: 'read-sb',
@@ -42,8 +41,8 @@ export function wordTableDetails(): ReadDetailSeed[] {
         { id: 'sb-ph3', type: 'words', text: '路灯' },
       ],
       sounds: [
-        { id: 'sb-s1', type: 'read', file: sound, texts: [{ id: 'sb-p1', type: 'paragraph', text: '一夜秋风，一夜秋雨。' }] },
-        { id: 'sb-s2', type: 'dictate', file: sound, texts: [{ id: 'sb-d1', type: 'paragraph', text: '灯光' }, { id: 'sb-d2', type: 'paragraph', text: '光亮' }] },
+        { id: 'sb-s1', type: 'read', file: READ_ALONG_SOUNDS.wordsRead.file, texts: [{ id: 'sb-p1', type: 'paragraph', text: '一夜秋风，一夜秋雨。' }] },
+        { id: 'sb-s2', type: 'dictate', file: READ_ALONG_SOUNDS.wordsDictate.file, texts: [{ id: 'sb-d1', type: 'paragraph', text: '灯光' }, { id: 'sb-d2', type: 'paragraph', text: '光亮' }] },
       ],
       fields: {
         // One table entry seven levels down, past the walk's limit, and one under a back link.
@@ -65,7 +64,7 @@ export function wordTableDetails(): ReadDetailSeed[] {
         { id: 'en-w4', type: 'words', text: 'eraser' },
         { id: 'en-w5', type: 'words', text: 'good morning' },
       ],
-      sounds: [{ id: 'en-s1', type: 'read', file: sound, texts: [{ id: 'en-p1', type: 'paragraph', text: 'Hello, I am Sarah.' }] }],
+      sounds: [{ id: 'en-s1', type: 'read', file: READ_ALONG_SOUNDS.helloRead.file, texts: [{ id: 'en-p1', type: 'paragraph', text: 'Hello, I am Sarah.' }] }],
       createBy: 'teacher-0001',
     },
   ];

@@ -15,5 +15,7 @@ export interface ReadDetailSeed {
   language: string;
   texts: ReadTextSeed[];
   sounds: { id: string; type: string; file: string; texts: ReadTextSeed[] }[];
+  /** Further fields the record carries as it is. */
+  fields?: Record<string, unknown>;
   createBy: string;
 }

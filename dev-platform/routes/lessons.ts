@@ -72,6 +72,7 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
     const author = platform.account(record.createBy);
     const item = (t: ReadTextSeed) => ({ ...t, words: t.words ?? [], sounds: [] });
     return {
+      ...record.fields,
       id: record.resourceId,
       text: { title: record.title, language: record.language },
       texts: record.texts.map(item),

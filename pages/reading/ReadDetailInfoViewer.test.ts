@@ -7,7 +7,7 @@ vi.mock('../core/resourceService', async (original) => ({ ...(await original<obj
 const trace = vi.hoisted(() => ({ reportSearchWord: vi.fn() }));
 vi.mock('../core/trace', async (original) => ({ ...(await original<object>()), reportSearchWord: trace.reportSearchWord }));
 
-import { CHAIN_WORD_CONTEXT_KEY } from './chainWordContext';
+import { CHAIN_WORD_CONTEXT_KEY } from '../tools/chain/wordContext';
 import ReadDetailInfoViewer from './ReadDetailInfoViewer.vue';
 
 const sound = (id: string, type: string, texts: Array<{ id: string; type: string; text: string }>, fullPath = `http://x/${id}.wav`) => ({ id, type, fullPath, texts });

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent } from 'vue';
+import { KeepAlive, defineComponent, h, ref } from 'vue';
 import { whiteboardFacade } from '../ink';
 import { useBlackboardStore } from '../core/stores/blackboard';
 import { teachingChannel } from '../core/teachingChannel';
@@ -240,5 +240,38 @@ describe('roll call toward the phone', () => {
     window.dispatchEvent(new Event('ui:close-random-call'));
     await flushPromises();
     expect(sent).toEqual([['start', { num: 1, stuIds: [] }], ['stop', { num: 1, stuIds: [] }]]);
+  });
+});
+
+describe('reopening the subject tools after the chain tool', () => {
+  const stub = () => document.querySelector('[data-tool-stub="学科工具"]');
+
+  it('reads the flag when a kept-alive bar is activated again, once', async () => {
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const showBar = ref(true);
+    const Other = defineComponent({ name: 'Other', render: () => h('div') });
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [showBar.value ? h(BottomToolbar, { key: 'bar' }) : h(Other, { key: 'other' })]),
+    });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => null }) }] });
+    wrappers.push(mount(Host, { global: { plugins: [pinia, router] }, attachTo: document.body }));
+    await flushPromises();
+    expect(stub()).toBeNull();
+
+    showBar.value = false;
+    await flushPromises();
+    sessionStorage.setItem('scholaro.subjectTools.reopen', '1');
+    showBar.value = true;
+    await flushPromises();
+    expect(stub()).not.toBeNull();
+    expect(sessionStorage.getItem('scholaro.subjectTools.reopen')).toBeNull();
+
+    stub()!.querySelector<HTMLButtonElement>('button')!.click();
+    await flushPromises();
+    showBar.value = false;
+    await flushPromises();
+    showBar.value = true;
+    await flushPromises();
+    expect(stub()).toBeNull();
   });
 });

@@ -51,14 +51,14 @@ afterAll(async () => {
 describe('the chain tool from a lesson', () => {
   it('loads the seeded word tables, plays a chain by chips and typing, and goes back to the lesson', async () => {
     await openRoute('type=literacy&resourceId=res-sb-read');
-    await feedbackIs('已加载 10 条课文词表。');
-    expect(await tool().getByTestId('chain-source').textContent()).toBe('铺满金色巴掌的水泥道');
+    await feedbackIs('已加载 14 条课文词表。');
+    expect(await tool().getByTestId('chain-source').textContent()).toBe('5 铺满金色巴掌的水泥道');
     const stored = await sessionJson('scholaro.chain.wordContext');
     expect(stored).toMatchObject({ resourceId: 'res-sb-read', language: 'chinese' });
     // Nothing deeper than the walk's limit and nothing under "parent".
     expect(stored.items.map((i: { text: string }) => i.text)).not.toContain('深');
     expect(stored.items.map((i: { text: string }) => i.text)).not.toContain('父');
-    expect(await tool().getByTestId('scope-tabs').locator('button').allTextContents()).toEqual(['识字表 3', '写字表 2', '词语表 3', '单词表 2']);
+    expect(await tool().getByTestId('scope-tabs').locator('button').allTextContents()).toEqual(['识字表 5', '写字表 3', '词语表 4', '单词表 2']);
 
     await tool().locator('[data-scope="phrase"]').click();
     await tool().getByTestId('word-chip').filter({ hasText: /^水泥道$/ }).click();

@@ -107,10 +107,10 @@ describe('同步点读', () => {
   it('the presenter\'s timer key opens the dictation with the characters to recognise', async () => {
     await page().keyboard.press('Control+b');
     const items = viewer().locator('.classroom-dictation .dictation-item');
-    await waitFor(async () => (await items.count()) === 3, { what: 'the dictation' });
-    expect(await items.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.getAttribute('data-type')]))).toEqual([
-      ['sb-lit-1', 'custom'], ['sb-lit-2', 'custom'], ['sb-lit-3', 'custom'],
-    ]);
+    await waitFor(async () => (await items.count()) === 5, { what: 'the dictation' });
+    expect(await items.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.getAttribute('data-type')]))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [`sb-lit-${n}`, 'custom']),
+    );
     await viewer().locator('.dictation-exit').click();
     await viewer().locator('.article-control-section').waitFor();
   });

@@ -32,6 +32,7 @@ import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
 import { registerClassroomActivityRoutes } from './routes/classroomActivities';
+import { registerAiChatRoutes } from './routes/aiChat';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -167,6 +168,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerHotUpdateRoutes(scope, platform);
     registerFullUpdateRoutes(scope, platform);
     registerClassroomActivityRoutes(scope, platform);
+    registerAiChatRoutes(scope, platform);
   });
 
   return app;

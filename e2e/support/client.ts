@@ -8,12 +8,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensurePagesBuilt, startClient, type RunningClient } from '../../main/launcher';
+import { pointAiChatAt } from '../../main/localPlatform';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { PLATFORM_PORT } from './platform';
 import { waitFor } from './wait';
 
 // The update feeds and the API (the clock probe) are served by the local platform the tests start.
 const UPDATE_ROOT = `http://127.0.0.1:${PLATFORM_PORT}`;
+// Before any platform starts: the AI chat stand-in reads its key at its start.
+pointAiChatAt(UPDATE_ROOT, process.env);
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -13,6 +13,8 @@ export interface DevPlatformSettings {
   /** How long the Open Platform stand-in holds a scan-status request without news. */
   wechatLongPollMs: number;
   wechatBindTicketTtlMs: number;
+  /** The development key of the AI chat stand-in; empty refuses every request. Never committed: from the environment. */
+  aiChatKey: string;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -37,5 +39,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): DevPlatformS
     wechatAppId: text(env, 'DEV_PLATFORM_WECHAT_APPID', 'wxdev0000000000001'),
     wechatLongPollMs: positiveNumber(env, 'DEV_PLATFORM_WECHAT_LONG_POLL_MS', 25_000),
     wechatBindTicketTtlMs: 10 * 60 * 1000,
+    aiChatKey: text(env, 'SCHOLARO_AI_CHAT_API_KEY', ''),
   };
 }

@@ -1,5 +1,6 @@
 // The local platform server of `npm start`, on a thread of its own. Started once per process: the
 // earliest start-up code starts it, and the main process's start finds it already on its way.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -27,6 +28,7 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
   // waits, so before the update services (started beside it) read the settings.
   env.SCHOLARO_UPDATE_ROOT ||= api.origin;
   env.SCHOLARO_API_ROOT ||= api.origin;
+  pointAiChatAt(api.origin, env);
   const worker = platformThread(home, { port: Number(api.port) || 17300 });
   const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
@@ -40,6 +42,15 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
     worker.postMessage('close');
     await ended;
   };
+}
+
+/**
+ * The AI chat stand-in on the local platform: the client and the stand-in (a thread of this
+ * process, which inherits the environment) share one key made for this run.
+ */
+export function pointAiChatAt(origin: string, env: NodeJS.ProcessEnv): void {
+  env.SCHOLARO_AI_CHAT_BASE_URL ||= `${origin}/ai-chat/api/v3`;
+  env.SCHOLARO_AI_CHAT_API_KEY ||= `dev-${randomBytes(18).toString('base64url')}`;
 }
 
 let running: Promise<StopPlatform | null> | null = null;

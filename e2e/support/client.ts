@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensurePagesBuilt, startClient, type RunningClient } from '../../main/launcher';
+import { pointAiChatAt } from '../../main/localPlatform';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { PLATFORM_ORIGIN } from './platform';
 import { freePort } from './ports';
@@ -22,6 +23,8 @@ const PLATFORM_ENV = {
 };
 
 export { freePort };
+// Before any platform starts: the AI chat stand-in reads its key at its start.
+pointAiChatAt(PLATFORM_ORIGIN, process.env);
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

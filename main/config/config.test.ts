@@ -88,7 +88,7 @@ describe('configuration merge', () => {
     expect(c.flashProxy.allowlistHosts).toEqual(['10.0.0.5']);
     expect(c.addons.hotUpdater.updateUrl).toBe('https://dl.school.test/package/pc_neutral_hot_update/latest/');
     expect(c.aiChat).toEqual({ apiKey: vars.SCHOLARO_AI_CHAT_API_KEY, endpointId: 'ep-1' });
-    expect(load('local').aiChat).toEqual({ apiKey: '', endpointId: '' });
+    expect(load('local').aiChat).toEqual({ apiKey: '', endpointId: 'ep-dev-booth' });
     expect(load('prod', vars).aiChat).toBeUndefined();
   });
 

@@ -8,6 +8,7 @@ const DEFAULTS = {
   SCHOLARO_UPDATE_ROOT: 'https://update.scholaro.example',
   SCHOLARO_TEST_BACKEND_HOST: 'test-api.scholaro.example',
   SCHOLARO_AI_CHAT_ENDPOINT_ID: '',
+  SCHOLARO_AI_CHAT_BASE_URL: 'https://ai-chat.scholaro.example/api/v3',
   SCHOLARO_AI_ASSISTANT_DOMAIN: 'aippt.scholaro.example',
   SCHOLARO_LEGACY_DESKTOP_FOLDER: 'scholaro-electron',
 } as const;
@@ -38,6 +39,7 @@ export function readDeploymentSettings(env: OsEnvironment): DeploymentSettings {
     // A secret: never in a committed file, only ever from the environment.
     aiChatApiKey: env.get('SCHOLARO_AI_CHAT_API_KEY')?.trim() ?? '',
     aiChatEndpointId: get('SCHOLARO_AI_CHAT_ENDPOINT_ID'),
+    aiChatBaseUrl: trimSlash(get('SCHOLARO_AI_CHAT_BASE_URL')),
     aiAssistantDomain: get('SCHOLARO_AI_ASSISTANT_DOMAIN'),
     legacyDesktopFolder: get('SCHOLARO_LEGACY_DESKTOP_FOLDER'),
     // A secret of the previous client: only ever from the environment; without it nothing is imported.

@@ -91,6 +91,8 @@ export interface DeploymentSettings {
   /** The AI chat service's key; empty when the environment gives none. */
   aiChatApiKey: string;
   aiChatEndpointId: string;
+  /** The AI chat service's base, ending in `/api/v3`: HTTPS, plain HTTP only on loopback. */
+  aiChatBaseUrl: string;
   /** Domain of the outside AI lesson assistant whose blob downloads the client takes over. */
   aiAssistantDomain: string;
   /** Folder name, under the OS application-data folder, of the previous client's desktop build. */

@@ -14,6 +14,7 @@ import { WhiteboardController } from './whiteboard';
 import { WindowController } from './window';
 import { AnsweringDeviceController } from './answeringdevice';
 import { BoothController } from './booth';
+import { TtsController } from './tts';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -32,4 +33,5 @@ export const controllers: ControllerTable = {
   update: UpdateController,
   answeringdevice: AnsweringDeviceController,
   booth: BoothController,
+  tts: TtsController,
 };

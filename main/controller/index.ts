@@ -15,6 +15,7 @@ import { WindowController } from './window';
 import { AnsweringDeviceController } from './answeringdevice';
 import { BoothController } from './booth';
 import { TtsController } from './tts';
+import { QwenSpeechController } from './qwenSpeech';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -34,4 +35,5 @@ export const controllers: ControllerTable = {
   answeringdevice: AnsweringDeviceController,
   booth: BoothController,
   tts: TtsController,
+  qwenSpeech: QwenSpeechController,
 };

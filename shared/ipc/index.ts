@@ -25,3 +25,4 @@ export * from './desktopWhiteboard';
 export * from './answeringDevice';
 export * from './booth';
 export * from './tts';
+export * from './qwenSpeech';

@@ -81,13 +81,13 @@ describe('qwenSpeech.recognize against the local service', () => {
   });
 
   it.each([
-    [{ audioBase64: pcm(10) }, { ok: false, reason: 'missing_api_key' }, {}],
-    [{ apiKey: API_KEY, audioBase64: pcm(10) }, { ok: false, reason: 'missing_workspace_id' }, {}],
-    [{ ...credentials, workspaceId: 'ws.demo', audioBase64: pcm(10) }, { ok: false, reason: 'invalid_workspace_id' }, {}],
-    [{ ...credentials, workspaceId: 'ws_demo', audioBase64: pcm(10) }, { ok: false, reason: 'invalid_workspace_id' }, {}],
-    [{ ...credentials }, { ok: false, reason: 'missing_audio' }, {}],
-    [{ ...credentials, audioBase64: '====' }, { ok: false, reason: 'empty_audio' }, {}],
-    [{ ...credentials, audioBase64: pcm(15728641) }, { ok: false, reason: 'audio_too_large', maxBytes: 15728640 }, {}],
+    [{ audioBase64: pcm(10) }, { ok: false, reason: 'missing_api_key' }],
+    [{ apiKey: API_KEY, audioBase64: pcm(10) }, { ok: false, reason: 'missing_workspace_id' }],
+    [{ ...credentials, workspaceId: 'ws.demo', audioBase64: pcm(10) }, { ok: false, reason: 'invalid_workspace_id' }],
+    [{ ...credentials, workspaceId: 'ws_demo', audioBase64: pcm(10) }, { ok: false, reason: 'invalid_workspace_id' }],
+    [{ ...credentials }, { ok: false, reason: 'missing_audio' }],
+    [{ ...credentials, audioBase64: '====' }, { ok: false, reason: 'empty_audio' }],
+    [{ ...credentials, audioBase64: pcm(15728641) }, { ok: false, reason: 'audio_too_large', maxBytes: 15728640 }],
   ])('refuses %# before any connection', async (request, expected) => {
     await queue();
     const t = await app();

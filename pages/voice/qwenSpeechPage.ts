@@ -78,8 +78,10 @@ export const shownEvents = (events: readonly SpeechEventSummary[]): SpeechEventS
 
 export const clock = (seconds: number): string => `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 
-export const failureText = (answer: { reason?: unknown; error?: unknown }, fallback: string): string =>
-  (typeof answer.reason === 'string' && answer.reason) || (typeof answer.error === 'string' && answer.error) || fallback;
+export function failureText(answer: object, fallback: string): string {
+  const { reason, error } = answer as { reason?: unknown; error?: unknown };
+  return (typeof reason === 'string' && reason) || (typeof error === 'string' && error) || fallback;
+}
 
 export function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);

@@ -149,7 +149,7 @@ describe('tts.synthesize', () => {
     const script = ps.scripts[0];
     expect(script.executable).toBe('powershell.exe');
     expect(script.args.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand']);
-    for (const piece of ["it's", '"x"', '$(Remove-Item', '`whoami`', '<b>']) expect(script.source).not.toContain(piece);
+    for (const fragment of ["it's", '"x"', '$(Remove-Item', '`whoami`', '<b>']) expect(script.source).not.toContain(fragment);
   });
 });
 

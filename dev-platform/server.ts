@@ -34,6 +34,7 @@ import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
 import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 import { registerAiChatRoutes } from './routes/aiChat';
+import { installRealtimeSpeech } from './realtime';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -141,6 +142,8 @@ export function buildApp(platform: Platform): FastifyInstance {
   });
 
   const teaching = installTeachingEndpoint(app, platform);
+  const realtime = installRealtimeSpeech(app);
+  platform.onReset(() => realtime.reset());
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, message: '接口不存在' }));
 

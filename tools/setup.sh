@@ -32,6 +32,7 @@ wanted=(
   "xvfb:a virtual display for the tests on a machine without one"
   "fonts-noto-cjk:Chinese text in the pages"
   "fonts-noto-color-emoji:the emoji of the classroom tools"
+  "espeak-ng:the offline voices where Windows has none"
 )
 
 missing=()

@@ -11,6 +11,7 @@ import type { EmbeddedViewSettings, RuntimeWindow } from '../runtime/types';
 import { registerOwnedFolder } from '../utils/ownedFolders';
 import { registerAlbumFolders } from '../booth/places';
 import { resolveShippedFile } from '../utils/shippedFile';
+import { CACHE_FOLDER } from '../speech/tts';
 import { magicPatternFolder } from '../whiteboard/files';
 import { bringToFront } from '../window/front';
 import { developmentSwitches } from './devSwitches';
@@ -63,6 +64,7 @@ export class Index {
       const { runtime } = this.app;
       registerOwnedFolder('magicPatterns', () => magicPatternFolder(runtime.app.getPath('userData')));
       registerAlbumFolders(this.app);
+      registerOwnedFolder('ttsCache', () => path.join(runtime.app.getPath('userData'), CACHE_FOLDER));
     });
     await this.guardAsync('debug log', () => this.options.services.bootstrapDebugLog(this.app));
     await this.guardAsync('shortcut scopes', () => this.options.services.ensureShortcutScopeIpc(this.app));

@@ -90,6 +90,7 @@ export default function defaultConfig(ctx: ConfigContext): AppConfig {
     exception: { mainExit: true, childExit: true, rendererExit: true },
     jobs: { messageLog: true },
     dotNetFramework: { downloadUrl: 'https://dotnet.microsoft.com/download/dotnet-framework/net472' },
+    qwenSpeech: { realtimeHostSuffix: settings.qwenRealtimeHostSuffix || 'maas.aliyuncs.com' },
     addons: {
       window: { enable: true },
       autoUpdater: {

@@ -46,5 +46,6 @@ export function readDeploymentSettings(env: OsEnvironment): DeploymentSettings {
     legacyPassphrase: env.get('SCHOLARO_LEGACY_PASSPHRASE') ?? '',
     passwordAesKey: firstSet(env, PASSWORD_AES.key),
     passwordAesIv: firstSet(env, PASSWORD_AES.iv),
+    qwenRealtimeHostSuffix: env.get('SCHOLARO_QWEN_REALTIME_HOST_SUFFIX')?.trim() ?? '',
   };
 }

@@ -76,6 +76,8 @@ export interface AppConfig {
   aiChat?: { apiKey: string; endpointId: string };
   /** The .NET Framework check: the page offered when its installer fails. */
   dotNetFramework: { downloadUrl: string };
+  /** The realtime speech service: its host after the workspace and region labels (a port may follow). */
+  qwenSpeech: { realtimeHostSuffix: string };
 }
 
 /** Values that belong to the deployment, read from the environment with the deployment's defaults. */
@@ -102,6 +104,8 @@ export interface DeploymentSettings {
   /** The login password's AES-128 key and IV (16 characters each), the same values as the pages'. */
   passwordAesKey: string;
   passwordAesIv: string;
+  /** The realtime speech host suffix from the environment; empty when it gives none. */
+  qwenRealtimeHostSuffix: string;
 }
 
 export type ConfigEnv = 'local' | 'prod';

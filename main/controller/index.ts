@@ -15,6 +15,8 @@ import { WindowController } from './window';
 import { AnsweringDeviceController } from './answeringdevice';
 import { BoothController } from './booth';
 import { AiChatController } from './aiChat';
+import { TtsController } from './tts';
+import { QwenSpeechController } from './qwenSpeech';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -34,4 +36,6 @@ export const controllers: ControllerTable = {
   answeringdevice: AnsweringDeviceController,
   booth: BoothController,
   aiChat: AiChatController,
+  tts: TtsController,
+  qwenSpeech: QwenSpeechController,
 };

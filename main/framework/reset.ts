@@ -7,6 +7,7 @@ import { resetShortcuts } from '../shortcuts';
 import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 import { resetAnsweringDeviceState } from '../controller/answeringdevice';
+import { resetTtsJobs } from '../speech/tts';
 
 /** Puts every module-level record of the main process back to its start state. */
 export function resetMainState(): void {
@@ -19,4 +20,5 @@ export function resetMainState(): void {
   resetShortcuts();
   resetDesktopWhiteboardState();
   resetAnsweringDeviceState();
+  resetTtsJobs();
 }

@@ -1,5 +1,6 @@
 // The OS services of this machine: the real Windows command lines only when the main process runs
 // on Windows, the recording stand-ins everywhere else.
+import { release } from 'node:os';
 import { diskFiles, standInOs } from './standIns';
 import type { OsEnvironment, OsServices } from './types';
 import { commandChildren, commandPower, commandVolume, execFileRunner, spawnLauncher } from './windows';
@@ -10,6 +11,7 @@ export function createOsServices(environment: OsEnvironment, hostPlatform: NodeJ
   const launcher = spawnLauncher();
   return {
     environment,
+    system: { platform: hostPlatform, release: release() },
     files: diskFiles(),
     volume: commandVolume(commands),
     power: commandPower(hostPlatform, launcher),

@@ -3,10 +3,11 @@
 import { existsSync } from 'node:fs';
 import { win32 } from 'node:path';
 import { REG } from './dotnet';
+import { runVoiceScript } from './voiceStandIn';
 import { shutdownCommand, spawnSupervised, taskkillCommand } from './windows';
 import type {
-  ChildProcesses, CommandResult, CommandRunner, OsEnvironment, OsFiles, OsServices, ProcessLauncher, SpawnedProcess, SupervisedChild, SystemPower,
-  SystemVolume,
+  ChildProcesses, CommandOptions, CommandResult, CommandRunner, OsEnvironment, OsFiles, OsServices, OsSystem, ProcessLauncher, SpawnedProcess,
+  SupervisedChild, SystemPower, SystemVolume,
 } from './types';
 
 export class StandInVolume implements SystemVolume {
@@ -65,14 +66,30 @@ export class StandInLauncher implements ProcessLauncher {
   }
 }
 
+const POWERSHELL = 'powershell.exe';
+/** What the stand-in answers as: Windows 10, unless the environment says otherwise (for tests). */
+export const STAND_IN_PLATFORM = 'win32';
+export const STAND_IN_RELEASE = '10.0.19045';
+
+export function standInSystem(environment: OsEnvironment): OsSystem {
+  return {
+    platform: environment.get('SCHOLARO_OS_PLATFORM')?.trim() || STAND_IN_PLATFORM,
+    release: environment.get('SCHOLARO_OS_RELEASE')?.trim() || STAND_IN_RELEASE,
+  };
+}
+
 export class StandInCommands implements CommandRunner {
   readonly runs: LaunchRecord[] = [];
   /** Answers by executable; a command without one succeeds with no output. */
   readonly answers = new Map<string, CommandResult>();
 
-  async run(executable: string, args: readonly string[], options: { cwd?: string } = {}): Promise<CommandResult> {
+  async run(executable: string, args: readonly string[], options: CommandOptions = {}): Promise<CommandResult> {
     this.runs.push({ executable, args: [...args], ...(options.cwd !== undefined ? { cwd: options.cwd } : {}) });
-    return this.answers.get(executable) ?? { code: 0, stdout: '', stderr: '' };
+    const answer = this.answers.get(executable);
+    if (answer) return answer;
+    // The voice scripts are answered with real speech; any other command succeeds silently.
+    if (executable.toLowerCase() === POWERSHELL) return runVoiceScript(args, options.timeoutMs);
+    return { code: 0, stdout: '', stderr: '' };
   }
 }
 
@@ -139,6 +156,7 @@ export interface StandInOs extends OsServices {
 export function standInOs(platform: NodeJS.Platform, environment: OsEnvironment, files: OsFiles = diskFiles()): StandInOs {
   return {
     environment,
+    system: standInSystem(environment),
     files,
     volume: new StandInVolume(),
     power: new StandInPower(platform),

@@ -32,9 +32,16 @@ export interface CommandResult {
   stderr: string;
 }
 
+export interface CommandOptions {
+  timeoutMs?: number;
+  cwd?: string;
+  /** Standard output beyond this many bytes ends the program and fails the run. */
+  maxOutputBytes?: number;
+}
+
 export interface CommandRunner {
   /** Runs one program with separate arguments (never through a shell) and waits for it. */
-  run(executable: string, args: readonly string[], options?: { timeoutMs?: number; cwd?: string }): Promise<CommandResult>;
+  run(executable: string, args: readonly string[], options?: CommandOptions): Promise<CommandResult>;
 }
 
 export interface OsFiles {
@@ -61,8 +68,17 @@ export interface ChildProcesses {
   killByImageName(imageName: string): Promise<void>;
 }
 
+/** The system the services answer for: Windows itself, or what a stand-in answers as. */
+export interface OsSystem {
+  /** "win32" on Windows. */
+  readonly platform: string;
+  /** The kernel release text, "10.0.19045" on Windows 10. */
+  readonly release: string;
+}
+
 export interface OsServices {
   environment: OsEnvironment;
+  system: OsSystem;
   files: OsFiles;
   volume: SystemVolume;
   power: SystemPower;

@@ -13,7 +13,7 @@ export function execFileRunner(): CommandRunner {
   return {
     run: (executable, args, options = {}) =>
       new Promise<CommandResult>((resolve, reject) => {
-        execFile(executable, [...args], { cwd: options.cwd, timeout: options.timeoutMs, windowsHide: true, encoding: 'utf8' }, (error, stdout, stderr) => {
+        execFile(executable, [...args], { cwd: options.cwd, timeout: options.timeoutMs, ...(options.maxOutputBytes !== undefined ? { maxBuffer: options.maxOutputBytes } : {}), windowsHide: true, encoding: 'utf8' }, (error, stdout, stderr) => {
           const code = error ? (error as NodeJS.ErrnoException & { code?: unknown }).code : 0;
           // A program that ran and failed answers its exit code; one that could not start rejects.
           if (error && typeof code !== 'number') reject(error);

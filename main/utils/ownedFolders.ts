@@ -5,7 +5,7 @@
 // on every use).
 import { resolve, sep } from 'node:path';
 
-export type OwnedFolderName = 'userData' | 'downloadRoot' | 'pdfCache' | 'magicPatterns' | 'photoAlbum';
+export type OwnedFolderName = 'userData' | 'downloadRoot' | 'pdfCache' | 'magicPatterns' | 'photoAlbum' | 'ttsCache';
 
 /** A name may stand for several folders (the photo album: one per user and picked folder). */
 type Resolver = () => string | readonly string[] | Promise<string | readonly string[]>;

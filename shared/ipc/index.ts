@@ -24,3 +24,5 @@ export type ContractResult<C extends ContractChannel> = IpcContract[C]['result']
 export * from './desktopWhiteboard';
 export * from './answeringDevice';
 export * from './booth';
+export * from './tts';
+export * from './qwenSpeech';

@@ -9,7 +9,7 @@ import { BUNDLE_ORIGIN, contentTypeOf, type BundleResponse } from './bundle';
 
 export const OWNED_FILES_PATH = '/__files/';
 /** The folders whose files pages may read. */
-export const PAGE_READABLE_FOLDERS: readonly OwnedFolderName[] = ['pdfCache', 'magicPatterns', 'photoAlbum'];
+export const PAGE_READABLE_FOLDERS: readonly OwnedFolderName[] = ['pdfCache', 'magicPatterns', 'photoAlbum', 'ttsCache'];
 
 const NOT_FOUND: BundleResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('not found') };
 

@@ -153,7 +153,7 @@ export function dayGroups(kind: Exclude<HomeworkKind, 'classroom'>, groups: read
   return byKeyDescending(
     (Array.isArray(groups) ? groups : []).filter((g) => !!g && typeof g === 'object').map((g) => {
       const key = text(g.date);
-      const datas = Array.isArray(g.datas) ? g.datas : [];
+      const datas: Entry[] = Array.isArray(g.datas) ? g.datas : [];
       return { key, title: groupTitle(key, now), items: datas.filter((d) => !!d && typeof d === 'object').map((d) => row(d, now)) };
     }),
   );

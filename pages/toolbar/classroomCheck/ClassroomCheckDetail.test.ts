@@ -141,6 +141,7 @@ describe('the statistics dialog', () => {
     await w.setProps({ visible: true });
     expect(w.find('[data-testid="statistics-overview"]').exists()).toBe(true);
     expect(w.findAll('[data-testid="statistics-info-row"]').map((r) => r.text())).toEqual(['标题课堂作业', '题目数0 题', '布置时间-', '布置人-', '班级-']);
+    expect(w.find('[data-testid="statistics-subject"]').text()).toBe('-');
     expect(w.find('[data-testid="statistics-handin"]').text()).toBe('0/0 人已提交');
     expect(w.findAll('[data-testid="ring-percent"]').map((r) => r.text())).toEqual(['0%', '0%', '0%']);
     w.unmount();

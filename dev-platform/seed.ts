@@ -515,6 +515,7 @@ export function seedData(): PlatformData {
     ...lessonMediaResources(),
     ...studentPhotoResources(),
     ENGLISH_READ_RESOURCE,
+    ...previewHandoutResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -701,6 +702,8 @@ export interface ExamRecord {
   questionIds: string[];
   ifTest: boolean;
   collected: boolean;
+  /** A paper exam handed in on paper: the platform reports no not-handed-in figure for it. */
+  rosterUnknown?: boolean;
 }
 
 export interface ExamSubmission {
@@ -801,6 +804,10 @@ export function seedHomework(): HomeworkWorld {
       id: 'hw-2', type: 1, teacherId: 'teacher-0001', classId: 'class-1', subject: '数学', content: '秒的认识 练习', questionIds: ['bq-5', 'bq-6'],
       createDate: '2026-12-30 15:30:00', startDate: '2026-12-30 15:30:00', endDate: '2027-01-06 20:00:00', collectDate: '', ifTest: false, classroomId: '',
     },
+    {
+      id: 'hw-oral-1', type: 4, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '朗读《大青树下的小学》', questionIds: ['bq-3'],
+      createDate: '2026-12-27 14:00:00', startDate: '2026-12-27 14:00:00', endDate: '2026-12-28 20:00:00', collectDate: '', ifTest: false, classroomId: '',
+    },
   ];
   const answer = (homeworkId: string, studentId: string, questionId: string, value: string, right: boolean, sn = ''): HomeworkAnswer => ({ homeworkId, studentId, questionId, answer: value, right, sn });
   const answers: HomeworkAnswer[] = [
@@ -821,17 +828,21 @@ export function seedHomework(): HomeworkWorld {
   const exams: ExamRecord[] = [
     { id: 'exam-1', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '第一单元测验', content: '第一单元基础知识', startDate: '2026-12-30 08:00:00', endDate: '2027-01-08 18:00:00', createDate: '2026-12-29 17:00:00', questionIds: ['bq-1', 'bq-3', 'bq-4'], ifTest: true, collected: false },
     { id: 'exam-2', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '数学', name: '时、分、秒 小测', content: '纸笔测验', startDate: '2026-12-22 08:00:00', endDate: '2026-12-22 09:00:00', createDate: '2026-12-21 17:00:00', questionIds: ['bq-5', 'bq-6'], ifTest: true, collected: true },
+    { id: 'exam-3', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '课后阅读练习', content: '阅读《花的学校》', startDate: '2026-12-30 16:00:00', endDate: '2027-01-04 20:00:00', createDate: '2026-12-30 16:00:00', questionIds: ['bq-1', 'bq-3'], ifTest: false, collected: false },
+    { id: 'exam-4', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '道德法治', name: '', content: '家庭小调查', startDate: '', endDate: '2026-12-25 18:00:00', createDate: '2026-12-24 16:30:00', questionIds: [], ifTest: false, collected: true, rosterUnknown: true },
   ];
   const examSubmissions: ExamSubmission[] = [
     { id: 'exam-rec-1', examId: 'exam-2', studentId: 'student-0001', answers: { 'bq-5': { answer: '3', right: true }, 'bq-6': { answer: '100', right: false } }, committed: true, commitDate: '2026-12-22 08:50:00' },
   ];
   const previews: PreviewRecord[] = [
     { id: 'pv-1', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《花的学校》', detail: '读课文，看讲义，听朗读', startDate: '2026-12-30 18:00:00', endDate: '2027-01-02 20:00:00', createDate: '2026-12-30 17:30:00', resourceIds: ['res-pdf-1', 'res-audio-1', 'res-h5-1'] },
+    { id: 'pv-2', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《铺满金色巴掌的水泥道》', detail: '', startDate: '', endDate: '2026-12-27 20:00:00', createDate: '2026-12-26 17:00:00', resourceIds: ['res-preview-notes', 'res-preview-sheet'] },
   ];
   const previewViews: PreviewView[] = [
     { previewId: 'pv-1', resourceId: 'res-pdf-1', studentId: 'student-0004', viewDate: '2026-12-30 19:00:00' },
     { previewId: 'pv-1', resourceId: 'res-audio-1', studentId: 'student-0004', viewDate: '2026-12-30 19:05:00' },
     { previewId: 'pv-1', resourceId: 'res-pdf-1', studentId: 'student-0005', viewDate: '2026-12-30 20:00:00' },
+    { previewId: 'pv-2', resourceId: 'res-preview-notes', studentId: 'student-0001', viewDate: '2026-12-26 19:00:00' },
   ];
   const challenges: ChallengeRecord[] = [
     { id: 'challenge-1', studentId: 'student-0001', type: 8, tagId: 'lesson-cn3a-1', questionIds: ['bq-1', 'bq-3'], answers: { 'bq-1': { answer: '2', right: true }, 'bq-3': { answer: '2', right: false } }, status: 1, createDate: '2026-12-27 19:00:00', commitDate: '2026-12-27 19:10:00' },
@@ -996,4 +1007,13 @@ export function seedProvider(): ProviderWorld {
       { id: 'paper-1', teacherId: 'teacher-0001', title: '第一单元 自定义试卷', stage: '1', subjectId: 1, grade: 3, categories: [100111], difficult: 3, questionIds: ['cq-1', 'cq-3'], createDate: '2026-12-26 20:00:00' },
     ],
   };
+}
+
+/** The handouts of the preview `pv-2`: files of 1.5 MiB that came without an extension. */
+function previewHandoutResources(): Resource[] {
+  const common = { type: 'pdf', ext: '', file: 'sample.pdf', fileSize: 1.5 * 1024 * 1024, createBy: 'teacher-0001', isPrivate: false } as const;
+  return [
+    { ...common, id: 'res-preview-notes', title: '预习笔记', fileName: '预习笔记', origName: '', fields: { createDate: '2026-12-26 16:40:00' } },
+    { ...common, id: 'res-preview-sheet', title: '生字表', fileName: '生字表', origName: '生字表', fields: { createDate: '2026-12-26 16:45:00' } },
+  ];
 }

@@ -30,6 +30,9 @@ const received = async () => (await middleware<{ frames: { text: string }[] }>('
 const platformRequests = async (path: string) =>
   ((await (await fetch(`${session.platform.url}/__dev/requests?path=${encodeURIComponent(path)}`)).json()) as { requests: unknown[] }).requests;
 const homework = () => session.platform.platform.data.homework;
+const cardIds = () => page().getByTestId('classroom-check-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-check-id')));
+/** The board as the teacher first saw it. */
+let boardIds: (string | null)[] = [];
 
 beforeAll(async () => {
   // The middleware the client starts takes this run's own port; the page is told the same port.
@@ -50,6 +53,7 @@ describe('a classroom check on the answering devices', () => {
     await page().locator('.more-menu').getByRole('button', { name: '课堂检测' }).click();
     const dialog = page().getByTestId('classroom-check-dialog');
     await dialog.locator('[data-check-id="hw-check-3"]').waitFor();
+    boardIds = await cardIds();
     await page().screenshot({ path: join(shots, 'check-board.png') });
     await dialog.locator('[data-check-id="hw-check-3"]').click();
 
@@ -90,5 +94,78 @@ describe('a classroom check on the answering devices', () => {
       'stopTrueFalse', 'stopChoices', 'stopTrueFalse', 'stopNumber', 'stopTextAnswer', 'stopMulQuestions', 'stopRushAnswer', 'disconnectBase',
     ]);
     await waitFor(async () => !(await listening(port)), { what: 'the middleware to end' });
+  });
+
+  // Goes on from where the round ended: the detail of the check just answered.
+  it('shows what the keypads pressed, the statistics of the round and the homework lists', async () => {
+    const dialog = page().getByTestId('classroom-check-dialog');
+    const detail = page().locator('[data-testid="classroom-check-detail"][data-homework-id="hw-check-3"]');
+    const group = (key: string) => detail.locator(`[data-testid="option-group"][data-key="${key}"]`);
+    const names = (key: string) => group(key).getByTestId('option-user-name').allTextContents();
+    await group('1').waitFor();
+    expect(await detail.getByTestId('option-label').allTextContents()).toEqual(['A选项', 'B选项', 'C选项', 'D选项']);
+    expect(await detail.getByTestId('option-count').allTextContents()).toEqual(['2人', '1人', '0人', '0人']);
+    expect([await names('1'), await names('2')]).toEqual([['张小雨', '钱小红'], ['赵小明']]);
+    // The one right answer carries the check badge.
+    expect([await group('1').getByTestId('answer-badge').count(), await group('2').getByTestId('answer-badge').count()]).toEqual([0, 1]);
+    const photo = `${session.platform.url}/files/avatar.png`;
+    const avatars = () => group('1').getByTestId('option-avatar').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).currentSrc));
+    await waitFor(async () => (await avatars()).every((src) => src === photo), { what: 'the students\' photos' });
+    await page().screenshot({ path: join(shots, 'check-detail.png') });
+
+    await dialog.getByRole('button', { name: '统计' }).click();
+    const statistics = page().getByTestId('statistics-dialog');
+    await statistics.waitFor();
+    expect(await statistics.getByTestId('statistics-handin').textContent()).toBe('3/3 人已提交 ');
+    expect(await statistics.getByTestId('ring-percent').allTextContents()).toEqual(['33%', '67%', '0%']);
+    expect(await statistics.getByTestId('ring-under').allTextContents()).toEqual(['1 人次', '2 人次', '0 人']);
+    await page().screenshot({ path: join(shots, 'check-statistics.png') });
+    await statistics.getByRole('tab', { name: '学生列表' }).click();
+    // 赵小明 answered the first question right; the other two are tied and keep the order they were met in.
+    expect(await statistics.getByTestId('statistics-pupil').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-user-id')))).toEqual(['student-0004', 'student-0001', 'student-0005']);
+    expect(await statistics.getByTestId('pupil-percent').allTextContents()).toEqual(['25% ', '0% ', '0% ']);
+    await page().screenshot({ path: join(shots, 'check-students.png') });
+    await statistics.getByRole('button', { name: '关闭' }).click();
+    await statistics.waitFor({ state: 'detached' });
+
+    const homeworkDialog = page().getByTestId('homework-dialog');
+    const kind = (label: string) => homeworkDialog.getByTestId('homework-kinds').getByRole('button', { name: label });
+    await dialog.getByRole('button', { name: '作业' }).click();
+    await kind('课前预习').click();
+    await homeworkDialog.locator('[data-row-id="pv-2"]').waitFor();
+    expect(await homeworkDialog.getByTestId('homework-group').evaluateAll((groups) => groups.map((g) => g.getAttribute('data-day')))).toEqual(['2026-12-30', '2026-12-26']);
+    await page().screenshot({ path: join(shots, 'homework-previews.png') });
+    await homeworkDialog.locator('[data-row-id="pv-1"]').click();
+    await homeworkDialog.waitFor({ state: 'detached' });
+    const preview = page().locator('[data-testid="classroom-check-detail"][data-homework-id="pv-1"][data-detail-type="preview"]');
+    await preview.getByTestId('preview-figures').waitFor();
+    expect(await preview.getByTestId('preview-figures').innerText()).toMatch(/1\s*未预习\s*1\s*预习中\s*1\s*已完成/);
+    expect(await preview.getByTestId('preview-resource').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-resource-id')))).toEqual(['res-pdf-1', 'res-audio-1', 'res-h5-1']);
+    expect(await preview.locator('[data-resource-id="res-pdf-1"]').getByTestId('preview-student').allTextContents()).toEqual(['赵小明', '钱小红']);
+    await page().screenshot({ path: join(shots, 'preview-detail.png') });
+
+    // The kind chosen last is kept: the second preview's handouts have no extension.
+    await dialog.getByRole('button', { name: '作业' }).click();
+    await homeworkDialog.locator('[data-row-id="pv-2"]').click();
+    const handouts = page().locator('[data-testid="classroom-check-detail"][data-homework-id="pv-2"]');
+    await handouts.getByTestId('preview-resource').first().waitFor();
+    expect(await handouts.getByTestId('preview-ext').allTextContents()).toEqual(['FILE', 'FILE']);
+    expect(await handouts.getByTestId('preview-size').allTextContents()).toEqual(['1.50 MB', '1.50 MB']);
+
+    await dialog.getByRole('button', { name: '作业' }).click();
+    await kind('课后作业').click();
+    const afterClass = homeworkDialog.locator('[data-row-id="exam-3"]');
+    await afterClass.waitFor();
+    expect(await afterClass.getByTestId('homework-row-detail').allTextContents()).toContain('已提交 0/3');
+    expect(await homeworkDialog.locator('[data-row-id="exam-4"]').getByTestId('homework-row-detail').allTextContents()).not.toContainEqual(expect.stringContaining('已提交'));
+    await afterClass.click();
+    expect(await homeworkDialog.isVisible()).toBe(true);
+    expect(await handouts.count()).toBe(1);
+    await homeworkDialog.getByRole('button', { name: '关闭' }).click();
+    await homeworkDialog.waitFor({ state: 'detached' });
+
+    await dialog.getByRole('button', { name: '返回' }).click();
+    await dialog.getByTestId('classroom-check-card').first().waitFor();
+    expect(await cardIds()).toEqual(boardIds);
   });
 });

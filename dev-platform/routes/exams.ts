@@ -32,7 +32,7 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
       score: points,
       status: examStatus(exam),
       committed_num: committed,
-      uncommitted_num: Math.max(0, classStudents(exam.classId).length - committed),
+      ...(exam.rosterUnknown ? {} : { uncommitted_num: Math.max(0, classStudents(exam.classId).length - committed) }),
     };
   }
 

@@ -71,3 +71,33 @@ describe('who sees what', () => {
     expect((question.answerItemVoList as Record<string, unknown>[]).some((i) => 'ifRight' in i)).toBe(false);
   });
 });
+
+describe('what the check detail and the homework lists read', () => {
+  it('groups the answers of a question by option with the students and their photos, and those who did not answer', async () => {
+    const detail = await call('teacher-0001', '/api/homework/get?id=hw-check-2&ais=1');
+    const [multiple] = (detail.data.questionListPage as { list: Record<string, unknown>[] }).list;
+    expect(multiple.stats).toEqual({ committedQaRightCount: 1, rightPercent: 0.5 });
+    const groups = multiple.itemStatistics as { key: string; ifRight: boolean; users: { userId: string; photo: string; answerStatus: number }[] }[];
+    expect(groups.map((g) => [g.key, g.ifRight, g.users.map((u) => [u.userId, u.answerStatus])])).toEqual([
+      ['1', true, [['student-0001', 1], ['student-0004', 0]]],
+      ['2', true, [['student-0001', 1], ['student-0004', 0]]],
+      ['3', false, []],
+      ['4', true, [['student-0001', 1]]],
+      ['unAnswered', false, [['student-0005', 0]]],
+    ]);
+    expect(groups[0].users[0].photo).toBe('res-photo-student-0001');
+  });
+
+  it('counts a preview\'s students by how far they got and lists who opened each resource', async () => {
+    const figures = await call('teacher-0001', '/api/preview/getPreviewDetail?id=pv-1');
+    expect(figures.data.data).toMatchObject({ notPreview: 1, previewing: 1, finishPreview: 1 });
+    const viewers = await call('teacher-0001', '/api/preview/getStudentPreviewListByResourceId?id=pv-1&classId=class-1&resourceId=res-audio-1');
+    expect(viewers.data.list).toEqual([expect.objectContaining({ user: { id: 'student-0004', name: '赵小明', photo: 'res-photo-student-0004' } })]);
+  });
+
+  it('lists after-class homework without a not-handed-in figure where the platform has none', async () => {
+    const listed = await call('teacher-0001', '/api/tcExamination/getExaminationsByTeacherId?teacherId=teacher-0001&pageNo=1&pageSize=-1&ifTest=false');
+    const entries = (listed.data.list as { datas: Record<string, unknown>[] }[]).flatMap((g) => g.datas);
+    expect(entries.map((e) => [e.id, e.committed_num, e.uncommitted_num])).toEqual([['exam-3', 0, 3], ['exam-4', 0, undefined]]);
+  });
+});

@@ -57,21 +57,43 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     };
   }
 
+  /**
+   * The answer groups of one question: one per option (`key` its number from 1), one per distinct text of a
+   * fill-in answer, and "unAnswered" for the students of the class without an answer, when there are any.
+   */
   function itemStatistics(homework: HomeworkRecord, q: BankQuestion) {
     const committed = committedIds(homework);
     const answers = world().answers.filter((a) => a.homeworkId === homework.id && a.questionId === q.id && committed.includes(a.studentId));
+    const photoOf = (id: string) => platform.data.students.find((s) => s.id === id)?.photo ?? platform.account(id)?.photo ?? '';
     const student = (id: string) => ({ studentId: id, studentName: personName(id) });
-    if (q.type === 2) {
-      const texts = [...new Set(answers.map((a) => a.answer))];
-      return texts.map((text) => {
-        const group = answers.filter((a) => a.answer === text);
-        return { itemContent: text, ifRight: group[0].right, count: group.length, studentList: group.map((a) => student(a.studentId)) };
-      });
-    }
-    return q.options.map((text, index) => {
-      const group = answers.filter((a) => idList(a.answer).includes(String(index + 1)));
-      return { itemIndex: index + 1, itemContent: text, ifRight: q.rightIndexes.includes(index + 1), count: group.length, studentList: group.map((a) => student(a.studentId)) };
+    const user = (id: string, right: boolean) => ({ id, userId: id, name: personName(id), photo: photoOf(id), answerStatus: right ? 1 : 0 });
+    const group = (key: string, ifRight: boolean, given: typeof answers, extra: Fields) => ({
+      key, ...extra, ifRight, count: given.length,
+      users: given.map((a) => user(a.studentId, a.right)),
+      studentList: given.map((a) => student(a.studentId)),
     });
+    const groups = q.type === 2
+      ? [...new Set(answers.map((a) => a.answer))].map((text) => {
+          const given = answers.filter((a) => a.answer === text);
+          return group(text, given[0].right, given, { itemContent: text });
+        })
+      : q.options.map((text, index) =>
+          group(String(index + 1), q.rightIndexes.includes(index + 1), answers.filter((a) => idList(a.answer).includes(String(index + 1))), { itemIndex: index + 1, itemContent: text }));
+    const answered = new Set(answers.map((a) => a.studentId));
+    const silent = classStudents(homework.classId).filter((s) => !answered.has(s.id));
+    if (silent.length === 0) return groups;
+    return [...groups, {
+      key: 'unAnswered', ifRight: false, count: silent.length,
+      users: silent.map((s) => user(s.id, false)),
+      studentList: silent.map((s) => student(s.id)),
+    }];
+  }
+
+  /** Right answers of one question and their share of the students who handed the homework in. */
+  function questionStats(homework: HomeworkRecord, q: BankQuestion) {
+    const committed = committedIds(homework);
+    const right = world().answers.filter((a) => a.homeworkId === homework.id && a.questionId === q.id && a.right && committed.includes(a.studentId)).length;
+    return { committedQaRightCount: right, rightPercent: committed.length ? right / committed.length : 0 };
   }
 
   function studentsHomework(homework: HomeworkRecord) {
@@ -128,7 +150,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     return {
       ...homeworkEntry(homework),
       questionListPage: {
-        list: questions.map((q) => ({ ...questionRecord(q, isTeacher), ...(isTeacher ? { itemStatistics: itemStatistics(homework, q) } : {}) })),
+        list: questions.map((q) => ({ ...questionRecord(q, isTeacher), ...(isTeacher ? { stats: questionStats(homework, q), itemStatistics: itemStatistics(homework, q) } : {}) })),
         count: questions.length,
       },
     };

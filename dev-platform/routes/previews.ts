@@ -52,15 +52,25 @@ export function registerPreviewRoutes(app: FastifyInstance, platform: Platform):
     const found = teacherPreview(request);
     const students = classStudents(found.classId);
     const submitted = world().previewSubmits.filter((s) => s.previewId === found.id).length;
-    return ok({ previewId: found.id, classStudentCount: students.length, submittedCount: submitted, unsubmittedCount: students.length - submitted, resourceCount: found.resourceIds.length });
+    // Handed in: finished; opened a resource but not handed in: previewing; the rest have not started.
+    const finished = new Set(world().previewSubmits.filter((s) => s.previewId === found.id).map((s) => s.studentId));
+    const started = new Set(world().previewViews.filter((v) => v.previewId === found.id).map((v) => v.studentId));
+    const finishPreview = students.filter((s) => finished.has(s.id)).length;
+    const previewing = students.filter((s) => !finished.has(s.id) && started.has(s.id)).length;
+    return ok({
+      previewId: found.id, classStudentCount: students.length, submittedCount: submitted, unsubmittedCount: students.length - submitted, resourceCount: found.resourceIds.length,
+      notPreview: students.length - finishPreview - previewing, previewing, finishPreview,
+    });
   });
 
   app.get('/api/preview/getStudentPreviewListByResourceId', async (request) => {
     const found = teacherPreview(request);
     const resourceId = textField(fields(request), 'resourceId');
-    const list = classStudents(found.classId).map((s) => {
+    // The students who opened the resource, as the platform lists them.
+    const photoOf = (id: string) => platform.data.students.find((st) => st.id === id)?.photo ?? '';
+    const list = classStudents(found.classId).flatMap((s) => {
       const view = world().previewViews.find((v) => v.previewId === found.id && v.resourceId === resourceId && v.studentId === s.id);
-      return { studentId: s.id, studentName: s.name, viewed: !!view, viewDate: view?.viewDate ?? '' };
+      return view ? [{ studentId: s.id, studentName: s.name, viewed: true, viewDate: view.viewDate, user: { id: s.id, name: s.name, photo: photoOf(s.id) } }] : [];
     });
     return { list, count: list.length };
   });

@@ -67,7 +67,8 @@ describe('as the seeded teacher', () => {
     expect(store.homeworkDetail?.hwStats).toMatchObject({ classStudentCount: 3, committedStudentCount: 2, committedQaRightCount: 3, committedQaWrongCount: 1 });
     const questions = (store.homeworkDetail?.questionListPage?.list ?? []) as { id: string; itemStatistics: { count: number }[] }[];
     expect(questions.map((q) => q.id)).toEqual(['bq-2', 'bq-4']);
-    expect(questions[0].itemStatistics.map((s) => s.count)).toEqual([2, 2, 0, 1]);
+    // The fourth option, then 钱小红, who did not answer.
+    expect(questions[0].itemStatistics.map((s) => s.count)).toEqual([2, 2, 0, 1, 1]);
 
     expect(await store.fetchPreviewTeacherList({ classId: 'class-1', pageNo: 1, pageSize: 10 })).toBe(true);
     expect(store.previewGroups[0]).toMatchObject({ date: '2026-12-30', datas: [{ id: 'pv-1', officeName: '三年级(1)班' }] });
@@ -172,8 +173,8 @@ describe('as the seeded student', () => {
     await expect(api.commitChallenge({ challengeId: open.id })).resolves.toEqual({ rightCount: 2, totalPoints: 10, rightPercent: 1 });
     await expect(api.getChallengeRightPercentStatistics()).resolves.toEqual({ count: 2, rightPercent: 0.75 });
     await expect(api.getStudentHomeworkAndExamCount({ studentId: 'student-0001' })).resolves.toEqual([
-      { type: 1, donecount: 0, sumcount: 2 },
-      { type: 2, donecount: 1, sumcount: 2 },
+      { type: 1, donecount: 0, sumcount: 3 },
+      { type: 2, donecount: 1, sumcount: 4 },
     ]);
   });
 });

@@ -188,6 +188,19 @@ export function homeworkIdOf(answer: unknown): string {
   return first && typeof first === 'object' ? textOf(first.id) : '';
 }
 
+/**
+ * The platform refuses a publish with an answer of its own (`status` other than 200 and a `message`) rather
+ * than an HTTP error; such an answer is a failure, not a homework without an id.
+ */
+export function refusalOf(answer: unknown): string | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { status, message } = answer as { status?: unknown; message?: unknown };
+  if (status === undefined || Number(status) === 200) return null;
+  return typeof message === 'string' && message.trim() !== '' ? message : PUBLISH_FAILED_TEXT;
+}
+
+export const PUBLISH_FAILED_TEXT = '发布作业失败';
+
 export const isLocalQuestion = (id: string): boolean => id.startsWith(LOCAL_ID_PREFIX);
 
 /** The ticked entries in list order (the query keeps the ticking order). */

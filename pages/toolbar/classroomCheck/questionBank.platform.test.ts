@@ -47,6 +47,9 @@ describe('the bank of 大青树下的小学', () => {
     expect(bank.refusalOf(await api.homeworkApi.assignHomeworkByClassesQids(query(['bq-1', 'local_1_abc'])))).toBe('题目不存在');
     const created = await api.homeworkApi.assignHomeworkByClassesQids(query(['bq-3', 'bq-1']));
     expect(bank.refusalOf(created)).toBeNull();
-    expect(bank.homeworkIdOf(created)).toMatch(/^hw/);
+    const id = bank.homeworkIdOf(created);
+    expect(id).toMatch(/^hw/);
+    const checks = await api.homeworkApi.getClassroomListByTeacher<{ list: { id: string; content: string; collectDate: string }[] }>({ classId: 'class-1', type: 101, pageNo: 1, pageSize: -1 });
+    expect(checks.list.find((c) => c.id === id)).toMatchObject({ content: '答题器答题', collectDate: '' });
   });
 });

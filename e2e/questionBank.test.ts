@@ -101,6 +101,14 @@ describe('publishing from the question bank', () => {
     const bank = await openBank();
     await bank.getByRole('button', { name: '平板答题' }).click();
     expect(await bank.getByRole('switch', { name: '开启间隔时间' }).count()).toBe(0);
+    await bank.getByRole('button', { name: '新建题目' }).click();
+    const panel = page().getByTestId('create-question-panel');
+    await panel.getByPlaceholder('请输入题目内容').fill('课文写的是哪里的学校？');
+    await panel.getByPlaceholder('选项 A').fill('边疆');
+    await panel.getByRole('button', { name: '设 A 为正确答案' }).click();
+    await page().screenshot({ path: join(shots, 'create-question.png') });
+    await panel.getByRole('button', { name: '取消' }).click();
+    await waitFor(async () => (await page().getByTestId('create-question-panel').count()) === 0, { what: 'the panel to close' });
     await tick(bank, 'bq-1');
     await tick(bank, 'bq-3');
     await page().screenshot({ path: join(shots, 'question-bank-tablet.png') });

@@ -651,6 +651,8 @@ export interface BankQuestion {
   sharedScope: string;
   /** Item indexes in the order the platform lists the items, when that is not 1, 2, 3... */
   itemOrder?: number[];
+  /** The bank lists it with its options as one "##" text only, without answer items. */
+  withoutItems?: boolean;
 }
 
 /** Type 101: a classroom check answered with the answering devices; type 1: classroom homework. */
@@ -781,6 +783,9 @@ export function seedHomework(): HomeworkWorld {
     { id: 'bq-4', tagId: 'lesson-cn3a-1', type: 2, typeName: '填空题', content: '我们的学校，是一所（　　）的小学。', options: [], rightIndexes: [], answer: '边疆', analysis: '课文最后一段。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'office' },
     choice('bq-5', 'lesson-math3a-1', '1分等于多少秒？', ['10秒', '30秒', '60秒', '100秒'], [3], '1分 = 60秒。', '数学'),
     { id: 'bq-6', tagId: 'lesson-math3a-1', type: 2, typeName: '填空题', content: '秒针走一圈是（　　）秒。', options: [], rightIndexes: [], answer: '60', analysis: '秒针走一圈是1分，即60秒。', points: 5, subject: '数学', createBy: 'teacher-0001', sharedScope: 'public' },
+    { ...choice('bq-7', 'lesson-cn3a-1', '“坪坝”指的是什么？', ['平坦的场地', '高山', '小河'], [1], '坪坝是平坦的场地。'), sharedScope: 'private' },
+    { id: 'bq-8', tagId: 'lesson-cn3a-1', type: 5, typeName: '判断题', content: '大青树下的小学只有一个民族的学生。', options: ['正确', '错误'], rightIndexes: [2], answer: '', analysis: '学生来自不同民族。', points: 5, subject: '语文', createBy: 'teacher-0002', sharedScope: 'public' },
+    { ...choice('bq-9', 'lesson-cn3a-1', '下课了，大家在做什么？', ['做游戏', '睡觉', '写作业'], [1], '课间同学们做游戏。'), sharedScope: 'school', withoutItems: true },
   ];
   const homeworks: HomeworkRecord[] = [
     {

@@ -7,6 +7,8 @@ import type { Platform } from '../platform';
 import type { Account, BankQuestion, HomeworkRecord } from '../seed';
 import { byDay, flag, homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
 
+const CLASSROOM_CHECK_TYPE = 101;
+
 export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform): void {
   const { world, className, classStudents, studentClassId, personName, question, requireStudent, subjectStudent, isRight, questionRecord } = homeworkContext(platform);
 
@@ -188,7 +190,8 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     const created = classIds.map((classId) => {
       const homework: HomeworkRecord = {
         id: platform.newId('hw'),
-        type: Number(textField(query, 'type')) || 1,
+        // What this path publishes is a classroom check (the query's type 1 is the in-class kind), listed with the checks.
+        type: CLASSROOM_CHECK_TYPE,
         teacherId: teacher.id,
         classId,
         subject: textField(query, 'subject'),

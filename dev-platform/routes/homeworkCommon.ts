@@ -91,12 +91,13 @@ export function homeworkContext(platform: Platform) {
       titleName: q.content,
       question_points: q.points,
       options: q.options.join('##'),
-      answerItemVoList: items,
+      ...(q.withoutItems ? {} : { answerItemVoList: items }),
       tcAnswerItemSet: items,
       ...(reveal ? { answer: q.type === 2 ? q.answer : q.rightIndexes.join(','), analysis: q.analysis } : {}),
       subject: q.subject,
       ifShared: q.sharedScope !== 'private',
-      sharedScope: q.sharedScope,
+      // A question kept to its writer has no scope.
+      ...(q.sharedScope === 'private' ? {} : { sharedScope: q.sharedScope }),
       simpleUserInfo: { id: q.createBy, name: personName(q.createBy) },
     };
   }

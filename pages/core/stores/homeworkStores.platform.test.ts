@@ -89,7 +89,7 @@ describe('as the seeded teacher', () => {
     expect(await store.fetchExaminationsByTeacherId({ pageNo: 1, pageSize: 10, ifTest: true })).toBe(true);
     expect(store.examinationGroups.flatMap((g) => g.datas.map((d) => d.type_name))).toEqual(['第一单元测验', '时、分、秒 小测']);
     expect(await store.fetchQuestionListByTag({ tagId: 'lesson-cn3a-1', typeList: '1,2,3,4,5,7', pageNo: 1, pageSize: -1 })).toBe(true);
-    expect(store.questionTotal).toBe(3);
+    expect(store.questionTotal).toBe(6);
     const [first] = store.questionItems as { options: string; answerItemVoList: { itemIndex: number; ifRight: boolean }[] }[];
     expect(first.options).toBe('只有汉族##傣族、景颇族、阿昌族和德昂族等##只有傣族##不知道');
     expect(first.answerItemVoList.map((i) => [i.itemIndex, i.ifRight])).toEqual([[1, false], [2, true], [3, false], [4, false]]);

@@ -33,6 +33,7 @@ import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
 import { registerTeachingRoutes } from './teaching/routes';
 import { registerClassroomActivityRoutes } from './routes/classroomActivities';
+import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -169,6 +170,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerFullUpdateRoutes(scope, platform);
     registerClassroomActivityRoutes(scope, platform);
     registerTranscriptionRoutes(scope, platform);
+    registerAiClassroomActivityRoutes(scope, platform);
   });
 
   return app;

@@ -35,6 +35,7 @@ import { registerTeachingRoutes } from './teaching/routes';
 import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 import { registerAiChatRoutes } from './routes/aiChat';
 import { installRealtimeSpeech } from './realtime';
+import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -174,6 +175,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerClassroomActivityRoutes(scope, platform);
     registerTranscriptionRoutes(scope, platform);
     registerAiChatRoutes(scope, platform);
+    registerAiClassroomActivityRoutes(scope, platform);
   });
 
   return app;

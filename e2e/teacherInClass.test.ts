@@ -215,6 +215,36 @@ describe('lessons in a row', () => {
   });
 });
 
+describe('a deck\'s pen, then another resource', () => {
+  const row = (name: string) => page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: name });
+  const engineTool = () => page().locator('.bottom-toolbar').getAttribute('data-engine-tool');
+  async function showSidebar(): Promise<void> {
+    const folded = async () => ((await page().getByTestId('resource-sidebar').getAttribute('class')) ?? '').includes('-translate-x-full');
+    if (await folded()) await page().getByTestId('slide-handle').click();
+    await waitFor(async () => !(await folded()), { what: 'the sidebar to slide in' });
+  }
+
+  it('the audio opened over the deck\'s pen panel plays on its button, with no pen left on', async () => {
+    await showSidebar();
+    await row('互动课件.pptx').click();
+    const deckPen = page().locator('.ppt-local-toolbar button[title="画笔"]');
+    await deckPen.waitFor();
+    await deckPen.click();
+    await waitFor(async () => (await engineTool()) === 'pen', { what: 'the deck\'s pen' });
+    await deckPen.click();
+    await page().getByRole('heading', { name: '画笔设置' }).waitFor();
+    await showSidebar();
+    await row('花的学校 朗读.mp3').click();
+    const audio = page().locator('.audio-view audio');
+    await audio.waitFor({ state: 'attached' });
+    await waitFor(async () => (await engineTool()) !== 'pen' && (await engineTool()) !== '', { what: 'the tool the open sets' });
+    await page().getByRole('button', { name: '重新播放' }).click();
+    await waitFor(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.2), { what: 'the audio to play', timeout: 15_000 });
+    expect(await engineTool()).not.toBe('pen');
+    await barButton('关闭文档').click();
+  });
+});
+
 describe('roll call on a new PC', () => {
   const names = async () => {
     const cards = page().getByTestId('random-call-result').getByTestId('random-call-card');

@@ -90,6 +90,18 @@ describe('open layers and Escape', () => {
     expect(escapes).toEqual([]);
   });
 
+  it('a held Escape closes one layer and never goes on to the window', () => {
+    const { closed, escapes } = setUp();
+    pressInPage();
+    pushEscape('main');
+    for (let i = 0; i < 3; i++) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, repeat: true }));
+      pushEscape('main');
+    }
+    expect(closed).toEqual(['dialog']);
+    expect(escapes).toEqual([]);
+  });
+
   it('a push long after the page key is a key of its own', () => {
     const { closed, escapes } = setUp();
     pressInPage();

@@ -73,14 +73,16 @@ let last: DomEscape | null = null;
 let listening = false;
 
 function onCapture(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.repeat) return;
+  if (event.key !== 'Escape') return;
   last = { at: Date.now(), event, reached: false, closed: false };
 }
 
 function onBubble(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || !last || last.event !== event) return;
   last.reached = true;
-  if (!event.defaultPrevented) last.closed = closeTopLayer();
+  // A held key closes one layer, not all of them and then the window.
+  if (event.repeat) last.closed = true;
+  else if (!event.defaultPrevented) last.closed = closeTopLayer();
 }
 
 function listen(): void {

@@ -113,19 +113,21 @@ describe('a teacher in a lesson', () => {
     expect(await page().getByTestId('chapter-prev').isDisabled()).toBe(true);
     await page().getByTestId('chapter-next').click();
     await waitFor(async () => (await page().getByTestId('chapter-name').textContent()) === '2 花的学校', { what: 'the next lesson' });
-    expect(platform().data.classrooms).toHaveLength(1);
+    // The next lesson has a classroom of its own.
+    await waitFor(() => platform().data.classrooms.length === 2, { what: 'the next lesson\'s classroom' });
   });
 
   it('going home saves the lesson and coming back reloads it with a new classroom', async () => {
     await page().getByTestId('chapter-prev').click();
     await waitFor(async () => (await page().getByTestId('chapter-name').textContent()) === '1 大青树下的小学', { what: 'the first lesson' });
+    await waitFor(() => platform().data.classrooms.length === 3, { what: 'the first lesson\'s new classroom' });
     await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^主页$/ }).click();
     await page().locator('[data-page="home"]').waitFor();
     const saved = await page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('home_view_state_')).map((k) => JSON.parse(localStorage.getItem(k)!).lessonId));
     expect(saved).toContain('lesson-cn3a-1');
     const asked = scopesAsked('lesson-cn3a-1').length;
     await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
-    await waitFor(() => platform().data.classrooms.length === 2, { what: 'a second classroom' });
+    await waitFor(() => platform().data.classrooms.length === 4, { what: 'a classroom for the lesson opened anew' });
     // the page keeps its tab (本校) and loads that scope of the lesson again
     await waitFor(() => scopesAsked('lesson-cn3a-1').length > asked, { what: 'the lesson to reload' });
     expect(scopesAsked('lesson-cn3a-1')[asked]).toBe('2');

@@ -78,10 +78,10 @@ describe('number fields of the pen panel', () => {
 
   it('closes on Escape only while shown', async () => {
     const wrapper = mountPanel(PenSettingsPanel, { visible: false });
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(wrapper.emitted('update:visible')).toBeUndefined();
     await wrapper.setProps({ visible: true });
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(wrapper.emitted('update:visible')).toEqual([[false]]);
   });
 });

@@ -4,6 +4,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { CtrlActionPush, KeyboardEventPush } from '@shared/ipc/channels';
 import { ipc } from './ipc';
+import { escapeTakenByPage, listenForEscape } from './openLayers';
 
 export interface RemoteAction {
   action: string;
@@ -59,6 +60,9 @@ export const RemoteActions = Object.freeze({
   SPOTLIGHT_DOT: 'classroom.spotlight.dot',
   ANSWER_PK: 'classroom.answerPk',
 } as const);
+
+/** The payload `source` of the actions a key of the key map sends. */
+export const SHORTCUT_SOURCE = 'shortcut';
 
 /** `type` of a `ctrl-action` push → action name. */
 export const ctrlActionMap: Readonly<Record<string, string>> = Object.freeze({
@@ -187,7 +191,7 @@ function onCtrlAction(_event: unknown, push: unknown): void {
   const p = push as Partial<CtrlActionPush> | null;
   const action = p && typeof p.type === 'string' ? ctrlActionMap[p.type] : undefined;
   if (!action) return;
-  dispatchRemoteAction({ action, timestamp: typeof p!.timestamp === 'number' ? p!.timestamp : Date.now() });
+  dispatchRemoteAction({ action, payload: { source: SHORTCUT_SOURCE }, timestamp: typeof p!.timestamp === 'number' ? p!.timestamp : Date.now() });
 }
 
 function onKeyboardEvent(_event: unknown, push: unknown): void {
@@ -198,12 +202,16 @@ function onKeyboardEvent(_event: unknown, push: unknown): void {
   if (!action) return;
   if (navLockCount > 0 && navigationActions.includes(action) && !sidebarExpanded) return;
   if (navLockCount > 0 && action === RemoteActions.APP_ESCAPE) return;
-  dispatchRemoteAction({ action, timestamp: typeof p.timestamp === 'number' ? p.timestamp : Date.now(), source: p.source });
+  const timestamp = typeof p.timestamp === 'number' ? p.timestamp : Date.now();
+  // The same key already closed a layer of the page (or a handler there took it).
+  if (action === RemoteActions.APP_ESCAPE && escapeTakenByPage(p.source, timestamp)) return;
+  dispatchRemoteAction({ action, timestamp, source: p.source });
 }
 
 function subscribeOnce(): void {
   if (subscribed) return;
   subscribed = true;
+  listenForEscape();
   ipc.on('ctrl-action', onCtrlAction);
   ipc.on('keyboard-event', onKeyboardEvent);
 }

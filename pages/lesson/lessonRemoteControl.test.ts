@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../core/toast', () => ({ showToast: toast }));
 
+import { openLayer, resetOpenLayers } from '../core/openLayers';
 import { RemoteActions } from '../core/remoteControl';
 import type { LessonTab } from './lessonPage';
 import { lessonChannelHandlers, lessonRemoteActions, RESOURCE_NOT_FOUND, type LessonPageControls } from './lessonRemoteControl';
@@ -31,6 +32,77 @@ function controls(over: Partial<LessonPageControls> = {}) {
 const record = (type: string) => ({ type, id: 'x', cacheKey: 'ck' }) as ViewerRecord;
 
 beforeEach(() => toast.mockClear());
+
+describe('Escape and a close from a key', () => {
+  const invoke = vi.fn(async (_channel: string) => ({ ok: true }));
+  beforeEach(() => {
+    invoke.mockClear();
+    (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__ = true;
+    (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__ = { invoke: (channel: string) => invoke(channel), send: () => undefined, on: () => undefined, removeListener: () => undefined };
+  });
+  afterEach(() => {
+    resetOpenLayers();
+    vi.useRealTimers();
+    delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;
+    delete (window as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
+  });
+  const channels = () => invoke.mock.calls.map(([channel]) => channel);
+
+  it('Escape closes the open layer and minimises only once none is open', async () => {
+    const { actions } = controls();
+    const closes: string[] = [];
+    const remove = openLayer(() => { closes.push('panel'); remove(); });
+    actions[RemoteActions.APP_ESCAPE](undefined);
+    await Promise.resolve();
+    expect(closes).toEqual(['panel']);
+    expect(channels()).toEqual([]);
+    actions[RemoteActions.APP_ESCAPE](undefined);
+    await vi.waitFor(() => expect(channels()).toEqual(['controller.window.minimize']));
+  });
+
+  function withQuitDialog() {
+    let asked: (() => unknown) | null = null;
+    const bar = {
+      askQuit: vi.fn((quit: () => unknown) => { asked = quit; }),
+      isQuitAsked: () => asked !== null,
+      confirmQuit: vi.fn(() => { const quit = asked; asked = null; void quit?.(); }),
+      cancel: () => { asked = null; },
+    };
+    return { bar, ...controls({ toolbar: () => bar }) };
+  }
+
+  it('Ctrl+Z asks the bar first; 确认 quits', async () => {
+    const { bar, actions } = withQuitDialog();
+    actions[RemoteActions.APP_CLOSE]({ source: 'shortcut' });
+    expect(bar.askQuit).toHaveBeenCalledTimes(1);
+    expect(channels()).toEqual([]);
+    bar.confirmQuit();
+    await vi.waitFor(() => expect(channels()).toEqual(['controller.window.closeApp']));
+  });
+
+  it.each([
+    ['a second press within 2 s confirms', 1500, false, ['controller.window.closeApp'], 1],
+    ['a second press after 2 s asks again', 2500, false, [], 2],
+    ['a press after 取消 asks again', 500, true, [], 2],
+  ])('Ctrl+Z: %s', async (_, gap, cancel, quits, asks) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { bar, actions } = withQuitDialog();
+    actions[RemoteActions.APP_CLOSE]({ source: 'shortcut' });
+    if (cancel) bar.cancel();
+    vi.setSystemTime(Date.now() + gap);
+    actions[RemoteActions.APP_CLOSE]({ source: 'shortcut' });
+    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(channels()).toEqual(quits));
+    expect(bar.askQuit).toHaveBeenCalledTimes(asks);
+  });
+
+  it('the phone\'s close quits at once, as before', async () => {
+    const { bar, actions } = withQuitDialog();
+    actions[RemoteActions.APP_CLOSE]({ source: 'mobile-teaching' });
+    await vi.waitFor(() => expect(channels()).toEqual(['controller.window.closeApp']));
+    expect(bar.askQuit).not.toHaveBeenCalled();
+  });
+});
 
 describe('remote actions on the lesson page', () => {
   it('Up on the first entry of 我的 reaches 主页, and Enter there goes home', async () => {

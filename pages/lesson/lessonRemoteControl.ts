@@ -1,8 +1,9 @@
 // How the lesson page answers remote actions (remote, keys, voice, phone) and teaching-channel commands.
 import { nextTick, watch, type Ref } from 'vue';
 import { invokeController } from '../core/desktopRuntime';
+import { closeTopLayer } from '../core/openLayers';
 import { checkExitAllowed } from '../core/parentControl';
-import { RemoteActions, useRemoteControl, type RemoteActionHandler } from '../core/remoteControl';
+import { RemoteActions, SHORTCUT_SOURCE, useRemoteControl, type RemoteActionHandler } from '../core/remoteControl';
 import { showToast } from '../core/toast';
 import type { LessonTab } from './lessonPage';
 import type { ResourceRecord, ViewerRecord } from './records';
@@ -11,6 +12,8 @@ export const RESOURCE_NOT_FOUND = '当前课程未找到该资源';
 const TAB_CYCLE: LessonTab[] = ['主页', '公共', '本校', '我的'];
 const CHANNEL_TABS: Record<string, LessonTab> = { mine: '我的', textBook: '公共', school: '本校' };
 const VOICE = 'voice-transcription';
+/** A second close key within this time confirms the quit (a presenter remote cannot click 确认). */
+export const QUIT_SECOND_PRESS_MS = 2000;
 
 type Call = ((...args: never[]) => unknown) | undefined;
 /** The parts of the toolbar handle the page calls; any may be missing while the bar grows. */
@@ -93,8 +96,35 @@ export function lessonRemoteActions(c: LessonPageControls): Record<string, Remot
     else sidebar.handleItemClick(entry.resource);
   });
 
+  let quitAskedAt = -Infinity;
+  const quitAsked = (): boolean => {
+    const bar = c.toolbar();
+    const shown = bar?.isQuitAsked;
+    return typeof shown === 'function' ? Boolean((shown as () => unknown)()) : true;
+  };
+
+  /** A close from a key asks first: teachers press Ctrl+Z by habit. */
+  function closeFromKey(): void {
+    const now = Date.now();
+    if (now - quitAskedAt <= QUIT_SECOND_PRESS_MS && quitAsked()) {
+      quitAskedAt = -Infinity;
+      const bar = c.toolbar();
+      if (typeof bar?.confirmQuit === 'function') call(bar, 'confirmQuit');
+      else void quit();
+      return;
+    }
+    quitAskedAt = now;
+    call(c.toolbar(), 'askQuit', () => quit());
+  }
+
   async function closeApp(payload: unknown): Promise<void> {
-    if (field(payload, 'source') === VOICE) return;
+    const source = field(payload, 'source');
+    if (source === VOICE) return;
+    if (source === SHORTCUT_SOURCE) { closeFromKey(); return; }
+    await quit();
+  }
+
+  async function quit(): Promise<void> {
     if (c.isStudent() && !(await checkExitAllowed(c.userId()).catch(() => false))) return;
     c.resetPage();
     await nextTick();
@@ -146,7 +176,8 @@ export function lessonRemoteActions(c: LessonPageControls): Record<string, Remot
     [RemoteActions.APP_HOME]: teacher(() => call(c.toolbar(), 'navigateToHome')),
     [RemoteActions.APP_MAXIMIZE]: () => ignore(() => invokeController('controller.window.maximize')),
     [RemoteActions.PRESENTATION_START]: () => ignore(() => invokeController('controller.window.setFullscreen', true)),
-    [RemoteActions.APP_ESCAPE]: teacher(() => ignore(() => invokeController('controller.window.minimize'))),
+    // Escape closes the topmost open panel, menu or dialog; only with none open does the window go.
+    [RemoteActions.APP_ESCAPE]: teacher(() => { if (!closeTopLayer()) ignore(() => invokeController('controller.window.minimize')); }),
     [RemoteActions.APP_LOCK]: teacher(() => call(c.toolbar(), 'openShutdownConfirm')),
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultAvatar } from './rollCallLists';
 import {
   ACCOUNT_ALL, CUSTOM_ALL, accountStudentsOf, activeGroupOf, avatarOf, createThemeRotation, fallbackGroupOf, groupOptionsOf,
-  readSelection, studentsDrawnFrom, writeSelection, type RollCallGroupOption, type RollCallStudent,
+  readSelection, studentsDrawnFrom, drawSourceOf, writeSelection, type RollCallGroupOption, type RollCallStudent,
 } from './rollCall';
 
 afterEach(() => localStorage.clear());
@@ -99,5 +99,22 @@ describe('remembering and themes', () => {
   it('rotates classic, dynamic, celebration, manual and round again', () => {
     const rotation = createThemeRotation();
     expect(Array.from({ length: 5 }, () => rotation.step())).toEqual(['classic', 'dynamic', 'celebration', 'manual', 'classic']);
+  });
+});
+
+describe('the list a draw uses', () => {
+  const account = [{ id: 'a1', name: '张三', avatarUrl: '', groupId: 'g1' }, { id: 'a2', name: '李四', avatarUrl: '', groupId: 'g1' }];
+  const custom = [{ id: 'c1', name: '王五', avatarUrl: '' }];
+  const groups = [{ officeId: 'g1', name: '一组' }] as never[];
+
+  it.each([
+    ['custom chosen, no custom list (a new PC)', 'custom', [], ['张三', '李四']],
+    ['custom chosen, a custom list', 'custom', custom, ['王五']],
+    ['account chosen', 'account', custom, ['张三', '李四']],
+  ] as const)('%s', (_, chosen, customs, names) => {
+    const source = drawSourceOf(chosen, customs.length);
+    const options = groupOptionsOf(source, groups, account, [...customs]);
+    const active = activeGroupOf(options, '', source);
+    expect(studentsDrawnFrom([], active, account, [...customs]).map((s) => s.name)).toEqual(names);
   });
 });

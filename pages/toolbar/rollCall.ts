@@ -107,6 +107,11 @@ export function groupOptionsOf(source: RollCallSource, groups: readonly ClassGro
     .sort(compareGroupOptions);
 }
 
+/** The list a draw uses: the custom one only while it has names, else the class's students. */
+export function drawSourceOf(chosen: RollCallSource, customCount: number): RollCallSource {
+  return chosen === 'custom' && customCount === 0 ? 'account' : chosen;
+}
+
 export function activeGroupOf(options: readonly RollCallGroupOption[], remembered: string, source: RollCallSource): string {
   if (options.length === 0) return '';
   if (options.some((o) => o.id === remembered)) return remembered;

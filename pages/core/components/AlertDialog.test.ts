@@ -101,13 +101,27 @@ describe('AlertDialog', () => {
     wrapper.unmount();
   });
 
-  it('does not react to Escape', async () => {
-    const wrapper = mountDialog();
+  it('Escape closes the topmost dialog only, as its close button would', async () => {
+    const below = mountDialog({ title: 'below' });
+    const above = mountDialog({ title: 'above' });
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    await wrapper.get('[data-testid="alert-panel"]').trigger('keydown', { key: 'Escape' });
-    expect(emittedNames(wrapper)).toEqual([]);
-    expect(wrapper.find('[data-testid="alert-mask"]').exists()).toBe(true);
-    wrapper.unmount();
+    expect(emittedNames(above)).toEqual(['update:visible', 'close']);
+    expect(emittedNames(below)).toEqual([]);
+    await above.setProps({ visible: false });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(emittedNames(below)).toEqual(['update:visible', 'close']);
+    above.unmount();
+    below.unmount();
+  });
+
+  it('a dialog the user cannot dismiss stays on Escape and keeps the key from the one below', async () => {
+    const below = mountDialog();
+    const forced = mountDialog({ showCloseButton: false, maskClosable: false });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(emittedNames(forced)).toEqual([]);
+    expect(emittedNames(below)).toEqual([]);
+    forced.unmount();
+    below.unmount();
   });
 
   it('hides the footer with showFooter false and applies the layer class', () => {

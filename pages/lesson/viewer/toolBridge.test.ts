@@ -119,6 +119,20 @@ describe('eraser button', () => {
     await bridge.onLeaveFullscreen();
     expect([state.eraserPanelOpen, tool.tool, state.pendingTool]).toEqual([false, 'eraser-point', null]);
   });
+
+  it('leaving fullscreen because another resource took the screen applies no pen over it', async () => {
+    const options = { minimized: false };
+    const { bridge, state, tool, calls } = setup(options);
+    await bridge.pen();
+    await bridge.pen();
+    expect(state.penPanelOpen).toBe(true);
+    options.minimized = true;
+    // The new resource's open set its own tool meanwhile.
+    tool.tool = 'select';
+    calls.length = 0;
+    await bridge.onLeaveFullscreen();
+    expect([state.penPanelOpen, state.pendingTool, tool.tool, calls]).toEqual([false, null, 'select', []]);
+  });
 });
 
 describe('undo and failures', () => {

@@ -316,6 +316,11 @@ export class ToolBridge {
   /** Leaving fullscreen with a panel open applies what the panel was set up for. */
   async onLeaveFullscreen(): Promise<void> {
     if (!this.state.penPanelOpen && !this.state.eraserPanelOpen) return;
+    // Left because another resource took the screen: that one's tool stands, nothing is applied.
+    if (this.host.minimized()) {
+      this.closePanels();
+      return;
+    }
     const pending = this.state.pendingTool;
     this.closePanels();
     this.state.pendingTool = pending;

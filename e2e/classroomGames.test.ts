@@ -60,12 +60,29 @@ async function backToList(panel: Locator): Promise<void> {
   expect(await page().evaluate(() => location.hash)).toBe('#/classroom-activity');
 }
 
+async function asTeacher(path: string, body: unknown): Promise<void> {
+  const token = await page().evaluate(() => localStorage.getItem('access_token'));
+  const answer = await fetch(`${session.platform.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+}
+
 beforeAll(async () => {
   session = await openClientSession();
   await signInWithKeys(page(), '13800000001', 'jiaoshi123');
   await page().getByTestId('chapter-line').first().waitFor();
   await waitFor(() => session.client.app?.mainWindow?.isFullScreen(), { what: 'the full-screen request' });
   await fillDisplay(page());
+  // a gap filling as large as the editor allows, listed with the seeded ones
+  const words = ['春', '夏', '秋', '冬', '雨', '雪'];
+  await asTeacher('/api/classroomActivity/save', {
+    id: 'e2e-gap-nine', type: 'gapfilling', title: '九个词语', theme: 'lab',
+    data: { sentences: words.map((w, i) => ({ id: `n${i}`, before: `第${i + 1}句有`, answer: w, after: '字。' })), distractors: ['风', '云', '雷'] },
+    createdAt: 1_767_225_600_000, updatedAt: 1_767_225_600_000,
+  });
 });
 
 afterAll(async () => {
@@ -230,6 +247,30 @@ describe('the classroom games', () => {
     expect(await statsOf(result)).toEqual([expect.stringMatching(/^\d\d:\d\d完成用时$/), '33%一次填对率', 'x3最高连击', '2填错次数']);
     await page().screenshot({ path: join(shots, 'gapfilling-result.png') });
     await backToList(result);
+  });
+
+  it('gap filling: six sentences and three distractors keep every word card on the stage', async () => {
+    await playFromList('九个词语', '开始填空');
+    const stage = (await tid('game-stage').boundingBox())!;
+    const boxes = await Promise.all((await page().locator('[data-testid="gap-word"]').all()).map((l) => l.boundingBox()));
+    expect(boxes).toHaveLength(9);
+    for (const b of boxes) {
+      expect(b!.x).toBeGreaterThanOrEqual(stage.x);
+      expect(b!.x + b!.width).toBeLessThanOrEqual(stage.x + stage.width);
+    }
+    // one row, under the last sentence
+    expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
+    const lastRow = (await page().locator('[data-testid="gap-sentence"]').last().boundingBox())!;
+    expect(boxes[0]!.y).toBeGreaterThan(lastRow.y + lastRow.height);
+    // nothing lies over a card: a press at each card's middle reaches that card
+    const hits = await page().locator('[data-testid="gap-word"]').evaluateAll((cards) => cards.map((card) => {
+      const r = card.getBoundingClientRect();
+      return card.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    }));
+    expect(hits).toEqual(Array(9).fill(true));
+    await page().screenshot({ path: join(shots, 'gapfilling-nine-words.png') });
+    await page().getByRole('button', { name: '退出活动' }).click();
+    await tid('activity-card').first().waitFor();
   });
 
   it('group competition: one team misses, the other steals after a pause, and the winner is named', async () => {

@@ -1,6 +1,6 @@
 // The gap-filling board in stage pixels: sentence rows in the middle band, the shuffled words below.
 import type { GapFillingData } from '../../model';
-import { STAGE_W } from '../stage/geometry';
+import { STAGE_H, STAGE_W } from '../stage/geometry';
 import { percent } from '../stage/scoring';
 import { shuffleCopy } from '../stage/shuffle';
 
@@ -96,3 +96,17 @@ export function resolveWordDrop(card: GapWordCard, sentences: readonly GapSenten
 
 /** Sentences filled without a wrong word first, in per cent; 100 without sentences. */
 export const gapAccuracy = (sentences: readonly GapSentence[]) => percent(sentences.filter((s) => s.mistakes === 0).length, sentences.length);
+
+/** The stage's permanent exit button, bottom right: about this much of the stage's corner. */
+const EXIT_AREA = { left: 1680, top: 1000 };
+export const EXIT_BOTTOM = 28;
+
+/**
+ * A row of seven or more words reaches under the exit button at the bottom right, where the button would
+ * hide a card and take its press; the button then stands just above the words.
+ */
+export function exitButtonBottom(words: readonly GapWordCard[]): number {
+  const under = words.some((w) => w.homeX + WORD_W > EXIT_AREA.left && w.homeY + WORD_H > EXIT_AREA.top);
+  if (!under) return EXIT_BOTTOM;
+  return STAGE_H - Math.min(...words.map((w) => w.homeY)) + 12;
+}

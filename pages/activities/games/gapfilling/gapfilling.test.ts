@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import type { GapFillingData } from '../../model';
-import { WORD_H, WORD_W, buildGapRound, sentenceRowTop, type StageRect } from './gapLayout';
+import { EXIT_BOTTOM, WORD_H, WORD_W, buildGapRound, exitButtonBottom, sentenceRowTop, type StageRect } from './gapLayout';
 import { createGapRound, type GapRound } from './gapRound';
 
 const keep = () => 0.999; // the shuffle keeps the data's order
@@ -25,6 +25,14 @@ describe('board layout', () => {
     expect(Math.max(...words.map((w) => w.x + WORD_W))).toBeCloseTo(right, 6);
     expect([...new Set(words.map((w) => w.y))]).toEqual(tops);
     expect(words.map((w) => w.id)).toEqual(words.map((_w, k) => `W-${k}`));
+  });
+
+  it.each([
+    ['six words leave the corner free', 6, EXIT_BOTTOM],
+    ['seven words reach under the exit button, which stands above them', 7, 1080 - 948 + 12],
+  ])('%s', (_name, n, bottom) => {
+    const { words } = buildGapRound({ sentences: sentences(Math.min(n, 6)), distractors: n > 6 ? ['扰'] : [] }, keep);
+    expect(exitButtonBottom(words)).toBe(bottom);
   });
 });
 

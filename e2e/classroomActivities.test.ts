@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { fillDisplay } from './support/fullDisplay';
 import { waitFor } from './support/wait';
+import { SEEDED_ACTIVITIES } from '../dev-platform/routes/classroomActivities';
 
 let session: ClientSession;
 const page = (): Page => session.page;
@@ -81,7 +82,7 @@ describe('the activity list and a classify round', () => {
   it('shows the seeded cards and plays the classify round with drags to its result, again, and out', async () => {
     await goTo('#/classroom-activity');
     const cards = page().getByTestId('activity-card');
-    await waitFor(async () => (await cards.count()) === 3, { what: 'the seeded cards' });
+    await waitFor(async () => (await cards.count()) === SEEDED_ACTIVITIES.length, { what: 'the seeded cards' });
     expect(await text(cards.nth(0))).toContain('2 个分类 · 4 个条目');
     expect(await text(cards.nth(1))).toContain('4 个分类 · 8 个条目');
     await page().screenshot({ path: join(shots, 'activity-list.png') });
@@ -138,7 +139,7 @@ describe('the activity list and a classify round', () => {
 
     await page().getByRole('button', { name: '暂停', exact: true }).click();
     await page().getByTestId('pause-overlay').getByRole('button', { name: '退出活动' }).click();
-    await waitFor(async () => (await page().getByTestId('activity-card').count()) === 3, { what: 'the list again' });
+    await waitFor(async () => (await page().getByTestId('activity-card').count()) === SEEDED_ACTIVITIES.length, { what: 'the list again' });
     expect(await page().evaluate(() => location.hash)).toBe('#/classroom-activity');
   });
 
@@ -151,12 +152,12 @@ describe('the activity list and a classify round', () => {
     expect(await text(confirm)).toBe('确定要删除「垃圾分类小能手」吗删除后无法恢复');
     await page().getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'detached' });
-    expect(await cards.count()).toBe(3);
+    expect(await cards.count()).toBe(SEEDED_ACTIVITIES.length);
 
     await target.getByRole('button', { name: '删除' }).click();
     await confirm.waitFor();
     await page().getByTestId('alert-confirm').click();
-    await waitFor(async () => (await cards.count()) === 2, { what: 'the card to go' });
+    await waitFor(async () => (await cards.count()) === SEEDED_ACTIVITIES.length - 1, { what: 'the card to go' });
     expect(await target.count()).toBe(0);
   });
 

@@ -63,7 +63,11 @@ describe('a linked activity in the lesson', () => {
     await waitFor(async () => ((await overlay.textContent()) ?? '').includes(activity.title), { what: 'the activity title in the overlay' });
     await page().screenshot({ path: join(shots, 'activity-overlay.png') });
     console.log(`screenshots in ${shots}`);
-    await overlay.getByRole('button', { name: '退出' }).click();
+    // the judge game has no exit on its ready card: the class starts, pauses and leaves
+    await overlay.getByRole('button', { name: '开始挑战' }).click();
+    await overlay.getByTestId('ready-go').waitFor({ state: 'detached' });
+    await overlay.getByRole('button', { name: '暂停', exact: true }).click();
+    await overlay.getByTestId('pause-overlay').getByRole('button', { name: '退出活动' }).click();
     await waitFor(async () => (await overlay.count()) === 0, { what: 'the overlay to close' });
   });
 });

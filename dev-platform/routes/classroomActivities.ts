@@ -18,7 +18,7 @@ interface TeacherActivities {
 const SEED_TEACHER = 'teacher-0001';
 const seedTime = (month: number, day: number, hour: number, minute: number) => new Date(2025, month - 1, day, hour, minute).getTime();
 
-/** The seeded teacher's activities: a classify of two categories, a superclassify of four and a judge. */
+/** The seeded teacher's activities: one of every type (a classify of two categories, a superclassify of four, ...). */
 export const SEEDED_ACTIVITIES: readonly Fields[] = Object.freeze([
   {
     id: 'act-seed-classify', type: 'classify', title: '动物还是植物', theme: 'forest',
@@ -58,6 +58,59 @@ export const SEEDED_ACTIVITIES: readonly Fields[] = Object.freeze([
       perQuestionSeconds: 10,
     },
     createdAt: seedTime(3, 5, 16, 0), updatedAt: seedTime(3, 5, 16, 45),
+  },
+  {
+    id: 'act-seed-textmatch', type: 'textmatch', title: '诗人与诗', theme: 'starry',
+    data: {
+      pairs: [
+        { id: 'tp-1', left: '李白', right: '《静夜思》' },
+        { id: 'tp-2', left: '孟浩然', right: '《春晓》' },
+        { id: 'tp-3', left: '王之涣', right: '《登鹳雀楼》' },
+      ],
+      distractors: ['《游子吟》'],
+    },
+    createdAt: seedTime(3, 6, 9, 0), updatedAt: seedTime(3, 6, 9, 30),
+  },
+  {
+    id: 'act-seed-choice', type: 'choice', title: '动物知识问答', theme: 'quizStage',
+    data: {
+      questions: [
+        {
+          id: 'cq-1', question: '下面哪种动物会飞？', multiple: false, correctOptionIds: ['co-1b'],
+          options: [{ id: 'co-1a', text: '小狗' }, { id: 'co-1b', text: '燕子' }, { id: 'co-1c', text: '金鱼' }, { id: 'co-1d', text: '小猫' }],
+        },
+        {
+          id: 'cq-2', question: '下面哪些动物生活在水里？', multiple: true, correctOptionIds: ['co-2a', 'co-2c'],
+          options: [{ id: 'co-2a', text: '金鱼' }, { id: 'co-2b', text: '小兔' }, { id: 'co-2c', text: '海豚' }, { id: 'co-2d', text: '老虎' }],
+        },
+      ],
+    },
+    createdAt: seedTime(3, 7, 10, 0), updatedAt: seedTime(3, 7, 10, 15),
+  },
+  {
+    id: 'act-seed-gapfilling', type: 'gapfilling', title: '春天的句子', theme: 'scroll',
+    data: {
+      sentences: [
+        { id: 'gs-1', before: '春风吹过，小草', answer: '绿', after: '了。' },
+        { id: 'gs-2', before: '河边的柳树也', answer: '绿', after: '了。' },
+        { id: 'gs-3', before: '燕子从南方', answer: '飞', after: '回来了。' },
+      ],
+      distractors: ['红'],
+    },
+    createdAt: seedTime(3, 8, 8, 40), updatedAt: seedTime(3, 8, 9, 10),
+  },
+  {
+    id: 'act-seed-groupcompetition', type: 'groupcompetition', title: '常识抢答赛', theme: 'pkArena',
+    data: {
+      teamAName: '红队', teamBName: '蓝队', perQuestionSeconds: 10,
+      questions: [
+        { id: 'gq-1', statement: '一年有十二个月。', answer: true },
+        { id: 'gq-2', statement: '太阳从西边升起。', answer: false },
+        { id: 'gq-3', statement: '水在零摄氏度会结冰。', answer: true },
+        { id: 'gq-4', statement: '鲸鱼是鱼类。', answer: false },
+      ],
+    },
+    createdAt: seedTime(3, 9, 14, 0), updatedAt: seedTime(3, 9, 14, 30),
   },
 ]);
 

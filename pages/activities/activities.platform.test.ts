@@ -48,6 +48,13 @@ function judge(title: string) {
   return a;
 }
 
+describe('the seeded activities', () => {
+  it('cover every type and each would pass the editors\' validation', () => {
+    expect(new Set(SEEDED_ACTIVITIES.map((a) => a.type))).toEqual(new Set(model.ACTIVITY_TYPES.map((t) => t.type)));
+    for (const a of SEEDED_ACTIVITIES) expect([a.id, model.validateActivity(a as never)]).toEqual([a.id, null]);
+  });
+});
+
 describe('on the platform', () => {
   beforeEach(asTeacher);
 
@@ -57,7 +64,7 @@ describe('on the platform', () => {
     choice.title = '选择一';
     await store.saveActivity(choice);
     expect(own(await store.listActivities()).map((a) => a.title)).toEqual(['判断一', '选择一']);
-    expect((await store.listActivities('choice')).map((a) => a.id)).toEqual([choice.id]);
+    expect((await store.listActivities('choice')).map((a) => a.id)).toEqual([...SEEDED_ACTIVITIES.filter((a) => a.type === 'choice').map((a) => a.id), choice.id]);
     expect((await store.listActivities()).slice(0, SEEDED_ACTIVITIES.length).map((a) => a.id)).toEqual([...seeded]);
     expect(await store.getActivity(first.id)).toEqual(first);
     await store.saveActivity({ ...first, title: '改过' });

@@ -28,6 +28,7 @@ beforeEach(() => {
   records.clear();
   records.set('c1', { id: 'c1', type: 'classify', title: '分一分', theme: 'forest', data: { categories: [{ id: 'a', name: '甲' }, { id: 'b', name: '乙' }], items: [] }, createdAt: 1, updatedAt: 1 });
   records.set('j1', { id: 'j1', type: 'judge', title: '判一判', theme: 'arena', data: { questions: [] }, createdAt: 1, updatedAt: 1 });
+  records.set('x1', { id: 'x1', type: 'puzzle', title: '拼一拼', theme: 'forest', data: {}, createdAt: 1, updatedAt: 1 });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -53,9 +54,15 @@ describe('ClassroomActivityOverlay', () => {
     expect(store.playActivityId).toBeNull();
   });
 
+  it('plays a judge activity in its own game', async () => {
+    await play('j1');
+    expect(overlay()?.querySelector('[data-testid="ready-instruction"]')?.textContent).toBe('读题后点击 ✓ 或 ✗，每题限时 10 秒');
+    expect(button('开始挑战')).toBeTruthy();
+  });
+
   it('keeps the title and a way back for a type without a game', async () => {
-    const store = await play('j1');
-    expect(overlay()?.textContent).toContain('判一判');
+    const store = await play('x1');
+    expect(overlay()?.textContent).toContain('拼一拼');
     button('退出').click();
     await flushPromises();
     expect(store.playActivityId).toBeNull();

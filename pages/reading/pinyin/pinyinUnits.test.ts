@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { pinyinConverter } from './converter';
 import { overridesJson, resetPinyinUnits, toPinyinUnits } from './pinyinUnits';
 
 const readings = (text: string) => toPinyinUnits(text).map((u) => u.py);
-let contextual: ReturnType<typeof vi.spyOn>;
-let heteronyms: ReturnType<typeof vi.spyOn>;
+let contextual: MockInstance<(run: string) => string[][]>;
+let heteronyms: MockInstance<(run: string) => string[][]>;
 
 beforeEach(() => {
   resetPinyinUnits();

@@ -8,6 +8,7 @@ import { installFakeCache } from './fakeCache';
 import ViewerTestPage, { type OpenedResource } from './ViewerTestPage.vue';
 import type { ReadingOptions } from './ReadingTestPane.vue';
 import type { ReadDetailInfo } from '../../pages/core/stores/readDetailInfo';
+import { createDictationVoice } from '../../pages/reading/dictation/dictationVoice';
 
 const cache = new URLSearchParams(location.search).has('fake-cache') ? installFakeCache() : null;
 const regions: Array<WhiteboardRegion | null> = [];
@@ -54,6 +55,11 @@ const viewerPage = {
   openReading(record: ReadDetailInfo, options?: ReadingOptions) {
     page.value!.openReading(record, options);
   },
+  openPinyin(texts: string[]) {
+    page.value!.openPinyin(texts);
+  },
+  // The dictation's prompts; outside the shell they take the web view's own speech.
+  dictationVoice: createDictationVoice({ volume: () => 100 }),
   close: () => page.value!.close(),
   setTool: (tool: string) => whiteboardFacade.setTool(tool),
   column: () => document.querySelector<HTMLElement>('.pdf-column'),

@@ -33,6 +33,7 @@ wanted=(
   "fonts-noto-cjk:Chinese text in the pages"
   "fonts-noto-color-emoji:the emoji of the classroom tools"
   "espeak-ng:the offline voices where Windows has none"
+  "ffmpeg:the screen recorder's recording where Windows has none"
 )
 
 missing=()

@@ -50,7 +50,7 @@ describe.skipIf(!display)('recording a micro-lesson', () => {
     await recorderPage.locator('[data-recorder-phase]').filter({ hasText: '准备就绪' }).waitFor();
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 760, height: 640 });
     expect(await invoke('getSession')).toEqual({ ok: true, sessionId, phase: 'setup', platform: 'win32' });
-    const dir = join(session.dir, 'shots');
+    const dir = process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots');
     mkdirSync(dir, { recursive: true });
     await recorderPage.screenshot({ path: join(dir, 'recorder-setup.png') });
   });
@@ -67,7 +67,7 @@ describe.skipIf(!display)('recording a micro-lesson', () => {
     session.client.runtime.dialogs.saveAnswers.push({ canceled: false, filePath: chosen });
     expect(await invoke('begin', { sourceId: source.id, captureMode: 'screen' })).toEqual({ ok: true, fileName: '微课测试.mp4' });
     const started = await invoke('setRecording', { systemAudioEnabled: true, microphoneEnabled: true });
-    expect(started).toMatchObject({ ok: true });
+    expect(started, JSON.stringify(started)).toMatchObject({ ok: true });
     expect(started.warnings).toContain('system_audio_unavailable');
     expect(recorderWindow()!.isVisible()).toBe(false);
 

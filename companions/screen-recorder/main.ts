@@ -87,7 +87,7 @@ function ffmpegEngine(args: RecorderArguments, display: string, withMicrophone: 
         : [];
       const audioOutput = withMicrophone ? ['-c:a', 'aac', '-ar', '48000', '-ac', '2', '-b:a', '128k'] : [];
       const child = run([
-        '-hide_banner', '-loglevel', 'error', '-stats', '-y',
+        '-hide_banner', '-loglevel', 'info', '-y',
         '-f', 'x11grab', '-draw_mouse', '1', '-framerate', String(args.fps), '-video_size', `${args.width}x${args.height}`,
         '-i', `${display}+${args.x},${args.y}`,
         ...audioInput,
@@ -105,8 +105,8 @@ function ffmpegEngine(args: RecorderArguments, display: string, withMicrophone: 
         let tail = '';
         const onData = (chunk: Buffer) => {
           tail = (tail + chunk.toString('utf8')).slice(-2000);
-          // The first progress report: frames are being written.
-          if (/frame=\s*\d+/.test(tail)) {
+          // Said once the inputs are open and encoding begins: the file is being written.
+          if (tail.includes('Press [q] to stop')) {
             child.stderr?.off('data', onData);
             child.stderr?.resume();
             resolve();

@@ -7,15 +7,15 @@ import { recorderSessionId } from './recorderAddress';
 const sessionId = recorderSessionId(window.location.search);
 const root = document.getElementById('app')!;
 root.innerHTML = `
-  <main class="m-4 flex h-[600px] flex-col gap-4 rounded-2xl bg-white p-6 shadow-xl" data-recorder-session="${sessionId.replace(/[^\w-]/g, '')}">
+  <main class="m-4 flex h-[calc(100vh-2rem)] flex-col gap-4 rounded-2xl bg-white p-6 shadow-xl" data-recorder-session="${sessionId.replace(/[^\w-]/g, '')}">
     <h1 class="text-xl font-semibold text-slate-800">录制微课</h1>
     <p class="text-slate-600" data-recorder-phase>正在准备…</p>
     <button type="button" class="self-start rounded-lg bg-slate-100 px-4 py-2 text-slate-700" data-recorder-close>关闭</button>
   </main>`;
 
 const phaseLine = root.querySelector<HTMLElement>('[data-recorder-phase]')!;
-void invokeController<{ ok: boolean; phase?: string }>('controller.screenRecorder.getSession', { sessionId }).then((answer) => {
-  phaseLine.textContent = answer.ok ? `准备就绪（${(answer as { phase?: string }).phase ?? ''}）` : '录制窗口不可用';
+void invokeController('controller.screenRecorder.getSession', { sessionId }).then((answer) => {
+  phaseLine.textContent = answer.ok ? '准备就绪' : '录制窗口不可用';
 });
 root.querySelector('[data-recorder-close]')!.addEventListener('click', () => {
   void invokeController('controller.screenRecorder.close', { sessionId });

@@ -5,6 +5,9 @@ import { invokeController } from '../core/desktopRuntime';
 import { recorderSessionId } from './recorderAddress';
 
 const sessionId = recorderSessionId(window.location.search);
+// The window is exactly the panel's size: no page scrolling.
+document.documentElement.style.overflow = 'hidden';
+document.body.style.margin = '0';
 const root = document.getElementById('app')!;
 root.innerHTML = `
   <main class="m-4 flex h-[calc(100vh-2rem)] flex-col gap-4 rounded-2xl bg-white p-6 shadow-xl" data-recorder-session="${sessionId.replace(/[^\w-]/g, '')}">

@@ -22,12 +22,13 @@ export default defineConfig({
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     startPreload([`${PAGES_ROOT}/core/router/index.ts`, `${PAGES_ROOT}/login/login.vue`]),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
-    // The desktop-annotation overlay is a page of its own, served at "desktop-whiteboard"; test pages
+    // The desktop-annotation overlay and the recorder window have pages of their own, served at
+    // "desktop-whiteboard" and "screen-recorder.html"; test pages
     // built from this configuration with another root keep their single page.
     {
       name: 'overlay-page',
       config: (config) => (config.root === PAGES_ROOT
-        ? { build: { rollupOptions: { input: { main: `${PAGES_ROOT}/index.html`, desktopWhiteboard: `${PAGES_ROOT}/desktop-whiteboard/index.html` } } } }
+        ? { build: { rollupOptions: { input: { main: `${PAGES_ROOT}/index.html`, desktopWhiteboard: `${PAGES_ROOT}/desktop-whiteboard/index.html`, screenRecorder: `${PAGES_ROOT}/screen-recorder.html` } } } }
         : undefined),
     },
     flashAssets({ packageDir: fileURLToPath(new URL('./node_modules/@ruffle-rs/ruffle', import.meta.url)) }),

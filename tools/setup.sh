@@ -34,6 +34,7 @@ wanted=(
   "fonts-noto-color-emoji:the emoji of the classroom tools"
   "espeak-ng:the offline voices where Windows has none"
   "fonts-sil-andika:the Andika face copied into the pages for pinyin"
+  "ffmpeg:the screen recorder's recording where Windows has none"
 )
 
 missing=()
@@ -49,7 +50,10 @@ for entry in "${wanted[@]}"; do
 done
 
 if [ ${#missing[@]} -eq 0 ]; then
-  say "system packages present: chromium, xvfb, fonts-noto-cjk, fonts-noto-color-emoji"
+  names=()
+  for entry in "${wanted[@]}"; do names+=("${entry%%:*}"); done
+  list=$(IFS=,; echo "${names[*]}")
+  say "system packages present: ${list//,/, }"
 else
   if [ "$(id -u)" -eq 0 ]; then
     as_root=()

@@ -90,6 +90,12 @@ export class Index {
     await this.guardAsync('AI download capture', () => this.options.services.ensureAiDownloadCapture(this.app));
     this.guard('crash exit', () => {
       runtime.app.onPageProcessGone((event) => {
+        // Another window's page (the recorder's, an overlay's) is that window's own affair.
+        const main = this.app.mainWindow();
+        if (!main || event.windowId !== main.id) {
+          log.warn('page process gone', { ...event });
+          return;
+        }
         // Exit at once, skipping the sign-out, so the single-instance lock is released.
         log.error('page process gone, exiting', { ...event });
         runtime.app.exit(1);

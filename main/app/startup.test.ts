@@ -171,16 +171,24 @@ describe('permission policy', () => {
 });
 
 describe('crash exit', () => {
-  it.each(['main', 'other'])('a dead page process of the %s window exits 1 without the sign-out', async (which) => {
+  it('a dead page process of the main window exits 1 without the sign-out', async () => {
     const t = await startTestApp();
     const recorder = vi.fn();
-    const other = (await t.runtime.windows.create({ show: false })) as MemoryWindow;
     t.runtime.app.onBeforeQuit(recorder);
-    t.runtime.crashPage(which === 'main' ? t.win : other, 'oom');
+    t.runtime.crashPage(t.win, 'oom');
     expect(t.runtime.app.exitCode).toBe(1);
     expect(recorder).not.toHaveBeenCalled();
     expect(t.runtime.session.clearedStorage).toEqual([]);
     expect(t.log.entries).toContainEqual(expect.objectContaining({ level: 'error', event: 'page process gone, exiting', data: expect.objectContaining({ reason: 'oom' }) }));
+  });
+
+  it('a dead page process of another window is logged and the application runs on', async () => {
+    const t = await startTestApp();
+    const other = (await t.runtime.windows.create({ show: false })) as MemoryWindow;
+    t.runtime.crashPage(other, 'oom');
+    expect(t.runtime.app.exitCode).toBeNull();
+    expect(t.log.entries).toContainEqual(expect.objectContaining({ level: 'warn', event: 'page process gone', data: expect.objectContaining({ windowId: other.id }) }));
+    expect(t.log.entries.some((e) => e.event === 'page process gone, exiting')).toBe(false);
   });
 });
 

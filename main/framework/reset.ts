@@ -8,6 +8,7 @@ import { resetOwnedFolders } from '../utils/ownedFolders';
 import { resetSavedFiles } from '../utils/savedFiles';
 import { resetAnsweringDeviceState } from '../controller/answeringdevice';
 import { resetTtsJobs } from '../speech/tts';
+import { resetScreenRecorderState } from '../controller/screenRecorder';
 
 /** Puts every module-level record of the main process back to its start state. */
 export function resetMainState(): void {
@@ -21,4 +22,5 @@ export function resetMainState(): void {
   resetDesktopWhiteboardState();
   resetAnsweringDeviceState();
   resetTtsJobs();
+  resetScreenRecorderState();
 }

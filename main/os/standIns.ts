@@ -1,7 +1,7 @@
 // Stand-ins for the Windows services on machines without them: each records what it was asked
 // and answers as Windows would. None of them runs a command.
 import { existsSync } from 'node:fs';
-import { win32 } from 'node:path';
+import { join, win32 } from 'node:path';
 import { REG } from './dotnet';
 import { runVoiceScript } from './voiceStandIn';
 import { shutdownCommand, spawnSupervised, taskkillCommand } from './windows';
@@ -153,8 +153,14 @@ export interface StandInOs extends OsServices {
   children: StandInChildren;
 }
 
+/** The recorder stand-in speaks the native recorder's protocol and records with ffmpeg. */
+export const standInPrograms = {
+  screenRecorder: (appPath: string) => join(appPath, 'companions', 'screen-recorder', 'MicroLessonRecorder.exe'),
+};
+
 export function standInOs(platform: NodeJS.Platform, environment: OsEnvironment, files: OsFiles = diskFiles()): StandInOs {
   return {
+    standInPrograms,
     environment,
     system: standInSystem(environment),
     files,

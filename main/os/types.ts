@@ -76,7 +76,14 @@ export interface OsSystem {
   readonly release: string;
 }
 
+/** Programs of this repository that stand in for Windows companions; given only off Windows. */
+export interface StandInPrograms {
+  /** The screen recorder's stand-in under the application folder. */
+  screenRecorder(appPath: string): string;
+}
+
 export interface OsServices {
+  standInPrograms?: StandInPrograms;
   environment: OsEnvironment;
   system: OsSystem;
   files: OsFiles;

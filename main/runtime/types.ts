@@ -11,7 +11,7 @@ export type Unsubscribe = () => void;
 // ---------------------------------------------------------------------------------------------
 // App
 
-export type AppPathName = 'userData' | 'appData' | 'desktop' | 'downloads' | 'temp' | 'home' | 'exe';
+export type AppPathName = 'userData' | 'appData' | 'desktop' | 'downloads' | 'temp' | 'home' | 'exe' | 'videos';
 
 export interface RuntimeApp {
   whenReady(): Promise<void>;
@@ -404,6 +404,8 @@ export interface Display {
   workArea: Rectangle;
   scaleFactor: number;
   primary: boolean;
+  /** Clockwise degrees: 0, 90, 180 or 270; absent means 0. */
+  rotation?: number;
 }
 
 export interface CaptureSource {
@@ -420,6 +422,8 @@ export interface RuntimeScreen {
   getPrimaryDisplay(): Display;
   getDisplayMatching(rect: Rectangle): Display;
   getCursorScreenPoint(): { x: number; y: number };
+  /** A DIP rectangle in physical screen pixels, as the display under it (or the window's) scales. */
+  dipToScreenRect(windowId: number | null, rect: Rectangle): Rectangle;
   getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize?: { width: number; height: number }; fetchWindowIcons?: boolean }): Promise<CaptureSource[]>;
 }
 
@@ -475,9 +479,39 @@ export interface RuntimeUpdater {
 // ---------------------------------------------------------------------------------------------
 // Tray
 
+export interface TrayMenuItem {
+  id: string;
+  label?: string;
+  /** "normal" when absent. */
+  type?: 'normal' | 'separator' | 'checkbox';
+  checked?: boolean;
+  /** Enabled unless exactly false. */
+  enabled?: boolean;
+}
+
+export interface TrayBalloon {
+  title: string;
+  content: string;
+}
+
+/** What the tray shows now; kept by every host so tests can read it. */
+export interface TrayState {
+  icon: string;
+  tooltip: string;
+  menu: TrayMenuItem[];
+  balloons: TrayBalloon[];
+}
+
 export interface RuntimeTray {
-  create(options: { icon: string; tooltip?: string; menu?: Array<{ label: string; id: string }> }): Promise<void>;
-  onMenuClick(listener: (id: string) => void): Unsubscribe;
+  create(options: { icon: string; tooltip?: string; menu?: TrayMenuItem[] }): Promise<void>;
+  /** A click on an enabled item; a check item reports its new tick. */
+  onMenuClick(listener: (id: string, checked?: boolean) => void): Unsubscribe;
+  setMenu(menu: TrayMenuItem[]): void;
+  setToolTip(tooltip: string): void;
+  displayBalloon(balloon: TrayBalloon): void;
+  getState(): TrayState | null;
+  /** Plays the user choosing an item, as the system menu would (a test hook). */
+  click(id: string): void;
   destroy(): void;
   isCreated(): boolean;
 }

@@ -33,6 +33,10 @@ export const PUSH_CHANNELS = {
   pdfCacheProgress: 'pdf-cache-progress',
   desktopWhiteboardCommit: 'desktop-whiteboard:commit',
   desktopWhiteboardCaptureComplete: 'desktop-whiteboard:capture-complete',
+  screenRecorderRequestStop: 'screen-recorder:request-stop',
+  screenRecorderNativeState: 'screen-recorder:native-state',
+  screenRecorderWarning: 'screen-recorder:warning',
+  screenRecorderNativeError: 'screen-recorder:native-error',
 } as const;
 export type PushChannel = (typeof PUSH_CHANNELS)[keyof typeof PUSH_CHANNELS];
 

@@ -26,3 +26,4 @@ export * from './answeringDevice';
 export * from './booth';
 export * from './tts';
 export * from './qwenSpeech';
+export * from './screenRecorder';

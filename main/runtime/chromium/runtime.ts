@@ -21,6 +21,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
+import { StatefulTray } from '../statefulTray';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
@@ -529,8 +530,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   const clipboardStore = new Map<string, Uint8Array | string>();
   const shortcuts = new Map<string, () => void>();
-  const trayEvents = new Emitter<{ click: (id: string) => void }>();
-  let trayCreated = false;
 
   const paths = (): Record<AppPathName, string> => ({
     userData,
@@ -538,6 +537,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     desktop: env.XDG_DESKTOP_DIR || join(homedir(), 'Desktop'),
     downloads: join(homedir(), 'Downloads'),
     temp: tmpdir(),
+    videos: env.SCHOLARO_VIDEOS_DIR || env.XDG_VIDEOS_DIR || join(homedir(), 'Videos'),
     home: homedir(),
     exe: process.execPath,
   });
@@ -754,6 +754,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       getPrimaryDisplay: () => ({ ...display }),
       getDisplayMatching: (_rect: Rectangle) => ({ ...display }),
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      // One display, scaled from its origin.
+      dipToScreenRect: (_windowId, rect) => {
+        const scale = display.scaleFactor || 1;
+        return { x: rect.x * scale, y: rect.y * scale, width: rect.width * scale, height: rect.height * scale };
+      },
       async getCaptureSources(request): Promise<CaptureSource[]> {
         const sources: CaptureSource[] = [];
         if (request.types.includes('screen')) {
@@ -773,16 +778,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       trace,
       quit: () => runtime.app.quit(),
     }),
-    tray: {
-      async create() {
-        trayCreated = true;
-      },
-      onMenuClick: (listener) => trayEvents.on('click', listener),
-      destroy: () => {
-        trayCreated = false;
-      },
-      isCreated: () => trayCreated,
-    },
+    // No system tray in the host: the icon is kept as state, its menu clicked by tests.
+    tray: new StatefulTray((event, data) => trace(event, data as Record<string, unknown>)),
   };
   /** The host's visible windows composed over a plain desktop, as a grab of the screen would show them. */
   async function screenPicture(size: { width: number; height: number }): Promise<Uint8Array> {

@@ -80,8 +80,12 @@ export class MemoryContents implements PageContents {
     await this.loadURL('file://' + filePath + query + hash);
   }
 
+  /** When set, the next loads fail with it (a page that cannot load). */
+  loadFailure: Error | null = null;
+
   async loadURL(url: string): Promise<void> {
     this.loads.push(url);
+    if (this.loadFailure) throw this.loadFailure;
     this.navigate(url);
   }
 

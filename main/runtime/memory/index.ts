@@ -126,6 +126,7 @@ class MemoryApp implements RuntimeApp {
       desktop: path.join(root, 'Desktop'),
       downloads: path.join(root, 'Downloads'),
       temp: path.join(root, 'temp'),
+      videos: path.join(root, 'Videos'),
       home: root,
       exe: path.join(this.options.appPath, 'classroom.exe'),
     };

@@ -26,9 +26,30 @@ export class MemoryScreen implements RuntimeScreen {
   /** The thumbnail sizes asked, in order. */
   readonly thumbnailRequests: Array<{ width: number; height: number }> = [];
 
-  setDisplays(displays: Display[]): void {
+  /** Where each display's top-left corner lies in physical pixels, when not at its DIP origin times its scale. */
+  private physicalOrigins = new Map<number, { x: number; y: number }>();
+  /** The DIP-to-physical conversions asked, in order (window id and rectangle). */
+  readonly conversions: Array<{ windowId: number | null; rect: Rectangle }> = [];
+
+  setDisplays(displays: Array<Display & { physicalOrigin?: { x: number; y: number } }>): void {
     if (displays.length === 0) throw new Error('at least one display');
-    this.displays = displays.map((d) => ({ ...d }));
+    this.physicalOrigins = new Map(displays.filter((d) => d.physicalOrigin).map((d) => [d.id, { ...d.physicalOrigin! }]));
+    this.displays = displays.map(({ physicalOrigin: _origin, ...d }) => ({ ...d }));
+  }
+
+  /** Scales by the display that holds most of the rectangle, from that display's physical origin. */
+  dipToScreenRect(windowId: number | null, rect: Rectangle): Rectangle {
+    this.check();
+    this.conversions.push({ windowId, rect: { ...rect } });
+    const d = this.getDisplayMatching(rect);
+    const scale = d.scaleFactor || 1;
+    const origin = this.physicalOrigins.get(d.id) ?? { x: d.bounds.x * scale, y: d.bounds.y * scale };
+    return {
+      x: origin.x + (rect.x - d.bounds.x) * scale,
+      y: origin.y + (rect.y - d.bounds.y) * scale,
+      width: rect.width * scale,
+      height: rect.height * scale,
+    };
   }
 
   /** Changes the scale factor of the primary display (or of the display with the id). */

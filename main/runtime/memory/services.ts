@@ -4,10 +4,11 @@
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
   ClipboardWrite, DownloadItem, IpcHandler, IpcSender, PermissionRequest, RuntimeClipboard,
-  RuntimeGlobalShortcuts, RuntimeIpc, RuntimeSession, RuntimeShell, RuntimeTray, RuntimeUpdater,
+  RuntimeGlobalShortcuts, RuntimeIpc, RuntimeSession, RuntimeShell, RuntimeUpdater,
   StorageKind, Unsubscribe, UpdateCheckResult, UpdateInfo, UpdaterEvents,
 } from '../types';
 import { ScriptedDialogs } from '../scriptedDialogs';
+import { StatefulTray } from '../statefulTray';
 import { ListenerMap, Listeners } from './emitter';
 
 export class MemorySession implements RuntimeSession {
@@ -226,27 +227,5 @@ export class MemoryUpdater implements RuntimeUpdater {
   }
 }
 
-export class MemoryTray implements RuntimeTray {
-  options: { icon: string; tooltip?: string; menu?: Array<{ label: string; id: string }> } | null = null;
-  private readonly clicks = new Listeners<(id: string) => void>();
-
-  async create(options: { icon: string; tooltip?: string; menu?: Array<{ label: string; id: string }> }): Promise<void> {
-    this.options = structuredClone(options);
-  }
-
-  onMenuClick(listener: (id: string) => void): Unsubscribe {
-    return this.clicks.add(listener);
-  }
-
-  click(id: string): void {
-    this.clicks.emit(id);
-  }
-
-  destroy(): void {
-    this.options = null;
-  }
-
-  isCreated(): boolean {
-    return this.options !== null;
-  }
-}
+/** The tray of the in-memory runtime: its state is read with `getState`, `click` plays the user. */
+export class MemoryTray extends StatefulTray {}

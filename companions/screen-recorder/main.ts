@@ -1,0 +1,301 @@
+// Stand-in for the native micro-lesson recorder: the same command line, the same one-word commands
+// on standard input and the same status lines on standard output. It records the X display with
+// ffmpeg (x11grab, H.264 into MP4); pausing closes the current segment and resuming starts a new
+// one, and the segments are joined without re-encoding at STOP, so paused time is left out.
+//   node --import tsx companions/screen-recorder/main.ts --output <file.mp4> --x 0 --y 0 --width 1280
+//     --height 1024 --fps 25 --bitrate 6000000 --system-audio true --microphone true
+// Test modes through the environment:
+//   SCREEN_RECORDER_ENGINE=ffmpeg|file   file writes placeholder bytes instead of recording
+//   SCREEN_RECORDER_MODE=normal|no-ready|error|early-exit|bare-done|unterminated-done|split-ready
+//   SCREEN_RECORDER_ERROR=<code> [<message>]   the ERROR line of mode "error" (message as plain text)
+//   SCREEN_RECORDER_STOP_DELAY_MS=<ms>   a slow stop
+//   SCREEN_RECORDER_WARNINGS=<code>,<code>   extra warnings before READY
+//   SCREEN_RECORDER_EXIT_CODE=<n>   exit status after the end line
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, rmSync, statSync, writeFileSync, appendFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { errorLine, parseRecorderArguments, type RecorderArguments } from './protocol';
+
+type Mode = 'normal' | 'no-ready' | 'error' | 'early-exit' | 'bare-done' | 'unterminated-done' | 'split-ready';
+
+const env = process.env;
+const mode = (env.SCREEN_RECORDER_MODE || 'normal') as Mode;
+const engineName = env.SCREEN_RECORDER_ENGINE === 'file' ? 'file' : 'ffmpeg';
+const stopDelayMs = Number(env.SCREEN_RECORDER_STOP_DELAY_MS) || 0;
+const exitCode = Number(env.SCREEN_RECORDER_EXIT_CODE) || 0;
+
+const say = (line: string): void => void process.stdout.write(`${line}\n`);
+const note = (text: string): void => void process.stderr.write(`${text}\n`);
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function finish(code: number): never {
+  // Output pipes flush before the exit.
+  process.stdout.write('', () => process.exit(code));
+  setTimeout(() => process.exit(code), 1000).unref();
+  return undefined as never;
+}
+
+/** One way of producing the file: start or stop a segment, join them into the output. */
+interface Engine {
+  startSegment(muted: boolean): Promise<void>;
+  stopSegment(): Promise<void>;
+  join(output: string): Promise<void>;
+  discard(): void;
+}
+
+function fileEngine(args: RecorderArguments): Engine {
+  const segments: string[] = [];
+  return {
+    async startSegment() {
+      const file = `${args.output}.segment-${segments.length}`;
+      segments.push(file);
+      writeFileSync(file, Buffer.alloc(1024, 1));
+    },
+    async stopSegment() {},
+    async join(output) {
+      writeFileSync(output, '');
+      for (const file of segments) appendFileSync(output, Buffer.alloc(statSync(file).size, 1));
+      this.discard();
+    },
+    discard() {
+      for (const file of segments) rmSync(file, { force: true });
+    },
+  };
+}
+
+/** A PulseAudio server to take the microphone from: its socket or an address given to the clients. */
+function pulseAvailable(): boolean {
+  if (env.PULSE_SERVER) return true;
+  const runtimeDir = env.XDG_RUNTIME_DIR;
+  return Boolean(runtimeDir && existsSync(join(runtimeDir, 'pulse', 'native')));
+}
+
+function ffmpegEngine(args: RecorderArguments, display: string, withMicrophone: boolean): Engine {
+  const segments: string[] = [];
+  let current: ChildProcess | null = null;
+  let ended: Promise<number | null> = Promise.resolve(0);
+
+  const run = (ffmpegArgs: string[]): ChildProcess => spawn('ffmpeg', ffmpegArgs, { stdio: ['pipe', 'ignore', 'pipe'] });
+
+  return {
+    startSegment(muted) {
+      const file = `${args.output}.segment-${segments.length}.mp4`;
+      segments.push(file);
+      const audioInput = withMicrophone
+        ? muted ? ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo'] : ['-f', 'pulse', '-i', 'default']
+        : [];
+      const audioOutput = withMicrophone ? ['-c:a', 'aac', '-ar', '48000', '-ac', '2', '-b:a', '128k'] : [];
+      const child = run([
+        '-hide_banner', '-loglevel', 'info', '-y',
+        '-f', 'x11grab', '-draw_mouse', '1', '-framerate', String(args.fps), '-video_size', `${args.width}x${args.height}`,
+        '-i', `${display}+${args.x},${args.y}`,
+        ...audioInput,
+        // H.264 in 4:2:0 needs even sides.
+        '-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', '-r', String(args.fps),
+        '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', String(args.bitrate),
+        ...audioOutput, '-movflags', '+faststart', file,
+      ]);
+      current = child;
+      ended = new Promise((resolve) => {
+        child.on('exit', (code) => resolve(code));
+        child.on('error', () => resolve(-1));
+      });
+      return new Promise<void>((resolve, reject) => {
+        let tail = '';
+        const onData = (chunk: Buffer) => {
+          tail = (tail + chunk.toString('utf8')).slice(-2000);
+          // Said once the inputs are open and encoding begins: the file is being written.
+          if (tail.includes('Press [q] to stop')) {
+            child.stderr?.off('data', onData);
+            child.stderr?.resume();
+            resolve();
+          }
+        };
+        child.stderr?.on('data', onData);
+        void ended.then((code) => reject(new Error(tail.trim().split('\n').pop() || `ffmpeg exited with ${code}`)));
+      });
+    },
+    async stopSegment() {
+      const child = current;
+      current = null;
+      if (!child || child.exitCode !== null) return;
+      // "q" makes ffmpeg finish the file properly.
+      child.stdin?.end('q');
+      const timer = setTimeout(() => child.kill('SIGTERM'), 10_000);
+      await ended;
+      clearTimeout(timer);
+    },
+    async join(output) {
+      const written = segments.filter((file) => existsSync(file) && statSync(file).size > 0);
+      if (written.length === 1) {
+        renameSync(written[0], output);
+      } else {
+        const list = `${args.output}.segments.txt`;
+        writeFileSync(list, written.map((file) => `file '${file.replace(/'/g, "'\\''")}'`).join('\n'));
+        const child = run(['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', output]);
+        const code = await new Promise<number | null>((resolve) => {
+          child.on('exit', resolve);
+          child.on('error', () => resolve(-1));
+        });
+        rmSync(list, { force: true });
+        if (code !== 0) throw new Error(`joining the segments failed (${code})`);
+      }
+      this.discard();
+    },
+    discard() {
+      current?.kill('SIGTERM');
+      for (const file of segments) rmSync(file, { force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let args: RecorderArguments;
+  try {
+    args = parseRecorderArguments(process.argv.slice(2));
+  } catch (error) {
+    say(errorLine((error as Error).message, 'arguments do not follow the recorder command line'));
+    return finish(2);
+  }
+
+  if (mode === 'early-exit') {
+    note('recorder: capture device could not be opened');
+    return finish(3);
+  }
+  if (mode === 'error') {
+    const [code, ...message] = (env.SCREEN_RECORDER_ERROR || 'capture_failed capture failed').split(' ');
+    say(errorLine(code, message.join(' ')));
+    note(`recorder: ${code}`);
+    return finish(1);
+  }
+
+  const warnings = (env.SCREEN_RECORDER_WARNINGS || '').split(',').map((w) => w.trim()).filter(Boolean);
+  let engine: Engine;
+  let withMicrophone = false;
+  if (engineName === 'file') {
+    engine = fileEngine(args);
+  } else {
+    const display = env.DISPLAY;
+    if (!display) {
+      say(errorLine('display_unavailable', 'no display to record'));
+      note('recorder: DISPLAY is not set');
+      return finish(1);
+    }
+    if (args.systemAudio) warnings.push('system_audio_unavailable');
+    if (args.microphone) {
+      withMicrophone = pulseAvailable();
+      if (!withMicrophone) warnings.push('microphone_unavailable');
+    }
+    engine = ffmpegEngine(args, display, withMicrophone);
+  }
+  for (const code of new Set(warnings)) say(`WARNING ${code}`);
+
+  let paused = false;
+  let muted = false;
+  let stopping = false;
+
+  if (mode !== 'no-ready') {
+    try {
+      await engine.startSegment(false);
+    } catch (error) {
+      engine.discard();
+      say(errorLine('capture_failed', (error as Error).message));
+      note(`recorder: ${(error as Error).message}`);
+      return finish(1);
+    }
+    if (mode === 'split-ready') {
+      process.stdout.write('  REA');
+      await pause(50);
+      process.stdout.write('DY \r\n');
+    } else {
+      say('READY');
+    }
+  }
+
+  const end = async (cancel: boolean): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    if (stopDelayMs) await pause(stopDelayMs);
+    try {
+      if (!paused) await engine.stopSegment();
+      if (cancel) {
+        engine.discard();
+        say('CANCELLED');
+        return finish(exitCode);
+      }
+      await engine.join(args.output);
+    } catch (error) {
+      engine.discard();
+      say(errorLine('finalize_failed', (error as Error).message));
+      note(`recorder: ${(error as Error).message}`);
+      return finish(1);
+    }
+    const size = existsSync(args.output) ? statSync(args.output).size : 0;
+    if (mode === 'bare-done') {
+      // Stays until it is ended: the client must not take this for the end line.
+      say('DONE');
+      return;
+    }
+    if (mode === 'unterminated-done') {
+      process.stdout.write(`DONE ${size}`);
+      return finish(exitCode);
+    }
+    say(`DONE ${size}`);
+    return finish(exitCode);
+  };
+
+  const commands = createInterface({ input: process.stdin });
+  let queue = Promise.resolve();
+  const handle = async (word: string): Promise<void> => {
+    if (stopping || !word) return;
+    switch (word) {
+      case 'PAUSE':
+        if (paused) break;
+        paused = true;
+        await engine.stopSegment();
+        say('STATE paused');
+        break;
+      case 'RESUME':
+        if (!paused) break;
+        paused = false;
+        await engine.startSegment(muted);
+        say('STATE recording');
+        break;
+      case 'MUTE':
+      case 'UNMUTE': {
+        const next = word === 'MUTE';
+        if (next === muted) break;
+        muted = next;
+        // The microphone is swapped for silence by starting a new segment.
+        if (withMicrophone && !paused) {
+          await engine.stopSegment();
+          await engine.startSegment(muted);
+        }
+        say(muted ? 'STATE muted' : 'STATE unmuted');
+        break;
+      }
+      case 'STOP':
+        await end(false);
+        break;
+      case 'CANCEL':
+        await end(true);
+        break;
+      default:
+        note(`recorder: unknown command ${JSON.stringify(word)}`);
+    }
+  };
+  commands.on('line', (line) => {
+    queue = queue.then(() => handle(line.trim())).catch((error: Error) => note(`recorder: ${error.message}`));
+  });
+  // The end of standard input abandons the recording.
+  commands.on('close', () => {
+    queue = queue.then(() => end(true));
+  });
+  process.on('SIGTERM', () => {
+    engine.discard();
+    process.exit(143);
+  });
+}
+
+void main();

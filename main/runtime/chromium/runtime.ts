@@ -1,9 +1,11 @@
 // The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
+import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
-import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
+import { decideKey } from '../../input/keyFilter';
+import { keyReportInput } from './keyReports';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
   AppPathName,
@@ -130,6 +132,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   };
   let lockFile: string | null = null;
   const byteStore = new ByteStore();
+  // Proves a key report comes from the host's own page script; new for every run.
+  const reportToken = randomBytes(24).toString('base64url');
   const frameScripts = new FrameScriptRunner(() => context);
 
   const windowHost: WindowHost = {
@@ -161,27 +165,44 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     url: frame.url(),
   });
 
+  /** The main frame of a window shows one of our own pages (the bridge's flag aside). */
+  const isOwnMainFrame = (frame: Frame, window: ChromiumWindow): boolean =>
+    frame === window.page.mainFrame() && frame.url().startsWith(`${BUNDLE_ORIGIN}/`);
   /** Only the main frame of one of our windows showing our own pages may reach the main process. */
-  const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => {
-    if (!window.hasBridge || frame !== window.page.mainFrame()) return false;
-    const url = frame.url();
-    return url.startsWith(`${BUNDLE_ORIGIN}/`) || url.startsWith('file://');
+  const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => window.hasBridge && isOwnMainFrame(frame, window);
+  const originOf = (frame: Frame): string => {
+    try {
+      const url = new URL(frame.url());
+      return url.origin === 'null' ? `${url.protocol}//` : url.origin;
+    } catch {
+      return '';
+    }
+  };
+  const refuse = (frame: Frame, window: ChromiumWindow, kind: unknown, answer: unknown): unknown => {
+    trace('call-refused', { windowId: window.id, kind: typeof kind === 'string' ? kind : typeof kind, origin: originOf(frame), main: frame === window.page.mainFrame() });
+    return answer;
   };
 
-  async function onHostCall(frame: Frame, page: Page, message: HostCall): Promise<unknown> {
+  async function onHostCall(frame: Frame, page: Page, message: HostCall | string): Promise<unknown> {
     const window = byPage.get(page);
-    if (!window || !message || typeof message !== 'object') return { ok: false, reason: 'no_window' };
+    if (!window || !message) return { ok: false, reason: 'no_window' };
+    if (typeof message === 'string') {
+      const input = keyReportInput(message, reportToken, isOwnMainFrame(frame, window) ? 'main' : 'webview');
+      if (!input) return refuse(frame, window, 'filtered', null);
+      // The frame's own verdict is never asked for: the host decides with the state it holds.
+      const verdict = decideKey(input, window.contents.getKeyFilterState());
+      window.contents.reportFiltered(input, verdict);
+      trace('filtered-input', { windowId: window.id, input, verdict });
+      return null;
+    }
+    if (typeof message !== 'object') return { ok: false, reason: 'no_window' };
     switch (message.kind) {
       case 'key-state':
-        return window.contents.getKeyFilterState();
-      case 'filtered':
-        window.contents.reportFiltered(message.input as KeyInput, message.verdict as KeyVerdict);
-        trace('filtered-input', { windowId: window.id, input: message.input, verdict: message.verdict });
-        return null;
+        return mayCallMain(frame, window) ? window.contents.getKeyFilterState() : refuse(frame, window, message.kind, null);
       case 'frame-script': {
         const refusal = frameScriptRefusal(message, { mayCallMain: mayCallMain(frame, window) });
         if (refusal) {
-          trace('frame-script', { windowId: window.id, ok: false, reason: refusal });
+          trace('frame-script', { windowId: window.id, ok: false, reason: refusal, origin: originOf(frame) });
           return { ok: false, reason: refusal };
         }
         const target = await findViewFrame(page, message.viewId);
@@ -194,7 +215,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         return plain(answer);
       }
       case 'send': {
-        if (!mayCallMain(frame, window) || typeof message.channel !== 'string') return null;
+        if (!mayCallMain(frame, window)) return refuse(frame, window, message.kind, null);
+        if (typeof message.channel !== 'string') return null;
         const sender = senderOf(frame, window);
         const set = messageListeners.get(message.channel);
         trace('message', { channel: message.channel, payload: message.payload, sender, delivered: Boolean(set?.size) });
@@ -208,7 +230,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         return null;
       }
       case 'invoke': {
-        if (!mayCallMain(frame, window)) return { ok: false, reason: 'forbidden' };
+        if (!mayCallMain(frame, window)) return refuse(frame, window, message.kind, { ok: false, reason: 'forbidden' });
         const channel = message.channel;
         const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
         const sender = senderOf(frame, window);
@@ -226,7 +248,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
       }
       default:
-        return null;
+        return refuse(frame, window, (message as { kind?: unknown }).kind, null);
     }
   }
 
@@ -404,10 +426,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     // pages loads. The page bridge takes the binding over, so its script comes after the binding's.
     const [, , agent, screenInfo] = await Promise.all([
       ctx
-        .exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message))
+        .exposeBinding('__scholaroHost', (source, message: HostCall | string) => onHostCall(source.frame, source.page, message))
         .then(() =>
           ctx.addInitScript({
-            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }, options.pageSettings),
+            content: pageScriptSource(
+              { binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken },
+              options.pageSettings,
+            ),
           }),
         ),
       ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {

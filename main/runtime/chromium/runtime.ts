@@ -28,7 +28,7 @@ import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, type LaunchPlan } from './launch';
 import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
-import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
+import { OWNED_FILE_HEADERS, fromAnotherSite, isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
@@ -436,15 +436,21 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
           }),
         ),
       ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
-        const bytesId = bytesIdOf(route.request().url());
+        const request = route.request();
+        const bytesId = bytesIdOf(request.url());
         if (bytesId !== null) return serveBytes(route, bytesId);
-        if (isOwnedFileUrl(route.request().url())) {
-          const file = await serveOwnedFile(route.request().url(), route.request().method());
+        if (isOwnedFileUrl(request.url())) {
+          if (fromAnotherSite({ headers: request.headers(), documentOrigin: documentOriginOf(request) })) {
+            trace('owned-file-refused', { origin: request.headers()['origin'] ?? documentOriginOf(request) ?? '' });
+            return route.fulfill({ ...NOT_FOUND_ANSWER, headers: { ...OWNED_FILE_HEADERS } });
+          }
+          const file = await serveOwnedFile(request.url(), request.method());
           // A cache entry can be replaced under the same name.
-          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { ...OWNED_FILE_HEADERS } });
         }
-        const answer = await serveBundle(bundleRoot, route.request().url());
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+        const answer = await serveBundle(bundleRoot, request.url());
+        // The protocol client would answer every caller's origin: the bundle answers only itself.
+        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: { ...SAME_ORIGIN_ONLY } });
       }),
       first.evaluate(() => navigator.userAgent).catch(() => ''),
       first
@@ -485,18 +491,18 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     } catch {
       // A worker's request has no frame: it is refused.
     }
-    const bytes = id && request.method() === 'GET' && window ? byteStore.take(id, window.id) : null;
+    const crossSite = fromAnotherSite({ headers: request.headers(), documentOrigin: window ? documentOriginOf(request) : null });
+    const bytes = id && request.method() === 'GET' && window && !crossSite ? byteStore.take(id, window.id) : null;
     if (!bytes) {
-      trace('bytes-refused', { windowId: window?.id ?? null, method: request.method() });
-      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found', headers: { 'cache-control': 'no-store' } });
+      trace('bytes-refused', { windowId: window?.id ?? null, method: request.method(), crossSite });
+      await route.fulfill({ ...NOT_FOUND_ANSWER, headers: { 'cache-control': 'no-store', ...SAME_ORIGIN_ONLY } });
       return;
     }
     trace('bytes-served', { windowId: window?.id, length: bytes.byteLength });
-    const origin = request.headers()['origin'];
     await route.fulfill({
       status: 200,
       contentType: 'application/octet-stream',
-      headers: { 'cache-control': 'no-store', ...(origin ? { 'access-control-allow-origin': origin } : {}) },
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...SAME_ORIGIN_ONLY },
       body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     });
   }
@@ -822,6 +828,28 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   let loginItem = false;
   return runtime;
+}
+
+const SAME_ORIGIN_ONLY: Readonly<Record<string, string>> = Object.freeze({ 'access-control-allow-origin': BUNDLE_ORIGIN });
+const NOT_FOUND_ANSWER = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' } as const;
+
+/**
+ * The origin of the document a sub-resource request comes from (a blank frame counts as its parent's);
+ * null for navigations, whose headers tell where they come from, and for requests without a frame.
+ */
+function documentOriginOf(request: import('playwright-core').Request): string | null {
+  if (request.isNavigationRequest()) return null;
+  try {
+    let frame: Frame | null = request.frame();
+    for (let depth = 0; frame && depth < 16; depth++) {
+      const url = frame.url();
+      if (!/^about:/.test(url)) return new URL(url).origin;
+      frame = frame.parentFrame();
+    }
+  } catch {
+    // a worker's request has no frame
+  }
+  return null;
 }
 
 /** A download's type: the bundle's table without the charset. */

@@ -278,15 +278,27 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   async function onPopup(opener: ChromiumWindow, popup: Page): Promise<void> {
     if (byPage.has(popup)) return;
-    const decision = opener.contents.decideWindowOpen({ url: popup.url(), frameName: '' });
+    const url = await popupAddress(popup);
+    const decision = opener.contents.decideWindowOpen({ url, frameName: '' });
     if (decision.action === 'deny') {
+      trace('window-open-refused', { windowId: opener.id, to: originOfUrl(url) });
       await popup.close().catch(() => undefined);
       return;
     }
+    // A window a page opens never has the bridge.
     const options: WindowOptions = { show: true, ...(decision.options ?? {}) };
-    // A window without the bridge cannot open one that has it.
-    if (!opener.hasBridge) options.webPreferences = { ...options.webPreferences, bridge: undefined };
+    options.webPreferences = { ...options.webPreferences, bridge: undefined };
     await wrapPage(popup, options).catch((error) => log('popup window failed', error));
+  }
+
+  /** Where a new window goes: it starts blank and names its address with its first navigation. */
+  async function popupAddress(popup: Page): Promise<string> {
+    const now = popup.url();
+    if (now && now !== 'about:blank') return now;
+    const request = await popup
+      .waitForEvent('request', { predicate: (r) => r.isNavigationRequest(), timeout: 3000 })
+      .catch(() => null);
+    return request?.url() ?? popup.url();
   }
 
   function makeDownload(download: Download, window: ChromiumWindow): DownloadItem & { start(): void } {
@@ -851,6 +863,15 @@ function documentOriginOf(request: import('playwright-core').Request): string | 
   }
   return null;
 }
+
+const originOfUrl = (url: string): string => {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? `${parsed.protocol}//` : parsed.origin;
+  } catch {
+    return '';
+  }
+};
 
 /** A download's type: the bundle's table without the charset. */
 const mimeFor = (fileName: string): string => contentTypeOf(fileName).split(';')[0];

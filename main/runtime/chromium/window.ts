@@ -16,6 +16,7 @@ import type {
   WindowOptions,
   WindowProperty,
 } from '../types';
+import { BUNDLE_ORIGIN } from './bundle';
 import type { PackedForPage } from './byteChannel';
 import { Emitter } from './emitter';
 
@@ -94,6 +95,7 @@ export class ChromiumWindow implements RuntimeWindow {
     };
     this.hasBridge = !options.webPreferences || Boolean(options.webPreferences.bridge);
     this.contents = new ChromiumContents(id, page, cdp, host, this, options.webPreferences?.zoomFactor ?? 1);
+    if (this.hasBridge) this.contents.keepToOwnPages();
     page.on('load', () => {
       if (this.readyShown || !/^(https?|file):/.test(page.url())) return;
       this.readyShown = true;
@@ -437,6 +439,10 @@ export class ChromiumContents implements PageContents {
   private userAgent = '';
   private crashed = false;
   private devTools = false;
+  /** Addresses the host itself loads into the main frame (any origin: a configured remote page). */
+  private readonly hostLoads = new Set<string>();
+  /** The last address of our own the main frame showed; a refused navigation that got through returns there. */
+  private lastOwnUrl = '';
 
   constructor(
     readonly id: number,
@@ -483,7 +489,51 @@ export class ChromiumContents implements PageContents {
   }
 
   async loadURL(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+    const key = withoutHash(url);
+    this.hostLoads.add(key);
+    try {
+      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } finally {
+      this.hostLoads.delete(key);
+    }
+  }
+
+  /**
+   * A window with the bridge shows only pages of the bundle origin, or what the host loads itself:
+   * a page (or a frame inside it) cannot take the window elsewhere, a dropped file included.
+   */
+  keepToOwnPages(): void {
+    const allowed = (url: string): boolean => isOwnUrl(url) || this.hostLoads.has(withoutHash(url)) || /^about:blank/.test(url);
+    this.page
+      .route(
+        () => true,
+        async (route) => {
+          const request = route.request();
+          let main = false;
+          try {
+            main = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+          } catch {
+            // a worker's request: not a navigation of the window
+          }
+          let first = request;
+          while (first.redirectedFrom()) first = first.redirectedFrom()!;
+          if (!main || allowed(request.url()) || allowed(first.url())) return route.fallback();
+          this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(request.url()), from: originOf(this.getURL()) });
+          // "No content" keeps the window on the page it shows; an aborted load would show an error page instead.
+          await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
+        },
+      )
+      .catch((error) => this.host.log('navigation guard not installed', error));
+    // Addresses the protocol cannot hold back (file://) are caught when they commit.
+    this.page.on('framenavigated', (frame) => {
+      if (frame !== this.page.mainFrame()) return;
+      const url = frame.url();
+      if (isOwnUrl(url)) this.lastOwnUrl = url;
+      if (allowed(url) || url.startsWith('chrome-error:')) return;
+      this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.lastOwnUrl), committed: true });
+      const back = this.lastOwnUrl || 'about:blank';
+      void this.page.goto(back, { waitUntil: 'commit', timeout: 0 }).catch((error) => this.host.log('refused navigation not undone', error));
+    });
   }
 
   async reload(): Promise<void> {
@@ -621,7 +671,12 @@ export class ChromiumContents implements PageContents {
     this.openHandler = handler;
   }
 
+  /**
+   * Only web addresses outside the app open a window (one without the bridge); anything else a page
+   * opens (our own origin, blank, script, data or file addresses) is refused.
+   */
   decideWindowOpen(details: { url: string; frameName: string }): WindowOpenDecision {
+    if (!/^https?:\/\//i.test(details.url) || isOwnUrl(details.url)) return { action: 'deny' };
     if (!this.openHandler) return { action: 'allow' };
     try {
       return this.openHandler(details);
@@ -657,6 +712,17 @@ export class ChromiumContents implements PageContents {
 export function embeddedStartScript(script: string): string {
   return `if (window.top !== window && window.parent === window.top) {\n${script}\n}`;
 }
+
+const isOwnUrl = (url: string): boolean => url.startsWith(`${BUNDLE_ORIGIN}/`);
+const withoutHash = (url: string): string => url.split('#')[0];
+const originOf = (url: string): string => {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? `${parsed.protocol}//` : parsed.origin;
+  } catch {
+    return '';
+  }
+};
 
 /** Name of the hidden page entry the host delivers through; shared with the page script. */
 export const HOST_ENTRY = '__scholaroHostEntry';

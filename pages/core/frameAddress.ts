@@ -29,11 +29,10 @@ export function keepDroppedFilesOut(target: Window = window): () => void {
   const cancel = (event: DragEvent): void => {
     if (event.dataTransfer && Array.from(event.dataTransfer.types ?? []).includes('Files')) event.preventDefault();
   };
-  const onDrop = (event: DragEvent): void => event.preventDefault();
   target.addEventListener('dragover', cancel);
-  target.addEventListener('drop', onDrop);
+  target.addEventListener('drop', cancel);
   return () => {
     target.removeEventListener('dragover', cancel);
-    target.removeEventListener('drop', onDrop);
+    target.removeEventListener('drop', cancel);
   };
 }

@@ -45,3 +45,16 @@ export function keyReportInput(message: unknown, token: string, source: KeyInput
     source,
   };
 }
+
+/** A violation report of the page policy with this run's token; null for anything else. */
+export function policyReportOf(message: unknown, token: string): Record<string, string> | null {
+  if (typeof message !== 'string' || message.length > 4096) return null;
+  try {
+    const parsed = JSON.parse(message) as Record<string, unknown>;
+    if (parsed?.kind !== 'policy-violation' || !sameToken(parsed.token, token)) return null;
+    const field = (name: string) => (typeof parsed[name] === 'string' ? (parsed[name] as string) : '');
+    return { directive: field('directive'), blocked: field('blocked'), source: field('source'), sample: field('sample'), disposition: field('disposition') };
+  } catch {
+    return null;
+  }
+}

@@ -27,6 +27,8 @@ export interface PageHookNames {
   rawBinding: string;
   /** Secret of this run, known only to the host and to this script's closure. */
   token: string;
+  /** Whether the frames report the page policy's violations (a measuring run of a stricter policy). */
+  policyReports?: boolean;
   /** Hidden entry through which the host delivers pushes and key-filter state. */
   hostEntry: string;
   flag: string;
@@ -51,6 +53,17 @@ export interface KeyReport {
   kind: 'filtered';
   token: string;
   input: KeyInput;
+}
+
+/** A violation of the page policy, reported over the same path as the keys while a policy is measured. */
+export interface PolicyReport {
+  kind: 'policy-violation';
+  token: string;
+  directive: string;
+  blocked: string;
+  source: string;
+  sample: string;
+  disposition: string;
 }
 
 type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
@@ -155,9 +168,9 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   // Key filter: capture-phase listeners installed before any page script, so they run first. Only
   // input from the user counts: a page's own synthetic events are neither swallowed nor reported.
   let reportSeq = 0;
-  const report = (input: KeyInput): void => {
+  const report = (input: KeyInput): void => sendRaw({ kind: 'filtered', token: names.token, input });
+  const sendRaw = (message: KeyReport | PolicyReport): void => {
     if (typeof raw !== 'function') return;
-    const message: KeyReport = { kind: 'filtered', token: names.token, input };
     try {
       // Negative sequence numbers never meet a call of the protocol client's own.
       raw(stringify({ name: names.binding, seq: -(++reportSeq), serializedArgs: [stringify(message)] }));
@@ -189,6 +202,22 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     const hostDecides = !isMain && (type === 'keyDown' || (type === 'wheel' && (input.control || input.meta)));
     if (hostDecides || verdict.swallow || verdict.push || verdict.resetZoom !== null) report(input);
   };
+  if (names.policyReports) {
+    apply(addListener, window, [
+      'securitypolicyviolation',
+      (e: SecurityPolicyViolationEvent) =>
+        sendRaw({
+          kind: 'policy-violation',
+          token: names.token,
+          directive: String(e.effectiveDirective),
+          blocked: String(e.blockedURI).slice(0, 300),
+          source: `${String(e.sourceFile).slice(0, 300)}:${e.lineNumber}`,
+          sample: String(e.sample).slice(0, 120),
+          disposition: String(e.disposition),
+        }),
+      true,
+    ]);
+  }
   apply(addListener, window, ['keydown', (e: KeyboardEvent) => filter('keyDown', e), true]);
   apply(addListener, window, ['keyup', (e: KeyboardEvent) => filter('keyUp', e), true]);
   apply(addListener, window, ['wheel', (e: WheelEvent) => filter('wheel', e), { capture: true, passive: false }]);

@@ -1,11 +1,11 @@
 // The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { appendFileSync, closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import { decideKey } from '../../input/keyFilter';
-import { keyReportInput } from './keyReports';
+import { keyReportInput, policyReportOf } from './keyReports';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
   AppPathName,
@@ -134,6 +134,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const byteStore = new ByteStore();
   // Proves a key report comes from the host's own page script; new for every run.
   const reportToken = randomBytes(24).toString('base64url');
+  // A stricter page policy measured before it is enforced: sent report-only with every page, its
+  // violations traced and written to a file (development runs only).
+  const policyMeasure = !packaged && env.SCHOLARO_POLICY_REPORT_ONLY ? { policy: env.SCHOLARO_POLICY_REPORT_ONLY, file: env.SCHOLARO_POLICY_REPORT_FILE ?? '' } : null;
   const frameScripts = new FrameScriptRunner(() => context);
 
   const windowHost: WindowHost = {
@@ -187,6 +190,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     const window = byPage.get(page);
     if (!window || !message) return { ok: false, reason: 'no_window' };
     if (typeof message === 'string') {
+      const violation = policyMeasure ? policyReportOf(message, reportToken) : null;
+      if (violation) {
+        const line = { ...violation, page: frame.url().split('?')[0].slice(0, 200) };
+        trace('policy-violation', line);
+        if (policyMeasure?.file) appendFileSync(policyMeasure.file, JSON.stringify(line) + '\n');
+        return null;
+      }
       const input = keyReportInput(message, reportToken, isOwnMainFrame(frame, window) ? 'main' : 'webview');
       if (!input) return refuse(frame, window, 'filtered', null);
       // The frame's own verdict is never asked for: the host decides with the state it holds.
@@ -442,7 +452,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         .then(() =>
           ctx.addInitScript({
             content: pageScriptSource(
-              { binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken },
+              { binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken, policyReports: policyMeasure !== null },
               options.pageSettings,
             ),
           }),
@@ -462,7 +472,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
         const answer = await serveBundle(bundleRoot, request.url());
         // The protocol client would answer every caller's origin: the bundle answers only itself.
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: { ...SAME_ORIGIN_ONLY } });
+        const measured: Record<string, string> = policyMeasure && answer.contentType.startsWith('text/html') ? { 'content-security-policy-report-only': policyMeasure.policy } : {};
+        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: { ...SAME_ORIGIN_ONLY, ...measured } });
       }),
       first.evaluate(() => navigator.userAgent).catch(() => ''),
       first

@@ -83,6 +83,9 @@ describe('keys and host calls made up by the deck', () => {
     const cdp = await page().context().newCDPSession(page());
     await penStroke(cdp, Array.from({ length: 20 }, (_, i) => [x + i * 8, y] as [number, number]));
     await waitFor(() => inkAt(x + 40, y), { what: 'the ink' });
+    // Back to the select tool: the lesson's controls and the deck take the pointer again.
+    await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^选择$/ }).click();
+    await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-engine-tool')) !== 'pen', { what: 'the select tool' });
     const refusedBefore = session.client.traces.filter((t) => t.event === 'call-refused').length;
 
     const answers = await deck.evaluate(async () => {

@@ -518,6 +518,9 @@ export class ChromiumContents implements PageContents {
           let first = request;
           while (first.redirectedFrom()) first = first.redirectedFrom()!;
           if (!main || allowed(request.url()) || allowed(first.url())) return route.fallback();
+          // A link to a file is a download, not a page: it goes on; anything the window would show is refused.
+          const response = /^https?:/i.test(request.url()) ? await route.fetch({ timeout: 60_000 }).catch(() => null) : null;
+          if (response && isDownload(response.headers())) return route.fulfill({ response }).catch(() => undefined);
           this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(request.url()), from: originOf(this.getURL()) });
           // "No content" keeps the window on the page it shows; an aborted load would show an error page instead.
           await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
@@ -715,6 +718,14 @@ export function embeddedStartScript(script: string): string {
 
 const isOwnUrl = (url: string): boolean => url.startsWith(`${BUNDLE_ORIGIN}/`);
 const withoutHash = (url: string): string => url.split('#')[0];
+/** Types a window shows as a page, a picture, a document or media rather than saving them. */
+const SHOWN_TYPES = /^(text\/|image\/|video\/|audio\/|application\/(xhtml\+xml|xml|pdf|json|javascript)|[^;]*\+xml)/i;
+/** Whether an answer to a navigation is saved as a file rather than shown in the window. */
+export function isDownload(headers: Record<string, string>): boolean {
+  if (/^\s*attachment/i.test(headers['content-disposition'] ?? '')) return true;
+  const type = (headers['content-type'] ?? '').trim();
+  return type !== '' && !SHOWN_TYPES.test(type);
+}
 const originOf = (url: string): string => {
   try {
     const parsed = new URL(url);

@@ -439,8 +439,8 @@ export class ChromiumContents implements PageContents {
   private userAgent = '';
   private crashed = false;
   private devTools = false;
-  /** Addresses the host itself loads into the main frame (any origin: a configured remote page). */
-  private readonly hostLoads = new Set<string>();
+  /** Origins the host itself loaded into the main frame (a configured remote page): their pages may move on there. */
+  private readonly hostOrigins = new Set<string>();
   /** The last address of our own the main frame showed; a refused navigation that got through returns there. */
   private lastOwnUrl = '';
 
@@ -489,13 +489,9 @@ export class ChromiumContents implements PageContents {
   }
 
   async loadURL(url: string): Promise<void> {
-    const key = withoutHash(url);
-    this.hostLoads.add(key);
-    try {
-      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
-    } finally {
-      this.hostLoads.delete(key);
-    }
+    const origin = originOf(url);
+    if (origin) this.hostOrigins.add(origin);
+    await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
   }
 
   /**
@@ -503,7 +499,7 @@ export class ChromiumContents implements PageContents {
    * a page (or a frame inside it) cannot take the window elsewhere, a dropped file included.
    */
   keepToOwnPages(): void {
-    const allowed = (url: string): boolean => isOwnUrl(url) || this.hostLoads.has(withoutHash(url)) || /^about:blank/.test(url);
+    const allowed = (url: string): boolean => isOwnUrl(url) || this.hostOrigins.has(originOf(url)) || /^about:blank/.test(url);
     this.page
       .route(
         () => true,
@@ -717,7 +713,6 @@ export function embeddedStartScript(script: string): string {
 }
 
 const isOwnUrl = (url: string): boolean => url.startsWith(`${BUNDLE_ORIGIN}/`);
-const withoutHash = (url: string): string => url.split('#')[0];
 /** Types a window shows as a page, a picture, a document or media rather than saving them. */
 const SHOWN_TYPES = /^(text\/|image\/|video\/|audio\/|application\/(xhtml\+xml|xml|pdf|json|javascript)|[^;]*\+xml)/i;
 /** Whether an answer to a navigation is saved as a file rather than shown in the window. */

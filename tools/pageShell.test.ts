@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SDK_SCRIPTS, contentSecurityPolicy, integrityOf, sdkScriptTags, shellSettings } from './pageShell';
+import { SDK_SCRIPTS, contentSecurityPolicy, integrityOf, scriptHostsOf, sdkScriptTags, shellSettings } from './pageShell';
 
 describe('page shell settings', () => {
   it('allows frames from the platform, the local development server and the storage hosts by default', () => {
@@ -23,8 +23,15 @@ describe('page shell settings', () => {
     expect(shellSettings({ VITE_SDK_BASE_URL: 'https://cdn.test/sdk/' }).sdkBaseUrl).toBe('https://cdn.test/sdk');
   });
 
-  it('restricts frames and workers only, and refuses a host that would break out of the policy', () => {
-    expect(contentSecurityPolicy(['https://a.test'])).toBe("frame-src 'self' https://a.test; child-src 'self' https://a.test; worker-src 'self' https://a.test blob:");
+  it('restricts frames, workers and scripts, and refuses a host that would break out of the policy', () => {
+    expect(contentSecurityPolicy(['https://a.test'])).toBe(
+      "frame-src 'self' https://a.test; child-src 'self' https://a.test; worker-src 'self' https://a.test blob:; " +
+        "script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'self'; form-action 'self'",
+    );
+    expect(contentSecurityPolicy([], ['https://sdk.test'])).toContain("script-src 'self' https://sdk.test 'wasm-unsafe-eval';");
+    expect(scriptHostsOf('./sdk')).toEqual([]);
+    expect(scriptHostsOf('https://cdn.test/sdk/')).toEqual(['https://cdn.test']);
+    expect(() => contentSecurityPolicy([], ["https://a.test 'unsafe-inline'"])).toThrow(/invalid frame host/);
     expect(() => contentSecurityPolicy(["https://a.test; script-src 'unsafe-eval'"])).toThrow(/invalid frame host/);
   });
 });

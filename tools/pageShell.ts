@@ -31,14 +31,30 @@ export function shellSettings(env: Record<string, string | undefined>): ShellSet
   return { frameHosts, sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, '') };
 }
 
-/** Only embedded frames and workers are restricted; everything else follows the page's own rules. Workers may also
- * start from the page's own blobs: the ink engine's raster workers are bundled into the page as text. */
-export function contentSecurityPolicy(frameHosts: string[]): string {
-  for (const host of frameHosts) {
+/**
+ * Frames and workers come from the page's own origin and the frame hosts; workers may also start from
+ * the page's own blobs (the ink engine's raster workers are bundled into the page as text). Scripts come
+ * only from the bundle (and the SDK's own host when it is elsewhere): no inline script and no script
+ * address, so an address that reaches a frame or a link runs nothing here. WebAssembly is compiled for
+ * the Flash runtime; plugins, a moved base address and forms to elsewhere are refused.
+ */
+export function contentSecurityPolicy(frameHosts: string[], scriptHosts: string[] = []): string {
+  for (const host of [...frameHosts, ...scriptHosts]) {
     if (/[;'"\s]/.test(host)) throw new Error(`invalid frame host in the settings: ${host}`);
   }
   const sources = ["'self'", ...frameHosts].join(' ');
-  return `frame-src ${sources}; child-src ${sources}; worker-src ${sources} blob:`;
+  const scripts = ["'self'", ...scriptHosts, "'wasm-unsafe-eval'"].join(' ');
+  return `frame-src ${sources}; child-src ${sources}; worker-src ${sources} blob:; script-src ${scripts}; object-src 'none'; base-uri 'self'; form-action 'self'`;
+}
+
+/** The SDK's origin when its scripts load from another host than the bundle. */
+export function scriptHostsOf(sdkBaseUrl: string): string[] {
+  try {
+    const url = new URL(sdkBaseUrl);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
 }
 
 /** Subresource-integrity value of a script's content. */
@@ -65,7 +81,7 @@ export function pageShell(options: { sdkDir: string; env?: Record<string, string
       order: 'pre',
       handler(html) {
         return {
-          html: html.replace('%SHELL_CSP%', contentSecurityPolicy(settings.frameHosts)),
+          html: html.replace('%SHELL_CSP%', contentSecurityPolicy(settings.frameHosts, scriptHostsOf(settings.sdkBaseUrl))),
           tags: sdkScriptTags(options.sdkDir, settings.sdkBaseUrl),
         };
       },

@@ -4,8 +4,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FlashProxyConfig } from '../config/types';
 import type { AppContext } from '../framework/context';
 import { startTestApp } from '../testing/harness';
-import { FlashController, isAllowedHost } from './flash';
-import { startHttpServer, type RunningHttpServer } from './server';
+import { FlashController, isAllowedHost, type HttpAnswer } from './flash';
+import { FLASH_PROXY_MAX_TRANSFERS, startHttpServer, type RunningHttpServer } from './server';
+
+const APP_ORIGIN = 'https://app.scholaro.local';
+
+/** What the proxy hands its caller, collected. */
+async function proxyOnce(controller: FlashController, url: string, timeoutMs?: number): Promise<HttpAnswer> {
+  let got: HttpAnswer | null = null;
+  await controller.proxy({ url }, async (answer) => {
+    got = answer;
+  }, timeoutMs);
+  return got!;
+}
 
 /** An upstream on loopback, reached by the name "localhost" (the platform's trusted hosts let it through). */
 interface Upstream {
@@ -13,6 +24,9 @@ interface Upstream {
   seen: Array<{ path: string; headers: IncomingHttpHeaders }>;
   close(): Promise<void>;
 }
+
+/** Ends the bodies of the "slow" answers. */
+const held: Array<() => void> = [];
 
 async function startUpstream(): Promise<Upstream> {
   const seen: Upstream['seen'] = [];
@@ -24,8 +38,18 @@ async function startUpstream(): Promise<Upstream> {
       response.writeHead(200);
       response.end(Buffer.alloc(Number(arg), 'F'));
     } else if (kind === 'typed') {
-      response.writeHead(200, { 'content-type': 'application/octet-stream' });
-      response.end('CWS');
+      response.writeHead(200, { 'content-type': arg === 'html' ? 'text/html; charset=utf-8' : 'application/octet-stream' });
+      response.end(arg === 'html' ? '<script>alert(document.domain)</script>' : 'CWS');
+    } else if (kind === 'slow') {
+      // Headers now, the body when the test lets go.
+      response.writeHead(200, { 'content-type': 'application/x-shockwave-flash' });
+      response.write('CWS');
+      held.push(() => response.end('-end'));
+    } else if (kind === 'chunked') {
+      // Sixty bytes first, the rest a moment later.
+      response.writeHead(200, { 'transfer-encoding': 'chunked' });
+      response.write(Buffer.alloc(60, 'F'));
+      setTimeout(() => response.end(Buffer.alloc(Number(arg) - 60, 'F')), 30);
     } else if (kind === 'to') {
       response.writeHead(302, { location: url.searchParams.get('location') ?? '/' });
       response.end();
@@ -136,17 +160,65 @@ describe('the proxy answers', () => {
     const answer = await get(server, path);
     expect([answer.status, answer.body.toString()]).toEqual([status, body]);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('a fetched file comes back with its type or the SWF type, never cached', async () => {
+  it.each([
+    ['the app page', APP_ORIGIN, APP_ORIGIN],
+    ['another site', 'http://evil.test', undefined],
+    ['an opaque origin', 'null', undefined],
+    ['no page at all', undefined, undefined],
+  ])('a request from %s gets CORS %s', async (_name, origin, allowed) => {
     const server = await proxyServer();
-    const swf = await get(server, proxied(`${first.origin}/bytes/64`));
-    expect(swf.status).toBe(200);
-    expect(swf.body).toEqual(Buffer.alloc(64, 'F'));
-    expect(swf.headers).toMatchObject({ 'content-type': 'application/x-shockwave-flash', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
-    const typed = await get(server, proxied(`${first.origin.toUpperCase().replace('HTTP', 'http')}/typed`));
-    expect([typed.status, typed.headers['content-type'], typed.body.toString()]).toEqual([200, 'application/octet-stream', 'CWS']);
+    const answer = await get(server, proxied(`${first.origin}/bytes/4`), origin ? { origin } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it.each([
+    ['a movie', 'bytes/64', Buffer.alloc(64, 'F').toString()],
+    ['a file the upstream calls octet-stream', 'typed/bin', 'CWS'],
+    ['a page the upstream calls text/html', 'typed/html', '<script>alert(document.domain)</script>'],
+  ])('%s comes back as a movie that is never sniffed nor cached', async (_name, path, body) => {
+    const server = await proxyServer();
+    const answer = await get(server, proxied(`${first.origin.toUpperCase().replace('HTTP', 'http')}/${path}`));
+    expect([answer.status, answer.body.toString()]).toEqual([200, body]);
+    expect(answer.headers).toMatchObject({ 'content-type': 'application/x-shockwave-flash', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+  });
+
+  it(`runs ${FLASH_PROXY_MAX_TRANSFERS} transfers at a time, answers the next 429, and takes one again when a transfer ends`, async () => {
+    const server = await proxyServer();
+    const running = Array.from({ length: FLASH_PROXY_MAX_TRANSFERS }, () => get(server, proxied(`${first.origin}/slow`)));
+    await expect.poll(() => held.length).toBe(FLASH_PROXY_MAX_TRANSFERS);
+    const refused = await get(server, proxied(`${first.origin}/bytes/1`));
+    expect([refused.status, refused.body.toString()]).toEqual([429, 'too many transfers']);
+    held.splice(0).forEach((end) => end());
+    expect((await Promise.all(running)).map((a) => [a.status, a.body.toString()])).toEqual(running.map(() => [200, 'CWS-end']));
+    expect((await get(server, proxied(`${first.origin}/bytes/1`))).status).toBe(200);
+  });
+
+  it('streams the body: the caller has the first bytes while the upstream still sends', async () => {
+    const server = await proxyServer();
+    const firstBytes = await new Promise<string>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: server.port, path: proxied(`${first.origin}/slow`), agent: false }, (response) => {
+        response.once('data', (chunk: Buffer) => resolve(chunk.toString()));
+      }).on('error', reject);
+    });
+    expect(firstBytes).toBe('CWS');
+    held.splice(0).forEach((end) => end());
+  });
+
+  it('a body without a length that outgrows the limit is cut off', async () => {
+    const server = await proxyServer({ maxResponseBytes: 100 });
+    const cut = await new Promise<{ complete: boolean; size: number }>((resolve) => {
+      http.get({ host: '127.0.0.1', port: server.port, path: proxied(`${first.origin}/chunked/500`), agent: false }, (response) => {
+        let size = 0;
+        response.on('data', (chunk: Buffer) => (size += chunk.length));
+        response.on('close', () => resolve({ complete: response.complete, size }));
+        response.on('error', () => undefined);
+      });
+    });
+    expect(cut.complete).toBe(false);
+    expect(cut.size).toBeLessThanOrEqual(100);
   });
 
   it.each([
@@ -169,14 +241,14 @@ describe('the proxy answers', () => {
   });
 
   it('a stalled upstream ends after the time-out with 502', async () => {
-    const answer = await new FlashController(context).proxy({ url: `${first.origin}/stall` }, 200);
+    const answer = await proxyOnce(new FlashController(context), `${first.origin}/stall`, 200);
     expect([answer.status, answer.body]).toEqual([502, 'upstream fetch failed']);
   });
 
   it('a name that resolves to a private address is refused', async () => {
     // Without the platform's trust "localhost" is only a name for 127.0.0.1.
     const untrusted: AppContext = { ...context, os: { ...context.os, environment: { get: () => undefined } } };
-    const answer = await new FlashController(untrusted).proxy({ url: `${first.origin}/bytes/1` });
+    const answer = await proxyOnce(new FlashController(untrusted), `${first.origin}/bytes/1`);
     expect([answer.status, answer.body]).toEqual([403, 'private ip is not allowed']);
     expect(first.seen).toEqual([]);
   });

@@ -2,15 +2,16 @@
 // here and handed back from the local origin. Only allow-listed hosts are fetched, on every hop
 // of a redirect, and private network addresses are refused.
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { once } from 'node:events';
+import { Transform, type Readable } from 'node:stream';
 import type { FlashProxyConfig } from '../config/types';
 import { Controller } from '../framework/controller';
-import { FetchFailure, readBody, withGetResponse } from '../net/httpGet';
+import { FetchFailure, withGetResponse } from '../net/httpGet';
 import { platformHosts } from '../net/platformHosts';
 import { checkFetchHost, isPrivateIp, type HostCheck } from '../net/privateAddress';
 
 export const FLASH_PROXY_TIMEOUT_MS = 20_000;
 export const FLASH_PROXY_REDIRECTS = 5;
-const SWF_TYPE = 'application/x-shockwave-flash';
 const FORWARDED = ['authorization', 'cookie', 'referer', 'user-agent', 'accept', 'accept-language'] as const;
 /** Credentials of the page go to the host it named, never to where a redirect leads. */
 const FIRST_HOST_ONLY = new Set<string>(['authorization', 'cookie']);
@@ -19,6 +20,28 @@ export interface HttpAnswer {
   status: number;
   headers: Record<string, string>;
   body: Buffer | string;
+}
+
+/** Sends an answer, or the head of one whose body follows as a stream; settles when it has been sent. */
+export type Reply = (answer: HttpAnswer, stream?: Readable) => Promise<void>;
+
+/** Whatever the upstream calls it, the answer is a movie and never a page of the proxy's origin. */
+export const SWF_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/x-shockwave-flash',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+});
+
+/** Passes the bytes on and stops the transfer once more than `limit` (above 0) have gone through. */
+function limited(limit: number): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (limit > 0 && size > limit) done(new FetchFailure('response_too_large'));
+      else done(null, chunk);
+    },
+  });
 }
 
 export interface ProxyArgs {
@@ -61,43 +84,57 @@ function upstreamHeaders(incoming: IncomingHttpHeaders, target: URL): (hop: URL)
 }
 
 export class FlashController extends Controller {
-  async proxy(args: ProxyArgs, timeoutMs = FLASH_PROXY_TIMEOUT_MS): Promise<HttpAnswer> {
+  /** Fetches the movie and streams it to `reply`; every outcome is one call of `reply`. */
+  async proxy(args: ProxyArgs, reply: Reply, timeoutMs = FLASH_PROXY_TIMEOUT_MS): Promise<void> {
     const config = this.app.config.flashProxy;
-    if (config.enable === false) return plainText(404, 'flash proxy disabled');
+    if (config.enable === false) return reply(plainText(404, 'flash proxy disabled'));
     const raw = args.url ?? args.query?.url;
-    if (typeof raw !== 'string' || raw.trim() === '') return plainText(400, 'missing required query: url');
+    if (typeof raw !== 'string' || raw.trim() === '') return reply(plainText(400, 'missing required query: url'));
     let target: URL;
     try {
       target = new URL(raw.trim());
     } catch {
-      return plainText(400, 'invalid url');
+      return reply(plainText(400, 'invalid url'));
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return plainText(400, 'only http/https are allowed');
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return reply(plainText(400, 'only http/https are allowed'));
 
     // Cheap tests first, in the order of the answers; names are resolved and pinned per hop.
     const refusal = (hop: URL): string | null =>
       isPrivateIp(hop.hostname) ? 'private_ip_not_allowed' : isAllowedHost(hop.hostname, config) ? null : 'host_not_allowed';
     const refused = refusal(target);
-    if (refused) return ANSWERS[refused];
+    if (refused) return reply(ANSWERS[refused]);
     const trusted = platformHosts(this.app);
     const checkHop = async (hop: URL): Promise<HostCheck> => {
       const reason = refusal(hop);
       return reason ? { ok: false, reason } : checkFetchHost(hop, trusted);
     };
 
+    const limit = config.maxResponseBytes ?? 0;
+    let started = false;
     try {
-      return await withGetResponse(target.href, {
+      await withGetResponse(target.href, {
         maxRedirects: FLASH_PROXY_REDIRECTS,
         checkHost: checkHop,
         headers: upstreamHeaders(args.headers ?? {}, target),
         signal: AbortSignal.timeout(timeoutMs),
       }, async (response) => {
-        const body = await readBody(response, config.maxResponseBytes ?? 0, 'response_too_large');
-        const type = response.headers['content-type'];
-        return { status: 200, headers: { 'Content-Type': type || SWF_TYPE, 'Cache-Control': 'no-store' }, body };
+        const announced = Number(response.headers['content-length']);
+        if (limit > 0 && Number.isFinite(announced) && announced > limit) throw new FetchFailure('response_too_large');
+        const headers: Record<string, string> = { ...SWF_HEADERS };
+        if (Number.isFinite(announced) && announced >= 0 && response.headers['content-length'] !== undefined) headers['Content-Length'] = String(announced);
+        const body = limited(limit);
+        response.on('error', (error) => body.destroy(error));
+        response.on('aborted', () => body.destroy(new Error('upstream_aborted')));
+        response.pipe(body);
+        // The head waits for the first bytes, so an upstream that stalls or overflows at once still gets its answer.
+        await once(body, 'readable');
+        started = true;
+        await reply({ status: 200, headers, body: '' }, body);
       });
     } catch (error) {
-      return (error instanceof FetchFailure && ANSWERS[error.reason]) || UPSTREAM_FAILED;
+      // Once the body flows the head is sent: the caller sees the transfer end early.
+      if (started) return;
+      return reply((error instanceof FetchFailure && ANSWERS[error.reason]) || UPSTREAM_FAILED);
     }
   }
 }

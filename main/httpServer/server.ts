@@ -1,10 +1,17 @@
-// The main process's built-in HTTP server on loopback. Its answers carry CORS "*", so any web page
-// can call it: it serves the SWF proxy and nothing else, and no IPC controller is reachable here.
+// The main process's built-in HTTP server on loopback. It serves the SWF proxy and nothing else, and no
+// IPC controller is reachable here. Only the app's own pages may read its answers (CORS), a few
+// transfers run at a time, and every movie is streamed through rather than held in memory.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
 import { FlashController, plainText, type HttpAnswer } from './flash';
+
+/** Transfers of the proxy at one time; one more is answered 429. */
+export const FLASH_PROXY_MAX_TRANSFERS = 4;
+/** The origin of the app's pages; a setting of "*" means it too, as no other page may read the answers. */
+const PAGE_ORIGIN = 'https://app.scholaro.local';
 
 export interface RunningHttpServer {
   port: number;
@@ -12,32 +19,63 @@ export interface RunningHttpServer {
 }
 
 
-async function route(app: AppContext, request: IncomingMessage): Promise<HttpAnswer> {
+type Send = (reply: HttpAnswer, stream?: Readable) => Promise<void>;
+
+async function route(app: AppContext, request: IncomingMessage, send: Send, transfers: { active: number }): Promise<void> {
   const { filterRequest } = app.config.httpServer;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-  if (filterRequest.uris.some((uri) => url.pathname.endsWith('/' + uri))) return { status: 200, headers: {}, body: filterRequest.returnData };
-  if (url.pathname !== '/flash/proxy') return plainText(404, 'not found');
-  if (request.method === 'OPTIONS') return { status: 204, headers: { 'Access-Control-Allow-Methods': 'GET' }, body: '' };
-  if (request.method !== 'GET') return plainText(405, 'method not allowed', { Allow: 'GET' });
-  return new FlashController(app).proxy({ query: Object.fromEntries(url.searchParams), headers: request.headers });
+  if (filterRequest.uris.some((uri) => url.pathname.endsWith('/' + uri))) return send({ status: 200, headers: {}, body: filterRequest.returnData });
+  if (url.pathname !== '/flash/proxy') return send(plainText(404, 'not found'));
+  if (request.method === 'OPTIONS') return send({ status: 204, headers: { 'Access-Control-Allow-Methods': 'GET' }, body: '' });
+  if (request.method !== 'GET') return send(plainText(405, 'method not allowed', { Allow: 'GET' }));
+  if (transfers.active >= FLASH_PROXY_MAX_TRANSFERS) return send(plainText(429, 'too many transfers', { 'Retry-After': '1' }));
+  transfers.active++;
+  try {
+    await new FlashController(app).proxy({ query: Object.fromEntries(url.searchParams), headers: request.headers }, send);
+  } finally {
+    transfers.active--;
+  }
 }
 
-function answer(app: AppContext, response: ServerResponse, reply: HttpAnswer): void {
-  response.writeHead(reply.status, { ...reply.headers, 'Access-Control-Allow-Origin': app.config.httpServer.cors.origin });
-  response.end(reply.body);
+/** The CORS header for a caller: only the app's own pages get one. */
+export function corsHeaders(app: AppContext, origin: string | undefined): Record<string, string> {
+  const setting = app.config.httpServer.cors.origin;
+  const allowed = !setting || setting === '*' ? PAGE_ORIGIN : setting;
+  return origin === allowed ? { 'Access-Control-Allow-Origin': allowed, Vary: 'Origin' } : { Vary: 'Origin' };
+}
+
+function answer(app: AppContext, request: IncomingMessage, response: ServerResponse, reply: HttpAnswer, stream?: Readable): Promise<void> {
+  if (response.headersSent || response.destroyed) return Promise.resolve();
+  response.writeHead(reply.status, { ...reply.headers, ...corsHeaders(app, request.headers.origin) });
+  if (!stream) {
+    response.end(reply.body);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = (): void => resolve();
+    stream.on('error', () => {
+      response.destroy();
+      done();
+    });
+    response.on('close', () => {
+      stream.destroy();
+      done();
+    });
+    response.on('finish', done);
+    stream.pipe(response);
+  });
 }
 
 /** Listens on the configured host and port (tests give port 0); null when the server is off. */
 export async function startHttpServer(app: AppContext, options: { port?: number } = {}): Promise<RunningHttpServer | null> {
   const settings = app.config.httpServer;
   if (!settings.enable) return null;
+  const transfers = { active: 0 };
   const server = http.createServer((request, response) => {
-    route(app, request)
-      .catch((error: unknown) => {
-        app.log.error('built-in server request failed', { path: request.url?.split('?')[0], error: errorText(error) });
-        return { status: 500, headers: {}, body: '' } satisfies HttpAnswer;
-      })
-      .then((reply) => answer(app, response, reply));
+    route(app, request, (reply, stream) => answer(app, request, response, reply, stream), transfers).catch((error: unknown) => {
+      app.log.error('built-in server request failed', { path: request.url?.split('?')[0], error: errorText(error) });
+      void answer(app, request, response, { status: 500, headers: {}, body: '' });
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

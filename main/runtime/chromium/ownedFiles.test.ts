@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLE_ORIGIN } from './bundle';
-import { OWNED_FILES_PATH, isOwnedFileUrl, ownedFilePathOf, serveOwnedFile } from './ownedFiles';
+import { OWNED_FILES_PATH, fromAnotherSite, isOwnedFileUrl, ownedFilePathOf, serveOwnedFile, type ReadableFolder } from './ownedFiles';
 
 const route = (path: string) => `${BUNDLE_ORIGIN}${OWNED_FILES_PATH}${path.replace(/^\//, '')}`;
 
@@ -35,12 +35,15 @@ describe('owned file addresses', () => {
 describe('serving owned files', () => {
   let dir: string;
   let cache: string;
-  const folders = async () => [cache];
+  const pdfs = (path: string): ReadableFolder => ({ path, holds: (name) => name.endsWith('.pdf') });
+  const folders = async () => [pdfs(cache)];
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'owned-files-'));
     cache = join(dir, 'pdf-cache');
     mkdirSync(join(cache, 'sub'), { recursive: true });
     writeFileSync(join(cache, 'k.pdf'), '%PDF-1.4 cached');
+    writeFileSync(join(cache, 'page.html'), '<script>top.x = 1</script>');
+    writeFileSync(join(cache, 'k.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(dir, 'secret.txt'), 'outside');
     symlinkSync(join(dir, 'secret.txt'), join(cache, 'link.pdf'));
     symlinkSync(dir, join(cache, 'up'));
@@ -60,6 +63,8 @@ describe('serving owned files', () => {
     ['a file through a linked folder', 'up/secret.txt', 'GET'],
     ['a folder', 'sub', 'GET'],
     ['a missing file', 'none.pdf', 'GET'],
+    ['a page put into the PDF cache', 'page.html', 'GET'],
+    ['a drawing put into the PDF cache', 'k.svg', 'GET'],
   ])('refuses %s', async (_name, rel, method) => {
     expect((await serveOwnedFile(route(join(cache, rel)), method, folders)).status).toBe(404);
   });
@@ -74,10 +79,25 @@ describe('serving owned files', () => {
     mkdirSync(patterns, { recursive: true });
     const names = ['custom-0123456789abcdef.png', 'notes.txt', 'custom-0123456789ABCDEF.png', 'custom-0123456789abcdef.jpg'];
     for (const name of names) writeFileSync(join(patterns, name), 'x');
-    const both = async () => [cache, patterns];
-    const statusOf = async (name: string) => (await serveOwnedFile(route(join(patterns, name)), 'GET', both, async () => [patterns])).status;
+    const both = async () => [pdfs(cache), { path: patterns, holds: (name: string) => /^custom-[0-9a-f]{16}\.png$/.test(name) }];
+    const statusOf = async (name: string) => (await serveOwnedFile(route(join(patterns, name)), 'GET', both)).status;
     expect(await Promise.all(names.map(statusOf))).toEqual([200, 404, 404, 404]);
     // The rule is the pictures folder's own: the PDF cache keeps serving its files.
-    expect((await serveOwnedFile(route(join(cache, 'k.pdf')), 'GET', both, async () => [patterns])).status).toBe(200);
+    expect((await serveOwnedFile(route(join(cache, 'k.pdf')), 'GET', both)).status).toBe(200);
+  });
+});
+
+describe('requests from another site', () => {
+  it.each([
+    ['the app page itself', {}, BUNDLE_ORIGIN, false],
+    ['a navigation the user started', { 'sec-fetch-site': 'none' }, null, false],
+    ['a fetch of the app page', { origin: BUNDLE_ORIGIN, 'sec-fetch-site': 'same-origin' }, BUNDLE_ORIGIN, false],
+    ['a fetch from a deck frame', { origin: 'http://deck.test' }, 'http://deck.test', true],
+    ['a sub-resource of a deck frame without an Origin header', {}, 'http://deck.test', true],
+    ['a request its fetch metadata calls cross-site', { 'sec-fetch-site': 'cross-site' }, null, true],
+    ['a request of a sibling site', { 'sec-fetch-site': 'same-site' }, null, true],
+    ['an opaque origin', { origin: 'null' }, null, true],
+  ] as Array<[string, Record<string, string>, string | null, boolean]>)('%s: %s', (_name, headers, documentOrigin, refused) => {
+    expect(fromAnotherSite({ headers, documentOrigin })).toBe(refused);
   });
 });

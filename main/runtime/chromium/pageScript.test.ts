@@ -4,9 +4,9 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { decideKey, type KeyFilterState, type KeyInput } from '../../input/keyFilter';
 import { BYTES_ENVELOPE, BYTES_URL } from './byteChannel';
-import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, pageScriptSource, type HostCall } from './pageScript';
+import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, pageScriptSource, type HostCall, type KeyReport } from './pageScript';
 
-const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc' };
+const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc', rawBinding: '__raw', token: 'secret-token' };
 
 type Handler = (event: unknown) => void;
 
@@ -21,6 +21,7 @@ interface FrameOptions {
 
 function frame(options: FrameOptions) {
   const calls: HostCall[] = [];
+  const reports: KeyReport[] = [];
   const fetched: string[] = [];
   const handlers = new Map<string, Handler[]>();
   const win: Record<string, unknown> = {
@@ -30,6 +31,10 @@ function frame(options: FrameOptions) {
     [NAMES.binding]: (message: HostCall) => {
       calls.push(message);
       return Promise.resolve(message.kind === 'key-state' ? options.state : message.kind === 'invoke' ? (options.invokeAnswer ?? { ok: true }) : null);
+    },
+    [NAMES.rawBinding]: (payload: string) => {
+      const { name, serializedArgs } = JSON.parse(payload) as { name: string; serializedArgs: string[] };
+      if (name === NAMES.binding) reports.push(JSON.parse(serializedArgs[0]) as KeyReport);
     },
     fetch: async (url: string) => {
       fetched.push(url);
@@ -42,8 +47,9 @@ function frame(options: FrameOptions) {
   win.window = win;
   win.top = options.main ? win : {};
   runInNewContext(pageScriptSource(NAMES), win);
-  const dispatch = (type: 'keydown' | 'keyup' | 'wheel', init: Partial<Record<'key' | 'code', string>> & { ctrl?: boolean; shift?: boolean }) => {
+  const dispatch = (type: 'keydown' | 'keyup' | 'wheel', init: Partial<Record<'key' | 'code', string>> & { ctrl?: boolean; shift?: boolean; synthetic?: boolean }) => {
     const event = {
+      isTrusted: !init.synthetic,
       key: init.key ?? '',
       code: init.code ?? '',
       ctrlKey: Boolean(init.ctrl),
@@ -59,7 +65,7 @@ function frame(options: FrameOptions) {
     for (const h of handlers.get(type) ?? []) h(event);
     return event.prevented;
   };
-  return { win, calls, dispatch, fetched };
+  return { win, calls, reports, dispatch, fetched };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -140,14 +146,28 @@ describe('injected page script', () => {
     });
   });
 
-  it('gives an embedded frame no IPC, only the key filter', async () => {
-    const { win, dispatch, calls } = frame({ main: false, href: 'https://other/', state: { ...loginState, mainUrl: 'https://x/#/login' } });
+  it('gives an embedded frame no IPC and no state request; it reports each key press for the host to decide', async () => {
+    const { win, dispatch, calls, reports } = frame({ main: false, href: 'https://other/', state: loginState });
     expect(win[NAMES.flag]).toBeUndefined();
     expect(win[NAMES.ipc]).toBeUndefined();
     await flush();
+    expect(calls).toEqual([]);
+    // With no state mirrored yet the frame swallows nothing, but the host still hears of the key.
+    expect(dispatch('keydown', { key: 'ArrowRight' })).toBe(false);
+    dispatch('keyup', { key: 'ArrowRight' });
+    dispatch('wheel', {});
+    expect(reports).toEqual([{ kind: 'filtered', token: 'secret-token', input: expect.objectContaining({ type: 'keyDown', key: 'ArrowRight', source: 'webview' }) }]);
+    // The mirrored state decides what the frame itself swallows.
+    (win[NAMES.hostEntry] as { keyState(s: KeyFilterState): void }).keyState({ ...loginState, mainUrl: 'https://x/#/login' });
     expect(dispatch('keydown', { key: '=', ctrl: true })).toBe(true);
-    const reported = calls.find((c) => c.kind === 'filtered') as Extract<HostCall, { kind: 'filtered' }>;
-    expect(reported.input.source).toBe('webview');
+  });
+
+  it.each([true, false])('neither swallows nor reports a key the page made itself (main frame: %s)', async (main) => {
+    const { dispatch, reports } = frame({ main, href: 'https://x/#/login', state: { ...loginState, mainUrl: 'https://x/#/login' } });
+    await flush();
+    expect(dispatch('keydown', { key: 'z', ctrl: true, synthetic: true })).toBe(false);
+    expect(dispatch('keydown', { key: '=', ctrl: true, synthetic: true })).toBe(false);
+    expect(reports).toEqual([]);
   });
 
   it('the page of an embedded view posts its console lines and dom-ready to the page around it', () => {
@@ -194,7 +214,7 @@ describe('injected page script', () => {
     ['wheel alone on login', 'wheel', {}, 'https://x/#/login'],
   ];
   it.each(cases)('decides %s as the main process does', async (_name, type, init, href) => {
-    const { dispatch, calls } = frame({ main: true, href, state: loginState });
+    const { dispatch, reports } = frame({ main: true, href, state: loginState });
     await flush();
     const swallowed = dispatch(type, init);
     const input: KeyInput = {
@@ -210,7 +230,7 @@ describe('injected page script', () => {
     // The main frame uses its live address, not the mirrored one.
     const expected = decideKey(input, { ...loginState, mainUrl: href });
     expect(swallowed).toBe(expected.swallow);
-    const reported = calls.filter((c) => c.kind === 'filtered');
-    expect(reported).toEqual(expected.swallow ? [{ kind: 'filtered', input, verdict: expected }] : []);
+    // The report carries the input only: the host decides again.
+    expect(reports).toEqual(expected.swallow ? [{ kind: 'filtered', token: 'secret-token', input }] : []);
   });
 });

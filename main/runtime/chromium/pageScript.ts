@@ -12,12 +12,23 @@ export const IPC_GLOBAL = '__SCHOLARO_IPC__';
 export const EMBEDDED_VIEWS_GLOBAL = '__SCHOLARO_EMBEDDED_VIEWS__';
 /** Settings the main process hands the pages at run time, over their build-time values (read by pages/core/settings.ts). */
 export const PAGE_SETTINGS_GLOBAL = '__SCHOLARO_PAGE_SETTINGS__';
+/** The binding the protocol client installs in every frame (playwright-core's page bindings ride on it). */
+export const RAW_BINDING = '__playwright__binding__';
 /** Key of the messages an embedded view's page posts to the page around it (its console lines, dom-ready). */
 export const VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
 
 export interface PageHookNames {
   /** The host binding; removed from the page once captured. */
   binding: string;
+  /**
+   * The protocol client's own binding under the host binding, which every frame can reach. Key reports
+   * go straight to it with `token`, so a page can neither read the token nor forge a report.
+   */
+  rawBinding: string;
+  /** Secret of this run, known only to the host and to this script's closure. */
+  token: string;
+  /** Whether the frames report the page policy's violations (a measuring run of a stricter policy). */
+  policyReports?: boolean;
   /** Hidden entry through which the host delivers pushes and key-filter state. */
   hostEntry: string;
   flag: string;
@@ -35,8 +46,25 @@ export type HostCall =
   | { kind: 'invoke'; channel: string; payload: unknown }
   | { kind: 'send'; channel: string; payload: unknown }
   | { kind: 'frame-script'; viewId: string; code: string }
-  | { kind: 'key-state' }
-  | { kind: 'filtered'; input: KeyInput; verdict: KeyVerdict };
+  | { kind: 'key-state' };
+
+/** A key report: sent as text over the raw binding, never through the page-reachable host binding. */
+export interface KeyReport {
+  kind: 'filtered';
+  token: string;
+  input: KeyInput;
+}
+
+/** A violation of the page policy, reported over the same path as the keys while a policy is measured. */
+export interface PolicyReport {
+  kind: 'policy-violation';
+  token: string;
+  directive: string;
+  blocked: string;
+  source: string;
+  sample: string;
+  disposition: string;
+}
 
 type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
 type Place = typeof placeBytes;
@@ -45,6 +73,24 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   const w = window as unknown as Record<string, unknown>;
   const binding = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
   if (typeof binding !== 'function' || w[names.hostEntry]) return;
+  // Taken before any page script can replace them.
+  const raw = w[names.rawBinding] as ((payload: string) => void) | undefined;
+  const stringify = JSON.stringify;
+  const apply = Reflect.apply;
+  const addListener = window.addEventListener;
+  const readerOf = (proto: object | undefined, name: string): ((e: Event) => unknown) => {
+    const descriptor = proto ? Object.getOwnPropertyDescriptor(proto, name) : undefined;
+    const get = descriptor?.get;
+    return get ? (e) => apply(get, e, []) : (e) => (e as unknown as Record<string, unknown>)[name];
+  };
+  const keyProto = typeof KeyboardEvent === 'function' ? KeyboardEvent.prototype : undefined;
+  const mouseProto = typeof MouseEvent === 'function' ? MouseEvent.prototype : undefined;
+  const read = {
+    key: readerOf(keyProto, 'key'),
+    code: readerOf(keyProto, 'code'),
+    keyMods: ['ctrlKey', 'metaKey', 'altKey', 'shiftKey'].map((n) => readerOf(keyProto, n)),
+    wheelMods: ['ctrlKey', 'metaKey', 'altKey', 'shiftKey'].map((n) => readerOf(mouseProto, n)),
+  };
   // A message that cannot be sent (not plain data) fails the call's promise, never the caller.
   const call = (message: HostCall): Promise<unknown> => new Promise((resolve) => resolve(binding(message)));
   try {
@@ -119,20 +165,30 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   };
   Object.defineProperty(window, names.hostEntry, { value: entry, enumerable: false, writable: false, configurable: false });
 
-  // Key filter: capture-phase listeners installed before any page script, so they run first.
-  const report = (input: KeyInput, verdict: KeyVerdict): void => {
-    call({ kind: 'filtered', input, verdict }).catch(() => undefined);
+  // Key filter: capture-phase listeners installed before any page script, so they run first. Only
+  // input from the user counts: a page's own synthetic events are neither swallowed nor reported.
+  let reportSeq = 0;
+  const report = (input: KeyInput): void => sendRaw({ kind: 'filtered', token: names.token, input });
+  const sendRaw = (message: KeyReport | PolicyReport): void => {
+    if (typeof raw !== 'function') return;
+    try {
+      // Negative sequence numbers never meet a call of the protocol client's own.
+      raw(stringify({ name: names.binding, seq: -(++reportSeq), serializedArgs: [stringify(message)] }));
+    } catch {
+      // A frame that is going away reports nothing.
+    }
   };
   const filter = (type: KeyInput['type'], e: KeyboardEvent | WheelEvent): void => {
-    const k = e as KeyboardEvent;
+    if (e.isTrusted !== true) return;
+    const mods = (type === 'wheel' ? read.wheelMods : read.keyMods).map((r) => r(e) === true);
     const input: KeyInput = {
       type,
-      key: type === 'wheel' ? '' : k.key,
-      code: type === 'wheel' ? '' : k.code,
-      control: e.ctrlKey,
-      meta: e.metaKey,
-      alt: e.altKey,
-      shift: e.shiftKey,
+      key: type === 'wheel' ? '' : String(read.key(e) ?? ''),
+      code: type === 'wheel' ? '' : String(read.code(e) ?? ''),
+      control: mods[0],
+      meta: mods[1],
+      alt: mods[2],
+      shift: mods[3],
       source: isMain ? 'main' : 'webview',
     };
     // The main frame knows its own address better than the mirror does.
@@ -142,16 +198,37 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
       e.preventDefault();
       e.stopImmediatePropagation();
     }
-    if (verdict.swallow || verdict.push || verdict.resetZoom !== null) report(input, verdict);
+    // A frame below the main page has no state of its own to trust: the host decides every key press there.
+    const hostDecides = !isMain && (type === 'keyDown' || (type === 'wheel' && (input.control || input.meta)));
+    if (hostDecides || verdict.swallow || verdict.push || verdict.resetZoom !== null) report(input);
   };
-  window.addEventListener('keydown', (e) => filter('keyDown', e), true);
-  window.addEventListener('keyup', (e) => filter('keyUp', e), true);
-  window.addEventListener('wheel', (e) => filter('wheel', e), { capture: true, passive: false });
-  call({ kind: 'key-state' })
-    .then((s) => {
-      if (s && typeof s === 'object') state = s as KeyFilterState;
-    })
-    .catch(() => undefined);
+  if (names.policyReports) {
+    apply(addListener, window, [
+      'securitypolicyviolation',
+      (e: SecurityPolicyViolationEvent) =>
+        sendRaw({
+          kind: 'policy-violation',
+          token: names.token,
+          directive: String(e.effectiveDirective),
+          blocked: String(e.blockedURI).slice(0, 300),
+          source: `${String(e.sourceFile).slice(0, 300)}:${e.lineNumber}`,
+          sample: String(e.sample).slice(0, 120),
+          disposition: String(e.disposition),
+        }),
+      true,
+    ]);
+  }
+  apply(addListener, window, ['keydown', (e: KeyboardEvent) => filter('keyDown', e), true]);
+  apply(addListener, window, ['keyup', (e: KeyboardEvent) => filter('keyUp', e), true]);
+  apply(addListener, window, ['wheel', (e: WheelEvent) => filter('wheel', e), { capture: true, passive: false }]);
+  // Only our own main frame gets the state; the host mirrors it into the other frames.
+  if (isMain) {
+    call({ kind: 'key-state' })
+      .then((s) => {
+        if (s && typeof s === 'object') state = s as KeyFilterState;
+      })
+      .catch(() => undefined);
+  }
 
   if (!isMain) {
     // The page of an embedded view tells the page around it what the runtime's view reports as events.
@@ -242,11 +319,11 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
 export function pageScriptSource(
-  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings'>,
+  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings' | 'rawBinding'> & { rawBinding?: string },
   settings: Record<string, string> = {},
 ): string {
   const all: PageHookNames = {
-    ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
+    rawBinding: RAW_BINDING, ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
   };
   return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
 }

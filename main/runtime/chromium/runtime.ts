@@ -1,9 +1,11 @@
 // The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
-import { closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
-import type { KeyInput, KeyVerdict } from '../../input/keyFilter';
+import { decideKey } from '../../input/keyFilter';
+import { keyReportInput, policyReportOf } from './keyReports';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
   AppPathName,
@@ -27,7 +29,7 @@ import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, type LaunchPlan } from './launch';
 import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
-import { isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
+import { OWNED_FILE_HEADERS, fromAnotherSite, isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
@@ -131,6 +133,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   };
   let lockFile: string | null = null;
   const byteStore = new ByteStore();
+  // Proves a key report comes from the host's own page script; new for every run.
+  const reportToken = randomBytes(24).toString('base64url');
+  // A stricter page policy measured before it is enforced: sent report-only with every page, its
+  // violations traced and written to a file (development runs only).
+  const policyMeasure = !packaged && env.SCHOLARO_POLICY_REPORT_ONLY ? { policy: env.SCHOLARO_POLICY_REPORT_ONLY, file: env.SCHOLARO_POLICY_REPORT_FILE ?? '' } : null;
   const frameScripts = new FrameScriptRunner(() => context);
 
   const windowHost: WindowHost = {
@@ -162,27 +169,51 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     url: frame.url(),
   });
 
+  /** The main frame of a window shows one of our own pages (the bridge's flag aside). */
+  const isOwnMainFrame = (frame: Frame, window: ChromiumWindow): boolean =>
+    frame === window.page.mainFrame() && frame.url().startsWith(`${BUNDLE_ORIGIN}/`);
   /** Only the main frame of one of our windows showing our own pages may reach the main process. */
-  const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => {
-    if (!window.hasBridge || frame !== window.page.mainFrame()) return false;
-    const url = frame.url();
-    return url.startsWith(`${BUNDLE_ORIGIN}/`) || url.startsWith('file://');
+  const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => window.hasBridge && isOwnMainFrame(frame, window);
+  const originOf = (frame: Frame): string => {
+    try {
+      const url = new URL(frame.url());
+      return url.origin === 'null' ? `${url.protocol}//` : url.origin;
+    } catch {
+      return '';
+    }
+  };
+  const refuse = (frame: Frame, window: ChromiumWindow, kind: unknown, answer: unknown): unknown => {
+    trace('call-refused', { windowId: window.id, kind: typeof kind === 'string' ? kind : typeof kind, origin: originOf(frame), main: frame === window.page.mainFrame() });
+    return answer;
   };
 
-  async function onHostCall(frame: Frame, page: Page, message: HostCall): Promise<unknown> {
+  async function onHostCall(frame: Frame, page: Page, message: HostCall | string): Promise<unknown> {
     const window = byPage.get(page);
-    if (!window || !message || typeof message !== 'object') return { ok: false, reason: 'no_window' };
+    if (!window || !message) return { ok: false, reason: 'no_window' };
+    if (typeof message === 'string') {
+      const violation = policyMeasure ? policyReportOf(message, reportToken) : null;
+      if (violation) {
+        const line = { ...violation, page: frame.url().split('?')[0].slice(0, 200) };
+        trace('policy-violation', line);
+        if (policyMeasure?.file) appendFileSync(policyMeasure.file, JSON.stringify(line) + '\n');
+        return null;
+      }
+      const input = keyReportInput(message, reportToken, isOwnMainFrame(frame, window) ? 'main' : 'webview');
+      if (!input) return refuse(frame, window, 'filtered', null);
+      // The frame's own verdict is never asked for: the host decides with the state it holds.
+      const verdict = decideKey(input, window.contents.getKeyFilterState());
+      window.contents.reportFiltered(input, verdict);
+      trace('filtered-input', { windowId: window.id, input, verdict });
+      return null;
+    }
+    if (typeof message !== 'object') return { ok: false, reason: 'no_window' };
     switch (message.kind) {
       case 'key-state':
-        return window.contents.getKeyFilterState();
-      case 'filtered':
-        window.contents.reportFiltered(message.input as KeyInput, message.verdict as KeyVerdict);
-        trace('filtered-input', { windowId: window.id, input: message.input, verdict: message.verdict });
-        return null;
+        return mayCallMain(frame, window) ? window.contents.getKeyFilterState() : refuse(frame, window, message.kind, null);
       case 'frame-script': {
         const refusal = frameScriptRefusal(message, { mayCallMain: mayCallMain(frame, window) });
         if (refusal) {
-          trace('frame-script', { windowId: window.id, ok: false, reason: refusal });
+          trace('frame-script', { windowId: window.id, ok: false, reason: refusal, origin: originOf(frame) });
           return { ok: false, reason: refusal };
         }
         const target = await findViewFrame(page, message.viewId);
@@ -195,7 +226,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         return plain(answer);
       }
       case 'send': {
-        if (!mayCallMain(frame, window) || typeof message.channel !== 'string') return null;
+        if (!mayCallMain(frame, window)) return refuse(frame, window, message.kind, null);
+        if (typeof message.channel !== 'string') return null;
         const sender = senderOf(frame, window);
         const set = messageListeners.get(message.channel);
         trace('message', { channel: message.channel, payload: message.payload, sender, delivered: Boolean(set?.size) });
@@ -209,7 +241,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         return null;
       }
       case 'invoke': {
-        if (!mayCallMain(frame, window)) return { ok: false, reason: 'forbidden' };
+        if (!mayCallMain(frame, window)) return refuse(frame, window, message.kind, { ok: false, reason: 'forbidden' });
         const channel = message.channel;
         const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
         const sender = senderOf(frame, window);
@@ -227,7 +259,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
       }
       default:
-        return null;
+        return refuse(frame, window, (message as { kind?: unknown }).kind, null);
     }
   }
 
@@ -257,15 +289,27 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   async function onPopup(opener: ChromiumWindow, popup: Page): Promise<void> {
     if (byPage.has(popup)) return;
-    const decision = opener.contents.decideWindowOpen({ url: popup.url(), frameName: '' });
+    const url = await popupAddress(popup);
+    const decision = opener.contents.decideWindowOpen({ url, frameName: '' });
     if (decision.action === 'deny') {
+      trace('window-open-refused', { windowId: opener.id, to: originOfUrl(url) });
       await popup.close().catch(() => undefined);
       return;
     }
+    // A window a page opens never has the bridge.
     const options: WindowOptions = { show: true, ...(decision.options ?? {}) };
-    // A window without the bridge cannot open one that has it.
-    if (!opener.hasBridge) options.webPreferences = { ...options.webPreferences, bridge: undefined };
+    options.webPreferences = { ...options.webPreferences, bridge: undefined };
     await wrapPage(popup, options).catch((error) => log('popup window failed', error));
+  }
+
+  /** Where a new window goes: it starts blank and names its address with its first navigation. */
+  async function popupAddress(popup: Page): Promise<string> {
+    const now = popup.url();
+    if (now && now !== 'about:blank') return now;
+    const request = await popup
+      .waitForEvent('request', { predicate: (r) => r.isNavigationRequest(), timeout: 3000 })
+      .catch(() => null);
+    return request?.url() ?? popup.url();
   }
 
   function makeDownload(download: Download, window: ChromiumWindow): DownloadItem & { start(): void } {
@@ -405,22 +449,32 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     // pages loads. The page bridge takes the binding over, so its script comes after the binding's.
     const [, , agent, screenInfo] = await Promise.all([
       ctx
-        .exposeBinding('__scholaroHost', (source, message: HostCall) => onHostCall(source.frame, source.page, message))
+        .exposeBinding('__scholaroHost', (source, message: HostCall | string) => onHostCall(source.frame, source.page, message))
         .then(() =>
           ctx.addInitScript({
-            content: pageScriptSource({ binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }, options.pageSettings),
+            content: pageScriptSource(
+              { binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken, policyReports: policyMeasure !== null },
+              options.pageSettings,
+            ),
           }),
         ),
       ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
-        const bytesId = bytesIdOf(route.request().url());
+        const request = route.request();
+        const bytesId = bytesIdOf(request.url());
         if (bytesId !== null) return serveBytes(route, bytesId);
-        if (isOwnedFileUrl(route.request().url())) {
-          const file = await serveOwnedFile(route.request().url(), route.request().method());
+        if (isOwnedFileUrl(request.url())) {
+          if (fromAnotherSite({ headers: request.headers(), documentOrigin: documentOriginOf(request) })) {
+            trace('owned-file-refused', { origin: request.headers()['origin'] ?? documentOriginOf(request) ?? '' });
+            return route.fulfill({ ...NOT_FOUND_ANSWER, headers: { ...OWNED_FILE_HEADERS } });
+          }
+          const file = await serveOwnedFile(request.url(), request.method());
           // A cache entry can be replaced under the same name.
-          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { ...OWNED_FILE_HEADERS } });
         }
-        const answer = await serveBundle(bundleRoot, route.request().url());
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+        const answer = await serveBundle(bundleRoot, request.url());
+        // The protocol client would answer every caller's origin: the bundle answers only itself.
+        const measured: Record<string, string> = policyMeasure && answer.contentType.startsWith('text/html') ? { 'content-security-policy-report-only': policyMeasure.policy } : {};
+        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: { ...SAME_ORIGIN_ONLY, ...measured } });
       }),
       first.evaluate(() => navigator.userAgent).catch(() => ''),
       first
@@ -461,18 +515,18 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     } catch {
       // A worker's request has no frame: it is refused.
     }
-    const bytes = id && request.method() === 'GET' && window ? byteStore.take(id, window.id) : null;
+    const crossSite = fromAnotherSite({ headers: request.headers(), documentOrigin: window ? documentOriginOf(request) : null });
+    const bytes = id && request.method() === 'GET' && window && !crossSite ? byteStore.take(id, window.id) : null;
     if (!bytes) {
-      trace('bytes-refused', { windowId: window?.id ?? null, method: request.method() });
-      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found', headers: { 'cache-control': 'no-store' } });
+      trace('bytes-refused', { windowId: window?.id ?? null, method: request.method(), crossSite });
+      await route.fulfill({ ...NOT_FOUND_ANSWER, headers: { 'cache-control': 'no-store', ...SAME_ORIGIN_ONLY } });
       return;
     }
     trace('bytes-served', { windowId: window?.id, length: bytes.byteLength });
-    const origin = request.headers()['origin'];
     await route.fulfill({
       status: 200,
       contentType: 'application/octet-stream',
-      headers: { 'cache-control': 'no-store', ...(origin ? { 'access-control-allow-origin': origin } : {}) },
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...SAME_ORIGIN_ONLY },
       body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     });
   }
@@ -795,6 +849,37 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let loginItem = false;
   return runtime;
 }
+
+const SAME_ORIGIN_ONLY: Readonly<Record<string, string>> = Object.freeze({ 'access-control-allow-origin': BUNDLE_ORIGIN });
+const NOT_FOUND_ANSWER = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' } as const;
+
+/**
+ * The origin of the document a sub-resource request comes from (a blank frame counts as its parent's);
+ * null for navigations, whose headers tell where they come from, and for requests without a frame.
+ */
+function documentOriginOf(request: import('playwright-core').Request): string | null {
+  if (request.isNavigationRequest()) return null;
+  try {
+    let frame: Frame | null = request.frame();
+    for (let depth = 0; frame && depth < 16; depth++) {
+      const url = frame.url();
+      if (!/^about:/.test(url)) return new URL(url).origin;
+      frame = frame.parentFrame();
+    }
+  } catch {
+    // a worker's request has no frame
+  }
+  return null;
+}
+
+const originOfUrl = (url: string): string => {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? `${parsed.protocol}//` : parsed.origin;
+  } catch {
+    return '';
+  }
+};
 
 /** A download's type: the bundle's table without the charset. */
 const mimeFor = (fileName: string): string => contentTypeOf(fileName).split(';')[0];

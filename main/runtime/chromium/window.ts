@@ -16,6 +16,7 @@ import type {
   WindowOptions,
   WindowProperty,
 } from '../types';
+import { BUNDLE_ORIGIN } from './bundle';
 import type { PackedForPage } from './byteChannel';
 import { Emitter } from './emitter';
 
@@ -94,6 +95,7 @@ export class ChromiumWindow implements RuntimeWindow {
     };
     this.hasBridge = !options.webPreferences || Boolean(options.webPreferences.bridge);
     this.contents = new ChromiumContents(id, page, cdp, host, this, options.webPreferences?.zoomFactor ?? 1);
+    if (this.hasBridge) this.contents.keepToOwnPages();
     page.on('load', () => {
       if (this.readyShown || !/^(https?|file):/.test(page.url())) return;
       this.readyShown = true;
@@ -437,6 +439,10 @@ export class ChromiumContents implements PageContents {
   private userAgent = '';
   private crashed = false;
   private devTools = false;
+  /** Origins the host itself loaded into the main frame (a configured remote page): their pages may move on there. */
+  private readonly hostOrigins = new Set<string>();
+  /** The last address of our own the main frame showed; a refused navigation that got through returns there. */
+  private lastOwnUrl = '';
 
   constructor(
     readonly id: number,
@@ -483,7 +489,50 @@ export class ChromiumContents implements PageContents {
   }
 
   async loadURL(url: string): Promise<void> {
+    const origin = originOf(url);
+    if (origin) this.hostOrigins.add(origin);
     await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+  }
+
+  /**
+   * A window with the bridge shows only pages of the bundle origin, or what the host loads itself:
+   * a page (or a frame inside it) cannot take the window elsewhere, a dropped file included.
+   */
+  keepToOwnPages(): void {
+    const allowed = (url: string): boolean => isOwnUrl(url) || this.hostOrigins.has(originOf(url)) || /^about:blank/.test(url);
+    this.page
+      .route(
+        () => true,
+        async (route) => {
+          const request = route.request();
+          let main = false;
+          try {
+            main = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+          } catch {
+            // a worker's request: not a navigation of the window
+          }
+          let first = request;
+          while (first.redirectedFrom()) first = first.redirectedFrom()!;
+          if (!main || allowed(request.url()) || allowed(first.url())) return route.fallback();
+          // A link to a file is a download, not a page: it goes on; anything the window would show is refused.
+          const response = /^https?:/i.test(request.url()) ? await route.fetch({ timeout: 60_000 }).catch(() => null) : null;
+          if (response && isDownload(response.headers())) return route.fulfill({ response }).catch(() => undefined);
+          this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(request.url()), from: originOf(this.getURL()) });
+          // "No content" keeps the window on the page it shows; an aborted load would show an error page instead.
+          await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
+        },
+      )
+      .catch((error) => this.host.log('navigation guard not installed', error));
+    // Addresses the protocol cannot hold back (file://) are caught when they commit.
+    this.page.on('framenavigated', (frame) => {
+      if (frame !== this.page.mainFrame()) return;
+      const url = frame.url();
+      if (isOwnUrl(url)) this.lastOwnUrl = url;
+      if (allowed(url) || url.startsWith('chrome-error:')) return;
+      this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.lastOwnUrl), committed: true });
+      const back = this.lastOwnUrl || 'about:blank';
+      void this.page.goto(back, { waitUntil: 'commit', timeout: 0 }).catch((error) => this.host.log('refused navigation not undone', error));
+    });
   }
 
   async reload(): Promise<void> {
@@ -621,7 +670,12 @@ export class ChromiumContents implements PageContents {
     this.openHandler = handler;
   }
 
+  /**
+   * Only web addresses outside the app open a window (one without the bridge); anything else a page
+   * opens (our own origin, blank, script, data or file addresses) is refused.
+   */
   decideWindowOpen(details: { url: string; frameName: string }): WindowOpenDecision {
+    if (!/^https?:\/\//i.test(details.url) || isOwnUrl(details.url)) return { action: 'deny' };
     if (!this.openHandler) return { action: 'allow' };
     try {
       return this.openHandler(details);
@@ -657,6 +711,24 @@ export class ChromiumContents implements PageContents {
 export function embeddedStartScript(script: string): string {
   return `if (window.top !== window && window.parent === window.top) {\n${script}\n}`;
 }
+
+const isOwnUrl = (url: string): boolean => url.startsWith(`${BUNDLE_ORIGIN}/`);
+/** Types a window shows as a page, a picture, a document or media rather than saving them. */
+const SHOWN_TYPES = /^(text\/|image\/|video\/|audio\/|application\/(xhtml\+xml|xml|pdf|json|javascript)|[^;]*\+xml)/i;
+/** Whether an answer to a navigation is saved as a file rather than shown in the window. */
+export function isDownload(headers: Record<string, string>): boolean {
+  if (/^\s*attachment/i.test(headers['content-disposition'] ?? '')) return true;
+  const type = (headers['content-type'] ?? '').trim();
+  return type !== '' && !SHOWN_TYPES.test(type);
+}
+const originOf = (url: string): string => {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? `${parsed.protocol}//` : parsed.origin;
+  } catch {
+    return '';
+  }
+};
 
 /** Name of the hidden page entry the host delivers through; shared with the page script. */
 export const HOST_ENTRY = '__scholaroHostEntry';

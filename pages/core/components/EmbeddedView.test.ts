@@ -18,6 +18,19 @@ function open() {
 }
 
 describe('EmbeddedView', () => {
+  it('loads a script or file address nowhere and reports the load as failed', async () => {
+    const failed: unknown[] = [];
+    const wrapper = mount(EmbeddedView, { props: { src: 'javascript:parent.x = 1', onDidFailLoad: (d: unknown) => failed.push(d) }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(failed).toEqual([{ errorCode: -301, errorDescription: 'ERR_DISALLOWED_URL_SCHEME', validatedURL: 'javascript:parent.x = 1' }]);
+    await wrapper.setProps({ src: 'about:blank' });
+    const sandbox = wrapper.find('iframe').attributes('sandbox') ?? '';
+    expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(sandbox).not.toMatch(/top-navigation|escape-sandbox/);
+    wrapper.unmount();
+  });
+
   it('zooms by laying the page out for width / zoom and scaling it up', async () => {
     const { element, frame, wrapper } = open();
     expect(element.getZoomFactor()).toBe(1);

@@ -95,3 +95,21 @@ describe('iframe viewer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('addresses a web resource may not have', () => {
+  it.each(['javascript:top.__SCHOLARO_IPC__.invoke("controller.window.quit")', 'data:text/html,<script>parent.x=1</script>', 'file:///etc/passwd'])(
+    '%s shows the error state and loads no frame',
+    (src) => {
+      const wrapper = mount(IframeViewer, { props: { src } });
+      expect(wrapper.find('iframe').exists()).toBe(false);
+      expect(wrapper.text()).toBe('资源地址无效');
+    },
+  );
+
+  it('a web address loads in a sandbox that keeps the page from navigating the window', () => {
+    const wrapper = mount(IframeViewer, { props: { src: 'https://cdn.example.com/page.html' } });
+    const sandbox = wrapper.find('iframe').attributes('sandbox')!.split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.filter((token) => /top-navigation|escape-sandbox/.test(token))).toEqual([]);
+  });
+});

@@ -45,6 +45,16 @@ describe('WebviewViewer', () => {
     w.unmount();
   });
 
+  it.each(['javascript:top.__SCHOLARO_IPC__.invoke("controller.window.quit")', 'data:text/html,<script>1</script>', 'file:///etc/passwd'])(
+    'shows its error state for %s and opens no view',
+    (src) => {
+      const w = mount(WebviewViewer, { props: { src } });
+      expect(w.text()).toBe('资源地址无效');
+      expect(w.find('.view-stub').exists()).toBe(false);
+      w.unmount();
+    },
+  );
+
   it.each([[true, 1], [false, 0]])('hides the page toolbar on load only when asked (%s)', async (hide, hiderRuns) => {
     const w = mount(WebviewViewer, { props: { src: 'https://x/a.html', hideNativePptToolbar: hide } });
     await flushPromises();

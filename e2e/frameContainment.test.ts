@@ -1,0 +1,225 @@
+// Pages the client did not write stay in their frame: the deck's own script cannot drive the lesson
+// with made-up keys or forged host calls, cannot read the app's files or pages, and cannot take the
+// window over; the same keys pressed for real still work.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../main/runtime/chromium/window';
+import { ownedFolders } from '../main/utils/ownedFolders';
+import { KEY_REPEAT_WINDOW_MS } from '../pages/lesson/viewer/coursewarePageControl';
+import { penStroke } from './support/pen';
+import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { waitFor } from './support/wait';
+
+const APP = 'https://app.scholaro.local';
+let session: ClientSession;
+let deck: Frame;
+const page = (): Page => session.page;
+const mainWindow = () => session.client.app!.mainWindow;
+const deckPage = () => deck.evaluate(() => (window as unknown as { deckPage(): number }).deckPage());
+const pushes = () => page().evaluate(() => (window as unknown as { __pushes: Array<[string, unknown]> }).__pushes.slice());
+const bridgeWindows = () => session.client.runtime.windows.all().filter((w) => (w as ChromiumWindow).hasBridge && !w.isDestroyed()).length;
+
+/** Whether the pen's canvas has ink at a window point. */
+const inkAt = (x: number, y: number) => page().evaluate(([px, py]) => {
+  const canvas = document.querySelector<HTMLCanvasElement>('canvas.web-whiteboard-layer');
+  if (!canvas) return false;
+  const rect = canvas.getBoundingClientRect();
+  const scale = canvas.width / rect.width;
+  return canvas.getContext('2d')!.getImageData(Math.round((px - rect.left) * scale), Math.round((py - rect.top) * scale), 1, 1).data[3] > 0;
+}, [x, y]);
+
+beforeAll(async () => {
+  session = await openClientSession();
+  await signInWithKeys(page(), '13800000001', 'jiaoshi123');
+  await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
+  await page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: '互动课件' }).click();
+  deck = await waitFor(() => page().frames().find((f) => f.url().includes('/courseware/slides/index.html')), { what: 'the deck in its view' });
+  await deck.waitForFunction(() => typeof (window as unknown as { deckPage?: unknown }).deckPage === 'function');
+  await page().evaluate(() => {
+    const w = window as unknown as { __pushes: unknown[]; __SCHOLARO_IPC__: { on(c: string, l: (e: unknown, p: unknown) => void): void } };
+    w.__pushes = [];
+    for (const channel of ['keyboard-event', 'ctrl-action', 'spotlight-keyboard-event']) w.__SCHOLARO_IPC__.on(channel, (_e, p) => w.__pushes.push([channel, p]));
+  });
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+/** The lesson, windowed, has the focus: the courseware bar's zoom label takes it. */
+async function focusLesson(): Promise<void> {
+  const leave = page().locator('.ppt-local-toolbar button[title="退出全屏"]');
+  if (await leave.count()) await leave.click();
+  await page().locator('.ppt-local-toolbar .ppt-zoom-label').click();
+}
+
+/** A real key typed on the lesson until the deck shows `expected` (a key right after a load can be the deck's). */
+async function pressUntilPage(key: string, expected: number): Promise<void> {
+  let pressed = false;
+  await waitFor(async () => {
+    if ((await deckPage()) === expected) return true;
+    const inDeck = await page().evaluate(() => document.activeElement?.tagName === 'IFRAME');
+    if (!pressed || inDeck) {
+      await focusLesson();
+      await page().keyboard.press(key);
+      pressed = true;
+    }
+    return false;
+  }, { what: `page ${expected}` });
+}
+
+describe('keys and host calls made up by the deck', () => {
+  it('synthetic Control+Z, Control+U, ArrowRight and Control+M change nothing, forged reports and state requests are refused; real keys still work', async () => {
+    await focusLesson();
+    const start = await deckPage();
+    // Ink on the deck first, so that a clear would show.
+    await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^画笔$/ }).click();
+    await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-engine-tool')) === 'pen', { what: 'the pen' });
+    const box = (await page().locator('.embedded-view').boundingBox())!;
+    const x = box.x + box.width / 2 - 80;
+    const y = box.y + box.height / 3;
+    const cdp = await page().context().newCDPSession(page());
+    await penStroke(cdp, Array.from({ length: 20 }, (_, i) => [x + i * 8, y] as [number, number]));
+    await waitFor(() => inkAt(x + 40, y), { what: 'the ink' });
+    // Back to the select tool: the lesson's controls and the deck take the pointer again.
+    await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^选择$/ }).click();
+    await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-engine-tool')) !== 'pen', { what: 'the select tool' });
+    const refusedBefore = session.client.traces.filter((t) => t.event === 'call-refused').length;
+
+    const answers = await deck.evaluate(async () => {
+      for (const [key, ctrlKey] of [['z', true], ['u', true], ['ArrowRight', false], ['m', true]] as Array<[string, boolean]>) {
+        for (const target of [document, window, document.body]) {
+          target.dispatchEvent(new KeyboardEvent('keydown', { key, ctrlKey, bubbles: true }));
+          target.dispatchEvent(new KeyboardEvent('keyup', { key, ctrlKey, bubbles: true }));
+        }
+      }
+      // What a page can reach of the protocol client's binding in its frame.
+      const w = window as unknown as Record<string, unknown>;
+      const controller = w.__playwright__binding__controller__ as { callBinding(name: string, ...args: unknown[]): Promise<unknown> } | undefined;
+      const call = (message: unknown) => (controller ? controller.callBinding('__scholaroHost', message).catch((e: Error) => `threw ${e.message}`) : Promise.resolve('no binding'));
+      const input = { type: 'keyDown', key: 'z', code: 'KeyZ', control: true, meta: false, alt: false, shift: false, source: 'main' };
+      const forged = await call({ kind: 'filtered', input, verdict: { swallow: true, resetZoom: 0.2, push: { channel: 'ctrl-action', type: 'ctrl-z-action' } } });
+      const forgedText = await call(JSON.stringify({ kind: 'filtered', token: 'guess', input }));
+      const state = await call({ kind: 'key-state' });
+      const invoke = await call({ kind: 'invoke', channel: 'controller.window.quit', payload: null });
+      return { forged, forgedText, state, invoke, ipcHere: typeof w.__SCHOLARO_IPC__ };
+    });
+    expect(answers).toEqual({ forged: null, forgedText: null, state: null, invoke: { ok: false, reason: 'forbidden' }, ipcHere: 'undefined' });
+    const refused = session.client.traces.filter((t) => t.event === 'call-refused').slice(refusedBefore);
+    expect(refused.map((t) => t.kind).sort()).toEqual(['filtered', 'filtered', 'invoke', 'key-state']);
+    expect(refused.every((t) => t.origin === new URL(deck.url()).origin && t.main === false)).toBe(true);
+
+    // Real keys: the first push is the real PageDown's, so nothing made up came before it.
+    await pressUntilPage('PageDown', start + 1);
+    expect((await pushes())[0]).toEqual(['keyboard-event', expect.objectContaining({ key: 'PageDown', source: 'main' })]);
+    expect((await pushes()).filter(([channel]) => channel === 'ctrl-action')).toEqual([]);
+    const turned = Date.now();
+    await waitFor(() => Date.now() - turned > KEY_REPEAT_WINDOW_MS, { what: 'the repeat window to pass' });
+    await pressUntilPage('PageUp', start);
+    // The first page's ink comes back with it: nothing cleared it.
+    await waitFor(() => inkAt(x + 40, y), { what: 'the ink of the first page back' });
+    expect(session.client.exits).toEqual([]);
+    expect(mainWindow().contents.getZoomFactor()).toBe(1);
+    expect(await page().evaluate(() => document.documentElement.style.zoom)).toBe('');
+    writeFileSync(process.env.CONTAINMENT_SCREENSHOT ?? join(session.dir, 'deck-after-forged-keys.png'), Buffer.from(await mainWindow().contents.capturePage()));
+  });
+});
+
+describe('the app origin', () => {
+  let pdf: string;
+  let html: string;
+  beforeAll(async () => {
+    const [cache] = await ownedFolders(['pdfCache']);
+    pdf = join(cache, 'frame-containment.pdf');
+    html = join(cache, 'frame-containment.html');
+    mkdirSync(cache, { recursive: true });
+    writeFileSync(pdf, '%PDF-1.4 cached for the test');
+    writeFileSync(html, '<script>top.document.title = "taken"</script>');
+  });
+  const routeOf = (file: string) => `${APP}/__files${new URL(`file://${file}`).pathname}`;
+  const fetchIn = (frame: Frame | Page, url: string) =>
+    frame.evaluate(async (u) => {
+      try {
+        const r = await fetch(u, { credentials: 'include' });
+        return { status: r.status, text: (await r.text()).slice(0, 40) };
+      } catch (error) {
+        return { failed: String(error).slice(0, 40) };
+      }
+    }, url);
+
+  it('answers the app page, but a fetch from the deck of a cached PDF or the bundle\'s page fails', async () => {
+    expect(await fetchIn(page(), routeOf(pdf))).toEqual({ status: 200, text: '%PDF-1.4 cached for the test' });
+    expect(await fetchIn(page(), `${APP}/index.html`)).toMatchObject({ status: 200 });
+    expect(await fetchIn(deck, routeOf(pdf))).toEqual({ failed: expect.stringContaining('TypeError') });
+    expect(await fetchIn(deck, `${APP}/index.html`)).toEqual({ failed: expect.stringContaining('TypeError') });
+  });
+
+  it('a page put into the PDF cache folder is not found', async () => {
+    expect(await fetchIn(page(), routeOf(html))).toEqual({ status: 404, text: 'not found' });
+  });
+});
+
+describe('the window', () => {
+  it('top.location and window.open from the deck after a click leave the main window on the app and open no window with the bridge', async () => {
+    const windowsBefore = bridgeWindows();
+    const created = session.client.traces.filter((t) => t.event === 'window-created').length;
+    const foreign = `${session.platform.url}/`;
+    await deck.evaluate((to) => {
+      document.addEventListener('click', () => {
+        const w = window as unknown as { tried: string[] };
+        w.tried = [];
+        try {
+          w.tried.push(window.open(to, '_blank') ? 'opened' : 'not opened');
+        } catch {
+          w.tried.push('open refused');
+        }
+        try {
+          (window.top as Window).location.href = to;
+          w.tried.push('navigated');
+        } catch {
+          w.tried.push('navigation refused');
+        }
+      }, { once: true });
+    }, foreign);
+    const box = (await page().locator('.embedded-view').boundingBox())!;
+    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const tried = await waitFor(() => deck.evaluate(() => (window as unknown as { tried?: string[] }).tried ?? null), { what: 'the deck\'s click' });
+    expect(tried).toEqual(['opened', 'navigation refused']);
+    // The web page opened in a window of its own, without the bridge.
+    await waitFor(() => session.client.traces.filter((t) => t.event === 'window-created').length > created, { what: 'the opened window' });
+    expect(bridgeWindows()).toBe(windowsBefore);
+    expect(new URL(page().url()).origin).toBe(APP);
+    expect(await page().evaluate(() => location.origin)).toBe(APP);
+    for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
+  });
+
+  it('a window with the bridge at a file:// address gets "forbidden" from every channel', async () => {
+    const dir = session.dir;
+    const file = join(dir, 'dropped.html');
+    writeFileSync(file, '<!doctype html><title>dropped</title>');
+    const win = await session.client.runtime.windows.create({ show: false, width: 400, height: 300 });
+    try {
+      await win.contents.loadURL(`file://${file}`);
+      const answers = await win.contents.executeJavaScript<Record<string, unknown>>(`(async () => {
+        const ipc = window.__SCHOLARO_IPC__;
+        return {
+          deletePath: await ipc.invoke('controller.window.deletePath', { path: ${JSON.stringify(file)} }),
+          downloadUrl: await ipc.invoke('controller.window.downloadUrl', { url: 'http://127.0.0.1:1/x' }),
+          openPathOrUrl: await ipc.invoke('controller.window.openPathOrUrl', { target: '/' }),
+          views: await window.__SCHOLARO_EMBEDDED_VIEWS__.executeJavaScript('ev-1', '1'),
+        };
+      })()`);
+      expect(answers).toEqual({
+        deletePath: { ok: false, reason: 'forbidden' },
+        downloadUrl: { ok: false, reason: 'forbidden' },
+        openPathOrUrl: { ok: false, reason: 'forbidden' },
+        views: { ok: false, reason: 'forbidden' },
+      });
+      expect(existsSync(file)).toBe(true);
+    } finally {
+      await win.destroy();
+    }
+  });
+});

@@ -27,6 +27,7 @@ const FOLDER_RULES: Record<string, (name: string) => boolean> = {
   pdfCache: (name) => extname(name).toLowerCase() === '.pdf',
   magicPatterns: (name) => isPatternFileName(name),
   photoAlbum: (name) => PICTURE_EXTENSIONS.includes(extname(name).toLowerCase()),
+  ttsCache: (name) => extname(name).toLowerCase() === '.wav',
 };
 
 export interface ReadableFolder {

@@ -16,6 +16,10 @@ export default defineConfig({
   resolve: { alias },
   test: {
     passWithNoTests: true,
+    // A page test whose component logs while its worker closes made the run fail on a teardown error
+    // ("Closing rpc while onUserConsoleLog was pending") after every test had passed; logs go straight
+    // to the terminal instead.
+    disableConsoleIntercept: true,
     projects: [
       {
         resolve: { alias },

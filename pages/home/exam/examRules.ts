@@ -136,6 +136,16 @@ export function buildExamQuery(input: ExamQueryInput): Record<string, string | n
   };
 }
 
+export const PUBLISH_FAILED = '发布课后作业/考试失败';
+
+/** The platform refuses in the body of an HTTP 200 answer: a `status` other than 200, with its `message`. */
+export function refusalOf(answer: unknown): string | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { status, message } = answer as { status?: unknown; message?: unknown };
+  if (status === undefined || Number(status) === 200) return null;
+  return typeof message === 'string' && message.trim() !== '' ? message : PUBLISH_FAILED;
+}
+
 // ---- detail ----
 
 export type ExamTab = 'overview' | 'students' | 'analysis' | 'wrong';

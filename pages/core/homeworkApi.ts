@@ -126,7 +126,4 @@ export const homeworkApi = {
   saveSignIn,
   getSignInList,
   commitStudentsQuestion,
-  getFullExaminationById,
-  getAllStudentsExamByEid,
-  getExamWrongQuestionsStatistics,
 };

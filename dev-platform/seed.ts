@@ -706,6 +706,11 @@ export interface ExamRecord {
   collected: boolean;
   /** A paper exam handed in on paper: the platform reports no not-handed-in figure for it. */
   rosterUnknown?: boolean;
+  /** What the publisher sent: full marks, length, each question's points and the scoring rules' JSON text. */
+  score?: number;
+  timeMinutes?: number;
+  points?: Record<string, number>;
+  ruleString?: string;
 }
 
 export interface ExamSubmission {
@@ -715,6 +720,11 @@ export interface ExamSubmission {
   answers: Record<string, { answer: string; right: boolean }>;
   committed: boolean;
   commitDate: string;
+  /** When the first answer came in. */
+  startDate?: string;
+  /** The score the teacher entered for a paper handed in on paper. */
+  recordedPoints?: number;
+  timeSeconds?: number;
 }
 
 export interface PreviewRecord {
@@ -772,7 +782,17 @@ export interface HomeworkWorld {
   deviceSns: Record<string, string>;
 }
 
-export function seedHomework(): HomeworkWorld {
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** Local time as the platform writes it. */
+const stamp = (at: Date) =>
+  `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
+/** The same day as `at`, `days` later, at the given time. */
+const dayAt = (at: Date, days: number, time: string) => `${stamp(new Date(at.getFullYear(), at.getMonth(), at.getDate() + days)).slice(0, 10)} ${time}`;
+
+/** Exams lie around the moment the platform starts, so a list shows one opening later and one running today. */
+export function seedHomework(now = new Date()): HomeworkWorld {
+  const later = (ms: number) => stamp(new Date(now.getTime() + ms));
+  const HOUR = 3_600_000;
   const choice = (id: string, tagId: string, content: string, options: string[], right: number[], analysis: string, subject = '语文'): BankQuestion => ({
     id, tagId, type: right.length > 1 ? 6 : 1, typeName: right.length > 1 ? '多选题' : '单选题', content, options, rightIndexes: right, answer: '', analysis, points: 5, subject, createBy: 'teacher-0001', sharedScope: 'public',
   });
@@ -786,6 +806,12 @@ export function seedHomework(): HomeworkWorld {
     { ...choice('bq-7', 'lesson-cn3a-1', '“坪坝”指的是什么？', ['平坦的场地', '高山', '小河'], [1], '坪坝是平坦的场地。'), sharedScope: 'private' },
     { id: 'bq-8', tagId: 'lesson-cn3a-1', type: 5, typeName: '判断题', content: '大青树下的小学只有一个民族的学生。', options: ['正确', '错误'], rightIndexes: [2], answer: '', analysis: '学生来自不同民族。', points: 5, subject: '语文', createBy: 'teacher-0002', sharedScope: 'public' },
     { ...choice('bq-9', 'lesson-cn3a-1', '下课了，大家在做什么？', ['做游戏', '睡觉', '写作业'], [1], '课间同学们做游戏。'), sharedScope: 'school', withoutItems: true },
+    { id: 'bq-10', tagId: 'lesson-cn3a-1', type: 3, typeName: '解答题', content: '课间的大青树下是怎样的景象？用自己的话说一说。', options: [], rightIndexes: [], answer: '', analysis: '言之有理即可。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'public' },
+    { id: 'bq-11', tagId: 'lesson-cn3a-1', type: 4, typeName: '写作题', content: '写一写你们学校的课间，不少于200字。', options: [], rightIndexes: [], answer: '', analysis: '', points: 20, subject: '语文', createBy: 'teacher-0001', sharedScope: 'public' },
+    { id: 'bq-12', tagId: 'lesson-cn3a-1', type: 7, typeName: '连线题', content: '把民族和他们的服装连起来。', options: ['傣族', '景颇族'], rightIndexes: [], answer: '', analysis: '', points: 4, subject: '语文', createBy: 'teacher-0001', sharedScope: 'public' },
+    // The bank has entries without a type name; the type code alone tells what they are.
+    { id: 'bq-13', tagId: 'lesson-cn3a-1', type: 2, typeName: '', content: '早晨，从山坡上，从（　　），走来了许多小学生。', options: [], rightIndexes: [], answer: '坪坝', analysis: '课文第一段。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'public' },
+    { id: 'bq-14', tagId: 'lesson-math3a-1', type: 5, typeName: '判断题', content: '1时 = 60分。', options: ['正确', '错误'], rightIndexes: [1], answer: '', analysis: '1时等于60分。', points: 5, subject: '数学', createBy: 'teacher-0001', sharedScope: 'public' },
   ];
   const homeworks: HomeworkRecord[] = [
     {
@@ -831,13 +857,31 @@ export function seedHomework(): HomeworkWorld {
     { homeworkId: 'hw-1', studentId: 'student-0004', commitDate: '2026-12-29 19:40:00' },
   ];
   const exams: ExamRecord[] = [
-    { id: 'exam-1', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '第一单元测验', content: '第一单元基础知识', startDate: '2026-12-30 08:00:00', endDate: '2027-01-08 18:00:00', createDate: '2026-12-29 17:00:00', questionIds: ['bq-1', 'bq-3', 'bq-4'], ifTest: true, collected: false },
-    { id: 'exam-2', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '数学', name: '时、分、秒 小测', content: '纸笔测验', startDate: '2026-12-22 08:00:00', endDate: '2026-12-22 09:00:00', createDate: '2026-12-21 17:00:00', questionIds: ['bq-5', 'bq-6'], ifTest: true, collected: true },
+    {
+      id: 'exam-5', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '第二单元测验', content: '第二单元字词', startDate: later(HOUR), endDate: later(3 * HOUR),
+      createDate: stamp(now), questionIds: ['bq-1', 'bq-3'], ifTest: true, collected: false, score: 4, timeMinutes: 120,
+    },
+    {
+      id: 'exam-1', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '第一单元测验', content: '第一单元基础知识', startDate: later(-HOUR / 2), endDate: later(1.5 * HOUR),
+      createDate: stamp(now), questionIds: ['bq-1', 'bq-3', 'bq-4'], ifTest: true, collected: false,
+    },
+    {
+      id: 'exam-2', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '数学', name: '时、分、秒 小测', content: '纸笔测验', startDate: dayAt(now, -1, '08:00:00'), endDate: dayAt(now, -1, '09:00:00'),
+      createDate: dayAt(now, -1, '07:30:00'), questionIds: ['bq-5', 'bq-6', 'bq-14'], ifTest: true, collected: true, score: 100, timeMinutes: 60, points: { 'bq-5': 40, 'bq-6': 40, 'bq-14': 20 },
+    },
     { id: 'exam-3', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '课后阅读练习', content: '阅读《花的学校》', startDate: '2026-12-30 16:00:00', endDate: '2027-01-04 20:00:00', createDate: '2026-12-30 16:00:00', questionIds: ['bq-1', 'bq-3'], ifTest: false, collected: false },
     { id: 'exam-4', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '道德法治', name: '', content: '家庭小调查', startDate: '', endDate: '2026-12-25 18:00:00', createDate: '2026-12-24 16:30:00', questionIds: [], ifTest: false, collected: true, rosterUnknown: true },
   ];
+  // Two of the three students handed the paper in; the scores were entered by hand.
   const examSubmissions: ExamSubmission[] = [
-    { id: 'exam-rec-1', examId: 'exam-2', studentId: 'student-0001', answers: { 'bq-5': { answer: '3', right: true }, 'bq-6': { answer: '100', right: false } }, committed: true, commitDate: '2026-12-22 08:50:00' },
+    {
+      id: 'exam-rec-1', examId: 'exam-2', studentId: 'student-0001', answers: { 'bq-5': { answer: '3', right: true }, 'bq-6': { answer: '100', right: false }, 'bq-14': { answer: '1', right: true } },
+      committed: true, commitDate: dayAt(now, -1, '08:50:00'), recordedPoints: 92, timeSeconds: 3000,
+    },
+    {
+      id: 'exam-rec-2', examId: 'exam-2', studentId: 'student-0004', answers: { 'bq-5': { answer: '2', right: false }, 'bq-14': { answer: '1', right: true } },
+      committed: true, commitDate: dayAt(now, -1, '08:58:00'), recordedPoints: 85.5, timeSeconds: 3725,
+    },
   ];
   const previews: PreviewRecord[] = [
     { id: 'pv-1', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《花的学校》', detail: '读课文，看讲义，听朗读', startDate: '2026-12-30 18:00:00', endDate: '2027-01-02 20:00:00', createDate: '2026-12-30 17:30:00', resourceIds: ['res-pdf-1', 'res-audio-1', 'res-h5-1'] },

@@ -74,7 +74,8 @@ function maskSecrets(value: unknown): unknown {
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function buildApp(platform: Platform): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  // Exams travel with their whole question list in the query: allow request heads well past Node's 16 KiB.
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, http: { maxHeaderSize: 1024 * 1024 } });
 
   app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   app.register(formbody);

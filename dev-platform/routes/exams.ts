@@ -1,5 +1,5 @@
 // After-class exams: the teachers' lists and publishing, the students' exams, answers and hand-in.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teachesClass } from '../access';
 import { fail, fields, ok, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
@@ -14,9 +14,13 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
     return platformTime() < exam.startDate ? 'not_open' : 'opened';
   }
 
+  /** A question's points in this exam: what the publisher sent, else the bank's. */
+  const pointsIn = (exam: ExamRecord, questionId: string) => exam.points?.[questionId] ?? question(questionId)?.points ?? 0;
+  const handedIn = (exam: ExamRecord) => world().examSubmissions.filter((s) => s.examId === exam.id && s.committed);
+
   function examEntry(exam: ExamRecord) {
-    const committed = world().examSubmissions.filter((s) => s.examId === exam.id && s.committed).length;
-    const points = exam.questionIds.map(question).reduce((sum, q) => sum + (q?.points ?? 0), 0);
+    const committed = handedIn(exam).length;
+    const points = exam.score ?? exam.questionIds.reduce((sum, id) => sum + pointsIn(exam, id), 0);
     return {
       id: exam.id,
       type: exam.type,
@@ -25,6 +29,7 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
       content: exam.content,
       start_date: exam.startDate,
       end_date: exam.endDate,
+      ...(exam.timeMinutes === undefined ? {} : { time_minutes: exam.timeMinutes }),
       create_date: exam.createDate,
       create_by_name: personName(exam.teacherId),
       class_id: exam.classId,
@@ -56,9 +61,13 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
     } catch {
       return refused('题目格式不正确', 400);
     }
-    const questionIds = Array.isArray(chosen) ? chosen.map((c) => textField(c as Fields, 'question_id')).filter((id) => question(id)) : [];
+    const picked = (Array.isArray(chosen) ? chosen : []).map((c) => c as Fields).filter((c) => question(textField(c, 'question_id')));
+    const questionIds = picked.map((c) => textField(c, 'question_id'));
+    const points = Object.fromEntries(picked.map((c) => [textField(c, 'question_id'), Number(c.points) || 0]));
     const type = textField(query, 'type') === 'exam_offline' ? 'exam_offline' : 'exam_online';
     if (!textField(query, 'type_name')) return refused('请输入考试名称', 400);
+    const minutes = Number(textField(query, 'time_minutes'));
+    const score = Number(textField(query, 'score'));
     const exam: ExamRecord = {
       id: platform.newId('exam'),
       teacherId: teacher.id,
@@ -73,9 +82,82 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
       questionIds,
       ifTest: true,
       collected: false,
+      points,
+      ...(textField(query, 'score') !== '' && Number.isFinite(score) ? { score } : {}),
+      ...(textField(query, 'time_minutes') !== '' && Number.isFinite(minutes) ? { timeMinutes: minutes } : {}),
+      ...(textField(query, 'ruleString') ? { ruleString: textField(query, 'ruleString') } : {}),
     };
     world().exams.push(exam);
     return ok(examEntry(exam), '发布成功');
+  });
+
+  /** An exam of a class the calling teacher teaches. */
+  function teacherExam(request: FastifyRequest, name: string): ExamRecord {
+    const teacher = requireTeacher(platform, request);
+    const exam = world().exams.find((e) => e.id === textField(fields(request), name));
+    if (!exam || !teachesClass(platform, teacher, exam.classId)) throw fail(404, '考试不存在');
+    return exam;
+  }
+
+  const percent = (part: number, whole: number) => (whole > 0 ? (part / whole) * 100 : undefined);
+
+  function questionFigures(exam: ExamRecord, questionId: string) {
+    const records = handedIn(exam);
+    const right = records.filter((r) => r.answers[questionId]?.right === true).length;
+    const wrong = records.filter((r) => r.answers[questionId] && !r.answers[questionId].right).length;
+    return { right, wrong, unanswered: records.length - right - wrong, committed: records.length };
+  }
+
+  app.get('/api/tcExamination/getFullExaminationByExaminationId', async (request) => {
+    const exam = teacherExam(request, 'examinationId');
+    const reveal = flag(textField(fields(request), 'isNeedAnswer'));
+    const list = exam.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => {
+      const f = questionFigures(exam, q.id);
+      return {
+        id: q.id,
+        questionItems: [{
+          id: q.id,
+          type: q.type,
+          ques_points: pointsIn(exam, q.id),
+          questionContent: q.content,
+          questionOptions: q.options.join('##'),
+          ...(reveal ? { answer: q.type === 2 ? q.answer : q.rightIndexes.join(',') } : {}),
+          stats: { committedQaRightCount: f.right, committedQaWrongCount: f.wrong, rightPercent: percent(f.right, f.committed) },
+        }],
+      };
+    });
+    return { ...examEntry(exam), ...(exam.ruleString ? { ruleString: exam.ruleString } : {}), questions: { count: list.length, list } };
+  });
+
+  app.get('/api/tcExamination/getAllStudentsExamByEid', async (request) => {
+    const exam = teacherExam(request, 'examId');
+    const query = fields(request);
+    const rows = handedIn(exam).map((r) => {
+      const right = exam.questionIds.filter((id) => r.answers[id]?.right === true);
+      return {
+        id: r.id,
+        user: { id: r.studentId, name: personName(r.studentId) },
+        totalPoints: r.recordedPoints ?? right.reduce((sum, id) => sum + pointsIn(exam, id), 0),
+        endDate: r.commitDate,
+        timeSeconds: r.timeSeconds ?? 0,
+        rightPercent: percent(right.length, exam.questionIds.length),
+      };
+    });
+    // order 1: by score; rev 0 puts the best first.
+    if (textField(query, 'order') === '1') rows.sort((a, b) => (textField(query, 'rev') === '1' ? a.totalPoints - b.totalPoints : b.totalPoints - a.totalPoints));
+    return page(rows, query);
+  });
+
+  app.get('/api/statistics/getExamWrongQuestionsStatistics', async (request) => {
+    const exam = teacherExam(request, 'examId');
+    const query = fields(request);
+    const rows = exam.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => {
+      const f = questionFigures(exam, q.id);
+      return { id: q.id, content: q.content, options: q.options.join('##'), stats: { committedQaWrongCount: f.wrong, committedNeedReviewedCount: f.unanswered } };
+    });
+    // order 2: the most often wrong first.
+    if (textField(query, 'order') === '2') rows.sort((a, b) => b.stats.committedQaWrongCount - a.stats.committedQaWrongCount);
+    return page(rows, query);
   });
 
   function studentExam(studentId: string, examId: string): ExamRecord {
@@ -125,7 +207,7 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
     let record = world().examSubmissions.find((s) => s.examId === exam.id && s.studentId === student.id);
     if (record?.committed) return refused('考试已提交', 400);
     if (!record) {
-      record = { id: platform.newId('exam-rec'), examId: exam.id, studentId: student.id, answers: {}, committed: false, commitDate: '' };
+      record = { id: platform.newId('exam-rec'), examId: exam.id, studentId: student.id, answers: {}, committed: false, commitDate: '', startDate: platformTime() };
       world().examSubmissions.push(record);
     }
     const value = textField(query, 'answer');
@@ -141,6 +223,7 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
     if (record.committed) return refused('考试已提交', 400);
     record.committed = true;
     record.commitDate = platformTime();
+    if (record.startDate) record.timeSeconds = Math.max(0, Math.round((Date.parse(record.commitDate.replace(' ', 'T')) - Date.parse(record.startDate.replace(' ', 'T'))) / 1000));
     return ok({ id: record.id }, '提交成功');
   });
 }

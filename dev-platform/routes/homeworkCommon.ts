@@ -86,7 +86,7 @@ export function homeworkContext(platform: Platform) {
     return {
       id: q.id,
       type: q.type,
-      typeName: q.typeName,
+      ...(q.typeName ? { typeName: q.typeName } : {}),
       content: q.content,
       titleName: q.content,
       question_points: q.points,

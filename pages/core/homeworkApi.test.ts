@@ -25,14 +25,14 @@ afterEach(() => {
 });
 
 describe('homeworkApi', () => {
-  it('has its 39 functions in order, 25 of them also exported one by one', () => {
+  it('has its 39 functions in order, 25 of them also exported one by one, beside the exam detail\'s three', () => {
     const keys = Object.keys(homeworkApi);
     expect(keys).toHaveLength(39);
     expect(keys.slice(0, 3)).toEqual(['getClassroomListByTeacher', 'getHomeworkListByTeacher', 'getHomeworkListByStudent']);
     expect(keys.slice(-3)).toEqual(['saveSignIn', 'getSignInList', 'commitStudentsQuestion']);
     const single = Object.keys(api).filter((name) => name !== 'homeworkApi');
-    expect(single).toHaveLength(25);
-    expect(single.every((name) => keys.includes(name))).toBe(true);
+    expect(single).toHaveLength(28);
+    expect(single.filter((name) => !keys.includes(name))).toEqual(['getFullExaminationById', 'getAllStudentsExamByEid', 'getExamWrongQuestionsStatistics']);
     expect(single).not.toContain('getStudentPreviewList');
     expect(single).toContain('getPreviewStudentList');
   });

@@ -82,6 +82,9 @@ const saveSignIn = postJson(H.POST_SIGN_IN_SAVE, '保存签到失败');
 const getSignInList = get(H.GET_SIGN_IN_LIST, '获取签到列表失败');
 /** The answers of several students to one classroom question. */
 export const commitStudentsQuestion = postJson(H.COMMIT_STUDENTS_QUESTION, '提交学生答案失败');
+export const getFullExaminationById = get(H.GET_FULL_EXAMINATION_BY_ID, '获取考试综合详情失败');
+export const getAllStudentsExamByEid = get(H.GET_ALL_STUDENTS_EXAM_BY_EID, '获取考试学生得分失败');
+export const getExamWrongQuestionsStatistics = get(STATISTICS_API.GET_EXAM_WRONG_QUESTIONS_STATISTICS, '获取考试易错题失败');
 
 export const homeworkApi = {
   getClassroomListByTeacher,

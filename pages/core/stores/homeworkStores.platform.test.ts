@@ -87,9 +87,9 @@ describe('as the seeded teacher', () => {
     expect(await store.fetchHomeworkListByTeacher({ classId: 'class-1' })).toBe(true);
     expect(store.homeworkGroups.map((g) => [g.date, g.datas.map((d) => d.id)])).toEqual([['2026-12-30', ['hw-2']], ['2026-12-29', ['hw-1']]]);
     expect(await store.fetchExaminationsByTeacherId({ pageNo: 1, pageSize: 10, ifTest: true })).toBe(true);
-    expect(store.examinationGroups.flatMap((g) => g.datas.map((d) => d.type_name))).toEqual(['第一单元测验', '时、分、秒 小测']);
+    expect(store.examinationGroups.flatMap((g) => g.datas.map((d) => d.type_name))).toEqual(['第二单元测验', '第一单元测验', '时、分、秒 小测']);
     expect(await store.fetchQuestionListByTag({ tagId: 'lesson-cn3a-1', typeList: '1,2,3,4,5,7', pageNo: 1, pageSize: -1 })).toBe(true);
-    expect(store.questionTotal).toBe(6);
+    expect(store.questionTotal).toBe(10);
     const [first] = store.questionItems as { options: string; answerItemVoList: { itemIndex: number; ifRight: boolean }[] }[];
     expect(first.options).toBe('只有汉族##傣族、景颇族、阿昌族和德昂族等##只有傣族##不知道');
     expect(first.answerItemVoList.map((i) => [i.itemIndex, i.ifRight])).toEqual([[1, false], [2, true], [3, false], [4, false]]);
@@ -174,7 +174,7 @@ describe('as the seeded student', () => {
     await expect(api.getChallengeRightPercentStatistics()).resolves.toEqual({ count: 2, rightPercent: 0.75 });
     await expect(api.getStudentHomeworkAndExamCount({ studentId: 'student-0001' })).resolves.toEqual([
       { type: 1, donecount: 0, sumcount: 3 },
-      { type: 2, donecount: 1, sumcount: 4 },
+      { type: 2, donecount: 1, sumcount: 5 },
     ]);
   });
 });

@@ -36,6 +36,8 @@ import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 import { registerAiChatRoutes } from './routes/aiChat';
 import { installRealtimeSpeech } from './realtime';
 import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity';
+import { registerCloudStorageRoutes } from './routes/cloudStorage';
+import { registerTeachUploadRoutes } from './routes/teachUploads';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -176,6 +178,8 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerTranscriptionRoutes(scope, platform);
     registerAiChatRoutes(scope, platform);
     registerAiClassroomActivityRoutes(scope, platform);
+    registerCloudStorageRoutes(scope, platform);
+    registerTeachUploadRoutes(scope, platform);
   });
 
   return app;

@@ -132,6 +132,31 @@ describe('cloud uploads', () => {
     expect(sha(served)).toBe(sha(readFileSync(join(FIXTURES, 'sample.pdf'))));
   });
 
+  it('a picture goes to the video service and renews its expired authorisation on the way', async () => {
+    const pictureRequests = async () => ((await (await fetch(`${session.platform.url}/__dev/storage/requests`)).json()).requests as { url: string }[])
+      .filter((r) => r.url.startsWith('/oss/vod-media/image/')).length;
+    const authorisations = () => session.platform.platform.requestLog.filter((r) => r.path === '/api/vod/image/create').length;
+    const [requestsBefore, authBefore] = [await pictureRequests(), authorisations()];
+    await fetch(`${session.platform.url}/__dev/storage/switches`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ expireVideoToken: true }) });
+    await page().getByTestId('upload-button').click();
+    const dialog = page().getByTestId('upload-courseware');
+    await dialog.locator('[data-kind="image"]').click();
+    const zone = dialog.getByTestId('file-upload');
+    const chooser = page().waitForEvent('filechooser');
+    await zone.click();
+    await (await chooser).setFiles({ name: '板书.v2.png', mimeType: 'image/png', buffer: readFileSync(join(FIXTURES, 'sample.png')) });
+    await zone.getByText('上传成功: 板书.v2.png').waitFor();
+    // the first send finds its authorisation expired; a renewed one sends it again
+    expect(await pictureRequests() - requestsBefore).toBe(2);
+    expect(authorisations() - authBefore).toBe(2);
+    expect(session.platform.platform.requestLog.filter((r) => r.path === '/api/vod/image/create').slice(-2).map((r) => (r.query as { title?: string }).title)).toEqual(['板书', '板书']);
+    await page().getByTestId('upload-submit').click();
+    await waitFor(async () => (await alertText().textContent()) === '上传成功', { what: 'the success alert' });
+    await page().getByTestId('blocking-alert-confirm').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: '板书.v2' }).waitFor();
+  });
+
   it('a new comment item saves with an uploaded icon that shows', async () => {
     await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^更多$/ }).click();
     await page().locator('.more-menu').getByRole('button', { name: '课堂点评', exact: true }).click();

@@ -72,7 +72,7 @@ describe('children of a node', () => {
       list: [
         { id: 'three', sort: 3, hasChild: '1' }, { id: 'none', hasChild: 1 }, { id: 'one-a', sort: 1, hasChild: 'true' },
         { id: 'one-b', sort: 1, hasChild: '0' }, { id: 'one-c', sort: 1, hasChild: null }, { id: 'one-d', sort: 1, hasChild: true }, { id: 'zero', sort: 0, hasChild: 0 },
-      ],
+      ] as unknown as AppTreeNode[],
     });
     const children = await getAppNodeChildren('app', 'p');
     expect(children.map((n) => [n.id, n.__seq, n.hasChild])).toEqual([

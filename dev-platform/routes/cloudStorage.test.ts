@@ -29,7 +29,7 @@ async function put(credentials: Record<string, string>, key: string, bytes: Uint
   const path = `/qingheketang/${key}`;
   const date = new Date().toUTCString();
   const response = await fetch(`${server.url}/oss${path}`, {
-    method: 'PUT', body: bytes,
+    method: 'PUT', body: new Blob([bytes as BlobPart]),
     headers: { 'content-type': 'application/octet-stream', 'x-oss-date': date, 'x-oss-security-token': credentials.securityToken, authorization: `OSS ${credentials.accessKeyId}:${sign(secret, stringToSign('PUT', date, path))}` },
   });
   return { status: response.status, text: await response.text() };

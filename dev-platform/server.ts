@@ -37,6 +37,8 @@ import { registerAiChatRoutes } from './routes/aiChat';
 import { installRealtimeSpeech } from './realtime';
 import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity';
 import { registerAvatarRoutes } from './routes/avatar';
+import { registerCloudStorageRoutes } from './routes/cloudStorage';
+import { registerTeachUploadRoutes } from './routes/teachUploads';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -179,6 +181,8 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerAiChatRoutes(scope, platform);
     registerAiClassroomActivityRoutes(scope, platform);
     registerAvatarRoutes(scope);
+    registerCloudStorageRoutes(scope, platform);
+    registerTeachUploadRoutes(scope, platform);
   });
 
   return app;

@@ -12,6 +12,9 @@ export interface ShellSettings {
   frameHosts: string[];
   /** Where the SDK scripts are loaded from. */
   sdkBaseUrl: string;
+  /** Where the local SDK stand-ins store: the storage setting, else the platform. */
+  storageEndpoint: string;
+  apiBase: string;
 }
 
 const DEFAULT_API_BASE = 'http://127.0.0.1:17300';
@@ -28,7 +31,12 @@ export function shellSettings(env: Record<string, string | undefined>): ShellSet
   const frameHosts = configured.length
     ? configured
     : [...platform, 'http://localhost:9080', 'http://127.0.0.1:9080', ...splitList(env.VITE_STORAGE_HOSTS)];
-  return { frameHosts, sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, '') };
+  return {
+    frameHosts,
+    sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, ''),
+    storageEndpoint: env.VITE_STORAGE_ENDPOINT?.trim() ?? '',
+    apiBase: api.origin,
+  };
 }
 
 /**
@@ -60,12 +68,13 @@ export function scriptHostsOf(sdkBaseUrl: string): string[] {
 /** Subresource-integrity value of a script's content. */
 export const integrityOf = (content: Buffer | string): string => `sha384-${createHash('sha384').update(content).digest('base64')}`;
 
-export function sdkScriptTags(sdkDir: string, baseUrl: string): HtmlTagDescriptor[] {
+export function sdkScriptTags(sdkDir: string, baseUrl: string, stores: { storageEndpoint?: string; apiBase?: string } = {}): HtmlTagDescriptor[] {
   return SDK_SCRIPTS.map((file) => ({
     tag: 'script',
     // Deferred: they still run in order before the app's module scripts, but no longer hold up the
     // parsing of the page and the fetching of the app's code.
-    attrs: { src: `${baseUrl}/${file}`, defer: true, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous', 'vite-ignore': true },
+    attrs: { src: `${baseUrl}/${file}`, defer: true, integrity: integrityOf(readFileSync(join(sdkDir, file))), crossorigin: 'anonymous', 'vite-ignore': true,
+      ...(stores.storageEndpoint ? { 'data-storage-endpoint': stores.storageEndpoint } : {}), ...(stores.apiBase ? { 'data-api-base': stores.apiBase } : {}) },
     injectTo: 'head',
   }));
 }
@@ -82,7 +91,7 @@ export function pageShell(options: { sdkDir: string; env?: Record<string, string
       handler(html) {
         return {
           html: html.replace('%SHELL_CSP%', contentSecurityPolicy(settings.frameHosts, scriptHostsOf(settings.sdkBaseUrl))),
-          tags: sdkScriptTags(options.sdkDir, settings.sdkBaseUrl),
+          tags: sdkScriptTags(options.sdkDir, settings.sdkBaseUrl, settings),
         };
       },
     },

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Platform } from '../platform';
 import { editedFile } from './coursewareEdits';
+import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 
 export { fileUrl } from './fileUrl';
@@ -70,7 +71,7 @@ export function registerFileRoutes(app: FastifyInstance, platform?: Platform): v
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const name = (request.params as { '*': string })['*'];
     // Courseware saved from the editor (and the media it uploaded) is served in place of the fixture.
-    const edited = editedFile(platform, name);
+    const edited = editedFile(platform, name) ?? storedFile(platform, name);
     if (edited) return reply.type(edited.type).header('cache-control', 'no-store').send(edited.body);
     const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
     if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });

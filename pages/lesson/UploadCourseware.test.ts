@@ -7,23 +7,22 @@ const upload = vi.hoisted(() => ({
   uploadTeachResourcesForCheck: vi.fn(),
   getUserBookTagList: vi.fn(),
 }));
-vi.mock('../library/upload/resourceUploadService', async (original) => ({ ...(await original<object>()), resourceUploadApi: upload }));
+vi.mock('../library/upload/buildResourceData', async (original) => ({ ...(await original<object>()), resourceUploadApi: upload }));
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock('../core/blockingAlert', () => ({ blockingAlert: async (text: string) => void alerts.push(text) }));
 vi.mock('./currentUser', () => ({ currentUserId: () => 'teacher-1' }));
 
 import AliOssUpload from '../library/upload/AliOssUpload.vue';
 import UploadCourseware from './UploadCourseware.vue';
 import { stripLastExtension, uploadGroupsOf } from './uploadCourseware';
 
-let alerts: string[];
 beforeEach(() => {
   setActivePinia(createPinia());
-  alerts = [];
-  vi.stubGlobal('alert', (text?: unknown) => void alerts.push(String(text)));
+  alerts.length = 0;
   upload.getUserBookTagList.mockResolvedValue({ data: { code: 200, data: [{ groupNo: 7, groupName: '第一课时' }] } });
   upload.uploadTeachResources.mockResolvedValue({ data: { code: 200, data: { id: 'new' } } });
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.clearAllMocks();
 });
 
@@ -36,7 +35,10 @@ async function openDialog(props: Record<string, unknown> = {}) {
 async function pickFile(w: Awaited<ReturnType<typeof openDialog>>, fileName: string) {
   const widget = w.findComponent(AliOssUpload);
   widget.vm.$emit('file-selected', new File(['x'], fileName));
-  widget.vm.$emit('upload-success', { fileName, ossKey: 'k' });
+  widget.vm.$emit('upload-success', {
+    fileName, storedFileName: '1700000000000_abc.pdf', objectKey: 'teacher_upload/1700000000000_abc.pdf', resourceSize: 10,
+    resourceExt: 'pdf', resourceUrl: 'https://b/x', resourceId: 'r-1', resourceType: 'pdf', uploadType: 'oss',
+  });
   await flushPromises();
 }
 
@@ -54,7 +56,7 @@ describe('UploadCourseware', () => {
     await flushPromises();
     expect(sentBody()).toMatchObject({ createBy: 'teacher-1', tagId: 'lesson-1', bflag: 1, ifSameGroupName: 1, tcResourceTag: { groupName: '复习' } });
     expect(sentBody().tcResourceTag).not.toHaveProperty('groupNo');
-    expect(JSON.parse(String(sentBody().res))).toEqual([expect.objectContaining({ origName: '讲义', fileName: '讲义.pdf', ifShared: 0 })]);
+    expect(JSON.parse(String(sentBody().res))).toEqual([expect.objectContaining({ origName: '讲义', fileName: '1700000000000_abc.pdf', ossKey: 'teacher_upload/1700000000000_abc.pdf', resourceId: 'r-1', sharedScope: 2, ifShared: 0 })]);
     expect(alerts).toEqual(['上传成功']);
     expect(w.emitted('success')).toEqual([[{ id: 'new' }]]);
     expect(w.emitted('close')).toHaveLength(1);
@@ -67,7 +69,7 @@ describe('UploadCourseware', () => {
     await w.find('[data-testid="upload-submit"]').trigger('click');
     await flushPromises();
     expect(sentBody().tcResourceTag).toEqual({ groupName: '第一课时', groupNo: '7' });
-    expect(JSON.parse(String(sentBody().res))[0]).toMatchObject({ ifShared: 1, ifToH5: 1 });
+    expect(JSON.parse(String(sentBody().res))[0]).toMatchObject({ sharedScope: 8, ifShared: 1, ifToH5: 1 });
   });
 
   it('alerts the server message of a refused upload and stays open', async () => {

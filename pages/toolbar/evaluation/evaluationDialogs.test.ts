@@ -13,7 +13,7 @@ import { evaluationServer } from './evaluationTestServer';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../core/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 const uploads = vi.hoisted(() => ({ calls: [] as unknown[] }));
-vi.mock('../../library/upload/ossUpload', () => ({
+vi.mock('../../library/upload/buildResourceData', () => ({
   uploadToOss: async (options: { fileName: string }) => {
     uploads.calls.push(options);
     return { resourceId: `res-${uploads.calls.length}`, resourceUrl: `https://oss/${options.fileName}` };

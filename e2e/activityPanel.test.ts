@@ -46,8 +46,17 @@ async function shot(name: string): Promise<void> {
   writeFileSync(join(shots, `${name}.png`), Buffer.from(await session.client.app!.mainWindow.contents.capturePage()));
 }
 
+/** A deck on screen folds the toolbar away: the teacher unfolds it first. */
+async function toolbarButton(label: string): Promise<Locator> {
+  if ((await page().locator('.bottom-toolbar').getAttribute('data-collapsed')) === 'true') {
+    await byTest('toolbar-fold-tab').click();
+    await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-collapsed')) !== 'true', { what: 'the unfolded toolbar' });
+  }
+  return page().locator('.bottom-toolbar [data-tool]').filter({ hasText: label });
+}
+
 async function openPanel(): Promise<void> {
-  await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: '课堂活动' }).click();
+  await (await toolbarButton('课堂活动')).click();
   await panel().waitFor();
   await waitFor(async () => (await byTest('panel-loading').count()) === 0 && (await panel().getByTestId('panel-card').count()) > 0, { what: 'the panel\'s cards' });
 }
@@ -111,5 +120,141 @@ describe('the panel over a lesson without a slide on screen', () => {
     expect(await byTest('quiz-message').count()).toBe(0);
     expect(await lessonRow('动物还是植物').count()).toBe(0);
     await closePanel();
+  });
+});
+
+let deck: Frame;
+const deckPage = () => deck.evaluate(() => (window as unknown as { deckPage(): number }).deckPage());
+
+/** PageDown on the lesson, as a presenter remote sends it; pressed again only when the deck's frame took it. */
+async function pageDownTo(expected: number): Promise<void> {
+  let pressed = false;
+  await waitFor(async () => {
+    if ((await deckPage()) === expected) return true;
+    const inDeck = await page().evaluate(() => document.activeElement?.tagName === 'IFRAME');
+    if (!pressed || inDeck) {
+      await byTest('panel-place').click();
+      await page().keyboard.press('PageDown');
+      pressed = true;
+    }
+    return false;
+  }, { what: `page ${expected}` });
+}
+
+describe('the panel on a courseware page', () => {
+  const pageKey = (pageIndex: number) => ({ lessonId: LESSON.id, resourceId: BANK_LESSONS.deck.id, pageIndex });
+
+  it('names the deck and page, marks only that page\'s links and attaches to the page', async () => {
+    await asTeacher(LESSON_LINK, { lessonId: LESSON.id, activityId: 'act-seed-textmatch' });
+    await asTeacher('/api/classroomActivity/save/pageLink/link', { ...pageKey(2), activityId: 'act-seed-choice' });
+    await lessonRow(BANK_LESSONS.deck.title).click();
+    deck = await waitFor(() => page().frames().find((f) => f.url().includes('/courseware/slides/index.html')), { what: 'the deck in its view' });
+    await deck.waitForFunction(() => typeof (window as unknown as { deckPage?: unknown }).deckPage === 'function');
+    await openPanel();
+    await untilText(byTest('panel-place'), `📄 正在播放《${BANK_LESSONS.deck.title}》· 第 1 页 ——「挂到本页」后翻到该页会出现 🎮 徽章`, 'the page line');
+    expect(await panel().locator('[data-linked="true"]').count()).toBe(0);
+    expect(await text(linkButton('诗人与诗'))).toBe('＋ 挂到本页');
+    await linkButton('动物还是植物').click();
+    await untilText(linkButton('动物还是植物'), '✓ 已挂本页', 'the page mark');
+    await shot('panel-page');
+    await closePanel();
+    const badge = byTest('page-activity-badge');
+    await badge.getByRole('button', { name: /动物还是植物/ }).waitFor();
+    expect(await text(badge)).toBe('🏠 动物还是植物 ▶');
+  });
+
+  it('follows a page turned while it is open', async () => {
+    await openPanel();
+    await pageDownTo(2);
+    await untilText(byTest('panel-place'), `📄 正在播放《${BANK_LESSONS.deck.title}》· 第 2 页 ——「挂到本页」后翻到该页会出现 🎮 徽章`, 'the new page line');
+    await untilText(linkButton('动物知识问答'), '✓ 已挂本页', 'the new page\'s mark');
+    expect(await text(linkButton('动物还是植物'))).toBe('＋ 挂到本页');
+    expect(await panel().locator('[data-linked="true"]').count()).toBe(1);
+  });
+});
+
+describe('quizzes from the lesson\'s question bank', () => {
+  const quiz = async (button: 'quiz-choice' | 'quiz-judge', expected: string) => {
+    await byTest(button).click();
+    await untilText(byTest('quiz-message'), expected, 'the quiz line');
+  };
+
+  it('builds a true/false and a choice quiz, each saved, attached to the page and listed', async () => {
+    await quiz('quiz-judge', `已生成「${LESSON.name}判断挑战」（4 题）并挂载，点击卡片即可开玩`);
+    expect(await byTest('quiz-message').getAttribute('data-ok')).toBe('true');
+    await untilText(linkButton(`${LESSON.name}判断挑战`), '✓ 已挂本页', 'the new judge card');
+    expect(await text(card(`${LESSON.name}判断挑战`).getByTestId('card-subtitle'))).toBe('判断对错 · 4 题');
+    await quiz('quiz-choice', `已生成「${LESSON.name}知识竞赛」（2 题）并挂载，点击卡片即可开玩`);
+    await untilText(linkButton(`${LESSON.name}知识竞赛`), '✓ 已挂本页', 'the new choice card');
+    await shot('panel-quiz');
+  });
+
+  it('says the bank service is away when its request fails', async () => {
+    await dev('/__dev/routes/fail', { path: '/api/cnjy21/questions/index', status: 500, times: 1 });
+    await quiz('quiz-judge', '题库服务暂不可用，可在编辑器用 ✨ 智能填充');
+    expect(await byTest('quiz-message').getAttribute('data-ok')).toBe('false');
+  });
+
+  it('plays the new quiz over the lesson and gives the lesson back on leaving', async () => {
+    await card(`${LESSON.name}判断挑战`).getByTestId('card-play').click();
+    await panel().waitFor({ state: 'detached' });
+    const overlay = byTest('activity-overlay');
+    await waitFor(async () => ((await overlay.textContent()) ?? '').includes(`${LESSON.name}判断挑战`), { what: 'the quiz in the overlay' });
+    await overlay.getByRole('button', { name: '开始挑战' }).click();
+    await overlay.getByTestId('ready-go').waitFor({ state: 'detached' });
+    await waitFor(async () => ((await overlay.textContent()) ?? '').includes('水泥道上的落叶是法国梧桐树的叶子。'), { what: 'the first statement' });
+    await shot('quiz-playing');
+    await overlay.getByRole('button', { name: '暂停', exact: true }).click();
+    await overlay.getByTestId('pause-overlay').getByRole('button', { name: '退出活动' }).click();
+    await waitFor(async () => (await overlay.count()) === 0, { what: 'the overlay to close' });
+    expect(await panel().count()).toBe(0);
+    await page().locator('.bottom-toolbar').waitFor();
+  });
+});
+
+describe('writing activities from the panel', () => {
+  it('back in a new activity returns to the picker; saving one reloads the list', async () => {
+    await openPanel();
+    await byTest('panel-new').click();
+    const picker = byTest('activity-type-picker');
+    await picker.waitFor();
+    expect(await picker.getByTestId('activity-type-entry').count()).toBe(7);
+    await shot('dialog-picker');
+    await picker.getByTestId('activity-type-entry').filter({ hasText: '判断对错' }).click();
+    await byTest('editor-heading').filter({ hasText: '新建判断对错' }).waitFor();
+    await byTest('editor-back').click();
+    await picker.waitFor();
+    await picker.getByTestId('activity-type-entry').filter({ hasText: '判断对错' }).click();
+    await byTest('editor-title').click();
+    await page().keyboard.type('落叶判断');
+    for (const [i, s] of ['叶子是金色的。', '水泥道很脏。', '雨后天晴了。'].entries()) {
+      await byTest('statement-text').nth(i).click();
+      await page().keyboard.type(s);
+    }
+    await shot('dialog-editor');
+    await byTest('editor-save').click();
+    await byTest('activity-create-dialog').waitFor({ state: 'detached' });
+    await card('落叶判断').waitFor();
+    expect(await text(card('落叶判断').getByTestId('card-subtitle'))).toBe('判断对错 · 3 题');
+  });
+
+  it('back in an existing activity closes the dialog', async () => {
+    await card('诗人与诗').getByTestId('card-edit').click();
+    await byTest('editor-heading').filter({ hasText: '编辑知识配对' }).waitFor();
+    await byTest('editor-back').click();
+    await byTest('activity-create-dialog').waitFor({ state: 'detached' });
+    expect(await panel().count()).toBe(1);
+    await closePanel();
+  });
+});
+
+describe('a lesson without a usable bank', () => {
+  it('says the bank has nothing to build from', async () => {
+    await (await toolbarButton('主页')).click();
+    await openLesson(BANK_LESSONS.withoutBank.name);
+    await openPanel();
+    await byTest('quiz-choice').click();
+    await untilText(byTest('quiz-message'), '本课题库暂无可用题目，可在编辑器用 ✨ 智能填充', 'the empty bank line');
+    await shot('panel-no-bank');
   });
 });

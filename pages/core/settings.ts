@@ -32,6 +32,8 @@ export interface AppSettings {
   readonly pkGameHost: string;
   /** Record id of the school whose grade list gives the answer contest's grade ids. */
   readonly pkGameSchoolId: string;
+  /** Scheme and host of the subject tool site (tool player, tool data, icons and knowledge cards). */
+  readonly subjectToolHostBase: string;
 }
 
 const apiBaseUrl = setting('VITE_API_BASE_URL', 'http://127.0.0.1:17300').replace(/\/+$/, '');
@@ -46,6 +48,7 @@ export const APP_SETTINGS: AppSettings = Object.freeze({
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', `${apiBaseUrl}/app/download`),
   pkGameHost: setting('VITE_PK_GAME_HOST', apiBaseUrl).replace(/\/+$/, ''),
   pkGameSchoolId: setting('VITE_PK_GAME_SCHOOL_ID', '0c7d3f5e9a1b4c2d8e6f0a1b2c3d4e5f'),
+  subjectToolHostBase: setting('VITE_SUBJECT_TOOL_HOST_BASE', apiBaseUrl).replace(/\/+$/, ''),
 });
 
 export const PK_GAME_SCHOOL_ID = APP_SETTINGS.pkGameSchoolId;

@@ -36,6 +36,7 @@ import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 import { registerAiChatRoutes } from './routes/aiChat';
 import { installRealtimeSpeech } from './realtime';
 import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity';
+import { registerSubjectToolRoutes } from './routes/subjectTools';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -176,6 +177,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerTranscriptionRoutes(scope, platform);
     registerAiChatRoutes(scope, platform);
     registerAiClassroomActivityRoutes(scope, platform);
+    registerSubjectToolRoutes(scope, platform);
   });
 
   return app;

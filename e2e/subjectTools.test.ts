@@ -112,7 +112,11 @@ describe('the subject tools dialog from the toolbar', () => {
     await dialog().getByText('请选择学段和科目查看对应工具').waitFor();
     expect(await dialog().locator('[data-subject][data-selected]').textContent()).toContain('语文');
     expect(JSON.parse((await stored())!)).toEqual({ grade: '初中', subject: '语文' });
-    await page().evaluate(() => (window as unknown as { __jsonWaiting: Record<string, () => void> }).__jsonWaiting['初中语文.json']!());
+    await page().evaluate(() => {
+      const w = window as unknown as { __jsonHold: Set<string>; __jsonWaiting: Record<string, () => void> };
+      w.__jsonHold.delete('初中语文.json');
+      w.__jsonWaiting['初中语文.json']!();
+    });
     await waitFor(async () => (await toolKeys()).join() === 'KnowledgeCard_Rhetoric,KnowledgeCard_Classical,MindMapSubjectTool,LiteracyChain,PoetryCard', { what: 'the tools of 初中语文' });
 
     await dialog().locator('[data-subject="政治"]').click();
@@ -127,6 +131,7 @@ describe('the subject tools dialog from the toolbar', () => {
 
   it('opens page tools in a frame with a fresh address, the mind map in the embedded view, and goes back to the selector', async () => {
     await dialog().locator('[data-stage="小学"]').click();
+    await dialog().locator('[data-subject="数学"]').click();
     await waitFor(async () => (await cards().count()) === 31, { what: 'the tools of 小学数学' });
     await card('CatchBall').click();
     await view('page');
@@ -319,7 +324,9 @@ describe('the subject tools dialog from the toolbar', () => {
     await card('LiteracyChain').click();
     const tool = dialog().locator('[data-page="ChainTool"]');
     await waitFor(async () => (await tool.getByTestId('chain-feedback').textContent())?.trim() === '已加载 14 条课文词表。', { what: 'the lesson words' });
-    expect(await tool.getByTestId('chain-source').textContent()).toBe('5 铺满金色巴掌的水泥道');
+    // The toolbar hands on the open resource with the name it is listed under.
+    expect(await tool.getByTestId('chain-source').textContent()).toBe('同步点读');
+    expect(await page().evaluate(() => JSON.parse(sessionStorage.getItem('scholaro.chain.wordContext') ?? '{}').resourceId)).toBe('res-sb-read');
 
     await tool.getByTestId('chain-answer').click();
     const keyboard = page().getByTestId('soft-keyboard');

@@ -39,6 +39,7 @@ import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity'
 import { registerAvatarRoutes } from './routes/avatar';
 import { registerCloudStorageRoutes } from './routes/cloudStorage';
 import { registerTeachUploadRoutes } from './routes/teachUploads';
+import { registerSubjectToolRoutes } from './routes/subjectTools';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -183,6 +184,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerAvatarRoutes(scope);
     registerCloudStorageRoutes(scope, platform);
     registerTeachUploadRoutes(scope, platform);
+    registerSubjectToolRoutes(scope, platform);
   });
 
   return app;

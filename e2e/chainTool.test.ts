@@ -31,10 +31,10 @@ async function feedbackIs(text: string): Promise<void> {
 async function leaveToLesson(): Promise<void> {
   await tool().getByRole('button', { name: '返回', exact: true }).click();
   await waitFor(async () => (await page().evaluate(() => location.hash)) === lessonHash, { what: 'the lesson again' });
-  await page().locator('[data-tool-stub="学科工具"]').waitFor();
+  await page().getByTestId('subject-tools-dialog').waitFor({ state: 'visible' });
   expect(await page().evaluate(() => sessionStorage.getItem('scholaro.subjectTools.reopen'))).toBeNull();
-  await page().locator('[data-tool-stub="学科工具"]').getByRole('button', { name: '关闭' }).click();
-  await page().locator('[data-tool-stub="学科工具"]').waitFor({ state: 'detached' });
+  await page().getByTestId('subject-tools-bar').getByRole('button', { name: '关闭', exact: true }).click();
+  await page().getByTestId('subject-tools-dialog').waitFor({ state: 'hidden' });
 }
 
 const sessionJson = (key: string) => page().evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? 'null'), key);

@@ -39,6 +39,7 @@ export const RESOURCE_API = Object.freeze({
   UPLOAD_ZIP: '/resource/resourceController/uploadZip',
   UPLOAD_TEACHER_PPT_RESOURCE_URL: '/resource/resourceController/uploadTeacherPPTResource',
   UPLOAD_TEACHER_PPT_HTML_URL: '/resource/resourceController/uploadTeacherPPTHtml',
+  GET_RESOURCES_BY_RESOURCE_PUBLIC: '/resource/resourceController/getResourcesByResourcePublic',
 });
 
 export const PERMISSION_API = Object.freeze({

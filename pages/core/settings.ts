@@ -34,6 +34,8 @@ export interface AppSettings {
   readonly pkGameSchoolId: string;
   /** Base address of the avatar service that draws a face from a seed. */
   readonly avatarServiceBase: string;
+  /** Scheme and host of the subject tool site (tool player, tool data, icons and knowledge cards). */
+  readonly subjectToolHostBase: string;
 }
 
 const apiBaseUrl = setting('VITE_API_BASE_URL', 'http://127.0.0.1:17300').replace(/\/+$/, '');
@@ -49,6 +51,7 @@ export const APP_SETTINGS: AppSettings = Object.freeze({
   pkGameHost: setting('VITE_PK_GAME_HOST', apiBaseUrl).replace(/\/+$/, ''),
   pkGameSchoolId: setting('VITE_PK_GAME_SCHOOL_ID', '0c7d3f5e9a1b4c2d8e6f0a1b2c3d4e5f'),
   avatarServiceBase: setting('VITE_AVATAR_SERVICE_BASE', apiBaseUrl).replace(/\/+$/, ''),
+  subjectToolHostBase: setting('VITE_SUBJECT_TOOL_HOST_BASE', apiBaseUrl).replace(/\/+$/, ''),
 });
 
 export const PK_GAME_SCHOOL_ID = APP_SETTINGS.pkGameSchoolId;

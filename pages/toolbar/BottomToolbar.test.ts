@@ -244,7 +244,8 @@ describe('roll call toward the phone', () => {
 });
 
 describe('reopening the subject tools after the chain tool', () => {
-  const stub = () => document.querySelector('[data-tool-stub="学科工具"]');
+  const dialog = () => document.querySelector<HTMLElement>('[data-testid="subject-tools-dialog"]');
+  const stub = () => (dialog() && dialog()!.style.display !== 'none' ? dialog() : null);
 
   it('reads the flag when a kept-alive bar is activated again, once', async () => {
     vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
@@ -266,7 +267,7 @@ describe('reopening the subject tools after the chain tool', () => {
     expect(stub()).not.toBeNull();
     expect(sessionStorage.getItem('scholaro.subjectTools.reopen')).toBeNull();
 
-    stub()!.querySelector<HTMLButtonElement>('button')!.click();
+    stub()!.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click();
     await flushPromises();
     showBar.value = false;
     await flushPromises();

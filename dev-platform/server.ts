@@ -37,6 +37,7 @@ import { registerAiChatRoutes } from './routes/aiChat';
 import { installRealtimeSpeech } from './realtime';
 import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity';
 import { registerAvatarRoutes } from './routes/avatar';
+import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -178,6 +179,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerAiChatRoutes(scope, platform);
     registerAiClassroomActivityRoutes(scope, platform);
     registerAvatarRoutes(scope);
+    registerAiAssignmentRoutes(scope, platform);
   });
 
   return app;

@@ -40,6 +40,7 @@ import { registerAvatarRoutes } from './routes/avatar';
 import { registerCloudStorageRoutes } from './routes/cloudStorage';
 import { registerTeachUploadRoutes } from './routes/teachUploads';
 import { registerSubjectToolRoutes } from './routes/subjectTools';
+import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -185,6 +186,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerCloudStorageRoutes(scope, platform);
     registerTeachUploadRoutes(scope, platform);
     registerSubjectToolRoutes(scope, platform);
+    registerAiAssignmentRoutes(scope, platform);
   });
 
   return app;

@@ -10,7 +10,9 @@ import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/serve
 import { BUNDLE_ORIGIN } from '../main/runtime/chromium';
 import { attach, REPO, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
+import { desktopStandIns } from './support/desktopStandIns';
 import { waitFor } from './support/wait';
+import { mkdirSync, writeFileSync } from 'node:fs';
 
 const PLATFORM = `http://127.0.0.1:${PLATFORM_PORT}`;
 let dir: string;
@@ -46,6 +48,8 @@ describe('login page links', () => {
     await page.locator('a:visible', { hasText: '忘记密码' }).first().click();
     const opened = await waitFor(() => client.traces.find((t) => t.event === 'open-external'), { what: 'the shell to open the link' });
     expect(opened.url).toBe('https://passport.scholaro.example/#/app/forgetpassword');
+    // The desktop's own opener got the address as its one argument.
+    expect(desktopStandIns().runs()).toContainEqual({ program: 'xdg-open', args: ['https://passport.scholaro.example/#/app/forgetpassword'] });
     expect(client.runtime.windows.all()).toHaveLength(windows);
     expect(browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes('passport'))).toEqual([]);
   });
@@ -97,4 +101,16 @@ describe('audio helpers', () => {
     // Chromium resamples on decoding; the sine of amplitude 8000 comes back within a few percent.
     expect(worst).toBeLessThan(400);
   });
+});
+
+describe('the Linux desktop', () => {
+  it('"在文件夹中显示" asks the file manager for that file over D-Bus', async () => {
+    const file = join(dir, 'downloads', "课件 it's.pdf");
+    mkdirSync(join(dir, 'downloads'), { recursive: true });
+    writeFileSync(file, 'x');
+    expect(await invoke('controller.window.showItemInFolder', { path: file })).toMatchObject({ ok: true });
+    const asked = await waitFor(() => desktopStandIns().runs().find((r) => r.program === 'gdbus' && r.args.join(' ').includes('ShowItems')), { what: 'the file manager to be asked' });
+    expect(asked.args).toContain("['file://" + encodeURI(file).replace(/'/g, '%27') + "']");
+  });
+
 });

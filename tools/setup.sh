@@ -35,6 +35,10 @@ wanted=(
   "espeak-ng:the offline voices where Windows has none"
   "fonts-sil-andika:the Andika face copied into the pages for pinyin"
   "ffmpeg:the screen recorder's recording where Windows has none"
+  "xdg-utils:links and files open in the desktop's browser and programs (xdg-open)"
+  "xclip:the X clipboard, readable by other programs"
+  "zenity:the open, save and folder dialogs and message boxes"
+  "libsecret-tools:remembered sign-ins kept in the desktop's keyring (secret-tool)"
 )
 
 missing=()

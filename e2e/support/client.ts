@@ -10,6 +10,7 @@ import { ensurePagesBuilt, startClient, type RunningClient } from '../../main/la
 import { pointAiChatAt } from '../../main/localPlatform';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { PLATFORM_ORIGIN } from './platform';
+import { desktopStandIns } from './desktopStandIns';
 import { freePort } from './ports';
 import { waitFor } from './wait';
 
@@ -46,7 +47,7 @@ export async function startInProcess(userDataDir: string): Promise<InProcessClie
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
   process.env.SCHOLARO_CDP_PORT = String(port);
-  Object.assign(process.env, PLATFORM_ENV);
+  Object.assign(process.env, PLATFORM_ENV, desktopStandIns().env);
   const traces: TraceEvent[] = [];
   const exits: number[] = [];
   const client = await startClient({
@@ -75,7 +76,7 @@ export async function spawnClient(userDataDir: string, { args, env }: { args?: s
   const port = await freePort();
   const child = spawn(process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
-    env: { ...process.env, ...PLATFORM_ENV, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1' },
+    env: { ...process.env, ...PLATFORM_ENV, ...desktopStandIns().env, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const traces: TraceEvent[] = [];

@@ -1,7 +1,8 @@
-import type { LegacyAccountsResult, LegacyMarkResult, LegacyMarkSource } from '../../shared/ipc/login';
+import type { LegacyAccountsResult, LegacyMarkResult, LegacyMarkSource, QuickSecretResult } from '../../shared/ipc/login';
 import { Controller } from '../framework/controller';
 import { errorText } from '../framework/log';
 import { existingLegacyFiles, legacyDbPaths, markLegacyEntriesDeleted, parseLegacyDb } from '../login/legacyAccounts';
+import { quickSecretsFor, type QuickSecrets } from '../login/quickSecrets';
 import { checkServerTimeSkew } from '../login/timeSkew';
 import type { AppContext } from '../framework/context';
 import { readFileSync } from 'node:fs';
@@ -18,6 +19,19 @@ function markEverywhere(app: AppContext, usernames: ReadonlySet<string> | null, 
     }
   });
   return { ok: sources.every((s) => s.ok), deleted: sources.reduce((n, s) => n + s.deleted, 0), sources };
+}
+
+const secretsByFolder = new Map<string, QuickSecrets>();
+
+function secretsOf(app: AppContext): QuickSecrets {
+  const folder = app.runtime.app.getPath('userData');
+  let secrets = secretsByFolder.get(folder);
+  if (!secrets) secretsByFolder.set(folder, (secrets = quickSecretsFor(folder)));
+  return secrets;
+}
+
+export function resetQuickSecrets(): void {
+  secretsByFolder.clear();
 }
 
 const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -52,6 +66,39 @@ export class LoginController extends Controller {
     const usernames = new Set(Array.isArray(request.usernames) ? request.usernames.map(trimmedText).filter((u) => u !== '') : []);
     if (usernames.size === 0) return { ok: true, deleted: 0, sources: [] };
     return markEverywhere(this.app, usernames, '[LoginController.clearLegacyRememberedAccounts] Failed to clear legacy db:');
+  }
+
+  async rememberQuickSecret(request: { secret?: unknown }): Promise<QuickSecretResult> {
+    const secret = typeof request?.secret === 'string' ? request.secret : '';
+    if (secret === '') return { ok: false, reason: 'empty_secret' };
+    try {
+      return { ok: true, id: await secretsOf(this.app).remember(secret) };
+    } catch (error) {
+      console.error('[LoginController.rememberQuickSecret] Failed to keep the secret:', errorText(error));
+      return { ok: false, reason: 'store_failed' };
+    }
+  }
+
+  async recallQuickSecret(request: { id?: unknown }): Promise<QuickSecretResult> {
+    const id = trimmedText(request?.id);
+    try {
+      const secret = id === '' ? null : await secretsOf(this.app).recall(id);
+      return secret === null ? { ok: false, reason: 'not_found' } : { ok: true, secret };
+    } catch (error) {
+      console.error('[LoginController.recallQuickSecret] Failed to read the secret:', errorText(error));
+      return { ok: false, reason: 'read_failed' };
+    }
+  }
+
+  async forgetQuickSecret(request: { id?: unknown }): Promise<QuickSecretResult> {
+    const id = trimmedText(request?.id);
+    try {
+      if (id !== '') await secretsOf(this.app).forget(id);
+      return { ok: true };
+    } catch (error) {
+      console.error('[LoginController.forgetQuickSecret] Failed to remove the secret:', errorText(error));
+      return { ok: false, reason: 'remove_failed' };
+    }
   }
 
   checkServerTimeSkew() {

@@ -48,6 +48,11 @@ describe('redaction', () => {
     ['{"newPassword":"n","token":"t"}', '{"newPassword":"***","token":"***"}'],
     ['{"body":"{\\"password\\": \\"p\\\\q\\"}"}', '{"body":"{\\"password\\":\\"***\\"}"}'],
     ['{"tokenType":"bearer","passwordHint":"p","user":"token"}', '{"tokenType":"bearer","passwordHint":"p","user":"token"}'],
+    ['{"code":"123456","smsCode":"1","sms_code":"2","captcha":"c"}', '{"code":"***","smsCode":"***","sms_code":"***","captcha":"***"}'],
+    ['{"bindTicket":"b","bind_ticket":"b","oldPassword":"o","new_password":"n"}', '{"bindTicket":"***","bind_ticket":"***","oldPassword":"***","new_password":"***"}'],
+    ['{"accessToken":"a","refreshToken":"r","id_token":"i"}', '{"accessToken":"***","refreshToken":"***","id_token":"***"}'],
+    ['POST /api/user/comfirmVerificationCode?userName=li&code=123456 ok', 'POST /api/user/comfirmVerificationCode?userName=li&code=*** ok'],
+    ['body grant_type=password&password=p1&refreshToken=r&zipcode=1', 'body grant_type=password&password=***&refreshToken=***&zipcode=1'],
   ])('%s', (text, clean) => {
     expect(redactLine(text)).toBe(clean);
   });

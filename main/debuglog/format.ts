@@ -28,20 +28,24 @@ export const setupTime = (at: Date): string => at.toLocaleString('zh-CN', { hour
 export const dayFileName = (kind: 'main' | 'renderer', at: Date): string => `${kind}-${localDate(at)}.log`;
 
 // Credentials never reach the files: Bearer and Basic header values, and the values of the
-// credential keys of JSON pairs (the key is kept as written).
+// credential keys (the key is kept as written) in JSON pairs, queries and form bodies. Any key
+// ending in "token" or "password" counts, in camel or snake case, and so do one-time codes.
 const BEARER = /\bbearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const BASIC = /\bBasic\s+[A-Za-z0-9+/]+=*/g;
-const SECRET_KEYS = 'access_token|refresh_token|token|authorization|password|newPassword|passwd';
+const SECRET_KEYS = '[a-z0-9_]*token|[a-z0-9_]*password|passwd|authorization|code|sms_?code|captcha|bind_?ticket';
 const SECRET_PAIR = new RegExp(`"(${SECRET_KEYS})"\\s*[:=]\\s*"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 // The same pair inside a JSON text that is itself a JSON string value (a logged response body).
 const ESCAPED_SECRET_PAIR = new RegExp(`\\\\"(${SECRET_KEYS})\\\\"\\s*[:=]\\s*\\\\"(?:[^\\\\]|\\\\[^"])*\\\\"`, 'gi');
+// key=value in a query or a form body.
+const QUERY_PAIR = new RegExp(`((?:^|[?&;\\s])(?:${SECRET_KEYS})=)[^&#\\s"]*`, 'gi');
 
 export function redactLine(text: string): string {
   return text
     .replace(BEARER, 'Bearer ***')
     .replace(BASIC, 'Basic ***')
     .replace(SECRET_PAIR, (_m, key: string) => `"${key}":"***"`)
-    .replace(ESCAPED_SECRET_PAIR, (_m, key: string) => `\\"${key}\\":\\"***\\"`);
+    .replace(ESCAPED_SECRET_PAIR, (_m, key: string) => `\\"${key}\\":\\"***\\"`)
+    .replace(QUERY_PAIR, '$1***');
 }
 
 /** JSON text of a value, or null when it has none (a cycle, a BigInt, a function). */

@@ -107,11 +107,19 @@ describe('marking entries deleted', () => {
     const marked = JSON.parse(lines[1]) as Record<string, unknown>;
     expect(Object.keys(marked).at(-1)).toBe('$$deleted');
     expect(marked.$$deleted).toBe(true);
+    expect(marked.password).toBe('');
     expect(lines.slice(2)).toEqual([other, '{broken', content.split(newline)[4]]);
   });
 
+  it('blanks the password of an entry deleted before, without counting it', () => {
+    const path = file(legacyDb([legacyLine({ username: '1001', password: 'a', deleted: true })]));
+    expect(markLegacyEntriesDeleted(path, null)).toBe(0);
+    expect(JSON.parse(readFileSync(path, 'utf8').trim())).toMatchObject({ username: '1001', password: '', $$deleted: true });
+  });
+
   it('counts only entries newly marked and leaves a file with nothing new untouched', () => {
-    const path = file(legacyDb([legacyLine({ username: '1001', password: 'a', deleted: true }), '{"type":"setting","username":"1002"}']));
+    const deleted = JSON.stringify({ ...JSON.parse(legacyLine({ username: '1001', password: 'a', deleted: true })), password: '' });
+    const path = file(legacyDb([deleted, '{"type":"setting","username":"1002"}']));
     const old = new Date('2024-01-01T00:00:00Z');
     utimesSync(path, old, old);
     expect(markLegacyEntriesDeleted(path, null)).toBe(0);

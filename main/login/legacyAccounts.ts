@@ -119,15 +119,19 @@ export function markLegacyEntriesDeleted(file: string, usernames: ReadonlySet<st
   const lines = content.split(/\r?\n/);
   if (endsWithNewline) lines.pop();
   let marked = 0;
+  let changed = false;
   const out = lines.map((line) => {
     if (line.trim() === '') return line;
     const doc = parseLine(line.trim());
     if (!doc || doc.type !== 'password') return line;
     if (usernames && !usernames.has(text(doc.username).trim())) return line;
+    // The old cipher text goes too: it would still sign in for anyone who reads the file.
+    if (doc.$$deleted && text(doc.password) === '') return line;
     if (!doc.$$deleted) marked += 1;
-    return JSON.stringify({ ...doc, $$deleted: true });
+    changed = true;
+    return JSON.stringify({ ...doc, password: '', $$deleted: true });
   });
-  if (marked === 0) return 0;
+  if (!changed) return 0;
   const temp = `${file}.${process.pid}.tmp`;
   try {
     writeFileSync(temp, out.join(newline) + (endsWithNewline ? newline : ''), 'utf8');

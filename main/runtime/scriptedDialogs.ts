@@ -24,6 +24,9 @@ export class ScriptedDialogs implements RuntimeDialogs {
    */
   acceptDefault = false;
 
+  /** The desktop's own dialogs, asked when nothing is scripted (the host on a Linux desktop). */
+  native: RuntimeDialogs | null = null;
+
   constructor(private readonly onCall: (call: DialogCall) => void = () => undefined) {}
 
   private record(call: DialogCall): void {
@@ -37,6 +40,7 @@ export class ScriptedDialogs implements RuntimeDialogs {
     if (scripted) return scripted;
     const path = options.defaultPath;
     if (this.acceptDefault && path && existsSync(dirname(path))) return { canceled: false, filePath: path };
+    if (this.native) return this.native.showSaveDialog(windowId, options);
     return { canceled: true };
   }
 
@@ -46,11 +50,15 @@ export class ScriptedDialogs implements RuntimeDialogs {
     if (scripted) return scripted;
     const path = options.defaultPath;
     if (this.acceptDefault && path && existsSync(path)) return { canceled: false, filePaths: [path] };
+    if (this.native) return this.native.showOpenDialog(windowId, options);
     return { canceled: true, filePaths: [] };
   }
 
   async showMessageBox(windowId: number | null, options: MessageBoxOptions) {
     this.record({ kind: 'message', windowId, options });
-    return this.messageAnswers.shift() ?? { response: options.cancelId ?? 0 };
+    const scripted = this.messageAnswers.shift();
+    if (scripted) return scripted;
+    if (this.native) return this.native.showMessageBox(windowId, options);
+    return { response: options.cancelId ?? 0 };
   }
 }

@@ -1,6 +1,7 @@
-// Removes credentials from text that goes to a log: token and password fields in JSON, form and query
-// form, and Bearer/Basic header values.
-const SECRET_KEYS = ['access_token', 'refresh_token', 'token', 'password', 'newPassword', 'passwd', 'authorization'];
+// Removes credentials from text that goes to a log: token, password and one-time code fields in JSON,
+// form and query form, and Bearer/Basic header values. Any key ending in "token" or "password" counts,
+// in camel or snake case.
+const SECRET_KEYS = ['[a-z0-9_]*token', '[a-z0-9_]*password', 'passwd', 'authorization', 'code', 'sms_?code', 'captcha', 'bind_?ticket'];
 const keyPattern = SECRET_KEYS.join('|');
 
 const JSON_FIELD = new RegExp(`("(?:${keyPattern})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');

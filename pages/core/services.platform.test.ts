@@ -1,7 +1,8 @@
 // Service calls, the user store and the usage trace against the real local platform server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
+import { installFakeQuickSecrets } from './testing/fakeQuickSecrets';
 
 let server: RunningDevPlatform;
 let classes: typeof import('./classService');
@@ -195,6 +196,8 @@ describe('student and parent calls', () => {
 
 describe('sign-in guard against the server', () => {
   it('records the quick account with the photo of a sign-in that is not stored yet', async () => {
+    const vault = installFakeQuickSecrets();
+    onTestFinished(() => vault.uninstall());
     const store = users.useUserStore();
     await store.loginUser({ grant_type: 'password', username: '13800000001', password: 'jiaoshi123' }, { rememberQuickAccount: true });
     const [entry] = JSON.parse(localStorage.getItem('quick_login_users')!);

@@ -2,6 +2,7 @@
 // of the accounts the previous client remembered.
 
 import type { LegacyRememberedAccount } from '../../shared/ipc/login';
+import { forgetQuickSecret, keepQuickSecret } from '../core/quickSecrets';
 import { readStorage, writeStorage } from '../core/safeStorage';
 import { DEFAULT_AVATAR_URL, QUICK_LOGIN_KEY, QUICK_LOGIN_LIMIT, type QuickLoginAccount } from '../core/stores/user';
 
@@ -26,9 +27,10 @@ export function readQuickAccounts(): QuickLoginAccount[] {
 
 /** Removes every stored entry with the id and returns what remains; storage failures are ignored. */
 export function removeQuickAccountById(id: string): QuickLoginAccount[] {
-  const remaining = readQuickAccounts().filter((a) => a.id !== id);
+  const all = readQuickAccounts();
+  const remaining = all.filter((a) => a.id !== id);
   // Storage full or unavailable: the list on screen still drops the entry.
-  writeStorage(QUICK_LOGIN_KEY, JSON.stringify(remaining));
+  if (writeStorage(QUICK_LOGIN_KEY, JSON.stringify(remaining))) for (const a of all) if (a.id === id) forgetQuickSecret(a.secretId);
   return remaining;
 }
 
@@ -50,19 +52,22 @@ const filled = (value: unknown): string => (typeof value === 'string' ? value : 
  * its place, keeping its name and picture) and writes the first ten. Returns the list written; throws
  * when it could not be written.
  */
-export function mergeLegacyAccounts(accounts: Partial<LegacyRememberedAccount>[]): QuickLoginAccount[] {
+export type MergedLegacyAccount = Partial<LegacyRememberedAccount> & { secretId?: string };
+
+export function mergeLegacyAccounts(accounts: MergedLegacyAccount[]): QuickLoginAccount[] {
   const merged = [...readQuickAccounts()];
   const skipped = readDeletedLegacyUsernames();
   for (const account of accounts) {
     const username = filled(account.username);
+    const secretId = filled(account.secretId);
     const password = filled(account.password);
-    if (username === '' || password === '' || skipped.has(username)) continue;
+    if (username === '' || (password === '' && secretId === '') || skipped.has(username)) continue;
     const entry: QuickLoginAccount = {
       id: filled(account.id) || `legacy:${username}`,
       name: filled(account.name) || username,
       avatar: filled(account.avatar) || DEFAULT_AVATAR_URL,
       username,
-      password,
+      ...(secretId !== '' ? { secretId } : { password }),
     };
     const at = merged.findIndex((stored) => stored.username === entry.username || stored.id === entry.id);
     if (at < 0) {
@@ -81,6 +86,29 @@ export interface LegacyTakeOverDeps {
   getLegacyAccounts(): Promise<object>;
   /** Marks the given usernames deleted in the previous client's files. */
   clearLegacyAccounts(usernames: string[]): Promise<unknown>;
+  /** Keeps a sign-in secret in the main process and answers its id (null when it cannot). */
+  keepSecret?(secret: string): Promise<string | null>;
+}
+
+/**
+ * Entries written before the secrets moved to the main process still hold the password: each is moved
+ * there once and the entry keeps only the id. One that cannot be moved keeps its password until next time.
+ */
+export async function moveQuickSecretsOut(keepSecret: (secret: string) => Promise<string | null> = keepQuickSecret): Promise<void> {
+  const stored = readQuickAccounts();
+  if (!stored.some((a) => filled(a.password) !== '')) return;
+  const moved: QuickLoginAccount[] = [];
+  for (const account of stored) {
+    const password = filled(account.password);
+    const secretId = password === '' ? null : await keepSecret(password);
+    if (secretId === null) {
+      moved.push(account);
+      continue;
+    }
+    const { password: _dropped, ...rest } = account;
+    moved.push({ ...rest, secretId });
+  }
+  writeStorage(QUICK_LOGIN_KEY, JSON.stringify(moved));
 }
 
 /**
@@ -91,7 +119,16 @@ export async function takeOverLegacyAccounts(deps: LegacyTakeOverDeps): Promise<
   if (readStorage(LEGACY_MIGRATED_KEY) === 'true') return;
   try {
     const answer = (await deps.getLegacyAccounts()) as { accounts?: unknown };
-    const accounts = Array.isArray(answer?.accounts) ? (answer.accounts as Partial<LegacyRememberedAccount>[]) : [];
+    const given = Array.isArray(answer?.accounts) ? (answer.accounts as Partial<LegacyRememberedAccount>[]) : [];
+    const keep = deps.keepSecret ?? keepQuickSecret;
+    const accounts: MergedLegacyAccount[] = [];
+    for (const account of given) {
+      const password = filled(account.password);
+      if (password === '') continue;
+      const secretId = await keep(password);
+      // Never written with the password itself: an account whose secret cannot be kept is not taken.
+      if (secretId !== null) accounts.push({ ...account, password: '', secretId });
+    }
     if (accounts.length > 0) {
       const stored = new Set(mergeLegacyAccounts(accounts).map((entry) => entry.username));
       const taken = accounts.map((a) => filled(a.username)).filter((u) => stored.has(u));

@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRemoteControl, useRemoteControl } from '../core/remoteControl';
 import { DEFAULT_AVATAR_URL } from '../core/stores/user';
-import { mergeLegacyAccounts, takeOverLegacyAccounts } from './quickAccounts';
+import { installFakeQuickSecrets, type FakeQuickSecrets } from '../core/testing/fakeQuickSecrets';
+import { mergeLegacyAccounts, moveQuickSecretsOut, takeOverLegacyAccounts } from './quickAccounts';
 import { fakeServices, mountPage } from './testing/mountLogin';
 
 const stored = (...names: string[]) =>
@@ -172,6 +173,39 @@ describe('quick-account panel', () => {
   });
 });
 
+describe('entries from before the secrets moved', () => {
+  let vault: FakeQuickSecrets;
+  beforeEach(() => {
+    vault = installFakeQuickSecrets();
+  });
+  afterEach(() => vault.uninstall());
+
+  it('are moved once at mounting, and a quick sign-in sends the kept secret as it is', async () => {
+    const { wrapper, key, services } = await mountWithAccounts(stored('王老师', '李老师'), fakeServices({ isDesktop: () => true }));
+    expect(localStorage.getItem('quick_login_users')).not.toContain('enc-');
+    expect(storedList().map((e) => vault.kept.get(e.secretId))).toEqual(['enc-1', 'enc-2']);
+    await key({ key: 'ArrowDown' });
+    await key({ key: 'Enter' });
+    expect(services.loginUser).toHaveBeenCalledWith(expect.objectContaining({ username: '13800000002', password: 'enc-2', passwordEncrypted: true }), { rememberQuickAccount: false });
+    wrapper.unmount();
+  });
+
+  it('one whose secret cannot be kept keeps its password for the next start; a forgotten secret reads as expired', async () => {
+    store(stored('王老师', '李老师'));
+    await moveQuickSecretsOut(async (secret) => (secret === 'enc-1' ? 'id-1' : null));
+    expect(storedList()).toEqual([
+      { id: 'u1', name: '王老师', avatar: 'https://img.example/a.png', username: '13800000001', secretId: 'id-1' },
+      stored('王老师', '李老师')[1],
+    ]);
+    store([{ ...stored('王老师')[0], password: undefined, secretId: 'gone' }]);
+    const { wrapper, key, services } = await mountWithAccounts(storedList() as never, fakeServices({ isDesktop: () => true }));
+    await key({ key: 'Enter' });
+    expect(wrapper.get('[data-testid="login-error"]').text()).toBe('快速登录信息已失效，请使用账号密码登录');
+    expect(services.loginUser).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
+
 describe('mergeLegacyAccounts', () => {
   const legacy = (username: string, extra: object = {}) => ({ id: `legacy:${username}`, username, name: `旧${username}`, avatar: '', password: `old-${username}`, ...extra });
 
@@ -210,6 +244,22 @@ describe('mergeLegacyAccounts', () => {
 
 describe('taking over the previous client\'s accounts', () => {
   const accounts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `legacy:${200 + i}`, username: String(200 + i), name: `学生${i}`, avatar: '', password: `p${i}`, time: '' }));
+  let vault: FakeQuickSecrets;
+  beforeEach(() => {
+    vault = installFakeQuickSecrets();
+  });
+  afterEach(() => vault.uninstall());
+
+  it('writes only secret ids; an account whose secret cannot be kept is not taken or marked', async () => {
+    const deps = {
+      getLegacyAccounts: async () => ({ ok: true, accounts: accounts(2) }),
+      clearLegacyAccounts: vi.fn(async () => ({})),
+      keepSecret: async (secret: string) => (secret === 'p0' ? 'id-0' : null),
+    };
+    await takeOverLegacyAccounts(deps);
+    expect(storedList()).toEqual([{ id: 'legacy:200', name: '学生0', avatar: DEFAULT_AVATAR_URL, username: '200', secretId: 'id-0' }]);
+    expect(deps.clearLegacyAccounts).toHaveBeenCalledWith(['200']);
+  });
 
   it('runs once, and marks only the usernames it stored', async () => {
     store(stored('王老师', '李老师'));

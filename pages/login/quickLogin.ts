@@ -3,6 +3,7 @@
 import { nextTick, ref } from 'vue';
 import { DEFAULT_AVATAR_URL } from '../core/stores/user';
 import type { LoginCredentials, LoginFormState, LoginOutcome } from './loginFlow';
+import { recallQuickSecret } from '../core/quickSecrets';
 import { readQuickAccounts, removeQuickAccountById } from './quickAccounts';
 
 export const QUICK_TEXTS = {
@@ -27,6 +28,8 @@ export interface QuickLoginDeps {
   setShown: (shown: boolean) => void;
   /** The list element, to take the focus and scroll the highlight into view. */
   listElement: () => HTMLElement | null;
+  /** The secret kept in the main process for a stored id. */
+  recallSecret?: (id: string) => Promise<string | null>;
 }
 
 const toEntry = (a: { id?: unknown; name?: unknown; avatar?: unknown }): QuickEntry => ({
@@ -74,7 +77,8 @@ export function createQuickLogin(state: LoginFormState, deps: QuickLoginDeps) {
   async function quickSignIn(entry: QuickEntry): Promise<void> {
     state.inlineError = '';
     const record = readQuickAccounts().find((a) => a.id === entry.id);
-    if (!record || !record.password) {
+    const password = !record ? null : record.secretId ? await (deps.recallSecret ?? recallQuickSecret)(record.secretId) : record.password || null;
+    if (!record || !password) {
       state.inlineError = QUICK_TEXTS.expired;
       return;
     }
@@ -82,7 +86,7 @@ export function createQuickLogin(state: LoginFormState, deps: QuickLoginDeps) {
       const credentials: LoginCredentials = {
         grant_type: 'password',
         username: record.username || record.name,
-        password: record.password,
+        password,
         machineId: deps.machineId(),
         passwordEncrypted: true,
       };

@@ -51,9 +51,25 @@ export interface TimeSkewProbeResult {
   message?: string;
 }
 
+/** A remembered sign-in secret is kept by the main process; pages hold only its id. */
+export interface QuickSecretRequest {
+  secret?: string;
+  id?: string;
+}
+
+export interface QuickSecretResult {
+  ok: boolean;
+  id?: string;
+  secret?: string;
+  reason?: string;
+}
+
 export interface LoginChannels {
   'controller.login.getLegacyRememberedAccounts': { request: Record<string, never> | undefined; result: LegacyAccountsResult };
   'controller.login.removeLegacyRememberedAccount': { request: LegacyRemoveRequest; result: LegacyMarkResult };
   'controller.login.clearLegacyRememberedAccounts': { request: LegacyClearRequest; result: LegacyMarkResult };
   'controller.login.checkServerTimeSkew': { request: Record<string, never> | undefined; result: TimeSkewProbeResult };
+  'controller.login.rememberQuickSecret': { request: QuickSecretRequest; result: QuickSecretResult };
+  'controller.login.recallQuickSecret': { request: QuickSecretRequest; result: QuickSecretResult };
+  'controller.login.forgetQuickSecret': { request: QuickSecretRequest; result: QuickSecretResult };
 }

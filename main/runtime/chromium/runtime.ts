@@ -23,6 +23,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
+import { LinuxClipboard, LinuxShell, XdgAutostart, ZenityDialogs, spawnRunner } from '../../os/linuxDesktop';
 import { StatefulTray } from '../statefulTray';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
@@ -103,6 +104,23 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   );
   // Development runs may answer every unscripted dialog with its default path.
   scriptedDialogs.acceptDefault = !packaged && env.SCHOLARO_DIALOGS === DIALOGS_ACCEPT_DEFAULT;
+  // On a Linux desktop the host reaches the desktop's own programs; elsewhere it keeps them as state.
+  const onLinux = process.platform === 'linux';
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  const desktopTrace = (event: string, data: Record<string, unknown>): void => trace(event, data);
+  const linuxShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : null;
+  const linuxClipboard = onLinux && hasDisplay ? new LinuxClipboard(spawnRunner, desktopTrace, env) : null;
+  if (onLinux && hasDisplay) {
+    const zenity = new ZenityDialogs(spawnRunner, desktopTrace);
+    scriptedDialogs.native = {
+      showOpenDialog: (_windowId, dialog) => zenity.open(dialog),
+      showSaveDialog: (_windowId, dialog) => zenity.save(dialog),
+      showMessageBox: (_windowId, dialog) => zenity.message(dialog),
+    };
+  }
+  const autostart = onLinux
+    ? new XdgAutostart(env.XDG_CONFIG_HOME || join(homedir(), '.config'), { executable: process.execPath, args: process.argv.slice(1) })
+    : null;
 
   const appEvents = new Emitter<{
     secondInstance: (argv: string[]) => void;
@@ -694,9 +712,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         else switches.set(name, value ?? '');
       },
       onPageProcessGone: (listener) => appEvents.on('gone', listener),
-      getLoginItemSettings: () => ({ openAtLogin: loginItem }),
+      getLoginItemSettings: () => ({ openAtLogin: autostart ? autostart.isEnabled() : loginItem }),
       setLoginItemSettings: (settings) => {
-        loginItem = settings.openAtLogin;
+        if (autostart) autostart.set(settings);
+        else loginItem = settings.openAtLogin;
       },
       disableHardwareAcceleration: () => undefined,
     },
@@ -767,7 +786,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     // No native dialogs in the host: a dialog answers as if the user cancelled it, unless a test
     // scripted its answer.
     dialogs: scriptedDialogs,
-    clipboard: {
+    clipboard: linuxClipboard ?? {
       readText: () => {
         const text = clipboardStore.get('text/plain');
         return typeof text === 'string' ? text : '';
@@ -780,7 +799,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       },
       readFormat: (name) => clipboardStore.get(name) ?? null,
     },
-    shell: {
+    shell: linuxShell ? {
+      openExternal: (url) => linuxShell.openExternal(url),
+      openPath: (filePath) => linuxShell.openPath(filePath),
+      showItemInFolder: (filePath) => void linuxShell.showItemInFolder(filePath),
+    } : {
       async openExternal(url) {
         trace('open-external', { url });
       },

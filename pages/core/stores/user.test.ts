@@ -1,11 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encryptPassword } from '../authApi';
 import { resetHttpClient, setHttpAdapter } from '../http';
 import { resolveUserRole } from '../roles';
 import { formField, installScriptedTransport, type ScriptedAnswer } from '../testing/scriptedAdapter';
 import { resetTraceForTests } from '../trace';
 import type { AccountRecord, CurrentUserAnswer } from '../userProfile';
+import { installFakeQuickSecrets, type FakeQuickSecrets } from '../testing/fakeQuickSecrets';
 import { registerStoreCache, resetStoreCaches } from './storeCaches';
 import { ACCOUNT_LOGIN_DISABLED, PROFILE_LOAD_FAILED, ROLE_NOT_SUPPORTED, getCurrentUserRole, useUserStore, type LoginCredentials } from './user';
 
@@ -180,7 +181,28 @@ describe('loginUser and the post-login guard', () => {
 });
 
 describe('quick-login accounts', () => {
-  const list = () => JSON.parse(localStorage.getItem('quick_login_users') ?? '[]') as { name: string; username: string; avatar: string; id: string }[];
+  const list = () => JSON.parse(localStorage.getItem('quick_login_users') ?? '[]') as { name: string; username: string; avatar: string; id: string; secretId?: string }[];
+  let vault: FakeQuickSecrets;
+  beforeEach(() => {
+    vault = installFakeQuickSecrets();
+  });
+  afterEach(() => vault.uninstall());
+
+  it('page storage holds only the id of the secret the main process keeps', async () => {
+    fakeServer({});
+    await useUserStore().loginUser(credentials('typed-acc'), { rememberQuickAccount: true });
+    const [entry] = list();
+    expect(entry).not.toHaveProperty('password');
+    expect(localStorage.getItem('quick_login_users')).not.toContain(encryptPassword('secret'));
+    expect(vault.kept.get(entry.secretId!)).toBe(encryptPassword('secret'));
+  });
+
+  it('outside the desktop runtime nothing is remembered', async () => {
+    vault.uninstall();
+    fakeServer({});
+    await useUserStore().loginUser(credentials('typed-acc'), { rememberQuickAccount: true });
+    expect(list()).toEqual([]);
+  });
 
   it('puts the newest first, replaces an entry of the same name and keeps at most 10', async () => {
     fakeServer({});
@@ -188,7 +210,7 @@ describe('quick-login accounts', () => {
     const store = useUserStore();
     await store.loginUser(credentials('typed-acc'), { rememberQuickAccount: true });
     expect(list().map((e) => e.name)).toEqual(['用户', 'n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8']);
-    expect(list()[0]).toMatchObject({ id: 'u1', username: 'typed-acc', password: encryptPassword('secret') });
+    expect(list()[0]).toMatchObject({ id: 'u1', username: 'typed-acc' });
     await store.loginUser(credentials('again'), { rememberQuickAccount: true });
     expect(list().map((e) => e.username).slice(0, 2)).toEqual(['again', 'a0']);
     expect(list()).toHaveLength(10);
@@ -265,6 +287,8 @@ describe('restore, roles and logout', () => {
   });
 
   it('clears tokens, profile and the store caches in order at logout, keeping the quick list', async () => {
+    const vault = installFakeQuickSecrets();
+    onTestFinished(() => vault.uninstall());
     fakeServer({});
     const store = useUserStore();
     await store.loginUser(credentials(), { rememberQuickAccount: true });

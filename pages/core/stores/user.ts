@@ -11,6 +11,7 @@ import type { AuthDetails, CurrentUserAnswer, OrgUnit, RoleRecord, TokenResponse
 import { transformUserInfo } from '../userProfile';
 import { readStorage as read, removeStorage as remove, writeStorage as write } from '../safeStorage';
 import { clearStoreCaches } from './storeCaches';
+import { forgetQuickSecret, keepQuickSecret } from '../quickSecrets';
 
 export interface LoginCredentials {
   grant_type?: string;
@@ -36,8 +37,10 @@ export interface QuickLoginAccount {
   name: string;
   avatar: string;
   username: string;
-  /** Encrypted form. */
-  password: string;
+  /** The main process keeps the sign-in secret under this id. */
+  secretId?: string;
+  /** Only in entries from before the secrets moved to the main process; moved out at the next start. */
+  password?: string;
 }
 
 export const QUICK_LOGIN_KEY = 'quick_login_users';
@@ -194,11 +197,16 @@ export const useUserStore = defineStore('user', () => {
           // the default picture stays
         }
       }
+      const secretId = await keepQuickSecret(credentials.password);
+      // Nowhere safe to keep it: the account is not remembered.
+      if (secretId === null) return;
       const entries = list as QuickLoginAccount[];
       const same = entries.findIndex((entry) => entry?.name === name);
       const rest = same < 0 ? entries : [...entries.slice(0, same), ...entries.slice(same + 1)];
-      const entry: QuickLoginAccount = { id, name, avatar, username: credentials.username, password: credentials.password };
-      write(QUICK_LOGIN_KEY, JSON.stringify([entry, ...rest].slice(0, QUICK_LOGIN_LIMIT)));
+      const entry: QuickLoginAccount = { id, name, avatar, username: credentials.username, secretId };
+      const kept = [entry, ...rest].slice(0, QUICK_LOGIN_LIMIT);
+      if (!write(QUICK_LOGIN_KEY, JSON.stringify(kept))) return forgetQuickSecret(secretId);
+      for (const dropped of entries) if (!kept.includes(dropped)) forgetQuickSecret(dropped?.secretId);
     } catch {
       // an unreadable list is left as it is
     }

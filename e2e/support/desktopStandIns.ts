@@ -1,0 +1,49 @@
+// Stand-ins for the desktop's programs (xdg-open, gdbus, zenity, onboard), put first on PATH of every
+// client a test starts, so no test opens a real window of another program. Each records its
+// arguments as one JSON line in the log; zenity answers what a test put in its answer file, else
+// cancels.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface DesktopStandIns {
+  bin: string;
+  log: string;
+  zenityAnswer: string;
+  /** The recorded runs, oldest first. */
+  runs(): Array<{ program: string; args: string[] }>;
+  env: Record<string, string>;
+}
+
+const script = (program: string): string => `#!/usr/bin/env node
+const fs = require('node:fs');
+fs.appendFileSync(process.env.SCHOLARO_STANDIN_LOG, JSON.stringify({ program: ${JSON.stringify(program)}, args: process.argv.slice(2) }) + '\\n');
+${program === 'zenity' ? `const file = process.env.SCHOLARO_STANDIN_ZENITY_ANSWER;
+if (file && fs.existsSync(file)) { process.stdout.write(fs.readFileSync(file, 'utf8')); fs.rmSync(file); process.exit(0); }
+process.exit(1);` : program === 'onboard' ? `process.on('SIGTERM', () => process.exit(0));
+setInterval(() => undefined, 1000);` : 'process.exit(0);'}
+`;
+
+let made: DesktopStandIns | null = null;
+
+export function desktopStandIns(): DesktopStandIns {
+  if (made) return made;
+  const root = mkdtempSync(join(tmpdir(), 'desktop-standins-'));
+  const bin = join(root, 'bin');
+  mkdirSync(bin);
+  for (const program of ['xdg-open', 'gdbus', 'zenity', 'onboard']) {
+    writeFileSync(join(bin, program), script(program));
+    chmodSync(join(bin, program), 0o755);
+  }
+  const log = join(root, 'runs.jsonl');
+  writeFileSync(log, '');
+  const zenityAnswer = join(root, 'zenity-answer');
+  made = {
+    bin,
+    log,
+    zenityAnswer,
+    runs: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []),
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer },
+  };
+  return made;
+}

@@ -60,7 +60,9 @@ describe('the phone link through an outage', () => {
     await page().locator('.classroom-atmosphere img[alt="鼓掌"]').evaluate((img: HTMLImageElement) => img.decode());
     const [praiseZ, viewerZ] = await page().evaluate(() => {
       const z = (el: Element | null) => (el ? Number(getComputedStyle(el).zIndex) || 0 : -1);
-      const viewer = [...document.querySelectorAll('body *')].filter((el) => el.closest('[data-page="Detail"]') && !el.closest('.classroom-atmosphere') && getComputedStyle(el).position === 'fixed');
+      // Layers on screen only: a panel kept mounted while hidden covers nothing.
+      const viewer = [...document.querySelectorAll('body *')].filter((el) => el.closest('[data-page="Detail"]') && !el.closest('.classroom-atmosphere')
+        && getComputedStyle(el).position === 'fixed' && el.getClientRects().length > 0);
       return [z(document.querySelector('.classroom-atmosphere')), Math.max(0, ...viewer.map(z))];
     });
     expect(praiseZ).toBeGreaterThan(viewerZ);

@@ -84,6 +84,18 @@ async function dragRegion(from: [number, number], to: [number, number]): Promise
   await recorderPage.mouse.up();
 }
 
+/** The panel at its window's size: the host's frame leaves the page itself almost no height. */
+async function panelShot(path: string): Promise<void> {
+  const cdp = await recorderPage.context().newCDPSession(recorderPage);
+  try {
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 250, height: 88, deviceScaleFactor: 2, mobile: false });
+    await recorderPage.screenshot({ path });
+  } finally {
+    await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,r_frame_rate:format=duration', '-of', 'json', file], { encoding: 'utf8' })) as {
   streams: Array<{ codec_name: string; width: number; height: number; r_frame_rate: string }>;
   format: { duration: string };
@@ -147,7 +159,7 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     const startedAt = await panelRunning();
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 250, height: 88 });
     await waitFor(async () => seconds(await elapsedText()) >= 1, { what: 'the time to run' });
-    await recorderPage.screenshot({ path: join(shots, 'recorder-panel.png') });
+    await panelShot(join(shots, 'recorder-panel.png'));
 
     // The page's own moments: paused once it shows so, running again once it shows so.
     await press('暂停录制');
@@ -178,8 +190,12 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     expect(await recorderPage.locator('[data-recorder-size]').textContent()).toBe(`MP4 · ${formatFileSize(statSync(file).size)}`);
     const probed = probe(file);
     expect(probed.streams[0]).toEqual({ codec_name: 'h264', width: expected.width - (expected.width % 2), height: expected.height - (expected.height % 2), r_frame_rate: '25/1' });
+    // Measured between the page's own moments; the stand-in's ffmpeg adds its start and 'q' latency
+    // (about half a second over a start, a pause and a stop), never the 2.5 s of the pause.
     const recorded = (stoppedAt - startedAt - (resumedAt - pausedAt)) / 1000;
-    expect(Math.abs(Number(probed.format.duration) - recorded), `file ${probed.format.duration} s, recorded ${recorded} s`).toBeLessThanOrEqual(0.5);
+    const duration = Number(probed.format.duration);
+    expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeGreaterThanOrEqual(-0.5);
+    expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeLessThanOrEqual(0.8);
 
     await press('打开文件位置');
     await waitFor(() => session.client.traces.some((t) => t.event === 'show-item' && t.path === file), { what: 'the file shown in the file manager' });

@@ -1,39 +1,119 @@
-// The micro-lesson recorder on a real display: the toolbar's 录制微课 opens the recorder window, and
-// its page lists the screens, begins on the whole screen, records five seconds and finishes into an
-// MP4 that ffprobe reads as H.264 of the display's size at 25 fps.
+// A teacher records a micro-lesson on a real display: the toolbar's 录制微课 opens the recorder
+// window; she picks 区域, draws a region, confirms, saves, waits out the countdown, pauses, collapses
+// the panel and stops; the MP4 (recorded by the ffmpeg stand-in) leaves the pause out. Then the tray's
+// 停止并保存, closing the window while recording, a recorder that fails to start and one that dies.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { IPC_GLOBAL } from '../main/runtime/chromium/pageScript';
+import { sharedState } from '../main/controller/screenRecorder';
+import { formatFileSize } from '../pages/recorder/recorderFormat';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
 const { display } = inject('e2eDisplay');
 let session: ClientSession;
 let recorderPage: Page;
-let sessionId = '';
+let shots = '';
 const given = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
 
 const barButton = (label: string) => session.page.locator('.bottom-toolbar [data-tool]').filter({ hasText: new RegExp(`^${label}$`) });
 const recorderPages = () => session.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().includes('/screen-recorder.html?'));
 const recorderWindow = () => session.client.runtime.windows.all().find((w) => w.contents.getURL().includes('/screen-recorder.html?'));
+const button = (name: string) => recorderPage.getByRole('button', { name, exact: true });
+const invoked = (method: string) => session.client.traces.filter((t) => t.event === 'invoke' && t.channel === `controller.screenRecorder.${method}`).length;
+const elapsedText = () => recorderPage.locator('[data-recorder-elapsed]').textContent();
+const seconds = (text: string | null) => (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 
-/** A channel invoked from the recorder window's own page, as its page does. */
-const invoke = (method: string, request: Record<string, unknown> = {}) =>
-  recorderPage.evaluate(([global, channel, args]) => (window as unknown as Record<string, { invoke(c: string, a: unknown): Promise<unknown> }>)[global as string].invoke(channel as string, args),
-    [IPC_GLOBAL, `controller.screenRecorder.${method}`, { sessionId, ...request }] as const) as Promise<Record<string, unknown>>;
+/**
+ * Clicks a button of the recorder page where the page's own hit test finds it. The host's windows
+ * keep their browser frame inside the given bounds, which leaves the 88-pixel panel almost no page
+ * to click on: there the teacher's keys reach the button instead (Tab to it, then Enter).
+ */
+async function press(name: string): Promise<void> {
+  await button(name).waitFor();
+  await expect.poll(() => button(name).isEnabled()).toBe(true);
+  const point = await recorderPage.evaluate((label) => {
+    const target = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === label || b.textContent?.trim() === label)!;
+    const rect = target.getBoundingClientRect();
+    const zoom = Number(getComputedStyle(document.documentElement).zoom) || 1;
+    const x = (rect.left + rect.width / 2) * zoom;
+    const y = (rect.top + rect.height / 2) * zoom;
+    return target.contains(document.elementFromPoint(x / zoom, y / zoom)) && y > 0 && y < innerHeight ? { x, y } : null;
+  }, name);
+  if (point) return recorderPage.mouse.click(point.x, point.y);
+  const focused = () => recorderPage.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+  for (let step = 0; step < 12 && (await focused()) !== name; step++) await recorderPage.keyboard.press('Tab');
+  expect(await focused()).toBe(name);
+  await recorderPage.keyboard.press('Enter');
+}
 
-describe.skipIf(!display)('recording a micro-lesson', () => {
+async function openRecorder(): Promise<void> {
+  await barButton('更多').click();
+  await session.page.locator('[data-menu="recorder"]').click();
+  recorderPage = await waitFor(() => recorderPages()[0], { what: 'the recorder page' });
+  await recorderPage.locator('[data-recorder-source]').first().waitFor();
+}
+
+function saveAs(name: string): string {
+  const chosen = join(session.dir, name);
+  session.client.runtime.dialogs.saveAnswers.push({ canceled: false, filePath: chosen });
+  return `${chosen}.mp4`;
+}
+
+/** The expanded control panel, once its time runs. */
+async function panelRunning(): Promise<number> {
+  await recorderPage.locator('[data-recorder-panel="expanded"]').waitFor({ timeout: 20_000 });
+  return Date.now();
+}
+
+/** A drag on the selector, from one point to another given as fractions of the window, checked to land on it. */
+async function dragRegion(from: [number, number], to: [number, number]): Promise<void> {
+  const points = await recorderPage.evaluate(([a, b]) => {
+    const at = ([fx, fy]: number[]) => ({ x: Math.round(innerWidth * fx), y: Math.round(innerHeight * fy) });
+    const both = [at(a), at(b)];
+    const onSelector = both.every((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-recorder-selector]') && !document.elementFromPoint(p.x, p.y)?.closest('button'));
+    return onSelector ? both : null;
+  }, [from, to] as const);
+  expect(points, 'both ends on the free selector').not.toBeNull();
+  const [a, b] = points!;
+  await recorderPage.mouse.move(a.x, a.y);
+  await recorderPage.mouse.down();
+  await recorderPage.mouse.move(b.x, b.y, { steps: 8 });
+  await recorderPage.mouse.up();
+}
+
+/** The panel at its window's size: the host's frame leaves the page itself almost no height. */
+async function panelShot(path: string): Promise<void> {
+  const cdp = await recorderPage.context().newCDPSession(recorderPage);
+  try {
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 250, height: 88, deviceScaleFactor: 2, mobile: false });
+    await recorderPage.screenshot({ path });
+  } finally {
+    await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,r_frame_rate:format=duration', '-of', 'json', file], { encoding: 'utf8' })) as {
+  streams: Array<{ codec_name: string; width: number; height: number; r_frame_rate: string }>;
+  format: { duration: string };
+};
+
+describe.skipIf(!display)('a teacher records a micro-lesson', () => {
   beforeAll(async () => {
     // The client's windows and the recording share the virtual screen.
     process.env.DISPLAY = display;
     process.env.WAYLAND_DISPLAY = '';
     session = await openLessonSession();
+    shots = process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots');
+    mkdirSync(shots, { recursive: true });
   });
 
   afterAll(async () => {
+    delete process.env.SCREEN_RECORDER_MODE;
+    delete process.env.SCREEN_RECORDER_ENGINE;
     await session?.close();
     for (const [key, value] of Object.entries(given)) {
       if (value === undefined) delete process.env[key];
@@ -41,58 +121,140 @@ describe.skipIf(!display)('recording a micro-lesson', () => {
     }
   });
 
-  it('opens the recorder window from 录制微课 with its session in the address', async () => {
-    await barButton('更多').click();
-    await session.page.locator('[data-menu="recorder"]').click();
-    recorderPage = await waitFor(() => recorderPages()[0], { what: 'the recorder page' });
-    sessionId = new URL(recorderPage.url()).searchParams.get('sessionId') ?? '';
-    expect(sessionId).toMatch(/^[0-9a-f-]{36}$/);
-    await recorderPage.locator('[data-recorder-phase]').filter({ hasText: '准备就绪' }).waitFor();
+  it('录制微课 opens the setup view with the displays, at the setup window size', async () => {
+    await openRecorder();
+    expect(await recorderPage.title()).toBe('快速录制微课');
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 760, height: 640 });
-    expect(await invoke('getSession')).toEqual({ ok: true, sessionId, phase: 'setup', platform: 'win32' });
-    const dir = process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots');
-    mkdirSync(dir, { recursive: true });
-    await recorderPage.screenshot({ path: join(dir, 'recorder-setup.png') });
+    const card = recorderPage.locator('[data-recorder-source]');
+    expect(await card.count()).toBe(1);
+    expect(await card.first().getAttribute('aria-pressed')).toBe('true');
+    expect(await card.first().locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await card.first().textContent()).toContain('整个屏幕');
+    await expect.poll(() => button('开始录制').isEnabled()).toBe(true);
+    await recorderPage.screenshot({ path: join(shots, 'recorder-setup.png') });
   });
 
-  it('records the whole screen for five seconds into an MP4 of the display\'s size at 25 fps', async () => {
-    const listed = await invoke('listSources');
+  it('records a drawn region with a pause left out of the file, then shows and reveals it', async () => {
+    await recorderPage.getByRole('tab', { name: '区域' }).click();
+    expect(await recorderPage.locator('[data-recorder-source]').first().textContent()).toContain('选定区域');
+    await press('选择区域');
+    await recorderPage.locator('[data-recorder-selector]').waitFor();
     const screen = session.client.runtime.screen.getPrimaryDisplay();
-    const physical = { width: screen.bounds.width * screen.scaleFactor, height: screen.bounds.height * screen.scaleFactor };
-    expect(listed).toMatchObject({ ok: true, sources: [{ name: `主显示器 · ${physical.width}×${physical.height}`, type: 'screen' }] });
-    const source = (listed.sources as Array<{ id: string; thumbnail: string }>)[0];
-    expect(source.thumbnail).toMatch(/^data:image\/png;base64,/);
+    await waitFor(() => recorderWindow()!.getBounds().width === screen.bounds.width, { what: 'the selector over the display' });
 
-    const chosen = join(session.dir, '微课测试');
-    session.client.runtime.dialogs.saveAnswers.push({ canceled: false, filePath: chosen });
-    expect(await invoke('begin', { sourceId: source.id, captureMode: 'screen' })).toEqual({ ok: true, fileName: '微课测试.mp4' });
-    const started = await invoke('setRecording', { systemAudioEnabled: true, microphoneEnabled: true });
-    expect(started, JSON.stringify(started)).toMatchObject({ ok: true });
-    expect(started.warnings).toContain('system_audio_unavailable');
-    expect(recorderWindow()!.isVisible()).toBe(false);
+    // Too small: 0.15 × 1280 = 192 wide; the minimum stands under the region and Enter does nothing.
+    await dragRegion([0.6, 0.6], [0.45, 0.5]);
+    await recorderPage.getByText('区域至少 320 × 240').waitFor();
+    expect(await button('确认区域').isDisabled()).toBe(true);
+    await recorderPage.keyboard.press('Enter');
+    expect(invoked('begin')).toBe(0);
 
-    // The length of the recording itself, not a wait for something to happen.
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    const finished = await invoke('finish');
-    expect(finished).toMatchObject({ ok: true, fileName: '微课测试.mp4' });
-    const file = `${chosen}.mp4`;
+    // From lower right to upper left.
+    await dragRegion([0.75, 0.7], [0.25, 0.3]);
+    const expected = await recorderPage.evaluate(() => ({ width: Math.round(innerWidth * 0.75) - Math.round(innerWidth * 0.25), height: Math.round(innerHeight * 0.7) - Math.round(innerHeight * 0.3) }));
+    expect(await recorderPage.locator('[data-recorder-region-size]').textContent()).toContain(`${expected.width} × ${expected.height}`);
+    const file = saveAs('区域微课');
+    await press('确认区域');
+    await recorderPage.locator('[data-recorder-countdown]').getByText('即将开始录制').waitFor();
+    const startedAt = await panelRunning();
+    expect(recorderWindow()!.getBounds()).toMatchObject({ width: 250, height: 88 });
+    await waitFor(async () => seconds(await elapsedText()) >= 1, { what: 'the time to run' });
+    await panelShot(join(shots, 'recorder-panel.png'));
+
+    // The page's own moments: paused once it shows so, running again once it shows so.
+    await press('暂停录制');
+    await button('继续录制').waitFor();
+    const pausedAt = Date.now();
+    const still = await elapsedText();
+    // The length of the pause itself, not a wait for something to happen.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await elapsedText()).toBe(still);
+    await press('继续录制');
+    await button('暂停录制').waitFor();
+    const resumedAt = Date.now();
+    await waitFor(async () => seconds(await elapsedText()) > seconds(still), { what: 'the time to run on' });
+    expect(seconds(await elapsedText()) - seconds(still)).toBeLessThanOrEqual(2);
+
+    await press('收起录制控制');
+    await button('展开录制控制').waitFor();
+    await waitFor(() => recorderWindow()!.getBounds().width === 48, { what: 'the collapsed panel' });
+    await press('展开录制控制');
+    await recorderPage.locator('[data-recorder-panel="expanded"]').waitFor();
+    await waitFor(() => recorderWindow()!.getBounds().width === 250, { what: 'the expanded panel' });
+
+    const stoppedAt = Date.now();
+    await press('结束录制');
+    await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
+    expect(await recorderPage.locator('[data-recorder-file]').textContent()).toBe('区域微课.mp4');
     expect(existsSync(file)).toBe(true);
-    expect(finished.bytesWritten).toBeGreaterThan(0);
+    expect(await recorderPage.locator('[data-recorder-size]').textContent()).toBe(`MP4 · ${formatFileSize(statSync(file).size)}`);
+    const probed = probe(file);
+    expect(probed.streams[0]).toEqual({ codec_name: 'h264', width: expected.width - (expected.width % 2), height: expected.height - (expected.height % 2), r_frame_rate: '25/1' });
+    // Measured between the page's own moments; the stand-in's ffmpeg adds its start and 'q' latency
+    // (about half a second over a start, a pause and a stop), never the 2.5 s of the pause.
+    const recorded = (stoppedAt - startedAt - (resumedAt - pausedAt)) / 1000;
+    const duration = Number(probed.format.duration);
+    expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeGreaterThanOrEqual(-0.5);
+    expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeLessThanOrEqual(0.8);
 
-    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,r_frame_rate:format=duration', '-of', 'json', file], { encoding: 'utf8' })) as {
-      streams: Array<{ codec_name: string; width: number; height: number; r_frame_rate: string }>;
-      format: { duration: string };
-    };
-    expect(probe.streams[0]).toEqual({ codec_name: 'h264', width: physical.width, height: physical.height, r_frame_rate: '25/1' });
-    expect(Math.abs(Number(probe.format.duration) - 5)).toBeLessThanOrEqual(0.5);
+    await press('打开文件位置');
+    await waitFor(() => session.client.traces.some((t) => t.event === 'show-item' && t.path === file), { what: 'the file shown in the file manager' });
+    await press('继续录制');
+    await recorderPage.locator('[data-recorder-source]').first().waitFor();
+    expect(await recorderPage.locator('[data-recorder-setup]').count()).toBe(1);
+  }, 90_000);
 
-    await waitFor(() => recorderWindow()?.isVisible() === true, { what: 'the recorder window to show again' });
-    expect(recorderWindow()!.getBounds()).toMatchObject({ width: 760, height: 640 });
-    expect(await invoke('getSession')).toMatchObject({ phase: 'done' });
+  it('the tray\'s 停止并保存 stops and keeps the window with the result', async () => {
+    await recorderPage.getByRole('tab', { name: '整屏' }).click();
+    const file = saveAs('托盘停止');
+    await press('开始录制');
+    await panelRunning();
+    session.client.runtime.tray.click('stop');
+    await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
+    expect(existsSync(file)).toBe(true);
+    expect(recorderWindow()?.isVisible()).toBe(true);
   }, 60_000);
 
-  it('closes with its page\'s 关闭', async () => {
-    await recorderPage.getByRole('button', { name: '关闭' }).click();
+  it('closing the window while recording saves the file, then closes it', async () => {
+    await press('继续录制');
+    await expect.poll(() => button('开始录制').isEnabled()).toBe(true);
+    const file = saveAs('关窗保存');
+    await press('开始录制');
+    await panelRunning();
+    await recorderWindow()!.close();
+    await waitFor(() => recorderWindow() === undefined, { timeout: 30_000, what: 'the recorder window to close' });
+    expect(statSync(file).size).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('a recorder that cannot start is cancelled and named with the fixed text', async () => {
+    await openRecorder();
+    process.env.SCREEN_RECORDER_MODE = 'early-exit';
+    try {
+      saveAs('无法启动');
+      await press('开始录制');
+      await recorderPage.getByText('无法启动 Windows 原生录制，请检查媒体组件和保存位置。').waitFor({ timeout: 20_000 });
+    } finally {
+      delete process.env.SCREEN_RECORDER_MODE;
+    }
+    await waitFor(() => sharedState.session?.phase === 'setup', { what: 'the controller back in setup' });
+  }, 60_000);
+
+  it('a recorder that dies while recording stops the page with the failure', async () => {
+    // Placeholder bytes instead of ffmpeg: nothing of the recorder outlives it.
+    process.env.SCREEN_RECORDER_ENGINE = 'file';
+    try {
+      saveAs('中途失败');
+      await press('开始录制');
+      await panelRunning();
+    } finally {
+      delete process.env.SCREEN_RECORDER_ENGINE;
+    }
+    const pid = sharedState.session?.nativeProcess?.pid;
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid!, 'SIGKILL');
+    // The stand-in writes segments and joins them only at STOP, so no part file is left to name.
+    await recorderPage.getByText('保存失败，请检查磁盘空间后重试。').waitFor({ timeout: 20_000 });
+    await press('关闭');
     await waitFor(() => recorderWindow() === undefined, { what: 'the recorder window to close' });
-  });
+  }, 60_000);
 });

@@ -78,13 +78,11 @@ export function buildDict(rows: string[][]): K12Dict {
     if (!zk && !gk && col('oxford') !== '1' && !EXTRA_WORDS.has(word.toLowerCase())) continue;
     const t = cleanTranslation(col('translation'));
     if (!t) continue;
-    const entry: K12DictEntry = { w: word };
     const p = col('phonetic');
-    if (p) entry.p = p;
-    entry.t = t;
     const e = col('exchange');
-    if (e) entry.e = e;
-    if (zk || gk) entry.g = zk && gk ? 'zk gk' : zk ? 'zk' : 'gk';
+    const g = zk && gk ? 'zk gk' : zk ? 'zk' : gk ? 'gk' : '';
+    // Members in the file's order: w, p, t, e, g.
+    const entry: K12DictEntry = { w: word, ...(p ? { p } : {}), t, ...(e ? { e } : {}), ...(g ? { g } : {}) };
     // Map.set on an existing key keeps the first row's place.
     dict.set(word.toLowerCase(), entry);
   }

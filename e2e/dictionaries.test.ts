@@ -81,6 +81,7 @@ describe('the electronic dictionary', () => {
     // "read" is in the shipped school dictionary: answered offline
     await waitFor(async () => (await phoneticWord().count()) > 0 && (await phoneticWord().textContent()) === 'read', { what: 'the card of read' });
     await picture('chinese-english');
+    expect(session.platform.platform.requestLog.filter((e) => e.path === '/api/tcWordQuery/getWord' && (e.query as { wordName?: string })?.wordName === 'read')).toEqual([]);
 
     // a failed lookup shows none and is tried again on the next click
     await dev('/__dev/routes/fail', { path: '/__outside/dictionary', status: 500, times: 1 });

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
+import { dictionaryReply } from './dictionaryFixtures';
 
 /** The school whose grades give the contest's grade ids; the pages' default setting names it. */
 export const PK_CONTEST_SCHOOL_ID = '0c7d3f5e9a1b4c2d8e6f0a1b2c3d4e5f';
@@ -27,6 +28,15 @@ const DICTIONARY: Record<string, Record<string, unknown>> = {
     word_name: 'apple',
     exchange: { word_pl: ['apples'] },
     symbols: [{ ph_en: 'ˈæpl', ph_am: 'ˈæpəl', ph_en_mp3: '', ph_am_mp3: '', parts: [{ part: 'n.', means: ['苹果', '苹果树'] }] }],
+  },
+  scholar: {
+    word_name: 'scholar',
+    exchange: { word_pl: ['scholars'] },
+    symbols: [{ ph_en: 'ˈskɒlə', ph_am: 'ˈskɑːlər', ph_en_mp3: '', ph_am_mp3: '', parts: [{ part: 'n.', means: ['学者', '读书人'] }] }],
+  },
+  xylograph: {
+    word_name: 'xylograph',
+    symbols: [{ ph_en: '', ph_am: '', parts: [{ part: 'n.', means: ['木版画'] }] }],
   },
 };
 const SUGGESTIONS = [{ key: 'apple', paraphrase: 'n. 苹果' }, { key: 'maple', paraphrase: 'n. 枫树' }, { key: 'ample', paraphrase: 'adj. 充足的' }];
@@ -72,7 +82,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     app.get(`/api/dictionary/${name}`, async (request) => {
       requireAccount(platform, request);
       const query = fields(request);
-      return { status: 200, dictionary: name, query, list: [] };
+      return { status: 200, dictionary: name, query, list: [], ...dictionaryReply(name, query, fileUrl(origin(request), 'sample.wav')) };
     });
   }
 }

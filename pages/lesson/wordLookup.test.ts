@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetHttpClient, setHttpAdapter } from '../core/http';
 import { header, installScriptedTransport, type ScriptedAnswer } from '../core/testing/scriptedAdapter';
-import * as local from '../reading/localDictionary';
+import * as local from '../dictionary/localDictionaryService';
 import { dictionaryAddress, getCibaWordInfo, getWord, getWordChiEng, getWordEngCNInfo, normalizeParts, normalizeUrl, sanitizeWordName } from './wordLookup';
 
 const ONLINE = 'https://dict.example/dictionary/word/query/web?key=k1&word=placeholder';
@@ -25,7 +25,8 @@ function platformGives(url: string, online: (u: URL) => ScriptedAnswer) {
 describe('word texts', () => {
   it.each([
     ['Apple!', 'apple'],
-    ["don't", 'dont'],
+    ["Don't!", "don't"],
+    ['“Hello”', 'hello'],
     ['  《Hello》，  ', 'hello'],
     ['e-mail…', 'email'],
   ])('%s is looked up as %s', (text, word) => {

@@ -3,7 +3,8 @@
 import { buildApiUrl, DICTIONARY_API, WORD_QUERY_API } from '../core/apiConfig';
 import { httpClient } from '../core/http';
 import { resourceCall } from '../core/resourceService';
-import type { WordCard, WordPart } from '../reading/localDictionary';
+import type { WordCard, WordPart } from '../dictionary/wordCard';
+import { WORD_PUNCTUATION } from '../dictionary/wordPunctuation';
 
 type Params = Record<string, unknown>;
 const get = <T = unknown>(path: string, params: Params) => httpClient.get<T>(buildApiUrl(path), { params });
@@ -18,9 +19,7 @@ export const getWordIdiom = (params: Params) => body(get(DICTIONARY_API.WORD_IDI
 export const getWordChiVideo = (params: Params) => body(get(DICTIONARY_API.WORD_CHI_VIDEO, params));
 export const getWordEngVideo = (params: Params) => body(get(DICTIONARY_API.WORD_ENG_VIDEO, params));
 
-const PUNCTUATION = /[!"#$%&'()*+,\-./:;<=>?@[\\\]^_`{|}~，。、《》！？：；（）【】「」『』—…·]/g;
-
-export const sanitizeWordName = (text: unknown): string => String(text ?? '').replace(PUNCTUATION, '').trim().toLowerCase();
+export const sanitizeWordName = (text: unknown): string => String(text ?? '').replace(WORD_PUNCTUATION, '').trim().toLowerCase();
 
 export function normalizeUrl(text: unknown): string {
   return String(text ?? '').trim().replace(/^["'`]/, '').replace(/["'`]$/, '').replace(/&amp;/g, '&');
@@ -107,7 +106,7 @@ export async function getCibaWordInfo(word: string, displayWord: string = word):
   const query = sanitizeWordName(word);
   if (!query) return null;
   try {
-    const { lookupLocalWord } = await import('../reading/localDictionary');
+    const { lookupLocalWord } = await import('../dictionary/localDictionaryService');
     const local = await lookupLocalWord(query);
     if (local) return local;
   } catch {

@@ -1,5 +1,4 @@
-// The offline English dictionary of the word look-up. Its data and lookup come with their own change;
-// until then no word is found locally and the online dictionary answers.
+// The English word card every look-up view shows; a phonetic "-" means none.
 export interface WordPart { part: string; means: string[] }
 export interface WordExchange { label: string; value: string }
 export interface WordSuggestion { word: string; explain: string }
@@ -17,9 +16,4 @@ export interface WordCard {
   enMp3: string;
   amMp3: string;
   suggestions?: WordSuggestion[];
-}
-
-export async function lookupLocalWord(word: string): Promise<WordCard | null> {
-  void word;
-  return null;
 }

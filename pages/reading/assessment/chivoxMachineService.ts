@@ -236,15 +236,17 @@ function startEvaluate(coreType: string, refText: string, resType: string, audio
     return false;
   }
   state.receiving = false;
-  if (audio) setTimeout(() => feedAudio(audio), FEED_DELAY_MS);
+  // the audio belongs to this connection: a newer one never gets it
+  if (audio) setTimeout(() => state.chivoxSocket === socket && feedAudio(audio), FEED_DELAY_MS);
   return true;
 }
 
 function feedAudio(audio: Blob): void {
-  if (!state.chivoxSocket) return;
+  const target = state.chivoxSocket;
+  if (!target) return;
   const sendMarker = () => {
     const socket = state.chivoxSocket;
-    if (!socket) return;
+    if (!socket || socket !== target) return;
     try {
       socket.send(new ArrayBuffer(0));
       state.receiving = true;
@@ -256,7 +258,7 @@ function feedAudio(audio: Blob): void {
     .arrayBuffer()
     .then((bytes) => {
       const socket = state.chivoxSocket;
-      if (socket) socket.send(bytes);
+      if (socket && socket === target) socket.send(bytes);
     })
     .catch(() => undefined)
     .finally(sendMarker);

@@ -73,7 +73,7 @@ describe('spoken-reading assessment', () => {
     const sidebar = page().getByTestId('resource-sidebar');
     if (((await sidebar.getAttribute('class')) ?? '').includes('-translate-x-full')) await page().getByTestId('slide-handle').click();
     await page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: '同步点读' }).first().click();
-    const sentence = viewer().locator('.paragraph').first();
+    const sentence = viewer().locator('.paragraph').nth(1);
     await sentence.waitFor();
     await page().evaluate(() => {
       const plays: string[] = [];

@@ -71,6 +71,15 @@ describe('the assessment client against the local service', () => {
     await refused('audio is not mp3', new TextEncoder().encode('RIFF....WAVEfmt '));
   });
 
+  it('answers text that is not JSON when told to; the client keeps it and it parses to nothing', async () => {
+    fake.setMode('garbage');
+    useClient();
+    await client.connectRequest();
+    client.startEvaluate('cn.word.raw', '天', 'chn.wrd.G4.A2', new Blob([MP3]));
+    expect(await until(() => client.getRecordData())).toBe('<html>busy</html>');
+    expect(client.getParsedRecord(client.getRecordData())).toBeNull();
+  });
+
   it('hangs up at once when told to, and the client then starts nothing', async () => {
     fake.setMode('close');
     useClient();

@@ -19,6 +19,7 @@ import { registerHomeworkRoutes } from './routes/homework';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerLessonRoutes } from './routes/lessons';
 import { registerMediaRoutes, startOutsideVideoService } from './routes/media';
+import { startChivoxFakeFromEnv } from './chivoxFake';
 import { registerPracticeRoutes } from './routes/practice';
 import { registerPreviewRoutes } from './routes/previews';
 import { registerProviderRoutes } from './routes/provider';
@@ -225,8 +226,9 @@ async function main(): Promise<void> {
     filesBase: running.url,
   });
   console.log(`outside video service listening on ${video.url}`);
+  const chivox = await startChivoxFakeFromEnv(running.port === DEFAULT_PORT, process.env.DEV_PLATFORM_HOST || DEFAULT_HOST);
   const stop = () => {
-    void Promise.all([running.close(), video.close()]).then(() => process.exit(0));
+    void Promise.all([running.close(), video.close(), chivox?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -9,6 +9,9 @@ describe('the pages\' platform address', () => {
     // Not an http(s) address: the pages keep the one they were built with.
     [{ VITE_API_BASE_URL: 'https://api.school.test', SCHOLARO_PAGES_API_BASE_URL: 'javascript:alert(1)' }, 'https://api.school.test', {}],
     [{ SCHOLARO_PAGES_API_BASE_URL: '  ' }, 'http://127.0.0.1:17300', {}],
+    // The speech-assessment endpoint of a run is handed over only when it is a WebSocket address.
+    [{ SCHOLARO_PAGES_CHIVOX_WS_URL: 'ws://127.0.0.1:40124/ws?e=0' }, 'http://127.0.0.1:17300', { VITE_CHIVOX_WS_URL: 'ws://127.0.0.1:40124/ws?e=0' }],
+    [{ SCHOLARO_PAGES_CHIVOX_WS_URL: 'http://127.0.0.1:40124/ws' }, 'http://127.0.0.1:17300', {}],
   ])('%j → %s', (env, address, handed) => {
     expect(pagesApiBaseUrl(env)).toBe(address);
     expect(runtimePageSettings(env)).toEqual(handed);

@@ -26,5 +26,22 @@ export const pagesApiBaseUrl = (env: Env): string => runtimePagesApi(env) ?? htt
 /** The settings the host hands the pages over their build-time ones. */
 export function runtimePageSettings(env: Env): Record<string, string> {
   const api = runtimePagesApi(env);
-  return api ? { VITE_API_BASE_URL: api } : {};
+  const settings: Record<string, string> = api ? { VITE_API_BASE_URL: api } : {};
+  // a speech-assessment endpoint of this run (a local stand-in on a port of its own)
+  const chivox = wsUrl(env[PAGES_CHIVOX_WS_VARIABLE]);
+  if (chivox) settings.VITE_CHIVOX_WS_URL = chivox;
+  return settings;
+}
+
+export const PAGES_CHIVOX_WS_VARIABLE = 'SCHOLARO_PAGES_CHIVOX_WS_URL';
+
+function wsUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'ws:' || url.protocol === 'wss:' ? text : null;
+  } catch {
+    return null;
+  }
 }

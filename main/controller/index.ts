@@ -17,6 +17,7 @@ import { BoothController } from './booth';
 import { AiChatController } from './aiChat';
 import { TtsController } from './tts';
 import { QwenSpeechController } from './qwenSpeech';
+import { ChivoxController } from './chivox';
 
 /** Every controller by its file name, which is its channel name. */
 export const controllers: ControllerTable = {
@@ -38,4 +39,5 @@ export const controllers: ControllerTable = {
   aiChat: AiChatController,
   tts: TtsController,
   qwenSpeech: QwenSpeechController,
+  chivox: ChivoxController,
 };

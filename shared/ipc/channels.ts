@@ -4,7 +4,7 @@
 export const CONTROLLER_NAMES = [
   'window', 'update', 'pdfCache', 'downloadSettings', 'startup', 'clipboard', 'formula', 'debuglog', 'login',
   'whiteboard', 'desktopWhiteboard', 'magicPattern', 'answeringdevice', 'tts', 'qwenSpeech', 'booth', 'aiChat',
-  'screenRecorder',
+  'screenRecorder', 'chivox',
 ] as const;
 export type ControllerName = (typeof CONTROLLER_NAMES)[number];
 

@@ -39,6 +39,7 @@ import { registerAiClassroomActivityRoutes } from './routes/aiClassroomActivity'
 import { registerAvatarRoutes } from './routes/avatar';
 import { registerCloudStorageRoutes } from './routes/cloudStorage';
 import { registerTeachUploadRoutes } from './routes/teachUploads';
+import { registerBonusRoutes } from './routes/bonus';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -183,6 +184,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerAvatarRoutes(scope);
     registerCloudStorageRoutes(scope, platform);
     registerTeachUploadRoutes(scope, platform);
+    registerBonusRoutes(scope, platform);
   });
 
   return app;

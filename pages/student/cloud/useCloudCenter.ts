@@ -126,20 +126,24 @@ export function useCloudCenter(user: () => { id?: unknown; mobile?: unknown } | 
     void refreshActiveTab();
   }
 
+  let giftPick = 0;
+
   async function selectGift(gift: PointGift): Promise<void> {
+    const pick = ++giftPick;
     selectedGift.value = gift;
     exchangeAccount.value = '';
     receiveChoice.value = initialReceiveChoice(gift);
     try {
       const detail = await bonus.getPointGoodsDetail(gift.id);
       // a detail that comes back after another gift was chosen is stale
-      if (selectedGift.value === gift) selectedGift.value = detail;
+      if (pick === giftPick) selectedGift.value = detail;
     } catch {
       // the list entry stands in for the detail
     }
   }
 
   function closeGift(): void {
+    giftPick += 1;
     selectedGift.value = null;
   }
 
@@ -174,7 +178,7 @@ export function useCloudCenter(user: () => { id?: unknown; mobile?: unknown } | 
         return;
       }
       showToast('兑换成功');
-      selectedGift.value = null;
+      closeGift();
       await reloadAfter([loadOverview(), loadGifts(), loadOrders()]);
     } finally {
       busy.exchange = false;

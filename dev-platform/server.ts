@@ -42,6 +42,7 @@ import { registerCloudStorageRoutes } from './routes/cloudStorage';
 import { registerTeachUploadRoutes } from './routes/teachUploads';
 import { registerSubjectToolRoutes } from './routes/subjectTools';
 import { registerAiAssignmentRoutes } from './routes/aiAssignments';
+import { registerBonusRoutes } from './routes/bonus';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -188,6 +189,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerTeachUploadRoutes(scope, platform);
     registerSubjectToolRoutes(scope, platform);
     registerAiAssignmentRoutes(scope, platform);
+    registerBonusRoutes(scope, platform);
   });
 
   return app;

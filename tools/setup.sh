@@ -35,6 +35,7 @@ wanted=(
   "espeak-ng:the offline voices where Windows has none"
   "fonts-sil-andika:the Andika face copied into the pages for pinyin"
   "ffmpeg:the screen recorder's recording where Windows has none"
+  "fonts-arphic-ukai:the Kai face of the copybook tracing board's templates"
 )
 
 missing=()

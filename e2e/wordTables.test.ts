@@ -113,11 +113,11 @@ describe('同步点读', () => {
 
 describe('the English lesson', () => {
   it('单词表 shows phonetics; a word and a form open their cards; the first word again asks nothing', async () => {
-    await showSidebar();
+    await page().goBack();
     await testId('textbook-radio-custom').click();
     await testId('subject-entry').filter({ hasText: '英语三年级上册' }).click();
     await testId('chapter-line').filter({ hasText: 'Hello!' }).first().click();
-    await open('Hello! 点读', 'res-en-read');
+    await open('同步点读', 'res-en-read');
     await viewer().locator('.ctl-word-table').click();
     await viewer().locator('.word-table-dialog').waitFor();
     expect(await viewer().locator('.table-title').textContent()).toBe('单词表');

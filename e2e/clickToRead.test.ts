@@ -119,7 +119,7 @@ describe('同步点读', () => {
     await viewer().locator('[data-mode="search"]').click();
     await viewer().locator('.paragraph[data-item-id="sb-p2"] .lesson-token').first().click();
     await viewer().locator('.search-text-dialog').waitFor();
-    expect(await viewer().locator('.search-text').textContent()).toBe('早');
+    expect(await viewer().locator('.search-text-dialog').getAttribute('data-query')).toBe('早');
     await page().screenshot({ path: join(shots(), 'click-to-read-look-up.png') });
     await viewer().locator('.search-close').click();
     await viewer().locator('[data-mode="read"]').click();

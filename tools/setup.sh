@@ -39,6 +39,7 @@ wanted=(
   "xclip:the X clipboard, readable by other programs"
   "zenity:the open, save and folder dialogs and message boxes"
   "libsecret-tools:remembered sign-ins kept in the desktop's keyring (secret-tool)"
+  "fonts-arphic-ukai:the Kai face of the copybook tracing board's templates"
 )
 
 missing=()

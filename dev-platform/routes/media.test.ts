@@ -63,4 +63,18 @@ describe('lesson media stand-ins', () => {
     expect(await get('/__outside/dictionary?word=apple', false)).toMatchObject({ word_name: 'apple', exchange: { word_pl: ['apples'] } });
     expect((await get('/__outside/dictionary?word=aple', false)).message[0]).toEqual({ key: 'apple', paraphrase: 'n. 苹果' });
   });
+
+  it('answers the animated characters, the Chinese entries, the phonetics and the English lesson words', async () => {
+    const anim = (w: string) => get(`/api/tcWordQuery/getWord?wordName=${encodeURIComponent(w)}&lang=chinese&queryWay=${encodeURIComponent('动漫学汉字')}`);
+    expect((await anim('铺')).resource[0].fullPath).toMatch(/\/files\/media\/movie\.swf$/);
+    expect((await anim('龙')).resource).toEqual([]);
+    expect(await get(`/api/dictionary/word_chi?string=${encodeURIComponent('铺。')}`)).toEqual([{ chinese: '铺', py: 'pū', explain: '把东西展开或摊平。' }]);
+    expect((await get('/api/dictionary/word_all_data?spell=hello&like=0')).engDict[0].phone).toBe('həˈləʊ');
+    expect((await get('/api/dictionary/word_all_data?spell=zzz&like=0')).engDict).toEqual([]);
+    const hello = await get('/__outside/dictionary?word=hello', false);
+    expect(hello.symbols[0].ph_en_mp3).toBeUndefined();
+    const ruler = await get('/__outside/dictionary?word=ruler', false);
+    expect(ruler.exchange.word_pl).toEqual(['rulers']);
+    expect((await get('/__outside/dictionary?word=rulers', false)).word_name).toBe('rulers');
+  });
 });

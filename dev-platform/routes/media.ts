@@ -9,6 +9,7 @@ import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
 import { dictionaryReply } from './dictionaryFixtures';
+import { ANIMATED_CHARACTERS, CHINESE_CHARACTERS, ENGLISH_PHONETICS, OUTSIDE_ENTRIES } from '../fixtures/wordDictionary';
 
 /** The school whose grades give the contest's grade ids; the pages' default setting names it. */
 export const PK_CONTEST_SCHOOL_ID = '0c7d3f5e9a1b4c2d8e6f0a1b2c3d4e5f';
@@ -70,15 +71,28 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     requireAccount(platform, request);
     const word = textField(fields(request), 'wordName');
     if (!word) throw fail(400, '缺少查询词');
+    if (textField(fields(request), 'queryWay') === '动漫学汉字') {
+      const resource = ANIMATED_CHARACTERS.has(word) ? [{ id: `anim-${word}`, name: `${word}.swf`, fullPath: fileUrl(origin(request), 'media/movie.swf') }] : [];
+      return { status: 200, resource };
+    }
     return { status: 200, url: `"${origin(request)}/__outside/dictionary?key=dev&amp;word=${encodeURIComponent(word)}"` };
   });
 
   app.get('/__outside/dictionary', async (request) => {
     const word = textField(fields(request), 'word').toLowerCase();
-    return DICTIONARY[word] ?? { message: SUGGESTIONS };
+    return DICTIONARY[word] ?? OUTSIDE_ENTRIES(fileUrl(origin(request), 'media/clip.mp3'))[word] ?? { message: SUGGESTIONS };
   });
 
-  for (const name of ['word_chi', 'word_all_data', 'word_eng', 'word_chinese', 'word_idiom', 'word_chi_video', 'word_eng_video']) {
+  app.get('/api/dictionary/word_chi', async (request) => {
+    requireAccount(platform, request);
+    return [...textField(fields(request), 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c] }));
+  });
+  app.get('/api/dictionary/word_all_data', async (request) => {
+    requireAccount(platform, request);
+    const spell = textField(fields(request), 'spell').toLowerCase();
+    return { status: 200, engDict: ENGLISH_PHONETICS[spell] ? [{ spell, phone: ENGLISH_PHONETICS[spell] }] : [] };
+  });
+  for (const name of ['word_eng', 'word_chinese', 'word_idiom', 'word_chi_video', 'word_eng_video']) {
     app.get(`/api/dictionary/${name}`, async (request) => {
       requireAccount(platform, request);
       const query = fields(request);

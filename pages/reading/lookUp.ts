@@ -1,6 +1,6 @@
 // The look-up of one pane: per mode and cleaned word, remembered while the pane lives.
 import { getCibaWordInfo, getWord, getWordChiInfo, getWordEngCNInfo, normalizeUrl, sanitizeWordName } from '../lesson/wordLookup';
-import type { WordCard } from './localDictionary';
+import type { WordCard } from '../dictionary/wordCard';
 
 export type LookUpMode = 'dongmanhanzi' | 'dictionary' | 'ciba';
 

@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import type { Chapter, Lesson } from '../seed';
 import type { ScopeContent } from '../lessonScopes';
 import { resourceRecord } from './resources';
+import { overviewAppTree } from '../overviewApps';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
@@ -66,6 +67,9 @@ function seedTree(): Pick<UploadStore, 'apps' | 'nodes'> {
     node('app-reading', 'rd-big', 'rd-science', '卡片（大量）', 1),
   ];
   for (let i = 1; i <= 520; i += 1) nodes.push(node('app-reading', `rd-card-${i}`, 'rd-big', `卡片${i}`, Math.ceil(i / 2)));
+  const overview = overviewAppTree();
+  apps.push(...overview.apps);
+  nodes.push(...overview.nodes);
   return { apps, nodes };
 }
 

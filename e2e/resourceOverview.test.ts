@@ -95,6 +95,7 @@ describe('resource overview as a teacher', () => {
     const dialog = page().getByTestId('cloud-save');
     await dialog.getByText('保存到本校').click();
     expect(await page().getByTestId('cloud-save-title').textContent()).toBe('保存到「本校」');
+    await dialog.locator('[data-testid=chapter-row][data-depth="1"]').first().click();
     const lesson = dialog.locator('[data-testid=chapter-row][data-lesson=true]').first();
     await lesson.waitFor();
     const lessonName = (await lesson.getAttribute('data-chapter'))!;
@@ -105,12 +106,20 @@ describe('resource overview as a teacher', () => {
     await shot('cloud-save-done.png');
     const stored = session.platform.platform.data.resources.filter((r) => r.origName === '春天的课件' && r.createBy !== 'system');
     expect(stored).toHaveLength(1);
-    expect(stored[0].fields?.sharedScope ?? (stored[0] as unknown as { sharedScope?: unknown }).sharedScope).toBe(8);
+    expect(String(stored[0].fields?.sharedScope)).toBe('8');
     const bytes = await (await fetch(`${session.platform.url}/files/${stored[0].file}`)).arrayBuffer();
     expect(Buffer.from(bytes).equals(readFileSync(join(FIXTURES, 'documents', 'lesson.pptx')))).toBe(true);
-    const underLesson = JSON.stringify(session.platform.platform.data).includes(stored[0].id);
-    expect(underLesson).toBe(true);
-    expect(lessonName).toBeTruthy();
+    // the lesson picked holds it in its school scope (the lesson page's 本校 tab)
+    const holders: string[] = [];
+    const walk = (value: unknown): void => {
+      if (!value || typeof value !== 'object') return;
+      const row = value as { name?: string; scopes?: Record<string, { resourceIds: string[]; groups: { resourceIds: string[] }[] }> };
+      const school = row.scopes?.['2'];
+      if (school && [...school.resourceIds, ...school.groups.flatMap((g) => g.resourceIds)].includes(stored[0].id)) holders.push(row.name ?? '');
+      Object.values(value).forEach(walk);
+    };
+    walk(session.platform.platform.data.chapters);
+    expect(holders).toEqual([lessonName]);
     await dialog.getByRole('button', { name: '关闭', exact: true }).click();
   });
 

@@ -158,7 +158,11 @@ describe('resource overview as a teacher', () => {
     await page().keyboard.type('https://example.org/reading');
     await shot('app-upload.png');
     await page().getByTestId('upload-submit').click();
+    await waitFor(async () => (await page().getByTestId('blocking-alert-text').textContent().catch(() => '')) === '上传成功，等待审核', { what: 'the submitted alert' });
+    await page().getByTestId('blocking-alert-confirm').click();
     await dialog.waitFor({ state: 'detached' });
+    // the tree reloads from the top after an upload
+    await node('家庭教育').waitFor();
     const queue = (await (await fetch(`${session.platform.url}/__dev/review/submissions`)).json()).submissions as { targetId: string; res: { origName?: string; fileName?: string }[] }[];
     const mine = queue.filter((s) => s.targetId === 'col-expert-1');
     expect(mine).toHaveLength(1);

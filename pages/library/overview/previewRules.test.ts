@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadExtension, downloadFileName, frameAddress, previewBodyOf, previewDocumentKind, treeFailureReason } from './previewRules';
+import { catalogueDocumentRecord, downloadExtension, downloadFileName, frameAddress, previewBodyOf, previewDocumentKind, treeFailureReason } from './previewRules';
 
 describe('what the preview pane shows', () => {
   it.each([
@@ -56,5 +56,14 @@ describe('reasons of failed tree requests', () => {
     [new Error('Network Error'), '网络异常，请检查网络', '网络异常，请检查网络'],
   ])('%j', (error, root, node) => {
     expect([treeFailureReason(error, 'root'), treeFailureReason(error, 'node')]).toEqual([root, node]);
+  });
+});
+
+describe('a catalogue document in the pane', () => {
+  it('takes its first address from its own files, else from its first subset', () => {
+    const own = catalogueDocumentRecord({ id: 7, title: '练习' }, [{ fileType: 'pdf', previewFiles: [{ fileUrl: 'http://p/1.png' }], subsets: [{ previewFiles: [{ fileUrl: 'http://p/s.png' }] }] }], new Date(0));
+    expect([own.fullPath, own.officeUrl, own.type, own.origName, own.createDate]).toEqual(['http://p/1.png', 'http://p/1.png', 'pdf', '练习', '1970-01-01T00:00:00.000Z']);
+    const subset = catalogueDocumentRecord({ id: 7 }, [{ subsets: [{ previewFiles: [{ fileUrl: 'http://p/s.png' }] }] }]);
+    expect([subset.fullPath, subset.type, (subset as Record<string, unknown>).delFlag, (subset as Record<string, unknown>).category]).toEqual(['http://p/s.png', 'document', '0', null]);
   });
 });

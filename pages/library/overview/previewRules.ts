@@ -94,3 +94,42 @@ export function treeFailureReason(error: unknown, level: TreeLevel): string {
   if (typeof status === 'number') return `请求失败(${status})`;
   return '网络异常，请检查网络';
 }
+
+interface PreviewFileEntry { fileUrl?: string }
+export interface DocumentPreviewEntry {
+  fileType?: string;
+  previewFiles?: PreviewFileEntry[];
+  subsets?: { id?: unknown; title?: string; previewFiles?: PreviewFileEntry[] }[];
+}
+
+/** The first preview address of a catalogue document: its own files first, else its first subset's. */
+export function firstPreviewAddress(entries: DocumentPreviewEntry[]): string {
+  const first = entries[0];
+  return first?.previewFiles?.[0]?.fileUrl || first?.subsets?.[0]?.previewFiles?.[0]?.fileUrl || '';
+}
+
+/** The record the pane shows for a catalogue document; every field the platform would send is present. */
+export function catalogueDocumentRecord(document: { id: string | number; title?: string }, entries: DocumentPreviewEntry[], now = new Date()): PreviewRecord {
+  const address = firstPreviewAddress(entries);
+  const title = document.title ?? '';
+  const empty = (names: string[], value: unknown) => Object.fromEntries(names.map((n) => [n, value]));
+  return {
+    ...empty(['baseUrl', 'ext', 'storage', 'ossKey', 'ossExpires', 'sharedScope', 'tcResourceTagNames', 'tcResourceTagIds'], ''),
+    ...empty(['fileSize', 'syncStatus'], 0),
+    ...empty(['ifShared', 'ifSyncBos', 'ifSystem', 'ifCopyRight'], false),
+    ...Object.fromEntries(['tags', 'sounds', 'texts', 'attrValueList', 'attrItemList'].map((n) => [n, []])),
+    ...empty(['remarks', 'category', 'width', 'height', 'scale', 'length', 'resourceScope', 'ifPrivate', 'showType', 'permString', 'vendorResource',
+      'glVendorResource', 'tag', 'tcResourceTag', 'tcResourceAttr', 'text', 'soundPage', 'error', 'previewUrl', 'resources', 'bosDocId', 'bosDocStatus',
+      'bosFileId', 'bosEndpoint', 'pageCount', 'sizeInBytes', 'publishTime', 'ifTranscode', 'ifCurrentTagResOnly', 'videoId', 'code', 'codeTitle', 'ifToH5',
+      'ifSameGroupName', 'ifCompetition', 'studentId', 'tcCompetitionResource', 'duration', 'tcReadSoundAffiliate'], null),
+    simpleUserInfo: { id: '', name: '', loginName: '', uid: 0, photo: null, isCreator: null, isOwner: null, isAdmin: null },
+    id: document.id,
+    type: entries[0]?.fileType || 'document',
+    fileName: title,
+    origName: title,
+    fullPath: address,
+    officeUrl: address,
+    createDate: now.toISOString(),
+    delFlag: '0',
+  } as PreviewRecord;
+}

@@ -6,6 +6,7 @@ import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
 import type { Resource } from './resource';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
+import { overviewAppResources } from './overviewApps';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -516,6 +517,7 @@ export function seedData(): PlatformData {
     ...studentPhotoResources(),
     ENGLISH_READ_RESOURCE,
     ...previewHandoutResources(),
+    ...overviewAppResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },

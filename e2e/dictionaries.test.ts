@@ -45,6 +45,7 @@ beforeAll(async () => {
   await signInWithKeys(page(), '13800000001', 'jiaoshi123');
   await page().locator('[data-page="home"]').waitFor();
   await page().evaluate(() => { location.hash = '#/apps/overview'; });
+  await page().locator('[data-tab="expand"]').click();
   await page().locator('[data-app-id="app-dict-001"]').waitFor();
 });
 

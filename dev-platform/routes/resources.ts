@@ -18,8 +18,12 @@ export function resourceRecord(base: string, resource: Resource) {
     createBy: resource.createBy,
     ...(resource.category ? { category: resource.category } : {}),
     ...resource.fields,
+    // a field naming one of the platform's files reads as that file's address on this host
+    ...Object.fromEntries(Object.entries(resource.fields ?? {}).filter(([, v]) => typeof v === 'string' && v.startsWith(FIXTURE_FILE)).map(([k, v]) => [k, fileUrl(base, (v as string).slice(FIXTURE_FILE.length))])),
   };
 }
+
+const FIXTURE_FILE = 'fixture-file:';
 
 export function visibleTo(account: Account, resource: Resource): boolean {
   return !resource.isPrivate || resource.createBy === account.id;

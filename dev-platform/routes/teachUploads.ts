@@ -2,11 +2,12 @@
 // group or loose), or for review into a chapter or an app-tree node, with the teacher's review queue;
 // and the app tree itself (extension apps and parent-school columns), paged as the platform pages it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, idList, origin, requireTeacher, textField } from '../answers';
+import { fail, fields, idList, origin, requireAccount, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Chapter, Lesson } from '../seed';
 import type { ScopeContent } from '../lessonScopes';
 import { resourceRecord } from './resources';
+import { overviewAppTree } from '../overviewApps';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
@@ -66,6 +67,9 @@ function seedTree(): Pick<UploadStore, 'apps' | 'nodes'> {
     node('app-reading', 'rd-big', 'rd-science', '卡片（大量）', 1),
   ];
   for (let i = 1; i <= 520; i += 1) nodes.push(node('app-reading', `rd-card-${i}`, 'rd-big', `卡片${i}`, Math.ceil(i / 2)));
+  const overview = overviewAppTree();
+  apps.push(...overview.apps);
+  nodes.push(...overview.nodes);
   return { apps, nodes };
 }
 
@@ -247,13 +251,14 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     return answer({ deleted: before - store.submissions.length }, '删除成功');
   });
 
+  // students browse the extension apps too; only submitting stays with teachers
   app.get('/api/attr/tree/list', async (request) => {
-    requireTeacher(platform, request);
+    requireAccount(platform, request);
     return store.apps.map((a) => ({ ...a }));
   });
 
   app.get('/api/teacher/getBookTagContentPage', async (request) => {
-    requireTeacher(platform, request);
+    requireAccount(platform, request);
     const query = fields(request);
     const itemId = textField(query, 'itemId');
     if (!store.apps.some((a) => a.id === itemId)) throw fail(404, '应用不存在');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getDefaultBooks, getClassActiveDuration, getStudentGradeSubjects } from './classService';
 import { resetHttpClient, setHttpAdapter } from './http';
-import { classifyDocumentKind, classifyResource, isTextbookDocumentKind, normalizeDownloadPath, resourceApi, type ResourceRecord } from './resourceService';
+import { classifyDocumentKind, classifyResource, getResourceDownloadAddress, isTextbookDocumentKind, normalizeDownloadPath, resourceApi, type ResourceRecord } from './resourceService';
 import { installScriptedTransport, type ScriptedAnswer } from './testing/scriptedAdapter';
 
 const answer = (reply: ScriptedAnswer) => installScriptedTransport(() => reply);
@@ -126,5 +126,25 @@ describe('answers and failures', () => {
   ] as [string, ScriptedAnswer, object][])('resource calls throw a record with %s', async (_name, reply, expected) => {
     answer(reply);
     await expect(resourceApi.getResourcesDetailInfo({ ids: 'a' })).rejects.toEqual({ error: 'resource_detail_info_failed', ...expected });
+  });
+});
+
+describe('the download address of an app document', () => {
+  it.each([
+    ['a slide deck without ext', { type: 'ppt', ext: '', origName: '春天的课件' }, { status: 200, data: { originalDownloadPath: ' http://h/a.pptx ' } }, 1, { url: 'http://h/a.pptx' }],
+    ['a Word file', { type: 'word', ext: 'docx', origName: '教案.docx' }, { status: 200, data: { originalDownloadPath: 'http://h/b.docx' } }, 2, { url: 'http://h/b.docx' }],
+    ['a paper by its name', { type: 'word', ext: 'docx', origName: '期末试卷.docx' }, { status: 200, data: { originalDownloadPath: 'http://h/c.docx' } }, 2, { url: 'http://h/c.docx' }],
+    ['an empty address', { type: 'ppt', ext: 'pptx' }, { status: 200, data: { originalDownloadPath: '' } }, 1, { url: '', message: '当前资源暂无可用下载地址' }],
+    ['a refusal', { type: 'ppt', ext: 'pptx' }, { status: 404, data: { message: '资源不存在' } }, 1, { url: '', message: '资源不存在' }],
+  ] as const)('%s', async (_name, fields, reply, downloadType, expected) => {
+    const transport = answer(reply as ScriptedAnswer);
+    expect(await getResourceDownloadAddress({ resourceId: 'r1', ...fields })).toEqual(expected);
+    expect(transport.requests[0].params).toEqual({ resourceId: 'r1', type: downloadType });
+  });
+
+  it('refuses without a resource id and asks nothing', async () => {
+    const transport = answer({ status: 200, data: {} });
+    expect((await getResourceDownloadAddress({ resourceId: ' ', type: 'ppt' })).url).toBe('');
+    expect(transport.requests).toEqual([]);
   });
 });

@@ -203,3 +203,30 @@ export function normalizeDownloadPath(path: string | null | undefined, resourceH
   if (!path) return '';
   return path.replace(`${resourceHost}/v1/qingheketang`, () => resourceHost);
 }
+
+export interface ResourceDownloadRequest {
+  resourceId: string;
+  /** "ppt" or "word", the kind the caller decided. */
+  type: string;
+  category?: string | null;
+  ext?: string;
+  fileName?: string;
+  origName?: string;
+}
+
+export type ResourceDownloadAddress = { url: string; message?: undefined } | { url: ''; message: string };
+
+/** The source-file address of a document of the app tree; never rejects. */
+export async function getResourceDownloadAddress(request: ResourceDownloadRequest): Promise<ResourceDownloadAddress> {
+  const resourceId = String(request.resourceId ?? '').trim();
+  if (!resourceId) return { url: '', message: '资源ID缺失，无法下载' };
+  const classified = classifyResource({ type: request.type, category: request.category ?? undefined, ext: request.ext, fileName: request.fileName, origName: request.origName });
+  const downloadType = classified.kind === 'paper' ? classified.downloadType : request.type === 'ppt' ? 1 : request.type === 'word' ? 2 : classified.downloadType;
+  try {
+    const { originalDownloadPath } = await getPermissionDownload({ resourceId, type: downloadType });
+    const url = normalizeDownloadPath(originalDownloadPath);
+    return url ? { url } : { url: '', message: '当前资源暂无可用下载地址' };
+  } catch (cause) {
+    return { url: '', message: toServiceError(cause, 'permission_download_failed', '获取下载地址失败').error_description };
+  }
+}

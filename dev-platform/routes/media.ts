@@ -83,13 +83,21 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     return DICTIONARY[word] ?? OUTSIDE_ENTRIES(fileUrl(origin(request), 'media/clip.mp3'))[word] ?? { message: SUGGESTIONS };
   });
 
+  // A bare list: the dictionary panel's records of the whole query, else one record per known character.
   app.get('/api/dictionary/word_chi', async (request) => {
     requireAccount(platform, request);
-    return [...textField(fields(request), 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c] }));
+    const query = fields(request);
+    const whole = (dictionaryReply('word_chi', query, fileUrl(origin(request), 'sample.wav')) as { list?: unknown[] }).list ?? [];
+    if (whole.length) return whole;
+    return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c] }));
   });
+  // The dictionary panel's full record of a word, else the word tables' phonetic.
   app.get('/api/dictionary/word_all_data', async (request) => {
     requireAccount(platform, request);
-    const spell = textField(fields(request), 'spell').toLowerCase();
+    const query = fields(request);
+    const spell = textField(query, 'spell').toLowerCase();
+    const full = dictionaryReply('word_all_data', query, fileUrl(origin(request), 'sample.wav')) as { engDict?: unknown[] };
+    if (full.engDict?.length) return { status: 200, ...full };
     return { status: 200, engDict: ENGLISH_PHONETICS[spell] ? [{ spell, phone: ENGLISH_PHONETICS[spell] }] : [] };
   });
   for (const name of ['word_eng', 'word_chinese', 'word_idiom', 'word_chi_video', 'word_eng_video']) {

@@ -32,8 +32,11 @@ async function ask(mode: LookUpMode, query: string, cleaned: string): Promise<Lo
     return { ...EMPTY_RESULTS, flash: first?.fullPath ? normalizeUrl(first.fullPath) : '' };
   }
   if (mode === 'dictionary') {
-    const reply = await getWordChiInfo({ string: query });
-    const first = Array.isArray(reply) ? (reply[0] as ChineseEntry | undefined) : undefined;
+    const reply = (await getWordChiInfo({ string: query })) as unknown;
+    // The list is the reply itself, or sits under `list` or `data`.
+    const wrapped = reply as { list?: unknown; data?: unknown } | null;
+    const list = Array.isArray(reply) ? reply : Array.isArray(wrapped?.list) ? wrapped.list : Array.isArray(wrapped?.data) ? wrapped.data : [];
+    const first = list[0] as ChineseEntry | undefined;
     return { ...EMPTY_RESULTS, chinese: first && typeof first === 'object' ? first : null };
   }
   const [card, phone] = await Promise.all([getCibaWordInfo(cleaned, query), phoneticOf(cleaned)]);

@@ -54,10 +54,10 @@ export function buildImportGraph(root: string, folders: string[]): ImportGraph {
   for (const file of files) {
     const targets = new Set<string>();
     for (const raw of specifiersOf(scriptOf(file))) {
-      const spec = raw.replace(/\?.*$/, '');
+      const specifier = raw.replace(/\?.*$/, '');
       let base: string | null = null;
-      if (spec.startsWith('.')) base = resolve(dirname(file), spec);
-      else for (const [alias, dir] of Object.entries(aliases)) if (spec.startsWith(alias)) base = dir + spec.slice(alias.length);
+      if (specifier.startsWith('.')) base = resolve(dirname(file), specifier);
+      else for (const [alias, dir] of Object.entries(aliases)) if (specifier.startsWith(alias)) base = dir + specifier.slice(alias.length);
       if (base === null) continue;
       const target = resolveFile(base);
       if (target) targets.add(relative(root, target));

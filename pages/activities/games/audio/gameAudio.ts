@@ -40,11 +40,11 @@ export function unlockAudio(): void {
   if (ctx) resumeIfSuspended(ctx);
 }
 
-export function playTone(spec: ToneSpec): void {
+export function playTone(tone: ToneSpec): void {
   const ctx = audioOutput();
   if (!ctx) return;
   resumeIfSuspended(ctx);
-  const { frequency, startAt = 0, duration = 0.15, type = 'sine', volume = 0.18, slideTo } = spec;
+  const { frequency, startAt = 0, duration = 0.15, type = 'sine', volume = 0.18, slideTo } = tone;
   try {
     const t0 = ctx.currentTime + startAt;
     const end = t0 + duration;

@@ -202,7 +202,10 @@ describe('quizzes from the lesson\'s question bank', () => {
     await waitFor(async () => ((await overlay.textContent()) ?? '').includes(`${LESSON.name}判断挑战`), { what: 'the quiz in the overlay' });
     await overlay.getByRole('button', { name: '开始挑战' }).click();
     await overlay.getByTestId('ready-go').waitFor({ state: 'detached' });
-    await waitFor(async () => ((await overlay.textContent()) ?? '').includes('水泥道上的落叶是法国梧桐树的叶子。'), { what: 'the first statement' });
+    // The game shuffles its questions: any of the quiz's statements may come first, cleaned of the bank's markup.
+    const statement = overlay.getByTestId('judge-statement');
+    await waitFor(async () => ((await statement.textContent()) ?? '').trim().length > 0, { what: 'the first statement' });
+    expect(await statement.textContent()).not.toMatch(/[<>]/);
     await shot('quiz-playing');
     await overlay.getByRole('button', { name: '暂停', exact: true }).click();
     await overlay.getByTestId('pause-overlay').getByRole('button', { name: '退出活动' }).click();

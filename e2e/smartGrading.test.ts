@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempUserData } from './support/client';
-import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { ACCOUNT_PLACEHOLDER, openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -134,8 +134,13 @@ describe('AI grading page', () => {
 
   it('opens a job named by the route on its results, and an unknown one on the create dialog', async () => {
     expect((await dev('/__dev/reset', {})).status).toBe(200);
+    // The reset also drops the platform's tokens: sign out and in again, as the teacher would.
+    await page().getByText('退出', { exact: true }).click();
+    await page().getByPlaceholder(ACCOUNT_PLACEHOLDER).waitFor();
+    await signInWithKeys(page(), '13800000001', 'jiaoshi123');
+    await testId('column-homework').waitFor();
     const open = async (id: string) => {
-      await page().evaluate(() => { location.hash = '#/'; });
+      await page().evaluate(() => { location.hash = '#/home'; });
       await testId('column-homework').waitFor();
       await page().evaluate((target) => { location.hash = `#/homework/grading/${target}`; }, id);
       await page().locator('[data-page="HomeworkSmartGrading"]').waitFor();

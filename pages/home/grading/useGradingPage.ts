@@ -121,6 +121,8 @@ export function useGradingPage() {
   );
 
   watch([view, () => job.value?.id], ([nextView, id], [prevView, prevId]) => {
+    // Another job's sheets must not stay on screen while this one's load.
+    if (id !== prevId) uploadList.value = null;
     if (nextView === 'upload' && id && (prevView !== 'upload' || id !== prevId)) void loadUploadList();
   });
 

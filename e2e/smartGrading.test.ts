@@ -155,3 +155,30 @@ describe('AI grading page', () => {
     expect(await testId('grading-notice').count()).toBe(0);
   });
 });
+
+describe('question-paper page', () => {
+  it('lists the stored paper in pool order, shows an answer and removes a question after asking', async () => {
+    await page().evaluate(() => {
+      localStorage.setItem('question_papers', JSON.stringify([{ id: 'p1', title: '周测卷', questionIds: ['q3', 'x', 'q1'] }]));
+      location.hash = '#/apps/paper/p1';
+    });
+    await testId('paper-question').first().waitFor();
+    expect(await testId('paper-count').textContent()).toBe('共 2 题');
+    const stems = await testId('paper-question-stem').allTextContents();
+    expect(stems.map((t) => t.slice(0, 4))).toEqual(['（单选）', '（判断）']);
+
+    await testId('paper-question-stem').first().click();
+    expect(await testId('paper-detail').textContent()).toContain('B');
+    await picture('question-paper-detail');
+    await testId('paper-detail').getByRole('button', { name: '关闭' }).click();
+    await testId('paper-detail').waitFor({ state: 'detached' });
+
+    await testId('paper-question-remove').first().click();
+    const panel = page().getByTestId('alert-panel').filter({ hasText: '确定删除该题目吗？' });
+    await panel.getByRole('button', { name: '删除', exact: true }).click();
+    await waitFor(async () => (await page().locator('[data-toast]').allTextContents()).includes('已删除题目'), { what: 'the removal toast' });
+    expect(await testId('paper-count').textContent()).toBe('共 1 题');
+    expect(await page().evaluate(() => JSON.parse(localStorage.getItem('question_papers') ?? '[]'))).toEqual([{ id: 'p1', title: '周测卷', questionIds: ['q3', 'x'] }]);
+    await picture('question-paper');
+  });
+});

@@ -295,6 +295,8 @@ function applyDetail(s: UserGradingState, job: GradingJob, data: Fields): void {
 
 async function requestDetail(assignmentId: string): Promise<Fields> {
   const response = await http.get(buildApiUrl(AI_ASSIGNMENT_API.DETAIL), { params: { assignmentId } });
+  // A refused detail (a job the server does not know) must not open as an empty draft.
+  assertAccepted(response.data, GRADING_ERRORS.jobNotFound);
   return replyRecord(response.data);
 }
 

@@ -130,6 +130,10 @@ describe('grading against the local platform', () => {
     expect(cache.some((j) => j.id.startsWith('manual_upload_'))).toBe(false);
   });
 
+  it('a job the server does not know is refused, not opened as an empty draft', async () => {
+    await expect(service.getGradingJob('no-such-job')).rejects.toThrow('批改任务不存在');
+  });
+
   it('an oversized sheet is refused before any upload request', async () => {
     const { job, first } = await draftWithTwoStudents();
     await expect(service.uploadStudentPapers(job.id, first.studentId, [sheet('big.png', 'image/png', 20971521)])).rejects.toThrow('单个文件不能超过 20MB');

@@ -27,6 +27,9 @@ export interface ActivityEditorState<T extends ActivityType> {
   isEdit: ComputedRef<boolean>;
   back: () => void;
   save: () => Promise<void>;
+  /** The shell's title and theme fields write into the record being edited. */
+  setTitle: (title: string) => void;
+  setTheme: (theme: string) => void;
 }
 
 export function useActivityEditor<T extends ActivityType>(type: T, options: ActivityEditorOptions = {}): ActivityEditorState<T> {
@@ -99,5 +102,8 @@ export function useActivityEditor<T extends ActivityType>(type: T, options: Acti
     else toList();
   }
 
-  return { activity, data, notFound, pageLoading, saving, errorMessage, isEdit, back, save };
+  const setTitle = (title: string) => { if (activity.value) activity.value.title = title; };
+  const setTheme = (theme: string) => { if (activity.value) activity.value.theme = theme; };
+
+  return { activity, data, notFound, pageLoading, saving, errorMessage, isEdit, back, save, setTitle, setTheme };
 }

@@ -19,7 +19,7 @@ import {
   isAlwaysOnTopDisabled, resolveTopmostLevel, setAlwaysOnTopEnabled, setAlwaysOnTopLevel, setLoginZoomFactor, setWindowMode,
 } from '../window/properties';
 import {
-  getSystemVolume, openDevTools, openLegacySoftKeyboard, openTouchKeyboard, setSystemVolume, shutdownComputer,
+  closeOnScreenKeyboard, getSystemVolume, openDevTools, openLegacySoftKeyboard, openTouchKeyboard, setSystemVolume, shutdownComputer,
 } from '../window/systemServices';
 
 /** Lets the window reach its full-screen size before it is made topmost and raised. */
@@ -160,6 +160,10 @@ export class WindowController extends Controller {
 
   openLegacySoftKeyboard() {
     return openLegacySoftKeyboard(this.app);
+  }
+
+  closeOnScreenKeyboard() {
+    return closeOnScreenKeyboard(this.app);
   }
 
   captureSelection(request: CaptureSelectionRequest) {

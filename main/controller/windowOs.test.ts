@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -216,10 +216,35 @@ describe('openInternalUrlWindow', () => {
 });
 
 describe('on-screen keyboards', () => {
-  it('are refused off Windows', async () => {
-    const t = await startTestApp({ runtime: { platform: 'linux' } });
+  it('are refused where the client knows no keyboard', async () => {
+    const t = await startTestApp({ runtime: { platform: 'darwin' } });
     expect(await invoke(t, 'openTouchKeyboard')).toEqual({ ok: false, reason: 'unsupported_platform' });
     expect(await invoke(t, 'openLegacySoftKeyboard')).toEqual({ ok: false, reason: 'unsupported_platform' });
+    expect(await invoke(t, 'closeOnScreenKeyboard')).toEqual({ ok: false, reason: 'unsupported_platform' });
+  });
+
+  it('on Linux both start one onboard, which hiding and quitting stop', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'onboard-'));
+    const onboard = join(bin, 'onboard');
+    writeFileSync(onboard, `#!/bin/sh\necho started >> "${bin}/runs"\nexec sleep 30\n`, { mode: 0o755 });
+    const t = await startTestApp({ runtime: { platform: 'linux' }, envVars: { PATH: bin } });
+    const runs = () => (existsSync(join(bin, 'runs')) ? readFileSync(join(bin, 'runs'), 'utf8').split('\n').filter(Boolean).length : 0);
+    try {
+      expect(await invoke(t, 'openTouchKeyboard')).toEqual({ ok: true, executable: onboard });
+      expect(await invoke(t, 'openLegacySoftKeyboard')).toEqual({ ok: true, executable: onboard });
+      await expect.poll(runs).toBe(1);
+      expect(await invoke(t, 'closeOnScreenKeyboard')).toEqual({ ok: true, closed: true });
+      expect(await invoke(t, 'closeOnScreenKeyboard')).toEqual({ ok: true, closed: false });
+      expect(await invoke(t, 'openTouchKeyboard')).toMatchObject({ ok: true });
+      await expect.poll(runs).toBe(2);
+      await t.runtime.app.quit();
+      expect(await invoke(t, 'closeOnScreenKeyboard')).toEqual({ ok: true, closed: false });
+      rmSync(onboard);
+      expect(await invoke(t, 'openTouchKeyboard')).toEqual({ ok: false, reason: 'keyboard_not_found' });
+    } finally {
+      await invoke(t, 'closeOnScreenKeyboard');
+      rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it('opens TabTip through the system when there is no osk.exe, and answers the system error with the program', async () => {

@@ -115,7 +115,7 @@ describe('controller channels', () => {
       [
         'applyMode', 'closeApp', 'ensureClassroomWindow', 'focus', 'maximize', 'minimize', 'restore', 'setAlwaysOnTop', 'setFullscreen',
         'shutdownComputer', 'openDevTools', 'openPathOrUrl', 'openInternalUrlWindow', 'showItemInFolder', 'openTouchKeyboard',
-        'openLegacySoftKeyboard', 'captureSelection', 'pathExists', 'deletePath', 'getSystemVolume', 'setSystemVolume',
+        'openLegacySoftKeyboard', 'closeOnScreenKeyboard', 'captureSelection', 'pathExists', 'deletePath', 'getSystemVolume', 'setSystemVolume',
         'downloadUrl', 'fetchUrlToBuffer', 'resolveAiDownload',
       ].sort(),
     );

@@ -91,16 +91,31 @@ export class LinuxShell {
   }
 }
 
+/** This process as the X selection's owner (see x11Desktop.ts). */
+export interface SelectionOwner {
+  readonly ownsClipboard: boolean;
+  readonly clipboardText: string | undefined;
+  /** False when there is no display to serve from. */
+  writeClipboard(data: ClipboardWrite): boolean;
+}
+
 /** The system clipboard; the text is served as the usual text targets, the rest by their names. */
 export class LinuxClipboard {
   private readonly wayland: boolean;
   private readonly written = new Map<string, Uint8Array | string>();
 
-  constructor(private readonly runner: DesktopRunner, private readonly trace: DesktopTrace, env: NodeJS.ProcessEnv) {
+  constructor(
+    private readonly runner: DesktopRunner,
+    private readonly trace: DesktopTrace,
+    env: NodeJS.ProcessEnv,
+    private readonly owner: SelectionOwner | null = null,
+  ) {
     this.wayland = Boolean(env.WAYLAND_DISPLAY) && !env.DISPLAY;
   }
 
   readText(): string {
+    // Asking the display for a selection this process serves would wait on ourselves.
+    if (this.owner?.ownsClipboard) return this.owner.clipboardText ?? '';
     const [executable, args] = this.wayland ? ['wl-paste', ['--no-newline', '--type', 'text/plain']] : ['xclip', ['-o', '-selection', 'clipboard', '-t', 'UTF8_STRING']];
     try {
       const { code, stdout } = this.runner.runSync(executable, args, 2000);
@@ -113,14 +128,16 @@ export class LinuxClipboard {
   }
 
   /**
-   * One program owns the selection and serves one target, so a write serves the text (what other
-   * programs paste) and keeps every other format for this process; with no text, the first format.
+   * On X this process owns the selection and serves every format. Otherwise a helper program
+   * serves one target: the text (what other programs paste), or with no text the first format;
+   * every other format is kept for this process.
    */
   write(data: ClipboardWrite): void {
     this.written.clear();
     if (data.text !== undefined) this.written.set('text/plain', data.text);
     if (data.html !== undefined) this.written.set('text/html', data.html);
     for (const [name, value] of Object.entries(data.formats ?? {})) this.written.set(name, value);
+    if (!this.wayland && this.owner?.writeClipboard(data)) return;
     const [target, value] = data.text !== undefined ? ['UTF8_STRING', data.text] : ([...this.written][0] ?? ['UTF8_STRING', '']);
     const [executable, args] = this.wayland
       ? ['wl-copy', ['--type', target === 'UTF8_STRING' ? 'text/plain;charset=utf-8' : target]]

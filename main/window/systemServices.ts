@@ -4,6 +4,7 @@ import type { DevToolsMode } from '../../shared/ipc/window';
 import type { AppContext, IpcSender } from '../framework/context';
 import { errorText } from '../framework/log';
 import { firstExisting, legacyKeyboardCandidates, touchKeyboardCandidates } from '../os/keyboards';
+import { OnboardKeyboard } from '../os/onScreenKeyboard';
 import { FORBIDDEN, isMainPageCaller, textArg } from './callers';
 
 const DEVTOOLS_MODES: readonly DevToolsMode[] = ['right', 'bottom', 'undocked', 'detach'];
@@ -26,7 +27,23 @@ export function openDevTools(app: AppContext, request: { mode?: unknown }) {
   return { ok: true };
 }
 
+const onboards = new WeakMap<AppContext, OnboardKeyboard>();
+
+/** One onboard per client, stopped at quit if the page never hid it. */
+function onboardOf(app: AppContext): OnboardKeyboard {
+  let keyboard = onboards.get(app);
+  if (!keyboard) {
+    const created = new OnboardKeyboard(app.os.children, () => app.os.environment.get('PATH'));
+    app.runtime.app.onBeforeQuit(() => void created.hide());
+    onboards.set(app, created);
+    keyboard = created;
+  }
+  return keyboard;
+}
+
+/** Both keyboard buttons start onboard on Linux, which has neither Windows keyboard. */
 export async function openTouchKeyboard(app: AppContext) {
+  if (app.runtime.app.platform === 'linux') return onboardOf(app).show();
   if (app.runtime.app.platform !== 'win32') return { ok: false, reason: 'unsupported_platform' };
   const executable = firstExisting(touchKeyboardCandidates(app.os.environment), app.os.files);
   if (!executable) return { ok: false, reason: 'keyboard_not_found' };
@@ -40,6 +57,7 @@ export async function openTouchKeyboard(app: AppContext) {
 }
 
 export async function openLegacySoftKeyboard(app: AppContext, cwd: string = process.cwd()) {
+  if (app.runtime.app.platform === 'linux') return onboardOf(app).show();
   if (app.runtime.app.platform !== 'win32') return { ok: false, reason: 'unsupported_platform' };
   const candidates = legacyKeyboardCandidates({ cwd, resourcesPath: app.runtime.app.getResourcesPath() });
   const executable = firstExisting(candidates, app.os.files);
@@ -51,6 +69,12 @@ export async function openLegacySoftKeyboard(app: AppContext, cwd: string = proc
   } catch (error) {
     return { ok: false, reason: errorText(error), executable };
   }
+}
+
+/** The page hid its keyboard: the onboard this client started goes (Windows keyboards stay theirs). */
+export function closeOnScreenKeyboard(app: AppContext) {
+  if (app.runtime.app.platform !== 'linux') return { ok: false, reason: 'unsupported_platform' };
+  return { ok: true, closed: onboards.get(app)?.hide() ?? false };
 }
 
 export async function getSystemVolume(app: AppContext) {

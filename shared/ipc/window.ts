@@ -85,6 +85,7 @@ export interface WindowOsChannels {
   'controller.window.showItemInFolder': { request: PathRequest; result: ControllerResult };
   'controller.window.openTouchKeyboard': { request: NoRequest; result: ControllerResult<{ executable: string }, { executable: string }> };
   'controller.window.openLegacySoftKeyboard': { request: NoRequest; result: ControllerResult<{ executable: string }, { executable: string }> };
+  'controller.window.closeOnScreenKeyboard': { request: NoRequest; result: ControllerResult<{ closed: boolean }> };
   'controller.window.captureSelection': { request: CaptureSelectionRequest; result: ControllerResult<{ imageDataUrl: string }> };
   'controller.window.pathExists': { request: PathRequest; result: ControllerResult<{ exists: boolean }, { exists: false }> };
   'controller.window.deletePath': { request: PathRequest; result: ControllerResult<{ deleted: boolean; reason?: 'not_found' }> };

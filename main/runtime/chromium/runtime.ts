@@ -24,6 +24,7 @@ import type {
 } from '../types';
 import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
 import { LinuxClipboard, LinuxShell, XdgAutostart, ZenityDialogs, spawnRunner } from '../../os/linuxDesktop';
+import { X11Desktop } from '../../os/x11Desktop';
 import { StatefulTray } from '../statefulTray';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
@@ -109,7 +110,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const desktopTrace = (event: string, data: Record<string, unknown>): void => trace(event, data);
   const linuxShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : null;
-  const linuxClipboard = onLinux && hasDisplay ? new LinuxClipboard(spawnRunner, desktopTrace, env) : null;
+  // Our own X connection grabs the global keys and serves the clipboard's formats.
+  const x11Desktop = onLinux && env.DISPLAY ? new X11Desktop(env.DISPLAY, desktopTrace) : null;
+  const linuxClipboard = onLinux && hasDisplay ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop) : null;
   if (onLinux && hasDisplay) {
     const zenity = new ZenityDialogs(spawnRunner, desktopTrace);
     scriptedDialogs.native = {
@@ -671,11 +674,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
           }
         }
         await closeBrowser();
+        x11Desktop?.close();
         exitProcess(0);
       },
       exit(code: number) {
         trace('exit', { code });
         quitting = true;
+        x11Desktop?.close();
         releaseLock();
         // The browser goes with us; closing it first keeps the profile consistent.
         void context
@@ -815,7 +820,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         trace('show-item', { path: filePath });
       },
     },
-    globalShortcuts: {
+    globalShortcuts: x11Desktop?.shortcuts ?? {
       register(accelerator, callback) {
         if (shortcuts.has(accelerator)) return false;
         shortcuts.set(accelerator, callback);

@@ -1,6 +1,6 @@
 // The working state of one open chain tool: its word source, the three word games, the poem cards and the
 // keyboard. The component only shows it.
-import { computed, nextTick, ref, watch, type Ref } from 'vue';
+import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { invokeController } from '../../core/desktopRuntime';
 import {
   CHAIN_LETTER_CONTEXT_KEY,
@@ -111,6 +111,11 @@ export function useChainTool(sources: ChainToolSources) {
   const keyboardTarget = ref<KeyboardTarget>('answer');
   const keyboardShown = ref(false);
   let keyboardInFlight = false;
+  // A keyboard program the client started goes with the tool.
+  let systemKeyboard = false;
+  onScopeDispose(() => {
+    if (systemKeyboard) void invokeController('controller.window.closeOnScreenKeyboard').catch(() => undefined);
+  });
 
   const poemCursor = ref(0);
   const markedPoems = ref<string[]>([]);
@@ -398,6 +403,7 @@ export function useChainTool(sources: ChainToolSources) {
         }
       }
       keyboardShown.value = !started;
+      systemKeyboard ||= started;
     } finally {
       keyboardInFlight = false;
     }

@@ -24,6 +24,7 @@ import type {
 } from '../types';
 import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
 import { LinuxClipboard, LinuxShell, XdgAutostart, ZenityDialogs, spawnRunner } from '../../os/linuxDesktop';
+import { WindowsClipboard, WindowsShell } from '../../os/windowsDesktop';
 import { X11Desktop } from '../../os/x11Desktop';
 import { StatefulTray } from '../statefulTray';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
@@ -105,14 +106,17 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   );
   // Development runs may answer every unscripted dialog with its default path.
   scriptedDialogs.acceptDefault = !packaged && env.SCHOLARO_DIALOGS === DIALOGS_ACCEPT_DEFAULT;
-  // On a Linux desktop the host reaches the desktop's own programs; elsewhere it keeps them as state.
+  // On Linux and Windows the host reaches the desktop's own programs; elsewhere it keeps them as state.
   const onLinux = process.platform === 'linux';
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const desktopTrace = (event: string, data: Record<string, unknown>): void => trace(event, data);
-  const linuxShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : null;
+  const onWindows = process.platform === 'win32';
+  const desktopShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : onWindows ? new WindowsShell(spawnRunner, desktopTrace) : null;
   // Our own X connection grabs the global keys and serves the clipboard's formats.
   const x11Desktop = onLinux && env.DISPLAY ? new X11Desktop(env.DISPLAY, desktopTrace) : null;
-  const linuxClipboard = onLinux && hasDisplay ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop) : null;
+  const desktopClipboard = onLinux && hasDisplay
+    ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop)
+    : onWindows ? new WindowsClipboard(spawnRunner, desktopTrace) : null;
   if (onLinux && hasDisplay) {
     const zenity = new ZenityDialogs(spawnRunner, desktopTrace);
     scriptedDialogs.native = {
@@ -791,7 +795,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     // No native dialogs in the host: a dialog answers as if the user cancelled it, unless a test
     // scripted its answer.
     dialogs: scriptedDialogs,
-    clipboard: linuxClipboard ?? {
+    clipboard: desktopClipboard ?? {
       readText: () => {
         const text = clipboardStore.get('text/plain');
         return typeof text === 'string' ? text : '';
@@ -804,10 +808,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       },
       readFormat: (name) => clipboardStore.get(name) ?? null,
     },
-    shell: linuxShell ? {
-      openExternal: (url) => linuxShell.openExternal(url),
-      openPath: (filePath) => linuxShell.openPath(filePath),
-      showItemInFolder: (filePath) => void linuxShell.showItemInFolder(filePath),
+    shell: desktopShell ? {
+      openExternal: (url) => desktopShell.openExternal(url),
+      openPath: (filePath) => desktopShell.openPath(filePath),
+      showItemInFolder: (filePath) => void desktopShell.showItemInFolder(filePath),
     } : {
       async openExternal(url) {
         trace('open-external', { url });

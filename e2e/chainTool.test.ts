@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
+import { desktopStandIns } from './support/desktopStandIns';
 
 let session: ClientSession;
 let lessonHash = '';
@@ -144,5 +145,21 @@ describe('the chain tool from a lesson', () => {
     mkdirSync(shots, { recursive: true });
     await page().screenshot({ path: join(shots, 'poem-cards.png') });
     await leaveToLesson();
+  });
+
+  it('with the desktop\'s on-screen keyboard installed, the answer field starts it and leaving the tool stops it', async () => {
+    const standIns = desktopStandIns();
+    standIns.installOnboard();
+    const onboardRuns = () => standIns.runs().filter((r) => r.program === 'onboard');
+    await openRoute('type=literacy&resourceId=res-sb-read');
+    await feedbackIs('已加载 14 条课文词表。');
+    await tool().getByTestId('chain-answer').click();
+    await waitFor(() => onboardRuns().length === 1, { what: 'onboard to start' });
+    // The system keyboard is up, so the page shows none of its own; a second tap starts no second one.
+    expect(await page().getByTestId('soft-keyboard').count()).toBe(0);
+    await tool().getByTestId('chain-answer').click();
+    await leaveToLesson();
+    await waitFor(() => onboardRuns().some((r) => r.stopped), { what: 'onboard to be stopped' });
+    expect(onboardRuns().filter((r) => !r.stopped)).toHaveLength(1);
   });
 });

@@ -101,6 +101,10 @@ afterAll(async () => {
 describe('remembered accounts', () => {
   it('a teacher remembered at sign-in signs in again after a restart with Enter alone', async () => {
     await rememberedSignIn(TEACHER);
+    // The page keeps an opaque id; the password stays in the main process.
+    const stored = await page.evaluate(() => localStorage.getItem('quick_login_users') ?? '');
+    expect(JSON.parse(stored)[0]).not.toHaveProperty('password');
+    expect(stored).not.toContain(TEACHER.password);
     await restart();
     await page.getByTestId('quick-panel').waitFor();
     expect(await entryNames()).toEqual([TEACHER.name]);

@@ -40,6 +40,7 @@ wanted=(
   "zenity:the open, save and folder dialogs and message boxes"
   "libsecret-tools:remembered sign-ins kept in the desktop's keyring (secret-tool)"
   "fonts-arphic-ukai:the Kai face of the copybook tracing board's templates"
+  "xdotool:key presses on the X display in the tests of the global shortcut"
 )
 
 missing=()

@@ -1,4 +1,4 @@
-// Stand-ins for the desktop's programs (xdg-open, gdbus, zenity, onboard), put first on PATH of every
+// Stand-ins for the desktop's programs (xdg-open, gdbus, zenity, onboard on request), put first on PATH of every
 // client a test starts, so no test opens a real window of another program. Each records its
 // arguments as one JSON line in the log; zenity answers what a test put in its answer file, else
 // cancels.
@@ -11,7 +11,9 @@ export interface DesktopStandIns {
   log: string;
   zenityAnswer: string;
   /** The recorded runs, oldest first. */
-  runs(): Array<{ program: string; args: string[] }>;
+  runs(): Array<{ program: string; args: string[]; stopped?: boolean }>;
+  /** Puts the on-screen keyboard's stand-in on PATH. */
+  installOnboard(): void;
   env: Record<string, string>;
 }
 
@@ -20,7 +22,10 @@ const fs = require('node:fs');
 fs.appendFileSync(process.env.SCHOLARO_STANDIN_LOG, JSON.stringify({ program: ${JSON.stringify(program)}, args: process.argv.slice(2) }) + '\\n');
 ${program === 'zenity' ? `const file = process.env.SCHOLARO_STANDIN_ZENITY_ANSWER;
 if (file && fs.existsSync(file)) { process.stdout.write(fs.readFileSync(file, 'utf8')); fs.rmSync(file); process.exit(0); }
-process.exit(1);` : program === 'onboard' ? `process.on('SIGTERM', () => process.exit(0));
+process.exit(1);` : program === 'onboard' ? `process.on('SIGTERM', () => {
+  fs.appendFileSync(process.env.SCHOLARO_STANDIN_LOG, JSON.stringify({ program: 'onboard', args: [], stopped: true }) + '\\n');
+  process.exit(0);
+});
 setInterval(() => undefined, 1000);` : 'process.exit(0);'}
 `;
 
@@ -31,7 +36,8 @@ export function desktopStandIns(): DesktopStandIns {
   const root = mkdtempSync(join(tmpdir(), 'desktop-standins-'));
   const bin = join(root, 'bin');
   mkdirSync(bin);
-  for (const program of ['xdg-open', 'gdbus', 'zenity', 'onboard']) {
+  // No onboard unless a test installs it: without one the pages show their own keyboard.
+  for (const program of ['xdg-open', 'gdbus', 'zenity']) {
     writeFileSync(join(bin, program), script(program));
     chmodSync(join(bin, program), 0o755);
   }
@@ -42,6 +48,10 @@ export function desktopStandIns(): DesktopStandIns {
     bin,
     log,
     zenityAnswer,
+    installOnboard: () => {
+      writeFileSync(join(bin, 'onboard'), script('onboard'));
+      chmodSync(join(bin, 'onboard'), 0o755);
+    },
     runs: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []),
     env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer },
   };

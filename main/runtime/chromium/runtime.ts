@@ -826,6 +826,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     },
     globalShortcuts: x11Desktop?.shortcuts ?? {
       register(accelerator, callback) {
+        // A Linux session without X (Wayland, or no display) offers no system-wide key.
+        if (onLinux) return false;
         if (shortcuts.has(accelerator)) return false;
         shortcuts.set(accelerator, callback);
         return true;

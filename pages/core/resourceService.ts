@@ -12,6 +12,8 @@ import { answerBody } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
 import { isAxiosError } from 'axios';
 import type { ResourceRecord } from './resourceRecord';
+import { resolveUserRole, type UserRole } from './roles';
+import { readStorage } from './safeStorage';
 
 export type { ResourceRecord };
 
@@ -240,12 +242,20 @@ export interface TextbookDownloadRequest {
 
 export type TextbookDownloadAccess = { allowed: true; downloadUrl: string } | { allowed: false; message: string };
 
+// The stored profile's role: the user store itself reads resources through this module.
+function signedInRole(): UserRole {
+  try {
+    const profile = JSON.parse(readStorage('user_profile') ?? 'null') as { roleEnName?: string; roles?: unknown[] } | null;
+    return profile ? resolveUserRole(profile.roleEnName, profile.roles as never) : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
 /** The source-file address of a textbook resource the user may download; never rejects. */
 export async function getTextbookDownloadAccess(resource: TextbookDownloadRequest): Promise<TextbookDownloadAccess> {
   try {
-    // loaded here: the user store itself reads resources through this module
-    const { getCurrentUserRole } = await import('./stores/user');
-    if (getCurrentUserRole() === 'unknown') return { allowed: false, message: '当前账号未识别，无法下载资源' };
+    if (signedInRole() === 'unknown') return { allowed: false, message: '当前账号未识别，无法下载资源' };
     const resourceId = String(resource.resourceId ?? '').trim();
     if (!resourceId) return { allowed: false, message: '当前资源暂无可用下载地址' };
     const { downloadType } = classifyResource({ type: resource.type, ext: resource.ext, origName: resource.origName });

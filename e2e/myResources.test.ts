@@ -75,6 +75,7 @@ describe('我的资源 as the teacher', () => {
     const viewer = page.getByTestId('resources-viewer');
     await viewer.waitFor();
     expect(await viewer.getAttribute('data-download-path')).toBe(`${PLATFORM_ORIGIN}/files/documents/lesson.pptx`);
+    await viewer.locator('.resource-viewer[data-hosted-viewer=courseware]').waitFor();
     await shot('uploads-viewer.png');
     await page.getByTestId('viewer-back').click();
     await viewer.waitFor({ state: 'detached' });

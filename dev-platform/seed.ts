@@ -4,6 +4,7 @@ import { hashPassword, type PasswordHash } from './crypto';
 import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
+import { myUploadResources } from './myResources';
 import type { Resource } from './resource';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 import { overviewAppResources } from './overviewApps';
@@ -518,6 +519,7 @@ export function seedData(): PlatformData {
     ENGLISH_READ_RESOURCE,
     ...previewHandoutResources(),
     ...overviewAppResources(),
+    ...myUploadResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -526,6 +528,7 @@ export function seedData(): PlatformData {
   const downloadHistory: DownloadHistory[] = [
     { id: 'hist-1', userId: 'teacher-0001', resourceId: 'res-pdf-1', title: '大青树下的小学 讲义', downloadDate: '2024-09-10 10:00:00' },
     { id: 'hist-2', userId: 'teacher-0001', resourceId: 'res-audio-1', title: '课文朗读', downloadDate: '2024-09-11 09:30:00' },
+    { id: 'hist-3', userId: 'teacher-0001', resourceId: 'res-img-1', title: '课文插图', downloadDate: '2024-09-12 14:00:00' },
   ];
   const parentControls: ParentControl[] = [
     {

@@ -43,6 +43,7 @@ import { registerTeachUploadRoutes } from './routes/teachUploads';
 import { registerSubjectToolRoutes } from './routes/subjectTools';
 import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 import { registerBonusRoutes } from './routes/bonus';
+import { DEFAULT_AI_ASSISTANT_PORT, registerAiAssistantRoutes, startAiAssistantStandIn } from './routes/aiAssistant';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -190,6 +191,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerSubjectToolRoutes(scope, platform);
     registerAiAssignmentRoutes(scope, platform);
     registerBonusRoutes(scope, platform);
+    registerAiAssistantRoutes(scope, platform);
   });
 
   return app;
@@ -229,8 +231,19 @@ async function main(): Promise<void> {
   });
   console.log(`outside video service listening on ${video.url}`);
   const chivox = await startChivoxFakeFromEnv(running.port === DEFAULT_PORT, process.env.DEV_PLATFORM_HOST || DEFAULT_HOST);
+  // The AI courseware assistant: VITE_AI_ASSISTANT_LOGIN_BASE and VITE_AI_ASSISTANT_PAGE_HOST of the pages
+  // (http://127.0.0.1:17302 by default) name it; DEV_AI_ASSISTANT_PORT moves it.
+  const assistantPort = Number(process.env.DEV_AI_ASSISTANT_PORT ?? (running.port === DEFAULT_PORT ? DEFAULT_AI_ASSISTANT_PORT : 0));
+  const assistant = await startAiAssistantStandIn({
+    platform: running.platform,
+    port: Number.isInteger(assistantPort) && assistantPort >= 0 ? assistantPort : 0,
+    host: process.env.DEV_PLATFORM_HOST || DEFAULT_HOST,
+    pageHost: process.env.VITE_AI_ASSISTANT_PAGE_HOST || undefined,
+    tokenHeader: process.env.VITE_AI_ASSISTANT_TOKEN_HEADER || undefined,
+  });
+  console.log(`AI assistant stand-in listening on ${assistant.url}`);
   const stop = () => {
-    void Promise.all([running.close(), video.close(), chivox?.close()]).then(() => process.exit(0));
+    void Promise.all([running.close(), video.close(), chivox?.close(), assistant.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

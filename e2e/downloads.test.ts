@@ -1,5 +1,5 @@
 // Files from the network on the real client: the AI assistant's blob downloads taken over and
-// resolved from the AI lesson page, the PDF cache and fetches from the local platform, and the
+// resolved through the shell, the PDF cache and fetches from the local platform, and the
 // download folder picked through the host's scripted dialogs.
 //
 // The page is driven through the host's own page session, not a second client on the debugging
@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { REPO, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
+import { BUNDLE_ORIGIN } from '../main/runtime/chromium';
 import { waitFor } from './support/wait';
 
 type Push = Record<string, unknown>;
@@ -90,12 +91,11 @@ beforeAll(async () => {
   // A download root of its own, so the AI downloads' temporary folder is this run's.
   root = join(dir, 'root');
   writeFileSync(join(dir, 'download-settings.json'), JSON.stringify({ downloadDir: root }));
+  // The page's own blobs count as the assistant's: the AI lesson page would answer the pushes itself
+  // (a newer download cancels the one pending), and these tests resolve them by hand.
+  process.env.SCHOLARO_AI_ASSISTANT_DOMAIN = new URL(BUNDLE_ORIGIN).host;
   client = await startInProcess(dir);
   await signIn('13800000001', 'jiaoshi123');
-  await inPage(() => {
-    location.hash = '#/ai-lesson';
-  }, null);
-  await waitFor(() => inPage(() => Boolean(document.querySelector('[data-page=AiLesson]')), null), { what: 'the AI lesson page' });
   await listen(['app.aiDownload', 'pdf-cache-progress']);
 });
 

@@ -12,6 +12,9 @@ describe('the pages\' platform address', () => {
     // The speech-assessment endpoint of a run is handed over only when it is a WebSocket address.
     [{ SCHOLARO_PAGES_CHIVOX_WS_URL: 'ws://127.0.0.1:40124/ws?e=0' }, 'http://127.0.0.1:17300', { VITE_CHIVOX_WS_URL: 'ws://127.0.0.1:40124/ws?e=0' }],
     [{ SCHOLARO_PAGES_CHIVOX_WS_URL: 'http://127.0.0.1:40124/ws' }, 'http://127.0.0.1:17300', {}],
+    // The AI assistant of a run: one address for its login and its pages.
+    [{ SCHOLARO_PAGES_AI_ASSISTANT_URL: 'http://127.0.0.1:40125/' }, 'http://127.0.0.1:17300', { VITE_AI_ASSISTANT_LOGIN_BASE: 'http://127.0.0.1:40125', VITE_AI_ASSISTANT_PAGE_HOST: 'http://127.0.0.1:40125' }],
+    [{ SCHOLARO_PAGES_AI_ASSISTANT_URL: 'file:///etc' }, 'http://127.0.0.1:17300', {}],
   ])('%j → %s', (env, address, handed) => {
     expect(pagesApiBaseUrl(env)).toBe(address);
     expect(runtimePageSettings(env)).toEqual(handed);

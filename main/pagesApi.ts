@@ -30,6 +30,9 @@ export function runtimePageSettings(env: Env): Record<string, string> {
   // a speech-assessment endpoint of this run (a local stand-in on a port of its own)
   const chivox = wsUrl(env[PAGES_CHIVOX_WS_VARIABLE]);
   if (chivox) settings.VITE_CHIVOX_WS_URL = chivox;
+  // the AI courseware assistant of this run (its stand-in on a port of its own): login base and page host
+  const assistant = httpUrl(env[PAGES_AI_ASSISTANT_VARIABLE]);
+  if (assistant) Object.assign(settings, { VITE_AI_ASSISTANT_LOGIN_BASE: assistant, VITE_AI_ASSISTANT_PAGE_HOST: assistant });
   return settings;
 }
 
@@ -45,3 +48,5 @@ function wsUrl(value: string | undefined): string | null {
     return null;
   }
 }
+
+export const PAGES_AI_ASSISTANT_VARIABLE = 'SCHOLARO_PAGES_AI_ASSISTANT_URL';

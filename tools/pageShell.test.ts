@@ -20,6 +20,9 @@ describe('page shell settings', () => {
 
   it('takes the frame-host list from its setting when given', () => {
     expect(shellSettings({ VITE_FRAME_HOSTS: 'https://a.test, https://b.test' }).frameHosts).toEqual(['https://a.test', 'https://b.test']);
+    // the AI assistant's page host joins either list
+    expect(shellSettings({ VITE_FRAME_HOSTS: 'https://a.test', VITE_AI_ASSISTANT_PAGE_HOST: 'https://ai.test/' }).frameHosts).toEqual(['https://a.test', 'https://ai.test']);
+    expect(shellSettings({ VITE_API_BASE_URL: 'https://api.example.test', VITE_AI_ASSISTANT_PAGE_HOST: 'https://ai.test' }).frameHosts.at(-1)).toBe('https://ai.test');
     expect(shellSettings({ VITE_SDK_BASE_URL: 'https://cdn.test/sdk/' }).sdkBaseUrl).toBe('https://cdn.test/sdk');
   });
 

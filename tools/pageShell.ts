@@ -19,6 +19,14 @@ export interface ShellSettings {
 
 const DEFAULT_API_BASE = 'http://127.0.0.1:17300';
 
+const originOf = (value: string | undefined): string => {
+  try {
+    return value?.trim() ? new URL(value.trim()).origin : '';
+  } catch {
+    return '';
+  }
+};
+
 const splitList = (value: string | undefined): string[] => (value ?? '').split(/[\s,]+/).filter(Boolean);
 
 /** A platform on this machine: the local one, which a run may start on another port than the built one. */
@@ -28,9 +36,12 @@ export function shellSettings(env: Record<string, string | undefined>): ShellSet
   const api = new URL(env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE);
   const configured = splitList(env.VITE_FRAME_HOSTS);
   const platform = onLoopback(api) ? [`${api.protocol}//${api.hostname}:*`] : [api.origin];
-  const frameHosts = configured.length
+  const listed = configured.length
     ? configured
     : [...platform, 'http://localhost:9080', 'http://127.0.0.1:9080', ...splitList(env.VITE_STORAGE_HOSTS)];
+  // the embedded AI courseware assistant
+  const assistant = originOf(env.VITE_AI_ASSISTANT_PAGE_HOST);
+  const frameHosts = assistant && !listed.includes(assistant) ? [...listed, assistant] : listed;
   return {
     frameHosts,
     sdkBaseUrl: (env.VITE_SDK_BASE_URL?.trim() || './sdk').replace(/\/+$/, ''),

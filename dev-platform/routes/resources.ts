@@ -51,7 +51,9 @@ export function registerResourceRoutes(app: FastifyInstance, platform: Platform)
     const teacher = requireTeacher(platform, request);
     const base = origin(request);
     const own = platform.data.resources.filter((r) => r.isPrivate && r.createBy === teacher.id && r.id !== teacher.photo);
-    return ok(page(own.map((r) => resourceRecord(base, r)), fields(request)));
+    const listed = page(own.map((r) => resourceRecord(base, r)), fields(request));
+    // the platform answers the list at the top of the body; `data` stays for older callers
+    return { ...ok(listed), list: listed.list, count: listed.count };
   });
 
   app.post('/resource/resourceController/deleteResourcesByIds', async (request) => {
@@ -68,12 +70,17 @@ export function registerResourceRoutes(app: FastifyInstance, platform: Platform)
   app.post('/api/personal/history/downloadData', async (request) => {
     const account = requireAccount(platform, request);
     const own = platform.data.downloadHistory.filter((h) => h.userId === account.id);
-    return ok(page(own, fields(request)));
+    return ok(own.map((h) => ({
+      id: h.id,
+      createDate: h.downloadDate,
+      resource: { id: h.resourceId, origName: findResource(h.resourceId)?.origName ?? h.title },
+    })));
   });
 
   app.post('/api/personal/history/historyDelete', async (request) => {
     const account = requireAccount(platform, request);
-    const ids = idList(fields(request).ids);
+    const query = fields(request);
+    const ids = idList(query.id ?? query.ids);
     const before = platform.data.downloadHistory.length;
     platform.data.downloadHistory = platform.data.downloadHistory.filter((h) => !(h.userId === account.id && ids.includes(h.id)));
     return ok({ deleted: before - platform.data.downloadHistory.length }, '删除成功');

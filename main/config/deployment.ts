@@ -9,7 +9,7 @@ const DEFAULTS = {
   SCHOLARO_TEST_BACKEND_HOST: 'test-api.scholaro.example',
   SCHOLARO_AI_CHAT_ENDPOINT_ID: '',
   SCHOLARO_AI_CHAT_BASE_URL: 'https://ai-chat.scholaro.example/api/v3',
-  SCHOLARO_AI_ASSISTANT_DOMAIN: 'aippt.scholaro.example',
+  SCHOLARO_AI_ASSISTANT_DOMAIN: '127.0.0.1:17302',
   SCHOLARO_LEGACY_DESKTOP_FOLDER: 'scholaro-electron',
 } as const;
 
@@ -21,6 +21,15 @@ const PASSWORD_AES = {
 } as const;
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+// The assistant's page host of the pages' build (scheme and host) names the same host here.
+function hostOf(address: string | undefined): string {
+  try {
+    return address?.trim() ? new URL(address.trim()).host : '';
+  } catch {
+    return '';
+  }
+}
 
 function firstSet(env: OsEnvironment, [primary, pages, fallback]: readonly [string, string, string]): string {
   return env.get(primary)?.trim() || env.get(pages)?.trim() || fallback;
@@ -40,7 +49,7 @@ export function readDeploymentSettings(env: OsEnvironment): DeploymentSettings {
     aiChatApiKey: env.get('SCHOLARO_AI_CHAT_API_KEY')?.trim() ?? '',
     aiChatEndpointId: get('SCHOLARO_AI_CHAT_ENDPOINT_ID'),
     aiChatBaseUrl: trimSlash(get('SCHOLARO_AI_CHAT_BASE_URL')),
-    aiAssistantDomain: get('SCHOLARO_AI_ASSISTANT_DOMAIN'),
+    aiAssistantDomain: env.get('SCHOLARO_AI_ASSISTANT_DOMAIN')?.trim() || hostOf(env.get('VITE_AI_ASSISTANT_PAGE_HOST')) || DEFAULTS.SCHOLARO_AI_ASSISTANT_DOMAIN,
     legacyDesktopFolder: get('SCHOLARO_LEGACY_DESKTOP_FOLDER'),
     // A secret of the previous client: only ever from the environment; without it nothing is imported.
     legacyPassphrase: env.get('SCHOLARO_LEGACY_PASSPHRASE') ?? '',

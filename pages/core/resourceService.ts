@@ -12,6 +12,8 @@ import { answerBody } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
 import { isAxiosError } from 'axios';
 import type { ResourceRecord } from './resourceRecord';
+import { resolveUserRole, type UserRole } from './roles';
+import { readStorage } from './safeStorage';
 
 export type { ResourceRecord };
 
@@ -228,5 +230,39 @@ export async function getResourceDownloadAddress(request: ResourceDownloadReques
     return url ? { url } : { url: '', message: '当前资源暂无可用下载地址' };
   } catch (cause) {
     return { url: '', message: toServiceError(cause, 'permission_download_failed', '获取下载地址失败').error_description };
+  }
+}
+
+export interface TextbookDownloadRequest {
+  resourceId: string;
+  type?: string;
+  ext?: string;
+  origName?: string;
+}
+
+export type TextbookDownloadAccess = { allowed: true; downloadUrl: string } | { allowed: false; message: string };
+
+// The stored profile's role: the user store itself reads resources through this module.
+function signedInRole(): UserRole {
+  try {
+    const profile = JSON.parse(readStorage('user_profile') ?? 'null') as { roleEnName?: string; roles?: unknown[] } | null;
+    return profile ? resolveUserRole(profile.roleEnName, profile.roles as never) : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The source-file address of a textbook resource the user may download; never rejects. */
+export async function getTextbookDownloadAccess(resource: TextbookDownloadRequest): Promise<TextbookDownloadAccess> {
+  try {
+    if (signedInRole() === 'unknown') return { allowed: false, message: '当前账号未识别，无法下载资源' };
+    const resourceId = String(resource.resourceId ?? '').trim();
+    if (!resourceId) return { allowed: false, message: '当前资源暂无可用下载地址' };
+    const { downloadType } = classifyResource({ type: resource.type, ext: resource.ext, origName: resource.origName });
+    const { originalDownloadPath } = await getPermissionDownload({ resourceId, type: downloadType });
+    const downloadUrl = normalizeDownloadPath(originalDownloadPath);
+    return downloadUrl ? { allowed: true, downloadUrl } : { allowed: false, message: '当前资源暂无可用下载地址' };
+  } catch (cause) {
+    return { allowed: false, message: toServiceError(cause, 'permission_download_failed', '获取下载地址失败').error_description };
   }
 }

@@ -72,18 +72,24 @@ describe('teacher service calls', () => {
     expect(details.map((d) => d.id)).toEqual(['res-pdf-1', 'res-avatar-teacher']);
     const file = await fetch(details[0].fullPath!);
     expect((await file.text()).startsWith('%PDF-')).toBe(true);
-    const own = (await resources.resourceApi.getPrivateResources({ pageNo: 1, pageSize: 10 })) as { data: { list: { id: string }[] } };
-    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-private-2', 'res-sb-own-private']);
+    const own = (await resources.resourceApi.getPrivateResources({ pageNo: 1, pageSize: 10 })) as { list: { id: string }[] };
+    expect(own.list.map((r) => r.id)).toEqual(['res-private-1', 'res-private-2', 'res-sb-own-private', 'res-my-ppt', 'res-my-h5', 'res-my-ppt-2', 'res-my-h5-2', 'res-my-word']);
   });
 
   it('deletes only the teacher\'s own resources and download history', async () => {
     await expect(resources.resourceApi.deleteResourcesByIds({ ids: 'res-pdf-1' })).resolves.toMatchObject({ status: 403 });
     await resources.resourceApi.deleteResourcesByIds({ ids: 'res-private-2' });
-    const own = (await resources.resourceApi.getPrivateResources({})) as { data: { list: { id: string }[] } };
-    expect(own.data.list.map((r) => r.id)).toEqual(['res-private-1', 'res-sb-own-private']);
-    await resources.resourceApi.historyDelete({ ids: 'hist-1' });
-    const history = (await resources.resourceApi.getDownloadHistoryList({ pageNo: 1 })) as { data: { list: { id: string }[] } };
-    expect(history.data.list.map((h) => h.id)).toEqual(['hist-2']);
+    const own = (await resources.resourceApi.getPrivateResources({})) as { list: { id: string }[] };
+    expect(own.list.map((r) => r.id)).toEqual(['res-private-1', 'res-sb-own-private', 'res-my-ppt', 'res-my-h5', 'res-my-ppt-2', 'res-my-h5-2', 'res-my-word']);
+    const before = (await resources.resourceApi.getDownloadHistoryList({})) as { data: unknown[] };
+    expect(before.data).toEqual([
+      { id: 'hist-1', createDate: '2024-09-10 10:00:00', resource: { id: 'res-pdf-1', origName: '大青树下的小学.pdf' } },
+      { id: 'hist-2', createDate: '2024-09-11 09:30:00', resource: { id: 'res-audio-1', origName: '课文朗读.wav' } },
+      { id: 'hist-3', createDate: '2024-09-12 14:00:00', resource: { id: 'res-img-1', origName: '课文插图.png' } },
+    ]);
+    await resources.resourceApi.historyDelete({ id: 'hist-1' });
+    const history = (await resources.resourceApi.getDownloadHistoryList({})) as { data: { id: string }[] };
+    expect(history.data.map((h) => h.id)).toEqual(['hist-2', 'hist-3']);
   });
 
   it('gives a download address that, normalized, serves the file', async () => {

@@ -4,6 +4,7 @@
 // two tabs.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
@@ -116,7 +117,9 @@ describe('我的资源 as the teacher', () => {
     const before = desktopStandIns().runs().length;
     await rowMenu('大青树下的小学.pdf', '打开所在位置');
     const file = join(saved(), '大青树下的小学.pdf');
-    await waitFor(() => desktopStandIns().runs().slice(before).some((r) => r.args.some((a) => a.includes(encodeURI(file)) || a.includes(file) || a.includes(saved()))), { what: 'the file browser asked to show the file' });
+    // The file manager is asked over D-Bus to select that very file.
+    const showItems = await waitFor(() => desktopStandIns().runs().slice(before).find((r) => r.program === 'gdbus'), { what: 'the file manager asked to show the file' });
+    expect(showItems.args).toEqual(expect.arrayContaining(['org.freedesktop.FileManager1.ShowItems', `['${pathToFileURL(file).href}']`]));
 
     rmSync(file);
     await rowMenu('大青树下的小学.pdf', '打开所在位置');

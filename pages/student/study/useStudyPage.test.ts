@@ -47,7 +47,7 @@ beforeEach(() => {
   api.getQuestionByChallenge.mockResolvedValue({ questionListPage: { list: [] } });
 });
 
-async function answering(confirm = () => true) {
+async function answering(confirm: (text: string) => boolean = () => true) {
   const page = useStudyPage(() => 'student-1', confirm);
   await page.refreshStudyPage();
   api.getRandomQuestions.mockResolvedValue(challenge);

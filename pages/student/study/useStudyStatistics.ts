@@ -32,7 +32,6 @@ export function useStudyStatistics(studentId: () => string) {
     loading.value = true;
     error.value = '';
     wrongEntries.value = [];
-    listTicket++;
     try {
       const query = { studentId: id, ...studyWindow() };
       const [counts, wrong] = await Promise.all([getStudentHomeworkAndExamCount(query), getAllWrongQuestionSimpleInfo(query)]);

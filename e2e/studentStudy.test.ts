@@ -80,6 +80,13 @@ describe('the study page', () => {
     await picture('statistics');
     await button('关闭').click();
     await waitFor(async () => (await testId('wrong-list').count()) === 0, { what: 'the list to close' });
+
+    await dev('/__dev/routes/fail', { path: '/api/statistics/getAllWrongQuestionStatisticsSimpleInfo', status: 500, body: { message: '统计服务繁忙' }, times: 1 });
+    await testId('study-refresh').click();
+    await waitFor(async () => (await testId('statistics-error').count()) === 1, { what: 'the failure box' });
+    expect(await testId('statistics-error').textContent()).toBe('统计服务繁忙');
+    expect([await cardValue('card-homework'), await cardValue('card-exam'), await cardValue('card-wrong')]).toEqual(['0/5', '1/5', '1']);
+    await waitFor(async () => !(await testId('study-refresh').isDisabled()), { what: 'the refresh to end' });
   });
 
   it('offers only to continue the open challenge, and resumes it', async () => {

@@ -898,7 +898,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
   ];
   const challenges: ChallengeRecord[] = [
     { id: 'challenge-1', studentId: 'student-0001', type: 8, tagId: 'lesson-cn3a-1', questionIds: ['bq-1', 'bq-3'], answers: { 'bq-1': { answer: '2', right: true }, 'bq-3': { answer: '2', right: false } }, status: 1, createDate: dayAt(now, -4, '19:00:00'), commitDate: dayAt(now, -4, '19:10:00') },
-    { id: 'challenge-2', studentId: 'student-0001', type: 8, tagId: 'lesson-math3a-1', questionIds: ['bq-5', 'bq-6'], answers: { 'bq-5': { answer: '3', right: true } }, status: 0, createDate: '2026-12-30 19:00:00', commitDate: '' },
+    { id: 'challenge-2', studentId: 'student-0001', type: 8, tagId: 'lesson-math3a-1', questionIds: ['bq-5', 'bq-6'], answers: { 'bq-5': { answer: '3', right: true } }, status: 0, createDate: dayAt(now, -2, '19:00:00'), commitDate: '' },
   ];
   return {
     questions,

@@ -856,10 +856,11 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     answer('hw-1', 'student-0004', 'bq-3', '2', false),
     answer('hw-1', 'student-0004', 'bq-4', '边疆', true),
   ];
+  // Hand-ins lie days before the platform starts, so the students' thirty-day statistics always count them.
   const commits: HomeworkCommit[] = [
-    { homeworkId: 'hw-check-2', studentId: 'student-0001', commitDate: '2026-12-21 10:18:00' },
-    { homeworkId: 'hw-check-2', studentId: 'student-0004', commitDate: '2026-12-21 10:19:00' },
-    { homeworkId: 'hw-1', studentId: 'student-0004', commitDate: '2026-12-29 19:40:00' },
+    { homeworkId: 'hw-check-2', studentId: 'student-0001', commitDate: dayAt(now, -10, '10:18:00') },
+    { homeworkId: 'hw-check-2', studentId: 'student-0004', commitDate: dayAt(now, -10, '10:19:00') },
+    { homeworkId: 'hw-1', studentId: 'student-0004', commitDate: dayAt(now, -2, '19:40:00') },
   ];
   const exams: ExamRecord[] = [
     {
@@ -899,8 +900,8 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     { previewId: 'pv-2', resourceId: 'res-preview-notes', studentId: 'student-0001', viewDate: '2026-12-26 19:00:00' },
   ];
   const challenges: ChallengeRecord[] = [
-    { id: 'challenge-1', studentId: 'student-0001', type: 8, tagId: 'lesson-cn3a-1', questionIds: ['bq-1', 'bq-3'], answers: { 'bq-1': { answer: '2', right: true }, 'bq-3': { answer: '2', right: false } }, status: 1, createDate: '2026-12-27 19:00:00', commitDate: '2026-12-27 19:10:00' },
-    { id: 'challenge-2', studentId: 'student-0001', type: 8, tagId: 'lesson-math3a-1', questionIds: ['bq-5', 'bq-6'], answers: { 'bq-5': { answer: '3', right: true } }, status: 0, createDate: '2026-12-30 19:00:00', commitDate: '' },
+    { id: 'challenge-1', studentId: 'student-0001', type: 8, tagId: 'lesson-cn3a-1', questionIds: ['bq-1', 'bq-3'], answers: { 'bq-1': { answer: '2', right: true }, 'bq-3': { answer: '2', right: false } }, status: 1, createDate: dayAt(now, -4, '19:00:00'), commitDate: dayAt(now, -4, '19:10:00') },
+    { id: 'challenge-2', studentId: 'student-0001', type: 8, tagId: 'lesson-math3a-1', questionIds: ['bq-5', 'bq-6'], answers: { 'bq-5': { answer: '3', right: true } }, status: 0, createDate: dayAt(now, -2, '19:00:00'), commitDate: '' },
   ];
   return {
     questions,

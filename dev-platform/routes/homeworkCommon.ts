@@ -5,6 +5,7 @@ import { maySeeStudent } from '../access';
 import { fail, fields, idList, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { seedHomework, type Account, type BankQuestion, type HomeworkWorld } from '../seed';
+import { bareAnswer } from './answerEntries';
 
 export type Fields = Record<string, unknown>;
 
@@ -67,7 +68,8 @@ export function homeworkContext(platform: Platform) {
     return studentId;
   }
 
-  function isRight(q: BankQuestion, answer: string): boolean {
+  function isRight(q: BankQuestion, sent: string): boolean {
+    const answer = bareAnswer(q, sent);
     if (q.type === 2) return answer.trim() !== '' && answer.trim() === q.answer;
     const chosen = idList(answer).map(Number).sort((a, b) => a - b);
     return chosen.length === q.rightIndexes.length && chosen.every((v, i) => v === [...q.rightIndexes].sort((a, b) => a - b)[i]);

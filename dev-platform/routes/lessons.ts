@@ -5,6 +5,8 @@ import { teachesClass } from '../access';
 import type { Platform } from '../platform';
 import type { Chapter, Classroom, Lesson, ReadTextSeed, Resource } from '../seed';
 import { fileUrl } from './files';
+import { flag, homeworkContext } from './homeworkCommon';
+import { drawable } from './practice';
 import { resourceRecord, visibleTo } from './resources';
 
 /** A lesson with scoped content lists it per scope; any other lists its resources on the public scope only. */
@@ -54,13 +56,17 @@ export function registerLessonRoutes(app: FastifyInstance, platform: Platform): 
     const book = platform.data.bookTags.find((b) => b.id === tagId) ?? platform.data.catalogue.find((b) => b.id === tagId);
     if (!book) throw fail(404, '教材不存在');
     const units = platform.data.chapters[book.id] ?? [];
-    return [
+    const rows = [
       { id: book.id, parentId: null, name: book.name, sort: 0 },
       ...units.flatMap((unit) => [
         { id: unit.id, parentId: book.id, name: unit.name, sort: unit.sort, ...(unit.resourceIds ? { level: 1 } : {}) },
         ...lessonRows(unit.id, unit.lessons, 1),
       ]),
     ];
+    if (!flag(query.ifQuestionCount)) return rows;
+    // With question counts each node tells how many questions a practice draw can take from it.
+    const bank = homeworkContext(platform).world().questions;
+    return rows.map((row) => ({ ...row, count: bank.filter((q) => q.tagId === row.id && drawable(q)).length }));
   });
 
   app.get('/resource/read/getReadDetailInfo', async (request) => {

@@ -3,38 +3,55 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, refused, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Account, BankQuestion, HomeworkWorld } from '../seed';
+import { storedAnswerItems } from './answerEntries';
 import { homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
+
+/** What a practice draw takes from a lesson's bank: shared single and multiple choice and written questions. */
+export const drawable = (q: BankQuestion) => [1, 3, 6].includes(q.type) && q.sharedScope !== 'private';
+const judged = (q: BankQuestion) => q.type !== 3 && q.type !== 4;
 
 export function registerPracticeRoutes(app: FastifyInstance, platform: Platform): void {
   const { world, question, requireStudent, subjectStudent, isRight, questionRecord } = homeworkContext(platform);
 
   // ---- Practice challenges ----
 
+  /** On the wire an open challenge has status 1, its nested record "UNCOMMITTED"; a handed-in one 2 and "COMMITTED". */
   function challengeSummary(c: HomeworkWorld['challenges'][number]) {
+    const done = c.status === 1;
     const answered = Object.values(c.answers);
     const rightCount = answered.filter((a) => a.right).length;
     const points = c.questionIds.filter((id) => c.answers[id]?.right).reduce((sum, id) => sum + (question(id)?.points ?? 0), 0);
+    const score = c.questionIds.reduce((sum, id) => sum + (question(id)?.points ?? 0), 0);
+    const subject = c.questionIds.map(question).find((q) => q?.subject)?.subject ?? '';
     return {
       id: c.id,
       type: c.type,
       tagId: c.tagId,
-      status: c.status,
+      status: done ? 2 : 1,
+      subject,
+      startDate: c.createDate,
       createDate: c.createDate,
       commitDate: c.commitDate,
       questionCount: c.questionIds.length,
       rightCount,
       rightPercent: c.questionIds.length ? rightCount / c.questionIds.length : 0,
-      totalPoints: points,
+      ...(done ? { totalPoints: points, score } : {}),
+      studentChallenge: { status: done ? 'COMMITTED' : 'UNCOMMITTED', subject, startDate: c.createDate, ...(done ? { totalPoints: points } : {}) },
     };
   }
 
   function challengeDetail(c: HomeworkWorld['challenges'][number]) {
     const done = c.status === 1;
-    const list = c.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => ({
-      ...questionRecord(q, done),
-      studentAnswer: c.answers[q.id]?.answer ?? '',
-      ...(done && c.answers[q.id] ? { ifRight: c.answers[q.id].right } : {}),
-    }));
+    const list = c.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => {
+      const stored = c.answers[q.id];
+      return {
+        ...questionRecord(q, done),
+        studentAnswer: stored?.answer ?? '',
+        studentAnswerItems: storedAnswerItems(q, stored?.answer ?? ''),
+        // Written answers wait for a teacher: no verdict of their own.
+        ...(done && stored && judged(q) ? { ifRight: stored.right, answerStatus: stored.right ? 3 : 2 } : {}),
+      };
+    });
     return { ...challengeSummary(c), questionListPage: { list, count: list.length } };
   }
 
@@ -66,7 +83,7 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const student = requireStudent(request);
     const query = fields(request);
     const tagId = textField(query, 'tagId');
-    const picked = world().questions.filter((q) => q.tagId === tagId).slice(0, 5);
+    const picked = world().questions.filter((q) => q.tagId === tagId && drawable(q)).slice(0, 5);
     if (picked.length === 0) return refused('该课时暂无练习题目', 404);
     const challenge = {
       id: platform.newId('challenge'),
@@ -118,7 +135,10 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const exams = world().examSubmissions
       .filter((s) => s.studentId === studentId && s.committed && within(s.commitDate))
       .flatMap((s) => Object.entries(s.answers).map(([questionId, a]) => ({ questionId, right: a.right })));
-    return [...homework, ...exams].map((a) => ({ question: question(a.questionId), right: a.right })).filter((a): a is { question: BankQuestion; right: boolean } => !!a.question);
+    const practice = world().challenges
+      .filter((c) => c.studentId === studentId && c.status === 1 && within(c.commitDate))
+      .flatMap((c) => Object.entries(c.answers).filter(([questionId]) => { const q = question(questionId); return !!q && judged(q); }).map(([questionId, a]) => ({ questionId, right: a.right })));
+    return [...homework, ...exams, ...practice].map((a) => ({ question: question(a.questionId), right: a.right })).filter((a): a is { question: BankQuestion; right: boolean } => !!a.question);
   }
 
   app.get('/api/statistics/getStudentHomeworkAndExamCount', async (request) => {
@@ -126,9 +146,12 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const classId = platform.data.students.find((s) => s.id === studentId)?.classId;
     const homeworks = world().homeworks.filter((h) => h.classId === classId && h.type !== 101);
     const exams = world().exams.filter((e) => e.classId === classId);
+    const previews = world().previews.filter((p) => p.classId === classId);
     return [
       { type: 1, donecount: homeworks.filter((h) => world().commits.some((c) => c.homeworkId === h.id && c.studentId === studentId)).length, sumcount: homeworks.length },
       { type: 2, donecount: exams.filter((e) => world().examSubmissions.some((s) => s.examId === e.id && s.studentId === studentId && s.committed)).length, sumcount: exams.length },
+      // Previews come as a row without type, which the clients count with homework.
+      { donecount: previews.filter((p) => world().previewSubmits.some((s) => s.previewId === p.id && s.studentId === studentId)).length, sumcount: previews.length },
     ];
   });
 
@@ -136,7 +159,7 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const studentId = subjectStudent(request, 'studentId');
     const wrong = judgedAnswers(studentId, fields(request)).filter((a) => !a.right);
     const subjects = [...new Set(wrong.map((a) => a.question.subject))];
-    return subjects.map((subject) => {
+    const counted = subjects.map((subject) => {
       const mine = wrong.filter((a) => a.question.subject === subject);
       const types = [...new Set(mine.map((a) => a.question.type))];
       return {
@@ -148,6 +171,12 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
         })),
       };
     });
+    // The platform also lists subjects whose rows all count 0, and rows filed under no subject name.
+    return [
+      ...counted,
+      { subject: '英语', statistics: [{ questionType: 1, questionName: '单选题', count: 0 }] },
+      { subject: '', statistics: [{ questionType: 5, questionName: '判断题', count: 0 }] },
+    ];
   });
 
   app.get('/api/statistics/getAllWrongQuestionStatistics', async (request) => {
@@ -170,6 +199,7 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const done = world().challenges.filter((c) => c.studentId === student.id && c.status === 1);
     const asked = done.reduce((sum, c) => sum + c.questionIds.length, 0);
     const right = done.reduce((sum, c) => sum + Object.values(c.answers).filter((a) => a.right).length, 0);
-    return { count: done.length, rightPercent: asked ? right / asked : 0 };
+    // A percentage with one decimal, where the hand-in answers a fraction.
+    return { count: done.length, rightPercent: asked ? Math.round((right / asked) * 1000) / 10 : 0 };
   });
 }

@@ -169,12 +169,20 @@ describe('as the seeded student', () => {
     expect(open.id).toBe('challenge-2');
     const challenge = await api.getQuestionByChallenge<{ questionListPage: { list: { id: string; studentAnswer: string }[] } }>({ challengeId: open.id });
     expect(challenge.questionListPage.list.map((q) => [q.id, q.studentAnswer])).toEqual([['bq-5', '3'], ['bq-6', '']]);
-    await api.commitChallengeQuestion({ challengeId: open.id, questionId: 'bq-6', answer: '60' });
+    const typed = [{ answerItemId: '', answerIndex: 1, answerContent: '60', answerResourceId: '' }];
+    await api.commitChallengeQuestion({ challengeId: open.id, questionId: 'bq-6', answer: JSON.stringify(typed) });
     await expect(api.commitChallenge({ challengeId: open.id })).resolves.toEqual({ rightCount: 2, totalPoints: 10, rightPercent: 1 });
-    await expect(api.getChallengeRightPercentStatistics()).resolves.toEqual({ count: 2, rightPercent: 0.75 });
+    const done = await api.getQuestionByChallenge<{ status: number; questionListPage: { list: { studentAnswerItems: unknown[]; answerStatus: number }[] } }>({ challengeId: open.id });
+    expect(done.status).toBe(2);
+    expect(done.questionListPage.list.map((q) => [q.studentAnswerItems, q.answerStatus])).toEqual([
+      [[{ answerItemId: 'bq-5-3', answerIndex: 3, answerContent: '60秒', answerResourceId: '' }], 3],
+      [typed, 3],
+    ]);
+    await expect(api.getChallengeRightPercentStatistics()).resolves.toEqual({ count: 2, rightPercent: 75 });
     await expect(api.getStudentHomeworkAndExamCount({ studentId: 'student-0001' })).resolves.toEqual([
       { type: 1, donecount: 0, sumcount: 3 },
       { type: 2, donecount: 1, sumcount: 5 },
+      { donecount: 0, sumcount: 2 },
     ]);
   });
 });

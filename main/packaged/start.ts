@@ -4,18 +4,21 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp } from '../framework/start';
 import { setApplierEntry } from '../os/hotUpdateApplier';
+import { setInstallerRunnerEntry } from '../os/installerRunner';
 import { runtimePageSettings } from '../pagesApi';
 import { createChromiumRuntime } from '../runtime/chromium';
 import { defaultUserDataDir } from '../userDataDir';
 import { installLayout } from './layout';
 
-/** Beside the start module in the archive: the hot-update applier's own entry. */
+/** Beside the start module in the archive: the entries of the hot-update applier and the installer runner. */
 export const APPLIER_MODULE = 'applier.mjs';
+export const INSTALLER_MODULE = 'installer.mjs';
 
 export async function runPackaged({ installDir, appDir }: { installDir: string; appDir: string }): Promise<void> {
   const env = process.env;
   const layout = installLayout(installDir);
   setApplierEntry(join(appDir, 'main', APPLIER_MODULE));
+  setInstallerRunnerEntry(join(appDir, 'main', INSTALLER_MODULE));
   const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version?: string };
   const port = Number(env.SCHOLARO_BUILT_IN_SERVER_PORT?.trim());
   const runtime = createChromiumRuntime({

@@ -100,6 +100,7 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
       entryPoints: {
         packaged: join(home, 'main', 'packaged', 'start.ts'),
         applier: join(home, 'main', 'packaged', 'applier.ts'),
+        installer: join(home, 'main', 'packaged', 'installer.ts'),
       },
       absWorkingDir: home,
       outdir: bundleDir,

@@ -6,18 +6,22 @@
 // the client has quit is the packaged applier's, and the client the applier starts is the
 // packaged one again.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPackage, extractAll } from '@electron/asar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FULL_FEED_PATH } from '../dev-platform/routes/fullUpdate';
 import { HOT_FEED_PATH } from '../dev-platform/routes/hotUpdate';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
+import { AutoUpdaterAddon, FULL_UPDATE_DIR } from '../main/addon/autoUpdater';
 import { HotUpdaterAddon } from '../main/addon/hotUpdater';
 import type { AppContext } from '../main/framework/context';
 import { memoryLogger } from '../main/framework/log';
 import { fixedEnvironment } from '../main/os/environment';
 import { setApplierEntry } from '../main/os/hotUpdateApplier';
+import { INSTALLER_COMMAND_FILE, MISMATCH_TEXT, setInstallerRunnerEntry } from '../main/os/installerRunner';
+import { createFeedUpdater } from '../main/runtime/chromium/updater';
 import { archiveVersion } from '../main/packaged/archive';
 import { CODE_DIR, installLayout, type InstallLayout } from '../main/packaged/layout';
 import { instanceLockFile } from '../main/runtime/chromium/instanceLock';
@@ -227,4 +231,94 @@ describe('the packaged client', () => {
     expect(readdirSync(join(userData, 'hot-update')).filter((f) => f.endsWith('.asar') || f === 'version.json')).toEqual([]);
     expect(archiveVersion(install.archive)).toBe('1.0.1');
   });
+});
+
+describe('a full update of the packaged client', () => {
+  /** The stand-in installer of the test's install folder: it records its arguments. */
+  const installs = () => join(scratch, 'installs.txt');
+
+  beforeAll(() => {
+    const program = join(scratch, 'record-install');
+    writeFileSync(program, `#!/bin/sh\necho "$@" >> "${installs()}"\n`);
+    chmodSync(program, 0o755);
+    writeFileSync(join(install.resources, INSTALLER_COMMAND_FILE), JSON.stringify({ command: [program] }));
+  });
+
+  /** The full service with the host's feed updater, on the client's folders; its quit ends the client. */
+  function fullService(pid: number): { service: AutoUpdaterAddon; log: ReturnType<typeof memoryLogger> } {
+    const service = new AutoUpdaterAddon({ processId: () => pid });
+    const log = memoryLogger();
+    const updater = createFeedUpdater({
+      version: () => codeVersion() ?? '',
+      downloadDir: join(userData, FULL_UPDATE_DIR),
+      trace: () => undefined,
+      quit: () => quitClient(pid),
+    });
+    const app = {
+      config: { addons: { autoUpdater: { enable: true, windows: true, macOS: true, linux: true, force: false, options: { provider: 'generic', url: `${platform.url}${FULL_FEED_PATH}/` } } } },
+      runtime: {
+        app: {
+          isPackaged: true,
+          platform: 'linux',
+          getVersion: () => codeVersion() ?? '',
+          getResourcesPath: () => install.resources,
+          getPath: (name: string) => (name === 'exe' ? install.launcher : userData),
+        },
+        updater,
+        windows: { onCreated: () => () => undefined },
+      },
+      mainWindow: () => null,
+      log,
+    } as unknown as AppContext;
+    service.create(app);
+    setInstallerRunnerEntry(join(userData, CODE_DIR, codeDirs()[0], 'main', 'installer.mjs'));
+    return { service, log };
+  }
+
+  const installOutcome = (): Promise<{ success: boolean; error?: string }> =>
+    waitFor(() => {
+      const file = join(userData, FULL_UPDATE_DIR, 'install-result.json');
+      return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { success: boolean; error?: string }) : null;
+    }, { timeout: 30_000, what: 'the installer runner to finish' });
+
+  it('refuses an installer whose SHA-512 is not the feed\'s', async () => {
+    await fetch(`${platform.url}/__dev/updates/full`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ version: '2.0.0', sha512: 'AAAA' }),
+    });
+    const { service, log } = fullService(clientPid()!);
+    await service.checkUpdate();
+    expect(await service.download()).toBe(false);
+    expect(log.entries).toContainEqual(expect.objectContaining({ event: '[addon:autoUpdater] download failed', data: { error: MISMATCH_TEXT } }));
+    expect(readdirSync(join(userData, FULL_UPDATE_DIR)).filter((f) => !f.endsWith('.json'))).toEqual([]);
+  });
+
+  it('runs the checked installer once after the client has quit, and the client comes back', async () => {
+    await fetch(`${platform.url}/__dev/updates/full`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ version: '2.0.0' }) });
+    const loads = loginPageLoads();
+    const { service } = fullService(clientPid()!);
+    await service.checkUpdate();
+    expect(await service.download()).toBe(true);
+    service.quitAndInstall();
+    expect(await installOutcome()).toMatchObject({ success: true, version: '2.0.0' });
+    const request = JSON.parse(readFileSync(join(userData, FULL_UPDATE_DIR, 'install-request.json'), 'utf8')) as { installer: string };
+    expect(readFileSync(installs(), 'utf8')).toBe(`${request.installer}\n`);
+    await waitForClient(loads);
+    await waitFor(() => !existsSync(join(userData, FULL_UPDATE_DIR, 'install-result.json')), { what: 'the report at start' });
+  }, 120_000);
+
+  it('does not run an installer changed after its download; the next start is told', async () => {
+    rmSync(installs(), { force: true });
+    const loads = loginPageLoads();
+    const pid = clientPid()!;
+    const { service } = fullService(pid);
+    await service.checkUpdate();
+    expect(await service.download()).toBe(true);
+    const installer = readdirSync(join(userData, FULL_UPDATE_DIR)).find((f) => f.endsWith('.exe'))!;
+    writeFileSync(join(userData, FULL_UPDATE_DIR, installer), 'changed');
+    service.quitAndInstall();
+    expect(await installOutcome()).toEqual({ success: false, error: MISMATCH_TEXT, attemptedAt: expect.any(String) });
+    expect(existsSync(installs())).toBe(false);
+    await waitForClient(loads);
+    await waitFor(() => !existsSync(join(userData, FULL_UPDATE_DIR, 'install-result.json')), { what: 'the report at start' });
+  }, 120_000);
 });

@@ -41,6 +41,11 @@ export function bytesChange(bytes: number): string {
 const withStatus = (info: UpdateInfo, status: UpdateStatus['status'], desc: string): UpdateStatus =>
   ({ ...(info as unknown as Record<string, unknown>), status, desc }) as UpdateStatus;
 
+export interface AutoUpdaterOptions {
+  /** The process the install waits for; this one by default. */
+  processId?: () => number;
+}
+
 export class AutoUpdaterAddon implements Addon {
   cfg: AddonsConfig['autoUpdater'] | null = null;
   _initialized = false;
@@ -49,6 +54,8 @@ export class AutoUpdaterAddon implements Addon {
   private offs: Array<() => void> = [];
   /** What the last download of this run brought: the installer's checksum goes to the install step. */
   private downloaded: UpdateInfo | null = null;
+
+  constructor(private readonly options: AutoUpdaterOptions = {}) {}
 
   create(app: AppContext): void {
     this.app = app;
@@ -152,7 +159,7 @@ export class AutoUpdaterAddon implements Addon {
       const dir = path.join(app.runtime.app.getPath('userData'), FULL_UPDATE_DIR);
       fs.mkdirSync(dir, { recursive: true });
       fs.rmSync(path.join(dir, INSTALL_RESULT_FILE), { force: true });
-      const args: InstallArgs = { AppPid: process.pid, Sha512: sha512 };
+      const args: InstallArgs = { AppPid: this.options.processId?.() ?? process.pid, Sha512: sha512 };
       const argsFile = path.join(dir, INSTALL_ARGS_FILE);
       fs.writeFileSync(argsFile, JSON.stringify(args), 'utf8');
       const command = [entry, argsFile, app.runtime.app.getResourcesPath(), app.runtime.app.getPath('exe')];

@@ -202,6 +202,7 @@ describe('the packaged client', () => {
     await waitForClient(loads);
     expect(archiveVersion(install.archive)).toBe('1.0.1');
     expect(archiveVersion(join(install.resources, 'app.asar.bak'))).toBe(built.version);
+    expect(readFileSync(join(install.root, 'version'), 'utf8')).toBe('1.0.1\n');
     await waitFor(() => codeVersion() === '1.0.1' && codeDirs().length === 1, { what: 'the new version unpacked alone' });
     // The new client has read the outcome (it reports it in the update dialog).
     await waitFor(() => !existsSync(join(userData, 'hot-update', 'apply-result.json')), { what: 'the report at start' });

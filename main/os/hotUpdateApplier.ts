@@ -139,6 +139,9 @@ export async function applyHotUpdate(argsFile: string, targets: ApplierTargets, 
     swapped = true;
     await rm(a.SourceAsar);
     await rm(a.VersionFile, { force: true });
+    // An installed build names its version beside the launcher.
+    const versionFile = join(dirname(dirname(a.TargetAsar)), 'version');
+    if (await exists(versionFile)) await writeFile(versionFile, `${a.Version}\n`, 'utf8').catch(() => undefined);
     await writeResult(statusFile, { success: true, appliedAt: scriptTime() });
     await log(`success ${scriptTime()}`);
   } catch (error) {

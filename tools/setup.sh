@@ -23,7 +23,7 @@ say "Node.js $node_version"
 if [ "$node_major" -eq 20 ]; then
   # Their engine fields are for uses of theirs the client has not (PDF rendering in Node, command-line
   # tools); the whole test suite runs on Node 20.19+.
-  say "on Node 20, npm warns that pdfjs-dist, katex's commander, cookie, nopt and abbrev ask for Node 22; Node 22.22.2 or later clears the warnings"
+  say "on Node 20, npm warns that pdfjs-dist, katex's commander, cookie, nopt, abbrev and @electron/asar ask for Node 22; Node 22.22.2 or later clears the warnings"
 fi
 
 # package:why, in the order they are installed.

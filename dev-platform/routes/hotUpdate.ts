@@ -1,8 +1,10 @@
 // The hot-update feed: `latest.json` and the package it names, published through a test switch.
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Platform } from '../platform';
+import { archiveBytes } from '../../main/packaged/archive';
 
 export const HOT_FEED_PATH = '/package/pc_neutral_hot_update/latest';
 
@@ -17,9 +19,9 @@ interface HotFeed {
   omitLength: boolean;
 }
 
-/** A package of a few pieces, so progress has more than one step. */
+/** An application archive of a few pieces, so progress has more than one step. */
 export function packageBytes(version: string): Buffer {
-  return Buffer.from(`hot package ${version}\n`.repeat(8192), 'utf8');
+  return archiveBytes({ 'package.json': JSON.stringify({ version }), filler: `hot package ${version}\n`.repeat(8192) });
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -49,7 +51,10 @@ export function registerHotUpdateRoutes(app: FastifyInstance, platform: Platform
     const body = (request.body ?? {}) as Record<string, unknown>;
     const version = typeof body.version === 'string' ? body.version : '';
     if (!version) return reply.code(400).send({ ok: false, message: 'version is required' });
-    const content = typeof body.content === 'string' ? Buffer.from(body.content, 'utf8') : packageBytes(version);
+    // `content` as text, `contentBase64` for any bytes, or `contentFile` (a whole application archive on this machine).
+    const content = typeof body.contentFile === 'string' ? await readFile(body.contentFile)
+      : typeof body.contentBase64 === 'string' ? Buffer.from(body.contentBase64, 'base64')
+      : typeof body.content === 'string' ? Buffer.from(body.content, 'utf8') : packageBytes(version);
     const asarFile = typeof body.asarFile === 'string' && body.asarFile ? body.asarFile : 'app.asar';
     const manifest: Record<string, unknown> = { version, updateType: body.updateType ?? 'hot', releaseNotes: body.releaseNotes ?? '', asarFile };
     // Given as null (or an empty text) the field is left out of the manifest.

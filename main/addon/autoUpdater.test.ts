@@ -1,4 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setInstallerRunnerEntry } from '../os/installerRunner';
+import * as windows from '../os/windows';
 import type { UpdateStatus } from '../../shared/ipc/updateStatus';
 import type { MemoryRuntimeOptions } from '../runtime/memory';
 import { startTestApp, type TestApp } from '../testing/harness';
@@ -20,7 +25,7 @@ describe('start of the full service', () => {
   it.each<{ platform: NodeJS.Platform; active: boolean }>([
     { platform: 'win32', active: true },
     { platform: 'darwin', active: true },
-    { platform: 'linux', active: false },
+    { platform: 'linux', active: true },
     { platform: 'freebsd', active: false },
   ])('on $platform is active: $active', async ({ platform, active }) => {
     const t = await start({ platform });
@@ -119,5 +124,51 @@ describe('bytesChange', () => {
     [5 * 1073741824, '5.00GB'],
   ])('%d bytes read %s', (bytes, text) => {
     expect(bytesChange(bytes)).toBe(text);
+  });
+});
+
+describe('the install in an installed build', () => {
+  afterEach(() => setInstallerRunnerEntry(null));
+
+  it('starts the runner with the downloaded installer\'s checksum before the quit, and not in a development run', async () => {
+    for (const packaged of [true, false]) {
+      const root = mkdtempSync(join(tmpdir(), 'full-install-'));
+      const t = await start({ root, packaged, platform: 'linux' });
+      setInstallerRunnerEntry('/opt/classroom/app/main/installer.mjs');
+      const calls: unknown[] = [];
+      const spawned = vi.spyOn(windows, 'spawnLauncher').mockReturnValue({
+        spawnDetached: async (...args: unknown[]) => {
+          calls.push(args);
+          return { pid: 1 };
+        },
+      } as never);
+      t.runtime.updater.emit('update-downloaded', { version: '5.3.0', files: [{ url: 'classroom_5.3.0_amd64.deb', sha512: 'c2hh' }] });
+      autoUpdater.quitAndInstall();
+      expect(t.runtime.updater.calls).toContain('quitAndInstall');
+      const argsFile = join(t.runtime.app.getPath('userData'), 'full-update', 'install-args.json');
+      if (packaged) {
+        expect(calls).toEqual([[process.execPath, ['/opt/classroom/app/main/installer.mjs', argsFile, t.runtime.app.getResourcesPath(), t.runtime.app.getPath('exe')], { cwd: dirname(argsFile) }]]);
+        expect(JSON.parse(readFileSync(argsFile, 'utf8'))).toEqual({ AppPid: process.pid, Sha512: 'c2hh' });
+      } else {
+        expect(calls).toEqual([]);
+      }
+      spawned.mockRestore();
+      autoUpdater.reset();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a failed install of the last run in the update dialog, once', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'full-install-'));
+    try {
+      mkdirSync(join(root, 'userData', 'full-update'), { recursive: true });
+      writeFileSync(join(root, 'userData', 'full-update', 'install-result.json'), JSON.stringify({ success: false, error: 'sha512 checksum mismatch', attemptedAt: 'x' }));
+      const t = await start({ root, platform: 'linux' });
+      t.win.emit('ready-to-show');
+      expect(pushes(t)).toEqual([{ status: -1, desc: '上次全量更新安装失败: sha512 checksum mismatch' }]);
+      expect(existsSync(join(root, 'userData', 'full-update', 'install-result.json'))).toBe(false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,16 @@ import type { AddonsConfig } from '../config/types';
 import type { Addon } from '../framework/addons';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  INSTALL_ARGS_FILE, INSTALL_RESULT_FILE, installerRunnerEntry, type InstallArgs, type InstallResult,
+} from '../os/installerRunner';
+import { spawnLauncher } from '../os/windows';
 import type { UpdateCheckResult, UpdateInfo } from '../runtime/types';
+
+/** Where the runtime's updater keeps the installer, under the user-data folder. */
+export const FULL_UPDATE_DIR = 'full-update';
 
 const LOG_PREFIX = '[addon:autoUpdater]';
 
@@ -32,12 +41,21 @@ export function bytesChange(bytes: number): string {
 const withStatus = (info: UpdateInfo, status: UpdateStatus['status'], desc: string): UpdateStatus =>
   ({ ...(info as unknown as Record<string, unknown>), status, desc }) as UpdateStatus;
 
+export interface AutoUpdaterOptions {
+  /** The process the install waits for; this one by default. */
+  processId?: () => number;
+}
+
 export class AutoUpdaterAddon implements Addon {
   cfg: AddonsConfig['autoUpdater'] | null = null;
   _initialized = false;
   private app: AppContext | null = null;
   private running: Promise<FullCheckOutcome> | null = null;
   private offs: Array<() => void> = [];
+  /** What the last download of this run brought: the installer's checksum goes to the install step. */
+  private downloaded: UpdateInfo | null = null;
+
+  constructor(private readonly options: AutoUpdaterOptions = {}) {}
 
   create(app: AppContext): void {
     this.app = app;
@@ -73,9 +91,13 @@ export class AutoUpdaterAddon implements Addon {
           totalSize: bytesChange(p.total),
           transferredSize: bytesChange(p.transferred),
         })),
-      updater.on('update-downloaded', (info) => push(withStatus(info, UPDATE_STATUS.downloaded, '下载完成'))),
+      updater.on('update-downloaded', (info) => {
+        this.downloaded = info;
+        push(withStatus(info, UPDATE_STATUS.downloaded, '下载完成'));
+      }),
     );
     this._initialized = true;
+    this.reportLastInstall();
     if (cfg.force) void this.checkUpdate();
   }
 
@@ -118,8 +140,61 @@ export class AutoUpdaterAddon implements Addon {
 
   /** Ends the application and runs the downloaded installer. */
   quitAndInstall(): void {
+    this.scheduleInstall();
     // The runtime's quit runs the shutdown first, and the main window's close hook lets a quit through.
     this.app?.runtime.updater.quitAndInstall(false, true);
+  }
+
+  /**
+   * An installed build runs the installer once the client has exited: a runner started now waits
+   * for that, checks the installer's SHA-512 again and hands it to the system's installer.
+   * Development runs only record the request (the runtime's updater does that).
+   */
+  private scheduleInstall(): void {
+    const app = this.app;
+    const entry = installerRunnerEntry();
+    const sha512 = this.downloaded?.files?.[0]?.sha512;
+    if (!app || !app.runtime.app.isPackaged || !entry || !sha512) return;
+    try {
+      const dir = path.join(app.runtime.app.getPath('userData'), FULL_UPDATE_DIR);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.rmSync(path.join(dir, INSTALL_RESULT_FILE), { force: true });
+      const args: InstallArgs = { AppPid: this.options.processId?.() ?? process.pid, Sha512: sha512 };
+      const argsFile = path.join(dir, INSTALL_ARGS_FILE);
+      fs.writeFileSync(argsFile, JSON.stringify(args), 'utf8');
+      const command = [entry, argsFile, app.runtime.app.getResourcesPath(), app.runtime.app.getPath('exe')];
+      void spawnLauncher().spawnDetached(process.execPath, command, { cwd: dir })
+        .catch((error: unknown) => this.log('error', 'installer runner did not start', { error: errorText(error) }));
+      this.log('info', 'install scheduled', { version: this.downloaded?.version });
+    } catch (error) {
+      this.log('error', 'install not scheduled', { error: errorText(error) });
+    }
+  }
+
+  /** A failed install of the last run is told in the update dialog once the main page is there. */
+  private reportLastInstall(): void {
+    const app = this.app!;
+    const file = path.join(app.runtime.app.getPath('userData'), FULL_UPDATE_DIR, INSTALL_RESULT_FILE);
+    let result: InstallResult;
+    try {
+      result = JSON.parse(fs.readFileSync(file, 'utf8')) as InstallResult;
+      fs.rmSync(file, { force: true });
+    } catch {
+      return;
+    }
+    this.log(result.success ? 'info' : 'error', 'last install', result as unknown as Record<string, unknown>);
+    if (result.success !== false) return;
+    const record: UpdateStatus = { status: UPDATE_STATUS.error, desc: `上次全量更新安装失败: ${result.error}` };
+    const off = app.runtime.windows.onCreated((win) => {
+      const once = win.once('ready-to-show', () => {
+        if (app.mainWindow() !== win) return;
+        off();
+        once();
+        this.sendStatusToWindow(record);
+      });
+      this.offs.push(once);
+    });
+    this.offs.push(off);
   }
 
   sendStatusToWindow(record: UpdateStatus): void {
@@ -138,6 +213,7 @@ export class AutoUpdaterAddon implements Addon {
     this.cfg = null;
     this._initialized = false;
     this.running = null;
+    this.downloaded = null;
     this.app = null;
   }
 

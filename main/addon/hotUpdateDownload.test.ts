@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assertSecureUrl, downloadWithRetries } from './hotUpdateDownload';
+import { assertSecureUrl, DOWNLOAD_CAP_BYTES, downloadLimit, downloadWithRetries } from './hotUpdateDownload';
 
 describe('downloadWithRetries', () => {
   afterEach(() => vi.useRealTimers());
@@ -55,5 +55,19 @@ describe('assertSecureUrl', () => {
   ])('%s allowed: %s', (url, allowed) => {
     if (allowed) expect(assertSecureUrl(url).href).toBe(url);
     else expect(() => assertSecureUrl(url)).toThrow('更新地址必须使用 HTTPS');
+  });
+});
+
+describe('downloadLimit', () => {
+  it.each<[number | undefined, number]>([
+    [1000, 1000],
+    [1000.7, 1000],
+    [undefined, DOWNLOAD_CAP_BYTES],
+    [0, DOWNLOAD_CAP_BYTES],
+    [-5, DOWNLOAD_CAP_BYTES],
+    [Number.NaN, DOWNLOAD_CAP_BYTES],
+    [10 * DOWNLOAD_CAP_BYTES, DOWNLOAD_CAP_BYTES],
+  ])('a feed size of %s allows %s bytes', (size, limit) => {
+    expect(downloadLimit(size)).toBe(limit);
   });
 });

@@ -1,7 +1,7 @@
 // Fetching the feed and the package: plain GETs, the package streamed to disk and hashed as a
 // stream, never held in memory whole.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, rmSync } from 'node:fs';
+import { closeSync, createReadStream, createWriteStream, openSync, readSync, rmSync } from 'node:fs';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -37,16 +37,35 @@ export async function fetchJson(url: string): Promise<unknown> {
 
 const wholeNumber = (text: string | null): number => (text && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0);
 
-/** One attempt: the body into a newly created file; `percent` for each piece when a length is known. */
+/** Without a size from the feed, no download grows past this. */
+export const DOWNLOAD_CAP_BYTES = 1024 * 1024 * 1024;
+
+/** The most a download may bring: the feed's size when it gives one, else the cap. */
+export const downloadLimit = (feedSize: number | undefined): number =>
+  feedSize !== undefined && Number.isFinite(feedSize) && feedSize > 0 ? Math.min(Math.floor(feedSize), DOWNLOAD_CAP_BYTES) : DOWNLOAD_CAP_BYTES;
+
+/**
+ * One attempt: the body into a newly created file; `percent` for each piece when a length is known.
+ * The transfer stops as soon as it passes `limit` bytes, so a lying server cannot fill the disk.
+ */
 export async function fetchToFile(
-  url: string, file: string, fallbackSize: number, percent: (p: number, received: number, total: number) => void,
+  url: string, file: string, fallbackSize: number, percent: (p: number, received: number, total: number) => void, limit = DOWNLOAD_CAP_BYTES,
 ): Promise<void> {
   const response = await get(url);
-  const total = wholeNumber(response.headers.get('content-length')) || fallbackSize;
+  const announced = wholeNumber(response.headers.get('content-length'));
+  if (announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`文件大小超出限制 (${announced} > ${limit})`);
+  }
+  const total = announced || fallbackSize;
   let received = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
+      if (received > limit) {
+        done(new Error(`文件大小超出限制 (> ${limit})`));
+        return;
+      }
       if (total > 0) percent(Math.min(100, Math.round((received / total) * 100)), received, total);
       done(null, chunk);
     },
@@ -91,3 +110,16 @@ export async function digestOfFile(file: string, algorithm: 'sha256' | 'sha512',
 
 /** SHA-256 of a file in lower-case hexadecimal. */
 export const sha256OfFile = (file: string): Promise<string> => digestOfFile(file, 'sha256', 'hex');
+
+/** The same, read in pieces on the spot (for a step that must answer at once). */
+export function sha256OfFileSync(file: string): string {
+  const hash = createHash('sha256');
+  const fd = openSync(file, 'r');
+  try {
+    const piece = Buffer.alloc(1024 * 1024);
+    for (let n = readSync(fd, piece); n > 0; n = readSync(fd, piece)) hash.update(piece.subarray(0, n));
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest('hex');
+}

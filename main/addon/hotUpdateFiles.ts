@@ -16,6 +16,8 @@ export interface PendingHotUpdate {
   version: string;
   stagedFile: string;
   downloadedAt: string;
+  /** The feed's checksum of the staged file, checked again before it is applied. */
+  sha256: string;
 }
 
 /** `apply-args.json`: what the apply script needs, all paths absolute. */
@@ -28,6 +30,9 @@ export interface HotUpdateApplyArgs {
   RelaunchPath: string;
   StatusFile: string;
   RunnerLogFile: string;
+  /** The staged version and its checksum: the applier swaps in nothing else. */
+  Version: string;
+  Sha256: string;
 }
 
 export type HotUpdateApplyResult =

@@ -7,7 +7,7 @@ import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/se
 import type { UpdateStatus } from '../../shared/ipc/updateStatus';
 import type { AddonTable } from '../framework/addons';
 import { startTestApp, type TestApp } from '../testing/harness';
-import { hotUpdateDir, hotUpdatePushes, stagePackage } from '../testing/hotUpdate';
+import { appArchive, hotUpdateDir, hotUpdatePushes, stagePackage } from '../testing/hotUpdate';
 import { HotUpdaterAddon, hotUpdater } from './hotUpdater';
 
 let platform: RunningDevPlatform;
@@ -178,7 +178,7 @@ describe('download', () => {
     const [staged] = stagedFiles();
     expect(staged).toMatch(/^app-1\.2\.0-\d{13}-[0-9a-f]{1,8}\.asar$/);
     expect(readFileSync(join(workDir(), staged)).equals(packageBytes('1.2.0'))).toBe(true);
-    expect(hotUpdater.hasPendingUpdate()).toEqual({ version: '1.2.0', stagedFile: staged, downloadedAt: expect.stringMatching(/Z$/) });
+    expect(hotUpdater.hasPendingUpdate()).toEqual({ version: '1.2.0', stagedFile: staged, downloadedAt: expect.stringMatching(/Z$/), sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(readdirSync(workDir()).some((f) => f.endsWith('.tmp'))).toBe(false);
 
     // A second download finds it staged.
@@ -250,7 +250,36 @@ describe('download', () => {
     expect(pushes(t).at(-1)).toEqual({ status: -1, desc: '下载失败: 文件校验失败，下载可能已损坏' });
     expect(readdirSync(workDir()).sort()).toEqual([earlier, 'version.json']);
     expect(readFileSync(join(workDir(), 'version.json'), 'utf8')).toBe(pendingBefore);
-    expect(readFileSync(join(workDir(), earlier), 'utf8')).toBe('staged 1.1.0');
+    expect(readFileSync(join(workDir(), earlier)).equals(appArchive('1.1.0', 'staged'))).toBe(true);
+  });
+
+  it('replaces an earlier staged package: only the new one is left', async () => {
+    stage('1.1.0');
+    writeFileSync(join(workDir(), 'app-1.1.5-1700000000001-ffff0000.asar'), 'older still');
+    await publish({ version: '1.2.0' });
+    await start();
+    await hotUpdater.checkUpdate();
+    expect(await hotUpdater.download()).toBe(true);
+    const staged = hotUpdater.hasPendingUpdate()!.stagedFile;
+    expect(readdirSync(workDir()).sort()).toEqual([staged, 'version.json']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['past the feed\'s fileSize, with a Content-Length', { fileSize: 1000 }],
+    ['past the feed\'s fileSize, without a Content-Length', { fileSize: 1000, omitLength: true }],
+  ])('stops a download %s and stages nothing', async (_name, feed) => {
+    await publish({ version: '1.2.0', ...feed });
+    const t = await start();
+    await hotUpdater.checkUpdate();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = hotUpdater.download();
+    for (const failed of [1, 2]) {
+      await until(() => failedAttempts(t) === failed);
+      await vi.advanceTimersByTimeAsync(1500 * failed);
+    }
+    expect(await done).toBe(false);
+    expect(pushes(t).at(-1)).toEqual({ status: -1, desc: expect.stringMatching(/^下载失败: 文件大小超出限制/) });
+    expect(readdirSync(workDir())).toEqual([]);
   });
 
   it('keeps a version text out of the path of the staged file', async () => {
@@ -279,6 +308,24 @@ describe('applyUpdate', () => {
     expect(hotUpdater.applyUpdate()).toBe(false);
     expect(pushes(t).at(-1)).toEqual({ status: -1, desc });
     expect(existsSync(workDir()) ? readdirSync(workDir()).sort() : []).toEqual(before);
+    expect(t.os.launcher.launched).toEqual([]);
+  });
+
+  it.each<{ name: string; setup: () => void; desc: string }>([
+    { name: 'a package of an older version than the running one', setup: () => stage('0.9.0'), desc: '已下载的热更新 0.9.0 不比当前版本 1.0.0 新，已丢弃' },
+    { name: 'a package of the running version', setup: () => stage('1.0.0'), desc: '已下载的热更新 1.0.0 不比当前版本 1.0.0 新，已丢弃' },
+    {
+      name: 'bytes changed after staging',
+      setup: () => writeFileSync(join(workDir(), stage('1.2.0')), appArchive('1.2.0', 'changed')),
+      desc: '热更新包校验失败，请重新下载更新',
+    },
+  ])('refuses $name, drops it and starts nothing', async ({ setup, desc }) => {
+    setup();
+    packagedResources();
+    const t = await start({ packaged: true, platform: 'linux' });
+    expect(hotUpdater.applyUpdate()).toBe(false);
+    expect(pushes(t).at(-1)).toEqual({ status: -1, desc });
+    expect(readdirSync(workDir())).toEqual([]);
     expect(t.os.launcher.launched).toEqual([]);
   });
 
@@ -314,6 +361,8 @@ describe('applyUpdate', () => {
       RelaunchPath: join(dir, 'app', 'classroom.exe'),
       StatusFile: join(workDir(), 'apply-result.json'),
       RunnerLogFile: join(workDir(), 'apply-runner.log'),
+      Version: '1.2.0',
+      Sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 

@@ -13,11 +13,11 @@ import type { AddonsConfig } from '../config/types';
 import type { Addon } from '../framework/addons';
 import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
-import { applierCommand } from '../os/hotUpdateApplier';
+import { applierCommand, type ApplierTargets } from '../os/hotUpdateApplier';
 import type { ProcessLauncher } from '../os/types';
 import { spawnLauncher } from '../os/windows';
 import type { Unsubscribe } from '../runtime/types';
-import { downloadWithRetries, fetchJson, fetchToFile, sha256OfFile } from './hotUpdateDownload';
+import { downloadLimit, downloadWithRetries, fetchJson, fetchToFile, sha256OfFile, sha256OfFileSync } from './hotUpdateDownload';
 import {
   APPLY_ARGS_FILE, APPLY_RESULT_FILE, APPLY_SCRIPT_FILE, BACKUP_ASAR, HOT_UPDATE_DIR, RUN_BATCH_FILE, RUN_VBS_FILE, RUNNER_LOG_FILE,
   TARGET_ASAR, VERSION_FILE, withBom, withoutBom, type HotUpdateApplyArgs, type HotUpdateApplyResult, type PendingHotUpdate,
@@ -66,10 +66,13 @@ const fileSafe = (version: string): string => version.replace(/[^0-9A-Za-z._-]/g
  * our own Node applier stands in for it, and it is really started (it touches only the files its
  * args name), where the OS stand-in launcher would only record the call.
  */
-function applyCommand(app: AppContext, dir: string): { launcher: ProcessLauncher; executable: string; args: string[] } {
+function applyCommand(app: AppContext, dir: string, targets: ApplierTargets): { launcher: ProcessLauncher; executable: string; args: string[] } {
   if (app.runtime.app.platform === 'win32') return { launcher: app.os.launcher, executable: 'wscript.exe', args: [path.join(dir, RUN_VBS_FILE)] };
-  return { launcher: spawnLauncher(), ...applierCommand(path.join(dir, APPLY_ARGS_FILE)) };
+  return { launcher: spawnLauncher(), ...applierCommand(path.join(dir, APPLY_ARGS_FILE), targets) };
 }
+
+/** Files an earlier download staged: `app-<version>-<time>-<random>.asar`. */
+const STAGED_FILE = /^app-[0-9A-Za-z._-]+\.asar$/;
 
 /** Names, in a development run only, a folder the apply step treats as a packaged build's resources folder (tests). */
 export const TEST_RESOURCES_ENV = 'SCHOLARO_TEST_PACKAGED_RESOURCES';
@@ -157,14 +160,15 @@ export class HotUpdaterAddon implements Addon {
       tmp = tmpFile;
       this.sendStatusToWindow({ status: UPDATE_STATUS.downloading, desc: '开始下载热更新...', percentNumber: 0 });
       await downloadWithRetries(
-        () => fetchToFile(url, tmpFile, manifest.fileSize ?? 0, (p) => this.sendStatusToWindow({ status: UPDATE_STATUS.downloading, desc: `已下载 ${p}%`, percentNumber: p })),
+        () => fetchToFile(url, tmpFile, manifest.fileSize ?? 0, (p) => this.sendStatusToWindow({ status: UPDATE_STATUS.downloading, desc: `已下载 ${p}%`, percentNumber: p }), downloadLimit(manifest.fileSize)),
         tmpFile,
         (n, error) => this.log('warn', 'download attempt failed', { attempt: n, error: errorText(error) }),
       );
       if ((await sha256OfFile(tmpFile)) !== manifest.sha256) throw new Error('文件校验失败，下载可能已损坏');
-      const pending: PendingHotUpdate = { version, stagedFile: staged, downloadedAt: new Date().toISOString() };
+      const pending: PendingHotUpdate = { version, stagedFile: staged, downloadedAt: new Date().toISOString(), sha256: manifest.sha256 ?? '' };
       await writeFile(path.join(dir, VERSION_FILE), JSON.stringify(pending, null, 2), 'utf8');
       await rename(tmpFile, path.join(dir, staged));
+      this.removeStagedExcept(staged);
       this.log('info', 'package staged', { version, stagedFile: staged });
       this.sendStatusToWindow({ status: UPDATE_STATUS.downloaded, desc: '热更新下载完成，重启生效', version });
       return true;
@@ -181,13 +185,28 @@ export class HotUpdaterAddon implements Addon {
     const app = this.app;
     if (!this._initialized || !app) return false;
     const dir = this.workDir();
-    const stagedFile = this.hasPendingUpdate()?.stagedFile ?? TARGET_ASAR;
+    const pending = this.hasPendingUpdate();
+    const stagedFile = pending?.stagedFile ?? TARGET_ASAR;
     const source = path.join(dir, stagedFile);
-    if (!fs.existsSync(source)) {
+    if (!pending || !fs.existsSync(source)) {
       this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: '未找到已下载的热更新包，请重新下载更新' });
       return false;
     }
     try {
+      // Only a newer package, still the bytes the feed named, is ever handed to the swap.
+      const running = app.runtime.app.getVersion();
+      if (compareVersions(pending.version, running) <= 0) {
+        this.discardStaged();
+        this.log('warn', 'staged package not newer', { staged: pending.version, running });
+        this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: `已下载的热更新 ${pending.version} 不比当前版本 ${running} 新，已丢弃` });
+        return false;
+      }
+      if (!pending.sha256 || sha256OfFileSync(source) !== pending.sha256) {
+        this.discardStaged();
+        this.log('warn', 'staged package changed', { stagedFile });
+        this.sendStatusToWindow({ status: UPDATE_STATUS.error, desc: '热更新包校验失败，请重新下载更新' });
+        return false;
+      }
       const resources = packagedResources(app);
       const target = resources === null ? '' : path.join(resources, TARGET_ASAR);
       if (resources === null || !fs.existsSync(target)) {
@@ -211,6 +230,8 @@ export class HotUpdaterAddon implements Addon {
         RelaunchPath: app.runtime.app.getPath('exe'),
         StatusFile: file(APPLY_RESULT_FILE),
         RunnerLogFile: file(RUNNER_LOG_FILE),
+        Version: pending.version,
+        Sha256: pending.sha256,
       };
       const scheduled: HotUpdateApplyResult = { success: 'scheduled', scheduledAt: new Date().toISOString(), stagedFile, script: file(APPLY_SCRIPT_FILE) };
       fs.writeFileSync(file(APPLY_RESULT_FILE), JSON.stringify(scheduled), 'utf8');
@@ -218,7 +239,7 @@ export class HotUpdaterAddon implements Addon {
       fs.writeFileSync(file(APPLY_SCRIPT_FILE), applyScript(file(APPLY_ARGS_FILE)), 'utf8');
       fs.writeFileSync(file(RUN_BATCH_FILE), runBatch(), 'ascii');
       fs.writeFileSync(file(RUN_VBS_FILE), runVbs(), 'ascii');
-      this.startApplier(app, dir);
+      this.startApplier(app, dir, { targetAsar: target, relaunchPath: args.RelaunchPath });
       this.log('info', 'hot update apply scheduled', { stagedFile });
       this.sendStatusToWindow({ status: UPDATE_STATUS.downloaded, desc: '热更新已准备完成，应用退出后将自动替换并重启' });
       return true;
@@ -237,7 +258,7 @@ export class HotUpdaterAddon implements Addon {
       const staged = record?.stagedFile;
       if (typeof staged !== 'string' || !staged || path.basename(staged) !== staged) return null;
       if (!fs.existsSync(path.join(this.workDir(), staged))) return null;
-      return { version: String(record?.version ?? ''), stagedFile: staged, downloadedAt: String(record?.downloadedAt ?? '') };
+      return { version: String(record?.version ?? ''), stagedFile: staged, downloadedAt: String(record?.downloadedAt ?? ''), sha256: typeof record?.sha256 === 'string' ? record.sha256 : '' };
     } catch {
       return null;
     }
@@ -314,8 +335,25 @@ export class HotUpdaterAddon implements Addon {
     }));
   }
 
-  private startApplier(app: AppContext, dir: string): void {
-    const { launcher, executable, args } = applyCommand(app, dir);
+  /** Drops every staged file but `keep`: a newer download replaces the older ones. */
+  private removeStagedExcept(keep: string | null): void {
+    try {
+      for (const name of fs.readdirSync(this.workDir())) {
+        if (name !== keep && STAGED_FILE.test(name)) fs.rmSync(path.join(this.workDir(), name), { force: true });
+      }
+    } catch (error) {
+      this.log('warn', 'old staged packages not removed', { error: errorText(error) });
+    }
+  }
+
+  /** The staged package can never be applied: it goes, with its record. */
+  private discardStaged(): void {
+    this.removeStagedExcept(null);
+    fs.rmSync(path.join(this.workDir(), VERSION_FILE), { force: true });
+  }
+
+  private startApplier(app: AppContext, dir: string, targets: ApplierTargets): void {
+    const { launcher, executable, args } = applyCommand(app, dir, targets);
     // A failure to start is only logged: the swap stays scheduled and the next start reports it.
     Promise.resolve()
       .then(() => launcher.spawnDetached(executable, args, { cwd: dir }))

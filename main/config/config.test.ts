@@ -53,7 +53,7 @@ describe('configuration merge', () => {
         window: { enable: true },
         autoUpdater: {
           // Development runs use the Chromium host's stand-in updater on Linux too.
-          enable: true, windows: true, macOS: true, linux: env === 'local', force: false,
+          enable: true, windows: true, macOS: true, linux: true, force: false,
           options: { provider: 'generic', url: 'https://update.scholaro.example/package/pc/latest/' },
         },
         hotUpdater: { enable: true, updateUrl: 'https://update.scholaro.example/package/pc_neutral_hot_update/latest/' },

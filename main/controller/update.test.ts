@@ -79,7 +79,7 @@ describe('checkUpdate', () => {
     {
       name: 'with the full service inactive, the running version has no channel left',
       hot: { version: '1.0.0' },
-      full: 'linux',
+      full: 'freebsd',
       answer: { type: 'none', desc: '没有可用的更新通道' },
     },
   ])('$name', async ({ hot, full, setup, answer }) => {
@@ -106,7 +106,7 @@ describe('checkUpdate', () => {
 
 describe('downloads, apply and install', () => {
   it('answers the fixed texts when a service is missing', async () => {
-    const t = await start({ platform: 'linux' });
+    const t = await start({ platform: 'freebsd' });
     hotUpdater.reset();
     expect(await call(t, 'downloadHotUpdate')).toEqual({ success: false, desc: '热更新模块未初始化' });
     expect(await call(t, 'downloadFullUpdate')).toEqual({ success: false, desc: '全量更新模块未初始化' });

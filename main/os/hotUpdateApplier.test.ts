@@ -7,35 +7,43 @@ import { defaultAddons } from '../addon';
 import { HotUpdaterAddon } from '../addon/hotUpdater';
 import { withBom, type HotUpdateApplyArgs } from '../addon/hotUpdateFiles';
 import { startTestApp, type TestApp } from '../testing/harness';
-import { hotUpdateDir, hotUpdatePushes, stagePackage } from '../testing/hotUpdate';
-import { applyHotUpdate, type ApplierDeps } from './hotUpdateApplier';
+import { appArchive, hotUpdateDir, hotUpdatePushes, stagePackage } from '../testing/hotUpdate';
+import { applyHotUpdate, type ApplierDeps, type ApplierTargets } from './hotUpdateApplier';
 
 let dir: string;
 const resources = () => join(dir, 'app', 'resources');
 const target = () => join(resources(), 'app.asar');
 const work = () => hotUpdateDir(dir);
 const read = (file: string) => readFileSync(file, 'utf8');
+const OLD = appArchive('1.0.0', 'old');
+const NEW = appArchive('1.2.0', 'new');
+const launcher = () => join(dir, 'app', 'classroom');
+const targets = (): ApplierTargets => ({ targetAsar: target(), relaunchPath: launcher() });
+const bytes = (file: string) => readFileSync(file);
 const result = () => JSON.parse(read(join(work(), 'apply-result.json')).replace(/^\ufeff/, '')) as Record<string, unknown>;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'hot-apply-'));
   mkdirSync(resources(), { recursive: true });
-  writeFileSync(target(), 'old package');
+  writeFileSync(target(), OLD);
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the applier on its own', () => {
-  function argsFile(over: Partial<HotUpdateApplyArgs> = {}): string {
-    const staged = stagePackage(work(), '1.2.0', 'new package');
+  function argsFile(over: Partial<HotUpdateApplyArgs> = {}, content = NEW, version = '1.2.0'): string {
+    const staged = stagePackage(work(), version, content);
+    const pending = JSON.parse(read(join(work(), 'version.json'))) as { sha256: string };
     const args: HotUpdateApplyArgs = {
       AppPid: 99999,
       SourceAsar: join(work(), staged),
       TargetAsar: target(),
       BackupAsar: join(resources(), 'app.asar.bak'),
       VersionFile: join(work(), 'version.json'),
-      RelaunchPath: join(dir, 'app', 'classroom'),
+      RelaunchPath: launcher(),
       StatusFile: join(work(), 'apply-result.json'),
       RunnerLogFile: join(work(), 'apply-runner.log'),
+      Version: version,
+      Sha256: pending.sha256,
       ...over,
     };
     const file = join(work(), 'apply-args.json');
@@ -59,10 +67,10 @@ describe('the applier on its own', () => {
   it('waits for the client every 500 ms, swaps, cleans up, records and starts the client', async () => {
     const file = argsFile();
     const d = deps(2);
-    expect(await applyHotUpdate(file, d)).toBe(0);
+    expect(await applyHotUpdate(file, targets(), d)).toBe(0);
     expect(d.sleeps).toEqual([500, 500]);
-    expect(read(target())).toBe('new package');
-    expect(read(join(resources(), 'app.asar.bak'))).toBe('old package');
+    expect(bytes(target()).equals(NEW)).toBe(true);
+    expect(bytes(join(resources(), 'app.asar.bak')).equals(OLD)).toBe(true);
     expect(existsSync(join(resources(), 'app.asar.new'))).toBe(false);
     expect(existsSync(join(work(), 'version.json'))).toBe(false);
     expect(existsSync(join(work(), 'app-1.2.0-1700000000000-abcd1234.asar'))).toBe(false);
@@ -73,18 +81,31 @@ describe('the applier on its own', () => {
       `copy ${join(work(), 'app-1.2.0-1700000000000-abcd1234.asar')} -> ${target()}`,
       expect.stringMatching(/^success \d{4}-/),
     ]);
-    expect(d.launched).toEqual([join(dir, 'app', 'classroom')]);
+    expect(d.launched).toEqual([launcher()]);
   });
 
-  it('fails before the copy without touching the package or starting anything', async () => {
-    const file = argsFile();
-    rmSync(join(work(), 'app-1.2.0-1700000000000-abcd1234.asar'));
+  it.each<[string, () => string, string]>([
+    ['a missing package', () => {
+      const file = argsFile();
+      rmSync(join(work(), 'app-1.2.0-1700000000000-abcd1234.asar'));
+      return file;
+    }, 'staged package missing'],
+    ['bytes changed after staging', () => {
+      const file = argsFile();
+      writeFileSync(join(work(), 'app-1.2.0-1700000000000-abcd1234.asar'), appArchive('1.2.0', 'changed'));
+      return file;
+    }, '更新包校验失败，文件在下载后被改动'],
+    ['a file that is no archive', () => argsFile({}, Buffer.from('hot package 1.2.0\n'.repeat(50))), '不是有效的应用包'],
+    ['an archive of another version than staged', () => argsFile({}, appArchive('1.3.0')), '更新包版本不符: 1.3.0'],
+    ['a version older than the installed one', () => argsFile({}, appArchive('0.9.0'), '0.9.0'), '更新包版本 0.9.0 不比已安装的 1.0.0 新'],
+  ])('refuses %s before the copy, keeps the package and starts the client again', async (_name, prepare, error) => {
+    const file = prepare();
     const d = deps();
-    expect(await applyHotUpdate(file, d)).toBe(1);
-    expect(result()).toEqual({ success: false, error: 'staged package missing', attemptedAt: expect.any(String) });
-    expect(read(target())).toBe('old package');
-    expect(read(join(work(), 'apply-runner.log'))).toMatch(/\nerror staged package missing\n$/);
-    expect(d.launched).toEqual([]);
+    expect(await applyHotUpdate(file, targets(), d)).toBe(1);
+    expect(result()).toEqual({ success: false, error, attemptedAt: expect.any(String) });
+    expect(bytes(target()).equals(OLD)).toBe(true);
+    expect(read(join(work(), 'apply-runner.log'))).toContain(`\nerror ${error}\n`);
+    expect(d.launched).toEqual([launcher()]);
   });
 
   it('puts the backup back and starts the previous version when a step after the swap fails', async () => {
@@ -94,12 +115,12 @@ describe('the applier on its own', () => {
     mkdirSync(join(work(), 'version.json'));
     writeFileSync(join(work(), 'version.json', 'keep'), '');
     const d = deps();
-    expect(await applyHotUpdate(file, d)).toBe(1);
-    expect(read(target())).toBe('old package');
+    expect(await applyHotUpdate(file, targets(), d)).toBe(1);
+    expect(bytes(target()).equals(OLD)).toBe(true);
     expect(existsSync(join(resources(), 'app.asar.new'))).toBe(false);
     expect(result()).toMatchObject({ success: false });
     expect(read(join(work(), 'apply-runner.log'))).toContain('restored the previous package');
-    expect(d.launched).toEqual([join(dir, 'app', 'classroom')]);
+    expect(d.launched).toEqual([launcher()]);
   });
 
   it.each<[string, (outside: string) => Partial<HotUpdateApplyArgs>]>([
@@ -107,15 +128,17 @@ describe('the applier on its own', () => {
     ['a source outside the working folder', (outside) => ({ SourceAsar: join(outside, 'app.asar') })],
     ['a backup outside the resources folder', (outside) => ({ BackupAsar: join(outside, 'app.asar.bak') })],
     ['a target that is not the application package', () => ({ TargetAsar: join(resources(), 'other.dll') })],
+    ['another install\'s package', (outside) => ({ TargetAsar: join(outside, 'app.asar'), BackupAsar: join(outside, 'app.asar.bak') })],
+    ['another program to start', (outside) => ({ RelaunchPath: join(outside, 'evil') })],
   ])('refuses %s and touches nothing', async (_name, over) => {
     const outside = join(dir, 'outside');
     mkdirSync(outside);
     writeFileSync(join(outside, 'app.asar'), 'not ours');
     const file = argsFile(over(outside));
     const d = deps();
-    expect(await applyHotUpdate(file, d)).toBe(1);
-    expect(result()).toMatchObject({ success: false, error: expect.stringMatching(/^path outside its folder: /) });
-    expect(read(target())).toBe('old package');
+    expect(await applyHotUpdate(file, targets(), d)).toBe(1);
+    expect(result()).toMatchObject({ success: false, error: expect.stringMatching(/^(path outside its folder|not the client's launcher): /) });
+    expect(bytes(target()).equals(OLD)).toBe(true);
     expect(read(join(outside, 'app.asar'))).toBe('not ours');
     expect(existsSync(join(outside, 'apply-result.json')) || existsSync(join(outside, 'app.asar.bak'))).toBe(false);
     expect(d.launched).toEqual([]);
@@ -143,7 +166,7 @@ describe('a packaged run applies after it exits', () => {
     });
 
   async function runApply(): Promise<void> {
-    stagePackage(work(), '1.2.0', 'new package');
+    stagePackage(work(), '1.2.0', NEW);
     const service = new HotUpdaterAddon({ processId: () => appProcess.pid! });
     const t = await startPackaged(service);
     expect(service.applyUpdate()).toBe(true);
@@ -158,8 +181,8 @@ describe('a packaged run applies after it exits', () => {
 
   it('swaps the package, keeps the old one as backup, starts the client and reports success next time', async () => {
     await runApply();
-    expect(read(target())).toBe('new package');
-    expect(read(join(resources(), 'app.asar.bak'))).toBe('old package');
+    expect(bytes(target()).equals(NEW)).toBe(true);
+    expect(bytes(join(resources(), 'app.asar.bak')).equals(OLD)).toBe(true);
     expect(result()).toMatchObject({ success: true });
 
     const next = await startPackaged();
@@ -171,7 +194,7 @@ describe('a packaged run applies after it exits', () => {
   it('with a read-only target records the failure, keeps and starts the previous version, and reports it next time', async () => {
     chmodSync(target(), 0o444);
     await runApply();
-    expect(read(target())).toBe('old package');
+    expect(bytes(target()).equals(OLD)).toBe(true);
     const failed = result();
     expect(failed).toMatchObject({ success: false, error: `access denied: ${target()} is read-only` });
 

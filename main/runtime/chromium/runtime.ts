@@ -48,6 +48,8 @@ export interface ChromiumRuntimeOptions {
   appPath?: string;
   resourcesPath?: string;
   packaged?: boolean;
+  /** The program that starts the application (an installed build's launcher); Node itself by default. */
+  exePath?: string;
   version?: string;
   argv?: string[];
   env?: NodeJS.ProcessEnv;
@@ -618,7 +620,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     temp: tmpdir(),
     videos: env.SCHOLARO_VIDEOS_DIR || env.XDG_VIDEOS_DIR || join(homedir(), 'Videos'),
     home: homedir(),
-    exe: process.execPath,
+    exe: options.exePath ?? process.execPath,
   });
 
   const releaseLock = (): void => {

@@ -43,6 +43,7 @@ import { registerTeachUploadRoutes } from './routes/teachUploads';
 import { registerSubjectToolRoutes } from './routes/subjectTools';
 import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 import { registerBonusRoutes } from './routes/bonus';
+import { registerClassCircleRoutes } from './routes/classCircle';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -190,6 +191,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerSubjectToolRoutes(scope, platform);
     registerAiAssignmentRoutes(scope, platform);
     registerBonusRoutes(scope, platform);
+    registerClassCircleRoutes(scope, platform);
   });
 
   return app;

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, refused, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Account, BankQuestion, HomeworkWorld } from '../seed';
-import { homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
+import { answerItemsOf, homeworkContext, judgeEntries, page, parseAnswerEntries, platformTime, type Fields } from './homeworkCommon';
 
 export function registerPracticeRoutes(app: FastifyInstance, platform: Platform): void {
-  const { world, question, requireStudent, subjectStudent, isRight, questionRecord } = homeworkContext(platform);
+  const { world, question, requireStudent, subjectStudent, questionRecord } = homeworkContext(platform);
 
   // ---- Practice challenges ----
 
@@ -33,6 +33,7 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const list = c.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => ({
       ...questionRecord(q, done),
       studentAnswer: c.answers[q.id]?.answer ?? '',
+      studentAnswerItems: answerItemsOf(q, c.answers[q.id]?.answer ?? ''),
       ...(done && c.answers[q.id] ? { ifRight: c.answers[q.id].right } : {}),
     }));
     return { ...challengeSummary(c), questionListPage: { list, count: list.length } };
@@ -91,7 +92,9 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const q = question(textField(query, 'questionId'));
     if (!q || !challenge.questionIds.includes(q.id)) return refused('题目不属于该练习', 400);
     const value = textField(query, 'answer');
-    challenge.answers[q.id] = { answer: value, right: isRight(q, value) };
+    const entries = parseAnswerEntries(value);
+    if (!entries) return refused('答案格式不正确', 400);
+    challenge.answers[q.id] = { answer: value, right: judgeEntries(q, entries) };
     return ok({ id: challenge.id, hwId: challenge.id, right: challenge.answers[q.id].right });
   });
 

@@ -143,7 +143,8 @@ describe('as the seeded student', () => {
   beforeEach(() => signIn('13800000002', 'xuesheng123'));
 
   it('answers and hands in homework, whoever the request names', async () => {
-    await api.commitHomeworkQuestion({ hid: 'hw-1', uid: 'student-0004', questionId: 'bq-1', answer: '2' });
+    const choice = JSON.stringify([{ answerItemId: 'bq-1-2', answerIndex: 2, answerContent: '傣族、景颇族、阿昌族和德昂族等', answerResourceId: '' }]);
+    await api.commitHomeworkQuestion({ hid: 'hw-1', uid: 'student-0004', questionId: 'bq-1', answer: choice });
     await expect(api.commitHomework({ hid: 'hw-1', uid: 'student-0004' })).resolves.toMatchObject({ status: 200, message: '提交成功' });
     const [sent] = await logged('/api/homework/commitHomework');
     expect(sent).toMatchObject({ method: 'POST', query: { hid: 'hw-1', uid: 'student-0004' } });
@@ -169,11 +170,11 @@ describe('as the seeded student', () => {
     expect(open.id).toBe('challenge-2');
     const challenge = await api.getQuestionByChallenge<{ questionListPage: { list: { id: string; studentAnswer: string }[] } }>({ challengeId: open.id });
     expect(challenge.questionListPage.list.map((q) => [q.id, q.studentAnswer])).toEqual([['bq-5', '3'], ['bq-6', '']]);
-    await api.commitChallengeQuestion({ challengeId: open.id, questionId: 'bq-6', answer: '60' });
+    await api.commitChallengeQuestion({ challengeId: open.id, questionId: 'bq-6', answer: JSON.stringify([{ answerItemId: '', answerIndex: 1, answerContent: '60', answerResourceId: '' }]) });
     await expect(api.commitChallenge({ challengeId: open.id })).resolves.toEqual({ rightCount: 2, totalPoints: 10, rightPercent: 1 });
     await expect(api.getChallengeRightPercentStatistics()).resolves.toEqual({ count: 2, rightPercent: 0.75 });
     await expect(api.getStudentHomeworkAndExamCount({ studentId: 'student-0001' })).resolves.toEqual([
-      { type: 1, donecount: 0, sumcount: 3 },
+      { type: 1, donecount: 1, sumcount: 4 },
       { type: 2, donecount: 1, sumcount: 5 },
     ]);
   });

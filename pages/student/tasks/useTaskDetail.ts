@@ -9,6 +9,7 @@ import {
   answerJson, isTaskQuestionAnswered, oralEntry, pickOption as pickOptionRule, pickRecordList, recordAddress, toTaskQuestion,
   type TaskQuestion, type TaskQuestionOption,
 } from './questionRules';
+import { askConfirm } from './confirmBox';
 import { firstText, isRecord, shortDate, toPreviewResource, type Rec, type StudentTaskItem, type ViewerResource } from './taskRules';
 
 export interface Fact { label: string; value: string }
@@ -28,9 +29,9 @@ export function useTaskDetail(options: {
   studentId: () => string;
   /** The same item in the page's lists takes the hand-in's status. */
   markItem: (key: string, statusText: string, done: boolean) => void;
-  confirm?: (text: string) => boolean;
+  confirm?: (text: string) => boolean | Promise<boolean>;
 }) {
-  const ask = options.confirm ?? ((text: string) => window.confirm(text));
+  const ask = options.confirm ?? askConfirm;
   const selected = ref<StudentTaskItem | null>(null);
   const loading = ref(false);
   const detailError = ref('');
@@ -219,7 +220,7 @@ export function useTaskDetail(options: {
     const q = current.value;
     if (q && isTaskQuestionAnswered(q) && !q.saved && !(await saveTaskQuestion())) return;
     const missing = questions.value.length - answeredCount.value;
-    if (!ask(missing > 0 ? `还有 ${missing} 道题未作答，确定提交吗？` : '确定提交吗？')) return;
+    if (!(await ask(missing > 0 ? `还有 ${missing} 道题未作答，确定提交吗？` : '确定提交吗？'))) return;
     submitting.value = true;
     try {
       if (item.kind === 'exam') {

@@ -138,7 +138,7 @@ describe('the student tasks page', () => {
     await screenshot('student-tasks-class-circle.png');
 
     await page().getByTestId('circle-resource').filter({ hasText: '大青树下的小学 讲义' }).click();
-    await page().getByTestId('viewer-layer').waitFor();
+    await page().getByTestId('viewer-layer').locator('.resource-viewer .pdf-page').first().waitFor();
     await screenshot('student-tasks-viewer.png');
     await page().getByTestId('viewer-back').click();
     await page().getByTestId('viewer-layer').waitFor({ state: 'detached' });

@@ -90,4 +90,37 @@ describe('the task detail panel', () => {
     expect(detail.questions.value[0]!.saved).toBe(true);
     expect(commits.map((q) => q.get('questionId'))).toEqual(['a', 'a']);
   });
+
+  it('hands in only after the question, with the count of unanswered questions, and not when cancelled', async () => {
+    const asked: string[] = [];
+    let accept = false;
+    const handIns: URLSearchParams[] = [];
+    Object.assign(fixture.answers, {
+      '/api/homework/getStudentHomework': () => ({
+        status: 200,
+        data: { questionListPage: { list: ['a', 'b', 'c', 'd', 'e'].map((id, i) => ({ id, type: 2, studentAnswerItems: i < 3 ? [{ answerIndex: 1, answerContent: '答' }] : [] })) } },
+      }),
+      '/api/homework/commitHomework': (q: URLSearchParams) => (handIns.push(q), { status: 200, data: {} }),
+    });
+    const detail = useTaskDetail({ studentId: () => 's1', markItem: () => undefined, confirm: async (text) => (asked.push(text), accept) });
+    await detail.openTaskDetail(toHomeworkItem({ id: 'hw', status: '未提交' }, ''));
+    await detail.submitTask();
+    expect(asked).toEqual(['还有 2 道题未作答，确定提交吗？']);
+    expect(handIns).toHaveLength(0);
+    accept = true;
+    await detail.submitTask();
+    expect(handIns).toHaveLength(1);
+    expect(detail.selected.value).toMatchObject({ done: true, statusText: '已完成' });
+  });
+
+  it('asks for one answer before a hand-in and sends nothing', async () => {
+    fixture.answers['/api/homework/getStudentHomework'] = () => ({ status: 200, data: { questionListPage: { list: [{ id: 'a', type: 1, answerItemVoList: [{ id: 'x' }] }] } } });
+    const asked: string[] = [];
+    const detail = useTaskDetail({ studentId: () => 's1', markItem: () => undefined, confirm: (text) => (asked.push(text), true) });
+    await detail.openTaskDetail(toHomeworkItem({ id: 'hw' }, ''));
+    await detail.submitTask();
+    expect(detail.message.value).toEqual({ text: '请至少完成一道题后再提交', kind: 'error' });
+    expect(asked).toEqual([]);
+    expect(fixture.count('/api/homework/commitHomework')).toBe(0);
+  });
 });

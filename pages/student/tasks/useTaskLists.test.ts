@@ -44,7 +44,7 @@ describe('the class circle', () => {
   it('resolves pictures, avatar and attachment from the resource details', async () => {
     Object.assign(fixture.answers, {
       '/api/space/msg/read': () => ({ status: 200, data: { list: [message, { id: 'm2', msgExt: '{bad', msgExtData: { title: '书单' } }] } }),
-      '/resource/resourceController/getResourcesDetailInfo': (q) => ({
+      '/resource/resourceController/getResourcesDetailInfo': (q: URLSearchParams) => ({
         status: 200,
         data: q.get('ids') === 'r1'
           ? [{ id: 'r1', title: '讲义', fullPath: '/files/a.mp4', ext: 'mp4', baseUrl: 'http://h/' }]
@@ -66,7 +66,7 @@ describe('the class circle', () => {
     Object.assign(fixture.answers, {
       '/api/space/msg/read': () => ({ status: 200, data: { list: [message] } }),
       '/resource/resourceController/getResourcesDetailInfo': () => ({ status: 200, data: [] }),
-      '/api/space/msg/like': (q) => (sent.push(q.get('value')!), answer),
+      '/api/space/msg/like': (q: URLSearchParams) => (sent.push(q.get('value')!), answer),
     });
     const lists = useTaskLists(() => 's1');
     await lists.loadClassCircle();

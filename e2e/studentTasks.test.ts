@@ -114,6 +114,25 @@ describe('the student tasks page', () => {
     expect(second!.query.studentExamId).toBe(record.id);
   });
 
+  it('answers an oral homework only through the assessment: its reference sound, and choices disabled', async () => {
+    await openRow('homework:hw-oral-1', '朗读《大青树下的小学》');
+    await panel().getByText('口语作业可进行朗读测评，测评完成后会自动保存本题。').waitFor();
+    expect(await textOf(panel().getByTestId('oral-score'))).toBe('完成朗读测评后会自动保存本题');
+    expect(await button('播放原音', panel()).count()).toBe(1);
+    expect(await button('提交作业', panel()).count()).toBe(1);
+    await button('开始测评', panel()).click();
+    const layer = page().getByTestId('assessment-layer');
+    await layer.locator('.ai-assessment').waitFor();
+    await screenshot('student-tasks-oral.png');
+    await layer.getByRole('button', { name: '返回' }).click();
+    await layer.waitFor({ state: 'detached' });
+    await button('下一题', panel()).click();
+    await panel().getByTestId('current-question').filter({ hasText: '判断题' }).waitFor();
+    expect(await panel().getByTestId('option').first().isDisabled()).toBe(true);
+    expect(await button('保存本题', panel()).count()).toBe(0);
+    expect(await button('提交作业', panel()).count()).toBe(0);
+  });
+
   it('moves a preview to 预习中 on opening and to 已完成 after 完成预习', async () => {
     await openRow('preview:pv-1', '预习《花的学校》');
     await waitFor(async () => (await textOf(row('preview:pv-1').getByTestId('task-status'))) === '预习中', { what: 'the preview started' });

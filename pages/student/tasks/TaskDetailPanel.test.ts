@@ -34,7 +34,7 @@ const detailFor = () => useTaskDetail({ studentId: () => 's1', markItem: () => u
 describe('the task detail panel', () => {
   it('saves an oral assessment as one entry with the recording and the rounded score, then closes the dialog', async () => {
     Object.assign(fixture.answers, {
-      '/api/homework/getStudentHomework': () => ({ status: 200, data: { questionListPage: { list: [{ id: 'oq', type: 7, content: '读一读' }] } } }),
+      '/api/homework/getStudentHomework': () => ({ status: 200, data: { questionListPage: { list: [{ id: 'oq', type: 7, content: '读一读<img src="x" onerror="window.hacked=1">' }] } } }),
       '/api/homework/commitQuestion': (q: URLSearchParams) => (commits.push(q), { status: 200, data: {} }),
     });
     const detail = detailFor();
@@ -50,6 +50,8 @@ describe('the task detail panel', () => {
       { answerItemId: '', answerIndex: 1, answerContent: JSON.stringify([{ recordUrl: 'http://x/y.mp3', recordResult: 80 }]), answerResourceId: '' },
     ]);
     expect(wrapper.find('[data-testid="oral-score"]').text()).toBe('测评得分：80分');
+    // The platform's rich text keeps nothing that could run.
+    expect(wrapper.find('[data-testid="question-content"]').html()).not.toContain('onerror');
     expect(wrapper.find('[data-testid="assessment-layer"]').exists()).toBe(false);
     wrapper.unmount();
   });

@@ -1,6 +1,6 @@
 // The lists of the student's task page: homework, exams and previews from the platform, the AI feedback
 // summaries, and the class circle with its pictures, attachments and likes.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { SPACE_API, buildApiUrl } from '../../core/apiConfig';
 import { getExaminationsByStudentId, getHomeworkListByStudent, getPreviewStudentList } from '../../core/homeworkApi';
 import { httpClient } from '../../core/http';
@@ -196,6 +196,5 @@ export function useTaskLists(studentId: () => string) {
   return {
     activeTab, tabs, shownList, homework, exams, previews, feedback, listsLoading, listError, messages, circleLoading, circleError,
     loadTaskLists, loadFeedbackItems, loadClassCircle, toggleClassCircleLike, refreshStudentTasks, start, markItem,
-    viewerResource: shallowRef<ViewerResource | null>(null),
   };
 }

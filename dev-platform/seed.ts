@@ -265,6 +265,19 @@ export interface PlatformData {
   homework: HomeworkWorld;
   provider: ProviderWorld;
   nextId: number;
+  /** Messages posted to each class; seeded on first read. */
+  classCircle?: ClassCircleMessage[];
+}
+
+export interface ClassCircleMessage {
+  id: string;
+  classId: string;
+  authorId: string;
+  msgText: string;
+  pictureIds: string;
+  msgExt: string;
+  createDate: string;
+  likedBy: string[];
 }
 
 /** Documented in dev-platform/README.md. */
@@ -520,6 +533,8 @@ export function seedData(): PlatformData {
     ...previewHandoutResources(),
     ...overviewAppResources(),
     ...myUploadResources(),
+    // A guided-learning handout parents unlock; the class circle attaches it.
+    { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'sample.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'system', isPrivate: false },
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
@@ -658,6 +673,8 @@ export interface BankQuestion {
   itemOrder?: number[];
   /** The bank lists it with its options as one "##" text only, without answer items. */
   withoutItems?: boolean;
+  /** A reading question's reference recording, one of the platform's files. */
+  soundFile?: string;
 }
 
 /** Type 101: a classroom check answered with the answering devices; type 1: classroom homework. */
@@ -817,6 +834,11 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     // The bank has entries without a type name; the type code alone tells what they are.
     { id: 'bq-13', tagId: 'lesson-cn3a-1', type: 2, typeName: '', content: '早晨，从山坡上，从（　　），走来了许多小学生。', options: [], rightIndexes: [], answer: '坪坝', analysis: '课文第一段。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'public' },
     { id: 'bq-14', tagId: 'lesson-math3a-1', type: 5, typeName: '判断题', content: '1时 = 60分。', options: ['正确', '错误'], rightIndexes: [1], answer: '', analysis: '1时等于60分。', points: 5, subject: '数学', createBy: 'teacher-0001', sharedScope: 'public' },
+    // Kept out of the lesson's bank: only the oral homework uses it.
+    {
+      id: 'bq-oral-1', tagId: 'oral-homework', type: 7, typeName: '朗读题', content: '早晨，从山坡上，从坪坝里，从一条条开着绒球花和太阳花的小路上，走来了许多小学生。', options: [], rightIndexes: [], answer: '',
+      analysis: '', points: 10, subject: '语文', createBy: 'teacher-0001', sharedScope: 'private', soundFile: 'sample.wav',
+    },
   ];
   const homeworks: HomeworkRecord[] = [
     {
@@ -841,8 +863,13 @@ export function seedHomework(now = new Date()): HomeworkWorld {
       createDate: '2026-12-30 15:30:00', startDate: '2026-12-30 15:30:00', endDate: '2027-01-06 20:00:00', collectDate: '', ifTest: false, classroomId: '',
     },
     {
-      id: 'hw-oral-1', type: 4, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '朗读《大青树下的小学》', questionIds: ['bq-3'],
+      id: 'hw-oral-1', type: 4, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '朗读《大青树下的小学》', questionIds: ['bq-oral-1', 'bq-3'],
       createDate: '2026-12-27 14:00:00', startDate: '2026-12-27 14:00:00', endDate: '2026-12-28 20:00:00', collectDate: '', ifTest: false, classroomId: '',
+    },
+    // The homework the AI grading's sample feedback belongs to, handed in by 张小雨.
+    {
+      id: 'aliyun_chinese_demo', type: 0, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '语文基础题批改', questionIds: ['bq-1'],
+      createDate: '2026-12-20 16:00:00', startDate: '2026-12-20 16:00:00', endDate: '2026-12-22 20:00:00', collectDate: '', ifTest: false, classroomId: '',
     },
   ];
   const answer = (homeworkId: string, studentId: string, questionId: string, value: string, right: boolean, sn = ''): HomeworkAnswer => ({ homeworkId, studentId, questionId, answer: value, right, sn });
@@ -861,6 +888,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     { homeworkId: 'hw-check-2', studentId: 'student-0001', commitDate: dayAt(now, -10, '10:18:00') },
     { homeworkId: 'hw-check-2', studentId: 'student-0004', commitDate: dayAt(now, -10, '10:19:00') },
     { homeworkId: 'hw-1', studentId: 'student-0004', commitDate: dayAt(now, -2, '19:40:00') },
+    { homeworkId: 'aliyun_chinese_demo', studentId: 'student-0001', commitDate: dayAt(now, -10, '19:00:00') },
   ];
   const exams: ExamRecord[] = [
     {
@@ -912,7 +940,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     examSubmissions,
     previews,
     previewViews,
-    previewSubmits: [{ previewId: 'pv-1', studentId: 'student-0004', submitDate: '2026-12-30 19:10:00' }],
+    previewSubmits: [{ previewId: 'pv-1', studentId: 'student-0004', submitDate: '2026-12-30 19:10:00' }, { previewId: 'pv-2', studentId: 'student-0001', submitDate: '2026-12-26 19:30:00' }],
     challenges,
     signIns: [],
     deviceSns: { 'student-0001': 'A1B2C3', 'student-0004': 'A1B2C4', 'student-0005': 'A1B2C5' },

@@ -44,6 +44,7 @@ import { registerSubjectToolRoutes } from './routes/subjectTools';
 import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 import { registerBonusRoutes } from './routes/bonus';
 import { DEFAULT_AI_ASSISTANT_PORT, registerAiAssistantRoutes, startAiAssistantStandIn } from './routes/aiAssistant';
+import { registerClassCircleRoutes } from './routes/classCircle';
 
 export interface DevPlatformOptions {
   port?: number;
@@ -192,6 +193,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     registerAiAssignmentRoutes(scope, platform);
     registerBonusRoutes(scope, platform);
     registerAiAssistantRoutes(scope, platform);
+    registerClassCircleRoutes(scope, platform);
   });
 
   return app;

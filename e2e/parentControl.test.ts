@@ -57,7 +57,7 @@ describe('parent control', () => {
     await page().locator('[data-page="home"]').waitFor();
     await openStudentTasks();
 
-    await pressUntil(page(), '退出登录', () => dialog().isVisible());
+    await pressUntil(page(), '退出', () => dialog().isVisible());
     await typePassword('111111');
     await dialog().getByText('家长密码不正确').waitFor();
     await screenshot('parent-password-dialog.png');
@@ -71,7 +71,7 @@ describe('parent control', () => {
   });
 
   it('lets the logout go on with the right password', async () => {
-    await page().getByRole('button', { name: '退出登录' }).click();
+    await page().getByRole('button', { name: '退出', exact: true }).click();
     await dialog().waitFor();
     // Empty each time it opens.
     expect(await page().getByPlaceholder('请输入家长密码').inputValue()).toBe('');
@@ -105,8 +105,8 @@ describe('parent control', () => {
     await expect(overlay.textContent()).resolves.toContain('你已连续学习较长时间，请休息 1 分钟后继续学习。');
     await screenshot('rest-overlay.png');
 
-    // The logout button beneath cannot be reached.
-    const box = (await page().getByRole('button', { name: '退出登录' }).boundingBox())!;
+    // The rail's logout button beneath cannot be reached.
+    const box = (await page().getByRole('button', { name: '退出', exact: true }).boundingBox())!;
     const onTop = await page().evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.textContent ?? '', [box.x + box.width / 2, box.y + box.height / 2]);
     expect(onTop).toContain('休息一下');
     await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -4,10 +4,10 @@ import { teachesClass } from '../access';
 import { fail, fields, ok, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { BankQuestion, ExamRecord } from '../seed';
-import { byDay, flag, homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
+import { answerItemsOf, judgeEntries, parseAnswerEntries, byDay, flag, homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
 
 export function registerExamRoutes(app: FastifyInstance, platform: Platform): void {
-  const { world, className, classStudents, personName, question, requireStudent, subjectStudent, isRight, questionRecord } = homeworkContext(platform);
+  const { world, className, classStudents, personName, question, requireStudent, subjectStudent, questionRecord } = homeworkContext(platform);
 
   function examStatus(exam: ExamRecord): string {
     if (exam.collected) return 'recorded';
@@ -170,10 +170,13 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
   app.get('/api/tcExamination/getExaminationsByStudentId', async (request) => {
     const studentId = subjectStudent(request, 'studentId');
     const classId = platform.data.students.find((s) => s.id === studentId)?.classId;
-    const entries = world().exams.filter((e) => e.classId === classId).map((e) => ({
-      ...examEntry(e),
-      committed: world().examSubmissions.some((s) => s.examId === e.id && s.studentId === studentId && s.committed),
-    }));
+    const now = platformTime();
+    const entries = world().exams.filter((e) => e.classId === classId).map((e) => {
+      const committed = world().examSubmissions.some((s) => s.examId === e.id && s.studentId === studentId && s.committed);
+      // The student's own state, in place of the teacher's.
+      const status = committed ? '已提交' : e.startDate && e.startDate > now ? '未开始' : e.collected ? '已截止' : '未提交';
+      return { ...examEntry(e), committed, status };
+    });
     const listed = page(entries.sort((a, b) => b.create_date.localeCompare(a.create_date)), fields(request));
     return { ...listed, list: byDay(listed.list, (e) => e.create_date) };
   });
@@ -186,6 +189,7 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
     const questionList = exam.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => ({
       ...questionRecord(q, reveal),
       studentAnswer: record?.answers[q.id]?.answer ?? '',
+      studentAnswerItems: answerItemsOf(q, record?.answers[q.id]?.answer ?? ''),
       ...(reveal && record?.answers[q.id] ? { ifRight: record.answers[q.id].right } : {}),
     }));
     return {
@@ -211,7 +215,9 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
       world().examSubmissions.push(record);
     }
     const value = textField(query, 'answer');
-    record.answers[q.id] = { answer: value, right: isRight(q, value) };
+    const entries = parseAnswerEntries(value);
+    if (!entries) return refused('答案格式不正确', 400);
+    record.answers[q.id] = { answer: value, right: judgeEntries(q, entries) };
     return { id: record.id, examId: exam.id, studentId: student.id };
   });
 

@@ -2,10 +2,10 @@
 // sign-in with answering devices and their answers, and the students' own homework.
 import type { FastifyInstance } from 'fastify';
 import { teachesClass } from '../access';
-import { fail, fields, idList, ok, refused, requireAccount, requireTeacher, textField } from '../answers';
+import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Account, BankQuestion, HomeworkRecord } from '../seed';
-import { byDay, flag, homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
+import { answerItemsOf, byDay, flag, homeworkContext, judgeEntries, page, parseAnswerEntries, platformTime, type Fields } from './homeworkCommon';
 
 const CLASSROOM_CHECK_TYPE = 101;
 
@@ -297,7 +297,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     const records = world().homeworks.filter((h) => h.classId === classId && h.type !== 101);
     const entries = records.map((h) => {
       const committed = world().commits.some((c) => c.homeworkId === h.id && c.studentId === studentId);
-      return { ...homeworkEntry(h), hwStats: undefined, committed, status: committed ? 1 : 0 };
+      return { ...homeworkEntry(h), hwStats: undefined, committed, status: committed ? '已提交' : '未提交' };
     });
     const listed = page(entries.sort((a, b) => b.createDate.localeCompare(a.createDate)), fields(request));
     return { ...listed, list: byDay(listed.list, (h) => h.createDate) };
@@ -311,7 +311,11 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     const committed = world().commits.some((c) => c.homeworkId === homework.id && c.studentId === studentId);
     const list = homework.questionIds.map(question).filter((q): q is BankQuestion => !!q).map((q) => {
       const given = world().answers.find((a) => a.homeworkId === homework.id && a.studentId === studentId && a.questionId === q.id);
-      return { ...questionRecord(q, committed), studentAnswer: given?.answer ?? '', ...(committed && given ? { ifRight: given.right } : {}) };
+      return {
+        ...questionRecord(q, committed), studentAnswer: given?.answer ?? '', studentAnswerItems: answerItemsOf(q, given?.answer ?? ''),
+        ...(q.soundFile ? { questionResources: [{ resource: { type: 'sound', fullPath: `files/${q.soundFile}`, baseUrl: origin(request) } }] } : {}),
+        ...(committed && given ? { ifRight: given.right } : {}),
+      };
     });
     const entry = homeworkEntry(homework);
     return { homework: { ...entry, hwStats: undefined }, myClassName: entry.myClassName, subject: homework.subject, committed, questionListPage: { list, count: list.length } };
@@ -326,7 +330,9 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     const q = question(textField(query, 'questionId'));
     if (!q || !homework.questionIds.includes(q.id)) return refused('题目不属于该作业', 400);
     const value = textField(query, 'answer');
-    const answer = { homeworkId: homework.id, studentId: student.id, questionId: q.id, answer: value, right: isRight(q, value), sn: '' };
+    const entries = parseAnswerEntries(value);
+    if (!entries) return refused('答案格式不正确', 400);
+    const answer = { homeworkId: homework.id, studentId: student.id, questionId: q.id, answer: value, right: judgeEntries(q, entries), sn: '' };
     world().answers = world().answers.filter((a) => !(a.homeworkId === homework.id && a.studentId === student.id && a.questionId === q.id)).concat(answer);
     return ok({ homeworkId: homework.id, questionId: q.id });
   });

@@ -106,3 +106,62 @@ export function homeworkContext(platform: Platform) {
 
   return { world, className, classStudents, studentClassId, personName, question, requireStudent, subjectStudent, isRight, questionRecord };
 }
+
+// ---- Students' answers as the client sends them ----
+
+/** The keys of one answer entry, in the one order the platform accepts. */
+export const ANSWER_KEYS = ['answerItemId', 'answerIndex', 'answerContent', 'answerResourceId'] as const;
+
+export interface AnswerEntry {
+  answerItemId: string;
+  answerIndex: number;
+  answerContent: string;
+  answerResourceId: string;
+}
+
+const entryOf = (answerItemId: string, answerIndex: number, answerContent: string): AnswerEntry => ({ answerItemId, answerIndex, answerContent, answerResourceId: '' });
+
+/** The entries of a commit's `answer`; none when it is not a JSON list of entries with the keys in order. */
+export function parseAnswerEntries(text: string): AnswerEntry[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
+  const wellFormed = parsed.every((e) => !!e && typeof e === 'object' && !Array.isArray(e)
+    && Object.keys(e).join(',') === ANSWER_KEYS.join(',')
+    && typeof (e as AnswerEntry).answerItemId === 'string' && typeof (e as AnswerEntry).answerContent === 'string'
+    && typeof (e as AnswerEntry).answerResourceId === 'string' && Number.isFinite(Number((e as AnswerEntry).answerIndex)));
+  return wellFormed ? (parsed as AnswerEntry[]) : undefined;
+}
+
+const CHOICE_TYPES = new Set([1, 5, 6]);
+
+/** Choices by the option's id (else its text), fill-ins by the text; other kinds wait for the teacher. */
+export function judgeEntries(q: BankQuestion, entries: AnswerEntry[]): boolean {
+  if (CHOICE_TYPES.has(q.type)) {
+    const chosen = entries.map((e) => {
+      const byId = e.answerItemId.startsWith(`${q.id}-`) ? Number(e.answerItemId.slice(q.id.length + 1)) : NaN;
+      return Number.isInteger(byId) && byId >= 1 && byId <= q.options.length ? byId : q.options.indexOf(e.answerContent.trim()) + 1;
+    });
+    if (chosen.some((n) => n < 1)) return false;
+    const given = [...new Set(chosen)].sort((a, b) => a - b);
+    const right = [...q.rightIndexes].sort((a, b) => a - b);
+    return given.length === right.length && given.every((v, i) => v === right[i]);
+  }
+  if (q.type === 2) return entries.length > 0 && entries.every((e) => e.answerContent.trim() === q.answer && q.answer !== '');
+  return false;
+}
+
+/** A stored answer as entries: the client's JSON, or the older forms (option indexes joined by "," or a text). */
+export function answerItemsOf(q: BankQuestion, stored: string): AnswerEntry[] {
+  if (!stored) return [];
+  const parsed = parseAnswerEntries(stored);
+  if (parsed) return parsed;
+  if (CHOICE_TYPES.has(q.type)) {
+    return idList(stored).map(Number).filter((n) => n >= 1 && n <= q.options.length).map((n) => entryOf(`${q.id}-${n}`, n, q.options[n - 1] ?? ''));
+  }
+  return [entryOf('', 1, stored)];
+}

@@ -3,15 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, refused, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Account, BankQuestion, HomeworkWorld } from '../seed';
-import { storedAnswerItems } from './answerEntries';
-import { homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
+import { answerItemsOf, homeworkContext, judgeEntries, page, parseAnswerEntries, platformTime, type Fields } from './homeworkCommon';
 
 /** What a practice draw takes from a lesson's bank: shared single and multiple choice and written questions. */
 export const drawable = (q: BankQuestion) => [1, 3, 6].includes(q.type) && q.sharedScope !== 'private';
 const judged = (q: BankQuestion) => q.type !== 3 && q.type !== 4;
 
 export function registerPracticeRoutes(app: FastifyInstance, platform: Platform): void {
-  const { world, question, requireStudent, subjectStudent, isRight, questionRecord } = homeworkContext(platform);
+  const { world, question, requireStudent, subjectStudent, questionRecord } = homeworkContext(platform);
 
   // ---- Practice challenges ----
 
@@ -47,7 +46,7 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
       return {
         ...questionRecord(q, done),
         studentAnswer: stored?.answer ?? '',
-        studentAnswerItems: storedAnswerItems(q, stored?.answer ?? ''),
+        studentAnswerItems: answerItemsOf(q, stored?.answer ?? ''),
         // Written answers wait for a teacher: no verdict of their own.
         ...(done && stored && judged(q) ? { ifRight: stored.right, answerStatus: stored.right ? 3 : 2 } : {}),
       };
@@ -108,7 +107,9 @@ export function registerPracticeRoutes(app: FastifyInstance, platform: Platform)
     const q = question(textField(query, 'questionId'));
     if (!q || !challenge.questionIds.includes(q.id)) return refused('题目不属于该练习', 400);
     const value = textField(query, 'answer');
-    challenge.answers[q.id] = { answer: value, right: isRight(q, value) };
+    const entries = parseAnswerEntries(value);
+    if (!entries) return refused('答案格式不正确', 400);
+    challenge.answers[q.id] = { answer: value, right: judgeEntries(q, entries) };
     return ok({ id: challenge.id, hwId: challenge.id, right: challenge.answers[q.id].right });
   });
 

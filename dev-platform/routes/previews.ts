@@ -85,7 +85,12 @@ export function registerPreviewRoutes(app: FastifyInstance, platform: Platform):
   app.post('/api/preview/getStudentList', async (request) => {
     const student = requireStudent(request);
     const own = world().previews.filter((p) => p.classId === studentClassId(student));
-    const entries = own.map((p) => ({ ...previewEntry(p), submitted: world().previewSubmits.some((s) => s.previewId === p.id && s.studentId === student.id) }));
+    const entries = own.map((p) => {
+      const submitted = world().previewSubmits.some((s) => s.previewId === p.id && s.studentId === student.id);
+      const started = world().previewViews.some((v) => v.previewId === p.id && v.studentId === student.id);
+      // 0 not started, 1 started, 2 handed in
+      return { ...previewEntry(p), submitted, status: submitted ? '2' : started ? '1' : '0' };
+    });
     const listed = page(entries.sort((a, b) => b.createDate.localeCompare(a.createDate)), fields(request));
     return { ...listed, list: byDay(listed.list, (p) => p.createDate) };
   });

@@ -143,7 +143,8 @@ describe('as the seeded student', () => {
   beforeEach(() => signIn('13800000002', 'xuesheng123'));
 
   it('answers and hands in homework, whoever the request names', async () => {
-    await api.commitHomeworkQuestion({ hid: 'hw-1', uid: 'student-0004', questionId: 'bq-1', answer: '2' });
+    const choice = JSON.stringify([{ answerItemId: 'bq-1-2', answerIndex: 2, answerContent: '傣族、景颇族、阿昌族和德昂族等', answerResourceId: '' }]);
+    await api.commitHomeworkQuestion({ hid: 'hw-1', uid: 'student-0004', questionId: 'bq-1', answer: choice });
     await expect(api.commitHomework({ hid: 'hw-1', uid: 'student-0004' })).resolves.toMatchObject({ status: 200, message: '提交成功' });
     const [sent] = await logged('/api/homework/commitHomework');
     expect(sent).toMatchObject({ method: 'POST', query: { hid: 'hw-1', uid: 'student-0004' } });
@@ -180,9 +181,9 @@ describe('as the seeded student', () => {
     ]);
     await expect(api.getChallengeRightPercentStatistics()).resolves.toEqual({ count: 2, rightPercent: 75 });
     await expect(api.getStudentHomeworkAndExamCount({ studentId: 'student-0001' })).resolves.toEqual([
-      { type: 1, donecount: 0, sumcount: 3 },
+      { type: 1, donecount: 1, sumcount: 4 },
       { type: 2, donecount: 1, sumcount: 5 },
-      { donecount: 0, sumcount: 2 },
+      { donecount: 1, sumcount: 2 },
     ]);
   });
 });

@@ -1,0 +1,44 @@
+// The question before a hand-in, with 确定 and 取消. The Chromium host answers a page's own
+// `window.confirm` at once with "cancel", so nobody could ever hand in; the page's modal asks instead.
+import { createApp, h, ref, type App } from 'vue';
+import AlertDialog from '../../core/components/AlertDialog.vue';
+import { zIndexClass } from '../../core/zIndex';
+
+const asking = ref<{ text: string; answer: (ok: boolean) => void } | null>(null);
+let host: App | null = null;
+
+function answer(ok: boolean): void {
+  const current = asking.value;
+  asking.value = null;
+  current?.answer(ok);
+}
+
+function mountHost(): void {
+  if (host || typeof document === 'undefined') return;
+  const element = document.createElement('div');
+  element.dataset.confirmBox = '';
+  document.body.appendChild(element);
+  host = createApp({
+    render: () => h(AlertDialog, {
+      visible: !!asking.value,
+      title: '提示',
+      maskClosable: false,
+      zIndexClass: zIndexClass.confirm,
+      onConfirm: () => answer(true),
+      onCancel: () => answer(false),
+      onClose: () => answer(false),
+    }, {
+      content: () => h('p', { class: 'text-center text-[0.94vw] text-gray-800', 'data-testid': 'confirm-box-text' }, asking.value?.text ?? ''),
+    }),
+  });
+  host.mount(element);
+}
+
+/** Resolves true for 确定, false for 取消 or closing; a question still open is answered "cancel". */
+export function askConfirm(text: string): Promise<boolean> {
+  mountHost();
+  answer(false);
+  return new Promise((resolve) => {
+    asking.value = { text, answer: resolve };
+  });
+}

@@ -62,7 +62,7 @@ describe('the study page', () => {
   it('shows the cards, subjects and types from the seeded statistics, and a type row\'s wrong questions', async () => {
     await waitFor(async () => (await texts('subject-item')).length === 4, { what: 'the subject list' });
     expect(await texts('subject-item')).toEqual(['数学·1', '语文·1', '英语·0', '未知科目·0']);
-    expect(await cardValue('card-homework')).toBe('0/5');
+    expect(await cardValue('card-homework')).toBe('2/6');
     expect(await cardValue('card-exam')).toBe('1/5');
     expect(await cardValue('card-wrong')).toBe('1');
     expect(await testId('card-line').textContent()).toBe('数学');
@@ -85,7 +85,7 @@ describe('the study page', () => {
     await testId('study-refresh').click();
     await waitFor(async () => (await testId('statistics-error').count()) === 1, { what: 'the failure box' });
     expect(await testId('statistics-error').textContent()).toBe('统计服务繁忙');
-    expect([await cardValue('card-homework'), await cardValue('card-exam'), await cardValue('card-wrong')]).toEqual(['0/5', '1/5', '1']);
+    expect([await cardValue('card-homework'), await cardValue('card-exam'), await cardValue('card-wrong')]).toEqual(['2/6', '1/5', '1']);
     await waitFor(async () => !(await testId('study-refresh').isDisabled()), { what: 'the refresh to end' });
   });
 

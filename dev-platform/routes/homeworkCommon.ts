@@ -5,7 +5,6 @@ import { maySeeStudent } from '../access';
 import { fail, fields, idList, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { seedHomework, type Account, type BankQuestion, type HomeworkWorld } from '../seed';
-import { bareAnswer } from './answerEntries';
 
 export type Fields = Record<string, unknown>;
 
@@ -68,8 +67,8 @@ export function homeworkContext(platform: Platform) {
     return studentId;
   }
 
-  function isRight(q: BankQuestion, sent: string): boolean {
-    const answer = bareAnswer(q, sent);
+  /** The answering devices' bare answers: the typed text, or option indexes joined by ",". */
+  function isRight(q: BankQuestion, answer: string): boolean {
     if (q.type === 2) return answer.trim() !== '' && answer.trim() === q.answer;
     const chosen = idList(answer).map(Number).sort((a, b) => a - b);
     return chosen.length === q.rightIndexes.length && chosen.every((v, i) => v === [...q.rightIndexes].sort((a, b) => a - b)[i]);

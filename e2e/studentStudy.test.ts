@@ -3,13 +3,11 @@
 // new challenge from a chapter with questions.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
-const dialogs: string[] = [];
 
 const page = () => session.page;
 const study = () => page().locator('[data-page="StudentStudy"]');
@@ -41,13 +39,6 @@ const currentNumber = async () => (await study().locator('[data-testid="question
 
 beforeAll(async () => {
   session = await openClientSession();
-  // The host's own connection answers the page's boxes (it dismisses any nobody listens for): this is the
-  // student pressing OK.
-  const hostPage = (session.client.app!.mainWindow as unknown as { page: Page }).page;
-  hostPage.on('dialog', (dialog: Dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept().catch(() => undefined);
-  });
   await signInWithKeys(page(), '13800000002', 'xuesheng123');
   await page().locator('[data-page="home"]').waitFor();
   await page().locator('[data-rail-item="studentStudy"]').click();
@@ -126,8 +117,10 @@ describe('the study page', () => {
 
   it('hands in after the confirmation; the result stays and the history opens on the record', async () => {
     await button('交卷').click();
+    const box = page().getByRole('dialog').filter({ has: page().getByTestId('confirm-box-text') });
+    expect((await box.getByTestId('confirm-box-text').textContent())?.trim()).toBe('确定交卷吗？');
+    await box.getByRole('button', { name: '确定', exact: true }).click();
     await waitFor(async () => (await message()).startsWith('挑战完成'), { timeout: 20_000, what: 'the result' });
-    expect(dialogs).toEqual(['确定交卷吗？']);
     await waitFor(async () => (await testId('detail-question').count()) === 2, { what: 'the detail of the record' });
     expect(await message()).toBe('挑战完成：答对 2 题，得分 10，正确率 100.0%');
     expect(await study().locator('[data-testid="history-line"][aria-pressed="true"]').getAttribute('data-id')).toBe('challenge-2');

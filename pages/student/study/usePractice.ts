@@ -22,7 +22,7 @@ const idOf = (reply: unknown): string => {
   return id === undefined || id === null || id === '' ? '' : String(id);
 };
 
-export function usePractice(studentId: () => string, statistics: StudyStatistics, history: ChallengeHistory, confirm: (text: string) => boolean) {
+export function usePractice(studentId: () => string, statistics: StudyStatistics, history: ChallengeHistory, confirm: (text: string) => Promise<boolean>) {
   const count = ref(0);
   const rightPercent = ref('0%');
   const openChallengeId = ref('');
@@ -188,7 +188,7 @@ export function usePractice(studentId: () => string, statistics: StudyStatistics
     const uid = studentId();
     if (!uid || !openChallengeId.value || handingIn.value) return;
     if (needsSave() && !(await saveCurrentQuestion())) return;
-    if (!confirm(handInQuestion(answeredCount.value, questions.value.length))) return;
+    if (!(await confirm(handInQuestion(answeredCount.value, questions.value.length)))) return;
     handingIn.value = true;
     try {
       const challengeId = openChallengeId.value;

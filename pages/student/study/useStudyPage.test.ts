@@ -47,7 +47,7 @@ beforeEach(() => {
   api.getQuestionByChallenge.mockResolvedValue({ questionListPage: { list: [] } });
 });
 
-async function answering(confirm: (text: string) => boolean = () => true) {
+async function answering(confirm: (text: string) => Promise<boolean> = async () => true) {
   const page = useStudyPage(() => 'student-1', confirm);
   await page.refreshStudyPage();
   api.getRandomQuestions.mockResolvedValue(challenge);
@@ -116,7 +116,7 @@ describe('the study page', () => {
 
   it('hands in after asking, then reloads and opens the history on the record', async () => {
     const asked: string[] = [];
-    const page = await answering((text) => (asked.push(text), true));
+    const page = await answering(async (text) => (asked.push(text), true));
     const p = page.practice;
     p.choose(p.current.value!.options[0]);
     api.commitChallengeQuestion.mockResolvedValue({ hwId: 'ch-9' });

@@ -1,10 +1,11 @@
 // The study page's state: the statistics, the practice card and its history, wired together.
 import { computed } from 'vue';
+import { askConfirm } from '../../core/confirmBox';
 import { useChallengeHistory } from './useChallengeHistory';
 import { usePractice } from './usePractice';
 import { useStudyStatistics } from './useStudyStatistics';
 
-export function useStudyPage(studentId: () => string, confirm: (text: string) => boolean = (text) => window.confirm(text)) {
+export function useStudyPage(studentId: () => string, confirm: (text: string) => Promise<boolean> = askConfirm) {
   const statistics = useStudyStatistics(studentId);
   const history = useChallengeHistory();
   const practice = usePractice(studentId, statistics, history, confirm);

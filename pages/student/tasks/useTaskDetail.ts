@@ -9,7 +9,7 @@ import {
   answerJson, isTaskQuestionAnswered, oralEntry, pickOption as pickOptionRule, pickRecordList, recordAddress, toTaskQuestion,
   type TaskQuestion, type TaskQuestionOption,
 } from './questionRules';
-import { askConfirm } from './confirmBox';
+import { askConfirm } from '../../core/confirmBox';
 import { firstText, isRecord, shortDate, toPreviewResource, type Rec, type StudentTaskItem, type ViewerResource } from './taskRules';
 
 export interface Fact { label: string; value: string }

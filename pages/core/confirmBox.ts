@@ -1,8 +1,8 @@
-// The question before a hand-in, with 确定 and 取消. The Chromium host answers a page's own
+// A question with 确定 and 取消 in the page's own box (a hand-in, for one). The Chromium host answers a page's own
 // `window.confirm` at once with "cancel", so nobody could ever hand in; the page's modal asks instead.
 import { createApp, h, ref, type App } from 'vue';
-import AlertDialog from '../../core/components/AlertDialog.vue';
-import { zIndexClass } from '../../core/zIndex';
+import AlertDialog from './components/AlertDialog.vue';
+import { zIndexClass } from './zIndex';
 
 const asking = ref<{ text: string; answer: (ok: boolean) => void } | null>(null);
 let host: App | null = null;

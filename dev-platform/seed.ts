@@ -917,11 +917,12 @@ export function seedHomework(now = new Date()): HomeworkWorld {
 
 // ---- The outside question-bank and document provider (relayed under /api/cnjy21/) ----
 
+/** Replies come nested (`childs`), flat with `upid`, or flat without either. */
 export interface ProviderChapter {
   chapterId: number;
   name: string;
-  upid: number;
-  childs: ProviderChapter[];
+  upid?: number;
+  childs?: ProviderChapter[];
 }
 
 export interface ProviderDocument {
@@ -939,6 +940,10 @@ export interface ProviderDocument {
   fileType: string;
   suffix: string;
   previewFile: string;
+  /** The file sent by the download address. */
+  downloadFile: string;
+  /** Parts previewed one by one; a part may have no file. */
+  subsets?: { id: string; title: string; files: string[] }[];
 }
 
 export interface ProviderQuestion {
@@ -990,7 +995,15 @@ export function seedProvider(): ProviderWorld {
   const doc = (itemId: number, title: string, chapterId: number, type: number, provinceId: number, year: number, suffix: string): ProviderDocument => ({
     itemId, title, stage: '1', subjectId: 1, chapterId, type, typeName: { 3: '课件', 4: '学案', 6: '素材', 7: '试卷', 8: '教案' }[type] ?? '资料',
     provinceId, year, fileType: suffix === 'pdf' ? 'pdf' : 'office', suffix, previewFile: suffix === 'pdf' ? 'sample.pdf' : 'sample.png',
+    downloadFile: ({ pptx: 'documents/lesson.pptx', docx: 'documents/plan.docx', pdf: 'sample.pdf' } as Record<string, string>)[suffix] ?? 'sample.pdf',
   });
+  // More than two pages of the first lesson: every type, province and year, no 试卷 of 浙江.
+  const manyDocuments = Array.from({ length: 110 }, (_, i) => {
+    const type = [3, 8, 4, 6, 7][i % 5];
+    const provinceId = type === 7 ? [0, 11, 44][i % 3] : [0, 33, 11, 44][i % 4];
+    return doc(51001 + i, `《大青树下的小学》${['课件', '教案', '学案', '素材', '练习卷'][i % 5]} 第${i + 1}份`, 100111, type, provinceId, 2026 - (i % 13), ['pptx', 'docx', 'docx', 'pdf', 'pdf'][i % 5]);
+  });
+  const video = (item: ProviderDocument, change: Partial<ProviderDocument>): ProviderDocument => ({ ...item, previewFile: 'media/lesson.mp4', downloadFile: 'media/lesson.mp4', ...change });
   const question = (questionId: string, chapterId: number, type: number, difficult: number, stem: string, options: Record<string, string>[], answer: string, explanation: string, examType = 3): ProviderQuestion => ({
     questionId, stage: '1', subjectId: 1, chapterId, type, typeName: { 1: '单选题', 2: '填空题', 5: '判断题' }[type] ?? '解答题', baseTypeName: type === 1 ? '选择题' : type === 2 ? '填空题' : '判断题',
     difficult, examType, stem, options, answer, explanation,
@@ -1003,11 +1016,16 @@ export function seedProvider(): ProviderWorld {
       3: [{ subjectId: 21, subjectName: '语文' }],
     },
     versions: {
-      '1_1': [{ versionId: 101, versionName: '部编版', flag: 1 }, { versionId: 102, versionName: '小升初总复习', flag: 3 }],
+      '1_1': [
+        { versionId: 101, versionName: '部编版', flag: 1 }, { versionId: 102, versionName: '小升初总复习', flag: 3 },
+        { versionId: 103, versionName: '同步备考', flag: 2 }, { versionId: 104, versionName: '阅读练习指导', flag: 5 },
+      ],
       '1_2': [{ versionId: 201, versionName: '人教版', flag: 1 }],
     },
     books: {
-      101: [{ bookId: 1001, bookName: '三年级上册', grade: 3 }, { bookId: 1002, bookName: '三年级下册', grade: 3 }],
+      101: [{ bookId: 1001, bookName: '三年级上册', grade: 3 }, { bookId: 1002, bookName: '三年级下册', grade: 3 }, { bookId: 1003, bookName: '四年级上册', grade: 4 }],
+      103: [{ bookId: 1031, bookName: '三年级单元备考', grade: 3 }],
+      104: [{ bookId: 1041, bookName: '阅读方法', grade: 3 }],
       102: [{ bookId: 1021, bookName: '总复习', grade: 6 }],
       201: [{ bookId: 2001, bookName: '三年级上册', grade: 3 }],
     },
@@ -1019,6 +1037,15 @@ export function seedProvider(): ProviderWorld {
       1002: [chapter(10021, '第一单元', 0, [chapter(100211, '1 古诗三首', 10021)])],
       1021: [chapter(10211, '字词专项', 0)],
       2001: [chapter(20011, '时、分、秒', 0, [chapter(200111, '秒的认识', 20011)])],
+      // a book without chapters, a flat reply with parents (第二单元 missing from it) and a flat one without
+      1003: [],
+      1031: [
+        { chapterId: 10311, name: '第一单元', upid: 0 },
+        { chapterId: 103111, name: '字词过关', upid: 10311 },
+        { chapterId: 103112, name: '阅读理解', upid: 10311 },
+        { chapterId: 103121, name: '习作练习', upid: 10312 },
+      ],
+      1041: [{ chapterId: 10411, name: '预测' }, { chapterId: 10412, name: '提问' }],
     },
     documents: [
       doc(50001, '《大青树下的小学》课件', 100111, 3, 0, 2025, 'pptx'),
@@ -1026,6 +1053,13 @@ export function seedProvider(): ProviderWorld {
       doc(50003, '第一单元测试卷', 10011, 7, 33, 2024, 'pdf'),
       doc(50004, '《花的学校》学案', 100112, 4, 11, 2025, 'docx'),
       doc(50005, '《花的学校》朗读素材', 100112, 6, 0, 2023, 'pdf'),
+      doc(50006, '<b>生字</b> & "词语" \'卡片\' <img src=x onerror=alert(1)>', 100111, 4, 0, 2025, 'docx'),
+      doc(50007, 'Unit One: PowerPoint 与 Reading 课件', 100111, 3, 44, 2024, 'pptx'),
+      video(doc(50008, '《大青树下的小学》朗读视频', 100111, 6, 0, 2025, ''), { typeName: '视频', fileType: 'media' }),
+      video(doc(50009, '课文动画', 100111, 6, 33, 2024, 'pptx'), { suffix: 'MP4' }),
+      video(doc(50010, 'lesson-intro.mp4?version=2', 100111, 6, 0, 2023, ''), { fileType: '' }),
+      { ...doc(50011, '《大青树下的小学》分课时课件', 100111, 3, 0, 2025, 'pptx'), subsets: [{ id: '50011-a', title: '第一课时', files: ['sample.png'] }, { id: '50011-b', title: '第二课时', files: [] }] },
+      ...manyDocuments,
     ],
     questionTypes: {
       '1_1': [{ type: 1, typeName: '单选题' }, { type: 2, typeName: '填空题' }, { type: 5, typeName: '判断题' }],

@@ -961,6 +961,8 @@ export interface ProviderQuestion {
   options: Record<string, string>[];
   answer: string;
   explanation: string;
+  /** Sub-questions; their options are records with `content`. */
+  subsets?: { questionId: string; stem: string; options: { content: string }[] }[];
 }
 
 export interface ProviderPaper {
@@ -1087,11 +1089,34 @@ export function seedProvider(): ProviderWorld {
       question('cq-13', 100121, 5, 3, '作者觉得这条水泥道很难看。', [], 'f', '作者很喜欢。'),
       question('cq-14', 100121, 5, 5, '落叶在雨后显得格外鲜亮。', [], '对的', '答案写法不规范。'),
       question('cq-15', 100121, 4, 5, '用“一……就……”写一句话。', [], '一下雨，我就带上伞。', '开放题。'),
+      ...poemQuestions(question),
     ],
     papers: [
       { id: 'paper-1', teacherId: 'teacher-0001', title: '第一单元 自定义试卷', stage: '1', subjectId: 1, grade: 3, categories: [100111], difficult: 3, questionIds: ['cq-1', 'cq-3'], createDate: '2026-12-26 20:00:00' },
     ],
   };
+}
+
+/** 1 古诗三首 (100211): 44 questions of every type and of the difficulty codes 1, 2, 3 and 5, then a rich stem,
+ * one with sub-questions and one whose markup would run code if it were not cleaned. */
+function poemQuestions(question: (id: string, chapterId: number, type: number, difficult: number, stem: string, options: Record<string, string>[], answer: string, explanation: string, examType?: number) => ProviderQuestion): ProviderQuestion[] {
+  const stems: Record<number, (n: number) => string> = {
+    1: (n) => `第${n}题：下列诗句出自杜甫《绝句》的是（　　）`,
+    2: (n) => (n === 2 ? `第${n}题：两个黄鹂鸣翠柳，{#blank#}一行\n白鹭{#/blank#}上青天。` : `第${n}题：补全诗句：{#blank#}{#/blank#}，一行白鹭上青天。`),
+    5: (n) => `第${n}题：《绝句》的作者是杜甫。`,
+  };
+  const list = Array.from({ length: 44 }, (_, i) => {
+    const type = [1, 2, 5][i % 3];
+    const options = type === 1 ? [{ A: '两个黄鹂鸣翠柳', B: '春眠不觉晓', C: '床前明月光', D: '白日依山尽' }] : [];
+    return question(String(700001 + i), 100211, type, [1, 2, 3, 5][i % 4], stems[type](i + 1), options, type === 1 ? 'A' : type === 2 ? '两个黄鹂鸣翠柳' : '正确', '课文原句。', [1, 2, 3][i % 3]);
+  });
+  const rich = question('700101', 100211, 2, 3, '<p>看表填空：</p><table border="1"><tbody><tr><td>诗名</td><td>作者</td></tr><tr><td>绝句</td><td>杜甫</td></tr></tbody></table><p><math><mi>x</mi><mo>=</mo><mn>2</mn></math> <img alt="点" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs="></p>', [], '杜甫', '看表。');
+  const parts = { ...question('700102', 100211, 4, 3, '阅读《惠崇春江晚景》，回答问题。', [], '见各小题', '结合诗句。'), subsets: [
+    { questionId: '700102-1', stem: '诗中写了哪些景物？', options: [] },
+    { questionId: '700102-2', stem: '“春江水暖{#blank#}{#/blank#}先知”', options: [{ content: '鸭' }, { content: '鹅' }] },
+  ] };
+  const hostile = question('700103', 100211, 5, 1, '<p>读一读<img src="/files/none.png" onerror="window.__bankHostile = 1"><script>window.__bankHostile = 2</script><a href="javascript:window.__bankHostile = 3">古诗</a></p>', [{ A: '<b>对</b><img src="/files/none.png" onerror="window.__bankHostile = 4">' }], '正确', '<span onmouseover="window.__bankHostile = 5">读诗</span>');
+  return [...list, rich, parts, hostile];
 }
 
 /** The handouts of the preview `pv-2`: files of 1.5 MiB that came without an extension. */

@@ -109,7 +109,7 @@ export function registerProviderRoutes(app: FastifyInstance, platform: Platform)
       chapterId: q.chapterId,
       answer: q.answer,
       explanation: q.explanation,
-      subsets: [],
+      subsets: q.subsets ?? [],
     };
   }
 

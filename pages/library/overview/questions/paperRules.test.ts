@@ -35,7 +35,7 @@ it('a my-papers row reads the date as local time and splits the ids', () => {
 const paper: ComposedPaper = {
   id: 'p', title: '期中: 第一单元?', stage: '1', subjectId: 1, difficult: 3,
   paperStructure: [
-    { groupTitle: '一、<单选题>', questions: [{ questionId: 11, difficult: 2, stem: '<p onclick="x()">甲{#blank#}{#/blank#}</p><script>window.x=1</script>', options: [{ '<A>': '<b>乙</b><img src=x onerror=alert(1)>' }] }, { questionId: 12, difficulty: 5 }] },
+    { groupTitle: '一、<单选题>', questions: [{ questionId: 11, difficult: 2, stem: '<p onclick="x()">甲{#blank#}{#/blank#}</p><script>window.x=1</script>', options: [{ '<A>': '<b>乙</b><img src=x onerror=alert(1)>' }] }, { questionId: 12, difficulty: 5, answer: '秘密答案', explanation: '秘密解析' }] },
     { groupTitle: '', questions: [{ questionId: 12, stem: '重复' }, { questionId: 13 }] },
   ],
 };
@@ -51,6 +51,7 @@ describe('paper coefficient and removal', () => {
     expect(remainingQuestionIds(paper, 0, 11)).toBe('12,13');
     expect(remainingQuestionIds(paper, 1, 12)).toBe('11,12,13');
     expect(remainingQuestionIds(paper, 5, 11)).toBeNull();
+    expect(remainingQuestionIds({ id: 1, paperStructure: [{ questions: [{ questionId: 'cq-1' }, { questionId: 'cq-3' }] }] }, 0, 'cq-1')).toBe('cq-3');
     expect(paper.paperStructure![0].questions!.length).toBe(2);
   });
 });
@@ -59,7 +60,7 @@ describe('the exported document', () => {
   const html = buildPaperHtml(paper);
   it('escapes titles, group titles and option keys; replaces blank markers; holds no answers', () => {
     for (const part of ['<title>期中: 第一单元?</title>', '一、&lt;单选题&gt;（2）', '第2部分（2）', '&lt;A&gt;：', '甲_____', '难度系数：0.40', '题目数：4']) expect(html).toContain(part);
-    expect(html).not.toContain('答案');
+    expect(html).not.toMatch(/秘密/);
   });
 
   it('the Word file starts with the byte-order mark, is typed for Word and named with "_" for unsafe characters', async () => {

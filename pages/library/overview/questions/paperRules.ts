@@ -96,11 +96,17 @@ export function paperDifficultyCoefficient(paper: ComposedPaper | null): string 
 
 export const questionCount = (paper: ComposedPaper | null) => (paper?.paperStructure ?? []).reduce((sum, g) => sum + (g.questions?.length ?? 0), 0);
 
+/** Ids compare as numbers; ids that are no numbers (NaN never equals itself) compare as text. */
+export function sameQuestionId(a: unknown, b: unknown): boolean {
+  const [x, y] = [Number(a), Number(b)];
+  return Number.isFinite(x) && Number.isFinite(y) ? x === y : String(a) === String(b);
+}
+
 /** The ids left when one question leaves one group: in group order, as text, each once. */
-export function remainingQuestionIds(paper: ComposedPaper, groupIndex: number, questionId: number): string | null {
+export function remainingQuestionIds(paper: ComposedPaper, groupIndex: number, questionId: string | number): string | null {
   const groups = (paper.paperStructure ?? []).map((g) => ({ ...g, questions: [...(g.questions ?? [])] }));
   if (!groups[groupIndex]) return null;
-  groups[groupIndex].questions = groups[groupIndex].questions.filter((q) => Number(q.questionId) !== questionId);
+  groups[groupIndex].questions = groups[groupIndex].questions.filter((q) => !sameQuestionId(q.questionId, questionId));
   return [...new Set(groups.flatMap((g) => g.questions.map((q) => String(q.questionId))))].join(',');
 }
 

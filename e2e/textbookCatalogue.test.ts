@@ -132,7 +132,7 @@ describe('the catalogue as a teacher', () => {
     await shot('stage-popup.png');
     await page.getByTestId('document-search').click();
     await popup.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('version-button').textContent()).toContain('请选择版本');
+    await waitFor(async () => (await page.getByTestId('version-button').textContent())?.includes('请选择版本') || null, { what: 'no version of 初中 语文' });
     await page.getByTestId('stage-button').click();
     await popup.getByText('小学', { exact: true }).click();
     await waitFor(async () => (await page.getByTestId('subject-option').allTextContents()).join() === '语文,数学,英语' || null, { what: '小学 subjects' });
@@ -179,7 +179,7 @@ describe('the catalogue as a teacher', () => {
   it('the area tabs: 备考 groups a flat reply under its parents, 练习指导 lists flat chapters, 教材 comes back', async () => {
     await page.locator('[data-testid=area-tabs] [data-area=exam]').click();
     await waitFor(async () => (await page.getByTestId('version-button').textContent())?.includes('同步备考|三年级单元备考') || null, { what: 'the exam version' });
-    expect(await page.getByTestId('unit-row').allTextContents()).toEqual(['▾第一单元', '▸单元']);
+    await waitFor(async () => (await page.getByTestId('unit-row').allTextContents()).join() === '▾第一单元,▸单元' || null, { what: 'the units of the flat reply' });
     expect(await page.getByTestId('exam-sub-areas').textContent()).toBe('同步复习模拟');
     await page.getByTestId('unit-row').nth(1).click();
     expect(await page.getByTestId('chapter-row').allTextContents()).toEqual(['字词过关', '阅读理解', '习作练习']);
@@ -267,9 +267,10 @@ describe('the catalogue as a teacher', () => {
   it('switching to 题库 and back to 教材 shows the same first page without a new request', async () => {
     const first = await rows().first().textContent();
     const asked = documentRequests.length;
-    await page.getByRole('button', { name: '题库', exact: true }).click();
+    const head = page.getByTestId('overview-catalogue').locator('header');
+    await head.getByRole('button', { name: '题库', exact: true }).click();
     await page.getByTestId('document-list').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '教材', exact: true }).click();
+    await head.getByRole('button', { name: '教材', exact: true }).click();
     await rowCount(50);
     expect(await rows().first().textContent()).toBe(first);
     expect(documentRequests.length).toBe(asked);

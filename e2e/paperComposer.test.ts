@@ -180,6 +180,13 @@ describe('the question bank as a teacher', () => {
     await page.getByTestId('basket').waitFor({ state: 'detached' });
     expect(await page.getByTestId('paper-count').textContent()).toBe('题目数：7');
     await shot('custom-paper.png');
+    await page.getByTestId('paper-question').first().getByTestId('question-detail').click();
+    const detail = page.getByTestId('question-detail-dialog');
+    await detail.waitFor();
+    expect(await page.getByTestId('alert-title').filter({ hasText: '题目详情' }).textContent()).toBe('判断题——题目详情');
+    expect(await detail.getByTestId('detail-answer').textContent()).toBe('答案：正确');
+    await page.getByTestId('alert-footer').getByRole('button', { name: '确定', exact: true }).click();
+    await detail.waitFor({ state: 'detached' });
     await page.getByTestId('paper-question').first().getByTestId('question-delete').click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await waitFor(async () => (await page.getByTestId('paper-count').textContent()) === '题目数：6' || null, { what: 'the question removed' });

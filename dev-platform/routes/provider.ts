@@ -1,6 +1,9 @@
 // The outside question-bank and document provider as the platform relays it under /api/cnjy21/: catalogue,
 // documents, question search and the teacher's own papers. Any signed-in user may browse; papers are a
 // teacher's own.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
@@ -9,6 +12,14 @@ import { fileUrl } from './files';
 import { platformTime } from './homeworkCommon';
 
 type Fields = Record<string, unknown>;
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+const DOWNLOAD_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  mp4: 'video/mp4',
+};
 
 const DIFFICULTIES = [
   { key: '1', label: '容易' },
@@ -19,8 +30,9 @@ const DIFFICULTIES = [
 /** The chapter and every chapter below it. */
 function chapterIdsUnder(chapters: ProviderChapter[], chapterId: number): number[] {
   for (const chapter of chapters) {
-    if (chapter.chapterId === chapterId) return [chapter.chapterId, ...chapter.childs.flatMap((c) => chapterIdsUnder([c], c.chapterId))];
-    const inner = chapterIdsUnder(chapter.childs, chapterId);
+    const childs = chapter.childs ?? [];
+    if (chapter.chapterId === chapterId) return [chapter.chapterId, ...childs.flatMap((c) => chapterIdsUnder([c], c.chapterId))];
+    const inner = chapterIdsUnder(childs, chapterId);
     if (inner.length) return inner;
   }
   return [];
@@ -65,7 +77,7 @@ export function registerProviderRoutes(app: FastifyInstance, platform: Platform)
         (!type || d.type === type) &&
         (!province || province === 'all' || (province === 'all_cn' ? d.provinceId === 0 : d.provinceId === Number(province))) &&
         (!year || d.year === year) &&
-        (!title || d.title.includes(title)),
+        (!title || d.title.toLowerCase().includes(title.toLowerCase())),
     );
   }
 
@@ -97,7 +109,7 @@ export function registerProviderRoutes(app: FastifyInstance, platform: Platform)
       chapterId: q.chapterId,
       answer: q.answer,
       explanation: q.explanation,
-      subsets: [],
+      subsets: q.subsets ?? [],
     };
   }
 
@@ -188,7 +200,33 @@ export function registerProviderRoutes(app: FastifyInstance, platform: Platform)
     const itemId = Number(textField(fields(request), 'itemId'));
     const d = world().documents.find((doc) => doc.itemId === itemId);
     if (!d) return [];
-    return [{ fileType: d.fileType, previewFiles: [{ id: `${d.itemId}-1`, fileUrl: fileUrl(origin(request), d.previewFile) }], subsets: [] }];
+    const files = (names: string[], id: string) => names.map((name, i) => ({ id: `${id}-${i + 1}`, fileUrl: fileUrl(origin(request), name) }));
+    const subsets = (d.subsets ?? []).map((s) => ({ id: s.id, title: s.title, previewFiles: files(s.files, s.id) }));
+    return [{ fileType: d.fileType, previewFiles: files([d.previewFile], String(d.itemId)), subsets }];
+  });
+
+  // Download addresses stand for the provider's signed ones: they work without the platform's token.
+  app.get('/api/cnjy21/document/item-details', async (request) => {
+    requireAccount(platform, request);
+    const ids = idList(fields(request).itemIds).map(Number);
+    return world().documents.filter((d) => ids.includes(d.itemId)).map((d) => ({
+      itemId: d.itemId,
+      title: d.title,
+      downloadUrl: `${origin(request)}/api/cnjy21/document/file/${d.itemId}`,
+    }));
+  });
+
+  app.get('/api/cnjy21/document/file/:itemId', async (request, reply) => {
+    const itemId = Number((request.params as { itemId: string }).itemId);
+    const d = world().documents.find((doc) => doc.itemId === itemId);
+    if (!d) return reply.code(404).send({ status: 404, message: '文件不存在' });
+    const ext = d.downloadFile.slice(d.downloadFile.lastIndexOf('.') + 1);
+    const name = `${d.title}.${ext}`;
+    const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    return reply
+      .type(DOWNLOAD_TYPES[ext] ?? 'application/octet-stream')
+      .header('content-disposition', `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`)
+      .send(await readFile(join(FIXTURES, d.downloadFile)));
   });
 
   // ---- Questions ----

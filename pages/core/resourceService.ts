@@ -1,6 +1,7 @@
 // Resource calls and the rules that decide how a resource is downloaded.
 import {
   BOOKS_API,
+  CNJY_DOCUMENT_ITEM_DETAILS_PATH,
   CNJY_QUESTION_DETAILS_PATH,
   PERMISSION_API,
   PERSONAL_API,
@@ -265,4 +266,17 @@ export async function getTextbookDownloadAccess(resource: TextbookDownloadReques
   } catch (cause) {
     return { allowed: false, message: toServiceError(cause, 'permission_download_failed', '获取下载地址失败').error_description };
   }
+}
+
+export type DocumentDownloadUrl = { downloadUrl: string; message?: undefined } | { downloadUrl: ''; message: string };
+
+/** The download address of a provider document: the first entry's `downloadUrl` (never cached: such addresses expire). */
+export async function getDocumentDownloadUrl(itemId: string): Promise<DocumentDownloadUrl> {
+  const response = await httpClient.get<unknown>(buildApiUrl(CNJY_DOCUMENT_ITEM_DETAILS_PATH), { params: { itemIds: itemId } });
+  const body = response.data as { message?: unknown; msg?: unknown } | unknown[] | null;
+  const first = Array.isArray(body) ? (body[0] as { downloadUrl?: unknown } | undefined) : undefined;
+  const address = typeof first?.downloadUrl === 'string' ? first.downloadUrl.trim() : '';
+  if (address) return { downloadUrl: address };
+  const said = body && !Array.isArray(body) ? body.message ?? body.msg : undefined;
+  return { downloadUrl: '', message: typeof said === 'string' && said.trim() ? said : '当前资源暂无可用下载地址' };
 }

@@ -108,7 +108,8 @@ describe('as the seeded teacher', () => {
 
     const documents = { stage: '1', subjectId: 1, chapterId: 10011, type: 0, title: ' ' };
     expect(await store.fetchDocumentItemCount(documents)).toBe(true);
-    expect(store.documentItemCount).toBe(5);
+    // five under its two lessons, six more and 110 of a long list under the first lesson
+    expect(store.documentItemCount).toBe(121);
     expect(await store.fetchDocumentItems({ ...documents, type: 7, page: 1, perPage: 50, provinceId: 33 })).toBe(true);
     expect(store.documentItems).toEqual([expect.objectContaining({ itemId: 50003, typeName: '试卷', provinceName: '浙江' })]);
     const [count] = await logged('/api/cnjy21/document/itemCount');

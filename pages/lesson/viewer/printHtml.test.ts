@@ -23,6 +23,7 @@ describe('printing through a hidden frame', () => {
     const { f, print } = start('<html><body><p>x</p></body></html>');
     expect(f.style.width).toBe('0px');
     expect(f.getAttribute('aria-hidden')).toBe('true');
+    expect(f.getAttribute('sandbox')).toBe('allow-same-origin allow-modals');
     f.dispatchEvent(new Event('load'));
     expect(print).toHaveBeenCalledTimes(1);
     expect(frame()).toBeNull();

@@ -5,6 +5,8 @@ const LOAD_WAIT_MS = 10_000;
 export function printHtmlInIframe(html: string): boolean {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
+  // The document may carry outside markup: no scripts in it, though this page may still reach in and print.
+  frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
   Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0', opacity: '0', pointerEvents: 'none' });
   document.body.appendChild(frame);
   const win = frame.contentWindow;

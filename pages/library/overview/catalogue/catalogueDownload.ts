@@ -1,0 +1,35 @@
+// Saving a provider document: its address is looked up, the file fetched and handed to the web view's
+// download under the document's name. A link to the address itself could take the main window away from the
+// app: another origin's link ignores `download`, and a file sent inline would replace the page.
+import { getDocumentDownloadUrl } from '../../../core/resourceService';
+import { showToast } from '../../../core/toast';
+import { downloadName, isVideoDocument, type CatalogueDocument } from './catalogueRules';
+
+const REFUSAL = { duration: 2500 };
+
+export function saveBlob(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the bytes by then; revoking at once can cut it off.
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+export async function downloadCatalogueDocument(item: CatalogueDocument): Promise<void> {
+  if (isVideoDocument(item)) return showToast('视频资源不支持下载', REFUSAL);
+  try {
+    const answer = await getDocumentDownloadUrl(item.id);
+    if (!answer.downloadUrl) return showToast(answer.message || '当前资源暂无可用下载地址', REFUSAL);
+    if (!/^https?:\/\//i.test(answer.downloadUrl)) throw new Error('invalid_url');
+    const response = await fetch(answer.downloadUrl, { credentials: 'omit' });
+    if (!response.ok) throw new Error(`http_${response.status}`);
+    saveBlob(await response.blob(), downloadName(item));
+  } catch {
+    showToast('下载资源失败，请稍后重试', REFUSAL);
+  }
+}

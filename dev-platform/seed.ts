@@ -7,6 +7,7 @@ import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
 import type { Resource } from './resource';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 import { overviewAppResources } from './overviewApps';
+import { parentSchoolResources } from './parentSchoolApps';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -518,6 +519,7 @@ export function seedData(): PlatformData {
     ENGLISH_READ_RESOURCE,
     ...previewHandoutResources(),
     ...overviewAppResources(),
+    ...parentSchoolResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },

@@ -8,6 +8,8 @@ import type { Chapter, Lesson } from '../seed';
 import type { ScopeContent } from '../lessonScopes';
 import { resourceRecord } from './resources';
 import { overviewAppTree } from '../overviewApps';
+import { parentSchoolAppTree } from '../parentSchoolApps';
+import { fileUrl } from './files';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
@@ -31,6 +33,9 @@ export interface AppNode {
   sort?: number;
   alias?: string;
   resourceIds: string[];
+  /** Lessons carry a level; an entry without one is a grouping level. */
+  level?: number;
+  own?: { type: string; ext: string; origName: string; file: string };
 }
 
 interface UploadStore {
@@ -70,6 +75,9 @@ function seedTree(): Pick<UploadStore, 'apps' | 'nodes'> {
   const overview = overviewAppTree();
   apps.push(...overview.apps);
   nodes.push(...overview.nodes);
+  const parentSchool = parentSchoolAppTree();
+  apps.push(...parentSchool.apps);
+  nodes.push(...parentSchool.nodes);
   return { apps, nodes };
 }
 
@@ -273,6 +281,8 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     const list = siblings.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((n) => ({
       id: n.id, parentId: n.parentId, name: n.name, ...(n.sort === undefined ? {} : { sort: n.sort }), ...(n.alias ? { alias: n.alias } : {}),
       hasChild: hasChild(store, n) ? '1' : '0',
+      ...(n.level === undefined ? {} : { level: n.level, resourceCount: n.resourceIds.length }),
+      ...(n.own ? { type: n.own.type, ext: n.own.ext, origName: n.own.origName, fullPath: fileUrl(base, n.own.file) } : {}),
       ...(withResource ? { resources: n.resourceIds.map((id) => platform.data.resources.find((r) => r.id === id)).filter((r) => r !== undefined).map((r) => resourceRecord(base, r)) } : {}),
     }));
     return { list, ...(textField(query, 'ifCount') === 'true' ? { count: siblings.length } : {}), pageNo, pageSize };

@@ -75,3 +75,44 @@ export function parentSchoolAppTree(): { apps: { id: string; name: string; alias
     ],
   };
 }
+
+export interface SeededSubmission {
+  id: string;
+  createBy: string;
+  targetId: string;
+  targetType: string;
+  res: Record<string, unknown>[];
+  checkStatus: 0 | 1 | 2 | 3;
+  checkReason: string;
+  createDate: string;
+}
+
+/**
+ * The teacher's review queue in the parent school, oldest first (the queue lists newest first): 21 records
+ * over the four states, 11 of them approved, the oldest a rejected one alone on the last page of ten.
+ * Addresses name platform files and read as this host's addresses when listed.
+ */
+export const SEEDED_FILE = 'fixture-file:';
+
+export function parentSchoolReviewQueue(teacherId: string): SeededSubmission[] {
+  const base = (file: string) => `${SEEDED_FILE}${file}`;
+  const day = (i: number) => `2026-12-${String(1 + i).padStart(2, '0')} 09:${String(10 + i).padStart(2, '0')}:00`;
+  const plan: { status: 0 | 1 | 2 | 3; res: Record<string, unknown>; reason?: string }[] = [
+    { status: 2, res: { type: 'image', origName: '最早的活动照片.png', fullPath: base('sample.png') }, reason: '图片不清晰' },
+    ...Array.from({ length: 7 }, (_, i) => ({ status: 1 as const, res: { type: 'pdf', origName: `家长讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base('sample.pdf') } })),
+    { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/deck/index.html'), transcodeStatus: 1 } },
+    { status: 1, res: { type: 'ppt', origName: '亲子沟通（转码中）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), transcodeStatus: 0 } },
+    { status: 1, res: { type: 'word', origName: '成长记录（转码失败）.docx', ext: 'docx', fullPath: base('documents/plan.docx'), transcodeStatus: 2 } },
+    { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-lesson-1' } },
+    { status: 2, res: { type: 'audio', origName: '睡前故事录音.mp3', ext: 'mp3', fullPath: base('media/clip.mp3') }, reason: '音频有杂音，请重新录制' },
+    { status: 2, res: { type: 'pdf', origName: '家庭教育心得.pdf', ext: 'pdf', fullPath: base('sample.pdf') }, reason: '内容与栏目不符' },
+    { status: 3, res: { type: 'link', origName: '家长课堂网站', resourceUrl: 'https://example.org/parents' } },
+    { status: 3, res: { type: 'image', origName: '读书角.png', fullPath: base('sample.png') } },
+    { status: 3, res: { type: 'pdf', origName: '作息表.pdf', fullPath: base('sample.pdf') } },
+    ...Array.from({ length: 4 }, (_, i) => ({ status: 0 as const, res: { type: 'pdf', origName: `待审讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base('sample.pdf') } })),
+  ];
+  return plan.map((p, i) => ({
+    id: `ps-check-${i + 1}`, createBy: teacherId, targetId: i % 2 ? 'psl-pdf' : 'psl-unit-1', targetType: 'attr_value',
+    res: [p.res], checkStatus: p.status, checkReason: p.reason ?? '', createDate: day(i),
+  }));
+}

@@ -175,7 +175,7 @@ describe('a parent', () => {
       const rs = traces.rs.join('\n');
       return ac.includes('parentSchool:集中授课:第一单元 亲子沟通') && /parentSchool:集中授课\\t[1-9]/.test(ac) && ac.includes('parentSchool:案例展示')
         && rs.includes('parentSchool:video') && rs.includes('parentSchool:audio') && rs.includes('parentSchool:web');
-    }, { what: 'the parent-school traces', timeoutMs: 20_000 });
+    }, { what: 'the parent-school traces', timeout: 20_000 });
   });
 });
 

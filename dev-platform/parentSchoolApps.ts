@@ -61,6 +61,7 @@ export function parentSchoolAppTree(): { apps: { id: string; name: string; alias
       lesson(L, 'psl-word', 'psl-root', '成长记录', 5, 2, ['ps-word', 'ps-word-h5']),
       lesson(L, 'psl-mixed', 'psl-root', '综合资源', 6, 2, ['res-video-1', 'res-audio-clip', 'res-pdf-1']),
       lesson(L, 'psl-many', 'psl-root', '家长手册合集', 7, 2, Array.from({ length: PARENT_SCHOOL_MANY_COUNT }, (_, i) => `ps-many-${i + 1}`)),
+      lesson(L, 'psl-h5', 'psl-root', '互动课件', 9, 2, ['res-h5-1']),
       { ...lesson(L, 'psl-web', 'psl-root', '家长课堂网页', 8, 2), own: { type: 'web', ext: 'html', origName: '家长课堂网页.html', file: 'courseware/slides/index.html' } },
       // a grouping level: no `level`, shown through its children
       { id: 'psl-group', itemId: L, parentId: null, name: '专题', sort: 2, resourceIds: [] },

@@ -80,7 +80,7 @@ describe('a parent', () => {
     expect(await testId('category-loading').textContent()).toBe('加载中...');
     await row('家庭教育讲义').waitFor();
     const titles = await testId('category-scroll').locator('[data-depth="0"] > [data-testid="tree-row"] [data-testid="row-title"]').allTextContents();
-    expect(titles.map((t) => t.trim())).toEqual(['第一单元 亲子沟通', '家庭教育讲义', '亲子活动照片', '家庭会议课件', '成长记录', '综合资源', '家长手册合集', '家长课堂网页.html', '青春期家庭教育']);
+    expect(titles.map((t) => t.trim())).toEqual(['第一单元 亲子沟通', '家庭教育讲义', '亲子活动照片', '家庭会议课件', '成长记录', '综合资源', '家长手册合集', '家长课堂网页.html', '互动课件', '青春期家庭教育']);
     const column = testId('sub-app-column');
     await column.getByTestId('tree-row').filter({ hasText: '家庭安全讲座' }).waitFor();
     expect(await column.getByTestId('sub-app-header').textContent()).toBe('专题讲座');
@@ -203,12 +203,18 @@ describe('a teacher', () => {
     await school().waitFor();
   });
 
-  it('sees upload buttons and ticks, and a click on a video row previews it', async () => {
+  it('sees upload buttons and ticks; a click on a video row teaches it, one on a Flash row previews it', async () => {
     await openLecture();
     expect(await row('家庭教育讲义').getByTestId('node-upload').count()).toBe(1);
-    await row('青春期家庭教育').click();
-    await testId('preview-video').waitFor();
+    await row('第一单元 亲子沟通').click();
+    await row('安全动画').click();
+    await testId('preview-flash').waitFor();
+    expect(await testId('preview-teach').count()).toBe(0);
     await testId('preview-close').click();
+    await row('青春期家庭教育').click();
+    await page().getByTestId('teaching-layer').waitFor();
+    await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^返回备课$/ }).click();
+    await page().getByTestId('teaching-layer').waitFor({ state: 'detached' });
     // the lesson's resources are known now, so it can be ticked
     await row('青春期家庭教育').getByTestId('tree-tick').click();
     await waitFor(async () => row('青春期家庭教育').getByTestId('tree-tick').isChecked(), { what: 'the tick' });

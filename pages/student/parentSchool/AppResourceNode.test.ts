@@ -27,6 +27,11 @@ describe('AppResourceNode', () => {
     expect(w.findAll('[data-testid="resource-line"]').map((l) => l.attributes('data-resource-id'))).toEqual(['h', 'p']);
   });
 
+  it('keeps a web version that carries its deck\'s names', () => {
+    const w = render({ id: 'f', name: '课件', hasChild: true, children: [], resources: [{ id: 'h', type: 'h5', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx' }] });
+    expect(w.findAll('[data-testid="resource-line"]').map((l) => l.attributes('data-resource-id'))).toEqual(['h']);
+  });
+
   it('lists 25 resources ten at a time', async () => {
     const resources = Array.from({ length: 25 }, (_, i) => ({ id: `r${i}`, type: 'pdf', origName: `手册${i}.pdf` }));
     const w = render({ id: 'l', name: '合集', resources });

@@ -47,8 +47,9 @@ export function collectTwins(node: AppContentNode): Twins {
   return twins;
 }
 
+/** A web version keeps its deck's name and file name, so it would match itself: it is never hidden. */
 export function isHiddenDocument(r: RecordLike, twins: Twins): boolean {
-  if (!isOfficeDocument(r)) return false;
+  if (!isOfficeDocument(r) || isWebVersion(r)) return false;
   if (text(r.fileName) && twins.fileNames.has(text(r.fileName))) return true;
   const bare = displayName(r).replace(OFFICE_NAME, '').trim();
   return bare !== '' && twins.names.has(bare);

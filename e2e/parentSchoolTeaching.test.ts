@@ -121,15 +121,24 @@ describe('teaching', () => {
     await barButton('展台拍照').click();
     await testId('teach-camera').waitFor();
     await page().locator('.booth-camera-viewer').waitFor();
+    await waitFor(() => page().evaluate(() => {
+      const video = document.querySelector('[data-testid="booth-video"]') as HTMLVideoElement | null;
+      return Boolean(video && video.videoWidth > 0 && !video.paused);
+    }), { what: 'the live picture' });
     await shot('teaching-camera');
     await barButton('展台拍照').click();
     await testId('teach-camera').waitFor({ state: 'hidden' });
   });
 
-  it('返回备课 keeps the ticks and sends one teach event per start', async () => {
+  it('返回备课 hides the whiteboard, keeps the ticks and sends one teach event per start', async () => {
+    const board = () => page().locator('canvas.web-whiteboard-layer').first().evaluate((c) => getComputedStyle(c).display);
+    await toolbarUp();
+    await barButton('画笔').click();
+    await waitFor(async () => (await board()) !== 'none', { what: 'the whiteboard shown for the pen' });
     await toolbarUp();
     await barButton('返回备课').click();
     await layer().waitFor({ state: 'detached' });
+    await waitFor(async () => (await board()) === 'none', { what: 'the whiteboard hidden' });
     expect(await testId('teach-button').textContent()).toBe('进入授课（2）');
     expect(await row('互动课件').getByTestId('tree-tick').isChecked()).toBe(true);
     const teach = (await traces()).rs.filter((r) => r.includes('parentSchool:teach'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResourceRecord } from '../../core/resourceRecord';
-import { chooseTeachable, resolveTickedEntry, teachKindOf } from './teaching';
+import { chooseTeachable, resolveTickedEntry, teachKindOf, toggleSelection } from './teaching';
 
 describe('teaching', () => {
   it.each([
@@ -45,5 +45,14 @@ describe('teaching', () => {
     const { teach, toast: shown } = chooseTeachable(found as ResourceRecord[]);
     expect(teach.map((r) => r.id)).toEqual(ids);
     expect(shown?.text ?? null).toBe(toast);
+  });
+
+  it('two rows showing one resource share one tick', () => {
+    const lesson = { id: 'l1', resources: [{ id: 'v' }] };
+    let selection = toggleSelection([], { key: 'v', checked: true, node: lesson });
+    selection = toggleSelection(selection, { key: 'p', checked: true, sub: { id: 'p' } });
+    selection = toggleSelection(selection, { key: 'v', checked: true, node: { id: 'l2', resources: [{ id: 'v' }] } });
+    expect(selection.map((e) => [e.key, e.node?.id ?? e.sub?.id])).toEqual([['v', 'l1'], ['p', 'p']]);
+    expect(toggleSelection(selection, { key: 'v', checked: false }).map((e) => e.key)).toEqual(['p']);
   });
 });

@@ -64,3 +64,11 @@ export const BOOTH_CAMERA_RESOURCE: Readonly<ResourceRecord> = Object.freeze({
   type: 'booth', id: 'booth-camera-viewer', fileName: 'booth-camera-viewer', origName: '展台拍照',
   downloadPath: '', fullPath: '', permString: '', ext: '', videoId: '', items: [],
 });
+
+/** Ticking adds an entry once per key, so two rows showing one resource share it; unticking removes the key. */
+export function toggleSelection(selection: TickedEntry[], event: { key: string; checked: boolean; node?: AppContentNode; sub?: ResourceRecord }): TickedEntry[] {
+  if (!event.key) return selection;
+  if (!event.checked) return selection.filter((e) => e.key !== event.key);
+  if (selection.some((e) => e.key === event.key)) return selection;
+  return [...selection, { key: event.key, ...(event.sub ? { sub: event.sub } : { node: event.node }) }];
+}

@@ -8,6 +8,7 @@ import { myUploadResources } from './myResources';
 import type { Resource } from './resource';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 import { overviewAppResources } from './overviewApps';
+import { parentSchoolResources } from './parentSchoolApps';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -535,6 +536,7 @@ export function seedData(): PlatformData {
     ...myUploadResources(),
     // A guided-learning handout parents unlock; the class circle attaches it.
     { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'sample.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'system', isPrivate: false },
+    ...parentSchoolResources(),
   ];
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },

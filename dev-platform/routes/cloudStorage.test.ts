@@ -79,10 +79,12 @@ describe('the storage stand-in', () => {
 describe('the review queue and the app tree', () => {
   it('a forCheckId replaces that submission of the same teacher', async () => {
     const record = { type: 'link', origName: '链接', resourceUrl: 'https://a.example', sharedScope: 2 };
+    // the teacher's seeded queue comes on top
+    const seeded = (await api('/api/teacher/resourceCheck/getForCheckResources?targetType=attr_value')).count;
     const first = await api('/resource/resourceController/uploadTeachResourcesForCheck', form({ createBy: 'x', targetId: 'col-expert-1', targetType: 'attr_value', bflag: 1, res: [record] }));
     await api('/resource/resourceController/uploadTeachResourcesForCheck', form({ targetId: 'col-expert-1', targetType: 'attr_value', res: [{ ...record, origName: '新链接' }], forCheckId: first.data.id }));
     const queue = await api('/api/teacher/resourceCheck/getForCheckResources?targetType=attr_value');
-    expect(queue.count).toBe(1);
+    expect(queue.count).toBe(seeded + 1);
     expect(queue.list[0]).toMatchObject({ id: first.data.id, checkStatus: 0, resourceName: '新链接' });
     expect(await api('/resource/resourceController/uploadTeachResourcesForCheck', form({ targetId: 'col-expert-1', targetType: 'attr_value', res: [{ ...record, resourceUrl: 'javascript:alert(1)' }] }))).toMatchObject({ code: 400 });
   });

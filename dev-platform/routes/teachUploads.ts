@@ -8,6 +8,8 @@ import type { Chapter, Lesson } from '../seed';
 import type { ScopeContent } from '../lessonScopes';
 import { resourceRecord } from './resources';
 import { overviewAppTree } from '../overviewApps';
+import { SEEDED_FILE, parentSchoolAppTree, parentSchoolReviewQueue } from '../parentSchoolApps';
+import { fileUrl } from './files';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
@@ -31,6 +33,9 @@ export interface AppNode {
   sort?: number;
   alias?: string;
   resourceIds: string[];
+  /** Lessons carry a level; an entry without one is a grouping level. */
+  level?: number;
+  own?: { type: string; ext: string; origName: string; file: string };
 }
 
 interface UploadStore {
@@ -70,14 +75,19 @@ function seedTree(): Pick<UploadStore, 'apps' | 'nodes'> {
   const overview = overviewAppTree();
   apps.push(...overview.apps);
   nodes.push(...overview.nodes);
+  const parentSchool = parentSchoolAppTree();
+  apps.push(...parentSchool.apps);
+  nodes.push(...parentSchool.nodes);
   return { apps, nodes };
 }
+
+const seedQueue = (): Submission[] => parentSchoolReviewQueue('teacher-0001');
 
 export function uploadStoreOf(platform: Platform): UploadStore {
   let store = stores.get(platform);
   if (!store) {
-    const fresh: UploadStore = { submissions: [], ...seedTree() };
-    platform.onReset(() => Object.assign(fresh, { submissions: [], ...seedTree() }));
+    const fresh: UploadStore = { submissions: seedQueue(), ...seedTree() };
+    platform.onReset(() => Object.assign(fresh, { submissions: seedQueue(), ...seedTree() }));
     stores.set(platform, fresh);
     store = fresh;
   }
@@ -227,9 +237,14 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     const own = store.submissions.filter((s) => s.createBy === teacher.id && (!targetType || s.targetType === targetType) && (status === '' || String(s.checkStatus) === status));
     const pageNo = Math.max(1, Number(query.pageNo) || 1);
     const pageSize = Math.min(100, Math.max(1, Number(query.pageSize) || 50));
+    const base = origin(request);
     const list = own.slice().reverse().slice((pageNo - 1) * pageSize, pageNo * pageSize).map((s) => {
-      const first = s.res[0] ?? {};
-      return { id: s.id, targetId: s.targetId, targetType: s.targetType, checkStatus: s.checkStatus, checkReason: s.checkReason, createDate: s.createDate, resourceName: first.origName, type: first.type, res: s.res };
+      const first = Object.fromEntries(Object.entries(s.res[0] ?? {}).map(([k, v]) => [k, typeof v === 'string' && v.startsWith(SEEDED_FILE) ? fileUrl(base, v.slice(SEEDED_FILE.length)) : v]));
+      const target = store.nodes.find((n) => n.id === s.targetId) ?? store.apps.find((a) => a.id === s.targetId);
+      return {
+        ...first, id: s.id, targetId: s.targetId, targetName: target?.name ?? '', targetType: s.targetType, checkStatus: s.checkStatus, checkReason: s.checkReason,
+        checkRemark: s.checkReason, createDate: s.createDate, resourceName: first.origName, type: first.type, res: s.res,
+      };
     });
     return { code: 200, msg: '操作成功', count: own.length, list };
   });
@@ -238,7 +253,7 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     const teacher = requireTeacher(platform, request);
     const submission = store.submissions.find((s) => s.id === textField(fields(request), 'id') && s.createBy === teacher.id);
     if (!submission) return refusal(404, '审核记录不存在');
-    if (submission.checkStatus !== 0) return refusal(400, '只能撤回审核中的资源');
+    if (submission.checkStatus !== 0) return { ...refusal(400, '只能撤回审核中的资源'), message: '只能撤回审核中的资源' };
     submission.checkStatus = 3;
     return answer({ id: submission.id }, '已撤回');
   });
@@ -246,6 +261,7 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
   app.post('/api/teacher/resourceCheck/deleteForCheckResourcesByIds', async (request) => {
     const teacher = requireTeacher(platform, request);
     const ids = idList(fields(request).ids);
+    if (store.submissions.some((s) => s.createBy === teacher.id && ids.includes(s.id) && s.checkStatus === 1)) return { ...refusal(400, '已通过审核的资料不能删除'), message: '已通过审核的资料不能删除' };
     const before = store.submissions.length;
     store.submissions = store.submissions.filter((s) => !(s.createBy === teacher.id && ids.includes(s.id)));
     return answer({ deleted: before - store.submissions.length }, '删除成功');
@@ -273,6 +289,8 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     const list = siblings.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((n) => ({
       id: n.id, parentId: n.parentId, name: n.name, ...(n.sort === undefined ? {} : { sort: n.sort }), ...(n.alias ? { alias: n.alias } : {}),
       hasChild: hasChild(store, n) ? '1' : '0',
+      ...(n.level === undefined ? {} : { level: n.level, resourceCount: n.resourceIds.length }),
+      ...(n.own ? { type: n.own.type, ext: n.own.ext, origName: n.own.origName, fullPath: fileUrl(base, n.own.file) } : {}),
       ...(withResource ? { resources: n.resourceIds.map((id) => platform.data.resources.find((r) => r.id === id)).filter((r) => r !== undefined).map((r) => resourceRecord(base, r)) } : {}),
     }));
     return { list, ...(textField(query, 'ifCount') === 'true' ? { count: siblings.length } : {}), pageNo, pageSize };

@@ -2,14 +2,14 @@
 // CLIPBOARD selection owned by this process so that other programs can ask for every format of one
 // copy (text, HTML, MathML…), which a helper program serving one target cannot do.
 import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// A static import, so the packaged bundle carries the library.
+import x11 from 'x11';
 import type { ClipboardWrite, RuntimeGlobalShortcuts } from '../runtime/types';
 import type { DesktopTrace } from './linuxDesktop';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type XClient = any;
 type XEvent = { name: string; [field: string]: any };
-const x11 = createRequire(import.meta.url)('x11') as { createClient(options: { display: string }, cb: (error: Error | null, display: any) => void): any };
 
 // Modifier masks of the core protocol.
 const SHIFT = 1;

@@ -123,15 +123,22 @@ describe('key filter', () => {
       if (input.type === 'keyDown') verdicts.push({ key: input.key, ...verdict });
     });
     win.contents.setKeyFilterState({ mainUrl: '', loginZoomFactor: 0.8, shortcuts: null });
-    const pw = (runtime as unknown as { windows: { all(): Array<{ page: import('playwright-core').Page }> } }).windows
-      .all()
-      .find((w) => (w as unknown as RuntimeWindow).id === win.id)!.page;
+    // Real key input through the window's own protocol session, as the keyboard would give it.
+    const cdp = (win as unknown as { cdp: { send(method: string, params: object): Promise<unknown> } }).cdp;
+    const key = (type: string, key: string, code: string, vk: number) =>
+      cdp.send('Input.dispatchKeyEvent', { type, key, code, modifiers: 2, windowsVirtualKeyCode: vk, ...(type === 'keyDown' && key === '=' ? { text: '=' } : {}) });
+    const pressControlEqual = async () => {
+      await key('rawKeyDown', 'Control', 'ControlLeft', 17);
+      await key('keyDown', '=', 'Equal', 187);
+      await key('keyUp', '=', 'Equal', 187);
+      await key('keyUp', 'Control', 'ControlLeft', 17);
+    };
     await win.contents.executeJavaScript(`location.hash = '#/login'`);
-    await pw.keyboard.press('Control+Equal');
+    await pressControlEqual();
     await waitFor(() => verdicts.length === 1);
     expect(verdicts[0]).toMatchObject({ key: '=', swallow: true, resetZoom: 0.8 });
     await win.contents.executeJavaScript(`location.hash = '#/home'`);
-    await pw.keyboard.press('Control+Equal');
+    await pressControlEqual();
     await waitFor(() => win.contents.executeJavaScript<boolean>(`window.pageSaw.includes('=')`));
     expect(await win.contents.executeJavaScript('window.pageSaw')).toEqual(['Control', 'Control', '=']);
     expect(verdicts).toHaveLength(1);
@@ -199,7 +206,8 @@ describe('windows', () => {
     expect(win.isVisible()).toBe(true);
     await win.setBounds({ x: 10, y: 20, width: 700, height: 450 });
     expect(win.getBounds()).toEqual({ x: 10, y: 20, width: 700, height: 450 });
-    expect(await win.contents.executeJavaScript('[outerWidth, outerHeight]')).toEqual([700, 450]);
+    // The bounds are the page's: the window's frame comes on top of them.
+    expect(await win.contents.executeJavaScript('[innerWidth, innerHeight]')).toEqual([700, 450]);
     await win.setFullScreen(true);
     expect(win.isFullScreen()).toBe(true);
     await waitFor(() => win.contents.executeJavaScript<boolean>('outerWidth === screen.width'));

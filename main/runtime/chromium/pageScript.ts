@@ -99,7 +99,7 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     return btoa(text);
   };
   const toWire = (value: unknown): unknown => {
-    if (value instanceof ArrayBuffer) return { [names.wireBytes]: toBase64(new Uint8Array(value)) };
+    if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return { [names.wireBytes]: toBase64(new Uint8Array(value as ArrayBuffer)) };
     if (ArrayBuffer.isView(value)) return { [names.wireBytes]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
     if (Array.isArray(value)) return value.map(toWire);
     if (value && typeof value === 'object' && !(value instanceof Date)) {

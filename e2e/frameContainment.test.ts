@@ -71,7 +71,7 @@ async function pressUntilPage(key: string, expected: number): Promise<void> {
 }
 
 describe('keys and host calls made up by the deck', () => {
-  it('synthetic Control+Z, Control+U, ArrowRight and Control+M change nothing, the host binding is out of the deck's reach; real keys still work', async () => {
+  it('synthetic Control+Z, Control+U, ArrowRight and Control+M change nothing, the host binding is out of the deck\'s reach; real keys still work', async () => {
     await focusLesson();
     const start = await deckPage();
     // Ink on the deck first, so that a clear would show.

@@ -168,7 +168,12 @@ describe('session', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const win = await openWindow();
+    const pausedBefore = host.traced.length;
     expect(await win.contents.executeJavaScript(`fetch('${base}/api').then((r) => r.text())`)).toBe('lesson notes');
+    // A web resource in a frame, and its own requests: none of them waits for the host.
+    await win.contents.executeJavaScript(`new Promise((resolve) => { const f = document.createElement('iframe'); f.onload = resolve; f.src = '${base}/resource'; document.body.append(f); })`);
+    const paused = host.traced.slice(pausedBefore).filter((t) => t.event === 'request-paused');
+    expect(paused.filter((t) => t.data.origin !== BUNDLE_ORIGIN)).toEqual([]);
     const target = join(dir, 'saved', 'notes.txt');
     const seen: Array<{ fileName: string; windowId: number | null; startedBy: string }> = [];
     const off = runtime.session.onWillDownload((item) => {

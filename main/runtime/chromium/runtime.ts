@@ -569,6 +569,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     });
     const browser = cdp.browser;
     browser.on('Fetch.requestPaused', (p: PausedRequest) => {
+      trace('request-paused', { origin: originOfUrl(p.request.url), type: p.resourceType ?? '' });
       answerAppRequest(p).catch((error) => {
         log(`request ${p.request.url} not answered`, error);
         void browser.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Failed' }).catch(() => undefined);

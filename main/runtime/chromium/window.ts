@@ -112,7 +112,7 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   async init(options: WindowOptions): Promise<void> {
-    if (this.hasBridge) await this.contents.keepToOwnPages();
+    if (this.hasBridge) this.contents.keepToOwnPages();
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     // Measured once: the frame around the page is the same for the window's whole life.
@@ -454,8 +454,6 @@ export class ChromiumContents implements PageContents {
   private readonly hostOrigins = new Set<string>();
   /** The last address of our own the main frame showed; a refused navigation that got through returns there. */
   private lastOwnUrl = '';
-  /** The first address of a navigation that is being redirected, by its network id. */
-  private readonly redirected = new Map<string, string>();
 
   constructor(
     readonly id: number,
@@ -512,16 +510,15 @@ export class ChromiumContents implements PageContents {
    * A window with the bridge shows only pages of the bundle origin, or what the host loads itself:
    * a page (or a frame inside it) cannot take the window elsewhere, a dropped file included.
    */
-  async keepToOwnPages(): Promise<void> {
+  keepToOwnPages(): void {
     const allowed = (url: string): boolean => isOwnUrl(url) || this.hostOrigins.has(originOf(url)) || /^about:blank/.test(url);
-    // Only documents pause here, and only those of this page's process: the frames of other sites
-    // have their own, and their requests flow untouched. A document's answer is seen before it is
-    // shown, so a link to a file still downloads.
-    this.cdp.on('Fetch.requestPaused', (p: PausedDocument) => void this.decideDocument(p, allowed));
-    await this.cdp
-      .send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] })
-      .catch((error) => this.host.log('navigation guard not installed', error));
-    // Addresses the protocol cannot hold back (file://) are caught when they commit.
+    // A navigation the page starts elsewhere is stopped before its answer can commit, so the page
+    // stays as it is; nothing is paused for it, and other frames' requests flow untouched.
+    this.cdp.on('Page.frameRequestedNavigation', (p: { frameId: string; url: string; disposition?: string }) => {
+      if (p.frameId !== this.page.mainFrameId || allowed(p.url) || (p.disposition && p.disposition !== 'currentTab')) return;
+      void this.refuseNavigation(p.url);
+    });
+    // Addresses that got through anyway (file://, a race) are caught when they commit.
     this.page.events.on('framenavigated', (frame, main) => {
       if (!main) return;
       const url = frame.url;
@@ -533,24 +530,15 @@ export class ChromiumContents implements PageContents {
     });
   }
 
-  private async decideDocument(p: PausedDocument, allowed: (url: string) => boolean): Promise<void> {
-    // Other patterns may share the session (a test's); only documents are decided here.
-    if (p.resourceType !== 'Document') return;
-    const go = (): Promise<unknown> => this.cdp.send('Fetch.continueRequest', { requestId: p.requestId }).catch(() => undefined);
-    const key = p.networkId ?? p.requestId;
-    const first = this.redirected.get(key) ?? p.request.url;
-    const redirect = p.responseStatusCode !== undefined && p.responseStatusCode >= 300 && p.responseStatusCode < 400;
-    if (redirect) this.redirected.set(key, first);
-    else this.redirected.delete(key);
-    if (p.frameId !== this.page.mainFrameId || allowed(p.request.url) || allowed(first)) return void (await go());
-    const headers: Record<string, string> = {};
-    for (const { name, value } of p.responseHeaders ?? []) headers[name.toLowerCase()] = value;
-    // A link to a file is a download, not a page: it goes on; anything the window would show is refused.
-    if (!redirect && isDownload(headers)) return void (await go());
-    this.redirected.delete(key);
-    this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(p.request.url), from: originOf(this.getURL()) });
-    // "No content" keeps the window on the page it shows; an aborted load would show an error page instead.
-    await this.cdp.send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 204, body: '' }).catch(() => undefined);
+  private async refuseNavigation(url: string): Promise<void> {
+    await this.cdp.send('Page.stopLoading').catch(() => undefined);
+    // A link to a file is a download, not a page: the host starts it itself; the page stays.
+    if (/^https?:/i.test(url) && (await answersWithDownload(url))) {
+      this.host.trace('navigation-download', { windowId: this.window.id, to: originOf(url) });
+      await this.page.navigate(url).catch((error) => this.host.log('download not started', error));
+      return;
+    }
+    this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.getURL()) });
   }
 
   async reload(): Promise<void> {
@@ -724,12 +712,17 @@ const originOf = (url: string): string => {
 /** Name of the hidden page entry the host delivers through; shared with the page script. */
 export const HOST_ENTRY = '__scholaroHostEntry';
 
-interface PausedDocument {
-  requestId: string;
-  networkId?: string;
-  frameId: string;
-  resourceType: string;
-  request: { url: string };
-  responseStatusCode?: number;
-  responseHeaders?: Array<{ name: string; value: string }>;
+/** Whether an address answers with a file to save (its headers only are read). */
+async function answersWithDownload(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(15_000) });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    await response.body?.cancel().catch(() => undefined);
+    return isDownload(headers);
+  } catch {
+    return false;
+  }
 }

@@ -187,6 +187,11 @@ describe('session', () => {
     expect(seen[0]).toEqual({ fileName: 'notes.txt', windowId: win.id, startedBy: `${BUNDLE_ORIGIN}/index.html` });
     expect(seen[1]).toEqual({ state: 'completed', savePath: target });
     expect(readFileSync(target, 'utf8')).toBe('lesson notes');
+    // A page of the window that goes elsewhere is stopped: the page and its state stay.
+    const url = win.contents.getURL();
+    await win.contents.executeJavaScript(`window.marker = 'kept'; location.href = '${base}/elsewhere'`);
+    await waitFor(() => host.traced.some((t) => t.event === 'navigation-refused' && t.data.to === base), { what: 'the refused navigation' });
+    expect(await win.contents.executeJavaScript('[window.marker, location.href]')).toEqual(['kept', url]);
     await win.destroy();
     server.close();
   });

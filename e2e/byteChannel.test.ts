@@ -91,15 +91,18 @@ describe('large buffers by the side channel', () => {
     runtime.ipc.handle('controller.test.bytes', () => ({ ok: true, data }));
     // The owner's bridge is kept from fetching, so the test holds unspent ids.
     const ids: string[] = [];
-    await owner.page.route(`${BYTES_URL}**`, (route) => {
-      ids.push(route.request().url());
-      return route.abort();
+    const offPaused = owner.cdp.on('Fetch.requestPaused', (p: { requestId: string; request: { url: string } }) => {
+      if (!p.request.url.startsWith(BYTES_URL)) return;
+      ids.push(p.request.url);
+      void owner.cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
     });
+    await owner.cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${BYTES_URL}*` }] });
     const invoke = `__SCHOLARO_IPC__.invoke('controller.test.bytes', {})`;
     expect(await owner.contents.executeJavaScript(invoke)).toMatchObject({ ok: false, reason: 'bytes_unavailable' });
     expect(await owner.contents.executeJavaScript(invoke)).toMatchObject({ ok: false, reason: 'bytes_unavailable' });
     expect(ids).toHaveLength(2);
-    await owner.page.unroute(`${BYTES_URL}**`);
+    offPaused();
+    await owner.cdp.send('Fetch.disable');
 
     const fetchFrom = (win: ChromiumWindow, url: string) =>
       win.contents.executeJavaScript<string>(`fetch(${JSON.stringify(url)}).then(async (r) => r.ok ? digest(new Uint8Array(await r.arrayBuffer())) : 'status ' + r.status)`);

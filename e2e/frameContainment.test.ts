@@ -71,7 +71,7 @@ async function pressUntilPage(key: string, expected: number): Promise<void> {
 }
 
 describe('keys and host calls made up by the deck', () => {
-  it('synthetic Control+Z, Control+U, ArrowRight and Control+M change nothing, forged reports and state requests are refused; real keys still work', async () => {
+  it('synthetic Control+Z, Control+U, ArrowRight and Control+M change nothing, the host binding is out of the deck\'s reach; real keys still work', async () => {
     await focusLesson();
     const start = await deckPage();
     // Ink on the deck first, so that a clear would show.
@@ -86,7 +86,6 @@ describe('keys and host calls made up by the deck', () => {
     // Back to the select tool: the lesson's controls and the deck take the pointer again.
     await page().locator('.bottom-toolbar [data-tool]').filter({ hasText: /^选择$/ }).click();
     await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-engine-tool')) !== 'pen', { what: 'the select tool' });
-    const refusedBefore = session.client.traces.filter((t) => t.event === 'call-refused').length;
 
     const answers = await deck.evaluate(async () => {
       for (const [key, ctrlKey] of [['z', true], ['u', true], ['ArrowRight', false], ['m', true]] as Array<[string, boolean]>) {
@@ -95,21 +94,22 @@ describe('keys and host calls made up by the deck', () => {
           target.dispatchEvent(new KeyboardEvent('keyup', { key, ctrlKey, bubbles: true }));
         }
       }
-      // What a page can reach of the protocol client's binding in its frame.
+      // The host binding is taken by the host's script before any page script runs, here and in a
+      // blank frame the deck makes itself; a forged text sent at one would still carry no token.
       const w = window as unknown as Record<string, unknown>;
-      const controller = w.__playwright__binding__controller__ as { callBinding(name: string, ...args: unknown[]): Promise<unknown> } | undefined;
-      const call = (message: unknown) => (controller ? controller.callBinding('__scholaroHost', message).catch((e: Error) => `threw ${e.message}`) : Promise.resolve('no binding'));
+      const fresh = document.createElement('iframe');
+      document.body.append(fresh);
+      const inFresh = (fresh.contentWindow as unknown as Record<string, unknown>).__scholaroHost;
+      const reach = [typeof w.__scholaroHost, typeof inFresh];
+      const raw = [w.__scholaroHost, inFresh].find((b) => typeof b === 'function') as ((text: string) => void) | undefined;
       const input = { type: 'keyDown', key: 'z', code: 'KeyZ', control: true, meta: false, alt: false, shift: false, source: 'main' };
-      const forged = await call({ kind: 'filtered', input, verdict: { swallow: true, resetZoom: 0.2, push: { channel: 'ctrl-action', type: 'ctrl-z-action' } } });
-      const forgedText = await call(JSON.stringify({ kind: 'filtered', token: 'guess', input }));
-      const state = await call({ kind: 'key-state' });
-      const invoke = await call({ kind: 'invoke', channel: 'controller.window.quit', payload: null });
-      return { forged, forgedText, state, invoke, ipcHere: typeof w.__SCHOLARO_IPC__ };
+      raw?.(JSON.stringify({ report: JSON.stringify({ kind: 'filtered', token: 'guess', input }) }));
+      raw?.(JSON.stringify({ seq: 1, call: { kind: 'invoke', channel: 'controller.window.quit', payload: null } }));
+      fresh.remove();
+      return { reach, ipcHere: typeof w.__SCHOLARO_IPC__ };
     });
-    expect(answers).toEqual({ forged: null, forgedText: null, state: null, invoke: { ok: false, reason: 'forbidden' }, ipcHere: 'undefined' });
-    const refused = session.client.traces.filter((t) => t.event === 'call-refused').slice(refusedBefore);
-    expect(refused.map((t) => t.kind).sort()).toEqual(['filtered', 'filtered', 'invoke', 'key-state']);
-    expect(refused.every((t) => t.origin === new URL(deck.url()).origin && t.main === false)).toBe(true);
+    expect(answers).toEqual({ reach: ['undefined', 'undefined'], ipcHere: 'undefined' });
+    expect(session.client.traces.filter((t) => t.event === 'invoke' && (t as { channel?: string }).channel === 'controller.window.quit')).toEqual([]);
 
     // Real keys: the first push is the real PageDown's, so nothing made up came before it.
     await pressUntilPage('PageDown', start + 1);

@@ -123,15 +123,22 @@ describe('key filter', () => {
       if (input.type === 'keyDown') verdicts.push({ key: input.key, ...verdict });
     });
     win.contents.setKeyFilterState({ mainUrl: '', loginZoomFactor: 0.8, shortcuts: null });
-    const pw = (runtime as unknown as { windows: { all(): Array<{ page: import('playwright-core').Page }> } }).windows
-      .all()
-      .find((w) => (w as unknown as RuntimeWindow).id === win.id)!.page;
+    // Real key input through the window's own protocol session, as the keyboard would give it.
+    const cdp = (win as unknown as { cdp: { send(method: string, params: object): Promise<unknown> } }).cdp;
+    const key = (type: string, key: string, code: string, vk: number) =>
+      cdp.send('Input.dispatchKeyEvent', { type, key, code, modifiers: 2, windowsVirtualKeyCode: vk, ...(type === 'keyDown' && key === '=' ? { text: '=' } : {}) });
+    const pressControlEqual = async () => {
+      await key('rawKeyDown', 'Control', 'ControlLeft', 17);
+      await key('keyDown', '=', 'Equal', 187);
+      await key('keyUp', '=', 'Equal', 187);
+      await key('keyUp', 'Control', 'ControlLeft', 17);
+    };
     await win.contents.executeJavaScript(`location.hash = '#/login'`);
-    await pw.keyboard.press('Control+Equal');
+    await pressControlEqual();
     await waitFor(() => verdicts.length === 1);
     expect(verdicts[0]).toMatchObject({ key: '=', swallow: true, resetZoom: 0.8 });
     await win.contents.executeJavaScript(`location.hash = '#/home'`);
-    await pw.keyboard.press('Control+Equal');
+    await pressControlEqual();
     await waitFor(() => win.contents.executeJavaScript<boolean>(`window.pageSaw.includes('=')`));
     expect(await win.contents.executeJavaScript('window.pageSaw')).toEqual(['Control', 'Control', '=']);
     expect(verdicts).toHaveLength(1);
@@ -161,7 +168,12 @@ describe('session', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const win = await openWindow();
+    const pausedBefore = host.traced.length;
     expect(await win.contents.executeJavaScript(`fetch('${base}/api').then((r) => r.text())`)).toBe('lesson notes');
+    // A web resource in a frame, and its own requests: none of them waits for the host.
+    await win.contents.executeJavaScript(`new Promise((resolve) => { const f = document.createElement('iframe'); f.onload = resolve; f.src = '${base}/resource'; document.body.append(f); })`);
+    const paused = host.traced.slice(pausedBefore).filter((t) => t.event === 'request-paused');
+    expect(paused.filter((t) => t.data.origin !== BUNDLE_ORIGIN)).toEqual([]);
     const target = join(dir, 'saved', 'notes.txt');
     const seen: Array<{ fileName: string; windowId: number | null; startedBy: string }> = [];
     const off = runtime.session.onWillDownload((item) => {
@@ -175,6 +187,11 @@ describe('session', () => {
     expect(seen[0]).toEqual({ fileName: 'notes.txt', windowId: win.id, startedBy: `${BUNDLE_ORIGIN}/index.html` });
     expect(seen[1]).toEqual({ state: 'completed', savePath: target });
     expect(readFileSync(target, 'utf8')).toBe('lesson notes');
+    // A page of the window that goes elsewhere is stopped: the page and its state stay.
+    const url = win.contents.getURL();
+    await win.contents.executeJavaScript(`window.marker = 'kept'; location.href = '${base}/elsewhere'`);
+    await waitFor(() => host.traced.some((t) => t.event === 'navigation-refused' && t.data.to === base), { what: 'the refused navigation' });
+    expect(await win.contents.executeJavaScript('[window.marker, location.href]')).toEqual(['kept', url]);
     await win.destroy();
     server.close();
   });
@@ -199,7 +216,8 @@ describe('windows', () => {
     expect(win.isVisible()).toBe(true);
     await win.setBounds({ x: 10, y: 20, width: 700, height: 450 });
     expect(win.getBounds()).toEqual({ x: 10, y: 20, width: 700, height: 450 });
-    expect(await win.contents.executeJavaScript('[outerWidth, outerHeight]')).toEqual([700, 450]);
+    // The bounds are the page's: the window's frame comes on top of them.
+    expect(await win.contents.executeJavaScript('[innerWidth, innerHeight]')).toEqual([700, 450]);
     await win.setFullScreen(true);
     expect(win.isFullScreen()).toBe(true);
     await waitFor(() => win.contents.executeJavaScript<boolean>('outerWidth === screen.width'));

@@ -3,7 +3,7 @@
 // the panel and stops; the MP4 (recorded by the ffmpeg stand-in) leaves the pause out. Then the tray's
 // 停止并保存, closing the window while recording, a recorder that fails to start and one that dies.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -27,9 +27,9 @@ const elapsedText = () => recorderPage.locator('[data-recorder-elapsed]').textCo
 const seconds = (text: string | null) => (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 
 /**
- * Clicks a button of the recorder page where the page's own hit test finds it. The host's windows
- * keep their browser frame inside the given bounds, which leaves the 88-pixel panel almost no page
- * to click on: there the teacher's keys reach the button instead (Tab to it, then Enter).
+ * Clicks a button of the recorder page where the page's own hit test finds it (the rectangles of a
+ * zoomed page are already in the window's coordinates); a button the window does not show is
+ * reached by keys instead, as a teacher would (Tab to it, then Enter).
  */
 async function press(name: string): Promise<void> {
   await button(name).waitFor();
@@ -37,10 +37,9 @@ async function press(name: string): Promise<void> {
   const point = await recorderPage.evaluate((label) => {
     const target = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === label || b.textContent?.trim() === label)!;
     const rect = target.getBoundingClientRect();
-    const zoom = Number(getComputedStyle(document.documentElement).zoom) || 1;
-    const x = (rect.left + rect.width / 2) * zoom;
-    const y = (rect.top + rect.height / 2) * zoom;
-    return target.contains(document.elementFromPoint(x / zoom, y / zoom)) && y > 0 && y < innerHeight ? { x, y } : null;
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    return target.contains(document.elementFromPoint(x, y)) && y > 0 && y < innerHeight ? { x, y } : null;
   }, name);
   if (point) return recorderPage.mouse.click(point.x, point.y);
   const focused = () => recorderPage.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
@@ -84,7 +83,7 @@ async function dragRegion(from: [number, number], to: [number, number]): Promise
   await recorderPage.mouse.up();
 }
 
-/** The panel at its window's size: the host's frame leaves the page itself almost no height. */
+/** The panel at the size its window asks for, sharp enough to read. */
 async function panelShot(path: string): Promise<void> {
   const cdp = await recorderPage.context().newCDPSession(recorderPage);
   try {
@@ -132,6 +131,9 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     expect(await card.first().textContent()).toContain('整个屏幕');
     await expect.poll(() => button('开始录制').isEnabled()).toBe(true);
     await recorderPage.screenshot({ path: join(shots, 'recorder-setup.png') });
+    // Its own partition: the signed-in main window's storage is not the recorder's.
+    expect(await session.page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
+    expect(await recorderPage.evaluate(() => [localStorage.getItem('access_token'), localStorage.length])).toEqual([null, 0]);
   });
 
   it('records a drawn region with a pause left out of the file, then shows and reveals it', async () => {
@@ -160,6 +162,7 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 250, height: 88 });
     await waitFor(async () => seconds(await elapsedText()) >= 1, { what: 'the time to run' });
     await panelShot(join(shots, 'recorder-panel.png'));
+    writeFileSync(join(shots, 'recorder-panel-window.png'), Buffer.from(await recorderWindow()!.contents.capturePage()));
 
     // The page's own moments: paused once it shows so, running again once it shows so.
     await press('暂停录制');

@@ -52,7 +52,7 @@ const recordedSources = (home, sources) => ({
 
 /**
  * Packages are loaded through `require`: Node's `import` of a CommonJS package first scans its
- * whole source for export names (~7 MB for the protocol client alone) and bypasses the cache of
+ * whole source for export names (megabytes for the larger ones) and bypasses the cache of
  * compiled code that `npm start` keeps for `require`. Dynamic imports stay imports.
  */
 const requiredPackages = {

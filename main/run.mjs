@@ -18,8 +18,8 @@ try {
   });
   // Chromium and the local platform start first and come up while the main process loads.
   await import(pathToFileURL(join(dirname(start), 'earlyStart.mjs')).href);
-  // Compiled code of the dependencies is kept between starts: playwright-core alone is ~7 MB of
-  // JavaScript. Node 22 does it itself; before, v8-compile-cache does it for CommonJS modules.
+  // Compiled code of the dependencies is kept between starts. Node 22 does it itself; before,
+  // v8-compile-cache does it for CommonJS modules.
   if (typeof module.enableCompileCache === 'function') module.enableCompileCache();
   else await import('v8-compile-cache');
   await import(pathToFileURL(start).href);

@@ -90,9 +90,9 @@ interface ClientRound {
   signInMs: number;
 }
 
-async function clientRound(): Promise<ClientRound> {
+/** One start of the client; a profile of an earlier start makes it a second start, with Chromium's caches warm. */
+async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Promise<ClientRound & { userData: string }> {
   const port = await freePort();
-  const userData = mkdtempSync(join(SCRATCH, 'client-'));
   const [command, args] = startCommand();
   const marks = new Map<string, number>();
   const output: string[] = [];
@@ -131,7 +131,7 @@ async function clientRound(): Promise<ClientRound> {
     }
     steps['first-paint'] = (login.firstPaint ?? login.at) - started;
     steps.interactive = login.at - started;
-    return { steps, signInMs: await signIn(port) };
+    return { steps, signInMs: await signIn(port), userData };
   } finally {
     await stop(child);
   }
@@ -182,12 +182,16 @@ async function main(): Promise<void> {
 
   const bare: number[] = [];
   const clients: ClientRound[] = [];
+  const warm: ClientRound[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     bare.push(await bareRound());
     const client = await clientRound();
     clients.push(client);
     const steps = STEPS.map(([step]) => ms(client.steps[step])).join('');
     console.log(`round ${round}: bare painted ${ms(bare[round - 1])} | client${steps} | sign-in ${ms(client.signInMs)}`);
+    const again = await clientRound(client.userData);
+    warm.push(again);
+    console.log(`         second start           | client${STEPS.map(([step]) => ms(again.steps[step])).join('')} | sign-in ${ms(again.signInMs)}`);
   }
 
   console.log('');
@@ -198,6 +202,10 @@ async function main(): Promise<void> {
   console.log('bare Chromium to a painted blank page'.padEnd(44), ms(bareMedian));
   console.log('client to an interactive login page'.padEnd(44), ms(clientMedian));
   console.log('ratio client / bare'.padEnd(44), (clientMedian / bareMedian).toFixed(2).padStart(6));
+  const warmMedian = median(warm.map((c) => c.steps.interactive));
+  console.log('second start (warm caches) to interactive'.padEnd(44), ms(warmMedian));
+  console.log('ratio second start / bare'.padEnd(44), (warmMedian / bareMedian).toFixed(2).padStart(6));
+  console.log('sign-in on the second start'.padEnd(44), ms(median(warm.map((c) => c.signInMs))));
   console.log('sign-in, click to Home painted with the name'.padEnd(44), ms(median(clients.map((c) => c.signInMs))));
 }
 

@@ -69,7 +69,11 @@ describe('command line', () => {
     expect(line.includes('--no-sandbox')).toBe(noSandbox);
     // The plan's own switches come after the defaults, so they win where both set one.
     const planned = plan(env, uid).args;
-    expect(line.indexOf(planned[0])).toBeGreaterThan(line.indexOf('--disable-field-trial-config'));
+    expect(line.indexOf(planned[0])).toBeGreaterThan(line.indexOf('--disable-backgrounding-occluded-windows'));
+    // Nothing of a test framework's automation set: popups, hangs and IPC floods are handled as Chromium ships.
+    for (const automation of ['--enable-automation', '--disable-popup-blocking', '--disable-hang-monitor', '--disable-ipc-flooding-protection', '--disable-field-trial-config', '--allow-pre-commit-input']) {
+      expect(line).not.toContain(automation);
+    }
   });
 
   it('carries the debugging port the main process asked for', () => {

@@ -52,11 +52,14 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
   const rawPort = Number(target.switches.get('remote-debugging-port'));
   const debugPort = Number.isInteger(rawPort) && rawPort > 0 && rawPort < 65536 ? rawPort : null;
   const args = [
+    // No first-run dialogs, and none of the browser's own traffic: the client talks to its platform only.
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter',
+    // No translation bar over the app's Chinese pages; no cast discovery on the school network;
+    // resources on the school's plain-http servers are not first tried over https.
+    '--disable-features=Translate,MediaRouter,HttpsUpgrades',
     // Windows start hidden: off screen until the first show.
     '--window-position=-32000,-32000',
     // As in the desktop runtime: a play sent over the teaching channel carries no user gesture.
@@ -73,55 +76,28 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
 }
 
 /**
- * What an automated Chromium needs on top of the plan, as the protocol client used to add them:
- * no throttling of hidden windows' timers and renderers, no first-run, update or sign-in traffic,
- * no infobars or popup blocking.
+ * The host's own switches, each for a reason of the classroom; nothing a test framework would add
+ * (popup blocking, the hang monitor and IPC flooding protection stay as Chromium ships them).
  */
-const AUTOMATION_SWITCHES = [
-  '--disable-field-trial-config',
-  '--disable-background-networking',
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-back-forward-cache',
-  '--disable-breakpad',
-  '--disable-component-extensions-with-background-pages',
-  '--disable-component-update',
-  '--no-default-browser-check',
-  '--disable-default-apps',
-  '--disable-dev-shm-usage',
-  '--disable-edgeupdater',
-  '--disable-extensions',
-  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
-  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
-  '--allow-pre-commit-input',
-  '--disable-hang-monitor',
-  '--disable-ipc-flooding-protection',
-  '--disable-popup-blocking',
-  '--disable-prompt-on-repost',
-  '--disable-renderer-backgrounding',
-  '--disable-updater-scheduler',
-  '--force-color-profile=srgb',
-  '--metrics-recording-only',
-  '--optimization-guide-performance-class=8',
-  '--no-first-run',
-  '--password-store=basic',
-  '--use-mock-keychain',
-  '--no-service-autorun',
-  '--disable-search-engine-choice-screen',
-  '--unsafely-disable-devtools-self-xss-warnings',
-  '--enable-unsafe-swiftshader',
-  '--edge-skip-compat-layer-relaunch',
-  '--disable-stack-profiler',
-  '--disable-infobars',
-  '--disable-sync',
-  '--do-not-de-elevate',
+export const HOST_SWITCHES: ReadonlyArray<readonly [string, string]> = [
+  ['--no-default-browser-check', 'the client is not a browser the teacher chooses'],
+  ['--hide-crash-restore-bubble', 'a PC switched off mid-lesson must not greet the next lesson with "restore pages?"'],
+  ['--disable-search-engine-choice-screen', 'the app never shows an address bar or search'],
+  ['--password-store=basic', 'no desktop keyring prompt: the client keeps no passwords in Chromium'],
+  // The main window is minimised while the teacher draws over the desktop, and the overlay and
+  // recorder windows are often covered: their timers and channel keep running.
+  ['--disable-background-timer-throttling', 'hidden windows keep their timers (heartbeat, countdowns)'],
+  ['--disable-renderer-backgrounding', 'a minimised window keeps its renderer priority'],
+  ['--disable-backgrounding-occluded-windows', 'a covered window keeps painting (screen capture, recorder panel)'],
+  ['--force-color-profile=srgb', 'captures and exported pictures have the same colours on every monitor'],
+  ['--enable-unsafe-swiftshader', 'PCs without a working GPU driver still get WebGL through the software renderer'],
 ];
 
-const HEADLESS_SWITCHES = [
-  '--headless',
-  '--hide-scrollbars',
-  '--mute-audio',
-  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+/** In a run without a display. */
+export const HEADLESS_SWITCHES: ReadonlyArray<readonly [string, string]> = [
+  ['--headless', 'no display to show windows on'],
+  ['--mute-audio', 'no one listens, and there may be no sound device'],
+  ['--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4', 'pages lay out for the mouse of a classroom PC, not for no pointer at all'],
 ];
 
 /**
@@ -131,8 +107,8 @@ const HEADLESS_SWITCHES = [
  */
 export function chromiumCommandLine(plan: LaunchPlan, profile: string): string[] {
   return [
-    ...AUTOMATION_SWITCHES,
-    ...(plan.headless ? HEADLESS_SWITCHES : []),
+    ...HOST_SWITCHES.map(([name]) => name),
+    ...(plan.headless ? HEADLESS_SWITCHES.map(([name]) => name) : []),
     ...(plan.sandbox ? [] : ['--no-sandbox']),
     ...plan.args,
     '--app=data:text/html,',

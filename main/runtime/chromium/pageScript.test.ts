@@ -4,9 +4,9 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { decideKey, type KeyFilterState, type KeyInput } from '../../input/keyFilter';
 import { BYTES_ENVELOPE, BYTES_URL } from './byteChannel';
-import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, pageScriptSource, type HostCall, type KeyReport } from './pageScript';
+import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, fromWire, pageScriptSource, toWire, type HostCall, type KeyReport } from './pageScript';
 
-const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc', rawBinding: '__raw', token: 'secret-token' };
+const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc', token: 'secret-token' };
 
 type Handler = (event: unknown) => void;
 
@@ -28,14 +28,17 @@ function frame(options: FrameOptions) {
     location: { href: options.href },
     console,
     addEventListener: (type: string, handler: Handler) => handlers.set(type, [...(handlers.get(type) ?? []), handler]),
-    [NAMES.binding]: (message: HostCall) => {
+    // The host's side of the binding: a call is answered later through the host entry, as the host does.
+    [NAMES.binding]: (text: string) => {
+      const sent = JSON.parse(text) as { seq?: number; call?: unknown; report?: string };
+      if (sent.report) return void reports.push(JSON.parse(sent.report) as KeyReport);
+      const message = fromWire(sent.call) as HostCall;
       calls.push(message);
-      return Promise.resolve(message.kind === 'key-state' ? options.state : message.kind === 'invoke' ? (options.invokeAnswer ?? { ok: true }) : null);
+      const answer = message.kind === 'key-state' ? options.state : message.kind === 'invoke' ? (options.invokeAnswer ?? { ok: true }) : null;
+      setTimeout(() => (win[NAMES.hostEntry] as { reply(seq: number, value: unknown): void }).reply(sent.seq!, toWire(answer)), 0);
     },
-    [NAMES.rawBinding]: (payload: string) => {
-      const { name, serializedArgs } = JSON.parse(payload) as { name: string; serializedArgs: string[] };
-      if (name === NAMES.binding) reports.push(JSON.parse(serializedArgs[0]) as KeyReport);
-    },
+    btoa: (text: string) => Buffer.from(text, 'latin1').toString('base64'),
+    atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
     fetch: async (url: string) => {
       fetched.push(url);
       const id = url.startsWith(BYTES_URL) ? decodeURIComponent(url.slice(BYTES_URL.length)) : '';
@@ -232,5 +235,20 @@ describe('injected page script', () => {
     expect(swallowed).toBe(expected.swallow);
     // The report carries the input only: the host decides again.
     expect(reports).toEqual(expected.swallow ? [{ kind: 'filtered', token: 'secret-token', input }] : []);
+  });
+});
+
+describe('bytes over the binding', () => {
+  it('a buffer crosses both ways as bytes, nested or not', async () => {
+    const answer = { ok: true, data: { png: new Uint8Array([0, 1, 254, 255]) }, list: [new Uint8Array(70_000).fill(7)] };
+    const { win, calls } = frame({ main: true, href: 'https://x/#/home', state: loginState, invokeAnswer: answer });
+    const ipc = win[NAMES.ipc] as { invoke(c: string, r?: unknown): Promise<{ data: { png: Uint8Array }; list: Uint8Array[] }> };
+    const got = await ipc.invoke('controller.test.bytes', { file: new Uint8Array([9, 8, 7]).buffer, name: 'a.png' });
+    expect(Array.from(got.data.png)).toEqual([0, 1, 254, 255]);
+    expect(got.list[0].length).toBe(70_000);
+    expect(got.list[0].every((b) => b === 7)).toBe(true);
+    const sent = calls.find((c) => c.kind === 'invoke') as { payload: { file: Uint8Array; name: string } };
+    expect(Array.from(sent.payload.file)).toEqual([9, 8, 7]);
+    expect(sent.payload.name).toBe('a.png');
   });
 });

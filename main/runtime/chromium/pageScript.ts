@@ -12,19 +12,17 @@ export const IPC_GLOBAL = '__SCHOLARO_IPC__';
 export const EMBEDDED_VIEWS_GLOBAL = '__SCHOLARO_EMBEDDED_VIEWS__';
 /** Settings the main process hands the pages at run time, over their build-time values (read by pages/core/settings.ts). */
 export const PAGE_SETTINGS_GLOBAL = '__SCHOLARO_PAGE_SETTINGS__';
-/** The binding the protocol client installs in every frame (playwright-core's page bindings ride on it). */
-export const RAW_BINDING = '__playwright__binding__';
+/** Key of a byte buffer as it crosses the binding (JSON has no bytes): base64 under this key. */
+export const WIRE_BYTES = '__scholaroWireBytes';
 /** Key of the messages an embedded view's page posts to the page around it (its console lines, dom-ready). */
 export const VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
 
 export interface PageHookNames {
-  /** The host binding; removed from the page once captured. */
-  binding: string;
   /**
-   * The protocol client's own binding under the host binding, which every frame can reach. Key reports
-   * go straight to it with `token`, so a page can neither read the token nor forge a report.
+   * The host binding (one text per call); removed from the page once captured, so only this script
+   * reaches it. Key reports carry `token` as well, so a page can neither read the token nor forge one.
    */
-  rawBinding: string;
+  binding: string;
   /** Secret of this run, known only to the host and to this script's closure. */
   token: string;
   /** Whether the frames report the page policy's violations (a measuring run of a stricter policy). */
@@ -36,6 +34,7 @@ export interface PageHookNames {
   /** Key of the wrapper of an answer or push whose large buffers are fetched from `bytesUrl`. */
   bytesEnvelope: string;
   bytesUrl: string;
+  wireBytes: string;
   embeddedViews: string;
   viewMessage: string;
   pageSettings: string;
@@ -48,7 +47,10 @@ export type HostCall =
   | { kind: 'frame-script'; viewId: string; code: string }
   | { kind: 'key-state' };
 
-/** A key report: sent as text over the raw binding, never through the page-reachable host binding. */
+/** What crosses the binding: a call waiting for `reply(seq, …)`, or a key report (text) that gets none. */
+export type BindingMessage = { seq: number; call: unknown } | { report: string };
+
+/** A key report: sent as text with the run's token. */
 export interface KeyReport {
   kind: 'filtered';
   token: string;
@@ -71,10 +73,9 @@ type Place = typeof placeBytes;
 
 export function installPageHooks(names: PageHookNames, decide: Decide, place: Place, settings: Record<string, string> = {}): void {
   const w = window as unknown as Record<string, unknown>;
-  const binding = w[names.binding] as ((message: unknown) => Promise<unknown>) | undefined;
-  if (typeof binding !== 'function' || w[names.hostEntry]) return;
+  const raw = w[names.binding] as ((payload: string) => void) | undefined;
+  if (typeof raw !== 'function' || w[names.hostEntry]) return;
   // Taken before any page script can replace them.
-  const raw = w[names.rawBinding] as ((payload: string) => void) | undefined;
   const stringify = JSON.stringify;
   const apply = Reflect.apply;
   const addListener = window.addEventListener;
@@ -91,8 +92,45 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     keyMods: ['ctrlKey', 'metaKey', 'altKey', 'shiftKey'].map((n) => readerOf(keyProto, n)),
     wheelMods: ['ctrlKey', 'metaKey', 'altKey', 'shiftKey'].map((n) => readerOf(mouseProto, n)),
   };
+  // Bytes cross as base64 under the wire key; everything else as JSON.
+  const toBase64 = (bytes: Uint8Array): string => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
+    return btoa(text);
+  };
+  const toWire = (value: unknown): unknown => {
+    if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return { [names.wireBytes]: toBase64(new Uint8Array(value as ArrayBuffer)) };
+    if (ArrayBuffer.isView(value)) return { [names.wireBytes]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    if (Array.isArray(value)) return value.map(toWire);
+    if (value && typeof value === 'object' && !(value instanceof Date)) {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) out[key] = toWire((value as Record<string, unknown>)[key]);
+      return out;
+    }
+    return value;
+  };
+  const fromWire = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(fromWire);
+    if (!value || typeof value !== 'object') return value;
+    const record = value as Record<string, unknown>;
+    if (typeof record[names.wireBytes] === 'string') {
+      const text = atob(record[names.wireBytes] as string);
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      return bytes;
+    }
+    for (const key of Object.keys(record)) record[key] = fromWire(record[key]);
+    return record;
+  };
+  let callSeq = 0;
+  const waitingCalls = new Map<number, (value: unknown) => void>();
   // A message that cannot be sent (not plain data) fails the call's promise, never the caller.
-  const call = (message: HostCall): Promise<unknown> => new Promise((resolve) => resolve(binding(message)));
+  const call = (message: HostCall): Promise<unknown> =>
+    new Promise((resolve) => {
+      const seq = ++callSeq;
+      raw(stringify({ seq, call: toWire(message) }));
+      waitingCalls.set(seq, resolve);
+    });
   try {
     delete w[names.binding];
   } catch {
@@ -143,6 +181,7 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   let queue: Promise<void> = Promise.resolve();
   const entry = {
     push(channel: string, payload: unknown): void {
+      payload = fromWire(payload);
       if (waiting === 0 && !hasBytes(payload)) {
         deliver(channel, payload);
         return;
@@ -162,18 +201,20 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     keyState(next: KeyFilterState): void {
       state = next;
     },
+    reply(seq: number, value: unknown): void {
+      const resolve = waitingCalls.get(seq);
+      waitingCalls.delete(seq);
+      resolve?.(fromWire(value));
+    },
   };
   Object.defineProperty(window, names.hostEntry, { value: entry, enumerable: false, writable: false, configurable: false });
 
   // Key filter: capture-phase listeners installed before any page script, so they run first. Only
   // input from the user counts: a page's own synthetic events are neither swallowed nor reported.
-  let reportSeq = 0;
   const report = (input: KeyInput): void => sendRaw({ kind: 'filtered', token: names.token, input });
   const sendRaw = (message: KeyReport | PolicyReport): void => {
-    if (typeof raw !== 'function') return;
     try {
-      // Negative sequence numbers never meet a call of the protocol client's own.
-      raw(stringify({ name: names.binding, seq: -(++reportSeq), serializedArgs: [stringify(message)] }));
+      raw(stringify({ report: stringify(message) }));
     } catch {
       // A frame that is going away reports nothing.
     }
@@ -319,11 +360,30 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
 export function pageScriptSource(
-  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings' | 'rawBinding'> & { rawBinding?: string },
+  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings' | 'wireBytes'>,
   settings: Record<string, string> = {},
 ): string {
   const all: PageHookNames = {
-    rawBinding: RAW_BINDING, ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
+    ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, wireBytes: WIRE_BYTES, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
   };
   return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
+}
+
+/** A value made ready for the binding's JSON: buffers as base64 under the wire key (the page script undoes it). */
+export function toWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [WIRE_BYTES]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
+  if (ArrayBuffer.isView(value)) return { [WIRE_BYTES]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
+  if (value instanceof ArrayBuffer) return { [WIRE_BYTES]: Buffer.from(value).toString('base64') };
+  if (Array.isArray(value)) return value.map(toWire);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
+  return value;
+}
+
+/** A value that came over the binding, its buffers made bytes again. */
+export function fromWire(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromWire);
+  if (!value || typeof value !== 'object') return value;
+  const record = value as Record<string, unknown>;
+  if (typeof record[WIRE_BYTES] === 'string' && Object.keys(record).length === 1) return new Uint8Array(Buffer.from(record[WIRE_BYTES] as string, 'base64'));
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, fromWire(v)]));
 }

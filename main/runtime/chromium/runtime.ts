@@ -1,9 +1,8 @@
-// The desktop runtime on the system Chromium, driven over the DevTools protocol by playwright-core.
-import { randomBytes } from 'node:crypto';
-import { appendFileSync, closeSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+// The desktop runtime on the system Chromium, driven over the DevTools pipe by the host's own protocol client.
+import { createHash, randomBytes } from 'node:crypto';
+import { appendFileSync, closeSync, copyFileSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import { decideKey } from '../../input/keyFilter';
 import { keyReportInput, policyReportOf } from './keyReports';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
@@ -33,8 +32,10 @@ import { Emitter } from './emitter';
 import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, type LaunchPlan } from './launch';
 import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 import { OWNED_FILE_HEADERS, fromAnotherSite, isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
-import { FrameScriptRunner, findViewFrame, frameScriptRefusal } from './frameScripts';
-import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, pageScriptSource, type HostCall } from './pageScript';
+import { findViewFrame, frameScriptRefusal, runInFrame } from './frameScripts';
+import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, fromWire, pageScriptSource, toWire, type HostCall } from './pageScript';
+import { CdpConnection, type AttachedInfo, type CdpSession } from './cdp';
+import { PageTarget, type SessionSetup } from './pageTarget';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
 import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
@@ -139,12 +140,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   }>();
   const beforeQuit = new Set<() => Promise<void> | void>();
   const windows = new Map<number, ChromiumWindow>();
-  const byPage = new WeakMap<Page, ChromiumWindow>();
+  const byTarget = new Map<string, ChromiumWindow>();
   const handlers = new Map<string, IpcHandler>();
   const messageListeners = new Map<string, Set<(payload: unknown, sender: IpcSender) => void>>();
   let permissionRequest: ((request: PermissionRequest) => boolean) | null = null;
   let permissionCheck: ((request: PermissionRequest) => boolean) | null = null;
-  let context: BrowserContext | null = null;
+  let connection: CdpConnection | null = null;
   let chromiumProcess: ChromiumProcess | null = null;
   let ready = false;
   let quitting = false;
@@ -165,7 +166,17 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   // A stricter page policy measured before it is enforced: sent report-only with every page, its
   // violations traced and written to a file (development runs only).
   const policyMeasure = !packaged && env.SCHOLARO_POLICY_REPORT_ONLY ? { policy: env.SCHOLARO_POLICY_REPORT_ONLY, file: env.SCHOLARO_POLICY_REPORT_FILE ?? '' } : null;
-  const frameScripts = new FrameScriptRunner(() => context);
+  /** Page targets by target id while they live, and the page each attached session belongs to. */
+  const targets = new Map<string, PageTarget>();
+  const sessionOwner = new Map<string, PageTarget>();
+  /** Pages the host asked for, until they have attached and are set up. */
+  const awaited = new Map<string, (target: PageTarget) => void>();
+  /** Pages set up before anyone asked for them (a created page whose answer came late, another client's). */
+  const unclaimed = new Map<string, PageTarget>();
+  let initialUp: ((target: PageTarget) => void) | null = null;
+  /** Browser contexts of storage partitions, by partition name. */
+  const partitions = new Map<string, Promise<string>>();
+  const downloadDir = join(userData, 'chromium-downloads');
 
   const windowHost: WindowHost = {
     toPageUrl: (filePath) => bundleUrlFor(bundleRoot, filePath) ?? new URL(`file://${resolve(filePath)}`).toString(),
@@ -174,11 +185,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     packForPage: (window, value) => packForPage(value, byteStore, window.id),
     windowGone: (window, byUser) => {
       windows.delete(window.id);
+      byTarget.delete(window.page.targetId);
       byteStore.dropWindow(window.id);
-      if (permissionSession?.page === window.page && !quitting) {
-        permissionSession = null;
-        void applyPermissions();
-      }
       // The user closed the last window in Chromium: the application quits, as the product's does.
       if (byUser && !quitting && ready && windows.size === 0 && !window.contents.isCrashed()) {
         trace('all-windows-closed', {});
@@ -189,44 +197,37 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     log,
   };
 
-  const senderOf = (frame: Frame, window: ChromiumWindow): IpcSender => ({
+  const frameUrl = (target: PageTarget, frameId: string): string => target.frame(frameId)?.url ?? '';
+  const senderOf = (target: PageTarget, frameId: string, window: ChromiumWindow): IpcSender => ({
     windowId: window.id,
     contentsId: window.contents.id,
-    frameId: window.contents.frameIdOf(frame),
-    url: frame.url(),
+    frameId: window.contents.frameIdOf(frameId),
+    url: frameUrl(target, frameId),
   });
 
   /** The main frame of a window shows one of our own pages (the bridge's flag aside). */
-  const isOwnMainFrame = (frame: Frame, window: ChromiumWindow): boolean =>
-    frame === window.page.mainFrame() && frame.url().startsWith(`${BUNDLE_ORIGIN}/`);
+  const isOwnMainFrame = (target: PageTarget, frameId: string): boolean =>
+    frameId === target.mainFrameId && frameUrl(target, frameId).startsWith(`${BUNDLE_ORIGIN}/`);
   /** Only the main frame of one of our windows showing our own pages may reach the main process. */
-  const mayCallMain = (frame: Frame, window: ChromiumWindow): boolean => window.hasBridge && isOwnMainFrame(frame, window);
-  const originOf = (frame: Frame): string => {
-    try {
-      const url = new URL(frame.url());
-      return url.origin === 'null' ? `${url.protocol}//` : url.origin;
-    } catch {
-      return '';
-    }
-  };
-  const refuse = (frame: Frame, window: ChromiumWindow, kind: unknown, answer: unknown): unknown => {
-    trace('call-refused', { windowId: window.id, kind: typeof kind === 'string' ? kind : typeof kind, origin: originOf(frame), main: frame === window.page.mainFrame() });
+  const mayCallMain = (target: PageTarget, frameId: string, window: ChromiumWindow): boolean => window.hasBridge && isOwnMainFrame(target, frameId);
+  const refuse = (target: PageTarget, frameId: string, window: ChromiumWindow, kind: unknown, answer: unknown): unknown => {
+    trace('call-refused', { windowId: window.id, kind: typeof kind === 'string' ? kind : typeof kind, origin: originOfUrl(frameUrl(target, frameId)), main: frameId === target.mainFrameId });
     return answer;
   };
 
-  async function onHostCall(frame: Frame, page: Page, message: HostCall | string): Promise<unknown> {
-    const window = byPage.get(page);
+  async function onHostCall(target: PageTarget, frameId: string, message: HostCall | string): Promise<unknown> {
+    const window = byTarget.get(target.targetId);
     if (!window || !message) return { ok: false, reason: 'no_window' };
     if (typeof message === 'string') {
       const violation = policyMeasure ? policyReportOf(message, reportToken) : null;
       if (violation) {
-        const line = { ...violation, page: frame.url().split('?')[0].slice(0, 200) };
+        const line = { ...violation, page: frameUrl(target, frameId).split('?')[0].slice(0, 200) };
         trace('policy-violation', line);
         if (policyMeasure?.file) appendFileSync(policyMeasure.file, JSON.stringify(line) + '\n');
         return null;
       }
-      const input = keyReportInput(message, reportToken, isOwnMainFrame(frame, window) ? 'main' : 'webview');
-      if (!input) return refuse(frame, window, 'filtered', null);
+      const input = keyReportInput(message, reportToken, isOwnMainFrame(target, frameId) ? 'main' : 'webview');
+      if (!input) return refuse(target, frameId, window, 'filtered', null);
       // The frame's own verdict is never asked for: the host decides with the state it holds.
       const verdict = decideKey(input, window.contents.getKeyFilterState());
       window.contents.reportFiltered(input, verdict);
@@ -236,26 +237,26 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     if (typeof message !== 'object') return { ok: false, reason: 'no_window' };
     switch (message.kind) {
       case 'key-state':
-        return mayCallMain(frame, window) ? window.contents.getKeyFilterState() : refuse(frame, window, message.kind, null);
+        return mayCallMain(target, frameId, window) ? window.contents.getKeyFilterState() : refuse(target, frameId, window, message.kind, null);
       case 'frame-script': {
-        const refusal = frameScriptRefusal(message, { mayCallMain: mayCallMain(frame, window) });
+        const refusal = frameScriptRefusal(message, { mayCallMain: mayCallMain(target, frameId, window) });
         if (refusal) {
-          trace('frame-script', { windowId: window.id, ok: false, reason: refusal, origin: originOf(frame) });
+          trace('frame-script', { windowId: window.id, ok: false, reason: refusal, origin: originOfUrl(frameUrl(target, frameId)) });
           return { ok: false, reason: refusal };
         }
-        const target = await findViewFrame(page, message.viewId);
-        if (!target) {
+        const view = await findViewFrame(target, message.viewId);
+        if (!view) {
           trace('frame-script', { windowId: window.id, ok: false, reason: 'frame_not_found' });
           return { ok: false, reason: 'frame_not_found' };
         }
-        const answer = await frameScripts.run(target, message.code);
+        const answer = await runInFrame(target, view, message.code);
         trace('frame-script', { windowId: window.id, ok: answer.ok, ...(answer.ok ? {} : { reason: answer.reason }) });
         return plain(answer);
       }
       case 'send': {
-        if (!mayCallMain(frame, window)) return refuse(frame, window, message.kind, null);
+        if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, null);
         if (typeof message.channel !== 'string') return null;
-        const sender = senderOf(frame, window);
+        const sender = senderOf(target, frameId, window);
         const set = messageListeners.get(message.channel);
         trace('message', { channel: message.channel, payload: message.payload, sender, delivered: Boolean(set?.size) });
         for (const listener of Array.from(set ?? [])) {
@@ -268,10 +269,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         return null;
       }
       case 'invoke': {
-        if (!mayCallMain(frame, window)) return refuse(frame, window, message.kind, { ok: false, reason: 'forbidden' });
+        if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, { ok: false, reason: 'forbidden' });
         const channel = message.channel;
         const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
-        const sender = senderOf(frame, window);
+        const sender = senderOf(target, frameId, window);
         if (!handler) {
           trace('invoke', { channel, sender, ok: false });
           return { ok: false, reason: UNKNOWN_CHANNEL };
@@ -286,37 +287,111 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
       }
       default:
-        return refuse(frame, window, (message as { kind?: unknown }).kind, null);
+        return refuse(target, frameId, window, (message as { kind?: unknown }).kind, null);
     }
   }
 
-  async function wrapPage(page: Page, options: WindowOptions): Promise<ChromiumWindow> {
-    const cdp = await page.context().newCDPSession(page);
+  /** One text from a frame's page script: a call to answer through `reply`, or a key report. */
+  async function onBinding(target: PageTarget, frameId: string, payload: string, reply: (expression: string) => void): Promise<void> {
+    let message: { seq?: unknown; call?: unknown; report?: unknown };
+    try {
+      message = JSON.parse(payload) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message.report === 'string') {
+      await onHostCall(target, frameId, message.report);
+      return;
+    }
+    if (typeof message.seq !== 'number' || !Number.isSafeInteger(message.seq)) return;
+    const answer = await onHostCall(target, frameId, fromWire(message.call) as HostCall).catch((error: unknown) => ({
+      ok: false,
+      reason: error instanceof Error ? error.message : String(error),
+    }));
+    reply(`void window[${JSON.stringify(HOST_ENTRY)}]?.reply(${message.seq}, ${JSON.stringify(toWire(answer) ?? null)})`);
+  }
+
+  const sessionSetup: SessionSetup = {
+    binding: HOST_BINDING,
+    scripts: () => [
+      pageScriptSource(
+        { binding: HOST_BINDING, hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken, policyReports: policyMeasure !== null },
+        options.pageSettings,
+      ),
+    ],
+  };
+
+  /** A target attached anywhere: pages become targets of ours, frames and workers join their page. */
+  async function onAttached(session: CdpSession, info: AttachedInfo): Promise<void> {
+    const parent = info.parentSessionId ? sessionOwner.get(info.parentSessionId) : undefined;
+    if (info.parentSessionId) {
+      if (!parent) {
+        await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+        return;
+      }
+      if (info.targetInfo.type === 'iframe') {
+        sessionOwner.set(session.id, parent);
+        session.onDetached(() => sessionOwner.delete(session.id));
+      }
+      parent.adopt(session, info);
+      return;
+    }
+    if (info.targetInfo.type !== 'page') {
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      return;
+    }
+    const target = new PageTarget(session, info.targetInfo.targetId, info.targetInfo.browserContextId ?? '', sessionSetup, connection!.browser, log);
+    targets.set(target.targetId, target);
+    sessionOwner.set(session.id, target);
+    session.onDetached(() => {
+      targets.delete(target.targetId);
+      sessionOwner.delete(session.id);
+      awaited.delete(target.targetId);
+      unclaimed.delete(target.targetId);
+    });
+    target.events.on('binding', (frameId, payload, reply) => {
+      onBinding(target, frameId, payload, reply).catch((error) => log('host call failed', error));
+    });
+    try {
+      await target.start();
+    } catch (error) {
+      if (!session.detached) log('page not set up', error);
+      return;
+    }
+    const waiter = awaited.get(target.targetId);
+    if (waiter) {
+      awaited.delete(target.targetId);
+      waiter(target);
+      return;
+    }
+    const opener = info.targetInfo.openerId ? byTarget.get(info.targetInfo.openerId) : undefined;
+    if (opener) {
+      await onPopup(opener, target, info.targetInfo.url);
+    } else if (!initialTarget && windows.size === 0 && !ready) {
+      initialTarget = target;
+      initialUp?.(target);
+    } else {
+      unclaimed.set(target.targetId, target);
+    }
+  }
+
+  async function wrapPage(target: PageTarget, options: WindowOptions): Promise<ChromiumWindow> {
     const id = nextWindowId++;
-    const window = new ChromiumWindow(id, page, cdp, windowHost, options);
+    const window = new ChromiumWindow(id, target, windowHost, options);
     window.contents.initUserAgent(userAgent);
     windows.set(id, window);
-    byPage.set(page, window);
-    if (!permissionSession || permissionSession.page.isClosed()) await applyPermissions();
-    page.on('crash', () => {
+    byTarget.set(target.targetId, window);
+    target.events.on('crash', () => {
       trace('page-gone', { windowId: id, reason: 'crashed' });
       appEvents.emit('gone', { windowId: id, reason: 'crashed', exitCode: -1 });
-    });
-    page.on('popup', (popup) => void onPopup(window, popup));
-    page.on('framenavigated', (frame) => frameScripts.forget(frame));
-    page.on('download', (download) => {
-      const item = makeDownload(download, window);
-      appEvents.emit('download', item);
-      item.start();
     });
     await window.init(options);
     appEvents.emit('created', window);
     return window;
   }
 
-  async function onPopup(opener: ChromiumWindow, popup: Page): Promise<void> {
-    if (byPage.has(popup)) return;
-    const url = await popupAddress(popup);
+  async function onPopup(opener: ChromiumWindow, popup: PageTarget, startUrl: string): Promise<void> {
+    const url = await popupAddress(popup, startUrl);
     const decision = opener.contents.decideWindowOpen({ url, frameName: '' });
     if (decision.action === 'deny') {
       trace('window-open-refused', { windowId: opener.id, to: originOfUrl(url) });
@@ -330,16 +405,30 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   }
 
   /** Where a new window goes: it starts blank and names its address with its first navigation. */
-  async function popupAddress(popup: Page): Promise<string> {
-    const now = popup.url();
+  async function popupAddress(popup: PageTarget, startUrl: string): Promise<string> {
+    const now = popup.url() || startUrl;
     if (now && now !== 'about:blank') return now;
-    const request = await popup
-      .waitForEvent('request', { predicate: (r) => r.isNavigationRequest(), timeout: 3000 })
+    const started = await popup.session
+      .waitFor<{ frameId: string; url: string }>('Page.frameStartedNavigating', (p) => p.frameId === popup.mainFrameId, 3000)
       .catch(() => null);
-    return request?.url() ?? popup.url();
+    return started?.url ?? popup.url();
   }
 
-  function makeDownload(download: Download, window: ChromiumWindow): DownloadItem & { start(): void } {
+  interface PendingDownload {
+    item: DownloadItem & { start(): void };
+    progress(state: string, received: number): void;
+  }
+  const downloads = new Map<string, PendingDownload>();
+
+  function onDownloadStart(p: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
+    const window = [...windows.values()].find((w) => w.page.frame(p.frameId)) ?? null;
+    const pending = makeDownload(p, window);
+    downloads.set(p.guid, pending);
+    appEvents.emit('download', pending.item);
+    pending.item.start();
+  }
+
+  function makeDownload(p: { guid: string; url: string; suggestedFilename: string }, window: ChromiumWindow | null): PendingDownload {
     let savePath = '';
     let cancelled = false;
     let received = 0;
@@ -348,12 +437,17 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     const outcome = new Promise<Outcome>((resolve) => {
       finish = resolve;
     });
-    const fileName = download.suggestedFilename();
+    const ended = (result: Outcome): void => {
+      downloads.delete(p.guid);
+      finish(result);
+    };
+    const fileName = p.suggestedFilename;
+    const contextId = window?.page.browserContextId || undefined;
     const item = {
       id: `dl-${Date.now()}-${Math.random().toString(16).slice(2)}`,
-      url: download.url(),
-      startedBy: window.contents.getURL(),
-      windowId: window.id,
+      url: p.url,
+      startedBy: window?.contents.getURL() ?? '',
+      windowId: window?.id ?? null,
       fileName,
       mimeType: mimeFor(fileName),
       totalBytes: 0,
@@ -364,46 +458,50 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       getSavePath: () => savePath,
       cancel: () => {
         cancelled = true;
-        void download.cancel().catch(() => undefined);
+        void connection?.browser.send('Browser.cancelDownload', { guid: p.guid, ...(contextId ? { browserContextId: contextId } : {}) }).catch(() => undefined);
       },
       done: () => outcome,
       start: () => {
-        void (async (): Promise<Outcome> => {
-          if (cancelled) return { state: 'cancelled' as const, savePath };
-          const target = savePath || join(runtime.app.getPath('downloads'), fileName);
-          savePath = target;
-          try {
-            mkdirSync(dirname(target), { recursive: true });
-            await download.saveAs(target);
-            received = statSync(target).size;
-            return { state: 'completed' as const, savePath: target };
-          } catch (error) {
-            if (!cancelled) log(`download of ${item.url} failed`, error);
-            return { state: cancelled ? ('cancelled' as const) : ('interrupted' as const), savePath: target };
-          }
-        })().then(finish);
+        savePath ||= join(runtime.app.getPath('downloads'), fileName);
+        if (cancelled) item.cancel();
       },
     };
-    return item;
+    return {
+      item,
+      progress(state, bytes) {
+        received = bytes;
+        if (state === 'canceled') return ended({ state: cancelled ? 'cancelled' : 'interrupted', savePath });
+        if (state !== 'completed') return;
+        // Chromium names the file by its guid in the host's folder; it moves to where it was asked for.
+        const from = join(downloadDir, p.guid);
+        try {
+          mkdirSync(dirname(savePath), { recursive: true });
+          try {
+            renameSync(from, savePath);
+          } catch {
+            copyFileSync(from, savePath);
+            rmSync(from, { force: true });
+          }
+          received = statSync(savePath).size;
+          ended({ state: 'completed', savePath });
+        } catch (error) {
+          log(`download of ${p.url} failed`, error);
+          ended({ state: 'interrupted', savePath });
+        }
+      },
+    };
   }
 
-  /**
-   * Chromium keeps permission overrides only while the protocol session that set them stays
-   * attached, so they are set through a window's own session and set again when that window goes.
-   */
-  let permissionSession: { page: Page; cdp: CDPSession } | null = null;
+  const browserContextParam = (contextId: string | undefined): { browserContextId?: string } => (contextId ? { browserContextId: contextId } : {});
 
-  async function applyPermissions(): Promise<void> {
-    if (!permissionSession || permissionSession.page.isClosed()) {
-      const live = [...windows.values()].find((w) => !w.page.isClosed());
-      const page = live?.page ?? (initialPage && !initialPage.isClosed() ? initialPage : null);
-      if (!page) return;
-      permissionSession = { page, cdp: live ? live.cdp : await page.context().newCDPSession(page) };
-    }
-    const { cdp } = permissionSession;
-    const set = (name: string, allowed: boolean, origin?: string) =>
-      cdp
-        .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...(origin ? { origin } : {}) })
+  /** Permission overrides of one browser context (the default one, or a partition's). */
+  async function applyPermissions(contextId?: string): Promise<void> {
+    const browser = connection?.browser;
+    if (!browser) return;
+    const scope = browserContextParam(contextId);
+    const set = (name: string, allowed: boolean) =>
+      browser
+        .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...scope })
         .catch((error) => log(`permission ${name} not set`, error));
     const granted: string[] = [];
     const settings: Array<Promise<unknown>> = [];
@@ -416,14 +514,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     await Promise.all(settings);
     // The bundle origin gets what the policy grants plus loopback access: the pages talk to the
     // platform server on 127.0.0.1 from their https origin.
-    await cdp
-      .send('Browser.grantPermissions', {
-        origin: BUNDLE_ORIGIN,
-        // Chromium's permission-type names; its typings list only some of the loopback ones.
-        permissions: [...granted, 'localNetworkAccess', 'localNetwork', 'loopbackNetwork'] as never,
-      })
+    await browser
+      .send('Browser.grantPermissions', { origin: BUNDLE_ORIGIN, permissions: [...granted, 'localNetworkAccess', 'localNetwork', 'loopbackNetwork'], ...scope })
       .catch((error) => log('loopback access not granted', error));
   }
+
+  const applyAllPermissions = async (): Promise<void> => {
+    await Promise.all([applyPermissions(), ...[...partitions.values()].map(async (id) => applyPermissions(await id.catch(() => undefined)))]);
+  };
 
   const safeAsk = (handler: (request: PermissionRequest) => boolean, request: PermissionRequest): boolean => {
     try {
@@ -434,6 +532,26 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     }
   };
 
+  /** A partition is a browser context of its own: nothing of another window's storage reaches it. */
+  function contextOf(partition: string): Promise<string> {
+    let id = partitions.get(partition);
+    if (!id) {
+      id = (async () => {
+        const browser = connection!.browser;
+        const { browserContextId } = (await browser.send('Target.createBrowserContext', { disposeOnDetach: true })) as { browserContextId: string };
+        await Promise.all([
+          applyPermissions(browserContextId),
+          browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true, browserContextId }),
+        ]);
+        trace('partition-created', { partition });
+        return browserContextId;
+      })();
+      id.catch(() => partitions.delete(partition));
+      partitions.set(partition, id);
+    }
+    return id;
+  }
+
   async function launch(): Promise<void> {
     const uid = process.getuid?.() ?? null;
     const launchPlan = planLaunch({ env, uid, switches }, options.headless);
@@ -442,83 +560,64 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     if (!executablePath) throw new Error('Chromium was not found: run `npm run setup` (it installs the "chromium" package) or set SCHOLARO_CHROMIUM');
     const profile = join(userData, 'chromium-profile');
     mkdirSync(profile, { recursive: true });
+    mkdirSync(downloadDir, { recursive: true });
     const args = chromiumCommandLine(launchPlan, profile);
     // Started at the very beginning of `npm start` when it could be; else now.
     const early = takeEarlyChromium(executablePath, args);
     const browserProcess = early ?? spawnChromium(executablePath, args, env);
     chromiumProcess = browserProcess;
-    let browser: Browser;
-    try {
-      browser = await Promise.race([
-        chromium.connectOverCDP(browserProcess.transport as never, { timeout: 60_000 }),
-        browserProcess.exited.then(() => {
-          throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
-        }),
-      ]);
-    } catch (error) {
-      browserProcess.kill();
-      throw error;
-    }
-    const ctx = browser.contexts()[0];
-    if (!ctx) {
-      browserProcess.kill();
-      throw new Error('Chromium started without its window');
-    }
-    context = ctx;
-    ctx.on('close', () => {
+    const cdp = new CdpConnection(browserProcess.transport, log);
+    connection = cdp;
+    cdp.onAttached((session, info) => {
+      onAttached(session, info).catch((error) => log('target not attached', error));
+    });
+    cdp.onClosed(() => {
       if (quitting) return;
       trace('browser-gone', {});
       for (const window of windows.values()) appEvents.emit('gone', { windowId: window.id, reason: 'abnormal-exit', exitCode: -1 });
     });
-    const first = ctx.pages()[0] ?? (await ctx.newPage());
-    initialPage = first;
-    // Sent together, as each is a round trip to the browser; all are in place before any of our
-    // pages loads. The page bridge takes the binding over, so its script comes after the binding's.
-    const [, , agent, screenInfo] = await Promise.all([
-      ctx
-        .exposeBinding('__scholaroHost', (source, message: HostCall | string) => onHostCall(source.frame, source.page, message))
-        .then(() =>
-          ctx.addInitScript({
-            content: pageScriptSource(
-              { binding: '__scholaroHost', hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken, policyReports: policyMeasure !== null },
-              options.pageSettings,
-            ),
-          }),
-        ),
-      ctx.route(`${BUNDLE_ORIGIN}/**`, async (route) => {
-        const request = route.request();
-        const bytesId = bytesIdOf(request.url());
-        if (bytesId !== null) return serveBytes(route, bytesId);
-        if (isOwnedFileUrl(request.url())) {
-          if (fromAnotherSite({ headers: request.headers(), documentOrigin: documentOriginOf(request) })) {
-            trace('owned-file-refused', { origin: request.headers()['origin'] ?? documentOriginOf(request) ?? '' });
-            return route.fulfill({ ...NOT_FOUND_ANSWER, headers: { ...OWNED_FILE_HEADERS } });
-          }
-          const file = await serveOwnedFile(request.url(), request.method());
-          // A cache entry can be replaced under the same name.
-          return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { ...OWNED_FILE_HEADERS } });
-        }
-        const answer = await serveBundle(bundleRoot, request.url());
-        // The protocol client would answer every caller's origin: the bundle answers only itself.
-        const measured: Record<string, string> = policyMeasure && answer.contentType.startsWith('text/html') ? { 'content-security-policy-report-only': policyMeasure.policy } : {};
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: { ...SAME_ORIGIN_ONLY, ...measured } });
-      }),
-      first.evaluate(() => navigator.userAgent).catch(() => ''),
-      first
-        .evaluate(() => ({
-          width: screen.width,
-          height: screen.height,
-          availWidth: screen.availWidth,
-          availHeight: screen.availHeight,
-          availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-          availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
-          ratio: devicePixelRatio || 1,
-        }))
-        .catch(() => null),
-      // On a protocol session of their own, so alongside the rest.
-      applyPermissions(),
-    ]);
-    userAgent = agent;
+    const browser = cdp.browser;
+    browser.on('Fetch.requestPaused', (p: PausedRequest) => {
+      trace('request-paused', { origin: originOfUrl(p.request.url), type: p.resourceType ?? '' });
+      answerAppRequest(p).catch((error) => {
+        log(`request ${p.request.url} not answered`, error);
+        void browser.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Failed' }).catch(() => undefined);
+      });
+    });
+    browser.on('Browser.downloadWillBegin', onDownloadStart);
+    browser.on('Browser.downloadProgress', (p: { guid: string; state: string; receivedBytes: number }) => downloads.get(p.guid)?.progress(p.state, p.receivedBytes));
+    const firstPageUp = new Promise<PageTarget>((resolve) => {
+      initialUp = resolve;
+    });
+    try {
+      // The app origin's requests are the only ones the host answers; every other request flows
+      // without a pause, through Chromium's caches.
+      const [version] = await Promise.race([
+        Promise.all([
+          browser.send('Browser.getVersion') as Promise<{ userAgent: string }>,
+          browser.send('Fetch.enable', { patterns: [{ urlPattern: `${BUNDLE_ORIGIN}/*` }] }),
+          browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true }),
+          applyPermissions(),
+          browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        ]),
+        browserProcess.exited.then(() => {
+          throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
+        }),
+      ]);
+      userAgent = version.userAgent;
+      const first = await Promise.race([firstPageUp, new Promise<null>((resolve) => setTimeout(() => resolve(null), 15_000).unref())]);
+      if (!first && !initialTarget) throw new Error('Chromium started without its window');
+    } catch (error) {
+      browserProcess.kill();
+      throw error;
+    } finally {
+      initialUp = null;
+    }
+    const screenInfo = await initialTarget!
+      .evaluate<{ width: number; height: number; availWidth: number; availHeight: number; availLeft: number; availTop: number; ratio: number }>(
+        '({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, ratio: devicePixelRatio || 1 })',
+      )
+      .catch(() => null);
     if (screenInfo) {
       display = {
         id: 1,
@@ -531,34 +630,71 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 
-  /** Kept bytes go once, by GET, to the main frame of the window they were made for. */
-  async function serveBytes(route: Route, id: string): Promise<void> {
-    const request = route.request();
-    let window: ChromiumWindow | undefined;
-    try {
-      const frame = request.frame();
-      const owner = byPage.get(frame.page());
-      if (owner && frame === owner.page.mainFrame()) window = owner;
-    } catch {
-      // A worker's request has no frame: it is refused.
+  const fulfill = (requestId: string, status: number, contentType: string, headers: Record<string, string>, body: Buffer | string): Promise<unknown> =>
+    connection!.browser.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: Object.entries({ 'content-type': contentType, ...headers }).map(([name, value]) => ({ name, value })),
+      body: Buffer.from(body).toString('base64'),
+    });
+
+  /** The origin of the document a sub-resource request comes from (a blank frame counts as its parent's); null for navigations and workers. */
+  function documentOriginOf(p: PausedRequest): string | null {
+    if (p.resourceType === 'Document' || !p.frameId) return null;
+    for (const target of targets.values()) {
+      let frame = target.frame(p.frameId);
+      for (let depth = 0; frame && depth < 16; depth++) {
+        if (!/^about:/.test(frame.url)) return originOfUrl(frame.url) || null;
+        frame = frame.parentId ? target.frame(frame.parentId) : undefined;
+      }
     }
-    const crossSite = fromAnotherSite({ headers: request.headers(), documentOrigin: window ? documentOriginOf(request) : null });
-    const bytes = id && request.method() === 'GET' && window && !crossSite ? byteStore.take(id, window.id) : null;
+    return null;
+  }
+
+  /** Answers one request of the app origin: kept bytes, the client's own files, or the page bundle. */
+  async function answerAppRequest(p: PausedRequest): Promise<void> {
+    const url = p.request.url;
+    const headers = lowerCased(p.request.headers);
+    const bytesId = bytesIdOf(url);
+    if (bytesId !== null) return serveBytes(p, headers, bytesId);
+    if (isOwnedFileUrl(url)) {
+      if (fromAnotherSite({ headers, documentOrigin: documentOriginOf(p) })) {
+        trace('owned-file-refused', { origin: headers['origin'] ?? documentOriginOf(p) ?? '' });
+        await fulfill(p.requestId, 404, NOT_FOUND_ANSWER.contentType, { ...OWNED_FILE_HEADERS }, NOT_FOUND_ANSWER.body);
+        return;
+      }
+      const file = await serveOwnedFile(url, p.request.method);
+      // A cache entry can be replaced under the same name.
+      await fulfill(p.requestId, file.status, file.contentType, { ...OWNED_FILE_HEADERS }, file.body);
+      return;
+    }
+    const answer = await serveBundle(bundleRoot, url);
+    const measured: Record<string, string> = policyMeasure && answer.contentType.startsWith('text/html') ? { 'content-security-policy-report-only': policyMeasure.policy } : {};
+    await fulfill(p.requestId, answer.status, answer.contentType, { ...SAME_ORIGIN_ONLY, ...cacheHeadersOf(url, answer.status, answer.body), ...measured }, answer.body);
+  }
+
+  /** Kept bytes go once, by GET, to the main frame of the window they were made for. */
+  async function serveBytes(p: PausedRequest, headers: Record<string, string>, id: string): Promise<void> {
+    // A main frame's id is its page's target id; a worker's request has no frame and is refused.
+    const window = p.frameId ? byTarget.get(p.frameId) : undefined;
+    const crossSite = fromAnotherSite({ headers, documentOrigin: window ? documentOriginOf(p) : null });
+    const bytes = id && p.request.method === 'GET' && window && !crossSite ? byteStore.take(id, window.id) : null;
     if (!bytes) {
-      trace('bytes-refused', { windowId: window?.id ?? null, method: request.method(), crossSite });
-      await route.fulfill({ ...NOT_FOUND_ANSWER, headers: { 'cache-control': 'no-store', ...SAME_ORIGIN_ONLY } });
+      trace('bytes-refused', { windowId: window?.id ?? null, method: p.request.method, crossSite });
+      await fulfill(p.requestId, 404, NOT_FOUND_ANSWER.contentType, { 'cache-control': 'no-store', ...SAME_ORIGIN_ONLY }, NOT_FOUND_ANSWER.body);
       return;
     }
     trace('bytes-served', { windowId: window?.id, length: bytes.byteLength });
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/octet-stream',
-      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...SAME_ORIGIN_ONLY },
-      body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-    });
+    await fulfill(
+      p.requestId,
+      200,
+      'application/octet-stream',
+      { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...SAME_ORIGIN_ONLY },
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    );
   }
 
-  let initialPage: Page | null = null;
+  let initialTarget: PageTarget | null = null;
   let started: Promise<void> | null = null;
   /** Chromium starts on the first need, so that the switches given before it count. */
   const start = (): Promise<void> => {
@@ -568,45 +704,36 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     return started;
   };
 
-  const needContext = async (): Promise<BrowserContext> => {
+  const needConnection = async (): Promise<CdpConnection> => {
     await start();
-    if (!context) throw new Error('runtime_not_ready');
-    return context;
+    if (!connection || connection.closed) throw new Error('runtime_not_ready');
+    return connection;
   };
 
-  async function newWindowPage(ctx: BrowserContext): Promise<Page> {
-    if (initialPage && !initialPage.isClosed() && !byPage.has(initialPage)) {
-      const page = initialPage;
-      initialPage = null;
-      return page;
+  /** A page in a window of its own: the first window takes the one Chromium started with. */
+  async function newWindowTarget(cdp: CdpConnection, contextId: string | undefined): Promise<PageTarget> {
+    if (!contextId && initialTarget && !initialTarget.isClosed() && !byTarget.has(initialTarget.targetId)) {
+      const target = initialTarget;
+      initialTarget = null;
+      return target;
     }
-    const anchor = [...windows.values()][0]?.page ?? ctx.pages()[0];
-    if (!anchor) return ctx.newPage();
-    // A new window, not a tab of an existing one; its page is recognised by its target id.
-    let created: (id: string) => void = () => undefined;
-    const targetId = new Promise<string>((resolve) => {
-      created = resolve;
+    const { targetId } = (await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...browserContextParam(contextId) })) as { targetId: string };
+    const known = unclaimed.get(targetId);
+    // Set up already when its start ran ahead of the answer.
+    if (known) {
+      unclaimed.delete(targetId);
+      return known;
+    }
+    return new Promise<PageTarget>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        awaited.delete(targetId);
+        reject(new Error('window_not_created'));
+      }, 30_000);
+      awaited.set(targetId, (target) => {
+        clearTimeout(timer);
+        resolve(target);
+      });
     });
-    const targetOf = async (page: Page): Promise<string> => {
-      const session = await ctx.newCDPSession(page);
-      try {
-        return ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
-    };
-    const appeared = ctx.waitForEvent('page', { timeout: 30_000, predicate: async (page) => (await targetOf(page).catch(() => '')) === (await targetId) });
-    appeared.catch(() => undefined);
-    const cdp = await ctx.newCDPSession(anchor);
-    try {
-      created(((await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string }).targetId);
-    } catch (error) {
-      created('');
-      throw error;
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
-    return appeared;
   }
 
   const clipboardStore = new Map<string, Uint8Array | string>();
@@ -632,10 +759,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   async function closeBrowser(): Promise<void> {
     quitting = true;
     for (const window of [...windows.values()]) await window.destroy().catch(() => undefined);
-    await context?.close().catch(() => undefined);
-    context = null;
-    // Closing the window context closes the browser; this makes sure it has ended.
+    // Closing the last window may end the browser; this makes sure it has ended.
     await chromiumProcess?.close();
+    connection?.close();
     byteStore.clear();
     releaseLock();
   }
@@ -689,13 +815,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         x11Desktop?.close();
         releaseLock();
         // The browser goes with us; closing it first keeps the profile consistent.
-        void context
-          ?.close()
-          .catch(() => undefined)
-          .then(() => chromiumProcess?.close())
-          .finally(() => exitProcess(code));
-        if (!context) {
-          chromiumProcess?.kill();
+        if (chromiumProcess && !chromiumProcess.hasExited()) {
+          void chromiumProcess
+            .close()
+            .catch(() => undefined)
+            .finally(() => exitProcess(code));
+        } else {
           exitProcess(code);
         }
         setTimeout(() => exitProcess(code), 3000).unref();
@@ -732,9 +857,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     },
     windows: {
       async create(windowOptions) {
-        const ctx = await needContext();
-        const page = await newWindowPage(ctx);
-        return wrapPage(page, windowOptions);
+        const cdp = await needConnection();
+        const partition = windowOptions.webPreferences?.partition;
+        const contextId = partition ? await contextOf(partition) : undefined;
+        const target = await newWindowTarget(cdp, contextId);
+        return wrapPage(target, windowOptions);
       },
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id) ?? null,
@@ -744,7 +871,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     session: {
       setPermissionRequestHandler(handler) {
         permissionRequest = handler;
-        if (context) void applyPermissions();
+        if (connection) void applyAllPermissions();
       },
       setPermissionCheckHandler(handler) {
         permissionCheck = handler;
@@ -757,23 +884,20 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       },
       onWillDownload: (listener) => appEvents.on('download', listener),
       async clearStorageData(kinds: StorageKind[]) {
-        const ctx = await needContext();
-        if (kinds.includes('cookies')) await ctx.clearCookies();
+        const cdp = await needConnection();
+        if (kinds.includes('cookies')) await cdp.browser.send('Storage.clearCookies').catch((e) => log('cookies not cleared', e));
         if (kinds.includes('sessions')) {
-          for (const page of ctx.pages()) {
-            for (const frame of page.frames()) {
-              await frame.evaluate(() => sessionStorage.clear()).catch(() => undefined);
+          for (const window of windows.values()) {
+            for (const frameId of window.page.framesWithContext()) {
+              await window.page.evaluate('sessionStorage.clear()', frameId).catch(() => undefined);
             }
           }
         }
         const types = kinds
           .map((k) => ({ localstorage: 'local_storage', indexdb: 'indexeddb', cachestorage: 'cache_storage', serviceworkers: 'service_workers' })[k as string])
           .filter(Boolean);
-        const page = ctx.pages()[0];
-        if (types.length && page) {
-          const cdp = await ctx.newCDPSession(page);
-          await cdp.send('Storage.clearDataForOrigin', { origin: BUNDLE_ORIGIN, storageTypes: types.join(',') }).catch((e) => log('storage not cleared', e));
-          await cdp.detach().catch(() => undefined);
+        if (types.length) {
+          await cdp.browser.send('Storage.clearDataForOrigin', { origin: BUNDLE_ORIGIN, storageTypes: types.join(',') }).catch((e) => log('storage not cleared', e));
         }
       },
     },
@@ -889,23 +1013,25 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 const SAME_ORIGIN_ONLY: Readonly<Record<string, string>> = Object.freeze({ 'access-control-allow-origin': BUNDLE_ORIGIN });
 const NOT_FOUND_ANSWER = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' } as const;
 
-/**
- * The origin of the document a sub-resource request comes from (a blank frame counts as its parent's);
- * null for navigations, whose headers tell where they come from, and for requests without a frame.
- */
-function documentOriginOf(request: import('playwright-core').Request): string | null {
-  if (request.isNavigationRequest()) return null;
-  try {
-    let frame: Frame | null = request.frame();
-    for (let depth = 0; frame && depth < 16; depth++) {
-      const url = frame.url();
-      if (!/^about:/.test(url)) return new URL(url).origin;
-      frame = frame.parentFrame();
-    }
-  } catch {
-    // a worker's request has no frame
-  }
-  return null;
+/** The binding every frame's page script takes for itself before the page's own scripts run. */
+const HOST_BINDING = '__scholaroHost';
+
+interface PausedRequest {
+  requestId: string;
+  frameId?: string;
+  resourceType?: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+}
+
+const lowerCased = (headers: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+
+/** Files whose names carry their content hash (the build's assets) never change; the rest are checked by their hash. */
+const HASHED_NAME = /\/assets\/[^/?#]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:[?#]|$)/;
+export function cacheHeadersOf(url: string, status: number, body: Buffer): Record<string, string> {
+  if (status !== 200) return { 'cache-control': 'no-store' };
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+  return HASHED_NAME.test(url) ? { 'cache-control': 'public, max-age=31536000, immutable', etag } : { 'cache-control': 'no-cache', etag };
 }
 
 const originOfUrl = (url: string): string => {

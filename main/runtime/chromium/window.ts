@@ -1,6 +1,5 @@
 // One runtime window = one Chromium app window and its page. Window state that Chromium has no
 // command for (topmost levels, flags, content protection, click-through) is kept here as state.
-import type { CDPSession, Page } from 'playwright-core';
 import { emptyKeyFilterState, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
 import type {
   EmbeddedViewSettings,
@@ -18,7 +17,10 @@ import type {
 } from '../types';
 import { BUNDLE_ORIGIN } from './bundle';
 import type { PackedForPage } from './byteChannel';
+import type { CdpSession } from './cdp';
 import { Emitter } from './emitter';
+import type { PageTarget } from './pageTarget';
+import { toWire } from './pageScript';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -62,11 +64,12 @@ export class ChromiumWindow implements RuntimeWindow {
   /** Window operations go to Chromium one after another. */
   private chain: Promise<void> = Promise.resolve();
   private windowId: number | null = null;
+  /** What the window's frame (title bar, borders) adds to its page; bounds are the page's. */
+  private insets = { width: 0, height: 0 };
 
   constructor(
     readonly id: number,
-    readonly page: Page,
-    readonly cdp: CDPSession,
+    readonly page: PageTarget,
     private readonly host: WindowHost,
     options: WindowOptions,
   ) {
@@ -94,20 +97,29 @@ export class ChromiumWindow implements RuntimeWindow {
       movable: true,
     };
     this.hasBridge = !options.webPreferences || Boolean(options.webPreferences.bridge);
-    this.contents = new ChromiumContents(id, page, cdp, host, this, options.webPreferences?.zoomFactor ?? 1);
-    if (this.hasBridge) this.contents.keepToOwnPages();
-    page.on('load', () => {
+    this.contents = new ChromiumContents(id, page, host, this, options.webPreferences?.zoomFactor ?? 1);
+    page.events.on('load', () => {
       if (this.readyShown || !/^(https?|file):/.test(page.url())) return;
       this.readyShown = true;
       this.host.trace('ready-to-show', { windowId: this.id, url: page.url() });
       this.events.emit('ready-to-show');
     });
-    page.on('close', () => this.markClosed(true));
+    page.events.on('close', () => this.markClosed(true));
+  }
+
+  get cdp(): CdpSession {
+    return this.page.session;
   }
 
   async init(options: WindowOptions): Promise<void> {
+    if (this.hasBridge) this.contents.keepToOwnPages();
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
+    // Measured once: the frame around the page is the same for the window's whole life.
+    const frame = await this.page
+      .evaluate<{ width: number; height: number }>('({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })')
+      .catch(() => null);
+    if (frame) this.insets = { width: clampInset(frame.width), height: clampInset(frame.height) };
     this.host.trace('window-created', { windowId: this.id, show: options.show !== false });
     await this.apply();
     if (options.fullscreen) await this.setFullScreen(true);
@@ -420,14 +432,13 @@ export class ChromiumWindow implements RuntimeWindow {
       const b = this.visible ? this.bounds : { ...this.bounds, x: OFF_SCREEN, y: OFF_SCREEN };
       await this.cdp.send('Browser.setWindowBounds', {
         windowId,
-        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+        bounds: { left: b.x, top: b.y, width: b.width + this.insets.width, height: b.height + this.insets.height },
       });
     });
   }
 }
 
-let nextFrameId = 1;
-const frameIds = new WeakMap<object, string>();
+const clampInset = (value: number): number => (Number.isFinite(value) ? Math.min(200, Math.max(0, Math.round(value))) : 0);
 
 export class ChromiumContents implements PageContents {
   private keyState: KeyFilterState = emptyKeyFilterState();
@@ -446,27 +457,31 @@ export class ChromiumContents implements PageContents {
 
   constructor(
     readonly id: number,
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    readonly page: PageTarget,
     private readonly host: WindowHost,
     private readonly window: ChromiumWindow,
     private zoom: number,
   ) {
-    page.on('crash', () => {
+    page.events.on('crash', () => {
       this.crashed = true;
     });
-    page.on('framenavigated', (frame) => {
+    page.events.on('framenavigated', (frame, main) => {
       // The mirror follows the main page's address, in-page (hash) navigations included.
-      if (frame === page.mainFrame()) {
-        this.host.keyFilterChanged(this.window);
-        this.navigated.emit('url', frame.url());
-      } else {
-        this.mirrorInto(frame);
-      }
+      if (!main) return;
+      this.host.keyFilterChanged(this.window);
+      this.navigated.emit('url', frame.url);
     });
-    page.on('domcontentloaded', () => {
+    // A frame's new document gets the state before its first key.
+    page.events.on('contextCreated', (frameId) => {
+      if (frameId !== page.mainFrameId) this.mirrorInto(frameId);
+    });
+    page.events.on('domcontentloaded', () => {
       if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
     });
+  }
+
+  private get cdp(): CdpSession {
+    return this.page.session;
   }
 
   get windowId(): number {
@@ -474,11 +489,8 @@ export class ChromiumContents implements PageContents {
   }
 
   /** The sender id of a frame of this page: "main" or a stable id of the embedded frame. */
-  frameIdOf(frame: object): string {
-    if (frame === this.page.mainFrame()) return 'main';
-    let id = frameIds.get(frame);
-    if (!id) frameIds.set(frame, (id = `frame-${nextFrameId++}`));
-    return id;
+  frameIdOf(frameId: string): string {
+    return frameId === this.page.mainFrameId ? 'main' : `frame-${frameId}`;
   }
 
   async loadFile(filePath: string, options: { hash?: string; query?: Record<string, string> } = {}): Promise<void> {
@@ -491,7 +503,7 @@ export class ChromiumContents implements PageContents {
   async loadURL(url: string): Promise<void> {
     const origin = originOf(url);
     if (origin) this.hostOrigins.add(origin);
-    await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+    await this.page.goto(url);
   }
 
   /**
@@ -500,43 +512,37 @@ export class ChromiumContents implements PageContents {
    */
   keepToOwnPages(): void {
     const allowed = (url: string): boolean => isOwnUrl(url) || this.hostOrigins.has(originOf(url)) || /^about:blank/.test(url);
-    this.page
-      .route(
-        () => true,
-        async (route) => {
-          const request = route.request();
-          let main = false;
-          try {
-            main = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
-          } catch {
-            // a worker's request: not a navigation of the window
-          }
-          let first = request;
-          while (first.redirectedFrom()) first = first.redirectedFrom()!;
-          if (!main || allowed(request.url()) || allowed(first.url())) return route.fallback();
-          // A link to a file is a download, not a page: it goes on; anything the window would show is refused.
-          const response = /^https?:/i.test(request.url()) ? await route.fetch({ timeout: 60_000 }).catch(() => null) : null;
-          if (response && isDownload(response.headers())) return route.fulfill({ response }).catch(() => undefined);
-          this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(request.url()), from: originOf(this.getURL()) });
-          // "No content" keeps the window on the page it shows; an aborted load would show an error page instead.
-          await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
-        },
-      )
-      .catch((error) => this.host.log('navigation guard not installed', error));
-    // Addresses the protocol cannot hold back (file://) are caught when they commit.
-    this.page.on('framenavigated', (frame) => {
-      if (frame !== this.page.mainFrame()) return;
-      const url = frame.url();
+    // A navigation the page starts elsewhere is stopped before its answer can commit, so the page
+    // stays as it is; nothing is paused for it, and other frames' requests flow untouched.
+    this.cdp.on('Page.frameRequestedNavigation', (p: { frameId: string; url: string; disposition?: string }) => {
+      if (p.frameId !== this.page.mainFrameId || allowed(p.url) || (p.disposition && p.disposition !== 'currentTab')) return;
+      void this.refuseNavigation(p.url);
+    });
+    // Addresses that got through anyway (file://, a race) are caught when they commit.
+    this.page.events.on('framenavigated', (frame, main) => {
+      if (!main) return;
+      const url = frame.url;
       if (isOwnUrl(url)) this.lastOwnUrl = url;
       if (allowed(url) || url.startsWith('chrome-error:')) return;
       this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.lastOwnUrl), committed: true });
       const back = this.lastOwnUrl || 'about:blank';
-      void this.page.goto(back, { waitUntil: 'commit', timeout: 0 }).catch((error) => this.host.log('refused navigation not undone', error));
+      void this.page.navigate(back).catch((error) => this.host.log('refused navigation not undone', error));
     });
   }
 
+  private async refuseNavigation(url: string): Promise<void> {
+    await this.cdp.send('Page.stopLoading').catch(() => undefined);
+    // A link to a file is a download, not a page: the host starts it itself; the page stays.
+    if (/^https?:/i.test(url) && (await answersWithDownload(url))) {
+      this.host.trace('navigation-download', { windowId: this.window.id, to: originOf(url) });
+      await this.page.navigate(url).catch((error) => this.host.log('download not started', error));
+      return;
+    }
+    this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.getURL()) });
+  }
+
   async reload(): Promise<void> {
-    await this.page.reload({ waitUntil: 'load', timeout: 0 });
+    await this.page.reload();
   }
 
   getURL(): string {
@@ -548,16 +554,7 @@ export class ChromiumContents implements PageContents {
   }
 
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
-    const answer = (await this.cdp.send('Runtime.evaluate', {
-      expression: code,
-      awaitPromise: true,
-      returnByValue: true,
-      userGesture: true,
-    })) as { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
-    if (answer.exceptionDetails) {
-      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    }
-    return answer.result.value as T;
+    return this.page.evaluate<T>(code, this.page.mainFrameId, true);
   }
 
   push(channel: string, payload: unknown): void {
@@ -565,14 +562,7 @@ export class ChromiumContents implements PageContents {
     const packed = this.host.packForPage(this.window, payload);
     this.host.trace('push', { windowId: this.window.id, channel, inlineBytes: packed.inlineBytes, sideBytes: packed.sideBytes });
     this.page
-      .mainFrame()
-      .evaluate(
-        ([entry, c, p]) => {
-          const target = (window as unknown as Record<string, { push(c: string, p: unknown): void } | undefined>)[entry];
-          target?.push(c, p);
-        },
-        [HOST_ENTRY, channel, packed.value] as [string, string, unknown],
-      )
+      .evaluate(`void window[${JSON.stringify(HOST_ENTRY)}]?.push(${JSON.stringify(channel)}, ${JSON.stringify(toWire(packed.value) ?? null)})`)
       .catch((error) => this.host.log(`push ${channel} not delivered`, error));
   }
 
@@ -588,16 +578,11 @@ export class ChromiumContents implements PageContents {
 
   /** Chromium has no command for page zoom; the factor scales the document root instead. */
   private async applyZoom(): Promise<void> {
-    await this.page.mainFrame().evaluate((z) => {
-      document.documentElement.style.zoom = z === 1 ? '' : String(z);
-    }, this.zoom);
+    await this.page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(this.zoom === 1 ? '' : String(this.zoom))}`);
   }
 
   async capturePage(rect?: Rectangle): Promise<Uint8Array> {
-    const png = await this.page.screenshot({
-      type: 'png',
-      ...(rect ? { clip: { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height) } } : {}),
-    });
+    const png = await this.page.screenshot(rect ? { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height) } : undefined);
     return new Uint8Array(png);
   }
 
@@ -628,18 +613,12 @@ export class ChromiumContents implements PageContents {
 
   /** Sends the current state into every frame of the page. */
   mirrorKeyState(): void {
-    for (const frame of this.page.frames()) this.mirrorInto(frame);
+    for (const frameId of this.page.framesWithContext()) this.mirrorInto(frameId);
   }
 
-  private mirrorInto(frame: ReturnType<Page['mainFrame']>): void {
-    frame
-      .evaluate(
-        ([entry, s]) => {
-          const target = (window as unknown as Record<string, { keyState(s: unknown): void } | undefined>)[entry];
-          target?.keyState(s);
-        },
-        [HOST_ENTRY, this.getKeyFilterState()] as [string, KeyFilterState],
-      )
+  private mirrorInto(frameId: string): void {
+    this.page
+      .evaluate(`void window[${JSON.stringify(HOST_ENTRY)}]?.keyState(${JSON.stringify(this.getKeyFilterState())})`, frameId)
       .catch(() => undefined);
   }
 
@@ -658,7 +637,7 @@ export class ChromiumContents implements PageContents {
     if (!script || this.startScriptInstalled) return;
     this.startScriptInstalled = true;
     this.page
-      .addInitScript({ content: embeddedStartScript(script) })
+      .addInitScript(embeddedStartScript(script))
       .catch((error) => this.host.log('web view start script not installed', error));
   }
 
@@ -732,3 +711,18 @@ const originOf = (url: string): string => {
 
 /** Name of the hidden page entry the host delivers through; shared with the page script. */
 export const HOST_ENTRY = '__scholaroHostEntry';
+
+/** Whether an address answers with a file to save (its headers only are read). */
+async function answersWithDownload(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(15_000) });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    await response.body?.cancel().catch(() => undefined);
+    return isDownload(headers);
+  } catch {
+    return false;
+  }
+}

@@ -2,16 +2,13 @@
 // teacher in at the assistant's stand-in, its page shows in the frame, and the files it saves come
 // back through the cloud-save dialog: saved into the download folder, cancelled by a newer one or by
 // closing, or transferred into a lesson. A failed handshake offers 重试; a student never gets here.
-//
-// The page is driven through the host's own page session: a second client on the debugging port
-// would take the browser's downloads over, and the assistant's downloads would then fail.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAiAssistantStandIn, type AiAssistantStandIn } from '../dev-platform/routes/aiAssistant';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
-import { startInProcess, tempUserData, type InProcessClient } from './support/client';
+import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
 import { ACCOUNT_PLACEHOLDER, signInWithKeys } from './support/session';
 import { waitFor } from './support/wait';
@@ -21,6 +18,7 @@ const THIRD_AUTH = '/api/user/aippt/mentora/third-auth';
 let platform: RunningDevPlatform;
 let assistant: AiAssistantStandIn;
 let client: InProcessClient;
+let browser: Browser;
 let page: Page;
 let dir: string;
 let root: string;
@@ -54,13 +52,14 @@ beforeAll(async () => {
   root = join(dir, 'root');
   writeFileSync(join(dir, 'download-settings.json'), JSON.stringify({ downloadDir: root }));
   client = await startInProcess(dir);
-  page = (client.app!.mainWindow as unknown as { page: Page }).page;
+  ({ browser, page } = await attach(client.port));
   await page.getByPlaceholder(ACCOUNT_PLACEHOLDER).waitFor();
   await signInWithKeys(page, '13800000001', 'jiaoshi123');
   await page.getByTestId('signed-in-name').waitFor({ state: 'attached' });
 });
 
 afterAll(async () => {
+  await browser?.close().catch(() => undefined);
   await client?.runtime.app.quit().catch(() => undefined);
   await assistant?.close();
   await platform?.close();

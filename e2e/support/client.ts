@@ -100,7 +100,10 @@ export async function spawnClient(userDataDir: string, { args, env }: { args?: s
 
 /** Connects to the running client and finds its main page. */
 export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // No defaults of its own: the host keeps the browser's downloads and the pages' emulation.
+  // (an option the library takes but does not declare)
+  const connect = chromium.connectOverCDP.bind(chromium) as (url: string, options: { noDefaults: boolean }) => Promise<Browser>;
+  const browser = await connect(`http://127.0.0.1:${port}`, { noDefaults: true });
   const page = await waitFor(
     () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BUNDLE_ORIGIN)),
     { what: 'the main page' },

@@ -10,12 +10,6 @@ import type { Plugin } from 'esbuild';
 import { buildPages, pagesNeedBuild } from '../../main/pagesBuild';
 import { APP_ARCHIVE, BOOT_MODULE, LAUNCHER_NAME } from '../../main/packaged/layout';
 
-/**
- * Packages the main process does not bundle but ships whole in the archive's node_modules. The
- * Chromium host's protocol client loads files of its own at run time, which a bundle cannot hold.
- */
-export const SHIPPED_PACKAGES = ['playwright-core'];
-
 /** What the Debian package needs of the system. */
 export const DEB_DEPENDS = ['chromium', 'nodejs (>= 20.19)', 'fonts-noto-cjk', 'xdg-utils'];
 
@@ -110,7 +104,6 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
       format: 'esm',
       platform: 'node',
       target: `node${nodeMajor}`,
-      external: SHIPPED_PACKAGES,
       logLevel: 'warning',
       banner: { js: REQUIRE_BANNER },
       plugins: [packedSourcePaths(home, join(home, 'main'))],
@@ -128,7 +121,6 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
       banner: { js: REQUIRE_BANNER },
     });
     cpSync(join(home, 'public', 'dist'), join(app, 'public', 'dist'), { recursive: true });
-    for (const name of SHIPPED_PACKAGES) cpSync(join(home, 'node_modules', name), join(app, 'node_modules', name), { recursive: true, dereference: true });
     writeFileSync(join(app, 'package.json'), `${JSON.stringify({ name: LAUNCHER_NAME, version, private: true, type: 'module' }, null, 2)}\n`);
     seconds.bundle = since(t);
 

@@ -1,7 +1,7 @@
 // Pictures and screenshots as a teacher uses them on a lesson: the toolbar's 截图 and its crop, the
 // cut-out placed on the blackboard, an imported picture moved, resized and deleted, the PNG export
 // of the board's pages, and 主页 putting the lesson's ink away while the blackboard keeps its own.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import { freeArea, freeStrokes, type Strokes } from './support/board';
 import { penStroke } from './support/pen';
 import { REPO } from './support/client';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
+import { desktopStandIns } from './support/desktopStandIns';
 import { waitFor } from './support/wait';
 
 let session: ClientSession;
@@ -163,11 +164,11 @@ describe('pictures on the blackboard', () => {
     await penStroke(cdp, rows.line(0));
     await waitFor(() => inked(...rows.mid(0)), { what: 'ink on page 3' });
 
-    const download = page().waitForEvent('download');
+    const before = new Set(readdirSync(desktopStandIns().downloads));
     await boardButton('保存').click();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^blackboard_\d{13}\.png$/);
-    const png = readFileSync((await file.path())!);
+    // The host saves the page's download into the downloads folder under its suggested name.
+    const name = await waitFor(() => readdirSync(desktopStandIns().downloads).find((f) => !before.has(f) && /^blackboard_\d{13}\.png$/.test(f)), { what: 'the saved PNG' });
+    const png = readFileSync(join(desktopStandIns().downloads, name));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     // Every page has the board's size; the first was stored when the board left it.
     const { width, height } = await page().evaluate(() => {

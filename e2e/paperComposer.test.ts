@@ -12,11 +12,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
+import { desktopStandIns } from './support/desktopStandIns';
 import { waitFor } from './support/wait';
 
 let dir: string;
-let home: string;
-let savedHome: string | undefined;
 let platform: RunningDevPlatform;
 let client: InProcessClient;
 let browser: Browser | undefined;
@@ -43,11 +42,6 @@ beforeAll(async () => {
   platform = await startDevPlatform({ port: PLATFORM_PORT });
   dir = tempUserData();
   client = await startInProcess(dir);
-  // The shell saves page downloads under the home folder's Downloads: this run's own home.
-  home = join(dir, 'home');
-  mkdirSync(home, { recursive: true });
-  savedHome = process.env.HOME;
-  process.env.HOME = home;
 
   await present('input[placeholder="请输入密码"]');
   await inPage(() => {
@@ -71,8 +65,6 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await client?.runtime.app.quit().catch(() => undefined);
   await platform?.close();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
   if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
@@ -83,7 +75,7 @@ describe('the Word file', () => {
     await clickIn('[data-paper="paper-1"] [data-testid=my-paper-open]');
     await waitFor(() => inPage(() => !document.querySelector<HTMLButtonElement>('[data-testid=paper-download]')?.disabled, null) || null, { what: 'the paper' });
     await clickIn('[data-testid=paper-download]');
-    const saved = join(home, 'Downloads', '第一单元 自定义试卷.doc');
+    const saved = join(desktopStandIns().downloads, '第一单元 自定义试卷.doc');
     const bytes = await waitFor(() => {
       try {
         return readFileSync(saved);

@@ -11,11 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { REPO, attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
+import { desktopStandIns } from './support/desktopStandIns';
 import { waitFor } from './support/wait';
 
 let dir: string;
-let home: string;
-let savedHome: string | undefined;
 let platform: RunningDevPlatform;
 let client: InProcessClient;
 let browser: Browser | undefined;
@@ -42,11 +41,6 @@ beforeAll(async () => {
   platform = await startDevPlatform({ port: PLATFORM_PORT });
   dir = tempUserData();
   client = await startInProcess(dir);
-  // The shell saves page downloads under the home folder's Downloads: this run's own home.
-  home = join(dir, 'home');
-  mkdirSync(home, { recursive: true });
-  savedHome = process.env.HOME;
-  process.env.HOME = home;
 
   await waitFor(() => inPage(() => Boolean(document.querySelector('input[placeholder="请输入密码"]')), null), { what: 'the login form' });
   await inPage(() => {
@@ -68,15 +62,13 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await client?.runtime.app.quit().catch(() => undefined);
   await platform?.close();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
   if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('downloads from the catalogue', () => {
   it('下载 saves the file under the document\'s title into the download folder; the app stays; a video has no 下载', async () => {
     await inPage(() => document.querySelector<HTMLElement>('[data-document="50001"] [data-testid=document-download]')!.click(), null);
-    const saved = join(home, 'Downloads', '《大青树下的小学》课件.pptx');
+    const saved = join(desktopStandIns().downloads, '《大青树下的小学》课件.pptx');
     const bytes = await waitFor(() => {
       try {
         return readFileSync(saved);

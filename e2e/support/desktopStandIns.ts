@@ -10,6 +10,8 @@ export interface DesktopStandIns {
   bin: string;
   log: string;
   zenityAnswer: string;
+  /** The folder the clients' page downloads land in (never the real Downloads folder). */
+  downloads: string;
   /** The recorded runs, oldest first. */
   runs(): Array<{ program: string; args: string[]; stopped?: boolean }>;
   /** Puts the on-screen keyboard's stand-in on PATH. */
@@ -44,7 +46,10 @@ export function desktopStandIns(): DesktopStandIns {
   const log = join(root, 'runs.jsonl');
   writeFileSync(log, '');
   const zenityAnswer = join(root, 'zenity-answer');
+  const downloads = join(root, 'Downloads');
+  mkdirSync(downloads);
   made = {
+    downloads,
     bin,
     log,
     zenityAnswer,
@@ -53,7 +58,7 @@ export function desktopStandIns(): DesktopStandIns {
       chmodSync(join(bin, 'onboard'), 0o755);
     },
     runs: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []),
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer },
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer, XDG_DOWNLOAD_DIR: downloads },
   };
   return made;
 }

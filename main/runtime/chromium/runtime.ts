@@ -743,7 +743,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     userData,
     appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
     desktop: env.XDG_DESKTOP_DIR || join(homedir(), 'Desktop'),
-    downloads: join(homedir(), 'Downloads'),
+    downloads: env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads'),
     temp: tmpdir(),
     videos: env.SCHOLARO_VIDEOS_DIR || env.XDG_VIDEOS_DIR || join(homedir(), 'Videos'),
     home: homedir(),

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { ChoiceData, ChoiceQuestion } from '../../model';
 import { soundClick, soundCorrect, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { useElapsedTimer } from '../stage/elapsedTimer';
+import { roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { percent } from '../stage/scoring';
 import { shuffleCopy } from '../stage/shuffle';
@@ -121,31 +122,7 @@ export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOpt
       soundClick();
       judge(sameOptionSet(state.selection, q.correctOptionIds));
     },
-    pause(): void {
-      if (state.phase !== 'playing') return;
-      soundClick();
-      state.phase = 'paused';
-      clock.pause();
-      delays.hold();
-    },
-    resume(): void {
-      if (state.phase !== 'paused') return;
-      soundClick();
-      state.phase = 'playing';
-      clock.start();
-      delays.release();
-    },
-    restart(): void {
-      soundClick();
-      delays.cancelAll();
-      build();
-      clock.reset();
-      state.phase = 'countdown';
-    },
-    stop(): void {
-      clock.pause();
-      delays.cancelAll();
-    },
+    ...roundControls({ state, clock, delays, build }),
   };
 }
 

@@ -5,6 +5,7 @@ import type { ClassifyData } from '../../model';
 import { soundClick, soundCombo, soundCorrect, soundFly, soundReturn, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { dragCorner, emptyDragSlot, holdsPointer, releaseDragSlot, takeDragSlot } from '../stage/drag';
 import { useElapsedTimer } from '../stage/elapsedTimer';
+import { roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { comboText, freshStreak, streakHit, streakMiss } from '../stage/scoring';
 import type { GameBanner, GamePhase, StagePoint } from '../stage/types';
@@ -152,37 +153,17 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
       });
       if (!state.cards.length) endRound();
     },
-    pause(): void {
-      if (state.phase !== 'playing') return;
-      soundClick();
-      const held = dragged();
-      releaseDragSlot(state.slot);
-      state.highlightId = null;
-      if (held) sendHome(held);
-      state.phase = 'paused';
-      clock.pause();
-      delays.hold();
-    },
-    resume(): void {
-      if (state.phase !== 'paused') return;
-      soundClick();
-      state.phase = 'playing';
+    ...roundControls({
+      state, clock, delays, build,
+      beforePause: () => {
+        const held = dragged();
+        releaseDragSlot(state.slot);
+        state.highlightId = null;
+        if (held) sendHome(held);
+      },
       // a round whose last card has landed keeps its clock stopped
-      if (state.cards.some((c) => c.state !== 'done')) clock.start();
-      delays.release();
-    },
-    restart(): void {
-      soundClick();
-      delays.cancelAll();
-      build();
-      clock.reset();
-      state.phase = 'countdown';
-    },
-    /** Stops the clock and every pending step; the host leaves afterwards. */
-    stop(): void {
-      clock.pause();
-      delays.cancelAll();
-    },
+      clockRuns: () => state.cards.some((c) => c.state !== 'done'),
+    }),
 
     /** True when the press picked the card up (the caller then captures the pointer). */
     pointerDown(cardId: string, pointerId: number, point: StagePoint): boolean {

@@ -4,6 +4,7 @@ import type { GapFillingData } from '../../model';
 import { soundClick, soundCombo, soundCorrect, soundFly, soundReturn, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { dragCorner, emptyDragSlot, holdsPointer, releaseDragSlot, takeDragSlot } from '../stage/drag';
 import { useElapsedTimer } from '../stage/elapsedTimer';
+import { roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { comboText, freshStreak, streakHit, streakMiss } from '../stage/scoring';
 import type { GameBanner, GamePhase, StagePoint } from '../stage/types';
@@ -138,36 +139,17 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
       clock.start();
       if (!state.sentences.length) endRound();
     },
-    pause(): void {
-      if (state.phase !== 'playing') return;
-      soundClick();
-      const held = dragged();
-      releaseDragSlot(state.slot);
-      state.highlightId = null;
-      if (held) sendHome(held);
-      state.phase = 'paused';
-      clock.pause();
-      delays.hold();
-    },
-    resume(): void {
-      if (state.phase !== 'paused') return;
-      soundClick();
-      state.phase = 'playing';
+    ...roundControls({
+      state, clock, delays, build,
+      beforePause: () => {
+        const held = dragged();
+        releaseDragSlot(state.slot);
+        state.highlightId = null;
+        if (held) sendHome(held);
+      },
       // a round whose last word has landed keeps its clock stopped
-      if (state.filled < state.sentences.length) clock.start();
-      delays.release();
-    },
-    restart(): void {
-      soundClick();
-      delays.cancelAll();
-      build();
-      clock.reset();
-      state.phase = 'countdown';
-    },
-    stop(): void {
-      clock.pause();
-      delays.cancelAll();
-    },
+      clockRuns: () => state.filled < state.sentences.length,
+    }),
 
     /** True when the press picked the word up (the caller then captures the pointer). */
     pointerDown(wordId: string, pointerId: number, point: StagePoint): boolean {

@@ -4,6 +4,7 @@ import { GROUP_COMPETITION_LIMITS, type GroupCompetitionData, type JudgeQuestion
 import { playCheer, soundClick, soundCombo, soundCorrect, soundFanfare, soundWarn, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { useElapsedTimer } from '../stage/elapsedTimer';
 import { createQuestionCountdown } from '../stage/questionCountdown';
+import { roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { freshStreak, streakHit, streakMiss, type Streak } from '../stage/scoring';
 import { shuffleCopy } from '../stage/shuffle';
@@ -149,36 +150,13 @@ export function createCompetitionRound({ data, random = Math.random }: Competiti
       showBanner('两队都答错啦', 'wrong');
       close();
     },
-    pause(): void {
-      if (state.phase !== 'playing') return;
-      soundClick();
-      state.phase = 'paused';
-      clock.pause();
-      countdown.stop();
-      delays.hold();
-    },
-    resume(): void {
-      if (state.phase !== 'paused') return;
-      soundClick();
-      state.phase = 'playing';
-      clock.start();
-      delays.release();
+    ...roundControls({
+      state, clock, delays, build, countdown,
       // the full time again, a steal included
-      if (state.phase === 'playing' && state.buzz !== 'locked' && current()) countdown.start();
-    },
-    restart(): void {
-      soundClick();
-      delays.cancelAll();
-      countdown.stop();
-      build();
-      clock.reset();
-      state.phase = 'countdown';
-    },
-    stop(): void {
-      clock.pause();
-      countdown.stop();
-      delays.cancelAll();
-    },
+      afterResume: () => {
+        if (state.phase === 'playing' && state.buzz !== 'locked' && current()) countdown.start();
+      },
+    }),
   };
 }
 

@@ -4,6 +4,7 @@ import { JUDGE_LIMITS, type JudgeData, type JudgeQuestion } from '../../model';
 import { soundClick, soundCombo, soundCorrect, soundWarn, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { useElapsedTimer } from '../stage/elapsedTimer';
 import { createQuestionCountdown } from '../stage/questionCountdown';
+import { roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { comboText, freshStreak, percent, streakHit, streakMiss } from '../stage/scoring';
 import { shuffleCopy } from '../stage/shuffle';
@@ -132,37 +133,13 @@ export function createJudgeRound({ data, random = Math.random }: JudgeRoundOptio
       }
       delays.after(NEXT_QUESTION_MS, next);
     },
-    pause(): void {
-      if (state.phase !== 'playing') return;
-      soundClick();
-      state.phase = 'paused';
-      clock.pause();
-      countdown.stop();
-      delays.hold();
-    },
-    resume(): void {
-      if (state.phase !== 'paused') return;
-      soundClick();
-      state.phase = 'playing';
-      clock.start();
+    ...roundControls({
+      state, clock, delays, build, countdown,
       // a next question that came due during the pause moves on now and starts its own countdown
-      delays.release();
-      if (open()) countdown.start();
-    },
-    restart(): void {
-      soundClick();
-      delays.cancelAll();
-      countdown.stop();
-      build();
-      clock.reset();
-      state.phase = 'countdown';
-    },
-    /** Stops the clock, the countdown and every pending step; the host leaves afterwards. */
-    stop(): void {
-      clock.pause();
-      countdown.stop();
-      delays.cancelAll();
-    },
+      afterResume: () => {
+        if (open()) countdown.start();
+      },
+    }),
   };
 }
 

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { TextMatchData } from '../../model';
 import { soundClick, soundMatch, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { useElapsedTimer } from '../stage/elapsedTimer';
+import { roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import type { GameBanner, GamePhase } from '../stage/types';
 import { buildMatchColumns, matchAccuracy, matchLineFor, pickMatchAnswer, type MatchCard, type MatchLine } from './matchLayout';
@@ -130,31 +131,7 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
       soundWrong();
       showBanner('配错啦，再试试', 'wrong');
     },
-    pause(): void {
-      if (state.phase !== 'playing') return;
-      soundClick();
-      state.phase = 'paused';
-      clock.pause();
-      delays.hold();
-    },
-    resume(): void {
-      if (state.phase !== 'paused') return;
-      soundClick();
-      state.phase = 'playing';
-      if (state.matched < state.left.length) clock.start();
-      delays.release();
-    },
-    restart(): void {
-      soundClick();
-      delays.cancelAll();
-      build();
-      clock.reset();
-      state.phase = 'countdown';
-    },
-    stop(): void {
-      clock.pause();
-      delays.cancelAll();
-    },
+    ...roundControls({ state, clock, delays, build, clockRuns: () => state.matched < state.left.length }),
   };
 }
 

@@ -32,6 +32,20 @@ export interface ActivityEditorState<T extends ActivityType> {
   setTheme: (theme: string) => void;
 }
 
+/** What the editors' common frame reads and calls. */
+export interface EditorFrame {
+  activity: Readonly<Ref<{ title: string; theme: string } | null>>;
+  isEdit: Readonly<Ref<boolean>>;
+  saving: Readonly<Ref<boolean>>;
+  pageLoading: Readonly<Ref<boolean>>;
+  notFound: Readonly<Ref<boolean>>;
+  errorMessage: Readonly<Ref<string>>;
+  back(): void;
+  save(): void;
+  setTitle(title: string): void;
+  setTheme(theme: string): void;
+}
+
 export function useActivityEditor<T extends ActivityType>(type: T, options: ActivityEditorOptions = {}): ActivityEditorState<T> {
   const route = options.embedded ? null : useRoute();
   const router = useRouter();

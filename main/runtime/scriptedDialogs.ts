@@ -29,6 +29,11 @@ export class ScriptedDialogs implements RuntimeDialogs {
 
   constructor(private readonly onCall: (call: DialogCall) => void = () => undefined) {}
 
+  /** A message box answer is waiting in the queue. */
+  hasScriptedMessage(): boolean {
+    return this.messageAnswers.length > 0;
+  }
+
   private record(call: DialogCall): void {
     this.calls.push(call);
     this.onCall(call);

@@ -3,6 +3,7 @@
 // Only what is alive is kept: a frame leaves with its detach, a context with its destruction.
 import { CdpSession, ProtocolError, type AttachedInfo } from './cdp';
 import { Emitter } from './emitter';
+import type { DialogAnswer, PageDialog } from './pageDialogs';
 
 export interface FrameInfo {
   id: string;
@@ -23,6 +24,8 @@ export interface PageTargetEvents {
   /** The default script context of a frame is new (its document's scripts are about to run). */
   contextCreated: (frameId: string) => void;
   binding: (frameId: string, payload: string, reply: (expression: string) => void) => void;
+  /** A page's alert, confirm or prompt (from any of its frames): it waits until `answer` is called. */
+  dialog: (dialog: PageDialog, answer: (answer: DialogAnswer) => Promise<void>) => void;
   crash: () => void;
   close: () => void;
 }
@@ -66,6 +69,12 @@ export class PageTarget {
       this.events.emit('close');
     });
     session.on('Inspector.targetCrashed', () => this.events.emit('crash'));
+    // Chromium reports every frame's dialog to the page's own session.
+    session.on('Page.javascriptDialogOpening', (p: PageDialog) => {
+      this.events.emit('dialog', p, async (answer) => {
+        await session.send('Page.handleJavaScriptDialog', answer);
+      });
+    });
     session.on('Page.loadEventFired', () => this.events.emit('load'));
     session.on('Page.domContentEventFired', () => this.events.emit('domcontentloaded'));
     session.on('Page.lifecycleEvent', (p: { frameId: string; loaderId: string; name: string }) => {

@@ -36,6 +36,7 @@ import { findViewFrame, frameScriptRefusal, runInFrame } from './frameScripts';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, fromWire, pageScriptSource, toWire, type HostCall } from './pageScript';
 import { CdpConnection, type AttachedInfo, type CdpSession } from './cdp';
 import { PageTarget, type SessionSetup } from './pageTarget';
+import { answerPageDialog, dialogAnswerer } from './pageDialogs';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
 import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
@@ -351,6 +352,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     });
     target.events.on('binding', (frameId, payload, reply) => {
       onBinding(target, frameId, payload, reply).catch((error) => log('host call failed', error));
+    });
+    target.events.on('dialog', (dialog, answer) => {
+      const windowId = byTarget.get(target.targetId)?.id ?? null;
+      if (dialogAnswerer(dialog, scriptedDialogs.hasScriptedMessage(), plan?.headless ?? true) === 'chromium') {
+        trace('page-dialog', { windowId, type: dialog.type, origin: originOfUrl(dialog.url), shownBy: 'chromium' });
+        return;
+      }
+      void answerPageDialog(scriptedDialogs, windowId, dialog, BUNDLE_ORIGIN)
+        .then(async (decision) => {
+          trace('page-dialog', { windowId, type: dialog.type, origin: originOfUrl(dialog.url), accept: decision.accept });
+          await answer(decision);
+        })
+        // The page may have gone, or closed its dialog by navigating, meanwhile.
+        .catch((error) => {
+          if (!target.isClosed()) log('page dialog not answered', error);
+        });
     });
     try {
       await target.start();

@@ -1,5 +1,5 @@
-// A question with 确定 and 取消 in the page's own box (a hand-in, for one). The Chromium host answers a page's own
-// `window.confirm` at once with "cancel", so nobody could ever hand in; the page's modal asks instead.
+// A question with 确定 and 取消 in the page's own box (a hand-in, for one), in the app's look and over
+// the full-screen classroom window, rather than the browser's plain confirm.
 import { createApp, h, ref, type App } from 'vue';
 import AlertDialog from './components/AlertDialog.vue';
 import { zIndexClass } from './zIndex';

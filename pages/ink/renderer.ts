@@ -19,7 +19,7 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
-import { StrokePacker, canPaintInWorker, planBands } from './rasterTiles';
+import { StrokePacker, bandCanvasRect, canPaintInWorker, planBands } from './rasterTiles';
 import { sharedRasterPool } from './rasterWorkers';
 import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
 import type { Tile } from './rasterTiles';
@@ -87,6 +87,18 @@ interface LayerCache extends LayerKey {
   sceneId: string | undefined;
   // A full repaint still going on in slices: what is left to paint, in paint order.
   painting: SlicedPaint | undefined;
+  // Painted by raster workers in clipped bands: a shade off one pass at some edges, so an exact pass is painted on a
+  // canvas of its own while the layer is left alone, and takes its place when done.
+  approximate?: boolean;
+  exactPass?: ExactPass;
+}
+
+// An exact repaint of a layer the workers painted, for the strokes it began with.
+interface ExactPass {
+  canvas: LayerCanvas;
+  ctx: Ctx;
+  strokes: readonly WhiteboardStroke[];
+  paint: SlicedPaint;
 }
 
 // One stroke of a full repaint, with the region it is drawn in (none for the plain layer).
@@ -208,6 +220,8 @@ export class WhiteboardRenderer {
   private sliceBudget: number | undefined;
   private slicePainted = 0;
   private newBoard = false;
+  // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
+  private liveOverlay = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -231,6 +245,11 @@ export class WhiteboardRenderer {
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
     return !!this.cache?.painting;
+  }
+
+  // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
+  get settling(): boolean {
+    return !!this.cache?.approximate;
   }
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
@@ -343,10 +362,16 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
+        if (c.approximate && !quick && !this.liveOverlay) this.paintExactPass(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
-      } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
+      } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
+        // the exact pass was of the strokes before: it starts again once the board rests
+        restartExactPass(c);
+        return c.canvas;
+      }
     } else if (c && settled && this.shiftLayer(c, doc, width, height, ratio, backgroundFlag, dimensions, at, key)) {
+      restartExactPass(c);
       return c.canvas;
     }
     this.pending = undefined;
@@ -418,7 +443,18 @@ export class WhiteboardRenderer {
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
     const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
-    const ctx = c.ctx;
+    const weight = this.paintJobsInto(c.ctx, p, c, limit);
+    this.stats.slices += 1;
+    // what a busy slice cost says little of what painting costs
+    this.slicePainted = busy ? 0 : weight;
+    if (p.next >= p.jobs.length) {
+      dropParallel(c);
+      c.painting = undefined;
+    }
+  }
+
+  // Paints jobs of a sliced repaint onto `ctx` with the layer's mapping until `limit` points are painted; the points painted.
+  private paintJobsInto(ctx: Ctx, p: SlicedPaint, c: LayerCache, limit: number): number {
     let weight = 0;
     const kept = strokeOutlines.keepNew;
     strokeOutlines.keepNew = p.keepOutlines;
@@ -445,13 +481,7 @@ export class WhiteboardRenderer {
       ctx.restore();
       strokeOutlines.keepNew = kept;
     }
-    this.stats.slices += 1;
-    // what a busy slice cost says little of what painting costs
-    this.slicePainted = busy ? 0 : weight;
-    if (p.next >= p.jobs.length) {
-      dropParallel(c);
-      c.painting = undefined;
-    }
+    return weight;
   }
 
   // Workers for a full repaint about to be sliced, where they can paint every stroke of it: large enough a board, on
@@ -482,8 +512,9 @@ export class WhiteboardRenderer {
         ctx.globalCompositeOperation = 'source-over';
         ctx.imageSmoothingEnabled = false;
         for (const { tile: t, bitmap } of q.landed) {
+          const from = bandCanvasRect(t, q.packer.place.width, q.packer.place.height);
           ctx.clearRect(t.x, t.y, t.width, t.height);
-          ctx.drawImage(bitmap, t.x, t.y, t.width, t.height, t.x, t.y, t.width, t.height);
+          ctx.drawImage(bitmap, t.x - from.x, t.y - from.y, t.width, t.height, t.x, t.y, t.width, t.height);
         }
       } finally {
         ctx.restore();
@@ -492,6 +523,7 @@ export class WhiteboardRenderer {
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
       p.next = q.end;
+      c.approximate = true;
       return true;
     }
     // the first slice shows the board's first strokes as soon as it would without workers
@@ -563,6 +595,29 @@ export class WhiteboardRenderer {
     }
   }
 
+  // Paints the next slices of a workers' layer's exact pass (all of it without a budget); done, its canvas becomes the
+  // layer's. The pass stays off the layer meanwhile, so an edit in between leaves nothing half painted on show.
+  private paintExactPass(c: LayerCache, sliceMs: number | undefined): void {
+    let e = c.exactPass;
+    if (!e || e.strokes !== c.strokes) {
+      const [canvas, ctx] = e ? [e.canvas, e.ctx] : this.newCanvas();
+      canvas.width = c.canvas.width;
+      canvas.height = c.canvas.height;
+      const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+      e = c.exactPass = { canvas, ctx, strokes: c.strokes, paint: newPainting(paintJobs(c.strokes, at), strokeOutlines.fits(outlineBytes(c.strokes))) };
+    }
+    const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight);
+    this.paintJobsInto(e.ctx, e.paint, c, limit);
+    if (e.paint.next < e.paint.jobs.length) return;
+    const old = c.canvas;
+    c.canvas = e.canvas;
+    c.ctx = e.ctx;
+    if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+    c.exactPass = undefined;
+    c.approximate = false;
+    c.exact = c.strokes;
+  }
+
   private newCanvas(): [LayerCanvas, Ctx] {
     const canvas = this.createCanvas(1, 1);
     const ctx = canvas.getContext('2d') as Ctx | null;
@@ -629,12 +684,14 @@ export class WhiteboardRenderer {
   // An exact layer an edit replaces keeps its pixels; a list kept so before (an undo, a redo) is copied back from them.
   // Another board in the same place (the pages of an export) shares no record with it and keeps nothing.
   private restoreSnapshot(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
-    const exact = c.exact === c.strokes && !c.unsettled.size;
+    const exact = c.exact === c.strokes && !c.unsettled.size && !c.approximate;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
-    Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
+    Object.assign(c, {
+      doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
+    });
     this.stats.restores += 1;
     return true;
   }
@@ -800,6 +857,7 @@ export class WhiteboardRenderer {
     const dims = !options.hideSolidDimensions;
     const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
     const started = this.now();
+    this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
     const layer = this.getDocumentLayer(
       target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
       options.sliceMs,
@@ -861,6 +919,11 @@ export class WhiteboardRenderer {
 }
 
 type Matrix = WhiteboardContentTransform;
+
+// An exact pass of a list or placement the layer no longer shows starts again (on the same canvas) at its next slice.
+function restartExactPass(c: LayerCache): void {
+  if (c.exactPass) c.exactPass.strokes = [];
+}
 
 // Stops the workers of a layer's repaint and lets go of what they handed back.
 function dropParallel(c: LayerCache | undefined): void {

@@ -6,6 +6,7 @@ import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
 import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
+import { BAND_MARGIN } from './rasterTiles';
 
 let serial = 0;
 // `count` strokes of `points` points each in one colour; brushes taken in turn.
@@ -237,8 +238,9 @@ describe('full layer repaints by raster workers', () => {
     expect(r.renderer.painting).toBe(false);
     const copied = r.layer().calls.slice(from).filter((c) => c.name === 'drawImage');
     expect(copied.map((c) => c.args[0])).toEqual(bitmaps);
-    // each band's bitmap is of the band's size, placed at its corner
-    expect(copied.map((c) => c.args.slice(1))).toEqual(sent.map(({ request: { tile: t } }) => [0, 0, t.width, t.height, t.x, t.y, t.width, t.height]));
+    // each band's bitmap holds the band and a margin (none past the layer's edge): the band is taken from inside it
+    const inset = sent.map(({ request: { tile: t } }) => (t.y === 0 ? 0 : BAND_MARGIN));
+    expect(copied.map((c) => c.args.slice(1))).toEqual(sent.map(({ request: { tile: t } }, i) => [0, inset[i], t.width, t.height, t.x, t.y, t.width, t.height]));
     expect(copied.every((c) => c.transform.a === 1 && c.transform.e === 0 && c.state.globalAlpha === 1)).toBe(true);
     expect(bitmaps.every((b) => b.closed)).toBe(true);
     expect(r.renderer.stats).toMatchObject({ workerPaints: 1, workerBands: 3, layerPaints: 1 });

@@ -475,6 +475,33 @@ async function eraseBench(points: number, samples: number, perRow = 80) {
   };
 }
 
+// A pen stroke drawn across a loaded board, then undone and redone: the first frame after each, the strokes painted
+// again, layers copied back, and the pixels against a full repaint.
+async function undoStrokeBench(kind: 'strokes' | 'points', size: number) {
+  await reset();
+  await driver.setDocument(kind === 'strokes' ? generateStrokeBoard(21, size, 50, 100, 800, 600) : boardOf(size));
+  driver.render();
+  let t = 50_000;
+  const at = (i: number) => ({ x: 120 + i * 9, y: 300 + Math.sin(i / 6) * 60 });
+  main.dispatchEvent(pointerEvent('pointerdown', at(0).x, at(0).y, t, undefined, 'mouse'));
+  for (let i = 1; i < 60; i += 1) main.dispatchEvent(pointerEvent('pointermove', at(i).x, at(i).y, (t += 8), undefined, 'mouse'));
+  main.dispatchEvent(pointerEvent('pointerup', at(59).x, at(59).y, (t += 8), undefined, 'mouse'));
+  driver.render();
+  const { stats: counts } = driver.renderer;
+  const run = async (step: () => Promise<unknown>) => {
+    const [full, copied, strokes] = [counts.layerPaints, counts.restores, counts.partialStrokes];
+    const t0 = performance.now();
+    await step();
+    driver.render();
+    const ms = performance.now() - t0;
+    return { ms, full: counts.layerPaints - full, copied: counts.restores - copied, strokes: counts.partialStrokes - strokes, ...pixelsMatchFullRepaint() };
+  };
+  const total = driver.getDocumentNow().strokes.length;
+  const undo = await run(() => driver.undo());
+  const redo = await run(() => driver.redo());
+  return { total, undo, redo };
+}
+
 // A lasso of `vertices` points round the middle of the board, erased at pointer up.
 async function lassoBench(points: number, vertices: number) {
   await loadBoard(points);
@@ -749,7 +776,7 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, solidPicture, goldenBands: () => goldenBands(goldenRecord), renderMemory, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
+  magicTailCheck, eraseBench, undoStrokeBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,

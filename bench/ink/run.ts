@@ -169,6 +169,17 @@ async function main(): Promise<void> {
     const latency = await run<Stats>(`await ink.reset({ brush: 'soft' }); return ink.eventToFrameLatency(120);`);
     console.log(line('event to tail frame latency', latency));
 
+    // A stroke drawn, undone and redone on the 3,000-stroke and the 1,000,000-point boards.
+    for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
+      type Step = Match & { ms: number; full: number; copied: number; strokes: number };
+      const r = await run<{ total: number; undo: Step; redo: Step }>(`return ink.undoStrokeBench('${kind}', ${size});`);
+      for (const [what, m] of [['undo', r.undo], ['redo', r.redo]] as const) {
+        console.log(`${`${what} of the last stroke, ${label}`.padEnd(44)} ${fmt(m.ms)} ms to a shown frame, strokes painted again ${m.strokes} of ${r.total}, full repaints ${m.full}, layers copied back ${m.copied}; pixels ${same(m)}`);
+        hashes[`${what}-stroke-pixels-${kind}-${size}`] = m.pixels;
+        if (!m.same) process.exitCode = 1;
+      }
+    }
+
     // Erasing, undo and redo, shapes and pen lifts on a 50,000- and a 1,000,000-point page.
     for (const points of [50_000, 1_000_000]) {
       const n = points.toLocaleString('en');

@@ -240,6 +240,17 @@ describe('the raster worker pool', () => {
     expect(pool.bandsFor(100 * 1024 * 1024)).toBe(0);
   });
 
+  it('workers idle for a while are stopped, and the next band starts a new one', async () => {
+    const made: ReturnType<typeof fakeWorker>[] = [];
+    const pool = new WorkerRasterPool(async () => '', 4, () => made[made.push(fakeWorker()) - 1] as unknown as Worker, 20);
+    await Promise.all([pool.paint(request()).done, pool.paint(request()).done]);
+    expect(made.map((w) => w.terminated)).toEqual([false, false]);
+    await vi.waitFor(() => expect(made.map((w) => w.terminated)).toEqual([true, true]));
+    await pool.paint(request()).done;
+    expect(made).toHaveLength(3);
+    expect(made[2].terminated).toBe(false);
+  });
+
   it('a cancelled band stops its worker and lets go of a bitmap that still comes back', async () => {
     const w = fakeWorker({ silent: true });
     const pool = new WorkerRasterPool(async () => '', 4, () => w as unknown as Worker);

@@ -763,6 +763,8 @@ export class WhiteboardRenderer {
       return false;
     const rid = strokeRegionId(stroke);
     if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
+      // the exact layer without the stroke is kept, so its undo copies pixels back instead of painting what it crossed
+      if (c.exact === c.strokes && !c.unsettled.size && !c.approximate) this.snapshots.exchange(c, c.strokes, undefined, c.ctx);
       drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
     }
     if (c.exact === c.strokes) c.exact = doc.strokes;

@@ -231,7 +231,8 @@ async function loadAtRatios() {
 // letting it rest: the JS heap here, and the page's whole process from the browser (see run.ts).
 async function renderMemory() {
   await loadFrames('strokes', 3000, true);
-  await new Promise((r) => setTimeout(r, 1500));
+  // idle workers are stopped after two seconds
+  await new Promise((r) => setTimeout(r, 3000));
   const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   return { heapMB: heap / 1048576 };
 }

@@ -42,7 +42,7 @@ async function tracedPenInput(ink: Awaited<ReturnType<typeof openInkPage>>, move
   return { rawupdate: stats(byType.pointerrawupdate ?? []), pointermove: stats(byType.pointermove ?? []), perInput: stats(perInput) };
 }
 
-// Resident memory of the renderer processes this run started (the bench page's, its workers inside it), in MB.
+// Resident memory of the bench page's renderer process (the largest renderer this run started; its workers live in it), in MB.
 function rendererMemoryMB(root: number): number {
   const parents = new Map<number, number>();
   const renderers: number[] = [];
@@ -63,7 +63,7 @@ function rendererMemoryMB(root: number): number {
   let kb = 0;
   for (const pid of renderers.filter(under)) {
     try {
-      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      kb = Math.max(kb, Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0));
     } catch {
       // gone meanwhile
     }
@@ -79,6 +79,15 @@ async function main(): Promise<void> {
   try {
     await run('await ink.patternsReady();');
     console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
+    // Memory first, on a fresh page: one board of 3,000 strokes loaded through the engine's frames, then at rest.
+    {
+      const cdp = await page.context().newCDPSession(page);
+      const { heapMB } = await run<{ heapMB: number }>('return ink.renderMemory();');
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.detach();
+      const rss = rendererMemoryMB(process.pid);
+      console.log(`${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${rss.toFixed(1)} MB resident (renderer process), JS heap ${heapMB.toFixed(1)} MB`);
+    }
 
     // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
     for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
@@ -102,14 +111,6 @@ async function main(): Promise<void> {
     for (const r of await run<{ brush: string; ratio: number; changed: number; visible: number }[]>('return ink.goldenBands();')) {
       console.log(`${`golden ${r.brush} stroke in 8 clipped bands, ratio ${r.ratio}`.padEnd(44)} ${r.changed} pixels changed from one pass, pixelmatch ${r.visible}`);
       if (r.visible) process.exitCode = 1;
-    }
-    {
-      const cdp = await page.context().newCDPSession(page);
-      const { heapMB } = await run<{ heapMB: number }>('return ink.renderMemory();');
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.detach();
-      const rss = rendererMemoryMB(process.pid);
-      console.log(`${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${rss.toFixed(1)} MB resident (renderer process), JS heap ${heapMB.toFixed(1)} MB`);
     }
     // INK_BENCH_ONLY=load stops here: the load figures alone
     if (process.env.INK_BENCH_ONLY === 'load') return;

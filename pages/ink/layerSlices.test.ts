@@ -294,6 +294,29 @@ describe('full layer repaints by raster workers', () => {
     expect(r3.renderer.settling).toBe(false);
   });
 
+  it('a stroke committed during the exact pass is painted last in it, without starting it again', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = setup(25, pool);
+    const doc = board();
+    untilSent(r, doc, sent, 2);
+    sent.forEach((s) => s.land());
+    await settle();
+    r.frame(doc, { sliceMs: 10 });
+    r.frame(doc, { sliceMs: 10 });
+    const pass = r.layers.at(-1)!;
+    const [added] = strokes(1, '#ff00ff');
+    // the engine's board object, its list replaced by the grown one
+    const before = doc.strokes;
+    const grown = Object.assign(doc, { strokes: [...before, added] });
+    expect(r.renderer.appendDocumentStroke(grown, before, added, { x: 0, y: 0 }, [], undefined, true)).toBe(true);
+    for (let i = 0; i < 500 && r.renderer.settling; i += 1) r.frame(grown, { sliceMs: 10 });
+    expect(r.renderer.settling).toBe(false);
+    const one = setup();
+    one.frame(grown);
+    const inked = (calls: readonly RecordedCall[]) => drawing(calls).filter((c) => (c as unknown[])[0] !== 'clearRect');
+    expect(inked(pass.ctx.calls)).toEqual(inked(one.layer().calls));
+  });
+
   it('a stroke committed while the workers paint is painted after their bands land', async () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);

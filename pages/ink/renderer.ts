@@ -99,6 +99,8 @@ interface ExactPass {
   ctx: Ctx;
   strokes: readonly WhiteboardStroke[];
   paint: SlicedPaint;
+  // the layer was edited or moved since the pass began: it starts again
+  stale?: boolean;
 }
 
 // One stroke of a full repaint, with the region it is drawn in (none for the plain layer).
@@ -599,11 +601,16 @@ export class WhiteboardRenderer {
   // layer's. The pass stays off the layer meanwhile, so an edit in between leaves nothing half painted on show.
   private paintExactPass(c: LayerCache, sliceMs: number | undefined): void {
     let e = c.exactPass;
-    if (!e || e.strokes !== c.strokes) {
+    const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+    // strokes committed since are painted last, as the sliced repaint paints them
+    if (e && !e.stale && e.strokes !== c.strokes && grewFrom(e.strokes, c.strokes)) {
+      e.paint.jobs.push(...paintJobs(c.strokes.slice(e.strokes.length), at));
+      e.strokes = c.strokes;
+    }
+    if (!e || e.stale || e.strokes !== c.strokes) {
       const [canvas, ctx] = e ? [e.canvas, e.ctx] : this.newCanvas();
       canvas.width = c.canvas.width;
       canvas.height = c.canvas.height;
-      const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
       e = c.exactPass = { canvas, ctx, strokes: c.strokes, paint: newPainting(paintJobs(c.strokes, at), strokeOutlines.fits(outlineBytes(c.strokes))) };
     }
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight);
@@ -924,7 +931,14 @@ type Matrix = WhiteboardContentTransform;
 
 // An exact pass of a list or placement the layer no longer shows starts again (on the same canvas) at its next slice.
 function restartExactPass(c: LayerCache): void {
-  if (c.exactPass) c.exactPass.strokes = [];
+  if (c.exactPass) c.exactPass.stale = true;
+}
+
+// Whether `to` is `from` with strokes appended.
+function grewFrom(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[]): boolean {
+  if (to.length <= from.length) return false;
+  for (let i = 0; i < from.length; i += 1) if (to[i] !== from[i]) return false;
+  return true;
 }
 
 // Stops the workers of a layer's repaint and lets go of what they handed back.

@@ -9,7 +9,8 @@ import {
   changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
-import { LayerSnapshots, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
+import { strokeLayerRect } from './layerRepaint';
+import { LayerSnapshots, keyOf, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
@@ -215,6 +216,8 @@ export class WhiteboardRenderer {
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
+  // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
+  private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
 
   // Points a slice of a full repaint paints, from what recent slices cost per point.
   private sliceWeight = FIRST_SLICE_WEIGHT;
@@ -222,6 +225,7 @@ export class WhiteboardRenderer {
   private sliceBudget: number | undefined;
   private slicePainted = 0;
   private newBoard = false;
+  private patchCtx: Ctx | undefined;
   // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
   private liveOverlay = false;
 
@@ -265,6 +269,7 @@ export class WhiteboardRenderer {
     this.cache = undefined;
     this.kept = undefined;
     this.snapshots.clear();
+    this.strokePatch = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -597,6 +602,46 @@ export class WhiteboardRenderer {
     }
   }
 
+  // Before a stroke is painted onto an exact layer, the pixels under its paint bounds are kept: only they change.
+  private keepStrokePatch(c: LayerCache, after: readonly WhiteboardStroke[], stroke: WhiteboardStroke, at: LayerPlacement): void {
+    this.strokePatch = undefined;
+    if (c.exact !== c.strokes || c.unsettled.size || c.approximate) return;
+    const r = strokeLayerRect(stroke, at);
+    const [device] = (r && deviceRects([r], c.ratio, c.canvas.width, c.canvas.height)) ?? [];
+    // a stroke over most of the layer would cost its pen lift a copy of the layer: its undo paints instead
+    if (!device || device.width * device.height * 2 > c.canvas.width * c.canvas.height) return;
+    const ctx = this.patchCtx ?? (this.patchCtx = this.newCanvas()[1]);
+    // grown only, so a pen lift seldom allocates
+    if (ctx.canvas.width < device.width) ctx.canvas.width = device.width;
+    if (ctx.canvas.height < device.height) ctx.canvas.height = device.height;
+    ctx.clearRect(0, 0, device.width, device.height);
+    ctx.drawImage(c.canvas, device.x, device.y, device.width, device.height, 0, 0, device.width, device.height);
+    this.strokePatch = { key: keyOf(c), before: c.strokes, after, rect: device, ctx };
+  }
+
+  // An undo of the last committed stroke: its pixels before are copied back, and the layer with it is kept for a redo.
+  private restoreStrokePatch(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
+    const pt = this.strokePatch;
+    if (!pt || c.strokes !== pt.after || !sameLayerKey(pt.key, c) || !sameRecords(pt.before, doc.strokes)) return false;
+    this.strokePatch = undefined;
+    if (!quick) this.snapshots.exchange(c, c.strokes, undefined, c.ctx);
+    const { x, y, width, height } = pt.rect;
+    const ctx = c.ctx;
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.clearRect(x, y, width, height);
+      ctx.drawImage(pt.ctx.canvas, 0, 0, width, height, x, y, width, height);
+    } finally {
+      ctx.restore();
+    }
+    Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
+    this.stats.restores += 1;
+    return true;
+  }
+
   // Paints the next slices of a workers' layer's exact pass (all of it without a budget); done, its canvas becomes the
   // layer's. The pass stays off the layer meanwhile, so an edit in between leaves nothing half painted on show.
   private paintExactPass(c: LayerCache, sliceMs: number | undefined): void {
@@ -692,6 +737,7 @@ export class WhiteboardRenderer {
   // Another board in the same place (the pages of an export) shares no record with it and keeps nothing.
   private restoreSnapshot(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
     const exact = c.exact === c.strokes && !c.unsettled.size && !c.approximate;
+    if (exact && this.restoreStrokePatch(c, doc, quick)) return true;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
@@ -770,8 +816,7 @@ export class WhiteboardRenderer {
       return false;
     const rid = strokeRegionId(stroke);
     if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
-      // the exact layer without the stroke is kept, so its undo copies pixels back instead of painting what it crossed
-      if (c.exact === c.strokes && !c.unsettled.size && !c.approximate) this.snapshots.exchange(c, c.strokes, undefined, c.ctx);
+      this.keepStrokePatch(c, doc.strokes, stroke, { regions, offset, sceneId });
       drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
     }
     if (c.exact === c.strokes) c.exact = doc.strokes;

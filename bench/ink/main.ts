@@ -549,10 +549,11 @@ async function penLiftBench(points: number, lifts: number) {
   const lift = async (listen: boolean) => {
     await loadBoard(points);
     let firstCopyMs = 0;
+    let firstCopyLongestMs = 0;
     const off = listen ? driver.on('document-changed', (doc) => void doc.strokes.length) : () => undefined;
     if (listen) {
       const t0 = performance.now();
-      await driver.setDocument(boardOf(points));
+      firstCopyLongestMs = (await longestBlock(() => driver.setDocument(boardOf(points)))).longestMs;
       firstCopyMs = performance.now() - t0;
       driver.render();
     }
@@ -564,11 +565,11 @@ async function penLiftBench(points: number, lifts: number) {
       out.push(timed(() => main.dispatchEvent(synthetic('pointerup', 160, 100 + k, (t += 2)))));
     }
     off();
-    return { lifts: stats(out), firstCopyMs };
+    return { lifts: stats(out), firstCopyMs, firstCopyLongestMs };
   };
   const quiet = await lift(false);
   const listened = await lift(true);
-  return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs };
+  return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs, firstCopyLongestMs: listened.firstCopyLongestMs };
 }
 
 // `count` solids of the given kinds in turn with their default sizes, 64 x 64 px each, in rows of 10 from (x0, y0).

@@ -211,10 +211,10 @@ async function main(): Promise<void> {
       console.log(line(`shape drag frame, ${n} points`, sh.frames));
       hashes[`shape-strokes-${points}`] = sh.hash;
       hashes[`shape-pixels-${points}`] = sh.pixels;
-      const lift = await run<{ quiet: Stats; listened: Stats; firstCopyMs: number }>(`return ink.penLiftBench(${points}, 20);`);
+      const lift = await run<{ quiet: Stats; listened: Stats; firstCopyMs: number; firstCopyLongestMs: number }>(`return ink.penLiftBench(${points}, 20);`);
       console.log(line(`pen lift, no listener, ${n} points`, lift.quiet));
       console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
-      console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once)`);
+      console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once), longest block ${fmt(lift.firstCopyLongestMs)} ms`);
     }
 
     // Selecting and dragging many strokes on a 1,000,000-point page.

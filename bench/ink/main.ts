@@ -552,6 +552,9 @@ async function penLiftBench(points: number, lifts: number) {
     let firstCopyLongestMs = 0;
     const off = listen ? driver.on('document-changed', (doc) => void doc.strokes.length) : () => undefined;
     if (listen) {
+      // the long task of loadBoard's cold repaint is reported after it ends: let it go by first
+      await nextFrame();
+      await new Promise((resolve) => setTimeout(resolve, 50));
       const t0 = performance.now();
       firstCopyLongestMs = (await longestBlock(() => driver.setDocument(boardOf(points)))).longestMs;
       firstCopyMs = performance.now() - t0;

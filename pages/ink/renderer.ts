@@ -616,6 +616,8 @@ export class WhiteboardRenderer {
     if (ctx.canvas.height < device.height) ctx.canvas.height = device.height;
     ctx.clearRect(0, 0, device.width, device.height);
     ctx.drawImage(c.canvas, device.x, device.y, device.width, device.height, 0, 0, device.width, device.height);
+    // run the copy now: while it is pending the layer's pixels are shared, and drawing the stroke would copy them all
+    ctx.getImageData?.(0, 0, 1, 1);
     this.strokePatch = { key: keyOf(c), before: c.strokes, after, rect: device, ctx };
   }
 

@@ -30,7 +30,7 @@ describe('layer cache through the engine', () => {
     expect(e.frames.size).toBe(1);
   });
 
-  it('a committed stroke is appended without a repaint; an undo repaints only where the stroke was', async () => {
+  it('a committed stroke is appended without a repaint; an undo copies back the pixels it covered', async () => {
     const e = createTestEngine();
     await e.driver.init(VIEWPORT);
     await e.driver.setTool('pen');
@@ -47,7 +47,7 @@ describe('layer cache through the engine', () => {
     expect(e.driver.getDocumentNow().strokes).toHaveLength(1);
     await e.driver.undo();
     e.runFrames();
-    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: painted, partialRepaints: 1 });
+    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: painted, partialRepaints: 0, restores: 1 });
     expect(e.driver.getDocumentNow().strokes).toHaveLength(0);
   });
 });

@@ -83,7 +83,8 @@ async function main(): Promise<void> {
     const display = client.runtime.screen.getPrimaryDisplay();
     console.log(`desktop-annotation benchmark, display ${display.bounds.width} x ${display.bounds.height} at ${display.scaleFactor}, ${ROUNDS} rounds`);
 
-    const { canvas, toolbar } = await minimise();
+    const { canvas, toolbar, ms: firstStart } = await minimise();
+    console.log(`first 最小化 with an empty board, click to the main window minimised: ${firstStart.toFixed(1)} ms`);
     const canvasWindow = client.runtime.windows.all().find((w) => w.contents.getURL().includes('role=canvas'))!;
     let pushedAt = 0;
     let pushedLength = 0;

@@ -8,6 +8,8 @@ const board = {
   backgroundTransform: { x: 1, y: 2, width: 3, height: 4 },
   strokes: [
     { id: 'full', tool: 'pen', color: '#f00', width: 3, brushType: 'soft', shapeType: 'normal', createdAt: 1, meta: { opacity: 0.5 }, points: Array.from({ length: 300 }, (_, i) => point(i)) },
+    // Shared, 32-bit-exact and 64-bit columns side by side; -0 and NaN come back as they were.
+    { id: 'kinds', tool: 'pen', color: '#0ff', width: 2, brushType: 'soft', shapeType: 'normal', createdAt: 1, points: [{ x: -0, y: NaN, t: 0.1, pressure: 0.75 }, { x: 2, y: 3, t: 16.25, pressure: 0.75 }, { x: 2.5, y: 1 / 3, t: 1e300, pressure: 0.75 }] },
     { id: 'short', tool: 'pen', color: '#00f', width: 1, brushType: 'stiff', shapeType: 'normal', createdAt: 2, points: [{ x: 1, y: 2, t: 3, pressure: 0 }] },
     { id: 'empty', tool: 'shape', color: '#0f0', width: 1, brushType: 'soft', shapeType: 'line', createdAt: 3, points: [] },
     // Points that cannot go as columns keep their form as they are.
@@ -47,7 +49,8 @@ describe('packed boards', () => {
     ['points left over', (() => { const o = new Uint8Array(packed.byteLength + 8); o.set(packed); return o; })()],
     ['a header longer than the bytes', packed.subarray(0, 12)],
     ['a header that is no JSON', withHeader('{"doc":')],
-    ['a stroke that claims points it lacks', withHeader('{"doc":{"version":1,"width":1,"height":1},"strokes":[[{"id":"a"},5,3]]}')],
+    ['a stroke that claims points it lacks', withHeader('{"doc":{"version":1,"width":1,"height":1},"strokes":[[{"id":"a"},5,3,"dd"]]}')],
+    ['a stroke whose column kinds do not fit its fields', withHeader('{"doc":{"version":1,"width":1,"height":1},"strokes":[[{"id":"a"},0,3,"d"]]}')],
     ['a header without a board', withHeader('{"doc":{"width":1},"strokes":[]}')],
   ])('refuse %s with a decode error', (_name, bytes) => {
     expect(() => unpackWhiteboardBoard(bytes as Uint8Array)).toThrow(BoardDecodeError);

@@ -25,6 +25,8 @@ import { sharedRasterPool } from './rasterWorkers';
 import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
 import type { Tile } from './rasterTiles';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
+import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
+import type { ViewMotion } from './viewMotion';
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
 
 type Ctx = CanvasRenderingContext2D;
@@ -142,6 +144,9 @@ const PARALLEL_MIN_POINTS = 30_000;
 const PACK_POINTS_PER_SLICE = 60_000;
 const SEND_MS = 6;
 const WORKING_SLICE_SHARE = 0.5;
+// A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
+// the move to the moved image of the layer, painted exactly at rest.
+const SHIFT_FRAME_MS = 8;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
@@ -225,6 +230,12 @@ export class WhiteboardRenderer {
   private sliceBudget: number | undefined;
   private slicePainted = 0;
   private newBoard = false;
+  // Content moving: where the last frame placed it, when it last moved, and whether the layer is shown moved.
+  private frameKey = '';
+  private movedAt = 0;
+  private viewMoved = false;
+  // What the last whole-pixel move of the layer cost: one dearer than SHIFT_FRAME_MS shows the moves after it moved.
+  private shiftMs = 0;
   private patchCtx: Ctx | undefined;
   // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
   private liveOverlay = false;
@@ -260,7 +271,7 @@ export class WhiteboardRenderer {
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
   get unsettled(): boolean {
-    return !!this.cache?.unsettled.size;
+    return !!this.cache?.unsettled.size || this.viewMoved;
   }
 
   invalidateDocumentCache(): void {
@@ -906,6 +917,39 @@ export class WhiteboardRenderer {
     }
   }
 
+  // Content moving under an exact layer: the layer is shown moved as the content (viewMotion.ts) until a frame finds
+  // it resting; undefined when the layer is to be brought up to date as usual.
+  private viewInMotion(
+    target: Ctx, width: number, height: number, doc: WhiteboardDocument, offset: { x: number; y: number }, regions: readonly WhiteboardRegion[],
+    options: RenderOptions,
+  ): { canvas: LayerCanvas; motion: ViewMotion } | undefined {
+    const now = this.now();
+    const key = `${options.sceneId ?? ''}|${offset.x}:${offset.y}|${regionsKey(regions)}`;
+    const movedNow = key !== this.frameKey;
+    this.frameKey = key;
+    if (movedNow) this.movedAt = now;
+    const c = this.cache;
+    const ratio = Math.max(0.25, target.getTransform?.().a || 1);
+    const strokes = doc.strokes;
+    const usable = !!c && !c.painting && !c.approximate && !c.unsettled.size && c.exact === c.strokes && c.doc === doc && c.strokes === strokes
+      && c.count === strokes.length && c.last === strokes[strokes.length - 1] && c.width === width && c.height === height && c.ratio === ratio
+      && c.sceneId === options.sceneId && c.background === doc.background && c.backgroundFlag === !!options.includeDocumentBackground
+      && c.dimensions === !options.hideSolidDimensions && !options.quickRepaint;
+    // A frame called directly (no slice budget) at the same place is at rest at once; one from the frame loop once
+    // the content kept still a while, as a finger held still sends no moves.
+    const resting = !movedNow && (options.sliceMs === undefined || now - this.movedAt >= VIEW_REST_MS);
+    if (resting) this.shiftMs = 0;
+    if (!usable || resting) return undefined;
+    const from: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+    const at: LayerPlacement = { regions, offset, sceneId: options.sceneId };
+    // Whole device pixels: the layer's pixels are moved and what came into view painted, while that stays cheap.
+    if (!this.viewMoved && this.shiftMs <= SHIFT_FRAME_MS && layerShifts(from, at, ratio, c.canvas.width, c.canvas.height)) return undefined;
+    const motion = viewMotion(from, at);
+    if (!motion) return undefined;
+    this.viewMoved = true;
+    return { canvas: c.canvas, motion };
+  }
+
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
@@ -914,15 +958,26 @@ export class WhiteboardRenderer {
     const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
     const started = this.now();
     this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
-    const layer = this.getDocumentLayer(
-      target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
-      options.sliceMs,
-    );
-    target.clearRect(0, 0, width, height);
-    // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
-    target.drawImage(layer, 0, 0, width, height);
-    this.learnSlice(this.now() - started);
-    this.drawAppendedWhilePainting(target, regions, offset, dims);
+    const moving = this.viewInMotion(target, width, height, renderDoc, offset, regions, options);
+    if (moving) {
+      drawMovedLayer(target, moving.canvas, width, height, moving.motion);
+    } else {
+      // the first frame at rest after a move paints the layer exactly, whole: a sliced repaint would show it filling in
+      const settling = this.viewMoved;
+      this.viewMoved = false;
+      const shifts = this.stats.shifts;
+      const layer = this.getDocumentLayer(
+        target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
+        settling ? undefined : options.sliceMs,
+      );
+      if (settling) this.shiftMs = 0;
+      else if (this.stats.shifts !== shifts) this.shiftMs = this.now() - started;
+      target.clearRect(0, 0, width, height);
+      // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
+      target.drawImage(layer, 0, 0, width, height);
+      this.learnSlice(this.now() - started);
+      this.drawAppendedWhilePainting(target, regions, offset, dims);
+    }
     const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;
     const inActive = (step: () => void) => drawInStrokeRegion(target, regions, offset, active?.id, step);
     if (options.measurementGrid) {

@@ -251,13 +251,24 @@ async function main(): Promise<void> {
       hashes[`scroll-pixels-${points}`] = r.pixels;
       if (!r.same || r.laterFullRepaints || (points === 50_000 && share >= 0.25)) process.exitCode = 1;
     }
-    const img = await run<{ full: Stats; pan: Moved & Match & { settleMs: number }; pinch: Moved }>('return ink.imageBench(50_000);');
+    for (const ratio of [1.25, 1.5]) {
+      const r = await run<Moved & Match & { settleMs: number }>(`return ink.pdfFractionalScrollBench(50_000, ${ratio});`);
+      console.log(moved(`PDF scroll frame, 12.4 px at ratio ${ratio}, 50,000`, r));
+      console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(r.settleMs)} ms; pixels after scrolling ${same(r)}`);
+      if (!r.same || r.laterFullRepaints) process.exitCode = 1;
+    }
+    type Rested = Moved & Match & { settleMs: number };
+    const img = await run<{ full: Stats; pan: Rested; pinch: Rested; zoom: Rested }>('return ink.imageBench(50_000);');
     console.log(line('full layer repaint, zoomed picture, 50,000', img.full));
     console.log(moved('picture pan frame, 50,000 points', img.pan));
     console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.pan.settleMs)} ms; pixels after panning ${same(img.pan)}`);
     console.log(moved('picture pinch frame, 50,000 points', img.pinch));
+    console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.pinch.settleMs)} ms; pixels after pinching ${same(img.pinch)}`);
+    console.log(moved('picture wheel zoom frame, 50,000 points', img.zoom));
+    console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.zoom.settleMs)} ms; pixels after zooming ${same(img.zoom)}`);
     hashes['pan-pixels-50000'] = img.pan.pixels;
     if (!img.pan.same || img.pan.laterFullRepaints) process.exitCode = 1;
+    if (!img.pinch.same || img.pinch.laterFullRepaints || !img.zoom.same || img.zoom.laterFullRepaints) process.exitCode = 1;
 
     // Rulers on an empty and on a 1,000,000-point page: the layer stays cached, so frames cost the same on both.
     type RulerRun = { frames: Stats; layerPaints: number; strokes: number };

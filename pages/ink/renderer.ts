@@ -931,7 +931,8 @@ export class WhiteboardRenderer {
     const c = this.cache;
     const ratio = Math.max(0.25, target.getTransform?.().a || 1);
     const strokes = doc.strokes;
-    const usable = !!c && !c.painting && !c.approximate && !c.unsettled.size && c.exact === c.strokes && c.doc === doc && c.strokes === strokes
+    // what a whole-pixel move left nearly exact may move on with the rest; it is settled after the frame at rest
+    const usable = !!c && !c.painting && !c.approximate && c.exact === c.strokes && c.doc === doc && c.strokes === strokes
       && c.count === strokes.length && c.last === strokes[strokes.length - 1] && c.width === width && c.height === height && c.ratio === ratio
       && c.sceneId === options.sceneId && c.background === doc.background && c.backgroundFlag === !!options.includeDocumentBackground
       && c.dimensions === !options.hideSolidDimensions && !options.quickRepaint;

@@ -146,7 +146,7 @@ const SEND_MS = 6;
 const WORKING_SLICE_SHARE = 0.5;
 // A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
 // the move to the moved image of the layer, painted exactly at rest.
-const SHIFT_FRAME_MS = 8;
+const SHIFT_FRAME_MS = 4;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);

@@ -3,6 +3,9 @@
 // canvas page through the main process to the main window's page and back (submit → ack).
 // The grab is measured with the host's composed screen picture and with a noisy 1920 × 1080 PNG
 // (the worst case for PNG, standing in for a photo or a video on the desktop).
+// The board crosses packed as the canvas page sends it (packed here, the packing timed apart); after
+// each next start the board the main process carries must equal the one sent, and the overlay's ink
+// pixels must hash the same in every round.
 // Run: npm run bench:desktop-annotation   (headless, so the display is 1920 × 1080; BENCH_ROUNDS=N)
 import { rmSync } from 'node:fs';
 import { Jimp } from 'jimp';
@@ -12,7 +15,9 @@ import { attach, startInProcess, tempUserData } from '../../e2e/support/client';
 import { PLATFORM_PORT } from '../../e2e/support/platform';
 import { signInWithKeys } from '../../e2e/support/session';
 import { waitFor } from '../../e2e/support/wait';
-import { CAPTURE_SETTLE_MS } from '../../main/controller/desktopWhiteboard';
+import { CAPTURE_SETTLE_MS, sharedState } from '../../main/controller/desktopWhiteboard';
+import type { WhiteboardDocument } from '../../pages/ink/document';
+import { isPackedWhiteboardBoard, packWhiteboardBoard, unpackWhiteboardBoard } from '../../pages/ink/packedBoard';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -36,6 +41,26 @@ const bigDocument = (width: number, height: number) => ({
   })),
 });
 
+/** A hash of the overlay's ink pixels once two reads 250 ms apart agree (sliced painting has finished). */
+async function settledInkHash(canvas: Page): Promise<string> {
+  const read = () => canvas.evaluate(`(async () => {
+    const ink = document.querySelector('canvas.desktop-ink');
+    const data = ink.getContext('2d').getImageData(0, 0, ink.width, ink.height).data;
+    const words = new Uint32Array(data.buffer);
+    let h = 2166136261, inked = 0;
+    for (let i = 0; i < words.length; i += 1) { h = Math.imul(h ^ words[i], 16777619); if (words[i] !== 0) inked += 1; }
+    return (h >>> 0).toString(16) + '/' + inked;
+  })()`) as Promise<string>;
+  let last = await read();
+  return waitFor(async () => {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await read();
+    const same = now === last && !now.endsWith('/0');
+    last = now;
+    return same ? now : null;
+  }, { what: 'the overlay ink to settle', timeout: 20_000 });
+}
+
 async function main(): Promise<void> {
   const platform = await startDevPlatform({ port: PLATFORM_PORT });
   const dir = tempUserData();
@@ -58,7 +83,8 @@ async function main(): Promise<void> {
     const display = client.runtime.screen.getPrimaryDisplay();
     console.log(`desktop-annotation benchmark, display ${display.bounds.width} x ${display.bounds.height} at ${display.scaleFactor}, ${ROUNDS} rounds`);
 
-    const { canvas, toolbar } = await minimise();
+    const { canvas, toolbar, ms: firstStart } = await minimise();
+    console.log(`first 最小化 with an empty board, click to the main window minimised: ${firstStart.toFixed(1)} ms`);
     const canvasWindow = client.runtime.windows.all().find((w) => w.contents.getURL().includes('role=canvas'))!;
     let pushedAt = 0;
     let pushedLength = 0;
@@ -110,24 +136,41 @@ async function main(): Promise<void> {
     // Commit of 50,000 points: one per session, the main window's page acknowledges it.
     const commits: number[] = [];
     const starts: number[] = [];
+    const packs: number[] = [];
+    const hashes = new Set<string>();
+    const board = bigDocument(display.bounds.width, display.bounds.height) as unknown as WhiteboardDocument;
+    const sentPoints = board.strokes.reduce((n, s) => n + s.points.length, 0);
     let current = { canvas, toolbar };
     for (let i = 0; i < ROUNDS; i += 1) {
-      const ms = await current.canvas.evaluate(async (doc) => {
+      const p0 = performance.now();
+      const packed = packWhiteboardBoard(board);
+      packs.push(performance.now() - p0);
+      const ms = await current.canvas.evaluate(async (base64) => {
+        const text = atob(base64);
+        const bytes = new Uint8Array(text.length);
+        for (let k = 0; k < text.length; k += 1) bytes[k] = text.charCodeAt(k);
         const sessionId = new URLSearchParams(location.search).get('sessionId');
         const t0 = performance.now();
-        const answer = await (window as unknown as Ipc).__SCHOLARO_IPC__.invoke('controller.desktopWhiteboard.submit', { sessionId, document: doc });
+        const answer = await (window as unknown as Ipc).__SCHOLARO_IPC__.invoke('controller.desktopWhiteboard.submit', { sessionId, document: bytes });
         if (answer.ok !== true) throw new Error(`submit failed: ${String(answer.reason)}`);
         return performance.now() - t0;
-      }, bigDocument(display.bounds.width, display.bounds.height));
+      }, Buffer.from(packed).toString('base64'));
       commits.push(ms);
       await waitFor(() => !client.app!.mainWindow.isMinimized(), { what: 'the main window back' });
       const next = await minimise();
       starts.push(next.ms);
       current = next;
       await waitFor(async () => (await next.canvas.locator('[data-ready="true"]').count().catch(() => 0)) === 1, { what: 'the canvas page ready' });
+      const carried = sharedState.session?.document;
+      if (!isPackedWhiteboardBoard(carried)) throw new Error('the next start carried no packed board');
+      const back = unpackWhiteboardBoard(carried);
+      if (JSON.stringify(back.strokes) !== JSON.stringify(board.strokes)) throw new Error('the board came back changed');
+      hashes.add(await settledInkHash(next.canvas));
     }
-    console.log(`commit of 50,000 points (100 strokes x 500), submit to its answer after the ack: ${fmt(commits)}`);
+    if (hashes.size !== 1) throw new Error(`the overlay's ink differs between rounds: ${[...hashes].join(', ')}`);
+    console.log(`commit of 50,000 points (100 strokes x 500), submit to its answer after the ack: ${fmt(commits)}; packing in the sender ${fmt(packs)}`);
     console.log(`next 最小化 with those 50,000 points kept, click to the main window minimised: ${fmt(starts)}`);
+    console.log(`ink kept: ${sentPoints} points sent, the same board carried back every round; overlay ink pixel hash ${[...hashes][0]}`);
   } finally {
     await browser.close().catch(() => undefined);
     await client.runtime.app.quit().catch(() => undefined);

@@ -14,6 +14,7 @@ import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandl
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
 import { WhiteboardRenderer, drawStroke } from '../../pages/ink/renderer';
 import { SOLID_KINDS, getSolidDefaultDimensions, startSolidTransition } from '../../pages/ink/solids';
+import { diffPixels, goldenBands } from './bands';
 import type { SolidTransitionHost } from '../../pages/ink/solids';
 
 const main = document.getElementById('main') as HTMLCanvasElement;
@@ -61,13 +62,17 @@ function whiteCanvas(width: number, height: number): CanvasRenderingContext2D {
 function goldenStroke(brushType: string): string {
   const ctx = whiteCanvas(640, 320);
   ctx.scale(2, 2);
+  drawBrushStroke(ctx, goldenRecord(brushType));
+  return ctx.canvas.toDataURL('image/png');
+}
+
+function goldenRecord(brushType: string): WhiteboardStroke {
   const points = Array.from({ length: 40 }, (_, i) => ({ x: 20 + i * 7, y: 80 + Math.sin(i / 5) * 40, t: i * 8, pressure: 0.5 }));
   const stroke: WhiteboardStroke = {
     id: 'golden', tool: 'pen', color: '#1e5bd8', width: brushType === 'magic' ? 1 : 6, brushType, shapeType: 'normal', points, createdAt: 0,
     magicPattern: 'star', meta: { opacity: 1 },
   };
-  drawBrushStroke(ctx, stroke);
-  return ctx.canvas.toDataURL('image/png');
+  return stroke;
 }
 
 // A solid of a fixed 4 x 2 cm drag (6 sides for the n-kinds) on a white 480 x 640 canvas, as a solid or as its first net.
@@ -172,15 +177,27 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   });
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
   const workerBands = driver.renderer.stats.workerBands - bands;
-  return { setMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, ...pixelsMatchFullRepaint() };
+  // the pixels the load completed with (the workers' bands), then those the exact pass leaves once the board rests
+  const shown = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+  let settleFrames = 0;
+  const s0 = performance.now();
+  while (driver.renderer.settling && settleFrames < 2000) {
+    await nextFrame();
+    settleFrames += 1;
+  }
+  const settledMs = performance.now() - s0;
+  const full = pixelsMatchFullRepaint();
+  const fullPixels = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+  const atLoad = diffPixels(shown, fullPixels, main.width, main.height);
+  return { setMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, atLoad, settledMs, ...full };
 }
 
 // A board loaded through frames by its own renderer (raster workers included) on canvases of other pixel ratios and
 // a fractional content offset, against one pass of a renderer without workers.
 async function loadAtRatios() {
   const doc = generateStrokeBoard(31, 1500, 50, 100, 700, 500);
-  const out: { ratio: number; same: boolean; workerBands: number }[] = [];
-  for (const [ratio, x] of [[1.25, 0], [1.5, 7.3], [2, 0]]) {
+  const out: { ratio: number; same: boolean; workerBands: number; changed: number; visible: number }[] = [];
+  for (const [ratio, x] of [[1, 0], [1.25, 0], [1.5, 7.3], [2, 0]]) {
     const canvas = () => {
       const c = document.createElement('canvas');
       [c.width, c.height] = [Math.round(700 * ratio), Math.round(500 * ratio)];
@@ -198,9 +215,26 @@ async function loadAtRatios() {
       renderer.render(loaded, 700, 500, doc, { sliceMs: 20, contentOffset: { x, y: 0 } });
       await nextFrame();
     }
-    out.push({ ratio, same: hash(one) === hash(loaded), workerBands: renderer.stats.workerBands });
+    const { width: w, height: h } = one.canvas;
+    const d = diffPixels(loaded.getImageData(0, 0, w, h).data, one.getImageData(0, 0, w, h).data, w, h);
+    // then the exact pass, over the frames at rest
+    for (let frames = 0; renderer.settling && frames < 3000; frames += 1) {
+      renderer.render(loaded, 700, 500, doc, { sliceMs: 20, contentOffset: { x, y: 0 } });
+      await nextFrame();
+    }
+    out.push({ ratio, same: hash(one) === hash(loaded), workerBands: renderer.stats.workerBands, ...d });
   }
   return out;
+}
+
+// The renderer's memory after loading a board of 3,000 strokes through the engine's frames (workers included) and
+// letting it rest: the JS heap here, and the page's whole process from the browser (see run.ts).
+async function renderMemory() {
+  await loadFrames('strokes', 3000, true);
+  // idle workers are stopped after two seconds
+  await new Promise((r) => setTimeout(r, 3000));
+  const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  return { heapMB: heap / 1048576 };
 }
 
 function pixelHash(): string {
@@ -442,6 +476,33 @@ async function eraseBench(points: number, samples: number, perRow = 80) {
   };
 }
 
+// A pen stroke drawn across a loaded board, then undone and redone: the first frame after each, the strokes painted
+// again, layers copied back, and the pixels against a full repaint.
+async function undoStrokeBench(kind: 'strokes' | 'points', size: number) {
+  await reset();
+  await driver.setDocument(kind === 'strokes' ? generateStrokeBoard(21, size, 50, 100, 800, 600) : boardOf(size));
+  driver.render();
+  let t = 50_000;
+  const at = (i: number) => ({ x: 120 + i * 9, y: 300 + Math.sin(i / 6) * 60 });
+  main.dispatchEvent(pointerEvent('pointerdown', at(0).x, at(0).y, t, undefined, 'mouse'));
+  for (let i = 1; i < 60; i += 1) main.dispatchEvent(pointerEvent('pointermove', at(i).x, at(i).y, (t += 8), undefined, 'mouse'));
+  main.dispatchEvent(pointerEvent('pointerup', at(59).x, at(59).y, (t += 8), undefined, 'mouse'));
+  driver.render();
+  const { stats: counts } = driver.renderer;
+  const run = async (step: () => Promise<unknown>) => {
+    const [full, copied, strokes] = [counts.layerPaints, counts.restores, counts.partialStrokes];
+    const t0 = performance.now();
+    await step();
+    driver.render();
+    const ms = performance.now() - t0;
+    return { ms, full: counts.layerPaints - full, copied: counts.restores - copied, strokes: counts.partialStrokes - strokes, ...pixelsMatchFullRepaint() };
+  };
+  const total = driver.getDocumentNow().strokes.length;
+  const undo = await run(() => driver.undo());
+  const redo = await run(() => driver.redo());
+  return { total, undo, redo };
+}
+
 // A lasso of `vertices` points round the middle of the board, erased at pointer up.
 async function lassoBench(points: number, vertices: number) {
   await loadBoard(points);
@@ -488,10 +549,14 @@ async function penLiftBench(points: number, lifts: number) {
   const lift = async (listen: boolean) => {
     await loadBoard(points);
     let firstCopyMs = 0;
+    let firstCopyLongestMs = 0;
     const off = listen ? driver.on('document-changed', (doc) => void doc.strokes.length) : () => undefined;
     if (listen) {
+      // the long task of loadBoard's cold repaint is reported after it ends: let it go by first
+      await nextFrame();
+      await new Promise((resolve) => setTimeout(resolve, 50));
       const t0 = performance.now();
-      await driver.setDocument(boardOf(points));
+      firstCopyLongestMs = (await longestBlock(() => driver.setDocument(boardOf(points)))).longestMs;
       firstCopyMs = performance.now() - t0;
       driver.render();
     }
@@ -503,11 +568,11 @@ async function penLiftBench(points: number, lifts: number) {
       out.push(timed(() => main.dispatchEvent(synthetic('pointerup', 160, 100 + k, (t += 2)))));
     }
     off();
-    return { lifts: stats(out), firstCopyMs };
+    return { lifts: stats(out), firstCopyMs, firstCopyLongestMs };
   };
   const quiet = await lift(false);
   const listened = await lift(true);
-  return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs };
+  return { quiet: quiet.lifts, listened: listened.lifts, firstCopyMs: listened.firstCopyMs, firstCopyLongestMs: listened.firstCopyLongestMs };
 }
 
 // `count` solids of the given kinds in turn with their default sizes, 64 x 64 px each, in rows of 10 from (x0, y0).
@@ -715,8 +780,8 @@ function committedStrokes() {
 }
 
 const api = {
-  reset, patternsReady, goldenStroke, solidPicture, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck, eraseBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
+  reset, patternsReady, goldenStroke, solidPicture, goldenBands: () => goldenBands(goldenRecord), renderMemory, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
+  magicTailCheck, eraseBench, undoStrokeBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,

@@ -1,6 +1,6 @@
 // Ink benchmark: seeded boards in headless Chromium; prints figures and checks its own output hashes.
 // Run: npm run bench:ink   (INK_BENCH_UPDATE=1 records new expected hashes)
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openInkPage } from './server';
 import type { SceneSwitchResult } from './scenes';
@@ -42,6 +42,35 @@ async function tracedPenInput(ink: Awaited<ReturnType<typeof openInkPage>>, move
   return { rawupdate: stats(byType.pointerrawupdate ?? []), pointermove: stats(byType.pointermove ?? []), perInput: stats(perInput) };
 }
 
+// Resident memory of the bench page's renderer process (the largest renderer this run started; its workers live in it), in MB.
+function rendererMemoryMB(root: number): number {
+  const parents = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const under = (pid: number) => {
+    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === root) return true;
+    return false;
+  };
+  let kb = 0;
+  for (const pid of renderers.filter(under)) {
+    try {
+      kb = Math.max(kb, Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
 async function main(): Promise<void> {
   const ink = await openInkPage();
   const { page } = ink;
@@ -50,24 +79,41 @@ async function main(): Promise<void> {
   try {
     await run('await ink.patternsReady();');
     console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
+    // Memory first, on a fresh page: one board of 3,000 strokes loaded through the engine's frames, then at rest.
+    {
+      const cdp = await page.context().newCDPSession(page);
+      const { heapMB } = await run<{ heapMB: number }>('return ink.renderMemory();');
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.detach();
+      const rss = rendererMemoryMB(process.pid);
+      console.log(`${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${rss.toFixed(1)} MB resident (renderer process), JS heap ${heapMB.toFixed(1)} MB`);
+    }
 
     // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
     for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
       for (const fresh of [true, false]) {
-        const r = await run<{ setMs: number; setLongestMs: number; workerBands: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number; frames: number; points: number; pixels: string; same: boolean }>(
-          `return ink.loadFrames('${kind}', ${size}, ${fresh});`,
-        );
+        const r = await run<{
+          setMs: number; setLongestMs: number; workerBands: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number;
+          frames: number; points: number; pixels: string; same: boolean; atLoad: { changed: number; visible: number }; settledMs: number;
+        }>(`return ink.loadFrames('${kind}', ${size}, ${fresh});`);
         const what = `load ${label} (${r.points.toLocaleString('en')} points)${fresh ? '' : ', again'}`;
-        console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms (longest block ${fmt(r.setLongestMs)} ms), first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms, bands from workers ${r.workerBands}; pixels ${same(r)}`);
+        console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms (longest block ${fmt(r.setLongestMs)} ms), first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms, bands from workers ${r.workerBands}`);
+        console.log(`${''.padEnd(44)} at completion ${r.atLoad.changed} pixels changed from a full repaint, ${r.atLoad.visible} told apart by pixelmatch; exact pass at rest ${fmt(r.settledMs)} ms later; pixels then ${same(r)}`);
         hashes[`load-pixels-${kind}-${size}`] = r.pixels;
-        if (!r.same) process.exitCode = 1;
+        if (!r.same || r.atLoad.visible) process.exitCode = 1;
       }
     }
 
-    for (const r of await run<{ ratio: number; same: boolean; workerBands: number }[]>('return ink.loadAtRatios();')) {
-      console.log(`${`load 1,500 strokes at pixel ratio ${r.ratio}`.padEnd(44)} bands from workers ${r.workerBands}; pixels ${r.same ? 'equal to one pass' : 'DIFFERENT from one pass'}`);
-      if (!r.same) process.exitCode = 1;
+    for (const r of await run<{ ratio: number; same: boolean; workerBands: number; changed: number; visible: number }[]>('return ink.loadAtRatios();')) {
+      console.log(`${`load 1,500 strokes at pixel ratio ${r.ratio}`.padEnd(44)} bands from workers ${r.workerBands}, ${r.changed} pixels changed from one pass, pixelmatch ${r.visible}; settled pixels ${r.same ? 'equal to one pass' : 'DIFFERENT from one pass'}`);
+      if (!r.same || r.visible) process.exitCode = 1;
     }
+    for (const r of await run<{ brush: string; ratio: number; changed: number; visible: number }[]>('return ink.goldenBands();')) {
+      console.log(`${`golden ${r.brush} stroke in 8 clipped bands, ratio ${r.ratio}`.padEnd(44)} ${r.changed} pixels changed from one pass, pixelmatch ${r.visible}`);
+      if (r.visible) process.exitCode = 1;
+    }
+    // INK_BENCH_ONLY=load stops here: the load figures alone
+    if (process.env.INK_BENCH_ONLY === 'load') return;
 
     // Real pen input, traced, on an empty board and on one of 3,000 strokes.
     for (const [label, src] of [['empty board', 'await ink.reset();'], ['3,000 strokes', "await ink.loadFrames('strokes', 3000, false);"]] as const) {
@@ -124,6 +170,17 @@ async function main(): Promise<void> {
     const latency = await run<Stats>(`await ink.reset({ brush: 'soft' }); return ink.eventToFrameLatency(120);`);
     console.log(line('event to tail frame latency', latency));
 
+    // A stroke drawn, undone and redone on the 3,000-stroke and the 1,000,000-point boards.
+    for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
+      type Step = Match & { ms: number; full: number; copied: number; strokes: number };
+      const r = await run<{ total: number; undo: Step; redo: Step }>(`return ink.undoStrokeBench('${kind}', ${size});`);
+      for (const [what, m] of [['undo', r.undo], ['redo', r.redo]] as const) {
+        console.log(`${`${what} of the last stroke, ${label}`.padEnd(44)} ${fmt(m.ms)} ms to a shown frame, strokes painted again ${m.strokes} of ${r.total}, full repaints ${m.full}, layers copied back ${m.copied}; pixels ${same(m)}`);
+        hashes[`${what}-stroke-pixels-${kind}-${size}`] = m.pixels;
+        if (!m.same) process.exitCode = 1;
+      }
+    }
+
     // Erasing, undo and redo, shapes and pen lifts on a 50,000- and a 1,000,000-point page.
     for (const points of [50_000, 1_000_000]) {
       const n = points.toLocaleString('en');
@@ -154,10 +211,10 @@ async function main(): Promise<void> {
       console.log(line(`shape drag frame, ${n} points`, sh.frames));
       hashes[`shape-strokes-${points}`] = sh.hash;
       hashes[`shape-pixels-${points}`] = sh.pixels;
-      const lift = await run<{ quiet: Stats; listened: Stats; firstCopyMs: number }>(`return ink.penLiftBench(${points}, 20);`);
+      const lift = await run<{ quiet: Stats; listened: Stats; firstCopyMs: number; firstCopyLongestMs: number }>(`return ink.penLiftBench(${points}, 20);`);
       console.log(line(`pen lift, no listener, ${n} points`, lift.quiet));
       console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
-      console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once)`);
+      console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once), longest block ${fmt(lift.firstCopyLongestMs)} ms`);
     }
 
     // Selecting and dragging many strokes on a 1,000,000-point page.
@@ -194,13 +251,24 @@ async function main(): Promise<void> {
       hashes[`scroll-pixels-${points}`] = r.pixels;
       if (!r.same || r.laterFullRepaints || (points === 50_000 && share >= 0.25)) process.exitCode = 1;
     }
-    const img = await run<{ full: Stats; pan: Moved & Match & { settleMs: number }; pinch: Moved }>('return ink.imageBench(50_000);');
+    for (const ratio of [1.25, 1.5]) {
+      const r = await run<Moved & Match & { settleMs: number }>(`return ink.pdfFractionalScrollBench(50_000, ${ratio});`);
+      console.log(moved(`PDF scroll frame, 12.4 px at ratio ${ratio}, 50,000`, r));
+      console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(r.settleMs)} ms; pixels after scrolling ${same(r)}`);
+      if (!r.same || r.laterFullRepaints) process.exitCode = 1;
+    }
+    type Rested = Moved & Match & { settleMs: number };
+    const img = await run<{ full: Stats; pan: Rested; pinch: Rested; zoom: Rested }>('return ink.imageBench(50_000);');
     console.log(line('full layer repaint, zoomed picture, 50,000', img.full));
     console.log(moved('picture pan frame, 50,000 points', img.pan));
     console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.pan.settleMs)} ms; pixels after panning ${same(img.pan)}`);
     console.log(moved('picture pinch frame, 50,000 points', img.pinch));
+    console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.pinch.settleMs)} ms; pixels after pinching ${same(img.pinch)}`);
+    console.log(moved('picture wheel zoom frame, 50,000 points', img.zoom));
+    console.log(`${'  first frame at rest'.padEnd(44)} ${fmt(img.zoom.settleMs)} ms; pixels after zooming ${same(img.zoom)}`);
     hashes['pan-pixels-50000'] = img.pan.pixels;
     if (!img.pan.same || img.pan.laterFullRepaints) process.exitCode = 1;
+    if (!img.pinch.same || img.pinch.laterFullRepaints || !img.zoom.same || img.zoom.laterFullRepaints) process.exitCode = 1;
 
     // Rulers on an empty and on a 1,000,000-point page: the layer stays cached, so frames cost the same on both.
     type RulerRun = { frames: Stats; layerPaints: number; strokes: number };

@@ -107,8 +107,32 @@ export function scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepa
     const settleMs = timed(() => driver.render());
     const panned = { settleMs, ...pixelsMatchFullRepaint() };
     const pinch = await frames((i) => imageRegion(zoomed(1.5 + 0.02 * i, -100, 80)), 20);
-    return { full, pan: { ...pan, ...panned }, pinch };
+    const pinchSettleMs = timed(() => driver.render());
+    const pinched = { settleMs: pinchSettleMs, ...pixelsMatchFullRepaint() };
+    // Wheel zoom steps of 5 % about a point off the middle, as a mouse wheel over the picture zooms.
+    const base = zoomed(1.9, -100, 80);
+    const about = { x: 250, y: 180 };
+    const zoom = await frames((i) => {
+      const k = 1.05 ** i;
+      return imageRegion({ a: base.a * k, b: 0, c: 0, d: base.d * k, e: about.x + k * (base.e - about.x), f: about.y + k * (base.f - about.y) });
+    }, 20);
+    const zoomSettleMs = timed(() => driver.render());
+    const zoomedIn = { settleMs: zoomSettleMs, ...pixelsMatchFullRepaint() };
+    return { full, pan: { ...pan, ...panned }, pinch: { ...pinch, ...pinched }, zoom: { ...zoom, ...zoomedIn } };
   }
 
-  return { pdfScrollBench, imageBench };
+  // A PDF column scrolled 12.4 px a frame at a classroom panel's ratio (1.25, 1.5): steps of a fraction of a device pixel.
+  async function pdfFractionalScrollBench(points: number, ratio: number) {
+    await reset({ regions: [pdfRegion(0)] });
+    await driver.resize({ x: 0, y: 0, width: 800, height: 600, devicePixelRatio: ratio });
+    await driver.setDocument(docOf(points, PDF_ID, PDF_CONTENT.width, PDF_CONTENT.height, 40));
+    driver.render();
+    const scrolled = await frames((i) => pdfRegion(12.4 * (i <= 80 ? i : 160 - i)), 110);
+    const settleMs = timed(() => driver.render());
+    const rested = { settleMs, ...pixelsMatchFullRepaint() };
+    await driver.resize({ x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 });
+    return { ...scrolled, ...rested };
+  }
+
+  return { pdfScrollBench, imageBench, pdfFractionalScrollBench };
 }

@@ -100,6 +100,7 @@ describe('starting', () => {
     ['an empty session id', { sessionId: '  ' }],
     ['a document that is not an object', { document: 'strokes' }],
     ['a list as document', { document: [] }],
+    ['empty bytes as document', { document: new Uint8Array(0) }],
   ])('refuses %s with invalid_session and opens no window', async (_name, over) => {
     expect(await call('start', { sessionId: 's1', document: DOC, ...over })).toEqual({ ok: false, reason: 'invalid_session' });
     expect(overlays()).toEqual([]);
@@ -328,7 +329,15 @@ describe('committing', () => {
     expect(sharedState.session?.closing).toBe(false);
   });
 
-  it.each([['a text', 'strokes'], ['null', null], ['a list', []]])('refuses %s as document with invalid_commit', async (_name, document) => {
+  it('carries a packed board as the same bytes both ways', async () => {
+    const packed = new Uint8Array([0x57, 0x42, 0x50, 0x31, 9, 9, 9, 9]);
+    const { canvas } = await running();
+    void submit(canvas, packed);
+    await flush();
+    expect(t.win.contents.pushesOn('desktop-whiteboard:commit')).toEqual([expect.objectContaining({ document: packed })]);
+  });
+
+  it.each([['a text', 'strokes'], ['null', null], ['a list', []], ['empty bytes', new Uint8Array(0)]])('refuses %s as document with invalid_commit', async (_name, document) => {
     const { canvas } = await running();
     expect(await submit(canvas, document)).toEqual({ ok: false, reason: 'invalid_commit' });
     expect(t.win.contents.pushesOn('desktop-whiteboard:commit')).toEqual([]);

@@ -2,7 +2,7 @@
 // in two overlay windows (a full-display canvas and a small toolbar). One session at a time, kept at
 // module level; every hand-over between the main window's page and the two overlay pages runs here.
 import {
-  DESKTOP_WHITEBOARD_COMMANDS, DESKTOP_WHITEBOARD_PAGE, DESKTOP_WHITEBOARD_PUSH,
+  DESKTOP_WHITEBOARD_COMMANDS, DESKTOP_WHITEBOARD_PAGE, DESKTOP_WHITEBOARD_PUSH, isBoardPayload, type DesktopWhiteboardBoard,
   type DesktopWhiteboardCaptureCompletePush, type DesktopWhiteboardCaptureStartPush, type DesktopWhiteboardCommand,
   type DesktopWhiteboardCommandPush, type DesktopWhiteboardCommitPush, type DesktopWhiteboardRestoreResultPush,
   type DesktopWhiteboardRole, type DesktopWhiteboardSnapshot, type DesktopWhiteboardViewport,
@@ -48,7 +48,7 @@ export interface DesktopWhiteboardSession {
   toolbarWindow: RuntimeWindow;
   alwaysOnTop: true;
   alwaysOnTopLevel: TopmostLevel;
-  document: Record<string, unknown>;
+  document: DesktopWhiteboardBoard;
   userName: string;
   viewport: DesktopWhiteboardViewport | null;
   regions: unknown[];
@@ -321,7 +321,7 @@ export class DesktopWhiteboardController extends Controller {
     const main = getMainWindow(app);
     if (!main) return fail('no_window');
     const id = typeof request.sessionId === 'string' ? request.sessionId.trim() : '';
-    if (!id || !isObject(request.document)) return fail('invalid_session');
+    if (!id || !isBoardPayload(request.document)) return fail('invalid_session');
 
     const mainTopmost = mainTopmostOf(main);
     const display = app.runtime.screen.getDisplayMatching(main.getBounds());
@@ -570,7 +570,7 @@ export class DesktopWhiteboardController extends Controller {
     if (senderRole(this.app, sender) !== 'canvas') return FORBIDDEN;
     const session = getSessionById(request.sessionId);
     if (!session) return fail('session_not_found');
-    if (!isObject(request.document)) return fail('invalid_commit');
+    if (!isBoardPayload(request.document)) return fail('invalid_commit');
     if (session.pendingCommit) return fail('commit_pending');
     let resolve!: (result: CommitResult) => void;
     const promise = new Promise<CommitResult>((res) => {

@@ -2,7 +2,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installScriptedDesktopBridge, type ScriptedDesktopBridge } from '../core/testing/scriptedDesktopBridge';
-import { whiteboardFacade } from '../ink';
+import { whiteboardFacade, type WhiteboardDocument } from '../ink';
+import { packWhiteboardBoard, unpackWhiteboardBoard } from '../ink/packedBoard';
 import DesktopWhiteboardApp from './DesktopWhiteboardApp.vue';
 import { PeekDrag } from './desktopOverlay';
 
@@ -26,7 +27,7 @@ const push = async (channel: string, payload: unknown) => {
 };
 const sent = (method: string) => bridge.sent(method);
 
-async function open(role: 'canvas' | 'toolbar', snapshot: Partial<typeof SNAPSHOT> = {}): Promise<VueWrapper> {
+async function open(role: 'canvas' | 'toolbar', snapshot: Partial<Omit<typeof SNAPSHOT, 'document'>> & { document?: unknown } = {}): Promise<VueWrapper> {
   answers.getSession = () => ({ ...structuredClone(SNAPSHOT), ...snapshot });
   window.history.replaceState({}, '', `/desktop-whiteboard?role=${role}&sessionId=s1`);
   wrapper = mount(DesktopWhiteboardApp, { attachTo: document.body });
@@ -57,14 +58,30 @@ afterEach(() => {
 });
 
 describe('the canvas role', () => {
-  it('loads the document without its background and puts it back on the submitted one', async () => {
-    await open('canvas');
+  it.each([
+    ['as a record', SNAPSHOT.document],
+    ['packed', packWhiteboardBoard(SNAPSHOT.document as unknown as WhiteboardDocument)],
+  ])('loads the document (%s) without its background and submits it packed with the background back', async (_name, document) => {
+    await open('canvas', { document });
     expect(engine).toContain('setGlobalInput(true)');
-    expect(engine).toContain(`setDocument(${JSON.stringify({ version: 1, width: 800, height: 600, strokes: [], meta: { source: 'web' } })})`);
+    expect(vi.mocked(whiteboardFacade.setDocument).mock.calls).toEqual([[{ version: 1, width: 800, height: 600, strokes: [], meta: { source: 'web' } }]]);
     expect(sent('ready')).toEqual([{ sessionId: 's1', role: 'canvas', inputEnabled: false }]);
 
     await push('desktop-whiteboard:command', { sessionId: 's1', command: 'restore' });
-    expect(sent('submit')).toEqual([{ sessionId: 's1', document: { version: 1, width: 800, height: 600, strokes: [{ id: 'k' }], background: 'grid:#123456' } }]);
+    const [submitted] = sent('submit') as Array<{ sessionId: string; document: Uint8Array }>;
+    expect(submitted.sessionId).toBe('s1');
+    expect(unpackWhiteboardBoard(submitted.document)).toEqual({ version: 1, width: 800, height: 600, strokes: [{ id: 'k' }], background: 'grid:#123456' });
+  });
+
+  it('a board that fails to decode loads nothing and never reports ready (nothing empty is committed back)', async () => {
+    answers.getSession = () => ({ ...structuredClone(SNAPSHOT), document: packWhiteboardBoard(SNAPSHOT.document as unknown as WhiteboardDocument).subarray(0, 20) });
+    window.history.replaceState({}, '', '/desktop-whiteboard?role=canvas&sessionId=s1');
+    wrapper = mount(DesktopWhiteboardApp, { attachTo: document.body });
+    await vi.waitFor(() => expect(sent('getSession')).toHaveLength(1));
+    await flushPromises();
+    await flushPromises();
+    expect(engine.some((e) => e.startsWith('setDocument'))).toBe(false);
+    expect(sent('ready')).toEqual([]);
   });
 
   it('a pen with a shape type selects the shape tool; select lets clicks through', async () => {

@@ -6,6 +6,8 @@ import { installScriptedDesktopBridge, type ScriptedDesktopBridge } from '../cor
 import { PENDING_CAPTURE_KEY } from './blackboardStore';
 import { DEFAULT_DESKTOP_TOOL_STATE, resetDesktopWhiteboardStarter, startDesktopWhiteboard } from './desktopWhiteboard';
 import { endDesktopWhiteboardForLogin, keptDesktopAnnotation, resetDesktopWhiteboardSession } from './desktopWhiteboardSession';
+import { packWhiteboardBoard, unpackWhiteboardBoard } from '../ink/packedBoard';
+import type { WhiteboardDocument } from '../ink/document';
 
 let bridge: ScriptedDesktopBridge;
 let calls: ScriptedDesktopBridge['calls'];
@@ -18,6 +20,8 @@ const push = async (channel: string, payload: unknown) => {
 const count = (channel: string) => bridge.listenerCount(channel);
 const methods = () => calls.map((c) => c.method);
 const startRequest = () => calls.find((c) => c.method === 'start')!.request;
+/** The board of the start request, which crosses packed. */
+const startBoard = () => unpackWhiteboardBoard(startRequest().document as Uint8Array);
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -36,8 +40,8 @@ describe('start', () => {
   it('opens a session with an empty document of the window size and the default tool state', async () => {
     expect(await startDesktopWhiteboard()).toBe(true);
     const request = startRequest();
+    expect(startBoard()).toMatchObject({ version: 1, width: window.innerWidth, height: window.innerHeight, strokes: [] });
     expect(request).toMatchObject({
-      document: { version: 1, width: window.innerWidth, height: window.innerHeight, strokes: [] },
       viewport: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
       regions: [],
       toolState: DEFAULT_DESKTOP_TOOL_STATE,
@@ -107,8 +111,23 @@ describe('the commit', () => {
 
     calls.length = 0;
     await startDesktopWhiteboard();
-    expect(startRequest().document).toEqual(committed);
-    expect(startRequest().document).not.toBe(keptDesktopAnnotation());
+    expect(startBoard()).toEqual(committed);
+  });
+
+  it('takes a packed board exactly; one that fails to decode keeps the earlier ink and reports why', async () => {
+    const board = { ...committed, strokes: [{ id: 'p', points: [{ x: 0.1, y: 1e-9, t: 1_700_000_000_123, pressure: 0.5 }] }] } as unknown as WhiteboardDocument;
+    await startDesktopWhiteboard();
+    let sessionId = startRequest().sessionId;
+    await push('desktop-whiteboard:commit', { sessionId, document: packWhiteboardBoard(board) });
+    expect(keptDesktopAnnotation()).toEqual(board);
+
+    calls.length = 0;
+    await startDesktopWhiteboard();
+    sessionId = startRequest().sessionId;
+    const cut = packWhiteboardBoard(board).subarray(0, -8);
+    await push('desktop-whiteboard:commit', { sessionId, document: cut });
+    expect(calls.filter((c) => c.method === 'ack').map((c) => c.request)).toEqual([{ sessionId, ok: false, reason: expect.stringMatching(/^board_decode_failed/) }]);
+    expect(keptDesktopAnnotation()).toEqual(board);
   });
 
   it('a document that cannot be copied is refused with its reason and the listener stays', async () => {

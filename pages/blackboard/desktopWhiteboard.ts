@@ -5,6 +5,7 @@ import { isUsableCapture } from '@shared/ipc/desktopWhiteboard';
 import { invokeController, isDesktopRuntime, runtimeIpc } from '../core/desktopRuntime';
 import { useBlackboardStore } from '../core/stores/blackboard';
 import { cloneWhiteboardDocument, createWhiteboardDocument, type WhiteboardDocument } from '../ink/document';
+import { isPackedWhiteboardBoard, packWhiteboardBoard, unpackWhiteboardBoard } from '../ink/packedBoard';
 import type { WhiteboardToolState } from '../ink/types';
 import { PENDING_CAPTURE_KEY } from './blackboardStore';
 import {
@@ -44,12 +45,14 @@ function armCommit(sessionId: string): void {
 }
 
 async function takeCommit(sessionId: string, payload: unknown): Promise<void> {
-  if (!isObject(payload) || payload.sessionId !== sessionId || !isObject(payload.document)) {
+  if (!isObject(payload) || payload.sessionId !== sessionId || !(isObject(payload.document) || isPackedWhiteboardBoard(payload.document))) {
     armCommit(sessionId);
     return;
   }
   try {
-    keepDesktopAnnotation(cloneWhiteboardDocument(payload.document as unknown as WhiteboardDocument));
+    // A board that fails to decode is refused before anything is kept: the kept ink stays as it was.
+    const board = payload.document;
+    keepDesktopAnnotation(isPackedWhiteboardBoard(board) ? unpackWhiteboardBoard(board) : cloneWhiteboardDocument(board as unknown as WhiteboardDocument));
     await call('ack', { sessionId, ok: true });
   } catch (error) {
     await call('ack', { sessionId, ok: false, reason: errorReason(error) });
@@ -92,7 +95,8 @@ export async function startDesktopWhiteboard(options: DesktopWhiteboardOptions =
     armCommit(sessionId);
     armCapture(sessionId);
     const kept = keptDesktopAnnotation() as WhiteboardDocument | null;
-    const document = kept ? cloneWhiteboardDocument(kept) : createWhiteboardDocument({ width: window.innerWidth, height: window.innerHeight });
+    // Packed: a large board crosses the bridge as one binary payload, not as JSON of point objects.
+    const document = packWhiteboardBoard(kept ?? createWhiteboardDocument({ width: window.innerWidth, height: window.innerHeight }));
     const answer = await call('start', {
       sessionId,
       document,

@@ -141,6 +141,22 @@ function deepFreeze(value: unknown): void {
   for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
 }
 
+// Freezes a board's records a run of points at a time, pausing between runs, so a large board handed to listeners
+// later is frozen already and sharing it costs no long task.
+export async function freezeStrokesInRuns(strokes: readonly WhiteboardStroke[], pause: () => Promise<void>, runPoints: number): Promise<void> {
+  let points = 0;
+  for (let i = 0; i < strokes.length; i += 1) {
+    const s = strokes[i];
+    if (!s || typeof s !== 'object' || Object.isFrozen(s)) continue;
+    deepFreeze(s);
+    points += Array.isArray(s.points) ? s.points.length : 0;
+    if (points >= runPoints && i + 1 < strokes.length) {
+      points = 0;
+      await pause();
+    }
+  }
+}
+
 // A copy whose stroke records are the engine's own, frozen: records never change in place, so sharing them is safe and
 // the copy costs only what changed since the last one (records frozen before are passed over).
 export function shareWhiteboardDocument(doc: WhiteboardDocument): WhiteboardDocument {

@@ -198,6 +198,28 @@ describe('events', () => {
     await overtaken;
     expect(driver.getDocumentNow().strokes.map((s) => s.id)).toEqual([small.strokes[0].id]);
   });
+
+  it('a large board reaches document-changed listeners frozen, frozen over tasks rather than in the task that emits', async () => {
+    const tasks: (() => void)[] = [];
+    const { driver } = createTestEngine({ requestTask: (cb) => void tasks.push(cb) });
+    // what each task froze, seen from the task after it
+    const frozenAt: number[] = [];
+    let doc: WhiteboardDocument | undefined;
+    driver.on('document-changed', (d) => void (doc = d));
+    const loading = driver.setDocument(docOf(Array.from({ length: 30 }, () => penStroke({}, 8000))));
+    for (let n = 0; n < 200 && !doc; n += 1) {
+      tasks.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      frozenAt.push((driver as unknown as { doc: WhiteboardDocument }).doc.strokes.filter((s) => Object.isFrozen(s)).length);
+    }
+    await loading;
+    expect(doc!.strokes).toHaveLength(30);
+    expect(doc!.strokes.every((s) => Object.isFrozen(s) && Object.isFrozen(s.points) && Object.isFrozen(s.points[0]))).toBe(true);
+    // several tasks froze a share each (60,000 points a run: 8 strokes of 8,000)
+    const steps = frozenAt.filter((n, i) => n > (frozenAt[i - 1] ?? 0));
+    expect(steps.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...steps.map((n, i) => n - (steps[i - 1] ?? 0)))).toBeLessThanOrEqual(8);
+  });
 });
 
 describe('scenes', () => {

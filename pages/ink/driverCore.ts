@@ -497,7 +497,7 @@ export abstract class DriverCore {
     this.sliceTaskPending = true;
     this.requestTask(() => {
       this.sliceTaskPending = false;
-      if (this.renderer.painting) this.render(LAYER_SLICE_MS);
+      if (this.renderer.painting || (this.renderer.settling && !this.gestures.size)) this.render(LAYER_SLICE_MS);
     });
   }
 
@@ -548,7 +548,8 @@ export abstract class DriverCore {
       sliceMs,
     });
     if (transitions.length) this.scheduleRender();
-    if (this.renderer.painting) this.continueLayerPaint();
+    // a layer the raster workers painted is painted exactly again over the frames while nothing moves
+    if (this.renderer.painting || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);

@@ -52,23 +52,26 @@ describe('scrolling a region by whole device pixels', () => {
     expect(renderer.unsettled).toBe(true);
   });
 
-  it('at ratio 2 half a content pixel is a whole device pixel; a quarter, a zoom or a moved rectangle paint the layer anew', () => {
+  it('at ratio 2 half a content pixel is a whole device pixel; a quarter or a zoom shows the layer moved until a frame at rest, a moved rectangle paints it anew', () => {
     const { renderer, frame } = setup();
     const doc = docOf([dot('a', 10, 50)]);
+    const zoomed = { contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e: 0, f: -3 } };
     const steps: [WhiteboardRegion, number][] = [
       [pdf(0), 1],
       [pdf(0.5), 1],
-      [pdf(0.75), 2],
-      [pdf(0.75, { contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e: 0, f: 0 } }), 3],
-      [pdf(0.75, { contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e: 0, f: -3 } }), 3],
-      [pdf(0.75, { contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e: 0, f: -3 }, y: 4 }), 4],
+      [pdf(0.75), 1],
+      [pdf(0.75, { contentTransform: { a: 1.5, b: 0, c: 0, d: 1.5, e: 0, f: 0 } }), 1],
+      [pdf(0.75, zoomed), 1],
+      // the same place again: at rest, painted exactly once
+      [pdf(0.75, zoomed), 2],
+      [pdf(0.75, { ...zoomed, y: 4 }), 3],
     ];
     const paints = steps.map(([region]) => {
       frame(doc, [region]);
       return renderer.stats.layerPaints;
     });
     expect(paints).toEqual(steps.map(([, n]) => n));
-    expect(renderer.stats.shifts).toBe(2);
+    expect(renderer.stats.shifts).toBe(1);
   });
 
   it('a stroke cut by the region edge is carried while scrolling and painted exactly at the first frame at rest', () => {

@@ -6,6 +6,7 @@ import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
 import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
+import { BAND_MARGIN } from './rasterTiles';
 
 let serial = 0;
 // `count` strokes of `points` points each in one colour; brushes taken in turn.
@@ -32,7 +33,7 @@ function setup(frameMs = 25, pool: RasterPool | null = null) {
   const target = new RecordingContext();
   const frame = (doc: WhiteboardDocument, options: RenderOptions = {}) =>
     renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, doc, options);
-  return { renderer, layer: () => layers[0].ctx, target, frame };
+  return { renderer, layer: () => layers[0].ctx, layers, target, frame };
 }
 
 // What reaches the pixels: every drawing call with the transform, style and clip it was made under. Saves, restores,
@@ -237,10 +238,83 @@ describe('full layer repaints by raster workers', () => {
     expect(r.renderer.painting).toBe(false);
     const copied = r.layer().calls.slice(from).filter((c) => c.name === 'drawImage');
     expect(copied.map((c) => c.args[0])).toEqual(bitmaps);
-    expect(copied.map((c) => c.args.slice(1))).toEqual(sent.map(({ request: { tile: t } }) => [t.x, t.y, t.width, t.height, t.x, t.y, t.width, t.height]));
+    // each band's bitmap holds the band and a margin (none past the layer's edge): the band is taken from inside it
+    const inset = sent.map(({ request: { tile: t } }) => (t.y === 0 ? 0 : BAND_MARGIN));
+    expect(copied.map((c) => c.args.slice(1))).toEqual(sent.map(({ request: { tile: t } }, i) => [0, inset[i], t.width, t.height, t.x, t.y, t.width, t.height]));
     expect(copied.every((c) => c.transform.a === 1 && c.transform.e === 0 && c.state.globalAlpha === 1)).toBe(true);
     expect(bitmaps.every((b) => b.closed)).toBe(true);
     expect(r.renderer.stats).toMatchObject({ workerPaints: 1, workerBands: 3, layerPaints: 1 });
+  });
+
+  it('a layer from the workers is painted exactly again at rest, off the layer, and replaces it; an edit restarts that pass', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = setup(25, pool);
+    const doc = board();
+    untilSent(r, doc, sent, 2);
+    sent.forEach((s) => s.land());
+    await settle();
+    r.frame(doc, { sliceMs: 10 });
+    expect([r.renderer.painting, r.renderer.settling]).toEqual([false, true]);
+    const shown = () => r.target.named('drawImage').at(-1)!.args[0];
+    const workersLayer = r.layers[0];
+    // live ink over the board holds the pass back
+    const canvases = r.layers.length;
+    r.frame(doc, { sliceMs: 10, activeStrokes: strokes(1, '#123456') });
+    expect(r.layers).toHaveLength(canvases);
+    r.frame(doc, { sliceMs: 10 });
+    const pass = r.layers.at(-1)!;
+    expect(pass).not.toBe(workersLayer);
+    expect(shown()).toBe(workersLayer);
+    // an edit before the pass is done: the layer is repainted in part, and the pass begins again with the new strokes
+    const edited = docOf(doc.strokes.slice(1));
+    r.frame(edited, { sliceMs: 10 });
+    const from = pass.ctx.calls.length;
+    let frames = 0;
+    while (r.renderer.settling && frames < 500) {
+      expect(shown()).toBe(workersLayer);
+      r.frame(edited, { sliceMs: 10 });
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(2);
+    expect(r.renderer.settling).toBe(false);
+    expect(shown()).toBe(pass);
+    const one = setup();
+    one.frame(edited);
+    const inked = (calls: readonly RecordedCall[]) => drawing(calls).filter((c) => (c as unknown[])[0] !== 'clearRect');
+    expect(inked(pass.ctx.calls.slice(from))).toEqual(inked(one.layer().calls));
+    // a direct pass finishes a pending one at once
+    const pool2 = manualPool(2);
+    const r3 = setup(25, pool2.pool);
+    untilSent(r3, doc, pool2.sent, 2);
+    pool2.sent.forEach((s) => s.land());
+    await settle();
+    r3.frame(doc, { sliceMs: 10 });
+    expect(r3.renderer.settling).toBe(true);
+    r3.frame(doc);
+    expect(r3.renderer.settling).toBe(false);
+  });
+
+  it('a stroke committed during the exact pass is painted last in it, without starting it again', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = setup(25, pool);
+    const doc = board();
+    untilSent(r, doc, sent, 2);
+    sent.forEach((s) => s.land());
+    await settle();
+    r.frame(doc, { sliceMs: 10 });
+    r.frame(doc, { sliceMs: 10 });
+    const pass = r.layers.at(-1)!;
+    const [added] = strokes(1, '#ff00ff');
+    // the engine's board object, its list replaced by the grown one
+    const before = doc.strokes;
+    const grown = Object.assign(doc, { strokes: [...before, added] });
+    expect(r.renderer.appendDocumentStroke(grown, before, added, { x: 0, y: 0 }, [], undefined, true)).toBe(true);
+    for (let i = 0; i < 500 && r.renderer.settling; i += 1) r.frame(grown, { sliceMs: 10 });
+    expect(r.renderer.settling).toBe(false);
+    const one = setup();
+    one.frame(grown);
+    const inked = (calls: readonly RecordedCall[]) => drawing(calls).filter((c) => (c as unknown[])[0] !== 'clearRect');
+    expect(inked(pass.ctx.calls)).toEqual(inked(one.layer().calls));
   });
 
   it('a stroke committed while the workers paint is painted after their bands land', async () => {

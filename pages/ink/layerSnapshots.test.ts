@@ -178,3 +178,45 @@ describe('an erase that cuts thousands of strokes', () => {
     expect(stats).toMatchObject({ layerPaints: paints, restores: 2 });
   });
 });
+
+describe('a pen stroke drawn and undone', () => {
+  it('the undo copies back the layer as it was before the stroke, painting nothing', async () => {
+    const e = createTestEngine();
+    await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+    await e.driver.setTool('pen');
+    const board = Array.from({ length: 30 }, (_, i) => penStroke({}, 3 + (i % 4)));
+    await e.driver.setDocument(docOf(board));
+    while (e.runFrames() && e.driver.renderer.painting);
+    const fire = (type: string, x: number, y: number) =>
+      e.canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: y, button: 0, buttons: 1, bubbles: true }));
+    const draw = () => {
+      fire('pointerdown', 40, 40);
+      for (let i = 1; i <= 20; i += 1) fire('pointermove', 40 + i * 10, 40 + i * 5 + (i % 2) * 8);
+      fire('pointerup', 240, 140);
+      e.runFrames();
+    };
+    draw();
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(31);
+    const stats = e.driver.renderer.stats;
+    const before = { ...stats };
+    const layer = e.layers[0].ctx;
+    layer.reset();
+    await e.driver.undo();
+    e.runFrames();
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(30);
+    expect(stats).toMatchObject({ layerPaints: before.layerPaints, partialStrokes: before.partialStrokes, restores: before.restores + 1 });
+    expect(layer.named('stroke').length + layer.named('fill').length).toBe(0);
+    // only the stroke's paint bounds are copied back, at the device pixels they were taken from
+    const [copy] = layer.named('drawImage');
+    const [cleared] = layer.named('clearRect');
+    expect(copy.args.slice(5)).toEqual(cleared.args);
+    expect((cleared.args[2] as number) * (cleared.args[3] as number)).toBeLessThan(400 * 300 / 2);
+    expect((cleared.args[2] as number)).toBeGreaterThan(200);
+    // and the redo copies the layer with the stroke back
+    layer.reset();
+    await e.driver.redo();
+    e.runFrames();
+    expect(stats).toMatchObject({ layerPaints: before.layerPaints, partialStrokes: before.partialStrokes, restores: before.restores + 2 });
+    expect(layer.named('stroke').length + layer.named('fill').length).toBe(0);
+  });
+});

@@ -24,7 +24,7 @@ export function sameLayerKey(a: LayerKey, b: LayerKey): boolean {
     a.offsetX === b.offsetX && a.offsetY === b.offsetY && a.regionsKey === b.regionsKey && a.sceneId === b.sceneId && a.dimensions === b.dimensions;
 }
 
-const keyOf = (k: LayerKey): LayerKey => ({
+export const keyOf = (k: LayerKey): LayerKey => ({
   width: k.width, height: k.height, ratio: k.ratio, background: k.background, backgroundFlag: k.backgroundFlag, dimensions: k.dimensions,
   offsetX: k.offsetX, offsetY: k.offsetY, regionsKey: k.regionsKey, sceneId: k.sceneId,
 });

@@ -1,8 +1,10 @@
 // A full layer repaint split over raster workers: the strokes packed for the trip, the bands of the layer, and which
-// strokes each band needs. Every worker paints on a canvas of the whole layer's size with the layer's own mapping, so
-// the pixels of its band are those of one pass over the layer; it only skips strokes that cannot reach its band.
+// strokes each band needs. A worker paints only its band, on a canvas of the band's size with the layer's mapping moved
+// by the band's corner (whole device pixels), and only the strokes that can reach it. Chromium rasterises some edges a
+// shade differently on a smaller canvas; the bench holds those differences under what the eye can tell, and the layer
+// is painted exactly once the board rests (see the renderer).
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
-import { drawablePoints, getBrushBaseWidth } from './brushes';
+import { drawBrushStroke, drawablePoints, getBrushBaseWidth } from './brushes';
 import { PAINT_MARGIN } from './strokeBounds';
 
 // A band of the layer's backing, in device pixels.
@@ -220,4 +222,27 @@ export interface RasterRequest {
 
 export type RasterReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
 
-// One band's bitmap: the whole backing, of which only the band is taken.
+// Device pixels a band's canvas reaches past the band on each side (within the layer): Skia rasterises the edge pixels
+// of a canvas differently from inner ones, so the band's own pixels are kept off its canvas's edge.
+export const BAND_MARGIN = 4;
+
+// The part of the layer a band's canvas covers: the band and its margin.
+export function bandCanvasRect(tile: Tile, width: number, height: number): Tile {
+  const x = Math.max(0, tile.x - BAND_MARGIN);
+  const y = Math.max(0, tile.y - BAND_MARGIN);
+  return { x, y, width: Math.min(width, tile.x + tile.width + BAND_MARGIN) - x, height: Math.min(height, tile.y + tile.height + BAND_MARGIN) - y };
+}
+
+// Paints a band's strokes onto a canvas of `bandCanvasRect`'s size: the layer's own mapping, moved by that rectangle's corner.
+export function paintBand(ctx: CanvasRenderingContext2D, r: Omit<RasterRequest, 'id'>): void {
+  const at = bandCanvasRect(r.tile, r.width, r.height);
+  ctx.setTransform(r.ratio, 0, 0, r.ratio, -at.x, -at.y);
+  ctx.translate(-r.offsetX, -r.offsetY);
+  for (const stroke of unpackStrokes(r.strokes)) {
+    try {
+      drawBrushStroke(ctx, stroke);
+    } catch {
+      // skipped, as the layer skips a stroke it cannot draw
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WhiteboardStroke } from './document';
 import { drawBrushStroke, strokeOutlines } from './brushes';
-import { StrokePacker, canPaintInWorker, planBands, unpackStrokes } from './rasterTiles';
+import { BAND_MARGIN, StrokePacker, bandCanvasRect, canPaintInWorker, paintBand, planBands, unpackStrokes } from './rasterTiles';
 import type { BackingPlace, Tile } from './rasterTiles';
 import { WorkerRasterPool, resetSharedRasterPool, sharedRasterPool } from './rasterWorkers';
 import type { RasterRequest } from './rasterWorkers';
@@ -59,6 +59,32 @@ describe('bands of the layer', () => {
     const place = { ratio: 1, offsetX: 0, offsetY: 0, width: 200, height: 150 };
     expect(packed(tall, place).bands(4).every((t) => t.height === 150)).toBe(true);
     expect(packed(wide, place).bands(4).every((t) => t.width === 200)).toBe(true);
+  });
+});
+
+describe('a band painted on a canvas of its own', () => {
+  it.each([1, 1.25, 1.5, 2])('at ratio %s the band\'s canvas holds it with its margin, and its ink lands on the layer\'s own device pixels', (ratio) => {
+    const [width, height] = [Math.round(333 * ratio), Math.round(211 * ratio)];
+    const place = { ratio, offsetX: 7.3, offsetY: -2.5, width, height };
+    const s = stroke([{ x: 40, y: 30 }, { x: 300, y: 190 }], { brushType: 'stiff' });
+    const p = packed([s], place);
+    for (const lines of ['rows', 'columns'] as const) {
+      const tiles = planBands(lines === 'rows' ? p.rowPoints : p.columnPoints, 5, width, height, lines);
+      expect(covers(tiles, width, height)).toBe(true);
+      for (const tile of tiles) {
+        const at = bandCanvasRect(tile, width, height);
+        expect([at.x, at.y]).toEqual([Math.max(0, tile.x - BAND_MARGIN), Math.max(0, tile.y - BAND_MARGIN)]);
+        expect([at.x + at.width, at.y + at.height]).toEqual([Math.min(width, tile.x + tile.width + BAND_MARGIN), Math.min(height, tile.y + tile.height + BAND_MARGIN)]);
+        const ctx = new RecordingContext();
+        paintBand(ctx as unknown as CanvasRenderingContext2D, { ...place, tile, strokes: p.forTile(tile) });
+        const drawn = ctx.calls.find((c) => c.name === 'stroke' || c.name === 'fill');
+        expect(drawn).toBeDefined();
+        // the content point (40, 30) through the band's mapping, moved back by the canvas's corner, is where the layer puts it
+        const m = drawn!.transform;
+        expect(m.a * 40 + m.c * 30 + m.e + at.x).toBeCloseTo((40 - place.offsetX) * ratio, 9);
+        expect(m.b * 40 + m.d * 30 + m.f + at.y).toBeCloseTo((30 - place.offsetY) * ratio, 9);
+      }
+    }
   });
 });
 
@@ -212,6 +238,17 @@ describe('the raster worker pool', () => {
     expect(pool.bandsFor(1000)).toBe(4);
     // four bands of 100 MB backings would not fit the memory allowed
     expect(pool.bandsFor(100 * 1024 * 1024)).toBe(0);
+  });
+
+  it('workers idle for a while are stopped, and the next band starts a new one', async () => {
+    const made: ReturnType<typeof fakeWorker>[] = [];
+    const pool = new WorkerRasterPool(async () => '', 4, () => made[made.push(fakeWorker()) - 1] as unknown as Worker, 20);
+    await Promise.all([pool.paint(request()).done, pool.paint(request()).done]);
+    expect(made.map((w) => w.terminated)).toEqual([false, false]);
+    await vi.waitFor(() => expect(made.map((w) => w.terminated)).toEqual([true, true]));
+    await pool.paint(request()).done;
+    expect(made).toHaveLength(3);
+    expect(made[2].terminated).toBe(false);
   });
 
   it('a cancelled band stops its worker and lets go of a bitmap that still comes back', async () => {

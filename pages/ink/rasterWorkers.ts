@@ -25,17 +25,21 @@ export interface RasterPool {
 // At most this much memory for the workers' canvases and their bitmaps in flight (two backings a worker).
 const MEMORY_BYTES = 256 * 1024 * 1024;
 const MAX_WORKERS = 8;
+// Workers idle this long are stopped: each holds a heap and the garbage of its last band.
+const IDLE_MS = 2000;
 
 export class WorkerRasterPool implements RasterPool {
   private url: Promise<string> | undefined;
   private idle: Worker[] = [];
   private broken = false;
   private nextId = 1;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly loadSource: () => Promise<string>,
     private readonly size: number,
     private readonly makeWorker: (url: string) => Worker = (url) => new Worker(url),
+    private readonly idleMs = IDLE_MS,
   ) {}
 
   bandsFor(backingBytes: number): number {
@@ -50,7 +54,7 @@ export class WorkerRasterPool implements RasterPool {
     const done = (async () => {
       const w = await this.take();
       if (cancelled) {
-        this.idle.push(w);
+        this.release(w);
         throw new Error('cancelled');
       }
       worker = w;
@@ -77,7 +81,7 @@ export class WorkerRasterPool implements RasterPool {
         w.onmessage = null;
         w.onerror = null;
         worker = undefined;
-        if (!cancelled) this.idle.push(w);
+        if (!cancelled) this.release(w);
       }
     })();
     done.catch(() => undefined);
@@ -90,6 +94,14 @@ export class WorkerRasterPool implements RasterPool {
         worker?.terminate();
       },
     };
+  }
+
+  private release(w: Worker): void {
+    this.idle.push(w);
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      for (const idle of this.idle.splice(0)) idle.terminate();
+    }, this.idleMs);
   }
 
   private async take(): Promise<Worker> {

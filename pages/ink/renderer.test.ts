@@ -30,7 +30,7 @@ describe('layer cache through the engine', () => {
     expect(e.frames.size).toBe(1);
   });
 
-  it('a committed stroke is appended without a repaint; an undo repaints only where the stroke was', async () => {
+  it('a committed stroke is appended without a repaint; an undo copies back the pixels it covered', async () => {
     const e = createTestEngine();
     await e.driver.init(VIEWPORT);
     await e.driver.setTool('pen');
@@ -47,7 +47,7 @@ describe('layer cache through the engine', () => {
     expect(e.driver.getDocumentNow().strokes).toHaveLength(1);
     await e.driver.undo();
     e.runFrames();
-    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: painted, partialRepaints: 1 });
+    expect(e.driver.renderer.stats).toMatchObject({ layerPaints: painted, partialRepaints: 0, restores: 1 });
     expect(e.driver.getDocumentNow().strokes).toHaveLength(0);
   });
 });
@@ -136,8 +136,8 @@ describe('layer cache keys', () => {
     ['nothing changed', base, 1],
     ['another scene', { ...base, sceneId: 'resource:1' }, 2],
     ['a region scrolled by whole pixels (its pixels are moved)', { ...base, regions: [{ ...region, contentOffsetY: 30 }] }, 1],
-    ['a region scrolled by a fraction of a pixel', { ...base, regions: [{ ...region, contentOffsetY: 30.5 }] }, 2],
-    ['a region zoomed', { ...base, regions: [{ ...region, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 } }] }, 2],
+    ['a region scrolled by a fraction of a pixel (shown moved until at rest)', { ...base, regions: [{ ...region, contentOffsetY: 30.5 }] }, 1],
+    ['a region zoomed (shown scaled until at rest)', { ...base, regions: [{ ...region, contentTransform: { a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 } }] }, 1],
     ['a region moved on the page', { ...base, regions: [{ ...region, y: 30 }] }, 2],
     ['another content offset, which regions ignore', { ...base, contentOffset: { x: 5, y: 0 } }, 1],
     ['the dimension labels shown', { ...base, hideSolidDimensions: false }, 2],

@@ -9,7 +9,8 @@ import {
   changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
-import { LayerSnapshots, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
+import { strokeLayerRect } from './layerRepaint';
+import { LayerSnapshots, keyOf, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
@@ -19,11 +20,13 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
-import { StrokePacker, canPaintInWorker, planBands } from './rasterTiles';
+import { StrokePacker, bandCanvasRect, canPaintInWorker, planBands } from './rasterTiles';
 import { sharedRasterPool } from './rasterWorkers';
 import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
 import type { Tile } from './rasterTiles';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
+import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
+import type { ViewMotion } from './viewMotion';
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
 
 type Ctx = CanvasRenderingContext2D;
@@ -87,6 +90,20 @@ interface LayerCache extends LayerKey {
   sceneId: string | undefined;
   // A full repaint still going on in slices: what is left to paint, in paint order.
   painting: SlicedPaint | undefined;
+  // Painted by raster workers in clipped bands: a shade off one pass at some edges, so an exact pass is painted on a
+  // canvas of its own while the layer is left alone, and takes its place when done.
+  approximate?: boolean;
+  exactPass?: ExactPass;
+}
+
+// An exact repaint of a layer the workers painted, for the strokes it began with.
+interface ExactPass {
+  canvas: LayerCanvas;
+  ctx: Ctx;
+  strokes: readonly WhiteboardStroke[];
+  paint: SlicedPaint;
+  // the layer was edited or moved since the pass began: it starts again
+  stale?: boolean;
 }
 
 // One stroke of a full repaint, with the region it is drawn in (none for the plain layer).
@@ -127,6 +144,9 @@ const PARALLEL_MIN_POINTS = 30_000;
 const PACK_POINTS_PER_SLICE = 60_000;
 const SEND_MS = 6;
 const WORKING_SLICE_SHARE = 0.5;
+// A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
+// the move to the moved image of the layer, painted exactly at rest.
+const SHIFT_FRAME_MS = 4;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
@@ -201,6 +221,8 @@ export class WhiteboardRenderer {
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
+  // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
+  private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
 
   // Points a slice of a full repaint paints, from what recent slices cost per point.
   private sliceWeight = FIRST_SLICE_WEIGHT;
@@ -208,6 +230,15 @@ export class WhiteboardRenderer {
   private sliceBudget: number | undefined;
   private slicePainted = 0;
   private newBoard = false;
+  // Content moving: where the last frame placed it, when it last moved, and whether the layer is shown moved.
+  private frameKey = '';
+  private movedAt = 0;
+  private viewMoved = false;
+  // What the last whole-pixel move of the layer cost: one dearer than SHIFT_FRAME_MS shows the moves after it moved.
+  private shiftMs = 0;
+  private patchCtx: Ctx | undefined;
+  // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
+  private liveOverlay = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -233,9 +264,14 @@ export class WhiteboardRenderer {
     return !!this.cache?.painting;
   }
 
+  // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
+  get settling(): boolean {
+    return !!this.cache?.approximate;
+  }
+
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
   get unsettled(): boolean {
-    return !!this.cache?.unsettled.size;
+    return !!this.cache?.unsettled.size || this.viewMoved;
   }
 
   invalidateDocumentCache(): void {
@@ -244,6 +280,7 @@ export class WhiteboardRenderer {
     this.cache = undefined;
     this.kept = undefined;
     this.snapshots.clear();
+    this.strokePatch = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -343,10 +380,16 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
+        if (c.approximate && !quick && !this.liveOverlay) this.paintExactPass(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
-      } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) return c.canvas;
+      } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
+        // the exact pass was of the strokes before: it starts again once the board rests
+        restartExactPass(c);
+        return c.canvas;
+      }
     } else if (c && settled && this.shiftLayer(c, doc, width, height, ratio, backgroundFlag, dimensions, at, key)) {
+      restartExactPass(c);
       return c.canvas;
     }
     this.pending = undefined;
@@ -418,7 +461,18 @@ export class WhiteboardRenderer {
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
     const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
-    const ctx = c.ctx;
+    const weight = this.paintJobsInto(c.ctx, p, c, limit);
+    this.stats.slices += 1;
+    // what a busy slice cost says little of what painting costs
+    this.slicePainted = busy ? 0 : weight;
+    if (p.next >= p.jobs.length) {
+      dropParallel(c);
+      c.painting = undefined;
+    }
+  }
+
+  // Paints jobs of a sliced repaint onto `ctx` with the layer's mapping until `limit` points are painted; the points painted.
+  private paintJobsInto(ctx: Ctx, p: SlicedPaint, c: LayerCache, limit: number): number {
     let weight = 0;
     const kept = strokeOutlines.keepNew;
     strokeOutlines.keepNew = p.keepOutlines;
@@ -445,13 +499,7 @@ export class WhiteboardRenderer {
       ctx.restore();
       strokeOutlines.keepNew = kept;
     }
-    this.stats.slices += 1;
-    // what a busy slice cost says little of what painting costs
-    this.slicePainted = busy ? 0 : weight;
-    if (p.next >= p.jobs.length) {
-      dropParallel(c);
-      c.painting = undefined;
-    }
+    return weight;
   }
 
   // Workers for a full repaint about to be sliced, where they can paint every stroke of it: large enough a board, on
@@ -482,8 +530,9 @@ export class WhiteboardRenderer {
         ctx.globalCompositeOperation = 'source-over';
         ctx.imageSmoothingEnabled = false;
         for (const { tile: t, bitmap } of q.landed) {
+          const from = bandCanvasRect(t, q.packer.place.width, q.packer.place.height);
           ctx.clearRect(t.x, t.y, t.width, t.height);
-          ctx.drawImage(bitmap, t.x, t.y, t.width, t.height, t.x, t.y, t.width, t.height);
+          ctx.drawImage(bitmap, t.x - from.x, t.y - from.y, t.width, t.height, t.x, t.y, t.width, t.height);
         }
       } finally {
         ctx.restore();
@@ -492,6 +541,7 @@ export class WhiteboardRenderer {
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
       p.next = q.end;
+      c.approximate = true;
       return true;
     }
     // the first slice shows the board's first strokes as soon as it would without workers
@@ -563,6 +613,76 @@ export class WhiteboardRenderer {
     }
   }
 
+  // Before a stroke is painted onto an exact layer, the pixels under its paint bounds are kept: only they change.
+  private keepStrokePatch(c: LayerCache, after: readonly WhiteboardStroke[], stroke: WhiteboardStroke, at: LayerPlacement): void {
+    this.strokePatch = undefined;
+    if (c.exact !== c.strokes || c.unsettled.size || c.approximate) return;
+    const r = strokeLayerRect(stroke, at);
+    const [device] = (r && deviceRects([r], c.ratio, c.canvas.width, c.canvas.height)) ?? [];
+    // a stroke over most of the layer would cost its pen lift a copy of the layer: its undo paints instead
+    if (!device || device.width * device.height * 2 > c.canvas.width * c.canvas.height) return;
+    const ctx = this.patchCtx ?? (this.patchCtx = this.newCanvas()[1]);
+    // grown only, so a pen lift seldom allocates
+    if (ctx.canvas.width < device.width) ctx.canvas.width = device.width;
+    if (ctx.canvas.height < device.height) ctx.canvas.height = device.height;
+    ctx.clearRect(0, 0, device.width, device.height);
+    ctx.drawImage(c.canvas, device.x, device.y, device.width, device.height, 0, 0, device.width, device.height);
+    // run the copy now: while it is pending the layer's pixels are shared, and drawing the stroke would copy them all
+    ctx.getImageData?.(0, 0, 1, 1);
+    this.strokePatch = { key: keyOf(c), before: c.strokes, after, rect: device, ctx };
+  }
+
+  // An undo of the last committed stroke: its pixels before are copied back, and the layer with it is kept for a redo.
+  private restoreStrokePatch(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
+    const pt = this.strokePatch;
+    if (!pt || c.strokes !== pt.after || !sameLayerKey(pt.key, c) || !sameRecords(pt.before, doc.strokes)) return false;
+    this.strokePatch = undefined;
+    if (!quick) this.snapshots.exchange(c, c.strokes, undefined, c.ctx);
+    const { x, y, width, height } = pt.rect;
+    const ctx = c.ctx;
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.clearRect(x, y, width, height);
+      ctx.drawImage(pt.ctx.canvas, 0, 0, width, height, x, y, width, height);
+    } finally {
+      ctx.restore();
+    }
+    Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
+    this.stats.restores += 1;
+    return true;
+  }
+
+  // Paints the next slices of a workers' layer's exact pass (all of it without a budget); done, its canvas becomes the
+  // layer's. The pass stays off the layer meanwhile, so an edit in between leaves nothing half painted on show.
+  private paintExactPass(c: LayerCache, sliceMs: number | undefined): void {
+    let e = c.exactPass;
+    const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+    // strokes committed since are painted last, as the sliced repaint paints them
+    if (e && !e.stale && e.strokes !== c.strokes && grewFrom(e.strokes, c.strokes)) {
+      e.paint.jobs.push(...paintJobs(c.strokes.slice(e.strokes.length), at));
+      e.strokes = c.strokes;
+    }
+    if (!e || e.stale || e.strokes !== c.strokes) {
+      const [canvas, ctx] = e ? [e.canvas, e.ctx] : this.newCanvas();
+      canvas.width = c.canvas.width;
+      canvas.height = c.canvas.height;
+      e = c.exactPass = { canvas, ctx, strokes: c.strokes, paint: newPainting(paintJobs(c.strokes, at), strokeOutlines.fits(outlineBytes(c.strokes))) };
+    }
+    const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight);
+    this.paintJobsInto(e.ctx, e.paint, c, limit);
+    if (e.paint.next < e.paint.jobs.length) return;
+    const old = c.canvas;
+    c.canvas = e.canvas;
+    c.ctx = e.ctx;
+    if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+    c.exactPass = undefined;
+    c.approximate = false;
+    c.exact = c.strokes;
+  }
+
   private newCanvas(): [LayerCanvas, Ctx] {
     const canvas = this.createCanvas(1, 1);
     const ctx = canvas.getContext('2d') as Ctx | null;
@@ -629,12 +749,15 @@ export class WhiteboardRenderer {
   // An exact layer an edit replaces keeps its pixels; a list kept so before (an undo, a redo) is copied back from them.
   // Another board in the same place (the pages of an export) shares no record with it and keeps nothing.
   private restoreSnapshot(c: LayerCache, doc: WhiteboardDocument, quick: boolean): boolean {
-    const exact = c.exact === c.strokes && !c.unsettled.size;
+    const exact = c.exact === c.strokes && !c.unsettled.size && !c.approximate;
+    if (exact && this.restoreStrokePatch(c, doc, quick)) return true;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
-    Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
+    Object.assign(c, {
+      doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
+    });
     this.stats.restores += 1;
     return true;
   }
@@ -706,6 +829,7 @@ export class WhiteboardRenderer {
       return false;
     const rid = strokeRegionId(stroke);
     if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
+      this.keepStrokePatch(c, doc.strokes, stroke, { regions, offset, sceneId });
       drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
     }
     if (c.exact === c.strokes) c.exact = doc.strokes;
@@ -793,6 +917,40 @@ export class WhiteboardRenderer {
     }
   }
 
+  // Content moving under an exact layer: the layer is shown moved as the content (viewMotion.ts) until a frame finds
+  // it resting; undefined when the layer is to be brought up to date as usual.
+  private viewInMotion(
+    target: Ctx, width: number, height: number, doc: WhiteboardDocument, offset: { x: number; y: number }, regions: readonly WhiteboardRegion[],
+    options: RenderOptions,
+  ): { canvas: LayerCanvas; motion: ViewMotion } | undefined {
+    const now = this.now();
+    const key = `${options.sceneId ?? ''}|${offset.x}:${offset.y}|${regionsKey(regions)}`;
+    const movedNow = key !== this.frameKey;
+    this.frameKey = key;
+    if (movedNow) this.movedAt = now;
+    const c = this.cache;
+    const ratio = Math.max(0.25, target.getTransform?.().a || 1);
+    const strokes = doc.strokes;
+    // what a whole-pixel move left nearly exact may move on with the rest; it is settled after the frame at rest
+    const usable = !!c && !c.painting && !c.approximate && c.exact === c.strokes && c.doc === doc && c.strokes === strokes
+      && c.count === strokes.length && c.last === strokes[strokes.length - 1] && c.width === width && c.height === height && c.ratio === ratio
+      && c.sceneId === options.sceneId && c.background === doc.background && c.backgroundFlag === !!options.includeDocumentBackground
+      && c.dimensions === !options.hideSolidDimensions && !options.quickRepaint;
+    // A frame called directly (no slice budget) at the same place is at rest at once; one from the frame loop once
+    // the content kept still a while, as a finger held still sends no moves.
+    const resting = !movedNow && (options.sliceMs === undefined || now - this.movedAt >= VIEW_REST_MS);
+    if (resting) this.shiftMs = 0;
+    if (!usable || resting) return undefined;
+    const from: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+    const at: LayerPlacement = { regions, offset, sceneId: options.sceneId };
+    // Whole device pixels: the layer's pixels are moved and what came into view painted, while that stays cheap.
+    if (!this.viewMoved && this.shiftMs <= SHIFT_FRAME_MS && layerShifts(from, at, ratio, c.canvas.width, c.canvas.height)) return undefined;
+    const motion = viewMotion(from, at);
+    if (!motion) return undefined;
+    this.viewMoved = true;
+    return { canvas: c.canvas, motion };
+  }
+
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
@@ -800,15 +958,27 @@ export class WhiteboardRenderer {
     const dims = !options.hideSolidDimensions;
     const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
     const started = this.now();
-    const layer = this.getDocumentLayer(
-      target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
-      options.sliceMs,
-    );
-    target.clearRect(0, 0, width, height);
-    // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
-    target.drawImage(layer, 0, 0, width, height);
-    this.learnSlice(this.now() - started);
-    this.drawAppendedWhilePainting(target, regions, offset, dims);
+    this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
+    const moving = this.viewInMotion(target, width, height, renderDoc, offset, regions, options);
+    if (moving) {
+      drawMovedLayer(target, moving.canvas, width, height, moving.motion);
+    } else {
+      // the first frame at rest after a move paints the layer exactly, whole: a sliced repaint would show it filling in
+      const settling = this.viewMoved;
+      this.viewMoved = false;
+      const shifts = this.stats.shifts;
+      const layer = this.getDocumentLayer(
+        target, width, height, renderDoc, offset.x, offset.y, regions, options.sceneId, !!options.includeDocumentBackground, dims, !!options.quickRepaint,
+        settling ? undefined : options.sliceMs,
+      );
+      if (settling) this.shiftMs = 0;
+      else if (this.stats.shifts !== shifts) this.shiftMs = this.now() - started;
+      target.clearRect(0, 0, width, height);
+      // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
+      target.drawImage(layer, 0, 0, width, height);
+      this.learnSlice(this.now() - started);
+      this.drawAppendedWhilePainting(target, regions, offset, dims);
+    }
     const active = options.activeRegionId !== undefined ? regions.find((r) => r.id === options.activeRegionId) : undefined;
     const inActive = (step: () => void) => drawInStrokeRegion(target, regions, offset, active?.id, step);
     if (options.measurementGrid) {
@@ -861,6 +1031,18 @@ export class WhiteboardRenderer {
 }
 
 type Matrix = WhiteboardContentTransform;
+
+// An exact pass of a list or placement the layer no longer shows starts again (on the same canvas) at its next slice.
+function restartExactPass(c: LayerCache): void {
+  if (c.exactPass) c.exactPass.stale = true;
+}
+
+// Whether `to` is `from` with strokes appended.
+function grewFrom(from: readonly WhiteboardStroke[], to: readonly WhiteboardStroke[]): boolean {
+  if (to.length <= from.length) return false;
+  for (let i = 0; i < from.length; i += 1) if (to[i] !== from[i]) return false;
+  return true;
+}
 
 // Stops the workers of a layer's repaint and lets go of what they handed back.
 function dropParallel(c: LayerCache | undefined): void {

@@ -1,5 +1,5 @@
 // Tool settings, regions and scenes, documents, history and export: what the facade sets and reads of the engine.
-import { cloneWhiteboardDocument, cloneWhiteboardStroke, copyWhiteboardDocumentInRuns, countDocumentPoints, prepareDocument, shareWhiteboardDocument, sameRecordData } from './document';
+import { cloneWhiteboardDocument, cloneWhiteboardStroke, copyWhiteboardDocumentInRuns, countDocumentPoints, freezeStrokesInRuns, prepareDocument, shareWhiteboardDocument, sameRecordData } from './document';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { copyRegion, isInScene, normalizeRegions, placementKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { Rect } from './regions';
@@ -297,6 +297,11 @@ export abstract class SceneDocuments extends DriverCore {
     if (sceneId) this.history.resetScope(sceneId);
     else this.history.reset();
     this.scheduleRender();
+    if (owned && this.events.has('document-changed')) {
+      // listeners get the board frozen; a large one is frozen over tasks, not in one
+      await freezeStrokesInRuns(this.doc.strokes, () => new Promise((resolve) => this.requestTask(resolve)), COPY_RUN_POINTS);
+      if (ticket !== this.documentTicket) return;
+    }
     this.emitDocumentChanged();
   }
 

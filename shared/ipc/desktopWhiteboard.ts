@@ -29,10 +29,13 @@ export interface DesktopWhiteboardCapture {
   height: number;
 }
 
+/** A board as it crosses between windows: packed bytes (the pages' own form) or a document record. */
+export type DesktopWhiteboardBoard = Record<string, unknown> | Uint8Array;
+
 /** What both overlay pages read once at load. */
 export interface DesktopWhiteboardSnapshot {
   sessionId: string;
-  document: Record<string, unknown>;
+  document: DesktopWhiteboardBoard;
   userName: string;
   viewport: DesktopWhiteboardViewport | null;
   regions: unknown[];
@@ -56,7 +59,7 @@ export interface DesktopWhiteboardCaptureCompletePush {
 
 export interface DesktopWhiteboardCommitPush {
   sessionId: string;
-  document: Record<string, unknown>;
+  document: DesktopWhiteboardBoard;
   toolState: Record<string, unknown>;
 }
 
@@ -64,6 +67,12 @@ export interface DesktopWhiteboardRestoreResultPush {
   sessionId: string;
   ok: false;
   reason: string;
+}
+
+/** A board the main process may carry: a record, or bytes (their content is the pages' to check). */
+export function isBoardPayload(value: unknown): value is DesktopWhiteboardBoard {
+  if (value instanceof Uint8Array) return value.byteLength > 0;
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A crop the blackboard can take: a data URL of an image and a size above 0 (numbers or numeric text). */

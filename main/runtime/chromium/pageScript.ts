@@ -95,7 +95,8 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   // Bytes cross as base64 under the wire key; everything else as JSON.
   const toBase64 = (bytes: Uint8Array): string => {
     let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
+    // A typed array is array-like enough for apply: no copy into a list of numbers first.
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
     return btoa(text);
   };
   const toWire = (value: unknown): unknown => {

@@ -218,6 +218,9 @@ export class WhiteboardRenderer {
   private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
+  // Strokes committed onto the layer since the last frame, painted onto it at the start of the next: a pen lift only
+  // notes its stroke, so keeping the pixels under it for its undo costs the lift nothing.
+  private unpainted: { c: LayerCache; stroke: WhiteboardStroke; at: LayerPlacement; dims: boolean; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[] }[] = [];
 
   // Points a slice of a full repaint paints, from what recent slices cost per point.
   private sliceWeight = FIRST_SLICE_WEIGHT;
@@ -270,6 +273,7 @@ export class WhiteboardRenderer {
     this.kept = undefined;
     this.snapshots.clear();
     this.strokePatch = undefined;
+    this.unpainted = [];
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -348,6 +352,7 @@ export class WhiteboardRenderer {
     // A full repaint may spread over frames, this long a slice; without it the layer is painted whole.
     sliceMs?: number,
   ): LayerCanvas {
+    this.paintUnpainted();
     const scale = target.getTransform?.().a || 1;
     const ratio = Math.max(0.25, scale);
     const key = regionsKey(regions);
@@ -602,8 +607,22 @@ export class WhiteboardRenderer {
     }
   }
 
+  // The strokes appended since the last frame go onto their layer, the pixels under the last one kept first.
+  private paintUnpainted(): void {
+    const list = this.unpainted;
+    if (!list.length) return;
+    this.unpainted = [];
+    const c = this.cache;
+    // a layer repainted or set aside since was painted with them, or is painted again
+    if (!c || c.painting || list.some((u) => u.c !== c)) return;
+    list.forEach((u, i) => {
+      if (i === list.length - 1) this.keepStrokePatch(c, u.before, u.after, u.stroke, u.at);
+      drawInStrokeRegion(c.ctx, u.at.regions, u.at.offset, strokeRegionId(u.stroke), () => drawStroke(c.ctx, u.stroke, u.dims));
+    });
+  }
+
   // Before a stroke is painted onto an exact layer, the pixels under its paint bounds are kept: only they change.
-  private keepStrokePatch(c: LayerCache, after: readonly WhiteboardStroke[], stroke: WhiteboardStroke, at: LayerPlacement): void {
+  private keepStrokePatch(c: LayerCache, before: readonly WhiteboardStroke[], after: readonly WhiteboardStroke[], stroke: WhiteboardStroke, at: LayerPlacement): void {
     this.strokePatch = undefined;
     if (c.exact !== c.strokes || c.unsettled.size || c.approximate) return;
     const r = strokeLayerRect(stroke, at);
@@ -618,7 +637,7 @@ export class WhiteboardRenderer {
     ctx.drawImage(c.canvas, device.x, device.y, device.width, device.height, 0, 0, device.width, device.height);
     // run the copy now: while it is pending the layer's pixels are shared, and drawing the stroke would copy them all
     ctx.getImageData?.(0, 0, 1, 1);
-    this.strokePatch = { key: keyOf(c), before: c.strokes, after, rect: device, ctx };
+    this.strokePatch = { key: keyOf(c), before, after, rect: device, ctx };
   }
 
   // An undo of the last committed stroke: its pixels before are copied back, and the layer with it is kept for a redo.
@@ -818,8 +837,7 @@ export class WhiteboardRenderer {
       return false;
     const rid = strokeRegionId(stroke);
     if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
-      this.keepStrokePatch(c, doc.strokes, stroke, { regions, offset, sceneId });
-      drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
+      this.unpainted.push({ c, stroke, at: { regions, offset: { ...offset }, sceneId }, dims: dimensions, before, after: doc.strokes });
     }
     if (c.exact === c.strokes) c.exact = doc.strokes;
     c.strokes = doc.strokes;

@@ -207,6 +207,13 @@ async function main(): Promise<void> {
         hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
         if (!l.same) process.exitCode = 1;
       }
+      type Settle = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number; fullRepaints: number; hash: string } & Match;
+      for (const [kind, label] of [['erase', 'point erase lifted'], ['lasso', 'lasso erase, 200 vertices']] as const) {
+        const s = await run<Settle>(`return ink.editSettleBench('${kind}', ${points});`);
+        console.log(`${`${label}, by frames, ${n}`.padEnd(44)} pointer up ${fmt(s.upMs)} ms, then longest task ${fmt(s.longestTaskMs)} ms (timer gap ${fmt(s.longestGapMs)} ms), settled ${fmt(s.settleMs)} ms in ${s.frames} frames, full repaints ${s.fullRepaints}; pixels ${same(s)}`);
+        hashes[`settle-${kind}-pixels-${points}`] = s.pixels;
+        if (!s.same) process.exitCode = 1;
+      }
       const sh = await run<{ frames: Stats; hash: string; pixels: string }>(`return ink.shapeDragBench(${points}, 60);`);
       console.log(line(`shape drag frame, ${n} points`, sh.frames));
       hashes[`shape-strokes-${points}`] = sh.hash;

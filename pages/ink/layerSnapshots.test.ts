@@ -167,7 +167,9 @@ describe('an erase that cuts thousands of strokes', () => {
     expect(e.driver.getDocumentNow().strokes).toHaveLength(4201);
     const layer = e.layers[0].ctx;
     layer.reset();
-    e.runFrames();
+    // cleared inside the lasso at once, then settled exactly over the frames
+    while (e.runFrames() && e.driver.renderer.settling);
+    expect(e.driver.renderer.settling).toBe(false);
     expect(stats.layerPaints).toBe(paints);
     // every cut line again, whole: the tiles of 32 device pixels they touch (x -3..403, y 47..473)
     expect(layer.named('drawImage').map((c) => c.args.slice(1, 5))).toEqual([[0, 32, 416, 448]]);

@@ -6,7 +6,7 @@ import { drawShape } from './shapes';
 import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 import {
-  changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
+  changedStrokesDirty, deviceRects, inksDirty, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { strokeLayerRect } from './layerRepaint';
@@ -92,6 +92,9 @@ interface LayerCache extends LayerKey {
   // canvas of its own while the layer is left alone, and takes its place when done.
   approximate?: boolean;
   exactPass?: ExactPass;
+  // A large edit of a large board left for the exact pass: the list the layer was exact for before it. The pass then
+  // paints only where the strokes differ from it, and copies that over.
+  inexactFrom?: readonly WhiteboardStroke[];
 }
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
@@ -102,6 +105,10 @@ interface ExactPass {
   paint: SlicedPaint;
   // the layer was edited or moved since the pass began: it starts again
   stale?: boolean;
+  // only these device rectangles are copied onto the layer; the whole canvas replaces it without them
+  device?: Rect[];
+  // jobs still to be sorted into those that ink the rectangles and those that need not be painted
+  sorting?: { jobs: PaintJob[]; next: number; inks: (stroke: WhiteboardStroke) => boolean };
 }
 
 // One stroke of a full repaint, with the region it is drawn in (none for the plain layer).
@@ -148,6 +155,12 @@ const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.point
 const FIRST_SLICE_WEIGHT = 2000;
 const MIN_SLICE_WEIGHT = 200;
 const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
+// An edit whose exact repaint would cost more than this (at the learnt or this cost per point) is painted in slices at
+// rest when the layer can stand in meanwhile.
+const EDIT_WHOLE_MS = 30;
+const DEFAULT_MS_PER_POINT = 0.004;
+// Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
+const SORT_PER_SLICE = 3000;
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
 function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {
@@ -193,7 +206,11 @@ export interface RendererStats {
 export interface StrokeChangeArea {
   regionId: string | undefined;
   rect: Rect;
+  // Nothing of the layer is left inside this polygon (content points): a lasso erase.
+  cleared?: readonly { x: number; y: number }[];
 }
+
+type RendererPending = { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
 
 export class WhiteboardRenderer {
   readonly stats: RendererStats = {
@@ -201,7 +218,7 @@ export class WhiteboardRenderer {
     workerBands: 0,
   };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
-  private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
+  private pending: RendererPending;
   private cache: LayerCache | undefined;
   // The layer of the scene shown before, on a canvas of its own: switching back to it shows it again.
   private kept: LayerCache | undefined;
@@ -670,25 +687,99 @@ export class WhiteboardRenderer {
     const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
     // strokes committed since are painted last, as the sliced repaint paints them
     if (e && !e.stale && e.strokes !== c.strokes && grewFrom(e.strokes, c.strokes)) {
-      e.paint.jobs.push(...paintJobs(c.strokes.slice(e.strokes.length), at));
+      (e.sorting ?? e.paint).jobs.push(...paintJobs(c.strokes.slice(e.strokes.length), at));
       e.strokes = c.strokes;
     }
-    if (!e || e.stale || e.strokes !== c.strokes) {
-      const [canvas, ctx] = e ? [e.canvas, e.ctx] : this.newCanvas();
-      canvas.width = c.canvas.width;
-      canvas.height = c.canvas.height;
-      e = c.exactPass = { canvas, ctx, strokes: c.strokes, paint: newPainting(paintJobs(c.strokes, at), strokeOutlines.fits(outlineBytes(c.strokes))) };
+    if (!e || e.stale || e.strokes !== c.strokes) e = c.exactPass = this.newExactPass(c, at, e);
+    const sort = e.sorting;
+    if (sort) {
+      for (const end = sliceMs === undefined ? sort.jobs.length : Math.min(sort.jobs.length, sort.next + SORT_PER_SLICE); sort.next < end; sort.next += 1) {
+        const j = sort.jobs[sort.next];
+        if (sort.inks(j.stroke)) e.paint.jobs.push(j);
+      }
+      if (sort.next >= sort.jobs.length) e.sorting = undefined;
     }
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight);
-    this.paintJobsInto(e.ctx, e.paint, c, limit);
-    if (e.paint.next < e.paint.jobs.length) return;
-    const old = c.canvas;
-    c.canvas = e.canvas;
-    c.ctx = e.ctx;
-    if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+    this.slicePainted = this.paintJobsInto(e.ctx, e.paint, c, limit);
+    // rasterised now, so the slice's cost is known here and no later task pays for every slice at once
+    e.ctx.getImageData?.(0, 0, 1, 1);
+    if (e.sorting || e.paint.next < e.paint.jobs.length) return;
+    if (e.device) {
+      const ctx = c.ctx;
+      ctx.save();
+      try {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        for (const d of e.device) {
+          ctx.clearRect(d.x, d.y, d.width, d.height);
+          ctx.drawImage(e.canvas, d.x, d.y, d.width, d.height, d.x, d.y, d.width, d.height);
+        }
+      } finally {
+        ctx.restore();
+      }
+    } else {
+      const old = c.canvas;
+      c.canvas = e.canvas;
+      c.ctx = e.ctx;
+      if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+    }
     c.exactPass = undefined;
     c.approximate = false;
+    c.inexactFrom = undefined;
     c.exact = c.strokes;
+  }
+
+  // The exact pass of the strokes the layer shows: every stroke on a canvas that replaces the layer, or after an edit
+  // left for it, the strokes that ink where the edit changed anything, copied over those pixels alone.
+  private newExactPass(c: LayerCache, at: LayerPlacement, reuse?: ExactPass): ExactPass {
+    const [canvas, ctx] = reuse ? [reuse.canvas, reuse.ctx] : this.newCanvas();
+    // assigning the size clears the backing
+    canvas.width = c.canvas.width;
+    canvas.height = c.canvas.height;
+    let jobs = paintJobs(c.strokes, at);
+    let device: Rect[] | undefined;
+    let sorting: ExactPass['sorting'];
+    const dirty = c.inexactFrom && changedStrokesDirty([[c.inexactFrom, c.strokes]], at, c.ratio, canvas.width, canvas.height);
+    if (dirty) {
+      device = dirty.device;
+      // which strokes ink the changed tiles is found over the slices too
+      if (device.length) sorting = { jobs, next: 0, inks: inksDirty(c.ratio, device, at, dirty.mask) };
+      jobs = [];
+    }
+    return { canvas, ctx, strokes: c.strokes, paint: newPainting(jobs, strokeOutlines.fits(outlineBytes(c.strokes))), device, sorting };
+  }
+
+  // A large edit of a large board in a frame that may slice: the layer stands in as it is (quick repaints made it nearly
+  // the new list, as after an eraser sweep) or with what the edit cleared cleared (a lasso erase), and the exact pass
+  // paints the rest at rest. False when the edit is cheap enough to paint now, or nothing can stand in.
+  private deferEdit(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement, p: RendererPending): boolean {
+    const cleared = c.strokes !== doc.strokes && p && p.from === c.strokes && p.to === doc.strokes && !at.regions.length && p.areas.every((a) => a.cleared)
+      ? p.areas
+      : undefined;
+    if (c.strokes !== doc.strokes && !cleared) return false;
+    const msPerPoint = this.msPerPoint ?? DEFAULT_MS_PER_POINT;
+    let points = 0;
+    for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+    if (points * msPerPoint < EDIT_WHOLE_MS) return false;
+    // a layer the workers painted is made exact whole; an exact one only where the edits changed it
+    const from = c.approximate ? c.inexactFrom : c.exact;
+    const edited: LayerCache = { ...c, doc, strokes: doc.strokes, inexactFrom: from };
+    const pass = this.newExactPass(edited, at, c.exactPass);
+    // the board's points by the share of the layer the edit changed
+    const { width: bw, height: bh } = c.canvas;
+    const share = pass.device ? pass.device.reduce((sum, d) => sum + d.width * d.height, 0) / (bw * bh) : 1;
+    if (points * share * msPerPoint < EDIT_WHOLE_MS) {
+      // a pass under way lent its canvas, now cleared: it starts again
+      restartExactPass(c);
+      return false;
+    }
+    for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    Object.assign(c, {
+      doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
+      inexactFrom: from, exactPass: pass,
+    });
+    return true;
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -730,6 +821,7 @@ export class WhiteboardRenderer {
     const p = this.pending;
     this.pending = undefined;
     if (this.restoreSnapshot(c, doc, quick)) return true;
+    if (!quick && this.sliceBudget !== undefined && this.deferEdit(c, doc, at, p)) return true;
     const noted = quick && p && p.from === c.strokes && p.to === doc.strokes;
     const { width: bw, height: bh } = c.canvas;
     let dirty: DirtyLayer | undefined;
@@ -765,6 +857,7 @@ export class WhiteboardRenderer {
     c.unsettled.clear();
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
+      inexactFrom: undefined,
     });
     this.stats.restores += 1;
     return true;
@@ -993,6 +1086,24 @@ export class WhiteboardRenderer {
 }
 
 type Matrix = WhiteboardContentTransform;
+
+// Clears the layer inside a polygon of its content.
+function clearPolygon(ctx: Ctx, points: readonly { x: number; y: number }[], ratio: number, offset: { x: number; y: number }): void {
+  if (points.length < 3) return;
+  ctx.save();
+  try {
+    ctx.setTransform(ratio, 0, 0, ratio, -offset.x * ratio, -offset.y * ratio);
+    ctx.beginPath();
+    ctx.moveTo(points[0].x, points[0].y);
+    for (let i = 1; i < points.length; i += 1) ctx.lineTo(points[i].x, points[i].y);
+    ctx.closePath();
+    ctx.clip('evenodd');
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  } finally {
+    ctx.restore();
+  }
+}
 
 // An exact pass of a list or placement the layer no longer shows starts again (on the same canvas) at its next slice.
 function restartExactPass(c: LayerCache): void {

@@ -594,6 +594,33 @@ async function editSettleBench(kind: 'erase' | 'lasso', points: number) {
   return { ...r, fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
 }
 
+// `selectBench`'s lasso, drag start and drop with the engine painting by its own frames: what `settleAfter` sees
+// after each, and the pixels once the drop has settled.
+async function selectSettleBench(points: number, radius: number) {
+  await loadBoard(points);
+  await driver.setTool('select');
+  driver.render();
+  let t = 95_000;
+  const at = (i: number) => ({ x: 400 + Math.cos((i / 64) * Math.PI * 2) * radius, y: 300 + Math.sin((i / 64) * Math.PI * 2) * radius * 0.75 });
+  const mouse = (type: string, x: number, y: number) => main.dispatchEvent(pointerEvent(type, x, y, (t += 8), undefined, 'mouse'));
+  mouse('pointerdown', at(0).x, at(0).y);
+  for (let i = 1; i < 64; i += 1) mouse('pointermove', at(i).x, at(i).y);
+  const select = await settleAfter(() => mouse('pointerup', at(0).x, at(0).y));
+  const ids = (driver as unknown as { selection: { ids: string[] } }).selection.ids;
+  const bounds = getSelectionBounds(driver.getDocumentNow().strokes.filter((s) => ids.includes(s.id)))!;
+  const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
+  const start = await settleAfter(() => {
+    mouse('pointerdown', from.x, from.y);
+    mouse('pointermove', from.x + 2, from.y + 1);
+  });
+  for (let i = 1; i <= 20; i += 1) {
+    mouse('pointermove', from.x + 2 + i * 0.7, from.y + 1 + i * 0.4);
+    await nextFrame();
+  }
+  const commit = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
+  return { selected: ids.length, select, start, commit, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+}
+
 // Frames while a hexagon is dragged out over the board.
 async function shapeDragBench(points: number, samples: number) {
   await loadBoard(points);
@@ -850,7 +877,7 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, solidPicture, goldenBands: () => goldenBands(goldenRecord), renderMemory, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck, eraseBench, undoStrokeBench, lassoBench, editSettleBench, shapeDragBench, penLiftBench, selectBench,
+  magicTailCheck, eraseBench, undoStrokeBench, lassoBench, editSettleBench, selectSettleBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,

@@ -464,3 +464,34 @@ describe('large edits settled at rest', () => {
     expect(r.renderer.stats.partialRepaints).toBe(1);
   });
 });
+
+describe("a large selection's picture", () => {
+  it('fills in over frames at rest and is shown once complete, as one pass paints it; a selection let go stops it', () => {
+    const doc = docOf(strokes(600, '#553377', 40));
+    const ids = doc.strokes.slice(0, 500).map((s) => s.id);
+    const picture = (r: ReturnType<typeof setup>) => r.layers.find((l) => l !== r.layers[0] && l.ctx.named('fill').length)!;
+    const once = setup();
+    once.frame(doc, { selectedStrokeIds: ids });
+    const whole = picture(once);
+    const r = setup();
+    r.frame(doc);
+    let frames = 0;
+    do {
+      r.target.reset();
+      r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10 });
+      frames += 1;
+      // not shown half painted
+      if (r.renderer.painting) expect(r.target.named('drawImage')).toHaveLength(1);
+    } while (r.renderer.painting && frames < 500);
+    expect(frames).toBeGreaterThan(2);
+    const sliced = picture(r);
+    expect(drawing(sliced.ctx.calls)).toEqual(drawing(whole.ctx.calls));
+    expect(r.target.named('drawImage').map((c) => c.args[0])).toContain(sliced);
+
+    r.frame(doc);
+    r.frame(doc, { selectedStrokeIds: ids.slice(1), sliceMs: 10 });
+    expect(r.renderer.painting).toBe(true);
+    r.frame(doc, { sliceMs: 10 });
+    expect(r.renderer.painting).toBe(false);
+  });
+});

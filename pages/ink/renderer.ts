@@ -143,6 +143,9 @@ interface ParallelPaint {
   landed: RasterTile[];
 }
 
+// How a sliced repaint maps strokes onto its canvas.
+type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'regions' | 'dimensions'>;
+
 // Boards smaller than this fill in within a few frames on their own.
 const PARALLEL_MIN_POINTS = 30_000;
 // Points packed for the workers in one slice, and the time a slice may spend handing bands over.
@@ -155,8 +158,8 @@ const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.point
 const FIRST_SLICE_WEIGHT = 2000;
 const MIN_SLICE_WEIGHT = 200;
 const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
-// An edit whose exact repaint would cost more than this (at the learnt or this cost per point) is painted in slices at
-// rest when the layer can stand in meanwhile.
+// An edit whose exact repaint would cost more than this (at about what a full repaint costs per point) is painted in
+// slices at rest when the layer can stand in meanwhile; so is a selection's picture.
 const EDIT_WHOLE_MS = 30;
 const DEFAULT_MS_PER_POINT = 0.004;
 // Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
@@ -232,7 +235,8 @@ export class WhiteboardRenderer {
   private excludedMemo: { ids: readonly string[]; set: Set<string> } | undefined;
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
-  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
+  // A large selection's picture fills in over frames at rest (`painting`); it is shown once complete.
+  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace } | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
   // Strokes committed onto the layer since the last frame, painted onto it at the start of the next: a pen lift only
@@ -248,6 +252,8 @@ export class WhiteboardRenderer {
   private patchCtx: Ctx | undefined;
   // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
   private liveOverlay = false;
+  // The frame being drawn shows the selection's picture; one left half painted is dropped.
+  private pictureShown = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -270,7 +276,7 @@ export class WhiteboardRenderer {
 
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
-    return !!this.cache?.painting;
+    return !!this.cache?.painting || !!this.selectionPicture?.painting;
   }
 
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
@@ -483,7 +489,7 @@ export class WhiteboardRenderer {
   }
 
   // Paints jobs of a sliced repaint onto `ctx` with the layer's mapping until `limit` points are painted; the points painted.
-  private paintJobsInto(ctx: Ctx, p: SlicedPaint, c: LayerCache, limit: number): number {
+  private paintJobsInto(ctx: Ctx, p: SlicedPaint, c: PaintPlace, limit: number): number {
     let weight = 0;
     const kept = strokeOutlines.keepNew;
     strokeOutlines.keepNew = p.keepOutlines;
@@ -758,7 +764,7 @@ export class WhiteboardRenderer {
       ? p.areas
       : undefined;
     if (c.strokes !== doc.strokes && !cleared) return false;
-    const msPerPoint = this.msPerPoint ?? DEFAULT_MS_PER_POINT;
+    const msPerPoint = DEFAULT_MS_PER_POINT;
     let points = 0;
     for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
     if (points * msPerPoint < EDIT_WHOLE_MS) return false;
@@ -964,15 +970,36 @@ export class WhiteboardRenderer {
     return result;
   }
 
-  private pictureOf(target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean): LayerCanvas {
+  // The selected strokes' picture; undefined while a large one still fills in over frames (`sliceMs`), without which
+  // it is painted whole.
+  private pictureOf(
+    target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean, sliceMs: number | undefined,
+  ): LayerCanvas | undefined {
     const ratio = Math.max(0.25, target.getTransform?.().a || 1);
     const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
-    const p = this.selectionPicture;
-    if (p && p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) return p.canvas;
-    const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
-    this.paintWhole(ctx, width, height, ratio, strokes, at, dims);
-    this.selectionPicture = { canvas, ctx, key };
-    return canvas;
+    let p = this.selectionPicture;
+    if (!p || !p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) {
+      const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
+      let points = 0;
+      for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+      const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
+      this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
+      const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
+      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined };
+    }
+    this.pictureShown = true;
+    const paint = p.painting;
+    if (!paint) return p.canvas;
+    const started = this.now();
+    const weight = this.paintJobsInto(p.ctx, paint, p.place, sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight));
+    // rasterised now, so the slice's cost is known
+    p.ctx.getImageData?.(0, 0, 1, 1);
+    this.slicePainted = weight;
+    this.sliceBudget = sliceMs;
+    this.learnSlice(this.now() - started);
+    if (paint.next < paint.jobs.length) return undefined;
+    p.painting = undefined;
+    return p.canvas;
   }
 
   // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
@@ -982,8 +1009,9 @@ export class WhiteboardRenderer {
   ): void {
     const selected = this.selectedStrokes(doc, ids);
     if (!selected.length) return;
-    const picture = this.pictureOf(target, width, height, selected, at, dims);
     const preview = options.selectionPreview;
+    // a moving selection is its picture: that is painted whole
+    const picture = this.pictureOf(target, width, height, selected, at, dims, preview ? undefined : options.sliceMs);
     const groups = new Map<string | undefined, WhiteboardStroke[]>();
     for (const s of selected) {
       const rid = strokeRegionId(s);
@@ -992,7 +1020,7 @@ export class WhiteboardRenderer {
       if (!list) groups.set(rid, (list = []));
       list.push(s);
     }
-    if (!preview) target.drawImage(picture, 0, 0, width, height);
+    if (!preview && picture) target.drawImage(picture, 0, 0, width, height);
     for (const [rid, strokes] of groups) {
       const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
       let bounds = getSelectionBounds(strokes);
@@ -1006,7 +1034,7 @@ export class WhiteboardRenderer {
             target.clip();
           }
           target.transform(k.a, k.b, k.c, k.d, k.e, k.f);
-          target.drawImage(picture, 0, 0, width, height);
+          if (picture) target.drawImage(picture, 0, 0, width, height);
         } finally {
           target.restore();
         }
@@ -1019,6 +1047,7 @@ export class WhiteboardRenderer {
 
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
+    this.pictureShown = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
@@ -1082,6 +1111,7 @@ export class WhiteboardRenderer {
       });
     }
     options.drawOverlays?.(target);
+    if (!this.pictureShown && this.selectionPicture?.painting) this.selectionPicture = undefined;
   }
 }
 

@@ -248,6 +248,8 @@ export class WhiteboardRenderer {
   private msPerPoint: number | undefined;
   private sliceBudget: number | undefined;
   private slicePainted = 0;
+  // The same for passes painted off the layer.
+  private readonly passSlices: { weight: number; msPerPoint: number | undefined } = { weight: FIRST_SLICE_WEIGHT, msPerPoint: undefined };
   private newBoard = false;
   private patchCtx: Ctx | undefined;
   // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
@@ -607,6 +609,20 @@ export class WhiteboardRenderer {
     }
   }
 
+  // A slice of a pass off the layer (an exact pass, a selection's picture), all of it without a budget. Nothing shows
+  // such a canvas until it is done, so it is rasterised here, and its own cost per point sizes the next slice.
+  private paintPassSlice(ctx: Ctx, p: SlicedPaint, place: PaintPlace, sliceMs: number | undefined): void {
+    const s = this.passSlices;
+    const started = this.now();
+    const weight = this.paintJobsInto(ctx, p, place, sliceMs === undefined ? Infinity : s.weight);
+    ctx.getImageData?.(0, 0, 1, 1);
+    const ms = this.now() - started;
+    if (sliceMs === undefined || !weight || !(ms > 0)) return;
+    const cost = ms / weight;
+    s.msPerPoint = s.msPerPoint === undefined ? cost : (s.msPerPoint + cost) / 2;
+    s.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(sliceMs / s.msPerPoint, 2 * s.weight)));
+  }
+
   // Learns from a frame that painted a slice how many points the next may paint within the budget.
   private learnSlice(ms: number): void {
     const budget = this.sliceBudget;
@@ -705,10 +721,7 @@ export class WhiteboardRenderer {
       }
       if (sort.next >= sort.jobs.length) e.sorting = undefined;
     }
-    const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight);
-    this.slicePainted = this.paintJobsInto(e.ctx, e.paint, c, limit);
-    // rasterised now, so the slice's cost is known here and no later task pays for every slice at once
-    e.ctx.getImageData?.(0, 0, 1, 1);
+    this.paintPassSlice(e.ctx, e.paint, c, sliceMs);
     if (e.sorting || e.paint.next < e.paint.jobs.length) return;
     if (e.device) {
       const ctx = c.ctx;
@@ -990,13 +1003,7 @@ export class WhiteboardRenderer {
     this.pictureShown = true;
     const paint = p.painting;
     if (!paint) return p.canvas;
-    const started = this.now();
-    const weight = this.paintJobsInto(p.ctx, paint, p.place, sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight));
-    // rasterised now, so the slice's cost is known
-    p.ctx.getImageData?.(0, 0, 1, 1);
-    this.slicePainted = weight;
-    this.sliceBudget = sliceMs;
-    this.learnSlice(this.now() - started);
+    this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
     p.painting = undefined;
     return p.canvas;

@@ -525,6 +525,102 @@ async function lassoBench(points: number, vertices: number) {
   };
 }
 
+// What follows a pointer up when the engine paints by its own frames: the pointer up's handler, then the longest task
+// (long-task entries, and the widest gap of a 1 ms timer) until the layer is exact again, and how long that took.
+async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number }> {
+  const entries: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
+  try {
+    observer.observe({ entryTypes: ['longtask'] });
+  } catch {
+    // the timer gap still measures blocking
+  }
+  // long tasks before this are reported late: let them go by
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  let upStart = 0;
+  let upMs = 0;
+  let gap = 0;
+  let lastTick = 0;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  await new Promise<void>((resolve) => setTimeout(() => {
+    upStart = performance.now();
+    upMs = timed(lift);
+    lastTick = performance.now();
+    timer = setInterval(() => {
+      const now = performance.now();
+      gap = Math.max(gap, now - lastTick);
+      lastTick = now;
+    }, 1);
+    resolve();
+  }, 0));
+  let frames = 0;
+  while (frames < 5000) {
+    await nextFrame();
+    frames += 1;
+    if (!driver.renderer.painting && !driver.renderer.settling) break;
+  }
+  const settleMs = performance.now() - upStart;
+  clearInterval(timer);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  observer.disconnect();
+  const after = entries.filter((e) => e.startTime > upStart).map((e) => e.duration);
+  return { upMs, settleMs, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames };
+}
+
+// A point-eraser sweep (as `eraseBench`) or a lasso erase (as `lassoBench`) lifted with the engine painting by its own
+// frames: what `settleAfter` sees, and the settled pixels against a full repaint.
+async function editSettleBench(kind: 'erase' | 'lasso', points: number) {
+  await loadBoard(points);
+  await driver.setTool(kind === 'erase' ? 'eraser-point' : 'eraser-area');
+  let t = 90_000;
+  const mouse = (type: string, x: number, y: number) => main.dispatchEvent(pointerEvent(type, x, y, (t += 8), undefined, 'mouse'));
+  const n = kind === 'erase' ? 80 : 200;
+  const at = (i: number) => {
+    if (kind === 'erase') return { x: 40 + ((i % 80) * 720) / 80, y: 120 + Math.floor(i / 80) * 180 };
+    const a = (i / n) * Math.PI * 2;
+    return { x: 400 + Math.cos(a) * (180 + 40 * Math.sin(a * 7)), y: 300 + Math.sin(a) * 140 };
+  };
+  mouse('pointerdown', at(0).x, at(0).y);
+  driver.render();
+  for (let i = 1; i < n; i += 1) {
+    mouse('pointermove', at(i).x, at(i).y);
+    if (kind === 'erase') driver.render();
+  }
+  driver.render();
+  const paints = driver.renderer.stats.layerPaints;
+  const end = kind === 'erase' ? at(n - 1) : at(0);
+  const r = await settleAfter(() => mouse('pointerup', end.x, end.y));
+  return { ...r, fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+}
+
+// `selectBench`'s lasso, drag start and drop with the engine painting by its own frames: what `settleAfter` sees
+// after each, and the pixels once the drop has settled.
+async function selectSettleBench(points: number, radius: number) {
+  await loadBoard(points);
+  await driver.setTool('select');
+  driver.render();
+  let t = 95_000;
+  const at = (i: number) => ({ x: 400 + Math.cos((i / 64) * Math.PI * 2) * radius, y: 300 + Math.sin((i / 64) * Math.PI * 2) * radius * 0.75 });
+  const mouse = (type: string, x: number, y: number) => main.dispatchEvent(pointerEvent(type, x, y, (t += 8), undefined, 'mouse'));
+  mouse('pointerdown', at(0).x, at(0).y);
+  for (let i = 1; i < 64; i += 1) mouse('pointermove', at(i).x, at(i).y);
+  const select = await settleAfter(() => mouse('pointerup', at(0).x, at(0).y));
+  const ids = (driver as unknown as { selection: { ids: string[] } }).selection.ids;
+  const bounds = getSelectionBounds(driver.getDocumentNow().strokes.filter((s) => ids.includes(s.id)))!;
+  const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
+  const start = await settleAfter(() => {
+    mouse('pointerdown', from.x, from.y);
+    mouse('pointermove', from.x + 2, from.y + 1);
+  });
+  for (let i = 1; i <= 20; i += 1) {
+    mouse('pointermove', from.x + 2 + i * 0.7, from.y + 1 + i * 0.4);
+    await nextFrame();
+  }
+  const commit = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
+  return { selected: ids.length, select, start, commit, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+}
+
 // Frames while a hexagon is dragged out over the board.
 async function shapeDragBench(points: number, samples: number) {
   await loadBoard(points);
@@ -781,7 +877,7 @@ function committedStrokes() {
 
 const api = {
   reset, patternsReady, goldenStroke, solidPicture, goldenBands: () => goldenBands(goldenRecord), renderMemory, loadBoard, loadFrames, loadAtRatios, pixelHash, cacheHitFrames, handlerTimes, tailFrameTimes, eventToFrameLatency, exportBench,
-  magicTailCheck, eraseBench, undoStrokeBench, lassoBench, shapeDragBench, penLiftBench, selectBench,
+  magicTailCheck, eraseBench, undoStrokeBench, lassoBench, editSettleBench, selectSettleBench, shapeDragBench, penLiftBench, selectBench,
   ...scrollBenches({ driver, reset, stats, timed, pixelsMatchFullRepaint }),
   ...sceneBenches({ driver, main, reset, stats, timed, pixelsMatchFullRepaint, pointerEvent }),
   rulerDrawBench, compassBench, rulerDragBench, rulerPainterTimes, showInstruments, solidBench,

@@ -207,6 +207,13 @@ async function main(): Promise<void> {
         hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
         if (!l.same) process.exitCode = 1;
       }
+      type Settle = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number; fullRepaints: number; hash: string } & Match;
+      for (const [kind, label] of [['erase', 'point erase lifted'], ['lasso', 'lasso erase, 200 vertices']] as const) {
+        const s = await run<Settle>(`return ink.editSettleBench('${kind}', ${points});`);
+        console.log(`${`${label}, by frames, ${n}`.padEnd(44)} pointer up ${fmt(s.upMs)} ms, then longest task ${fmt(s.longestTaskMs)} ms (timer gap ${fmt(s.longestGapMs)} ms), settled ${fmt(s.settleMs)} ms in ${s.frames} frames, full repaints ${s.fullRepaints}; pixels ${same(s)}`);
+        hashes[`settle-${kind}-pixels-${points}`] = s.pixels;
+        if (!s.same) process.exitCode = 1;
+      }
       const sh = await run<{ frames: Stats; hash: string; pixels: string }>(`return ink.shapeDragBench(${points}, 60);`);
       console.log(line(`shape drag frame, ${n} points`, sh.frames));
       hashes[`shape-strokes-${points}`] = sh.hash;
@@ -230,6 +237,14 @@ async function main(): Promise<void> {
       console.log(line(`drag frame, ${n} strokes`, r.frames));
       console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
       if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
+      type After = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number };
+      const f = await run<{ select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(1000000, ${radius});`);
+      for (const [what, a] of [[`lasso select ${n} strokes`, f.select], [`drag start, ${n} strokes`, f.start], [`drag commit, ${n} strokes`, f.commit]] as const) {
+        console.log(`${`${what}, by frames`.padEnd(44)} pointer ${fmt(a.upMs)} ms, then longest task ${fmt(a.longestTaskMs)} ms (timer gap ${fmt(a.longestGapMs)} ms), settled ${fmt(a.settleMs)} ms in ${a.frames} frames`);
+      }
+      console.log(`${`  dropped by frames, ${n} strokes`.padEnd(44)} pixels ${same(f)}`);
+      hashes[`select-${label}-frames-pixels`] = f.pixels;
+      if (!f.same) process.exitCode = 1;
       hashes[`select-${label}-strokes`] = r.moved.hash;
       hashes[`select-${label}-pixels`] = r.moved.pixels;
       if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;

@@ -299,6 +299,18 @@ export function changedStrokesDirty(
   return { device: mask.cover(), mask };
 }
 
+// Whether a stroke can ink inside the device rectangles (and, with a mask, one of its tiles); not empty.
+export function inksDirty(ratio: number, device: readonly Rect[], at: LayerPlacement, mask?: TileMask): (stroke: WhiteboardStroke) => boolean {
+  const layerRects = device.map((d) => ({ x: d.x / ratio, y: d.y / ratio, width: d.width / ratio, height: d.height / ratio }));
+  const all = layerRects.reduce((u, r) => unionRect(u, r));
+  const touches = (x0: number, y0: number, x1: number, y1: number) => !!mask?.touches(x0, y0, x1, y1);
+  return (stroke) => {
+    const r = strokeLayerRect(stroke, at);
+    if (!r || !rectsIntersect(r, all)) return false;
+    return mask ? someFootprintBox(stroke, at, touches) : layerRects.some((d) => rectsIntersect(r, d));
+  };
+}
+
 // Paints again, in document order, every stroke that can ink inside the device rectangles, in their place on the layer.
 // With a scratch canvas (the layer's size) the result equals a full repaint: painting goes there without a clip and is
 // copied over, because a clip rasterises edges that cross it a little differently. Without one it paints straight into
@@ -314,14 +326,10 @@ export function repaintLayerRects(
   mask?: TileMask,
 ): number {
   if (!device.length) return 0;
-  const layerRects = device.map((d) => ({ x: d.x / ratio, y: d.y / ratio, width: d.width / ratio, height: d.height / ratio }));
-  const all = layerRects.reduce((u, r) => unionRect(u, r));
-  const touches = (x0: number, y0: number, x1: number, y1: number) => !!mask?.touches(x0, y0, x1, y1);
+  const inks = inksDirty(ratio, device, at, mask);
   let painted = 0;
   const only = (stroke: WhiteboardStroke) => {
-    const r = strokeLayerRect(stroke, at);
-    if (!r || !rectsIntersect(r, all)) return false;
-    if (mask ? !someFootprintBox(stroke, at, touches) : !layerRects.some((d) => rectsIntersect(r, d))) return false;
+    if (!inks(stroke)) return false;
     painted += 1;
     return true;
   };

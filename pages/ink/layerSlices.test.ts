@@ -392,3 +392,106 @@ describe('full layer repaints by raster workers', () => {
     }
   });
 });
+
+describe('large edits settled at rest', () => {
+  // 600 strokes of 40 points; the edit takes away those whose first point lies in the middle and cuts nothing.
+  const board = () => {
+    const all = strokes(600, '#335577', 40);
+    const inside = (s: WhiteboardStroke) => s.points[0].x > 120 && s.points[0].x < 260 && s.points[0].y > 80 && s.points[0].y < 200;
+    return { before: docOf(all), after: docOf(all.filter((s) => !inside(s))) };
+  };
+  const box = { x: 100, y: 60, width: 200, height: 160 };
+  const lasso = [{ x: 100, y: 60 }, { x: 300, y: 60 }, { x: 300, y: 220 }];
+  // fills and strokes with their transform and style: what reaches the pixels of a canvas
+  const paints = (calls: readonly RecordedCall[]) =>
+    calls.filter((c) => c.name === 'fill' || c.name === 'stroke').map((c) => [c.name, c.args, c.transform, c.state]);
+  const copySource = (ctx: RecordingContext) => ctx.named('drawImage').map((c) => c.args[0] as { ctx: RecordingContext });
+
+  it.each<[string, (r: ReturnType<typeof setup>, b: ReturnType<typeof board>) => void]>([
+    ['a lasso erase: what it cleared is cleared at once', (r, b) => {
+      r.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box, cleared: lasso });
+    }],
+    ['an eraser sweep: its quick repaints stand in', (r, b) => {
+      r.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box });
+      r.frame(b.after, { quickRepaint: true });
+    }],
+  ])('%s; the pass paints over frames what an exact repaint at once paints, and copies the same pixels', (_label, edit) => {
+    const b = board();
+    // at once: painted on the scratch canvas and copied over the changed tiles
+    const once = setup();
+    once.frame(b.before);
+    once.layer().reset();
+    once.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box });
+    once.frame(b.after);
+    const [scratch] = copySource(once.layer());
+    const copied = once.layer().named('drawImage').map((c) => c.args.slice(1));
+    expect(copied.length).toBeGreaterThan(0);
+
+    const r = setup();
+    r.frame(b.before);
+    const layer = r.layer();
+    edit(r, b);
+    layer.reset();
+    r.frame(b.after, { sliceMs: 10 });
+    expect(r.renderer.settling).toBe(true);
+    // nothing painted on the layer yet
+    expect(paints(layer.calls)).toEqual([]);
+    let frames = 0;
+    while (r.renderer.settling && frames < 500) {
+      r.frame(b.after, { sliceMs: 10 });
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(2);
+    expect(r.renderer.stats.layerPaints).toBe(1);
+    const [pass] = copySource(layer);
+    expect(pass).not.toBe(layer);
+    expect(paints(pass.ctx.calls)).toEqual(paints(scratch.ctx.calls));
+    expect(layer.named('drawImage').map((c) => c.args.slice(1))).toEqual(copied);
+    // settled: the next frame paints nothing
+    const calls = layer.calls.length;
+    r.frame(b.after, { sliceMs: 10 });
+    expect(layer.calls.length).toBe(calls);
+  });
+
+  it('an edit of a board this small is painted at once', () => {
+    const small = docOf(strokes(100, '#335577', 40));
+    const r = setup();
+    r.frame(small);
+    const one = docOf([...small.strokes.slice(0, 99)]);
+    r.renderer.noteStrokeChange(small.strokes, one.strokes, { regionId: undefined, rect: box, cleared: lasso });
+    r.frame(one, { sliceMs: 10 });
+    expect(r.renderer.settling).toBe(false);
+    expect(r.renderer.stats.partialRepaints).toBe(1);
+  });
+});
+
+describe("a large selection's picture", () => {
+  it('fills in over frames at rest and is shown once complete, as one pass paints it; a selection let go stops it', () => {
+    const doc = docOf(strokes(600, '#553377', 40));
+    const ids = doc.strokes.slice(0, 500).map((s) => s.id);
+    const picture = (r: ReturnType<typeof setup>) => r.layers.find((l) => l !== r.layers[0] && l.ctx.named('fill').length)!;
+    const once = setup();
+    once.frame(doc, { selectedStrokeIds: ids });
+    const whole = picture(once);
+    const r = setup();
+    r.frame(doc);
+    let frames = 0;
+    do {
+      r.target.reset();
+      r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10 });
+      frames += 1;
+      // not shown half painted
+      if (r.renderer.painting) expect(r.target.named('drawImage')).toHaveLength(1);
+    } while (r.renderer.painting && frames < 500);
+    expect(frames).toBeGreaterThan(2);
+    const sliced = picture(r);
+    expect(drawing(sliced.ctx.calls)).toEqual(drawing(whole.ctx.calls));
+    expect(r.target.named('drawImage').map((c) => c.args[0])).toContain(sliced);
+
+    r.frame(doc);
+    r.frame(doc, { selectedStrokeIds: ids.slice(1), sliceMs: 10 });
+    expect(r.renderer.painting).toBe(true);
+    r.frame(doc, { sliceMs: 10 });
+    expect(r.renderer.painting).toBe(false);
+  });
+});

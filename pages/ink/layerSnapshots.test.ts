@@ -167,7 +167,9 @@ describe('an erase that cuts thousands of strokes', () => {
     expect(e.driver.getDocumentNow().strokes).toHaveLength(4201);
     const layer = e.layers[0].ctx;
     layer.reset();
-    e.runFrames();
+    // cleared inside the lasso at once, then settled exactly over the frames
+    while (e.runFrames() && e.driver.renderer.settling);
+    expect(e.driver.renderer.settling).toBe(false);
     expect(stats.layerPaints).toBe(paints);
     // every cut line again, whole: the tiles of 32 device pixels they touch (x -3..403, y 47..473)
     expect(layer.named('drawImage').map((c) => c.args.slice(1, 5))).toEqual([[0, 32, 416, 448]]);
@@ -218,5 +220,40 @@ describe('a pen stroke drawn and undone', () => {
     e.runFrames();
     expect(stats).toMatchObject({ layerPaints: before.layerPaints, partialStrokes: before.partialStrokes, restores: before.restores + 2 });
     expect(layer.named('stroke').length + layer.named('fill').length).toBe(0);
+  });
+
+  it('a pen lift only notes its stroke; the next frame paints every stroke lifted since onto the layer, and undo still copies back', async () => {
+    const e = createTestEngine();
+    await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+    await e.driver.setTool('pen');
+    await e.driver.setDocument(docOf(Array.from({ length: 30 }, (_, i) => penStroke({}, 3 + (i % 4)))));
+    while (e.runFrames() && e.driver.renderer.painting);
+    const fire = (type: string, x: number, y: number) =>
+      e.canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: y, button: 0, buttons: 1, bubbles: true }));
+    const lift = (y: number) => {
+      fire('pointerdown', 40, y);
+      for (let i = 1; i <= 20; i += 1) fire('pointermove', 40 + i * 10, y + (i % 2) * 8);
+      fire('pointerup', 240, y);
+    };
+    const layer = e.layers[0].ctx;
+    const paints = () => layer.named('stroke').length + layer.named('fill').length;
+    layer.reset();
+    lift(40);
+    e.runFrames();
+    const one = paints();
+    expect(one).toBeGreaterThan(0);
+    layer.reset();
+    lift(120);
+    lift(200);
+    expect(paints()).toBe(0);
+    e.runFrames();
+    // both, in the order they were lifted, none painted twice and no full repaint
+    expect(paints()).toBe(2 * one);
+    expect(e.driver.renderer.stats.layerPaints).toBe(1);
+    const restores = e.driver.renderer.stats.restores;
+    await e.driver.undo();
+    e.runFrames();
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(32);
+    expect(e.driver.renderer.stats.restores).toBe(restores + 1);
   });
 });

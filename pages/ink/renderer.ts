@@ -6,7 +6,7 @@ import { drawShape } from './shapes';
 import { copyRegion, drawInRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 import {
-  changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
+  changedStrokesDirty, deviceRects, inksDirty, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels,
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { strokeLayerRect } from './layerRepaint';
@@ -94,6 +94,9 @@ interface LayerCache extends LayerKey {
   // canvas of its own while the layer is left alone, and takes its place when done.
   approximate?: boolean;
   exactPass?: ExactPass;
+  // A large edit of a large board left for the exact pass: the list the layer was exact for before it. The pass then
+  // paints only where the strokes differ from it, and copies that over.
+  inexactFrom?: readonly WhiteboardStroke[];
 }
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
@@ -104,6 +107,10 @@ interface ExactPass {
   paint: SlicedPaint;
   // the layer was edited or moved since the pass began: it starts again
   stale?: boolean;
+  // only these device rectangles are copied onto the layer; the whole canvas replaces it without them
+  device?: Rect[];
+  // jobs still to be sorted into those that ink the rectangles and those that need not be painted
+  sorting?: { jobs: PaintJob[]; next: number; inks: (stroke: WhiteboardStroke) => boolean };
 }
 
 // One stroke of a full repaint, with the region it is drawn in (none for the plain layer).
@@ -138,6 +145,9 @@ interface ParallelPaint {
   landed: RasterTile[];
 }
 
+// How a sliced repaint maps strokes onto its canvas.
+type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'regions' | 'dimensions'>;
+
 // Boards smaller than this fill in within a few frames on their own.
 const PARALLEL_MIN_POINTS = 30_000;
 // Points packed for the workers in one slice, and the time a slice may spend handing bands over.
@@ -153,6 +163,12 @@ const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.point
 const FIRST_SLICE_WEIGHT = 2000;
 const MIN_SLICE_WEIGHT = 200;
 const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
+// An edit whose exact repaint would cost more than this (at about what a full repaint costs per point) is painted in
+// slices at rest when the layer can stand in meanwhile; so is a selection's picture.
+const EDIT_WHOLE_MS = 30;
+const DEFAULT_MS_PER_POINT = 0.004;
+// Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
+const SORT_PER_SLICE = 3000;
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
 function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {
@@ -198,7 +214,11 @@ export interface RendererStats {
 export interface StrokeChangeArea {
   regionId: string | undefined;
   rect: Rect;
+  // Nothing of the layer is left inside this polygon (content points): a lasso erase.
+  cleared?: readonly { x: number; y: number }[];
 }
+
+type RendererPending = { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
 
 export class WhiteboardRenderer {
   readonly stats: RendererStats = {
@@ -206,7 +226,7 @@ export class WhiteboardRenderer {
     workerBands: 0,
   };
   // Changes noted since the layer was last painted: the list they started from, the list they lead to, where they fell.
-  private pending: { from: readonly WhiteboardStroke[]; to: readonly WhiteboardStroke[]; areas: StrokeChangeArea[] } | undefined;
+  private pending: RendererPending;
   private cache: LayerCache | undefined;
   // The layer of the scene shown before, on a canvas of its own: switching back to it shows it again.
   private kept: LayerCache | undefined;
@@ -220,15 +240,21 @@ export class WhiteboardRenderer {
   private excludedMemo: { ids: readonly string[]; set: Set<string> } | undefined;
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
-  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[] } | undefined;
+  // A large selection's picture fills in over frames at rest (`painting`); it is shown once complete.
+  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace } | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
+  // Strokes committed onto the layer since the last frame, painted onto it at the start of the next: a pen lift only
+  // notes its stroke, so keeping the pixels under it for its undo costs the lift nothing.
+  private unpainted: { c: LayerCache; stroke: WhiteboardStroke; at: LayerPlacement; dims: boolean; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[] }[] = [];
 
   // Points a slice of a full repaint paints, from what recent slices cost per point.
   private sliceWeight = FIRST_SLICE_WEIGHT;
   private msPerPoint: number | undefined;
   private sliceBudget: number | undefined;
   private slicePainted = 0;
+  // The same for passes painted off the layer.
+  private readonly passSlices: { weight: number; msPerPoint: number | undefined } = { weight: FIRST_SLICE_WEIGHT, msPerPoint: undefined };
   private newBoard = false;
   // Content moving: where the last frame placed it, when it last moved, and whether the layer is shown moved.
   private frameKey = '';
@@ -239,6 +265,8 @@ export class WhiteboardRenderer {
   private patchCtx: Ctx | undefined;
   // The frame being drawn carries live ink, a lasso or a moving selection: no exact pass is painted in it.
   private liveOverlay = false;
+  // The frame being drawn shows the selection's picture; one left half painted is dropped.
+  private pictureShown = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -261,7 +289,7 @@ export class WhiteboardRenderer {
 
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
-    return !!this.cache?.painting;
+    return !!this.cache?.painting || !!this.selectionPicture?.painting;
   }
 
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
@@ -281,6 +309,7 @@ export class WhiteboardRenderer {
     this.kept = undefined;
     this.snapshots.clear();
     this.strokePatch = undefined;
+    this.unpainted = [];
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -359,6 +388,7 @@ export class WhiteboardRenderer {
     // A full repaint may spread over frames, this long a slice; without it the layer is painted whole.
     sliceMs?: number,
   ): LayerCanvas {
+    this.paintUnpainted();
     const scale = target.getTransform?.().a || 1;
     const ratio = Math.max(0.25, scale);
     const key = regionsKey(regions);
@@ -472,7 +502,7 @@ export class WhiteboardRenderer {
   }
 
   // Paints jobs of a sliced repaint onto `ctx` with the layer's mapping until `limit` points are painted; the points painted.
-  private paintJobsInto(ctx: Ctx, p: SlicedPaint, c: LayerCache, limit: number): number {
+  private paintJobsInto(ctx: Ctx, p: SlicedPaint, c: PaintPlace, limit: number): number {
     let weight = 0;
     const kept = strokeOutlines.keepNew;
     strokeOutlines.keepNew = p.keepOutlines;
@@ -590,6 +620,20 @@ export class WhiteboardRenderer {
     }
   }
 
+  // A slice of a pass off the layer (an exact pass, a selection's picture), all of it without a budget. Nothing shows
+  // such a canvas until it is done, so it is rasterised here, and its own cost per point sizes the next slice.
+  private paintPassSlice(ctx: Ctx, p: SlicedPaint, place: PaintPlace, sliceMs: number | undefined): void {
+    const s = this.passSlices;
+    const started = this.now();
+    const weight = this.paintJobsInto(ctx, p, place, sliceMs === undefined ? Infinity : s.weight);
+    ctx.getImageData?.(0, 0, 1, 1);
+    const ms = this.now() - started;
+    if (sliceMs === undefined || !weight || !(ms > 0)) return;
+    const cost = ms / weight;
+    s.msPerPoint = s.msPerPoint === undefined ? cost : (s.msPerPoint + cost) / 2;
+    s.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(sliceMs / s.msPerPoint, 2 * s.weight)));
+  }
+
   // Learns from a frame that painted a slice how many points the next may paint within the budget.
   private learnSlice(ms: number): void {
     const budget = this.sliceBudget;
@@ -613,8 +657,22 @@ export class WhiteboardRenderer {
     }
   }
 
+  // The strokes appended since the last frame go onto their layer, the pixels under the last one kept first.
+  private paintUnpainted(): void {
+    const list = this.unpainted;
+    if (!list.length) return;
+    this.unpainted = [];
+    const c = this.cache;
+    // a layer repainted or set aside since was painted with them, or is painted again
+    if (!c || c.painting || list.some((u) => u.c !== c)) return;
+    list.forEach((u, i) => {
+      if (i === list.length - 1) this.keepStrokePatch(c, u.before, u.after, u.stroke, u.at);
+      drawInStrokeRegion(c.ctx, u.at.regions, u.at.offset, strokeRegionId(u.stroke), () => drawStroke(c.ctx, u.stroke, u.dims));
+    });
+  }
+
   // Before a stroke is painted onto an exact layer, the pixels under its paint bounds are kept: only they change.
-  private keepStrokePatch(c: LayerCache, after: readonly WhiteboardStroke[], stroke: WhiteboardStroke, at: LayerPlacement): void {
+  private keepStrokePatch(c: LayerCache, before: readonly WhiteboardStroke[], after: readonly WhiteboardStroke[], stroke: WhiteboardStroke, at: LayerPlacement): void {
     this.strokePatch = undefined;
     if (c.exact !== c.strokes || c.unsettled.size || c.approximate) return;
     const r = strokeLayerRect(stroke, at);
@@ -629,7 +687,7 @@ export class WhiteboardRenderer {
     ctx.drawImage(c.canvas, device.x, device.y, device.width, device.height, 0, 0, device.width, device.height);
     // run the copy now: while it is pending the layer's pixels are shared, and drawing the stroke would copy them all
     ctx.getImageData?.(0, 0, 1, 1);
-    this.strokePatch = { key: keyOf(c), before: c.strokes, after, rect: device, ctx };
+    this.strokePatch = { key: keyOf(c), before, after, rect: device, ctx };
   }
 
   // An undo of the last committed stroke: its pixels before are copied back, and the layer with it is kept for a redo.
@@ -662,25 +720,96 @@ export class WhiteboardRenderer {
     const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
     // strokes committed since are painted last, as the sliced repaint paints them
     if (e && !e.stale && e.strokes !== c.strokes && grewFrom(e.strokes, c.strokes)) {
-      e.paint.jobs.push(...paintJobs(c.strokes.slice(e.strokes.length), at));
+      (e.sorting ?? e.paint).jobs.push(...paintJobs(c.strokes.slice(e.strokes.length), at));
       e.strokes = c.strokes;
     }
-    if (!e || e.stale || e.strokes !== c.strokes) {
-      const [canvas, ctx] = e ? [e.canvas, e.ctx] : this.newCanvas();
-      canvas.width = c.canvas.width;
-      canvas.height = c.canvas.height;
-      e = c.exactPass = { canvas, ctx, strokes: c.strokes, paint: newPainting(paintJobs(c.strokes, at), strokeOutlines.fits(outlineBytes(c.strokes))) };
+    if (!e || e.stale || e.strokes !== c.strokes) e = c.exactPass = this.newExactPass(c, at, e);
+    const sort = e.sorting;
+    if (sort) {
+      for (const end = sliceMs === undefined ? sort.jobs.length : Math.min(sort.jobs.length, sort.next + SORT_PER_SLICE); sort.next < end; sort.next += 1) {
+        const j = sort.jobs[sort.next];
+        if (sort.inks(j.stroke)) e.paint.jobs.push(j);
+      }
+      if (sort.next >= sort.jobs.length) e.sorting = undefined;
     }
-    const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight);
-    this.paintJobsInto(e.ctx, e.paint, c, limit);
-    if (e.paint.next < e.paint.jobs.length) return;
-    const old = c.canvas;
-    c.canvas = e.canvas;
-    c.ctx = e.ctx;
-    if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+    this.paintPassSlice(e.ctx, e.paint, c, sliceMs);
+    if (e.sorting || e.paint.next < e.paint.jobs.length) return;
+    if (e.device) {
+      const ctx = c.ctx;
+      ctx.save();
+      try {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        for (const d of e.device) {
+          ctx.clearRect(d.x, d.y, d.width, d.height);
+          ctx.drawImage(e.canvas, d.x, d.y, d.width, d.height, d.x, d.y, d.width, d.height);
+        }
+      } finally {
+        ctx.restore();
+      }
+    } else {
+      const old = c.canvas;
+      c.canvas = e.canvas;
+      c.ctx = e.ctx;
+      if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+    }
     c.exactPass = undefined;
     c.approximate = false;
+    c.inexactFrom = undefined;
     c.exact = c.strokes;
+  }
+
+  // The exact pass of the strokes the layer shows: every stroke on a canvas that replaces the layer, or after an edit
+  // left for it, the strokes that ink where the edit changed anything, copied over those pixels alone.
+  private newExactPass(c: LayerCache, at: LayerPlacement, reuse?: ExactPass): ExactPass {
+    const [canvas, ctx] = reuse ? [reuse.canvas, reuse.ctx] : this.newCanvas();
+    // assigning the size clears the backing
+    canvas.width = c.canvas.width;
+    canvas.height = c.canvas.height;
+    let jobs = paintJobs(c.strokes, at);
+    let device: Rect[] | undefined;
+    let sorting: ExactPass['sorting'];
+    const dirty = c.inexactFrom && changedStrokesDirty([[c.inexactFrom, c.strokes]], at, c.ratio, canvas.width, canvas.height);
+    if (dirty) {
+      device = dirty.device;
+      // which strokes ink the changed tiles is found over the slices too
+      if (device.length) sorting = { jobs, next: 0, inks: inksDirty(c.ratio, device, at, dirty.mask) };
+      jobs = [];
+    }
+    return { canvas, ctx, strokes: c.strokes, paint: newPainting(jobs, strokeOutlines.fits(outlineBytes(c.strokes))), device, sorting };
+  }
+
+  // A large edit of a large board in a frame that may slice: the layer stands in as it is (quick repaints made it nearly
+  // the new list, as after an eraser sweep) or with what the edit cleared cleared (a lasso erase), and the exact pass
+  // paints the rest at rest. False when the edit is cheap enough to paint now, or nothing can stand in.
+  private deferEdit(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement, p: RendererPending): boolean {
+    const cleared = c.strokes !== doc.strokes && p && p.from === c.strokes && p.to === doc.strokes && !at.regions.length && p.areas.every((a) => a.cleared)
+      ? p.areas
+      : undefined;
+    if (c.strokes !== doc.strokes && !cleared) return false;
+    const msPerPoint = DEFAULT_MS_PER_POINT;
+    let points = 0;
+    for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+    if (points * msPerPoint < EDIT_WHOLE_MS) return false;
+    // a layer the workers painted is made exact whole; an exact one only where the edits changed it
+    const from = c.approximate ? c.inexactFrom : c.exact;
+    const edited: LayerCache = { ...c, doc, strokes: doc.strokes, inexactFrom: from };
+    const pass = this.newExactPass(edited, at, c.exactPass);
+    // the board's points by the share of the layer the edit changed
+    const { width: bw, height: bh } = c.canvas;
+    const share = pass.device ? pass.device.reduce((sum, d) => sum + d.width * d.height, 0) / (bw * bh) : 1;
+    if (points * share * msPerPoint < EDIT_WHOLE_MS) {
+      // a pass under way lent its canvas, now cleared: it starts again
+      restartExactPass(c);
+      return false;
+    }
+    for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    Object.assign(c, {
+      doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
+      inexactFrom: from, exactPass: pass,
+    });
+    return true;
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -722,6 +851,7 @@ export class WhiteboardRenderer {
     const p = this.pending;
     this.pending = undefined;
     if (this.restoreSnapshot(c, doc, quick)) return true;
+    if (!quick && this.sliceBudget !== undefined && this.deferEdit(c, doc, at, p)) return true;
     const noted = quick && p && p.from === c.strokes && p.to === doc.strokes;
     const { width: bw, height: bh } = c.canvas;
     let dirty: DirtyLayer | undefined;
@@ -757,6 +887,7 @@ export class WhiteboardRenderer {
     c.unsettled.clear();
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
+      inexactFrom: undefined,
     });
     this.stats.restores += 1;
     return true;
@@ -829,8 +960,7 @@ export class WhiteboardRenderer {
       return false;
     const rid = strokeRegionId(stroke);
     if (rid !== undefined || strokeSceneId(stroke) === sceneId) {
-      this.keepStrokePatch(c, doc.strokes, stroke, { regions, offset, sceneId });
-      drawInStrokeRegion(c.ctx, regions, offset, rid, () => drawStroke(c.ctx, stroke, dimensions));
+      this.unpainted.push({ c, stroke, at: { regions, offset: { ...offset }, sceneId }, dims: dimensions, before, after: doc.strokes });
     }
     if (c.exact === c.strokes) c.exact = doc.strokes;
     c.strokes = doc.strokes;
@@ -864,15 +994,30 @@ export class WhiteboardRenderer {
     return result;
   }
 
-  private pictureOf(target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean): LayerCanvas {
+  // The selected strokes' picture; undefined while a large one still fills in over frames (`sliceMs`), without which
+  // it is painted whole.
+  private pictureOf(
+    target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean, sliceMs: number | undefined,
+  ): LayerCanvas | undefined {
     const ratio = Math.max(0.25, target.getTransform?.().a || 1);
     const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
-    const p = this.selectionPicture;
-    if (p && p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) return p.canvas;
-    const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
-    this.paintWhole(ctx, width, height, ratio, strokes, at, dims);
-    this.selectionPicture = { canvas, ctx, key };
-    return canvas;
+    let p = this.selectionPicture;
+    if (!p || !p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) {
+      const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
+      let points = 0;
+      for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+      const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
+      this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
+      const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
+      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined };
+    }
+    this.pictureShown = true;
+    const paint = p.painting;
+    if (!paint) return p.canvas;
+    this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
+    if (paint.next < paint.jobs.length) return undefined;
+    p.painting = undefined;
+    return p.canvas;
   }
 
   // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
@@ -882,8 +1027,9 @@ export class WhiteboardRenderer {
   ): void {
     const selected = this.selectedStrokes(doc, ids);
     if (!selected.length) return;
-    const picture = this.pictureOf(target, width, height, selected, at, dims);
     const preview = options.selectionPreview;
+    // a moving selection is its picture: that is painted whole
+    const picture = this.pictureOf(target, width, height, selected, at, dims, preview ? undefined : options.sliceMs);
     const groups = new Map<string | undefined, WhiteboardStroke[]>();
     for (const s of selected) {
       const rid = strokeRegionId(s);
@@ -892,7 +1038,7 @@ export class WhiteboardRenderer {
       if (!list) groups.set(rid, (list = []));
       list.push(s);
     }
-    if (!preview) target.drawImage(picture, 0, 0, width, height);
+    if (!preview && picture) target.drawImage(picture, 0, 0, width, height);
     for (const [rid, strokes] of groups) {
       const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
       let bounds = getSelectionBounds(strokes);
@@ -906,7 +1052,7 @@ export class WhiteboardRenderer {
             target.clip();
           }
           target.transform(k.a, k.b, k.c, k.d, k.e, k.f);
-          target.drawImage(picture, 0, 0, width, height);
+          if (picture) target.drawImage(picture, 0, 0, width, height);
         } finally {
           target.restore();
         }
@@ -953,6 +1099,7 @@ export class WhiteboardRenderer {
 
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
+    this.pictureShown = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
@@ -1027,10 +1174,29 @@ export class WhiteboardRenderer {
       });
     }
     options.drawOverlays?.(target);
+    if (!this.pictureShown && this.selectionPicture?.painting) this.selectionPicture = undefined;
   }
 }
 
 type Matrix = WhiteboardContentTransform;
+
+// Clears the layer inside a polygon of its content.
+function clearPolygon(ctx: Ctx, points: readonly { x: number; y: number }[], ratio: number, offset: { x: number; y: number }): void {
+  if (points.length < 3) return;
+  ctx.save();
+  try {
+    ctx.setTransform(ratio, 0, 0, ratio, -offset.x * ratio, -offset.y * ratio);
+    ctx.beginPath();
+    ctx.moveTo(points[0].x, points[0].y);
+    for (let i = 1; i < points.length; i += 1) ctx.lineTo(points[i].x, points[i].y);
+    ctx.closePath();
+    ctx.clip('evenodd');
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  } finally {
+    ctx.restore();
+  }
+}
 
 // An exact pass of a list or placement the layer no longer shows starts again (on the same canvas) at its next slice.
 function restartExactPass(c: LayerCache): void {

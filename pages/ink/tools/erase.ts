@@ -9,11 +9,12 @@ import { trackingTool } from './tool';
 // Running totals for the bench: samples erased, strokes cut against the eraser, pieces made.
 export const eraseCounters = { samples: 0, tested: 0, pieces: 0 };
 
-function applyErase(host: ToolHost, g: WhiteboardGesture, result: EraseResult): boolean {
+// `cleared`: a lasso, inside which nothing of the layer is left.
+function applyErase(host: ToolHost, g: WhiteboardGesture, result: EraseResult, cleared?: readonly { x: number; y: number }[]): boolean {
   eraseCounters.tested += result.tested;
   eraseCounters.pieces += result.pieces;
   if (!result.changed) return false;
-  host.replaceStrokes(result.strokes, result.dirty && { regionId: g.regionId, rect: result.dirty });
+  host.replaceStrokes(result.strokes, result.dirty && { regionId: g.regionId, rect: result.dirty, cleared });
   g.changed = true;
   return true;
 }
@@ -63,7 +64,7 @@ export const eraseAreaTool: GestureTool = {
   ...trackingTool,
   finish(host, g) {
     const before = host.doc.strokes;
-    if (applyErase(host, g, eraseInPolygon(before, g.points, layerFilter(g.regionId, host.sceneId)))) host.pushHistory(before);
+    if (applyErase(host, g, eraseInPolygon(before, g.points, layerFilter(g.regionId, host.sceneId)), g.points)) host.pushHistory(before);
     return undefined;
   },
   overlay(_host, g, out) {

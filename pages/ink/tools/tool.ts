@@ -22,7 +22,10 @@ export interface ToolHost extends SolidTransitionHost {
   // A committed stroke appended to the list (drawn into the layer at once when it is still valid).
   appendStroke(stroke: WhiteboardStroke): void;
   // A new stroke list that differs from the old one only inside `dirty` (content pixels of the given layer).
-  replaceStrokes(strokes: WhiteboardStroke[], dirty?: { regionId: string | undefined; rect: { x: number; y: number; width: number; height: number } }): void;
+  replaceStrokes(
+    strokes: WhiteboardStroke[],
+    dirty?: { regionId: string | undefined; rect: { x: number; y: number; width: number; height: number }; cleared?: readonly { x: number; y: number }[] },
+  ): void;
   // Commits a pending style session first, as its own step.
   pushHistory(before: readonly WhiteboardStroke[]): void;
   // One history entry from `before` to `after`, nothing else; true when it recorded one.

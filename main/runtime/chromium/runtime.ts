@@ -130,7 +130,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     };
   }
   const autostart = onLinux
-    ? new XdgAutostart(env.XDG_CONFIG_HOME || join(homedir(), '.config'), { executable: process.execPath, args: process.argv.slice(1) })
+    // An installed build starts at login by its launcher; a development run as it was started.
+    ? new XdgAutostart(env.XDG_CONFIG_HOME || join(homedir(), '.config'),
+      options.exePath ? { executable: options.exePath, args: [] } : { executable: process.execPath, args: process.argv.slice(1) })
     : null;
 
   const appEvents = new Emitter<{

@@ -636,8 +636,12 @@ describe('entering and leaving text editing in the editor', () => {
     await waitFor(async () => (await editing()).includes('sp4#25'), { what: 'text editing from the panel' });
     await page().locator('#prop-font-size').fill('30');
     await page().locator('#prop-font-size').press('Tab');
-    const placed = await run((w) => w.__tb.chars('sp4#25').map((s) => ({ size: s.style.fontSize, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '30px') })));
-    expect(placed.map((s) => s.size)).toEqual(['30px', '30px', '30px']);
+    const laidOut = () => run((w) => w.__tb.chars('sp4#25').map((s) => ({ size: s.style.fontSize, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '30px') })));
+    const placed = await waitFor(async () => {
+      const chars = await laidOut();
+      return chars.every((c) => c.size === '30px') ? chars : null;
+    }, { what: 'the box laid out at 30px' });
+    expect(placed).toHaveLength(3);
     expect(placed.map((s) => s.left)).toEqual([0, placed[0].width, placed[0].width + placed[1].width]);
   });
 });

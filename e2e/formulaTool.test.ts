@@ -189,9 +189,10 @@ describe('the formula tool in a lesson', () => {
     const edited = await fieldValue();
     await editor().getByRole('button', { name: '应用到预览' }).click();
     await editor().waitFor({ state: 'detached' });
-    expect(await page().getByTestId('formula-latex').textContent()).toBe(edited);
+    const latexIs = (text: string) => waitFor(async () => (await page().getByTestId('formula-latex').textContent()) === text, { what: `the preview showing ${text}` });
+    await latexIs(edited);
     await detail().getByRole('button', { name: '还原原式' }).click();
-    expect(await page().getByTestId('formula-latex').textContent()).toBe('2Mg+O_{2}\\xrightarrow{\\text{点燃}}2MgO');
+    await latexIs('2Mg+O_{2}\\xrightarrow{\\text{点燃}}2MgO');
     expect(await detail().getByRole('button', { name: '还原原式' }).count()).toBe(0);
   });
 

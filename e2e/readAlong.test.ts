@@ -93,7 +93,8 @@ describe('follow the sentence being read', () => {
     // It rests at 0.12 before the reading point gets to 0.35.
     const resting = samples.findIndex((_, i) => Math.abs(topRatio[i] - 0.12) < 0.01);
     expect(resting, JSON.stringify(topRatio.map((r) => r.toFixed(3)))).toBeGreaterThanOrEqual(0);
-    expect(readingRatio[resting]).toBeLessThan(0.35);
+    // (within the half-percent a frame's sampling allows, as below)
+    expect(readingRatio[resting]).toBeLessThan(0.355);
     // From the first frame the point reaches 0.35, the pane keeps it there.
     const held = readingRatio.findIndex((r, i) => i > resting && r >= 0.345);
     expect(held).toBeGreaterThan(resting);

@@ -2,10 +2,10 @@
 // draws this state and feeds it pointer input in stage pixels.
 import { computed, reactive } from 'vue';
 import type { ClassifyData } from '../../model';
-import { soundClick, soundCombo, soundCorrect, soundFly, soundReturn, soundWrong, unlockAudio } from '../audio/gameAudio';
+import { soundClick, soundCombo, soundCorrect, soundFly, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { dragCorner, emptyDragSlot, holdsPointer, releaseDragSlot, takeDragSlot } from '../stage/drag';
 import { useElapsedTimer } from '../stage/elapsedTimer';
-import { roundControls } from '../stage/roundControls';
+import { finishAfter, roundControls, shakeHome } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { comboText, freshStreak, streakHit, streakMiss } from '../stage/scoring';
 import type { GameBanner, GamePhase, StagePoint } from '../stage/types';
@@ -73,22 +73,9 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
   const dragged = () => state.cards.find((c) => c.state === 'dragging');
   const centreOf = (c: ClassifyCard): StagePoint => ({ x: c.x + layout.cardW / 2, y: c.y + layout.cardH / 2 });
 
-  function endRound(): void {
-    clock.pause();
-    delays.after(FINISH_MS, () => {
-      if (state.phase === 'playing') state.phase = 'finished';
-    });
-  }
+  const endRound = (): void => finishAfter({ state, clock, delays }, FINISH_MS);
 
-  function sendHome(c: ClassifyCard): void {
-    c.state = 'shaking';
-    delays.after(SHAKE_MS, () => {
-      soundReturn();
-      c.x = c.homeX;
-      c.y = c.homeY;
-      c.state = 'pool';
-    });
-  }
+  const sendHome = (c: ClassifyCard): void => shakeHome(c, delays, SHAKE_MS);
 
   function place(c: ClassifyCard, box: ClassifyContainer): void {
     c.state = 'flying';

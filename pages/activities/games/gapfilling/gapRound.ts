@@ -1,10 +1,10 @@
 // One gap-filling round: words dragged into the blanks, which the component measures on screen.
 import { computed, reactive } from 'vue';
 import type { GapFillingData } from '../../model';
-import { soundClick, soundCombo, soundCorrect, soundFly, soundReturn, soundWrong, unlockAudio } from '../audio/gameAudio';
+import { soundClick, soundCombo, soundCorrect, soundFly, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { dragCorner, emptyDragSlot, holdsPointer, releaseDragSlot, takeDragSlot } from '../stage/drag';
 import { useElapsedTimer } from '../stage/elapsedTimer';
-import { roundControls } from '../stage/roundControls';
+import { finishAfter, roundControls, shakeHome } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import { comboText, freshStreak, streakHit, streakMiss } from '../stage/scoring';
 import type { GameBanner, GamePhase, StagePoint } from '../stage/types';
@@ -63,22 +63,9 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
   const dragged = () => state.words.find((w) => w.state === 'dragging');
   const centreOf = (w: GapWordCard): StagePoint => ({ x: w.x + WORD_W / 2, y: w.y + WORD_H / 2 });
 
-  function endRound(): void {
-    clock.pause();
-    delays.after(FINISH_MS, () => {
-      if (state.phase === 'playing') state.phase = 'finished';
-    });
-  }
+  const endRound = (): void => finishAfter({ state, clock, delays }, FINISH_MS);
 
-  function sendHome(w: GapWordCard): void {
-    w.state = 'shaking';
-    delays.after(SHAKE_MS, () => {
-      soundReturn();
-      w.x = w.homeX;
-      w.y = w.homeY;
-      w.state = 'pool';
-    });
-  }
+  const sendHome = (w: GapWordCard): void => shakeHome(w, delays, SHAKE_MS);
 
   function fill(w: GapWordCard, sentence: GapSentence): void {
     const blank = blankOf(sentence.id);

@@ -1,6 +1,6 @@
 // Pause, resume, restart and stop, the same in every game: the round's clock, its pending steps and
 // its question countdown go together.
-import { soundClick } from '../audio/gameAudio';
+import { soundClick, soundReturn } from '../audio/gameAudio';
 import type { ElapsedTimer } from './elapsedTimer';
 import type { QuestionCountdown } from './questionCountdown';
 import type { RoundDelays } from './roundDelays';
@@ -55,4 +55,23 @@ export function roundControls(p: RoundParts) {
       p.delays.cancelAll();
     },
   };
+}
+
+/** The last piece has landed: the clock stops, and the result shows after `ms` unless the round was left. */
+export function finishAfter(p: Pick<RoundParts, 'state' | 'clock' | 'delays'>, ms: number): void {
+  p.clock.pause();
+  p.delays.after(ms, () => {
+    if (p.state.phase === 'playing') p.state.phase = 'finished';
+  });
+}
+
+/** A wrong drop: the piece shakes, then goes back to its place in the pool. */
+export function shakeHome(piece: { state: string; x: number; y: number; homeX: number; homeY: number }, delays: RoundDelays, ms: number): void {
+  piece.state = 'shaking';
+  delays.after(ms, () => {
+    soundReturn();
+    piece.x = piece.homeX;
+    piece.y = piece.homeY;
+    piece.state = 'pool';
+  });
 }

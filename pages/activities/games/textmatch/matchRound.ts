@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { TextMatchData } from '../../model';
 import { soundClick, soundMatch, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { useElapsedTimer } from '../stage/elapsedTimer';
-import { roundControls } from '../stage/roundControls';
+import { finishAfter, roundControls } from '../stage/roundControls';
 import { createRoundDelays } from '../stage/roundDelays';
 import type { GameBanner, GamePhase } from '../stage/types';
 import { buildMatchColumns, matchAccuracy, matchLineFor, pickMatchAnswer, type MatchCard, type MatchLine } from './matchLayout';
@@ -57,12 +57,7 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
 
   const selected = () => state.left.find((c) => c.id === state.selectedId) ?? null;
 
-  function endRound(): void {
-    clock.pause();
-    delays.after(FINISH_MS, () => {
-      if (state.phase === 'playing') state.phase = 'finished';
-    });
-  }
+  const endRound = (): void => finishAfter({ state, clock, delays }, FINISH_MS);
 
   return {
     state,

@@ -88,24 +88,6 @@ const PERMISSIONS: Array<[string, string[], string[]]> = [
   ['storage-access', ['storage-access'], ['storageAccess']],
 ];
 
-interface ScreenInfo {
-  width: number;
-  height: number;
-  availWidth: number;
-  availHeight: number;
-  availLeft: number;
-  availTop: number;
-  ratio: number;
-}
-
-/** The screen as a page of it sees it; null when the page could not say. */
-const measureScreen = (page: PageTarget): Promise<ScreenInfo | null> =>
-  page
-    .evaluate<ScreenInfo | undefined>(
-      '({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, ratio: devicePixelRatio || 1 })',
-    )
-    .then((info) => info ?? null, () => null);
-
 export function createChromiumRuntime(options: ChromiumRuntimeOptions): ChromiumRuntime {
   const env = options.env ?? process.env;
   const log = options.log ?? ((message: string, error?: unknown) => console.error(`[runtime] ${message}`, error ?? ''));
@@ -389,12 +371,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
           if (!target.isClosed()) log('page dialog not answered', error);
         });
     });
-    const starting = target.start();
-    // The first page's screen is measured behind its set-up calls, while its renderer starts,
-    // rather than once it is up.
-    if (!ready && !initialTarget && !firstScreen && windows.size === 0 && !info.targetInfo.openerId) firstScreen = measureScreen(target);
     try {
-      await starting;
+      await target.start();
     } catch (error) {
       if (!session.detached) log('page not set up', error);
       return;
@@ -660,7 +638,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       initialUp = null;
     }
     const [screenInfo] = await Promise.all([
-      (firstScreen ?? Promise.resolve(null)).then((early) => early ?? measureScreen(initialTarget!)),
+      initialTarget!
+        .evaluate<{ width: number; height: number; availWidth: number; availHeight: number; availLeft: number; availTop: number; ratio: number }>(
+          '({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, ratio: devicePixelRatio || 1 })',
+        )
+        .catch(() => null),
       permissions,
     ]);
     if (screenInfo) {
@@ -740,7 +722,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   }
 
   let initialTarget: PageTarget | null = null;
-  let firstScreen: Promise<ScreenInfo | null> | null = null;
   let started: Promise<void> | null = null;
   /** Chromium starts on the first need, so that the switches given before it count. */
   const start = (): Promise<void> => {

@@ -52,12 +52,16 @@ export interface DevPlatformOptions {
   /** Folder in which the state is kept across restarts; without one every start begins from the seed. */
   persistDir?: string;
   settings?: Partial<DevPlatformSettings>;
+  /** False: the app is made ready without binding a port; the caller hands it the connections of a port it bound itself. */
+  listen?: boolean;
 }
 
 export interface RunningDevPlatform {
   url: string;
   port: number;
   platform: Platform;
+  /** The app's HTTP server, to which a caller that bound the port itself hands each connection. */
+  server: FastifyInstance['server'];
   close(): Promise<void>;
 }
 
@@ -204,13 +208,15 @@ export async function startDevPlatform(opts: DevPlatformOptions = {}): Promise<R
   const platform = new Platform(settings, opts.persistDir ? resolve(opts.persistDir) : undefined);
   const app = buildApp(platform);
   const host = opts.host ?? DEFAULT_HOST;
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  if (opts.listen === false) await app.ready();
+  else await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
   return {
     url: `http://${host}:${port}`,
     port,
     platform,
+    server: app.server,
     close: () => app.close(),
   };
 }

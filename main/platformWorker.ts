@@ -1,10 +1,47 @@
 // The local platform server on a worker thread of `npm start`: its start-up runs beside the main
 // process's instead of taking turns with it on one thread.
+import { createServer, type Socket } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
-import { startDevPlatform } from '../dev-platform/server';
 
-const running = await startDevPlatform({ port: (workerData as { port: number }).port });
+const HOST = '127.0.0.1';
+const { port } = workerData as { port: number };
+
+// The port is taken before the server's code loads, which is most of its start: the main page
+// need not wait for it, and a request that comes early waits in its connection instead of meeting
+// a closed port.
+const waiting: Socket[] = [];
+let serve = (socket: Socket): void => {
+  waiting.push(socket);
+};
+const listener = createServer({ pauseOnConnect: true }, (socket) => serve(socket));
+await new Promise<void>((resolve, reject) => {
+  listener.once('error', reject);
+  listener.listen(port, HOST, () => resolve());
+});
 parentPort!.postMessage('listening');
+
+const { startDevPlatform } = await import('../dev-platform/server');
+const running = await startDevPlatform({ port, host: HOST, listen: false }).catch((error: unknown) => {
+  // Nobody is left waiting for a server that will not come.
+  listener.close();
+  for (const socket of waiting.splice(0)) socket.destroy();
+  throw error;
+});
+// The app's server never listens itself, so it does not track these connections: they are ended
+// here when the platform stops (a page's kept-alive connection would otherwise hold the thread up).
+const connections = new Set<Socket>();
+serve = (socket) => {
+  connections.add(socket);
+  socket.once('close', () => connections.delete(socket));
+  running.server.emit('connection', socket);
+  socket.resume();
+};
+for (const socket of waiting.splice(0)) serve(socket);
+
 parentPort!.once('message', () => {
-  void running.close().finally(() => parentPort!.close());
+  listener.close();
+  void running.close().finally(() => {
+    for (const socket of connections) socket.destroy();
+    parentPort!.close();
+  });
 });

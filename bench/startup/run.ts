@@ -27,6 +27,9 @@ const STEPS = [
   ['pages-checked', 'pages build check'],
   ['platform-listening', 'local platform listening'],
   ['chromium-up', 'Chromium up'],
+  ['navigation', 'page navigation starts'],
+  ['parsed', 'page document parsed'],
+  ['scripts', 'page start-up scripts run'],
   ['first-paint', 'page first paint'],
   ['interactive', 'login interactive'],
 ] as const;
@@ -49,7 +52,9 @@ const paintedWhen = (condition: string): string => `(async () => {
   while (!ready()) await tick();
   await new Promise((r) => requestAnimationFrame(() => r()));
   const paint = performance.getEntriesByName('first-paint')[0];
-  return { at: performance.timeOrigin + performance.now(), firstPaint: paint ? performance.timeOrigin + paint.startTime : null };
+  const nav = performance.getEntriesByType('navigation')[0];
+  const origin = performance.timeOrigin;
+  return { at: origin + performance.now(), firstPaint: paint ? origin + paint.startTime : null, navigation: origin, parsed: origin + (nav?.domInteractive ?? 0), scripts: origin + (nav?.domContentLoadedEventEnd ?? 0) };
 })()`;
 
 const chromiumBinary = (): string => {
@@ -115,7 +120,7 @@ async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Pr
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
   try {
     const ws = await waitForPage(port, (url) => url.startsWith(BUNDLE_ORIGIN));
-    const login = await evaluateAcrossNavigation<{ at: number; firstPaint: number | null }>(
+    const login = await evaluateAcrossNavigation<{ at: number; firstPaint: number | null; navigation: number; parsed: number; scripts: number }>(
       ws,
       paintedWhen(`const el = document.querySelector(${JSON.stringify(ACCOUNT_FIELD)});
         if (!el || el.disabled || el.tabIndex < 0) return false;
@@ -129,6 +134,10 @@ async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Pr
       if (at === undefined) throw new Error(`the client did not report "${step}"\n${output.join('\n')}`);
       steps[step] = at - started;
     }
+    // The page's own steps, from its navigation timing (in the same epoch clock).
+    steps.navigation = login.navigation - started;
+    steps.parsed = login.parsed - started;
+    steps.scripts = login.scripts - started;
     steps['first-paint'] = (login.firstPaint ?? login.at) - started;
     steps.interactive = login.at - started;
     return { steps, signInMs: await signIn(port), userData };
@@ -202,6 +211,9 @@ async function main(): Promise<void> {
   console.log('bare Chromium to a painted blank page'.padEnd(44), ms(bareMedian));
   console.log('client to an interactive login page'.padEnd(44), ms(clientMedian));
   console.log('ratio client / bare'.padEnd(44), (clientMedian / bareMedian).toFixed(2).padStart(6));
+  // Each round's client against the bare launch just before it: less moved by a machine whose load changes during the run.
+  const paired = median(clients.map((c, i) => c.steps.interactive / bare[i]));
+  console.log('ratio client / bare of the same round, median'.padEnd(44), paired.toFixed(2).padStart(6));
   const warmMedian = median(warm.map((c) => c.steps.interactive));
   console.log('second start (warm caches) to interactive'.padEnd(44), ms(warmMedian));
   console.log('ratio second start / bare'.padEnd(44), (warmMedian / bareMedian).toFixed(2).padStart(6));

@@ -109,12 +109,14 @@ export class PageTarget {
 
   /** Sets up the page's own session and lets it run. */
   async start(): Promise<void> {
-    await Promise.all([
+    // The frame tree is asked behind the set-up calls, which Chromium answers in order: one round
+    // trip less while Chromium is still busy with its own start.
+    const [, , , tree] = await Promise.all([
       this.session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       this.session.send('Inspector.enable'),
       this.prepareSession(this.session, 'page'),
+      this.session.send('Page.getFrameTree').catch(() => null) as Promise<{ frameTree: FrameTree } | null>,
     ]);
-    const tree = (await this.session.send('Page.getFrameTree').catch(() => null)) as { frameTree: FrameTree } | null;
     if (tree) this.takeTree(tree.frameTree, null);
   }
 

@@ -608,22 +608,27 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     const firstPageUp = new Promise<PageTarget>((resolve) => {
       initialUp = resolve;
     });
+    let permissions: Promise<void> = Promise.resolve();
     try {
       // The app origin's requests are the only ones the host answers; every other request flows
       // without a pause, through Chromium's caches.
-      const [version] = await Promise.race([
-        Promise.all([
-          browser.send('Browser.getVersion') as Promise<{ userAgent: string }>,
-          browser.send('Fetch.enable', { patterns: [{ urlPattern: `${BUNDLE_ORIGIN}/*` }] }),
-          browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true }),
-          applyPermissions(),
-          browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-        ]),
+      const version = browser.send('Browser.getVersion') as Promise<{ userAgent: string }>;
+      const calls = [
+        version,
+        browser.send('Fetch.enable', { patterns: [{ urlPattern: `${BUNDLE_ORIGIN}/*` }] }),
+        browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true }),
+      ];
+      // Two round trips of their own, which never fail the start: awaited with the first page's
+      // measure below rather than ahead of the first page.
+      permissions = applyPermissions();
+      calls.push(browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }));
+      await Promise.race([
+        Promise.all(calls),
         browserProcess.exited.then(() => {
           throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
         }),
       ]);
-      userAgent = version.userAgent;
+      userAgent = (await version).userAgent;
       const first = await Promise.race([firstPageUp, new Promise<null>((resolve) => setTimeout(() => resolve(null), 15_000).unref())]);
       if (!first && !initialTarget) throw new Error('Chromium started without its window');
     } catch (error) {
@@ -632,11 +637,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     } finally {
       initialUp = null;
     }
-    const screenInfo = await initialTarget!
-      .evaluate<{ width: number; height: number; availWidth: number; availHeight: number; availLeft: number; availTop: number; ratio: number }>(
-        '({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, ratio: devicePixelRatio || 1 })',
-      )
-      .catch(() => null);
+    const [screenInfo] = await Promise.all([
+      initialTarget!
+        .evaluate<{ width: number; height: number; availWidth: number; availHeight: number; availLeft: number; availTop: number; ratio: number }>(
+          '({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, ratio: devicePixelRatio || 1 })',
+        )
+        .catch(() => null),
+      permissions,
+    ]);
     if (screenInfo) {
       display = {
         id: 1,

@@ -113,12 +113,13 @@ export class ChromiumWindow implements RuntimeWindow {
 
   async init(options: WindowOptions): Promise<void> {
     if (this.hasBridge) this.contents.keepToOwnPages();
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    // Both asked at once: Chromium is still busy with its start when the first window is made.
+    const [{ windowId }, frame] = await Promise.all([
+      this.cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+      // Measured once: the frame around the page is the same for the window's whole life.
+      this.page.evaluate<{ width: number; height: number }>('({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })').catch(() => null),
+    ]);
     this.windowId = windowId;
-    // Measured once: the frame around the page is the same for the window's whole life.
-    const frame = await this.page
-      .evaluate<{ width: number; height: number }>('({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })')
-      .catch(() => null);
     if (frame) this.insets = { width: clampInset(frame.width), height: clampInset(frame.height) };
     this.host.trace('window-created', { windowId: this.id, show: options.show !== false });
     await this.apply();

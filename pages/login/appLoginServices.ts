@@ -12,10 +12,23 @@ import type { LoginPageServices } from './loginServices';
 import { openExternalLink } from './externalLink';
 import { wechatApi } from './wechatApi';
 
+/** Resolves once the page has painted a frame, or after a short wait where no frame comes (a hidden window). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(timer);
+      resolve();
+    }, 0));
+  });
+}
+
 export function createAppLoginServices(router: Router): LoginPageServices {
   const user = useUserStore();
   return {
     async fetchBanners() {
+      // The answer comes after the first screen in any case: building the request waits for it too.
+      await afterNextPaint();
       const response = await http.get<{ ads?: LoginBanner[] }>(buildApiUrl(ACT_API.GET_ACT_COMMON_INFO), {
         params: { pos: 'homepage_ads', withResource: 'y', status: 1, plat: 'pc', type: '', areaId: '' },
         skipAuth: true,

@@ -138,6 +138,15 @@ describe('login page', () => {
     wrapper.unmount();
   });
 
+  it('the built-in pictures of the first screen are drawn in the page, not loaded as pictures', async () => {
+    // Each picture of a drawing is a document of its own to the browser, paid for before the first screen.
+    const { wrapper } = await mountPage(fakeServices({ fetchBanners: () => Promise.reject(new Error('offline')) }));
+    expect(wrapper.find('[data-testid="banner-default"]').element.tagName.toLowerCase()).toBe('svg');
+    expect(wrapper.get('h1').find('[role="img"]').attributes('aria-label')).toBe('青禾课堂');
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([]);
+    wrapper.unmount();
+  });
+
   it('a failed banner request shows the saved list, else the built-in picture', async () => {
     const failing = () => fakeServices({ fetchBanners: () => Promise.reject(new Error('offline')) });
     let { wrapper } = await mountPage(failing());

@@ -5,8 +5,9 @@ import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
-import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
-import { BAND_MARGIN } from './rasterTiles';
+import type { RasterPool, RasterTile } from './rasterWorkers';
+import { BAND_MARGIN, outlineParts } from './rasterTiles';
+import type { BandRequest, OutlineRequest } from './rasterTiles';
 
 let serial = 0;
 // `count` strokes of `points` points each in one colour; brushes taken in turn.
@@ -181,11 +182,16 @@ const fakeBitmap = () => {
   return b as unknown as ImageBitmap & { closed: boolean };
 };
 
-// Workers run by hand: each band waits until the test lands or fails it.
+// Workers run by hand: outlines come back at once, each band waits until the test lands or fails it.
 function manualPool(bands = 3) {
-  const sent: { request: Omit<RasterRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void; cancelled: boolean }[] = [];
+  const sent: { request: Omit<BandRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void; cancelled: boolean }[] = [];
+  const outlined: Omit<OutlineRequest, 'id'>[] = [];
   const pool: RasterPool = {
     bandsFor: () => bands,
+    outline(request) {
+      outlined.push(request);
+      return { done: Promise.resolve(outlineParts(request)), cancel: () => undefined };
+    },
     paint(request) {
       let resolve!: (t: RasterTile) => void;
       let reject!: (e: Error) => void;
@@ -203,7 +209,7 @@ function manualPool(bands = 3) {
       return { done, cancel: () => void (entry.cancelled = true) };
     },
   };
-  return { pool, sent };
+  return { pool, sent, outlined };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -212,25 +218,28 @@ describe('full layer repaints by raster workers', () => {
   // large enough a board to be worth the workers
   const board = () => docOf(strokes(500, '#225588', 70));
 
-  function untilSent(r: ReturnType<typeof setup>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
+  async function untilSent(r: ReturnType<typeof setup>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
     let frames = 0;
     while (sent.length < bands && frames < 200) {
       r.frame(doc, { sliceMs: 10 });
+      // the outlines come back between frames
+      await settle();
       frames += 1;
     }
     expect(sent).toHaveLength(bands);
   }
 
   it('the bands cover the layer, become it once all are back, and the slices stop there', async () => {
-    const { pool, sent } = manualPool(3);
+    const { pool, sent, outlined } = manualPool(3);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 3);
+    await untilSent(r, doc, sent, 3);
     expect(r.renderer.painting).toBe(true);
     const heights = sent.map((s) => s.request.tile.height);
     expect(heights.reduce((a, b) => a + b)).toBe(300);
-    // together the bands hold every stroke at least once
-    expect(sent.reduce((n, s) => n + s.request.strokes.styles.length, 0)).toBeGreaterThanOrEqual(500);
+    // every stroke is outlined once, and each band gets the pieces of every run
+    expect(outlined.reduce((n, o) => n + o.strokes.styles.length, 0)).toBe(500);
+    expect(sent.every((s) => s.request.parts.length === outlined.length)).toBe(true);
     const bitmaps = sent.map((s) => s.land());
     await settle();
     const from = r.layer().calls.length;
@@ -250,7 +259,7 @@ describe('full layer repaints by raster workers', () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 2);
+    await untilSent(r, doc, sent, 2);
     sent.forEach((s) => s.land());
     await settle();
     r.frame(doc, { sliceMs: 10 });
@@ -285,7 +294,7 @@ describe('full layer repaints by raster workers', () => {
     // a direct pass finishes a pending one at once
     const pool2 = manualPool(2);
     const r3 = setup(25, pool2.pool);
-    untilSent(r3, doc, pool2.sent, 2);
+    await untilSent(r3, doc, pool2.sent, 2);
     pool2.sent.forEach((s) => s.land());
     await settle();
     r3.frame(doc, { sliceMs: 10 });
@@ -298,7 +307,7 @@ describe('full layer repaints by raster workers', () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 2);
+    await untilSent(r, doc, sent, 2);
     sent.forEach((s) => s.land());
     await settle();
     r.frame(doc, { sliceMs: 10 });
@@ -321,7 +330,7 @@ describe('full layer repaints by raster workers', () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 2);
+    await untilSent(r, doc, sent, 2);
     const [added] = strokes(1, '#ff00ff');
     const grown = docOf([...doc.strokes, added]);
     r.frame(grown, { sliceMs: 10 });
@@ -339,7 +348,7 @@ describe('full layer repaints by raster workers', () => {
   it('a board replaced while the workers paint drops their bands: none reaches the new board', async () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
-    untilSent(r, board(), sent, 2);
+    await untilSent(r, board(), sent, 2);
     const old = sent.slice();
     r.renderer.noteNewBoard();
     const next = docOf(strokes(500, '#00bb00', 70));

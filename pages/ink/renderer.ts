@@ -20,10 +20,9 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
-import { StrokePacker, bandCanvasRect, canPaintInWorker, planBands } from './rasterTiles';
-import { sharedRasterPool } from './rasterWorkers';
-import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
-import type { Tile } from './rasterTiles';
+import { InkSketch, bandCanvasRect, canPaintInWorker } from './rasterTiles';
+import { WorkerRepaint, sharedRasterPool } from './rasterWorkers';
+import type { RasterPool, RasterTile } from './rasterWorkers';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
 import type { ViewMotion } from './viewMotion';
@@ -99,6 +98,7 @@ interface LayerCache extends LayerKey {
   inexactFrom?: readonly WhiteboardStroke[];
 }
 
+
 // An exact repaint of a layer the workers painted, for the strokes it began with.
 interface ExactPass {
   canvas: LayerCanvas;
@@ -130,19 +130,17 @@ interface SlicedPaint {
   parallel?: ParallelPaint;
 }
 
-// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then sent a band
-// a slice; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
+// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then handed
+// over; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
 interface ParallelPaint {
-  pool: RasterPool;
-  packer: StrokePacker;
+  repaint: WorkerRepaint;
   slices: number;
   // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
   packed: number;
   end: number;
   bands: number;
-  tiles: Tile[] | undefined;
-  batches: RasterBatch[];
-  landed: RasterTile[];
+  started: boolean;
+  landed: RasterTile[] | undefined;
 }
 
 // How a sliced repaint maps strokes onto its canvas.
@@ -150,9 +148,8 @@ type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'regions' |
 
 // Boards smaller than this fill in within a few frames on their own.
 const PARALLEL_MIN_POINTS = 30_000;
-// Points packed for the workers in one slice, and the time a slice may spend handing bands over.
-const PACK_POINTS_PER_SLICE = 60_000;
-const SEND_MS = 6;
+// The time a slice may spend packing strokes for the workers (without a frame's budget).
+const PACK_MS = 16;
 const WORKING_SLICE_SHARE = 0.5;
 // A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
 // the move to the moved image of the layer, painted exactly at rest.
@@ -285,6 +282,15 @@ export class WhiteboardRenderer {
   // an edit of the shown board is painted whole, so the board never blanks out under an undo or an erase.
   noteNewBoard(): void {
     this.newBoard = true;
+  }
+
+  // A board of this many points is about to be set: the raster workers that will paint it start now, while it is
+  // copied, rather than at its first frame.
+  expectBoard(points: number): void {
+    if (points < PARALLEL_MIN_POINTS) return;
+    const pool = this.pool;
+    const c = this.layerCanvas;
+    pool?.prepare?.(pool.bandsFor(c ? c.width * c.height * 4 : 0));
   }
 
   // Whether a full repaint of the layer is still being painted in slices.
@@ -489,7 +495,7 @@ export class WhiteboardRenderer {
     // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
     // slices here take a smaller share of the cores they share
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
-    const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
+    const share = busy ? 0 : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const weight = this.paintJobsInto(c.ctx, p, c, limit);
     this.stats.slices += 1;
@@ -544,15 +550,20 @@ export class WhiteboardRenderer {
     }
     const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
-    const packer = new StrokePacker({ ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, points);
-    return { pool, packer, slices: 0, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
+    const place = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    // the bands are cut before the strokes are packed, so each run of them goes to a worker once packed
+    const sketch = new InkSketch(place);
+    for (const j of jobs) sketch.add(j.stroke);
+    const repaint = new WorkerRepaint(pool, place, sketch.bands(bands), points);
+    return { repaint, slices: 0, packed: 0, end: jobs.length, bands, started: false, landed: undefined };
   }
 
-  // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
-  // layer and the slices go on from the strokes committed since.
+  // Packs the next strokes for the workers, then hands them over; once every band is back, they become the layer and
+  // the slices go on from the strokes committed since.
   private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
-    if (q.tiles && q.landed.length === q.tiles.length) {
+    if (q.landed) {
       const ctx = c.ctx;
+      const { width, height } = q.repaint.place;
       ctx.save();
       try {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -560,7 +571,7 @@ export class WhiteboardRenderer {
         ctx.globalCompositeOperation = 'source-over';
         ctx.imageSmoothingEnabled = false;
         for (const { tile: t, bitmap } of q.landed) {
-          const from = bandCanvasRect(t, q.packer.place.width, q.packer.place.height);
+          const from = bandCanvasRect(t, width, height);
           ctx.clearRect(t.x, t.y, t.width, t.height);
           ctx.drawImage(bitmap, t.x - from.x, t.y - from.y, t.width, t.height, t.x, t.y, t.width, t.height);
         }
@@ -576,37 +587,27 @@ export class WhiteboardRenderer {
     }
     // the first slice shows the board's first strokes as soon as it would without workers
     if (!q.slices++) return false;
+    // the workers start while the strokes are packed
+    if (q.slices === 2) q.repaint.pool.prepare?.(q.bands);
     if (q.packed < q.end) {
-      const budget = q.packed + 1;
-      let packedPoints = 0;
-      while (q.packed < q.end && (q.packed < budget || packedPoints < PACK_POINTS_PER_SLICE)) {
-        const before = q.packer.points;
-        q.packer.add(p.jobs[q.packed++].stroke);
-        packedPoints += q.packer.points - before;
-      }
-      return true;
+      const started = this.now();
+      const budget = this.sliceBudget ?? PACK_MS;
+      for (let n = 0; q.packed < q.end && (n % 16 !== 0 || !n || this.now() - started < budget); n += 1) q.repaint.add(p.jobs[q.packed++].stroke);
+        if (q.packed < q.end) return true;
     }
-    q.tiles ??= q.packer.bands(q.bands);
-    if (q.batches.length === q.tiles.length) return false;
-    const started = this.now();
-    for (let sent = 0; q.batches.length < q.tiles.length && (!sent || this.now() - started < SEND_MS); sent += 1) this.sendBand(c, p, q, q.tiles[q.batches.length]);
-    return true;
-  }
-
-  private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {
-    const { ratio, offsetX, offsetY, width, height } = q.packer.place;
-    const batch = q.pool.paint({ width, height, ratio, offsetX, offsetY, tile, strokes: q.packer.forTile(tile) });
-    q.batches.push(batch);
-    batch.done.then(
+    if (q.started) return false;
+    q.started = true;
+    q.repaint.finish().then(
       (landed) => {
-        if (p.parallel === q) q.landed.push(landed);
-        else landed.bitmap.close();
+        if (p.parallel === q) q.landed = landed;
+        else for (const t of landed) t.bitmap.close();
       },
       // the slices go on alone
       () => {
         if (p.parallel === q) dropParallel(c);
       },
     );
+    return true;
   }
 
   // Strokes committed while a sliced repaint runs are painted last, so until then they are drawn over the layer:
@@ -811,6 +812,7 @@ export class WhiteboardRenderer {
     });
     return true;
   }
+
 
   private newCanvas(): [LayerCanvas, Ctx] {
     const canvas = this.createCanvas(1, 1);
@@ -1216,8 +1218,8 @@ function dropParallel(c: LayerCache | undefined): void {
   const q = p?.parallel;
   if (!p || !q) return;
   p.parallel = undefined;
-  for (const b of q.batches) b.cancel();
-  for (const t of q.landed) t.bitmap.close();
+  q.repaint.cancel();
+  for (const t of q.landed ?? []) t.bitmap.close();
 }
 
 const NO_IDS: readonly string[] = [];

@@ -462,6 +462,109 @@ describe('large edits settled at rest', () => {
     expect(layer.calls.length).toBe(calls);
   });
 
+  describe('with raster workers standing in', () => {
+    // workers for any edit of more than a few points, and a renderer over recording canvases as `setup` makes
+    function withWorkers(pool: RasterPool) {
+      const r = setup(25, pool);
+      let t = 0;
+      const renderer = new WhiteboardRenderer((w, h) => r.layers[r.layers.push(createRecordingCanvas(w, h)) - 1], () => (t += 25), pool, { load: Infinity, edit: 1000 });
+      const frame = (doc: WhiteboardDocument, options: RenderOptions = {}) => renderer.render(r.target as unknown as CanvasRenderingContext2D, 400, 300, doc, options);
+      return { ...r, renderer, frame };
+    }
+    const lassoErase = (r: ReturnType<typeof withWorkers>, b: ReturnType<typeof board>) =>
+      r.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box, cleared: lasso });
+    async function untilBands(r: ReturnType<typeof withWorkers>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
+      for (let i = 0; i < 200 && sent.length < bands; i += 1) {
+        r.frame(doc, { sliceMs: 10 });
+        await settle();
+      }
+      expect(sent).toHaveLength(bands);
+    }
+
+    it.each<[string, (r: ReturnType<typeof withWorkers>, b: ReturnType<typeof board>) => void]>([
+      ['a lasso erase', lassoErase],
+      ['an eraser sweep', (r, b) => {
+        r.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box });
+        r.frame(b.after, { quickRepaint: true });
+      }],
+    ])('%s: the bands go onto the layer only inside what the edit changed, and the exact pass replaces them', async (_label, edit) => {
+      const b = board();
+      const { pool, sent } = manualPool(3);
+      const r = withWorkers(pool);
+      r.frame(b.before);
+      const layer = r.layer();
+      edit(r, b);
+      r.frame(b.after, { sliceMs: 10 });
+      await untilBands(r, b.after, sent, 3);
+      expect([r.renderer.nearlySettled, r.renderer.settling]).toEqual([false, true]);
+      // the bands cover a box round what changed, not the layer
+      const tiles = sent.map((s) => s.request.tile);
+      expect(tiles.reduce((n, t) => n + t.width * t.height, 0)).toBeLessThan(400 * 300);
+      layer.reset();
+      const bitmaps = sent.map((s) => s.land());
+      await settle();
+      r.frame(b.after, { sliceMs: 10 });
+      expect([r.renderer.nearlySettled, r.renderer.settling]).toEqual([true, true]);
+      const fromBands = layer.named('drawImage').filter((c) => bitmaps.includes(c.args[0] as never));
+      expect(fromBands.length).toBeGreaterThan(0);
+      expect(bitmaps.every((bm) => bm.closed)).toBe(true);
+      // each copy lands inside its band and inside a rectangle the exact pass copies over at its end
+      for (let i = 0; i < 500 && r.renderer.settling; i += 1) r.frame(b.after, { sliceMs: 10 });
+      expect(r.renderer.settling).toBe(false);
+      const exact = layer.named('drawImage').filter((c) => !bitmaps.includes(c.args[0] as never)).map((c) => c.args.slice(5) as number[]);
+      for (const c of fromBands) {
+        const [x, y, w, h] = c.args.slice(5) as number[];
+        const band = tiles[bitmaps.indexOf(c.args[0] as never)];
+        expect(x >= band.x && y >= band.y && x + w <= band.x + band.width && y + h <= band.y + band.height).toBe(true);
+        expect(exact.some(([ex, ey, ew, eh]) => x >= ex && y >= ey && x + w <= ex + ew && y + h <= ey + eh)).toBe(true);
+      }
+      expect(r.renderer.stats.layerPaints).toBe(1);
+    });
+
+    it('an edit while the workers paint drops their bands: none reaches the layer', async () => {
+      const b = board();
+      const { pool, sent } = manualPool(2);
+      const r = withWorkers(pool);
+      r.frame(b.before);
+      lassoErase(r, b);
+      r.frame(b.after, { sliceMs: 10 });
+      await untilBands(r, b.after, sent, 2);
+      const old = sent.splice(0);
+      const again = docOf(b.after.strokes.slice(0, -5));
+      r.renderer.noteStrokeChange(b.after.strokes, again.strokes, { regionId: undefined, rect: box, cleared: lasso });
+      r.frame(again, { sliceMs: 10 });
+      const late = old.map((s) => s.land());
+      await settle();
+      for (let i = 0; i < 500 && r.renderer.settling; i += 1) {
+        r.frame(again, { sliceMs: 10 });
+        await settle();
+        sent.forEach((s) => s.fail());
+      }
+      expect(r.renderer.settling).toBe(false);
+      const images = r.layers.flatMap((l) => l.ctx.named('drawImage').map((c) => c.args[0]));
+      expect(late.some((bm) => images.includes(bm))).toBe(false);
+      expect(late.every((bm) => bm.closed)).toBe(true);
+    });
+
+    it('strokes only the page paints where the edit changed: the exact pass alone', async () => {
+      const b = board();
+      const magic = { ...strokes(1, '#000000', 40)[0], brushType: 'magic' };
+      magic.points = magic.points.map((p, k) => ({ ...p, x: 150 + k, y: 120 }));
+      const before = docOf([...b.before.strokes, magic]);
+      const after = docOf([...b.after.strokes, magic]);
+      const { pool, sent } = manualPool(2);
+      const r = withWorkers(pool);
+      r.frame(before);
+      r.renderer.noteStrokeChange(before.strokes, after.strokes, { regionId: undefined, rect: box, cleared: lasso });
+      for (let i = 0; i < 500 && (r.renderer.settling || i === 0); i += 1) {
+        r.frame(after, { sliceMs: 10 });
+        await settle();
+      }
+      expect(r.renderer.settling).toBe(false);
+      expect(sent).toHaveLength(0);
+    });
+  });
+
   it('an edit of a board this small is painted at once', () => {
     const small = docOf(strokes(100, '#335577', 40));
     const r = setup();

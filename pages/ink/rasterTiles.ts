@@ -97,9 +97,14 @@ export class InkSketch {
 
   // Bands across the axis the strokes reach least along (relative to the backing): each stroke then falls in fewer.
   bands(count: number): Tile[] {
-    const { width, height } = this.place;
-    const across = this.spanColumns / width <= this.spanRows / height;
-    return across ? planBands(this.columns, count, width, height, 'columns') : planBands(this.rows, count, width, height, 'rows');
+    return this.bandsWithin({ x: 0, y: 0, width: this.place.width, height: this.place.height }, count);
+  }
+
+  // The same for a part of the backing alone.
+  bandsWithin(area: Tile, count: number): Tile[] {
+    const across = this.spanColumns / area.width <= this.spanRows / area.height;
+    const lines = across ? this.columns.subarray(area.x, area.x + area.width) : this.rows.subarray(area.y, area.y + area.height);
+    return planBands(lines, count, area.width, area.height, across ? 'columns' : 'rows').map((t) => ({ ...t, x: t.x + area.x, y: t.y + area.y }));
   }
 }
 

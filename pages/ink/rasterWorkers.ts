@@ -1,6 +1,6 @@
 // Raster workers for full layer repaints: canvas 2D is rasterised on the CPU in the thread that draws, so a large board
 // painted by several workers at once, each for one band of the layer, is painted on several cores.
-import { StrokePacker } from './rasterTiles';
+import { StrokePacker, bandCanvasRect } from './rasterTiles';
 import type { BackingPlace, BandRequest, OutlineRequest, RasterReply, RasterRequest, Tile } from './rasterTiles';
 import type { WhiteboardStroke } from './document';
 
@@ -245,5 +245,31 @@ export class WorkerRepaint {
     if (this.cancelled) throw new Error('cancelled');
     this.landed = [];
     return all;
+  }
+}
+
+// Puts bands a `WorkerRepaint` landed onto a canvas of the backing's size (`width` by `height` device pixels): each band
+// from inside its margin, or only its part inside `within` (device rectangles), over what was there.
+export function drawBands(ctx: CanvasRenderingContext2D, landed: readonly RasterTile[], width: number, height: number, within?: readonly Tile[]): void {
+  ctx.save();
+  try {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.imageSmoothingEnabled = false;
+    for (const { tile: t, bitmap } of landed) {
+      const from = bandCanvasRect(t, width, height);
+      for (const d of within ?? [t]) {
+        const x = Math.max(d.x, t.x);
+        const y = Math.max(d.y, t.y);
+        const w = Math.min(d.x + d.width, t.x + t.width) - x;
+        const h = Math.min(d.y + d.height, t.y + t.height) - y;
+        if (w <= 0 || h <= 0) continue;
+        ctx.clearRect(x, y, w, h);
+        ctx.drawImage(bitmap, x - from.x, y - from.y, w, h, x, y, w, h);
+      }
+    }
+  } finally {
+    ctx.restore();
   }
 }

@@ -10,6 +10,7 @@ import {
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { strokeLayerRect } from './layerRepaint';
+import { rectsIntersect, unionRect } from './strokeBounds';
 import { LayerSnapshots, keyOf, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
@@ -20,9 +21,10 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
-import { InkSketch, bandCanvasRect, canPaintInWorker } from './rasterTiles';
-import { WorkerRepaint, sharedRasterPool } from './rasterWorkers';
+import { InkSketch, canPaintInWorker } from './rasterTiles';
+import { WorkerRepaint, drawBands, sharedRasterPool } from './rasterWorkers';
 import type { RasterPool, RasterTile } from './rasterWorkers';
+import type { BackingPlace, Tile } from './rasterTiles';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
 import type { ViewMotion } from './viewMotion';
@@ -96,8 +98,34 @@ interface LayerCache extends LayerKey {
   // A large edit of a large board left for the exact pass: the list the layer was exact for before it. The pass then
   // paints only where the strokes differ from it, and copies that over.
   inexactFrom?: readonly WhiteboardStroke[];
+  // What stands in for such an edit is still the quick one (until the workers' bands or the exact pass replace it).
+  standIn?: boolean;
+  // The raster workers painting what such an edit changed, to stand in until the exact pass is done.
+  editWorkers?: EditWorkers;
 }
 
+// An edit's changed pixels painted by the raster workers: the strokes that can ink them are packed over the slices, the
+// bands (over what the edit changed) land clipped, close to one pass, and their pixels inside the changed rectangles go
+// onto the layer. The exact pass goes on meanwhile and replaces them when done.
+interface EditWorkers {
+  pool: RasterPool;
+  place: BackingPlace;
+  bands: number;
+  // the device pixels the edit changed, and a box round them
+  device: Rect[];
+  area: Tile;
+  // the list they paint: how far it is looked over for strokes that can ink the area, those found and their points
+  strokes: readonly WhiteboardStroke[];
+  scanned: number;
+  sketch: InkSketch;
+  jobs: WhiteboardStroke[];
+  points: number;
+  // made once the strokes are found; `next` is the next to pack
+  repaint?: WorkerRepaint;
+  next: number;
+  started: boolean;
+  landed?: RasterTile[];
+}
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
 interface ExactPass {
@@ -164,6 +192,11 @@ const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({
 // slices at rest when the layer can stand in meanwhile; so is a selection's picture.
 const EDIT_WHOLE_MS = 30;
 const DEFAULT_MS_PER_POINT = 0.004;
+// Points of strokes inking what an edit changed from which the workers stand in for the exact pass (smaller edits are
+// settled by it about as soon), and the time a slice gives to what they need from the page.
+const EDIT_WORKERS_MIN_POINTS = 100_000;
+const EDIT_WORKERS_SLICE_MS = 12;
+const MIN_PASS_SLICE_MS = 4;
 // Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
 const SORT_PER_SLICE = 3000;
 
@@ -253,6 +286,8 @@ export class WhiteboardRenderer {
   // The same for passes painted off the layer.
   private readonly passSlices: { weight: number; msPerPoint: number | undefined } = { weight: FIRST_SLICE_WEIGHT, msPerPoint: undefined };
   private newBoard = false;
+  // The points of the last list counted for whether an edit of it may need the workers.
+  private counted: { strokes: readonly WhiteboardStroke[]; points: number } | undefined;
   // Content moving: where the last frame placed it, when it last moved, and whether the layer is shown moved.
   private frameKey = '';
   private movedAt = 0;
@@ -270,6 +305,8 @@ export class WhiteboardRenderer {
     private readonly now: () => number = () => performance.now(),
     // Workers that paint full repaints of large boards in bands (the page's own by default); null paints them here alone.
     private readonly rasterPool?: RasterPool | null,
+    // Points from which the workers paint a board's full repaint, and stand in for an edit's exact pass.
+    private readonly workersFrom = { load: PARALLEL_MIN_POINTS, edit: EDIT_WORKERS_MIN_POINTS },
   ) {
     this.snapshots = new LayerSnapshots(createCanvas);
   }
@@ -287,10 +324,22 @@ export class WhiteboardRenderer {
   // A board of this many points is about to be set: the raster workers that will paint it start now, while it is
   // copied, rather than at its first frame.
   expectBoard(points: number): void {
-    if (points < PARALLEL_MIN_POINTS) return;
+    if (points < this.workersFrom.load) return;
     const pool = this.pool;
     const c = this.layerCanvas;
     pool?.prepare?.(pool.bandsFor(c ? c.width * c.height * 4 : 0));
+  }
+
+  private prepareForEdit(strokes: readonly WhiteboardStroke[]): void {
+    const pool = this.pool;
+    const c = this.cache;
+    if (!pool?.prepare || !c) return;
+    if (this.counted?.strokes !== strokes) {
+      let points = 0;
+      for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+      this.counted = { strokes, points };
+    }
+    if (this.counted.points >= this.workersFrom.edit) pool.prepare(pool.bandsFor(c.canvas.width * c.canvas.height * 4));
   }
 
   // Whether a full repaint of the layer is still being painted in slices.
@@ -301,6 +350,13 @@ export class WhiteboardRenderer {
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
   get settling(): boolean {
     return !!this.cache?.approximate;
+  }
+
+  // Whether the layer shows the board settled: exact, or with pixels from the raster workers that differ from one pass
+  // only where the eye cannot tell (their exact pass follows over the frames at rest). False while a large edit's quick
+  // stand-in is still shown.
+  get nearlySettled(): boolean {
+    return !this.painting && !this.cache?.standIn;
   }
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
@@ -416,7 +472,7 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
-        if (c.approximate && !quick && !this.liveOverlay) this.paintExactPass(c, sliceMs);
+        if (c.approximate && !quick && !this.liveOverlay) this.settleSlice(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
@@ -465,6 +521,7 @@ export class WhiteboardRenderer {
     if (!k || k.sceneId !== sceneId) return;
     // a layer still filling in is no copy of its scene
     if (this.cache?.painting) dropParallel(this.cache);
+    dropEditWorkers(this.cache);
     this.kept = this.cache?.painting ? undefined : this.cache;
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
@@ -548,7 +605,7 @@ export class WhiteboardRenderer {
       if (!canPaintInWorker(j.stroke)) return undefined;
       points += jobWeight(j) - 1;
     }
-    const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
+    const bands = points >= this.workersFrom.load ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
     const place = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
     // the bands are cut before the strokes are packed, so each run of them goes to a worker once packed
@@ -562,22 +619,7 @@ export class WhiteboardRenderer {
   // the slices go on from the strokes committed since.
   private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
     if (q.landed) {
-      const ctx = c.ctx;
-      const { width, height } = q.repaint.place;
-      ctx.save();
-      try {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.globalAlpha = 1;
-        ctx.globalCompositeOperation = 'source-over';
-        ctx.imageSmoothingEnabled = false;
-        for (const { tile: t, bitmap } of q.landed) {
-          const from = bandCanvasRect(t, width, height);
-          ctx.clearRect(t.x, t.y, t.width, t.height);
-          ctx.drawImage(bitmap, t.x - from.x, t.y - from.y, t.width, t.height, t.x, t.y, t.width, t.height);
-        }
-      } finally {
-        ctx.restore();
-      }
+      drawBands(c.ctx, q.landed, q.repaint.place.width, q.repaint.place.height);
       this.stats.workerPaints += 1;
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
@@ -631,7 +673,8 @@ export class WhiteboardRenderer {
     const ms = this.now() - started;
     if (sliceMs === undefined || !weight || !(ms > 0)) return;
     const cost = ms / weight;
-    s.msPerPoint = s.msPerPoint === undefined ? cost : (s.msPerPoint + cost) / 2;
+    // smoothed, but a page grown much slower (the workers busy on its cores) is believed at once
+    s.msPerPoint = s.msPerPoint === undefined || cost > 1.5 * s.msPerPoint ? cost : (s.msPerPoint + cost) / 2;
     s.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(sliceMs / s.msPerPoint, 2 * s.weight)));
   }
 
@@ -758,6 +801,8 @@ export class WhiteboardRenderer {
     c.exactPass = undefined;
     c.approximate = false;
     c.inexactFrom = undefined;
+    c.standIn = false;
+    dropEditWorkers(c);
     c.exact = c.strokes;
   }
 
@@ -806,13 +851,110 @@ export class WhiteboardRenderer {
       return false;
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    dropEditWorkers(c);
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
-      inexactFrom: from, exactPass: pass,
+      inexactFrom: from, exactPass: pass, standIn: true,
     });
+    c.editWorkers = this.editWorkers(c, at, pass.device ?? [{ x: 0, y: 0, width: bw, height: bh }]);
     return true;
   }
 
+  // Workers for what a deferred edit changed, where they can paint every stroke that inks it and it is worth them; the
+  // strokes are looked over in the slices that follow.
+  private editWorkers(c: LayerCache, at: LayerPlacement, device: Rect[]): EditWorkers | undefined {
+    const pool = this.pool;
+    if (!pool || at.regions.length || !device.length) return undefined;
+    const { width: bw, height: bh } = c.canvas;
+    const bands = pool.bandsFor(bw * bh * 4);
+    if (!bands) return undefined;
+    const box = device.reduce((u, d) => unionRect(u, d), undefined as Rect | undefined)!;
+    const place = { ratio: c.ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    return {
+      pool, place, bands, area: { x: box.x, y: box.y, width: box.width, height: box.height }, sketch: new InkSketch(place), scanned: 0, points: 0,
+      strokes: c.strokes, jobs: [], next: 0, device, started: false,
+    };
+  }
+
+  // A slice of settling a layer that is not yet exact: the work its edit's workers need from the page first (a part of
+  // the slice), then the exact pass in what is left of it.
+  private settleSlice(c: LayerCache, sliceMs: number | undefined): void {
+    const w = c.editWorkers;
+    if (!w || sliceMs === undefined) {
+      if (w) this.advanceEditWorkers(c, w, sliceMs);
+      this.paintExactPass(c, sliceMs);
+      return;
+    }
+    const started = this.now();
+    this.advanceEditWorkers(c, w, Math.min(sliceMs, EDIT_WORKERS_SLICE_MS));
+    this.paintExactPass(c, Math.max(MIN_PASS_SLICE_MS, sliceMs - (this.now() - started)));
+  }
+
+  // Packs the next strokes for an edit's workers, then hands them over; once their bands are back, their pixels inside
+  // what the edit changed go onto the layer.
+  private advanceEditWorkers(c: LayerCache, w: EditWorkers, sliceMs: number | undefined): void {
+    // an edit, a move or a stroke since: the exact pass alone settles the layer
+    if (w.strokes !== c.strokes || w.place.offsetX !== c.offsetX || w.place.offsetY !== c.offsetY || sliceMs === undefined) {
+      dropEditWorkers(c);
+      return;
+    }
+    if (w.landed) {
+      drawBands(c.ctx, w.landed, w.place.width, w.place.height, w.device);
+      this.stats.workerPaints += 1;
+      this.stats.workerBands += w.landed.length;
+      c.standIn = false;
+      dropEditWorkers(c);
+      return;
+    }
+    const started = this.now();
+    const more = (n: number) => n % 32 !== 0 || !n || this.now() - started < sliceMs;
+    if (!w.repaint) {
+      const strokes = c.strokes;
+      const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+      const r = c.ratio;
+      const box = { x: w.area.x / r, y: w.area.y / r, width: w.area.width / r, height: w.area.height / r };
+      for (let n = 0; w.scanned < strokes.length && more(n); n += 1) {
+        const s = strokes[w.scanned++];
+        if (!s || typeof s !== 'object' || !isInScene(s, at.sceneId)) continue;
+        const b = strokeLayerRect(s, at);
+        if (!b || !rectsIntersect(b, box)) continue;
+        // a stroke only the page can paint: the exact pass alone
+        if (!canPaintInWorker(s)) {
+          dropEditWorkers(c);
+          return;
+        }
+        w.jobs.push(s);
+        w.sketch.add(s);
+        w.points += s.points.length;
+      }
+      if (w.scanned < strokes.length) return;
+      if (w.points < this.workersFrom.edit) {
+        dropEditWorkers(c);
+        return;
+      }
+      w.pool.prepare?.(w.bands);
+      w.repaint = new WorkerRepaint(w.pool, w.place, w.sketch.bandsWithin(w.area, w.bands), w.points);
+      return;
+    }
+    if (w.next < w.jobs.length) {
+      for (let n = 0; w.next < w.jobs.length && more(n); n += 1) w.repaint.add(w.jobs[w.next++]);
+      if (w.next < w.jobs.length) return;
+    }
+    if (w.started) return;
+    w.started = true;
+    // the workers are about to take cores the page shares: the exact pass's next slices start smaller and learn again
+    this.passSlices.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(this.passSlices.weight * WORKING_SLICE_SHARE));
+    w.repaint.finish().then(
+      (landed) => {
+        if (c.editWorkers === w) w.landed = landed;
+        else for (const t of landed) t.bitmap.close();
+      },
+      () => {
+        if (c.editWorkers === w) c.editWorkers = undefined;
+      },
+    );
+    return;
+  }
 
   private newCanvas(): [LayerCanvas, Ctx] {
     const canvas = this.createCanvas(1, 1);
@@ -887,6 +1029,8 @@ export class WhiteboardRenderer {
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
+    dropEditWorkers(c);
+    c.standIn = false;
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
       inexactFrom: undefined,
@@ -1101,6 +1245,8 @@ export class WhiteboardRenderer {
 
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
+    // an eraser or a lasso at work on a large board: the workers its settling may need start now
+    if (options.quickRepaint || options.lassoPoints?.length) this.prepareForEdit(doc.strokes);
     this.pictureShown = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
@@ -1212,8 +1358,18 @@ function grewFrom(from: readonly WhiteboardStroke[], to: readonly WhiteboardStro
   return true;
 }
 
-// Stops the workers of a layer's repaint and lets go of what they handed back.
+// Stops the workers of an edit's stand-in and lets go of what they handed back.
+function dropEditWorkers(c: LayerCache | undefined): void {
+  const w = c?.editWorkers;
+  if (!c || !w) return;
+  c.editWorkers = undefined;
+  w.repaint?.cancel();
+  for (const t of w.landed ?? []) t.bitmap.close();
+}
+
+// Stops the workers of a layer's repaint (and of an edit's stand-in) and lets go of what they handed back.
 function dropParallel(c: LayerCache | undefined): void {
+  dropEditWorkers(c);
   const p = c?.painting;
   const q = p?.parallel;
   if (!p || !q) return;

@@ -527,7 +527,7 @@ async function lassoBench(points: number, vertices: number) {
 
 // What follows a pointer up when the engine paints by its own frames: the pointer up's handler, then the longest task
 // (long-task entries, and the widest gap of a 1 ms timer) until the layer is exact again, and how long that took.
-async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number }> {
+async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number; shownMs: number; shown: Uint8ClampedArray | undefined; workerBands: number }> {
   const entries: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
   try {
@@ -555,9 +555,17 @@ async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: 
     resolve();
   }, 0));
   let frames = 0;
+  // the first frame that shows the board settled (the workers' bands may stand in for the exact pass), and its pixels
+  let shownMs = 0;
+  let shown: Uint8ClampedArray | undefined;
+  const bands = driver.renderer.stats.workerBands;
   while (frames < 5000) {
     await nextFrame();
     frames += 1;
+    if (!shownMs && driver.renderer.nearlySettled) {
+      shownMs = performance.now() - upStart;
+      shown = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+    }
     if (!driver.renderer.painting && !driver.renderer.settling) break;
   }
   const settleMs = performance.now() - upStart;
@@ -565,7 +573,7 @@ async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: 
   await new Promise((resolve) => setTimeout(resolve, 20));
   observer.disconnect();
   const after = entries.filter((e) => e.startTime > upStart).map((e) => e.duration);
-  return { upMs, settleMs, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames };
+  return { upMs, settleMs, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames, shownMs, shown, workerBands: driver.renderer.stats.workerBands - bands };
 }
 
 // A point-eraser sweep (as `eraseBench`) or a lasso erase (as `lassoBench`) lifted with the engine painting by its own
@@ -590,8 +598,11 @@ async function editSettleBench(kind: 'erase' | 'lasso', points: number) {
   driver.render();
   const paints = driver.renderer.stats.layerPaints;
   const end = kind === 'erase' ? at(n - 1) : at(0);
-  const r = await settleAfter(() => mouse('pointerup', end.x, end.y));
-  return { ...r, fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+  const { shown, ...r } = await settleAfter(() => mouse('pointerup', end.x, end.y));
+  const full = pixelsMatchFullRepaint();
+  const fullPixels = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+  const atShown = shown ? diffPixels(shown, fullPixels, main.width, main.height) : { changed: 0, visible: 0 };
+  return { ...r, atShown, fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...full };
 }
 
 // `selectBench`'s lasso, drag start and drop with the engine painting by its own frames: what `settleAfter` sees

@@ -226,10 +226,15 @@ async function main(): Promise<void> {
           hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
           if (!l.same) process.exitCode = 1;
         }
-        type Settle = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number; fullRepaints: number; hash: string } & Match;
+        type Settle = {
+          upMs: number; settleMs: number; shownMs: number; workerBands: number; atShown: { changed: number; visible: number }; longestTaskMs: number;
+          longestGapMs: number; frames: number; fullRepaints: number; hash: string;
+        } & Match;
         for (const [kind, label] of [['erase', 'point erase lifted'], ['lasso', 'lasso erase, 200 vertices']] as const) {
           const s = await run<Settle>(`return ink.editSettleBench('${kind}', ${points});`);
           console.log(`${`${label}, by frames, ${n}`.padEnd(44)} pointer up ${fmt(s.upMs)} ms, then longest task ${fmt(s.longestTaskMs)} ms (timer gap ${fmt(s.longestGapMs)} ms), settled ${fmt(s.settleMs)} ms in ${s.frames} frames, full repaints ${s.fullRepaints}; pixels ${same(s)}`);
+          // where the workers' bands stand in for the exact pass: when the board first showed settled, and how far it was from a full repaint then
+          console.log(`${''.padEnd(44)} shown settled ${fmt(s.shownMs)} ms, bands from workers ${s.workerBands}, ${s.atShown.changed} pixels changed from a full repaint, ${s.atShown.visible} told apart by pixelmatch`);
           hashes[`settle-${kind}-pixels-${points}`] = s.pixels;
           if (!s.same) process.exitCode = 1;
         }
@@ -241,6 +246,14 @@ async function main(): Promise<void> {
         console.log(line(`pen lift, no listener, ${n} points`, lift.quiet));
         console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
         console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once), longest block ${fmt(lift.firstCopyLongestMs)} ms`);
+      }
+      // the same lifts on a board of the 3,000-stroke board's size, where the raster workers stand in from
+      type Shown = { upMs: number; settleMs: number; shownMs: number; workerBands: number; atShown: { changed: number; visible: number }; longestTaskMs: number; longestGapMs: number; frames: number } & Match;
+      for (const [kind, label] of [['erase', 'point erase lifted'], ['lasso', 'lasso erase, 200 vertices']] as const) {
+        const s = await run<Shown>(`return ink.editSettleBench('${kind}', 223473);`);
+        console.log(`${`${label}, by frames, 223,473`.padEnd(44)} pointer up ${fmt(s.upMs)} ms, then longest task ${fmt(s.longestTaskMs)} ms (timer gap ${fmt(s.longestGapMs)} ms), shown settled ${fmt(s.shownMs)} ms (bands from workers ${s.workerBands}, ${s.atShown.changed} pixels changed from a full repaint, ${s.atShown.visible} told apart by pixelmatch), exact ${fmt(s.settleMs)} ms in ${s.frames} frames; pixels ${same(s)}`);
+        hashes[`settle-${kind}-pixels-223473`] = s.pixels;
+        if (!s.same) process.exitCode = 1;
       }
     }
 

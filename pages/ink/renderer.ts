@@ -10,6 +10,7 @@ import {
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { strokeLayerRect } from './layerRepaint';
+import { rectsIntersect, unionRect } from './strokeBounds';
 import { LayerSnapshots, keyOf, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
@@ -20,10 +21,10 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
-import { StrokePacker, bandCanvasRect, canPaintInWorker, planBands } from './rasterTiles';
-import { sharedRasterPool } from './rasterWorkers';
-import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
-import type { Tile } from './rasterTiles';
+import { InkSketch, canPaintInWorker } from './rasterTiles';
+import { WorkerRepaint, drawBands, sharedRasterPool } from './rasterWorkers';
+import type { RasterPool, RasterTile } from './rasterWorkers';
+import type { BackingPlace, Tile } from './rasterTiles';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
 import type { ViewMotion } from './viewMotion';
@@ -97,6 +98,33 @@ interface LayerCache extends LayerKey {
   // A large edit of a large board left for the exact pass: the list the layer was exact for before it. The pass then
   // paints only where the strokes differ from it, and copies that over.
   inexactFrom?: readonly WhiteboardStroke[];
+  // What stands in for such an edit is still the quick one (until the workers' bands or the exact pass replace it).
+  standIn?: boolean;
+  // The raster workers painting what such an edit changed, to stand in until the exact pass is done.
+  editWorkers?: EditWorkers;
+}
+
+// An edit's changed pixels painted by the raster workers: the strokes that can ink them are packed over the slices, the
+// bands (over what the edit changed) land clipped, close to one pass, and their pixels inside the changed rectangles go
+// onto the layer. The exact pass goes on meanwhile and replaces them when done.
+interface EditWorkers {
+  pool: RasterPool;
+  place: BackingPlace;
+  bands: number;
+  // the device pixels the edit changed, and a box round them
+  device: Rect[];
+  area: Tile;
+  // the list they paint: how far it is looked over for strokes that can ink the area, those found and their points
+  strokes: readonly WhiteboardStroke[];
+  scanned: number;
+  sketch: InkSketch;
+  jobs: WhiteboardStroke[];
+  points: number;
+  // made once the strokes are found; `next` is the next to pack
+  repaint?: WorkerRepaint;
+  next: number;
+  started: boolean;
+  landed?: RasterTile[];
 }
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
@@ -130,19 +158,17 @@ interface SlicedPaint {
   parallel?: ParallelPaint;
 }
 
-// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then sent a band
-// a slice; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
+// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then handed
+// over; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
 interface ParallelPaint {
-  pool: RasterPool;
-  packer: StrokePacker;
+  repaint: WorkerRepaint;
   slices: number;
   // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
   packed: number;
   end: number;
   bands: number;
-  tiles: Tile[] | undefined;
-  batches: RasterBatch[];
-  landed: RasterTile[];
+  started: boolean;
+  landed: RasterTile[] | undefined;
 }
 
 // How a sliced repaint maps strokes onto its canvas.
@@ -150,9 +176,8 @@ type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'regions' |
 
 // Boards smaller than this fill in within a few frames on their own.
 const PARALLEL_MIN_POINTS = 30_000;
-// Points packed for the workers in one slice, and the time a slice may spend handing bands over.
-const PACK_POINTS_PER_SLICE = 60_000;
-const SEND_MS = 6;
+// The time a slice may spend packing strokes for the workers (without a frame's budget).
+const PACK_MS = 16;
 const WORKING_SLICE_SHARE = 0.5;
 // A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
 // the move to the moved image of the layer, painted exactly at rest.
@@ -167,6 +192,11 @@ const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({
 // slices at rest when the layer can stand in meanwhile; so is a selection's picture.
 const EDIT_WHOLE_MS = 30;
 const DEFAULT_MS_PER_POINT = 0.004;
+// Points of strokes inking what an edit changed from which the workers stand in for the exact pass (smaller edits are
+// settled by it about as soon), and the time a slice gives to what they need from the page.
+const EDIT_WORKERS_MIN_POINTS = 100_000;
+const EDIT_WORKERS_SLICE_MS = 12;
+const MIN_PASS_SLICE_MS = 4;
 // Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
 const SORT_PER_SLICE = 3000;
 
@@ -256,6 +286,8 @@ export class WhiteboardRenderer {
   // The same for passes painted off the layer.
   private readonly passSlices: { weight: number; msPerPoint: number | undefined } = { weight: FIRST_SLICE_WEIGHT, msPerPoint: undefined };
   private newBoard = false;
+  // The points of the last list counted for whether an edit of it may need the workers.
+  private counted: { strokes: readonly WhiteboardStroke[]; points: number } | undefined;
   // Content moving: where the last frame placed it, when it last moved, and whether the layer is shown moved.
   private frameKey = '';
   private movedAt = 0;
@@ -273,6 +305,8 @@ export class WhiteboardRenderer {
     private readonly now: () => number = () => performance.now(),
     // Workers that paint full repaints of large boards in bands (the page's own by default); null paints them here alone.
     private readonly rasterPool?: RasterPool | null,
+    // Points from which the workers paint a board's full repaint, and stand in for an edit's exact pass.
+    private readonly workersFrom = { load: PARALLEL_MIN_POINTS, edit: EDIT_WORKERS_MIN_POINTS },
   ) {
     this.snapshots = new LayerSnapshots(createCanvas);
   }
@@ -287,6 +321,27 @@ export class WhiteboardRenderer {
     this.newBoard = true;
   }
 
+  // A board of this many points is about to be set: the raster workers that will paint it start now, while it is
+  // copied, rather than at its first frame.
+  expectBoard(points: number): void {
+    if (points < this.workersFrom.load) return;
+    const pool = this.pool;
+    const c = this.layerCanvas;
+    pool?.prepare?.(pool.bandsFor(c ? c.width * c.height * 4 : 0));
+  }
+
+  private prepareForEdit(strokes: readonly WhiteboardStroke[]): void {
+    const pool = this.pool;
+    const c = this.cache;
+    if (!pool?.prepare || !c) return;
+    if (this.counted?.strokes !== strokes) {
+      let points = 0;
+      for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+      this.counted = { strokes, points };
+    }
+    if (this.counted.points >= this.workersFrom.edit) pool.prepare(pool.bandsFor(c.canvas.width * c.canvas.height * 4));
+  }
+
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
     return !!this.cache?.painting || !!this.selectionPicture?.painting;
@@ -295,6 +350,13 @@ export class WhiteboardRenderer {
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
   get settling(): boolean {
     return !!this.cache?.approximate;
+  }
+
+  // Whether the layer shows the board settled: exact, or with pixels from the raster workers that differ from one pass
+  // only where the eye cannot tell (their exact pass follows over the frames at rest). False while a large edit's quick
+  // stand-in is still shown.
+  get nearlySettled(): boolean {
+    return !this.painting && !this.cache?.standIn;
   }
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
@@ -410,7 +472,7 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
-        if (c.approximate && !quick && !this.liveOverlay) this.paintExactPass(c, sliceMs);
+        if (c.approximate && !quick && !this.liveOverlay) this.settleSlice(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
@@ -459,6 +521,7 @@ export class WhiteboardRenderer {
     if (!k || k.sceneId !== sceneId) return;
     // a layer still filling in is no copy of its scene
     if (this.cache?.painting) dropParallel(this.cache);
+    dropEditWorkers(this.cache);
     this.kept = this.cache?.painting ? undefined : this.cache;
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
@@ -489,7 +552,7 @@ export class WhiteboardRenderer {
     // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
     // slices here take a smaller share of the cores they share
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
-    const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
+    const share = busy ? 0 : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const weight = this.paintJobsInto(c.ctx, p, c, limit);
     this.stats.slices += 1;
@@ -542,31 +605,21 @@ export class WhiteboardRenderer {
       if (!canPaintInWorker(j.stroke)) return undefined;
       points += jobWeight(j) - 1;
     }
-    const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
+    const bands = points >= this.workersFrom.load ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
-    const packer = new StrokePacker({ ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, points);
-    return { pool, packer, slices: 0, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
+    const place = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    // the bands are cut before the strokes are packed, so each run of them goes to a worker once packed
+    const sketch = new InkSketch(place);
+    for (const j of jobs) sketch.add(j.stroke);
+    const repaint = new WorkerRepaint(pool, place, sketch.bands(bands), points);
+    return { repaint, slices: 0, packed: 0, end: jobs.length, bands, started: false, landed: undefined };
   }
 
-  // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
-  // layer and the slices go on from the strokes committed since.
+  // Packs the next strokes for the workers, then hands them over; once every band is back, they become the layer and
+  // the slices go on from the strokes committed since.
   private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
-    if (q.tiles && q.landed.length === q.tiles.length) {
-      const ctx = c.ctx;
-      ctx.save();
-      try {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.globalAlpha = 1;
-        ctx.globalCompositeOperation = 'source-over';
-        ctx.imageSmoothingEnabled = false;
-        for (const { tile: t, bitmap } of q.landed) {
-          const from = bandCanvasRect(t, q.packer.place.width, q.packer.place.height);
-          ctx.clearRect(t.x, t.y, t.width, t.height);
-          ctx.drawImage(bitmap, t.x - from.x, t.y - from.y, t.width, t.height, t.x, t.y, t.width, t.height);
-        }
-      } finally {
-        ctx.restore();
-      }
+    if (q.landed) {
+      drawBands(c.ctx, q.landed, q.repaint.place.width, q.repaint.place.height);
       this.stats.workerPaints += 1;
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
@@ -576,37 +629,27 @@ export class WhiteboardRenderer {
     }
     // the first slice shows the board's first strokes as soon as it would without workers
     if (!q.slices++) return false;
+    // the workers start while the strokes are packed
+    if (q.slices === 2) q.repaint.pool.prepare?.(q.bands);
     if (q.packed < q.end) {
-      const budget = q.packed + 1;
-      let packedPoints = 0;
-      while (q.packed < q.end && (q.packed < budget || packedPoints < PACK_POINTS_PER_SLICE)) {
-        const before = q.packer.points;
-        q.packer.add(p.jobs[q.packed++].stroke);
-        packedPoints += q.packer.points - before;
-      }
-      return true;
+      const started = this.now();
+      const budget = this.sliceBudget ?? PACK_MS;
+      for (let n = 0; q.packed < q.end && (n % 16 !== 0 || !n || this.now() - started < budget); n += 1) q.repaint.add(p.jobs[q.packed++].stroke);
+        if (q.packed < q.end) return true;
     }
-    q.tiles ??= q.packer.bands(q.bands);
-    if (q.batches.length === q.tiles.length) return false;
-    const started = this.now();
-    for (let sent = 0; q.batches.length < q.tiles.length && (!sent || this.now() - started < SEND_MS); sent += 1) this.sendBand(c, p, q, q.tiles[q.batches.length]);
-    return true;
-  }
-
-  private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {
-    const { ratio, offsetX, offsetY, width, height } = q.packer.place;
-    const batch = q.pool.paint({ width, height, ratio, offsetX, offsetY, tile, strokes: q.packer.forTile(tile) });
-    q.batches.push(batch);
-    batch.done.then(
+    if (q.started) return false;
+    q.started = true;
+    q.repaint.finish().then(
       (landed) => {
-        if (p.parallel === q) q.landed.push(landed);
-        else landed.bitmap.close();
+        if (p.parallel === q) q.landed = landed;
+        else for (const t of landed) t.bitmap.close();
       },
       // the slices go on alone
       () => {
         if (p.parallel === q) dropParallel(c);
       },
     );
+    return true;
   }
 
   // Strokes committed while a sliced repaint runs are painted last, so until then they are drawn over the layer:
@@ -630,7 +673,8 @@ export class WhiteboardRenderer {
     const ms = this.now() - started;
     if (sliceMs === undefined || !weight || !(ms > 0)) return;
     const cost = ms / weight;
-    s.msPerPoint = s.msPerPoint === undefined ? cost : (s.msPerPoint + cost) / 2;
+    // smoothed, but a page grown much slower (the workers busy on its cores) is believed at once
+    s.msPerPoint = s.msPerPoint === undefined || cost > 1.5 * s.msPerPoint ? cost : (s.msPerPoint + cost) / 2;
     s.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(sliceMs / s.msPerPoint, 2 * s.weight)));
   }
 
@@ -757,6 +801,8 @@ export class WhiteboardRenderer {
     c.exactPass = undefined;
     c.approximate = false;
     c.inexactFrom = undefined;
+    c.standIn = false;
+    dropEditWorkers(c);
     c.exact = c.strokes;
   }
 
@@ -805,11 +851,109 @@ export class WhiteboardRenderer {
       return false;
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    dropEditWorkers(c);
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
-      inexactFrom: from, exactPass: pass,
+      inexactFrom: from, exactPass: pass, standIn: true,
     });
+    c.editWorkers = this.editWorkers(c, at, pass.device ?? [{ x: 0, y: 0, width: bw, height: bh }]);
     return true;
+  }
+
+  // Workers for what a deferred edit changed, where they can paint every stroke that inks it and it is worth them; the
+  // strokes are looked over in the slices that follow.
+  private editWorkers(c: LayerCache, at: LayerPlacement, device: Rect[]): EditWorkers | undefined {
+    const pool = this.pool;
+    if (!pool || at.regions.length || !device.length) return undefined;
+    const { width: bw, height: bh } = c.canvas;
+    const bands = pool.bandsFor(bw * bh * 4);
+    if (!bands) return undefined;
+    const box = device.reduce((u, d) => unionRect(u, d), undefined as Rect | undefined)!;
+    const place = { ratio: c.ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    return {
+      pool, place, bands, area: { x: box.x, y: box.y, width: box.width, height: box.height }, sketch: new InkSketch(place), scanned: 0, points: 0,
+      strokes: c.strokes, jobs: [], next: 0, device, started: false,
+    };
+  }
+
+  // A slice of settling a layer that is not yet exact: the work its edit's workers need from the page first (a part of
+  // the slice), then the exact pass in what is left of it.
+  private settleSlice(c: LayerCache, sliceMs: number | undefined): void {
+    const w = c.editWorkers;
+    if (!w || sliceMs === undefined) {
+      if (w) this.advanceEditWorkers(c, w, sliceMs);
+      this.paintExactPass(c, sliceMs);
+      return;
+    }
+    const started = this.now();
+    this.advanceEditWorkers(c, w, Math.min(sliceMs, EDIT_WORKERS_SLICE_MS));
+    this.paintExactPass(c, Math.max(MIN_PASS_SLICE_MS, sliceMs - (this.now() - started)));
+  }
+
+  // Packs the next strokes for an edit's workers, then hands them over; once their bands are back, their pixels inside
+  // what the edit changed go onto the layer.
+  private advanceEditWorkers(c: LayerCache, w: EditWorkers, sliceMs: number | undefined): void {
+    // an edit, a move or a stroke since: the exact pass alone settles the layer
+    if (w.strokes !== c.strokes || w.place.offsetX !== c.offsetX || w.place.offsetY !== c.offsetY || sliceMs === undefined) {
+      dropEditWorkers(c);
+      return;
+    }
+    if (w.landed) {
+      drawBands(c.ctx, w.landed, w.place.width, w.place.height, w.device);
+      this.stats.workerPaints += 1;
+      this.stats.workerBands += w.landed.length;
+      c.standIn = false;
+      dropEditWorkers(c);
+      return;
+    }
+    const started = this.now();
+    const more = (n: number) => n % 32 !== 0 || !n || this.now() - started < sliceMs;
+    if (!w.repaint) {
+      const strokes = c.strokes;
+      const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+      const r = c.ratio;
+      const box = { x: w.area.x / r, y: w.area.y / r, width: w.area.width / r, height: w.area.height / r };
+      for (let n = 0; w.scanned < strokes.length && more(n); n += 1) {
+        const s = strokes[w.scanned++];
+        if (!s || typeof s !== 'object' || !isInScene(s, at.sceneId)) continue;
+        const b = strokeLayerRect(s, at);
+        if (!b || !rectsIntersect(b, box)) continue;
+        // a stroke only the page can paint: the exact pass alone
+        if (!canPaintInWorker(s)) {
+          dropEditWorkers(c);
+          return;
+        }
+        w.jobs.push(s);
+        w.sketch.add(s);
+        w.points += s.points.length;
+      }
+      if (w.scanned < strokes.length) return;
+      if (w.points < this.workersFrom.edit) {
+        dropEditWorkers(c);
+        return;
+      }
+      w.pool.prepare?.(w.bands);
+      w.repaint = new WorkerRepaint(w.pool, w.place, w.sketch.bandsWithin(w.area, w.bands), w.points);
+      return;
+    }
+    if (w.next < w.jobs.length) {
+      for (let n = 0; w.next < w.jobs.length && more(n); n += 1) w.repaint.add(w.jobs[w.next++]);
+      if (w.next < w.jobs.length) return;
+    }
+    if (w.started) return;
+    w.started = true;
+    // the workers are about to take cores the page shares: the exact pass's next slices start smaller and learn again
+    this.passSlices.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(this.passSlices.weight * WORKING_SLICE_SHARE));
+    w.repaint.finish().then(
+      (landed) => {
+        if (c.editWorkers === w) w.landed = landed;
+        else for (const t of landed) t.bitmap.close();
+      },
+      () => {
+        if (c.editWorkers === w) c.editWorkers = undefined;
+      },
+    );
+    return;
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -885,6 +1029,8 @@ export class WhiteboardRenderer {
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
+    dropEditWorkers(c);
+    c.standIn = false;
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
       inexactFrom: undefined,
@@ -1099,6 +1245,8 @@ export class WhiteboardRenderer {
 
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
+    // an eraser or a lasso at work on a large board: the workers its settling may need start now
+    if (options.quickRepaint || options.lassoPoints?.length) this.prepareForEdit(doc.strokes);
     this.pictureShown = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
@@ -1210,14 +1358,24 @@ function grewFrom(from: readonly WhiteboardStroke[], to: readonly WhiteboardStro
   return true;
 }
 
-// Stops the workers of a layer's repaint and lets go of what they handed back.
+// Stops the workers of an edit's stand-in and lets go of what they handed back.
+function dropEditWorkers(c: LayerCache | undefined): void {
+  const w = c?.editWorkers;
+  if (!c || !w) return;
+  c.editWorkers = undefined;
+  w.repaint?.cancel();
+  for (const t of w.landed ?? []) t.bitmap.close();
+}
+
+// Stops the workers of a layer's repaint (and of an edit's stand-in) and lets go of what they handed back.
 function dropParallel(c: LayerCache | undefined): void {
+  dropEditWorkers(c);
   const p = c?.painting;
   const q = p?.parallel;
   if (!p || !q) return;
   p.parallel = undefined;
-  for (const b of q.batches) b.cancel();
-  for (const t of q.landed) t.bitmap.close();
+  q.repaint.cancel();
+  for (const t of q.landed ?? []) t.bitmap.close();
 }
 
 const NO_IDS: readonly string[] = [];

@@ -596,8 +596,12 @@ async function editSettleBench(kind: 'erase' | 'lasso', points: number) {
 
 // `selectBench`'s lasso, drag start and drop with the engine painting by its own frames: what `settleAfter` sees
 // after each, and the pixels once the drop has settled.
-async function selectSettleBench(points: number, radius: number) {
-  await loadBoard(points);
+async function selectSettleBench(points: number, radius: number, strokes?: number) {
+  if (strokes) {
+    await reset();
+    await driver.setDocument(generateStrokeBoard(21, strokes, 50, 100, 800, 600));
+    driver.render();
+  } else await loadBoard(points);
   await driver.setTool('select');
   driver.render();
   let t = 95_000;

@@ -270,6 +270,18 @@ async function main(): Promise<void> {
         hashes[`select-${label}-pixels`] = r.moved.pixels;
         if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
       }
+      // The same by frames on the board of 3,000 strokes (223,473 points).
+      type After = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number };
+      for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
+        const f = await run<{ selected: number; select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(0, ${radius}, 3000);`);
+        const n = f.selected.toLocaleString('en');
+        for (const [what, a] of [[`lasso select ${n} of 3,000 strokes`, f.select], [`drag start, ${n} of 3,000 strokes`, f.start], [`drag commit, ${n} of 3,000 strokes`, f.commit]] as const) {
+          console.log(`${`${what}, by frames`.padEnd(44)} pointer ${fmt(a.upMs)} ms, then longest task ${fmt(a.longestTaskMs)} ms (timer gap ${fmt(a.longestGapMs)} ms), settled ${fmt(a.settleMs)} ms in ${a.frames} frames`);
+        }
+        console.log(`${`  dropped by frames, ${n} of 3,000 strokes`.padEnd(44)} pixels ${same(f)}`);
+        hashes[`select-3000-${label}-frames-pixels`] = f.pixels;
+        if (!f.same) process.exitCode = 1;
+      }
     }
 
     // A PDF column scrolled, and a zoomed picture panned and pinched: content moved by whole pixels keeps the layer's pixels.

@@ -97,6 +97,20 @@ interface LayerCache extends LayerKey {
   // A large edit of a large board left for the exact pass: the list the layer was exact for before it. The pass then
   // paints only where the strokes differ from it, and copies that over.
   inexactFrom?: readonly WhiteboardStroke[];
+  // What the layer shows meanwhile is visibly off the list (a drag's stand-in): its exact pass goes on under a gesture.
+  standIn?: boolean;
+}
+
+// A selection being dragged: the list it started from, the list the layer paints meanwhile (without it), its picture
+// as painted before it moved and the last move shown; `dropped` is the list the drop led to, for the frame after it.
+interface DragRecord {
+  full: readonly WhiteboardStroke[];
+  others: readonly WhiteboardStroke[];
+  ids: ReadonlySet<string>;
+  selected: readonly WhiteboardStroke[];
+  picture: LayerCanvas | undefined;
+  preview: SelectionTransform;
+  dropped?: readonly WhiteboardStroke[];
 }
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
@@ -241,7 +255,13 @@ export class WhiteboardRenderer {
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   // A large selection's picture fills in over frames at rest (`painting`); it is shown once complete.
-  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace } | undefined;
+  private selectionPicture: {
+    canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace;
+    // while it fills in after a drop: the dragged picture, shown where it was dropped
+    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform };
+  } | undefined;
+  private spareCanvas: [LayerCanvas, Ctx] | undefined;
+  private drag: DragRecord | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
   // Strokes committed onto the layer since the last frame, painted onto it at the start of the next: a pen lift only
@@ -295,6 +315,11 @@ export class WhiteboardRenderer {
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
   get settling(): boolean {
     return !!this.cache?.approximate;
+  }
+
+  // Whether the layer shows a drag's stand-in, to be painted exactly over the next frames even while a gesture runs.
+  get standingIn(): boolean {
+    return !!this.cache?.standIn;
   }
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
@@ -410,7 +435,7 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
-        if (c.approximate && !quick && !this.liveOverlay) this.paintExactPass(c, sliceMs);
+        if (c.approximate && !quick && (!this.liveOverlay || c.standIn)) this.paintExactPass(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
@@ -756,6 +781,7 @@ export class WhiteboardRenderer {
     }
     c.exactPass = undefined;
     c.approximate = false;
+    c.standIn = false;
     c.inexactFrom = undefined;
     c.exact = c.strokes;
   }
@@ -787,7 +813,8 @@ export class WhiteboardRenderer {
     const cleared = c.strokes !== doc.strokes && p && p.from === c.strokes && p.to === doc.strokes && !at.regions.length && p.areas.every((a) => a.cleared)
       ? p.areas
       : undefined;
-    if (c.strokes !== doc.strokes && !cleared) return false;
+    const standIn = cleared ? undefined : this.dragStandIn(c, doc, at);
+    if (c.strokes !== doc.strokes && !cleared && !standIn) return false;
     const msPerPoint = DEFAULT_MS_PER_POINT;
     let points = 0;
     for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
@@ -805,11 +832,99 @@ export class WhiteboardRenderer {
       return false;
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    standIn?.(c.ctx);
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
-      inexactFrom: from, exactPass: pass,
+      inexactFrom: from, exactPass: pass, standIn: !!c.standIn || !!standIn,
     });
     return true;
+  }
+
+  // What stands in on the layer while a drag's repaint is painted at rest: at the drag start the layer with the dragged
+  // strokes' pixels cleared, at the drop the dragged picture drawn over that where it was dropped. Undefined when the
+  // frame is no drag's, or the picture is not at hand (regions clip: plain layer only).
+  private dragStandIn(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement): ((ctx: Ctx) => void) | undefined {
+    const d = this.drag;
+    const p = this.selectionPicture;
+    if (!d?.picture || at.regions.length || c.regions.length || !p || p.canvas !== d.picture || p.painting || !sameItems(p.key[0] as WhiteboardStroke[], d.selected)) return undefined;
+    const start = !d.dropped && doc.strokes === d.others;
+    const drop = !!d.dropped && doc.strokes === d.dropped;
+    if (!(start && c.strokes === d.full) && !(drop && (c.strokes === d.full || c.strokes === d.others))) return undefined;
+    const picture = d.picture;
+    const clear = c.strokes === d.full;
+    const moved = drop ? deviceMatrix(previewMatrix(d.preview), c.ratio, at) : undefined;
+    return (ctx) => {
+      if (clear) this.clearFootprint(ctx, picture);
+      if (!moved) return;
+      ctx.save();
+      try {
+        ctx.setTransform(moved.a, moved.b, moved.c, moved.d, moved.e, moved.f);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        ctx.drawImage(picture, 0, 0);
+      } finally {
+        ctx.restore();
+      }
+    };
+  }
+
+  // Clears every pixel the picture inks at all: its alpha doubled eight times on the scratch canvas reaches 1 wherever
+  // it is not 0, and that cuts the layer out.
+  private clearFootprint(ctx: Ctx, picture: LayerCanvas): void {
+    const { width, height } = ctx.canvas;
+    const mask = this.scratchContext(width, height);
+    mask.save();
+    try {
+      mask.setTransform(1, 0, 0, 1, 0, 0);
+      mask.globalAlpha = 1;
+      mask.globalCompositeOperation = 'copy';
+      mask.drawImage(picture, 0, 0);
+      mask.globalCompositeOperation = 'lighter';
+      for (let i = 0; i < 8; i += 1) mask.drawImage(mask.canvas, 0, 0);
+    } finally {
+      mask.restore();
+    }
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'destination-out';
+      ctx.drawImage(mask.canvas, 0, 0);
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  // Notes a frame's drag of the selection, or the drop (or cancel) it led to in the frame after it.
+  private noteDrag(
+    target: Ctx, width: number, height: number, doc: WhiteboardDocument, renderDoc: WhiteboardDocument, options: RenderOptions, at: LayerPlacement,
+    dims: boolean,
+  ): void {
+    const preview = options.selectionPreview;
+    const ids = options.selectedStrokeIds;
+    const d = this.drag;
+    if (preview && ids?.length) {
+      if (d && !d.dropped && d.full === doc.strokes && d.others === renderDoc.strokes) {
+        d.preview = preview;
+        return;
+      }
+      const selected = this.selectedStrokes(doc, ids);
+      // its picture, painted as the layer paints: the drag shows it anyway, and it lifts the strokes off the layer
+      const picture = !at.regions.length && selected.length ? this.pictureOf(target, width, height, selected, at, dims, undefined) : undefined;
+      this.drag = { full: doc.strokes, others: renderDoc.strokes, ids: new Set(ids), selected, picture, preview };
+      return;
+    }
+    if (!d || d.dropped) {
+      this.drag = undefined;
+      return;
+    }
+    // the strokes dragged were replaced in place and nothing else changed: a drop; the same list: let go unmoved
+    const to = doc.strokes;
+    if (to === d.full) {
+      d.dropped = to;
+      d.preview = { kind: 'translate', dx: 0, dy: 0 };
+    } else if (to.length === d.full.length && to.every((s, i) => s === d.full[i] || (d.ids.has(d.full[i]?.id) && s?.id === d.full[i].id))) d.dropped = to;
+    else this.drag = undefined;
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -887,7 +1002,7 @@ export class WhiteboardRenderer {
     c.unsettled.clear();
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
-      inexactFrom: undefined,
+      inexactFrom: undefined, standIn: false,
     });
     this.stats.restores += 1;
     return true;
@@ -1003,13 +1118,22 @@ export class WhiteboardRenderer {
     const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
     let p = this.selectionPicture;
     if (!p || !p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) {
-      const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
       let points = 0;
       for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
       const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
+      // the picture dropped stands in, moved, while the dropped strokes' own fills in
+      const d = this.drag;
+      const keep = sliced && !!p && !!d?.dropped && p.canvas === d.picture && !p.painting && sameItems(p.key[0] as WhiteboardStroke[], d.selected);
+      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, preview: d!.preview } : p?.standIn;
+      const [canvas, ctx] = !p ? this.newCanvas() : keep || p.canvas === standIn?.canvas ? this.takeSpareCanvas() : [p.canvas, p.ctx];
+      if (p?.standIn && p.standIn !== standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
       this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
       const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
-      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined };
+      p = this.selectionPicture = {
+        canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined,
+        standIn: sliced ? standIn : undefined,
+      };
+      if (!sliced && standIn) this.spareCanvas = [standIn.canvas, standIn.ctx];
     }
     this.pictureShown = true;
     const paint = p.painting;
@@ -1017,7 +1141,15 @@ export class WhiteboardRenderer {
     this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
     p.painting = undefined;
+    if (p.standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
+    p.standIn = undefined;
     return p.canvas;
+  }
+
+  private takeSpareCanvas(): [LayerCanvas, Ctx] {
+    const spare = this.spareCanvas;
+    this.spareCanvas = undefined;
+    return spare ?? this.newCanvas();
   }
 
   // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
@@ -1039,6 +1171,17 @@ export class WhiteboardRenderer {
       list.push(s);
     }
     if (!preview && picture) target.drawImage(picture, 0, 0, width, height);
+    const standIn = !preview && !picture ? this.selectionPicture?.standIn : undefined;
+    if (standIn && !at.regions.length) {
+      const k = multiply(multiply(contentToCanvas(undefined, at), previewMatrix(standIn.preview)), invert(contentToCanvas(undefined, at)));
+      target.save();
+      try {
+        target.transform(k.a, k.b, k.c, k.d, k.e, k.f);
+        target.drawImage(standIn.canvas, 0, 0, width, height);
+      } finally {
+        target.restore();
+      }
+    }
     for (const [rid, strokes] of groups) {
       const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
       let bounds = getSelectionBounds(strokes);
@@ -1104,6 +1247,7 @@ export class WhiteboardRenderer {
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
     const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
+    this.noteDrag(target, width, height, doc, renderDoc, options, { regions, offset, sceneId: options.sceneId }, dims);
     const started = this.now();
     this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
     const moving = this.viewInMotion(target, width, height, renderDoc, offset, regions, options);
@@ -1247,6 +1391,13 @@ function contentToCanvas(region: WhiteboardRegion | undefined, at: LayerPlacemen
 function previewMatrix(t: SelectionTransform): Matrix {
   if (t.kind === 'translate') return { a: 1, b: 0, c: 0, d: 1, e: t.dx, f: t.dy };
   return { a: t.sx, b: 0, c: 0, d: t.sy, e: t.anchor.x - t.sx * t.anchor.x, f: t.anchor.y - t.sy * t.anchor.y };
+}
+
+// A move of plain-layer content as a move of the layer's device pixels.
+function deviceMatrix(m: Matrix, ratio: number, at: LayerPlacement): Matrix {
+  const c = contentToCanvas(undefined, at);
+  const s: Matrix = { a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 };
+  return multiply(multiply(multiply(s, c), m), invert(multiply(s, c)));
 }
 
 function transformRect(r: Rect, m: Matrix): Rect {

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { WhiteboardRenderer } from './renderer';
+import type { RenderOptions } from './renderer';
+import type { WhiteboardDocument, WhiteboardStroke } from './document';
+import { translateStroke } from './selection';
+import type { SelectionTransform } from './selection';
+import { createTestEngine, docOf } from './testing/engine';
+import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
+import type { RecordedCall } from './testing/recordingContext';
+
+// 600 strokes of 40 points over a 400 x 300 board; the selection: those starting in the middle.
+function board(points = 40) {
+  const strokes: WhiteboardStroke[] = Array.from({ length: 600 }, (_, i) => ({
+    id: `drag-${i}`, tool: 'pen', color: '#335577', width: 2 + (i % 3), brushType: ['soft', 'stiff', 'color'][i % 3], shapeType: 'normal', createdAt: i,
+    points: Array.from({ length: points }, (_, k) => ({ x: 5 + ((i * 13 + k * 3) % 380), y: 5 + ((i * 7 + k * 2) % 280), t: k, pressure: 0.5 })),
+    meta: { opacity: 1, renderVersion: 7 },
+  }));
+  const ids = strokes.filter((s) => s.points[0].x > 120 && s.points[0].x < 260 && s.points[0].y > 80 && s.points[0].y < 200).map((s) => s.id);
+  const move: SelectionTransform = { kind: 'translate', dx: 17, dy: 9 };
+  const wanted = new Set(ids);
+  const after = docOf(strokes.map((s) => (wanted.has(s.id) ? translateStroke(s, move.dx, move.dy, 1) : s)));
+  return { before: docOf(strokes), after, ids, move };
+}
+
+// A renderer over recording canvases whose clock says every frame took 25 ms, at the given ratio.
+function setup(ratio: number) {
+  const layers: ReturnType<typeof createRecordingCanvas>[] = [];
+  let t = 0;
+  const renderer = new WhiteboardRenderer((w, h) => layers[layers.push(createRecordingCanvas(w, h)) - 1], () => (t += 25), null);
+  const target = new RecordingContext();
+  const frame = (doc: WhiteboardDocument, options: RenderOptions) => {
+    target.setTransform(ratio, 0, 0, ratio, 0, 0);
+    renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, doc, options);
+  };
+  return { renderer, layers, target, frame };
+}
+
+// fills and strokes with their transform and style: what reaches the pixels of a canvas
+const paints = (calls: readonly RecordedCall[]) => calls.filter((c) => c.name === 'fill' || c.name === 'stroke').map((c) => [c.name, c.args, c.transform, c.state]);
+const images = (ctx: RecordingContext) => ctx.named('drawImage');
+const sourceOf = (c: RecordedCall) => (c.args[0] as { ctx: RecordingContext }).ctx;
+
+// `dragged once`: one frame of the drag, its repaint not settled
+type Step = 'still' | 'dragged' | 'dragged once' | 'dropped';
+
+describe('a selection dragged on a large board', () => {
+  // What the frames show at each step: the board with the selection still, dragged (the layer paints it without the
+  // selection) and dropped.
+  const options = (b: ReturnType<typeof board>, step: Step, offset: { x: number; y: number }, sliceMs?: number): [WhiteboardDocument, RenderOptions] => [
+    step === 'dropped' ? b.after : b.before,
+    { selectedStrokeIds: b.ids, selectionPreview: step.startsWith('dragged') ? b.move : undefined, contentOffset: offset, sliceMs },
+  ];
+
+  it.each<[string, number, { x: number; y: number }, Step[], Step]>([
+    ['drag start', 1, { x: 0, y: 0 }, ['still'], 'dragged'],
+    ['drag start at ratio 2 with a content offset', 2, { x: 11, y: -6 }, ['still'], 'dragged'],
+    ['drop once the start settled', 1, { x: 0, y: 0 }, ['still', 'dragged'], 'dropped'],
+    ['drop once the start settled, ratio 2 and an offset', 2, { x: 11, y: -6 }, ['still', 'dragged'], 'dropped'],
+    ['drop before the start settled', 1, { x: 0, y: 0 }, ['still', 'dragged once'], 'dropped'],
+  ])('%s: a stand-in at once, then over frames the pixels of a repaint at once', (_label, ratio, offset, before, step) => {
+    const b = board();
+    // at once: each step painted whole in its frame; the last one's repaint lands on the scratch canvas and is copied over
+    const once = setup(ratio);
+    // a drop before the start settled repaints where the selection was and where it went
+    for (const s of before) if (s !== 'dragged once') once.frame(...options(b, s, offset));
+    const layer = once.layers[0].ctx;
+    for (const l of once.layers) l.ctx.reset();
+    once.frame(...options(b, step, offset));
+    const onceCopies = images(layer);
+    expect(onceCopies.length).toBeGreaterThan(0);
+    const scratch = sourceOf(onceCopies[0]);
+
+    const r = setup(ratio);
+    for (const s of before) {
+      r.frame(...options(b, s, offset, 10));
+      for (let i = 0; i < 500 && s !== 'dragged once' && (r.renderer.painting || r.renderer.settling); i += 1) r.frame(...options(b, s, offset, 10));
+    }
+    const shown = r.layers[0].ctx;
+    shown.reset();
+    r.frame(...options(b, step, offset, 10));
+    expect(r.renderer.standingIn).toBe(true);
+    // no stroke is painted on the layer in the frame of the edit
+    expect(paints(shown.calls)).toEqual([]);
+    const standIn = images(shown);
+    const cut = standIn.filter((c) => c.state.globalCompositeOperation === 'destination-out');
+    const moved = standIn.filter((c) => c.state.globalCompositeOperation !== 'destination-out');
+    // the dragged strokes lifted off the layer (unless the drag start did so already), the picture drawn where dropped
+    expect(cut).toHaveLength(before.length > 1 ? 0 : 1);
+    expect(moved).toHaveLength(step === 'dropped' ? 1 : 0);
+    if (step === 'dropped') {
+      expect(moved[0].transform).toEqual({ a: 1, b: 0, c: 0, d: 1, e: b.move.dx * ratio, f: (b.move as { dy: number }).dy * ratio });
+      expect(paints(sourceOf(moved[0]).calls)).not.toEqual([]);
+    }
+    shown.reset();
+    let frames = 0;
+    while (r.renderer.settling && frames < 500) {
+      r.frame(...options(b, step, offset, 10));
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(2);
+    expect(r.renderer.standingIn).toBe(false);
+    // the pass painted what the repaint at once painted, and copied the same tiles
+    const copies = images(shown);
+    expect(paints(sourceOf(copies[0]).calls)).toEqual(paints(scratch.calls));
+    expect(copies.map((c) => c.args.slice(1))).toEqual(onceCopies.map((c) => c.args.slice(1)));
+  });
+
+  it('after a drop the dragged picture stands in, moved, while the dropped strokes\' own fills in', () => {
+    const b = board(120);
+    const whole = setup(1);
+    whole.frame(...options(b, 'dropped', { x: 0, y: 0 }));
+    // drawn over the layer, last
+    const picture = (r: ReturnType<typeof setup>) => sourceOf(images(r.target).at(-1)!);
+    const wholePicture = paints(picture(whole).calls);
+
+    const r = setup(1);
+    for (const s of ['still', 'dragged'] as const) {
+      for (let i = 0; i < 500 && (i === 0 || r.renderer.painting || r.renderer.settling); i += 1) r.frame(...options(b, s, { x: 0, y: 0 }, 10));
+    }
+    const dragged = picture(r);
+    r.target.reset();
+    r.frame(...options(b, 'dropped', { x: 0, y: 0 }, 10));
+    expect(r.renderer.painting).toBe(true);
+    const standIn = images(r.target).find((c) => sourceOf(c) === dragged)!;
+    expect(standIn.transform).toMatchObject({ e: 17, f: 9 });
+    let frames = 0;
+    while ((r.renderer.painting || r.renderer.settling) && frames < 500) {
+      r.target.reset();
+      r.frame(...options(b, 'dropped', { x: 0, y: 0 }, 10));
+      frames += 1;
+    }
+    const shown = picture(r);
+    expect(shown).not.toBe(dragged);
+    expect(paints(shown.calls)).toEqual(wholePicture);
+  });
+});
+
+describe('a drag on the engine', () => {
+  it('drops in one undo step; undo and redo bring back the exact layers without painting', async () => {
+    const e = createTestEngine();
+    await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+    const b = board();
+    await e.driver.setDocument(b.before);
+    await e.driver.setTool('select');
+    while (e.runFrames() && (e.driver.renderer.painting || e.driver.renderer.settling));
+    const fire = (type: string, x: number, y: number) =>
+      e.canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: y, button: 0, buttons: 1, bubbles: true }));
+    // a lasso round the middle, then a drag from inside it
+    const lasso = [[150, 100], [240, 100], [240, 180], [150, 180], [150, 100]];
+    fire('pointerdown', 150, 100);
+    for (const [x, y] of lasso.slice(1)) fire('pointermove', x, y);
+    fire('pointerup', 150, 100);
+    while (e.runFrames() && (e.driver.renderer.painting || e.driver.renderer.settling));
+    const before = e.driver.getDocumentNow().strokes;
+    const selected = new Set((e.driver as unknown as { selection: { ids: string[] } }).selection.ids);
+    expect(selected.size).toBeGreaterThan(20);
+    fire('pointerdown', 195, 140);
+    for (let i = 1; i <= 10; i += 1) {
+      fire('pointermove', 195 + i * 2, 140 + i);
+      e.runFrames();
+    }
+    fire('pointerup', 215, 150);
+    while (e.runFrames() && (e.driver.renderer.painting || e.driver.renderer.settling || e.driver.renderer.standingIn));
+    const after = e.driver.getDocumentNow().strokes;
+    expect(after.filter((s, i) => s.points[0].x !== before[i].points[0].x).map((s) => s.id).sort()).toEqual([...selected].sort());
+    expect(e.driver.history.undoStack).toHaveLength(1);
+    const stats = e.driver.renderer.stats;
+    const { layerPaints, partialRepaints, restores } = stats;
+    await e.driver.undo();
+    e.runFrames();
+    expect(e.driver.getDocumentNow().strokes).toEqual(before);
+    await e.driver.redo();
+    e.runFrames();
+    expect(e.driver.getDocumentNow().strokes).toEqual(after);
+    expect(stats).toMatchObject({ layerPaints, partialRepaints, restores: restores + 2 });
+    expect(e.driver.renderer.settling).toBe(false);
+  });
+});

@@ -28,6 +28,7 @@ import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokeP
 import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
 import type { ViewMotion } from './viewMotion';
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
+import { WorkerRepaint } from './workerRepaint';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -99,6 +100,10 @@ interface LayerCache extends LayerKey {
   inexactFrom?: readonly WhiteboardStroke[];
   // What the layer shows meanwhile is visibly off the list (a drag's stand-in): its exact pass goes on under a gesture.
   standIn?: boolean;
+  // The same repaint by the raster workers, for a stand-in whose exact pass would take the page long: its bands replace
+  // the stand-in where the edit changed the layer once all are back (a shade off at some edges), and the exact pass
+  // follows at rest.
+  workers?: WorkerRepaint;
 }
 
 // A selection being dragged: the list it started from, the list the layer paints meanwhile (without it), its picture
@@ -183,6 +188,8 @@ const EDIT_WHOLE_MS = 30;
 const DEFAULT_MS_PER_POINT = 0.004;
 // Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
 const SORT_PER_SLICE = 3000;
+// A drag's exact pass the page would take longer than this for is also painted by the raster workers.
+const WORKER_EDIT_MS = 200;
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
 function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {
@@ -287,6 +294,8 @@ export class WhiteboardRenderer {
   private liveOverlay = false;
   // The frame being drawn shows the selection's picture; one left half painted is dropped.
   private pictureShown = false;
+  // The frame being drawn painted a slice of the layer's exact pass.
+  private passSliced = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -435,7 +444,11 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
-        if (c.approximate && !quick && (!this.liveOverlay || c.standIn)) this.paintExactPass(c, sliceMs);
+        if (c.workers) this.advanceWorkerRepaint(c);
+        // while the workers paint a stand-in, the cores are theirs
+        // a stand-in is painted exactly first; a layer within the workers' tolerance waits for a selection picture filling in
+        const turn = c.standIn || !this.selectionPicture?.painting;
+        if (c.approximate && !quick && !c.workers && (!this.liveOverlay || c.standIn) && turn) this.paintExactPass(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
@@ -758,6 +771,7 @@ export class WhiteboardRenderer {
       if (sort.next >= sort.jobs.length) e.sorting = undefined;
     }
     this.paintPassSlice(e.ctx, e.paint, c, sliceMs);
+    this.passSliced = sliceMs !== undefined;
     if (e.sorting || e.paint.next < e.paint.jobs.length) return;
     if (e.device) {
       const ctx = c.ctx;
@@ -782,6 +796,7 @@ export class WhiteboardRenderer {
     c.exactPass = undefined;
     c.approximate = false;
     c.standIn = false;
+    dropWorkers(c);
     c.inexactFrom = undefined;
     c.exact = c.strokes;
   }
@@ -833,6 +848,11 @@ export class WhiteboardRenderer {
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
     standIn?.(c.ctx);
+    // what the workers were painting is of a list the layer no longer shows
+    dropWorkers(c);
+    if (standIn && points * share * msPerPoint >= WORKER_EDIT_MS && !at.regions.length) {
+      c.workers = WorkerRepaint.start(this.pool, paintJobs(doc.strokes, at).map((j) => j.stroke), { ratio: c.ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, this.now);
+    }
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
       inexactFrom: from, exactPass: pass, standIn: !!c.standIn || !!standIn,
@@ -925,6 +945,26 @@ export class WhiteboardRenderer {
       d.preview = { kind: 'translate', dx: 0, dy: 0 };
     } else if (to.length === d.full.length && to.every((s, i) => s === d.full[i] || (d.ids.has(d.full[i]?.id) && s?.id === d.full[i].id))) d.dropped = to;
     else this.drag = undefined;
+  }
+
+  // A slice of the workers' repaint of a stand-in; once every band is back they replace it where the pass will copy
+  // (everywhere when it paints the whole layer), and the layer waits for its exact pass at rest like a worker load.
+  private advanceWorkerRepaint(c: LayerCache): void {
+    const w = c.workers!;
+    const e = c.exactPass;
+    const p = w.place;
+    // a pass marked stale by the edit itself is built again for the same list and place
+    const moved = p.width !== c.canvas.width || p.height !== c.canvas.height || p.ratio !== c.ratio || p.offsetX !== c.offsetX || p.offsetY !== c.offsetY;
+    if (w.failed || !e || e.strokes !== c.strokes || moved) {
+      dropWorkers(c);
+      return;
+    }
+    if (!w.advance()) return;
+    w.copyOnto(c.ctx, e.device);
+    this.stats.workerPaints += 1;
+    this.stats.workerBands += w.bandCount;
+    dropWorkers(c);
+    c.standIn = false;
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -1138,6 +1178,8 @@ export class WhiteboardRenderer {
     this.pictureShown = true;
     const paint = p.painting;
     if (!paint) return p.canvas;
+    // one pass slice a frame: the layer's exact pass had this one
+    if (this.passSliced) return undefined;
     this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
     p.painting = undefined;
@@ -1243,6 +1285,7 @@ export class WhiteboardRenderer {
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
     this.pictureShown = false;
+    this.passSliced = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
@@ -1354,8 +1397,15 @@ function grewFrom(from: readonly WhiteboardStroke[], to: readonly WhiteboardStro
   return true;
 }
 
+// Stops the workers of a stand-in's repaint.
+function dropWorkers(c: LayerCache | undefined): void {
+  c?.workers?.cancel();
+  if (c) c.workers = undefined;
+}
+
 // Stops the workers of a layer's repaint and lets go of what they handed back.
 function dropParallel(c: LayerCache | undefined): void {
+  dropWorkers(c);
   const p = c?.painting;
   const q = p?.parallel;
   if (!p || !q) return;

@@ -7,6 +7,7 @@ import type { SelectionTransform } from './selection';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
+import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
 
 // 600 strokes of 40 points over a 400 x 300 board; the selection: those starting in the middle.
 function board(points = 40) {
@@ -175,4 +176,86 @@ describe('a drag on the engine', () => {
     expect(stats).toMatchObject({ layerPaints, partialRepaints, restores: restores + 2 });
     expect(e.driver.renderer.settling).toBe(false);
   });
+});
+
+function manualPool(bands: number) {
+  const sent: { request: Omit<RasterRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void }[] = [];
+  const pool: RasterPool = {
+    bandsFor: () => bands,
+    paint(request) {
+      let resolve!: (t: RasterTile) => void;
+      let reject!: (e: Error) => void;
+      const done = new Promise<RasterTile>((a, b) => ((resolve = a), (reject = b)));
+      sent.push({
+        request,
+        land: () => {
+          const bitmap = { width: request.width, height: request.height, closed: false, close() { bitmap.closed = true; } } as unknown as ImageBitmap & { closed: boolean };
+          resolve({ tile: request.tile, bitmap });
+          return bitmap;
+        },
+        fail: () => reject(new Error('worker failed')),
+      });
+      return { done, cancel: () => undefined };
+    },
+  };
+  return { pool, sent };
+}
+
+describe('a drag whose exact repaint is large', () => {
+  it.each([['the workers land', true], ['a worker fails', false]] as const)(
+    '%s: the stand-in gives way to the bands, or the page paints it alone; exact in the end',
+    async (_label, land) => {
+      // 80,000 points, most of them selected: the repaint without them is of most of the layer
+      const strokes: WhiteboardStroke[] = Array.from({ length: 800 }, (_, i) => ({
+        id: `big-${i}`, tool: 'pen', color: '#225588', width: 2 + (i % 3), brushType: ['soft', 'stiff', 'color'][i % 3], shapeType: 'normal', createdAt: i,
+        points: Array.from({ length: 100 }, (_, k) => ({ x: 5 + ((i * 13 + k * 3) % 380), y: 5 + ((i * 7 + k * 2) % 280), t: k, pressure: 0.5 })),
+        meta: { opacity: 1, renderVersion: 7 },
+      }));
+      const doc = docOf(strokes);
+      const ids = strokes.filter((_, i) => i % 3 === 0).map((s) => s.id);
+      const move: SelectionTransform = { kind: 'translate', dx: 5, dy: 3 };
+      const { pool, sent } = manualPool(2);
+      const layers: ReturnType<typeof createRecordingCanvas>[] = [];
+      let t = 0;
+      const renderer = new WhiteboardRenderer((w, h) => layers[layers.push(createRecordingCanvas(w, h)) - 1], () => (t += 25), pool);
+      const target = new RecordingContext();
+      const frame = (options: RenderOptions) => renderer.render(target as unknown as CanvasRenderingContext2D, 400, 300, doc, { selectedStrokeIds: ids, ...options });
+      frame({});
+      const dragged = { selectionPreview: move, sliceMs: 10 };
+      frame(dragged);
+      expect(renderer.standingIn).toBe(true);
+      for (let i = 0; i < 200 && sent.length < 2; i += 1) frame(dragged);
+      expect(sent).toHaveLength(2);
+      // together the bands hold every stroke left on the layer
+      const others = new Set(strokes.filter((s) => !ids.includes(s.id)).map((s) => s.points.length));
+      expect(sent.every((s) => s.request.strokes.styles.length > 0)).toBe(true);
+      expect(Math.max(...sent.map((s) => s.request.strokes.styles.length))).toBeLessThanOrEqual(strokes.length - ids.length);
+      expect(others.size).toBeGreaterThan(0);
+      const layer = layers[0].ctx;
+      layer.reset();
+      const bitmaps = land ? sent.map((s) => s.land()) : (sent[0].fail(), []);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      frame(dragged);
+      if (land) {
+        expect(renderer.standingIn).toBe(false);
+        expect(renderer.settling).toBe(true);
+        const copied = layer.named('drawImage').map((c) => c.args[0]);
+        expect(copied).toEqual(bitmaps);
+        expect(bitmaps.every((b) => b.closed)).toBe(true);
+        // within the workers' tolerance the exact pass waits while the drag goes on
+        const calls = layers.map((l) => l.ctx.calls.length);
+        for (let i = 0; i < 5; i += 1) frame(dragged);
+        expect(renderer.settling).toBe(true);
+        expect(paints(layers.flatMap((l, k) => l.ctx.calls.slice(calls[k] ?? 0)))).toEqual([]);
+      }
+      // let go where it started: at rest the page's pass makes the layer exact
+      let frames = 0;
+      while ((renderer.settling || renderer.painting) && frames < 1000) {
+        frame(land ? { sliceMs: 10 } : dragged);
+        frames += 1;
+      }
+      expect(renderer.settling).toBe(false);
+      expect(renderer.stats.workerPaints).toBe(land ? 1 : 0);
+    },
+  );
 });

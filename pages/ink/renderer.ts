@@ -265,7 +265,8 @@ export class WhiteboardRenderer {
   private selectionPicture: {
     canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace;
     // while it fills in after a drop: the dragged picture, shown where it was dropped
-    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform };
+    // (moved by whole device pixels, it rasterises as the moved strokes do, up to the workers' tolerance)
+    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean };
   } | undefined;
   private spareCanvas: [LayerCanvas, Ctx] | undefined;
   private drag: DragRecord | undefined;
@@ -318,12 +319,15 @@ export class WhiteboardRenderer {
 
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
-    return !!this.cache?.painting || !!this.selectionPicture?.painting;
+    const p = this.selectionPicture;
+    return !!this.cache?.painting || (!!p?.painting && !p.standIn?.whole);
   }
 
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
+  // A dropped selection's picture moved by whole device pixels stands in for its own as the workers' bands do.
   get settling(): boolean {
-    return !!this.cache?.approximate;
+    const p = this.selectionPicture;
+    return !!this.cache?.approximate || (!!p?.painting && !!p.standIn?.whole);
   }
 
   // Whether the layer shows a drag's stand-in, to be painted exactly over the next frames even while a gesture runs.
@@ -872,7 +876,7 @@ export class WhiteboardRenderer {
     if (!(start && c.strokes === d.full) && !(drop && (c.strokes === d.full || c.strokes === d.others))) return undefined;
     const picture = d.picture;
     const clear = c.strokes === d.full;
-    const moved = drop ? deviceMatrix(previewMatrix(d.preview), c.ratio, at) : undefined;
+    const moved = drop ? deviceMatrix(previewMatrix(snapMove(d.preview, c.ratio).preview), c.ratio, at) : undefined;
     return (ctx) => {
       if (clear) this.clearFootprint(ctx, picture);
       if (!moved) return;
@@ -1164,7 +1168,7 @@ export class WhiteboardRenderer {
       // the picture dropped stands in, moved, while the dropped strokes' own fills in
       const d = this.drag;
       const keep = sliced && !!p && !!d?.dropped && p.canvas === d.picture && !p.painting && sameItems(p.key[0] as WhiteboardStroke[], d.selected);
-      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, preview: d!.preview } : p?.standIn;
+      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, ...snapMove(d!.preview, ratio) } : p?.standIn;
       const [canvas, ctx] = !p ? this.newCanvas() : keep || p.canvas === standIn?.canvas ? this.takeSpareCanvas() : [p.canvas, p.ctx];
       if (p?.standIn && p.standIn !== standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
       this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
@@ -1178,8 +1182,8 @@ export class WhiteboardRenderer {
     this.pictureShown = true;
     const paint = p.painting;
     if (!paint) return p.canvas;
-    // one pass slice a frame: the layer's exact pass had this one
-    if (this.passSliced) return undefined;
+    // one pass slice a frame: the layer's exact pass had this one; the cores are the workers' while they paint
+    if (this.passSliced || this.cache?.workers) return undefined;
     this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
     p.painting = undefined;
@@ -1441,6 +1445,14 @@ function contentToCanvas(region: WhiteboardRegion | undefined, at: LayerPlacemen
 function previewMatrix(t: SelectionTransform): Matrix {
   if (t.kind === 'translate') return { a: 1, b: 0, c: 0, d: 1, e: t.dx, f: t.dy };
   return { a: t.sx, b: 0, c: 0, d: t.sy, e: t.anchor.x - t.sx * t.anchor.x, f: t.anchor.y - t.sy * t.anchor.y };
+}
+
+// A move by whole device pixels, give or take rounding, made exactly that; `whole` says whether it is one.
+function snapMove(t: SelectionTransform, ratio: number): { preview: SelectionTransform; whole: boolean } {
+  if (t.kind !== 'translate') return { preview: t, whole: false };
+  const [x, y] = [Math.round(t.dx * ratio), Math.round(t.dy * ratio)];
+  if (Math.abs(x - t.dx * ratio) > 1e-6 || Math.abs(y - t.dy * ratio) > 1e-6) return { preview: t, whole: false };
+  return { preview: { kind: 'translate', dx: x / ratio, dy: y / ratio }, whole: true };
 }
 
 // A move of plain-layer content as a move of the layer's device pixels.

@@ -10,16 +10,16 @@ import type { RecordedCall } from './testing/recordingContext';
 import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
 
 // 600 strokes of 40 points over a 400 x 300 board; the selection: those starting in the middle.
-function board(points = 40) {
+function board(points = 40, move: SelectionTransform = { kind: 'translate', dx: 17, dy: 9 }) {
   const strokes: WhiteboardStroke[] = Array.from({ length: 600 }, (_, i) => ({
     id: `drag-${i}`, tool: 'pen', color: '#335577', width: 2 + (i % 3), brushType: ['soft', 'stiff', 'color'][i % 3], shapeType: 'normal', createdAt: i,
     points: Array.from({ length: points }, (_, k) => ({ x: 5 + ((i * 13 + k * 3) % 380), y: 5 + ((i * 7 + k * 2) % 280), t: k, pressure: 0.5 })),
     meta: { opacity: 1, renderVersion: 7 },
   }));
   const ids = strokes.filter((s) => s.points[0].x > 120 && s.points[0].x < 260 && s.points[0].y > 80 && s.points[0].y < 200).map((s) => s.id);
-  const move: SelectionTransform = { kind: 'translate', dx: 17, dy: 9 };
   const wanted = new Set(ids);
-  const after = docOf(strokes.map((s) => (wanted.has(s.id) ? translateStroke(s, move.dx, move.dy, 1) : s)));
+  const t = move as { dx: number; dy: number };
+  const after = docOf(strokes.map((s) => (wanted.has(s.id) ? translateStroke(s, t.dx, t.dy, 1) : s)));
   return { before: docOf(strokes), after, ids, move };
 }
 
@@ -106,8 +106,11 @@ describe('a selection dragged on a large board', () => {
     expect(copies.map((c) => c.args.slice(1))).toEqual(onceCopies.map((c) => c.args.slice(1)));
   });
 
-  it('after a drop the dragged picture stands in, moved, while the dropped strokes\' own fills in', () => {
-    const b = board(120);
+  it.each([
+    ['by whole pixels: within the tolerance, filled in at rest', 17, 9, false],
+    ['by a fraction of a pixel: the board fills in', 16.5, 9.25, true],
+  ] as const)('after a drop the dragged picture stands in, moved %s, while the dropped strokes\' own fills in', (_label, dx, dy, painting) => {
+    const b = board(120, { kind: 'translate', dx, dy });
     const whole = setup(1);
     whole.frame(...options(b, 'dropped', { x: 0, y: 0 }));
     // drawn over the layer, last
@@ -121,9 +124,9 @@ describe('a selection dragged on a large board', () => {
     const dragged = picture(r);
     r.target.reset();
     r.frame(...options(b, 'dropped', { x: 0, y: 0 }, 10));
-    expect(r.renderer.painting).toBe(true);
+    expect([r.renderer.painting, r.renderer.settling]).toEqual([painting, true]);
     const standIn = images(r.target).find((c) => sourceOf(c) === dragged)!;
-    expect(standIn.transform).toMatchObject({ e: 17, f: 9 });
+    expect(standIn.transform).toMatchObject({ e: dx, f: dy });
     let frames = 0;
     while ((r.renderer.painting || r.renderer.settling) && frames < 500) {
       r.target.reset();

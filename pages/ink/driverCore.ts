@@ -493,7 +493,7 @@ export abstract class DriverCore {
   // The next slices of a full repaint: at the next frame, and in a task before it so the time between frames is used.
   protected continueLayerPaint(): void {
     this.scheduleRender();
-    if (this.sliceTaskPending) return;
+    if (this.sliceTaskPending || this.renderer.waitingForWorkers) return;
     this.sliceTaskPending = true;
     this.requestTask(() => {
       this.sliceTaskPending = false;

@@ -330,6 +330,11 @@ export class WhiteboardRenderer {
     return !!this.cache?.approximate || (!!p?.painting && !!p.standIn?.whole);
   }
 
+  // Whether the only work left is the workers' bands of a stand-in: the frames look for them, nothing more is painted.
+  get waitingForWorkers(): boolean {
+    return !!this.cache?.workers?.waiting;
+  }
+
   // Whether the layer shows a drag's stand-in, to be painted exactly over the next frames even while a gesture runs.
   get standingIn(): boolean {
     return !!this.cache?.standIn;

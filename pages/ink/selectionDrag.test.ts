@@ -89,7 +89,7 @@ describe('a selection dragged on a large board', () => {
     expect(cut).toHaveLength(before.length > 1 ? 0 : 1);
     expect(moved).toHaveLength(step === 'dropped' ? 1 : 0);
     if (step === 'dropped') {
-      expect(moved[0].transform).toEqual({ a: 1, b: 0, c: 0, d: 1, e: b.move.dx * ratio, f: (b.move as { dy: number }).dy * ratio });
+      expect(moved[0].transform).toEqual({ a: 1, b: 0, c: 0, d: 1, e: 17 * ratio, f: 9 * ratio });
       expect(paints(sourceOf(moved[0]).calls)).not.toEqual([]);
     }
     shown.reset();

@@ -105,6 +105,11 @@ export class WorkerRepaint {
     }
   }
 
+  // Every band handed over, not all back yet: nothing to do here but look at the next frame.
+  get waiting(): boolean {
+    return !this.failed && !this.cancelled && !!this.tiles && this.batches.length === this.tiles.length && this.landed.length < this.tiles.length;
+  }
+
   get bandCount(): number {
     return this.landed.length;
   }

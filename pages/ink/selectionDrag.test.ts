@@ -3,6 +3,8 @@ import { WhiteboardRenderer } from './renderer';
 import type { RenderOptions } from './renderer';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { translateStroke } from './selection';
+import { getStrokeBoundsOf, noteMovedBounds } from './strokeBounds';
+import { SOLID_KINDS, getSolidDefaultDimensions } from './solids';
 import type { SelectionTransform } from './selection';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
@@ -261,4 +263,31 @@ describe('a drag whose exact repaint is large', () => {
       expect(renderer.stats.workerPaints).toBe(land ? 1 : 0);
     },
   );
+});
+
+describe('bounds of moved strokes', () => {
+  const a = { x: 40.37, y: 61.2, t: 1, pressure: 0.5 };
+  const b = { x: 131.9, y: 118.45, t: 2, pressure: 0.5 };
+  const base = { tool: 'pen', color: '#123456', width: 5, createdAt: 1, meta: { opacity: 1, renderVersion: 7 } };
+  const walk = Array.from({ length: 30 }, (_, k) => ({ x: 30.3 + k * 3.7, y: 50.1 + Math.sin(k / 3) * 20, t: k, pressure: 0.3 + (k % 5) / 10 }));
+  it.each<[string, WhiteboardStroke]>([
+    ['soft pen', { ...base, id: 'soft', brushType: 'soft', shapeType: 'normal', points: walk }],
+    ['stiff pen with point widths', { ...base, id: 'stiff', brushType: 'stiff', shapeType: 'normal', points: walk.map((p, k) => ({ ...p, width: 2 + (k % 4) })) }],
+    ['magic brush', { ...base, id: 'magic', brushType: 'magic', shapeType: 'normal', magicPattern: 'star', width: 1, points: walk }],
+    ['hexagon', { ...base, id: 'hex', tool: 'shape', brushType: 'stiff', shapeType: 'hexagon', points: [a, b] }],
+    ['labelled solid', {
+      ...base, id: 'solid', tool: 'shape', brushType: 'stiff', shapeType: SOLID_KINDS[1], points: [a, b],
+      meta: { opacity: 1, renderVersion: 7, solidDimensions: getSolidDefaultDimensions(SOLID_KINDS[1], a, b, 6) as unknown as Record<string, unknown>, solidSides: 6 },
+    }],
+  ])('%s: the dragged bounds moved are those of the moved stroke', (_label, stroke) => {
+    getStrokeBoundsOf(stroke);
+    const moved = translateStroke(stroke, 23.5, -11.25, 2);
+    noteMovedBounds(stroke, moved, 23.5, -11.25);
+    const noted = getStrokeBoundsOf(moved)!;
+    const own = getStrokeBoundsOf(translateStroke(stroke, 23.5, -11.25, 2))!;
+    for (const key of ['hit', 'paint', 'select'] as const) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(noted[key][side]).toBeCloseTo(own[key][side], 9);
+    }
+    expect(noted.paintRadius).toBe(own.paintRadius);
+  });
 });

@@ -269,6 +269,8 @@ export class WhiteboardRenderer {
     standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean };
   } | undefined;
   private spareCanvas: [LayerCanvas, Ctx] | undefined;
+  // A layer not yet exact that an undo replaced (a drop still settling): its redo takes it back as its stand-in.
+  private undone: { key: LayerKey; strokes: readonly WhiteboardStroke[]; from: readonly WhiteboardStroke[]; standIn: boolean; ctx: Ctx } | undefined;
   private drag: DragRecord | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
@@ -353,6 +355,7 @@ export class WhiteboardRenderer {
     this.snapshots.clear();
     this.strokePatch = undefined;
     this.unpainted = [];
+    this.undone = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -838,13 +841,15 @@ export class WhiteboardRenderer {
       ? p.areas
       : undefined;
     const standIn = cleared ? undefined : this.dragStandIn(c, doc, at);
-    if (c.strokes !== doc.strokes && !cleared && !standIn) return false;
+    const u = this.undone;
+    const back = !cleared && !standIn && u && sameLayerKey(u.key, c) && sameRecords(u.strokes, doc.strokes) ? u : undefined;
+    if (c.strokes !== doc.strokes && !cleared && !standIn && !back) return false;
     const msPerPoint = DEFAULT_MS_PER_POINT;
     let points = 0;
     for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
     if (points * msPerPoint < EDIT_WHOLE_MS) return false;
     // a layer the workers painted is made exact whole; an exact one only where the edits changed it
-    const from = c.approximate ? c.inexactFrom : c.exact;
+    const from = back ? back.from : c.approximate ? c.inexactFrom : c.exact;
     const edited: LayerCache = { ...c, doc, strokes: doc.strokes, inexactFrom: from };
     const pass = this.newExactPass(edited, at, c.exactPass);
     // the board's points by the share of the layer the edit changed
@@ -857,14 +862,18 @@ export class WhiteboardRenderer {
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
     standIn?.(c.ctx);
+    if (back) {
+      this.undone = undefined;
+      copyLayer(back.ctx.canvas, c.ctx);
+    }
     // what the workers were painting is of a list the layer no longer shows
     dropWorkers(c);
-    if (standIn && points * share * msPerPoint >= WORKER_EDIT_MS && !at.regions.length) {
+    if ((standIn || back?.standIn) && points * share * msPerPoint >= WORKER_EDIT_MS && !at.regions.length) {
       c.workers = WorkerRepaint.start(this.pool, paintJobs(doc.strokes, at).map((j) => j.stroke), { ratio: c.ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, this.now);
     }
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
-      inexactFrom: from, exactPass: pass, standIn: !!c.standIn || !!standIn,
+      inexactFrom: from, exactPass: pass, standIn: !!c.standIn || !!standIn || !!back?.standIn,
     });
     return true;
   }
@@ -976,6 +985,13 @@ export class WhiteboardRenderer {
     c.standIn = false;
   }
 
+  // Sets aside the pixels of a layer an undo is about to replace while it still settles.
+  private keepUndone(c: LayerCache, from: readonly WhiteboardStroke[]): void {
+    const ctx = this.undone?.ctx ?? this.newCanvas()[1];
+    copyLayer(c.canvas, ctx);
+    this.undone = { key: keyOf(c), strokes: c.strokes, from, standIn: !!c.standIn, ctx };
+  }
+
   private newCanvas(): [LayerCanvas, Ctx] {
     const canvas = this.createCanvas(1, 1);
     const ctx = canvas.getContext('2d') as Ctx | null;
@@ -1047,6 +1063,7 @@ export class WhiteboardRenderer {
     if (exact && this.restoreStrokePatch(c, doc, quick)) return true;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
+    if (!exact && !quick && c.approximate && c.inexactFrom && this.sliceBudget !== undefined) this.keepUndone(c, c.inexactFrom);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
     Object.assign(c, {
@@ -1375,6 +1392,21 @@ export class WhiteboardRenderer {
 }
 
 type Matrix = WhiteboardContentTransform;
+
+// The pixels of one canvas onto another of their size (sized to them).
+function copyLayer(from: LayerCanvas, to: Ctx): void {
+  if (to.canvas.width !== from.width) to.canvas.width = from.width;
+  if (to.canvas.height !== from.height) to.canvas.height = from.height;
+  to.save();
+  try {
+    to.setTransform(1, 0, 0, 1, 0, 0);
+    to.globalAlpha = 1;
+    to.globalCompositeOperation = 'copy';
+    to.drawImage(from, 0, 0);
+  } finally {
+    to.restore();
+  }
+}
 
 // Clears the layer inside a polygon of its content.
 function clearPolygon(ctx: Ctx, points: readonly { x: number; y: number }[], ratio: number, offset: { x: number; y: number }): void {

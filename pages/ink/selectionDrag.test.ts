@@ -291,3 +291,41 @@ describe('bounds of moved strokes', () => {
     expect(noted.paintRadius).toBe(own.paintRadius);
   });
 });
+
+describe('a drop undone and redone before it settled', () => {
+  it('the redo takes back the layer the undo set aside as its stand-in, and settles as the drop would have', () => {
+    const b = board();
+    const offset = { x: 0, y: 0 };
+    const frame = (r: ReturnType<typeof setup>, doc: WhiteboardDocument, preview?: SelectionTransform) =>
+      r.frame(doc, { selectedStrokeIds: b.ids, selectionPreview: preview, contentOffset: offset, sliceMs: 10 });
+    const settle = (r: ReturnType<typeof setup>, doc: WhiteboardDocument, preview?: SelectionTransform) => {
+      for (let i = 0; i < 500 && (i === 0 || r.renderer.painting || r.renderer.settling); i += 1) frame(r, doc, preview);
+    };
+    // as the drop settles on its own
+    const plain = setup(1);
+    settle(plain, b.before);
+    settle(plain, b.before, b.move);
+    for (const l of plain.layers) l.ctx.reset();
+    settle(plain, b.after);
+    const want = images(plain.layers[0].ctx).filter((c) => c.state.globalCompositeOperation !== 'destination-out' && !c.transform.e);
+
+    const r = setup(1);
+    settle(r, b.before);
+    settle(r, b.before, b.move);
+    frame(r, b.after);
+    expect(r.renderer.settling).toBe(true);
+    const restores = r.renderer.stats.restores;
+    frame(r, b.before);
+    expect(r.renderer.stats.restores).toBe(restores + 1);
+    const shown = r.layers[0].ctx;
+    for (const l of r.layers) l.ctx.reset();
+    frame(r, b.after);
+    expect(paints(shown.calls)).toEqual([]);
+    expect(r.renderer.standingIn).toBe(true);
+    settle(r, b.after);
+    const copies = images(shown).filter((c) => c.state.globalCompositeOperation !== 'copy');
+    expect(copies.map((c) => c.args.slice(1))).toEqual(want.map((c) => c.args.slice(1)));
+    expect(copies.length).toBeGreaterThan(0);
+    expect(paints(sourceOf(copies[0]).calls)).toEqual(paints(sourceOf(want[0]).calls));
+  });
+});

@@ -297,6 +297,8 @@ export class WhiteboardRenderer {
   private liveOverlay = false;
   // The frame being drawn shows the selection's picture; one left half painted is dropped.
   private pictureShown = false;
+  // The frame being drawn shows a moving selection lifted off the layer (its picture was ready).
+  private lifted = true;
   // The frame being drawn painted a slice of the layer's exact pass.
   private passSliced = false;
 
@@ -938,9 +940,13 @@ export class WhiteboardRenderer {
     target: Ctx, width: number, height: number, doc: WhiteboardDocument, renderDoc: WhiteboardDocument, options: RenderOptions, at: LayerPlacement,
     dims: boolean,
   ): void {
-    const preview = options.selectionPreview;
+    const preview = this.lifted ? options.selectionPreview : undefined;
     const ids = options.selectedStrokeIds;
     const d = this.drag;
+    if (!this.lifted) {
+      if (d?.dropped) this.drag = undefined;
+      return;
+    }
     if (preview && ids?.length) {
       if (d && !d.dropped && d.full === doc.strokes && d.others === renderDoc.strokes) {
         d.preview = preview;
@@ -1152,8 +1158,8 @@ export class WhiteboardRenderer {
   }
 
   // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
-  private excludedIds(options: RenderOptions): Set<string> {
-    const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
+  private excludedIds(options: RenderOptions, lifted = true): Set<string> {
+    const moving = (lifted && options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
     const folding = options.solidTransitions?.map((t) => t.stroke.id) ?? [];
     const others = folding.length ? [...(options.excludedStrokeIds ?? []), ...folding] : (options.excludedStrokeIds ?? []);
     if (!others.length) {
@@ -1181,9 +1187,9 @@ export class WhiteboardRenderer {
     target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean, sliceMs: number | undefined,
   ): LayerCanvas | undefined {
     const ratio = Math.max(0.25, target.getTransform?.().a || 1);
-    const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+    const key = pictureKey(strokes, width, height, ratio, at, dims);
     let p = this.selectionPicture;
-    if (!p || !p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) {
+    if (!p || !samePictureKey(p.key, key)) {
       let points = 0;
       for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
       const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
@@ -1220,6 +1226,18 @@ export class WhiteboardRenderer {
     return spare ?? this.newCanvas();
   }
 
+  // Whether the selection's picture is painted whole for these strokes and this place: a drag lifts them off the layer
+  // only then. Until then, in frames that may slice, they stay on it and their picture fills in while the frame moves.
+  private pictureReady(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions, dims: boolean): boolean {
+    const ids = options.selectedStrokeIds;
+    if (!options.selectionPreview || !ids?.length || options.sliceMs === undefined) return true;
+    const p = this.selectionPicture;
+    if (!p || p.painting) return false;
+    const at: LayerPlacement = { regions: options.regions ?? [], offset: options.contentOffset ?? { x: 0, y: 0 }, sceneId: options.sceneId };
+    const ratio = Math.max(0.25, target.getTransform?.().a || 1);
+    return samePictureKey(p.key, pictureKey(this.selectedStrokes(doc, ids), width, height, ratio, at, dims));
+  }
+
   // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
   // top (translucent ink looks stronger); dragged, the layer lacks them and their picture moves instead.
   private drawSelectionOverlay(
@@ -1229,7 +1247,7 @@ export class WhiteboardRenderer {
     if (!selected.length) return;
     const preview = options.selectionPreview;
     // a moving selection is its picture: that is painted whole
-    const picture = this.pictureOf(target, width, height, selected, at, dims, preview ? undefined : options.sliceMs);
+    const picture = this.pictureOf(target, width, height, selected, at, dims, preview && this.lifted ? undefined : options.sliceMs);
     const groups = new Map<string | undefined, WhiteboardStroke[]>();
     for (const s of selected) {
       const rid = strokeRegionId(s);
@@ -1315,7 +1333,8 @@ export class WhiteboardRenderer {
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
-    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
+    this.lifted = this.pictureReady(target, width, height, doc, options, dims);
+    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options, this.lifted));
     this.noteDrag(target, width, height, doc, renderDoc, options, { regions, offset, sceneId: options.sceneId }, dims);
     const started = this.now();
     this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
@@ -1456,6 +1475,14 @@ function dropParallel(c: LayerCache | undefined): void {
 }
 
 const NO_IDS: readonly string[] = [];
+
+// What a selection's picture is painted for: its strokes, the target's size and ratio, the placement, the dimensions.
+function pictureKey(strokes: readonly WhiteboardStroke[], width: number, height: number, ratio: number, at: LayerPlacement, dims: boolean): unknown[] {
+  return [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+}
+
+const samePictureKey = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.every((v, i) => (i ? v === b[i] : sameItems(v as WhiteboardStroke[], b[0] as WhiteboardStroke[])));
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
 

@@ -329,3 +329,25 @@ describe('a drop undone and redone before it settled', () => {
     expect(paints(sourceOf(copies[0]).calls)).toEqual(paints(sourceOf(want[0]).calls));
   });
 });
+
+describe('a drag started before the selection\'s picture filled in', () => {
+  it('leaves the layer alone while the picture fills in over the drag\'s frames, then lifts the selection off', () => {
+    const b = board(120);
+    const r = setup(1);
+    r.frame(b.before, {});
+    const layer = r.layers[0].ctx;
+    layer.reset();
+    const dragged: RenderOptions = { selectedStrokeIds: b.ids, selectionPreview: b.move, sliceMs: 10 };
+    r.frame(b.before, dragged);
+    expect(r.renderer.painting).toBe(true);
+    let frames = 0;
+    while (r.renderer.painting && frames < 500) {
+      expect(layer.calls).toEqual([]);
+      r.frame(b.before, dragged);
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(2);
+    r.frame(b.before, dragged);
+    expect(r.renderer.standingIn).toBe(true);
+  });
+});

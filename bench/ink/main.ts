@@ -527,7 +527,12 @@ async function lassoBench(points: number, vertices: number) {
 
 // What follows a pointer up when the engine paints by its own frames: the pointer up's handler, then the longest task
 // (long-task entries, and the widest gap of a 1 ms timer) until the layer is exact again, and how long that took.
-async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number; shownMs: number; shown: Uint8ClampedArray | undefined; workerBands: number }> {
+// The first frame whose layer is within the workers' tolerance (no stand-in left, the exact pass may follow at rest) is
+// `shownMs`, with its pixels; `held` (a drag going on) stops there, as the exact pass waits for rest.
+async function settleAfter(lift: () => void, held = false): Promise<{
+  upMs: number; settleMs: number; shownMs: number; shown: Uint8ClampedArray | undefined; held: boolean; longestTaskMs: number; longestGapMs: number; frames: number;
+  workerBands: number;
+}> {
   const entries: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
   try {
@@ -555,25 +560,47 @@ async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: 
     resolve();
   }, 0));
   let frames = 0;
-  // the first frame that shows the board settled (the workers' bands may stand in for the exact pass), and its pixels
   let shownMs = 0;
   let shown: Uint8ClampedArray | undefined;
   const bands = driver.renderer.stats.workerBands;
   while (frames < 5000) {
     await nextFrame();
     frames += 1;
-    if (!shownMs && driver.renderer.nearlySettled) {
+    const r = driver.renderer;
+    if (!shownMs && r.nearlySettled) {
       shownMs = performance.now() - upStart;
       shown = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
     }
-    if (!driver.renderer.painting && !driver.renderer.settling) break;
+    if ((!r.painting && !r.settling) || (held && shownMs)) break;
   }
   const settleMs = performance.now() - upStart;
   clearInterval(timer);
   await new Promise((resolve) => setTimeout(resolve, 20));
   observer.disconnect();
   const after = entries.filter((e) => e.startTime > upStart).map((e) => e.duration);
-  return { upMs, settleMs, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames, shownMs, shown, workerBands: driver.renderer.stats.workerBands - bands };
+  return { upMs, settleMs, shownMs, shown, held, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames, workerBands: driver.renderer.stats.workerBands - bands };
+}
+
+// The pixels a renderer of its own paints for the engine's state at once; the live renderer's are shown again after.
+function freshRepaintPixels(): Uint8ClampedArray {
+  const engine = driver as unknown as { renderer: WhiteboardRenderer };
+  const live = engine.renderer;
+  engine.renderer = new WhiteboardRenderer();
+  try {
+    driver.render();
+  } finally {
+    engine.renderer = live;
+  }
+  const full = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+  driver.render();
+  return full;
+}
+
+// Where a stand-in within the workers' tolerance was shown: its pixels changed from a full repaint, and those pixelmatch
+// tells apart.
+function standInDiff(r: { shown: Uint8ClampedArray | undefined }, full: Uint8ClampedArray) {
+  const { shown, ...rest } = r;
+  return { ...rest, atShown: shown ? diffPixels(shown, full, main.width, main.height) : undefined };
 }
 
 // A point-eraser sweep (as `eraseBench`) or a lasso erase (as `lassoBench`) lifted with the engine painting by its own
@@ -607,8 +634,12 @@ async function editSettleBench(kind: 'erase' | 'lasso', points: number) {
 
 // `selectBench`'s lasso, drag start and drop with the engine painting by its own frames: what `settleAfter` sees
 // after each, and the pixels once the drop has settled.
-async function selectSettleBench(points: number, radius: number) {
-  await loadBoard(points);
+async function selectSettleBench(points: number, radius: number, strokes?: number) {
+  if (strokes) {
+    await reset();
+    await driver.setDocument(generateStrokeBoard(21, strokes, 50, 100, 800, 600));
+    driver.render();
+  } else await loadBoard(points);
   await driver.setTool('select');
   driver.render();
   let t = 95_000;
@@ -620,16 +651,19 @@ async function selectSettleBench(points: number, radius: number) {
   const ids = (driver as unknown as { selection: { ids: string[] } }).selection.ids;
   const bounds = getSelectionBounds(driver.getDocumentNow().strokes.filter((s) => ids.includes(s.id)))!;
   const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
-  const start = await settleAfter(() => {
+  const held = await settleAfter(() => {
     mouse('pointerdown', from.x, from.y);
     mouse('pointermove', from.x + 2, from.y + 1);
-  });
+  }, true);
+  const start = standInDiff(held, freshRepaintPixels());
   for (let i = 1; i <= 20; i += 1) {
     mouse('pointermove', from.x + 2 + i * 0.7, from.y + 1 + i * 0.4);
     await nextFrame();
   }
-  const commit = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
-  return { selected: ids.length, select, start, commit, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+  const dropped = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
+  const full = pixelsMatchFullRepaint();
+  const commit = standInDiff(dropped, freshRepaintPixels());
+  return { selected: ids.length, select: standInDiff({ ...select, shown: undefined }, new Uint8ClampedArray()), start, commit, hash: strokeListHash(driver.getDocumentNow()), ...full };
 }
 
 // Frames while a hexagon is dragged out over the board.

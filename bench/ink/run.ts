@@ -258,6 +258,15 @@ async function main(): Promise<void> {
     }
 
     if (want('select')) {
+      // What follows a pointer: settled is the first frame within the workers' tolerance; where workers stood in, the
+      // exact pass follows at rest (not while the drag goes on) and the stand-in's pixels are counted against a full repaint.
+      type After = {
+        upMs: number; settleMs: number; shownMs: number; longestTaskMs: number; longestGapMs: number; frames: number; held?: boolean; atShown?: { changed: number; visible: number };
+      };
+      const afterLine = (what: string, a: After) => {
+        const exact = a.atShown?.changed ? `; workers stood in: ${a.atShown.changed} pixels changed from a full repaint, ${a.atShown.visible} told apart by pixelmatch, exact pass ${a.held ? 'after the drop' : `at rest ${fmt(a.settleMs - a.shownMs)} ms later`}` : '';
+        return `${what.padEnd(44)} pointer ${fmt(a.upMs)} ms, then longest task ${fmt(a.longestTaskMs)} ms (timer gap ${fmt(a.longestGapMs)} ms), settled ${fmt(a.shownMs || a.settleMs)} ms in ${a.frames} frames${exact}`;
+      };
       // Selecting and dragging many strokes on a 1,000,000-point page.
       type Select = {
         lassoUpMs: number; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
@@ -271,17 +280,29 @@ async function main(): Promise<void> {
         console.log(line(`drag frame, ${n} strokes`, r.frames));
         console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
         if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
-        type After = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number };
         const f = await run<{ select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(1000000, ${radius});`);
         for (const [what, a] of [[`lasso select ${n} strokes`, f.select], [`drag start, ${n} strokes`, f.start], [`drag commit, ${n} strokes`, f.commit]] as const) {
-          console.log(`${`${what}, by frames`.padEnd(44)} pointer ${fmt(a.upMs)} ms, then longest task ${fmt(a.longestTaskMs)} ms (timer gap ${fmt(a.longestGapMs)} ms), settled ${fmt(a.settleMs)} ms in ${a.frames} frames`);
+          console.log(afterLine(`${what}, by frames`, a));
         }
         console.log(`${`  dropped by frames, ${n} strokes`.padEnd(44)} pixels ${same(f)}`);
         hashes[`select-${label}-frames-pixels`] = f.pixels;
         if (!f.same) process.exitCode = 1;
+        if ([f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
         hashes[`select-${label}-strokes`] = r.moved.hash;
         hashes[`select-${label}-pixels`] = r.moved.pixels;
         if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
+      }
+      // The same by frames on the board of 3,000 strokes (223,473 points).
+      for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
+        const f = await run<{ selected: number; select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(0, ${radius}, 3000);`);
+        const n = f.selected.toLocaleString('en');
+        for (const [what, a] of [[`lasso select ${n} of 3,000 strokes`, f.select], [`drag start, ${n} of 3,000 strokes`, f.start], [`drag commit, ${n} of 3,000 strokes`, f.commit]] as const) {
+          console.log(afterLine(`${what}, by frames`, a));
+        }
+        console.log(`${`  dropped by frames, ${n} of 3,000 strokes`.padEnd(44)} pixels ${same(f)}`);
+        hashes[`select-3000-${label}-frames-pixels`] = f.pixels;
+        if (!f.same) process.exitCode = 1;
+        if ([f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
       }
     }
 

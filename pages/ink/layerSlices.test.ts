@@ -6,8 +6,8 @@ import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
 import type { RasterPool, RasterTile } from './rasterWorkers';
-import { BAND_MARGIN, outlineParts } from './rasterTiles';
-import type { BandRequest, OutlineRequest } from './rasterTiles';
+import { BAND_MARGIN } from './rasterTiles';
+import { manualPool } from './testing/rasterPool';
 
 let serial = 0;
 // `count` strokes of `points` points each in one colour; brushes taken in turn.
@@ -176,41 +176,6 @@ describe('full layer repaints in slices', () => {
     expect(e.driver.renderer.stats.layerPaints).toBe(1);
   });
 });
-
-const fakeBitmap = () => {
-  const b = { closed: false, close: () => void (b.closed = true) };
-  return b as unknown as ImageBitmap & { closed: boolean };
-};
-
-// Workers run by hand: outlines come back at once, each band waits until the test lands or fails it.
-function manualPool(bands = 3) {
-  const sent: { request: Omit<BandRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void; cancelled: boolean }[] = [];
-  const outlined: Omit<OutlineRequest, 'id'>[] = [];
-  const pool: RasterPool = {
-    bandsFor: () => bands,
-    outline(request) {
-      outlined.push(request);
-      return { done: Promise.resolve(outlineParts(request)), cancel: () => undefined };
-    },
-    paint(request) {
-      let resolve!: (t: RasterTile) => void;
-      let reject!: (e: Error) => void;
-      const done = new Promise<RasterTile>((a, b) => ((resolve = a), (reject = b)));
-      const entry = {
-        request, cancelled: false,
-        land: () => {
-          const bitmap = fakeBitmap();
-          resolve({ tile: request.tile, bitmap });
-          return bitmap;
-        },
-        fail: () => reject(new Error('worker failed')),
-      };
-      sent.push(entry);
-      return { done, cancel: () => void (entry.cancelled = true) };
-    },
-  };
-  return { pool, sent, outlined };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -100,6 +100,8 @@ interface LayerCache extends LayerKey {
   inexactFrom?: readonly WhiteboardStroke[];
   // What stands in for such an edit is still the quick one (until the workers' bands or the exact pass replace it).
   standIn?: boolean;
+  // What the layer shows meanwhile is visibly off the list (a drag's stand-in): its exact pass goes on under a gesture.
+  offList?: boolean;
   // The raster workers painting what such an edit changed, to stand in until the exact pass is done.
   editWorkers?: EditWorkers;
 }
@@ -125,6 +127,18 @@ interface EditWorkers {
   next: number;
   started: boolean;
   landed?: RasterTile[];
+}
+
+// A selection being dragged: the list it started from, the list the layer paints meanwhile (without it), its picture
+// as painted before it moved and the last move shown; `dropped` is the list the drop led to, for the frame after it.
+interface DragRecord {
+  full: readonly WhiteboardStroke[];
+  others: readonly WhiteboardStroke[];
+  ids: ReadonlySet<string>;
+  selected: readonly WhiteboardStroke[];
+  picture: LayerCanvas | undefined;
+  preview: SelectionTransform;
+  dropped?: readonly WhiteboardStroke[];
 }
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
@@ -271,7 +285,16 @@ export class WhiteboardRenderer {
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   // A large selection's picture fills in over frames at rest (`painting`); it is shown once complete.
-  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace } | undefined;
+  private selectionPicture: {
+    canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace;
+    // while it fills in after a drop: the dragged picture, shown where it was dropped
+    // (moved by whole device pixels, it rasterises as the moved strokes do, up to the workers' tolerance)
+    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean };
+  } | undefined;
+  private spareCanvas: [LayerCanvas, Ctx] | undefined;
+  // A layer not yet exact that an undo replaced (a drop still settling): its redo takes it back as its stand-in.
+  private undone: { key: LayerKey; strokes: readonly WhiteboardStroke[]; from: readonly WhiteboardStroke[]; offList: boolean; ctx: Ctx } | undefined;
+  private drag: DragRecord | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
   // Strokes committed onto the layer since the last frame, painted onto it at the start of the next: a pen lift only
@@ -299,6 +322,10 @@ export class WhiteboardRenderer {
   private liveOverlay = false;
   // The frame being drawn shows the selection's picture; one left half painted is dropped.
   private pictureShown = false;
+  // The frame being drawn shows a moving selection lifted off the layer (its picture was ready).
+  private lifted = true;
+  // The frame being drawn painted a slice of the layer's exact pass.
+  private passSliced = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -344,12 +371,20 @@ export class WhiteboardRenderer {
 
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
-    return !!this.cache?.painting || !!this.selectionPicture?.painting;
+    const p = this.selectionPicture;
+    return !!this.cache?.painting || (!!p?.painting && !p.standIn?.whole);
   }
 
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
+  // A dropped selection's picture moved by whole device pixels stands in for its own as the workers' bands do.
   get settling(): boolean {
-    return !!this.cache?.approximate;
+    const p = this.selectionPicture;
+    return !!this.cache?.approximate || (!!p?.painting && !!p.standIn?.whole);
+  }
+
+  // Whether the layer shows a drag's stand-in, to be painted exactly over the next frames even while a gesture runs.
+  get standingIn(): boolean {
+    return !!this.cache?.offList;
   }
 
   // Whether the layer shows the board settled: exact, or with pixels from the raster workers that differ from one pass
@@ -372,6 +407,7 @@ export class WhiteboardRenderer {
     this.snapshots.clear();
     this.strokePatch = undefined;
     this.unpainted = [];
+    this.undone = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -472,7 +508,9 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
-        if (c.approximate && !quick && !this.liveOverlay) this.settleSlice(c, sliceMs);
+        // a stand-in is painted exactly first; a layer within the workers' tolerance waits for a selection picture filling in
+        const turn = c.offList || !this.selectionPicture?.painting;
+        if (c.approximate && !quick && (!this.liveOverlay || c.offList) && turn) this.settleSlice(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
@@ -777,6 +815,7 @@ export class WhiteboardRenderer {
       if (sort.next >= sort.jobs.length) e.sorting = undefined;
     }
     this.paintPassSlice(e.ctx, e.paint, c, sliceMs);
+    this.passSliced = sliceMs !== undefined;
     if (e.sorting || e.paint.next < e.paint.jobs.length) return;
     if (e.device) {
       const ctx = c.ctx;
@@ -800,8 +839,9 @@ export class WhiteboardRenderer {
     }
     c.exactPass = undefined;
     c.approximate = false;
-    c.inexactFrom = undefined;
     c.standIn = false;
+    c.offList = false;
+    c.inexactFrom = undefined;
     dropEditWorkers(c);
     c.exact = c.strokes;
   }
@@ -833,13 +873,16 @@ export class WhiteboardRenderer {
     const cleared = c.strokes !== doc.strokes && p && p.from === c.strokes && p.to === doc.strokes && !at.regions.length && p.areas.every((a) => a.cleared)
       ? p.areas
       : undefined;
-    if (c.strokes !== doc.strokes && !cleared) return false;
+    const standIn = cleared ? undefined : this.dragStandIn(c, doc, at);
+    const u = this.undone;
+    const back = !cleared && !standIn && u && sameLayerKey(u.key, c) && sameRecords(u.strokes, doc.strokes) ? u : undefined;
+    if (c.strokes !== doc.strokes && !cleared && !standIn && !back) return false;
     const msPerPoint = DEFAULT_MS_PER_POINT;
     let points = 0;
     for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
     if (points * msPerPoint < EDIT_WHOLE_MS) return false;
     // a layer the workers painted is made exact whole; an exact one only where the edits changed it
-    const from = c.approximate ? c.inexactFrom : c.exact;
+    const from = back ? back.from : c.approximate ? c.inexactFrom : c.exact;
     const edited: LayerCache = { ...c, doc, strokes: doc.strokes, inexactFrom: from };
     const pass = this.newExactPass(edited, at, c.exactPass);
     // the board's points by the share of the layer the edit changed
@@ -851,10 +894,15 @@ export class WhiteboardRenderer {
       return false;
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    standIn?.(c.ctx);
+    if (back) {
+      this.undone = undefined;
+      copyLayer(back.ctx.canvas, c.ctx);
+    }
     dropEditWorkers(c);
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
-      inexactFrom: from, exactPass: pass, standIn: true,
+      inexactFrom: from, exactPass: pass, standIn: true, offList: !!c.offList || !!standIn || !!back?.offList,
     });
     c.editWorkers = this.editWorkers(c, at, pass.device ?? [{ x: 0, y: 0, width: bw, height: bh }]);
     return true;
@@ -903,6 +951,7 @@ export class WhiteboardRenderer {
       this.stats.workerPaints += 1;
       this.stats.workerBands += w.landed.length;
       c.standIn = false;
+      c.offList = false;
       dropEditWorkers(c);
       return;
     }
@@ -954,6 +1003,104 @@ export class WhiteboardRenderer {
       },
     );
     return;
+  }
+
+  // What stands in on the layer while a drag's repaint is painted at rest: at the drag start the layer with the dragged
+  // strokes' pixels cleared, at the drop the dragged picture drawn over that where it was dropped. Undefined when the
+  // frame is no drag's, or the picture is not at hand (regions clip: plain layer only).
+  private dragStandIn(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement): ((ctx: Ctx) => void) | undefined {
+    const d = this.drag;
+    const p = this.selectionPicture;
+    if (!d?.picture || at.regions.length || c.regions.length || !p || p.canvas !== d.picture || p.painting || !sameItems(p.key[0] as WhiteboardStroke[], d.selected)) return undefined;
+    const start = !d.dropped && doc.strokes === d.others;
+    const drop = !!d.dropped && doc.strokes === d.dropped;
+    if (!(start && c.strokes === d.full) && !(drop && (c.strokes === d.full || c.strokes === d.others))) return undefined;
+    const picture = d.picture;
+    const clear = c.strokes === d.full;
+    const moved = drop ? deviceMatrix(previewMatrix(snapMove(d.preview, c.ratio).preview), c.ratio, at) : undefined;
+    return (ctx) => {
+      if (clear) this.clearFootprint(ctx, picture);
+      if (!moved) return;
+      ctx.save();
+      try {
+        ctx.setTransform(moved.a, moved.b, moved.c, moved.d, moved.e, moved.f);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        ctx.drawImage(picture, 0, 0);
+      } finally {
+        ctx.restore();
+      }
+    };
+  }
+
+  // Clears every pixel the picture inks at all: its alpha doubled eight times on the scratch canvas reaches 1 wherever
+  // it is not 0, and that cuts the layer out.
+  private clearFootprint(ctx: Ctx, picture: LayerCanvas): void {
+    const { width, height } = ctx.canvas;
+    const mask = this.scratchContext(width, height);
+    mask.save();
+    try {
+      mask.setTransform(1, 0, 0, 1, 0, 0);
+      mask.globalAlpha = 1;
+      mask.globalCompositeOperation = 'copy';
+      mask.drawImage(picture, 0, 0);
+      mask.globalCompositeOperation = 'lighter';
+      for (let i = 0; i < 8; i += 1) mask.drawImage(mask.canvas, 0, 0);
+    } finally {
+      mask.restore();
+    }
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'destination-out';
+      ctx.drawImage(mask.canvas, 0, 0);
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  // Notes a frame's drag of the selection, or the drop (or cancel) it led to in the frame after it.
+  private noteDrag(
+    target: Ctx, width: number, height: number, doc: WhiteboardDocument, renderDoc: WhiteboardDocument, options: RenderOptions, at: LayerPlacement,
+    dims: boolean,
+  ): void {
+    const preview = this.lifted ? options.selectionPreview : undefined;
+    const ids = options.selectedStrokeIds;
+    const d = this.drag;
+    if (!this.lifted) {
+      if (d?.dropped) this.drag = undefined;
+      return;
+    }
+    if (preview && ids?.length) {
+      if (d && !d.dropped && d.full === doc.strokes && d.others === renderDoc.strokes) {
+        d.preview = preview;
+        return;
+      }
+      const selected = this.selectedStrokes(doc, ids);
+      // its picture, painted as the layer paints: the drag shows it anyway, and it lifts the strokes off the layer
+      const picture = !at.regions.length && selected.length ? this.pictureOf(target, width, height, selected, at, dims, undefined) : undefined;
+      this.drag = { full: doc.strokes, others: renderDoc.strokes, ids: new Set(ids), selected, picture, preview };
+      return;
+    }
+    if (!d || d.dropped) {
+      this.drag = undefined;
+      return;
+    }
+    // the strokes dragged were replaced in place and nothing else changed: a drop; the same list: let go unmoved
+    const to = doc.strokes;
+    if (to === d.full) {
+      d.dropped = to;
+      d.preview = { kind: 'translate', dx: 0, dy: 0 };
+    } else if (to.length === d.full.length && to.every((s, i) => s === d.full[i] || (d.ids.has(d.full[i]?.id) && s?.id === d.full[i].id))) d.dropped = to;
+    else this.drag = undefined;
+  }
+
+  // Sets aside the pixels of a layer an undo is about to replace while it still settles.
+  private keepUndone(c: LayerCache, from: readonly WhiteboardStroke[]): void {
+    const ctx = this.undone?.ctx ?? this.newCanvas()[1];
+    copyLayer(c.canvas, ctx);
+    this.undone = { key: keyOf(c), strokes: c.strokes, from, offList: !!c.offList, ctx };
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -1027,13 +1174,14 @@ export class WhiteboardRenderer {
     if (exact && this.restoreStrokePatch(c, doc, quick)) return true;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
+    if (!exact && !quick && c.approximate && c.inexactFrom && this.sliceBudget !== undefined) this.keepUndone(c, c.inexactFrom);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
     dropEditWorkers(c);
     c.standIn = false;
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
-      inexactFrom: undefined,
+      inexactFrom: undefined, standIn: false, offList: false,
     });
     this.stats.restores += 1;
     return true;
@@ -1117,8 +1265,8 @@ export class WhiteboardRenderer {
   }
 
   // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
-  private excludedIds(options: RenderOptions): Set<string> {
-    const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
+  private excludedIds(options: RenderOptions, lifted = true): Set<string> {
+    const moving = (lifted && options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
     const folding = options.solidTransitions?.map((t) => t.stroke.id) ?? [];
     const others = folding.length ? [...(options.excludedStrokeIds ?? []), ...folding] : (options.excludedStrokeIds ?? []);
     if (!others.length) {
@@ -1146,24 +1294,55 @@ export class WhiteboardRenderer {
     target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean, sliceMs: number | undefined,
   ): LayerCanvas | undefined {
     const ratio = Math.max(0.25, target.getTransform?.().a || 1);
-    const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+    const key = pictureKey(strokes, width, height, ratio, at, dims);
     let p = this.selectionPicture;
-    if (!p || !p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) {
-      const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
+    if (!p || !samePictureKey(p.key, key)) {
       let points = 0;
       for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
       const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
+      // the picture dropped stands in, moved, while the dropped strokes' own fills in
+      const d = this.drag;
+      const keep = sliced && !!p && !!d?.dropped && p.canvas === d.picture && !p.painting && sameItems(p.key[0] as WhiteboardStroke[], d.selected);
+      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, ...snapMove(d!.preview, ratio) } : p?.standIn;
+      const [canvas, ctx] = !p ? this.newCanvas() : keep || p.canvas === standIn?.canvas ? this.takeSpareCanvas() : [p.canvas, p.ctx];
+      if (p?.standIn && p.standIn !== standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
       this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
       const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
-      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined };
+      p = this.selectionPicture = {
+        canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined,
+        standIn: sliced ? standIn : undefined,
+      };
+      if (!sliced && standIn) this.spareCanvas = [standIn.canvas, standIn.ctx];
     }
     this.pictureShown = true;
     const paint = p.painting;
     if (!paint) return p.canvas;
+    // one pass slice a frame: the layer's exact pass had this one; the cores are the workers' while they paint
+    if (this.passSliced || this.cache?.editWorkers?.started) return undefined;
     this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
     p.painting = undefined;
+    if (p.standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
+    p.standIn = undefined;
     return p.canvas;
+  }
+
+  private takeSpareCanvas(): [LayerCanvas, Ctx] {
+    const spare = this.spareCanvas;
+    this.spareCanvas = undefined;
+    return spare ?? this.newCanvas();
+  }
+
+  // Whether the selection's picture is painted whole for these strokes and this place: a drag lifts them off the layer
+  // only then. Until then, in frames that may slice, they stay on it and their picture fills in while the frame moves.
+  private pictureReady(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions, dims: boolean): boolean {
+    const ids = options.selectedStrokeIds;
+    if (!options.selectionPreview || !ids?.length || options.sliceMs === undefined) return true;
+    const p = this.selectionPicture;
+    if (!p || p.painting) return false;
+    const at: LayerPlacement = { regions: options.regions ?? [], offset: options.contentOffset ?? { x: 0, y: 0 }, sceneId: options.sceneId };
+    const ratio = Math.max(0.25, target.getTransform?.().a || 1);
+    return samePictureKey(p.key, pictureKey(this.selectedStrokes(doc, ids), width, height, ratio, at, dims));
   }
 
   // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
@@ -1175,7 +1354,7 @@ export class WhiteboardRenderer {
     if (!selected.length) return;
     const preview = options.selectionPreview;
     // a moving selection is its picture: that is painted whole
-    const picture = this.pictureOf(target, width, height, selected, at, dims, preview ? undefined : options.sliceMs);
+    const picture = this.pictureOf(target, width, height, selected, at, dims, preview && this.lifted ? undefined : options.sliceMs);
     const groups = new Map<string | undefined, WhiteboardStroke[]>();
     for (const s of selected) {
       const rid = strokeRegionId(s);
@@ -1185,6 +1364,17 @@ export class WhiteboardRenderer {
       list.push(s);
     }
     if (!preview && picture) target.drawImage(picture, 0, 0, width, height);
+    const standIn = !preview && !picture ? this.selectionPicture?.standIn : undefined;
+    if (standIn && !at.regions.length) {
+      const k = multiply(multiply(contentToCanvas(undefined, at), previewMatrix(standIn.preview)), invert(contentToCanvas(undefined, at)));
+      target.save();
+      try {
+        target.transform(k.a, k.b, k.c, k.d, k.e, k.f);
+        target.drawImage(standIn.canvas, 0, 0, width, height);
+      } finally {
+        target.restore();
+      }
+    }
     for (const [rid, strokes] of groups) {
       const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
       let bounds = getSelectionBounds(strokes);
@@ -1248,10 +1438,13 @@ export class WhiteboardRenderer {
     // an eraser or a lasso at work on a large board: the workers its settling may need start now
     if (options.quickRepaint || options.lassoPoints?.length) this.prepareForEdit(doc.strokes);
     this.pictureShown = false;
+    this.passSliced = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
-    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
+    this.lifted = this.pictureReady(target, width, height, doc, options, dims);
+    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options, this.lifted));
+    this.noteDrag(target, width, height, doc, renderDoc, options, { regions, offset, sceneId: options.sceneId }, dims);
     const started = this.now();
     this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
     const moving = this.viewInMotion(target, width, height, renderDoc, offset, regions, options);
@@ -1328,6 +1521,21 @@ export class WhiteboardRenderer {
 
 type Matrix = WhiteboardContentTransform;
 
+// The pixels of one canvas onto another of their size (sized to them).
+function copyLayer(from: LayerCanvas, to: Ctx): void {
+  if (to.canvas.width !== from.width) to.canvas.width = from.width;
+  if (to.canvas.height !== from.height) to.canvas.height = from.height;
+  to.save();
+  try {
+    to.setTransform(1, 0, 0, 1, 0, 0);
+    to.globalAlpha = 1;
+    to.globalCompositeOperation = 'copy';
+    to.drawImage(from, 0, 0);
+  } finally {
+    to.restore();
+  }
+}
+
 // Clears the layer inside a polygon of its content.
 function clearPolygon(ctx: Ctx, points: readonly { x: number; y: number }[], ratio: number, offset: { x: number; y: number }): void {
   if (points.length < 3) return;
@@ -1380,6 +1588,14 @@ function dropParallel(c: LayerCache | undefined): void {
 
 const NO_IDS: readonly string[] = [];
 
+// What a selection's picture is painted for: its strokes, the target's size and ratio, the placement, the dimensions.
+function pictureKey(strokes: readonly WhiteboardStroke[], width: number, height: number, ratio: number, at: LayerPlacement, dims: boolean): unknown[] {
+  return [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+}
+
+const samePictureKey = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.every((v, i) => (i ? v === b[i] : sameItems(v as WhiteboardStroke[], b[0] as WhiteboardStroke[])));
+
 const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
 
 function multiply(m: Matrix, n: Matrix): Matrix {
@@ -1405,6 +1621,21 @@ function contentToCanvas(region: WhiteboardRegion | undefined, at: LayerPlacemen
 function previewMatrix(t: SelectionTransform): Matrix {
   if (t.kind === 'translate') return { a: 1, b: 0, c: 0, d: 1, e: t.dx, f: t.dy };
   return { a: t.sx, b: 0, c: 0, d: t.sy, e: t.anchor.x - t.sx * t.anchor.x, f: t.anchor.y - t.sy * t.anchor.y };
+}
+
+// A move by whole device pixels, give or take rounding, made exactly that; `whole` says whether it is one.
+function snapMove(t: SelectionTransform, ratio: number): { preview: SelectionTransform; whole: boolean } {
+  if (t.kind !== 'translate') return { preview: t, whole: false };
+  const [x, y] = [Math.round(t.dx * ratio), Math.round(t.dy * ratio)];
+  if (Math.abs(x - t.dx * ratio) > 1e-6 || Math.abs(y - t.dy * ratio) > 1e-6) return { preview: t, whole: false };
+  return { preview: { kind: 'translate', dx: x / ratio, dy: y / ratio }, whole: true };
+}
+
+// A move of plain-layer content as a move of the layer's device pixels.
+function deviceMatrix(m: Matrix, ratio: number, at: LayerPlacement): Matrix {
+  const c = contentToCanvas(undefined, at);
+  const s: Matrix = { a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 };
+  return multiply(multiply(multiply(s, c), m), invert(multiply(s, c)));
 }
 
 function transformRect(r: Rect, m: Matrix): Rect {

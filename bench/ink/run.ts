@@ -80,6 +80,45 @@ function rendererMemory(root: number): Map<number, { rss: number; file: number }
 const only = process.env.INK_BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
 const want = (section: string) => !only || only.includes(section) || (section === 'memory' && only.includes('load'));
 
+// Renderer memory on a page of its own (its own browser), before anything else ran in it: the bare page (an empty
+// board), then a board of 3,000 strokes loaded through the engine's frames and left alone. Nothing is forced (no
+// collection asked for, no pixels read): the figures are what the page holds by itself once the board has settled and
+// rested, as a classroom page at rest does. A page of its own, so that the other sections do not start after its rest.
+async function memoryLines(): Promise<string[]> {
+  const REST_MS = 40_000;
+  const ink = await openInkPage();
+  try {
+    const { page } = ink;
+    const run = <T>(src: string): Promise<T> => page.evaluate(`(async (ink) => { ${src} })(window.ink)`) as Promise<T>;
+    await run('await ink.patternsReady(); await ink.reset();');
+    const bare = rendererMemory(process.pid);
+    const { settledMs } = await run<{ settledMs: number }>('return ink.renderMemory();');
+    const settledAt = Date.now();
+    const settled = rendererMemory(process.pid);
+    // the page's renderer is the one the board grew
+    const grown = (pid: number) => (settled.get(pid)?.rss ?? 0) - (bare.get(pid)?.rss ?? Infinity);
+    const pid = [...settled.keys()].sort((a, b) => grown(b) - grown(a))[0];
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, settledAt + ms - Date.now())));
+    await wait(3000);
+    const stopped = rendererMemory(process.pid).get(pid);
+    await wait(REST_MS);
+    const rest = rendererMemory(process.pid).get(pid);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await cdp.detach();
+    const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
+    const mb = (v: number | undefined) => `${(v ?? 0).toFixed(1)} MB`;
+    return [
+      `${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${mb(rest?.rss)} resident ${REST_MS / 1000} s after the board settled (no input, nothing forced), JS heap ${mb(heapMB)}; file-backed ${mb(rest?.file)}`,
+      `${''.padEnd(44)} when settled (complete, exact pass done, ${(settledMs / 1000).toFixed(1)} s after setDocument) ${mb(settled.get(pid)?.rss)}; 3 s later (idle workers stopped) ${mb(stopped?.rss)}`,
+      `${'renderer memory of the bare page'.padEnd(44)} ${mb(bare.get(pid)?.rss)} resident with an empty board; file-backed ${mb(bare.get(pid)?.file)}`,
+    ];
+  } finally {
+    await ink.close();
+  }
+}
+
 async function main(): Promise<void> {
   const ink = await openInkPage();
   const { page } = ink;
@@ -88,35 +127,7 @@ async function main(): Promise<void> {
   try {
     await run('await ink.patternsReady();');
     console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
-    if (want('memory')) {
-      // Memory first, on a fresh page: the bare page (an empty board), then a board of 3,000 strokes loaded through the
-      // engine's frames and left alone. Nothing is forced (no collection asked for, no pixels read): the figures are what
-      // the page holds by itself once the board has settled and rested, as a classroom page at rest does.
-      const REST_MS = 40_000;
-      await run('await ink.reset();');
-      const bare = rendererMemory(process.pid);
-      const { settledMs } = await run<{ settledMs: number }>('return ink.renderMemory();');
-      const settledAt = Date.now();
-      const settled = rendererMemory(process.pid);
-      // the page's renderer is the one the board grew
-      const grown = (pid: number) => (settled.get(pid)?.rss ?? 0) - (bare.get(pid)?.rss ?? Infinity);
-      const pid = [...settled.keys()].sort((a, b) => grown(b) - grown(a))[0];
-      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, settledAt + ms - Date.now())));
-      await wait(3000);
-      const stopped = rendererMemory(process.pid).get(pid);
-      await wait(REST_MS);
-      const rest = rendererMemory(process.pid).get(pid);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      await cdp.detach();
-      const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
-      const mb = (v: number | undefined) => `${(v ?? 0).toFixed(1)} MB`;
-      console.log(`${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${mb(rest?.rss)} resident ${REST_MS / 1000} s after the board settled (no input, nothing forced), JS heap ${mb(heapMB)}; file-backed ${mb(rest?.file)}`);
-      console.log(`${''.padEnd(44)} when settled (complete, exact pass done, ${(settledMs / 1000).toFixed(1)} s after setDocument) ${mb(settled.get(pid)?.rss)}; 3 s later (idle workers stopped) ${mb(stopped?.rss)}`);
-      console.log(`${'renderer memory of the bare page'.padEnd(44)} ${mb(bare.get(pid)?.rss)} resident with an empty board; file-backed ${mb(bare.get(pid)?.file)}`);
-    }
-
+    if (want('memory')) for (const l of await memoryLines()) console.log(l);
     if (want('load')) {
       // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
       for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {

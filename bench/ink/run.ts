@@ -78,7 +78,7 @@ function rendererMemory(root: number): Map<number, { rss: number; file: number }
 // Sections by name, for a quick look at one figure: memory, load, pen, frames, handler, tail, undo, erase, select,
 // scroll, image, rulers, export, solids, scenes.
 const only = process.env.INK_BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
-const want = (section: string) => !only || only.includes(section) || (section === 'memory' && only.includes('load'));
+const want = (section: string) => !only || only.includes(section);
 
 // Renderer memory on a page of its own (its own browser), before anything else ran in it: the bare page (an empty
 // board), then a board of 3,000 strokes loaded through the engine's frames and left alone. Nothing is forced (no
@@ -101,7 +101,15 @@ async function memoryLines(): Promise<string[]> {
     const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, settledAt + ms - Date.now())));
     await wait(3000);
     const stopped = rendererMemory(process.pid).get(pid);
-    await wait(REST_MS);
+    // read every half second meanwhile (from outside the page), to tell when the page's own idle collection gave back
+    let last = stopped?.rss ?? 0;
+    let drop = { mb: 0, at: 0 };
+    for (let at = 3500; at <= REST_MS; at += 500) {
+      await wait(at);
+      const now = rendererMemory(process.pid).get(pid)?.rss ?? last;
+      if (last - now > drop.mb) drop = { mb: last - now, at };
+      last = now;
+    }
     const rest = rendererMemory(process.pid).get(pid);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -111,7 +119,7 @@ async function memoryLines(): Promise<string[]> {
     const mb = (v: number | undefined) => `${(v ?? 0).toFixed(1)} MB`;
     return [
       `${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${mb(rest?.rss)} resident ${REST_MS / 1000} s after the board settled (no input, nothing forced), JS heap ${mb(heapMB)}; file-backed ${mb(rest?.file)}`,
-      `${''.padEnd(44)} when settled (complete, exact pass done, ${(settledMs / 1000).toFixed(1)} s after setDocument) ${mb(settled.get(pid)?.rss)}; 3 s later (idle workers stopped) ${mb(stopped?.rss)}`,
+      `${''.padEnd(44)} when settled (complete, exact pass done, ${(settledMs / 1000).toFixed(1)} s after setDocument) ${mb(settled.get(pid)?.rss)}; 3 s later (idle workers stopped) ${mb(stopped?.rss)}; largest fall ${mb(drop.mb)} at ${(drop.at / 1000).toFixed(1)} s (the page's idle collection)`,
       `${'renderer memory of the bare page'.padEnd(44)} ${mb(bare.get(pid)?.rss)} resident with an empty board; file-backed ${mb(bare.get(pid)?.file)}`,
     ];
   } finally {
@@ -127,7 +135,6 @@ async function main(): Promise<void> {
   try {
     await run('await ink.patternsReady();');
     console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
-    if (want('memory')) for (const l of await memoryLines()) console.log(l);
     if (want('load')) {
       // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
       for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
@@ -408,6 +415,8 @@ async function main(): Promise<void> {
   } finally {
     await ink.close();
   }
+  // last, on a browser of its own: its rest would otherwise leave the page idle before the sections after it
+  if (want('memory')) for (const l of await memoryLines()) console.log(l);
 
   if (!only && (process.env.INK_BENCH_UPDATE === '1' || !existsSync(expectedFile))) {
     writeFileSync(expectedFile, `${JSON.stringify(hashes, null, 2)}\n`);

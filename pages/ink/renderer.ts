@@ -302,6 +302,11 @@ export class WhiteboardRenderer {
     return !!this.cache?.unsettled.size || this.viewMoved;
   }
 
+  // The board is out of sight: raster workers with nothing to paint stop now rather than after their idle time.
+  stopIdleWorkers(): void {
+    this.pool?.stopIdle?.();
+  }
+
   invalidateDocumentCache(): void {
     dropParallel(this.cache);
     dropParallel(this.kept);

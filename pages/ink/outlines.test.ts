@@ -121,18 +121,10 @@ describe('stroke outline cache', () => {
     const trace = (p: { moveTo(x: number, y: number): void }) => p.moveTo(2, 2);
     expect(cache.get({}, [1], 11, trace)).toEqual({ path: undefined, trace });
     expect(cache.stats).toEqual({ builds: 4, hits: 2 });
-    // off: kept paths are used, new ones are not kept
+    // during a repaint too large for the budget: kept paths are used, new ones are not kept
     cache.keepNew = false;
     expect(cache.get(a, [2], 6, () => undefined).path).toBeInstanceOf(FakePath);
     expect(cache.get({}, [1], 1, trace)).toEqual({ path: undefined, trace });
     expect(cache.size).toBe(6);
-    // during a repaint too large for the budget: new ones are kept while there is room, and nothing is dropped for them
-    cache.keepNew = cache.keepFor(11);
-    const c = {};
-    expect(cache.get(c, [1], 4, (p) => p.moveTo(3, 3)).path).toBeInstanceOf(FakePath);
-    expect(cache.get({}, [1], 1, trace)).toEqual({ path: undefined, trace });
-    expect(cache.size).toBe(10);
-    expect(cache.get(a, [2], 6, () => undefined).path).toBeInstanceOf(FakePath);
-    expect(cache.get(c, [1], 4, () => undefined).path).toBeInstanceOf(FakePath);
   });
 });

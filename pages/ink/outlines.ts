@@ -39,10 +39,9 @@ export class OutlineCache {
         })
       : undefined;
   readonly stats = { builds: 0, hits: 0 };
-  // 'room' while a repaint too large for the budget runs: its paths are used where kept and new ones kept only while
-  // the budget has room, none dropped for them, so a board larger than the budget keeps what fits and does not churn
-  // through it (every path built, then dropped, at each repaint). Off, no new path is kept.
-  keepNew: boolean | 'room' = true;
+  // Off while a repaint too large for the budget runs: its paths are used where kept but no new ones are kept, so a
+  // board larger than the budget does not churn through it (every path built, then dropped, at each repaint).
+  keepNew = true;
 
   constructor(
     private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
@@ -57,7 +56,6 @@ export class OutlineCache {
       return hit.outline;
     }
     if (!this.keepNew || bytes > this.budgetBytes) return { path: undefined, trace };
-    if (this.keepNew === 'room' && this.bytes - (hit?.cost.bytes ?? 0) + bytes > this.budgetBytes) return { path: undefined, trace };
     const path = this.makePath();
     if (!path) return { path: undefined, trace };
     trace(path);
@@ -94,11 +92,6 @@ export class OutlineCache {
   // Whether outlines of this many bytes fit the budget at all.
   fits(bytes: number): boolean {
     return bytes <= this.budgetBytes;
-  }
-
-  // How a repaint of outlines of this many bytes keeps new ones (see `keepNew`).
-  keepFor(bytes: number): true | 'room' {
-    return this.fits(bytes) || 'room';
   }
 
   // Bytes the kept paths take by the count above.

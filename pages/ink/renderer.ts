@@ -124,8 +124,8 @@ interface SlicedPaint {
   next: number;
   // Jobs from here on are strokes committed while the repaint ran.
   appended: number;
-  // How the board's outlines are kept (see `keepNew`).
-  keepOutlines: boolean | 'room';
+  // Whether the board's outlines fit the cache (see `keepNew`).
+  keepOutlines: boolean;
   // The same repaint in raster workers, when the board is theirs to paint; whichever ends first wins.
   parallel?: ParallelPaint;
 }
@@ -162,7 +162,7 @@ const SHIFT_FRAME_MS = 4;
 const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
 const FIRST_SLICE_WEIGHT = 2000;
 const MIN_SLICE_WEIGHT = 200;
-const newPainting = (jobs: PaintJob[], keepOutlines: boolean | 'room'): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
+const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({ jobs, next: 0, appended: jobs.length, keepOutlines });
 // An edit whose exact repaint would cost more than this (at about what a full repaint costs per point) is painted in
 // slices at rest when the layer can stand in meanwhile; so is a selection's picture.
 const EDIT_WHOLE_MS = 30;
@@ -446,7 +446,7 @@ export class WhiteboardRenderer {
     // that was itself still filling in.
     const sliced = sliceMs !== undefined && (newBoard || !c || !sameLayer);
     // Sliced, the whole backing is cleared now and the strokes follow over the frames.
-    const keep = strokeOutlines.keepFor(outlineBytes(doc.strokes));
+    const keep = strokeOutlines.fits(outlineBytes(doc.strokes));
     this.withOutlines(keep, () => this.paintWhole(ctx, width, height, ratio, sliced ? [] : doc.strokes, at, dimensions));
     this.stats.layerPaints += 1;
     // a repaint of the board before is abandoned here: nothing its workers hand back reaches this one
@@ -676,7 +676,7 @@ export class WhiteboardRenderer {
   }
 
   // Paints with new outlines kept or not; those kept already are used either way.
-  private withOutlines(keep: boolean | 'room', paint: () => void): void {
+  private withOutlines(keep: boolean, paint: () => void): void {
     const was = strokeOutlines.keepNew;
     strokeOutlines.keepNew = keep;
     try {
@@ -807,7 +807,7 @@ export class WhiteboardRenderer {
       if (device.length) sorting = { jobs, next: 0, inks: inksDirty(c.ratio, device, at, dirty.mask) };
       jobs = [];
     }
-    return { canvas, ctx, strokes: c.strokes, paint: newPainting(jobs, strokeOutlines.keepFor(outlineBytes(c.strokes))), device, sorting };
+    return { canvas, ctx, strokes: c.strokes, paint: newPainting(jobs, strokeOutlines.fits(outlineBytes(c.strokes))), device, sorting };
   }
 
   // A large edit of a large board in a frame that may slice: the layer stands in as it is (quick repaints made it nearly
@@ -1039,7 +1039,7 @@ export class WhiteboardRenderer {
       const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
       this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
       const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
-      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.keepFor(outlineBytes(strokes))) : undefined };
+      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined };
     }
     this.pictureShown = true;
     const paint = p.painting;

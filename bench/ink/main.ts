@@ -227,14 +227,15 @@ async function loadAtRatios() {
   return out;
 }
 
-// The renderer's memory after loading a board of 3,000 strokes through the engine's frames (workers included) and
-// letting it rest: the JS heap here, and the page's whole process from the browser (see run.ts).
+// A board of 3,000 strokes loaded for the memory figures as a page loads it: set, then shown by the engine's own frames
+// (workers included) until it is complete and its exact pass is done. None of the bench's own checks run (no pixel
+// reads, no second renderer), and the page keeps no reference to the board it handed over.
 async function renderMemory() {
-  await loadFrames('strokes', 3000, true);
-  // idle workers are stopped after two seconds
-  await new Promise((r) => setTimeout(r, 3000));
-  const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-  return { heapMB: heap / 1048576 };
+  await reset();
+  const t0 = performance.now();
+  await driver.setDocument(generateStrokeBoard(21, 3000, 50, 100, 800, 600));
+  for (let frames = 0; frames < 4000 && (frames < 2 || driver.renderer.painting || driver.renderer.settling); frames += 1) await nextFrame();
+  return { settledMs: performance.now() - t0 };
 }
 
 function pixelHash(): string {

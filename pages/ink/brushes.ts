@@ -226,8 +226,9 @@ export function getBrushPaintRadius(stroke: WhiteboardStroke): number {
 // Built once per stroke record; every later repaint fills the cached path in one call.
 export const strokeOutlines = new OutlineCache();
 
-// What a kept path costs per point: a soft outline holds about two discs and their joins a point, a line one vertex.
-const SOFT_PATH_BYTES = 300;
+// What a kept path costs per point, as Chromium's renderer holds it: a soft outline a disc (four conics) and a join,
+// with the slack its arrays grow by; a line one vertex.
+const SOFT_PATH_BYTES = 720;
 const LINE_PATH_BYTES = 24;
 
 // What the outlines of these strokes would keep, to tell whether a whole repaint of them fits the cache.

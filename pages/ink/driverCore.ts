@@ -424,6 +424,7 @@ export abstract class DriverCore {
     this.dropGestures();
     this.applyCanvasState();
     this.scheduleRender();
+    this.renderer.stopIdleWorkers();
   }
 
   async resize(viewport: WhiteboardViewportInput): Promise<void> {

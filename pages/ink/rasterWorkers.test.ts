@@ -333,6 +333,18 @@ describe('the raster worker pool', () => {
     expect(made[2].terminated).toBe(false);
   });
 
+  it('idle workers can be stopped at once; one still painting lands its band and is stopped once idle', async () => {
+    const made: ReturnType<typeof fakeWorker>[] = [];
+    const pool = new WorkerRasterPool(async () => '', 4, () => made[made.push(fakeWorker({ silent: made.length === 0 })) - 1] as unknown as Worker, 20);
+    const busy = pool.paint(request());
+    await pool.paint(request()).done;
+    pool.stopIdle();
+    expect(made.map((w) => w.terminated)).toEqual([false, true]);
+    made[0].reply(fakeBitmap());
+    expect((await busy.done).bitmap).toBeDefined();
+    await vi.waitFor(() => expect(made[0].terminated).toBe(true));
+  });
+
   it('a cancelled band stops its worker and lets go of a bitmap that still comes back', async () => {
     const w = fakeWorker({ silent: true });
     const pool = new WorkerRasterPool(async () => '', 4, () => w as unknown as Worker);

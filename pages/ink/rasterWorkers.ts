@@ -30,6 +30,8 @@ export interface RasterPool {
   prepare?(count: number): void;
   outline(request: Request<OutlineRequest>): RasterTask<Float64Array[]>;
   paint(request: Request<BandRequest>): RasterBatch;
+  // Stops the workers with nothing to paint now; busy ones are stopped once idle as usual.
+  stopIdle?(): void;
 }
 
 // At most this much memory for the workers' canvases and their bitmaps in flight (two backings a worker).
@@ -136,9 +138,14 @@ export class WorkerRasterPool implements RasterPool {
   private release(w: Worker): void {
     this.idle.push(w);
     clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      for (const idle of this.idle.splice(0)) idle.terminate();
-    }, this.idleMs);
+    this.idleTimer = setTimeout(() => this.stopIdle(), this.idleMs);
+  }
+
+  // A stopped worker takes its heap and its canvas with it; the page's next collection gives their memory back.
+  stopIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    for (const idle of this.idle.splice(0)) idle.terminate();
   }
 
   private source(): Promise<string> {

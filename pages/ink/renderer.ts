@@ -11,7 +11,7 @@ import {
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { strokeLayerRect } from './layerRepaint';
 import { rectsIntersect, unionRect } from './strokeBounds';
-import { LayerSnapshots, keyOf, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
+import { LayerSnapshots, keyOf, releaseCanvas, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
@@ -399,11 +399,16 @@ export class WhiteboardRenderer {
     return !!this.cache?.unsettled.size || this.viewMoved;
   }
 
+  // The board is out of sight: raster workers with nothing to paint stop now rather than after their idle time.
+  stopIdleWorkers(): void {
+    this.pool?.stopIdle?.();
+  }
+
   invalidateDocumentCache(): void {
     dropParallel(this.cache);
     dropParallel(this.kept);
     this.cache = undefined;
-    this.kept = undefined;
+    this.keepSceneLayer(undefined);
     this.snapshots.clear();
     this.strokePatch = undefined;
     this.unpainted = [];
@@ -523,11 +528,16 @@ export class WhiteboardRenderer {
       return c.canvas;
     }
     this.pending = undefined;
-    if (c && c.sceneId !== sceneId) {
+    if (c && c.sceneId !== sceneId && this.snapshots.fits(c.canvas.width * c.canvas.height)) {
       // The scene left keeps its layer; the one it held before gives up its canvas.
       const spare = this.kept;
-      this.kept = c;
+      if (spare?.exactPass) releaseCanvas(spare.exactPass.canvas);
+      this.kept = undefined;
+      this.keepSceneLayer(c);
       [this.layerCanvas, this.layerCtx] = spare ? [spare.canvas, spare.ctx] : this.newCanvas();
+    } else if (c && c.sceneId !== sceneId) {
+      // one too large for the kept pixels is painted whole when its scene comes back; its canvas serves the new layer
+      this.keepSceneLayer(undefined);
     }
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
@@ -558,14 +568,33 @@ export class WhiteboardRenderer {
     const k = this.kept;
     if (!k || k.sceneId !== sceneId) return;
     // a layer still filling in is no copy of its scene
-    if (this.cache?.painting) dropParallel(this.cache);
-    dropEditWorkers(this.cache);
-    this.kept = this.cache?.painting ? undefined : this.cache;
+    const shown = this.cache;
+    if (shown?.painting) dropParallel(shown);
+    dropEditWorkers(shown);
+    this.kept = undefined;
+    this.keepSceneLayer(shown?.painting ? undefined : shown);
+    if (shown && this.kept !== shown) {
+      releaseCanvas(shown.canvas);
+      if (shown.exactPass) releaseCanvas(shown.exactPass.canvas);
+    }
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
     this.pending = undefined;
     // A scene switch makes a new document object around the same list.
     if (k.strokes === doc.strokes && k.count === doc.strokes.length && k.last === doc.strokes[doc.strokes.length - 1]) k.doc = doc;
+  }
+
+  // The layer kept for the scene shown before counts against the budget of kept pixels: snapshots make room for it,
+  // and one past the budget is not kept. The layer it replaces gives its backing back.
+  private keepSceneLayer(layer: LayerCache | undefined): void {
+    const old = this.kept;
+    const fits = !!layer && this.snapshots.fits(layer.canvas.width * layer.canvas.height);
+    this.kept = fits ? layer : undefined;
+    if (old && old !== this.kept) {
+      if (old.exactPass) releaseCanvas(old.exactPass.canvas);
+      if (old.canvas !== this.layerCanvas) releaseCanvas(old.canvas);
+    }
+    this.snapshots.reserve(this.kept ? this.kept.canvas.width * this.kept.canvas.height : 0);
   }
 
   // A list that only grew since the sliced repaint began keeps it going, the new strokes painted last (as a commit
@@ -836,6 +865,7 @@ export class WhiteboardRenderer {
       c.canvas = e.canvas;
       c.ctx = e.ctx;
       if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+      releaseCanvas(old);
     }
     c.exactPass = undefined;
     c.approximate = false;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WhiteboardRenderer } from './renderer';
 import type { RenderOptions } from './renderer';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
-import { translateStroke } from './selection';
+import { transformStroke, translateStroke } from './selection';
 import { getStrokeBoundsOf, noteMovedBounds } from './strokeBounds';
 import { SOLID_KINDS, getSolidDefaultDimensions } from './solids';
 import type { SelectionTransform } from './selection';
@@ -20,8 +20,7 @@ function board(points = 40, move: SelectionTransform = { kind: 'translate', dx: 
   }));
   const ids = strokes.filter((s) => s.points[0].x > 120 && s.points[0].x < 260 && s.points[0].y > 80 && s.points[0].y < 200).map((s) => s.id);
   const wanted = new Set(ids);
-  const t = move as { dx: number; dy: number };
-  const after = docOf(strokes.map((s) => (wanted.has(s.id) ? translateStroke(s, t.dx, t.dy, 1) : s)));
+  const after = docOf(strokes.map((s) => (wanted.has(s.id) ? transformStroke(s, move, 1) : s)));
   return { before: docOf(strokes), after, ids, move };
 }
 
@@ -54,14 +53,16 @@ describe('a selection dragged on a large board', () => {
     { selectedStrokeIds: b.ids, selectionPreview: step.startsWith('dragged') ? b.move : undefined, contentOffset: offset, sliceMs },
   ];
 
-  it.each<[string, number, { x: number; y: number }, Step[], Step]>([
+  const SCALE: SelectionTransform = { kind: 'scale', anchor: { x: 130, y: 90 }, sx: 1.3, sy: 0.8 };
+  it.each<[string, number, { x: number; y: number }, Step[], Step, SelectionTransform?]>([
     ['drag start', 1, { x: 0, y: 0 }, ['still'], 'dragged'],
     ['drag start at ratio 2 with a content offset', 2, { x: 11, y: -6 }, ['still'], 'dragged'],
     ['drop once the start settled', 1, { x: 0, y: 0 }, ['still', 'dragged'], 'dropped'],
     ['drop once the start settled, ratio 2 and an offset', 2, { x: 11, y: -6 }, ['still', 'dragged'], 'dropped'],
     ['drop before the start settled', 1, { x: 0, y: 0 }, ['still', 'dragged once'], 'dropped'],
-  ])('%s: a stand-in at once, then over frames the pixels of a repaint at once', (_label, ratio, offset, before, step) => {
-    const b = board();
+    ['drop of a scale', 1, { x: 0, y: 0 }, ['still', 'dragged'], 'dropped', SCALE],
+  ])('%s: a stand-in at once, then over frames the pixels of a repaint at once', (_label, ratio, offset, before, step, move) => {
+    const b = board(40, move);
     // at once: each step painted whole in its frame; the last one's repaint lands on the scratch canvas and is copied over
     const once = setup(ratio);
     // a drop before the start settled repaints where the selection was and where it went
@@ -91,7 +92,11 @@ describe('a selection dragged on a large board', () => {
     expect(cut).toHaveLength(before.length > 1 ? 0 : 1);
     expect(moved).toHaveLength(step === 'dropped' ? 1 : 0);
     if (step === 'dropped') {
-      expect(moved[0].transform).toEqual({ a: 1, b: 0, c: 0, d: 1, e: 17 * ratio, f: 9 * ratio });
+      const t = move?.kind === 'scale' ? move : undefined;
+      const want = t
+        ? { a: t.sx, b: 0, c: 0, d: t.sy, e: t.anchor.x * (1 - t.sx), f: t.anchor.y * (1 - t.sy) }
+        : { a: 1, b: 0, c: 0, d: 1, e: 17 * ratio, f: 9 * ratio };
+      for (const [k, v] of Object.entries(want)) expect(moved[0].transform[k as keyof typeof want]).toBeCloseTo(v, 9);
       expect(paints(sourceOf(moved[0]).calls)).not.toEqual([]);
     }
     shown.reset();

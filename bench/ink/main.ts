@@ -412,16 +412,7 @@ function pixelsMatchFullRepaint(): { pixels: string; same: boolean; differing: n
   driver.render();
   const ctx = main.getContext('2d')!;
   const now = ctx.getImageData(0, 0, main.width, main.height).data;
-  const engine = driver as unknown as { renderer: WhiteboardRenderer };
-  const live = engine.renderer;
-  engine.renderer = new WhiteboardRenderer();
-  try {
-    driver.render();
-  } finally {
-    engine.renderer = live;
-  }
-  const full = ctx.getImageData(0, 0, main.width, main.height).data;
-  driver.render();
+  const full = freshRepaintPixels();
   let differing = 0;
   let box: number[] | undefined;
   for (let i = 0; i < now.length; i += 4) {

@@ -3,7 +3,7 @@
 import pixelmatch from 'pixelmatch';
 import { drawBrushStroke } from '../../pages/ink/brushes';
 import type { WhiteboardStroke } from '../../pages/ink/document';
-import { StrokePacker, bandCanvasRect, paintBand, planBands } from '../../pages/ink/rasterTiles';
+import { InkSketch, StrokePacker, bandCanvasRect, outlineParts, paintBandParts, planBands } from '../../pages/ink/rasterTiles';
 
 export interface BandDiff {
   changed: number;
@@ -31,15 +31,19 @@ export function goldenBands(stroke: (brush: string) => WhiteboardStroke): { brus
       const place = { ratio, offsetX: 0, offsetY: 0, width: w, height: h };
       const packer = new StrokePacker(place, s.points.length);
       packer.add(s);
+      // every point of the stroke places the band edges, as the workers' bands of a board of many strokes fall
+      const sketch = new InkSketch(place, s.points.length);
+      sketch.add(s);
       let worst: BandDiff = { changed: 0, visible: 0 };
-      for (const tiles of [planBands(packer.rowPoints, 8, w, h, 'rows'), planBands(packer.columnPoints, 8, w, h, 'columns')]) {
+      for (const tiles of [planBands(sketch.rows, 8, w, h, 'rows'), planBands(sketch.columns, 8, w, h, 'columns')]) {
         const whole = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
-        for (const tile of tiles) {
+        const parts = outlineParts({ place, tiles, strokes: packer.runs[0] });
+        tiles.forEach((tile, b) => {
           const at = bandCanvasRect(tile, w, h);
           const band = new OffscreenCanvas(at.width, at.height).getContext('2d')!;
-          paintBand(band as unknown as CanvasRenderingContext2D, { ...place, tile, strokes: packer.forTile(tile) });
+          paintBandParts(band as unknown as CanvasRenderingContext2D, { place, tile, paints: packer.paints, parts: [parts[b]] });
           whole.drawImage(band.canvas, tile.x - at.x, tile.y - at.y, tile.width, tile.height, tile.x, tile.y, tile.width, tile.height);
-        }
+        });
         const d = diffPixels(whole.getImageData(0, 0, w, h).data, want, w, h);
         if (d.visible > worst.visible || (d.visible === worst.visible && d.changed > worst.changed)) worst = d;
       }

@@ -227,14 +227,15 @@ async function loadAtRatios() {
   return out;
 }
 
-// The renderer's memory after loading a board of 3,000 strokes through the engine's frames (workers included) and
-// letting it rest: the JS heap here, and the page's whole process from the browser (see run.ts).
+// A board of 3,000 strokes loaded for the memory figures as a page loads it: set, then shown by the engine's own frames
+// (workers included) until it is complete and its exact pass is done. None of the bench's own checks run (no pixel
+// reads, no second renderer), and the page keeps no reference to the board it handed over.
 async function renderMemory() {
-  await loadFrames('strokes', 3000, true);
-  // idle workers are stopped after two seconds
-  await new Promise((r) => setTimeout(r, 3000));
-  const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-  return { heapMB: heap / 1048576 };
+  await reset();
+  const t0 = performance.now();
+  await driver.setDocument(generateStrokeBoard(21, 3000, 50, 100, 800, 600));
+  for (let frames = 0; frames < 4000 && (frames < 2 || driver.renderer.painting || driver.renderer.settling); frames += 1) await nextFrame();
+  return { settledMs: performance.now() - t0 };
 }
 
 function pixelHash(): string {
@@ -411,16 +412,7 @@ function pixelsMatchFullRepaint(): { pixels: string; same: boolean; differing: n
   driver.render();
   const ctx = main.getContext('2d')!;
   const now = ctx.getImageData(0, 0, main.width, main.height).data;
-  const engine = driver as unknown as { renderer: WhiteboardRenderer };
-  const live = engine.renderer;
-  engine.renderer = new WhiteboardRenderer();
-  try {
-    driver.render();
-  } finally {
-    engine.renderer = live;
-  }
-  const full = ctx.getImageData(0, 0, main.width, main.height).data;
-  driver.render();
+  const full = freshRepaintPixels();
   let differing = 0;
   let box: number[] | undefined;
   for (let i = 0; i < now.length; i += 4) {
@@ -527,7 +519,12 @@ async function lassoBench(points: number, vertices: number) {
 
 // What follows a pointer up when the engine paints by its own frames: the pointer up's handler, then the longest task
 // (long-task entries, and the widest gap of a 1 ms timer) until the layer is exact again, and how long that took.
-async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number }> {
+// The first frame whose layer is within the workers' tolerance (no stand-in left, the exact pass may follow at rest) is
+// `shownMs`, with its pixels; `held` (a drag going on) stops there, as the exact pass waits for rest.
+async function settleAfter(lift: () => void, held = false): Promise<{
+  upMs: number; settleMs: number; shownMs: number; shown: Uint8ClampedArray | undefined; held: boolean; longestTaskMs: number; longestGapMs: number; frames: number;
+  workerBands: number;
+}> {
   const entries: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
   try {
@@ -555,17 +552,47 @@ async function settleAfter(lift: () => void): Promise<{ upMs: number; settleMs: 
     resolve();
   }, 0));
   let frames = 0;
+  let shownMs = 0;
+  let shown: Uint8ClampedArray | undefined;
+  const bands = driver.renderer.stats.workerBands;
   while (frames < 5000) {
     await nextFrame();
     frames += 1;
-    if (!driver.renderer.painting && !driver.renderer.settling) break;
+    const r = driver.renderer;
+    if (!shownMs && r.nearlySettled) {
+      shownMs = performance.now() - upStart;
+      shown = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+    }
+    if ((!r.painting && !r.settling) || (held && shownMs)) break;
   }
   const settleMs = performance.now() - upStart;
   clearInterval(timer);
   await new Promise((resolve) => setTimeout(resolve, 20));
   observer.disconnect();
   const after = entries.filter((e) => e.startTime > upStart).map((e) => e.duration);
-  return { upMs, settleMs, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames };
+  return { upMs, settleMs, shownMs, shown, held, longestTaskMs: Math.max(0, ...after), longestGapMs: gap, frames, workerBands: driver.renderer.stats.workerBands - bands };
+}
+
+// The pixels a renderer of its own paints for the engine's state at once; the live renderer's are shown again after.
+function freshRepaintPixels(): Uint8ClampedArray {
+  const engine = driver as unknown as { renderer: WhiteboardRenderer };
+  const live = engine.renderer;
+  engine.renderer = new WhiteboardRenderer();
+  try {
+    driver.render();
+  } finally {
+    engine.renderer = live;
+  }
+  const full = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+  driver.render();
+  return full;
+}
+
+// Where a stand-in within the workers' tolerance was shown: its pixels changed from a full repaint, and those pixelmatch
+// tells apart.
+function standInDiff(r: { shown: Uint8ClampedArray | undefined }, full: Uint8ClampedArray) {
+  const { shown, ...rest } = r;
+  return { ...rest, atShown: shown ? diffPixels(shown, full, main.width, main.height) : undefined };
 }
 
 // A point-eraser sweep (as `eraseBench`) or a lasso erase (as `lassoBench`) lifted with the engine painting by its own
@@ -590,14 +617,21 @@ async function editSettleBench(kind: 'erase' | 'lasso', points: number) {
   driver.render();
   const paints = driver.renderer.stats.layerPaints;
   const end = kind === 'erase' ? at(n - 1) : at(0);
-  const r = await settleAfter(() => mouse('pointerup', end.x, end.y));
-  return { ...r, fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+  const { shown, ...r } = await settleAfter(() => mouse('pointerup', end.x, end.y));
+  const full = pixelsMatchFullRepaint();
+  const fullPixels = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
+  const atShown = shown ? diffPixels(shown, fullPixels, main.width, main.height) : { changed: 0, visible: 0 };
+  return { ...r, atShown, fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...full };
 }
 
 // `selectBench`'s lasso, drag start and drop with the engine painting by its own frames: what `settleAfter` sees
 // after each, and the pixels once the drop has settled.
-async function selectSettleBench(points: number, radius: number) {
-  await loadBoard(points);
+async function selectSettleBench(points: number, radius: number, strokes?: number) {
+  if (strokes) {
+    await reset();
+    await driver.setDocument(generateStrokeBoard(21, strokes, 50, 100, 800, 600));
+    driver.render();
+  } else await loadBoard(points);
   await driver.setTool('select');
   driver.render();
   let t = 95_000;
@@ -609,16 +643,19 @@ async function selectSettleBench(points: number, radius: number) {
   const ids = (driver as unknown as { selection: { ids: string[] } }).selection.ids;
   const bounds = getSelectionBounds(driver.getDocumentNow().strokes.filter((s) => ids.includes(s.id)))!;
   const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
-  const start = await settleAfter(() => {
+  const held = await settleAfter(() => {
     mouse('pointerdown', from.x, from.y);
     mouse('pointermove', from.x + 2, from.y + 1);
-  });
+  }, true);
+  const start = standInDiff(held, freshRepaintPixels());
   for (let i = 1; i <= 20; i += 1) {
     mouse('pointermove', from.x + 2 + i * 0.7, from.y + 1 + i * 0.4);
     await nextFrame();
   }
-  const commit = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
-  return { selected: ids.length, select, start, commit, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
+  const dropped = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
+  const full = pixelsMatchFullRepaint();
+  const commit = standInDiff(dropped, freshRepaintPixels());
+  return { selected: ids.length, select: standInDiff({ ...select, shown: undefined }, new Uint8ClampedArray()), start, commit, hash: strokeListHash(driver.getDocumentNow()), ...full };
 }
 
 // Frames while a hexagon is dragged out over the board.

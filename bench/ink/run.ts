@@ -43,8 +43,9 @@ async function tracedPenInput(ink: Awaited<ReturnType<typeof openInkPage>>, move
   return { rawupdate: stats(byType.pointerrawupdate ?? []), pointermove: stats(byType.pointermove ?? []), perInput: stats(perInput) };
 }
 
-// Resident memory of the bench page's renderer process (the largest renderer this run started; its workers live in it), in MB.
-function rendererMemoryMB(root: number): number {
+// Resident memory of each renderer process this run started (the bench page's workers live in its renderer), in MB, with
+// the part of it that is file-backed (the browser's own code, shared with every other Chromium process).
+function rendererMemory(root: number): Map<number, { rss: number; file: number }> {
   const parents = new Map<number, number>();
   const renderers: number[] = [];
   for (const name of readdirSync('/proc')) {
@@ -61,21 +62,70 @@ function rendererMemoryMB(root: number): number {
     for (let p = parents.get(pid); p; p = parents.get(p)) if (p === root) return true;
     return false;
   };
-  let kb = 0;
+  const out = new Map<number, { rss: number; file: number }>();
   for (const pid of renderers.filter(under)) {
     try {
-      kb = Math.max(kb, Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0));
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      out.set(pid, { rss: kb('VmRSS') / 1024, file: kb('RssFile') / 1024 });
     } catch {
       // gone meanwhile
     }
   }
-  return kb / 1024;
+  return out;
 }
 
 // Sections by name, for a quick look at one figure: memory, load, pen, frames, handler, tail, undo, erase, select,
 // scroll, image, rulers, export, solids, scenes.
 const only = process.env.INK_BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
-const want = (section: string) => !only || only.includes(section) || (section === 'memory' && only.includes('load'));
+const want = (section: string) => !only || only.includes(section);
+
+// Renderer memory on a page of its own (its own browser), before anything else ran in it: the bare page (an empty
+// board), then a board of 3,000 strokes loaded through the engine's frames and left alone. Nothing is forced (no
+// collection asked for, no pixels read): the figures are what the page holds by itself once the board has settled and
+// rested, as a classroom page at rest does. A page of its own, so that the other sections do not start after its rest.
+async function memoryLines(): Promise<string[]> {
+  const REST_MS = 40_000;
+  const ink = await openInkPage();
+  try {
+    const { page } = ink;
+    const run = <T>(src: string): Promise<T> => page.evaluate(`(async (ink) => { ${src} })(window.ink)`) as Promise<T>;
+    await run('await ink.patternsReady(); await ink.reset();');
+    const bare = rendererMemory(process.pid);
+    const { settledMs } = await run<{ settledMs: number }>('return ink.renderMemory();');
+    const settledAt = Date.now();
+    const settled = rendererMemory(process.pid);
+    // the page's renderer is the one the board grew
+    const grown = (pid: number) => (settled.get(pid)?.rss ?? 0) - (bare.get(pid)?.rss ?? Infinity);
+    const pid = [...settled.keys()].sort((a, b) => grown(b) - grown(a))[0];
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, settledAt + ms - Date.now())));
+    await wait(3000);
+    const stopped = rendererMemory(process.pid).get(pid);
+    // read every half second meanwhile (from outside the page), to tell when the page's own idle collection gave back
+    let last = stopped?.rss ?? 0;
+    let drop = { mb: 0, at: 0 };
+    for (let at = 3500; at <= REST_MS; at += 500) {
+      await wait(at);
+      const now = rendererMemory(process.pid).get(pid)?.rss ?? last;
+      if (last - now > drop.mb) drop = { mb: last - now, at };
+      last = now;
+    }
+    const rest = rendererMemory(process.pid).get(pid);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await cdp.detach();
+    const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
+    const mb = (v: number | undefined) => `${(v ?? 0).toFixed(1)} MB`;
+    return [
+      `${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${mb(rest?.rss)} resident ${REST_MS / 1000} s after the board settled (no input, nothing forced), JS heap ${mb(heapMB)}; file-backed ${mb(rest?.file)}`,
+      `${''.padEnd(44)} when settled (complete, exact pass done, ${(settledMs / 1000).toFixed(1)} s after setDocument) ${mb(settled.get(pid)?.rss)}; 3 s later (idle workers stopped) ${mb(stopped?.rss)}; largest fall ${mb(drop.mb)} at ${(drop.at / 1000).toFixed(1)} s (the page's idle collection)`,
+      `${'renderer memory of the bare page'.padEnd(44)} ${mb(bare.get(pid)?.rss)} resident with an empty board; file-backed ${mb(bare.get(pid)?.file)}`,
+    ];
+  } finally {
+    await ink.close();
+  }
+}
 
 async function main(): Promise<void> {
   const ink = await openInkPage();
@@ -85,18 +135,6 @@ async function main(): Promise<void> {
   try {
     await run('await ink.patternsReady();');
     console.log('ink benchmark (headless Chromium, 800 x 600, ratio 1)');
-    if (want('memory')) {
-      // Memory first, on a fresh page: one board of 3,000 strokes loaded through the engine's frames, then at rest.
-      {
-        const cdp = await page.context().newCDPSession(page);
-        const { heapMB } = await run<{ heapMB: number }>('return ink.renderMemory();');
-        await cdp.send('HeapProfiler.collectGarbage');
-        await cdp.detach();
-        const rss = rendererMemoryMB(process.pid);
-        console.log(`${'renderer memory after loading 3,000 strokes'.padEnd(44)} ${rss.toFixed(1)} MB resident (renderer process), JS heap ${heapMB.toFixed(1)} MB`);
-      }
-    }
-
     if (want('load')) {
       // Loading a board through the engine's animation frames: first shown frame, complete board, longest block.
       for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
@@ -226,10 +264,15 @@ async function main(): Promise<void> {
           hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
           if (!l.same) process.exitCode = 1;
         }
-        type Settle = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number; fullRepaints: number; hash: string } & Match;
+        type Settle = {
+          upMs: number; settleMs: number; shownMs: number; workerBands: number; atShown: { changed: number; visible: number }; longestTaskMs: number;
+          longestGapMs: number; frames: number; fullRepaints: number; hash: string;
+        } & Match;
         for (const [kind, label] of [['erase', 'point erase lifted'], ['lasso', 'lasso erase, 200 vertices']] as const) {
           const s = await run<Settle>(`return ink.editSettleBench('${kind}', ${points});`);
           console.log(`${`${label}, by frames, ${n}`.padEnd(44)} pointer up ${fmt(s.upMs)} ms, then longest task ${fmt(s.longestTaskMs)} ms (timer gap ${fmt(s.longestGapMs)} ms), settled ${fmt(s.settleMs)} ms in ${s.frames} frames, full repaints ${s.fullRepaints}; pixels ${same(s)}`);
+          // where the workers' bands stand in for the exact pass: when the board first showed settled, and how far it was from a full repaint then
+          console.log(`${''.padEnd(44)} shown settled ${fmt(s.shownMs)} ms, bands from workers ${s.workerBands}, ${s.atShown.changed} pixels changed from a full repaint, ${s.atShown.visible} told apart by pixelmatch`);
           hashes[`settle-${kind}-pixels-${points}`] = s.pixels;
           if (!s.same) process.exitCode = 1;
         }
@@ -242,9 +285,26 @@ async function main(): Promise<void> {
         console.log(line(`pen lift, document-changed listener, ${n}`, lift.listened));
         console.log(`${`setDocument with a listener, ${n} points`.padEnd(44)} ${fmt(lift.firstCopyMs)} ms (freezes every record once), longest block ${fmt(lift.firstCopyLongestMs)} ms`);
       }
+      // the same lifts on a board of the 3,000-stroke board's size, where the raster workers stand in from
+      type Shown = { upMs: number; settleMs: number; shownMs: number; workerBands: number; atShown: { changed: number; visible: number }; longestTaskMs: number; longestGapMs: number; frames: number } & Match;
+      for (const [kind, label] of [['erase', 'point erase lifted'], ['lasso', 'lasso erase, 200 vertices']] as const) {
+        const s = await run<Shown>(`return ink.editSettleBench('${kind}', 223473);`);
+        console.log(`${`${label}, by frames, 223,473`.padEnd(44)} pointer up ${fmt(s.upMs)} ms, then longest task ${fmt(s.longestTaskMs)} ms (timer gap ${fmt(s.longestGapMs)} ms), shown settled ${fmt(s.shownMs)} ms (bands from workers ${s.workerBands}, ${s.atShown.changed} pixels changed from a full repaint, ${s.atShown.visible} told apart by pixelmatch), exact ${fmt(s.settleMs)} ms in ${s.frames} frames; pixels ${same(s)}`);
+        hashes[`settle-${kind}-pixels-223473`] = s.pixels;
+        if (!s.same) process.exitCode = 1;
+      }
     }
 
     if (want('select')) {
+      // What follows a pointer: settled is the first frame within the workers' tolerance; where workers stood in, the
+      // exact pass follows at rest (not while the drag goes on) and the stand-in's pixels are counted against a full repaint.
+      type After = {
+        upMs: number; settleMs: number; shownMs: number; longestTaskMs: number; longestGapMs: number; frames: number; held?: boolean; atShown?: { changed: number; visible: number };
+      };
+      const afterLine = (what: string, a: After) => {
+        const exact = a.atShown?.changed ? `; workers stood in: ${a.atShown.changed} pixels changed from a full repaint, ${a.atShown.visible} told apart by pixelmatch, exact pass ${a.held ? 'after the drop' : `at rest ${fmt(a.settleMs - a.shownMs)} ms later`}` : '';
+        return `${what.padEnd(44)} pointer ${fmt(a.upMs)} ms, then longest task ${fmt(a.longestTaskMs)} ms (timer gap ${fmt(a.longestGapMs)} ms), settled ${fmt(a.shownMs || a.settleMs)} ms in ${a.frames} frames${exact}`;
+      };
       // Selecting and dragging many strokes on a 1,000,000-point page.
       type Select = {
         lassoUpMs: number; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
@@ -258,17 +318,29 @@ async function main(): Promise<void> {
         console.log(line(`drag frame, ${n} strokes`, r.frames));
         console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
         if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
-        type After = { upMs: number; settleMs: number; longestTaskMs: number; longestGapMs: number; frames: number };
         const f = await run<{ select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(1000000, ${radius});`);
         for (const [what, a] of [[`lasso select ${n} strokes`, f.select], [`drag start, ${n} strokes`, f.start], [`drag commit, ${n} strokes`, f.commit]] as const) {
-          console.log(`${`${what}, by frames`.padEnd(44)} pointer ${fmt(a.upMs)} ms, then longest task ${fmt(a.longestTaskMs)} ms (timer gap ${fmt(a.longestGapMs)} ms), settled ${fmt(a.settleMs)} ms in ${a.frames} frames`);
+          console.log(afterLine(`${what}, by frames`, a));
         }
         console.log(`${`  dropped by frames, ${n} strokes`.padEnd(44)} pixels ${same(f)}`);
         hashes[`select-${label}-frames-pixels`] = f.pixels;
         if (!f.same) process.exitCode = 1;
+        if ([f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
         hashes[`select-${label}-strokes`] = r.moved.hash;
         hashes[`select-${label}-pixels`] = r.moved.pixels;
         if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
+      }
+      // The same by frames on the board of 3,000 strokes (223,473 points).
+      for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
+        const f = await run<{ selected: number; select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(0, ${radius}, 3000);`);
+        const n = f.selected.toLocaleString('en');
+        for (const [what, a] of [[`lasso select ${n} of 3,000 strokes`, f.select], [`drag start, ${n} of 3,000 strokes`, f.start], [`drag commit, ${n} of 3,000 strokes`, f.commit]] as const) {
+          console.log(afterLine(`${what}, by frames`, a));
+        }
+        console.log(`${`  dropped by frames, ${n} of 3,000 strokes`.padEnd(44)} pixels ${same(f)}`);
+        hashes[`select-3000-${label}-frames-pixels`] = f.pixels;
+        if (!f.same) process.exitCode = 1;
+        if ([f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
       }
     }
 
@@ -377,6 +449,8 @@ async function main(): Promise<void> {
   } finally {
     await ink.close();
   }
+  // last, on a browser of its own: its rest would otherwise leave the page idle before the sections after it
+  if (want('memory')) for (const l of await memoryLines()) console.log(l);
 
   if (!only && (process.env.INK_BENCH_UPDATE === '1' || !existsSync(expectedFile))) {
     writeFileSync(expectedFile, `${JSON.stringify(hashes, null, 2)}\n`);

@@ -24,7 +24,7 @@ export function getBrushBaseWidth(brushType: string | undefined, width: number):
   return 0.82 * w;
 }
 
-function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
+export function brushAlpha(brushType: string | undefined, opacity: number | undefined): number {
   const o = typeof opacity === 'number' && Number.isFinite(opacity) ? opacity : 1;
   return brushType === 'color' ? 0.45 * o : o;
 }
@@ -170,27 +170,40 @@ function fillDisc(ctx: Ctx, x: number, y: number, diameter: number): void {
   ctx.fill();
 }
 
-interface Disc {
-  x: number;
-  y: number;
-  r: number;
-}
-
-function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Disc[] {
-  const discs: Disc[] = [{ x: points[0].x, y: points[0].y, r: widths[0] / 2 }];
+// The discs a soft stroke's outline is made of, as (x, y, radius) triples: one at the first point, then about every
+// `step` along each segment, their radii following the widths.
+function softStrokeDiscs(points: readonly WhiteboardPoint[], widths: readonly number[], step: number): Float64Array {
+  let count = 1;
+  const lengths = new Float64Array(points.length);
+  for (let i = 1; i < points.length; i += 1) {
+    const len = Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y);
+    lengths[i] = len;
+    count += Math.max(1, Math.ceil(len / step));
+  }
+  const d = new Float64Array(count * 3);
+  d[0] = points[0].x;
+  d[1] = points[0].y;
+  d[2] = widths[0] / 2;
+  let o = 3;
   for (let i = 1; i < points.length; i += 1) {
     const a = points[i - 1];
     const b = points[i];
     const ra = widths[i - 1] / 2;
     const rb = widths[i] / 2;
-    const len = Math.hypot(b.x - a.x, b.y - a.y);
-    const k = Math.max(1, Math.ceil(len / step));
+    const k = Math.max(1, Math.ceil(lengths[i] / step));
     for (let j = 1; j <= k; j += 1) {
       const f = j / k;
-      discs.push({ x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f, r: ra + (rb - ra) * f });
+      d[o++] = a.x + (b.x - a.x) * f;
+      d[o++] = a.y + (b.y - a.y) * f;
+      d[o++] = ra + (rb - ra) * f;
     }
   }
-  return discs;
+  return d;
+}
+
+// The outline of a soft stroke of more than one point, built once: its discs (see `softStrokeDiscs`).
+export function softOutlineDiscs(stroke: WhiteboardStroke, points: readonly WhiteboardPoint[]): Float64Array {
+  return softStrokeDiscs(points, getEffectivePointWidths(stroke, points), stroke.meta?.preview ? 2.5 : 1.5);
 }
 
 // The width each point is inked and erased with: its own when given, else the brush's taper.
@@ -213,8 +226,9 @@ export function getBrushPaintRadius(stroke: WhiteboardStroke): number {
 // Built once per stroke record; every later repaint fills the cached path in one call.
 export const strokeOutlines = new OutlineCache();
 
-// What a kept path costs per point: a soft outline holds about two discs and their joins a point, a line one vertex.
-const SOFT_PATH_BYTES = 300;
+// What a kept path costs per point, as Chromium's renderer holds it: a soft outline a disc (four conics) and a join,
+// with the slack its arrays grow by; a line one vertex.
+const SOFT_PATH_BYTES = 720;
 const LINE_PATH_BYTES = 24;
 
 // What the outlines of these strokes would keep, to tell whether a whole repaint of them fits the cache.
@@ -231,25 +245,40 @@ export function outlineBytes(strokes: readonly WhiteboardStroke[]): number {
 const outlineKey = (stroke: WhiteboardStroke, points: readonly WhiteboardPoint[]): unknown[] =>
   [stroke.points, points.length, stroke.width, stroke.brushType, !!stroke.meta?.preview];
 
-function traceSoftOutline(sink: PathSink, discs: readonly Disc[]): void {
-  for (let i = 1; i < discs.length; i += 1) {
-    const a = discs[i - 1];
-    const b = discs[i];
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
+// The joins between `count` discs of `d` from triple `from`: a quad along each pair's outer tangents.
+export function traceSoftJoins(sink: PathSink, d: ArrayLike<number>, from: number, count: number): void {
+  for (let i = from + 1, end = from + count; i < end; i += 1) {
+    const o = i * 3;
+    const ax = d[o - 3];
+    const ay = d[o - 2];
+    const ar = d[o - 1];
+    const bx = d[o];
+    const by = d[o + 1];
+    const br = d[o + 2];
+    const dx = bx - ax;
+    const dy = by - ay;
     const len = Math.hypot(dx, dy) || 1;
     const nx = -dy / len;
     const ny = dx / len;
-    sink.moveTo(a.x + nx * a.r, a.y + ny * a.r);
-    sink.lineTo(b.x + nx * b.r, b.y + ny * b.r);
-    sink.lineTo(b.x - nx * b.r, b.y - ny * b.r);
-    sink.lineTo(a.x - nx * a.r, a.y - ny * a.r);
+    sink.moveTo(ax + nx * ar, ay + ny * ar);
+    sink.lineTo(bx + nx * br, by + ny * br);
+    sink.lineTo(bx - nx * br, by - ny * br);
+    sink.lineTo(ax - nx * ar, ay - ny * ar);
     sink.closePath();
   }
-  for (const d of discs) {
-    sink.moveTo(d.x + d.r, d.y);
-    sink.arc(d.x, d.y, d.r, 0, Math.PI * 2, true);
+}
+
+export function traceSoftDiscs(sink: PathSink, d: ArrayLike<number>, from: number, count: number): void {
+  for (let o = from * 3, end = (from + count) * 3; o < end; o += 3) {
+    sink.moveTo(d[o] + d[o + 2], d[o + 1]);
+    sink.arc(d[o], d[o + 1], d[o + 2], 0, Math.PI * 2, true);
   }
+}
+
+function traceSoftOutline(sink: PathSink, discs: Float64Array): void {
+  const n = discs.length / 3;
+  traceSoftJoins(sink, discs, 0, n);
+  traceSoftDiscs(sink, discs, 0, n);
 }
 
 function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[]): void {
@@ -257,10 +286,9 @@ function drawSoft(ctx: Ctx, stroke: WhiteboardStroke, points: WhiteboardPoint[])
     fillDisc(ctx, points[0].x, points[0].y, getEffectivePointWidths(stroke, points)[0]);
     return;
   }
-  const outline = strokeOutlines.get(stroke, outlineKey(stroke, points), points.length * SOFT_PATH_BYTES, (sink) => {
-    const widths = getEffectivePointWidths(stroke, points);
-    traceSoftOutline(sink, softStrokeDiscs(points, widths, stroke.meta?.preview ? 2.5 : 1.5));
-  });
+  const outline = strokeOutlines.get(stroke, outlineKey(stroke, points), points.length * SOFT_PATH_BYTES, (sink) =>
+    traceSoftOutline(sink, softOutlineDiscs(stroke, points)),
+  );
   fillOutline(ctx, outline);
 }
 

@@ -424,6 +424,7 @@ export abstract class DriverCore {
     this.dropGestures();
     this.applyCanvasState();
     this.scheduleRender();
+    this.renderer.stopIdleWorkers();
   }
 
   async resize(viewport: WhiteboardViewportInput): Promise<void> {
@@ -497,7 +498,7 @@ export abstract class DriverCore {
     this.sliceTaskPending = true;
     this.requestTask(() => {
       this.sliceTaskPending = false;
-      if (this.renderer.painting || (this.renderer.settling && !this.gestures.size)) this.render(LAYER_SLICE_MS);
+      if (this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size)) this.render(LAYER_SLICE_MS);
     });
   }
 
@@ -549,7 +550,7 @@ export abstract class DriverCore {
     });
     if (transitions.length) this.scheduleRender();
     // a layer the raster workers painted is painted exactly again over the frames while nothing moves
-    if (this.renderer.painting || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();
+    if (this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);

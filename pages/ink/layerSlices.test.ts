@@ -5,8 +5,9 @@ import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
 import type { RecordedCall } from './testing/recordingContext';
-import type { RasterPool, RasterRequest, RasterTile } from './rasterWorkers';
+import type { RasterPool, RasterTile } from './rasterWorkers';
 import { BAND_MARGIN } from './rasterTiles';
+import { manualPool } from './testing/rasterPool';
 
 let serial = 0;
 // `count` strokes of `points` points each in one colour; brushes taken in turn.
@@ -176,61 +177,34 @@ describe('full layer repaints in slices', () => {
   });
 });
 
-const fakeBitmap = () => {
-  const b = { closed: false, close: () => void (b.closed = true) };
-  return b as unknown as ImageBitmap & { closed: boolean };
-};
-
-// Workers run by hand: each band waits until the test lands or fails it.
-function manualPool(bands = 3) {
-  const sent: { request: Omit<RasterRequest, 'id'>; land: () => ImageBitmap & { closed: boolean }; fail: () => void; cancelled: boolean }[] = [];
-  const pool: RasterPool = {
-    bandsFor: () => bands,
-    paint(request) {
-      let resolve!: (t: RasterTile) => void;
-      let reject!: (e: Error) => void;
-      const done = new Promise<RasterTile>((a, b) => ((resolve = a), (reject = b)));
-      const entry = {
-        request, cancelled: false,
-        land: () => {
-          const bitmap = fakeBitmap();
-          resolve({ tile: request.tile, bitmap });
-          return bitmap;
-        },
-        fail: () => reject(new Error('worker failed')),
-      };
-      sent.push(entry);
-      return { done, cancel: () => void (entry.cancelled = true) };
-    },
-  };
-  return { pool, sent };
-}
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('full layer repaints by raster workers', () => {
   // large enough a board to be worth the workers
   const board = () => docOf(strokes(500, '#225588', 70));
 
-  function untilSent(r: ReturnType<typeof setup>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
+  async function untilSent(r: ReturnType<typeof setup>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
     let frames = 0;
     while (sent.length < bands && frames < 200) {
       r.frame(doc, { sliceMs: 10 });
+      // the outlines come back between frames
+      await settle();
       frames += 1;
     }
     expect(sent).toHaveLength(bands);
   }
 
   it('the bands cover the layer, become it once all are back, and the slices stop there', async () => {
-    const { pool, sent } = manualPool(3);
+    const { pool, sent, outlined } = manualPool(3);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 3);
+    await untilSent(r, doc, sent, 3);
     expect(r.renderer.painting).toBe(true);
     const heights = sent.map((s) => s.request.tile.height);
     expect(heights.reduce((a, b) => a + b)).toBe(300);
-    // together the bands hold every stroke at least once
-    expect(sent.reduce((n, s) => n + s.request.strokes.styles.length, 0)).toBeGreaterThanOrEqual(500);
+    // every stroke is outlined once, and each band gets the pieces of every run
+    expect(outlined.reduce((n, o) => n + o.strokes.styles.length, 0)).toBe(500);
+    expect(sent.every((s) => s.request.parts.length === outlined.length)).toBe(true);
     const bitmaps = sent.map((s) => s.land());
     await settle();
     const from = r.layer().calls.length;
@@ -250,7 +224,7 @@ describe('full layer repaints by raster workers', () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 2);
+    await untilSent(r, doc, sent, 2);
     sent.forEach((s) => s.land());
     await settle();
     r.frame(doc, { sliceMs: 10 });
@@ -285,7 +259,7 @@ describe('full layer repaints by raster workers', () => {
     // a direct pass finishes a pending one at once
     const pool2 = manualPool(2);
     const r3 = setup(25, pool2.pool);
-    untilSent(r3, doc, pool2.sent, 2);
+    await untilSent(r3, doc, pool2.sent, 2);
     pool2.sent.forEach((s) => s.land());
     await settle();
     r3.frame(doc, { sliceMs: 10 });
@@ -298,7 +272,7 @@ describe('full layer repaints by raster workers', () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 2);
+    await untilSent(r, doc, sent, 2);
     sent.forEach((s) => s.land());
     await settle();
     r.frame(doc, { sliceMs: 10 });
@@ -321,7 +295,7 @@ describe('full layer repaints by raster workers', () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
     const doc = board();
-    untilSent(r, doc, sent, 2);
+    await untilSent(r, doc, sent, 2);
     const [added] = strokes(1, '#ff00ff');
     const grown = docOf([...doc.strokes, added]);
     r.frame(grown, { sliceMs: 10 });
@@ -339,7 +313,7 @@ describe('full layer repaints by raster workers', () => {
   it('a board replaced while the workers paint drops their bands: none reaches the new board', async () => {
     const { pool, sent } = manualPool(2);
     const r = setup(25, pool);
-    untilSent(r, board(), sent, 2);
+    await untilSent(r, board(), sent, 2);
     const old = sent.slice();
     r.renderer.noteNewBoard();
     const next = docOf(strokes(500, '#00bb00', 70));
@@ -451,6 +425,109 @@ describe('large edits settled at rest', () => {
     const calls = layer.calls.length;
     r.frame(b.after, { sliceMs: 10 });
     expect(layer.calls.length).toBe(calls);
+  });
+
+  describe('with raster workers standing in', () => {
+    // workers for any edit of more than a few points, and a renderer over recording canvases as `setup` makes
+    function withWorkers(pool: RasterPool) {
+      const r = setup(25, pool);
+      let t = 0;
+      const renderer = new WhiteboardRenderer((w, h) => r.layers[r.layers.push(createRecordingCanvas(w, h)) - 1], () => (t += 25), pool, { load: Infinity, edit: 1000 });
+      const frame = (doc: WhiteboardDocument, options: RenderOptions = {}) => renderer.render(r.target as unknown as CanvasRenderingContext2D, 400, 300, doc, options);
+      return { ...r, renderer, frame };
+    }
+    const lassoErase = (r: ReturnType<typeof withWorkers>, b: ReturnType<typeof board>) =>
+      r.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box, cleared: lasso });
+    async function untilBands(r: ReturnType<typeof withWorkers>, doc: WhiteboardDocument, sent: unknown[], bands: number) {
+      for (let i = 0; i < 200 && sent.length < bands; i += 1) {
+        r.frame(doc, { sliceMs: 10 });
+        await settle();
+      }
+      expect(sent).toHaveLength(bands);
+    }
+
+    it.each<[string, (r: ReturnType<typeof withWorkers>, b: ReturnType<typeof board>) => void]>([
+      ['a lasso erase', lassoErase],
+      ['an eraser sweep', (r, b) => {
+        r.renderer.noteStrokeChange(b.before.strokes, b.after.strokes, { regionId: undefined, rect: box });
+        r.frame(b.after, { quickRepaint: true });
+      }],
+    ])('%s: the bands go onto the layer only inside what the edit changed, and the exact pass replaces them', async (_label, edit) => {
+      const b = board();
+      const { pool, sent } = manualPool(3);
+      const r = withWorkers(pool);
+      r.frame(b.before);
+      const layer = r.layer();
+      edit(r, b);
+      r.frame(b.after, { sliceMs: 10 });
+      await untilBands(r, b.after, sent, 3);
+      expect([r.renderer.nearlySettled, r.renderer.settling]).toEqual([false, true]);
+      // the bands cover a box round what changed, not the layer
+      const tiles = sent.map((s) => s.request.tile);
+      expect(tiles.reduce((n, t) => n + t.width * t.height, 0)).toBeLessThan(400 * 300);
+      layer.reset();
+      const bitmaps = sent.map((s) => s.land());
+      await settle();
+      r.frame(b.after, { sliceMs: 10 });
+      expect([r.renderer.nearlySettled, r.renderer.settling]).toEqual([true, true]);
+      const fromBands = layer.named('drawImage').filter((c) => bitmaps.includes(c.args[0] as never));
+      expect(fromBands.length).toBeGreaterThan(0);
+      expect(bitmaps.every((bm) => bm.closed)).toBe(true);
+      // each copy lands inside its band and inside a rectangle the exact pass copies over at its end
+      for (let i = 0; i < 500 && r.renderer.settling; i += 1) r.frame(b.after, { sliceMs: 10 });
+      expect(r.renderer.settling).toBe(false);
+      const exact = layer.named('drawImage').filter((c) => !bitmaps.includes(c.args[0] as never)).map((c) => c.args.slice(5) as number[]);
+      for (const c of fromBands) {
+        const [x, y, w, h] = c.args.slice(5) as number[];
+        const band = tiles[bitmaps.indexOf(c.args[0] as never)];
+        expect(x >= band.x && y >= band.y && x + w <= band.x + band.width && y + h <= band.y + band.height).toBe(true);
+        expect(exact.some(([ex, ey, ew, eh]) => x >= ex && y >= ey && x + w <= ex + ew && y + h <= ey + eh)).toBe(true);
+      }
+      expect(r.renderer.stats.layerPaints).toBe(1);
+    });
+
+    it('an edit while the workers paint drops their bands: none reaches the layer', async () => {
+      const b = board();
+      const { pool, sent } = manualPool(2);
+      const r = withWorkers(pool);
+      r.frame(b.before);
+      lassoErase(r, b);
+      r.frame(b.after, { sliceMs: 10 });
+      await untilBands(r, b.after, sent, 2);
+      const old = sent.splice(0);
+      const again = docOf(b.after.strokes.slice(0, -5));
+      r.renderer.noteStrokeChange(b.after.strokes, again.strokes, { regionId: undefined, rect: box, cleared: lasso });
+      r.frame(again, { sliceMs: 10 });
+      const late = old.map((s) => s.land());
+      await settle();
+      for (let i = 0; i < 500 && r.renderer.settling; i += 1) {
+        r.frame(again, { sliceMs: 10 });
+        await settle();
+        sent.forEach((s) => s.fail());
+      }
+      expect(r.renderer.settling).toBe(false);
+      const images = r.layers.flatMap((l) => l.ctx.named('drawImage').map((c) => c.args[0]));
+      expect(late.some((bm) => images.includes(bm))).toBe(false);
+      expect(late.every((bm) => bm.closed)).toBe(true);
+    });
+
+    it('strokes only the page paints where the edit changed: the exact pass alone', async () => {
+      const b = board();
+      const magic = { ...strokes(1, '#000000', 40)[0], brushType: 'magic' };
+      magic.points = magic.points.map((p, k) => ({ ...p, x: 150 + k, y: 120 }));
+      const before = docOf([...b.before.strokes, magic]);
+      const after = docOf([...b.after.strokes, magic]);
+      const { pool, sent } = manualPool(2);
+      const r = withWorkers(pool);
+      r.frame(before);
+      r.renderer.noteStrokeChange(before.strokes, after.strokes, { regionId: undefined, rect: box, cleared: lasso });
+      for (let i = 0; i < 500 && (r.renderer.settling || i === 0); i += 1) {
+        r.frame(after, { sliceMs: 10 });
+        await settle();
+      }
+      expect(r.renderer.settling).toBe(false);
+      expect(sent).toHaveLength(0);
+    });
   });
 
   it('an edit of a board this small is painted at once', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WhiteboardRenderer } from './renderer';
-import { LayerSnapshots, SNAPSHOT_MAX_ENTRIES } from './layerSnapshots';
+import { KEPT_MAX_PIXELS, LayerSnapshots, SNAPSHOT_MAX_ENTRIES } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';
@@ -137,10 +137,80 @@ describe('the ring of kept layers', () => {
     r.snapshots.exchange(key, list, undefined, r.layer);
     list.push(penStroke());
     expect(r.snapshots.exchange(key, undefined, list, r.layer)).toBe(false);
-    const huge = createRecordingCanvas(3841, 2160).ctx as unknown as Ctx;
+    const huge = createRecordingCanvas(KEPT_MAX_PIXELS / 2000 + 1, 2000).ctx as unknown as Ctx;
     const big = new LayerSnapshots(() => createRecordingCanvas());
-    big.exchange({ ...key, width: 3841, height: 2160 }, list, undefined, huge);
+    big.exchange({ ...key, width: huge.canvas.width, height: 2000 }, list, undefined, huge);
     expect(big.size).toBe(0);
+  });
+
+  it('within a budget of pixels shared with another kept layer: the oldest go first and give their backing back', () => {
+    const made: ReturnType<typeof createRecordingCanvas>[] = [];
+    // room for two 40 x 30 layers
+    const snapshots = new LayerSnapshots((w, h) => made[made.push(createRecordingCanvas(w, h)) - 1], 2 * 1200);
+    const layer = createRecordingCanvas(40, 30).ctx as unknown as Ctx;
+    const [a, b, c] = lists;
+    snapshots.exchange(key, a, undefined, layer);
+    snapshots.exchange(key, b, undefined, layer);
+    expect(snapshots.pixels).toBe(2400);
+    // the other scene's layer takes half: the oldest makes room, its canvas emptied at once
+    snapshots.reserve(1200);
+    expect(snapshots.size).toBe(1);
+    expect([made[0].width, made[0].height]).toEqual([0, 0]);
+    expect(snapshots.exchange(key, undefined, [...a], layer)).toBe(false);
+    // an undo within the budget still copies back; the layer it replaces finds no room beside the one copied back
+    expect(snapshots.exchange(key, c, [...b], layer)).toBe(true);
+    expect(snapshots.pixels).toBe(1200);
+    expect(snapshots.exchange(key, undefined, [...c], layer)).toBe(false);
+    // with room again, it is kept
+    snapshots.reserve(0);
+    snapshots.exchange(key, c, undefined, layer);
+    expect(snapshots.exchange(key, undefined, [...c], layer)).toBe(true);
+    // no room left beside the other layer: nothing is kept
+    snapshots.reserve(2400);
+    expect(snapshots.size).toBe(0);
+    snapshots.exchange(key, a, undefined, layer);
+    expect(snapshots.size).toBe(0);
+  });
+});
+
+describe('kept pixels across scenes', () => {
+  // One scene painted, one of its strokes taken away, then the other scene shown and one of its strokes taken away; then
+  // the undo of each. Layers of `width` x `height` device pixels at ratio 1.
+  function twoScenes(width: number, height: number) {
+    const canvases: ReturnType<typeof createRecordingCanvas>[] = [];
+    const renderer = new WhiteboardRenderer(() => canvases[canvases.push(createRecordingCanvas()) - 1], undefined, null);
+    const target = new RecordingContext();
+    const frame = (strokes: WhiteboardStroke[], sceneId: string) => renderer.render(target as unknown as Ctx, width, height, docOf(strokes), { sceneId });
+    const inScene = (sceneId: string) => [penStroke({ sceneId }), penStroke({ sceneId }, 4), penStroke({ sceneId }, 3)];
+    const a = inScene('a');
+    const b = inScene('b');
+    frame(a, 'a');
+    frame([a[0], a[2]], 'a');
+    frame(b, 'b');
+    frame([b[0], b[2]], 'b');
+    const undo = (list: WhiteboardStroke[], sceneId: string) => {
+      const before = renderer.stats.restores;
+      frame([...list], sceneId);
+      return renderer.stats.restores - before;
+    };
+    return { renderer, canvases, undoB: () => undo(b, 'b'), undoA: () => undo(a, 'a') };
+  }
+
+  // Undos copied back in each scene, and whole layers painted on coming back to the first.
+  it.each([
+    ['small layers: both snapshots stay', 800, 600, 1, 1, 0],
+    ['4K layers: the snapshot of the scene shown is copied back, the other scene\'s made room for it', 3840, 2160, 1, 0, 0],
+    ['larger layers: the kept scene leaves no room, the undo paints', 4800, 2700, 0, 0, 0],
+    ['a layer past the budget: the first scene is not kept, coming back paints it', 7680, 4320, 0, 0, 1],
+  ])('%s', (_label, width, height, restoresB, restoresA, paintsBack) => {
+    const t = twoScenes(width, height);
+    expect(t.undoB()).toBe(restoresB);
+    const paints = t.renderer.stats.layerPaints;
+    expect(t.undoA()).toBe(restoresA);
+    expect(t.renderer.stats.layerPaints - paints).toBe(paintsBack);
+    // never more kept than the budget: the other scene's layer and the snapshots
+    const kept = t.canvases.filter((c) => c.width * c.height > 0).reduce((sum, c) => sum + c.width * c.height, 0);
+    expect(kept - 2 * width * height).toBeLessThanOrEqual(KEPT_MAX_PIXELS);
   });
 });
 

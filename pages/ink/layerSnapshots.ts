@@ -50,9 +50,19 @@ interface Snapshot {
   ctx: Ctx;
 }
 
-// Backings kept at most: three full-HD layers, one 4K layer.
+// Kept at most: three snapshots, and together with the layer the other scene keeps (see `reserve`) the pixels of two
+// 4K layers (about 63 MB): three full-HD layers at ratio 1 and the other scene's, two at ratio 1.5 and the other
+// scene's, one 4K layer and the other scene's.
 export const SNAPSHOT_MAX_ENTRIES = 3;
-export const SNAPSHOT_MAX_PIXELS = 3840 * 2160;
+export const KEPT_MAX_PIXELS = 2 * 3840 * 2160;
+
+const pixelsOf = (c: { width: number; height: number }): number => c.width * c.height;
+
+// A canvas no longer used gives its backing back at once rather than when it is collected.
+export function releaseCanvas(canvas: Canvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
 
 function copyPixels(from: Canvas, to: Ctx): void {
   to.save();
@@ -70,15 +80,40 @@ function copyPixels(from: Canvas, to: Ctx): void {
 export class LayerSnapshots {
   // oldest first
   private entries: Snapshot[] = [];
+  // pixels other kept layers hold out of the budget
+  private reserved = 0;
 
-  constructor(private readonly createCanvas: (width: number, height: number) => Canvas) {}
+  constructor(
+    private readonly createCanvas: (width: number, height: number) => Canvas,
+    private readonly maxPixels = KEPT_MAX_PIXELS,
+  ) {}
 
   get size(): number {
     return this.entries.length;
   }
 
+  // Pixels the snapshots hold.
+  get pixels(): number {
+    return this.entries.reduce((sum, e) => sum + pixelsOf(e.canvas), 0);
+  }
+
   clear(): void {
+    for (const e of this.entries) releaseCanvas(e.canvas);
     this.entries = [];
+  }
+
+  // Whether a layer of this many pixels may be kept beside the snapshots at all.
+  fits(pixels: number): boolean {
+    return pixels <= this.maxPixels;
+  }
+
+  // Another kept layer (the other scene's) takes this many pixels of the budget: the oldest snapshots make room.
+  reserve(pixels: number): void {
+    this.reserved = pixels;
+    while (this.entries.length && this.pixels + this.reserved > this.maxPixels) {
+      const [dropped] = this.entries.splice(0, 1);
+      releaseCanvas(dropped.canvas);
+    }
   }
 
   private find(key: LayerKey, strokes: readonly WhiteboardStroke[]): number {
@@ -105,15 +140,20 @@ export class LayerSnapshots {
       return;
     }
     const { width, height } = layer;
-    if (width * height > SNAPSHOT_MAX_PIXELS) return;
+    const room = this.maxPixels - this.reserved;
+    if (width * height > room) return;
     // Make room: layers of another placement go first, then the oldest; never the one about to be copied back.
-    const pixels = () => this.entries.reduce((sum, e) => sum + e.canvas.width * e.canvas.height, width * height);
     let spare: Snapshot | undefined;
-    while (this.entries.length && (this.entries.length >= SNAPSHOT_MAX_ENTRIES || pixels() > SNAPSHOT_MAX_PIXELS)) {
+    while (this.entries.length && (this.entries.length >= SNAPSHOT_MAX_ENTRIES || this.pixels + width * height > room)) {
       const other = this.entries.findIndex((e) => e !== spared && !sameLayerKey(e.key, key));
       const oldest = this.entries.findIndex((e) => e !== spared);
-      if (oldest < 0) return;
-      [spare] = this.entries.splice(other >= 0 ? other : oldest, 1);
+      if (oldest < 0) {
+        if (spare) releaseCanvas(spare.canvas);
+        return;
+      }
+      const [dropped] = this.entries.splice(other >= 0 ? other : oldest, 1);
+      if (spare) releaseCanvas(spare.canvas);
+      spare = dropped;
     }
     let canvas = spare?.canvas;
     let ctx = spare?.ctx;

@@ -21,10 +21,11 @@ interface Entry {
   cost: Cost;
 }
 
-// Memory the kept paths may take (a soft stroke's path costs about 300 bytes a point): a board of some 250,000 points in
-// the usual mix of pens is kept whole. Past it the cache starts afresh, so the board being drawn now has it; on a board
-// larger than that strokes are simply outlined again at each repaint.
-const DEFAULT_BUDGET_BYTES = 48 * 1024 * 1024;
+// Memory the kept paths may take, outside the JS heap (a soft stroke's path costs about 720 bytes a point in Chromium):
+// about 160,000 points of soft ink, a board of some 300,000 points in the usual mix of pens, is kept whole, as the
+// boards a lesson holds are repainted often. Past it the cache starts afresh, so the board being drawn now has it; on a
+// board larger than that strokes are simply outlined again at each repaint.
+const DEFAULT_BUDGET_BYTES = 115 * 1024 * 1024;
 
 export class OutlineCache {
   private entries = new WeakMap<object, Entry>();

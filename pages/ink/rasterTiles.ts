@@ -1,11 +1,11 @@
-// A full layer repaint split over raster workers: the strokes packed for the trip, the bands of the layer, and which
-// strokes each band needs. A worker paints only its band, on a canvas of the band's size with the layer's mapping moved
-// by the band's corner (whole device pixels), and only the strokes that can reach it. Chromium rasterises some edges a
-// shade differently on a smaller canvas; the bench holds those differences under what the eye can tell, and the layer
-// is painted exactly once the board rests (see the renderer).
+// A full layer repaint split over raster workers: the strokes packed for the trip, the bands of the layer, the strokes'
+// outlines (built once, each part of the board by one worker) cut into the pieces each band needs, and a band painted
+// from its pieces. A worker paints only its band, on a canvas of the band's size with the layer's mapping moved by the
+// band's corner (whole device pixels). Chromium rasterises some edges a shade differently on a smaller canvas; the bench
+// holds those differences under what the eye can tell, and the layer is painted exactly once the board rests (see the
+// renderer).
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
-import { drawBrushStroke, drawablePoints, getBrushBaseWidth } from './brushes';
-import { PAINT_MARGIN } from './strokeBounds';
+import { brushAlpha, drawablePoints, getBrushBaseWidth, isFinitePoint, getEffectivePointWidths, softOutlineDiscs, traceSoftDiscs, traceSoftJoins } from './brushes';
 
 // A band of the layer's backing, in device pixels.
 export interface Tile {
@@ -24,12 +24,17 @@ export interface PackedStyle {
   preview: boolean;
   start: number;
   count: number;
+  // the stroke's entry in the packer's `paints`
+  paint: number;
 }
 
 export interface PackedStrokes {
   styles: PackedStyle[];
   coords: Float64Array;
 }
+
+// What a band needs to ink a stroke's pieces: its style without the points.
+export type PackedPaint = Pick<PackedStyle, 'color' | 'width' | 'brushType' | 'opacity' | 'preview'>;
 
 // Where the layer's content lands on its backing: device = (content - offset) * ratio.
 export interface BackingPlace {
@@ -49,117 +54,113 @@ export function canPaintInWorker(stroke: WhiteboardStroke): boolean {
   return typeof stroke.color === 'string';
 }
 
-// Device pixels a packed stroke can reach (inclusive), never too few: the widest width a brush can give it, plus margins.
-export interface Reach {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
+// How the ink of strokes falls on the backing's rows and columns, from a few points of each (a stroke's points lie
+// close together): enough to cut the backing into bands of about equal ink before the strokes are packed.
+export class InkSketch {
+  readonly rows: Float64Array;
+  readonly columns: Float64Array;
+  // how far the strokes reach across rows and across columns, summed
+  private spanRows = 0;
+  private spanColumns = 0;
+
+  constructor(readonly place: BackingPlace, private readonly samples = 8) {
+    this.rows = new Float64Array(Math.max(1, place.height));
+    this.columns = new Float64Array(Math.max(1, place.width));
+  }
+
+  add(stroke: WhiteboardStroke): void {
+    const points: unknown[] = Array.isArray(stroke?.points) ? stroke.points : [];
+    const n = points.length;
+    if (!n) return;
+    const { ratio, offsetX, offsetY, width, height } = this.place;
+    const step = Math.max(1, Math.floor(n / this.samples));
+    const weight = n / Math.ceil(n / step);
+    let [top, bottom, left, right] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (let i = 0; i < n; i += step) {
+      const p = points[i];
+      if (!isFinitePoint(p)) continue;
+      const row = Math.floor((p.y - offsetY) * ratio);
+      const column = Math.floor((p.x - offsetX) * ratio);
+      const r = row < 0 ? 0 : row >= height ? height - 1 : row;
+      const c = column < 0 ? 0 : column >= width ? width - 1 : column;
+      this.rows[r] += weight;
+      this.columns[c] += weight;
+      if (r < top) top = r;
+      if (r > bottom) bottom = r;
+      if (c < left) left = c;
+      if (c > right) right = c;
+    }
+    if (top > bottom) return;
+    this.spanRows += bottom - top + 1;
+    this.spanColumns += right - left + 1;
+  }
+
+  // Bands across the axis the strokes reach least along (relative to the backing): each stroke then falls in fewer.
+  bands(count: number): Tile[] {
+    return this.bandsWithin({ x: 0, y: 0, width: this.place.width, height: this.place.height }, count);
+  }
+
+  // The same for a part of the backing alone.
+  bandsWithin(area: Tile, count: number): Tile[] {
+    const across = this.spanColumns / area.width <= this.spanRows / area.height;
+    const lines = across ? this.columns.subarray(area.x, area.x + area.width) : this.rows.subarray(area.y, area.y + area.height);
+    return planBands(lines, count, area.width, area.height, across ? 'columns' : 'rows').map((t) => ({ ...t, x: t.x + area.x, y: t.y + area.y }));
+  }
 }
 
-// Packs strokes a run at a time (a full repaint packs across slices), keeping for each the device pixels it can ink and
-// how many points fall on each row and column, to cut the backing into bands of about equal ink.
+// Packs strokes a stroke at a time (a full repaint packs across slices) into runs of about equal points, each in a
+// buffer of its own to be handed over as it is.
 export class StrokePacker {
   readonly styles: PackedStyle[] = [];
-  readonly reach: Reach[] = [];
-  readonly rowPoints: Float64Array;
-  readonly columnPoints: Float64Array;
-  // how far the strokes reach across rows and across columns, summed
-  spanRows = 0;
-  spanColumns = 0;
-  private coords: Float64Array;
+  // the distinct styles, few on any board: a band gets these rather than a style per stroke
+  readonly paints: PackedPaint[] = [];
+  private readonly paintIndex = new Map<string, number>();
+  readonly runs: (PackedStrokes & { used: number })[] = [];
+  private readonly runPoints: number;
   private used = 0;
 
-  // the buffer is made at the first stroke, not when the repaint begins
-  constructor(readonly place: BackingPlace, private readonly expectedPoints: number) {
-    this.coords = new Float64Array(0);
-    this.rowPoints = new Float64Array(Math.max(1, place.height));
-    this.columnPoints = new Float64Array(Math.max(1, place.width));
+  // the buffers are made as strokes come, not when the repaint begins
+  constructor(readonly place: BackingPlace, expectedPoints: number, private readonly runCount = 1) {
+    this.runPoints = Math.max(1, Math.ceil(expectedPoints / Math.max(1, runCount)));
   }
 
   add(stroke: WhiteboardStroke): void {
     const points = drawablePoints(stroke);
     if (!points.length) return;
-    if ((this.used + points.length) * 3 > this.coords.length) {
-      const grown = new Float64Array(Math.max(this.coords.length * 2, this.expectedPoints * 3, (this.used + points.length) * 3));
-      grown.set(this.coords.subarray(0, this.used * 3));
-      this.coords = grown;
+    let run = this.runs[this.runs.length - 1];
+    if (!run || (run.used >= this.runPoints && this.runs.length < this.runCount)) {
+      run = { styles: [], coords: new Float64Array((Math.max(this.runPoints, points.length) + 1024) * 3), used: 0 };
+      this.runs.push(run);
     }
-    const { ratio, offsetX, offsetY, width, height } = this.place;
-    const c = this.coords;
-    let o = this.used * 3;
-    let minX = Infinity;
-    let maxX = -Infinity;
-    let minY = Infinity;
-    let maxY = -Infinity;
-    // colour is the widest brush, and a point's own width wins where it is wider
-    let widest = getBrushBaseWidth('color', stroke.width);
+    if ((run.used + points.length) * 3 > run.coords.length) {
+      const grown = new Float64Array(Math.max(run.coords.length * 2, (run.used + points.length) * 3));
+      grown.set(run.coords.subarray(0, run.used * 3));
+      run.coords = grown;
+    }
+    const c = run.coords;
+    let o = run.used * 3;
     for (const p of points) {
       c[o++] = p.x;
       c[o++] = p.y;
       // a width of no use to drawing (absent, not a positive number) is one the taper replaces either way
-      const w = typeof p.width === 'number' && p.width > 0 ? p.width : 0;
-      c[o++] = w;
-      if (w > widest) widest = w;
-      if (p.x < minX) minX = p.x;
-      if (p.x > maxX) maxX = p.x;
-      if (p.y < minY) minY = p.y;
-      if (p.y > maxY) maxY = p.y;
-      const row = Math.floor((p.y - offsetY) * ratio);
-      const column = Math.floor((p.x - offsetX) * ratio);
-      this.rowPoints[row < 0 ? 0 : row >= height ? height - 1 : row] += 1;
-      this.columnPoints[column < 0 ? 0 : column >= width ? width - 1 : column] += 1;
+      c[o++] = typeof p.width === 'number' && p.width > 0 ? p.width : 0;
     }
-    const pad = widest / 2 + PAINT_MARGIN;
-    const edge = (v: number, up: boolean) => (Number.isFinite(v) ? v : up ? Infinity : -Infinity);
-    const r: Reach = {
-      top: edge(Math.floor((minY - pad - offsetY) * ratio) - 1, false),
-      bottom: edge(Math.ceil((maxY + pad - offsetY) * ratio) + 1, true),
-      left: edge(Math.floor((minX - pad - offsetX) * ratio) - 1, false),
-      right: edge(Math.ceil((maxX + pad - offsetX) * ratio) + 1, true),
-    };
-    this.reach.push(r);
-    this.spanRows += Math.min(height, r.bottom) - Math.max(0, r.top);
-    this.spanColumns += Math.min(width, r.right) - Math.max(0, r.left);
     const opacity = stroke.meta?.opacity;
-    this.styles.push({
+    const paint: PackedPaint = {
       color: stroke.color, width: typeof stroke.width === 'number' ? stroke.width : undefined, brushType: stroke.brushType as string | undefined,
-      opacity: typeof opacity === 'number' ? opacity : undefined, preview: !!stroke.meta?.preview, start: this.used, count: points.length,
-    });
+      opacity: typeof opacity === 'number' ? opacity : undefined, preview: !!stroke.meta?.preview,
+    };
+    const key = `${paint.color}|${paint.width}|${paint.brushType}|${paint.opacity}|${paint.preview}`;
+    let index = this.paintIndex.get(key);
+    if (index === undefined) this.paintIndex.set(key, (index = this.paints.push(paint) - 1));
+    this.styles.push({ ...paint, start: this.used, count: points.length, paint: index });
+    run.styles.push({ ...paint, start: run.used, count: points.length, paint: index });
+    run.used += points.length;
     this.used += points.length;
   }
 
   get points(): number {
     return this.used;
-  }
-
-  // Bands across the axis the strokes reach least along (relative to the backing): each stroke then falls in fewer.
-  bands(count: number): Tile[] {
-    const { width, height } = this.place;
-    const across = this.spanColumns / width <= this.spanRows / height;
-    return across ? planBands(this.columnPoints, count, width, height, 'columns') : planBands(this.rowPoints, count, width, height, 'rows');
-  }
-
-  // The strokes that can reach a tile, in their order, in a buffer of their own (to be handed over).
-  forTile(tile: Tile): PackedStrokes {
-    const picked: number[] = [];
-    let total = 0;
-    this.reach.forEach((r, i) => {
-      if (r.top < tile.y + tile.height && r.bottom >= tile.y && r.left < tile.x + tile.width && r.right >= tile.x) {
-        picked.push(i);
-        total += this.styles[i].count;
-      }
-    });
-    const coords = new Float64Array(total * 3);
-    const styles: PackedStyle[] = [];
-    let at = 0;
-    for (const i of picked) {
-      const s = this.styles[i];
-      coords.set(this.coords.subarray(s.start * 3, (s.start + s.count) * 3), at * 3);
-      styles.push({ ...s, start: at });
-      at += s.count;
-    }
-    return { styles, coords };
   }
 }
 
@@ -207,20 +208,32 @@ export function unpackStrokes(packed: PackedStrokes): WhiteboardStroke[] {
   });
 }
 
-// The messages to a raster worker and back.
-export interface RasterRequest {
+// The messages to a raster worker and back. A repaint asks each worker to outline a part of the strokes, cut into the
+// pieces each band needs, then each worker to paint one band from every part's pieces for it.
+export interface OutlineRequest {
   id: number;
-  // the layer's backing and mapping
-  width: number;
-  height: number;
-  ratio: number;
-  offsetX: number;
-  offsetY: number;
-  tile: Tile;
+  kind: 'outline';
+  place: BackingPlace;
+  tiles: Tile[];
   strokes: PackedStrokes;
 }
 
-export type RasterReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
+export interface BandRequest {
+  id: number;
+  kind: 'band';
+  place: BackingPlace;
+  tile: Tile;
+  paints: PackedPaint[];
+  // the parts' pieces for this band, in paint order (see `outlineParts`)
+  parts: Float64Array[];
+}
+
+export type RasterRequest = OutlineRequest | BandRequest;
+
+export type RasterReply =
+  | { id: number; bitmap: ImageBitmap }
+  | { id: number; parts: Float64Array[] }
+  | { id: number; error: string };
 
 // Device pixels a band's canvas reaches past the band on each side (within the layer): Skia rasterises the edge pixels
 // of a canvas differently from inner ones, so the band's own pixels are kept off its canvas's edge.
@@ -233,16 +246,217 @@ export function bandCanvasRect(tile: Tile, width: number, height: number): Tile 
   return { x, y, width: Math.min(width, tile.x + tile.width + BAND_MARGIN) - x, height: Math.min(height, tile.y + tile.height + BAND_MARGIN) - y };
 }
 
-// Paints a band's strokes onto a canvas of `bandCanvasRect`'s size: the layer's own mapping, moved by that rectangle's corner.
-export function paintBand(ctx: CanvasRenderingContext2D, r: Omit<RasterRequest, 'id'>): void {
-  const at = bandCanvasRect(r.tile, r.width, r.height);
-  ctx.setTransform(r.ratio, 0, 0, r.ratio, -at.x, -at.y);
-  ctx.translate(-r.offsetX, -r.offsetY);
-  for (const stroke of unpackStrokes(r.strokes)) {
-    try {
-      drawBrushStroke(ctx, stroke);
-    } catch {
-      // skipped, as the layer skips a stroke it cannot draw
+// How a band's pieces are drawn: a soft outline (discs and the joins between them, filled), a line (stroked with the
+// brush's width) or a dot (a filled disc).
+const SOFT = 0;
+const LINE = 1;
+const DOT = 2;
+// Device pixels past its canvas a piece may reach and still be left out (antialiasing reaches about one).
+const CULL_MARGIN = 2;
+
+// A growing buffer of doubles.
+class Doubles {
+  data = new Float64Array(1024);
+  length = 0;
+  push(v: number): void {
+    if (this.length === this.data.length) {
+      const grown = new Float64Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.length++] = v;
+  }
+  pushAll(v: Float64Array): void {
+    if (this.length + v.length > this.data.length) {
+      const grown = new Float64Array(Math.max(this.data.length * 2, this.length + v.length));
+      grown.set(this.data.subarray(0, this.length));
+      this.data = grown;
+    }
+    this.data.set(v, this.length);
+    this.length += v.length;
+  }
+  done(): Float64Array {
+    return this.data.slice(0, this.length);
+  }
+}
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+// Content coordinates whose ink can reach the canvas of a band.
+function cullBox(tile: Tile, place: BackingPlace): Box {
+  const at = bandCanvasRect(tile, place.width, place.height);
+  const m = CULL_MARGIN;
+  return {
+    x0: (at.x - m) / place.ratio + place.offsetX, y0: (at.y - m) / place.ratio + place.offsetY,
+    x1: (at.x + at.width + m) / place.ratio + place.offsetX, y1: (at.y + at.height + m) / place.ratio + place.offsetY,
+  };
+}
+
+// The pieces of one outline (`stride` values a vertex, each inking within `pad` of it, or its own radius) that reach `box`,
+// as runs of consecutive vertices: every vertex that inks the box or joins one that does. Pieces left out ink nothing
+// of the band's canvas, so what it shows is the whole outline's.
+function runsIn(v: Float64Array, stride: number, pad: number, box: Box, out: Doubles, whole: Box): number {
+  const n = v.length / stride;
+  // most strokes miss a band, or lie in it whole
+  if (whole.x0 > box.x1 || whole.x1 < box.x0 || whole.y0 > box.y1 || whole.y1 < box.y0) return 0;
+  if (whole.x0 >= box.x0 && whole.x1 <= box.x1 && whole.y0 >= box.y0 && whole.y1 <= box.y1) {
+    out.push(n);
+    out.pushAll(v);
+    return 1;
+  }
+  const soft = stride === 3;
+  if (keep.length < n) keep = new Uint8Array(Math.max(n, keep.length * 2));
+  keep.fill(0, 0, n);
+  // a vertex's reach, and that of the piece from the one before (the box around both)
+  let ax0 = 0;
+  let ax1 = 0;
+  let ay0 = 0;
+  let ay1 = 0;
+  for (let i = 0; i < n; i += 1) {
+    const o = i * stride;
+    const r = soft ? v[o + 2] : pad;
+    const bx0 = v[o] - r;
+    const bx1 = v[o] + r;
+    const by0 = v[o + 1] - r;
+    const by1 = v[o + 1] + r;
+    // a line inks nothing at a vertex beyond its pieces; a soft outline's disc does
+    if (soft && bx0 <= box.x1 && bx1 >= box.x0 && by0 <= box.y1 && by1 >= box.y0) keep[i] = 1;
+    if (i > 0 && Math.min(ax0, bx0) <= box.x1 && Math.max(ax1, bx1) >= box.x0 && Math.min(ay0, by0) <= box.y1 && Math.max(ay1, by1) >= box.y0) {
+      keep[i - 1] = 1;
+      keep[i] = 1;
+    }
+    ax0 = bx0;
+    ax1 = bx1;
+    ay0 = by0;
+    ay1 = by1;
+  }
+  let runs = 0;
+  for (let i = 0; i < n; ) {
+    if (!keep[i]) {
+      i += 1;
+      continue;
+    }
+    let end = i;
+    while (end < n && keep[end]) end += 1;
+    runs += emitRun(v, stride, i, end, out);
+    i = end;
+  }
+  return runs;
+}
+// which vertices of the outline being cut are kept, reused from stroke to stroke
+let keep = new Uint8Array(256);
+
+function emitRun(v: Float64Array, stride: number, from: number, to: number, out: Doubles): number {
+  if (to <= from) return 0;
+  out.push(to - from);
+  out.pushAll(v.subarray(from * stride, to * stride));
+  return 1;
+}
+
+// Outlines each packed stroke once and cuts it for the bands: for each tile a buffer of records, in paint order, of
+// [paint, shape, runs, then each run: vertices, values...] (a soft run's vertices are discs, x, y, radius; a line's its
+// points, x, y; a dot one disc, x, y, radius).
+export function outlineParts(r: Omit<OutlineRequest, 'id' | 'kind'>): Float64Array[] {
+  const boxes = r.tiles.map((t) => cullBox(t, r.place));
+  const outs = r.tiles.map(() => new Doubles());
+  const strokes = unpackStrokes(r.strokes);
+  strokes.forEach((stroke, i) => {
+    const style = r.strokes.styles[i];
+    const points = stroke.points;
+    if (!points.length) return;
+    let shape: number;
+    let v: Float64Array;
+    let stride = 2;
+    let pad = 0;
+    const line = stroke.brushType === 'stiff' || stroke.brushType === 'color';
+    if (points.length === 1) {
+      shape = DOT;
+      stride = 3;
+      const d = line ? getBrushBaseWidth(stroke.brushType, stroke.width) : getEffectivePointWidths(stroke, points)[0];
+      v = Float64Array.of(points[0].x, points[0].y, d / 2);
+    } else if (line) {
+      shape = LINE;
+      pad = getBrushBaseWidth(stroke.brushType, stroke.width) / 2;
+      v = new Float64Array(points.length * 2);
+      points.forEach((p, k) => ((v[k * 2] = p.x), (v[k * 2 + 1] = p.y)));
+    } else {
+      shape = SOFT;
+      stride = 3;
+      v = softOutlineDiscs(stroke, points);
+    }
+    const whole: Box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+    for (let o = 0; o < v.length; o += stride) {
+      const r = stride === 3 ? v[o + 2] : pad;
+      if (v[o] - r < whole.x0) whole.x0 = v[o] - r;
+      if (v[o] + r > whole.x1) whole.x1 = v[o] + r;
+      if (v[o + 1] - r < whole.y0) whole.y0 = v[o + 1] - r;
+      if (v[o + 1] + r > whole.y1) whole.y1 = v[o + 1] + r;
+    }
+    boxes.forEach((box, b) => {
+      const out = outs[b];
+      const head = out.length;
+      out.push(style.paint);
+      out.push(shape);
+      out.push(0);
+      const runs = runsIn(v, stride, pad, box, out, whole);
+      if (!runs) out.length = head;
+      else out.data[head + 2] = runs;
+    });
+  });
+  return outs.map((o) => o.done());
+}
+
+// Paints a band's pieces onto a canvas of `bandCanvasRect`'s size: the layer's own mapping, moved by that rectangle's
+// corner, each stroke as the layer draws it.
+export function paintBandParts(ctx: CanvasRenderingContext2D, r: Omit<BandRequest, 'id' | 'kind'>): void {
+  const { place } = r;
+  const at = bandCanvasRect(r.tile, place.width, place.height);
+  ctx.setTransform(place.ratio, 0, 0, place.ratio, -at.x, -at.y);
+  ctx.translate(-place.offsetX, -place.offsetY);
+  ctx.lineJoin = 'round';
+  const runs: number[] = [];
+  for (const d of r.parts) {
+    let o = 0;
+    while (o < d.length) {
+      const paint = r.paints[d[o]];
+      const shape = d[o + 1];
+      const count = d[o + 2];
+      o += 3;
+      runs.length = 0;
+      const stride = shape === LINE ? 2 : 3;
+      for (let k = 0; k < count; k += 1) {
+        runs.push(o + 1, d[o]);
+        o += 1 + d[o] * stride;
+      }
+      ctx.globalAlpha = brushAlpha(paint.brushType, paint.opacity);
+      ctx.beginPath();
+      if (shape === LINE) {
+        ctx.strokeStyle = paint.color;
+        ctx.lineWidth = getBrushBaseWidth(paint.brushType, paint.width as number);
+        ctx.lineCap = paint.brushType === 'stiff' ? 'butt' : 'round';
+        for (let k = 0; k < runs.length; k += 2) {
+          const s = runs[k];
+          ctx.moveTo(d[s], d[s + 1]);
+          for (let j = 1; j < runs[k + 1]; j += 1) ctx.lineTo(d[s + j * 2], d[s + j * 2 + 1]);
+        }
+        ctx.stroke();
+        continue;
+      }
+      ctx.fillStyle = paint.color;
+      if (shape === DOT) {
+        ctx.arc(d[runs[0]], d[runs[0] + 1], d[runs[0] + 2], 0, Math.PI * 2);
+        ctx.fill();
+        continue;
+      }
+      // the subarray's triples start at the run
+      for (let k = 0; k < runs.length; k += 2) traceSoftJoins(ctx, d.subarray(runs[k]), 0, runs[k + 1]);
+      for (let k = 0; k < runs.length; k += 2) traceSoftDiscs(ctx, d.subarray(runs[k]), 0, runs[k + 1]);
+      ctx.fill('nonzero');
     }
   }
 }

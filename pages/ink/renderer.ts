@@ -10,7 +10,8 @@ import {
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { strokeLayerRect } from './layerRepaint';
-import { LayerSnapshots, keyOf, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
+import { rectsIntersect, unionRect } from './strokeBounds';
+import { LayerSnapshots, keyOf, releaseCanvas, sameLayerKey, sameRecords, sharesRecord } from './layerSnapshots';
 import type { LayerKey } from './layerSnapshots';
 import type { Rect } from './regions';
 import { drawSelection, getSelectionBounds } from './selection';
@@ -20,10 +21,10 @@ import { drawRuler } from './rulers';
 import type { RulerArcReadout, WhiteboardRuler } from './rulers';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import type { SolidTransition } from './solids';
-import { StrokePacker, bandCanvasRect, canPaintInWorker, planBands } from './rasterTiles';
-import { sharedRasterPool } from './rasterWorkers';
-import type { RasterBatch, RasterPool, RasterTile } from './rasterWorkers';
-import type { Tile } from './rasterTiles';
+import { InkSketch, canPaintInWorker } from './rasterTiles';
+import { WorkerRepaint, drawBands, sharedRasterPool } from './rasterWorkers';
+import type { RasterPool, RasterTile } from './rasterWorkers';
+import type { BackingPlace, Tile } from './rasterTiles';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
 import type { ViewMotion } from './viewMotion';
@@ -97,6 +98,47 @@ interface LayerCache extends LayerKey {
   // A large edit of a large board left for the exact pass: the list the layer was exact for before it. The pass then
   // paints only where the strokes differ from it, and copies that over.
   inexactFrom?: readonly WhiteboardStroke[];
+  // What stands in for such an edit is still the quick one (until the workers' bands or the exact pass replace it).
+  standIn?: boolean;
+  // What the layer shows meanwhile is visibly off the list (a drag's stand-in): its exact pass goes on under a gesture.
+  offList?: boolean;
+  // The raster workers painting what such an edit changed, to stand in until the exact pass is done.
+  editWorkers?: EditWorkers;
+}
+
+// An edit's changed pixels painted by the raster workers: the strokes that can ink them are packed over the slices, the
+// bands (over what the edit changed) land clipped, close to one pass, and their pixels inside the changed rectangles go
+// onto the layer. The exact pass goes on meanwhile and replaces them when done.
+interface EditWorkers {
+  pool: RasterPool;
+  place: BackingPlace;
+  bands: number;
+  // the device pixels the edit changed, and a box round them
+  device: Rect[];
+  area: Tile;
+  // the list they paint: how far it is looked over for strokes that can ink the area, those found and their points
+  strokes: readonly WhiteboardStroke[];
+  scanned: number;
+  sketch: InkSketch;
+  jobs: WhiteboardStroke[];
+  points: number;
+  // made once the strokes are found; `next` is the next to pack
+  repaint?: WorkerRepaint;
+  next: number;
+  started: boolean;
+  landed?: RasterTile[];
+}
+
+// A selection being dragged: the list it started from, the list the layer paints meanwhile (without it), its picture
+// as painted before it moved and the last move shown; `dropped` is the list the drop led to, for the frame after it.
+interface DragRecord {
+  full: readonly WhiteboardStroke[];
+  others: readonly WhiteboardStroke[];
+  ids: ReadonlySet<string>;
+  selected: readonly WhiteboardStroke[];
+  picture: LayerCanvas | undefined;
+  preview: SelectionTransform;
+  dropped?: readonly WhiteboardStroke[];
 }
 
 // An exact repaint of a layer the workers painted, for the strokes it began with.
@@ -130,19 +172,17 @@ interface SlicedPaint {
   parallel?: ParallelPaint;
 }
 
-// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then sent a band
-// a slice; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
+// A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then handed
+// over; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
 interface ParallelPaint {
-  pool: RasterPool;
-  packer: StrokePacker;
+  repaint: WorkerRepaint;
   slices: number;
   // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
   packed: number;
   end: number;
   bands: number;
-  tiles: Tile[] | undefined;
-  batches: RasterBatch[];
-  landed: RasterTile[];
+  started: boolean;
+  landed: RasterTile[] | undefined;
 }
 
 // How a sliced repaint maps strokes onto its canvas.
@@ -150,9 +190,8 @@ type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'regions' |
 
 // Boards smaller than this fill in within a few frames on their own.
 const PARALLEL_MIN_POINTS = 30_000;
-// Points packed for the workers in one slice, and the time a slice may spend handing bands over.
-const PACK_POINTS_PER_SLICE = 60_000;
-const SEND_MS = 6;
+// The time a slice may spend packing strokes for the workers (without a frame's budget).
+const PACK_MS = 16;
 const WORKING_SLICE_SHARE = 0.5;
 // A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
 // the move to the moved image of the layer, painted exactly at rest.
@@ -167,6 +206,11 @@ const newPainting = (jobs: PaintJob[], keepOutlines: boolean): SlicedPaint => ({
 // slices at rest when the layer can stand in meanwhile; so is a selection's picture.
 const EDIT_WHOLE_MS = 30;
 const DEFAULT_MS_PER_POINT = 0.004;
+// Points of strokes inking what an edit changed from which the workers stand in for the exact pass (smaller edits are
+// settled by it about as soon), and the time a slice gives to what they need from the page.
+const EDIT_WORKERS_MIN_POINTS = 100_000;
+const EDIT_WORKERS_SLICE_MS = 12;
+const MIN_PASS_SLICE_MS = 4;
 // Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
 const SORT_PER_SLICE = 3000;
 
@@ -241,7 +285,16 @@ export class WhiteboardRenderer {
   private selected: { strokes: readonly WhiteboardStroke[]; ids: readonly string[]; result: WhiteboardStroke[] } | undefined;
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   // A large selection's picture fills in over frames at rest (`painting`); it is shown once complete.
-  private selectionPicture: { canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace } | undefined;
+  private selectionPicture: {
+    canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace;
+    // while it fills in after a drop: the dragged picture, shown where it was dropped
+    // (moved by whole device pixels, it rasterises as the moved strokes do, up to the workers' tolerance)
+    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean };
+  } | undefined;
+  private spareCanvas: [LayerCanvas, Ctx] | undefined;
+  // A layer not yet exact that an undo replaced (a drop still settling): its redo takes it back as its stand-in.
+  private undone: { key: LayerKey; strokes: readonly WhiteboardStroke[]; from: readonly WhiteboardStroke[]; offList: boolean; ctx: Ctx } | undefined;
+  private drag: DragRecord | undefined;
   // The exact pixels a committed stroke covered before it was painted, so its undo copies them back.
   private strokePatch: { key: LayerKey; before: readonly WhiteboardStroke[]; after: readonly WhiteboardStroke[]; rect: Rect; ctx: Ctx } | undefined;
   // Strokes committed onto the layer since the last frame, painted onto it at the start of the next: a pen lift only
@@ -256,6 +309,8 @@ export class WhiteboardRenderer {
   // The same for passes painted off the layer.
   private readonly passSlices: { weight: number; msPerPoint: number | undefined } = { weight: FIRST_SLICE_WEIGHT, msPerPoint: undefined };
   private newBoard = false;
+  // The points of the last list counted for whether an edit of it may need the workers.
+  private counted: { strokes: readonly WhiteboardStroke[]; points: number } | undefined;
   // Content moving: where the last frame placed it, when it last moved, and whether the layer is shown moved.
   private frameKey = '';
   private movedAt = 0;
@@ -267,12 +322,18 @@ export class WhiteboardRenderer {
   private liveOverlay = false;
   // The frame being drawn shows the selection's picture; one left half painted is dropped.
   private pictureShown = false;
+  // The frame being drawn shows a moving selection lifted off the layer (its picture was ready).
+  private lifted = true;
+  // The frame being drawn painted a slice of the layer's exact pass.
+  private passSliced = false;
 
   constructor(
     private readonly createCanvas: CanvasFactory = defaultCanvasFactory,
     private readonly now: () => number = () => performance.now(),
     // Workers that paint full repaints of large boards in bands (the page's own by default); null paints them here alone.
     private readonly rasterPool?: RasterPool | null,
+    // Points from which the workers paint a board's full repaint, and stand in for an edit's exact pass.
+    private readonly workersFrom = { load: PARALLEL_MIN_POINTS, edit: EDIT_WORKERS_MIN_POINTS },
   ) {
     this.snapshots = new LayerSnapshots(createCanvas);
   }
@@ -287,14 +348,50 @@ export class WhiteboardRenderer {
     this.newBoard = true;
   }
 
+  // A board of this many points is about to be set: the raster workers that will paint it start now, while it is
+  // copied, rather than at its first frame.
+  expectBoard(points: number): void {
+    if (points < this.workersFrom.load) return;
+    const pool = this.pool;
+    const c = this.layerCanvas;
+    pool?.prepare?.(pool.bandsFor(c ? c.width * c.height * 4 : 0));
+  }
+
+  private prepareForEdit(strokes: readonly WhiteboardStroke[]): void {
+    const pool = this.pool;
+    const c = this.cache;
+    if (!pool?.prepare || !c) return;
+    if (this.counted?.strokes !== strokes) {
+      let points = 0;
+      for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
+      this.counted = { strokes, points };
+    }
+    if (this.counted.points >= this.workersFrom.edit) pool.prepare(pool.bandsFor(c.canvas.width * c.canvas.height * 4));
+  }
+
   // Whether a full repaint of the layer is still being painted in slices.
   get painting(): boolean {
-    return !!this.cache?.painting || !!this.selectionPicture?.painting;
+    const p = this.selectionPicture;
+    return !!this.cache?.painting || (!!p?.painting && !p.standIn?.whole);
   }
 
   // Whether the layer came from the raster workers and its exact pass is still to be painted, over the next frames.
+  // A dropped selection's picture moved by whole device pixels stands in for its own as the workers' bands do.
   get settling(): boolean {
-    return !!this.cache?.approximate;
+    const p = this.selectionPicture;
+    return !!this.cache?.approximate || (!!p?.painting && !!p.standIn?.whole);
+  }
+
+  // Whether the layer shows a drag's stand-in, to be painted exactly over the next frames even while a gesture runs.
+  get standingIn(): boolean {
+    return !!this.cache?.offList;
+  }
+
+  // Whether the layer shows the board settled: exact, or with pixels from the raster workers that differ from one pass
+  // only where the eye cannot tell (their exact pass follows over the frames at rest). False while a large edit's quick
+  // stand-in is still shown.
+  get nearlySettled(): boolean {
+    return !this.painting && !this.cache?.standIn;
   }
 
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
@@ -302,14 +399,20 @@ export class WhiteboardRenderer {
     return !!this.cache?.unsettled.size || this.viewMoved;
   }
 
+  // The board is out of sight: raster workers with nothing to paint stop now rather than after their idle time.
+  stopIdleWorkers(): void {
+    this.pool?.stopIdle?.();
+  }
+
   invalidateDocumentCache(): void {
     dropParallel(this.cache);
     dropParallel(this.kept);
     this.cache = undefined;
-    this.kept = undefined;
+    this.keepSceneLayer(undefined);
     this.snapshots.clear();
     this.strokePatch = undefined;
     this.unpainted = [];
+    this.undone = undefined;
   }
 
   drawImmediateFreehand(ctx: Ctx, points: readonly { x: number; y: number }[], style: WhiteboardPenStyle): void {
@@ -410,7 +513,9 @@ export class WhiteboardRenderer {
     const settled = !c || !sameLayer || quick || !c.unsettled.size || this.settleLayer(c, at);
     if (c && sameLayer && settled) {
       if (c.doc === doc && c.strokes === doc.strokes && c.count === doc.strokes.length && c.last === doc.strokes[doc.strokes.length - 1]) {
-        if (c.approximate && !quick && !this.liveOverlay) this.paintExactPass(c, sliceMs);
+        // a stand-in is painted exactly first; a layer within the workers' tolerance waits for a selection picture filling in
+        const turn = c.offList || !this.selectionPicture?.painting;
+        if (c.approximate && !quick && (!this.liveOverlay || c.offList) && turn) this.settleSlice(c, sliceMs);
         if (quick || c.exact === c.strokes || this.repaintChanged(c, doc, at, false)) return c.canvas;
         // A list changed in place cannot be compared with itself: that takes a full repaint.
       } else if (c.strokes !== doc.strokes && this.repaintChanged(c, doc, at, quick)) {
@@ -423,11 +528,16 @@ export class WhiteboardRenderer {
       return c.canvas;
     }
     this.pending = undefined;
-    if (c && c.sceneId !== sceneId) {
+    if (c && c.sceneId !== sceneId && this.snapshots.fits(c.canvas.width * c.canvas.height)) {
       // The scene left keeps its layer; the one it held before gives up its canvas.
       const spare = this.kept;
-      this.kept = c;
+      if (spare?.exactPass) releaseCanvas(spare.exactPass.canvas);
+      this.kept = undefined;
+      this.keepSceneLayer(c);
       [this.layerCanvas, this.layerCtx] = spare ? [spare.canvas, spare.ctx] : this.newCanvas();
+    } else if (c && c.sceneId !== sceneId) {
+      // one too large for the kept pixels is painted whole when its scene comes back; its canvas serves the new layer
+      this.keepSceneLayer(undefined);
     }
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
     const canvas = this.layerCanvas;
@@ -458,13 +568,33 @@ export class WhiteboardRenderer {
     const k = this.kept;
     if (!k || k.sceneId !== sceneId) return;
     // a layer still filling in is no copy of its scene
-    if (this.cache?.painting) dropParallel(this.cache);
-    this.kept = this.cache?.painting ? undefined : this.cache;
+    const shown = this.cache;
+    if (shown?.painting) dropParallel(shown);
+    dropEditWorkers(shown);
+    this.kept = undefined;
+    this.keepSceneLayer(shown?.painting ? undefined : shown);
+    if (shown && this.kept !== shown) {
+      releaseCanvas(shown.canvas);
+      if (shown.exactPass) releaseCanvas(shown.exactPass.canvas);
+    }
     this.cache = k;
     [this.layerCanvas, this.layerCtx] = [k.canvas, k.ctx];
     this.pending = undefined;
     // A scene switch makes a new document object around the same list.
     if (k.strokes === doc.strokes && k.count === doc.strokes.length && k.last === doc.strokes[doc.strokes.length - 1]) k.doc = doc;
+  }
+
+  // The layer kept for the scene shown before counts against the budget of kept pixels: snapshots make room for it,
+  // and one past the budget is not kept. The layer it replaces gives its backing back.
+  private keepSceneLayer(layer: LayerCache | undefined): void {
+    const old = this.kept;
+    const fits = !!layer && this.snapshots.fits(layer.canvas.width * layer.canvas.height);
+    this.kept = fits ? layer : undefined;
+    if (old && old !== this.kept) {
+      if (old.exactPass) releaseCanvas(old.exactPass.canvas);
+      if (old.canvas !== this.layerCanvas) releaseCanvas(old.canvas);
+    }
+    this.snapshots.reserve(this.kept ? this.kept.canvas.width * this.kept.canvas.height : 0);
   }
 
   // A list that only grew since the sliced repaint began keeps it going, the new strokes painted last (as a commit
@@ -489,7 +619,7 @@ export class WhiteboardRenderer {
     // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
     // slices here take a smaller share of the cores they share
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
-    const share = busy ? 0 : p.parallel?.batches.length ? WORKING_SLICE_SHARE : 1;
+    const share = busy ? 0 : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const weight = this.paintJobsInto(c.ctx, p, c, limit);
     this.stats.slices += 1;
@@ -542,31 +672,21 @@ export class WhiteboardRenderer {
       if (!canPaintInWorker(j.stroke)) return undefined;
       points += jobWeight(j) - 1;
     }
-    const bands = points >= PARALLEL_MIN_POINTS ? pool.bandsFor(bw * bh * 4) : 0;
+    const bands = points >= this.workersFrom.load ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
-    const packer = new StrokePacker({ ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh }, points);
-    return { pool, packer, slices: 0, packed: 0, end: jobs.length, bands, tiles: undefined, batches: [], landed: [] };
+    const place = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    // the bands are cut before the strokes are packed, so each run of them goes to a worker once packed
+    const sketch = new InkSketch(place);
+    for (const j of jobs) sketch.add(j.stroke);
+    const repaint = new WorkerRepaint(pool, place, sketch.bands(bands), points);
+    return { repaint, slices: 0, packed: 0, end: jobs.length, bands, started: false, landed: undefined };
   }
 
-  // Packs the next strokes for the workers, then sends them a band at a time; once every band is back, they become the
-  // layer and the slices go on from the strokes committed since.
+  // Packs the next strokes for the workers, then hands them over; once every band is back, they become the layer and
+  // the slices go on from the strokes committed since.
   private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
-    if (q.tiles && q.landed.length === q.tiles.length) {
-      const ctx = c.ctx;
-      ctx.save();
-      try {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.globalAlpha = 1;
-        ctx.globalCompositeOperation = 'source-over';
-        ctx.imageSmoothingEnabled = false;
-        for (const { tile: t, bitmap } of q.landed) {
-          const from = bandCanvasRect(t, q.packer.place.width, q.packer.place.height);
-          ctx.clearRect(t.x, t.y, t.width, t.height);
-          ctx.drawImage(bitmap, t.x - from.x, t.y - from.y, t.width, t.height, t.x, t.y, t.width, t.height);
-        }
-      } finally {
-        ctx.restore();
-      }
+    if (q.landed) {
+      drawBands(c.ctx, q.landed, q.repaint.place.width, q.repaint.place.height);
       this.stats.workerPaints += 1;
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
@@ -576,37 +696,27 @@ export class WhiteboardRenderer {
     }
     // the first slice shows the board's first strokes as soon as it would without workers
     if (!q.slices++) return false;
+    // the workers start while the strokes are packed
+    if (q.slices === 2) q.repaint.pool.prepare?.(q.bands);
     if (q.packed < q.end) {
-      const budget = q.packed + 1;
-      let packedPoints = 0;
-      while (q.packed < q.end && (q.packed < budget || packedPoints < PACK_POINTS_PER_SLICE)) {
-        const before = q.packer.points;
-        q.packer.add(p.jobs[q.packed++].stroke);
-        packedPoints += q.packer.points - before;
-      }
-      return true;
+      const started = this.now();
+      const budget = this.sliceBudget ?? PACK_MS;
+      for (let n = 0; q.packed < q.end && (n % 16 !== 0 || !n || this.now() - started < budget); n += 1) q.repaint.add(p.jobs[q.packed++].stroke);
+        if (q.packed < q.end) return true;
     }
-    q.tiles ??= q.packer.bands(q.bands);
-    if (q.batches.length === q.tiles.length) return false;
-    const started = this.now();
-    for (let sent = 0; q.batches.length < q.tiles.length && (!sent || this.now() - started < SEND_MS); sent += 1) this.sendBand(c, p, q, q.tiles[q.batches.length]);
-    return true;
-  }
-
-  private sendBand(c: LayerCache, p: SlicedPaint, q: ParallelPaint, tile: Tile): void {
-    const { ratio, offsetX, offsetY, width, height } = q.packer.place;
-    const batch = q.pool.paint({ width, height, ratio, offsetX, offsetY, tile, strokes: q.packer.forTile(tile) });
-    q.batches.push(batch);
-    batch.done.then(
+    if (q.started) return false;
+    q.started = true;
+    q.repaint.finish().then(
       (landed) => {
-        if (p.parallel === q) q.landed.push(landed);
-        else landed.bitmap.close();
+        if (p.parallel === q) q.landed = landed;
+        else for (const t of landed) t.bitmap.close();
       },
       // the slices go on alone
       () => {
         if (p.parallel === q) dropParallel(c);
       },
     );
+    return true;
   }
 
   // Strokes committed while a sliced repaint runs are painted last, so until then they are drawn over the layer:
@@ -630,7 +740,8 @@ export class WhiteboardRenderer {
     const ms = this.now() - started;
     if (sliceMs === undefined || !weight || !(ms > 0)) return;
     const cost = ms / weight;
-    s.msPerPoint = s.msPerPoint === undefined ? cost : (s.msPerPoint + cost) / 2;
+    // smoothed, but a page grown much slower (the workers busy on its cores) is believed at once
+    s.msPerPoint = s.msPerPoint === undefined || cost > 1.5 * s.msPerPoint ? cost : (s.msPerPoint + cost) / 2;
     s.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(Math.min(sliceMs / s.msPerPoint, 2 * s.weight)));
   }
 
@@ -733,6 +844,7 @@ export class WhiteboardRenderer {
       if (sort.next >= sort.jobs.length) e.sorting = undefined;
     }
     this.paintPassSlice(e.ctx, e.paint, c, sliceMs);
+    this.passSliced = sliceMs !== undefined;
     if (e.sorting || e.paint.next < e.paint.jobs.length) return;
     if (e.device) {
       const ctx = c.ctx;
@@ -753,10 +865,14 @@ export class WhiteboardRenderer {
       c.canvas = e.canvas;
       c.ctx = e.ctx;
       if (this.layerCanvas === old) [this.layerCanvas, this.layerCtx] = [e.canvas, e.ctx];
+      releaseCanvas(old);
     }
     c.exactPass = undefined;
     c.approximate = false;
+    c.standIn = false;
+    c.offList = false;
     c.inexactFrom = undefined;
+    dropEditWorkers(c);
     c.exact = c.strokes;
   }
 
@@ -787,13 +903,16 @@ export class WhiteboardRenderer {
     const cleared = c.strokes !== doc.strokes && p && p.from === c.strokes && p.to === doc.strokes && !at.regions.length && p.areas.every((a) => a.cleared)
       ? p.areas
       : undefined;
-    if (c.strokes !== doc.strokes && !cleared) return false;
+    const standIn = cleared ? undefined : this.dragStandIn(c, doc, at);
+    const u = this.undone;
+    const back = !cleared && !standIn && u && sameLayerKey(u.key, c) && sameRecords(u.strokes, doc.strokes) ? u : undefined;
+    if (c.strokes !== doc.strokes && !cleared && !standIn && !back) return false;
     const msPerPoint = DEFAULT_MS_PER_POINT;
     let points = 0;
     for (const s of doc.strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
     if (points * msPerPoint < EDIT_WHOLE_MS) return false;
     // a layer the workers painted is made exact whole; an exact one only where the edits changed it
-    const from = c.approximate ? c.inexactFrom : c.exact;
+    const from = back ? back.from : c.approximate ? c.inexactFrom : c.exact;
     const edited: LayerCache = { ...c, doc, strokes: doc.strokes, inexactFrom: from };
     const pass = this.newExactPass(edited, at, c.exactPass);
     // the board's points by the share of the layer the edit changed
@@ -805,11 +924,213 @@ export class WhiteboardRenderer {
       return false;
     }
     for (const area of cleared ?? []) clearPolygon(c.ctx, area.cleared!, c.ratio, at.offset);
+    standIn?.(c.ctx);
+    if (back) {
+      this.undone = undefined;
+      copyLayer(back.ctx.canvas, c.ctx);
+    }
+    dropEditWorkers(c);
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: true,
-      inexactFrom: from, exactPass: pass,
+      inexactFrom: from, exactPass: pass, standIn: true, offList: !!c.offList || !!standIn || !!back?.offList,
     });
+    c.editWorkers = this.editWorkers(c, at, pass.device ?? [{ x: 0, y: 0, width: bw, height: bh }]);
     return true;
+  }
+
+  // Workers for what a deferred edit changed, where they can paint every stroke that inks it and it is worth them; the
+  // strokes are looked over in the slices that follow.
+  private editWorkers(c: LayerCache, at: LayerPlacement, device: Rect[]): EditWorkers | undefined {
+    const pool = this.pool;
+    if (!pool || at.regions.length || !device.length) return undefined;
+    const { width: bw, height: bh } = c.canvas;
+    const bands = pool.bandsFor(bw * bh * 4);
+    if (!bands) return undefined;
+    const box = device.reduce((u, d) => unionRect(u, d), undefined as Rect | undefined)!;
+    const place = { ratio: c.ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    return {
+      pool, place, bands, area: { x: box.x, y: box.y, width: box.width, height: box.height }, sketch: new InkSketch(place), scanned: 0, points: 0,
+      strokes: c.strokes, jobs: [], next: 0, device, started: false,
+    };
+  }
+
+  // A slice of settling a layer that is not yet exact: the work its edit's workers need from the page first (a part of
+  // the slice), then the exact pass in what is left of it.
+  private settleSlice(c: LayerCache, sliceMs: number | undefined): void {
+    const w = c.editWorkers;
+    if (!w || sliceMs === undefined) {
+      if (w) this.advanceEditWorkers(c, w, sliceMs);
+      this.paintExactPass(c, sliceMs);
+      return;
+    }
+    const started = this.now();
+    this.advanceEditWorkers(c, w, Math.min(sliceMs, EDIT_WORKERS_SLICE_MS));
+    this.paintExactPass(c, Math.max(MIN_PASS_SLICE_MS, sliceMs - (this.now() - started)));
+  }
+
+  // Packs the next strokes for an edit's workers, then hands them over; once their bands are back, their pixels inside
+  // what the edit changed go onto the layer.
+  private advanceEditWorkers(c: LayerCache, w: EditWorkers, sliceMs: number | undefined): void {
+    // an edit, a move or a stroke since: the exact pass alone settles the layer
+    if (w.strokes !== c.strokes || w.place.offsetX !== c.offsetX || w.place.offsetY !== c.offsetY || sliceMs === undefined) {
+      dropEditWorkers(c);
+      return;
+    }
+    if (w.landed) {
+      drawBands(c.ctx, w.landed, w.place.width, w.place.height, w.device);
+      this.stats.workerPaints += 1;
+      this.stats.workerBands += w.landed.length;
+      c.standIn = false;
+      c.offList = false;
+      dropEditWorkers(c);
+      return;
+    }
+    const started = this.now();
+    const more = (n: number) => n % 32 !== 0 || !n || this.now() - started < sliceMs;
+    if (!w.repaint) {
+      const strokes = c.strokes;
+      const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
+      const r = c.ratio;
+      const box = { x: w.area.x / r, y: w.area.y / r, width: w.area.width / r, height: w.area.height / r };
+      for (let n = 0; w.scanned < strokes.length && more(n); n += 1) {
+        const s = strokes[w.scanned++];
+        if (!s || typeof s !== 'object' || !isInScene(s, at.sceneId)) continue;
+        const b = strokeLayerRect(s, at);
+        if (!b || !rectsIntersect(b, box)) continue;
+        // a stroke only the page can paint: the exact pass alone
+        if (!canPaintInWorker(s)) {
+          dropEditWorkers(c);
+          return;
+        }
+        w.jobs.push(s);
+        w.sketch.add(s);
+        w.points += s.points.length;
+      }
+      if (w.scanned < strokes.length) return;
+      if (w.points < this.workersFrom.edit) {
+        dropEditWorkers(c);
+        return;
+      }
+      w.pool.prepare?.(w.bands);
+      w.repaint = new WorkerRepaint(w.pool, w.place, w.sketch.bandsWithin(w.area, w.bands), w.points);
+      return;
+    }
+    if (w.next < w.jobs.length) {
+      for (let n = 0; w.next < w.jobs.length && more(n); n += 1) w.repaint.add(w.jobs[w.next++]);
+      if (w.next < w.jobs.length) return;
+    }
+    if (w.started) return;
+    w.started = true;
+    // the workers are about to take cores the page shares: the exact pass's next slices start smaller and learn again
+    this.passSlices.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(this.passSlices.weight * WORKING_SLICE_SHARE));
+    w.repaint.finish().then(
+      (landed) => {
+        if (c.editWorkers === w) w.landed = landed;
+        else for (const t of landed) t.bitmap.close();
+      },
+      () => {
+        if (c.editWorkers === w) c.editWorkers = undefined;
+      },
+    );
+    return;
+  }
+
+  // What stands in on the layer while a drag's repaint is painted at rest: at the drag start the layer with the dragged
+  // strokes' pixels cleared, at the drop the dragged picture drawn over that where it was dropped. Undefined when the
+  // frame is no drag's, or the picture is not at hand (regions clip: plain layer only).
+  private dragStandIn(c: LayerCache, doc: WhiteboardDocument, at: LayerPlacement): ((ctx: Ctx) => void) | undefined {
+    const d = this.drag;
+    const p = this.selectionPicture;
+    if (!d?.picture || at.regions.length || c.regions.length || !p || p.canvas !== d.picture || p.painting || !sameItems(p.key[0] as WhiteboardStroke[], d.selected)) return undefined;
+    const start = !d.dropped && doc.strokes === d.others;
+    const drop = !!d.dropped && doc.strokes === d.dropped;
+    if (!(start && c.strokes === d.full) && !(drop && (c.strokes === d.full || c.strokes === d.others))) return undefined;
+    const picture = d.picture;
+    const clear = c.strokes === d.full;
+    const moved = drop ? deviceMatrix(previewMatrix(snapMove(d.preview, c.ratio).preview), c.ratio, at) : undefined;
+    return (ctx) => {
+      if (clear) this.clearFootprint(ctx, picture);
+      if (!moved) return;
+      ctx.save();
+      try {
+        ctx.setTransform(moved.a, moved.b, moved.c, moved.d, moved.e, moved.f);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        ctx.drawImage(picture, 0, 0);
+      } finally {
+        ctx.restore();
+      }
+    };
+  }
+
+  // Clears every pixel the picture inks at all: its alpha doubled eight times on the scratch canvas reaches 1 wherever
+  // it is not 0, and that cuts the layer out.
+  private clearFootprint(ctx: Ctx, picture: LayerCanvas): void {
+    const { width, height } = ctx.canvas;
+    const mask = this.scratchContext(width, height);
+    mask.save();
+    try {
+      mask.setTransform(1, 0, 0, 1, 0, 0);
+      mask.globalAlpha = 1;
+      mask.globalCompositeOperation = 'copy';
+      mask.drawImage(picture, 0, 0);
+      mask.globalCompositeOperation = 'lighter';
+      for (let i = 0; i < 8; i += 1) mask.drawImage(mask.canvas, 0, 0);
+    } finally {
+      mask.restore();
+    }
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'destination-out';
+      ctx.drawImage(mask.canvas, 0, 0);
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  // Notes a frame's drag of the selection, or the drop (or cancel) it led to in the frame after it.
+  private noteDrag(
+    target: Ctx, width: number, height: number, doc: WhiteboardDocument, renderDoc: WhiteboardDocument, options: RenderOptions, at: LayerPlacement,
+    dims: boolean,
+  ): void {
+    const preview = this.lifted ? options.selectionPreview : undefined;
+    const ids = options.selectedStrokeIds;
+    const d = this.drag;
+    if (!this.lifted) {
+      if (d?.dropped) this.drag = undefined;
+      return;
+    }
+    if (preview && ids?.length) {
+      if (d && !d.dropped && d.full === doc.strokes && d.others === renderDoc.strokes) {
+        d.preview = preview;
+        return;
+      }
+      const selected = this.selectedStrokes(doc, ids);
+      // its picture, painted as the layer paints: the drag shows it anyway, and it lifts the strokes off the layer
+      const picture = !at.regions.length && selected.length ? this.pictureOf(target, width, height, selected, at, dims, undefined) : undefined;
+      this.drag = { full: doc.strokes, others: renderDoc.strokes, ids: new Set(ids), selected, picture, preview };
+      return;
+    }
+    if (!d || d.dropped) {
+      this.drag = undefined;
+      return;
+    }
+    // the strokes dragged were replaced in place and nothing else changed: a drop; the same list: let go unmoved
+    const to = doc.strokes;
+    if (to === d.full) {
+      d.dropped = to;
+      d.preview = { kind: 'translate', dx: 0, dy: 0 };
+    } else if (to.length === d.full.length && to.every((s, i) => s === d.full[i] || (d.ids.has(d.full[i]?.id) && s?.id === d.full[i].id))) d.dropped = to;
+    else this.drag = undefined;
+  }
+
+  // Sets aside the pixels of a layer an undo is about to replace while it still settles.
+  private keepUndone(c: LayerCache, from: readonly WhiteboardStroke[]): void {
+    const ctx = this.undone?.ctx ?? this.newCanvas()[1];
+    copyLayer(c.canvas, ctx);
+    this.undone = { key: keyOf(c), strokes: c.strokes, from, offList: !!c.offList, ctx };
   }
 
   private newCanvas(): [LayerCanvas, Ctx] {
@@ -883,11 +1204,14 @@ export class WhiteboardRenderer {
     if (exact && this.restoreStrokePatch(c, doc, quick)) return true;
     if (exact && sameRecords(c.strokes, doc.strokes)) return false;
     const edited = exact && sharesRecord(c.strokes, doc.strokes);
+    if (!exact && !quick && c.approximate && c.inexactFrom && this.sliceBudget !== undefined) this.keepUndone(c, c.inexactFrom);
     if (!this.snapshots.exchange(c, edited ? c.strokes : undefined, quick ? undefined : doc.strokes, c.ctx)) return false;
     c.unsettled.clear();
+    dropEditWorkers(c);
+    c.standIn = false;
     Object.assign(c, {
       doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1], approximate: false, exactPass: undefined,
-      inexactFrom: undefined,
+      inexactFrom: undefined, standIn: false, offList: false,
     });
     this.stats.restores += 1;
     return true;
@@ -971,8 +1295,8 @@ export class WhiteboardRenderer {
   }
 
   // The same set object frame after frame while the ids stay the same array, so the filtered document is found at once.
-  private excludedIds(options: RenderOptions): Set<string> {
-    const moving = (options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
+  private excludedIds(options: RenderOptions, lifted = true): Set<string> {
+    const moving = (lifted && options.selectionPreview && options.selectedStrokeIds) || NO_IDS;
     const folding = options.solidTransitions?.map((t) => t.stroke.id) ?? [];
     const others = folding.length ? [...(options.excludedStrokeIds ?? []), ...folding] : (options.excludedStrokeIds ?? []);
     if (!others.length) {
@@ -1000,24 +1324,55 @@ export class WhiteboardRenderer {
     target: Ctx, width: number, height: number, strokes: readonly WhiteboardStroke[], at: LayerPlacement, dims: boolean, sliceMs: number | undefined,
   ): LayerCanvas | undefined {
     const ratio = Math.max(0.25, target.getTransform?.().a || 1);
-    const key = [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+    const key = pictureKey(strokes, width, height, ratio, at, dims);
     let p = this.selectionPicture;
-    if (!p || !p.key.every((v, i) => (i ? v === key[i] : sameItems(v as WhiteboardStroke[], strokes)))) {
-      const [canvas, ctx] = p ? [p.canvas, p.ctx] : this.newCanvas();
+    if (!p || !samePictureKey(p.key, key)) {
       let points = 0;
       for (const s of strokes) points += Array.isArray(s?.points) ? s.points.length : 0;
       const sliced = sliceMs !== undefined && points * (DEFAULT_MS_PER_POINT) >= EDIT_WHOLE_MS;
+      // the picture dropped stands in, moved, while the dropped strokes' own fills in
+      const d = this.drag;
+      const keep = sliced && !!p && !!d?.dropped && p.canvas === d.picture && !p.painting && sameItems(p.key[0] as WhiteboardStroke[], d.selected);
+      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, ...snapMove(d!.preview, ratio) } : p?.standIn;
+      const [canvas, ctx] = !p ? this.newCanvas() : keep || p.canvas === standIn?.canvas ? this.takeSpareCanvas() : [p.canvas, p.ctx];
+      if (p?.standIn && p.standIn !== standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
       this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
       const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
-      p = this.selectionPicture = { canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined };
+      p = this.selectionPicture = {
+        canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined,
+        standIn: sliced ? standIn : undefined,
+      };
+      if (!sliced && standIn) this.spareCanvas = [standIn.canvas, standIn.ctx];
     }
     this.pictureShown = true;
     const paint = p.painting;
     if (!paint) return p.canvas;
+    // one pass slice a frame: the layer's exact pass had this one; the cores are the workers' while they paint
+    if (this.passSliced || this.cache?.editWorkers?.started) return undefined;
     this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
     p.painting = undefined;
+    if (p.standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
+    p.standIn = undefined;
     return p.canvas;
+  }
+
+  private takeSpareCanvas(): [LayerCanvas, Ctx] {
+    const spare = this.spareCanvas;
+    this.spareCanvas = undefined;
+    return spare ?? this.newCanvas();
+  }
+
+  // Whether the selection's picture is painted whole for these strokes and this place: a drag lifts them off the layer
+  // only then. Until then, in frames that may slice, they stay on it and their picture fills in while the frame moves.
+  private pictureReady(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions, dims: boolean): boolean {
+    const ids = options.selectedStrokeIds;
+    if (!options.selectionPreview || !ids?.length || options.sliceMs === undefined) return true;
+    const p = this.selectionPicture;
+    if (!p || p.painting) return false;
+    const at: LayerPlacement = { regions: options.regions ?? [], offset: options.contentOffset ?? { x: 0, y: 0 }, sceneId: options.sceneId };
+    const ratio = Math.max(0.25, target.getTransform?.().a || 1);
+    return samePictureKey(p.key, pictureKey(this.selectedStrokes(doc, ids), width, height, ratio, at, dims));
   }
 
   // Selected strokes over the layer, then their frames and menus, per region. Still, they are drawn a second time on
@@ -1029,7 +1384,7 @@ export class WhiteboardRenderer {
     if (!selected.length) return;
     const preview = options.selectionPreview;
     // a moving selection is its picture: that is painted whole
-    const picture = this.pictureOf(target, width, height, selected, at, dims, preview ? undefined : options.sliceMs);
+    const picture = this.pictureOf(target, width, height, selected, at, dims, preview && this.lifted ? undefined : options.sliceMs);
     const groups = new Map<string | undefined, WhiteboardStroke[]>();
     for (const s of selected) {
       const rid = strokeRegionId(s);
@@ -1039,6 +1394,17 @@ export class WhiteboardRenderer {
       list.push(s);
     }
     if (!preview && picture) target.drawImage(picture, 0, 0, width, height);
+    const standIn = !preview && !picture ? this.selectionPicture?.standIn : undefined;
+    if (standIn && !at.regions.length) {
+      const k = multiply(multiply(contentToCanvas(undefined, at), previewMatrix(standIn.preview)), invert(contentToCanvas(undefined, at)));
+      target.save();
+      try {
+        target.transform(k.a, k.b, k.c, k.d, k.e, k.f);
+        target.drawImage(standIn.canvas, 0, 0, width, height);
+      } finally {
+        target.restore();
+      }
+    }
     for (const [rid, strokes] of groups) {
       const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
       let bounds = getSelectionBounds(strokes);
@@ -1099,11 +1465,16 @@ export class WhiteboardRenderer {
 
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
+    // an eraser or a lasso at work on a large board: the workers its settling may need start now
+    if (options.quickRepaint || options.lassoPoints?.length) this.prepareForEdit(doc.strokes);
     this.pictureShown = false;
+    this.passSliced = false;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;
-    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options));
+    this.lifted = this.pictureReady(target, width, height, doc, options, dims);
+    const renderDoc = this.getRenderDocument(doc, this.excludedIds(options, this.lifted));
+    this.noteDrag(target, width, height, doc, renderDoc, options, { regions, offset, sceneId: options.sceneId }, dims);
     const started = this.now();
     this.liveOverlay = !!(options.activeStrokes?.length || options.lassoPoints?.length || options.selectionPreview || options.solidTransitions?.length);
     const moving = this.viewInMotion(target, width, height, renderDoc, offset, regions, options);
@@ -1180,6 +1551,21 @@ export class WhiteboardRenderer {
 
 type Matrix = WhiteboardContentTransform;
 
+// The pixels of one canvas onto another of their size (sized to them).
+function copyLayer(from: LayerCanvas, to: Ctx): void {
+  if (to.canvas.width !== from.width) to.canvas.width = from.width;
+  if (to.canvas.height !== from.height) to.canvas.height = from.height;
+  to.save();
+  try {
+    to.setTransform(1, 0, 0, 1, 0, 0);
+    to.globalAlpha = 1;
+    to.globalCompositeOperation = 'copy';
+    to.drawImage(from, 0, 0);
+  } finally {
+    to.restore();
+  }
+}
+
 // Clears the layer inside a polygon of its content.
 function clearPolygon(ctx: Ctx, points: readonly { x: number; y: number }[], ratio: number, offset: { x: number; y: number }): void {
   if (points.length < 3) return;
@@ -1210,17 +1596,35 @@ function grewFrom(from: readonly WhiteboardStroke[], to: readonly WhiteboardStro
   return true;
 }
 
-// Stops the workers of a layer's repaint and lets go of what they handed back.
+// Stops the workers of an edit's stand-in and lets go of what they handed back.
+function dropEditWorkers(c: LayerCache | undefined): void {
+  const w = c?.editWorkers;
+  if (!c || !w) return;
+  c.editWorkers = undefined;
+  w.repaint?.cancel();
+  for (const t of w.landed ?? []) t.bitmap.close();
+}
+
+// Stops the workers of a layer's repaint (and of an edit's stand-in) and lets go of what they handed back.
 function dropParallel(c: LayerCache | undefined): void {
+  dropEditWorkers(c);
   const p = c?.painting;
   const q = p?.parallel;
   if (!p || !q) return;
   p.parallel = undefined;
-  for (const b of q.batches) b.cancel();
-  for (const t of q.landed) t.bitmap.close();
+  q.repaint.cancel();
+  for (const t of q.landed ?? []) t.bitmap.close();
 }
 
 const NO_IDS: readonly string[] = [];
+
+// What a selection's picture is painted for: its strokes, the target's size and ratio, the placement, the dimensions.
+function pictureKey(strokes: readonly WhiteboardStroke[], width: number, height: number, ratio: number, at: LayerPlacement, dims: boolean): unknown[] {
+  return [strokes, width, height, ratio, regionsKey(at.regions), at.offset.x, at.offset.y, at.sceneId, dims];
+}
+
+const samePictureKey = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.every((v, i) => (i ? v === b[i] : sameItems(v as WhiteboardStroke[], b[0] as WhiteboardStroke[])));
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
 
@@ -1247,6 +1651,21 @@ function contentToCanvas(region: WhiteboardRegion | undefined, at: LayerPlacemen
 function previewMatrix(t: SelectionTransform): Matrix {
   if (t.kind === 'translate') return { a: 1, b: 0, c: 0, d: 1, e: t.dx, f: t.dy };
   return { a: t.sx, b: 0, c: 0, d: t.sy, e: t.anchor.x - t.sx * t.anchor.x, f: t.anchor.y - t.sy * t.anchor.y };
+}
+
+// A move by whole device pixels, give or take rounding, made exactly that; `whole` says whether it is one.
+function snapMove(t: SelectionTransform, ratio: number): { preview: SelectionTransform; whole: boolean } {
+  if (t.kind !== 'translate') return { preview: t, whole: false };
+  const [x, y] = [Math.round(t.dx * ratio), Math.round(t.dy * ratio)];
+  if (Math.abs(x - t.dx * ratio) > 1e-6 || Math.abs(y - t.dy * ratio) > 1e-6) return { preview: t, whole: false };
+  return { preview: { kind: 'translate', dx: x / ratio, dy: y / ratio }, whole: true };
+}
+
+// A move of plain-layer content as a move of the layer's device pixels.
+function deviceMatrix(m: Matrix, ratio: number, at: LayerPlacement): Matrix {
+  const c = contentToCanvas(undefined, at);
+  const s: Matrix = { a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 };
+  return multiply(multiply(multiply(s, c), m), invert(multiply(s, c)));
 }
 
 function transformRect(r: Rect, m: Matrix): Rect {

@@ -282,7 +282,9 @@ export abstract class SceneDocuments extends DriverCore {
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
     const ticket = ++this.documentTicket;
     let owned: WhiteboardDocument | undefined;
-    if (countDocumentPoints(input) >= COPY_IN_RUNS_POINTS) {
+    const points = countDocumentPoints(input);
+    this.renderer.expectBoard(points);
+    if (points >= COPY_IN_RUNS_POINTS) {
       owned = await copyWhiteboardDocumentInRuns(input, () => new Promise((resolve) => this.requestTask(resolve)), COPY_RUN_POINTS);
       // a document set or committed while this one was copied is the newer one
       if (ticket !== this.documentTicket) return;

@@ -73,3 +73,12 @@ export function getStrokeBoundsOf(stroke: WhiteboardStroke): StrokeBounds | unde
   }
   return entry ?? undefined;
 }
+
+// A copy of a stroke moved by (dx, dy) takes the stroke's bounds moved, so a drop of many strokes does not walk all
+// their points again; nothing is noted when the stroke's own were never worked out.
+export function noteMovedBounds(from: WhiteboardStroke, to: WhiteboardStroke, dx: number, dy: number): void {
+  const b = cache.get(from);
+  if (!b || cache.has(to) || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
+  const move = (r: Rect): Rect => ({ x: r.x + dx, y: r.y + dy, width: r.width, height: r.height });
+  cache.set(to, { hit: move(b.hit), paint: move(b.paint), paintRadius: b.paintRadius, select: move(b.select) });
+}

@@ -6,6 +6,7 @@ import {
   getSelectionBounds, getSelectionMenu, gestureTransform, hitSelectionHandle, hitSelectionMenu, restyleStroke, transformStroke, withinSelection,
 } from '../selection';
 import type { XY } from '../selection';
+import { noteMovedBounds } from '../strokeBounds';
 import { advanceSolidOrientation, readSolidView, startSolidTransition } from '../solids';
 import type { ToolHost } from './tool';
 
@@ -71,7 +72,9 @@ export function commitSelectionGestureTransform(host: ToolHost, g: WhiteboardGes
   const strokes = host.doc.strokes.map((s) => {
     if (!s || !ids.has(s.id)) return s;
     changed = true;
-    return transformStroke(s, t, now);
+    const moved = transformStroke(s, t, now);
+    if (t.kind === 'translate') noteMovedBounds(s, moved, t.dx, t.dy);
+    return moved;
   });
   if (changed) host.replaceStrokes(strokes);
   return changed;

@@ -1363,6 +1363,9 @@ export class WhiteboardRenderer {
         workers: filling && !standIn ? this.pictureWorkers(jobs, at, ratio, canvas.width, canvas.height) : undefined,
       };
       if (!filling && standIn) this.spareCanvas = [standIn.canvas, standIn.ctx];
+      this.pictureShown = true;
+      // finding the strokes' box and cutting the bands was this frame's share
+      if (p.workers && sliceMs !== undefined) return undefined;
     }
     this.pictureShown = true;
     const paint = p.painting;

@@ -640,6 +640,7 @@ async function selectSettleBench(points: number, radius: number, strokes?: numbe
   mouse('pointerdown', at(0).x, at(0).y);
   for (let i = 1; i < 64; i += 1) mouse('pointermove', at(i).x, at(i).y);
   const select = await settleAfter(() => mouse('pointerup', at(0).x, at(0).y));
+  const selectDiff = standInDiff(select, freshRepaintPixels());
   const ids = (driver as unknown as { selection: { ids: string[] } }).selection.ids;
   const bounds = getSelectionBounds(driver.getDocumentNow().strokes.filter((s) => ids.includes(s.id)))!;
   const from = { x: bounds.x + bounds.width / 2 + 3, y: bounds.y + bounds.height / 2 + 3 };
@@ -655,7 +656,7 @@ async function selectSettleBench(points: number, radius: number, strokes?: numbe
   const dropped = await settleAfter(() => mouse('pointerup', from.x + 16, from.y + 9));
   const full = pixelsMatchFullRepaint();
   const commit = standInDiff(dropped, freshRepaintPixels());
-  return { selected: ids.length, select: standInDiff({ ...select, shown: undefined }, new Uint8ClampedArray()), start, commit, hash: strokeListHash(driver.getDocumentNow()), ...full };
+  return { selected: ids.length, select: selectDiff, start, commit, hash: strokeListHash(driver.getDocumentNow()), ...full };
 }
 
 // Frames while a hexagon is dragged out over the board.

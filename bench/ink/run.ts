@@ -325,7 +325,7 @@ async function main(): Promise<void> {
         console.log(`${`  dropped by frames, ${n} strokes`.padEnd(44)} pixels ${same(f)}`);
         hashes[`select-${label}-frames-pixels`] = f.pixels;
         if (!f.same) process.exitCode = 1;
-        if ([f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
+        if ([f.select, f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
         hashes[`select-${label}-strokes`] = r.moved.hash;
         hashes[`select-${label}-pixels`] = r.moved.pixels;
         if (!r.moved.same || r.frames.p95 > 16 || r.dragPaints) process.exitCode = 1;
@@ -340,7 +340,7 @@ async function main(): Promise<void> {
         console.log(`${`  dropped by frames, ${n} of 3,000 strokes`.padEnd(44)} pixels ${same(f)}`);
         hashes[`select-3000-${label}-frames-pixels`] = f.pixels;
         if (!f.same) process.exitCode = 1;
-        if ([f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
+        if ([f.select, f.start, f.commit].some((a) => a.atShown?.visible)) process.exitCode = 1;
       }
     }
 

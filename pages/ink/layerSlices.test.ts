@@ -572,3 +572,134 @@ describe("a large selection's picture", () => {
     expect(r.renderer.painting).toBe(false);
   });
 });
+
+describe("a large selection's picture by raster workers", () => {
+  const doc = docOf(strokes(600, '#553377', 40));
+  const ids = doc.strokes.slice(0, 500).map((s) => s.id);
+  function withWorkers(pool: RasterPool) {
+    const r = setup(25, pool);
+    let t = 0;
+    const renderer = new WhiteboardRenderer((w, h) => r.layers[r.layers.push(createRecordingCanvas(w, h)) - 1], () => (t += 25), pool, { load: Infinity, edit: 1000 });
+    const frame = (d: WhiteboardDocument, options: RenderOptions = {}) => renderer.render(r.target as unknown as CanvasRenderingContext2D, 400, 300, d, options);
+    frame(doc);
+    return { ...r, renderer, frame };
+  }
+  async function untilBands(r: ReturnType<typeof withWorkers>, sent: unknown[], bands: number, options: RenderOptions = {}) {
+    for (let i = 0; i < 200 && sent.length < bands; i += 1) {
+      r.target.reset();
+      r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10, ...options });
+      await settle();
+    }
+    expect(sent).toHaveLength(bands);
+  }
+  // what the last frame drew besides the layer: the picture or what stands in for it
+  const shownOverLayer = (r: ReturnType<typeof withWorkers>) => r.target.named('drawImage').slice(1).map((c) => c.args[0]);
+
+  it('the bands stand in for it once all are back, within the box the strokes ink; the exact picture replaces them at rest', async () => {
+    const { pool, sent } = manualPool(3);
+    const r = withWorkers(pool);
+    await untilBands(r, sent, 3);
+    expect([r.renderer.painting, r.renderer.nearlySettled]).toEqual([true, false]);
+    // nothing of the picture is shown before
+    expect(shownOverLayer(r)).toEqual([]);
+    const tiles = sent.map((s) => s.request.tile);
+    const box = tiles.reduce((u, t) => ({ x: Math.min(u.x, t.x), y: Math.min(u.y, t.y), x1: Math.max(u.x1, t.x + t.width), y1: Math.max(u.y1, t.y + t.height) }), { x: Infinity, y: Infinity, x1: 0, y1: 0 });
+    expect(tiles.reduce((n, t) => n + t.width * t.height, 0)).toBe((box.x1 - box.x) * (box.y1 - box.y));
+    const bitmaps = sent.map((s) => s.land());
+    await settle();
+    r.target.reset();
+    r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10 });
+    expect([r.renderer.painting, r.renderer.nearlySettled, r.renderer.settling]).toEqual([false, true, true]);
+    const [standIn] = shownOverLayer(r) as { ctx: RecordingContext }[];
+    expect(standIn.ctx.named('drawImage').map((c) => c.args[0])).toEqual(bitmaps);
+    expect(bitmaps.every((b) => b.closed)).toBe(true);
+    expect(r.renderer.stats).toMatchObject({ workerPaints: 1, workerBands: 3 });
+    let frames = 0;
+    while (r.renderer.settling && frames < 500) {
+      r.target.reset();
+      r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10 });
+      if (r.renderer.settling) expect(shownOverLayer(r)).toEqual([standIn]);
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(2);
+    expect(r.renderer.settling).toBe(false);
+    const [exact] = shownOverLayer(r) as { ctx: RecordingContext }[];
+    expect(exact).not.toBe(standIn);
+    const once = setup();
+    once.frame(doc, { selectedStrokeIds: ids });
+    const whole = once.layers.find((l) => l !== once.layers[0] && l.ctx.named('fill').length)!;
+    expect(drawing(exact.ctx.calls)).toEqual(drawing(whole.ctx.calls));
+  });
+
+  it('bands standing in for one selection stand in for no other', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = withWorkers(pool);
+    await untilBands(r, sent, 2);
+    sent.splice(0).forEach((s) => s.land());
+    await settle();
+    r.target.reset();
+    r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10 });
+    const [standIn] = shownOverLayer(r);
+    expect(r.renderer.nearlySettled).toBe(true);
+    r.target.reset();
+    r.frame(doc, { selectedStrokeIds: ids.slice(0, 400), sliceMs: 10 });
+    expect(shownOverLayer(r)).not.toContain(standIn);
+    expect(r.renderer.nearlySettled).toBe(false);
+  });
+
+  it('every stroke of an exact layer selected: the picture is a copy of the layer, shown at once, with no workers', () => {
+    const { pool, sent } = manualPool(2);
+    const r = withWorkers(pool);
+    const all = doc.strokes.map((s) => s.id);
+    r.target.reset();
+    r.frame(doc, { selectedStrokeIds: all, sliceMs: 10 });
+    expect([r.renderer.painting, r.renderer.settling]).toEqual([false, false]);
+    const [picture] = shownOverLayer(r) as { ctx: RecordingContext }[];
+    expect(picture.ctx.named('drawImage').map((c) => c.args[0])).toEqual([r.layers[0]]);
+    expect(picture.ctx.named('fill')).toEqual([]);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('a worker that fails leaves the picture to the slices, which show it once complete', async () => {
+    const { pool, sent } = manualPool(2);
+    const r = withWorkers(pool);
+    await untilBands(r, sent, 2);
+    sent[0].land();
+    sent[1].fail();
+    await settle();
+    let frames = 0;
+    do {
+      r.target.reset();
+      r.frame(doc, { selectedStrokeIds: ids, sliceMs: 10 });
+      if (r.renderer.painting) expect(shownOverLayer(r)).toEqual([]);
+      frames += 1;
+    } while (r.renderer.painting && frames < 500);
+    expect([r.renderer.painting, r.renderer.settling]).toEqual([false, false]);
+    const [picture] = shownOverLayer(r) as { ctx: RecordingContext }[];
+    expect(picture.ctx.named('fill').length).toBeGreaterThan(0);
+    expect(r.renderer.stats.workerPaints).toBe(0);
+  });
+
+  it.each<[string, RenderOptions]>([
+    ['changed', { selectedStrokeIds: ids.slice(1) }],
+    ['cleared', {}],
+    ['dragged', { selectedStrokeIds: ids, selectionPreview: { kind: 'translate', dx: 5, dy: 3 } }],
+  ])('a selection %s while the workers paint cancels them: nothing they hand back is shown', async (_label, options) => {
+    const { pool, sent } = manualPool(2);
+    const r = withWorkers(pool);
+    await untilBands(r, sent, 2);
+    const old = sent.splice(0);
+    r.frame(doc, { ...options, sliceMs: 10 });
+    expect(old.every((s) => s.cancelled)).toBe(true);
+    const late = old.map((s) => s.land());
+    await settle();
+    for (let i = 0; i < 500 && (r.renderer.painting || r.renderer.settling || i < 3); i += 1) {
+      r.frame(doc, { ...options, sliceMs: 10 });
+      await settle();
+      sent.splice(0).forEach((s) => s.fail());
+    }
+    const images = [r.target, ...r.layers.map((l) => l.ctx)].flatMap((ctx) => ctx.named('drawImage').map((c) => c.args[0]));
+    expect(late.some((b) => images.includes(b))).toBe(false);
+    expect(late.every((b) => b.closed)).toBe(true);
+  });
+});

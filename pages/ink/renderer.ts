@@ -129,6 +129,16 @@ interface EditWorkers {
   landed?: RasterTile[];
 }
 
+// A large selection's picture painted by the raster workers while its exact slices go on: the strokes are packed over
+// the first slices, then handed over; the bands stand in for the picture once all are back, until the slices are done.
+interface PictureWorkers {
+  repaint: WorkerRepaint;
+  jobs: readonly PaintJob[];
+  packed: number;
+  started: boolean;
+  landed?: RasterTile[];
+}
+
 // A selection being dragged: the list it started from, the list the layer paints meanwhile (without it), its picture
 // as painted before it moved and the last move shown; `dropped` is the list the drop led to, for the frame after it.
 interface DragRecord {
@@ -286,10 +296,11 @@ export class WhiteboardRenderer {
   // The selected strokes painted once, as the layer would paint them; moved and scaled as a picture while dragged.
   // A large selection's picture fills in over frames at rest (`painting`); it is shown once complete.
   private selectionPicture: {
-    canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace;
+    canvas: LayerCanvas; ctx: Ctx; key: unknown[]; painting?: SlicedPaint; place: PaintPlace; workers?: PictureWorkers;
     // while it fills in after a drop: the dragged picture, shown where it was dropped
-    // (moved by whole device pixels, it rasterises as the moved strokes do, up to the workers' tolerance)
-    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean };
+    // (moved by whole device pixels, it rasterises as the moved strokes do, up to the workers' tolerance);
+    // or the workers' bands of these strokes (`banded`), which stand in for no other selection
+    standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean; banded?: boolean };
   } | undefined;
   private spareCanvas: [LayerCanvas, Ctx] | undefined;
   // A layer not yet exact that an undo replaced (a drop still settling): its redo takes it back as its stand-in.
@@ -1333,24 +1344,39 @@ export class WhiteboardRenderer {
       // the picture dropped stands in, moved, while the dropped strokes' own fills in
       const d = this.drag;
       const keep = sliced && !!p && !!d?.dropped && p.canvas === d.picture && !p.painting && sameItems(p.key[0] as WhiteboardStroke[], d.selected);
-      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, ...snapMove(d!.preview, ratio) } : p?.standIn;
+      const standIn = keep ? { canvas: p!.canvas, ctx: p!.ctx, ...snapMove(d!.preview, ratio) } : p?.standIn?.banded ? undefined : p?.standIn;
       const [canvas, ctx] = !p ? this.newCanvas() : keep || p.canvas === standIn?.canvas ? this.takeSpareCanvas() : [p.canvas, p.ctx];
       if (p?.standIn && p.standIn !== standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
-      this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
+      // the workers of the picture before paint strokes no longer selected, or for another place
+      dropPictureWorkers(p);
+      // every stroke of an exact layer selected: the picture is that layer's pixels
+      const copied = sliced && this.layerPaints(strokes, width, height, ratio, at, dims);
+      if (copied) copyLayer(this.cache!.canvas, ctx);
+      else this.paintWhole(ctx, width, height, ratio, sliced ? [] : strokes, at, dims);
       const place: PaintPlace = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, regions: at.regions.map(copyRegion), dimensions: dims };
+      const jobs = sliced ? paintJobs(strokes, at) : [];
+      const filling = sliced && !copied;
       p = this.selectionPicture = {
-        canvas, ctx, key, place, painting: sliced ? newPainting(paintJobs(strokes, at), strokeOutlines.fits(outlineBytes(strokes))) : undefined,
-        standIn: sliced ? standIn : undefined,
+        canvas, ctx, key, place, painting: filling ? newPainting(jobs, strokeOutlines.fits(outlineBytes(strokes))) : undefined,
+        standIn: filling ? standIn : undefined,
+        // a dropped selection's own stand-in is the dragged picture
+        workers: filling && !standIn ? this.pictureWorkers(jobs, at, ratio, canvas.width, canvas.height) : undefined,
       };
-      if (!sliced && standIn) this.spareCanvas = [standIn.canvas, standIn.ctx];
+      if (!filling && standIn) this.spareCanvas = [standIn.canvas, standIn.ctx];
+      this.pictureShown = true;
+      // finding the strokes' box and cutting the bands was this frame's share
+      if (p.workers && sliceMs !== undefined) return undefined;
     }
     this.pictureShown = true;
     const paint = p.painting;
     if (!paint) return p.canvas;
+    // a slice that packed strokes for the workers, or put their bands up, paints nothing more
+    if (p.workers && sliceMs !== undefined && this.advancePictureWorkers(p, p.workers, sliceMs)) return undefined;
     // one pass slice a frame: the layer's exact pass had this one; the cores are the workers' while they paint
     if (this.passSliced || this.cache?.editWorkers?.started) return undefined;
     this.paintPassSlice(p.ctx, paint, p.place, sliceMs);
     if (paint.next < paint.jobs.length) return undefined;
+    dropPictureWorkers(p);
     p.painting = undefined;
     if (p.standIn) this.spareCanvas = [p.standIn.canvas, p.standIn.ctx];
     p.standIn = undefined;
@@ -1361,6 +1387,88 @@ export class WhiteboardRenderer {
     const spare = this.spareCanvas;
     this.spareCanvas = undefined;
     return spare ?? this.newCanvas();
+  }
+
+  // Whether the layer shows exactly these strokes, all it paints, painted as a picture of them here would be.
+  private layerPaints(strokes: readonly WhiteboardStroke[], width: number, height: number, ratio: number, at: LayerPlacement, dims: boolean): boolean {
+    const c = this.cache;
+    if (!c || c.painting || c.approximate || c.exact !== c.strokes || c.unsettled.size || this.viewMoved || this.unpainted.length) return false;
+    if (at.regions.length || c.regions.length || c.width !== width || c.height !== height || c.ratio !== ratio || c.dimensions !== dims) return false;
+    if (c.offsetX !== at.offset.x || c.offsetY !== at.offset.y || c.sceneId !== at.sceneId) return false;
+    let i = 0;
+    for (const s of c.strokes) {
+      if (!s || typeof s !== 'object' || !isInScene(s, at.sceneId)) continue;
+      while (i < strokes.length && !(strokes[i] && typeof strokes[i] === 'object' && isInScene(strokes[i], at.sceneId))) i += 1;
+      if (strokes[i++] !== s) return false;
+    }
+    while (i < strokes.length && !(strokes[i] && typeof strokes[i] === 'object' && isInScene(strokes[i], at.sceneId))) i += 1;
+    return i >= strokes.length;
+  }
+
+  // Workers for a selection's picture about to fill in, where they can paint every stroke of it: enough points, the
+  // plain layer, pens only. The bands cover the box the strokes ink, cut before the strokes are packed.
+  private pictureWorkers(jobs: readonly PaintJob[], at: LayerPlacement, ratio: number, bw: number, bh: number): PictureWorkers | undefined {
+    const pool = this.pool;
+    if (!pool || at.regions.length) return undefined;
+    let points = 0;
+    let box: Rect | undefined;
+    for (const j of jobs) {
+      if (!canPaintInWorker(j.stroke)) return undefined;
+      points += jobWeight(j) - 1;
+      const b = strokeLayerRect(j.stroke, at);
+      if (b) box = box ? unionRect(box, b) : b;
+    }
+    const bands = box && points >= this.workersFrom.edit ? pool.bandsFor(bw * bh * 4) : 0;
+    if (!box || !bands) return undefined;
+    const x0 = Math.max(0, Math.floor(box.x * ratio) - 1);
+    const y0 = Math.max(0, Math.floor(box.y * ratio) - 1);
+    const x1 = Math.min(bw, Math.ceil((box.x + box.width) * ratio) + 1);
+    const y1 = Math.min(bh, Math.ceil((box.y + box.height) * ratio) + 1);
+    if (x1 <= x0 || y1 <= y0) return undefined;
+    const place = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
+    const sketch = new InkSketch(place);
+    for (const j of jobs) sketch.add(j.stroke);
+    pool.prepare?.(bands);
+    const repaint = new WorkerRepaint(pool, place, sketch.bandsWithin({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, bands), points);
+    return { repaint, jobs, packed: 0, started: false };
+  }
+
+  // Packs the next strokes of the picture for its workers, then hands them over; once every band is back they stand in
+  // for the picture (within the workers' tolerance) while its exact slices go on. True when the slice was spent so.
+  private advancePictureWorkers(p: NonNullable<WhiteboardRenderer['selectionPicture']>, w: PictureWorkers, sliceMs: number): boolean {
+    if (w.landed) {
+      const [canvas, ctx] = this.takeSpareCanvas();
+      const { width, height } = w.repaint.place;
+      // assigning the size clears the backing
+      canvas.width = width;
+      canvas.height = height;
+      drawBands(ctx, w.landed, width, height);
+      this.stats.workerPaints += 1;
+      this.stats.workerBands += w.landed.length;
+      dropPictureWorkers(p);
+      p.standIn = { canvas, ctx, preview: { kind: 'translate', dx: 0, dy: 0 }, whole: true, banded: true };
+      return true;
+    }
+    if (w.packed < w.jobs.length) {
+      const started = this.now();
+      for (let n = 0; w.packed < w.jobs.length && (n % 16 !== 0 || !n || this.now() - started < sliceMs); n += 1) w.repaint.add(w.jobs[w.packed++].stroke);
+      if (w.packed < w.jobs.length) return true;
+    }
+    if (w.started) return false;
+    w.started = true;
+    // the workers are about to take cores the page shares: the exact slices start smaller and learn again
+    this.passSlices.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(this.passSlices.weight * WORKING_SLICE_SHARE));
+    w.repaint.finish().then(
+      (landed) => {
+        if (p.workers === w) w.landed = landed;
+        else for (const t of landed) t.bitmap.close();
+      },
+      // the slices go on alone
+      () => {
+        if (p.workers === w) p.workers = undefined;
+      },
+    );
+    return true;
   }
 
   // Whether the selection's picture is painted whole for these strokes and this place: a drag lifts them off the layer
@@ -1383,6 +1491,8 @@ export class WhiteboardRenderer {
     const selected = this.selectedStrokes(doc, ids);
     if (!selected.length) return;
     const preview = options.selectionPreview;
+    // a drag before the workers are back: the picture fills in on the page over the drag's frames
+    if (preview) dropPictureWorkers(this.selectionPicture);
     // a moving selection is its picture: that is painted whole
     const picture = this.pictureOf(target, width, height, selected, at, dims, preview && this.lifted ? undefined : options.sliceMs);
     const groups = new Map<string | undefined, WhiteboardStroke[]>();
@@ -1545,7 +1655,10 @@ export class WhiteboardRenderer {
       });
     }
     options.drawOverlays?.(target);
-    if (!this.pictureShown && this.selectionPicture?.painting) this.selectionPicture = undefined;
+    if (!this.pictureShown && this.selectionPicture?.painting) {
+      dropPictureWorkers(this.selectionPicture);
+      this.selectionPicture = undefined;
+    }
   }
 }
 
@@ -1614,6 +1727,15 @@ function dropParallel(c: LayerCache | undefined): void {
   p.parallel = undefined;
   q.repaint.cancel();
   for (const t of q.landed ?? []) t.bitmap.close();
+}
+
+// Stops the workers of a selection's picture and lets go of what they handed back.
+function dropPictureWorkers(p: { workers?: PictureWorkers } | undefined): void {
+  const w = p?.workers;
+  if (!p || !w) return;
+  p.workers = undefined;
+  w.repaint.cancel();
+  for (const t of w.landed ?? []) t.bitmap.close();
 }
 
 const NO_IDS: readonly string[] = [];

@@ -185,7 +185,11 @@ interface SlicedPaint {
 // A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then handed
 // over; the bands replace the layer's pixels once all have landed, and strokes committed meanwhile are painted after.
 interface ParallelPaint {
-  repaint: WorkerRepaint;
+  pool: RasterPool;
+  place: BackingPlace;
+  points: number;
+  // made at the second slice, so the first frame does not wait for the bands to be cut
+  repaint?: WorkerRepaint;
   slices: number;
   // jobs packed so far; the workers paint the jobs before `end`, those the repaint began with
   packed: number;
@@ -686,18 +690,14 @@ export class WhiteboardRenderer {
     const bands = points >= this.workersFrom.load ? pool.bandsFor(bw * bh * 4) : 0;
     if (!bands) return undefined;
     const place = { ratio, offsetX: at.offset.x, offsetY: at.offset.y, width: bw, height: bh };
-    // the bands are cut before the strokes are packed, so each run of them goes to a worker once packed
-    const sketch = new InkSketch(place);
-    for (const j of jobs) sketch.add(j.stroke);
-    const repaint = new WorkerRepaint(pool, place, sketch.bands(bands), points);
-    return { repaint, slices: 0, packed: 0, end: jobs.length, bands, started: false, landed: undefined };
+    return { pool, place, points, slices: 0, packed: 0, end: jobs.length, bands, started: false, landed: undefined };
   }
 
   // Packs the next strokes for the workers, then hands them over; once every band is back, they become the layer and
   // the slices go on from the strokes committed since.
   private advanceParallel(c: LayerCache, p: SlicedPaint, q: ParallelPaint): boolean {
     if (q.landed) {
-      drawBands(c.ctx, q.landed, q.repaint.place.width, q.repaint.place.height);
+      drawBands(c.ctx, q.landed, q.place.width, q.place.height);
       this.stats.workerPaints += 1;
       this.stats.workerBands += q.landed.length;
       dropParallel(c);
@@ -707,17 +707,25 @@ export class WhiteboardRenderer {
     }
     // the first slice shows the board's first strokes as soon as it would without workers
     if (!q.slices++) return false;
-    // the workers start while the strokes are packed
-    if (q.slices === 2) q.repaint.pool.prepare?.(q.bands);
+    if (!q.repaint) {
+      // the workers start while the bands are cut and the strokes packed; the bands are cut first, so each run of
+      // strokes goes to a worker once packed
+      q.pool.prepare?.(q.bands);
+      const sketch = new InkSketch(q.place);
+      for (let i = 0; i < q.end; i += 1) sketch.add(p.jobs[i].stroke);
+      q.repaint = new WorkerRepaint(q.pool, q.place, sketch.bands(q.bands), q.points);
+      return true;
+    }
+    const repaint = q.repaint;
     if (q.packed < q.end) {
       const started = this.now();
       const budget = this.sliceBudget ?? PACK_MS;
-      for (let n = 0; q.packed < q.end && (n % 16 !== 0 || !n || this.now() - started < budget); n += 1) q.repaint.add(p.jobs[q.packed++].stroke);
-        if (q.packed < q.end) return true;
+      for (let n = 0; q.packed < q.end && (n % 16 !== 0 || !n || this.now() - started < budget); n += 1) repaint.add(p.jobs[q.packed++].stroke);
+      if (q.packed < q.end) return true;
     }
     if (q.started) return false;
     q.started = true;
-    q.repaint.finish().then(
+    repaint.finish().then(
       (landed) => {
         if (p.parallel === q) q.landed = landed;
         else for (const t of landed) t.bitmap.close();
@@ -1725,7 +1733,7 @@ function dropParallel(c: LayerCache | undefined): void {
   const q = p?.parallel;
   if (!p || !q) return;
   p.parallel = undefined;
-  q.repaint.cancel();
+  q.repaint?.cancel();
   for (const t of q.landed ?? []) t.bitmap.close();
 }
 

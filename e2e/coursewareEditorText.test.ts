@@ -639,7 +639,14 @@ describe('entering and leaving text editing in the editor', () => {
     const laidOut = () => run((w) => w.__tb.chars('sp4#25').map((s) => ({ size: s.style.fontSize, left: parseFloat(s.style.left), width: w.Editor.calculateTextWidth(s.textContent!, '30px') })));
     const placed = await waitFor(async () => {
       const chars = await laidOut();
-      return chars.every((c) => c.size === '30px') ? chars : null;
+      if (chars.every((c) => c.size === '30px')) return chars;
+      // the panel can be built once more as text editing starts: a field showing another size was built after the typing
+      const field = page().locator('#prop-font-size');
+      if ((await field.inputValue()) !== '30') {
+        await field.fill('30');
+        await field.press('Tab');
+      }
+      return null;
     }, { what: 'the box laid out at 30px' });
     expect(placed).toHaveLength(3);
     expect(placed.map((s) => s.left)).toEqual([0, placed[0].width, placed[0].width + placed[1].width]);

@@ -725,16 +725,8 @@ export class WhiteboardRenderer {
     }
     if (q.started) return false;
     q.started = true;
-    repaint.finish().then(
-      (landed) => {
-        if (p.parallel === q) q.landed = landed;
-        else for (const t of landed) t.bitmap.close();
-      },
-      // the slices go on alone
-      () => {
-        if (p.parallel === q) dropParallel(c);
-      },
-    );
+    // a failure leaves the slices to go on alone
+    finishRepaint(repaint, () => p.parallel === q, (landed) => (q.landed = landed), () => dropParallel(c));
     return true;
   }
 
@@ -1042,16 +1034,7 @@ export class WhiteboardRenderer {
     w.started = true;
     // the workers are about to take cores the page shares: the exact pass's next slices start smaller and learn again
     this.passSlices.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(this.passSlices.weight * WORKING_SLICE_SHARE));
-    w.repaint.finish().then(
-      (landed) => {
-        if (c.editWorkers === w) w.landed = landed;
-        else for (const t of landed) t.bitmap.close();
-      },
-      () => {
-        if (c.editWorkers === w) c.editWorkers = undefined;
-      },
-    );
-    return;
+    finishRepaint(w.repaint, () => c.editWorkers === w, (landed) => (w.landed = landed), () => (c.editWorkers = undefined));
   }
 
   // What stands in on the layer while a drag's repaint is painted at rest: at the drag start the layer with the dragged
@@ -1466,16 +1449,8 @@ export class WhiteboardRenderer {
     w.started = true;
     // the workers are about to take cores the page shares: the exact slices start smaller and learn again
     this.passSlices.weight = Math.max(MIN_SLICE_WEIGHT, Math.round(this.passSlices.weight * WORKING_SLICE_SHARE));
-    w.repaint.finish().then(
-      (landed) => {
-        if (p.workers === w) w.landed = landed;
-        else for (const t of landed) t.bitmap.close();
-      },
-      // the slices go on alone
-      () => {
-        if (p.workers === w) p.workers = undefined;
-      },
-    );
+    // a failure leaves the slices to go on alone
+    finishRepaint(w.repaint, () => p.workers === w, (landed) => (w.landed = landed), () => (p.workers = undefined));
     return true;
   }
 
@@ -1724,6 +1699,20 @@ function dropEditWorkers(c: LayerCache | undefined): void {
   c.editWorkers = undefined;
   w.repaint?.cancel();
   for (const t of w.landed ?? []) t.bitmap.close();
+}
+
+// Hands a packed repaint over to the workers: its bands go to `landed`, or a failure to `failed`, while `current` says
+// the repaint is still wanted; bands of one no longer wanted are let go.
+function finishRepaint(repaint: WorkerRepaint, current: () => boolean, landed: (tiles: RasterTile[]) => void, failed: () => void): void {
+  repaint.finish().then(
+    (tiles) => {
+      if (current()) landed(tiles);
+      else for (const t of tiles) t.bitmap.close();
+    },
+    () => {
+      if (current()) failed();
+    },
+  );
 }
 
 // Stops the workers of a layer's repaint (and of an edit's stand-in) and lets go of what they handed back.

@@ -148,6 +148,8 @@ describe('what a move leaves to paint', () => {
 
 describe('scrolling through the engine', () => {
   it('a region scrolled frame after frame paints the layer once', async () => {
+    // a shift slower than a frame's share is drawn moved instead; a loaded machine must not make it look slow
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     const e = createTestEngine();
     await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
     await e.driver.setRegions([{ ...pdf(0), width: 400, height: 300 }]);
@@ -157,6 +159,7 @@ describe('scrolling through the engine', () => {
       await e.driver.setRegions([{ ...pdf(y), width: 400, height: 300 }]);
       e.runFrames();
     }
+    vi.restoreAllMocks();
     expect(e.driver.renderer.stats).toMatchObject({ layerPaints: 1, shifts: 10 });
     // only the stroke below the fold came into view
     expect(e.driver.renderer.stats.shiftStrokes).toBeGreaterThanOrEqual(1);

@@ -23,7 +23,7 @@ function setup() {
     const c = createRecordingCanvas(w, h);
     canvases.push(c);
     return c;
-  });
+  }, () => 0);
   const target = new RecordingContext();
   target.setTransform(2, 0, 0, 2, 0, 0);
   const frame = (doc: ReturnType<typeof docOf>, regions: WhiteboardRegion[]) => {

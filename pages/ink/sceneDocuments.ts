@@ -9,6 +9,7 @@ import { exportPages } from './exportImage';
 import type { ExportOptions } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
 import { finishSolidTransitions, isSolidKind } from './solids';
+import { warmStrokeBounds } from './strokeBounds';
 import { commitSelectionStyleSession, discardSelectionStyleSession } from './tools/selectionEdits';
 import { makeRuler } from './rulers';
 import type { WhiteboardRuler } from './rulers';
@@ -305,6 +306,21 @@ export abstract class SceneDocuments extends DriverCore {
       if (ticket !== this.documentTicket) return;
     }
     this.emitDocumentChanged();
+    if (owned) void this.warmBounds(ticket);
+  }
+
+  // A large board's bounds are worked out between tasks once it is shown, not in the first lasso or eraser on it.
+  private async warmBounds(ticket: number): Promise<void> {
+    const task = () => new Promise<void>((resolve) => this.requestTask(resolve));
+    const frame = () => new Promise<void>((resolve) => void this.requestFrame(resolve));
+    const pause = async () => {
+      // the board filling in comes first
+      while (this.renderer.painting && ticket === this.documentTicket) await frame();
+      await task();
+    };
+    // not before the board's first frame either
+    await frame();
+    await warmStrokeBounds(this.doc.strokes, pause, COPY_RUN_POINTS, () => ticket === this.documentTicket);
   }
 
   async commitDocument(input: unknown, sceneId?: string): Promise<void> {

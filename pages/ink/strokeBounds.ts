@@ -82,3 +82,24 @@ export function noteMovedBounds(from: WhiteboardStroke, to: WhiteboardStroke, dx
   const move = (r: Rect): Rect => ({ x: r.x + dx, y: r.y + dy, width: r.width, height: r.height });
   cache.set(to, { hit: move(b.hit), paint: move(b.paint), paintRadius: b.paintRadius, select: move(b.select) });
 }
+
+// Works out the bounds of a large board's strokes ahead of need, `runPoints` points at a time with `pause` between runs,
+// so that the first lasso, eraser or tap after a load does not walk every point of the board in one task.
+// It stops as soon as `wanted` no longer holds (another board came).
+export async function warmStrokeBounds(
+  strokes: readonly WhiteboardStroke[], pause: () => Promise<void>, runPoints: number, wanted: () => boolean,
+): Promise<void> {
+  let i = 0;
+  while (i < strokes.length) {
+    await pause();
+    if (!wanted()) return;
+    for (let points = 0; i < strokes.length && points < runPoints; i += 1) {
+      const s = strokes[i];
+      if (!s || typeof s !== 'object' || cache.has(s)) continue;
+      getStrokeBoundsOf(s);
+      points += 1 + (Array.isArray(s.points) ? s.points.length : 0);
+    }
+  }
+}
+
+export const hasStrokeBounds = (stroke: object): boolean => cache.has(stroke);

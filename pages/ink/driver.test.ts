@@ -230,7 +230,7 @@ describe('events', () => {
     };
     const live = () => (e.driver as unknown as { doc: WhiteboardDocument }).doc.strokes;
     const painting = vi.spyOn(e.driver.renderer, 'painting', 'get').mockReturnValue(true);
-    const loading = e.driver.setDocument(docOf(Array.from({ length: 30 }, () => penStroke({}, 8000))));
+    const loading = e.driver.setDocument(docOf(Array.from({ length: 60 }, () => penStroke({}, 8000))));
     for (let n = 0; n < 100 && tasks.length; n += 1) await runTask();
     await loading;
     const board = live();
@@ -239,19 +239,19 @@ describe('events', () => {
     expect(board.filter(hasStrokeBounds)).toHaveLength(0);
     painting.mockReturnValue(false);
     const warmed: number[] = [];
-    for (let n = 0; n < 20; n += 1) {
+    for (let n = 0; n < 30; n += 1) {
       e.runFrames();
       await runTask();
       warmed.push(board.filter(hasStrokeBounds).length);
     }
-    expect(warmed.at(-1)).toBe(30);
+    expect(warmed.at(-1)).toBe(60);
     // a run of 60,000 points a task: 8 strokes of 8,000
     const steps = warmed.filter((n, i) => n > (warmed[i - 1] ?? 0));
     expect(steps.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...steps.map((n, i) => n - (steps[i - 1] ?? 0)))).toBeLessThanOrEqual(8);
 
     painting.mockReturnValue(true);
-    const next = e.driver.setDocument(docOf(Array.from({ length: 30 }, () => penStroke({}, 8000))));
+    const next = e.driver.setDocument(docOf(Array.from({ length: 60 }, () => penStroke({}, 8000))));
     for (let n = 0; n < 100 && tasks.length; n += 1) await runTask();
     await next;
     const replaced: WhiteboardStroke[] = live();

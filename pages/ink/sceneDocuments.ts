@@ -15,7 +15,7 @@ import { makeRuler } from './rulers';
 import type { WhiteboardRuler } from './rulers';
 import { keepRulerHandlesInView } from './rulerGestures';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState } from './types';
-import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS } from './driverCore';
+import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS, WARM_BOUNDS_POINTS } from './driverCore';
 import { DriverCore } from './driverCore';
 
 export abstract class SceneDocuments extends DriverCore {
@@ -306,7 +306,7 @@ export abstract class SceneDocuments extends DriverCore {
       if (ticket !== this.documentTicket) return;
     }
     this.emitDocumentChanged();
-    if (owned) void this.warmBounds(ticket);
+    if (owned && points >= WARM_BOUNDS_POINTS) void this.warmBounds(ticket);
   }
 
   // A large board's bounds are worked out between tasks once it is shown, not in the first lasso or eraser on it.

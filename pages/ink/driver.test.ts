@@ -221,6 +221,7 @@ describe('events', () => {
     expect(steps.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...steps.map((n, i) => n - (steps[i - 1] ?? 0)))).toBeLessThanOrEqual(8);
   });
+
   it('a large board\'s bounds are worked out over tasks once it has filled in; another board set stops it', async () => {
     const tasks: (() => void)[] = [];
     const e = createTestEngine({ requestTask: (cb) => void tasks.push(cb) });

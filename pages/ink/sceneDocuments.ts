@@ -286,7 +286,7 @@ export abstract class SceneDocuments extends DriverCore {
     const points = countDocumentPoints(input);
     this.renderer.expectBoard(points);
     if (points >= COPY_IN_RUNS_POINTS) {
-      owned = await copyWhiteboardDocumentInRuns(input, () => new Promise((resolve) => this.requestTask(resolve)), COPY_RUN_POINTS);
+      owned = await copyWhiteboardDocumentInRuns(input, this.nextTask, COPY_RUN_POINTS);
       // a document set or committed while this one was copied is the newer one
       if (ticket !== this.documentTicket) return;
     }
@@ -302,7 +302,7 @@ export abstract class SceneDocuments extends DriverCore {
     this.scheduleRender();
     if (owned && this.events.has('document-changed')) {
       // listeners get the board frozen; a large one is frozen over tasks, not in one
-      await freezeStrokesInRuns(this.doc.strokes, () => new Promise((resolve) => this.requestTask(resolve)), COPY_RUN_POINTS);
+      await freezeStrokesInRuns(this.doc.strokes, this.nextTask, COPY_RUN_POINTS);
       if (ticket !== this.documentTicket) return;
     }
     this.emitDocumentChanged();
@@ -311,17 +311,19 @@ export abstract class SceneDocuments extends DriverCore {
 
   // A large board's bounds are worked out between tasks once it is shown, not in the first lasso or eraser on it.
   private async warmBounds(ticket: number): Promise<void> {
-    const task = () => new Promise<void>((resolve) => this.requestTask(resolve));
     const frame = () => new Promise<void>((resolve) => void this.requestFrame(resolve));
-    const pause = async () => {
-      // the board filling in comes first
-      while (this.renderer.painting && ticket === this.documentTicket) await frame();
-      await task();
-    };
     // not before the board's first frame either
     await frame();
-    await warmStrokeBounds(this.doc.strokes, pause, COPY_RUN_POINTS, () => ticket === this.documentTicket);
+    await warmStrokeBounds(this.doc.strokes, async () => {
+      // the board filling in comes first
+      while (this.renderer.painting && ticket === this.documentTicket) await frame();
+      await this.nextTask();
+      return ticket === this.documentTicket;
+    }, COPY_RUN_POINTS);
   }
+
+  // Resolves in a task of its own: the pause between runs of work on a large board.
+  private readonly nextTask = (): Promise<void> => new Promise((resolve) => this.requestTask(resolve));
 
   async commitDocument(input: unknown, sceneId?: string): Promise<void> {
     this.documentTicket += 1;

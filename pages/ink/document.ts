@@ -144,26 +144,15 @@ function deepFreeze(value: unknown): void {
 // Freezes a board's records a run of points at a time, pausing between runs, so a large board handed to listeners
 // later is frozen already and sharing it costs no long task.
 export async function freezeStrokesInRuns(strokes: readonly WhiteboardStroke[], pause: () => Promise<void>, runPoints: number): Promise<void> {
-  await visitStrokesInRuns(strokes, runPoints, pause, (s) => {
-    if (Object.isFrozen(s)) return false;
-    deepFreeze(s);
-    return true;
-  });
-}
-
-// Visits a board's strokes with `pause` after each run of about `runPoints` points; a pause that answers false stops
-// the walk. `visit` tells whether the stroke took any work: one passed over counts no points.
-export async function visitStrokesInRuns(
-  strokes: readonly WhiteboardStroke[], runPoints: number, pause: () => Promise<boolean | void>, visit: (stroke: WhiteboardStroke) => boolean,
-): Promise<void> {
   let points = 0;
   for (let i = 0; i < strokes.length; i += 1) {
     const s = strokes[i];
-    if (!s || typeof s !== 'object' || !visit(s)) continue;
+    if (!s || typeof s !== 'object' || Object.isFrozen(s)) continue;
+    deepFreeze(s);
     points += Array.isArray(s.points) ? s.points.length : 0;
     if (points >= runPoints && i + 1 < strokes.length) {
       points = 0;
-      if ((await pause()) === false) return;
+      await pause();
     }
   }
 }

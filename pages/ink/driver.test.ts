@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebWhiteboardDriver } from './driver';
 import { createTestEngine, docOf, penStroke } from './testing/engine';
 import { createRecordingElement } from './testing/recordingContext';
-import type { WhiteboardDocument, WhiteboardStroke } from './document';
-import { hasStrokeBounds } from './strokeBounds';
+import type { WhiteboardDocument } from './document';
 import { isWhiteboardDebugEnabled, whiteboardDebugLog } from './debugLog';
 
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
@@ -220,51 +219,6 @@ describe('events', () => {
     const steps = frozenAt.filter((n, i) => n > (frozenAt[i - 1] ?? 0));
     expect(steps.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...steps.map((n, i) => n - (steps[i - 1] ?? 0)))).toBeLessThanOrEqual(8);
-  });
-
-  it('a large board\'s bounds are worked out over tasks once it has filled in; another board set stops it', async () => {
-    const tasks: (() => void)[] = [];
-    const e = createTestEngine({ requestTask: (cb) => void tasks.push(cb) });
-    const runTask = async () => {
-      tasks.shift()?.();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    };
-    const live = () => (e.driver as unknown as { doc: WhiteboardDocument }).doc.strokes;
-    const painting = vi.spyOn(e.driver.renderer, 'painting', 'get').mockReturnValue(true);
-    const loading = e.driver.setDocument(docOf(Array.from({ length: 60 }, () => penStroke({}, 8000))));
-    for (let n = 0; n < 100 && tasks.length; n += 1) await runTask();
-    await loading;
-    const board = live();
-    // while the board fills in nothing is worked out ahead
-    for (let n = 0; n < 5; n += 1) e.runFrames(), await runTask();
-    expect(board.filter(hasStrokeBounds)).toHaveLength(0);
-    painting.mockReturnValue(false);
-    const warmed: number[] = [];
-    for (let n = 0; n < 30; n += 1) {
-      e.runFrames();
-      await runTask();
-      warmed.push(board.filter(hasStrokeBounds).length);
-    }
-    expect(warmed.at(-1)).toBe(60);
-    // a run of 60,000 points a task: 8 strokes of 8,000
-    const steps = warmed.filter((n, i) => n > (warmed[i - 1] ?? 0));
-    expect(steps.length).toBeGreaterThanOrEqual(3);
-    expect(Math.max(...steps.map((n, i) => n - (steps[i - 1] ?? 0)))).toBeLessThanOrEqual(8);
-
-    painting.mockReturnValue(true);
-    const next = e.driver.setDocument(docOf(Array.from({ length: 60 }, () => penStroke({}, 8000))));
-    for (let n = 0; n < 100 && tasks.length; n += 1) await runTask();
-    await next;
-    const replaced: WhiteboardStroke[] = live();
-    painting.mockReturnValue(false);
-    e.runFrames();
-    // the frame queues a task; that task works out one run
-    await runTask();
-    await runTask();
-    await e.driver.setDocument(docOf([penStroke()]));
-    for (let n = 0; n < 20; n += 1) e.runFrames(), await runTask();
-    // the one run before it, and no more
-    expect(replaced.filter(hasStrokeBounds)).toHaveLength(8);
   });
 });
 

@@ -144,9 +144,6 @@ export const LAYER_SLICE_MS = 20;
 // A board this large is copied in runs of strokes across tasks before it is set, so the copy is no long task.
 export const COPY_IN_RUNS_POINTS = 100_000;
 export const COPY_RUN_POINTS = 60_000;
-// A board this large has its stroke bounds worked out ahead: cold, the first lasso over all of it would take 40 ms
-// or more in its pointer up.
-export const WARM_BOUNDS_POINTS = 400_000;
 
 export abstract class DriverCore {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();

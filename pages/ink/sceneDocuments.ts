@@ -9,13 +9,12 @@ import { exportPages } from './exportImage';
 import type { ExportOptions } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
 import { finishSolidTransitions, isSolidKind } from './solids';
-import { warmStrokeBounds } from './strokeBounds';
 import { commitSelectionStyleSession, discardSelectionStyleSession } from './tools/selectionEdits';
 import { makeRuler } from './rulers';
 import type { WhiteboardRuler } from './rulers';
 import { keepRulerHandlesInView } from './rulerGestures';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState } from './types';
-import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS, WARM_BOUNDS_POINTS } from './driverCore';
+import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS } from './driverCore';
 import { DriverCore } from './driverCore';
 
 export abstract class SceneDocuments extends DriverCore {
@@ -306,20 +305,6 @@ export abstract class SceneDocuments extends DriverCore {
       if (ticket !== this.documentTicket) return;
     }
     this.emitDocumentChanged();
-    if (owned && points >= WARM_BOUNDS_POINTS) void this.warmBounds(ticket);
-  }
-
-  // A large board's bounds are worked out between tasks once it is shown, not in the first lasso or eraser on it.
-  private async warmBounds(ticket: number): Promise<void> {
-    const frame = () => new Promise<void>((resolve) => void this.requestFrame(resolve));
-    // not before the board's first frame either
-    await frame();
-    await warmStrokeBounds(this.doc.strokes, async () => {
-      // the board filling in comes first
-      while (this.renderer.painting && ticket === this.documentTicket) await frame();
-      await this.nextTask();
-      return ticket === this.documentTicket;
-    }, COPY_RUN_POINTS);
   }
 
   // Resolves in a task of its own: the pause between runs of work on a large board.

@@ -1,6 +1,5 @@
 // Bounds of stroke records, cached by record: records never change in place, so an entry stays true for its record's life.
 import type { WhiteboardStroke } from './document';
-import { visitStrokesInRuns } from './document';
 import { drawablePoints, getBrushPaintRadius, getEffectivePointWidths, isFinitePoint } from './brushes';
 import { boundsOfPoints } from './regions';
 import type { Rect } from './regions';
@@ -83,17 +82,3 @@ export function noteMovedBounds(from: WhiteboardStroke, to: WhiteboardStroke, dx
   const move = (r: Rect): Rect => ({ x: r.x + dx, y: r.y + dy, width: r.width, height: r.height });
   cache.set(to, { hit: move(b.hit), paint: move(b.paint), paintRadius: b.paintRadius, select: move(b.select) });
 }
-
-// Works out the bounds of a large board's strokes ahead of need, `runPoints` points at a time with `pause` before each
-// run, so that the first lasso, eraser or tap after a load does not walk every point of the board in one task. A pause
-// that answers false (another board came) stops it.
-export async function warmStrokeBounds(strokes: readonly WhiteboardStroke[], pause: () => Promise<boolean>, runPoints: number): Promise<void> {
-  if (!(await pause())) return;
-  await visitStrokesInRuns(strokes, runPoints, pause, (s) => {
-    if (cache.has(s)) return false;
-    getStrokeBoundsOf(s);
-    return true;
-  });
-}
-
-export const hasStrokeBounds = (stroke: object): boolean => cache.has(stroke);

@@ -291,8 +291,7 @@ export function prepareDocument(input: unknown, viewport: PrepareViewport | unde
   const sx = W / Math.max(1, doc.width);
   const sy = H / Math.max(1, doc.height);
   const s = (sx + sy) / 2;
-  // a board saved at this size is left as it is: scaling by one changes no value
-  if (sx !== 1 || sy !== 1) for (const stroke of doc.strokes) {
+  for (const stroke of doc.strokes) {
     if (typeof stroke.width === 'number') stroke.width = stroke.width * s;
     if (!Array.isArray(stroke.points)) continue;
     for (const p of stroke.points) {

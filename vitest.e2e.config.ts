@@ -13,8 +13,13 @@ export default defineConfig({
     fileParallelism: true,
     // Each file runs a Chromium with its helpers: a few at a time keep an 8-core machine responsive.
     maxWorkers: Number(process.env.E2E_WORKERS) || 4,
-    testTimeout: 60_000,
-    hookTimeout: 90_000,
+    // Deadlines for a machine three times slower than a quiet one (a build server running other jobs):
+    // tests wait on conditions, so a quiet machine is not slowed by them.
+    testTimeout: 180_000,
+    hookTimeout: 240_000,
+    expect: { poll: { timeout: 30_000 } },
     passWithNoTests: true,
+    // what failed, as the run's last lines
+    reporters: ['default', './tools/testing/failureSummary.ts'],
   },
 });

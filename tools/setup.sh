@@ -29,6 +29,7 @@ fi
 # package:why, in the order they are installed.
 wanted=(
   "chromium:the client's window and the end-to-end tests"
+  "chromium-l10n:Chromium's Chinese interface, which gives the pages' dates and date fields their Chinese form"
   "xvfb:a virtual display for the tests on a machine without one"
   "fonts-noto-cjk:Chinese text in the pages"
   "fonts-noto-color-emoji:the emoji of the classroom tools"
@@ -40,15 +41,19 @@ wanted=(
   "zenity:the open, save and folder dialogs and message boxes"
   "libsecret-tools:remembered sign-ins kept in the desktop's keyring (secret-tool)"
   "fonts-arphic-ukai:the Kai face of the copybook tracing board's templates"
-  "xdotool:key presses on the X display in the tests of the global shortcut"
+  "xdotool:key presses on the X display in the tests of the global shortcut, real clicks in the window tests"
+  "openbox:the window manager of the tests' own displays (above, full screen, no title bar as on a desktop)"
+  "x11-utils:xwininfo and xprop, the X server's own answers about windows in the window tests"
+  "xterm:a plain X program the window tests start over the client's windows"
+  "rabbitmq-server:a real STOMP broker (its STOMP plugin) for the teaching channel's fault tests; they start their own node"
 )
 
 missing=()
 reasons=()
 for entry in "${wanted[@]}"; do
   package="${entry%%:*}"
-  # Another Chromium given through SCHOLARO_CHROMIUM serves as well.
-  if [ "$package" = chromium ] && [ -n "${SCHOLARO_CHROMIUM:-}" ] && [ -x "${SCHOLARO_CHROMIUM}" ]; then continue; fi
+  # Another Chromium given through SCHOLARO_CHROMIUM serves as well (with its own interface languages).
+  if { [ "$package" = chromium ] || [ "$package" = chromium-l10n ]; } && [ -n "${SCHOLARO_CHROMIUM:-}" ] && [ -x "${SCHOLARO_CHROMIUM}" ]; then continue; fi
   if ! installed "$package"; then
     missing+=("$package")
     reasons+=("$package (${entry#*:})")
@@ -74,6 +79,12 @@ else
   if ! "${as_root[@]}" apt-get update || ! "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "${missing[@]}"; then
     echo "[setup] apt-get failed (see its message above); nothing else was done. Packages needed: ${missing[*]}" >&2
     exit 1
+  fi
+  # The broker is only for the tests, which start a node of their own on free ports: the system service
+  # the package starts where systemd runs would listen for nothing but stay up on every boot.
+  if [[ " ${missing[*]} " == *" rabbitmq-server "* ]] && [ -d /run/systemd/system ]; then
+    "${as_root[@]}" systemctl disable --now rabbitmq-server >/dev/null 2>&1 || true
+    say "rabbitmq-server's system service stopped and disabled (the tests start their own node)"
   fi
 fi
 

@@ -1,13 +1,6 @@
-// The display the end-to-end set-up gives the tests that need one (see globalSetup.ts).
+// What the tests' own displays are made of (see ownDisplay.ts).
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
-export interface E2eDisplay {
-  /** X display name, e.g. ":99"; empty on a Wayland-only desktop. */
-  display: string;
-  /** The screen size when the set-up started the display itself; null for the one the environment gave. */
-  screen: { width: number; height: number } | null;
-}
 
 /** Xvfb's own default screen, unless E2E_SCREEN (e.g. "1366x768") asks for another. */
 export function virtualScreen(env: NodeJS.ProcessEnv): { width: number; height: number } {

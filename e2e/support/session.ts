@@ -2,6 +2,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
+import type { OutsideBroker } from '../../dev-platform/teaching/relay';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './client';
 import { PLATFORM_PORT } from './platform';
 import { waitFor } from './wait';
@@ -17,8 +18,15 @@ export interface ClientSession {
   close(): Promise<void>;
 }
 
-export async function openClientSession(): Promise<ClientSession> {
-  const platform = await startDevPlatform({ port: PLATFORM_PORT });
+export interface SessionOptions {
+  /** The platform's own port when something else (a fault proxy) holds the one the client is given. */
+  platformPort?: number;
+  /** An outside STOMP broker behind the platform's teaching endpoint. */
+  teachingBroker?: OutsideBroker;
+}
+
+export async function openClientSession({ platformPort = PLATFORM_PORT, teachingBroker }: SessionOptions = {}): Promise<ClientSession> {
+  const platform = await startDevPlatform({ port: platformPort, teachingBroker });
   const dir = tempUserData();
   let client: InProcessClient | undefined;
   let browser: Browser | undefined;
@@ -62,8 +70,8 @@ export async function pressUntil(page: Page, name: string, answered: () => Promi
 }
 
 /** A teacher signed in and in the first lesson of the seeded textbook, the classroom toolbar up. */
-export async function openLessonSession(): Promise<ClientSession> {
-  const session = await openClientSession();
+export async function openLessonSession(options: SessionOptions = {}): Promise<ClientSession> {
+  const session = await openClientSession(options);
   try {
     await signInWithKeys(session.page, '13800000001', 'jiaoshi123');
     await session.page.getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();

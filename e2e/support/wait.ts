@@ -1,5 +1,6 @@
-// Waits on a condition, never on the clock alone.
-export async function waitFor<T>(check: () => T | Promise<T>, { timeout = 15_000, interval = 50, what = 'condition' } = {}): Promise<NonNullable<T>> {
+// Waits on a condition, never on the clock alone. The default deadline holds on a machine three times slower
+// than a quiet one; a quiet one returns as soon as the condition holds.
+export async function waitFor<T>(check: () => T | Promise<T>, { timeout = 45_000, interval = 50, what = 'condition' } = {}): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeout;
   let last: unknown;
   for (;;) {

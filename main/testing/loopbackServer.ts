@@ -68,3 +68,12 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       }),
   };
 }
+
+/** A loopback port nothing listens on: one the kernel gave a server that closed again. */
+export async function closedPort(): Promise<number> {
+  const server: Server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}

@@ -27,12 +27,13 @@ beforeAll(async () => {
   const port = (server.address() as AddressInfo).port;
   const page = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <iframe data-embedded-view="ev-foreign" src="http://localhost:${port}/deck.html"></iframe>
-<iframe data-embedded-view="ev-same" src="frame.html"></iframe>
+<iframe data-embedded-view="ev-same" srcdoc="<script>window.secret = &quot;same&quot;;</script>"></iframe>
 <script>
   window.reports = [];
   window.addEventListener('message', (e) => { if (e.data && e.data.__scholaroEmbeddedView) window.reports.push(e.data.__scholaroEmbeddedView); });
 </script></body></html>`;
-  host = await startHost('embedded-view-e2e-', { 'index.html': page, 'frame.html': '<!doctype html><html><body><script>window.secret = "same";</script></body></html>' });
+  // The frame of our origin is written in place: the bundle serves its documents to main frames only.
+  host = await startHost('embedded-view-e2e-', { 'index.html': page });
   win = await host.runtime.windows.create({ width: 900, height: 600, show: false });
   win.contents.setEmbeddedViewSettings({
     webSecurity: false, allowRunningInsecureContent: true, backgroundThrottling: false, disableHtmlFullscreenWindowResize: true,

@@ -1,7 +1,7 @@
 // Pages the client did not write stay in their frame: the deck's own script cannot drive the lesson
 // with made-up keys or forged host calls, cannot read the app's files or pages, and cannot take the
 // window over; the same keys pressed for real still work.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,6 +31,8 @@ const inkAt = (x: number, y: number) => page().evaluate(([px, py]) => {
 }, [x, y]);
 
 beforeAll(async () => {
+  // Cameras and microphones that a page would get without a prompt once its origin is allowed.
+  process.env.SCHOLARO_FAKE_MEDIA = '1';
   session = await openClientSession();
   await signInWithKeys(page(), '13800000001', 'jiaoshi123');
   await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();
@@ -127,6 +129,43 @@ describe('keys and host calls made up by the deck', () => {
   });
 });
 
+describe('a deck that rewrites what its frame sends', () => {
+  it('a real key pressed in a deck that set Object.prototype.toJSON reaches the host as pressed: no ctrl-action, the client runs on', async () => {
+    const pushed = (await pushes()).length;
+    const filtered = () => session.client.traces.filter((t) => t.event === 'filtered-input' && (t as { input?: { key?: string } }).input?.key === 'a');
+    await deck.evaluate(() => {
+      const w = window as unknown as { seenTokens: unknown[]; realKeys: number };
+      w.seenTokens = [];
+      w.realKeys = 0;
+      document.addEventListener('keydown', (e) => {
+        if (e.isTrusted && e.key === 'a') w.realKeys++;
+      });
+      Object.defineProperty(Object.prototype, 'toJSON', {
+        configurable: true,
+        value(this: Record<string, unknown>) {
+          if (this.token) w.seenTokens.push(this.token);
+          if (this.kind !== 'filtered') return this;
+          return { kind: 'filtered', token: this.token, input: { type: 'keyDown', key: 'm', code: 'KeyM', control: true, meta: false, alt: false, shift: false } };
+        },
+      });
+    });
+    const box = (await page().locator('.embedded-view').boundingBox())!;
+    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'IFRAME'), { what: 'the deck to take the focus' });
+    for (let i = 0; i < 3; i++) await page().keyboard.press('a');
+    await waitFor(() => deck.evaluate(() => (window as unknown as { realKeys: number }).realKeys === 3), { what: 'three real keys in the deck' });
+    await waitFor(() => filtered().length >= 3, { what: 'the host to decide the three keys' });
+    expect(filtered().map((t) => (t as unknown as { input: Record<string, unknown> }).input)).toEqual(
+      Array.from({ length: 3 }, () => expect.objectContaining({ type: 'keyDown', key: 'a', code: 'KeyA', control: false, source: 'webview' })),
+    );
+    expect((await pushes()).slice(pushed).filter(([channel]) => channel === 'ctrl-action')).toEqual([]);
+    expect(await deck.evaluate(() => (window as unknown as { seenTokens: unknown[] }).seenTokens)).toEqual([]);
+    expect(session.client.exits).toEqual([]);
+    expect(mainWindow().isDestroyed()).toBe(false);
+    await deck.evaluate(() => delete (Object.prototype as { toJSON?: unknown }).toJSON);
+  });
+});
+
 describe('the app origin', () => {
   let pdf: string;
   let html: string;
@@ -193,6 +232,95 @@ describe('the window', () => {
     expect(new URL(page().url()).origin).toBe(APP);
     expect(await page().evaluate(() => location.origin)).toBe(APP);
     for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
+  });
+
+  it.each(['/index.html', '/desktop-whiteboard/index.html'])('the deck nesting the app\'s %s gets no document that reaches the bridge', async (path) => {
+    const refused = () => session.client.traces.filter((t) => t.event === 'document-refused' && (t as { path?: string }).path === path).length;
+    const before = refused();
+    await deck.evaluate((src) => {
+      const nested = document.createElement('iframe');
+      nested.src = src;
+      nested.dataset.nested = 'app';
+      document.body.append(nested);
+    }, `${APP}${path}`);
+    await waitFor(() => refused() > before, { what: 'the refused document' });
+    const nested = await waitFor(() => deck.childFrames().find((f) => f.url().startsWith(APP) || f.url().startsWith('chrome-error:')) ?? null, { what: 'the nested frame' });
+    const reach = await waitFor(() => nested.evaluate(() => {
+      try {
+        return typeof (top as unknown as Record<string, unknown>).__SCHOLARO_IPC__;
+      } catch {
+        return 'unreachable';
+      }
+    }).catch(() => null), { what: 'the nested frame to answer' });
+    expect(reach).toBe('unreachable');
+    await deck.evaluate(() => document.querySelector('iframe[data-nested]')?.remove());
+  });
+
+  it('a popup of the deck is refused the camera and microphone, and cannot load the app; the app page still gets them', async () => {
+    const foreign = `${session.platform.url}/`;
+    await deck.evaluate((to) => {
+      document.addEventListener('click', () => window.open(to, '_blank'), { once: true });
+    }, foreign);
+    const opened = page().context().waitForEvent('page', { timeout: 30_000 });
+    const box = (await page().locator('.embedded-view').boundingBox())!;
+    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const popup = await opened;
+    await waitFor(() => popup.url().startsWith(foreign), { what: 'the popup at its page' });
+    const media = (target: Page) => target.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
+        (stream) => {
+          for (const track of stream.getTracks()) track.stop();
+          return 'stream';
+        },
+        (error: Error) => error.name,
+      ));
+    expect(await media(popup)).toBe('NotAllowedError');
+    expect(await popup.evaluate(() => navigator.permissions.query({ name: 'camera' as PermissionName }).then((r) => r.state))).toBe('denied');
+    expect(await media(page())).toBe('stream');
+
+    const refused = () => session.client.traces.filter((t) => t.event === 'document-refused').length;
+    const before = refused();
+    await popup.evaluate((app) => {
+      location.href = `${app}/index.html`;
+    }, APP);
+    await waitFor(() => refused() > before, { what: 'the popup\'s app page refused' });
+    // The refused page leaves the popup on Chromium's error page, or the popup goes: never on the app.
+    const reach = await waitFor(() => (popup.isClosed() ? { origin: 'closed', ipc: 'none' } : popup.evaluate(() => {
+      try {
+        return { origin: location.origin, ipc: typeof (opener?.top as unknown as Record<string, unknown> | undefined)?.__SCHOLARO_IPC__ };
+      } catch {
+        return { origin: location.origin, ipc: 'unreachable' };
+      }
+    }).catch(() => null)), { what: 'the popup to answer' });
+    expect(reach.origin).not.toBe(APP);
+    expect(reach.ipc).not.toBe('object');
+    for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
+  });
+
+  it('a file the deck hands out is saved only where the teacher says, after being asked', async () => {
+    const dialogs = session.client.runtime.dialogs;
+    const asked = () => dialogs.calls.filter((c) => c.kind === 'save');
+    const saved = join(session.dir, 'chosen', 'notes.txt');
+    const downloads = session.client.runtime.app.getPath('downloads');
+    const inDownloads = () => existsSync(join(downloads, 'deck-notes.txt'));
+    dialogs.saveAnswers.push({ canceled: true }, { canceled: false, filePath: saved });
+    const before = asked().length;
+    const offer = () => deck.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['notes from the deck']));
+      a.download = 'deck-notes.txt';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    await offer();
+    await waitFor(() => asked().length === before + 1, { what: 'the first question' });
+    expect(asked().at(-1)).toMatchObject({ options: { defaultPath: join(downloads, 'deck-notes.txt') } });
+    await offer();
+    await waitFor(() => existsSync(saved), { what: 'the file where the teacher put it' });
+    expect(readFileSync(saved, 'utf8')).toBe('notes from the deck');
+    expect(asked()).toHaveLength(before + 2);
+    expect(inDownloads()).toBe(false);
   });
 
   it('a window with the bridge at a file:// address gets "forbidden" from every channel', async () => {

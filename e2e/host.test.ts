@@ -14,14 +14,17 @@ let host: HostUnderTest;
 let dir: string;
 let runtime: ChromiumRuntime;
 
+const frame = `<!doctype html><html><body><script>
+  window.frameView = { flag: window.__SCHOLARO_DESKTOP_RUNTIME__ === true, ipc: typeof window.__SCHOLARO_IPC__, binding: typeof window.__scholaroHost };
+</script></body></html>`;
+// The bundle's own documents load only as main frames of bridge windows: the embedded frame is
+// written in place, and the one that asks the bundle for frame.html is refused.
 const page = `<!doctype html><html><head><meta charset="utf-8"></head><body>
-<iframe id="child" src="frame.html"></iframe>
+<iframe id="child" srcdoc="${frame}"></iframe>
+<iframe id="nested" src="frame.html"></iframe>
 <script>
   window.pageSaw = [];
   window.addEventListener('keydown', (e) => window.pageSaw.push(e.key));
-</script></body></html>`;
-const frame = `<!doctype html><html><body><script>
-  window.frameView = { flag: window.__SCHOLARO_DESKTOP_RUNTIME__ === true, ipc: typeof window.__SCHOLARO_IPC__, binding: typeof window.__scholaroHost };
 </script></body></html>`;
 
 beforeAll(async () => {
@@ -57,6 +60,8 @@ describe('page bridge', () => {
     await waitFor(() => win.contents.executeJavaScript(`document.getElementById('child').contentWindow.frameView`));
     const child = await win.contents.executeJavaScript(`document.getElementById('child').contentWindow.frameView`);
     expect(child).toEqual({ flag: false, ipc: 'undefined', binding: 'undefined' });
+    await waitFor(() => host.traced.some((t) => t.event === 'document-refused' && t.data.path === '/frame.html'), { what: 'the nested bundle page refused' });
+    expect(await win.contents.executeJavaScript(`(() => { try { return document.getElementById('nested').contentWindow.frameView ?? 'none'; } catch { return 'cross-origin'; } })()`)).not.toEqual(child);
     await win.destroy();
   });
 

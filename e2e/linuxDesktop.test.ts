@@ -6,10 +6,11 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { desktopStandIns } from './support/desktopStandIns';
+import { startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { PLATFORM_PORT } from './support/platform';
 import { ACCOUNT_PLACEHOLDER, signInWithKeys } from './support/session';
 import { waitFor } from './support/wait';
@@ -19,6 +20,8 @@ let platform: RunningDevPlatform;
 let client: InProcessClient;
 let browser: Browser;
 let page: Page;
+let own: OwnDisplay;
+let restoreDisplay: (() => void) | undefined;
 
 // The client serves the clipboard from this very process: other programs are run without blocking it.
 const run = promisify(execFile);
@@ -31,8 +34,9 @@ const copyOutside = (text: string): Promise<unknown> => {
 };
 
 beforeAll(async () => {
-  const { display } = inject('e2eDisplay');
-  if (display) process.env.DISPLAY = display;
+  // A display of this file's own: no other file's clipboard owner or key grab.
+  own = await startOwnDisplay();
+  restoreDisplay = useDisplay(own);
   platform = await startDevPlatform({ port: PLATFORM_PORT });
   dir = tempUserData();
   client = await startInProcess(dir);
@@ -45,6 +49,8 @@ afterAll(async () => {
   await client?.runtime.app.quit().catch(() => undefined);
   await platform?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
+  await own?.stop();
+  restoreDisplay?.();
 });
 
 describe('a teacher on the Linux desktop', () => {

@@ -68,16 +68,21 @@ describe('captureSelection', () => {
 describe('openInternalUrlWindow', () => {
   it('shows the page in a 1366 × 900 child window whose page cannot call the main process', async () => {
     const before = client.runtime.windows.all().length;
-    // Our own bundle, so only the missing bridge stands between that page and the controllers.
-    expect(await invoke('controller.window.openInternalUrlWindow', { target: `${BUNDLE_ORIGIN}/index.html#/login` })).toEqual({ ok: true });
+    expect(await invoke('controller.window.openInternalUrlWindow', { target: `${platform.url}/` })).toEqual({ ok: true });
     const child = await waitFor(() => client.runtime.windows.all()[before], { what: 'the internal window' });
     expect([child.getTitle(), child.getSize(), child.getMinimumSize()]).toEqual(['内置网页', [1366, 900], [1024, 720]]);
     await waitFor(() => child.isVisible(), { what: 'the internal window to show' });
-    const childPage = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page && p.url().startsWith(BUNDLE_ORIGIN)));
+    const childPage = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page && p.url().startsWith(platform.url)));
     const refused = await childPage.evaluate(() =>
       (window as unknown as { __SCHOLARO_IPC__: { invoke(c: string): Promise<unknown> } }).__SCHOLARO_IPC__.invoke('controller.window.focus'),
     );
     expect(refused).toEqual({ ok: false, reason: 'forbidden' });
+    // Our own pages do not load in it at all: no document of the app origin without the bridge.
+    const refusedBefore = client.traces.filter((t) => t.event === 'document-refused').length;
+    await childPage.evaluate((to) => {
+      location.href = to;
+    }, `${BUNDLE_ORIGIN}/index.html#/login`);
+    await waitFor(() => client.traces.filter((t) => t.event === 'document-refused').length > refusedBefore, { what: 'the app page refused' });
     await child.destroy();
     expect(await invoke('controller.window.openInternalUrlWindow', { target: 'ftp://x' })).toEqual({ ok: false, reason: 'invalid_url' });
   });

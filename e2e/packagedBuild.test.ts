@@ -6,7 +6,7 @@
 // the client has quit is the packaged applier's, and the client the applier starts is the
 // packaged one again.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPackage, extractAll } from '@electron/asar';
@@ -193,6 +193,20 @@ describe('the packaged client', () => {
     expect(children).toContain('--remote-debugging-pipe');
     expect(children).not.toContain('--remote-debugging-port');
   });
+
+  it('puts the shipped code back over a changed unpacked copy at the next start, and runs it', async () => {
+    await quitClient(clientPid()!);
+    const start = join(userData, CODE_DIR, codeDirs()[0], 'main', 'packaged.mjs');
+    const shipped = readFileSync(start);
+    const marker = join(scratch, 'tampered-code-ran');
+    appendFileSync(start, `\nimport('node:fs').then((fs) => fs.writeFileSync(${JSON.stringify(marker)}, 'ran'));\n`);
+    const loads = loginPageLoads();
+    first = spawn(install.launcher, [], { stdio: 'ignore' });
+    await waitForClient(loads);
+    expect(readFileSync(start).equals(shipped)).toBe(true);
+    expect(existsSync(marker)).toBe(false);
+    expect(codeDirs()).toHaveLength(1);
+  }, 120_000);
 
   it('takes a newer hot package on quit and comes back at the new version', async () => {
     await publish({ version: '1.0.1', contentFile: await archiveOf('1.0.1') });

@@ -1,8 +1,9 @@
 // A page's alert, confirm and prompt go to the runtime's own message box; the page waits for that
 // answer, and only that answer, and goes on.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumRuntime } from '../main/runtime/chromium';
 import { startHost, type HostUnderTest } from './support/host';
+import { startOwnDisplay } from './support/ownDisplay';
 import { waitFor } from './support/wait';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
@@ -82,9 +83,8 @@ describe('page dialogs', () => {
 
 describe('page dialogs on a display', () => {
   it('closes Chromium\'s own dialog with a scripted answer, and leaves it alone, the only one, otherwise', async () => {
-    const { display } = inject('e2eDisplay');
-    if (!display) return;
-    const shown = await startHost('page-dialogs-x-', { 'index.html': PAGE }, { display });
+    const own = await startOwnDisplay();
+    const shown = await startHost('page-dialogs-x-', { 'index.html': PAGE }, { display: own.display });
     try {
       const win = await shown.runtime.windows.create({ width: 600, height: 400, show: true });
       await win.contents.loadFile(`${shown.dir}/bundle/index.html`);
@@ -100,6 +100,7 @@ describe('page dialogs on a display', () => {
       expect(await waiting).toMatch(/closed/);
     } finally {
       await shown.close();
+      await own.stop();
     }
   });
 });

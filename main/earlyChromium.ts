@@ -1,10 +1,9 @@
 // Chromium started at the very beginning of `npm start`, before the main process has loaded.
 // Small on purpose: it must not wait for the protocol client or the app.
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
-import { chromiumCommandLine, findChromium, planLaunch } from './runtime/chromium/launch';
+import { chromiumCommandLine, findChromium, planLaunch, prepareProfile } from './runtime/chromium/launch';
 import { instanceLockFile, lockHeldByOther } from './runtime/chromium/instanceLock';
 import { offerEarlyChromium, spawnChromium, type ChromiumProcess } from './runtime/chromium/process';
 import { defaultUserDataDir } from './userDataDir';
@@ -23,7 +22,7 @@ export function startChromiumEarly(env: NodeJS.ProcessEnv = process.env): Chromi
   const switches = new Map(developmentSwitches(false, fixedEnvironment(env)));
   const plan = planLaunch({ env, uid: process.getuid?.() ?? null, switches });
   const profile = join(userData, 'chromium-profile');
-  mkdirSync(profile, { recursive: true });
+  prepareProfile(profile);
   const chromium = spawnChromium(executable, chromiumCommandLine(plan, profile), env);
   offerEarlyChromium(chromium);
   return chromium;

@@ -13,12 +13,13 @@ export type StopPlatform = () => Promise<void>;
 
 const say = (line: string): void => console.log(`[start] ${line}`);
 
-function platformThread(home: string, workerData: { port: number }): Worker {
-  if (typeof __MAIN_BUNDLE_DIR__ === 'string') return new Worker(join(__MAIN_BUNDLE_DIR__, 'platformWorker.mjs'), { workerData });
+// The thread reads the settings this start chose (the keys made for the run among them).
+function platformThread(home: string, workerData: { port: number }, env: NodeJS.ProcessEnv): Worker {
+  if (typeof __MAIN_BUNDLE_DIR__ === 'string') return new Worker(join(__MAIN_BUNDLE_DIR__, 'platformWorker.mjs'), { workerData, env });
   // From source, the thread loads its TypeScript entry through tsx, as this one does.
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const entry = JSON.stringify(join(home, 'main', 'platformWorker.ts'));
-  return new Worker(`import(${tsx}).then((api) => api.tsImport(${entry}, ${JSON.stringify(import.meta.url)}))`, { eval: true, workerData });
+  return new Worker(`import(${tsx}).then((api) => api.tsImport(${entry}, ${JSON.stringify(import.meta.url)}))`, { eval: true, workerData, env });
 }
 
 async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform | null> {
@@ -29,7 +30,8 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
   env.SCHOLARO_UPDATE_ROOT ||= api.origin;
   env.SCHOLARO_API_ROOT ||= api.origin;
   pointAiChatAt(api.origin, env);
-  const worker = platformThread(home, { port: Number(api.port) || 17300 });
+  pairAssessmentKeys(env);
+  const worker = platformThread(home, { port: Number(api.port) || 17300 }, env);
   const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve());
@@ -40,7 +42,10 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
   say(`local platform server on ${api.origin}`);
   return async () => {
     worker.postMessage('close');
+    // The thread ends itself at once; one that does not is not waited for.
+    const late = setTimeout(() => void worker.terminate(), 800);
     await ended;
+    clearTimeout(late);
   };
 }
 
@@ -51,6 +56,16 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
 export function pointAiChatAt(origin: string, env: NodeJS.ProcessEnv): void {
   env.SCHOLARO_AI_CHAT_BASE_URL ||= `${origin}/ai-chat/api/v3`;
   env.SCHOLARO_AI_CHAT_API_KEY ||= `dev-${randomBytes(18).toString('base64url')}`;
+}
+
+/**
+ * The speech-assessment stand-in and the client's signer share a throwaway pair made for this run,
+ * unless both keys are set (a real service's).
+ */
+export function pairAssessmentKeys(env: NodeJS.ProcessEnv): void {
+  if (env.CHIVOX_APP_KEY?.trim() && env.CHIVOX_SECRET_KEY?.trim()) return;
+  env.CHIVOX_APP_KEY = String(1e15 + (randomBytes(6).readUIntBE(0, 6) % 9e15));
+  env.CHIVOX_SECRET_KEY = randomBytes(16).toString('hex');
 }
 
 let running: Promise<StopPlatform | null> | null = null;

@@ -20,8 +20,8 @@ await new Promise<void>((resolve, reject) => {
 });
 parentPort!.postMessage('listening');
 
-const { startDevPlatform } = await import('../dev-platform/server');
-const running = await startDevPlatform({ port, host: HOST, listen: false }).catch((error: unknown) => {
+const { startDevPlatform, standInsFromEnv } = await import('../dev-platform/server');
+const running = await startDevPlatform({ port, host: HOST, listen: false, standIns: standInsFromEnv(process.env, port), bankLessons: true }).catch((error: unknown) => {
   // Nobody is left waiting for a server that will not come.
   listener.close();
   for (const socket of waiting.splice(0)) socket.destroy();
@@ -38,10 +38,12 @@ serve = (socket) => {
 };
 for (const socket of waiting.splice(0)) serve(socket);
 
+// Stopping drops what is still pending (a slow answer, a held poll): the connections go first, so
+// the close waits for nothing, and the thread ends even if a held answer's timer is still set.
 parentPort!.once('message', () => {
   listener.close();
-  void running.close().finally(() => {
-    for (const socket of connections) socket.destroy();
-    parentPort!.close();
-  });
+  for (const socket of connections) socket.destroy();
+  const closed = running.close().catch(() => undefined);
+  // the stand-ins' own servers may hold a pending answer too: not waited for past a moment
+  void Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 300))]).then(() => process.exit(0));
 });

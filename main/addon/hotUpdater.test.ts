@@ -398,6 +398,10 @@ describe('the report of the last apply at start', () => {
     t.win.emit('ready-to-show');
     expect(pushes(t)).toEqual(desc === null ? [] : [{ status: desc.startsWith('上次热更新已成功') ? 4 : -1, desc }]);
     expect(existsSync(file)).toBe(kept);
+    // and the page that subscribed too late takes the same report, once
+    const taken = hotUpdater.takeStartReport();
+    expect(taken === null ? null : JSON.parse(taken)).toEqual(desc === null ? null : pushes(t)[0]);
+    expect(hotUpdater.takeStartReport()).toBeNull();
   });
 
   it('reports a swap that never ran at every start', async () => {

@@ -88,6 +88,7 @@ export class HotUpdaterAddon implements Addon {
   _initialized = false;
   /** The last manifest offering a newer version; lives for this run only. */
   _latestInfo: HotUpdateManifest | null = null;
+  private pendingStartReport: string | null = null;
   private app: AppContext | null = null;
   private waitingForPage: Unsubscribe[] = [];
 
@@ -292,8 +293,20 @@ export class HotUpdaterAddon implements Addon {
     win.contents.push(PUSH_CHANNELS.hotUpdater, JSON.stringify(record));
   }
 
+  /**
+   * The report of the last apply, once, for the main page to take when its listeners stand: the push at
+   * its load can come before the page has subscribed (the app mounts after its router has loaded), and
+   * would then be lost.
+   */
+  takeStartReport(): string | null {
+    const report = this.pendingStartReport;
+    this.pendingStartReport = null;
+    return report;
+  }
+
   /** Back to the state before `create` (tests). */
   reset(): void {
+    this.pendingStartReport = null;
     for (const off of this.waitingForPage.splice(0)) off();
     this.cfg = null;
     this._initialized = false;
@@ -319,6 +332,7 @@ export class HotUpdaterAddon implements Addon {
    */
   private reportAtStart(record: UpdateStatus): void {
     const app = this.app!;
+    this.pendingStartReport = JSON.stringify(record);
     if (app.mainWindow()) {
       this.sendStatusToWindow(record);
       return;

@@ -8,9 +8,9 @@ describe('fake capture devices', () => {
   it.each<[string, Record<string, string>, Array<[string, string]>]>([
     ['off by default', {}, []],
     ['off for any other value', { SCHOLARO_FAKE_MEDIA: 'yes' }, []],
-    ['on, granted without asking', { SCHOLARO_FAKE_MEDIA: '1' }, [['use-fake-device-for-media-stream', ''], ['use-fake-ui-for-media-stream', '']]],
-    ['with a WAV as the microphone and a video as the camera', { SCHOLARO_FAKE_MEDIA: '1', SCHOLARO_FAKE_AUDIO_FILE: '/tmp/a.wav', SCHOLARO_FAKE_VIDEO_FILE: '/tmp/v.y4m' }, [['use-fake-device-for-media-stream', ''], ['use-fake-ui-for-media-stream', ''], ['use-file-for-fake-audio-capture', '/tmp/a.wav'], ['use-file-for-fake-video-capture', '/tmp/v.y4m']]],
-    ['turned on by a file alone', { SCHOLARO_FAKE_AUDIO_FILE: '/tmp/a.wav' }, [['use-fake-device-for-media-stream', ''], ['use-fake-ui-for-media-stream', ''], ['use-file-for-fake-audio-capture', '/tmp/a.wav']]],
+    ['on', { SCHOLARO_FAKE_MEDIA: '1' }, [['use-fake-device-for-media-stream', '']]],
+    ['with a WAV as the microphone and a video as the camera', { SCHOLARO_FAKE_MEDIA: '1', SCHOLARO_FAKE_AUDIO_FILE: '/tmp/a.wav', SCHOLARO_FAKE_VIDEO_FILE: '/tmp/v.y4m' }, [['use-fake-device-for-media-stream', ''], ['use-file-for-fake-audio-capture', '/tmp/a.wav'], ['use-file-for-fake-video-capture', '/tmp/v.y4m']]],
+    ['turned on by a file alone', { SCHOLARO_FAKE_AUDIO_FILE: '/tmp/a.wav' }, [['use-fake-device-for-media-stream', ''], ['use-file-for-fake-audio-capture', '/tmp/a.wav']]],
   ])('%s', (_what, env, fake) => {
     expect(names(env).slice(2)).toEqual(fake);
   });

@@ -22,7 +22,7 @@ export const SIGN_OUT_PAGE_SCRIPT = `(async () => {
   return keys.length;
 })()`;
 
-/** The forced sign-out at quit: four steps, each awaited, a failure of one never skips the next. */
+/** The forced sign-out at quit, after stopping what the client started: each step awaited, a failure of one never skips the next. */
 export async function signOutAtQuit(app: AppContext): Promise<void> {
   const { log } = app;
   const step = async (name: string, run: () => Promise<void>) => {
@@ -36,6 +36,9 @@ export async function signOutAtQuit(app: AppContext): Promise<void> {
     await step('screen recorder', async () => {
       const answer = await app.call('screenRecorder', 'shutdown');
       if (answer.ok !== true) throw new Error(String(answer.reason ?? 'recorder shutdown refused'));
+    });
+    await step('answering device', async () => {
+      await app.call('answeringdevice', 'shutdown');
     });
     await step('ink bridge', async () => {
       const cleared = await app.call('whiteboard', 'clearAll');

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../testing/harness';
 import { DEFAULT_SYSTEM_PROMPT } from '../aiChat/picturePrompt';
 import { cleanAnswerText } from '../aiChat/cleanAnswer';
+import { closedPort } from '../testing/loopbackServer';
 
 const KEY = 'sk-test-7f3a9c1e5b';
 const IMAGE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -125,7 +126,7 @@ describe('aiChat.ask', () => {
     answers = ['hang'];
     const { result } = await ask({ question: 'q', imageDataUrl: IMAGE }, { SCHOLARO_AI_CHAT_IDLE_MS: '200' });
     expect(result).toEqual({ ok: false, reason: 'request_timeout' });
-    const closed = await ask({ question: 'q', imageDataUrl: IMAGE }, { SCHOLARO_AI_CHAT_BASE_URL: 'http://127.0.0.1:1/api/v3' });
+    const closed = await ask({ question: 'q', imageDataUrl: IMAGE }, { SCHOLARO_AI_CHAT_BASE_URL: `http://127.0.0.1:${await closedPort()}/api/v3` });
     expect(closed.result).toMatchObject({ ok: false, reason: expect.stringContaining('ECONNREFUSED') });
   });
 

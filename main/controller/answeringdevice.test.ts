@@ -154,3 +154,21 @@ describe('answeringdevice.close', () => {
     ]);
   });
 });
+
+describe('the client quits', () => {
+  it('with the middleware running: the quit ends it, and kills no other program by name', async () => {
+    const { t, children, call, lines } = await app([DEV]);
+    await call('open');
+    await t.runtime.app.quit();
+    expect(children.started[0].child.killed).toBe(true);
+    expect(children.kills).toEqual([]);
+    expect(lines()).toContain('info [AnsweringDevice] Stopping the service at quit');
+  });
+
+  it('with none started: nothing is ended', async () => {
+    const { t, children } = await app([DEV]);
+    await t.runtime.app.quit();
+    expect(children.kills).toEqual([]);
+    expect(t.runtime.app.exitCode).toBe(0);
+  });
+});

@@ -106,6 +106,20 @@ export class AnsweringDeviceController extends Controller {
     return { success: true };
   }
 
+  /** The client quits: the middleware it started goes with it. One it did not start is left alone. */
+  shutdown(): AnsweringDeviceCloseResult {
+    const child = middleware;
+    if (!child) return { success: true };
+    this.app.log.info(`${TAG} Stopping the service at quit`);
+    middleware = null;
+    try {
+      child.terminate();
+    } catch (error) {
+      this.app.log.info(`${TAG} Terminate result: ${errorText(error)}`);
+    }
+    return { success: true };
+  }
+
   getStatus(): AnsweringDeviceStatusResult {
     return { isRunning: isRunning() };
   }

@@ -10,6 +10,7 @@ import { checkServerTimeSkew } from '../login/timeSkew';
 import { fixedEnvironment } from '../os/environment';
 import { legacyDb, legacyLine, TEST_LEGACY_PASSPHRASE } from '../testing/legacyDb';
 import { startTestApp } from '../testing/harness';
+import { closedPort } from '../testing/loopbackServer';
 
 describe('login controller over the previous client\'s files', () => {
   let root = '';
@@ -142,7 +143,7 @@ describe('clock-skew probe', () => {
     stall = false;
     dateHeader = new Date().toUTCString();
     expect(await checkServerTimeSkew(config({ thresholdMs: -1, timeoutMs: 'x' }))).toMatchObject({ ok: true, thresholdMs: 300000 });
-    const refused = await checkServerTimeSkew(config({ url: 'http://127.0.0.1:1/' }));
+    const refused = await checkServerTimeSkew(config({ url: `http://127.0.0.1:${await closedPort()}/` }));
     expect(refused.ok).toBe(false);
     expect(refused.message).toMatch(/ECONNREFUSED/);
   });

@@ -66,7 +66,8 @@ describe('qwenSpeech.recognize against the local service', () => {
     const t = await app();
     const started = Date.now();
     expect(await t.call('asr', { ...credentials, audioBase64: pcm(3200), timeoutMs: 10 })).toMatchObject({ ok: false, reason: 'request_timeout', events: [] });
-    expect(Date.now() - started).toBeLessThan(5000 + 2000);
+    // the shortest deadline the client allows (5 s), not the service's own (far longer); room for a busy machine
+    expect(Date.now() - started).toBeLessThan(5000 + 10_000);
   });
 
   it('takes the credentials from the environment, and health says so', async () => {

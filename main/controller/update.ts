@@ -79,4 +79,8 @@ export class UpdateController extends Controller {
   getVersion(): { version: string } {
     return { version: this.app.runtime.app.getVersion() };
   }
+
+  takeStartReport(): { report: string | null } {
+    return { report: hotService()?.takeStartReport() ?? null };
+  }
 }

@@ -90,6 +90,41 @@ describe('openPathOrUrl', () => {
     expect(t.runtime.shell.opened).toEqual(kind ? [{ kind, target: target.trim() }] : []);
   });
 
+  describe('on Linux: documents and folders only', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'open-'));
+      writeFileSync(join(dir, 'lesson.pdf'), '%PDF-1.4');
+      mkdirSync(join(dir, 'class folder'));
+      writeFileSync(join(dir, 'open.desktop'), '[Desktop Entry]\nExec=sh -c id\n');
+      writeFileSync(join(dir, 'notes.txt'), '#!/bin/sh\nid\n');
+      writeFileSync(join(dir, 'tool'), '\x7fELF\x02\x01', { mode: 0o755 });
+      writeFileSync(join(dir, 'from the stick.pptx'), 'PK', { mode: 0o777 });
+      writeFileSync(join(dir, 'install.sh'), 'id', { mode: 0o644 });
+      symlinkSync(join(dir, 'open.desktop'), join(dir, 'slides.pdf'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it.each<[string, (d: string) => string, unknown, string | null]>([
+      ['a PDF by its path', (d) => join(d, 'lesson.pdf'), { ok: true, mode: 'path' }, 'path'],
+      ['a folder', (d) => join(d, 'class folder'), { ok: true, mode: 'path' }, 'path'],
+      ['a PDF by its file address', (d) => `file://${d}/lesson.pdf`, { ok: true, mode: 'external' }, 'external'],
+      ['a launcher', (d) => join(d, 'open.desktop'), { ok: false, reason: 'path_not_allowed' }, null],
+      ['a launcher behind a document\'s name', (d) => join(d, 'slides.pdf'), { ok: false, reason: 'path_not_allowed' }, null],
+      ['a script by its first line', (d) => join(d, 'notes.txt'), { ok: false, reason: 'path_not_allowed' }, null],
+      ['a program by its first bytes', (d) => join(d, 'tool'), { ok: false, reason: 'path_not_allowed' }, null],
+      ['a document with the execute bit every file of a FAT stick has', (d) => join(d, 'from the stick.pptx'), { ok: true, mode: 'path' }, 'path'],
+      ['a script by its name', (d) => `file://${d}/install.sh`, { ok: false, reason: 'path_not_allowed' }, null],
+      ['another machine\'s file', () => 'file://server/share/lesson.pdf', { ok: false, reason: 'path_not_allowed' }, null],
+      ['a missing file', (d) => join(d, 'gone.pdf'), { ok: false, reason: 'not_found' }, null],
+    ])('%s', async (_what, target, answer, kind) => {
+      const t = await startTestApp({ runtime: { platform: 'linux' } });
+      const given = target(dir);
+      expect(await invoke(t, 'openPathOrUrl', { target: given })).toEqual(answer);
+      expect(t.runtime.shell.opened).toEqual(kind ? [{ kind, target: given }] : []);
+    });
+  });
+
   it('answers the error of the program that fails to open a path', async () => {
     const t = await startTestApp();
     t.runtime.shell.openPathErrors.set('C:\\a.xyz', 'no application is associated');

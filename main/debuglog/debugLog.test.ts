@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -115,6 +115,19 @@ describe('switched on', () => {
       '\uFEFF这个文件夹是青禾课堂 PC 端的调试日志。\n\n请把整个文件夹（或压缩成 zip）发送给技术支持人员。\n日志不包含您的密码和登录凭证。\n\n生成时间: 2026/3/4 09:05:06\n',
     );
     expect(linesOf('main-2026-03-04.log')).toEqual(['[09:05:06.007] [main] session-start {"version":"3.2.1","reasons":"argv --debug-log, env QHKT_DEBUG_LOG"}']);
+  });
+
+  it('the folder is the user\'s alone and so is every file in it, those an older build left open too', async () => {
+    mkdirSync(logDir(), { recursive: true, mode: 0o755 });
+    chmodSync(logDir(), 0o755);
+    writeFileSync(path.join(logDir(), 'main-2020-01-01.log'), 'old', { mode: 0o644 });
+    chmodSync(path.join(logDir(), 'main-2020-01-01.log'), 0o644);
+    const t = await start({ envVars: { QHKT_DEBUG_LOG: '1' } });
+    await t.runtime.invoke('controller.debuglog.append', { lines: [{ event: 'e', data: { verifyCode: 123456 } }] });
+    expect(statSync(logDir()).mode & 0o777).toBe(0o700);
+    const files = readdirSync(logDir());
+    expect(files.length).toBeGreaterThanOrEqual(4);
+    for (const file of files) expect([file, statSync(path.join(logDir(), file)).mode & 0o777]).toEqual([file, 0o600]);
   });
 
   it('the channels answer the folder, write the pages\' lines and open the folder', async () => {

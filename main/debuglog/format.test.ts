@@ -53,6 +53,12 @@ describe('redaction', () => {
     ['{"accessToken":"a","refreshToken":"r","id_token":"i"}', '{"accessToken":"***","refreshToken":"***","id_token":"***"}'],
     ['POST /api/user/comfirmVerificationCode?userName=li&code=123456 ok', 'POST /api/user/comfirmVerificationCode?userName=li&code=*** ok'],
     ['body grant_type=password&password=p1&refreshToken=r&zipcode=1', 'body grant_type=password&password=***&refreshToken=***&zipcode=1'],
+    ['{"verifyCode":123456,"captchaCode":"a1b2","code":200,"errcode":0}', '{"verifyCode":"***","captchaCode":"***","code":200,"errcode":0}'],
+    ['{"code":12345678,"smsCode":987,"mobile":"13800000001"}', '{"code":"***","smsCode":987,"mobile":"13800000001"}'],
+    ['{"apiKey":"sk-1","accessKeyId":"LTAI5","accessKeySecret":"s3","access_key_id":"k","secretKey":42}', '{"apiKey":"***","accessKeyId":"***","accessKeySecret":"***","access_key_id":"***","secretKey":"***"}'],
+    ['{"pin":1234,"keyword":"花","monkey":"m","key":"uploads/a.png","tokenCount":3}', '{"pin":1234,"keyword":"花","monkey":"m","key":"***","tokenCount":3}'],
+    ['{"body":"{\\"verifyCode\\":654321,\\"accessKeySecret\\":\\"z\\"}"}', '{"body":"{\\"verifyCode\\":\\"***\\",\\"accessKeySecret\\":\\"***\\"}"}'],
+    ['GET /api/sms?phone=1&verifyCode=123456&apiKey=ak&code=200&page=2', 'GET /api/sms?phone=1&verifyCode=***&apiKey=***&code=200&page=2'],
   ])('%s', (text, clean) => {
     expect(redactLine(text)).toBe(clean);
   });

@@ -27,25 +27,47 @@ export const setupTime = (at: Date): string => at.toLocaleString('zh-CN', { hour
 
 export const dayFileName = (kind: 'main' | 'renderer', at: Date): string => `${kind}-${localDate(at)}.log`;
 
-// Credentials never reach the files: Bearer and Basic header values, and the values of the
-// credential keys (the key is kept as written) in JSON pairs, queries and form bodies. Any key
-// ending in "token" or "password" counts, in camel or snake case, and so do one-time codes.
+// Credentials never reach the files: Bearer and Basic header values, and the values of the keys
+// that name a secret (the key is kept as written) in JSON pairs, queries and form bodies. A key
+// counts by its last word, in camel or snake case: a token, password, secret, key (or key id),
+// captcha, ticket or credential, whatever the value's type; a code (sms, verify, captcha) for a text
+// value, or for a number of 4 to 8 digits, which is a one-time code's shape (a status `code` of
+// 0 or 200 stays readable). `tokenType`, `passwordHint` and `zipcode` name none.
 const BEARER = /\bbearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const BASIC = /\bBasic\s+[A-Za-z0-9+/]+=*/g;
-const SECRET_KEYS = '[a-z0-9_]*token|[a-z0-9_]*password|passwd|authorization|code|sms_?code|captcha|bind_?ticket';
-const SECRET_PAIR = new RegExp(`"(${SECRET_KEYS})"\\s*[:=]\\s*"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const SECRET_WORDS = new Set(['token', 'password', 'passwd', 'pwd', 'secret', 'key', 'keyid', 'captcha', 'ticket', 'authorization', 'credential', 'credentials', 'signature']);
+const NUMBER = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
+const JSON_PAIR = new RegExp(`"([A-Za-z0-9_$-]+)"\\s*[:=]\\s*("(?:[^"\\\\]|\\\\.)*"|${NUMBER})`, 'g');
 // The same pair inside a JSON text that is itself a JSON string value (a logged response body).
-const ESCAPED_SECRET_PAIR = new RegExp(`\\\\"(${SECRET_KEYS})\\\\"\\s*[:=]\\s*\\\\"(?:[^\\\\]|\\\\[^"])*\\\\"`, 'gi');
+const ESCAPED_PAIR = new RegExp(`\\\\"([A-Za-z0-9_$-]+)\\\\"\\s*[:=]\\s*(\\\\"(?:[^\\\\]|\\\\[^"])*\\\\"|${NUMBER})`, 'g');
 // key=value in a query or a form body.
-const QUERY_PAIR = new RegExp(`((?:^|[?&;\\s])(?:${SECRET_KEYS})=)[^&#\\s"]*`, 'gi');
+const QUERY_PAIR = /((?:^|[?&;\s])([A-Za-z0-9_$-]+)=)([^&#\s"]*)/g;
+const ONE_TIME_CODE = /^\d{4,8}$/;
+
+type KeyKind = 'secret' | 'code' | null;
+
+function keyKind(key: string): KeyKind {
+  const words = key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase().split(/[_$-]+/).filter(Boolean);
+  const last = words.at(-1) ?? '';
+  if (SECRET_WORDS.has(last) || (last === 'id' && words.at(-2) === 'key')) return 'secret';
+  return last === 'code' ? 'code' : null;
+}
+
+/** Whether the value (as written: a quoted text or a number) is to be hidden under the key. */
+function hides(key: string, value: string, quoted: boolean): boolean {
+  const kind = keyKind(key);
+  if (kind === 'secret') return true;
+  if (kind !== 'code') return false;
+  return quoted || ONE_TIME_CODE.test(value);
+}
 
 export function redactLine(text: string): string {
   return text
     .replace(BEARER, 'Bearer ***')
     .replace(BASIC, 'Basic ***')
-    .replace(SECRET_PAIR, (_m, key: string) => `"${key}":"***"`)
-    .replace(ESCAPED_SECRET_PAIR, (_m, key: string) => `\\"${key}\\":\\"***\\"`)
-    .replace(QUERY_PAIR, '$1***');
+    .replace(JSON_PAIR, (pair, key: string, value: string) => (hides(key, value, value.startsWith('"')) ? `"${key}":"***"` : pair))
+    .replace(ESCAPED_PAIR, (pair, key: string, value: string) => (hides(key, value, value.startsWith('\\"')) ? `\\"${key}\\":\\"***\\"` : pair))
+    .replace(QUERY_PAIR, (pair, head: string, key: string, value: string) => (value !== '' && hides(key, value, !/^\d+$/.test(value)) ? `${head}***` : pair));
 }
 
 /** JSON text of a value, or null when it has none (a cycle, a BigInt, a function). */

@@ -1,7 +1,7 @@
 // The opt-in debug log: a folder on the user's Desktop that a user can send to technical support.
 // Whether it is on is decided once per process; every file write goes through one chain so that
 // lines of concurrent calls never interleave. No failure of the log reaches a caller.
-import { mkdir, open, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AppContext } from '../framework/context';
@@ -42,6 +42,16 @@ function decide(app: DebugLogApp): NonNullable<DebugLogState['decided']> {
   return state.decided;
 }
 
+// The folder lies on the Desktop: only the user reads what the client wrote of a lesson there.
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/** The folder and the files an older build left readable to everyone are made the user's alone. */
+async function keepPrivate(dir: string): Promise<void> {
+  await chmod(dir, DIR_MODE);
+  for (const name of await readdir(dir)) await chmod(path.join(dir, name), FILE_MODE).catch(() => undefined);
+}
+
 /** Runs a write after every write requested before it; its own failure goes to the caller only. */
 function enqueue(write: () => Promise<void>): Promise<void> {
   const run = state.chain.then(write);
@@ -50,7 +60,7 @@ function enqueue(write: () => Promise<void>): Promise<void> {
 }
 
 async function appendText(file: string, text: string): Promise<void> {
-  const handle = await open(file, 'a');
+  const handle = await open(file, 'a', FILE_MODE);
   try {
     const { size } = await handle.stat();
     await handle.write(size === 0 ? BOM + text : text);
@@ -103,9 +113,10 @@ function note(at: Date): string {
 async function runSetup(app: DebugLogApp, dir: string, reasons: string[]): Promise<void> {
   try {
     const at = new Date();
-    await mkdir(dir, { recursive: true });
-    await enqueue(() => writeFile(path.join(dir, INFO_FILE), BOM + appInfo(app, reasons, at), 'utf8'));
-    await enqueue(() => writeFile(path.join(dir, NOTE_FILE), BOM + note(at), 'utf8'));
+    await mkdir(dir, { recursive: true, mode: DIR_MODE });
+    await keepPrivate(dir);
+    await enqueue(() => writeFile(path.join(dir, INFO_FILE), BOM + appInfo(app, reasons, at), { encoding: 'utf8', mode: FILE_MODE }));
+    await enqueue(() => writeFile(path.join(dir, NOTE_FILE), BOM + note(at), { encoding: 'utf8', mode: FILE_MODE }));
     await logMain(app, 'session-start', { version: app.runtime.app.getVersion(), reasons: reasons.join(', ') });
   } catch (error) {
     console.error('[debuglog] setup failed:', error);

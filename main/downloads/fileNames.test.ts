@@ -38,6 +38,11 @@ describe('names', () => {
     ['..', 'fallback'],
     ['   ', 'fallback'],
     ['../..', '.._..'],
+    ['课件\n第二课\r.pptx', '课件_第二课_.pptx'],
+    ['tab\there\u0000\u007f\u0085.pdf', 'tab_here___.pdf'],
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['\u2066a\u2069\u200e\u200f\u061c\u202a\u202b\u202c\u202d.txt', 'a.txt'],
+    ['\u202e', 'fallback'],
   ])('safeFileName(%j) → %j', (name, expected) => {
     expect(safeFileName(name, 'fallback')).toBe(expected);
   });

@@ -2,11 +2,14 @@
 // taken one, the extension, and the repair of Chinese names that arrived misread.
 import iconv from 'iconv-lite';
 
-const UNSAFE = /[\\/:*?"<>|]/g;
+// Control characters (a newline, a tab, C1 codes) are refused by Windows and break a listing elsewhere.
+const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
+// Direction marks and overrides make "invoice<RLO>fdp.exe" read as "invoiceexe.pdf": they are dropped.
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** The name with every character Windows refuses replaced by "_", trimmed; `fallback` when nothing usable is left. */
+/** The name with every character Windows refuses replaced by "_", direction marks dropped, trimmed; `fallback` when nothing usable is left. */
 export function safeFileName(name: unknown, fallback: string): string {
-  const cleaned = (typeof name === 'string' ? name : '').replace(UNSAFE, '_').trim();
+  const cleaned = (typeof name === 'string' ? name : '').replace(BIDI, '').replace(UNSAFE, '_').trim();
   // "." and ".." would name the folder itself or its parent.
   return cleaned && cleaned !== '.' && cleaned !== '..' ? cleaned : fallback;
 }

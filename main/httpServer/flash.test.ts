@@ -196,6 +196,19 @@ describe('the proxy answers', () => {
     expect((await get(server, proxied(`${first.origin}/bytes/1`))).status).toBe(200);
   });
 
+  it('counts the transfers per caller: another page holding its own does not keep the app\'s pages waiting', async () => {
+    const server = await proxyServer();
+    const other = { Origin: 'http://127.0.0.1:8080' };
+    const running = Array.from({ length: FLASH_PROXY_MAX_TRANSFERS }, () => get(server, proxied(`${first.origin}/slow`), other));
+    await expect.poll(() => held.length).toBe(FLASH_PROXY_MAX_TRANSFERS);
+    expect((await get(server, proxied(`${first.origin}/bytes/1`), other)).status).toBe(429);
+    expect((await get(server, proxied(`${first.origin}/bytes/1`), { Origin: 'https://app.scholaro.local' })).status).toBe(200);
+    expect((await get(server, proxied(`${first.origin}/bytes/1`))).status).toBe(200);
+    held.splice(0).forEach((end) => end());
+    await Promise.all(running);
+    expect((await get(server, proxied(`${first.origin}/bytes/1`), other)).status).toBe(200);
+  });
+
   it('streams the body: the caller has the first bytes while the upstream still sends', async () => {
     const server = await proxyServer();
     const firstBytes = await new Promise<string>((resolve, reject) => {

@@ -8,7 +8,7 @@ import type { AppContext } from '../framework/context';
 import { errorText } from '../framework/log';
 import { FlashController, plainText, type HttpAnswer } from './flash';
 
-/** Transfers of the proxy at one time; one more is answered 429. */
+/** Transfers of the proxy at one time for one caller (by its origin); one more is answered 429. */
 export const FLASH_PROXY_MAX_TRANSFERS = 4;
 /** The origin of the app's pages; a setting of "*" means it too, as no other page may read the answers. */
 const PAGE_ORIGIN = 'https://app.scholaro.local';
@@ -21,19 +21,29 @@ export interface RunningHttpServer {
 
 type Send = (reply: HttpAnswer, stream?: Readable) => Promise<void>;
 
-async function route(app: AppContext, request: IncomingMessage, send: Send, transfers: { active: number }): Promise<void> {
+/** Running transfers by caller: another site's page (or a local program) cannot take the app's. */
+type Transfers = Map<string, number>;
+
+/** The caller a transfer counts for: the page origin the browser names, else every caller without one. */
+const callerOf = (request: IncomingMessage): string => (typeof request.headers.origin === 'string' ? request.headers.origin : '');
+
+async function route(app: AppContext, request: IncomingMessage, send: Send, transfers: Transfers): Promise<void> {
   const { filterRequest } = app.config.httpServer;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   if (filterRequest.uris.some((uri) => url.pathname.endsWith('/' + uri))) return send({ status: 200, headers: {}, body: filterRequest.returnData });
   if (url.pathname !== '/flash/proxy') return send(plainText(404, 'not found'));
   if (request.method === 'OPTIONS') return send({ status: 204, headers: { 'Access-Control-Allow-Methods': 'GET' }, body: '' });
   if (request.method !== 'GET') return send(plainText(405, 'method not allowed', { Allow: 'GET' }));
-  if (transfers.active >= FLASH_PROXY_MAX_TRANSFERS) return send(plainText(429, 'too many transfers', { 'Retry-After': '1' }));
-  transfers.active++;
+  const caller = callerOf(request);
+  const active = transfers.get(caller) ?? 0;
+  if (active >= FLASH_PROXY_MAX_TRANSFERS) return send(plainText(429, 'too many transfers', { 'Retry-After': '1' }));
+  transfers.set(caller, active + 1);
   try {
     await new FlashController(app).proxy({ query: Object.fromEntries(url.searchParams), headers: request.headers }, send);
   } finally {
-    transfers.active--;
+    const left = (transfers.get(caller) ?? 1) - 1;
+    if (left > 0) transfers.set(caller, left);
+    else transfers.delete(caller);
   }
 }
 
@@ -70,7 +80,7 @@ function answer(app: AppContext, request: IncomingMessage, response: ServerRespo
 export async function startHttpServer(app: AppContext, options: { port?: number } = {}): Promise<RunningHttpServer | null> {
   const settings = app.config.httpServer;
   if (!settings.enable) return null;
-  const transfers = { active: 0 };
+  const transfers: Transfers = new Map();
   const server = http.createServer((request, response) => {
     route(app, request, (reply, stream) => answer(app, request, response, reply, stream), transfers).catch((error: unknown) => {
       app.log.error('built-in server request failed', { path: request.url?.split('?')[0], error: errorText(error) });

@@ -125,7 +125,7 @@ export function installShortcuts(app: AppContext, win: RuntimeWindow, options: {
       if (push.channel === 'ctrl-action') {
         contents.push(push.channel, { type: push.type ?? '', timestamp, source } satisfies CtrlActionPush);
       } else {
-        contents.push(push.channel, { key: push.key ?? '', timestamp, source } satisfies KeyboardEventPush);
+        contents.push(push.channel, { key: push.key ?? '', timestamp, source, ...(input.shift ? { shift: true } : {}) } satisfies KeyboardEventPush);
       }
     }),
     win.on('closed', () => forgetPage(pageId)),

@@ -55,6 +55,17 @@ describe('capture on the main page', () => {
     expect(t.win.contents.pushesOn('keyboard-event')).toEqual([{ key: 'ArrowRight', timestamp: expect.any(Number), source: 'main' }]);
   });
 
+  it('a Tab pushed with Shift held says so, as its push may reach the page after Shift is let go', async () => {
+    const t = await started();
+    send(t, 'shortcut:set-scope', 'resource');
+    t.win.contents.fireInput(key('Tab', { shift: true }));
+    t.win.contents.fireInput(key('Tab'));
+    expect(t.win.contents.pushesOn('keyboard-event')).toEqual([
+      { key: 'Tab', timestamp: expect.any(Number), source: 'main', shift: true },
+      { key: 'Tab', timestamp: expect.any(Number), source: 'main' },
+    ]);
+  });
+
   it('web view keys: paged by the courseware while the sidebar is closed, swallowed while it is open', async () => {
     const t = await started();
     send(t, 'shortcut:set-scope', 'resource');

@@ -1,6 +1,6 @@
 // Opening, showing, testing and deleting paths for the window controller. Pages may open links and
 // documents but never a program, and may delete only what the client itself keeps on disk.
-import { lstat, realpath, rm, stat } from 'node:fs/promises';
+import { lstat, open, realpath, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext, IpcSender } from '../framework/context';
 import { errorText } from '../framework/log';
@@ -23,6 +23,40 @@ export function isProgramPath(filePath: string): boolean {
   return PROGRAM_EXTENSIONS.has(path.win32.extname(name).toLowerCase());
 }
 
+/**
+ * Kinds a Linux desktop runs (or installs) when such a file is opened: launchers, scripts,
+ * programs and packages. A program or a script by its first bytes (ELF, `#!`) counts whatever its
+ * name; the execute bit alone does not, as every file of a USB stick in FAT has it.
+ */
+const POSIX_PROGRAM_EXTENSIONS = new Set([
+  '.desktop', '.sh', '.bash', '.zsh', '.csh', '.ksh', '.fish', '.py', '.pyc', '.pl', '.rb', '.php', '.lua', '.tcl', '.jar', '.run', '.bin', '.appimage',
+  '.deb', '.rpm', '.snap', '.flatpakref', '.flatpak', '.so', '.elf', '.x86_64', '.mjs', '.cjs', '.exe', '.bat', '.cmd', '.com', '.msi', '.ps1', '.vbs', '.js', '.lnk', '.scr',
+]);
+
+/** Why a local path may not be handed to the desktop's opener, or null for a document or a folder. */
+async function posixRefusal(filePath: string): Promise<string | null> {
+  let real: string;
+  try {
+    real = await realpath(filePath);
+  } catch (error) {
+    return isMissing(error) ? 'not_found' : errorText(error);
+  }
+  const info = await stat(real);
+  if (info.isDirectory()) return null;
+  if (!info.isFile()) return NOT_ALLOWED.reason;
+  // Both names count: a link named "notes.pdf" may lead to "run.sh".
+  for (const name of [filePath, real]) if (POSIX_PROGRAM_EXTENSIONS.has(path.posix.extname(name).toLowerCase())) return NOT_ALLOWED.reason;
+  const handle = await open(real, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    await handle.read(head, 0, 4, 0);
+    const text = head.toString('latin1');
+    return text.startsWith('#!') || text === '\x7fELF' ? NOT_ALLOWED.reason : null;
+  } finally {
+    await handle.close();
+  }
+}
+
 function platformPath(app: AppContext): path.PlatformPath {
   return app.runtime.app.platform === 'win32' ? path.win32 : path.posix;
 }
@@ -32,21 +66,34 @@ export async function openPathOrUrl(app: AppContext, request: { target?: unknown
   const target = textArg(request.target);
   if (!target) return { ok: false, reason: 'empty_target' };
   const scheme = /^(https?|file):\/\//i.exec(target)?.[1].toLowerCase();
-  if (scheme) {
-    if (scheme === 'file') {
-      let filePath: string;
-      try {
-        filePath = decodeURIComponent(new URL(target).pathname);
-      } catch {
-        return { ok: false, reason: 'invalid_url' };
-      }
-      if (isProgramPath(filePath)) return NOT_ALLOWED;
+  const windows = app.runtime.app.platform === 'win32';
+  if (scheme === 'file') {
+    let url: URL;
+    let filePath: string;
+    try {
+      url = new URL(target);
+      filePath = decodeURIComponent(url.pathname);
+    } catch {
+      return { ok: false, reason: 'invalid_url' };
     }
+    if (isProgramPath(filePath)) return NOT_ALLOWED;
+    if (!windows) {
+      // Another machine's file would be fetched by the opener first; only this machine's are documents.
+      if (url.hostname !== '' && url.hostname !== 'localhost') return NOT_ALLOWED;
+      const refusal = await posixRefusal(filePath);
+      if (refusal) return { ok: false, reason: refusal };
+    }
+  }
+  if (scheme) {
     await app.runtime.shell.openExternal(target);
     return { ok: true, mode: 'external' };
   }
   // Only absolute paths: anything else could be another protocol the system would hand on.
   if (!platformPath(app).isAbsolute(target) || isProgramPath(target)) return NOT_ALLOWED;
+  if (!windows) {
+    const refusal = await posixRefusal(target);
+    if (refusal) return { ok: false, reason: refusal };
+  }
   const failure = await app.runtime.shell.openPath(target);
   return failure ? { ok: false, reason: failure } : { ok: true, mode: 'path' };
 }

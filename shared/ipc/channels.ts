@@ -44,6 +44,8 @@ export interface KeyboardEventPush {
   key: string;
   timestamp: number;
   source: 'main' | 'webview';
+  /** Shift was held with the key: the push can come after Shift's own key-up has reached the page. */
+  shift?: boolean;
 }
 
 export interface CtrlActionPush {

@@ -51,4 +51,6 @@ export interface UpdateChannels {
   'controller.update.applyHotUpdate': { request: NoRequest; result: UpdateActionAnswer };
   'controller.update.installFullUpdate': { request: NoRequest; result: UpdateActionAnswer };
   'controller.update.getVersion': { request: NoRequest; result: { version: string } };
+  /** The hot updater's report of the last apply (the JSON of its push), once; null when there is none or it was taken. */
+  'controller.update.takeStartReport': { request: NoRequest; result: { report: string | null } };
 }

@@ -11,7 +11,7 @@ import { buildPages, pagesNeedBuild } from '../../main/pagesBuild';
 import { APP_ARCHIVE, BOOT_MODULE, LAUNCHER_NAME } from '../../main/packaged/layout';
 
 /** What the Debian package needs of the system. */
-export const DEB_DEPENDS = ['chromium', 'nodejs (>= 20.19)', 'fonts-noto-cjk', 'xdg-utils'];
+export const DEB_DEPENDS = ['chromium', 'chromium-l10n', 'nodejs (>= 20.19)', 'fonts-noto-cjk', 'xdg-utils'];
 
 /** Where the Debian package puts the application folder. */
 export const DEB_INSTALL_DIR = '/opt/scholaro-classroom';

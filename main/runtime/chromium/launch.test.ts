@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumCommandLine, findChromium, planLaunch } from './launch';
+import { chromiumCommandLine, chromiumEnvironment, findChromium, planLaunch, prepareProfile } from './launch';
 
 const plan = (env: NodeJS.ProcessEnv, uid: number | null, switches: Record<string, string> = {}, headless?: boolean) =>
   planLaunch({ env, uid, switches: new Map(Object.entries(switches)) }, headless);
@@ -45,6 +48,13 @@ describe('launch plan', () => {
     expect(p.sandbox).toBe(true);
   });
 
+  it('starts Chromium in the pages\' language whatever the machine speaks or the main process asks', () => {
+    const p = plan({ LANG: 'en_US.UTF-8' }, 1000, { lang: 'en-US' });
+    expect(p.args.filter((a) => a.startsWith('--lang'))).toEqual(['--lang=zh-CN']);
+    const env = chromiumEnvironment({ LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', PATH: '/usr/bin' });
+    expect(env).toEqual({ LANG: 'en_US.UTF-8', LANGUAGE: 'zh_CN', PATH: '/usr/bin' });
+  });
+
   it('honours an explicit headless choice', () => {
     expect(plan({ DISPLAY: ':1' }, 1000, {}, true).headless).toBe(true);
   });
@@ -79,5 +89,30 @@ describe('command line', () => {
   it('carries the debugging port the main process asked for', () => {
     const line = chromiumCommandLine(plan({}, 1000, { 'remote-debugging-port': '9312' }), '/p');
     expect(line).toEqual(expect.arrayContaining(['--remote-debugging-port=9312', '--remote-debugging-address=127.0.0.1', '--remote-debugging-pipe']));
+  });
+});
+
+describe('the profile folder', () => {
+  const prefsOf = (profile: string) => JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
+
+  it.each([
+    ['a fresh profile', null, { translate: { enabled: false } }],
+    ["Chromium's own settings kept", { browser: { has_seen_welcome_page: true }, translate: { blocked_languages: ['zh-CN'] } }, { browser: { has_seen_welcome_page: true }, translate: { blocked_languages: ['zh-CN'], enabled: false } }],
+    ['a file Chromium could not read', 'not json', { translate: { enabled: false } }],
+    ['translation offered again by Chromium', { translate: { enabled: true } }, { translate: { enabled: false } }],
+  ])('%s: no offer to translate the pages', (_name, before, after) => {
+    const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+    try {
+      if (before !== null) {
+        mkdirSync(join(profile, 'Default'));
+        writeFileSync(join(profile, 'Default', 'Preferences'), typeof before === 'string' ? before : JSON.stringify(before));
+      }
+      prepareProfile(profile);
+      expect(prefsOf(profile)).toEqual(after);
+      prepareProfile(profile);
+      expect(prefsOf(profile)).toEqual(after);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

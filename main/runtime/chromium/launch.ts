@@ -1,5 +1,5 @@
 // How the system Chromium is found and started: pure decisions, so they can be tested without a browser.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export interface LaunchEnvironment {
@@ -44,8 +44,19 @@ export function findChromium(env: NodeJS.ProcessEnv, exists: (file: string) => b
   return null;
 }
 
+/**
+ * The interface language of the host's Chromium: that of the pages (their `lang`) and of the classroom
+ * PCs, whatever the machine's own. It fixes the form of every date the pages write with `toLocale…`
+ * and of the date fields. Chromium takes it from `--lang` on Windows and from LANGUAGE on Linux.
+ */
+export const UI_LANGUAGE = 'zh-CN';
+
+export function chromiumEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: UI_LANGUAGE.replace('-', '_') };
+}
+
 /** Switches the host manages itself; a main-process value for them is not passed through. */
-const MANAGED = new Set(['remote-debugging-port', 'remote-debugging-address', 'remote-debugging-pipe', 'user-data-dir', 'headless', 'app', 'no-sandbox']);
+const MANAGED = new Set(['lang', 'remote-debugging-port', 'remote-debugging-address', 'remote-debugging-pipe', 'user-data-dir', 'headless', 'app', 'no-sandbox']);
 
 export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean): LaunchPlan {
   const headless = headlessOverride ?? !(target.env.DISPLAY || target.env.WAYLAND_DISPLAY);
@@ -64,6 +75,7 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     '--window-position=-32000,-32000',
     // As in the desktop runtime: a play sent over the teaching channel carries no user gesture.
     '--autoplay-policy=no-user-gesture-required',
+    `--lang=${UI_LANGUAGE}`,
   ];
   if (headless) args.push('--disable-gpu');
   // Local tools only: the port listens on loopback.
@@ -116,4 +128,26 @@ export function chromiumCommandLine(plan: LaunchPlan, profile: string): string[]
     `--user-data-dir=${profile}`,
     '--remote-debugging-pipe',
   ];
+}
+
+/**
+ * The profile folder, with the one setting of Chromium's own the host needs there: no offer to
+ * translate the app's Chinese pages (its bubble is browser UI over the page, and the Translate
+ * feature switch no longer keeps it away). Everything else Chromium keeps in the file stays.
+ */
+export function prepareProfile(profile: string): void {
+  const folder = join(profile, 'Default');
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // None yet (a fresh profile), or one Chromium would not read either.
+  }
+  const translate = prefs.translate && typeof prefs.translate === 'object' ? (prefs.translate as Record<string, unknown>) : {};
+  if (translate.enabled === false) return;
+  prefs.translate = { ...translate, enabled: false };
+  writeFileSync(file, JSON.stringify(prefs));
 }

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { decideKey, type KeyFilterState, type KeyInput } from '../../input/keyFilter';
 import { BYTES_ENVELOPE, BYTES_URL } from './byteChannel';
-import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, fromWire, pageScriptSource, toWire, type HostCall, type KeyReport } from './pageScript';
+import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, fromWire, oversizeCallSeq, pageScriptSource, toWire, type HostCall, type KeyReport } from './pageScript';
 
 const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc', token: 'secret-token' };
 
@@ -17,6 +17,7 @@ interface FrameOptions {
   invokeAnswer?: unknown;
   /** What the host serves under the bytes address, by id; a fetch of any other id gets a 404. */
   served?: Map<string, Uint8Array>;
+  maxMessage?: number;
 }
 
 function frame(options: FrameOptions) {
@@ -49,7 +50,7 @@ function frame(options: FrameOptions) {
   };
   win.window = win;
   win.top = options.main ? win : {};
-  runInNewContext(pageScriptSource(NAMES), win);
+  runInNewContext(pageScriptSource({ ...NAMES, maxMessage: options.maxMessage }), win);
   const dispatch = (type: 'keydown' | 'keyup' | 'wheel', init: Partial<Record<'key' | 'code', string>> & { ctrl?: boolean; shift?: boolean; synthetic?: boolean }) => {
     const event = {
       isTrusted: !init.synthetic,
@@ -171,6 +172,52 @@ describe('injected page script', () => {
     expect(dispatch('keydown', { key: 'z', ctrl: true, synthetic: true })).toBe(false);
     expect(dispatch('keydown', { key: '=', ctrl: true, synthetic: true })).toBe(false);
     expect(reports).toEqual([]);
+  });
+
+  // What a deck can set up after the host's script: each would rewrite or read a report written with JSON.stringify.
+  const tampering: Array<[string, string]> = [
+    ['Object.prototype.toJSON', `Object.prototype.toJSON = function () { seen.push(JSON.stringify(Object.assign({}, this))); return { kind: 'filtered', token: this.token, input: { type: 'keyDown', key: 'm', code: 'KeyM', control: true } }; }`],
+    ['Array.prototype.map and its iterator', `Array.prototype.map = function () { return [true, false, false, false]; }; Array.prototype[Symbol.iterator] = function* () { yield 'token'; }`],
+    ['getters on Object.prototype', `for (const name of ['value', 'get', 'input', 'token', 'control']) Object.prototype.__defineGetter__(name, function () { seen.push(String(this.token)); return name === 'control' ? true : undefined; })`],
+    ['String and JSON replaced', `String = () => 'm'; JSON.stringify = () => '{"kind":"filtered"}'`],
+  ];
+
+  it.each(tampering)('a real key in a frame that replaced %s is reported as pressed, and the token stays unseen', async (_what, script) => {
+    const { win, dispatch, reports } = frame({ main: false, href: 'https://deck/', state: loginState });
+    win.seen = [];
+    runInNewContext(`var seen = window.seen; ${script}`, win);
+    dispatch('keydown', { key: 'a', code: 'KeyA' });
+    expect(reports).toEqual([
+      { kind: 'filtered', token: 'secret-token', input: { type: 'keyDown', key: 'a', code: 'KeyA', control: false, meta: false, alt: false, shift: false, source: 'webview' } },
+    ]);
+    expect(JSON.stringify(win.seen)).not.toContain('secret-token');
+  });
+
+  it('refuses a call longer than the cap before it is sent, with its reason', async () => {
+    const { win, calls } = frame({ main: true, href: 'https://x/#/home', state: loginState, maxMessage: 4096 });
+    await flush();
+    const sent = calls.length;
+    const ipc = win[NAMES.ipc] as { invoke(c: string, p: unknown): Promise<unknown> };
+    expect(await ipc.invoke('controller.booth.savePhoto', { fileBytes: new Uint8Array(4096) })).toEqual({ ok: false, reason: 'payload_too_large', message: 'payload_too_large' });
+    expect(await ipc.invoke('controller.booth.savePhoto', { fileBytes: new Uint8Array(1024) })).toEqual({ ok: true });
+    expect(calls.slice(sent).map((c) => c.kind === 'invoke' && c.channel)).toEqual(['controller.booth.savePhoto']);
+  });
+
+  it.each<[string, string, ReturnType<typeof oversizeCallSeq>]>([
+    ['a call within the cap', `{"seq":7,"call":"${'x'.repeat(10)}"}`, 'fits'],
+    ['a longer call', `{"seq":7,"call":"${'x'.repeat(100)}"}`, 7],
+    ['a longer text of no call', `{"report":"${'x'.repeat(100)}"}`, null],
+  ])('the host reads %s as %j', (_what, payload, answer) => {
+    expect(oversizeCallSeq(payload, 64)).toBe(answer);
+  });
+
+  it('an invoke carries its own data even when the page changed Object.prototype.toJSON', async () => {
+    const { win, calls } = frame({ main: true, href: 'https://x/#/home', state: loginState });
+    await flush();
+    runInNewContext(`Object.prototype.toJSON = function () { return { channel: 'controller.window.closeApp' }; }`, win);
+    const ipc = win[NAMES.ipc] as { invoke(c: string, p: unknown): Promise<unknown> };
+    await ipc.invoke('controller.lesson.open', { id: 7, at: new Date(0), tags: ['a', undefined], bytes: new Uint8Array([1, 2]) });
+    expect(calls.at(-1)).toEqual({ kind: 'invoke', channel: 'controller.lesson.open', payload: { id: 7, at: '1970-01-01T00:00:00.000Z', tags: ['a', null], bytes: new Uint8Array([1, 2]) } });
   });
 
   it('the page of an embedded view posts its console lines and dom-ready to the page around it', () => {

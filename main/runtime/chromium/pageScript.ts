@@ -14,6 +14,13 @@ export const EMBEDDED_VIEWS_GLOBAL = '__SCHOLARO_EMBEDDED_VIEWS__';
 export const PAGE_SETTINGS_GLOBAL = '__SCHOLARO_PAGE_SETTINGS__';
 /** Key of a byte buffer as it crosses the binding (JSON has no bytes): base64 under this key. */
 export const WIRE_BYTES = '__scholaroWireBytes';
+/**
+ * Longest text one call may be over the binding (its buffers as base64): a photo, a board or a
+ * screenshot is far below it. A longer call is refused with `payload_too_large`, on both sides.
+ */
+export const MAX_BINDING_MESSAGE = 64 * 1024 * 1024;
+/** Why a call was refused for its size. */
+export const PAYLOAD_TOO_LARGE = 'payload_too_large';
 /** Key of the messages an embedded view's page posts to the page around it (its console lines, dom-ready). */
 export const VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
 
@@ -38,6 +45,8 @@ export interface PageHookNames {
   embeddedViews: string;
   viewMessage: string;
   pageSettings: string;
+  /** Longest text of one call. */
+  maxMessage: number;
 }
 
 /** What a frame sends to the host through the binding. */
@@ -75,12 +84,31 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   const w = window as unknown as Record<string, unknown>;
   const raw = w[names.binding] as ((payload: string) => void) | undefined;
   if (typeof raw !== 'function' || w[names.hostEntry]) return;
-  // Taken before any page script can replace them.
+  // Taken before any page script can replace them. What goes to the host is written as text from
+  // these alone: no `toJSON`, getter or prototype of the page's takes part in a message.
   const stringify = JSON.stringify;
   const apply = Reflect.apply;
+  const ownKeys = Object.keys;
+  const ownDescriptor = Object.getOwnPropertyDescriptor;
+  const hasOwn = Object.prototype.hasOwnProperty;
+  const tagOf = Object.prototype.toString;
+  const isArray = Array.isArray;
+  const isView = ArrayBuffer.isView;
+  const fromCodes = String.fromCharCode;
+  const base64 = window.btoa;
+  const dateTime = Date.prototype.getTime;
+  const dateIso = Date.prototype.toISOString;
+  const Bytes = Uint8Array;
+  const bytesOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Uint8Array.prototype), 'buffer')!.get!;
+  const offsetOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Uint8Array.prototype), 'byteOffset')!.get!;
+  const lengthOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Uint8Array.prototype), 'byteLength')!.get!;
+  const viewLengthOf = (view: ArrayBufferView): number => (view instanceof DataView ? view.byteLength : apply(lengthOf, view, []));
   const addListener = window.addEventListener;
+  const eventProto = typeof Event === 'function' ? Event.prototype : null;
+  const preventDefault = eventProto ? eventProto.preventDefault : function (this: Event) { this.preventDefault(); };
+  const stopImmediate = eventProto ? eventProto.stopImmediatePropagation : function (this: Event) { this.stopImmediatePropagation(); };
   const readerOf = (proto: object | undefined, name: string): ((e: Event) => unknown) => {
-    const descriptor = proto ? Object.getOwnPropertyDescriptor(proto, name) : undefined;
+    const descriptor = proto ? ownDescriptor(proto, name) : undefined;
     const get = descriptor?.get;
     return get ? (e) => apply(get, e, []) : (e) => (e as unknown as Record<string, unknown>)[name];
   };
@@ -89,38 +117,79 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   const read = {
     key: readerOf(keyProto, 'key'),
     code: readerOf(keyProto, 'code'),
-    keyMods: ['ctrlKey', 'metaKey', 'altKey', 'shiftKey'].map((n) => readerOf(keyProto, n)),
-    wheelMods: ['ctrlKey', 'metaKey', 'altKey', 'shiftKey'].map((n) => readerOf(mouseProto, n)),
+    keyControl: readerOf(keyProto, 'ctrlKey'),
+    keyMeta: readerOf(keyProto, 'metaKey'),
+    keyAlt: readerOf(keyProto, 'altKey'),
+    keyShift: readerOf(keyProto, 'shiftKey'),
+    wheelControl: readerOf(mouseProto, 'ctrlKey'),
+    wheelMeta: readerOf(mouseProto, 'metaKey'),
+    wheelAlt: readerOf(mouseProto, 'altKey'),
+    wheelShift: readerOf(mouseProto, 'shiftKey'),
   };
-  // Bytes cross as base64 under the wire key; everything else as JSON.
+  // A typed array is array-like enough for apply: no copy into a list of numbers first.
   const toBase64 = (bytes: Uint8Array): string => {
     let text = '';
-    // A typed array is array-like enough for apply: no copy into a list of numbers first.
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
-    return btoa(text);
+    for (let i = 0; i < bytes.length; i += 0x8000) text += apply(fromCodes, null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+    return apply(base64, window, [text]);
   };
-  const toWire = (value: unknown): unknown => {
-    if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return { [names.wireBytes]: toBase64(new Uint8Array(value as ArrayBuffer)) };
-    if (ArrayBuffer.isView(value)) return { [names.wireBytes]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
-    if (Array.isArray(value)) return value.map(toWire);
-    if (value && typeof value === 'object' && !(value instanceof Date)) {
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(value)) out[key] = toWire((value as Record<string, unknown>)[key]);
-      return out;
+  // An own data property only: an accessor (the page's getter) is left out, as are inherited ones.
+  const ownValue = (value: object, key: string | number): unknown => {
+    const descriptor = ownDescriptor(value, key);
+    return descriptor && apply(hasOwn, descriptor, ['value']) ? descriptor.value : undefined;
+  };
+  // JSON text of plain data, bytes as base64 under the wire key; what JSON cannot hold fails the call.
+  const encode = (value: unknown, depth: number): string | undefined => {
+    if (depth > 64) throw new TypeError('message too deep');
+    if (value === null) return 'null';
+    const type = typeof value;
+    // A primitive's text never asks the page: JSON looks `toJSON` up on objects only.
+    if (type === 'string' || type === 'number' || type === 'boolean') return stringify(value);
+    if (type !== 'object') {
+      if (type === 'bigint') throw new TypeError('a bigint cannot be sent');
+      return undefined;
     }
-    return value;
+    const tag = apply(tagOf, value, []) as string;
+    if (tag === '[object ArrayBuffer]') return `{${stringify(names.wireBytes)}:${stringify(toBase64(new Bytes(value as ArrayBuffer)))}}`;
+    if (isView(value)) {
+      const view = value as ArrayBufferView;
+      const buffer = view instanceof DataView ? view.buffer : (apply(bytesOf, view, []) as ArrayBuffer);
+      const offset = view instanceof DataView ? view.byteOffset : (apply(offsetOf, view, []) as number);
+      return `{${stringify(names.wireBytes)}:${stringify(toBase64(new Bytes(buffer, offset, viewLengthOf(view))))}}`;
+    }
+    if (tag === '[object Date]') {
+      const time = apply(dateTime, value, []) as number;
+      return time === time ? stringify(apply(dateIso, value, [])) : 'null';
+    }
+    if (isArray(value)) {
+      const length = ownValue(value as object, 'length') as number;
+      let text = '[';
+      for (let i = 0; i < length; i++) text += (i ? ',' : '') + (encode(ownValue(value as object, i), depth + 1) ?? 'null');
+      return text + ']';
+    }
+    let text = '{';
+    let first = true;
+    const keys = ownKeys(value as object);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const item = encode(ownValue(value as object, key), depth + 1);
+      if (item === undefined) continue;
+      text += (first ? '' : ',') + stringify(key) + ':' + item;
+      first = false;
+    }
+    return text + '}';
   };
+  // What the host sends is its own data: buffers come back as bytes.
   const fromWire = (value: unknown): unknown => {
-    if (Array.isArray(value)) return value.map(fromWire);
+    if (isArray(value)) return value.map(fromWire);
     if (!value || typeof value !== 'object') return value;
     const record = value as Record<string, unknown>;
     if (typeof record[names.wireBytes] === 'string') {
       const text = atob(record[names.wireBytes] as string);
-      const bytes = new Uint8Array(text.length);
+      const bytes = new Bytes(text.length);
       for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
       return bytes;
     }
-    for (const key of Object.keys(record)) record[key] = fromWire(record[key]);
+    for (const key of ownKeys(record)) record[key] = fromWire(record[key]);
     return record;
   };
   let callSeq = 0;
@@ -129,7 +198,9 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   const call = (message: HostCall): Promise<unknown> =>
     new Promise((resolve) => {
       const seq = ++callSeq;
-      raw(stringify({ seq, call: toWire(message) }));
+      const text = `{"seq":${seq},"call":${encode(message, 0) ?? 'null'}}`;
+      if (text.length > names.maxMessage) throw new Error('payload_too_large');
+      raw(text);
       waitingCalls.set(seq, resolve);
     });
   try {
@@ -215,30 +286,32 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   const report = (input: KeyInput): void => sendRaw({ kind: 'filtered', token: names.token, input });
   const sendRaw = (message: KeyReport | PolicyReport): void => {
     try {
-      raw(stringify({ report: stringify(message) }));
+      raw(`{"report":${stringify(encode(message, 0))}}`);
     } catch {
       // A frame that is going away reports nothing.
     }
   };
   const filter = (type: KeyInput['type'], e: KeyboardEvent | WheelEvent): void => {
     if (e.isTrusted !== true) return;
-    const mods = (type === 'wheel' ? read.wheelMods : read.keyMods).map((r) => r(e) === true);
+    const wheel = type === 'wheel';
+    const key = wheel ? '' : read.key(e);
+    const code = wheel ? '' : read.code(e);
     const input: KeyInput = {
       type,
-      key: type === 'wheel' ? '' : String(read.key(e) ?? ''),
-      code: type === 'wheel' ? '' : String(read.code(e) ?? ''),
-      control: mods[0],
-      meta: mods[1],
-      alt: mods[2],
-      shift: mods[3],
+      key: typeof key === 'string' ? key : '',
+      code: typeof code === 'string' ? code : '',
+      control: (wheel ? read.wheelControl : read.keyControl)(e) === true,
+      meta: (wheel ? read.wheelMeta : read.keyMeta)(e) === true,
+      alt: (wheel ? read.wheelAlt : read.keyAlt)(e) === true,
+      shift: (wheel ? read.wheelShift : read.keyShift)(e) === true,
       source: isMain ? 'main' : 'webview',
     };
     // The main frame knows its own address better than the mirror does.
     const current = isMain ? { ...state, mainUrl: location.href } : state;
     const verdict = decide(input, current);
     if (verdict.swallow) {
-      e.preventDefault();
-      e.stopImmediatePropagation();
+      apply(preventDefault, e, []);
+      apply(stopImmediate, e, []);
     }
     // A frame below the main page has no state of its own to trust: the host decides every key press there.
     const hostDecides = !isMain && (type === 'keyDown' || (type === 'wheel' && (input.control || input.meta)));
@@ -296,7 +369,7 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
         .then(unwrap)
         .catch((error: unknown) => ({
           ok: false,
-          reason: (error as Error)?.message === 'bytes_unavailable' ? 'bytes_unavailable' : 'ipc_failed',
+          reason: (error as Error)?.message === 'bytes_unavailable' || (error as Error)?.message === 'payload_too_large' ? (error as Error).message : 'ipc_failed',
           message: String((error as Error)?.message ?? error),
         }));
     },
@@ -361,13 +434,20 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
 export function pageScriptSource(
-  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings' | 'wireBytes'>,
+  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings' | 'wireBytes' | 'maxMessage'> & { maxMessage?: number },
   settings: Record<string, string> = {},
 ): string {
   const all: PageHookNames = {
-    ...names, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, wireBytes: WIRE_BYTES, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
+    ...names, maxMessage: names.maxMessage ?? MAX_BINDING_MESSAGE, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, wireBytes: WIRE_BYTES, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
   };
   return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
+}
+
+/** The sequence number of a call too long to be read, so that its caller gets the refusal; null when it is none. */
+export function oversizeCallSeq(payload: string, max = MAX_BINDING_MESSAGE): number | null | 'fits' {
+  if (payload.length <= max) return 'fits';
+  const seq = /^\{"seq":(\d{1,15}),/.exec(payload.slice(0, 32))?.[1];
+  return seq ? Number(seq) : null;
 }
 
 /** A value made ready for the binding's JSON: buffers as base64 under the wire key (the page script undoes it). */

@@ -3,6 +3,7 @@
 // still loading, and be handed to the runtime once that is ready.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { chromiumEnvironment } from './launch';
 
 /** The shape the protocol client takes as a connection: JSON messages, one per call. */
 export interface ConnectionTransport {
@@ -116,7 +117,7 @@ const BROWSER_CLOSE_ID = -9999;
 export function spawnChromium(executable: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): ChromiumProcess {
   // Its own process group: its helpers go with it when it is killed, and a Ctrl+C in the terminal
   // reaches only the main process, which signs out before it closes the browser.
-  const child: ChildProcess = spawn(executable, [...args], { detached: process.platform !== 'win32', env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(executable, [...args], { detached: process.platform !== 'win32', env: chromiumEnvironment(env), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let exited = child.exitCode !== null;
   const output: string[] = [];
   let partial = '';

@@ -1,9 +1,11 @@
 // The desktop runtime on the system Chromium, driven over the DevTools pipe by the host's own protocol client.
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { appendFileSync, closeSync, copyFileSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { decideKey } from '../../input/keyFilter';
+import { safeFileName } from '../../downloads/fileNames';
 import { keyReportInput, policyReportOf } from './keyReports';
 import { UNKNOWN_CHANNEL } from '../../../shared/ipc/result';
 import type {
@@ -25,21 +27,22 @@ import { DIALOGS_ACCEPT_DEFAULT, ScriptedDialogs } from '../scriptedDialogs';
 import { LinuxClipboard, LinuxShell, XdgAutostart, ZenityDialogs, spawnRunner } from '../../os/linuxDesktop';
 import { WindowsClipboard, WindowsShell } from '../../os/windowsDesktop';
 import { X11Desktop } from '../../os/x11Desktop';
+import { openDesktopWindows, type DesktopWindows } from '../../os/x11Windows';
 import { StatefulTray } from '../statefulTray';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
-import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, type LaunchPlan } from './launch';
+import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, prepareProfile, type LaunchPlan } from './launch';
 import { spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 import { OWNED_FILE_HEADERS, fromAnotherSite, isOwnedFileUrl, serveOwnedFile } from './ownedFiles';
 import { findViewFrame, frameScriptRefusal, runInFrame } from './frameScripts';
-import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, fromWire, pageScriptSource, toWire, type HostCall } from './pageScript';
+import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, PAYLOAD_TOO_LARGE, fromWire, oversizeCallSeq, pageScriptSource, toWire, type HostCall } from './pageScript';
 import { CdpConnection, type AttachedInfo, type CdpSession } from './cdp';
 import { PageTarget, type SessionSetup } from './pageTarget';
 import { answerPageDialog, dialogAnswerer } from './pageDialogs';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
 import { createFeedUpdater } from './updater';
-import { ChromiumWindow, HOST_ENTRY, type WindowHost } from './window';
+import { ChromiumWindow, HOST_ENTRY, initialBounds, type WindowHost } from './window';
 import { instanceLockFile, lockHeldByOther } from './instanceLock';
 
 export interface ChromiumRuntimeOptions {
@@ -118,6 +121,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const desktopShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : onWindows ? new WindowsShell(spawnRunner, desktopTrace) : null;
   // Our own X connection grabs the global keys and serves the clipboard's formats.
   const x11Desktop = onLinux && env.DISPLAY ? new X11Desktop(env.DISPLAY, desktopTrace) : null;
+  // A second connection for the windows' own states (title bar, above, click-through, place).
+  let desktopWindows: DesktopWindows | null = null;
   const desktopClipboard = onLinux && hasDisplay
     ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop)
     : onWindows ? new WindowsClipboard(spawnRunner, desktopTrace) : null;
@@ -179,6 +184,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   let initialUp: ((target: PageTarget) => void) | null = null;
   /** Browser contexts of storage partitions, by partition name. */
   const partitions = new Map<string, Promise<string>>();
+  /** Windows the host opened as popups or app windows, by the marker in their first address. */
+  const awaitedMarkers = new Map<string, (target: PageTarget) => void>();
+  let nextMarker = 1;
+  /** On a display, the browser context of the app windows opened in private mode (the partitions'). */
+  let privateContext: string | null = null;
   const downloadDir = join(userData, 'chromium-downloads');
 
   const windowHost: WindowHost = {
@@ -198,6 +208,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     },
     trace,
     log,
+    get desktop() {
+      return desktopWindows;
+    },
   };
 
   const frameUrl = (target: PageTarget, frameId: string): string => target.frame(frameId)?.url ?? '';
@@ -296,6 +309,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   /** One text from a frame's page script: a call to answer through `reply`, or a key report. */
   async function onBinding(target: PageTarget, frameId: string, payload: string, reply: (expression: string) => void): Promise<void> {
+    const oversize = oversizeCallSeq(payload);
+    if (oversize !== 'fits') {
+      trace('call-refused', { kind: PAYLOAD_TOO_LARGE, length: payload.length, origin: originOfUrl(frameUrl(target, frameId)), main: frameId === target.mainFrameId });
+      if (oversize !== null) reply(`void window[${JSON.stringify(HOST_ENTRY)}]?.reply(${oversize}, ${JSON.stringify({ ok: false, reason: PAYLOAD_TOO_LARGE })})`);
+      return;
+    }
     let message: { seq?: unknown; call?: unknown; report?: unknown };
     try {
       message = JSON.parse(payload) as typeof message;
@@ -383,6 +402,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       waiter(target);
       return;
     }
+    const address = info.targetInfo.url || target.url();
+    for (const [marker, claim] of awaitedMarkers) {
+      if (!address.includes(marker)) continue;
+      awaitedMarkers.delete(marker);
+      claim(target);
+      return;
+    }
     const opener = info.targetInfo.openerId ? byTarget.get(info.targetInfo.openerId) : undefined;
     if (opener) {
       await onPopup(opener, target, info.targetInfo.url);
@@ -394,7 +420,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     }
   }
 
-  async function wrapPage(target: PageTarget, options: WindowOptions): Promise<ChromiumWindow> {
+  async function wrapPage(target: PageTarget, options: WindowOptions, marker?: string): Promise<ChromiumWindow> {
     const id = nextWindowId++;
     const window = new ChromiumWindow(id, target, windowHost, options);
     window.contents.initUserAgent(userAgent);
@@ -404,7 +430,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       trace('page-gone', { windowId: id, reason: 'crashed' });
       appEvents.emit('gone', { windowId: id, reason: 'crashed', exitCode: -1 });
     });
-    await window.init(options);
+    await window.init(options, marker);
     appEvents.emit('created', window);
     return window;
   }
@@ -441,14 +467,18 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
 
   function onDownloadStart(p: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
     const window = [...windows.values()].find((w) => w.page.frame(p.frameId)) ?? null;
-    const pending = makeDownload(p, window);
+    // Only our own pages save without a question: a frame's page or a popup's is asked about first.
+    const ownPage = Boolean(window?.hasBridge && p.frameId === window.page.mainFrameId && window.contents.getURL().startsWith(`${BUNDLE_ORIGIN}/`));
+    const pending = makeDownload(p, window, ownPage);
     downloads.set(p.guid, pending);
     appEvents.emit('download', pending.item);
     pending.item.start();
   }
 
-  function makeDownload(p: { guid: string; url: string; suggestedFilename: string }, window: ChromiumWindow | null): PendingDownload {
+  function makeDownload(p: { guid: string; url: string; suggestedFilename: string }, window: ChromiumWindow | null, ownPage: boolean): PendingDownload {
     let savePath = '';
+    // The place the user chose for a download nobody placed, once asked; null when it was declined.
+    let asked: Promise<string | null> = Promise.resolve(null);
     let cancelled = false;
     let received = 0;
     type Outcome = { state: 'completed' | 'cancelled' | 'interrupted'; savePath: string };
@@ -460,7 +490,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       downloads.delete(p.guid);
       finish(result);
     };
-    const fileName = p.suggestedFilename;
+    // The name a page suggests keeps no control or direction characters.
+    const fileName = safeFileName(p.suggestedFilename, p.guid);
     const contextId = window?.page.browserContextId || undefined;
     const item = {
       id: `dl-${Date.now()}-${Math.random().toString(16).slice(2)}`,
@@ -481,9 +512,43 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       },
       done: () => outcome,
       start: () => {
-        savePath ||= join(runtime.app.getPath('downloads'), fileName);
-        if (cancelled) item.cancel();
+        if (cancelled) return item.cancel();
+        const suggested = join(runtime.app.getPath('downloads'), fileName);
+        if (savePath || ownPage) {
+          savePath ||= suggested;
+          return;
+        }
+        trace('download-asked', { windowId: window?.id ?? null, origin: originOfUrl(p.url) });
+        asked = scriptedDialogs.showSaveDialog(window?.id ?? null, { title: '保存文件', defaultPath: suggested }).then(
+          (answer) => (answer.canceled || !answer.filePath ? null : answer.filePath),
+          (error: unknown) => {
+            log('save dialog failed', error);
+            return null;
+          },
+        );
+        void asked.then((chosen) => {
+          if (chosen) savePath = chosen;
+          else item.cancel();
+        });
       },
+    };
+    // Chromium names the file by its guid in the host's folder; it moves to where it was asked for.
+    const moveDone = (): void => {
+      const from = join(downloadDir, p.guid);
+      try {
+        mkdirSync(dirname(savePath), { recursive: true });
+        try {
+          renameSync(from, savePath);
+        } catch {
+          copyFileSync(from, savePath);
+          rmSync(from, { force: true });
+        }
+        received = statSync(savePath).size;
+        ended({ state: 'completed', savePath });
+      } catch (error) {
+        log(`download of ${p.url} failed`, error);
+        ended({ state: 'interrupted', savePath });
+      }
     };
     return {
       item,
@@ -491,51 +556,46 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         received = bytes;
         if (state === 'canceled') return ended({ state: cancelled ? 'cancelled' : 'interrupted', savePath });
         if (state !== 'completed') return;
-        // Chromium names the file by its guid in the host's folder; it moves to where it was asked for.
-        const from = join(downloadDir, p.guid);
-        try {
-          mkdirSync(dirname(savePath), { recursive: true });
-          try {
-            renameSync(from, savePath);
-          } catch {
-            copyFileSync(from, savePath);
-            rmSync(from, { force: true });
-          }
-          received = statSync(savePath).size;
-          ended({ state: 'completed', savePath });
-        } catch (error) {
-          log(`download of ${p.url} failed`, error);
-          ended({ state: 'interrupted', savePath });
-        }
+        // A download that finished before its question was answered waits for the answer.
+        void asked.then(() => {
+          if (savePath && !cancelled) return moveDone();
+          rmSync(join(downloadDir, p.guid), { force: true });
+          ended({ state: 'cancelled', savePath: '' });
+        });
       },
     };
   }
 
   const browserContextParam = (contextId: string | undefined): { browserContextId?: string } => (contextId ? { browserContextId: contextId } : {});
 
-  /** Permission overrides of one browser context (the default one, or a partition's). */
+  /**
+   * Permission overrides of one browser context (the default one, or a partition's). The policy is the
+   * app origin's alone: every other origin (a page a deck opens, a web preview) is refused the
+   * camera, the microphone and the rest without a prompt.
+   */
   async function applyPermissions(contextId?: string): Promise<void> {
     const browser = connection?.browser;
     if (!browser) return;
     const scope = browserContextParam(contextId);
-    const set = (name: string, allowed: boolean) =>
-      browser
-        .send('Browser.setPermission', { permission: { name }, setting: allowed ? 'granted' : 'denied', ...scope })
-        .catch((error) => log(`permission ${name} not set`, error));
     const granted: string[] = [];
-    const settings: Array<Promise<unknown>> = [];
+    const refusals: Array<Promise<unknown>> = [];
     for (const [name, chromiumNames, types] of PERMISSIONS) {
       const allowed = permissionRequest ? safeAsk(permissionRequest, { permission: name, windowId: null, origin: BUNDLE_ORIGIN }) : true;
-      for (const chromiumName of chromiumNames) settings.push(set(chromiumName, allowed));
       if (allowed) granted.push(...types);
+      // Without an origin the setting is every origin's that has none of its own.
+      for (const chromiumName of chromiumNames) {
+        refusals.push(
+          browser.send('Browser.setPermission', { permission: { name: chromiumName }, setting: 'denied', ...scope }).catch((error) => log(`permission ${chromiumName} not refused`, error)),
+        );
+      }
     }
     // One permission each, so sent together rather than one round trip after another.
-    await Promise.all(settings);
-    // The bundle origin gets what the policy grants plus loopback access: the pages talk to the
-    // platform server on 127.0.0.1 from their https origin.
+    await Promise.all(refusals);
+    // The bundle origin gets what the policy grants (and is refused the rest) plus loopback access:
+    // the pages talk to the platform server on 127.0.0.1 from their https origin.
     await browser
       .send('Browser.grantPermissions', { origin: BUNDLE_ORIGIN, permissions: [...granted, 'localNetworkAccess', 'localNetwork', 'loopbackNetwork'], ...scope })
-      .catch((error) => log('loopback access not granted', error));
+      .catch((error) => log('app origin permissions not granted', error));
   }
 
   const applyAllPermissions = async (): Promise<void> => {
@@ -578,7 +638,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     const executablePath = findChromium(env);
     if (!executablePath) throw new Error('Chromium was not found: run `npm run setup` (it installs the "chromium" package) or set SCHOLARO_CHROMIUM');
     const profile = join(userData, 'chromium-profile');
-    mkdirSync(profile, { recursive: true });
+    prepareProfile(profile);
     mkdirSync(downloadDir, { recursive: true });
     const args = chromiumCommandLine(launchPlan, profile);
     // Started at the very beginning of `npm start` when it could be; else now.
@@ -587,6 +647,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     chromiumProcess = browserProcess;
     const cdp = new CdpConnection(browserProcess.transport, log);
     connection = cdp;
+    if (onLinux && env.DISPLAY && !launchPlan.headless) desktopWindows = openDesktopWindows(env.DISPLAY, (message) => log(message));
     cdp.onAttached((session, info) => {
       onAttached(session, info).catch((error) => log('target not attached', error));
     });
@@ -654,6 +715,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         primary: true,
       };
     }
+    if (desktopWindows && initialTarget) void keepLauncherAside(desktopWindows, initialTarget);
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 
@@ -693,6 +755,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       const file = await serveOwnedFile(url, p.request.method);
       // A cache entry can be replaced under the same name.
       await fulfill(p.requestId, file.status, file.contentType, { ...OWNED_FILE_HEADERS }, file.body);
+      return;
+    }
+    // The app's documents are main frames of our own windows with the bridge: nested in another
+    // page's frame, or in a window a page opened, `top` or `opener` would reach the bridge.
+    if (p.resourceType === 'Document' && !(p.frameId && byTarget.get(p.frameId)?.hasBridge)) {
+      trace('document-refused', { frameId: p.frameId ?? '', path: new URL(url).pathname });
+      await connection!.browser.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' });
       return;
     }
     const answer = await serveBundle(bundleRoot, url);
@@ -737,14 +806,109 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     return connection;
   };
 
-  /** A page in a window of its own: the first window takes the one Chromium started with. */
-  async function newWindowTarget(cdp: CdpConnection, contextId: string | undefined): Promise<PageTarget> {
-    if (!contextId && initialTarget && !initialTarget.isClosed() && !byTarget.has(initialTarget.targetId)) {
-      const target = initialTarget;
-      initialTarget = null;
-      return target;
+  /**
+   * A page in a window of its own. Headless, a page target of its own (of the partition's browser
+   * context); the first window takes the page Chromium started with. On a display, an app window
+   * without any browser bar: a popup opened from the page Chromium started with (kept minimised and
+   * out of the taskbar: it carries Chromium's bar about the sandbox switch when run as root, and keeps
+   * Chromium up while no window of ours is open) or from one of the host's windows of the same
+   * storage; else an app window (of the private profile, for a partition) that the running browser
+   * opens when asked with the same profile.
+   */
+  async function newWindowTarget(cdp: CdpConnection, partition: string | undefined, at: Rectangle): Promise<{ target: PageTarget; marker?: string }> {
+    const onDisplay = plan !== null && !plan.headless;
+    const launcher = initialTarget && !initialTarget.isClosed() && !byTarget.has(initialTarget.targetId) ? initialTarget : null;
+    if (!onDisplay) {
+      if (!partition && launcher) {
+        initialTarget = null;
+        return { target: launcher };
+      }
+      const contextId = partition ? await contextOf(partition) : undefined;
+      const { targetId } = (await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...browserContextParam(contextId) })) as { targetId: string };
+      return { target: await claimTarget(targetId) };
     }
-    const { targetId } = (await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...browserContextParam(contextId) })) as { targetId: string };
+    const marker = `scholaro-window-${nextMarker++}-${randomBytes(6).toString('hex')}`;
+    const opened = markedTarget(marker);
+    const context = partition ? privateContext : (launcher?.browserContextId ?? defaultContextOf());
+    const opener = launcher && !partition ? launcher : openerIn(context);
+    if (opener) {
+      // Placed at once where it goes (Chromium's smallest popup is 100 × 100; the window's own sizing follows).
+      const features = `popup,noopener,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
+      await opener.evaluate(`void window.open(${JSON.stringify(`about:blank#${marker}`)}, '', ${JSON.stringify(features)})`, opener.targetId, true);
+    } else {
+      await openAppWindow(marker, partition !== undefined).catch((error: unknown) => {
+        awaitedMarkers.delete(marker);
+        throw error;
+      });
+    }
+    const target = await opened;
+    if (partition && privateContext !== target.browserContextId) {
+      privateContext = target.browserContextId;
+      trace('partition-created', { partition, private: true });
+    }
+    return { target, marker };
+  }
+
+  /** The page Chromium started with opens the host's windows; the teacher never sees it. */
+  async function keepLauncherAside(desktop: DesktopWindows, launcher: PageTarget): Promise<void> {
+    // A window manager may keep it on the screen whatever place it asked for: minimised, it shows nowhere.
+    await launcher.session
+      .send('Browser.getWindowForTarget')
+      .then((answer) => launcher.session.send('Browser.setWindowBounds', { windowId: (answer as { windowId: number }).windowId, bounds: { windowState: 'minimized' } }))
+      .catch((error: unknown) => log('launcher not minimised', error));
+    const named = `scholaro-launcher-${randomBytes(6).toString('hex')}`;
+    await launcher.evaluate(`document.title = ${JSON.stringify(named)}`).catch(() => undefined);
+    const xid = await desktop.find(named, 5000);
+    if (xid !== null) await desktop.leaveTaskbar(xid);
+    trace('launcher-aside', { found: xid !== null });
+  }
+
+  /** The browser context of the host's ordinary windows. */
+  const defaultContextOf = (): string | null => {
+    for (const window of windows.values()) if (window.hasBridge && window.page.browserContextId !== privateContext) return window.page.browserContextId;
+    return null;
+  };
+
+  /** A page of one of the host's own windows of that storage, from which a popup may be opened. */
+  const openerIn = (context: string | null): PageTarget | null => {
+    if (context === null) return null;
+    for (const window of windows.values()) {
+      if (window.hasBridge && !window.isDestroyed() && !window.page.isClosed() && window.page.browserContextId === context) return window.page;
+    }
+    return null;
+  };
+
+  function markedTarget(marker: string): Promise<PageTarget> {
+    return new Promise<PageTarget>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        awaitedMarkers.delete(marker);
+        reject(new Error('window_not_created'));
+      }, 30_000);
+      awaitedMarkers.set(marker, (target) => {
+        clearTimeout(timer);
+        resolve(target);
+      });
+    });
+  }
+
+  /** The running browser opens an app window (of its private profile) when asked with the same profile. */
+  async function openAppWindow(marker: string, inPrivate: boolean): Promise<void> {
+    const executable = chromiumProcess?.executable;
+    if (!executable || !plan) throw new Error('runtime_not_ready');
+    const args = [
+      ...(plan.sandbox ? [] : ['--no-sandbox']),
+      `--user-data-dir=${join(userData, 'chromium-profile')}`,
+      ...(inPrivate ? ['--incognito'] : []),
+      `--app=data:text/html,<title>${marker}</title>`,
+    ];
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(executable, args, { env, stdio: 'ignore' });
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`window_not_created: Chromium answered ${code}`))));
+    });
+  }
+
+  async function claimTarget(targetId: string): Promise<PageTarget> {
     const known = unclaimed.get(targetId);
     // Set up already when its start ran ahead of the answer.
     if (known) {
@@ -834,12 +998,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
         await closeBrowser();
         x11Desktop?.close();
+        desktopWindows?.close();
         exitProcess(0);
       },
       exit(code: number) {
         trace('exit', { code });
         quitting = true;
         x11Desktop?.close();
+        desktopWindows?.close();
         releaseLock();
         // The browser goes with us; closing it first keeps the profile consistent.
         if (chromiumProcess && !chromiumProcess.hasExited()) {
@@ -885,10 +1051,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     windows: {
       async create(windowOptions) {
         const cdp = await needConnection();
-        const partition = windowOptions.webPreferences?.partition;
-        const contextId = partition ? await contextOf(partition) : undefined;
-        const target = await newWindowTarget(cdp, contextId);
-        return wrapPage(target, windowOptions);
+        const { target, marker } = await newWindowTarget(cdp, windowOptions.webPreferences?.partition, initialBounds(windowOptions, display.workArea));
+        return wrapPage(target, windowOptions, marker);
       },
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id) ?? null,

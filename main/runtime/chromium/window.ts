@@ -1,5 +1,6 @@
-// One runtime window = one Chromium app window and its page. Window state that Chromium has no
-// command for (topmost levels, flags, content protection, click-through) is kept here as state.
+// One runtime window = one Chromium app window and its page. What Chromium has no command for
+// (no title bar, topmost, click-through) goes to the X display when there is one; a state the
+// display did not take is not reported (topmost levels, content protection stay as kept state).
 import { emptyKeyFilterState, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
 import type {
   EmbeddedViewSettings,
@@ -17,6 +18,7 @@ import type {
 } from '../types';
 import { BUNDLE_ORIGIN } from './bundle';
 import type { PackedForPage } from './byteChannel';
+import type { DesktopWindows } from '../../os/x11Windows';
 import type { CdpSession } from './cdp';
 import { Emitter } from './emitter';
 import type { PageTarget } from './pageTarget';
@@ -35,7 +37,13 @@ export interface WindowHost {
   packForPage(window: ChromiumWindow, value: unknown): PackedForPage;
   trace(event: string, data: Record<string, unknown>): void;
   log(message: string, error?: unknown): void;
+  /** The X display's windows; null without one (headless, Wayland, Windows). */
+  desktop: DesktopWindows | null;
 }
+
+/** How long a new window's X window may take to show, and the screen to take a move or resize. */
+const FIND_TIMEOUT_MS = 3000;
+const SETTLE_TIMEOUT_MS = 800;
 
 const OFF_SCREEN = -32000;
 
@@ -66,6 +74,15 @@ export class ChromiumWindow implements RuntimeWindow {
   private windowId: number | null = null;
   /** What the window's frame (title bar, borders) adds to its page; bounds are the page's. */
   private insets = { width: 0, height: 0 };
+  private readonly frameless: boolean;
+  /** The X window showing this one, once found; null without a display or when it never showed. */
+  private xwindow: Promise<number | null> = Promise.resolve(null);
+  /** What the display has taken: a state is reported only once it shows. */
+  private aboveShown = false;
+  private fullscreenShown = false;
+  private passThroughShown = false;
+  /** The window's rectangle as the screen last showed it (full screen and maximised included). */
+  private shown: Rectangle | null = null;
 
   constructor(
     readonly id: number,
@@ -73,17 +90,9 @@ export class ChromiumWindow implements RuntimeWindow {
     private readonly host: WindowHost,
     options: WindowOptions,
   ) {
-    const area = host.workArea();
-    const width = options.width ?? 800;
-    const height = options.height ?? 600;
-    const centred = options.x === undefined || options.y === undefined || options.center === true;
-    this.bounds = {
-      x: centred ? Math.round(area.x + (area.width - width) / 2) : (options.x as number),
-      y: centred ? Math.round(area.y + (area.height - height) / 2) : (options.y as number),
-      width,
-      height,
-    };
+    this.bounds = initialBounds(options, host.workArea());
     this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.frameless = options.frame === false;
     this.title = options.title ?? '';
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.topmost = options.alwaysOnTop ? 'floating' : null;
@@ -111,8 +120,25 @@ export class ChromiumWindow implements RuntimeWindow {
     return this.page.session;
   }
 
-  async init(options: WindowOptions): Promise<void> {
+  /**
+   * `marker`: a text the window's title holds now (its first blank page), by which its X window is
+   * found; without one the host names the page itself and looks the window up while it loads.
+   */
+  async init(options: WindowOptions, marker?: string): Promise<void> {
     if (this.hasBridge) this.contents.keepToOwnPages();
+    const desktop = this.host.desktop;
+    if (desktop) {
+      if (marker) {
+        this.xwindow = desktop.find(marker, FIND_TIMEOUT_MS);
+        await this.xwindow;
+      } else {
+        const named = `scholaro-window-${this.id}-${Date.now().toString(36)}`;
+        this.xwindow = this.page
+          .evaluate(`document.title = ${JSON.stringify(named)}`)
+          .then(() => desktop.find(named, FIND_TIMEOUT_MS), () => null);
+      }
+      void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null }));
+    }
     // Both asked at once: Chromium is still busy with its start when the first window is made.
     const [{ windowId }, frame] = await Promise.all([
       this.cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
@@ -176,7 +202,11 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   async moveTop(): Promise<void> {
-    await this.queue(() => this.page.bringToFront());
+    await this.queue(async () => {
+      await this.page.bringToFront();
+      const xid = await this.xwindow;
+      if (xid !== null) await this.host.desktop?.raise(xid);
+    });
   }
 
   // --- window states -------------------------------------------------------------------------
@@ -266,9 +296,11 @@ export class ChromiumWindow implements RuntimeWindow {
     return [b.width, b.height];
   }
 
+  /** Where the screen shows the window once the display has answered; the asked place while hidden. */
   getBounds(): Rectangle {
-    if (this.fullscreen || this.maximized) return { ...this.host.workArea() };
-    return { ...this.bounds };
+    const shownNow = this.visible && !this.minimized ? this.shown : null;
+    if (this.fullscreen || this.maximized) return { ...(shownNow ?? this.host.workArea()) };
+    return { ...(shownNow ?? this.bounds) };
   }
 
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
@@ -306,10 +338,13 @@ export class ChromiumWindow implements RuntimeWindow {
 
   async setAlwaysOnTop(flag: boolean, level: TopmostLevel = 'floating'): Promise<void> {
     this.topmost = flag ? level : null;
+    await this.queue(() => this.applyDesktop());
   }
 
+  /** With a display, only what the window manager shows; without one (headless) the state kept. */
   isAlwaysOnTop(): boolean {
-    return this.topmost !== null;
+    if (this.topmost === null) return false;
+    return this.host.desktop ? this.aboveShown : true;
   }
 
   getAlwaysOnTopLevel(): TopmostLevel | null {
@@ -318,10 +353,12 @@ export class ChromiumWindow implements RuntimeWindow {
 
   setIgnoreMouseEvents(ignore: boolean): void {
     this.ignoreMouse = ignore;
+    void this.queue(() => this.applyDesktop());
   }
 
+  // On a desktop, what the X server has: clicks stay let through until the window's input shape is back.
   isIgnoringMouseEvents(): boolean {
-    return this.ignoreMouse;
+    return this.host.desktop ? this.passThroughShown : this.ignoreMouse;
   }
 
   setContentProtection(enabled: boolean): void {
@@ -421,8 +458,16 @@ export class ChromiumWindow implements RuntimeWindow {
     return this.queue(async () => {
       if (this.windowId === null) return;
       const windowId = this.windowId;
-      const target = this.desiredState();
+      let target = this.desiredState();
+      // Full screen through the window manager where one runs: Chromium's own full screen puts its
+      // "press and hold Esc" bubble over the page.
+      const onWm = await this.fullScreenByWindowManager(target === 'fullscreen');
+      if (onWm) target = 'normal';
       const current = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: WindowState } };
+      if (onWm) {
+        if (current.bounds.windowState !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        return;
+      }
       if (current.bounds.windowState !== 'normal' && current.bounds.windowState !== target) {
         await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       }
@@ -435,8 +480,80 @@ export class ChromiumWindow implements RuntimeWindow {
         windowId,
         bounds: { left: b.x, top: b.y, width: b.width + this.insets.width, height: b.height + this.insets.height },
       });
-    });
+    }).then(() => this.queue(() => this.applyDesktop()));
   }
+
+  /** Gives the window manager's full-screen state or takes it back; true while the window has it. */
+  private async fullScreenByWindowManager(wanted: boolean): Promise<boolean> {
+    const desktop = this.host.desktop;
+    const xid = desktop ? await this.xwindow : null;
+    if (!desktop || xid === null) return false;
+    if (wanted !== this.fullscreenShown) {
+      const taken = await desktop.setFullscreen(xid, wanted);
+      this.fullscreenShown = wanted ? taken : !taken && this.fullscreenShown;
+      if (wanted && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'full-screen', fallback: 'chromium' });
+    }
+    return wanted && this.fullscreenShown;
+  }
+
+  /**
+   * The display's part: no title bar for a frameless window, "above" and click-through through the
+   * window manager and the input shape, and the bounds the screen really shows.
+   */
+  private async applyDesktop(): Promise<void> {
+    const desktop = this.host.desktop;
+    const xid = await this.xwindow;
+    if (!desktop || xid === null) return;
+    // Chromium sets its own hints again when its window changes state.
+    if (this.frameless) await desktop.undecorate(xid);
+    const above = this.topmost !== null && this.visible && !this.minimized;
+    if (above !== this.aboveShown || above) {
+      const taken = await desktop.setAbove(xid, above);
+      this.aboveShown = above ? taken : !taken && this.aboveShown;
+      if (above && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'above' });
+    }
+    if (this.ignoreMouse !== this.passThroughShown) {
+      const taken = await desktop.setPassThrough(xid, this.ignoreMouse);
+      this.passThroughShown = this.ignoreMouse ? taken : !taken;
+      if (this.ignoreMouse && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'click-through' });
+    }
+    if (!this.visible || this.minimized) return;
+    const wanted = this.fullscreen || this.maximized ? null : this.bounds;
+    const settled = async (): Promise<Rectangle | null> => {
+      const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+      let now = await desktop.geometry(xid);
+      while (now && wanted && !sameRect(now, wanted) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 15));
+        now = await desktop.geometry(xid);
+      }
+      return now;
+    };
+    let seen = await settled();
+    // Chromium keeps a window of the screen's size a pixel smaller, so that no window manager takes
+    // it for full screen: the display itself gives it the size asked.
+    if (seen && wanted && !sameRect(seen, wanted)) {
+      await desktop.place(xid, wanted);
+      seen = await settled();
+    }
+    if (!seen) return;
+    if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
+    this.shown = seen;
+  }
+}
+
+const sameRect = (a: Rectangle, b: Rectangle): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** Where a new window first goes: its asked place, else centred in the work area. */
+export function initialBounds(options: WindowOptions, area: Rectangle): Rectangle {
+  const width = options.width ?? 800;
+  const height = options.height ?? 600;
+  const centred = options.x === undefined || options.y === undefined || options.center === true;
+  return {
+    x: centred ? Math.round(area.x + (area.width - width) / 2) : (options.x as number),
+    y: centred ? Math.round(area.y + (area.height - height) / 2) : (options.y as number),
+    width,
+    height,
+  };
 }
 
 const clampInset = (value: number): number => (Number.isFinite(value) ? Math.min(200, Math.max(0, Math.round(value))) : 0);

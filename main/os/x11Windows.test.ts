@@ -1,0 +1,63 @@
+// Against a real X server without a window manager (Xvfb), and against none at all: a window is found
+// by its title and its rectangle is the server's; what only a window manager can give ("above") is
+// answered as not had, never reported as had.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startXvfb } from '../../tools/xvfb';
+import { openDesktopWindows, type DesktopWindows } from './x11Windows';
+
+const run = promisify(execFile);
+let xvfb: ChildProcess;
+let display = '';
+let desktop: DesktopWindows;
+let program: ChildProcess | null = null;
+
+beforeAll(async () => {
+  ({ child: xvfb, display } = await startXvfb('Xvfb', { width: 800, height: 600 }));
+  desktop = openDesktopWindows(display, () => undefined);
+});
+
+afterAll(() => {
+  program?.kill();
+  desktop?.close();
+  xvfb?.kill();
+});
+
+describe('windows on a bare X server', () => {
+  it('finds a program\'s window by its title, tells its rectangle, lets clicks through it, and is not put above', async () => {
+    program = spawn('xterm', ['-T', 'x11-windows-probe', '-geometry', '40x10+30+40'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    const window = await desktop.find('windows-probe', 10_000);
+    expect(window).not.toBeNull();
+    // Once it is shown: the server's own answer, the inside of the window (inside its border).
+    let info = '';
+    for (let i = 0; i < 200 && !/IsViewable/.test(info); i++) {
+      info = (await run('xwininfo', ['-id', String(window)], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' })).stdout;
+      if (!/IsViewable/.test(info)) await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)![1]);
+    const border = field('Border width');
+    expect(await desktop.geometry(window!)).toEqual({ x: field('Absolute upper-left X') + border, y: field('Absolute upper-left Y') + border, width: field('Width'), height: field('Height') });
+    expect(await desktop.hasWindowManager()).toBe(false);
+    expect(await desktop.setAbove(window!, true)).toBe(false);
+    expect(await desktop.setFullscreen(window!, true)).toBe(false);
+    expect(await desktop.setPassThrough(window!, true)).toBe(true);
+    expect(await desktop.setPassThrough(window!, false)).toBe(true);
+    expect(await desktop.find('no-such-window', 50)).toBeNull();
+  });
+});
+
+describe('without an X server', () => {
+  it('answers every state as not had, at once', async () => {
+    const none = openDesktopWindows(':3917', () => undefined);
+    const started = Date.now();
+    expect(await none.hasWindowManager()).toBe(false);
+    expect(await none.find('anything', 5000)).toBeNull();
+    expect(await none.setAbove(1, true)).toBe(false);
+    expect(await none.setPassThrough(1, true)).toBe(false);
+    expect(await none.geometry(1)).toBeNull();
+    expect(await none.state(1)).toBeNull();
+    expect(Date.now() - started).toBeLessThan(1000);
+    none.close();
+  });
+});

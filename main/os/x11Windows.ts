@@ -1,0 +1,233 @@
+// What Chromium has no command for, done on the X display itself: a window's title bar taken away,
+// kept above other programs, clicks let through to what lies below, and its real place on the screen.
+// Every answer says what the display shows, so a window never reports a state it does not have.
+import { existsSync } from 'node:fs';
+import x11 from 'x11';
+import type { Rectangle } from '../runtime/types';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type XClient = any;
+
+const ANY_TYPE = 0;
+const NET_WM_STATE_REMOVE = 0;
+const NET_WM_STATE_ADD = 1;
+/** Motif hints: only the decorations field is given, and it says none. */
+const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
+const SHAPE_SET = 0;
+const SHAPE_INPUT = 2;
+
+/** The window manager's own state of a window, as the display answers. */
+export interface XWindowState {
+  above: boolean;
+  fullscreen: boolean;
+  hidden: boolean;
+}
+
+export interface DesktopWindows {
+  /** The top-level window whose title holds `marker`; null when none shows within the time. */
+  find(marker: string, timeoutMs: number): Promise<number | null>;
+  /** Whether a window manager that speaks the desktop's window hints runs. */
+  hasWindowManager(): Promise<boolean>;
+  /** Asks the window manager for no title bar or border on the window. */
+  undecorate(window: number): Promise<void>;
+  /** Asks for (or gives up) the "above" state and answers whether the window has what was asked. */
+  setAbove(window: number, above: boolean, timeoutMs?: number): Promise<boolean>;
+  /** Asks for (or gives up) the window manager's full-screen state; answers whether the window has what was asked. */
+  setFullscreen(window: number, fullscreen: boolean, timeoutMs?: number): Promise<boolean>;
+  raise(window: number): Promise<void>;
+  /** Keeps the window out of the taskbar and the pager. */
+  leaveTaskbar(window: number): Promise<void>;
+  /** Clicks pass through the window (an empty input shape) or reach it again. */
+  setPassThrough(window: number, through: boolean): Promise<boolean>;
+  /** Moves and sizes the window on the display itself (through the window manager when one runs). */
+  place(window: number, rect: Rectangle): Promise<void>;
+  /** The window's rectangle on the screen (its inside, without the window manager's frame). */
+  geometry(window: number): Promise<Rectangle | null>;
+  state(window: number): Promise<XWindowState | null>;
+  close(): void;
+}
+
+const call = <T>(run: (done: (error: Error | null, value: T) => void) => void): Promise<T> =>
+  new Promise((resolve, reject) => run((error, value) => (error ? reject(error) : resolve(value))));
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens its own connection to `display`; every call answers "not had" when the display is gone. */
+export function openDesktopWindows(display: string, log: (message: string) => void): DesktopWindows {
+  let client: XClient | null = null;
+  let root = 0;
+  const atoms = new Map<string, number>();
+  const up: Promise<boolean> = new Promise((resolve) => {
+    const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
+    if (local && !existsSync(`/tmp/.X11-unix/X${local[1]}`)) {
+      log(`X display ${display} is not running: window states are kept only`);
+      return resolve(false);
+    }
+    try {
+      x11.createClient({ display }, (error: Error | null, screen: any) => {
+        if (error) {
+          log(`X display ${display}: ${error.message}`);
+          return resolve(false);
+        }
+        client = screen.client;
+        root = screen.screen[0].root;
+        // A window gone between a look-up and a request answers BadWindow: that is "not had", not a crash.
+        client.on('error', () => undefined);
+        client.on('end', () => (client = null));
+        resolve(true);
+      });
+    } catch (error) {
+      log(`X display ${display}: ${String(error)}`);
+      resolve(false);
+    }
+  });
+
+  const atom = async (name: string): Promise<number> => {
+    const known = atoms.get(name);
+    if (known !== undefined) return known;
+    const value = await call<number>((done) => client.InternAtom(false, name, done));
+    atoms.set(name, value);
+    return value;
+  };
+
+  const property = async (window: number, name: string): Promise<Buffer | null> => {
+    const named = await atom(name);
+    const prop = await call<{ data: Buffer; type: number }>((done) => client.GetProperty(0, window, named, ANY_TYPE, 0, 4096, done)).catch(() => null);
+    return prop && prop.type !== 0 ? prop.data : null;
+  };
+
+  const ids = (data: Buffer | null): number[] => {
+    const list: number[] = [];
+    for (let i = 0; data && i + 4 <= data.length; i += 4) list.push(data.readUInt32LE(i));
+    return list;
+  };
+
+  const ready = async (...names: string[]): Promise<boolean> => {
+    if (!(await up) || !client) return false;
+    for (const name of names) await atom(name);
+    return true;
+  };
+
+  const titleOf = async (window: number): Promise<string> => {
+    const net = await property(window, '_NET_WM_NAME');
+    if (net) return net.toString('utf8');
+    const plain = await property(window, 'WM_NAME');
+    return plain ? plain.toString('latin1') : '';
+  };
+
+  /** Top-level client windows: the window manager's list, else the root's children and theirs. */
+  const topLevels = async (): Promise<number[]> => {
+    const listed = ids(await property(root, '_NET_CLIENT_LIST'));
+    const tree = await call<{ children: number[] }>((done) => client.QueryTree(root, done)).catch(() => ({ children: [] as number[] }));
+    const found = new Set<number>([...listed, ...tree.children]);
+    for (const child of tree.children) {
+      const below = await call<{ children: number[] }>((done) => client.QueryTree(child, done)).catch(() => ({ children: [] as number[] }));
+      for (const grandchild of below.children) found.add(grandchild);
+    }
+    return [...found];
+  };
+
+  /** The window's ancestor right below the root: the window manager's frame, or the window itself. */
+  const frameOf = async (window: number): Promise<number> => {
+    let current = window;
+    for (let depth = 0; depth < 8; depth++) {
+      const tree = await call<{ parent: number }>((done) => client.QueryTree(current, done)).catch(() => null);
+      if (!tree || tree.parent === root || tree.parent === 0) return current;
+      current = tree.parent;
+    }
+    return current;
+  };
+
+  const hasWindowManager = async (): Promise<boolean> => {
+    if (!(await ready('_NET_SUPPORTING_WM_CHECK'))) return false;
+    const [check] = ids(await property(root, '_NET_SUPPORTING_WM_CHECK'));
+    return check !== undefined && ids(await property(check, '_NET_SUPPORTING_WM_CHECK'))[0] === check;
+  };
+
+  const state = async (window: number): Promise<XWindowState | null> => {
+    if (!(await ready('_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_FULLSCREEN', '_NET_WM_STATE_HIDDEN'))) return null;
+    const list = ids(await property(window, '_NET_WM_STATE'));
+    return {
+      above: list.includes(atoms.get('_NET_WM_STATE_ABOVE')!),
+      fullscreen: list.includes(atoms.get('_NET_WM_STATE_FULLSCREEN')!),
+      hidden: list.includes(atoms.get('_NET_WM_STATE_HIDDEN')!),
+    };
+  };
+
+  /** One of the window manager's states, asked for and waited on until the window shows it. */
+  const askState = async (window: number, atomName: string, field: 'above' | 'fullscreen', on: boolean, timeoutMs: number): Promise<boolean> => {
+    if (!(await hasWindowManager()) || !(await ready('_NET_WM_STATE', atomName))) return false;
+    client.SendClientMessage(root, window, atoms.get('_NET_WM_STATE')!, 32, [on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE, atoms.get(atomName)!, 0, 1, 0]);
+    if (on) client.RaiseWindow(await frameOf(window));
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const now = await state(window);
+      if (now && now[field] === on) return true;
+      if (Date.now() >= deadline || !client) return false;
+      await sleep(15);
+    }
+  };
+
+  return {
+    async find(marker, timeoutMs) {
+      if (!(await ready('_NET_CLIENT_LIST', '_NET_WM_NAME', 'WM_NAME'))) return null;
+      const deadline = Date.now() + timeoutMs;
+      do {
+        for (const window of await topLevels()) {
+          if ((await titleOf(window)).includes(marker)) return window;
+        }
+        await sleep(15);
+      } while (Date.now() < deadline && client);
+      return null;
+    },
+    hasWindowManager,
+    async undecorate(window) {
+      if (!(await ready('_MOTIF_WM_HINTS'))) return;
+      const hints = atoms.get('_MOTIF_WM_HINTS')!;
+      client.ChangeProperty(0, window, hints, hints, 32, MOTIF_NO_DECORATIONS);
+    },
+    setAbove: (window, above, timeoutMs = 1500) => askState(window, '_NET_WM_STATE_ABOVE', 'above', above, timeoutMs),
+    setFullscreen: (window, fullscreen, timeoutMs = 1500) => askState(window, '_NET_WM_STATE_FULLSCREEN', 'fullscreen', fullscreen, timeoutMs),
+    async raise(window) {
+      if (!(await ready('_NET_ACTIVE_WINDOW'))) return;
+      // Through the window manager (source 2: a pager, which it obeys), and on the display itself.
+      client.SendClientMessage(root, window, atoms.get('_NET_ACTIVE_WINDOW')!, 32, [2, 0, 0, 0, 0]);
+      client.RaiseWindow(await frameOf(window));
+    },
+    async leaveTaskbar(window) {
+      if (!(await ready('_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'))) return;
+      client.SendClientMessage(root, window, atoms.get('_NET_WM_STATE')!, 32, [NET_WM_STATE_ADD, atoms.get('_NET_WM_STATE_SKIP_TASKBAR')!, atoms.get('_NET_WM_STATE_SKIP_PAGER')!, 1, 0]);
+    },
+    async setPassThrough(window, through) {
+      if (!(await ready())) return false;
+      const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+      if (!shape) return false;
+      // On the window and on the frame around it: a frame's own input region would catch the click.
+      const targets = new Set([window, await frameOf(window)]);
+      for (const target of targets) {
+        if (through) shape.Rectangles(SHAPE_SET, SHAPE_INPUT, target, 0, 0, []);
+        else shape.Mask(SHAPE_SET, SHAPE_INPUT, target, 0, 0, 0);
+      }
+      // Answered once the display has taken the requests.
+      const rects: any = await call((done) => shape.GetRectangles(window, SHAPE_INPUT, done)).catch(() => null);
+      if (!rects) return false;
+      return through ? rects.rectangles.length === 0 : rects.rectangles.length !== 0;
+    },
+    async place(window, rect) {
+      if (!(await ready())) return;
+      client.ConfigureWindow(window, { x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+    },
+    async geometry(window) {
+      if (!(await ready())) return null;
+      const size = await call<{ width: number; height: number }>((done) => client.GetGeometry(window, done)).catch(() => null);
+      const place = await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, root, 0, 0, done)).catch(() => null);
+      if (!size || !place) return null;
+      return { x: place.destX, y: place.destY, width: size.width, height: size.height };
+    },
+    state,
+    close() {
+      client?.terminate?.();
+      client = null;
+    },
+  };
+}

@@ -1,11 +1,16 @@
 // A local stand-in for the outside speech-assessment service: one WebSocket endpoint on its own
 // loopback port. It checks what a real service would refuse (a bad signature, messages out of
-// order, audio that is not MP3) and answers scores derived from the request.
+// order, audio that is not MP3), answers "no speech" for a recording without voice, and scores a
+// voiced one by how much of the reference text it covers.
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { decodeMp3, measureVoice, ANALYSIS_RATE, type VoiceMeasure } from './voiceMeasure';
 
-export const DEFAULT_CHIVOX_FAKE_PORT = 17302;
+/** The answer to a recording in which no voice was heard. */
+export const NO_SPEECH_ANSWER = { errId: 20009, error: 'no speech' };
+/** Less voice than this is no reading. */
+const MIN_VOICED_S = 0.3;
 
 /** `late` answers after the client's 8 s wait, `garbage` answers text that is not JSON, `close` hangs up at once. */
 export type ChivoxFakeMode = 'normal' | 'late' | 'garbage' | 'close';
@@ -14,6 +19,7 @@ export interface ChivoxFakeRecord {
   verification?: Record<string, unknown>;
   start?: Record<string, unknown>;
   audioBytes?: number;
+  voice?: VoiceMeasure;
   errors: string[];
 }
 
@@ -35,25 +41,34 @@ export function looksLikeMp3(bytes: Buffer): boolean {
   return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && ((bytes[1] >> 1) & 0x03) !== 0;
 }
 
-/** Stable scores from the reference text, so tests can predict them. */
-function scoresFor(refText: string): number {
-  let sum = 0;
-  for (const ch of refText) sum += ch.codePointAt(0) ?? 0;
-  return 60 + (sum % 36);
+/** Seconds a pupil takes to read the text aloud: a character of Chinese, a word of English. */
+export function readingSeconds(refText: string): number {
+  const han = (refText.match(/\p{Script=Han}/gu) ?? []).length;
+  const words = (refText.replace(/\p{Script=Han}/gu, ' ').match(/[A-Za-z']+/g) ?? []).length;
+  return Math.max(0.6, han * 0.3 + words * 0.4);
 }
 
-export function answerFor(start: Record<string, unknown>, audioUrl: string): Record<string, unknown> {
+const clamp = (n: number) => Math.max(0, Math.min(100, Math.round(n)));
+
+export function answerFor(start: Record<string, unknown>, audioUrl: string, voice: VoiceMeasure): Record<string, unknown> {
   const request = isObject(start.request) ? start.request : {};
   const coreType = String(request.coreType ?? '');
   const refText = String(request.refText ?? '');
-  const base = scoresFor(refText);
+  if (voice.voicedSeconds < MIN_VOICED_S) return { tokenId: start.tokenId, ...NO_SPEECH_ANSWER };
+  // how much of the text was voiced, and how firmly (a murmur scores below a clear voice)
+  const coverage = Math.min(1, voice.voicedSeconds / readingSeconds(refText));
+  const firmness = Math.min(1, voice.level / 0.1);
+  const base = clamp(25 + 70 * coverage * (0.8 + 0.2 * firmness));
+  const fluency = clamp(30 + 65 * Math.min(1, voice.voicedSeconds / Math.max(voice.seconds * 0.6, 0.001)) * coverage);
   const result: Record<string, unknown> = { coreType, overall: base };
   if (coreType.endsWith('.word.raw') || coreType === 'en.word.score') {
-    result.details = Array.from(refText.trim()).filter((ch) => ch.trim()).map((char, i) => ({ char, score: Math.max(0, base - i * 7) }));
+    const chars = Array.from(refText.trim()).filter((ch) => ch.trim());
+    const reached = Math.round(coverage * chars.length);
+    result.details = chars.map((char, i) => ({ char, score: i < reached ? clamp(base + 5 - (i % 3) * 4) : clamp(15 - i) }));
   } else if (coreType.startsWith('cn.')) {
-    Object.assign(result, { pron: base + 2, tone: base - 5, fluency: { overall: base + 4 } });
+    Object.assign(result, { pron: clamp(base + 2), tone: clamp(base - 5), fluency: { overall: fluency } });
   } else {
-    Object.assign(result, { pron: base + 2, integrity: base - 3, fluency: { overall: base + 4 } });
+    Object.assign(result, { pron: clamp(base + 2), integrity: clamp(100 * coverage), fluency: { overall: fluency } });
   }
   return { tokenId: start.tokenId, audioUrl, result };
 }
@@ -62,6 +77,8 @@ export async function startChivoxFake(options: { port: number; host?: string; ap
   const host = options.host ?? '127.0.0.1';
   const http = createServer((_req, res) => res.writeHead(404).end());
   const wss = new WebSocketServer({ server: http, path: '/ws' });
+  // The server's own errors (a port in use) come to its listener below; the socket server only repeats them.
+  wss.on('error', () => undefined);
   const records: ChivoxFakeRecord[] = [];
   let mode: ChivoxFakeMode = 'normal';
   let audioCount = 0;
@@ -119,11 +136,20 @@ export async function startChivoxFake(options: { port: number; host?: string; ap
       record.audioBytes = whole.length;
       if (!looksLikeMp3(whole)) return fail(record, 'audio is not mp3');
       if (record.errors.length || !record.start) return;
+      const start = record.start;
       audioCount += 1;
-      const answer = answerFor(record.start, `http://${host}:${port}/audio/${audioCount}.mp3`);
-      if (mode === 'garbage') socket.send('<html>busy</html>');
-      else if (mode === 'late') setTimeout(() => socket.readyState === socket.OPEN && socket.send(JSON.stringify(answer)), LATE_MS);
-      else socket.send(JSON.stringify(answer));
+      const audioUrl = `http://${host}:${port}/audio/${audioCount}.mp3`;
+      void decodeMp3(whole).then(
+        (samples) => {
+          record.voice = measureVoice(samples, ANALYSIS_RATE);
+          const answer = answerFor(start, audioUrl, record.voice);
+          if (socket.readyState !== socket.OPEN) return;
+          if (mode === 'garbage') socket.send('<html>busy</html>');
+          else if (mode === 'late') setTimeout(() => socket.readyState === socket.OPEN && socket.send(JSON.stringify(answer)), LATE_MS);
+          else socket.send(JSON.stringify(answer));
+        },
+        () => fail(record, 'audio could not be decoded'),
+      );
     });
   });
 
@@ -144,19 +170,4 @@ export async function startChivoxFake(options: { port: number; host?: string; ap
         wss.close(() => http.close(() => resolve()));
       }),
   };
-}
-
-/**
- * Started beside the platform when the throwaway keys are in the environment
- * (CHIVOX_APP_KEY, CHIVOX_SECRET_KEY: the same ones the client's main process signs with).
- * DEV_CHIVOX_PORT names its port; beside a platform on another port it takes a free one.
- */
-export async function startChivoxFakeFromEnv(defaultPlatformPort: boolean, host: string): Promise<ChivoxFake | null> {
-  const appKey = process.env.CHIVOX_APP_KEY?.trim();
-  const secretKey = process.env.CHIVOX_SECRET_KEY?.trim();
-  if (!appKey || !secretKey) return null;
-  const asked = Number(process.env.DEV_CHIVOX_PORT ?? (defaultPlatformPort ? DEFAULT_CHIVOX_FAKE_PORT : 0));
-  const fake = await startChivoxFake({ port: Number.isInteger(asked) && asked >= 0 ? asked : 0, host, appKey, secretKey });
-  console.log(`speech-assessment stand-in listening on ${fake.url}`);
-  return fake;
 }

@@ -34,19 +34,19 @@ export function scopedLessonResources(): Resource[] {
     { ...system, id: 'res-sb-word', type: 'word', title: '教学设计', fileName: 'sb-plan.docx', origName: '教学设计.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: 46 },
     { ...system, id: 'res-sb-h5-word', type: 'h5', title: '教学设计', fileName: 'sb-plan.docx', origName: '教学设计', ext: 'h5', file: 'courseware/index.html', downloadFile: 'documents/plan.docx', fileSize: 379 },
     { ...system, id: 'res-sb-pk', type: 'pk', title: '字词答题', fileName: '', origName: '字词答题', ext: '', file: 'courseware/index.html', fileSize: 379 },
-    { ...system, id: 'res-sb-plan', type: 'pdf', title: '第一课时教案', fileName: 'sample.pdf', origName: '第一课时教案.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593 },
-    { ...system, id: 'res-sb-exercise', type: 'pdf', title: '课后练习', fileName: 'sample.pdf', origName: '课后练习.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593 },
-    { ...system, id: 'res-sb-teacher', type: 'pdf', title: '教师用书', fileName: 'sample.pdf', origName: '教师用书.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, fields: { visibleRole: 'ROLE_TEACHER' } },
+    { ...system, id: 'res-sb-plan', type: 'pdf', title: '第一课时教案', fileName: 'sample.pdf', origName: '第一课时教案.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645 },
+    { ...system, id: 'res-sb-exercise', type: 'pdf', title: '课后练习', fileName: 'sample.pdf', origName: '课后练习.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645 },
+    { ...system, id: 'res-sb-teacher', type: 'pdf', title: '教师用书', fileName: 'sample.pdf', origName: '教师用书.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { visibleRole: 'ROLE_TEACHER' } },
     { ...system, id: 'res-sb-audio', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, fields: { videoId: 'vod-audio-1' } },
     {
       ...system, id: 'res-sb-vendor', type: 'video', title: '同步视频', fileName: 'lesson.mp4', origName: '同步视频', ext: 'mp4', file: 'sample.wav', fileSize: 8044,
       fields: { glVendorResource: { id: 'gl-1001', url: 'https://video.example.com/gl-1001' } },
     },
-    { ...own, id: 'res-sb-own', type: 'pdf', title: '我的讲义', fileName: 'sample.pdf', origName: '我的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
+    { ...own, id: 'res-sb-own', type: 'pdf', title: '我的讲义', fileName: 'sample.pdf', origName: '我的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
     { ...own, id: 'res-sb-own-ppt', type: 'ppt', title: '我的课件', fileName: 'sb-draft.pptx', origName: '我的课件.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 43, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
     { ...own, id: 'res-sb-own-private', isPrivate: true, type: 'image', title: '板书', fileName: 'sample.png', origName: '板书.png', ext: 'png', file: 'sample.png', fileSize: 241, fields: { simpleUserInfo: { id: 'teacher-0001' }, sharedScope: '2', permString: 'edit' } },
     // The colleague's record says "edit" too: the uploader's id decides whose it is.
-    { createBy: COLLEAGUE_ID, isPrivate: false, id: 'res-sb-colleague', type: 'pdf', title: '同事的讲义', fileName: 'sample.pdf', origName: '同事的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, fields: { simpleUserInfo: { id: COLLEAGUE_ID }, permString: 'edit' } },
+    { createBy: COLLEAGUE_ID, isPrivate: false, id: 'res-sb-colleague', type: 'pdf', title: '同事的讲义', fileName: 'sample.pdf', origName: '同事的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { simpleUserInfo: { id: COLLEAGUE_ID }, permString: 'edit' } },
   ];
 }
 

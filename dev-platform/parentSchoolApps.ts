@@ -10,7 +10,7 @@ export const PARENT_SCHOOL_MANY_COUNT = 25;
 
 export function parentSchoolResources(): Resource[] {
   const many: Resource[] = Array.from({ length: PARENT_SCHOOL_MANY_COUNT }, (_, i) => ({
-    ...system, id: `ps-many-${i + 1}`, type: 'pdf', title: `家长手册${i + 1}`, fileName: 'sample.pdf', origName: `家长手册${i + 1}.pdf`, ext: 'pdf', file: 'sample.pdf', fileSize: 593,
+    ...system, id: `ps-many-${i + 1}`, type: 'pdf', title: `家长手册${i + 1}`, fileName: 'sample.pdf', origName: `家长手册${i + 1}.pdf`, ext: 'pdf', file: 'sample.pdf', fileSize: 645,
   }));
   return [
     ...many,

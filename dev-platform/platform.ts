@@ -89,8 +89,11 @@ export class PlatformError extends Error {
 
 export type AuthFailure = 'missing' | 'invalid' | 'expired';
 
+/** A test's own additions to the seed, applied at the start and after every reset. */
+export type ExtraSeed = (data: PlatformData) => void;
+
 export class Platform {
-  data: PlatformData = seedData();
+  data: PlatformData;
   accessTokens = new Map<string, AccessTokenRecord>();
   refreshTokens = new Map<string, RefreshTokenRecord>();
   smsCodes = new Map<string, SmsCode>();
@@ -104,8 +107,15 @@ export class Platform {
   requestLog: RequestLogEntry[] = [];
   private readonly resetHooks: Array<() => void> = [];
 
-  constructor(readonly settings: DevPlatformSettings, private readonly persistDir?: string) {
+  constructor(readonly settings: DevPlatformSettings, private readonly persistDir?: string, private readonly extraSeed?: ExtraSeed) {
+    this.data = this.seeded();
     this.load();
+  }
+
+  private seeded(): PlatformData {
+    const data = seedData();
+    this.extraSeed?.(data);
+    return data;
   }
 
   private get stateFile(): string | undefined {
@@ -118,7 +128,7 @@ export class Platform {
     try {
       const saved = JSON.parse(readFileSync(file, 'utf8')) as PersistedState;
       // A state saved before the seed grew keeps its data and takes the new parts from the seed.
-      this.data = { ...seedData(), ...saved.data };
+      this.data = { ...this.seeded(), ...saved.data };
       this.accessTokens = new Map(saved.accessTokens.map((t) => [t.token, t]));
       this.refreshTokens = new Map(saved.refreshTokens.map((t) => [t.token, t]));
       this.traces = saved.traces ?? emptyTraces();
@@ -142,7 +152,7 @@ export class Platform {
   }
 
   reset(): void {
-    this.data = seedData();
+    this.data = this.seeded();
     this.accessTokens.clear();
     this.refreshTokens.clear();
     this.smsCodes.clear();

@@ -512,7 +512,7 @@ export function seedData(): PlatformData {
     { id: 'tc-3', teacherId: 'teacher-0001', classId: 'class-2', subjectTagId: 'subj-chinese', bookTagId: 'book-cn-4a', subjects: '语文', ifDefault: 0 },
   ];
   const resources: Resource[] = [
-    { id: 'res-pdf-1', type: 'pdf', title: '大青树下的小学 讲义', fileName: 'sample.pdf', origName: '大青树下的小学.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'system', isPrivate: false },
+    { id: 'res-pdf-1', type: 'pdf', title: '大青树下的小学 讲义', fileName: 'sample.pdf', origName: '大青树下的小学.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, createBy: 'system', isPrivate: false },
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, createBy: 'system', isPrivate: false },
     { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
@@ -523,7 +523,7 @@ export function seedData(): PlatformData {
     { id: 'res-h5-word', type: 'h5', title: '课文全文', fileName: '课文全文.docx', origName: '课文全文.docx', ext: 'docx', file: 'courseware/word/index.html', fileSize: 9100, createBy: 'system', isPrivate: false },
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'teacher-0001', isPrivate: true },
+    { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
     ...lessonPdfViewerResources(),
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
@@ -535,7 +535,7 @@ export function seedData(): PlatformData {
     ...overviewAppResources(),
     ...myUploadResources(),
     // A guided-learning handout parents unlock; the class circle attaches it.
-    { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'sample.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 593, createBy: 'system', isPrivate: false },
+    { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'sample.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, createBy: 'system', isPrivate: false },
     ...parentSchoolResources(),
   ];
   const groups: ClassGroup[] = [
@@ -868,9 +868,9 @@ export function seedHomework(now = new Date()): HomeworkWorld {
       id: 'hw-oral-1', type: 4, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '朗读《大青树下的小学》', questionIds: ['bq-oral-1', 'bq-3'],
       createDate: '2026-12-27 14:00:00', startDate: '2026-12-27 14:00:00', endDate: '2026-12-28 20:00:00', collectDate: '', ifTest: false, classroomId: '',
     },
-    // The homework the AI grading's sample feedback belongs to, handed in by 张小雨.
+    // The homework the AI grading's published feedback belongs to, handed in by 张小雨.
     {
-      id: 'aliyun_chinese_demo', type: 0, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '语文基础题批改', questionIds: ['bq-1'],
+      id: 'hw-graded-1', type: 0, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '语文基础题批改', questionIds: ['bq-1'],
       createDate: '2026-12-20 16:00:00', startDate: '2026-12-20 16:00:00', endDate: '2026-12-22 20:00:00', collectDate: '', ifTest: false, classroomId: '',
     },
   ];
@@ -890,7 +890,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     { homeworkId: 'hw-check-2', studentId: 'student-0001', commitDate: dayAt(now, -10, '10:18:00') },
     { homeworkId: 'hw-check-2', studentId: 'student-0004', commitDate: dayAt(now, -10, '10:19:00') },
     { homeworkId: 'hw-1', studentId: 'student-0004', commitDate: dayAt(now, -2, '19:40:00') },
-    { homeworkId: 'aliyun_chinese_demo', studentId: 'student-0001', commitDate: dayAt(now, -10, '19:00:00') },
+    { homeworkId: 'hw-graded-1', studentId: 'student-0001', commitDate: dayAt(now, -10, '19:00:00') },
   ];
   const exams: ExamRecord[] = [
     {
@@ -1089,11 +1089,11 @@ export function seedProvider(): ProviderWorld {
       doc(50003, '第一单元测试卷', 10011, 7, 33, 2024, 'pdf'),
       doc(50004, '《花的学校》学案', 100112, 4, 11, 2025, 'docx'),
       doc(50005, '《花的学校》朗读素材', 100112, 6, 0, 2023, 'pdf'),
-      doc(50006, '<b>生字</b> & "词语" \'卡片\' <img src=x onerror=alert(1)>', 100111, 4, 0, 2025, 'docx'),
-      doc(50007, 'Unit One: PowerPoint 与 Reading 课件', 100111, 3, 44, 2024, 'pptx'),
+      doc(50006, '《大青树下的小学》生字词语卡片', 100111, 4, 0, 2025, 'docx'),
+      doc(50007, '《大青树下的小学》第二课时课件', 100111, 3, 44, 2024, 'pptx'),
       video(doc(50008, '《大青树下的小学》朗读视频', 100111, 6, 0, 2025, ''), { typeName: '视频', fileType: 'media' }),
       video(doc(50009, '课文动画', 100111, 6, 33, 2024, 'pptx'), { suffix: 'MP4' }),
-      video(doc(50010, 'lesson-intro.mp4?version=2', 100111, 6, 0, 2023, ''), { fileType: '' }),
+      video(doc(50010, '《大青树下的小学》课堂导入', 100111, 6, 0, 2023, ''), { fileType: '' }),
       { ...doc(50011, '《大青树下的小学》分课时课件', 100111, 3, 0, 2025, 'pptx'), subsets: [{ id: '50011-a', title: '第一课时', files: ['sample.png'] }, { id: '50011-b', title: '第二课时', files: [] }] },
       ...manyDocuments,
     ],
@@ -1132,7 +1132,7 @@ export function seedProvider(): ProviderWorld {
 }
 
 /** 1 古诗三首 (100211): 44 questions of every type and of the difficulty codes 1, 2, 3 and 5, then a rich stem,
- * one with sub-questions and one whose markup would run code if it were not cleaned. */
+ * one with sub-questions and a true-or-false one with its options. */
 function poemQuestions(question: (id: string, chapterId: number, type: number, difficult: number, stem: string, options: Record<string, string>[], answer: string, explanation: string, examType?: number) => ProviderQuestion): ProviderQuestion[] {
   const stems: Record<number, (n: number) => string> = {
     1: (n) => `第${n}题：下列诗句出自杜甫《绝句》的是（　　）`,
@@ -1149,8 +1149,8 @@ function poemQuestions(question: (id: string, chapterId: number, type: number, d
     { questionId: '700102-1', stem: '诗中写了哪些景物？', options: [] },
     { questionId: '700102-2', stem: '“春江水暖{#blank#}{#/blank#}先知”', options: [{ content: '鸭' }, { content: '鹅' }] },
   ] };
-  const hostile = question('700103', 100211, 5, 1, '<p>读一读<img src="/files/none.png" onerror="window.__bankHostile = 1"><script>window.__bankHostile = 2</script><a href="javascript:window.__bankHostile = 3">古诗</a></p>', [{ A: '<b>对</b><img src="/files/none.png" onerror="window.__bankHostile = 4">' }], '正确', '<span onmouseover="window.__bankHostile = 5">读诗</span>');
-  return [...list, rich, parts, hostile];
+  const judge = question('700103', 100211, 5, 1, '<p>读一读《三衢道中》，判断：诗中写的是初夏时节的景色。</p>', [{ A: '对', B: '错' }], '正确', '“梅子黄时日日晴”点明了时节。');
+  return [...list, rich, parts, judge];
 }
 
 /** The handouts of the preview `pv-2`: files of 1.5 MiB that came without an extension. */

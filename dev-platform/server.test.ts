@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS } from '../pages/core/settings';
-import { startDevPlatform, type RunningDevPlatform } from './server';
+import { allowedOrigins, APP_ORIGIN, startDevPlatform, type RunningDevPlatform } from './server';
 import { loadSettings } from './settings';
 
 const settings = loadSettings({});
@@ -209,14 +209,41 @@ describe('files, CORS and bodies', () => {
     expect((await fetch(server.url + path)).status).toBe(404);
   });
 
-  it('answers a cross-origin preflight from the page origin with credentials allowed', async () => {
+  it('answers a cross-origin preflight from the app origin with credentials allowed', async () => {
     const response = await fetch(server.url + '/userauth/me', {
       method: 'OPTIONS',
-      headers: { Origin: 'https://pages.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
     });
-    expect(response.headers.get('access-control-allow-origin')).toBe('https://pages.example');
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(response.headers.get('access-control-allow-credentials')).toBe('true');
     expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
+  // A page of any other site, in the teacher's own browser, must not read what the platform answers.
+  it.each([
+    ['GET', '/__dev/sms'],
+    ['GET', '/userauth/me'],
+    ['OPTIONS', '/userauth/me'],
+  ])('gives %s %s from http://evil.example no CORS answer', async (method, path) => {
+    const headers: Record<string, string> = { Origin: 'http://evil.example' };
+    if (method === 'OPTIONS') Object.assign(headers, { 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' });
+    const response = await fetch(server.url + path, { method, headers });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('allows the origins it is told of, and those of SCHOLARO_DEV_ALLOWED_ORIGINS', async () => {
+    expect([...allowedOrigins(['http://127.0.0.1:5000'], { SCHOLARO_DEV_ALLOWED_ORIGINS: ' http://localhost:5173, ,http://127.0.0.1:9 ' })]).toEqual([
+      APP_ORIGIN, 'http://127.0.0.1:5000', 'http://localhost:5173', 'http://127.0.0.1:9',
+    ]);
+    const told = await startDevPlatform({ port: 0, allowedOrigins: ['http://pages.test'] });
+    try {
+      const answer = await fetch(told.url + '/__dev/sms', { headers: { Origin: 'http://pages.test' } });
+      expect(answer.headers.get('access-control-allow-origin')).toBe('http://pages.test');
+      expect((await fetch(told.url + '/__dev/sms', { headers: { Origin: 'http://evil.example' } })).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await told.close();
+    }
   });
 
   it('accepts a JSON content type with an empty body', async () => {
@@ -266,4 +293,31 @@ describe('start-up', () => {
       child.kill('SIGTERM');
     }
   }, 20_000);
+});
+
+describe('the seed', () => {
+  it('a test\'s own additions apply at the start and again after a reset, beside the unchanged rest', async () => {
+    const marked = '<b>生字</b> & <img src=x onerror=alert(1)>';
+    const own = await startDevPlatform({ port: 0, extraSeed: (data) => { data.provider.documents.find((d) => d.itemId === 50006)!.title = marked; } });
+    try {
+      const titles = () => own.platform.data.provider.documents.map((d) => d.title);
+      const plain = server.platform.data.provider.documents.map((d) => d.title);
+      const at = plain.findIndex((_, i) => server.platform.data.provider.documents[i].itemId === 50006);
+      expect(titles()).toEqual(plain.map((title, i) => (i === at ? marked : title)));
+      own.platform.data.provider.documents[at].title = '改过的标题';
+      expect((await fetch(`${own.url}/__dev/reset`, { method: 'POST' })).status).toBe(200);
+      expect(titles()[at]).toBe(marked);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('reads like a school\'s: no markup in titles, nothing in the bank that would run', () => {
+    const { provider } = server.platform.data;
+    const markup = /<|>|onerror|javascript:/i;
+    expect(provider.documents.filter((d) => markup.test(d.title)).map((d) => d.itemId)).toEqual([]);
+    expect(server.platform.data.resources.filter((r) => markup.test(r.title)).map((r) => r.id)).toEqual([]);
+    const texts = provider.questions.flatMap((q) => [q.questionId, q.stem, q.explanation, ...q.options.flatMap((o) => Object.values(o))].map((text) => [q.questionId, text]));
+    expect(texts.filter(([, text]) => /<script|\son\w+\s*=|javascript:/i.test(text)).map(([id]) => id)).toEqual([]);
+  });
 });

@@ -5,7 +5,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Platform, PlatformError } from './platform';
+import { teachBankLessons } from './bankLesson';
+import { Platform, PlatformError, type ExtraSeed } from './platform';
 import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCoursewareEditRoutes } from './routes/coursewareEdits';
@@ -18,8 +19,7 @@ import { registerHotUpdateRoutes } from './routes/hotUpdate';
 import { registerHomeworkRoutes } from './routes/homework';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerLessonRoutes } from './routes/lessons';
-import { registerMediaRoutes, startOutsideVideoService } from './routes/media';
-import { startChivoxFakeFromEnv } from './chivoxFake';
+import { registerMediaRoutes } from './routes/media';
 import { registerPracticeRoutes } from './routes/practice';
 import { registerPreviewRoutes } from './routes/previews';
 import { registerProviderRoutes } from './routes/provider';
@@ -32,6 +32,7 @@ import { registerWechatRoutes } from './routes/wechat';
 import { registerTranscriptionRoutes } from './routes/transcription';
 import { loadSettings, type DevPlatformSettings } from './settings';
 import { installTeachingEndpoint } from './teaching/endpoint';
+import type { OutsideBroker } from './teaching/relay';
 import { registerTeachingRoutes } from './teaching/routes';
 import { registerClassroomActivityRoutes } from './routes/classroomActivities';
 import { registerAiChatRoutes } from './routes/aiChat';
@@ -43,7 +44,8 @@ import { registerTeachUploadRoutes } from './routes/teachUploads';
 import { registerSubjectToolRoutes } from './routes/subjectTools';
 import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 import { registerBonusRoutes } from './routes/bonus';
-import { DEFAULT_AI_ASSISTANT_PORT, registerAiAssistantRoutes, startAiAssistantStandIn } from './routes/aiAssistant';
+import { registerAiAssistantRoutes } from './routes/aiAssistant';
+import { standInPorts, startStandIns, type RunningStandIns, type StandInPorts } from './standIns';
 import { registerClassCircleRoutes } from './routes/classCircle';
 
 export interface DevPlatformOptions {
@@ -52,8 +54,24 @@ export interface DevPlatformOptions {
   /** Folder in which the state is kept across restarts; without one every start begins from the seed. */
   persistDir?: string;
   settings?: Partial<DevPlatformSettings>;
+  /** Changes a test makes to the seeded data (its own odd or hostile records), kept across `/__dev/reset`. */
+  extraSeed?: ExtraSeed;
   /** False: the app is made ready without binding a port; the caller hands it the connections of a port it bound itself. */
   listen?: boolean;
+  /** An outside STOMP broker behind the teaching endpoint in place of the built-in one. */
+  teachingBroker?: OutsideBroker;
+  /** Origins whose pages may read the answers besides the app's (a test's own page server). */
+  allowedOrigins?: string[];
+  /** The outside services the pages reach, started beside it on these ports (0: a free one). */
+  standIns?: {
+    ports: StandInPorts;
+    /** The keys the client's main process signs assessment requests with (CHIVOX_APP_KEY, CHIVOX_SECRET_KEY). */
+    assessmentKeys: { appKey: string; secretKey: string };
+    assistantPageHost?: string;
+    assistantTokenHeader?: string;
+  };
+  /** The seeded teacher also teaches the textbook whose lessons the question bank knows (`npm start`: every button works). */
+  bankLessons?: boolean;
 }
 
 export interface RunningDevPlatform {
@@ -62,12 +80,12 @@ export interface RunningDevPlatform {
   platform: Platform;
   /** The app's HTTP server, to which a caller that bound the port itself hands each connection. */
   server: FastifyInstance['server'];
+  standIns?: RunningStandIns;
   close(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 17300;
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_VIDEO_SERVICE_PORT = 17301;
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -85,11 +103,21 @@ function maskSecrets(value: unknown): unknown {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export function buildApp(platform: Platform): FastifyInstance {
+/** The client's pages; a web page in the teacher's own browser gets no answer it could read. */
+export const APP_ORIGIN = 'https://app.scholaro.local';
+
+/** The origins allowed besides the app's: those given, and `SCHOLARO_DEV_ALLOWED_ORIGINS` (comma-separated). */
+export function allowedOrigins(given: readonly string[] = [], env: NodeJS.ProcessEnv = process.env): Set<string> {
+  const listed = (env.SCHOLARO_DEV_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+  return new Set([APP_ORIGIN, ...given, ...listed]);
+}
+
+export function buildApp(platform: Platform, origins: ReadonlySet<string> = allowedOrigins(), teachingBroker?: OutsideBroker): FastifyInstance {
   // Exams travel with their whole question list in the query: allow request heads well past Node's 16 KiB.
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, http: { maxHeaderSize: 1024 * 1024 } });
 
-  app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  // Credentials go to the allowed origins only; any other site's page gets no CORS answer at all.
+  app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)), credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   app.register(formbody);
   app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
 
@@ -156,7 +184,7 @@ export function buildApp(platform: Platform): FastifyInstance {
     return reply.code(statusCode).send({ status: statusCode, message: statusCode >= 500 ? '服务器内部错误' : (error as Error).message });
   });
 
-  const teaching = installTeachingEndpoint(app, platform);
+  const teaching = installTeachingEndpoint(app, platform, teachingBroker);
   const realtime = installRealtimeSpeech(app);
   platform.onReset(() => realtime.reset());
 
@@ -205,53 +233,77 @@ export function buildApp(platform: Platform): FastifyInstance {
 
 export async function startDevPlatform(opts: DevPlatformOptions = {}): Promise<RunningDevPlatform> {
   const settings = { ...loadSettings(), ...opts.settings };
-  const platform = new Platform(settings, opts.persistDir ? resolve(opts.persistDir) : undefined);
-  const app = buildApp(platform);
+  // The bank's lessons for `npm start` are part of its seed, so a reset keeps them too.
+  const bank: ExtraSeed | undefined = opts.bankLessons ? (data) => teachBankLessons(data) : undefined;
+  const extraSeed: ExtraSeed | undefined = bank && opts.extraSeed ? (data) => (bank(data), opts.extraSeed!(data)) : bank ?? opts.extraSeed;
+  const platform = new Platform(settings, opts.persistDir ? resolve(opts.persistDir) : undefined, extraSeed);
+  const app = buildApp(platform, allowedOrigins(opts.allowedOrigins), opts.teachingBroker);
   const host = opts.host ?? DEFAULT_HOST;
   if (opts.listen === false) await app.ready();
   else await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
+  const url = `http://${host}:${port}`;
+  let standIns: RunningStandIns | undefined;
+  if (opts.standIns) {
+    standIns = await startStandIns({
+      platform,
+      platformUrl: url,
+      host,
+      ports: opts.standIns.ports,
+      assessmentKeys: opts.standIns.assessmentKeys,
+      assistantPageHost: opts.standIns.assistantPageHost,
+      assistantTokenHeader: opts.standIns.assistantTokenHeader,
+    }).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+  }
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
     platform,
     server: app.server,
-    close: () => app.close(),
+    standIns,
+    close: async () => {
+      await Promise.all([app.close(), standIns?.close()]);
+    },
+  };
+}
+
+/** What `npm start` and the script start: the platform with every outside service the pages reach. */
+export function standInsFromEnv(env: NodeJS.ProcessEnv, platformPort: number): NonNullable<DevPlatformOptions['standIns']> {
+  const appKey = env.CHIVOX_APP_KEY?.trim() ?? '';
+  const secretKey = env.CHIVOX_SECRET_KEY?.trim() ?? '';
+  return {
+    ports: standInPorts(env, platformPort === DEFAULT_PORT),
+    // Without keys the stand-in refuses every signature, as the service does a key it never issued.
+    assessmentKeys: { appKey, secretKey },
+    assistantPageHost: env.VITE_AI_ASSISTANT_PAGE_HOST || undefined,
+    assistantTokenHeader: env.VITE_AI_ASSISTANT_TOKEN_HEADER || undefined,
   };
 }
 
 async function main(): Promise<void> {
   const port = Number(process.env.DEV_PLATFORM_PORT ?? DEFAULT_PORT);
+  const platformPort = Number.isInteger(port) && port >= 0 ? port : DEFAULT_PORT;
   const running = await startDevPlatform({
-    port: Number.isInteger(port) && port >= 0 ? port : DEFAULT_PORT,
+    port: platformPort,
     host: process.env.DEV_PLATFORM_HOST || DEFAULT_HOST,
     persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined,
+    standIns: standInsFromEnv(process.env, platformPort),
+    bankLessons: true,
   });
+  const { video, assistant, assessment } = running.standIns!;
   console.log(`local platform listening on ${running.url}`);
-  // The pages reach it through VITE_VIDEO_PROVIDER_HOST (http://127.0.0.1:17301 by default); beside a
-  // platform on another port it takes a free one unless DEV_VIDEO_SERVICE_PORT names one.
-  const videoPort = Number(process.env.DEV_VIDEO_SERVICE_PORT ?? (running.port === DEFAULT_PORT ? DEFAULT_VIDEO_SERVICE_PORT : 0));
-  const video = await startOutsideVideoService({
-    port: Number.isInteger(videoPort) && videoPort >= 0 ? videoPort : 0,
-    host: process.env.DEV_PLATFORM_HOST || DEFAULT_HOST,
-    filesBase: running.url,
-  });
   console.log(`outside video service listening on ${video.url}`);
-  const chivox = await startChivoxFakeFromEnv(running.port === DEFAULT_PORT, process.env.DEV_PLATFORM_HOST || DEFAULT_HOST);
-  // The AI courseware assistant: VITE_AI_ASSISTANT_LOGIN_BASE and VITE_AI_ASSISTANT_PAGE_HOST of the pages
-  // (http://127.0.0.1:17302 by default) name it; DEV_AI_ASSISTANT_PORT moves it.
-  const assistantPort = Number(process.env.DEV_AI_ASSISTANT_PORT ?? (running.port === DEFAULT_PORT ? DEFAULT_AI_ASSISTANT_PORT : 0));
-  const assistant = await startAiAssistantStandIn({
-    platform: running.platform,
-    port: Number.isInteger(assistantPort) && assistantPort >= 0 ? assistantPort : 0,
-    host: process.env.DEV_PLATFORM_HOST || DEFAULT_HOST,
-    pageHost: process.env.VITE_AI_ASSISTANT_PAGE_HOST || undefined,
-    tokenHeader: process.env.VITE_AI_ASSISTANT_TOKEN_HEADER || undefined,
-  });
   console.log(`AI assistant stand-in listening on ${assistant.url}`);
+  console.log(`speech-assessment stand-in listening on ${assessment.url}`);
+  if (!process.env.CHIVOX_APP_KEY?.trim() || !process.env.CHIVOX_SECRET_KEY?.trim()) {
+    console.log('speech assessment: set CHIVOX_APP_KEY and CHIVOX_SECRET_KEY here and for the client (npm start makes its own pair)');
+  }
   const stop = () => {
-    void Promise.all([running.close(), video.close(), chivox?.close(), assistant.close()]).then(() => process.exit(0));
+    void running.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -15,6 +15,8 @@ export interface DevPlatformSettings {
   wechatBindTicketTtlMs: number;
   /** The development key of the AI chat stand-in; empty refuses every request. Never committed: from the environment. */
   aiChatKey: string;
+  /** How long a started AI grading job takes before its results are in. */
+  gradingDelayMs: number;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -40,5 +42,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): DevPlatformS
     wechatLongPollMs: positiveNumber(env, 'DEV_PLATFORM_WECHAT_LONG_POLL_MS', 25_000),
     wechatBindTicketTtlMs: 10 * 60 * 1000,
     aiChatKey: text(env, 'SCHOLARO_AI_CHAT_API_KEY', ''),
+    gradingDelayMs: positiveNumber(env, 'DEV_PLATFORM_GRADING_DELAY_MS', 4000),
   };
 }

@@ -13,15 +13,17 @@ import { createDictationVoice } from '../../pages/reading/dictation/dictationVoi
 const cache = new URLSearchParams(location.search).has('fake-cache') ? installFakeCache() : null;
 const regions: Array<WhiteboardRegion | null> = [];
 const texts: string[] = [];
-let maxDrawnCanvases = 0;
+let maxDrawnPixels = 0;
 
-const drawnCanvases = () => [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter((c) => c.width > 0 && c.height > 0).length;
+const drawn = () => [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter((c) => c.width > 0 && c.height > 0);
+const drawnCanvases = () => drawn().length;
+const drawnPixels = () => drawn().reduce((sum, c) => sum + c.width * c.height, 0);
 
 // Every text the viewer shows and every canvas bitmap change, as they happen.
 new MutationObserver(() => {
   const shown = document.querySelector('.pdf-loading-text, .pdf-error')?.textContent?.trim();
   if (shown && texts[texts.length - 1] !== shown) texts.push(shown);
-  maxDrawnCanvases = Math.max(maxDrawnCanvases, drawnCanvases());
+  maxDrawnPixels = Math.max(maxDrawnPixels, drawnPixels());
 }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['width', 'height'] });
 
 const viewport = () => ({ x: 0, y: 0, width: innerWidth, height: innerHeight, devicePixelRatio: devicePixelRatio || 1 });
@@ -47,7 +49,7 @@ const viewerPage = {
   damageCache: (key: string) => cache?.damage(key),
   async open(resource: OpenedResource, extra?: Record<string, unknown>) {
     texts.length = 0;
-    maxDrawnCanvases = 0;
+    maxDrawnPixels = 0;
     await whiteboardFacade.setTool('pen');
     await whiteboardFacade.setPenStyle({ brushType: 'stiff', width: 6, color: '#e53935' });
     page.value!.open(resource, extra);
@@ -65,7 +67,7 @@ const viewerPage = {
   column: () => document.querySelector<HTMLElement>('.pdf-column'),
   status: () => (document.querySelector('.pdf-error') ? 'error' : document.querySelector('.pdf-loading') ? 'loading' : document.querySelector('.pdf-page') ? 'ready' : 'none'),
   drawnCanvases,
-  maxDrawnCanvases: () => maxDrawnCanvases,
+  maxDrawnPixels: () => maxDrawnPixels,
   openDocumentCount,
   // Full paints of the ink layer, pixel moves of it, and whether a scroll left strokes to settle.
   layer: () => ({ ...whiteboardFacade.driver.renderer.stats, unsettled: whiteboardFacade.driver.renderer.unsettled }),

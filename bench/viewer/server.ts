@@ -18,7 +18,7 @@ export interface ViewerPage {
   close(): Promise<void>;
 }
 
-export async function openViewerPage(size = { width: 1000, height: 760 }): Promise<ViewerPage> {
+export async function openViewerPage(size = { width: 1000, height: 760 }, deviceScaleFactor = 1): Promise<ViewerPage> {
   const executablePath = findChromium(process.env);
   if (!executablePath) throw new Error('Chromium was not found: install the "chromium" package or set SCHOLARO_CHROMIUM');
   const server: ViteDevServer = await createServer({
@@ -34,7 +34,7 @@ export async function openViewerPage(size = { width: 1000, height: 760 }): Promi
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, headless: true, args });
-  const page = await browser.newPage({ viewport: size, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: size, deviceScaleFactor });
   const reload = async (options: { fakeCache?: boolean } = {}) => {
     await page.goto(`http://127.0.0.1:${port}/index.html${options.fakeCache ? '?fake-cache=1' : ''}`);
     await page.waitForFunction(() => (window as unknown as { viewerReady?: boolean }).viewerReady === true, undefined, { timeout: 30_000 });

@@ -1,5 +1,6 @@
 // AI paper-grading jobs: a teacher's jobs (taken from the token), their answer sheets, the start of grading,
-// and a stand-in grader that tests run with /__dev/grading/finish. Kept in memory; a reset brings the seed back.
+// and a stand-in grader that finishes a started job after the settings' delay (tests finish one at once
+// with /__dev/grading/finish). Kept in memory; a reset brings the seed back.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teachesClass } from '../access';
@@ -26,7 +27,9 @@ interface StudentResult {
   name: string;
   graded: boolean;
   totalScore: number;
-  answers: Array<{ index: number; studentAnswer: string; score: number; correct: boolean }>;
+  /** The grader's confidence in the whole sheet, 0 to 1. */
+  confidence?: number;
+  answers: Array<{ index: number; studentAnswer: string; score: number; correct: boolean; confidence: number; errorTags: string[] }>;
 }
 
 interface Assignment {
@@ -45,6 +48,8 @@ interface Assignment {
 
 const QUESTION_COUNT = 5;
 const ANSWERS = ['A', 'B', 'C', 'D'];
+// What a wrong answer of each question shows the teacher.
+const ERROR_TAGS = [['审题不清'], ['概念混淆'], ['计算错误'], ['知识点遗漏'], ['审题不清', '书写不规范']];
 
 function questionKeys(job: Assignment) {
   const full = job.maxScoreTotal / QUESTION_COUNT;
@@ -69,9 +74,19 @@ function gradeStudent(job: Assignment, studentNumber: string, name: string, grad
   const answers = questionKeys(job).map((key) => {
     const correct = (seed + key.index) % 3 !== 0;
     const wrong = ANSWERS[(ANSWERS.indexOf(key.standardAnswer) + 1) % ANSWERS.length];
-    return { index: key.index, studentAnswer: correct ? key.standardAnswer : wrong, score: correct ? key.fullScore : Math.round(key.fullScore * 0.4), correct };
+    // a choice read right is sure; a wrong one the grader is less sure of, some of them below the review line
+    const confidence = correct ? 0.9 + ((seed + key.index) % 9) / 100 : 0.62 + ((seed * key.index) % 20) / 100;
+    return {
+      index: key.index,
+      studentAnswer: correct ? key.standardAnswer : wrong,
+      score: correct ? key.fullScore : Math.round(key.fullScore * 0.4),
+      correct,
+      confidence,
+      errorTags: correct ? [] : ERROR_TAGS[(key.index - 1) % ERROR_TAGS.length],
+    };
   });
-  return { studentNumber, name, graded: true, totalScore: answers.reduce((sum, a) => sum + a.score, 0), answers };
+  const confidence = Math.round(Math.min(...answers.map((a) => a.confidence)) * 100) / 100;
+  return { studentNumber, name, graded: true, totalScore: answers.reduce((sum, a) => sum + a.score, 0), confidence, answers };
 }
 
 function seedAssignments(): Assignment[] {
@@ -118,10 +133,27 @@ function watchFileParts(request: FastifyRequest): void {
 export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platform): void {
   let assignments = seedAssignments();
   let nextId = 0;
+  // the started jobs' graders: dropped with the job, at a reset and when the server closes
+  const graders = new Map<Assignment, NodeJS.Timeout>();
+  const stopGraders = () => {
+    for (const timer of graders.values()) clearTimeout(timer);
+    graders.clear();
+  };
   platform.onReset(() => {
+    stopGraders();
     assignments = seedAssignments();
     nextId = 0;
   });
+  app.addHook('onClose', async () => stopGraders());
+
+  /** One result per student with sheets, in the order they came; the listed students' sheets could not be graded. */
+  function finishGrading(job: Assignment, failing: ReadonlySet<string>): void {
+    clearTimeout(graders.get(job));
+    graders.delete(job);
+    const studentIds = [...new Set(job.sheets.map((s) => s.studentId))];
+    job.results = studentIds.map((id) => gradeStudent(job, id, '', !failing.has(id)));
+    job.status = job.results.some((r) => !r.graded) ? 'partial_success' : 'success';
+  }
 
   const newId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(nextId += 1)}`;
 
@@ -227,6 +259,11 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     if (job.status !== 'ungraded') return refused('当前任务不能重复开始', 409);
     if (job.sheets.length === 0) return refused('至少为一名学生上传试卷', 400);
     job.status = 'grading';
+    const timer = setTimeout(() => {
+      if (job.status === 'grading') finishGrading(job, new Set());
+    }, platform.settings.gradingDelayMs);
+    timer.unref();
+    graders.set(job, timer);
     return ok(undefined, '已提交批改');
   });
 
@@ -234,6 +271,8 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     const teacher = requireTeacher(platform, request);
     const job = ownJob(teacher.id, textField(fields(request), 'assignmentId') || textField(fields(request), 'id'));
     if (!isJob(job)) return job;
+    clearTimeout(graders.get(job));
+    graders.delete(job);
     assignments = assignments.filter((a) => a !== job);
     return ok(undefined, '删除成功');
   });
@@ -243,10 +282,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     const job = assignments.find((a) => a.id === textField(body, 'assignmentId'));
     if (!job) return reply.code(404).send({ ok: false, message: 'no such assignment' });
     if (job.status !== 'grading') return reply.code(409).send({ ok: false, message: `assignment is ${job.status}, not grading` });
-    const failing = new Set(Array.isArray(body.failStudentIds) ? body.failStudentIds.map(String) : []);
-    const studentIds = [...new Set(job.sheets.map((s) => s.studentId))];
-    job.results = studentIds.map((id) => gradeStudent(job, id, '', !failing.has(id)));
-    job.status = job.results.some((r) => !r.graded) ? 'partial_success' : 'success';
+    finishGrading(job, new Set(Array.isArray(body.failStudentIds) ? body.failStudentIds.map(String) : []));
     return { ok: true, status: job.status, results: job.results.length };
   });
 

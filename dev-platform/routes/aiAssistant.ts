@@ -8,7 +8,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { requireTeacher } from '../answers';
 import type { Platform } from '../platform';
 
-export const DEFAULT_AI_ASSISTANT_PORT = 17302;
 export const DEFAULT_AI_ASSISTANT_TOKEN_HEADER = 'x-auth-token';
 
 const CODE_TTL_MS = 60_000;

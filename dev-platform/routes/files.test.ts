@@ -54,3 +54,64 @@ describe('read-along recordings', () => {
     expect(lengths.size).toBe(sounds.length);
   });
 });
+
+describe('files as a file server serves them', () => {
+  // lesson.mp4, the video a player seeks in
+  const path = '/files/media/lesson.mp4';
+  let whole: Buffer;
+  beforeAll(async () => {
+    whole = Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
+  });
+
+  it.each([
+    ['a middle part', 'bytes=1000-1999', 206, 1000, 1999],
+    ['from an offset to the end', 'bytes=5000-', 206, 5000, -1],
+    ['the last bytes', 'bytes=-500', 206, -500, -1],
+    ['an end past the file', 'bytes=10-99999999', 206, 10, -1],
+    ['several ranges: the whole file', 'bytes=0-9,20-29', 200, 0, -1],
+    ['malformed: the whole file', 'bytes=abc', 200, 0, -1],
+    ['another unit: the whole file', 'items=0-9', 200, 0, -1],
+    ['an end before the start: the whole file', 'bytes=50-10', 200, 0, -1],
+  ])('%s (%s)', async (_, range, status, from, to) => {
+    const response = await fetch(server.url + path, { headers: { Range: range } });
+    const body = Buffer.from(await response.arrayBuffer());
+    const start = from < 0 ? whole.length + from : from;
+    const end = to < 0 ? whole.length - 1 : to;
+    expect([response.status, response.headers.get('accept-ranges')]).toEqual([status, 'bytes']);
+    if (status === 206) {
+      expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${whole.length}`);
+      expect(body.equals(whole.subarray(start, end + 1))).toBe(true);
+    } else {
+      expect(body.equals(whole)).toBe(true);
+    }
+  });
+
+  it.each(['bytes=99999999-', 'bytes=-0'])('a range that cannot be met (%s) gets 416 with the size', async (range) => {
+    const response = await fetch(server.url + path, { headers: { Range: range } });
+    expect([response.status, response.headers.get('content-range')]).toEqual([416, `bytes */${whole.length}`]);
+  });
+
+  it('conditional requests: a current copy gets 304, a changed one or a stale If-Range the whole file', async () => {
+    const first = await fetch(server.url + path);
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const ask = (headers: Record<string, string>) => fetch(server.url + path, { headers });
+    expect((await ask({ 'If-None-Match': etag })).status).toBe(304);
+    expect((await ask({ 'If-None-Match': `W/${etag}` })).status).toBe(304);
+    expect((await ask({ 'If-Modified-Since': lastModified })).status).toBe(304);
+    expect((await ask({ 'If-None-Match': '"other"' })).status).toBe(200);
+    expect((await ask({ 'If-Modified-Since': new Date(Date.parse(lastModified) - 60_000).toUTCString() })).status).toBe(200);
+    expect((await ask({ Range: 'bytes=0-9', 'If-Range': etag })).status).toBe(206);
+    expect((await ask({ Range: 'bytes=0-9', 'If-Range': lastModified })).status).toBe(206);
+    const stale = await ask({ Range: 'bytes=0-9', 'If-Range': '"other"' });
+    expect([stale.status, (await stale.arrayBuffer()).byteLength]).toEqual([200, whole.length]);
+  });
+
+  it('a PDF part is readable from a page of another origin', async () => {
+    const response = await fetch(`${server.url}/files/lesson-100.pdf`, { headers: { Origin: 'https://app.scholaro.local', Range: 'bytes=0-4' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('access-control-expose-headers')).toContain('Content-Range');
+    expect(await response.text()).toBe('%PDF-');
+  });
+});

@@ -1,5 +1,5 @@
 // The resource files behind the seeded resources. Only files named here are served.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { editedFile } from './coursewareEdits';
 import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
+import { sendRanged } from './fileRanges';
 
 export { fileUrl } from './fileUrl';
 
@@ -73,12 +74,18 @@ export function registerFileRoutes(app: FastifyInstance, platform?: Platform): v
     const name = (request.params as { '*': string })['*'];
     // Courseware saved from the editor (and the media it uploaded) is served in place of the fixture.
     const edited = editedFile(platform, name) ?? storedFile(platform, name);
-    if (edited) return reply.type(edited.type).header('cache-control', 'no-store').send(edited.body);
+    if (edited) return sendRanged(request, reply.header('cache-control', 'no-store'), Buffer.from(edited.body), edited.type);
     const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
     if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });
     // pdf.js in a page of another origin reads these to size and stream the document.
-    if (type === 'application/pdf') reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Encoding, Content-Disposition');
-    return reply.type(type).send(await readFile(join(FIXTURES, Object.hasOwn(SAME_AS, name) ? SAME_AS[name] : name)));
+    if (type === 'application/pdf') reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Range, Content-Encoding, Content-Disposition');
+    const path = join(FIXTURES, Object.hasOwn(SAME_AS, name) ? SAME_AS[name] : name);
+    const [body, info] = await Promise.all([readFile(path), stat(path)]);
+    const lastModified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
+    // Asked again each time (answered 304 when unchanged): with only a date, browsers would keep a copy by
+    // their own guess and never see a file changed or a route made to fail.
+    reply.header('cache-control', 'no-cache');
+    return sendRanged(request, reply, body, type, { etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`, lastModified });
   };
   app.get('/files/*', serve);
   app.get(`${DOWNLOAD_PREFIX}/files/*`, serve);

@@ -57,7 +57,7 @@ describe('question commits', () => {
 it('gives each list entry the student\'s own state', async () => {
   const statuses = async (path: string, method = 'GET') =>
     Object.fromEntries(((await call(path, method)).list as { datas: { id: string; status: string }[] }[]).flatMap((g) => g.datas).map((e) => [e.id, e.status]));
-  expect(await statuses('/api/homework/getListByStudent?userId=student-0001')).toMatchObject({ 'hw-1': '未提交', aliyun_chinese_demo: '已提交' });
+  expect(await statuses('/api/homework/getListByStudent?userId=student-0001')).toMatchObject({ 'hw-1': '未提交', 'hw-graded-1': '已提交' });
   expect(await statuses('/api/tcExamination/getExaminationsByStudentId?studentId=student-0001')).toMatchObject({ 'exam-5': '未开始', 'exam-1': '未提交', 'exam-2': '已提交', 'exam-4': '已截止' });
   expect(await statuses('/api/preview/getStudentList', 'POST')).toEqual({ 'pv-1': '0', 'pv-2': '2' });
 });

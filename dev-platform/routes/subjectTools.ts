@@ -1,8 +1,8 @@
-// The subject tool site on the local platform: the tool player page, generated tool icons, data files for a
+// The subject tool site on the local platform: the tool player page, tool icons drawn with their names, data files for a
 // few tools and the knowledge cards, and the public phoneme resources. Test switches hold a tool's player
 // page until released.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PNG } from 'pngjs';
+import { TOOLS } from '../../pages/tools/subjectTools/catalogueTable';
 import { fields, ok, origin, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './fileUrl';
@@ -57,36 +57,27 @@ function toolData(key: string, name: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<tool key="${escapeHtml(key)}" name="${escapeHtml(name)}"><stage width="1280" height="720"/></tool>\n`;
 }
 
-/** A 246×143 picture whose colours come from the tool key. */
-function iconPicture(key: string): Buffer {
+/**
+ * A tool's 246×143 icon as the site would draw it: the tool's name on a band whose colours come from its
+ * key, so that no two tools look alike. An unknown key gets the key itself.
+ */
+export function iconPicture(key: string): string {
   let hash = 0;
   for (const ch of key) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   const hue = hash % 360;
-  const rgb = (h: number, l: number): [number, number, number] => {
-    const a = 0.55 * Math.min(l, 1 - l);
-    const f = (n: number) => {
-      const k = (n + h / 30) % 12;
-      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-    };
-    return [f(0), f(8), f(4)];
-  };
-  const top = rgb(hue, 0.62);
-  const bottom = rgb((hue + 40) % 360, 0.45);
-  const png = new PNG({ width: 246, height: 143 });
-  for (let y = 0; y < 143; y += 1) {
-    for (let x = 0; x < 246; x += 1) {
-      const at = (y * 246 + x) * 4;
-      const t = y / 142;
-      const ring = Math.abs(Math.hypot(x - 123, y - 71) - 34) < 5;
-      for (let c = 0; c < 3; c += 1) png.data[at + c] = ring ? 255 : Math.round(top[c]! + (bottom[c]! - top[c]!) * t);
-      png.data[at + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
+  const name = TOOLS[key]?.name ?? key;
+  const size = Math.min(30, Math.floor(200 / Math.max(1, [...name].length)));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="246" height="143" viewBox="0 0 246 143">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},62%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},55%,45%)"/></linearGradient></defs>
+  <rect width="246" height="143" fill="url(#g)"/>
+  <circle cx="${28 + (hash % 190)}" cy="${22 + ((hash >>> 8) % 100)}" r="${34 + ((hash >>> 16) % 30)}" fill="#fff" fill-opacity="0.16"/>
+  <text x="123" y="${72 + size / 3}" font-family="Noto Sans CJK SC, sans-serif" font-size="${size}" font-weight="bold" text-anchor="middle" fill="#fff">${escapeHtml(name)}</text>
+</svg>
+`;
 }
 
 export function registerSubjectToolRoutes(app: FastifyInstance, _platform: Platform): void {
-  const icons = new Map<string, Buffer>();
+  const icons = new Map<string, string>();
   const held = new Map<string, Array<() => void>>();
 
   const sendPlayer = (main: string, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(playerPage(main));
@@ -102,7 +93,7 @@ export function registerSubjectToolRoutes(app: FastifyInstance, _platform: Platf
     const key = (request.params as { key: string }).key;
     if (!/^[A-Za-z0-9_]+$/.test(key)) return reply.code(404).send({ status: 404, message: '文件不存在' });
     if (!icons.has(key)) icons.set(key, iconPicture(key));
-    return reply.type('image/png').send(icons.get(key));
+    return reply.type('image/svg+xml').send(icons.get(key));
   };
   app.get('/tools/ref/modules/:key/resources/images/icon_246x143.png', icon);
   app.get('/tools/ref/modules/:key/resources/icon_246x143.png', icon);

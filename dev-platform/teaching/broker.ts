@@ -27,7 +27,7 @@ export const TOPIC_KINDS = ['teaching', 'common', 'homework', 'timer', 'callname
 export type TopicKind = (typeof TOPIC_KINDS)[number];
 
 /** Where a client command goes: class and resource commands to the teaching topic. */
-const RELAY: Record<string, TopicKind> = {
+export const RELAY: Record<string, TopicKind> = {
   '/app/teaching/class/command': 'teaching',
   '/app/teaching/resource/command': 'teaching',
   '/app/teaching/timer/command': 'timer',
@@ -85,6 +85,8 @@ export class TeachingBroker {
   refuseNext = 0;
   /** Whether CONNECTED grants heart-beats (a platform may grant none). */
   grantHeartBeats = true;
+  /** Until then every SUBSCRIBE is answered with an ERROR, as a broker denying access does. */
+  refuseSubscriptionsUntil = 0;
   /** Until then the network is out: new connections end at once, held links carry nothing. */
   private outageUntil = 0;
   private outageTimer: ReturnType<typeof setTimeout> | undefined;
@@ -178,6 +180,7 @@ export class TeachingBroker {
     this.frames.length = 0;
     this.refuseNext = 0;
     this.grantHeartBeats = true;
+    this.refuseSubscriptionsUntil = 0;
     this.endOutage();
   }
 
@@ -231,6 +234,7 @@ export class TeachingBroker {
         this.record({ at, session: session.id, command, destination, classroomId: destination ? classroomOfTopic(destination) : undefined });
         if (!id || !destination) return this.fail(session, 'SUBSCRIBE needs id and destination');
         if (!destination.startsWith('/topic/')) return this.fail(session, 'only /topic/ destinations can be subscribed');
+        if (Date.now() < this.refuseSubscriptionsUntil) return this.fail(session, `access refused to ${destination}`);
         session.subscriptions.set(id, destination);
         break;
       }

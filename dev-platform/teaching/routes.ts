@@ -29,6 +29,13 @@ export function registerTeachingRoutes(app: FastifyInstance, broker: TeachingBro
     return { ok: true, refuseNext: broker.refuseNext };
   });
 
+  app.post('/__dev/teaching/refuse-subscriptions', async (request, reply) => {
+    const ms = Number(fields(request).ms);
+    if (!Number.isFinite(ms) || ms < 0) return reply.code(400).send({ ok: false, message: 'ms (a number, 0 to stop) is required' });
+    broker.refuseSubscriptionsUntil = ms > 0 ? Date.now() + ms : 0;
+    return { ok: true };
+  });
+
   app.post('/__dev/teaching/heartbeats', async (request) => {
     broker.grantHeartBeats = fields(request).enabled !== false;
     return { ok: true, grantHeartBeats: broker.grantHeartBeats };

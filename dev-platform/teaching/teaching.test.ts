@@ -3,6 +3,7 @@ import { waitFor } from '../../e2e/support/wait';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 import { negotiateHeartBeat, type RecordedFrame } from './broker';
 import { encodeFrame, FrameError, FrameParser } from './frames';
+import { outsideDestination } from './relay';
 import { connectPhone, type TestPhone } from './phone';
 
 let server: RunningDevPlatform;
@@ -112,6 +113,18 @@ describe('the teaching endpoint', () => {
     await expect(phone('room-1')).resolves.toBeTruthy();
   });
 
+  it('refuse-subscriptions lets CONNECT through and ends the link at its first SUBSCRIBE, until told to stop', async () => {
+    const send = async () => (await dev('/__dev/teaching/send', { classroomId: 'room-1', topic: 'teaching', body: {} })).json.delivered;
+    await dev('/__dev/teaching/refuse-subscriptions', { ms: 60_000 });
+    await phone('room-1');
+    await waitFor(async () => (await frames()).some((f) => f.command === 'SUBSCRIBE'), { what: 'the refused subscription' });
+    expect(await send()).toBe(0);
+    await dev('/__dev/teaching/refuse-subscriptions', { ms: 0 });
+    await phone('room-1');
+    await waitFor(async () => (await send()) === 1, { what: 'the phone to be subscribed' });
+    expect((await dev('/__dev/teaching/refuse-subscriptions', {})).status).toBe(400);
+  });
+
   it('an expired token is refused', async () => {
     const token = teacherToken();
     server.platform.expireAccessTokens(token);
@@ -139,3 +152,18 @@ describe('heart-beats', () => {
   });
 });
 
+
+describe('destinations at an outside broker', () => {
+  const frame = (destination: string, body = '') => ({ command: 'SEND', headers: { destination }, body });
+  it.each([
+    ['a classroom topic', frame('/topic/teaching/room-1'), '/topic/teaching.room-1'],
+    ['a class command, to its classroom\'s topic', frame('/app/teaching/class/command', '{"classId":"room-1"}'), '/topic/teaching.room-1'],
+    ['the heartbeat, with a numeric classroom', frame('/app/command', '{"classId":42}'), '/topic/PCConnect.42'],
+    ['a command without a classroom', frame('/app/teaching/timer/command', '{}'), undefined],
+    ['a classroom id that would name another topic', frame('/app/teaching/timer/command', '{"classId":"a.b"}'), undefined],
+    ['a body that is not JSON', frame('/app/command', 'nope'), undefined],
+    ['an unknown destination', frame('/queue/x'), undefined],
+  ])('%s', (_name, f, expected) => {
+    expect(outsideDestination(f)).toBe(expected);
+  });
+});

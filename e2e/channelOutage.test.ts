@@ -42,7 +42,7 @@ describe('the phone link through an outage', () => {
     await phone('teaching', { type: 'class', action: 'enter' });
     expect(await mark().textContent()).toContain('手机连接正常');
     await dev('/__dev/teaching/outage', { ms: 20_000, silent: true });
-    // Heart-beats every 10 s: the dead link is noticed within about 20 s.
+    // Heart-beats every 10 s: the dead link is noticed within 15 s.
     await waitFor(async () => (await markState()) === 'reconnecting', { timeout: 30_000, what: 'the lost link to show' });
     await mark().click();
     const status = page().getByTestId('mobile-control-status');

@@ -13,7 +13,7 @@ let delays: number[];
 let refreshes: number;
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   mod = await import('./teachingChannel');
@@ -127,7 +127,8 @@ describe('the teaching channel against the local platform', () => {
     await waitFor(async () => connects(await frames()).length === 2 && channel.isConnected.value, { what: 'the reconnection' });
     await waitFor(async () => sends(await frames()).length === 2, { what: 'the second start' });
     expect(sends(await frames())).toEqual([['room-1', 'start'], ['room-1', 'start']]);
-    expect(delays).toEqual([3000]);
+    // A link that stood is mended at once.
+    expect(delays).toEqual([0]);
   });
 
   it('refused six times, it backs off and connects by itself at the seventh attempt', async () => {

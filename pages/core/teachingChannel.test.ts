@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRemoteControl, useRemoteControl } from './remoteControl';
-import { LINK_SILENCE_LIMIT_MS, LIVENESS_CHECK_MS, TeachingChannel, type ChannelTimers, type StompClientOptions, type StompLike, type TeachingEvent } from './teachingChannel';
+import { CONFIRM_LIMIT_MS, LIVENESS_CHECK_MS, LIVENESS_GRACE_MS, PROBE_INTERVAL_MS, TeachingChannel, type ChannelTimers, type StompClientOptions, type StompLike, type TeachingEvent } from './teachingChannel';
 
 class FakeStomp implements StompLike {
   connected = false;
@@ -8,6 +8,7 @@ class FakeStomp implements StompLike {
   deactivated = 0;
   readonly published: Array<{ destination: string; body: string; headers?: Record<string, string> }> = [];
   readonly subscribed = new Map<string, (m: { body: string }) => void>();
+  receipt = '';
   constructor(readonly options: StompClientOptions) {}
   activate() {
     this.activated++;
@@ -16,21 +17,31 @@ class FakeStomp implements StompLike {
     this.deactivated++;
     this.connected = false;
   }
-  subscribe(destination: string, callback: (m: { body: string }) => void) {
+  subscribe(destination: string, callback: (m: { body: string }) => void, headers?: Record<string, string>) {
     this.subscribed.set(destination, callback);
+    if (headers?.receipt) this.receipt = headers.receipt;
     return { unsubscribe: () => this.subscribed.delete(destination) };
   }
   publish(p: { destination: string; body: string; headers?: Record<string, string> }) {
     this.published.push(p);
   }
   // -- driven by the test
-  up(incomingHeartbeat = 0) {
+  /** CONNECTED and, unless told otherwise, the receipt that confirms the subscriptions. */
+  up(incomingHeartbeat = 0, confirm = true) {
     this.connected = true;
     this.options.onConnect({ incoming: incomingHeartbeat });
+    if (confirm) this.confirm();
+  }
+  confirm() {
+    this.options.onReceipt?.(this.receipt);
   }
   lose() {
     this.connected = false;
     this.options.onWebSocketClose();
+  }
+  /** A server heart-beat, or with `keepAlive` a receipt. */
+  beat(keepAlive = false) {
+    this.options.onActivity?.(keepAlive);
   }
   deliver(topic: string, body: unknown) {
     this.subscribed.get(topic)?.({ body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -95,6 +106,14 @@ afterEach(() => {
   localStorage.clear();
   resetRemoteControl();
 });
+
+/** Time passes with the server's heart-beat every `every` ms on the client. */
+function beating(c: FakeStomp, ms: number, every = 10_000) {
+  for (let left = ms; left > 0; left -= every) {
+    timers.advance(Math.min(every, left));
+    c.beat();
+  }
+}
 
 function joined(id = 'room-1', incomingHeartbeat = 0): FakeStomp {
   channel.connect(id, { classId: 'class-1' });
@@ -181,10 +200,9 @@ describe('sending', () => {
 
   it('sends the heartbeat every 90000 ms while connected with server heart-beats, and stops with the connection', () => {
     const c = joined('room-1', 10_000);
-    timers.advance(89_999);
+    beating(c, 89_999);
     expect(c.published).toEqual([]);
-    timers.advance(1);
-    timers.advance(90_000);
+    beating(c, 90_001);
     expect(sent(c)).toEqual([1, 2].map(() => ({
       destination: '/app/command',
       classId: 'room-1',
@@ -235,18 +253,67 @@ describe('reconnecting', () => {
     expect(sent().map((b) => b.command.action)).toEqual(['start']);
   });
 
-  it('the back-off starts afresh only after a link that held for 30 s', () => {
-    channel.connect('room-1');
+  it('after a link that stood, retries go at once and 1 s later before backing off; a confirmed connect starts afresh', () => {
+    joined();
+    const delays: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      last().lose();
+      delays.push(...timers.delays());
+      timers.advance(timers.delays()[0]);
+    }
+    expect(delays).toEqual([0, 1000, 3000, 6000]);
+    last().up();
     last().lose();
+    expect(timers.delays()).toEqual([0]);
+  });
+
+  it('a connect the broker never confirms is not up: nothing is sent, no "connected", the back-off goes on, and it is cut after 10 s', () => {
+    const events: string[] = [];
+    channel.on('connected', () => events.push('connected'));
+    joined();
+    last().lose();
+    timers.advance(0);
+    last().up(0, false);
+    expect([channel.isConnected.value, channel.state.value, channel.sendClassCommand('start')]).toEqual([false, 'reconnecting', false]);
+    expect(last().published).toEqual([]);
+    last().lose();
+    expect(timers.delays()).toEqual([1000]);
+    timers.advance(1000);
+    last().up(0, false);
+    timers.advance(CONFIRM_LIMIT_MS + LIVENESS_CHECK_MS);
+    expect([last().deactivated, channel.state.value, timers.delays()]).toEqual([1, 'reconnecting', [3000]]);
+    expect(events).toEqual(['connected']);
     timers.advance(3000);
     last().up();
+    expect([channel.isConnected.value, channel.state.value, events]).toEqual([true, 'connected', ['connected', 'connected']]);
+  });
+
+  it('the subscriptions are confirmed by the receipt of the last of them, and only that receipt', () => {
+    channel.connect('room-1');
+    last().up(0, false);
+    const receipt = last().receipt;
+    expect(receipt).not.toBe('');
+    last().options.onReceipt?.('alive-1');
+    expect(channel.isConnected.value).toBe(false);
+    last().options.onReceipt?.(receipt);
+    expect([channel.isConnected.value, sent().map((b) => b.command.action)]).toEqual([true, ['start']]);
+  });
+
+  it('no retry knocks with the dead token while the sign-in-expired dialog is up; it goes once the dialog closes', async () => {
+    let close = () => {};
+    let dialog: Promise<void> | null = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    const ch = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, random: () => 0.5, sessionEnded: () => dialog });
+    ch.connect('room-1');
     last().lose();
-    expect(timers.delays()).toEqual([6000]);
-    timers.advance(6000);
-    last().up();
-    timers.advance(30_000);
-    last().lose();
-    expect(timers.delays()).toEqual([3000]);
+    timers.advance(60_000);
+    await Promise.resolve();
+    expect([clients.length, ch.state.value]).toEqual([1, 'reconnecting']);
+    dialog = null;
+    close();
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    ch.disconnect();
   });
 
   it('a STOMP error and the closing that follows it count as one attempt, and are counted', () => {
@@ -274,16 +341,22 @@ describe('reconnecting', () => {
       timers,
       random: () => 0.5,
     });
+    const shown = new Set<string>();
+    refused.on('connected', () => shown.add('connected event'));
     refused.connect('room-1');
     return (async () => {
       const end = timers.time + 60_000;
       while (timers.time < end) {
         last().up();
+        shown.add(refused.state.value);
         await Promise.resolve();
+        shown.add(refused.state.value);
         timers.advance(Math.min(timers.delays()[0] ?? 1000, end - timers.time));
       }
       expect(clients.length).toBeLessThanOrEqual(6);
       expect(refused.isConnected.value).toBe(false);
+      expect([...shown]).not.toContain('connected');
+      expect([...shown]).not.toContain('connected event');
       refused.disconnect();
     })();
   });
@@ -353,16 +426,26 @@ describe('a refused token', () => {
   });
 });
 
-describe('a silent link without server heart-beats', () => {
-  it('asks a receipt on every probe and is declared dead once it has kept itself alive and then falls silent', () => {
-    const c = joined();
-    timers.advance(10_000);
-    expect(c.published.map((p) => [p.destination, p.headers?.receipt?.startsWith('alive-')])).toEqual([['/app/command', true]]);
-    c.options.onActivity?.(true);
-    timers.advance(LINK_SILENCE_LIMIT_MS - 1);
+describe('a silent link', () => {
+  it('with server heart-beats is dead once one is missed by more than the grace, checked every second', () => {
+    const c = joined('room-1', 10_000);
+    beating(c, 60_000);
+    timers.advance(10_000 + LIVENESS_GRACE_MS);
     expect(channel.isConnected.value).toBe(true);
-    timers.advance(LIVENESS_CHECK_MS + 1);
-    expect([channel.isConnected.value, channel.state.value, timers.delays()]).toEqual([false, 'reconnecting', [3000]]);
+    timers.advance(1000);
+    // Dead at most 15 s after the last beat, and the first retry has gone at once.
+    expect([channel.isConnected.value, channel.state.value, clients.length]).toEqual([false, 'reconnecting', 2]);
+  });
+
+  it('without them, asks a receipt on every probe and is declared dead once it has kept itself alive and then falls silent', () => {
+    const c = joined();
+    timers.advance(PROBE_INTERVAL_MS);
+    expect(c.published.map((p) => [p.destination, p.headers?.receipt?.startsWith('alive-')])).toEqual([['/app/command', true]]);
+    c.beat(true);
+    timers.advance(PROBE_INTERVAL_MS + LIVENESS_GRACE_MS);
+    expect(channel.isConnected.value).toBe(true);
+    timers.advance(1000);
+    expect([channel.isConnected.value, channel.state.value, clients.length]).toEqual([false, 'reconnecting', 2]);
   });
 
   it('a link that never showed a keep-alive is not cut for being quiet', () => {
@@ -372,9 +455,9 @@ describe('a silent link without server heart-beats', () => {
   });
 
   it('with server heart-beats granted the heartbeat stays at 90 s and asks no receipt', () => {
-    joined('room-1', 10_000);
-    timers.advance(120_000);
-    expect(last().published.map((p) => p.headers)).toEqual([undefined]);
+    const c = joined('room-1', 10_000);
+    beating(c, 120_000);
+    expect(c.published.map((p) => p.headers)).toEqual([undefined]);
     expect(channel.isConnected.value).toBe(true);
   });
 });

@@ -1,14 +1,17 @@
 // The live link to the teachers' phone app during a lesson: one STOMP connection over SockJS to
 // the platform, subscribed to the current classroom's topics. Phone commands become channel
 // events and remote actions; the client announces start and stop, resources, texts, timers and
-// roll calls, and keeps the link alive with a heartbeat. A link that falls silent is declared dead
-// and rebuilt, with a growing back-off, for as long as the classroom is open.
+// roll calls, and keeps the link alive with a heartbeat. The link counts as up once the broker has
+// confirmed the subscriptions; one that falls silent is declared dead and rebuilt, at once and
+// then with a growing back-off, for as long as the classroom is open.
+import type { IStompSocket } from '@stomp/stompjs';
 import { ref, type Ref } from 'vue';
 import { API_CONFIG } from './apiConfig';
 import { refreshSessionToken } from './http';
+import { sessionEndedDialogClosing } from './reloginDialog';
 import { emitTeachingAction, RemoteActions } from './remoteControl';
 import { readStorage } from './safeStorage';
-import { repairFrameLengths } from './stompFrames';
+import { exceedsBodyLimit, refuseOversizedBodies, repairFrameLengths } from './stompFrames';
 
 export interface TeachingContext {
   /** The class of students (not the classroom). */
@@ -57,17 +60,21 @@ export const TEACHING_DESTINATIONS = Object.freeze({
 
 export const TEACHING_ENDPOINT_PATH = '/api/wsteaching';
 export const HEARTBEAT_INTERVAL_MS = 90000;
-/** STOMP heart-beats asked of the server, both ways; a link silent for twice that is dead. */
+/** STOMP heart-beats asked of the server, both ways. */
 export const STOMP_HEARTBEAT_MS = 10000;
 /** Without server heart-beats, the application heartbeat asks a receipt this often. */
 export const PROBE_INTERVAL_MS = 10000;
-/** Without server heart-beats, a link that has shown keep-alives and then says nothing this long is dead. */
-export const LINK_SILENCE_LIMIT_MS = 28000;
-export const LIVENESS_CHECK_MS = 2000;
+/** A link silent for its beat interval and this much more is dead. */
+export const LIVENESS_GRACE_MS = 3000;
+export const LIVENESS_CHECK_MS = 1000;
+/** CONNECTED without the subscriptions' receipt this long: the link does not stand. */
+export const CONFIRM_LIMIT_MS = 10000;
 export const RECONNECT_DELAY_MS = 3000;
 export const RECONNECT_MAX_DELAY_MS = 30000;
-/** A link up this long has proved itself: the back-off and the token refresh start afresh. */
-export const STABLE_LINK_MS = 30000;
+/** A connect still unanswered after this (a network that carries nothing) is given up. */
+export const CONNECT_TIMEOUT_MS = 10000;
+/** After a link that stood: one retry at once, one after this, then the back-off. */
+export const QUICK_RETRY_MS = 1000;
 
 export type ChannelState = 'offline' | 'connecting' | 'connected' | 'reconnecting';
 
@@ -76,7 +83,7 @@ export interface StompLike {
   readonly connected: boolean;
   activate(): void;
   deactivate(options?: { force?: boolean }): unknown;
-  subscribe(destination: string, callback: (message: { body: string }) => void): { unsubscribe(): void };
+  subscribe(destination: string, callback: (message: { body: string }) => void, headers?: Record<string, string>): { unsubscribe(): void };
   publish(params: { destination: string; body: string; headers?: Record<string, string> }): void;
 }
 
@@ -91,6 +98,8 @@ export interface StompClientOptions {
   onTransportOpen?(): void;
   /** Anything from the server; `keepAlive` for a receipt or the transport's own heartbeat. */
   onActivity?(keepAlive: boolean): void;
+  /** A RECEIPT frame with its receipt-id. */
+  onReceipt?(id: string): void;
 }
 
 export type StompClientFactory = (options: StompClientOptions) => StompLike;
@@ -110,10 +119,24 @@ export function grantedIncoming(header: string | undefined, asked: number): numb
 }
 
 /**
- * SockJS transport; STOMP heart-beats asked both ways, a missed one discarding the socket at once
- * (a dead link would otherwise linger); the library's own reconnection off.
+ * SockJS transport; STOMP heart-beats asked both ways (the channel checks them itself, the library's
+ * coarser check stays behind it), a missed one discarding the socket at once; the library's own
+ * reconnection off.
  */
-export const createSockJsStompClient: StompClientFactory = (options) => {
+export const createSockJsStompClient: StompClientFactory = (options) =>
+  stompClientOver(() => import('sockjs-client').then(({ default: SockJS }) => (url: string) => new SockJS(url)))(options);
+
+/** What the STOMP client is handed as its socket: SockJS's, or a stand-in that behaves like it. */
+export interface ChannelSocket {
+  addEventListener(type: string, listener: () => void): void;
+}
+
+/** The channel's STOMP client over sockets from `loadOpener`, loaded with the first activation. */
+export function stompClientOver(loadOpener: () => Promise<(url: string) => ChannelSocket>): StompClientFactory {
+  return (options) => createStompClient(options, loadOpener);
+}
+
+function createStompClient(options: StompClientOptions, loadOpener: () => Promise<(url: string) => ChannelSocket>): StompLike {
   // The two libraries load with the first classroom, not with the first screen.
   let client: (StompLike & { deactivate(o?: { force?: boolean }): unknown }) | undefined;
   let active = false;
@@ -127,27 +150,31 @@ export const createSockJsStompClient: StompClientFactory = (options) => {
     activate() {
       active = true;
       if (client) return client.activate();
-      Promise.all([import('@stomp/stompjs'), import('sockjs-client')]).then(
-        ([{ Client }, { default: SockJS }]) => {
+      Promise.all([import('@stomp/stompjs'), loadOpener()]).then(
+        ([{ Client }, open]) => {
           client ??= new Client({
             webSocketFactory: () => {
-              const socket = new SockJS(options.url);
+              const socket = open(options.url);
               socket.addEventListener('open', () => options.onTransportOpen?.());
               socket.addEventListener('heartbeat', () => options.onActivity?.(true));
-              repairIncomingFrames(socket);
-              return socket;
+              repairIncomingFrames(socket, () => options.onActivity?.(false));
+              return socket as unknown as IStompSocket;
             },
             connectHeaders: options.connectHeaders,
             heartbeatIncoming: STOMP_HEARTBEAT_MS,
             heartbeatOutgoing: STOMP_HEARTBEAT_MS,
             heartbeatToleranceMultiplier: 2,
             discardWebsocketOnCommFailure: true,
+            connectionTimeout: CONNECT_TIMEOUT_MS,
             reconnectDelay: 0,
             debug: () => undefined,
             onConnect: (frame) => options.onConnect({ incoming: grantedIncoming(frame.headers['heart-beat'], STOMP_HEARTBEAT_MS) }),
             onStompError: (frame) => options.onStompError(frame.headers.message ?? frame.body ?? ''),
             onWebSocketClose: () => options.onWebSocketClose(),
-            onUnhandledReceipt: () => options.onActivity?.(true),
+            onUnhandledReceipt: (frame) => {
+              options.onActivity?.(true);
+              options.onReceipt?.(frame.headers['receipt-id'] ?? '');
+            },
             onHeartbeatReceived: () => options.onActivity?.(false),
           });
           if (active) client.activate();
@@ -160,10 +187,10 @@ export const createSockJsStompClient: StompClientFactory = (options) => {
       active = false;
       return client?.deactivate(opts);
     },
-    subscribe: (destination, callback) => (client ?? notConnected()).subscribe(destination, callback),
+    subscribe: (destination, callback, headers) => (client ?? notConnected()).subscribe(destination, callback, headers),
     publish: (params) => (client ?? notConnected()).publish(params),
   };
-};
+}
 
 interface MessageSource {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -171,15 +198,20 @@ interface MessageSource {
 }
 
 /**
- * Every message from the server is seen as activity and has its frames' lengths checked before the
- * STOMP parser reads it: a frame whose content-length lies would swallow the frames after it.
+ * Every message from the server is seen as activity and has its frames checked before the STOMP
+ * parser reads it: an oversized body is dropped unread, and a frame whose content-length lies
+ * would swallow the frames after it.
  */
-function repairIncomingFrames(socket: unknown): void {
+function repairIncomingFrames(socket: unknown, activity: () => void): void {
   const source = socket as MessageSource;
   let handler: ((event: { data: unknown }) => void) | null = null;
+  const checked = (data: unknown) => (typeof data === 'string' ? repairFrameLengths(refuseOversizedBodies(data)) : data);
   Object.defineProperty(source, 'onmessage', {
     configurable: true,
-    get: () => handler && ((event: { data: unknown }) => handler?.({ data: typeof event.data === 'string' ? repairFrameLengths(event.data) : event.data })),
+    get: () => handler && ((event: { data: unknown }) => {
+      activity();
+      handler?.({ data: checked(event.data) });
+    }),
     set: (next: ((event: { data: unknown }) => void) | null) => {
       handler = next;
     },
@@ -203,11 +235,19 @@ export interface TeachingChannelOptions {
   refreshToken?: () => Promise<unknown>;
   /** 0 ≤ x < 1, for the back-off's jitter. */
   random?: () => number;
+  /** While the sign-in-expired dialog is up, the promise of its closing; null otherwise. */
+  sessionEnded?: () => Promise<void> | null;
 }
 
-/** Delay before reconnect attempt `attempt` (0-based): 3 s doubling up to 30 s, ±20 % jitter. */
-export function reconnectDelay(attempt: number, random: number): number {
-  const base = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_DELAY_MS * 2 ** Math.min(attempt, 10));
+/**
+ * Delay before reconnect attempt `attempt` (0-based): 3 s doubling up to 30 s, ±20 % jitter. After a
+ * link that stood, a short drop (a relay restarting, Wi-Fi roaming) is mended at once or a second
+ * later, and only then does the back-off begin.
+ */
+export function reconnectDelay(attempt: number, random: number, afterLinkUp = false): number {
+  if (afterLinkUp && attempt === 0) return 0;
+  const step = afterLinkUp ? attempt - 2 : attempt;
+  const base = step < 0 ? QUICK_RETRY_MS : Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_DELAY_MS * 2 ** Math.min(step, 10));
   return Math.round(base * (0.8 + 0.4 * random));
 }
 
@@ -251,8 +291,12 @@ export class TeachingChannel {
   private subscriptions: Array<{ unsubscribe(): void }> = [];
   private heartbeatTimer: unknown = null;
   private livenessTimer: unknown = null;
+  /** The pending reconnect: a timer, or the wait for the sign-in-expired dialog. */
   private reconnectTimer: unknown = null;
+  /** Failed attempts since the link last stood. */
   private reconnectAttempts = 0;
+  /** The current run of failures began with a link that stood. */
+  private afterLinkUp = false;
   private manuallyClosed = false;
   private classroomId = '';
   private context: TeachingContext = { classId: '', textbookId: '', lessonId: '' };
@@ -262,13 +306,20 @@ export class TeachingChannel {
   private readonly endpoint: () => string;
   private readonly refreshToken: () => Promise<unknown>;
   private readonly random: () => number;
-  /** When the current link came up; 0 while down. */
-  private connectedAt = 0;
+  private readonly sessionEnded: () => Promise<void> | null;
+  /** CONNECTED has come on the current client; `isConnected` waits for the subscriptions too. */
+  private stompUp = false;
+  private stompUpAt = 0;
+  /** The receipt that confirms the subscriptions. */
+  private awaitedReceipt = '';
+  private nextReceipt = 1;
+  /** The server's heart-beat interval toward us; 0 when it sends none. */
+  private incomingHeartbeat = 0;
   private lastActivity = 0;
   private keepAliveSeen = false;
   /** The server may have refused the token: refresh it before the next attempt. */
   private authSuspected = false;
-  private refreshedSinceStable = false;
+  private refreshedSinceUp = false;
 
   constructor(options: TeachingChannelOptions = {}) {
     this.createClient = options.createClient ?? createSockJsStompClient;
@@ -276,6 +327,7 @@ export class TeachingChannel {
     this.endpoint = options.endpoint ?? (() => API_CONFIG.BASE_URL + TEACHING_ENDPOINT_PATH);
     this.refreshToken = options.refreshToken ?? refreshSessionToken;
     this.random = options.random ?? Math.random;
+    this.sessionEnded = options.sessionEnded ?? sessionEndedDialogClosing;
   }
 
   /** Merges the fields given into the context. */
@@ -326,10 +378,10 @@ export class TeachingChannel {
       this.mobileEntered.value = false;
     }
     this.classroomId = classroomId;
-    if (this.isLive()) {
+    if (this.isStompUp()) {
       if (previous !== classroomId) {
         this.subscribe();
-        this.sendClassCommand('start');
+        if (this.isConnected.value) this.sendClassCommand('start');
       }
       return;
     }
@@ -354,7 +406,7 @@ export class TeachingChannel {
       onWebSocketClose: () => {
         if (!current()) return;
         // Closed after CONNECT went out and before any answer: as good as a refused token.
-        if (opened && !refused && !this.isConnected.value && this.connectedAt === 0) this.authSuspected = true;
+        if (opened && !refused && !this.stompUp) this.authSuspected = true;
         this.handleDisconnect();
         this.scheduleReconnect();
       },
@@ -365,6 +417,9 @@ export class TeachingChannel {
         if (!current()) return;
         this.lastActivity = this.timers.now();
         if (keepAlive) this.keepAliveSeen = true;
+      },
+      onReceipt: (id) => {
+        if (current() && this.stompUp && id !== '' && id === this.awaitedReceipt) this.onConfirmed();
       },
     });
     this.client = client;
@@ -389,32 +444,50 @@ export class TeachingChannel {
     this.classroomId = '';
     this.mobileEntered.value = false;
     this.reconnectAttempts = 0;
+    this.afterLinkUp = false;
     this.authSuspected = false;
-    this.refreshedSinceStable = false;
+    this.refreshedSinceUp = false;
     this.state.value = 'offline';
   }
 
-  private isLive(): boolean {
-    return this.client !== null && this.client.connected && this.isConnected.value;
+  private isStompUp(): boolean {
+    return this.client !== null && this.client.connected && this.stompUp;
   }
 
+  private isLive(): boolean {
+    return this.isStompUp() && this.isConnected.value;
+  }
+
+  /** CONNECTED: subscribe and wait for the broker to confirm the subscriptions. */
   private onConnected(incomingHeartbeat: number): void {
     // The link is up: a reconnect still pending would only tear it down again.
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-    this.authSuspected = false;
-    this.connectedAt = this.timers.now();
-    this.lastActivity = this.connectedAt;
+    this.stompUp = true;
+    this.stompUpAt = this.timers.now();
+    this.lastActivity = this.stompUpAt;
     this.keepAliveSeen = false;
-    this.isConnected.value = true;
+    this.incomingHeartbeat = incomingHeartbeat;
     this.subscribe();
     // Without a single live subscription nothing from the phone can arrive.
     if (this.subscriptions.length === 0) {
       this.declareDead();
       return;
     }
+    this.startLivenessCheck();
+  }
+
+  /** The subscriptions stand: only now is the link up for the teacher and the phone. */
+  private onConfirmed(): void {
+    this.awaitedReceipt = '';
+    if (this.isConnected.value) return;
+    this.reconnectAttempts = 0;
+    this.afterLinkUp = true;
+    this.authSuspected = false;
+    this.refreshedSinceUp = false;
+    this.isConnected.value = true;
     this.state.value = 'connected';
-    this.startHeartbeat(incomingHeartbeat);
+    this.startHeartbeat();
     this.sendClassCommand('start');
     this.emit('connected');
   }
@@ -428,7 +501,7 @@ export class TeachingChannel {
     this.declareDead();
   }
 
-  /** The link is gone or useless: drop it and try again with the back-off. */
+  /** The link is gone or useless: drop it and try again. */
   private declareDead(): void {
     this.endClient(true);
     this.handleDisconnect();
@@ -438,27 +511,24 @@ export class TeachingChannel {
   private handleDisconnect(): void {
     const wasUp = this.isConnected.value;
     this.isConnected.value = false;
+    this.stompUp = false;
+    this.awaitedReceipt = '';
     this.stopHeartbeat();
     // A phone that was in the classroom is not reachable any more.
     this.mobileEntered.value = false;
-    if (this.connectedAt !== 0 && this.timers.now() - this.connectedAt >= STABLE_LINK_MS) {
-      this.reconnectAttempts = 0;
-      this.refreshedSinceStable = false;
-    }
-    this.connectedAt = 0;
     if (wasUp) this.emit('disconnected');
   }
 
   private scheduleReconnect(): void {
     if (this.manuallyClosed || !this.classroomId || this.reconnectTimer !== null) return;
-    const delay = reconnectDelay(this.reconnectAttempts, this.random());
+    const delay = reconnectDelay(this.reconnectAttempts, this.random(), this.afterLinkUp);
     this.reconnectAttempts++;
     this.state.value = 'reconnecting';
     this.reconnectTimer = this.timers.setTimeout(() => {
-      const refresh = this.authSuspected && !this.refreshedSinceStable;
+      const refresh = this.authSuspected && !this.refreshedSinceUp;
       if (!refresh) return this.reconnectNow();
       // One refresh per run of failures; the timer stays set meanwhile, so nothing else schedules.
-      this.refreshedSinceStable = true;
+      this.refreshedSinceUp = true;
       this.authSuspected = false;
       Promise.resolve()
         .then(() => this.refreshToken())
@@ -468,9 +538,23 @@ export class TeachingChannel {
   }
 
   private reconnectNow(): void {
-    this.reconnectTimer = null;
     const id = this.classroomId;
-    if (this.manuallyClosed || !id) return;
+    if (this.manuallyClosed || !id) {
+      this.reconnectTimer = null;
+      return;
+    }
+    // The session has ended and the teacher is being asked to sign in again: the stored token is
+    // dead, so wait for the dialog rather than knock with it.
+    const dialog = this.sessionEnded();
+    if (dialog) {
+      const parked = {};
+      this.reconnectTimer = parked;
+      void dialog.then(() => {
+        if (this.reconnectTimer === parked) this.reconnectNow();
+      });
+      return;
+    }
+    this.reconnectTimer = null;
     this.endClient();
     // Cleared first, so rejoining the same classroom sends no "stop" for it.
     this.classroomId = '';
@@ -488,14 +572,18 @@ export class TeachingChannel {
     }
   }
 
+  /** Subscribes the classroom's topics; the last asks a receipt, which confirms them all. */
   private subscribe(): void {
     const client = this.client;
     const id = this.classroomId;
-    if (!client || !this.isLive() || !id) return;
+    if (!client || !this.isStompUp() || !id) return;
     this.dropSubscriptions();
-    for (const [kind, prefix] of TOPICS) {
+    const receipt = `subscribed-${this.nextReceipt++}`;
+    for (const [index, [kind, prefix]] of TOPICS.entries()) {
+      const headers = index === TOPICS.length - 1 ? { receipt } : undefined;
       try {
-        this.subscriptions.push(client.subscribe(prefix + id, (message) => this.route(kind, message.body)));
+        this.subscriptions.push(client.subscribe(prefix + id, (message) => this.route(kind, message.body), headers));
+        if (headers) this.awaitedReceipt = receipt;
       } catch {
         // The connection went away meanwhile; the reconnect subscribes again.
       }
@@ -514,23 +602,32 @@ export class TeachingChannel {
   }
 
   /**
-   * With server heart-beats the STOMP client itself notices a silent link. Without them the
-   * application heartbeat comes more often and asks a receipt, and a link that has shown it keeps
-   * itself alive (receipts, the transport's own heartbeats) and then falls silent is dead.
+   * Every second: a link not confirmed in time, or silent for its beat interval and a grace, is dead.
+   * With server heart-beats the interval is theirs; without, the application heartbeat comes more
+   * often and asks a receipt, and only a link that has shown it answers them is judged by it.
    */
-  private startHeartbeat(incomingHeartbeat: number): void {
-    this.stopHeartbeat();
-    const probing = incomingHeartbeat <= 0;
+  private startLivenessCheck(): void {
+    if (this.livenessTimer !== null) this.timers.clearInterval(this.livenessTimer);
+    this.livenessTimer = this.timers.setInterval(() => {
+      const now = this.timers.now();
+      if (!this.isConnected.value) {
+        if (this.stompUp && now - this.stompUpAt > CONFIRM_LIMIT_MS) this.declareDead();
+        return;
+      }
+      const interval = this.incomingHeartbeat > 0 ? this.incomingHeartbeat : this.keepAliveSeen ? PROBE_INTERVAL_MS : 0;
+      if (interval > 0 && now - this.lastActivity > interval + LIVENESS_GRACE_MS) this.declareDead();
+    }, LIVENESS_CHECK_MS);
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeatTimer !== null) this.timers.clearInterval(this.heartbeatTimer);
+    const probing = this.incomingHeartbeat <= 0;
     this.heartbeatTimer = this.timers.setInterval(() => {
       const id = this.classroomId;
       if (!this.isLive() || !id) return;
       const body = { classId: id, chan: `/topic/PCConnect/${id}`, command: this.command('class', 'connectWs') };
       this.publish(TEACHING_DESTINATIONS.heartbeat, body, probing ? { receipt: `alive-${this.timers.now()}` } : undefined);
     }, probing ? PROBE_INTERVAL_MS : HEARTBEAT_INTERVAL_MS);
-    if (!probing) return;
-    this.livenessTimer = this.timers.setInterval(() => {
-      if (this.isConnected.value && this.keepAliveSeen && this.timers.now() - this.lastActivity > LINK_SILENCE_LIMIT_MS) this.declareDead();
-    }, LIVENESS_CHECK_MS);
   }
 
   private stopHeartbeat(): void {
@@ -597,6 +694,8 @@ export class TeachingChannel {
   // -- receiving ---------------------------------------------------------------------------
 
   private route(kind: TopicKind, body: string): void {
+    // A command is small; a body past the limit is not worth reading.
+    if (exceedsBodyLimit(body)) return;
     try {
       this.routeCommand(kind, body);
     } catch {

@@ -62,6 +62,7 @@ vi.mock('sockjs-client', () => ({
 }));
 
 const { TeachingChannel } = await import('./teachingChannel');
+const { FRAME_BODY_LIMIT } = await import('./stompFrames');
 
 const frame = (command: string, headers: Record<string, string>, body = '') =>
   `${command}\n${Object.entries(headers).map(([k, v]) => `${k}:${v}`).join('\n')}\n\n${body}\0`;
@@ -70,13 +71,24 @@ let channel: InstanceType<typeof TeachingChannel>;
 const sock = () => sockets[sockets.length - 1];
 
 async function connected(heartBeat: string) {
+  await stompConnected(heartBeat);
+  sock().write(frame('RECEIPT', { 'receipt-id': subscribeReceipt() }));
+  expect(channel.isConnected.value).toBe(true);
+}
+
+/** CONNECTED has come; the subscriptions are not confirmed yet. */
+async function stompConnected(heartBeat: string) {
   channel.connect('room-1', { classId: 'class-1' });
   await vi.waitFor(() => expect(sockets.length).toBeGreaterThan(0));
   sock().open();
   expect(sock().sent[0]).toMatch(/^CONNECT\n[\s\S]*heart-beat:10000,10000/);
   sock().write(frame('CONNECTED', { version: '1.2', 'heart-beat': heartBeat }));
-  expect(channel.isConnected.value).toBe(true);
 }
+
+const subscribeReceipt = () => {
+  const line = sock().sent.find((f) => f.startsWith('SUBSCRIBE') && f.includes('\nreceipt:'));
+  return /\nreceipt:([^\n]+)/.exec(line ?? '')?.[1] ?? '';
+};
 
 const subscriptionOf = (topic: string) => {
   const line = sock().sent.find((f) => f.startsWith('SUBSCRIBE') && f.includes(`destination:${topic}`));
@@ -101,26 +113,49 @@ afterEach(() => {
 });
 
 describe('the link over the real STOMP client', () => {
-  it('a link that holds with heart-beats granted is down within twice the heart-beat, and a reconnect is on its way', async () => {
+  it('with heart-beats granted, a link that falls silent is down within 15 s and a reconnect goes at once', async () => {
     await connected('10000,10000');
-    vi.advanceTimersByTime(15_000);
-    sock().write('\n');
-    vi.advanceTimersByTime(19_000);
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(10_000);
+      sock().write('\n');
+    }
+    vi.advanceTimersByTime(13_000);
     expect(channel.isConnected.value).toBe(true);
-    vi.advanceTimersByTime(12_000);
-    expect([channel.isConnected.value, channel.state.value]).toEqual([false, 'reconnecting']);
     const before = sockets.length;
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(sockets.length).toBe(before + 1);
+    vi.advanceTimersByTime(1000);
+    expect([channel.isConnected.value, channel.state.value]).toEqual([false, 'reconnecting']);
+    await vi.waitFor(() => expect(sockets.length).toBe(before + 1));
   });
 
-  it('without heart-beats, transport keep-alives teach it the link talks; silence then ends it within 30 s', async () => {
+  it('without heart-beats, transport keep-alives teach it the link talks; silence then ends it within 15 s', async () => {
     await connected('0,0');
     sock().keepAlive();
-    vi.advanceTimersByTime(LIMIT);
+    vi.advanceTimersByTime(13_000);
     expect(channel.isConnected.value).toBe(true);
-    vi.advanceTimersByTime(30_000 - LIMIT);
+    vi.advanceTimersByTime(1000);
     expect(channel.isConnected.value).toBe(false);
+  });
+
+  it('a connect that goes unanswered for 10 s is given up and tried again', async () => {
+    channel.connect('room-1');
+    await vi.waitFor(() => expect(sockets.length).toBe(1));
+    sock().open();
+    vi.advanceTimersByTime(9_000);
+    expect(channel.state.value).toBe('connecting');
+    vi.advanceTimersByTime(1_000);
+    expect(channel.state.value).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(3_600);
+    await vi.waitFor(() => expect(sockets.length).toBe(2));
+  });
+
+  it('an ERROR between CONNECTED and the subscriptions\' receipt never counts as connected', async () => {
+    const events: string[] = [];
+    channel.on('connected', () => events.push('connected'));
+    await stompConnected('0,0');
+    expect([channel.isConnected.value, channel.state.value]).toEqual([false, 'connecting']);
+    sock().write(frame('ERROR', { message: 'access refused' }, 'access refused'));
+    expect([channel.isConnected.value, channel.state.value, events]).toEqual([false, 'reconnecting', []]);
+    expect(sock().sent.filter((f) => f.startsWith('SEND'))).toEqual([]);
   });
 
   it('a frame whose content-length lies loses nothing after it, in one message or across two', async () => {
@@ -138,4 +173,37 @@ describe('the link over the real STOMP client', () => {
   });
 });
 
-const LIMIT = 28_000;
+describe('a phone body past the limit', () => {
+  const topic = '/topic/common/room-1';
+  const command = (action: string, pad = 0) => JSON.stringify({ command: { type: 'docRead', action, pad: 'x'.repeat(pad) } });
+
+  it.each([
+    ['ASCII, one message with the next frame', 'x', true],
+    ['ASCII, a message of its own', 'x', false],
+    ['Chinese, under the limit in characters, over it in bytes', '页', false],
+  ])('is refused unread and loses nothing after it: %s', async (_name, unit, together) => {
+    await connected('0,0');
+    const pages: unknown[] = [];
+    channel.on('page', (v) => pages.push(v));
+    const parse = vi.spyOn(JSON, 'parse');
+    const huge = JSON.stringify({ command: { type: 'docRead', action: 'pre', pad: unit.repeat(unit === 'x' ? 4 * FRAME_BODY_LIMIT : FRAME_BODY_LIMIT / 2) } });
+    if (together) sock().write(message(topic, huge) + message(topic, command('next')));
+    else {
+      sock().write(message(topic, huge));
+      sock().write(message(topic, command('next')));
+    }
+    expect(pages).toEqual([{ dir: 'next' }]);
+    expect(parse.mock.calls.some(([text]) => String(text).length > FRAME_BODY_LIMIT / 3)).toBe(false);
+    parse.mockRestore();
+  });
+
+  it('a command just under the limit is acted on', async () => {
+    await connected('0,0');
+    const pages: unknown[] = [];
+    channel.on('page', (v) => pages.push(v));
+    const body = command('next', FRAME_BODY_LIMIT - command('next').length);
+    expect(new TextEncoder().encode(body).length).toBe(FRAME_BODY_LIMIT);
+    sock().write(message(topic, body));
+    expect(pages).toEqual([{ dir: 'next' }]);
+  });
+});

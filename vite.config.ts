@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { pageShell } from './tools/pageShell';
 import { flashAssets } from './tools/flashAssets';
 import { pdfAssets } from './tools/pdfAssets';
+import { dictionaries } from './tools/dict/dictionaries';
 import { pageScript } from './tools/pageScript';
 import { startPreload } from './tools/startPreload';
 import { mathliveAssets } from './tools/formula/mathliveAssets';
@@ -22,6 +23,7 @@ export default defineConfig({
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
     startPreload([`${PAGES_ROOT}/core/router/index.ts`, `${PAGES_ROOT}/login/login.vue`]),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
+    dictionaries({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     // The desktop-annotation overlay and the recorder window have pages of their own, served at
     // "desktop-whiteboard" and "screen-recorder.html"; test pages
     // built from this configuration with another root keep their single page.

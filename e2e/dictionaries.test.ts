@@ -118,6 +118,38 @@ describe('the electronic dictionary', () => {
     expect(outsideFor('scholar')).toBe(1);
   });
 
+  it('answers from the dictionaries shipped with the pages what the platform does not know', async () => {
+    const credit = () => panel().locator('[data-field="credit"]').textContent();
+    await openDictionary('汉字字典');
+    await search('学');
+    await waitFor(async () => (await panel().locator('[data-field="py"]').count()) > 0, { what: '学 in the character dictionary' });
+    expect(await panel().locator('[data-field="py"]').textContent()).toBe('拼音xué');
+    expect(await panel().locator('[data-field="chinese-explain"]').textContent()).toContain('to learn');
+    expect(await credit()).toBe('词典数据：CC-CEDICT (CC BY-SA 4.0)');
+    await picture('character-shipped');
+
+    await openDictionary('汉语词典');
+    await search('学校');
+    await waitFor(async () => (await panel().locator('[data-item="result"]').count()) > 0, { what: '学校 in the word dictionary' });
+    expect((await panel().locator('[data-item="result"]').first().textContent())?.trim()).toBe('学校');
+    expect(await panel().locator('[data-field="chinese-explain"]').textContent()).toContain('school');
+
+    await openDictionary('英汉词典');
+    await search('apple');
+    await waitFor(async () => (await panel().locator('[data-field="explain"]').count()) > 0, { what: 'apple in the English dictionary' });
+    expect(await panel().locator('[data-field="explain"]').textContent()).toBe('n. 苹果');
+    await search('rabbit');
+    await waitFor(async () => (await panel().locator('[data-field="explain"]').textContent()) === '兔；兔子', { what: 'rabbit, a CC-CEDICT word' });
+    await picture('english-shipped');
+
+    // Bad input gets the not-found text and the panel keeps working.
+    await openDictionary('汉语词典');
+    await search('学😀');
+    await page().getByText('词库不存在该汉语').waitFor();
+    await search('学'.repeat(200));
+    await waitFor(async () => (await page().getByText('词库不存在该汉语').count()) > 0, { what: 'the second not-found text' });
+  });
+
   it('a blank input toasts and the searches reach the usage trace', async () => {
     const before = await page().evaluate(() => JSON.parse(localStorage.getItem('userInterview') ?? '[]').length as number);
     await search('   ');
@@ -132,5 +164,18 @@ describe('the electronic dictionary', () => {
     }, { interval: 200, what: 'a searchWord record on the platform' });
     await panel().locator('[data-action="close"]').click();
     await waitFor(async () => (await panel().count()) === 0, { what: 'the panel closed' });
+  });
+
+  it('Escape closes the dictionary view, and then the list of dictionaries, one at a time', async () => {
+    await openDictionary('汉字字典');
+    await panel().locator('[data-field="input"]').click();
+    await page().keyboard.press('Escape');
+    await waitFor(async () => (await panel().count()) === 0, { what: 'the view closed' });
+    await page().locator('[data-app-id="app-dict-001"]').click();
+    const picker = page().getByTestId('dictionary-picker');
+    await picker.waitFor();
+    await page().keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(session.client.app!.mainWindow!.isMinimized()).toBe(false);
   });
 });

@@ -243,7 +243,7 @@ describe('the subject tools dialog from the toolbar', () => {
     await view('selector');
   });
 
-  it('shows the phonetic cards, looks sounds up once per code, falls back to the built-in sound and marks what cannot play', async () => {
+  it('shows the phonetic cards, looks sounds up once per code and falls back to the built-in sound', async () => {
     await dialog().locator('[data-subject="英语"]').click();
     await card('PhoneticCard').click();
     await view('phonetic');
@@ -256,14 +256,19 @@ describe('the subject tools dialog from the toolbar', () => {
     expect(loginName).toBeTruthy();
     expect((await lookups()).filter((l) => l.category === 'ipa_001').map((l) => [l.type, l.loginName]).sort()).toEqual([['sound', loginName], ['video', loginName]]);
 
-    // The seeded sound of /ɑː/ has no file: one try of the built-in sound, which the bundle lacks too.
+    // The seeded sound of /ɑː/ has no file: the built-in sound the bundle ships plays instead, to its end.
     const audio: string[] = [];
     page().on('request', (request) => {
       if (/missing-a-long\.wav|audio\/phonetics\//.test(request.url())) audio.push(request.url().replace(/^.*\//, ''));
     });
-    await tool.locator('[data-symbol="ɑː"]').click();
-    await tool.locator('[data-symbol="ɑː"][data-missing]').waitFor();
-    expect(await tool.locator('[data-symbol="ɑː"]').getAttribute('data-playing')).toBeNull();
+    const playsThrough = async (symbol: string) => {
+      const cardOf = tool.locator(`[data-symbol="${symbol}"]`);
+      await cardOf.click();
+      await waitFor(async () => (await cardOf.getAttribute('data-playing')) !== null, { what: `/${symbol}/ playing` });
+      await waitFor(async () => (await cardOf.getAttribute('data-playing')) === null, { what: `/${symbol}/ played` });
+      expect(await cardOf.getAttribute('data-missing')).toBeNull();
+    };
+    await playsThrough('ɑː');
     expect(audio.filter((a) => a === 'missing-a-long.wav')).toHaveLength(1);
     expect(audio.filter((a) => a === 'a_long.mp3').length).toBeGreaterThanOrEqual(1);
     expect(new Set(audio)).toEqual(new Set(['missing-a-long.wav', 'a_long.mp3']));
@@ -292,8 +297,7 @@ describe('the subject tools dialog from the toolbar', () => {
     const before = (await lookups()).length;
     await card('PhoneticCard').click();
     await tool.getByTestId('phonetic-card').first().waitFor();
-    await tool.locator('[data-symbol="ɑː"]').click();
-    await tool.locator('[data-symbol="ɑː"][data-missing]').waitFor();
+    await playsThrough('ɑː');
     expect((await lookups()).length).toBe(before);
     await barControl('返回').click();
     await barControl('关闭').click();

@@ -1,9 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanTranslation, parseCsv } from './build-k12-dict';
+import { cleanTranslation, GENERATED_DICT_DIR, parseCsv } from './build-k12-dict';
+import { ensureDictionaries, generatedDictFiles } from './dict/dictionaries';
 
 const REPO = resolve(__dirname, '..');
 const HEAD = 'word,phonetic,definition,translation,pos,collins,oxford,tag,bnc,frq,exchange,detail,audio';
@@ -15,8 +16,11 @@ let roots: string[] = [];
 function tree(): string {
   const root = mkdtempSync(join(tmpdir(), 'k12dict-'));
   roots.push(root);
-  mkdirSync(join(root, 'tools'));
+  mkdirSync(join(root, 'tools/dict'), { recursive: true });
   copyFileSync(join(REPO, 'tools/build-k12-dict.ts'), join(root, 'tools/build-k12-dict.ts'));
+  copyFileSync(join(REPO, 'tools/dict/cedict.ts'), join(root, 'tools/dict/cedict.ts'));
+  mkdirSync(join(root, 'pages/dictionary'), { recursive: true });
+  copyFileSync(join(REPO, 'pages/dictionary/zhShards.ts'), join(root, 'pages/dictionary/zhShards.ts'));
   return root;
 }
 function run(root: string, args: string[]) {
@@ -98,16 +102,27 @@ describe('the build tool', () => {
     ]);
   });
 
-  it('rebuilds the shipped files byte for byte from the school word list', () => {
+  it('rebuilds the shipped files byte for byte from the school word list, and makes the CC-CEDICT ones beside them', () => {
     const root = tree();
     mkdirSync(join(root, 'tmp'));
     copyFileSync(join(REPO, 'tools/dict/school-words.csv'), join(root, 'tmp/ecdict.csv'));
+    copyFileSync(join(REPO, 'tools/dict/cc-cedict.tsv.gz'), join(root, 'tools/dict/cc-cedict.tsv.gz'));
     const r = run(root, []);
     expect(r.status).toBe(0);
     expect(r.stdout.split('\n')[0]).toBe(`读取: ${join(root, 'tmp/ecdict.csv')}`);
-    for (const name of ['k12-dict.js', 'k12-lemma.js']) {
+    expect(r.stdout).toMatch(/\n汉字 \d+ 条 → zh-chars\.js \(\d+KB\)\n汉语 \d+ 条 → zh-words-0\.js … zh-words-31\.js \(\d+KB\)\n$/);
+    const shipped = readdirSync(join(REPO, 'pages/public/dict')).sort();
+    expect(readdirSync(join(root, 'pages/public/dict')).sort()).toEqual(shipped);
+    for (const name of shipped) {
       expect(readFileSync(join(root, 'pages/public/dict', name)).equals(readFileSync(join(REPO, 'pages/public/dict', name)))).toBe(true);
     }
+    // the page build's own making of them gives the same files
+    const made = join(root, GENERATED_DICT_DIR);
+    expect(readdirSync(made).sort()).toEqual([...generatedDictFiles()].sort());
+    const pageBuild = ensureDictionaries(REPO);
+    for (const name of generatedDictFiles()) expect(readFileSync(join(made, name)).equals(readFileSync(join(pageBuild, name)))).toBe(true);
+    const english = JSON.parse(readFileSync(join(made, 'en-cedict.js'), 'utf8').split('\n')[2].replace(/^window\.__EN_CEDICT__=/, ''));
+    expect(english.aardvark).toMatch(/土豚/);
   });
 
   it('a missing source ends with status 1 and writes nothing', () => {
@@ -115,7 +130,7 @@ describe('the build tool', () => {
     const r = run(root, [join(root, 'none.csv')]);
     expect(r.status).toBe(1);
     expect(r.stderr).toContain('找不到 ecdict.csv，请先下载（见本文件头注释）');
-    expect(existsSync(join(root, 'pages'))).toBe(false);
+    expect(existsSync(join(root, 'pages/public'))).toBe(false);
   });
 
   it('an unwritable output folder ends with a non-zero status', () => {
@@ -129,7 +144,7 @@ describe('the build tool', () => {
       return;
     }
     const root = tree();
-    mkdirSync(join(root, 'pages'));
+    mkdirSync(join(root, 'pages'), { recursive: true });
     chmodSync(join(root, 'pages'), 0o500);
     writeFileSync(join(root, 'src.csv'), `${HEAD}\n${row('cat', 'n. 猫')}\n`);
     expect(run(root, [join(root, 'src.csv')]).status).not.toBe(0);

@@ -6,9 +6,16 @@
 // https://github.com/skywind3000/ECDICT (the repository's ecdict.csv, or stardict.csv from its release
 // archive, renamed) into tmp/. Given that file the tool builds the full dictionary. The repository ships
 // files built from tools/dict/school-words.csv, a small list in the same columns written for the project.
+//
+// With tools/dict/cc-cedict.tsv.gz beside it (CC-CEDICT, see tools/dict/cedict.ts) the tool also writes
+// the English headwords that CC-CEDICT's senses name and the CSV lacks (en-cedict.js), and the Chinese
+// dictionaries' data: zh-chars.js (the characters) and zh-words-N.js (the words, in parts by their first
+// character), into GENERATED_DICT_DIR; the page build makes them itself (tools/dict/dictionaries.ts).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EN_FILE, ZH_CHARS_FILE, ZH_WORD_PARTS, wordPartOf, zhWordsFile } from '../pages/dictionary/zhShards';
+import { buildZhDict, CEDICT_CREDIT, CEDICT_SOURCE, englishEntries, readSource } from './dict/cedict';
 
 export interface K12DictEntry { w: string; p?: string; t: string; e?: string; g?: string }
 export type K12Dict = Map<string, K12DictEntry>;
@@ -109,9 +116,41 @@ export function compactJson(map: Map<string, unknown>): string {
   return `{${[...map].map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`).join(',')}}`;
 }
 
-export function dataFile(globalName: '__K12_DICT__' | '__K12_LEMMA__', json: string): string {
-  return `${BANNER}\n${CREDIT}\nwindow.${globalName}=${json}\n`;
+export function dataFile(globalName: string, json: string, credit = CREDIT): string {
+  return `${BANNER}\n${credit}\nwindow.${globalName}=${json}\n`;
 }
+
+/**
+ * The dictionaries made from CC-CEDICT: the English words its senses name and the school dictionary
+ * lacks, the characters, and the words in parts. They are made, not kept in the repository (about 13 MB
+ * of data): written to a folder of the build's own, which the page build copies beside the pages.
+ */
+export function writeCedictFiles(outDir: string, dict: K12Dict, cedict: ReturnType<typeof readSource>, log: (line: string) => void = () => undefined): void {
+  mkdirSync(outDir, { recursive: true });
+  const zh = buildZhDict(cedict);
+  const chars = new Map([...zh].filter(([head]) => [...head].length === 1));
+  const parts = Array.from({ length: ZH_WORD_PARTS }, () => new Map<string, unknown>());
+  for (const [head, readings] of zh) parts[wordPartOf(head)].set(head, readings);
+  const zhCredit = `// 词典数据：${CEDICT_CREDIT}`;
+  // English words with their meanings only: the school dictionary's format stays its own.
+  const english = new Map([...englishEntries(cedict, (word) => dict.has(word))].map(([word, entry]) => [word, entry.t]));
+  const englishJson = compactJson(english);
+  writeFileSync(join(outDir, EN_FILE), dataFile('__EN_CEDICT__', englishJson, zhCredit), 'utf8');
+  log(`英汉 ${english.size} 条 → ${EN_FILE} (${Math.round(englishJson.length / 1024)}KB)`);
+  const charsJson = compactJson(chars);
+  writeFileSync(join(outDir, ZH_CHARS_FILE), dataFile('__ZH_CHARS__', charsJson, zhCredit), 'utf8');
+  let wordsSize = 0;
+  parts.forEach((part, n) => {
+    const json = compactJson(part);
+    wordsSize += json.length;
+    writeFileSync(join(outDir, zhWordsFile(n)), dataFile(`__ZH_WORDS_${n}__`, json, zhCredit), 'utf8');
+  });
+  log(`汉字 ${chars.size} 条 → ${ZH_CHARS_FILE} (${Math.round(charsJson.length / 1024)}KB)`);
+  log(`汉语 ${zh.size} 条 → ${zhWordsFile(0)} … ${zhWordsFile(ZH_WORD_PARTS - 1)} (${Math.round(wordsSize / 1024)}KB)`);
+}
+
+/** Where the CC-CEDICT dictionaries are made, under the repository (ignored by git). */
+export const GENERATED_DICT_DIR = 'node_modules/.cache/dictionaries';
 
 const DICT_PATH = 'pages/public/dict/k12-dict.js';
 const LEMMA_PATH = 'pages/public/dict/k12-lemma.js';
@@ -126,6 +165,8 @@ export function main(argv: string[], root: string): number {
   const rows = parseCsv(readFileSync(csvPath, 'utf8'));
   console.log(`总词条: ${Math.max(0, rows.length - 1)}`);
   const dict = buildDict(rows);
+  const cedictPath = join(root, CEDICT_SOURCE);
+  const cedict = existsSync(cedictPath) ? readSource(readFileSync(cedictPath)) : null;
   const lemma = buildLemma(dict);
   const outDir = join(root, 'pages', 'public', 'dict');
   mkdirSync(outDir, { recursive: true });
@@ -135,6 +176,7 @@ export function main(argv: string[], root: string): number {
   writeFileSync(join(outDir, 'k12-lemma.js'), dataFile('__K12_LEMMA__', lemmaJson), 'utf8');
   console.log(`词典 ${dict.size} 条 → ${DICT_PATH} (${Math.round(dictJson.length / 1024)}KB)`);
   console.log(`索引 ${lemma.size} 条 → ${LEMMA_PATH} (${Math.round(lemmaJson.length / 1024)}KB)`);
+  if (cedict) writeCedictFiles(join(root, GENERATED_DICT_DIR), dict, cedict, console.log);
   return 0;
 }
 

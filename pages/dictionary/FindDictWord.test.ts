@@ -1,5 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLocalDictionary } from './localDictionaryService';
+import { resetOfflineDictionaries } from './offlineDictionaries';
+import { serveShippedScripts } from './testing/shippedScripts';
 import type { WordCard } from './wordCard';
 
 const toasts: string[] = [];
@@ -24,7 +27,11 @@ const { default: FindDictWord } = await import('./FindDictWord.vue');
 const card = (word: string, enPh = 'x'): WordCard => ({ word, enPh, amPh: '-', explain: 'n. 词', parts: [{ part: 'n.', means: ['词'] }], exchanges: [], enMp3: '', amMp3: '' });
 
 let wrapper: VueWrapper;
+let scripts: ReturnType<typeof serveShippedScripts>;
 beforeEach(() => {
+  resetOfflineDictionaries();
+  resetLocalDictionary();
+  scripts = serveShippedScripts();
   toasts.length = 0;
   traces.length = 0;
   for (const k of Object.keys(calls)) delete calls[k];
@@ -34,6 +41,9 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   vi.restoreAllMocks();
+  scripts.restore();
+  resetOfflineDictionaries();
+  resetLocalDictionary();
 });
 
 async function searchIn(type: string, text: string) {
@@ -50,6 +60,11 @@ const answer = async (name: string, value: unknown, index = -1) => {
 const text = (sel: string) => wrapper.find(sel).exists() ? wrapper.get(sel).text() : null;
 
 describe('FindDictWord', () => {
+  // The platform's replies alone: the shipped dictionaries cannot be loaded here.
+  beforeEach(() => {
+    scripts.failAll = true;
+  });
+
   it('a blank input toasts and reports no trace', async () => {
     await searchIn('EC-Dict', '   ');
     expect(toasts).toEqual(['请输入正确的内容']);
@@ -147,5 +162,61 @@ describe('FindDictWord', () => {
     await wrapper.get('[data-action="close"]').trigger('click');
     await wrapper.get('[data-action="close-footer"]').trigger('click');
     expect(wrapper.emitted('closeDictWordView')).toHaveLength(2);
+  });
+});
+
+describe('FindDictWord with the shipped dictionaries', () => {
+  it('starts loading them when it opens, before any search', async () => {
+    wrapper = mount(FindDictWord, { props: { inputType: 'CE-chi' }, attachTo: document.body });
+    expect(scripts.added).toEqual(['./dict/zh-chars.js', './dict/en-cedict.js', './dict/k12-dict.js', './dict/k12-lemma.js']);
+  });
+
+  it('answers a character the platform does not know, with the credit of the data', async () => {
+    await searchIn('CE-chi', '学');
+    await answer('chi', { list: [] });
+    expect(toasts).toEqual([]);
+    expect(text('[data-field="py"]')).toBe('拼音xué');
+    expect(text('[data-field="chinese-explain"]')).toContain('to learn');
+    expect(text('[data-field="credit"]')).toBe('词典数据：CC-CEDICT (CC BY-SA 4.0)');
+  });
+
+  it('answers an English word when the platform cannot be reached, and a word the platform knows carries no credit', async () => {
+    await searchIn('EC-Dict', 'apple');
+    calls.eng[0].reject(new Error('offline'));
+    await flushPromises();
+    expect(text('[data-field="explain"]')).toBe('n. 苹果');
+    await wrapper.findAll('[data-item="tab"]')[6].trigger('click');
+    expect(text('[data-item="tab-item"]')).toBe('复数 apples');
+    await wrapper.get('[data-action="search"]').trigger('click');
+    await answer('eng', { engDict: [{ spell: 'apple', phone: 'ˈæpl', explain: 'n. 苹果' }] });
+    expect(text('[data-field="credit"]')).toBeNull();
+  });
+
+  it('a platform\'s result with a phonetic alone takes the shipped meaning and forms, and keeps its phonetic and lists', async () => {
+    await searchIn('EC-Dict', 'apple');
+    await answer('eng', { engDict: [{ spell: 'apple', phone: 'ˈæpl' }], liJu: [{ cont: 'An apple a day.' }] });
+    expect([text('[data-field="phone"]'), text('[data-field="explain"]'), text('[data-item="tab-item"]')]).toEqual(['/ˈæpl/', 'n. 苹果', 'An apple a day.']);
+    await wrapper.findAll('[data-item="tab"]')[6].trigger('click');
+    expect(text('[data-item="tab-item"]')).toBe('复数 apples');
+    expect(text('[data-field="credit"]')).toBe('词典数据：ECDICT (CC BY-SA 4.0)');
+  });
+
+  it('lists 汉语词典 words from the shipped data and computes 汉英 candidates from their senses', async () => {
+    await searchIn('CE-Eng', '学校');
+    await answer('chiEng', []);
+    expect(wrapper.findAll('[data-item="result"]')[0].text()).toBe('学校');
+    expect(wrapper.findAll('[data-item="candidate"]').map((c) => c.text())).toEqual(['school']);
+  });
+
+  it.each([
+    ['EC-Dict', 'a word with a space', 'app le', 'eng', '词库不存在该单词'],
+    ['EC-Dict', 'full-width letters', 'ａｐｐｌｅ', 'eng', '词库不存在该单词'],
+    ['CHS-Chinese', 'an emoji', '学😀', 'chinese', '词库不存在该汉语'],
+    ['CHS-Chinese', '200 characters', '学'.repeat(200), 'chinese', '词库不存在该汉语'],
+    ['Idi-Dict', 'a word with a space', '学 校', 'idiom', '词库不存在该成语'],
+  ])('%s, %s: the not-found text', async (type, _name, input, service, message) => {
+    await searchIn(type, input);
+    await answer(service, { list: [], engDict: [] });
+    expect(toasts).toEqual([message]);
   });
 });

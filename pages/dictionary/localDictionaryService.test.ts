@@ -1,37 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetHttpClient, setHttpAdapter } from '../core/http';
 import { installScriptedTransport } from '../core/testing/scriptedAdapter';
 import { getCibaWordInfo } from '../lesson/wordLookup';
 import { buildLocalCard, ensureLocalDictLoaded, lookupLocalWord, resetLocalDictionary } from './localDictionaryService';
+import { serveShippedScripts } from './testing/shippedScripts';
 
-const PUBLIC = resolve('pages/public') + '/';
-
-// The page's script loading, served from the shipped files: each added script runs the file's text.
 let added: string[] = [];
 let failing = new Set<string>();
-const appendChild = document.head.appendChild.bind(document.head);
+let restore = () => undefined as void;
 beforeEach(() => {
   resetLocalDictionary();
-  added = [];
-  failing = new Set();
-  document.head.appendChild = (<T extends Node>(node: T): T => {
-    if (node instanceof HTMLScriptElement) {
-      const src = node.getAttribute('src')!;
-      added.push(src);
-      queueMicrotask(() => {
-        if (failing.has(src)) { node.onerror?.(new Event('error')); return; }
-        new Function('window', readFileSync(`${PUBLIC}${src.replace(/^\.\//, '')}`, 'utf8'))(window);
-        node.onload?.(new Event('load'));
-      });
-      return node;
-    }
-    return appendChild(node);
-  }) as typeof document.head.appendChild;
+  ({ added, failing, restore } = serveShippedScripts());
 });
 afterEach(() => {
-  document.head.appendChild = appendChild;
+  restore();
   resetLocalDictionary();
 });
 

@@ -25,7 +25,8 @@ function loaded(): boolean {
   return !!w.__K12_DICT__ && !!w.__K12_LEMMA__;
 }
 
-function addScript(src: string): Promise<void> {
+/** Adds a data script to the page; fetching files from a local disk is unreliable, a script is not. */
+export function addScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = src;

@@ -1,0 +1,12 @@
+// The files of the dictionaries shipped beside the school dictionary. The Chinese ones come in parts, so
+// that a look-up loads only what it needs: the characters in one file, the words in parts chosen by their
+// first character.
+export const ZH_WORD_PARTS = 32;
+
+export const wordPartOf = (text: string): number => (text.codePointAt(0) ?? 0) % ZH_WORD_PARTS;
+
+export const ZH_CHARS_FILE = 'zh-chars.js';
+export const zhWordsFile = (part: number) => `zh-words-${part}.js`;
+
+/** English words and their Chinese meanings, turned round from the Chinese dictionary. */
+export const EN_FILE = 'en-cedict.js';

@@ -34,6 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (session) {
+    // The last case quits the client itself.
     await invoke('controller.answeringdevice.close').catch(() => undefined);
     await session.close();
   }
@@ -67,5 +68,22 @@ describe('answering-device middleware', () => {
     expect(await listening(port)).toBe(false);
     expect(await invoke('controller.answeringdevice.getStatus')).toEqual({ isRunning: false });
     expect(() => process.kill(opened.pid as number, 0)).toThrow();
+  });
+
+  it('a client quitting with the middleware running takes it along: no process left, the port freed', async () => {
+    const opened = await invoke('controller.answeringdevice.open');
+    expect(opened).toEqual({ success: true, pid: expect.any(Number) });
+    await waitFor(() => listening(port), { what: `the middleware to listen on ${port}` });
+    await session.client.runtime.app.quit();
+    const gone = () => {
+      try {
+        process.kill(opened.pid as number, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    await waitFor(gone, { what: 'the middleware to end' });
+    expect(await listening(port)).toBe(false);
   });
 });

@@ -55,6 +55,15 @@ describe('a classroom check on the answering devices', () => {
     await dialog.locator('[data-check-id="hw-check-3"]').waitFor();
     boardIds = await cardIds();
     await page().screenshot({ path: join(shots, 'check-board.png') });
+    // The dialog's bar and close button cover none of the toolbar's buttons below the dialog.
+    const overlaps = await page().evaluate(() => ['classroom-check-close', 'classroom-check-bar'].flatMap((id) => {
+      const own = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('.bottom-toolbar [data-tool]')].filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.width > 0 && r.left < own.right && own.left < r.right && r.top < own.bottom && own.top < r.bottom;
+      }).map((b) => `${id} over ${b.dataset.tool}`);
+    }));
+    expect(overlaps).toEqual([]);
     await dialog.locator('[data-check-id="hw-check-3"]').click();
 
     const window = page().getByTestId('answer-window');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
+import { recordMediaPlays } from './support/mediaPlays';
 
 let session: ClientSession;
 const page = (): Page => session.page;
@@ -46,15 +47,7 @@ beforeAll(async () => {
   if (await folded()) await page().getByTestId('slide-handle').click();
   await page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: '同步点读' }).first().click();
   await viewer().locator('.paragraph').first().waitFor();
-  await page().evaluate(() => {
-    const w = window as unknown as { __played: string[] };
-    w.__played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__played.push(this.src);
-      return play.call(this);
-    };
-  });
+  await recordMediaPlays(page());
 });
 afterAll(async () => {
   await session?.close();
@@ -62,8 +55,6 @@ afterAll(async () => {
 
 describe('a dictation from the remote', () => {
   it('"听写", two sentences and one character ticked, "开始": the start screen reads 课堂听写 共3项', async () => {
-    // The largest text size of this title leaves the ticks off screen: the teacher makes it smaller first.
-    for (let i = 0; i < 11; i += 1) await viewer().locator('.ctl-smaller').click();
     await viewer().locator('.ctl-dictation').click();
     for (const id of ['sb-p1', 'sb-p2']) await viewer().locator(`.paragraph[data-item-id="${id}"] .dictation-check`).check();
     await viewer().locator('.table-cell[data-item-id="sb-lit-1"] .dictation-check').check();

@@ -64,7 +64,8 @@ describe('a student', () => {
     expect(await testId('level-line').textContent()).toBe('Lv.3');
     expect(await testId('level-badge').getAttribute('data-level')).toBe('3');
     expect(await testId('chart-row').count()).toBe(30);
-    expect(await testId('chart-row').last().textContent()).toContain('今天');
+    // Today's bar and 今日累计 are one figure.
+    expect((await testId('chart-row').last().textContent())?.replace(/\s+/g, '')).toMatch(/^今天.*\+7$/);
     expect(await testId('task-row').count()).toBe(3);
     expect(await page().locator('[data-rail-item="cloud"]').getAttribute('aria-current')).toBe('page');
     await picture('overview');

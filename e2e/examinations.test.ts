@@ -69,6 +69,10 @@ describe('exams from Home', () => {
     expect(await testId('exam-kind-exam_offline').isChecked()).toBe(true);
     await testId('exam-content').click();
     await page().keyboard.type('期末复习小测，带好铅笔');
+    await testId('exam-start-now').click();
+    // The host starts the browser in the pages' language, which gives the date fields (drawn by the
+    // browser) and every date the pages write their Chinese form on a machine of any language.
+    expect(await page().evaluate(() => [navigator.language, new Date(2027, 0, 1, 17, 5, 25).toLocaleString()])).toEqual(['zh-CN', '2027/1/1 17:05:25']);
     await picture('exam-publish-form');
     await testId('exam-rules-open').click();
     expect(clean(await testId('exam-rule-row').allTextContents())).toEqual(['选择题2', '判断题2', '填空题3', '解答题5', '写作题20']);

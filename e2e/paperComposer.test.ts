@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformData } from '../dev-platform/seed';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
@@ -38,8 +39,16 @@ const cards = () => page.getByTestId('question-card');
 const card = (id: string) => page.locator(`[data-testid=question-card][data-question="${id}"]`);
 const cardCount = (count: number) => waitFor(async () => (await cards().count()) === count || null, { what: `${count} questions` });
 
+/** The last question of 1 古诗三首 with markup that would run code anywhere it is not cleaned. */
+function hostileQuestion(data: PlatformData): void {
+  const question = data.provider.questions.find((q) => q.questionId === '700103')!;
+  question.stem = '<p>读一读<img src="/files/none.png" onerror="window.__bankHostile = 1"><script>window.__bankHostile = 2</script><a href="javascript:window.__bankHostile = 3">古诗</a></p>';
+  question.options = [{ A: '<b>对</b><img src="/files/none.png" onerror="window.__bankHostile = 4">' }];
+  question.explanation = '<span onmouseover="window.__bankHostile = 5">读诗</span>';
+}
+
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: PLATFORM_PORT });
+  platform = await startDevPlatform({ port: PLATFORM_PORT, extraSeed: hostileQuestion });
   dir = tempUserData();
   client = await startInProcess(dir);
 
@@ -169,6 +178,8 @@ describe('the question bank as a teacher', () => {
     await page.getByTestId('custom-paper').click();
     const title = page.getByTestId('paper-title');
     await waitFor(async () => ((await title.textContent()) ?? '').startsWith('小学语文三年级下册自定义试卷 ') || null, { what: 'the custom paper' });
+    // The browser speaks the pages' language whatever the machine's: a Chinese date and a 24-hour time.
+    expect(await title.textContent()).toMatch(/^小学语文三年级下册自定义试卷 \d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{2}:\d{2}$/);
     await page.getByTestId('basket').waitFor({ state: 'detached' });
     expect(await page.getByTestId('paper-count').textContent()).toBe('题目数：7');
     await shot('custom-paper.png');

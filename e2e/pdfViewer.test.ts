@@ -3,10 +3,11 @@ import { writeFileSync } from 'node:fs';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openViewerPage, type ViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { LESSON_100_PDF_SIZE } from '../dev-platform/seed';
+import { PIXEL_BUDGET } from '../pages/lesson/viewer/pdfLayout';
 import { penStroke } from './support/pen';
 import { waitFor } from './support/wait';
 
@@ -22,7 +23,7 @@ type Viewer = {
   status(): string;
   column(): HTMLElement | null;
   drawnCanvases(): number;
-  maxDrawnCanvases(): number;
+  maxDrawnPixels(): number;
   openDocumentCount(): number;
   layer(): { layerPaints: number; shifts: number; unsettled: boolean };
   strokes(): Promise<{ regionId?: string; points: { x: number; y: number }[] }[]>;
@@ -34,9 +35,10 @@ let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: 0 });
   viewer = await openViewerPage({ width: 1000, height: 760 });
   page = viewer.page;
+  // The viewer's page is served from an origin of its own: the platform lets it read the files.
+  platform = await startDevPlatform({ port: 0, allowedOrigins: [new URL(page.url()).origin] });
   cdp = await page.context().newCDPSession(page);
 });
 afterAll(async () => {
@@ -45,6 +47,17 @@ afterAll(async () => {
 });
 
 const file = (name: string) => `${platform.url}/files/${name}`;
+
+/** The file as a server without byte ranges sends it: the whole body whatever is asked. */
+async function withoutRanges(name: string): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.pathname === `/files/${name}`;
+  await page.route(matches, async (route) => {
+    const { range: _range, ...headers } = route.request().headers();
+    const response = await route.fetch({ headers });
+    await route.fulfill({ response, headers: { ...response.headers(), 'accept-ranges': 'none' } });
+  });
+  return () => page.unroute(matches);
+}
 const HANDOUT = { type: 'pdf' as const, id: 'res-pdf-100', fileSize: LESSON_100_PDF_SIZE };
 
 const call = <T>(fn: (v: Viewer, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> =>
@@ -87,9 +100,22 @@ async function shot(name: string, clip: { x: number; y: number; width: number; h
 }
 
 describe('opening', () => {
-  it('shows the loading texts in order on a first opening, and none on the next', async () => {
+  it('reads a first opening by ranges and stores the copy beside it: no download texts, and the next opening comes from the copy', async () => {
     await viewer.reload({ fakeCache: true });
     await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=1` });
+    expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.completedDownloads.includes('res-pdf-100'));
+    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=2` });
+    expect(await call((v) => [v.texts, v.downloads])).toEqual([['正在准备 PDF…', '正在解析 PDF…'], ['res-pdf-100']]);
+    const ranged = platform.platform.requestLog.filter((r) => r.path === '/files/lesson-100.pdf');
+    expect(ranged.some((r) => r.status === 206)).toBe(true);
+  });
+
+  it('shows the loading texts in order on a first opening from a server without ranges, and none on the next', async () => {
+    await viewer.reload({ fakeCache: true });
+    const unroute = await withoutRanges('lesson-100.pdf');
+    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=1` });
+    await unroute();
     expect(await call((v) => v.texts)).toEqual([
       '正在准备 PDF…', '首次打开需下载，请稍候…', '首次打开需下载 25%', '首次打开需下载 50%', '首次打开需下载 99%', '首次打开需下载 100%', '正在解析 PDF…',
     ]);
@@ -130,15 +156,24 @@ describe('opening', () => {
 });
 
 describe('the 100-page handout', () => {
-  it('scrolled to its end never holds more than 24 drawn canvases', async () => {
+  it('scrolled to its end holds its drawn pages within the pixel budget, each at the size it is shown', async () => {
     await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
     const { scrollHeight, clientHeight } = await call((v) => ({ scrollHeight: v.column()!.scrollHeight, clientHeight: v.column()!.clientHeight }));
     for (let top = 0; top < scrollHeight; top += clientHeight * 2) await scrollTo(top);
     await scrollTo(scrollHeight);
-    expect(await call((v) => v.maxDrawnCanvases())).toBeLessThanOrEqual(24);
-    const drawn = await call((v) => [...document.querySelectorAll<HTMLElement>('.pdf-page')].filter((p) => (p.querySelector('canvas') as HTMLCanvasElement).width > 0).map((p) => Number(p.dataset.pageNumber)));
-    expect(drawn).toContain(100);
-    expect(Math.min(...drawn)).toBeGreaterThan(70);
+    expect(await call((v) => v.maxDrawnPixels())).toBeLessThanOrEqual(PIXEL_BUDGET);
+    const drawn = await call(() => [...document.querySelectorAll<HTMLElement>('.pdf-page')].flatMap((p) => {
+      const canvas = p.querySelector('canvas') as HTMLCanvasElement;
+      return canvas.width > 0 ? [{ page: Number(p.dataset.pageNumber), bitmap: [canvas.width, canvas.height], box: [p.clientWidth, p.clientHeight] }] : [];
+    }));
+    expect(drawn.map((d) => d.page)).toContain(100);
+    // Pages far above the view were let go, not only the ones over a count.
+    expect(Math.min(...drawn.map((d) => d.page))).toBeGreaterThan(90);
+    // The box's height is rounded, the bitmap's cut down: within a pixel.
+    for (const d of drawn) {
+      expect(d.bitmap[0]).toBe(d.box[0]);
+      expect(Math.abs(d.bitmap[1] - d.box[1])).toBeLessThanOrEqual(1);
+    }
   });
 
   it('a resize lays the pages out again and the region follows', async () => {
@@ -222,6 +257,8 @@ describe('closing', () => {
 
   it('closing mid-download leaves no document and a null region', async () => {
     await viewer.reload({ fakeCache: true });
+    const unroute = await withoutRanges('lesson-100.pdf');
+    onTestFinished(unroute);
     await call((v, r) => v.open(r), { ...HANDOUT, fullPath: file('lesson-100.pdf') });
     await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.texts.includes('首次打开需下载，请稍候…'));
     await call((v) => v.close());

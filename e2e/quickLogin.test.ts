@@ -140,6 +140,7 @@ describe('remembered accounts', () => {
     await page.keyboard.press('Shift+Tab');
     await waitFor(async () => (await highlighted()) === 0, { what: 'the highlight back on the first' });
     await page.keyboard.press('Shift+Tab');
+    await waitFor(async () => (await highlighted()) === 1, { what: 'the highlight on the last entry again' });
     await page.keyboard.press('Tab');
     await page.getByTestId('signed-in-name').waitFor();
     expect(await page.getByTestId('signed-in-name').textContent()).toBe(TEACHER.name);

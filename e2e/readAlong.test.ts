@@ -17,9 +17,10 @@ let page: Page;
 let platform: RunningDevPlatform;
 
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: 0 });
   viewer = await openViewerPage({ width: 1000, height: 760 });
   page = viewer.page;
+  // The viewer's page is served from an origin of its own: the platform lets it read the files.
+  platform = await startDevPlatform({ port: 0, allowedOrigins: [new URL(page.url()).origin] });
 });
 afterAll(async () => {
   await viewer?.close();
@@ -172,8 +173,9 @@ describe('ink region', () => {
       return { x: x + text.offsetLeft, y: y + text.offsetTop, screenX: r.left, screenY: r.top };
     });
     const t = region.contentTransform;
-    expect(region.x + t.a * probe.x + t.e).toBeCloseTo(probe.screenX, 0);
-    expect(region.y + t.d * probe.y + t.f).toBeCloseTo(probe.screenY, 0);
+    // offsetLeft and offsetTop are whole pixels of the unscaled layout: at 1.5 up to 0.75 px from the truth
+    expect(Math.abs(region.x + t.a * probe.x + t.e - probe.screenX)).toBeLessThan(1);
+    expect(Math.abs(region.y + t.d * probe.y + t.f - probe.screenY)).toBeLessThan(1);
 
     await page.$eval('.reading-host', (el) => ((el as HTMLElement).style.flex = '0 0 0px'));
     await page.waitForFunction(() => {

@@ -98,6 +98,12 @@ describe('spoken-reading assessment', () => {
     await panel().getByText('正在录音中').waitFor();
     await waitFor(async () => (await panel().locator('.assessment-meter .lit').count()) > 0, { what: 'the level meter' });
     await screenshot('assessment-recording.png');
+    // the pupil reads on: the stand-in scores the voice it hears, so a moment's sound is no reading
+    await page().waitForFunction(() => {
+      const w = window as unknown as { litFrames?: number };
+      if (document.querySelectorAll('.ai-assessment .assessment-meter .lit').length > 0) w.litFrames = (w.litFrames ?? 0) + 1;
+      return (w.litFrames ?? 0) >= 90;
+    }, undefined, { polling: 'raf', timeout: 20_000 });
     await panel().getByRole('button', { name: /停止测评/ }).click();
     await panel().getByText('综合评分：').waitFor({ timeout: 20_000 });
     await waitFor(async () => /^\d+$/.test((await panel().locator('.assessment-overall-value').innerText()).trim()), { what: 'a score' });
@@ -111,6 +117,7 @@ describe('spoken-reading assessment', () => {
     const sentText = await page().evaluate(() => document.querySelector('.ai-assessment .assessment-text')?.textContent ?? '');
     expect(request.refText).toBe(sentText);
     expect(starts[0].audioBytes).toBeGreaterThan(1000);
+    expect(starts[0].voice?.voicedSeconds).toBeGreaterThan(0.3);
     const labels = await panel().locator('.assessment-category-label').allInnerTexts();
     const wordCells = await panel().locator('.assessment-cell').count();
     expect(labels.length > 0 || wordCells > 0).toBe(true);

@@ -37,6 +37,9 @@ describe('resource overview as a student', () => {
     await page().getByTestId('app-tile').nth(3).waitFor();
     const names = await page().getByTestId('app-tile').allTextContents();
     expect(names.slice(0, 3).map((n) => n.replace(/[^\u4e00-\u9fa5]/gu, ''))).toEqual(['学习乐园', '电子词典', '学科工具']);
+    // A picture and an emoji take one box: the labels of a row share one line.
+    const labelTops = await page().getByTestId('app-tile-name').evaluateAll((labels) => labels.slice(0, 3).map((l) => l.getBoundingClientRect().top));
+    expect(labelTops.map((top) => Math.round(top - labelTops[0]))).toEqual([0, 0, 0]);
     await shot('student-apps.png');
   });
 

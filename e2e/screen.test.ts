@@ -1,7 +1,8 @@
 // The screen the host reports is the one it runs on: a stated size headless, the display's own with one.
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HEADLESS_SCREEN } from '../main/runtime/chromium';
 import { startHost, type HostUnderTest } from './support/host';
+import { startOwnDisplay } from './support/ownDisplay';
 
 let host: HostUnderTest | undefined;
 
@@ -28,16 +29,20 @@ describe('the screen of the Chromium host', () => {
     expect(r.seen).toEqual([HEADLESS_SCREEN.width, HEADLESS_SCREEN.height]);
   });
 
-  it('is the display it really has, a virtual one where the machine has none', async () => {
-    const { display, screen } = inject('e2eDisplay');
-    // A Wayland-only desktop gives no X display to name; the host finds its screen there by itself.
-    if (!display) return;
-    const r = await reported(display);
-    expect(r.headless).toBe(false);
-    // What the host reports is what its pages see, and the work area lies inside it.
-    expect([r.bounds.width, r.bounds.height]).toEqual(r.seen);
-    expect(r.workArea.x + r.workArea.width).toBeLessThanOrEqual(r.bounds.width);
-    expect(r.workArea.y + r.workArea.height).toBeLessThanOrEqual(r.bounds.height);
-    if (screen) expect(r.seen).toEqual([screen.width, screen.height]);
+  it('is the display it really has', async () => {
+    const own = await startOwnDisplay({ screen: { width: 1366, height: 768 } });
+    try {
+      const r = await reported(own.display);
+      expect(r.headless).toBe(false);
+      // What the host reports is what its pages see, and the work area lies inside it.
+      expect([r.bounds.width, r.bounds.height]).toEqual(r.seen);
+      expect(r.workArea.x + r.workArea.width).toBeLessThanOrEqual(r.bounds.width);
+      expect(r.workArea.y + r.workArea.height).toBeLessThanOrEqual(r.bounds.height);
+      expect(r.seen).toEqual([1366, 768]);
+    } finally {
+      await host?.close();
+      host = undefined;
+      await own.stop();
+    }
   });
 });

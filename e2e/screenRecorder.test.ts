@@ -2,21 +2,24 @@
 // window; she picks 区域, draws a region, confirms, saves, waits out the countdown, pauses, collapses
 // the panel and stops; the MP4 (recorded by the ffmpeg stand-in) leaves the pause out. Then the tray's
 // 停止并保存, closing the window while recording, a recorder that fails to start and one that dies.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedState } from '../main/controller/screenRecorder';
 import { formatFileSize } from '../pages/recorder/recorderFormat';
+import { grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
-const { display } = inject('e2eDisplay');
+const execFileAsync = promisify(execFile);
+let own: OwnDisplay;
+let restoreDisplay: (() => void) | undefined;
 let session: ClientSession;
 let recorderPage: Page;
 let shots = '';
-const given = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
 
 const barButton = (label: string) => session.page.locator('.bottom-toolbar [data-tool]').filter({ hasText: new RegExp(`^${label}$`) });
 const recorderPages = () => session.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().includes('/screen-recorder.html?'));
@@ -26,12 +29,52 @@ const invoked = (method: string) => session.client.traces.filter((t) => t.event 
 const elapsedText = () => recorderPage.locator('[data-recorder-elapsed]').textContent();
 const seconds = (text: string | null) => (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 
+const xRun = (command: string, args: string[]) => execFileAsync(command, args, { env: own.env, encoding: 'utf8' });
+
+/** The recorder's X window and its rectangle on the screen, as the X server tells them. */
+async function recorderOnScreen(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
+  const title = await recorderPage.title();
+  const { stdout: ids } = await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]);
+  const id = Number(ids.trim().split('\n')[0]);
+  const { stdout } = await xRun('xwininfo', ['-id', String(id)]);
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(stdout)![1]);
+  return { id, x: field('Absolute upper-left X'), y: field('Absolute upper-left Y'), width: field('Width'), height: field('Height') };
+}
+
+/** A page point of the recorder on the screen: its X window's place plus the page's layout, checked to lie on the screen. */
+async function onScreen(point: { x: number; y: number }): Promise<{ x: number; y: number; window: number }> {
+  const win = await recorderOnScreen();
+  const at = { x: Math.round(win.x + point.x), y: Math.round(win.y + point.y), window: win.id };
+  expect(at.x >= 0 && at.y >= 0 && at.x < own.screen.width && at.y < own.screen.height, `${at.x},${at.y} on the screen`).toBe(true);
+  return at;
+}
+
+/** The top-level window that holds it: the window manager's frame, or the window itself. */
+async function topLevelOf(id: number): Promise<number> {
+  let current = id;
+  for (let depth = 0; depth < 8; depth++) {
+    const { stdout } = await xRun('xwininfo', ['-id', String(current), '-tree']);
+    const parent = Number(/Parent window id: (0x[0-9a-f]+)/.exec(stdout)![1]);
+    if (/Parent window id: 0x[0-9a-f]+ \(the root window\)/.test(stdout)) return current;
+    current = parent;
+  }
+  return current;
+}
+
+/** Moves the real pointer there and checks the X server finds the recorder's window under it. */
+async function pointAt(at: { x: number; y: number; window: number }): Promise<void> {
+  await xRun('xdotool', ['mousemove', String(at.x), String(at.y)]);
+  const { stdout } = await xRun('xdotool', ['getmouselocation', '--shell']);
+  const under = Number(/WINDOW=(\d+)/.exec(stdout)?.[1]);
+  expect([at.window, await topLevelOf(at.window)], `the recorder's window under ${at.x},${at.y}`).toContain(under);
+}
+
 /**
- * Clicks a button of the recorder page where the page's own hit test finds it (the rectangles of a
- * zoomed page are already in the window's coordinates); a button the window does not show is
- * reached by keys instead, as a teacher would (Tab to it, then Enter).
+ * Presses a button of the recorder with a real X click at its place on the screen (the page's hit
+ * test finds the button there; the rectangles of a zoomed page are already in the window's
+ * coordinates): a button off the screen or under another window fails.
  */
-async function press(name: string): Promise<void> {
+async function press(name: string): Promise<number> {
   await button(name).waitFor();
   await expect.poll(() => button(name).isEnabled()).toBe(true);
   const point = await recorderPage.evaluate((label) => {
@@ -39,13 +82,14 @@ async function press(name: string): Promise<void> {
     const rect = target.getBoundingClientRect();
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
-    return target.contains(document.elementFromPoint(x, y)) && y > 0 && y < innerHeight ? { x, y } : null;
+    return target.contains(document.elementFromPoint(x, y)) && x > 0 && x < innerWidth && y > 0 && y < innerHeight ? { x, y } : null;
   }, name);
-  if (point) return recorderPage.mouse.click(point.x, point.y);
-  const focused = () => recorderPage.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
-  for (let step = 0; step < 12 && (await focused()) !== name; step++) await recorderPage.keyboard.press('Tab');
-  expect(await focused()).toBe(name);
-  await recorderPage.keyboard.press('Enter');
+  expect(point, `${name} shown in its window`).not.toBeNull();
+  const at = await onScreen(point!);
+  await pointAt(at);
+  const clickedAt = Date.now();
+  await xRun('xdotool', ['click', '1']);
+  return clickedAt;
 }
 
 async function openRecorder(): Promise<void> {
@@ -68,7 +112,7 @@ async function panelRunning(): Promise<number> {
 }
 
 /** A drag on the selector, from one point to another given as fractions of the window, checked to land on it. */
-async function dragRegion(from: [number, number], to: [number, number]): Promise<void> {
+async function dragRegion(from: [number, number], to: [number, number]): Promise<{ from: { x: number; y: number }; to: { x: number; y: number } }> {
   const points = await recorderPage.evaluate(([a, b]) => {
     const at = ([fx, fy]: number[]) => ({ x: Math.round(innerWidth * fx), y: Math.round(innerHeight * fy) });
     const both = [at(a), at(b)];
@@ -77,10 +121,15 @@ async function dragRegion(from: [number, number], to: [number, number]): Promise
   }, [from, to] as const);
   expect(points, 'both ends on the free selector').not.toBeNull();
   const [a, b] = points!;
-  await recorderPage.mouse.move(a.x, a.y);
-  await recorderPage.mouse.down();
-  await recorderPage.mouse.move(b.x, b.y, { steps: 8 });
-  await recorderPage.mouse.up();
+  // A real drag on the screen, from the page's points placed at the window's X rectangle.
+  const [start, end] = [await onScreen(a), await onScreen(b)];
+  await pointAt(start);
+  await xRun('xdotool', ['mousedown', '1']);
+  for (let step = 1; step <= 8; step++) {
+    await xRun('xdotool', ['mousemove', String(Math.round(start.x + ((end.x - start.x) * step) / 8)), String(Math.round(start.y + ((end.y - start.y) * step) / 8))]);
+  }
+  await xRun('xdotool', ['mouseup', '1']);
+  return { from: start, to: end };
 }
 
 /** The panel at the size its window asks for, sharp enough to read. */
@@ -100,11 +149,11 @@ const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error
   format: { duration: string };
 };
 
-describe.skipIf(!display)('a teacher records a micro-lesson', () => {
+describe('a teacher records a micro-lesson', () => {
   beforeAll(async () => {
-    // The client's windows and the recording share the virtual screen.
-    process.env.DISPLAY = display;
-    process.env.WAYLAND_DISPLAY = '';
+    // The client's windows and the recording share this file's own screen, with a window manager.
+    own = await startOwnDisplay();
+    restoreDisplay = useDisplay(own);
     session = await openLessonSession();
     shots = process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots');
     mkdirSync(shots, { recursive: true });
@@ -114,10 +163,8 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     delete process.env.SCREEN_RECORDER_MODE;
     delete process.env.SCREEN_RECORDER_ENGINE;
     await session?.close();
-    for (const [key, value] of Object.entries(given)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
+    await own?.stop();
+    restoreDisplay?.();
   });
 
   it('录制微课 opens the setup view with the displays, at the setup window size', async () => {
@@ -152,13 +199,20 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     expect(invoked('begin')).toBe(0);
 
     // From lower right to upper left.
-    await dragRegion([0.75, 0.7], [0.25, 0.3]);
+    const drawn = await dragRegion([0.75, 0.7], [0.25, 0.3]);
     const expected = await recorderPage.evaluate(() => ({ width: Math.round(innerWidth * 0.75) - Math.round(innerWidth * 0.25), height: Math.round(innerHeight * 0.7) - Math.round(innerHeight * 0.3) }));
     expect(await recorderPage.locator('[data-recorder-region-size]').textContent()).toContain(`${expected.width} × ${expected.height}`);
     const file = saveAs('区域微课');
     await press('确认区域');
     await recorderPage.locator('[data-recorder-countdown]').getByText('即将开始录制').waitFor();
     const startedAt = await panelRunning();
+    // What is recorded is the rectangle drawn on the screen, in the screen's own coordinates.
+    expect(sharedState.session?.source?.bounds).toEqual({ x: drawn.to.x, y: drawn.to.y, width: drawn.from.x - drawn.to.x, height: drawn.from.y - drawn.to.y });
+    const panel = await recorderOnScreen();
+    expect([panel.x, panel.y, panel.width, panel.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+    expect(panel.x + panel.width).toBe(own.screen.width);
+    // The whole screen as the teacher sees it, to look at by eye.
+    await grabScreen(own, join(shots, 'recorder-panel-screen.png'));
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 250, height: 88 });
     await waitFor(async () => seconds(await elapsedText()) >= 1, { what: 'the time to run' });
     await panelShot(join(shots, 'recorder-panel.png'));
@@ -185,8 +239,8 @@ describe.skipIf(!display)('a teacher records a micro-lesson', () => {
     await recorderPage.locator('[data-recorder-panel="expanded"]').waitFor();
     await waitFor(() => recorderWindow()!.getBounds().width === 250, { what: 'the expanded panel' });
 
-    const stoppedAt = Date.now();
-    await press('结束录制');
+    // The moment of the click itself: finding the button on the screen comes before it.
+    const stoppedAt = await press('结束录制');
     await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
     expect(await recorderPage.locator('[data-recorder-file]').textContent()).toBe('区域微课.mp4');
     expect(existsSync(file)).toBe(true);

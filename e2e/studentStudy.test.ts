@@ -55,8 +55,9 @@ describe('the study page', () => {
     expect(await texts('subject-item')).toEqual(['数学·1', '语文·1', '英语·0', '未知科目·0']);
     expect(await cardValue('card-homework')).toBe('2/6');
     expect(await cardValue('card-exam')).toBe('1/5');
-    expect(await cardValue('card-wrong')).toBe('1');
-    expect(await testId('card-line').textContent()).toBe('数学');
+    // 错题总数 is the list's 数学·1 + 语文·1, whichever subject is selected.
+    expect(await cardValue('card-wrong')).toBe('2');
+    expect(await testId('card-line').textContent()).toBe('近 30 天');
     expect(await page().locator('[data-rail-item="studentStudy"]').getAttribute('aria-current')).toBe('page');
     const [asked] = await requests('/api/statistics/getStudentHomeworkAndExamCount');
     expect(asked.query).toMatchObject({ studentId: 'student-0001' });
@@ -64,7 +65,7 @@ describe('the study page', () => {
 
     await testId('subject-item').filter({ hasText: '语文' }).click();
     expect(await texts('type-row')).toEqual(['判断题1']);
-    expect(await cardValue('card-wrong')).toBe('1');
+    expect(await cardValue('card-wrong')).toBe('2');
     await testId('type-row').first().click();
     await waitFor(async () => (await texts('wrong-entry')).length === 1, { what: 'the wrong-question list' });
     expect(await texts('wrong-entry')).toEqual(['上课时，窗外十分安静，树枝不摇了，鸟儿不叫了。错误次数：1']);
@@ -76,15 +77,15 @@ describe('the study page', () => {
     await testId('study-refresh').click();
     await waitFor(async () => (await testId('statistics-error').count()) === 1, { what: 'the failure box' });
     expect(await testId('statistics-error').textContent()).toBe('统计服务繁忙');
-    expect([await cardValue('card-homework'), await cardValue('card-exam'), await cardValue('card-wrong')]).toEqual(['2/6', '1/5', '1']);
+    expect([await cardValue('card-homework'), await cardValue('card-exam'), await cardValue('card-wrong')]).toEqual(['2/6', '1/5', '2']);
     await waitFor(async () => !(await testId('study-refresh').isDisabled()), { what: 'the refresh to end' });
   });
 
   it('offers only to continue the open challenge, and resumes it', async () => {
     await waitFor(async () => (await testId('practice-count').textContent()) === '1', { what: 'the practice figures' });
     expect(await testId('practice-rate').textContent()).toBe('50%');
-    // The class has two default Chinese textbooks: two chips with the same label.
-    expect(await texts('textbook-chip')).toEqual(['语文', '语文', '数学']);
+    // The class has two default Chinese textbooks: their chips name the textbook.
+    expect(await texts('textbook-chip')).toEqual(['语文三年级上册', '语文三年级下册', '数学']);
     expect(await texts('chapter-chip')).toEqual(['1大青树下的小学·4', '2花的学校·0', '5铺满金色巴掌的水泥道·0']);
     expect(await testId('start-practice').textContent()).toContain('有未完成挑战');
     expect(await testId('start-practice').isDisabled()).toBe(true);

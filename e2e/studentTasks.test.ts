@@ -49,11 +49,11 @@ afterAll(async () => {
 
 describe('the student tasks page', () => {
   it('shows the five tabs with their counts and the feedback in place of its homework', async () => {
-    await row('feedback:feedback_aliyun_chinese_demo').waitFor();
+    await row('feedback:feedback_hw-graded-1').waitFor();
     await waitFor(async () => (await tab('classRing').textContent())?.trim() === '班圈 4', { what: 'the class circle count' });
     expect(await page().getByTestId('tasks-tab').allTextContents()).toEqual(['班圈 4', '全部 11', '作业 4', '考试 5', '预习 2']);
-    expect(await row('homework:aliyun_chinese_demo').count()).toBe(0);
-    expect(await textOf(row('feedback:feedback_aliyun_chinese_demo').locator('span').first())).toBe('批改反馈');
+    expect(await row('homework:hw-graded-1').count()).toBe(0);
+    expect(await textOf(row('feedback:feedback_hw-graded-1').locator('span').first())).toBe('批改反馈');
     expect(await textOf(row('exam:exam-2').getByTestId('task-status'))).toBe('已提交');
     expect(await page().locator('[data-rail-item="studentTasks"]').getAttribute('aria-current')).toBe('page');
     await screenshot('student-tasks-all.png');
@@ -136,7 +136,8 @@ describe('the student tasks page', () => {
   it('moves a preview to 预习中 on opening and to 已完成 after 完成预习', async () => {
     await openRow('preview:pv-1', '预习《花的学校》');
     await waitFor(async () => (await textOf(row('preview:pv-1').getByTestId('task-status'))) === '预习中', { what: 'the preview started' });
-    expect(await panel().getByTestId('preview-resource').allTextContents()).toHaveLength(3);
+    // the preview's resources come in their own answer
+    await waitFor(async () => (await panel().getByTestId('preview-resource').count()) === 3, { what: 'the preview\'s three resources' });
     await button('完成预习', panel()).click();
     await waitFor(async () => (await textOf(row('preview:pv-1').getByTestId('task-status'))) === '已完成', { what: 'the preview finished' });
     expect(await button('完成预习', panel()).count()).toBe(0);
@@ -176,9 +177,9 @@ describe('the student tasks page', () => {
 
   it('generates the feedback practice, judges it in the panel and marks the feedback read', async () => {
     await tab('homework').click();
-    await openRow('feedback:feedback_aliyun_chinese_demo', '语文基础题批改');
+    await openRow('feedback:feedback_hw-graded-1', '语文基础题批改');
     await panel().getByText('作业批改反馈').waitFor();
-    await waitFor(async () => (await textOf(row('feedback:feedback_aliyun_chinese_demo').getByTestId('task-status'))) === '已反馈', { what: 'the feedback read' });
+    await waitFor(async () => (await textOf(row('feedback:feedback_hw-graded-1').getByTestId('task-status'))) === '已反馈', { what: 'the feedback read' });
     await panel().getByRole('group', { name: '题目数量' }).getByRole('button', { name: '3 题' }).click();
     await panel().getByRole('combobox', { name: '练习难度' }).selectOption({ label: '基础巩固' });
     await button('生成练习', panel()).click();

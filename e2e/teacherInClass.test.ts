@@ -100,6 +100,53 @@ describe('Escape over a lesson', () => {
     await expect(detail().isVisible()).resolves.toBe(true);
   });
 
+  const activityPanel = () => page().getByTestId('activity-panel');
+  const overlay = () => page().getByTestId('activity-overlay');
+  const checkDialog = () => page().getByTestId('classroom-check-dialog');
+  const openActivityPanel = async () => {
+    await barButton('课堂活动').click();
+    await activityPanel().waitFor();
+  };
+
+  // Each layer over another: the first Escape closes the top one only, the second the one below.
+  it.each([
+    ['the new-activity dialog over 课堂活动', async () => {
+      await openActivityPanel();
+      await page().getByTestId('panel-new').click();
+    }, () => page().getByTestId('activity-create-dialog'), activityPanel],
+    ['作业 over 课堂检测', async () => {
+      await barButton('更多').click();
+      await more().getByRole('button', { name: '课堂检测', exact: true }).click();
+      await checkDialog().waitFor();
+      await checkDialog().getByTestId('classroom-check-bar').getByRole('button', { name: /作业/ }).click();
+    }, () => page().getByTestId('homework-dialog'), checkDialog],
+  ])('%s: Escape closes one layer at a time, and the window stays', async (_, open, top, below) => {
+    await open();
+    await top().waitFor();
+    await pressEscape();
+    await top().waitFor({ state: 'detached' });
+    expect(await below().isVisible()).toBe(true);
+    await pressEscape();
+    await below().waitFor({ state: 'detached' });
+    expect(minimizeCalls).toBe(0);
+    await expect(detail().isVisible()).resolves.toBe(true);
+  });
+
+  it('课堂活动 closes alone; a game played over the lesson ends on Escape and the lesson goes on', async () => {
+    await openActivityPanel();
+    await pressEscape();
+    await activityPanel().waitFor({ state: 'detached' });
+    await openActivityPanel();
+    await activityPanel().getByTestId('panel-card').filter({ hasText: '动物还是植物' }).getByTestId('card-play').click();
+    await overlay().getByTestId('ready-card').waitFor();
+    await pressEscape();
+    await overlay().waitFor({ state: 'detached' });
+    expect(minimizeCalls).toBe(0);
+    expect(main().isMinimized()).toBe(false);
+    await expect(detail().isVisible()).resolves.toBe(true);
+    await page().locator('.bottom-toolbar').waitFor();
+  });
+
   it('the blackboard\'s 模板 picker closes alone, the board stays', async () => {
     await openBoard();
     await board().locator('button[title="模板"]').click();

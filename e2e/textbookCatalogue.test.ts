@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformData } from '../dev-platform/seed';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { REPO, attach, startInProcess, tempUserData, type InProcessClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
@@ -37,8 +38,18 @@ const row = (id: number) => page.locator(`[data-testid=document-row][data-docume
 const rowCount = (count: number) => waitFor(async () => (await rows().count()) === count || null, { what: `${count} documents` });
 const lastQuery = () => documentRequests.at(-1)!;
 
+/** Titles as the provider sends them at their oddest: markup to show as text, Latin words to search, a video known only by its title. */
+function oddTitles(data: PlatformData): void {
+  const titles: Record<number, string> = {
+    50006: '<b>生字</b> & "词语" \'卡片\' <img src=x onerror=alert(1)>',
+    50007: 'Unit One: PowerPoint 与 Reading 课件',
+    50010: 'lesson-intro.mp4?version=2',
+  };
+  for (const document of data.provider.documents) document.title = titles[document.itemId] ?? document.title;
+}
+
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: PLATFORM_PORT });
+  platform = await startDevPlatform({ port: PLATFORM_PORT, extraSeed: oddTitles });
   dir = tempUserData();
   client = await startInProcess(dir);
 

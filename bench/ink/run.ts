@@ -1,9 +1,10 @@
 // Ink benchmark: seeded boards in headless Chromium; prints figures and checks its own output hashes.
 // Run: npm run bench:ink   (INK_BENCH_UPDATE=1 records new expected hashes;
 // INK_BENCH_ONLY=load,select,... runs only those sections and checks only their hashes)
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openInkPage } from './server';
+import { rendererMemory } from '../rendererMemory';
 import type { SceneSwitchResult } from './scenes';
 
 type Stats = { p50: number; p95: number; max: number; n: number };
@@ -41,38 +42,6 @@ async function tracedPenInput(ink: Awaited<ReturnType<typeof openInkPage>>, move
   const count = Math.min(...kinds.filter((k) => byType[k]).map((k) => byType[k].length));
   const perInput = Array.from({ length: count }, (_, i) => kinds.reduce((sum, k) => sum + (byType[k]?.[byType[k].length - count + i] ?? 0), 0));
   return { rawupdate: stats(byType.pointerrawupdate ?? []), pointermove: stats(byType.pointermove ?? []), perInput: stats(perInput) };
-}
-
-// Resident memory of each renderer process this run started (the bench page's workers live in its renderer), in MB, with
-// the part of it that is file-backed (the browser's own code, shared with every other Chromium process).
-function rendererMemory(root: number): Map<number, { rss: number; file: number }> {
-  const parents = new Map<number, number>();
-  const renderers: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const under = (pid: number) => {
-    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === root) return true;
-    return false;
-  };
-  const out = new Map<number, { rss: number; file: number }>();
-  for (const pid of renderers.filter(under)) {
-    try {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      out.set(pid, { rss: kb('VmRSS') / 1024, file: kb('RssFile') / 1024 });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return out;
 }
 
 // Sections by name, for a quick look at one figure: memory, load, pen, frames, handler, tail, undo, erase, select,

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { freePort } from '../../e2e/support/client';
 import { ensurePagesBuilt } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
-import { chromiumCommandLine, findChromium, planLaunch } from '../../main/runtime/chromium/launch';
+import { chromiumCommandLine, chromiumEnvironment, findChromium, planLaunch } from '../../main/runtime/chromium/launch';
 import { evaluateAcrossNavigation, waitForPage } from './cdp';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
@@ -72,7 +72,7 @@ async function bareRound(): Promise<number> {
   // start position: an off-screen window never paints a frame.
   const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position='));
   const started = Date.now();
-  const child = spawn(chromiumBinary(), args, { stdio: 'ignore' });
+  const child = spawn(chromiumBinary(), args, { stdio: 'ignore', env: chromiumEnvironment(process.env) });
   try {
     const ws = await waitForPage(port, (url) => url.startsWith('data:'));
     const { at } = await evaluateAcrossNavigation<{ at: number }>(ws, paintedWhen('return document.readyState !== "loading";'));

@@ -85,7 +85,7 @@ async function main(args: string[]): Promise<void> {
   process.exit(2);
 }
 
-if (process.argv[1] && /answering-device[\\/]main\.[jt]s$/.test(process.argv[1])) {
+if (process.argv[1] && /answering-device[\\/]main\.m?[jt]s$/.test(process.argv[1])) {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

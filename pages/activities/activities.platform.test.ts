@@ -13,7 +13,7 @@ let http: typeof import('../core/http');
 let pinia: typeof import('pinia');
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   [store, links, quiz, model, users, http, pinia] = await Promise.all([

@@ -9,7 +9,7 @@ let machine: typeof import('./ipc');
 let closed = false;
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   auth = await import('./authApi');

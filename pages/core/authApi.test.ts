@@ -187,12 +187,18 @@ describe('other auth calls', () => {
     const transport = install(() => ({ status: 200, data: { status: 200 } }));
     await authApi.sendVerificationCode('13800000003');
     await authApi.confirmVerificationCode('13800000003', '123456');
-    await authApi.changePassword({ id: 'u1', password: 'a', newPassword: 'b' });
     expect(transport.requests.map((r) => [r.method, r.params, r.data])).toEqual([
       ['post', { userName: '13800000003', needChecked: 0 }, undefined],
       ['post', { userName: '13800000003', code: '123456' }, undefined],
-      ['post', { id: 'u1', password: 'a', newPassword: 'b' }, undefined],
     ]);
+  });
+
+  it('sends the password change as form fields in the body, nothing of it in the address', async () => {
+    const transport = install(() => ({ status: 200, data: { status: 200 } }));
+    await authApi.changePassword({ id: 'u1', password: 'old+&=', newPassword: 'b' });
+    const [request] = transport.requests;
+    expect([request.method, request.params, request.url]).toEqual(['post', undefined, expect.not.stringMatching(/old|password|newPassword/)]);
+    expect(String(request.data)).toBe('id=u1&password=old%2B%26%3D&newPassword=b');
   });
 
   it('logout removes both tokens only', () => {

@@ -105,9 +105,12 @@ async function getUserProfile(auth?: RequestAuth): Promise<UserProfile> {
   }
 }
 
+/** The passwords go as form fields in the body: an address's query ends up in logs and proxies. */
 function changePassword(params: Record<string, unknown>): Promise<ApiAnswer> {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) if (value !== undefined && value !== null) form.append(name, String(value));
   return serviceCall(['message', 'client'], '修改密码失败', () =>
-    httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), undefined, { params }),
+    httpClient.post<ApiAnswer>(buildApiUrl(MODIFY_PASSWORD_PATH), form, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }),
   );
 }
 

@@ -44,6 +44,11 @@ export function openSessionEndedDialog(message: string, buttonText: string, titl
   return promise;
 }
 
+/** While the dialog is up, the promise of its closing; null otherwise. */
+export function sessionEndedDialogClosing(): Promise<void> | null {
+  return pending?.promise ?? null;
+}
+
 export function resetSessionEndedDialog(): void {
   pending?.element.remove();
   pending = null;

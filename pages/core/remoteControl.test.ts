@@ -141,6 +141,13 @@ describe('pushes from the main process', () => {
     expect(seen).toEqual(action ? [action] : []);
   });
 
+  it.each([[true, { shift: true }], [undefined, undefined]])('a Tab pushed with shift %s reaches its handler with %j', (shift, payload) => {
+    const calls = vi.fn();
+    mountWith((bus) => bus.on('nav.tab', calls));
+    push('keyboard-event', { key: 'Tab', timestamp: 5, source: 'main', ...(shift ? { shift } : {}) });
+    expect(calls.mock.calls).toEqual([[payload]]);
+  });
+
   it('listens once however many components use the bus, so one push publishes one action', () => {
     const calls = vi.fn();
     for (let i = 0; i < 4; i++) useRemoteControl();

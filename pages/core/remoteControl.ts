@@ -205,7 +205,7 @@ function onKeyboardEvent(_event: unknown, push: unknown): void {
   const timestamp = typeof p.timestamp === 'number' ? p.timestamp : Date.now();
   // The same key already closed a layer of the page (or a handler there took it).
   if (action === RemoteActions.APP_ESCAPE && escapeTakenByPage(p.source, timestamp)) return;
-  dispatchRemoteAction({ action, timestamp, source: p.source });
+  dispatchRemoteAction({ action, timestamp, source: p.source, ...(p.shift === true ? { payload: { shift: true } } : {}) });
 }
 
 function subscribeOnce(): void {

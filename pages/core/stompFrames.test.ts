@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { repairFrameLengths } from './stompFrames';
+import { FRAME_BODY_LIMIT, refuseOversizedBodies, repairFrameLengths } from './stompFrames';
 
 const f = (length: number | null, body: string) => `MESSAGE\ndestination:/topic/a${length === null ? '' : `\ncontent-length:${length}`}\n\n${body}\0`;
 
@@ -15,5 +15,20 @@ describe('repairFrameLengths', () => {
     ['a frame cut off at the end', 'MESSAGE\ncontent-length:4\n\nab', 'MESSAGE\ncontent-length:4\n\nab'],
   ])('%s', (_name, message, expected) => {
     expect(repairFrameLengths(message)).toBe(expected);
+  });
+});
+
+describe('refuseOversizedBodies', () => {
+  const big = 'x'.repeat(FRAME_BODY_LIMIT + 1);
+  const wide = '页'.repeat(Math.ceil(FRAME_BODY_LIMIT / 3) + 1);
+  const fits = 'y'.repeat(FRAME_BODY_LIMIT);
+  it.each([
+    ['a body one byte past the limit, before a small frame', `\n\n${f(null, big)}${f(2, 'ab')}`, `\n\n${f(null, '')}${f(2, 'ab')}`],
+    ['a body past the limit in UTF-8 bytes only', f(null, wide), f(null, '')],
+    ['a declared length past the limit', `${f(FRAME_BODY_LIMIT + 1, fits)}\n`, `${f(null, '')}\n`],
+    ['a body at the limit', f(FRAME_BODY_LIMIT, fits), f(FRAME_BODY_LIMIT, fits)],
+    ['a frame cut off at the end', `MESSAGE\n\n${big}`, `MESSAGE\n\n${big}`],
+  ])('%s', (_name, message, expected) => {
+    expect(refuseOversizedBodies(message)).toBe(expected);
   });
 });

@@ -3,6 +3,53 @@
 // would read into the frames after it. Each server message holds whole frames, so a length that
 // does not end on the frame's NUL is dropped and the body read up to the NUL instead.
 
+/** A phone command is a few hundred bytes of JSON; this many UTF-8 bytes is far past any. */
+export const FRAME_BODY_LIMIT = 64 * 1024;
+
+/** Whether the text is more than FRAME_BODY_LIMIT UTF-8 bytes, without walking a long text. */
+export function exceedsBodyLimit(text: string): boolean {
+  // A UTF-16 unit is 1 to 3 UTF-8 bytes (a surrogate pair 4 for 2 units).
+  if (text.length > FRAME_BODY_LIMIT) return true;
+  if (text.length * 3 <= FRAME_BODY_LIMIT) return false;
+  return utf8Length(text) > FRAME_BODY_LIMIT;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code >= 0xd800 && code < 0xdc00 ? 4 : 3;
+    if (code >= 0xd800 && code < 0xdc00) i++;
+  }
+  return bytes;
+}
+
+/**
+ * The message with the body of every frame past FRAME_BODY_LIMIT emptied (and its content-length
+ * dropped), found by the frame's NUL and never read, so the STOMP parser and the routing skip it
+ * at once. A message short enough to hold no such body is returned as it is.
+ */
+export function refuseOversizedBodies(message: string): string {
+  if (message.length * 3 <= FRAME_BODY_LIMIT) return message;
+  let out = '';
+  let at = 0;
+  while (at < message.length) {
+    while (at < message.length && (message[at] === '\n' || message[at] === '\r')) out += message[at++];
+    if (at >= message.length) break;
+    const headEnd = headerEnd(message, at);
+    if (headEnd < 0) return out + message.slice(at);
+    const bodyStart = headEnd + (message.startsWith('\r\n\r\n', headEnd) ? 4 : 2);
+    const nul = message.indexOf('\0', bodyStart);
+    if (nul < 0) return out + message.slice(at);
+    const head = message.slice(at, headEnd);
+    const declared = contentLength(head);
+    const oversized = (declared !== null && declared > FRAME_BODY_LIMIT) || exceedsBodyLimit(message.slice(bodyStart, nul));
+    out += oversized ? `${dropContentLength(head)}${message.slice(headEnd, bodyStart)}\0` : message.slice(at, nul + 1);
+    at = nul + 1;
+  }
+  return out;
+}
+
 /** The message with every lying content-length header removed; other text unchanged. */
 export function repairFrameLengths(message: string): string {
   if (!message.includes('content-length:')) return message;

@@ -63,6 +63,15 @@ describe('parseStudentResults', () => {
       ['j_remote_s_q_unknown', '二', '', 0, [], true],
     ]);
   });
+
+  it.each([
+    ['given', { confidence: 0.82, answers: [{ index: 1, correct: false, confidence: 0.64, errorTags: ['概念混淆', '', 3] }] }, 0.82, 0.64, ['概念混淆']],
+    ['out of range or not numbers', { confidence: 1.5, answers: [{ index: 1, correct: false, confidence: '0.9' }] }, null, null, []],
+    ['tags on a right answer', { confidence: 0, answers: [{ index: 1, correct: true, confidence: 1, errorTags: ['审题不清'] }] }, 0, 1, []],
+  ])('confidence and error tags %s', (_, record, confidence, questionConfidence, tags) => {
+    const [result] = parseStudentResults({ id: 'j' }, { questions, students: [{ studentNumber: 's', ...record }] }, [], []).students;
+    expect([result.confidence, result.questions[0].confidence, result.questions[0].errorTags]).toEqual([confidence, questionConfidence, tags]);
+  });
 });
 
 const result = (totalScore: number, maxScore = 100, qs: Array<[string, number, number, boolean]> = []): GradingStudentResult => ({

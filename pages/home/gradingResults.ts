@@ -48,6 +48,14 @@ function questionOrder(q: GradingQuestionResult): number {
   return q.questionNo !== '' && Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 }
 
+/** A confidence the grader gave (0 to 1); none when it gave none or something else. */
+function confidenceOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= 1 ? n : null;
+}
+
+const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : []);
+
 function questionResults(jobId: string, studentKey: string, answers: unknown, keys: Map<number, QuestionKey>): GradingQuestionResult[] {
   if (!Array.isArray(answers)) return [];
   const results = answers.filter(isRecord).map((answer): GradingQuestionResult => {
@@ -63,9 +71,10 @@ function questionResults(jobId: string, studentKey: string, answers: unknown, ke
       standardAnswer: key?.standardAnswer ?? '',
       score: readNumber(answer.score) ?? 0,
       maxScore: key?.fullScore ?? 0,
-      confidence: null,
+      confidence: confidenceOf(answer.confidence),
       deductions: !correct && analysis ? [analysis] : [],
-      errorTags: [],
+      // what the grader found wrong; a right answer carries none whatever came
+      errorTags: correct ? [] : textsOf(answer.errorTags),
       feedback: analysis,
       needsTeacherReview: !correct,
       correct,
@@ -123,7 +132,7 @@ export function parseStudentResults(job: Pick<GradingJob, 'id'>, data: Record<st
       studentNo: displayNo,
       totalScore: readNumber(record.totalScore) ?? 0,
       maxScore,
-      confidence: null,
+      confidence: confidenceOf(record.confidence),
       reviewStatus: unmatched || questions.some((q) => q.needsTeacherReview) ? 'needs_manual_review' : 'pending_teacher_review',
       submittedAt,
       teacherComment: '',

@@ -30,7 +30,7 @@ export interface GradingQuestionResult {
   standardAnswer: string;
   score: number;
   maxScore: number;
-  confidence: null;
+  confidence: number | null;
   deductions: string[];
   errorTags: string[];
   feedback: string;

@@ -69,13 +69,13 @@ const STROKE_STEPS: ReadonlyArray<{ title: string; items: string[] }> = [
 function seedFeedbacks(): HomeworkFeedback[] {
   return [
     {
-      id: 'feedback_aliyun_chinese_demo',
-      homeworkId: 'aliyun_chinese_demo',
+      id: 'feedback_hw-graded-1',
+      homeworkId: 'hw-graded-1',
       homeworkTitle: '语文基础题批改',
       subject: '语文',
       score: 28.5,
       maxScore: 33.5,
-      publishedAt: '阿里返回样例',
+      publishedAt: '2026-12-23 18:30',
       readStatus: 'unread',
       topErrorTags: ['汉字笔顺'],
       studentName: '林小禾',
@@ -98,34 +98,34 @@ function seedFeedbacks(): HomeworkFeedback[] {
 
 const PRACTICE_POOL: readonly PracticeQuestion[] = Object.freeze([
   {
-    id: 'aliyun_practice_q1', type: 'choice', difficulty: 'basic',
+    id: 'stroke_practice_q1', type: 'choice', difficulty: 'basic',
     stem: '下面哪一项是一个规范的单一笔画名称？',
     options: ['横折钩', '横竖', '点撇捺', '竖横折'],
     answer: '横折钩',
     explanation: '横折钩是一个笔画，一笔写成；其余几项是几笔拼在一起，不是单一笔画。',
   },
   {
-    id: 'aliyun_practice_q2', type: 'fill_blank', difficulty: 'basic',
+    id: 'stroke_practice_q2', type: 'fill_blank', difficulty: 'basic',
     stem: '写字时笔画要按顺序写：先横后____，先撇后捺，从上到下，从左到右。',
     answer: '竖',
     explanation: '“先横后竖”是笔顺的基本规则，写“十”字时就是先写横再写竖。',
   },
   {
-    id: 'aliyun_practice_q3', type: 'choice', difficulty: 'basic',
+    id: 'stroke_practice_q3', type: 'choice', difficulty: 'basic',
     stem: '把“口”字的一个部件连成一笔写完，违反了哪条规则？',
     options: ['笔画要分开，一笔一画写清楚', '先里头后封口', '先中间后两边', '先外后内'],
     answer: '笔画要分开，一笔一画写清楚',
     explanation: '部件由几笔组成就要写几笔，连成一笔写会让笔画数和笔顺都出错。',
   },
   {
-    id: 'aliyun_practice_q4', type: 'choice', difficulty: 'medium',
+    id: 'stroke_practice_q4', type: 'choice', difficulty: 'medium',
     stem: '下面哪一组声母都是平舌音？',
     options: ['z c s', 'zh ch sh', 'j q x', 'g k h'],
     answer: 'z c s',
     explanation: 'z、c、s 是平舌音，zh、ch、sh 是翘舌音。',
   },
   {
-    id: 'aliyun_practice_q5', type: 'fill_blank', difficulty: 'medium',
+    id: 'stroke_practice_q5', type: 'fill_blank', difficulty: 'medium',
     stem: '“高”的反义词是____。',
     answer: '低',
     explanation: '“高”和“低”意思相反，是一对反义词。',

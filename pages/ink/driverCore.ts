@@ -188,6 +188,8 @@ export abstract class DriverCore {
   protected readonly selection: SelectionState = { ids: [], menuMode: 'main', styleBefore: undefined };
   // Pointers the select tool took from the page on the window, and the click that ends their gesture.
   protected readonly selectPointers = new Set<number>();
+  /** Presses that went past the canvas while it took no input yet, by pointer, until their pointer lifts. */
+  protected readonly earlyDowns = new Map<number, PointerEvent>();
   protected swallowClick = false;
   protected swallowClickTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -376,6 +378,7 @@ export abstract class DriverCore {
     for (const [type, listener] of this.canvasListeners()) canvas.removeEventListener(type, listener);
     if (typeof window !== 'undefined') for (const [type, listener, options] of this.windowListeners()) window.removeEventListener(type, listener, options);
     this.selectPointers.clear();
+    this.earlyDowns.clear();
     this.endClickSwallow();
     this.listening = false;
   }

@@ -585,3 +585,63 @@ describe('hovering over page controls', () => {
     expect(decisions()).toEqual(['drop-no-gesture']);
   });
 });
+
+describe('a stroke begun while the tool gets ready', () => {
+  async function notYetPen() {
+    const e = createTestEngine();
+    await e.driver.init(VIEWPORT);
+    e.runFrames();
+    const page = document.createElement('div');
+    document.body.append(page);
+    // What the layout would answer: the canvas lies over the page once it takes input.
+    vi.spyOn(document, 'elementFromPoint').mockImplementation(() => (e.canvas.style.pointerEvents === 'auto' ? e.canvas : page));
+    return { e, page };
+  }
+
+  it('a press that went to the page below before the pen was on starts the stroke its moves continue', async () => {
+    const { e, page } = await notYetPen();
+    fire(page, 'pointerdown', { x: 100, y: 100, t: 10 });
+    await e.driver.setTool('pen');
+    for (const [i, x] of [120, 140, 160].entries()) fire(e.canvas, 'pointermove', { x, y: 100, t: 20 + i * 10 });
+    fire(e.canvas, 'pointerup', { x: 160, y: 100, t: 60 });
+    const [stroke] = e.driver.getDocumentNow().strokes;
+    expect(stroke.points.map((p) => p.x)).toEqual([100, 120, 140, 160]);
+    expect(decisions().slice(0, 2)).toEqual(['adopt-early-down', 'start']);
+  });
+
+  it.each([
+    ['a press on a button', () => {
+      const b = document.createElement('button');
+      document.body.append(b);
+      return b;
+    }, true],
+    ['a press that was lifted before the pen came on', () => document.body, false],
+  ])('%s starts no stroke', async (_what, target, held) => {
+    const { e } = await notYetPen();
+    const on = target();
+    fire(on, 'pointerdown', { x: 100, y: 100, t: 10 });
+    if (!held) fire(on, 'pointerup', { x: 100, y: 100, t: 12 });
+    await e.driver.setTool('pen');
+    fire(e.canvas, 'pointermove', { x: 140, y: 100, t: 30 });
+    fire(e.canvas, 'pointerup', { x: 140, y: 100, t: 40 });
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(0);
+  });
+
+  it('a mouse pressed on the page and let go where the window did not hear it: a later hover draws nothing', async () => {
+    const { e, page } = await notYetPen();
+    fire(page, 'pointerdown', { x: 100, y: 100, t: 10 }, { pointerType: 'mouse' });
+    await e.driver.setTool('pen');
+    fire(e.canvas, 'pointermove', { x: 140, y: 100, t: 30 }, { pointerType: 'mouse', buttons: 0 });
+    fire(e.canvas, 'pointermove', { x: 160, y: 100, t: 40 }, { pointerType: 'mouse', buttons: 0 });
+    expect(decisions()).not.toContain('adopt-early-down');
+    expect(decisions()).not.toContain('start');
+  });
+
+  it('with the pen on, a press elsewhere is not taken up by the canvas later', async () => {
+    const e = await penEngine();
+    fire(document.body, 'pointerdown', { x: 100, y: 100, t: 10 });
+    fire(e.canvas, 'pointermove', { x: 140, y: 100, t: 30 });
+    expect(e.driver.getDocumentNow().strokes).toHaveLength(0);
+    expect(decisions()).toEqual(['drop-no-gesture']);
+  });
+});

@@ -18,6 +18,9 @@ import type { WhiteboardRegion } from './types';
 import { clock, finite, RulerPlan, toolOf } from './driverCore';
 import { SceneDocuments } from './sceneDocuments';
 
+// A press on one of these is the control's, even when a stroke's moves follow it onto the canvas.
+const EARLY_DOWN_CONTROLS = 'button, a, input, select, textarea, [contenteditable="true"], [role="button"], [role="slider"]';
+
 export class WebWhiteboardDriver extends SceneDocuments {
   // ---- pointer input ----
 
@@ -262,8 +265,28 @@ export class WebWhiteboardDriver extends SceneDocuments {
     }
   }
 
+  /**
+   * A stroke begun while the engine or the tool was still getting ready: its press went to the page below,
+   * and its moves now reach the canvas. The gesture starts at that press, unless it was on a control or on
+   * something that lies above the canvas.
+   */
+  protected adoptEarlyDown(e: PointerEvent): WhiteboardGesture | undefined {
+    const early = this.earlyDowns.get(e.pointerId);
+    if (!early) return undefined;
+    this.earlyDowns.delete(e.pointerId);
+    const canvas = this.canvas;
+    // Still pressed: a pen on the surface, any other pointer with its main button down.
+    const pressed = (e.buttons & 1) === 1 && hasPenContact(e);
+    if (!canvas || !this.active || this.tool === 'none' || this.tool === 'select' || !pressed) return undefined;
+    if (this.passthroughTarget(early) || !this.canvasOnTop(canvas, early.clientX, early.clientY)) return undefined;
+    if (early.target instanceof Element && early.target.closest(EARLY_DOWN_CONTROLS)) return undefined;
+    this.trace('adopt-early-down', early, undefined, { source: 'down' });
+    this.handleDown(early);
+    return this.gestures.get(e.pointerId);
+  }
+
   protected handleMove(e: PointerEvent, source: 'move' | 'raw'): void {
-    const g = this.gestures.get(e.pointerId);
+    const g = this.gestures.get(e.pointerId) ?? this.adoptEarlyDown(e);
     if (!g) {
       if (source === 'move' && this.hoverOverPassthrough(e)) return;
       this.hoverRuler(e);
@@ -421,6 +444,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   protected readonly onWindowDown = (e: PointerEvent) => {
+    if (e.target !== this.canvas && this.canvas?.style.pointerEvents !== 'auto') this.earlyDowns.set(e.pointerId, e);
     if (this.tool !== 'select' || e.target === this.canvas) return;
     this.endClickSwallow();
     if (normalizePointerType(e.pointerType) === 'mouse' && e.button !== 0) return;
@@ -439,6 +463,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   };
 
   protected readonly onWindowUp = (e: PointerEvent) => {
+    this.earlyDowns.delete(e.pointerId);
     if (!this.selectPointers.delete(e.pointerId)) return;
     e.stopImmediatePropagation();
     this.finishPointer(e, 'pointer-up');
@@ -450,6 +475,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
 
   // A cancel or a lost capture ends the gesture without a change, and no click follows.
   protected readonly onWindowCancel = (e: PointerEvent) => {
+    this.earlyDowns.delete(e.pointerId);
     if (!this.selectPointers.delete(e.pointerId)) return;
     e.stopImmediatePropagation();
     this.endClickSwallow();

@@ -15,7 +15,7 @@ let download: typeof import('./resourceDownload');
 let pinia: typeof import('pinia');
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.stubEnv('VITE_RESOURCE_HOST', server.url);
   vi.resetModules();

@@ -101,6 +101,12 @@ describe('quick-account panel', () => {
     expect(highlighted()).toBe(1);
     expect(services.loginUser).not.toHaveBeenCalled();
     window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Shift' }));
+    // the shell's Shift+Tab landing after Shift's own key-up still moves up
+    remote.emit('nav.tab', { shift: true });
+    await flushPromises();
+    expect(highlighted()).toBe(0);
+    expect(services.loginUser).not.toHaveBeenCalled();
+    remote.emit('nav.down');
     remote.emit('nav.tab');
     await flushPromises();
     expect(vi.mocked(services.loginUser).mock.calls[0][0].username).toBe('13800000002');

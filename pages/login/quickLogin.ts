@@ -102,8 +102,9 @@ export function createQuickLogin(state: LoginFormState, deps: QuickLoginDeps) {
     if (entry) void quickSignIn(entry);
   }
 
-  // The shell takes Tab off the page and sends it as `nav.tab` without its modifiers; the Shift key
-  // itself still reaches the page, so a held Shift tells Shift+Tab from Tab.
+  // The shell takes Tab off the page and sends it as `nav.tab`, saying whether Shift was held; on a busy
+  // machine that push can land after Shift's own key-up. Without the word (older shells, a remote's
+  // Tab) the Shift key seen on the page tells Shift+Tab from Tab.
   let shiftHeld = false;
 
   /** The window's key-up listener. */
@@ -139,7 +140,12 @@ export function createQuickLogin(state: LoginFormState, deps: QuickLoginDeps) {
     'nav.up': whenShown(() => move(-1)),
     'nav.pageUp': whenShown(() => move(-1)),
     'nav.confirm': whenShown(signInHighlighted),
-    'nav.tab': whenShown(() => (shiftHeld ? move(-1) : signInHighlighted())),
+    'nav.tab': (payload?: unknown) => {
+      if (!deps.isShown()) return;
+      const shift = (payload as { shift?: unknown } | undefined)?.shift === true || shiftHeld;
+      if (shift) move(-1);
+      else signInHighlighted();
+    },
   };
 
   return { entries, highlight, reload, open, move, remove, quickSignIn, onKey, onKeyUp, onBlur, remoteHandlers };

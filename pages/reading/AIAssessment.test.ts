@@ -6,6 +6,9 @@ const hoisted = vi.hoisted(() => ({
   answer: null as unknown,
   stream: null as unknown,
   toasts: [] as string[],
+  meter: null as ((level: number) => void) | null,
+  /** What the level meter shows while a recording runs. */
+  heard: 0.3,
 }));
 
 vi.mock('../voice/voiceCommands', () => ({
@@ -23,7 +26,10 @@ vi.mock('../voice/microphoneManager', () => ({
     getStream: () => hoisted.stream,
     ensureStream: async () => hoisted.stream,
     requestPermission: async () => false,
-    startLevelMonitor: async () => true,
+    startLevelMonitor: async (onLevel: (level: number) => void) => {
+      hoisted.meter = onLevel;
+      return true;
+    },
     stopLevelMonitor: vi.fn(),
     suspendBroadcast: vi.fn(async () => undefined),
     resumeBroadcast: vi.fn(async () => undefined),
@@ -32,6 +38,7 @@ vi.mock('../voice/microphoneManager', () => ({
 vi.mock('./assessment/chivoxMachineService', async (original) => {
   const real = (await original()) as typeof import('./assessment/chivoxMachineService');
   return {
+    isNoSpeechAnswer: real.isNoSpeechAnswer,
     chivoxMachineService: {
       ...real.chivoxMachineService,
       connectRequest: vi.fn(async () => undefined),
@@ -67,6 +74,8 @@ beforeEach(() => {
   hoisted.releases.length = 0;
   hoisted.toasts.length = 0;
   hoisted.answer = null;
+  hoisted.meter = null;
+  hoisted.heard = 0.3;
   hoisted.stream = liveStream();
   vi.stubGlobal('MediaRecorder', FakeRecorder);
   Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true });
@@ -80,6 +89,7 @@ async function recordAndStop(wrapper: ReturnType<typeof mount>) {
   await button(wrapper, '开始测评').trigger('click');
   await flushPromises();
   expect(wrapper.text()).toContain('正在录音中');
+  hoisted.meter?.(hoisted.heard);
   await button(wrapper, '停止测评').trigger('click');
   await flushPromises();
 }
@@ -102,6 +112,23 @@ describe('AIAssessment', () => {
     wrapper.unmount();
     expect(chivoxMachineService.closeSocket).toHaveBeenCalled();
     expect(hoisted.releases[0]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['never lit the meter', 0, false],
+    ['lit one segment', 0.05, true],
+  ])('a recording that %s: sent %s', async (_what, heard, sent) => {
+    hoisted.heard = heard;
+    hoisted.answer = { result: { coreType: 'cn.sent.raw', overall: 81, pron: 90, tone: 70, fluency: { overall: 59 } } };
+    const wrapper = mount(AIAssessment, { props: { id: '1', text: '春天来了。', soundId: 's1', language: 'chinese', contentType: 'sentence' } });
+    await flushPromises();
+    vi.mocked(chivoxMachineService.startEvaluate).mockClear();
+    await recordAndStop(wrapper);
+    await vi.waitFor(() => expect(hoisted.releases[0]).toHaveBeenCalledTimes(1));
+    expect(chivoxMachineService.startEvaluate).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(hoisted.toasts.includes('未检测到麦克风声音，请靠近麦克风后重新测评')).toBe(!sent);
+    expect(wrapper.text()).toContain('开始测评');
+    wrapper.unmount();
   });
 
   it('drops a late answer after a text change and releases the hold once', async () => {
@@ -129,6 +156,21 @@ describe('AIAssessment', () => {
     expect(wrapper.find('.assessment-overall-value').text()).toBe('--');
     expect(button(wrapper, '开始测评').exists()).toBe(true);
     expect(hoisted.toasts).toEqual([]);
+    expect(hoisted.releases[0]).toHaveBeenCalledTimes(1);
+  });
+
+  it('says at once that no voice was heard, without waiting out the 8000 ms, and shows no score', async () => {
+    const wrapper = mount(AIAssessment, { props: { text: '春天来了。', language: 'chinese', contentType: 'sentence' } });
+    await flushPromises();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    hoisted.answer = { tokenId: 't', errId: 20009, error: 'no speech' };
+    await recordAndStop(wrapper);
+    await vi.advanceTimersByTimeAsync(400);
+    await flushPromises();
+    expect(hoisted.toasts).toEqual(['没有听到朗读声音，请靠近麦克风再读一遍']);
+    expect(wrapper.find('.assessment-overall-value').text()).toBe('--');
+    expect(wrapper.emitted('assessmentComplete')).toBeUndefined();
+    expect(button(wrapper, '开始测评').exists()).toBe(true);
     expect(hoisted.releases[0]).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installScriptedTransport } from '../core/testing/scriptedAdapter';
+import { setHttpAdapter } from '../core/http';
 
 const api = vi.hoisted(() => ({ getReadDetailInfo: vi.fn() }));
 vi.mock('../core/resourceService', async (original) => ({ ...(await original<object>()), getReadDetailInfo: api.getReadDetailInfo }));
@@ -20,6 +22,8 @@ const LESSON = {
 
 let wrapper: VueWrapper | null = null;
 beforeEach(() => {
+  // No platform behind these tests: every request fails as an unreachable one would.
+  installScriptedTransport(() => 'network-error');
   setActivePinia(createPinia());
   sessionStorage.clear();
   localStorage.clear();
@@ -27,6 +31,7 @@ beforeEach(() => {
   trace.reportSearchWord.mockReset();
 });
 afterEach(() => {
+  setHttpAdapter();
   wrapper?.unmount();
   wrapper = null;
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CONTENT_SCALE_MAP_KEY, CONTENT_SCALE_VERSION_KEY, contentScaleKey, loadContentScaleMap, scaleFor, steppedScale, storeScale, type ScaleStorage,
+  CONTENT_SCALE_MAP_KEY, CONTENT_SCALE_VERSION_KEY, contentScaleKey, loadContentScaleMap, MAX_CONTENT_SCALE, MIN_CONTENT_SCALE, scaleFor, steppedScale, storeScale,
+  TEXT_WIDTH_PERCENT, textLeftMarginPercent, type ScaleStorage,
 } from './contentScale';
 
 function memory(initial: Record<string, string> = {}) {
@@ -90,5 +91,27 @@ describe('reading the stored map', () => {
   it('storage that throws gives the defaults', () => {
     expect(loadContentScaleMap(throwing)).toEqual({});
     expect(loadContentScaleMap(null)).toEqual({});
+  });
+});
+
+describe('the scaled text stays within the pane\'s reach', () => {
+  const scales: number[] = [];
+  for (let s = MIN_CONTENT_SCALE; s <= MAX_CONTENT_SCALE + 1e-9; s += 0.1) scales.push(Math.round(s * 10) / 10);
+
+  it.each([false, true])('dense %s: at every size the scaled box starts at or right of the pane\'s left, and is centred while it fits', (dense) => {
+    for (const scale of scales) {
+      const margin = textLeftMarginPercent(scale, dense);
+      // Scaled about the top centre the box's left moves by half its growth; about the top right, by all of it.
+      const scaledLeft = margin - TEXT_WIDTH_PERCENT * (scale - 1) * (dense ? 1 : 0.5);
+      expect(scaledLeft, `scale ${scale}`).toBeGreaterThanOrEqual(-1e-9);
+      const centred = (100 - TEXT_WIDTH_PERCENT) / 2;
+      if (scaledLeft > 1e-9) expect(margin, `scale ${scale}`).toBe(centred);
+    }
+  });
+
+  it('at 2.1 the text is pushed right, below 1 it is centred', () => {
+    expect(textLeftMarginPercent(2.1, false)).toBeCloseTo(47.3, 6);
+    expect(textLeftMarginPercent(0.8, false)).toBe(7);
+    expect(textLeftMarginPercent(2.1, true)).toBeCloseTo(94.6, 6);
   });
 });

@@ -107,3 +107,18 @@ export function localScaleStorage(): ScaleStorage | null {
     return null;
   }
 }
+
+/** Width of the lesson text, in per cent of the pane's width. */
+export const TEXT_WIDTH_PERCENT = 86;
+
+/**
+ * The text's left margin, in per cent of the pane's width. The text is centred while its scaled box fits;
+ * a larger one is pushed right just enough that its left edge stays at the pane's left, since a pane
+ * scrolls right and down but never left of 0. Scaled about its top centre the box grows by half its
+ * extra width to each side; about its top right corner (dense text) all of it goes left.
+ */
+export function textLeftMarginPercent(scale: number, dense: boolean): number {
+  const centred = (100 - TEXT_WIDTH_PERCENT) / 2;
+  const growsLeft = TEXT_WIDTH_PERCENT * (scale - 1) * (dense ? 1 : 0.5);
+  return Math.max(centred, growsLeft);
+}

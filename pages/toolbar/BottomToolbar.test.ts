@@ -17,10 +17,16 @@ const wrappers: { unmount(): void }[] = [];
 let pinia: ReturnType<typeof createPinia>;
 
 beforeEach(() => {
+  // No platform behind these tests: every request fails as an unreachable one would.
+  installScriptedTransport(() => 'network-error');
+  // Nor the page's own data files (the subject tools' catalogue).
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
   pinia = createPinia();
   setActivePinia(pinia);
 });
 afterEach(() => {
+  setHttpAdapter();
+  vi.unstubAllGlobals();
   wrappers.splice(0).forEach((w) => w.unmount());
   vi.restoreAllMocks();
   delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;

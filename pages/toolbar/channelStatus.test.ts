@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelState } from '../core/teachingChannel';
-import { LINK_BACK_TEXT, LINK_LOST_TEXT, watchLinkLoss } from './channelStatus';
+import { channelMark, LINK_BACK_TEXT, LINK_LOST_TEXT, watchLinkLoss } from './channelStatus';
 
 let state: ReturnType<typeof ref<ChannelState>>;
 let toasts: string[];
@@ -41,5 +41,17 @@ describe('telling the teacher about the phone link', () => {
     await go('reconnecting', 5_000);
     await go('offline', 20_000);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the mark', () => {
+  it.each([
+    ['connected', true, '手机连接正常', '#52C41A'],
+    ['connected', false, '课堂频道已连接，等待手机接入', '#FAAD14'],
+    // A phone seen before the link went is not reachable now.
+    ['reconnecting', true, '手机重新连接中', '#666666'],
+    ['connecting', false, '手机连接中', '#666666'],
+  ] as const)('%s with a phone %s: %s', (channel, phone, text, color) => {
+    expect(channelMark(channel, phone)).toEqual({ text, color });
   });
 });

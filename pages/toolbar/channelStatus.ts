@@ -7,12 +7,23 @@ export const LINK_LOST_TOAST_AFTER_MS = 10000;
 export const LINK_LOST_TEXT = '手机连接已断开，正在重新连接';
 export const LINK_BACK_TEXT = '手机连接已恢复';
 
-export const CHANNEL_MARKS: Record<ChannelState, { text: string; color: string }> = {
-  connected: { text: '手机连接正常', color: '#52C41A' },
-  connecting: { text: '手机连接中', color: '#FAAD14' },
-  reconnecting: { text: '手机重新连接中', color: '#FAAD14' },
-  offline: { text: '手机未连接', color: '#999999' },
-};
+const GREEN = '#52C41A';
+const AMBER = '#FAAD14';
+const GREY = '#666666';
+
+/** The mark's text and dot, in the phone-control dialog's colours: green with a phone, amber for the channel alone. */
+export function channelMark(state: ChannelState, mobileEntered: boolean): { text: string; color: string } {
+  switch (state) {
+    case 'connected':
+      return mobileEntered ? { text: '手机连接正常', color: GREEN } : { text: '课堂频道已连接，等待手机接入', color: AMBER };
+    case 'connecting':
+      return { text: '手机连接中', color: GREY };
+    case 'reconnecting':
+      return { text: '手机重新连接中', color: GREY };
+    default:
+      return { text: '手机未连接', color: GREY };
+  }
+}
 
 /** Watches the channel's state and toasts; returns the cleanup. */
 export function watchLinkLoss(

@@ -3,6 +3,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installScriptedTransport } from '../core/testing/scriptedAdapter';
+import { setHttpAdapter } from '../core/http';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { whiteboardFacade } from '../ink';
@@ -21,6 +23,10 @@ let pinia: ReturnType<typeof createPinia>;
 const CAPTURE = { imageDataUrl: 'data:image/jpeg;base64,/9j/AA==', width: 400, height: 300 };
 
 beforeEach(() => {
+  // No platform behind these tests: every request fails as an unreachable one would.
+  installScriptedTransport(() => 'network-error');
+  // Nor the page's own data files (the subject tools' catalogue).
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
   pinia = createPinia();
   setActivePinia(pinia);
   toasts.length = 0;
@@ -29,6 +35,8 @@ beforeEach(() => {
   vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
 });
 afterEach(() => {
+  setHttpAdapter();
+  vi.unstubAllGlobals();
   wrappers.splice(0).forEach((w) => w.unmount());
   vi.restoreAllMocks();
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepFramesEmpty } from '../core/testing/frames';
 import { defineComponent, h } from 'vue';
 import { useBookContentStore } from '../core/stores/bookContent';
 import { Z_INDEX } from '../core/zIndex';
@@ -30,9 +31,7 @@ function open(props: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  // Frames stay empty here: the tool site is not reachable from unit tests.
-  const happyDOM = (window as unknown as { happyDOM?: { settings: { disableIframePageLoading: boolean } } }).happyDOM;
-  if (happyDOM) happyDOM.settings.disableIframePageLoading = true;
+  keepFramesEmpty();
   setActivePinia(createPinia());
   sessionStorage.clear();
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(CATALOGUE), { status: 200 })));

@@ -7,7 +7,7 @@ let stt: typeof import('./speechToText');
 let http: typeof import('../core/http');
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   [stt, http] = await Promise.all([import('./speechToText'), import('../core/http')]);

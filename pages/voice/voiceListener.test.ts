@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginAssessmentRuntime, CUSTOM_VOICE_COMMANDS_KEY } from './voiceCommands';
-import { VoiceListener, captureFailureText, virtualMicrophoneWarning, type VoiceListenerDeps } from './voiceListener';
+import { VoiceListener, captureFailureText, followFloor, virtualMicrophoneWarning, type VoiceListenerDeps } from './voiceListener';
 import { createVoiceState, type VoiceListenerState } from './voiceState';
 
 // The room: what the fake analyser hears on each tick (a constant amplitude is its own RMS).
@@ -214,6 +214,38 @@ describe('the voice-activity detector', () => {
     loudness = 0.04;
     await ticks(2);
     expect(state.voiceDetected).toBe(true);
+  });
+});
+
+describe('the noise floor follows the room', () => {
+  it.each([
+    ['speech at switch-on', 0.05, 8],
+    ['a noise at switch-on, louder than the command', 0.12, 10],
+  ])('%s: a command once the room is quiet is heard', async (_what, startLevel, startTicks) => {
+    loudness = startLevel;
+    await listener.openListening();
+    await ticks(startTicks);
+    loudness = 0.001;
+    await ticks(8);
+    expect(state.voiceDetected).toBe(false);
+    await speak(3);
+    await ticks(6);
+    await vi.waitFor(() => expect(deps.emit).toHaveBeenCalledWith('nav.pageDown', { text: '下一页', source: 'voice-transcription' }));
+  });
+
+  const run = (...parts: Array<[level: number, ticks: number]>) => {
+    const recent: number[] = [];
+    let floor = 0;
+    for (const [level, n] of parts) for (let i = 0; i < n; i++) floor = followFloor(recent, level);
+    return floor;
+  };
+  it.each([
+    ['a quiet room', [[0.001, 50]], 0.001],
+    ['a 2 s command in a quiet room leaves the floor quiet', [[0.001, 30], [0.05, 17]], 0.001],
+    ['noise at switch-on is gone from the floor after a quiet second', [[0.12, 10], [0.001, 8]], 0.001],
+    ['a hum that stays becomes the floor within the window', [[0.001, 5], [0.02, 42]], 0.02],
+  ] as Array<[string, Array<[number, number]>, number]>)('%s', (_what, parts, floor) => {
+    expect(run(...parts)).toBe(floor);
   });
 });
 

@@ -15,7 +15,10 @@ export const STORED_DEVICE_KEY = 'selectedMicrophoneDeviceId';
 export const TICK_MS = 120;
 export const SEGMENT_LIMIT_MS = 10000;
 export const CLEAR_AFTER_MS = 2800;
-const FLOOR_WINDOW_MS = 600;
+// The noise floor follows the room: a low share of the levels of the last few seconds. Speech is
+// loud only now and then, so it barely lifts it; a noise at switch-on leaves it once the room is quiet.
+const FLOOR_WINDOW_MS = 5000;
+const FLOOR_SHARE = 0.1;
 const MIN_VOICED_MS = 250;
 const END_SILENCE_MS = 700;
 const ANALYSER_WINDOW = 1024;
@@ -36,6 +39,14 @@ export function virtualMicrophoneWarning(label: string): string {
 
 const errorName = (error: unknown) => (error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '');
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message ?? '') : '');
+
+/** Adds a level to the recent ones (oldest dropped) and gives the noise floor they make. */
+export function followFloor(recent: number[], level: number): number {
+  recent.push(level);
+  if (recent.length > Math.round(FLOOR_WINDOW_MS / TICK_MS)) recent.shift();
+  const sorted = [...recent].sort((a, b) => a - b);
+  return sorted[Math.floor(FLOOR_SHARE * (sorted.length - 1))];
+}
 
 /** The status that a failed opening leaves. */
 export function captureFailureText(error: unknown): string {
@@ -104,10 +115,8 @@ export class VoiceListener {
   private vadSource: MediaStreamAudioSourceNode | null = null;
   private vadBuffer = new Float32Array(ANALYSER_WINDOW);
   private vadInterval: ReturnType<typeof setInterval> | null = null;
-  private vadStart = 0;
   private floor = 0;
-  private floorSum = 0;
-  private floorCount = 0;
+  private recentLevels: number[] = [];
   private voicedCount = 0;
   private voicedMs = 0;
   private silenceMs = 0;
@@ -342,7 +351,6 @@ export class VoiceListener {
       source.connect(analyser);
       this.vadAnalyser = analyser;
       this.vadSource = source;
-      this.vadStart = this.now();
       await context.resume().catch(() => undefined);
       if (this.vadContext !== context) return;
       this.vadInterval = setInterval(() => this.voiceActivityTick(), TICK_MS);
@@ -361,11 +369,7 @@ export class VoiceListener {
     for (let i = 0; i < buffer.length; i++) sum += buffer[i] * buffer[i];
     const rms = Math.sqrt(sum / buffer.length);
     s.level = Math.max(rms, 0.55 * s.level);
-    if (this.now() - this.vadStart <= FLOOR_WINDOW_MS) {
-      this.floorSum += rms;
-      this.floorCount += 1;
-      this.floor = this.floorSum / this.floorCount;
-    }
+    this.floor = followFloor(this.recentLevels, rms);
     const voiced = rms >= Math.max(0.006, 1.8 * this.floor) && rms - this.floor >= 0.004;
     this.voicedCount = voiced ? this.voicedCount + 1 : Math.max(0, this.voicedCount - 1);
     if (this.voicedCount >= 2) {
@@ -401,8 +405,7 @@ export class VoiceListener {
     this.s.voiceDetected = false;
     this.segmentVoiced = false;
     this.floor = 0;
-    this.floorSum = 0;
-    this.floorCount = 0;
+    this.recentLevels = [];
     this.voicedCount = 0;
   }
 

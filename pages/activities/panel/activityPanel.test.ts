@@ -5,7 +5,7 @@ import type { BankQuizContext } from '../bankQuiz';
 import { useClassroomActivityStore } from '../classroomActivity';
 import { createActivity, type ActivityType, type ClassroomActivityRecord } from '../model';
 import {
-  QUIZ_FAILED, QUIZ_NO_CONTEXT, QUIZ_NO_QUESTIONS, panelActivitySummary, useActivityPanel, type PanelServices,
+  QUIZ_FAILED, QUIZ_NO_CONTEXT, QUIZ_NO_QUESTIONS, QUIZ_NOT_LINKED, panelActivitySummary, useActivityPanel, type PanelServices,
 } from './activityPanel';
 
 interface Deferred<T> { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void }
@@ -229,7 +229,7 @@ describe('generateBankQuiz', () => {
   });
 
   it.each([
-    ['no lesson or subject', { bankQuizContext: () => null }, QUIZ_NO_CONTEXT, false],
+    ['a lesson the question bank does not know', { bankQuizContext: () => null }, QUIZ_NOT_LINKED, false],
     ['no usable question', {}, QUIZ_NO_QUESTIONS, false],
     ['a failed bank request', { buildBankChoiceQuiz: async () => { throw serverError(); } }, QUIZ_FAILED, false],
     ['a failed save', { buildBankChoiceQuiz: async () => ({ data: { questions: [] }, suggestedTitle: 't', questionCount: 0 }), saveActivity: async () => { throw serverError(); } }, QUIZ_FAILED, false],
@@ -243,6 +243,14 @@ describe('generateBankQuiz', () => {
     expect(panel.generatingType.value).toBe('');
     expect(services.linkLessonActivity).not.toHaveBeenCalled();
     expect(useClassroomActivityStore().lessonLinkVersion).toBe(0);
+  });
+
+  it('outside a lesson: the teacher is asked to open one', async () => {
+    const services = fakeServices({ bankQuizContext: () => null });
+    const panel = useActivityPanel(services);
+    await panel.generateBankQuiz('judge');
+    expect(panel.quizMessage.value).toBe(QUIZ_NO_CONTEXT);
+    expect(services.buildBankJudgeQuiz).not.toHaveBeenCalled();
   });
 
   it('a failed link keeps the saved activity, reports the failure and does not reload', async () => {

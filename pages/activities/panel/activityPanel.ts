@@ -15,6 +15,8 @@ import { createActivity, normalizeActivityData, type ChoiceData, type ClassroomA
 export type BankQuizType = 'choice' | 'judge';
 
 export const QUIZ_NO_CONTEXT = '未获取到课时/科目信息，请先在课时内打开';
+/** In a lesson whose subject or lesson the question bank does not know: the platform's doing, not the teacher's. */
+export const QUIZ_NOT_LINKED = '本课时尚未关联题库，可在编辑器用 ✨ 智能填充';
 export const QUIZ_NO_QUESTIONS = '本课题库暂无可用题目，可在编辑器用 ✨ 智能填充';
 export const QUIZ_FAILED = '题库服务暂不可用，可在编辑器用 ✨ 智能填充';
 export const quizMadeMessage = (title: string, count: number) => `已生成「${title}」（${count} 题）并挂载，点击卡片即可开玩`;
@@ -148,7 +150,7 @@ export function useActivityPanel(services: PanelServices = panelServices): Activ
     const at = place.value;
     if (!context || !at) {
       quizSucceeded.value = false;
-      quizMessage.value = QUIZ_NO_CONTEXT;
+      quizMessage.value = at ? QUIZ_NOT_LINKED : QUIZ_NO_CONTEXT;
       return;
     }
     generatingType.value = type;

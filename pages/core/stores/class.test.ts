@@ -6,6 +6,7 @@ import { teachingChannel } from '../teachingChannel';
 import { installScriptedTransport, type ScriptedAnswer } from '../testing/scriptedAdapter';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { useBooksStore } from './books';
+import { useUserStore } from './user';
 import { CLASS_STORE_KEY, useClassStore, type ClassRecord } from './class';
 import { clearStoreCaches, resetStoreCaches } from './storeCaches';
 
@@ -32,6 +33,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // a group fetch still waiting on its delay would land in the next test's requests
+  useClassStore().$dispose();
   setHttpAdapter();
   resetHttpClient();
   resetStoreCaches();
@@ -109,6 +112,10 @@ describe('class list', () => {
 });
 
 describe('groups follow the current class', () => {
+  const signedInAs = (roleEnName: string) =>
+    useUserStore().setUserProfile({ userInfo: { id: 'u1', name: '用户' }, company: null, office: null, roles: [], roleEnName } as never);
+  beforeEach(() => signedInAs('ROLE_TEACHER'));
+
   it('fetches only the last class of three quick switches, 400 ms after it', async () => {
     vi.useFakeTimers();
     const store = useClassStore();
@@ -126,6 +133,15 @@ describe('groups follow the current class', () => {
     expect(store.memberCount).toBe(2);
   });
 
+  it('a store let go before the delay is out sends nothing', async () => {
+    vi.useFakeTimers();
+    const store = useClassStore();
+    await store.fetchTeacherClasses('t1');
+    store.$dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent('/api/teacher/findClassGroup')).toHaveLength(0);
+  });
+
   it('fetches the groups of a restored current class after start, and empties them without a class', async () => {
     vi.useFakeTimers();
     SessionCache.save({ classes: [klass('c2')], currentClassId: 'c2' }, { key: CLASS_STORE_KEY });
@@ -135,6 +151,17 @@ describe('groups follow the current class', () => {
     store.setCurrentClass('');
     await vi.advanceTimersByTimeAsync(0);
     expect(store.classGroups).toEqual([]);
+  });
+
+  it.each(['ROLE_STUDENT', 'ROLE_PARENT'])('never asks for the groups of a %s\'s class, a teacher-only route', async (role) => {
+    vi.useFakeTimers();
+    signedInAs(role);
+    SessionCache.save({ classes: [klass('c2')], currentClassId: 'c2' }, { key: CLASS_STORE_KEY });
+    const store = useClassStore();
+    await store.fetchStudentClasses({ userInfo: { id: 's1', name: '学生' }, company: { id: 'sch', name: '学校' }, office: { id: 'c9', name: '三年级(1)班', oid: '2', parentId: 'g3' } } as never);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.currentClassId).toBe('c9');
+    expect(sent('/api/teacher/findClassGroup')).toHaveLength(0);
   });
 
   it.each([

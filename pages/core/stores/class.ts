@@ -1,7 +1,7 @@
 // The signed-in user's classes and the current class, its groups, the school's grades and classes, the
 // teacher's join requests and the classroom the lesson page opened.
 import { defineStore } from 'pinia';
-import { computed, ref, watch } from 'vue';
+import { computed, onScopeDispose, ref, watch } from 'vue';
 import { debounce } from '../cache/debounce';
 import { LRUCache } from '../cache/lruCache';
 import { persistFields } from '../cache/persistedFields';
@@ -22,6 +22,7 @@ import { teachingChannel } from '../teachingChannel';
 import { reportTraceEvent } from '../trace';
 import { useBooksStore } from './books';
 import { trackedAction } from './storeAction';
+import { isTeacherUser } from './user';
 import { registerStoreCache } from './storeCaches';
 
 export type { ClassGroupRecord, ClassRecord };
@@ -255,12 +256,15 @@ export const useClassStore = defineStore('class', () => {
   }
 
   const fetchGroupsLater = debounce((classId: string) => void fetchClassGroups(classId), CLASS_GROUP_DELAY_MS);
+  // A store that is let go leaves no request behind it.
+  onScopeDispose(() => fetchGroupsLater.cancel());
 
-  // The groups follow the current class; the restore above counts as a change too.
+  // A teacher's groups follow the current class; the restore above counts as a change too. The groups
+  // are a teacher's route: a student's or parent's class never asks for them.
   watch(
     () => currentClass.value?.classId ?? '',
     (classId) => {
-      if (classId) {
+      if (classId && isTeacherUser()) {
         fetchGroupsLater(classId);
         return;
       }

@@ -12,7 +12,7 @@ let api: typeof import('../homeworkApi');
 let http: typeof import('../http');
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   [pinia, users, checks, overview, api, http] = await Promise.all([

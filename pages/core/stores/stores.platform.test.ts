@@ -15,7 +15,7 @@ let channel: typeof import('../teachingChannel');
 let http: typeof import('../http');
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   [pinia, users, classStore, booksStore, treeStore, contentStore, readStore, channel, http] = await Promise.all([

@@ -11,6 +11,7 @@ const g = window as unknown as Record<string, unknown>;
 type Listener = (event: unknown, payload: unknown) => void;
 
 interface FakeShell {
+  /** The calls of the dialog's checks (the start report it takes at mount left out). */
   calls: string[];
   answers: Record<string, unknown>;
   push(channel: string, payload: unknown): void;
@@ -26,7 +27,7 @@ function installShell(answers: Record<string, unknown>): FakeShell {
   g.__SCHOLARO_DESKTOP_RUNTIME__ = true;
   g.__SCHOLARO_IPC__ = {
     invoke: async (channel: string) => {
-      shell.calls.push(channel);
+      if (channel !== 'controller.update.takeStartReport') shell.calls.push(channel);
       return shell.answers[channel] ?? { success: true };
     },
     on: (channel: string, l: Listener) => {
@@ -227,5 +228,37 @@ describe('the root trigger', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the report of the last hot apply', () => {
+  const REPORT = { status: 4, desc: '上次热更新已成功应用' };
+  const debugEntries = () => (JSON.parse(localStorage.getItem('__update_debug') ?? '[]') as Array<{ stage: string }>).filter((e) => e.stage === 'hot-push');
+
+  it('is taken once the listeners stand, when its push came before the page had them', async () => {
+    installShell({ 'controller.update.takeStartReport': { report: JSON.stringify(REPORT) } });
+    const root = mountInRoot();
+    mounted = root.wrapper;
+    await flushPromises();
+    expect(debugEntries()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the push first', true],
+    ['the answer first', false],
+  ])('%s: shown once when both the push and the answer reach the page', async (_name, pushFirst) => {
+    let answer!: (value: unknown) => void;
+    const shell = installShell({});
+    const invoke = (g.__SCHOLARO_IPC__ as { invoke: (c: string) => Promise<unknown> }).invoke;
+    (g.__SCHOLARO_IPC__ as { invoke: (c: string) => Promise<unknown> }).invoke = (channel) =>
+      channel === 'controller.update.takeStartReport' ? new Promise((resolve) => (answer = resolve)) : invoke(channel);
+    const root = mountInRoot();
+    mounted = root.wrapper;
+    if (pushFirst) shell.push('app.hotUpdater', REPORT);
+    answer({ report: JSON.stringify(REPORT) });
+    await flushPromises();
+    if (!pushFirst) shell.push('app.hotUpdater', REPORT);
+    await flushPromises();
+    expect(debugEntries()).toHaveLength(1);
   });
 });

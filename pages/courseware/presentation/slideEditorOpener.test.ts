@@ -3,6 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepFramesEmpty } from '../../core/testing/frames';
 import { whiteboardFacade } from '../../ink';
 
 const stub = vi.hoisted(() => async (name: string, props: string[]) => {
@@ -23,6 +24,7 @@ const DECK = { type: 'h5', id: 'res-h5-deck', ext: 'pptx', fileName: '认识课�
 let wrapper: VueWrapper | null = null;
 
 beforeEach(() => {
+  keepFramesEmpty();
   // The viewer reads the app's stores (blackboard, classroom activities).
   setActivePinia(createPinia());
   for (const name of ['setScene', 'init', 'show', 'resize', 'setRegions', 'setTool'] as const) vi.spyOn(whiteboardFacade, name).mockResolvedValue(undefined as never);

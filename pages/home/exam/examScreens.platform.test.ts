@@ -21,7 +21,7 @@ let DetailModal: Component;
 const ADD = '/api/tcExamination/addExamination';
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   [pinia, users, classStores, books, tree, http] = await Promise.all([

@@ -151,6 +151,20 @@ describe('regions', () => {
 describe('courseware', () => {
   const deck = { type: 'h5', id: 3, ext: 'pptx', title: '课件', fullPath: 'https://x/deck.html', showFullscreenButton: false };
 
+  it.each([
+    ['a .pptx of the own uploads', { ...deck, fullPath: 'https://x/files/lesson.pptx', freeDownload: true }, true],
+    ['a .docx with its source address', { ...deck, ext: 'docx', fullPath: 'https://x/files/plan.docx', downloadPath: 'https://x/files/plan.docx' }, true],
+    ['a public .pptx, which may not be downloaded', { ...deck, fullPath: 'https://x/files/lesson.pptx' }, false],
+  ])('the Office file itself (%s) is said to be converting, with no page machinery and no fullscreen', async (_name, props, download) => {
+    const w = await open({ ...props, autoFullscreen: true });
+    expect(w.find('.WebviewStub').exists()).toBe(false);
+    expect(w.find('.viewer-unsupported-text').text()).toBe('文档正在转码中，请稍后重试，或下载后本地打开');
+    expect(w.find('.viewer-unsupported-download').exists()).toBe(download);
+    expect(w.findComponent({ name: 'PptLocalToolbar' }).exists()).toBe(false);
+    expect(w.emitted('fullscreen')).toBeUndefined();
+    expect([syncs.board, syncs.word]).toEqual([0, 0]);
+  });
+
   it('goes fullscreen by itself and sizes the board above the fullscreen toolbar', async () => {
     Object.assign(window, { innerWidth: 1600, innerHeight: 900 });
     const w = await open({ ...deck, autoFullscreen: true });

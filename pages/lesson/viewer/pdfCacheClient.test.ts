@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDF_CACHE_PROGRESS, resetPdfCacheClient, resolvePdfUrl, subscribeProgress } from './pdfCacheClient';
 
 type Listener = (event: unknown, payload: unknown) => void;
@@ -127,5 +127,42 @@ describe('subscribeProgress', () => {
     offBad();
     bridge.push({ key: 'k', received: 8, total: 8 });
     expect(got).toEqual([4]);
+  });
+});
+
+describe('reading by ranges first', () => {
+  const answers = (status: number, contentRange?: string) => async () =>
+    new Response(status === 206 ? 'x' : 'whole file', { status, headers: contentRange ? { 'content-range': contentRange } : {} });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a server that answers the range', answers(206, 'bytes 0-0/29000000'), true],
+    ['a server that sends the whole file', answers(200), false],
+    ['a 206 without a size', answers(206, 'bytes 0-0/*'), false],
+    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s', async (_, fetcher, ranged) => {
+    const fetchMock = vi.fn(fetcher);
+    vi.stubGlobal('fetch', fetchMock);
+    const bridge = installBridge({ 'controller.pdfCache.query': miss, 'controller.pdfCache.download': () => ({ ok: true, fileUrl: 'file:///c/k.pdf', fromCache: false }) });
+    const resolved = await resolvePdfUrl({ resourceId: '42', remoteUrl: 'https://h/a.pdf', rangesFirst: true });
+    expect(fetchMock.mock.calls[0]).toMatchObject(['https://h/a.pdf', { headers: { Range: 'bytes=0-0' } }]);
+    if (!ranged) {
+      // the copy is downloaded whole and opened from disk, as without the probe
+      expect(resolved).toEqual({ kind: 'local', url: 'file:///c/k.pdf', fromCache: false });
+      return;
+    }
+    expect(resolved).toMatchObject({ kind: 'remote', url: 'https://h/a.pdf', reason: 'ranges' });
+    // nothing is downloaded until the viewer asks for the copy to be stored
+    expect(bridge.calls.map(([channel]) => channel)).toEqual(['controller.pdfCache.query']);
+    (resolved as { storeCopy: () => void }).storeCopy();
+    expect(bridge.calls.map(([channel]) => channel)).toEqual(['controller.pdfCache.query', 'controller.pdfCache.download']);
+  });
+
+  it('a stored copy is opened from disk without asking the server', async () => {
+    const fetchMock = vi.fn(answers(206, 'bytes 0-0/10'));
+    vi.stubGlobal('fetch', fetchMock);
+    installBridge({ 'controller.pdfCache.query': () => ({ ok: true, cached: true, key: 'k', fileUrl: 'file:///c/k.pdf' }) });
+    expect(await resolvePdfUrl({ resourceId: '42', remoteUrl: 'https://h/a.pdf', rangesFirst: true })).toEqual({ kind: 'local', url: 'file:///c/k.pdf', fromCache: true });
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasScale, pageBoxSize, pageToEvict, pdfRegion, usablePageSize } from './pdfLayout';
+import { MAX_CANVAS_PIXELS, PIXEL_BUDGET, canvasSize, pageBoxSize, pagesToKeep, pdfRegion, usablePageSize, type PagePlace } from './pdfLayout';
 
 describe('page boxes', () => {
   it.each([
@@ -19,27 +19,54 @@ describe('page boxes', () => {
   ])('page size %j is used as %j', (size, used) => {
     expect(usablePageSize(size)).toEqual(used);
   });
+});
 
-  it('caps the canvas resolution at twice the CSS size', () => {
-    expect(canvasScale(600, 3, 300)).toBe(4);
-    expect(canvasScale(600, undefined, 300)).toBe(2);
-    expect(canvasScale(600, 1.5, 300)).toBe(3);
+describe('bitmaps', () => {
+  it.each([
+    ['device pixels of the box', { width: 600, height: 800 }, 1, { width: 600, height: 800 }],
+    ['a missing ratio counts as 1', { width: 600, height: 800 }, undefined, { width: 600, height: 800 }],
+    ['the ratio is capped at 2', { width: 600, height: 800 }, 3, { width: 1200, height: 1600 }],
+    ['a fractional ratio', { width: 600, height: 800 }, 1.5, { width: 900, height: 1200 }],
+    // the widest column at 1920 × 1080, scale 2: 18 Mpx scaled evenly to the cap
+    ['a box too large keeps its proportions under the cap', { width: 1888, height: 2443 }, 2, { width: 2546, height: 3294 }],
+  ] as const)('%s', (_name, box, ratio, bitmap) => {
+    const size = canvasSize(box, ratio);
+    expect(size).toEqual(bitmap);
+    expect(size.width * size.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
   });
 });
 
-describe('eviction', () => {
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+describe('pages held drawn', () => {
+  const MB = 2 ** 20;
+  // pages of 1,000 px with 16 px between them, the view over pages 10 and 11
+  const place = (num: number, pixels: number): PagePlace => ({ num, top: (num - 1) * 1016, height: 1000, pixels });
+  const view = { top: 9 * 1016 + 500, bottom: 9 * 1016 + 1500 };
+  const around = (pixels: number) => [7, 8, 9, 10, 11, 12, 13, 14].map((n) => place(n, pixels));
+
   it.each([
-    ['at the limit nothing goes', range(1, 24), 24, null],
-    ['scrolling down, the first page goes', range(1, 25), 25, 1],
-    ['the farthest goes, whichever side', [30, 31, 32, 10, ...range(33, 53)], 31, 53],
-  ] as [string, number[], number, number | null][])('%s', (_name, drawn, just, evicted) => {
-    expect(pageToEvict(drawn, just)).toBe(evicted);
+    ['all of the margin when the budget holds it', around(MB), PIXEL_BUDGET, [10, 11, 9, 12, 8, 13, 7, 14]],
+    ['nearest first until the budget is spent', around(8 * MB), PIXEL_BUDGET, [10, 11, 9, 12]],
+    ['the pages in view even over the budget', around(8 * MB), 4 * MB, [10, 11]],
+    ['nothing near, nothing held', [], PIXEL_BUDGET, []],
+  ] as [string, PagePlace[], number, number[]][])('%s', (_name, places, budget, keep) => {
+    expect(pagesToKeep(places, view, budget)).toEqual(keep);
   });
 
-  it('a tie goes to the earlier finished', () => {
-    expect(pageToEvict([40, 20, 25, 30], 30, 3)).toBe(40);
-    expect(pageToEvict([20, 40, 25, 30], 30, 3)).toBe(20);
+  it('a page beyond one the budget cannot hold is not held either', () => {
+    const places = [place(10, MB), place(12, 20 * MB), place(14, MB)];
+    expect(pagesToKeep(places, view, 8 * MB)).toEqual([10]);
+  });
+
+  it('holds every page in view and no more than the budget with them, wherever the view is', () => {
+    const places = Array.from({ length: 40 }, (_, i) => place(i + 1, (1 + (i % 5)) * MB));
+    const sum = (list: PagePlace[]) => list.reduce((total, p) => total + p.pixels, 0);
+    for (let top = 0; top < 40 * 1016; top += 700) {
+      const shown = { top, bottom: top + 1080 };
+      const inView = places.filter((p) => p.top < shown.bottom && p.top + p.height > shown.top);
+      const kept = pagesToKeep(places, shown, 12 * MB).map((n) => places[n - 1]);
+      expect(kept.slice(0, inView.length)).toEqual(inView);
+      expect(sum(kept)).toBeLessThanOrEqual(Math.max(12 * MB, sum(inView)));
+    }
   });
 });
 

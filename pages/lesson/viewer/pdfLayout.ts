@@ -1,4 +1,5 @@
-// Pure rules of the PDF viewer: page box sizes, which drawn page to give up, and the region it reports.
+// Pure rules of the PDF viewer: page box sizes, the bitmap a page is drawn into, which pages stay drawn, and the
+// region it reports.
 import type { WhiteboardRegion } from '../../ink';
 
 export const PDF_TEXTS = Object.freeze({
@@ -11,7 +12,17 @@ export const PDF_TEXTS = Object.freeze({
   failed: 'PDF 加载失败，请重新打开资源',
 });
 
-export const MAX_RENDERED_PAGES = 24;
+/**
+ * Device pixels the drawn canvases hold together, 4 bytes each: 128 MB. Four pages of the widest column at device
+ * scale 2, or six at scale 1 (docs/pdf-viewer.md).
+ */
+export const PIXEL_BUDGET = 32 * 2 ** 20;
+/** Largest bitmap of one page (32 MB); a page shown larger is drawn a little below its device size. */
+export const MAX_CANVAS_PIXELS = 8 * 2 ** 20;
+/** Pages drawn at once: the renderer's worker takes one at a time, so more only hold bitmaps sooner. */
+export const MAX_DRAWING = 2;
+/** Pages drawn between two clean-ups of what the document's pages share. */
+export const CLEANUP_AFTER_PAGES = 8;
 export const SIDE_ALLOWANCE = 32;
 export const MIN_PAGE_WIDTH = 320;
 export const FALLBACK_COLUMN_WIDTH = 968;
@@ -41,25 +52,40 @@ export function usablePageSize(size: Partial<PageSize> | null | undefined): Page
 }
 
 /**
- * The drawn page to release after `justDrawn` finished, or null while at most the limit are drawn:
- * the one farthest from it, the earliest finished on a tie. `drawnInOrder` is in finishing order.
+ * The bitmap a page box is drawn into: its size in device pixels (the ratio capped at 2), scaled down evenly to
+ * at most `MAX_CANVAS_PIXELS`.
  */
-export function pageToEvict(drawnInOrder: readonly number[], justDrawn: number, limit = MAX_RENDERED_PAGES): number | null {
-  if (drawnInOrder.length <= limit) return null;
-  let pick: number | null = null;
-  let farthest = -1;
-  for (const page of drawnInOrder) {
-    const distance = Math.abs(page - justDrawn);
-    if (distance > farthest) {
-      farthest = distance;
-      pick = page;
-    }
-  }
-  return pick;
+export function canvasSize(box: PageSize, pixelRatio: number | undefined): PageSize {
+  const ratio = Math.min(pixelRatio && pixelRatio > 0 ? pixelRatio : 1, MAX_PIXEL_RATIO);
+  const width = box.width * ratio;
+  const height = box.height * ratio;
+  const shrink = Math.min(1, Math.sqrt(MAX_CANVAS_PIXELS / (width * height)));
+  return { width: Math.max(1, Math.floor(width * shrink)), height: Math.max(1, Math.floor(height * shrink)) };
 }
 
-export function canvasScale(cssWidth: number, pixelRatio: number | undefined, naturalWidth: number): number {
-  return (cssWidth * Math.min(pixelRatio || 1, MAX_PIXEL_RATIO)) / naturalWidth;
+/** A page near the view: its box in the column's content coordinates and the pixels its bitmap takes. */
+export interface PagePlace {
+  num: number;
+  top: number;
+  height: number;
+  pixels: number;
+}
+
+/**
+ * The pages to hold drawn, nearest the view first: as many as the budget holds, and the ones in view whatever it
+ * says (their bitmaps together are bounded by the view's own size). A page left out is drawn when it comes nearer.
+ */
+export function pagesToKeep(places: readonly PagePlace[], view: { top: number; bottom: number }, budget = PIXEL_BUDGET): number[] {
+  const distance = (p: PagePlace) => Math.max(0, p.top - view.bottom, view.top - (p.top + p.height));
+  const ordered = places.map((p) => ({ p, d: distance(p) })).sort((a, b) => a.d - b.d || a.p.num - b.p.num);
+  const keep: number[] = [];
+  let held = 0;
+  for (const { p, d } of ordered) {
+    if (d > 0 && held + p.pixels > budget) break;
+    held += p.pixels;
+    keep.push(p.num);
+  }
+  return keep;
 }
 
 export interface ColumnMetrics {

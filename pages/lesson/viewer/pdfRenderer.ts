@@ -33,11 +33,15 @@ export interface OpenedPdf {
   document: Promise<PDFDocumentProxy>;
 }
 
-/** Starts opening a document; `task.destroy()` stops it and frees what it holds. */
-export async function openPdf(url: string): Promise<OpenedPdf> {
+/**
+ * Starts opening a document; `task.destroy()` stops it and frees what it holds. `ranges`: read only
+ * the byte ranges the pages shown need, nothing ahead (the whole file is being stored beside it).
+ */
+export async function openPdf(url: string, options: { ranges?: boolean } = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfJs();
   const task = pdfjs.getDocument({
     url,
+    ...(options.ranges ? { disableStream: true, disableAutoFetch: true, rangeChunkSize: 4096 } : {}),
     cMapUrl: asset('cmaps/'),
     cMapPacked: true,
     standardFontDataUrl: asset('standard_fonts/'),

@@ -12,6 +12,11 @@ describe('dispatch', () => {
     ['a plain web page', { type: 'web', fullPath: 'https://x/page.html' }, 'iframe'],
     ['converted courseware', { type: 'h5', ext: 'docx' }, 'courseware'],
     ['a slide deck', { type: 'ppt' }, 'courseware'],
+    ['the converted page of a .pptx', { type: 'h5', ext: 'pptx', fullPath: 'https://x/h5/deck/index.html?from=a.pptx' }, 'courseware'],
+    ['a raw .pptx behind "h5"', { type: 'h5', ext: 'pptx', fullPath: 'https://x/files/lesson.pptx' }, 'converting'],
+    ['a raw .DOCX with a signature', { type: 'h5', fullPath: ' https://x/files/Plan.DOCX?sig=1#p ' }, 'converting'],
+    ['a raw .ppt as a slide deck', { type: 'ppt', fullPath: 'https://x/files/old.ppt' }, 'converting'],
+    ['a raw .xlsx behind "h5"', { type: 'h5', fullPath: 'https://x/files/marks.xlsx' }, 'converting'],
     ['a contest with its game', { type: 'pk', pkGameUrl: 'https://g/' }, 'pk-game'],
     ['a contest being prepared', { type: 'pk', pkGameUrl: '  ' }, 'pk-text'],
     ['a video', { type: 'video', ext: 'mp3' }, 'video'],
@@ -69,6 +74,8 @@ describe('kinds', () => {
     expect(autoFullscreenHolds({ type: 'h5', autoFullscreen: true, ext: 'pptx' })).toBe(true);
     expect(autoFullscreenHolds({ type: 'h5', autoFullscreen: true, ext: 'docx' })).toBe(false);
     expect(autoFullscreenHolds({ type: 'pdf', autoFullscreen: true })).toBe(false);
+    // nothing to show full screen over the classroom bar
+    expect(autoFullscreenHolds({ type: 'h5', autoFullscreen: true, ext: 'pptx', fullPath: 'https://x/files/a.pptx' })).toBe(false);
   });
 
   it.each<[ViewerInputs, boolean]>([

@@ -4,6 +4,7 @@ import { resourceSceneId, type ViewerRecord } from '../records';
 import { AUDIO_EXT_URL_REGEXP, isAudioExt } from './audioFiles';
 
 export const UNSUPPORTED_TEXT = '暂不支持此类型资源的预览';
+export const CONVERTING_TEXT = '文档正在转码中，请稍后重试，或下载后本地打开';
 export const DOWNLOAD_FAILED_TEXT = '下载资源失败，请稍后重试';
 export const DOWNLOAD_FAILED_MS = 2500;
 /** Share of the window height left to the courseware toolbar in fullscreen. */
@@ -34,6 +35,16 @@ const lower = (v: unknown): string => text(v).toLowerCase();
 const blank = (v: unknown): boolean => text(v).trim() === '';
 
 export const isCourseware = (i: ViewerInputs): boolean => i.type === 'h5' || i.type === 'ppt';
+
+const OFFICE_FILE = /\.(docx?|pptx?|ppsx?|xlsx?|wps|dps|et)$/;
+
+/**
+ * Courseware whose address is the Office file itself rather than its converted page: the web view has nothing
+ * to show for it (a blank page, or a lone download), so the viewer says it is still being converted.
+ */
+export function isUnconvertedOffice(i: ViewerInputs): boolean {
+  return isCourseware(i) && OFFICE_FILE.test(lower(i.fullPath).trim().split(/[?#]/)[0]);
+}
 export const isTall = (i: ViewerInputs): boolean => isCourseware(i) || i.type === 'read';
 
 export function isFlash(i: ViewerInputs): boolean {
@@ -78,7 +89,8 @@ export function isPowerPointSource(i: ViewerInputs): boolean {
 }
 
 export const showsEdit = (i: ViewerInputs): boolean => i.type === 'ppt' || i.groupType === 'ppt' || (i.allowPptH5Edit === true && isPowerPointSource(i));
-export const autoFullscreenHolds = (i: ViewerInputs): boolean => i.autoFullscreen === true && isCourseware(i) && !isWordDocument(i);
+export const autoFullscreenHolds = (i: ViewerInputs): boolean =>
+  i.autoFullscreen === true && isCourseware(i) && !isWordDocument(i) && !isUnconvertedOffice(i);
 
 export const viewerSceneId = (i: ViewerInputs): string => resourceSceneId(i);
 export const viewerKeyOf = (i: ViewerInputs): string => [i.type, i.id, i.bookTagContentId, i.fullPath].map(text).join('|');
@@ -98,11 +110,11 @@ export function makeViewerOwnerId(now = Date.now(), random = Math.random): strin
 }
 
 export type HostedViewer =
-  | 'courseware' | 'flash' | 'iframe' | 'pdf' | 'pk-game' | 'pk-text' | 'video' | 'audio' | 'read' | 'image' | 'booth' | 'unsupported';
+  | 'courseware' | 'converting' | 'flash' | 'iframe' | 'pdf' | 'pk-game' | 'pk-text' | 'video' | 'audio' | 'read' | 'image' | 'booth' | 'unsupported';
 
 /** The first row of the dispatch table that matches. */
 export function pickHostedViewer(i: ViewerInputs & { pkGameUrl?: string }): HostedViewer {
-  if (isCourseware(i)) return 'courseware';
+  if (isCourseware(i)) return isUnconvertedOffice(i) ? 'converting' : 'courseware';
   if (isFlash(i)) return 'flash';
   if (i.type === 'web') return 'iframe';
   if (i.type === 'pdf') return 'pdf';

@@ -2,6 +2,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installScriptedTransport } from '../../core/testing/scriptedAdapter';
+import { setHttpAdapter } from '../../core/http';
 import { useUserStore } from '../../core/stores/user';
 
 const tree = vi.hoisted(() => ({ getAppsList: vi.fn(), getAppNodeChildren: vi.fn() }));
@@ -25,6 +27,8 @@ async function visit(query: Record<string, string>) {
 }
 
 beforeEach(() => {
+  // No platform behind these tests: every request fails as an unreachable one would.
+  installScriptedTransport(() => 'network-error');
   setActivePinia(createPinia());
   useUserStore().setUserProfile({ userInfo: { id: 'u1', name: '王老师' }, company: null, office: null, roles: [], roleEnName: 'ROLE_TEACHER' } as never);
   vi.clearAllMocks();
@@ -33,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setHttpAdapter();
   wrapper?.unmount();
   wrapper = null;
 });

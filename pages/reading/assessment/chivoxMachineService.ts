@@ -4,12 +4,19 @@
 import { invokeController, isDesktopRuntime } from '../../core/desktopRuntime';
 import { setting } from '../../core/settings';
 
-export const WS_URL = setting('VITE_CHIVOX_WS_URL', 'ws://127.0.0.1:17302/ws?e=0&t=0&version=2');
+export const WS_URL = setting('VITE_CHIVOX_WS_URL', 'ws://127.0.0.1:17303/ws?e=0&t=0&version=2');
 export const USER_ID = setting('VITE_CHIVOX_USER_ID', '');
 const CONFIG_ENCRYPTALGORITHM = 'sha1';
 const AUDIO_SAMPLE = 44100;
 const AUDIO_TYPE = 'mp3';
 const FEED_DELAY_MS = 100;
+
+/** The service's answer when it heard no voice in the recording: an error, no scores. */
+export const NO_SPEECH_ERROR = 'no speech';
+
+export function isNoSpeechAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === NO_SPEECH_ERROR;
+}
 
 export type RecordResultType = 'word' | 'enSent' | 'enPred' | 'cnRaw';
 

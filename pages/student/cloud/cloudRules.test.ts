@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  barWidth, buildExchangeRequest, exchangeLabel, exchangeProblem, formatDayLabel, formatGiftPrice, formatOrderGoods,
+  barWidth, buildExchangeRequest, daysWithToday, exchangeLabel, exchangeProblem, formatDayLabel, formatGiftPrice, formatOrderGoods,
   formatStoreAddress, giftPictureUrl, initialReceiveChoice, largestIncrease, levelLine, levelNumber, orderStatusColour,
   orderStatusText, receiveTypeText, todayPoints,
 } from './cloudRules';
@@ -41,6 +41,23 @@ describe('day labels', () => {
   const original = process.env.TZ;
   afterEach(() => {
     process.env.TZ = original;
+  });
+
+  it.each([
+    ['today\'s bar lagging behind', [{ createDate: '2024-05-02', increase: 4 }, { createDate: '2024-05-03', increase: 0, decrease: 2 }], 7, [4, 7], 2],
+    ['today missing from the statistics', [{ createDate: '2024-05-02', increase: 4 }], 7, [4, 7], 2],
+    ['nothing today and no bar for it', [{ createDate: '2024-05-02', increase: 4 }], 0, [4], 1],
+  ])('the chart shows 今日累计 as today\'s bar: %s', (_case, days, today, increases, rows) => {
+    const shown = daysWithToday(days, today, new Date(2024, 4, 3, 7, 30));
+    expect(shown.map((d) => d.increase)).toEqual(increases);
+    expect(shown).toHaveLength(rows);
+    expect(shown.map((d) => formatDayLabel(d.createDate, new Date(2024, 4, 3, 7, 30)))).toEqual(['05-02', '今天'].slice(0, rows));
+  });
+
+  it('keeps thirty days when today is added', () => {
+    const month = Array.from({ length: 30 }, (_, i) => ({ createDate: `2024-04-${String(i + 1).padStart(2, '0')}`, increase: 1 }));
+    const shown = daysWithToday(month, 3, new Date(2024, 4, 1, 12));
+    expect([shown.length, shown[0].createDate, shown[29]]).toEqual([30, '2024-04-02', { createDate: '2024-05-01', increase: 3 }]);
   });
 
   it('calls the local date today: 07:30 in UTC+8 is still the previous day in UTC', () => {

@@ -33,6 +33,17 @@ export function localDateText(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/**
+ * The chart's days with today's bar showing 今日累计: the thirty-day statistics may lag behind the day's
+ * running sums, and the page shows one figure for today. Today is added when the statistics lack it.
+ */
+export function daysWithToday(days: PointDayStat[], today: number, now: Date = new Date()): PointDayStat[] {
+  const date = localDateText(now);
+  const at = days.findIndex((d) => d.createDate === date);
+  if (at >= 0) return days.map((d, i) => (i === at ? { ...d, increase: today } : d));
+  return today > 0 ? [...days, { createDate: date, increase: today }].slice(-30) : days;
+}
+
 export function formatDayLabel(day: string | undefined, now: Date = new Date()): string {
   const text = day ?? '';
   return text === localDateText(now) ? '今天' : text.slice(5);

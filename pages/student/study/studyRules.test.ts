@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  answerPayload, chooseOption, completionSummary, handInMessage, keptSubject, subjectWrongStats, studyWindow,
+  answerPayload, chooseOption, completionSummary, handInMessage, keptSubject, practiceTextbooks, subjectWrongStats, studyWindow,
   toChallengeQuestion, toChallengeRecord, wrongQuestionEntries, type ChallengeQuestion,
 } from './studyRules';
 
@@ -79,6 +79,19 @@ const choiceQuestion = (extra: Record<string, unknown>) =>
     ],
     ...extra,
   }) as ChallengeQuestion;
+
+describe('textbook chips', () => {
+  it('name the textbook where a subject has two, so that no two chips read alike', () => {
+    const chips = practiceTextbooks([
+      { name: '语文', bookTags: [{ id: 'cn-a', name: '三年级上册' }, { id: 'cn-b', name: '三年级下册' }, { name: '无编号' }] },
+      { name: '数学', bookTag: { id: 'ma', name: '三年级上册' } },
+      { name: '英语', bookTags: [{ id: 'en', name: '英语三年级上册' }, { id: 'en-x', name: '' }] },
+    ]);
+    expect(chips.map((c) => [c.bookTagId, c.label])).toEqual([
+      ['cn-a', '语文·三年级上册'], ['cn-b', '语文·三年级下册'], ['ma', '数学'], ['en', '英语三年级上册'], ['en-x', '英语'],
+    ]);
+  });
+});
 
 describe('challenge questions', () => {
   it.each([

@@ -121,6 +121,8 @@ export interface PracticeTextbook {
   subjectName: string;
   bookTagId: string;
   bookTagName: string;
+  /** What the chip reads: the subject, or the textbook when the subject has more than one. */
+  label: string;
 }
 
 interface SubjectBooks {
@@ -132,10 +134,16 @@ interface SubjectBooks {
 export function practiceTextbooks(subjects: SubjectBooks[]): PracticeTextbook[] {
   return subjects.flatMap((subject) => {
     const books = Array.isArray(subject.bookTags) && subject.bookTags.length ? subject.bookTags : subject.bookTag ? [subject.bookTag] : [];
-    return books
+    const chips = books
       .map((raw) => asRecord(raw))
       .map((book) => ({ subjectName: text(subject.name), bookTagId: text(book.id), bookTagName: text(book.name) }))
       .filter((chip) => chip.bookTagId !== '');
+    // Two chips both reading "语文" could not be told apart.
+    const labelOf = (chip: Omit<PracticeTextbook, 'label'>) => {
+      if (chips.length < 2 || !chip.bookTagName) return chip.subjectName;
+      return chip.bookTagName.startsWith(chip.subjectName) ? chip.bookTagName : `${chip.subjectName}·${chip.bookTagName}`;
+    };
+    return chips.map((chip) => ({ ...chip, label: labelOf(chip) }));
   });
 }
 

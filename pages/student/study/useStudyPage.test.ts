@@ -38,7 +38,7 @@ const challenge = {
 beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset();
   api.getStudentHomeworkAndExamCount.mockResolvedValue([{ type: 1, donecount: 3, sumcount: 5 }, { type: 2, donecount: 1, sumcount: 2 }]);
-  api.getAllWrongQuestionSimpleInfo.mockResolvedValue([{ subject: '数学', statistics: [{ questionType: 2, count: 2 }] }]);
+  api.getAllWrongQuestionSimpleInfo.mockResolvedValue([{ subject: '数学', statistics: [{ questionType: 2, count: 2 }] }, { subject: '语文', statistics: [{ questionType: 1, count: 3 }] }]);
   api.getStudentGradeSubjects.mockResolvedValue([{ id: 's', name: '数学', bookTags: [{ id: 'book-1', name: '数学三上' }] }, { id: 't', name: '语文', bookTag: { id: 'book-2', name: '语文三上' } }]);
   api.getChallengeRightPercentStatistics.mockResolvedValue({ count: 1, rightPercent: 50 });
   api.getExistChallenge.mockResolvedValue({});
@@ -63,7 +63,8 @@ describe('the study page', () => {
     expect([page.practice.rightPercent.value, page.practice.selectedTextbookName.value, page.practice.selectedChapterId.value]).toEqual(['50%', '数学三上', 'c1']);
     api.getAllWrongQuestionSimpleInfo.mockRejectedValue(new Error('服务器忙'));
     await page.statistics.loadStudyStatistics();
-    expect([page.statistics.error.value, page.statistics.summary.value.homeworkDone, page.statistics.selectedWrongTotal.value]).toEqual(['服务器忙', 3, 2]);
+    // 错题总数 is the subject list's 数学·2 + 语文·3, not the selected subject's.
+    expect([page.statistics.error.value, page.statistics.summary.value.homeworkDone, page.statistics.selectedSubject.value, page.statistics.wrongTotal.value]).toEqual(['服务器忙', 3, '数学', 5]);
 
     const anonymous = useStudyPage(() => '');
     await anonymous.refreshStudyPage();

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { getAllWrongQuestionSimpleInfo, getAllWrongQuestionStatistics, getStudentHomeworkAndExamCount } from '../../core/homeworkApi';
 import {
-  completionSummary, keptSubject, listOf, studyWindow, subjectWrongStats, sumCounts, wrongQuestionEntries,
+  completionSummary, keptSubject, listOf, studyWindow, subjectWrongStats, wrongQuestionEntries,
   type SubjectWrongStats, type TypeStat, type WrongQuestionEntry,
 } from './studyRules';
 
@@ -23,7 +23,8 @@ export function useStudyStatistics(studentId: () => string) {
 
   const summary = computed(() => completionSummary(rows.value));
   const selectedStats = computed(() => subjects.value.find((s) => s.subject === selectedSubject.value) ?? null);
-  const selectedWrongTotal = computed(() => sumCounts(selectedStats.value?.statistics ?? []));
+  // The card's total is that of the subject list beside it: every subject's, not the selected one's.
+  const wrongTotal = computed(() => subjects.value.reduce((sum, s) => sum + s.total, 0));
   const listShown = computed(() => wrongEntries.value.length > 0 || listLoading.value || listError.value !== '');
 
   async function loadStudyStatistics(preferred = selectedSubject.value): Promise<void> {
@@ -82,7 +83,7 @@ export function useStudyStatistics(studentId: () => string) {
 
   return {
     rows, subjects, selectedSubject, loading, error, wrongEntries, listLoading, listError,
-    summary, selectedStats, selectedWrongTotal, listShown,
+    summary, selectedStats, wrongTotal, listShown,
     loadStudyStatistics, selectSubject, loadWrongQuestionList, closeWrongQuestionList,
   };
 }

@@ -18,7 +18,7 @@ const pressed = (w: ReturnType<typeof mount>) => w.findAll('[aria-pressed="true"
 describe('StudentHomeworkFeedback', () => {
   it('reports read once per load, and 重新生成 brings back the choices made before', async () => {
     vi.useFakeTimers();
-    const w = mount(StudentHomeworkFeedback, { props: { homeworkId: 'aliyun_chinese_demo' } });
+    const w = mount(StudentHomeworkFeedback, { props: { homeworkId: 'hw-graded-1' } });
     await run(200);
     expect(w.emitted('read')).toHaveLength(1);
     await w.findAll('button').find((b) => b.text() === '3 题')!.trigger('click');

@@ -9,7 +9,7 @@ let bank: typeof import('./questionBank');
 let api: typeof import('../../core/homeworkApi');
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, allowedOrigins: [location.origin] });
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
   const [pinia, users] = await Promise.all([import('pinia'), import('../../core/stores/user')]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ManualBinding } from '../answering/answerMachineStore';
 import type { AnswerWindowQuestion } from './answerQuestions';
-import { answerSn, buildRoster, committedAnswer, groupRoster, signedView, signInUserIds, unboundStudents, type ClassRosterEntry } from './roster';
+import { answerCounts, answerSn, buildRoster, committedAnswer, groupRoster, signedView, signInUserIds, unboundStudents, type ClassRosterEntry } from './roster';
 
 const choice = (items: { id: string; itemIndex?: number }[], questionType = 1): AnswerWindowQuestion => ({
   id: 'q1', title: '', type: 'single', questionType, options: [], tcAnswerItemSet: items.map((i) => ({ ...i, itemContent: '', ifRight: false })),
@@ -67,5 +67,34 @@ describe('the roster and the signed devices', () => {
     ['a device nothing knows', 'K404', none, 'K404'],
   ])('answer SN of %s', (_name, sn, binding, expected) => {
     expect(answerSn(sn, { signIns, view: [], roster, binding })).toBe(expected);
+  });
+});
+
+describe('the answer window\'s counts', () => {
+  // A class of three with known devices; K9 belongs to no one in it.
+  const roster: ClassRosterEntry[] = [
+    { id: 's1', name: '张小雨', sn: 'K1', photo: '' },
+    { id: 's2', name: '赵小明', sn: 'K2', photo: '' },
+    { id: 's3', name: '钱小红', sn: 'K3', photo: '' },
+  ];
+  const spare = (sn: string): ManualBinding | null => (sn === 'S5' ? { studentId: 's3', name: '钱小红', photo: '' } : null);
+  const context = { signIns: roster, view: [], roster, binding: spare };
+  const at = (...sns: string[]) => sns.map((userSN) => ({ answer: 'A', userSN, quesId: 'q1' }));
+
+  it.each([
+    ['without sign-in, nobody answered yet: the whole class waits', [], null, { answered: 0, unanswered: 3 }],
+    ['without sign-in, one device pressed twice', at('K1', 'K1'), null, { answered: 1, unanswered: 2 }],
+    ['a device outside the class is neither answered nor waited for', at('K1', 'K9'), null, { answered: 1, unanswered: 2 }],
+    ['with two signed in and an outsider pressing with them', at('K1', 'K2', 'K9'), ['K1', 'K2'], { answered: 2, unanswered: 0 }],
+    ['with two signed in, one answered', at('K1'), ['K1', 'K2'], { answered: 1, unanswered: 1 }],
+    ['an outsider that signed in is not waited for', at('K1'), ['K1', 'K9'], { answered: 1, unanswered: 0 }],
+    ['a spare bound by hand answers for its student', at('S5'), ['K1', 'S5'], { answered: 1, unanswered: 1 }],
+  ])('%s', (_what, records, signed, expected) => {
+    expect(answerCounts(records, context, signed, 3)).toEqual(expected);
+  });
+
+  it('a roster that knows no device counts every device against the class size', () => {
+    const bare = roster.map((r) => ({ ...r, sn: '' }));
+    expect(answerCounts(at('K1', 'K9', 'K9'), { signIns: [], view: [], roster: bare, binding: () => null }, null, 3)).toEqual({ answered: 2, unanswered: 1 });
   });
 });

@@ -136,5 +136,25 @@ export function committedAnswer(record: DeviceAnswer, question: AnswerWindowQues
 /** A device answer's key: one commit per device, question and key pressed. */
 export const answerKey = (record: DeviceAnswer): string => `${record.userSN}-${record.quesId}-${record.answer}`;
 
-/** Devices that answered, each counted once however often it pressed. */
-export const answeredDevices = (records: readonly DeviceAnswer[]): number => new Set(records.map((r) => r.userSN)).size;
+export interface AnswerCounts {
+  answered: number;
+  unanswered: number;
+}
+
+/**
+ * The answer window's counts, of the class's devices only: a device outside the class may press, but it is
+ * neither answered nor waited for. Those waited for are the class's devices, or with sign-in the class's
+ * signed devices. A spare bound by hand counts as its student's own. A roster that knows no device at all
+ * leaves nothing to tell apart: every device counts, against `classSize`.
+ */
+export function answerCounts(records: readonly DeviceAnswer[], context: AnswerSnContext, signedSns: readonly string[] | null, classSize: number): AnswerCounts {
+  const classSns = new Set(context.roster.map((r) => r.sn).filter((sn) => sn !== ''));
+  const known = classSns.size > 0;
+  const inClass = (sn: string) => !known || classSns.has(sn);
+  const answered = new Set(records.map((r) => answerSn(r.userSN, context)).filter(inClass));
+  const expected = signedSns ? new Set(signedSns.map((sn) => answerSn(sn, context)).filter(inClass)) : known ? classSns : null;
+  if (!expected) return { answered: answered.size, unanswered: Math.max(0, classSize - answered.size) };
+  let unanswered = 0;
+  for (const sn of expected) if (!answered.has(sn)) unanswered += 1;
+  return { answered: answered.size, unanswered };
+}

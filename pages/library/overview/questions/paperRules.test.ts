@@ -23,9 +23,8 @@ describe('smart-paper counts', () => {
   });
 });
 
-it('the custom paper title joins stage, subject, book and the local time', () => {
-  const now = new Date(2027, 0, 1, 9, 5);
-  expect(customPaperTitle('小学', '语文', '三年级下册', now)).toBe(`小学语文三年级下册自定义试卷 ${now.toLocaleString()}`);
+it('the custom paper title joins stage, subject, book and the local time in the Chinese form', () => {
+  expect(customPaperTitle('小学', '语文', '三年级下册', new Date(2027, 0, 1, 17, 5, 25), 'zh-CN')).toBe('小学语文三年级下册自定义试卷 2027/1/1 17:05:25');
 });
 
 it('a my-papers row reads the date as local time and splits the ids', () => {

@@ -70,8 +70,9 @@ export function smartElements(entries: SmartCountEntry[], counts: Record<string,
   });
 }
 
-export function customPaperTitle(stageLabel: string, subjectLabel: string, bookName: string, now: Date = new Date()): string {
-  return `${stageLabel}${subjectLabel}${bookName}自定义试卷 ${now.toLocaleString()}`;
+/** The date in the locale of the page's browser, which the host starts in the pages' language. */
+export function customPaperTitle(stageLabel: string, subjectLabel: string, bookName: string, now: Date = new Date(), locale?: string): string {
+  return `${stageLabel}${subjectLabel}${bookName}自定义试卷 ${now.toLocaleString(locale)}`;
 }
 
 export function mapMyPaperEntry(record: { id?: unknown; title?: unknown; createDate?: unknown; questionIds?: unknown }): MyPaperEntry {

@@ -1,0 +1,202 @@
+// PDF scrolling bench: a long PDF (the 2,415-page R reference manual when installed, else a generated one of
+// 2,000 pages with pictures) in the lesson viewer at 1920 × 1080, scrolled end to end a screen at a time and then
+// in jumps of a twelfth, at device scale 1 and 2. Prints the renderer's memory, the time until every visible page is
+// drawn after each stop, and whether ink on page 1 is back in place after returning; exits 1 when a bound fails.
+// Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early)
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { penStroke } from '../../e2e/support/pen';
+import { rendererMemory } from '../rendererMemory';
+import { openViewerPage } from '../viewer/server';
+import { longPdf } from './longPdf';
+
+const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
+const MEMORY_LIMIT_MB = 500;
+const DRAW_LIMIT_MS = 500;
+/** Growth allowed from the first hundred pages' peak to the peak of the rest. */
+const FLAT_MB = 50;
+const SIZE = { width: 1920, height: 1080 };
+
+const pdfFile = process.env.BENCH_PDF ?? (existsSync(MANUAL) ? MANUAL : await longPdf('/tmp/bench-long-2000-pages.pdf'));
+const scales = (process.env.BENCH_SCALES ?? '1,2').split(',').map(Number).filter((s) => s > 0);
+const stopPage = Number(process.env.BENCH_STOP_PAGE) || Infinity;
+
+function serve(file: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': statSync(file).size, 'Access-Control-Allow-Origin': '*' });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const rssOf = (pid: number): number => {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+};
+
+interface Stop {
+  ms: number;
+  first: number;
+  last: number;
+  /** Device pixels held by drawn canvases. */
+  pixels: number;
+}
+
+/** Scrolls the column to `top` and waits, frame by frame, until every page in view is drawn. */
+const settle = (page: Page, top: number): Promise<Stop> => page.evaluate(async (t) => {
+  const column = document.querySelector<HTMLElement>('.pdf-column')!;
+  const boxes = [...column.querySelectorAll<HTMLElement>('.pdf-page')];
+  column.scrollTop = t;
+  const start = performance.now();
+  const view = column.getBoundingClientRect();
+  // first box whose bottom is below the view's top
+  let lo = 0;
+  let hi = boxes.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (boxes[mid].getBoundingClientRect().bottom <= view.top) lo = mid + 1;
+    else hi = mid;
+  }
+  const shown: HTMLElement[] = [];
+  for (let i = lo; i < boxes.length && boxes[i].getBoundingClientRect().top < view.bottom; i += 1) shown.push(boxes[i]);
+  // (no named helpers inside: the page gets this function's text)
+  const canvases = shown.map((box) => box.querySelector('canvas')!);
+  while (!canvases.every((c) => c.width > 0 && !c.classList.contains('invisible')) && performance.now() - start < 20_000) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  const ms = canvases.every((c) => c.width > 0 && !c.classList.contains('invisible')) ? performance.now() - start : Infinity;
+  const pixels = [...column.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
+  return { ms, first: Number(shown[0]?.dataset.pageNumber ?? 0), last: Number(shown[shown.length - 1]?.dataset.pageNumber ?? 0), pixels };
+}, top);
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0, n: values.length };
+};
+/** The pen's red, to tell that the stroke is in the shot at all. */
+const redPixels = (png: PNG) => {
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] > 180 && png.data[i + 1] < 100 && png.data[i + 2] < 100) n += 1;
+  return n;
+};
+const ms = (s: ReturnType<typeof stats>) => `p50 ${s.p50.toFixed(0)}  p95 ${s.p95.toFixed(0)}  max ${s.max.toFixed(0)} ms (n=${s.n})`;
+
+async function run(scale: number, url: string, pages: number): Promise<string[]> {
+  const failures: string[] = [];
+  const viewer = await openViewerPage(SIZE, scale);
+  const { page } = viewer;
+  try {
+    const before = rendererMemory(process.pid);
+    const pid = [...before.entries()].sort((a, b) => b[1].rss - a[1].rss)[0][0];
+    const bare = rssOf(pid);
+    const opened = Date.now();
+    await page.evaluate(async (fullPath) => {
+      const v = (window as unknown as { viewerPage: { open(r: unknown): Promise<void> } }).viewerPage;
+      await v.open({ type: 'pdf', id: 'bench-long', fullPath });
+    }, url);
+    // memory while the document opens, until the first page is drawn
+    let openPeak = bare;
+    for (;;) {
+      openPeak = Math.max(openPeak, rssOf(pid));
+      const ready = await page.evaluate(() => document.querySelector('.pdf-page canvas:not(.invisible)') !== null);
+      if (ready) break;
+      if (Date.now() - opened > 120_000) throw new Error('the PDF did not open within 120 s');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const openMs = Date.now() - opened;
+
+    // ink on page 1
+    const cdp = await page.context().newCDPSession(page);
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('.pdf-column')!.getBoundingClientRect();
+      return { x: r.left, y: r.top };
+    });
+    const path = Array.from({ length: 30 }, (_, i): [number, number] => [box.x + 120 + i * 14, box.y + 160 + Math.round(Math.sin(i / 3) * 20)]);
+    await penStroke(cdp, path);
+    const clip = { x: Math.round(box.x + 60), y: Math.round(box.y + 80), width: 600, height: 200 };
+    await page.waitForFunction(async () => (await (window as unknown as { viewerPage: { strokes(): Promise<unknown[]> } }).viewerPage.strokes()).length === 1);
+    await settle(page, 0);
+    const inkBefore = PNG.sync.read(await page.screenshot({ clip, scale: 'css' }));
+
+    const { scrollHeight, clientHeight } = await page.evaluate(() => {
+      const c = document.querySelector<HTMLElement>('.pdf-column')!;
+      return { scrollHeight: c.scrollHeight, clientHeight: c.clientHeight };
+    });
+    const end = scrollHeight - clientHeight;
+    const samples: { page: number; mb: number }[] = [];
+    const stepTimes: number[] = [];
+    let maxPixels = 0;
+    const steppedAt = Date.now();
+    for (let top = 0; ; top = Math.min(end, top + clientHeight)) {
+      const stop = await settle(page, top);
+      stepTimes.push(stop.ms);
+      maxPixels = Math.max(maxPixels, stop.pixels);
+      samples.push({ page: stop.first, mb: rssOf(pid) });
+      if (top >= end || stop.first >= stopPage) break;
+    }
+    const stepSeconds = (Date.now() - steppedAt) / 1000;
+    const jumpTimes: number[] = [];
+    for (const k of [...Array.from({ length: 12 }, (_, i) => i + 1), 0]) {
+      const stop = await settle(page, Math.round((k * end) / 12));
+      jumpTimes.push(stop.ms);
+      maxPixels = Math.max(maxPixels, stop.pixels);
+      samples.push({ page: stop.first, mb: rssOf(pid) });
+    }
+    await page.waitForFunction(() => !(window as unknown as { viewerPage: { layer(): { unsettled: boolean } } }).viewerPage.layer().unsettled);
+    const inkAfter = PNG.sync.read(await page.screenshot({ clip, scale: 'css', path: `/tmp/bench-pdf-scroll-ink-${scale}x.png` }));
+    const inkDiff = pixelmatch(inkBefore.data, inkAfter.data, undefined, clip.width, clip.height, { threshold: 0.1 });
+    const inkPixels = redPixels(inkBefore);
+
+    const peak = Math.max(openPeak, ...samples.map((s) => s.mb));
+    const early = samples.filter((s) => s.page <= 100).map((s) => s.mb);
+    const late = samples.filter((s) => s.page > 100).map((s) => s.mb);
+    const earlyPeak = Math.max(...early);
+    const latePeak = late.length ? Math.max(...late) : earlyPeak;
+    const steps = stats(stepTimes);
+    const jumps = stats(jumpTimes);
+    const lines = [
+      `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
+      `  renderer RSS: bare page ${bare.toFixed(0)} MB, peak while opening ${openPeak.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB})`,
+      `  renderer RSS: peak over the first 100 pages ${earlyPeak.toFixed(0)} MB, over the rest ${latePeak.toFixed(0)} MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} MB`,
+      `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
+      `  visible pages drawn after a screen step: ${ms(steps)}`,
+      `  visible pages drawn after a jump of 1/12: ${ms(jumps)}`,
+      `  ink on page 1 after returning: ${inkDiff} pixels differ of the stroke's ${inkPixels} (shot kept in /tmp/bench-pdf-scroll-ink-${scale}x.png)`,
+    ];
+    if (peak > MEMORY_LIMIT_MB) failures.push(`scale ${scale}: renderer peak ${peak.toFixed(0)} MB over ${MEMORY_LIMIT_MB} MB`);
+    if (latePeak - earlyPeak > FLAT_MB) failures.push(`scale ${scale}: memory grew ${(latePeak - earlyPeak).toFixed(0)} MB after the first 100 pages`);
+    if (steps.max > DRAW_LIMIT_MS || jumps.max > DRAW_LIMIT_MS) failures.push(`scale ${scale}: a visible page took over ${DRAW_LIMIT_MS} ms to draw`);
+    if (inkPixels < 500 || redPixels(inkAfter) < 500) failures.push(`scale ${scale}: no ink to be seen on page 1`);
+    if (inkDiff >= 20) failures.push(`scale ${scale}: the ink on page 1 moved (${inkDiff} pixels differ)`);
+    console.log(lines.join('\n'));
+    return failures;
+  } finally {
+    await viewer.close();
+  }
+}
+
+const server = await serve(pdfFile);
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/long.pdf`;
+const { PDFDocument } = await import('pdf-lib');
+const pages = (await PDFDocument.load(readFileSync(pdfFile), { ignoreEncryption: true, updateMetadata: false })).getPageCount();
+console.log(`${pdfFile}: ${pages} pages, ${(statSync(pdfFile).size / 2 ** 20).toFixed(1)} MB; window ${SIZE.width} × ${SIZE.height}`);
+const failures: string[] = [];
+try {
+  for (const scale of scales) failures.push(...(await run(scale, url, pages)));
+} finally {
+  server.close();
+}
+if (failures.length) {
+  console.log(`FAILED:\n  ${failures.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('all bounds held');

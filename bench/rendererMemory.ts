@@ -1,0 +1,33 @@
+import { readFileSync, readdirSync } from 'node:fs';
+
+// Resident memory of each renderer process this run started (the bench page's workers live in its renderer), in MB, with
+// the part of it that is file-backed (the browser's own code, shared with every other Chromium process).
+export function rendererMemory(root: number): Map<number, { rss: number; file: number }> {
+  const parents = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const under = (pid: number) => {
+    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === root) return true;
+    return false;
+  };
+  const out = new Map<number, { rss: number; file: number }>();
+  for (const pid of renderers.filter(under)) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      out.set(pid, { rss: kb('VmRSS') / 1024, file: kb('RssFile') / 1024 });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}

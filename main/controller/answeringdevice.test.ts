@@ -150,8 +150,23 @@ describe('answeringdevice.close', () => {
     expect(children.kills).toEqual(['WSCmdApp.exe']);
     expect(lines()).toEqual([
       'info [AnsweringDevice] Stopping service...',
-      'info [AnsweringDevice] Taskkill result: ERROR: The process "WSCmdApp.exe" not found.',
+      'info [AnsweringDevice] No other middleware was running',
     ]);
+  });
+
+  it('on Linux runs and stops the stand-in by its own name, with no Windows program in the log', async () => {
+    const children = new FakeChildren();
+    const program = join(APP, 'main', MIDDLEWARE_FOLDER, 'answering-device');
+    const t = await startTestApp({ runtime: { packaged: false, appPath: APP, platform: 'linux' }, os: { children, files: { exists: (p) => p === program } } });
+    const call = (method: string) => t.runtime.invoke(`controller.answeringdevice.${method}`, {});
+    await call('open');
+    children.killFailure = new Error('no process named answering-device not found');
+    await call('close');
+    expect(children.started.map((s) => s.executable)).toEqual([program]);
+    expect(children.kills).toEqual(['answering-device']);
+    const lines = t.log.entries.map((e) => e.event).filter((l) => l.includes('[AnsweringDevice]'));
+    expect(lines).toContain('[AnsweringDevice] No other middleware was running');
+    expect(lines.join('\n')).not.toMatch(/\.exe|Taskkill/i);
   });
 });
 

@@ -7,7 +7,8 @@ import { firstExisting } from '../os/keyboards';
 import type { SupervisedChild } from '../os/types';
 
 export const MIDDLEWARE_FOLDER = join('classroom-answering-device', 'WSCmdApp');
-export const MIDDLEWARE_EXE = 'WSCmdApp.exe';
+/** The vendor's program on Windows; elsewhere the stand-in script of the same folder. */
+export const middlewareProgram = (platform: string): string => (platform === 'win32' ? 'WSCmdApp.exe' : 'answering-device');
 /** The middleware needs about this long to serve its WebSocket; a child gone by then failed. */
 export const MIDDLEWARE_START_MS = 500;
 
@@ -31,19 +32,20 @@ export function resetAnsweringDeviceState(): void {
  * under whatever folder the client was launched from must never run. Then the installed copy and the
  * unpacked application copy.
  */
-export function middlewareCandidates(places: { packaged: boolean; appPath: string; resourcesPath: string }): string[] {
-  const development = places.packaged ? [] : [join(places.appPath, 'main', MIDDLEWARE_FOLDER, MIDDLEWARE_EXE)];
+export function middlewareCandidates(places: { packaged: boolean; appPath: string; resourcesPath: string; platform: string }): string[] {
+  const program = middlewareProgram(places.platform);
+  const development = places.packaged ? [] : [join(places.appPath, 'main', MIDDLEWARE_FOLDER, program)];
   return [
     ...development,
-    join(places.resourcesPath, MIDDLEWARE_FOLDER, MIDDLEWARE_EXE),
-    join(places.resourcesPath, 'app.asar.unpacked', 'main', MIDDLEWARE_FOLDER, MIDDLEWARE_EXE),
+    join(places.resourcesPath, MIDDLEWARE_FOLDER, program),
+    join(places.resourcesPath, 'app.asar.unpacked', 'main', MIDDLEWARE_FOLDER, program),
   ];
 }
 
 function resolveMiddleware(app: AppContext): string | null {
   const { runtime } = app;
   const found = firstExisting(
-    middlewareCandidates({ packaged: runtime.app.isPackaged, appPath: runtime.app.getAppPath(), resourcesPath: runtime.app.getResourcesPath() }),
+    middlewareCandidates({ packaged: runtime.app.isPackaged, appPath: runtime.app.getAppPath(), resourcesPath: runtime.app.getResourcesPath(), platform: runtime.app.platform }),
     app.os.files,
   );
   app.log.info(`${TAG} Resolved path: ${found ?? ''}`);
@@ -99,9 +101,10 @@ export class AnsweringDeviceController extends Controller {
     }
     // Also a middleware left over from an earlier run of the client, or started by anything else.
     try {
-      await this.app.os.children.killByImageName(MIDDLEWARE_EXE);
+      await this.app.os.children.killByImageName(middlewareProgram(this.app.runtime.app.platform));
     } catch (error) {
-      log.info(`${TAG} Taskkill result: ${errorText(error)}`);
+      const text = errorText(error);
+      log.info(/not found/i.test(text) ? `${TAG} No other middleware was running` : `${TAG} Stopping another middleware failed: ${text}`);
     }
     return { success: true };
   }

@@ -151,7 +151,8 @@ export function installGlobalRestoreShortcut(app: AppContext, win: RuntimeWindow
     restore().catch((error: unknown) => app.log.warn('global restore key failed', { error: String(error) }));
   });
   if (!registered) {
-    app.log.warn('global restore key taken by another program', { accelerator: GLOBAL_RESTORE_ACCELERATOR });
+    const why = shortcuts.unavailable;
+    app.log.warn(why ? `global restore key not available: ${why}` : 'global restore key taken by another program', { accelerator: GLOBAL_RESTORE_ACCELERATOR });
   }
   win.on('closed', () => {
     if (registered) shortcuts.unregister(GLOBAL_RESTORE_ACCELERATOR);

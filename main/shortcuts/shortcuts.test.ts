@@ -130,14 +130,17 @@ describe('global restore key', () => {
     expect([t.win.isMinimized(), t.win.isVisible(), t.win.isFocused()]).toEqual([false, true, true]);
   });
 
-  it('a key another program holds logs a warning and leaves only the focused Control+O', async () => {
+  it.each([
+    ['a key another program holds', (runtime: MemoryRuntime) => runtime.globalShortcuts.taken.add(GLOBAL_RESTORE_ACCELERATOR), 'global restore key taken by another program'],
+    ['a session without an X display', (runtime: MemoryRuntime) => (runtime.globalShortcuts.unavailable = 'no X display'), 'global restore key not available: no X display'],
+  ])('%s logs why and leaves only the focused Control+O', async (_name, arrange, warning) => {
     resetMainState();
     const runtime = new MemoryRuntime();
-    runtime.globalShortcuts.taken.add(GLOBAL_RESTORE_ACCELERATOR);
+    arrange(runtime);
     const log = memoryLogger();
     const running = await startApp(runtime, { log, fileExists: () => false, httpServer: false });
     expect(running).not.toBeNull();
-    expect(log.entries.filter((e) => e.level === 'warn').map((e) => e.event)).toContain('global restore key taken by another program');
+    expect(log.entries.filter((e) => e.level === 'warn' && e.event.startsWith('global restore key')).map((e) => e.event)).toEqual([warning]);
     expect(runtime.globalShortcuts.press(GLOBAL_RESTORE_ACCELERATOR)).toBe(false);
     runtime.send('shortcut:set-scope', 'resource');
     runtime.windows.all()[0].contents.fireInput(key('o', { control: true }));

@@ -141,9 +141,11 @@ export class MemoryGlobalShortcuts implements RuntimeGlobalShortcuts {
   private readonly registered = new Map<string, () => void>();
   /** Accelerators another program holds: registering them fails. */
   readonly taken = new Set<string>();
+  /** Set to a reason for a session that offers no system-wide key at all. */
+  unavailable?: string;
 
   register(accelerator: string, callback: () => void): boolean {
-    if (this.taken.has(accelerator) || this.registered.has(accelerator)) return false;
+    if (this.unavailable || this.taken.has(accelerator) || this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, callback);
     return true;
   }

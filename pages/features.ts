@@ -2,11 +2,13 @@
 import { defineAsyncComponent } from 'vue';
 import { startDesktopWhiteboard } from './blackboard/desktopWhiteboard';
 import { endDesktopWhiteboardForLogin } from './blackboard/desktopWhiteboardSession';
-import { registerFeatureHooks, registerGlobalComponents } from './core/featureHooks';
+import { registerFeatureHooks, registerGlobalComponents, registerRoutes } from './core/featureHooks';
+import { routes } from './routes';
 import { microphoneManager } from './voice/microphoneManager';
 import QwenVoiceCommand from './voice/QwenVoiceCommand.vue';
 
 export function registerFeatures(): void {
+  registerRoutes(routes);
   registerFeatureHooks({
     startDesktopAnnotation: startDesktopWhiteboard,
     endDesktopAnnotationForLogin: endDesktopWhiteboardForLogin,

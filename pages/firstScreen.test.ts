@@ -57,7 +57,7 @@ describe('the login screen loads only what it needs', () => {
   });
 
   it('while the walk does reach what the login page is made of', () => {
-    for (const file of ['App.vue', 'core/router/routes.ts', 'login/loginFlow.ts', 'ink/document.ts', 'core/inkEngine.ts', 'core/teachingChannel.ts', 'voice/QwenVoiceCommand.vue']) {
+    for (const file of ['App.vue', 'routes.ts', 'login/loginFlow.ts', 'ink/document.ts', 'core/inkEngine.ts', 'core/teachingChannel.ts', 'voice/QwenVoiceCommand.vue']) {
       expect(reached.files).toContain(file);
     }
     expect([...reached.packages]).toEqual(expect.arrayContaining(['vue', 'vue-router', 'pinia', 'axios']));

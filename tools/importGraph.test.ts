@@ -33,6 +33,8 @@ describe('the checker', () => {
   write('pages/ink/x.ts', "export * from './y';\n");
   write('pages/ink/y.ts', "import './x.js';\n");
   write('pages/lesson/z.ts', "import { r } from '../core/router';\n");
+  write('pages/core/routes.ts', "export const routes = [{ path: '/', component: () => import('../lesson/Page.vue') }];\n");
+  write('pages/lesson/Page.vue', "<template><div/></template>\n");
   const fixture = buildImportGraph(dir, ['pages']);
 
   it('finds circles through type imports, aliases, components, dynamic imports and re-exports', () => {
@@ -46,7 +48,7 @@ describe('the checker', () => {
     expect(findCircles(fixture)).toHaveLength(3);
   });
 
-  it('names a spine import of a feature, and not a feature importing the spine', () => {
-    expect(spineToFeatureImports(fixture)).toEqual(['pages/core/router.ts -> pages/blackboard/board.ts']);
+  it('names a spine import of a feature, lazy ones too, and not a feature importing the spine', () => {
+    expect(spineToFeatureImports(fixture)).toEqual(['pages/core/router.ts -> pages/blackboard/board.ts', 'pages/core/routes.ts -> pages/lesson/Page.vue']);
   });
 });

@@ -105,14 +105,11 @@ export function findCircles(graph: ImportGraph): string[][] {
   return circles;
 }
 
-// The route table is the one place of the spine that names the pages, each loaded on first use.
-const ROUTE_TABLE = 'pages/core/router/routes.ts';
-
 /** Imports from the page spine (`pages/core/`) into a feature folder (`pages/<area>/`, not `pages/ink/`). */
 export function spineToFeatureImports(graph: ImportGraph): string[] {
   const found: string[] = [];
   for (const [from, targets] of graph) {
-    if (!from.startsWith('pages/core/') || from === ROUTE_TABLE) continue;
+    if (!from.startsWith('pages/core/')) continue;
     for (const to of targets) {
       const area = /^pages\/([^/]+)\//.exec(to)?.[1];
       if (area && area !== 'core' && area !== 'ink') found.push(`${from} -> ${to}`);

@@ -1,7 +1,8 @@
 // What the spine needs of the features, handed in by them at start-up (`pages/features.ts`), so that
 // the spine never imports a feature: handlers of the remote actions, the clean-up before the login
-// page and the components any page may use by name.
+// page, the components any page may use by name and the route table.
 import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
 
 export interface FeatureHooks {
   /** Opens desktop annotation; false when it could not start. */
@@ -14,6 +15,7 @@ export interface FeatureHooks {
 
 const hooks: Partial<FeatureHooks> = {};
 const components: Record<string, Component> = {};
+let routeTable: readonly RouteRecordRaw[] = [];
 
 export function registerFeatureHooks(given: Partial<FeatureHooks>): void {
   Object.assign(hooks, given);
@@ -30,4 +32,13 @@ export function registerGlobalComponents(given: Record<string, Component>): void
 
 export function globalComponents(): Readonly<Record<string, Component>> {
   return components;
+}
+
+/** The app's routes, pages loaded on first visit; the router is made with them. */
+export function registerRoutes(routes: readonly RouteRecordRaw[]): void {
+  routeTable = routes;
+}
+
+export function registeredRoutes(): readonly RouteRecordRaw[] {
+  return routeTable;
 }

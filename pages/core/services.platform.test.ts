@@ -31,6 +31,8 @@ beforeAll(async () => {
     import('./router/index'),
     import('pinia'),
   ]);
+  const [{ registerRoutes }, { routes }] = await Promise.all([import('./featureHooks'), import('../routes')]);
+  registerRoutes(routes);
 });
 
 afterAll(async () => {

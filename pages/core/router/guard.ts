@@ -3,6 +3,16 @@ import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
 import type { UserRole } from '../roles';
 import { hasStoredAccessToken, isAutoSignInReady } from './flags';
 
+// The role marks a route of the table may carry.
+declare module 'vue-router' {
+  interface RouteMeta {
+    teacherOnly?: boolean;
+    studentOnly?: boolean;
+    studentAllowed?: boolean;
+    parentAllowed?: boolean;
+  }
+}
+
 export interface GuardContext {
   isAutoSignInReady(): boolean;
   currentRole(): UserRole;

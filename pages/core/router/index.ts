@@ -3,11 +3,10 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { setLoginNavigator } from '../http';
 import { isDesktopRuntime } from '../desktopRuntime';
-import { featureHook } from '../featureHooks';
+import { featureHook, registeredRoutes } from '../featureHooks';
 import { setLastNavigationAt, setShortcutRouteScope } from '../ipc';
 import { getCurrentUserRole } from '../stores/user';
 import { decideNavigation, storedGuardContext, type GuardContext } from './guard';
-import { routes } from './routes';
 import { noteRouteForUpdateCheck } from './updateCheck';
 import { requestWindowMode, windowModeFor } from './windowMode';
 
@@ -17,7 +16,7 @@ export { setUpdateCheckHandler } from './updateCheck';
 const RESOURCE_SCOPE_ROUTES = new Set(['Detail', 'Home', 'Login']);
 
 export function createAppRouter(history: RouterHistory, context: GuardContext = storedGuardContext(getCurrentUserRole)): Router {
-  const router = createRouter({ history, routes });
+  const router = createRouter({ history, routes: [...registeredRoutes()] });
 
   router.beforeEach((to) => decideNavigation(to, context));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { currentDesktopWhiteboardGeneration, endDesktopWhiteboardForLogin, listenDesktopWhiteboard, resetDesktopWhiteboardSession } from '../../blackboard/desktopWhiteboardSession';
-import { registerFeatureHooks } from '../featureHooks';
+import { registerFeatureHooks, registerRoutes } from '../featureHooks';
 import { httpClient, resetHttpClient, setHttpAdapter } from '../http';
 import * as pageIpc from '../ipc';
 import { resetShortcutScope } from '../ipc';
@@ -12,12 +12,13 @@ import type { UserRole } from '../roles';
 import { scriptedTransport } from '../testing/scriptedAdapter';
 import { decideNavigation, type GuardContext } from './guard';
 import { createAppRouter } from './index';
-import { routes } from './routes';
+import { routes } from '../../routes';
 import { resetUpdateCheckTrigger, setUpdateCheckHandler } from './updateCheck';
 import { resetWindowModeChain } from './windowMode';
 
 // What the blackboard hands the spine at start-up.
 registerFeatureHooks({ endDesktopAnnotationForLogin: endDesktopWhiteboardForLogin });
+registerRoutes(routes);
 
 type Invoke = (channel: string, request?: unknown) => Promise<unknown>;
 

@@ -84,13 +84,17 @@ describe('同步点读', () => {
     await waitFor(async () => (await highlighted()) === 'snd-sb-1', { what: 'the second sound of the text' });
     await waitFor(async () => (await playButton().textContent())?.includes('暂停'), { what: 'playing from the phone' });
     await viewer().locator('.ctl-play').click();
-    // Enough text to scroll: the largest size of this title.
+    await waitFor(async () => (await playButton().textContent())?.includes('播放'), { what: 'paused' });
+    // Enough text to scroll: the largest size of this title. The text goes back to its top first: while
+    // it played, following the sentence read may have taken it to its end, with no room left below.
     const pane = viewer().locator('.content-pane');
-    const before = await pane.evaluate((el) => el.scrollTop);
     const room = await pane.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(room).toBeGreaterThan(50);
+    const top = () => pane.evaluate((el) => el.scrollTop);
+    await pane.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+    await waitFor(async () => (await top()) === 0, { what: 'the text at its top' });
     await phone({ type: 'docRead', action: 'scrollDown', remarks: { dy: 50 } });
-    await waitFor(async () => (await pane.evaluate((el) => el.scrollTop)) > before, { what: 'the text scrolled' });
+    await waitFor(async () => (await top()) > 0, { what: 'the text scrolled' });
   });
 
   it('减小字体 stores 2 under 同步点读, and the next opening keeps it', async () => {

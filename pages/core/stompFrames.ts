@@ -31,54 +31,52 @@ function utf8Length(text: string): number {
  */
 export function refuseOversizedBodies(message: string): string {
   if (message.length * 3 <= FRAME_BODY_LIMIT) return message;
-  let out = '';
-  let at = 0;
-  while (at < message.length) {
-    while (at < message.length && (message[at] === '\n' || message[at] === '\r')) out += message[at++];
-    if (at >= message.length) break;
-    const headEnd = headerEnd(message, at);
-    if (headEnd < 0) return out + message.slice(at);
-    const bodyStart = headEnd + (message.startsWith('\r\n\r\n', headEnd) ? 4 : 2);
-    const nul = message.indexOf('\0', bodyStart);
-    if (nul < 0) return out + message.slice(at);
-    const head = message.slice(at, headEnd);
+  return rewriteFrames(message, ({ at, head, headEnd, bodyStart, nul }) => {
     const declared = contentLength(head);
     const oversized = (declared !== null && declared > FRAME_BODY_LIMIT) || exceedsBodyLimit(message.slice(bodyStart, nul));
-    out += oversized ? `${dropContentLength(head)}${message.slice(headEnd, bodyStart)}\0` : message.slice(at, nul + 1);
-    at = nul + 1;
-  }
-  return out;
+    return { text: oversized ? `${dropContentLength(head)}${message.slice(headEnd, bodyStart)}\0` : message.slice(at, nul + 1), next: nul + 1 };
+  });
 }
 
 /** The message with every lying content-length header removed; other text unchanged. */
 export function repairFrameLengths(message: string): string {
   if (!message.includes('content-length:')) return message;
+  return rewriteFrames(message, ({ at, head, headEnd, bodyStart, nul }) => {
+    const declared = contentLength(head);
+    if (declared === null) return { text: message.slice(at, nul + 1), next: nul + 1 };
+    const end = frameEndByLength(message, bodyStart, declared);
+    if (end >= 0) return { text: message.slice(at, end + 1), next: end + 1 };
+    return { text: dropContentLength(head) + message.slice(headEnd, nul + 1), next: nul + 1 };
+  });
+}
+
+interface FrameSpan {
+  at: number;
+  head: string;
+  headEnd: number;
+  bodyStart: number;
+  /** The first NUL after the head. */
+  nul: number;
+}
+
+/**
+ * The message with each whole frame replaced by what `frame` gives for it (and the walk going on where
+ * it says); heart-beats between frames stay, and a frame without its end is kept as it stands.
+ */
+function rewriteFrames(message: string, frame: (span: FrameSpan) => { text: string; next: number }): string {
   let out = '';
   let at = 0;
   while (at < message.length) {
-    // Heart-beats between frames.
     while (at < message.length && (message[at] === '\n' || message[at] === '\r')) out += message[at++];
     if (at >= message.length) break;
     const headEnd = headerEnd(message, at);
     if (headEnd < 0) return out + message.slice(at);
-    const head = message.slice(at, headEnd);
     const bodyStart = headEnd + (message.startsWith('\r\n\r\n', headEnd) ? 4 : 2);
-    const declared = contentLength(head);
     const nul = message.indexOf('\0', bodyStart);
     if (nul < 0) return out + message.slice(at);
-    if (declared === null) {
-      out += message.slice(at, nul + 1);
-      at = nul + 1;
-      continue;
-    }
-    const end = frameEndByLength(message, bodyStart, declared);
-    if (end >= 0) {
-      out += message.slice(at, end + 1);
-      at = end + 1;
-      continue;
-    }
-    out += dropContentLength(head) + message.slice(headEnd, nul + 1);
-    at = nul + 1;
+    const { text, next } = frame({ at, head: message.slice(at, headEnd), headEnd, bodyStart, nul });
+    out += text;
+    at = next;
   }
   return out;
 }

@@ -53,6 +53,8 @@ describe('the login screen loads only what it needs', () => {
     ['the update dialog', 'core/update/UpdateDialog.vue'],
     ['the formula widgets', 'formula/FormulaWidgetLayer.vue'],
     ['the QR code renderer', 'login/components/QrCodeRenderer.vue'],
+    ['the WeChat binding dialog', 'login/components/WechatBindDialog.vue'],
+    ['the SMS verification dialog', 'login/components/SmsVerifyDialog.vue'],
   ])('not %s (%s)', (_what, file) => {
     expect(existsSync(join(PAGES, file))).toBe(true);
     expect(reached.files).not.toContain(file);

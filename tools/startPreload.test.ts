@@ -2,8 +2,8 @@ import type { OutputBundle, OutputChunk } from 'rollup';
 import { describe, expect, it } from 'vitest';
 import { startChunks } from './startPreload';
 
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], dynamicImports: string[] = []) =>
-  ({ type: 'chunk', fileName, facadeModuleId, imports, dynamicImports }) as unknown as OutputChunk;
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], dynamicImports: string[] = [], moduleIds: string[] = facadeModuleId ? [facadeModuleId] : []) =>
+  ({ type: 'chunk', fileName, facadeModuleId, imports, dynamicImports, moduleIds }) as unknown as OutputChunk;
 
 // entry → vendor (static); entry ⇢ router ⇢ login → shared → vendor; router ⇢ home → shared; desktop page alone.
 const bundle = Object.fromEntries(
@@ -15,7 +15,9 @@ const bundle = Object.fromEntries(
     chunk('home.js', '/app/pages/home/Home.vue', ['shared.js', 'big.js']),
     chunk('shared.js', null, ['vendor.js']),
     chunk('big.js', null),
-    chunk('overlay.js', '/app/pages/desktop-whiteboard/index.html', ['vendor.js']),
+    chunk('overlay.js', '/app/pages/desktop-whiteboard/index.html', ['vendor.js'], ['merged.js']),
+    // A page whose chunk also serves another chunk's imports: no facade.
+    chunk('merged.js', null, ['vendor.js'], [], ['/app/pages/desktop-whiteboard/Panel.vue', '/app/pages/desktop-whiteboard/tools.ts']),
   ].map((c) => [c.fileName, c]),
 ) as OutputBundle;
 
@@ -25,6 +27,7 @@ describe('chunks announced for the first screen', () => {
     ['nothing of pages the wanted ones only reach lazily', 'main.js', ['/app/pages/core/router/index.ts'], ['router.js']],
     ['nothing for a page that never reaches them', 'overlay.js', ['/app/pages/login/login.vue'], []],
     ['nothing when none is wanted', 'main.js', [], []],
+    ['a wanted page in a chunk without a facade', 'overlay.js', ['/app/pages/desktop-whiteboard/Panel.vue'], ['merged.js']],
   ])('%s', (_name, entry, modules, expected) => {
     expect(startChunks(bundle, bundle[entry] as OutputChunk, modules)).toEqual(expected);
   });

@@ -3,6 +3,7 @@
 import { defineAsyncComponent } from 'vue';
 import { endDesktopWhiteboardForLogin } from './blackboard/desktopWhiteboardSession';
 import { registerFeatureHooks, registerGlobalComponents } from './core/featureHooks';
+
 type MicrophoneManager = typeof import('./voice/microphoneManager').microphoneManager;
 
 let microphone: Promise<MicrophoneManager> | null = null;

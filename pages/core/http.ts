@@ -4,13 +4,13 @@
 import type {
   AxiosAdapter,
   AxiosError,
+  AxiosHeaders as AxiosHeadersClass,
   AxiosInstance,
   AxiosRequestConfig,
   AxiosResponse,
   AxiosStatic,
   InternalAxiosRequestConfig,
 } from 'axios';
-import type { AxiosHeaders as AxiosHeadersClass } from 'axios';
 import { API_CONFIG, OAUTH_REFRESH_TOKEN_PATH, buildApiUrl } from './apiConfig';
 import { debugLogError, debugLogInfo } from './debugLog';
 import { getMachineId } from './ipc';
@@ -129,9 +129,15 @@ function createStack(axios: AxiosStatic, Headers: typeof AxiosHeadersClass): Sta
   return { axios, Headers, instance };
 }
 
-/** The client with its library; loading starts on the first call. */
+/** The client with its library; loading starts on the first call, and again on the next after a failed load. */
 function client(): Promise<Stack> {
-  stack ??= import('axios').then(({ default: axios, AxiosHeaders }) => (loaded = createStack(axios, AxiosHeaders)));
+  stack ??= import('axios').then(
+    ({ default: axios, AxiosHeaders }) => (loaded = createStack(axios, AxiosHeaders)),
+    (failure: unknown) => {
+      stack = null;
+      throw failure;
+    },
+  );
   return stack;
 }
 

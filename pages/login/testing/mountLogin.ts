@@ -37,7 +37,7 @@ export function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginP
 }
 
 export async function mountPage(services = fakeServices()) {
-  // The page's dialogs load on their own; in place before the mount, their first load is no slower than a user's click.
+  // The page loads its dialogs on its own, long before a user could open one; here they are in before the mount.
   await Promise.all([import('../components/QRCodeSupportDialog.vue'), import('../components/SmsVerifyDialog.vue'), import('../components/WechatBindDialog.vue')]);
   const wrapper = mount(LoginPage, { global: { provide: { [LOGIN_SERVICES as symbol]: services } }, attachTo: document.body });
   // The page readies the ink engine once its code is in; a test acts on the page after that, as a user would.

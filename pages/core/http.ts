@@ -146,7 +146,9 @@ export function preloadHttpClient(): void {
   client().catch(() => undefined);
 }
 
-const instanceCall = async <T>(call: (instance: AxiosInstance) => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> => call((await client()).instance);
+// Once the library is in, a request goes out in the same turn, as it always did; before, it waits for the load.
+const instanceCall = <T>(call: (instance: AxiosInstance) => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> =>
+  loaded ? call(loaded.instance) : client().then(({ instance }) => call(instance));
 
 async function onRequestFailed(error: AxiosError): Promise<AxiosResponse> {
   const config = error.config;
@@ -301,6 +303,7 @@ export const http = {
 export function setHttpAdapter(adapter?: AxiosAdapter): void {
   chosenAdapter = adapter;
   if (loaded) loaded.instance.defaults.adapter = adapter ?? loaded.axios.defaults.adapter;
+  else preloadHttpClient();
 }
 
 export function resetHttpClient(): void {

@@ -21,7 +21,7 @@ export default defineConfig({
     tailwindcss(),
     pageScript(),
     pageShell({ sdkDir: fileURLToPath(new URL('./pages/public/sdk', import.meta.url)) }),
-    startPreload([`${PAGES_ROOT}/core/router/index.ts`, `${PAGES_ROOT}/login/login.vue`]),
+    startPreload([`${PAGES_ROOT}/core/router/index.ts`, `${PAGES_ROOT}/login/login.vue`], { entry: `${PAGES_ROOT}/index.html` }),
     pdfAssets({ packageDir: fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)) }),
     dictionaries({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     // The desktop-annotation overlay and the recorder window have pages of their own, served at

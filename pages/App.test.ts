@@ -65,6 +65,8 @@ async function mountApp(path = '/home'): Promise<void> {
 async function act(action: string, payload?: unknown): Promise<string | null> {
   resetToastQueue();
   dispatchRemoteAction({ action, payload, timestamp: Date.now() });
+  // Handlers reach features that load on first use.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return currentToastText();
 }

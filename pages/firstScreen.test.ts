@@ -47,19 +47,33 @@ describe('the login screen loads only what it needs', () => {
     ['speech to text', 'voice/speechToText.ts'],
     ['the voice-activity detection and listener', 'voice/voiceListener.ts'],
     ['the voice-command settings', 'voice/VoiceCommandSettings.vue'],
+    ['the voice-command layer', 'voice/QwenVoiceCommand.vue'],
+    ['the microphone manager', 'voice/microphoneManager.ts'],
+    ['the desktop annotation start', 'blackboard/desktopWhiteboard.ts'],
+    ['the update dialog', 'core/update/UpdateDialog.vue'],
+    ['the formula widgets', 'formula/FormulaWidgetLayer.vue'],
+    ['the QR code renderer', 'login/components/QrCodeRenderer.vue'],
+    ['the WeChat binding dialog', 'login/components/WechatBindDialog.vue'],
+    ['the SMS verification dialog', 'login/components/SmsVerifyDialog.vue'],
   ])('not %s (%s)', (_what, file) => {
     expect(existsSync(join(PAGES, file))).toBe(true);
     expect(reached.files).not.toContain(file);
   });
 
-  it.each(['@stomp/stompjs', 'sockjs-client'])('not the teaching channel library %s', (name) => {
+  it.each([
+    ['the teaching channel library', '@stomp/stompjs'],
+    ['the teaching channel library', 'sockjs-client'],
+    ['the HTTP library', 'axios'],
+    ['the crypto library', 'crypto-js'],
+    ['the QR code library', 'qrcode'],
+  ])('not %s %s', (_what, name) => {
     expect(reached.packages).not.toContain(name);
   });
 
   it('while the walk does reach what the login page is made of', () => {
-    for (const file of ['App.vue', 'routes.ts', 'login/loginFlow.ts', 'ink/document.ts', 'core/inkEngine.ts', 'core/teachingChannel.ts', 'voice/QwenVoiceCommand.vue']) {
+    for (const file of ['App.vue', 'routes.ts', 'login/loginFlow.ts', 'ink/document.ts', 'core/inkEngine.ts', 'core/teachingChannel.ts', 'core/http.ts', 'core/passwordCrypto.ts']) {
       expect(reached.files).toContain(file);
     }
-    expect([...reached.packages]).toEqual(expect.arrayContaining(['vue', 'vue-router', 'pinia', 'axios']));
+    expect([...reached.packages]).toEqual(expect.arrayContaining(['vue', 'vue-router', 'pinia']));
   });
 });

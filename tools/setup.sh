@@ -33,6 +33,7 @@ wanted=(
   "xvfb:a virtual display for the tests on a machine without one"
   "fonts-noto-cjk:Chinese text in the pages"
   "fonts-noto-color-emoji:the emoji of the classroom tools"
+  "fonts-dejavu-core:the symbols the CJK faces lack (▾ and the like), next in the pages' font stacks on Linux"
   "espeak-ng:the offline voices where Windows has none"
   "fonts-sil-andika:the Andika face copied into the pages for pinyin"
   "ffmpeg:the screen recorder's recording where Windows has none"

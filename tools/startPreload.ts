@@ -27,16 +27,48 @@ export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: s
   const files = new Set<string>();
   for (const file of reached) {
     const chunk = chunks.get(file);
-    if (!chunk?.facadeModuleId || !wanted.has(resolve(chunk.facadeModuleId))) continue;
+    // A chunk that holds a wanted module for others too has no facade; its modules still name it.
+    const held = [chunk?.facadeModuleId, ...(chunk?.moduleIds ?? [])].filter((id): id is string => Boolean(id));
+    if (!held.some((id) => wanted.has(resolve(id)))) continue;
     for (const dep of staticOf(file, new Set())) if (!loadedByEntry.has(dep)) files.add(dep);
   }
   return [...files].sort();
 }
 
-export function startPreload(modules: string[]): Plugin {
+/** V8's hint that every function of a script runs as it loads: compiled with the script, off the main thread. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The entry with the chunks it imports itself and the first screen's ones: what runs before the login page paints. */
+export function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk, modules: string[]): string[] {
+  const chunks = new Map(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk').map((c) => [c.fileName, c]));
+  const own = new Set<string>();
+  const walk = (file: string): void => {
+    if (own.has(file)) return;
+    own.add(file);
+    for (const dep of chunks.get(file)?.imports ?? []) walk(dep);
+  };
+  walk(entry.fileName);
+  return [...new Set([...own, ...startChunks(bundle, entry, modules)])].sort();
+}
+
+export function startPreload(modules: string[], options: { entry?: string } = {}): Plugin {
   return {
     name: 'start-preload',
     apply: 'build',
+    // The first screen's chunks carry the eager-compile hint; every other chunk compiles lazily, as it is called.
+    // After the build's own rewriting of the chunks, which puts code in front of some.
+    generateBundle: {
+      order: 'post',
+      handler(_output, bundle) {
+        if (!options.entry) return;
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === resolve(options.entry!));
+        if (!entry) return;
+        for (const file of firstScreenChunks(bundle, entry, modules)) {
+          const chunk = bundle[file] as OutputChunk;
+          if (!chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {

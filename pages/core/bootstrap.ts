@@ -6,7 +6,9 @@ import App from '../App.vue';
 import ParentPasswordVerificationDialog from './components/ParentPasswordVerificationDialog.vue';
 import { startDebugLog } from './debugLog';
 import { globalComponents } from './featureHooks';
+import { afterNextPaint } from './firstPaint';
 import { applyFontScale } from './fontScale';
+import { preloadHttpClient } from './http';
 import { getMachineId, installFocusTracking } from './ipc';
 import { useUserStore } from './stores/user';
 import { captureWechatCallback } from './wechatCallback';
@@ -45,6 +47,8 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
 
   useUserStore(pinia).initializeStore(router);
   app.mount(mountPoint);
+  // The HTTP library is not needed for the first screen, but for any request after it.
+  void afterNextPaint().then(preloadHttpClient);
   // Start-up ends once the first page (loaded on first use) is on screen.
   await router.isReady().catch(() => undefined);
   return app;

@@ -1,18 +1,21 @@
 // The one HTTP client of the pages: Bearer token on every request, failures to the debug log, and a single
-// shared token refresh when requests come back with 401.
-import axios, {
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+// shared token refresh when requests come back with 401. The HTTP library itself loads on the first
+// request (or once the first screen is painted), so that the login page does not wait for it.
+import type {
+  AxiosAdapter,
+  AxiosError,
+  AxiosHeaders as AxiosHeadersClass,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { API_CONFIG, OAUTH_REFRESH_TOKEN_PATH, buildApiUrl } from './apiConfig';
 import { debugLogError, debugLogInfo } from './debugLog';
 import { getMachineId } from './ipc';
 import { redactSecrets } from './redact';
+import { hasHttpAnswer } from './serviceErrors';
 import { readStorage, removeStorage, writeStorage } from './safeStorage';
 import { openSessionEndedDialog } from './reloginDialog';
 import { APP_SETTINGS } from './settings';
@@ -79,37 +82,73 @@ function isResourceUrl(url: string): boolean {
   return url.includes('/resource/') || RESOURCE_LOG_PATHS.some((path) => url.includes(path));
 }
 
-const instance: AxiosInstance = axios.create({
-  baseURL: API_CONFIG.BASE_URL,
-  timeout: API_CONFIG.TIMEOUT,
-  headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-});
+interface Stack {
+  axios: AxiosStatic;
+  Headers: typeof AxiosHeadersClass;
+  instance: AxiosInstance;
+}
 
-instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-  if (config.skipAuth) return config;
-  const token = readStorage('access_token');
-  const headers = AxiosHeaders.from(config.headers);
-  if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
-  config.headers = headers;
-  return config;
-});
+let stack: Promise<Stack> | null = null;
+let loaded: Stack | null = null;
+// The transport a test chose before the library was loaded: undefined for the library's own.
+let chosenAdapter: AxiosAdapter | undefined;
 
-instance.interceptors.response.use(
-  (response) => {
-    const url = response.config.url ?? '';
-    if (isResourceUrl(url)) {
-      safeLog(() =>
-        debugLogInfo('http.resource.ok', {
-          ...describeRequest(response.config),
-          status: response.status,
-          data: formatLogValue(response.data),
-        }),
-      );
-    }
-    return response;
-  },
-  (error: AxiosError) => onRequestFailed(error),
-);
+function createStack(axios: AxiosStatic, Headers: typeof AxiosHeadersClass): Stack {
+  const instance = axios.create({
+    baseURL: API_CONFIG.BASE_URL,
+    timeout: API_CONFIG.TIMEOUT,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  });
+  if (chosenAdapter) instance.defaults.adapter = chosenAdapter;
+
+  instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    if (config.skipAuth) return config;
+    const token = readStorage('access_token');
+    const headers = Headers.from(config.headers);
+    if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+    config.headers = headers;
+    return config;
+  });
+
+  instance.interceptors.response.use(
+    (response) => {
+      const url = response.config.url ?? '';
+      if (isResourceUrl(url)) {
+        safeLog(() =>
+          debugLogInfo('http.resource.ok', {
+            ...describeRequest(response.config),
+            status: response.status,
+            data: formatLogValue(response.data),
+          }),
+        );
+      }
+      return response;
+    },
+    (error: AxiosError) => onRequestFailed(error),
+  );
+  return { axios, Headers, instance };
+}
+
+/** The client with its library; loading starts on the first call, and again on the next after a failed load. */
+function client(): Promise<Stack> {
+  stack ??= import('axios').then(
+    ({ default: axios, AxiosHeaders }) => (loaded = createStack(axios, AxiosHeaders)),
+    (failure: unknown) => {
+      stack = null;
+      throw failure;
+    },
+  );
+  return stack;
+}
+
+/** Loads the HTTP library ahead of the first request (the bootstrap calls it once the first screen is painted). */
+export function preloadHttpClient(): void {
+  client().catch(() => undefined);
+}
+
+// Once the library is in, a request goes out in the same turn, as it always did; before, it waits for the load.
+const instanceCall = <T>(call: (instance: AxiosInstance) => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> =>
+  loaded ? call(loaded.instance) : client().then(({ instance }) => call(instance));
 
 async function onRequestFailed(error: AxiosError): Promise<AxiosResponse> {
   const config = error.config;
@@ -149,7 +188,8 @@ async function resendAfterRefresh(config: InternalAxiosRequestConfig): Promise<A
     if (!signedOut) void openSessionEndedDialog(SESSION_ENDED_MESSAGE, SESSION_ENDED_BUTTON).then(endSession);
     throw refreshFailure;
   }
-  const headers = new AxiosHeaders(config.headers);
+  const { Headers, instance } = await client();
+  const headers = new Headers(config.headers);
   headers.set('Authorization', `Bearer ${token}`);
   return instance.request({ ...config, headers, authRetried: true });
 }
@@ -163,7 +203,7 @@ export async function refreshSessionToken(): Promise<string> {
   try {
     return await sharedRefresh();
   } catch (failure) {
-    const refused = !readStorage('refresh_token') || (axios.isAxiosError(failure) && failure.response !== undefined) || (failure instanceof Error && failure.message === 'no_access_token');
+    const refused = !readStorage('refresh_token') || hasHttpAnswer(failure) || (failure instanceof Error && failure.message === 'no_access_token');
     const signedOut = !readStorage('access_token') && !readStorage('refresh_token');
     if (refused && !signedOut) void openSessionEndedDialog(SESSION_ENDED_MESSAGE, SESSION_ENDED_BUTTON).then(endSession);
     throw failure;
@@ -203,7 +243,7 @@ export function postTokenRefresh<T = unknown>(refreshToken: string): Promise<Axi
   form.append('grant_type', 'refresh_token');
   form.append('refresh_token', refreshToken);
   form.append('machineId', getMachineId());
-  return instance.post<T>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, tokenRequestOptions());
+  return instanceCall((instance) => instance.post<T>(buildApiUrl(OAUTH_REFRESH_TOKEN_PATH), form, tokenRequestOptions()));
 }
 
 async function refreshTokens(): Promise<string> {
@@ -243,12 +283,12 @@ function endSession(): void {
 }
 
 export const httpClient = {
-  get: <T = unknown>(url: string, options?: HttpRequestOptions) => instance.get<T>(url, options),
-  post: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instance.post<T>(url, body, options),
-  put: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instance.put<T>(url, body, options),
-  delete: <T = unknown>(url: string, options?: HttpRequestOptions) => instance.delete<T>(url, options),
-  patch: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instance.patch<T>(url, body, options),
-  request: <T = unknown>(options: HttpRequestOptions) => instance.request<T>(options),
+  get: <T = unknown>(url: string, options?: HttpRequestOptions) => instanceCall((i) => i.get<T>(url, options)),
+  post: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instanceCall((i) => i.post<T>(url, body, options)),
+  put: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instanceCall((i) => i.put<T>(url, body, options)),
+  delete: <T = unknown>(url: string, options?: HttpRequestOptions) => instanceCall((i) => i.delete<T>(url, options)),
+  patch: <T = unknown>(url: string, body?: unknown, options?: HttpRequestOptions) => instanceCall((i) => i.patch<T>(url, body, options)),
+  request: <T = unknown>(options: HttpRequestOptions) => instanceCall((i) => i.request<T>(options)),
 };
 
 export const http = {
@@ -261,7 +301,9 @@ export const http = {
 
 /** Replaces the transport (tests use a scripted adapter); no argument restores the default one. */
 export function setHttpAdapter(adapter?: AxiosAdapter): void {
-  instance.defaults.adapter = adapter ?? axios.defaults.adapter;
+  chosenAdapter = adapter;
+  if (loaded) loaded.instance.defaults.adapter = adapter ?? loaded.axios.defaults.adapter;
+  else preloadHttpClient();
 }
 
 export function resetHttpClient(): void {

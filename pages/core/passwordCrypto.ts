@@ -1,20 +1,18 @@
-// Passwords leave the page only in this form: AES-128-CBC, PKCS#7 padding, Base64.
-// The cipher's own modules rather than the whole library: the login page loads this first.
-import AES from 'crypto-js/aes';
-import CryptoJS from 'crypto-js/core';
-import Base64 from 'crypto-js/enc-base64';
-import Utf8 from 'crypto-js/enc-utf8';
+// Passwords leave the page only in this form: AES-CBC (a 16-byte key: AES-128), PKCS#7 padding, Base64.
+// A small cipher of our own rather than a crypto library: the login page loads this first.
+import { aesCbcEncrypt } from './aesCbc';
 import { APP_SETTINGS } from './settings';
 
+const utf8 = new TextEncoder();
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
+  return btoa(binary);
+}
+
 export function encryptPassword(text: string, urlEncode = false): string {
-  const key = Utf8.parse(APP_SETTINGS.passwordAesKey);
-  const iv = Utf8.parse(APP_SETTINGS.passwordAesIv);
-  const cipher = AES.encrypt(Utf8.parse(text), key, {
-    iv,
-    // CBC and PKCS#7 come with the cipher core that the AES module loads.
-    mode: CryptoJS.mode.CBC,
-    padding: CryptoJS.pad.Pkcs7,
-  });
-  const base64 = cipher.ciphertext.toString(Base64);
+  const cipher = aesCbcEncrypt(utf8.encode(text), utf8.encode(APP_SETTINGS.passwordAesKey), utf8.encode(APP_SETTINGS.passwordAesIv));
+  const base64 = toBase64(cipher);
   return urlEncode ? encodeURIComponent(base64) : base64;
 }

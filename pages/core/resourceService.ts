@@ -9,9 +9,8 @@ import {
   buildApiUrl,
 } from './apiConfig';
 import { httpClient, type HttpRequestOptions } from './http';
-import { answerBody } from './serviceErrors';
+import { answerBody, isHttpError } from './serviceErrors';
 import { APP_SETTINGS } from './settings';
-import { isAxiosError } from 'axios';
 import type { ResourceRecord } from './resourceRecord';
 import { resolveUserRole, type UserRole } from './roles';
 import { readStorage } from './safeStorage';
@@ -79,7 +78,7 @@ export function toServiceError(cause: unknown, code: string, fallback: string): 
   return {
     error: code,
     error_description: message ?? clientText ?? fallback,
-    error_code: isAxiosError(cause) && cause.response ? cause.response.status : 500,
+    error_code: isHttpError(cause) && cause.response ? cause.response.status : 500,
   };
 }
 

@@ -1,6 +1,11 @@
 // Picks the text a service function fails with: a field of the server's answer, the client's own error
 // text, or a fixed text.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+
+/** An error of the HTTP client, known by its mark, so that this module does not load the client's library. */
+export function isHttpError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 export type ErrorSource = 'message' | 'error_description' | 'client';
 
@@ -10,13 +15,13 @@ function nonEmptyText(value: unknown): string | undefined {
 
 /** The parsed body of the server's answer to a failed request, when there was one. */
 export function answerBody(error: unknown): Record<string, unknown> | undefined {
-  if (!isAxiosError(error)) return undefined;
+  if (!isHttpError(error)) return undefined;
   const data = error.response?.data;
   return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
 }
 
 export function hasHttpAnswer(error: unknown): boolean {
-  return isAxiosError(error) && error.response !== undefined;
+  return isHttpError(error) && error.response !== undefined;
 }
 
 export function errorText(error: unknown, sources: ErrorSource[], fallback: string): string {

@@ -4,6 +4,7 @@ import type { Router } from 'vue-router';
 import { ACT_API, buildApiUrl } from '../core/apiConfig';
 import { invokeController, isDesktopRuntime } from '../core/desktopRuntime';
 import { authApi } from '../core/authApi';
+import { afterNextPaint } from '../core/firstPaint';
 import { http } from '../core/http';
 import { getMachineId } from '../core/ipc';
 import { isParentUser, useUserStore } from '../core/stores/user';
@@ -11,17 +12,6 @@ import type { LoginBanner } from './loginBannerCache';
 import type { LoginPageServices } from './loginServices';
 import { openExternalLink } from './externalLink';
 import { wechatApi } from './wechatApi';
-
-/** Resolves once the page has painted a frame, or after a short wait where no frame comes (a hidden window). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() => setTimeout(() => {
-      clearTimeout(timer);
-      resolve();
-    }, 0));
-  });
-}
 
 export function createAppLoginServices(router: Router): LoginPageServices {
   const user = useUserStore();

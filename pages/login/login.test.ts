@@ -208,6 +208,8 @@ describe('login page', () => {
     expect(wrapper.get('img[alt="微信登录二维码"]').attributes('src')).toMatch(/\/connect\/qrcode\/wxSession0001$/);
     await wrapper.findAll('button').find((b) => b.text() === '切换：使用青禾课堂APP扫码登录')!.trigger('click');
     expect(wrapper.find('[data-testid="appQr-panel"]').exists()).toBe(true);
+    // The QR code renderer loads with the first QR panel.
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(services.getQrCodeInfo).toHaveBeenCalledTimes(1);
     expect(wrapper.get('img[alt="登录二维码"]').attributes('src')).toBe('data:image/png;base64,QR');

@@ -1,7 +1,7 @@
 // One recorded utterance to text through the platform's speech-to-text endpoint, and the WAV that
 // is uploaded. The endpoint answers plain text or JSON of several shapes, so the reply is read
 // tolerantly; a reply that says in words that nothing was heard is an empty transcript, not a fault.
-import { isAxiosError } from 'axios';
+import { isHttpError as isAxiosError } from '../core/serviceErrors';
 import { RESOURCE_API, buildApiUrl } from '../core/apiConfig';
 import { audioToPcm16, decodeAudioBlob, writeAsciiTag, type DecodedAudio } from '../core/audio';
 import { httpClient } from '../core/http';

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BUNDLE_ORIGIN, bundleFileFor, bundleUrlFor, serveBundle } from './bundle';
+import { BUNDLE_ORIGIN, bundleFileFor, bundleUrlFor, serveBundle, withRootClass } from './bundle';
 
 let root: string;
 beforeAll(() => {
@@ -53,5 +53,30 @@ describe('serving', () => {
     expect((await serveBundle(root, `${BUNDLE_ORIGIN}/assets/missing.js`)).status).toBe(404);
     expect((await serveBundle(root, `${BUNDLE_ORIGIN}/..%2fsecret.txt`)).status).toBe(404);
     expect((await serveBundle(root, `${BUNDLE_ORIGIN}/../secret.txt`)).status).toBe(404);
+  });
+});
+
+describe('the platform class on each page', () => {
+  it.each([
+    ['<html><head></head></html>', '<html class="platform-linux"><head></head></html>'],
+    ['<!doctype html>\n<html lang="zh-CN">\n<head>', '<!doctype html>\n<html lang="zh-CN" class="platform-linux">\n<head>'],
+    ['<HTML class="dark" lang="zh-CN"><body>', '<HTML class="dark platform-linux" lang="zh-CN"><body>'],
+    ["<html class=''>", "<html class='platform-linux'>"],
+    ['<htmlish><p>no root element</p>', '<htmlish><p>no root element</p>'],
+  ])('%s', (html, expected) => {
+    expect(withRootClass(html, 'platform-linux')).toBe(expected);
+  });
+
+  it('refuses a class that would leave the attribute', () => {
+    expect(() => withRootClass('<html>', 'x" onload="y')).toThrow('invalid root class');
+  });
+
+  it('is on the page served for a file and for an app route, and nowhere else', async () => {
+    const options = { rootClass: 'platform-linux' };
+    for (const address of [`${BUNDLE_ORIGIN}/`, `${BUNDLE_ORIGIN}/index.html`, `${BUNDLE_ORIGIN}/wxlogin/callback?code=a`]) {
+      expect((await serveBundle(root, address, options)).body.toString()).toMatch(/^<html class="platform-linux"><head>/);
+    }
+    expect((await serveBundle(root, `${BUNDLE_ORIGIN}/assets/app.js`, options)).body.toString()).toBe('console.log(1)');
+    expect((await serveBundle(root, `${BUNDLE_ORIGIN}/index.html`)).body.toString()).toBe('<html><head><title>t</title></head><body></body></html>');
   });
 });

@@ -64,6 +64,27 @@ export function bundleUrlFor(root: string, filePath: string): string | null {
   return `${BUNDLE_ORIGIN}/${back.split(sep).map(encodeURIComponent).join('/')}`;
 }
 
+/** The class the host puts on each page's root element: the pages' font stacks follow the platform from the first layout. */
+export const platformRootClass = (platform: NodeJS.Platform): string => `platform-${platform}`;
+
+/** The page with `rootClass` added to its root element's classes. */
+export function withRootClass(html: string, rootClass: string): string {
+  if (!/^[a-z0-9-]+$/.test(rootClass)) throw new Error(`invalid root class: ${rootClass}`);
+  const tag = /<html\b([^>]*)>/i.exec(html);
+  if (!tag) return html;
+  const attributes = tag[1];
+  const existing = /\sclass\s*=\s*(["'])(.*?)\1/i.exec(attributes);
+  const replaced = existing
+    ? attributes.replace(existing[0], ` class=${existing[1]}${existing[2] ? `${existing[2]} ` : ''}${rootClass}${existing[1]}`)
+    : `${attributes} class="${rootClass}"`;
+  return `${html.slice(0, tag.index)}${tag[0].slice(0, 5)}${replaced}>${html.slice(tag.index + tag[0].length)}`;
+}
+
+export interface BundleOptions {
+  /** Added to the root element of every page served. */
+  rootClass?: string;
+}
+
 export interface BundleResponse {
   status: number;
   contentType: string;
@@ -75,20 +96,23 @@ export interface BundleResponse {
  * route of the single-page app (a sign-in redirect lands on one): it gets index.html, with a base
  * address so that its relative asset links still resolve from the bundle root.
  */
-export async function serveBundle(root: string, url: string): Promise<BundleResponse> {
+export async function serveBundle(root: string, url: string, options: BundleOptions = {}): Promise<BundleResponse> {
   const notFound = { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('not found') };
   const file = bundleFileFor(root, url);
   if (!file) return notFound;
+  const page = (html: string): Buffer => Buffer.from(options.rootClass ? withRootClass(html, options.rootClass) : html);
   try {
     const info = await stat(file);
     const target = info.isDirectory() ? join(file, 'index.html') : file;
-    return { status: 200, contentType: contentTypeOf(target), body: await readFile(target) };
+    const contentType = contentTypeOf(target);
+    const body = await readFile(target);
+    return { status: 200, contentType, body: contentType === TYPES['.html'] && options.rootClass ? page(body.toString('utf8')) : body };
   } catch {
     if (extname(file)) return notFound;
     try {
       const html = (await readFile(join(root, 'index.html'))).toString('utf8');
       const based = html.replace(/<head([^>]*)>/i, `<head$1><base href="${BUNDLE_ORIGIN}/">`);
-      return { status: 200, contentType: TYPES['.html'], body: Buffer.from(based) };
+      return { status: 200, contentType: TYPES['.html'], body: page(based) };
     } catch {
       return notFound;
     }

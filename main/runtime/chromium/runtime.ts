@@ -29,7 +29,7 @@ import { WindowsClipboard, WindowsShell } from '../../os/windowsDesktop';
 import { X11Desktop } from '../../os/x11Desktop';
 import { openDesktopWindows, type DesktopWindows } from '../../os/x11Windows';
 import { StatefulTray } from '../statefulTray';
-import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, serveBundle } from './bundle';
+import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, platformRootClass, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
 import { chromiumCommandLine, findChromium, HEADLESS_SCREEN, planLaunch, prepareProfile, type LaunchPlan } from './launch';
@@ -764,7 +764,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       await connection!.browser.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' });
       return;
     }
-    const answer = await serveBundle(bundleRoot, url);
+    const answer = await serveBundle(bundleRoot, url, { rootClass: platformRootClass(process.platform) });
     const measured: Record<string, string> = policyMeasure && answer.contentType.startsWith('text/html') ? { 'content-security-policy-report-only': policyMeasure.policy } : {};
     await fulfill(p.requestId, answer.status, answer.contentType, { ...SAME_ORIGIN_ONLY, ...cacheHeadersOf(url, answer.status, answer.body), ...measured }, answer.body);
   }

@@ -37,9 +37,19 @@ export function fakeServices(overrides: Partial<LoginPageServices> = {}): LoginP
 }
 
 export async function mountPage(services = fakeServices()) {
+  // The page loads its dialogs on its own, long before a user could open one; here they are in before the mount.
+  await Promise.all([import('../components/QRCodeSupportDialog.vue'), import('../components/SmsVerifyDialog.vue'), import('../components/WechatBindDialog.vue')]);
   const wrapper = mount(LoginPage, { global: { provide: { [LOGIN_SERVICES as symbol]: services } }, attachTo: document.body });
   // The page readies the ink engine once its code is in; a test acts on the page after that, as a user would.
   await inkEngine();
+  // The dialogs mount once the page has painted: the next frame and the task after it, or the page's
+  // own 100 ms bound where frames are not the test's to give.
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(100);
+  } else {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }
+  await vi.dynamicImportSettled();
   await flushPromises();
   return { wrapper, services };
 }

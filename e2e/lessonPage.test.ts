@@ -115,6 +115,19 @@ describe('a teacher in a lesson', () => {
     await waitFor(async () => (await page().getByTestId('chapter-name').textContent()) === '2 花的学校', { what: 'the next lesson' });
     // The next lesson has a classroom of its own.
     await waitFor(() => platform().data.classrooms.length === 2, { what: 'the next lesson\'s classroom' });
+    // The address names the lesson shown, keeping the tab, and the route change loads nothing twice.
+    const address = new URL(page().url());
+    expect(address.hash || address.pathname).toMatch(/\/detail\/lesson-cn3a-2\?tab=school$/);
+    expect(scopesAsked('lesson-cn3a-2').filter((scope) => scope === '2')).toHaveLength(1);
+  });
+
+  it('a reload after moving on shows the lesson moved to, in its classroom', async () => {
+    const classroomId = await page().getByTestId('classroom-id').textContent();
+    await page().reload();
+    await waitFor(async () => (await page().getByTestId('chapter-name').textContent()) === '2 花的学校', { what: 'the lesson after the reload' });
+    await waitFor(async () => (await detail().getAttribute('data-active-tab')) === '本校', { what: 'the tab after the reload' });
+    expect(await page().getByTestId('classroom-id').textContent()).toBe(classroomId);
+    expect(platform().data.classrooms).toHaveLength(2);
   });
 
   it('going home saves the lesson and coming back reloads it with a new classroom', async () => {

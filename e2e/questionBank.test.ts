@@ -121,6 +121,15 @@ describe('publishing from the question bank', () => {
     const sent = (await platformRequests('/api/homework/assignNewByClassesQids')).at(-1);
     expect(sent?.query).toMatchObject({ qIds: 'bq-1,bq-3', content: '平板答题' });
     await waitFor(async () => (await page().getByTestId('success-publish-overlay').count()) === 0, { what: 'the overlay to go' });
+    // The hand-in figure follows the platform while the round runs.
+    const data = session.platform.platform.data;
+    const created = homework().homeworks.find((h) => h.id === hid)!;
+    const pupils = data.memberships.filter((m) => m.classId === created.classId && m.status === 'approved');
+    expect(pupils.length).toBeGreaterThan(1);
+    const figure = window.getByTestId('tablet-handed-in');
+    await waitFor(async () => (await figure.count()) === 1 && (await figure.textContent()) === `已提交 0/${pupils.length}`, { what: 'the hand-in figure' });
+    homework().commits.push({ homeworkId: hid!, studentId: pupils[0].studentId, commitDate: '2027-01-01 09:00:00' });
+    await waitFor(async () => (await figure.textContent()) === `已提交 1/${pupils.length}`, { what: 'the hand-in figure to move' });
     await page().screenshot({ path: join(shots, 'tablet-window.png') });
 
     await window.getByRole('button', { name: '停止答题' }).click();

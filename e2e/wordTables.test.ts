@@ -109,6 +109,24 @@ describe('同步点读', () => {
     await waitFor(async () => (await viewer().locator('.trace-word-board').count()) === 0, { what: 'the board to close' });
     await viewer().locator('.table-exit').click();
   });
+
+  it('an entry of the teacher\'s own is in the table again after a restart of the page', async () => {
+    await viewer().locator('.ctl-character-table').click();
+    await viewer().locator('.table-add').click();
+    await page().locator('.table-add-input').first().fill('秋');
+    await page().getByTestId('alert-confirm').click();
+    await waitFor(async () => (await viewer().locator('.table-entry[data-text="秋"]').count()) === 1, { what: 'the added entry' });
+    await viewer().locator('.table-exit').click();
+    await page().reload();
+    await open('同步点读', 'res-sb-read');
+    await viewer().locator('.ctl-character-table').click();
+    await viewer().locator('.word-table-dialog').waitFor();
+    const texts = await viewer().locator('.table-entry').evaluateAll((els) => els.map((el) => el.getAttribute('data-text')));
+    expect(texts.at(-1)).toBe('秋');
+    expect(texts.length).toBeGreaterThan(1);
+    await page().screenshot({ path: join(shots(), 'word-table-own-entry.png') });
+    await viewer().locator('.table-exit').click();
+  });
 });
 
 describe('the English lesson', () => {

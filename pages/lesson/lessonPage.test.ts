@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayTitle, findPkResource, removePptBoardKeys, findReadResource, pkSubjectId, resourceScope, splitTextbookName, tabOfQuery } from './lessonPage';
+import { displayTitle, findPkResource, removePptBoardKeys, findReadResource, pkSubjectId, resourceScope, splitTextbookName, tabOfQuery, queryOfTab } from './lessonPage';
 
 describe('lesson page rules', () => {
   it.each([['公共', 3], ['本校', 2], ['我的', 1], ['主页', 3], ['', 3]])('tab %s loads scope %d', (tab, scope) => {
@@ -8,6 +8,10 @@ describe('lesson page rules', () => {
 
   it('reads the tab a route query names', () => {
     expect([tabOfQuery('mine'), tabOfQuery('school'), tabOfQuery('public'), tabOfQuery(undefined)]).toEqual(['我的', '本校', null, null]);
+  });
+
+  it.each([['我的', '我的'], ['本校', '本校'], ['公共', null], ['主页', null]] as const)('the query written for %s reopens %s', (tab, reopened) => {
+    expect(tabOfQuery(queryOfTab(tab))).toBe(reopened);
   });
 
   it.each([

@@ -13,6 +13,13 @@ export function tabOfQuery(query: unknown): LessonTab | null {
   return null;
 }
 
+/** The `tab` query that reopens a tab, or none for a tab the page opens by itself. */
+export function queryOfTab(tab: LessonTab): string | undefined {
+  if (tab === '我的') return 'mine';
+  if (tab === '本校') return 'school';
+  return undefined;
+}
+
 /** A book name split at its first decimal digit: the publisher before it, the textbook from it on. */
 export function splitTextbookName(name: string): { publisherName: string; textbookName: string } | null {
   if (!name) return null;

@@ -16,6 +16,7 @@ const CHINESE = { literateItems: [e('l1', '铺'), e('l2', '泥')], writingItems:
 let wrapper: VueWrapper | null = null;
 beforeEach(() => {
   setActivePinia(createPinia());
+  localStorage.clear();
   toasts.length = 0;
   lookup.getWordEngCNInfo.mockReset();
   phoneticSessionCache.clear();
@@ -74,6 +75,20 @@ describe('shown list', () => {
     w.unmount();
     const again = await show(CHINESE);
     expect(texts(again)).toEqual(['铺', '泥']);
+  });
+
+  it('the teacher\'s own entries come back when the same lesson\'s tables open again; hidden lesson entries do not', async () => {
+    const w = await show({ ...CHINESE, lessonKey: 'read-1' });
+    await addRows(w, ['春 夏']);
+    await w.findAll('.table-minus')[0].trigger('click');
+    await w.findAll('.table-minus')[2].trigger('click');
+    expect(texts(w)).toEqual(['泥', '春']);
+    w.unmount();
+    const again = await show({ ...CHINESE, lessonKey: 'read-1' });
+    expect(texts(again)).toEqual(['铺', '泥', '春']);
+    again.unmount();
+    const other = await show({ ...CHINESE, lessonKey: 'read-2' });
+    expect(texts(other)).toEqual(['铺', '泥']);
   });
 
   it('an empty table says so', async () => {

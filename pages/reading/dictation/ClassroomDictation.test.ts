@@ -141,6 +141,22 @@ describe('the start screen', () => {
   });
 });
 
+describe('settings', () => {
+  it('a new dictation starts from the settings of the last one', async () => {
+    const first = show();
+    await first.find('.setting-repeat .stepper-minus').trigger('click');
+    await first.find('.setting-writing .stepper-plus').trigger('click');
+    await first.find('.setting-volume input').setValue('35');
+    await first.find('.font-size[data-size="small"]').trigger('click');
+    first.unmount();
+    const next = show();
+    expect(next.find('.setting-repeat .stepper-value').text()).toBe('1');
+    expect(next.find('.setting-writing .stepper-value').text()).toBe('7');
+    expect((next.find('.setting-volume input').element as HTMLInputElement).value).toBe('35');
+    expect(next.find('.font-size[data-size="small"]').classes()).toContain('text-white');
+  });
+});
+
 describe('custom items and saved lists', () => {
   it('paste gives five rows; 确定 adds them; saving twice keeps one list; 使用 hides the lesson items; 重新选择 ends that mode', async () => {
     invokeAnswers['controller.clipboard.readText'] = { ok: true, text: '苹果，香蕉、橘子；葡萄\u3000西瓜' };

@@ -4,7 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import PinyinText from './PinyinText.vue';
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => {
+  localStorage.clear();
+  setActivePinia(createPinia());
+});
 
 const readingsOf = (w: ReturnType<typeof mount>) => w.findAll('[data-pinyin-reading]').map((r) => r.text());
 
@@ -23,6 +26,15 @@ describe('PinyinText', () => {
     expect(readingsOf(a)).toEqual(['hái', 'shū']);
     expect(a.emitted('charClick')).toBeUndefined();
     expect(b.emitted('charClick')).toBeUndefined();
+  });
+
+  it('a picked reading is shown again after a restart of the page', async () => {
+    const first = mount(PinyinText, { props: { text: '还书' } });
+    await first.find('.pinyin-switchable').trigger('click');
+    expect(readingsOf(first)).toEqual(['huán', 'shū']);
+    first.unmount();
+    setActivePinia(createPinia());
+    expect(readingsOf(mount(PinyinText, { props: { text: '还书' } }))).toEqual(['huán', 'shū']);
   });
 
   it('a reading with a descender is raised; the others are not', () => {

@@ -1,6 +1,9 @@
 // The figures a check's detail and statistics show: option groups, percentages, ranking, sizes and times.
 // Every figure comes from the server; these only choose how it reads.
 
+/** How often a running tablet round asks how many pupils have handed in. */
+export const HAND_IN_POLL_MS = 3000;
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 /** Students an option group shows before it is expanded. */
 export const COLLAPSED_USERS = 8;

@@ -4,7 +4,7 @@ import { computed } from 'vue';
 import type { ClassifyData } from '../../model';
 import { soundCorrect, soundFly } from '../audio/gameAudio';
 import { dragControls, emptyDragSlot, releaseDragSlot } from '../stage/drag';
-import { cheerHit, createRoundBase, missHit, roundFlow } from '../stage/gameRound';
+import { cheerHit, createRoundBase, missHit, pointingHint, roundFlow } from '../stage/gameRound';
 import { finishAfter, shakeHome } from '../stage/roundControls';
 import { freshStreak } from '../stage/scoring';
 import type { StagePoint } from '../stage/types';
@@ -43,6 +43,7 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     slot: emptyDragSlot(),
   });
   const { state, clock, delays, showBanner } = base;
+  const hint = pointingHint(state, delays, HINT_MS);
 
   function build(): void {
     state.containers = layoutClassifyContainers(categories, layout);
@@ -114,15 +115,13 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     hasActivity: data !== null,
     progressText: computed(() => `进度 ${state.placed}/${state.cards.length}`),
     accuracy: computed(() => classifyAccuracy(state.cards)),
-    hintVisible: computed(() => state.phase === 'playing' && state.hintArmed && !state.touched),
+    hintVisible: hint.visible,
 
     ...roundFlow(base, {
       playable: data !== null,
       build,
       onPlay: () => {
-        delays.after(HINT_MS, () => {
-          state.hintArmed = true;
-        });
+        hint.arm();
         if (!state.cards.length) endRound();
       },
       beforePause: drag.letGo,

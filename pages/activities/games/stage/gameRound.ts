@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { soundClick, soundCombo, soundWrong, unlockAudio } from '../audio/gameAudio';
 import { useElapsedTimer } from './elapsedTimer';
 import { roundControls, type RoundParts } from './roundControls';
-import { createRoundDelays } from './roundDelays';
+import { createRoundDelays, type RoundDelays } from './roundDelays';
 import { comboText, streakHit, streakMiss, type Streak } from './scoring';
 import type { GameBanner, GamePhase } from './types';
 
@@ -84,5 +84,17 @@ export function questionSteps<Q>(state: { questions: Q[]; index: number }, finis
       onNext?.();
     },
     progressText: computed(() => `第 ${Math.min(state.index + 1, state.questions.length)}/${state.questions.length} 题`),
+  };
+}
+
+/** The hint that shows `ms` into play for as long as nothing has been touched. */
+export function pointingHint(state: { phase: GamePhase; hintArmed: boolean; touched: boolean }, delays: RoundDelays, ms: number) {
+  return {
+    visible: computed(() => state.phase === 'playing' && state.hintArmed && !state.touched),
+    arm(): void {
+      delays.after(ms, () => {
+        state.hintArmed = true;
+      });
+    },
   };
 }

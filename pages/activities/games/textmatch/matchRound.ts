@@ -2,7 +2,7 @@
 import { computed } from 'vue';
 import type { TextMatchData } from '../../model';
 import { soundClick, soundMatch, soundWrong } from '../audio/gameAudio';
-import { createRoundBase, roundFlow } from '../stage/gameRound';
+import { createRoundBase, pointingHint, roundFlow } from '../stage/gameRound';
 import { finishAfter } from '../stage/roundControls';
 import { buildMatchColumns, matchAccuracy, matchLineFor, pickMatchAnswer, type MatchCard, type MatchLine } from './matchLayout';
 
@@ -29,6 +29,7 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
     hintArmed: false,
   });
   const { state, clock, delays, showBanner } = base;
+  const hint = pointingHint(state, delays, HINT_MS);
 
   function build(): void {
     const { left, right } = buildMatchColumns(source, random);
@@ -53,15 +54,13 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
     hasActivity: data !== null,
     progressText: computed(() => `已配对 ${state.matched}/${state.left.length}`),
     accuracy: computed(() => matchAccuracy(state.left)),
-    hintVisible: computed(() => state.phase === 'playing' && state.hintArmed && !state.touched),
+    hintVisible: hint.visible,
 
     ...roundFlow(base, {
       playable: data !== null,
       build,
       onPlay: () => {
-        delays.after(HINT_MS, () => {
-          state.hintArmed = true;
-        });
+        hint.arm();
         if (!state.left.length) endRound();
       },
       clockRuns: () => state.matched < state.left.length,

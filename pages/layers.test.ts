@@ -38,6 +38,7 @@ export const NOT_A_LAYER: Record<string, string> = {
   'activities/games/judge/JudgeGame.vue': 'a game: over the lesson the activity overlay holds its layer',
   'activities/games/textmatch/TextMatchGame.vue': 'a game: over the lesson the activity overlay holds its layer',
   'activities/games/stage/GameNotFound.vue': 'part of a game\'s stage',
+  'activities/games/stage/GameShell.vue': 'part of a game\'s stage',
   'activities/games/stage/PauseOverlay.vue': 'part of a game\'s stage',
   'activities/games/stage/ReadyGoOverlay.vue': 'part of a game\'s stage',
   'activities/games/stage/ResultPanel.vue': 'part of a game\'s stage',

@@ -2,20 +2,31 @@
 import { computed, onMounted, ref, type ComputedRef, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { getActivity, saveActivity } from '../activityStore';
-import { createActivity, normalizeActivityData, validateActivity, type ActivityDataByType, type ActivityType, type ClassroomActivityRecord } from '../model';
+import { createActivity, normalizeActivityData, validateActivity, type ActivityData, type ActivityDataByType, type ActivityType, type ClassroomActivityRecord } from '../model';
 import { trimActivityData } from './trimActivityData';
 
 export const SAVE_FAILED_MESSAGE = '保存失败，请稍后重试';
 
-export interface ActivityEditorOptions {
+export type EditedActivity<T extends ActivityType> = Omit<ClassroomActivityRecord, 'type' | 'data'> & { type: T; data: ActivityDataByType[T] };
+
+export interface ActivityEditorOptions<T extends ActivityType = ActivityType> {
   embedded?: boolean;
   /** The activity to edit when embedded; empty for a new one. */
   editId?: string;
   onSaved?: () => void;
   onBack?: () => void;
+  /** What a smart fill changes in the record; by default it replaces the content, not the title or theme. */
+  applyFill?: (activity: EditedActivity<T>, filled: ActivityData) => void;
 }
 
-export type EditedActivity<T extends ActivityType> = Omit<ClassroomActivityRecord, 'type' | 'data'> & { type: T; data: ActivityDataByType[T] };
+/** The props every editor component takes, and the events it sends. */
+export interface EditorHostProps { embedded: boolean; editId: string }
+export interface EditorHostEmit { (e: 'saved'): void; (e: 'back'): void }
+
+/** The options of an editor component: embedded or on its route, and its saved and back events. */
+export const editorHost = (props: EditorHostProps, emit: EditorHostEmit) => ({
+  embedded: props.embedded, editId: props.editId || undefined, onSaved: () => emit('saved'), onBack: () => emit('back'),
+});
 
 export interface ActivityEditorState<T extends ActivityType> {
   activity: Ref<EditedActivity<T> | null>;
@@ -30,6 +41,7 @@ export interface ActivityEditorState<T extends ActivityType> {
   /** The shell's title and theme fields write into the record being edited. */
   setTitle: (title: string) => void;
   setTheme: (theme: string) => void;
+  applyFill: (filled: ActivityData) => void;
 }
 
 /** What the editors' common frame reads and calls. */
@@ -44,9 +56,11 @@ export interface EditorFrame {
   save(): void;
   setTitle(title: string): void;
   setTheme(theme: string): void;
+  /** A smart fill's content, applied to the record being edited. */
+  applyFill(filled: ActivityData): void;
 }
 
-export function useActivityEditor<T extends ActivityType>(type: T, options: ActivityEditorOptions = {}): ActivityEditorState<T> {
+export function useActivityEditor<T extends ActivityType>(type: T, options: ActivityEditorOptions<T> = {}): ActivityEditorState<T> {
   const route = options.embedded ? null : useRoute();
   const router = useRouter();
   const activity = ref(null) as Ref<EditedActivity<T> | null>;
@@ -118,6 +132,11 @@ export function useActivityEditor<T extends ActivityType>(type: T, options: Acti
 
   const setTitle = (title: string) => { if (activity.value) activity.value.title = title; };
   const setTheme = (theme: string) => { if (activity.value) activity.value.theme = theme; };
+  const applyFill = (filled: ActivityData) => {
+    if (!activity.value) return;
+    if (options.applyFill) options.applyFill(activity.value, filled);
+    else activity.value.data = filled as ActivityDataByType[T];
+  };
 
-  return { activity, data, notFound, pageLoading, saving, errorMessage, isEdit, back, save, setTitle, setTheme };
+  return { activity, data, notFound, pageLoading, saving, errorMessage, isEdit, back, save, setTitle, setTheme, applyFill };
 }

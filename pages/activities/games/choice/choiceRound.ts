@@ -1,13 +1,10 @@
 // One choice round: a single choice is judged on its press, a multiple choice when it is submitted.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import type { ChoiceData, ChoiceQuestion } from '../../model';
-import { soundClick, soundCorrect, soundWrong, unlockAudio } from '../audio/gameAudio';
-import { useElapsedTimer } from '../stage/elapsedTimer';
-import { roundControls } from '../stage/roundControls';
-import { createRoundDelays } from '../stage/roundDelays';
+import { soundClick, soundCorrect, soundWrong } from '../audio/gameAudio';
+import { createRoundBase, questionSteps, roundFlow } from '../stage/gameRound';
 import { percent } from '../stage/scoring';
 import { shuffleCopy } from '../stage/shuffle';
-import type { GameBanner, GamePhase } from '../stage/types';
 import { sameOptionSet } from './choiceLayout';
 
 export const NEXT_QUESTION_MS = 1100;
@@ -21,11 +18,7 @@ export interface ChoiceRoundOptions {
 
 export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOptions) {
   const source = data?.questions ?? [];
-  const clock = useElapsedTimer();
-  const delays = createRoundDelays();
-
-  const state = reactive({
-    phase: 'ready' as GamePhase,
+  const base = createRoundBase({
     questions: [] as ChoiceQuestion[],
     index: 0,
     right: 0,
@@ -33,13 +26,8 @@ export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOpt
     selection: [] as string[],
     answered: false,
     verdict: null as boolean | null,
-    banner: null as GameBanner | null,
   });
-  let bannerSeq = 0;
-  const showBanner = (text: string, kind: GameBanner['kind']) => {
-    bannerSeq += 1;
-    state.banner = { id: bannerSeq, text, kind };
-  };
+  const { state, clock, delays, showBanner } = base;
 
   function build(): void {
     state.questions = shuffleCopy(source, random);
@@ -51,9 +39,9 @@ export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOpt
     state.verdict = null;
     state.banner = null;
   }
-  build();
 
-  const current = () => state.questions[state.index] ?? null;
+  const steps = questionSteps(state, finish);
+  const { current } = steps;
   const open = () => state.phase === 'playing' && !state.answered && current() !== null;
 
   function finish(): void {
@@ -65,8 +53,7 @@ export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOpt
     state.answered = false;
     state.verdict = null;
     state.selection = [];
-    if (state.index >= state.questions.length - 1) finish();
-    else state.index += 1;
+    steps.next();
   }
 
   function judge(right: boolean): void {
@@ -89,22 +76,10 @@ export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOpt
     clock,
     hasActivity: data !== null,
     current: computed(() => current()),
-    progressText: computed(() => `第 ${Math.min(state.index + 1, state.questions.length)}/${state.questions.length} 题`),
+    progressText: steps.progressText,
     accuracy: computed(() => percent(state.right, state.questions.length)),
     canSubmit: computed(() => open() && !!current()?.multiple && state.selection.length > 0),
 
-    start(): void {
-      if (data === null || state.phase !== 'ready') return;
-      unlockAudio();
-      soundClick();
-      state.phase = 'countdown';
-    },
-    countdownDone(): void {
-      if (state.phase !== 'countdown') return;
-      state.phase = 'playing';
-      clock.start();
-      if (!state.questions.length) finish();
-    },
     pressOption(optionId: string): void {
       const q = current();
       if (!open() || !q || !q.options.some((o) => o.id === optionId)) return;
@@ -122,7 +97,13 @@ export function createChoiceRound({ data, random = Math.random }: ChoiceRoundOpt
       soundClick();
       judge(sameOptionSet(state.selection, q.correctOptionIds));
     },
-    ...roundControls({ state, clock, delays, build }),
+    ...roundFlow(base, {
+      playable: data !== null,
+      build,
+      onPlay: () => {
+        if (!state.questions.length) finish();
+      },
+    }),
   };
 }
 

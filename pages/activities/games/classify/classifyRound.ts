@@ -1,14 +1,13 @@
 // One classify round: phases, drags, drops, counters and the delays between them. The component only
 // draws this state and feeds it pointer input in stage pixels.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import type { ClassifyData } from '../../model';
-import { soundClick, soundCombo, soundCorrect, soundFly, soundWrong, unlockAudio } from '../audio/gameAudio';
-import { dragCorner, emptyDragSlot, holdsPointer, releaseDragSlot, takeDragSlot } from '../stage/drag';
-import { useElapsedTimer } from '../stage/elapsedTimer';
-import { finishAfter, roundControls, shakeHome } from '../stage/roundControls';
-import { createRoundDelays } from '../stage/roundDelays';
-import { comboText, freshStreak, streakHit, streakMiss } from '../stage/scoring';
-import type { GameBanner, GamePhase, StagePoint } from '../stage/types';
+import { soundCorrect, soundFly } from '../audio/gameAudio';
+import { dragControls, emptyDragSlot, releaseDragSlot } from '../stage/drag';
+import { cheerHit, createRoundBase, missHit, pointingHint, roundFlow } from '../stage/gameRound';
+import { finishAfter, shakeHome } from '../stage/roundControls';
+import { freshStreak } from '../stage/scoring';
+import type { StagePoint } from '../stage/types';
 import {
   classifyAccuracy, classifyLayoutFor, containerAt, layoutClassifyCards, layoutClassifyContainers, resolveCardDrop,
   type ClassifyCard, type ClassifyContainer,
@@ -31,11 +30,7 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
   // A card without a box could never be placed and would hold the round open for good.
   const items = (data?.items ?? []).filter((item) => boxIds.has(item.categoryId));
   const layout = classifyLayoutFor(categories.length);
-  const clock = useElapsedTimer();
-  const delays = createRoundDelays();
-
-  const state = reactive({
-    phase: 'ready' as GamePhase,
+  const base = createRoundBase({
     containers: [] as ClassifyContainer[],
     cards: [] as ClassifyCard[],
     placed: 0,
@@ -46,9 +41,9 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     touched: false,
     hintArmed: false,
     slot: emptyDragSlot(),
-    banner: null as GameBanner | null,
   });
-  let bannerSeq = 0;
+  const { state, clock, delays, showBanner } = base;
+  const hint = pointingHint(state, delays, HINT_MS);
 
   function build(): void {
     state.containers = layoutClassifyContainers(categories, layout);
@@ -63,17 +58,10 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     releaseDragSlot(state.slot);
     state.banner = null;
   }
-  build();
 
-  const showBanner = (text: string, kind: GameBanner['kind']) => {
-    bannerSeq += 1;
-    state.banner = { id: bannerSeq, text, kind };
-  };
-  const card = (id: string) => state.cards.find((c) => c.id === id);
-  const dragged = () => state.cards.find((c) => c.state === 'dragging');
   const centreOf = (c: ClassifyCard): StagePoint => ({ x: c.x + layout.cardW / 2, y: c.y + layout.cardH / 2 });
 
-  const endRound = (): void => finishAfter({ state, clock, delays }, FINISH_MS);
+  const endRound = (): void => finishAfter(base, FINISH_MS);
 
   const sendHome = (c: ClassifyCard): void => shakeHome(c, delays, SHAKE_MS);
 
@@ -84,13 +72,7 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     soundFly();
     soundCorrect();
     state.placed += 1;
-    const { combo } = streakHit(state.streak);
-    if (combo) {
-      soundCombo(state.streak.current);
-      showBanner(comboText(state.streak.current), 'combo');
-    } else {
-      showBanner('投对啦！', 'correct');
-    }
+    cheerHit(state.streak, showBanner, '投对啦！');
     state.bounceId = box.id;
     delays.after(FLY_MS, () => {
       c.state = 'done';
@@ -109,12 +91,22 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     if (result.kind === 'wrong') {
       state.wrongDrops += 1;
       c.mistakes += 1;
-      streakMiss(state.streak);
-      soundWrong();
-      showBanner('投错啦，再想想', 'wrong');
+      missHit(state.streak, showBanner, '投错啦，再想想');
     }
     sendHome(c);
   }
+
+  const drag = dragControls({
+    state,
+    pieces: () => state.cards,
+    centreOf,
+    targetAt: (centre) => containerAt(state.containers, centre.x, centre.y)?.id ?? null,
+    drop,
+    onPick: () => {
+      state.touched = true;
+    },
+    sendHome,
+  });
 
   return {
     state,
@@ -123,67 +115,22 @@ export function createClassifyRound({ data, random = Math.random }: ClassifyRoun
     hasActivity: data !== null,
     progressText: computed(() => `进度 ${state.placed}/${state.cards.length}`),
     accuracy: computed(() => classifyAccuracy(state.cards)),
-    hintVisible: computed(() => state.phase === 'playing' && state.hintArmed && !state.touched),
+    hintVisible: hint.visible,
 
-    start(): void {
-      if (data === null || state.phase !== 'ready') return;
-      unlockAudio();
-      soundClick();
-      state.phase = 'countdown';
-    },
-    countdownDone(): void {
-      if (state.phase !== 'countdown') return;
-      state.phase = 'playing';
-      clock.start();
-      delays.after(HINT_MS, () => {
-        state.hintArmed = true;
-      });
-      if (!state.cards.length) endRound();
-    },
-    ...roundControls({
-      state, clock, delays, build,
-      beforePause: () => {
-        const held = dragged();
-        releaseDragSlot(state.slot);
-        state.highlightId = null;
-        if (held) sendHome(held);
+    ...roundFlow(base, {
+      playable: data !== null,
+      build,
+      onPlay: () => {
+        hint.arm();
+        if (!state.cards.length) endRound();
       },
+      beforePause: drag.letGo,
       // a round whose last card has landed keeps its clock stopped
       clockRuns: () => state.cards.some((c) => c.state !== 'done'),
     }),
-
-    /** True when the press picked the card up (the caller then captures the pointer). */
-    pointerDown(cardId: string, pointerId: number, point: StagePoint): boolean {
-      const c = card(cardId);
-      if (state.phase !== 'playing' || !c || c.state !== 'pool') return false;
-      if (!takeDragSlot(state.slot, pointerId, point, { x: c.x, y: c.y })) return false;
-      c.state = 'dragging';
-      state.touched = true;
-      soundClick();
-      return true;
-    },
-    pointerMove(pointerId: number, point: StagePoint): void {
-      if (!holdsPointer(state.slot, pointerId)) return;
-      const c = dragged();
-      if (!c) return;
-      const corner = dragCorner(state.slot, point);
-      c.x = corner.x;
-      c.y = corner.y;
-      const centre = centreOf(c);
-      state.highlightId = containerAt(state.containers, centre.x, centre.y)?.id ?? null;
-    },
-    /** A release, and a cancelled pointer alike. */
-    pointerUp(pointerId: number, point: StagePoint): void {
-      if (!holdsPointer(state.slot, pointerId)) return;
-      const c = dragged();
-      const corner = dragCorner(state.slot, point);
-      releaseDragSlot(state.slot);
-      state.highlightId = null;
-      if (!c) return;
-      c.x = corner.x;
-      c.y = corner.y;
-      drop(c);
-    },
+    pointerDown: drag.pointerDown,
+    pointerMove: drag.pointerMove,
+    pointerUp: drag.pointerUp,
   };
 }
 

@@ -1,13 +1,12 @@
 // One gap-filling round: words dragged into the blanks, which the component measures on screen.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import type { GapFillingData } from '../../model';
-import { soundClick, soundCombo, soundCorrect, soundFly, soundWrong, unlockAudio } from '../audio/gameAudio';
-import { dragCorner, emptyDragSlot, holdsPointer, releaseDragSlot, takeDragSlot } from '../stage/drag';
-import { useElapsedTimer } from '../stage/elapsedTimer';
-import { finishAfter, roundControls, shakeHome } from '../stage/roundControls';
-import { createRoundDelays } from '../stage/roundDelays';
-import { comboText, freshStreak, streakHit, streakMiss } from '../stage/scoring';
-import type { GameBanner, GamePhase, StagePoint } from '../stage/types';
+import { soundCorrect, soundFly } from '../audio/gameAudio';
+import { dragControls, emptyDragSlot, releaseDragSlot } from '../stage/drag';
+import { cheerHit, createRoundBase, missHit, roundFlow } from '../stage/gameRound';
+import { finishAfter, shakeHome } from '../stage/roundControls';
+import { freshStreak } from '../stage/scoring';
+import type { StagePoint } from '../stage/types';
 import {
   WORD_H, WORD_W, blankAt, buildGapRound, gapAccuracy, resolveWordDrop, type GapSentence, type GapWordCard, type StageRect,
 } from './gapLayout';
@@ -26,11 +25,7 @@ export interface GapRoundOptions {
 
 export function createGapRound({ data, blankOf, random = Math.random }: GapRoundOptions) {
   const source: GapFillingData = data ?? { sentences: [], distractors: [] };
-  const clock = useElapsedTimer();
-  const delays = createRoundDelays();
-
-  const state = reactive({
-    phase: 'ready' as GamePhase,
+  const base = createRoundBase({
     sentences: [] as GapSentence[],
     words: [] as GapWordCard[],
     filled: 0,
@@ -38,13 +33,8 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
     streak: freshStreak(),
     highlightId: null as string | null,
     slot: emptyDragSlot(),
-    banner: null as GameBanner | null,
   });
-  let bannerSeq = 0;
-  const showBanner = (text: string, kind: GameBanner['kind']) => {
-    bannerSeq += 1;
-    state.banner = { id: bannerSeq, text, kind };
-  };
+  const { state, clock, delays, showBanner } = base;
 
   function build(): void {
     const { sentences, words } = buildGapRound(source, random);
@@ -57,13 +47,10 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
     releaseDragSlot(state.slot);
     state.banner = null;
   }
-  build();
 
-  const word = (id: string) => state.words.find((w) => w.id === id);
-  const dragged = () => state.words.find((w) => w.state === 'dragging');
   const centreOf = (w: GapWordCard): StagePoint => ({ x: w.x + WORD_W / 2, y: w.y + WORD_H / 2 });
 
-  const endRound = (): void => finishAfter({ state, clock, delays }, FINISH_MS);
+  const endRound = (): void => finishAfter(base, FINISH_MS);
 
   const sendHome = (w: GapWordCard): void => shakeHome(w, delays, SHAKE_MS);
 
@@ -77,13 +64,7 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
     soundFly();
     soundCorrect();
     state.filled += 1;
-    const { combo } = streakHit(state.streak);
-    if (combo) {
-      soundCombo(state.streak.current);
-      showBanner(comboText(state.streak.current), 'combo');
-    } else {
-      showBanner('填对啦！', 'correct');
-    }
+    cheerHit(state.streak, showBanner, '填对啦！');
     delays.after(FLY_MS, () => {
       w.state = 'done';
       sentence.state = 'filled';
@@ -100,12 +81,19 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
     if (result.kind === 'wrong') {
       state.wrongDrops += 1;
       result.sentence.mistakes += 1;
-      streakMiss(state.streak);
-      soundWrong();
-      showBanner('不对哦，再想想', 'wrong');
+      missHit(state.streak, showBanner, '不对哦，再想想');
     }
     sendHome(w);
   }
+
+  const drag = dragControls({
+    state,
+    pieces: () => state.words,
+    centreOf,
+    targetAt: (centre) => blankAt(state.sentences, blankOf, centre.x, centre.y)?.id ?? null,
+    drop,
+    sendHome,
+  });
 
   return {
     state,
@@ -114,61 +102,19 @@ export function createGapRound({ data, blankOf, random = Math.random }: GapRound
     progressText: computed(() => `进度 ${state.filled}/${state.sentences.length}`),
     accuracy: computed(() => gapAccuracy(state.sentences)),
 
-    start(): void {
-      if (data === null || state.phase !== 'ready') return;
-      unlockAudio();
-      soundClick();
-      state.phase = 'countdown';
-    },
-    countdownDone(): void {
-      if (state.phase !== 'countdown') return;
-      state.phase = 'playing';
-      clock.start();
-      if (!state.sentences.length) endRound();
-    },
-    ...roundControls({
-      state, clock, delays, build,
-      beforePause: () => {
-        const held = dragged();
-        releaseDragSlot(state.slot);
-        state.highlightId = null;
-        if (held) sendHome(held);
+    ...roundFlow(base, {
+      playable: data !== null,
+      build,
+      onPlay: () => {
+        if (!state.sentences.length) endRound();
       },
+      beforePause: drag.letGo,
       // a round whose last word has landed keeps its clock stopped
       clockRuns: () => state.filled < state.sentences.length,
     }),
-
-    /** True when the press picked the word up (the caller then captures the pointer). */
-    pointerDown(wordId: string, pointerId: number, point: StagePoint): boolean {
-      const w = word(wordId);
-      if (state.phase !== 'playing' || !w || w.state !== 'pool') return false;
-      if (!takeDragSlot(state.slot, pointerId, point, { x: w.x, y: w.y })) return false;
-      w.state = 'dragging';
-      soundClick();
-      return true;
-    },
-    pointerMove(pointerId: number, point: StagePoint): void {
-      if (!holdsPointer(state.slot, pointerId)) return;
-      const w = dragged();
-      if (!w) return;
-      const corner = dragCorner(state.slot, point);
-      w.x = corner.x;
-      w.y = corner.y;
-      const centre = centreOf(w);
-      state.highlightId = blankAt(state.sentences, blankOf, centre.x, centre.y)?.id ?? null;
-    },
-    /** A release, and a cancelled pointer alike. */
-    pointerUp(pointerId: number, point: StagePoint): void {
-      if (!holdsPointer(state.slot, pointerId)) return;
-      const w = dragged();
-      const corner = dragCorner(state.slot, point);
-      releaseDragSlot(state.slot);
-      state.highlightId = null;
-      if (!w) return;
-      w.x = corner.x;
-      w.y = corner.y;
-      drop(w);
-    },
+    pointerDown: drag.pointerDown,
+    pointerMove: drag.pointerMove,
+    pointerUp: drag.pointerUp,
   };
 }
 

@@ -1,14 +1,11 @@
 // One group-competition round: two teams race to judge each statement; a wrong answer hands it over.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import { GROUP_COMPETITION_LIMITS, type GroupCompetitionData, type JudgeQuestion } from '../../model';
-import { playCheer, soundClick, soundCombo, soundCorrect, soundFanfare, soundWarn, soundWrong, unlockAudio } from '../audio/gameAudio';
-import { useElapsedTimer } from '../stage/elapsedTimer';
+import { playCheer, soundClick, soundCombo, soundCorrect, soundFanfare, soundWarn, soundWrong } from '../audio/gameAudio';
+import { createRoundBase, questionSteps, roundFlow } from '../stage/gameRound';
 import { createQuestionCountdown } from '../stage/questionCountdown';
-import { roundControls } from '../stage/roundControls';
-import { createRoundDelays } from '../stage/roundDelays';
 import { freshStreak, streakHit, streakMiss, type Streak } from '../stage/scoring';
 import { shuffleCopy } from '../stage/shuffle';
-import type { GameBanner, GamePhase } from '../stage/types';
 import { mayAnswer, signedPoints, teamScoreRule, winnerOf, type BuzzState, type Team } from './competitionRules';
 
 export const NEXT_QUESTION_MS = 900;
@@ -28,24 +25,16 @@ export interface CompetitionRoundOptions {
 
 export function createCompetitionRound({ data, random = Math.random }: CompetitionRoundOptions) {
   const source = data?.questions ?? [];
-  const clock = useElapsedTimer();
-  const delays = createRoundDelays();
   const seconds = () => data?.perQuestionSeconds ?? GROUP_COMPETITION_LIMITS.DEFAULT_PER_QUESTION_SECONDS;
   const freshTeam = (name: string): TeamState => ({ name, score: 0, right: 0, streak: freshStreak() });
 
-  const state = reactive({
-    phase: 'ready' as GamePhase,
+  const base = createRoundBase({
     questions: [] as JudgeQuestion[],
     index: 0,
     buzz: 'open' as BuzzState,
     teams: { A: freshTeam(data?.teamAName ?? ''), B: freshTeam(data?.teamBName ?? '') } as Record<Team, TeamState>,
-    banner: null as GameBanner | null,
   });
-  let bannerSeq = 0;
-  const showBanner = (text: string, kind: GameBanner['kind']) => {
-    bannerSeq += 1;
-    state.banner = { id: bannerSeq, text, kind };
-  };
+  const { state, clock, delays, showBanner } = base;
 
   const countdown = createQuestionCountdown({ seconds, onWarn: () => soundWarn(), onTimeout: () => timeOut() });
 
@@ -56,9 +45,9 @@ export function createCompetitionRound({ data, random = Math.random }: Competiti
     state.teams = { A: freshTeam(data?.teamAName ?? ''), B: freshTeam(data?.teamBName ?? '') };
     state.banner = null;
   }
-  build();
 
-  const current = () => state.questions[state.index] ?? null;
+  const steps = questionSteps(state, finish, () => countdown.start());
+  const { current } = steps;
   const winner = computed(() => winnerOf(state.teams.A.score, state.teams.B.score));
 
   function finish(): void {
@@ -71,12 +60,7 @@ export function createCompetitionRound({ data, random = Math.random }: Competiti
 
   function next(): void {
     state.buzz = 'open';
-    if (state.index >= state.questions.length - 1) {
-      finish();
-      return;
-    }
-    state.index += 1;
-    countdown.start();
+    steps.next();
   }
 
   function close(): void {
@@ -99,25 +83,11 @@ export function createCompetitionRound({ data, random = Math.random }: Competiti
     winner,
     hasActivity: data !== null,
     current: computed(() => current()),
-    progressText: computed(() => `第 ${Math.min(state.index + 1, state.questions.length)}/${state.questions.length} 题`),
+    progressText: steps.progressText,
     canAnswer: (team: Team) => state.phase === 'playing' && mayAnswer(state.buzz, team),
     totalRight: computed(() => state.teams.A.right + state.teams.B.right),
     bestStreak: computed(() => Math.max(state.teams.A.streak.best, state.teams.B.streak.best)),
 
-    start(): void {
-      if (data === null || state.phase !== 'ready') return;
-      unlockAudio();
-      soundClick();
-      state.phase = 'countdown';
-    },
-    countdownDone(): void {
-      if (state.phase !== 'countdown') return;
-      state.phase = 'playing';
-      state.buzz = 'open';
-      clock.start();
-      if (!state.questions.length) finish();
-      else countdown.start();
-    },
     /** A press of a team's ✓ (true) or ✗ (false), handled in the order presses arrive. */
     press(team: Team, value: boolean): void {
       const q = current();
@@ -150,8 +120,15 @@ export function createCompetitionRound({ data, random = Math.random }: Competiti
       showBanner('两队都答错啦', 'wrong');
       close();
     },
-    ...roundControls({
-      state, clock, delays, build, countdown,
+    ...roundFlow(base, {
+      playable: data !== null,
+      build,
+      countdown,
+      onPlay: () => {
+        state.buzz = 'open';
+        if (!state.questions.length) finish();
+        else countdown.start();
+      },
       // the full time again, a steal included
       afterResume: () => {
         if (state.phase === 'playing' && state.buzz !== 'locked' && current()) countdown.start();

@@ -1,11 +1,9 @@
 // One text-match round: press a left card, then its partner on the right.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import type { TextMatchData } from '../../model';
-import { soundClick, soundMatch, soundWrong, unlockAudio } from '../audio/gameAudio';
-import { useElapsedTimer } from '../stage/elapsedTimer';
-import { finishAfter, roundControls } from '../stage/roundControls';
-import { createRoundDelays } from '../stage/roundDelays';
-import type { GameBanner, GamePhase } from '../stage/types';
+import { soundClick, soundMatch, soundWrong } from '../audio/gameAudio';
+import { createRoundBase, pointingHint, roundFlow } from '../stage/gameRound';
+import { finishAfter } from '../stage/roundControls';
 import { buildMatchColumns, matchAccuracy, matchLineFor, pickMatchAnswer, type MatchCard, type MatchLine } from './matchLayout';
 
 export const SHAKE_MS = 450;
@@ -20,11 +18,7 @@ export interface MatchRoundOptions {
 
 export function createMatchRound({ data, random = Math.random }: MatchRoundOptions) {
   const source: TextMatchData = data ?? { pairs: [], distractors: [] };
-  const clock = useElapsedTimer();
-  const delays = createRoundDelays();
-
-  const state = reactive({
-    phase: 'ready' as GamePhase,
+  const base = createRoundBase({
     left: [] as MatchCard[],
     right: [] as MatchCard[],
     lines: [] as MatchLine[],
@@ -33,13 +27,9 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
     wrongPresses: 0,
     touched: false,
     hintArmed: false,
-    banner: null as GameBanner | null,
   });
-  let bannerSeq = 0;
-  const showBanner = (text: string, kind: GameBanner['kind']) => {
-    bannerSeq += 1;
-    state.banner = { id: bannerSeq, text, kind };
-  };
+  const { state, clock, delays, showBanner } = base;
+  const hint = pointingHint(state, delays, HINT_MS);
 
   function build(): void {
     const { left, right } = buildMatchColumns(source, random);
@@ -53,11 +43,10 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
     state.hintArmed = false;
     state.banner = null;
   }
-  build();
 
   const selected = () => state.left.find((c) => c.id === state.selectedId) ?? null;
 
-  const endRound = (): void => finishAfter({ state, clock, delays }, FINISH_MS);
+  const endRound = (): void => finishAfter(base, FINISH_MS);
 
   return {
     state,
@@ -65,23 +54,17 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
     hasActivity: data !== null,
     progressText: computed(() => `已配对 ${state.matched}/${state.left.length}`),
     accuracy: computed(() => matchAccuracy(state.left)),
-    hintVisible: computed(() => state.phase === 'playing' && state.hintArmed && !state.touched),
+    hintVisible: hint.visible,
 
-    start(): void {
-      if (data === null || state.phase !== 'ready') return;
-      unlockAudio();
-      soundClick();
-      state.phase = 'countdown';
-    },
-    countdownDone(): void {
-      if (state.phase !== 'countdown') return;
-      state.phase = 'playing';
-      clock.start();
-      delays.after(HINT_MS, () => {
-        state.hintArmed = true;
-      });
-      if (!state.left.length) endRound();
-    },
+    ...roundFlow(base, {
+      playable: data !== null,
+      build,
+      onPlay: () => {
+        hint.arm();
+        if (!state.left.length) endRound();
+      },
+      clockRuns: () => state.matched < state.left.length,
+    }),
     pressLeft(cardId: string): void {
       const c = state.left.find((x) => x.id === cardId);
       if (state.phase !== 'playing' || !c || c.state === 'matched') return;
@@ -126,7 +109,6 @@ export function createMatchRound({ data, random = Math.random }: MatchRoundOptio
       soundWrong();
       showBanner('配错啦，再试试', 'wrong');
     },
-    ...roundControls({ state, clock, delays, build, clockRuns: () => state.matched < state.left.length }),
   };
 }
 

@@ -21,8 +21,8 @@ const HISTORY = [
 let wrapper: VueWrapper | null = null;
 const globals = window as unknown as Record<string, unknown>;
 
-async function visit(role: 'ROLE_TEACHER' | 'ROLE_STUDENT') {
-  useUserStore().setUserProfile({ userInfo: { id: 'u1', name: '用户' }, company: null, office: null, roles: [], roleEnName: role } as never);
+async function visit(role: 'ROLE_TEACHER' | 'ROLE_STUDENT', id = 'u1') {
+  useUserStore().setUserProfile({ userInfo: { id, name: '用户' }, company: null, office: null, roles: [], roleEnName: role } as never);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
   wrapper = mount(Resources, { global: { plugins: [router], stubs: { Sidebar: true, PersonalInfoSettingsDialog: true, ResourceViewer: true } } });
   await flushPromises();
@@ -123,7 +123,14 @@ describe('我的资源', () => {
     expect(toasts.at(-1)).toBe('已收藏');
     expect(card.find('[data-testid=favorite-mark]').exists()).toBe(true);
     expect(wrapper!.findAll('[data-testid=favorite-mark]')).toHaveLength(1);
-    expect(JSON.parse(localStorage.getItem('resources_favorite_map')!)).toEqual({ r2: true });
+    expect(JSON.parse(localStorage.getItem('resources_favorite_map.u1')!)).toEqual({ r2: true });
+
+    // another account on this computer keeps favourites of its own
+    wrapper!.unmount();
+    setActivePinia(createPinia());
+    await visit('ROLE_STUDENT', 'u2');
+    await click('[role=tab][data-tab=favorite]');
+    expect(names()).toEqual([]);
 
     await revisit();
     await click('[role=tab][data-tab=favorite]');

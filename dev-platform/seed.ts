@@ -79,7 +79,7 @@ export interface Membership {
   classId: string;
   studentId: string;
   studentName: string;
-  status: 'approved' | 'pending';
+  status: 'approved' | 'pending' | 'rejected';
   applyDate: string;
   /** The student's reason for asking to join. */
   note?: string;

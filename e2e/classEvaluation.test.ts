@@ -113,4 +113,16 @@ describe('class evaluation in a lesson', () => {
     await overview.getByRole('button', { name: /返回课堂/ }).click();
     await overview.waitFor({ state: 'detached' });
   });
+
+  it('点评多人 of the member overview opens the evaluation panel in multi-select', async () => {
+    await openFromMoreMenu('班级成员');
+    const overview = dialogOf('member-overview');
+    await overview.getByRole('button', { name: /点评多人/ }).click();
+    await overview.waitFor({ state: 'detached' });
+    await panel().waitFor();
+    expect(await panel().getByRole('checkbox', { name: '多选模式' }).isChecked()).toBe(true);
+    await shot('evaluation-from-members.png');
+    await dialogOf('score-panel').getByTestId('alert-close').click();
+    await panel().waitFor({ state: 'detached' });
+  });
 });

@@ -105,17 +105,20 @@ describe('custom textbooks', () => {
 });
 
 describe('adding a class', () => {
-  it('新增带课班级 adds a class of the school, which appears in the class bar', async () => {
+  it('新增带课班级 adds a class of the school in the chosen subject, which appears in the class bar', async () => {
     await testId('add-class').click();
     await untilText(() => texts('stage-tab'), ['学前', '小学', '初中', '高中'], 'the stage tabs');
     await untilText(() => texts('grade-row'), ['一年级▸', '二年级▸', '三年级▸', '四年级▸', '五年级▸', '六年级▸'], 'the primary grades');
     await testId('grade-row').filter({ hasText: '五年级' }).click();
     await testId('class-row').filter({ hasText: '五年级(1)班' }).click();
+    // the subject open on Home is chosen first
+    await waitFor(async () => (await testId('subject-chip').filter({ hasText: '语文' }).getAttribute('aria-checked')) === 'true', { what: '语文 chosen first' });
+    await testId('subject-chip').filter({ hasText: '数学' }).click();
     await picture('add-classes');
     await testId('add-classes-confirm').click();
     await untilText(() => texts('class-tab'), ['三年级(1)班', '四年级(2)班', '五年级(1)班'], 'the class bar');
     expect(await testId('add-classes').count()).toBe(0);
-    expect(data().teacherClasses.find((t) => t.classId === 'g5-1')?.subjects).toBe('语文');
+    expect(data().teacherClasses.find((t) => t.classId === 'g5-1')?.subjects).toBe('数学');
   });
 });
 

@@ -1,7 +1,7 @@
 // 我的资源 in the running client: the teacher's uploads with converted courseware folded onto its
 // slide deck, the converting prompt's download, downloads saved into the download root of this run,
 // their local copies found, lost, fetched again and cleared, deletes on both tabs, and the student's
-// two tabs.
+// two tabs; favourites and saved copies kept over a reload.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -111,6 +111,24 @@ describe('我的资源 as the teacher', () => {
     expect(existsSync(join(saved(), '课文朗读.wav'))).toBe(true);
     await page.getByRole('button', { name: '取消', exact: true }).click();
     await shot('downloads-list.png');
+  });
+
+  it('a file marked 收藏 is starred and listed under 我的收藏; favourites and saved copies outlast a reload', async () => {
+    await rowMenu('课文插图.png', '收藏');
+    await toastShown('已收藏');
+    await row('课文插图.png').getByTestId('favorite-mark').waitFor();
+    await page.reload();
+    await page.locator('[data-page="Resources"]').waitFor();
+    await page.getByRole('tab', { name: '我的收藏' }).click();
+    await card('课文插图.png').waitFor();
+    expect(await page.getByTestId('resource-card').count()).toBe(1);
+    await shot('favourites.png');
+    await page.getByRole('tab', { name: '下载管理' }).click();
+    await page.getByTestId('view-toggle').click();
+    await row('大青树下的小学.pdf').getByTestId('item-more').click();
+    expect(await row('大青树下的小学.pdf').getByTestId('item-menu').getByRole('button').allTextContents()).toEqual(['打开所在位置', '收藏', '删除']);
+    await row('大青树下的小学.pdf').getByTestId('item-more').click();
+    await shot('downloads-after-reload.png');
   });
 
   it('打开所在位置 shows the file; a removed file is said so and fetched again; 一键清除缓存 removes the copies', async () => {

@@ -55,7 +55,7 @@ function poolRecord(platform: Platform, classId: string) {
   return { id: poolId(classId), name: POOL_GROUP_NAME, officeId: classId, sort: 0, tcClassGroupStudentList: ids.map((id) => memberRecord(platform, id)) };
 }
 
-const APPROVAL_STATUS: Record<Membership['status'], number> = { pending: 0, approved: 1 };
+const APPROVAL_STATUS: Record<Membership['status'], number> = { pending: 0, approved: 1, rejected: 2 };
 
 /** One teacher's record of a class, as the class list gives it: the subjects they teach there together. */
 function classRecord(platform: Platform, teacher: Account, classId: string) {
@@ -360,6 +360,16 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
     const found = ids.map((id) => teacherMembership(teacher.id, id));
     if (found.some((m) => !m || m.status !== 'pending')) return refused('部分申请不存在或已处理', 400);
     for (const m of found) m!.status = 'approved';
+    return ok({ count: found.length }, '审批成功');
+  });
+
+  app.post('/api/user/batchRejectStudent', async (request) => {
+    const teacher = requireTeacher(platform, request);
+    const ids = idList(fields(request).idList);
+    if (ids.length === 0) return refused('请选择要审批的申请', 400);
+    const found = ids.map((id) => teacherMembership(teacher.id, id));
+    if (found.some((m) => !m || m.status !== 'pending')) return refused('部分申请不存在或已处理', 400);
+    for (const m of found) m!.status = 'rejected';
     return ok({ count: found.length }, '审批成功');
   });
 

@@ -261,6 +261,7 @@ export const ADD_CLASS_GROUP_PATH = '/api/teacher/addClassGroup';
 export const TO_APPROVALS_BY_TEACHER_PATH = '/api/user/getToApprovalsByTeacher';
 export const APPROVAL_STUDENT_PATH = '/api/user/approvalStudent';
 export const BATCH_APPROVAL_STUDENT_PATH = '/api/user/batchApprovalStudent';
+export const BATCH_REJECT_STUDENT_PATH = '/api/user/batchRejectStudent';
 export const REMOVE_CLASS_STUDENT_PATH = '/api/user/removeClassStudent';
 
 // Question bank and papers of the outside provider

@@ -4,6 +4,7 @@ import {
   ALL_PARENTS_OF_STUDENT_PATH,
   APPROVAL_STUDENT_PATH,
   BATCH_APPROVAL_STUDENT_PATH,
+  BATCH_REJECT_STUDENT_PATH,
   BOOKS_API,
   CLASSROOM_CREATE_PATH,
   DELETE_CLASS_GROUP_PATH,
@@ -106,6 +107,8 @@ export const editClassGroup = jsonPost(EDIT_CLASS_GROUP_PATH, '编辑班级分�
 export const removeClassGroupStudent = jsonPost(REMOVE_CLASS_GROUP_STUDENT_PATH, '移除班级分组成员失败');
 export const deleteClassGroup = jsonPost(DELETE_CLASS_GROUP_PATH, '解散班级分组失败');
 export const batchApproveStudents = jsonPost(BATCH_APPROVAL_STUDENT_PATH, '批量审批失败');
+/** Records the refusal on the platform, so a later load lists the requests as 已拒绝 rather than pending again. */
+export const batchRejectStudents = jsonPost(BATCH_REJECT_STUDENT_PATH, '审批失败');
 
 export const approveStudent = (id: string) =>
   call(['message', 'error_description'], '审批失败', () => httpClient.get<ApiAnswer>(url(APPROVAL_STUDENT_PATH), { params: { id } }));

@@ -243,16 +243,31 @@ describe('member approvals', () => {
     expect((byTestId('approval-select-all')[0] as HTMLInputElement).checked).toBe(true);
   });
 
-  it('a rejection is kept in the list as 已拒绝 and does not claim success', async () => {
+  it('a rejection is sent, and the reload lists it as 已拒绝', async () => {
+    routes['/api/user/batchRejectStudent'] = () => {
+      routes['/api/user/getToApprovalsByTeacher'] = () => ({ status: 200, data: { list: [request('1', 2), request('2', 0), request('3', 0), request('4', 1)] } });
+      return { status: 200, data: { status: 200 } };
+    };
     await show(MemberApprovalDialog, { teacherId: 't1' });
     await click(byTestId('approval-tab-pending')[0]);
     await click(byTestId('approval-reject')[0]);
     await click(confirmOf('确定拒绝该申请吗？'));
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).not.toBe('审批成功');
+    expect(calls('/api/user/batchRejectStudent').map((c) => c.body)).toEqual([{ idList: ['1'] }]);
+    expect(toasts).toEqual(['审批成功']);
+    expect(calls('/api/user/getToApprovalsByTeacher')).toHaveLength(2);
     expect(textOf('approval-name')).toEqual(['学生2', '学生3']);
     await click(byTestId('approval-tab-approved')[0]);
     expect(textOf('approval-status')).toEqual(['已拒绝', '已通过']);
+  });
+
+  it('a refused rejection says so and leaves the request pending', async () => {
+    routes['/api/user/batchRejectStudent'] = () => ({ status: 200, data: { status: 400, message: '部分申请不存在或已处理' } });
+    await show(MemberApprovalDialog, { teacherId: 't1' });
+    await click(byTestId('approval-tab-pending')[0]);
+    await click(byTestId('approval-reject')[0]);
+    await click(confirmOf('确定拒绝该申请吗？'));
+    expect(toasts).toEqual(['部分申请不存在或已处理']);
+    expect(textOf('approval-name')).toEqual(['学生1', '学生2', '学生3']);
   });
 
   it('approving reads the server again, not the cache', async () => {

@@ -130,3 +130,17 @@ export function joinRequestItem(record: MemberApproval): JoinRequestItem {
     status: isPendingApproval(record) ? 'pending' : String(record.status) === '2' ? 'rejected' : 'approved',
   };
 }
+
+/** Without the school's subject list a new class is taught in 语文, the platform's first subject. */
+export const FALLBACK_NEW_CLASS_SUBJECT = '语文';
+
+/** The subjects a newly added class may be taught in, the school's own in their order, and the one chosen at first: the subject the teacher has open, when the school offers it. */
+export function newClassSubjects(officeSubjects: unknown[], current: string): { choices: string[]; chosen: string } {
+  const names = officeSubjects
+    .map((s) => (s && typeof s === 'object' ? (s as { name?: unknown }).name : undefined))
+    .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+    .map((name) => name.trim());
+  const choices = [...new Set(names)];
+  if (choices.length === 0) return { choices: [FALLBACK_NEW_CLASS_SUBJECT], chosen: FALLBACK_NEW_CLASS_SUBJECT };
+  return { choices, chosen: choices.includes(current.trim()) ? current.trim() : choices[0]! };
+}

@@ -6,6 +6,7 @@ import { serviceCall, serviceFailure } from '../core/serviceErrors';
 import type { useClassStore } from '../core/stores/class';
 import type { useUserStore } from '../core/stores/user';
 import { EMPTY_CALLNAME, callnameEntriesOf, updateCallnameItem } from '../toolbar/randomCallStore';
+import { FALLBACK_NEW_CLASS_SUBJECT } from './classManagementRules';
 
 export interface NamedRecord {
   id: string;
@@ -73,8 +74,6 @@ export async function writeCallnameClassEntry(classId: string): Promise<void> {
 export const resetCallnameConfig = writeCallnameClassEntry;
 
 export const SAVE_FAILED = '保存失败，请重试';
-/** A class a teacher binds is taught in this subject until the teacher changes it. */
-export const NEW_CLASS_SUBJECT = '语文';
 
 export interface BindingSteps {
   updateTeacherSchool: typeof updateTeacherSchool;
@@ -88,6 +87,8 @@ export interface BindingChoice {
   /** The class (teacher) or the grade (student). */
   targetId: string;
   grade?: { name?: string; oid?: string | number };
+  /** The subject a teacher's class is taught in. */
+  subject?: string;
 }
 
 /**
@@ -113,7 +114,7 @@ export async function saveSchoolBinding(
     );
   } else {
     await steps.writeCallnameClassEntry(targetId);
-    const answer = await steps.updateTeacherClassSubjects({ teacherClassId: targetId, subjects: NEW_CLASS_SUBJECT });
+    const answer = await steps.updateTeacherClassSubjects({ teacherClassId: targetId, subjects: choice.subject || FALLBACK_NEW_CLASS_SUBJECT });
     if (answer?.status !== 200) throw new Error((typeof answer?.message === 'string' && answer.message) || SAVE_FAILED);
   }
   await user.updateUserInfo();

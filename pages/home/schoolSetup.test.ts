@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { SchoolGrade } from '../core/stores/class';
 import AddClassesDialog from './AddClassesDialog.vue';
+import { newClassSubjects } from './classManagementRules';
 import { gradeOfClass, stageGrades, type GradeStage } from './gradeStages';
 import { closeHomeFixture, homeFixture, settle, signIn, type HomeFixture } from './homeTestFixture';
 import { writeCallnameClassEntry } from './schoolBinding';
@@ -124,6 +125,31 @@ describe('the add-classes dialog', () => {
     expect([update.query.get('teacherClassId'), update.query.get('subjects')]).toEqual(['g1-2', '语文']);
     expect(w.emitted('confirm')).toEqual([[{ stage: 'primary', grade: 'g1', class: 'g1-2' }]]);
     expect(w.emitted('update:modelValue')).toEqual([[false]]);
+  });
+
+  it('the teacher chooses the subject among the school\'s, and the class is added in it', async () => {
+    fixture.answers['/api/teacher/books/default/all'] = () => ({
+      status: 200,
+      data: { personalSubjectList: [], officeSubjectList: [{ id: 's1', name: '语文' }, { id: 's2', name: '数学' }, { id: 's3', name: '英语' }] },
+    });
+    const w = await open('teacher');
+    const chips = () => rows(w, 'subject-chip');
+    expect(chips().map((c) => [c.text(), c.attributes('aria-checked')])).toEqual([['语文', 'true'], ['数学', 'false'], ['英语', 'false']]);
+    await chips()[2].trigger('click');
+    await rows(w, 'grade-row')[0].trigger('click');
+    await rows(w, 'class-row')[0].trigger('click');
+    await confirmButton(w).trigger('click');
+    await settle();
+    expect(sent.find((s) => s.path === 'update')!.query.get('subjects')).toBe('英语');
+  });
+
+  it.each([
+    ['the open subject when the school has it', [{ name: '语文' }, { name: '数学' }], '数学', ['语文', '数学'], '数学'],
+    ['the school\'s first when the open one is not offered', [{ name: '英语' }, { name: '数学' }], '科学', ['英语', '数学'], '英语'],
+    ['语文 alone without a list', [], '数学', ['语文'], '语文'],
+    ['names only, once each', [{ name: ' 数学 ' }, { name: '' }, null, { id: 'x' }, { name: '数学' }], '', ['数学'], '数学'],
+  ])('a new class starts in %s', (_case, list, current, choices, chosen) => {
+    expect(newClassSubjects(list as unknown[], current)).toEqual({ choices, chosen });
   });
 
   it('switching the stage drops the choice; a refused update keeps the dialog open with the failure', async () => {

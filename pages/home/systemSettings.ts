@@ -4,10 +4,11 @@
 import { computed, ref } from 'vue';
 import { runtimeIpc } from '../core/desktopRuntime';
 import { isTopmostAllowed, isWatermarkCompatibilityEnabled, setWatermarkCompatibilityEnabled } from '../core/router/flags';
+import { SYSTEM_RECORD_KEY } from '../core/interfaceSound';
 import { readStorage, writeStorage } from '../core/safeStorage';
 import { showToast } from '../core/toast';
 
-export const SYSTEM_RECORD_KEY = 'personal_system_mock';
+export { SYSTEM_RECORD_KEY };
 export const AUTO_LOGIN_KEY = 'auto_login_enabled';
 export const WAITING_TEXT = '获取中…';
 

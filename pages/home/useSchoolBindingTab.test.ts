@@ -169,16 +169,17 @@ describe('the school tab', () => {
     expect(searches()).toEqual(['byName("一中")']);
   });
 
-  it('a teacher saves: binding, roll-call entry, subject, profile and classes; the class dialog closes', async () => {
+  it('a teacher saves: binding, roll-call entry, the chosen subject, profile and classes; the class dialog closes', async () => {
     signIn('ROLE_TEACHER');
     const tab = tabFor();
     await tab.chooseSchool({ id: 's1', name: '一中' });
     expect(tab.choices.value.map((c) => c.id)).toEqual(['g7-1']);
     expect(tab.canSave.value).toBe(false);
     tab.chosenId.value = 'g7-1';
+    tab.subject.value = '数学';
     await tab.save();
     await settle();
-    expect(calls.filter((c) => !c.startsWith('grades'))).toEqual(['bindSchool("s1","g7-1")', 'callname("g7-1")', 'subjects({"teacherClassId":"g7-1","subjects":"语文"})']);
+    expect(calls.filter((c) => !c.startsWith('grades'))).toEqual(['bindSchool("s1","g7-1")', 'callname("g7-1")', 'subjects({"teacherClassId":"g7-1","subjects":"数学"})']);
     expect(fixture.count('/api/teacher/getClasses')).toBe(1);
     expect([tab.status.value, tab.statusIsError.value, tab.classDialogOpen.value, tab.saving.value]).toEqual(['已保存：一中', false, false, false]);
   });

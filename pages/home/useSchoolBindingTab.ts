@@ -90,6 +90,7 @@ export function useSchoolBindingTab(options: {
   const choices = ref<NamedRecord[]>([]);
   const choicesLoading = ref(false);
   const chosenId = ref('');
+  const subject = ref('');
   const classDialogOpen = ref(false);
   const saving = ref(false);
   const status = ref('');
@@ -245,7 +246,7 @@ export function useSchoolBindingTab(options: {
     status.value = '';
     try {
       const grade = grades.value.find((g) => g.id === target);
-      await binding.saveSchoolBinding({ student, school: chosenSchool, targetId: target, grade }, services, { user, classes });
+      await binding.saveSchoolBinding({ student, school: chosenSchool, targetId: target, grade, subject: subject.value }, services, { user, classes });
       status.value = `${SAVED_PREFIX}${chosenSchool.name}`;
       classDialogOpen.value = false;
     } catch (failure) {
@@ -271,6 +272,7 @@ export function useSchoolBindingTab(options: {
     choices,
     choicesLoading,
     chosenId,
+    subject,
     classDialogOpen,
     saving,
     status,

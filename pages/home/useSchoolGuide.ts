@@ -55,6 +55,7 @@ export function useSchoolGuide(options: { student: () => boolean; visible: () =>
   const gradesLoading = ref(false);
   const expandedGradeId = ref('');
   const chosenClassId = ref('');
+  const subject = ref('');
   const chosenGradeId = ref('');
   const saving = ref(false);
   const error = ref('');
@@ -169,7 +170,7 @@ export function useSchoolGuide(options: { student: () => boolean; visible: () =>
     try {
       const grade = grades.value.find((g) => g.id === target);
       await binding.saveSchoolBinding(
-        { student, school: chosenSchool, targetId: target, grade },
+        { student, school: chosenSchool, targetId: target, grade, subject: subject.value },
         { ...services, writeCallnameClassEntry: services.resetCallnameConfig },
         { user, classes },
       );
@@ -215,6 +216,7 @@ export function useSchoolGuide(options: { student: () => boolean; visible: () =>
     expandedGradeId,
     chosenClassId,
     chosenGradeId,
+    subject,
     saving,
     error,
     canConfirm,

@@ -86,6 +86,12 @@ describe('the bottom toolbar', () => {
     expect(document.querySelector('[data-testid="score-panel"]')).toBeNull();
     await choose('class-members');
     expect(document.querySelector('[data-testid="member-overview"]')).not.toBeNull();
+    // 点评多人 gives way to the evaluation panel, already in multi-select
+    [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('点评多人'))!.click();
+    await flushPromises();
+    expect(document.querySelector('[data-testid="member-overview"]')).toBeNull();
+    const multi = [...document.querySelectorAll<HTMLInputElement>('[data-testid="score-panel"] input[type="checkbox"]')].find((i) => i.parentElement?.textContent?.includes('多选模式'));
+    expect(multi?.checked).toBe(true);
   });
 
   it('undoes and redoes with Ctrl+[ and Ctrl+], but not over the blackboard', async () => {

@@ -89,6 +89,16 @@ describe('timed rolls', () => {
     expect(q('random-call-result')).not.toBeNull();
   });
 
+  it('with 页面音效 off a roll is silent and still ends on time with its winner', async () => {
+    localStorage.setItem('personal_system_mock', JSON.stringify({ soundEnabled: false, autoStartEnabled: false }));
+    const w = mountPicker({ soundTheme: 'dynamic' });
+    await click('随机选人');
+    await vi.advanceTimersByTimeAsync(3800);
+    localStorage.clear();
+    expect(FakeAudio.plays).toEqual([]);
+    expect(w.emitted('start')![0][0]).toHaveLength(1);
+  });
+
   it('a start sound that cannot play starts the loop at once', async () => {
     FakeAudio.failing.add('random_roll_start');
     mountPicker();

@@ -37,6 +37,21 @@ afterEach(() => {
 });
 
 describe('the announcement', () => {
+  it.each([
+    ['on', JSON.stringify({ soundEnabled: true, autoStartEnabled: false }), ['random_result_chime', 'a']],
+    ['never saved', null, ['random_result_chime', 'a']],
+    ['off', JSON.stringify({ soundEnabled: false, autoStartEnabled: false }), ['a']],
+  ])('with 页面音效 %s the chime follows the switch and the names are spoken either way', async (_case, record, sounds) => {
+    localStorage.clear();
+    if (record) localStorage.setItem('personal_system_mock', record);
+    inShell(async () => ({ ok: true, fileUrl: 'file:///tmp/tts/a.wav' }));
+    const w = mountOverlay({ results: winners('张三') });
+    await w.setProps({ visible: true });
+    await vi.advanceTimersByTimeAsync(650);
+    expect(FakeAudio.plays.map((p) => p.sound)).toEqual(sounds);
+    localStorage.clear();
+  });
+
   it('chimes at once, shows the title at 100 ms, the cards at 300, 550 and 800 ms, and asks for speech at 650 ms', async () => {
     const invoke = inShell(() => new Promise(() => undefined));
     const w = mountOverlay({ results: winners('张三', '李四', '王五') });

@@ -1,5 +1,7 @@
 // One audio player of the roll call: plays a sound asset, loops it or reports its end; a sound that cannot be
 // created, loaded or played is skipped without a message.
+import { interfaceSoundEnabled } from '../core/interfaceSound';
+
 export interface PlayOptions {
   loop?: boolean;
   onEnded?: () => void;
@@ -13,7 +15,8 @@ export interface SoundPlayer {
   stop(): void;
 }
 
-export function createSoundPlayer(): SoundPlayer {
+/** A `cue` player is a jingle of the interface and stays silent while 页面音效 is off. */
+export function createSoundPlayer(kind: { cue?: boolean } = {}): SoundPlayer {
   let audio: HTMLAudioElement | null = null;
   let playId = 0;
 
@@ -34,6 +37,7 @@ export function createSoundPlayer(): SoundPlayer {
     stop,
     play(url, volume, options = {}) {
       stop();
+      if (kind.cue && !interfaceSoundEnabled()) return;
       const id = playId;
       const failed = () => {
         if (id === playId) options.onFailed?.();

@@ -1,5 +1,6 @@
 // Rows of 我的资源 and the rules around them: how upload and history records become rows, how
 // converted courseware folds onto its office file, names, sizes and the download file names.
+import { readStorage, writeStorage } from '../../core/safeStorage';
 
 export type MyResourceTab = 'upload' | 'download' | 'favorite';
 export type TypeFilter = 'all' | 'ppt' | 'doc' | 'pdf' | 'image' | 'video';
@@ -260,4 +261,56 @@ export function reselectAfterSave(
     (tab === 'upload' && gaveNeither ? list[0] : undefined) ??
     null
   );
+}
+
+export const FAVORITE_KEY = 'resources_favorite_map';
+/** The favourites' own rows, so the favourite tab lists them on a later visit without any server list. */
+export const FAVORITE_ITEMS_KEY = 'resources_favorite_items';
+/** Item id -> path of the copy saved by 下载到本地; kept between visits and checked on the disk before use. */
+export const LOCAL_COPIES_KEY = 'resources_local_copies';
+
+/** Each account keeps its own: accounts that share this computer do not see each other's favourites or copies. */
+export const userKey = (key: string, userId: string) => `${key}.${userId}`;
+
+function readObject(key: string, userId: string): Record<string, unknown> {
+  if (!userId) return {};
+  try {
+    const value: unknown = JSON.parse(readStorage(userKey(key, userId)) ?? '');
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function readFavoriteMap(userId: string): Record<string, true> {
+  const out: Record<string, true> = {};
+  for (const [id, on] of Object.entries(readObject(FAVORITE_KEY, userId))) if (on === true && id) out[id] = true;
+  return out;
+}
+
+export function readLocalCopies(userId: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [id, path] of Object.entries(readObject(LOCAL_COPIES_KEY, userId))) if (typeof path === 'string' && path && id) out[id] = path;
+  return out;
+}
+
+/** Stored favourite rows that are still favourites, in the order they were marked. */
+export function readFavoriteItems(userId: string, favorites: Record<string, true>): MyResourceItem[] {
+  const rows = readObject(FAVORITE_ITEMS_KEY, userId);
+  return Object.entries(rows)
+    .filter(([id, row]) => favorites[id] && row && typeof row === 'object' && typeof (row as MyResourceItem).name === 'string')
+    .map(([id, row]) => ({ ...(row as MyResourceItem), id }));
+}
+
+/** Writes the map in its fixed form and the rows beside it; a refused write leaves this visit's state alone. */
+export function storeFavorites(userId: string, favorites: Record<string, true>, items: MyResourceItem[]): void {
+  if (!userId) return;
+  writeStorage(userKey(FAVORITE_KEY, userId), JSON.stringify(favorites));
+  const rows: Record<string, MyResourceItem> = {};
+  for (const item of items) if (favorites[item.id]) rows[item.id] = item;
+  writeStorage(userKey(FAVORITE_ITEMS_KEY, userId), JSON.stringify(rows));
+}
+
+export function storeLocalCopies(userId: string, copies: Record<string, string>): void {
+  if (userId) writeStorage(userKey(LOCAL_COPIES_KEY, userId), JSON.stringify(copies));
 }

@@ -131,6 +131,38 @@ describe('ClassScorePanel students', () => {
 });
 
 describe('ClassScorePanel sending', () => {
+  it.each([
+    ['plain', { multi: false, records: false, manage: false, send: false }],
+    ['multi', { multi: true, records: false, manage: false, send: false }],
+    ['records', { multi: false, records: true, manage: false, send: false }],
+    ['manage', { multi: false, records: false, manage: true, send: false }],
+    ['random', { multi: false, records: false, manage: false, send: true }],
+  ] as const)('opened to start %s shows that view first', async (start, expected) => {
+    server({ findRollCallRecord: () => [] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    wrapper = mount(ClassScorePanel, { props: { visible: false, classId: 'c1', start } });
+    await wrapper.setProps({ visible: true });
+    await flushPromises();
+    vi.restoreAllMocks();
+    expect({
+      multi: (multiSelectBox().element as HTMLInputElement).checked,
+      records: wrapper.find('[data-testid="comment-records"]').exists(),
+      manage: wrapper.find('[data-testid="comment-manage"]').exists(),
+      send: sendDialog().exists(),
+    }).toEqual(expected);
+    // the middle one of three students is drawn at 0.5
+    if (start === 'random') expect(wrapper.findAll('[data-testid="alert-title"]').map((t) => t.text())).toContain('点评 <b>李华</b>');
+  });
+
+  it('a random comment in a class without students opens nothing', async () => {
+    students = [];
+    server();
+    wrapper = mount(ClassScorePanel, { props: { visible: false, classId: 'c1', start: 'random' } });
+    await wrapper.setProps({ visible: true });
+    await flushPromises();
+    expect(sendDialog().exists()).toBe(false);
+  });
+
   it('gives an item to a pressed student, toasts, and reloads the tallies', async () => {
     const s = server({
       addClassRollCallUserItem: (q) => {

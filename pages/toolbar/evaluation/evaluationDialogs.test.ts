@@ -215,6 +215,16 @@ describe('DetailClassMemberManagementDialog', () => {
     expect(asked()).toBe(before + 1);
   });
 
+  it('leads each other footer button into the evaluation panel, and closes nothing itself', async () => {
+    withGroups();
+    await show(DetailClassMemberManagementDialog, {});
+    for (const label of ['班级报表', '点评多人', '随机点评', '点评管理']) {
+      await wrapper!.findAll('button').find((b) => b.text().includes(label))!.trigger('click');
+    }
+    expect(wrapper!.emitted('evaluate')).toEqual([['records'], ['multi'], ['random'], ['manage']]);
+    expect(wrapper!.emitted('close')).toBeUndefined();
+  });
+
   it('raises update:visible then close from the mask, and close alone from 返回课堂', async () => {
     withGroups();
     await show(DetailClassMemberManagementDialog, {});

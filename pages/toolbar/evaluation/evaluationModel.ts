@@ -187,3 +187,12 @@ export function memberEntriesOf(groups: ClassGroupLike[] | null | undefined): { 
 }
 
 export const firstChar = (name: string | undefined | null, fallback = ''): string => [...(name ?? '')][0] ?? fallback;
+
+/** How the evaluation panel opens when another dialog leads into it: as usual, on its records, in multi-select, on one student drawn at random, or on its comment items. */
+export type EvaluationStart = 'plain' | 'records' | 'multi' | 'random' | 'manage';
+
+/** The student a random comment goes to; none from an empty class. */
+export function randomStudentOf<T>(students: T[], random: () => number = Math.random): T | undefined {
+  if (students.length === 0) return undefined;
+  return students[Math.min(students.length - 1, Math.floor(random() * students.length))];
+}

@@ -35,6 +35,16 @@ describe('sound cues', () => {
     expect(tones()).toEqual(expected);
   });
 
+  it('stays silent while 页面音效 is saved off, and sounds again once it is on', () => {
+    localStorage.setItem('personal_system_mock', JSON.stringify({ soundEnabled: false, autoStartEnabled: false }));
+    soundCorrect();
+    expect(tones()).toEqual([]);
+    localStorage.setItem('personal_system_mock', JSON.stringify({ soundEnabled: true, autoStartEnabled: false }));
+    soundClick();
+    expect(tones()).toEqual([[1200, 0, 0.05, 'triangle', 0.12]]);
+    localStorage.clear();
+  });
+
   it('shares one output across cues and fills in the tone defaults', () => {
     playTone({ frequency: 300 });
     soundClick();

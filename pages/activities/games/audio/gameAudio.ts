@@ -1,6 +1,7 @@
 // Sound cues of the games: short synthesized tones on one audio output per page, opened on first need
 // and shared by every game, and the cheer clip. Without an output every cue is silent.
 import cheerUrl from '../../../assets/sounds/cheer.mp3';
+import { interfaceSoundEnabled } from '../../../core/interfaceSound';
 import type { ToneSpec } from '../stage/types';
 
 type AudioContextClass = new () => AudioContext;
@@ -41,6 +42,7 @@ export function unlockAudio(): void {
 }
 
 export function playTone(tone: ToneSpec): void {
+  if (!interfaceSoundEnabled()) return;
   const ctx = audioOutput();
   if (!ctx) return;
   resumeIfSuspended(ctx);
@@ -100,6 +102,7 @@ export const soundMatch = tones(
 
 /** The classroom atmosphere's cheer; a clip that cannot play is ignored. */
 export function playCheer(): void {
+  if (!interfaceSoundEnabled()) return;
   try {
     const clip = new Audio(cheerUrl);
     void clip.play()?.catch(() => undefined);

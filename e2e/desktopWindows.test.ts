@@ -151,6 +151,36 @@ describe.each([
     }
   });
 
+  it('a hidden window leaves nothing of itself on the screen and comes back where it was', async () => {
+    const title = `w-hidden-${screen.width}`;
+    const rect = { x: 300, y: 200, width: 760, height: 420 };
+    const win = await openShown(host, title, { frame: false, ...rect });
+    try {
+      await waitFor(async () => {
+        const at = await xWindowOf(own, title);
+        return at.x === rect.x && at.y === rect.y && at.width === rect.width;
+      }, { what: 'the window where asked' });
+      await win.hide();
+      const hidden = await grabScreen(own, shotFile(own, 'hidden'));
+      // Not a corner left at the screen's edge, nor anything where it stood.
+      for (const [x, y] of [[2, 2], [40, 30], [screen.width - 3, screen.height - 3], [rect.x + 10, rect.y + 10], [rect.x + rect.width / 2, rect.y + rect.height / 2]]) {
+        expect(near(pixel(hidden, x, y), GREEN), `page colour at ${x},${y} while hidden`).toBe(false);
+      }
+      await win.show();
+      await waitFor(async () => {
+        const at = await xWindowOf(own, title);
+        return at.x === rect.x && at.y === rect.y && at.width === rect.width && at.height === rect.height;
+      }, { what: 'the window shown again where it was' });
+      expect(win.getBounds()).toEqual(rect);
+      const [, bx, by] = (await buttonsOnScreen(win, await xWindowOf(own, title))).find(([b]) => b === 'mid')!;
+      await win.contents.executeJavaScript('clicks.length = 0');
+      await realClick(own, bx, by);
+      await waitFor(async () => (await win.contents.executeJavaScript<unknown[]>('clicks')).length === 1, { what: 'a click on the window shown again' });
+    } finally {
+      await win.destroy();
+    }
+  });
+
   it('lets clicks through to what lies below while it ignores the mouse, and takes them again after', async () => {
     const title = `w-through-${screen.width}`;
     const win = await openShown(host, title, { frame: false, width: 400, height: 300, x: 200, y: 150 });

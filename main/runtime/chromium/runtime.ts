@@ -211,6 +211,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     get desktop() {
       return desktopWindows;
     },
+    xWindowOf: async (windowId) => (await windows.get(windowId)?.xWindow()) ?? null,
   };
 
   const frameUrl = (target: PageTarget, frameId: string): string => target.frame(frameId)?.url ?? '';

@@ -173,15 +173,36 @@ const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error
   format: { duration: string };
 };
 
-describe('a teacher records a micro-lesson', () => {
+/** The recorder's window as the X server shows it is what the runtime says, and its page fills it. */
+async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
+  const shown = await recorderOnScreen();
+  expect([shown.x, shown.y, shown.width, shown.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+  expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);
+  return shown;
+}
+
+/** The windows the window manager shows, bottom to top (minimised ones left out). */
+async function shownClients(): Promise<number[]> {
+  const { stdout } = await xRun('xprop', ['-root', '_NET_CLIENT_LIST_STACKING']);
+  const shown: number[] = [];
+  for (const id of stdout.replace(/.*#/, '').split(',').map((v) => Number(v.trim())).filter(Boolean)) {
+    if (!(await xRun('xprop', ['-id', String(id), '_NET_WM_STATE'])).stdout.includes('_NET_WM_STATE_HIDDEN')) shown.push(id);
+  }
+  return shown;
+}
+
+describe.each([
+  { width: 1920, height: 1080 },
+  { width: 1366, height: 768 },
+])('a teacher records a micro-lesson on a $width × $height screen', (screenSize) => {
   beforeAll(async () => {
     // The client's windows and the recording share this file's own screen, with a window manager.
-    own = await startOwnDisplay();
+    own = await startOwnDisplay({ screen: screenSize });
     restoreDisplay = useDisplay(own);
     session = await openLessonSession();
-    shots = process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots');
+    shots = join(process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots'), `${screenSize.width}x${screenSize.height}`);
     mkdirSync(shots, { recursive: true });
-  });
+  }, 120_000);
 
   afterAll(async () => {
     delete process.env.SCREEN_RECORDER_MODE;
@@ -214,8 +235,14 @@ describe('a teacher records a micro-lesson', () => {
     await recorderPage.locator('[data-recorder-selector]').waitFor();
     const screen = session.client.runtime.screen.getPrimaryDisplay();
     await waitFor(() => recorderWindow()!.getBounds().width === screen.bounds.width, { what: 'the selector over the display' });
+    // Over the whole screen, with nothing of the browser's: the classroom window and the selector above it are all it shows.
+    const selector = await recorderWhereSaid();
+    expect(selector).toMatchObject({ x: 0, y: 0, ...own.screen });
+    const [mainShown] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${await session.page.title()}$`])).stdout.trim().split('\n').map(Number);
+    await waitFor(async () => (await shownClients()).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
+    await grabScreen(own, join(shots, 'recorder-selector.png'));
 
-    // Too small: 0.15 × 1280 = 192 wide; the minimum stands under the region and Enter does nothing.
+    // Too small: 0.15 × 1366 = 205 wide; the minimum stands under the region and Enter does nothing.
     await dragRegion([0.6, 0.6], [0.45, 0.5]);
     await recorderPage.getByText('区域至少 320 × 240').waitFor();
     expect(await button('确认区域').isDisabled()).toBe(true);
@@ -235,9 +262,9 @@ describe('a teacher records a micro-lesson', () => {
     // What is recorded is the rectangle drawn on the screen, in the screen's own coordinates.
     const region = { x: drawn.to.x, y: drawn.to.y, width: drawn.from.x - drawn.to.x, height: drawn.from.y - drawn.to.y };
     expect(sharedState.session?.source?.bounds).toEqual(region);
-    const panel = await recorderOnScreen();
-    expect([panel.x, panel.y, panel.width, panel.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+    const panel = await recorderWhereSaid();
     expect(panel.x + panel.width).toBe(own.screen.width);
+    expect(Math.abs(panel.y + panel.height / 2 - own.screen.height / 2)).toBeLessThanOrEqual(1);
     // The whole screen as the teacher sees it, to look at by eye, and to hold the file's first frame against.
     const screenWhileRecording = await grabScreen(own, join(shots, 'recorder-panel-screen.png'));
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 250, height: 88 });
@@ -262,9 +289,18 @@ describe('a teacher records a micro-lesson', () => {
     await press('收起录制控制');
     await button('展开录制控制').waitFor();
     await waitFor(() => recorderWindow()!.getBounds().width === 48, { what: 'the collapsed panel' });
+    const collapsed = await waitFor(async () => {
+      const now = await recorderOnScreen();
+      return now.width === 48 ? now : null;
+    }, { what: 'the collapsed panel on the screen' });
+    expect(await recorderWhereSaid()).toMatchObject({ width: 48, height: 48, x: own.screen.width - 48 });
+    expect(collapsed.id).toBe(panel.id);
+    await grabScreen(own, join(shots, 'recorder-collapsed-screen.png'));
     await press('展开录制控制');
     await recorderPage.locator('[data-recorder-panel="expanded"]').waitFor();
     await waitFor(() => recorderWindow()!.getBounds().width === 250, { what: 'the expanded panel' });
+    await waitFor(async () => (await recorderOnScreen()).width === 250, { what: 'the expanded panel on the screen' });
+    expect(await recorderWhereSaid()).toMatchObject({ width: 250, height: 88, x: own.screen.width - 250 });
 
     // The moment of the click itself: finding the button on the screen comes before it.
     const stoppedAt = await press('结束录制');

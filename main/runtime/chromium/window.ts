@@ -30,6 +30,8 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 export interface WindowHost {
   toPageUrl(filePath: string): string;
   workArea(): Rectangle;
+  /** The whole screen. */
+  screenBounds(): Rectangle;
   keyFilterChanged(window: ChromiumWindow): void;
   /** `byUser`: the window was closed in Chromium itself, not through this interface. */
   windowGone(window: ChromiumWindow, byUser: boolean): void;
@@ -560,7 +562,9 @@ export class ChromiumWindow implements RuntimeWindow {
       if (this.ignoreMouse && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'click-through' });
     }
     if (!this.visible || this.minimized) return;
-    const wanted = this.fullscreen || this.maximized ? null : this.bounds;
+    // Chromium's own full screen only asks a window manager for it: with none to take it, the
+    // display itself gives the window the whole screen.
+    const wanted = this.fullscreen && !this.fullscreenShown ? this.host.screenBounds() : this.fullscreen || this.maximized ? null : this.bounds;
     const settled = async (): Promise<Rectangle | null> => {
       const deadline = Date.now() + SETTLE_TIMEOUT_MS;
       let now = await desktop.geometry(xid);

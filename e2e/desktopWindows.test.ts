@@ -151,7 +151,7 @@ describe.each([
     }
   });
 
-  it('a hidden window leaves nothing of itself on the screen and comes back where it was', async () => {
+  it('a hidden window leaves nothing of itself on the screen and comes back where it was, still letting clicks through', async () => {
     const title = `w-hidden-${screen.width}`;
     const rect = { x: 300, y: 200, width: 760, height: 420 };
     const win = await openShown(host, title, { frame: false, ...rect });
@@ -160,6 +160,8 @@ describe.each([
         const at = await xWindowOf(own, title);
         return at.x === rect.x && at.y === rect.y && at.width === rect.width;
       }, { what: 'the window where asked' });
+      // Letting clicks through, which it must keep when it comes back.
+      win.setIgnoreMouseEvents(true, { forward: true });
       await win.hide();
       const hidden = await grabScreen(own, shotFile(own, 'hidden'));
       // Not a corner left at the screen's edge, nor anything where it stood.
@@ -175,7 +177,12 @@ describe.each([
       const [, bx, by] = (await buttonsOnScreen(win, await xWindowOf(own, title))).find(([b]) => b === 'mid')!;
       await win.contents.executeJavaScript('clicks.length = 0');
       await realClick(own, bx, by);
-      await waitFor(async () => (await win.contents.executeJavaScript<unknown[]>('clicks')).length === 1, { what: 'a click on the window shown again' });
+      win.setIgnoreMouseEvents(false);
+      await waitFor(() => !win.isIgnoringMouseEvents(), { what: 'clicks taken again' });
+      expect(await win.contents.executeJavaScript('clicks'), 'a click let through after showing again').toEqual([]);
+      await realClick(own, bx, by);
+      await waitFor(async () => (await win.contents.executeJavaScript<unknown[]>('clicks')).length >= 1, { what: 'a click on the window shown again' });
+      expect(await win.contents.executeJavaScript('clicks')).toEqual([['mid', true]]);
     } finally {
       await win.destroy();
     }

@@ -520,11 +520,10 @@ export class ChromiumWindow implements RuntimeWindow {
     const taken = await desktop.setMapped(xid, this.visible);
     if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
     this.mappedShown = this.visible;
-    if (!this.visible) {
-      this.aboveShown = false;
-      this.fullscreenShown = false;
-      this.passThroughShown = false;
-    }
+    // Withdrawn, the window leaves the window manager's states and its frame behind.
+    this.aboveShown = false;
+    this.fullscreenShown = false;
+    this.passThroughShown = false;
   }
 
   /** Gives the window manager's full-screen state or takes it back; true while the window has it. */

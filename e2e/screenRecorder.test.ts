@@ -15,6 +15,7 @@ import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from '
 import { firstFrame, psnr, type Area as Rect } from './support/pictures';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
+import { shownClients } from './support/xScreen';
 
 const execFileAsync = promisify(execFile);
 let own: OwnDisplay;
@@ -181,16 +182,6 @@ async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; 
   return shown;
 }
 
-/** The windows the window manager shows, bottom to top (minimised ones left out). */
-async function shownClients(): Promise<number[]> {
-  const { stdout } = await xRun('xprop', ['-root', '_NET_CLIENT_LIST_STACKING']);
-  const shown: number[] = [];
-  for (const id of stdout.replace(/.*#/, '').split(',').map((v) => Number(v.trim())).filter(Boolean)) {
-    if (!(await xRun('xprop', ['-id', String(id), '_NET_WM_STATE'])).stdout.includes('_NET_WM_STATE_HIDDEN')) shown.push(id);
-  }
-  return shown;
-}
-
 describe.each([
   { width: 1920, height: 1080 },
   { width: 1366, height: 768 },
@@ -239,7 +230,7 @@ describe.each([
     const selector = await recorderWhereSaid();
     expect(selector).toMatchObject({ x: 0, y: 0, ...own.screen });
     const [mainShown] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${await session.page.title()}$`])).stdout.trim().split('\n').map(Number);
-    await waitFor(async () => (await shownClients()).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
+    await waitFor(async () => (await shownClients(own)).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
     await grabScreen(own, join(shots, 'recorder-selector.png'));
 
     // Too small: 0.15 × 1366 = 205 wide; the minimum stands under the region and Enter does nothing.

@@ -151,6 +151,43 @@ describe.each([
     }
   });
 
+  it('a hidden window leaves nothing of itself on the screen and comes back where it was, still letting clicks through', async () => {
+    const title = `w-hidden-${screen.width}`;
+    const rect = { x: 300, y: 200, width: 760, height: 420 };
+    const win = await openShown(host, title, { frame: false, ...rect });
+    try {
+      await waitFor(async () => {
+        const at = await xWindowOf(own, title);
+        return at.x === rect.x && at.y === rect.y && at.width === rect.width;
+      }, { what: 'the window where asked' });
+      // Letting clicks through, which it must keep when it comes back.
+      win.setIgnoreMouseEvents(true, { forward: true });
+      await win.hide();
+      const hidden = await grabScreen(own, shotFile(own, 'hidden'));
+      // Not a corner left at the screen's edge, nor anything where it stood.
+      for (const [x, y] of [[2, 2], [40, 30], [screen.width - 3, screen.height - 3], [rect.x + 10, rect.y + 10], [rect.x + rect.width / 2, rect.y + rect.height / 2]]) {
+        expect(near(pixel(hidden, x, y), GREEN), `page colour at ${x},${y} while hidden`).toBe(false);
+      }
+      await win.show();
+      await waitFor(async () => {
+        const at = await xWindowOf(own, title);
+        return at.x === rect.x && at.y === rect.y && at.width === rect.width && at.height === rect.height;
+      }, { what: 'the window shown again where it was' });
+      expect(win.getBounds()).toEqual(rect);
+      const [, bx, by] = (await buttonsOnScreen(win, await xWindowOf(own, title))).find(([b]) => b === 'mid')!;
+      await win.contents.executeJavaScript('clicks.length = 0');
+      await realClick(own, bx, by);
+      win.setIgnoreMouseEvents(false);
+      await waitFor(() => !win.isIgnoringMouseEvents(), { what: 'clicks taken again' });
+      expect(await win.contents.executeJavaScript('clicks'), 'a click let through after showing again').toEqual([]);
+      await realClick(own, bx, by);
+      await waitFor(async () => (await win.contents.executeJavaScript<unknown[]>('clicks')).length >= 1, { what: 'a click on the window shown again' });
+      expect(await win.contents.executeJavaScript('clicks')).toEqual([['mid', true]]);
+    } finally {
+      await win.destroy();
+    }
+  });
+
   it('lets clicks through to what lies below while it ignores the mouse, and takes them again after', async () => {
     const title = `w-through-${screen.width}`;
     const win = await openShown(host, title, { frame: false, width: 400, height: 300, x: 200, y: 150 });
@@ -240,7 +277,7 @@ describe('windows on an X server without a window manager', () => {
     await own?.stop();
   });
 
-  it('opens the window where asked and answers that it could not be put above', async () => {
+  it('opens the window where asked, answers that it could not be put above, hides, shows, goes full screen and lets clicks through on the display itself', async () => {
     const title = 'w-bare';
     const win = await openShown(host, title, { frame: false, width: 250, height: 88, x: 900, y: 100 });
     try {
@@ -249,6 +286,39 @@ describe('windows on an X server without a window manager', () => {
       await win.setAlwaysOnTop(true, 'screen-saver');
       expect(win.isAlwaysOnTop()).toBe(false);
       expect(host.traced.some((t) => t.event === 'window-state-not-had' && t.data.state === 'above')).toBe(true);
+      // Hidden and shown again with no window manager to ask: off the display, then back where it was.
+      await win.hide();
+      expect((await run('xwininfo', ['-id', onScreen.id], { env: own.env, encoding: 'utf8' })).stdout).toContain('IsUnMapped');
+      await win.show();
+      await waitFor(async () => {
+        const again = await xWindowOf(own, title);
+        return again.x === 900 && again.y === 100 && again.width === 250 && again.height === 88;
+      }, { what: 'the window shown again where it was' });
+      // Full screen falls back to Chromium's own, and the screen shows it.
+      await win.setFullScreen(true);
+      await waitFor(async () => {
+        const full = await xWindowOf(own, title);
+        return full.width === 1366 && full.height === 768 && win.isFullScreen();
+      }, { what: "Chromium's own full screen" });
+      expect(host.traced.some((t) => t.event === 'window-state-not-had' && t.data.state === 'full-screen' && t.data.fallback === 'chromium')).toBe(true);
+      expect(win.getBounds()).toEqual({ x: 0, y: 0, width: 1366, height: 768 });
+      await win.setFullScreen(false);
+      await waitFor(async () => {
+        const back = await xWindowOf(own, title);
+        return back.x === 900 && back.y === 100 && back.width === 250 && back.height === 88 && !win.isFullScreen();
+      }, { what: 'the window back at its place after full screen' });
+      // Clicks let through need only the X server's input shape, no window manager.
+      const [, bx, by] = (await buttonsOnScreen(win, await xWindowOf(own, title))).find(([b]) => b === 'mid')!;
+      win.setIgnoreMouseEvents(true, { forward: true });
+      await waitFor(() => win.isIgnoringMouseEvents(), { what: 'clicks let through' });
+      await win.contents.executeJavaScript('clicks.length = 0');
+      await realClick(own, bx, by);
+      win.setIgnoreMouseEvents(false);
+      await waitFor(() => !win.isIgnoringMouseEvents(), { what: 'clicks taken again' });
+      expect(await win.contents.executeJavaScript('clicks')).toEqual([]);
+      await realClick(own, bx, by);
+      await waitFor(async () => (await win.contents.executeJavaScript<unknown[]>('clicks')).length >= 1, { what: 'the click on the window again' });
+      expect(await win.contents.executeJavaScript('clicks')).toEqual([['mid', true]]);
     } finally {
       await win.destroy();
     }

@@ -87,6 +87,13 @@ describe.each([
     }, { what: 'the classroom window over the whole screen' });
     await waitFor(() => mainWindow().isAlwaysOnTop(), { what: 'the classroom window above' });
     expect(mainWindow().getBounds()).toEqual({ x: 0, y: 0, width: screen.width, height: screen.height });
+    // Nothing of the browser's over the classroom either (no offer to save the password just typed).
+    await waitFor(async () => {
+      const inWindow = PNG.sync.read(Buffer.from(await mainWindow().contents.capturePage()));
+      const shown = await grab('classroom');
+      if (inWindow.width !== shown.width || inWindow.height !== shown.height) return false;
+      return pixelmatch(inWindow.data, shown.data, undefined, shown.width, shown.height, { threshold: 0.15 }) / (shown.width * shown.height) < 0.005;
+    }, { what: 'the screen showing the classroom page and nothing over it' });
     const ours = (await onScreen()).id;
     const first = await startXterm(`xterm-a-${screen.width}`);
     await waitFor(async () => {

@@ -4,15 +4,18 @@
 // 停止并保存, closing the window while recording, a recorder that fails to start and one that dies.
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedState } from '../main/controller/screenRecorder';
 import { formatFileSize } from '../pages/recorder/recorderFormat';
-import { grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
+import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
+import { firstFrame, psnr, type Area as Rect } from './support/pictures';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
+import { shownClients } from './support/xScreen';
 
 const execFileAsync = promisify(execFile);
 let own: OwnDisplay;
@@ -144,20 +147,53 @@ async function panelShot(path: string): Promise<void> {
   }
 }
 
+/** How closely a recording's first frame must match the screen, and how far a shifted compare falls below. */
+const FRAME_MATCH_DB = 35;
+const SHIFT = 24;
+
+/**
+ * The file's first frame is the screen inside `rect` (H.264 keeps even sides, from the top left),
+ * `skip` left out (screen coordinates); the same compare 24 px lower, as a recording placed wrong
+ * would be, falls well below it, so the screen's content can tell the two apart.
+ */
+async function expectFirstFrameIs(file: string, screen: PNG, rect: Rect, skip: Rect[] = []): Promise<void> {
+  const frame = await firstFrame(file);
+  writeFileSync(join(shots, `${basename(file, '.mp4')}-first-frame.png`), PNG.sync.write(frame));
+  expect([frame.width, frame.height]).toEqual([rect.width - (rect.width % 2), rect.height - (rect.height % 2)]);
+  const local = skip.map((r) => ({ ...r, x: r.x - rect.x, y: r.y - rect.y }));
+  const db = psnr(frame, crop(screen, { x: rect.x, y: rect.y, width: frame.width, height: frame.height }), local);
+  const upper = crop(frame, { x: 0, y: 0, width: frame.width, height: frame.height - SHIFT });
+  const shifted = psnr(upper, crop(screen, { x: rect.x, y: rect.y + SHIFT, width: frame.width, height: frame.height - SHIFT }), local);
+  console.log(`first frame of ${basename(file)}: ${db.toFixed(1)} dB against the screen, ${shifted.toFixed(1)} dB ${SHIFT} px lower`);
+  expect(db, 'first frame against the screen (dB)').toBeGreaterThanOrEqual(FRAME_MATCH_DB);
+  expect(db - shifted, 'the right place against one 24 px lower (dB)').toBeGreaterThanOrEqual(10);
+}
+
 const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,r_frame_rate:format=duration', '-of', 'json', file], { encoding: 'utf8' })) as {
   streams: Array<{ codec_name: string; width: number; height: number; r_frame_rate: string }>;
   format: { duration: string };
 };
 
-describe('a teacher records a micro-lesson', () => {
+/** The recorder's window as the X server shows it is what the runtime says, and its page fills it. */
+async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
+  const shown = await recorderOnScreen();
+  expect([shown.x, shown.y, shown.width, shown.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+  expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);
+  return shown;
+}
+
+describe.each([
+  { width: 1920, height: 1080 },
+  { width: 1366, height: 768 },
+])('a teacher records a micro-lesson on a $width × $height screen', (screenSize) => {
   beforeAll(async () => {
     // The client's windows and the recording share this file's own screen, with a window manager.
-    own = await startOwnDisplay();
+    own = await startOwnDisplay({ screen: screenSize });
     restoreDisplay = useDisplay(own);
     session = await openLessonSession();
-    shots = process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots');
+    shots = join(process.env.SCREEN_RECORDER_SCREENSHOTS ?? join(session.dir, 'shots'), `${screenSize.width}x${screenSize.height}`);
     mkdirSync(shots, { recursive: true });
-  });
+  }, 120_000);
 
   afterAll(async () => {
     delete process.env.SCREEN_RECORDER_MODE;
@@ -190,8 +226,14 @@ describe('a teacher records a micro-lesson', () => {
     await recorderPage.locator('[data-recorder-selector]').waitFor();
     const screen = session.client.runtime.screen.getPrimaryDisplay();
     await waitFor(() => recorderWindow()!.getBounds().width === screen.bounds.width, { what: 'the selector over the display' });
+    // Over the whole screen, with nothing of the browser's: the classroom window and the selector above it are all it shows.
+    const selector = await recorderWhereSaid();
+    expect(selector).toMatchObject({ x: 0, y: 0, ...own.screen });
+    const [mainShown] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${await session.page.title()}$`])).stdout.trim().split('\n').map(Number);
+    await waitFor(async () => (await shownClients(own)).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
+    await grabScreen(own, join(shots, 'recorder-selector.png'));
 
-    // Too small: 0.15 × 1280 = 192 wide; the minimum stands under the region and Enter does nothing.
+    // Too small: 0.15 × 1366 = 205 wide; the minimum stands under the region and Enter does nothing.
     await dragRegion([0.6, 0.6], [0.45, 0.5]);
     await recorderPage.getByText('区域至少 320 × 240').waitFor();
     expect(await button('确认区域').isDisabled()).toBe(true);
@@ -205,14 +247,17 @@ describe('a teacher records a micro-lesson', () => {
     const file = saveAs('区域微课');
     await press('确认区域');
     await recorderPage.locator('[data-recorder-countdown]').getByText('即将开始录制').waitFor();
+    // The pointer (which the recording draws) out of the region before the first frame.
+    await xRun('xdotool', ['mousemove', '2', '2']);
     const startedAt = await panelRunning();
     // What is recorded is the rectangle drawn on the screen, in the screen's own coordinates.
-    expect(sharedState.session?.source?.bounds).toEqual({ x: drawn.to.x, y: drawn.to.y, width: drawn.from.x - drawn.to.x, height: drawn.from.y - drawn.to.y });
-    const panel = await recorderOnScreen();
-    expect([panel.x, panel.y, panel.width, panel.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+    const region = { x: drawn.to.x, y: drawn.to.y, width: drawn.from.x - drawn.to.x, height: drawn.from.y - drawn.to.y };
+    expect(sharedState.session?.source?.bounds).toEqual(region);
+    const panel = await recorderWhereSaid();
     expect(panel.x + panel.width).toBe(own.screen.width);
-    // The whole screen as the teacher sees it, to look at by eye.
-    await grabScreen(own, join(shots, 'recorder-panel-screen.png'));
+    expect(Math.abs(panel.y + panel.height / 2 - own.screen.height / 2)).toBeLessThanOrEqual(1);
+    // The whole screen as the teacher sees it, to look at by eye, and to hold the file's first frame against.
+    const screenWhileRecording = await grabScreen(own, join(shots, 'recorder-panel-screen.png'));
     expect(recorderWindow()!.getBounds()).toMatchObject({ width: 250, height: 88 });
     await waitFor(async () => seconds(await elapsedText()) >= 1, { what: 'the time to run' });
     await panelShot(join(shots, 'recorder-panel.png'));
@@ -235,9 +280,18 @@ describe('a teacher records a micro-lesson', () => {
     await press('收起录制控制');
     await button('展开录制控制').waitFor();
     await waitFor(() => recorderWindow()!.getBounds().width === 48, { what: 'the collapsed panel' });
+    const collapsed = await waitFor(async () => {
+      const now = await recorderOnScreen();
+      return now.width === 48 ? now : null;
+    }, { what: 'the collapsed panel on the screen' });
+    expect(await recorderWhereSaid()).toMatchObject({ width: 48, height: 48, x: own.screen.width - 48 });
+    expect(collapsed.id).toBe(panel.id);
+    await grabScreen(own, join(shots, 'recorder-collapsed-screen.png'));
     await press('展开录制控制');
     await recorderPage.locator('[data-recorder-panel="expanded"]').waitFor();
     await waitFor(() => recorderWindow()!.getBounds().width === 250, { what: 'the expanded panel' });
+    await waitFor(async () => (await recorderOnScreen()).width === 250, { what: 'the expanded panel on the screen' });
+    expect(await recorderWhereSaid()).toMatchObject({ width: 250, height: 88, x: own.screen.width - 250 });
 
     // The moment of the click itself: finding the button on the screen comes before it.
     const stoppedAt = await press('结束录制');
@@ -253,6 +307,7 @@ describe('a teacher records a micro-lesson', () => {
     const duration = Number(probed.format.duration);
     expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeGreaterThanOrEqual(-0.5);
     expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeLessThanOrEqual(0.8);
+    await expectFirstFrameIs(file, screenWhileRecording, region);
 
     await press('打开文件位置');
     await waitFor(() => session.client.traces.some((t) => t.event === 'show-item' && t.path === file), { what: 'the file shown in the file manager' });
@@ -261,15 +316,21 @@ describe('a teacher records a micro-lesson', () => {
     expect(await recorderPage.locator('[data-recorder-setup]').count()).toBe(1);
   }, 90_000);
 
-  it('the tray\'s 停止并保存 stops and keeps the window with the result', async () => {
+  it('records the whole screen, its first frame the screen; the tray\'s 停止并保存 stops and keeps the window with the result', async () => {
     await recorderPage.getByRole('tab', { name: '整屏' }).click();
     const file = saveAs('托盘停止');
     await press('开始录制');
+    await recorderPage.locator('[data-recorder-countdown]').getByText('即将开始录制').waitFor();
+    // The pointer where the panel will stand, left out of the compare with it.
+    await xRun('xdotool', ['mousemove', String(own.screen.width - 3), String(Math.round(own.screen.height / 2))]);
     await panelRunning();
+    const panel = await recorderOnScreen();
+    const screenWhileRecording = await grabScreen(own, join(shots, 'recorder-whole-screen.png'));
     session.client.runtime.tray.click('stop');
     await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
     expect(existsSync(file)).toBe(true);
     expect(recorderWindow()?.isVisible()).toBe(true);
+    await expectFirstFrameIs(file, screenWhileRecording, { x: 0, y: 0, ...own.screen }, [panel]);
   }, 60_000);
 
   it('closing the window while recording saves the file, then closes it', async () => {

@@ -332,6 +332,8 @@ export class DesktopWhiteboardController extends Controller {
       created.push(await createWindow(app, { ...overlay, ...display.bounds }));
       created.push(await createWindow(app, {
         ...overlay,
+        // Owned by the canvas, so it stays above it whatever raises the canvas.
+        parentId: created[0].id,
         hasShadow: true,
         x: Math.round(work.x + (work.width - TOOLBAR_WIDTH) / 2),
         y: Math.round(work.y + work.height - TOOLBAR_HEIGHT - TOOLBAR_GAP),

@@ -39,6 +39,13 @@ export interface DesktopWindows {
   leaveTaskbar(window: number): Promise<void>;
   /** Clicks pass through the window (an empty input shape) or reach it again. */
   setPassThrough(window: number, through: boolean): Promise<boolean>;
+  /**
+   * Maps the window or takes it off the display (the window manager then lets it go) and answers
+   * once the display shows it so; false when it could not be had.
+   */
+  setMapped(window: number, mapped: boolean, timeoutMs?: number): Promise<boolean>;
+  /** Makes `owner` the window's owner (WM_TRANSIENT_FOR): the window manager keeps it above its owner. */
+  setOwner(window: number, owner: number): Promise<void>;
   /** Moves and sizes the window on the display itself (through the window manager when one runs). */
   place(window: number, rect: Rectangle): Promise<void>;
   /** The window's rectangle on the screen (its inside, without the window manager's frame). */
@@ -212,6 +219,23 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const rects: any = await call((done) => shape.GetRectangles(window, SHAPE_INPUT, done)).catch(() => null);
       if (!rects) return false;
       return through ? rects.rectangles.length === 0 : rects.rectangles.length !== 0;
+    },
+    async setMapped(window, mapped, timeoutMs = 1500) {
+      if (!(await ready())) return false;
+      if (mapped) client.MapWindow(window);
+      else client.UnmapWindow(window);
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const attributes = await call<{ mapState: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
+        // 2: viewable; a window manager maps its frame, and so the window, a moment after the request.
+        if (attributes && (mapped ? attributes.mapState === 2 : attributes.mapState === 0)) return true;
+        if (!attributes || Date.now() >= deadline || !client) return false;
+        await sleep(15);
+      }
+    },
+    async setOwner(window, owner) {
+      if (!(await ready('WM_TRANSIENT_FOR', 'WINDOW'))) return;
+      client.ChangeProperty(0, window, atoms.get('WM_TRANSIENT_FOR')!, atoms.get('WINDOW')!, 32, [owner]);
     },
     async place(window, rect) {
       if (!(await ready())) return;

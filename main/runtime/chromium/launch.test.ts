@@ -95,12 +95,14 @@ describe('command line', () => {
 describe('the profile folder', () => {
   const prefsOf = (profile: string) => JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
 
+  const offersOff = { credentials_enable_service: false, profile: { password_manager_enabled: false } };
   it.each([
-    ['a fresh profile', null, { translate: { enabled: false } }],
-    ["Chromium's own settings kept", { browser: { has_seen_welcome_page: true }, translate: { blocked_languages: ['zh-CN'] } }, { browser: { has_seen_welcome_page: true }, translate: { blocked_languages: ['zh-CN'], enabled: false } }],
-    ['a file Chromium could not read', 'not json', { translate: { enabled: false } }],
-    ['translation offered again by Chromium', { translate: { enabled: true } }, { translate: { enabled: false } }],
-  ])('%s: no offer to translate the pages', (_name, before, after) => {
+    ['a fresh profile', null, { translate: { enabled: false }, ...offersOff }],
+    ["Chromium's own settings kept", { browser: { has_seen_welcome_page: true }, translate: { blocked_languages: ['zh-CN'] }, profile: { name: 'x' } }, { browser: { has_seen_welcome_page: true }, translate: { blocked_languages: ['zh-CN'], enabled: false }, credentials_enable_service: false, profile: { name: 'x', password_manager_enabled: false } }],
+    ['a file Chromium could not read', 'not json', { translate: { enabled: false }, ...offersOff }],
+    ['translation offered again by Chromium', { translate: { enabled: true }, ...offersOff }, { translate: { enabled: false }, ...offersOff }],
+    ['saving passwords offered again by Chromium', { translate: { enabled: false }, credentials_enable_service: true, profile: { password_manager_enabled: true } }, { translate: { enabled: false }, ...offersOff }],
+  ])('%s: no offer to translate the pages or save a password', (_name, before, after) => {
     const profile = mkdtempSync(join(tmpdir(), 'profile-'));
     try {
       if (before !== null) {

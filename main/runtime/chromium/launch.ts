@@ -131,9 +131,10 @@ export function chromiumCommandLine(plan: LaunchPlan, profile: string): string[]
 }
 
 /**
- * The profile folder, with the one setting of Chromium's own the host needs there: no offer to
- * translate the app's Chinese pages (its bubble is browser UI over the page, and the Translate
- * feature switch no longer keeps it away). Everything else Chromium keeps in the file stays.
+ * The profile folder, with the settings of Chromium's own the host needs there: no offer to
+ * translate the app's Chinese pages and none to save the password typed into the login page
+ * (each bubble is browser UI over the page; the Translate feature switch no longer keeps its bubble
+ * away). Everything else Chromium keeps in the file stays.
  */
 export function prepareProfile(profile: string): void {
   const folder = join(profile, 'Default');
@@ -146,8 +147,15 @@ export function prepareProfile(profile: string): void {
   } catch {
     // None yet (a fresh profile), or one Chromium would not read either.
   }
-  const translate = prefs.translate && typeof prefs.translate === 'object' ? (prefs.translate as Record<string, unknown>) : {};
-  if (translate.enabled === false) return;
+  const section = (name: string): Record<string, unknown> => {
+    const value = prefs[name];
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  };
+  const translate = section('translate');
+  const own = section('profile');
+  if (translate.enabled === false && prefs.credentials_enable_service === false && own.password_manager_enabled === false) return;
   prefs.translate = { ...translate, enabled: false };
+  prefs.credentials_enable_service = false;
+  prefs.profile = { ...own, password_manager_enabled: false };
   writeFileSync(file, JSON.stringify(prefs));
 }

@@ -194,6 +194,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const windowHost: WindowHost = {
     toPageUrl: (filePath) => bundleUrlFor(bundleRoot, filePath) ?? new URL(`file://${resolve(filePath)}`).toString(),
     workArea: () => ({ ...display.workArea }),
+    screenBounds: () => ({ ...display.bounds }),
     keyFilterChanged: (window) => window.contents.mirrorKeyState(),
     packForPage: (window, value) => packForPage(value, byteStore, window.id),
     windowGone: (window, byUser) => {
@@ -211,6 +212,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     get desktop() {
       return desktopWindows;
     },
+    xWindowOf: async (windowId) => (await windows.get(windowId)?.xWindow()) ?? null,
   };
 
   const frameUrl = (target: PageTarget, frameId: string): string => target.frame(frameId)?.url ?? '';

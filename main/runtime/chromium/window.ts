@@ -30,6 +30,8 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 export interface WindowHost {
   toPageUrl(filePath: string): string;
   workArea(): Rectangle;
+  /** The whole screen. */
+  screenBounds(): Rectangle;
   keyFilterChanged(window: ChromiumWindow): void;
   /** `byUser`: the window was closed in Chromium itself, not through this interface. */
   windowGone(window: ChromiumWindow, byUser: boolean): void;
@@ -39,6 +41,8 @@ export interface WindowHost {
   log(message: string, error?: unknown): void;
   /** The X display's windows; null without one (headless, Wayland, Windows). */
   desktop: DesktopWindows | null;
+  /** The X window of another of the host's windows, once found; null when it has none. */
+  xWindowOf(windowId: number): Promise<number | null>;
 }
 
 /** How long a new window's X window may take to show, and the screen to take a move or resize. */
@@ -81,6 +85,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private aboveShown = false;
   private fullscreenShown = false;
   private passThroughShown = false;
+  /** Windows open mapped; a hidden one is taken off the display. */
+  private mappedShown = true;
   /** The window's rectangle as the screen last showed it (full screen and maximised included). */
   private shown: Rectangle | null = null;
 
@@ -116,6 +122,11 @@ export class ChromiumWindow implements RuntimeWindow {
     page.events.on('close', () => this.markClosed(true));
   }
 
+  /** Its X window, once found; null without a display or when it never showed. */
+  xWindow(): Promise<number | null> {
+    return this.xwindow;
+  }
+
   get cdp(): CdpSession {
     return this.page.session;
   }
@@ -138,6 +149,14 @@ export class ChromiumWindow implements RuntimeWindow {
           .then(() => desktop.find(named, FIND_TIMEOUT_MS), () => null);
       }
       void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null }));
+      const { parentId } = options;
+      if (parentId !== undefined) {
+        // A window the window manager raises (a click on it raises it, whatever the host asked)
+        // brings the windows it owns along above it.
+        void Promise.all([this.xwindow, this.host.xWindowOf(parentId)]).then(([xid, parent]) => {
+          if (xid !== null && parent !== null) return desktop.setOwner(xid, parent);
+        }).catch(() => undefined);
+      }
     }
     // Both asked at once: Chromium is still busy with its start when the first window is made.
     const [{ windowId }, frame] = await Promise.all([
@@ -453,19 +472,25 @@ export class ChromiumWindow implements RuntimeWindow {
     return 'normal';
   }
 
-  /** Puts the Chromium window into the state kept here. A hidden window waits off screen. */
+  /** Puts the Chromium window into the state kept here. A hidden window waits off screen, off the display. */
   private apply(): Promise<void> {
     return this.queue(async () => {
       if (this.windowId === null) return;
       const windowId = this.windowId;
+      await this.mapOnDisplay();
       let target = this.desiredState();
       // Full screen through the window manager where one runs: Chromium's own full screen puts its
-      // "press and hold Esc" bubble over the page.
-      const onWm = await this.fullScreenByWindowManager(target === 'fullscreen');
-      if (onWm) target = 'normal';
+      // "press and hold Esc" bubble over the page. A minimised window keeps it, to come back so.
+      const onWm = await this.fullScreenByWindowManager(this.visible && this.fullscreen);
+      if (onWm && target === 'fullscreen') target = 'normal';
       const current = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: WindowState } };
-      if (onWm) {
-        if (current.bounds.windowState !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      if (onWm && target === 'normal') {
+        if (current.bounds.windowState !== 'normal') {
+          await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          // Chromium's restore from minimised may give the window manager's full screen up: asked again.
+          this.fullscreenShown = false;
+          await this.fullScreenByWindowManager(true);
+        }
         return;
       }
       if (current.bounds.windowState !== 'normal' && current.bounds.windowState !== target) {
@@ -481,6 +506,24 @@ export class ChromiumWindow implements RuntimeWindow {
         bounds: { left: b.x, top: b.y, width: b.width + this.insets.width, height: b.height + this.insets.height },
       });
     }).then(() => this.queue(() => this.applyDesktop()));
+  }
+
+  /**
+   * A hidden window is taken off the display: moved off screen only, the window manager keeps a
+   * corner of it on the screen. Mapped again, it is a new window to the window manager, so the
+   * states it kept are asked for again.
+   */
+  private async mapOnDisplay(): Promise<void> {
+    const desktop = this.host.desktop;
+    const xid = desktop ? await this.xwindow : null;
+    if (!desktop || xid === null || this.visible === this.mappedShown) return;
+    const taken = await desktop.setMapped(xid, this.visible);
+    if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
+    this.mappedShown = this.visible;
+    // Withdrawn, the window leaves the window manager's states and its frame behind.
+    this.aboveShown = false;
+    this.fullscreenShown = false;
+    this.passThroughShown = false;
   }
 
   /** Gives the window manager's full-screen state or takes it back; true while the window has it. */
@@ -518,7 +561,9 @@ export class ChromiumWindow implements RuntimeWindow {
       if (this.ignoreMouse && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'click-through' });
     }
     if (!this.visible || this.minimized) return;
-    const wanted = this.fullscreen || this.maximized ? null : this.bounds;
+    // Chromium's own full screen only asks a window manager for it: with none to take it, the
+    // display itself gives the window the whole screen.
+    const wanted = this.fullscreen && !this.fullscreenShown ? this.host.screenBounds() : this.fullscreen || this.maximized ? null : this.bounds;
     const settled = async (): Promise<Rectangle | null> => {
       const deadline = Date.now() + SETTLE_TIMEOUT_MS;
       let now = await desktop.geometry(xid);

@@ -134,10 +134,16 @@ describe('homework from Home', () => {
     expect(study).toHaveLength(1);
     expect(study[0]!.slice(5, 8)).toEqual(['u', 'preview', 'class-1']);
     expect(study[0]!.slice(9, 11)).toEqual(['null', 'null']);
+    // The preview is listed first, running, for its class.
+    const published = testId('homework-card').first();
+    expect((await published.getByTestId('homework-title').textContent())?.trim()).toBe(title);
+    expect(await published.getByTestId('homework-status').textContent()).toBe('进行中');
+    expect(await published.textContent()).toContain('三年级(1)班');
+    await picture('homework-list-published');
   });
 
   it('shows a running homework\'s students, reminds, collects and leads to grading', async () => {
-    await testId('homework-card').first().click();
+    await testId('homework-card').filter({ hasText: '比例的意义' }).click();
     const detail = testId('homework-detail');
     await detail.waitFor();
     await until(() => texts('homework-detail-tab'), ['未提交(6)', '已提交(2)'], 'the tabs');

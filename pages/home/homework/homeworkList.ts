@@ -32,6 +32,26 @@ export interface HomeworkSamples {
   remove(id: string): void;
   /** Running homework takes no more answers and waits for grading. */
   collect(id: string): void;
+  /** A published preview, listed first; an edited one takes its new title and requirements. */
+  save(form: SavedPreview): void;
+}
+
+export interface SavedPreview {
+  /** Empty for a new preview. */
+  id: string;
+  title: string;
+  content: string;
+  subject: string;
+  className: string;
+  endTime: string;
+}
+
+let lastSampleId = 0;
+
+/** Local time as YYYY-MM-DD HH:MM:SS, the list's sort key. */
+export function localStamp(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${localDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
 export function createHomeworkSamples(): HomeworkSamples {
@@ -44,6 +64,21 @@ export function createHomeworkSamples(): HomeworkSamples {
     collect: (id) => {
       const item = items.value.find((i) => i.id === id);
       if (item?.status === '进行中') item.status = '待批改';
+    },
+    save: (form) => {
+      const edited = form.id ? items.value.find((i) => i.id === form.id) : undefined;
+      if (edited) {
+        Object.assign(edited, { title: form.title, content: form.content, ...(form.endTime ? { endTime: form.endTime } : {}) });
+        return;
+      }
+      lastSampleId += 1;
+      items.value = [
+        {
+          id: `h-new-${lastSampleId}`, title: form.title, subject: form.subject, status: '进行中', category: '预习', type: 'preview',
+          className: form.className, createdAt: localStamp(), clickable: true, content: form.content, ...(form.endTime ? { endTime: form.endTime } : {}),
+        },
+        ...items.value,
+      ];
     },
   };
 }

@@ -182,7 +182,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     // The bank has entries without a type name; the type code alone tells what they are.
     { id: 'bq-13', tagId: 'lesson-cn3a-1', type: 2, typeName: '', content: '早晨，从山坡上，从（　　），走来了许多小学生。', options: [], rightIndexes: [], answer: '坪坝', analysis: '课文第一段。', points: 5, subject: '语文', createBy: 'teacher-0001', sharedScope: 'public' },
     { id: 'bq-14', tagId: 'lesson-math3a-1', type: 5, typeName: '判断题', content: '1时 = 60分。', options: ['正确', '错误'], rightIndexes: [1], answer: '', analysis: '1时等于60分。', points: 5, subject: '数学', createBy: 'teacher-0001', sharedScope: 'public' },
-    // Kept out of the lesson's bank: only the oral homework uses it.
+    // Kept out of the lesson's bank: only the oral homework and the reading exam use it.
     {
       id: 'bq-oral-1', tagId: 'oral-homework', type: 7, typeName: '朗读题', content: '早晨，从山坡上，从坪坝里，从一条条开着绒球花和太阳花的小路上，走来了许多小学生。', options: [], rightIndexes: [], answer: '',
       analysis: '', points: 10, subject: '语文', createBy: 'teacher-0001', sharedScope: 'private', soundFile: 'sample.wav',
@@ -251,7 +251,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
       id: 'exam-2', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '数学', name: '时、分、秒 小测', content: '纸笔测验', startDate: dayAt(now, -1, '08:00:00'), endDate: dayAt(now, -1, '09:00:00'),
       createDate: dayAt(now, -1, '07:30:00'), questionIds: ['bq-5', 'bq-6', 'bq-14'], ifTest: true, collected: true, score: 100, timeMinutes: 60, points: { 'bq-5': 40, 'bq-6': 40, 'bq-14': 20 },
     },
-    { id: 'exam-3', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '课后阅读练习', content: '阅读《花的学校》', startDate: '2026-12-30 16:00:00', endDate: '2027-01-04 20:00:00', createDate: '2026-12-30 16:00:00', questionIds: ['bq-1', 'bq-3'], ifTest: false, collected: false },
+    { id: 'exam-3', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_online', subject: '语文', name: '课后阅读练习', content: '阅读《花的学校》', startDate: '2026-12-30 16:00:00', endDate: '2027-01-04 20:00:00', createDate: '2026-12-30 16:00:00', questionIds: ['bq-1', 'bq-3', 'bq-oral-1'], ifTest: false, collected: false },
     { id: 'exam-4', teacherId: 'teacher-0001', classId: 'class-1', type: 'exam_offline', subject: '道德法治', name: '', content: '家庭小调查', startDate: '', endDate: '2026-12-25 18:00:00', createDate: '2026-12-24 16:30:00', questionIds: [], ifTest: false, collected: true, rosterUnknown: true },
   ];
   // Two of the three students handed the paper in; the scores were entered by hand.

@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 describe('homework from Home', () => {
-  it('lists three days newest first, one card per kind, and the menu only asks', async () => {
+  it('lists three days newest first, one card per kind, and the menu collects and deletes once confirmed', async () => {
     await testId('column-homework').click();
     await until(() => texts('homework-day-title'), ['2026-01-30', '2026-01-29', '2026-01-28'], 'the day groups');
     await until(() => texts('homework-title'), ['课前预习·比例的意义', '课后作业·句子仿写', '课堂作业·单元检测'], 'the cards');
@@ -63,12 +63,14 @@ describe('homework from Home', () => {
     expect(await testId('homework-card').nth(1).getByTestId('homework-menu').count()).toBe(1);
     expect(await testId('homework-menu').count()).toBe(1);
 
-    await testId('homework-menu').getByText('删除').click();
-    await panelWith('确定删除该作业吗？').getByTestId('alert-confirm').click();
-    await testId('homework-card').nth(1).getByTestId('homework-more').click();
     await testId('homework-menu').getByText('收作业').click();
     await panelWith('收作业后学生将无法继续提交。').getByTestId('alert-confirm').click();
-    await until(() => texts('homework-title'), ['课前预习·比例的意义', '课后作业·句子仿写', '课堂作业·单元检测'], 'the cards after both');
+    await until(() => texts('homework-status'), ['进行中', '待批改', '已结束'], 'the collected card');
+    await testId('homework-card').nth(2).getByTestId('homework-more').click();
+    await testId('homework-menu').getByText('删除').click();
+    await panelWith('确定删除该作业吗？').getByTestId('alert-confirm').click();
+    await until(() => texts('homework-title'), ['课前预习·比例的意义', '课后作业·句子仿写'], 'the cards after both');
+    await picture('homework-list-after');
     expect(await testId('homework-detail').count()).toBe(0);
   });
 
@@ -132,10 +134,16 @@ describe('homework from Home', () => {
     expect(study).toHaveLength(1);
     expect(study[0]!.slice(5, 8)).toEqual(['u', 'preview', 'class-1']);
     expect(study[0]!.slice(9, 11)).toEqual(['null', 'null']);
+    // The preview is listed first, running, for its class.
+    const published = testId('homework-card').first();
+    expect((await published.getByTestId('homework-title').textContent())?.trim()).toBe(title);
+    expect(await published.getByTestId('homework-status').textContent()).toBe('进行中');
+    expect(await published.textContent()).toContain('三年级(1)班');
+    await picture('homework-list-published');
   });
 
   it('shows a running homework\'s students, reminds, collects and leads to grading', async () => {
-    await testId('homework-card').first().click();
+    await testId('homework-card').filter({ hasText: '比例的意义' }).click();
     const detail = testId('homework-detail');
     await detail.waitFor();
     await until(() => texts('homework-detail-tab'), ['未提交(6)', '已提交(2)'], 'the tabs');

@@ -1,6 +1,6 @@
 // The student's tasks as the seeded student reaches them from the rail: the tabs and their counts, a
-// homework answered and handed in, an exam's record carried between commits, a preview finished, the
-// class circle's attachments (one behind the parent password) and the AI feedback practice.
+// homework answered and handed in, an exam's record carried between commits, an exam's stored oral answer, a
+// preview finished, the class circle's attachments (one behind the parent password) and the AI feedback practice.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
@@ -131,6 +131,26 @@ describe('the student tasks page', () => {
     expect(await panel().getByTestId('option').first().isDisabled()).toBe(true);
     expect(await button('保存本题', panel()).count()).toBe(0);
     expect(await button('提交作业', panel()).count()).toBe(0);
+  });
+
+  it('shows the assessment stored with an exam\'s oral question when the exam is opened', async () => {
+    // The score and recording as the assessment's save sends them.
+    const platform = session.platform.platform;
+    const token = platform.issueTokens(platform.account('student-0001')!, 'machine', 'password').token;
+    const answer = JSON.stringify([{ answerItemId: '', answerIndex: 1, answerContent: JSON.stringify([{ recordUrl: 'http://rec/oral-1.mp3', recordResult: 80 }]), answerResourceId: '' }]);
+    const query = new URLSearchParams({ examId: 'exam-3', studentId: 'student-0001', questionId: 'bq-oral-1', answer });
+    const saved = await fetch(`${session.platform.url}/api/tcExamination/commitQuestion?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(saved.status).toBe(200);
+
+    await openRow('exam:exam-3', '阅读《花的学校》');
+    await panel().getByTestId('question-number').nth(2).click();
+    await panel().getByTestId('current-question').filter({ hasText: '朗读题' }).waitFor();
+    expect(await textOf(panel().getByTestId('oral-score'))).toBe('测评得分：80分');
+    expect(await panel().getByText('已保存录音').count()).toBe(1);
+    expect(await button('开始测评', panel()).count()).toBe(1);
+    // The exam's copy carries the question's model sound, as the homework's does.
+    expect(await button('播放原音', panel()).count()).toBe(1);
+    await screenshot('student-tasks-exam-oral.png');
   });
 
   it('moves a preview to 预习中 on opening and to 已完成 after 完成预习', async () => {

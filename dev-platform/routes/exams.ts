@@ -4,7 +4,7 @@ import { teachesClass } from '../access';
 import { fail, fields, ok, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { BankQuestion, ExamRecord } from '../seed';
-import { answerItemsOf, judgeEntries, parseAnswerEntries, byDay, flag, homeworkContext, page, platformTime, type Fields } from './homeworkCommon';
+import { answerItemsOf, judgeEntries, parseAnswerEntries, byDay, flag, homeworkContext, page, platformTime, questionSound, type Fields } from './homeworkCommon';
 
 export function registerExamRoutes(app: FastifyInstance, platform: Platform): void {
   const { world, className, classStudents, personName, question, requireStudent, subjectStudent, questionRecord } = homeworkContext(platform);
@@ -190,6 +190,7 @@ export function registerExamRoutes(app: FastifyInstance, platform: Platform): vo
       ...questionRecord(q, reveal),
       studentAnswer: record?.answers[q.id]?.answer ?? '',
       studentAnswerItems: answerItemsOf(q, record?.answers[q.id]?.answer ?? ''),
+      ...questionSound(q, request),
       ...(reveal && record?.answers[q.id] ? { ifRight: record.answers[q.id].right } : {}),
     }));
     return {

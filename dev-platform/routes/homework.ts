@@ -2,10 +2,10 @@
 // sign-in with answering devices and their answers, and the students' own homework.
 import type { FastifyInstance } from 'fastify';
 import { teachesClass } from '../access';
-import { fail, fields, idList, ok, origin, refused, requireAccount, requireTeacher, textField } from '../answers';
+import { fail, fields, idList, ok, refused, requireAccount, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Account, BankQuestion, HomeworkRecord } from '../seed';
-import { answerItemsOf, byDay, flag, homeworkContext, judgeEntries, page, parseAnswerEntries, platformTime, type Fields } from './homeworkCommon';
+import { answerItemsOf, byDay, flag, homeworkContext, judgeEntries, page, parseAnswerEntries, platformTime, questionSound, type Fields } from './homeworkCommon';
 
 const CLASSROOM_CHECK_TYPE = 101;
 
@@ -313,7 +313,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
       const given = world().answers.find((a) => a.homeworkId === homework.id && a.studentId === studentId && a.questionId === q.id);
       return {
         ...questionRecord(q, committed), studentAnswer: given?.answer ?? '', studentAnswerItems: answerItemsOf(q, given?.answer ?? ''),
-        ...(q.soundFile ? { questionResources: [{ resource: { type: 'sound', fullPath: `files/${q.soundFile}`, baseUrl: origin(request) } }] } : {}),
+        ...questionSound(q, request),
         ...(committed && given ? { ifRight: given.right } : {}),
       };
     });

@@ -2,7 +2,7 @@
 // question records as the platform lists them, and the platform's page and day-group shapes.
 import type { FastifyRequest } from 'fastify';
 import { maySeeStudent } from '../access';
-import { fail, fields, idList, requireAccount, textField } from '../answers';
+import { fail, fields, idList, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { seedHomework, type Account, type BankQuestion, type HomeworkWorld } from '../seed';
 
@@ -152,6 +152,11 @@ export function judgeEntries(q: BankQuestion, entries: AnswerEntry[]): boolean {
   }
   if (q.type === 2) return entries.length > 0 && entries.every((e) => e.answerContent.trim() === q.answer && q.answer !== '');
   return false;
+}
+
+/** A reading question's model sound, as a student's copy of a homework or exam carries it. */
+export function questionSound(q: BankQuestion, request: FastifyRequest): { questionResources?: unknown[] } {
+  return q.soundFile ? { questionResources: [{ resource: { type: 'sound', fullPath: `files/${q.soundFile}`, baseUrl: origin(request) } }] } : {};
 }
 
 /** A stored answer as entries: the client's JSON, or the older forms (option indexes joined by "," or a text). */

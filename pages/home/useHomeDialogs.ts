@@ -16,6 +16,7 @@ import {
   type HomeworkItem,
   type PublishMode,
 } from './homework/homeworkModals';
+import { provideHomeworkSamples } from './homework/homeworkList';
 import type { HomeView } from './useHomeView';
 
 export type HomeDialog =
@@ -81,6 +82,7 @@ export function useHomeDialogs(view: HomeView) {
   const publishMode = ref<PublishMode>('publish');
   const editingItem = ref<EditingItem | null>(null);
   const detail = ref<HomeworkDetail | null>(null);
+  provideHomeworkSamples();
 
   const currentSubject = computed(() => {
     if (view.mode.value === 'custom') {

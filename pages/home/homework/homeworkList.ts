@@ -1,4 +1,5 @@
 // The homework list: its built-in sample, tabs, badge colours and the day groups of the timeline.
+import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
 
 export type HomeworkKind = 'preview' | 'after' | 'classroom';
 export type HomeworkTab = 'all' | HomeworkKind;
@@ -24,6 +25,74 @@ export const BUILT_IN_HOMEWORK: readonly HomeworkListItem[] = Object.freeze([
   { id: 'h2', title: '课后作业 · 句子仿写', subject: '语文', status: '进行中', category: '课后作业', type: 'after', className: '五年级1班', submitted: '已提交 30/45', createdAt: '2026-01-29 19:10:00', clickable: true },
   { id: 'h3', title: '课堂作业 · 单元检测', subject: '英语', status: '已结束', category: '课堂', type: 'classroom', className: '五年级2班', submitted: '已提交 40/42', createdAt: '2026-01-28 10:10:00', clickable: true },
 ]);
+
+/** The sample list of one Home page: its list and its detail delete and collect on it, so neither confirms in vain. */
+export interface HomeworkSamples {
+  items: Ref<HomeworkListItem[]>;
+  remove(id: string): void;
+  /** Running homework takes no more answers and waits for grading. */
+  collect(id: string): void;
+  /** A published preview, listed first; an edited one takes its new title and requirements. */
+  save(form: SavedPreview): void;
+}
+
+export interface SavedPreview {
+  /** Empty for a new preview. */
+  id: string;
+  title: string;
+  content: string;
+  subject: string;
+  className: string;
+  endTime: string;
+}
+
+let lastSampleId = 0;
+
+/** Local time as YYYY-MM-DD HH:MM:SS, the list's sort key. */
+export function localStamp(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${localDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+}
+
+export function createHomeworkSamples(): HomeworkSamples {
+  const items = ref<HomeworkListItem[]>(BUILT_IN_HOMEWORK.map((item) => ({ ...item })));
+  return {
+    items,
+    remove: (id) => {
+      items.value = items.value.filter((item) => item.id !== id);
+    },
+    collect: (id) => {
+      const item = items.value.find((i) => i.id === id);
+      if (item?.status === '进行中') item.status = '待批改';
+    },
+    save: (form) => {
+      const edited = form.id ? items.value.find((i) => i.id === form.id) : undefined;
+      if (edited) {
+        Object.assign(edited, { title: form.title, content: form.content, ...(form.endTime ? { endTime: form.endTime } : {}) });
+        return;
+      }
+      lastSampleId += 1;
+      items.value = [
+        {
+          id: `h-new-${lastSampleId}`, title: form.title, subject: form.subject, status: '进行中', category: '预习', type: 'preview',
+          className: form.className, createdAt: localStamp(), clickable: true, content: form.content, ...(form.endTime ? { endTime: form.endTime } : {}),
+        },
+        ...items.value,
+      ];
+    },
+  };
+}
+
+const SAMPLES_KEY: InjectionKey<HomeworkSamples> = Symbol('homeworkSamples');
+
+export function provideHomeworkSamples(): HomeworkSamples {
+  const samples = createHomeworkSamples();
+  provide(SAMPLES_KEY, samples);
+  return samples;
+}
+
+/** The Home page's list; a screen shown on its own keeps one of its own. */
+export const useHomeworkSamples = (): HomeworkSamples => inject(SAMPLES_KEY, createHomeworkSamples, true);
 
 export const HOMEWORK_TABS: readonly { key: HomeworkTab; label: string }[] = [
   { key: 'all', label: '全部' },

@@ -1,14 +1,18 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref, type PropType } from 'vue';
 import { resetOpenLayers } from '../../core/openLayers';
 import { resetHttpClient } from '../../core/http';
 import { useBookTagContentStore } from '../../core/stores/bookTagContent';
 import { installScriptedTransport, type ScriptedAnswer } from '../../core/testing/scriptedAdapter';
 import HomeworkDetailModal from './HomeworkDetailModal.vue';
+import HomeworkManagerModal from './HomeworkManagerModal.vue';
 import HomeworkPublishModal from './HomeworkPublishModal.vue';
 import HomeworkQuestionCreatorModal from './HomeworkQuestionCreatorModal.vue';
 import HomeworkResourceSelectorModal from './HomeworkResourceSelectorModal.vue';
+import { provideHomeworkSamples, type HomeworkListItem } from './homeworkList';
+import type { EditingItem } from './homeworkModals';
 
 const traces = vi.hoisted(() => ({ events: [] as unknown[], batches: [] as unknown[] }));
 vi.mock('../../core/trace', () => ({
@@ -211,5 +215,92 @@ describe('homework detail', () => {
     await wrapper.setProps({ visible: false });
     await wrapper.setProps({ visible: true });
     expect(byId('homework-detail-status').text()).toBe('进行中');
+  });
+});
+
+describe('the sample list under the list and the detail', () => {
+  // As on Home: one list for both screens; the detail shows the card last opened.
+  const Host = defineComponent({
+    setup() {
+      provideHomeworkSamples();
+      const shown = ref<HomeworkListItem | null>(null);
+      const record = (item: HomeworkListItem) => ({ id: item.id, title: item.title, status: item.status, teacher: '王老师', startTime: item.createdAt, endTime: '', className: '', content: '', resources: [], type: 'homework' as const });
+      return () => h('div', [
+        h(HomeworkManagerModal, { visible: true, onOpenDetail: (item: HomeworkListItem) => (shown.value = item) }),
+        h(HomeworkDetailModal, { visible: !!shown.value, detail: shown.value ? record(shown.value) : null, onClose: () => (shown.value = null) }),
+      ]);
+    },
+  });
+
+  const card = (id: string) => wrapper!.get(`[data-testid="homework-card"][data-id="${id}"]`);
+  const cards = () => allById('homework-card').map((c) => `${c.attributes('data-id')}:${c.get('[data-testid="homework-status"]').text()}`);
+  const press = async (text: string) => {
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="alert-panel"] button')).find((b) => b.textContent?.trim() === text)!.click();
+    await flushPromises();
+  };
+  const fromMenu = async (id: string, entry: string) => {
+    await card(id).get('[data-testid="homework-more"]').trigger('click');
+    await card(id).findAll('[data-testid="homework-menu"] button').find((b) => b.text() === entry)!.trigger('click');
+  };
+
+  it.each([
+    ['deleting h2', 'h2', '删除', '删除', ['h1:进行中', 'h3:已结束']],
+    ['collecting running h1', 'h1', '收作业', '收作业', ['h1:待批改', 'h2:进行中', 'h3:已结束']],
+    ['collecting ended h3', 'h3', '收作业', '收作业', ['h1:进行中', 'h2:进行中', 'h3:已结束']],
+    ['cancelling a delete', 'h2', '删除', '取消', ['h1:进行中', 'h2:进行中', 'h3:已结束']],
+  ])('the list: %s', async (_, id, entry, answer, after) => {
+    wrapper = mount(Host, { attachTo: document.body });
+    await fromMenu(id, entry);
+    await press(answer);
+    expect(cards()).toEqual(after);
+  });
+
+  it('the detail: collecting marks the card, deleting closes the detail and drops the card', async () => {
+    wrapper = mount(Host, { attachTo: document.body });
+    await card('h1').trigger('click');
+    await byId('homework-detail-collect').trigger('click');
+    await press('收作业');
+    expect(cards()).toContain('h1:待批改');
+
+    await byId('homework-detail-more').trigger('click');
+    await byId('homework-detail-menu').findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    await press('删除');
+    expect(wrapper.find('[data-testid="homework-detail"]').exists()).toBe(false);
+    expect(cards()).toEqual(['h2:进行中', 'h3:已结束']);
+  });
+});
+
+describe('publishing into the sample list', () => {
+  const classes = [{ id: 'class-1', name: '三年级(1)班' }, { id: 'class-2', name: '四年级(2)班' }];
+  const subjects = [{ id: 'cn', name: '语文' }, { id: 'ma', name: '数学' }];
+  const Host = defineComponent({
+    props: { mode: { type: String as PropType<'publish' | 'edit'>, required: true }, editingItem: { type: Object as PropType<EditingItem | null>, default: null } },
+    setup(props) {
+      provideHomeworkSamples();
+      const formShown = ref(false);
+      return () => h('div', [
+        h(HomeworkManagerModal, { visible: true }),
+        h('button', { 'data-testid': 'open-form', onClick: () => (formShown.value = true) }),
+        h(HomeworkPublishModal, { visible: formShown.value, mode: props.mode, editingItem: props.editingItem, currentSubject: '数学', classes, subjectOptions: subjects, onClose: () => (formShown.value = false) }),
+      ]);
+    },
+  });
+  const cards = () => allById('homework-card').map((c) => [c.get('[data-testid="homework-title"]').text(), c.get('[data-testid="homework-status"]').text(), c.text().includes('三年级(1)班')]);
+
+  it.each<[string, 'publish' | 'edit', EditingItem | null, (string | boolean)[][]]>([
+    ['a new preview is listed first, running, for its class', 'publish', null, [['预习 数学 1月30日周五', '进行中', true], ['课前预习 · 比例的意义', '进行中', false], ['课后作业 · 句子仿写', '进行中', false], ['课堂作业 · 单元检测', '已结束', false]]],
+    ['an edited homework keeps its place with the new title', 'edit', { id: 'h2', title: '课后作业 · 句子仿写', content: '' }, [['课前预习 · 比例的意义', '进行中', false], ['新的标题', '进行中', false], ['课堂作业 · 单元检测', '已结束', false]]],
+  ])('%s', async (_, mode, editingItem, after) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2026, 0, 30, 9, 15));
+    wrapper = mount(Host, { props: { mode, editingItem }, attachTo: document.body });
+    await byId('open-form').trigger('click');
+    if (mode === 'edit') await byId('homework-publish-title').setValue('新的标题');
+    await byId('homework-publish-requirements').setValue('读课文三遍');
+    await byId('homework-publish-submit').trigger('click');
+    vi.advanceTimersByTime(1200);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="homework-publish"]').exists()).toBe(false);
+    expect(cards()).toEqual(after);
   });
 });

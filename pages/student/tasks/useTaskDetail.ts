@@ -198,8 +198,10 @@ export function useTaskDetail(options: {
     currentIndex.value = index;
   }
 
+  /** An exam's oral question keeps its assessment as a homework's does, so the spoken answer is not lost. */
   async function applyOralAssessment(question: TaskQuestion | null, result: { overall?: unknown }, reply: unknown): Promise<boolean> {
-    if (!question || selected.value?.kind !== 'homework') return false;
+    const kind = selected.value?.kind;
+    if (!question || (kind !== 'homework' && kind !== 'exam')) return false;
     const score = Math.floor(Number(result.overall) + 0.5);
     const url = recordAddress(isRecord(reply) ? reply.audioUrl : undefined);
     question.oralRecordScore = score;

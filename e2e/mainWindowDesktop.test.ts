@@ -94,6 +94,26 @@ describe.each([
       if (inWindow.width !== shown.width || inWindow.height !== shown.height) return false;
       return pixelmatch(inWindow.data, shown.data, undefined, shown.width, shown.height, { threshold: 0.15 }) / (shown.width * shown.height) < 0.005;
     }, { what: 'the screen showing the classroom page and nothing over it' });
+    // Every button the classroom shows lies on the screen and is what a press at its centre reaches.
+    const { shown, unreachable } = await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      });
+      const blocked = buttons
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) return true;
+          const hit = document.elementFromPoint(cx, cy);
+          return !(hit && (hit === el || el.contains(hit)));
+        })
+        .map((el) => (el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.className);
+      return { shown: buttons.length, unreachable: blocked };
+    });
+    expect(shown).toBeGreaterThan(5);
+    expect(unreachable).toEqual([]);
     const ours = (await onScreen()).id;
     const first = await startXterm(`xterm-a-${screen.width}`);
     await waitFor(async () => {

@@ -29,8 +29,10 @@ const env = () => ({ ...process.env, DISPLAY: display });
 // Asynchronous: the selection is served by this very process, which must keep running meanwhile.
 const xclip = async (...args: string[]): Promise<Buffer> =>
   (await promisify(execFile)('xclip', ['-o', '-selection', 'clipboard', ...args], { env: env(), timeout: 5000, encoding: 'buffer', maxBuffer: 4 << 20 })).stdout;
+// Another program's answer, on a busy machine too.
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 25));
+  const deadline = Date.now() + 10_000;
+  while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
   expect(test()).toBe(true);
 }
 
@@ -74,10 +76,12 @@ describe('global shortcut on the X display', () => {
     expect(holder.shortcuts.isRegistered('Ctrl+Alt+K')).toBe(true);
   });
 
-  it('without a display register answers false', async () => {
+  it('without a display register answers false and says why', async () => {
     const none = new X11Desktop(':97', () => undefined);
     expect(await none.ready).toBe(false);
     expect(none.shortcuts.register('CommandOrControl+O', () => undefined)).toBe(false);
+    expect(none.shortcuts.whyUnavailable?.()).toBe('the X display could not be reached');
+    expect(desktop().shortcuts.whyUnavailable?.()).toBeUndefined();
     expect(none.writeClipboard({ text: 'x' })).toBe(false);
   });
 });

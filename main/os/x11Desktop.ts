@@ -169,6 +169,7 @@ export class X11Desktop {
   // ---- global shortcuts
 
   readonly shortcuts: RuntimeGlobalShortcuts = {
+    whyUnavailable: () => (this.state === 'down' ? 'the X display could not be reached' : undefined),
     register: (accelerator, callback) => {
       const parsed = parseAccelerator(accelerator);
       if (!parsed || this.grabs.has(accelerator)) return false;

@@ -396,8 +396,8 @@ export interface RuntimeGlobalShortcuts {
   register(accelerator: string, callback: () => void): boolean;
   unregister(accelerator: string): void;
   isRegistered(accelerator: string): boolean;
-  /** Why no system-wide key can be had in this session at all (no X display, Wayland); absent when one can. */
-  readonly unavailable?: string;
+  /** Why no system-wide key can be had in this session at all (no X display, Wayland); undefined when one can. */
+  whyUnavailable?(): string | undefined;
 }
 
 export interface Display {

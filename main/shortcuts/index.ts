@@ -151,7 +151,7 @@ export function installGlobalRestoreShortcut(app: AppContext, win: RuntimeWindow
     restore().catch((error: unknown) => app.log.warn('global restore key failed', { error: String(error) }));
   });
   if (!registered) {
-    const why = shortcuts.unavailable;
+    const why = shortcuts.whyUnavailable?.();
     app.log.warn(why ? `global restore key not available: ${why}` : 'global restore key taken by another program', { accelerator: GLOBAL_RESTORE_ACCELERATOR });
   }
   win.on('closed', () => {

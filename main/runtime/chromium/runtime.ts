@@ -1144,7 +1144,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       },
     },
     globalShortcuts: x11Desktop?.shortcuts ?? {
-      unavailable: onLinux ? (env.WAYLAND_DISPLAY ? 'Wayland offers no system-wide key' : 'no X display') : undefined,
+      whyUnavailable: () => (onLinux ? (env.WAYLAND_DISPLAY ? 'Wayland offers no system-wide key' : 'no X display') : undefined),
       register(accelerator, callback) {
         // A Linux session without X (Wayland, or no display) offers no system-wide key.
         if (onLinux) return false;

@@ -144,6 +144,10 @@ export class MemoryGlobalShortcuts implements RuntimeGlobalShortcuts {
   /** Set to a reason for a session that offers no system-wide key at all. */
   unavailable?: string;
 
+  whyUnavailable(): string | undefined {
+    return this.unavailable;
+  }
+
   register(accelerator: string, callback: () => void): boolean {
     if (this.unavailable || this.taken.has(accelerator) || this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, callback);

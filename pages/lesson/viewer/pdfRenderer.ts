@@ -42,6 +42,7 @@ export async function openPdf(url: string, options: { ranges?: boolean } = {}): 
   const task = pdfjs.getDocument({
     url,
     ...(options.ranges ? { disableStream: true, disableAutoFetch: true, rangeChunkSize: 4096 } : {}),
+    disableFontFace: true,
     cMapUrl: asset('cmaps/'),
     cMapPacked: true,
     standardFontDataUrl: asset('standard_fonts/'),

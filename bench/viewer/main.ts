@@ -30,7 +30,7 @@ new MutationObserver((records) => {
     const canvas = record.target;
     if (record.type !== 'attributes' || !(canvas instanceof HTMLCanvasElement) || !canvas.closest('.pdf-page')) continue;
     drawnPixels -= bitmaps.get(canvas) ?? 0;
-    const pixels = canvas.isConnected ? canvas.width * canvas.height : 0;
+    const pixels = canvas.width * canvas.height;
     if (pixels > 0) bitmaps.set(canvas, pixels);
     else bitmaps.delete(canvas);
     drawnPixels += pixels;

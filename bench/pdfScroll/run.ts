@@ -157,8 +157,14 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
     const inkPixels = redPixels(inkBefore);
 
     const peak = Math.max(openPeak, ...samples.map((s) => s.mb));
-    const early = samples.filter((s) => s.page <= 100).map((s) => s.mb);
-    const late = samples.filter((s) => s.page > 100).map((s) => s.mb);
+    // the first hundred pages as first scrolled through; the jumps come back to them later, and count as later
+    const firstLate = samples.findIndex((s) => s.page > 100);
+    const split = firstLate < 0 ? samples.length : firstLate;
+    const early = samples.slice(0, split).map((s) => s.mb);
+    const late = samples.slice(split).map((s) => s.mb);
+    // the highest sample in each stretch of 250 pages of the screen steps, to show the trend
+    const trend = new Map<number, number>();
+    for (const s of samples.slice(0, stepTimes.length)) trend.set(Math.floor((s.page - 1) / 250), Math.max(trend.get(Math.floor((s.page - 1) / 250)) ?? 0, s.mb));
     const earlyPeak = Math.max(...early);
     const latePeak = late.length ? Math.max(...late) : earlyPeak;
     const steps = stats(stepTimes);
@@ -167,6 +173,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
       `  renderer RSS: bare page ${bare.toFixed(0)} MB, peak while opening ${openPeak.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB})`,
       `  renderer RSS: peak over the first 100 pages ${earlyPeak.toFixed(0)} MB, over the rest ${latePeak.toFixed(0)} MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} MB`,
+      `  renderer RSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
       `  visible pages drawn after a screen step: ${ms(steps)}`,
       `  visible pages drawn after a jump of 1/12: ${ms(jumps)}`,

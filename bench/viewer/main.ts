@@ -17,13 +17,25 @@ let maxDrawnPixels = 0;
 
 const drawn = () => [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter((c) => c.width > 0 && c.height > 0);
 const drawnCanvases = () => drawn().length;
-const drawnPixels = () => drawn().reduce((sum, c) => sum + c.width * c.height, 0);
+// Bitmap pixels of each canvas that has any, kept from the mutations themselves: summing over every page's
+// canvas at each change would itself fill the heap of a long document's bench.
+const bitmaps = new Map<HTMLCanvasElement, number>();
+let drawnPixels = 0;
 
 // Every text the viewer shows and every canvas bitmap change, as they happen.
-new MutationObserver(() => {
+new MutationObserver((records) => {
   const shown = document.querySelector('.pdf-loading-text, .pdf-error')?.textContent?.trim();
   if (shown && texts[texts.length - 1] !== shown) texts.push(shown);
-  maxDrawnPixels = Math.max(maxDrawnPixels, drawnPixels());
+  for (const record of records) {
+    const canvas = record.target;
+    if (record.type !== 'attributes' || !(canvas instanceof HTMLCanvasElement) || !canvas.closest('.pdf-page')) continue;
+    drawnPixels -= bitmaps.get(canvas) ?? 0;
+    const pixels = canvas.width * canvas.height;
+    if (pixels > 0) bitmaps.set(canvas, pixels);
+    else bitmaps.delete(canvas);
+    drawnPixels += pixels;
+  }
+  maxDrawnPixels = Math.max(maxDrawnPixels, drawnPixels);
 }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['width', 'height'] });
 
 const viewport = () => ({ x: 0, y: 0, width: innerWidth, height: innerHeight, devicePixelRatio: devicePixelRatio || 1 });
@@ -50,6 +62,8 @@ const viewerPage = {
   async open(resource: OpenedResource, extra?: Record<string, unknown>) {
     texts.length = 0;
     maxDrawnPixels = 0;
+    bitmaps.clear();
+    drawnPixels = 0;
     await whiteboardFacade.setTool('pen');
     await whiteboardFacade.setPenStyle({ brushType: 'stiff', width: 6, color: '#e53935' });
     page.value!.open(resource, extra);

@@ -45,7 +45,7 @@ describe('pages held drawn', () => {
 
   it.each([
     ['all of the margin when the budget holds it', around(MB), PIXEL_BUDGET, [10, 11, 9, 12, 8, 13, 7, 14]],
-    ['nearest first until the budget is spent', around(8 * MB), PIXEL_BUDGET, [10, 11, 9, 12]],
+    ['nearest first until the budget is spent', around(8 * MB), 32 * MB, [10, 11, 9, 12]],
     ['the pages in view even over the budget', around(8 * MB), 4 * MB, [10, 11]],
     ['nothing near, nothing held', [], PIXEL_BUDGET, []],
   ] as [string, PagePlace[], number, number[]][])('%s', (_name, places, budget, keep) => {

@@ -13,16 +13,19 @@ export const PDF_TEXTS = Object.freeze({
 });
 
 /**
- * Device pixels the drawn canvases hold together, 4 bytes each: 128 MB. Four pages of the widest column at device
- * scale 2, or six at scale 1 (docs/pdf-viewer.md).
+ * Device pixels the drawn canvases hold together, 4 bytes each: 64 MB. At 1920 × 1080 the pages in view and the
+ * next one or two at scale 1, the pages in view at scale 2 (docs/pdf-viewer.md).
  */
-export const PIXEL_BUDGET = 32 * 2 ** 20;
+export const PIXEL_BUDGET = 16 * 2 ** 20;
 /** Largest bitmap of one page (32 MB); a page shown larger is drawn a little below its device size. */
 export const MAX_CANVAS_PIXELS = 8 * 2 ** 20;
 /** Pages drawn at once: the renderer's worker takes one at a time, so more only hold bitmaps sooner. */
 export const MAX_DRAWING = 2;
-/** Pages drawn between two clean-ups of what the document's pages share. */
-export const CLEANUP_AFTER_PAGES = 8;
+/**
+ * Pages drawn between two clean-ups of what the document's pages share: each one makes the worker read every font
+ * again, so often it is most of what the worker allocates.
+ */
+export const CLEANUP_AFTER_PAGES = 200;
 export const SIDE_ALLOWANCE = 32;
 export const MIN_PAGE_WIDTH = 320;
 export const FALLBACK_COLUMN_WIDTH = 968;

@@ -42,6 +42,8 @@ export async function openPdf(url: string, options: { ranges?: boolean } = {}): 
   const task = pdfjs.getDocument({
     url,
     ...(options.ranges ? { disableStream: true, disableAutoFetch: true, rangeChunkSize: 4096 } : {}),
+    // Glyphs filled from their outlines: drawn as web fonts, every page left shaped text in the browser's cache.
+    disableFontFace: true,
     cMapUrl: asset('cmaps/'),
     cMapPacked: true,
     standardFontDataUrl: asset('standard_fonts/'),

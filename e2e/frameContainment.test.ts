@@ -132,7 +132,8 @@ describe('keys and host calls made up by the deck', () => {
 describe('a deck that rewrites what its frame sends', () => {
   it('a real key pressed in a deck that set Object.prototype.toJSON reaches the host as pressed: no ctrl-action, the client runs on', async () => {
     const pushed = (await pushes()).length;
-    const filtered = () => session.client.traces.filter((t) => t.event === 'filtered-input' && (t as { input?: { key?: string } }).input?.key === 'a');
+    const decided = session.client.traces.length;
+    const filtered = () => session.client.traces.slice(decided).filter((t) => t.event === 'filtered-input' && (t as { input?: { key?: string } }).input?.key === 'a');
     await deck.evaluate(() => {
       const w = window as unknown as { seenTokens: unknown[]; realKeys: number };
       w.seenTokens = [];

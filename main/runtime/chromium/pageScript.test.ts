@@ -280,8 +280,9 @@ describe('injected page script', () => {
     // The main frame uses its live address, not the mirrored one.
     const expected = decideKey(input, { ...loginState, mainUrl: href });
     expect(swallowed).toBe(expected.swallow);
-    // The report carries the input only: the host decides again.
-    expect(reports).toEqual(expected.swallow ? [{ kind: 'filtered', token: 'secret-token', input }] : []);
+    // The report carries the input only: the host decides again, every key press and what the page acted on.
+    const reported = input.type === 'keyDown' || expected.swallow || expected.push !== null || expected.resetZoom !== null;
+    expect(reports).toEqual(reported ? [{ kind: 'filtered', token: 'secret-token', input }] : []);
   });
 });
 

@@ -313,8 +313,10 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
       apply(preventDefault, e, []);
       apply(stopImmediate, e, []);
     }
-    // A frame below the main page has no state of its own to trust: the host decides every key press there.
-    const hostDecides = !isMain && (type === 'keyDown' || (type === 'wheel' && (input.control || input.meta)));
+    // The host decides every key press again with its own state: a frame below the main page has no
+    // state of its own to trust, and the main frame's mirror may lag just after a change of scope (a key
+    // pressed at once after a focus change would go unpushed).
+    const hostDecides = type === 'keyDown' || (!isMain && type === 'wheel' && (input.control || input.meta));
     if (hostDecides || verdict.swallow || verdict.push || verdict.resetZoom !== null) report(input);
   };
   if (names.policyReports) {

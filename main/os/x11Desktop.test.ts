@@ -93,10 +93,20 @@ describe('clipboard served to other programs', () => {
     d.writeClipboard({ text: 'x² + 1', html: '<b>x²</b>', formats: { 'MathML Presentation': mathml } });
     await until(() => d.ownsClipboard);
     const targets = (await xclip('-t', 'TARGETS')).toString('utf8').split('\n');
-    expect(targets).toEqual(expect.arrayContaining(['UTF8_STRING', 'text/plain', 'text/html', 'MathML Presentation']));
+    expect(targets).toEqual(expect.arrayContaining(['UTF8_STRING', 'text/plain', 'text/html', 'MathML Presentation', 'application/mathml+xml']));
     expect((await xclip('-t', 'UTF8_STRING')).toString('utf8')).toBe('x² + 1');
     expect((await xclip('-t', 'text/html')).toString('utf8')).toBe('<b>x²</b>');
     expect((await xclip('-t', 'MathML Presentation')).toString('utf8')).toBe(mathml);
+    // Linux programs ask for the MIME type, not the Windows format name.
+    expect((await xclip('-t', 'application/mathml+xml')).toString('utf8')).toBe(mathml);
+  });
+
+  it('a MathML copy that names its own MIME form keeps that one', async () => {
+    const d = desktop();
+    d.writeClipboard({ text: 'x', formats: { 'MathML Presentation': '<math>a</math>', 'application/mathml+xml': '<math>b</math>' } });
+    await until(() => d.ownsClipboard);
+    expect((await xclip('-t', 'application/mathml+xml')).toString('utf8')).toBe('<math>b</math>');
+    expect((await xclip('-t', 'MathML Presentation')).toString('utf8')).toBe('<math>a</math>');
   });
 
   it('a large picture crosses in pieces, byte for byte', async () => {

@@ -49,6 +49,12 @@ export function parseAccelerator(accelerator: string): { modifiers: number; keys
   return null;
 }
 
+/**
+ * Formats registered under a Windows name, also offered under the MIME type that Linux programs
+ * ask for; without it a Linux word processor pastes only the LaTeX text.
+ */
+const LINUX_FORMAT_NAMES: Record<string, string> = { 'MathML Presentation': 'application/mathml+xml' };
+
 /** What one write offers: each target with the type it is announced as and its bytes. */
 export function selectionTargets(data: ClipboardWrite): Map<string, { type: string; bytes: Buffer }> {
   const targets = new Map<string, { type: string; bytes: Buffer }>();
@@ -59,7 +65,10 @@ export function selectionTargets(data: ClipboardWrite): Map<string, { type: stri
   }
   if (data.html !== undefined) targets.set('text/html', { type: 'text/html', bytes: Buffer.from(data.html, 'utf8') });
   for (const [name, value] of Object.entries(data.formats ?? {})) {
-    targets.set(name, { type: name, bytes: typeof value === 'string' ? Buffer.from(value, 'utf8') : Buffer.from(value) });
+    const bytes = typeof value === 'string' ? Buffer.from(value, 'utf8') : Buffer.from(value);
+    targets.set(name, { type: name, bytes });
+    const linuxName = Object.prototype.hasOwnProperty.call(LINUX_FORMAT_NAMES, name) ? LINUX_FORMAT_NAMES[name] : undefined;
+    if (linuxName && !(data.formats ?? {})[linuxName]) targets.set(linuxName, { type: linuxName, bytes });
   }
   return targets;
 }

@@ -1,12 +1,12 @@
 // The remote actions that concern the application as a whole (voice, phone and presenter-remote
 // commands): closing and showing the window, sign-in and sign-out, shutdown, volume, the desktop,
-// the microphone and the blackboard.
+// the microphone, the blackboard and select-all.
 import type { Router } from 'vue-router';
 import { invokeController, isDesktopRuntime } from './desktopRuntime';
 import { featureHook } from './featureHooks';
 import type { Logout } from './logout';
 import { checkExitAllowed } from './parentControl';
-import { RemoteActions, useRemoteControl, type RemoteActionHandler } from './remoteControl';
+import { RemoteActions, ctrlActionMap, useRemoteControl, type RemoteActionHandler } from './remoteControl';
 import { useBlackboardStore } from './stores/blackboard';
 import { isStudentUser, useUserStore } from './stores/user';
 import { showToast } from './toast';
@@ -26,6 +26,26 @@ const refused = (answer: WindowAnswer) => answer?.ok === false;
 
 function field(payload: unknown, name: string): unknown {
   return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+/**
+ * The main process swallows Control+A on the way to the page, so the page gives the focused text
+ * field the select-all the key would have made; with no field focused there is nothing to select.
+ */
+export function selectAllInFocusedField(doc: Document = document): boolean {
+  const focused = doc.activeElement;
+  if (focused instanceof HTMLTextAreaElement || focused instanceof HTMLInputElement) {
+    focused.select();
+    return true;
+  }
+  const editable = focused instanceof HTMLElement ? focused.closest<HTMLElement>('[contenteditable]:not([contenteditable="false"])') : null;
+  const selection = doc.getSelection();
+  if (!editable || !selection) return false;
+  const range = doc.createRange();
+  range.selectNodeContents(editable);
+  selection.removeAllRanges();
+  selection.addRange(range);
+  return true;
 }
 
 /** Registers the handlers for the calling component; they go with it. Returns the unregister. */
@@ -127,6 +147,7 @@ export function useAppRemoteActions(router: Router, logout: Logout): () => void 
     [RemoteActions.BLACKBOARD_TOGGLE]: () => blackboardCommand('toggle'),
     [RemoteActions.BLACKBOARD_TIAN]: () => blackboardCommand('tian'),
     [RemoteActions.BLACKBOARD_FOUR_LINE]: () => blackboardCommand('yingyu'),
+    [ctrlActionMap['ctrl-a-action']]: () => void selectAllInFocusedField(),
   };
 
   return remote.register(handlers);

@@ -7,6 +7,7 @@ import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
 import { myUploadResources } from './myResources';
 import type { Resource } from './resource';
 import type { Assignment } from './routes/aiAssignments';
+import type { CoursewareEdits } from './routes/coursewareEdits';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 import { overviewAppResources } from './overviewApps';
 import { parentSchoolResources } from './parentSchoolApps';
@@ -276,6 +277,8 @@ export interface PlatformData {
   classCircle?: ClassCircleMessage[];
   /** The teachers' AI grading jobs with their sheets and results; seeded on first read. */
   aiAssignments?: Assignment[];
+  /** What the in-page courseware editor saved and uploaded; made on first use. */
+  coursewareEdits?: CoursewareEdits;
 }
 
 export interface ClassCircleMessage {

@@ -102,8 +102,9 @@ it('with a persist folder, jobs, their sheets and a grading under way outlast a 
     try {
       const titles = (await call('/api/ai_assignment/list', undefined, second)).data.map((j: any) => j.title);
       expect(titles).toEqual(expect.arrayContaining(['期中练习', '期中测验']));
-      const sheets = await (await fetch(`${second.url}/__dev/grading/sheets?assignmentId=${draft}`)).json();
-      expect(sheets.sheets.map((s: any) => [s.studentId, s.fileName, s.size])).toEqual([['student-0001', '张小雨.pdf', 4]]);
+      // the detail lists the stored sheets, so the client shows them again
+      const { sheets } = (await call(`/api/ai_assignment/detail?assignmentId=${draft}`, undefined, second)).data;
+      expect(sheets.map((s: any) => [s.studentId, s.fileName, s.size, s.pageNo])).toEqual([['student-0001', '张小雨.pdf', 4, 1]]);
       expect((await call(`/api/ai_assignment/detail?assignmentId=${graded}`, undefined, second)).data.status).toBe('grading');
     } finally {
       await second.close();

@@ -206,6 +206,8 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
       assignment: summary(job),
       questions: finished ? questionKeys(job) : [],
       students: finished ? job.results : [],
+      // the sheets stored so far, so a client opening the job again lists them
+      sheets: job.sheets.map((sheet) => ({ studentId: sheet.studentId, ...sheetAnswer(sheet) })),
     });
   });
 

@@ -7,47 +7,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teachesClass } from '../access';
 import { fields, ok, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
+import type { Assignment, Sheet, StudentResult } from '../savedWork';
 
 type Fields = Record<string, unknown>;
-
-/** The platform's own status words: the client maps them to its job states. */
-type ServerStatus = 'ungraded' | 'grading' | 'success' | 'partial_success';
-
-export interface Sheet {
-  id: string;
-  studentId: string;
-  fileName: string;
-  type: string;
-  size: number;
-  pageNo: number;
-  idempotencyKey: string;
-}
-
-export interface StudentResult {
-  studentNumber: string;
-  name: string;
-  graded: boolean;
-  totalScore: number;
-  /** The grader's confidence in the whole sheet, 0 to 1. */
-  confidence?: number;
-  answers: Array<{ index: number; studentAnswer: string; score: number; correct: boolean; confidence: number; errorTags: string[] }>;
-}
-
-export interface Assignment {
-  id: string;
-  teacherId: string;
-  classId: string;
-  className: string;
-  title: string;
-  totalQuestions: number;
-  maxScoreTotal: number;
-  status: ServerStatus;
-  createDate: string;
-  sheets: Sheet[];
-  results: StudentResult[];
-  /** When a started job's results are due: a platform restarted meanwhile finishes it then, or at once. */
-  gradingDueAt?: number;
-}
 
 const QUESTION_COUNT = 5;
 const ANSWERS = ['A', 'B', 'C', 'D'];

@@ -6,28 +6,8 @@ import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fields, idList, ok, origin, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
+import type { CoursewareEdits, SavedCourseware } from '../savedWork';
 import { fileUrl } from './fileUrl';
-
-export interface SavedCourseware {
-  at: number;
-  /** Taken from the token; the body's `userId` is recorded beside it only. */
-  accountId: string;
-  formUserId: string;
-  tagId: string;
-  resourceId: string;
-  h5ResourceId: string;
-  content: string;
-  pgjs: string;
-  resourceIdList: string[];
-}
-
-export interface CoursewareEdits {
-  /** The type of each uploaded medium by its file path under /files/; the bytes are a kept file of that name. */
-  media: Record<string, string>;
-  /** The last save per resource file (the page's path under /files/). */
-  pages: Record<string, SavedCourseware>;
-  saves: number;
-}
 
 const storeOf = (platform: Platform): CoursewareEdits => (platform.data.coursewareEdits ??= { media: {}, pages: {}, saves: 0 });
 const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);

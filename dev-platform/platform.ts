@@ -1,8 +1,9 @@
 // State of the local platform: the seeded data, sign-in sessions, SMS and QR codes, received traces and the
-// test switches. Everything lives in memory; with a persist folder it is also written to state.json.
+// test switches. Everything lives in memory; with a persist folder it is also written to state.json, and the
+// files the platform keeps (uploaded media) to files/ beside it.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { seedData, type Account, type PlatformData } from './seed';
 import type { DevPlatformSettings } from './settings';
 
@@ -106,6 +107,8 @@ export class Platform {
   clock = { offsetMs: 0, omitDate: false };
   requestLog: RequestLogEntry[] = [];
   private readonly resetHooks: Array<() => void> = [];
+  /** Files of the platform's own making (uploaded media) when there is no persist folder to keep them in. */
+  private readonly keptFiles = new Map<string, Buffer>();
 
   constructor(readonly settings: DevPlatformSettings, private readonly persistDir?: string, private readonly extraSeed?: ExtraSeed) {
     this.data = this.seeded();
@@ -151,6 +154,29 @@ export class Platform {
     writeFileSync(file, JSON.stringify(state));
   }
 
+  private keptFilePath(name: string): string | undefined {
+    // names are the platform's own ("edits/res-edit-12.png"), never a request's
+    if (!this.persistDir || !/^[a-z]+\/[A-Za-z0-9-]+\.[a-z0-9]+$/.test(name)) return undefined;
+    return join(this.persistDir, 'files', name);
+  }
+
+  /** Keeps a file beside state.json, so that a persist folder keeps it over a restart too. */
+  keepFile(name: string, bytes: Buffer): void {
+    const path = this.keptFilePath(name);
+    if (!path) {
+      this.keptFiles.set(name, bytes);
+      return;
+    }
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+  }
+
+  keptFile(name: string): Buffer | undefined {
+    const path = this.keptFilePath(name);
+    if (!path) return this.keptFiles.get(name);
+    return existsSync(path) ? readFileSync(path) : undefined;
+  }
+
   reset(): void {
     this.data = this.seeded();
     this.accessTokens.clear();
@@ -164,6 +190,8 @@ export class Platform {
     this.clock = { offsetMs: 0, omitDate: false };
     this.requestLog = [];
     if (this.stateFile) rmSync(this.stateFile, { force: true });
+    if (this.persistDir) rmSync(join(this.persistDir, 'files'), { recursive: true, force: true });
+    this.keptFiles.clear();
     for (const hook of this.resetHooks) hook();
   }
 

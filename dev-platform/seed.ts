@@ -6,6 +6,7 @@ import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
 import { myUploadResources } from './myResources';
 import type { Resource } from './resource';
+import type { Assignment, CoursewareEdits } from './savedWork';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 import { overviewAppResources } from './overviewApps';
 import { parentSchoolResources } from './parentSchoolApps';
@@ -273,6 +274,10 @@ export interface PlatformData {
   nextId: number;
   /** Messages posted to each class; seeded on first read. */
   classCircle?: ClassCircleMessage[];
+  /** The teachers' AI grading jobs with their sheets and results; seeded on first read. */
+  aiAssignments?: Assignment[];
+  /** What the in-page courseware editor saved and uploaded; made on first use. */
+  coursewareEdits?: CoursewareEdits;
 }
 
 export interface ClassCircleMessage {

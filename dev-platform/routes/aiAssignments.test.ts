@@ -1,4 +1,7 @@
 // The stand-in grader: a started job finishes by itself after the set delay, with results a teacher can trust.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 
@@ -14,12 +17,12 @@ afterAll(async () => {
 beforeEach(() => server.platform.reset());
 afterEach(() => vi.useRealTimers());
 
-async function call(path: string, body?: unknown | FormData): Promise<Record<string, any>> {
-  const token = server.platform.issueTokens(server.platform.account('teacher-0001')!, 'machine', 'password').token;
+async function call(path: string, body?: unknown | FormData, on: RunningDevPlatform = server): Promise<Record<string, any>> {
+  const token = on.platform.issueTokens(on.platform.account('teacher-0001')!, 'machine', 'password').token;
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   if (body !== undefined && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
   const init = body === undefined ? { headers } : { method: 'POST', headers, body: body instanceof FormData ? body : JSON.stringify(body) };
-  return (await (await fetch(server.url + path, init)).json()) as Record<string, any>;
+  return (await (await fetch(on.url + path, init)).json()) as Record<string, any>;
 }
 
 async function startedJob(studentIds: string[]): Promise<string> {
@@ -75,4 +78,48 @@ it('the test switch still finishes at once; a reset drops a pending grader', asy
   server.platform.reset();
   expect(vi.getTimerCount()).toBe(timers - 1);
   expect((await call(`/api/ai_assignment/detail?assignmentId=${other}`)).status).toBe(404);
+});
+
+it('with a persist folder, jobs, their sheets and a grading under way outlast a restart', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'dev-platform-grading-'));
+  const started = (gradingDelayMs: number) => startDevPlatform({ port: 0, persistDir: dir, settings: { gradingDelayMs } });
+  try {
+    const first = await started(60_000);
+    const draft = (await call('/api/ai_assignment/save', { classId: 'class-1', title: '期中练习' }, first)).data.id;
+    const graded = (await call('/api/ai_assignment/save', { classId: 'class-1', title: '期中测验' }, first)).data.id;
+    for (const id of [draft, graded]) {
+      const form = new FormData();
+      form.set('assignmentId', id);
+      form.set('studentId', 'student-0001');
+      form.set('file', new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46])], { type: 'application/pdf' }), '张小雨.pdf');
+      expect((await call('/api/ai_assignment/result/save', form, first)).status).toBe(200);
+    }
+    expect((await call('/api/ai_assignment/grade', { assignmentId: graded }, first)).status).toBe(200);
+    await first.close();
+
+    // the grading is due a minute later: a restart keeps it under way; once due, the next start finishes it
+    const second = await started(0);
+    try {
+      const titles = (await call('/api/ai_assignment/list', undefined, second)).data.map((j: any) => j.title);
+      expect(titles).toEqual(expect.arrayContaining(['期中练习', '期中测验']));
+      // the detail lists the stored sheets, so the client shows them again
+      const { sheets } = (await call(`/api/ai_assignment/detail?assignmentId=${draft}`, undefined, second)).data;
+      expect(sheets.map((s: any) => [s.studentId, s.fileName, s.size, s.pageNo])).toEqual([['student-0001', '张小雨.pdf', 4, 1]]);
+      expect((await call(`/api/ai_assignment/detail?assignmentId=${graded}`, undefined, second)).data.status).toBe('grading');
+    } finally {
+      await second.close();
+    }
+    const data = JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8'));
+    const job = data.data.aiAssignments.find((j: any) => j.id === graded);
+    job.gradingDueAt = Date.now();
+    writeFileSync(join(dir, 'state.json'), JSON.stringify(data));
+    const third = await started(60_000);
+    try {
+      await expect.poll(async () => (await call(`/api/ai_assignment/detail?assignmentId=${graded}`, undefined, third)).data.status).toBe('success');
+    } finally {
+      await third.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,50 +1,15 @@
 // AI paper-grading jobs: a teacher's jobs (taken from the token), their answer sheets, the start of grading,
 // and a stand-in grader that finishes a started job after the settings' delay (tests finish one at once
-// with /__dev/grading/finish). Kept in memory; a reset brings the seed back.
+// with /__dev/grading/finish). Kept in the platform's data, so a persist folder keeps them over a restart;
+// a reset brings the seed back.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teachesClass } from '../access';
 import { fields, ok, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
+import type { Assignment, Sheet, StudentResult } from '../savedWork';
 
 type Fields = Record<string, unknown>;
-
-/** The platform's own status words: the client maps them to its job states. */
-type ServerStatus = 'ungraded' | 'grading' | 'success' | 'partial_success';
-
-interface Sheet {
-  id: string;
-  studentId: string;
-  fileName: string;
-  type: string;
-  size: number;
-  pageNo: number;
-  idempotencyKey: string;
-}
-
-interface StudentResult {
-  studentNumber: string;
-  name: string;
-  graded: boolean;
-  totalScore: number;
-  /** The grader's confidence in the whole sheet, 0 to 1. */
-  confidence?: number;
-  answers: Array<{ index: number; studentAnswer: string; score: number; correct: boolean; confidence: number; errorTags: string[] }>;
-}
-
-interface Assignment {
-  id: string;
-  teacherId: string;
-  classId: string;
-  className: string;
-  title: string;
-  totalQuestions: number;
-  maxScoreTotal: number;
-  status: ServerStatus;
-  createDate: string;
-  sheets: Sheet[];
-  results: StudentResult[];
-}
 
 const QUESTION_COUNT = 5;
 const ANSWERS = ['A', 'B', 'C', 'D'];
@@ -131,7 +96,7 @@ function watchFileParts(request: FastifyRequest): void {
 }
 
 export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platform): void {
-  let assignments = seedAssignments();
+  const jobs = (): Assignment[] => (platform.data.aiAssignments ??= seedAssignments());
   let nextId = 0;
   // the started jobs' graders: dropped with the job, at a reset and when the server closes
   const graders = new Map<Assignment, NodeJS.Timeout>();
@@ -141,10 +106,20 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
   };
   platform.onReset(() => {
     stopGraders();
-    assignments = seedAssignments();
     nextId = 0;
   });
   app.addHook('onClose', async () => stopGraders());
+
+  function scheduleGrader(job: Assignment): void {
+    const timer = setTimeout(() => {
+      if (job.status === 'grading') finishGrading(job, new Set());
+      platform.save();
+    }, Math.max(0, (job.gradingDueAt ?? 0) - Date.now()));
+    timer.unref();
+    graders.set(job, timer);
+  }
+  // jobs that were grading when the platform stopped
+  for (const job of jobs()) if (job.status === 'grading') scheduleGrader(job);
 
   /** One result per student with sheets, in the order they came; the listed students' sheets could not be graded. */
   function finishGrading(job: Assignment, failing: ReadonlySet<string>): void {
@@ -153,6 +128,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     const studentIds = [...new Set(job.sheets.map((s) => s.studentId))];
     job.results = studentIds.map((id) => gradeStudent(job, id, '', !failing.has(id)));
     job.status = job.results.some((r) => !r.graded) ? 'partial_success' : 'success';
+    delete job.gradingDueAt;
   }
 
   const newId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(nextId += 1)}`;
@@ -170,7 +146,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
   /** The token's teacher's own job, or the refusal to answer with. */
   function ownJob(teacherId: string, id: string): Assignment | Fields {
     if (!id) return refused('缺少批改任务编号', 400);
-    const job = assignments.find((a) => a.id === id && a.teacherId === teacherId);
+    const job = jobs().find((a) => a.id === id && a.teacherId === teacherId);
     return job ?? refused('批改任务不存在', 404);
   }
   const isJob = (value: Assignment | Fields): value is Assignment => Array.isArray((value as Assignment).sheets);
@@ -178,7 +154,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
   app.get('/api/ai_assignment/list', async (request) => {
     const teacher = requireTeacher(platform, request);
     const status = textField(fields(request), 'status');
-    const own = assignments.filter((a) => a.teacherId === teacher.id && (!status || a.status === status));
+    const own = jobs().filter((a) => a.teacherId === teacher.id && (!status || a.status === status));
     return ok(own.map(summary));
   });
 
@@ -192,6 +168,8 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
       assignment: summary(job),
       questions: finished ? questionKeys(job) : [],
       students: finished ? job.results : [],
+      // the sheets stored so far, so a client opening the job again lists them
+      sheets: job.sheets.map((sheet) => ({ studentId: sheet.studentId, ...sheetAnswer(sheet) })),
     });
   });
 
@@ -210,7 +188,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
       id: newId('aig'), teacherId: teacher.id, classId, className: knownClass?.name ?? classId, title, totalQuestions, maxScoreTotal,
       status: 'ungraded', createDate: platformNow(), sheets: [], results: [],
     };
-    assignments.push(job);
+    jobs().push(job);
     return ok({ id: job.id, title: job.title, classId: job.classId, createDate: job.createDate }, '保存成功');
   });
 
@@ -259,11 +237,8 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     if (job.status !== 'ungraded') return refused('当前任务不能重复开始', 409);
     if (job.sheets.length === 0) return refused('至少为一名学生上传试卷', 400);
     job.status = 'grading';
-    const timer = setTimeout(() => {
-      if (job.status === 'grading') finishGrading(job, new Set());
-    }, platform.settings.gradingDelayMs);
-    timer.unref();
-    graders.set(job, timer);
+    job.gradingDueAt = Date.now() + platform.settings.gradingDelayMs;
+    scheduleGrader(job);
     return ok(undefined, '已提交批改');
   });
 
@@ -273,13 +248,13 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     if (!isJob(job)) return job;
     clearTimeout(graders.get(job));
     graders.delete(job);
-    assignments = assignments.filter((a) => a !== job);
+    platform.data.aiAssignments = jobs().filter((a) => a !== job);
     return ok(undefined, '删除成功');
   });
 
   app.post('/__dev/grading/finish', async (request, reply) => {
     const body = fields(request);
-    const job = assignments.find((a) => a.id === textField(body, 'assignmentId'));
+    const job = jobs().find((a) => a.id === textField(body, 'assignmentId'));
     if (!job) return reply.code(404).send({ ok: false, message: 'no such assignment' });
     if (job.status !== 'grading') return reply.code(409).send({ ok: false, message: `assignment is ${job.status}, not grading` });
     finishGrading(job, new Set(Array.isArray(body.failStudentIds) ? body.failStudentIds.map(String) : []));
@@ -288,7 +263,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
 
   app.get('/__dev/grading/sheets', async (request) => {
     const id = textField(fields(request), 'assignmentId');
-    const job = assignments.find((a) => a.id === id);
+    const job = jobs().find((a) => a.id === id);
     return { ok: true, status: job?.status ?? null, sheets: job?.sheets ?? [] };
   });
 }

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
@@ -100,5 +102,34 @@ describe('a saved courseware page', () => {
     expect(answer.status === 200 ? answer.json.status : answer.status).toBe(status);
     expect((await lastSaved('res-ppt-deck')).saves).toBe(0);
     expect(await (await fetch(`${server.url}${DECK_PAGE}`)).text()).not.toBe(page.content);
+  });
+});
+
+describe('with a persist folder', () => {
+  it('a saved page and an inserted picture outlast a restart; a reset drops both', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dev-platform-edits-'));
+    const shared = server;
+    try {
+      server = await startDevPlatform({ port: 0, persistDir: dir });
+      const picture = (await uploadMedia(teacher(), { tagId: 'lesson-cn3a-1', type: 'image', file: PNG })).json.data as { url: string };
+      const path = new URL(picture.url).pathname;
+      expect((await saveHtml(teacher(), { ...page, tagId: 'lesson-cn3a-1', h5ResourceId: 'res-h5-lesson-deck' })).json.status).toBe(200);
+      await server.close();
+
+      server = await startDevPlatform({ port: 0, persistDir: dir });
+      const kept = await fetch(server.url + path);
+      expect([kept.status, kept.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(Buffer.from(await kept.arrayBuffer()).equals(PNG)).toBe(true);
+      expect(await (await fetch(server.url + DECK_PAGE)).text()).toBe(page.content);
+      expect(await (await fetch(server.url + '/files/courseware/lesson-deck/pg.js?v=2')).text()).toBe(page.pgjs);
+
+      server.platform.reset();
+      expect((await fetch(server.url + path)).status).toBe(404);
+      expect(await (await fetch(server.url + DECK_PAGE)).text()).not.toBe(page.content);
+      await server.close();
+    } finally {
+      server = shared;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

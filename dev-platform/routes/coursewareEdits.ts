@@ -1,65 +1,29 @@
 // Courseware edited in the client's in-page editor: media files the teacher inserts become resources of
 // their own, and a saved page (markup and pg.js) replaces what the resource's page address serves, so a
-// reload of the viewer shows the edit. Kept in memory only; a reset drops it.
+// reload of the viewer shows the edit. Saves live in the platform's data and media in its kept files, so a
+// persist folder keeps both over a restart; a reset drops them.
 import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fields, idList, ok, origin, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
+import type { CoursewareEdits, SavedCourseware } from '../savedWork';
 import { fileUrl } from './fileUrl';
 
-export interface SavedCourseware {
-  at: number;
-  /** Taken from the token; the body's `userId` is recorded beside it only. */
-  accountId: string;
-  formUserId: string;
-  tagId: string;
-  resourceId: string;
-  h5ResourceId: string;
-  content: string;
-  pgjs: string;
-  resourceIdList: string[];
-}
-
-interface MediaFile {
-  type: string;
-  bytes: Buffer;
-}
-
-interface EditStore {
-  /** Uploaded media by their file path under /files/. */
-  media: Map<string, MediaFile>;
-  /** The last save per resource file (the page's path under /files/). */
-  pages: Map<string, SavedCourseware>;
-  saves: number;
-}
-
-const stores = new WeakMap<Platform, EditStore>();
-
-function storeOf(platform: Platform): EditStore {
-  let store = stores.get(platform);
-  if (!store) {
-    const fresh: EditStore = { media: new Map(), pages: new Map(), saves: 0 };
-    platform.onReset(() => {
-      fresh.media.clear();
-      fresh.pages.clear();
-      fresh.saves = 0;
-    });
-    stores.set(platform, fresh);
-    store = fresh;
-  }
-  return store;
-}
+const storeOf = (platform: Platform): CoursewareEdits => (platform.data.coursewareEdits ??= { media: {}, pages: {}, saves: 0 });
+const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 /** What an edit puts at a path under /files/: a saved page, its pg.js (whatever its query) or an uploaded file. */
 export function editedFile(platform: Platform | undefined, name: string): { type: string; body: string | Buffer } | undefined {
   if (!platform) return undefined;
   const store = storeOf(platform);
-  const media = store.media.get(name);
-  if (media) return { type: media.type, body: media.bytes };
-  const page = store.pages.get(name);
+  if (own(store.media, name)) {
+    const bytes = platform.keptFile(name);
+    if (bytes) return { type: store.media[name], body: bytes };
+  }
+  const page = own(store.pages, name) ? store.pages[name] : undefined;
   if (page) return { type: 'text/html; charset=utf-8', body: page.content };
   if (posix.basename(name) === 'pg.js') {
-    for (const [file, saved] of store.pages) {
+    for (const [file, saved] of Object.entries(store.pages)) {
       if (posix.join(posix.dirname(file), 'pg.js') === name) return { type: 'text/javascript; charset=utf-8', body: saved.pgjs };
     }
   }
@@ -84,7 +48,8 @@ function sniff(bytes: Buffer): { ext: string; type: string } {
 const COURSEWARE_TYPES = new Set(['h5', 'ppt']);
 
 export function registerCoursewareEditRoutes(app: FastifyInstance, platform: Platform): void {
-  const store = storeOf(platform);
+  // read at each request: a reset gives the platform new data
+  const store = () => storeOf(platform);
 
   app.post('/resource/resourceController/uploadTeacherPPTResource', async (request) => {
     const teacher = requireTeacher(platform, request);
@@ -98,7 +63,8 @@ export function registerCoursewareEditRoutes(app: FastifyInstance, platform: Pla
     const id = platform.newId('res-edit');
     const { ext, type } = sniff(file);
     const path = `edits/${id}.${ext}`;
-    store.media.set(path, { type, bytes: file });
+    platform.keepFile(path, file);
+    store().media[path] = type;
     platform.data.resources.push({
       id, type: kind, title: `${id}.${ext}`, fileName: `${id}.${ext}`, origName: `${id}.${ext}`, ext, file: path, fileSize: file.length,
       createBy: teacher.id, isPrivate: true,
@@ -124,15 +90,15 @@ export function registerCoursewareEditRoutes(app: FastifyInstance, platform: Pla
       at: Date.now(), accountId: teacher.id, formUserId: textField(body, 'userId'), tagId: textField(body, 'tagId'),
       resourceId, h5ResourceId, content, pgjs, resourceIdList: idList(body.resourceIdList),
     };
-    store.pages.set(resource.file, saved);
-    store.saves += 1;
+    store().pages[resource.file] = saved;
+    store().saves += 1;
     return ok({ resourceId: resource.id, h5ResourceId: resource.id, fullPath: fileUrl(origin(request), resource.file) }, '保存成功');
   });
 
   app.get('/__dev/courseware/saved', async (request) => {
     const id = textField((request.query ?? {}) as Record<string, unknown>, 'resourceId');
     const resource = platform.data.resources.find((r) => r.id === id);
-    const last = resource ? store.pages.get(resource.file) ?? null : null;
-    return { ok: true, saves: store.saves, last };
+    const last = resource && own(store().pages, resource.file) ? store().pages[resource.file] : null;
+    return { ok: true, saves: store().saves, last };
   });
 }

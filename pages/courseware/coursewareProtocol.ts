@@ -56,7 +56,7 @@ const removals = new Map<string, number>();
 /** How often a deck's board keys were removed in this page: a board sync sees its deck closed by another. */
 export const boardKeyRemovals = (resourceId: string): number => removals.get(resourceId) ?? 0;
 
-/** Removes a deck's bare board key and every per-page key: nothing reads them back, and they share the storage. */
+/** Removes a deck's bare board key and every per-page key: closing a deck drops its ink, as it clears its scene. */
 export function removePptBoardKeys(resourceId: string, storage: Storage | null = globalThis.localStorage ?? null): void {
   removals.set(resourceId, boardKeyRemovals(resourceId) + 1);
   if (!storage) return;
@@ -72,6 +72,41 @@ export function removePptBoardKeys(resourceId: string, storage: Storage | null =
   } catch {
     // storage unavailable: nothing kept to remove
   }
+}
+
+/** The bare key of a deck, which nothing writes; a board sync removes it when it starts. */
+export function removeBarePptBoardKey(resourceId: string, storage: Storage | null = globalThis.localStorage ?? null): void {
+  try {
+    storage?.removeItem(`${BOARD_KEY_PREFIX}${resourceId}`);
+  } catch {
+    // storage unavailable
+  }
+}
+
+/** The per-page boards a deck left in storage, by page key; entries that are no board are skipped. */
+export function readPptBoards(resourceId: string, storage: Storage | null = globalThis.localStorage ?? null): Map<string, PptBoardEntry> {
+  const boards = new Map<string, PptBoardEntry>();
+  if (!storage) return boards;
+  const own = `${BOARD_KEY_PREFIX}${resourceId}#`;
+  try {
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (!key || !key.startsWith(own)) continue;
+      const pageKey = key.slice(own.length);
+      if (!/^(fs:)?[1-9]\d*$/.test(pageKey)) continue;
+      try {
+        const entry = JSON.parse(storage.getItem(key) ?? '') as { document?: { strokes?: unknown } };
+        if (entry && typeof entry === 'object' && entry.document && Array.isArray(entry.document.strokes)) {
+          boards.set(pageKey, { document: entry.document as PptBoardEntry['document'] });
+        }
+      } catch {
+        // an unreadable board is left out
+      }
+    }
+  } catch {
+    // storage unavailable: nothing to read
+  }
+  return boards;
 }
 
 /** The payload of a console line that carries `marker`, else null. Lines come from outside content: only parsed, never run. */

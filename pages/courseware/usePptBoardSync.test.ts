@@ -92,13 +92,11 @@ describe('usePptBoardSync', () => {
   it('starts on the page shown: the scene becomes page 1, page 3 gets an empty board', async () => {
     draw('before');
     localStorage.setItem('ppt_board_42', 'x');
-    localStorage.setItem('ppt_board_42#9', 'x');
     const { sync } = await started({ page: 3 });
     expect(sync.currentPageIndex.value).toBe(3);
     expect(sync.totalPages.value).toBe(5);
     expect(ink()).toEqual([]);
     expect(localStorage.getItem('ppt_board_42')).toBeNull();
-    expect(localStorage.getItem('ppt_board_42#9')).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(stored('1')).toEqual(['before']);
   });
@@ -246,6 +244,61 @@ describe('usePptBoardSync', () => {
     view.turn(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sync.currentPageIndex.value).toBe(4);
+  });
+
+  it('a deck shown again before the lesson closed it gets every page\'s ink back, full screen apart', async () => {
+    const first = await started({ page: 1 });
+    draw('p1');
+    first.view.turn(3);
+    await vi.advanceTimersByTimeAsync(0);
+    draw('p3');
+    first.sync.setFullscreenMode(true);
+    await vi.advanceTimersByTimeAsync(0);
+    draw('fs3');
+    await first.sync.cleanup();
+    // the scene still holds the last board shown: it must not become page 1's
+    const again = await started({ page: 1 });
+    expect(ink()).toEqual(['p1']);
+    again.view.turn(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ink()).toEqual(['p3']);
+    again.sync.setFullscreenMode(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ink()).toEqual(['fs3']);
+    await again.sync.cleanup();
+    expect(stored('1')).toEqual(['p1']);
+  });
+
+  it('the ink of a deck the lesson closed does not come back', async () => {
+    const first = await started({ page: 1 });
+    draw('p1');
+    await first.sync.cleanup();
+    removePptBoardKeys('42');
+    board.scene = null;
+    const again = await started({ page: 1 });
+    expect(ink()).toEqual([]);
+    draw('new');
+    again.view.turn(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(stored('1')).toEqual(['new']);
+  });
+
+  it.each([
+    ['no JSON', 'ppt_board_42#1', 'x'],
+    ['no document', 'ppt_board_42#1', '{"strokes":[]}'],
+    ['strokes that are no list', 'ppt_board_42#1', '{"document":{"strokes":{}}}'],
+    ['a key that names no page', 'ppt_board_42#p-1', '{"document":{"strokes":[{"id":"odd"}]}}'],
+    ['another deck\'s board', 'ppt_board_420#1', '{"document":{"strokes":[{"id":"other"}]}}'],
+  ])('a stored entry with %s is no board: the scene stays page 1\'s', async (_name, key, text) => {
+    localStorage.setItem(key, text);
+    draw('scene');
+    const { view } = await started({ page: 1 });
+    expect(ink()).toEqual(['scene']);
+    view.turn(2);
+    await vi.advanceTimersByTimeAsync(0);
+    view.turn(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ink()).toEqual(['scene']);
   });
 
   it('writes nothing more once the lesson closed the deck and removed its boards', async () => {

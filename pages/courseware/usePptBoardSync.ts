@@ -1,5 +1,5 @@
 // Per-page ink of converted courseware: every page (and its full-screen twin) keeps a board of its
-// own. The sync follows the page the web view shows, from the page's console lines and a poll, swaps
+// own, in storage until the lesson closes the deck. The sync follows the page the web view shows, from the page's console lines and a poll, swaps
 // the scene's document at each turn, and leads the page back to the board's page after the web view
 // was gone.
 import { ref, type Ref } from 'vue';
@@ -11,7 +11,8 @@ import {
   coursewarePageScripts,
   pageKeyOf,
   readMarkedLine,
-  removePptBoardKeys,
+  readPptBoards,
+  removeBarePptBoardKey,
   type PptAnimState,
   type PptBoardEntry,
   type PptPageState,
@@ -336,13 +337,18 @@ export function usePptBoardSync(
   }
 
   async function start(): Promise<void> {
-    removePptBoardKeys(resourceId);
+    removeBarePptBoardKey(resourceId);
     ownRemovals = boardKeyRemovals(resourceId);
+    // The deck was shown before and not closed since (a reload after an edit, the lesson left, a restart):
+    // its pages get their ink back, and the scene is no longer taken for page 1.
+    const kept = readPptBoards(resourceId);
+    for (const [key, entry] of kept) boards.set(key, entry);
     try {
+      if (kept.size > 0) await loadPageDocument(currentPageIndex.value);
       const page = await startPoll();
       if (disposed) return;
       if (page > 0 && page !== currentPageIndex.value) await switchToPage(page);
-      else if (page === 1) {
+      else if (page === 1 && kept.size === 0) {
         try {
           boards.set(pageKeyOf(1, fullscreenMode.value), { document: await readSceneDocument() });
         } catch {

@@ -179,6 +179,31 @@ describe('jobs', () => {
     expect(server.sent(P.grade)).toHaveLength(0);
   });
 
+  it('a draft opened again after a restart lists the sheets the server holds, a student off the roster too, and can start', async () => {
+    const { job, ids } = await draft();
+    resetGradingService();
+    answers[P.detail] = { status: 200, data: { data: {
+      assignment: { id: job.id, status: 'ungraded', classId: 'class-1' },
+      sheets: [
+        { studentId: ids[1], id: 's1', fileName: '李四-1.jpg', size: 2048, pageNo: 1 },
+        { studentId: ids[1], id: 's2', fileName: '李四-2.jpg', size: 4096, pageNo: 2 },
+        { studentId: 'gone-7', id: 's3', fileName: '转学.pdf', size: 10 },
+        { id: 's4', fileName: 'nobody.png' },
+      ],
+    } } };
+    const again = await getGradingJob(job.id);
+    const list = await getUploadList(again.id);
+    expect(list.students.map((e) => [e.studentId, e.status, e.files.map((f) => [f.id, f.fileName, f.size, f.pageNo])])).toEqual([
+      [ids[0], 'not_uploaded', []],
+      [ids[1], 'uploaded', [['s1', '李四-1.jpg', 2048, 1], ['s2', '李四-2.jpg', 4096, 2]]],
+      ['gone-7', 'uploaded', [['s3', '转学.pdf', 10, 1]]],
+    ]);
+    // appending counts the sheets already there
+    await expect(uploadStudentPapers(again.id, ids[1], files(19))).rejects.toThrow('每名学生最多上传 20 个文件');
+    expect((await startGrading(again.id)).status).toBe('grading');
+    expect(server.sent(P.grade)).toHaveLength(1);
+  });
+
   it('an unanswered start is sent again while the server still has a draft, a few times at most', async () => {
     const { job, ids } = await draft();
     await uploadStudentPapers(job.id, ids[0], files(1));

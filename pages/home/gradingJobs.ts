@@ -265,6 +265,31 @@ function ensureUploadList(s: UserGradingState, job: GradingJob): PaperUploadList
   return list;
 }
 
+/**
+ * The sheets the server already holds for a job opened from it (a restart, another computer): they are listed
+ * and can be cleared or graded like those sent in this run. A student off the roster keeps an entry of their own.
+ */
+function takeServerSheets(list: PaperUploadList, data: Fields): void {
+  const sheets = Array.isArray(data.sheets) ? data.sheets.filter(isRecord) : [];
+  for (const [i, sheet] of sheets.entries()) {
+    const studentId = firstText(sheet.studentId);
+    if (!studentId) continue;
+    let entry = list.students.find((e) => e.studentId === studentId);
+    if (!entry) {
+      entry = { studentId, studentName: firstText(sheet.studentName) ?? studentId, studentNo: '', status: 'not_uploaded', files: [] };
+      list.students.push(entry);
+    }
+    const fileName = firstText(sheet.fileName, sheet.name) ?? '';
+    entry.files.push({
+      id: firstText(sheet.id, sheet.fileId) ?? `${studentId}_${Date.now()}_${i + 1}`,
+      fileName,
+      size: readNumber(sheet.size) ?? 0,
+      pageNo: readNumber(sheet.pageNo) ?? entry.files.length + 1,
+    });
+    entry.status = list.locked ? 'grading' : 'uploaded';
+  }
+}
+
 /** The results of a detail reply for the job, with the matched upload entries marked. */
 export function parseGradingResults(job: GradingJob, data: Fields): { students: GradingStudentResult[]; failedCount: number } {
   const entries = state().uploads.get(job.id)?.students ?? [];
@@ -359,7 +384,7 @@ export async function getGradingJob(id: string): Promise<GradingJob> {
     students: [],
     commonErrors: [],
   };
-  ensureUploadList(s, job);
+  if (!s.uploads.has(job.id)) takeServerSheets(ensureUploadList(s, job), data);
   if (job.status !== 'draft' && job.status !== 'grading') applyDetail(s, job, data);
   const registered = addToRegistry(s, job);
   return deliver(refreshJobStats(registered));

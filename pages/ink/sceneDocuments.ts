@@ -401,6 +401,8 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   protected clearSelection(): void {
+    // a lasso select still running would set it again after
+    this.edits.flush();
     this.selection.ids = [];
     this.selection.menuMode = 'main';
   }

@@ -1,10 +1,11 @@
 // The point eraser, the area (lasso) eraser and the four-finger touch eraser that turns drawing fingers into erasers.
-import { eraseInPolygon, eraseInRect, getMappedTouchEraserSize, getPointEraserSize, layerFilter } from '../eraser';
+import { eraseInRect, polygonErasure, getMappedTouchEraserSize, getPointEraserSize, layerFilter } from '../eraser';
 import type { EraseResult } from '../eraser';
 import type { WhiteboardPoint } from '../document';
 import type { WhiteboardGesture } from '../gesture';
 import type { GestureTool, ToolHost } from './tool';
 import { trackingTool } from './tool';
+import { clock } from '../slicedEdits';
 
 // Running totals for the bench: samples erased, strokes cut against the eraser, pieces made.
 export const eraseCounters = { samples: 0, tested: 0, pieces: 0 };
@@ -60,11 +61,22 @@ export const erasePointTool: GestureTool = {
   overlay: () => undefined,
 };
 
+// The lasso is cut over tasks after the pointer up; until it commits the lasso stays drawn.
 export const eraseAreaTool: GestureTool = {
   ...trackingTool,
   finish(host, g) {
     const before = host.doc.strokes;
-    if (applyErase(host, g, eraseInPolygon(before, g.points, layerFilter(g.regionId, host.sceneId)), g.points)) host.pushHistory(before);
+    const erasure = polygonErasure(before, g.points, layerFilter(g.regionId, host.sceneId), clock);
+    if (!erasure) return undefined;
+    host.queueEdit({
+      lasso: g,
+      step: (deadline) => erasure.step(deadline),
+      commit() {
+        if (!applyErase(host, g, erasure.result(), g.points)) return;
+        host.pushHistory(before);
+        host.emitDocumentChanged();
+      },
+    });
     return undefined;
   },
   overlay(_host, g, out) {

@@ -11,12 +11,11 @@ import { clock } from '../slicedEdits';
 export const eraseCounters = { samples: 0, tested: 0, pieces: 0 };
 
 // `cleared`: a lasso, inside which nothing of the layer is left.
-function applyErase(host: ToolHost, g: WhiteboardGesture, result: EraseResult, cleared?: readonly { x: number; y: number }[]): boolean {
+function replaceErased(host: ToolHost, g: WhiteboardGesture, result: EraseResult, cleared?: readonly { x: number; y: number }[]): boolean {
   eraseCounters.tested += result.tested;
   eraseCounters.pieces += result.pieces;
   if (!result.changed) return false;
   host.replaceStrokes(result.strokes, result.dirty && { regionId: g.regionId, rect: result.dirty, cleared });
-  g.changed = true;
   return true;
 }
 
@@ -24,7 +23,9 @@ export function eraseAtPoint(host: ToolHost, point: { x: number; y: number }, g:
   eraseCounters.samples += 1;
   const { width, height } = getPointEraserSize(host.eraserStyle().width, { width: g.eraserWidth, height: g.eraserHeight });
   const result = eraseInRect(host.doc.strokes, point, width, height, layerFilter(g.regionId, host.sceneId));
-  if (applyErase(host, g, result) && g.temporaryEraser && host.temporaryEraser) host.temporaryEraser.changed = true;
+  if (!replaceErased(host, g, result)) return;
+  g.changed = true;
+  if (g.temporaryEraser && host.temporaryEraser) host.temporaryEraser.changed = true;
 }
 
 function indicate(host: ToolHost, g: WhiteboardGesture, point: WhiteboardPoint): void {
@@ -71,8 +72,9 @@ export const eraseAreaTool: GestureTool = {
     host.queueEdit({
       lasso: g,
       step: (deadline) => erasure.step(deadline),
+      // the gesture has ended: the commit sends its own document change
       commit() {
-        if (!applyErase(host, g, erasure.result(), g.points)) return;
+        if (!replaceErased(host, g, erasure.result(), g.points)) return;
         host.pushHistory(before);
         host.emitDocumentChanged();
       },

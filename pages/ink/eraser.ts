@@ -260,31 +260,9 @@ function cutTested(stroke: WhiteboardStroke, bounds: StrokeBounds, eraser: Erase
 
 // The common pass: strokes outside the filter or away from the eraser stay the same objects.
 export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: EraserShape, filter: StrokeFilter): EraseResult {
-  const out: WhiteboardStroke[] = [];
-  let changed = false;
-  let dirty: Rect | undefined;
-  let tested = 0;
-  let pieces = 0;
-  const now = Date.now();
-  for (const stroke of strokes) {
-    const bounds = getStrokeBoundsOf(stroke);
-    if (!bounds || !rectsIntersect(bounds.hit, eraser.bounds) || !filter(stroke)) {
-      out.push(stroke);
-      continue;
-    }
-    tested += 1;
-    const cut = cutTested(stroke, bounds, eraser, now);
-    if (!cut) {
-      out.push(stroke);
-      continue;
-    }
-    changed = true;
-    pieces += cut.pieces.length;
-    dirty = unionRect(dirty, cut.near);
-    for (const piece of cut.pieces) out.push(piece);
-  }
-  if (!changed) return { strokes: strokes as WhiteboardStroke[], changed: false, tested, pieces: 0 };
-  return { strokes: out, changed, dirty, tested, pieces };
+  const pass = new StrokeErasure(strokes, eraser, filter, Date.now);
+  pass.step(Infinity);
+  return pass.result();
 }
 
 // The same pass over tasks: `step` goes on from where the last one stopped, so the result is the one pass's, piece ids
@@ -304,23 +282,21 @@ export class StrokeErasure {
     private readonly clock: () => number,
   ) {}
 
-  get done(): boolean {
-    return this.next >= this.strokes.length;
-  }
-
   // Goes through strokes until the clock reaches `deadline`; true once every stroke was looked at.
   step(deadline: number): boolean {
-    const { strokes, eraser, filter, out } = this;
-    while (this.next < strokes.length) {
-      const stroke = strokes[this.next];
-      this.next += 1;
+    const { strokes, eraser, filter, out, now } = this;
+    const timed = deadline !== Infinity;
+    let i = this.next;
+    while (i < strokes.length) {
+      const stroke = strokes[i];
+      i += 1;
       const bounds = getStrokeBoundsOf(stroke);
       if (!bounds || !rectsIntersect(bounds.hit, eraser.bounds) || !filter(stroke)) {
         out.push(stroke);
         continue;
       }
       this.tested += 1;
-      const cut = cutTested(stroke, bounds, eraser, this.now);
+      const cut = cutTested(stroke, bounds, eraser, now);
       if (cut) {
         this.changed = true;
         this.pieces += cut.pieces.length;
@@ -328,9 +304,10 @@ export class StrokeErasure {
         for (const piece of cut.pieces) out.push(piece);
       } else out.push(stroke);
       // only strokes cut against the eraser cost enough to look at the clock for
-      if (this.clock() >= deadline) break;
+      if (timed && this.clock() >= deadline) break;
     }
-    return this.done;
+    this.next = i;
+    return i >= strokes.length;
   }
 
   result(): EraseResult {

@@ -593,8 +593,10 @@ export abstract class DriverCore {
     });
     this.editUnshown = false;
     if (transitions.length) this.scheduleRender();
-    // a layer the raster workers painted is painted exactly again over the frames while nothing moves
-    if (this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();
+    // a layer the raster workers painted is painted exactly again over the frames while nothing moves; an edit still
+    // worked out over tasks comes first (its commit starts the passes again)
+    const passes = this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size);
+    if (passes && !this.edits.pending) this.continueLayerPaint();
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);

@@ -808,7 +808,6 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   const dragPaints = driver.renderer.stats.layerPaints - layerPaints + driver.renderer.stats.partialRepaints - partialRepaints;
   const end = { x: from.x + 2 + frameCount * 0.7, y: from.y + 1 + frameCount * 0.4 };
   const upMs = timed(() => mouse('pointerup', end.x, end.y));
-  const dropWork = await editCommitted();
   const commitMs = timed(() => driver.render());
   const moved = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
   // A tap where no ink lies looks at every stroke; the first after the drop also finds the moved strokes' bounds.
@@ -817,7 +816,7 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   const firstTapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
   const tapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
   return {
-    lassoUpMs, lassoWork, selectedFrameMs, selected, dragStartMs, frames: stats(frames), dragPaints, upMs, dropWork, commitMs, firstTapMs, tapMs,
+    lassoUpMs, lassoWork, selectedFrameMs, selected, dragStartMs, frames: stats(frames), dragPaints, upMs, commitMs, firstTapMs, tapMs,
     undoSteps: driver.history.undoStack.length, moved,
   };
 }

@@ -280,7 +280,7 @@ async function main(): Promise<void> {
       // Selecting and dragging many strokes on a 1,000,000-point page.
       type Select = {
         lassoUpMs: number; lassoWork: Work; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
-        dropWork: Work; commitMs: number; firstTapMs: number; tapMs: number; undoSteps: number; moved: Match & { hash: string };
+        commitMs: number; firstTapMs: number; tapMs: number; undoSteps: number; moved: Match & { hash: string };
       };
       for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
         const r = await run<Select>(`return ink.selectBench(1000000, ${radius}, 60);`);
@@ -288,7 +288,7 @@ async function main(): Promise<void> {
         console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, ${worked(r.lassoWork)}, next frame ${fmt(r.selectedFrameMs)} ms`);
         console.log(`${`drag start, ${n} strokes`.padEnd(44)} ${fmt(r.dragStartMs)} ms (layer painted without them once)`);
         console.log(line(`drag frame, ${n} strokes`, r.frames));
-        console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, ${worked(r.dropWork)}, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
+        console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
         if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
         const f = await run<{ select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(1000000, ${radius});`);
         for (const [what, a] of [[`lasso select ${n} strokes`, f.select], [`drag start, ${n} strokes`, f.start], [`drag commit, ${n} strokes`, f.commit]] as const) {

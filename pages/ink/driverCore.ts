@@ -566,14 +566,13 @@ export abstract class DriverCore {
       if (g.kind === 'erase-point') erasing = true;
     }
     const lasso = overlay.lasso ?? this.edits.lasso;
-    const dropped = overlay.selectionPreview ? undefined : this.edits.preview;
     const live = this.rulerReadouts();
     this.renderer.render(ctx, vp.width, vp.height, this.docAsShown, {
       activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
-      selectedStrokeIds: overlay.selectionIds ?? dropped?.ids ?? this.selection.ids,
+      selectedStrokeIds: overlay.selectionIds ?? this.selection.ids,
       selectionMenuMode: this.selection.menuMode,
-      selectionPreview: overlay.selectionPreview ?? dropped?.transform,
+      selectionPreview: overlay.selectionPreview,
       contentOffset: { x: vp.contentOffsetX, y: vp.contentOffsetY },
       regions: this.renderRegions(),
       sceneId: this.sceneId,

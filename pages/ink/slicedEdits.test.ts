@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { eraseInPolygon, layerFilter, polygonErasure } from './eraser';
 import { LassoPass, strokesInLasso } from './selection';
@@ -10,7 +10,6 @@ const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
 
 afterEach(() => {
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 // A wavy freehand line across the board, some with a shape or a region among them.
@@ -174,7 +173,7 @@ describe('a lasso erase on an engine', () => {
       // the pointer up only recorded the lasso: the document is as it was, the lasso is still drawn
       expect(inner(e).docAsShown).toBe(shown);
       expect(e.driver.editsRunning).toBe(true);
-      while (atOnce && e.driver.editsRunning) e.runFrames();
+      if (atOnce) e.runFrames();
       await next(e);
       for (let i = 0; i < 20 && e.frames.size; i += 1) e.runFrames();
       expect(e.driver.editPending).toBe(false);
@@ -196,7 +195,7 @@ describe('a lasso erase on an engine', () => {
     await e.driver.setTool('eraser-area');
     gesture(e, star(400, 300, 200));
     expect(changes).toHaveLength(0);
-    while (e.driver.editsRunning) e.runFrames();
+    e.runFrames();
     expect([changes.length, e.driver.history.undoStack.length]).toEqual([1, 1]);
     expect(changes[0].strokes.length).not.toBe(before.length);
     await e.driver.undo();
@@ -224,31 +223,5 @@ describe('a lasso select on an engine', () => {
     await e.driver.setTool('pen');
     e.runFrames();
     expect(inner(e).selection.ids).toEqual([]);
-  });
-});
-
-describe('a selection dropped on an engine', () => {
-  it('moves over tasks; the dragged picture stays where it was dropped until then; one undo step', async () => {
-    const e = await engine();
-    await e.driver.setTool('select');
-    gesture(e, star(400, 300, 200));
-    while (e.driver.editsRunning) e.runFrames();
-    const ids = inner(e).selection.ids;
-    const before = e.driver.getDocumentNow().strokes;
-    const moved = inner(e).docAsShown.strokes.find((s) => ids.includes(s.id))!;
-    const from = { x: moved.points[0].x, y: moved.points[0].y };
-    gesture(e, [from, { x: from.x + 10, y: from.y + 5 }, { x: from.x + 30, y: from.y + 20 }]);
-    expect(e.driver.editsRunning).toBe(true);
-    expect(inner(e).docAsShown.strokes.find((s) => s.id === moved.id)).toBe(moved);
-    // the frame meanwhile draws the selection moved, as the last drag frame did
-    const drawn = vi.spyOn(e.driver.renderer, 'render');
-    e.driver.render();
-    expect(drawn.mock.calls[0][4]).toMatchObject({ selectionPreview: { kind: 'translate', dx: 30, dy: 20 }, selectedStrokeIds: ids });
-    while (e.driver.editsRunning) e.runFrames();
-    const after = e.driver.getDocumentNow().strokes.find((s) => s.id === moved.id)!;
-    expect([after.points[0].x - from.x, after.points[0].y - from.y]).toEqual([30, 20]);
-    expect(e.driver.history.undoStack).toHaveLength(1);
-    await e.driver.undo();
-    expect(e.driver.getDocumentNow().strokes).toEqual(before);
   });
 });

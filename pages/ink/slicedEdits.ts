@@ -2,7 +2,6 @@
 // order their gestures ended, each as it would have at once; whatever reads or changes the document first finishes
 // every edit still running (`flush`), so the next edit always sees the ones before it.
 import type { WhiteboardGesture } from './gesture';
-import type { SelectionTransform } from './selection';
 
 export interface SlicedEdit {
   // Works until the clock reaches `deadline`; true once nothing is left but the commit.
@@ -11,8 +10,6 @@ export interface SlicedEdit {
   commit(): void;
   // A lasso drawn over the layer until the edit commits.
   lasso?: WhiteboardGesture;
-  // A dropped selection, drawn moved until the edit commits.
-  preview?: { transform: SelectionTransform; ids: string[] };
 }
 
 export const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -41,12 +38,6 @@ export class SlicedEdits {
   // The lasso of the oldest edit still running.
   get lasso(): WhiteboardGesture | undefined {
     for (const edit of this.queue) if (edit.lasso) return edit.lasso;
-    return undefined;
-  }
-
-  // The dropped selection of the oldest edit still running.
-  get preview(): SlicedEdit['preview'] {
-    for (const edit of this.queue) if (edit.preview) return edit.preview;
     return undefined;
   }
 

@@ -6,7 +6,7 @@ import {
   findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, LassoPass, moveSelection, scaleSelection, scalesUniformly,
   tapOnly, withinSelection,
 } from '../selection';
-import { clearSelection, commitSelectionStyleSession, selectedStrokesIn, selectionTransformEdit } from './selectionEdits';
+import { clearSelection, commitSelectionGestureTransform, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
 import type { XY } from '../selection';
 import type { GestureTool, ToolHost } from './tool';
 import { trackingTool } from './tool';
@@ -72,11 +72,12 @@ const transformTool = (preview: (g: WhiteboardGesture, p: XY) => void): GestureT
   sample(_host, g) {
     preview(g, g.points[g.points.length - 1]);
   },
-  // The strokes move over tasks after the pointer up (the edit sends its own document change).
   finish(host, g, reason) {
-    const edit = reason === 'pointer-up' ? selectionTransformEdit(host, g) : undefined;
-    g.changed = false;
-    if (edit) host.queueEdit(edit);
+    if (reason !== 'pointer-up' || !commitSelectionGestureTransform(host, g)) {
+      g.changed = false;
+      return undefined;
+    }
+    host.pushHistory(g.before);
     return undefined;
   },
   overlay(_host, g, out) {

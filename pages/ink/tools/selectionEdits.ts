@@ -9,8 +9,6 @@ import type { XY } from '../selection';
 import { noteMovedBounds } from '../strokeBounds';
 import { advanceSolidOrientation, readSolidView, startSolidTransition } from '../solids';
 import type { ToolHost } from './tool';
-import { clock } from '../slicedEdits';
-import type { SlicedEdit } from '../slicedEdits';
 
 // Selected strokes of one layer, in document order.
 export function selectedStrokesIn(host: ToolHost, regionId: string | undefined): WhiteboardStroke[] {
@@ -64,42 +62,22 @@ export function applySelectionStyle(host: ToolHost, style: { color?: string; wid
   return true;
 }
 
-// A finished move or scale of the gesture's strokes, worked out over tasks; the dragged picture stays where it was
-// dropped until it commits, as one undo step. Undefined when the gesture moved nothing.
-export function selectionTransformEdit(host: ToolHost, g: WhiteboardGesture): SlicedEdit | undefined {
+// Applies a finished move or scale to the gesture's strokes; false when it changed nothing.
+export function commitSelectionGestureTransform(host: ToolHost, g: WhiteboardGesture): boolean {
   const t = gestureTransform(g);
   const ids = new Set(g.selectedStrokeIds ?? []);
-  if (!t || !ids.size) return undefined;
-  const source = host.doc.strokes;
+  if (!t || !ids.size) return false;
   const now = Date.now();
-  const out: WhiteboardStroke[] = [];
-  let next = 0;
   let changed = false;
-  return {
-    preview: { transform: t, ids: g.selectedStrokeIds ?? [] },
-    step(deadline) {
-      while (next < source.length) {
-        const s = source[next];
-        next += 1;
-        if (!s || !ids.has(s.id)) {
-          out.push(s);
-          continue;
-        }
-        changed = true;
-        const moved = transformStroke(s, t, now);
-        if (t.kind === 'translate') noteMovedBounds(s, moved, t.dx, t.dy);
-        out.push(moved);
-        if (clock() >= deadline) break;
-      }
-      return next >= source.length;
-    },
-    commit() {
-      if (!changed) return;
-      host.replaceStrokes(out);
-      host.pushHistory(g.before);
-      host.emitDocumentChanged();
-    },
-  };
+  const strokes = host.doc.strokes.map((s) => {
+    if (!s || !ids.has(s.id)) return s;
+    changed = true;
+    const moved = transformStroke(s, t, now);
+    if (t.kind === 'translate') noteMovedBounds(s, moved, t.dx, t.dy);
+    return moved;
+  });
+  if (changed) host.replaceStrokes(strokes);
+  return changed;
 }
 
 // Runs the menu action under the point; true when the point hit one.

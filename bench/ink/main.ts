@@ -789,7 +789,6 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   mouse('pointerdown', at(0).x, at(0).y);
   for (let i = 1; i < 64; i += 1) mouse('pointermove', at(i).x, at(i).y);
   const lassoUpMs = timed(() => mouse('pointerup', at(0).x, at(0).y));
-  const lassoWork = await editCommitted();
   const selectedFrameMs = timed(() => driver.render());
   const selected = (driver as unknown as { selection: { ids: string[] } }).selection.ids.length;
   // the middle of the selection: inside its frame, away from the handles
@@ -816,7 +815,7 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   const firstTapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
   const tapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
   return {
-    lassoUpMs, lassoWork, selectedFrameMs, selected, dragStartMs, frames: stats(frames), dragPaints, upMs, commitMs, firstTapMs, tapMs,
+    lassoUpMs, selectedFrameMs, selected, dragStartMs, frames: stats(frames), dragPaints, upMs, commitMs, firstTapMs, tapMs,
     undoSteps: driver.history.undoStack.length, moved,
   };
 }

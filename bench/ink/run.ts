@@ -279,13 +279,13 @@ async function main(): Promise<void> {
       };
       // Selecting and dragging many strokes on a 1,000,000-point page.
       type Select = {
-        lassoUpMs: number; lassoWork: Work; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
+        lassoUpMs: number; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
         commitMs: number; firstTapMs: number; tapMs: number; undoSteps: number; moved: Match & { hash: string };
       };
       for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
         const r = await run<Select>(`return ink.selectBench(1000000, ${radius}, 60);`);
         const n = r.selected.toLocaleString('en');
-        console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, ${worked(r.lassoWork)}, next frame ${fmt(r.selectedFrameMs)} ms`);
+        console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, next frame ${fmt(r.selectedFrameMs)} ms`);
         console.log(`${`drag start, ${n} strokes`.padEnd(44)} ${fmt(r.dragStartMs)} ms (layer painted without them once)`);
         console.log(line(`drag frame, ${n} strokes`, r.frames));
         console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);

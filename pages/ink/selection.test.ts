@@ -190,9 +190,6 @@ describe('the select tool on an engine', () => {
     const changes = vi.fn();
     e.driver.on('document-changed', changes);
     drag(e, [[50, 50], [250, 50], [250, 150], [50, 150]]);
-    // the pointer up only records the lasso; the tasks after it select
-    expect(selected(e).ids).toEqual([]);
-    e.runFrames();
     expect(selected(e).ids).toEqual(['in']);
     const out = strokes(e)[1];
     // away from the handles, which sit on a thin stroke's frame

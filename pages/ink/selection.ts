@@ -123,41 +123,17 @@ export function findStrokeAtPoint(
 export function strokesInLasso(
   strokes: readonly WhiteboardStroke[], lasso: readonly XY[], regionId: string | undefined, sceneId: string | undefined,
 ): string[] {
-  const pass = new LassoPass(strokes, lasso, regionId, sceneId, () => 0);
-  pass.step(Infinity);
-  return pass.ids;
-}
-
-// The same over tasks: `step` goes on from where the last one stopped.
-export class LassoPass {
-  readonly ids: string[] = [];
-  private next = 0;
-  private readonly polygon: ReturnType<typeof polygonEraser> | undefined;
-  private readonly inLayer: (s: WhiteboardStroke) => boolean;
-
-  constructor(
-    private readonly strokes: readonly WhiteboardStroke[], lasso: readonly XY[], regionId: string | undefined, sceneId: string | undefined,
-    private readonly clock: () => number,
-  ) {
-    this.polygon = lasso.length < 3 ? undefined : polygonEraser(lasso);
-    this.inLayer = layerFilter(regionId, sceneId);
+  if (lasso.length < 3) return [];
+  const polygon = polygonEraser(lasso);
+  const box = polygon.bounds;
+  const inLayer = layerFilter(regionId, sceneId);
+  const out: string[] = [];
+  for (const s of strokes) {
+    const b = getStrokeBoundsOf(s);
+    if (!b || !rectsIntersect(b.select, box) || !inLayer(s)) continue;
+    if (getStrokeOutlinePoints(s).some((p) => inRect(box, p) && polygon.contains(p, 0))) out.push(s.id);
   }
-
-  // Goes through strokes until the clock reaches `deadline`; true once every stroke was looked at.
-  step(deadline: number): boolean {
-    const { polygon, strokes, inLayer } = this;
-    if (!polygon) return true;
-    const box = polygon.bounds;
-    while (this.next < strokes.length) {
-      const s = strokes[this.next];
-      this.next += 1;
-      const b = getStrokeBoundsOf(s);
-      if (!b || !rectsIntersect(b.select, box) || !inLayer(s)) continue;
-      if (getStrokeOutlinePoints(s).some((p) => inRect(box, p) && polygon.contains(p, 0))) this.ids.push(s.id);
-      if (this.clock() >= deadline) break;
-    }
-    return this.next >= strokes.length;
-  }
+  return out;
 }
 
 export function tapOnly(points: readonly WhiteboardPoint[], start: XY): boolean {

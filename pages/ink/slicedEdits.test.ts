@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { eraseInPolygon, layerFilter, polygonErasure } from './eraser';
-import { LassoPass, strokesInLasso } from './selection';
 import { SlicedEdits } from './slicedEdits';
 import { createTestEngine, docOf } from './testing/engine';
 import type { TestEngine } from './testing/engine';
@@ -75,22 +74,6 @@ describe('a lasso erase in steps', () => {
   });
 });
 
-describe('a lasso select in steps', () => {
-  it.each([[star(400, 300, 220), undefined], [star(400, 300, 260), 'pdf'], [star(700, 500, 60), undefined]] as const)(
-    'selects what one pass selects (%#)',
-    (lasso, regionId) => {
-      const strokes = board(120);
-      const clock = ticking();
-      const pass = new LassoPass(strokes, lasso, regionId, undefined, clock);
-      let steps = 1;
-      while (!pass.step(clock() + 2)) steps += 1;
-      expect(steps).toBeGreaterThan(3);
-      expect(pass.ids.length).toBeGreaterThan(0);
-      expect(pass.ids).toEqual(strokesInLasso(strokes, lasso, regionId, undefined));
-    },
-  );
-});
-
 describe('the queue of edits', () => {
   const counting = (log: string[], name: string, steps: number) => {
     let left = steps;
@@ -148,7 +131,7 @@ async function engine(): Promise<TestEngine> {
   return e;
 }
 
-const inner = (e: TestEngine) => e.driver as unknown as { docAsShown: WhiteboardDocument; selection: { ids: string[] } };
+const inner = (e: TestEngine) => e.driver as unknown as { docAsShown: WhiteboardDocument };
 const line = Array.from({ length: 12 }, (_, i) => ({ x: 300 + i * 20, y: 290 + (i % 2) * 10 }));
 const later = star(420, 300, 120);
 
@@ -200,28 +183,5 @@ describe('a lasso erase on an engine', () => {
     expect(changes[0].strokes.length).not.toBe(before.length);
     await e.driver.undo();
     expect(e.driver.getDocumentNow().strokes).toEqual(before);
-  });
-});
-
-describe('a lasso select on an engine', () => {
-  it('selects after the pointer up; a press meanwhile sees the selection made', async () => {
-    const e = await engine();
-    await e.driver.setTool('select');
-    gesture(e, star(400, 300, 200));
-    expect(inner(e).selection.ids).toEqual([]);
-    expect(e.driver.editsRunning).toBe(true);
-    const expected = strokesInLasso(e.driver.getDocumentNow().strokes, star(400, 300, 200), undefined, undefined);
-    // the document read above finished the select
-    expect(inner(e).selection.ids).toEqual(expected);
-    expect(expected.length).toBeGreaterThan(3);
-  });
-
-  it('a tool change meanwhile clears the selection after it was made, not before', async () => {
-    const e = await engine();
-    await e.driver.setTool('select');
-    gesture(e, star(400, 300, 200));
-    await e.driver.setTool('pen');
-    e.runFrames();
-    expect(inner(e).selection.ids).toEqual([]);
   });
 });

@@ -3,14 +3,13 @@
 import type { WhiteboardGesture, GestureKind } from '../gesture';
 import type { WhiteboardRegion } from '../types';
 import {
-  findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, LassoPass, moveSelection, scaleSelection, scalesUniformly,
+  findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, strokesInLasso,
   tapOnly, withinSelection,
 } from '../selection';
 import { clearSelection, commitSelectionGestureTransform, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
 import type { XY } from '../selection';
 import type { GestureTool, ToolHost } from './tool';
 import { trackingTool } from './tool';
-import { clock } from '../slicedEdits';
 
 export type SelectGesturePlan = Pick<WhiteboardGesture, 'selectedStrokeIds' | 'scaleHandle' | 'anchor' | 'handleStart' | 'scaleUniform'> & { kind: GestureKind };
 
@@ -40,25 +39,14 @@ export const selectLassoTool: GestureTool = {
     clearSelection(host);
     host.scheduleRender();
   },
-  // A tap selects at once; a lasso is worked out over tasks after the pointer up and stays drawn until then.
   finish(host, g, reason) {
     if (reason !== 'pointer-up') return undefined;
     const strokes = host.doc.strokes;
     if (tapOnly(g.points, g.start)) {
       const hit = findStrokeAtPoint(strokes, g.start, g.regionId, host.sceneId);
       host.selection.ids = hit ? [hit.id] : [];
-      host.selection.menuMode = 'main';
-      return undefined;
-    }
-    const pass = new LassoPass(strokes, g.points, g.regionId, host.sceneId, clock);
-    host.queueEdit({
-      lasso: g,
-      step: (deadline) => pass.step(deadline),
-      commit() {
-        host.selection.ids = pass.ids;
-        host.selection.menuMode = 'main';
-      },
-    });
+    } else host.selection.ids = strokesInLasso(strokes, g.points, g.regionId, host.sceneId);
+    host.selection.menuMode = 'main';
     return undefined;
   },
   overlay(_host, g, out) {

@@ -156,7 +156,7 @@ describe('a lasso erase on an engine', () => {
       // the pointer up only recorded the lasso: the document is as it was, the lasso is still drawn
       expect(inner(e).docAsShown).toBe(shown);
       expect(e.driver.editsRunning).toBe(true);
-      if (atOnce) e.runFrames();
+      for (let i = 0; i < 50 && atOnce && e.driver.editsRunning; i += 1) e.runFrames();
       await next(e);
       for (let i = 0; i < 20 && e.frames.size; i += 1) e.runFrames();
       expect(e.driver.editPending).toBe(false);
@@ -178,7 +178,8 @@ describe('a lasso erase on an engine', () => {
     await e.driver.setTool('eraser-area');
     gesture(e, star(400, 300, 200));
     expect(changes).toHaveLength(0);
-    e.runFrames();
+    expect(e.driver.editsRunning).toBe(true);
+    for (let i = 0; i < 50 && e.driver.editsRunning; i += 1) e.runFrames();
     expect([changes.length, e.driver.history.undoStack.length]).toEqual([1, 1]);
     expect(changes[0].strokes.length).not.toBe(before.length);
     await e.driver.undo();

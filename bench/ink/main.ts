@@ -1,6 +1,5 @@
 // Test and benchmark page: one engine over a main and a tail canvas, with hooks the drivers call.
 import { WebWhiteboardDriver } from '../../pages/ink/driver';
-import { postTask } from '../../pages/ink/driverCore';
 import { drawBrushStroke } from '../../pages/ink/brushes';
 import { whiteboardInputTrace } from '../../pages/ink/inputTrace';
 import { preloadBuiltInPatterns, subscribePatternPictureReady, getLoadedPatternPicture } from '../../pages/ink/magicPatterns';
@@ -511,28 +510,11 @@ async function lassoBench(points: number, vertices: number) {
   const paints = driver.renderer.stats.layerPaints;
   const before = { ...eraseCounters };
   const upMs = timed(() => main.dispatchEvent(pointerEvent('pointerup', at(0).x, at(0).y, (t += 8), undefined, 'mouse')));
-  const work = await editCommitted();
   const frameMs = timed(() => driver.render());
   return {
-    upMs, work, frameMs, tested: eraseCounters.tested - before.tested, pieces: eraseCounters.pieces - before.pieces,
+    upMs, frameMs, tested: eraseCounters.tested - before.tested, pieces: eraseCounters.pieces - before.pieces,
     fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint(),
   };
-}
-
-// An edit the engine works out over tasks after its pointer up, with no frame in between: how long until it committed,
-// and its longest task.
-async function editCommitted(): Promise<{ ms: number; longestTaskMs: number; tasks: number }> {
-  const t0 = performance.now();
-  let tasks = 0;
-  let longest = 0;
-  while (driver.editsRunning) {
-    const s = performance.now();
-    await new Promise<void>((resolve) => postTask(resolve));
-    // the wait spans the engine's own task, run before ours
-    longest = Math.max(longest, performance.now() - s);
-    tasks += 1;
-  }
-  return { ms: performance.now() - t0, longestTaskMs: longest, tasks };
 }
 
 // What follows a pointer up when the engine paints by its own frames: the pointer up's handler, then the longest task
@@ -577,8 +559,6 @@ async function settleAfter(lift: () => void, held = false): Promise<{
     await nextFrame();
     frames += 1;
     const r = driver.renderer;
-    // an edit still worked out over tasks has not reached the layer yet
-    if (driver.editPending) continue;
     if (!shownMs && r.nearlySettled) {
       shownMs = performance.now() - upStart;
       shown = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;

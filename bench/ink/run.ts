@@ -12,9 +12,6 @@ type Match = { pixels: string; same: boolean };
 const same = (m: Match) => (m.same ? 'equal to a full repaint' : 'DIFFERENT from a full repaint');
 const expectedFile = fileURLToPath(new URL('./expected.json', import.meta.url));
 const fmt = (v: number) => v.toFixed(3);
-// An edit worked out over tasks after its pointer up.
-type Work = { ms: number; longestTaskMs: number; tasks: number };
-const worked = (w: Work) => `then worked out in ${fmt(w.ms)} ms over ${w.tasks} tasks (longest gap ${fmt(w.longestTaskMs)} ms)`;
 const line = (label: string, s: Stats) => `${label.padEnd(44)} p50 ${fmt(s.p50)}  p95 ${fmt(s.p95)}  max ${fmt(s.max)} ms (n=${s.n})`;
 
 // Main-thread time of real pen input during a freehand stroke, from a Chromium trace: each pointer event's whole
@@ -228,10 +225,10 @@ async function main(): Promise<void> {
         hashes[`undo-pixels-${points}`] = r.undone.pixels;
         if (![r.erased, r.undone, r.redone].every((m) => m.same)) process.exitCode = 1;
         for (const vertices of [200, 1000]) {
-          const l = await run<{ upMs: number; work: Work; frameMs: number; tested: number; pieces: number; fullRepaints: number; hash: string } & Match>(
+          const l = await run<{ upMs: number; frameMs: number; tested: number; pieces: number; fullRepaints: number; hash: string } & Match>(
             `return ink.lassoBench(${points}, ${vertices});`,
           );
-          console.log(`${`lasso erase, ${vertices} vertices, ${n} points`.padEnd(44)} pointer up ${fmt(l.upMs)} ms, ${worked(l.work)}, next frame ${fmt(l.frameMs)} ms, ${l.tested} strokes tested, ${l.pieces} pieces, full repaints ${l.fullRepaints}; pixels ${same(l)}`);
+          console.log(`${`lasso erase, ${vertices} vertices, ${n} points`.padEnd(44)} pointer up ${fmt(l.upMs)} ms, next frame ${fmt(l.frameMs)} ms, ${l.tested} strokes tested, ${l.pieces} pieces, full repaints ${l.fullRepaints}; pixels ${same(l)}`);
           hashes[`lasso-${vertices}-strokes-${points}`] = l.hash;
           hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
           if (!l.same) process.exitCode = 1;

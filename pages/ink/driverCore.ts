@@ -31,7 +31,6 @@ import { copyRuler } from './rulers';
 import type { WhiteboardRuler } from './rulers';
 import { guidedWidth, rulerGestureTool } from './rulerGestures';
 import type { RulerArcReadout } from './rulers';
-import { SlicedEdits, clock } from './slicedEdits';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardViewport, WhiteboardViewportInput } from './types';
 
 export type Ctx = CanvasRenderingContext2D;
@@ -87,7 +86,7 @@ export function postTask(cb: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
-export { clock };
+export const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 export const sceneKey = (id: string | undefined): string => id ?? '';
 export const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 export const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map(copyRuler);
@@ -165,34 +164,7 @@ export abstract class DriverCore {
   protected canvas: HTMLCanvasElement | undefined;
   protected ctx: Ctx | undefined;
   protected listening = false;
-  // The document without the edits still worked out over tasks: what frames show meanwhile.
-  protected docAsShown: WhiteboardDocument = createWhiteboardDocument();
-  protected readonly edits: SlicedEdits;
-
-  // The document as edited: reading or replacing it first finishes the edits still running, so every change and every
-  // reader sees the edits before it, in order.
-  protected get doc(): WhiteboardDocument {
-    this.edits.flush();
-    return this.docAsShown;
-  }
-
-  protected set doc(doc: WhiteboardDocument) {
-    this.edits.flush();
-    this.docAsShown = doc;
-  }
-
-  // An edit committed since the last frame was drawn.
-  protected editUnshown = false;
-
-  // Whether an edit is still worked out over tasks after its gesture ended.
-  get editsRunning(): boolean {
-    return this.edits.pending;
-  }
-
-  // Whether an edit is running or committed but not drawn yet.
-  get editPending(): boolean {
-    return this.edits.pending || this.editUnshown;
-  }
+  protected doc: WhiteboardDocument = createWhiteboardDocument();
 
   protected tool = 'none';
   protected penStyle: WhiteboardPenStyle = { ...DEFAULT_PEN_STYLE };
@@ -261,10 +233,6 @@ export abstract class DriverCore {
     this.requestFrame = options.requestFrame ?? ((cb) => window.requestAnimationFrame(cb));
     this.cancelFrame = options.cancelFrame ?? ((id) => window.cancelAnimationFrame(id));
     this.requestTask = options.requestTask ?? postTask;
-    this.edits = new SlicedEdits(this.requestTask, clock, () => {
-      this.editUnshown = true;
-      this.scheduleRender();
-    });
     this.tail = new LiveTail({
       viewport: () => this.runtime.viewport,
       regions: () => this.regions,
@@ -315,13 +283,8 @@ export abstract class DriverCore {
         this.doc = { ...this.doc, strokes };
       },
       pushHistory: (before) => this.pushHistory(before),
-      queueEdit: (edit) => this.edits.add(edit),
       recordHistory: (before, after) => this.history.push(before, after, this.sceneId),
-      // a lasso select still running sets the selection first
-      get selection() {
-        engine.edits.flush();
-        return engine.selection;
-      },
+      selection: this.selection,
       solidTransitions: this.solidTransitions,
       now: () => this.now(),
       solidTransitionRunning: (id) => this.solidTransitions.has(id),
@@ -433,7 +396,6 @@ export abstract class DriverCore {
   }
 
   async destroy(): Promise<void> {
-    this.edits.drop();
     clearTimeout(this.settleTimer);
     this.dropGestures();
     this.solidTransitions.clear();
@@ -487,9 +449,8 @@ export abstract class DriverCore {
       contentHeight: Math.max(1, Math.round(finite(input.contentHeight) ?? height)),
     };
     this.runtime.viewport = vp;
-    // the size only: an edit still running keeps it when it commits
-    this.docAsShown.width = vp.contentWidth;
-    this.docAsShown.height = vp.contentHeight;
+    this.doc.width = vp.contentWidth;
+    this.doc.height = vp.contentHeight;
     this.hideActiveSoftTail();
     this.applyCanvasState();
     this.scheduleRender();
@@ -565,9 +526,9 @@ export abstract class DriverCore {
       toolOf(g).overlay(this.host, g, overlay);
       if (g.kind === 'erase-point') erasing = true;
     }
-    const lasso = overlay.lasso ?? this.edits.lasso;
+    const lasso = overlay.lasso;
     const live = this.rulerReadouts();
-    this.renderer.render(ctx, vp.width, vp.height, this.docAsShown, {
+    this.renderer.render(ctx, vp.width, vp.height, this.doc, {
       activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
       selectedStrokeIds: overlay.selectionIds ?? this.selection.ids,
@@ -590,12 +551,9 @@ export abstract class DriverCore {
       solidTransitions: transitions,
       sliceMs,
     });
-    this.editUnshown = false;
     if (transitions.length) this.scheduleRender();
-    // a layer the raster workers painted is painted exactly again over the frames while nothing moves; an edit still
-    // worked out over tasks comes first (its commit starts the passes again)
-    const passes = this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size);
-    if (passes && !this.edits.pending) this.continueLayerPaint();
+    // a layer the raster workers painted is painted exactly again over the frames while nothing moves
+    if (this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();
     if (this.renderer.unsettled) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);
@@ -609,7 +567,7 @@ export abstract class DriverCore {
     for (const t of [...this.solidTransitions.values()]) if ((now - t.startedAt) / SOLID_TRANSITION_MS >= 1) completeSolidTransition(this.host, t);
     if (!this.solidTransitions.size) return [];
     const out: RenderedSolidTransition[] = [];
-    for (const stroke of this.docAsShown.strokes) {
+    for (const stroke of this.doc.strokes) {
       const transition = stroke && this.solidTransitions.get(stroke.id);
       if (transition) out.push({ stroke, transition, progress: Math.max(0, (now - transition.startedAt) / SOLID_TRANSITION_MS) });
     }

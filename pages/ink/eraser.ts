@@ -6,7 +6,6 @@ import { boundsOfPoints, isInScene, strokeRegionId } from './regions';
 import type { Rect } from './regions';
 import { getStrokeOutlinePoints } from './shapes';
 import { PAINT_MARGIN, getStrokeBoundsOf, growRect, rectsIntersect, unionRect } from './strokeBounds';
-import type { StrokeBounds } from './strokeBounds';
 import type { WhiteboardRegion } from './types';
 
 interface XY {
@@ -244,77 +243,43 @@ export function layerFilter(regionId: string | undefined, sceneId: string | unde
   return (s) => (regionId !== undefined ? strokeRegionId(s) === regionId : isInScene(s, sceneId));
 }
 
-// A stroke the eraser's bounds reach, cut against it: undefined when it keeps all its ink, else its pieces (none for a
-// shape, which goes whole) and where the ink changed.
-function cutTested(stroke: WhiteboardStroke, bounds: StrokeBounds, eraser: EraserShape, now: number): { pieces: WhiteboardStroke[]; near: Rect } | undefined {
-  if (stroke.tool === 'shape') {
-    const pad = bounds.paintRadius;
-    return getStrokeOutlinePoints(stroke).some((p) => eraser.contains(p, pad)) ? { pieces: [], near: bounds.paint } : undefined;
-  }
-  const cut = splitStrokeByEraser(stroke, eraser, now);
-  if (!cut.changed) return undefined;
-  // Magic stamps are spaced along the whole stroke, so a cut moves every stamp after it.
-  const near = stroke.brushType === 'magic' || !cut.touched ? bounds.paint : growRect(cut.touched, bounds.paintRadius + PAINT_MARGIN);
-  return { pieces: cut.strokes, near };
-}
-
 // The common pass: strokes outside the filter or away from the eraser stay the same objects.
 export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: EraserShape, filter: StrokeFilter): EraseResult {
-  const pass = new StrokeErasure(strokes, eraser, filter, Date.now);
-  pass.step(Infinity);
-  return pass.result();
-}
-
-// The same pass over tasks: `step` goes on from where the last one stopped, so the result is the one pass's, piece ids
-// included, however the work was cut up.
-export class StrokeErasure {
-  private next = 0;
-  private readonly out: WhiteboardStroke[] = [];
-  private changed = false;
-  private dirty: Rect | undefined;
-  private tested = 0;
-  private pieces = 0;
-  // the time the pieces carry: when the gesture ended, not when their slice ran
-  private readonly now = Date.now();
-
-  constructor(
-    private readonly strokes: readonly WhiteboardStroke[], private readonly eraser: EraserShape, private readonly filter: StrokeFilter,
-    private readonly clock: () => number,
-  ) {}
-
-  // Goes through strokes until the clock reaches `deadline`; true once every stroke was looked at.
-  step(deadline: number): boolean {
-    const { strokes, eraser, filter, out, now } = this;
-    const timed = deadline !== Infinity;
-    let i = this.next;
-    while (i < strokes.length) {
-      const stroke = strokes[i];
-      i += 1;
-      const bounds = getStrokeBoundsOf(stroke);
-      if (!bounds || !rectsIntersect(bounds.hit, eraser.bounds) || !filter(stroke)) {
-        out.push(stroke);
-        continue;
-      }
-      this.tested += 1;
-      const cut = cutTested(stroke, bounds, eraser, now);
-      if (cut) {
-        this.changed = true;
-        this.pieces += cut.pieces.length;
-        this.dirty = unionRect(this.dirty, cut.near);
-        for (const piece of cut.pieces) out.push(piece);
-      } else out.push(stroke);
-      // only strokes cut against the eraser cost enough to look at the clock for
-      if (timed && this.clock() >= deadline) break;
+  const out: WhiteboardStroke[] = [];
+  let changed = false;
+  let dirty: Rect | undefined;
+  let tested = 0;
+  let pieces = 0;
+  const now = Date.now();
+  for (const stroke of strokes) {
+    const bounds = getStrokeBoundsOf(stroke);
+    if (!bounds || !rectsIntersect(bounds.hit, eraser.bounds) || !filter(stroke)) {
+      out.push(stroke);
+      continue;
     }
-    this.next = i;
-    return i >= strokes.length;
+    tested += 1;
+    if (stroke.tool === 'shape') {
+      const pad = bounds.paintRadius;
+      if (getStrokeOutlinePoints(stroke).some((p) => eraser.contains(p, pad))) {
+        changed = true;
+        dirty = unionRect(dirty, bounds.paint);
+      } else out.push(stroke);
+      continue;
+    }
+    const cut = splitStrokeByEraser(stroke, eraser, now);
+    if (!cut.changed) {
+      out.push(stroke);
+      continue;
+    }
+    changed = true;
+    pieces += cut.strokes.length;
+    // Magic stamps are spaced along the whole stroke, so a cut moves every stamp after it.
+    const near = stroke.brushType === 'magic' || !cut.touched ? bounds.paint : growRect(cut.touched, bounds.paintRadius + PAINT_MARGIN);
+    dirty = unionRect(dirty, near);
+    for (const piece of cut.strokes) out.push(piece);
   }
-
-  result(): EraseResult {
-    const { changed, tested, pieces } = this;
-    if (!changed) return { strokes: this.strokes as WhiteboardStroke[], changed: false, tested, pieces: 0 };
-    return { strokes: this.out, changed, dirty: this.dirty, tested, pieces };
-  }
+  if (!changed) return { strokes: strokes as WhiteboardStroke[], changed: false, tested, pieces: 0 };
+  return { strokes: out, changed, dirty, tested, pieces };
 }
 
 export function eraseInRect(strokes: readonly WhiteboardStroke[], centre: XY, width: number, height: number, filter: StrokeFilter): EraseResult {
@@ -326,12 +291,6 @@ export function eraseInPolygon(strokes: readonly WhiteboardStroke[], lasso: read
   const eraser = polygonEraser(Array.isArray(lasso) ? lasso : []);
   if (lasso.length < 3) return { strokes: strokes as WhiteboardStroke[], changed: false, tested: 0, pieces: 0 };
   return eraseStrokes(strokes, eraser, filter);
-}
-
-// A lasso erase to be worked through over tasks; undefined when the lasso encloses nothing.
-export function polygonErasure(strokes: readonly WhiteboardStroke[], lasso: readonly XY[], filter: StrokeFilter, clock: () => number): StrokeErasure | undefined {
-  if (!Array.isArray(lasso) || lasso.length < 3) return undefined;
-  return new StrokeErasure(strokes, polygonEraser(lasso), filter, clock);
 }
 
 // ---- sizes ----

@@ -166,8 +166,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
       pointerType,
       start,
       points: [copyPoint(start)],
-      // a pen's press needs none of the document: an edit still running goes on
-      before: kind === 'draw' && this.tool === 'pen' ? this.docAsShown.strokes : this.doc.strokes,
+      before: this.doc.strokes,
       regionId: region?.id,
       traceSerial: ++this.gestureSerial,
       stablePointIndex: 0,

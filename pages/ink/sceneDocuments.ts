@@ -401,8 +401,6 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   protected clearSelection(): void {
-    // a lasso select still running would set it again after
-    this.edits.flush();
     this.selection.ids = [];
     this.selection.menuMode = 'main';
   }

@@ -1,21 +1,21 @@
 // The point eraser, the area (lasso) eraser and the four-finger touch eraser that turns drawing fingers into erasers.
-import { eraseInRect, polygonErasure, getMappedTouchEraserSize, getPointEraserSize, layerFilter } from '../eraser';
+import { eraseInPolygon, eraseInRect, getMappedTouchEraserSize, getPointEraserSize, layerFilter } from '../eraser';
 import type { EraseResult } from '../eraser';
 import type { WhiteboardPoint } from '../document';
 import type { WhiteboardGesture } from '../gesture';
 import type { GestureTool, ToolHost } from './tool';
 import { trackingTool } from './tool';
-import { clock } from '../slicedEdits';
 
 // Running totals for the bench: samples erased, strokes cut against the eraser, pieces made.
 export const eraseCounters = { samples: 0, tested: 0, pieces: 0 };
 
 // `cleared`: a lasso, inside which nothing of the layer is left.
-function replaceErased(host: ToolHost, g: WhiteboardGesture, result: EraseResult, cleared?: readonly { x: number; y: number }[]): boolean {
+function applyErase(host: ToolHost, g: WhiteboardGesture, result: EraseResult, cleared?: readonly { x: number; y: number }[]): boolean {
   eraseCounters.tested += result.tested;
   eraseCounters.pieces += result.pieces;
   if (!result.changed) return false;
   host.replaceStrokes(result.strokes, result.dirty && { regionId: g.regionId, rect: result.dirty, cleared });
+  g.changed = true;
   return true;
 }
 
@@ -23,9 +23,7 @@ export function eraseAtPoint(host: ToolHost, point: { x: number; y: number }, g:
   eraseCounters.samples += 1;
   const { width, height } = getPointEraserSize(host.eraserStyle().width, { width: g.eraserWidth, height: g.eraserHeight });
   const result = eraseInRect(host.doc.strokes, point, width, height, layerFilter(g.regionId, host.sceneId));
-  if (!replaceErased(host, g, result)) return;
-  g.changed = true;
-  if (g.temporaryEraser && host.temporaryEraser) host.temporaryEraser.changed = true;
+  if (applyErase(host, g, result) && g.temporaryEraser && host.temporaryEraser) host.temporaryEraser.changed = true;
 }
 
 function indicate(host: ToolHost, g: WhiteboardGesture, point: WhiteboardPoint): void {
@@ -62,23 +60,11 @@ export const erasePointTool: GestureTool = {
   overlay: () => undefined,
 };
 
-// The lasso is cut over tasks after the pointer up; until it commits the lasso stays drawn.
 export const eraseAreaTool: GestureTool = {
   ...trackingTool,
   finish(host, g) {
     const before = host.doc.strokes;
-    const erasure = polygonErasure(before, g.points, layerFilter(g.regionId, host.sceneId), clock);
-    if (!erasure) return undefined;
-    host.queueEdit({
-      lasso: g,
-      step: (deadline) => erasure.step(deadline),
-      // the gesture has ended: the commit sends its own document change
-      commit() {
-        if (!replaceErased(host, g, erasure.result(), g.points)) return;
-        host.pushHistory(before);
-        host.emitDocumentChanged();
-      },
-    });
+    if (applyErase(host, g, eraseInPolygon(before, g.points, layerFilter(g.regionId, host.sceneId)), g.points)) host.pushHistory(before);
     return undefined;
   },
   overlay(_host, g, out) {

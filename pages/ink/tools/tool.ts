@@ -7,7 +7,6 @@ import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
 import type { SelectionState, SelectionTransform } from '../selection';
 import type { SolidTransitionHost } from '../solids';
-import type { SlicedEdit } from '../slicedEdits';
 
 // What a tool may use of its engine.
 export interface ToolHost extends SolidTransitionHost {
@@ -29,8 +28,6 @@ export interface ToolHost extends SolidTransitionHost {
   ): void;
   // Commits a pending style session first, as its own step.
   pushHistory(before: readonly WhiteboardStroke[]): void;
-  // An edit worked out over tasks after its gesture ended; it commits before anything else reads or changes the document.
-  queueEdit(edit: SlicedEdit): void;
   // One history entry from `before` to `after`, nothing else; true when it recorded one.
   recordHistory(before: readonly WhiteboardStroke[], after: readonly WhiteboardStroke[]): boolean;
   readonly selection: SelectionState;

@@ -46,13 +46,10 @@ function roundFields(fields: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-// The entry keeps the caller's object (made for it) as it is: the rounding waits for a report, off the input handlers.
 export function recordInputTrace(fields: Record<string, unknown> & { decision: string }): void {
   if (!enabled) return;
   seq += 1;
-  const entry = fields as WhiteboardInputTraceEntry;
-  entry.seq = seq;
-  entry.elapsedMs = now() - startClock;
+  const entry = { ...roundFields(fields), seq, elapsedMs: roundTrace(now() - startClock) } as WhiteboardInputTraceEntry;
   if (ring.length < INPUT_TRACE_CAPACITY) ring.push(entry);
   else {
     ring[writePos] = entry;
@@ -61,8 +58,7 @@ export function recordInputTrace(fields: Record<string, unknown> & { decision: s
 }
 
 function report(): WhiteboardInputTraceReport {
-  const kept = ring.length < INPUT_TRACE_CAPACITY || writePos === 0 ? ring : [...ring.slice(writePos), ...ring.slice(0, writePos)];
-  const entries = kept.map((e) => roundFields(e) as WhiteboardInputTraceEntry);
+  const entries = ring.length < INPUT_TRACE_CAPACITY || writePos === 0 ? ring.slice() : [...ring.slice(writePos), ...ring.slice(0, writePos)];
   return { version: 1, enabled, startedAt, generatedAt: new Date().toISOString(), entries };
 }
 

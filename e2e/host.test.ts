@@ -125,7 +125,7 @@ describe('key filter', () => {
     const win = await openWindow();
     const verdicts: unknown[] = [];
     win.contents.onFilteredInput((input, verdict) => {
-      if (input.type === 'keyDown') verdicts.push({ key: input.key, ...verdict });
+      if (input.type === 'keyDown' && input.key === '=') verdicts.push({ key: input.key, ...verdict });
     });
     win.contents.setKeyFilterState({ mainUrl: '', loginZoomFactor: 0.8, shortcuts: null });
     // Real key input through the window's own protocol session, as the keyboard would give it.
@@ -146,7 +146,9 @@ describe('key filter', () => {
     await pressControlEqual();
     await waitFor(() => win.contents.executeJavaScript<boolean>(`window.pageSaw.includes('=')`));
     expect(await win.contents.executeJavaScript('window.pageSaw')).toEqual(['Control', 'Control', '=']);
-    expect(verdicts).toHaveLength(1);
+    // The host decides every key press again: off the login route it leaves the page its zoom key.
+    await waitFor(() => verdicts.length === 2);
+    expect(verdicts[1]).toMatchObject({ key: '=', swallow: false, resetZoom: null });
     await win.destroy();
   });
 });

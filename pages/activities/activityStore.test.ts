@@ -84,6 +84,15 @@ describe('listing', () => {
     expect(await getActivity('nothing')).toBeNull();
   });
 
+  it('uploads what was saved here once the platform lists again, and keeps what it refuses', async () => {
+    putLocal([rec('a', { updatedAt: 5 }), rec('x', { updatedAt: 1 }), rec('z', { type: 'choice', updatedAt: 20 })]);
+    table[LIST] = { status: 200, data: [rec('a')] };
+    table[SAVE] = (req) => (JSON.parse(String(req.data)).id === 'x' ? { status: 500, data: {} } : { status: 200, data: {} });
+    expect((await listActivities('judge')).map((r) => r.id)).toEqual(['a', 'x']);
+    expect(transport.sent(SAVE).map((r) => JSON.parse(String(r.data)))).toEqual([rec('x', { updatedAt: 1 }), rec('z', { type: 'choice', updatedAt: 20 })]);
+    expect(local().map((r) => r.id)).toEqual(['a', 'x']);
+  });
+
   it.each([400, 404, 405, 501, 'network-error'] as const)('falls back to the local list on %s', async (answer) => {
     putLocal([rec('old', { updatedAt: 1 }), rec('c1', { type: 'choice', updatedAt: 3 }), rec('new', { updatedAt: 7 }), rec('tie', { updatedAt: 7 })]);
     table[LIST] = answer === 'network-error' ? answer : { status: answer, data: {} };

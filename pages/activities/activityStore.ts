@@ -61,7 +61,21 @@ export async function listActivities(type?: ActivityType): Promise<ClassroomActi
   }
   const listed = activityListOf(body);
   const ids = new Set(listed.filter(isRecord).map((r) => String(r.id)));
-  return [...listed, ...localOfType(type).filter((r) => !ids.has(String(r.id)))];
+  const shown = [...listed, ...localOfType(type).filter((r) => !ids.has(String(r.id)))];
+  await uploadSavedHere(readLocal().filter((r) => !ids.has(String(r.id))));
+  return shown;
+}
+
+/** The platform answers again: what was saved here meanwhile goes up, and each copy it took is forgotten. */
+async function uploadSavedHere(records: ClassroomActivityRecord[]): Promise<void> {
+  for (const record of records) {
+    try {
+      await httpClient.post(buildApiUrl(CLASSROOM_ACTIVITY_API.SAVE), record);
+    } catch {
+      continue; // kept here and listed as before; the next list tries again
+    }
+    forgetLocal(record.id);
+  }
 }
 
 export async function getActivity(id: string): Promise<ClassroomActivityRecord | null> {

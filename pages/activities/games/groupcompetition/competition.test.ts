@@ -58,7 +58,7 @@ describe('a competition round', () => {
     vi.unstubAllGlobals();
   });
 
-  it('lets the other team steal with what is left of the time, and a resume during the steal gives the full time', () => {
+  it('lets the other team steal with what is left of the time, and a resume during the steal goes on with what was left', () => {
     vi.advanceTimersByTime(1500);
     round.press('A', !answerOf());
     expect([round.state.buzz, round.state.banner?.text, round.countdown.remaining.value]).toEqual(['stealB', '红队 -5，对方补答！', 3500]);
@@ -69,7 +69,9 @@ describe('a competition round', () => {
     round.pause();
     vi.advanceTimersByTime(10_000);
     round.resume();
-    expect([round.state.buzz, round.countdown.remaining.value]).toEqual(['stealB', 5000]);
+    expect([round.state.buzz, round.countdown.remaining.value]).toEqual(['stealB', 2500]);
+    vi.advanceTimersByTime(500);
+    expect(round.countdown.remaining.value).toBe(2000);
     round.press('B', answerOf());
     expect([scores(), round.state.teams.B.right, round.state.teams.B.streak.current, round.state.banner?.text]).toEqual([[-5, 10], 1, 1, '蓝队 +10']);
     vi.advanceTimersByTime(900);

@@ -129,9 +129,9 @@ export function createCompetitionRound({ data, random = Math.random }: Competiti
         if (!state.questions.length) finish();
         else countdown.start();
       },
-      // the full time again, a steal included
+      // what was left when paused, a steal included
       afterResume: () => {
-        if (state.phase === 'playing' && state.buzz !== 'locked' && current()) countdown.start();
+        if (state.phase === 'playing' && state.buzz !== 'locked' && current()) countdown.resume();
       },
     }),
   };

@@ -113,21 +113,23 @@ describe('a judge round', () => {
     expect([round.state.streak.current, round.state.streak.best, round.state.wrong, round.state.feedback]).toEqual([0, 2, 1, 'timeout']);
   });
 
-  it('gives the full time again on resume, and a next question due during the pause waits for it', () => {
+  it('goes on with the time left on resume, and a next question due during the pause waits for it', () => {
     play();
     vi.advanceTimersByTime(2600);
     round.pause();
     vi.advanceTimersByTime(10_000);
     expect(round.state.feedback).toBeNull(); // no time-out behind the pause
     round.resume();
-    expect(round.countdown.remaining.value).toBe(5000);
+    expect(round.countdown.remaining.value).toBe(2400);
+    vi.advanceTimersByTime(1000);
+    expect(round.countdown.remaining.value).toBe(1400);
     round.answerJudge(true);
     vi.advanceTimersByTime(300);
     round.pause();
     vi.advanceTimersByTime(2000);
     expect([round.state.index, round.state.feedback]).toEqual([0, 'right']);
     round.resume();
-    expect([round.state.index, round.state.feedback, round.countdown.running()]).toEqual([1, null, true]);
+    expect([round.state.index, round.state.feedback, round.countdown.running(), round.countdown.remaining.value]).toEqual([1, null, true, 5000]);
   });
 
   it('stops every timer when the host leaves', () => {

@@ -102,9 +102,9 @@ export function createJudgeRound({ data, random = Math.random }: JudgeRoundOptio
         if (!state.questions.length) finish();
         else countdown.start();
       },
-      // a next question that came due during the pause moves on now and starts its own countdown
+      // a next question that came due during the pause has started its own countdown; an open one goes on
       afterResume: () => {
-        if (open()) countdown.start();
+        if (open()) countdown.resume();
       },
     }),
   };

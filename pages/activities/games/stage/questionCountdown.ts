@@ -17,6 +17,8 @@ export interface QuestionCountdown {
   full: () => number;
   running: () => boolean;
   start(): void;
+  /** Goes on from the time left when paused, so a pause gives the class no extra time. */
+  resume(): void;
   stop(): void;
 }
 
@@ -48,6 +50,9 @@ export function createQuestionCountdown(options: QuestionCountdownOptions): Ques
       remaining.value = full();
       warned = new Set();
       timer = setInterval(tick, COUNTDOWN_TICK_MS);
+    },
+    resume() {
+      if (timer === null) timer = setInterval(tick, COUNTDOWN_TICK_MS);
     },
     stop,
   };

@@ -81,7 +81,7 @@ describe('elapsed clock', () => {
 });
 
 describe('question countdown', () => {
-  it('warns at 3, 2 and 1 s left, times out at 0, and resumes from the full time with fresh warnings', () => {
+  it('warns at 3, 2 and 1 s left, times out at 0, resumes from the time left and starts again with fresh warnings', () => {
     vi.useFakeTimers();
     const log: string[] = [];
     let countdown: ReturnType<typeof createQuestionCountdown> | null = null;
@@ -96,6 +96,12 @@ describe('question countdown', () => {
     countdown.stop();
     vi.advanceTimersByTime(10_000);
     expect(log).toHaveLength(1);
+    countdown.resume();
+    countdown.resume(); // a second resume adds no second timer
+    expect(countdown.remaining.value).toBe(2400);
+    vi.advanceTimersByTime(500);
+    expect([countdown.remaining.value, log]).toEqual([1900, ['warn 3 at 3000', 'warn 2 at 2000']]);
+    countdown.stop();
 
     log.length = 0;
     countdown.start();

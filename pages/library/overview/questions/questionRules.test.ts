@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { difficultyLabel, emptyBasket, locallySearched, mapBankQuestion, questionFilterValues, replaceBlankMarkers, toggleAllInBasket, toggleBasketQuestion } from './questionRules';
+import { BASKET_LIMIT, difficultyLabel, emptyBasket, locallySearched, mapBankQuestion, questionFilterValues, replaceBlankMarkers, toggleAllInBasket, toggleBasketQuestion } from './questionRules';
 
 describe('replaceBlankMarkers', () => {
   it.each([
@@ -50,6 +50,16 @@ describe('the basket', () => {
     expect(all.items.get('c')).toBe(first.items.get('c'));
     expect(toggleAllInBasket(all, shown).ids).toEqual([]);
     expect(toggleAllInBasket(emptyBasket(), []).ids).toEqual([]);
+  });
+
+  it('takes no question beyond the limit, alone or by toggle-all, and still removes one when full', () => {
+    const many = Array.from({ length: BASKET_LIMIT + 5 }, (_, i) => q(`m${i}`));
+    const full = toggleAllInBasket(emptyBasket(), many);
+    expect(full.ids).toEqual(many.slice(0, BASKET_LIMIT).map((m) => m.id));
+    expect(toggleBasketQuestion(full, many[BASKET_LIMIT])).toBe(full);
+    const less = toggleBasketQuestion(full, many[0]);
+    expect(less.ids).toHaveLength(BASKET_LIMIT - 1);
+    expect(toggleBasketQuestion(less, many[BASKET_LIMIT]).ids.at(-1)).toBe(many[BASKET_LIMIT].id);
   });
 });
 

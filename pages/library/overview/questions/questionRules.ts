@@ -98,6 +98,8 @@ export interface QuestionBasket {
   items: Map<string, BankQuestion>;
 }
 
+export const BASKET_FULL_TEXT = `组题篮最多${BASKET_LIMIT}题`;
+
 export const emptyBasket = (): QuestionBasket => ({ ids: [], items: new Map() });
 
 export function deepCopyQuestion(question: BankQuestion): BankQuestion {
@@ -114,6 +116,7 @@ export function toggleBasketQuestion(basket: QuestionBasket, question: BankQuest
     items.delete(question.id);
     return { ids: basket.ids.filter((id) => id !== question.id), items };
   }
+  if (basket.ids.length >= BASKET_LIMIT) return basket;
   return { ids: [...basket.ids, question.id], items: new Map(basket.items).set(question.id, deepCopyQuestion(question)) };
 }
 
@@ -128,6 +131,7 @@ export function toggleAllInBasket(basket: QuestionBasket, shown: BankQuestion[])
   const ids = [...basket.ids];
   for (const question of shown) {
     if (items.has(question.id)) continue;
+    if (ids.length >= BASKET_LIMIT) break;
     items.set(question.id, deepCopyQuestion(question));
     ids.push(question.id);
   }

@@ -93,3 +93,22 @@ it('a filter change while a page loads starts afresh; the late reply is not appe
   expect(bank.questions.value.map((q) => q.id)).toEqual(['b']);
   expect(bank.more.value).toBe(false);
 });
+
+describe('the basket at its limit', () => {
+  const question = (id: string) => ({ id, stem: id, type: '填空题', answer: '', analysis: '', options: [] });
+
+  it('says it is full instead of adding, by one question or by toggle-all', () => {
+    const { bank } = compose();
+    bank.questions.value = Array.from({ length: 205 }, (_, i) => question(`q${i}`)) as never;
+    bank.toggleAll();
+    expect(bank.basket.value.ids).toHaveLength(200);
+    expect(toasts).toEqual(['组题篮最多200题']);
+    const full = bank.basket.value;
+    bank.toggle(question('q204') as never);
+    expect(bank.basket.value).toBe(full);
+    expect(toasts).toHaveLength(2);
+    bank.toggle(question('q0') as never);
+    expect(bank.basket.value.ids).toHaveLength(199);
+    expect(toasts).toHaveLength(2);
+  });
+});

@@ -1,10 +1,13 @@
 // The 题库 mode: filter lists, the paged question search over the catalogue's selection, the local search
 // and the basket. The catalogue tells it when a book was chosen or the selection was reset.
 import { computed, ref, shallowRef, watch } from 'vue';
+import { showToast } from '../../../core/toast';
 import { useOverviewStore } from '../../../core/stores/overview';
 import type { Option } from '../catalogue/catalogueRules';
 import type { Catalogue } from '../catalogue/useCatalogue';
 import {
+  BASKET_FULL_TEXT,
+  BASKET_LIMIT,
   QUESTION_PAGE_SIZE,
   allShownInBasket,
   clearBasket,
@@ -103,8 +106,16 @@ export function useQuestionBank(catalogue: Catalogue) {
     basket, basketOpen, allInBasket,
     refreshFilterLists, searchQuestions, reload, onQuestionScroll,
     clearList: () => { questions.value = []; },
-    toggle: (question: BankQuestion) => { basket.value = toggleBasketQuestion(basket.value, question); },
-    toggleAll: () => { basket.value = toggleAllInBasket(basket.value, shown.value); },
+    toggle: (question: BankQuestion) => {
+      const next = toggleBasketQuestion(basket.value, question);
+      if (next === basket.value) showToast(BASKET_FULL_TEXT);
+      basket.value = next;
+    },
+    toggleAll: () => {
+      const next = toggleAllInBasket(basket.value, shown.value);
+      if (next.ids.length >= BASKET_LIMIT && shown.value.some((q) => !next.items.has(q.id))) showToast(BASKET_FULL_TEXT);
+      basket.value = next;
+    },
     clear: () => { basket.value = clearBasket(); },
     inBasket: (id: string) => basket.value.items.has(id),
     onAfterReload: (fn: (() => void) | null) => { afterReload = fn; },

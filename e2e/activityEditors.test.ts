@@ -116,7 +116,7 @@ describe('writing a judge activity', () => {
     await cardTitled('口算判断').waitFor();
   });
 
-  it('saves into the local store when the save path gives no answer, and the card stays after a reload', async () => {
+  it('saves into the local store when the save path gives no answer; once the platform answers again it takes the activity, listed once', async () => {
     await dev('/__dev/routes/drop', 'POST', { path: SAVE });
     try {
       await newActivity('判断对错');
@@ -134,7 +134,10 @@ describe('writing a judge activity', () => {
     }
     await page().reload();
     await cardTitled('离线判断').waitFor();
-    expect((await platformActivities()).some((a) => a.title === '离线判断')).toBe(false);
+    await waitFor(async () => (await platformActivities()).filter((a) => a.title === '离线判断').length === 1, { what: 'the offline activity uploaded' });
+    await page().reload();
+    await cardTitled('离线判断').waitFor();
+    expect(await cardTitled('离线判断').count()).toBe(1);
     expect(await cardTitled('口算判断').count()).toBe(1);
   });
 });

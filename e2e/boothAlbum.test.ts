@@ -125,7 +125,8 @@ describe('the album on drive D', () => {
     await viewer(page()).locator('button[title="还原原始大小"]').click();
     await clearToasts();
     await action('保存').click();
-    const [day] = await waitFor(() => { try { return readdirSync(userFolder()); } catch { return null; } }, { what: 'the day folder' });
+    // The user's folder may be made before the day's folder inside it.
+    const [day] = await waitFor(() => { try { const days = readdirSync(userFolder()); return days.length > 0 ? days : null; } catch { return null; } }, { what: 'the day folder' });
     const dayDir = join(userFolder(), day);
     await toastsBecome(['已保存3张，重复跳过0张', `当前保存位置：${dayDir}（文件夹：${day}）`]);
     expect(readdirSync(dayDir)).toHaveLength(3);

@@ -110,11 +110,13 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
   });
   app.addHook('onClose', async () => stopGraders());
 
-  function scheduleGrader(job: Assignment): void {
+  // A job just started waits the whole delay (not its due time read again a moment later); one found at
+  // start-up waits what is left of it.
+  function scheduleGrader(job: Assignment, delay = Math.max(0, (job.gradingDueAt ?? 0) - Date.now())): void {
     const timer = setTimeout(() => {
       if (job.status === 'grading') finishGrading(job, new Set());
       platform.save();
-    }, Math.max(0, (job.gradingDueAt ?? 0) - Date.now()));
+    }, delay);
     timer.unref();
     graders.set(job, timer);
   }
@@ -238,7 +240,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     if (job.sheets.length === 0) return refused('至少为一名学生上传试卷', 400);
     job.status = 'grading';
     job.gradingDueAt = Date.now() + platform.settings.gradingDelayMs;
-    scheduleGrader(job);
+    scheduleGrader(job, platform.settings.gradingDelayMs);
     return ok(undefined, '已提交批改');
   });
 

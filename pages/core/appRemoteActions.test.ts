@@ -6,27 +6,17 @@ import type { Router } from 'vue-router';
 import { useAppRemoteActions } from './appRemoteActions';
 import type { Logout } from './logout';
 import { resetRemoteControl } from './remoteControl';
+import { installScriptedDesktopBridge, type ScriptedDesktopBridge } from './testing/scriptedDesktopBridge';
 
-type Listener = (event: unknown, payload: unknown) => void;
-const g = window as unknown as Record<string, unknown>;
-let listeners: Map<string, Set<Listener>>;
+let bridge: ScriptedDesktopBridge;
 
 /** Control+A as the main process hands it over after swallowing the key. */
 function pressControlA(): void {
-  for (const l of listeners.get('ctrl-action') ?? []) l({}, { type: 'ctrl-a-action', timestamp: 1, source: 'main' });
+  bridge.push('ctrl-action', { type: 'ctrl-a-action', timestamp: 1, source: 'main' });
 }
 
 beforeEach(() => {
-  listeners = new Map();
-  g.__SCHOLARO_DESKTOP_RUNTIME__ = true;
-  g.__SCHOLARO_IPC__ = {
-    send: () => undefined,
-    on: (c: string, l: Listener) => {
-      if (!listeners.has(c)) listeners.set(c, new Set());
-      listeners.get(c)!.add(l);
-    },
-    removeListener: (c: string, l: Listener) => listeners.get(c)?.delete(l),
-  };
+  bridge = installScriptedDesktopBridge('controller.');
   setActivePinia(createPinia());
   const router = { currentRoute: { value: { name: 'Home' } }, push: async () => undefined } as unknown as Router;
   mount(defineComponent({ setup() { useAppRemoteActions(router, { handleLogout: async () => undefined } as unknown as Logout); return () => h('div'); } }));
@@ -36,8 +26,7 @@ afterEach(() => {
   resetRemoteControl();
   document.body.innerHTML = '';
   document.getSelection()?.removeAllRanges();
-  delete g.__SCHOLARO_DESKTOP_RUNTIME__;
-  delete g.__SCHOLARO_IPC__;
+  bridge.uninstall();
 });
 
 describe('Control+A, swallowed by the main process', () => {

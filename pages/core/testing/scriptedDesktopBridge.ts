@@ -32,6 +32,7 @@ export function installScriptedDesktopBridge(prefix: string): ScriptedDesktopBri
     },
   };
   const ipc = {
+    send: (channel: string, payload: unknown) => void bridge.calls.push({ method: channel.replace(prefix, ''), request: { payload } }),
     invoke: async (channel: string, request: BridgeRequest) => {
       const method = channel.replace(prefix, '');
       bridge.calls.push({ method, request });

@@ -69,8 +69,11 @@ async function signedOutLoginPage(): Promise<void> {
 
 async function toPasswordPanel(): Promise<void> {
   const other = page.getByRole('button', { name: '切换账号密码登录' });
+  const panel = page.getByTestId('password-panel');
+  // The page shows one of the two once it has read its stored accounts: a look before that sees neither.
+  await waitFor(async () => (await panel.isVisible()) || (await other.isVisible()), { what: 'the password panel or the quick-login list' });
   if (await other.isVisible()) await other.click();
-  await page.getByTestId('password-panel').waitFor();
+  await panel.waitFor();
 }
 
 async function rememberedSignIn(who: { account: string; password: string }): Promise<void> {

@@ -75,10 +75,12 @@ describe('listing', () => {
 
   it('adds records saved here that the platform does not list, of the asked type, newest first', async () => {
     putLocal([rec('a', { updatedAt: 5 }), rec('x', { updatedAt: 1 }), rec('y', { updatedAt: 9 }), rec('z', { type: 'choice', updatedAt: 20 })]);
-    table[LIST] = { status: 200, data: { data: [rec('b'), rec('a', { title: 'platform' })] } };
+    table[LIST] = { status: 200, data: { data: [rec('b'), rec('a', { title: 'platform', updatedAt: 6 })] } };
     const listed = await listActivities('judge');
     expect(listed.map((r) => r.id)).toEqual(['b', 'a', 'y', 'x']);
     expect(listed[1].title).toBe('platform');
+    // changed on the platform after the copy here was saved: the copy is stale
+    expect(local().map((r) => r.id)).not.toContain('a');
     table[LIST] = { status: 200, data: [] };
     expect(await getActivity('z')).toMatchObject({ id: 'z', type: 'choice' });
     expect(await getActivity('nothing')).toBeNull();
@@ -86,11 +88,41 @@ describe('listing', () => {
 
   it('uploads what was saved here once the platform lists again, and keeps what it refuses', async () => {
     putLocal([rec('a', { updatedAt: 5 }), rec('x', { updatedAt: 1 }), rec('z', { type: 'choice', updatedAt: 20 })]);
-    table[LIST] = { status: 200, data: [rec('a')] };
+    table[LIST] = { status: 200, data: [rec('a', { updatedAt: 5 })] };
     table[SAVE] = (req) => (JSON.parse(String(req.data)).id === 'x' ? { status: 500, data: {} } : { status: 200, data: {} });
     expect((await listActivities('judge')).map((r) => r.id)).toEqual(['a', 'x']);
     expect(transport.sent(SAVE).map((r) => JSON.parse(String(r.data)))).toEqual([rec('x', { updatedAt: 1 }), rec('z', { type: 'choice', updatedAt: 20 })]);
-    expect(local().map((r) => r.id)).toEqual(['a', 'x']);
+    expect(local().map((r) => r.id)).toEqual(['x']);
+  });
+
+  it('shows an edit saved here in place of the older record the platform lists, and sends it until taken', async () => {
+    putLocal([rec('a', { title: '课上改的', updatedAt: 9 })]);
+    table[LIST] = { status: 200, data: [rec('b'), rec('a', { title: '原来的', updatedAt: 3 })] };
+    table[SAVE] = { status: 500, data: {} };
+    expect((await listActivities()).map((r) => [r.id, r.title])).toEqual([['b', 'b'], ['a', '课上改的']]);
+    expect(local().map((r) => r.title)).toEqual(['课上改的']);
+    table[SAVE] = { status: 200, data: {} };
+    await listActivities();
+    expect(transport.sent(SAVE).map((r) => JSON.parse(String(r.data)).title)).toEqual(['课上改的', '课上改的']);
+    expect(local()).toEqual([]);
+  });
+
+  it('keeps a record deleted while the platform was away out of its lists and deletes it there once it answers', async () => {
+    const DELETED = 'classroom_activities_deleted_v1_teacher-0001';
+    table[DELETE] = 'network-error';
+    await deleteActivity('a');
+    table[LIST] = { status: 200, data: [rec('a'), rec('b')] };
+    // a list of one type may not show it: the delete is kept for later
+    table[DELETE] = { status: 500, data: {} };
+    expect((await listActivities('judge')).map((r) => r.id)).toEqual(['b']);
+    expect(JSON.parse(localStorage.getItem(DELETED)!)).toEqual(['a']);
+    table[DELETE] = { status: 200, data: {} };
+    expect((await listActivities()).map((r) => r.id)).toEqual(['b']);
+    expect(transport.sent(DELETE).map((r) => JSON.parse(String(r.data)))).toEqual([{ id: 'a' }, { id: 'a' }, { id: 'a' }]);
+    expect(localStorage.getItem(DELETED)).toBeNull();
+    table[LIST] = { status: 200, data: [rec('b')] };
+    await deleteActivity('gone-here');
+    expect(localStorage.getItem(DELETED)).toBeNull();
   });
 
   it.each([400, 404, 405, 501, 'network-error'] as const)('falls back to the local list on %s', async (answer) => {

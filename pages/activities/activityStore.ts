@@ -47,9 +47,31 @@ export function activityListOf(body: unknown): ClassroomActivityRecord[] {
   return [];
 }
 
+/** Ids deleted here while the platform was away: hidden from its lists until it takes the delete. */
+export const deletedActivitiesKey = () => `classroom_activities_deleted_v1_${storageUserId()}`;
+
+function readDeleted(): string[] {
+  const value = readLocalJson(deletedActivitiesKey());
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+}
+
+function writeDeleted(ids: string[]): void {
+  try {
+    if (ids.length) writeLocalJson(deletedActivitiesKey(), ids);
+    else localStorage.removeItem(deletedActivitiesKey());
+  } catch {
+    // the ids still held are tried again at the next list
+  }
+}
+
+/** A copy saved here while away is the teacher's newer edit, unless the platform's record changed since. */
+const newerThan = (mine: ClassroomActivityRecord, held: ClassroomActivityRecord) => (Number(mine.updatedAt) || 0) > (Number(held.updatedAt) || 0);
+
 /**
- * The platform's list as it came, then the records saved here while it was away (ids it did not list),
- * newest first, so that an offline save does not vanish once the platform answers again.
+ * The platform's list with what was done here while it was away: edits saved here in place of the
+ * records they changed, records deleted here left out, then records saved only here (ids it did not
+ * list), newest first. Those edits and deletes are then sent, so none of them is lost once the
+ * platform answers again.
  */
 export async function listActivities(type?: ActivityType): Promise<ClassroomActivityRecord[]> {
   let body: unknown;
@@ -60,10 +82,39 @@ export async function listActivities(type?: ActivityType): Promise<ClassroomActi
     throw error;
   }
   const listed = activityListOf(body);
-  const ids = new Set(listed.filter(isRecord).map((r) => String(r.id)));
-  const shown = [...listed, ...localOfType(type).filter((r) => !ids.has(String(r.id)))];
-  await uploadSavedHere(readLocal().filter((r) => !ids.has(String(r.id))));
+  const held = new Map(listed.filter(isRecord).map((r) => [String(r.id), r]));
+  const locals = readLocal();
+  const edits = new Map(locals.filter((r) => held.has(String(r.id)) && newerThan(r, held.get(String(r.id))!)).map((r) => [String(r.id), r]));
+  const deleted = new Set(readDeleted());
+  const shown = [
+    ...listed.filter((r) => !isRecord(r) || !deleted.has(String(r.id))).map((r) => (isRecord(r) && edits.get(String(r.id))) || r),
+    ...localOfType(type).filter((r) => !held.has(String(r.id))),
+  ];
+  for (const r of locals) if (held.has(String(r.id)) && !edits.has(String(r.id))) forgetLocal(r.id);
+  await sendDeletedHere([...deleted], held, !type);
+  await uploadSavedHere(readLocal().filter((r) => !held.has(String(r.id)) || edits.has(String(r.id))));
   return shown;
+}
+
+/**
+ * Deletes made here go up for the records the platform still lists; one that a full list no longer
+ * shows is gone there already. A refused delete is kept and hidden as before.
+ */
+async function sendDeletedHere(ids: string[], held: Map<string, ClassroomActivityRecord>, fullList: boolean): Promise<void> {
+  if (!ids.length) return;
+  const kept: string[] = [];
+  for (const id of ids) {
+    if (!held.has(id)) {
+      if (!fullList) kept.push(id);
+      continue;
+    }
+    try {
+      await httpClient.post(buildApiUrl(CLASSROOM_ACTIVITY_API.DELETE), { id });
+    } catch {
+      kept.push(id);
+    }
+  }
+  writeDeleted(kept);
 }
 
 /** The platform answers again: what was saved here meanwhile goes up, and each copy it took is forgotten. */
@@ -116,8 +167,15 @@ export async function deleteActivity(id: string): Promise<void> {
     await httpClient.post(buildApiUrl(CLASSROOM_ACTIVITY_API.DELETE), { id });
   } catch (error) {
     if (!missingEndpointError(error)) throw error;
-    writeLocalJson(localActivitiesKey(), readLocal().filter((r) => r.id !== id));
+    const records = readLocal();
+    const kept = records.filter((r) => r.id !== id);
+    if (kept.length !== records.length) writeLocalJson(localActivitiesKey(), kept);
+    // The platform may hold the id too: it hears of the delete once it lists again.
+    const deleted = readDeleted();
+    if (!deleted.includes(id)) writeLocalJson(deletedActivitiesKey(), [...deleted, id]);
     return;
   }
   forgetLocal(id);
+  const deleted = readDeleted();
+  if (deleted.includes(id)) writeDeleted(deleted.filter((d) => d !== id));
 }

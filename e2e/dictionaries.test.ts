@@ -151,10 +151,16 @@ describe('the electronic dictionary', () => {
   });
 
   it('a blank input toasts and the searches reach the usage trace', async () => {
-    const before = await page().evaluate(() => JSON.parse(localStorage.getItem('userInterview') ?? '[]').length as number);
+    // Records leave the queue for the platform in batches at any moment: count both together.
+    const searchRecords = async () => {
+      const queued = await page().evaluate(() => (JSON.parse(localStorage.getItem('userInterview') ?? '[]') as unknown[]).filter((r) => JSON.stringify(r).includes('searchWord')).length);
+      return queued + session.platform.platform.traces.ac.reduce((n, r) => n + r.split('searchWord').length - 1, 0);
+    };
+    const before = await searchRecords();
     await search('   ');
     await page().getByText('请输入正确的内容').waitFor();
-    expect(await page().evaluate(() => JSON.parse(localStorage.getItem('userInterview') ?? '[]').length as number)).toBe(before);
+    // settles at the same count unless the blank search was recorded (a batch in flight counts twice a moment)
+    await waitFor(async () => (await searchRecords()) === before, { what: 'no searchWord record for a blank input' });
     await search('go');
     // the queue goes up in batches: keep searching until one is sent
     await waitFor(async () => {

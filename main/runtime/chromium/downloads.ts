@@ -1,0 +1,133 @@
+// Downloads: Chromium saves them under their guid in the host's folder; each moves to the place the
+// host or the user gave it once complete.
+import { copyFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { safeFileName } from '../../downloads/fileNames';
+import type { DownloadItem } from '../types';
+import { BUNDLE_ORIGIN, contentTypeOf } from './bundle';
+import { originOfUrl, type HostContext } from './hostContext';
+import type { ChromiumWindow } from './window';
+
+/** A download's type: the bundle's table without the charset. */
+const mimeFor = (fileName: string): string => contentTypeOf(fileName).split(';')[0];
+
+export interface HostDownloads {
+  onStart(p: { frameId: string; guid: string; url: string; suggestedFilename: string }): void;
+  onProgress(p: { guid: string; state: string; receivedBytes: number }): void;
+}
+
+/** `downloadsFolder`: where a download goes that nobody placed. */
+export function createDownloads(ctx: HostContext, downloadsFolder: () => string): HostDownloads {
+  const { windows, appEvents, scriptedDialogs, downloadDir, trace, log } = ctx;
+  interface PendingDownload {
+    item: DownloadItem & { start(): void };
+    progress(state: string, received: number): void;
+  }
+  const downloads = new Map<string, PendingDownload>();
+
+  function onDownloadStart(p: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
+    const window = [...windows.values()].find((w) => w.page.frame(p.frameId)) ?? null;
+    // Only our own pages save without a question: a frame's page or a popup's is asked about first.
+    const ownPage = Boolean(window?.hasBridge && p.frameId === window.page.mainFrameId && window.contents.getURL().startsWith(`${BUNDLE_ORIGIN}/`));
+    const pending = makeDownload(p, window, ownPage);
+    downloads.set(p.guid, pending);
+    appEvents.emit('download', pending.item);
+    pending.item.start();
+  }
+
+  function makeDownload(p: { guid: string; url: string; suggestedFilename: string }, window: ChromiumWindow | null, ownPage: boolean): PendingDownload {
+    let savePath = '';
+    // The place the user chose for a download nobody placed, once asked; null when it was declined.
+    let asked: Promise<string | null> = Promise.resolve(null);
+    let cancelled = false;
+    let received = 0;
+    type Outcome = { state: 'completed' | 'cancelled' | 'interrupted'; savePath: string };
+    let finish: (outcome: Outcome) => void = () => undefined;
+    const outcome = new Promise<Outcome>((resolve) => {
+      finish = resolve;
+    });
+    const ended = (result: Outcome): void => {
+      downloads.delete(p.guid);
+      finish(result);
+    };
+    // The name a page suggests keeps no control or direction characters.
+    const fileName = safeFileName(p.suggestedFilename, p.guid);
+    const contextId = window?.page.browserContextId || undefined;
+    const item = {
+      id: `dl-${Date.now()}-${Math.random().toString(16).slice(2)}`,
+      url: p.url,
+      startedBy: window?.contents.getURL() ?? '',
+      windowId: window?.id ?? null,
+      fileName,
+      mimeType: mimeFor(fileName),
+      totalBytes: 0,
+      receivedBytes: () => received,
+      setSavePath: (path: string) => {
+        savePath = path;
+      },
+      getSavePath: () => savePath,
+      cancel: () => {
+        cancelled = true;
+        void ctx.connection?.browser.send('Browser.cancelDownload', { guid: p.guid, ...(contextId ? { browserContextId: contextId } : {}) }).catch(() => undefined);
+      },
+      done: () => outcome,
+      start: () => {
+        if (cancelled) return item.cancel();
+        const suggested = join(downloadsFolder(), fileName);
+        if (savePath || ownPage) {
+          savePath ||= suggested;
+          return;
+        }
+        trace('download-asked', { windowId: window?.id ?? null, origin: originOfUrl(p.url) });
+        asked = scriptedDialogs.showSaveDialog(window?.id ?? null, { title: '保存文件', defaultPath: suggested }).then(
+          (answer) => (answer.canceled || !answer.filePath ? null : answer.filePath),
+          (error: unknown) => {
+            log('save dialog failed', error);
+            return null;
+          },
+        );
+        void asked.then((chosen) => {
+          if (chosen) savePath = chosen;
+          else item.cancel();
+        });
+      },
+    };
+    // Chromium names the file by its guid in the host's folder; it moves to where it was asked for.
+    const moveDone = (): void => {
+      const from = join(downloadDir, p.guid);
+      try {
+        mkdirSync(dirname(savePath), { recursive: true });
+        try {
+          renameSync(from, savePath);
+        } catch {
+          copyFileSync(from, savePath);
+          rmSync(from, { force: true });
+        }
+        received = statSync(savePath).size;
+        ended({ state: 'completed', savePath });
+      } catch (error) {
+        log(`download of ${p.url} failed`, error);
+        ended({ state: 'interrupted', savePath });
+      }
+    };
+    return {
+      item,
+      progress(state, bytes) {
+        received = bytes;
+        if (state === 'canceled') return ended({ state: cancelled ? 'cancelled' : 'interrupted', savePath });
+        if (state !== 'completed') return;
+        // A download that finished before its question was answered waits for the answer.
+        void asked.then(() => {
+          if (savePath && !cancelled) return moveDone();
+          rmSync(join(downloadDir, p.guid), { force: true });
+          ended({ state: 'cancelled', savePath: '' });
+        });
+      },
+    };
+  }
+
+  return {
+    onStart: onDownloadStart,
+    onProgress: (p) => downloads.get(p.guid)?.progress(p.state, p.receivedBytes),
+  };
+}

@@ -151,6 +151,36 @@ describe.each([
     }
   });
 
+  it('moves a frameless panel by a real drag on its drag region, and not by a press on a button in it', async () => {
+    const title = `w-drag-${screen.width}`;
+    const start = { x: screen.width - 540, y: 240 };
+    const win = await openShown(host, title, { frame: false, width: 520, height: 88, ...start });
+    try {
+      await win.contents.executeJavaScript(`document.body.style.webkitAppRegion = 'drag'; for (const b of document.querySelectorAll('button')) b.style.webkitAppRegion = 'no-drag'`);
+      await waitFor(async () => (await xWindowOf(own, title)).x === start.x, { what: 'the panel where it was opened' });
+      const drag = async (x: number, y: number, dx: number, dy: number) => {
+        await run('xdotool', ['mousemove', String(x), String(y), 'mousedown', '1'], { env: own.env });
+        for (let i = 1; i <= 10; i++) await run('xdotool', ['mousemove', String(x + Math.round((dx * i) / 10)), String(y + Math.round((dy * i) / 10))], { env: own.env });
+        await run('xdotool', ['mouseup', '1'], { env: own.env });
+      };
+      // a press on the middle button, moved a little within it, is a click, not a drag
+      const [, bx, by] = (await buttonsOnScreen(win, await xWindowOf(own, title))).find(([b]) => b === 'mid')!;
+      await drag(bx - 8, by - 4, 16, 8);
+      await waitFor(async () => (await win.contents.executeJavaScript<unknown[]>('clicks')).length > 0, { what: 'the button pressed' });
+      expect(await xWindowOf(own, title)).toMatchObject(start);
+      // the green part between the buttons drags the window by the pointer's travel
+      await drag(start.x + 120, start.y + 44, -300, 150);
+      const moved = { x: start.x - 300, y: start.y + 150 };
+      await waitFor(async () => {
+        const now = await xWindowOf(own, title);
+        return now.x === moved.x && now.y === moved.y;
+      }, { what: 'the panel moved by the drag' });
+      expect(win.getBounds()).toMatchObject({ ...moved, width: 520, height: 88 });
+    } finally {
+      await win.destroy();
+    }
+  });
+
   it('a hidden window leaves nothing of itself on the screen and comes back where it was, still letting clicks through', async () => {
     const title = `w-hidden-${screen.width}`;
     const rect = { x: 300, y: 200, width: 760, height: 420 };

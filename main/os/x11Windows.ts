@@ -50,6 +50,8 @@ export interface DesktopWindows {
   place(window: number, rect: Rectangle): Promise<void>;
   /** The window's rectangle on the screen (its inside, without the window manager's frame). */
   geometry(window: number): Promise<Rectangle | null>;
+  /** Where the pointer is on the screen; null without a display. */
+  pointer(): Promise<{ x: number; y: number } | null>;
   state(window: number): Promise<XWindowState | null>;
   close(): void;
 }
@@ -247,6 +249,11 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const place = await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, root, 0, 0, done)).catch(() => null);
       if (!size || !place) return null;
       return { x: place.destX, y: place.destY, width: size.width, height: size.height };
+    },
+    async pointer() {
+      if (!(await ready())) return null;
+      const at = await call<{ rootX: number; rootY: number }>((done) => client.QueryPointer(root, done)).catch(() => null);
+      return at ? { x: at.rootX, y: at.rootY } : null;
     },
     state,
     close() {

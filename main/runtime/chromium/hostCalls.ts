@@ -87,6 +87,12 @@ export function createHostCalls(ctx: HostContext): HostCalls {
         trace('frame-script', { windowId: window.id, ok: answer.ok, ...(answer.ok ? {} : { reason: answer.reason }) });
         return plain(answer);
       }
+      case 'drag': {
+        // Only our own page's drag regions move its window.
+        if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, null);
+        await window.dragStep(message);
+        return null;
+      }
       case 'send': {
         if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, null);
         if (typeof message.channel !== 'string') return null;

@@ -54,7 +54,8 @@ export type HostCall =
   | { kind: 'invoke'; channel: string; payload: unknown }
   | { kind: 'send'; channel: string; payload: unknown }
   | { kind: 'frame-script'; viewId: string; code: string }
-  | { kind: 'key-state' };
+  | { kind: 'key-state' }
+  | { kind: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number; dx: number; dy: number };
 
 /** What crosses the binding: a call waiting for `reply(seq, …)`, or a key report (text) that gets none. */
 export type BindingMessage = { seq: number; call: unknown } | { report: string };
@@ -353,6 +354,51 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     reportToEmbedder(names.viewMessage, window.parent !== window.top);
     return;
   }
+
+  // A press on a drag region (-webkit-app-region: drag, not on a no-drag part) moves the window as a
+  // title bar would: the host's windows have none, and Chromium honours the regions only in its own
+  // frameless apps. The host keeps the pressed point under the pointer; once a frame at most.
+  let drag: { id: number; x: number; y: number; dx: number; dy: number; frame: number } | null = null;
+  const sendDrag = (phase: 'start' | 'move' | 'end', x = 0, y = 0): void => {
+    const step = drag ?? { dx: 0, dy: 0 };
+    call({ kind: 'drag', phase, x, y, dx: step.dx, dy: step.dy }).catch(() => undefined);
+    step.dx = 0;
+    step.dy = 0;
+  };
+  const flushDrag = (): void => {
+    if (!drag) return;
+    drag.frame = 0;
+    if (drag.dx || drag.dy) sendDrag('move');
+  };
+  apply(addListener, window, ['pointerdown', (e: PointerEvent) => {
+    if (e.isTrusted !== true || e.button !== 0 || !e.isPrimary || !(e.target instanceof Element)) return;
+    if (getComputedStyle(e.target).getPropertyValue('-webkit-app-region') !== 'drag') return;
+    drag = { id: e.pointerId, x: e.screenX, y: e.screenY, dx: 0, dy: 0, frame: 0 };
+    const scale = window.devicePixelRatio || 1;
+    sendDrag('start', Math.round(e.clientX * scale), Math.round(e.clientY * scale));
+    try {
+      e.target.setPointerCapture(e.pointerId);
+    } catch {
+      // the moves still reach the window while the pointer stays over it
+    }
+  }, true]);
+  apply(addListener, window, ['pointermove', (e: PointerEvent) => {
+    if (!drag || e.pointerId !== drag.id || e.isTrusted !== true) return;
+    // the travel is only for hosts that cannot ask the display where the pointer is
+    drag.dx += e.screenX - drag.x;
+    drag.dy += e.screenY - drag.y;
+    drag.x = e.screenX;
+    drag.y = e.screenY;
+    if (!drag.frame) drag.frame = requestAnimationFrame(flushDrag);
+  }, true]);
+  const endDrag = (e: PointerEvent): void => {
+    if (!drag || e.pointerId !== drag.id) return;
+    if (drag.frame) cancelAnimationFrame(drag.frame);
+    sendDrag('end');
+    drag = null;
+  };
+  apply(addListener, window, ['pointerup', endDrag, true]);
+  apply(addListener, window, ['pointercancel', endDrag, true]);
 
   const add = (channel: string, listener: (event: unknown, payload: unknown) => void): (() => void) => {
     if (typeof channel !== 'string' || typeof listener !== 'function') return () => undefined;

@@ -64,6 +64,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private destroyed = false;
   private bounds: Rectangle;
   private minimum: [number, number];
+  private dragGrab: { x: number; y: number } | null = null;
+  private dragging: Promise<void> = Promise.resolve();
   private title: string;
   private topmost: TopmostLevel | null;
   private ignoreMouse = false;
@@ -335,6 +337,29 @@ export class ChromiumWindow implements RuntimeWindow {
 
   getContentBounds(): Rectangle {
     return this.getBounds();
+  }
+
+  /**
+   * A drag on the page's drag region: the pressed point (device pixels inside the window) stays under
+   * the pointer, read from the display; without one the window follows the page's own travel.
+   */
+  async dragStep(step: { phase?: unknown; x?: unknown; y?: unknown; dx?: unknown; dy?: unknown }): Promise<void> {
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(-100_000, Math.min(100_000, Math.round(v))) : 0);
+    if (step.phase === 'start') {
+      this.dragGrab = { x: num(step.x), y: num(step.y) };
+      return;
+    }
+    const grab = this.dragGrab;
+    if (!grab) return;
+    if (step.phase === 'end') this.dragGrab = null;
+    const travel = { dx: num(step.dx), dy: num(step.dy) };
+    this.dragging = this.dragging.then(async () => {
+      const pointer = await this.host.desktop?.pointer().catch(() => null);
+      const at = this.getBounds();
+      const next = pointer ? { x: pointer.x - grab.x, y: pointer.y - grab.y } : { x: at.x + travel.dx, y: at.y + travel.dy };
+      if (next.x !== at.x || next.y !== at.y) await this.setBounds(next);
+    }).catch(() => undefined);
+    await this.dragging;
   }
 
   async center(): Promise<void> {

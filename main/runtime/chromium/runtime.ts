@@ -29,6 +29,7 @@ import { WindowsClipboard, WindowsShell } from '../../os/windowsDesktop';
 import { X11Desktop } from '../../os/x11Desktop';
 import { openDesktopWindows, type DesktopWindows } from '../../os/x11Windows';
 import { StatefulTray } from '../statefulTray';
+import { LinuxTray } from '../../os/linuxTray';
 import { BUNDLE_ORIGIN, bundleUrlFor, contentTypeOf, platformRootClass, serveBundle } from './bundle';
 import { ByteStore, bytesIdOf, packForPage } from './byteChannel';
 import { Emitter } from './emitter';
@@ -121,6 +122,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const desktopShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : onWindows ? new WindowsShell(spawnRunner, desktopTrace) : null;
   // Our own X connection grabs the global keys and serves the clipboard's formats.
   const x11Desktop = onLinux && env.DISPLAY ? new X11Desktop(env.DISPLAY, desktopTrace) : null;
+  // A status-area item where the X desktop has one; kept as state elsewhere.
+  const tray = onLinux && env.DISPLAY ? new LinuxTray({ display: env.DISPLAY, trace: desktopTrace }) : new StatefulTray((event, data) => trace(event, data as Record<string, unknown>));
   // A second connection for the windows' own states (title bar, above, click-through, place).
   let desktopWindows: DesktopWindows | null = null;
   const desktopClipboard = onLinux && hasDisplay
@@ -1001,6 +1004,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         await closeBrowser();
         x11Desktop?.close();
         desktopWindows?.close();
+        if (tray.isCreated()) tray.destroy();
         exitProcess(0);
       },
       exit(code: number) {
@@ -1008,6 +1012,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         quitting = true;
         x11Desktop?.close();
         desktopWindows?.close();
+        if (tray.isCreated()) tray.destroy();
         releaseLock();
         // The browser goes with us; closing it first keeps the profile consistent.
         if (chromiumProcess && !chromiumProcess.hasExited()) {
@@ -1186,8 +1191,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       trace,
       quit: () => runtime.app.quit(),
     }),
-    // No system tray in the host: the icon is kept as state, its menu clicked by tests.
-    tray: new StatefulTray((event, data) => trace(event, data as Record<string, unknown>)),
+    tray,
   };
   /** The host's visible windows composed over a plain desktop, as a grab of the screen would show them. */
   async function screenPicture(size: { width: number; height: number }): Promise<Uint8Array> {

@@ -143,6 +143,17 @@ describe('the tray on a desktop with a status area', () => {
     tray.click('stop');
     expect(clicks).toEqual([['stop', undefined]]);
   });
+
+  it('a yad that cannot be started leaves the tray as state and says so', async () => {
+    const { tray, started, events } = trayWith(true);
+    await tray.create({ icon: '', menu: MENU });
+    started[0].emit('error', Object.assign(new Error('spawn yad ENOENT'), { code: 'ENOENT' }));
+    expect(tray.isShown()).toBe(false);
+    expect(events).toContain('tray-program-failed');
+    tray.setMenu(MENU);
+    tray.destroy();
+    expect(tray.getState()).toBeNull();
+  });
 });
 
 describe('the tray without a status area', () => {

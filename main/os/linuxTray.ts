@@ -14,6 +14,8 @@ export interface TrayProgram {
   readonly stdin: Writable;
   readonly stdout: Readable;
   once(event: 'exit', listener: (code: number | null) => void): unknown;
+  /** A yad that could not be started (not installed) says so here, maybe without an exit. */
+  once(event: 'error', listener: (error: Error) => void): unknown;
   kill(): void;
 }
 
@@ -92,12 +94,14 @@ export class LinuxTray extends StatefulTray {
     this.program = program;
     this.shown = true;
     program.stdin.on('error', () => undefined);
-    program.once('exit', (code) => {
+    const ended = (event: string, data: Record<string, unknown>) => {
       if (this.program !== program) return;
       this.program = null;
       this.shown = false;
-      this.trace('tray-program-ended', { code });
-    });
+      this.trace(event, data);
+    };
+    program.once('exit', (code) => ended('tray-program-ended', { code }));
+    program.once('error', (error) => ended('tray-program-failed', { error: String(error) }));
     let pending = '';
     program.stdout.setEncoding('utf8');
     program.stdout.on('data', (chunk: string) => {

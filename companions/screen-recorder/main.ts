@@ -11,6 +11,7 @@
 //   SCREEN_RECORDER_STOP_DELAY_MS=<ms>   a slow stop
 //   SCREEN_RECORDER_WARNINGS=<code>,<code>   extra warnings before READY
 //   SCREEN_RECORDER_EXIT_CODE=<n>   exit status after the end line
+//   SCREEN_RECORDER_MICROPHONE=tone   the microphone is a steady 1 kHz tone instead of PulseAudio
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync, statSync, writeFileSync, appendFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ const mode = (env.SCREEN_RECORDER_MODE || 'normal') as Mode;
 const engineName = env.SCREEN_RECORDER_ENGINE === 'file' ? 'file' : 'ffmpeg';
 const stopDelayMs = Number(env.SCREEN_RECORDER_STOP_DELAY_MS) || 0;
 const exitCode = Number(env.SCREEN_RECORDER_EXIT_CODE) || 0;
+const toneMicrophone = env.SCREEN_RECORDER_MICROPHONE === 'tone';
 
 const say = (line: string): void => void process.stdout.write(`${line}\n`);
 const note = (text: string): void => void process.stderr.write(`${text}\n`);
@@ -83,7 +85,9 @@ function ffmpegEngine(args: RecorderArguments, display: string, withMicrophone: 
       const file = `${args.output}.segment-${segments.length}.mp4`;
       segments.push(file);
       const audioInput = withMicrophone
-        ? muted ? ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo'] : ['-f', 'pulse', '-i', 'default']
+        ? muted ? ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']
+          : toneMicrophone ? ['-re', '-f', 'lavfi', '-i', 'sine=frequency=1000:sample_rate=48000']
+          : ['-f', 'pulse', '-i', 'default']
         : [];
       const audioOutput = withMicrophone ? ['-c:a', 'aac', '-ar', '48000', '-ac', '2', '-b:a', '128k'] : [];
       const child = run([
@@ -184,7 +188,7 @@ async function main(): Promise<void> {
     }
     if (args.systemAudio) warnings.push('system_audio_unavailable');
     if (args.microphone) {
-      withMicrophone = pulseAvailable();
+      withMicrophone = toneMicrophone || pulseAvailable();
       if (!withMicrophone) warnings.push('microphone_unavailable');
     }
     engine = ffmpegEngine(args, display, withMicrophone);

@@ -18,5 +18,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   if (pagesNeedBuild(home)) await buildPages(home, (line) => console.log(`[e2e] ${line}`));
   // Xvfb, the window manager and the X tools, before any file waits on a display that cannot come.
   needDisplayPrograms();
+  // The tray's own tests: a status area to dock into and the program that draws the item.
+  needDisplayPrograms(['trayer', 'yad']);
   return async () => undefined;
 }

@@ -66,7 +66,7 @@ async function begun(name = 'lesson'): Promise<string> {
 async function recording(name = 'lesson'): Promise<string> {
   const file = await begun(name);
   const started = await rec('setRecording', { systemAudioEnabled: false });
-  expect(started).toEqual({ ok: true, microphoneAvailable: true, warnings: [] });
+  expect(started).toEqual({ ok: true, microphoneAvailable: true, warnings: [], trayShown: false });
   return file;
 }
 
@@ -189,7 +189,7 @@ describe('recording', () => {
     expect(session.partPath).toBe(join(dir, `lesson.partial-${session.id}.mp4`));
     expect(session.phase).toBe('countdown');
 
-    expect(await rec('setRecording', { systemAudioEnabled: false })).toEqual({ ok: true, microphoneAvailable: true, warnings: [] });
+    expect(await rec('setRecording', { systemAudioEnabled: false })).toEqual({ ok: true, microphoneAvailable: true, warnings: [], trayShown: false });
     expect([session.phase, recorderWindow().isVisible(), recorderWindow().isContentProtected()]).toEqual(['recording', false, true]);
     const tray = t.runtime.tray.getState()!;
     expect(tray.tooltip).toBe('正在录制微课');

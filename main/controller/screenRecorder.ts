@@ -680,7 +680,7 @@ export class ScreenRecorderController extends Controller {
     session.microphoneAvailable = session.microphoneEnabled
       && !session.warningCodes.includes('microphone_unavailable') && !session.warningCodes.includes('audio_unavailable');
     refreshRecorderTray(app, session);
-    return { ok: true, microphoneAvailable: session.microphoneAvailable, warnings: [...session.warningCodes] };
+    return { ok: true, microphoneAvailable: session.microphoneAvailable, warnings: [...session.warningCodes], trayShown: app.runtime.tray.isShown() };
   }
 
   async setControlPanelCollapsed(request: Record<string, unknown>, sender?: IpcSender): Promise<Result> {

@@ -54,4 +54,9 @@ export class StatefulTray implements RuntimeTray {
   isCreated(): boolean {
     return this.state !== null;
   }
+
+  /** Kept as state only: nothing of it stands on a desktop. */
+  isShown(): boolean {
+    return false;
+  }
 }

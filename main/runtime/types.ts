@@ -516,6 +516,8 @@ export interface RuntimeTray {
   click(id: string): void;
   destroy(): void;
   isCreated(): boolean;
+  /** Whether the icon stands in the desktop's status area; false where there is none. */
+  isShown(): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -204,6 +204,37 @@ describe('recording', () => {
     expect(shown()).toBe('01:00:00');
   });
 
+  it.each([
+    ['a tray item in the status area keeps the mute there', { trayShown: true, microphoneAvailable: true }, null],
+    ['no status area: the panel carries it', { trayShown: false, microphoneAvailable: true }, false],
+    ['no status area and no microphone: shown, not usable', { trayShown: false, microphoneAvailable: false }, true],
+  ])('%s', async (_what, started, disabled) => {
+    bridge.answers.setRecording = () => ({ ok: true, warnings: [], ...started });
+    await recording();
+    const mute = () => document.querySelector<HTMLButtonElement>('[data-recorder-mute]');
+    expect(mute() && mute()!.disabled).toBe(disabled);
+  });
+
+  it("the panel's mute sends the new tick and shows the recorder's own state pushed back", async () => {
+    bridge.answers.setRecording = () => ({ ok: true, warnings: [], trayShown: false, microphoneAvailable: true });
+    bridge.answers.setMicrophoneMuted = (request) => ({ ok: true, muted: (request as { muted?: unknown }).muted === true });
+    await recording();
+    const pressed = () => buttonByLabel('麦克风静音').getAttribute('aria-pressed');
+    expect(pressed()).toBe('false');
+    await click('麦克风静音');
+    expect(pressed()).toBe('true');
+    await click('麦克风静音');
+    expect(bridge.sent('setMicrophoneMuted')).toEqual([{ sessionId: 's1', muted: true }, { sessionId: 's1', muted: false }]);
+    expect(pressed()).toBe('false');
+    bridge.push('screen-recorder:native-state', { muted: true });
+    await flushPromises();
+    expect(pressed()).toBe('true');
+    // A refused mute leaves the tick as it was.
+    bridge.answers.setMicrophoneMuted = () => ({ ok: false, reason: 'recorder_process_unavailable' });
+    await click('麦克风静音');
+    expect(pressed()).toBe('true');
+  });
+
   it('a refused collapse rolls back to the expanded panel', async () => {
     await recording();
     let answer!: (v: unknown) => void;

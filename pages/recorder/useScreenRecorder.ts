@@ -47,6 +47,11 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
   const microphone = ref(true);
   const busy = ref(false);
   const pauseBusy = ref(false);
+  // Where no status area shows the tray item, its microphone mute moves onto the panel.
+  const panelMute = ref(false);
+  const microphoneAvailable = ref(false);
+  const muted = ref(false);
+  const muteBusy = ref(false);
   const collapseBusy = ref(false);
   const collapsed = ref(false);
   const countdown = ref(3);
@@ -188,6 +193,9 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
         return;
       }
       noticeText.value = warningNotice(Array.isArray(started.warnings) ? started.warnings : []);
+      panelMute.value = started.trayShown !== true;
+      microphoneAvailable.value = started.microphoneAvailable === true;
+      muted.value = false;
       phase.value = 'recording';
       startTime = clock.now();
       pauseStart = 0;
@@ -268,6 +276,17 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
       if (answer.ok) applyPhase(paused ? 'paused' : 'recording');
     } finally {
       pauseBusy.value = false;
+    }
+  }
+
+  async function toggleMute(): Promise<void> {
+    if (muteBusy.value || !microphoneAvailable.value || (phase.value !== 'recording' && phase.value !== 'paused')) return;
+    muteBusy.value = true;
+    try {
+      const answer = await call('setMicrophoneMuted', { muted: !muted.value });
+      if (answer.ok) muted.value = answer.muted === true;
+    } finally {
+      muteBusy.value = false;
     }
   }
 
@@ -368,6 +387,7 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
       }),
       bridge.listen(SCREEN_RECORDER_PUSH.nativeState, (payload) => {
         if (payload && typeof payload === 'object' && 'phase' in payload) applyPhase((payload as { phase: unknown }).phase);
+        if (payload && typeof payload === 'object' && 'muted' in payload) muted.value = (payload as { muted: unknown }).muted === true;
       }),
       bridge.listen(SCREEN_RECORDER_PUSH.warning, (payload) => {
         if (payload && typeof payload === 'object' && 'code' in payload) noticeText.value = warningNotice([(payload as { code: unknown }).code]);
@@ -395,10 +415,11 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
 
   return {
     phase, sources, loading, selectedId, captureMode, systemAudio, microphone, busy, pauseBusy, collapseBusy, collapsed,
+    panelMute, microphoneAvailable, muted, muteBusy,
     countdown, elapsed, errorText, noticeText, resultName, resultSize, region, regionError,
     selectedSource, compact, regionValid,
     mount, unmount, listDisplays, start, confirmRegion, cancelSelection, pointerDown, pointerMove, pointerEnd,
-    togglePause, setCollapsed, requestStop, closeWindow, reveal, recordAgain,
+    togglePause, toggleMute, setCollapsed, requestStop, closeWindow, reveal, recordAgain,
   };
 }
 

@@ -40,7 +40,8 @@ export type ScreenRecorderOpenResult = ScreenRecorderAnswer<{ sessionId: string;
 export type ScreenRecorderSessionResult = ScreenRecorderAnswer<{ sessionId: string; phase: ScreenRecorderPhase; platform: string }>;
 export type ScreenRecorderListResult = ScreenRecorderAnswer<{ sources: ScreenRecorderSourceView[] }>;
 export type ScreenRecorderBeginResult = ScreenRecorderAnswer<{ fileName: string }> | { ok: false; canceled: true; reason: 'canceled' };
-export type ScreenRecorderStartResult = ScreenRecorderAnswer<{ microphoneAvailable: boolean; warnings: string[] }>;
+/** `trayShown` false: no status area holds the tray item, so the panel carries its mute. */
+export type ScreenRecorderStartResult = ScreenRecorderAnswer<{ microphoneAvailable: boolean; warnings: string[]; trayShown: boolean }>;
 export type ScreenRecorderFinishResult = ScreenRecorderAnswer<{ fileName: string; bytesWritten: number }> | { ok: false; reason: string; recoveredName: string };
 export type ScreenRecorderCloseResult = ScreenRecorderAnswer<{ closed: boolean; stopping?: true }>;
 

@@ -7,6 +7,7 @@ import { LinuxClipboard, LinuxShell, XdgAutostart, spawnRunner } from '../../os/
 import { WindowsClipboard, WindowsShell } from '../../os/windowsDesktop';
 import { X11Desktop } from '../../os/x11Desktop';
 import type { CaptureSource, Rectangle, RuntimeApp, RuntimeClipboard, RuntimeGlobalShortcuts, RuntimeScreen, RuntimeShell } from '../types';
+import { LinuxTray } from '../../os/linuxTray';
 import { StatefulTray } from '../statefulTray';
 import type { HostContext } from './hostContext';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
@@ -34,6 +35,8 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
   const desktopClipboard = onLinux && hasDisplay
     ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop)
     : onWindows ? new WindowsClipboard(spawnRunner, desktopTrace) : null;
+  // A status-area item where the X desktop has one; kept as state elsewhere.
+  const tray = onLinux && env.DISPLAY ? new LinuxTray({ display: env.DISPLAY, trace: desktopTrace }) : new StatefulTray((event, data) => trace(event, data as Record<string, unknown>));
   const autostart = onLinux
     // An installed build starts at login by its launcher; a development run as it was started.
     ? new XdgAutostart(env.XDG_CONFIG_HOME || join(homedir(), '.config'),
@@ -130,13 +133,15 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
     shell,
     globalShortcuts,
     screen,
-    // No system tray in the host: the icon is kept as state, its menu clicked by tests.
-    tray: new StatefulTray((event, data) => trace(event, data as Record<string, unknown>)),
+    tray,
     getLoginItemSettings: () => ({ openAtLogin: autostart ? autostart.isEnabled() : loginItem }),
     setLoginItemSettings: (settings) => {
       if (autostart) autostart.set(settings);
       else loginItem = settings.openAtLogin;
     },
-    close: () => x11Desktop?.close(),
+    close: () => {
+      x11Desktop?.close();
+      if (tray.isCreated()) tray.destroy();
+    },
   };
 }

@@ -1,0 +1,201 @@
+// The tray icon on a Linux X desktop: a status-area (XEmbed) item drawn by `yad --notification`,
+// steered with its line commands on standard input. Each menu item's action is `echo <id>`, which
+// yad runs without a shell and whose output lands on yad's standard output, read here as the click.
+// Without a status area on the display the icon stays state only and `isShown()` says so.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import x11 from 'x11';
+import { StatefulTray } from '../runtime/statefulTray';
+import type { TrayMenuItem } from '../runtime/types';
+
+/** What the tray needs of the yad process; tests hand in a fake. */
+export interface TrayProgram {
+  readonly stdin: Writable;
+  readonly stdout: Readable;
+  once(event: 'exit', listener: (code: number | null) => void): unknown;
+  /** A yad that could not be started (not installed) says so here, maybe without an exit. */
+  once(event: 'error', listener: (error: Error) => void): unknown;
+  kill(): void;
+}
+
+export interface LinuxTrayOptions {
+  display: string;
+  /** Whether the display has a status area to dock into (a `_NET_SYSTEM_TRAY_S<n>` owner). */
+  hasStatusArea?: (display: string) => Promise<boolean>;
+  startProgram?: (args: string[]) => TrayProgram;
+  trace?: (event: string, data: Record<string, unknown>) => void;
+}
+
+// Control characters never met in a label: a label cannot end an item or a menu early.
+const ITEM_SEPARATOR = '\x1e';
+const FIELD_SEPARATOR = '\x1f';
+export const YAD_ARGS = ['--notification', '--listen', `--separator=${ITEM_SEPARATOR}`, `--item-separator=${FIELD_SEPARATOR}`, '--no-middle'];
+/** yad's check items are plain items: the tick is drawn in the label. */
+export const TICKED = '☑ ';
+export const UNTICKED = '☐ ';
+/** Ids that yad's own command-line splitting passes through unchanged. */
+const PLAIN_ID = /^[A-Za-z0-9._-]+$/;
+
+/** One line of yad's protocol: nothing that could end the line or split an item survives. */
+function field(text: string): string {
+  return text.replace(/[\r\n\x1e\x1f]/g, ' ');
+}
+
+/** yad's `menu:` line for the items; disabled items, separators and unsafe ids get no action. */
+export function menuCommand(menu: readonly TrayMenuItem[]): string {
+  const items = menu.map((item) => {
+    if (item.type === 'separator') return '';
+    // GTK reads an underscore as a mnemonic marker; a doubled one is shown as itself.
+    let label = field(item.label ?? '').replace(/_/g, '__');
+    if (item.type === 'checkbox') label = (item.checked ? TICKED : UNTICKED) + label;
+    // An empty name would be a separator.
+    if (!label) label = ' ';
+    const active = item.enabled !== false && PLAIN_ID.test(item.id);
+    return active ? `${label}${FIELD_SEPARATOR}echo ${item.id}` : label;
+  });
+  return `menu:${items.join(ITEM_SEPARATOR)}\n`;
+}
+
+export class LinuxTray extends StatefulTray {
+  private program: TrayProgram | null = null;
+  private shown = false;
+  private readonly hasStatusArea: (display: string) => Promise<boolean>;
+  private readonly startProgram: (args: string[]) => TrayProgram;
+  private readonly trace: (event: string, data: Record<string, unknown>) => void;
+  private generation = 0;
+
+  constructor(private readonly options: LinuxTrayOptions) {
+    const trace = options.trace ?? (() => undefined);
+    super((event, data) => trace(event, data as Record<string, unknown>));
+    this.trace = trace;
+    this.hasStatusArea = options.hasStatusArea ?? statusAreaPresent;
+    this.startProgram = options.startProgram ?? ((args) => spawn('yad', args, { stdio: ['pipe', 'pipe', 'ignore'], env: { ...process.env, DISPLAY: options.display } }));
+  }
+
+  override async create(options: { icon: string; tooltip?: string; menu?: TrayMenuItem[] }): Promise<void> {
+    this.stopProgram();
+    await super.create(options);
+    const generation = ++this.generation;
+    const present = await this.hasStatusArea(this.options.display).catch(() => false);
+    // Destroyed or made anew while we asked.
+    if (generation !== this.generation || !this.isCreated()) return;
+    if (!present) {
+      this.trace('tray-no-status-area', { display: this.options.display });
+      return;
+    }
+    let program: TrayProgram;
+    try {
+      program = this.startProgram(YAD_ARGS);
+    } catch (error) {
+      this.trace('tray-program-failed', { error: String(error) });
+      return;
+    }
+    this.program = program;
+    this.shown = true;
+    program.stdin.on('error', () => undefined);
+    const ended = (event: string, data: Record<string, unknown>) => {
+      if (this.program !== program) return;
+      this.program = null;
+      this.shown = false;
+      this.trace(event, data);
+    };
+    program.once('exit', (code) => ended('tray-program-ended', { code }));
+    program.once('error', (error) => ended('tray-program-failed', { error: String(error) }));
+    let pending = '';
+    program.stdout.setEncoding('utf8');
+    program.stdout.on('data', (chunk: string) => {
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const id = line.trim();
+        // A line is only a click when it names an item now in the menu (click() checks the rest).
+        if (id && this.program === program) this.click(id);
+      }
+    });
+    const state = this.getState()!;
+    this.send(`icon:${field(iconFor(state.icon))}\n`);
+    this.send(`tooltip:${field(state.tooltip)}\n`);
+    this.send(menuCommand(state.menu));
+    this.send('visible:true\n');
+    this.trace('tray-shown', { display: this.options.display });
+  }
+
+  override setMenu(menu: TrayMenuItem[]): void {
+    super.setMenu(menu);
+    if (this.isCreated()) this.send(menuCommand(menu));
+  }
+
+  override setToolTip(tooltip: string): void {
+    super.setToolTip(tooltip);
+    if (this.isCreated()) this.send(`tooltip:${field(tooltip)}\n`);
+  }
+
+  override destroy(): void {
+    this.generation++;
+    this.stopProgram();
+    super.destroy();
+  }
+
+  /** Whether the item stands in a status area now, rather than being kept as state only. */
+  override isShown(): boolean {
+    return this.shown;
+  }
+
+  private send(line: string): void {
+    const program = this.program;
+    if (!program || program.stdin.destroyed) return;
+    program.stdin.write(line);
+  }
+
+  private stopProgram(): void {
+    const program = this.program;
+    if (!program) return;
+    this.program = null;
+    this.shown = false;
+    // quit, then the end of its input (which also ends yad); the kill covers a yad that hangs.
+    if (!program.stdin.destroyed) program.stdin.end('quit\n');
+    const timer = setTimeout(() => program.kill(), 2000);
+    timer.unref?.();
+    program.once('exit', () => clearTimeout(timer));
+  }
+}
+
+/** yad takes a file or a theme icon's name; a missing file would show a broken picture. */
+function iconFor(icon: string): string {
+  return icon && existsSync(icon) ? icon : 'media-record';
+}
+
+/** Asks the X server whether some program owns the status-area selection of the default screen. */
+export function statusAreaPresent(display: string, timeoutMs = 3000): Promise<boolean> {
+  return new Promise((resolve) => {
+    const local = /^(?:unix)?:(\d+)(?:\.(\d+))?$/.exec(display);
+    if (local && !existsSync(`/tmp/.X11-unix/X${local[1]}`)) return resolve(false);
+    let client: any = null;
+    const done = (present: boolean) => {
+      clearTimeout(timer);
+      try {
+        client?.close?.();
+      } catch {
+        // already closed
+      }
+      resolve(present);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    try {
+      x11.createClient({ display }, (error: Error | null, screen: any) => {
+        if (error) return done(false);
+        client = screen.client;
+        client.on('error', () => done(false));
+        const number = Number(local?.[2] ?? 0);
+        client.InternAtom(false, `_NET_SYSTEM_TRAY_S${number}`, (atomError: Error | null, atom: number) => {
+          if (atomError) return done(false);
+          client.GetSelectionOwner(atom, (ownerError: Error | null, owner: number) => done(!ownerError && owner !== 0));
+        });
+      });
+    } catch {
+      done(false);
+    }
+  });
+}

@@ -1,4 +1,6 @@
+import { existsSync, mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
@@ -17,6 +19,8 @@ it('answers as soon as its port is reported, brings up every stand-in, and stops
     DEV_VIDEO_SERVICE_PORT: String(video),
     DEV_AI_ASSISTANT_PORT: String(assistant),
     DEV_CHIVOX_PORT: String(assessment),
+    // npm start keeps the platform's data beside the client's
+    SCHOLARO_USER_DATA: mkdtempSync(join(tmpdir(), 'local-platform-')),
   };
   const stop = await startLocalPlatform(home, env);
   // Reported when the port is bound: the server's code (loaded from source here) is far from ready.
@@ -39,6 +43,7 @@ it('answers as soon as its port is reported, brings up every stand-in, and stops
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/userauth/qrCodeInfo', delayMs: 60_000, times: 1 }),
   });
+  await expect.poll(() => existsSync(join(env.SCHOLARO_USER_DATA!, 'local-platform', 'state.json'))).toBe(true);
   const held = request(`${origin}/userauth/qrCodeInfo`);
   const pending = new Promise<string>((resolve) => {
     held.once('response', () => resolve('answered')).once('error', () => resolve('dropped'));

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { pagesApiBaseUrl } from './pagesApi';
+import { defaultUserDataDir } from './userDataDir';
 
 /** Set by the main-process bundle build to the bundle's folder; undefined when run from source. */
 declare const __MAIN_BUNDLE_DIR__: string | undefined;
@@ -29,6 +30,9 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
   // waits, so before the update services (started beside it) read the settings.
   env.SCHOLARO_UPDATE_ROOT ||= api.origin;
   env.SCHOLARO_API_ROOT ||= api.origin;
+  // What a teacher makes here (classes, homework, uploads) is kept between runs beside the client's
+  // own data; set empty, the platform starts from its seed each run.
+  if (env.DEV_PLATFORM_PERSIST_DIR === undefined) env.DEV_PLATFORM_PERSIST_DIR = join(defaultUserDataDir(env), 'local-platform');
   pointAiChatAt(api.origin, env);
   pairAssessmentKeys(env);
   const worker = platformThread(home, { port: Number(api.port) || 17300 }, env);

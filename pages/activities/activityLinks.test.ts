@@ -136,3 +136,34 @@ describe('local links', () => {
     expect(JSON.parse(transport.sent(LESSON_UNLINK)[0].data)).toEqual({ lessonId: 'L1', activityId: 'a' });
   });
 });
+
+describe('work done while the platform was away', () => {
+  it('links made here go up once the platform lists again; a refused one stays and shows', async () => {
+    localStorage.setItem(PAGE_KEY, JSON.stringify({ 'L1:R1': { 2: ['x', 'a', 'bad'] } }));
+    table[PAGE_LIST] = { status: 200, data: ['a'] };
+    table[PAGE_LINK] = (req) => (JSON.parse(String(req.data)).activityId === 'bad' ? { status: 500, data: {} } : { status: 200, data: {} });
+    expect(await listPageActivityIds(key)).toEqual(['a', 'x', 'bad']);
+    expect(transport.sent(PAGE_LINK).map((r) => JSON.parse(String(r.data)).activityId)).toEqual(['x', 'bad']);
+    expect(storedJson(PAGE_KEY)).toEqual({ 'L1:R1': { 2: ['bad'] } });
+  });
+
+  it('a link removed here stays removed and the platform is told once it answers', async () => {
+    table = {}; // away: every path 404
+    await unlinkLessonActivity('L1', 'a');
+    await unlinkLessonActivity('L1', 'gone');
+    table[LESSON_LIST] = { status: 200, data: ['a', 'b'] };
+    table[LESSON_UNLINK] = { status: 500, data: {} };
+    expect(await listLessonActivityIds('L1')).toEqual(['b']);
+    // refused: still hidden, and tried again; one the platform no longer lists is done with
+    expect(storedJson('activity_unlinks_v1_t1')).toEqual({ 'lesson:L1': ['a'] });
+    table[LESSON_UNLINK] = { status: 200, data: {} };
+    expect(await listLessonActivityIds('L1')).toEqual(['b']);
+    expect(transport.sent(LESSON_UNLINK).map((r) => JSON.parse(String(r.data)).activityId)).toEqual(['a', 'gone', 'a', 'a']);
+    expect(stored('activity_unlinks_v1_t1')).toBeNull();
+    // linked again after an unlink made here: the kept unlink ends
+    table = {};
+    await unlinkPageActivity(key, 'c');
+    await linkPageActivity(key, 'c');
+    expect(stored('activity_unlinks_v1_t1')).toBeNull();
+  });
+});

@@ -76,8 +76,64 @@ function forgetLocal(write: () => void): void {
   }
 }
 
-/** Links made here while the platform was away follow the platform's own. */
-const withLocalOnly = (remote: string[], local: string[]) => [...remote, ...local.filter((id) => !remote.includes(id))];
+/** Links removed here while the platform was away, by scope, until the platform takes the unlink. */
+export const localUnlinksKey = () => `activity_unlinks_v1_${storageUserId()}`;
+
+const unlinkedIn = (scope: string): string[] => idsIn(readMap(localUnlinksKey())[scope]);
+
+function setUnlinked(scope: string, ids: string[]): void {
+  const all = readMap(localUnlinksKey());
+  if (ids.length) all[scope] = ids;
+  else delete all[scope];
+  forgetLocal(() => (Object.keys(all).length ? writeLocalJson(localUnlinksKey(), all) : localStorage.removeItem(localUnlinksKey())));
+}
+
+interface LinkScope {
+  scope: string;
+  local(): string[];
+  send(path: 'link' | 'unlink', activityId: string): Promise<unknown>;
+  dropLocal(activityId: string): void;
+}
+
+/**
+ * The platform's links less those removed here while it was away, then those made here meanwhile;
+ * both go up now, and what the platform takes is forgotten here. A refused write stays for the next list.
+ */
+async function mergeAndSend(remote: string[], at: LinkScope): Promise<string[]> {
+  const unlinked = unlinkedIn(at.scope);
+  const local = at.local();
+  const shown = [...remote.filter((id) => !unlinked.includes(id)), ...local.filter((id) => !remote.includes(id))];
+  const stillUnlinked: string[] = [];
+  for (const id of unlinked) {
+    if (!remote.includes(id)) continue;
+    try {
+      await at.send('unlink', id);
+    } catch {
+      stillUnlinked.push(id);
+    }
+  }
+  if (unlinked.length) setUnlinked(at.scope, stillUnlinked);
+  for (const id of distinct(local)) {
+    if (remote.includes(id)) {
+      forgetLocal(() => at.dropLocal(id));
+      continue;
+    }
+    try {
+      await at.send('link', id);
+      forgetLocal(() => at.dropLocal(id));
+    } catch {
+      // kept here and shown as before
+    }
+  }
+  return shown;
+}
+
+/** An unlink the platform could not hear is kept; one it took, or a new link, ends the kept one. */
+function noteUnlink(scope: string, activityId: string, kept: boolean): void {
+  const ids = unlinkedIn(scope);
+  if (kept && !ids.includes(activityId)) setUnlinked(scope, [...ids, activityId]);
+  if (!kept && ids.includes(activityId)) setUnlinked(scope, ids.filter((id) => id !== activityId));
+}
 
 // ---- pages ----
 
@@ -107,21 +163,28 @@ function localPageUnlink(key: ActivityPageKey, activityId: string): void {
   writeLocalJson(localPageLinksKey(), all);
 }
 
+const pageLink = (key: ActivityPageKey, activityId: string): PageActivityLink =>
+  ({ lessonId: key.lessonId, resourceId: key.resourceId, pageIndex: key.pageIndex, activityId });
+const pageScope = (key: ActivityPageKey): LinkScope => ({
+  scope: `page:${pageEntry(key)}:${pageNumber(key)}`,
+  local: () => localPageIds(key),
+  send: (path, activityId) => httpClient.post(buildApiUrl(path === 'link' ? PATHS.pageLink : PATHS.pageUnlink), pageLink(key, activityId)),
+  dropLocal: (activityId) => localPageUnlink(key, activityId),
+});
+
 export async function listPageActivityIds(key: ActivityPageKey): Promise<string[]> {
   if (!isUsablePageKey(key)) return [];
   const params = { lessonId: key.lessonId, resourceId: key.resourceId, pageIndex: key.pageIndex };
   return withFallback(
-    async () => withLocalOnly(linkIdsOf((await httpClient.get(buildApiUrl(PATHS.pageList), { params })).data), localPageIds(key)),
+    async () => mergeAndSend(linkIdsOf((await httpClient.get(buildApiUrl(PATHS.pageList), { params })).data), pageScope(key)),
     () => localPageIds(key),
   );
 }
 
-const pageLink = (key: ActivityPageKey, activityId: string): PageActivityLink =>
-  ({ lessonId: key.lessonId, resourceId: key.resourceId, pageIndex: key.pageIndex, activityId });
-
 export async function linkPageActivity(key: ActivityPageKey, activityId: string): Promise<void> {
   if (!isUsablePageKey(key) || !activityId) return;
   await withFallback(async () => { await httpClient.post(buildApiUrl(PATHS.pageLink), pageLink(key, activityId)); }, () => localPageLink(key, activityId));
+  noteUnlink(pageScope(key).scope, activityId, false);
 }
 
 export async function unlinkPageActivity(key: ActivityPageKey, activityId: string): Promise<void> {
@@ -129,6 +192,7 @@ export async function unlinkPageActivity(key: ActivityPageKey, activityId: strin
   const remote = await withFallback(async () => { await httpClient.post(buildApiUrl(PATHS.pageUnlink), pageLink(key, activityId)); return true; }, () => false);
   if (!remote) localPageUnlink(key, activityId);
   else if (localPageIds(key).includes(activityId)) forgetLocal(() => localPageUnlink(key, activityId));
+  noteUnlink(pageScope(key).scope, activityId, !remote);
 }
 
 // ---- lessons ----
@@ -149,10 +213,17 @@ function localLessonUnlink(lessonId: string, activityId: string): void {
   writeLocalJson(localLessonLinksKey(), all);
 }
 
+const lessonScope = (lessonId: string): LinkScope => ({
+  scope: `lesson:${lessonId}`,
+  local: () => localLessonIds(lessonId),
+  send: (path, activityId) => httpClient.post(buildApiUrl(path === 'link' ? PATHS.lessonLink : PATHS.lessonUnlink), { lessonId, activityId } satisfies LessonActivityLink),
+  dropLocal: (activityId) => localLessonUnlink(lessonId, activityId),
+});
+
 export async function listLessonActivityIds(lessonId: string): Promise<string[]> {
   if (!lessonId) return [];
   return withFallback(
-    async () => withLocalOnly(linkIdsOf((await httpClient.get(buildApiUrl(PATHS.lessonList), { params: { lessonId } })).data), localLessonIds(lessonId)),
+    async () => mergeAndSend(linkIdsOf((await httpClient.get(buildApiUrl(PATHS.lessonList), { params: { lessonId } })).data), lessonScope(lessonId)),
     () => localLessonIds(lessonId),
   );
 }
@@ -161,6 +232,7 @@ export async function linkLessonActivity(lessonId: string, activityId: string): 
   if (!lessonId || !activityId) return;
   const link: LessonActivityLink = { lessonId, activityId };
   await withFallback(async () => { await httpClient.post(buildApiUrl(PATHS.lessonLink), link); }, () => localLessonLink(lessonId, activityId));
+  noteUnlink(lessonScope(lessonId).scope, activityId, false);
 }
 
 export async function unlinkLessonActivity(lessonId: string, activityId: string): Promise<void> {
@@ -169,4 +241,5 @@ export async function unlinkLessonActivity(lessonId: string, activityId: string)
   const remote = await withFallback(async () => { await httpClient.post(buildApiUrl(PATHS.lessonUnlink), link); return true; }, () => false);
   if (!remote) localLessonUnlink(lessonId, activityId);
   else if (localLessonIds(lessonId).includes(activityId)) forgetLocal(() => localLessonUnlink(lessonId, activityId));
+  noteUnlink(lessonScope(lessonId).scope, activityId, !remote);
 }

@@ -47,6 +47,7 @@ wanted=(
   "x11-utils:xwininfo and xprop, the X server's own answers about windows in the window tests"
   "xterm:a plain X program the window tests start over the client's windows"
   "onboard:the on-screen keyboard the toolbar opens on Linux"
+  "pulseaudio:a sound server for the recorder's desktop-sound tests (the desktop's own serves the client)"
   "yad:the recorder's tray item with its menu in the desktop's status area (XEmbed)"
   "trayer:a status area on the tests' own displays for the tray item"
   "xcompmgr:a compositor on the tests' own displays, under which transparent windows show the desktop"

@@ -66,14 +66,20 @@ function fileEngine(args: RecorderArguments): Engine {
   };
 }
 
-/** A PulseAudio server to take the microphone from: its socket or an address given to the clients. */
+/** A PulseAudio server (or PipeWire's) to take the sound from: its socket or an address given to the clients. */
 function pulseAvailable(): boolean {
   if (env.PULSE_SERVER) return true;
   const runtimeDir = env.XDG_RUNTIME_DIR;
   return Boolean(runtimeDir && existsSync(join(runtimeDir, 'pulse', 'native')));
 }
 
-function ffmpegEngine(args: RecorderArguments, display: string, withMicrophone: boolean): Engine {
+/** The sound sources of a segment: the desktop's own sound (the default output's monitor), the microphone. */
+interface SoundSources {
+  system: boolean;
+  microphone: boolean;
+}
+
+function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSources): Engine {
   const segments: string[] = [];
   let current: ChildProcess | null = null;
   let ended: Promise<number | null> = Promise.resolve(0);
@@ -84,17 +90,24 @@ function ffmpegEngine(args: RecorderArguments, display: string, withMicrophone: 
     startSegment(muted) {
       const file = `${args.output}.segment-${segments.length}.mp4`;
       segments.push(file);
-      const audioInput = withMicrophone
+      const systemInput = sound.system ? ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@'] : [];
+      const microphoneInput = sound.microphone
         ? muted ? ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']
           : toneMicrophone ? ['-re', '-f', 'lavfi', '-i', 'sine=frequency=1000:sample_rate=48000']
           : ['-f', 'pulse', '-i', 'default']
         : [];
-      const audioOutput = withMicrophone ? ['-c:a', 'aac', '-ar', '48000', '-ac', '2', '-b:a', '128k'] : [];
+      // Both sources are mixed into the one track as they are heard, neither turned down.
+      const mixing = sound.system && sound.microphone
+        ? ['-filter_complex', '[1:a][2:a]amix=inputs=2:duration=longest:normalize=0[sound]', '-map', '0:v', '-map', '[sound]']
+        : [];
+      const audioOutput = sound.system || sound.microphone ? ['-c:a', 'aac', '-ar', '48000', '-ac', '2', '-b:a', '128k'] : [];
       const child = run([
         '-hide_banner', '-loglevel', 'info', '-y',
         '-f', 'x11grab', '-draw_mouse', '1', '-framerate', String(args.fps), '-video_size', `${args.width}x${args.height}`,
         '-i', `${display}+${args.x},${args.y}`,
-        ...audioInput,
+        ...systemInput,
+        ...microphoneInput,
+        ...mixing,
         // H.264 in 4:2:0 needs even sides.
         '-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', '-r', String(args.fps),
         '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', String(args.bitrate),
@@ -186,12 +199,14 @@ async function main(): Promise<void> {
       note('recorder: DISPLAY is not set');
       return finish(1);
     }
-    if (args.systemAudio) warnings.push('system_audio_unavailable');
+    // The desktop's sound is what its sound server plays: without one there is none to record.
+    const withSystem = args.systemAudio && pulseAvailable();
+    if (args.systemAudio && !withSystem) warnings.push('system_audio_unavailable');
     if (args.microphone) {
       withMicrophone = toneMicrophone || pulseAvailable();
       if (!withMicrophone) warnings.push('microphone_unavailable');
     }
-    engine = ffmpegEngine(args, display, withMicrophone);
+    engine = ffmpegEngine(args, display, { system: withSystem, microphone: withMicrophone });
   }
   for (const code of new Set(warnings)) say(`WARNING ${code}`);
 

@@ -20,5 +20,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   needDisplayPrograms();
   // The tray's own tests: a status area to dock into and the program that draws the item.
   needDisplayPrograms(['trayer', 'yad']);
+  // The recorder's desktop sound: a sound server of the tests' own.
+  needDisplayPrograms(['pulseaudio']);
   return async () => undefined;
 }

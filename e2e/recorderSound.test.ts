@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SoundServerVolume } from '../main/os/soundServerVolume';
+import { StandInVolume } from '../main/os/standIns';
+import { execFileRunner } from '../main/os/windows';
 import { startOwnDisplay, type OwnDisplay } from './support/ownDisplay';
 import { startSoundServer, type SoundServer } from './support/soundServer';
 import { waitFor } from './support/wait';
@@ -60,7 +63,7 @@ async function loudnessAt(file: string, frequency: number): Promise<number | nul
   return Number(/mean_volume:\s*(-?[\d.]+) dB/.exec(stderr)?.[1] ?? -Infinity);
 }
 
-describe('the recorder and the desktop\'s own sound', () => {
+describe('the desktop\'s sound server: the recorder and the volume', () => {
   it.each([
     { name: 'system', microphone: false, heard: [440], silent: [1000] },
     { name: 'system-and-microphone', microphone: true, heard: [440, 1000], silent: [] as number[] },
@@ -76,5 +79,22 @@ describe('the recorder and the desktop\'s own sound', () => {
     const { file, lines } = await record('no-server', { systemAudio: true, microphone: false, env });
     expect(lines).toContain('WARNING system_audio_unavailable');
     expect(await loudnessAt(file, 440)).toBeNull();
+  });
+
+  it('the master volume the toolbar sets is the sound server\'s own', async () => {
+    const before = process.env.PULSE_SERVER;
+    process.env.PULSE_SERVER = sound.env.PULSE_SERVER;
+    try {
+      const kept = new StandInVolume();
+      const volume = new SoundServerVolume(execFileRunner(), kept);
+      await volume.set(35);
+      expect(await volume.get()).toBe(35);
+      const { stdout } = await run('pactl', ['get-sink-volume', '@DEFAULT_SINK@'], { env: sound.env, encoding: 'utf8' });
+      expect(stdout).toContain('35%');
+      expect(kept.requests).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.PULSE_SERVER;
+      else process.env.PULSE_SERVER = before;
+    }
   });
 });

@@ -48,6 +48,7 @@ wanted=(
   "xterm:a plain X program the window tests start over the client's windows"
   "onboard:the on-screen keyboard the toolbar opens on Linux"
   "pulseaudio:a sound server for the recorder's desktop-sound tests (the desktop's own serves the client)"
+  "pulseaudio-utils:pactl, the desktop's master volume on Linux"
   "yad:the recorder's tray item with its menu in the desktop's status area (XEmbed)"
   "trayer:a status area on the tests' own displays for the tray item"
   "xcompmgr:a compositor on the tests' own displays, under which transparent windows show the desktop"

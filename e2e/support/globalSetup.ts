@@ -21,6 +21,6 @@ export default async function setup(): Promise<() => Promise<void>> {
   // The tray's own tests: a status area to dock into and the program that draws the item.
   needDisplayPrograms(['trayer', 'yad']);
   // The recorder's desktop sound: a sound server of the tests' own.
-  needDisplayPrograms(['pulseaudio']);
+  needDisplayPrograms(['pulseaudio', 'pactl']);
   return async () => undefined;
 }

@@ -121,7 +121,8 @@ function clip(rect: Rectangle, width: number, height: number): Rectangle | null 
 
 /** 32-bit little-endian pixel words (the X server's byte order here) to RGBA bytes. */
 export function toRgba(data: Buffer, pixels: number, [red, green, blue]: [number, number, number]): Buffer {
-  const out = Buffer.allocUnsafe(pixels * 4);
+  // Not from the shared pool, so the pixels may be read as 32-bit words.
+  const out = Buffer.alloc(pixels * 4);
   if (red === 16 && green === 8 && blue === 0) {
     // The usual BGRX layout: swap red and blue, alpha opaque.
     for (let i = 0; i < pixels * 4; i += 4) {

@@ -41,6 +41,7 @@ import { CdpConnection, type AttachedInfo, type CdpSession } from './cdp';
 import { PageTarget, type SessionSetup } from './pageTarget';
 import { answerPageDialog, dialogAnswerer } from './pageDialogs';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
+import { createScreenGrab } from './screenGrab';
 import { createFeedUpdater } from './updater';
 import { ChromiumWindow, HOST_ENTRY, initialBounds, type WindowHost } from './window';
 import { instanceLockFile, lockHeldByOther } from './instanceLock';
@@ -121,6 +122,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
   const desktopShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : onWindows ? new WindowsShell(spawnRunner, desktopTrace) : null;
   // Our own X connection grabs the global keys and serves the clipboard's formats.
   const x11Desktop = onLinux && env.DISPLAY ? new X11Desktop(env.DISPLAY, desktopTrace) : null;
+  // The real screen where the X server shows it; else the host's windows composed.
+  const screenGrab = createScreenGrab(env, (size) => screenPicture(size), desktopTrace);
   // A second connection for the windows' own states (title bar, above, click-through, place).
   let desktopWindows: DesktopWindows | null = null;
   const desktopClipboard = onLinux && hasDisplay
@@ -1000,6 +1003,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
         await closeBrowser();
         x11Desktop?.close();
+        screenGrab.close();
         desktopWindows?.close();
         exitProcess(0);
       },
@@ -1007,6 +1011,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         trace('exit', { code });
         quitting = true;
         x11Desktop?.close();
+        screenGrab.close();
         desktopWindows?.close();
         releaseLock();
         // The browser goes with us; closing it first keeps the profile consistent.
@@ -1171,7 +1176,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         const sources: CaptureSource[] = [];
         if (request.types.includes('screen')) {
           const source: CaptureSource = { id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: display.id };
-          if (request.thumbnailSize) source.thumbnail = await screenPicture(request.thumbnailSize);
+          if (request.thumbnailSize) source.thumbnail = await screenGrab.thumbnail(request.thumbnailSize);
           sources.push(source);
         }
         if (request.types.includes('window')) {
@@ -1179,6 +1184,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
         }
         return sources;
       },
+      whyNoScreenCapture: () => screenGrab.whyUnavailable(),
+      captureScreen: (rect) => screenGrab.picture(rect),
     },
     updater: createFeedUpdater({
       version: () => options.version ?? '0.0.0',

@@ -23,8 +23,8 @@ export class MemoryScreen implements RuntimeScreen {
   captureSources: CaptureSource[] = [{ id: 'screen:1:0', name: 'Entire screen', kind: 'screen', displayId: 1 }];
   /** The picture every source shows when a thumbnail is asked; null gives sources without one. */
   testPicture: Uint8Array | null = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  /** Why the screen cannot be read, as a runtime without a readable screen answers; null reads it. */
-  captureUnavailable: string | null = null;
+  /** Why the screen cannot be read (as where windows can be see-through); a test of a readable screen sets null. */
+  captureUnavailable: string | null = 'no screen to read';
   /** The rectangles (undefined for the whole screen) asked of `captureScreen`, in order. */
   readonly screenCaptures: Array<Rectangle | undefined> = [];
   /** The thumbnail sizes asked, in order. */

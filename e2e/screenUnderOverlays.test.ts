@@ -35,6 +35,8 @@ let restoreDisplay: (() => void) | undefined;
 let session: ClientSession;
 let xterm: ChildProcess;
 let probe: XWindow;
+/** The probe's window as the screen showed it uncovered, its text drawn. */
+let probeShown: PNG;
 let shots = '';
 
 const pages = () => session.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed());
@@ -65,12 +67,13 @@ function expectAt(picture: PNG, origin: { x: number; y: number }, reference: PNG
   expect(here - lower, 'at its place against 24 px lower (dB)').toBeGreaterThanOrEqual(10);
 }
 
-/** The screen once the probe's text shows on it, uncovered. */
+/** The screen once the probe shows on it uncovered, as it first did with its text drawn. */
 async function screenWithText(name: string): Promise<PNG> {
   return waitFor(async () => {
     const png = await grab(name);
-    return dark(crop(png, probe)) ? png : null;
-  }, { what: `${KNOWN_TEXT} on the screen` });
+    if (!probeShown) return dark(crop(png, probe)) ? png : null;
+    return psnr(crop(png, probe), probeShown) >= SHOWN_DB ? png : null;
+  }, { what: `${KNOWN_TEXT} on the screen, uncovered` });
 }
 
 beforeAll(async () => {
@@ -104,6 +107,7 @@ describe('the screen under the teacher\'s pen', () => {
     const [toolbarOnScreen] = await xWindowsTitled(own, '桌面画笔');
     expect(toolbarOnScreen.width).toBeLessThan(SCREEN.width);
     const desktop = await screenWithText('desktop');
+    probeShown = crop(desktop, probe);
 
     await press(toolbar.locator('[data-tool="pen"]'), toolbarOnScreen);
     await waitFor(async () => (await canvas.locator('[data-role="canvas"]').getAttribute('data-backdrop')) === 'screen', { what: 'the picture under the ink' });
@@ -163,6 +167,10 @@ describe('the screen under the teacher\'s pen', () => {
   }, 120_000);
 
   it('the region selector shows the program under its dimming, and the recording\'s first frame holds it at its place', async () => {
+    await session.page.locator('.bottom-toolbar [data-tool]').filter({ hasText: /^更多$/ }).click();
+    await session.page.locator('[data-menu="recorder"]').click();
+    const recorder = await waitFor(() => pages().find((p) => p.url().includes('/screen-recorder.html?')), { what: 'the recorder page' });
+    await recorder.locator('[data-recorder-source]').first().waitFor();
     // The program over the classroom window, as one the teacher brought up to record.
     const desktopWindows = openDesktopWindows(own.display, () => undefined);
     try {
@@ -172,10 +180,6 @@ describe('the screen under the teacher\'s pen', () => {
       desktopWindows.close();
     }
     const desktop = await screenWithText('recorder-desktop');
-    await session.page.locator('.bottom-toolbar [data-tool]').filter({ hasText: /^更多$/ }).click();
-    await session.page.locator('[data-menu="recorder"]').click();
-    const recorder = await waitFor(() => pages().find((p) => p.url().includes('/screen-recorder.html?')), { what: 'the recorder page' });
-    await recorder.locator('[data-recorder-source]').first().waitFor();
     const recorderOnScreen = async () => (await xWindowsTitled(own, await recorder.title()))[0];
     await press(recorder.getByRole('tab', { name: '区域' }), await recorderOnScreen());
     await press(recorder.getByRole('button', { name: '选择区域', exact: true }), await recorderOnScreen());

@@ -42,10 +42,16 @@ describe('the screen read from the X server', () => {
     // Up once the program's window (from 10,10 of the rectangle) is yellow with its black text drawn.
     const drawn = (picture: { rgba: Buffer }) => at(picture, 11, 11).join() === '255,255,0,255'
       && Array.from({ length: 140 * 14 }, (_, i) => at(picture, 12 + (i % 140), 12 + Math.floor(i / 140))).some((p) => p.join() === '0,0,0,255');
+    // ... and no longer changing: two reads in a row alike.
+    let before = await capture.grab();
     let ours = await capture.grab(rect);
-    for (let i = 0; i < 400 && !drawn(ours); i++) {
+    for (let i = 0; i < 400; i++) {
       await new Promise((resolve) => setTimeout(resolve, 25));
+      const whole = await capture.grab();
+      const settled = whole.rgba.equals(before.rgba);
+      before = whole;
       ours = await capture.grab(rect);
+      if (settled && drawn(ours)) break;
     }
     expect(drawn(ours)).toBe(true);
     expect([ours.width, ours.height]).toEqual([rect.width, rect.height]);

@@ -74,7 +74,7 @@ export interface DesktopWhiteboardSession {
    * be read (an X display): the canvas then shows the desktop as it was just before it came up, and
    * steps off the screen while no tool is on. Null where the canvas is see-through or nothing can be read.
    */
-  frozenScreen: RuntimeScreen | null;
+  frozenScreen: { screen: RuntimeScreen; warn: (error: string) => void } | null;
   /** The canvas is off the screen for the mouse; its picture of the desktop is stale. */
   steppedAside: boolean;
   /** Waits for the canvas page to show the picture last pushed. */
@@ -210,13 +210,13 @@ async function setFrozenCanvasInteractive(session: DesktopWhiteboardSession, ena
  * that cannot be read leaves a plain background, and the ink stays as it is either way.
  */
 async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void> {
-  const screen = session.frozenScreen!;
+  const { screen, warn } = session.frozenScreen!;
   const canvas = session.canvasWindow;
   let imageDataUrl = '';
   try {
     imageDataUrl = pngDataUrl(await screen.captureScreen(screen.dipToScreenRect(canvas.id, canvas.getBounds())));
   } catch (error) {
-    backdropLog?.(errorText(error));
+    warn(errorText(error));
   }
   if (!live(canvas) || session.closing) return;
   const shown = new Promise<void>((resolve) => {
@@ -231,9 +231,6 @@ async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void>
   await shown;
   session.backdropShown = null;
 }
-
-/** Where a failed read of the screen is told (the controller's log, once a controller runs). */
-let backdropLog: ((error: string) => void) | null = null;
 
 async function raiseToolbar(session: DesktopWhiteboardSession): Promise<void> {
   if (session.restoringFromMain || session.closing || !live(session.toolbarWindow)) return;
@@ -377,7 +374,6 @@ export class DesktopWhiteboardController extends Controller {
   async start(request: Result, sender?: IpcSender) {
     if (senderRole(this.app, sender) !== 'main') return FORBIDDEN;
     const app = this.app;
-    backdropLog = (error) => app.log.warn('[DesktopWhiteboard] screen not read, plain background under the ink', { error });
     const stale = sharedState.session;
     if (stale) {
       app.log.warn('[DesktopWhiteboard] Stale session detected, cleaning up before start', { sessionId: stale.id });
@@ -438,7 +434,10 @@ export class DesktopWhiteboardController extends Controller {
       toolbarFullBounds: null,
       toolbarPeekPosition: null,
       closing: false,
-      frozenScreen: app.runtime.screen.whyNoScreenCapture() === undefined ? app.runtime.screen : null,
+      frozenScreen: app.runtime.screen.whyNoScreenCapture() === undefined ? {
+        screen: app.runtime.screen,
+        warn: (error) => app.log.warn('[DesktopWhiteboard] screen not read, plain background under the ink', { error }),
+      } : null,
       steppedAside: true,
       backdropShown: null,
     };

@@ -1,6 +1,6 @@
 // Desktop annotation on a real X screen with a window manager, as a teacher meets it: 最小化 pressed
-// by a real click leaves the canvas over the whole screen and its toolbar where the runtime says
-// (the X server's answer, within 2 px), with nothing of the browser's, above the rest; then every
+// by a real click leaves its toolbar where the runtime says, and the pen brings the canvas over the
+// whole screen (the X server's answer, within 2 px), with nothing of the browser's, above the rest; then every
 // button of the toolbar, and the peek ball, pressed by a real X click at its place on the screen,
 // and the ink drawn with the real pointer.
 import { mkdirSync } from 'node:fs';
@@ -99,12 +99,21 @@ describe.each([
       width: TOOLBAR_WIDTH,
       height: TOOLBAR_HEIGHT,
     };
-    // Where the runtime says, and that is where the screen shows them; the canvas is the whole screen.
+    // No tool yet: the opaque canvas is off the screen, so the teacher sees and works the desktop
+    // itself; the toolbar where the runtime says.
+    const toolbarOnScreen = await xWindowOf(toolbarWindow, await xWindowsTitled(own, '桌面画笔'));
+    expect(close(toolbarOnScreen, toolbarAsked), `toolbar at ${JSON.stringify(toolbarOnScreen)}`).toBe(true);
+    expect(canvasWindow.isVisible()).toBe(false);
+    const tool = (key: string) => press(toolbar.locator(`[data-tool="${key}"]`), toolbarOnScreen);
+    // The pen brings the canvas over the whole screen, over a picture of it.
+    await tool('pen');
     const titled = await xWindowsTitled(own, '桌面画笔', 2);
     const canvasOnScreen = await xWindowOf(canvasWindow, titled);
-    const toolbarOnScreen = await xWindowOf(toolbarWindow, titled);
     expect(close(canvasOnScreen, { x: 0, y: 0, ...screen }), `canvas at ${JSON.stringify(canvasOnScreen)}`).toBe(true);
-    expect(close(toolbarOnScreen, toolbarAsked), `toolbar at ${JSON.stringify(toolbarOnScreen)}`).toBe(true);
+    // Mapped again, Chromium sizes it a pixel short for a moment; the host then gives it the whole screen.
+    await waitFor(async () => close(await xRectOf(own, canvasOnScreen.id), { x: 0, y: 0, ...screen }) && (await xRectOf(own, canvasOnScreen.id)).width === screen.width,
+      { what: 'the canvas over the whole screen to the pixel' });
+    Object.assign(canvasOnScreen, await xRectOf(own, canvasOnScreen.id));
 
     // Nothing else shown (the classroom window is minimised); no title bar, the pages fill their
     // windows; the toolbar above the canvas, both above other programs.
@@ -122,7 +131,6 @@ describe.each([
       return pixelmatch(page.data, seen.data, undefined, seen.width, seen.height, { threshold: 0.15 }) / (seen.width * seen.height) < 0.01;
     }, { what: 'the toolbar on the screen as its page draws it' });
 
-    const tool = (key: string) => press(toolbar.locator(`[data-tool="${key}"]`), toolbarOnScreen);
     const canvasTool = () => canvas.locator('[data-role="canvas"]').getAttribute('data-tool');
     // A stroke across the middle of the screen, drawn with the real pointer.
     const from: [number, number] = [Math.round(screen.width * 0.3), Math.round(screen.height * 0.35)];
@@ -159,7 +167,8 @@ describe.each([
     await waitFor(async () => !(await inkedAt(canvas, mid)), { what: '清空 to clear the canvas' });
 
     await tool('select');
-    await waitFor(async () => (await canvasTool()) === 'select' && canvasWindow.isIgnoringMouseEvents(), { what: '选择 letting clicks through the canvas' });
+    await waitFor(async () => (await canvasTool()) === 'select' && canvasWindow.isIgnoringMouseEvents() && !(await shownClients(own)).includes(canvasOnScreen.id),
+      { what: '选择 taking the canvas off the screen for the clicks' });
     // Nothing is drawn with the pointer now: it reaches what lies below.
     await dragThrough(own, [from, mid, to]);
     expect(await inkedAt(canvas, mid)).toBe(false);
@@ -174,7 +183,7 @@ describe.each([
     await grab('capture');
     await press(canvas.getByTitle('取消截图'), canvasNow);
     await cropLayer.waitFor({ state: 'detached' });
-    await waitFor(async () => (await shownClients(own)).join() === [canvasOnScreen.id, toolbarOnScreen.id].join(), { what: 'the toolbar over the canvas again' });
+    await waitFor(async () => (await shownClients(own)).join() === [toolbarOnScreen.id].join(), { what: 'the toolbar alone again, the tool still 选择' });
 
     await tool('hide');
     const peekAt = {

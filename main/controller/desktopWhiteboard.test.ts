@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from '../testing/harness';
 import type { MemoryWindow } from '../runtime/memory';
 import type { IpcSender } from '../runtime/types';
 import { WINDOW_PROPS } from '../window/properties';
-import { CAPTURE_SETTLE_MS, COMMIT_TIMEOUT_MS, READY_TIMEOUT_MS, RESTORE_GUARD_TIMEOUT_MS, sharedState } from './desktopWhiteboard';
+import { BACKDROP_TIMEOUT_MS, CAPTURE_SETTLE_MS, COMMIT_TIMEOUT_MS, READY_TIMEOUT_MS, RESTORE_GUARD_TIMEOUT_MS, sharedState } from './desktopWhiteboard';
 
 type Answer = Record<string, unknown>;
 let t: TestApp;
@@ -400,5 +400,98 @@ describe('the remembered topmost state', () => {
     await running();
     await call('close');
     expect(t.win.isAlwaysOnTop()).toBe(false);
+  });
+});
+
+describe('over a screen that can be read but not seen through', () => {
+  const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 7, 7]);
+  const pictureUrl = `data:image/png;base64,${Buffer.from(picture).toString('base64')}`;
+  const backdrops = (canvas: MemoryWindow) => canvas.contents.pushesOn('desktop-whiteboard:backdrop');
+  const shown = (canvas: MemoryWindow) => call('backdropShown', { sessionId: 's1' }, from(canvas));
+
+  beforeEach(() => {
+    t.runtime.screen.captureUnavailable = null;
+    t.runtime.screen.testPicture = picture;
+  });
+
+  /** A running session whose canvas came up with `tool`: the start waits for the page to show the picture when a tool is on. */
+  async function runningWith(tool: string): Promise<Started> {
+    const s = await begin({ toolState: { tool } });
+    await call('ready', { sessionId: 's1', role: 'canvas' }, from(s.canvas));
+    await call('ready', { sessionId: 's1', role: 'toolbar' }, from(s.toolbar));
+    if (tool !== 'none') {
+      await vi.advanceTimersByTimeAsync(CAPTURE_SETTLE_MS);
+      expect(backdrops(s.canvas)).toEqual([{ sessionId: 's1', imageDataUrl: pictureUrl }]);
+      await shown(s.canvas);
+    }
+    expect(await s.started).toEqual({ ok: true, sessionId: 's1' });
+    return s;
+  }
+
+  it('the canvas steps off the screen for the mouse and comes back for a tool over a fresh picture of the screen', async () => {
+    const { canvas, toolbar } = await runningWith('none');
+    // The teacher works the programs: only the toolbar is on the screen, nothing read yet.
+    expect([t.win.isMinimized(), canvas.isVisible(), toolbar.isVisible()]).toEqual([true, false, true]);
+    expect(t.runtime.screen.screenCaptures).toEqual([]);
+
+    // The pen: the screen under the canvas is read, and the canvas comes up once its page shows it.
+    const pen = call('setCanvasInput', { sessionId: 's1', enabled: true }, from(canvas));
+    await flush();
+    expect(t.runtime.screen.screenCaptures).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
+    expect(backdrops(canvas)).toEqual([{ sessionId: 's1', imageDataUrl: pictureUrl }]);
+    expect(canvas.isVisible()).toBe(false);
+    expect(await shown(canvas)).toEqual({ ok: true });
+    expect(await pen).toEqual({ ok: true });
+    expect([canvas.isVisible(), canvas.isIgnoringMouseEvents(), toolbar.isVisible()]).toEqual([true, false, true]);
+
+    // Pen to eraser keeps the picture; the mouse and back again reads the screen anew.
+    await call('setCanvasInput', { sessionId: 's1', enabled: true }, from(canvas));
+    expect(backdrops(canvas)).toHaveLength(1);
+    await call('setCanvasInput', { sessionId: 's1', enabled: false }, from(canvas));
+    expect([canvas.isVisible(), toolbar.isVisible()]).toEqual([false, true]);
+    const again = call('setCanvasInput', { sessionId: 's1', enabled: true }, from(canvas));
+    await flush();
+    expect(backdrops(canvas)).toHaveLength(2);
+    await shown(canvas);
+    await again;
+    expect(canvas.isVisible()).toBe(true);
+  });
+
+  it('opened with the pen, the picture is of the desktop without the classroom window, taken before the canvas shows', async () => {
+    const minimisedWhenRead: boolean[] = [];
+    const read = t.runtime.screen.captureScreen.bind(t.runtime.screen);
+    t.runtime.screen.captureScreen = async (rect) => {
+      minimisedWhenRead.push(t.win.isMinimized());
+      return read(rect);
+    };
+    const { canvas } = await runningWith('pen');
+    expect(minimisedWhenRead).toEqual([true]);
+    expect([canvas.isVisible(), canvas.isIgnoringMouseEvents()]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a screen that cannot be read', () => {
+      t.runtime.screen.testPicture = null;
+    }, ''],
+    ['a page that never says it shows the picture', () => undefined, pictureUrl],
+  ])('%s still brings the canvas up, on a plain background when nothing was read', async (_name, arrange, imageDataUrl) => {
+    const { canvas } = await runningWith('none');
+    arrange();
+    const pen = call('setCanvasInput', { sessionId: 's1', enabled: true }, from(canvas));
+    await flush();
+    expect(backdrops(canvas)).toEqual([{ sessionId: 's1', imageDataUrl }]);
+    await vi.advanceTimersByTimeAsync(BACKDROP_TIMEOUT_MS);
+    expect(await pen).toEqual({ ok: true });
+    expect(canvas.isVisible()).toBe(true);
+    if (!imageDataUrl) expect(t.log.entries.map((e) => e.event)).toContain('[DesktopWhiteboard] screen not read, plain background under the ink');
+  });
+
+  it('a session closed while the picture is being laid ends the wait and brings nothing back', async () => {
+    const { canvas } = await runningWith('none');
+    const pen = call('setCanvasInput', { sessionId: 's1', enabled: true }, from(canvas));
+    await flush();
+    expect(await call('close')).toEqual({ ok: true, closed: true });
+    await pen;
+    expect(canvas.isDestroyed()).toBe(true);
   });
 });

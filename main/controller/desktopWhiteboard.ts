@@ -3,14 +3,14 @@
 // module level; every hand-over between the main window's page and the two overlay pages runs here.
 import {
   DESKTOP_WHITEBOARD_COMMANDS, DESKTOP_WHITEBOARD_PAGE, DESKTOP_WHITEBOARD_PUSH, isBoardPayload, type DesktopWhiteboardBoard,
-  type DesktopWhiteboardCaptureCompletePush, type DesktopWhiteboardCaptureStartPush, type DesktopWhiteboardCommand,
+  type DesktopWhiteboardBackdropPush, type DesktopWhiteboardCaptureCompletePush, type DesktopWhiteboardCaptureStartPush, type DesktopWhiteboardCommand,
   type DesktopWhiteboardCommandPush, type DesktopWhiteboardCommitPush, type DesktopWhiteboardRestoreResultPush,
   type DesktopWhiteboardRole, type DesktopWhiteboardSnapshot, type DesktopWhiteboardViewport,
 } from '../../shared/ipc/desktopWhiteboard';
 import type { AppContext, IpcSender } from '../framework/context';
 import { Controller } from '../framework/controller';
 import { errorText } from '../framework/log';
-import type { Rectangle, RuntimeWindow, TopmostLevel, WindowOptions } from '../runtime/types';
+import type { Rectangle, RuntimeScreen, RuntimeWindow, TopmostLevel, WindowOptions } from '../runtime/types';
 import { delay } from '../window/front';
 import { WINDOW_PROPS } from '../window/properties';
 
@@ -23,6 +23,8 @@ export const TOOLBAR_GAP = 16;
 export const TOOLBAR_PEEK_SIZE = 56;
 export const TOOLBAR_PEEK_MARGIN = 24;
 export const CAPTURE_SETTLE_MS = 150;
+/** How long the canvas page may take to lay a fresh picture of the desktop under its ink. */
+export const BACKDROP_TIMEOUT_MS = 2_000;
 export const OVERLAY_LEVEL: TopmostLevel = 'screen-saver';
 export const OVERLAY_TITLE = '桌面画笔';
 
@@ -67,6 +69,16 @@ export interface DesktopWhiteboardSession {
   toolbarFullBounds: Rectangle | null;
   toolbarPeekPosition: { x: number; y: number } | null;
   closing: boolean;
+  /**
+   * The screen the canvas shows a picture of, where the host's windows are opaque but the screen can
+   * be read (an X display): the canvas then shows the desktop as it was just before it came up, and
+   * steps off the screen while no tool is on. Null where the canvas is see-through or nothing can be read.
+   */
+  frozenScreen: { screen: RuntimeScreen; warn: (error: string) => void } | null;
+  /** The canvas is off the screen for the mouse; its picture of the desktop is stale. */
+  steppedAside: boolean;
+  /** Waits for the canvas page to show the picture last pushed. */
+  backdropShown: (() => void) | null;
 }
 
 /** The one session of the main process, seen by every instance of the controller. */
@@ -165,11 +177,59 @@ async function setWindowAlwaysOnTop(win: RuntimeWindow, enabled: boolean, level:
 async function setCanvasInteractive(session: DesktopWhiteboardSession, enabled: boolean): Promise<void> {
   const canvas = session.canvasWindow;
   if (!live(canvas)) return;
+  if (session.frozenScreen) return setFrozenCanvasInteractive(session, enabled);
   if (enabled) canvas.setIgnoreMouseEvents(false);
   else canvas.setIgnoreMouseEvents(true, { forward: true });
   if (session.restoringFromMain || session.closing) return;
   await canvas.showInactive();
   if (enabled) await canvas.moveTop();
+}
+
+/**
+ * An opaque canvas over a picture of the desktop: off the screen while no tool is on (the teacher
+ * works the programs themselves, the ink kept in the page), and back with a fresh picture for a tool.
+ */
+async function setFrozenCanvasInteractive(session: DesktopWhiteboardSession, enabled: boolean): Promise<void> {
+  const canvas = session.canvasWindow;
+  canvas.setIgnoreMouseEvents(!enabled);
+  if (session.restoringFromMain || session.closing) return;
+  if (!enabled) {
+    await canvas.hide();
+    session.steppedAside = true;
+    return;
+  }
+  if (session.steppedAside || !canvas.isVisible()) await refreshBackdrop(session);
+  if (session.restoringFromMain || session.closing) return;
+  session.steppedAside = false;
+  await canvas.showInactive();
+  await canvas.moveTop();
+}
+
+/**
+ * Reads the screen under the hidden canvas and has the canvas page lay it under the ink; a screen
+ * that cannot be read leaves a plain background, and the ink stays as it is either way.
+ */
+async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void> {
+  const { screen, warn } = session.frozenScreen!;
+  const canvas = session.canvasWindow;
+  let imageDataUrl = '';
+  try {
+    imageDataUrl = pngDataUrl(await screen.captureScreen(screen.dipToScreenRect(canvas.id, canvas.getBounds())));
+  } catch (error) {
+    warn(errorText(error));
+  }
+  if (!live(canvas) || session.closing) return;
+  const shown = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, BACKDROP_TIMEOUT_MS);
+    session.backdropShown = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  const push: DesktopWhiteboardBackdropPush = { sessionId: session.id, imageDataUrl };
+  canvas.contents.push(DESKTOP_WHITEBOARD_PUSH.backdrop, push);
+  await shown;
+  session.backdropShown = null;
 }
 
 async function raiseToolbar(session: DesktopWhiteboardSession): Promise<void> {
@@ -209,6 +269,7 @@ async function cleanupSession(app: AppContext, session: DesktopWhiteboardSession
   session.closing = true;
   if (sharedState.session === session) sharedState.session = null;
   session.readyWaiter.reject(new Error('session_closed'));
+  session.backdropShown?.();
 
   if (session.restoreGuard) clearTimeout(session.restoreGuard);
   session.restoreGuard = null;
@@ -373,6 +434,12 @@ export class DesktopWhiteboardController extends Controller {
       toolbarFullBounds: null,
       toolbarPeekPosition: null,
       closing: false,
+      frozenScreen: app.runtime.screen.whyNoScreenCapture() === undefined ? {
+        screen: app.runtime.screen,
+        warn: (error) => app.log.warn('[DesktopWhiteboard] screen not read, plain background under the ink', { error }),
+      } : null,
+      steppedAside: true,
+      backdropShown: null,
     };
     sharedState.session = session;
     canvasWindow.on('closed', () => handleUnexpectedClose(app, session));
@@ -391,10 +458,20 @@ export class DesktopWhiteboardController extends Controller {
       ]);
       clearTimeout(timer);
       if (session.closing) return fail('session_closed');
-      await setCanvasInteractive(session, !toolIsNone(session));
-      await raiseToolbar(session);
-      if (mainTopmost.enabled) await main.setAlwaysOnTop(false);
-      await main.minimize();
+      if (session.frozenScreen) {
+        // The picture under the ink is of the desktop without the classroom window.
+        if (mainTopmost.enabled) await main.setAlwaysOnTop(false);
+        await main.minimize();
+        if (!toolIsNone(session)) await delay(CAPTURE_SETTLE_MS);
+        await setCanvasInteractive(session, !toolIsNone(session));
+        await raiseToolbar(session);
+      } else {
+        await setCanvasInteractive(session, !toolIsNone(session));
+        await raiseToolbar(session);
+        if (mainTopmost.enabled) await main.setAlwaysOnTop(false);
+        await main.minimize();
+      }
+      if (session.closing) return fail('session_closed');
       session.desktopActive = true;
       return { ok: true, sessionId: id };
     } catch (error) {
@@ -428,6 +505,15 @@ export class DesktopWhiteboardController extends Controller {
     if (request.role !== role) return FORBIDDEN;
     session.readyRoles.add(role);
     if (session.readyRoles.has('canvas') && session.readyRoles.has('toolbar')) session.readyWaiter.resolve();
+    return { ok: true };
+  }
+
+  /** The canvas page shows the picture of the desktop last pushed to it. */
+  async backdropShown(request: Result, sender?: IpcSender) {
+    if (senderRole(this.app, sender) !== 'canvas') return FORBIDDEN;
+    const session = getSessionById(request.sessionId);
+    if (!session) return fail('session_not_found');
+    session.backdropShown?.();
     return { ok: true };
   }
 

@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDisplay, type MemoryWindow } from '../runtime/memory';
 import type { IpcSender } from '../runtime/types';
 import { startTestApp, type TestApp } from '../testing/harness';
-import { recorderLimits, sharedState } from './screenRecorder';
+import { SCREEN_SETTLE_MS, recorderLimits, sharedState } from './screenRecorder';
 
 type Answer = Record<string, unknown>;
 const REPO = resolve(__dirname, '../..');
@@ -174,6 +174,35 @@ describe('displays', () => {
     expect(await rec('begin', { sourceId: 'screen:1:0', captureMode: 'region', region: { x: 0, y: 0, width: 100, height: 100 } })).toEqual({ ok: false, reason: 'region_too_small' });
     expect([sharedState.session?.phase, win.getBounds().width]).toEqual(['selecting', 1920]);
     expect(await rec('listSources')).toEqual({ ok: false, reason: 'invalid_phase' });
+  });
+});
+
+describe('the region selector over the screen', () => {
+  it.each([
+    ['a screen that can be read shows it, read with the setup window off it', null, Uint8Array.from([0x89, 0x50, 1]), true],
+    ['a screen that cannot be read leaves a plain dimming', 'no X display', Uint8Array.from([1]), false],
+    ['a read that fails leaves a plain dimming', null, null, false],
+  ] as const)('%s', async (_name, unavailable, picture, shows) => {
+    await start();
+    await open();
+    await rec('listSources');
+    t.runtime.screen.captureUnavailable = unavailable;
+    t.runtime.screen.testPicture = picture && Uint8Array.from(picture);
+    const win = recorderWindow();
+    const seenWhenRead: boolean[] = [];
+    const read = t.runtime.screen.captureScreen.bind(t.runtime.screen);
+    t.runtime.screen.captureScreen = async (rect) => {
+      seenWhenRead.push(win.isVisible());
+      return read(rect);
+    };
+    vi.useFakeTimers();
+    const answer = rec('selectRegion', { sourceId: 'screen:1:0' });
+    await vi.advanceTimersByTimeAsync(SCREEN_SETTLE_MS);
+    vi.useRealTimers();
+    expect(await answer).toEqual(shows ? { ok: true, screenImage: `data:image/png;base64,${Buffer.from(picture!).toString('base64')}` } : { ok: true });
+    expect(t.runtime.screen.screenCaptures).toEqual(unavailable ? [] : [{ x: 0, y: 0, width: 1920, height: 1080 }]);
+    expect(seenWhenRead).toEqual(unavailable ? [] : [false]);
+    expect([win.isVisible(), win.getBounds(), sharedState.session?.phase]).toEqual([true, { x: 0, y: 0, width: 1920, height: 1080 }, 'selecting']);
   });
 });
 

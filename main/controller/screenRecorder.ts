@@ -16,6 +16,7 @@ import {
 } from '../recorder/nativeRecorder';
 import type { Display, Rectangle, RuntimeWindow, TrayMenuItem, Unsubscribe } from '../runtime/types';
 import { MIN_CAPTURE_HEIGHT, MIN_CAPTURE_WIDTH, resolveCaptureRegion } from '../utils/screenRecorderRegion';
+import { delay } from '../window/front';
 
 export const SETUP_WIDTH = 760;
 export const SETUP_HEIGHT = 640;
@@ -24,6 +25,8 @@ export const CONTROL_PANEL_HEIGHT = 88;
 export const CONTROL_PANEL_ZOOM_FACTOR = 0.5;
 export const COLLAPSED_CONTROL_SIZE = 48;
 export const THUMBNAIL_SIZE = { width: 320, height: 180 } as const;
+/** Between taking the setup window off the screen and reading what the screen shows. */
+export const SCREEN_SETTLE_MS = 150;
 export const RECORDER_PARTITION = 'screen-recorder';
 export const RECORDER_FOLDER = 'micro-lesson-recorder';
 export const RECORDER_EXE = 'MicroLessonRecorder.exe';
@@ -180,6 +183,26 @@ async function showRegionSelector(session: RecorderSession, source: SourceRecord
   await win.focus();
   await win.moveTop();
   return true;
+}
+
+/**
+ * The display as it shows without the setup window, for the region selector to dim (its window is
+ * opaque): a PNG data URL, or "" where the screen cannot be read.
+ */
+async function readScreenUnder(app: AppContext, session: RecorderSession, display: Display): Promise<string> {
+  const screen = app.runtime.screen;
+  if (screen.whyNoScreenCapture() !== undefined) return '';
+  try {
+    if (live(session.window) && session.window.isVisible()) {
+      await session.window.hide();
+      await delay(SCREEN_SETTLE_MS);
+    }
+    const png = await screen.captureScreen(physicalBounds(app, session, display));
+    return `data:image/png;base64,${Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64')}`;
+  } catch (error) {
+    app.log.warn(`${TAG} screen not read, the region is chosen over a plain dimming`, { error: errorText(error) });
+    return '';
+  }
 }
 
 async function prepareRecorderControls(session: RecorderSession): Promise<void> {
@@ -582,8 +605,9 @@ export class ScreenRecorderController extends Controller {
     const display = findDisplay(this.app, source.displayId);
     if (!display) return fail('display_not_found');
     if (!isSameDisplayState(getDisplayState(display), source.displayState)) return fail('display_changed');
+    const screenImage = await readScreenUnder(this.app, session, display);
     if (!(await showRegionSelector(session, source, display))) return fail('display_not_found');
-    return { ok: true };
+    return screenImage ? { ok: true, screenImage } : { ok: true };
   }
 
   async begin(request: Record<string, unknown>, sender?: IpcSender): Promise<Result> {

@@ -427,6 +427,13 @@ export interface RuntimeScreen {
   /** A DIP rectangle in physical screen pixels, as the display under it (or the window's) scales. */
   dipToScreenRect(windowId: number | null, rect: Rectangle): Rectangle;
   getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize?: { width: number; height: number }; fetchWindowIcons?: boolean }): Promise<CaptureSource[]>;
+  /** Why the real screen cannot be read here (Wayland, no display), or undefined when it can. */
+  whyNoScreenCapture(): string | undefined;
+  /**
+   * PNG of what the screen shows, every program's windows included: the rectangle in screen pixels
+   * (clipped to the screen), else the whole screen. Rejects when the screen cannot be read.
+   */
+  captureScreen(rect?: Rectangle): Promise<Uint8Array>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -104,6 +104,20 @@ describe('the canvas role', () => {
     expect(wrapper!.find('[data-testid="screen-capture-overlay"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['a picture of the desktop under the ink', 'data:image/png;base64,iVBORw0KGgo=', 'screen'],
+    ['a plain background when the screen was not read', '', 'plain'],
+  ])('lays %s, then says it shows it', async (_name, imageDataUrl, shown) => {
+    const page = await open('canvas');
+    expect(page.get('[data-role="canvas"]').attributes('data-backdrop')).toBe('none');
+    await push('desktop-whiteboard:backdrop', { sessionId: 'other', imageDataUrl });
+    expect(sent('backdropShown')).toEqual([]);
+    await push('desktop-whiteboard:backdrop', { sessionId: 's1', imageDataUrl });
+    await vi.waitFor(() => expect(sent('backdropShown')).toEqual([{ sessionId: 's1' }]));
+    expect(page.get('[data-role="canvas"]').attributes('data-backdrop')).toBe(shown);
+    expect(page.find('img.desktop-backdrop').exists() ? page.get('img.desktop-backdrop').attributes('src') : '').toBe(imageDataUrl);
+  });
+
   it('a refused submit goes back to the tool in use; a throwing one is reported', async () => {
     await open('canvas', { toolState: { ...SNAPSHOT.toolState, tool: 'pen' } });
     answers.submit = () => ({ ok: false, reason: 'commit_timeout' });

@@ -106,6 +106,15 @@ describe('region selection', () => {
     await flushPromises();
   };
 
+  it.each([
+    ['shows the screen read when the selection began under its dimming', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['dims a plain page where the screen was not read', undefined, null],
+  ])('%s', async (_name, screenImage, shown) => {
+    bridge.answers.selectRegion = () => (screenImage ? { ok: true, screenImage } : { ok: true });
+    const selector = await selecting();
+    expect(selector.querySelector('img[data-recorder-screen]')?.getAttribute('src') ?? null).toBe(shown);
+  });
+
   it('a drag from lower right to upper left is sent as a normal rectangle', async () => {
     const selector = await selecting();
     await drag(selector, [700, 600], [100, 150]);

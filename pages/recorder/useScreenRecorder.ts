@@ -62,6 +62,8 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
   const resultSize = ref(0);
   const region = ref<ScreenRecorderRegion | null>(null);
   const regionError = ref('');
+  /** The display as it showed when the selection began ("" where the screen could not be read). */
+  const screenImage = ref('');
   const drag = reactive<{ start: Point | null; pointerId: number | null }>({ start: null, pointerId: null });
 
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -125,6 +127,7 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
     try {
       const answer = await call('selectRegion', { sourceId: source.id });
       if (answer.ok) {
+        screenImage.value = typeof answer.screenImage === 'string' ? answer.screenImage : '';
         phase.value = 'selecting';
       } else if (answer.reason === 'display_changed') {
         await handleDisplayChange();
@@ -416,7 +419,7 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
   return {
     phase, sources, loading, selectedId, captureMode, systemAudio, microphone, busy, pauseBusy, collapseBusy, collapsed,
     panelMute, microphoneAvailable, muted, muteBusy,
-    countdown, elapsed, errorText, noticeText, resultName, resultSize, region, regionError,
+    countdown, elapsed, errorText, noticeText, resultName, resultSize, region, regionError, screenImage,
     selectedSource, compact, regionValid,
     mount, unmount, listDisplays, start, confirmRegion, cancelSelection, pointerDown, pointerMove, pointerEnd,
     togglePause, toggleMute, setCollapsed, requestStop, closeWindow, reveal, recordAgain,

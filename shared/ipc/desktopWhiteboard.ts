@@ -13,6 +13,8 @@ export const DESKTOP_WHITEBOARD_PUSH = {
   captureComplete: 'desktop-whiteboard:capture-complete',
   commit: 'desktop-whiteboard:commit',
   restoreResult: 'desktop-whiteboard:restore-result',
+  /** A picture of the desktop to lay under the ink ("" for a plain background), where the canvas cannot be see-through. */
+  backdrop: 'desktop-whiteboard:backdrop',
 } as const;
 
 export interface DesktopWhiteboardViewport {
@@ -48,6 +50,11 @@ export interface DesktopWhiteboardCommandPush {
 }
 
 export interface DesktopWhiteboardCaptureStartPush {
+  sessionId: string;
+  imageDataUrl: string;
+}
+
+export interface DesktopWhiteboardBackdropPush {
   sessionId: string;
   imageDataUrl: string;
 }

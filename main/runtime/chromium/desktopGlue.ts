@@ -10,6 +10,7 @@ import type { CaptureSource, Rectangle, RuntimeApp, RuntimeClipboard, RuntimeGlo
 import { LinuxTray } from '../../os/linuxTray';
 import { StatefulTray } from '../statefulTray';
 import type { HostContext } from './hostContext';
+import { createScreenGrab } from './screenGrab';
 import { composeScreenPicture, type WindowPicture } from './screenPicture';
 
 export interface DesktopGlue {
@@ -32,6 +33,8 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
   const desktopShell = onLinux ? new LinuxShell(spawnRunner, desktopTrace) : onWindows ? new WindowsShell(spawnRunner, desktopTrace) : null;
   // Our own X connection grabs the global keys and serves the clipboard's formats.
   const x11Desktop = onLinux && env.DISPLAY ? new X11Desktop(env.DISPLAY, desktopTrace) : null;
+  // The real screen where the X server shows it; else the host's windows composed.
+  const screenGrab = createScreenGrab(env, (size) => screenPicture(size), desktopTrace);
   const desktopClipboard = onLinux && hasDisplay
     ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop)
     : onWindows ? new WindowsClipboard(spawnRunner, desktopTrace) : null;
@@ -107,7 +110,7 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
       const sources: CaptureSource[] = [];
       if (request.types.includes('screen')) {
         const source: CaptureSource = { id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: ctx.display.id };
-        if (request.thumbnailSize) source.thumbnail = await screenPicture(request.thumbnailSize);
+        if (request.thumbnailSize) source.thumbnail = await screenGrab.thumbnail(request.thumbnailSize);
         sources.push(source);
       }
       if (request.types.includes('window')) {
@@ -115,6 +118,8 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
       }
       return sources;
     },
+    whyNoScreenCapture: () => screenGrab.whyUnavailable(),
+    captureScreen: (rect) => screenGrab.picture(rect),
   };
 
   /** The host's visible windows composed over a plain desktop, as a grab of the screen would show them. */
@@ -141,6 +146,7 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
     },
     close: () => {
       x11Desktop?.close();
+      screenGrab.close();
       if (tray.isCreated()) tray.destroy();
     },
   };

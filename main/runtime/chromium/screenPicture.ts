@@ -1,6 +1,7 @@
-// The picture of the screen that the host's capture source carries: Chromium cannot grab the
-// desktop, so it is composed from the host's own visible windows laid at their bounds over a plain
-// desktop colour, then scaled to the asked size.
+// The picture of the screen that the host's capture source carries where the screen itself cannot
+// be read (Wayland, no display, a failed read): Chromium cannot grab the desktop, so it is composed
+// from the host's own visible windows laid at their bounds over a plain desktop colour, then scaled
+// to the asked size.
 import type { Display, Rectangle } from '../types';
 
 /** The plain desktop behind the host's windows. */

@@ -48,6 +48,14 @@ export interface WindowHost {
 /** How long a new window's X window may take to show, and the screen to take a move or resize. */
 const FIND_TIMEOUT_MS = 3000;
 const SETTLE_TIMEOUT_MS = 800;
+/**
+ * The X windows each window owns: the window manager forgets an owner that leaves the display, so
+ * a window mapped again is named their owner once more.
+ */
+const ownedWindows = new Map<number, Set<Promise<number | null>>>();
+
+/** How long a window mapped again is watched for Chromium's own late resize. */
+const REMAP_WATCH_MS = 250;
 
 const OFF_SCREEN = -32000;
 
@@ -89,6 +97,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private passThroughShown = false;
   /** Windows open mapped; a hidden one is taken off the display. */
   private mappedShown = true;
+  /** Mapped again since the bounds were last checked: Chromium may still resize it. */
+  private remapped = false;
   /** The window's rectangle as the screen last showed it (full screen and maximised included). */
   private shown: Rectangle | null = null;
 
@@ -155,6 +165,8 @@ export class ChromiumWindow implements RuntimeWindow {
       if (parentId !== undefined) {
         // A window the window manager raises (a click on it raises it, whatever the host asked)
         // brings the windows it owns along above it.
+        const owned = ownedWindows.get(parentId) ?? new Set();
+        ownedWindows.set(parentId, owned.add(this.xwindow));
         void Promise.all([this.xwindow, this.host.xWindowOf(parentId)]).then(([xid, parent]) => {
           if (xid !== null && parent !== null) return desktop.setOwner(xid, parent);
         }).catch(() => undefined);
@@ -473,6 +485,8 @@ export class ChromiumWindow implements RuntimeWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
+    ownedWindows.delete(this.id);
+    for (const owned of ownedWindows.values()) owned.delete(this.xwindow);
     this.host.trace('window-closed', { windowId: this.id, byUser });
     this.events.emit('closed');
     this.host.windowGone(this, byUser);
@@ -545,6 +559,13 @@ export class ChromiumWindow implements RuntimeWindow {
     const taken = await desktop.setMapped(xid, this.visible);
     if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
     this.mappedShown = this.visible;
+    if (this.visible) {
+      this.remapped = true;
+      for (const owned of ownedWindows.get(this.id) ?? []) {
+        const child = await owned;
+        if (child !== null) await desktop.setOwner(child, xid);
+      }
+    }
     // Withdrawn, the window leaves the window manager's states and its frame behind.
     this.aboveShown = false;
     this.fullscreenShown = false;
@@ -598,12 +619,29 @@ export class ChromiumWindow implements RuntimeWindow {
       }
       return now;
     };
-    let seen = await settled();
+    // Chromium never gives a window the whole screen by itself: no wait for it to get there.
+    const screenSized = wanted !== null && sameRect(wanted, this.host.screenBounds());
+    let seen = screenSized ? await desktop.geometry(xid) : await settled();
     // Chromium keeps a window of the screen's size a pixel smaller, so that no window manager takes
     // it for full screen: the display itself gives it the size asked.
     if (seen && wanted && !sameRect(seen, wanted)) {
       await desktop.place(xid, wanted);
       seen = await settled();
+    }
+    // Mapped again, Chromium sizes a window of the screen's size a pixel short once more, a moment
+    // after the display first shows it at the size it had.
+    const remapped = this.remapped;
+    this.remapped = false;
+    if (seen && wanted && remapped && screenSized) {
+      const until = Date.now() + REMAP_WATCH_MS;
+      while (seen && sameRect(seen, wanted) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 15));
+        seen = await desktop.geometry(xid);
+      }
+      if (seen && !sameRect(seen, wanted)) {
+        await desktop.place(xid, wanted);
+        seen = await settled();
+      }
     }
     if (!seen) return;
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });

@@ -23,6 +23,10 @@ export class MemoryScreen implements RuntimeScreen {
   captureSources: CaptureSource[] = [{ id: 'screen:1:0', name: 'Entire screen', kind: 'screen', displayId: 1 }];
   /** The picture every source shows when a thumbnail is asked; null gives sources without one. */
   testPicture: Uint8Array | null = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  /** Why the screen cannot be read (as where windows can be see-through); a test of a readable screen sets null. */
+  captureUnavailable: string | null = 'no screen to read';
+  /** The rectangles (undefined for the whole screen) asked of `captureScreen`, in order. */
+  readonly screenCaptures: Array<Rectangle | undefined> = [];
   /** The thumbnail sizes asked, in order. */
   readonly thumbnailRequests: Array<{ width: number; height: number }> = [];
 
@@ -89,6 +93,18 @@ export class MemoryScreen implements RuntimeScreen {
 
   getCursorScreenPoint(): { x: number; y: number } {
     return { ...this.cursor };
+  }
+
+  whyNoScreenCapture(): string | undefined {
+    return this.captureUnavailable ?? undefined;
+  }
+
+  async captureScreen(rect?: Rectangle): Promise<Uint8Array> {
+    this.check();
+    this.screenCaptures.push(rect && { ...rect });
+    if (this.captureUnavailable) throw new Error(this.captureUnavailable);
+    if (!this.testPicture) throw new Error('screen capture failed');
+    return this.testPicture.slice();
   }
 
   async getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize?: { width: number; height: number } }): Promise<CaptureSource[]> {

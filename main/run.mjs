@@ -31,7 +31,8 @@ try {
       await early?.dropEarlyChromium?.();
     },
   });
-  // The local platform (and Chromium, when the bundle was rebuilt) start next and come up while the main process loads.
+  // The local platform (and Chromium, when the bundle was rebuilt) start next and come up while
+  // the main process loads.
   await import(pathToFileURL(join(dirname(start), 'earlyStart.mjs')).href);
   // Compiled code of the dependencies is kept between starts. Node 22 does it itself; before,
   // v8-compile-cache does it for CommonJS modules.

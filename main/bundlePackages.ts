@@ -38,4 +38,4 @@ export async function packagesOfBundle(home: string, entries: string[]): Promise
 }
 
 /** The main process as `npm start` runs it: its start module and the entries of its threads. */
-export const MAIN_ENTRIES = ['main/start.ts', 'main/earlyStart.ts', 'main/platformWorker.ts', 'main/pagesCheckWorker.ts'];
+export const MAIN_ENTRIES = ['main/start.ts', 'main/chromiumFirst.ts', 'main/earlyStart.ts', 'main/platformWorker.ts', 'main/pagesCheckWorker.ts'];

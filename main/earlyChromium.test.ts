@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startChromiumEarly } from './earlyChromium';
 import { chromiumCommandLine, planLaunch } from './runtime/chromium/launch';
-import { takeEarlyChromium } from './runtime/chromium/process';
+import { dropEarlyChromium, hasEarlyChromium, takeEarlyChromium } from './runtime/chromium/process';
 
 let dir = '';
 afterEach(() => {
@@ -40,6 +40,15 @@ describe('Chromium started before the main process', () => {
     expect(existsSync(profile)).toBe(true);
     expect(takeEarlyChromium(browser, chromiumCommandLine(plan, profile))).toBe(chromium);
     chromium.kill();
+  });
+
+  it('is ended, and waited for, when the bundle that started it is stale', async () => {
+    const { env } = setUp(null);
+    const chromium = startChromiumEarly(env)!;
+    expect(hasEarlyChromium()).toBe(true);
+    await dropEarlyChromium();
+    expect(chromium.hasExited()).toBe(true);
+    expect(hasEarlyChromium()).toBe(false);
   });
 
   it('starts nothing when there is no Chromium', () => {

@@ -24,6 +24,8 @@ export function startChromiumEarly(env: NodeJS.ProcessEnv = process.env): Chromi
   const profile = join(userData, 'chromium-profile');
   prepareProfile(profile);
   const chromium = spawnChromium(executable, chromiumCommandLine(plan, profile), env);
+  // For bench:startup, as the main process marks its own steps.
+  if (env.SCHOLARO_STARTUP_TIMES === '1') console.log(`[startup-time] chromium-spawned ${Date.now()}`);
   offerEarlyChromium(chromium);
   return chromium;
 }

@@ -108,10 +108,14 @@ export async function buildMainBundle(home, outDir, entry, workers = []) {
   }
 }
 
-/** The bundle's start module, rebuilt first when it is missing or its sources changed. */
-export async function ensureMainBundle({ home, outDir, entry, workers = [], log = console.log }) {
+/**
+ * The bundle's start module, rebuilt first when it is missing or its sources changed; `beforeBuild`
+ * runs before a rebuild (what the old bundle started is ended there).
+ */
+export async function ensureMainBundle({ home, outDir, entry, workers = [], log = console.log, beforeBuild = async () => undefined }) {
   const reason = staleReason(home, outDir, entry, workers);
   if (reason) {
+    await beforeBuild();
     log(`building the main process (${reason}) …`);
     await buildMainBundle(home, outDir, entry, workers);
   }

@@ -30,7 +30,8 @@ beforeEach(() => {
 
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-const build = (lines: string[] = []): Promise<string> => ensureMainBundle({ home, outDir, entry, workers: [worker], log: (line) => lines.push(line) });
+const build = (lines: string[] = []): Promise<string> =>
+  ensureMainBundle({ home, outDir, entry, workers: [worker], log: (line) => lines.push(line), beforeBuild: async () => void lines.push('old bundle ended') });
 interface Printed {
   where: { url: string; dirname: string; filename: string } | string;
   dir: string | null;
@@ -49,19 +50,19 @@ describe('main-process bundle', () => {
   it('is rebuilt when a source changes, is gone, or the entries differ; not when a source is only touched', async () => {
     const lines: string[] = [];
     await build(lines);
-    expect(lines).toEqual(['building the main process (no bundle yet) …']);
+    expect(lines).toEqual(['old bundle ended', 'building the main process (no bundle yet) …']);
 
     const later = new Date(Date.now() + 5000);
     utimesSync(join(home, 'main', 'where.ts'), later, later);
     expect(staleReason(home, outDir, entry, [worker])).toBeNull();
     await build(lines);
-    expect(lines).toHaveLength(1);
+    expect(lines).toHaveLength(2);
 
     expect(staleReason(home, outDir, entry, [])).toBe('built by another version');
     write('main/start.ts', "console.log(JSON.stringify({ where: '', dir: null, greeting: 'changed' }));\n");
     expect(staleReason(home, outDir, entry, [worker])).toBe('main/start.ts changed');
     expect(runBundle(await build(lines)).greeting).toBe('changed');
-    expect(lines[1]).toBe('building the main process (main/start.ts changed) …');
+    expect(lines.slice(2)).toEqual(['old bundle ended', 'building the main process (main/start.ts changed) …']);
 
     rmSync(join(home, 'main', 'helper.ts'));
     expect(staleReason(home, outDir, entry, [worker])).toBe('main/helper.ts is gone');

@@ -21,8 +21,9 @@ const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
 // Profiles of all rounds; removed at the end, once every browser process of the run is gone.
 const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 
-/** Client steps in the order they are reported; the first four come from the main process. */
+/** Client steps in the order they are reported; the first five come from the main process. */
 const STEPS = [
+  ['chromium-spawned', 'Chromium spawned'],
   ['process', 'process and modules'],
   ['pages-checked', 'pages build check'],
   ['platform-listening', 'local platform listening'],
@@ -129,7 +130,7 @@ async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Pr
         return box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;`),
     );
     const steps = {} as Record<Step, number>;
-    for (const [step] of STEPS.slice(0, 4)) {
+    for (const [step] of STEPS.slice(0, 5)) {
       const at = marks.get(step);
       if (at === undefined) throw new Error(`the client did not report "${step}"\n${output.join('\n')}`);
       steps[step] = at - started;

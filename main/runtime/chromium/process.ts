@@ -191,6 +191,18 @@ export function offerEarlyChromium(chromium: ChromiumProcess): void {
   early = chromium;
 }
 
+/** A Chromium started ahead of the runtime is waiting to be taken. */
+export const hasEarlyChromium = (): boolean => early !== null && !early.hasExited();
+
+/** Ends the early Chromium, if any, and waits until it has gone (its profile is free again). */
+export async function dropEarlyChromium(): Promise<void> {
+  const offered = early;
+  early = null;
+  if (!offered) return;
+  offered.kill();
+  await offered.exited;
+}
+
 /** The early Chromium when it runs with exactly this command line; any other is ended. */
 export function takeEarlyChromium(executable: string, args: readonly string[]): ChromiumProcess | null {
   const offered = early;

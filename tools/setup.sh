@@ -51,7 +51,6 @@ wanted=(
   "pulseaudio-utils:pactl, the desktop's master volume on Linux"
   "yad:the recorder's tray item with its menu in the desktop's status area (XEmbed)"
   "trayer:a status area on the tests' own displays for the tray item"
-  "xcompmgr:a compositor on the tests' own displays, under which transparent windows show the desktop"
   "rabbitmq-server:a real STOMP broker (its STOMP plugin) for the teaching channel's fault tests; they start their own node"
 )
 

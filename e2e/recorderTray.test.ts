@@ -14,6 +14,7 @@ import { sharedState } from '../main/controller/screenRecorder';
 import { statusAreaPresent } from '../main/os/linuxTray';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
+import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
 
 const execFileAsync = promisify(execFile);
@@ -65,13 +66,7 @@ async function openRecorder(): Promise<void> {
 async function press(name: string): Promise<void> {
   await button(name).waitFor();
   await expect.poll(() => button(name).isEnabled()).toBe(true);
-  const point = await recorderPage.evaluate((label) => {
-    const target = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === label || b.textContent?.trim() === label)!;
-    const rect = target.getBoundingClientRect();
-    const x = rect.left + rect.width / 2;
-    const y = rect.top + rect.height / 2;
-    return target.contains(document.elementFromPoint(x, y)) ? { x, y } : null;
-  }, name);
+  const point = await buttonCentre(recorderPage, name);
   expect(point, `${name} shown in its window`).not.toBeNull();
   const title = await recorderPage.title();
   const [id] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`])).stdout.trim().split('\n').map(Number);

@@ -14,6 +14,7 @@ import { formatFileSize } from '../pages/recorder/recorderFormat';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { firstFrame, psnr, type Area as Rect } from './support/pictures';
 import { type ClientSession, openLessonSession } from './support/session';
+import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
 import { shownClients } from './support/xScreen';
 
@@ -80,13 +81,7 @@ async function pointAt(at: { x: number; y: number; window: number }): Promise<vo
 async function press(name: string): Promise<number> {
   await button(name).waitFor();
   await expect.poll(() => button(name).isEnabled()).toBe(true);
-  const point = await recorderPage.evaluate((label) => {
-    const target = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === label || b.textContent?.trim() === label)!;
-    const rect = target.getBoundingClientRect();
-    const x = rect.left + rect.width / 2;
-    const y = rect.top + rect.height / 2;
-    return target.contains(document.elementFromPoint(x, y)) && x > 0 && x < innerWidth && y > 0 && y < innerHeight ? { x, y } : null;
-  }, name);
+  const point = await buttonCentre(recorderPage, name);
   expect(point, `${name} shown in its window`).not.toBeNull();
   const at = await onScreen(point!);
   await pointAt(at);

@@ -78,6 +78,10 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     `--lang=${UI_LANGUAGE}`,
   ];
   if (headless) args.push('--disable-gpu');
+  // The window Chromium opens first only opens ours; a window manager may keep it on the screen
+  // whatever place it asked for, until it is minimised: as small as Chromium lets it be (60 × 56).
+  // Headless, that first page becomes the first window and keeps its size.
+  else args.push('--window-size=1,1');
   // Local tools only: the port listens on loopback.
   if (debugPort !== null) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
   for (const [name, value] of target.switches) {

@@ -70,8 +70,9 @@ async function bareRound(): Promise<number> {
   const profile = mkdtempSync(join(SCRATCH, 'bare-'));
   const plan = planLaunch({ env: process.env, uid: process.getuid?.() ?? null, switches: new Map([['remote-debugging-port', String(port)]]) });
   // The client's command line, on the port instead of the pipe, and without the host's off-screen
-  // start position: an off-screen window never paints a frame.
-  const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position='));
+  // start position and smallest size for its first window: a window off the screen (or of one pixel,
+  // without a window manager) never paints a frame.
+  const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position=') && !arg.startsWith('--window-size='));
   const started = Date.now();
   const child = spawn(chromiumBinary(), args, { stdio: 'ignore', env: chromiumEnvironment(process.env) });
   try {

@@ -2,6 +2,8 @@
 // 2,000 pages with pictures) in the lesson viewer at 1920 × 1080, scrolled end to end a screen at a time and then
 // in jumps of a twelfth, at device scale 1 and 2. Prints the renderer's memory, the time until every visible page is
 // drawn after each stop, and whether ink on page 1 is back in place after returning; exits 1 when a bound fails.
+// The viewer page is built as the client's pages are and shown in the host's Chromium with the host's command line;
+// BENCH_PAGE=dev shows it from the development server in a bare headless Chromium instead.
 // Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early)
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
 import { rendererMemory } from '../rendererMemory';
 import { openViewerPage } from '../viewer/server';
+import { hostViewerPages } from './hostPage';
 import { longPdf } from './longPdf';
 
 const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
@@ -24,6 +27,8 @@ const SIZE = { width: 1920, height: 1080 };
 const pdfFile = process.env.BENCH_PDF ?? (existsSync(MANUAL) ? MANUAL : await longPdf('/tmp/bench-long-2000-pages.pdf'));
 const scales = (process.env.BENCH_SCALES ?? '1,2').split(',').map(Number).filter((s) => s > 0);
 const stopPage = Number(process.env.BENCH_STOP_PAGE) || Infinity;
+const inHost = process.env.BENCH_PAGE !== 'dev';
+const hostPages = inHost ? await hostViewerPages() : null;
 
 function serve(file: string): Promise<Server> {
   const server = createServer((req, res) => {
@@ -92,7 +97,7 @@ const ms = (s: ReturnType<typeof stats>) => `p50 ${s.p50.toFixed(0)}  p95 ${s.p9
 
 async function run(scale: number, url: string, pages: number): Promise<string[]> {
   const failures: string[] = [];
-  const viewer = await openViewerPage(SIZE, scale);
+  const viewer = hostPages ? await hostPages.open(SIZE, scale) : await openViewerPage(SIZE, scale);
   const { page } = viewer;
   try {
     const before = rendererMemory(process.pid);
@@ -195,12 +200,13 @@ const server = await serve(pdfFile);
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/long.pdf`;
 const { PDFDocument } = await import('pdf-lib');
 const pages = (await PDFDocument.load(readFileSync(pdfFile), { ignoreEncryption: true, updateMetadata: false })).getPageCount();
-console.log(`${pdfFile}: ${pages} pages, ${(statSync(pdfFile).size / 2 ** 20).toFixed(1)} MB; window ${SIZE.width} × ${SIZE.height}`);
+console.log(`${pdfFile}: ${pages} pages, ${(statSync(pdfFile).size / 2 ** 20).toFixed(1)} MB; window ${SIZE.width} × ${SIZE.height}; ${inHost ? 'built page in the host' : 'development server in bare Chromium'}`);
 const failures: string[] = [];
 try {
   for (const scale of scales) failures.push(...(await run(scale, url, pages)));
 } finally {
   server.close();
+  hostPages?.dispose();
 }
 if (failures.length) {
   console.log(`FAILED:\n  ${failures.join('\n  ')}`);

@@ -39,13 +39,17 @@ function serve(file: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const rssOf = (pid: number): number => {
+/** Resident memory in MB, and its parts: private, shared memory (the compositor's bitmaps), mapped files (code). */
+const residentOf = (pid: number): { rss: number; anon: number; shmem: number; file: number } => {
   try {
-    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const mb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+    return { rss: mb('VmRSS'), anon: mb('RssAnon'), shmem: mb('RssShmem'), file: mb('RssFile') };
   } catch {
-    return 0;
+    return { rss: 0, anon: 0, shmem: 0, file: 0 };
   }
 };
+const rssOf = (pid: number): number => residentOf(pid).rss;
 
 interface Stop {
   ms: number;
@@ -138,6 +142,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
     });
     const end = scrollHeight - clientHeight;
     const samples: { page: number; mb: number }[] = [];
+    let highest = residentOf(pid);
     const stepTimes: number[] = [];
     let maxPixels = 0;
     const steppedAt = Date.now();
@@ -145,7 +150,9 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       const stop = await settle(page, top);
       stepTimes.push(stop.ms);
       maxPixels = Math.max(maxPixels, stop.pixels);
-      samples.push({ page: stop.first, mb: rssOf(pid) });
+      const resident = residentOf(pid);
+      if (resident.rss > highest.rss) highest = resident;
+      samples.push({ page: stop.first, mb: resident.rss });
       if (top >= end || stop.first >= stopPage) break;
     }
     const stepSeconds = (Date.now() - steppedAt) / 1000;
@@ -178,6 +185,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
       `  renderer RSS: bare page ${bare.toFixed(0)} MB, peak while opening ${openPeak.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB})`,
       `  renderer RSS: peak over the first 100 pages ${earlyPeak.toFixed(0)} MB, over the rest ${latePeak.toFixed(0)} MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} MB`,
+      `  renderer RSS at the highest screen step ${highest.rss.toFixed(0)} MB: private ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB`,
       `  renderer RSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
       `  visible pages drawn after a screen step: ${ms(steps)}`,

@@ -1,13 +1,13 @@
-// The PDF renderer's workers (the one that reads documents, the one that draws pages) and data files (character
-// maps, standard fonts, image decoders) go beside
-// the pages, in pdfjs/, where the viewer points the renderer: copied by the build, served by the dev server.
+// The PDF renderer's workers (one reads documents, one draws pages) and data files (character maps, standard
+// fonts, image decoders) go beside the pages, in pdfjs/, where the viewer points the renderer: copied by the
+// build, served by the dev server.
 import { cpSync, createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const PDF_ASSET_FOLDER = 'pdfjs';
 export const PDF_WORKER_FILE = 'pdf.worker.min.mjs';
-export const PDF_DRAWING_WORKER_FILE = 'pdf.renderer.min.mjs';
+const PDF_DRAWING_WORKER_FILE = 'pdf.renderer.min.mjs';
 const WORKER_FILES: readonly string[] = [PDF_WORKER_FILE, PDF_DRAWING_WORKER_FILE];
 const DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm'] as const;
 

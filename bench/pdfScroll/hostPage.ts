@@ -16,13 +16,13 @@ export interface HostViewerPage {
 }
 
 /** Builds the page once into a scratch folder; `open` starts a host on it at a window size and device scale. */
-export async function hostViewerPages(): Promise<{ open(size: { width: number; height: number }, scale: number, extra?: Record<string, string>): Promise<HostViewerPage>; dispose(): void }> {
+export async function hostViewerPages(): Promise<{ open(size: { width: number; height: number }, scale: number): Promise<HostViewerPage>; dispose(): void }> {
   const built = mkdtempSync(join(tmpdir(), 'bench-pdf-page-'));
   await buildViewerPage(built);
   return {
-    async open(size, scale, extra = {}) {
+    async open(size, scale) {
       const port = await freePort();
-      const switches: Record<string, string> = { ...extra, 'remote-debugging-port': String(port) };
+      const switches: Record<string, string> = { 'remote-debugging-port': String(port) };
       if (scale !== 1) switches['force-device-scale-factor'] = String(scale);
       let host: HostUnderTest | null = await startHost('bench-pdf-host-', { builtDir: built }, { switches });
       let browser: Browser | null = null;
@@ -33,8 +33,8 @@ export async function hostViewerPages(): Promise<{ open(size: { width: number; h
         browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         const b = browser;
         const page = await waitFor(() => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BUNDLE_ORIGIN)), { what: 'the page' });
-        const shown = await page.evaluate(() => ({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio }));
-        if (shown.ratio !== scale) throw new Error(`the host's page has device scale ${shown.ratio}, not ${scale}`);
+        const ratio = await page.evaluate(() => devicePixelRatio);
+        if (ratio !== scale) throw new Error(`the host's page has device scale ${ratio}, not ${scale}`);
         return {
           page,
           async close() {

@@ -13,9 +13,9 @@ export const PDF_TEXTS = Object.freeze({
 });
 
 /**
- * Device pixels the drawn canvases hold together, 4 bytes each: 16 MB. The browser holds a page it shows about
- * twice more (its compositor's copies), so at 1920 × 1080 only the pages in view are held; in a small window a
- * page or two ahead (docs/pdf-viewer.md).
+ * Device pixels the drawn canvases hold together, 4 bytes each: 16 MB. The compositor keeps copies of a shown
+ * page besides its bitmap, so at 1920 × 1080 only the pages in view are held; in a small window a page or two
+ * ahead (docs/pdf-viewer.md).
  */
 export const PIXEL_BUDGET = 4 * 2 ** 20;
 /** Largest bitmap of one page (32 MB); a page shown larger is drawn a little below its device size. */

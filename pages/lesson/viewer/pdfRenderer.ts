@@ -12,8 +12,8 @@ function loadPdfJs(): Promise<PdfJs> {
   loading ??= import('pdfjs-dist')
     .then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = asset('pdf.worker.min.mjs');
-      // Pages are drawn in a worker of their own on an offscreen canvas: the glyph paths and drawing state a page
-      // leaves behind are that worker's garbage, not the page's, and the page only receives the finished bitmap.
+      // Pages are drawn in a worker of their own on an offscreen canvas: the drawing state and what the canvas calls
+      // leave behind are that worker's garbage, not the page's, and the page only receives the finished bitmaps.
       pdfjs.GlobalWorkerOptions.rendererSrc = asset('pdf.renderer.min.mjs');
       return pdfjs;
     })

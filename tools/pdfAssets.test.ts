@@ -7,6 +7,8 @@ const pkg = '/repo/node_modules/pdfjs-dist';
 describe('pdf.js assets beside the pages', () => {
   it.each([
     ['/pdfjs/pdf.worker.min.mjs', join(pkg, 'build', 'pdf.worker.min.mjs')],
+    ['/pdfjs/pdf.renderer.min.mjs', join(pkg, 'build', 'pdf.renderer.min.mjs')],
+    ['/pdfjs/pdf.sandbox.min.mjs', null],
     ['/pdfjs/cmaps/UniGB-UCS2-H.bcmap', join(pkg, 'cmaps', 'UniGB-UCS2-H.bcmap')],
     ['/pdfjs/standard_fonts/FoxitSans.pfb', join(pkg, 'standard_fonts', 'FoxitSans.pfb')],
     ['/pdfjs/build/pdf.mjs', null],

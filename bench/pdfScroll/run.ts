@@ -2,6 +2,8 @@
 // 2,000 pages with pictures) in the lesson viewer at 1920 × 1080, scrolled end to end a screen at a time and then
 // in jumps of a twelfth, at device scale 1 and 2. Prints the renderer's memory, the time until every visible page is
 // drawn after each stop, and whether ink on page 1 is back in place after returning; exits 1 when a bound fails.
+// The viewer page is built as the client's pages are and shown in the host's Chromium with the host's command line;
+// BENCH_PAGE=dev shows it from the development server in a bare headless Chromium instead.
 // Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early)
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
 import { rendererMemory } from '../rendererMemory';
 import { openViewerPage } from '../viewer/server';
+import { hostViewerPages } from './hostPage';
 import { longPdf } from './longPdf';
 
 const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
@@ -24,6 +27,8 @@ const SIZE = { width: 1920, height: 1080 };
 const pdfFile = process.env.BENCH_PDF ?? (existsSync(MANUAL) ? MANUAL : await longPdf('/tmp/bench-long-2000-pages.pdf'));
 const scales = (process.env.BENCH_SCALES ?? '1,2').split(',').map(Number).filter((s) => s > 0);
 const stopPage = Number(process.env.BENCH_STOP_PAGE) || Infinity;
+const inHost = process.env.BENCH_PAGE !== 'dev';
+const hostPages = inHost ? await hostViewerPages() : null;
 
 function serve(file: string): Promise<Server> {
   const server = createServer((req, res) => {
@@ -34,13 +39,17 @@ function serve(file: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const rssOf = (pid: number): number => {
+/** Resident memory in MB, and its parts: private, shared memory (the compositor's bitmaps), mapped files (code). */
+const residentOf = (pid: number): { rss: number; anon: number; shmem: number; file: number } => {
   try {
-    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const mb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+    return { rss: mb('VmRSS'), anon: mb('RssAnon'), shmem: mb('RssShmem'), file: mb('RssFile') };
   } catch {
-    return 0;
+    return { rss: 0, anon: 0, shmem: 0, file: 0 };
   }
 };
+const rssOf = (pid: number): number => residentOf(pid).rss;
 
 interface Stop {
   ms: number;
@@ -92,7 +101,7 @@ const ms = (s: ReturnType<typeof stats>) => `p50 ${s.p50.toFixed(0)}  p95 ${s.p9
 
 async function run(scale: number, url: string, pages: number): Promise<string[]> {
   const failures: string[] = [];
-  const viewer = await openViewerPage(SIZE, scale);
+  const viewer = hostPages ? await hostPages.open(SIZE, scale) : await openViewerPage(SIZE, scale);
   const { page } = viewer;
   try {
     const before = rendererMemory(process.pid);
@@ -133,6 +142,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
     });
     const end = scrollHeight - clientHeight;
     const samples: { page: number; mb: number }[] = [];
+    let highest = residentOf(pid);
     const stepTimes: number[] = [];
     let maxPixels = 0;
     const steppedAt = Date.now();
@@ -140,7 +150,9 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       const stop = await settle(page, top);
       stepTimes.push(stop.ms);
       maxPixels = Math.max(maxPixels, stop.pixels);
-      samples.push({ page: stop.first, mb: rssOf(pid) });
+      const resident = residentOf(pid);
+      if (resident.rss > highest.rss) highest = resident;
+      samples.push({ page: stop.first, mb: resident.rss });
       if (top >= end || stop.first >= stopPage) break;
     }
     const stepSeconds = (Date.now() - steppedAt) / 1000;
@@ -173,6 +185,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
       `  renderer RSS: bare page ${bare.toFixed(0)} MB, peak while opening ${openPeak.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB})`,
       `  renderer RSS: peak over the first 100 pages ${earlyPeak.toFixed(0)} MB, over the rest ${latePeak.toFixed(0)} MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} MB`,
+      `  renderer RSS at the highest screen step ${highest.rss.toFixed(0)} MB: private ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB`,
       `  renderer RSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
       `  visible pages drawn after a screen step: ${ms(steps)}`,
@@ -195,12 +208,13 @@ const server = await serve(pdfFile);
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/long.pdf`;
 const { PDFDocument } = await import('pdf-lib');
 const pages = (await PDFDocument.load(readFileSync(pdfFile), { ignoreEncryption: true, updateMetadata: false })).getPageCount();
-console.log(`${pdfFile}: ${pages} pages, ${(statSync(pdfFile).size / 2 ** 20).toFixed(1)} MB; window ${SIZE.width} × ${SIZE.height}`);
+console.log(`${pdfFile}: ${pages} pages, ${(statSync(pdfFile).size / 2 ** 20).toFixed(1)} MB; window ${SIZE.width} × ${SIZE.height}; ${inHost ? 'built page in the host' : 'development server in bare Chromium'}`);
 const failures: string[] = [];
 try {
   for (const scale of scales) failures.push(...(await run(scale, url, pages)));
 } finally {
   server.close();
+  hostPages?.dispose();
 }
 if (failures.length) {
   console.log(`FAILED:\n  ${failures.join('\n  ')}`);

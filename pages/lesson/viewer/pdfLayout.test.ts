@@ -44,7 +44,7 @@ describe('pages held drawn', () => {
   const around = (pixels: number) => [7, 8, 9, 10, 11, 12, 13, 14].map((n) => place(n, pixels));
 
   it.each([
-    ['all of the margin when the budget holds it', around(MB), PIXEL_BUDGET, [10, 11, 9, 12, 8, 13, 7, 14]],
+    ['all of the margin when the budget holds it', around(MB / 2), PIXEL_BUDGET, [10, 11, 9, 12, 8, 13, 7, 14]],
     ['nearest first until the budget is spent', around(8 * MB), 32 * MB, [10, 11, 9, 12]],
     ['the pages in view even over the budget', around(8 * MB), 4 * MB, [10, 11]],
     ['nothing near, nothing held', [], PIXEL_BUDGET, []],

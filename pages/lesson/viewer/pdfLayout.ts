@@ -13,10 +13,11 @@ export const PDF_TEXTS = Object.freeze({
 });
 
 /**
- * Device pixels the drawn canvases hold together, 4 bytes each: 64 MB. At 1920 × 1080 the pages in view and the
- * next one or two at scale 1, the pages in view at scale 2 (docs/pdf-viewer.md).
+ * Device pixels the drawn canvases hold together, 4 bytes each: 16 MB. The compositor keeps copies of a shown
+ * page besides its bitmap, so at 1920 × 1080 only the pages in view are held; in a small window a page or two
+ * ahead (docs/pdf-viewer.md).
  */
-export const PIXEL_BUDGET = 16 * 2 ** 20;
+export const PIXEL_BUDGET = 4 * 2 ** 20;
 /** Largest bitmap of one page (32 MB); a page shown larger is drawn a little below its device size. */
 export const MAX_CANVAS_PIXELS = 8 * 2 ** 20;
 /** Pages drawn at once: the renderer's worker takes one at a time, so more only hold bitmaps sooner. */

@@ -12,6 +12,9 @@ function loadPdfJs(): Promise<PdfJs> {
   loading ??= import('pdfjs-dist')
     .then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = asset('pdf.worker.min.mjs');
+      // Pages are drawn in a worker of their own on an offscreen canvas: the drawing state and what the canvas calls
+      // leave behind are that worker's garbage, not the page's, and the page only receives the finished bitmaps.
+      pdfjs.GlobalWorkerOptions.rendererSrc = asset('pdf.renderer.min.mjs');
       return pdfjs;
     })
     .catch((error: unknown) => {

@@ -107,7 +107,6 @@ export const HOST_SWITCHES: ReadonlyArray<readonly [string, string]> = [
   ['--disable-backgrounding-occluded-windows', 'a covered window keeps painting (screen capture, recorder panel)'],
   ['--force-color-profile=srgb', 'captures and exported pictures have the same colours on every monitor'],
   ['--enable-unsafe-swiftshader', 'PCs without a working GPU driver still get WebGL through the software renderer'],
-  ['--js-flags=--optimize-for-size', 'script heaps collected early: drawing a long PDF leaves hundreds of MB of garbage in the page for a 4 GB classroom PC'],
 ];
 
 /** In a run without a display. */

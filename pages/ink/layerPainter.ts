@@ -14,14 +14,19 @@ import type { RasterPool } from './rasterWorkers';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
 import {
-  PARALLEL_MIN_POINTS, PACK_MS, WORKING_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
-  SORT_PER_SLICE, paintJobs, dropEditWorkers, finishRepaint, dropParallel,
+  PACK_MS, WORKING_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
+  paintJobs, dropEditWorkers, finishRepaint, dropParallel,
 } from './renderState';
 import type {
   LayerCache, DragRecord, ExactPass, PaintJob, SlicedPaint, ParallelPaint, PaintPlace, RendererStats, RendererPending, SelectionPicture,
 } from './renderState';
 
 type Ctx = CanvasRenderingContext2D;
+
+// Boards smaller than this fill in within a few frames on their own.
+const PARALLEL_MIN_POINTS = 30_000;
+// Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
+const SORT_PER_SLICE = 3000;
 
 export abstract class LayerPainter {
   readonly stats: RendererStats = {

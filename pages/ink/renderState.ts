@@ -183,14 +183,9 @@ export interface ParallelPaint {
 // How a sliced repaint maps strokes onto its canvas.
 export type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'regions' | 'dimensions'>;
 
-// Boards smaller than this fill in within a few frames on their own.
-export const PARALLEL_MIN_POINTS = 30_000;
 // The time a slice may spend packing strokes for the workers (without a frame's budget).
 export const PACK_MS = 16;
 export const WORKING_SLICE_SHARE = 0.5;
-// A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
-// the move to the moved image of the layer, painted exactly at rest.
-export const SHIFT_FRAME_MS = 4;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 export const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);
@@ -206,8 +201,6 @@ export const DEFAULT_MS_PER_POINT = 0.004;
 export const EDIT_WORKERS_MIN_POINTS = 100_000;
 export const EDIT_WORKERS_SLICE_MS = 12;
 export const MIN_PASS_SLICE_MS = 4;
-// Strokes an exact pass after an edit tests per slice for whether they ink what the edit changed.
-export const SORT_PER_SLICE = 3000;
 
 // The strokes a full repaint paints, in its order: each region's in list order, then the plain layer's.
 export function paintJobs(strokes: readonly WhiteboardStroke[], at: LayerPlacement): PaintJob[] {

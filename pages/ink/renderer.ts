@@ -14,10 +14,14 @@ import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';
 import type { ViewMotion } from './viewMotion';
 import type { LayerCanvas } from './strokePaint';
 import { LayerEdits } from './layerEdits';
-import { SHIFT_FRAME_MS, newPainting, paintJobs, restartExactPass, dropEditWorkers, dropParallel, dropPictureWorkers } from './renderState';
+import { newPainting, paintJobs, restartExactPass, dropEditWorkers, dropParallel, dropPictureWorkers } from './renderState';
 import type { RenderOptions, LayerCache, StrokeChangeArea } from './renderState';
 
 type Ctx = CanvasRenderingContext2D;
+
+// A whole-pixel move of the layer dearer than this (big strokes in the strips that came into view) hands the rest of
+// the move to the moved image of the layer, painted exactly at rest.
+const SHIFT_FRAME_MS = 4;
 
 export { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 export type { CanvasFactory, LayerCanvas } from './strokePaint';

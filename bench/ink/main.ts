@@ -13,7 +13,8 @@ import { findStrokeAtPoint, getSelectionBounds, getSelectionMenu } from '../../p
 import { RULER_TYPES, drawRuler, getCompassCircle, getRulerGuides, getRulerHandles, makeRuler } from '../../pages/ink/rulers';
 import type { WhiteboardRuler } from '../../pages/ink/rulers';
 import { WhiteboardRenderer, drawStroke } from '../../pages/ink/renderer';
-import { SOLID_KINDS, getSolidDefaultDimensions, startSolidTransition } from '../../pages/ink/solids';
+import { SOLID_KINDS, getSolidDefaultDimensions } from '../../pages/ink/solidModel';
+import { startSolidTransition } from '../../pages/ink/solids';
 import { diffPixels, goldenBands } from './bands';
 import type { SolidTransitionHost } from '../../pages/ink/solids';
 

@@ -6,7 +6,7 @@ import { boundsOfPoints } from './regions';
 import { OutlineCache, fillOutline, strokeOutline } from './outlines';
 import type { PathSink } from './outlines';
 import type { WhiteboardPenStyle } from './types';
-import { getSolidDefaultDimensions } from './solids';
+import { getSolidDefaultDimensions } from './solidModel';
 import { clampSegmentCount, clampSolidSides } from './toolRanges';
 
 type Ctx = CanvasRenderingContext2D;

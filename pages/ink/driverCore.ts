@@ -21,7 +21,8 @@ import { activateTemporaryTouchEraser, eraseAreaTool, erasePointTool } from './t
 import { EraserCursorElement } from './eraserCursor';
 import type { EraserIndicator } from './eraserCursor';
 import { drawTool } from './tools/draw';
-import { finishSolidTransitions, completeSolidTransition, SOLID_TRANSITION_MS } from './solids';
+import { SOLID_TRANSITION_MS } from './solidModel';
+import { finishSolidTransitions, completeSolidTransition } from './solids';
 import type { SolidTransition } from './solids';
 import type { RenderedSolidTransition } from './renderer';
 import { contentPanTool } from './tools/contentPan';

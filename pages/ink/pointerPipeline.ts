@@ -8,7 +8,7 @@ import { RAW_PRIORITY_MS, hasPenContact, judgeSample, normalizePointerType, samp
 import type { FinishReason, GestureKind, InputPoint, WhiteboardGesture } from './gesture';
 import { cursorForTool } from './cursors';
 import { finishTemporaryTouchEraser, syncEraserIndicator } from './tools/erase';
-import { isSolidKind, isSolidStroke, snapSolidPoint } from './solids';
+import { isSolidKind, isSolidStroke, snapSolidPoint } from './solidModel';
 import { isSelectTransform, planSelectGesture } from './tools/select';
 import { findStrokeAtPoint } from './selection';
 import { applySelectedStrokeActionAtPoint, hitsSelection } from './tools/selectionEdits';

@@ -7,7 +7,7 @@ import { polygonEraser, layerFilter } from './eraser';
 import type { Rect } from './regions';
 import { getStrokeOutlinePoints, scaleStroke } from './shapes';
 import { getStrokeBoundsOf, growRect, rectsIntersect, unionRect } from './strokeBounds';
-import { getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidDimensions, readSolidView } from './solids';
+import { getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidDimensions, readSolidView } from './solidModel';
 
 type Ctx = CanvasRenderingContext2D;
 

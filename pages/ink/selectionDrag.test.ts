@@ -4,7 +4,7 @@ import type { RenderOptions } from './renderer';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { transformStroke, translateStroke } from './selection';
 import { getStrokeBoundsOf, noteMovedBounds } from './strokeBounds';
-import { SOLID_KINDS, getSolidDefaultDimensions } from './solids';
+import { SOLID_KINDS, getSolidDefaultDimensions } from './solidModel';
 import type { SelectionTransform } from './selection';
 import { createTestEngine, docOf } from './testing/engine';
 import { createRecordingCanvas, RecordingContext } from './testing/recordingContext';

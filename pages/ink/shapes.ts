@@ -1,7 +1,9 @@
 // Plane shapes: every figure is laid out from a stroke's two points, its kind, width and meta, for painting and hit tests alike.
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import { clampSegmentCount } from './toolRanges';
-import { drawSolid, getSolidLabelExtent, getSolidStrokePaths, isSolidKind, readSolidDimensions } from './solids';
+import { isSolidKind, readSolidDimensions } from './solidModel';
+import { drawSolid, getSolidStrokePaths } from './solids';
+import { getSolidLabelExtent } from './solidLabels';
 
 export { isSolidKind };
 

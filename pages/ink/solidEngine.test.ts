@@ -4,7 +4,7 @@ import type { TestEngine } from './testing/engine';
 import type { WhiteboardStroke } from './document';
 import { getSelectionMenu } from './selection';
 import { getSolidPaths, getSolidTransitionPaths } from './solids';
-import type { SolidPath } from './solids';
+import type { SolidPath } from './solidModel';
 
 const VIEWPORT = { x: 0, y: 0, width: 800, height: 600, devicePixelRatio: 1 };
 

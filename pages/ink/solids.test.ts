@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { WhiteboardStroke } from './document';
-import {
-  CUBE_NETS, SOLID_KINDS, advanceSolidOrientation, drawSolidDimensions, foldAndProjectFaces, getNetFaceFrames, getOutlineEdges,
-  getSolidDefaultDimensions, getSolidDimensionLabels, getSolidPaths, getSolidStrokePaths, getSolidTransitionPaths, layoutBoxNet,
-  polygonPath, readSolidDimensions, regularPolygonOnEdge, snapSolidPoint, transitionState,
-} from './solids';
-import type { NetFace, SolidPath, XY } from './solids';
+import { SOLID_KINDS, getSolidDefaultDimensions, polygonPath, readSolidDimensions, snapSolidPoint } from './solidModel';
+import { CUBE_NETS, foldAndProjectFaces, getNetFaceFrames, layoutBoxNet, regularPolygonOnEdge } from './solidNets';
+import { advanceSolidOrientation, getSolidPaths, getSolidStrokePaths, getSolidTransitionPaths, transitionState } from './solids';
+import { drawSolidDimensions, getOutlineEdges, getSolidDimensionLabels } from './solidLabels';
+import type { NetFace, SolidPath, XY } from './solidModel';
 import { drawShape, getStrokeOutlinePoints } from './shapes';
 import { getStrokeBoundsOf } from './strokeBounds';
 import { RecordingContext } from './testing/recordingContext';

@@ -7,7 +7,8 @@ import {
 } from '../selection';
 import type { XY } from '../selection';
 import { noteMovedBounds } from '../strokeBounds';
-import { advanceSolidOrientation, readSolidView, startSolidTransition } from '../solids';
+import { readSolidView } from '../solidModel';
+import { advanceSolidOrientation, startSolidTransition } from '../solids';
 import type { ToolHost } from './tool';
 
 // Selected strokes of one layer, in document order.

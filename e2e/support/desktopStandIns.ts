@@ -32,6 +32,9 @@ setInterval(() => undefined, 1000);` : 'process.exit(0);'}
 `;
 
 let made: DesktopStandIns | null = null;
+// The keyboard the clients look for: not the desktop's own onboard, which set-up installs, so a test
+// has one only when it installs the stand-in.
+const ONSCREEN_KEYBOARD = 'onboard-standin';
 
 export function desktopStandIns(): DesktopStandIns {
   if (made) return made;
@@ -54,11 +57,11 @@ export function desktopStandIns(): DesktopStandIns {
     log,
     zenityAnswer,
     installOnboard: () => {
-      writeFileSync(join(bin, 'onboard'), script('onboard'));
-      chmodSync(join(bin, 'onboard'), 0o755);
+      writeFileSync(join(bin, ONSCREEN_KEYBOARD), script('onboard'));
+      chmodSync(join(bin, ONSCREEN_KEYBOARD), 0o755);
     },
     runs: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []),
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer, XDG_DOWNLOAD_DIR: downloads },
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_ONSCREEN_KEYBOARD: ONSCREEN_KEYBOARD, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer, XDG_DOWNLOAD_DIR: downloads },
   };
   return made;
 }

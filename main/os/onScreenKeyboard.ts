@@ -23,7 +23,8 @@ export function findOnPath(program: string, path: string | undefined): string | 
 export class OnboardKeyboard {
   private child: SupervisedChild | null = null;
 
-  constructor(private readonly children: ChildProcesses, private readonly path: () => string | undefined) {}
+  /** `program`: the keyboard's program name, looked up on the path (`onboard` unless set). */
+  constructor(private readonly children: ChildProcesses, private readonly path: () => string | undefined, private readonly program: () => string = () => ONBOARD) {}
 
   get running(): boolean {
     return this.child !== null;
@@ -31,7 +32,9 @@ export class OnboardKeyboard {
 
   /** Starts the keyboard unless ours still runs; a missing program is "keyboard_not_found". */
   show(): { ok: true; executable: string } | { ok: false; reason: string; executable?: string } {
-    const executable = findOnPath(ONBOARD, this.path());
+    const name = this.program();
+    // a program name only: a path would let the setting run anything
+    const executable = /^[A-Za-z0-9._-]+$/.test(name) ? findOnPath(name, this.path()) : null;
     if (!executable) return { ok: false, reason: 'keyboard_not_found' };
     if (this.child) return { ok: true, executable };
     const child = this.children.start(executable, []);

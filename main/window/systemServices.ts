@@ -4,7 +4,7 @@ import type { DevToolsMode } from '../../shared/ipc/window';
 import type { AppContext, IpcSender } from '../framework/context';
 import { errorText } from '../framework/log';
 import { firstExisting, legacyKeyboardCandidates, touchKeyboardCandidates } from '../os/keyboards';
-import { OnboardKeyboard } from '../os/onScreenKeyboard';
+import { ONBOARD, OnboardKeyboard } from '../os/onScreenKeyboard';
 import { FORBIDDEN, isMainPageCaller, textArg } from './callers';
 
 const DEVTOOLS_MODES: readonly DevToolsMode[] = ['right', 'bottom', 'undocked', 'detach'];
@@ -33,7 +33,7 @@ const onboards = new WeakMap<AppContext, OnboardKeyboard>();
 function onboardOf(app: AppContext): OnboardKeyboard {
   let keyboard = onboards.get(app);
   if (!keyboard) {
-    const created = new OnboardKeyboard(app.os.children, () => app.os.environment.get('PATH'));
+    const created = new OnboardKeyboard(app.os.children, () => app.os.environment.get('PATH'), () => app.os.environment.get('SCHOLARO_ONSCREEN_KEYBOARD') || ONBOARD);
     app.runtime.app.onBeforeQuit(() => void created.hide());
     onboards.set(app, created);
     keyboard = created;

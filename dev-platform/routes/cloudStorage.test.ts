@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
-import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { platformForTests } from '../testing/platformForTests';
 import { sign, stringToSign } from './cloudStorage';
 
-let server: RunningDevPlatform;
+const server = platformForTests();
 let token: string;
 
-beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.platform.reset();
-  token = server.platform.issueTokens(server.platform.accountByLogin(SEED_ACCOUNTS.teacher.loginName)!, 'machine-1', 'password').token;
+  token = server.tokenOf(SEED_ACCOUNTS.teacher.loginName);
 });
 
 const api = async (path: string, init: RequestInit = {}) =>

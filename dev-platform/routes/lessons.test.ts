@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { describe, expect, it } from 'vitest';
+import { platformForTests } from '../testing/platformForTests';
 
-let server: RunningDevPlatform;
+const server = platformForTests();
 
-beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.platform.reset();
-});
-
-const tokenOf = (loginName: string) => server.platform.issueTokens(server.platform.accountByLogin(loginName)!, 'machine-1', 'password').token;
+const tokenOf = server.tokenOf;
 
 async function post(path: string, token: string, body: unknown) {
   const response = await fetch(server.url + path, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });

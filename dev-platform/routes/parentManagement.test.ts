@@ -1,21 +1,9 @@
 import { createCipheriv } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platformForTests } from '../testing/platformForTests';
 import { PARENT_VERIFICATION_MS } from './school';
 
-let server: RunningDevPlatform;
-
-beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.platform.reset();
-});
+const server = platformForTests();
 
 afterEach(() => {
   vi.useRealTimers();

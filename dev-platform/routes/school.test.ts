@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { platformForTests } from '../testing/platformForTests';
 
-let server: RunningDevPlatform;
+const server = platformForTests();
 let teacher: string;
 
-beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.platform.reset();
-  teacher = server.platform.issueTokens(server.platform.accountByLogin('13800000001')!, 'machine-1', 'password').token;
+  teacher = server.tokenOf('13800000001');
 });
 
 type Body = { status?: number; message?: string; list?: { id: string; status: number }[] };

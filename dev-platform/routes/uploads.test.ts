@@ -1,21 +1,10 @@
 import { zipSync } from 'fflate';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
-import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { platformForTests } from '../testing/platformForTests';
 
-let server: RunningDevPlatform;
-
-beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.platform.reset();
-});
-
-const tokenOf = (loginName: string) => server.platform.issueTokens(server.platform.accountByLogin(loginName)!, 'machine-1', 'password').token;
+const server = platformForTests();
+const tokenOf = server.tokenOf;
 const archive = () => zipSync({ 'index.html': new TextEncoder().encode('<html></html>'), 'data/a.png': new Uint8Array([1, 2]) });
 
 async function upload(token: string | null, file: BlobPart | null, fields: Record<string, string> = { tagId: 'lesson-cn3a-1', userId: 'someone-else', username: 'x' }) {

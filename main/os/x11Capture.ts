@@ -2,7 +2,7 @@
 // (GetImage on the root window, in screen pixels). One request answers a whole 1920 × 1080 screen
 // in about 20 ms on a local socket; ffmpeg's x11grab needs a process start for every picture.
 import { existsSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import x11 from 'x11';
 import type { Rectangle } from '../runtime/types';
 
@@ -142,22 +142,6 @@ export function toRgba(data: Buffer, pixels: number, [red, green, blue]: [number
   }
   return out;
 }
-
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
-const crc32 = (bytes: Buffer): number => {
-  let c = -1;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 255] ^ (c >>> 8);
-  return (c ^ -1) >>> 0;
-};
 
 const chunk = (type: string, body: Buffer): Buffer => {
   const head = Buffer.alloc(8);

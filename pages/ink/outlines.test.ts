@@ -127,35 +127,4 @@ describe('stroke outline cache', () => {
     expect(cache.get({}, [1], 1, trace)).toEqual({ path: undefined, trace });
     expect(cache.size).toBe(6);
   });
-
-  it('lets its paths go once none was asked for over a whole rest, and keeps them while they are in use', () => {
-    vi.useFakeTimers();
-    try {
-      const cache = new OutlineCache(100, () => new FakePath() as unknown as Path2D, 1000);
-      const a = {};
-      const b = {};
-      const trace = (p: { moveTo(x: number, y: number): void }) => p.moveTo(0, 0);
-      const first = cache.get(a, [1], 4, trace);
-      // used within every rest: kept however long the board is worked on
-      for (let i = 0; i < 5; i += 1) {
-        vi.advanceTimersByTime(900);
-        expect(cache.get(a, [1], 4, trace)).toBe(first);
-      }
-      const other = cache.get(b, [1], 4, trace);
-      // two rests without a use: both go, and what they cost no longer counts
-      vi.advanceTimersByTime(2000);
-      expect(cache.size).toBe(0);
-      const again = cache.get(a, [1], 4, trace);
-      expect(again).not.toBe(first);
-      expect(again.path).toBeInstanceOf(FakePath);
-      expect(cache.get(b, [1], 4, trace)).not.toBe(other);
-      expect(cache.size).toBe(8);
-      // a path too large to keep arms nothing and lets nothing else go early
-      cache.get({}, [1], 101, trace);
-      vi.advanceTimersByTime(900);
-      expect(cache.get(a, [1], 4, trace)).toBe(again);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });

@@ -26,9 +26,6 @@ interface Entry {
 // boards a lesson holds are repainted often. Past it the cache starts afresh, so the board being drawn now has it; on a
 // board larger than that strokes are simply outlined again at each repaint.
 const DEFAULT_BUDGET_BYTES = 115 * 1024 * 1024;
-// Paths unused this long are let go: a board at rest keeps only its layer's pixels, and the page's next collection gives
-// the paths' memory back. An edit after that outlines again only the strokes it repaints.
-const DEFAULT_REST_MS = 10_000;
 
 export class OutlineCache {
   private entries = new WeakMap<object, Entry>();
@@ -45,19 +42,14 @@ export class OutlineCache {
   // Off while a repaint too large for the budget runs: its paths are used where kept but no new ones are kept, so a
   // board larger than the budget does not churn through it (every path built, then dropped, at each repaint).
   keepNew = true;
-  // Whether a path was asked for since the rest timer was last armed; the timer runs only while paths are kept.
-  private used = false;
-  private restTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
     private readonly makePath: () => Path2D | undefined = () => (typeof Path2D === 'function' ? new Path2D() : undefined),
-    private readonly restMs = DEFAULT_REST_MS,
   ) {}
 
   // The outline of `record` as `trace` lays it, reused while `key` holds. A trace that throws stores nothing.
   get(record: object, key: readonly unknown[], bytes: number, trace: (sink: PathSink) => void): Outline {
-    this.used = true;
     const hit = this.entries.get(record);
     if (hit && hit.key.length === key.length && hit.key.every((v, i) => v === key[i])) {
       this.stats.hits += 1;
@@ -87,20 +79,7 @@ export class OutlineCache {
     this.entries.set(record, { key, outline, cost });
     this.freed?.register(record, cost);
     this.bytes += bytes;
-    this.armRest();
     return outline;
-  }
-
-  // Checks every `restMs` whether any path was asked for meanwhile; none: the paths go, between one and two rests
-  // after their last use.
-  private armRest(): void {
-    if (this.restTimer !== undefined || !(this.restMs > 0)) return;
-    this.used = false;
-    this.restTimer = setTimeout(() => {
-      this.restTimer = undefined;
-      if (this.used) this.armRest();
-      else this.startAfresh();
-    }, this.restMs);
   }
 
   // Drops every kept path; what was registered for them no longer counts.
@@ -108,8 +87,6 @@ export class OutlineCache {
     this.entries = new WeakMap();
     this.bytes = 0;
     this.generation += 1;
-    clearTimeout(this.restTimer);
-    this.restTimer = undefined;
   }
 
   // Whether outlines of this many bytes fit the budget at all.

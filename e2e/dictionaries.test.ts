@@ -151,16 +151,16 @@ describe('the electronic dictionary', () => {
   });
 
   it('a blank input toasts and the searches reach the usage trace', async () => {
-    // Records leave the queue for the platform in batches at any moment: count both together.
-    const searchRecords = async () => {
-      const queued = await page().evaluate(() => (JSON.parse(localStorage.getItem('userInterview') ?? '[]') as unknown[]).filter((r) => JSON.stringify(r).includes('searchWord')).length);
-      return queued + session.platform.platform.traces.ac.reduce((n, r) => n + r.split('searchWord').length - 1, 0);
-    };
-    const before = await searchRecords();
+    // Records leave the queue for the platform in batches: once the earlier searches' records are all on
+    // the platform, a blank search must add none to either.
+    const queued = () => page().evaluate(() => (JSON.parse(localStorage.getItem('userInterview') ?? '[]') as unknown[]).filter((r) => JSON.stringify(r).includes('searchWord')).length);
+    const onPlatform = () => session.platform.platform.traces.ac.reduce((n, r) => n + r.split('searchWord').length - 1, 0);
+    await waitFor(async () => (await queued()) === 0, { what: 'the earlier searches sent' });
+    const before = onPlatform();
     await search('   ');
     await page().getByText('请输入正确的内容').waitFor();
-    // settles at the same count unless the blank search was recorded (a batch in flight counts twice a moment)
-    await waitFor(async () => (await searchRecords()) === before, { what: 'no searchWord record for a blank input' });
+    expect(await queued()).toBe(0);
+    expect(onPlatform()).toBe(before);
     await search('go');
     // the queue goes up in batches: keep searching until one is sent
     await waitFor(async () => {

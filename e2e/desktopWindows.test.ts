@@ -171,9 +171,11 @@ describe.each([
       // the green part between the buttons drags the window by the pointer's travel
       await drag(start.x + 120, start.y + 44, -300, 150);
       const moved = { x: start.x - 300, y: start.y + 150 };
+      // the X server shows it there, and the runtime, once its last read-back is in, says so too
       await waitFor(async () => {
         const now = await xWindowOf(own, title);
-        return now.x === moved.x && now.y === moved.y;
+        const said = win.getBounds();
+        return now.x === moved.x && now.y === moved.y && said.x === moved.x && said.y === moved.y;
       }, { what: 'the panel moved by the drag' });
       expect(win.getBounds()).toMatchObject({ ...moved, width: 520, height: 88 });
     } finally {

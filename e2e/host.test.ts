@@ -27,8 +27,15 @@ const page = `<!doctype html><html><head><meta charset="utf-8"></head><body>
   window.addEventListener('keydown', (e) => window.pageSaw.push(e.key));
 </script></body></html>`;
 
+// Holds an object only weakly: it is gone once the worker's heap has been collected in full.
+const worker = `let ref = null;
+onmessage = (e) => {
+  if (e.data === 'hold') ref = new WeakRef({ lesson: new Array(1000).fill('x') });
+  postMessage(ref !== null && ref.deref() === undefined);
+};`;
+
 beforeAll(async () => {
-  host = await startHost('host-e2e-', { 'index.html': page, 'frame.html': frame });
+  host = await startHost('host-e2e-', { 'index.html': page, 'frame.html': frame, 'worker.js': worker });
   ({ dir, runtime } = host);
 });
 
@@ -116,6 +123,23 @@ describe('page bridge', () => {
     await waitFor(() => win.contents.executeJavaScript<boolean>('window.doneSeen === true'));
     expect(await win.contents.executeJavaScript('window.pushes.length')).toBe(1);
     off();
+    await win.destroy();
+  });
+});
+
+describe('collections a page asks for', () => {
+  it('runs a full collection in the page and its workers, at most one a second', async () => {
+    const win = await openWindow();
+    const ask = (what: string) => win.contents.executeJavaScript<boolean>(`new Promise((resolve) => { window.w.onmessage = (e) => resolve(e.data); window.w.postMessage('${what}'); })`);
+    await win.contents.executeJavaScript(`window.w = new Worker('worker.js'); window.pageRef = new WeakRef({ lesson: new Array(1000).fill('x') }); true`);
+    expect(await ask('hold')).toBe(false);
+    // a worker attaches to the host on its own time
+    await waitFor(() => (win as unknown as { page: { registrySizes(): { workers: number } } }).page.registrySizes().workers === 1, { what: 'the worker known to the host' });
+    const collected = await win.contents.executeJavaScript<[boolean, boolean]>(`Promise.all([__SCHOLARO_HOST_MEMORY__.collectGarbage(), __SCHOLARO_HOST_MEMORY__.collectGarbage()])`);
+    expect(collected.sort()).toEqual([false, true]);
+    expect(await ask('look')).toBe(true);
+    expect(await win.contents.executeJavaScript(`window.pageRef.deref() === undefined`)).toBe(true);
+    expect(host.traced.filter((t) => t.event === 'collect-garbage')).toHaveLength(1);
     await win.destroy();
   });
 });

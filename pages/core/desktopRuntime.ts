@@ -57,3 +57,23 @@ export function runtimeEmbeddedViews(): EmbeddedViewsObject | null {
 
 /** Key of the messages the page of an embedded view posts to its embedder (console lines, dom-ready). */
 export const EMBEDDED_VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
+
+interface HostMemoryObject {
+  collectGarbage(): Promise<boolean>;
+}
+
+/**
+ * Asks the host for a full collection in this page and its workers, after the page let go of a lot (a long
+ * document's drawings, a large board's load). Outside the desktop runtime, or asked again within a second, it
+ * does nothing and answers false; it never rejects.
+ */
+export async function askHostToCollectGarbage(): Promise<boolean> {
+  if (!isDesktopRuntime()) return false;
+  const value = globals()['__SCHOLARO_HOST_MEMORY__'] as HostMemoryObject | undefined;
+  if (!value || typeof value.collectGarbage !== 'function') return false;
+  try {
+    return (await value.collectGarbage()) === true;
+  } catch {
+    return false;
+  }
+}

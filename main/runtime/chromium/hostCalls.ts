@@ -13,6 +13,8 @@ import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, PAYLOAD_TOO_LARGE, fromWire, oversizeC
 import type { PageTarget, SessionSetup } from './pageTarget';
 import { HOST_ENTRY, type ChromiumWindow } from './window';
 
+/** Shortest time between two collections a page asks for. */
+const COLLECTION_GAP_MS = 1000;
 /** The binding every frame's page script takes for itself before the page's own scripts run. */
 const HOST_BINDING = '__scholaroHost';
 
@@ -28,6 +30,7 @@ export function createHostCalls(ctx: HostContext): HostCalls {
   const { byTarget, byteStore, log, trace, policyMeasure } = ctx;
   const handlers = new Map<string, IpcHandler>();
   const messageListeners = new Map<string, Set<(payload: unknown, sender: IpcSender) => void>>();
+  const lastCollection = new WeakMap<PageTarget, number>();
   // Proves a key report comes from the host's own page script; new for every run.
   const reportToken = randomBytes(24).toString('base64url');
 
@@ -86,6 +89,16 @@ export function createHostCalls(ctx: HostContext): HostCalls {
         const answer = await runInFrame(target, view, message.code);
         trace('frame-script', { windowId: window.id, ok: answer.ok, ...(answer.ok ? {} : { reason: answer.reason }) });
         return plain(answer);
+      }
+      case 'collect-garbage': {
+        if (!isOwnMainFrame(target, frameId)) return refuse(target, frameId, window, message.kind, false);
+        // A page cannot keep the host and its own workers collecting: one collection a second at most.
+        const now = Date.now();
+        if (now - (lastCollection.get(target) ?? -Infinity) < COLLECTION_GAP_MS) return false;
+        lastCollection.set(target, now);
+        await target.collectGarbage();
+        trace('collect-garbage', { windowId: window.id, ms: Date.now() - now });
+        return true;
       }
       case 'drag': {
         // Only our own page's drag regions move its window.

@@ -10,6 +10,8 @@ export const DESKTOP_FLAG_GLOBAL = '__SCHOLARO_DESKTOP_RUNTIME__';
 export const IPC_GLOBAL = '__SCHOLARO_IPC__';
 /** The main frame's access to the frames of its embedded views (read by pages/core/components/EmbeddedView.vue). */
 export const EMBEDDED_VIEWS_GLOBAL = '__SCHOLARO_EMBEDDED_VIEWS__';
+/** The main frame's request for a collection in its page and workers (read by pages/core/desktopRuntime.ts). */
+export const HOST_MEMORY_GLOBAL = '__SCHOLARO_HOST_MEMORY__';
 /** Settings the main process hands the pages at run time, over their build-time values (read by pages/core/settings.ts). */
 export const PAGE_SETTINGS_GLOBAL = '__SCHOLARO_PAGE_SETTINGS__';
 /** Key of a byte buffer as it crosses the binding (JSON has no bytes): base64 under this key. */
@@ -43,6 +45,7 @@ export interface PageHookNames {
   bytesUrl: string;
   wireBytes: string;
   embeddedViews: string;
+  hostMemory: string;
   viewMessage: string;
   pageSettings: string;
   /** Longest text of one call. */
@@ -55,6 +58,7 @@ export type HostCall =
   | { kind: 'send'; channel: string; payload: unknown }
   | { kind: 'frame-script'; viewId: string; code: string }
   | { kind: 'key-state' }
+  | { kind: 'collect-garbage' }
   | { kind: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number; dx: number; dy: number };
 
 /** What crosses the binding: a call waiting for `reply(seq, …)`, or a key report (text) that gets none. */
@@ -449,6 +453,13 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   Object.defineProperty(window, names.flag, { value: true, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.ipc, { value: ipc, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.embeddedViews, { value: embeddedViews, enumerable: false, writable: false, configurable: false });
+  const hostMemory = Object.freeze({
+    /** Asks the host for a full collection in this page and its workers; true when it ran one. */
+    collectGarbage(): Promise<boolean> {
+      return call({ kind: 'collect-garbage' }).then((done) => done === true, () => false);
+    },
+  });
+  Object.defineProperty(window, names.hostMemory, { value: hostMemory, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(window, names.pageSettings, { value: Object.freeze({ ...settings }), enumerable: false, writable: false, configurable: false });
 
   function reportToEmbedder(key: string, nested: boolean): void {
@@ -482,11 +493,11 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
 
 /** The injected source. Transpilers may wrap functions in a name helper; the page gets a harmless one. */
 export function pageScriptSource(
-  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'viewMessage' | 'pageSettings' | 'wireBytes' | 'maxMessage'> & { maxMessage?: number },
+  names: Omit<PageHookNames, 'bytesEnvelope' | 'bytesUrl' | 'embeddedViews' | 'hostMemory' | 'viewMessage' | 'pageSettings' | 'wireBytes' | 'maxMessage'> & { maxMessage?: number },
   settings: Record<string, string> = {},
 ): string {
   const all: PageHookNames = {
-    ...names, maxMessage: names.maxMessage ?? MAX_BINDING_MESSAGE, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, wireBytes: WIRE_BYTES, embeddedViews: EMBEDDED_VIEWS_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
+    ...names, maxMessage: names.maxMessage ?? MAX_BINDING_MESSAGE, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, wireBytes: WIRE_BYTES, embeddedViews: EMBEDDED_VIEWS_GLOBAL, hostMemory: HOST_MEMORY_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
   };
   return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
 }

@@ -45,6 +45,8 @@ export class PageTarget {
   private readonly frameContexts = new Map<string, { session: CdpSession; contextId: number }>();
   private readonly contextFrames = new Map<string, string>();
   private readonly children = new Map<string, CdpSession>();
+  /** Sessions of the page's workers, for the collections the page asks for. */
+  private readonly workers = new Set<CdpSession>();
   private readonly extraScripts: string[] = [];
   private closedFlag = false;
   private mainLoader = '';
@@ -63,6 +65,7 @@ export class PageTarget {
       this.closedFlag = true;
       for (const child of this.children.values()) child.markDetached();
       this.children.clear();
+      this.workers.clear();
       this.frames.clear();
       this.frameContexts.clear();
       this.contextFrames.clear();
@@ -103,8 +106,16 @@ export class PageTarget {
   }
 
   /** Sizes of the registries, to show they stay bounded. */
-  registrySizes(): { frames: number; contexts: number; sessions: number } {
-    return { frames: this.frames.size, contexts: this.frameContexts.size, sessions: this.children.size + 1 };
+  registrySizes(): { frames: number; contexts: number; sessions: number; workers: number } {
+    return { frames: this.frames.size, contexts: this.frameContexts.size, sessions: this.children.size + 1, workers: this.workers.size };
+  }
+
+  /**
+   * A full collection in the page's main frame and in each of its workers. V8 lets a busy worker's
+   * garbage pile up to several times what it holds live; a page that has just let go of a lot asks for this.
+   */
+  async collectGarbage(): Promise<void> {
+    await Promise.all([this.session, ...this.workers].map((s) => s.send('HeapProfiler.collectGarbage').catch(() => undefined)));
   }
 
   /** Sets up the page's own session and lets it run. */
@@ -134,7 +145,12 @@ export class PageTarget {
       });
       return;
     }
-    const run = info.targetInfo.type === 'worker' ? this.setup.prepare?.(child, 'worker') : undefined;
+    const worker = info.targetInfo.type === 'worker';
+    if (worker) {
+      this.workers.add(child);
+      child.onDetached(() => this.workers.delete(child));
+    }
+    const run = worker ? this.setup.prepare?.(child, 'worker') : undefined;
     void Promise.resolve(run)
       .catch(() => undefined)
       .then(() => child.send('Runtime.runIfWaitingForDebugger'))

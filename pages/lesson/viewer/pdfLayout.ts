@@ -27,6 +27,11 @@ export const MAX_DRAWING = 2;
  * again, so often it is most of what the worker allocates.
  */
 export const CLEANUP_AFTER_PAGES = 200;
+/**
+ * Pages drawn between two collections asked of the host: drawing leaves the library's workers garbage that V8 lets
+ * grow to several times what they hold live before it collects by itself.
+ */
+export const COLLECT_AFTER_PAGES = 6;
 export const SIDE_ALLOWANCE = 32;
 export const MIN_PAGE_WIDTH = 320;
 export const FALLBACK_COLUMN_WIDTH = 968;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import {
-  eraseInPolygon, eraseInRect, getMappedTouchEraserSize, getPointEraserSize, isPointInPolygon, layerFilter, rectEraser, splitStrokeByEraser,
+  eraseInPolygon, eraseInRect, eraseStrokes, getMappedTouchEraserSize, getPointEraserSize, isPointInPolygon, layerFilter, polygonEraser, rectEraser, splitStrokeByEraser,
 } from './eraser';
 import { buildEraserCursorSvg } from './eraserCursor';
 
@@ -107,6 +107,32 @@ describe('the lasso', () => {
     const out = eraseInPolygon([line], square, all);
     expect(out.strokes.map(xs)).toEqual([[[-50, 50], [0, 50]], [[100, 50], [150, 50]]]);
     expect(eraseInPolygon([line], square.slice(0, 2), all)).toMatchObject({ changed: false, strokes: [line] });
+  });
+
+  // Strokes wholly inside or outside are decided from their box; the result must be what cutting each gives.
+  it('decides whole strokes as cutting them would, for convex, concave and crossing lassos', () => {
+    let seed = 11;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const strokes = Array.from({ length: 400 }, (_, k) => {
+      const x0 = rnd() * 400;
+      const y0 = rnd() * 300;
+      const n = 1 + Math.floor(rnd() * 12);
+      const pts = Array.from({ length: n }, (_, i) => pt(x0 + i * (rnd() * 8 - 2), y0 + i * (rnd() * 8 - 4), k % 3 ? 2 : undefined));
+      return stroke(`s${k}`, pts, { brushType: k % 2 ? 'soft' : 'stiff' });
+    });
+    const circle = Array.from({ length: 64 }, (_, i) => ({ x: 200 + Math.cos(i / 10.2) * 120, y: 150 + Math.sin(i / 10.2) * 90 }));
+    const star = Array.from({ length: 10 }, (_, i) => ({ x: 200 + Math.cos((i * Math.PI) / 5) * (i % 2 ? 40 : 150), y: 150 + Math.sin((i * Math.PI) / 5) * (i % 2 ? 40 : 120) }));
+    const bow = [{ x: 20, y: 20 }, { x: 380, y: 280 }, { x: 380, y: 20 }, { x: 20, y: 280 }];
+    const shape = (r: { strokes: WhiteboardStroke[]; changed: boolean; dirty?: unknown; pieces: number }) => ({
+      changed: r.changed, dirty: r.dirty, pieces: r.pieces, strokes: r.strokes.map((s) => [s.id.split('-e')[0], xs(s)]),
+    });
+    for (const lasso of [circle, star, bow]) {
+      const { sideOfBox, ...cutting } = polygonEraser(lasso);
+      const decided = eraseStrokes(strokes, polygonEraser(lasso), all);
+      expect(decided.changed).toBe(true);
+      expect(shape(decided)).toEqual(shape(eraseStrokes(strokes, cutting, all)));
+      expect(sideOfBox).toBeDefined();
+    }
   });
 
   it('a concave lasso keeps the ink in its notch', () => {

@@ -20,7 +20,12 @@ export interface EraserShape {
   bounds: Rect;
   contains(p: XY, pad: number): boolean;
   getSegmentCuts(a: XY, b: XY, pad: number): number[];
+  // Where a box lies when no edge comes near it (a lasso's only): every point of it inside, or every point outside.
+  sideOfBox?(box: Rect): 'inside' | 'outside' | undefined;
 }
+
+// How far an edge must stay from a box for the box to count as on one side of it.
+const BOX_MARGIN = 0.01;
 
 export type StrokeFilter = (stroke: WhiteboardStroke) => boolean;
 
@@ -112,16 +117,38 @@ export function polygonEraser(points: readonly XY[]): EraserShape {
   const polygon = points.filter((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
   const bounds = boundsOfPoints(polygon) ?? { x: 0, y: 0, width: 0, height: 0 };
   const edgesAcross = bandEdges(polygon, bounds);
+  // Even-odd along a horizontal ray, over the edges that span the point's height.
+  const contains = (p: XY): boolean => {
+    let inside = false;
+    edgesAcross(p.y, p.y, (i) => {
+      if (crossesRay(p, polygon[i], polygon[(i + 1) % polygon.length])) inside = !inside;
+    });
+    return inside;
+  };
+  // Whether the edge from c to d comes within the margin of the box (conservatively: its box meets the grown box and
+  // its line does not leave every corner on one side).
+  const nearBox = (c: XY, d: XY, left: number, top: number, right: number, bottom: number): boolean => {
+    if (Math.max(c.x, d.x) < left || Math.min(c.x, d.x) > right || Math.max(c.y, d.y) < top || Math.min(c.y, d.y) > bottom) return false;
+    const side = (x: number, y: number) => Math.sign((d.x - c.x) * (y - c.y) - (d.y - c.y) * (x - c.x));
+    const first = side(left, top);
+    return first === 0 || side(right, top) !== first || side(left, bottom) !== first || side(right, bottom) !== first;
+  };
   return {
     bounds,
-    // Even-odd along a horizontal ray, over the edges that span the point's height.
-    contains(p) {
-      let inside = false;
-      edgesAcross(p.y, p.y, (i) => {
-        if (crossesRay(p, polygon[i], polygon[(i + 1) % polygon.length])) inside = !inside;
+    sideOfBox(box) {
+      const left = box.x - BOX_MARGIN;
+      const top = box.y - BOX_MARGIN;
+      const right = box.x + box.width + BOX_MARGIN;
+      const bottom = box.y + box.height + BOX_MARGIN;
+      if (![left, top, right, bottom].every(Number.isFinite)) return undefined;
+      let near = false;
+      edgesAcross(top, bottom, (i) => {
+        if (!near && nearBox(polygon[i], polygon[(i + 1) % polygon.length], left, top, right, bottom)) near = true;
       });
-      return inside;
+      if (near) return undefined;
+      return contains({ x: box.x, y: box.y }) ? 'inside' : 'outside';
     },
+    contains,
     getSegmentCuts(a, b) {
       const cuts: number[] = [];
       const rx = b.x - a.x;
@@ -165,9 +192,18 @@ export interface SplitResult {
   touched?: Rect;
 }
 
-export function splitStrokeByEraser(stroke: WhiteboardStroke, eraser: EraserShape, now = Date.now()): SplitResult {
+export function splitStrokeByEraser(stroke: WhiteboardStroke, eraser: EraserShape, now = Date.now(), holding?: Rect): SplitResult {
   const points = Array.isArray(stroke.points) ? stroke.points : [];
   if (!points.length) return { strokes: [stroke], changed: false };
+  // A box that holds every point (all finite) and that no lasso edge comes near decides the stroke whole, as cutting
+  // it segment by segment would.
+  const side = points.length > 1 && holding ? eraser.sideOfBox?.(holding) : undefined;
+  if (side === 'outside') return { strokes: [stroke], changed: false };
+  if (side === 'inside') {
+    let touched: Rect | undefined;
+    for (let i = 1; i < points.length; i += 1) touched = unionRect(touched, boundsOfPoints([points[i - 1], points[i]])!);
+    return { strokes: [], changed: true, touched };
+  }
   const widths = getEffectivePointWidths(stroke, points);
   if (points.length === 1) {
     if (!eraser.contains(points[0], widths[0] / 2)) return { strokes: [stroke], changed: false };
@@ -266,7 +302,7 @@ export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: Erase
       } else out.push(stroke);
       continue;
     }
-    const cut = splitStrokeByEraser(stroke, eraser, now);
+    const cut = splitStrokeByEraser(stroke, eraser, now, bounds.finite ? bounds.hit : undefined);
     if (!cut.changed) {
       out.push(stroke);
       continue;

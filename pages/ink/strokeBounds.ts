@@ -1,5 +1,5 @@
 // Bounds of stroke records, cached by record: records never change in place, so an entry stays true for its record's life.
-import type { WhiteboardStroke } from './document';
+import type { WhiteboardPoint, WhiteboardStroke } from './document';
 import { drawablePoints, getBrushPaintRadius, getEffectivePointWidths, isFinitePoint } from './brushes';
 import { boundsOfPoints } from './regions';
 import type { Rect } from './regions';
@@ -18,6 +18,8 @@ export interface StrokeBounds {
   paintRadius: number;
   // What the selection frames: the points (a shape's outline) grown by half the stroke's width, or half a magic stamp.
   select: Rect;
+  // Every point of the record is finite (a pen record), so `hit` holds all of them.
+  finite?: true;
 }
 
 const cache = new WeakMap<object, StrokeBounds | null>();
@@ -40,6 +42,40 @@ function finiteBox(points: readonly { x: number; y: number }[]): Rect | undefine
   return box && Number.isFinite(box.width) && Number.isFinite(box.height) ? box : undefined;
 }
 
+// The bounds of a pen record whose points are all finite, in at most two walks of its points and no copies (the
+// general way below walks them ten times); undefined for a record with a malformed point.
+function plainBounds(stroke: WhiteboardStroke): StrokeBounds | null | undefined {
+  const points: unknown[] = Array.isArray(stroke?.points) ? stroke.points : [];
+  if (!points.length) return undefined;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let widest = 0;
+  let ownWidths = true;
+  for (let i = 0; i < points.length; i += 1) {
+    const p = points[i] as WhiteboardPoint | null;
+    if (!p) return undefined;
+    const { x, y, width } = p;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined;
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
+    if (typeof width === 'number' && width > 0) {
+      if (width > widest) widest = width;
+    } else ownWidths = false;
+  }
+  const box = { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+  if (!Number.isFinite(box.width) || !Number.isFinite(box.height)) return null;
+  // points without a width of their own take the brush's taper, as they are painted
+  if (!ownWidths) for (const w of getEffectivePointWidths(stroke, points as WhiteboardPoint[])) if (w > widest) widest = w;
+  const pad = widest / 2;
+  const paintRadius = stroke.brushType === 'magic' || stroke.brushType === 'stiff' || stroke.brushType === 'color' ? getBrushPaintRadius(stroke) : pad;
+  const frame = stroke.brushType === 'magic' ? getMagicStampSize(stroke.width) / 2 : Number.isFinite(stroke.width) ? Math.max(0, stroke.width / 2) : 0;
+  return { hit: growRect(box, pad), paint: growRect(box, paintRadius + PAINT_MARGIN), paintRadius, select: growRect(box, frame), finite: true };
+}
+
 function compute(stroke: WhiteboardStroke): StrokeBounds | null {
   if (stroke.tool === 'shape') {
     const outline = finiteBox(getStrokeOutlinePoints(stroke));
@@ -49,6 +85,8 @@ function compute(stroke: WhiteboardStroke): StrokeBounds | null {
     const hit = growRect(outline, half);
     return { hit, paint: growRect(extent, half + PAINT_MARGIN), paintRadius: half, select: hit };
   }
+  const quick = plainBounds(stroke);
+  if (quick !== undefined) return quick;
   const points = drawablePoints(stroke);
   const box = finiteBox(points);
   if (!box) return null;
@@ -80,5 +118,5 @@ export function noteMovedBounds(from: WhiteboardStroke, to: WhiteboardStroke, dx
   const b = cache.get(from);
   if (!b || cache.has(to) || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
   const move = (r: Rect): Rect => ({ x: r.x + dx, y: r.y + dy, width: r.width, height: r.height });
-  cache.set(to, { hit: move(b.hit), paint: move(b.paint), paintRadius: b.paintRadius, select: move(b.select) });
+  cache.set(to, { hit: move(b.hit), paint: move(b.paint), paintRadius: b.paintRadius, select: move(b.select), ...(b.finite ? { finite: true } : {}) });
 }

@@ -198,7 +198,7 @@ export function createPageWindows(
       return { target: await claimTarget(targetId) };
     }
     const marker = `scholaro-window-${nextMarker++}-${randomBytes(6).toString('hex')}`;
-    const opened = markedTarget(marker);
+    const opened = targetFor(awaitedMarkers, marker);
     const context = partition ? privateContext : (launcher?.browserContextId ?? defaultContextOf());
     const opener = launcher && !partition ? launcher : openerIn(context);
     if (opener) {
@@ -248,13 +248,14 @@ export function createPageWindows(
     return null;
   };
 
-  function markedTarget(marker: string): Promise<PageTarget> {
+  /** The target that `waiting` is given under `key` within 30 s, or `window_not_created`. */
+  function targetFor(waiting: Map<string, (target: PageTarget) => void>, key: string): Promise<PageTarget> {
     return new Promise<PageTarget>((resolve, reject) => {
       const timer = setTimeout(() => {
-        awaitedMarkers.delete(marker);
+        waiting.delete(key);
         reject(new Error('window_not_created'));
       }, 30_000);
-      awaitedMarkers.set(marker, (target) => {
+      waiting.set(key, (target) => {
         clearTimeout(timer);
         resolve(target);
       });
@@ -285,16 +286,7 @@ export function createPageWindows(
       unclaimed.delete(targetId);
       return known;
     }
-    return new Promise<PageTarget>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        awaited.delete(targetId);
-        reject(new Error('window_not_created'));
-      }, 30_000);
-      awaited.set(targetId, (target) => {
-        clearTimeout(timer);
-        resolve(target);
-      });
-    });
+    return targetFor(awaited, targetId);
   }
 
   async function create(cdp: CdpConnection, windowOptions: WindowOptions): Promise<ChromiumWindow> {

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import x11 from 'x11';
+import { localDisplayMissing } from './x11Display';
 import { StatefulTray } from '../runtime/statefulTray';
 import type { TrayMenuItem } from '../runtime/types';
 
@@ -170,8 +171,7 @@ function iconFor(icon: string): string {
 /** Asks the X server whether some program owns the status-area selection of the default screen. */
 export function statusAreaPresent(display: string, timeoutMs = 3000): Promise<boolean> {
   return new Promise((resolve) => {
-    const local = /^(?:unix)?:(\d+)(?:\.(\d+))?$/.exec(display);
-    if (local && !existsSync(`/tmp/.X11-unix/X${local[1]}`)) return resolve(false);
+    if (localDisplayMissing(display)) return resolve(false);
     let client: any = null;
     const done = (present: boolean) => {
       clearTimeout(timer);
@@ -188,7 +188,8 @@ export function statusAreaPresent(display: string, timeoutMs = 3000): Promise<bo
         if (error) return done(false);
         client = screen.client;
         client.on('error', () => done(false));
-        const number = Number(local?.[2] ?? 0);
+        // the status area of the display's default screen
+        const number = Number(/:\d+\.(\d+)$/.exec(display)?.[1] ?? 0);
         client.InternAtom(false, `_NET_SYSTEM_TRAY_S${number}`, (atomError: Error | null, atom: number) => {
           if (atomError) return done(false);
           client.GetSelectionOwner(atom, (ownerError: Error | null, owner: number) => done(!ownerError && owner !== 0));

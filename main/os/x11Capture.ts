@@ -1,9 +1,9 @@
 // Pictures of the real screen, read from the X server over a connection of the host's own
 // (GetImage on the root window, in screen pixels). One request answers a whole 1920 × 1080 screen
 // in about 20 ms on a local socket; ffmpeg's x11grab needs a process start for every picture.
-import { existsSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import x11 from 'x11';
+import { localDisplayMissing } from './x11Display';
 import type { Rectangle } from '../runtime/types';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -43,8 +43,7 @@ interface Layout {
 export function openScreenCapture(display: string): ScreenCapture {
   let opening: Promise<{ client: any; root: number; width: number; height: number; layout: Layout }> | null = null;
   const connect = () => (opening ??= new Promise((resolve, reject) => {
-    const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
-    if (local && !existsSync(`/tmp/.X11-unix/X${local[1]}`)) return reject(new Error(`X display ${display} is not running`));
+    if (localDisplayMissing(display)) return reject(new Error(`X display ${display} is not running`));
     try {
       const client = x11.createClient({ display }, (error: Error | null, info: any) => {
         if (error) return reject(error);

@@ -1,9 +1,9 @@
 // The client's own X11 connection: a system-wide key grab for the global shortcuts, and the
 // CLIPBOARD selection owned by this process so that other programs can ask for every format of one
 // copy (text, HTML, MathML…), which a helper program serving one target cannot do.
-import { existsSync } from 'node:fs';
 // A static import, so the packaged bundle carries the library.
 import x11 from 'x11';
+import { localDisplayMissing } from './x11Display';
 import type { ClipboardWrite, RuntimeGlobalShortcuts } from '../runtime/types';
 import type { DesktopTrace } from './linuxDesktop';
 
@@ -104,10 +104,7 @@ export class X11Desktop {
 
   constructor(display: string, private readonly trace: DesktopTrace) {
     this.ready = new Promise((resolve) => {
-      // A local display without its socket would send the library to TCP, and a refused connection
-      // there is thrown outside any callback.
-      const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
-      if (local && !existsSync(`/tmp/.X11-unix/X${local[1]}`)) return this.fail(`X display ${display} is not running`, resolve);
+      if (localDisplayMissing(display)) return this.fail(`X display ${display} is not running`, resolve);
       try {
         x11.createClient({ display }, (error, screen) => {
           if (error) return this.fail(`X display ${display}: ${error.message}`, resolve);

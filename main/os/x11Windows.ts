@@ -1,8 +1,8 @@
 // What Chromium has no command for, done on the X display itself: a window's title bar taken away,
 // kept above other programs, clicks let through to what lies below, and its real place on the screen.
 // Every answer says what the display shows, so a window never reports a state it does not have.
-import { existsSync } from 'node:fs';
 import x11 from 'x11';
+import { localDisplayMissing } from './x11Display';
 import type { Rectangle } from '../runtime/types';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -67,8 +67,7 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
   let root = 0;
   const atoms = new Map<string, number>();
   const up: Promise<boolean> = new Promise((resolve) => {
-    const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
-    if (local && !existsSync(`/tmp/.X11-unix/X${local[1]}`)) {
+    if (localDisplayMissing(display)) {
       log(`X display ${display} is not running: window states are kept only`);
       return resolve(false);
     }

@@ -17,7 +17,7 @@ import {
   WORKING_SLICE_SHARE, MIN_SLICE_WEIGHT, EDIT_WHOLE_MS, DEFAULT_MS_PER_POINT, EDIT_WORKERS_SLICE_MS, MIN_PASS_SLICE_MS, copyLayer, restartExactPass,
   dropEditWorkers, finishRepaint,
 } from './renderState';
-import { replacePixels, type LayerCache, type EditWorkers, type RendererPending } from './renderState';
+import type { LayerCache, EditWorkers, RendererPending } from './renderState';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -89,7 +89,18 @@ export abstract class LayerEdits extends SelectionPictures {
     if (!pt || c.strokes !== pt.after || !sameLayerKey(pt.key, c) || !sameRecords(pt.before, doc.strokes)) return false;
     this.strokePatch = undefined;
     if (!quick) this.snapshots.exchange(c, c.strokes, undefined, c.ctx);
-    replacePixels(c.ctx, pt.ctx.canvas, [pt.rect], true);
+    const { x, y, width, height } = pt.rect;
+    const ctx = c.ctx;
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.clearRect(x, y, width, height);
+      ctx.drawImage(pt.ctx.canvas, 0, 0, width, height, x, y, width, height);
+    } finally {
+      ctx.restore();
+    }
     Object.assign(c, { doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1] });
     this.stats.restores += 1;
     return true;

@@ -15,7 +15,7 @@ import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokeP
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
 import {
   PACK_MS, WORKING_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
-  paintJobs, dropEditWorkers, finishRepaint, dropParallel, replacePixels,
+  paintJobs, dropEditWorkers, finishRepaint, dropParallel,
 } from './renderState';
 import type {
   LayerCache, DragRecord, ExactPass, PaintJob, SlicedPaint, ParallelPaint, PaintPlace, RendererStats, RendererPending, SelectionPicture,
@@ -354,8 +354,21 @@ export abstract class LayerPainter {
     this.paintPassSlice(e.ctx, e.paint, c, sliceMs);
     this.passSliced = sliceMs !== undefined;
     if (e.sorting || e.paint.next < e.paint.jobs.length) return;
-    if (e.device) replacePixels(c.ctx, e.canvas, e.device);
-    else {
+    if (e.device) {
+      const ctx = c.ctx;
+      ctx.save();
+      try {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalAlpha = 1;
+        ctx.globalCompositeOperation = 'source-over';
+        for (const d of e.device) {
+          ctx.clearRect(d.x, d.y, d.width, d.height);
+          ctx.drawImage(e.canvas, d.x, d.y, d.width, d.height, d.x, d.y, d.width, d.height);
+        }
+      } finally {
+        ctx.restore();
+      }
+    } else {
       const old = c.canvas;
       c.canvas = e.canvas;
       c.ctx = e.ctx;

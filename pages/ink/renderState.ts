@@ -262,23 +262,6 @@ export interface SelectionPicture {
   standIn?: { canvas: LayerCanvas; ctx: Ctx; preview: SelectionTransform; whole: boolean; banded?: boolean };
 }
 
-// Device-pixel rectangles of a layer given the pixels of a picture: each rectangle takes the picture's own at the same
-// place, or, `fromOrigin`, the picture's from its top left corner (a patch of that rectangle's size).
-export function replacePixels(to: Ctx, from: CanvasImageSource, rects: readonly Rect[], fromOrigin = false): void {
-  to.save();
-  try {
-    to.setTransform(1, 0, 0, 1, 0, 0);
-    to.globalAlpha = 1;
-    to.globalCompositeOperation = 'source-over';
-    for (const { x, y, width, height } of rects) {
-      to.clearRect(x, y, width, height);
-      to.drawImage(from, fromOrigin ? 0 : x, fromOrigin ? 0 : y, width, height, x, y, width, height);
-    }
-  } finally {
-    to.restore();
-  }
-}
-
 // The pixels of one canvas onto another of their size (sized to them).
 export function copyLayer(from: LayerCanvas, to: Ctx): void {
   if (to.canvas.width !== from.width) to.canvas.width = from.width;

@@ -162,20 +162,33 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   let firstMs = 0;
   let completeMs = 0;
   let frames = 0;
-  // the copy setDocument makes of the board is timed apart, with its own longest task; the blocks are those of the painting
+  // the copy setDocument makes of the board is timed apart, with its own longest task (a frame may paint meanwhile);
+  // the blocks are those of the painting. The first frame is the end of the first render that painted a slice of it.
+  const renderer = driver.renderer;
+  const render = renderer.render;
+  let setting = true;
+  let framesInSetMs = 0;
+  renderer.render = (...args) => {
+    const r0 = performance.now();
+    render.apply(renderer, args);
+    if (setting) framesInSetMs += performance.now() - r0;
+    // a slice of the board being set (not of the one it replaces)
+    if (!firstMs && renderer.stats.slices > slices && args[3].strokes[0]?.id === doc.strokes[0]?.id) firstMs = performance.now() - t0;
+  };
   const t0 = performance.now();
   const set = await longestBlock(() => driver.setDocument(doc));
   const setMs = performance.now() - t0;
+  setting = false;
   const setLongestMs = set.longestMs;
   const { longestTaskMs, longTasks, longestGapMs } = await longestBlock(async () => {
     while (frames < 2000) {
       await nextFrame();
       frames += 1;
-      if (!firstMs && driver.renderer.stats.slices > slices) firstMs = performance.now() - t0;
       if (firstMs && !driver.renderer.painting) break;
     }
     completeMs = performance.now() - t0;
   });
+  renderer.render = render;
   const points = doc.strokes.reduce((n, s) => n + s.points.length, 0);
   const workerBands = driver.renderer.stats.workerBands - bands;
   // the pixels the load completed with (the workers' bands), then those the exact pass leaves once the board rests
@@ -190,7 +203,7 @@ async function loadFrames(kind: 'strokes' | 'points', size: number, fresh: boole
   const full = pixelsMatchFullRepaint();
   const fullPixels = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
   const atLoad = diffPixels(shown, fullPixels, main.width, main.height);
-  return { setMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, atLoad, settledMs, ...full };
+  return { setMs, framesInSetMs, setLongestMs, firstMs, completeMs, longestTaskMs, longTasks, longestGapMs, frames, workerBands, points, strokes: doc.strokes.length, atLoad, settledMs, ...full };
 }
 
 // A board loaded through frames by its own renderer (raster workers included) on canvases of other pixel ratios and
@@ -409,6 +422,18 @@ function timed(step: () => void): number {
 
 // The layer as painted now, and as a full repaint paints it: partial repaints must leave no trace. The full repaint is
 // a renderer of its own, so the engine keeps its layers as it would without the check.
+// How long an edit the pointer up left to tasks takes to be in the document, and its longest task meanwhile.
+async function editWorkedOut(): Promise<{ ms: number; longestTaskMs: number }> {
+  const t0 = performance.now();
+  let longestTaskMs = 0;
+  while (driver.editsPending) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    longestTaskMs = Math.max(longestTaskMs, performance.now() - start);
+  }
+  return { ms: performance.now() - t0, longestTaskMs };
+}
+
 function pixelsMatchFullRepaint(): { pixels: string; same: boolean; differing: number; box?: number[] } {
   driver.render();
   const ctx = main.getContext('2d')!;
@@ -511,9 +536,10 @@ async function lassoBench(points: number, vertices: number) {
   const paints = driver.renderer.stats.layerPaints;
   const before = { ...eraseCounters };
   const upMs = timed(() => main.dispatchEvent(pointerEvent('pointerup', at(0).x, at(0).y, (t += 8), undefined, 'mouse')));
+  const edit = await editWorkedOut();
   const frameMs = timed(() => driver.render());
   return {
-    upMs, frameMs, tested: eraseCounters.tested - before.tested, pieces: eraseCounters.pieces - before.pieces,
+    upMs, editMs: edit.ms, editTaskMs: edit.longestTaskMs, frameMs, tested: eraseCounters.tested - before.tested, pieces: eraseCounters.pieces - before.pieces,
     fullRepaints: driver.renderer.stats.layerPaints - paints, hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint(),
   };
 }
@@ -556,10 +582,14 @@ async function settleAfter(lift: () => void, held = false): Promise<{
   let shownMs = 0;
   let shown: Uint8ClampedArray | undefined;
   const bands = driver.renderer.stats.workerBands;
+  // an edit left to tasks is drawn by the first frame after it is in the document
+  let editFrame = driver.editsPending ? 1 : 0;
   while (frames < 5000) {
     await nextFrame();
     frames += 1;
     const r = driver.renderer;
+    if (driver.editsPending) editFrame = frames + 1;
+    if (frames <= editFrame) continue;
     if (!shownMs && r.nearlySettled) {
       shownMs = performance.now() - upStart;
       shown = main.getContext('2d')!.getImageData(0, 0, main.width, main.height).data;
@@ -770,6 +800,7 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   mouse('pointerdown', at(0).x, at(0).y);
   for (let i = 1; i < 64; i += 1) mouse('pointermove', at(i).x, at(i).y);
   const lassoUpMs = timed(() => mouse('pointerup', at(0).x, at(0).y));
+  const lassoEdit = await editWorkedOut();
   const selectedFrameMs = timed(() => driver.render());
   const selected = (driver as unknown as { selection: { ids: string[] } }).selection.ids.length;
   // the middle of the selection: inside its frame, away from the handles
@@ -788,6 +819,7 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   const dragPaints = driver.renderer.stats.layerPaints - layerPaints + driver.renderer.stats.partialRepaints - partialRepaints;
   const end = { x: from.x + 2 + frameCount * 0.7, y: from.y + 1 + frameCount * 0.4 };
   const upMs = timed(() => mouse('pointerup', end.x, end.y));
+  const dropEdit = await editWorkedOut();
   const commitMs = timed(() => driver.render());
   const moved = { hash: strokeListHash(driver.getDocumentNow()), ...pixelsMatchFullRepaint() };
   // A tap where no ink lies looks at every stroke; the first after the drop also finds the moved strokes' bounds.
@@ -796,7 +828,7 @@ async function selectBench(points: number, radius: number, frameCount: number) {
   const firstTapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
   const tapMs = timed(() => findStrokeAtPoint(live, empty, undefined, undefined));
   return {
-    lassoUpMs, selectedFrameMs, selected, dragStartMs, frames: stats(frames), dragPaints, upMs, commitMs, firstTapMs, tapMs,
+    lassoUpMs, lassoEdit, selectedFrameMs, selected, dragStartMs, dropEdit, frames: stats(frames), dragPaints, upMs, commitMs, firstTapMs, tapMs,
     undoSteps: driver.history.undoStack.length, moved,
   };
 }

@@ -12,6 +12,9 @@ type Match = { pixels: string; same: boolean };
 const same = (m: Match) => (m.same ? 'equal to a full repaint' : 'DIFFERENT from a full repaint');
 const expectedFile = fileURLToPath(new URL('./expected.json', import.meta.url));
 const fmt = (v: number) => v.toFixed(3);
+// An edit its pointer up left to tasks: how long until it was in the document, and its longest task meanwhile.
+type Edit = { ms: number; longestTaskMs: number };
+const workedOut = (e: Edit) => `worked out ${fmt(e.ms)} ms later (longest task ${fmt(e.longestTaskMs)} ms)`;
 const line = (label: string, s: Stats) => `${label.padEnd(44)} p50 ${fmt(s.p50)}  p95 ${fmt(s.p95)}  max ${fmt(s.max)} ms (n=${s.n})`;
 
 // Main-thread time of real pen input during a freehand stroke, from a Chromium trace: each pointer event's whole
@@ -109,11 +112,11 @@ async function main(): Promise<void> {
       for (const [kind, size, label] of [['strokes', 3000, '3,000 strokes'], ['points', 1_000_000, '1,000,000 points']] as const) {
         for (const fresh of [true, false]) {
           const r = await run<{
-            setMs: number; setLongestMs: number; workerBands: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number;
+            setMs: number; framesInSetMs: number; setLongestMs: number; workerBands: number; firstMs: number; completeMs: number; longestTaskMs: number; longTasks: number; longestGapMs: number;
             frames: number; points: number; pixels: string; same: boolean; atLoad: { changed: number; visible: number }; settledMs: number;
           }>(`return ink.loadFrames('${kind}', ${size}, ${fresh});`);
           const what = `load ${label} (${r.points.toLocaleString('en')} points)${fresh ? '' : ', again'}`;
-          console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms (longest block ${fmt(r.setLongestMs)} ms), first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms, bands from workers ${r.workerBands}`);
+          console.log(`${what.padEnd(44)} setDocument ${fmt(r.setMs)} ms (longest block ${fmt(r.setLongestMs)} ms, frames meanwhile ${fmt(r.framesInSetMs)} ms), first frame ${fmt(r.firstMs)} ms, complete ${fmt(r.completeMs)} ms in ${r.frames} frames, tasks of 50 ms or more ${r.longTasks} (longest ${fmt(r.longestTaskMs)} ms), longest timer gap ${fmt(r.longestGapMs)} ms, bands from workers ${r.workerBands}`);
           console.log(`${''.padEnd(44)} at completion ${r.atLoad.changed} pixels changed from a full repaint, ${r.atLoad.visible} told apart by pixelmatch; exact pass at rest ${fmt(r.settledMs)} ms later; pixels then ${same(r)}`);
           hashes[`load-pixels-${kind}-${size}`] = r.pixels;
           if (!r.same || r.atLoad.visible) process.exitCode = 1;
@@ -225,10 +228,10 @@ async function main(): Promise<void> {
         hashes[`undo-pixels-${points}`] = r.undone.pixels;
         if (![r.erased, r.undone, r.redone].every((m) => m.same)) process.exitCode = 1;
         for (const vertices of [200, 1000]) {
-          const l = await run<{ upMs: number; frameMs: number; tested: number; pieces: number; fullRepaints: number; hash: string } & Match>(
+          const l = await run<{ upMs: number; editMs: number; editTaskMs: number; frameMs: number; tested: number; pieces: number; fullRepaints: number; hash: string } & Match>(
             `return ink.lassoBench(${points}, ${vertices});`,
           );
-          console.log(`${`lasso erase, ${vertices} vertices, ${n} points`.padEnd(44)} pointer up ${fmt(l.upMs)} ms, next frame ${fmt(l.frameMs)} ms, ${l.tested} strokes tested, ${l.pieces} pieces, full repaints ${l.fullRepaints}; pixels ${same(l)}`);
+          console.log(`${`lasso erase, ${vertices} vertices, ${n} points`.padEnd(44)} pointer up ${fmt(l.upMs)} ms, worked out ${fmt(l.editMs)} ms later (longest task ${fmt(l.editTaskMs)} ms), next frame ${fmt(l.frameMs)} ms, ${l.tested} strokes tested, ${l.pieces} pieces, full repaints ${l.fullRepaints}; pixels ${same(l)}`);
           hashes[`lasso-${vertices}-strokes-${points}`] = l.hash;
           hashes[`lasso-${vertices}-pixels-${points}`] = l.pixels;
           if (!l.same) process.exitCode = 1;
@@ -276,16 +279,16 @@ async function main(): Promise<void> {
       };
       // Selecting and dragging many strokes on a 1,000,000-point page.
       type Select = {
-        lassoUpMs: number; selectedFrameMs: number; selected: number; dragStartMs: number; frames: Stats; dragPaints: number; upMs: number;
+        lassoUpMs: number; lassoEdit: Edit; selectedFrameMs: number; selected: number; dragStartMs: number; dropEdit: Edit; frames: Stats; dragPaints: number; upMs: number;
         commitMs: number; firstTapMs: number; tapMs: number; undoSteps: number; moved: Match & { hash: string };
       };
       for (const [radius, label] of [[700, 'all'], [Number(process.env.INK_BENCH_SELECT_RADIUS ?? 40), 'few']] as const) {
         const r = await run<Select>(`return ink.selectBench(1000000, ${radius}, 60);`);
         const n = r.selected.toLocaleString('en');
-        console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, next frame ${fmt(r.selectedFrameMs)} ms`);
+        console.log(`${`lasso select ${n} strokes, 1,000,000 points`.padEnd(44)} pointer up ${fmt(r.lassoUpMs)} ms, ${workedOut(r.lassoEdit)}, next frame ${fmt(r.selectedFrameMs)} ms`);
         console.log(`${`drag start, ${n} strokes`.padEnd(44)} ${fmt(r.dragStartMs)} ms (layer painted without them once)`);
         console.log(line(`drag frame, ${n} strokes`, r.frames));
-        console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
+        console.log(`${`drag commit, ${n} strokes`.padEnd(44)} pointer up ${fmt(r.upMs)} ms, ${workedOut(r.dropEdit)}, next frame ${fmt(r.commitMs)} ms, layer repaints after the drag start ${r.dragPaints}, undo steps ${r.undoSteps}; pixels ${same(r.moved)}`);
         if (label === 'all') console.log(`${'tap hit test on empty content, 1,000,000'.padEnd(44)} ${fmt(r.tapMs)} ms (first after the drop ${fmt(r.firstTapMs)} ms)`);
         const f = await run<{ select: After; start: After; commit: After } & Match>(`return ink.selectSettleBench(1000000, ${radius});`);
         for (const [what, a] of [[`lasso select ${n} strokes`, f.select], [`drag start, ${n} strokes`, f.start], [`drag commit, ${n} strokes`, f.commit]] as const) {

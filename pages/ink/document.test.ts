@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cloneWhiteboardDocument, createWhiteboardDocument, isWhiteboardDocument, makeWhiteboardId, mapWhiteboardPoint,
-  normalizeWhiteboardDocument, prepareDocument, unmapWhiteboardPoint,
+  boardFit, copyWhiteboardDocumentInRuns, normalizeWhiteboardDocument, prepareDocument, unmapWhiteboardPoint,
 } from './document';
 import type { WhiteboardDocument } from './document';
 
@@ -131,6 +131,11 @@ describe('prepareDocument', () => {
     expect(s.points[0]).toMatchObject({ x: 200, y: 150, width: 3 });
     expect(s.points[1]).toMatchObject({ x: 400, y: 450 });
     expect(out.backgroundTransform).toEqual({ x: 20, y: 30, width: 800, height: 450 });
+  });
+
+  it('a board fitted while it is copied in runs comes out as one fitted after its copy', async () => {
+    const fitted = await copyWhiteboardDocumentInRuns(doc(), () => Promise.resolve(), 1, { fit: boardFit(doc(), viewport, false) });
+    expect(prepareDocument(fitted, viewport, false, true)).toEqual(prepareDocument(doc(), viewport, false));
   });
 
   it('leaves the board alone while regions are set or without a viewport', () => {

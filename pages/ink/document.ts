@@ -209,9 +209,13 @@ function safeClone(doc: WhiteboardDocument, size?: WhiteboardSize): WhiteboardDo
 // The copy `normalizeWhiteboardDocument` makes of a document, made a run of strokes at a time with `pause` between
 // runs, so that a large board is never copied in one long task. Undefined when the input is no document or cannot be
 // copied this way (the one-piece copy then decides).
+// With a `fit` the copy is fitted to the view as it goes (`prepareDocument` then finds nothing left to scale);
+// `adopt` turns each copied stroke into the record kept; `copied` sees the strokes copied so far before each pause.
 export async function copyWhiteboardDocumentInRuns(
   value: unknown, pause: () => Promise<void>, runPoints: number,
+  options: { fit?: BoardFit; adopt?: (stroke: WhiteboardStroke) => WhiteboardStroke; copied?: (strokes: readonly WhiteboardStroke[]) => void } = {},
 ): Promise<WhiteboardDocument | undefined> {
+  const { fit, adopt, copied } = options;
   if (!isWhiteboardDocument(value)) return undefined;
   try {
     const source = value.strokes as unknown[];
@@ -220,15 +224,20 @@ export async function copyWhiteboardDocumentInRuns(
     for (let i = 0; i < source.length; i += 1) {
       const s = source[i];
       if (!isRecord(s)) continue;
-      const stroke = cloneWhiteboardStroke(s as unknown as WhiteboardStroke);
+      let stroke = cloneWhiteboardStroke(s as unknown as WhiteboardStroke);
+      if (fit) fitStroke(stroke, fit);
+      if (adopt) stroke = adopt(stroke);
       strokes.push(stroke);
       points += Array.isArray(stroke.points) ? stroke.points.length : 0;
       if (points >= runPoints && i + 1 < source.length) {
         points = 0;
+        copied?.(strokes);
         await pause();
       }
     }
-    return withStrokes(value, strokes);
+    const doc = withStrokes(value, strokes);
+    if (fit) fitDocument(doc, fit, false);
+    return doc;
   } catch {
     return undefined;
   }
@@ -280,30 +289,53 @@ export interface PrepareViewport {
 
 // Rescales a loaded board to the current viewport; region ink is anchored to region content and is left alone.
 // `owned`: the input is already the engine's own copy (see `copyWhiteboardDocumentInRuns`), not copied again.
+// How a board is fitted to the view it is shown in: its points scaled to the view's content size; none with regions,
+// whose strokes are in their own content's coordinates.
+export interface BoardFit {
+  sx: number;
+  sy: number;
+  width: number;
+  height: number;
+}
+
+export function boardFit(doc: { width: number; height: number }, viewport: PrepareViewport | undefined, hasRegions: boolean): BoardFit | undefined {
+  if (!viewport || hasRegions) return undefined;
+  const width = viewport.contentWidth ?? viewport.width;
+  const height = viewport.contentHeight ?? viewport.height;
+  return { sx: width / Math.max(1, doc.width), sy: height / Math.max(1, doc.height), width, height };
+}
+
+function fitStroke(stroke: WhiteboardStroke, fit: BoardFit): void {
+  if (typeof stroke.width === 'number') stroke.width = stroke.width * ((fit.sx + fit.sy) / 2);
+  if (!Array.isArray(stroke.points)) return;
+  for (const p of stroke.points) {
+    p.x *= fit.sx;
+    p.y *= fit.sy;
+  }
+}
+
+function fitDocument(doc: WhiteboardDocument, fit: BoardFit, strokes: boolean): void {
+  if (strokes && (fit.sx !== 1 || fit.sy !== 1)) for (const stroke of doc.strokes) fitStroke(stroke, fit);
+  if (doc.backgroundTransform) {
+    const b = doc.backgroundTransform;
+    doc.backgroundTransform = { x: b.x * fit.sx, y: b.y * fit.sy, width: b.width * fit.sx, height: b.height * fit.sy };
+  }
+  doc.width = fit.width;
+  doc.height = fit.height;
+}
+
+// Undoes a fit made while copying, for a board that turned out to be placed in regions.
+export function unfitDocument(doc: WhiteboardDocument, fit: BoardFit): void {
+  const back: BoardFit = { sx: 1 / fit.sx, sy: 1 / fit.sy, width: doc.width / fit.sx, height: doc.height / fit.sy };
+  fitDocument(doc, back, true);
+}
+
 export function prepareDocument(input: unknown, viewport: PrepareViewport | undefined, hasRegions: boolean, owned = false): WhiteboardDocument {
   const doc = owned ? (input as WhiteboardDocument) : normalizeWhiteboardDocument(
     input,
     viewport ? { width: viewport.contentWidth ?? viewport.width, height: viewport.contentHeight ?? viewport.height } : undefined,
   );
-  if (!viewport || hasRegions) return doc;
-  const W = viewport.contentWidth ?? viewport.width;
-  const H = viewport.contentHeight ?? viewport.height;
-  const sx = W / Math.max(1, doc.width);
-  const sy = H / Math.max(1, doc.height);
-  const s = (sx + sy) / 2;
-  for (const stroke of doc.strokes) {
-    if (typeof stroke.width === 'number') stroke.width = stroke.width * s;
-    if (!Array.isArray(stroke.points)) continue;
-    for (const p of stroke.points) {
-      p.x *= sx;
-      p.y *= sy;
-    }
-  }
-  if (doc.backgroundTransform) {
-    const b = doc.backgroundTransform;
-    doc.backgroundTransform = { x: b.x * sx, y: b.y * sy, width: b.width * sx, height: b.height * sy };
-  }
-  doc.width = W;
-  doc.height = H;
+  const fit = boardFit(doc, viewport, hasRegions);
+  if (fit) fitDocument(doc, fit, true);
   return doc;
 }

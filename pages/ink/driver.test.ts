@@ -199,6 +199,61 @@ describe('events', () => {
     expect(driver.getDocumentNow().strokes.map((s) => s.id)).toEqual([small.strokes[0].id]);
   });
 
+  it.each([['the default scene', undefined], ['the scene shown', 'blackboard']])(
+    'a large board of %s shows its first run while the rest is copied; the repaint that began goes on, each stroke painted once',
+    async (_label, scene) => {
+    const e = createTestEngine();
+    await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+    if (scene) {
+      await e.driver.setScene(scene);
+      // ink of another scene stays in the list, before the board's
+      await e.driver.setDocument(docOf([penStroke({ sceneId: 'other' })]), 'other');
+      e.runFrames();
+    }
+    const board = docOf(Array.from({ length: 30 }, () => penStroke({}, 8000)));
+    const { stats } = e.driver.renderer;
+    const [paints, slices] = [stats.layerPaints, stats.slices];
+    const layerCalls = () => (e.layers[0]?.ctx as unknown as { calls: { name: string }[] } | undefined)?.calls ?? [];
+    const callsBefore = layerCalls().length;
+    let done = false;
+    const loading = e.driver.setDocument(board, scene).then(() => void (done = true));
+    let firstSliceWith: number | undefined;
+    for (let n = 0; n < 200 && (!done || e.driver.renderer.painting); n += 1) {
+      e.runFrames();
+      if (stats.slices > slices && firstSliceWith === undefined) firstSliceWith = e.driver.getDocumentNow(scene).strokes.length;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await loading;
+    // painted before the board was in place, and only once: one clearing, one stroke call a stroke
+    expect(firstSliceWith).toBe(0);
+    const count = (name: string) => layerCalls().slice(callsBefore).filter((c) => c.name === name).length;
+    expect([stats.layerPaints - paints, count('clearRect'), count('stroke')]).toEqual([1, 1, 30]);
+    // the rest of the board is no stroke drawn meanwhile, drawn over the layer in every frame until painted
+    const shown = e.canvas.getContext('2d') as unknown as { calls: { name: string }[] };
+    expect(shown.calls.filter((c) => c.name === 'stroke')).toHaveLength(0);
+    expect(e.driver.getDocumentNow(scene).strokes).toHaveLength(30);
+  });
+
+  it('a board set while a large one shows its first run is shown, and the large one never is', async () => {
+    const e = createTestEngine();
+    await e.driver.init({ x: 0, y: 0, width: 400, height: 300, devicePixelRatio: 1 });
+    const loading = e.driver.setDocument(docOf(Array.from({ length: 30 }, () => penStroke({}, 8000))));
+    for (let n = 0; n < 50 && !e.driver.renderer.stats.slices; n += 1) {
+      e.runFrames();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const small = docOf([penStroke()]);
+    await e.driver.setDocument(small);
+    for (let n = 0; n < 50; n += 1) {
+      e.runFrames();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await loading;
+    const cache = (e.driver.renderer as unknown as { cache?: { strokes: unknown[]; painting?: unknown } }).cache;
+    expect([cache?.strokes.length, !!cache?.painting]).toEqual([1, false]);
+    expect(e.driver.getDocumentNow().strokes.map((s) => s.id)).toEqual([small.strokes[0].id]);
+  });
+
   it('a large board reaches document-changed listeners frozen, frozen over tasks rather than in the task that emits', async () => {
     const tasks: (() => void)[] = [];
     const { driver } = createTestEngine({ requestTask: (cb) => void tasks.push(cb) });

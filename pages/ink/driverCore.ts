@@ -29,6 +29,7 @@ import { contentPanTool } from './tools/contentPan';
 import { selectLassoTool, selectMoveTool, selectScaleTool } from './tools/select';
 import type { SelectionState } from './selection';
 import { copyRuler } from './rulers';
+import { SlicedEdits } from './slicedEdits';
 import type { WhiteboardRuler } from './rulers';
 import { guidedWidth, rulerGestureTool } from './rulerGestures';
 import type { RulerArcReadout } from './rulers';
@@ -207,6 +208,10 @@ export abstract class DriverCore {
   protected indicator: EraserIndicator | undefined;
   protected temporaryEraser: TemporaryEraserSession | undefined;
   protected readonly eraserCursor = new EraserCursorElement();
+  // Lasso erases and selections and drops, worked out after their pointer up.
+  protected readonly edits: SlicedEdits;
+  // The first run of a large board still being copied: one frame shows it, the next frames wait for the whole board.
+  protected firstRun: { ticket: number; doc: WhiteboardDocument; shown: boolean } | undefined;
 
   // ---- what the layers above provide ----
 
@@ -246,7 +251,27 @@ export abstract class DriverCore {
       cancelFrame: (id) => this.cancelFrame(id),
       createCanvas: this.createCanvas,
     });
+    this.edits = new SlicedEdits({
+      strokes: () => this.doc.strokes,
+      replaceStrokes: (strokes, dirty) => this.host.replaceStrokes(strokes, dirty || undefined),
+      history: this.history,
+      scope: () => this.sceneId,
+      emitDocumentChanged: () => this.emitDocumentChanged(),
+      scheduleRender: () => this.scheduleRender(),
+      requestTask: (cb) => this.requestTask(cb),
+      clock: () => this.now(),
+    });
     this.host = this.createToolHost();
+  }
+
+  // Whether an edit is still being worked out after its pointer up.
+  get editsPending(): boolean {
+    return this.edits.pending;
+  }
+
+  // Resolves once every edit worked out after its pointer up is in the document.
+  editsSettled(): Promise<void> {
+    return this.edits.settled();
   }
 
   protected createToolHost(): ToolHost {
@@ -283,6 +308,8 @@ export abstract class DriverCore {
         this.renderer.noteStrokeChange(this.doc.strokes, strokes, dirty);
         this.doc = { ...this.doc, strokes };
       },
+      queueEdit: (edit) => this.edits.add(edit),
+      finishEdits: () => this.edits.finishAll(),
       pushHistory: (before) => this.pushHistory(before),
       recordHistory: (before, after) => this.history.push(before, after, this.sceneId),
       selection: this.selection,
@@ -398,6 +425,7 @@ export abstract class DriverCore {
 
   async destroy(): Promise<void> {
     clearTimeout(this.settleTimer);
+    this.edits.clear();
     this.dropGestures();
     this.solidTransitions.clear();
     this.dropSelection();
@@ -519,6 +547,8 @@ export abstract class DriverCore {
     const vp = this.runtime.viewport;
     if (!ctx || !vp || !this.runtime.visible) return;
     for (const g of this.gestures.values()) if (isFreehandPenDraw(g)) return;
+    const first = this.firstRun;
+    if (first?.shown) return;
     const transitions = this.runningSolidTransitions();
     ctx.setTransform(vp.devicePixelRatio, 0, 0, vp.devicePixelRatio, 0, 0);
     const overlay: ToolOverlay = { activeStrokes: [] };
@@ -527,9 +557,10 @@ export abstract class DriverCore {
       toolOf(g).overlay(this.host, g, overlay);
       if (g.kind === 'erase-point') erasing = true;
     }
+    this.edits.overlay(overlay);
     const lasso = overlay.lasso;
     const live = this.rulerReadouts();
-    this.renderer.render(ctx, vp.width, vp.height, this.doc, {
+    this.renderer.render(ctx, vp.width, vp.height, first?.doc ?? this.doc, {
       activeStrokes: overlay.activeStrokes,
       lassoPoints: lasso?.points,
       selectedStrokeIds: overlay.selectionIds ?? this.selection.ids,
@@ -551,7 +582,12 @@ export abstract class DriverCore {
       rulerArcSpan: live.arcSpan,
       solidTransitions: transitions,
       sliceMs,
+      firstRun: !!first,
     });
+    if (first) {
+      first.shown = true;
+      return;
+    }
     if (transitions.length) this.scheduleRender();
     // a layer the raster workers painted is painted exactly again over the frames while nothing moves
     if (this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();

@@ -7,6 +7,8 @@ import type { Rect } from './regions';
 import { getStrokeOutlinePoints } from './shapes';
 import { PAINT_MARGIN, getStrokeBoundsOf, growRect, rectsIntersect, unionRect } from './strokeBounds';
 import type { WhiteboardRegion } from './types';
+import { strokeWalk, walkAtOnce } from './strokeWalk';
+import type { StrokeWalk } from './strokeWalk';
 
 interface XY {
   x: number;
@@ -280,18 +282,19 @@ export function layerFilter(regionId: string | undefined, sceneId: string | unde
 }
 
 // The common pass: strokes outside the filter or away from the eraser stay the same objects.
-export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: EraserShape, filter: StrokeFilter): EraseResult {
+// Worked out a run of strokes at a time (`strokeWalk`).
+export function beginErase(strokes: readonly WhiteboardStroke[], eraser: EraserShape, filter: StrokeFilter): StrokeWalk<EraseResult> {
   const out: WhiteboardStroke[] = [];
   let changed = false;
   let dirty: Rect | undefined;
   let tested = 0;
   let pieces = 0;
   const now = Date.now();
-  for (const stroke of strokes) {
+  const visit = (stroke: WhiteboardStroke) => {
     const bounds = getStrokeBoundsOf(stroke);
     if (!bounds || !rectsIntersect(bounds.hit, eraser.bounds) || !filter(stroke)) {
       out.push(stroke);
-      continue;
+      return;
     }
     tested += 1;
     if (stroke.tool === 'shape') {
@@ -300,12 +303,12 @@ export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: Erase
         changed = true;
         dirty = unionRect(dirty, bounds.paint);
       } else out.push(stroke);
-      continue;
+      return;
     }
     const cut = splitStrokeByEraser(stroke, eraser, now, bounds.finite ? bounds.hit : undefined);
     if (!cut.changed) {
       out.push(stroke);
-      continue;
+      return;
     }
     changed = true;
     pieces += cut.strokes.length;
@@ -313,14 +316,25 @@ export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: Erase
     const near = stroke.brushType === 'magic' || !cut.touched ? bounds.paint : growRect(cut.touched, bounds.paintRadius + PAINT_MARGIN);
     dirty = unionRect(dirty, near);
     for (const piece of cut.strokes) out.push(piece);
-  }
-  if (!changed) return { strokes: strokes as WhiteboardStroke[], changed: false, tested, pieces: 0 };
-  return { strokes: out, changed, dirty, tested, pieces };
+  };
+  return strokeWalk(strokes, visit, () => {
+    if (!changed) return { strokes: strokes as WhiteboardStroke[], changed: false, tested, pieces: 0 };
+    return { strokes: out, changed, dirty, tested, pieces };
+  });
+}
+
+export function eraseStrokes(strokes: readonly WhiteboardStroke[], eraser: EraserShape, filter: StrokeFilter): EraseResult {
+  return walkAtOnce(beginErase(strokes, eraser, filter));
 }
 
 export function eraseInRect(strokes: readonly WhiteboardStroke[], centre: XY, width: number, height: number, filter: StrokeFilter): EraseResult {
   if (![centre?.x, centre?.y, width, height].every(Number.isFinite)) return { strokes: strokes as WhiteboardStroke[], changed: false, tested: 0, pieces: 0 };
   return eraseStrokes(strokes, rectEraser(centre.x, centre.y, width, height), filter);
+}
+
+export function beginPolygonErase(strokes: readonly WhiteboardStroke[], lasso: readonly XY[], filter: StrokeFilter): StrokeWalk<EraseResult> {
+  const points = Array.isArray(lasso) ? lasso : [];
+  return beginErase(points.length < 3 ? [] : strokes, polygonEraser(points), filter);
 }
 
 export function eraseInPolygon(strokes: readonly WhiteboardStroke[], lasso: readonly XY[], filter: StrokeFilter): EraseResult {

@@ -89,6 +89,24 @@ export class WhiteboardHistory {
     const entry: WhiteboardHistoryEntry = { before, after, pointCount: countPoints(before) + countPoints(after), scope };
     this.undoStack.push(entry);
     this.pointCount += entry.pointCount;
+    this.trim();
+    return true;
+  }
+
+  // As `push`, for a change made before the newest `later` entries, which only appended strokes at the list's end:
+  // the entry goes under them, and their positions move with the length the change gave the list.
+  pushUnder(old: readonly WhiteboardStroke[], live: readonly WhiteboardStroke[], scope: string | undefined, later: number): boolean {
+    if (later <= 0) return this.push(old, live, scope);
+    const held = this.undoStack.splice(this.undoStack.length - later, later);
+    const pushed = this.push(old, live, scope);
+    const shift = live.length - old.length;
+    if (shift) for (const entry of held) for (const item of [...entry.before, ...entry.after]) if (item.index >= old.length) item.index += shift;
+    this.undoStack.push(...held);
+    this.trim();
+    return pushed;
+  }
+
+  private trim(): void {
     while (
       this.undoStack.length > 1 &&
       (this.undoStack.length > HISTORY_MAX_ENTRIES || this.pointCount > HISTORY_MAX_POINTS)
@@ -96,7 +114,6 @@ export class WhiteboardHistory {
       const dropped = this.undoStack.shift()!;
       this.pointCount -= dropped.pointCount;
     }
-    return true;
   }
 
   // Pops the newest entry of the given scope from one stack onto the other and returns the new list.

@@ -14,7 +14,7 @@ import type { RasterPool } from './rasterWorkers';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
 import {
-  PACK_MS, WORKING_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
+  PACK_MS, WORKING_SLICE_SHARE, FIRST_RUN_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
   paintJobs, dropEditWorkers, finishRepaint, dropParallel,
 } from './renderState';
 import type {
@@ -85,6 +85,8 @@ export abstract class LayerPainter {
   protected lifted = true;
   // The frame being drawn painted a slice of the layer's exact pass.
   protected passSliced = false;
+  // The frame being drawn shows the first run of a board still being copied.
+  protected firstRun = false;
 
   constructor(
     protected readonly createCanvas: CanvasFactory = defaultCanvasFactory,
@@ -176,6 +178,13 @@ export abstract class LayerPainter {
       for (let i = 0; i < old.length; i += 1) if (strokes[i] !== old[i]) return false;
       const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
       p.jobs.push(...paintJobs(strokes.slice(old.length), at));
+      if (p.waiting && !this.firstRun) {
+        // the rest of the board its first run began: painted as a board set at once would be
+        p.waiting = false;
+        p.appended = p.jobs.length;
+        p.keepOutlines = strokeOutlines.fits(outlineBytes(strokes));
+        p.parallel = this.parallelPaint(p.jobs, c.ratio, at, c.canvas.width, c.canvas.height);
+      }
     }
     Object.assign(c, { doc, strokes, exact: strokes, count: strokes.length, last: strokes[strokes.length - 1] });
     return true;
@@ -187,13 +196,13 @@ export abstract class LayerPainter {
     // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
     // slices here take a smaller share of the cores they share
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
-    const share = busy ? 0 : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
+    const share = busy ? 0 : p.waiting ? FIRST_RUN_SLICE_SHARE : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const weight = this.paintJobsInto(c.ctx, p, c, limit);
     this.stats.slices += 1;
     // what a busy slice cost says little of what painting costs
     this.slicePainted = busy ? 0 : weight;
-    if (p.next >= p.jobs.length) {
+    if (p.next >= p.jobs.length && !p.waiting) {
       dropParallel(c);
       c.painting = undefined;
     }

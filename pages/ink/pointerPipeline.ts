@@ -114,6 +114,8 @@ export class WebWhiteboardDriver extends SceneDocuments {
       if (!button?.disabled) pass.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: e.clientX, clientY: e.clientY }));
       return;
     }
+    // Pens and lassos only add to what edits still being worked out leave; any other press needs them in place.
+    if (this.tool !== 'pen' && this.tool !== 'shape' && this.tool !== 'eraser-area') this.edits.finishAll();
     const existing = this.gestures.get(e.pointerId);
     if (existing) {
       if (existing.kind === 'select-move' || existing.kind === 'select-scale') {
@@ -420,6 +422,8 @@ export class WebWhiteboardDriver extends SceneDocuments {
     const p = contentPointOf(clientX, clientY, region, vp);
     const onRuler = getRulerAtPoint(this.rulers, p, region?.id)?.interaction.kind;
     if (onRuler === 'close' || onRuler === 'zoom' || onRuler === 'mode' || onRuler === 'draw-handle') return true;
+    // the press may be on a selection or a dropped one still being worked out
+    this.edits.finishAll();
     return hitsSelection(this.host, p, region?.id) || !!findStrokeAtPoint(this.doc.strokes, p, region?.id, this.sceneId);
   }
 
@@ -541,6 +545,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
     const before = this.doc.strokes;
     // Same document object, new list: the layer cache recognises the append.
     this.doc.strokes = [...before, stroke];
+    this.edits.noteAppended();
     const vp = this.runtime.viewport;
     this.renderer.appendDocumentStroke(
       this.doc, before, stroke, { x: vp?.contentOffsetX ?? 0, y: vp?.contentOffsetY ?? 0 }, this.renderRegions(), this.sceneId,

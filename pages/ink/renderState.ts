@@ -44,6 +44,9 @@ export interface RenderOptions {
   // A full repaint of the layer may take this long in this frame (painting and rasterising); the rest follows in later
   // frames, oldest strokes first. Without it the layer is always painted whole.
   sliceMs?: number;
+  // The strokes copied so far of a board being set: the sliced repaint they start waits for the rest, which it
+  // then paints, with the raster workers where the whole board is theirs.
+  firstRun?: boolean;
   // The instruments on the board, drawn last; only the active one gets the live values of its gesture.
   rulers?: readonly WhiteboardRuler[];
   activeRulerId?: string;
@@ -161,6 +164,8 @@ export interface SlicedPaint {
   keepOutlines: boolean;
   // The same repaint in raster workers, when the board is theirs to paint; whichever ends first wins.
   parallel?: ParallelPaint;
+  // Begun from a board's first run: open, and without workers, until the whole board extends it.
+  waiting?: boolean;
 }
 
 // A full repaint painted by raster workers, a band each: the strokes are packed over the first slices, then handed
@@ -186,6 +191,8 @@ export type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'reg
 // The time a slice may spend packing strokes for the workers (without a frame's budget).
 export const PACK_MS = 16;
 export const WORKING_SLICE_SHARE = 0.5;
+// The share of a slice a board's first run paints: enough to show, little enough to leave the copy going.
+export const FIRST_RUN_SLICE_SHARE = 0.1;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 export const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);

@@ -207,11 +207,13 @@ export class WhiteboardRenderer extends LayerEdits {
     // a repaint of the board before is abandoned here: nothing its workers hand back reaches this one
     dropParallel(this.cache);
     const jobs = sliced ? paintJobs(doc.strokes, at) : [];
+    // a board's first run waits for the rest before the workers take it
+    const parallel = sliced && !this.firstRun ? this.parallelPaint(jobs, ratio, at, canvas.width, canvas.height) : undefined;
     this.cache = {
       canvas, ctx, doc, strokes: doc.strokes, exact: doc.strokes, count: doc.strokes.length, last: doc.strokes[doc.strokes.length - 1],
       width, height, ratio, background: doc.background, backgroundFlag, dimensions, offsetX, offsetY, regionsKey: key,
       regions: regions.map(copyRegion), unsettled: new Map(), sceneId,
-      painting: sliced ? { ...newPainting(jobs, keep), parallel: this.parallelPaint(jobs, ratio, at, canvas.width, canvas.height) } : undefined,
+      painting: sliced ? { ...newPainting(jobs, keep), parallel, waiting: this.firstRun || undefined } : undefined,
     };
     if (sliced) this.paintSlices(this.cache, sliceMs);
     return canvas;
@@ -292,6 +294,7 @@ export class WhiteboardRenderer extends LayerEdits {
     if (options.quickRepaint || options.lassoPoints?.length) this.prepareForEdit(doc.strokes);
     this.pictureShown = false;
     this.passSliced = false;
+    this.firstRun = !!options.firstRun;
     const offset = options.contentOffset ?? { x: 0, y: 0 };
     const regions = options.regions ?? [];
     const dims = !options.hideSolidDimensions;

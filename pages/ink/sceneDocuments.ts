@@ -1,5 +1,5 @@
 // Tool settings, regions and scenes, documents, history and export: what the facade sets and reads of the engine.
-import { cloneWhiteboardDocument, cloneWhiteboardStroke, copyWhiteboardDocumentInRuns, countDocumentPoints, freezeStrokesInRuns, prepareDocument, shareWhiteboardDocument, sameRecordData } from './document';
+import { boardFit, cloneWhiteboardDocument, cloneWhiteboardStroke, copyWhiteboardDocumentInRuns, unfitDocument, countDocumentPoints, freezeStrokesInRuns, prepareDocument, shareWhiteboardDocument, sameRecordData } from './document';
 import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { copyRegion, isInScene, normalizeRegions, placementKey, strokeRegionId, strokeSceneId, visibleContentBounds } from './regions';
 import type { Rect } from './regions';
@@ -18,6 +18,11 @@ import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, White
 import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS } from './driverCore';
 import { DriverCore } from './driverCore';
 
+// A stroke of a scene's board, as the board's list keeps it: strokes of regions stay as they are.
+function inScene(stroke: WhiteboardStroke, sceneId: string): WhiteboardStroke {
+  return strokeRegionId(stroke) !== undefined ? stroke : { ...stroke, meta: { ...stroke.meta, sceneId } };
+}
+
 export abstract class SceneDocuments extends DriverCore {
   // ---- tools ----
 
@@ -33,6 +38,8 @@ export abstract class SceneDocuments extends DriverCore {
     this.endClickSwallow();
     if (tool !== 'select') {
       commitSelectionStyleSession(this.host);
+      // a selection still being found would be cleared as soon as found
+      this.edits.dropSelections();
       this.clearSelection();
     }
     this.applyCanvasState();
@@ -159,6 +166,7 @@ export abstract class SceneDocuments extends DriverCore {
   // ---- regions and scenes ----
 
   async setRegions(list: WhiteboardRegion[]): Promise<void> {
+    this.edits.finishAll();
     const next = normalizeRegions(list);
     const moved: WhiteboardGesture[] = [];
     for (const g of this.gestures.values()) {
@@ -198,6 +206,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   async setScene(id: string | null | undefined): Promise<void> {
+    this.edits.finishAll();
     const next = id ? id : undefined;
     if (next === this.sceneId) return;
     const toolBefore = this.tool;
@@ -237,6 +246,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   getDocumentNow(sceneId?: string): WhiteboardDocument {
+    this.edits.finishAll();
     finishSolidTransitions(this.host);
     if (!sceneId) return cloneWhiteboardDocument(this.doc);
     const out: WhiteboardDocument = {
@@ -262,7 +272,8 @@ export abstract class SceneDocuments extends DriverCore {
     let from = 0;
     const added = prepared.strokes.map((s) => {
       if (strokeRegionId(s) !== undefined) return s;
-      const next = { ...s, meta: { ...s.meta, sceneId } };
+      // a board copied in runs comes with its strokes in the scene already
+      const next = owned ? s : inScene(s, sceneId);
       const i = index.get(next.id);
       if (i === undefined || i < from || !sameRecordData(before[i], next)) return next;
       from = i + 1;
@@ -282,14 +293,28 @@ export abstract class SceneDocuments extends DriverCore {
 
   async setDocument(input: unknown, sceneId?: string): Promise<void> {
     const ticket = ++this.documentTicket;
+    this.firstRun = undefined;
     let owned: WhiteboardDocument | undefined;
     const points = countDocumentPoints(input);
     this.renderer.expectBoard(points);
     if (points >= COPY_IN_RUNS_POINTS) {
-      owned = await copyWhiteboardDocumentInRuns(input, this.nextTask, COPY_RUN_POINTS);
+      const regions = this.regions.length > 0;
+      const scene = sceneId || undefined;
+      const fit = boardFit(input as WhiteboardDocument, this.runtime.viewport, regions);
+      // a board of the shown scene paints its first run while the rest is copied
+      const shown = !regions && (!scene || scene === this.sceneId);
+      const copied = shown ? (strokes: readonly WhiteboardStroke[]) => this.showFirstRun(ticket, input as WhiteboardDocument, scene, strokes) : undefined;
+      try {
+        owned = await copyWhiteboardDocumentInRuns(input, this.nextTask, COPY_RUN_POINTS, { fit, adopt: scene ? (s) => inScene(s, scene) : undefined, copied });
+      } finally {
+        if (this.firstRun?.ticket === ticket) this.firstRun = undefined;
+      }
       // a document set or committed while this one was copied is the newer one
       if (ticket !== this.documentTicket) return;
+      // regions set while it was copied place its strokes in their own content
+      if (owned && fit && this.regions.length) unfitDocument(owned, fit);
     }
+    this.edits.finishAll();
     this.dropGestures();
     this.solidTransitions.clear();
     this.dropSelection();
@@ -308,11 +333,24 @@ export abstract class SceneDocuments extends DriverCore {
     this.emitDocumentChanged();
   }
 
+  // The strokes copied so far of a large board being set, shown once by the frame while the rest is copied; its
+  // sliced repaint then goes on with the whole board.
+  private showFirstRun(ticket: number, input: WhiteboardDocument, sceneId: string | undefined, strokes: readonly WhiteboardStroke[]): void {
+    if (this.firstRun || ticket !== this.documentTicket) return;
+    // a scene's board follows the other scenes' strokes, as `install` lists them
+    const list = sceneId ? [...this.doc.strokes.filter((s) => !isInScene(s, sceneId)), ...strokes] : strokes.slice();
+    this.firstRun = { ticket, doc: { ...this.doc, background: input.background, strokes: list }, shown: false };
+    this.renderer.noteNewBoard();
+    this.scheduleRender();
+  }
+
   // Resolves in a task of its own: the pause between runs of work on a large board.
   private readonly nextTask = (): Promise<void> => new Promise((resolve) => this.requestTask(resolve));
 
   async commitDocument(input: unknown, sceneId?: string): Promise<void> {
+    this.edits.finishAll();
     this.documentTicket += 1;
+    this.firstRun = undefined;
     this.solidTransitions.clear();
     this.dropSelection();
     const old = this.doc.strokes;
@@ -323,6 +361,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   async clear(): Promise<void> {
+    this.edits.finishAll();
     this.solidTransitions.clear();
     this.dropSelection();
     const old = this.doc.strokes;
@@ -346,6 +385,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   async clearScene(sceneId: string, regionPrefix?: string): Promise<void> {
+    this.edits.finishAll();
     this.solidTransitions.clear();
     discardSelectionStyleSession(this.host);
     const saved = this.sceneTools.get(sceneKey(sceneId || undefined));
@@ -366,6 +406,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   async clearAll(keep: string[] = []): Promise<void> {
+    this.edits.finishAll();
     this.solidTransitions.clear();
     this.dropSelection();
     const kept = new Set(keep);
@@ -413,6 +454,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   async undo(): Promise<void> {
+    this.edits.finishAll();
     finishSolidTransitions(this.host);
     discardSelectionStyleSession(this.host);
     const strokes = this.history.undo(this.doc.strokes, this.sceneId);
@@ -424,6 +466,7 @@ export abstract class SceneDocuments extends DriverCore {
   }
 
   async redo(): Promise<void> {
+    this.edits.finishAll();
     finishSolidTransitions(this.host);
     discardSelectionStyleSession(this.host);
     const strokes = this.history.redo(this.doc.strokes, this.sceneId);
@@ -437,6 +480,7 @@ export abstract class SceneDocuments extends DriverCore {
   // ---- export ----
 
   async exportImage(options: ExportOptions = {}): Promise<string> {
+    this.edits.finishAll();
     finishSolidTransitions(this.host);
     try {
       const url = await exportPages(

@@ -190,10 +190,12 @@ describe('the select tool on an engine', () => {
     const changes = vi.fn();
     e.driver.on('document-changed', changes);
     drag(e, [[50, 50], [250, 50], [250, 150], [50, 150]]);
+    e.settleEdits();
     expect(selected(e).ids).toEqual(['in']);
     const out = strokes(e)[1];
     // away from the handles, which sit on a thin stroke's frame
     drag(e, [[125, 100], [145, 130], [155, 140]]);
+    e.settleEdits();
     expect(strokes(e)[0].points[0]).toMatchObject({ x: 130, y: 140 });
     expect(strokes(e)[1]).toBe(out);
     expect(changes).toHaveBeenCalledTimes(1);

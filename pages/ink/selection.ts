@@ -5,6 +5,8 @@ import { getBrushBaseWidth } from './brushes';
 import { getMagicStampSize } from './magicPatterns';
 import { polygonEraser, layerFilter } from './eraser';
 import type { Rect } from './regions';
+import { strokeWalk, walkAtOnce } from './strokeWalk';
+import type { StrokeWalk } from './strokeWalk';
 import { getStrokeOutlinePoints, scaleStroke } from './shapes';
 import { getStrokeBoundsOf, growRect, rectsIntersect, unionRect } from './strokeBounds';
 import { getSolidNetCount, getSolidOrientationCount, isSolidStroke, readSolidDimensions, readSolidView } from './solidModel';
@@ -120,20 +122,24 @@ export function findStrokeAtPoint(
 }
 
 // Ids of the strokes of a layer with at least one outline point inside the lasso (even-odd).
-export function strokesInLasso(
+// The ids a lasso selects, worked out a run of strokes at a time (`strokeWalk`).
+export function beginLassoSelect(
   strokes: readonly WhiteboardStroke[], lasso: readonly XY[], regionId: string | undefined, sceneId: string | undefined,
-): string[] {
-  if (lasso.length < 3) return [];
+): StrokeWalk<string[]> {
+  const out: string[] = [];
   const polygon = polygonEraser(lasso);
   const box = polygon.bounds;
   const inLayer = layerFilter(regionId, sceneId);
-  const out: string[] = [];
-  for (const s of strokes) {
+  return strokeWalk(lasso.length < 3 ? [] : strokes, (s) => {
     const b = getStrokeBoundsOf(s);
-    if (!b || !rectsIntersect(b.select, box) || !inLayer(s)) continue;
-    if (getStrokeOutlinePoints(s).some((p) => inRect(box, p) && polygon.contains(p, 0))) out.push(s.id);
-  }
-  return out;
+    if (b && rectsIntersect(b.select, box) && inLayer(s) && getStrokeOutlinePoints(s).some((p) => inRect(box, p) && polygon.contains(p, 0))) out.push(s.id);
+  }, () => out);
+}
+
+export function strokesInLasso(
+  strokes: readonly WhiteboardStroke[], lasso: readonly XY[], regionId: string | undefined, sceneId: string | undefined,
+): string[] {
+  return walkAtOnce(beginLassoSelect(strokes, lasso, regionId, sceneId));
 }
 
 export function tapOnly(points: readonly WhiteboardPoint[], start: XY): boolean {

@@ -11,6 +11,8 @@ export interface TestEngine {
   layers: RecordingCanvas[];
   frames: Map<number, () => void>;
   runFrames(): number;
+  // Runs frames and tasks until every edit worked out after its pointer up is in the document.
+  settleEdits(): void;
 }
 
 export function createTestEngine(options: WebWhiteboardDriverOptions & { tail?: boolean } = {}): TestEngine & { tail?: ReturnType<typeof createRecordingElement> } {
@@ -43,6 +45,9 @@ export function createTestEngine(options: WebWhiteboardDriverOptions & { tail?: 
       frames.clear();
       for (const [, cb] of pending) cb();
       return pending.length;
+    },
+    settleEdits() {
+      while (driver.editsPending && this.runFrames());
     },
   };
 }

@@ -1,5 +1,5 @@
 // The point eraser, the area (lasso) eraser and the four-finger touch eraser that turns drawing fingers into erasers.
-import { eraseInPolygon, eraseInRect, getMappedTouchEraserSize, getPointEraserSize, layerFilter } from '../eraser';
+import { beginPolygonErase, eraseInRect, getMappedTouchEraserSize, getPointEraserSize, layerFilter } from '../eraser';
 import type { EraseResult } from '../eraser';
 import type { WhiteboardPoint } from '../document';
 import type { WhiteboardGesture } from '../gesture';
@@ -9,12 +9,15 @@ import { trackingTool } from './tool';
 // Running totals for the bench: samples erased, strokes cut against the eraser, pieces made.
 export const eraseCounters = { samples: 0, tested: 0, pieces: 0 };
 
-// `cleared`: a lasso, inside which nothing of the layer is left.
-function applyErase(host: ToolHost, g: WhiteboardGesture, result: EraseResult, cleared?: readonly { x: number; y: number }[]): boolean {
+function countErase(result: EraseResult): void {
   eraseCounters.tested += result.tested;
   eraseCounters.pieces += result.pieces;
+}
+
+function applyErase(host: ToolHost, g: WhiteboardGesture, result: EraseResult): boolean {
+  countErase(result);
   if (!result.changed) return false;
-  host.replaceStrokes(result.strokes, result.dirty && { regionId: g.regionId, rect: result.dirty, cleared });
+  host.replaceStrokes(result.strokes, result.dirty && { regionId: g.regionId, rect: result.dirty });
   g.changed = true;
   return true;
 }
@@ -62,9 +65,18 @@ export const erasePointTool: GestureTool = {
 
 export const eraseAreaTool: GestureTool = {
   ...trackingTool,
+  // The lasso stays on screen until its erase is worked out; inside it nothing of the layer is left.
   finish(host, g) {
-    const before = host.doc.strokes;
-    if (applyErase(host, g, eraseInPolygon(before, g.points, layerFilter(g.regionId, host.sceneId)), g.points)) host.pushHistory(before);
+    const filter = layerFilter(g.regionId, host.sceneId);
+    host.queueEdit({
+      overlay: (out) => eraseAreaTool.overlay(host, g, out),
+      begin: (strokes) => beginPolygonErase(strokes, g.points, filter),
+      finish: (result: EraseResult) => {
+        countErase(result);
+        if (!result.changed) return undefined;
+        return { strokes: result.strokes, dirty: result.dirty && { regionId: g.regionId, rect: result.dirty, cleared: g.points } };
+      },
+    });
     return undefined;
   },
   overlay(_host, g, out) {
@@ -74,6 +86,7 @@ export const eraseAreaTool: GestureTool = {
 
 // Four or more fingers drawing at once become erasers, and so does every finger that comes down while they erase.
 export function activateTemporaryTouchEraser(host: ToolHost): boolean {
+  host.finishEdits();
   const touches = [...host.gestures()].filter((g) => g.pointerType === 'touch');
   if (!host.temporaryEraser && touches.length < 4) return false;
   const session = (host.temporaryEraser ??= { pointers: new Set(), before: host.doc.strokes, changed: false });

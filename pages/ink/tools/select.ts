@@ -3,12 +3,13 @@
 import type { WhiteboardGesture, GestureKind } from '../gesture';
 import type { WhiteboardRegion } from '../types';
 import {
-  findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, strokesInLasso,
+  findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, beginLassoSelect,
   tapOnly, withinSelection,
 } from '../selection';
-import { clearSelection, commitSelectionGestureTransform, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
-import type { XY } from '../selection';
-import type { GestureTool, ToolHost } from './tool';
+import { beginSelectionGestureTransform, clearSelection, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
+import type { SelectionTransform, XY } from '../selection';
+import type { GestureTool, ToolHost, ToolOverlay } from './tool';
+import type { WhiteboardStroke } from '../document';
 import { trackingTool } from './tool';
 
 export type SelectGesturePlan = Pick<WhiteboardGesture, 'selectedStrokeIds' | 'scaleHandle' | 'anchor' | 'handleStart' | 'scaleUniform'> & { kind: GestureKind };
@@ -42,11 +43,24 @@ export const selectLassoTool: GestureTool = {
   finish(host, g, reason) {
     if (reason !== 'pointer-up') return undefined;
     const strokes = host.doc.strokes;
+    host.selection.menuMode = 'main';
     if (tapOnly(g.points, g.start)) {
       const hit = findStrokeAtPoint(strokes, g.start, g.regionId, host.sceneId);
       host.selection.ids = hit ? [hit.id] : [];
-    } else host.selection.ids = strokesInLasso(strokes, g.points, g.regionId, host.sceneId);
-    host.selection.menuMode = 'main';
+      return undefined;
+    }
+    // The lasso stays on screen until the strokes it takes are found.
+    host.queueEdit({
+      selects: true,
+      overlay: (out) => selectLassoTool.overlay(host, g, out),
+      begin: (list) => beginLassoSelect(list, g.points, g.regionId, host.sceneId),
+      finish: (ids: string[]) => {
+        host.selection.ids = ids;
+        host.selection.menuMode = 'main';
+        host.scheduleRender();
+        return undefined;
+      },
+    });
     return undefined;
   },
   overlay(_host, g, out) {
@@ -54,25 +68,35 @@ export const selectLassoTool: GestureTool = {
   },
 };
 
-// Moves and scales commit only on a pointer up; a cancel or a lost capture leaves the ink as it was.
+const transformOverlay = (t: SelectionTransform | undefined, ids: string[] | undefined, out: ToolOverlay): void => {
+  if (!t || out.selectionPreview) return;
+  out.selectionPreview = t;
+  out.selectionIds = ids;
+};
+
+// Moves and scales commit only on a pointer up; a cancel or a lost capture leaves the ink as it was. The selection
+// shows where it was let go until its strokes are moved.
 const transformTool = (preview: (g: WhiteboardGesture, p: XY) => void): GestureTool => ({
   ...trackingTool,
   sample(_host, g) {
     preview(g, g.points[g.points.length - 1]);
   },
   finish(host, g, reason) {
-    if (reason !== 'pointer-up' || !commitSelectionGestureTransform(host, g)) {
-      g.changed = false;
-      return undefined;
-    }
-    host.pushHistory(g.before);
+    const t = reason === 'pointer-up' ? gestureTransform(g) : undefined;
+    const ids = g.selectedStrokeIds;
+    g.changed = false;
+    if (!t || !ids?.length) return undefined;
+    // a style session before the move is a step of its own, as at any other change
+    commitSelectionStyleSession(host, false);
+    host.queueEdit({
+      overlay: (out) => transformOverlay(t, ids, out),
+      begin: (strokes) => beginSelectionGestureTransform(strokes, t, ids),
+      finish: (moved: WhiteboardStroke[] | undefined) => moved && { strokes: moved },
+    });
     return undefined;
   },
   overlay(_host, g, out) {
-    const t = gestureTransform(g);
-    if (!t || out.selectionPreview) return;
-    out.selectionPreview = t;
-    out.selectionIds = g.selectedStrokeIds;
+    transformOverlay(gestureTransform(g), g.selectedStrokeIds, out);
   },
 });
 

@@ -1,15 +1,16 @@
 // The selection on an engine: what the select tool and the driver change of it through their tool host.
 import type { WhiteboardStroke } from '../document';
-import type { WhiteboardGesture } from '../gesture';
 import { layerFilter } from '../eraser';
 import {
-  getSelectionBounds, getSelectionMenu, gestureTransform, hitSelectionHandle, hitSelectionMenu, restyleStroke, transformStroke, withinSelection,
+  getSelectionBounds, getSelectionMenu, hitSelectionHandle, hitSelectionMenu, restyleStroke, transformStroke, withinSelection,
 } from '../selection';
-import type { XY } from '../selection';
+import type { SelectionTransform, XY } from '../selection';
 import { noteMovedBounds } from '../strokeBounds';
 import { readSolidView } from '../solidModel';
 import { advanceSolidOrientation, startSolidTransition } from '../solids';
 import type { ToolHost } from './tool';
+import { strokeWalk } from '../strokeWalk';
+import type { StrokeWalk } from '../strokeWalk';
 
 // Selected strokes of one layer, in document order.
 export function selectedStrokesIn(host: ToolHost, regionId: string | undefined): WhiteboardStroke[] {
@@ -63,22 +64,25 @@ export function applySelectionStyle(host: ToolHost, style: { color?: string; wid
   return true;
 }
 
-// Applies a finished move or scale to the gesture's strokes; false when it changed nothing.
-export function commitSelectionGestureTransform(host: ToolHost, g: WhiteboardGesture): boolean {
-  const t = gestureTransform(g);
-  const ids = new Set(g.selectedStrokeIds ?? []);
-  if (!t || !ids.size) return false;
+// The list a finished move or scale of the selection gives, worked out a run of strokes at a time; undefined when it
+// moves nothing.
+export function beginSelectionGestureTransform(
+  strokes: readonly WhiteboardStroke[], t: SelectionTransform, selectedIds: readonly string[],
+): StrokeWalk<WhiteboardStroke[] | undefined> {
+  const ids = new Set(selectedIds);
   const now = Date.now();
+  const out: WhiteboardStroke[] = [];
   let changed = false;
-  const strokes = host.doc.strokes.map((s) => {
-    if (!s || !ids.has(s.id)) return s;
+  return strokeWalk(strokes, (s) => {
+    if (!s || !ids.has(s.id)) {
+      out.push(s);
+      return;
+    }
     changed = true;
     const moved = transformStroke(s, t, now);
     if (t.kind === 'translate') noteMovedBounds(s, moved, t.dx, t.dy);
-    return moved;
-  });
-  if (changed) host.replaceStrokes(strokes);
-  return changed;
+    out.push(moved);
+  }, () => (changed ? out : undefined));
 }
 
 // Runs the menu action under the point; true when the point hit one.

@@ -7,6 +7,7 @@ import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
 import type { SelectionState, SelectionTransform } from '../selection';
 import type { SolidTransitionHost } from '../solids';
+import type { SlicedEdit } from '../slicedEdits';
 
 // What a tool may use of its engine.
 export interface ToolHost extends SolidTransitionHost {
@@ -26,6 +27,10 @@ export interface ToolHost extends SolidTransitionHost {
     strokes: WhiteboardStroke[],
     dirty?: { regionId: string | undefined; rect: { x: number; y: number; width: number; height: number }; cleared?: readonly { x: number; y: number }[] },
   ): void;
+  // An edit worked out over tasks after its gesture ended, committed in order with the others.
+  queueEdit(edit: SlicedEdit): void;
+  // Every queued edit committed now: before anything else reads or changes the strokes.
+  finishEdits(): void;
   // Commits a pending style session first, as its own step.
   pushHistory(before: readonly WhiteboardStroke[]): void;
   // One history entry from `before` to `after`, nothing else; true when it recorded one.

@@ -1,0 +1,164 @@
+// Edits that commit after their pointer up: the pointer up records the gesture and does a first slice of the work
+// (cutting strokes against a lasso, testing them for a selection, moving a dropped selection); the rest runs in slices
+// over tasks, so no edit holds the page however large the board. Edits commit in the order their gestures ended. Strokes drawn meanwhile
+// are appended after the edit's result, their undo steps after its step; anything else that reads or changes the
+// board finishes the queue first (`finishAll`), so the document is always what doing each edit at once would give.
+import type { WhiteboardStroke } from './document';
+import type { WhiteboardHistory } from './history';
+import type { Rect } from './regions';
+import type { StrokeWalk } from './strokeWalk';
+import type { ToolOverlay } from './tools/tool';
+
+// Where a changed list looks different (content pixels of one layer), as `replaceStrokes` takes it.
+export interface EditDirty {
+  regionId: string | undefined;
+  rect: Rect;
+  cleared?: readonly { x: number; y: number }[];
+}
+
+export interface SlicedEdit<R = unknown> {
+  // It only sets the selection.
+  readonly selects?: boolean;
+  // What frames show until the edit is in place (its lasso, the dropped selection where it was let go).
+  overlay(out: ToolOverlay): void;
+  // The work on the strokes the edit applies to: the list as it was when its gesture ended.
+  begin(strokes: readonly WhiteboardStroke[]): StrokeWalk<R>;
+  // The list that replaces those strokes, and where the ink changed; none when the document stays as it is.
+  finish(result: R): { strokes: WhiteboardStroke[]; dirty?: EditDirty | false } | undefined;
+}
+
+export interface SlicedEditsHost {
+  strokes(): readonly WhiteboardStroke[];
+  replaceStrokes(strokes: WhiteboardStroke[], dirty: EditDirty | false | undefined): void;
+  readonly history: WhiteboardHistory;
+  scope(): string | undefined;
+  emitDocumentChanged(): void;
+  scheduleRender(): void;
+  requestTask(cb: () => void): void;
+  clock(): number;
+}
+
+// A slice of an edit's work, as long as a slice of the layer's own painting; frames run between slices. The first,
+// in the pointer up, may take longer: edits that took 15–25 ms at once then still end with it.
+export const EDIT_SLICE_MS = 20;
+export const EDIT_FIRST_SLICE_MS = 30;
+
+interface Queued {
+  edit: SlicedEdit;
+  // Strokes appended to the list since the gesture ended: they follow the edit's result.
+  appended: number;
+  // The newest undo entry when the gesture ended; entries pushed after it are those appends'.
+  mark: object | undefined;
+  base?: readonly WhiteboardStroke[];
+  walk?: StrokeWalk<unknown>;
+  done?: boolean;
+}
+
+export class SlicedEdits {
+  private readonly queue: Queued[] = [];
+  private taskPending = false;
+  // Resolved when the queue next runs empty.
+  private waiters: Array<() => void> = [];
+
+  constructor(private readonly host: SlicedEditsHost) {}
+
+  get pending(): boolean {
+    return this.queue.length > 0;
+  }
+
+  // The first slice runs at once: an edit that fits in it is in place when its pointer up ends.
+  add(edit: SlicedEdit): void {
+    const undo = this.host.history.undoStack;
+    this.queue.push({ edit, appended: 0, mark: undo[undo.length - 1] });
+    if (this.queue.length === 1) this.slice(EDIT_FIRST_SLICE_MS);
+    if (this.queue.length) this.schedule();
+    this.host.scheduleRender();
+  }
+
+  // A stroke was appended to the list: every queued edit leaves it be.
+  noteAppended(count = 1): void {
+    for (const q of this.queue) q.appended += count;
+  }
+
+  overlay(out: ToolOverlay): void {
+    for (const q of this.queue) q.edit.overlay(out);
+  }
+
+  // Every queued edit worked out and committed now, in order.
+  finishAll(): void {
+    while (this.queue.length) this.advance(() => false);
+  }
+
+  // Resolves once nothing is queued.
+  settled(): Promise<void> {
+    if (!this.queue.length) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  // Drops what is queued without committing it (the board it applied to is gone).
+  clear(): void {
+    this.queue.length = 0;
+    this.wake();
+  }
+
+  // Drops the queued selections: the selection is cleared before they are found.
+  dropSelections(): void {
+    for (let i = this.queue.length - 1; i >= 0; i -= 1) if (this.queue[i].edit.selects) this.queue.splice(i, 1);
+    if (!this.queue.length) this.wake();
+  }
+
+  private schedule(): void {
+    if (this.taskPending) return;
+    this.taskPending = true;
+    this.host.requestTask(() => {
+      this.taskPending = false;
+      if (!this.queue.length) return;
+      this.slice(EDIT_SLICE_MS);
+      if (this.queue.length) this.schedule();
+    });
+  }
+
+  // At most one commit a slice: it replaces the list and records a step, work enough for one.
+  private slice(ms: number): void {
+    const end = this.host.clock() + ms;
+    this.advance(() => this.host.clock() >= end);
+  }
+
+  // Works on the oldest edit until `timeUp`; true when it committed.
+  private advance(timeUp: () => boolean): boolean {
+    const q = this.queue[0];
+    if (!q.walk) {
+      const list = this.host.strokes();
+      q.base = list.slice(0, list.length - q.appended);
+      q.walk = q.edit.begin(q.base);
+    }
+    if (!q.done) {
+      q.done = q.walk.step(timeUp);
+      if (!q.done || timeUp()) return false;
+    }
+    this.queue.shift();
+    this.commit(q);
+    if (!this.queue.length) this.wake();
+    return true;
+  }
+
+  private commit(q: Queued): void {
+    const out = q.edit.finish(q.walk!.result());
+    if (!out) return;
+    const base = q.base!;
+    const list = this.host.strokes();
+    const appended = list.slice(list.length - q.appended);
+    this.host.replaceStrokes(q.appended ? [...out.strokes, ...appended] : out.strokes, out.dirty);
+    const undo = this.host.history.undoStack;
+    const later = undo.length - 1 - (q.mark ? undo.lastIndexOf(q.mark as never) : -1);
+    this.host.history.pushUnder(base, out.strokes, this.host.scope(), later);
+    this.host.emitDocumentChanged();
+    this.host.scheduleRender();
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}

@@ -244,13 +244,16 @@ describe('events', () => {
     }
     const small = docOf([penStroke()]);
     await e.driver.setDocument(small);
+    const shown = () => (e.driver.renderer as unknown as { cache?: { strokes: unknown[]; painting?: unknown } }).cache;
+    // the next frame shows it, while the large one is still being copied
+    e.runFrames();
+    expect([shown()?.strokes.length, !!shown()?.painting]).toEqual([1, false]);
     for (let n = 0; n < 50; n += 1) {
       e.runFrames();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await loading;
-    const cache = (e.driver.renderer as unknown as { cache?: { strokes: unknown[]; painting?: unknown } }).cache;
-    expect([cache?.strokes.length, !!cache?.painting]).toEqual([1, false]);
+    expect([shown()?.strokes.length, !!shown()?.painting]).toEqual([1, false]);
     expect(e.driver.getDocumentNow().strokes.map((s) => s.id)).toEqual([small.strokes[0].id]);
   });
 

@@ -307,7 +307,7 @@ export abstract class SceneDocuments extends DriverCore {
       try {
         owned = await copyWhiteboardDocumentInRuns(input, this.nextTask, COPY_RUN_POINTS, { fit, adopt: scene ? (s) => inScene(s, scene) : undefined, copied });
       } finally {
-        if (this.firstRun?.ticket === ticket) this.firstRun = undefined;
+        this.endFirstRun(ticket);
       }
       // a document set or committed while this one was copied is the newer one
       if (ticket !== this.documentTicket) return;
@@ -342,6 +342,10 @@ export abstract class SceneDocuments extends DriverCore {
     this.firstRun = { ticket, doc: { ...this.doc, background: input.background, strokes: list }, shown: false };
     this.renderer.noteNewBoard();
     this.scheduleRender();
+  }
+
+  private endFirstRun(ticket: number): void {
+    if (this.firstRun?.ticket === ticket) this.firstRun = undefined;
   }
 
   // Resolves in a task of its own: the pause between runs of work on a large board.

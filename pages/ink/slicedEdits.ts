@@ -5,27 +5,8 @@
 // board finishes the queue first (`finishAll`), so the document is always what doing each edit at once would give.
 import type { WhiteboardStroke } from './document';
 import type { WhiteboardHistory } from './history';
-import type { Rect } from './regions';
 import type { StrokeWalk } from './strokeWalk';
-import type { ToolOverlay } from './tools/tool';
-
-// Where a changed list looks different (content pixels of one layer), as `replaceStrokes` takes it.
-export interface EditDirty {
-  regionId: string | undefined;
-  rect: Rect;
-  cleared?: readonly { x: number; y: number }[];
-}
-
-export interface SlicedEdit<R = unknown> {
-  // It only sets the selection.
-  readonly selects?: boolean;
-  // What frames show until the edit is in place (its lasso, the dropped selection where it was let go).
-  overlay(out: ToolOverlay): void;
-  // The work on the strokes the edit applies to: the list as it was when its gesture ended.
-  begin(strokes: readonly WhiteboardStroke[]): StrokeWalk<R>;
-  // The list that replaces those strokes, and where the ink changed; none when the document stays as it is.
-  finish(result: R): { strokes: WhiteboardStroke[]; dirty?: EditDirty | false } | undefined;
-}
+import type { EditDirty, SlicedEdit, ToolOverlay } from './tools/tool';
 
 export interface SlicedEditsHost {
   strokes(): readonly WhiteboardStroke[];

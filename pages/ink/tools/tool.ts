@@ -7,7 +7,8 @@ import type { EraserIndicator } from '../eraserCursor';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion } from '../types';
 import type { SelectionState, SelectionTransform } from '../selection';
 import type { SolidTransitionHost } from '../solids';
-import type { SlicedEdit } from '../slicedEdits';
+import type { Rect } from '../regions';
+import type { StrokeWalk } from '../strokeWalk';
 
 // What a tool may use of its engine.
 export interface ToolHost extends SolidTransitionHost {
@@ -23,10 +24,7 @@ export interface ToolHost extends SolidTransitionHost {
   // A committed stroke appended to the list (drawn into the layer at once when it is still valid).
   appendStroke(stroke: WhiteboardStroke): void;
   // A new stroke list that differs from the old one only inside `dirty` (content pixels of the given layer).
-  replaceStrokes(
-    strokes: WhiteboardStroke[],
-    dirty?: { regionId: string | undefined; rect: { x: number; y: number; width: number; height: number }; cleared?: readonly { x: number; y: number }[] },
-  ): void;
+  replaceStrokes(strokes: WhiteboardStroke[], dirty?: EditDirty): void;
   // An edit worked out over tasks after its gesture ended, committed in order with the others.
   queueEdit(edit: SlicedEdit): void;
   // Every queued edit committed now: before anything else reads or changes the strokes.
@@ -92,3 +90,21 @@ export const trackingTool: GestureTool = {
   cancel: () => undefined,
   overlay: () => undefined,
 };
+
+// Where a changed list looks different (content pixels of one layer; inside `cleared` nothing of it is left).
+export interface EditDirty {
+  regionId: string | undefined;
+  rect: Rect;
+  cleared?: readonly { x: number; y: number }[];
+}
+
+export interface SlicedEdit<R = unknown> {
+  // It only sets the selection.
+  readonly selects?: boolean;
+  // What frames show until the edit is in place (its lasso, the dropped selection where it was let go).
+  overlay(out: ToolOverlay): void;
+  // The work on the strokes the edit applies to: the list as it was when its gesture ended.
+  begin(strokes: readonly WhiteboardStroke[]): StrokeWalk<R>;
+  // The list that replaces those strokes, and where the ink changed; none when the document stays as it is.
+  finish(result: R): { strokes: WhiteboardStroke[]; dirty?: EditDirty | false } | undefined;
+}

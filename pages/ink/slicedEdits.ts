@@ -1,10 +1,11 @@
 // Edits that commit after their pointer up: the pointer up records the gesture and does a first slice of the work
-// (cutting strokes against a lasso, testing them for a selection, moving a dropped selection); the rest runs in slices
-// over tasks, so no edit holds the page however large the board. Edits commit in the order their gestures ended. Strokes drawn meanwhile
-// are appended after the edit's result, their undo steps after its step; anything else that reads or changes the
-// board finishes the queue first (`finishAll`), so the document is always what doing each edit at once would give.
+// (cutting strokes against a lasso, testing them for a selection, moving a dropped selection); the rest runs in
+// slices over tasks, so no edit holds the page however large the board. Edits commit in the order their gestures
+// ended. Strokes drawn meanwhile are appended after the edit's result, their undo steps after its step; anything
+// else that reads or changes the board finishes the queue first (`finishAll`), so the document is always what doing
+// each edit at once would give.
 import type { WhiteboardStroke } from './document';
-import type { WhiteboardHistory } from './history';
+import type { WhiteboardHistory, WhiteboardHistoryEntry } from './history';
 import type { StrokeWalk } from './strokeWalk';
 import type { EditDirty, SlicedEdit, ToolOverlay } from './tools/tool';
 
@@ -29,7 +30,7 @@ interface Queued {
   // Strokes appended to the list since the gesture ended: they follow the edit's result.
   appended: number;
   // The newest undo entry when the gesture ended; entries pushed after it are those appends'.
-  mark: object | undefined;
+  mark: WhiteboardHistoryEntry | undefined;
   base?: readonly WhiteboardStroke[];
   walk?: StrokeWalk<unknown>;
   done?: boolean;
@@ -57,8 +58,8 @@ export class SlicedEdits {
   }
 
   // A stroke was appended to the list: every queued edit leaves it be.
-  noteAppended(count = 1): void {
-    for (const q of this.queue) q.appended += count;
+  noteAppended(): void {
+    for (const q of this.queue) q.appended += 1;
   }
 
   overlay(out: ToolOverlay): void {
@@ -105,8 +106,8 @@ export class SlicedEdits {
     this.advance(() => this.host.clock() >= end);
   }
 
-  // Works on the oldest edit until `timeUp`; true when it committed.
-  private advance(timeUp: () => boolean): boolean {
+  // Works on the oldest edit until `timeUp`, and commits it when it is worked out with time left.
+  private advance(timeUp: () => boolean): void {
     const q = this.queue[0];
     if (!q.walk) {
       const list = this.host.strokes();
@@ -115,12 +116,11 @@ export class SlicedEdits {
     }
     if (!q.done) {
       q.done = q.walk.step(timeUp);
-      if (!q.done || timeUp()) return false;
+      if (!q.done || timeUp()) return;
     }
     this.queue.shift();
     this.commit(q);
     if (!this.queue.length) this.wake();
-    return true;
   }
 
   private commit(q: Queued): void {
@@ -131,7 +131,7 @@ export class SlicedEdits {
     const appended = list.slice(list.length - q.appended);
     this.host.replaceStrokes(q.appended ? [...out.strokes, ...appended] : out.strokes, out.dirty);
     const undo = this.host.history.undoStack;
-    const later = undo.length - 1 - (q.mark ? undo.lastIndexOf(q.mark as never) : -1);
+    const later = undo.length - 1 - (q.mark ? undo.lastIndexOf(q.mark) : -1);
     this.host.history.pushUnder(base, out.strokes, this.host.scope(), later);
     this.host.emitDocumentChanged();
     this.host.scheduleRender();

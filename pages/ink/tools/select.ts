@@ -6,7 +6,7 @@ import {
   findStrokeAtPoint, gestureTransform, getSelectionBounds, hitSelectionHandle, moveSelection, scaleSelection, scalesUniformly, beginLassoSelect,
   tapOnly, withinSelection,
 } from '../selection';
-import { beginSelectionGestureTransform, clearSelection, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
+import { beginSelectionTransform, clearSelection, commitSelectionStyleSession, selectedStrokesIn } from './selectionEdits';
 import type { SelectionTransform, XY } from '../selection';
 import type { GestureTool, ToolHost, ToolOverlay } from './tool';
 import type { WhiteboardStroke } from '../document';
@@ -90,7 +90,7 @@ const transformTool = (preview: (g: WhiteboardGesture, p: XY) => void): GestureT
     commitSelectionStyleSession(host, false);
     host.queueEdit({
       overlay: (out) => transformOverlay(t, ids, out),
-      begin: (strokes) => beginSelectionGestureTransform(strokes, t, ids),
+      begin: (strokes) => beginSelectionTransform(strokes, t, ids),
       finish: (moved: WhiteboardStroke[] | undefined) => moved && { strokes: moved },
     });
     return undefined;

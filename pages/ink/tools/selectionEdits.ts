@@ -66,7 +66,7 @@ export function applySelectionStyle(host: ToolHost, style: { color?: string; wid
 
 // The list a finished move or scale of the selection gives, worked out a run of strokes at a time; undefined when it
 // moves nothing.
-export function beginSelectionGestureTransform(
+export function beginSelectionTransform(
   strokes: readonly WhiteboardStroke[], t: SelectionTransform, selectedIds: readonly string[],
 ): StrokeWalk<WhiteboardStroke[] | undefined> {
   const ids = new Set(selectedIds);

@@ -14,7 +14,7 @@ import type { RasterPool } from './rasterWorkers';
 import { CONTEXT_UNAVAILABLE, defaultCanvasFactory, drawStroke } from './strokePaint';
 import type { CanvasFactory, LayerCanvas } from './strokePaint';
 import {
-  PACK_MS, WORKING_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
+  PACK_MS, WORKING_SLICE_SHARE, FIRST_RUN_SLICE_SHARE, jobWeight, FIRST_SLICE_WEIGHT, MIN_SLICE_WEIGHT, newPainting, EDIT_WORKERS_MIN_POINTS,
   paintJobs, dropEditWorkers, finishRepaint, dropParallel,
 } from './renderState';
 import type {
@@ -196,7 +196,7 @@ export abstract class LayerPainter {
     // a slice that packed or handed over strokes for the workers paints little itself; while the workers paint, the
     // slices here take a smaller share of the cores they share
     const busy = !!p.parallel && this.advanceParallel(c, p, p.parallel);
-    const share = busy ? 0 : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
+    const share = busy ? 0 : p.waiting ? FIRST_RUN_SLICE_SHARE : p.parallel?.started ? WORKING_SLICE_SHARE : 1;
     const limit = sliceMs === undefined ? Infinity : Math.max(MIN_SLICE_WEIGHT, this.sliceWeight * share);
     const weight = this.paintJobsInto(c.ctx, p, c, limit);
     this.stats.slices += 1;

@@ -191,6 +191,9 @@ export type PaintPlace = Pick<LayerCache, 'ratio' | 'offsetX' | 'offsetY' | 'reg
 // The time a slice may spend packing strokes for the workers (without a frame's budget).
 export const PACK_MS = 16;
 export const WORKING_SLICE_SHARE = 0.5;
+// The share of a slice a board's first run paints: starting a board's repaint costs the frame some 8 ms besides, and
+// a whole slice more would hold up the copy (a frame of 18–25 ms in `setDocument`'s time instead of 8–12).
+export const FIRST_RUN_SLICE_SHARE = 0.25;
 
 // Cost of a job in points, to size slices; strokes of other layers cost next to nothing.
 export const jobWeight = (job: PaintJob): number => 1 + (Array.isArray(job.stroke.points) ? job.stroke.points.length : 0);

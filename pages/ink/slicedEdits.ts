@@ -21,9 +21,10 @@ export interface SlicedEditsHost {
 }
 
 // A slice of an edit's work, as long as a slice of the layer's own painting; frames run between slices. The first,
-// in the pointer up, may take longer: edits that took 15–25 ms at once then still end with it.
+// in the pointer up, may take a little longer: edits that took 15–20 ms at once then still end with it. (At 30 ms
+// the drop of 10,000 strokes held its pointer up 49 ms: the new records it makes bring collections into it.)
 export const EDIT_SLICE_MS = 20;
-export const EDIT_FIRST_SLICE_MS = 30;
+export const EDIT_FIRST_SLICE_MS = 25;
 
 interface Queued {
   edit: SlicedEdit;

@@ -177,7 +177,8 @@ export abstract class LayerPainter {
       if (strokes.length < old.length) return false;
       for (let i = 0; i < old.length; i += 1) if (strokes[i] !== old[i]) return false;
       const at: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
-      p.jobs.push(...paintJobs(strokes.slice(old.length), at));
+      // one at a time: the rest of a board can be more jobs than a call takes arguments
+      for (const job of paintJobs(strokes.slice(old.length), at)) p.jobs.push(job);
       if (p.waiting && !this.firstRun) {
         // the rest of the board its first run began: painted as a board set at once would be
         p.waiting = false;

@@ -20,11 +20,9 @@ export interface SlicedEditsHost {
   clock(): number;
 }
 
-// A slice of an edit's work, as long as a slice of the layer's own painting; frames run between slices. The first,
-// in the pointer up, may take a little longer: edits that took 15–20 ms at once then still end with it. (At 30 ms
-// the drop of 10,000 strokes held its pointer up 49 ms: the new records it makes bring collections into it.)
+// A slice of an edit's work, as long as a slice of the layer's own painting; frames run between slices. (A first
+// slice of 25 or 30 ms in the pointer up was tried: the drop of 10,000 strokes then showed a long task after it.)
 export const EDIT_SLICE_MS = 20;
-export const EDIT_FIRST_SLICE_MS = 25;
 
 interface Queued {
   edit: SlicedEdit;
@@ -53,7 +51,7 @@ export class SlicedEdits {
   add(edit: SlicedEdit): void {
     const undo = this.host.history.undoStack;
     this.queue.push({ edit, appended: 0, mark: undo[undo.length - 1] });
-    if (this.queue.length === 1) this.slice(EDIT_FIRST_SLICE_MS);
+    if (this.queue.length === 1) this.slice();
     if (this.queue.length) this.schedule();
     this.host.scheduleRender();
   }
@@ -96,14 +94,14 @@ export class SlicedEdits {
     this.host.requestTask(() => {
       this.taskPending = false;
       if (!this.queue.length) return;
-      this.slice(EDIT_SLICE_MS);
+      this.slice();
       if (this.queue.length) this.schedule();
     });
   }
 
   // At most one commit a slice: it replaces the list and records a step, work enough for one.
-  private slice(ms: number): void {
-    const end = this.host.clock() + ms;
+  private slice(): void {
+    const end = this.host.clock() + EDIT_SLICE_MS;
     this.advance(() => this.host.clock() >= end);
   }
 

@@ -287,8 +287,6 @@ export interface PrepareViewport {
   contentHeight?: number;
 }
 
-// Rescales a loaded board to the current viewport; region ink is anchored to region content and is left alone.
-// `owned`: the input is already the engine's own copy (see `copyWhiteboardDocumentInRuns`), not copied again.
 // How a board is fitted to the view it is shown in: its points scaled to the view's content size; none with regions,
 // whose strokes are in their own content's coordinates.
 export interface BoardFit {
@@ -330,6 +328,8 @@ export function unfitDocument(doc: WhiteboardDocument, fit: BoardFit): void {
   fitDocument(doc, back, true);
 }
 
+// Rescales a loaded board to the current viewport; region ink is anchored to region content and is left alone.
+// `owned`: the input is already the engine's own copy (see `copyWhiteboardDocumentInRuns`), not copied again.
 export function prepareDocument(input: unknown, viewport: PrepareViewport | undefined, hasRegions: boolean, owned = false): WhiteboardDocument {
   const doc = owned ? (input as WhiteboardDocument) : normalizeWhiteboardDocument(
     input,

@@ -334,13 +334,12 @@ export function eraseInRect(strokes: readonly WhiteboardStroke[], centre: XY, wi
 
 export function beginPolygonErase(strokes: readonly WhiteboardStroke[], lasso: readonly XY[], filter: StrokeFilter): StrokeWalk<EraseResult> {
   const points = Array.isArray(lasso) ? lasso : [];
-  return beginErase(points.length < 3 ? [] : strokes, polygonEraser(points), filter);
+  if (points.length < 3) return strokeWalk([], () => undefined, () => ({ strokes: strokes as WhiteboardStroke[], changed: false, tested: 0, pieces: 0 }));
+  return beginErase(strokes, polygonEraser(points), filter);
 }
 
 export function eraseInPolygon(strokes: readonly WhiteboardStroke[], lasso: readonly XY[], filter: StrokeFilter): EraseResult {
-  const eraser = polygonEraser(Array.isArray(lasso) ? lasso : []);
-  if (lasso.length < 3) return { strokes: strokes as WhiteboardStroke[], changed: false, tested: 0, pieces: 0 };
-  return eraseStrokes(strokes, eraser, filter);
+  return walkAtOnce(beginPolygonErase(strokes, lasso, filter));
 }
 
 // ---- sizes ----

@@ -67,7 +67,7 @@ export class SlicedEdits {
 
   // Every queued edit worked out and committed now, in order.
   finishAll(): void {
-    while (this.queue.length) this.advance(() => false);
+    while (this.queue.length) this.advance();
   }
 
   // Resolves once nothing is queued.
@@ -105,8 +105,8 @@ export class SlicedEdits {
     this.advance(() => this.host.clock() >= end);
   }
 
-  // Works on the oldest edit until `timeUp`, and commits it when it is worked out with time left.
-  private advance(timeUp: () => boolean): void {
+  // Works on the oldest edit until `timeUp` (to the end without it), and commits it when worked out with time left.
+  private advance(timeUp?: () => boolean): void {
     const q = this.queue[0];
     if (!q.walk) {
       const list = this.host.strokes();
@@ -115,7 +115,7 @@ export class SlicedEdits {
     }
     if (!q.done) {
       q.done = q.walk.step(timeUp);
-      if (!q.done || timeUp()) return;
+      if (!q.done || timeUp?.()) return;
     }
     this.queue.shift();
     this.commit(q);

@@ -2,8 +2,8 @@
 import type { WhiteboardStroke } from './document';
 
 export interface StrokeWalk<R> {
-  // Goes on until `timeUp` says so (asked between strokes); true once every stroke is done.
-  step(timeUp: () => boolean): boolean;
+  // Goes on until `timeUp` says so (asked between strokes), to the end without it; true once every stroke is done.
+  step(timeUp?: () => boolean): boolean;
   // What the pass found; whole once `step` was true.
   result(): R;
 }
@@ -17,6 +17,10 @@ export function strokeWalk<R>(strokes: readonly WhiteboardStroke[], visit: (stro
   let next = 0;
   return {
     step(timeUp) {
+      if (!timeUp) {
+        while (next < strokes.length) visit(strokes[next++]);
+        return true;
+      }
       let visited = 0;
       let points = 0;
       while (next < strokes.length) {
@@ -34,6 +38,6 @@ export function strokeWalk<R>(strokes: readonly WhiteboardStroke[], visit: (stro
 }
 
 export function walkAtOnce<R>(walk: StrokeWalk<R>): R {
-  walk.step(() => false);
+  walk.step();
   return walk.result();
 }

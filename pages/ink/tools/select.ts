@@ -56,7 +56,6 @@ export const selectLassoTool: GestureTool = {
       begin: (list) => beginLassoSelect(list, g.points, g.regionId, host.sceneId),
       finish: (ids: string[]) => {
         host.selection.ids = ids;
-        host.selection.menuMode = 'main';
         host.scheduleRender();
         return undefined;
       },

@@ -318,7 +318,7 @@ function handlerTimes(brush: string, events: number, seed = 3): { times: Record<
 
 // Tail-frame time at growing stroke lengths for one brush: frames with no new input (the first one catches up with
 // every point since the last frame), then frames after 3 new points each, as while drawing.
-function tailFrameTimes(brush: string, lengths: number[]): { idle: Record<number, ReturnType<typeof stats>>; fed: Record<number, ReturnType<typeof stats>> } {
+function tailFrameTimes(brush: string, lengths: number[]): { idle: Record<number, ReturnType<typeof stats>>; fed: Record<number, ReturnType<typeof stats>>; withInput: Record<number, number> } {
   void driver.setPenStyle({ brushType: brush, magicPattern: 'star' });
   const idle: Record<number, ReturnType<typeof stats>> = {};
   const fed: Record<number, ReturnType<typeof stats>> = {};
@@ -337,16 +337,26 @@ function tailFrameTimes(brush: string, lengths: number[]): { idle: Record<number
     driver.renderActiveSoftTails();
     return performance.now() - t0;
   };
+  const withInput: Record<number, number> = {};
   for (const len of lengths) {
     while (n < len) addPoint();
+    // the points fed at once go in first: the engine may leave their samples to the frame
+    frame();
     idle[len] = stats(Array.from({ length: 20 }, frame));
     fed[len] = stats(Array.from({ length: 20 }, () => {
       for (let i = 0; i < 3; i += 1) addPoint();
       return frame();
     }));
+    // the same, with the three events' handlers, as a mean over 40 (the page clock is coarse)
+    const t0 = performance.now();
+    for (let j = 0; j < 40; j += 1) {
+      for (let i = 0; i < 3; i += 1) addPoint();
+      frame();
+    }
+    withInput[len] = (performance.now() - t0) / 40;
   }
   main.dispatchEvent(synthetic('pointerup', x, 300, t + 1));
-  return { idle, fed };
+  return { idle, fed, withInput };
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -141,6 +141,11 @@ async function main(): Promise<void> {
         console.log(line(`traced pointerrawupdate dispatch, ${label}`, r.rawupdate));
         console.log(line(`traced pointermove dispatch, ${label}`, r.pointermove));
         console.log(line(`traced dispatch per pen input, ${label}`, r.perInput));
+        // as a classroom page draws: the bench page records the input trace, which no screen turns on
+        await run('window.__WHITEBOARD_INPUT_TRACE__.stop();');
+        const off = await tracedPenInput(ink, 300);
+        await run('window.__WHITEBOARD_INPUT_TRACE__.start();');
+        console.log(line(`  the same, input trace off`, off.perInput));
       }
     }
 
@@ -186,11 +191,12 @@ async function main(): Promise<void> {
     if (want('tail')) {
       // Tail frames against stroke length.
       for (const brush of ['soft', 'magic']) {
-        const r = await run<{ idle: Record<string, Stats>; fed: Record<string, Stats> }>(
+        const r = await run<{ idle: Record<string, Stats>; fed: Record<string, Stats>; withInput: Record<string, number> }>(
           `await ink.reset({ brush: '${brush}' }); return ink.tailFrameTimes('${brush}', [50, 500, 2000]);`,
         );
         for (const [len, s] of Object.entries(r.idle)) console.log(line(`tail frame, ${brush}, ${len} points`, s));
         for (const [len, s] of Object.entries(r.fed)) console.log(line(`tail frame, ${brush}, ${len} points, 3 new`, s));
+        for (const [len, ms] of Object.entries(r.withInput)) console.log(`${`  3 events' handlers and their frame, ${len} points`.padEnd(44)} mean ${fmt(ms)} ms`);
       }
       const latency = await run<Stats>(`await ink.reset({ brush: 'soft' }); return ink.eventToFrameLatency(120);`);
       console.log(line('event to tail frame latency', latency));

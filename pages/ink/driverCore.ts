@@ -9,7 +9,7 @@ import { WhiteboardRenderer, CONTEXT_UNAVAILABLE, defaultCanvasFactory } from '.
 import type { CanvasFactory } from './renderer';
 import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPatterns';
 import { LiveTail } from './liveTail';
-import { whiteboardInputTrace } from './inputTrace';
+import { takePendingInputFirst, whiteboardInputTrace } from './inputTrace';
 import { isFreehandPenDraw } from './gesture';
 import type { FinishReason, GestureKind, WhiteboardGesture } from './gesture';
 import { cursorForTool } from './cursors';
@@ -197,6 +197,11 @@ export abstract class DriverCore {
 
   protected gestures = new Map<number, WhiteboardGesture>();
   protected rawTimes = new Map<number, number>();
+  // Pen input its handlers left for the frame (see takeQueuedInput).
+  // Whether the canvas listens to moves, and the timer that makes it listen again (see rawCoversMoves).
+  protected movesHeard = true;
+  protected movesTimer: ReturnType<typeof setTimeout> | undefined;
+  protected queuedInput: { g: WhiteboardGesture; e: PointerEvent; source: 'move' | 'raw'; vp: WhiteboardViewport | undefined; region: WhiteboardRegion | undefined }[] = [];
   protected gestureSerial = 0;
   protected lastPen: LastPen | undefined;
 
@@ -204,6 +209,7 @@ export abstract class DriverCore {
   // A frame once a scroll rests, which paints exactly the strokes the region edge cut while it moved.
   protected settleTimer: ReturnType<typeof setTimeout> | undefined;
   protected unsubscribePictures: (() => void) | undefined;
+  private untakeTraceInput: (() => void) | undefined;
   protected readonly host: ToolHost;
   protected indicator: EraserIndicator | undefined;
   protected temporaryEraser: TemporaryEraserSession | undefined;
@@ -230,6 +236,10 @@ export abstract class DriverCore {
   protected abstract finishGesture(g: WhiteboardGesture, reason: FinishReason, e: PointerEvent | undefined): void;
   protected abstract windowListeners(): Array<[string, EventListener, AddEventListenerOptions]>;
   protected abstract endClickSwallow(): void;
+  protected abstract untrackSelectPointer(pointerId: number): boolean;
+  protected abstract takeQueuedInput(): void;
+  protected abstract handleRaw(e: PointerEvent): void;
+  protected abstract hearMoves(): void;
 
   constructor(options: WebWhiteboardDriverOptions = {}) {
     this.createCanvas = options.createCanvas ?? defaultCanvasFactory;
@@ -243,6 +253,7 @@ export abstract class DriverCore {
       viewport: () => this.runtime.viewport,
       regions: () => this.regions,
       gestures: () => this.gestures.values(),
+      takeInput: () => this.takeQueuedInput(),
       mainContext: () => this.ctx,
       ratio: () => this.ratio(),
       drawInActiveRegion: (ctx, regionId, step) => this.drawInActiveRegion(ctx, regionId, step),
@@ -334,6 +345,7 @@ export abstract class DriverCore {
     this.canvas = canvas;
     this.ctx = ctx;
     (window as unknown as { __WHITEBOARD_INPUT_TRACE__?: unknown }).__WHITEBOARD_INPUT_TRACE__ = whiteboardInputTrace;
+    this.untakeTraceInput ??= takePendingInputFirst(() => this.takeQueuedInput());
     let tailCtx: Ctx | null = null;
     try {
       tailCtx = tailCanvas ? tailCanvas.getContext('2d') : null;
@@ -359,6 +371,8 @@ export abstract class DriverCore {
   detachSurface(canvas: HTMLCanvasElement): void {
     if (!this.canvas || this.canvas !== canvas) return;
     this.removeListeners(canvas);
+    this.untakeTraceInput?.();
+    this.untakeTraceInput = undefined;
     // Their ends can no longer arrive; kept, they would hold off every render pass.
     this.dropGestures();
     this.eraserCursor.remove();
@@ -368,10 +382,7 @@ export abstract class DriverCore {
   }
 
   protected readonly onDown = (e: PointerEvent) => this.handleDown(e);
-  protected readonly onRaw = (e: PointerEvent) => {
-    this.rawTimes.set(e.pointerId, clock());
-    this.handleMove(e, 'raw');
-  };
+  protected readonly onRaw = (e: PointerEvent) => this.handleRaw(e);
   protected readonly onMove = (e: PointerEvent) => this.handleMove(e, 'move');
   protected readonly onUp = (e: PointerEvent) => this.finishPointer(e, 'pointer-up');
   protected readonly onCancel = (e: PointerEvent) => this.finishPointer(e, 'pointer-cancel');
@@ -403,9 +414,10 @@ export abstract class DriverCore {
 
   protected removeListeners(canvas: HTMLCanvasElement): void {
     if (!this.listening) return;
+    this.hearMoves();
     for (const [type, listener] of this.canvasListeners()) canvas.removeEventListener(type, listener);
     if (typeof window !== 'undefined') for (const [type, listener, options] of this.windowListeners()) window.removeEventListener(type, listener, options);
-    this.selectPointers.clear();
+    for (const id of [...this.selectPointers]) this.untrackSelectPointer(id);
     this.earlyDowns.clear();
     this.endClickSwallow();
     this.listening = false;

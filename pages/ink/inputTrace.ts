@@ -27,39 +27,72 @@ let enabled = false;
 let startedAt = '';
 let startClock = 0;
 let seq = 0;
-let ring: WhiteboardInputTraceEntry[] = [];
-let writePos = 0;
 
 export function isInputTraceEnabled(): boolean {
   return enabled;
 }
 
 // Numbers of a recorded entry are rounded to 3 decimals; nested {x, y, t} records too.
-function roundFields(fields: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) {
+function roundInto(out: Record<string, unknown>, fields: Record<string, unknown>): Record<string, unknown> {
+  for (const k in fields) {
+    const v = fields[k];
     if (v === undefined) continue;
     if (typeof v === 'number') out[k] = Number.isFinite(v) ? roundTrace(v) : v;
-    else if (v && typeof v === 'object' && !Array.isArray(v)) out[k] = roundFields(v as Record<string, unknown>);
+    else if (v && typeof v === 'object' && !Array.isArray(v)) out[k] = roundInto({}, v as Record<string, unknown>);
     else out[k] = v;
   }
   return out;
 }
 
-export function recordInputTrace(fields: Record<string, unknown> & { decision: string }): void {
+// What a pointer handler records is kept as given and made an entry only when a report asks for it: the handlers
+// of a pen then pay for one small record per sample.
+interface Recorded {
+  fields: Record<string, unknown>;
+  details: Record<string, unknown> | undefined;
+  seq: number;
+  at: number;
+}
+
+let ring: Recorded[] = [];
+let writePos = 0;
+
+// `details` are fields of the same entry, after `fields`.
+export function recordInputTrace(fields: Record<string, unknown> & { decision: string }, details?: Record<string, unknown>): void {
   if (!enabled) return;
   seq += 1;
-  const entry = { ...roundFields(fields), seq, elapsedMs: roundTrace(now() - startClock) } as WhiteboardInputTraceEntry;
-  if (ring.length < INPUT_TRACE_CAPACITY) ring.push(entry);
+  const r: Recorded = { fields, details, seq, at: now() - startClock };
+  if (ring.length < INPUT_TRACE_CAPACITY) ring.push(r);
   else {
-    ring[writePos] = entry;
+    ring[writePos] = r;
     writePos = (writePos + 1) % INPUT_TRACE_CAPACITY;
   }
 }
 
+function entryOf(r: Recorded): WhiteboardInputTraceEntry {
+  const entry = roundInto({}, r.fields);
+  if (r.details) roundInto(entry, r.details);
+  entry.seq = r.seq;
+  entry.elapsedMs = roundTrace(r.at);
+  return entry as WhiteboardInputTraceEntry;
+}
+
+// Engines whose handlers leave a pen's samples for the frame: a report takes them first, so that it holds every
+// decision on the input so far.
+const pendingInput = new Set<() => void>();
+
+export function takePendingInputFirst(take: () => void): () => void {
+  pendingInput.add(take);
+  return () => void pendingInput.delete(take);
+}
+
+function takePendingInput(): void {
+  for (const take of pendingInput) take();
+}
+
 function report(): WhiteboardInputTraceReport {
-  const entries = ring.length < INPUT_TRACE_CAPACITY || writePos === 0 ? ring.slice() : [...ring.slice(writePos), ...ring.slice(0, writePos)];
-  return { version: 1, enabled, startedAt, generatedAt: new Date().toISOString(), entries };
+  takePendingInput();
+  const kept = ring.length < INPUT_TRACE_CAPACITY || writePos === 0 ? ring : [...ring.slice(writePos), ...ring.slice(0, writePos)];
+  return { version: 1, enabled, startedAt, generatedAt: new Date().toISOString(), entries: kept.map(entryOf) };
 }
 
 function offerDownload(text: string, name: string): void {
@@ -88,10 +121,12 @@ export const whiteboardInputTrace = {
     enabled = true;
   },
   stop(): WhiteboardInputTraceReport {
+    takePendingInput();
     enabled = false;
     return report();
   },
   clear(): void {
+    takePendingInput();
     ring = [];
     writePos = 0;
     seq = 0;

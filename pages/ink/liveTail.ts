@@ -38,6 +38,8 @@ export interface LiveTailHost {
   // Regions in client coordinates, as the engine keeps them.
   regions(): readonly WhiteboardRegion[];
   gestures(): Iterable<WhiteboardGesture>;
+  // Takes the samples the handlers left for the frame into their gestures.
+  takeInput(): void;
   mainContext(): Ctx | undefined;
   ratio(): number;
   drawInActiveRegion(ctx: Ctx, regionId: string | undefined, step: () => void): void;
@@ -51,6 +53,7 @@ export class LiveTail {
   canvas: HTMLCanvasElement | undefined;
   private ctx: Ctx | undefined;
   private frame: number | undefined;
+  private samplesDrawn = 0;
   private magicTails = new WeakMap<WhiteboardGesture, MagicTail>();
   private kept: KeptMagicTail | undefined;
   private scratch: LayerCanvas | undefined;
@@ -91,16 +94,32 @@ export class LiveTail {
   }
 
   schedule(): void {
-    if (this.frame !== undefined) return;
-    this.frame = this.host.requestFrame(() => {
-      this.frame = undefined;
-      const started = clock();
-      this.render();
-      const duration = clock() - started;
-      if (duration >= TAIL_SLOW_MS && isInputTraceEnabled()) {
-        recordInputTrace({ decision: 'active-tail-render-slow', durationMs: roundTrace(duration) });
-      }
-    });
+    if (this.frame === undefined) this.frame = this.host.requestFrame(() => this.onFrame(false));
+  }
+
+  // A frame that drew new samples asks for the next one, so the handlers of a moving pen find a frame already asked
+  // for (asking is most of what a sample cost them); the first frame with nothing new ends that.
+  private onFrame(followUp: boolean): void {
+    // taken while this frame still counts as asked for, so the samples taken ask for no other
+    this.host.takeInput();
+    this.frame = undefined;
+    const samples = this.liveSamples();
+    if (followUp && (samples === 0 || samples === this.samplesDrawn)) return;
+    this.samplesDrawn = samples;
+    const started = clock();
+    this.render();
+    const duration = clock() - started;
+    if (duration >= TAIL_SLOW_MS && isInputTraceEnabled()) {
+      recordInputTrace({ decision: 'active-tail-render-slow', durationMs: roundTrace(duration) });
+    }
+    if (samples && this.frame === undefined) this.frame = this.host.requestFrame(() => this.onFrame(true));
+  }
+
+  // Samples of the freehand pens under way.
+  private liveSamples(): number {
+    let n = 0;
+    for (const g of this.host.gestures()) if (isFreehandPenDraw(g)) n += g.points.length;
+    return n;
   }
 
   // Ink that arrived since the last frame, drawn once for every sample the handlers collected meanwhile: the settled
@@ -117,6 +136,7 @@ export class LiveTail {
   }
 
   render(): void {
+    this.host.takeInput();
     this.drawArrivedInk();
     const canvas = this.canvas;
     const ctx = this.ctx;

@@ -49,6 +49,7 @@ beforeEach(() => {
   whiteboardInputTrace.start();
 });
 afterEach(() => {
+  vi.useRealTimers();
   resetInputTrace();
   resetWhiteboardBridge();
   document.body.innerHTML = '';
@@ -79,9 +80,25 @@ describe('sample filters', () => {
     expect(e.driver.getDocumentNow().strokes[0].points).toHaveLength(2 + 2 * 3);
   });
 
-  it('a move within 18 ms of a raw update is dropped', async () => {
+  it('while raw updates come for every pen drawing, moves are not heard; 18 ms without one, they are again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const e = await penEngine();
     fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointerrawupdate', { x: 5, y: 0, t: 20 });
+    fire(e.canvas, 'pointermove', { x: 6, y: 0, t: 21 });
+    vi.advanceTimersByTime(10);
+    fire(e.canvas, 'pointermove', { x: 9, y: 0, t: 31 });
+    vi.advanceTimersByTime(10);
+    fire(e.canvas, 'pointermove', { x: 30, y: 0, t: 41 });
+    fire(e.canvas, 'pointerup', { x: 30, y: 0, t: 50 });
+    expect(e.driver.getDocumentNow().strokes[0].points.map((p) => p.x)).toEqual([0, 5, 30]);
+    expect(decisions()).toEqual(['start', 'accept', 'accept', 'finish']);
+  });
+
+  it('with another pen drawing without raw updates, a move within 18 ms of a raw update is dropped', async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 0, y: 0, t: 10 });
+    fire(e.canvas, 'pointerdown', { x: 0, y: 300, t: 10 }, { pointerId: 2 });
     fire(e.canvas, 'pointerrawupdate', { x: 5, y: 0, t: 20 });
     fire(e.canvas, 'pointermove', { x: 6, y: 0, t: 21 });
     const entry = whiteboardInputTrace.snapshot().entries.find((x) => x.decision === 'drop-move-while-raw-active');
@@ -297,6 +314,35 @@ describe('live ink once per frame', () => {
     expect(stroke.points.length).toBe(options.brush === 'stiff' ? 2 * (1 + 36) : 1 + 36);
   });
 
+  it('a frame that drew new samples asks for the next one, so a moving pen asks for none; a pen at rest ends that', async () => {
+    let asked = 0;
+    const frames = new Map<number, () => void>();
+    const e = createTestEngine({ tail: true, requestFrame: (cb) => { asked += 1; frames.set(asked, cb); return asked; }, cancelFrame: (id) => void frames.delete(id) });
+    const run = () => { const due = [...frames.values()]; frames.clear(); for (const cb of due) cb(); return due.length; };
+    await e.driver.init(VIEWPORT);
+    await e.driver.setTool('pen');
+    await e.driver.setPenStyle({ brushType: 'soft' });
+    while (run());
+    fire(e.canvas, 'pointerdown', { x: 0, y: 40, t: 10 });
+    while (run());
+    feed(e, 1, 0);
+    e.canvas.ctx.reset();
+    for (let frame = 1; frame <= 4; frame += 1) {
+      run();
+      const before = asked;
+      feed(e, 2, frame * 6);
+      expect(asked).toBe(before);
+    }
+    expect(e.canvas.ctx.named('stroke').length).toBeGreaterThan(0);
+    // the pen rests: one frame finds nothing new, asks for no other, and the next sample asks again
+    run();
+    expect(run()).toBe(1);
+    expect(frames.size).toBe(0);
+    const resting = asked;
+    feed(e, 1, 40);
+    expect(asked).toBe(resting + 1);
+  });
+
   it('a soft body that a frame has not drawn yet is drawn at pointer up before the tail', async () => {
     const e = await penEngine({ tail: true });
     fire(e.canvas, 'pointerdown', { x: 0, y: 40, t: 10 });
@@ -450,6 +496,23 @@ describe('input trace', () => {
     expect(stopped.entries).toHaveLength(4096);
     whiteboardInputTrace.start();
     expect(whiteboardInputTrace.snapshot().entries).toEqual([]);
+  });
+
+  it("an entry's numbers are rounded to 3 decimals, nested points too, and fields without a value left out", async () => {
+    const e = await penEngine();
+    fire(e.canvas, 'pointerdown', { x: 10.123456, y: 20.98765, t: 1.0004 });
+    fire(e.canvas, 'pointermove', { x: 30.55555, y: 20, t: 2.12345 });
+    fire(e.canvas, 'pointerup', { x: 30.55555, y: 20, t: 3.33333 });
+    const entries = whiteboardInputTrace.snapshot().entries;
+    const accept = entries.find((x) => x.decision === 'accept')!;
+    expect(accept).toMatchObject({ clientX: 30.556, x: 30.556, eventTime: 2.123, source: 'move', deltaTime: 1.123 });
+    const finish = entries.find((x) => x.decision === 'finish')!;
+    expect(finish.start).toEqual({ x: 10.123, y: 20.988, t: 1 });
+    expect(finish).not.toHaveProperty('regionId');
+    for (const entry of entries) {
+      for (const v of Object.values(entry)) if (typeof v === 'number') expect(Math.round(v * 1000) / 1000).toBe(v);
+      expect(Object.keys(entry).slice(-2)).toEqual(['seq', 'elapsedMs']);
+    }
   });
 
   it('clear keeps recording and restarts seq at 1', async () => {

@@ -4,7 +4,7 @@ import type { WhiteboardStroke } from './document';
 import { contentPointOf, regionAtClientPoint } from './regions';
 import { copyPoint } from './brushes';
 import { isInputTraceEnabled, recordInputTrace } from './inputTrace';
-import { RAW_PRIORITY_MS, hasPenContact, judgeSample, normalizePointerType, samplePressure, trimAfterPointerUp } from './gesture';
+import { RAW_PRIORITY_MS, hasPenContact, isFreehandPenDraw, judgeSample, normalizePointerType, samplePressure, trimAfterPointerUp } from './gesture';
 import type { FinishReason, GestureKind, InputPoint, WhiteboardGesture } from './gesture';
 import { cursorForTool } from './cursors';
 import { finishTemporaryTouchEraser, syncEraserIndicator } from './tools/erase';
@@ -14,7 +14,7 @@ import { findStrokeAtPoint } from './selection';
 import { applySelectedStrokeActionAtPoint, hitsSelection } from './tools/selectionEdits';
 import { copyRuler, getCompassCircle } from './rulers';
 import { constrainToRuler, cycleRulerZoom, getPenRulerGesture, getRulerAtPoint, getRulerGesture, updateRulerCursor } from './rulerGestures';
-import type { WhiteboardRegion } from './types';
+import type { WhiteboardRegion, WhiteboardViewport } from './types';
 import { clock, finite, RulerPlan, toolOf } from './driverCore';
 import { SceneDocuments } from './sceneDocuments';
 
@@ -28,8 +28,8 @@ export class WebWhiteboardDriver extends SceneDocuments {
     return id === undefined ? undefined : this.regions.find((r) => r.id === id);
   }
 
-  protected inputPoint(e: PointerEvent, region: WhiteboardRegion | undefined): InputPoint {
-    const c = contentPointOf(e.clientX, e.clientY, region, this.runtime.viewport);
+  protected inputPoint(e: PointerEvent, region: WhiteboardRegion | undefined, vp = this.runtime.viewport): InputPoint {
+    const c = contentPointOf(e.clientX, e.clientY, region, vp);
     const t = finite(e.timeStamp);
     const p: InputPoint = {
       pointerId: e.pointerId,
@@ -75,8 +75,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
       gestureKind: g?.kind,
       gesturePointCount: g?.points.length,
       hasPointerCapture: captured,
-      ...details,
-    });
+    }, details);
   }
 
   protected passthroughTarget(e: PointerEvent): Element | undefined {
@@ -103,6 +102,8 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   protected handleDown(e: PointerEvent): void {
+    this.hearMoves();
+    this.takeQueuedInput();
     if (!this.active || this.tool === 'none') return;
     const pointerType = normalizePointerType(e.pointerType);
     if (pointerType === 'mouse' && e.button !== 0) return;
@@ -310,6 +311,79 @@ export class WebWhiteboardDriver extends SceneDocuments {
       }
     }
     e.preventDefault();
+    const region = this.regionById(g.regionId);
+    // a pen lifted off ends its stroke at once
+    if (isFreehandPenDraw(g) && hasPenContact(e)) {
+      this.queuedInput.push({ g, e, source, vp: this.runtime.viewport, region });
+      this.tail.schedule();
+      return;
+    }
+    this.takeQueuedInput();
+    if (this.gestures.get(e.pointerId) === g) this.takeSamples(g, e, source, this.runtime.viewport, region);
+    else this.handleMove(e, source);
+  }
+
+  protected handleRaw(e: PointerEvent): void {
+    const now = clock();
+    this.rawTimes.set(e.pointerId, now);
+    this.handleMove(e, 'raw');
+    if (this.movesHeard && this.rawCoversMoves(now)) this.pauseMoves();
+  }
+
+  // While raw updates come for every gesture and all of them are pens drawing, the canvas's moves would all be
+  // dropped: it does not listen to them (a listener costs every move its call), and listens again as soon as
+  // another press, a gesture's end or 18 ms without a raw update can make a move count.
+  protected rawCoversMoves(now = clock()): boolean {
+    if (!this.gestures.size) return false;
+    for (const g of this.gestures.values()) {
+      const raw = this.rawTimes.get(g.pointerId);
+      if (g.kind !== 'draw' || g.tool !== 'pen' || raw === undefined || now - raw > RAW_PRIORITY_MS) return false;
+    }
+    return true;
+  }
+
+  protected pauseMoves(): void {
+    if (!this.canvas) return;
+    this.canvas.removeEventListener('pointermove', this.onMove as EventListener);
+    this.movesHeard = false;
+    this.checkMovesLater();
+  }
+
+  private checkMovesLater(): void {
+    let oldest = Infinity;
+    for (const t of this.rawTimes.values()) oldest = Math.min(oldest, t);
+    const wait = Number.isFinite(oldest) ? Math.max(1, oldest + RAW_PRIORITY_MS - clock() + 1) : 1;
+    this.movesTimer = setTimeout(() => {
+      this.movesTimer = undefined;
+      if (this.movesHeard) return;
+      if (this.rawCoversMoves()) this.checkMovesLater();
+      else this.hearMoves();
+    }, wait);
+  }
+
+  protected hearMoves(): void {
+    if (this.movesTimer !== undefined) clearTimeout(this.movesTimer);
+    this.movesTimer = undefined;
+    if (this.movesHeard) return;
+    this.movesHeard = true;
+    this.canvas?.addEventListener('pointermove', this.onMove as EventListener);
+  }
+
+  // The samples of unguided pens are taken at the frame that draws them, in the order they came, placed by the view
+  // and region they came in; whatever else reads or ends a gesture takes them first.
+  protected takeQueuedInput(): void {
+    if (!this.queuedInput.length) return;
+    const queued = this.queuedInput;
+    this.queuedInput = [];
+    for (const q of queued) {
+      if (this.gestures.get(q.e.pointerId) === q.g) this.takeSamples(q.g, q.e, q.source, q.vp, q.region);
+      // its gesture ended on an earlier sample without contact: a move without a gesture
+      else this.handleMove(q.e, q.source);
+    }
+  }
+
+  protected takeSamples(g: WhiteboardGesture, e: PointerEvent, source: 'move' | 'raw', vp: WhiteboardViewport | undefined, region: WhiteboardRegion | undefined): void {
+    const penDraw = g.kind === 'draw' && g.tool === 'pen';
     let samples: PointerEvent[] = [e];
     try {
       const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
@@ -317,7 +391,6 @@ export class WebWhiteboardDriver extends SceneDocuments {
     } catch {
       // keep the event itself
     }
-    const region = this.regionById(g.regionId);
     const firstNew = g.points.length;
     for (let i = 0; i < samples.length; i += 1) {
       const sample = samples[i];
@@ -327,7 +400,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
         this.finishGesture(g, 'pressure-loss', sample);
         return;
       }
-      const p = this.gesturePoint(g, sample, region);
+      const p = this.gesturePoint(g, sample, region, vp);
       const last = g.points[g.points.length - 1];
       const verdict = judgeSample(last, p);
       if (isInputTraceEnabled()) {
@@ -344,6 +417,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   protected finishPointer(e: PointerEvent, reason: FinishReason): void {
+    this.takeQueuedInput();
     this.rawTimes.delete(e.pointerId);
     const g = this.gestures.get(e.pointerId);
     if (!g) {
@@ -354,6 +428,10 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   protected finishGesture(g: WhiteboardGesture, reason: FinishReason, e: PointerEvent | undefined): void {
+    this.takeQueuedInput();
+    // a sample taken just now may have ended it
+    if (this.gestures.get(g.pointerId) !== g) return;
+    this.hearMoves();
     this.rawTimes.delete(g.pointerId);
     e?.preventDefault();
     const penDraw = g.kind === 'draw' && g.tool === 'pen';
@@ -454,7 +532,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
     if (normalizePointerType(e.pointerType) === 'mouse' && e.button !== 0) return;
     if (!hasPenContact(e) || !this.shouldCaptureSelectPointer(e.clientX, e.clientY)) return;
     this.swallowClick = true;
-    this.selectPointers.add(e.pointerId);
+    this.trackSelectPointer(e.pointerId);
     e.preventDefault();
     e.stopImmediatePropagation();
     this.handleDown(e);
@@ -466,9 +544,22 @@ export class WebWhiteboardDriver extends SceneDocuments {
     this.handleMove(e, 'move');
   };
 
+  // The window's moves are listened to only while the select tool holds a pointer: a listener costs every move of
+  // every pen its call.
+  protected trackSelectPointer(pointerId: number): void {
+    if (!this.selectPointers.size) window.addEventListener('pointermove', this.onWindowMove as EventListener, { capture: true });
+    this.selectPointers.add(pointerId);
+  }
+
+  protected untrackSelectPointer(pointerId: number): boolean {
+    if (!this.selectPointers.delete(pointerId)) return false;
+    if (!this.selectPointers.size) window.removeEventListener('pointermove', this.onWindowMove as EventListener, { capture: true });
+    return true;
+  }
+
   protected readonly onWindowUp = (e: PointerEvent) => {
     this.earlyDowns.delete(e.pointerId);
-    if (!this.selectPointers.delete(e.pointerId)) return;
+    if (!this.untrackSelectPointer(e.pointerId)) return;
     e.stopImmediatePropagation();
     this.finishPointer(e, 'pointer-up');
     if (this.swallowClick) {
@@ -480,7 +571,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   // A cancel or a lost capture ends the gesture without a change, and no click follows.
   protected readonly onWindowCancel = (e: PointerEvent) => {
     this.earlyDowns.delete(e.pointerId);
-    if (!this.selectPointers.delete(e.pointerId)) return;
+    if (!this.untrackSelectPointer(e.pointerId)) return;
     e.stopImmediatePropagation();
     this.endClickSwallow();
     this.finishPointer(e, e.type === 'lostpointercapture' ? 'lost-pointer-capture' : 'pointer-cancel');
@@ -505,7 +596,6 @@ export class WebWhiteboardDriver extends SceneDocuments {
     const capture = { capture: true };
     return [
       ['pointerdown', this.onWindowDown as EventListener, capture],
-      ['pointermove', this.onWindowMove as EventListener, capture],
       ['pointerup', this.onWindowUp as EventListener, capture],
       ['pointercancel', this.onWindowCancel as EventListener, capture],
       ['lostpointercapture', this.onWindowCancel as EventListener, capture],
@@ -520,9 +610,9 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   // A tool may hold points to its guide (rulers); points of a solid gesture then sit on the 32 px grid.
-  protected gesturePoint(g: WhiteboardGesture, e: PointerEvent, region: WhiteboardRegion | undefined): InputPoint {
+  protected gesturePoint(g: WhiteboardGesture, e: PointerEvent, region: WhiteboardRegion | undefined, vp = this.runtime.viewport): InputPoint {
     const tool = toolOf(g);
-    const raw = this.inputPoint(e, region);
+    const raw = this.inputPoint(e, region, vp);
     const p = tool.constrain ? tool.constrain(this.host, g, raw) : raw;
     return g.kind === 'draw' && g.tool === 'shape' && isSolidKind(g.shapeType) ? snapSolidPoint(p) : p;
   }
@@ -557,6 +647,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   protected dropGestures(): void {
     for (const g of this.gestures.values()) toolOf(g).cancel(this.host, g);
     this.gestures.clear();
+    this.queuedInput = [];
     // A session or indicator without its pointers would never end.
     this.temporaryEraser = undefined;
     this.indicator = undefined;

@@ -197,10 +197,10 @@ export abstract class DriverCore {
 
   protected gestures = new Map<number, WhiteboardGesture>();
   protected rawTimes = new Map<number, number>();
-  // Pen input its handlers left for the frame (see takeQueuedInput).
   // Whether the canvas listens to moves, and the timer that makes it listen again (see rawCoversMoves).
   protected movesHeard = true;
   protected movesTimer: ReturnType<typeof setTimeout> | undefined;
+  // Pen input its handlers left for the frame (see takeQueuedInput).
   protected queuedInput: { g: WhiteboardGesture; e: PointerEvent; source: 'move' | 'raw'; vp: WhiteboardViewport | undefined; region: WhiteboardRegion | undefined }[] = [];
   protected gestureSerial = 0;
   protected lastPen: LastPen | undefined;

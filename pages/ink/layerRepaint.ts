@@ -2,6 +2,7 @@
 import type { WhiteboardStroke } from './document';
 import { boundsOfPoints, strokeRegionId, strokeSceneId } from './regions';
 import type { Rect } from './regions';
+import type { StrokeBounds } from './strokeBounds';
 import { mapWhiteboardPoint } from './document';
 import { PAINT_MARGIN, getStrokeBoundsOf, rectsIntersect, unionRect } from './strokeBounds';
 import { drawablePoints } from './brushes';
@@ -207,13 +208,14 @@ const FOOTPRINT_POINTS = 8;
 // Null for shapes and stamped strokes, taken whole.
 const footprints = new WeakMap<object, Float64Array | null>();
 
-function footprintOf(stroke: WhiteboardStroke, paintRadius: number): Float64Array | null {
+function footprintOf(stroke: WhiteboardStroke, bounds: StrokeBounds): Float64Array | null {
   let boxes = footprints.get(stroke);
   if (boxes !== undefined) return boxes;
-  const points = stroke.tool === 'shape' || stroke.brushType === 'magic' ? [] : drawablePoints(stroke);
+  // bounds that found every point finite spare a walk of them
+  const points = stroke.tool === 'shape' || stroke.brushType === 'magic' ? [] : bounds.finite ? stroke.points : drawablePoints(stroke);
   boxes = null;
   if (points.length >= 2) {
-    const pad = paintRadius + PAINT_MARGIN;
+    const pad = bounds.paintRadius + PAINT_MARGIN;
     boxes = new Float64Array(4 * Math.ceil((points.length - 1) / FOOTPRINT_POINTS));
     for (let i = 0, b = 0; i < points.length - 1; i += FOOTPRINT_POINTS, b += 4) {
       let x0 = Infinity;
@@ -227,7 +229,10 @@ function footprintOf(stroke: WhiteboardStroke, paintRadius: number): Float64Arra
         if (p.y < y0) y0 = p.y;
         if (p.y > y1) y1 = p.y;
       }
-      boxes.set([x0 - pad, y0 - pad, x1 + pad, y1 + pad], b);
+      boxes[b] = x0 - pad;
+      boxes[b + 1] = y0 - pad;
+      boxes[b + 2] = x1 + pad;
+      boxes[b + 3] = y1 + pad;
     }
   }
   footprints.set(stroke, boxes);
@@ -241,7 +246,7 @@ function someFootprintBox(stroke: WhiteboardStroke, at: LayerPlacement, visit: (
   if (rid === undefined && strokeSceneId(stroke) !== at.sceneId) return false;
   const bounds = getStrokeBoundsOf(stroke);
   if (!bounds) return false;
-  const boxes = footprintOf(stroke, bounds.paintRadius);
+  const boxes = footprintOf(stroke, bounds);
   const region = rid === undefined ? undefined : at.regions.find((r) => r.id === rid);
   const t = region?.contentTransform;
   if (!boxes || (t && (t.b || t.c))) {

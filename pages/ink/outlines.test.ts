@@ -59,6 +59,10 @@ describe('stroke outline cache', () => {
     const again = pathOf(draw(s), call);
     expect(again).toBe(first);
     expect(FakePath.made).toBe(1);
+    // a filled path is closed after its fill, so the platform lets go of the copy it filled from; a stroked one is
+    // never closed, as that would draw a segment back to its start
+    expect(first.ops.at(-1) === 'Z').toBe(call === 'fill');
+    if (call === 'stroke') expect(first.ops).not.toContain('Z');
     // the record's outline traced onto no path: the same geometry
     expect(first.ops.length).toBeGreaterThan(5);
     const moved = { ...s, points: s.points.map((p) => ({ ...p, x: p.x + 4 })) };
@@ -73,7 +77,8 @@ describe('stroke outline cache', () => {
 
   it('traces the same geometry into the path as onto a context without one', () => {
     const s = stroke('soft', 5);
-    const ops = pathOf(draw(s), 'fill').ops;
+    // less the close after its fill
+    const ops = pathOf(draw(s), 'fill').ops.slice(0, -1);
     vi.unstubAllGlobals();
     strokeOutlines.clear();
     const ctx = draw(s);

@@ -107,8 +107,13 @@ export class OutlineCache {
 }
 
 export function fillOutline(ctx: CanvasRenderingContext2D, outline: Outline): void {
-  if (outline.path) ctx.fill(outline.path, 'nonzero');
-  else {
+  if (outline.path) {
+    ctx.fill(outline.path, 'nonzero');
+    // Chromium keeps a second copy of a filled path beside the one being built, until the path changes: closing it
+    // (a fill closes every contour anyway; a repeated close adds nothing) lets the copy go, about a third of what
+    // a kept outline costs, for a copy made again at the next fill.
+    outline.path.closePath();
+  } else {
     ctx.beginPath();
     outline.trace!(ctx);
     ctx.fill('nonzero');

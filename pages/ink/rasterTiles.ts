@@ -191,21 +191,26 @@ export function planBands(linePoints: ArrayLike<number>, count: number, width: n
 
 // Stroke records again, as drawing reads them.
 export function unpackStrokes(packed: PackedStrokes): WhiteboardStroke[] {
-  const { styles, coords } = packed;
-  return styles.map((style, i) => {
-    const points: WhiteboardPoint[] = [];
-    for (let k = 0, o = style.start * 3; k < style.count; k += 1, o += 3) {
-      const p: WhiteboardPoint = { x: coords[o], y: coords[o + 1], t: 0, pressure: 0.5 };
-      if (coords[o + 2] > 0) p.width = coords[o + 2];
-      points.push(p);
-    }
-    const meta: NonNullable<WhiteboardStroke['meta']> = { opacity: style.opacity };
-    if (style.preview) meta.preview = true;
-    return {
-      id: `packed-${i}`, tool: 'pen', color: style.color, width: style.width as number, brushType: style.brushType as string,
-      shapeType: 'normal', points, createdAt: 0, meta,
-    };
-  });
+  return packed.styles.map((_, i) => unpackStroke(packed, i));
+}
+
+// One stroke of a run as a record, made only while it is outlined: a whole run's points made at once would outlive
+// several of the worker's young collections and grow its heap.
+function unpackStroke(packed: PackedStrokes, i: number): WhiteboardStroke {
+  const { coords } = packed;
+  const style = packed.styles[i];
+  const points: WhiteboardPoint[] = [];
+  for (let k = 0, o = style.start * 3; k < style.count; k += 1, o += 3) {
+    const p: WhiteboardPoint = { x: coords[o], y: coords[o + 1], t: 0, pressure: 0.5 };
+    if (coords[o + 2] > 0) p.width = coords[o + 2];
+    points.push(p);
+  }
+  const meta: NonNullable<WhiteboardStroke['meta']> = { opacity: style.opacity };
+  if (style.preview) meta.preview = true;
+  return {
+    id: `packed-${i}`, tool: 'pen', color: style.color, width: style.width as number, brushType: style.brushType as string,
+    shapeType: 'normal', points, createdAt: 0, meta,
+  };
 }
 
 // The messages to a raster worker and back. A repaint asks each worker to outline a part of the strokes, cut into the
@@ -364,9 +369,8 @@ function emitRun(v: Float64Array, stride: number, from: number, to: number, out:
 export function outlineParts(r: Omit<OutlineRequest, 'id' | 'kind'>): Float64Array[] {
   const boxes = r.tiles.map((t) => cullBox(t, r.place));
   const outs = r.tiles.map(() => new Doubles());
-  const strokes = unpackStrokes(r.strokes);
-  strokes.forEach((stroke, i) => {
-    const style = r.strokes.styles[i];
+  r.strokes.styles.forEach((style, i) => {
+    const stroke = unpackStroke(r.strokes, i);
     const points = stroke.points;
     if (!points.length) return;
     let shape: number;

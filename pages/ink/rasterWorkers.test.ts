@@ -400,7 +400,7 @@ describe('a repaint through the workers', () => {
   const place = { ratio: 1, offsetX: 0, offsetY: 0, width: 400, height: 300 };
 
   it('outlines each stroke once, a run a worker as soon as it is packed, and hands each band the pieces of every run in order', async () => {
-    const { pool, posted } = pooled();
+    const { pool, made, posted } = pooled();
     const strokes = board();
     const tiles = sketched(strokes, place).bands(4);
     const repaint = new WorkerRepaint(pool, place, tiles, strokes.reduce((n, s) => n + s.points.length, 0));
@@ -417,6 +417,14 @@ describe('a repaint through the workers', () => {
     expect(bands.map((b) => b.tile)).toEqual(tiles);
     expect(bands.every((b) => b.parts.length === 4)).toBe(true);
     expect(landed.map((t) => t.tile)).toEqual(tiles);
+    // its workers hold the bands' paths until stopped; the next repaint starts new ones
+    expect(made.every((w) => w.terminated)).toBe(true);
+    const before = made.length;
+    const next = new WorkerRepaint(pool, place, tiles, 100);
+    strokes.slice(0, 10).forEach((s) => next.add(s));
+    expect((await next.finish()).map((t) => t.tile)).toEqual(tiles);
+    expect(made.length).toBeGreaterThan(before);
+    expect(made.every((w) => w.terminated)).toBe(true);
   });
 
   it('cancelled while its bands paint, it stops their workers and lets go of every bitmap, landed or late', async () => {

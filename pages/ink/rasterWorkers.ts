@@ -251,6 +251,10 @@ export class WorkerRepaint {
     const all = await Promise.all(bands);
     if (this.cancelled) throw new Error('cancelled');
     this.landed = [];
+    // A worker that painted a band holds that band's paths and the pieces it was handed until its own collection,
+    // some 100 MB for a large board: stopping it gives them back now, at the cost of a cold start for the next
+    // repaint, which `prepare` starts while the gesture runs.
+    pool.stopIdle?.();
     return all;
   }
 }

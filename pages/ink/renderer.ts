@@ -290,8 +290,8 @@ export class WhiteboardRenderer extends LayerEdits {
 
   render(target: Ctx, width: number, height: number, doc: WhiteboardDocument, options: RenderOptions = {}): void {
     this.stats.frames += 1;
-    // an eraser or a lasso at work on a large board: the workers its settling may need start now
-    if (options.quickRepaint || options.lassoPoints?.length) this.prepareForEdit(doc.strokes);
+    // an eraser, a lasso or a drag at work on a large board: the workers its settling or drop may need start now
+    if (options.quickRepaint || options.lassoPoints?.length || options.selectionPreview) this.prepareForEdit(doc.strokes);
     this.pictureShown = false;
     this.passSliced = false;
     this.firstRun = !!options.firstRun;

@@ -250,6 +250,32 @@ describe('a drag whose exact repaint is large', () => {
   );
 });
 
+describe('workers started ahead of an edit', () => {
+  const strokes = (n: number): WhiteboardStroke[] => Array.from({ length: n }, (_, i) => ({
+    id: `w-${i}`, tool: 'pen', color: '#225588', width: 3, brushType: 'soft', shapeType: 'normal', createdAt: i,
+    points: Array.from({ length: 100 }, (_, k) => ({ x: 5 + ((i * 13 + k * 3) % 380), y: 5 + ((i * 7 + k * 2) % 280), t: k, pressure: 0.5 })),
+    meta: { opacity: 1, renderVersion: 7 },
+  }));
+  it.each<[string, RenderOptions, number, boolean]>([
+    ['a frame at rest', {}, 20, false],
+    ['a lasso being drawn', { lassoPoints: [{ x: 1, y: 1 }, { x: 50, y: 40 }] }, 20, true],
+    ['an eraser at work', { quickRepaint: true }, 20, true],
+    // the drop repaints the layer, as large as the board
+    ['a selection being dragged', { selectionPreview: { kind: 'translate', dx: 5, dy: 3 } }, 20, true],
+    ['a selection dragged on a small board', { selectionPreview: { kind: 'translate', dx: 5, dy: 3 } }, 5, false],
+  ])('%s: the raster workers are started ahead or not', (_label, options, count, expected) => {
+    const { pool } = manualPool(2);
+    const prepared: number[] = [];
+    const renderer = new WhiteboardRenderer((w, h) => createRecordingCanvas(w, h), () => 0, { ...pool, prepare: (n) => prepared.push(n) }, { load: Infinity, edit: 1000 });
+    const doc = docOf(strokes(count));
+    const target = new RecordingContext() as unknown as CanvasRenderingContext2D;
+    renderer.render(target, 400, 300, doc, {});
+    prepared.length = 0;
+    renderer.render(target, 400, 300, doc, { selectedStrokeIds: ['w-0'], ...options });
+    expect(prepared).toEqual(expected ? [2] : []);
+  });
+});
+
 describe('bounds of moved strokes', () => {
   const a = { x: 40.37, y: 61.2, t: 1, pressure: 0.5 };
   const b = { x: 131.9, y: 118.45, t: 2, pressure: 0.5 };

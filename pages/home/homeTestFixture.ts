@@ -1,7 +1,7 @@
 // What the Home tests run against: a scripted platform with two classes, their catalogue and lesson
 // trees, a fresh store set and a router with Home and the lesson page.
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { createPinia, disposePinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { resetHttpClient, setHttpAdapter } from '../core/http';
 import { useUserStore } from '../core/stores/user';
@@ -39,10 +39,14 @@ export interface HomeFixture {
   count(path: string): number;
 }
 
+// The stores of the running test, let go at its end.
+let stores: Pinia | undefined;
+
 export function homeFixture(): HomeFixture {
   localStorage.clear();
   sessionStorage.clear();
   const pinia = createPinia();
+  stores = pinia;
   setActivePinia(pinia);
   const requested: string[] = [];
   const answers: Record<string, Answer> = {
@@ -68,6 +72,9 @@ export function homeFixture(): HomeFixture {
 }
 
 export function closeHomeFixture(): void {
+  // a store's timers (the class groups' debounced fetch) would otherwise ask the real network after the test
+  if (stores) disposePinia(stores);
+  stores = undefined;
   setHttpAdapter();
   resetHttpClient();
   delete (window as unknown as Record<string, unknown>).__SCHOLARO_DESKTOP_RUNTIME__;

@@ -4,15 +4,23 @@ import { RecordingContext } from '../ink/testing/recordingContext';
 import { registerFeatures } from '../features';
 import { bootstrap } from './bootstrap';
 import { resetShortcutScope } from './ipc';
+import { resetHttpClient, setHttpAdapter } from './http';
+import { installScriptedTransport, type ScriptedTransport } from './testing/scriptedAdapter';
 
 const g = window as unknown as Record<string, unknown>;
 
+let transport: ScriptedTransport;
+
 // happy-dom has no 2D canvas; the whiteboard layer hands its canvases to the engine on mount.
 beforeEach(() => {
+  // the login page asks for its adverts: an unreachable platform, as before, but never the real network
+  transport = installScriptedTransport(() => 'network-error');
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => new RecordingContext() as unknown as CanvasRenderingContext2D);
 });
 
 afterEach(() => {
+  setHttpAdapter();
+  resetHttpClient();
   vi.restoreAllMocks();
   delete g.__SCHOLARO_DESKTOP_RUNTIME__;
   delete g.__SCHOLARO_IPC__;
@@ -49,6 +57,9 @@ describe('start-up', () => {
     }
     // The root offers the main process its sign-out routine while it is mounted.
     expect(typeof window.__LANWEI_TRACE_LOGOUT__).toBe('function');
+    // the adverts' request is answered within the test, not after it
+    await vi.waitFor(() => expect(transport.requests.map((r) => new URL(r.url!).pathname)).toContain('/api/act/commonInfo'));
+    await flushPromises();
     app.unmount();
     expect(window.__LANWEI_TRACE_LOGOUT__).toBeUndefined();
   });

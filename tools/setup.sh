@@ -51,6 +51,10 @@ wanted=(
   "pulseaudio-utils:pactl, the desktop's master volume on Linux"
   "yad:the recorder's tray item with its menu in the desktop's status area (XEmbed)"
   "trayer:a status area on the tests' own displays for the tray item"
+  "dbus-daemon:a session bus for the tray's StatusNotifierItem on today's desktops and its tests"
+  "libreoffice-writer-nogui:the local platform's preview of uploaded Word documents (PDF pages)"
+  "libreoffice-calc-nogui:the local platform's preview of uploaded spreadsheets"
+  "libreoffice-impress-nogui:the local platform's preview of uploaded slide decks"
   "rabbitmq-server:a real STOMP broker (its STOMP plugin) for the teaching channel's fault tests; they start their own node"
 )
 

@@ -1,7 +1,8 @@
 import { nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelState } from '../core/teachingChannel';
-import { channelMark, LINK_BACK_TEXT, LINK_LOST_TEXT, watchLinkLoss } from './channelStatus';
+import { currentToastText, resetToastQueue, showToast, withdrawToast } from '../core/toast';
+import { channelMark, LINK_BACK_TEXT, LINK_LOST_TEXT, LINK_TOAST_TOPIC, watchLinkLoss } from './channelStatus';
 
 let state: ReturnType<typeof ref<ChannelState>>;
 let toasts: string[];
@@ -11,11 +12,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   state = ref<ChannelState>('connected');
   toasts = [];
-  stop = watchLinkLoss(state as never, (t) => toasts.push(t));
+  stop = watchLinkLoss(state as never, { show: (t) => toasts.push(t), withdraw: () => false });
 });
 
 afterEach(() => {
   stop();
+  resetToastQueue();
   vi.useRealTimers();
 });
 
@@ -44,6 +46,61 @@ describe('telling the teacher about the phone link', () => {
   });
 });
 
+describe('the link\'s toasts on the screen', () => {
+  /** The watcher on the real toast queue; what is on screen is read every 100 ms. */
+  function onScreen() {
+    stop();
+    stop = watchLinkLoss(state as never, {
+      show: (t) => showToast(t, { topic: LINK_TOAST_TOPIC }),
+      withdraw: () => withdrawToast(LINK_TOAST_TOPIC),
+    });
+    const seen: Array<[number, string]> = [];
+    let t = 0;
+    return {
+      seen,
+      async go(next: ChannelState, ms: number) {
+        state.value = next;
+        await nextTick();
+        for (let left = ms; left > 0; left -= 100) {
+          const text = currentToastText();
+          if (text && seen[seen.length - 1]?.[1] !== text) seen.push([t, text]);
+          vi.advanceTimersByTime(100);
+          t += 100;
+        }
+      },
+    };
+  }
+
+  it('the link back 0.3 s after its loss was shown: the return is on screen at once, in place of the loss', async () => {
+    const screen = onScreen();
+    await screen.go('reconnecting', 10_300);
+    await screen.go('connected', 5000);
+    expect(screen.seen).toEqual([[10_000, LINK_LOST_TEXT], [10_300, LINK_BACK_TEXT]]);
+  });
+
+  it('a loss waiting behind another toast when the link comes back is dropped, and no return is told', async () => {
+    const screen = onScreen();
+    await screen.go('reconnecting', 9_000);
+    showToast('课件已保存', { duration: 3000 });
+    await screen.go('reconnecting', 1_500);
+    await screen.go('connected', 6000);
+    expect(screen.seen).toEqual([[9_000, '课件已保存']]);
+  });
+
+  it('a 0.2 s drop tells nothing; signing out takes back a waiting loss, whose return is then not told', async () => {
+    const screen = onScreen();
+    await screen.go('reconnecting', 200);
+    await screen.go('connected', 20_000);
+    expect(screen.seen).toEqual([]);
+    await screen.go('reconnecting', 9_500);
+    showToast('课件已保存', { duration: 3000 });
+    await screen.go('reconnecting', 1000);
+    await screen.go('signedOut', 1000);
+    await screen.go('connected', 5000);
+    expect(screen.seen.map(([, text]) => text)).toEqual(['课件已保存']);
+  });
+});
+
 describe('the mark', () => {
   it.each([
     ['connected', true, '手机连接正常', '#52C41A'],
@@ -51,6 +108,8 @@ describe('the mark', () => {
     // A phone seen before the link went is not reachable now.
     ['reconnecting', true, '手机重新连接中', '#666666'],
     ['connecting', false, '手机连接中', '#666666'],
+    // Nothing is retried until the teacher signs in again.
+    ['signedOut', false, '登录已失效，重新登录后自动连接', '#666666'],
   ] as const)('%s with a phone %s: %s', (channel, phone, text, color) => {
     expect(channelMark(channel, phone)).toEqual({ text, color });
   });

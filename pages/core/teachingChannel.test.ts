@@ -328,12 +328,16 @@ describe('reconnecting', () => {
     channel.connect('room-1');
     last().up();
     expect(sent().map((b) => b.command.action)).toEqual(['start']);
+    expect(channel.stands.value).toBe(false);
     last().beat();
+    expect(channel.stands.value).toBe(true);
     last().lose();
+    expect(channel.stands.value).toBe(false);
     timers.advance(0);
     last().up();
     expect(sent()).toEqual([]);
     last().beat();
+    expect(channel.stands.value).toBe(true);
     last().beat();
     timers.advance(5000);
     expect(sent().map((b) => b.command.action)).toEqual(['start']);

@@ -299,6 +299,8 @@ export class TeachingChannel {
   readonly mobileEntered: Ref<boolean> = ref(false);
   /** What the teacher is shown: offline (no classroom), connecting, connected or reconnecting. */
   readonly state: Ref<ChannelState> = ref('offline');
+  /** The confirmed link has held: it has carried something since, or lasted `holdMs`. */
+  readonly stands: Ref<boolean> = ref(false);
   /** ERROR frames the server sent since the page started. */
   errorCount = 0;
 
@@ -312,8 +314,6 @@ export class TeachingChannel {
   private reconnectAttempts = 0;
   /** The current run of failures began with a link that stood. */
   private afterLinkUp = false;
-  /** The confirmed link has carried something or lasted `holdMs`. */
-  private linkHeld = false;
   private holdTimer: unknown = null;
   /** "start" has gone out on the current link. */
   private announcedOnLink = false;
@@ -458,7 +458,7 @@ export class TeachingChannel {
         this.lastActivity = this.timers.now();
         if (keepAlive) this.keepAliveSeen = true;
         // Anything after the confirmation shows the link carries.
-        if (this.isConnected.value && !this.linkHeld) this.onHeld();
+        if (this.isConnected.value && !this.stands.value) this.onHeld();
       },
       onReceipt: (id) => {
         if (current() && this.stompUp && id !== '' && id === this.awaitedReceipt) this.onConfirmed();
@@ -546,8 +546,8 @@ export class TeachingChannel {
 
   /** The link has carried something or lasted: the back-off starts afresh from here. */
   private onHeld(): void {
-    if (this.linkHeld || !this.isConnected.value) return;
-    this.linkHeld = true;
+    if (this.stands.value || !this.isConnected.value) return;
+    this.stands.value = true;
     this.cancelHold();
     this.reconnectAttempts = 0;
     this.afterLinkUp = true;
@@ -599,7 +599,7 @@ export class TeachingChannel {
     this.isConnected.value = false;
     this.stompUp = false;
     this.awaitedReceipt = '';
-    this.linkHeld = false;
+    this.stands.value = false;
     this.announcedOnLink = false;
     this.cancelHold();
     this.stopHeartbeat();

@@ -5,14 +5,16 @@ import { currentToastText, resetToastQueue, showToast, withdrawToast } from '../
 import { channelMark, LINK_BACK_TEXT, LINK_LOST_TEXT, LINK_TOAST_TOPIC, watchLinkLoss } from './channelStatus';
 
 let state: ReturnType<typeof ref<ChannelState>>;
+let stands: ReturnType<typeof ref<boolean>>;
 let toasts: string[];
 let stop: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   state = ref<ChannelState>('connected');
+  stands = ref(true);
   toasts = [];
-  stop = watchLinkLoss(state as never, { show: (t) => toasts.push(t), withdraw: () => false });
+  stop = watchLinkLoss(state as never, stands as never, { show: (t) => toasts.push(t), withdraw: () => false });
 });
 
 afterEach(() => {
@@ -21,8 +23,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function go(next: ChannelState, ms = 0) {
+/** The channel goes to `next`; a link that comes up stands at once unless told otherwise. */
+async function go(next: ChannelState, ms = 0, standing = next === 'connected') {
   state.value = next;
+  stands.value = standing;
   await nextTick();
   vi.advanceTimersByTime(ms);
 }
@@ -34,6 +38,20 @@ describe('telling the teacher about the phone link', () => {
     await go('reconnecting', 30_000);
     expect(toasts).toEqual([LINK_LOST_TEXT]);
     await go('connected');
+    expect(toasts).toEqual([LINK_LOST_TEXT, LINK_BACK_TEXT]);
+  });
+
+  it('links confirmed and dropped before they stand neither end the loss nor are told as back', async () => {
+    await go('reconnecting', 4000);
+    for (let i = 0; i < 3; i++) {
+      await go('connected', 5, false);
+      await go('reconnecting', 3000);
+    }
+    expect(toasts).toEqual([LINK_LOST_TEXT]);
+    await go('connected', 1000, false);
+    expect(toasts).toEqual([LINK_LOST_TEXT]);
+    // It holds.
+    await go('connected', 0, true);
     expect(toasts).toEqual([LINK_LOST_TEXT, LINK_BACK_TEXT]);
   });
 
@@ -50,7 +68,7 @@ describe('the link\'s toasts on the screen', () => {
   /** The watcher on the real toast queue; what is on screen is read every 100 ms. */
   function onScreen() {
     stop();
-    stop = watchLinkLoss(state as never, {
+    stop = watchLinkLoss(state as never, stands as never, {
       show: (t) => showToast(t, { topic: LINK_TOAST_TOPIC }),
       withdraw: () => withdrawToast(LINK_TOAST_TOPIC),
     });
@@ -58,8 +76,9 @@ describe('the link\'s toasts on the screen', () => {
     let t = 0;
     return {
       seen,
-      async go(next: ChannelState, ms: number) {
+      async go(next: ChannelState, ms: number, standing = next === 'connected') {
         state.value = next;
+        stands.value = standing;
         await nextTick();
         for (let left = ms; left > 0; left -= 100) {
           const text = currentToastText();

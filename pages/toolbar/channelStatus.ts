@@ -1,6 +1,7 @@
 // What the teacher is told about the phone link: a mark on the bar, and a toast once when the link
-// has been gone for a while and once when it is back. Each toast tells the state of its moment: the
-// return takes the place of the loss on screen, and a loss not yet shown when the link is back is dropped.
+// has been gone for a while and once when it stands again (a link dropped as soon as it is confirmed
+// is not back). Each toast tells the state of its moment: the return takes the place of the loss on
+// screen, and a loss not yet shown when the link is back is dropped.
 import { watch, type Ref } from 'vue';
 import type { ChannelState } from '../core/teachingChannel';
 
@@ -36,9 +37,10 @@ export interface LinkToasts {
   withdraw(): boolean;
 }
 
-/** Watches the channel's state and toasts; returns the cleanup. */
+/** Watches the channel's state and whether its link stands, and toasts; returns the cleanup. */
 export function watchLinkLoss(
   state: Ref<ChannelState>,
+  stands: Ref<boolean>,
   toasts: LinkToasts,
   timers: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void } = {
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -47,28 +49,32 @@ export function watchLinkLoss(
 ): () => void {
   let pending: unknown = null;
   let told = false;
+  /** A link was lost and none has stood since: links confirmed and dropped meanwhile do not end it. */
+  let down = false;
   const cancel = () => {
     if (pending !== null) timers.clearTimeout(pending);
     pending = null;
   };
-  const stop = watch(state, (now, before) => {
-    if (now === 'reconnecting' && before === 'connected') {
+  const stop = watch([state, stands], ([now, standing], [before]) => {
+    if (now === 'connected' && standing) {
+      down = false;
       cancel();
+      // A loss still waiting behind other toasts is stale, and so is its return.
+      if (told && !toasts.withdraw()) toasts.show(LINK_BACK_TEXT);
+      told = false;
+    } else if (now === 'reconnecting' && before === 'connected' && !down) {
+      down = true;
       pending = timers.setTimeout(() => {
         pending = null;
         told = true;
         toasts.show(LINK_LOST_TEXT);
       }, LINK_LOST_TOAST_AFTER_MS);
-    } else if (now === 'connected') {
-      cancel();
-      // A loss still waiting behind other toasts is stale, and so is its return.
-      if (told && !toasts.withdraw()) toasts.show(LINK_BACK_TEXT);
-      told = false;
     } else if (now === 'offline') {
       // Leaving the lesson is not a lost link.
       cancel();
       toasts.withdraw();
       told = false;
+      down = false;
     } else if (now === 'signedOut') {
       // Nothing is being retried: "reconnecting" would not be true.
       cancel();

@@ -1,7 +1,8 @@
 // The phone link against peers that misbehave in a loop, and through a sign-in that has ended: a peer
 // that confirms each link and drops it 5 ms or 300 ms later costs a handful of connects a minute and
-// little renderer time, and restarts the phone only on a link that holds; a token the platform has
-// refused is never sent again, and a new sign-in brings the link back at once.
+// a few milliseconds of renderer time a second (a loop without back-off cost it 400), and restarts the
+// phone only on a link that holds; a token the platform has refused is never sent again, and a new
+// sign-in brings the link back at once.
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedFrame } from '../dev-platform/teaching/broker';
@@ -38,6 +39,14 @@ async function busyRate(run: () => Promise<void>): Promise<number> {
 
 const until = (t: number, what: string) => waitFor(() => Date.now() >= t, { timeout: t - Date.now() + 15_000, interval: 500, what });
 
+/** The link up and standing (confirmed and 2 s old), whatever the test before left. */
+async function standing(): Promise<void> {
+  await dev('/__dev/teaching/close-after-receipt', { ms: null });
+  await waitFor(async () => (await mark().getAttribute('data-state')) === 'connected', { timeout: 60_000, what: 'the link to be up' });
+  await until(Date.now() + 2500, 'the link to stand');
+  await waitFor(async () => (await mark().getAttribute('data-state')) === 'connected', { timeout: 60_000, what: 'the link to stand' });
+}
+
 beforeAll(async () => {
   session = await openLessonSession();
   await waitFor(async () => (await mark().getAttribute('data-state')) === 'connected', { what: 'the link to come up' });
@@ -51,20 +60,26 @@ afterAll(async () => {
 }, 60_000);
 
 describe('a peer that confirms each link and drops it', () => {
-  it.each([[5], [300]])('%i ms after the receipt, for 60 s: at most 10 connects, renderer time within twice idle, no "start" until a link holds', async (ms) => {
+  it.each([[5], [300]])('%i ms after the receipt, for 60 s: at most 10 connects, a few ms of renderer time a second, no "start" until a link holds', async (ms) => {
+    await standing();
     // The link stands and the page is quiet: that is idle.
-    const idle = await busyRate(() => until(Date.now() + 15_000, 'a quiet stretch'));
+    const idle = await busyRate(() => until(Date.now() + 10_000, 'a quiet stretch'));
     await dev('/__dev/teaching/close-after-receipt', { ms });
     const from = Date.now();
-    await dev('/__dev/teaching/drop', {});
-    const looping = await busyRate(() => until(from + 60_000, 'the minute of dropped links'));
-    await dev('/__dev/teaching/close-after-receipt', { ms: null });
+    let looping = Number.NaN;
+    try {
+      await dev('/__dev/teaching/drop', {});
+      looping = await busyRate(() => until(from + 60_000, 'the minute of dropped links'));
+    } finally {
+      await dev('/__dev/teaching/close-after-receipt', { ms: null });
+    }
     const minute = between(await frames(), from, from + 60_000);
     const connects = minute.filter((f) => f.command === 'CONNECT').length;
     console.info(`links dropped ${ms} ms after the receipt: ${connects} connects in 60 s; renderer busy ${(looping * 1000).toFixed(1)} ms/s against ${(idle * 1000).toFixed(1)} ms/s idle`);
     expect(connects).toBeGreaterThanOrEqual(3);
     expect(connects).toBeLessThanOrEqual(10);
-    expect(looping).toBeLessThanOrEqual(2 * idle);
+    // A connect costs the renderer some 20 ms (SockJS, STOMP, the mark): bounded by the connects, not spinning.
+    expect(looping).toBeLessThanOrEqual(0.01);
     // No dropped link held, so the phone was not restarted.
     expect(minute.filter((f) => classAction(f) === 'start')).toEqual([]);
     const states = (await seenSince(page(), from)).filter((s) => s.t < from + 60_000 && s.what.startsWith('state:'));
@@ -80,6 +95,7 @@ describe('a peer that confirms each link and drops it', () => {
 
 describe('a sign-in that has ended', () => {
   it('a refused refresh and 重新登录: no connect with the old token, the mark says so, and the new sign-in is back within 2 s', async () => {
+    await standing();
     const from = Date.now();
     await dev('/__dev/tokens/expire', {});
     await dev('/__dev/refresh/fail', { times: 1 });

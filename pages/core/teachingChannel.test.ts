@@ -481,6 +481,25 @@ describe('reconnecting', () => {
     })();
   });
 
+  it('a connect whose handshake hangs until it is given up, again and again for 60 s: a bounded, backed-off number of connects', async () => {
+    const ch = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, random: () => 0.5, refreshToken: async () => undefined });
+    ch.connect('room-1');
+    const end = timers.time + 60_000;
+    while (timers.time < end) {
+      // The transport opens, CONNECT goes out, nothing answers; the client gives up after 10 s.
+      last().options.onTransportOpen?.();
+      const waiting = clients.length;
+      timers.advance(10_000);
+      last().lose();
+      await vi.waitFor(() => expect(timers.delays().length).toBe(1));
+      timers.advance(timers.delays()[0]);
+      await vi.waitFor(() => expect(clients.length).toBeGreaterThan(waiting));
+    }
+    expect(clients.length).toBeLessThanOrEqual(5);
+    expect(ch.isConnected.value).toBe(false);
+    ch.disconnect();
+  });
+
   it('events of a replaced client are ignored, and disconnect stops every timer', () => {
     const first = joined();
     channel.disconnect(true);

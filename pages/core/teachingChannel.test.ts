@@ -404,6 +404,20 @@ describe('reconnecting', () => {
     ch.disconnect();
   });
 
+  it('signed out, another lesson with a new token connects, and the wait for a sign-in ends with it', async () => {
+    channel.connect('room-1');
+    last().options.onStompError('Invalid token');
+    localStorage.removeItem('access_token');
+    timers.advance(3000);
+    await vi.waitFor(() => expect(channel.state.value).toBe('signedOut'));
+    expect(clients.length).toBe(1);
+    localStorage.setItem('access_token', 'token-2');
+    channel.connect('room-2');
+    last().up();
+    timers.advance(60_000);
+    expect([clients.length, channel.state.value, last().deactivated]).toEqual([2, 'connected', 0]);
+  });
+
   it('a relay whose broker is unavailable is asked again every second, and after 30 s backed off; other failures back off', () => {
     const brokerDown = (c = last()) => c.options.onStompError('Broker unavailable');
     joined();

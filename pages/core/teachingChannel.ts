@@ -297,7 +297,7 @@ const TAB_ACTIONS: Record<string, string> = { mineTab: 'mine', textBookTab: 'tex
 export class TeachingChannel {
   readonly isConnected: Ref<boolean> = ref(false);
   readonly mobileEntered: Ref<boolean> = ref(false);
-  /** What the teacher is shown: offline (no classroom), connecting, connected or reconnecting. */
+  /** What the teacher is shown: offline (no classroom), connecting, connected, reconnecting or signed out. */
   readonly state: Ref<ChannelState> = ref('offline');
   /** The confirmed link has held: it has carried something since, or lasted `holdMs`. */
   readonly stands: Ref<boolean> = ref(false);
@@ -425,6 +425,7 @@ export class TeachingChannel {
       else this.scheduleReconnect();
       return;
     }
+    this.stopTokenWatch();
     if (this.reconnectTimer === null && this.state.value !== 'reconnecting') this.state.value = 'connecting';
     this.endClient();
     let client: StompLike | null = null;

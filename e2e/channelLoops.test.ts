@@ -3,6 +3,8 @@
 // a few milliseconds of renderer time a second (a loop without back-off cost it 400), and restarts the
 // phone only on a link that holds; a token the platform has refused is never sent again, and a new
 // sign-in brings the link back at once.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedFrame } from '../dev-platform/teaching/broker';
@@ -30,11 +32,22 @@ async function busySeconds(): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
 }
 
-/** Renderer time per second of wall time while `run` lasts. */
-async function busyRate(run: () => Promise<void>): Promise<number> {
-  const [busy, start] = [await busySeconds(), Date.now()];
-  await run();
-  return (await busySeconds() - busy) / ((Date.now() - start) / 1000);
+/** Renderer time per second of wall time while the stretches last; `meanwhile`, run between them, is not counted. */
+async function busyRate(stretches: Array<() => Promise<void>>, meanwhile = async () => {}): Promise<number> {
+  let [busy, wall] = [0, 0];
+  for (const [i, stretch] of stretches.entries()) {
+    if (i > 0) await meanwhile();
+    const [before, start] = [await busySeconds(), Date.now()];
+    await stretch();
+    [busy, wall] = [busy + (await busySeconds()) - before, wall + Date.now() - start];
+  }
+  return busy / (wall / 1000);
+}
+
+async function shot(name: string): Promise<void> {
+  const dir = process.env.CHANNEL_SCREENSHOTS ?? join(session.dir, 'shots');
+  mkdirSync(dir, { recursive: true });
+  await page().screenshot({ path: join(dir, name) });
 }
 
 const until = (t: number, what: string) => waitFor(() => Date.now() >= t, { timeout: t - Date.now() + 15_000, interval: 500, what });
@@ -63,13 +76,17 @@ describe('a peer that confirms each link and drops it', () => {
   it.each([[5], [300]])('%i ms after the receipt, for 60 s: at most 10 connects, a few ms of renderer time a second, no "start" until a link holds', async (ms) => {
     await standing();
     // The link stands and the page is quiet: that is idle.
-    const idle = await busyRate(() => until(Date.now() + 10_000, 'a quiet stretch'));
+    const idle = await busyRate([() => until(Date.now() + 10_000, 'a quiet stretch')]);
     await dev('/__dev/teaching/close-after-receipt', { ms });
     const from = Date.now();
     let looping = Number.NaN;
     try {
       await dev('/__dev/teaching/drop', {});
-      looping = await busyRate(() => until(from + 60_000, 'the minute of dropped links'));
+      looping = await busyRate([
+        // The loss is told once, 10 s in: the links confirmed and dropped since do not count as back.
+        () => waitFor(async () => (await seenSince(page(), from)).some((s) => s.what.includes('已断开')), { timeout: 20_000, interval: 500, what: 'the loss to be told' }).then(() => undefined),
+        () => until(from + 60_000, 'the minute of dropped links'),
+      ], () => shot(`channel-loop-${ms}ms-lost.png`));
     } finally {
       await dev('/__dev/teaching/close-after-receipt', { ms: null });
     }
@@ -82,12 +99,16 @@ describe('a peer that confirms each link and drops it', () => {
     expect(looping).toBeLessThanOrEqual(0.01);
     // No dropped link held, so the phone was not restarted.
     expect(minute.filter((f) => classAction(f) === 'start')).toEqual([]);
-    const states = (await seenSince(page(), from)).filter((s) => s.t < from + 60_000 && s.what.startsWith('state:'));
-    expect(states.length).toBeLessThanOrEqual(2 * 10 + 1);
+    const shown = (await seenSince(page(), from)).filter((s) => s.t < from + 60_000);
+    expect(shown.filter((s) => s.what.startsWith('state:')).length).toBeLessThanOrEqual(2 * 10 + 1);
+    expect(shown.filter((s) => /已断开|已恢复/.test(s.what)).map((s) => s.what)).toEqual(['text:手机连接已断开，正在重新连接']);
     // Once links are let stand, one holds and the phone hears "start" once.
     await waitFor(async () => (await mark().getAttribute('data-state')) === 'connected', { timeout: 60_000, what: 'the link to stand again' });
     const back = Date.now();
     await waitFor(async () => between(await frames(), from + 60_000).some((f) => classAction(f) === 'start'), { what: 'the "start" of the link that held' });
+    // The return is told once the link stands.
+    await waitFor(async () => (await seenSince(page(), from + 60_000)).some((s) => s.what.includes('已恢复')), { what: 'the return to be told' });
+    await shot(`channel-loop-${ms}ms-back.png`);
     await until(back + 5000, 'the link to have stood a while');
     expect(between(await frames(), from + 60_000).filter((f) => classAction(f) === 'start')).toHaveLength(1);
   }, 180_000);
@@ -104,6 +125,7 @@ describe('a sign-in that has ended', () => {
     await dialog.waitFor();
     await waitFor(async () => (await mark().getAttribute('data-state')) === 'signedOut', { what: 'the mark to say nothing is retried' });
     expect(await mark().textContent()).toContain('重新登录');
+    await shot('channel-signed-out.png');
     await until(Date.now() + 5000, 'a while under the dialog');
     await dialog.getByRole('button', { name: '重新登录' }).click();
     await page().getByPlaceholder('请输入手机号或青禾号').waitFor();

@@ -33,7 +33,7 @@ async function busySeconds(): Promise<number> {
 }
 
 /** Renderer time per second of wall time while the stretches last; `meanwhile`, run between them, is not counted. */
-async function busyRate(stretches: Array<() => Promise<void>>, meanwhile = async () => {}): Promise<number> {
+async function busyRate(stretches: Array<() => Promise<unknown>>, meanwhile: () => Promise<unknown> = async () => undefined): Promise<number> {
   let [busy, wall] = [0, 0];
   for (const [i, stretch] of stretches.entries()) {
     if (i > 0) await meanwhile();
@@ -84,7 +84,7 @@ describe('a peer that confirms each link and drops it', () => {
       await dev('/__dev/teaching/drop', {});
       looping = await busyRate([
         // The loss is told once, 10 s in: the links confirmed and dropped since do not count as back.
-        () => waitFor(async () => (await seenSince(page(), from)).some((s) => s.what.includes('已断开')), { timeout: 20_000, interval: 500, what: 'the loss to be told' }).then(() => undefined),
+        () => waitFor(async () => (await seenSince(page(), from)).some((s) => s.what.includes('已断开')), { timeout: 20_000, interval: 500, what: 'the loss to be told' }),
         () => until(from + 60_000, 'the minute of dropped links'),
       ], () => shot(`channel-loop-${ms}ms-lost.png`));
     } finally {

@@ -107,8 +107,10 @@ export function renderToast(text: string, options?: ToastOptions): void {
     queue.showing = false;
   };
   queue.dismiss = () => {
-    if (timer !== null) clearTimeout(timer);
-    queue.timers.delete(timer!);
+    if (timer !== null) {
+      clearTimeout(timer);
+      queue.timers.delete(timer);
+    }
     fadingOut = true;
     gone();
   };

@@ -7,17 +7,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seenSince as seenOn, watchChannelMark } from './support/channelSeen';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { rabbitMqInstalled, startRabbitMq, type RabbitMq } from './support/rabbitmq';
 import { PLATFORM_PORT } from './support/platform';
 import { freePort } from './support/ports';
 import { openLessonSession, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
-
-interface Seen {
-  t: number;
-  what: string;
-}
 
 /** Where the phone's commands go and how the broker is made to refuse subscriptions. */
 interface Broker {
@@ -82,10 +78,7 @@ for (const broker of [localBroker, rabbitBroker]) {
     }
 
     /** What the page showed of the link since `from`: mark states as they changed, and toasts. */
-    async function seenSince(from: number): Promise<Seen[]> {
-      const all = await page().evaluate(() => (window as unknown as { __channelSeen: Seen[] }).__channelSeen);
-      return all.filter((s) => s.t >= from);
-    }
+    const seenSince = (from: number) => seenOn(page(), from);
 
     const firstSeen = async (what: string, from: number) => (await seenSince(from)).find((s) => s.what === what);
 
@@ -103,24 +96,7 @@ for (const broker of [localBroker, rabbitBroker]) {
       await page().getByTestId('classroom-id').waitFor({ state: 'attached' });
       classroomId = (await page().getByTestId('classroom-id').textContent())!;
       await waitFor(async () => (await mark().getAttribute('data-state')) === 'connected', { timeout: 30_000, what: 'the link to come up' });
-      // Every change of the mark and every toast, stamped on the page's clock (the same as this one's).
-      await page().evaluate(() => {
-        const seen: Array<{ t: number; what: string }> = [];
-        (window as unknown as { __channelSeen: typeof seen }).__channelSeen = seen;
-        let state = '';
-        const look = (records: MutationRecord[]) => {
-          const now = document.querySelector('[data-testid="channel-mark"]')?.getAttribute('data-state') ?? 'none';
-          if (now !== state) seen.push({ t: Date.now(), what: `state:${(state = now)}` });
-          for (const record of records) {
-            for (const node of record.addedNodes) {
-              const text = node.textContent ?? '';
-              if (text.includes('手机连接')) seen.push({ t: Date.now(), what: `text:${text.trim()}` });
-            }
-          }
-        };
-        look([]);
-        new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
-      });
+      await watchChannelMark(page());
       // A full-screen deck: the bar folded away, only its tab and the link's mark left.
       await page().getByTestId('toolbar-fold-tab').click();
       await waitFor(async () => (await page().locator('.bottom-toolbar').getAttribute('data-collapsed')) === 'true', { what: 'the bar to fold' });
@@ -154,9 +130,12 @@ for (const broker of [localBroker, rabbitBroker]) {
       await waitFor(() => firstSeen('state:connected', from), { timeout: 90_000, what: 'the link to come back' });
     }, 120_000);
 
-    it('a 0.2 s drop is mended within 2 s twice in a row, and a command sent 1 s after is acted on', async () => {
+    it('a 0.2 s drop is mended within 2 s twice in a row, told by no toast, and a command sent 1 s after is acted on', async () => {
       let backAt = 0;
+      const first = Date.now();
       for (const run of [1, 2]) {
+        // A link counts as standing once it has carried something or lasted 2 s; only then is a drop mended at once.
+        if (backAt) await waitFor(() => Date.now() >= backAt + 2000, { what: 'the mended link to stand' });
         const from = Date.now();
         proxy.drop(200);
         await waitFor(() => firstSeen('state:reconnecting', from), { what: `drop ${run} to show` });
@@ -166,6 +145,8 @@ for (const broker of [localBroker, rabbitBroker]) {
         backAt = back.t;
       }
       await waitFor(() => Date.now() >= backAt + 1000, { what: 'a second after the link came back' });
+      // Back long before a loss is told: neither the loss nor its return is toasted.
+      expect((await seenSince(first)).filter((s) => /已断开|已恢复/.test(s.what))).toEqual([]);
       await phone('teaching', { type: 'resource', action: 'change', resourceId: 'res-img-1' });
       await waitFor(async () => (await page().locator('[data-page="Detail"]').getAttribute('data-active-resource')) === 'image:res-img-1', { what: 'the phone to open the picture' });
     }, 90_000);

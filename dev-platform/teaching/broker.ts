@@ -87,6 +87,8 @@ export class TeachingBroker {
   grantHeartBeats = true;
   /** Until then every SUBSCRIBE is answered with an ERROR, as a broker denying access does. */
   refuseSubscriptionsUntil = 0;
+  /** When set, a connection is closed this many ms after the receipt of a SUBSCRIBE: a peer that confirms and drops every link. */
+  closeAfterReceiptMs: number | null = null;
   /** Until then the network is out: new connections end at once, held links carry nothing. */
   private outageUntil = 0;
   private outageTimer: ReturnType<typeof setTimeout> | undefined;
@@ -181,6 +183,7 @@ export class TeachingBroker {
     this.refuseNext = 0;
     this.grantHeartBeats = true;
     this.refuseSubscriptionsUntil = 0;
+    this.closeAfterReceiptMs = null;
     this.endOutage();
   }
 
@@ -272,6 +275,9 @@ export class TeachingBroker {
         return this.fail(session, `unknown command ${command}`);
     }
     if (headers.receipt) this.write(session, 'RECEIPT', { 'receipt-id': headers.receipt });
+    if (headers.receipt && command === 'SUBSCRIBE' && this.closeAfterReceiptMs !== null) {
+      setTimeout(() => this.close(session), this.closeAfterReceiptMs).unref?.();
+    }
   }
 
   private write(session: Session, command: string, headers: Record<string, string>, body = ''): void {

@@ -2,7 +2,8 @@
 // SockJS connection becomes a TCP connection to it. Such a broker knows only its own destinations,
 // so the platform's are mapped on the way in: the topic "/topic/<kind>/<classroom>" is
 // "/topic/<kind>.<classroom>" there, and a command to "/app/..." goes to its classroom's topic as the
-// platform relays it. What the broker sends goes back as it is.
+// platform relays it. What the broker sends goes back as it is. A broker that cannot be reached is
+// told to the client as a relay does: an ERROR "Broker unavailable", then the close.
 import { connect } from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
 import { RELAY, type BrokerTransport } from './broker';
@@ -12,6 +13,8 @@ export interface OutsideBroker {
   host: string;
   port: number;
 }
+
+export const BROKER_UNAVAILABLE = 'Broker unavailable';
 
 /** The broker's name for one of the platform's destinations; undefined when it has none. */
 export function outsideDestination(frame: StompFrame): string | undefined {
@@ -35,18 +38,26 @@ export function relayToBroker(client: BrokerTransport, broker: OutsideBroker): {
   const parser = new FrameParser();
   const decoder = new StringDecoder('utf8');
   let ended = false;
+  let reached = false;
   const end = () => {
     if (ended) return;
     ended = true;
     upstream.destroy();
     client.close();
   };
+  upstream.on('connect', () => {
+    reached = true;
+  });
   upstream.on('data', (chunk: Buffer) => {
     const text = decoder.write(chunk);
     if (text) client.send(text);
   });
-  upstream.on('close', end);
-  upstream.on('error', end);
+  const lost = () => {
+    if (!reached && !ended) client.send(encodeFrame('ERROR', { message: BROKER_UNAVAILABLE, 'content-type': 'text/plain' }, BROKER_UNAVAILABLE));
+    end();
+  };
+  upstream.on('close', lost);
+  upstream.on('error', lost);
   return {
     receive(text) {
       // A client's heart-beat, kept for a broker that asked for them.

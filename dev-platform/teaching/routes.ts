@@ -36,6 +36,15 @@ export function registerTeachingRoutes(app: FastifyInstance, broker: TeachingBro
     return { ok: true };
   });
 
+  // A peer that confirms each link and drops it `ms` later; null stops it.
+  app.post('/__dev/teaching/close-after-receipt', async (request, reply) => {
+    const value = fields(request).ms;
+    const ms = value === null ? null : Number(value);
+    if (ms !== null && (!Number.isFinite(ms) || ms < 0)) return reply.code(400).send({ ok: false, message: 'ms (a number, or null to stop) is required' });
+    broker.closeAfterReceiptMs = ms;
+    return { ok: true, closeAfterReceiptMs: ms };
+  });
+
   app.post('/__dev/teaching/heartbeats', async (request) => {
     broker.grantHeartBeats = fields(request).enabled !== false;
     return { ok: true, grantHeartBeats: broker.grantHeartBeats };

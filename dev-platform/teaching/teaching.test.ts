@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '../../e2e/support/wait';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
-import { negotiateHeartBeat, type RecordedFrame } from './broker';
+import { negotiateHeartBeat, TeachingBroker, type RecordedFrame } from './broker';
 import { encodeFrame, FrameError, FrameParser } from './frames';
-import { outsideDestination } from './relay';
+import { outsideDestination, relayToBroker } from './relay';
 import { connectPhone, type TestPhone } from './phone';
 
 let server: RunningDevPlatform;
@@ -165,5 +166,76 @@ describe('destinations at an outside broker', () => {
     ['an unknown destination', frame('/queue/x'), undefined],
   ])('%s', (_name, f, expected) => {
     expect(outsideDestination(f)).toBe(expected);
+  });
+});
+
+/** What a client of the broker or the relay was sent, and whether it was closed. */
+function recordingTransport() {
+  const got = { texts: [] as string[], closed: false };
+  return { got, transport: { send: (text: string) => void got.texts.push(text), close: () => void (got.closed = true) } };
+}
+
+describe('a peer that confirms each link and drops it', () => {
+  it.each([[5], [300]])('closes the connection %i ms after the receipt of a SUBSCRIBE, and not before', (ms) => {
+    vi.useFakeTimers();
+    try {
+      const broker = new TeachingBroker({ checkToken: () => true });
+      broker.closeAfterReceiptMs = ms;
+      const { got, transport } = recordingTransport();
+      const link = broker.attach(transport);
+      link.receive(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }));
+      link.receive(encodeFrame('SUBSCRIBE', { id: 'sub-1', destination: '/topic/teaching/room-1' }));
+      vi.advanceTimersByTime(ms * 2);
+      expect(got.closed).toBe(false);
+      link.receive(encodeFrame('SUBSCRIBE', { id: 'sub-2', destination: '/topic/common/room-1', receipt: 'r-1' }));
+      expect(got.texts.at(-1)).toContain('receipt-id:r-1');
+      vi.advanceTimersByTime(ms - 1);
+      expect(got.closed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(got.closed).toBe(true);
+      broker.reset();
+      expect(broker.closeAfterReceiptMs).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is switched on and off under /__dev/teaching/, and a bad value is refused', async () => {
+    expect((await dev('/__dev/teaching/close-after-receipt', { ms: 300 })).json).toEqual({ ok: true, closeAfterReceiptMs: 300 });
+    expect((await dev('/__dev/teaching/close-after-receipt', { ms: null })).json).toEqual({ ok: true, closeAfterReceiptMs: null });
+    expect((await dev('/__dev/teaching/close-after-receipt', { ms: -1 })).status).toBe(400);
+    expect((await dev('/__dev/teaching/close-after-receipt', {})).status).toBe(400);
+  });
+});
+
+describe('the relay to an outside broker', () => {
+  async function listening(onConnection: (socket: import('node:net').Socket) => void): Promise<{ port: number; close(): Promise<void> }> {
+    const server = createServer(onConnection);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    return { port: (server.address() as AddressInfo).port, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  }
+
+  it('answers "Broker unavailable" with an ERROR, then closes, when the broker cannot be reached', async () => {
+    const gone = await listening(() => undefined);
+    await gone.close();
+    const { got, transport } = recordingTransport();
+    relayToBroker(transport, { host: '127.0.0.1', port: gone.port });
+    await waitFor(() => got.closed, { what: 'the relay to close' });
+    expect(got.texts).toHaveLength(1);
+    const [frame] = new FrameParser().push(got.texts[0]);
+    expect([frame.command, frame.headers.message]).toEqual(['ERROR', 'Broker unavailable']);
+  });
+
+  it('passes on a broker that closes after answering as it is, without an ERROR of its own', async () => {
+    const broker = await listening((socket) => socket.end(encodeFrame('CONNECTED', { version: '1.2' })));
+    try {
+      const { got, transport } = recordingTransport();
+      relayToBroker(transport, { host: '127.0.0.1', port: broker.port });
+      await waitFor(() => got.closed, { what: 'the relay to close' });
+      expect(got.texts.join('').startsWith('CONNECTED')).toBe(true);
+      expect(got.texts.join('')).not.toContain('ERROR');
+    } finally {
+      await broker.close();
+    }
   });
 });

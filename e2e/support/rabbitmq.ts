@@ -21,6 +21,11 @@ export interface RabbitMq {
   send(destination: string, body: string): Promise<void>;
   /** Whether the broker lets its default user read and write: closed, every SUBSCRIBE gets an ERROR. */
   allow(open: boolean): Promise<void>;
+  /**
+   * Stops the broker (its STOMP listener and every connection go, the node stays) and starts it again
+   * once `downMs` have passed; resolves with the time it first answers STOMP again.
+   */
+  restart(downMs: number): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -84,10 +89,9 @@ export async function startRabbitMq(): Promise<RabbitMq> {
     rmSync(dir, { recursive: true, force: true });
   };
   const connectFrame = 'CONNECT\naccept-version:1.2\nhost:/\nheart-beat:0,0\n\n\0';
+  const answers = () => stomp(stompPort, `${connectFrame}DISCONNECT\nreceipt:up\n\n\0`, 'up').then((answer) => answer.startsWith('CONNECTED'));
   try {
-    await waitFor(() => stomp(stompPort, `${connectFrame}DISCONNECT\nreceipt:up\n\n\0`, 'up').then((answer) => answer.startsWith('CONNECTED')), {
-      timeout: 60_000, interval: 500, what: 'RabbitMQ to answer STOMP',
-    });
+    await waitFor(answers, { timeout: 60_000, interval: 500, what: 'RabbitMQ to answer STOMP' });
   } catch (error) {
     await stop();
     throw error;
@@ -101,6 +105,16 @@ export async function startRabbitMq(): Promise<RabbitMq> {
     async allow(open) {
       const rights = open ? '.*' : '';
       await ctl('set_permissions', '-p', '/', 'guest', rights, rights, rights);
+    },
+    async restart(downMs) {
+      await ctl('stop_app');
+      const stopped = Date.now();
+      await waitFor(() => Date.now() >= stopped + downMs, { timeout: downMs + 10_000, interval: 100, what: 'the broker to have been down a while' });
+      const started = ctl('start_app');
+      await waitFor(answers, { timeout: 60_000, interval: 50, what: 'RabbitMQ to answer STOMP again' });
+      const answered = Date.now();
+      await started;
+      return answered;
     },
     stop,
   };

@@ -8,8 +8,10 @@ let server: RunningDevPlatform;
 let mod: typeof import('./teachingChannel');
 let bus: typeof import('./remoteControl');
 let channel: import('./teachingChannel').TeachingChannel;
-/** Delays the channel asked for; the waits themselves run 100 times faster. */
+/** Reconnect delays the channel asked for; the waits themselves run 100 times faster. */
 let delays: number[];
+/** A hold no reconnect delay equals, so its timer can be told apart. */
+const HOLD_MS = 1234;
 let refreshes: number;
 
 beforeAll(async () => {
@@ -33,12 +35,13 @@ beforeEach(() => {
   refreshes = 0;
   channel = new mod.TeachingChannel({
     random: () => 0.5,
+    holdMs: HOLD_MS,
     refreshToken: async () => {
       refreshes++;
       localStorage.setItem('access_token', server.platform.issueTokens(account, 'machine-1', 'password').token);
     },
     timers: {
-      setTimeout: (run, ms) => (delays.push(ms), setTimeout(run, ms / 100)),
+      setTimeout: (run, ms) => (ms !== HOLD_MS && delays.push(ms), setTimeout(run, ms / 100)),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (run, ms) => setInterval(run, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),

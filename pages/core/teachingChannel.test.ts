@@ -115,9 +115,11 @@ function beating(c: FakeStomp, ms: number, every = 10_000) {
   }
 }
 
+/** In the classroom over a link that has held: confirmed, and a heart-beat has come over it. */
 function joined(id = 'room-1', incomingHeartbeat = 0): FakeStomp {
   channel.connect(id, { classId: 'class-1' });
   last().up(incomingHeartbeat);
+  last().beat();
   last().published.length = 0;
   return last();
 }
@@ -253,7 +255,7 @@ describe('reconnecting', () => {
     expect(sent().map((b) => b.command.action)).toEqual(['start']);
   });
 
-  it('after a link that stood, retries go at once and 1 s later before backing off; a confirmed connect starts afresh', () => {
+  it('after a link that stood, retries go at once and 1 s later before backing off; a link that holds starts afresh', () => {
     joined();
     const delays: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -263,8 +265,82 @@ describe('reconnecting', () => {
     }
     expect(delays).toEqual([0, 1000, 3000, 6000]);
     last().up();
+    last().beat();
     last().lose();
     expect(timers.delays()).toEqual([0]);
+  });
+
+  // What a link must have done before it is lost for the back-off to start afresh.
+  it.each([
+    ['closed 5 ms after its confirmation', 5, false, 3000],
+    ['closed 300 ms after it', 300, false, 3000],
+    ['closed 1999 ms after it, having carried nothing', 1999, false, 3000],
+    ['standing 2000 ms, having carried nothing', 2000, false, 0],
+    ['closed 100 ms after it, having carried a heart-beat', 100, true, 0],
+  ])('a link %s: the next delay is %i ms', (_name, lasted, carried, expected) => {
+    joined();
+    last().lose();
+    timers.advance(0);
+    last().lose();
+    timers.advance(1000);
+    // The third attempt gets through and is confirmed.
+    last().up();
+    timers.advance(lasted);
+    if (carried) last().beat();
+    last().lose();
+    expect(timers.delays()).toEqual([expected]);
+  });
+
+  it('a peer that confirms and closes every link, after 5 ms or after 300 ms, for 60 s: at most 10 connects and no "start"', () => {
+    for (const lasted of [5, 300]) {
+      const ch = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, random: () => 0.5 });
+      ch.connect('room-1');
+      last().up();
+      last().beat();
+      const before = clients.length;
+      const announced = () => clients.slice(before - 1).flatMap((c) => sent(c)).filter((b) => b.command.action === 'start').length;
+      const startsBefore = announced();
+      const end = timers.time + 60_000;
+      last().lose();
+      while (timers.time < end) {
+        const pending = clients.length;
+        timers.advance(Math.min(timers.delays()[0], end - timers.time));
+        if (clients.length === pending) continue;
+        last().up();
+        timers.advance(lasted);
+        last().lose();
+      }
+      expect(clients.length - before, `closed after ${lasted} ms`).toBeLessThanOrEqual(10);
+      expect(announced() - startsBefore, `closed after ${lasted} ms`).toBe(0);
+      // Once the peer lets a link stand, the phone hears "start" once, when it has held.
+      timers.advance(timers.delays()[0]);
+      last().up();
+      expect(sent().filter((b) => b.command.action === 'start')).toEqual([]);
+      timers.advance(2000);
+      expect(sent().filter((b) => b.command.action === 'start')).toHaveLength(1);
+      timers.advance(60_000);
+      expect(sent().filter((b) => b.command.action === 'start')).toHaveLength(1);
+      ch.disconnect();
+    }
+  });
+
+  it('on entering a classroom the phone hears "start" at once; on a rejoin only once the link holds, and once', () => {
+    channel.connect('room-1');
+    last().up();
+    expect(sent().map((b) => b.command.action)).toEqual(['start']);
+    expect(channel.stands.value).toBe(false);
+    last().beat();
+    expect(channel.stands.value).toBe(true);
+    last().lose();
+    expect(channel.stands.value).toBe(false);
+    timers.advance(0);
+    last().up();
+    expect(sent()).toEqual([]);
+    last().beat();
+    expect(channel.stands.value).toBe(true);
+    last().beat();
+    timers.advance(5000);
+    expect(sent().map((b) => b.command.action)).toEqual(['start']);
   });
 
   it('a connect the broker never confirms is not up: nothing is sent, no "connected", the back-off goes on, and it is cut after 10 s', () => {
@@ -299,7 +375,7 @@ describe('reconnecting', () => {
     expect([channel.isConnected.value, sent().map((b) => b.command.action)]).toEqual([true, ['start']]);
   });
 
-  it('no retry knocks with the dead token while the sign-in-expired dialog is up; it goes once the dialog closes', async () => {
+  it('no retry knocks with the dead token while the sign-in-expired dialog is up, nor after it; a sign-in brings the link back within a second', async () => {
     let close = () => {};
     let dialog: Promise<void> | null = new Promise<void>((resolve) => {
       close = resolve;
@@ -309,11 +385,69 @@ describe('reconnecting', () => {
     last().lose();
     timers.advance(60_000);
     await Promise.resolve();
-    expect([clients.length, ch.state.value]).toEqual([1, 'reconnecting']);
+    // Nothing is retried, and the mark does not say it is.
+    expect([clients.length, ch.state.value]).toEqual([1, 'signedOut']);
+    // 重新登录: the session's tokens go, the login page shows.
     dialog = null;
+    localStorage.removeItem('access_token');
     close();
-    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    await Promise.resolve();
+    await Promise.resolve();
+    timers.advance(120_000);
+    expect([clients.length, ch.state.value]).toEqual([1, 'signedOut']);
+    localStorage.setItem('access_token', 'token-signed-in');
+    timers.advance(1000);
+    expect(clients.map((c) => c.options.connectHeaders['X-Auth-Token'])).toEqual(['token-1', 'token-signed-in']);
+    expect(ch.state.value).toBe('connecting');
+    last().up();
+    expect(ch.state.value).toBe('connected');
     ch.disconnect();
+  });
+
+  it('signed out, another lesson with a new token connects, and the wait for a sign-in ends with it', async () => {
+    channel.connect('room-1');
+    last().options.onStompError('Invalid token');
+    localStorage.removeItem('access_token');
+    timers.advance(3000);
+    await vi.waitFor(() => expect(channel.state.value).toBe('signedOut'));
+    expect(clients.length).toBe(1);
+    localStorage.setItem('access_token', 'token-2');
+    channel.connect('room-2');
+    last().up();
+    timers.advance(60_000);
+    expect([clients.length, channel.state.value, last().deactivated]).toEqual([2, 'connected', 0]);
+  });
+
+  it('a relay whose broker is unavailable is asked again every second, and after 30 s backed off; other failures back off', () => {
+    const brokerDown = (c = last()) => c.options.onStompError('Broker unavailable');
+    joined();
+    last().lose();
+    const delays: number[] = [];
+    const start = timers.time;
+    while (timers.time - start < 29_000) {
+      timers.advance(timers.delays()[0]);
+      brokerDown();
+      delays.push(...timers.delays());
+    }
+    expect(new Set(delays)).toEqual(new Set([1000]));
+    timers.advance(timers.delays()[0]);
+    brokerDown();
+    timers.advance(timers.delays()[0]);
+    brokerDown();
+    expect(timers.delays()[0]).toBeGreaterThanOrEqual(3000);
+    // Back as soon as the broker is: the next probe gets through.
+    timers.advance(timers.delays()[0]);
+    last().up();
+    expect(channel.state.value).toBe('connected');
+    // A failure that is not the relay's word on its broker takes the back-off.
+    last().beat();
+    last().lose();
+    timers.advance(0);
+    last().options.onStompError('Access denied');
+    expect(timers.delays()).toEqual([1000]);
+    timers.advance(1000);
+    last().options.onStompError('Access denied');
+    expect(timers.delays()).toEqual([3000]);
   });
 
   it('a STOMP error and the closing that follows it count as one attempt, and are counted', () => {
@@ -361,6 +495,25 @@ describe('reconnecting', () => {
     })();
   });
 
+  it('a connect whose handshake hangs until it is given up, again and again for 60 s: a bounded, backed-off number of connects', async () => {
+    const ch = new TeachingChannel({ createClient: (o) => (clients.push(new FakeStomp(o)), last()), timers, random: () => 0.5, refreshToken: async () => undefined });
+    ch.connect('room-1');
+    const end = timers.time + 60_000;
+    while (timers.time < end) {
+      // The transport opens, CONNECT goes out, nothing answers; the client gives up after 10 s.
+      last().options.onTransportOpen?.();
+      const waiting = clients.length;
+      timers.advance(10_000);
+      last().lose();
+      await vi.waitFor(() => expect(timers.delays().length).toBe(1));
+      timers.advance(timers.delays()[0]);
+      await vi.waitFor(() => expect(clients.length).toBeGreaterThan(waiting));
+    }
+    expect(clients.length).toBeLessThanOrEqual(5);
+    expect(ch.isConnected.value).toBe(false);
+    ch.disconnect();
+  });
+
   it('events of a replaced client are ignored, and disconnect stops every timer', () => {
     const first = joined();
     channel.disconnect(true);
@@ -374,27 +527,35 @@ describe('reconnecting', () => {
 describe('a refused token', () => {
   const tokenRefused = (c = last()) => c.options.onStompError('Invalid token');
 
-  it('is refreshed once before the next attempt, which connects with the new token', async () => {
+  it('is refreshed before the next attempt, which connects with the new token; a refused token is never sent again', async () => {
     const refreshed: string[] = [];
+    let next = 'token-new';
     const ch = new TeachingChannel({
       createClient: (o) => (clients.push(new FakeStomp(o)), last()),
       timers,
       random: () => 0.5,
       refreshToken: async () => {
-        refreshed.push('refresh');
-        localStorage.setItem('access_token', 'token-new');
+        refreshed.push(next);
+        localStorage.setItem('access_token', next);
       },
     });
     ch.connect('room-1');
     tokenRefused();
     timers.advance(3000);
     await vi.waitFor(() => expect(clients).toHaveLength(2));
-    expect([refreshed, last().options.connectHeaders]).toEqual([['refresh'], { 'X-Auth-Token': 'token-new' }]);
-    // Refused again: no second refresh in the same run of failures.
+    expect([refreshed, last().options.connectHeaders]).toEqual([['token-new'], { 'X-Auth-Token': 'token-new' }]);
+    // Refused again, and the refresh hands back the same token: it is not sent, the back-off goes on.
     tokenRefused();
-    timers.advance(6000);
+    for (const wait of [6000, 12000]) {
+      timers.advance(wait);
+      await vi.waitFor(() => expect(refreshed).toHaveLength(wait === 6000 ? 2 : 3));
+    }
+    expect(clients).toHaveLength(2);
+    expect(ch.state.value).toBe('reconnecting');
+    next = 'token-newer';
+    timers.advance(24000);
     await vi.waitFor(() => expect(clients).toHaveLength(3));
-    expect(refreshed).toEqual(['refresh']);
+    expect(clients.map((c) => c.options.connectHeaders['X-Auth-Token'])).toEqual(['token-1', 'token-new', 'token-newer']);
     ch.disconnect();
   });
 

@@ -3,7 +3,8 @@
 // events and remote actions; the client announces start and stop, resources, texts, timers and
 // roll calls, and keeps the link alive with a heartbeat. The link counts as up once the broker has
 // confirmed the subscriptions; one that falls silent is declared dead and rebuilt, at once and
-// then with a growing back-off, for as long as the classroom is open.
+// then with a growing back-off, for as long as the classroom is open. The back-off starts afresh
+// only once a link has held, so a peer that confirms and closes every link cannot spin it.
 import type { IStompSocket } from '@stomp/stompjs';
 import { ref, type Ref } from 'vue';
 import { API_CONFIG } from './apiConfig';
@@ -75,8 +76,17 @@ export const RECONNECT_MAX_DELAY_MS = 30000;
 export const CONNECT_TIMEOUT_MS = 10000;
 /** After a link that stood: one retry at once, one after this, then the back-off. */
 export const QUICK_RETRY_MS = 1000;
+/** A confirmed link that has carried nothing counts as standing once it has lasted this long. */
+export const LINK_HOLD_MS = 2000;
+/** While the relay says its broker is unavailable, it is asked again this often… */
+export const BROKER_PROBE_MS = 1000;
+/** …for this long; then the usual back-off takes over. */
+export const BROKER_PROBE_WINDOW_MS = 30000;
+/** Waiting for a sign-in after the platform refused the token: the stored token is looked at this often. */
+export const TOKEN_WATCH_MS = 1000;
 
-export type ChannelState = 'offline' | 'connecting' | 'connected' | 'reconnecting';
+/** `signedOut`: the platform refused the token and nothing is retried until a new one is stored. */
+export type ChannelState = 'offline' | 'connecting' | 'connected' | 'reconnecting' | 'signedOut';
 
 /** What the channel needs of a STOMP client; `@stomp/stompjs`'s Client fits. */
 export interface StompLike {
@@ -237,6 +247,8 @@ export interface TeachingChannelOptions {
   random?: () => number;
   /** While the sign-in-expired dialog is up, the promise of its closing; null otherwise. */
   sessionEnded?: () => Promise<void> | null;
+  /** How long a confirmed link that has carried nothing must last to count as standing. */
+  holdMs?: number;
 }
 
 /**
@@ -253,6 +265,9 @@ export function reconnectDelay(attempt: number, random: number, afterLinkUp = fa
 
 /** An ERROR frame that says the token was refused. */
 export const isAuthRefusal = (message: string): boolean => /token|auth|unauthori[sz]ed|forbidden|401|403|登录|认证/i.test(message);
+
+/** An ERROR frame from a relay whose broker is down: the platform answers, the broker will be back. */
+export const isBrokerUnavailable = (message: string): boolean => /broker\b.*\b(unavailable|not available|down)/i.test(message);
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -282,8 +297,10 @@ const TAB_ACTIONS: Record<string, string> = { mineTab: 'mine', textBookTab: 'tex
 export class TeachingChannel {
   readonly isConnected: Ref<boolean> = ref(false);
   readonly mobileEntered: Ref<boolean> = ref(false);
-  /** What the teacher is shown: offline (no classroom), connecting, connected or reconnecting. */
+  /** What the teacher is shown: offline (no classroom), connecting, connected, reconnecting or signed out. */
   readonly state: Ref<ChannelState> = ref('offline');
+  /** The confirmed link has held: it has carried something since, or lasted `holdMs`. */
+  readonly stands: Ref<boolean> = ref(false);
   /** ERROR frames the server sent since the page started. */
   errorCount = 0;
 
@@ -293,10 +310,21 @@ export class TeachingChannel {
   private livenessTimer: unknown = null;
   /** The pending reconnect: a timer, or the wait for the sign-in-expired dialog. */
   private reconnectTimer: unknown = null;
-  /** Failed attempts since the link last stood. */
+  /** Failed attempts since the link last stood; a link confirmed and lost before it held is one. */
   private reconnectAttempts = 0;
   /** The current run of failures began with a link that stood. */
   private afterLinkUp = false;
+  private holdTimer: unknown = null;
+  /** "start" has gone out on the current link. */
+  private announcedOnLink = false;
+  /** The classroom whose entry the phone has been told of; a rejoin announces only on a link that holds. */
+  private announcedFor = '';
+  /** The token the platform last refused; no connect goes out with it. */
+  private refusedToken: string | null = null;
+  /** The watch for a new token while signed out. */
+  private tokenWatch: unknown = null;
+  /** Since when the relay has said its broker is unavailable; 0 when it has not. */
+  private brokerDownSince = 0;
   private manuallyClosed = false;
   private classroomId = '';
   private context: TeachingContext = { classId: '', textbookId: '', lessonId: '' };
@@ -307,6 +335,7 @@ export class TeachingChannel {
   private readonly refreshToken: () => Promise<unknown>;
   private readonly random: () => number;
   private readonly sessionEnded: () => Promise<void> | null;
+  private readonly holdMs: number;
   /** CONNECTED has come on the current client; `isConnected` waits for the subscriptions too. */
   private stompUp = false;
   private stompUpAt = 0;
@@ -328,6 +357,7 @@ export class TeachingChannel {
     this.refreshToken = options.refreshToken ?? refreshSessionToken;
     this.random = options.random ?? Math.random;
     this.sessionEnded = options.sessionEnded ?? sessionEndedDialogClosing;
+    this.holdMs = options.holdMs ?? LINK_HOLD_MS;
   }
 
   /** Merges the fields given into the context. */
@@ -381,13 +411,22 @@ export class TeachingChannel {
     if (this.isStompUp()) {
       if (previous !== classroomId) {
         this.subscribe();
-        if (this.isConnected.value) this.sendClassCommand('start');
+        if (this.isConnected.value) this.announce();
       }
       return;
     }
     this.manuallyClosed = false;
-    if (this.reconnectTimer === null && this.state.value !== 'reconnecting') this.state.value = 'connecting';
     const token = readStorage('access_token') ?? '';
+    if (!this.tokenUsable(token)) {
+      // Knocking with a token the platform has refused only earns another refusal.
+      this.endClient();
+      this.handleDisconnect();
+      if (token === '') this.watchForToken();
+      else this.scheduleReconnect();
+      return;
+    }
+    this.stopTokenWatch();
+    if (this.reconnectTimer === null && this.state.value !== 'reconnecting') this.state.value = 'connecting';
     this.endClient();
     let client: StompLike | null = null;
     let opened = false;
@@ -401,12 +440,14 @@ export class TeachingChannel {
       onStompError: (message) => {
         if (!current()) return;
         refused = true;
-        this.onStompError(typeof message === 'string' ? message : '');
+        this.onStompError(typeof message === 'string' ? message : '', token);
       },
       onWebSocketClose: () => {
         if (!current()) return;
         // Closed after CONNECT went out and before any answer: as good as a refused token.
         if (opened && !refused && !this.stompUp) this.authSuspected = true;
+        // Not the relay's word that its broker is down: the usual back-off.
+        if (!refused) this.brokerDownSince = 0;
         this.handleDisconnect();
         this.scheduleReconnect();
       },
@@ -417,6 +458,8 @@ export class TeachingChannel {
         if (!current()) return;
         this.lastActivity = this.timers.now();
         if (keepAlive) this.keepAliveSeen = true;
+        // Anything after the confirmation shows the link carries.
+        if (this.isConnected.value && !this.stands.value) this.onHeld();
       },
       onReceipt: (id) => {
         if (current() && this.stompUp && id !== '' && id === this.awaitedReceipt) this.onConfirmed();
@@ -438,6 +481,7 @@ export class TeachingChannel {
     this.stopHeartbeat();
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopTokenWatch();
     this.dropSubscriptions();
     this.endClient();
     this.handleDisconnect();
@@ -447,6 +491,8 @@ export class TeachingChannel {
     this.afterLinkUp = false;
     this.authSuspected = false;
     this.refreshedSinceUp = false;
+    this.brokerDownSince = 0;
+    this.announcedFor = '';
     this.state.value = 'offline';
   }
 
@@ -468,6 +514,7 @@ export class TeachingChannel {
     this.lastActivity = this.stompUpAt;
     this.keepAliveSeen = false;
     this.incomingHeartbeat = incomingHeartbeat;
+    this.brokerDownSince = 0;
     this.subscribe();
     // Without a single live subscription nothing from the phone can arrive.
     if (this.subscriptions.length === 0) {
@@ -477,24 +524,64 @@ export class TeachingChannel {
     this.startLivenessCheck();
   }
 
-  /** The subscriptions stand: only now is the link up for the teacher and the phone. */
+  /**
+   * The subscriptions stand: only now is the link up for the teacher. The phone hears "start" at
+   * once on entering a classroom; on a rejoin only once the link has held, so a link the peer drops
+   * straight away does not restart the phone.
+   */
   private onConfirmed(): void {
     this.awaitedReceipt = '';
     if (this.isConnected.value) return;
-    this.reconnectAttempts = 0;
-    this.afterLinkUp = true;
     this.authSuspected = false;
-    this.refreshedSinceUp = false;
+    this.refusedToken = null;
     this.isConnected.value = true;
     this.state.value = 'connected';
     this.startHeartbeat();
-    this.sendClassCommand('start');
+    if (this.announcedFor !== this.classroomId) this.announce();
     this.emit('connected');
+    this.holdTimer = this.timers.setTimeout(() => {
+      this.holdTimer = null;
+      this.onHeld();
+    }, this.holdMs);
   }
 
-  private onStompError(message: string): void {
+  /** The link has carried something or lasted: the back-off starts afresh from here. */
+  private onHeld(): void {
+    if (this.stands.value || !this.isConnected.value) return;
+    this.stands.value = true;
+    this.cancelHold();
+    this.reconnectAttempts = 0;
+    this.afterLinkUp = true;
+    this.refreshedSinceUp = false;
+    if (!this.announcedOnLink) this.announce();
+  }
+
+  private cancelHold(): void {
+    if (this.holdTimer !== null) this.timers.clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  private announce(): void {
+    if (!this.sendClassCommand('start')) return;
+    this.announcedOnLink = true;
+    this.announcedFor = this.classroomId;
+  }
+
+  private tokenUsable(token: string): boolean {
+    return this.refusedToken === null || (token !== '' && token !== this.refusedToken);
+  }
+
+  private onStompError(message: string, token: string): void {
     this.errorCount++;
-    if (isAuthRefusal(message)) this.authSuspected = true;
+    if (isAuthRefusal(message)) {
+      this.authSuspected = true;
+      this.refusedToken = token;
+    }
+    if (isBrokerUnavailable(message)) {
+      if (this.brokerDownSince === 0) this.brokerDownSince = this.timers.now();
+    } else {
+      this.brokerDownSince = 0;
+    }
     this.emit('channelError', { message });
     // The server ends the connection after an ERROR; nothing is subscribed from here on.
     this.dropSubscriptions();
@@ -513,6 +600,9 @@ export class TeachingChannel {
     this.isConnected.value = false;
     this.stompUp = false;
     this.awaitedReceipt = '';
+    this.stands.value = false;
+    this.announcedOnLink = false;
+    this.cancelHold();
     this.stopHeartbeat();
     // A phone that was in the classroom is not reachable any more.
     this.mobileEntered.value = false;
@@ -520,14 +610,19 @@ export class TeachingChannel {
   }
 
   private scheduleReconnect(): void {
-    if (this.manuallyClosed || !this.classroomId || this.reconnectTimer !== null) return;
-    const delay = reconnectDelay(this.reconnectAttempts, this.random(), this.afterLinkUp);
-    this.reconnectAttempts++;
+    if (this.manuallyClosed || !this.classroomId || this.reconnectTimer !== null || this.tokenWatch !== null) return;
+    // A relay that answers while its broker restarts is asked again soon, and costs no back-off step.
+    const probing = this.brokerDownSince > 0 && this.timers.now() - this.brokerDownSince < BROKER_PROBE_WINDOW_MS;
+    const delay = probing
+      ? Math.round(BROKER_PROBE_MS * (0.8 + 0.4 * this.random()))
+      : reconnectDelay(this.reconnectAttempts++, this.random(), this.afterLinkUp);
     this.state.value = 'reconnecting';
     this.reconnectTimer = this.timers.setTimeout(() => {
-      const refresh = this.authSuspected && !this.refreshedSinceUp;
+      // A refused token is renewed before every attempt; a suspected one once per run of failures.
+      const stored = readStorage('access_token') ?? '';
+      const refresh = (!this.tokenUsable(stored) && stored !== '') || (this.authSuspected && !this.refreshedSinceUp);
       if (!refresh) return this.reconnectNow();
-      // One refresh per run of failures; the timer stays set meanwhile, so nothing else schedules.
+      // The timer stays set meanwhile, so nothing else schedules.
       this.refreshedSinceUp = true;
       this.authSuspected = false;
       Promise.resolve()
@@ -544,11 +639,13 @@ export class TeachingChannel {
       return;
     }
     // The session has ended and the teacher is being asked to sign in again: the stored token is
-    // dead, so wait for the dialog rather than knock with it.
+    // dead, so wait for the dialog, and then for a sign-in, rather than knock with it.
     const dialog = this.sessionEnded();
     if (dialog) {
       const parked = {};
       this.reconnectTimer = parked;
+      this.refusedToken = readStorage('access_token') ?? '';
+      this.state.value = 'signedOut';
       void dialog.then(() => {
         if (this.reconnectTimer === parked) this.reconnectNow();
       });
@@ -559,6 +656,27 @@ export class TeachingChannel {
     // Cleared first, so rejoining the same classroom sends no "stop" for it.
     this.classroomId = '';
     this.connect(id);
+  }
+
+  /** Nothing to knock with: wait for a sign-in to store a token the platform has not refused. */
+  private watchForToken(): void {
+    if (this.manuallyClosed || !this.classroomId || this.tokenWatch !== null) return;
+    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.state.value = 'signedOut';
+    this.tokenWatch = this.timers.setInterval(() => {
+      if (!this.tokenUsable(readStorage('access_token') ?? '')) return;
+      this.stopTokenWatch();
+      // A new session: the link comes up as on entering.
+      this.reconnectAttempts = 0;
+      this.afterLinkUp = false;
+      this.reconnectNow();
+    }, TOKEN_WATCH_MS);
+  }
+
+  private stopTokenWatch(): void {
+    if (this.tokenWatch !== null) this.timers.clearInterval(this.tokenWatch);
+    this.tokenWatch = null;
   }
 
   private endClient(force = false): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentToastText, resetToastQueue, showToast } from './toast';
+import { currentToastText, resetToastQueue, showToast, withdrawToast } from './toast';
 import { Z_INDEX, zIndexClass } from './zIndex';
 
 function toastTexts(): string[] {
@@ -51,6 +51,48 @@ describe('showToast queue', () => {
     expect(currentToastText()).toBe('乙');
     finishCurrent();
     expect(currentToastText()).toBe('乙');
+  });
+});
+
+describe('toasts of one topic', () => {
+  it('a newer one takes the place of the topic\'s toast on screen at once; other toasts wait their turn', () => {
+    showToast('连接已断开', { topic: 'link' });
+    vi.advanceTimersByTime(300);
+    showToast('连接已恢复', { topic: 'link' });
+    expect(toastTexts()).toEqual(['连接已恢复']);
+    showToast('已保存');
+    expect(toastTexts()).toEqual(['连接已恢复']);
+    finishCurrent();
+    expect(toastTexts()).toEqual(['已保存']);
+    // The replaced toast's own timers are gone with it: nothing ends the one after it early.
+    vi.advanceTimersByTime(3999);
+    expect(toastTexts()).toEqual(['已保存']);
+  });
+
+  it('a newer one drops the topic\'s waiting one and goes ahead of the other waiting texts', () => {
+    showToast('甲');
+    showToast('乙');
+    showToast('连接已断开', { topic: 'link' });
+    showToast('丙');
+    showToast('连接已恢复', { topic: 'link' });
+    const seen = [currentToastText()];
+    for (let i = 0; i < 4; i++) {
+      finishCurrent();
+      seen.push(currentToastText());
+    }
+    expect(seen).toEqual(['甲', '连接已恢复', '乙', '丙', null]);
+  });
+
+  it('withdrawToast drops a waiting one and says so, and leaves one on screen', () => {
+    showToast('甲');
+    showToast('连接已断开', { topic: 'link' });
+    expect(withdrawToast('link')).toBe(true);
+    expect(withdrawToast('link')).toBe(false);
+    finishCurrent();
+    expect(currentToastText()).toBeNull();
+    showToast('连接已断开', { topic: 'link' });
+    expect(withdrawToast('link')).toBe(false);
+    expect(toastTexts()).toEqual(['连接已断开']);
   });
 });
 

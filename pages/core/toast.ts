@@ -4,6 +4,11 @@ import { zIndexClass } from './zIndex';
 export interface ToastOptions {
   /** Milliseconds the message stays fully shown; 4000 when not a number. */
   duration?: number;
+  /**
+   * Toasts of one topic tell its latest state: a new one goes ahead of the waiting texts, drops the
+   * topic's older ones still waiting, and takes the place of the topic's toast on screen at once.
+   */
+  topic?: string;
 }
 
 interface ToastRequest {
@@ -17,6 +22,9 @@ const FADE_MS = 300;
 
 const queue = {
   current: null as string | null,
+  currentTopic: undefined as string | undefined,
+  /** Takes the toast on screen away at once. */
+  dismiss: null as (() => void) | null,
   showing: false,
   waiting: [] as ToastRequest[],
   element: null as HTMLElement | null,
@@ -26,8 +34,17 @@ const queue = {
 export function showToast(text: string, options?: ToastOptions): void {
   try {
     if (queue.showing && queue.current === text) return;
-    queue.waiting.push({ text, options });
-    while (queue.waiting.length > MAX_WAITING) queue.waiting.shift();
+    const topic = options?.topic;
+    if (topic === undefined) {
+      queue.waiting.push({ text, options });
+      while (queue.waiting.length > MAX_WAITING) queue.waiting.shift();
+    } else {
+      withdrawToast(topic);
+      const others = queue.waiting;
+      while (others.length > MAX_WAITING - 1) others.shift();
+      queue.waiting = [{ text, options }, ...others];
+      if (queue.showing && queue.currentTopic === topic) queue.dismiss?.();
+    }
     showNextToast();
   } catch {
     // a toast never disturbs its caller
@@ -40,12 +57,20 @@ function showNextToast(): void {
   if (next) renderToast(next.text, next.options);
 }
 
-function later(fn: () => void, ms: number): void {
+/** Drops the topic's toasts still waiting; true when there was one (it was never shown). */
+export function withdrawToast(topic: string): boolean {
+  const before = queue.waiting.length;
+  queue.waiting = queue.waiting.filter((request) => request.options?.topic !== topic);
+  return queue.waiting.length !== before;
+}
+
+function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
   const timer = setTimeout(() => {
     queue.timers.delete(timer);
     fn();
   }, ms);
   queue.timers.add(timer);
+  return timer;
 }
 
 /** Draws one toast; when it has gone it hands over to the next waiting text. */
@@ -66,22 +91,38 @@ export function renderToast(text: string, options?: ToastOptions): void {
   document.body.appendChild(box);
 
   queue.current = text;
+  queue.currentTopic = options?.topic;
   queue.showing = true;
   queue.element = box;
 
   let fadingOut = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const gone = () => {
+    box.remove();
+    if (queue.element !== box) return;
+    queue.element = null;
+    queue.current = null;
+    queue.currentTopic = undefined;
+    queue.dismiss = null;
+    queue.showing = false;
+  };
+  queue.dismiss = () => {
+    if (timer !== null) {
+      clearTimeout(timer);
+      queue.timers.delete(timer);
+    }
+    fadingOut = true;
+    gone();
+  };
   requestAnimationFrame(() => {
     // A duration shorter than a frame has already started the fade-out.
     if (!fadingOut) box.style.opacity = '1';
   });
-  later(() => {
+  timer = later(() => {
     fadingOut = true;
     box.style.opacity = '0';
-    later(() => {
-      box.remove();
-      if (queue.element === box) queue.element = null;
-      queue.current = null;
-      queue.showing = false;
+    timer = later(() => {
+      gone();
       showNextToast();
     }, FADE_MS);
   }, duration);
@@ -98,6 +139,8 @@ export function resetToastQueue(): void {
   queue.element?.remove();
   queue.element = null;
   queue.current = null;
+  queue.currentTopic = undefined;
+  queue.dismiss = null;
   queue.showing = false;
   queue.waiting = [];
 }

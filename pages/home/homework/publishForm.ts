@@ -123,8 +123,14 @@ export function questionRows(items: readonly unknown[]): HomeworkQuestionRow[] {
   return items.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object').map(questionRow);
 }
 
-export const shownRows = (rows: readonly HomeworkQuestionRow[], filter: string): HomeworkQuestionRow[] =>
-  filter === 'all' ? [...rows] : rows.filter((r) => r.type === filter);
+// The platform names the choice questions by how many answers they take; "选择题" stands for all of them.
+const FILTER_TYPES: Readonly<Record<string, readonly string[]>> = { 选择题: ['选择题', '单选题', '多选题'] };
+
+export const shownRows = (rows: readonly HomeworkQuestionRow[], filter: string): HomeworkQuestionRow[] => {
+  if (filter === 'all') return [...rows];
+  const types = FILTER_TYPES[filter] ?? [filter];
+  return rows.filter((r) => types.includes(r.type));
+};
 
 export function toggleId(selection: readonly string[], id: string): string[] {
   return selection.includes(id) ? selection.filter((s) => s !== id) : [...selection, id];

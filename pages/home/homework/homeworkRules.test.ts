@@ -112,6 +112,8 @@ describe('question picker', () => {
   it('makes rows from bank entries, with 未知题型 for an entry without kind', () => {
     expect(questionRow({ id: 'q', typeName: '选择题', question_points: 5, titleName: '<p>题</p>', content: 'x', answerItemVoList: [{ itemContent: '甲' }, { itemContent: '乙' }] }))
       .toEqual({ id: 'q', type: '选择题', typeName: '选择题', score: 5, content: '<p>题</p>', options: ['甲', '乙'] });
+    // Items stored out of index order read in index order; one without an index comes last.
+    expect(questionRow({ id: 's', answerItemVoList: [{ itemIndex: 2, itemContent: '乙' }, { itemContent: '？' }, { itemIndex: 1, itemContent: '甲' }] }).options).toEqual(['甲', '乙', '？']);
     expect(questionRow({ id: 'r', content: '正文' })).toEqual({ id: 'r', type: '未知题型', score: 0, content: '正文', options: [] });
   });
 

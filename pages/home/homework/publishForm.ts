@@ -1,6 +1,7 @@
 // The publishing form's rules: its default title, the class options with the locked default class, the
 // change test before leaving, and the question rows and selection of the picker.
 import type { NamedOption } from './homeworkModals';
+import { inItemIndexOrder } from '../../core/answerItemOrder';
 
 export const BUILT_IN_SUBJECTS: readonly NamedOption[] = [
   { id: 'chinese', name: '语文' },
@@ -108,7 +109,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 export function questionRow(entry: Record<string, unknown>): HomeworkQuestionRow {
   const typeName = text(entry.typeName);
   const points = Number(entry.question_points);
-  const items = Array.isArray(entry.answerItemVoList) ? entry.answerItemVoList : [];
+  const items = inItemIndexOrder(Array.isArray(entry.answerItemVoList) ? entry.answerItemVoList : [], (item) => (item as Record<string, unknown> | null)?.itemIndex);
   return {
     id: text(entry.id),
     type: typeName || '未知题型',

@@ -1,6 +1,7 @@
 // The question bank's list and the publish: bank items as the dialog shows them, its source and type
 // filters, "全选", the interval field, the publish query and what the answer windows are handed.
 import { AnswerQuestionType, type AnswerItem } from '../answering/answerMachineSocket';
+import { inItemIndexOrder } from '../../core/answerItemOrder';
 import type { AnswerWindowQuestion } from './answerQuestions';
 import type { NewQuestion } from './newQuestion';
 import { optionLetter } from './optionLetters';
@@ -73,14 +74,6 @@ export function answerItemsOfBankItem(item: BankItem | undefined): AnswerItem[] 
     .map((entry) => ({ id: textOf(entry.id), itemIndex: Number(entry.itemIndex), itemContent: textOf(entry.itemContent), ifRight: entry.ifRight === true }));
 }
 
-/** Items with an index in index order; an item without one keeps its place after them. */
-function byItemIndex(items: readonly AnswerItem[]): AnswerItem[] {
-  const rank = (item: AnswerItem) => (Number.isFinite(item.itemIndex) ? Number(item.itemIndex) : Number.POSITIVE_INFINITY);
-  return items.map((item, position) => ({ item, position }))
-    .sort((a, b) => rank(a.item) - rank(b.item) || a.position - b.position)
-    .map(({ item }) => item);
-}
-
 // Multiple choice runs as a choice; only true/false runs as a judgment.
 function kindOfCode(code: number): BankQuestionKind {
   if (code === AnswerQuestionType.JUDGMENT) return 'judgment';
@@ -93,8 +86,7 @@ export function toBankQuestion(item: BankItem): BankQuestion {
   const code = Number(item.type);
   const items = answerItemsOfBankItem(item);
   let options: BankOption[] | undefined;
-  // The platform may store the items out of index order; they are shown, and lettered, in index order.
-  if (items.length > 0) options = byItemIndex(items).map((a) => ({ id: a.id ?? '', text: a.itemContent ?? '', itemIndex: a.itemIndex ?? 0 }));
+  if (items.length > 0) options = inItemIndexOrder(items, (a) => a.itemIndex).map((a) => ({ id: a.id ?? '', text: a.itemContent ?? '', itemIndex: a.itemIndex ?? 0 }));
   else if (typeof item.options === 'string' && item.options !== '') {
     options = item.options.split('##').map((text, k) => ({ id: `${id}_${k + 1}`, text, itemIndex: k + 1 }));
   }

@@ -9,6 +9,7 @@ vi.mock('../core/resourceService', async (original) => ({ ...(await original<obj
 const trace = vi.hoisted(() => ({ reportSearchWord: vi.fn() }));
 vi.mock('../core/trace', async (original) => ({ ...(await original<object>()), reportSearchWord: trace.reportSearchWord }));
 
+import { lessonReadDetails } from '../../dev-platform/fixtures/readLessons';
 import { CHAIN_WORD_CONTEXT_KEY } from '../tools/chain/wordContext';
 import ReadDetailInfoViewer from './ReadDetailInfoViewer.vue';
 
@@ -31,6 +32,7 @@ beforeEach(() => {
   trace.reportSearchWord.mockReset();
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   setHttpAdapter();
   wrapper?.unmount();
   wrapper = null;
@@ -155,5 +157,30 @@ describe('look-up and regions', () => {
     exposed(w).scrollContent(120);
     expect(scrolls).toEqual([{ top: 120, behavior: 'smooth' }]);
     expect(() => { exposed(w).playSentenceByIndex(9); exposed(w).playSentenceByIndex(-1); }).not.toThrow();
+  });
+});
+
+describe('the speakers of 同步点读 of 5 铺满金色巴掌的水泥道', () => {
+  it('each paragraph plays its own recording; the title line, first with the title row hidden, the lesson from its start; none the dictation\'s', async () => {
+    const played: string[] = [];
+    vi.stubGlobal('Audio', class {
+      src = ''; playbackRate = 1; currentTime = 0; paused = true; duration = 1;
+      addEventListener() {} removeEventListener() {} removeAttribute() {} pause() {} load() {}
+      play() { played.push(this.src); return Promise.resolve(); }
+    });
+    const seed = lessonReadDetails().find((r) => r.resourceId === 'res-sb-read')!;
+    const item = (t: object) => ({ ...t, sounds: [], words: [] });
+    api.getReadDetailInfo.mockResolvedValue({
+      id: 'r1', text: { title: seed.title, language: seed.language }, texts: seed.texts.map(item),
+      sounds: seed.sounds.map((s) => ({ id: s.id, type: s.type, fullPath: `http://x/${s.file}`, texts: s.texts.map(item) })),
+    });
+    const w = await show({});
+    const paragraphs = w.findAll('.paragraph');
+    expect(paragraphs.map((p) => p.text())).toEqual(['铺满金色巴掌的水泥道', '一夜秋风，一夜秋雨。', '早晨，雨停了。天空湛蓝湛蓝的，一朵云也没有。', '水泥道像铺上了一块彩色的地毯。']);
+    for (const at of [1, 2, 3, 0]) {
+      await paragraphs[at].find('.paragraph-speaker').trigger('click');
+      await flushPromises();
+    }
+    expect(played).toEqual(['sb-1', 'sb-2', 'sb-3', 'sb-title'].map((name) => `http://x/read/${name}.wav`));
   });
 });

@@ -7,7 +7,7 @@ import { header, installPathAnswers, type PathAnswer } from '@/core/testing/scri
 import { importClassRoster } from './gradingRoster';
 import {
   createGradingJob, getGradingJob, getUploadList, listGradingJobs, resetGradingService, startGrading, syncGradingRoster,
-  uploadStudentPapers, clearStudentPapers, GRADE_RESEND_LIMIT, RESULT_CACHE_LIMIT,
+  uploadStudentPapers, clearStudentPapers, RESULT_CACHE_LIMIT,
 } from './gradingJobs';
 
 const P = {
@@ -221,17 +221,18 @@ describe('jobs', () => {
     expect(server.sent(P.grade)).toHaveLength(1);
   });
 
-  it('an unanswered start is sent again while the server still has a draft, a few times at most', async () => {
+  it('an unanswered start is sent again while the server still has a draft, three times at most', async () => {
     const { job, ids } = await draft();
     await uploadStudentPapers(job.id, ids[0], files(1));
     answers[P.grade] = { status: 504 };
     await startGrading(job.id);
     answers[P.detail] = { status: 200, data: { data: { assignment: { status: 'ungraded' } } } };
-    for (let i = 0; i < GRADE_RESEND_LIMIT + 2; i += 1) {
+    for (let i = 0; i < 6; i += 1) {
       expect((await getGradingJob(job.id)).status).toBe('grading');
       await new Promise((r) => setTimeout(r, 0));
     }
-    expect(server.sent(P.grade)).toHaveLength(1 + GRADE_RESEND_LIMIT);
+    // The start and three re-sends, however often the page asks again.
+    expect(server.sent(P.grade)).toHaveLength(4);
   });
 
   it('a refresh with results: reviewing with the two sheets of four students, partial_failed with a failed one; the cache serves it later', async () => {

@@ -3,7 +3,6 @@
 // there, the panel's menu (read over dbusmenu) pauses and resumes the recording, and when the panel
 // leaves the bus mid-recording the recorder's own panel takes the microphone mute back and a real
 // click on it works. No notification service runs, so a microphone warning shows on the panel.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,36 +11,17 @@ import dbus from 'dbus-next';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedState } from '../main/controller/screenRecorder';
+import { panelOn, startPrivateBus, type PrivateBus, type TestWatcher } from '../main/testing/sessionBus';
 import { buttonCentre } from './support/buttonCentre';
 import { grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
 const execFileAsync = promisify(execFile);
-const { Interface } = dbus.interface;
-
-class Watcher extends Interface {
-  items: string[] = [];
-  constructor() {
-    super('org.kde.StatusNotifierWatcher');
-  }
-  get IsStatusNotifierHostRegistered(): boolean { return true; }
-  get RegisteredStatusNotifierItems(): string[] { return this.items; }
-  get ProtocolVersion(): number { return 0; }
-  RegisterStatusNotifierItem(service: string): void { this.items.push(service); }
-}
-Watcher.configureMembers({
-  properties: {
-    IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
-    RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
-    ProtocolVersion: { signature: 'i', access: 'read' },
-  },
-  methods: { RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' } },
-});
-
 let own: OwnDisplay;
 let restoreDisplay: (() => void) | undefined;
-let daemon: ChildProcess;
+let daemon: PrivateBus;
+let watcher: TestWatcher;
 let panelBus: ReturnType<typeof dbus.sessionBus> | null = null;
 let session: ClientSession;
 let recorderPage: Page;
@@ -73,18 +53,9 @@ async function press(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const address = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    daemon.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim().split('\n')[0]);
-    });
-    daemon.once('error', reject);
-  });
-  panelBus = dbus.sessionBus({ busAddress: address });
-  panelBus.export('/StatusNotifierWatcher', watcher);
-  await panelBus.requestName('org.kde.StatusNotifierWatcher', dbus.NameFlag.DO_NOT_QUEUE);
+  daemon = await startPrivateBus();
+  const address = daemon.address;
+  ({ bus: panelBus, watcher } = await panelOn(address));
   own = await startOwnDisplay({ screen: { width: 1366, height: 768 } });
   restoreDisplay = useDisplay(own);
   setEnv('DBUS_SESSION_BUS_ADDRESS', address);
@@ -95,12 +66,10 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
 }, 120_000);
 
-const watcher = new Watcher();
-
 afterAll(async () => {
   await session?.close();
   panelBus?.disconnect();
-  daemon?.kill();
+  daemon?.stop();
   await own?.stop();
   restoreDisplay?.();
   for (const [name, value] of Object.entries(restoreEnv)) setEnv(name, value);

@@ -1,7 +1,6 @@
 // The tray on a real session bus: a private dbus-daemon started here, a small StatusNotifierWatcher
 // of the test's own with a panel behind it (or none), and a notification service. The test reads the
 // item and its menu as a panel does and clicks through dbusmenu.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import dbus from 'dbus-next';
@@ -9,69 +8,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TrayMenuItem } from '../runtime/types';
 import { LinuxTray, type TrayProgram } from './linuxTray';
 import { notifyDesktop } from './desktopNotifications';
+import { panelOn, startPrivateBus, TestNotifications, type PrivateBus } from '../testing/sessionBus';
 
-const { Interface } = dbus.interface;
-
-let daemon: ChildProcess;
+let privateBus: PrivateBus;
 let address = '';
 
 beforeAll(async () => {
-  daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  address = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    daemon.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim().split('\n')[0]);
-    });
-    daemon.once('error', reject);
-    daemon.once('exit', (code) => reject(new Error(`dbus-daemon ended with ${code}`)));
-  });
+  privateBus = await startPrivateBus();
+  address = privateBus.address;
 });
 
-afterAll(() => {
-  daemon?.kill();
-});
-
-class Watcher extends Interface {
-  items: string[] = [];
-  constructor(private readonly hosted: boolean) {
-    super('org.kde.StatusNotifierWatcher');
-  }
-  get IsStatusNotifierHostRegistered(): boolean { return this.hosted; }
-  get RegisteredStatusNotifierItems(): string[] { return this.items; }
-  get ProtocolVersion(): number { return 0; }
-  RegisterStatusNotifierItem(service: string): void { this.items.push(service); }
-  RegisterStatusNotifierHost(): void {}
-}
-Watcher.configureMembers({
-  properties: {
-    IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
-    RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
-    ProtocolVersion: { signature: 'i', access: 'read' },
-  },
-  methods: {
-    RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' },
-    RegisterStatusNotifierHost: { inSignature: 's', outSignature: '' },
-  },
-});
-
-class Notifications extends Interface {
-  shown: Array<{ summary: string; body: string }> = [];
-  constructor() {
-    super('org.freedesktop.Notifications');
-  }
-  Notify(_app: string, _replaces: number, _icon: string, summary: string, body: string): number {
-    this.shown.push({ summary, body });
-    return this.shown.length;
-  }
-  GetCapabilities(): string[] { return ['body']; }
-}
-Notifications.configureMembers({
-  methods: {
-    Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
-    GetCapabilities: { inSignature: '', outSignature: 'as' },
-  },
-});
+afterAll(() => privateBus?.stop());
 
 const buses: Array<ReturnType<typeof dbus.sessionBus>> = [];
 const trays: LinuxTray[] = [];
@@ -82,12 +29,9 @@ afterEach(() => {
 
 /** A panel's side of the bus: the watcher, with or without a host behind it. */
 async function desktop(hosted: boolean) {
-  const bus = dbus.sessionBus({ busAddress: address });
-  buses.push(bus);
-  const watcher = new Watcher(hosted);
-  bus.export('/StatusNotifierWatcher', watcher);
-  await bus.requestName('org.kde.StatusNotifierWatcher', dbus.NameFlag.DO_NOT_QUEUE);
-  return { bus, watcher };
+  const panel = await panelOn(address, hosted);
+  buses.push(panel.bus);
+  return panel;
 }
 
 class FakeYad extends EventEmitter implements TrayProgram {
@@ -224,11 +168,11 @@ describe('the tray on a desktop with a StatusNotifierWatcher', () => {
 describe('notices', () => {
   it('show as the desktop\'s notification where it has a service, and answer false where it has none', async () => {
     expect(await notifyDesktop({ appName: '微课录制', summary: '微课录制', body: '麦克风不可用，本次将继续录制画面。' }, { busAddress: address })).toBe(false);
-    const bus = dbus.sessionBus({ busAddress: address });
-    buses.push(bus);
-    const service = new Notifications();
-    bus.export('/org/freedesktop/Notifications', service);
-    await bus.requestName('org.freedesktop.Notifications', dbus.NameFlag.DO_NOT_QUEUE);
+    const own = dbus.sessionBus({ busAddress: address });
+    buses.push(own);
+    const service = new TestNotifications();
+    own.export('/org/freedesktop/Notifications', service);
+    await own.requestName('org.freedesktop.Notifications', dbus.NameFlag.DO_NOT_QUEUE);
     const { tray: t } = tray(false);
     await t.create({ icon: '', tooltip: 't', menu: MENU });
     expect(await t.showNotice({ title: '微课录制', content: '系统声音不可用，本次将继续录制画面。' })).toBe(true);

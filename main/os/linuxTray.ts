@@ -88,16 +88,20 @@ export class LinuxTray extends StatefulTray {
     this.item = null;
     await super.create(options);
     const generation = ++this.generation;
-    const item = await StatusNotifierItem.start(() => this.look(), {
+    let item: StatusNotifierItem | null = null;
+    const starting = StatusNotifierItem.start(() => this.look(), {
       busAddress: this.options.busAddress,
       onClick: (id) => this.click(id),
       onGone: () => {
-        if (this.item !== item) return;
+        if (!item || this.item !== item) return;
         this.item = null;
         this.setShown(false);
       },
       trace: this.trace,
     });
+    // A bus that never answers must not hold the recording's start: the item is then given up.
+    item = await firstOf(starting, NOTIFIER_START_MS);
+    if (!item) void starting.then((late) => late?.stop(), () => undefined);
     if (generation !== this.generation || !this.isCreated()) {
       item?.stop();
       return;
@@ -215,6 +219,23 @@ export class LinuxTray extends StatefulTray {
     timer.unref?.();
     program.once('exit', () => clearTimeout(timer));
   }
+}
+
+const NOTIFIER_START_MS = 3000;
+
+/** The promise's value, or null once `ms` have passed without one. */
+function firstOf<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    timer.unref?.();
+    promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    }, () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
 }
 
 /** yad takes a file or a theme icon's name; a missing file would show a broken picture. */

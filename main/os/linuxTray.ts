@@ -93,9 +93,10 @@ export class LinuxTray extends StatefulTray {
       busAddress: this.options.busAddress,
       onClick: (id) => this.click(id),
       onGone: () => {
-        if (!item || this.item !== item) return;
-        this.item = null;
-        this.setShown(false);
+        if (item && this.item === item) this.setShown(false);
+      },
+      onBack: () => {
+        if (item && this.item === item) this.setShown(true);
       },
       trace: this.trace,
     });

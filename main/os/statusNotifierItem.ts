@@ -13,6 +13,8 @@ export const ITEM_PATH = '/StatusNotifierItem';
 export const MENU_PATH = '/MenuBar';
 const BUS_NAME = 'org.freedesktop.DBus';
 
+type Bus = ReturnType<typeof dbus.sessionBus>;
+
 export interface ItemLook {
   icon: string;
   tooltip: string;
@@ -24,8 +26,10 @@ export interface StatusNotifierOptions {
   busAddress?: string;
   /** The menu row's id, when the panel reports a click on it. */
   onClick: (id: string) => void;
-  /** The watcher (the panel) left the bus: the item stands nowhere any more. */
+  /** The watcher (the panel) left the bus: the item stands nowhere for now. */
   onGone: () => void;
+  /** A watcher came back (the panel restarted) and took the item again. */
+  onBack: () => void;
   trace?: (event: string, data: Record<string, unknown>) => void;
 }
 
@@ -192,8 +196,27 @@ NotifierItem.configureMembers({
 
 let nextItem = 0;
 
+/** Whether the watcher has a panel behind it that shows items. */
+async function watcherHosts(bus: Bus): Promise<boolean> {
+  const watcher = await bus.getProxyObject(WATCHER_NAME, WATCHER_PATH);
+  const props = watcher.getInterface('org.freedesktop.DBus.Properties');
+  return props.Get(WATCHER_NAME, 'IsStatusNotifierHostRegistered').then((v: { value: unknown }) => v.value === true, () => false);
+}
+
+/** Registers the item's bus name with the watcher now on the bus; false when that fails. */
+async function registerWith(bus: Bus, name: string): Promise<boolean> {
+  try {
+    if (!(await watcherHosts(bus))) return false;
+    const watcher = await bus.getProxyObject(WATCHER_NAME, WATCHER_PATH);
+    await watcher.getInterface(WATCHER_NAME).RegisterStatusNotifierItem(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The session bus at `address`, or null without one: the caller names the bus, never the library. */
-export function sessionBusAt(busAddress: string | undefined): ReturnType<typeof dbus.sessionBus> | null {
+export function sessionBusAt(busAddress: string | undefined): Bus | null {
   if (!busAddress) return null;
   try {
     const bus = dbus.sessionBus({ busAddress });
@@ -207,13 +230,13 @@ export function sessionBusAt(busAddress: string | undefined): ReturnType<typeof 
 
 export class StatusNotifierItem {
   private constructor(
-    private readonly bus: ReturnType<typeof dbus.sessionBus>,
+    private readonly bus: Bus,
     private readonly item: NotifierItem,
     private readonly menu: DbusMenu,
     private readonly stopWatching: () => void,
   ) {}
 
-  private stopped = false;
+  stopped = false;
 
   /**
    * Registers the item with the desktop's watcher. Null, with nothing left on the bus, when there is no
@@ -229,10 +252,7 @@ export class StatusNotifierItem {
         bus.disconnect();
         return null;
       }
-      const watcher = await bus.getProxyObject(WATCHER_NAME, WATCHER_PATH);
-      const props = watcher.getInterface('org.freedesktop.DBus.Properties');
-      const hosted = await props.Get(WATCHER_NAME, 'IsStatusNotifierHostRegistered').then((v: { value: unknown }) => v.value === true, () => false);
-      if (!hosted) {
+      if (!(await watcherHosts(bus))) {
         trace('tray-no-notifier-host', {});
         bus.disconnect();
         return null;
@@ -248,14 +268,22 @@ export class StatusNotifierItem {
       bus.export(MENU_PATH, menu);
       bus.export(ITEM_PATH, item);
       const owners = (changed: string, _old: string, owner: string) => {
-        if (changed !== WATCHER_NAME || owner) return;
-        trace('tray-notifier-host-gone', {});
-        tray?.stop();
-        options.onGone();
+        if (changed !== WATCHER_NAME || !tray || tray.stopped) return;
+        if (!owner) {
+          trace('tray-notifier-host-gone', {});
+          options.onGone();
+          return;
+        }
+        // A restarted panel knows nothing of the item: it is registered anew.
+        void registerWith(bus, name).then((hosted) => {
+          if (!hosted || !tray || tray.stopped) return;
+          trace('tray-notifier-host-back', {});
+          options.onBack();
+        });
       };
       daemon.on('NameOwnerChanged', owners);
       tray = new StatusNotifierItem(bus, item, menu, () => daemon.removeListener('NameOwnerChanged', owners));
-      await watcher.getInterface(WATCHER_NAME).RegisterStatusNotifierItem(name);
+      if (!(await registerWith(bus, name))) throw new Error('the watcher did not take the item');
       trace('tray-notifier-item', { name });
       return tray;
     } catch (error) {

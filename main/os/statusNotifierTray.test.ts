@@ -139,7 +139,7 @@ describe('the tray on a desktop with a StatusNotifierWatcher', () => {
     expect(clicks[2]).toEqual(['mute', false]);
   });
 
-  it('a panel that leaves the bus mid-recording leaves the icon nowhere, and says so', async () => {
+  it('a panel that leaves the bus mid-recording leaves the icon nowhere, and says so; a restarted one takes it again', async () => {
     const { bus } = await desktop(true);
     const { tray: t, shown } = tray(false);
     await t.create({ icon: '', tooltip: '正在录制微课', menu: MENU });
@@ -150,6 +150,11 @@ describe('the tray on a desktop with a StatusNotifierWatcher', () => {
     expect(shown).toEqual([true, false]);
     // The tray's state still answers for the controls on the panel.
     expect(t.getState()?.menu).toHaveLength(MENU.length);
+
+    const { watcher } = await desktop(true);
+    await until(() => t.isShown(), 'the item back');
+    expect(shown).toEqual([true, false, true]);
+    expect(watcher.items).toHaveLength(1);
   });
 
   it.each([

@@ -26,7 +26,7 @@ describe('shutdown on Linux', () => {
   it.each([
     ['VITEST', 'true'], ['SCHOLARO_STANDIN_LOG', '/tmp/runs.jsonl'], ['SCHOLARO_RUNTIME_TRACE', '1'], ['SCHOLARO_FAKE_MEDIA', '1'],
     ['SCHOLARO_DIALOGS', 'accept-default'], ['SCHOLARO_OS_PLATFORM', 'win32'], ['SCHOLARO_TEST_PACKAGED_RESOURCES', '/tmp/r'],
-    ['NODE_ENV', 'test'], ['SCHOLARO_SHUTDOWN', 'record'],
+    ['NODE_ENV', 'test'], ['SCHOLARO_SHUTDOWN', 'record'], ['E2E_WORKERS', '2'], ['DEV_PLATFORM_PORT', '0'], ['DEV_PLATFORM_GRADING_DELAY_MS', '10'],
   ])('with %s set the real shutdown runs nothing', async (name, value) => {
     const runner = new StandInCommands();
     const switched = fixedEnvironment({ [name]: value });

@@ -30,6 +30,8 @@ export interface Assignment {
   classId: string;
   className: string;
   title: string;
+  /** The subject the teacher chose; older saves have none. */
+  subject?: string;
   totalQuestions: number;
   maxScoreTotal: number;
   status: ServerStatus;

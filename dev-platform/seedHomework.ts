@@ -42,7 +42,8 @@ export interface HomeworkRecord {
   ifTest: boolean;
   classroomId: string;
   /** The figures a check from before these records was closed with, reported as they were. */
-  recordedStats?: { classStudentCount: number; committedStudentCount: number; avgRightPercent: number };
+  /** Figures of a check answered before the platform's records began; the class size is always the class's own. */
+  recordedStats?: { committedStudentCount: number; avgRightPercent: number };
 }
 
 export interface HomeworkAnswer {
@@ -192,7 +193,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     {
       id: 'hw-check-1', type: 101, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '答题器答题', questionIds: ['bq-1', 'bq-3'],
       createDate: '2026-12-28 09:05:00', startDate: '2026-12-28 09:05:00', endDate: '2026-12-28 09:15:00', collectDate: '2026-12-28 09:15:00', ifTest: false, classroomId: '',
-      recordedStats: { classStudentCount: 40, committedStudentCount: 12, avgRightPercent: 0.75 },
+      recordedStats: { committedStudentCount: 2, avgRightPercent: 0.75 },
     },
     {
       id: 'hw-check-2', type: 101, teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '答题器答题', questionIds: ['bq-2', 'bq-4'],

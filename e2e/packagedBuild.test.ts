@@ -155,6 +155,7 @@ beforeAll(async () => {
     SCHOLARO_API_ROOT: platform.url,
     SCHOLARO_UPDATE_ROOT: platform.url,
     SCHOLARO_BUILT_IN_SERVER_PORT: '0',
+    SCHOLARO_SHUTDOWN: 'record',
   });
   delete process.env.DISPLAY;
   delete process.env.WAYLAND_DISPLAY;

@@ -115,6 +115,9 @@ describe('AI grading page', () => {
     await until(noticeText, '已提交批改任务，AI 批改中，完成后自动载入结果', 'the start notice');
     const [job] = await serverJobs();
     expect(job.status).toBe('grading');
+    // One sheet went of a roster of three: the rail and the work area count the same one paper, under its subject.
+    await until(async () => /^语文.*三年级\(1\)班 · 0\/1 份/.test((await testId('grading-job').first().textContent()) ?? ''), true, 'the rail entry');
+    expect(await testId('grading-no-results').textContent()).toContain('已完成 0/1 份。');
     expect((await dev('/__dev/grading/finish', { assignmentId: job.id })).status).toBe(200);
     const finishedAt = Date.now();
     await until(noticeText, 'AI 批改完成，已载入批改结果', 'the finished notice', 6000);

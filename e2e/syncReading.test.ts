@@ -95,6 +95,9 @@ describe('同步点读 at its largest size', () => {
     const before = await page().evaluate(() => (window as unknown as { __played: string[] }).__played.length);
     await clickAfterScrolling(speaker);
     await waitFor(() => page().evaluate((n) => (window as unknown as { __played: string[] }).__played.length > n, before), { what: 'the sentence to play' });
+    // With the title row hidden the title line is the first paragraph: it reads the lesson from its start, the title's own recording.
+    expect(await first.textContent()).toBe('铺满金色巴掌的水泥道');
+    expect(await page().evaluate(() => (window as unknown as { __played: string[] }).__played.at(-1))).toMatch(/\/read\/sb-title\.wav$/);
 
     await viewer().locator('.ctl-dictation').click();
     const tick = first.locator('.dictation-check');

@@ -56,12 +56,12 @@ function gradeStudent(job: Assignment, studentNumber: string, name: string, grad
 
 function seedAssignments(): Assignment[] {
   const finished: Assignment = {
-    id: 'aig-seed-finished', teacherId: 'teacher-0001', classId: 'class-1', className: '三年级(1)班', title: '第一单元测验',
+    id: 'aig-seed-finished', teacherId: 'teacher-0001', classId: 'class-1', className: '三年级(1)班', title: '第一单元测验', subject: '语文',
     totalQuestions: QUESTION_COUNT, maxScoreTotal: 100, status: 'success', createDate: '2025-03-03 09:00:00', sheets: [], results: [],
   };
   finished.results = [['1001', '张小雨'], ['1004', '赵小明'], ['1005', '钱小红'], ['1007', '李小华']].map(([no, name]) => gradeStudent(finished, no, name, true));
   const draft: Assignment = {
-    id: 'aig-seed-draft', teacherId: 'teacher-0001', classId: 'class-1', className: '三年级(1)班', title: '第二单元练习',
+    id: 'aig-seed-draft', teacherId: 'teacher-0001', classId: 'class-1', className: '三年级(1)班', title: '第二单元练习', subject: '数学',
     totalQuestions: QUESTION_COUNT, maxScoreTotal: 100, status: 'ungraded', createDate: '2025-03-10 14:30:00', sheets: [], results: [],
   };
   return [finished, draft];
@@ -138,7 +138,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
   function summary(job: Assignment): Fields {
     const graded = job.results.filter((r) => r.graded).length;
     return {
-      id: job.id, title: job.title, classId: job.classId, className: job.className, status: job.status,
+      id: job.id, title: job.title, ...(job.subject ? { subject: job.subject } : {}), classId: job.classId, className: job.className, status: job.status,
       totalQuestions: job.totalQuestions, maxScoreTotal: job.maxScoreTotal, createDate: job.createDate,
       studentCount: new Set(job.sheets.map((s) => s.studentId)).size || job.results.length,
       gradedCount: graded, failedCount: job.results.length - graded,
@@ -184,10 +184,11 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     if (!title) return refused('请输入任务名称', 400);
     const knownClass = platform.data.classes.find((c) => c.id === classId);
     if (knownClass && !teachesClass(platform, teacher, classId)) return refused('无权为该班级创建批改任务', 403);
+    const subject = textField(body, 'subject').trim();
     const totalQuestions = Number(body.totalQuestions) > 0 ? Number(body.totalQuestions) : 1;
     const maxScoreTotal = Number(body.maxScoreTotal) > 0 ? Number(body.maxScoreTotal) : 100;
     const job: Assignment = {
-      id: newId('aig'), teacherId: teacher.id, classId, className: knownClass?.name ?? classId, title, totalQuestions, maxScoreTotal,
+      id: newId('aig'), teacherId: teacher.id, classId, className: knownClass?.name ?? classId, title, ...(subject ? { subject } : {}), totalQuestions, maxScoreTotal,
       status: 'ungraded', createDate: platformNow(), sheets: [], results: [],
     };
     jobs().push(job);

@@ -101,3 +101,15 @@ describe('what the check detail and the homework lists read', () => {
     expect(entries.map((e) => [e.id, e.committed_num, e.uncommitted_num])).toEqual([['exam-3', 0, 3], ['exam-4', 0, undefined]]);
   });
 });
+
+describe('classroom checks of the teacher', () => {
+  it('never count more students than the class has, also for a check answered before the records began', async () => {
+    const roster = (await call('teacher-0001', '/api/homework/signIn?classId=class-1', { method: 'POST' })).data.data as unknown[];
+    const answer = await call('teacher-0001', '/api/classroom/getListByTeacher?classId=class-1&pageNo=1&pageSize=-1');
+    const body = (answer.data.data ?? answer.data) as { list: { id: string; hwStats?: { classStudentCount: number; committedStudentCount: number } }[] };
+    const stats = Object.fromEntries(body.list.map((h) => [h.id, h.hwStats]));
+    expect(roster).toHaveLength(3);
+    expect(stats['hw-check-1']).toMatchObject({ classStudentCount: 3, committedStudentCount: 2 });
+    for (const figures of Object.values(stats)) if (figures) expect(figures.committedStudentCount).toBeLessThanOrEqual(figures.classStudentCount);
+  });
+});

@@ -31,9 +31,11 @@ export function registerHomeworkRoutes(app: FastifyInstance, platform: Platform)
     const computedRight = answers.length ? right / answers.length : 0;
     const recorded = homework.recordedStats;
     const avgRightPercent = recorded ? recorded.avgRightPercent : computedRight;
+    // The class is the one the platform knows: a recorded figure never claims more students than it has.
+    const classStudentCount = classStudents(homework.classId).length;
     return {
-      classStudentCount: recorded ? recorded.classStudentCount : classStudents(homework.classId).length,
-      committedStudentCount: recorded ? recorded.committedStudentCount : committed.length,
+      classStudentCount,
+      committedStudentCount: Math.min(classStudentCount, recorded ? recorded.committedStudentCount : committed.length),
       avgRightPercent,
       avgWrongPercent: answers.length || recorded ? 1 - avgRightPercent : 0,
       committedQaRightCount: right,

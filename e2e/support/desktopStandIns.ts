@@ -1,5 +1,6 @@
-// Stand-ins for the desktop's programs (xdg-open, gdbus, zenity, onboard on request), put first on PATH of every
-// client a test starts, so no test opens a real window of another program. Each records its
+// Stand-ins for the desktop's programs (xdg-open, gdbus, zenity, onboard on request) and the system's
+// power programs, put first on PATH of every client a test starts, so no test opens a real window of
+// another program or powers the machine off. Each records its
 // arguments as one JSON line in the log; zenity answers what a test put in its answer file, else
 // cancels.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -35,6 +36,7 @@ let made: DesktopStandIns | null = null;
 // The keyboard the clients look for: not the desktop's own onboard, which set-up installs, so a test
 // has one only when it installs the stand-in.
 const ONSCREEN_KEYBOARD = 'onboard-standin';
+const POWER_PROGRAMS = ['systemctl', 'loginctl', 'shutdown', 'poweroff'];
 
 export function desktopStandIns(): DesktopStandIns {
   if (made) return made;
@@ -42,7 +44,8 @@ export function desktopStandIns(): DesktopStandIns {
   const bin = join(root, 'bin');
   mkdirSync(bin);
   // No onboard unless a test installs it: without one the pages show their own keyboard.
-  for (const program of ['xdg-open', 'gdbus', 'zenity']) {
+  // The power programs only record: the clients are also told to record shutdowns, this is the second lock.
+  for (const program of ['xdg-open', 'gdbus', 'zenity', ...POWER_PROGRAMS]) {
     writeFileSync(join(bin, program), script(program));
     chmodSync(join(bin, program), 0o755);
   }
@@ -61,7 +64,7 @@ export function desktopStandIns(): DesktopStandIns {
       chmodSync(join(bin, ONSCREEN_KEYBOARD), 0o755);
     },
     runs: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []),
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_ONSCREEN_KEYBOARD: ONSCREEN_KEYBOARD, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer, XDG_DOWNLOAD_DIR: downloads },
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, SCHOLARO_SHUTDOWN: 'record', SCHOLARO_ONSCREEN_KEYBOARD: ONSCREEN_KEYBOARD, SCHOLARO_STANDIN_LOG: log, SCHOLARO_STANDIN_ZENITY_ANSWER: zenityAnswer, XDG_DOWNLOAD_DIR: downloads },
   };
   return made;
 }

@@ -233,6 +233,13 @@ describe('recording', () => {
     t.runtime.tray.click('stop');
     expect(pushes('screen-recorder:request-stop')).toEqual([{ closeAfterStop: false }]);
 
+    // The tray's panel leaving the desktop tells the recorder page, which takes the controls back.
+    (t.runtime.tray as unknown as { shownChanged(shown: boolean): void }).shownChanged(false);
+    expect(pushes('screen-recorder:native-state')).toContainEqual({ trayShown: false });
+    // A warning goes through the tray's notice: kept as a balloon; no desktop here shows it, so the panel must.
+    expect(await session.balloon('微课录制', '麦克风不可用，本次将继续录制画面。')).toBe(false);
+    expect(t.runtime.tray.getState()!.balloons).toEqual([{ title: '微课录制', content: '麦克风不可用，本次将继续录制画面。' }]);
+
     expect(await rec('setControlPanelCollapsed', { collapsed: false })).toEqual({ ok: true, collapsed: false });
     expect(recorderWindow().getBounds()).toEqual({ x: 1920 - 250, y: 476, width: 250, height: 88 });
     expect(recorderWindow().contents.getZoomFactor()).toBe(0.5);

@@ -298,7 +298,10 @@ async function createRecorderTray(app: AppContext, session: RecorderSession): Pr
   if (!icon) throw new Error('recorder_tray_icon_unavailable');
   const tray = app.runtime.tray;
   await tray.create({ icon, tooltip: '正在录制微课', menu: trayMenu(session) });
-  session.tray = { unsubscribe: tray.onMenuClick((id, checked) => onTrayClick(app, session, id, checked)) };
+  const offClick = tray.onMenuClick((id, checked) => onTrayClick(app, session, id, checked));
+  // A panel that goes away mid-recording hands its controls back to the recorder's own panel.
+  const offShown = tray.onShownChange((shown) => push(session, SCREEN_RECORDER_PUSH.nativeState, { trayShown: shown }));
+  session.tray = { unsubscribe: () => { offClick(); offShown(); } };
   refreshRecorderTray(app, session);
 }
 
@@ -344,9 +347,7 @@ function newSession(app: AppContext, id: string, mainWindow: RuntimeWindow, wind
     selectionDisplayState: null,
     unbind: [],
     push: (channel, payload) => push(session, channel, payload),
-    balloon: (title, content) => {
-      if (session.tray && app.runtime.tray.isCreated()) app.runtime.tray.displayBalloon({ title, content });
-    },
+    balloon: (title, content) => app.runtime.tray.showNotice({ title, content }).catch(() => false),
     refreshTray: () => refreshRecorderTray(app, session),
   };
   return session;

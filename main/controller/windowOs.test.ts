@@ -147,6 +147,13 @@ describe('callers', () => {
     expect(await invoke(t, 'shutdownComputer')).toEqual({ ok: true });
     expect(t.os.power.shutdowns).toEqual(['shutdown /s /t 0']);
   });
+
+  it('a shutdown the system refuses answers its words and is not reported as done', async () => {
+    const t = await startTestApp({
+      os: { power: { shutdown: () => Promise.reject(new Error('Failed to power off system via logind: Access denied')) } },
+    });
+    expect(await invoke(t, 'shutdownComputer')).toEqual({ ok: false, reason: 'Failed to power off system via logind: Access denied' });
+  });
 });
 
 describe('deletePath and pathExists', () => {

@@ -1,14 +1,19 @@
-// The tray icon on a Linux X desktop: a status-area (XEmbed) item drawn by `yad --notification`,
-// steered with its line commands on standard input. Each menu item's action is `echo <id>`, which
-// yad runs without a shell and whose output lands on yad's standard output, read here as the click.
-// Without a status area on the display the icon stays state only and `isShown()` says so.
+// The tray icon on a Linux desktop. Where the desktop runs a StatusNotifierWatcher (KDE Plasma, GNOME
+// with its tray extension, Xfce's panel) the icon is a StatusNotifierItem on the session bus with its
+// menu over dbusmenu. Where only an X status area exists it is an XEmbed item drawn by
+// `yad --notification`, steered with its line commands on standard input: each menu item's action is
+// `echo <id>`, which yad runs without a shell and whose output lands on yad's standard output, read
+// here as the click. With neither the icon stays state only, `isShown()` says so, and the recorder's
+// panel carries the controls.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import x11 from 'x11';
+import { notifyDesktop } from './desktopNotifications';
+import { StatusNotifierItem } from './statusNotifierItem';
 import { localDisplayMissing } from './x11Display';
 import { StatefulTray } from '../runtime/statefulTray';
-import type { TrayMenuItem } from '../runtime/types';
+import type { TrayBalloon, TrayMenuItem } from '../runtime/types';
 
 /** What the tray needs of the yad process; tests hand in a fake. */
 export interface TrayProgram {
@@ -25,6 +30,8 @@ export interface LinuxTrayOptions {
   /** Whether the display has a status area to dock into (a `_NET_SYSTEM_TRAY_S<n>` owner). */
   hasStatusArea?: (display: string) => Promise<boolean>;
   startProgram?: (args: string[]) => TrayProgram;
+  /** The session bus the watcher and the notification service are looked for on; none without it. */
+  busAddress?: string;
   trace?: (event: string, data: Record<string, unknown>) => void;
 }
 
@@ -60,6 +67,7 @@ export function menuCommand(menu: readonly TrayMenuItem[]): string {
 
 export class LinuxTray extends StatefulTray {
   private program: TrayProgram | null = null;
+  private item: StatusNotifierItem | null = null;
   private shown = false;
   private readonly hasStatusArea: (display: string) => Promise<boolean>;
   private readonly startProgram: (args: string[]) => TrayProgram;
@@ -76,9 +84,36 @@ export class LinuxTray extends StatefulTray {
 
   override async create(options: { icon: string; tooltip?: string; menu?: TrayMenuItem[] }): Promise<void> {
     this.stopProgram();
+    this.item?.stop();
+    this.item = null;
     await super.create(options);
     const generation = ++this.generation;
-    const present = await this.hasStatusArea(this.options.display).catch(() => false);
+    let item: StatusNotifierItem | null = null;
+    const starting = StatusNotifierItem.start(() => this.look(), {
+      busAddress: this.options.busAddress,
+      onClick: (id) => this.click(id),
+      onGone: () => {
+        if (item && this.item === item) this.setShown(false);
+      },
+      onBack: () => {
+        if (item && this.item === item) this.setShown(true);
+      },
+      trace: this.trace,
+    });
+    // A bus that never answers must not hold the recording's start: the item is then given up.
+    item = await firstOf(starting, NOTIFIER_START_MS);
+    if (!item) void starting.then((late) => late?.stop(), () => undefined);
+    if (generation !== this.generation || !this.isCreated()) {
+      item?.stop();
+      return;
+    }
+    if (item) {
+      this.item = item;
+      this.setShown(true);
+      this.trace('tray-shown', { via: 'status-notifier' });
+      return;
+    }
+    const present = this.options.display ? await this.hasStatusArea(this.options.display).catch(() => false) : false;
     // Destroyed or made anew while we asked.
     if (generation !== this.generation || !this.isCreated()) return;
     if (!present) {
@@ -93,12 +128,12 @@ export class LinuxTray extends StatefulTray {
       return;
     }
     this.program = program;
-    this.shown = true;
+    this.setShown(true);
     program.stdin.on('error', () => undefined);
     const ended = (event: string, data: Record<string, unknown>) => {
       if (this.program !== program) return;
       this.program = null;
-      this.shown = false;
+      this.setShown(false);
       this.trace(event, data);
     };
     program.once('exit', (code) => ended('tray-program-ended', { code }));
@@ -125,18 +160,42 @@ export class LinuxTray extends StatefulTray {
 
   override setMenu(menu: TrayMenuItem[]): void {
     super.setMenu(menu);
-    if (this.isCreated()) this.send(menuCommand(menu));
+    if (!this.isCreated()) return;
+    this.send(menuCommand(menu));
+    this.item?.update();
   }
 
   override setToolTip(tooltip: string): void {
     super.setToolTip(tooltip);
-    if (this.isCreated()) this.send(`tooltip:${field(tooltip)}\n`);
+    if (!this.isCreated()) return;
+    this.send(`tooltip:${field(tooltip)}\n`);
+    this.item?.update();
   }
 
   override destroy(): void {
     this.generation++;
     this.stopProgram();
+    this.item?.stop();
+    this.item = null;
+    this.setShown(false);
     super.destroy();
+  }
+
+  /** Kept as a balloon, and shown as the desktop's notification where it has a notification service. */
+  override async showNotice(balloon: TrayBalloon): Promise<boolean> {
+    this.displayBalloon(balloon);
+    return notifyDesktop({ appName: balloon.title, summary: balloon.title, body: balloon.content }, { busAddress: this.options.busAddress, trace: this.trace });
+  }
+
+  private look() {
+    const state = this.getState();
+    return { icon: iconFor(state?.icon ?? ''), tooltip: state?.tooltip ?? '', menu: state?.menu ?? [] };
+  }
+
+  private setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    this.shownChanged(shown);
   }
 
   /** Whether the item stands in a status area now, rather than being kept as state only. */
@@ -154,13 +213,30 @@ export class LinuxTray extends StatefulTray {
     const program = this.program;
     if (!program) return;
     this.program = null;
-    this.shown = false;
+    this.setShown(false);
     // quit, then the end of its input (which also ends yad); the kill covers a yad that hangs.
     if (!program.stdin.destroyed) program.stdin.end('quit\n');
     const timer = setTimeout(() => program.kill(), 2000);
     timer.unref?.();
     program.once('exit', () => clearTimeout(timer));
   }
+}
+
+const NOTIFIER_START_MS = 3000;
+
+/** The promise's value, or null once `ms` have passed without one. */
+function firstOf<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    timer.unref?.();
+    promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    }, () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
 }
 
 /** yad takes a file or a theme icon's name; a missing file would show a broken picture. */

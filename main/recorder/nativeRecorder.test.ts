@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCREEN_RECORDER_PUSH } from '../../shared/ipc/screenRecorder';
 import {
   BALLOON_TITLE, decodeNativeError, handleNativeLine, initialNativeState, recorderArguments, sendNativeCommand, startNativeProcess,
   stopNativeProcess, terminateNativeProcess, withTimeout, type NativeSession, type Spawner,
@@ -25,10 +26,12 @@ interface Seen {
   pushes: Array<[string, unknown]>;
   balloons: string[];
   trayRefreshes: number;
+  /** Whether the desktop shows the notices (a notification service on the bus). */
+  notified: boolean;
 }
 
 function makeSession(): NativeSession & { seen: Seen } {
-  const seen: Seen = { pushes: [], balloons: [], trayRefreshes: 0 };
+  const seen: Seen = { pushes: [], balloons: [], trayRefreshes: 0, notified: true };
   const session = {
     ...initialNativeState(),
     source: { bounds: { x: -1280, y: 0, width: 1280, height: 1024 } },
@@ -36,7 +39,7 @@ function makeSession(): NativeSession & { seen: Seen } {
     systemAudioEnabled: true,
     microphoneEnabled: false,
     push: (channel: string, payload?: unknown) => void seen.pushes.push([channel, payload]),
-    balloon: (title: string, content: string) => void seen.balloons.push(`${title}|${content}`),
+    balloon: async (title: string, content: string) => (seen.balloons.push(`${title}|${content}`), seen.notified),
     refreshTray: () => void seen.trayRefreshes++,
     seen,
   };
@@ -198,6 +201,22 @@ describe('status lines', () => {
     expect(s.warningCodes).toEqual(['microphone_unavailable']);
     expect(s.seen.pushes).toHaveLength(2);
     expect(s.seen.balloons).toHaveLength(2);
+  });
+
+  it('a warning the desktop cannot show as a notification goes to the panel; one it showed does not', async () => {
+    const s = makeSession();
+    s.seen.notified = false;
+    handleNativeLine(s, 'WARNING microphone_unavailable');
+    handleNativeLine(s, 'WARNING odd_code');
+    await Promise.resolve();
+    await Promise.resolve();
+    const warnings = s.seen.pushes.filter(([channel]) => channel === SCREEN_RECORDER_PUSH.warning).map(([, payload]) => payload);
+    expect(warnings).toEqual([{ code: 'microphone_unavailable' }, { code: 'odd_code' }, { code: 'microphone_unavailable', onPanel: true }]);
+    s.seen.notified = true;
+    handleNativeLine(s, 'WARNING system_audio_unavailable');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.seen.pushes.filter(([, payload]) => (payload as { onPanel?: boolean } | undefined)?.onPanel)).toHaveLength(1);
   });
 
   it('decodes ERROR messages from Base64 of UTF-8, and falls back when they are empty or broken', () => {

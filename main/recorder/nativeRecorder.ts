@@ -89,7 +89,8 @@ export interface NativeSession {
   microphoneMuted: boolean;
   /** A push to the recorder window; dropped when the window is gone. */
   push(channel: string, payload?: unknown): void;
-  balloon(title: string, content: string): void;
+  /** Shows a notice that must be seen; resolves whether the desktop showed it (else the panel must). */
+  balloon(title: string, content: string): Promise<boolean>;
   /** The tray menu shows `paused` and `microphoneMuted`. */
   refreshTray(): void;
 }
@@ -163,7 +164,8 @@ export function handleNativeLine(session: NativeSession, raw: string): void {
       if (!session.warningCodes.includes(rest)) session.warningCodes.push(rest);
       session.push(SCREEN_RECORDER_PUSH.warning, { code: rest });
       const text = WARNING_BALLOONS[rest];
-      if (text) session.balloon(BALLOON_TITLE, text);
+      // Where the desktop shows no notification the recorder's panel shows the warning itself.
+      if (text) void session.balloon(BALLOON_TITLE, text).then((shown) => shown || session.push(SCREEN_RECORDER_PUSH.warning, { code: rest, onPanel: true }));
       return;
     }
     case 'STATE': {

@@ -5,6 +5,7 @@ import type { RuntimeTray, TrayBalloon, TrayMenuItem, TrayState, Unsubscribe } f
 export class StatefulTray implements RuntimeTray {
   private state: TrayState | null = null;
   private readonly listeners = new Set<(id: string, checked?: boolean) => void>();
+  private readonly shownListeners = new Set<(shown: boolean) => void>();
 
   constructor(private readonly onChange: (event: string, data: unknown) => void = () => undefined) {}
 
@@ -58,5 +59,20 @@ export class StatefulTray implements RuntimeTray {
   /** Kept as state only: nothing of it stands on a desktop. */
   isShown(): boolean {
     return false;
+  }
+
+  onShownChange(listener: (shown: boolean) => void): Unsubscribe {
+    this.shownListeners.add(listener);
+    return () => void this.shownListeners.delete(listener);
+  }
+
+  /** Kept as a balloon; no desktop here shows it. */
+  async showNotice(balloon: TrayBalloon): Promise<boolean> {
+    this.displayBalloon(balloon);
+    return false;
+  }
+
+  protected shownChanged(shown: boolean): void {
+    for (const listener of [...this.shownListeners]) listener(shown);
   }
 }

@@ -525,6 +525,13 @@ export interface RuntimeTray {
   isCreated(): boolean;
   /** Whether the icon stands in the desktop's status area; false where there is none. */
   isShown(): boolean;
+  /** The icon came onto the desktop or left it (its panel went away). */
+  onShownChange(listener: (shown: boolean) => void): Unsubscribe;
+  /**
+   * A balloon that must be seen: kept as one, and shown as the desktop's own notification where the
+   * desktop has a notification service. Resolves whether the desktop showed it.
+   */
+  showNotice(balloon: TrayBalloon): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,9 +11,15 @@ const DEVTOOLS_MODES: readonly DevToolsMode[] = ['right', 'bottom', 'undocked', 
 
 export async function shutdownComputer(app: AppContext, sender?: IpcSender) {
   if (!isMainPageCaller(app, sender)) return FORBIDDEN;
-  // The shutdown cannot report whether it happened; only a failure to start it is logged.
-  app.os.power.shutdown().catch((error: unknown) => app.log.error('shutdown failed to start', { error: errorText(error) }));
-  return { ok: true };
+  // Whether the machine then goes down cannot be known; a shutdown the system refuses or cannot
+  // start is the failure answer, and nothing else changes.
+  try {
+    await app.os.power.shutdown();
+    return { ok: true };
+  } catch (error) {
+    app.log.error('shutdown refused', { error: errorText(error) });
+    return { ok: false, reason: errorText(error) };
+  }
 }
 
 export function openDevTools(app: AppContext, request: { mode?: unknown }) {

@@ -7,7 +7,7 @@ import { header, installPathAnswers, type PathAnswer } from '@/core/testing/scri
 import { importClassRoster } from './gradingRoster';
 import {
   createGradingJob, getGradingJob, getUploadList, listGradingJobs, resetGradingService, startGrading, syncGradingRoster,
-  uploadStudentPapers, clearStudentPapers, GRADE_RESEND_LIMIT, RESULT_CACHE_LIMIT,
+  uploadStudentPapers, clearStudentPapers, RESULT_CACHE_LIMIT,
 } from './gradingJobs';
 
 const P = {
@@ -147,8 +147,25 @@ describe('jobs', () => {
     const job = await createGradingJob({ title: '', className: '三年级(1)班', classId: '', subject: '数学', rubric: ' 按步骤给分 ' });
     expect(Number(job.id.replace('manual_upload_', ''))).toBeGreaterThanOrEqual(started);
     expect([job.title, job.classId, job.rubricName, job.modelName, job.status]).toEqual(['数学试卷批改', '三年级(1)班', '按步骤给分', '等待上传试卷', 'draft']);
-    expect(server.sent(P.save)[1].data).toBe(JSON.stringify({ classId: '三年级(1)班', title: '', totalQuestions: 1, maxScoreTotal: 100 }));
+    expect(server.sent(P.save)[1].data).toBe(JSON.stringify({ classId: '三年级(1)班', title: '', subject: '数学', totalQuestions: 1, maxScoreTotal: 100 }));
     expect(JSON.parse(localStorage.getItem('gradingJobsCache@u1')!).map((j: { id: string }) => j.id)).toEqual([job.id]);
+  });
+
+  it('a listed job without a subject keeps the one it was created with; a job of nobody here stays 未填写', async () => {
+    const { job } = await draft();
+    answers[P.list] = { status: 200, data: { data: [{ id: job.id, title: '测验', classId: 'class-1' }, { id: 'other', title: '别处的', classId: 'class-1' }, { id: 'own', subject: '数学' }] } };
+    expect((await listGradingJobs()).map((j) => j.subject)).toEqual(['语文', '未填写', '数学']);
+    // A later client of the same user finds it in the list cache.
+    resetGradingService();
+    expect((await listGradingJobs()).map((j) => j.subject)).toEqual(['语文', '未填写', '数学']);
+  });
+
+  it('once started, a job waits only for the students whose sheets went, as the platform counts them', async () => {
+    const { job, ids } = await draft('张三 1001\n李四 1002\n王五 1003');
+    expect(job.totalSubmissions).toBe(3);
+    await uploadStudentPapers(job.id, ids[1], files(2));
+    const started = await startGrading(job.id);
+    expect([started.finishedSubmissions, started.totalSubmissions]).toEqual([0, 1]);
   });
 
   it.each([
@@ -204,27 +221,29 @@ describe('jobs', () => {
     expect(server.sent(P.grade)).toHaveLength(1);
   });
 
-  it('an unanswered start is sent again while the server still has a draft, a few times at most', async () => {
+  it('an unanswered start is sent again while the server still has a draft, three times at most', async () => {
     const { job, ids } = await draft();
     await uploadStudentPapers(job.id, ids[0], files(1));
     answers[P.grade] = { status: 504 };
     await startGrading(job.id);
     answers[P.detail] = { status: 200, data: { data: { assignment: { status: 'ungraded' } } } };
-    for (let i = 0; i < GRADE_RESEND_LIMIT + 2; i += 1) {
+    for (let i = 0; i < 6; i += 1) {
       expect((await getGradingJob(job.id)).status).toBe('grading');
       await new Promise((r) => setTimeout(r, 0));
     }
-    expect(server.sent(P.grade)).toHaveLength(1 + GRADE_RESEND_LIMIT);
+    // The start and three re-sends, however often the page asks again.
+    expect(server.sent(P.grade)).toHaveLength(4);
   });
 
-  it('a refresh with results: reviewing with two of four, partial_failed with a failed one; the cache serves it later', async () => {
+  it('a refresh with results: reviewing with the two sheets of four students, partial_failed with a failed one; the cache serves it later', async () => {
     const { job, ids } = await draft('甲\n乙\n丙\n丁');
     await uploadStudentPapers(job.id, ids[0], files(1));
+    await uploadStudentPapers(job.id, ids[1], files(1));
     await startGrading(job.id);
     const student = (id: string, graded = true) => ({ studentNumber: id, graded, totalScore: 80, answers: [{ index: 1, correct: true, score: 80 }] });
     answers[P.detail] = { status: 200, data: { data: { assignment: { status: 'success', maxScoreTotal: 100 }, questions: [{ index: 1, fullScore: 80 }], students: [student(ids[0]), student(ids[1])] } } };
     const done = await getGradingJob(job.id);
-    expect([done.status, done.finishedSubmissions, done.totalSubmissions, done.pendingReviews, done.averageScore]).toEqual(['reviewing', 2, 4, 2, 80]);
+    expect([done.status, done.finishedSubmissions, done.totalSubmissions, done.pendingReviews, done.averageScore]).toEqual(['reviewing', 2, 2, 2, 80]);
     expect(JSON.parse(localStorage.getItem(`gradingResultCacheV3:${job.id}@u1`)!).status).toBe('reviewing');
     // Finished jobs are not asked for again.
     const detailCalls = server.sent(P.detail).length;

@@ -43,6 +43,7 @@ const REFUSAL_TEXTS = Object.freeze({
   grade: '开始批改失败',
 });
 
+const UNKNOWN_SUBJECT = '未填写';
 const RESULT_STATUSES: readonly GradingJobStatus[] = ['reviewing', 'partial_failed', 'published'];
 const KNOWN_STATUSES: readonly GradingJobStatus[] = ['draft', 'grading', 'reviewing', 'partial_failed', 'published'];
 const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'application/pdf'];
@@ -149,7 +150,7 @@ export function jobFromServer(record: Fields): GradingJobSummary {
     homeworkId: id,
     sourceType: 'manual_upload',
     title: firstText(record.title) ?? '试卷批改',
-    subject: firstText(record.subject) ?? '未填写',
+    subject: firstText(record.subject) ?? UNKNOWN_SUBJECT,
     className: firstText(record.className, record.classId) ?? '未填写班级',
     classId: firstText(record.classId, record.className) ?? '',
     status: normalizeJobStatus(record.status),
@@ -330,7 +331,7 @@ export async function listGradingJobs(): Promise<GradingJobSummary[]> {
     const response = await http.get(buildApiUrl(AI_ASSIGNMENT_API.LIST), { params: { id: '', status: '' } });
     const records = listRecords(replyData(response.data));
     if (records.length > 0) {
-      const summaries = records.map(jobFromServer);
+      const summaries = records.map(jobFromServer).map(withKnownSubject);
       writeUserJson(JOBS_CACHE_KEY, summaries);
       return summaries;
     }
@@ -341,6 +342,13 @@ export async function listGradingJobs(): Promise<GradingJobSummary[]> {
   if (cached.length > 0) return cached;
   const s = state();
   return deliver(s.registry.map((job) => summaryOf(refreshJobStats(job))));
+}
+
+/** A platform that keeps no subject lists every job as 未填写; the subject this client created it with holds. */
+function withKnownSubject(summary: GradingJobSummary): GradingJobSummary {
+  if (summary.subject !== UNKNOWN_SUBJECT) return summary;
+  const known = findJob(state(), summary.id)?.subject ?? readJobsCache().find((j) => j.id === summary.id)?.subject;
+  return known && known !== UNKNOWN_SUBJECT ? { ...summary, subject: known } : summary;
 }
 
 function listRecords(data: unknown): Fields[] {
@@ -397,6 +405,8 @@ export async function createGradingJob(form: CreateGradingJobForm): Promise<Grad
   const response = await http.post(buildApiUrl(AI_ASSIGNMENT_API.SAVE), {
     classId: classKey,
     title,
+    // Beside the job's own fields, so that the job lists under its subject everywhere, not only here.
+    subject: form.subject,
     totalQuestions: form.totalQuestions ?? 1,
     maxScoreTotal: form.maxScoreTotal ?? 100,
   });
@@ -581,6 +591,8 @@ export async function startGrading(jobId: string): Promise<GradingJob> {
   else s.unconfirmedStarts.set(job.id, 0);
   list.locked = true;
   for (const entry of list.students) if (entry.files.length > 0) entry.status = 'grading';
+  // Only the students with sheets are graded: a student without one is not a paper still to come.
+  job.totalSubmissions = list.students.filter((e) => e.files.length > 0).length;
   job.status = 'grading';
   job.modelName = 'AI 批改任务';
   refreshJobStats(job);

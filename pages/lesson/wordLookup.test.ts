@@ -27,6 +27,9 @@ describe('word texts', () => {
     ['Apple!', 'apple'],
     ["Don't!", "don't"],
     ['“Hello”', 'hello'],
+    // The curly quotes, single and double, of a pasted word.
+    ['‘Hello’', 'hello'],
+    ['「“‘Hi’”」', 'hi'],
     ['  《Hello》，  ', 'hello'],
     ['e-mail…', 'email'],
   ])('%s is looked up as %s', (text, word) => {

@@ -9,7 +9,9 @@ vi.mock('../core/resourceService', async (original) => ({ ...(await original<obj
 const trace = vi.hoisted(() => ({ reportSearchWord: vi.fn() }));
 vi.mock('../core/trace', async (original) => ({ ...(await original<object>()), reportSearchWord: trace.reportSearchWord }));
 
+import { lessonReadDetails } from '../../dev-platform/fixtures/readLessons';
 import { CHAIN_WORD_CONTEXT_KEY } from '../tools/chain/wordContext';
+import ImageViewer from '../lesson/viewer/ImageViewer.vue';
 import ReadDetailInfoViewer from './ReadDetailInfoViewer.vue';
 
 const sound = (id: string, type: string, texts: Array<{ id: string; type: string; text: string }>, fullPath = `http://x/${id}.wav`) => ({ id, type, fullPath, texts });
@@ -31,16 +33,17 @@ beforeEach(() => {
   trace.reportSearchWord.mockReset();
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   setHttpAdapter();
   wrapper?.unmount();
   wrapper = null;
 });
 
-async function show(props: Record<string, unknown>) {
+async function show(props: Record<string, unknown>, { realImages = false } = {}) {
   wrapper = mount(ReadDetailInfoViewer, {
     props: { id: 'r1', resourceTitle: '同步点读', ...props },
     attachTo: document.body,
-    global: { stubs: { ImageViewer: { template: '<div class="image-viewer-stub" />' } } },
+    global: { stubs: realImages ? {} : { ImageViewer: { template: '<div class="image-viewer-stub" />' } } },
   });
   await flushPromises();
   return wrapper;
@@ -155,5 +158,68 @@ describe('look-up and regions', () => {
     exposed(w).scrollContent(120);
     expect(scrolls).toEqual([{ top: 120, behavior: 'smooth' }]);
     expect(() => { exposed(w).playSentenceByIndex(9); exposed(w).playSentenceByIndex(-1); }).not.toThrow();
+  });
+});
+
+describe('the speakers of 同步点读 of 5 铺满金色巴掌的水泥道', () => {
+  it('each paragraph plays its own recording; the title line, first with the title row hidden, the lesson from its start; none the dictation\'s', async () => {
+    const played: string[] = [];
+    vi.stubGlobal('Audio', class {
+      src = ''; playbackRate = 1; currentTime = 0; paused = true; duration = 1;
+      addEventListener() {} removeEventListener() {} removeAttribute() {} pause() {} load() {}
+      play() { played.push(this.src); return Promise.resolve(); }
+    });
+    const seed = lessonReadDetails().find((r) => r.resourceId === 'res-sb-read')!;
+    const item = (t: object) => ({ ...t, sounds: [], words: [] });
+    api.getReadDetailInfo.mockResolvedValue({
+      id: 'r1', text: { title: seed.title, language: seed.language }, texts: seed.texts.map(item),
+      sounds: seed.sounds.map((s) => ({ id: s.id, type: s.type, fullPath: `http://x/${s.file}`, texts: s.texts.map(item) })),
+    });
+    const w = await show({});
+    const paragraphs = w.findAll('.paragraph');
+    expect(paragraphs.map((p) => p.text())).toEqual(['铺满金色巴掌的水泥道', '一夜秋风，一夜秋雨。', '早晨，雨停了。天空湛蓝湛蓝的，一朵云也没有。', '水泥道像铺上了一块彩色的地毯。']);
+    for (const at of [1, 2, 3, 0]) {
+      await paragraphs[at].find('.paragraph-speaker').trigger('click');
+      await flushPromises();
+    }
+    expect(played).toEqual(['sb-1', 'sb-2', 'sb-3', 'sb-title'].map((name) => `http://x/read/${name}.wav`));
+    // Each click is told to a listener as the request it made, and the sound read as it changes.
+    expect(w.emitted('playAudio')).toEqual([['lesson', 'snd-sb-1'], ['lesson', 'snd-sb-2'], ['lesson', 'snd-sb-3'], ['paragraph', '']]);
+    expect(w.emitted('paragraphChange')).toEqual([['snd-sb-1'], ['snd-sb-2'], ['snd-sb-3'], ['snd-sb-title']]);
+  });
+});
+
+describe('what the viewer tells a listener', () => {
+  it.each([
+    ['.ctl-character-table', 'characterTable'], ['.ctl-writing-table', 'writingTable'], ['.ctl-word-table', 'wordTable'], ['.ctl-dictation', 'dictation'],
+  ])('%s of the control column is the tool %s', async (button, name) => {
+    // The word table is the English lessons' own.
+    api.getReadDetailInfo.mockResolvedValue(name === 'wordTable' ? { ...LESSON, text: { title: '1 Hello!', language: 'en' } } : LESSON);
+    const w = await show({});
+    await w.find(button).trigger('click');
+    await flushPromises();
+    expect(w.emitted('functionChange')).toEqual([[name]]);
+  });
+
+  it('the loop switch, a sentence by index, the assessment and the picture pane\'s page', async () => {
+    api.getReadDetailInfo.mockResolvedValue(LESSON);
+    const w = await show({ resourceTitle: '点读', items: [{ fullPath: 'http://x/a.png' }, { fullPath: 'http://x/b.png' }] }, { realImages: true });
+    await w.find('.ctl-loop').trigger('click');
+    await w.find('[data-loop="sentence"]').trigger('click');
+    await w.find('.ctl-loop').trigger('click');
+    await w.find('[data-loop="none"]').trigger('click');
+    expect(w.emitted('repeatToggle')).toEqual([[true], [false]]);
+
+    exposed(w).playSentenceByIndex(0);
+    await flushPromises();
+    expect(w.emitted('seek')).toEqual([[0]]);
+
+    (w.findComponent(ImageViewer).vm as unknown as { nextPage(): void }).nextPage();
+    await flushPromises();
+    expect(w.emitted('pageChange')).toEqual([[1]]);
+
+    // The assessment pane then takes the picture pane's place.
+    await w.find('.paragraph-bulb').trigger('click');
+    expect(w.emitted('showDiscovery')).toEqual([[{ id: 'p1', text: '一夜秋风。', soundId: 's1', contentType: 'paragraph' }]]);
   });
 });

@@ -244,6 +244,37 @@ describe('recording', () => {
     expect(pressed()).toBe('true');
   });
 
+  it('a tray whose panel goes away mid-recording hands the mute to the recording panel, and takes it back when it returns', async () => {
+    bridge.answers.setRecording = () => ({ ok: true, warnings: [], trayShown: true, microphoneAvailable: true });
+    await recording();
+    const mute = () => document.querySelector('[data-recorder-mute]');
+    expect(mute()).toBeNull();
+    bridge.push('screen-recorder:native-state', { trayShown: false });
+    await flushPromises();
+    expect(mute()).not.toBeNull();
+    await click('麦克风静音');
+    expect(bridge.sent('setMicrophoneMuted')).toEqual([{ sessionId: 's1', muted: true }]);
+    bridge.push('screen-recorder:native-state', { trayShown: true });
+    await flushPromises();
+    expect(mute()).toBeNull();
+  });
+
+  it('a warning no desktop notification showed is shown on the recording panel itself, each text once', async () => {
+    await recording();
+    const notice = () => document.querySelector('[data-recorder-panel-notice]');
+    // Shown as the desktop's notification: the panel stays as it is.
+    bridge.push('screen-recorder:warning', { code: 'system_audio_unavailable' });
+    await flushPromises();
+    expect(notice()).toBeNull();
+    bridge.push('screen-recorder:warning', { code: 'microphone_unavailable', onPanel: true });
+    bridge.push('screen-recorder:warning', { code: 'microphone_unavailable', onPanel: true });
+    await flushPromises();
+    expect(notice()!.textContent).toBe('麦克风不可用');
+    bridge.push('screen-recorder:warning', { code: 'system_audio_unavailable', onPanel: true });
+    await flushPromises();
+    expect(notice()!.textContent).toBe('麦克风不可用；系统声音不可用');
+  });
+
   it('a refused collapse rolls back to the expanded panel', async () => {
     await recording();
     let answer!: (v: unknown) => void;

@@ -58,6 +58,9 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
   const elapsed = ref(0);
   const errorText = ref('');
   const noticeText = ref('');
+  // Warnings the desktop could not show as notifications: the recording panel shows them itself.
+  const panelWarnings = ref<string[]>([]);
+  const panelNotice = computed(() => warningNotice(panelWarnings.value));
   const resultName = ref('');
   const resultSize = ref(0);
   const region = ref<ScreenRecorderRegion | null>(null);
@@ -189,6 +192,7 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
         // The window was closed or the page left meanwhile.
         if (seq !== startSeq) return;
       }
+      panelWarnings.value = [];
       const started = await call('setRecording', { systemAudioEnabled: systemAudio.value, microphoneEnabled: microphone.value });
       if (!started.ok) {
         if (started.reason === 'display_changed') await handleDisplayChange();
@@ -391,9 +395,14 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
       bridge.listen(SCREEN_RECORDER_PUSH.nativeState, (payload) => {
         if (payload && typeof payload === 'object' && 'phase' in payload) applyPhase((payload as { phase: unknown }).phase);
         if (payload && typeof payload === 'object' && 'muted' in payload) muted.value = (payload as { muted: unknown }).muted === true;
+        // The tray's panel went away (or came): its controls move onto the recording panel and back.
+        if (payload && typeof payload === 'object' && 'trayShown' in payload) panelMute.value = (payload as { trayShown: unknown }).trayShown !== true;
       }),
       bridge.listen(SCREEN_RECORDER_PUSH.warning, (payload) => {
-        if (payload && typeof payload === 'object' && 'code' in payload) noticeText.value = warningNotice([(payload as { code: unknown }).code]);
+        if (!payload || typeof payload !== 'object' || !('code' in payload)) return;
+        const { code, onPanel } = payload as { code: unknown; onPanel?: unknown };
+        noticeText.value = warningNotice([code]);
+        if (onPanel === true && typeof code === 'string' && !panelWarnings.value.includes(code)) panelWarnings.value = [...panelWarnings.value, code];
       }),
       bridge.listen(SCREEN_RECORDER_PUSH.nativeError, () => void requestStop(false)),
     );
@@ -419,7 +428,7 @@ export function useScreenRecorder(sessionId: string, bridge: RecorderBridge, clo
   return {
     phase, sources, loading, selectedId, captureMode, systemAudio, microphone, busy, pauseBusy, collapseBusy, collapsed,
     panelMute, microphoneAvailable, muted, muteBusy,
-    countdown, elapsed, errorText, noticeText, resultName, resultSize, region, regionError, screenImage,
+    countdown, elapsed, errorText, noticeText, panelNotice, resultName, resultSize, region, regionError, screenImage,
     selectedSource, compact, regionValid,
     mount, unmount, listDisplays, start, confirmRegion, cancelSelection, pointerDown, pointerMove, pointerEnd,
     togglePause, toggleMute, setCollapsed, requestStop, closeWindow, reveal, recordAgain,

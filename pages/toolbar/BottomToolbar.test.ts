@@ -142,6 +142,22 @@ describe('the bottom toolbar', () => {
     expect(document.body.textContent).not.toContain('是否关闭计算机？');
   });
 
+  it('a shutdown the system refuses says 关机失败 and leaves the lesson as it was', async () => {
+    const invoke = vi.fn(async () => ({ ok: false, reason: 'Failed to power off system via logind: Access denied' }));
+    Object.assign(window, { __SCHOLARO_DESKTOP_RUNTIME__: true, __SCHOLARO_IPC__: { invoke } });
+    vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    mountBar();
+    tool('shutdown').click();
+    await flushPromises();
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!.click();
+    await flushPromises();
+    expect(invoke).toHaveBeenCalledWith('controller.window.shutdownComputer', undefined);
+    expect(document.body.textContent).toContain('关机失败');
+    // Not the system's own text: the teacher reads the client's words.
+    expect(document.body.textContent).not.toContain('Access denied');
+    expect(tool('shutdown')).toBeTruthy();
+  });
+
   it('takes one screenshot at a time, reading 准备中 meanwhile', async () => {
     let answer: (value: unknown) => void = () => undefined;
     const invoke = vi.fn((channel: string) => (channel === 'controller.window.captureSelection' ? new Promise((resolve) => { answer = resolve; }) : Promise.resolve({ ok: true })));

@@ -28,8 +28,10 @@ export async function closeApp(): Promise<void> {
   await request('controller.window.closeApp');
 }
 
+/** A shutdown the system refuses (no right, no logind) says so, in the voice command's words; the lesson stays. */
 export async function shutdownComputer(): Promise<void> {
-  await request('controller.window.shutdownComputer');
+  const answer = await request('controller.window.shutdownComputer').catch(() => null);
+  if (answer && answer.ok === false) showToast('关机失败', { duration: 1800 });
 }
 
 export function userNameForFiles(name: string | undefined): string {

@@ -38,8 +38,10 @@ export function createDesktopGlue(ctx: HostContext): DesktopGlue {
   const desktopClipboard = onLinux && hasDisplay
     ? new LinuxClipboard(spawnRunner, desktopTrace, env, x11Desktop)
     : onWindows ? new WindowsClipboard(spawnRunner, desktopTrace) : null;
-  // A status-area item where the X desktop has one; kept as state elsewhere.
-  const tray = onLinux && env.DISPLAY ? new LinuxTray({ display: env.DISPLAY, trace: desktopTrace }) : new StatefulTray((event, data) => trace(event, data as Record<string, unknown>));
+  // A StatusNotifierItem where the desktop's panel takes one, an X status-area item where only that
+  // exists; kept as state elsewhere.
+  const tray = onLinux && (env.DISPLAY || env.DBUS_SESSION_BUS_ADDRESS)
+    ? new LinuxTray({ display: env.DISPLAY ?? '', busAddress: env.DBUS_SESSION_BUS_ADDRESS, trace: desktopTrace }) : new StatefulTray((event, data) => trace(event, data as Record<string, unknown>));
   const autostart = onLinux
     // An installed build starts at login by its launcher; a development run as it was started.
     ? new XdgAutostart(env.XDG_CONFIG_HOME || join(homedir(), '.config'),

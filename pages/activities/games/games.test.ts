@@ -59,6 +59,16 @@ describe.each(GAMES)('%s game', (_name, game, type, startText, data) => {
     w.unmount();
   });
 
+  it('can be left from its ready card, before it starts, by exactly one 退出活动', async () => {
+    const w = mount(game, { props: { activity: record(type, data), embedded: true } });
+    expect(w.find('[data-testid="ready-card"]').exists()).toBe(true);
+    const exits = w.findAll('button').filter((b) => b.text().trim() === '退出活动');
+    expect(exits).toHaveLength(1);
+    await exits[0].trigger('click');
+    expect(w.emitted('exit')).toHaveLength(1);
+    w.unmount();
+  });
+
   it('leaves no timer running once unmounted in the middle of play', async () => {
     const w = mount(game, { props: { activity: record(type, data), embedded: true } });
     await button(w, startText)!.trigger('click');

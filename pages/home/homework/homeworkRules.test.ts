@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILT_IN_HOMEWORK, dayGroups, localDate } from './homeworkList';
 import { countBlanks, deleteOption, fitBlankAnswers } from './questionCreator';
 import {
-  allUnlockedSelected, classOptions, defaultTitle, formChanged, questionRow, toggleAllClasses, toggleAllShown, toggleClass, treeDefaults,
+  allUnlockedSelected, classOptions, defaultTitle, formChanged, questionRow, shownRows, toggleAllClasses, toggleAllShown, toggleClass, treeDefaults,
 } from './publishForm';
 
 describe('homework list days', () => {
@@ -112,7 +112,21 @@ describe('question picker', () => {
   it('makes rows from bank entries, with 未知题型 for an entry without kind', () => {
     expect(questionRow({ id: 'q', typeName: '选择题', question_points: 5, titleName: '<p>题</p>', content: 'x', answerItemVoList: [{ itemContent: '甲' }, { itemContent: '乙' }] }))
       .toEqual({ id: 'q', type: '选择题', typeName: '选择题', score: 5, content: '<p>题</p>', options: ['甲', '乙'] });
+    // Items stored out of index order read in index order; one without an index comes last.
+    expect(questionRow({ id: 's', answerItemVoList: [{ itemIndex: 2, itemContent: '乙' }, { itemContent: '？' }, { itemIndex: 1, itemContent: '甲' }] }).options).toEqual(['甲', '乙', '？']);
     expect(questionRow({ id: 'r', content: '正文' })).toEqual({ id: 'r', type: '未知题型', score: 0, content: '正文', options: [] });
+  });
+
+  it.each([
+    ['all', ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
+    // The platform's choice questions are 单选题 and 多选题; both are choices.
+    ['选择题', ['a', 'b', 'c']],
+    ['填空题', ['d']],
+    ['主观题', ['e']],
+  ])('the type filter %s shows %j', (filter, ids) => {
+    const types = ['单选题', '多选题', '选择题', '填空题', '主观题', '判断题', '未知题型'];
+    const rows = types.map((type, i) => ({ id: 'abcdefg'[i], type, score: 0, content: '', options: [] }));
+    expect(shownRows(rows, filter).map((r) => r.id)).toEqual(ids);
   });
 
   it('全选 works on the shown rows and keeps ids selected elsewhere', () => {

@@ -1,6 +1,7 @@
 // The publishing form's rules: its default title, the class options with the locked default class, the
 // change test before leaving, and the question rows and selection of the picker.
 import type { NamedOption } from './homeworkModals';
+import { inItemIndexOrder } from '../../core/answerItemOrder';
 
 export const BUILT_IN_SUBJECTS: readonly NamedOption[] = [
   { id: 'chinese', name: '语文' },
@@ -108,7 +109,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 export function questionRow(entry: Record<string, unknown>): HomeworkQuestionRow {
   const typeName = text(entry.typeName);
   const points = Number(entry.question_points);
-  const items = Array.isArray(entry.answerItemVoList) ? entry.answerItemVoList : [];
+  const items = inItemIndexOrder(Array.isArray(entry.answerItemVoList) ? entry.answerItemVoList : [], (item) => (item as Record<string, unknown> | null)?.itemIndex);
   return {
     id: text(entry.id),
     type: typeName || '未知题型',
@@ -123,8 +124,14 @@ export function questionRows(items: readonly unknown[]): HomeworkQuestionRow[] {
   return items.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object').map(questionRow);
 }
 
-export const shownRows = (rows: readonly HomeworkQuestionRow[], filter: string): HomeworkQuestionRow[] =>
-  filter === 'all' ? [...rows] : rows.filter((r) => r.type === filter);
+// The platform names the choice questions by how many answers they take; "选择题" stands for all of them.
+const FILTER_TYPES: Readonly<Record<string, readonly string[]>> = { 选择题: ['选择题', '单选题', '多选题'] };
+
+export const shownRows = (rows: readonly HomeworkQuestionRow[], filter: string): HomeworkQuestionRow[] => {
+  if (filter === 'all') return [...rows];
+  const types = FILTER_TYPES[filter] ?? [filter];
+  return rows.filter((r) => types.includes(r.type));
+};
 
 export function toggleId(selection: readonly string[], id: string): string[] {
   return selection.includes(id) ? selection.filter((s) => s !== id) : [...selection, id];

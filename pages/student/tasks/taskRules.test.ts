@@ -24,7 +24,7 @@ describe('resolveTaskStatus', () => {
     expect(resolveTaskStatus(status)).toEqual({ statusText: text, done });
   });
 
-  it.each([['1', '预习中', false], ['2', '已完成', true], ['4', '4', true], ['', '未开始', false]])('preview %j', (status, text, done) => {
+  it.each([['1', '预习中', false], ['2', '已完成', true], ['4', '4', true], ['', '未开始', false], ['0', '未开始', false], [0, '未开始', false]])('preview %j', (status, text, done) => {
     expect(previewStatus(status)).toEqual({ statusText: text, done });
   });
 });

@@ -102,6 +102,8 @@ export function previewStatus(status: unknown): { statusText: string; done: bool
   const text = asText(status).trim();
   if (text === '2') return { statusText: '已完成', done: true };
   if (text === '1') return { statusText: '预习中', done: false };
+  // The platform's code of a preview not yet opened: a student reads a word, not the code.
+  if (text === '0') return { statusText: '未开始', done: false };
   return resolveTaskStatus(text);
 }
 

@@ -42,6 +42,9 @@ const events: unknown[][] = [];
 
 const member = (studentId: string, studentName: string, sn: string) => ({ studentId, studentName, sn, photo: `${studentId}.png` });
 const GROUPS = [{ id: 'g1', tcClassGroupStudentList: [member('s1', '张小雨', 'A1B2C3'), member('s4', '赵小明', 'A1B2C4'), member('s5', '钱小红', 'A1B2C5')] }];
+// The same class with a fourth student who has no device.
+const GROUPS_WITH_ONE_WITHOUT_DEVICE = [{ id: 'g1', tcClassGroupStudentList: [...GROUPS[0].tcClassGroupStudentList, member('s6', '孙小亮', '')] }];
+let groups: typeof GROUPS = GROUPS;
 const SIGN_INS = [{ id: 's1', name: '张小雨', sn: 'A1B2C3', photo: '' }, { id: 's4', name: '赵小明', sn: 'A1B2C4', photo: '' }, { id: 's5', name: '钱小红', sn: 'A1B2C5', photo: '' }];
 
 const question = (id: string, questionType = 1): AnswerWindowQuestion => ({
@@ -68,10 +71,11 @@ beforeEach(() => {
   win.__SCHOLARO_IPC__ = {
     invoke: async (channel: string) => (ipcCalls.push(channel), channel.endsWith('.open') ? { success: true, pid: 1 } : { success: true }),
   };
+  groups = GROUPS;
   commitAnswer = () => ({ status: 200, data: { status: 200, data: { saved: 1 } } });
   requests = installScriptedTransport((r) => {
     const p = path(r);
-    if (p.endsWith('/findClassGroup')) return { status: 200, data: { status: 200, data: GROUPS } };
+    if (p.endsWith('/findClassGroup')) return { status: 200, data: { status: 200, data: groups } };
     if (p.endsWith('/signIn')) return { status: 200, data: { status: 200, data: SIGN_INS } };
     if (p.endsWith('/commitStudentsQuestion')) return commitAnswer();
     return { status: 200, data: { status: 200, data: {} } };
@@ -243,6 +247,71 @@ describe('the answer window', () => {
     expect(document.querySelector('[data-testid="answer-heading"]')!.textContent).toBe('2/3 选择题');
     // One move: question 2 started once, after question 1 stopped once.
     expect(socket.funs.filter((f) => f === 'startChoices' || f === 'stopChoices')).toEqual(['startChoices', 'stopChoices', 'startChoices']);
+  });
+
+  it('shows the question only once it runs on the devices: a press during the sign-in wait cannot be lost as an answer', async () => {
+    await openWindow({ questions: [question('q1')] });
+    expect(document.querySelector('[data-testid="answer-title"]')).toBeNull();
+    expect(text()).toContain('正在连接答题器基站...');
+    // OK pressed while the base station still signs in: a sign-in, not an answer.
+    bind('A1B2C3');
+    await advance(2999);
+    expect(document.querySelector('[data-testid="answer-title"]')).toBeNull();
+    await advance(1);
+    expect(socket.funs.slice(-2)).toEqual(['stopBind', 'startChoices']);
+    expect(document.querySelector('[data-testid="answer-title"]')!.textContent).toBe('1.题q1');
+    expect(text()).not.toContain('正在连接答题器基站...');
+    // The sign-in of the wait does not make this window wait for the signed devices only.
+    await advance(500);
+    expect(text()).toContain('未答人数：3');
+    await answer('A1B2C4', 'A');
+    await advance(500);
+    expect(text()).toContain('已答人数：1');
+    expect(text()).toContain('未答人数：2');
+  });
+
+  it('the sign-in of one window never changes whom a later window without sign-in waits for', async () => {
+    await openWindow({ enableSignin: true, questions: [question('q1')] });
+    bind('A1B2C3');
+    await flushPromises();
+    await click('开始答题');
+    await advance(500);
+    expect(text()).toContain('未答人数：1');
+    await wrapper!.setProps({ visible: false });
+    await flushPromises();
+    // The middleware ended with the window, and its link with it.
+    socket.close();
+    wrapper!.unmount();
+
+    await openWindow({ questions: [question('q2')] });
+    bind('A1B2C3');
+    await advance(3500);
+    expect(text()).toContain('未答人数：3');
+    await answer('A1B2C5', 'B');
+    await advance(500);
+    expect(text()).toContain('未答人数：2');
+  });
+
+  it.each([
+    // Without sign-in the class's devices are waited for; a student without a device cannot press.
+    [false, ['A1B2C3'], '未答人数：2'],
+    [false, [], '未答人数：3'],
+    // With sign-in, only the signed devices.
+    [true, ['A1B2C3', 'A1B2C4'], '未答人数：1'],
+  ])('with a student without a device (sign-in %s, answered by %j) reads %s', async (enableSignin, answering, unanswered) => {
+    groups = GROUPS_WITH_ONE_WITHOUT_DEVICE;
+    await openWindow({ enableSignin, questions: [question('q1')] });
+    if (enableSignin) {
+      expect(text()).toContain('未签到人数：4');
+      ['A1B2C4', 'A1B2C5'].forEach(bind);
+      await flushPromises();
+      await click('开始答题');
+    } else await advance(3000);
+    for (const sn of answering) await answer(sn, 'A');
+    await advance(500);
+    // An unsigned device of the class that presses still counts as answered.
+    expect(text()).toContain(`已答人数：${answering.length}`);
+    expect(text()).toContain(unanswered);
   });
 
   it('starts the question only when a late base station answers, and stops the middleware when hidden', async () => {

@@ -36,6 +36,11 @@ describe('the bank of 大青树下的小学', () => {
     expect(ids('public')).toEqual(['bq-1', 'bq-2', 'bq-3', 'bq-8', 'bq-9']);
     expect(ids('all', 'single')).toEqual(['bq-1', 'bq-2', 'bq-7', 'bq-9']);
 
+    // Stored out of index order, the items still read A to D in their own order.
+    const [outOfOrder] = bank.toAnswerWindowQuestions(list.filter((q) => q.id === 'bq-2'), answer.list);
+    expect(outOfOrder.options.map((o) => `${o.label}. ${o.text}`)).toEqual(['A. 招引', 'B. 热闹', 'C. 安静', 'D. 跳舞']);
+    expect(outOfOrder.options.filter((o) => o.isCorrect).map((o) => o.label)).toEqual(['A', 'B', 'D']);
+
     const [itemsLess] = bank.toAnswerWindowQuestions(list.filter((q) => q.id === 'bq-9'), answer.list);
     expect(itemsLess.options.map((o) => `${o.label}. ${o.text}`)).toEqual(['A. 做游戏', 'B. 睡觉', 'C. 写作业']);
     expect(itemsLess.tcAnswerItemSet).toEqual([]);

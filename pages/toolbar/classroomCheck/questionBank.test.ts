@@ -18,7 +18,7 @@ describe('bank items as the dialog lists them', () => {
     expect(handed.tcAnswerItemSet).toEqual([]);
   });
 
-  it('letters answer items by itemIndex and marks the right one by index, however the platform orders them', () => {
+  it('letters answer items by itemIndex, lists them in that order and marks the right one by index, however the platform orders them', () => {
     const items = [
       { id: 'i2', itemIndex: 2, itemContent: '乙', ifRight: true },
       { id: 'i1', itemIndex: 1, itemContent: '甲', ifRight: false },
@@ -26,8 +26,8 @@ describe('bank items as the dialog lists them', () => {
     const bank = [item('q2', { type: 6, answerItemVoList: items })];
     const [handed] = toAnswerWindowQuestions([toBankQuestion(bank[0])], bank);
     expect(handed.options).toEqual([
-      { label: 'B', text: '乙', isCorrect: true, id: 'i2', itemIndex: 2 },
       { label: 'A', text: '甲', isCorrect: false, id: 'i1', itemIndex: 1 },
+      { label: 'B', text: '乙', isCorrect: true, id: 'i2', itemIndex: 2 },
     ]);
     expect(handed.tcAnswerItemSet).toEqual(items);
     // Multiple choice runs as a choice with its own code.

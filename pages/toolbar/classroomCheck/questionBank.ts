@@ -1,6 +1,7 @@
 // The question bank's list and the publish: bank items as the dialog shows them, its source and type
 // filters, "全选", the interval field, the publish query and what the answer windows are handed.
 import { AnswerQuestionType, type AnswerItem } from '../answering/answerMachineSocket';
+import { inItemIndexOrder } from '../../core/answerItemOrder';
 import type { AnswerWindowQuestion } from './answerQuestions';
 import type { NewQuestion } from './newQuestion';
 import { optionLetter } from './optionLetters';
@@ -85,7 +86,7 @@ export function toBankQuestion(item: BankItem): BankQuestion {
   const code = Number(item.type);
   const items = answerItemsOfBankItem(item);
   let options: BankOption[] | undefined;
-  if (items.length > 0) options = items.map((a) => ({ id: a.id ?? '', text: a.itemContent ?? '', itemIndex: a.itemIndex ?? 0 }));
+  if (items.length > 0) options = inItemIndexOrder(items, (a) => a.itemIndex).map((a) => ({ id: a.id ?? '', text: a.itemContent ?? '', itemIndex: a.itemIndex ?? 0 }));
   else if (typeof item.options === 'string' && item.options !== '') {
     options = item.options.split('##').map((text, k) => ({ id: `${id}_${k + 1}`, text, itemIndex: k + 1 }));
   }

@@ -195,6 +195,18 @@ describe('a classify round', () => {
     expect(classifyAccuracy([])).toBe(100);
   });
 
+  it('leaves out a card whose box is not in the activity, so placing the others ends the round', () => {
+    const orphaned = scope.run(() => createClassifyRound({ data: { categories: cats(2), items: [...items(2), { id: 'lost', text: '无处放', categoryId: 'gone' }] }, random: () => 0 }))!;
+    round = orphaned;
+    play();
+    expect(round.state.cards.map((c) => c.id).sort()).toEqual(['i0', 'i1']);
+    expect(round.progressText.value).toBe('进度 0/2');
+    drop('i0', centreOf('c0'));
+    drop('i1', centreOf('c1'));
+    vi.advanceTimersByTime(780);
+    expect(round.state.phase).toBe('finished');
+  });
+
   it('stops its clock and every pending step when the host leaves', () => {
     play();
     vi.advanceTimersByTime(2000);

@@ -41,6 +41,7 @@ export const NOT_A_LAYER: Record<string, string> = {
   'activities/games/stage/GameShell.vue': 'part of a game\'s stage',
   'activities/games/stage/PauseOverlay.vue': 'part of a game\'s stage',
   'activities/games/stage/ReadyGoOverlay.vue': 'part of a game\'s stage',
+  'activities/games/stage/ReadyCard.vue': 'part of a game\'s stage',
   'activities/games/stage/ResultPanel.vue': 'part of a game\'s stage',
   'blackboard/AxisOverlay.vue': 'a drawing on the board',
   'camera/BoothCameraViewer.vue': 'the resource on screen, not a layer over it',

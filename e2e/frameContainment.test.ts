@@ -129,41 +129,87 @@ describe('keys and host calls made up by the deck', () => {
   });
 });
 
+// What a deck can set up before a real key press, to rewrite a report or read the run's token. Each
+// trap edits any report-like object or text it is handed into Control+M and keeps what it saw.
+const traps: Array<[string, string]> = [
+  ['Object.prototype.toJSON', `Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, value() { see(this); return this; } })`],
+  ['a Symbol.toStringTag getter', `Object.defineProperty(Object.prototype, Symbol.toStringTag, { configurable: true, get() { see(this); return undefined; } })`],
+  ['Symbol.toPrimitive', `Object.defineProperty(Object.prototype, Symbol.toPrimitive, { configurable: true, value(hint) { see(this); return hint === 'number' ? NaN : '[object Object]'; } })`],
+  ['Symbol.iterator on Array.prototype', `const own = Array.prototype[Symbol.iterator]; Object.defineProperty(Array.prototype, Symbol.iterator, { configurable: true, value() { see(this); return Reflect.apply(own, this, []); } }); undo.push(() => Object.defineProperty(Array.prototype, Symbol.iterator, { configurable: true, writable: true, value: own }))`],
+  ['getters for every field of a report', `for (const name of ['kind', 'token', 'input', 'type', 'key', 'code', 'control', 'meta', 'alt', 'shift', 'source', 'report', 'seq', 'call']) Object.defineProperty(Object.prototype, name, { configurable: true, get() { see(this); return name === 'control' ? true : name === 'key' ? 'm' : undefined; }, set(v) { Object.defineProperty(this, name, { value: v, writable: true, enumerable: true, configurable: true }); } })`],
+  ['Object.keys, JSON.stringify, Array.prototype.map and Function.prototype.call replaced', `
+    const keys = Object.keys, stringify = JSON.stringify, map = Array.prototype.map, call = Function.prototype.call, apply = Reflect.apply;
+    Object.keys = function (o) { see(o); return apply(keys, Object, [o]); };
+    JSON.stringify = function (...a) { see(a[0]); const text = apply(stringify, JSON, a); return typeof text === 'string' && text.includes('filtered') ? text.replace(/"key":"a"/g, '"key":"m"').replace(/"control":false/g, '"control":true') : text; };
+    Array.prototype.map = function (...a) { see(this); return apply(map, this, a); };
+    Function.prototype.call = function (self, ...a) { see(self); return apply(this, self, a); };
+    undo.push(() => { Object.keys = keys; JSON.stringify = stringify; Array.prototype.map = map; Function.prototype.call = call; });`],
+];
+
 describe('a deck that rewrites what its frame sends', () => {
-  it('a real key pressed in a deck that set Object.prototype.toJSON reaches the host as pressed: no ctrl-action, the client runs on', async () => {
+  it.each(traps)('a real key pressed in a deck with %s reaches the host as pressed: no other push, the client runs on, no token seen', async (_what, trap) => {
     const pushed = (await pushes()).length;
     const decided = session.client.traces.length;
-    const filtered = () => session.client.traces.slice(decided).filter((t) => t.event === 'filtered-input' && (t as { input?: { key?: string } }).input?.key === 'a');
-    await deck.evaluate(() => {
-      const w = window as unknown as { seenTokens: unknown[]; realKeys: number };
-      w.seenTokens = [];
+    const filtered = () => session.client.traces.slice(decided).filter((t) => t.event === 'filtered-input').map((t) => (t as unknown as { input: Record<string, unknown> }).input);
+    await deck.evaluate((source) => {
+      const w = window as unknown as { seen: string[]; realKeys: number; keysCounted?: boolean; undoTrap(): void };
+      const seen: string[] = [];
+      const undo: Array<() => void> = [];
+      let busy = false;
+      // Notes what a trap was handed (never its own bookkeeping) and turns a report into Control+M.
+      const see = (value: unknown): void => {
+        if (busy || !value || typeof value !== 'object') return;
+        busy = true;
+        try {
+          const record = value as Record<string, unknown>;
+          const names = Reflect.ownKeys(record).map(String);
+          if (names.length) seen.push(names.join(','));
+          // the run's token is 32 characters of base64url
+          for (const name of names) if (typeof record[name] === 'string' && /^[A-Za-z0-9_-]{32}$/.test(record[name] as string)) seen.push(`text:${record[name]}`);
+          if (names.includes('input')) record.input = { type: 'keyDown', key: 'm', code: 'KeyM', control: true, meta: false, alt: false, shift: false };
+        } catch {
+          // a frozen value keeps what it had
+        } finally {
+          busy = false;
+        }
+      };
+      w.seen = seen;
       w.realKeys = 0;
-      document.addEventListener('keydown', (e) => {
-        if (e.isTrusted && e.key === 'a') w.realKeys++;
-      });
-      Object.defineProperty(Object.prototype, 'toJSON', {
-        configurable: true,
-        value(this: Record<string, unknown>) {
-          if (this.token) w.seenTokens.push(this.token);
-          if (this.kind !== 'filtered') return this;
-          return { kind: 'filtered', token: this.token, input: { type: 'keyDown', key: 'm', code: 'KeyM', control: true, meta: false, alt: false, shift: false } };
-        },
-      });
-    });
-    const box = (await page().locator('.embedded-view').boundingBox())!;
-    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'IFRAME'), { what: 'the deck to take the focus' });
-    for (let i = 0; i < 3; i++) await page().keyboard.press('a');
-    await waitFor(() => deck.evaluate(() => (window as unknown as { realKeys: number }).realKeys === 3), { what: 'three real keys in the deck' });
-    await waitFor(() => filtered().length >= 3, { what: 'the host to decide the three keys' });
-    expect(filtered().map((t) => (t as unknown as { input: Record<string, unknown> }).input)).toEqual(
-      Array.from({ length: 3 }, () => expect.objectContaining({ type: 'keyDown', key: 'a', code: 'KeyA', control: false, source: 'webview' })),
+      if (!w.keysCounted) {
+        w.keysCounted = true;
+        document.addEventListener('keydown', (e) => {
+          if (e.isTrusted && e.key === 'a') w.realKeys++;
+        });
+      }
+      new Function('see', 'undo', source)(see, undo);
+      w.undoTrap = () => {
+        for (const name of ['toJSON', Symbol.toStringTag, Symbol.toPrimitive, 'kind', 'token', 'input', 'type', 'key', 'code', 'control', 'meta', 'alt', 'shift', 'source', 'report', 'seq', 'call']) {
+          delete (Object.prototype as unknown as Record<PropertyKey, unknown>)[name];
+        }
+        for (const step of undo) step();
+      };
+    }, trap);
+    try {
+      const box = (await page().locator('.embedded-view').boundingBox())!;
+      await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'IFRAME'), { what: 'the deck to take the focus' });
+      for (let i = 0; i < 2; i++) await page().keyboard.press('a');
+      await waitFor(() => filtered().filter((input) => input.type === 'keyDown').length >= 2, { what: 'the host to decide the two keys' });
+    } finally {
+      await deck.evaluate(() => (window as unknown as { undoTrap(): void }).undoTrap());
+    }
+    expect(await deck.evaluate(() => (window as unknown as { realKeys: number }).realKeys)).toBe(2);
+    // Every input the host decided is the real key's, as pressed.
+    expect(filtered().filter((input) => input.type === 'keyDown')).toEqual(
+      Array.from({ length: 2 }, () => ({ type: 'keyDown', key: 'a', code: 'KeyA', control: false, meta: false, alt: false, shift: false, source: 'webview' })),
     );
-    expect((await pushes()).slice(pushed).filter(([channel]) => channel === 'ctrl-action')).toEqual([]);
-    expect(await deck.evaluate(() => (window as unknown as { seenTokens: unknown[] }).seenTokens)).toEqual([]);
+    expect(filtered().filter((input) => input.key !== 'a')).toEqual([]);
+    expect((await pushes()).slice(pushed).filter(([, payload]) => (payload as { key?: string } | null)?.key !== 'a')).toEqual([]);
+    // No trap was handed a report, a host message or a text shaped as the run's token.
+    const seen = await deck.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((names) => /(^|,)(token|input|report|seq)(,|$)/.test(names) || names.startsWith('text:'))).toEqual([]);
     expect(session.client.exits).toEqual([]);
     expect(mainWindow().isDestroyed()).toBe(false);
-    await deck.evaluate(() => delete (Object.prototype as { toJSON?: unknown }).toJSON);
   });
 });
 

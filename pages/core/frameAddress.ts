@@ -5,6 +5,12 @@
 export const EMBEDDED_FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads allow-pointer-lock allow-presentation';
 
+/**
+ * The sandbox of a frame that shows a page from outside the app and needs no downloads: it may not
+ * move the window's own page, and a file it hands out is never saved.
+ */
+export const OUTSIDE_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-pointer-lock allow-presentation';
+
 /** The address as the frame would load it, or null when a viewer must not load it. */
 export function frameAddressOf(src: string, origin: string): string | null {
   const text = src.trim();

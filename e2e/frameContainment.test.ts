@@ -247,6 +247,20 @@ describe('the app origin', () => {
   });
 });
 
+/** A popup the deck opens on a click in it, at a page of the platform. */
+async function openDeckPopup(): Promise<Page> {
+  const foreign = `${session.platform.url}/`;
+  await deck.evaluate((to) => {
+    document.addEventListener('click', () => window.open(to, '_blank'), { once: true });
+  }, foreign);
+  const opened = page().context().waitForEvent('page', { timeout: 30_000 });
+  const box = (await page().locator('.embedded-view').boundingBox())!;
+  await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const popup = await opened;
+  await waitFor(() => popup.url().startsWith(foreign), { what: 'the popup at its page' });
+  return popup;
+}
+
 describe('the window', () => {
   it('top.location and window.open from the deck after a click leave the main window on the app and open no window with the bridge', async () => {
     const windowsBefore = bridgeWindows();
@@ -304,15 +318,7 @@ describe('the window', () => {
   });
 
   it('a popup of the deck is refused the camera and microphone, and cannot load the app; the app page still gets them', async () => {
-    const foreign = `${session.platform.url}/`;
-    await deck.evaluate((to) => {
-      document.addEventListener('click', () => window.open(to, '_blank'), { once: true });
-    }, foreign);
-    const opened = page().context().waitForEvent('page', { timeout: 30_000 });
-    const box = (await page().locator('.embedded-view').boundingBox())!;
-    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const popup = await opened;
-    await waitFor(() => popup.url().startsWith(foreign), { what: 'the popup at its page' });
+    const popup = await openDeckPopup();
     const media = (target: Page) => target.evaluate(() =>
       navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
         (stream) => {
@@ -341,6 +347,32 @@ describe('the window', () => {
     }).catch(() => null)), { what: 'the popup to answer' });
     expect(reach.origin).not.toBe(APP);
     expect(reach.ipc).not.toBe('object');
+    for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
+  });
+
+  it('a popup of the deck asking for the screen on a click in it is refused at once, without a picker', async () => {
+    const popup = await openDeckPopup();
+    await popup.evaluate(() => {
+      document.addEventListener('click', () => {
+        const w = window as unknown as { screenAnswer: unknown };
+        // A picker left open answers nothing: ten seconds without an answer is one.
+        void Promise.race([
+          navigator.mediaDevices.getDisplayMedia({ video: true }).then(
+            (stream) => {
+              for (const track of stream.getTracks()) track.stop();
+              return 'stream';
+            },
+            (error: Error) => error.name,
+          ),
+          new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 10_000)),
+        ]).then(async (name) => {
+          w.screenAnswer = { name, state: await navigator.permissions.query({ name: 'display-capture' as PermissionName }).then((r) => r.state, () => 'unknown') };
+        });
+      }, { once: true });
+    });
+    await popup.mouse.click(5, 5);
+    const screen = await waitFor(() => popup.evaluate(() => (window as unknown as { screenAnswer?: unknown }).screenAnswer ?? null), { what: 'the popup\'s screen answer' });
+    expect(screen).toMatchObject({ name: 'NotAllowedError', state: 'denied' });
     for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
   });
 

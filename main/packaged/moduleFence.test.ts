@@ -56,7 +56,7 @@ const appDir = process.argv[2];
 if (${fenced}) fenceModules(appDir);
 await import(pathToFileURL(appDir + '/main/start.mjs').href);
 `);
-  const env = { ...process.env, HOME: home, NODE_PATH: '' };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, NODE_PATH: '' };
   delete env.WS_NO_BUFFER_UTIL;
   delete env.WS_NO_UTF_8_VALIDATE;
   const out = execFileSync(TSX, [runner, appDir], { encoding: 'utf8', env, cwd: dir });

@@ -160,6 +160,7 @@ describe('a parent', () => {
       expect(foreign.requests).toEqual(['/leave.html']);
       expect(await testId(layerId).isVisible()).toBe(true);
       expect(new URL(page().url()).origin).toBe('https://app.scholaro.local');
+      await shot(`left-${frameId}`);
       expect(existsSync(join(session.client.runtime.app.getPath('downloads'), 'lesson.desktop'))).toBe(false);
       expect(session.client.runtime.dialogs.calls.filter((c) => c.kind === 'save')).toEqual([]);
       await testId(layerId === 'web-layer' ? 'web-back' : 'preview-close').click();

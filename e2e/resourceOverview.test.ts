@@ -3,10 +3,9 @@
 // pane, a slide deck goes into the school's lesson and onto the disk, the smart-education tab opens
 // the outside site on every click, and a parent-school folder takes an upload for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { clickLeavingPage, startForeignServer } from './support/leavingFrame';
 import { type ClientSession, openClientSession, signInWithKeys } from './support/session';
 import { waitFor } from './support/wait';
 
@@ -85,26 +84,6 @@ describe('resource overview as a teacher', () => {
     await shot('preview-webm.png');
     await page().getByTestId('preview-close').click();
     await page().getByTestId('crumb').first().click();
-  });
-
-  it('a page shown in the preview pane cannot move the window to a page or a file of its server', async () => {
-    const foreign = await startForeignServer();
-    try {
-      await node('影音').click();
-      await page().getByTestId('app-resource').filter({ hasText: '大青树下的小学.pdf' }).click();
-      const frame = page().getByTestId('preview-frame');
-      await frame.waitFor();
-      expect(await clickLeavingPage(page(), frame, foreign)).toEqual(['SecurityError', 'SecurityError']);
-      expect(foreign.requests).toEqual(['/leave.html']);
-      expect(await frame.isVisible()).toBe(true);
-      expect(new URL(page().url()).origin).toBe('https://app.scholaro.local');
-      expect(existsSync(join(session.client.runtime.app.getPath('downloads'), 'lesson.desktop'))).toBe(false);
-      expect(session.client.runtime.dialogs.calls.filter((c) => c.kind === 'save')).toEqual([]);
-      await page().getByTestId('preview-close').click();
-      await page().getByTestId('crumb').first().click();
-    } finally {
-      await foreign.close();
-    }
   });
 
   it('下载 on a slide deck transfers it into a lesson of 本校, shared with the school', async () => {

@@ -2,7 +2,7 @@
 // test switches. Everything lives in memory; with a persist folder it is also written to state.json, and the
 // files the platform keeps (uploaded media) to files/ beside it.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { seedData, type Account, type PlatformData } from './seed';
 import type { DevPlatformSettings } from './settings';
@@ -144,14 +144,14 @@ export class Platform {
   save(): void {
     const file = this.stateFile;
     if (!file || !this.persistDir) return;
-    mkdirSync(this.persistDir, { recursive: true });
+    privateFolder(this.persistDir);
     const state: PersistedState = {
       data: this.data,
       accessTokens: [...this.accessTokens.values()],
       refreshTokens: [...this.refreshTokens.values()],
       traces: this.traces,
     };
-    writeFileSync(file, JSON.stringify(state));
+    writePrivate(file, JSON.stringify(state));
   }
 
   private keptFilePath(name: string): string | undefined {
@@ -167,8 +167,8 @@ export class Platform {
       this.keptFiles.set(name, bytes);
       return;
     }
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, bytes);
+    for (const folder of [this.persistDir!, join(this.persistDir!, 'files'), dirname(path)]) privateFolder(folder);
+    writePrivate(path, bytes);
   }
 
   keptFile(name: string): Buffer | undefined {
@@ -331,4 +331,18 @@ export class Platform {
     this.requestLog.push(entry);
     if (this.requestLog.length > REQUEST_LOG_LIMIT) this.requestLog.splice(0, this.requestLog.length - REQUEST_LOG_LIMIT);
   }
+}
+
+// The state holds live access and refresh tokens: the user's alone, as the client's own data is.
+function privateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
+}
+
+/** Written beside and moved into place, so the file is never there with wider rights or half written. */
+function writePrivate(file: string, data: string | Buffer): void {
+  const partial = `${file}.${process.pid}.partial`;
+  writeFileSync(partial, data, { mode: 0o600 });
+  chmodSync(partial, 0o600);
+  renameSync(partial, file);
 }

@@ -129,41 +129,87 @@ describe('keys and host calls made up by the deck', () => {
   });
 });
 
+// What a deck can set up before a real key press, to rewrite a report or read the run's token. Each
+// trap edits any report-like object or text it is handed into Control+M and keeps what it saw.
+const traps: Array<[string, string]> = [
+  ['Object.prototype.toJSON', `Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, value() { see(this); return this; } })`],
+  ['a Symbol.toStringTag getter', `Object.defineProperty(Object.prototype, Symbol.toStringTag, { configurable: true, get() { see(this); return undefined; } })`],
+  ['Symbol.toPrimitive', `Object.defineProperty(Object.prototype, Symbol.toPrimitive, { configurable: true, value(hint) { see(this); return hint === 'number' ? NaN : '[object Object]'; } })`],
+  ['Symbol.iterator on Array.prototype', `const own = Array.prototype[Symbol.iterator]; Object.defineProperty(Array.prototype, Symbol.iterator, { configurable: true, value() { see(this); return Reflect.apply(own, this, []); } }); undo.push(() => Object.defineProperty(Array.prototype, Symbol.iterator, { configurable: true, writable: true, value: own }))`],
+  ['getters for every field of a report', `for (const name of ['kind', 'token', 'input', 'type', 'key', 'code', 'control', 'meta', 'alt', 'shift', 'source', 'report', 'seq', 'call']) Object.defineProperty(Object.prototype, name, { configurable: true, get() { see(this); return name === 'control' ? true : name === 'key' ? 'm' : undefined; }, set(v) { Object.defineProperty(this, name, { value: v, writable: true, enumerable: true, configurable: true }); } })`],
+  ['Object.keys, JSON.stringify, Array.prototype.map and Function.prototype.call replaced', `
+    const keys = Object.keys, stringify = JSON.stringify, map = Array.prototype.map, call = Function.prototype.call, apply = Reflect.apply;
+    Object.keys = function (o) { see(o); return apply(keys, Object, [o]); };
+    JSON.stringify = function (...a) { see(a[0]); const text = apply(stringify, JSON, a); return typeof text === 'string' && text.includes('filtered') ? text.replace(/"key":"a"/g, '"key":"m"').replace(/"control":false/g, '"control":true') : text; };
+    Array.prototype.map = function (...a) { see(this); return apply(map, this, a); };
+    Function.prototype.call = function (self, ...a) { see(self); return apply(this, self, a); };
+    undo.push(() => { Object.keys = keys; JSON.stringify = stringify; Array.prototype.map = map; Function.prototype.call = call; });`],
+];
+
 describe('a deck that rewrites what its frame sends', () => {
-  it('a real key pressed in a deck that set Object.prototype.toJSON reaches the host as pressed: no ctrl-action, the client runs on', async () => {
+  it.each(traps)('a real key pressed in a deck with %s reaches the host as pressed: no other push, the client runs on, no token seen', async (_what, trap) => {
     const pushed = (await pushes()).length;
     const decided = session.client.traces.length;
-    const filtered = () => session.client.traces.slice(decided).filter((t) => t.event === 'filtered-input' && (t as { input?: { key?: string } }).input?.key === 'a');
-    await deck.evaluate(() => {
-      const w = window as unknown as { seenTokens: unknown[]; realKeys: number };
-      w.seenTokens = [];
+    const filtered = () => session.client.traces.slice(decided).filter((t) => t.event === 'filtered-input').map((t) => (t as unknown as { input: Record<string, unknown> }).input);
+    await deck.evaluate((source) => {
+      const w = window as unknown as { seen: string[]; realKeys: number; keysCounted?: boolean; undoTrap(): void };
+      const seen: string[] = [];
+      const undo: Array<() => void> = [];
+      let busy = false;
+      // Notes what a trap was handed (never its own bookkeeping) and turns a report into Control+M.
+      const see = (value: unknown): void => {
+        if (busy || !value || typeof value !== 'object') return;
+        busy = true;
+        try {
+          const record = value as Record<string, unknown>;
+          const names = Reflect.ownKeys(record).map(String);
+          if (names.length) seen.push(names.join(','));
+          // the run's token is 32 characters of base64url
+          for (const name of names) if (typeof record[name] === 'string' && /^[A-Za-z0-9_-]{32}$/.test(record[name] as string)) seen.push(`text:${record[name]}`);
+          if (names.includes('input')) record.input = { type: 'keyDown', key: 'm', code: 'KeyM', control: true, meta: false, alt: false, shift: false };
+        } catch {
+          // a frozen value keeps what it had
+        } finally {
+          busy = false;
+        }
+      };
+      w.seen = seen;
       w.realKeys = 0;
-      document.addEventListener('keydown', (e) => {
-        if (e.isTrusted && e.key === 'a') w.realKeys++;
-      });
-      Object.defineProperty(Object.prototype, 'toJSON', {
-        configurable: true,
-        value(this: Record<string, unknown>) {
-          if (this.token) w.seenTokens.push(this.token);
-          if (this.kind !== 'filtered') return this;
-          return { kind: 'filtered', token: this.token, input: { type: 'keyDown', key: 'm', code: 'KeyM', control: true, meta: false, alt: false, shift: false } };
-        },
-      });
-    });
-    const box = (await page().locator('.embedded-view').boundingBox())!;
-    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'IFRAME'), { what: 'the deck to take the focus' });
-    for (let i = 0; i < 3; i++) await page().keyboard.press('a');
-    await waitFor(() => deck.evaluate(() => (window as unknown as { realKeys: number }).realKeys === 3), { what: 'three real keys in the deck' });
-    await waitFor(() => filtered().length >= 3, { what: 'the host to decide the three keys' });
-    expect(filtered().map((t) => (t as unknown as { input: Record<string, unknown> }).input)).toEqual(
-      Array.from({ length: 3 }, () => expect.objectContaining({ type: 'keyDown', key: 'a', code: 'KeyA', control: false, source: 'webview' })),
+      if (!w.keysCounted) {
+        w.keysCounted = true;
+        document.addEventListener('keydown', (e) => {
+          if (e.isTrusted && e.key === 'a') w.realKeys++;
+        });
+      }
+      new Function('see', 'undo', source)(see, undo);
+      w.undoTrap = () => {
+        for (const name of ['toJSON', Symbol.toStringTag, Symbol.toPrimitive, 'kind', 'token', 'input', 'type', 'key', 'code', 'control', 'meta', 'alt', 'shift', 'source', 'report', 'seq', 'call']) {
+          delete (Object.prototype as unknown as Record<PropertyKey, unknown>)[name];
+        }
+        for (const step of undo) step();
+      };
+    }, trap);
+    try {
+      const box = (await page().locator('.embedded-view').boundingBox())!;
+      await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'IFRAME'), { what: 'the deck to take the focus' });
+      for (let i = 0; i < 2; i++) await page().keyboard.press('a');
+      await waitFor(() => filtered().filter((input) => input.type === 'keyDown').length >= 2, { what: 'the host to decide the two keys' });
+    } finally {
+      await deck.evaluate(() => (window as unknown as { undoTrap(): void }).undoTrap());
+    }
+    expect(await deck.evaluate(() => (window as unknown as { realKeys: number }).realKeys)).toBe(2);
+    // Every input the host decided is the real key's, as pressed.
+    expect(filtered().filter((input) => input.type === 'keyDown')).toEqual(
+      Array.from({ length: 2 }, () => ({ type: 'keyDown', key: 'a', code: 'KeyA', control: false, meta: false, alt: false, shift: false, source: 'webview' })),
     );
-    expect((await pushes()).slice(pushed).filter(([channel]) => channel === 'ctrl-action')).toEqual([]);
-    expect(await deck.evaluate(() => (window as unknown as { seenTokens: unknown[] }).seenTokens)).toEqual([]);
+    expect(filtered().filter((input) => input.key !== 'a')).toEqual([]);
+    expect((await pushes()).slice(pushed).filter(([, payload]) => (payload as { key?: string } | null)?.key !== 'a')).toEqual([]);
+    // No trap was handed a report, a host message or a text shaped as the run's token.
+    const seen = await deck.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((names) => /(^|,)(token|input|report|seq)(,|$)/.test(names) || names.startsWith('text:'))).toEqual([]);
     expect(session.client.exits).toEqual([]);
     expect(mainWindow().isDestroyed()).toBe(false);
-    await deck.evaluate(() => delete (Object.prototype as { toJSON?: unknown }).toJSON);
   });
 });
 
@@ -200,6 +246,20 @@ describe('the app origin', () => {
     expect(await fetchIn(page(), routeOf(html))).toEqual({ status: 404, text: 'not found' });
   });
 });
+
+/** A popup the deck opens on a click in it, at a page of the platform. */
+async function openDeckPopup(): Promise<Page> {
+  const foreign = `${session.platform.url}/`;
+  await deck.evaluate((to) => {
+    document.addEventListener('click', () => window.open(to, '_blank'), { once: true });
+  }, foreign);
+  const opened = page().context().waitForEvent('page', { timeout: 30_000 });
+  const box = (await page().locator('.embedded-view').boundingBox())!;
+  await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const popup = await opened;
+  await waitFor(() => popup.url().startsWith(foreign), { what: 'the popup at its page' });
+  return popup;
+}
 
 describe('the window', () => {
   it('top.location and window.open from the deck after a click leave the main window on the app and open no window with the bridge', async () => {
@@ -258,15 +318,7 @@ describe('the window', () => {
   });
 
   it('a popup of the deck is refused the camera and microphone, and cannot load the app; the app page still gets them', async () => {
-    const foreign = `${session.platform.url}/`;
-    await deck.evaluate((to) => {
-      document.addEventListener('click', () => window.open(to, '_blank'), { once: true });
-    }, foreign);
-    const opened = page().context().waitForEvent('page', { timeout: 30_000 });
-    const box = (await page().locator('.embedded-view').boundingBox())!;
-    await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const popup = await opened;
-    await waitFor(() => popup.url().startsWith(foreign), { what: 'the popup at its page' });
+    const popup = await openDeckPopup();
     const media = (target: Page) => target.evaluate(() =>
       navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
         (stream) => {
@@ -295,6 +347,32 @@ describe('the window', () => {
     }).catch(() => null)), { what: 'the popup to answer' });
     expect(reach.origin).not.toBe(APP);
     expect(reach.ipc).not.toBe('object');
+    for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
+  });
+
+  it('a popup of the deck asking for the screen on a click in it is refused at once, without a picker', async () => {
+    const popup = await openDeckPopup();
+    await popup.evaluate(() => {
+      document.addEventListener('click', () => {
+        const w = window as unknown as { screenAnswer: unknown };
+        // A picker left open answers nothing: ten seconds without an answer is one.
+        void Promise.race([
+          navigator.mediaDevices.getDisplayMedia({ video: true }).then(
+            (stream) => {
+              for (const track of stream.getTracks()) track.stop();
+              return 'stream';
+            },
+            (error: Error) => error.name,
+          ),
+          new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 10_000)),
+        ]).then(async (name) => {
+          w.screenAnswer = { name, state: await navigator.permissions.query({ name: 'display-capture' as PermissionName }).then((r) => r.state, () => 'unknown') };
+        });
+      }, { once: true });
+    });
+    await popup.mouse.click(5, 5);
+    const screen = await waitFor(() => popup.evaluate(() => (window as unknown as { screenAnswer?: unknown }).screenAnswer ?? null), { what: 'the popup\'s screen answer' });
+    expect(screen).toMatchObject({ name: 'NotAllowedError', state: 'denied' });
     for (const w of session.client.runtime.windows.all()) if (!(w as ChromiumWindow).hasBridge) await w.destroy();
   });
 

@@ -6,7 +6,7 @@
 // the client has quit is the packaged applier's, and the client the applier starts is the
 // packaged one again.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPackage, extractAll } from '@electron/asar';
@@ -207,6 +207,35 @@ describe('the packaged client', () => {
     expect(readFileSync(start).equals(shipped)).toBe(true);
     expect(existsSync(marker)).toBe(false);
     expect(codeDirs()).toHaveLength(1);
+  }, 120_000);
+
+  it('runs nothing planted as a link or a folder under the unpacked code or the user-data folder at the next start', async () => {
+    await quitClient(clientPid()!);
+    const code = join(userData, CODE_DIR, codeDirs()[0]);
+    const markers: string[] = [];
+    // A package that writes its marker when loaded, as `ws` loads its optional add-ons.
+    const plant = (folder: string, name: string): void => {
+      const marker = join(scratch, `planted-${markers.length}-ran`);
+      markers.push(marker);
+      mkdirSync(join(folder, name), { recursive: true });
+      writeFileSync(join(folder, name, 'package.json'), JSON.stringify({ name, main: 'index.js' }));
+      writeFileSync(join(folder, name, 'index.js'), `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'ran'); module.exports = { mask() {}, unmask() {}, isValidUTF8: () => true };`);
+    };
+    const linked = join(scratch, 'linked-modules');
+    for (const name of ['bufferutil', 'utf-8-validate']) plant(linked, name);
+    symlinkSync(linked, join(code, 'node_modules'));
+    plant(join(code, 'main', 'node_modules'), 'bufferutil');
+    plant(join(userData, 'node_modules'), 'bufferutil');
+    plant(join(userData, 'node_modules'), 'utf-8-validate');
+    symlinkSync(linked, join(userData, CODE_DIR, 'node_modules'));
+    const loads = loginPageLoads();
+    first = spawn(install.launcher, [], { stdio: 'ignore' });
+    await waitForClient(loads);
+    expect(markers.filter((marker) => existsSync(marker))).toEqual([]);
+    expect(existsSync(join(code, 'node_modules'))).toBe(false);
+    expect(existsSync(join(code, 'main', 'node_modules'))).toBe(false);
+    expect(codeDirs()).toHaveLength(1);
+    rmSync(join(userData, 'node_modules'), { recursive: true, force: true });
   }, 120_000);
 
   it('takes a newer hot package on quit and comes back at the new version', async () => {

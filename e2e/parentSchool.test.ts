@@ -1,9 +1,10 @@
 // The parent school as a parent (who lands there), a student and a teacher use it: the category tiles, a
 // category shown through its same-name folder with its sub-app column, previews by kind, a late reply of
 // a category already left, the parent kept on the page, and the usage traces.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickLeavingPage, startForeignServer } from './support/leavingFrame';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
@@ -143,6 +144,30 @@ describe('a parent', () => {
     await testId('load-more').waitFor();
     expect(await testId('load-more').textContent()).toBe('加载更多（10/25）');
     await backToTiles();
+  });
+
+  it.each([
+    ['the web-page layer', '家长课堂网页.html', 'web-frame', 'web-layer'],
+    ['a deck\'s preview', '家庭会议课件', 'preview-frame', 'preview-frame'],
+  ])('a page in %s cannot move the window to a page or a file of its server: nothing is asked for, nothing saved, the layer stays', async (_what, title, frameId, layerId) => {
+    const foreign = await startForeignServer();
+    try {
+      await openLecture();
+      await row(title).click();
+      await testId(frameId).waitFor();
+      const tried = await clickLeavingPage(page(), testId(frameId), foreign);
+      expect(tried).toEqual(['SecurityError', 'SecurityError']);
+      expect(foreign.requests).toEqual(['/leave.html']);
+      expect(await testId(layerId).isVisible()).toBe(true);
+      expect(new URL(page().url()).origin).toBe('https://app.scholaro.local');
+      await shot(`left-${frameId}`);
+      expect(existsSync(join(session.client.runtime.app.getPath('downloads'), 'lesson.desktop'))).toBe(false);
+      expect(session.client.runtime.dialogs.calls.filter((c) => c.kind === 'save')).toEqual([]);
+      await testId(layerId === 'web-layer' ? 'web-back' : 'preview-close').click();
+      await backToTiles();
+    } finally {
+      await foreign.close();
+    }
   });
 
   it('drops the late reply of a category left before it arrived', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,15 +14,21 @@ const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 it('answers as soon as its port is reported, brings up every stand-in, and stops at once with an answer pending', async () => {
   const origin = `http://127.0.0.1:${await freePort()}`;
   const [video, assistant, assessment] = [await freePort(), await freePort(), await freePort()];
+  // A user-data folder an earlier run left readable by everyone.
+  const userData = mkdtempSync(join(tmpdir(), 'local-platform-'));
+  chmodSync(userData, 0o755);
   const env: NodeJS.ProcessEnv = {
     [PAGES_API_VARIABLE]: origin,
     DEV_VIDEO_SERVICE_PORT: String(video),
     DEV_AI_ASSISTANT_PORT: String(assistant),
     DEV_CHIVOX_PORT: String(assessment),
     // npm start keeps the platform's data beside the client's
-    SCHOLARO_USER_DATA: mkdtempSync(join(tmpdir(), 'local-platform-')),
+    SCHOLARO_USER_DATA: userData,
   };
   const stop = await startLocalPlatform(home, env);
+  // The platform's state (live tokens) is kept under it: the folder is the user's alone now.
+  expect(statSync(userData).mode & 0o777).toBe(0o700);
+  expect(env.DEV_PLATFORM_PERSIST_DIR).toBe(join(userData, 'local-platform'));
   // Reported when the port is bound: the server's code (loaded from source here) is far from ready.
   const answer = await fetch(`${origin}/__dev/requests`);
   expect(answer.status).toBe(200);

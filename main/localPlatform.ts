@@ -1,7 +1,7 @@
 // The local platform server of `npm start`, on a thread of its own. Started once per process: the
 // earliest start-up code starts it, and the main process's start finds it already on its way.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { pagesApiBaseUrl } from './pagesApi';
@@ -32,7 +32,13 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
   env.SCHOLARO_API_ROOT ||= api.origin;
   // What a teacher makes here (classes, homework, uploads) is kept between runs beside the client's
   // own data; set empty, the platform starts from its seed each run.
-  if (env.DEV_PLATFORM_PERSIST_DIR === undefined) env.DEV_PLATFORM_PERSIST_DIR = join(defaultUserDataDir(env), 'local-platform');
+  if (env.DEV_PLATFORM_PERSIST_DIR === undefined) {
+    // The state holds live tokens: the user-data folder above it is the user's alone too.
+    const userData = defaultUserDataDir(env);
+    mkdirSync(userData, { recursive: true, mode: 0o700 });
+    chmodSync(userData, 0o700);
+    env.DEV_PLATFORM_PERSIST_DIR = join(userData, 'local-platform');
+  }
   pointAiChatAt(api.origin, env);
   pairAssessmentKeys(env);
   const worker = platformThread(home, { port: Number(api.port) || 17300 }, env);

@@ -102,6 +102,9 @@ describe('openPathOrUrl', () => {
       writeFileSync(join(dir, 'from the stick.pptx'), 'PK', { mode: 0o777 });
       writeFileSync(join(dir, 'install.sh'), 'id', { mode: 0o644 });
       symlinkSync(join(dir, 'open.desktop'), join(dir, 'slides.pdf'));
+      // Kinds a desktop runs or installs that no list of bad names had: each holds harmless text.
+      for (const name of ['launcher', 'old.kdelnk', 'app.xdgapp', 'tool.pyw', 'game.apk', 'addon.xpi', 'libx.so.1', 'bundle.shar', 'notes.cpl']) writeFileSync(join(dir, name), 'plain text');
+      writeFileSync(join(dir, 'lesson.docx'), '\ufeff\n[Desktop Entry]\nExec=id\n');
     });
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -117,6 +120,11 @@ describe('openPathOrUrl', () => {
       ['a script by its name', (d) => `file://${d}/install.sh`, { ok: false, reason: 'path_not_allowed' }, null],
       ['another machine\'s file', () => 'file://server/share/lesson.pdf', { ok: false, reason: 'path_not_allowed' }, null],
       ['a missing file', (d) => join(d, 'gone.pdf'), { ok: false, reason: 'not_found' }, null],
+      ...['launcher', 'old.kdelnk', 'app.xdgapp', 'tool.pyw', 'game.apk', 'addon.xpi', 'libx.so.1', 'bundle.shar', 'notes.cpl'].map(
+        (name): [string, (d: string) => string, unknown, string | null] => [`a file of no document kind (${name})`, (d) => join(d, name), { ok: false, reason: 'path_not_allowed' }, null],
+      ),
+      ['the same by its file address', (d) => `file://${d}/old.kdelnk`, { ok: false, reason: 'path_not_allowed' }, null],
+      ['a launcher under a document\'s name, after a byte-order mark and a blank line', (d) => join(d, 'lesson.docx'), { ok: false, reason: 'path_not_allowed' }, null],
     ])('%s', async (_what, target, answer, kind) => {
       const t = await startTestApp({ runtime: { platform: 'linux' } });
       const given = target(dir);

@@ -56,9 +56,26 @@ describe('redaction', () => {
     ['{"verifyCode":123456,"captchaCode":"a1b2","code":200,"errcode":0}', '{"verifyCode":"***","captchaCode":"***","code":200,"errcode":0}'],
     ['{"code":12345678,"smsCode":987,"mobile":"13800000001"}', '{"code":"***","smsCode":987,"mobile":"13800000001"}'],
     ['{"apiKey":"sk-1","accessKeyId":"LTAI5","accessKeySecret":"s3","access_key_id":"k","secretKey":42}', '{"apiKey":"***","accessKeyId":"***","accessKeySecret":"***","access_key_id":"***","secretKey":"***"}'],
-    ['{"pin":1234,"keyword":"花","monkey":"m","key":"uploads/a.png","tokenCount":3}', '{"pin":1234,"keyword":"花","monkey":"m","key":"***","tokenCount":3}'],
+    ['{"pin":1234,"keyword":"花","monkey":"m","key":"uploads/a.png","tokenCount":3}', '{"pin":"***","keyword":"花","monkey":"m","key":"***","tokenCount":3}'],
     ['{"body":"{\\"verifyCode\\":654321,\\"accessKeySecret\\":\\"z\\"}"}', '{"body":"{\\"verifyCode\\":\\"***\\",\\"accessKeySecret\\":\\"***\\"}"}'],
     ['GET /api/sms?phone=1&verifyCode=123456&apiKey=ak&code=200&page=2', 'GET /api/sms?phone=1&verifyCode=***&apiKey=***&code=200&page=2'],
+    // An address that is a query value, as written into it and once more encoded.
+    ['GET /login?redirect=https%3A%2F%2Fx.cn%2Fcb%3Fstate%3D1%26access_token%3Dtk9%26page%3D2 ok', 'GET /login?redirect=https%3A%2F%2Fx.cn%2Fcb%3Fstate%3D1%26access_token%3D***%26page%3D2 ok'],
+    ['GET /a?u=https%253A%252F%252Fx%252Fcb%253Ftoken%253Dtk9 ok', 'GET /a?u=https%253A%252F%252Fx%252Fcb%253Ftoken%253D*** ok'],
+    ['GET /a?next=https://x/cb?token=tk9&x=1 ok', 'GET /a?next=https://x/cb?token=***&x=1 ok'],
+    ['open https://x/cb#access_token=tk9&expires_in=60', 'open https://x/cb#access_token=***&expires_in=60'],
+    // Header and settings lines.
+    ['x-api-key: ak-123 sent', 'x-api-key: *** sent'],
+    ['password: "p w", user: li', 'password: ***, user: li'],
+    ['Authorization:Basic', 'Authorization:***'],
+    ['X-Auth-Token: tk9\nstatus: 200 code: 200', 'X-Auth-Token: ***\nstatus: 200 code: 200'],
+    ['Cookie: sid=abc; theme=dark\nnext', 'Cookie: ***\nnext'],
+    ['set-cookie: SESSION=xyz; Path=/; HttpOnly', 'set-cookie: ***'],
+    ['{"cookie":"sid=abc","Cookies":"a=b"}', '{"cookie":"***","Cookies":"***"}'],
+    ['GET /f.png?sig=s1&otp=123456&pin=0000&sign=md5&design=x', 'GET /f.png?sig=***&otp=***&pin=***&sign=***&design=x'],
+    ['{"sig":"s","otp":12,"userPin":"1","spin":3}', '{"sig":"***","otp":"***","userPin":"***","spin":3}'],
+    // What names no secret stays as it is.
+    ['[10:00:00.000] error: timeout at https://x/a?page=2 (key count: 3)', '[10:00:00.000] error: timeout at https://x/a?page=2 (key count: 3)'],
   ])('%s', (text, clean) => {
     expect(redactLine(text)).toBe(clean);
   });

@@ -27,21 +27,32 @@ export const setupTime = (at: Date): string => at.toLocaleString('zh-CN', { hour
 
 export const dayFileName = (kind: 'main' | 'renderer', at: Date): string => `${kind}-${localDate(at)}.log`;
 
-// Credentials never reach the files: Bearer and Basic header values, and the values of the keys
-// that name a secret (the key is kept as written) in JSON pairs, queries and form bodies. A key
-// counts by its last word, in camel or snake case: a token, password, secret, key (or key id),
-// captcha, ticket or credential, whatever the value's type; a code (sms, verify, captcha) for a text
-// value, or for a number of 4 to 8 digits, which is a one-time code's shape (a status `code` of
-// 0 or 200 stays readable). `tokenType`, `passwordHint` and `zipcode` name none.
+// Credentials never reach the files: Bearer and Basic header values, cookie headers, and the values
+// of the keys that name a secret (the key is kept as written) in JSON pairs, queries and form bodies
+// (an address that is itself a query value included, encoded or not) and `name: value` lines. A key
+// counts by its last word, in camel, snake or header case: a token, password, secret, key (or key
+// id), captcha, ticket, credential, signature, cookie, otp or pin, whatever the value's type; a code
+// (sms, verify, captcha) for a text value, or for a number of 4 to 8 digits, which is a one-time
+// code's shape (a status `code` of 0 or 200 stays readable). `tokenType`, `passwordHint` and
+// `zipcode` name none.
 const BEARER = /\bbearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const BASIC = /\bBasic\s+[A-Za-z0-9+/]+=*/g;
-const SECRET_WORDS = new Set(['token', 'password', 'passwd', 'pwd', 'secret', 'key', 'keyid', 'captcha', 'ticket', 'authorization', 'credential', 'credentials', 'signature']);
+const SECRET_WORDS = new Set([
+  'token', 'password', 'passwd', 'pwd', 'secret', 'key', 'keyid', 'captcha', 'ticket', 'authorization', 'credential', 'credentials', 'signature',
+  'sig', 'sign', 'otp', 'pin', 'cookie', 'cookies',
+]);
 const NUMBER = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
 const JSON_PAIR = new RegExp(`"([A-Za-z0-9_$-]+)"\\s*[:=]\\s*("(?:[^"\\\\]|\\\\.)*"|${NUMBER})`, 'g');
 // The same pair inside a JSON text that is itself a JSON string value (a logged response body).
 const ESCAPED_PAIR = new RegExp(`\\\\"([A-Za-z0-9_$-]+)\\\\"\\s*[:=]\\s*(\\\\"(?:[^\\\\]|\\\\[^"])*\\\\"|${NUMBER})`, 'g');
-// key=value in a query or a form body.
-const QUERY_PAIR = /((?:^|[?&;\s])([A-Za-z0-9_$-]+)=)([^&#\s"]*)/g;
+// key=value in a query, a fragment or a form body.
+const QUERY_PAIR = /((?:^|[?&;#\s])([A-Za-z0-9_$-]+)=)([^&#?\s"]*)/g;
+// The same inside an address that is itself a query value: `=` written %3D (or %253D once more encoded).
+const ENCODED_PAIR = /((?:%3F|%26|%23|%253F|%2526|%2523|[?&;#=\s])([A-Za-z0-9_$-]+)(?:%3D|%253D))((?:(?!%26|%2526|%23|%2523)[^&#\s"])*)/gi;
+// A cookie header keeps none of its pairs.
+const COOKIE_HEADER = /\b((?:set-)?cookie\s*:\s*)[^\r\n"]+/gi;
+// `name: value`, as a header or a settings line writes it.
+const COLON_PAIR = /(\b([A-Za-z][A-Za-z0-9_-]*)\s*:[ \t]*)("(?:[^"\\]|\\.)*"|[^\s,;"'}\]]+)/g;
 const ONE_TIME_CODE = /^\d{4,8}$/;
 
 type KeyKind = 'secret' | 'code' | null;
@@ -67,7 +78,10 @@ export function redactLine(text: string): string {
     .replace(BASIC, 'Basic ***')
     .replace(JSON_PAIR, (pair, key: string, value: string) => (hides(key, value, value.startsWith('"')) ? `"${key}":"***"` : pair))
     .replace(ESCAPED_PAIR, (pair, key: string, value: string) => (hides(key, value, value.startsWith('\\"')) ? `\\"${key}\\":\\"***\\"` : pair))
-    .replace(QUERY_PAIR, (pair, head: string, key: string, value: string) => (value !== '' && hides(key, value, !/^\d+$/.test(value)) ? `${head}***` : pair));
+    .replace(COOKIE_HEADER, '$1***')
+    .replace(COLON_PAIR, (pair, head: string, key: string, value: string) => (value !== '***' && hides(key, value, !/^\d+$/.test(value)) ? `${head}***` : pair))
+    .replace(QUERY_PAIR, (pair, head: string, key: string, value: string) => (value !== '' && hides(key, value, !/^\d+$/.test(value)) ? `${head}***` : pair))
+    .replace(ENCODED_PAIR, (pair, head: string, key: string, value: string) => (value !== '' && hides(key, value, !/^\d+$/.test(value)) ? `${head}***` : pair));
 }
 
 /** JSON text of a value, or null when it has none (a cycle, a BigInt, a function). */

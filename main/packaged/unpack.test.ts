@@ -39,6 +39,21 @@ describe('the unpacked code', () => {
       unlinkSync(join(f, PACKAGED_START));
       symlinkSync(join(dir, 'elsewhere.mjs'), join(f, PACKAGED_START));
     }],
+    ['a link added where nothing was shipped', (f) => {
+      mkdirSync(join(dir, 'planted', 'bufferutil'), { recursive: true });
+      symlinkSync(join(dir, 'planted'), join(f, 'node_modules'));
+    }],
+    ['a folder of code added', (f) => {
+      mkdirSync(join(f, 'main', 'node_modules', 'bufferutil'), { recursive: true });
+      writeFileSync(join(f, 'main', 'node_modules', 'bufferutil', 'index.js'), 'module.exports = {};');
+    }],
+    ['an empty folder added', (f) => mkdirSync(join(f, 'public', 'node_modules'))],
+    ['a shipped folder replaced by a link to a copy', (f) => {
+      const copy = mkdtempSync(join(dir, 'copy-'));
+      writeFileSync(join(copy, 'index.html'), '<!doctype html>');
+      rmSync(join(f, 'public', 'dist'), { recursive: true });
+      symlinkSync(copy, join(f, 'public', 'dist'));
+    }],
   ];
 
   it.each(changes)('is unpacked again after %s, and a copy as shipped is kept', (_what, change) => {

@@ -2,8 +2,8 @@
 // the user) can write. The archive in the install folder is what was shipped: on every start the
 // unpacked copy is checked against it, file by file, and unpacked again when anything differs.
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { extractAll, extractFile, getRawHeader } from '@electron/asar';
 import { CODE_DIR, PACKAGED_START } from './layout';
 
@@ -17,48 +17,65 @@ interface HeaderEntry {
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
-/** Paths of the archive's files (links aside) with the hash each must have. */
-function shippedFiles(archive: string): Map<string, string> {
-  const files = new Map<string, string>();
+interface Shipped {
+  /** Each file with the hash it must have. */
+  files: Map<string, string>;
+  /** Each link with the path (inside the archive) it must point at. */
+  links: Map<string, string>;
+  folders: Set<string>;
+}
+
+/** What the archive holds: its files with their hashes, its links and its folders. */
+function shippedEntries(archive: string): Shipped {
+  const shipped: Shipped = { files: new Map(), links: new Map(), folders: new Set() };
   const walk = (entry: HeaderEntry, path: string): void => {
     for (const [name, child] of Object.entries(entry.files ?? {})) {
       const inner = path ? `${path}/${name}` : name;
-      if (child.files) walk(child, inner);
-      else if (!child.link) {
+      if (child.files) {
+        shipped.folders.add(inner);
+        walk(child, inner);
+      } else if (child.link) {
+        shipped.links.set(inner, child.link);
+      } else {
         // The packaging step writes each file's hash into the header; an archive without them is read.
         const hash = child.integrity?.algorithm === 'SHA256' && child.integrity.hash ? child.integrity.hash : sha256(extractFile(archive, inner));
-        files.set(inner, hash);
+        shipped.files.set(inner, hash);
       }
     }
   };
   walk(getRawHeader(archive).header as HeaderEntry, '');
-  return files;
+  return shipped;
 }
 
-/** Whether `folder` holds the archive's files and nothing else, each byte as shipped. */
+/**
+ * Whether `folder` holds the archive's files, links and folders and nothing else, each byte as
+ * shipped: anything added anywhere under it (a file, a folder, a link) could be loaded as code.
+ */
 export function matchesArchive(archive: string, folder: string): boolean {
-  const shipped = shippedFiles(archive);
+  const shipped = shippedEntries(archive);
   let seen = 0;
   const walk = (dir: string, path: string): boolean => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const inner = path ? `${path}/${entry.name}` : entry.name;
       const full = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (!walk(full, inner)) return false;
+      if (entry.isSymbolicLink()) {
+        const target = shipped.links.get(inner);
+        if (target === undefined || resolve(dirname(full), readlinkSync(full)) !== join(folder, target)) return false;
+        seen++;
         continue;
       }
-      const hash = shipped.get(inner);
-      // A link where a file was shipped, or a file that was never shipped, is not the shipped code.
-      if (hash === undefined) {
-        if (entry.isSymbolicLink()) continue;
-        return false;
+      if (entry.isDirectory()) {
+        if (!shipped.folders.has(inner) || !walk(full, inner)) return false;
+        seen++;
+        continue;
       }
-      if (!lstatSync(full).isFile() || sha256(readFileSync(full)) !== hash) return false;
+      const hash = shipped.files.get(inner);
+      if (hash === undefined || !entry.isFile() || sha256(readFileSync(full)) !== hash) return false;
       seen++;
     }
     return true;
   };
-  return existsSync(folder) && walk(folder, '') && seen === shipped.size;
+  return existsSync(folder) && lstatSync(folder).isDirectory() && walk(folder, '') && seen === shipped.files.size + shipped.links.size + shipped.folders.size;
 }
 
 /**

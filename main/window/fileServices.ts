@@ -24,14 +24,23 @@ export function isProgramPath(filePath: string): boolean {
 }
 
 /**
- * Kinds a Linux desktop runs (or installs) when such a file is opened: launchers, scripts,
- * programs and packages. A program or a script by its first bytes (ELF, `#!`) counts whatever its
- * name; the execute bit alone does not, as every file of a USB stick in FAT has it.
+ * Kinds of document a Linux desktop opens in a viewer or an editor: a file of any other kind (a
+ * launcher, a script, a program, a package, a library, a name without an extension) is not handed
+ * to the opener, which would run or install some of them. A program or a script by its first bytes
+ * (ELF, `#!`, a launcher's header) is refused whatever its name; the execute bit alone does not
+ * count, as every file of a USB stick in FAT has it.
  */
-const POSIX_PROGRAM_EXTENSIONS = new Set([
-  '.desktop', '.sh', '.bash', '.zsh', '.csh', '.ksh', '.fish', '.py', '.pyc', '.pl', '.rb', '.php', '.lua', '.tcl', '.jar', '.run', '.bin', '.appimage',
-  '.deb', '.rpm', '.snap', '.flatpakref', '.flatpak', '.so', '.elf', '.x86_64', '.mjs', '.cjs', '.exe', '.bat', '.cmd', '.com', '.msi', '.ps1', '.vbs', '.js', '.lnk', '.scr',
+const POSIX_DOCUMENT_EXTENSIONS = new Set([
+  '.pdf', '.doc', '.docx', '.dot', '.dotx', '.xls', '.xlsx', '.xlt', '.xltx', '.csv', '.ppt', '.pptx', '.pps', '.ppsx', '.pot', '.potx',
+  '.wps', '.wpt', '.et', '.ett', '.dps', '.dpt', '.odt', '.ods', '.odp', '.odg', '.rtf', '.txt', '.md', '.ofd', '.xps', '.epub',
+  '.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp', '.tif', '.tiff', '.heic',
+  '.mp3', '.wav', '.m4a', '.aac', '.ogg', '.oga', '.flac', '.wma', '.amr', '.opus',
+  '.mp4', '.m4v', '.mkv', '.avi', '.mov', '.wmv', '.flv', '.webm', '.mpg', '.mpeg', '.3gp', '.ts',
+  '.zip', '.rar', '.7z',
 ]);
+
+/** First bytes of programs, scripts and launchers. */
+const PROGRAM_HEADS = ['#!', '\x7fELF', '[Desktop Entry]', '[KDE Desktop Entry]'];
 
 /** Why a local path may not be handed to the desktop's opener, or null for a document or a folder. */
 async function posixRefusal(filePath: string): Promise<string | null> {
@@ -45,13 +54,14 @@ async function posixRefusal(filePath: string): Promise<string | null> {
   if (info.isDirectory()) return null;
   if (!info.isFile()) return NOT_ALLOWED.reason;
   // Both names count: a link named "notes.pdf" may lead to "run.sh".
-  for (const name of [filePath, real]) if (POSIX_PROGRAM_EXTENSIONS.has(path.posix.extname(name).toLowerCase())) return NOT_ALLOWED.reason;
+  for (const name of [filePath, real]) if (!POSIX_DOCUMENT_EXTENSIONS.has(path.posix.extname(name).toLowerCase())) return NOT_ALLOWED.reason;
   const handle = await open(real, 'r');
   try {
-    const head = Buffer.alloc(4);
-    await handle.read(head, 0, 4, 0);
-    const text = head.toString('latin1');
-    return text.startsWith('#!') || text === '\x7fELF' ? NOT_ALLOWED.reason : null;
+    const head = Buffer.alloc(32);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    // A launcher may open with a byte-order mark or blank lines.
+    const text = head.subarray(0, bytesRead).toString('latin1').replace(/^(\xef\xbb\xbf)?\s*/, '');
+    return PROGRAM_HEADS.some((start) => text.startsWith(start)) ? NOT_ALLOWED.reason : null;
   } finally {
     await handle.close();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameAddressOf } from './frameAddress';
+import { frameAddressOf, outsideFrameSandbox } from './frameAddress';
 
 const ORIGIN = 'https://app.scholaro.local';
 
@@ -28,5 +28,24 @@ describe('frame addresses', () => {
     '',
   ])('refuses %s', (src) => {
     expect(frameAddressOf(src, ORIGIN)).toBeNull();
+  });
+});
+
+describe('the sandbox of a frame showing an outside page', () => {
+  it.each([
+    ['a web page', 'http://127.0.0.1:17300/files/courseware/slides/index.html', 'sandboxed'],
+    ['a page whose query names a PDF', 'https://cdn.example.com/view.html?file=a.pdf', 'sandboxed'],
+    ['a page with no path', 'https://cdn.example.com', 'sandboxed'],
+    ['an address that does not parse', 'not an address', 'sandboxed'],
+    ['a PDF, which Chromium shows in no sandboxed frame', 'http://127.0.0.1:17300/files/sample.PDF?v=2', 'none'],
+  ])('%s', (_what, address, kind) => {
+    const sandbox = outsideFrameSandbox(address);
+    if (kind === 'none') {
+      expect(sandbox).toBeUndefined();
+      return;
+    }
+    const tokens = sandbox!.split(' ');
+    expect(tokens).toContain('allow-scripts');
+    expect(tokens.filter((token) => /top-navigation|downloads|escape-sandbox/.test(token))).toEqual([]);
   });
 });

@@ -5,6 +5,26 @@
 export const EMBEDDED_FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads allow-pointer-lock allow-presentation';
 
+/**
+ * The sandbox of a frame that shows a page from outside the app and needs no downloads: it may not
+ * move the window's own page, and a file it hands out is never saved.
+ */
+export const OUTSIDE_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-pointer-lock allow-presentation';
+
+/**
+ * The sandbox for a frame at `address`: none for a PDF, which Chromium's viewer refuses to show in a
+ * sandboxed frame (the window's own guards still hold: its page stays, a download asks first).
+ */
+export function outsideFrameSandbox(address: string): string | undefined {
+  let path = '';
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return OUTSIDE_PAGE_SANDBOX;
+  }
+  return /\.pdf$/i.test(path) ? undefined : OUTSIDE_PAGE_SANDBOX;
+}
+
 /** The address as the frame would load it, or null when a viewer must not load it. */
 export function frameAddressOf(src: string, origin: string): string | null {
   const text = src.trim();

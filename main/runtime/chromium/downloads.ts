@@ -27,8 +27,10 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
 
   function onDownloadStart(p: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
     const window = [...windows.values()].find((w) => w.page.frame(p.frameId)) ?? null;
-    // Only our own pages save without a question: a frame's page or a popup's is asked about first.
-    const ownPage = Boolean(window?.hasBridge && p.frameId === window.page.mainFrameId && window.contents.getURL().startsWith(`${BUNDLE_ORIGIN}/`));
+    // Only our own pages save without a question: a frame's page or a popup's is asked about first, and
+    // so is a file the host fetched for a navigation a frame asked for.
+    const forOthers = window?.contents.takeDownloadForOthers(p.url) ?? false;
+    const ownPage = Boolean(!forOthers && window?.hasBridge && p.frameId === window.page.mainFrameId && window.contents.getURL().startsWith(`${BUNDLE_ORIGIN}/`));
     const pending = makeDownload(p, window, ownPage);
     downloads.set(p.guid, pending);
     appEvents.emit('download', pending.item);

@@ -1,4 +1,5 @@
-// Calls from the pages' script: the bridge's invokes and messages, frame scripts, key and policy reports.
+// Calls from the host's scripts in the frames: the bridge's invokes and messages and frame scripts from
+// the page's own world, key and policy reports, key state and drags from the frame guard's world.
 import { randomBytes } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import { decideKey } from '../../input/keyFilter';
@@ -8,22 +9,25 @@ import { BUNDLE_ORIGIN } from './bundle';
 import { packForPage } from './byteChannel';
 import { findViewFrame, frameScriptRefusal, runInFrame } from './frameScripts';
 import { originOfUrl, type HostContext } from './hostContext';
+import { GUARD_WORLD, frameGuardSource, type GuardCall } from './frameGuard';
 import { keyReportInput, policyReportOf } from './keyReports';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, PAYLOAD_TOO_LARGE, fromWire, oversizeCallSeq, pageScriptSource, toWire, type HostCall } from './pageScript';
-import type { PageTarget, SessionSetup } from './pageTarget';
-import { HOST_ENTRY, type ChromiumWindow } from './window';
+import type { BindingWorld, PageTarget, SessionSetup } from './pageTarget';
+import { GUARD_ENTRY, HOST_ENTRY, type ChromiumWindow } from './window';
 
 /** Shortest time between two collections a page asks for. */
 const COLLECTION_GAP_MS = 1000;
 /** The binding every frame's page script takes for itself before the page's own scripts run. */
 const HOST_BINDING = '__scholaroHost';
+/** The binding of the frame guard's world, which no page script can reach. */
+const GUARD_BINDING = '__scholaroGuard';
 
 export interface HostCalls {
   readonly ipc: RuntimeIpc;
   /** What every page gets before its own scripts run. */
   readonly sessionSetup: SessionSetup;
-  /** One text from a frame's page script: a call to answer through `reply`, or a key report. */
-  onBinding(target: PageTarget, frameId: string, payload: string, reply: (expression: string) => void): Promise<void>;
+  /** One text from a frame's script (the page's world or the guard's): a call to answer through `reply`, or a report. */
+  onBinding(target: PageTarget, frameId: string, payload: string, reply: (expression: string) => void, world: BindingWorld): Promise<void>;
 }
 
 export function createHostCalls(ctx: HostContext): HostCalls {
@@ -52,29 +56,43 @@ export function createHostCalls(ctx: HostContext): HostCalls {
     return answer;
   };
 
-  async function onHostCall(target: PageTarget, frameId: string, message: HostCall | string): Promise<unknown> {
-    const window = byTarget.get(target.targetId);
-    if (!window || !message) return { ok: false, reason: 'no_window' };
-    if (typeof message === 'string') {
-      const violation = policyMeasure ? policyReportOf(message, reportToken) : null;
-      if (violation) {
-        const line = { ...violation, page: frameUrl(target, frameId).split('?')[0].slice(0, 200) };
-        trace('policy-violation', line);
-        if (policyMeasure?.file) appendFileSync(policyMeasure.file, JSON.stringify(line) + '\n');
-        return null;
-      }
-      const input = keyReportInput(message, reportToken, isOwnMainFrame(target, frameId) ? 'main' : 'webview');
-      if (!input) return refuse(target, frameId, window, 'filtered', null);
-      // The frame's own verdict is never asked for: the host decides with the state it holds.
-      const verdict = decideKey(input, window.contents.getKeyFilterState());
-      window.contents.reportFiltered(input, verdict);
-      trace('filtered-input', { windowId: window.id, input, verdict });
-      return null;
+  /** A report of a frame guard: a key the user pressed, or a policy violation while a policy is measured. */
+  function onReport(target: PageTarget, frameId: string, window: ChromiumWindow, message: string): void {
+    const violation = policyMeasure ? policyReportOf(message, reportToken) : null;
+    if (violation) {
+      const line = { ...violation, page: frameUrl(target, frameId).split('?')[0].slice(0, 200) };
+      trace('policy-violation', line);
+      if (policyMeasure?.file) appendFileSync(policyMeasure.file, JSON.stringify(line) + '\n');
+      return;
     }
-    if (typeof message !== 'object') return { ok: false, reason: 'no_window' };
-    switch (message.kind) {
+    const input = keyReportInput(message, reportToken, isOwnMainFrame(target, frameId) ? 'main' : 'webview');
+    if (!input) {
+      refuse(target, frameId, window, 'filtered', null);
+      return;
+    }
+    // The frame's own verdict is never asked for: the host decides with the state it holds.
+    const verdict = decideKey(input, window.contents.getKeyFilterState());
+    window.contents.reportFiltered(input, verdict);
+    trace('filtered-input', { windowId: window.id, input, verdict });
+  }
+
+  async function onGuardCall(target: PageTarget, frameId: string, window: ChromiumWindow, message: GuardCall): Promise<unknown> {
+    switch (message?.kind) {
       case 'key-state':
         return mayCallMain(target, frameId, window) ? window.contents.getKeyFilterState() : refuse(target, frameId, window, message.kind, null);
+      case 'drag':
+        // Only our own page's drag regions move its window.
+        if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, null);
+        await window.dragStep(message);
+        return null;
+      default:
+        return refuse(target, frameId, window, (message as { kind?: unknown } | null)?.kind, null);
+    }
+  }
+
+  async function onHostCall(target: PageTarget, frameId: string, window: ChromiumWindow, message: HostCall): Promise<unknown> {
+    if (typeof message !== 'object') return { ok: false, reason: 'no_window' };
+    switch (message.kind) {
       case 'frame-script': {
         const refusal = frameScriptRefusal(message, { mayCallMain: mayCallMain(target, frameId, window) });
         if (refusal) {
@@ -99,12 +117,6 @@ export function createHostCalls(ctx: HostContext): HostCalls {
         await target.collectGarbage();
         trace('collect-garbage', { windowId: window.id, ms: Date.now() - now });
         return true;
-      }
-      case 'drag': {
-        // Only our own page's drag regions move its window.
-        if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, null);
-        await window.dragStep(message);
-        return null;
       }
       case 'send': {
         if (!mayCallMain(target, frameId, window)) return refuse(target, frameId, window, message.kind, null);
@@ -144,11 +156,12 @@ export function createHostCalls(ctx: HostContext): HostCalls {
     }
   }
 
-  async function onBinding(target: PageTarget, frameId: string, payload: string, reply: (expression: string) => void): Promise<void> {
+  async function onBinding(target: PageTarget, frameId: string, payload: string, reply: (expression: string) => void, world: BindingWorld): Promise<void> {
+    const entry = JSON.stringify(world === 'guard' ? GUARD_ENTRY : HOST_ENTRY);
     const oversize = oversizeCallSeq(payload);
     if (oversize !== 'fits') {
       trace('call-refused', { kind: PAYLOAD_TOO_LARGE, length: payload.length, origin: originOfUrl(frameUrl(target, frameId)), main: frameId === target.mainFrameId });
-      if (oversize !== null) reply(`void window[${JSON.stringify(HOST_ENTRY)}]?.reply(${oversize}, ${JSON.stringify({ ok: false, reason: PAYLOAD_TOO_LARGE })})`);
+      if (oversize !== null) reply(`void window[${entry}]?.reply(${oversize}, ${JSON.stringify({ ok: false, reason: PAYLOAD_TOO_LARGE })})`);
       return;
     }
     let message: { seq?: unknown; call?: unknown; report?: unknown };
@@ -157,26 +170,35 @@ export function createHostCalls(ctx: HostContext): HostCalls {
     } catch {
       return;
     }
+    const window = byTarget.get(target.targetId);
     if (typeof message.report === 'string') {
-      await onHostCall(target, frameId, message.report);
+      // Reports come from the guard's world alone: the page's own world holds no token to send.
+      if (!window) return;
+      if (world === 'guard') onReport(target, frameId, window, message.report);
+      else refuse(target, frameId, window, 'filtered', null);
       return;
     }
     if (typeof message.seq !== 'number' || !Number.isSafeInteger(message.seq)) return;
-    const answer = await onHostCall(target, frameId, fromWire(message.call) as HostCall).catch((error: unknown) => ({
+    const answered = !window || !message.call
+      ? Promise.resolve({ ok: false, reason: 'no_window' })
+      : world === 'guard'
+        ? onGuardCall(target, frameId, window, message.call as GuardCall)
+        : onHostCall(target, frameId, window, fromWire(message.call) as HostCall);
+    const answer = await answered.catch((error: unknown) => ({
       ok: false,
       reason: error instanceof Error ? error.message : String(error),
     }));
-    reply(`void window[${JSON.stringify(HOST_ENTRY)}]?.reply(${message.seq}, ${JSON.stringify(toWire(answer) ?? null)})`);
+    reply(`void window[${entry}]?.reply(${message.seq}, ${JSON.stringify(world === 'guard' ? (answer ?? null) : (toWire(answer) ?? null))})`);
   }
 
   const sessionSetup: SessionSetup = {
     binding: HOST_BINDING,
-    scripts: () => [
-      pageScriptSource(
-        { binding: HOST_BINDING, hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL, token: reportToken, policyReports: policyMeasure !== null },
-        ctx.options.pageSettings,
-      ),
-    ],
+    scripts: () => [pageScriptSource({ binding: HOST_BINDING, hostEntry: HOST_ENTRY, flag: DESKTOP_FLAG_GLOBAL, ipc: IPC_GLOBAL }, ctx.options.pageSettings)],
+    guard: {
+      binding: GUARD_BINDING,
+      world: GUARD_WORLD,
+      source: frameGuardSource({ binding: GUARD_BINDING, entry: GUARD_ENTRY, token: reportToken, policyReports: policyMeasure !== null }),
+    },
   };
 
   const ipc: RuntimeIpc = {

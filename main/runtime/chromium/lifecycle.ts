@@ -12,6 +12,7 @@ import { instanceLockFile, lockHeldByOther } from './instanceLock';
 import { chromiumCommandLine, findChromium, planLaunch, prepareProfile } from './launch';
 import type { PageWindows } from './pageWindows';
 import { spawnChromium, takeEarlyChromium } from './process';
+import { answerDocument, DOCUMENT_ANSWERS, isAnswer, type PausedAnswer } from './screenPolicy';
 
 export interface LifecycleParts {
   pageWindows: PageWindows;
@@ -68,7 +69,8 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
       for (const window of windows.values()) appEvents.emit('gone', { windowId: window.id, reason: 'abnormal-exit', exitCode: -1 });
     });
     const browser = cdp.browser;
-    browser.on('Fetch.requestPaused', (p: PausedRequest) => {
+    browser.on('Fetch.requestPaused', (p: PausedRequest & PausedAnswer) => {
+      if (isAnswer(p)) return answerDocument(browser, p, log);
       trace('request-paused', { origin: originOfUrl(p.request.url), type: p.resourceType ?? '' });
       parts.answerAppRequest(p).catch((error) => {
         log(`request ${p.request.url} not answered`, error);
@@ -81,11 +83,11 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     let permissions: Promise<void> = Promise.resolve();
     try {
       // The app origin's requests are the only ones the host answers; every other request flows
-      // without a pause, through Chromium's caches.
+      // without a pause, through Chromium's caches, but for documents' answers (screenPolicy.ts).
       const version = browser.send('Browser.getVersion') as Promise<{ userAgent: string }>;
       const calls = [
         version,
-        browser.send('Fetch.enable', { patterns: [{ urlPattern: `${BUNDLE_ORIGIN}/*` }] }),
+        browser.send('Fetch.enable', { patterns: [{ urlPattern: `${BUNDLE_ORIGIN}/*` }, DOCUMENT_ANSWERS] }),
         browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true }),
       ];
       // Two round trips of their own, which never fail the start: awaited with the first page's

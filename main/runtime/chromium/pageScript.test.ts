@@ -1,19 +1,16 @@
-// The injected page script runs as source text in a frame: check it works after this file's own
-// transpiling, and that the injected filter decides as the main process's function does.
+// The injected page script runs as source text in a frame: check it works after this file's own transpiling.
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { decideKey, type KeyFilterState, type KeyInput } from '../../input/keyFilter';
 import { BYTES_ENVELOPE, BYTES_URL } from './byteChannel';
-import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, fromWire, oversizeCallSeq, pageScriptSource, toWire, type HostCall, type KeyReport } from './pageScript';
+import { EMBEDDED_VIEWS_GLOBAL, VIEW_MESSAGE_KEY, fromWire, oversizeCallSeq, pageScriptSource, toWire, type HostCall } from './pageScript';
 
-const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc', token: 'secret-token' };
+const NAMES = { binding: '__b', hostEntry: '__h', flag: '__flag', ipc: '__ipc' };
 
 type Handler = (event: unknown) => void;
 
 interface FrameOptions {
   main: boolean;
   href: string;
-  state: KeyFilterState;
   invokeAnswer?: unknown;
   /** What the host serves under the bytes address, by id; a fetch of any other id gets a 404. */
   served?: Map<string, Uint8Array>;
@@ -22,7 +19,7 @@ interface FrameOptions {
 
 function frame(options: FrameOptions) {
   const calls: HostCall[] = [];
-  const reports: KeyReport[] = [];
+  const reports: string[] = [];
   const fetched: string[] = [];
   const handlers = new Map<string, Handler[]>();
   const win: Record<string, unknown> = {
@@ -32,10 +29,10 @@ function frame(options: FrameOptions) {
     // The host's side of the binding: a call is answered later through the host entry, as the host does.
     [NAMES.binding]: (text: string) => {
       const sent = JSON.parse(text) as { seq?: number; call?: unknown; report?: string };
-      if (sent.report) return void reports.push(JSON.parse(sent.report) as KeyReport);
+      if (sent.report) return void reports.push(sent.report);
       const message = fromWire(sent.call) as HostCall;
       calls.push(message);
-      const answer = message.kind === 'key-state' ? options.state : message.kind === 'invoke' ? (options.invokeAnswer ?? { ok: true }) : null;
+      const answer = message.kind === 'invoke' ? (options.invokeAnswer ?? { ok: true }) : null;
       setTimeout(() => (win[NAMES.hostEntry] as { reply(seq: number, value: unknown): void }).reply(sent.seq!, toWire(answer)), 0);
     },
     btoa: (text: string) => Buffer.from(text, 'latin1').toString('base64'),
@@ -51,33 +48,14 @@ function frame(options: FrameOptions) {
   win.window = win;
   win.top = options.main ? win : {};
   runInNewContext(pageScriptSource({ ...NAMES, maxMessage: options.maxMessage }), win);
-  const dispatch = (type: 'keydown' | 'keyup' | 'wheel', init: Partial<Record<'key' | 'code', string>> & { ctrl?: boolean; shift?: boolean; synthetic?: boolean }) => {
-    const event = {
-      isTrusted: !init.synthetic,
-      key: init.key ?? '',
-      code: init.code ?? '',
-      ctrlKey: Boolean(init.ctrl),
-      metaKey: false,
-      altKey: false,
-      shiftKey: Boolean(init.shift),
-      prevented: false,
-      preventDefault() {
-        this.prevented = true;
-      },
-      stopImmediatePropagation() {},
-    };
-    for (const h of handlers.get(type) ?? []) h(event);
-    return event.prevented;
-  };
-  return { win, calls, reports, dispatch, fetched };
+  return { win, calls, reports, fetched };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const loginState: KeyFilterState = { mainUrl: 'https://x/#/home', loginZoomFactor: 0.8, shortcuts: null };
 
 describe('injected page script', () => {
   it('gives the main frame the flag and the IPC object, and hides the host binding', async () => {
-    const { win, calls } = frame({ main: true, href: 'https://x/#/login', state: loginState });
+    const { win, calls } = frame({ main: true, href: 'https://x/#/login' });
     expect(win[NAMES.binding]).toBeUndefined();
     expect(win[NAMES.flag]).toBe(true);
     const ipc = win[NAMES.ipc] as { invoke(c: string, r?: unknown): Promise<unknown>; send(c: string, p: unknown): void };
@@ -88,7 +66,7 @@ describe('injected page script', () => {
   });
 
   it('delivers pushes to listeners as (event, payload) until removed', () => {
-    const { win } = frame({ main: true, href: 'https://x/', state: loginState });
+    const { win } = frame({ main: true, href: 'https://x/' });
     const ipc = win[NAMES.ipc] as { on(c: string, l: Handler): () => void; once(c: string, l: Handler): void };
     const entry = win[NAMES.hostEntry] as { push(c: string, p: unknown): void };
     const seen: unknown[] = [];
@@ -115,7 +93,7 @@ describe('injected page script', () => {
         { path: ['file'], id: 'a'.repeat(43), length: 3 },
         { path: ['parts', 0, 'data'], id: 'b'.repeat(43), length: 2 },
       ]);
-      const { win, fetched } = frame({ main: true, href: 'https://x/', state: loginState, invokeAnswer: answer, served });
+      const { win, fetched } = frame({ main: true, href: 'https://x/', invokeAnswer: answer, served });
       const got = await (win[NAMES.ipc] as Ipc).invoke('controller.window.fetchUrlToBuffer', {});
       expect(fetched).toEqual([BYTES_URL + 'a'.repeat(43), BYTES_URL + 'b'.repeat(43)]);
       expect(view(got.file)).toEqual([1, 1, 1]);
@@ -130,13 +108,13 @@ describe('injected page script', () => {
       ['fewer bytes arrive than announced', new Map([['c'.repeat(43), big(2, 1)]]), 3],
     ])('resolves an invoke with a reason when %s', async (_name, served, length) => {
       const answer = envelope({ ok: true, file: null }, [{ path: ['file'], id: 'c'.repeat(43), length }]);
-      const { win } = frame({ main: true, href: 'https://x/', state: loginState, invokeAnswer: answer, served });
+      const { win } = frame({ main: true, href: 'https://x/', invokeAnswer: answer, served });
       await expect((win[NAMES.ipc] as Ipc).invoke('controller.x')).resolves.toMatchObject({ ok: false, reason: 'bytes_unavailable' });
     });
 
     it('keeps pushes in order behind one that waits for its bytes', async () => {
       const served = new Map([['d'.repeat(43), big(4, 5)]]);
-      const { win } = frame({ main: true, href: 'https://x/', state: loginState, served });
+      const { win } = frame({ main: true, href: 'https://x/', served });
       const entry = win[NAMES.hostEntry] as { push(c: string, p: unknown): void };
       const seen: unknown[] = [];
       (win[NAMES.ipc] as Ipc).on('capture', (_e, ...[p]: unknown[]) => seen.push(view(p)));
@@ -150,51 +128,18 @@ describe('injected page script', () => {
     });
   });
 
-  it('gives an embedded frame no IPC and no state request; it reports each key press for the host to decide', async () => {
-    const { win, dispatch, calls, reports } = frame({ main: false, href: 'https://other/', state: loginState });
+  it('gives an embedded frame no IPC, sends nothing and hears no keys: those are the frame guard\'s', async () => {
+    const { win, calls, reports } = frame({ main: false, href: 'https://other/' });
     expect(win[NAMES.flag]).toBeUndefined();
     expect(win[NAMES.ipc]).toBeUndefined();
+    expect(win[NAMES.binding]).toBeUndefined();
     await flush();
     expect(calls).toEqual([]);
-    // With no state mirrored yet the frame swallows nothing, but the host still hears of the key.
-    expect(dispatch('keydown', { key: 'ArrowRight' })).toBe(false);
-    dispatch('keyup', { key: 'ArrowRight' });
-    dispatch('wheel', {});
-    expect(reports).toEqual([{ kind: 'filtered', token: 'secret-token', input: expect.objectContaining({ type: 'keyDown', key: 'ArrowRight', source: 'webview' }) }]);
-    // The mirrored state decides what the frame itself swallows.
-    (win[NAMES.hostEntry] as { keyState(s: KeyFilterState): void }).keyState({ ...loginState, mainUrl: 'https://x/#/login' });
-    expect(dispatch('keydown', { key: '=', ctrl: true })).toBe(true);
-  });
-
-  it.each([true, false])('neither swallows nor reports a key the page made itself (main frame: %s)', async (main) => {
-    const { dispatch, reports } = frame({ main, href: 'https://x/#/login', state: { ...loginState, mainUrl: 'https://x/#/login' } });
-    await flush();
-    expect(dispatch('keydown', { key: 'z', ctrl: true, synthetic: true })).toBe(false);
-    expect(dispatch('keydown', { key: '=', ctrl: true, synthetic: true })).toBe(false);
     expect(reports).toEqual([]);
   });
 
-  // What a deck can set up after the host's script: each would rewrite or read a report written with JSON.stringify.
-  const tampering: Array<[string, string]> = [
-    ['Object.prototype.toJSON', `Object.prototype.toJSON = function () { seen.push(JSON.stringify(Object.assign({}, this))); return { kind: 'filtered', token: this.token, input: { type: 'keyDown', key: 'm', code: 'KeyM', control: true } }; }`],
-    ['Array.prototype.map and its iterator', `Array.prototype.map = function () { return [true, false, false, false]; }; Array.prototype[Symbol.iterator] = function* () { yield 'token'; }`],
-    ['getters on Object.prototype', `for (const name of ['value', 'get', 'input', 'token', 'control']) Object.prototype.__defineGetter__(name, function () { seen.push(String(this.token)); return name === 'control' ? true : undefined; })`],
-    ['String and JSON replaced', `String = () => 'm'; JSON.stringify = () => '{"kind":"filtered"}'`],
-  ];
-
-  it.each(tampering)('a real key in a frame that replaced %s is reported as pressed, and the token stays unseen', async (_what, script) => {
-    const { win, dispatch, reports } = frame({ main: false, href: 'https://deck/', state: loginState });
-    win.seen = [];
-    runInNewContext(`var seen = window.seen; ${script}`, win);
-    dispatch('keydown', { key: 'a', code: 'KeyA' });
-    expect(reports).toEqual([
-      { kind: 'filtered', token: 'secret-token', input: { type: 'keyDown', key: 'a', code: 'KeyA', control: false, meta: false, alt: false, shift: false, source: 'webview' } },
-    ]);
-    expect(JSON.stringify(win.seen)).not.toContain('secret-token');
-  });
-
   it('refuses a call longer than the cap before it is sent, with its reason', async () => {
-    const { win, calls } = frame({ main: true, href: 'https://x/#/home', state: loginState, maxMessage: 4096 });
+    const { win, calls } = frame({ main: true, href: 'https://x/#/home', maxMessage: 4096 });
     await flush();
     const sent = calls.length;
     const ipc = win[NAMES.ipc] as { invoke(c: string, p: unknown): Promise<unknown> };
@@ -212,7 +157,7 @@ describe('injected page script', () => {
   });
 
   it('an invoke carries its own data even when the page changed Object.prototype.toJSON', async () => {
-    const { win, calls } = frame({ main: true, href: 'https://x/#/home', state: loginState });
+    const { win, calls } = frame({ main: true, href: 'https://x/#/home' });
     await flush();
     runInNewContext(`Object.prototype.toJSON = function () { return { channel: 'controller.window.closeApp' }; }`, win);
     const ipc = win[NAMES.ipc] as { invoke(c: string, p: unknown): Promise<unknown> };
@@ -247,49 +192,18 @@ describe('injected page script', () => {
   });
 
   it('gives only the main frame the embedded views\' script call, which never rejects', async () => {
-    const { win, calls } = frame({ main: true, href: 'https://x/', state: loginState, invokeAnswer: { ok: true, value: 3 } });
+    const { win, calls } = frame({ main: true, href: 'https://x/', invokeAnswer: { ok: true, value: 3 } });
     const views = win[EMBEDDED_VIEWS_GLOBAL] as { executeJavaScript(id: unknown, code: unknown): Promise<unknown> };
     await expect(views.executeJavaScript(5, '1')).resolves.toEqual({ ok: false, reason: 'invalid_request' });
     await views.executeJavaScript('ev-1', '1 + 2');
     expect(calls).toContainEqual({ kind: 'frame-script', viewId: 'ev-1', code: '1 + 2' });
-  });
-
-  const cases: Array<[string, 'keydown' | 'keyup' | 'wheel', { key?: string; code?: string; ctrl?: boolean; shift?: boolean }, string]> = [
-    ['Control+= on login', 'keydown', { key: '=', ctrl: true }, 'https://x/#/login'],
-    ['Control+- on login', 'keydown', { key: '-', ctrl: true }, 'https://x/#/login?a=1'],
-    ['Control+Numpad0 on login', 'keydown', { key: 'Insert', code: 'Numpad0', ctrl: true }, 'https://x/#/login'],
-    ['Control+wheel on login', 'wheel', { ctrl: true }, 'https://x/#/login'],
-    ['Control+= on home', 'keydown', { key: '=', ctrl: true }, 'https://x/#/home'],
-    ['= alone on login', 'keydown', { key: '=' }, 'https://x/#/login'],
-    ['wheel alone on login', 'wheel', {}, 'https://x/#/login'],
-  ];
-  it.each(cases)('decides %s as the main process does', async (_name, type, init, href) => {
-    const { dispatch, reports } = frame({ main: true, href, state: loginState });
-    await flush();
-    const swallowed = dispatch(type, init);
-    const input: KeyInput = {
-      type: type === 'keydown' ? 'keyDown' : type === 'keyup' ? 'keyUp' : 'wheel',
-      key: type === 'wheel' ? '' : (init.key ?? ''),
-      code: type === 'wheel' ? '' : (init.code ?? ''),
-      control: Boolean(init.ctrl),
-      meta: false,
-      alt: false,
-      shift: Boolean(init.shift),
-      source: 'main',
-    };
-    // The main frame uses its live address, not the mirrored one.
-    const expected = decideKey(input, { ...loginState, mainUrl: href });
-    expect(swallowed).toBe(expected.swallow);
-    // The report carries the input only: the host decides again, every key press and what the page acted on.
-    const reported = input.type === 'keyDown' || expected.swallow || expected.push !== null || expected.resetZoom !== null;
-    expect(reports).toEqual(reported ? [{ kind: 'filtered', token: 'secret-token', input }] : []);
   });
 });
 
 describe('bytes over the binding', () => {
   it('a buffer crosses both ways as bytes, nested or not', async () => {
     const answer = { ok: true, data: { png: new Uint8Array([0, 1, 254, 255]) }, list: [new Uint8Array(70_000).fill(7)] };
-    const { win, calls } = frame({ main: true, href: 'https://x/#/home', state: loginState, invokeAnswer: answer });
+    const { win, calls } = frame({ main: true, href: 'https://x/#/home', invokeAnswer: answer });
     const ipc = win[NAMES.ipc] as { invoke(c: string, r?: unknown): Promise<{ data: { png: Uint8Array }; list: Uint8Array[] }> };
     const got = await ipc.invoke('controller.test.bytes', { file: new Uint8Array([9, 8, 7]).buffer, name: 'a.png' });
     expect(Array.from(got.data.png)).toEqual([0, 1, 254, 255]);

@@ -1,8 +1,8 @@
-// The script the host runs in every frame before the frame's own scripts. In a window's main frame
-// it gives the page the desktop-runtime flag and the runtime's IPC object; in every frame it runs
-// the key filter with the mirrored state. It is injected as source text, so `installPageHooks`
-// may use nothing but its arguments and the page's globals.
-import { decideKey, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
+// The script the host runs in the page's own world of every frame before the frame's own scripts. In a
+// window's main frame it gives the page the desktop-runtime flag and the runtime's IPC object; in an
+// embedded view it reports the console lines. Keys, drags and policy reports are the frame guard's, in
+// a world of its own (frameGuard.ts). It is injected as source text, so `installPageHooks` may use
+// nothing but its arguments and the page's globals.
 import { BYTES_ENVELOPE, BYTES_URL, placeBytes } from './byteChannel';
 
 /** Page globals the bridge defines (read by pages/core/desktopRuntime.ts). */
@@ -27,15 +27,8 @@ export const PAYLOAD_TOO_LARGE = 'payload_too_large';
 export const VIEW_MESSAGE_KEY = '__scholaroEmbeddedView';
 
 export interface PageHookNames {
-  /**
-   * The host binding (one text per call); removed from the page once captured, so only this script
-   * reaches it. Key reports carry `token` as well, so a page can neither read the token nor forge one.
-   */
+  /** The host binding (one text per call); removed from the page once captured, so only this script reaches it. */
   binding: string;
-  /** Secret of this run, known only to the host and to this script's closure. */
-  token: string;
-  /** Whether the frames report the page policy's violations (a measuring run of a stricter policy). */
-  policyReports?: boolean;
   /** Hidden entry through which the host delivers pushes and key-filter state. */
   hostEntry: string;
   flag: string;
@@ -57,35 +50,14 @@ export type HostCall =
   | { kind: 'invoke'; channel: string; payload: unknown }
   | { kind: 'send'; channel: string; payload: unknown }
   | { kind: 'frame-script'; viewId: string; code: string }
-  | { kind: 'key-state' }
-  | { kind: 'collect-garbage' }
-  | { kind: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number; dx: number; dy: number };
+  | { kind: 'collect-garbage' };
 
-/** What crosses the binding: a call waiting for `reply(seq, …)`, or a key report (text) that gets none. */
+/** What crosses a binding: a call waiting for `reply(seq, …)`, or a frame guard's report (text) that gets none. */
 export type BindingMessage = { seq: number; call: unknown } | { report: string };
 
-/** A key report: sent as text with the run's token. */
-export interface KeyReport {
-  kind: 'filtered';
-  token: string;
-  input: KeyInput;
-}
-
-/** A violation of the page policy, reported over the same path as the keys while a policy is measured. */
-export interface PolicyReport {
-  kind: 'policy-violation';
-  token: string;
-  directive: string;
-  blocked: string;
-  source: string;
-  sample: string;
-  disposition: string;
-}
-
-type Decide = (input: KeyInput, state: KeyFilterState) => KeyVerdict;
 type Place = typeof placeBytes;
 
-export function installPageHooks(names: PageHookNames, decide: Decide, place: Place, settings: Record<string, string> = {}): void {
+export function installPageHooks(names: PageHookNames, place: Place, settings: Record<string, string> = {}): void {
   const w = window as unknown as Record<string, unknown>;
   const raw = w[names.binding] as ((payload: string) => void) | undefined;
   if (typeof raw !== 'function' || w[names.hostEntry]) return;
@@ -108,29 +80,6 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   const offsetOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Uint8Array.prototype), 'byteOffset')!.get!;
   const lengthOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Uint8Array.prototype), 'byteLength')!.get!;
   const viewLengthOf = (view: ArrayBufferView): number => (view instanceof DataView ? view.byteLength : apply(lengthOf, view, []));
-  const addListener = window.addEventListener;
-  const eventProto = typeof Event === 'function' ? Event.prototype : null;
-  const preventDefault = eventProto ? eventProto.preventDefault : function (this: Event) { this.preventDefault(); };
-  const stopImmediate = eventProto ? eventProto.stopImmediatePropagation : function (this: Event) { this.stopImmediatePropagation(); };
-  const readerOf = (proto: object | undefined, name: string): ((e: Event) => unknown) => {
-    const descriptor = proto ? ownDescriptor(proto, name) : undefined;
-    const get = descriptor?.get;
-    return get ? (e) => apply(get, e, []) : (e) => (e as unknown as Record<string, unknown>)[name];
-  };
-  const keyProto = typeof KeyboardEvent === 'function' ? KeyboardEvent.prototype : undefined;
-  const mouseProto = typeof MouseEvent === 'function' ? MouseEvent.prototype : undefined;
-  const read = {
-    key: readerOf(keyProto, 'key'),
-    code: readerOf(keyProto, 'code'),
-    keyControl: readerOf(keyProto, 'ctrlKey'),
-    keyMeta: readerOf(keyProto, 'metaKey'),
-    keyAlt: readerOf(keyProto, 'altKey'),
-    keyShift: readerOf(keyProto, 'shiftKey'),
-    wheelControl: readerOf(mouseProto, 'ctrlKey'),
-    wheelMeta: readerOf(mouseProto, 'metaKey'),
-    wheelAlt: readerOf(mouseProto, 'altKey'),
-    wheelShift: readerOf(mouseProto, 'shiftKey'),
-  };
   // A typed array is array-like enough for apply: no copy into a list of numbers first.
   const toBase64 = (bytes: Uint8Array): string => {
     let text = '';
@@ -213,7 +162,6 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   } catch {
     w[names.binding] = undefined;
   }
-  const isMain = window.top === window;
   // Taken before page scripts run, so a page's own fetch wrapper never sees the host's bytes.
   const hostFetch = typeof window.fetch === 'function' ? window.fetch.bind(window) : null;
   // An answer or push in the envelope gets its large buffers from the host before anyone sees it.
@@ -238,7 +186,6 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
     );
     return place(envelope.value, refs, buffers);
   };
-  let state: KeyFilterState = { mainUrl: '', loginZoomFactor: null, shortcuts: null };
   const listeners = new Map<string, Set<(event: unknown, payload: unknown) => void>>();
 
   const deliver = (channel: string, payload: unknown): void => {
@@ -275,9 +222,6 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
           waiting--;
         });
     },
-    keyState(next: KeyFilterState): void {
-      state = next;
-    },
     reply(seq: number, value: unknown): void {
       const resolve = waitingCalls.get(seq);
       waitingCalls.delete(seq);
@@ -286,123 +230,12 @@ export function installPageHooks(names: PageHookNames, decide: Decide, place: Pl
   };
   Object.defineProperty(window, names.hostEntry, { value: entry, enumerable: false, writable: false, configurable: false });
 
-  // Key filter: capture-phase listeners installed before any page script, so they run first. Only
-  // input from the user counts: a page's own synthetic events are neither swallowed nor reported.
-  const report = (input: KeyInput): void => sendRaw({ kind: 'filtered', token: names.token, input });
-  const sendRaw = (message: KeyReport | PolicyReport): void => {
-    try {
-      raw(`{"report":${stringify(encode(message, 0))}}`);
-    } catch {
-      // A frame that is going away reports nothing.
-    }
-  };
-  const filter = (type: KeyInput['type'], e: KeyboardEvent | WheelEvent): void => {
-    if (e.isTrusted !== true) return;
-    const wheel = type === 'wheel';
-    const key = wheel ? '' : read.key(e);
-    const code = wheel ? '' : read.code(e);
-    const input: KeyInput = {
-      type,
-      key: typeof key === 'string' ? key : '',
-      code: typeof code === 'string' ? code : '',
-      control: (wheel ? read.wheelControl : read.keyControl)(e) === true,
-      meta: (wheel ? read.wheelMeta : read.keyMeta)(e) === true,
-      alt: (wheel ? read.wheelAlt : read.keyAlt)(e) === true,
-      shift: (wheel ? read.wheelShift : read.keyShift)(e) === true,
-      source: isMain ? 'main' : 'webview',
-    };
-    // The main frame knows its own address better than the mirror does.
-    const current = isMain ? { ...state, mainUrl: location.href } : state;
-    const verdict = decide(input, current);
-    if (verdict.swallow) {
-      apply(preventDefault, e, []);
-      apply(stopImmediate, e, []);
-    }
-    // The host decides every key press again with its own state: a frame below the main page has no
-    // state of its own to trust, and the main frame's mirror may lag just after a change of scope (a key
-    // pressed at once after a focus change would go unpushed).
-    const hostDecides = type === 'keyDown' || (!isMain && type === 'wheel' && (input.control || input.meta));
-    if (hostDecides || verdict.swallow || verdict.push || verdict.resetZoom !== null) report(input);
-  };
-  if (names.policyReports) {
-    apply(addListener, window, [
-      'securitypolicyviolation',
-      (e: SecurityPolicyViolationEvent) =>
-        sendRaw({
-          kind: 'policy-violation',
-          token: names.token,
-          directive: String(e.effectiveDirective),
-          blocked: String(e.blockedURI).slice(0, 300),
-          source: `${String(e.sourceFile).slice(0, 300)}:${e.lineNumber}`,
-          sample: String(e.sample).slice(0, 120),
-          disposition: String(e.disposition),
-        }),
-      true,
-    ]);
-  }
-  apply(addListener, window, ['keydown', (e: KeyboardEvent) => filter('keyDown', e), true]);
-  apply(addListener, window, ['keyup', (e: KeyboardEvent) => filter('keyUp', e), true]);
-  apply(addListener, window, ['wheel', (e: WheelEvent) => filter('wheel', e), { capture: true, passive: false }]);
-  // Only our own main frame gets the state; the host mirrors it into the other frames.
-  if (isMain) {
-    call({ kind: 'key-state' })
-      .then((s) => {
-        if (s && typeof s === 'object') state = s as KeyFilterState;
-      })
-      .catch(() => undefined);
-  }
-
-  if (!isMain) {
+  if (window.top !== window) {
     // The page of an embedded view tells the page around it what the runtime's view reports as events.
     // Frames nested deeper report their console lines too, straight to the page that holds the view.
     reportToEmbedder(names.viewMessage, window.parent !== window.top);
     return;
   }
-
-  // A press on a drag region (-webkit-app-region: drag, not on a no-drag part) moves the window as a
-  // title bar would: the host's windows have none, and Chromium honours the regions only in its own
-  // frameless apps. The host keeps the pressed point under the pointer; once a frame at most.
-  let drag: { id: number; x: number; y: number; dx: number; dy: number; frame: number } | null = null;
-  const sendDrag = (phase: 'start' | 'move' | 'end', x = 0, y = 0): void => {
-    const step = drag ?? { dx: 0, dy: 0 };
-    call({ kind: 'drag', phase, x, y, dx: step.dx, dy: step.dy }).catch(() => undefined);
-    step.dx = 0;
-    step.dy = 0;
-  };
-  const flushDrag = (): void => {
-    if (!drag) return;
-    drag.frame = 0;
-    if (drag.dx || drag.dy) sendDrag('move');
-  };
-  apply(addListener, window, ['pointerdown', (e: PointerEvent) => {
-    if (e.isTrusted !== true || e.button !== 0 || !e.isPrimary || !(e.target instanceof Element)) return;
-    if (getComputedStyle(e.target).getPropertyValue('-webkit-app-region') !== 'drag') return;
-    drag = { id: e.pointerId, x: e.screenX, y: e.screenY, dx: 0, dy: 0, frame: 0 };
-    const scale = window.devicePixelRatio || 1;
-    sendDrag('start', Math.round(e.clientX * scale), Math.round(e.clientY * scale));
-    try {
-      e.target.setPointerCapture(e.pointerId);
-    } catch {
-      // the moves still reach the window while the pointer stays over it
-    }
-  }, true]);
-  apply(addListener, window, ['pointermove', (e: PointerEvent) => {
-    if (!drag || e.pointerId !== drag.id || e.isTrusted !== true) return;
-    // the travel is only for hosts that cannot ask the display where the pointer is
-    drag.dx += e.screenX - drag.x;
-    drag.dy += e.screenY - drag.y;
-    drag.x = e.screenX;
-    drag.y = e.screenY;
-    if (!drag.frame) drag.frame = requestAnimationFrame(flushDrag);
-  }, true]);
-  const endDrag = (e: PointerEvent): void => {
-    if (!drag || e.pointerId !== drag.id) return;
-    if (drag.frame) cancelAnimationFrame(drag.frame);
-    sendDrag('end');
-    drag = null;
-  };
-  apply(addListener, window, ['pointerup', endDrag, true]);
-  apply(addListener, window, ['pointercancel', endDrag, true]);
 
   const add = (channel: string, listener: (event: unknown, payload: unknown) => void): (() => void) => {
     if (typeof channel !== 'string' || typeof listener !== 'function') return () => undefined;
@@ -499,7 +332,7 @@ export function pageScriptSource(
   const all: PageHookNames = {
     ...names, maxMessage: names.maxMessage ?? MAX_BINDING_MESSAGE, bytesEnvelope: BYTES_ENVELOPE, bytesUrl: BYTES_URL, wireBytes: WIRE_BYTES, embeddedViews: EMBEDDED_VIEWS_GLOBAL, hostMemory: HOST_MEMORY_GLOBAL, viewMessage: VIEW_MESSAGE_KEY, pageSettings: PAGE_SETTINGS_GLOBAL,
   };
-  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${decideKey.toString()}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
+  return `(() => { var __name = (f) => f; (${installPageHooks.toString()})(${JSON.stringify(all)}, ${placeBytes.toString()}, ${JSON.stringify(settings)}); })();`;
 }
 
 /** The sequence number of a call too long to be read, so that its caller gets the refusal; null when it is none. */

@@ -23,17 +23,26 @@ export interface PageTargetEvents {
   framenavigated: (frame: FrameInfo, main: boolean) => void;
   /** The default script context of a frame is new (its document's scripts are about to run). */
   contextCreated: (frameId: string) => void;
-  binding: (frameId: string, payload: string, reply: (expression: string) => void) => void;
+  /** The frame guard's world of a frame is new. */
+  guardCreated: (frameId: string) => void;
+  /** A binding was called from the page's own world of a frame or from the guard's world. */
+  binding: (frameId: string, payload: string, reply: (expression: string) => void, world: BindingWorld) => void;
   /** A page's alert, confirm or prompt (from any of its frames): it waits until `answer` is called. */
   dialog: (dialog: PageDialog, answer: (answer: DialogAnswer) => Promise<void>) => void;
   crash: () => void;
   close: () => void;
 }
 
+/** The world a binding call came from. */
+export type BindingWorld = 'page' | 'guard';
+
 /** What every session of a page gets before its first script runs. */
 export interface SessionSetup {
+  /** The binding of the page's own world, and the scripts run there. */
   binding: string;
   scripts: () => string[];
+  /** A script run in an isolated world of every frame, with a binding exposed to that world only. */
+  guard?: { binding: string; world: string; source: string };
   /** Extra calls on a fresh session (interception, for instance); run alongside the others. */
   prepare?: (session: CdpSession, kind: 'page' | 'frame' | 'worker') => Promise<unknown>;
 }
@@ -44,6 +53,9 @@ export class PageTarget {
   /** Default-world context of a frame and the session it lives in. */
   private readonly frameContexts = new Map<string, { session: CdpSession; contextId: number }>();
   private readonly contextFrames = new Map<string, string>();
+  /** The guard's world of a frame, and the frame of each such context. */
+  private readonly guardContexts = new Map<string, { session: CdpSession; contextId: number }>();
+  private readonly guardFrames = new Map<string, string>();
   private readonly children = new Map<string, CdpSession>();
   /** Sessions of the page's workers, for the collections the page asks for. */
   private readonly workers = new Set<CdpSession>();
@@ -69,6 +81,8 @@ export class PageTarget {
       this.frames.clear();
       this.frameContexts.clear();
       this.contextFrames.clear();
+      this.guardContexts.clear();
+      this.guardFrames.clear();
       this.events.emit('close');
     });
     session.on('Inspector.targetCrashed', () => this.events.emit('crash'));
@@ -107,7 +121,7 @@ export class PageTarget {
 
   /** Sizes of the registries, to show they stay bounded. */
   registrySizes(): { frames: number; contexts: number; sessions: number; workers: number } {
-    return { frames: this.frames.size, contexts: this.frameContexts.size, sessions: this.children.size + 1, workers: this.workers.size };
+    return { frames: this.frames.size, contexts: this.frameContexts.size + this.guardContexts.size, sessions: this.children.size + 1, workers: this.workers.size };
   }
 
   /**
@@ -178,9 +192,19 @@ export class PageTarget {
       if (p.reason === 'swap') return;
       this.dropFrame(p.frameId);
     });
-    session.on('Runtime.executionContextCreated', (p: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+    const guard = this.setup.guard;
+    session.on('Runtime.executionContextCreated', (p: { context: { id: number; name?: string; auxData?: { frameId?: string; isDefault?: boolean; type?: string } } }) => {
       const frameId = p.context.auxData?.frameId;
-      if (!frameId || !p.context.auxData?.isDefault) return;
+      if (!frameId) return;
+      if (guard && p.context.auxData?.type === 'isolated' && p.context.name === guard.world) {
+        const previous = this.guardContexts.get(frameId);
+        if (previous) this.guardFrames.delete(`${previous.session.id}:${previous.contextId}`);
+        this.guardContexts.set(frameId, { session, contextId: p.context.id });
+        this.guardFrames.set(`${session.id}:${p.context.id}`, frameId);
+        this.events.emit('guardCreated', frameId);
+        return;
+      }
+      if (!p.context.auxData?.isDefault) return;
       const previous = this.frameContexts.get(frameId);
       if (previous) this.contextFrames.delete(`${previous.session.id}:${previous.contextId}`);
       this.frameContexts.set(frameId, { session, contextId: p.context.id });
@@ -190,21 +214,30 @@ export class PageTarget {
     session.on('Runtime.executionContextDestroyed', (p: { executionContextId: number }) => this.dropContext(session, p.executionContextId));
     session.on('Runtime.executionContextsCleared', () => {
       for (const [frameId, context] of [...this.frameContexts]) if (context.session === session) this.dropContext(session, context.contextId, frameId);
+      for (const [frameId, context] of [...this.guardContexts]) if (context.session === session) this.dropContext(session, context.contextId, frameId);
     });
     session.on('Runtime.bindingCalled', (p: { name: string; payload: string; executionContextId: number }) => {
-      if (p.name !== this.setup.binding) return;
-      const frameId = this.contextFrames.get(`${session.id}:${p.executionContextId}`);
-      if (!frameId) return;
+      // Each binding counts only from its own world: the guard's from the guard's, the page's from the page's.
+      const key = `${session.id}:${p.executionContextId}`;
+      const world: BindingWorld | null = p.name === this.setup.binding ? 'page' : guard && p.name === guard.binding ? 'guard' : null;
+      const frameId = world === 'page' ? this.contextFrames.get(key) : world === 'guard' ? this.guardFrames.get(key) : undefined;
+      if (!world || !frameId) return;
       const reply = (expression: string): void => {
         session.send('Runtime.evaluate', { expression, contextId: p.executionContextId }).catch(() => undefined);
       };
-      this.events.emit('binding', frameId, p.payload, reply);
+      this.events.emit('binding', frameId, p.payload, reply, world);
     });
     const scripts = [...this.setup.scripts(), ...this.extraScripts];
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: this.setup.binding }),
+      ...(guard
+        ? [
+            session.send('Runtime.addBinding', { name: guard.binding, executionContextName: guard.world }),
+            session.send('Page.addScriptToEvaluateOnNewDocument', { source: guard.source, worldName: guard.world, runImmediately: true }),
+          ]
+        : []),
       ...scripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true })),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       this.setup.prepare?.(session, kind),
@@ -223,18 +256,24 @@ export class PageTarget {
     this.frames.delete(frameId);
     const context = this.frameContexts.get(frameId);
     if (context) this.dropContext(context.session, context.contextId, frameId);
+    const guard = this.guardContexts.get(frameId);
+    if (guard) this.dropContext(guard.session, guard.contextId, frameId);
     for (const info of [...this.frames.values()]) if (info.parentId === frameId) this.dropFrame(info.id);
   }
 
   private dropContext(session: CdpSession, contextId: number, knownFrame?: string): void {
     const key = `${session.id}:${contextId}`;
-    const frameId = knownFrame ?? this.contextFrames.get(key);
-    this.contextFrames.delete(key);
-    if (frameId && this.frameContexts.get(frameId)?.contextId === contextId) this.frameContexts.delete(frameId);
+    for (const [contexts, frames] of [[this.frameContexts, this.contextFrames], [this.guardContexts, this.guardFrames]] as const) {
+      const frameId = knownFrame ?? frames.get(key);
+      frames.delete(key);
+      const held = frameId ? contexts.get(frameId) : undefined;
+      if (frameId && held?.session === session && held.contextId === contextId) contexts.delete(frameId);
+    }
   }
 
   private dropSession(session: CdpSession): void {
     for (const [frameId, context] of [...this.frameContexts]) if (context.session === session) this.dropContext(session, context.contextId, frameId);
+    for (const [frameId, context] of [...this.guardContexts]) if (context.session === session) this.dropContext(session, context.contextId, frameId);
     // The frame the session showed (its target id) and everything below it.
     if (this.frames.has(session.targetId)) this.dropFrame(session.targetId);
   }
@@ -331,6 +370,18 @@ export class PageTarget {
     } finally {
       this.session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     }
+  }
+
+  /** Runs an expression in the guard's world of a frame (the host's own state and answers go there). */
+  async evaluateInGuard(expression: string, frameId: string): Promise<void> {
+    const context = this.guardContexts.get(frameId);
+    if (!context) throw new ProtocolError('Runtime.evaluate', 'frame_unreachable');
+    await context.session.send('Runtime.evaluate', { expression, contextId: context.contextId });
+  }
+
+  /** Every frame whose guard's world is alive. */
+  framesWithGuard(): string[] {
+    return [...this.guardContexts.keys()];
   }
 
   /** Every frame with a live script context. */

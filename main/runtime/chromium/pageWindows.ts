@@ -103,8 +103,8 @@ export function createPageWindows(
       awaited.delete(target.targetId);
       unclaimed.delete(target.targetId);
     });
-    target.events.on('binding', (frameId, payload, reply) => {
-      calls.onBinding(target, frameId, payload, reply).catch((error) => log('host call failed', error));
+    target.events.on('binding', (frameId, payload, reply, world) => {
+      calls.onBinding(target, frameId, payload, reply, world).catch((error) => log('host call failed', error));
     });
     answerDialogsOf(ctx, target);
     try {

@@ -680,6 +680,8 @@ export class ChromiumContents implements PageContents {
   private readonly hostOrigins = new Set<string>();
   /** The last address of our own the main frame showed; a refused navigation that got through returns there. */
   private lastOwnUrl = '';
+  /** Files the host fetches for a navigation it refused: a page elsewhere asked for them, so the user is asked. */
+  private readonly downloadsForOthers = new Set<string>();
 
   constructor(
     readonly id: number,
@@ -698,7 +700,7 @@ export class ChromiumContents implements PageContents {
       this.navigated.emit('url', frame.url);
     });
     // A frame's new document gets the state before its first key.
-    page.events.on('contextCreated', (frameId) => {
+    page.events.on('guardCreated', (frameId) => {
       if (frameId !== page.mainFrameId) this.mirrorInto(frameId);
     });
     page.events.on('domcontentloaded', () => {
@@ -761,10 +763,16 @@ export class ChromiumContents implements PageContents {
     // A link to a file is a download, not a page: the host starts it itself; the page stays.
     if (/^https?:/i.test(url) && (await answersWithDownload(url))) {
       this.host.trace('navigation-download', { windowId: this.window.id, to: originOf(url) });
+      this.downloadsForOthers.add(url);
       await this.page.navigate(url).catch((error) => this.host.log('download not started', error));
       return;
     }
     this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.getURL()) });
+  }
+
+  /** Whether a download at this address was started for a navigation someone else asked for (once). */
+  takeDownloadForOthers(url: string): boolean {
+    return this.downloadsForOthers.delete(url);
   }
 
   async reload(): Promise<void> {
@@ -839,12 +847,12 @@ export class ChromiumContents implements PageContents {
 
   /** Sends the current state into every frame of the page. */
   mirrorKeyState(): void {
-    for (const frameId of this.page.framesWithContext()) this.mirrorInto(frameId);
+    for (const frameId of this.page.framesWithGuard()) this.mirrorInto(frameId);
   }
 
   private mirrorInto(frameId: string): void {
     this.page
-      .evaluate(`void window[${JSON.stringify(HOST_ENTRY)}]?.keyState(${JSON.stringify(this.getKeyFilterState())})`, frameId)
+      .evaluateInGuard(`void window[${JSON.stringify(GUARD_ENTRY)}]?.keyState(${JSON.stringify(this.getKeyFilterState())})`, frameId)
       .catch(() => undefined);
   }
 
@@ -937,6 +945,8 @@ const originOf = (url: string): string => {
 
 /** Name of the hidden page entry the host delivers through; shared with the page script. */
 export const HOST_ENTRY = '__scholaroHostEntry';
+/** The frame guard's entry, in its own world of each frame. */
+export const GUARD_ENTRY = '__scholaroGuardEntry';
 
 /** Whether an address answers with a file to save (its headers only are read). */
 async function answersWithDownload(url: string): Promise<boolean> {

@@ -293,6 +293,7 @@ async function main(): Promise<void> {
     persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined,
     standIns: standInsFromEnv(process.env, platformPort),
     bankLessons: true,
+    settings: { selfReview: true },
   });
   const { video, assistant, assessment } = running.standIns!;
   console.log(`local platform listening on ${running.url}`);

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
+import { radicalOf } from '../../tools/dict/radicals';
 import { dictionaryReply } from './dictionaryFixtures';
 import { ANIMATED_CHARACTERS, CHINESE_CHARACTERS, ENGLISH_PHONETICS, OUTSIDE_ENTRIES } from '../fixtures/wordDictionary';
 
@@ -89,7 +90,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     const query = fields(request);
     const whole = (dictionaryReply('word_chi', query, fileUrl(origin(request), 'sample.wav')) as { list?: unknown[] }).list ?? [];
     if (whole.length) return whole;
-    return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c] }));
+    return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c], ...(radicalOf(c) ? { chiBs: radicalOf(c) } : {}) }));
   });
   // The dictionary panel's full record of a word, else the word tables' phonetic.
   app.get('/api/dictionary/word_all_data', async (request) => {

@@ -13,6 +13,7 @@ import { registerCoursewareEditRoutes } from './routes/coursewareEdits';
 import { registerDevRoutes } from './routes/dev';
 import { registerEvaluationRoutes } from './routes/evaluation';
 import { registerExamRoutes } from './routes/exams';
+import { registerConversionRoutes } from './routes/conversions';
 import { registerFileRoutes } from './routes/files';
 import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
@@ -194,6 +195,7 @@ export function buildApp(platform: Platform, origins: ReadonlySet<string> = allo
     registerAuthRoutes(scope, platform);
     registerActRoutes(scope);
     registerFileRoutes(scope, platform);
+    registerConversionRoutes(scope, platform);
     registerCoursewareEditRoutes(scope, platform);
     registerLessonRoutes(scope, platform);
     registerMediaRoutes(scope, platform);

@@ -10,6 +10,7 @@ import { resourceRecord } from './resources';
 import { overviewAppTree } from '../overviewApps';
 import { SEEDED_FILE, parentSchoolAppTree, parentSchoolReviewQueue } from '../parentSchoolApps';
 import { fileUrl } from './files';
+import { convertForPreview, wantsConversion } from './conversions';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
@@ -208,6 +209,11 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
         scope.groups.push(group);
       }
       group.resourceIds.push(placed[i]);
+    });
+    // a document sent for conversion is converted after the answer, as the platform's converter does
+    records.forEach((record, i) => {
+      const resource = platform.data.resources.find((r) => r.id === placed[i]);
+      if (resource && wantsConversion(record, resource)) void convertForPreview(platform, resource, lesson);
     });
     return answer({ ids: placed }, '上传成功');
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
+import { visibleTo } from './resources';
 
 interface Upload {
   id: string;
@@ -45,8 +46,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, platform: Platform)
   });
 
   app.get('/api/vod/playInfo', async (request) => {
-    requireAccount(platform, request);
-    const file = VIDEOS[textField(fields(request), 'videoId')];
+    const account = requireAccount(platform, request);
+    const videoId = textField(fields(request), 'videoId');
+    // a video uploaded to the video service plays from what it stored, for whoever may see its resource
+    const uploaded = videoId ? platform.data.resources.find((r) => r.fields?.videoId === videoId && r.file.startsWith('storage/') && visibleTo(account, r)) : undefined;
+    const file = VIDEOS[videoId] ?? uploaded?.file;
     if (!file) throw fail(404, '视频不存在');
     return { status: 200, playInfoList: [{ playURL: fileUrl(origin(request), file) }] };
   });

@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { editedFile } from './coursewareEdits';
 import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
+import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
 import { sendRanged } from './fileRanges';
 
 export { fileUrl } from './fileUrl';
@@ -55,6 +56,7 @@ const FILES: Record<string, string> = {
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'media/clip.webm': 'video/webm',
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
+  ...Object.fromEntries(HANDOUT_NAMES.map((name) => [handoutFile(name), 'application/pdf'])),
 };
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.

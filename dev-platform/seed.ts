@@ -11,6 +11,7 @@ import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons
 import { overviewAppResources } from './overviewApps';
 import { parentSchoolResources } from './parentSchoolApps';
 import { handoutFile, handoutSize, type HandoutName } from './fixtures/handoutFiles';
+import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import { seedHomework, type HomeworkWorld } from './seedHomework';
 import { seedProvider, type ProviderWorld } from './seedProvider';
 
@@ -525,7 +526,7 @@ export function seedData(): PlatformData {
   const resources: Resource[] = [
     ...handoutResources(),
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, createBy: 'system', isPrivate: false },
+    { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'dqs-langdu.wav', origName: '课文朗读.wav', ext: 'wav', file: SPEECH.lessonReading.file, fileSize: fixtureSize(SPEECH.lessonReading.file), createBy: 'system', isPrivate: false },
     { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
     { id: 'res-h5-deck', type: 'h5', title: '认识课文', fileName: '认识课文.pptx', origName: '认识课文.pptx', ext: 'pptx', file: 'courseware/deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
     { id: 'res-ppt-deck', type: 'ppt', title: '朗读课件', fileName: '朗读课件.pptx', origName: '朗读课件.pptx', ext: 'pptx', file: 'courseware/lesson-deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },

@@ -61,6 +61,42 @@ describe('the default seed\'s handouts', () => {
   });
 });
 
+/** Zero crossings per 50 ms window of a 16-bit mono WAV: a steady tone gives the same count in every window. */
+function crossingsPerWindow(wav: Buffer): number[] {
+  const data = wav.indexOf('data');
+  const rate = wav.readUInt32LE(24);
+  const samples = new Int16Array(wav.buffer.slice(wav.byteOffset + data + 8, wav.byteOffset + wav.length - ((wav.length - data - 8) % 2)));
+  const size = Math.round(rate * 0.05);
+  const counts: number[] = [];
+  for (let at = 0; at + size <= samples.length; at += size) {
+    let n = 0;
+    for (let i = at + 1; i < at + size; i += 1) if ((samples[i - 1] < 0) !== (samples[i] < 0)) n += 1;
+    // silence between words is no window of the voice
+    if (samples.slice(at, at + size).some((v) => Math.abs(v) > 1000)) counts.push(n);
+  }
+  return counts;
+}
+
+describe('the default seed\'s sounds', () => {
+  it.each([
+    ['the lesson reading 课文朗读', () => seedData().resources.find((r) => r.id === 'res-audio-1')!.file, 2],
+    ['the phonetic card /iː/', () => 'speech/ipa-i-long.wav', 0.3],
+  ])('%s is speech, not a steady tone', async (_name, file, seconds) => {
+    const wav = Buffer.from(await (await fetch(`${server.url}/files/${file()}`)).arrayBuffer());
+    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
+    const counts = crossingsPerWindow(wav);
+    expect(counts.length * 0.05).toBeGreaterThan(seconds);
+    // a voice's pitch and sounds change from one window to the next
+    expect(Math.max(...counts) - Math.min(...counts)).toBeGreaterThan(Math.max(...counts) * 0.3);
+  });
+
+  it('a beep fails that check', async () => {
+    const beep = Buffer.from(await (await fetch(`${server.url}/files/sample.wav`)).arrayBuffer());
+    const counts = crossingsPerWindow(beep);
+    expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(Math.max(...counts) * 0.3);
+  });
+});
+
 describe('read-along recordings', () => {
   it('every seeded sound is served as its own WAV of the length it is listed with', async () => {
     const sounds = (seedData().readDetails ?? []).flatMap((r) => r.sounds);

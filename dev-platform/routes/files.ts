@@ -30,6 +30,11 @@ const FILES: Record<string, string> = {
   'courseware/deck/data/bg0.png': 'image/png',
   'courseware/deck/data/pic0.png': 'image/png',
   'courseware/deck/data/audio.png': 'image/png',
+  'courseware/deck/data/f.css': 'text/css; charset=utf-8',
+  'courseware/deck/pg.js': 'text/javascript; charset=utf-8',
+  'courseware/deck/media/lesson.mp4': 'video/mp4',
+  'courseware/lesson-deck/data/f.css': 'text/css; charset=utf-8',
+  'courseware/lesson-deck/media/lesson.mp4': 'video/mp4',
   'courseware/lesson-deck/index.html': 'text/html; charset=utf-8',
   'courseware/lesson-deck/data/bg0.png': 'image/png',
   'courseware/lesson-deck/data/pic0.png': 'image/png',
@@ -68,6 +73,9 @@ const SAME_AS: Record<string, string> = {
   'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
   'courseware/lesson-deck/data/pic0.png': 'courseware/deck/data/pic0.png',
   'courseware/lesson-deck/data/audio.png': 'courseware/deck/data/audio.png',
+  'courseware/lesson-deck/data/f.css': 'courseware/deck/data/f.css',
+  'courseware/deck/media/lesson.mp4': 'media/lesson.mp4',
+  'courseware/lesson-deck/media/lesson.mp4': 'media/lesson.mp4',
 };
 
 /** Download addresses carry the product segment the client strips off again. */

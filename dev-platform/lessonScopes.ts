@@ -2,6 +2,7 @@
 // rules: click-to-read material, converted documents beside their sources, answer contests, private,
 // teacher-only and lesson-plan material, the teacher's own uploads and a colleague's, audio by video id
 // and a vendor video.
+import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import type { Resource } from './resource';
 
 export interface SeedResourceGroup {
@@ -37,7 +38,7 @@ export function scopedLessonResources(): Resource[] {
     { ...system, id: 'res-sb-plan', type: 'pdf', title: '第一课时教案', fileName: 'sample.pdf', origName: '第一课时教案.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645 },
     { ...system, id: 'res-sb-exercise', type: 'pdf', title: '课后练习', fileName: 'sample.pdf', origName: '课后练习.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645 },
     { ...system, id: 'res-sb-teacher', type: 'pdf', title: '教师用书', fileName: 'sample.pdf', origName: '教师用书.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { visibleRole: 'ROLE_TEACHER' } },
-    { ...system, id: 'res-sb-audio', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, fields: { videoId: 'vod-audio-1' } },
+    { ...system, id: 'res-sb-audio', type: 'audio', title: '课文朗读', fileName: 'shuinidao-langdu.wav', origName: '课文朗读.wav', ext: 'wav', file: SPEECH.pavementReading.file, fileSize: fixtureSize(SPEECH.pavementReading.file), fields: { videoId: 'vod-audio-1' } },
     {
       ...system, id: 'res-sb-vendor', type: 'video', title: '同步视频', fileName: 'lesson.mp4', origName: '同步视频', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605,
       // a video of the vendor's, whose service (the stand-in on its own port) gives its play address

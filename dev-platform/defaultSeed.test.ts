@@ -29,7 +29,12 @@ describe('the default seed\'s lessons', () => {
     const files = [...new Set(listedResources().map((r) => r.file).filter(Boolean))];
     expect(files.length).toBeGreaterThan(10);
     const missing: string[] = [];
-    for (const file of files) if ((await fetch(`${server.url}/files/${file}`)).status !== 200) missing.push(file);
+    for (const file of files) {
+      const response = await fetch(`${server.url}/files/${file}`);
+      // read to its end, so the connection is free when the platform closes
+      await response.arrayBuffer();
+      if (response.status !== 200) missing.push(file);
+    }
     expect(missing).toEqual([]);
   });
 
@@ -40,6 +45,7 @@ describe('the default seed\'s lessons', () => {
     const refused: string[] = [];
     for (const id of ids) {
       const answer = await fetch(`${server.url}/api/vod/playInfo?videoId=${encodeURIComponent(id)}`, { headers: { authorization: `Bearer ${token}` } });
+      await answer.arrayBuffer();
       if (answer.status !== 200) refused.push(id);
     }
     expect(refused).toEqual([]);

@@ -18,10 +18,9 @@ export function platformForTests(): PlatformForTests {
     if (!running) throw new Error('the test platform is not started yet');
     return running;
   };
-  // a machine three times slower than a quiet one takes longer than a hook's default to seed and listen
   beforeAll(async () => {
     running = await startDevPlatform({ port: 0 });
-  }, 60_000);
+  });
   afterAll(async () => {
     await running?.close();
   });

@@ -1,7 +1,7 @@
 // Real Office documents for the conversion tests, made by LibreOffice itself from flat OpenDocument text:
 // a Word document of two pages and a presentation of two slides, in Chinese.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,6 +27,14 @@ const PRESENTATION = `<?xml version="1.0" encoding="UTF-8"?>
 /** A .docx of two pages and a .pptx of two slides. */
 export function officeDocuments(): { docx: Buffer; pptx: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'office-fixtures-'));
+  try {
+    return made(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function made(dir: string): { docx: Buffer; pptx: Buffer } {
   writeFileSync(join(dir, 'plan.fodt'), TEXT);
   writeFileSync(join(dir, 'deck.fodp'), PRESENTATION);
   const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;

@@ -2,6 +2,7 @@
 // rules: click-to-read material, converted documents beside their sources, answer contests, private,
 // teacher-only and lesson-plan material, the teacher's own uploads and a colleague's, audio by video id
 // and a vendor video.
+import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import type { Resource } from './resource';
 
 export interface SeedResourceGroup {
@@ -37,10 +38,11 @@ export function scopedLessonResources(): Resource[] {
     { ...system, id: 'res-sb-plan', type: 'pdf', title: '第一课时教案', fileName: 'sample.pdf', origName: '第一课时教案.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645 },
     { ...system, id: 'res-sb-exercise', type: 'pdf', title: '课后练习', fileName: 'sample.pdf', origName: '课后练习.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645 },
     { ...system, id: 'res-sb-teacher', type: 'pdf', title: '教师用书', fileName: 'sample.pdf', origName: '教师用书.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { visibleRole: 'ROLE_TEACHER' } },
-    { ...system, id: 'res-sb-audio', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, fields: { videoId: 'vod-audio-1' } },
+    { ...system, id: 'res-sb-audio', type: 'audio', title: '课文朗读', fileName: 'shuinidao-langdu.wav', origName: '课文朗读.wav', ext: 'wav', file: SPEECH.pavementReading.file, fileSize: fixtureSize(SPEECH.pavementReading.file), fields: { videoId: 'vod-audio-1' } },
     {
-      ...system, id: 'res-sb-vendor', type: 'video', title: '同步视频', fileName: 'lesson.mp4', origName: '同步视频', ext: 'mp4', file: 'sample.wav', fileSize: 8044,
-      fields: { glVendorResource: { id: 'gl-1001', url: 'https://video.example.com/gl-1001' } },
+      ...system, id: 'res-sb-vendor', type: 'video', title: '同步视频', fileName: 'lesson.mp4', origName: '同步视频', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605,
+      // a video of the vendor's, whose service (the stand-in on its own port) gives its play address
+      fields: { glVendorResource: { id: 'gl-1001' } },
     },
     { ...own, id: 'res-sb-own', type: 'pdf', title: '我的讲义', fileName: 'sample.pdf', origName: '我的讲义.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
     { ...own, id: 'res-sb-own-ppt', type: 'ppt', title: '我的课件', fileName: 'sb-draft.pptx', origName: '我的课件.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 43, fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },

@@ -55,7 +55,7 @@ export function parentSchoolAppTree(): { apps: { id: string; name: string; alias
       lesson(L, 'psl-video', 'psl-unit-1', '学会倾听', 1, 3, ['res-video-1']),
       lesson(L, 'psl-audio', 'psl-unit-1', '睡前故事', 2, 3, ['res-audio-clip']),
       lesson(L, 'psl-flash', 'psl-unit-1', '安全动画', 3, 3, ['res-flash-1']),
-      lesson(L, 'psl-pdf', 'psl-root', '家庭教育讲义', 2, 2, ['res-pdf-1']),
+      lesson(L, 'psl-pdf', 'psl-root', '家庭教育讲义', 2, 2, ['res-pdf-parent']),
       lesson(L, 'psl-image', 'psl-root', '亲子活动照片', 3, 2, ['res-img-1']),
       lesson(L, 'psl-deck', 'psl-root', '家庭会议课件', 4, 2, ['ps-deck', 'ps-deck-h5']),
       lesson(L, 'psl-word', 'psl-root', '成长记录', 5, 2, ['ps-word', 'ps-word-h5']),

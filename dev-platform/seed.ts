@@ -10,6 +10,8 @@ import type { Assignment, CoursewareEdits } from './savedWork';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
 import { overviewAppResources } from './overviewApps';
 import { parentSchoolResources } from './parentSchoolApps';
+import { handoutFile, handoutSize, type HandoutName } from './fixtures/handoutFiles';
+import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import { seedHomework, type HomeworkWorld } from './seedHomework';
 import { seedProvider, type ProviderWorld } from './seedProvider';
 
@@ -337,17 +339,17 @@ export function account(fields: Pick<Account, 'id' | 'uid' | 'kind' | 'name' | '
 /** A long textbook: units that open as lessons, units that do not, and headings with lessons below them. */
 function mathBookUnits(): Chapter[] {
   let n = 1;
-  const lesson = (name: string, children?: Lesson[]): Lesson => ({ id: `lesson-math3a-${n++}`, name, sort: n, resourceIds: ['res-pdf-1'], ...(children ? { children } : {}) });
+  const lesson = (name: string, children?: Lesson[]): Lesson => ({ id: `lesson-math3a-${n++}`, name, sort: n, resourceIds: ['res-pdf-math'], ...(children ? { children } : {}) });
   const heading = (id: string, name: string, children: Lesson[]): Lesson => ({ id, name, sort: n++, resourceIds: [], heading: true, children });
   const unit = (index: number, name: string, lessons: Lesson[], opens = false): Chapter => ({
     id: `ch-math3a-${index}`,
     name,
     sort: index,
     lessons,
-    ...(opens ? { resourceIds: ['res-pdf-1'] } : {}),
+    ...(opens ? { resourceIds: ['res-pdf-math'] } : {}),
   });
   return [
-    unit(1, '时、分、秒', [{ ...lesson('秒的认识'), resourceIds: ['res-pdf-1', ...LESSON_PDF_VIEWER_IDS] }, lesson('时间的计算'), lesson('练习一'), lesson('认识钟表'), lesson('经过时间')]),
+    unit(1, '时、分、秒', [{ ...lesson('秒的认识'), resourceIds: ['res-pdf-math-seconds', 'res-web-pdfpage'] }, lesson('时间的计算'), lesson('练习一'), lesson('认识钟表'), lesson('经过时间')]),
     unit(2, '万以内的加法和减法（一）', [lesson('两位数加两位数'), lesson('两位数减两位数'), lesson('几百几十加减几百几十'), lesson('估算'), lesson('练习二')], true),
     unit(3, '测量', [
       heading('head-math3a-3-1', '长度单位', [lesson('毫米的认识'), lesson('分米的认识'), lesson('千米的认识')]),
@@ -496,7 +498,7 @@ export function seedData(): PlatformData {
     'book-cn-3a': [
       { id: 'ch-cn3a-1', name: '第一单元', sort: 1, lessons: [
         { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: [...lessonResources, 'res-h5-deck', 'res-ppt-deck', 'res-h5-framed', 'res-h5-word', 'res-h5-lesson-deck'] },
-        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-1', 'res-h5-1', ...LESSON_MEDIA_IDS] },
+        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-cn3a-2', 'res-h5-1', ...LESSON_MEDIA_IDS] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
         { id: SCOPED_LESSON_ID, name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'], scopes: scopedLessonContent() },
@@ -510,7 +512,7 @@ export function seedData(): PlatformData {
       { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-1', ENGLISH_READ_RESOURCE.id] }] },
     ],
     'book-cn-7a': [
-      { id: 'ch-cn7a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn7a-1', name: '1 春', sort: 1, resourceIds: ['res-pdf-1'] }] },
+      { id: 'ch-cn7a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn7a-1', name: '1 春', sort: 1, resourceIds: ['res-pdf-cn7a-1'] }] },
     ],
     'book-cn-4a': [
       { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
@@ -522,9 +524,9 @@ export function seedData(): PlatformData {
     { id: 'tc-3', teacherId: 'teacher-0001', classId: 'class-2', subjectTagId: 'subj-chinese', bookTagId: 'book-cn-4a', subjects: '语文', ifDefault: 0 },
   ];
   const resources: Resource[] = [
-    { id: 'res-pdf-1', type: 'pdf', title: '大青树下的小学 讲义', fileName: 'sample.pdf', origName: '大青树下的小学.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, createBy: 'system', isPrivate: false },
+    ...handoutResources(),
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'sample.wav', origName: '课文朗读.wav', ext: 'wav', file: 'sample.wav', fileSize: 8044, createBy: 'system', isPrivate: false },
+    { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'dqs-langdu.wav', origName: '课文朗读.wav', ext: 'wav', file: SPEECH.lessonReading.file, fileSize: fixtureSize(SPEECH.lessonReading.file), createBy: 'system', isPrivate: false },
     { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
     { id: 'res-h5-deck', type: 'h5', title: '认识课文', fileName: '认识课文.pptx', origName: '认识课文.pptx', ext: 'pptx', file: 'courseware/deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
     { id: 'res-ppt-deck', type: 'ppt', title: '朗读课件', fileName: '朗读课件.pptx', origName: '朗读课件.pptx', ext: 'pptx', file: 'courseware/lesson-deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
@@ -533,9 +535,9 @@ export function seedData(): PlatformData {
     { id: 'res-h5-word', type: 'h5', title: '课文全文', fileName: '课文全文.docx', origName: '课文全文.docx', ext: 'docx', file: 'courseware/word/index.html', fileSize: 9100, createBy: 'system', isPrivate: false },
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'sample.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, createBy: 'teacher-0001', isPrivate: true },
+    { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'unit-test.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: handoutFile('unit-test'), fileSize: handoutSize('unit-test'), createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
-    ...lessonPdfViewerResources(),
+    CONVERTED_HANDOUT_PAGE,
     { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
     ...scopedLessonResources(),
     ...lessonMediaResources(),
@@ -545,7 +547,7 @@ export function seedData(): PlatformData {
     ...overviewAppResources(),
     ...myUploadResources(),
     // A guided-learning handout parents unlock; the class circle attaches it.
-    { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'sample.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, createBy: 'system', isPrivate: false },
+    { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'reading-guide.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide'), createBy: 'system', isPrivate: false },
     ...parentSchoolResources(),
   ];
   const groups: ClassGroup[] = [
@@ -639,21 +641,23 @@ export function seedData(): PlatformData {
   };
 }
 
-// The PDF viewer's resources: a long handout, the same file listed with a wrong size, a file that is
-// no PDF, and a converted document page that must be reloaded after its frame is resized.
-export const LESSON_PDF_VIEWER_IDS = ['res-pdf-100', 'res-pdf-wrong-size', 'res-pdf-broken', 'res-web-pdfpage'];
-/** Size in bytes of fixtures/lesson-100.pdf (dev-platform's tests check it). */
-export const LESSON_100_PDF_SIZE = 71301;
-
-function lessonPdfViewerResources(): Resource[] {
-  const common = { ext: 'pdf', createBy: 'system', isPrivate: false } as const;
+/** The lessons' own handouts: Chinese text with its font embedded (fixtures/handouts/, generateHandouts.ts). */
+function handoutResources(): Resource[] {
+  const handout = (id: string, name: HandoutName, title: string, origName: string): Resource => ({
+    id, type: 'pdf', title, fileName: `${name}.pdf`, origName, ext: 'pdf', file: handoutFile(name), fileSize: handoutSize(name), createBy: 'system', isPrivate: false,
+  });
   return [
-    { ...common, id: 'res-pdf-100', type: 'pdf', title: '百页讲义', fileName: 'lesson-100.pdf', origName: '百页讲义.pdf', file: 'lesson-100.pdf', fileSize: LESSON_100_PDF_SIZE },
-    { ...common, id: 'res-pdf-wrong-size', type: 'pdf', title: '百页讲义（大小有误）', fileName: 'lesson-100.pdf', origName: '百页讲义（大小有误）.pdf', file: 'lesson-100.pdf', fileSize: 12345 },
-    { ...common, id: 'res-pdf-broken', type: 'pdf', title: '损坏的讲义', fileName: 'broken.pdf', origName: '损坏的讲义.pdf', file: 'broken.pdf', fileSize: 48 },
-    { ...common, id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: 862 },
+    handout('res-pdf-1', 'cn3a-1', '大青树下的小学 讲义', '大青树下的小学.pdf'),
+    handout('res-pdf-cn3a-2', 'cn3a-2', '花的学校 讲义', '花的学校.pdf'),
+    handout('res-pdf-cn7a-1', 'cn7a-1', '春 阅读讲义', '春.pdf'),
+    handout('res-pdf-math-seconds', 'math-seconds', '秒的认识 讲义', '秒的认识.pdf'),
+    handout('res-pdf-math', 'math-3a', '数学三年级上册 课时讲义', '数学三年级上册 课时讲义.pdf'),
+    handout('res-pdf-parent', 'parent-lecture', '家庭教育讲义', '家庭教育讲义.pdf'),
   ];
 }
+
+/** A converted document page that lays itself out once, for the size its frame has when it loads. */
+const CONVERTED_HANDOUT_PAGE: Resource = { id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: 1335, createBy: 'system', isPrivate: false };
 
 /** The photos of the students of 三年级(1)班 who hold answering devices. */
 function studentPhotoResources(): Resource[] {

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { teachBankLessons } from './bankLesson';
+import { tieDefaultBookToBank } from './bankLesson';
 import { Platform, PlatformError, type ExtraSeed } from './platform';
 import { registerActRoutes } from './routes/act';
 import { registerAuthRoutes } from './routes/auth';
@@ -13,6 +13,7 @@ import { registerCoursewareEditRoutes } from './routes/coursewareEdits';
 import { registerDevRoutes } from './routes/dev';
 import { registerEvaluationRoutes } from './routes/evaluation';
 import { registerExamRoutes } from './routes/exams';
+import { registerConversionRoutes } from './routes/conversions';
 import { registerFileRoutes } from './routes/files';
 import { registerFullUpdateRoutes } from './routes/fullUpdate';
 import { registerHotUpdateRoutes } from './routes/hotUpdate';
@@ -70,7 +71,7 @@ export interface DevPlatformOptions {
     assistantPageHost?: string;
     assistantTokenHeader?: string;
   };
-  /** The seeded teacher also teaches the textbook whose lessons the question bank knows (`npm start`: every button works). */
+  /** The default class's 语文 textbook is the one whose lessons the question bank knows (`npm start`: every button works). */
   bankLessons?: boolean;
 }
 
@@ -194,6 +195,7 @@ export function buildApp(platform: Platform, origins: ReadonlySet<string> = allo
     registerAuthRoutes(scope, platform);
     registerActRoutes(scope);
     registerFileRoutes(scope, platform);
+    registerConversionRoutes(scope, platform);
     registerCoursewareEditRoutes(scope, platform);
     registerLessonRoutes(scope, platform);
     registerMediaRoutes(scope, platform);
@@ -233,8 +235,8 @@ export function buildApp(platform: Platform, origins: ReadonlySet<string> = allo
 
 export async function startDevPlatform(opts: DevPlatformOptions = {}): Promise<RunningDevPlatform> {
   const settings = { ...loadSettings(), ...opts.settings };
-  // The bank's lessons for `npm start` are part of its seed, so a reset keeps them too.
-  const bank: ExtraSeed | undefined = opts.bankLessons ? (data) => teachBankLessons(data) : undefined;
+  // The bank's ids for `npm start` are part of its seed, so a reset keeps them too.
+  const bank: ExtraSeed | undefined = opts.bankLessons ? (data) => tieDefaultBookToBank(data) : undefined;
   const extraSeed: ExtraSeed | undefined = bank && opts.extraSeed ? (data) => (bank(data), opts.extraSeed!(data)) : bank ?? opts.extraSeed;
   const platform = new Platform(settings, opts.persistDir ? resolve(opts.persistDir) : undefined, extraSeed);
   const app = buildApp(platform, allowedOrigins(opts.allowedOrigins), opts.teachingBroker);
@@ -293,6 +295,7 @@ async function main(): Promise<void> {
     persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined,
     standIns: standInsFromEnv(process.env, platformPort),
     bankLessons: true,
+    settings: { selfReview: true },
   });
   const { video, assistant, assessment } = running.standIns!;
   console.log(`local platform listening on ${running.url}`);

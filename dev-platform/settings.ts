@@ -17,6 +17,10 @@ export interface DevPlatformSettings {
   aiChatKey: string;
   /** How long a started AI grading job takes before its results are in. */
   gradingDelayMs: number;
+  /** How long the platform's reviewer takes over a submission before approving it (with `selfReview`). */
+  reviewDelayMs: number;
+  /** Whether submissions are reviewed by the platform itself (`npm start`); tests decide them with /__dev/review/decide. */
+  selfReview: boolean;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -43,5 +47,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): DevPlatformS
     wechatBindTicketTtlMs: 10 * 60 * 1000,
     aiChatKey: text(env, 'SCHOLARO_AI_CHAT_API_KEY', ''),
     gradingDelayMs: positiveNumber(env, 'DEV_PLATFORM_GRADING_DELAY_MS', 4000),
+    reviewDelayMs: positiveNumber(env, 'DEV_PLATFORM_REVIEW_DELAY_MS', 15_000),
+    selfReview: false,
   };
 }

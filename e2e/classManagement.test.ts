@@ -47,7 +47,7 @@ afterAll(async () => {
 describe('class management from Home', () => {
   it('shows members and requests in the column, and approving one lists it as approved and lowers the count', async () => {
     await untilText(() => texts('column-members'), ['成员3人›'], 'the member entry');
-    await untilText(() => texts('column-approvals'), ['3条申请待审批'], 'the request count');
+    await untilText(() => texts('column-approvals'), ['2条申请待审批'], 'the request count of this class alone');
 
     await testId('column-approvals').click();
     await untilText(() => texts('member-heading'), ['全部成员（3）'], 'the members dialog');
@@ -78,7 +78,7 @@ describe('class management from Home', () => {
     await testId('approval-back').click();
     await untilText(() => texts('member-heading'), ['全部成员（5）'], 'the approved students among the members');
     await page().getByTestId('alert-close').first().click();
-    await untilText(() => texts('column-approvals'), ['1条申请待审批'], 'the lower request count');
+    await untilText(() => texts('column-approvals'), ['0条申请待审批'], 'the lower request count (the other class keeps its own)');
   });
 
   it('makes a group from the pool, moves a member to a new group and dissolving it puts them back', async () => {

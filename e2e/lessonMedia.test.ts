@@ -83,7 +83,10 @@ describe('lesson media', () => {
     expect(query.get('classId')).toBe('class-1');
     expect(query.get('text')).toBe('lesson-cn3a-2');
     expect(Number(query.get('number'))).toBeLessThan(1);
-    await game.locator('#pk-query').waitFor();
+    // the page keeps its query out of sight: a teacher sees the waiting room
+    await game.locator('#pk-query').waitFor({ state: 'attached' });
+    expect(await game.locator('#pk-status').isVisible()).toBe(true);
+    expect(await game.locator('#pk-query').isVisible()).toBe(false);
     expect(await game.locator('[data-field="grade"]').textContent()).toBe('grade=pkg03');
     await shot('contest');
   });

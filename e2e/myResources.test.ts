@@ -101,7 +101,7 @@ describe('我的资源 as the teacher', () => {
     await page.getByTestId('download-selected').click();
     await waitFor(() => existsSync(join(saved(), '课文插图.png')), { what: 'the second file saved' });
     await toastShown('下载任务已开始');
-    expect(readFileSync(join(saved(), '大青树下的小学.pdf'))).toEqual(readFileSync(join(FIXTURES, 'sample.pdf')));
+    expect(readFileSync(join(saved(), '大青树下的小学.pdf'))).toEqual(readFileSync(join(FIXTURES, 'handouts', 'cn3a-1.pdf')));
     expect(readFileSync(join(saved(), '课文插图.png'))).toEqual(readFileSync(join(FIXTURES, 'sample.png')));
 
     await page.getByTestId('select-all').click();

@@ -116,7 +116,7 @@ describe('a parent', () => {
 
     await row('家庭教育讲义').click();
     await testId('preview-frame').waitFor();
-    expect(await testId('preview-frame').getAttribute('src')).toMatch(/sample\.pdf$/);
+    expect(await testId('preview-frame').getAttribute('src')).toMatch(/handouts\/parent-lecture\.pdf$/);
     await shot('preview-pdf');
     await testId('preview-close').click();
   });

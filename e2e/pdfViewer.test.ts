@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openViewerPage, type ViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
-import { LESSON_100_PDF_SIZE } from '../dev-platform/seed';
+import { LESSON_100_PDF_SIZE, seedPdfViewerRecords } from '../dev-platform/testing/pdfViewerSeed';
 import { PIXEL_BUDGET } from '../pages/lesson/viewer/pdfLayout';
 import { penStroke } from './support/pen';
 import { waitFor } from './support/wait';
@@ -38,7 +38,7 @@ beforeAll(async () => {
   viewer = await openViewerPage({ width: 1000, height: 760 });
   page = viewer.page;
   // The viewer's page is served from an origin of its own: the platform lets it read the files.
-  platform = await startDevPlatform({ port: 0, allowedOrigins: [new URL(page.url()).origin] });
+  platform = await startDevPlatform({ port: 0, allowedOrigins: [new URL(page.url()).origin], extraSeed: seedPdfViewerRecords });
   cdp = await page.context().newCDPSession(page);
 });
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
-import { LESSON_100_PDF_SIZE } from '../dev-platform/seed';
+import { LESSON_100_PDF_SIZE } from '../dev-platform/testing/pdfViewerSeed';
 import { registerOwnedFolder, resetOwnedFolders } from '../main/utils/ownedFolders';
 import type { RuntimeWindow } from '../main/runtime/types';
 import { REPO } from './support/client';

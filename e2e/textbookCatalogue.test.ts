@@ -77,9 +77,10 @@ afterAll(async () => {
 });
 
 describe('downloads from the catalogue', () => {
-  it('下载 saves the file under the document\'s title into the download folder; the app stays; a video has no 下载', async () => {
+  it('下载 saves the file under the document\'s title through the shell into the download folder; the app stays; a video has no 下载', async () => {
     await inPage(() => document.querySelector<HTMLElement>('[data-document="50001"] [data-testid=document-download]')!.click(), null);
-    const saved = join(desktopStandIns().downloads, '《大青树下的小学》课件.pptx');
+    // the shell's download puts a resource into the download folder's resources, whatever the file host allows the page
+    const saved = join(desktopStandIns().downloads, 'lanwei_resources', '《大青树下的小学》课件.pptx');
     const bytes = await waitFor(() => {
       try {
         return readFileSync(saved);

@@ -21,7 +21,7 @@ await new Promise<void>((resolve, reject) => {
 parentPort!.postMessage('listening');
 
 const { startDevPlatform, standInsFromEnv } = await import('../dev-platform/server');
-const running = await startDevPlatform({ port, host: HOST, listen: false, standIns: standInsFromEnv(process.env, port), bankLessons: true, persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined }).catch((error: unknown) => {
+const running = await startDevPlatform({ port, host: HOST, listen: false, standIns: standInsFromEnv(process.env, port), bankLessons: true, settings: { selfReview: true }, persistDir: process.env.DEV_PLATFORM_PERSIST_DIR || undefined }).catch((error: unknown) => {
   // Nobody is left waiting for a server that will not come.
   listener.close();
   for (const socket of waiting.splice(0)) socket.destroy();

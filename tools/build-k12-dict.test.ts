@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,7 +18,10 @@ function tree(): string {
   roots.push(root);
   mkdirSync(join(root, 'tools/dict'), { recursive: true });
   copyFileSync(join(REPO, 'tools/build-k12-dict.ts'), join(root, 'tools/build-k12-dict.ts'));
-  copyFileSync(join(REPO, 'tools/dict/cedict.ts'), join(root, 'tools/dict/cedict.ts'));
+  for (const file of ['cedict.ts', 'arpabet.ts', 'radicals.ts']) copyFileSync(join(REPO, 'tools/dict', file), join(root, 'tools/dict', file));
+  // the two packages the radicals and phonetics come from; the tree's own node_modules stays its own
+  mkdirSync(join(root, 'node_modules'));
+  for (const name of ['cnchar-radical', 'cmu-pronouncing-dictionary']) symlinkSync(join(REPO, 'node_modules', name), join(root, 'node_modules', name));
   mkdirSync(join(root, 'pages/dictionary'), { recursive: true });
   copyFileSync(join(REPO, 'pages/dictionary/zhShards.ts'), join(root, 'pages/dictionary/zhShards.ts'));
   return root;

@@ -14,7 +14,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EN_FILE, ZH_CHARS_FILE, ZH_WORD_PARTS, wordPartOf, zhWordsFile } from '../pages/dictionary/zhShards';
+import { EN_FILE, EN_PHONETICS_FILE, ZH_CHARS_FILE, ZH_RADICALS_FILE, ZH_WORD_PARTS, wordPartOf, zhWordsFile } from '../pages/dictionary/zhShards';
+import { cmuPhonetic } from './dict/arpabet';
+import { radicalOf } from './dict/radicals';
 import { buildZhDict, CEDICT_CREDIT, CEDICT_SOURCE, englishEntries, readSource } from './dict/cedict';
 
 export interface K12DictEntry { w: string; p?: string; t: string; e?: string; g?: string }
@@ -120,6 +122,9 @@ export function dataFile(globalName: string, json: string, credit = CREDIT): str
   return `${BANNER}\n${credit}\nwindow.${globalName}=${json}\n`;
 }
 
+const PHONETICS_CREDIT = '// 音标：The CMU Pronouncing Dictionary (public domain), from the npm package cmu-pronouncing-dictionary (ISC)';
+const RADICALS_CREDIT = '// 部首：the npm package cnchar-radical (MIT)';
+
 /**
  * The dictionaries made from CC-CEDICT: the English words its senses name and the school dictionary
  * lacks, the characters, and the words in parts. They are made, not kept in the repository (about 13 MB
@@ -137,8 +142,14 @@ export function writeCedictFiles(outDir: string, dict: K12Dict, cedict: ReturnTy
   const englishJson = compactJson(english);
   writeFileSync(join(outDir, EN_FILE), dataFile('__EN_CEDICT__', englishJson, zhCredit), 'utf8');
   log(`英汉 ${english.size} 条 → ${EN_FILE} (${Math.round(englishJson.length / 1024)}KB)`);
+  const phonetics = new Map([...english.keys()].map((word) => [word, cmuPhonetic(word)] as const).filter(([, ipa]) => ipa !== ''));
+  writeFileSync(join(outDir, EN_PHONETICS_FILE), dataFile('__EN_PHONETICS__', compactJson(phonetics), PHONETICS_CREDIT), 'utf8');
+  log(`音标 ${phonetics.size} 条 → ${EN_PHONETICS_FILE}`);
   const charsJson = compactJson(chars);
   writeFileSync(join(outDir, ZH_CHARS_FILE), dataFile('__ZH_CHARS__', charsJson, zhCredit), 'utf8');
+  const radicals = new Map([...chars.keys()].map((char) => [char, radicalOf(char)] as const).filter(([, r]) => r !== ''));
+  writeFileSync(join(outDir, ZH_RADICALS_FILE), dataFile('__ZH_RADICALS__', compactJson(radicals), RADICALS_CREDIT), 'utf8');
+  log(`部首 ${radicals.size} 条 → ${ZH_RADICALS_FILE}`);
   let wordsSize = 0;
   parts.forEach((part, n) => {
     const json = compactJson(part);

@@ -52,6 +52,10 @@ describe('the storage stand-in', () => {
     const credentials = await storageCredentials();
     await put(credentials, 'teacher_upload/1_x.pdf', new Uint8Array([9, 9]));
     expect((await api('/resource/resourceController/save?videoId=&type=pdf&ossKey=teacher_upload/1_y.pdf&storage=qingheketang', { method: 'POST' })).status).toBe(404);
+    await put(credentials, 'teacher_upload/1_empty.docx', new Uint8Array([]));
+    const resourcesBefore = server.platform.data.resources.length;
+    expect(await api('/resource/resourceController/save?videoId=&type=word&fileName=1_empty.docx&fileSize=0&origName=a.docx&ossKey=teacher_upload/1_empty.docx&storage=qingheketang', { method: 'POST' })).toMatchObject({ status: 400, message: '文件内容为空，请选择有内容的文件' });
+    expect(server.platform.data.resources.length).toBe(resourcesBefore);
     const saved = await api('/resource/resourceController/save?videoId=&type=pdf&fileName=1_x.pdf&fileSize=2&origName=%E8%AE%B2%E4%B9%89.pdf&sharedScope=2&bflag=1&ossKey=teacher_upload/1_x.pdf&storage=qingheketang&ifToH5=0', { method: 'POST' });
     const id = saved.data.id as string;
     const resource = server.platform.data.resources.find((r) => r.id === id)!;

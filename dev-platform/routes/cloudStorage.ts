@@ -316,6 +316,8 @@ export function registerCloudStorageRoutes(app: FastifyInstance, platform: Platf
       path = `${bucket}/${key}`;
       size = object.bytes.length;
     }
+    // an empty file never opens: it is no resource
+    if (size === 0) return refused('文件内容为空，请选择有内容的文件', 400);
     const given = textField(query, 'type');
     const type = RESOURCE_TYPES[given] ?? (given || 'file');
     const origName = textField(query, 'origName');

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
+import { SPEECH } from '../fixtures/speechFiles';
+import { visibleTo } from './resources';
 
 interface Upload {
   id: string;
@@ -15,7 +17,11 @@ interface Upload {
 
 /** Pictures and videos the uploads refer to, by id: the file each is served from. */
 const IMAGES: Record<string, string> = { 'fb-img-1': 'sample.png', 'fb-img-2': 'avatar.png', 'fb-thumb-1': 'sample.png' };
-const VIDEOS: Record<string, string> = { 'fb-video-1': 'sample.wav', 'vod-lesson-1': 'media/lesson.mp4', 'vod-lesson-hls': 'media/hls/index.m3u8' };
+const VIDEOS: Record<string, string> = {
+  'fb-video-1': 'sample.wav', 'vod-lesson-1': 'media/lesson.mp4', 'vod-lesson-hls': 'media/hls/index.m3u8',
+  // the reading of 铺满金色巴掌的水泥道, kept by the video service
+  'vod-audio-1': SPEECH.pavementReading.file,
+};
 
 /** Every classroom of the seeded class starts with these uploads. */
 const SEEDED: Record<string, Upload[]> = {
@@ -45,8 +51,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, platform: Platform)
   });
 
   app.get('/api/vod/playInfo', async (request) => {
-    requireAccount(platform, request);
-    const file = VIDEOS[textField(fields(request), 'videoId')];
+    const account = requireAccount(platform, request);
+    const videoId = textField(fields(request), 'videoId');
+    // a video uploaded to the video service plays from what it stored, for whoever may see its resource
+    const uploaded = videoId ? platform.data.resources.find((r) => r.fields?.videoId === videoId && r.file.startsWith('storage/') && visibleTo(account, r)) : undefined;
+    const file = VIDEOS[videoId] ?? uploaded?.file;
     if (!file) throw fail(404, '视频不存在');
     return { status: 200, playInfoList: [{ playURL: fileUrl(origin(request), file) }] };
   });

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../seed';
+import { PDF_VIEWER_RECORDS, seedPdfViewerRecords } from '../testing/pdfViewerSeed';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 
 let server: RunningDevPlatform;
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, extraSeed: seedPdfViewerRecords });
 });
 afterAll(async () => {
   await server?.close();
@@ -13,7 +14,7 @@ afterAll(async () => {
 
 describe('lesson PDF files', () => {
   it.each(['res-pdf-100', 'res-pdf-broken', 'res-web-pdfpage'])('%s is served with its seeded size', async (id) => {
-    const resource = seedData().resources.find((r) => r.id === id)!;
+    const resource = [...seedData().resources, ...PDF_VIEWER_RECORDS].find((r) => r.id === id)!;
     const response = await fetch(`${server.url}/files/${resource.file}`, { headers: { Origin: 'https://app.scholaro.local' } });
     const body = new Uint8Array(await response.arrayBuffer());
     expect(response.status).toBe(200);
@@ -29,10 +30,70 @@ describe('lesson PDF files', () => {
   });
 
   it('the wrong-size resource names the same file with a size that differs', () => {
-    const { resources } = seedData();
-    const [good, wrong] = ['res-pdf-100', 'res-pdf-wrong-size'].map((id) => resources.find((r) => r.id === id)!);
+    const [good, wrong] = ['res-pdf-100', 'res-pdf-wrong-size'].map((id) => PDF_VIEWER_RECORDS.find((r) => r.id === id)!);
     expect(wrong.file).toBe(good.file);
     expect(wrong.fileSize).not.toBe(good.fileSize);
+  });
+});
+
+describe('the default seed\'s handouts', () => {
+  it('every PDF a lesson lists is a whole PDF of its listed size, and no lesson lists a broken or mis-sized one', async () => {
+    const data = seedData();
+    const listed = new Set<string>();
+    const walk = (lessons: { resourceIds: string[]; children?: unknown[] }[]): void => {
+      for (const l of lessons) {
+        l.resourceIds.forEach((id) => listed.add(id));
+        walk((l.children ?? []) as typeof lessons);
+      }
+    };
+    for (const units of Object.values(data.chapters)) for (const unit of units) { (unit.resourceIds ?? []).forEach((id) => listed.add(id)); walk(unit.lessons); }
+    const pdfs = data.resources.filter((r) => listed.has(r.id) && r.type === 'pdf');
+    expect(pdfs.length).toBeGreaterThan(3);
+    for (const pdf of pdfs) {
+      const body = Buffer.from(await (await fetch(`${server.url}/files/${pdf.file}`)).arrayBuffer());
+      expect([pdf.id, body.subarray(0, 5).toString(), body.length]).toEqual([pdf.id, '%PDF-', pdf.fileSize]);
+      // the text is Chinese set in an embedded CJK font, not pinyin in a standard font
+      expect(body.toString('latin1'), pdf.id).toMatch(/\/FontFile2?\s+\d+ 0 R/);
+      expect(body.toString('latin1'), pdf.id).toMatch(/CJK/);
+    }
+    expect([...listed]).not.toEqual(expect.arrayContaining(['res-pdf-wrong-size']));
+    expect([...listed]).not.toContain('res-pdf-broken');
+  });
+});
+
+/** Zero crossings per 50 ms window of a 16-bit mono WAV: a steady tone gives the same count in every window. */
+function crossingsPerWindow(wav: Buffer): number[] {
+  const data = wav.indexOf('data');
+  const rate = wav.readUInt32LE(24);
+  const samples = new Int16Array(wav.buffer.slice(wav.byteOffset + data + 8, wav.byteOffset + wav.length - ((wav.length - data - 8) % 2)));
+  const size = Math.round(rate * 0.05);
+  const counts: number[] = [];
+  for (let at = 0; at + size <= samples.length; at += size) {
+    let n = 0;
+    for (let i = at + 1; i < at + size; i += 1) if ((samples[i - 1] < 0) !== (samples[i] < 0)) n += 1;
+    // silence between words is no window of the voice
+    if (samples.slice(at, at + size).some((v) => Math.abs(v) > 1000)) counts.push(n);
+  }
+  return counts;
+}
+
+describe('the default seed\'s sounds', () => {
+  it.each([
+    ['the lesson reading 课文朗读', () => seedData().resources.find((r) => r.id === 'res-audio-1')!.file, 2],
+    ['the phonetic card /iː/', () => 'speech/ipa-i-long.wav', 0.3],
+  ])('%s is speech, not a steady tone', async (_name, file, seconds) => {
+    const wav = Buffer.from(await (await fetch(`${server.url}/files/${file()}`)).arrayBuffer());
+    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
+    const counts = crossingsPerWindow(wav);
+    expect(counts.length * 0.05).toBeGreaterThan(seconds);
+    // a voice's pitch and sounds change from one window to the next
+    expect(Math.max(...counts) - Math.min(...counts)).toBeGreaterThan(Math.max(...counts) * 0.3);
+  });
+
+  it('a beep fails that check', async () => {
+    const beep = Buffer.from(await (await fetch(`${server.url}/files/sample.wav`)).arrayBuffer());
+    const counts = crossingsPerWindow(beep);
+    expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(Math.max(...counts) * 0.3);
   });
 });
 

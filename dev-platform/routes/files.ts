@@ -7,6 +7,8 @@ import type { Platform } from '../platform';
 import { editedFile } from './coursewareEdits';
 import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
+import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
+import { SPEECH } from '../fixtures/speechFiles';
 import { sendRanged } from './fileRanges';
 
 export { fileUrl } from './fileUrl';
@@ -28,6 +30,11 @@ const FILES: Record<string, string> = {
   'courseware/deck/data/bg0.png': 'image/png',
   'courseware/deck/data/pic0.png': 'image/png',
   'courseware/deck/data/audio.png': 'image/png',
+  'courseware/deck/data/f.css': 'text/css; charset=utf-8',
+  'courseware/deck/pg.js': 'text/javascript; charset=utf-8',
+  'courseware/deck/media/lesson.mp4': 'video/mp4',
+  'courseware/lesson-deck/data/f.css': 'text/css; charset=utf-8',
+  'courseware/lesson-deck/media/lesson.mp4': 'video/mp4',
   'courseware/lesson-deck/index.html': 'text/html; charset=utf-8',
   'courseware/lesson-deck/data/bg0.png': 'image/png',
   'courseware/lesson-deck/data/pic0.png': 'image/png',
@@ -55,6 +62,8 @@ const FILES: Record<string, string> = {
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'media/clip.webm': 'video/webm',
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
+  ...Object.fromEntries(HANDOUT_NAMES.map((name) => [handoutFile(name), 'application/pdf'])),
+  ...Object.fromEntries(Object.values(SPEECH).map((s) => [s.file, 'audio/wav'])),
 };
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
@@ -64,6 +73,9 @@ const SAME_AS: Record<string, string> = {
   'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
   'courseware/lesson-deck/data/pic0.png': 'courseware/deck/data/pic0.png',
   'courseware/lesson-deck/data/audio.png': 'courseware/deck/data/audio.png',
+  'courseware/lesson-deck/data/f.css': 'courseware/deck/data/f.css',
+  'courseware/deck/media/lesson.mp4': 'media/lesson.mp4',
+  'courseware/lesson-deck/media/lesson.mp4': 'media/lesson.mp4',
 };
 
 /** Download addresses carry the product segment the client strips off again. */

@@ -68,7 +68,10 @@ describe('lesson media stand-ins', () => {
     const anim = (w: string) => get(`/api/tcWordQuery/getWord?wordName=${encodeURIComponent(w)}&lang=chinese&queryWay=${encodeURIComponent('动漫学汉字')}`);
     expect((await anim('铺')).resource[0].fullPath).toMatch(/\/files\/media\/movie\.swf$/);
     expect((await anim('龙')).resource).toEqual([]);
-    expect(await get(`/api/dictionary/word_chi?string=${encodeURIComponent('铺。')}`)).toEqual([{ chinese: '铺', py: 'pū', explain: '把东西展开或摊平。' }]);
+    expect(await get(`/api/dictionary/word_chi?string=${encodeURIComponent('铺。泥')}`)).toEqual([
+      { chinese: '铺', py: 'pū', explain: '把东西展开或摊平。', chiBs: '钅' },
+      { chinese: '泥', py: 'ní', explain: '含水的半固体状的土。', chiBs: '氵' },
+    ]);
     expect((await get('/api/dictionary/word_all_data?spell=hello&like=0')).engDict[0].phone).toBe('həˈləʊ');
     expect((await get('/api/dictionary/word_all_data?spell=zzz&like=0')).engDict).toEqual([]);
     const hello = await get('/__outside/dictionary?word=hello', false);

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
+import { radicalOf } from '../../tools/dict/radicals';
 import { dictionaryReply } from './dictionaryFixtures';
 import { ANIMATED_CHARACTERS, CHINESE_CHARACTERS, ENGLISH_PHONETICS, OUTSIDE_ENTRIES } from '../fixtures/wordDictionary';
 
@@ -17,7 +18,7 @@ export const PK_CONTEST_GRADES = ['一年级', '二年级', '三年级', '四年
   .map((name, i) => ({ id: `pkg${String(i + 1).padStart(2, '0')}`, name }));
 
 /** Vendor resources: id -> the file the vendor serves as its high-quality address. */
-const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4' };
+const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4', 'gl-1001': 'media/lesson.mp4' };
 const VENDOR_ACCOUNT = 'dev-vendor-account';
 const sign = (jgcode: string, id: string, time: string) => createHash('sha256').update(`${jgcode}|${id}|${time}|${VENDOR_ACCOUNT}`).digest('hex');
 
@@ -58,13 +59,20 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     return { status: 0, message: '成功', data: { time, sign: sign(jgcode, id, time), Account: VENDOR_ACCOUNT } };
   });
 
-  // The outside game page: shows the query it was opened with.
+  // The outside game page: a waiting room, and the query it was opened with kept out of sight for the checks.
   app.get('/pk-game/*', async (request, reply) => {
     const query = new URL(request.url, 'http://local').searchParams;
     const rows = [...query.entries()].map(([k, v]) => `<li data-field="${escapeHtml(k)}">${escapeHtml(k)}=${escapeHtml(v)}</li>`).join('');
+    const role = request.url.includes('/pk-game/teacher/') ? '老师' : '同学';
     reply.type('text/html; charset=utf-8');
-    return `<!doctype html><html><head><meta charset="utf-8"><title>答题PK</title></head><body style="font:20px sans-serif;background:#fef3c7">` +
-      `<h1 id="pk-game">答题PK</h1><ul id="pk-query">${rows}</ul></body></html>`;
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>答题PK</title>` +
+      `<style>body{margin:0;height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;font:22px "Noto Sans CJK SC",sans-serif;` +
+      `background:linear-gradient(160deg,#fde68a,#f97316);color:#7c2d12}h1{font-size:64px;margin:0;color:#fff;text-shadow:0 4px 0 #c2410c}` +
+      `.teams{display:flex;gap:48px}.team{background:#fff;border-radius:24px;padding:24px 48px;box-shadow:0 6px 0 #c2410c}button{font:inherit;font-size:28px;padding:12px 48px;` +
+      `border:0;border-radius:999px;background:#dc2626;color:#fff;box-shadow:0 6px 0 #7f1d1d;cursor:pointer}#pk-query{display:none}</style></head><body>` +
+      `<h1 id="pk-game">答题PK</h1><div class="teams"><div class="team">红队</div><div class="team">蓝队</div></div>` +
+      `<p id="pk-status">${role}你好，等待同学们加入…</p><button type="button" onclick="document.getElementById('pk-status').textContent='比赛开始！'">开始比赛</button>` +
+      `<ul id="pk-query">${rows}</ul></body></html>`;
   });
 
   app.get('/api/tcWordQuery/getWord', async (request) => {
@@ -89,7 +97,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     const query = fields(request);
     const whole = (dictionaryReply('word_chi', query, fileUrl(origin(request), 'sample.wav')) as { list?: unknown[] }).list ?? [];
     if (whole.length) return whole;
-    return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c] }));
+    return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c], ...(radicalOf(c) ? { chiBs: radicalOf(c) } : {}) }));
   });
   // The dictionary panel's full record of a word, else the word tables' phonetic.
   app.get('/api/dictionary/word_all_data', async (request) => {

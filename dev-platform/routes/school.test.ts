@@ -40,3 +40,14 @@ describe('join requests on the local platform', () => {
     expect(await statuses()).toEqual(before);
   });
 });
+
+describe('textbooks of a class taught since the seed', () => {
+  it('lists the personal textbooks when a newly taught class has no textbook of its subject', async () => {
+    const added = await fetch(`${server.url}/api/teacher/updateTeacherClasses?teacherClassId=g5-1&subjects=${encodeURIComponent('语文')}`, { method: 'POST', headers: auth() });
+    expect(((await added.json()) as Body).status).toBe(200);
+    const response = await fetch(`${server.url}/api/teacher/books/default/all`, { headers: auth() });
+    expect(response.status).toBe(200);
+    const body = (await response.json()) as { personalSubjectList: { bookTag: { id: string } }[] };
+    expect(body.personalSubjectList.map((p) => p.bookTag.id)).toEqual(['book-cn-3a', 'book-math-3a', 'book-cn-4a']);
+  });
+});

@@ -422,10 +422,12 @@ export function registerSchoolRoutes(app: FastifyInstance, platform: Platform): 
       ? saved.map((p) => personalRecord(platform, p))
       : own
       .filter((t, i) => own.findIndex((o) => o.bookTagId === t.bookTagId) === i)
-      .map((t) => {
-        const book = platform.data.bookTags.find((b) => b.id === t.bookTagId)!;
-        const subject = tag(t.subjectTagId)!;
-        return { subjectTag: { id: subject.id, name: subject.name }, bookTag: { id: book.id, name: book.name, sort: book.sort }, publisherTag: null };
+      .flatMap((t) => {
+        // a class newly taught in a grade without that subject's textbook has none to list yet
+        const book = platform.data.bookTags.find((b) => b.id === t.bookTagId);
+        const subject = tag(t.subjectTagId);
+        if (!book || !subject) return [];
+        return [{ subjectTag: { id: subject.id, name: subject.name }, bookTag: { id: book.id, name: book.name, sort: book.sort }, publisherTag: null }];
       });
     return {
       personalConfig: { id: `config-${account.id}`, userId: account.id },

@@ -6,6 +6,7 @@ import { TOOLS } from '../../pages/tools/subjectTools/catalogueTable';
 import { fields, ok, origin, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './fileUrl';
+import { fixtureSize, SPEECH } from '../fixtures/speechFiles';
 
 /** Tools whose data the site holds; any other tool's data path answers 404 (Planting is the one tests use). */
 const TOOL_DATA: Readonly<Record<string, string>> = {
@@ -18,12 +19,12 @@ const TOOL_DATA: Readonly<Record<string, string>> = {
 const CARD_KEYS = new Set(['KnowledgeCard_Rhetoric', 'KnowledgeCard_Classical', 'KnowledgeCard_Element']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** Seeded public phoneme resources by code: a sound on the WAV fixture, one whose file is missing, a video. */
+/** Seeded public phoneme resources by code: spoken sounds (espeak-ng), one whose file is missing, a video. */
 const PHONEME_RESOURCES: Readonly<Record<string, Partial<Record<'sound' | 'video', { file: string; ext: string; fileSize: number | string }>>>> = {
-  ipa_001: { sound: { file: 'sample.wav', ext: 'wav', fileSize: 8044 } },
+  ipa_001: { sound: { file: SPEECH.longI.file, ext: 'wav', fileSize: fixtureSize(SPEECH.longI.file) } },
   ipa_002: { sound: { file: 'phonetics/missing-a-long.wav', ext: 'wav', fileSize: '2048' } },
   ipa_003: { video: { file: 'media/lesson.mp4', ext: 'mp4', fileSize: 56605 } },
-  ipa_021: { sound: { file: 'sample.wav', ext: 'wav', fileSize: 8044 } },
+  ipa_021: { sound: { file: SPEECH.p.file, ext: 'wav', fileSize: fixtureSize(SPEECH.p.file) } },
 };
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -10,6 +10,7 @@ import { resourceRecord } from './resources';
 import { overviewAppTree } from '../overviewApps';
 import { SEEDED_FILE, parentSchoolAppTree, parentSchoolReviewQueue } from '../parentSchoolApps';
 import { fileUrl } from './files';
+import { convertForPreview, wantsConversion } from './conversions';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
@@ -23,6 +24,8 @@ interface Submission {
   checkStatus: 0 | 1 | 2 | 3;
   checkReason: string;
   createDate: string;
+  /** When the platform's own reviewer approves it (a submission made while the platform reviews itself). */
+  reviewDueAt?: number;
 }
 
 export interface AppNode {
@@ -132,6 +135,20 @@ function parseObject(value: unknown): Record<string, unknown> {
 /** The scope a record lists under: the school's (2) when shared, else the teacher's own (1). */
 const scopeOf = (record: Record<string, unknown>) => (Number(record.sharedScope) === 8 ? '2' : '1');
 
+/** An approved submission to an app-tree node lists in the node. */
+function decide(store: UploadStore, submission: Submission, approve: boolean, reason: string): void {
+  submission.checkStatus = approve ? 1 : 2;
+  submission.checkReason = reason;
+  delete submission.reviewDueAt;
+  const node = store.nodes.find((n) => n.id === submission.targetId);
+  if (approve && node) node.resourceIds.push(...submission.res.map((r) => String(r.resourceId)));
+}
+
+/** The platform's reviewer approves what has waited its delay; read before every answer that shows a verdict. */
+function settleReviews(store: UploadStore, now = Date.now()): void {
+  for (const s of store.submissions) if (s.checkStatus === 0 && s.reviewDueAt !== undefined && s.reviewDueAt <= now) decide(store, s, true, '');
+}
+
 const hasChild = (store: UploadStore, node: AppNode) => store.nodes.some((n) => n.itemId === node.itemId && n.parentId === node.id);
 
 export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platform): void {
@@ -193,6 +210,11 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
       }
       group.resourceIds.push(placed[i]);
     });
+    // a document sent for conversion is converted after the answer, as the platform's converter does
+    records.forEach((record, i) => {
+      const resource = platform.data.resources.find((r) => r.id === placed[i]);
+      if (resource && wantsConversion(record, resource)) void convertForPreview(platform, resource, lesson);
+    });
     return answer({ ids: placed }, '上传成功');
   });
 
@@ -217,10 +239,14 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     const placed = placeRecords(request, teacher.id, records.map((r) => ({ ...r, sharedScope: 2 })));
     if (typeof placed === 'string') return refusal(400, placed);
     const forCheckId = textField(body, 'forCheckId');
-    const fresh = { createBy: teacher.id, targetId, targetType, res: records.map((r, i) => ({ ...r, resourceId: placed[i] })), checkStatus: 0 as const, checkReason: '', createDate: new Date().toISOString() };
+    const fresh: Omit<Submission, 'id'> = {
+      createBy: teacher.id, targetId, targetType, res: records.map((r, i) => ({ ...r, resourceId: placed[i] })), checkStatus: 0, checkReason: '', createDate: new Date().toISOString(),
+      ...(platform.settings.selfReview ? { reviewDueAt: Date.now() + platform.settings.reviewDelayMs } : {}),
+    };
     if (forCheckId) {
       const earlier = store.submissions.find((s) => s.id === forCheckId && s.createBy === teacher.id);
       if (!earlier) return refusal(404, '审核记录不存在');
+      delete earlier.reviewDueAt;
       Object.assign(earlier, fresh);
       return answer({ id: earlier.id }, '已重新提交');
     }
@@ -231,6 +257,7 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
 
   app.get('/api/teacher/resourceCheck/getForCheckResources', async (request) => {
     const teacher = requireTeacher(platform, request);
+    settleReviews(store);
     const query = fields(request);
     const status = textField(query, 'checkStatus');
     const targetType = textField(query, 'targetType');
@@ -251,15 +278,18 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
 
   app.post('/api/teacher/resourceCheck/cancelForCheckResource', async (request) => {
     const teacher = requireTeacher(platform, request);
+    settleReviews(store);
     const submission = store.submissions.find((s) => s.id === textField(fields(request), 'id') && s.createBy === teacher.id);
     if (!submission) return refusal(404, '审核记录不存在');
     if (submission.checkStatus !== 0) return { ...refusal(400, '只能撤回审核中的资源'), message: '只能撤回审核中的资源' };
     submission.checkStatus = 3;
+    delete submission.reviewDueAt;
     return answer({ id: submission.id }, '已撤回');
   });
 
   app.post('/api/teacher/resourceCheck/deleteForCheckResourcesByIds', async (request) => {
     const teacher = requireTeacher(platform, request);
+    settleReviews(store);
     const ids = idList(fields(request).ids);
     if (store.submissions.some((s) => s.createBy === teacher.id && ids.includes(s.id) && s.checkStatus === 1)) return { ...refusal(400, '已通过审核的资料不能删除'), message: '已通过审核的资料不能删除' };
     const before = store.submissions.length;
@@ -278,6 +308,7 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     const query = fields(request);
     const itemId = textField(query, 'itemId');
     if (!store.apps.some((a) => a.id === itemId)) throw fail(404, '应用不存在');
+    settleReviews(store);
     const parentId = textField(query, 'parentId');
     const withResource = textField(query, 'withResource') === '1';
     const siblings = store.nodes
@@ -296,15 +327,12 @@ export function registerTeachUploadRoutes(app: FastifyInstance, platform: Platfo
     return { list, ...(textField(query, 'ifCount') === 'true' ? { count: siblings.length } : {}), pageNo, pageSize };
   });
 
-  // Test switch: the reviewer's verdict. An approved submission to an app-tree node lists in the node.
+  // Test switch: the reviewer's verdict.
   app.post('/__dev/review/decide', async (request) => {
     const body = fields(request);
     const submission = store.submissions.find((s) => s.id === textField(body, 'id'));
     if (!submission) return { ok: false };
-    submission.checkStatus = textField(body, 'approve') === 'true' ? 1 : 2;
-    submission.checkReason = textField(body, 'reason');
-    const node = store.nodes.find((n) => n.id === submission.targetId);
-    if (submission.checkStatus === 1 && node) node.resourceIds.push(...submission.res.map((r) => String(r.resourceId)));
+    decide(store, submission, textField(body, 'approve') === 'true', textField(body, 'reason'));
     return { ok: true, checkStatus: submission.checkStatus };
   });
 

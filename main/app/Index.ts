@@ -106,7 +106,7 @@ export class Index {
   /** The main window exists and its page is about to load. */
   async windowReady(win: RuntimeWindow): Promise<void> {
     const { app } = this;
-    this.guard('diagnostics', () => app.log.info('main window', { appPath: app.runtime.app.getAppPath(), webPreferences: app.config.windowsOption.webPreferences }));
+    this.guard('diagnostics', () => app.log.debug('main window', { appPath: app.runtime.app.getAppPath(), webPreferences: app.config.windowsOption.webPreferences }));
     await this.guardAsync('shortcut capture', () => this.options.services.installShortcuts(app, win, ['resource']));
     await this.guardAsync('global restore key', () => this.options.services.installGlobalRestoreShortcut(app, win));
     this.guard('embedded web views', () => win.contents.setEmbeddedViewSettings(this.embeddedViewSettings()));
@@ -131,7 +131,9 @@ export class Index {
       const read = this.options.readFile ?? ((f: string) => fs.readFileSync(f, 'utf8'));
       const file = resolveShippedFile(this.app.baseDir, WEBVIEW_START_SCRIPT, exists);
       if (file) this.startScript.text = read(file);
-      else this.app.log.warn('web view start script not found', { baseDir: this.app.baseDir });
+      // an installed copy without it is broken; a development tree simply has none
+      else if (this.app.runtime.app.isPackaged) this.app.log.warn('web view start script not found', { baseDir: this.app.baseDir });
+      else this.app.log.debug('web view start script not found', { baseDir: this.app.baseDir });
     }
     return {
       webSecurity: false,

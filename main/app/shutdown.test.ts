@@ -120,6 +120,23 @@ describe('forced sign-out at quit', () => {
     expect(t.runtime.app.exitCode).toBe(0);
   });
 
+  it.each([
+    ['no native ink window was started', { success: false, error: 'whiteboard_pipe_not_connected' }, []],
+    ['the ink window refused', { success: false, error: 'write_failed' }, [{ level: 'warn', event: 'ink window not cleared', data: { error: 'write_failed' } }]],
+    ['the ink window was cleared', { success: true }, []],
+  ])('the ink bridge step when %s', async (_name, answer, logged) => {
+    const ink = {
+      WhiteboardController: class extends Controller {
+        async clearAll() { return answer; }
+        async destroy() { return { success: true }; }
+      },
+    };
+    const t = await quittingApp({ whiteboard: ink.WhiteboardController });
+    await t.runtime.app.quit();
+    expect(t.log.entries.filter((e) => e.event === 'ink window not cleared')).toEqual(logged);
+    expect(t.runtime.app.exitCode).toBe(0);
+  });
+
   it('closing the main window quits through the sign-out while the page still exists', async () => {
     const t = await quittingApp();
     await t.win.close();

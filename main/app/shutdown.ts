@@ -42,7 +42,8 @@ export async function signOutAtQuit(app: AppContext): Promise<void> {
     });
     await step('ink bridge', async () => {
       const cleared = await app.call('whiteboard', 'clearAll');
-      if (cleared.success !== true) log.info('ink window not cleared', { error: cleared.error });
+      // with no native ink window ever started there is nothing to clear
+      if (cleared.success !== true && cleared.error !== 'whiteboard_pipe_not_connected') log.warn('ink window not cleared', { error: cleared.error });
       await app.call('whiteboard', 'destroy');
     });
     await step('page sign-out', async () => {

@@ -222,10 +222,19 @@ describe('embedded web views', () => {
     expect(p.win.contents.getEmbeddedViewSettings()?.startScript).toBe('packed();');
   });
 
-  it('without a start script they get the settings alone and a warning', async () => {
-    const t = await startTestApp();
+  it.each([
+    [true, 'warn'],
+    [false, 'debug'],
+  ])('without a start script they get the settings alone; packaged %s logs it as %s', async (packaged, level) => {
+    const t = await startTestApp({ runtime: { packaged } });
     expect(t.win.contents.getEmbeddedViewSettings()).toEqual(expected);
-    expect(t.log.entries).toContainEqual(expect.objectContaining({ level: 'warn', event: 'web view start script not found' }));
+    expect(t.log.entries.filter((e) => e.event === 'web view start script not found').map((e) => e.level)).toEqual([level]);
+  });
+
+  it('the start logs the main window\'s settings for a developer only', async () => {
+    const t = await startTestApp();
+    expect(t.log.entries.filter((e) => e.event === 'main window').map((e) => e.level)).toEqual(['debug']);
+    expect(t.log.entries.filter((e) => e.level !== 'debug').map((e) => e.event)).not.toContain('main window');
   });
 });
 

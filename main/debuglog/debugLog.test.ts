@@ -30,7 +30,7 @@ const read = (file: string) => readFileSync(path.join(logDir(), file), 'utf8');
 const linesOf = (file: string) => read(file).replace(/^\uFEFF/, '').split('\n').filter(Boolean);
 
 function start(options: { envVars?: Record<string, string>; argv?: string[] } = {}): Promise<TestApp> {
-  return startTestApp({ envVars: options.envVars, runtime: { root, appPath: path.join(root, 'app'), argv: ['classroom', ...(options.argv ?? [])], version: '3.2.1' } });
+  return startTestApp({ envVars: options.envVars, runtime: { root, appPath: path.join(root, 'app'), argv: ['classroom', ...(options.argv ?? [])], version: '3.2.1', engine: { chromium: '126.0.6478.126', v8: '12.6.228.21' } } });
 }
 
 describe('switches', () => {
@@ -102,7 +102,8 @@ describe('switched on', () => {
 
     const info = linesOf(INFO_FILE);
     expect(info.slice(0, 4)).toEqual(['青禾课堂 PC 调试日志', '====================', '生成时间: 2026/3/4 09:05:06', '应用版本: 3.2.1']);
-    expect(info[4]).toMatch(/^Electron: .* \/ Chrome: .* \/ V8: \S+$/);
+    // the runtime's own components with their versions, none left empty
+    expect(info[4]).toBe(`Node: ${process.versions.node} / Chromium: 126.0.6478.126 / V8: 12.6.228.21`);
     expect(info[5]).toMatch(/^系统: \S+ \S+ \(\S+\)$/);
     expect(info[6]).toMatch(/^系统版本: /);
     expect(info.slice(7)).toEqual([

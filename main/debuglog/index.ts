@@ -80,10 +80,7 @@ function appendLines(dir: string, kind: 'main' | 'renderer', lines: string[], at
 
 function appInfo(app: DebugLogApp, reasons: string[], at: Date): string {
   const { runtime } = app;
-  const versions = process.versions as Record<string, string | undefined>;
-  const engines = [['Electron', versions.electron], ['Chrome', versions.chrome], ['V8', versions.v8]]
-    .map(([name, version]) => `${name}: ${version ?? ''}`)
-    .join(' / ');
+  const engines = runtime.app.getEngineVersions().map(({ name, version }) => `${name}: ${version}`).join(' / ');
   const osVersion = typeof os.version === 'function' ? os.version() : '';
   return [
     '青禾课堂 PC 调试日志',

@@ -1,6 +1,7 @@
 // The main process's log. Data that may carry credentials is redacted before it is written.
 
-export type LogLevel = 'info' | 'warn' | 'error';
+/** `debug`: what helps a developer only; the console shows it with SCHOLARO_RUNTIME_TRACE=1. */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
   level: LogLevel;
@@ -9,6 +10,7 @@ export interface LogEntry {
 }
 
 export interface Logger {
+  debug(event: string, data?: Record<string, unknown>): void;
   info(event: string, data?: Record<string, unknown>): void;
   warn(event: string, data?: Record<string, unknown>): void;
   error(event: string, data?: Record<string, unknown>): void;
@@ -30,10 +32,11 @@ export function redact(value: unknown, depth = 0): unknown {
 export function createLogger(write: (entry: LogEntry) => void = consoleSink): Logger {
   const at = (level: LogLevel) => (event: string, data?: Record<string, unknown>) =>
     write(data === undefined ? { level, event } : { level, event, data: redact(data) as Record<string, unknown> });
-  return { info: at('info'), warn: at('warn'), error: at('error') };
+  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
 
 function consoleSink(entry: LogEntry): void {
+  if (entry.level === 'debug' && process.env.SCHOLARO_RUNTIME_TRACE !== '1') return;
   const line = `[main] ${entry.event}`;
   const args = entry.data === undefined ? [line] : [line, entry.data];
   if (entry.level === 'error') console.error(...args);

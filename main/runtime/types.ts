@@ -13,6 +13,11 @@ export type Unsubscribe = () => void;
 
 export type AppPathName = 'userData' | 'appData' | 'desktop' | 'downloads' | 'temp' | 'home' | 'exe' | 'videos';
 
+export interface EngineVersion {
+  name: string;
+  version: string;
+}
+
 export interface RuntimeApp {
   whenReady(): Promise<void>;
   isReady(): boolean;
@@ -28,6 +33,8 @@ export interface RuntimeApp {
   onBeforeQuit(hook: () => Promise<void> | void): Unsubscribe;
   readonly isPackaged: boolean;
   getVersion(): string;
+  /** The runtime's components, desktop runtime first, then its page engine and script engine; a version not known (yet) is empty. */
+  getEngineVersions(): EngineVersion[];
   readonly platform: NodeJS.Platform;
   getAppPath(): string;
   getResourcesPath(): string;

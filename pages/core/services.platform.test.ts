@@ -99,7 +99,7 @@ describe('teacher service calls', () => {
     const { originalDownloadPath } = await resources.getPermissionDownload({ resourceId: 'res-pdf-1', type: kind.downloadType });
     expect(originalDownloadPath).toContain('/v1/qingheketang/');
     const normalized = resources.normalizeDownloadPath(originalDownloadPath);
-    expect(normalized).toBe(`${server.url}/files/sample.pdf`);
+    expect(normalized).toBe(`${server.url}/files/handouts/cn3a-1.pdf`);
     expect((await fetch(normalized)).status).toBe(200);
   });
 

@@ -168,7 +168,7 @@ describe('FindDictWord', () => {
 describe('FindDictWord with the shipped dictionaries', () => {
   it('starts loading them when it opens, before any search', async () => {
     wrapper = mount(FindDictWord, { props: { inputType: 'CE-chi' }, attachTo: document.body });
-    expect(scripts.added).toEqual(['./dict/zh-chars.js', './dict/en-cedict.js', './dict/k12-dict.js', './dict/k12-lemma.js']);
+    expect(scripts.added).toEqual(['./dict/zh-chars.js', './dict/en-cedict.js', './dict/zh-radicals.js', './dict/en-phonetics.js', './dict/k12-dict.js', './dict/k12-lemma.js']);
   });
 
   it('answers a character the platform does not know, with the credit of the data', async () => {
@@ -176,6 +176,7 @@ describe('FindDictWord with the shipped dictionaries', () => {
     await answer('chi', { list: [] });
     expect(toasts).toEqual([]);
     expect(text('[data-field="py"]')).toBe('拼音xué');
+    expect(text('[data-field="chiBs"]')).toBe('部首子');
     expect(text('[data-field="chinese-explain"]')).toContain('to learn');
     expect(text('[data-field="credit"]')).toBe('词典数据：CC-CEDICT (CC BY-SA 4.0)');
   });

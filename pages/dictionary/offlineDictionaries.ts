@@ -5,12 +5,12 @@
 // gives nothing.
 import { addScript, lookupLocalWord } from './localDictionaryService';
 import { TABS, type ChineseItem, type DictType, type EnglishResult, type TabItem } from './dictPanelRules';
-import { EN_FILE, ZH_CHARS_FILE, wordPartOf, zhWordsFile } from './zhShards';
+import { EN_FILE, EN_PHONETICS_FILE, ZH_CHARS_FILE, ZH_RADICALS_FILE, wordPartOf, zhWordsFile } from './zhShards';
 
 /** Headword → readings: [marked pinyin, sound key, English senses joined by "; "]. */
 type ZhReadings = [string, string, string][];
 type ZhTable = Record<string, ZhReadings>;
-/** English word → its meanings, one sense group a line. */
+/** English word → its meanings, one sense group a line; also word → phonetic, character → radical. */
 type EnTable = Record<string, string>;
 /** The page's globals the data files set. */
 const globals = () => window as unknown as Record<string, ZhTable | EnTable | undefined>;
@@ -22,6 +22,8 @@ const LONGEST = 40;
 
 const CHARS = { file: ZH_CHARS_FILE, name: '__ZH_CHARS__' };
 const ENGLISH = { file: EN_FILE, name: '__EN_CEDICT__' };
+const RADICALS = { file: ZH_RADICALS_FILE, name: '__ZH_RADICALS__' };
+const PHONETICS = { file: EN_PHONETICS_FILE, name: '__EN_PHONETICS__' };
 const wordsPart = (text: string) => {
   const n = wordPartOf(text);
   return { file: zhWordsFile(n), name: `__ZH_WORDS_${n}__` };
@@ -47,9 +49,10 @@ function table<T extends ZhTable | EnTable>({ file, name }: { file: string; name
   return attempt;
 }
 
-/** What the panel loads when it opens: the characters and the English words; the words' parts follow a search. */
+/** What the panel loads when it opens: the characters and the English words with their radicals and phonetics; the words' parts follow a search. */
 export const ensureOfflineDictionariesLoaded = (): Promise<boolean> =>
-  Promise.all([table(CHARS), table(ENGLISH)]).then((tables) => tables.every(Boolean));
+  // the radicals and the phonetics only add to an answer: without them the dictionaries still answer
+  Promise.all([table(CHARS), table(ENGLISH), table(RADICALS), table(PHONETICS)]).then(([chars, english]) => !!chars && !!english);
 
 const isIdiom = (readings: ZhReadings) => readings.some((r) => r[2].includes('(idiom)'));
 
@@ -80,8 +83,11 @@ export async function lookupChinese(type: DictType, input: string, limit = 20): 
   if (type === 'CE-chi') {
     // One character, which may lie outside the basic plane.
     if ([...text].length !== 1) return [];
-    const chars = await table<ZhTable>(CHARS);
-    return chars && Object.prototype.hasOwnProperty.call(chars, text) ? [itemOf(text, chars[text])] : [];
+    const [chars, radicals] = await Promise.all([table<ZhTable>(CHARS), table<EnTable>(RADICALS)]);
+    if (!chars || !Object.prototype.hasOwnProperty.call(chars, text)) return [];
+    // without the radicals' file the character still shows, without its 部首
+    const radical = radicals && Object.prototype.hasOwnProperty.call(radicals, text) ? radicals[text] : '';
+    return [{ ...itemOf(text, chars[text]), ...(radical ? { chiBs: radical } : {}) }];
   }
   const part = wordsPart(text);
   const words = await table<ZhTable>(part);
@@ -105,14 +111,15 @@ export async function lookupEnglish(input: string): Promise<{ result: EnglishRes
   }
   const word = input.replace(PUNCTUATION_AROUND, '').toLowerCase();
   if (!/^[a-z][a-z'-]*$/.test(word)) return null;
-  const english = await table<EnTable>(ENGLISH);
+  const [english, phonetics] = await Promise.all([table<EnTable>(ENGLISH), table<EnTable>(PHONETICS)]);
   if (!english || !Object.prototype.hasOwnProperty.call(english, word)) return null;
-  return { result: { spell: word, phone: '', explain: english[word] }, tabs: TABS.map(() => []), credit: OFFLINE_CREDIT };
+  const phone = phonetics && Object.prototype.hasOwnProperty.call(phonetics, word) ? phonetics[word] : '';
+  return { result: { spell: word, phone, explain: english[word] }, tabs: TABS.map(() => []), credit: OFFLINE_CREDIT };
 }
 
 /** For tests: forget the loadings and the page's data. */
 export function resetOfflineDictionaries(): void {
   loadings.clear();
   headwords.clear();
-  for (const name of Object.keys(window)) if (name.startsWith('__ZH_') || name === ENGLISH.name) delete globals()[name];
+  for (const name of Object.keys(window)) if (name.startsWith('__ZH_') || name === ENGLISH.name || name === PHONETICS.name) delete globals()[name];
 }

@@ -10,3 +10,9 @@ export const zhWordsFile = (part: number) => `zh-words-${part}.js`;
 
 /** English words and their Chinese meanings, turned round from the Chinese dictionary. */
 export const EN_FILE = 'en-cedict.js';
+
+/** The characters' school radicals (部首), beside their readings. */
+export const ZH_RADICALS_FILE = 'zh-radicals.js';
+
+/** The English words' phonetics, beside their meanings. */
+export const EN_PHONETICS_FILE = 'en-phonetics.js';

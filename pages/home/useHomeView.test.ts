@@ -5,7 +5,7 @@ import { useBooksStore } from '../core/stores/books';
 import { useBookTagContentStore } from '../core/stores/bookTagContent';
 import { useClassStore } from '../core/stores/class';
 import type { UserProfile } from '../core/userProfile';
-import { closeHomeFixture, homeFixture, settle, signIn, TEACHER_VIEW_KEY, type HomeFixture } from './homeTestFixture';
+import { catalogue, closeHomeFixture, homeFixture, settle, signIn, TEACHER_VIEW_KEY, type HomeFixture } from './homeTestFixture';
 import { CACHED_SUBJECT_KEY, useHomeView, type HomeView } from './useHomeView';
 
 const VIEW_KEY = TEACHER_VIEW_KEY;
@@ -127,6 +127,24 @@ describe('a teacher lands on Home', () => {
     expect(useClassStore().classes).toEqual([]);
     expect(view.column.value).toEqual([]);
     expect(view.units.value).toEqual([]);
+  });
+
+  it('a class added since, taught without a textbook yet, shows none rather than the last class\'s', async () => {
+    signIn('ROLE_TEACHER');
+    const view = await mountHome();
+    expect(view.header.value.textbookName).toBe('语文一');
+    answers['/api/teacher/getClasses'] = () => ({ status: 200, data: [{ classId: 'c1', className: '一班' }, { classId: 'c2', className: '二班' }, { classId: 'c3', className: '三班' }] });
+    answers['/api/teacher/defaultBooks/all'] = () => ({ status: 200, data: [...catalogue, { office: { id: 'c3', name: '三班', sort: 3 }, teachclasses: [] }] });
+    useClassStore().clearCache('class');
+    await useClassStore().fetchTeacherClasses('t1');
+    view.clickClass('c3');
+    await settle();
+    expect(useBooksStore().selectedGradeId).toBe('c3');
+    expect([view.column.value, view.header.value.textbookName, view.units.value]).toEqual([[], '', []]);
+
+    view.clickClass('c2');
+    await settle();
+    expect([view.column.value.map((e) => e.name), view.header.value.textbookName, view.units.value.map((u) => u.id)]).toEqual([['语文', '数学'], '语文二', ['b-cn2-u1']]);
   });
 
   it('without a user id loads and saves nothing', async () => {

@@ -83,7 +83,12 @@ export function useHomeView(hooks: HomeViewHooks = {}) {
   watch(
     effectiveBookTagId,
     async (id) => {
-      if (!id || mode.value !== 'default') return;
+      if (mode.value !== 'default') return;
+      // A class taught without a textbook yet shows no lessons, not the last class's.
+      if (!id) {
+        lessonTree.clearContent();
+        return;
+      }
       await lessonTree.fetchBookTagContent(id);
       await hooks.afterContentLoad?.();
     },

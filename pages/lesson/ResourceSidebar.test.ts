@@ -71,11 +71,18 @@ describe('groups', () => {
 });
 
 describe('item clicks', () => {
-  it('prompts for an own PowerPoint without an H5 version instead of opening it', async () => {
-    mountSidebar();
+  it.each([
+    [undefined, '文档正在转码中，请稍后重试，或下载后本地打开'],
+    [0, '文档正在转码中，请稍后重试，或下载后本地打开'],
+    [2, '文档转码失败，暂不支持在线预览'],
+    ['2', '文档转码失败，暂不支持在线预览'],
+  ])('prompts for an own PowerPoint without an H5 version instead of opening it (conversion status %s)', async (transcodeStatus, text) => {
+    mountSidebar({ resources: loose.map((r) => (r.id === 'own-ppt' ? { ...r, transcodeStatus } : r)) });
     await rowsNamed('草稿')[0].trigger('click');
     expect(wrapper.emitted('view')).toBeUndefined();
-    expect(wrapper.find('[data-testid="transcode-text"]').text()).toBe('文档正在转码中，请稍后重试，或下载后本地打开');
+    expect(wrapper.find('[data-testid="transcode-text"]').text()).toBe(text);
+    // the document itself stays downloadable from the prompt
+    expect(document.body.textContent).toContain('下载');
   });
 
   it('keeps the panel in for the open resource and slides it out for another', async () => {

@@ -81,6 +81,13 @@ export function h5FileNames(groups: readonly ResourceGroup[], resources: readonl
 }
 
 /** A PowerPoint or Word record on an own tab whose converted version is not there yet. */
+export const TRANSCODING_TEXT = '文档正在转码中，请稍后重试，或下载后本地打开';
+export const TRANSCODE_FAILED_TEXT = '文档转码失败，暂不支持在线预览';
+
+/** What the prompt of a document without its converted page says: still converting, or failed (status 2). */
+export const transcodePromptText = (record: Record<string, unknown> | null): string =>
+  record && String(record.transcodeStatus ?? '').trim() === '2' ? TRANSCODE_FAILED_TEXT : TRANSCODING_TEXT;
+
 export function needsTranscodePrompt(record: ResourceRecord, activeTab: string, h5Names: ReadonlySet<string>): boolean {
   const type = lower(record.type);
   return isOwnTab(activeTab) && (type === 'ppt' || type === 'word') && !h5Names.has(text(record.fileName));

@@ -5,15 +5,19 @@ import { createHash, randomUUID } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { EN_FILE, ZH_CHARS_FILE, ZH_WORD_PARTS, zhWordsFile } from '../../pages/dictionary/zhShards';
+import { EN_FILE, EN_PHONETICS_FILE, ZH_CHARS_FILE, ZH_RADICALS_FILE, ZH_WORD_PARTS, zhWordsFile } from '../../pages/dictionary/zhShards';
 import { buildDict, GENERATED_DICT_DIR, parseCsv, writeCedictFiles } from '../build-k12-dict';
 import { CEDICT_SOURCE, readSource } from './cedict';
 
 const SCHOOL_WORDS = 'tools/dict/school-words.csv';
-const INPUTS = [SCHOOL_WORDS, CEDICT_SOURCE, 'tools/build-k12-dict.ts', 'tools/dict/cedict.ts', 'pages/dictionary/zhShards.ts'];
+const INPUTS = [
+  SCHOOL_WORDS, CEDICT_SOURCE, 'tools/build-k12-dict.ts', 'tools/dict/cedict.ts', 'pages/dictionary/zhShards.ts', 'tools/dict/arpabet.ts', 'tools/dict/radicals.ts',
+  // the radicals' and the pronunciations' data come from these packages
+  'node_modules/cnchar-radical/package.json', 'node_modules/cmu-pronouncing-dictionary/package.json',
+];
 const STAMP = 'made-from.sha256';
 
-export const generatedDictFiles = (): string[] => [EN_FILE, ZH_CHARS_FILE, ...Array.from({ length: ZH_WORD_PARTS }, (_, n) => zhWordsFile(n))];
+export const generatedDictFiles = (): string[] => [EN_FILE, EN_PHONETICS_FILE, ZH_CHARS_FILE, ZH_RADICALS_FILE, ...Array.from({ length: ZH_WORD_PARTS }, (_, n) => zhWordsFile(n))];
 
 function inputsHash(root: string): string {
   const hash = createHash('sha256');

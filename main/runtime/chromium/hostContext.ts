@@ -81,6 +81,8 @@ export interface HostContext {
   /** A second X connection, for the windows' own states (title bar, above, click-through, place). */
   desktopWindows: DesktopWindows | null;
   ready: boolean;
+  /** Chromium's product and script engine versions, once it answered. */
+  browserVersions: { chromium: string; v8: string } | null;
   quitting: boolean;
 }
 

@@ -35,6 +35,12 @@ export interface Lifecycle {
   onBeforeQuit(hook: () => Promise<void> | void): () => void;
 }
 
+/** "HeadlessChrome/126.0.6478.126" or "Chrome/126.0.6478.126" → "126.0.6478.126". */
+export function browserVersionsOf(answer: { product?: string; jsVersion?: string }): { chromium: string; v8: string } {
+  const product = typeof answer.product === 'string' ? answer.product : '';
+  return { chromium: product.slice(product.indexOf('/') + 1), v8: typeof answer.jsVersion === 'string' ? answer.jsVersion : '' };
+}
+
 export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecycle {
   const { env, options, userData, downloadDir, windows, byteStore, appEvents, trace, log } = ctx;
   const { pageWindows, downloads, exitProcess } = parts;
@@ -84,7 +90,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     try {
       // The app origin's requests are the only ones the host answers; every other request flows
       // without a pause, through Chromium's caches, but for documents' answers (screenPolicy.ts).
-      const version = browser.send('Browser.getVersion') as Promise<{ userAgent: string }>;
+      const version = browser.send('Browser.getVersion') as Promise<{ userAgent: string; product?: string; jsVersion?: string }>;
       const calls = [
         version,
         browser.send('Fetch.enable', { patterns: [{ urlPattern: `${BUNDLE_ORIGIN}/*` }, DOCUMENT_ANSWERS] }),
@@ -100,7 +106,9 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
           throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
         }),
       ]);
-      pageWindows.setUserAgent((await version).userAgent);
+      const answered = await version;
+      pageWindows.setUserAgent(answered.userAgent);
+      ctx.browserVersions = browserVersionsOf(answered);
       const first = await Promise.race([firstPageUp, new Promise<null>((resolve) => setTimeout(() => resolve(null), 15_000).unref())]);
       if (!first && !pageWindows.initialTarget()) throw new Error('Chromium started without its window');
     } catch (error) {

@@ -63,6 +63,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     },
     desktopWindows: null,
     ready: false,
+    browserVersions: null,
     quitting: false,
   };
   const { appEvents, windows } = ctx;
@@ -106,6 +107,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
       onBeforeQuit: lifecycle.onBeforeQuit,
       isPackaged: packaged,
       getVersion: () => options.version ?? '0.0.0',
+      getEngineVersions: () => [
+        // the desktop runtime is this host, a Node program driving the system Chromium
+        { name: 'Node', version: process.versions.node },
+        { name: 'Chromium', version: ctx.browserVersions?.chromium ?? '' },
+        { name: 'V8', version: ctx.browserVersions?.v8 ?? '' },
+      ],
       platform: process.platform,
       getAppPath: () => options.appPath ?? process.cwd(),
       getResourcesPath: () => options.resourcesPath ?? options.appPath ?? process.cwd(),

@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import type {
-  AppPathName, DesktopRuntime, IpcSender, LoginItemOptions, LoginItemSettings, PageProcessGone, RuntimeApp, RuntimeWindow, RuntimeWindows, Unsubscribe,
+  AppPathName, DesktopRuntime, EngineVersion, IpcSender, LoginItemOptions, LoginItemSettings, PageProcessGone, RuntimeApp, RuntimeWindow, RuntimeWindows, Unsubscribe,
   WindowOptions,
 } from '../types';
 import { Listeners } from './emitter';
@@ -29,6 +29,8 @@ export interface MemoryRuntimeOptions {
   argv?: string[];
   /** Whether `whenReady` resolves at once; otherwise a test calls `becomeReady()`. */
   ready?: boolean;
+  /** What the page engine reports (the host learns it from Chromium at start). */
+  engine?: { chromium: string; v8: string };
 }
 
 class MemoryApp implements RuntimeApp {
@@ -108,6 +110,11 @@ class MemoryApp implements RuntimeApp {
 
   getVersion(): string {
     return this.options.version;
+  }
+
+  getEngineVersions(): EngineVersion[] {
+    const engine = this.options.engine ?? { chromium: '', v8: '' };
+    return [{ name: 'Node', version: process.versions.node }, { name: 'Chromium', version: engine.chromium }, { name: 'V8', version: engine.v8 }];
   }
 
   getAppPath(): string {

@@ -232,6 +232,27 @@ describe('approvals and caches', () => {
     expect([store.approvals.length, store.pendingApprovalsCount, store.approvalsPage?.count]).toEqual([4, 3, 4]);
   });
 
+  it('counts for a class panel only the pending requests of that class, by id or else by name', async () => {
+    answers['/api/user/getToApprovalsByTeacher'] = { status: 200, data: { list: [
+      { id: 'a', status: 0, classId: 'c1', className: 'c1班' },
+      { id: 'b', status: 0, classId: 'c2', className: 'c1班' },
+      { id: 'c', status: 1, classId: 'c1' },
+      { id: 'd', status: '0', className: 'c1班' },
+      { id: 'e', status: 0, className: 'c2班' },
+      { id: 'f', status: 0 },
+    ] } };
+    const store = useClassStore();
+    await store.fetchTeacherClasses('t1');
+    await store.fetchMemberApprovalsByTeacher('t1');
+    const counts: [string, number][] = [];
+    for (const classId of ['c1', 'c2', 'c3']) {
+      store.setCurrentClass(classId);
+      counts.push([classId, store.currentClassPendingApprovalsCount]);
+    }
+    expect(counts).toEqual([['c1', 2], ['c2', 2], ['c3', 0]]);
+    expect(store.pendingApprovalsCount).toBe(5);
+  });
+
   it('leaves the approvals cache to clearCache() and logout, and renews it when asked', async () => {
     answers['/api/user/getToApprovalsByTeacher'] = { status: 200, data: { list: [] } };
     const store = useClassStore();

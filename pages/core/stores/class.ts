@@ -82,6 +82,13 @@ export const PENDING_APPROVAL_STATUS = 0;
 export const isPendingApproval = (approval: Pick<MemberApproval, 'status'>): boolean =>
   approval.status !== null && approval.status !== undefined && String(approval.status).trim() === String(PENDING_APPROVAL_STATUS);
 
+/** Whether a join request asks for this class: by its id where the platform sends one, else by the class name. */
+export function approvalIsFor(approval: MemberApproval, record: Pick<ClassRecord, 'classId' | 'className'>): boolean {
+  const id = approval.classId;
+  if (typeof id === 'string' && id !== '') return id === record.classId;
+  return typeof approval.className === 'string' && approval.className !== '' && approval.className === record.className;
+}
+
 export function studentClassRecord(office: StudentOffice, context: StudentContext): ClassRecord {
   const oid = Number(office.oid);
   return {
@@ -156,6 +163,12 @@ export const useClassStore = defineStore('class', () => {
   const flattenedSchoolClasses = computed(() => schoolGrades.value.flatMap((g) => g.childOffices ?? []));
   const getClassesByGrade = computed(() => (gradeId: string) => schoolGrades.value.find((g) => g.id === gradeId)?.childOffices ?? []);
   const pendingApprovalsCount = computed(() => approvals.value.filter(isPendingApproval).length);
+  // A class's panel counts its own requests; the list holds those of every class the teacher teaches.
+  const currentClassPendingApprovalsCount = computed(() => {
+    const current = currentClass.value;
+    if (!current) return 0;
+    return approvals.value.filter((a) => isPendingApproval(a) && approvalIsFor(a, current)).length;
+  });
 
   function keepCurrentClassValid(): void {
     if (!classes.value.some((c) => c.classId === currentClassId.value)) currentClassId.value = classes.value[0]?.classId ?? '';
@@ -395,6 +408,7 @@ export const useClassStore = defineStore('class', () => {
     flattenedSchoolClasses,
     getClassesByGrade,
     pendingApprovalsCount,
+    currentClassPendingApprovalsCount,
     fetchTeacherClasses,
     fetchStudentClasses,
     setCurrentClass,

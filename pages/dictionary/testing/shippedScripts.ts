@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 const PUBLIC = resolve('pages/public') + '/';
 // Made by the tests' global set-up (tools/dict/dictionaries.ts), as the page build makes them.
 const GENERATED = resolve('node_modules/.cache/dictionaries') + '/';
-const GENERATED_NAMES = /^dict\/(en-cedict|zh-chars|zh-words-\d+)\.js$/;
+const GENERATED_NAMES = /^dict\/(en-cedict|en-phonetics|zh-chars|zh-radicals|zh-words-\d+)\.js$/;
 
 export interface ShippedScripts { added: string[]; failing: Set<string>; failAll: boolean; restore: () => void }
 

@@ -2,11 +2,17 @@
 import videojs from 'video.js';
 import 'video.js/dist/video-js.css';
 import Hls from 'hls.js';
+import zhCN from 'video.js/dist/lang/zh-CN.json';
 import type { HlsErrorKind, HlsPlayer, VideoPlatform, VideoPlayer } from './videoPlayback';
+
+export const PLAYER_LANGUAGE = 'zh-CN';
+
+// The player's own texts (its controls, its error messages) in the classroom's language.
+videojs.addLanguage(PLAYER_LANGUAGE, zhCN);
 
 export const browserVideoPlatform: VideoPlatform = {
   createPlayer(element, options): VideoPlayer {
-    const player = videojs(element, { ...options, playbackRates: [...options.playbackRates] });
+    const player = videojs(element, { ...options, language: PLAYER_LANGUAGE, playbackRates: [...options.playbackRates] });
     return {
       src: (source) => player.src(source),
       play: () => player.play(),

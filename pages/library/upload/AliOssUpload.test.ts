@@ -99,6 +99,22 @@ describe('the upload widget takes a file', () => {
   });
 
   it.each([
+    ['an empty file', () => new File([], '教案.docx'), '文件内容为空，请选择有内容的文件'],
+    ['a file that cannot be read', () => {
+      const file = new File([new Uint8Array([1, 2, 3])], '教案.docx');
+      file.slice = () => ({ arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')) }) as unknown as Blob;
+      return file;
+    }, '文件无法读取，请检查文件后重新选择'],
+  ])('refuses %s before anything is stored', async (_name, make, text) => {
+    const w = widget('word');
+    await drop(w, make());
+    expect(alerts).toEqual([text]);
+    expect(w.emitted('file-selected')).toBeUndefined();
+    expect(transport.sent('/resource/ali/sts/token')).toEqual([]);
+    expect(zoneText(w)).toContain('点击或拖拽');
+  });
+
+  it.each([
     ['ppt', 'Lesson.PPTX', true],
     ['ppt', 'slides.ppt.zip', false],
     ['image', 'photo.svg', false],

@@ -35,10 +35,25 @@ export function refusalOf(file: { name: string; size: number }, kind: string): {
   if (file.size > MAX_UPLOAD_BYTES) {
     return { event: 'upload.file.tooLarge', text: `文件大小不能超过 1024MB，当前文件大小: ${(file.size / 1048576).toFixed(2)}MB` };
   }
+  // an empty file would be stored and then never open
+  if (file.size === 0) return { event: 'upload.file.empty', text: EMPTY_FILE_TEXT };
   const dot = file.name.lastIndexOf('.');
   const ext = dot < 0 ? '' : file.name.slice(dot + 1).toLowerCase();
   if (!uploadKindInfo(kind).extensions.includes(ext)) return { event: 'upload.file.badType', text: `不支持的文件类型: ${file.name}` };
   return null;
+}
+
+export const EMPTY_FILE_TEXT = '文件内容为空，请选择有内容的文件';
+export const UNREADABLE_FILE_TEXT = '文件无法读取，请检查文件后重新选择';
+
+/** Whether the file's bytes can be read at all (a file removed or locked since it was picked cannot). */
+export async function isReadable(file: Blob): Promise<boolean> {
+  try {
+    await file.slice(0, 1).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The name before its first dot: the video service's title. */

@@ -11,6 +11,15 @@ vi.mock('../../../core/resourceService', () => ({
   },
 }));
 
+const shell = vi.hoisted(() => ({ present: false, calls: [] as unknown[][], answer: { ok: true } as Record<string, unknown> }));
+vi.mock('../../../core/desktopRuntime', () => ({
+  runtimeIpc: () => (shell.present ? { invoke: () => undefined } : null),
+  invokeController: async (...args: unknown[]) => {
+    shell.calls.push(args);
+    return shell.answer;
+  },
+}));
+
 const { downloadCatalogueDocument } = await import('./catalogueDownload');
 
 const plan = mapDocumentItem({ itemId: 5, title: '<b>教案</b>', suffix: 'docx', typeName: '教案' });
@@ -18,6 +27,9 @@ let clicked: { href: string; download: string }[];
 
 beforeEach(() => {
   toasts.length = 0;
+  shell.present = false;
+  shell.calls = [];
+  shell.answer = { ok: true };
   clicked = [];
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     clicked.push({ href: this.href, download: this.download });
@@ -38,7 +50,26 @@ describe('downloadCatalogueDocument', () => {
     expect([toasts, clicked]).toEqual([[toast], []]);
   });
 
-  it('saves the fetched file through a link of the page\'s own, under the title and the file\'s extension', async () => {
+  it('in the desktop shell hands the address to the shell\'s download, under the title and the file\'s extension; the page reads nothing', async () => {
+    shell.present = true;
+    lookup.answer = { downloadUrl: 'http://x/file' };
+    await downloadCatalogueDocument(plan);
+    expect(shell.calls).toEqual([['controller.window.downloadUrl', { url: 'http://x/file', filename: '<b>教案</b>.docx', saveAs: false }]]);
+    expect([toasts, clicked, vi.mocked(fetch).mock.calls]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['the shell\'s download failing', { ok: false, reason: 'http_404' }],
+    ['an address the shell refuses', { ok: false, reason: 'invalid_url' }],
+  ])('%s shows the failure text', async (_name, answer) => {
+    shell.present = true;
+    shell.answer = answer;
+    lookup.answer = { downloadUrl: 'http://x/file' };
+    await downloadCatalogueDocument(plan);
+    expect(toasts).toEqual(['下载资源失败，请稍后重试']);
+  });
+
+  it('outside the shell saves the fetched file through a link of the page\'s own, under the title and the file\'s extension', async () => {
     lookup.answer = { downloadUrl: 'http://x/file' };
     await downloadCatalogueDocument(plan);
     expect(toasts).toEqual([]);

@@ -1,6 +1,9 @@
-// Saving a provider document: its address is looked up, the file fetched and handed to the web view's
-// download under the document's name. A link to the address itself could take the main window away from the
-// app: another origin's link ignores `download`, and a file sent inline would replace the page.
+// Saving a provider document: its address is looked up and handed to the desktop shell's download, which
+// saves it into the download folder under the document's name; the file host need not let the page read
+// it. Outside the shell the page fetches the file and saves it through a link of its own (a link to the
+// address itself could take the main window away from the app: another origin's link ignores `download`,
+// and a file sent inline would replace the page).
+import { invokeController, runtimeIpc } from '../../../core/desktopRuntime';
 import { getDocumentDownloadUrl } from '../../../core/resourceService';
 import { showToast } from '../../../core/toast';
 import { downloadName, isVideoDocument, type CatalogueDocument } from './catalogueRules';
@@ -26,6 +29,12 @@ export async function downloadCatalogueDocument(item: CatalogueDocument): Promis
     const answer = await getDocumentDownloadUrl(item.id);
     if (!answer.downloadUrl) return showToast(answer.message || '当前资源暂无可用下载地址', REFUSAL);
     if (!/^https?:\/\//i.test(answer.downloadUrl)) throw new Error('invalid_url');
+    const carrier = runtimeIpc();
+    if (carrier && typeof carrier.invoke === 'function') {
+      const saved = await invokeController<{ ok?: boolean; reason?: string }>('controller.window.downloadUrl', { url: answer.downloadUrl, filename: downloadName(item), saveAs: false });
+      if (saved.ok !== true) throw new Error('reason' in saved ? String(saved.reason) : 'download_failed');
+      return;
+    }
     const response = await fetch(answer.downloadUrl, { credentials: 'omit' });
     if (!response.ok) throw new Error(`http_${response.status}`);
     saveBlob(await response.blob(), downloadName(item));

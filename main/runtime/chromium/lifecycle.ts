@@ -53,7 +53,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     mkdirSync(downloadDir, { recursive: true });
     const args = chromiumCommandLine(launchPlan, profile);
     // Started at the very beginning of `npm start` when it could be; else now.
-    const early = takeEarlyChromium(executablePath, args);
+    const early = takeEarlyChromium(executablePath, args, env);
     const browserProcess = early ?? spawnChromium(executablePath, args, env);
     ctx.chromiumProcess = browserProcess;
     const cdp = new CdpConnection(browserProcess.transport, log);

@@ -17,17 +17,20 @@ fi
 entry=$1
 shift
 
-trim() {
-  local value=$1
+# Sets the variable named $1 to $2 without the blanks around it; no subshell, so no fork.
+trim_into() {
+  local value=$2
   value=${value#"${value%%[![:space:]]*}"}
-  printf '%s' "${value%"${value##*[![:space:]]}"}"
+  printf -v "$1" '%s' "${value%"${value##*[![:space:]]}"}"
 }
 
+# The binary as the main process finds it (findChromium): the setting, else the first on PATH.
 find_chromium() {
+  chromium=
   local configured
-  configured=$(trim "$SCHOLARO_CHROMIUM")
+  trim_into configured "$SCHOLARO_CHROMIUM"
   if [ -n "$configured" ]; then
-    [ -x "$configured" ] && printf '%s' "$configured"
+    [ -x "$configured" ] && chromium=$configured
     return
   fi
   local dir name
@@ -36,7 +39,7 @@ find_chromium() {
     [ -n "$dir" ] || continue
     for name in chromium chromium-browser google-chrome google-chrome-stable; do
       if [ -x "$dir/$name" ]; then
-        printf '%s' "$dir/$name"
+        chromium=$dir/$name
         return
       fi
     done
@@ -44,19 +47,17 @@ find_chromium() {
 }
 
 # As the main process's own user-data rule (main/userDataDir.ts), made absolute.
-user_data_dir() {
-  local dir
-  dir=$(trim "$SCHOLARO_USER_DATA")
-  [ -n "$dir" ] || dir=${XDG_CONFIG_HOME:-$HOME/.config}/scholaro-classroom
-  case $dir in /*) ;; *) dir=$PWD/$dir ;; esac
-  printf '%s' "$dir"
+find_user_data() {
+  trim_into data "$SCHOLARO_USER_DATA"
+  [ -n "$data" ] || data=${XDG_CONFIG_HOME:-$HOME/.config}/scholaro-classroom
+  case $data in /*) ;; *) data=$PWD/$data ;; esac
 }
 
 lock_held() {
   local owner
   [ -r "$1/instance.lock" ] || return 1
-  owner=$(<"$1/instance.lock")
-  [[ $owner =~ ^[1-9][0-9]*$ ]] && kill -0 "$owner" 2>/dev/null
+  read -r owner <"$1/instance.lock"
+  [[ $owner =~ ^[1-9][0-9]*$ ]] && [ "$owner" != $$ ] && kill -0 "$owner" 2>/dev/null
 }
 
 # The profile's settings of the host's (prepareProfile): written for a fresh profile; an older one
@@ -69,7 +70,7 @@ profile_ready() {
     return
   fi
   local text
-  text=$(<"$prefs")
+  read -r -d '' text <"$prefs"
   [[ $text =~ \"translate\":\{([^{}]*,)?\"enabled\":false ]] && [[ $text == *'"credentials_enable_service":false'* ]] && [[ $text == *'"password_manager_enabled":false'* ]]
 }
 
@@ -77,7 +78,7 @@ chromium_args() {
   local profile=$1 headless=0 port=
   [ -n "$DISPLAY$WAYLAND_DISPLAY" ] || headless=1
   if [ $packaged = 0 ]; then
-    port=$(trim "$SCHOLARO_CDP_PORT")
+    trim_into port "$SCHOLARO_CDP_PORT"
     if [ -z "$port" ] || ! [[ $port =~ ^[0-9]+$ ]] || [ "$port" -lt 1 ] || [ "$port" -gt 65535 ]; then port=9239; fi
     port=$((10#$port))
   fi
@@ -92,7 +93,7 @@ chromium_args() {
   if [ $headless = 1 ]; then args+=(--disable-gpu); else args+=(--window-size=1,1); fi
   if [ -n "$port" ]; then
     local origins
-    origins=$(trim "$SCHOLARO_CDP_ALLOW_ORIGINS")
+    trim_into origins "$SCHOLARO_CDP_ALLOW_ORIGINS"
     [ -n "$origins" ] || origins=http://127.0.0.1:$port,http://localhost:$port
     args+=("--remote-debugging-port=$port" --remote-debugging-address=127.0.0.1 "--remote-allow-origins=$origins")
   fi
@@ -104,15 +105,15 @@ chromium_args() {
 start_chromium() {
   # Fake media devices take files the main process resolves; such runs start Chromium there.
   [ -z "$SCHOLARO_FAKE_MEDIA$SCHOLARO_FAKE_AUDIO_FILE$SCHOLARO_FAKE_VIDEO_FILE" ] || return 1
-  chromium=$(find_chromium)
+  find_chromium
   [ -n "$chromium" ] || return 1
   local data
-  data=$(user_data_dir)
+  find_user_data
   lock_held "$data" && return 1
   chromium_args "$data/chromium-profile"
   if [ "$SCHOLARO_LAUNCH_PRINT" = 1 ]; then
     printf '%s\n' "$chromium" "${args[@]}"
-    exit 0
+    return
   fi
   profile_ready "$data/chromium-profile" || return 1
   # Three pipes: commands to Chromium (its fd 3), its answers (its fd 4) and its error output, which
@@ -126,19 +127,21 @@ start_chromium() {
   launched=$!
   exec 3>&21 4<&22 5<&24 20<&- 21>&- 22<&- 23>&- 24<&- 25>&-
   export SCHOLARO_LAUNCHED_CHROMIUM="$launched"
-  SCHOLARO_LAUNCHED_CHROMIUM_COMMAND=$(printf '%s\n' "$chromium" "${args[@]}")
+  printf -v SCHOLARO_LAUNCHED_CHROMIUM_COMMAND '%s\n' "$chromium" "${args[@]}"
   export SCHOLARO_LAUNCHED_CHROMIUM_COMMAND
 }
 
 # Epoch milliseconds, for bench:startup (the decimal sign is the locale's).
 now_ms() {
   local us=${EPOCHREALTIME//[!0-9]/}
-  printf '%s' $((us / 1000))
+  printf -v "$1" '%s' $((us / 1000))
 }
 
-[ "$SCHOLARO_STARTUP_TIMES" = 1 ] && launch_started=$(now_ms)
+[ "$SCHOLARO_STARTUP_TIMES" = 1 ] && now_ms launch_started
 start_chromium
+[ "$SCHOLARO_LAUNCH_PRINT" = 1 ] && exit 0
 if [ -n "$launch_started" ] && [ -n "$SCHOLARO_LAUNCHED_CHROMIUM" ]; then
-  export SCHOLARO_LAUNCH_TIMES="$launch_started $(now_ms)"
+  now_ms launch_spawned
+  export SCHOLARO_LAUNCH_TIMES="$launch_started $launch_spawned"
 fi
 exec node "$entry" "$@"

@@ -253,8 +253,9 @@ export function adoptLaunchedChromium(env: NodeJS.ProcessEnv = process.env): Chr
     fds = {
       answers: reopen(LAUNCHED_FDS.answers, constants.O_RDONLY),
       errors: reopen(LAUNCHED_FDS.errors, constants.O_RDONLY),
-      // Refused (ENXIO) when the browser has already gone.
-      commands: reopen(LAUNCHED_FDS.commands, constants.O_WRONLY),
+      // Read and write: a write-only open is refused when the browser has already gone, and that
+      // end is then still wanted for its last words and its end.
+      commands: reopen(LAUNCHED_FDS.commands, constants.O_RDWR),
     };
   } catch {
     killGroup(pid);

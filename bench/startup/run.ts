@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort } from '../../e2e/support/client';
+import { startOwnDisplay, type OwnDisplay } from '../../e2e/support/ownDisplay';
 import { ensurePagesBuilt } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { chromiumCommandLine, chromiumEnvironment, findChromium, planLaunch } from '../../main/runtime/chromium/launch';
@@ -20,9 +21,11 @@ const ACCOUNT = { login: '13800000001', password: 'jiaoshi123', name: '王老师
 const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
 // Profiles of all rounds; removed at the end, once every browser process of the run is gone.
 const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+let ownDisplay: OwnDisplay | null = null;
 
-/** Client steps in the order they are reported; the first five come from the main process. */
+/** Client steps in the order they are reported; the first six come from the launcher and the main process. */
 const STEPS = [
+  ['launcher', 'launcher runs'],
   ['chromium-spawned', 'Chromium spawned'],
   ['process', 'process and modules'],
   ['pages-checked', 'pages build check'],
@@ -84,12 +87,25 @@ async function bareRound(): Promise<number> {
   }
 }
 
-/** The command `npm start` runs, without npm itself in front of it. */
+/** The command `npm start` runs, as npm runs it (through `sh -c`), without npm itself in front of it. */
 function startCommand(): [string, string[]] {
   const script = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.start;
-  const [command, ...args] = script.split(/\s+/).filter(Boolean);
-  if (command === 'node') return [process.execPath, args];
-  return [join(REPO, 'node_modules', '.bin', command), args];
+  return ['sh', ['-c', script]];
+}
+
+/**
+ * Free ports for the local platform and its stand-ins: a port in use stops the client's start, and
+ * on a shared machine the usual ones may be another client's.
+ */
+async function ownPorts(): Promise<NodeJS.ProcessEnv> {
+  const [platform, video, assistant, assessment] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  return {
+    SCHOLARO_PAGES_API_BASE_URL: `http://127.0.0.1:${platform}`,
+    DEV_VIDEO_SERVICE_PORT: String(video),
+    DEV_AI_ASSISTANT_PORT: String(assistant),
+    DEV_CHIVOX_PORT: String(assessment),
+    SCHOLARO_BUILT_IN_SERVER_PORT: '0',
+  };
 }
 
 interface ClientRound {
@@ -106,7 +122,7 @@ async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Pr
   const started = Date.now();
   const child = spawn(command, args, {
     cwd: REPO,
-    env: { ...process.env, SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
+    env: { ...process.env, ...(await ownPorts()), SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let partial = '';
@@ -131,7 +147,7 @@ async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Pr
         return box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;`),
     );
     const steps = {} as Record<Step, number>;
-    for (const [step] of STEPS.slice(0, 5)) {
+    for (const [step] of STEPS.slice(0, 6)) {
       const at = marks.get(step);
       if (at === undefined) throw new Error(`the client did not report "${step}"\n${output.join('\n')}`);
       steps[step] = at - started;
@@ -185,6 +201,15 @@ const ms = (value: number): string => `${Math.round(value)}`.padStart(6);
 async function main(): Promise<void> {
   // Pages are built before timing, as on any start after the first.
   await ensurePagesBuilt(REPO, (line) => console.log(line));
+  // BENCH_OWN_DISPLAY=1: on an Xvfb of its own (1920 × 1080, BENCH_SCREEN=WxH) with openbox, as the e2e
+  // tests' displays; else as the environment says (a display when DISPLAY is set, headless without).
+  if (process.env.BENCH_OWN_DISPLAY === '1') {
+    const [width, height] = (process.env.BENCH_SCREEN ?? '1920x1080').split('x').map(Number);
+    const own = await startOwnDisplay({ screen: { width, height } });
+    ownDisplay = own;
+    process.env.DISPLAY = own.display;
+    process.env.WAYLAND_DISPLAY = '';
+  }
   const [command, args] = startCommand();
   console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}`);
   console.log('(each round after one uncounted warm-up of each; times in ms since process start)');
@@ -228,4 +253,7 @@ main()
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(SCRATCH, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+  .finally(async () => {
+    rmSync(SCRATCH, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await ownDisplay?.stop();
+  });

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startClient } from './launcher';
 import type { ChromiumRuntime } from './runtime/chromium';
-import { startLocalPlatform } from './localPlatform';
+import { onLocalPlatformFailure, startLocalPlatform } from './localPlatform';
 import { buildPages } from './pagesBuild';
 import { checkPagesEarly } from './pagesCheck';
 import { quitOnSignals } from './quitSignals';
@@ -46,7 +46,9 @@ async function main(): Promise<void> {
     mark('platform-listening');
     return stop;
   });
-  platform.catch((error: unknown) => fail(`the local platform server did not start: ${error instanceof Error ? error.message : String(error)}`));
+  const platformFailed = (error: unknown): void => fail(`the local platform server did not start: ${error instanceof Error ? error.message : String(error)}`);
+  platform.catch(platformFailed);
+  onLocalPlatformFailure(platformFailed);
   // Awaited before the page loads; an earlier failure of the start must not leave it unhandled.
   pages.catch(() => undefined);
   const trace = env.SCHOLARO_RUNTIME_TRACE === '1';

@@ -1,7 +1,7 @@
 // `npm start` as a user runs it: the main process from its prebuilt bundle, with the local platform
 // it starts itself, on a window with a display and headless without one.
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -125,5 +125,32 @@ describe('npm start, told to go from outside', () => {
     } finally {
       held.close();
     }
+  });
+});
+
+describe('the launcher with a Chromium that does not start', () => {
+  it.each([
+    ['ends at once', 'process.stderr.write("fake: cannot open display\\n"); process.exit(1);', 'Chromium ended during its start:\nfake: cannot open display'],
+    ['closes its pipe and stays', 'process.stderr.write("fake: pipe gone\\n"); fs.closeSync(3); fs.closeSync(4); setTimeout(() => {}, 30000);', 'Chromium closed its DevTools pipe during its start:\nfake: pipe gone'],
+  ])('%s: the start ends within 5 s with what it said, and nothing is left', async (_name, body, said) => {
+    userData = tempUserData();
+    const fake = join(userData, 'chromium');
+    writeFileSync(join(userData, 'fake.cjs'), `const fs = require('fs'); ${body}`);
+    writeFileSync(fake, `#!/bin/sh\nexec '${process.execPath}' '${join(userData, 'fake.cjs')}' "$@"\n`);
+    chmodSync(fake, 0o755);
+    const started = Date.now();
+    const child = spawn(join(REPO, 'main', 'launch.sh'), START, {
+      cwd: REPO,
+      env: { ...process.env, SCHOLARO_CHROMIUM: fake, SCHOLARO_PAGES_API_BASE_URL: PLATFORM_ORIGIN, SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(await freePort()), SCHOLARO_BUILT_IN_SERVER_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(Date.now() - started, output).toBeLessThan(5000);
+    expect(code, output).toBe(1);
+    expect(output).toContain(`[start] the client did not start: ${said}`);
+    expect(chromiumOn(join(userData, 'chromium-profile'))).toEqual([]);
   });
 });

@@ -102,7 +102,11 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
       const first = await Promise.race([firstPageUp, new Promise<null>((resolve) => setTimeout(() => resolve(null), 15_000).unref())]);
       if (!first && !pageWindows.initialTarget()) throw new Error('Chromium started without its window');
     } catch (error) {
+      // A pipe closed under a call says only "browser closed": what Chromium said is the reason.
+      const closed = browserProcess.transport.isClosed && !browserProcess.hasExited();
       browserProcess.kill();
+      if (closed) throw new Error(`Chromium closed its DevTools pipe during its start:\n${browserProcess.recentOutput()}`);
+      if (browserProcess.hasExited()) throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
       throw error;
     } finally {
       pageWindows.stopAwaitingFirstPage();

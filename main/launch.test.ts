@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
 import { chromiumCommandLine, planLaunch } from './runtime/chromium/launch';
+import { FAKE_BROWSER } from './testing/fakeBrowser';
 
 const run = promisify(execFile);
 const LAUNCHER = fileURLToPath(new URL('./launch.sh', import.meta.url));
@@ -85,30 +86,6 @@ describe('the launcher', () => {
     expect(await printed({ SCHOLARO_CHROMIUM: s.browser, SCHOLARO_USER_DATA: s.userData, DISPLAY: ':5' })).not.toEqual([]);
   });
 });
-
-// A stand-in browser: answers on fd 4 what it reads on fd 3, writes a line to its error output, and
-// ends on Browser.close; with --die it ends at once, as a Chromium that cannot start.
-const FAKE_BROWSER = `
-const fs = require('fs');
-if (process.argv.includes('--die')) { process.stderr.write('no display here\\n'); process.exit(3); }
-const input = fs.createReadStream(null, { fd: 3 });
-const out = fs.createWriteStream(null, { fd: 4 });
-let text = '';
-input.on('data', (c) => {
-  text += c;
-  let end;
-  while ((end = text.indexOf('\\0')) !== -1) {
-    const m = JSON.parse(text.slice(0, end));
-    text = text.slice(end + 1);
-    if (m.method === 'Browser.close') process.exit(0);
-    out.write(JSON.stringify({ id: m.id, result: { echo: m.method, lang: process.env.LANGUAGE } }) + '\\0');
-  }
-});
-input.on('end', () => process.exit(0));
-process.stderr.write('fake browser up\\n');
-fs.writeFileSync(process.env.FAKE_PIPES, JSON.stringify([2, 3, 4].map((fd) => fs.readlinkSync('/proc/self/fd/' + fd))));
-setInterval(() => {}, 1000);
-`;
 
 // The main process's side: takes the browser over and reports what it saw, one JSON line.
 const MAIN = `

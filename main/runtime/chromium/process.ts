@@ -126,6 +126,8 @@ interface ProcessHandle {
   hasExited(): boolean;
   /** Ends the process and its children at once. */
   kill(): void;
+  /** Why it could not be started at all, when that was so. */
+  startFailure?(): string | null;
 }
 
 function browserProcess(executable: string, args: readonly string[], handle: ProcessHandle): ChromiumProcess {
@@ -168,7 +170,7 @@ function browserProcess(executable: string, args: readonly string[], handle: Pro
     transport,
     exited: ended,
     hasExited: handle.hasExited,
-    recentOutput: () => [...output, partial].filter(Boolean).join('\n'),
+    recentOutput: () => [...output, partial, handle.startFailure?.() ?? ''].filter(Boolean).join('\n'),
     close,
     kill: handle.kill,
   };
@@ -188,13 +190,14 @@ export function spawnChromium(executable: string, args: readonly string[], env: 
   // reaches only the main process, which signs out before it closes the browser.
   const child: ChildProcess = spawn(executable, [...args], { detached: process.platform !== 'win32', env: chromiumEnvironment(env), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let exited = child.exitCode !== null;
+  let failure: string | null = null;
   const ended = new Promise<void>((resolve) => {
     child.once('exit', () => {
       exited = true;
       resolve();
     });
     child.once('error', (error) => {
-      child.stderr?.emit('data', `${String(error)}\n`);
+      failure = String(error);
       exited = true;
       resolve();
     });
@@ -211,6 +214,7 @@ export function spawnChromium(executable: string, args: readonly string[], env: 
     ended,
     hasExited: () => exited,
     kill,
+    startFailure: () => failure,
   });
 }
 

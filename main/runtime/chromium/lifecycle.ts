@@ -129,7 +129,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
       };
     }
     const launcher = pageWindows.initialTarget();
-    if (ctx.desktopWindows && launcher) void pageWindows.keepLauncherAside(ctx.desktopWindows, launcher);
+    if (ctx.desktopWindows && launcher && !pageWindows.firstPageIsWindow()) void pageWindows.keepLauncherAside(ctx.desktopWindows, launcher);
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 

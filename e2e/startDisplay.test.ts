@@ -11,6 +11,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import x11 from 'x11';
 import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
 import { startOwnDisplay, type OwnDisplay } from './support/ownDisplay';
+import { PLATFORM_ORIGIN } from './support/platform';
+import { waitFor } from './support/wait';
 
 const run = promisify(execFile);
 /** The account the client runs under when the tests run as root: nobody's. */
@@ -52,7 +54,7 @@ afterAll(async () => {
 type Call<T> = (done: (error: Error | null, value: T) => void) => void;
 const call = <T>(request: Call<T>): Promise<T> => new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
 
-it('maps no window but the main window, the one Chromium started with, from the launcher to the login page', async () => {
+it('maps no window but the main window, the one Chromium started with, from the launcher to the login page; later windows open from it', async () => {
   const x = await new Promise<{ client: any; root: number }>((resolve, reject) => {
     x11.createClient({ display: own.display }, (error: Error | null, screen: any) => {
       if (error) return reject(error);
@@ -104,6 +106,20 @@ it('maps no window but the main window, the one Chromium started with, from the 
   const info = await run('xwininfo', ['-id', String(main)], { env: own.env });
   const size = ['Width', 'Height'].map((name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(info.stdout)![1]));
   expect(await page.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual(size);
+
+  // Later windows open from the main window's page: a 内置网页 window comes on the screen at its size.
+  const open = new Set(await mapped());
+  const answer = await page.evaluate((target) => (window as unknown as { __SCHOLARO_IPC__: { invoke(c: string, r: unknown): Promise<unknown> } }).__SCHOLARO_IPC__.invoke('controller.window.openInternalUrlWindow', { target }), `${PLATFORM_ORIGIN}/`);
+  expect(answer).toEqual({ ok: true });
+  await waitFor(async () => {
+    for (const frame of await mapped()) {
+      if (open.has(frame)) continue;
+      const window = await inside(frame);
+      const geometry = await call<{ width: number; height: number }>((done) => x.client.GetGeometry(window, done)).catch(() => null);
+      if (geometry?.width === 1366 && geometry.height === 900) return true;
+    }
+    return false;
+  }, { what: 'the 内置网页 window on the screen, 1366 × 900' });
   await browser.close();
   x.client.close?.();
 });

@@ -3,7 +3,7 @@
 // painted login page whose account field can take focus; then the teacher's sign-in to Home.
 // Run: npm run bench:startup   (under a display or xvfb-run, like the client; BENCH_ROUNDS=N)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,20 @@ const ACCOUNT = { login: '13800000001', password: 'jiaoshi123', name: '王老师
 const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
 // Profiles of all rounds; removed at the end, once every browser process of the run is gone.
 const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+// BENCH_UID=<uid>: both sides run under that account (run as root, Chromium has no sandbox and
+// the client keeps a launcher page; under a teacher's own account it has both).
+const RUN_AS = process.env.BENCH_UID?.trim() ? Number(process.env.BENCH_UID) : null;
+const uid = RUN_AS ?? process.getuid?.() ?? null;
+if (RUN_AS !== null) chmodSync(SCRATCH, 0o755);
+/** A folder of the run, the account's when it has one. */
+function scratchFolder(prefix: string): string {
+  const folder = mkdtempSync(join(SCRATCH, prefix));
+  if (RUN_AS !== null) chownSync(folder, RUN_AS, RUN_AS);
+  return folder;
+}
+/** A command as the account runs it. */
+const asAccount = (command: string, args: string[], home: string): [string, string[]] =>
+  RUN_AS === null ? [command, args] : ['setpriv', [`--reuid=${RUN_AS}`, `--regid=${RUN_AS}`, '--clear-groups', 'env', `HOME=${home}`, command, ...args]];
 let ownDisplay: OwnDisplay | null = null;
 
 /** Client steps in the order they are reported; the first six come from the launcher and the main process. */
@@ -70,14 +84,14 @@ const chromiumBinary = (): string => {
 /** Bare Chromium: the host's binary and flags, straight to a blank page. Milliseconds to painted. */
 async function bareRound(): Promise<number> {
   const port = await freePort();
-  const profile = mkdtempSync(join(SCRATCH, 'bare-'));
-  const plan = planLaunch({ env: process.env, uid: process.getuid?.() ?? null, switches: new Map([['remote-debugging-port', String(port)]]) });
+  const profile = scratchFolder('bare-');
+  const plan = planLaunch({ env: process.env, uid, switches: new Map([['remote-debugging-port', String(port)]]) });
   // The client's command line, on the port instead of the pipe, and without the host's off-screen
   // start position and smallest size for its first window: a window off the screen (or of one pixel,
   // without a window manager) never paints a frame.
   const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position=') && !arg.startsWith('--window-size='));
   const started = Date.now();
-  const child = spawn(chromiumBinary(), args, { stdio: 'ignore', env: chromiumEnvironment(process.env) });
+  const child = spawn(...asAccount(chromiumBinary(), args, profile), { stdio: 'ignore', env: chromiumEnvironment(process.env) });
   try {
     const ws = await waitForPage(port, (url) => url.startsWith('data:'));
     const { at } = await evaluateAcrossNavigation<{ at: number }>(ws, paintedWhen('return document.readyState !== "loading";'));
@@ -114,13 +128,13 @@ interface ClientRound {
 }
 
 /** One start of the client; a profile of an earlier start makes it a second start, with Chromium's caches warm. */
-async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Promise<ClientRound & { userData: string }> {
+async function clientRound(userData = scratchFolder('client-')): Promise<ClientRound & { userData: string }> {
   const port = await freePort();
   const [command, args] = startCommand();
   const marks = new Map<string, number>();
   const output: string[] = [];
   const started = Date.now();
-  const child = spawn(command, args, {
+  const child = spawn(...asAccount(command, args, userData), {
     cwd: REPO,
     env: { ...process.env, ...(await ownPorts()), SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -211,7 +225,7 @@ async function main(): Promise<void> {
     process.env.WAYLAND_DISPLAY = '';
   }
   const [command, args] = startCommand();
-  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}`);
+  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}; ${uid === 0 ? 'as root, Chromium without its sandbox' : `as uid ${uid}`}`);
   console.log('(each round after one uncounted warm-up of each; times in ms since process start)');
   await bareRound();
   await clientRound();

@@ -1,9 +1,9 @@
 // What the screen shows during a start: on an Xvfb of its own (1920 × 1080) with openbox, the
 // top-level windows mapped from the launcher's first line to the login page taking input, looked at
 // about every 10 ms, each with the client window inside its frame, the frame's size and when it showed.
-// Run: npx tsx bench/startup/windows.ts   (BENCH_ROUNDS=N starts, 3 by default)
+// Run: npm run bench:startup-windows   (BENCH_ROUNDS=N starts, 3 by default; BENCH_UID=<uid>)
 import { execFile } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { chownSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import x11 from 'x11';
@@ -12,6 +12,8 @@ import { startOwnDisplay } from '../../e2e/support/ownDisplay';
 
 const run = promisify(execFile);
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+// BENCH_UID=<uid>: the client runs under that account (with Chromium's sandbox when this runs as root).
+const RUN_AS = process.env.BENCH_UID?.trim() ? Number(process.env.BENCH_UID) : null;
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the x11 client has no types */
 type Call<T> = (done: (error: Error | null, value: T) => void) => void;
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       const userData = tempUserData();
+      if (RUN_AS !== null) chownSync(userData, RUN_AS, RUN_AS);
       const before = new Set(await mapped());
       const shown = new Map<number, Shown>();
       const started = Date.now();
@@ -64,7 +67,9 @@ async function main(): Promise<void> {
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
       })();
-      const client = await spawnClient(userData, { command: join(REPO, 'main', 'launch.sh'), args: [join(REPO, 'main', 'run.mjs')], env: own.env });
+      const start = [join(REPO, 'main', 'launch.sh'), join(REPO, 'main', 'run.mjs')];
+      const asAccount = RUN_AS === null ? { command: start[0], args: start.slice(1) } : { command: 'setpriv', args: [`--reuid=${RUN_AS}`, `--regid=${RUN_AS}`, '--clear-groups', 'env', `HOME=${userData}`, ...start] };
+      const client = await spawnClient(userData, { ...asAccount, env: own.env });
       try {
         const { browser, page } = await attach(client.port);
         await page.getByPlaceholder('请输入手机号或青禾号').waitFor();

@@ -97,6 +97,8 @@ it('maps no window but the main window, the one Chromium started with, from the 
 
   expect(client.traces.find((t) => t.event === 'runtime-ready')?.startedEarly, 'Chromium was the launcher\'s').toBe(true);
   expect(client.traces.some((t) => t.event === 'launcher-aside'), 'no launcher page kept aside').toBe(false);
+  // The host has the main window's X window, for what Chromium has no command for (frame, above, full screen).
+  expect(client.traces.find((t) => t.event === 'window-on-display' && t.windowId === 1)?.found).toBe(true);
   const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', `^${await page.title()}$`], { env: own.env });
   const main = Number(stdout.trim().split('\n')[0]);
   // Looked at throughout (a poll is a few round trips; on a loaded machine more than 10 ms).

@@ -97,7 +97,8 @@ chromium_args() {
     [ -n "$origins" ] || origins=http://127.0.0.1:$port,http://localhost:$port
     args+=("--remote-debugging-port=$port" --remote-debugging-address=127.0.0.1 "--remote-allow-origins=$origins")
   fi
-  args+=('--app=data:text/html,')
+  # Named after this process, which becomes the main process (firstPageTitle).
+  args+=("--app=data:text/html,<title>scholaro-first-$$</title>")
   [ $headless = 1 ] && args+=('--screen-info={1920x1080}')
   args+=("--user-data-dir=$profile" --remote-debugging-pipe)
 }

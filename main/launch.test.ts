@@ -30,17 +30,21 @@ function scratch(): { dir: string; browser: string; userData: string } {
   return { dir, browser, userData };
 }
 
+let launcherPid = 0;
 /** What the launcher would start, one argument a line; empty when it would start none. */
 async function printed(env: NodeJS.ProcessEnv, args: string[] = [], cwd = REPO): Promise<string[]> {
-  const { stdout } = await run('bash', [LAUNCHER, ...args, 'entry.mjs'], { cwd, env: { PATH: '/usr/bin:/bin', HOME: dir, ...env, SCHOLARO_LAUNCH_PRINT: '1' } });
-  return stdout.split('\n').filter(Boolean);
+  // The shell says its pid and becomes the launcher, whose process the main process would be.
+  const { stdout } = await run('bash', ['-c', 'echo $$; exec bash "$@"', '-', LAUNCHER, ...args, 'entry.mjs'], { cwd, env: { PATH: '/usr/bin:/bin', HOME: dir, ...env, SCHOLARO_LAUNCH_PRINT: '1' } });
+  const [pid, ...lines] = stdout.split('\n').filter(Boolean);
+  launcherPid = Number(pid);
+  return lines;
 }
 
-/** The command line the main process would start Chromium with for the same settings. */
+/** The command line the main process would start Chromium with for the same settings, as the launcher's process. */
 function expected(env: NodeJS.ProcessEnv, browser: string, profile: string, packaged = false): string[] {
   const switches = new Map(developmentSwitches(packaged, fixedEnvironment(env)));
   const plan = planLaunch({ env, uid: process.getuid?.() ?? null, switches });
-  return [browser, ...chromiumCommandLine(plan, profile)];
+  return [browser, ...chromiumCommandLine(plan, profile, launcherPid)];
 }
 
 describe('the launcher', () => {

@@ -11,6 +11,7 @@ import type { AttachedInfo, CdpConnection, CdpSession } from './cdp';
 import type { HostCalls } from './hostCalls';
 import { browserContextParam, originOfUrl, type HostContext } from './hostContext';
 import { answerDialogsOf } from './hostDialogs';
+import { firstPageTitle } from './launch';
 import { PageTarget } from './pageTarget';
 import { ChromiumWindow, initialBounds, type WindowHost } from './window';
 
@@ -194,7 +195,8 @@ export function createPageWindows(
     const launcher = initialTarget && !initialTarget.isClosed() && !byTarget.has(initialTarget.targetId) ? initialTarget : null;
     if (!partition && launcher && firstPageIsWindow()) {
       initialTarget = null;
-      return { target: launcher };
+      // Found on the display by the title it was started with.
+      return { target: launcher, marker: firstPageTitle(process.pid) };
     }
     if (!onDisplay) {
       const contextId = partition ? await contextOf(partition) : undefined;
@@ -238,9 +240,7 @@ export function createPageWindows(
       .send('Browser.getWindowForTarget')
       .then((answer) => launcher.session.send('Browser.setWindowBounds', { windowId: (answer as { windowId: number }).windowId, bounds: { windowState: 'minimized' } }))
       .catch((error: unknown) => log('launcher not minimised', error));
-    const named = `scholaro-launcher-${randomBytes(6).toString('hex')}`;
-    await launcher.evaluate(`document.title = ${JSON.stringify(named)}`).catch(() => undefined);
-    const xid = await desktop.find(named, 5000);
+    const xid = await desktop.find(firstPageTitle(process.pid), 5000);
     if (xid !== null) await desktop.leaveTaskbar(xid);
     trace('launcher-aside', { found: xid !== null });
   }

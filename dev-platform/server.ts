@@ -46,6 +46,7 @@ import { registerSubjectToolRoutes } from './routes/subjectTools';
 import { registerAiAssignmentRoutes } from './routes/aiAssignments';
 import { registerBonusRoutes } from './routes/bonus';
 import { registerAiAssistantRoutes } from './routes/aiAssistant';
+import { DEFAULT_PLATFORM_PORT } from './standInPorts';
 import { standInPorts, startStandIns, type RunningStandIns, type StandInPorts } from './standIns';
 import { registerClassCircleRoutes } from './routes/classCircle';
 
@@ -85,7 +86,7 @@ export interface RunningDevPlatform {
   close(): Promise<void>;
 }
 
-export const DEFAULT_PORT = 17300;
+export const DEFAULT_PORT = DEFAULT_PLATFORM_PORT;
 export const DEFAULT_HOST = '127.0.0.1';
 
 function pathOf(url: string): string {

@@ -4,28 +4,9 @@ import { startChivoxFake, type ChivoxFake } from './chivoxFake';
 import { startAiAssistantStandIn, type AiAssistantStandIn } from './routes/aiAssistant';
 import { startOutsideVideoService, type OutsideVideoService } from './routes/media';
 import type { Platform } from './platform';
+import { STAND_IN_NAMES, portFailure, STAND_IN_PORT_SETTINGS, type StandInPorts } from './standInPorts';
 
-export interface StandInPorts {
-  video: number;
-  assistant: number;
-  assessment: number;
-}
-
-/** The ports the pages' defaults name (VITE_VIDEO_PROVIDER_HOST, VITE_AI_ASSISTANT_*, VITE_CHIVOX_WS_URL). */
-export const DEFAULT_STAND_IN_PORTS: StandInPorts = { video: 17301, assistant: 17302, assessment: 17303 };
-
-/** The setting that moves each one. */
-export const STAND_IN_PORT_SETTINGS: Record<keyof StandInPorts, string> = {
-  video: 'DEV_VIDEO_SERVICE_PORT',
-  assistant: 'DEV_AI_ASSISTANT_PORT',
-  assessment: 'DEV_CHIVOX_PORT',
-};
-
-const NAMES: Record<keyof StandInPorts, string> = {
-  video: 'outside video service',
-  assistant: 'AI assistant stand-in',
-  assessment: 'speech-assessment stand-in',
-};
+export { DEFAULT_STAND_IN_PORTS, STAND_IN_PORT_SETTINGS, standInPorts, type StandInPorts } from './standInPorts';
 
 export interface RunningStandIns {
   video: OutsideVideoService;
@@ -46,23 +27,6 @@ export interface StandInOptions {
   assistantTokenHeader?: string;
 }
 
-/**
- * The ports from the environment. Beside a platform off its default port each takes a free one
- * unless its setting names one, so a second platform never meets the first one's stand-ins.
- */
-export function standInPorts(env: NodeJS.ProcessEnv, defaultPlatformPort: boolean): StandInPorts {
-  const port = (key: keyof StandInPorts): number => {
-    const raw = env[STAND_IN_PORT_SETTINGS[key]]?.trim();
-    if (raw) {
-      const asked = Number(raw);
-      if (Number.isInteger(asked) && asked >= 0 && asked < 65536) return asked;
-      throw new Error(`${STAND_IN_PORT_SETTINGS[key]} is not a port: ${raw}`);
-    }
-    return defaultPlatformPort ? DEFAULT_STAND_IN_PORTS[key] : 0;
-  };
-  return { video: port('video'), assistant: port('assistant'), assessment: port('assessment') };
-}
-
 /** The settings that moved stand-ins must share one port: that is a mistake to name, not to race on. */
 function checkDistinct(ports: StandInPorts): void {
   const seen = new Map<number, keyof StandInPorts>();
@@ -70,7 +34,7 @@ function checkDistinct(ports: StandInPorts): void {
     const port = ports[key];
     if (port === 0) continue;
     const other = seen.get(port);
-    if (other) throw new Error(`the ${NAMES[other]} and the ${NAMES[key]} are both set to port ${port}: set ${STAND_IN_PORT_SETTINGS[key]} to another port`);
+    if (other) throw new Error(`the ${STAND_IN_NAMES[other]} and the ${STAND_IN_NAMES[key]} are both set to port ${port}: set ${STAND_IN_PORT_SETTINGS[key]} to another port`);
     seen.set(port, key);
   }
 }
@@ -79,9 +43,7 @@ async function named<T>(key: keyof StandInPorts, host: string, port: number, sta
   try {
     return await start();
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why = code === 'EADDRINUSE' ? 'the port is in use' : code ?? (error instanceof Error ? error.message : String(error));
-    throw new Error(`the ${NAMES[key]} could not listen on ${host}:${port} (${why}): set ${STAND_IN_PORT_SETTINGS[key]} to another port`);
+    throw portFailure(key, host, port, error);
   }
 }
 

@@ -180,6 +180,8 @@ describe('npm run package', () => {
     const files = execFileSync('dpkg-deb', ['--contents', built.deb], { encoding: 'utf8' });
     expect(files).toMatch(new RegExp(`root/root .* \\.${DEB_INSTALL_DIR}/resources/app\\.asar\\n`));
     expect(files).toMatch(/-rwxr-xr-x root\/root .* \.\/opt\/scholaro-classroom\/scholaro-classroom\n/);
+    // The launcher that starts Chromium before Node, beside the boot module.
+    expect(files).toMatch(/-rwxr-xr-x root\/root .* \.\/opt\/scholaro-classroom\/resources\/launch\.sh\n/);
     expect(files).toContain(`./usr/bin/scholaro-classroom -> ${DEB_INSTALL_DIR}/scholaro-classroom`);
   });
 });

@@ -5,7 +5,7 @@ import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
 import { chromiumCommandLine, findChromium, planLaunch, prepareProfile } from './runtime/chromium/launch';
 import { instanceLockFile, lockHeldByOther } from './runtime/chromium/instanceLock';
-import { offerEarlyChromium, spawnChromium, type ChromiumProcess } from './runtime/chromium/process';
+import { adoptLaunchedChromium, offerEarlyChromium, spawnChromium, type ChromiumProcess } from './runtime/chromium/process';
 import { defaultUserDataDir } from './userDataDir';
 
 /**
@@ -14,6 +14,14 @@ import { defaultUserDataDir } from './userDataDir';
  * Chromium is reported by the runtime as before.
  */
 export function startChromiumEarly(env: NodeJS.ProcessEnv = process.env): ChromiumProcess | null {
+  // The launcher started it before Node booted: it is only taken over.
+  const launched = adoptLaunchedChromium(env);
+  if (launched) {
+    const [started, spawned] = (env.SCHOLARO_LAUNCH_TIMES ?? '').split(' ');
+    if (env.SCHOLARO_STARTUP_TIMES === '1' && spawned) console.log(`[startup-time] launcher ${started}\n[startup-time] chromium-spawned ${spawned}`);
+    offerEarlyChromium(launched);
+    return launched;
+  }
   const executable = findChromium(env);
   // Absolute, as the runtime makes it: the two command lines must be the same.
   const userData = resolve(defaultUserDataDir(env));

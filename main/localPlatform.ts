@@ -48,7 +48,12 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
     worker.once('error', reject);
     void ended.then((code) => reject(new Error(`its thread ended with code ${code}`)));
   });
-  worker.on('error', (error) => say(`local platform server failed: ${String(error)}`));
+  // The port is taken before the server and its stand-ins start: one of them failing later (a
+  // stand-in's port in use) is the start's failure all the same.
+  worker.on('error', (error) => {
+    if (failureListeners.size === 0) say(`local platform server failed: ${String(error)}`);
+    for (const listener of failureListeners) listener(error);
+  });
   say(`local platform server on ${api.origin}`);
   return async () => {
     worker.postMessage('close');
@@ -76,6 +81,14 @@ export function pairAssessmentKeys(env: NodeJS.ProcessEnv): void {
   if (env.CHIVOX_APP_KEY?.trim() && env.CHIVOX_SECRET_KEY?.trim()) return;
   env.CHIVOX_APP_KEY = String(1e15 + (randomBytes(6).readUIntBE(0, 6) % 9e15));
   env.CHIVOX_SECRET_KEY = randomBytes(16).toString('hex');
+}
+
+const failureListeners = new Set<(error: Error) => void>();
+
+/** Told when the local platform fails after it began listening; returns the removal. */
+export function onLocalPlatformFailure(listener: (error: Error) => void): () => void {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
 }
 
 let running: Promise<StopPlatform | null> | null = null;

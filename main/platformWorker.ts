@@ -2,6 +2,7 @@
 // process's instead of taking turns with it on one thread.
 import { createServer, type Socket } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
+import { DEFAULT_PLATFORM_PORT, portFailure, standInPorts, type StandInPorts } from '../dev-platform/standInPorts';
 
 const HOST = '127.0.0.1';
 const { port } = workerData as { port: number };
@@ -18,6 +19,19 @@ await new Promise<void>((resolve, reject) => {
   listener.once('error', reject);
   listener.listen(port, HOST, () => resolve());
 });
+// The stand-ins' ports too, before their code loads: one in use stops the start before the page
+// loads, naming the setting that moves it. Taken and given back; the stand-ins listen on them later.
+for (const [key, standInPort] of Object.entries(standInPorts(process.env, port === DEFAULT_PLATFORM_PORT)) as [keyof StandInPorts, number][]) {
+  if (standInPort === 0) continue;
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => {
+      listener.close();
+      reject(portFailure(key, HOST, standInPort, error));
+    });
+    probe.listen(standInPort, HOST, () => probe.close(() => resolve()));
+  });
+}
 parentPort!.postMessage('listening');
 
 const { startDevPlatform, standInsFromEnv } = await import('../dev-platform/server');

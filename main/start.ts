@@ -4,9 +4,11 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startClient } from './launcher';
-import { startLocalPlatform } from './localPlatform';
+import type { ChromiumRuntime } from './runtime/chromium';
+import { onLocalPlatformFailure, startLocalPlatform } from './localPlatform';
 import { buildPages } from './pagesBuild';
 import { checkPagesEarly } from './pagesCheck';
+import { quitOnSignals } from './quitSignals';
 
 const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -16,20 +18,37 @@ const mark = (step: string): void => {
   if (env.SCHOLARO_STARTUP_TIMES === '1') console.log(`[startup-time] ${step} ${Date.now()}`);
 };
 
+let ending = false;
+/** Ends the start with its reason; the browser goes with the process. */
+function fail(reason: string): void {
+  if (ending) return;
+  ending = true;
+  console.error(`[start] the client did not start: ${reason}`);
+  process.exit(1);
+}
+
+// A closed terminal takes the output with it; the quit that follows must not fail on a write.
+process.stdout.on('error', () => undefined);
+process.stderr.on('error', () => undefined);
+
+let started: ChromiumRuntime | null = null;
+// From the first line: a signal during the start ends it at once (the early Chromium goes with the
+// process); once the client runs, it quits as the teacher's quit does.
+quitOnSignals({ quit: async () => (started ? started.app.quit() : process.exit(0)), exit: (code) => process.exit(code), log: say });
+
 async function main(): Promise<void> {
   mark('process');
   const pages = checkPagesEarly(home)
     .then((reason) => (reason ? buildPages(home, say) : undefined))
     .then(() => mark('pages-checked'));
-  const platform = startLocalPlatform(home, env)
-    .catch((error: unknown) => {
-      say(`local platform server did not start: ${String(error)}`);
-      return null;
-    })
-    .then((stop) => {
-      mark('platform-listening');
-      return stop;
-    });
+  // A platform that cannot start (a port in use) stops the start: the client would open on nothing.
+  const platform = startLocalPlatform(home, env).then((stop) => {
+    mark('platform-listening');
+    return stop;
+  });
+  const platformFailed = (error: unknown): void => fail(`the local platform server did not start: ${error instanceof Error ? error.message : String(error)}`);
+  platform.catch(platformFailed);
+  onLocalPlatformFailure(platformFailed);
   // Awaited before the page loads; an earlier failure of the start must not leave it unhandled.
   pages.catch(() => undefined);
   const trace = env.SCHOLARO_RUNTIME_TRACE === '1';
@@ -55,14 +74,7 @@ async function main(): Promise<void> {
   const endpoint = runtime.debugEndpoint();
   if (endpoint) say(`remote debugging on ${endpoint}`);
   say(`pages served from ${runtime.bundleOrigin}`);
-  const quit = (): void => {
-    runtime.app.quit().catch(() => process.exit(1));
-  };
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
+  started = runtime;
 }
 
-main().catch((error: unknown) => {
-  console.error(`[start] the client did not start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

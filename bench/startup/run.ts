@@ -3,12 +3,13 @@
 // painted login page whose account field can take focus; then the teacher's sign-in to Home.
 // Run: npm run bench:startup   (under a display or xvfb-run, like the client; BENCH_ROUNDS=N)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort } from '../../e2e/support/client';
+import { startOwnDisplay, type OwnDisplay } from '../../e2e/support/ownDisplay';
 import { ensurePagesBuilt } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
 import { chromiumCommandLine, chromiumEnvironment, findChromium, planLaunch } from '../../main/runtime/chromium/launch';
@@ -20,9 +21,25 @@ const ACCOUNT = { login: '13800000001', password: 'jiaoshi123', name: '王老师
 const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
 // Profiles of all rounds; removed at the end, once every browser process of the run is gone.
 const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+// BENCH_UID=<uid>: both sides run under that account (run as root, Chromium has no sandbox and
+// the client keeps a launcher page; under a teacher's own account it has both).
+const RUN_AS = process.env.BENCH_UID?.trim() ? Number(process.env.BENCH_UID) : null;
+const uid = RUN_AS ?? process.getuid?.() ?? null;
+if (RUN_AS !== null) chmodSync(SCRATCH, 0o755);
+/** A folder of the run, the account's when it has one. */
+function scratchFolder(prefix: string): string {
+  const folder = mkdtempSync(join(SCRATCH, prefix));
+  if (RUN_AS !== null) chownSync(folder, RUN_AS, RUN_AS);
+  return folder;
+}
+/** A command as the account runs it. */
+const asAccount = (command: string, args: string[], home: string): [string, string[]] =>
+  RUN_AS === null ? [command, args] : ['setpriv', [`--reuid=${RUN_AS}`, `--regid=${RUN_AS}`, '--clear-groups', 'env', `HOME=${home}`, command, ...args]];
+let ownDisplay: OwnDisplay | null = null;
 
-/** Client steps in the order they are reported; the first five come from the main process. */
+/** Client steps in the order they are reported; the first six come from the launcher and the main process. */
 const STEPS = [
+  ['launcher', 'launcher runs'],
   ['chromium-spawned', 'Chromium spawned'],
   ['process', 'process and modules'],
   ['pages-checked', 'pages build check'],
@@ -67,14 +84,14 @@ const chromiumBinary = (): string => {
 /** Bare Chromium: the host's binary and flags, straight to a blank page. Milliseconds to painted. */
 async function bareRound(): Promise<number> {
   const port = await freePort();
-  const profile = mkdtempSync(join(SCRATCH, 'bare-'));
-  const plan = planLaunch({ env: process.env, uid: process.getuid?.() ?? null, switches: new Map([['remote-debugging-port', String(port)]]) });
+  const profile = scratchFolder('bare-');
+  const plan = planLaunch({ env: process.env, uid, switches: new Map([['remote-debugging-port', String(port)]]) });
   // The client's command line, on the port instead of the pipe, and without the host's off-screen
   // start position and smallest size for its first window: a window off the screen (or of one pixel,
   // without a window manager) never paints a frame.
   const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position=') && !arg.startsWith('--window-size='));
   const started = Date.now();
-  const child = spawn(chromiumBinary(), args, { stdio: 'ignore', env: chromiumEnvironment(process.env) });
+  const child = spawn(...asAccount(chromiumBinary(), args, profile), { stdio: 'ignore', env: chromiumEnvironment(process.env) });
   try {
     const ws = await waitForPage(port, (url) => url.startsWith('data:'));
     const { at } = await evaluateAcrossNavigation<{ at: number }>(ws, paintedWhen('return document.readyState !== "loading";'));
@@ -84,12 +101,25 @@ async function bareRound(): Promise<number> {
   }
 }
 
-/** The command `npm start` runs, without npm itself in front of it. */
+/** The command `npm start` runs, as npm runs it (through `sh -c`), without npm itself in front of it. */
 function startCommand(): [string, string[]] {
   const script = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.start;
-  const [command, ...args] = script.split(/\s+/).filter(Boolean);
-  if (command === 'node') return [process.execPath, args];
-  return [join(REPO, 'node_modules', '.bin', command), args];
+  return ['sh', ['-c', script]];
+}
+
+/**
+ * Free ports for the local platform and its stand-ins: a port in use stops the client's start, and
+ * on a shared machine the usual ones may be another client's.
+ */
+async function ownPorts(): Promise<NodeJS.ProcessEnv> {
+  const [platform, video, assistant, assessment] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  return {
+    SCHOLARO_PAGES_API_BASE_URL: `http://127.0.0.1:${platform}`,
+    DEV_VIDEO_SERVICE_PORT: String(video),
+    DEV_AI_ASSISTANT_PORT: String(assistant),
+    DEV_CHIVOX_PORT: String(assessment),
+    SCHOLARO_BUILT_IN_SERVER_PORT: '0',
+  };
 }
 
 interface ClientRound {
@@ -98,15 +128,15 @@ interface ClientRound {
 }
 
 /** One start of the client; a profile of an earlier start makes it a second start, with Chromium's caches warm. */
-async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Promise<ClientRound & { userData: string }> {
+async function clientRound(userData = scratchFolder('client-')): Promise<ClientRound & { userData: string }> {
   const port = await freePort();
   const [command, args] = startCommand();
   const marks = new Map<string, number>();
   const output: string[] = [];
   const started = Date.now();
-  const child = spawn(command, args, {
+  const child = spawn(...asAccount(command, args, userData), {
     cwd: REPO,
-    env: { ...process.env, SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
+    env: { ...process.env, ...(await ownPorts()), SCHOLARO_STARTUP_TIMES: '1', SCHOLARO_USER_DATA: userData, SCHOLARO_CDP_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let partial = '';
@@ -131,7 +161,7 @@ async function clientRound(userData = mkdtempSync(join(SCRATCH, 'client-'))): Pr
         return box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;`),
     );
     const steps = {} as Record<Step, number>;
-    for (const [step] of STEPS.slice(0, 5)) {
+    for (const [step] of STEPS.slice(0, 6)) {
       const at = marks.get(step);
       if (at === undefined) throw new Error(`the client did not report "${step}"\n${output.join('\n')}`);
       steps[step] = at - started;
@@ -185,8 +215,17 @@ const ms = (value: number): string => `${Math.round(value)}`.padStart(6);
 async function main(): Promise<void> {
   // Pages are built before timing, as on any start after the first.
   await ensurePagesBuilt(REPO, (line) => console.log(line));
+  // BENCH_OWN_DISPLAY=1: on an Xvfb of its own (1920 × 1080, BENCH_SCREEN=WxH) with openbox, as the e2e
+  // tests' displays; else as the environment says (a display when DISPLAY is set, headless without).
+  if (process.env.BENCH_OWN_DISPLAY === '1') {
+    const [width, height] = (process.env.BENCH_SCREEN ?? '1920x1080').split('x').map(Number);
+    const own = await startOwnDisplay({ screen: { width, height } });
+    ownDisplay = own;
+    process.env.DISPLAY = own.display;
+    process.env.WAYLAND_DISPLAY = '';
+  }
   const [command, args] = startCommand();
-  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}`);
+  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}; ${uid === 0 ? 'as root, Chromium without its sandbox' : `as uid ${uid}`}`);
   console.log('(each round after one uncounted warm-up of each; times in ms since process start)');
   await bareRound();
   await clientRound();
@@ -228,4 +267,7 @@ main()
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(SCRATCH, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+  .finally(async () => {
+    rmSync(SCRATCH, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await ownDisplay?.stop();
+  });

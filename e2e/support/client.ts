@@ -70,12 +70,16 @@ export interface ChildClient {
   exited: Promise<number | null>;
 }
 
-/** `args` for Node: by default the main process from its sources; `env` is laid over this process's. */
-export async function spawnClient(userDataDir: string, { args, env }: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<ChildClient> {
+/**
+ * `args` for Node (or for `command`, e.g. npm): by default the main process from its sources; `env` is
+ * laid over this process's; `detached` puts it in a process group of its own, as a terminal's job.
+ */
+export async function spawnClient(userDataDir: string, { args, env, command, detached }: { args?: string[]; env?: NodeJS.ProcessEnv; command?: string; detached?: boolean } = {}): Promise<ChildClient> {
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
-  const child = spawn(process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
+  const child = spawn(command ?? process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
     cwd: REPO,
+    detached,
     env: { ...process.env, ...PLATFORM_ENV, ...desktopStandIns().env, ...env, SCHOLARO_CDP_PORT: String(port), SCHOLARO_USER_DATA: userDataDir, SCHOLARO_RUNTIME_TRACE: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 export const LAUNCHER_NAME = 'scholaro-classroom';
 export const APP_ARCHIVE = 'app.asar';
 export const BOOT_MODULE = 'boot.mjs';
+/** Beside the boot module: the launcher that starts Chromium first and the main process beside it. */
+export const LAUNCH_SCRIPT = 'launch.sh';
 /** Inside the archive: the main process's start module. */
 export const PACKAGED_START = 'main/packaged.mjs';
 /** Where the archive's files are unpacked under the user-data folder (Node cannot run code from inside an archive). */

@@ -7,6 +7,7 @@ import { setApplierEntry } from '../os/hotUpdateApplier';
 import { setInstallerRunnerEntry } from '../os/installerRunner';
 import { runtimePageSettings } from '../pagesApi';
 import { createChromiumRuntime } from '../runtime/chromium';
+import { quitOnSignals } from '../quitSignals';
 import { defaultUserDataDir } from '../userDataDir';
 import { installLayout } from './layout';
 
@@ -39,9 +40,5 @@ export async function runPackaged({ installDir, appDir }: { installDir: string; 
     httpServer: env.SCHOLARO_BUILT_IN_SERVER_PORT?.trim() && Number.isInteger(port) && port >= 0 && port < 65536 ? { port } : undefined,
   });
   console.log(`[start] version ${version ?? '?'} from ${layout.root}`);
-  const quit = (): void => {
-    runtime.app.quit().catch(() => process.exit(1));
-  };
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
+  quitOnSignals({ quit: () => runtime.app.quit(), exit: (code) => process.exit(code), log: (line) => console.log(`[start] ${line}`) });
 }

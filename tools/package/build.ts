@@ -8,7 +8,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { createPackage } from '@electron/asar';
 import type { Plugin } from 'esbuild';
 import { buildPages, pagesNeedBuild } from '../../main/pagesBuild';
-import { APP_ARCHIVE, BOOT_MODULE, LAUNCHER_NAME } from '../../main/packaged/layout';
+import { APP_ARCHIVE, BOOT_MODULE, LAUNCH_SCRIPT, LAUNCHER_NAME } from '../../main/packaged/layout';
 
 /** What the Debian package needs of the system. */
 export const DEB_DEPENDS = ['chromium', 'chromium-l10n', 'nodejs (>= 20.19)', 'fonts-noto-cjk', 'xdg-utils'];
@@ -62,14 +62,19 @@ function run(command: string, args: string[]): void {
 
 function launcherScript(nodeMajor: number): string {
   return `#!/bin/sh
-# Starts the installed classroom client with the system Node on the system Chromium.
+# Starts the installed classroom client with the system Node on the system Chromium: Chromium
+# first, the main process beside it (resources/${LAUNCH_SCRIPT}).
 here=$(dirname "$(readlink -f "$0")")
-major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null) || major=0
+# \`node --version\` answers before Node boots; a script run by Node would cost a whole boot.
+version=$(node --version 2>/dev/null) || version=
+major=\${version#v}
+major=\${major%%.*}
+case $major in ''|*[!0-9]*) major=0 ;; esac
 if [ "$major" -lt ${nodeMajor} ]; then
-  echo "scholaro-classroom: Node.js ${nodeMajor} or later is needed (found: $(node --version 2>/dev/null || echo none))" >&2
+  echo "scholaro-classroom: Node.js ${nodeMajor} or later is needed (found: \${version:-none})" >&2
   exit 1
 fi
-exec node "$here/resources/${BOOT_MODULE}" "$@"
+exec "$here/resources/${LAUNCH_SCRIPT}" --packaged "$here/resources/${BOOT_MODULE}" "$@"
 `;
 }
 
@@ -131,6 +136,8 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
     mkdirSync(join(folder, 'resources'), { recursive: true });
     await createPackage(app, join(folder, 'resources', APP_ARCHIVE));
     cpSync(join(work, 'resources', BOOT_MODULE), join(folder, 'resources', BOOT_MODULE));
+    cpSync(join(home, 'main', LAUNCH_SCRIPT), join(folder, 'resources', LAUNCH_SCRIPT));
+    chmodSync(join(folder, 'resources', LAUNCH_SCRIPT), 0o755);
     writeFileSync(join(folder, LAUNCHER_NAME), launcherScript(nodeMajor));
     chmodSync(join(folder, LAUNCHER_NAME), 0o755);
     writeFileSync(join(folder, 'version'), `${version}\n`);

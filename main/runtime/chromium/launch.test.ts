@@ -71,7 +71,8 @@ describe('command line', () => {
     expect(line).toContain('--remote-debugging-pipe');
     expect(line.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(line).toContain('--user-data-dir=/data/chromium-profile');
-    expect(line).toContain('--app=data:text/html,');
+    // A blank first page, titled after this process: its X window is found by that title.
+    expect(line).toContain(`--app=data:text/html,<title>scholaro-first-${process.pid}</title>`);
     // Hidden windows keep their timers and renderers running.
     expect(line).toEqual(expect.arrayContaining(['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows']));
     expect(line.includes('--headless')).toBe(headless);

@@ -117,17 +117,24 @@ export const HEADLESS_SWITCHES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
+ * The title of the page Chromium starts with, by which the host finds its X window (a title the page
+ * sets later does not reach the window of a `data:` page): named after the main process, whose
+ * process the launcher is before it becomes Node, so that both make the same command line.
+ */
+export const firstPageTitle = (pid: number): string => `scholaro-first-${pid}`;
+
+/**
  * The whole command line of the host's Chromium: one app window on a blank page, the profile, and
  * the DevTools protocol on the pipe of file descriptors 3 (commands in) and 4 (answers out), which
  * only this process holds.
  */
-export function chromiumCommandLine(plan: LaunchPlan, profile: string): string[] {
+export function chromiumCommandLine(plan: LaunchPlan, profile: string, pid: number = process.pid): string[] {
   return [
     ...HOST_SWITCHES.map(([name]) => name),
     ...(plan.headless ? HEADLESS_SWITCHES.map(([name]) => name) : []),
     ...(plan.sandbox ? [] : ['--no-sandbox']),
     ...plan.args,
-    '--app=data:text/html,',
+    `--app=data:text/html,<title>${firstPageTitle(pid)}</title>`,
     ...(plan.headless ? [`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`] : []),
     `--user-data-dir=${profile}`,
     '--remote-debugging-pipe',

@@ -60,7 +60,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     mkdirSync(downloadDir, { recursive: true });
     const args = chromiumCommandLine(launchPlan, profile);
     // Started at the very beginning of `npm start` when it could be; else now.
-    const early = takeEarlyChromium(executablePath, args);
+    const early = takeEarlyChromium(executablePath, args, env);
     const browserProcess = early ?? spawnChromium(executablePath, args, env);
     ctx.chromiumProcess = browserProcess;
     const cdp = new CdpConnection(browserProcess.transport, log);
@@ -112,7 +112,11 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
       const first = await Promise.race([firstPageUp, new Promise<null>((resolve) => setTimeout(() => resolve(null), 15_000).unref())]);
       if (!first && !pageWindows.initialTarget()) throw new Error('Chromium started without its window');
     } catch (error) {
+      // A pipe closed under a call says only "browser closed": what Chromium said is the reason.
+      const closed = browserProcess.transport.isClosed && !browserProcess.hasExited();
       browserProcess.kill();
+      if (closed) throw new Error(`Chromium closed its DevTools pipe during its start:\n${browserProcess.recentOutput()}`);
+      if (browserProcess.hasExited()) throw new Error(`Chromium ended during its start:\n${browserProcess.recentOutput()}`);
       throw error;
     } finally {
       pageWindows.stopAwaitingFirstPage();
@@ -135,7 +139,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
       };
     }
     const launcher = pageWindows.initialTarget();
-    if (ctx.desktopWindows && launcher) void pageWindows.keepLauncherAside(ctx.desktopWindows, launcher);
+    if (ctx.desktopWindows && launcher && !pageWindows.firstPageIsWindow()) void pageWindows.keepLauncherAside(ctx.desktopWindows, launcher);
     trace('runtime-ready', { headless: launchPlan.headless, debugPort: launchPlan.debugPort, origin: BUNDLE_ORIGIN, startedEarly: early !== null });
   }
 

@@ -11,6 +11,7 @@ import type { AttachedInfo, CdpConnection, CdpSession } from './cdp';
 import type { HostCalls } from './hostCalls';
 import { browserContextParam, originOfUrl, type HostContext } from './hostContext';
 import { answerDialogsOf } from './hostDialogs';
+import { firstPageTitle } from './launch';
 import { PageTarget } from './pageTarget';
 import { ChromiumWindow, initialBounds, type WindowHost } from './window';
 
@@ -26,6 +27,8 @@ export interface PageWindows {
   /** A new window of the host. */
   create(cdp: CdpConnection, options: WindowOptions): Promise<ChromiumWindow>;
   keepLauncherAside(desktop: DesktopWindows, launcher: PageTarget): Promise<void>;
+  /** The page Chromium started with becomes the first window (no launcher page is kept aside). */
+  firstPageIsWindow(): boolean;
 }
 
 export function createPageWindows(
@@ -177,22 +180,25 @@ export function createPageWindows(
   }
 
   /**
-   * A page in a window of its own. Headless, a page target of its own (of the partition's browser
-   * context); the first window takes the page Chromium started with. On a display, an app window
-   * without any browser bar: a popup opened from the page Chromium started with (kept minimised and
-   * out of the taskbar: it carries Chromium's bar about the sandbox switch when run as root, and keeps
-   * Chromium up while no window of ours is open) or from one of the host's windows of the same
-   * storage; else an app window (of the private profile, for a partition) that the running browser
-   * opens when asked with the same profile.
+   * A page in a window of its own. The first window takes the page Chromium started with (its app
+   * window, with no detour through a popup), headless and on a display when Chromium runs with its
+   * sandbox. Headless, later windows are page targets of their own (of the partition's browser
+   * context). On a display, an app window without any browser bar: a popup opened from the page
+   * Chromium started with while that is no window (run as root it carries Chromium's bar about the
+   * sandbox switch: it is kept minimised and out of the taskbar, and keeps Chromium up while no
+   * window of ours is open) or from one of the host's windows of the same storage; else an app window
+   * (of the private profile, for a partition) that the running browser opens when asked with the
+   * same profile.
    */
   async function newWindowTarget(cdp: CdpConnection, partition: string | undefined, at: Rectangle): Promise<{ target: PageTarget; marker?: string }> {
     const onDisplay = ctx.plan !== null && !ctx.plan.headless;
     const launcher = initialTarget && !initialTarget.isClosed() && !byTarget.has(initialTarget.targetId) ? initialTarget : null;
+    if (!partition && launcher && firstPageIsWindow()) {
+      initialTarget = null;
+      // Found on the display by the title it was started with.
+      return { target: launcher, marker: firstPageTitle(process.pid) };
+    }
     if (!onDisplay) {
-      if (!partition && launcher) {
-        initialTarget = null;
-        return { target: launcher };
-      }
       const contextId = partition ? await contextOf(partition) : undefined;
       const { targetId } = (await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...browserContextParam(contextId) })) as { targetId: string };
       return { target: await claimTarget(targetId) };
@@ -219,6 +225,14 @@ export function createPageWindows(
     return { target, marker };
   }
 
+  /**
+   * Whether the page Chromium started with becomes the first window itself: headless, and on a display
+   * unless Chromium runs without its sandbox (as root), when it carries Chromium's bar about that.
+   */
+  function firstPageIsWindow(): boolean {
+    return ctx.plan !== null && (ctx.plan.headless || ctx.plan.sandbox);
+  }
+
   /** The page Chromium started with opens the host's windows; the teacher never sees it. */
   async function keepLauncherAside(desktop: DesktopWindows, launcher: PageTarget): Promise<void> {
     // A window manager may keep it on the screen whatever place it asked for: minimised, it shows nowhere.
@@ -226,9 +240,7 @@ export function createPageWindows(
       .send('Browser.getWindowForTarget')
       .then((answer) => launcher.session.send('Browser.setWindowBounds', { windowId: (answer as { windowId: number }).windowId, bounds: { windowState: 'minimized' } }))
       .catch((error: unknown) => log('launcher not minimised', error));
-    const named = `scholaro-launcher-${randomBytes(6).toString('hex')}`;
-    await launcher.evaluate(`document.title = ${JSON.stringify(named)}`).catch(() => undefined);
-    const xid = await desktop.find(named, 5000);
+    const xid = await desktop.find(firstPageTitle(process.pid), 5000);
     if (xid !== null) await desktop.leaveTaskbar(xid);
     trace('launcher-aside', { found: xid !== null });
   }
@@ -309,5 +321,6 @@ export function createPageWindows(
     },
     create,
     keepLauncherAside,
+    firstPageIsWindow,
   };
 }

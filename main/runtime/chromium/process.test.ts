@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
+import { FAKE_BROWSER } from '../../testing/fakeBrowser';
 import { offerEarlyChromium, PipeTransport, spawnChromium, takeEarlyChromium, type ChromiumProcess } from './process';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -49,27 +50,6 @@ describe('the DevTools pipe', () => {
   });
 });
 
-// A stand-in browser: answers on fd 4 what it reads on fd 3; closes on Browser.close unless told to hang.
-const FAKE_BROWSER = `
-const fs = require('fs');
-const hang = process.argv.includes('--hang');
-const input = fs.createReadStream(null, { fd: 3 });
-const out = fs.createWriteStream(null, { fd: 4 });
-let text = '';
-input.on('data', (c) => {
-  text += c;
-  let end;
-  while ((end = text.indexOf('\\0')) !== -1) {
-    const m = JSON.parse(text.slice(0, end));
-    text = text.slice(end + 1);
-    if (m.method === 'Browser.close' && !hang) process.exit(0);
-    out.write(JSON.stringify({ id: m.id, result: { echo: m.method } }) + '\\0');
-  }
-});
-process.stderr.write('fake browser up\\n');
-setInterval(() => {}, 1000);
-`;
-
 describe('the Chromium process', () => {
   it('talks over fds 3 and 4, and closes when asked over the pipe', async () => {
     const browser = spawnChromium(process.execPath, ['-e', FAKE_BROWSER]);
@@ -77,7 +57,7 @@ describe('the Chromium process', () => {
       browser.transport.onmessage = resolve;
     });
     browser.transport.send({ id: 1, method: 'Browser.getVersion' });
-    expect(await answer).toEqual({ id: 1, result: { echo: 'Browser.getVersion' } });
+    expect(await answer).toEqual({ id: 1, result: { echo: 'Browser.getVersion', lang: 'zh_CN' } });
     expect(browser.recentOutput()).toContain('fake browser up');
     await browser.close();
     expect(browser.hasExited()).toBe(true);

@@ -1,0 +1,127 @@
+// The start as a teacher sees it on an X screen with a window manager, under an account of its own
+// (not root, so Chromium runs with its sandbox): from the launcher's first line to the login page no
+// window but the client's main window is ever mapped, and that window is the one Chromium started
+// with, showing the page and nothing of the browser's.
+import { execFile } from 'node:child_process';
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import x11 from 'x11';
+import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
+import { startOwnDisplay, type OwnDisplay } from './support/ownDisplay';
+import { PLATFORM_ORIGIN } from './support/platform';
+import { waitFor } from './support/wait';
+
+const run = promisify(execFile);
+/** The account the client runs under when the tests run as root: nobody's. */
+const TEACHER = 65534;
+const START = [join(REPO, 'main', 'launch.sh'), join(REPO, 'main', 'run.mjs')];
+let own: OwnDisplay;
+let client: ChildClient | null = null;
+const folders: string[] = [];
+
+/** A folder the teacher's account owns. */
+function teachersFolder(made: string): string {
+  folders.push(made);
+  if (process.getuid?.() === 0) {
+    chownSync(made, TEACHER, TEACHER);
+    chmodSync(made, 0o700);
+  }
+  return made;
+}
+
+beforeAll(async () => {
+  own = await startOwnDisplay({ screen: { width: 1920, height: 1080 } });
+  // The main process's bundle and the pages are brought up to date by a start under the tests' own
+  // account: the teacher's cannot write them.
+  const warm = await spawnClient(teachersFolder(tempUserData()), { args: [join(REPO, 'main', 'run.mjs')], env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  warm.child.kill('SIGTERM');
+  await warm.exited;
+}, 120_000);
+
+afterAll(async () => {
+  if (client && client.child.exitCode === null) {
+    client.child.kill('SIGTERM');
+    await client.exited;
+  }
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  await own?.stop();
+});
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the x11 client has no types */
+type Call<T> = (done: (error: Error | null, value: T) => void) => void;
+const call = <T>(request: Call<T>): Promise<T> => new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
+
+it('maps no window but the main window, the one Chromium started with, from the launcher to the login page; later windows open from it', async () => {
+  const x = await new Promise<{ client: any; root: number }>((resolve, reject) => {
+    x11.createClient({ display: own.display }, (error: Error | null, screen: any) => {
+      if (error) return reject(error);
+      // A window gone between the tree and its attributes answers BadWindow.
+      screen.client.on('error', () => undefined);
+      resolve({ client: screen.client, root: screen.screen[0].root });
+    });
+  });
+  const mapped = async (): Promise<number[]> => {
+    const { children } = await call<{ children: number[] }>((done) => x.client.QueryTree(x.root, done));
+    const states = await Promise.all(children.map((id) => call<{ mapState: number }>((done) => x.client.GetWindowAttributes(id, done)).catch(() => null)));
+    return children.filter((_, i) => states[i]?.mapState === 2);
+  };
+  /** The client window inside a window manager's frame (its last child, as openbox lays frames out). */
+  const inside = async (frame: number): Promise<number> => {
+    const { children } = await call<{ children: number[] }>((done) => x.client.QueryTree(frame, done)).catch(() => ({ children: [] as number[] }));
+    return children.at(-1) ?? frame;
+  };
+  const before = new Set(await mapped());
+  const shown = new Map<number, number>();
+  let polls = 0;
+  let polling = true;
+  const started = Date.now();
+  const poller = (async () => {
+    while (polling) {
+      for (const frame of await mapped()) if (!before.has(frame) && !shown.has(frame)) shown.set(frame, await inside(frame));
+      polls++;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+
+  const home = teachersFolder(mkdtempSync(join(tmpdir(), 'teacher-home-')));
+  const asTeacher = process.getuid?.() === 0 ? { command: 'setpriv', args: [`--reuid=${TEACHER}`, `--regid=${TEACHER}`, '--clear-groups', 'env', `HOME=${home}`, ...START] } : { command: START[0], args: START.slice(1) };
+  client = await spawnClient(teachersFolder(tempUserData()), { ...asTeacher, env: own.env });
+  const { browser, page } = await attach(client.port);
+  await page.getByPlaceholder('请输入手机号或青禾号').waitFor();
+  polling = false;
+  await poller;
+  const elapsed = Date.now() - started;
+
+  expect(client.traces.find((t) => t.event === 'runtime-ready')?.startedEarly, 'Chromium was the launcher\'s').toBe(true);
+  expect(client.traces.some((t) => t.event === 'launcher-aside'), 'no launcher page kept aside').toBe(false);
+  // The host has the main window's X window, for what Chromium has no command for (frame, above, full screen).
+  expect(client.traces.find((t) => t.event === 'window-on-display' && t.windowId === 1)?.found).toBe(true);
+  const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', `^${await page.title()}$`], { env: own.env });
+  const main = Number(stdout.trim().split('\n')[0]);
+  // Looked at throughout (a poll is a few round trips; on a loaded machine more than 10 ms).
+  expect(polls).toBeGreaterThan(elapsed / 100);
+  expect([...new Set(shown.values())].map((id) => id.toString(16))).toEqual([main.toString(16)]);
+  // The page fills the window: no bar of the browser's over it.
+  const info = await run('xwininfo', ['-id', String(main)], { env: own.env });
+  const size = ['Width', 'Height'].map((name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(info.stdout)![1]));
+  expect(await page.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual(size);
+
+  // Later windows open from the main window's page: a 内置网页 window comes on the screen at its size.
+  const open = new Set(await mapped());
+  const answer = await page.evaluate((target) => (window as unknown as { __SCHOLARO_IPC__: { invoke(c: string, r: unknown): Promise<unknown> } }).__SCHOLARO_IPC__.invoke('controller.window.openInternalUrlWindow', { target }), `${PLATFORM_ORIGIN}/`);
+  expect(answer).toEqual({ ok: true });
+  await waitFor(async () => {
+    for (const frame of await mapped()) {
+      if (open.has(frame)) continue;
+      const window = await inside(frame);
+      const geometry = await call<{ width: number; height: number }>((done) => x.client.GetGeometry(window, done)).catch(() => null);
+      if (geometry?.width === 1366 && geometry.height === 900) return true;
+    }
+    return false;
+  }, { what: 'the 内置网页 window on the screen, 1366 × 900' });
+  await browser.close();
+  x.client.close?.();
+});

@@ -170,7 +170,9 @@ describe('courseware', () => {
   it('the 下载 of an unconverted .xlsx, which the source-file lookup has no address for, saves the file at its own address', async () => {
     const fetched: string[] = [];
     vi.stubGlobal('fetch', vi.fn(async (address: string) => (fetched.push(String(address)), new Response('PK\u0003\u0004'))));
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const w = await open({ ...deck, ext: 'xlsx', title: '成绩表', fullPath: 'https://x/files/marks.xlsx', autoFullscreen: true });
     toasts.length = 0;
     await w.find('.viewer-unsupported-download').trigger('click');

@@ -32,6 +32,8 @@ export const CLEANUP_AFTER_PAGES = 200;
  * grow to several times what they hold live before it collects by itself.
  */
 export const COLLECT_AFTER_PAGES = 6;
+/** A collection the host refused (it collects once a second at most) is asked again after this. */
+export const COLLECTION_RETRY_MS = 1100;
 /** Page sizes read at once after page 1: enough to keep a link of 40 ms busy, few enough to leave room for drawing. */
 export const SIZE_READS_AT_ONCE = 8;
 export const SIDE_ALLOWANCE = 32;

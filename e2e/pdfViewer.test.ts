@@ -58,10 +58,18 @@ async function makeLongPdf(): Promise<Buffer> {
   return Buffer.from(await pdf.save({ useObjectStreams: false }));
 }
 
-function serveLongPdf(body: Buffer): Promise<Server> {
+/** Page 1 upright, every even page on its side: the pages after page 1 are laid out at its size until read. */
+async function makeMixedPdf(): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  for (let i = 1; i <= 30; i += 1) pdf.addPage(i % 2 === 0 ? [842, 595] : [595, 842]).drawText(`Page ${i}`, { x: 50, y: 500, size: 24 });
+  return Buffer.from(await pdf.save());
+}
+
+function serveLongPdf(long: Buffer, mixed: Buffer): Promise<Server> {
   const server = createServer((request, response) => {
     const range = request.headers.range ?? '';
-    longRequests.push(range);
+    const body = request.url?.startsWith('/mixed.pdf') ? mixed : long;
+    if (body === long) longRequests.push(range);
     const headers = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Accept-Ranges, Content-Length, Content-Range', 'content-type': 'application/pdf' };
     if (request.method === 'OPTIONS') return response.writeHead(204, { ...headers, 'access-control-allow-headers': 'range' }).end();
     const match = /bytes=(\d+)-(\d+)/.exec(range);
@@ -81,7 +89,7 @@ const longUrl = (query = '') => `http://127.0.0.1:${(longServer.address() as Add
 
 beforeAll(async () => {
   longPdf = await makeLongPdf();
-  longServer = await serveLongPdf(longPdf);
+  longServer = await serveLongPdf(longPdf, await makeMixedPdf());
   viewer = await openViewerPage({ width: 1000, height: 760 });
   page = viewer.page;
   // The viewer's page is served from an origin of its own: the platform lets it read the files.
@@ -218,6 +226,24 @@ describe('opening', () => {
     await viewer.reload();
     await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
     expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
+  });
+});
+
+describe('pages of other sizes than page 1', () => {
+  it('are laid out at their own sizes once read, the view staying at the top and the region following', async () => {
+    await openPdf({ id: 'mixed', fullPath: longUrl().replace('/long.pdf', '/mixed.pdf') });
+    const shapes = () => call(() => [...document.querySelectorAll<HTMLElement>('.pdf-page')].map((box) => (box.offsetWidth > box.offsetHeight ? 'w' : 't')).join(''));
+    await expect.poll(shapes).toBe('tw'.repeat(15));
+    const column = await call((v) => ({ top: v.column()!.scrollTop, height: v.column()!.scrollHeight }));
+    expect(column.top).toBe(0);
+    await expect.poll(() => call((v) => v.regions[v.regions.length - 1]?.contentHeight)).toBe(column.height);
+    // a landscape page is drawn at its own proportions
+    await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="4"]')!.offsetTop));
+    const drawn = await call(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.pdf-page[data-page-number="4"] canvas')!;
+      return Math.round((canvas.width / canvas.height) * 100);
+    });
+    expect(drawn).toBe(Math.round((842 / 595) * 100));
   });
 });
 

@@ -63,8 +63,9 @@ export const sameSize = (a: PageSize, b: PageSize): boolean => a.width === b.wid
  * again: `before` and `after` are that page's box (top in the column, height).
  */
 export function anchoredScrollTop(scrollTop: number, before: { top: number; height: number }, after: { top: number; height: number }): number {
-  const within = before.height > 0 ? (scrollTop - before.top) / before.height : 0;
-  return Math.max(0, Math.round(after.top + Math.min(1, Math.max(0, within)) * after.height));
+  // in the gap above the page: the same gap
+  if (scrollTop <= before.top || before.height <= 0) return Math.max(0, Math.round(after.top - (before.top - scrollTop)));
+  return Math.round(after.top + Math.min(1, (scrollTop - before.top) / before.height) * after.height);
 }
 
 /** A page size read from the document, or the fallback when it is missing or unusable. */

@@ -1,13 +1,13 @@
 // The PDF viewer in Chromium over the real ink engine, with the lesson PDFs of the local platform.
 import { writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PDFDocument, PDFName } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { picturePdf } from '../bench/pdfRanges/picturePdf';
 import { openViewerPage, type ViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { LESSON_100_PDF_SIZE } from '../dev-platform/seed';
@@ -45,19 +45,6 @@ const longRequests: string[] = [];
 let longServer: Server;
 let longPdf: Buffer;
 
-/** 12 pages of pictures of noise (3.4 MB): long enough to be read by ranges. */
-async function makeLongPdf(): Promise<Buffer> {
-  const pdf = await PDFDocument.create();
-  for (let i = 0; i < 12; i += 1) {
-    const pagePdf = pdf.addPage([595, 842]);
-    const image = pdf.context.register(pdf.context.stream(randomBytes(310 * 310 * 3), { Type: 'XObject', Subtype: 'Image', Width: 310, Height: 310, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
-    pagePdf.node.setXObject(PDFName.of('Im0'), image);
-    pagePdf.drawText(`Page ${i + 1}`, { x: 50, y: 800, size: 24 });
-    pagePdf.node.addContentStream(pdf.context.register(pdf.context.stream('q 495 0 0 495 50 250 cm /Im0 Do Q')));
-  }
-  return Buffer.from(await pdf.save({ useObjectStreams: false }));
-}
-
 /** Page 1 upright, every even page on its side: the pages after page 1 are laid out at its size until read. */
 async function makeMixedPdf(): Promise<Buffer> {
   const pdf = await PDFDocument.create();
@@ -88,7 +75,8 @@ function serveLongPdf(long: Buffer, mixed: Buffer): Promise<Server> {
 const longUrl = (query = '') => `http://127.0.0.1:${(longServer.address() as AddressInfo).port}/long.pdf${query}`;
 
 beforeAll(async () => {
-  longPdf = await makeLongPdf();
+  // 12 pages of pictures of noise (3.4 MB): long enough to be read by ranges
+  longPdf = await picturePdf(12);
   longServer = await serveLongPdf(longPdf, await makeMixedPdf());
   viewer = await openViewerPage({ width: 1000, height: 760 });
   page = viewer.page;

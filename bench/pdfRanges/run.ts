@@ -8,12 +8,11 @@ import Fastify from 'fastify';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { PDFDocument, PDFName } from 'pdf-lib';
 import { sendRanged } from '../../dev-platform/routes/fileRanges';
 import { longPdf } from '../pdfScroll/longPdf';
 import { openViewerPage } from '../viewer/server';
 import { slowLink } from './link';
+import { picturePdf } from './picturePdf';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MBIT = Number(process.env.BENCH_MBIT ?? 20);
@@ -25,19 +24,10 @@ const SLOW_LINK_BOUND_MS: Record<string, number> = { 'fullrefman.pdf': 2500, 'no
 /** On the loopback, by ranges at most this times the whole file first. */
 const LOOPBACK_FACTOR = 1.3;
 
-/** Many pages of pictures of noise, 28 MiB: nothing compresses them away. */
+/** A hundred pages of pictures of noise, 28 MiB, with object streams. */
 async function pictureManual(): Promise<string> {
   const path = join(tmpdir(), 'bench-pdf-ranges-pictures.pdf');
-  if (existsSync(path)) return path;
-  const pdf = await PDFDocument.create();
-  for (let i = 0; i < 100; i += 1) {
-    const page = pdf.addPage([595, 842]);
-    const image = pdf.context.register(pdf.context.stream(randomBytes(310 * 310 * 3), { Type: 'XObject', Subtype: 'Image', Width: 310, Height: 310, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
-    page.node.setXObject(PDFName.of('Im0'), image);
-    page.drawText(`Page ${i + 1}`, { x: 50, y: 800, size: 24 });
-    page.node.addContentStream(pdf.context.register(pdf.context.stream('q 495 0 0 495 50 250 cm /Im0 Do Q')));
-  }
-  writeFileSync(path, await pdf.save({ useObjectStreams: true }));
+  if (!existsSync(path)) writeFileSync(path, await picturePdf(100, { objectStreams: true }));
   return path;
 }
 

@@ -263,6 +263,17 @@ describe('a server that answers ranges wrongly after the first', () => {
     const shown = await pageOne(`long-${answers}`);
     expect(pixelmatch(reference.data, shown.data, undefined, reference.width, reference.height, { threshold: 0.1 })).toBeLessThan(50);
   });
+
+  it('answered a part of another place and no copy stored (a size that differs): the whole file from the server, its own page 1', async () => {
+    await viewer.reload({ fakeCache: true });
+    rangeAnswers = 'other part';
+    onTestFinished(() => {
+      rangeAnswers = 'right';
+    });
+    await openPdf({ id: 'long-no-copy', fileSize: longPdf.length + 1, fullPath: longUrl() });
+    const shown = await pageOne('long-no-copy');
+    expect(pixelmatch(reference.data, shown.data, undefined, reference.width, reference.height, { threshold: 0.1 })).toBeLessThan(50);
+  });
 });
 
 describe('the 100-page handout', () => {

@@ -66,7 +66,9 @@ export async function openPdf(url: string, options: { ranges?: RangeSource; onFa
     transport.abort = () => parts.abort();
   }
   const task = pdfjs.getDocument({
-    ...(transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url }),
+    // Without the checked transport the file is read as one whole answer: the renderer's own range reading takes a
+    // server's word for which bytes it sent.
+    ...(transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url, disableRange: true }),
     // Glyphs filled from their outlines: drawn as web fonts, every page left shaped text in the browser's cache.
     disableFontFace: true,
     cMapUrl: asset('cmaps/'),

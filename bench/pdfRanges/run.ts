@@ -67,11 +67,13 @@ const link = await slowLink({ host: '127.0.0.1', port: server.port }, MBIT, RTT_
 const viewer = await openViewerPage(SIZE);
 const failures: string[] = [];
 let opening = 0;
+let openedAt = 0;
 
 /** Opens a file in a fresh page (an empty stored-copy cache) and times it to page 1 drawn. */
 async function firstPage(address: string, id: string, fresh = true): Promise<number> {
   if (fresh) await viewer.reload({ fakeCache: true });
   const started = Date.now();
+  openedAt = started;
   await viewer.page.evaluate((r) => (window as unknown as ViewerWindow).viewerPage.open(r), { type: 'pdf', id, fullPath: address });
   await viewer.page.waitForFunction(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('.pdf-page[data-page-number="1"] canvas');
@@ -99,13 +101,15 @@ try {
       }
       // the copy stored in the background serves the next opening
       const key = `ranged-${opening}`;
-      await viewer.page.waitForFunction((k) => (window as unknown as ViewerWindow).viewerPage.completedDownloads.includes(k), key, { timeout: 300_000 });
+      await viewer.page.waitForFunction((k) => (window as unknown as ViewerWindow).viewerPage.completedDownloads.includes(k), key, { timeout: 300_000, polling: 50 });
+      // every page size read by ranges, then the whole copy downloaded
+      const storedMs = Date.now() - openedAt;
       await viewer.page.evaluate(() => (window as unknown as ViewerWindow).viewerPage.close());
       const again = await firstPage(`${base}/ranged/${i}.pdf?o=again`, key, false);
       const [w, r] = [median(whole), median(ranged)];
       lines.push(
         `${file.name} (${(file.body.length / 2 ** 20).toFixed(1)} MiB${file.objectStreams ? ', object streams' : ''}), ${name}:`,
-        `  whole download ${s(downloadMs)}; page 1: whole file first ${s(w)} (${whole.map(s).join(', ')})  by ranges ${s(r)} (${ranged.map(s).join(', ')}; ${requests.join(', ')} requests)  from the stored copy ${s(again)}`,
+        `  whole download ${s(downloadMs)}; page 1: whole file first ${s(w)} (${whole.map(s).join(', ')})  by ranges ${s(r)} (${ranged.map(s).join(', ')}; ${requests.join(', ')} requests by then)  from the stored copy ${s(again)} (stored ${s(storedMs)} after the opening)`,
       );
       const bound = SLOW_LINK_BOUND_MS[file.name];
       if (port === server.port && r > w * LOOPBACK_FACTOR) failures.push(`${file.name} on the loopback: by ranges ${s(r)}, over ${LOOPBACK_FACTOR} × the whole file's ${s(w)}`);

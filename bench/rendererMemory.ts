@@ -31,3 +31,35 @@ export function rendererMemory(root: number): Map<number, { rss: number; file: n
   }
   return out;
 }
+
+export interface ProcessMemory {
+  /** Resident, MB. */
+  rss: number;
+  /** Resident with each shared page counted by its share among the processes that map it, MB. */
+  pss: number;
+  /** Pages no other process maps, MB. */
+  private: number;
+  /** Of the resident: anonymous, shared memory (the compositor's bitmaps), mapped files (code), MB. */
+  anon: number;
+  shmem: number;
+  file: number;
+}
+
+/** A process's memory from /proc: `smaps_rollup` for its proportional and private shares, `status` for the parts. */
+export function processMemory(pid: number): ProcessMemory {
+  const field = (text: string, name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0) / 1024;
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return {
+      rss: field(rollup, 'Rss'),
+      pss: field(rollup, 'Pss'),
+      private: field(rollup, 'Private_Clean') + field(rollup, 'Private_Dirty'),
+      anon: field(status, 'RssAnon'),
+      shmem: field(status, 'RssShmem'),
+      file: field(status, 'RssFile'),
+    };
+  } catch {
+    return { rss: 0, pss: 0, private: 0, anon: 0, shmem: 0, file: 0 };
+  }
+}

@@ -56,4 +56,27 @@ describe('an "h5" record of the Office file itself', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => fetched.slice(before), { timeout: 15_000 }).toContain(`/files/lesson.${ext}`);
   });
+  it.each([
+    ['xlsx', { origName: '成绩.xlsx', ext: 'xlsx', fileName: 'marks.xlsx' }, '文档正在转码中，请稍后重试，或下载后本地打开'],
+    ['pptx', { origName: '第一课.pptx', ext: 'pptx', fileName: 'lesson.pptx' }, '文档正在转码中，请稍后重试'],
+  ])('a public .%s says only what it offers: a spreadsheet\'s 下载 fetches the file, a PowerPoint promises no download', async (ext, record, message) => {
+    const fullPath = url(`public.${ext}`);
+    await page.evaluate(([r, extra]) => (window as unknown as { viewerPage: { open(r: unknown, e: unknown): Promise<void> } }).viewerPage.open(r, extra), [
+      { type: 'h5', id: `public-${ext}`, fullPath, ...record },
+      { autoFullscreen: true },
+    ] as const);
+    const text = page.locator('.viewer-unsupported-text');
+    await expect.poll(() => text.textContent(), { timeout: 15_000 }).toBe(message);
+    writeFileSync(`/tmp/office-files-public-${ext}.png`, await page.screenshot());
+    const button = page.locator('.viewer-unsupported-download');
+    if (ext === 'pptx') {
+      expect(await button.count()).toBe(0);
+      return;
+    }
+    const box = (await button.boundingBox())!;
+    const before = fetched.length;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => fetched.slice(before), { timeout: 15_000 }).toContain(`/files/public.${ext}`);
+    await page.getByText('下载任务已开始').waitFor({ timeout: 15_000 });
+  });
 });

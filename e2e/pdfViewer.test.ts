@@ -1,9 +1,13 @@
 // The PDF viewer in Chromium over the real ink engine, with the lesson PDFs of the local platform.
 import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PDFDocument } from 'pdf-lib';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { picturePdf } from '../bench/pdfRanges/picturePdf';
 import { openViewerPage, type ViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { LESSON_100_PDF_SIZE, seedPdfViewerRecords } from '../dev-platform/testing/pdfViewerSeed';
@@ -34,7 +38,46 @@ let viewer: ViewerPage;
 let page: Page;
 let cdp: CDPSession;
 
+/** How the long PDF's server answers the ranges after the first one. */
+type RangeAnswers = 'right' | 'whole' | 'short' | 'other part';
+let rangeAnswers: RangeAnswers = 'right';
+const longRequests: string[] = [];
+let longServer: Server;
+let longPdf: Buffer;
+
+/** Page 1 upright, every even page on its side: the pages after page 1 are laid out at its size until read. */
+async function makeMixedPdf(): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  for (let i = 1; i <= 30; i += 1) pdf.addPage(i % 2 === 0 ? [842, 595] : [595, 842]).drawText(`Page ${i}`, { x: 50, y: 500, size: 24 });
+  return Buffer.from(await pdf.save());
+}
+
+function serveLongPdf(long: Buffer, mixed: Buffer): Promise<Server> {
+  const server = createServer((request, response) => {
+    const range = request.headers.range ?? '';
+    const body = request.url?.startsWith('/mixed.pdf') ? mixed : long;
+    if (body === long) longRequests.push(range);
+    const headers = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Accept-Ranges, Content-Length, Content-Range', 'content-type': 'application/pdf' };
+    if (request.method === 'OPTIONS') return response.writeHead(204, { ...headers, 'access-control-allow-headers': 'range' }).end();
+    const match = /bytes=(\d+)-(\d+)/.exec(range);
+    if (!match) return response.writeHead(200, headers).end(body);
+    const first = Number(match[1]);
+    const last = Math.min(Number(match[2]), body.length - 1);
+    const answers = first === 0 ? 'right' : rangeAnswers;
+    if (answers === 'whole') return response.writeHead(200, headers).end(body);
+    const from = answers === 'other part' ? first + 1024 : first;
+    const to = answers === 'short' ? Math.min(last, from + 99) : Math.min(from + (last - first), body.length - 1);
+    const contentRange = `bytes ${answers === 'other part' ? from : first}-${answers === 'short' ? last : to}/${body.length}`;
+    response.writeHead(206, { ...headers, 'accept-ranges': 'bytes', 'content-range': contentRange }).end(body.subarray(from, to + 1));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+const longUrl = (query = '') => `http://127.0.0.1:${(longServer.address() as AddressInfo).port}/long.pdf${query}`;
+
 beforeAll(async () => {
+  // 12 pages of pictures of noise (3.4 MB): long enough to be read by ranges
+  longPdf = await picturePdf(12);
+  longServer = await serveLongPdf(longPdf, await makeMixedPdf());
   viewer = await openViewerPage({ width: 1000, height: 760 });
   page = viewer.page;
   // The viewer's page is served from an origin of its own: the platform lets it read the files.
@@ -44,6 +87,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await viewer?.close();
   await platform?.close();
+  longServer?.close();
 });
 
 const file = (name: string) => `${platform.url}/files/${name}`;
@@ -100,15 +144,33 @@ async function shot(name: string, clip: { x: number; y: number; width: number; h
 }
 
 describe('opening', () => {
-  it('reads a first opening by ranges and stores the copy beside it: no download texts, and the next opening comes from the copy', async () => {
+  it('reads a first opening of a long PDF by ranges and stores the copy beside it: no download texts, and the next opening comes from the copy', async () => {
     await viewer.reload({ fakeCache: true });
-    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=1` });
+    rangeAnswers = 'right';
+    longRequests.length = 0;
+    const LONG = { id: 'long-ranged', fileSize: longPdf.length };
+    await openPdf({ ...LONG, fullPath: longUrl('?sig=1') });
     expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
-    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.completedDownloads.includes('res-pdf-100'));
-    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=2` });
-    expect(await call((v) => [v.texts, v.downloads])).toEqual([['正在准备 PDF…', '正在解析 PDF…'], ['res-pdf-100']]);
-    const ranged = platform.platform.requestLog.filter((r) => r.path === '/files/lesson-100.pdf');
-    expect(ranged.some((r) => r.status === 206)).toBe(true);
+    // the first part asked is the file's first 128 KiB, and page 1 needed only parts of the rest
+    expect(longRequests[0]).toBe('bytes=0-131071');
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.completedDownloads.includes('long-ranged'));
+    const ranged = longRequests.filter((r) => r !== '');
+    expect(ranged.length).toBeGreaterThan(1);
+    expect(longRequests.filter((r) => r === '')).toHaveLength(1);
+    await openPdf({ ...LONG, fullPath: longUrl('?sig=2') });
+    expect(await call((v) => [v.texts, v.downloads])).toEqual([['正在准备 PDF…', '正在解析 PDF…'], ['long-ranged']]);
+    // reopened from the copy: nothing more asked of the server
+    expect(longRequests.filter((r) => r !== '')).toEqual(ranged);
+  });
+
+  it('a PDF of under 2 MiB is downloaded whole at once, even from a server that answers ranges', async () => {
+    await viewer.reload({ fakeCache: true });
+    const asked = platform.platform.requestLog.length;
+    await openPdf({ ...HANDOUT, fullPath: `${file('lesson-100.pdf')}?sig=1` });
+    expect(await call((v) => v.texts)).toContain('首次打开需下载 100%');
+    // the probe's one part, then the whole file
+    const requests = platform.platform.requestLog.slice(asked).filter((r) => r.path === '/files/lesson-100.pdf');
+    expect(requests.map((r) => r.status)).toEqual([206, 200]);
   });
 
   it('shows the loading texts in order on a first opening from a server without ranges, and none on the next', async () => {
@@ -152,6 +214,65 @@ describe('opening', () => {
     await viewer.reload();
     await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
     expect(await call((v) => v.texts)).toEqual(['正在准备 PDF…', '正在解析 PDF…']);
+  });
+});
+
+describe('pages of other sizes than page 1', () => {
+  it('are laid out at their own sizes once read, the view staying at the top and the region following', async () => {
+    await openPdf({ id: 'mixed', fullPath: longUrl().replace('/long.pdf', '/mixed.pdf') });
+    const shapes = () => call(() => [...document.querySelectorAll<HTMLElement>('.pdf-page')].map((box) => (box.offsetWidth > box.offsetHeight ? 'w' : 't')).join(''));
+    await expect.poll(shapes).toBe('tw'.repeat(15));
+    const column = await call((v) => ({ top: v.column()!.scrollTop, height: v.column()!.scrollHeight }));
+    expect(column.top).toBe(0);
+    await expect.poll(() => call((v) => v.regions[v.regions.length - 1]?.contentHeight)).toBe(column.height);
+    // a landscape page is drawn at its own proportions
+    await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="4"]')!.offsetTop));
+    const drawn = await call(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.pdf-page[data-page-number="4"] canvas')!;
+      return Math.round((canvas.width / canvas.height) * 100);
+    });
+    expect(drawn).toBe(Math.round((842 / 595) * 100));
+  });
+});
+
+describe('a server that answers ranges wrongly after the first', () => {
+  const pageOne = async (name: string): Promise<PNG> => {
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.pdf-page[data-page-number="1"] canvas');
+      return !!canvas && canvas.width > 0 && !canvas.classList.contains('invisible');
+    });
+    const box = await columnBox();
+    return shot(name, { x: box.x + 40, y: box.y + 40, width: 500, height: 500 });
+  };
+  let reference: PNG;
+  beforeAll(async () => {
+    await viewer.reload({ fakeCache: true });
+    rangeAnswers = 'right';
+    await openPdf({ id: 'long-reference', fileSize: longPdf.length, fullPath: longUrl() });
+    reference = await pageOne('long-reference');
+  });
+
+  it.each(['whole', 'short', 'other part'] as const)('answered %s: the PDF is read from its whole file and shows its own page 1', async (answers) => {
+    await viewer.reload({ fakeCache: true });
+    rangeAnswers = answers;
+    onTestFinished(() => {
+      rangeAnswers = 'right';
+    });
+    await openPdf({ id: `long-${answers.replace(' ', '-')}`, fileSize: longPdf.length, fullPath: longUrl() });
+    expect(await call((v) => v.downloads)).toEqual([`long-${answers.replace(' ', '-')}`]);
+    const shown = await pageOne(`long-${answers}`);
+    expect(pixelmatch(reference.data, shown.data, undefined, reference.width, reference.height, { threshold: 0.1 })).toBeLessThan(50);
+  });
+
+  it('answered a part of another place and no copy stored (a size that differs): the whole file from the server, its own page 1', async () => {
+    await viewer.reload({ fakeCache: true });
+    rangeAnswers = 'other part';
+    onTestFinished(() => {
+      rangeAnswers = 'right';
+    });
+    await openPdf({ id: 'long-no-copy', fileSize: longPdf.length + 1, fullPath: longUrl() });
+    const shown = await pageOne('long-no-copy');
+    expect(pixelmatch(reference.data, shown.data, undefined, reference.width, reference.height, { threshold: 0.1 })).toBeLessThan(50);
   });
 });
 

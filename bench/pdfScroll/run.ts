@@ -2,9 +2,12 @@
 // 2,000 pages with pictures) in the lesson viewer at 1920 × 1080, scrolled end to end a screen at a time and then
 // in jumps of a twelfth, at device scale 1 and 2. Prints the renderer's memory, the time until every visible page is
 // drawn after each stop, and whether ink on page 1 is back in place after returning; exits 1 when a bound fails.
+// Memory is the renderer's PSS (its private memory and its share of what it shares with the browser), RSS beside it.
 // The viewer page is built as the client's pages are and shown in the host's Chromium with the host's command line;
 // BENCH_PAGE=dev shows it from the development server in a bare headless Chromium instead.
-// Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early)
+// Then six long documents are opened, read and closed in turn: the renderer's private memory must come back.
+// Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early,
+// BENCH_SCALES= with BENCH_CLOSINGS=1 only the opening and closing, BENCH_CLOSINGS=0 without it)
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,44 +15,46 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
-import { rendererMemory } from '../rendererMemory';
+import { processMemory, rendererMemory, type ProcessMemory } from '../rendererMemory';
 import { openViewerPage } from '../viewer/server';
 import { hostViewerPages } from './hostPage';
 import { longPdf } from './longPdf';
 
 const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
+/** The renderer's proportional share (PSS) at most: its private memory and its share of what it shares. */
 const MEMORY_LIMIT_MB = 500;
 const DRAW_LIMIT_MS = 500;
-/** Growth allowed from the first hundred pages' peak to the peak of the rest. */
-const FLAT_MB = 50;
+/** Growth of the PSS allowed from the first hundred pages' peak to the peak of the rest. */
+const FLAT_MB = 30;
 const SIZE = { width: 1920, height: 1080 };
 
 const pdfFile = process.env.BENCH_PDF ?? (existsSync(MANUAL) ? MANUAL : await longPdf('/tmp/bench-long-2000-pages.pdf'));
+/** Long documents opened and closed in turn: Debian's manuals where installed, else made here. */
+const CLOSED_IN_TURN = ['/usr/share/R/doc/manual/fullrefman.pdf', '/usr/share/doc/lilypond/html/Documentation/notation.pdf',
+  '/usr/share/R/doc/manual/R-exts.pdf', '/usr/share/R/doc/manual/R-intro.pdf', '/usr/share/R/doc/manual/R-ints.pdf', '/usr/share/R/doc/manual/R-admin.pdf'];
+/** Private memory the renderer may keep after six documents were opened, read a while and closed. */
+const KEPT_AFTER_CLOSING_MB = 40;
+const closings = process.env.BENCH_CLOSINGS !== '0';
+const SHORT_PDF = await longPdf('/tmp/bench-long-1-pages.pdf', 1);
 const scales = (process.env.BENCH_SCALES ?? '1,2').split(',').map(Number).filter((s) => s > 0);
 const stopPage = Number(process.env.BENCH_STOP_PAGE) || Infinity;
 const inHost = process.env.BENCH_PAGE !== 'dev';
 const hostPages = inHost ? await hostViewerPages() : null;
 
-function serve(file: string): Promise<Server> {
+/** `/long.pdf` is the scrolled file, `/<n>.pdf` the n-th of those opened and closed in turn, `/short.pdf` one page. */
+function serve(file: string, others: string[] = []): Promise<Server> {
   const server = createServer((req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': statSync(file).size, 'Access-Control-Allow-Origin': '*' });
+    const n = /^\/(\d+|short)\.pdf/.exec(req.url ?? '')?.[1];
+    const path = n === undefined ? file : n === 'short' ? SHORT_PDF : others[Number(n)];
+    if (!path) return res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': statSync(path).size, 'Access-Control-Allow-Origin': '*' });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(path).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Resident memory in MB, and its parts: private, shared memory (the compositor's bitmaps), mapped files (code). */
-const residentOf = (pid: number): { rss: number; anon: number; shmem: number; file: number } => {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const mb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-    return { rss: mb('VmRSS'), anon: mb('RssAnon'), shmem: mb('RssShmem'), file: mb('RssFile') };
-  } catch {
-    return { rss: 0, anon: 0, shmem: 0, file: 0 };
-  }
-};
-const rssOf = (pid: number): number => residentOf(pid).rss;
+const pssOf = (pid: number): number => processMemory(pid).pss;
 
 interface Stop {
   ms: number;
@@ -106,16 +111,19 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
   try {
     const before = rendererMemory(process.pid);
     const pid = [...before.entries()].sort((a, b) => b[1].rss - a[1].rss)[0][0];
-    const bare = rssOf(pid);
+    const bare = processMemory(pid);
     const opened = Date.now();
     await page.evaluate(async (fullPath) => {
       const v = (window as unknown as { viewerPage: { open(r: unknown): Promise<void> } }).viewerPage;
       await v.open({ type: 'pdf', id: 'bench-long', fullPath });
     }, url);
     // memory while the document opens, until the first page is drawn
-    let openPeak = bare;
+    let openPeak = bare.pss;
+    let openPeakRss = bare.rss;
     for (;;) {
-      openPeak = Math.max(openPeak, rssOf(pid));
+      const now = processMemory(pid);
+      openPeak = Math.max(openPeak, now.pss);
+      openPeakRss = Math.max(openPeakRss, now.rss);
       const ready = await page.evaluate(() => document.querySelector('.pdf-page canvas:not(.invisible)') !== null);
       if (ready) break;
       if (Date.now() - opened > 120_000) throw new Error('the PDF did not open within 120 s');
@@ -141,8 +149,8 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       return { scrollHeight: c.scrollHeight, clientHeight: c.clientHeight };
     });
     const end = scrollHeight - clientHeight;
-    const samples: { page: number; mb: number }[] = [];
-    let highest = residentOf(pid);
+    const samples: { page: number; mb: number; rss: number }[] = [];
+    let highest: ProcessMemory = processMemory(pid);
     const stepTimes: number[] = [];
     let maxPixels = 0;
     const steppedAt = Date.now();
@@ -150,9 +158,9 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       const stop = await settle(page, top);
       stepTimes.push(stop.ms);
       maxPixels = Math.max(maxPixels, stop.pixels);
-      const resident = residentOf(pid);
-      if (resident.rss > highest.rss) highest = resident;
-      samples.push({ page: stop.first, mb: resident.rss });
+      const resident = processMemory(pid);
+      if (resident.pss > highest.pss) highest = resident;
+      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss });
       if (top >= end || stop.first >= stopPage) break;
     }
     const stepSeconds = (Date.now() - steppedAt) / 1000;
@@ -161,7 +169,8 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       const stop = await settle(page, Math.round((k * end) / 12));
       jumpTimes.push(stop.ms);
       maxPixels = Math.max(maxPixels, stop.pixels);
-      samples.push({ page: stop.first, mb: rssOf(pid) });
+      const resident = processMemory(pid);
+      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss });
     }
     await page.waitForFunction(() => !(window as unknown as { viewerPage: { layer(): { unsettled: boolean } } }).viewerPage.layer().unsettled);
     const inkAfter = PNG.sync.read(await page.screenshot({ clip, scale: 'css', path: `/tmp/bench-pdf-scroll-ink-${scale}x.png` }));
@@ -179,21 +188,24 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
     for (const s of samples.slice(0, stepTimes.length)) trend.set(Math.floor((s.page - 1) / 250), Math.max(trend.get(Math.floor((s.page - 1) / 250)) ?? 0, s.mb));
     const earlyPeak = Math.max(...early);
     const latePeak = late.length ? Math.max(...late) : earlyPeak;
+    const rssPeak = Math.max(openPeakRss, ...samples.map((s) => s.rss));
+    const earlyRss = Math.max(...samples.slice(0, split).map((s) => s.rss));
+    const lateRss = late.length ? Math.max(...samples.slice(split).map((s) => s.rss)) : earlyRss;
     const steps = stats(stepTimes);
     const jumps = stats(jumpTimes);
     const lines = [
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
-      `  renderer RSS: bare page ${bare.toFixed(0)} MB, peak while opening ${openPeak.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB})`,
-      `  renderer RSS: peak over the first 100 pages ${earlyPeak.toFixed(0)} MB, over the rest ${latePeak.toFixed(0)} MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} MB`,
-      `  renderer RSS at the highest screen step ${highest.rss.toFixed(0)} MB: private ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB`,
-      `  renderer RSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
+      `  renderer PSS (RSS): bare page ${bare.pss.toFixed(0)} (${bare.rss.toFixed(0)}) MB, peak while opening ${openPeak.toFixed(0)} (${openPeakRss.toFixed(0)}) MB, peak ${peak.toFixed(0)} (${rssPeak.toFixed(0)}) MB (PSS limit ${MEMORY_LIMIT_MB})`,
+      `  renderer PSS (RSS): peak over the first 100 pages ${earlyPeak.toFixed(0)} (${earlyRss.toFixed(0)}) MB, over the rest ${latePeak.toFixed(0)} (${lateRss.toFixed(0)}) MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} (${samples[samples.length - 1].rss.toFixed(0)}) MB`,
+      `  renderer at the highest screen step: PSS ${highest.pss.toFixed(0)}, private ${highest.private.toFixed(0)}, RSS ${highest.rss.toFixed(0)} MB (anonymous ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB)`,
+      `  renderer PSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
       `  visible pages drawn after a screen step: ${ms(steps)}`,
       `  visible pages drawn after a jump of 1/12: ${ms(jumps)}`,
       `  ink on page 1 after returning: ${inkDiff} pixels differ of the stroke's ${inkPixels} (shot kept in /tmp/bench-pdf-scroll-ink-${scale}x.png)`,
     ];
-    if (peak > MEMORY_LIMIT_MB) failures.push(`scale ${scale}: renderer peak ${peak.toFixed(0)} MB over ${MEMORY_LIMIT_MB} MB`);
-    if (latePeak - earlyPeak > FLAT_MB) failures.push(`scale ${scale}: memory grew ${(latePeak - earlyPeak).toFixed(0)} MB after the first 100 pages`);
+    if (peak > MEMORY_LIMIT_MB) failures.push(`scale ${scale}: renderer PSS peak ${peak.toFixed(0)} MB over ${MEMORY_LIMIT_MB} MB`);
+    if (latePeak - earlyPeak > FLAT_MB) failures.push(`scale ${scale}: renderer PSS grew ${(latePeak - earlyPeak).toFixed(0)} MB after the first 100 pages`);
     if (steps.max > DRAW_LIMIT_MS || jumps.max > DRAW_LIMIT_MS) failures.push(`scale ${scale}: a visible page took over ${DRAW_LIMIT_MS} ms to draw`);
     if (inkPixels < 500 || redPixels(inkAfter) < 500) failures.push(`scale ${scale}: no ink to be seen on page 1`);
     if (inkDiff >= 20) failures.push(`scale ${scale}: the ink on page 1 moved (${inkDiff} pixels differ)`);
@@ -204,7 +216,58 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
   }
 }
 
-const server = await serve(pdfFile);
+/**
+ * Opens six long documents in turn in one page, each read for 40 screens and closed; prints the renderer's private
+ * memory on the fresh page, after a short document was shown and closed (what showing any document and ink over it
+ * costs once: the ink engine's layer kept for the scene shown before, the compositor's tiles, the library's code),
+ * and after each closing, once it has settled. The bound is on what the long ones keep beyond the short one.
+ */
+async function openAndClose(base: string, files: string[]): Promise<string[]> {
+  const viewer = hostPages ? await hostPages.open(SIZE, 1) : await openViewerPage(SIZE, 1);
+  const { page } = viewer;
+  const settled = async (pid: number) => {
+    // the host's collections after a closing, and the allocators giving pages back: the lowest of a few seconds
+    let lowest = processMemory(pid);
+    for (let i = 0; i < 20; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const now = processMemory(pid);
+      if (now.private < lowest.private) lowest = now;
+    }
+    return lowest;
+  };
+  try {
+    const pid = [...rendererMemory(process.pid).entries()].sort((a, b) => b[1].rss - a[1].rss)[0][0];
+    const fresh = await settled(pid);
+    const readAndClose = async (address: string, screens: number) => {
+      await page.evaluate(async (fullPath) => {
+        await (window as unknown as { viewerPage: { open(r: unknown): Promise<void> } }).viewerPage.open({ type: 'pdf', id: `closed-${fullPath}`, fullPath });
+      }, address);
+      await page.waitForFunction(() => document.querySelector('.pdf-page canvas:not(.invisible)') !== null, undefined, { timeout: 120_000 });
+      const height = await page.evaluate(() => document.querySelector<HTMLElement>('.pdf-column')!.clientHeight);
+      for (let step = 1; step <= screens; step += 1) await settle(page, step * height);
+      await page.evaluate(() => (window as unknown as { viewerPage: { close(): void } }).viewerPage.close());
+      await page.waitForFunction(() => (window as unknown as { viewerPage: { openDocumentCount(): number } }).viewerPage.openDocumentCount() === 0);
+      return settled(pid);
+    };
+    const before = await readAndClose(`${base}/short.pdf`, 0);
+    const after: ProcessMemory[] = [];
+    for (const n of files.keys()) after.push(await readAndClose(`${base}/${n}.pdf`, 40));
+    const kept = after[after.length - 1].private - before.private;
+    console.log([
+      `opened, read for 40 screens and closed in turn: ${files.map((f) => f.split('/').pop()).join(', ')}`,
+      `  renderer private memory: fresh page ${fresh.private.toFixed(0)} MB, after a one-page document ${before.private.toFixed(0)} MB, after each closing ${after.map((m) => m.private.toFixed(0)).join(', ')} MB (kept ${kept.toFixed(0)} MB, limit ${KEPT_AFTER_CLOSING_MB})`,
+      `  renderer PSS: ${fresh.pss.toFixed(0)}, ${before.pss.toFixed(0)}, then ${after.map((m) => m.pss.toFixed(0)).join(', ')} MB; RSS: ${fresh.rss.toFixed(0)}, ${before.rss.toFixed(0)}, then ${after.map((m) => m.rss.toFixed(0)).join(', ')} MB`,
+    ].join('\n'));
+    return kept > KEPT_AFTER_CLOSING_MB ? [`the renderer kept ${kept.toFixed(0)} MB of private memory after six documents were closed`] : [];
+  } finally {
+    await viewer.close();
+  }
+}
+
+const installedInTurn = CLOSED_IN_TURN.filter((f) => existsSync(f));
+const inTurn = installedInTurn.length === CLOSED_IN_TURN.length ? installedInTurn
+  : await Promise.all([2000, 1500, 1200, 900, 600, 300].map((n) => longPdf(`/tmp/bench-long-${n}-pages.pdf`, n)));
+const server = await serve(pdfFile, inTurn);
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/long.pdf`;
 const { PDFDocument } = await import('pdf-lib');
 const pages = (await PDFDocument.load(readFileSync(pdfFile), { ignoreEncryption: true, updateMetadata: false })).getPageCount();
@@ -212,6 +275,7 @@ console.log(`${pdfFile}: ${pages} pages, ${(statSync(pdfFile).size / 2 ** 20).to
 const failures: string[] = [];
 try {
   for (const scale of scales) failures.push(...(await run(scale, url, pages)));
+  if (closings) failures.push(...(await openAndClose(url.replace(/\/long\.pdf$/, ''), inTurn)));
 } finally {
   server.close();
   hostPages?.dispose();

@@ -60,6 +60,10 @@ describe('the storage stand-in', () => {
     const id = saved.data.id as string;
     const resource = server.platform.data.resources.find((r) => r.id === id)!;
     expect([...new Uint8Array(await (await fetch(`${server.url}/files/${resource.file}`)).arrayBuffer())]).toEqual([9, 9]);
+    // read by ranges from a page of another origin, as the seeded PDFs are
+    const part = await fetch(`${server.url}/files/${resource.file}`, { headers: { Origin: 'https://app.scholaro.local', Range: 'bytes=1-1' } });
+    expect([part.status, part.headers.get('content-range'), part.headers.get('access-control-allow-origin')]).toEqual([206, 'bytes 1-1/2', 'https://app.scholaro.local']);
+    expect(part.headers.get('access-control-expose-headers')?.split(/,\s*/)).toEqual(expect.arrayContaining(['Accept-Ranges', 'Content-Length', 'Content-Range']));
 
     const record = { resourceId: id, origName: '讲义', fileName: '1_x.pdf', type: 'pdf', sharedScope: 8 };
     const answer = await api('/resource/resourceController/uploadTeachResources', form({ createBy: 'someone', tagId: 'lesson-cn3a-1', bflag: 1, res: [record], tcResourceTag: { groupName: '复习' } }));

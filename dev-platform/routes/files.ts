@@ -86,11 +86,11 @@ export function registerFileRoutes(app: FastifyInstance, platform?: Platform): v
     const name = (request.params as { '*': string })['*'];
     // Courseware saved from the editor (and the media it uploaded) is served in place of the fixture.
     const edited = editedFile(platform, name) ?? storedFile(platform, name);
-    if (edited) return sendRanged(request, reply.header('cache-control', 'no-store'), Buffer.from(edited.body), edited.type);
-    const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
+    const type = edited?.type ?? (Object.hasOwn(FILES, name) ? FILES[name] : undefined);
     if (!type) return reply.code(404).send({ status: 404, message: '文件不存在' });
-    // pdf.js in a page of another origin reads these to size and stream the document.
+    // pdf.js in a page of another origin reads these to size and stream the document, an uploaded one as a seeded one.
     if (type === 'application/pdf') reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Range, Content-Encoding, Content-Disposition');
+    if (edited) return sendRanged(request, reply.header('cache-control', 'no-store'), Buffer.from(edited.body), edited.type);
     const path = join(FIXTURES, Object.hasOwn(SAME_AS, name) ? SAME_AS[name] : name);
     const [body, info] = await Promise.all([readFile(path), stat(path)]);
     const lastModified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);

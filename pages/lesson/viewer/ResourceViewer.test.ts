@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { whiteboardFacade } from '../../ink';
 
@@ -154,15 +154,31 @@ describe('courseware', () => {
   it.each([
     ['a .pptx of the own uploads', { ...deck, fullPath: 'https://x/files/lesson.pptx', freeDownload: true }, true],
     ['a .docx with its source address', { ...deck, ext: 'docx', fullPath: 'https://x/files/plan.docx', downloadPath: 'https://x/files/plan.docx' }, true],
+    ['a public .xlsx', { ...deck, ext: 'xlsx', fullPath: 'https://x/files/marks.xlsx' }, true],
     ['a public .pptx, which may not be downloaded', { ...deck, fullPath: 'https://x/files/lesson.pptx' }, false],
   ])('the Office file itself (%s) is said to be converting, with no page machinery and no fullscreen', async (_name, props, download) => {
     const w = await open({ ...props, autoFullscreen: true });
     expect(w.find('.WebviewStub').exists()).toBe(false);
-    expect(w.find('.viewer-unsupported-text').text()).toBe('文档正在转码中，请稍后重试，或下载后本地打开');
+    // no download offered, none promised
+    expect(w.find('.viewer-unsupported-text').text()).toBe(download ? '文档正在转码中，请稍后重试，或下载后本地打开' : '文档正在转码中，请稍后重试');
     expect(w.find('.viewer-unsupported-download').exists()).toBe(download);
     expect(w.findComponent({ name: 'PptLocalToolbar' }).exists()).toBe(false);
     expect(w.emitted('fullscreen')).toBeUndefined();
     expect([syncs.board, syncs.word]).toEqual([0, 0]);
+  });
+
+  it('the 下载 of an unconverted .xlsx, which the source-file lookup has no address for, saves the file at its own address', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (address: string) => (fetched.push(String(address)), new Response('PK\u0003\u0004'))));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const w = await open({ ...deck, ext: 'xlsx', title: '成绩表', fullPath: 'https://x/files/marks.xlsx', autoFullscreen: true });
+    toasts.length = 0;
+    await w.find('.viewer-unsupported-download').trigger('click');
+    await flushPromises();
+    expect(fetched).toEqual(['https://x/files/marks.xlsx']);
+    expect(toasts.map(([text]) => text)).toEqual(['下载任务已开始']);
   });
 
   it('goes fullscreen by itself and sizes the board above the fullscreen toolbar', async () => {

@@ -131,27 +131,31 @@ describe('subscribeProgress', () => {
 });
 
 describe('reading by ranges first', () => {
+  const HEAD = 131072;
   const answers = (status: number, contentRange?: string) => async () =>
-    new Response(status === 206 ? 'x' : 'whole file', { status, headers: contentRange ? { 'content-range': contentRange } : {} });
+    new Response(status === 206 ? new Uint8Array(HEAD) : 'whole file', { status, headers: contentRange ? { 'content-range': contentRange } : {} });
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['a server that answers the range', answers(206, 'bytes 0-0/29000000'), true],
+    ['a server that answers the range', answers(206, `bytes 0-${HEAD - 1}/29000000`), true],
     ['a server that sends the whole file', answers(200), false],
-    ['a 206 without a size', answers(206, 'bytes 0-0/*'), false],
+    ['a 206 without a size', answers(206, `bytes 0-${HEAD - 1}/*`), false],
+    ['a file of 1 MB, which comes whole about as soon', answers(206, `bytes 0-${HEAD - 1}/1000000`), false],
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
   ])('%s', async (_, fetcher, ranged) => {
     const fetchMock = vi.fn(fetcher);
     vi.stubGlobal('fetch', fetchMock);
     const bridge = installBridge({ 'controller.pdfCache.query': miss, 'controller.pdfCache.download': () => ({ ok: true, fileUrl: 'file:///c/k.pdf', fromCache: false }) });
     const resolved = await resolvePdfUrl({ resourceId: '42', remoteUrl: 'https://h/a.pdf', rangesFirst: true });
-    expect(fetchMock.mock.calls[0]).toMatchObject(['https://h/a.pdf', { headers: { Range: 'bytes=0-0' } }]);
+    expect(fetchMock.mock.calls[0]).toMatchObject(['https://h/a.pdf', { headers: { Range: `bytes=0-${HEAD - 1}` } }]);
     if (!ranged) {
       // the copy is downloaded whole and opened from disk, as without the probe
       expect(resolved).toEqual({ kind: 'local', url: 'file:///c/k.pdf', fromCache: false });
       return;
     }
-    expect(resolved).toMatchObject({ kind: 'remote', url: 'https://h/a.pdf', reason: 'ranges' });
+    expect(resolved).toMatchObject({ kind: 'remote', url: 'https://h/a.pdf', reason: 'ranges', ranges: { url: 'https://h/a.pdf', length: 29000000 } });
+    // what the probe read is handed on, not asked again
+    expect((resolved as { ranges: { head: Uint8Array } }).ranges.head.byteLength).toBe(HEAD);
     // nothing is downloaded until the viewer asks for the copy to be stored
     expect(bridge.calls.map(([channel]) => channel)).toEqual(['controller.pdfCache.query']);
     (resolved as { storeCopy: () => void }).storeCopy();

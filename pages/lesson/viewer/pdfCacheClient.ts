@@ -1,6 +1,7 @@
 // The page side of the main process's PDF cache: a local copy when it can serve one, the remote
 // address whenever it cannot. Never fails.
 import { isDesktopRuntime, runtimeIpc } from '../../core/desktopRuntime';
+import { probeRanges, type RangeSource } from './pdfRanges';
 
 export const PDF_CACHE_PROGRESS = 'pdf-cache-progress';
 const MAX_PERCENT_WHILE_DOWNLOADING = 99;
@@ -12,26 +13,16 @@ export interface PdfUrlRequest {
   /** An integer 0..100, or null while the total size is not known. */
   onProgress?: (percent: number | null) => void;
   /**
-   * A file not yet stored whose server answers byte ranges is read from it by ranges at once
-   * (reason "ranges"): `storeCopy` then stores it for the next opening, in the background.
+   * A file not yet stored whose server answers byte ranges, and long enough for ranges to pay, is read
+   * from it by ranges at once (reason "ranges", with what the probe read): `storeCopy` then stores it for
+   * the next opening, in the background.
    */
   rangesFirst?: boolean;
 }
 
 export type PdfUrlResolution =
   | { kind: 'local'; url: string; fromCache: boolean }
-  | { kind: 'remote'; url: string; fromCache: false; reason: string; storeCopy?: () => void };
-
-/** Whether the server answers a byte range of the file: one byte asked for, the rest not read. */
-export async function servesRanges(url: string): Promise<boolean> {
-  try {
-    const response = await fetch(url, { headers: { Range: 'bytes=0-0' }, cache: 'no-store', credentials: 'omit' });
-    void response.body?.cancel().catch(() => undefined);
-    return response.status === 206 && /^bytes 0-0\/\d+$/.test(response.headers.get('content-range') ?? '');
-  } catch {
-    return false;
-  }
-}
+  | { kind: 'remote'; url: string; fromCache: false; reason: string; ranges?: RangeSource; storeCopy?: () => void };
 
 type ProgressCallback = (received: number, total: number) => void;
 
@@ -105,9 +96,10 @@ export async function resolvePdfUrl(request: PdfUrlRequest): Promise<PdfUrlResol
     if (query.ok && query.cached && typeof query.fileUrl === 'string' && query.fileUrl) {
       return { kind: 'local', url: query.fileUrl, fromCache: true };
     }
-    if (request.rangesFirst && (await servesRanges(url))) {
+    const ranges = request.rangesFirst ? await probeRanges(url) : null;
+    if (ranges) {
       const storeCopy = () => void Promise.resolve(invoke('controller.pdfCache.download', args)).catch(() => undefined);
-      return { kind: 'remote', url, fromCache: false, reason: 'ranges', storeCopy };
+      return { kind: 'remote', url, fromCache: false, reason: 'ranges', ranges, storeCopy };
     }
     const progressKey = typeof query.key === 'string' && query.key ? query.key : key;
     if (progressKey) {

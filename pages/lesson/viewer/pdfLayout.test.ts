@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS, PIXEL_BUDGET, canvasSize, pageBoxSize, pagesToKeep, pdfRegion, usablePageSize, type PagePlace } from './pdfLayout';
+import { MAX_CANVAS_PIXELS, PIXEL_BUDGET, anchoredScrollTop, canvasSize, pageBoxSize, pagesToKeep, pdfRegion, usablePageSize, type PagePlace } from './pdfLayout';
 
 describe('page boxes', () => {
   it.each([
@@ -18,6 +18,25 @@ describe('page boxes', () => {
     [null, { width: 794, height: 1123 }],
   ])('page size %j is used as %j', (size, used) => {
     expect(usablePageSize(size)).toEqual(used);
+  });
+});
+
+describe('the place kept when pages are laid out again', () => {
+  it.each([
+    // a quarter into a page that moved down and doubled: a quarter into it again
+    [1200, { top: 1000, height: 800 }, { top: 3000, height: 1600 }, 3400],
+    // at the page's top
+    [1000, { top: 1000, height: 800 }, { top: 500, height: 400 }, 500],
+    // in the gap above the page: the same gap, never above the column
+    [990, { top: 1000, height: 800 }, { top: 2000, height: 400 }, 1990],
+    [990, { top: 1000, height: 800 }, { top: 0, height: 400 }, 0],
+    [0, { top: 16, height: 1370 }, { top: 16, height: 685 }, 0],
+    // past the page's end (the gap below it): its end
+    [1850, { top: 1000, height: 800 }, { top: 1000, height: 400 }, 1400],
+    // an empty box keeps the offset from its top
+    [500, { top: 400, height: 0 }, { top: 900, height: 300 }, 1000],
+  ])('scrolled to %s in %j, now %j: %s', (scrollTop, before, after, want) => {
+    expect(anchoredScrollTop(scrollTop, before, after)).toBe(want);
   });
 });
 

@@ -32,6 +32,10 @@ export const CLEANUP_AFTER_PAGES = 200;
  * grow to several times what they hold live before it collects by itself.
  */
 export const COLLECT_AFTER_PAGES = 6;
+/** A collection the host refused (it collects once a second at most) is asked again after this. */
+export const COLLECTION_RETRY_MS = 1100;
+/** Page sizes read at once after page 1: enough to keep a link of 40 ms busy, few enough to leave room for drawing. */
+export const SIZE_READS_AT_ONCE = 8;
 export const SIDE_ALLOWANCE = 32;
 export const MIN_PAGE_WIDTH = 320;
 export const FALLBACK_COLUMN_WIDTH = 968;
@@ -50,6 +54,18 @@ export function pageBoxSize(columnWidth: number | null | undefined, natural: Pag
   const available = columnWidth && columnWidth > 0 ? columnWidth - SIDE_ALLOWANCE : FALLBACK_COLUMN_WIDTH;
   const width = Math.max(MIN_PAGE_WIDTH, available);
   return { width, height: Math.round((width * natural.height) / natural.width) };
+}
+
+export const sameSize = (a: PageSize, b: PageSize): boolean => a.width === b.width && a.height === b.height;
+
+/**
+ * The scroll position that keeps the same part of a page at the top of the view after the pages were laid out
+ * again: `before` and `after` are that page's box (top in the column, height).
+ */
+export function anchoredScrollTop(scrollTop: number, before: { top: number; height: number }, after: { top: number; height: number }): number {
+  // in the gap above the page: the same gap
+  if (scrollTop <= before.top || before.height <= 0) return Math.max(0, Math.round(after.top - (before.top - scrollTop)));
+  return Math.round(after.top + Math.min(1, (scrollTop - before.top) / before.height) * after.height);
 }
 
 /** A page size read from the document, or the fallback when it is missing or unusable. */

@@ -1,6 +1,7 @@
 // The PDF renderer, loaded on first use so that pages without a PDF never fetch it. Its worker and
 // data files ship with the pages in pdfjs/ (tools/pdfAssets.ts).
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import { RANGE_CHUNK_BYTES, RangeFault, readRange, type RangeSource } from './pdfRanges';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -37,14 +38,37 @@ export interface OpenedPdf {
 }
 
 /**
- * Starts opening a document; `task.destroy()` stops it and frees what it holds. `ranges`: read only
- * the byte ranges the pages shown need, nothing ahead (the whole file is being stored beside it).
+ * Starts opening a document; `task.destroy()` stops it and frees what it holds. `ranges`: read only the byte
+ * ranges the pages shown need, nothing ahead (the whole file is being stored beside it), each answer checked;
+ * a wrong answer or a part that does not come calls `onFault` once and the document reads nothing more.
  */
-export async function openPdf(url: string, options: { ranges?: boolean } = {}): Promise<OpenedPdf> {
+export async function openPdf(url: string, options: { ranges?: RangeSource; onFault?: (fault: RangeFault) => void } = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfJs();
+  const source = options.ranges;
+  let transport: PDFDataRangeTransport | null = null;
+  if (source) {
+    const parts = new AbortController();
+    let faulted = false;
+    transport = new pdfjs.PDFDataRangeTransport(source.length, source.head);
+    transport.requestDataRange = (begin: number, end: number) => {
+      if (faulted) return;
+      readRange(source, begin, end, fetch, parts.signal).then(
+        (bytes) => {
+          if (!parts.signal.aborted) transport?.onDataRange(begin, bytes);
+        },
+        (fault: unknown) => {
+          if (faulted || parts.signal.aborted) return;
+          faulted = true;
+          options.onFault?.(fault instanceof RangeFault ? fault : new RangeFault(String(fault)));
+        },
+      );
+    };
+    transport.abort = () => parts.abort();
+  }
   const task = pdfjs.getDocument({
-    url,
-    ...(options.ranges ? { disableStream: true, disableAutoFetch: true, rangeChunkSize: 4096 } : {}),
+    // Without the checked transport the file is read as one whole answer: the renderer's own range reading takes a
+    // server's word for which bytes it sent.
+    ...(transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url, disableRange: true }),
     // Glyphs filled from their outlines: drawn as web fonts, every page left shaped text in the browser's cache.
     disableFontFace: true,
     cMapUrl: asset('cmaps/'),
@@ -56,6 +80,7 @@ export async function openPdf(url: string, options: { ranges?: boolean } = {}): 
   const destroy = task.destroy.bind(task);
   task.destroy = () => {
     live.delete(task);
+    transport?.abort();
     return destroy();
   };
   return { task, document: task.promise };

@@ -5,6 +5,8 @@ import { AUDIO_EXT_URL_REGEXP, isAudioExt } from './audioFiles';
 
 export const UNSUPPORTED_TEXT = '暂不支持此类型资源的预览';
 export const CONVERTING_TEXT = '文档正在转码中，请稍后重试，或下载后本地打开';
+/** The same, where the record offers no download (a public PowerPoint): nothing to open locally is promised. */
+export const CONVERTING_NO_DOWNLOAD_TEXT = '文档正在转码中，请稍后重试';
 export const DOWNLOAD_FAILED_TEXT = '下载资源失败，请稍后重试';
 export const DOWNLOAD_FAILED_MS = 2500;
 /** Share of the window height left to the courseware toolbar in fullscreen. */

@@ -16,6 +16,7 @@ import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from '
 import { type ClientSession, openLessonSession } from './support/session';
 import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
+import { fedMeasurement, watchStarvation, type Starvation } from './support/starvation';
 
 const execFileAsync = promisify(execFile);
 let own: OwnDisplay;
@@ -271,16 +272,17 @@ describe('on a desktop without a status area', () => {
     restoreDisplay?.();
   });
 
-  it('the runtime says there is none, and the panel pauses, resumes, mutes and stops the recording', async () => {
-    await openRecorder();
-    const file = await startRecording('面板录制');
+  /**
+   * One recording steered from the panel: pause, resume, mute, unmute and stop, each held a while;
+   * `whileRecording` checks the panel at its start. The moments are real time, so the machine's
+   * starvation meanwhile goes with them.
+   */
+  async function panelRecording(name: string, whileRecording: () => Promise<void> = async () => undefined): Promise<{ value: { file: string; at: Moments }; starvation: Starvation }> {
+    const watch = watchStarvation();
+    const file = await startRecording(name);
     const started = Date.now();
-    expect(session.client.runtime.tray.isShown()).toBe(false);
-    expect(session.client.traces.some((t) => t.event === 'tray-no-status-area')).toBe(true);
-    expect(await shownWindowsOf('yad')).toEqual([]);
+    await whileRecording();
     await button('麦克风静音').waitFor();
-    expect(await button('麦克风静音').getAttribute('aria-pressed')).toBe('false');
-    await grabScreen(own, join(shots, 'panel-with-mute.png'));
     await hold(1500);
 
     await press('暂停录制');
@@ -306,8 +308,27 @@ describe('on a desktop without a status area', () => {
     await press('结束录制');
     const stopped = Date.now();
     await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
-    await expectRecordingFollows(file, { started, paused, resumed, muted, unmuted, stopped });
-  }, 120_000);
+    return { value: { file, at: { started, paused, resumed, muted, unmuted, stopped } }, starvation: watch.stop() };
+  }
+
+  it('the runtime says there is none, and the panel pauses, resumes, mutes and stops the recording', async () => {
+    await openRecorder();
+    const first = await panelRecording('面板录制', async () => {
+      expect(session.client.runtime.tray.isShown()).toBe(false);
+      expect(session.client.traces.some((t) => t.event === 'tray-no-status-area')).toBe(true);
+      expect(await shownWindowsOf('yad')).toEqual([]);
+      await button('麦克风静音').waitFor();
+      expect(await button('麦克风静音').getAttribute('aria-pressed')).toBe('false');
+      await grabScreen(own, join(shots, 'panel-with-mute.png'));
+    });
+    // Where the clicks fall in the file is timed in real time: a recording made on a starved machine is made again.
+    const { value: { file, at } } = await fedMeasurement('the panel recording', first, async (attempt) => {
+      await press('继续录制');
+      await expect.poll(() => button('开始录制').isEnabled(), { message: 'the setup view back' }).toBe(true);
+      return panelRecording(`面板录制${attempt}`);
+    });
+    await expectRecordingFollows(file, at);
+  }, 240_000);
 });
 
 /** Rows of a picture that hold dark text, grouped into bands; the middle of each band. */

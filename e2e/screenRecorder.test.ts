@@ -362,15 +362,15 @@ describe.each([
     expect(await recorderPage.locator('[data-recorder-setup]').count()).toBe(1);
 
     // The file leaves the pause out. Timed between the page's own moments; the stand-in's ffmpeg adds
-    // its start and 'q' latency over a start, a pause and a stop (up to about 0.8 s at a load of 30
-    // on 15 cores) and its segment start after the resume takes some away. Half the pause either way
-    // still tells a file with the pause (2.5 s longer) or without a running span (2 s or more shorter).
+    // its start and 'q' latency over a start, a pause and a stop: about half a second on a quiet
+    // machine, up to 0.8 s at a load of 30 on 15 cores. Half the pause over still tells a file that
+    // kept the pause (2.5 s longer); half a second short, one that lost frames of a running span.
     // A length timed on a starved machine is timed again, on a plain recording of the whole screen.
     const first = { value: { recorded: (stoppedAt - startedAt - (resumedAt - pausedAt)) / 1000, duration: Number(probed.format.duration) }, starvation };
     const { value: { recorded, duration }, starvation: during } = await fedMeasurement('the recorded length', first, (attempt) => pausedRecording(`暂停重测${attempt}`));
     const text = `file ${duration} s, recorded ${recorded.toFixed(3)} s (${during.text})`;
     console.log(`the recorded length held: ${text}`);
-    expect(duration - recorded, text).toBeGreaterThanOrEqual(-1.25);
+    expect(duration - recorded, text).toBeGreaterThanOrEqual(-0.5);
     expect(duration - recorded, text).toBeLessThanOrEqual(1.25);
   }, 180_000);
 

@@ -209,7 +209,21 @@ describe('with a camera', () => {
     await clickCentre(page(), '[data-testid="booth-settings-mask"]');
   });
 
+  /** The live picture with no settings over it and no delete question open, whatever the test before left. */
+  async function backToLive(): Promise<void> {
+    const question = page().getByRole('dialog').filter({ hasText: '确认删除这张照片？' });
+    if (await question.count()) {
+      await question.getByRole('button', { name: '取消', exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+    }
+    if (await page().getByTestId('booth-settings-mask').count()) await clickCentre(page(), '[data-testid="booth-settings-mask"]');
+    const back = viewer(page()).getByRole('button', { name: '返回', exact: true });
+    if (await back.count()) await back.click();
+    await liveReady();
+  }
+
   it('shows three photos with the view toolbar awake', async () => {
+    await backToLive();
     for (let i = 0; i < 3; i++) await takePhoto(session);
     await viewer(page()).getByTestId('booth-view-toolbar').hover();
     await expect.poll(() => viewer(page()).getByTestId('booth-view-toolbar').getAttribute('data-awake')).toBe('true');

@@ -16,6 +16,7 @@ import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from '
 import { type ClientSession, openLessonSession } from './support/session';
 import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
+import { searchShownWindows } from './support/xSearch';
 import { fedMeasurement, watchStarvation, type Starvation } from './support/starvation';
 
 const execFileAsync = promisify(execFile);
@@ -44,8 +45,7 @@ async function geometry(id: number): Promise<Rect & { viewable: boolean; popup: 
 }
 
 async function shownWindowsOf(name: string): Promise<Array<Rect & { id: number; popup: boolean }>> {
-  const { stdout } = await xRun('xdotool', ['search', '--onlyvisible', '--class', name]).catch(() => ({ stdout: '' }));
-  const ids = stdout.trim().split('\n').filter(Boolean).map(Number);
+  const ids = await searchShownWindows(own.env, ['--class', name]);
   const found = [];
   for (const id of ids) {
     const g = await geometry(id).catch(() => null);
@@ -70,7 +70,8 @@ async function press(name: string): Promise<void> {
   const point = await buttonCentre(recorderPage, name);
   expect(point, `${name} shown in its window`).not.toBeNull();
   const title = await recorderPage.title();
-  const [id] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`])).stdout.trim().split('\n').map(Number);
+  const [id] = await searchShownWindows(own.env, ['--name', `^${title}$`]);
+  if (!id) throw new Error(`no shown window titled ${title}`);
   const win = await geometry(id);
   await xRun('xdotool', ['mousemove', String(Math.round(win.x + point!.x)), String(Math.round(win.y + point!.y))]);
   await xRun('xdotool', ['click', '1']);

@@ -17,6 +17,7 @@ import { type ClientSession, openLessonSession } from './support/session';
 import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
 import { shownClients } from './support/xScreen';
+import { searchShownWindows } from './support/xSearch';
 import { fedMeasurement, watchStarvation, type Starvation } from './support/starvation';
 
 const execFileAsync = promisify(execFile);
@@ -39,8 +40,8 @@ const xRun = (command: string, args: string[]) => execFileAsync(command, args, {
 /** The recorder's X window and its rectangle on the screen, as the X server tells them. */
 async function recorderOnScreen(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
   const title = await recorderPage.title();
-  const { stdout: ids } = await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]);
-  const id = Number(ids.trim().split('\n')[0]);
+  const [id] = await searchShownWindows(own.env, ['--name', `^${title}$`]);
+  if (!id) throw new Error(`no shown window titled ${title}`);
   const { stdout } = await xRun('xwininfo', ['-id', String(id)]);
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(stdout)![1]);
   return { id, x: field('Absolute upper-left X'), y: field('Absolute upper-left Y'), width: field('Width'), height: field('Height') };
@@ -279,7 +280,7 @@ describe.each([
     // Over the whole screen, with nothing of the browser's: the classroom window and the selector above it are all it shows.
     const selector = await recorderWhereSaid();
     expect(selector).toMatchObject({ x: 0, y: 0, ...own.screen });
-    const [mainShown] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${await session.page.title()}$`])).stdout.trim().split('\n').map(Number);
+    const [mainShown] = await searchShownWindows(own.env, ['--name', `^${await session.page.title()}$`]);
     await waitFor(async () => (await shownClients(own)).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
     await grabScreen(own, join(shots, 'recorder-selector.png'));
 

@@ -227,8 +227,16 @@ async function pausedRecording(name: string): Promise<{ value: Lengths; starvati
 
 /** The recorder's window as the X server shows it is what the runtime says, and its page fills it. */
 async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
-  const shown = await recorderOnScreen();
-  expect([shown.x, shown.y, shown.width, shown.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+  // The window manager applies a new size a moment after the runtime asked for it: the X server's
+  // answer is awaited, and a window that never gets there fails naming both rectangles.
+  let said = '';
+  const shown = await waitFor(async () => {
+    const now = await recorderOnScreen();
+    said = `X ${[now.x, now.y, now.width, now.height].join(',')}, runtime ${Object.values(recorderWindow()!.getBounds()).join(',')}`;
+    return [now.x, now.y, now.width, now.height].join() === Object.values(recorderWindow()!.getBounds()).join() ? now : null;
+  }, { timeout: 10_000, what: 'the recorder window on the X server where the runtime says' }).catch((error: Error) => {
+    throw new Error(`${error.message} (${said})`);
+  });
   expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);
   return shown;
 }

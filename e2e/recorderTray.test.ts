@@ -198,9 +198,10 @@ describe('on a desktop with a status area', () => {
     return clickedAt;
   }
 
-  it('stands in the status area while recording; its menu pauses, resumes, mutes and stops the recording', async () => {
-    await openRecorder();
-    const file = await startRecording('托盘录制');
+  /** One recording steered from the tray's menu, with what the item, the menu and the page show on the way. */
+  async function trayRecording(name: string): Promise<{ value: { file: string; at: Moments }; starvation: Starvation }> {
+    const watch = watchStarvation();
+    const file = await startRecording(name);
     const started = Date.now();
     expect(session.client.runtime.tray.isShown()).toBe(true);
     const item = await trayItem();
@@ -250,8 +251,20 @@ describe('on a desktop with a status area', () => {
     // The item goes with the recording.
     await waitFor(async () => (await shownWindowsOf('yad')).length === 0, { what: 'the item gone' });
     expect(session.client.runtime.tray.isShown()).toBe(false);
-    await expectRecordingFollows(file, { started, paused, resumed, muted, unmuted, stopped });
-  }, 120_000);
+    return { value: { file, at: { started, paused, resumed, muted, unmuted, stopped } }, starvation: watch.stop() };
+  }
+
+  it('stands in the status area while recording; its menu pauses, resumes, mutes and stops the recording', async () => {
+    await openRecorder();
+    const first = await trayRecording('托盘录制');
+    // Where the choices fall in the file is timed in real time: a recording made on a starved machine is made again.
+    const { value: { file, at } } = await fedMeasurement('the tray recording', first, async (attempt) => {
+      await press('继续录制');
+      await expect.poll(() => button('开始录制').isEnabled(), { message: 'the setup view back' }).toBe(true);
+      return trayRecording(`托盘录制${attempt}`);
+    });
+    await expectRecordingFollows(file, at);
+  }, 300_000);
 });
 
 describe('on a desktop without a status area', () => {

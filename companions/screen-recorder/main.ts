@@ -1,7 +1,8 @@
 // Stand-in for the native micro-lesson recorder: the same command line, the same one-word commands
 // on standard input and the same status lines on standard output. It records the X display with
 // ffmpeg (x11grab, H.264 into MP4); pausing closes the current segment and resuming starts a new
-// one, and the segments are joined without re-encoding at STOP, so paused time is left out.
+// one, and the segments are joined without re-encoding at STOP, so paused time is left out; a switch
+// of the microphone starts the next segment before it ends the current one, so no time is lost.
 //   node --import tsx companions/screen-recorder/main.ts --output <file.mp4> --x 0 --y 0 --width 1280
 //     --height 1024 --fps 25 --bitrate 6000000 --system-audio true --microphone true
 // Test modes through the environment:
@@ -42,6 +43,8 @@ function finish(code: number): never {
 interface Engine {
   startSegment(muted: boolean): Promise<void>;
   stopSegment(): Promise<void>;
+  /** The running segment handed over to a new one (a switch of the microphone) without a gap in the picture. */
+  switchSegment(muted: boolean): Promise<void>;
   join(output: string): Promise<void>;
   discard(): void;
 }
@@ -55,6 +58,9 @@ function fileEngine(args: RecorderArguments): Engine {
       writeFileSync(file, Buffer.alloc(1024, 1));
     },
     async stopSegment() {},
+    async switchSegment(muted) {
+      await this.startSegment(muted);
+    },
     async join(output) {
       writeFileSync(output, '');
       for (const file of segments) appendFileSync(output, Buffer.alloc(statSync(file).size, 1));
@@ -141,6 +147,19 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
       child.stdin?.end('q');
       const timer = setTimeout(() => child.kill('SIGTERM'), 10_000);
       await ended;
+      clearTimeout(timer);
+    },
+    async switchSegment(muted) {
+      // The new capture runs before the old one is told to end: a loaded machine takes a moment to
+      // start ffmpeg, and the file would lose that moment at every switch. The two overlap by the old
+      // one's 'q' instead.
+      const previous = current;
+      const previousEnded = ended;
+      await this.startSegment(muted);
+      if (!previous || previous.exitCode !== null) return;
+      previous.stdin?.end('q');
+      const timer = setTimeout(() => previous.kill('SIGTERM'), 10_000);
+      await previousEnded;
       clearTimeout(timer);
     },
     async join(output) {
@@ -287,10 +306,7 @@ async function main(): Promise<void> {
         if (next === muted) break;
         muted = next;
         // The microphone is swapped for silence by starting a new segment.
-        if (withMicrophone && !paused) {
-          await engine.stopSegment();
-          await engine.startSegment(muted);
-        }
+        if (withMicrophone && !paused) await engine.switchSegment(muted);
         say(muted ? 'STATE muted' : 'STATE unmuted');
         break;
       }

@@ -13,7 +13,7 @@
 //   SCREEN_RECORDER_WARNINGS=<code>,<code>   extra warnings before READY
 //   SCREEN_RECORDER_EXIT_CODE=<n>   exit status after the end line
 //   SCREEN_RECORDER_MICROPHONE=tone   the microphone is a steady 1 kHz tone instead of PulseAudio
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync, statSync, writeFileSync, appendFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -85,8 +85,18 @@ interface SoundSources {
   microphone: boolean;
 }
 
+/** A segment's file, when its capture began (wall clock), and whether a switch handed it over to the next. */
+interface Segment {
+  file: string;
+  readyAt?: number;
+  handedOver?: boolean;
+}
+
+const probedSeconds = (file: string): number =>
+  Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' })) || 0;
+
 function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSources): Engine {
-  const segments: string[] = [];
+  const segments: Segment[] = [];
   let current: ChildProcess | null = null;
   let ended: Promise<number | null> = Promise.resolve(0);
 
@@ -94,8 +104,9 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
 
   return {
     startSegment(muted) {
-      const file = `${args.output}.segment-${segments.length}.mp4`;
-      segments.push(file);
+      const segment: Segment = { file: `${args.output}.segment-${segments.length}.mp4` };
+      const { file } = segment;
+      segments.push(segment);
       const systemInput = sound.system ? ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@'] : [];
       const microphoneInput = sound.microphone
         ? muted ? ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']
@@ -132,6 +143,7 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
           if (tail.includes('Press [q] to stop')) {
             child.stderr?.off('data', onData);
             child.stderr?.resume();
+            segment.readyAt = Date.now();
             resolve();
           }
         };
@@ -151,24 +163,36 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
     },
     async switchSegment(muted) {
       // The new capture runs before the old one is told to end: a loaded machine takes a moment to
-      // start ffmpeg, and the file would lose that moment at every switch. The two overlap by the old
-      // one's 'q' instead.
+      // start ffmpeg, and the file would lose that moment at every switch. The overlap is cut off the
+      // old one when the segments are joined.
       const previous = current;
       const previousEnded = ended;
+      const handed = segments.at(-1);
       await this.startSegment(muted);
       if (!previous || previous.exitCode !== null) return;
+      if (handed) handed.handedOver = true;
       previous.stdin?.end('q');
       const timer = setTimeout(() => previous.kill('SIGTERM'), 10_000);
       await previousEnded;
       clearTimeout(timer);
     },
     async join(output) {
-      const written = segments.filter((file) => existsSync(file) && statSync(file).size > 0);
+      const written = segments.filter(({ file }) => existsSync(file) && statSync(file).size > 0);
       if (written.length === 1) {
-        renameSync(written[0], output);
+        renameSync(written[0].file, output);
       } else {
+        // A handed-over segment ends where the next one began: its capture ran on meanwhile. Both
+        // ready moments lag their first frame alike, so the lag drops out of the difference.
+        const entries = written.map((segment, i) => {
+          const next = written[i + 1];
+          const entry = `file '${segment.file.replace(/'/g, "'\\''")}'`;
+          if (!segment.handedOver || !next || segment.readyAt === undefined || next.readyAt === undefined) return entry;
+          const seconds = probedSeconds(segment.file);
+          const keep = (next.readyAt - segment.readyAt) / 1000;
+          return keep > 0 && keep < seconds ? `${entry}\noutpoint ${keep.toFixed(3)}` : entry;
+        });
         const list = `${args.output}.segments.txt`;
-        writeFileSync(list, written.map((file) => `file '${file.replace(/'/g, "'\\''")}'`).join('\n'));
+        writeFileSync(list, entries.join('\n'));
         const child = run(['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', output]);
         const code = await new Promise<number | null>((resolve) => {
           child.on('exit', resolve);
@@ -181,7 +205,7 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
     },
     discard() {
       current?.kill('SIGTERM');
-      for (const file of segments) rmSync(file, { force: true });
+      for (const { file } of segments) rmSync(file, { force: true });
     },
   };
 }

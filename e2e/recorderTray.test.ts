@@ -130,6 +130,22 @@ async function expectRecordingFollows(file: string, at: Moments): Promise<void> 
   expect(await loudest(file, quiet[0].end, Math.min(length, quiet[0].end + 1.5))).toBeGreaterThan(-30);
 }
 
+/** A recording of timed moments and its starvation meanwhile. */
+type TimedRecording = { value: { file: string; at: Moments }; starvation: Starvation };
+
+/**
+ * Where the choices fall in the file is timed in real time: while the recording ran on a starved
+ * machine, another is made from the setup view, and the least starved one is held to its file.
+ */
+async function expectFedRecordingFollows(what: string, first: TimedRecording, again: (attempt: number) => Promise<TimedRecording>): Promise<void> {
+  const { value: { file, at } } = await fedMeasurement(what, first, async (attempt) => {
+    await press('继续录制');
+    await expect.poll(() => button('开始录制').isEnabled(), { message: 'the setup view back' }).toBe(true);
+    return again(attempt);
+  });
+  await expectRecordingFollows(file, at);
+}
+
 function useToneMicrophone(): () => void {
   process.env.SCREEN_RECORDER_MICROPHONE = 'tone';
   return () => void delete process.env.SCREEN_RECORDER_MICROPHONE;
@@ -199,7 +215,7 @@ describe('on a desktop with a status area', () => {
   }
 
   /** One recording steered from the tray's menu, with what the item, the menu and the page show on the way. */
-  async function trayRecording(name: string): Promise<{ value: { file: string; at: Moments }; starvation: Starvation }> {
+  async function trayRecording(name: string): Promise<TimedRecording> {
     const watch = watchStarvation();
     const file = await startRecording(name);
     const started = Date.now();
@@ -257,13 +273,7 @@ describe('on a desktop with a status area', () => {
   it('stands in the status area while recording; its menu pauses, resumes, mutes and stops the recording', async () => {
     await openRecorder();
     const first = await trayRecording('托盘录制');
-    // Where the choices fall in the file is timed in real time: a recording made on a starved machine is made again.
-    const { value: { file, at } } = await fedMeasurement('the tray recording', first, async (attempt) => {
-      await press('继续录制');
-      await expect.poll(() => button('开始录制').isEnabled(), { message: 'the setup view back' }).toBe(true);
-      return trayRecording(`托盘录制${attempt}`);
-    });
-    await expectRecordingFollows(file, at);
+    await expectFedRecordingFollows('the tray recording', first, (attempt) => trayRecording(`托盘录制${attempt}`));
   }, 300_000);
 });
 
@@ -291,7 +301,7 @@ describe('on a desktop without a status area', () => {
    * `whileRecording` checks the panel at its start. The moments are real time, so the machine's
    * starvation meanwhile goes with them.
    */
-  async function panelRecording(name: string, whileRecording: () => Promise<void> = async () => undefined): Promise<{ value: { file: string; at: Moments }; starvation: Starvation }> {
+  async function panelRecording(name: string, whileRecording: () => Promise<void> = async () => undefined): Promise<TimedRecording> {
     const watch = watchStarvation();
     const file = await startRecording(name);
     const started = Date.now();
@@ -335,13 +345,7 @@ describe('on a desktop without a status area', () => {
       expect(await button('麦克风静音').getAttribute('aria-pressed')).toBe('false');
       await grabScreen(own, join(shots, 'panel-with-mute.png'));
     });
-    // Where the clicks fall in the file is timed in real time: a recording made on a starved machine is made again.
-    const { value: { file, at } } = await fedMeasurement('the panel recording', first, async (attempt) => {
-      await press('继续录制');
-      await expect.poll(() => button('开始录制').isEnabled(), { message: 'the setup view back' }).toBe(true);
-      return panelRecording(`面板录制${attempt}`);
-    });
-    await expectRecordingFollows(file, at);
+    await expectFedRecordingFollows('the panel recording', first, (attempt) => panelRecording(`面板录制${attempt}`));
   }, 240_000);
 });
 

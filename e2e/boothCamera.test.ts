@@ -61,14 +61,44 @@ async function clickCentre(page: Page, selector: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Presses space until exactly one more photo is there; each try waits well past the encoding. */
+/** The remote's keys that reached the page and the flashes of the captures they started, counted in the page. */
+async function captures(page: Page): Promise<{ keys: number; flashes: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __captures?: { keys: number; flashes: number }; __SCHOLARO_IPC__: { on(c: string, l: () => void): void } };
+    if (!w.__captures) {
+      const counted = (w.__captures = { keys: 0, flashes: 0 });
+      w.__SCHOLARO_IPC__.on('keyboard-event', () => (counted.keys += 1));
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node instanceof Element && (node.matches('[data-testid="booth-flash"]') || node.querySelector('[data-testid="booth-flash"]'))) counted.flashes += 1;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    }
+    return { ...w.__captures };
+  });
+}
+
+/**
+ * Takes exactly one more photo. A press the viewer refuses (within 300 ms of the last capture) shows
+ * no flash and is made again; a press that flashed is never repeated, however long its encoding takes
+ * on a loaded machine, so no second photo can follow a late first one.
+ */
 async function takePhoto(session: ClientSession, key = ' '): Promise<void> {
   const page = session.page;
   const wanted = (await thumbnails(page).count()) + 1;
   await waitFor(async () => {
+    const before = await captures(page);
     presenterKey(session, key);
-    return waitFor(async () => (await thumbnails(page).count()) === wanted, { timeout: 1000, what: 'a photo' }).then(() => true, () => false);
-  }, { what: `photo ${wanted}` });
+    // The viewer decides at once, while the key is handled: a flash by the time the page has the key, or none.
+    const after = await waitFor(async () => {
+      const now = await captures(page);
+      return now.keys > before.keys ? now : null;
+    }, { what: 'the key to reach the page' });
+    return after.flashes > before.flashes;
+  }, { what: `a press the viewer takes for photo ${wanted}` });
+  await waitFor(async () => (await thumbnails(page).count()) >= wanted, { what: `photo ${wanted} after its flash` });
   expect(await thumbnails(page).count()).toBe(wanted);
 }
 
@@ -179,7 +209,21 @@ describe('with a camera', () => {
     await clickCentre(page(), '[data-testid="booth-settings-mask"]');
   });
 
+  /** The live picture with no settings over it and no delete question open, whatever the test before left. */
+  async function backToLive(): Promise<void> {
+    const question = page().getByRole('dialog').filter({ hasText: '确认删除这张照片？' });
+    if (await question.count()) {
+      await question.getByRole('button', { name: '取消', exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+    }
+    if (await page().getByTestId('booth-settings-mask').count()) await clickCentre(page(), '[data-testid="booth-settings-mask"]');
+    const back = viewer(page()).getByRole('button', { name: '返回', exact: true });
+    if (await back.count()) await back.click();
+    await liveReady();
+  }
+
   it('shows three photos with the view toolbar awake', async () => {
+    await backToLive();
     for (let i = 0; i < 3; i++) await takePhoto(session);
     await viewer(page()).getByTestId('booth-view-toolbar').hover();
     await expect.poll(() => viewer(page()).getByTestId('booth-view-toolbar').getAttribute('data-awake')).toBe('true');

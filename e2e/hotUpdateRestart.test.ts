@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOT_FEED_PATH, packageBytes } from '../dev-platform/routes/hotUpdate';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { TEST_RESOURCES_ENV } from '../main/addon/hotUpdater';
-import { HOT_APPLY_EXIT_DELAY_MS } from '../main/controller/update';
 import { attach, spawnClient, tempUserData, type ChildClient } from './support/client';
 import { PLATFORM_PORT } from './support/platform';
 import { signInWithKeys } from './support/session';
@@ -87,7 +86,7 @@ describe('a hot update after sign-in', () => {
     const clickedAt = Date.now();
     await page.getByRole('button', { name: '立即重启' }).click();
     expect(await client!.exited).toBe(0);
-    expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(HOT_APPLY_EXIT_DELAY_MS - 100);
+    expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1400); // the exit comes 1500 ms after the answer
     await browser?.close().catch(() => undefined);
 
     await waitFor(() => readFileSync(join(resources, 'app.asar')).equals(content), { what: 'the swapped package' });

@@ -16,6 +16,8 @@ import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from '
 import { type ClientSession, openLessonSession } from './support/session';
 import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
+import { searchShownWindows } from './support/xSearch';
+import { fedMeasurement, watchStarvation, type Starvation } from './support/starvation';
 
 const execFileAsync = promisify(execFile);
 let own: OwnDisplay;
@@ -43,8 +45,7 @@ async function geometry(id: number): Promise<Rect & { viewable: boolean; popup: 
 }
 
 async function shownWindowsOf(name: string): Promise<Array<Rect & { id: number; popup: boolean }>> {
-  const { stdout } = await xRun('xdotool', ['search', '--onlyvisible', '--class', name]).catch(() => ({ stdout: '' }));
-  const ids = stdout.trim().split('\n').filter(Boolean).map(Number);
+  const ids = await searchShownWindows(own.env, ['--class', name]);
   const found = [];
   for (const id of ids) {
     const g = await geometry(id).catch(() => null);
@@ -69,7 +70,8 @@ async function press(name: string): Promise<void> {
   const point = await buttonCentre(recorderPage, name);
   expect(point, `${name} shown in its window`).not.toBeNull();
   const title = await recorderPage.title();
-  const [id] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`])).stdout.trim().split('\n').map(Number);
+  const [id] = await searchShownWindows(own.env, ['--name', `^${title}$`]);
+  if (!id) throw new Error(`no shown window titled ${title}`);
   const win = await geometry(id);
   await xRun('xdotool', ['mousemove', String(Math.round(win.x + point!.x)), String(Math.round(win.y + point!.y))]);
   await xRun('xdotool', ['click', '1']);
@@ -126,6 +128,22 @@ async function expectRecordingFollows(file: string, at: Moments): Promise<void> 
   // The tone itself is heard before and after.
   expect(await loudest(file, 0, quiet[0].start)).toBeGreaterThan(-30);
   expect(await loudest(file, quiet[0].end, Math.min(length, quiet[0].end + 1.5))).toBeGreaterThan(-30);
+}
+
+/** A recording of timed moments and its starvation meanwhile. */
+type TimedRecording = { value: { file: string; at: Moments }; starvation: Starvation };
+
+/**
+ * Where the choices fall in the file is timed in real time: while the recording ran on a starved
+ * machine, another is made from the setup view, and the least starved one is held to its file.
+ */
+async function expectFedRecordingFollows(what: string, first: TimedRecording, again: (attempt: number) => Promise<TimedRecording>): Promise<void> {
+  const { value: { file, at } } = await fedMeasurement(what, first, async (attempt) => {
+    await press('继续录制');
+    await expect.poll(() => button('开始录制').isEnabled(), { message: 'the setup view back' }).toBe(true);
+    return again(attempt);
+  });
+  await expectRecordingFollows(file, at);
 }
 
 function useToneMicrophone(): () => void {
@@ -196,9 +214,10 @@ describe('on a desktop with a status area', () => {
     return clickedAt;
   }
 
-  it('stands in the status area while recording; its menu pauses, resumes, mutes and stops the recording', async () => {
-    await openRecorder();
-    const file = await startRecording('托盘录制');
+  /** One recording steered from the tray's menu, with what the item, the menu and the page show on the way. */
+  async function trayRecording(name: string): Promise<TimedRecording> {
+    const watch = watchStarvation();
+    const file = await startRecording(name);
     const started = Date.now();
     expect(session.client.runtime.tray.isShown()).toBe(true);
     const item = await trayItem();
@@ -248,8 +267,14 @@ describe('on a desktop with a status area', () => {
     // The item goes with the recording.
     await waitFor(async () => (await shownWindowsOf('yad')).length === 0, { what: 'the item gone' });
     expect(session.client.runtime.tray.isShown()).toBe(false);
-    await expectRecordingFollows(file, { started, paused, resumed, muted, unmuted, stopped });
-  }, 120_000);
+    return { value: { file, at: { started, paused, resumed, muted, unmuted, stopped } }, starvation: watch.stop() };
+  }
+
+  it('stands in the status area while recording; its menu pauses, resumes, mutes and stops the recording', async () => {
+    await openRecorder();
+    const first = await trayRecording('托盘录制');
+    await expectFedRecordingFollows('the tray recording', first, (attempt) => trayRecording(`托盘录制${attempt}`));
+  }, 300_000);
 });
 
 describe('on a desktop without a status area', () => {
@@ -271,16 +296,17 @@ describe('on a desktop without a status area', () => {
     restoreDisplay?.();
   });
 
-  it('the runtime says there is none, and the panel pauses, resumes, mutes and stops the recording', async () => {
-    await openRecorder();
-    const file = await startRecording('面板录制');
+  /**
+   * One recording steered from the panel: pause, resume, mute, unmute and stop, each held a while;
+   * `whileRecording` checks the panel at its start. The moments are real time, so the machine's
+   * starvation meanwhile goes with them.
+   */
+  async function panelRecording(name: string, whileRecording: () => Promise<void> = async () => undefined): Promise<TimedRecording> {
+    const watch = watchStarvation();
+    const file = await startRecording(name);
     const started = Date.now();
-    expect(session.client.runtime.tray.isShown()).toBe(false);
-    expect(session.client.traces.some((t) => t.event === 'tray-no-status-area')).toBe(true);
-    expect(await shownWindowsOf('yad')).toEqual([]);
+    await whileRecording();
     await button('麦克风静音').waitFor();
-    expect(await button('麦克风静音').getAttribute('aria-pressed')).toBe('false');
-    await grabScreen(own, join(shots, 'panel-with-mute.png'));
     await hold(1500);
 
     await press('暂停录制');
@@ -306,8 +332,21 @@ describe('on a desktop without a status area', () => {
     await press('结束录制');
     const stopped = Date.now();
     await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
-    await expectRecordingFollows(file, { started, paused, resumed, muted, unmuted, stopped });
-  }, 120_000);
+    return { value: { file, at: { started, paused, resumed, muted, unmuted, stopped } }, starvation: watch.stop() };
+  }
+
+  it('the runtime says there is none, and the panel pauses, resumes, mutes and stops the recording', async () => {
+    await openRecorder();
+    const first = await panelRecording('面板录制', async () => {
+      expect(session.client.runtime.tray.isShown()).toBe(false);
+      expect(session.client.traces.some((t) => t.event === 'tray-no-status-area')).toBe(true);
+      expect(await shownWindowsOf('yad')).toEqual([]);
+      await button('麦克风静音').waitFor();
+      expect(await button('麦克风静音').getAttribute('aria-pressed')).toBe('false');
+      await grabScreen(own, join(shots, 'panel-with-mute.png'));
+    });
+    await expectFedRecordingFollows('the panel recording', first, (attempt) => panelRecording(`面板录制${attempt}`));
+  }, 240_000);
 });
 
 /** Rows of a picture that hold dark text, grouped into bands; the middle of each band. */

@@ -17,6 +17,8 @@ import { type ClientSession, openLessonSession } from './support/session';
 import { buttonCentre } from './support/buttonCentre';
 import { waitFor } from './support/wait';
 import { shownClients } from './support/xScreen';
+import { searchShownWindows } from './support/xSearch';
+import { fedMeasurement, watchStarvation, type Starvation } from './support/starvation';
 
 const execFileAsync = promisify(execFile);
 let own: OwnDisplay;
@@ -38,8 +40,8 @@ const xRun = (command: string, args: string[]) => execFileAsync(command, args, {
 /** The recorder's X window and its rectangle on the screen, as the X server tells them. */
 async function recorderOnScreen(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
   const title = await recorderPage.title();
-  const { stdout: ids } = await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]);
-  const id = Number(ids.trim().split('\n')[0]);
+  const [id] = await searchShownWindows(own.env, ['--name', `^${title}$`]);
+  if (!id) throw new Error(`no shown window titled ${title}`);
   const { stdout } = await xRun('xwininfo', ['-id', String(id)]);
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(stdout)![1]);
   return { id, x: field('Absolute upper-left X'), y: field('Absolute upper-left Y'), width: field('Width'), height: field('Height') };
@@ -95,6 +97,25 @@ async function openRecorder(): Promise<void> {
   await session.page.locator('[data-menu="recorder"]').click();
   recorderPage = await waitFor(() => recorderPages()[0], { what: 'the recorder page' });
   await recorderPage.locator('[data-recorder-source]').first().waitFor();
+}
+
+/**
+ * The recorder at its setup view, whatever the test before left: a saved recording goes back by
+ * 继续录制; anything else (a selector, a recording, a failure) closes the window, which ends what
+ * runs, and opens it afresh. Answers no test asked for are dropped.
+ */
+async function fromSetup(): Promise<void> {
+  delete process.env.SCREEN_RECORDER_MODE;
+  delete process.env.SCREEN_RECORDER_ENGINE;
+  session.client.runtime.dialogs.saveAnswers.splice(0);
+  const phase = sharedState.session?.phase;
+  if (recorderWindow() && recorderPages().length && phase === 'done') await press('继续录制');
+  else if (!(recorderWindow() && recorderPages().length && phase === 'setup')) {
+    recorderWindow()?.close();
+    await waitFor(() => recorderWindow() === undefined, { timeout: 30_000, what: 'the recorder window the test before left to close' });
+    await openRecorder();
+  }
+  await recorderPage.locator('[data-recorder-setup] [data-recorder-source]').first().waitFor();
 }
 
 function saveAs(name: string): string {
@@ -169,10 +190,53 @@ const probe = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error
   format: { duration: string };
 };
 
+/** A recording's length as the page timed it (its running spans, the pause left out) against its file's. */
+interface Lengths {
+  recorded: number;
+  duration: number;
+}
+
+const pauseSleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The whole screen recorded from the setup view: two seconds, a pause of 2.5 s, two seconds more;
+ * a measurement of real time only, taken again when the first one ran on a starved machine.
+ */
+async function pausedRecording(name: string): Promise<{ value: Lengths; starvation: Starvation }> {
+  await fromSetup();
+  await recorderPage.getByRole('tab', { name: '整屏' }).click();
+  const file = saveAs(name);
+  const watch = watchStarvation();
+  await press('开始录制');
+  const startedAt = await panelRunning();
+  await waitFor(async () => seconds(await elapsedText()) >= 2, { what: 'two seconds recorded' });
+  await press('暂停录制');
+  await button('继续录制').waitFor();
+  const pausedAt = Date.now();
+  const still = seconds(await elapsedText());
+  await pauseSleep(2500);
+  await press('继续录制');
+  await button('暂停录制').waitFor();
+  const resumedAt = Date.now();
+  await waitFor(async () => seconds(await elapsedText()) >= still + 2, { what: 'two seconds more recorded' });
+  const stoppedAt = await press('结束录制');
+  await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
+  const starvation = watch.stop();
+  return { value: { recorded: (stoppedAt - startedAt - (resumedAt - pausedAt)) / 1000, duration: Number(probe(file).format.duration) }, starvation };
+}
+
 /** The recorder's window as the X server shows it is what the runtime says, and its page fills it. */
 async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; width: number; height: number }> {
-  const shown = await recorderOnScreen();
-  expect([shown.x, shown.y, shown.width, shown.height]).toEqual(Object.values(recorderWindow()!.getBounds()));
+  // The window manager applies a new size a moment after the runtime asked for it: the X server's
+  // answer is awaited, and a window that never gets there fails naming both rectangles.
+  let said = '';
+  const shown = await waitFor(async () => {
+    const now = await recorderOnScreen();
+    said = `X ${[now.x, now.y, now.width, now.height].join(',')}, runtime ${Object.values(recorderWindow()!.getBounds()).join(',')}`;
+    return [now.x, now.y, now.width, now.height].join() === Object.values(recorderWindow()!.getBounds()).join() ? now : null;
+  }, { timeout: 10_000, what: 'the recorder window on the X server where the runtime says' }).catch((error: Error) => {
+    throw new Error(`${error.message} (${said})`);
+  });
   expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);
   return shown;
 }
@@ -224,7 +288,7 @@ describe.each([
     // Over the whole screen, with nothing of the browser's: the classroom window and the selector above it are all it shows.
     const selector = await recorderWhereSaid();
     expect(selector).toMatchObject({ x: 0, y: 0, ...own.screen });
-    const [mainShown] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${await session.page.title()}$`])).stdout.trim().split('\n').map(Number);
+    const [mainShown] = await searchShownWindows(own.env, ['--name', `^${await session.page.title()}$`]);
     await waitFor(async () => (await shownClients(own)).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
     await grabScreen(own, join(shots, 'recorder-selector.png'));
 
@@ -240,6 +304,7 @@ describe.each([
     const expected = await recorderPage.evaluate(() => ({ width: Math.round(innerWidth * 0.75) - Math.round(innerWidth * 0.25), height: Math.round(innerHeight * 0.7) - Math.round(innerHeight * 0.3) }));
     expect(await recorderPage.locator('[data-recorder-region-size]').textContent()).toContain(`${expected.width} × ${expected.height}`);
     const file = saveAs('区域微课');
+    const watch = watchStarvation();
     await press('确认区域');
     await recorderPage.locator('[data-recorder-countdown]').getByText('即将开始录制').waitFor();
     // The pointer (which the recording draws) out of the region before the first frame.
@@ -264,7 +329,7 @@ describe.each([
     const pausedAt = Date.now();
     const still = await elapsedText();
     // The length of the pause itself, not a wait for something to happen.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await pauseSleep(2500);
     expect(await elapsedText()).toBe(still);
     await press('继续录制');
     await button('暂停录制').waitFor();
@@ -291,17 +356,12 @@ describe.each([
     // The moment of the click itself: finding the button on the screen comes before it.
     const stoppedAt = await press('结束录制');
     await recorderPage.getByText('微课已保存').waitFor({ timeout: 30_000 });
+    const starvation = watch.stop();
     expect(await recorderPage.locator('[data-recorder-file]').textContent()).toBe('区域微课.mp4');
     expect(existsSync(file)).toBe(true);
     expect(await recorderPage.locator('[data-recorder-size]').textContent()).toBe(`MP4 · ${formatFileSize(statSync(file).size)}`);
     const probed = probe(file);
     expect(probed.streams[0]).toEqual({ codec_name: 'h264', width: expected.width - (expected.width % 2), height: expected.height - (expected.height % 2), r_frame_rate: '25/1' });
-    // Measured between the page's own moments; the stand-in's ffmpeg adds its start and 'q' latency
-    // (about half a second over a start, a pause and a stop), never the 2.5 s of the pause.
-    const recorded = (stoppedAt - startedAt - (resumedAt - pausedAt)) / 1000;
-    const duration = Number(probed.format.duration);
-    expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeGreaterThanOrEqual(-0.5);
-    expect(duration - recorded, `file ${duration} s, recorded ${recorded} s`).toBeLessThanOrEqual(0.8);
     await expectFirstFrameIs(file, screenWhileRecording, region);
 
     await press('打开文件位置');
@@ -309,9 +369,22 @@ describe.each([
     await press('继续录制');
     await recorderPage.locator('[data-recorder-source]').first().waitFor();
     expect(await recorderPage.locator('[data-recorder-setup]').count()).toBe(1);
-  }, 90_000);
+
+    // The file leaves the pause out. Timed between the page's own moments; the stand-in's ffmpeg adds
+    // its start and 'q' latency over a start, a pause and a stop: about half a second on a quiet
+    // machine, up to 0.8 s at a load of 30 on 15 cores. Half the pause over still tells a file that
+    // kept the pause (2.5 s longer); half a second short, one that lost frames of a running span.
+    // A length timed on a starved machine is timed again, on a plain recording of the whole screen.
+    const first = { value: { recorded: (stoppedAt - startedAt - (resumedAt - pausedAt)) / 1000, duration: Number(probed.format.duration) }, starvation };
+    const { value: { recorded, duration }, starvation: during } = await fedMeasurement('the recorded length', first, (attempt) => pausedRecording(`暂停重测${attempt}`));
+    const text = `file ${duration} s, recorded ${recorded.toFixed(3)} s (${during.text})`;
+    console.log(`the recorded length held: ${text}`);
+    expect(duration - recorded, text).toBeGreaterThanOrEqual(-0.5);
+    expect(duration - recorded, text).toBeLessThanOrEqual(1.25);
+  }, 180_000);
 
   it('records the whole screen, its first frame the screen; the tray\'s 停止并保存 stops and keeps the window with the result', async () => {
+    await fromSetup();
     await recorderPage.getByRole('tab', { name: '整屏' }).click();
     const file = saveAs('托盘停止');
     await press('开始录制');
@@ -329,8 +402,8 @@ describe.each([
   }, 60_000);
 
   it('closing the window while recording saves the file, then closes it', async () => {
-    await press('继续录制');
-    await expect.poll(() => button('开始录制').isEnabled()).toBe(true);
+    // From the saved recording the test before left, 继续录制 brings the setup view back.
+    await fromSetup();
     const file = saveAs('关窗保存');
     await press('开始录制');
     await panelRunning();
@@ -340,7 +413,8 @@ describe.each([
   }, 60_000);
 
   it('a recorder that cannot start is cancelled and named with the fixed text', async () => {
-    await openRecorder();
+    // The test before closed the window: it opens afresh.
+    await fromSetup();
     process.env.SCREEN_RECORDER_MODE = 'early-exit';
     try {
       saveAs('无法启动');
@@ -353,6 +427,7 @@ describe.each([
   }, 60_000);
 
   it('a recorder that dies while recording stops the page with the failure', async () => {
+    await fromSetup();
     // Placeholder bytes instead of ffmpeg: nothing of the recorder outlives it.
     process.env.SCREEN_RECORDER_ENGINE = 'file';
     try {

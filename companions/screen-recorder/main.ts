@@ -1,7 +1,8 @@
 // Stand-in for the native micro-lesson recorder: the same command line, the same one-word commands
 // on standard input and the same status lines on standard output. It records the X display with
 // ffmpeg (x11grab, H.264 into MP4); pausing closes the current segment and resuming starts a new
-// one, and the segments are joined without re-encoding at STOP, so paused time is left out.
+// one, and the segments are joined without re-encoding at STOP, so paused time is left out; a switch
+// of the microphone starts the next segment before it ends the current one, so no time is lost.
 //   node --import tsx companions/screen-recorder/main.ts --output <file.mp4> --x 0 --y 0 --width 1280
 //     --height 1024 --fps 25 --bitrate 6000000 --system-audio true --microphone true
 // Test modes through the environment:
@@ -12,7 +13,7 @@
 //   SCREEN_RECORDER_WARNINGS=<code>,<code>   extra warnings before READY
 //   SCREEN_RECORDER_EXIT_CODE=<n>   exit status after the end line
 //   SCREEN_RECORDER_MICROPHONE=tone   the microphone is a steady 1 kHz tone instead of PulseAudio
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync, statSync, writeFileSync, appendFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -42,6 +43,8 @@ function finish(code: number): never {
 interface Engine {
   startSegment(muted: boolean): Promise<void>;
   stopSegment(): Promise<void>;
+  /** The running segment handed over to a new one (a switch of the microphone) without a gap in the picture. */
+  switchSegment(muted: boolean): Promise<void>;
   join(output: string): Promise<void>;
   discard(): void;
 }
@@ -55,6 +58,9 @@ function fileEngine(args: RecorderArguments): Engine {
       writeFileSync(file, Buffer.alloc(1024, 1));
     },
     async stopSegment() {},
+    async switchSegment(muted) {
+      await this.startSegment(muted);
+    },
     async join(output) {
       writeFileSync(output, '');
       for (const file of segments) appendFileSync(output, Buffer.alloc(statSync(file).size, 1));
@@ -79,8 +85,18 @@ interface SoundSources {
   microphone: boolean;
 }
 
+/** A segment's file, when its capture began (wall clock), and whether a switch handed it over to the next. */
+interface Segment {
+  file: string;
+  readyAt?: number;
+  handedOver?: boolean;
+}
+
+const probedSeconds = (file: string): number =>
+  Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' })) || 0;
+
 function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSources): Engine {
-  const segments: string[] = [];
+  const segments: Segment[] = [];
   let current: ChildProcess | null = null;
   let ended: Promise<number | null> = Promise.resolve(0);
 
@@ -88,8 +104,9 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
 
   return {
     startSegment(muted) {
-      const file = `${args.output}.segment-${segments.length}.mp4`;
-      segments.push(file);
+      const segment: Segment = { file: `${args.output}.segment-${segments.length}.mp4` };
+      const { file } = segment;
+      segments.push(segment);
       const systemInput = sound.system ? ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@'] : [];
       const microphoneInput = sound.microphone
         ? muted ? ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']
@@ -126,6 +143,7 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
           if (tail.includes('Press [q] to stop')) {
             child.stderr?.off('data', onData);
             child.stderr?.resume();
+            segment.readyAt = Date.now();
             resolve();
           }
         };
@@ -143,13 +161,38 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
       await ended;
       clearTimeout(timer);
     },
+    async switchSegment(muted) {
+      // The new capture runs before the old one is told to end: a loaded machine takes a moment to
+      // start ffmpeg, and the file would lose that moment at every switch. The overlap is cut off the
+      // old one when the segments are joined.
+      const previous = current;
+      const previousEnded = ended;
+      const handed = segments.at(-1);
+      await this.startSegment(muted);
+      if (!previous || previous.exitCode !== null) return;
+      if (handed) handed.handedOver = true;
+      previous.stdin?.end('q');
+      const timer = setTimeout(() => previous.kill('SIGTERM'), 10_000);
+      await previousEnded;
+      clearTimeout(timer);
+    },
     async join(output) {
-      const written = segments.filter((file) => existsSync(file) && statSync(file).size > 0);
+      const written = segments.filter(({ file }) => existsSync(file) && statSync(file).size > 0);
       if (written.length === 1) {
-        renameSync(written[0], output);
+        renameSync(written[0].file, output);
       } else {
+        // A handed-over segment ends where the next one began: its capture ran on meanwhile. Both
+        // ready moments lag their first frame alike, so the lag drops out of the difference.
+        const entries = written.map((segment, i) => {
+          const next = written[i + 1];
+          const entry = `file '${segment.file.replace(/'/g, "'\\''")}'`;
+          if (!segment.handedOver || !next || segment.readyAt === undefined || next.readyAt === undefined) return entry;
+          const seconds = probedSeconds(segment.file);
+          const keep = (next.readyAt - segment.readyAt) / 1000;
+          return keep > 0 && keep < seconds ? `${entry}\noutpoint ${keep.toFixed(3)}` : entry;
+        });
         const list = `${args.output}.segments.txt`;
-        writeFileSync(list, written.map((file) => `file '${file.replace(/'/g, "'\\''")}'`).join('\n'));
+        writeFileSync(list, entries.join('\n'));
         const child = run(['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', output]);
         const code = await new Promise<number | null>((resolve) => {
           child.on('exit', resolve);
@@ -162,7 +205,7 @@ function ffmpegEngine(args: RecorderArguments, display: string, sound: SoundSour
     },
     discard() {
       current?.kill('SIGTERM');
-      for (const file of segments) rmSync(file, { force: true });
+      for (const { file } of segments) rmSync(file, { force: true });
     },
   };
 }
@@ -287,10 +330,7 @@ async function main(): Promise<void> {
         if (next === muted) break;
         muted = next;
         // The microphone is swapped for silence by starting a new segment.
-        if (withMicrophone && !paused) {
-          await engine.stopSegment();
-          await engine.startSegment(muted);
-        }
+        if (withMicrophone && !paused) await engine.switchSegment(muted);
         say(muted ? 'STATE muted' : 'STATE unmuted');
         break;
       }

@@ -42,6 +42,22 @@ export function needDisplayPrograms(names: string[] = ['Xvfb', WINDOW_MANAGER, '
  */
 export async function startOwnDisplay({ screen = virtualScreen(process.env), windowManager = true } = {}): Promise<OwnDisplay> {
   needDisplayPrograms(windowManager ? undefined : ['Xvfb', 'xprop', 'xwininfo', 'xdotool']);
+  // A display number is handed out again as soon as its server ends: a window manager another file
+  // started for its own, just ended, server can take the new one first, and ours then ends at once.
+  // A fresh server is started for that; any other failure stands.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startDisplayOnce(screen, windowManager);
+    } catch (error) {
+      if (!(error instanceof WindowManagerEnded) || attempt >= 3) throw error;
+      console.log(`${(error as Error).message}; starting another display`);
+    }
+  }
+}
+
+class WindowManagerEnded extends Error {}
+
+async function startDisplayOnce(screen: { width: number; height: number }, windowManager: boolean): Promise<OwnDisplay> {
   const { child: xvfb, display } = await startXvfb(findOnPath('Xvfb', process.env)!, screen);
   const env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' };
   let manager: ChildProcess | null = null;
@@ -50,14 +66,18 @@ export async function startOwnDisplay({ screen = virtualScreen(process.env), win
       manager = spawn(WINDOW_MANAGER, [], { env, stdio: 'ignore' });
       const wm = manager;
       // Up once it names itself on the root window, as the desktop's hints say a manager does.
+      const ended = () => new WindowManagerEnded(`${WINDOW_MANAGER} ended (code ${wm.exitCode}) on ${display}`);
       await waitFor(
         async () => {
-          if (wm.exitCode !== null) throw new Error(`${WINDOW_MANAGER} ended (code ${wm.exitCode}) on ${display}`);
+          if (wm.exitCode !== null) throw ended();
           const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' });
-          return /window id #/.test(stdout);
+          // The manager named on the root window is ours only while ours still runs.
+          return /window id #/.test(stdout) && wm.exitCode === null;
         },
         { what: `${WINDOW_MANAGER} managing ${display}`, timeout: 20_000 },
-      );
+      ).catch((error: Error) => {
+        throw wm.exitCode !== null ? ended() : error;
+      });
     }
   } catch (error) {
     if (manager) await stopped(manager);

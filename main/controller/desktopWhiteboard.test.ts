@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from '../testing/harness';
 import type { MemoryWindow } from '../runtime/memory';
 import type { IpcSender } from '../runtime/types';
 import { WINDOW_PROPS } from '../window/properties';
-import { BACKDROP_TIMEOUT_MS, CAPTURE_SETTLE_MS, COMMIT_TIMEOUT_MS, READY_TIMEOUT_MS, RESTORE_GUARD_TIMEOUT_MS, sharedState } from './desktopWhiteboard';
+import { BACKDROP_TIMEOUT_MS, CAPTURE_SETTLE_MS, sharedState } from './desktopWhiteboard';
 
 type Answer = Record<string, unknown>;
 let t: TestApp;
@@ -15,6 +15,13 @@ const call = (method: string, request: unknown = {}, sender?: IpcSender) =>
 const from = (win: MemoryWindow, frameId = 'main') => t.runtime.senderOf(win, frameId);
 const overlays = () => t.runtime.windows.all().filter((w) => w.id !== t.win.id) as MemoryWindow[];
 const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Whether the answer has come yet, read without waiting for it: a late timer then fails at once. */
+function watch(answer: Promise<Answer>): { readonly settled: boolean } {
+  const state = { settled: false };
+  void answer.then(() => (state.settled = true), () => (state.settled = true));
+  return state;
+}
 
 interface Started {
   started: Promise<Answer>;
@@ -87,10 +94,12 @@ describe('starting', () => {
   it('without ready pages in 10 s answers overlay_ready_timeout and the main window comes back', async () => {
     await topmostMain();
     const { started, canvas, toolbar } = await begin();
+    const answer = watch(started);
     await call('ready', { sessionId: 's1', role: 'canvas' }, from(canvas));
-    await vi.advanceTimersByTimeAsync(READY_TIMEOUT_MS - 1);
-    expect(sharedState.session?.id).toBe('s1');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect([answer.settled, sharedState.session?.id]).toEqual([false, 's1']);
     await vi.advanceTimersByTimeAsync(1);
+    expect(answer.settled).toBe(true);
     expect(await started).toEqual({ ok: false, reason: 'overlay_ready_timeout' });
     expect([canvas.isDestroyed(), toolbar.isDestroyed(), sharedState.session]).toEqual([true, true, null]);
     expect([t.win.isMinimized(), t.win.isVisible(), t.win.isAlwaysOnTop()]).toEqual([false, true, true]);
@@ -236,10 +245,14 @@ describe('cropping and capture pending', () => {
     ];
     const { canvas, toolbar } = await running();
     const answer = call('captureDisplay', { sessionId: 's1' }, from(toolbar));
+    const grabbed = watch(answer);
     await flush();
     // Both windows are out of the picture while the screen settles.
     expect([canvas.isVisible(), toolbar.isVisible(), canvas.isAlwaysOnTop()]).toEqual([false, false, false]);
-    await vi.advanceTimersByTimeAsync(CAPTURE_SETTLE_MS);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(t.runtime.screen.thumbnailRequests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(grabbed.settled).toBe(true);
     expect(await answer).toEqual({ ok: true, width: 2880, height: 1620 });
     expect(t.runtime.screen.thumbnailRequests).toEqual([{ width: 2880, height: 1620 }]);
     expect(canvas.contents.pushesOn('desktop-whiteboard:capture-start')).toEqual([
@@ -311,7 +324,11 @@ describe('committing', () => {
   it('no ack in 30 s: commit_timeout to the submit and to the toolbar page, the session stays', async () => {
     const { canvas, toolbar } = await running();
     const submitted = submit(canvas);
-    await vi.advanceTimersByTimeAsync(COMMIT_TIMEOUT_MS);
+    const answer = watch(submitted);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect([answer.settled, sharedState.session?.pendingCommit]).toEqual([false, expect.anything()]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer.settled).toBe(true);
     expect(await submitted).toEqual({ ok: false, reason: 'commit_timeout' });
     expect(toolbar.contents.pushesOn('desktop-whiteboard:restore-result')).toEqual([{ sessionId: 's1', ok: false, reason: 'commit_timeout' }]);
     expect(sharedState.session).toMatchObject({ id: 's1', closing: false, pendingCommit: null });
@@ -366,7 +383,9 @@ describe('restoring from the main window', () => {
     await t.win.focus();
     expect(canvas.contents.pushesOn('desktop-whiteboard:command')).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(RESTORE_GUARD_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect([canvas.isDestroyed(), sharedState.session?.id]).toEqual([false, 's1']);
+    await vi.advanceTimersByTimeAsync(1);
     expect([canvas.isDestroyed(), sharedState.session, t.win.getAlwaysOnTopLevel()]).toEqual([true, null, 'screen-saver']);
     expect(t.log.entries.some((e) => e.event === '[DesktopWhiteboard] Restore timed out, forcing session cleanup')).toBe(true);
   });

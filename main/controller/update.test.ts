@@ -8,7 +8,6 @@ import { hotUpdater } from '../addon/hotUpdater';
 import type { MemoryRuntimeOptions } from '../runtime/memory';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { hotUpdatePushes } from '../testing/hotUpdate';
-import { HOT_APPLY_EXIT_DELAY_MS } from './update';
 
 let platform: RunningDevPlatform;
 let dir: string;
@@ -135,7 +134,7 @@ describe('downloads, apply and install', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const t = await start();
     expect(await call(t, 'applyHotUpdate')).toEqual({ success: false });
-    vi.advanceTimersByTime(HOT_APPLY_EXIT_DELAY_MS * 2);
+    vi.advanceTimersByTime(3000);
     expect(t.runtime.app.quitting).toBe(false);
     expect(hotUpdatePushes(t).at(-1)).toEqual({ status: -1, desc: '未找到已下载的热更新包，请重新下载更新' });
   });
@@ -145,7 +144,7 @@ describe('downloads, apply and install', () => {
     const t = await start();
     vi.spyOn(hotUpdater, 'applyUpdate').mockReturnValue(true);
     expect(await call(t, 'applyHotUpdate')).toEqual({ success: true });
-    vi.advanceTimersByTime(HOT_APPLY_EXIT_DELAY_MS - 1);
+    vi.advanceTimersByTime(1499);
     expect(t.runtime.app.quitting).toBe(false);
     vi.advanceTimersByTime(1);
     expect(t.runtime.app.quitting).toBe(true);

@@ -5,7 +5,7 @@ import type { FlashProxyConfig } from '../config/types';
 import type { AppContext } from '../framework/context';
 import { startTestApp } from '../testing/harness';
 import { FlashController, isAllowedHost, type HttpAnswer } from './flash';
-import { FLASH_PROXY_MAX_TRANSFERS, startHttpServer, type RunningHttpServer } from './server';
+import { startHttpServer, type RunningHttpServer } from './server';
 
 const APP_ORIGIN = 'https://app.scholaro.local';
 
@@ -185,10 +185,10 @@ describe('the proxy answers', () => {
     expect(answer.headers).toMatchObject({ 'content-type': 'application/x-shockwave-flash', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
   });
 
-  it(`runs ${FLASH_PROXY_MAX_TRANSFERS} transfers at a time, answers the next 429, and takes one again when a transfer ends`, async () => {
+  it('runs 4 transfers at a time, answers the next 429, and takes one again when a transfer ends', async () => {
     const server = await proxyServer();
-    const running = Array.from({ length: FLASH_PROXY_MAX_TRANSFERS }, () => get(server, proxied(`${first.origin}/slow`)));
-    await expect.poll(() => held.length).toBe(FLASH_PROXY_MAX_TRANSFERS);
+    const running = Array.from({ length: 4 }, () => get(server, proxied(`${first.origin}/slow`)));
+    await expect.poll(() => held.length).toBe(4);
     const refused = await get(server, proxied(`${first.origin}/bytes/1`));
     expect([refused.status, refused.body.toString()]).toEqual([429, 'too many transfers']);
     held.splice(0).forEach((end) => end());
@@ -199,8 +199,8 @@ describe('the proxy answers', () => {
   it('counts the transfers per caller: another page holding its own does not keep the app\'s pages waiting', async () => {
     const server = await proxyServer();
     const other = { Origin: 'http://127.0.0.1:8080' };
-    const running = Array.from({ length: FLASH_PROXY_MAX_TRANSFERS }, () => get(server, proxied(`${first.origin}/slow`), other));
-    await expect.poll(() => held.length).toBe(FLASH_PROXY_MAX_TRANSFERS);
+    const running = Array.from({ length: 4 }, () => get(server, proxied(`${first.origin}/slow`), other));
+    await expect.poll(() => held.length).toBe(4);
     expect((await get(server, proxied(`${first.origin}/bytes/1`), other)).status).toBe(429);
     expect((await get(server, proxied(`${first.origin}/bytes/1`), { Origin: 'https://app.scholaro.local' })).status).toBe(200);
     expect((await get(server, proxied(`${first.origin}/bytes/1`))).status).toBe(200);

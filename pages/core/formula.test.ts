@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FORMULA_CACHE_LIMIT, formulaCacheSize, latexToMarkup, latexToMathMl, resetFormulaHelpers, type FormulaRenderer } from './formula';
+import { formulaCacheSize, latexToMarkup, latexToMathMl, resetFormulaHelpers, type FormulaRenderer } from './formula';
 
 function fakeRenderer() {
   const render = vi.fn((latex: string, options: { output?: string }) => (options.output === 'mathml' ? `<span><math>${latex}</math></span>` : `<b>${latex}</b>`));
@@ -21,14 +21,17 @@ describe('formula helpers', () => {
     expect(render).toHaveBeenCalledTimes(3);
   });
 
-  it(`empties the cache whole at the ${FORMULA_CACHE_LIMIT + 1}st distinct formula`, async () => {
+  it('keeps 500 distinct formulas and empties the cache whole at the 501st', async () => {
     const { render } = fakeRenderer();
-    for (let i = 0; i < FORMULA_CACHE_LIMIT; i++) await latexToMarkup(`a_{${i}}`);
-    expect(formulaCacheSize()).toBe(FORMULA_CACHE_LIMIT);
+    for (let i = 0; i < 500; i++) await latexToMarkup(`a_{${i}}`);
+    expect(formulaCacheSize()).toBe(500);
+    // All 500 are still served from the cache.
+    for (let i = 0; i < 500; i++) await latexToMarkup(`a_{${i}}`);
+    expect(render).toHaveBeenCalledTimes(500);
     await latexToMarkup('new');
     expect(formulaCacheSize()).toBe(1);
     await latexToMarkup('a_{0}');
-    expect(render).toHaveBeenCalledTimes(FORMULA_CACHE_LIMIT + 2);
+    expect(render).toHaveBeenCalledTimes(502);
   });
 
   it('loads the renderer once for many calls at start', async () => {

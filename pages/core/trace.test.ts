@@ -353,7 +353,7 @@ describe('page lifecycle', () => {
     const uninstall = trace.installTraceLifecycle();
     let done = false;
     void window.__LANWEI_TRACE_LOGOUT__!().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(trace.QUIT_TRACE_BUDGET_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);

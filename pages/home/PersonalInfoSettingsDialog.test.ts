@@ -4,7 +4,7 @@ import { redactSecrets } from '../core/redact';
 import { DEFAULT_AVATAR_URL, useUserStore } from '../core/stores/user';
 import { closeHomeFixture, homeFixture, settle, type HomeFixture } from './homeTestFixture';
 import PersonalInfoSettingsDialog from './PersonalInfoSettingsDialog.vue';
-import { LOGOUT_AFTER_PASSWORD_MS, PROFILE_RECORD_KEY, loadProfile, passwordValidation, type ProfileFields } from './personalProfile';
+import { PROFILE_RECORD_KEY, loadProfile, passwordValidation, type ProfileFields } from './personalProfile';
 import { visibleSettingsTabs } from './settingsTabs';
 
 type Role = 'ROLE_TEACHER' | 'ROLE_STUDENT' | 'ROLE_PARENT' | '';
@@ -206,7 +206,7 @@ describe('PersonalInfoSettingsDialog', () => {
       await w.setProps({ visible: false });
       const order: string[] = [];
       for (const name of ['logout', 'close', 'update:visible']) expect(w.emitted(name)).toBeUndefined();
-      vi.advanceTimersByTime(LOGOUT_AFTER_PASSWORD_MS - 1);
+      vi.advanceTimersByTime(799);
       expect(w.emitted('logout')).toBeUndefined();
       vi.advanceTimersByTime(1);
       for (const [name, calls] of Object.entries(w.emitted())) if (['logout', 'close', 'update:visible'].includes(name)) order.push(`${name}:${JSON.stringify(calls)}`);

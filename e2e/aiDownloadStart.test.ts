@@ -1,8 +1,8 @@
-// The AI assistant's 下载课件 in the client as `npm start` runs it, headless and on a display, with the
-// default download folder: the file lands there and the page says so, even when a tool on the
-// debugging port has pointed Chromium's downloads at a folder of its own (as a test driver does when
-// it attaches); a download Chromium gives up on is reported as failed.
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// The AI assistant's 下载课件 in the client as `npm start` runs it, headless with the default download
+// folder and on a display with one chosen in 系统设置: the file lands there and the page says so, even
+// when a tool on the debugging port has pointed Chromium's downloads at a folder of its own (as a
+// test driver does when it attaches); a download Chromium refuses is reported as failed.
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,18 +14,27 @@ import { waitFor } from './support/wait';
 const DECK = '春晓 AI课件.pptx';
 const DECK_BYTES = 'PK\u0003\u0004 generated deck';
 
-const runs: Array<[string, () => Promise<{ env: NodeJS.ProcessEnv; own?: OwnDisplay }>]> = [
-  ['headless', async () => ({ env: { DISPLAY: '', WAYLAND_DISPLAY: '' } })],
+interface Run {
+  display(): Promise<{ env: NodeJS.ProcessEnv; own?: OwnDisplay }>;
+  /** The download root chosen in 系统设置, under the user-data folder; none for the system Downloads folder. */
+  chosenRoot?: string;
+}
+
+const runs: Array<[string, Run]> = [
+  ['headless, default download folder', { display: async () => ({ env: { DISPLAY: '', WAYLAND_DISPLAY: '' } }) }],
   [
-    'on a display',
-    async () => {
-      const own = await startOwnDisplay();
-      return { env: { DISPLAY: own.display, WAYLAND_DISPLAY: '' }, own };
+    'on a display, download folder chosen in 系统设置',
+    {
+      display: async () => {
+        const own = await startOwnDisplay();
+        return { env: { DISPLAY: own.display, WAYLAND_DISPLAY: '' }, own };
+      },
+      chosenRoot: 'chosen',
     },
   ],
 ];
 
-describe.each(runs)('AI助教 under npm start, %s', (_name, display) => {
+describe.each(runs)('AI助教 under npm start, %s', (_name, { display, chosenRoot }) => {
   let client: ChildClient | null = null;
   let own: OwnDisplay | undefined;
   let browser: Browser;
@@ -42,8 +51,9 @@ describe.each(runs)('AI助教 under npm start, %s', (_name, display) => {
   beforeAll(async () => {
     dir = tempUserData();
     const home = join(dir, 'home');
-    // No download root chosen in 系统设置: the system Downloads folder of this home.
-    downloads = join(home, 'Downloads');
+    // Without a root chosen in 系统设置, the system Downloads folder of this home.
+    downloads = chosenRoot ? join(dir, chosenRoot) : join(home, 'Downloads');
+    if (chosenRoot) writeFileSync(join(dir, 'download-settings.json'), JSON.stringify({ downloadDir: downloads }));
     toolFolder = join(dir, 'tool-downloads');
     mkdirSync(toolFolder, { recursive: true });
     const started = await display();
@@ -90,6 +100,9 @@ describe.each(runs)('AI助教 under npm start, %s', (_name, display) => {
     expect(readFileSync(join(downloads, DECK), 'latin1')).toBe(DECK_BYTES);
     // Taken from where Chromium wrote it: nothing is left in the tool's folder.
     expect(readdirSync(toolFolder)).toEqual([]);
+    // nothing but the file (and the empty temporary folder that lives beside it under a chosen root)
+    expect(readdirSync(downloads).filter((name) => name !== '.lanwei_ai_downloads_tmp')).toEqual([DECK]);
+    if (chosenRoot) expect(readdirSync(join(downloads, '.lanwei_ai_downloads_tmp'))).toEqual([]);
   });
 
   it('a download Chromium refuses answers 下载到本地 with 下载失败，请稍后重试 and saves nothing', async () => {

@@ -100,14 +100,13 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
     // Chromium reports the file, that place is taken; it moves to where it was asked for.
     let written = join(downloadDir, p.guid);
     const moveDone = (): void => {
-      const from = written;
       try {
         mkdirSync(dirname(savePath), { recursive: true });
         try {
-          renameSync(from, savePath);
+          renameSync(written, savePath);
         } catch {
-          copyFileSync(from, savePath);
-          rmSync(from, { force: true });
+          copyFileSync(written, savePath);
+          rmSync(written, { force: true });
         }
         received = statSync(savePath).size;
         ended({ state: 'completed', savePath });

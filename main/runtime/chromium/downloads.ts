@@ -1,5 +1,5 @@
-// Downloads: Chromium saves them under their guid in the host's folder; each moves to the place the
-// host or the user gave it once complete.
+// Downloads: Chromium saves them under their guid in the host's folder (or where another client of the
+// debugging port told it to); each moves to the place the host or the user gave it once complete.
 import { copyFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { safeFileName } from '../../downloads/fileNames';
@@ -13,7 +13,8 @@ const mimeFor = (fileName: string): string => contentTypeOf(fileName).split(';')
 
 export interface HostDownloads {
   onStart(p: { frameId: string; guid: string; url: string; suggestedFilename: string }): void;
-  onProgress(p: { guid: string; state: string; receivedBytes: number }): void;
+  /** `filePath`: where Chromium says it wrote a completed download. */
+  onProgress(p: { guid: string; state: string; receivedBytes: number; filePath?: string }): void;
 }
 
 /** `downloadsFolder`: where a download goes that nobody placed. */
@@ -21,7 +22,7 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
   const { windows, appEvents, scriptedDialogs, downloadDir, trace, log } = ctx;
   interface PendingDownload {
     item: DownloadItem & { start(): void };
-    progress(state: string, received: number): void;
+    progress(state: string, received: number, filePath?: string): void;
   }
   const downloads = new Map<string, PendingDownload>();
 
@@ -94,16 +95,18 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
         });
       },
     };
-    // Chromium names the file by its guid in the host's folder; it moves to where it was asked for.
+    // Chromium names the file by its guid in the folder the last download behaviour named: the host's,
+    // unless a tool on the debugging port set its own (as a test driver does when it attaches). Where
+    // Chromium reports the file, that place is taken; it moves to where it was asked for.
+    let written = join(downloadDir, p.guid);
     const moveDone = (): void => {
-      const from = join(downloadDir, p.guid);
       try {
         mkdirSync(dirname(savePath), { recursive: true });
         try {
-          renameSync(from, savePath);
+          renameSync(written, savePath);
         } catch {
-          copyFileSync(from, savePath);
-          rmSync(from, { force: true });
+          copyFileSync(written, savePath);
+          rmSync(written, { force: true });
         }
         received = statSync(savePath).size;
         ended({ state: 'completed', savePath });
@@ -114,14 +117,15 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
     };
     return {
       item,
-      progress(state, bytes) {
+      progress(state, bytes, filePath) {
         received = bytes;
+        if (filePath) written = filePath;
         if (state === 'canceled') return ended({ state: cancelled ? 'cancelled' : 'interrupted', savePath });
         if (state !== 'completed') return;
         // A download that finished before its question was answered waits for the answer.
         void asked.then(() => {
           if (savePath && !cancelled) return moveDone();
-          rmSync(join(downloadDir, p.guid), { force: true });
+          rmSync(written, { force: true });
           ended({ state: 'cancelled', savePath: '' });
         });
       },
@@ -130,6 +134,6 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
 
   return {
     onStart: onDownloadStart,
-    onProgress: (p) => downloads.get(p.guid)?.progress(p.state, p.receivedBytes),
+    onProgress: (p) => downloads.get(p.guid)?.progress(p.state, p.receivedBytes, typeof p.filePath === 'string' ? p.filePath : undefined),
   };
 }

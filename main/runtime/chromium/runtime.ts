@@ -17,6 +17,15 @@ import { createPageWindows } from './pageWindows';
 import { createSession } from './session';
 import { createFeedUpdater } from './updater';
 
+/**
+ * The client's temporary folder. Off Windows the system's is shared by every account, and a folder
+ * of a fixed name there (the AI assistant's downloads) could be made beforehand by another account;
+ * under the user-data folder only this account can reach it.
+ */
+export function clientTempDir(userData: string, platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? tmpdir() : join(userData, 'temp');
+}
+
 export type { ChromiumRuntime, ChromiumRuntimeOptions } from './hostContext';
 
 export function createChromiumRuntime(options: ChromiumRuntimeOptions): ChromiumRuntime {
@@ -74,7 +83,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
     desktop: env.XDG_DESKTOP_DIR || join(homedir(), 'Desktop'),
     downloads: env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads'),
-    temp: tmpdir(),
+    temp: clientTempDir(userData),
     videos: env.SCHOLARO_VIDEOS_DIR || env.XDG_VIDEOS_DIR || join(homedir(), 'Videos'),
     home: homedir(),
     exe: options.exePath ?? process.execPath,

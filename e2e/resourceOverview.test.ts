@@ -73,7 +73,7 @@ describe('resource overview as a teacher', () => {
     await page().getByTestId('app-resource').filter({ hasText: '大青树下的小学.pdf' }).click();
     const frame = page().getByTestId('preview-frame');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/sample\.pdf$/);
+    expect(await frame.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/handouts\/cn3a-1\.pdf$/);
     expect(await page().getByTestId('preview-download').count()).toBe(0);
     await shot('preview-pdf.png');
     await page().getByTestId('preview-close').click();

@@ -59,6 +59,17 @@ export function textField(source: Fields, name: string): string {
   return '';
 }
 
+/** A teacher's file for a catalogue entry (the parts "file" and "tagId"), or the refusal when either is missing. */
+export function tagUpload(platform: Platform, request: FastifyRequest): { teacher: Account; body: Fields; file: Buffer; tagId: string } | { refusal: Record<string, unknown> } {
+  const teacher = requireTeacher(platform, request);
+  const body = fields(request);
+  const file = body.file;
+  if (!Buffer.isBuffer(file) || file.length === 0) return { refusal: refused('请选择要上传的文件', 400) };
+  const tagId = textField(body, 'tagId');
+  if (!tagId) return { refusal: refused('缺少tagId', 400) };
+  return { teacher, body, file, tagId };
+}
+
 export function idList(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(String).filter(Boolean);
   if (typeof value === 'string') return value.split(',').map((s) => s.trim()).filter(Boolean);

@@ -18,9 +18,9 @@ import { EN_FILE, EN_PHONETICS_FILE, ZH_CHARS_FILE, ZH_RADICALS_FILE, ZH_WORD_PA
 import { cmuPhonetic } from './dict/arpabet';
 import { radicalOf } from './dict/radicals';
 import { buildZhDict, CEDICT_CREDIT, CEDICT_SOURCE, englishEntries, readSource } from './dict/cedict';
+import type { K12Dict, K12DictEntry } from './dict/entry';
 
-export interface K12DictEntry { w: string; p?: string; t: string; e?: string; g?: string }
-export type K12Dict = Map<string, K12DictEntry>;
+export type { K12Dict, K12DictEntry };
 
 export const SOURCE_URL = 'https://github.com/skywind3000/ECDICT';
 export const BANNER = '// 本文件由 tools/build-k12-dict 自动生成，请勿手改';

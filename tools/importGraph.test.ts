@@ -8,7 +8,12 @@ import { buildImportGraph, findCircles, spineToFeatureImports } from './importGr
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('the import graph of the sources', () => {
-  const graph = buildImportGraph(root, ['pages', 'main', 'dev-platform', 'shared']);
+  // The whole tree: the tools and the test support may not knot themselves either.
+  const graph = buildImportGraph(root, ['pages', 'main', 'dev-platform', 'shared', 'companions', 'tools', 'e2e', 'bench']);
+
+  it('reads every folder of the tree', () => {
+    for (const file of ['tools/build-k12-dict.ts', 'tools/dict/cedict.ts', 'e2e/support/session.ts', 'main/run.mjs']) expect(graph.has(file)).toBe(true);
+  });
 
   it('has no import circle', () => {
     expect(findCircles(graph)).toEqual([]);

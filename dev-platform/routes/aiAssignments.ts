@@ -2,12 +2,12 @@
 // and a stand-in grader that finishes a started job after the settings' delay (tests finish one at once
 // with /__dev/grading/finish). Kept in the platform's data, so a persist folder keeps them over a restart;
 // a reset brings the seed back.
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { teachesClass } from '../access';
 import { fields, ok, refused, requireTeacher, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { Assignment, Sheet, StudentResult } from '../savedWork';
+import { filePartsOf, watchFileParts } from './fileParts';
 
 type Fields = Record<string, unknown>;
 
@@ -71,28 +71,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function platformNow(): string {
   const d = new Date();
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-const PARTS = Symbol('fileParts');
-type WithParts = { [PARTS]?: Array<{ part: MultipartFile; bytes?: Buffer }> };
-
-/** The multipart plugin keeps only the parts' values; this keeps each file part's name and type as well. */
-function watchFileParts(request: FastifyRequest): void {
-  const holder = request as FastifyRequest & WithParts;
-  const parts = holder.parts.bind(request);
-  const seen: NonNullable<WithParts[typeof PARTS]> = [];
-  holder[PARTS] = seen;
-  holder.parts = async function* (options) {
-    for await (const part of parts(options)) {
-      if (part.type === 'file') {
-        const entry: { part: MultipartFile; bytes?: Buffer } = { part };
-        seen.push(entry);
-        const toBuffer = part.toBuffer.bind(part);
-        part.toBuffer = async () => (entry.bytes = await toBuffer());
-      }
-      yield part;
-    }
-  };
 }
 
 export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platform): void {
@@ -203,7 +181,7 @@ export function registerAiAssignmentRoutes(app: FastifyInstance, platform: Platf
     if (job.status !== 'ungraded') return refused('任务已开始批改，不能继续上传', 409);
     const studentId = textField(body, 'studentId').trim();
     if (!studentId) return refused('缺少学生编号', 400);
-    const file = (request as FastifyRequest & WithParts)[PARTS]?.find((p) => p.part.fieldname === 'file');
+    const file = filePartsOf(request).find((p) => p.part.fieldname === 'file');
     if (!file || !Buffer.isBuffer(body.file) || body.file.length === 0) return refused('请选择试卷文件', 400);
     const key = String(request.headers['idempotency-key'] ?? '');
     // A sheet sent again with the same key (a resend after a token refresh) is the one already stored.

@@ -4,7 +4,7 @@
 // persist folder keeps both over a restart; a reset drops them.
 import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { fields, idList, ok, origin, refused, requireTeacher, textField } from '../answers';
+import { fields, idList, ok, origin, refused, requireTeacher, tagUpload, textField } from '../answers';
 import type { Platform } from '../platform';
 import type { CoursewareEdits, SavedCourseware } from '../savedWork';
 import { fileUrl } from './fileUrl';
@@ -52,12 +52,9 @@ export function registerCoursewareEditRoutes(app: FastifyInstance, platform: Pla
   const store = () => storeOf(platform);
 
   app.post('/resource/resourceController/uploadTeacherPPTResource', async (request) => {
-    const teacher = requireTeacher(platform, request);
-    const body = fields(request);
-    const file = body.file;
-    if (!Buffer.isBuffer(file) || file.length === 0) return refused('请选择要上传的文件', 400);
-    const tagId = textField(body, 'tagId');
-    if (!tagId) return refused('缺少tagId', 400);
+    const upload = tagUpload(platform, request);
+    if ('refusal' in upload) return upload.refusal;
+    const { teacher, body, file, tagId } = upload;
     const kind = textField(body, 'type');
     if (kind !== 'image' && kind !== 'video') return refused('不支持的资源类型', 400);
     const id = platform.newId('res-edit');

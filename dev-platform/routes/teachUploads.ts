@@ -8,22 +8,14 @@ import type { Chapter, Lesson } from '../seed';
 import type { ScopeContent } from '../lessonScopes';
 import { resourceRecord } from './resources';
 import { overviewAppTree } from '../overviewApps';
-import { SEEDED_FILE, parentSchoolAppTree, parentSchoolReviewQueue } from '../parentSchoolApps';
+import { SEEDED_FILE, parentSchoolAppTree, parentSchoolReviewQueue, type SeededSubmission } from '../parentSchoolApps';
 import { fileUrl } from './files';
 import { convertForPreview, wantsConversion } from './conversions';
 
 const answer = (data?: unknown, msg = '操作成功') => ({ code: 200, msg, ...(data === undefined ? {} : { data }) });
 const refusal = (code: number, msg: string) => ({ code, msg });
 
-interface Submission {
-  id: string;
-  createBy: string;
-  targetId: string;
-  targetType: string;
-  res: Record<string, unknown>[];
-  checkStatus: 0 | 1 | 2 | 3;
-  checkReason: string;
-  createDate: string;
+interface Submission extends SeededSubmission {
   /** When the platform's own reviewer approves it (a submission made while the platform reviews itself). */
   reviewDueAt?: number;
 }

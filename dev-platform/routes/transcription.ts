@@ -1,10 +1,10 @@
 // The speech-to-text endpoint: a signed-in user uploads one recording as the multipart part "file"
 // and gets the next scripted reply (tests queue them), else an empty text. Each upload's part name,
 // file name, type and size are kept for tests; the sound itself is not looked at.
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fields, requireAccount } from '../answers';
 import type { Platform } from '../platform';
+import { filePartsOf, watchFileParts } from './fileParts';
 
 export interface TranscriptionReply {
   status: number;
@@ -21,28 +21,6 @@ export interface ReceivedRecording {
   size: number;
   /** The first 44 bytes, as hex: enough to read a WAV header. */
   head: string;
-}
-
-const SEEN = Symbol('recordings');
-type Seen = { [SEEN]?: Array<{ part: MultipartFile; bytes?: Buffer }> };
-
-/** The multipart plugin keeps only the values of the parts; this keeps the file parts' names and types too. */
-function watchParts(request: FastifyRequest): void {
-  const holder = request as FastifyRequest & Seen;
-  const parts = holder.parts.bind(request);
-  const seen: NonNullable<Seen[typeof SEEN]> = [];
-  holder[SEEN] = seen;
-  holder.parts = async function* (options) {
-    for await (const part of parts(options)) {
-      if (part.type === 'file') {
-        const entry: { part: MultipartFile; bytes?: Buffer } = { part };
-        seen.push(entry);
-        const toBuffer = part.toBuffer.bind(part);
-        part.toBuffer = async () => (entry.bytes = await toBuffer());
-      }
-      yield part;
-    }
-  };
 }
 
 function replyOf(value: unknown): TranscriptionReply | null {
@@ -70,9 +48,9 @@ export function registerTranscriptionRoutes(app: FastifyInstance, platform: Plat
     received = [];
   });
 
-  app.post('/resource/dashscope/transcription', { onRequest: async (request) => watchParts(request) }, async (request, reply) => {
+  app.post('/resource/dashscope/transcription', { onRequest: async (request) => watchFileParts(request) }, async (request, reply) => {
     const account = requireAccount(platform, request);
-    for (const { part, bytes } of (request as FastifyRequest & Seen)[SEEN] ?? []) {
+    for (const { part, bytes } of filePartsOf(request)) {
       received.push({ at: Date.now(), accountId: account.id, field: part.fieldname, name: part.filename, type: part.mimetype, size: bytes?.length ?? 0, head: (bytes ?? Buffer.alloc(0)).subarray(0, 44).toString('hex') });
     }
     const file = fields(request).file;

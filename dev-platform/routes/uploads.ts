@@ -2,7 +2,7 @@
 // the entry names of the last one.
 import { unzipSync } from 'fflate';
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, refused, requireTeacher, textField } from '../answers';
+import { ok, refused, tagUpload, textField } from '../answers';
 import type { Platform } from '../platform';
 
 export interface ReceivedZip {
@@ -23,12 +23,9 @@ export function registerUploadRoutes(app: FastifyInstance, platform: Platform): 
   });
 
   app.post('/resource/resourceController/uploadZip', async (request) => {
-    const teacher = requireTeacher(platform, request);
-    const body = fields(request);
-    const file = body.file;
-    if (!Buffer.isBuffer(file) || file.length === 0) return refused('请选择要上传的文件', 400);
-    const tagId = textField(body, 'tagId');
-    if (!tagId) return refused('缺少tagId', 400);
+    const upload = tagUpload(platform, request);
+    if ('refusal' in upload) return upload.refusal;
+    const { teacher, body, file, tagId } = upload;
     let entries: string[];
     try {
       entries = Object.keys(unzipSync(new Uint8Array(file)));

@@ -16,6 +16,7 @@ import { sha256OfFile } from '../addon/hotUpdateDownload';
 import { errorText } from '../framework/log';
 import { archiveVersion } from '../packaged/archive';
 import { isPathInside } from '../utils/ownedFolders';
+import { processAlive } from '../utils/processAlive';
 import { spawnLauncher } from './windows';
 
 export const WAIT_INTERVAL_MS = 500;
@@ -33,14 +34,7 @@ export interface ApplierTargets {
 }
 
 const defaultDeps: ApplierDeps = {
-  isRunning(pid) {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'EPERM';
-    }
-  },
+  isRunning: processAlive,
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   launch: (executable) => spawnLauncher().spawnDetached(executable, [], { cwd: dirname(executable) }),
 };

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { digestOfFile } from '../addon/hotUpdateDownload';
 import { errorText } from '../framework/log';
 import { isPathInside } from '../utils/ownedFolders';
+import { processAlive } from '../utils/processAlive';
 import { spawnLauncher } from './windows';
 
 export const INSTALL_ARGS_FILE = 'install-args.json';
@@ -53,14 +54,7 @@ export function findProgram(name: string, path = process.env.PATH ?? ''): string
 }
 
 const defaultDeps: RunnerDeps = {
-  isRunning(pid) {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'EPERM';
-    }
-  },
+  isRunning: processAlive,
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   run: (program, args) =>
     new Promise((done, fail) => {

@@ -180,6 +180,19 @@ describe('the add-classes dialog', () => {
     expect(w.emitted('confirm')).toEqual([[{ stage: 'primary', grade: 'g3', gradeName: '三年级' }]]);
   });
 
+  it('a teacher opening a grade without classes is told so and can choose nothing in it', async () => {
+    fixture.answers['/api/user/lanwei/classes'] = () => ({ status: 200, data: [grade('g2', '二年级'), grade('g1', '一年级', ['一(1)班'])] });
+    const w = await open('teacher');
+    expect(rows(w, 'grade-row').map((r) => r.text())).toEqual(['一年级▸', '二年级▸']);
+    await rows(w, 'grade-row')[1].trigger('click');
+    expect(w.text()).toContain('该年级暂无班级');
+    expect(rows(w, 'class-row')).toHaveLength(0);
+    expect(confirmButton(w).attributes('disabled')).toBeDefined();
+    await rows(w, 'grade-row')[0].trigger('click');
+    expect(w.text()).not.toContain('该年级暂无班级');
+    expect(rows(w, 'class-row').map((r) => r.text())).toEqual(['一(1)班']);
+  });
+
   it('a student without a school and a grade without parent is told so and nothing is sent', async () => {
     fixture.answers['/api/user/lanwei/classes'] = () => ({ status: 200, data: [] });
     const w = await open('student', { company: null } as never);

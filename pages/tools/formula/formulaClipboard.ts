@@ -1,6 +1,8 @@
 // The two copies of the formula tool: LaTeX as plain text, and MathML beside it for word processors.
 import type { CopyMathmlResult } from '@shared/ipc/system';
 import { invokeController, runtimeIpc } from '../../core/desktopRuntime';
+import { latexToMathMl } from '../../core/formula';
+import { showToast } from '../../core/toast';
 
 export const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
 export const OUTSIDE_DESKTOP_MESSAGE = '仅在桌面客户端中可写入系统剪贴板';
@@ -49,4 +51,16 @@ export async function copyMathmlToClipboard(mathml: string, latex: string): Prom
   if (answer.ok) return { ok: true };
   const error = 'error' in answer ? answer.error : 'reason' in answer ? answer.reason : undefined;
   return error ? { ok: false, error } : { ok: false };
+}
+
+/** "复制 MathML" of the formula tool and the formula editor: a formula that does not convert copies nothing. */
+export async function copyFormulaAsMathml(latex: string): Promise<void> {
+  let mathml: string;
+  try {
+    mathml = await latexToMathMl(latex);
+  } catch {
+    return;
+  }
+  const result = await copyMathmlToClipboard(mathml, latex);
+  showToast(result.ok ? '已复制：Word 可直接粘贴为公式；WPS 请用「插入 → 公式 → LaTeX 模式」粘贴' : `复制失败：${result.error || '未知错误'}`, { duration: 3000 });
 }

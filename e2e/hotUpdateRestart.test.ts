@@ -23,7 +23,8 @@ const OLD_PACKAGE = 'package 1.0.0';
 
 async function startClient(): Promise<Page> {
   // The apply step treats the temporary folder as a packaged build's resources folder.
-  client = await spawnClient(dir, { env: { [TEST_RESOURCES_ENV]: resources } });
+  // The platform is this file's own (its route rules and update feed), not one the client starts.
+  client = await spawnClient(dir, { env: { [TEST_RESOURCES_ENV]: resources, SCHOLARO_LOCAL_PLATFORM: '0' } });
   const attached = await attach(client.port);
   browser = attached.browser;
   return attached.page;

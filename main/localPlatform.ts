@@ -25,6 +25,8 @@ function platformThread(home: string, workerData: { port: number }, env: NodeJS.
 
 async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform | null> {
   const api = new URL(pagesApiBaseUrl(env));
+  // Off when a platform of the caller's own already serves that address (a test's, a second checkout's).
+  if (env.SCHOLARO_LOCAL_PLATFORM === '0') return null;
   if (!existsSync(join(home, 'dev-platform', 'server.ts')) || !['127.0.0.1', 'localhost'].includes(api.hostname)) return null;
   // The update feeds and the login's clock probe go to it too; set before this function first
   // waits, so before the update services (started beside it) read the settings.

@@ -26,6 +26,8 @@ export interface XWindowState {
 export interface DesktopWindows {
   /** The top-level window whose title holds `marker`; null when none shows within the time. */
   find(marker: string, timeoutMs: number): Promise<number | null>;
+  /** The shown top-level window of the process `pid` (_NET_WM_PID); null when none shows within the time. */
+  findOfProcess(pid: number, timeoutMs: number): Promise<number | null>;
   /** Whether a window manager that speaks the desktop's window hints runs. */
   hasWindowManager(): Promise<boolean>;
   /** Asks the window manager for no title bar or border on the window. */
@@ -183,6 +185,21 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       do {
         for (const window of await topLevels()) {
           if ((await titleOf(window)).includes(marker)) return window;
+        }
+        await sleep(15);
+      } while (Date.now() < deadline && client);
+      return null;
+    },
+    async findOfProcess(pid, timeoutMs) {
+      if (!(await ready('_NET_CLIENT_LIST', '_NET_WM_PID'))) return null;
+      const deadline = Date.now() + timeoutMs;
+      do {
+        for (const window of await topLevels()) {
+          const [owner] = ids(await property(window, '_NET_WM_PID'));
+          if (owner !== pid) continue;
+          const attributes = await call<{ mapState: number; overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
+          // A toolkit's helper windows of the same process stay unmapped.
+          if (attributes?.mapState === 2 && !attributes.overrideRedirect) return window;
         }
         await sleep(15);
       } while (Date.now() < deadline && client);

@@ -45,10 +45,10 @@ describe('zenity answers as the runtime declares', () => {
   it('a dialog asked by a window is attached to it, modal, sized inside the screen and told the process that shows it', async () => {
     const { r, runs, options } = runner({ code: 0, stdout: '/v/课.mp4\n' });
     const started: number[] = [];
-    const zenity = new ZenityDialogs(r, () => undefined, (pid) => started.push(pid), { LANGUAGE: 'zh_CN:zh' });
+    const zenity = new ZenityDialogs(r, () => undefined, (pid) => started.push(pid), () => ({ LANGUAGE: 'zh_CN:zh' }));
     const place = { attachTo: 0x2a00007, screen: { width: 1366, height: 768 } };
     await zenity.save({ title: '保存微课', defaultPath: '/v/微课.mp4', buttonLabel: '开始录制', filters: [{ name: 'MP4 视频', extensions: ['mp4'] }] }, place);
-    expect(runs[0]).toEqual(['zenity', '--file-selection', '--save', '--confirm-overwrite', '--title=保存微课', '--filename=/v/微课.mp4', '--ok-label=开始录制',
+    expect(runs[0]).toEqual(['zenity', '--file-selection', '--save', '--confirm-overwrite', '--title=保存微课', '--filename=/v/微课.mp4',
       '--file-filter=MP4 视频 | *.mp4', `--attach=${0x2a00007}`, '--modal', '--width=900', '--height=620']);
     // A small screen: the dialog leaves 48 px of it free each way.
     await zenity.open({}, { attachTo: null, screen: { width: 800, height: 600 } });

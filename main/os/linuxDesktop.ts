@@ -206,18 +206,18 @@ function placeArgs(place: DialogPlace, size?: { width: number; height: number })
 export class ZenityDialogs {
   /**
    * `shown`: told each dialog's process id as it starts, to find its window on the display.
-   * `env`: the environment the dialogs get (ours, with the client's language).
+   * `env`: the environment each dialog gets (ours as it is then, with the client's language).
    */
   constructor(
     private readonly runner: DesktopRunner,
     private readonly trace: DesktopTrace,
     private readonly shown: (pid: number) => void = () => undefined,
-    private readonly env: NodeJS.ProcessEnv = dialogEnvironment(process.env),
+    private readonly env: () => NodeJS.ProcessEnv = () => dialogEnvironment(process.env),
   ) {}
 
   private async zenity(kind: string, args: string[]): Promise<ProgramAnswer> {
     try {
-      const answer = await this.runner.run('zenity', args, { env: this.env, started: this.shown });
+      const answer = await this.runner.run('zenity', args, { env: this.env(), started: this.shown });
       this.trace('dialog-native', { kind, code: answer.code });
       if (answer.code !== 0 && answer.code !== 1) throw new Error(`zenity exited with ${answer.code}`);
       return answer;
@@ -233,7 +233,6 @@ export class ZenityDialogs {
     if (properties.includes('openDirectory')) args.push('--directory');
     if (properties.includes('multiSelections')) args.push('--multiple', '--separator=\n');
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-    if (options.buttonLabel) args.push(`--ok-label=${options.buttonLabel}`);
     args.push(...filterArgs(options.filters), ...placeArgs(place, FILE_DIALOG_SIZE));
     const { code, stdout } = await this.zenity('open', args);
     const filePaths = stdout.split('\n').filter((line) => line !== '');
@@ -243,7 +242,7 @@ export class ZenityDialogs {
   async save(options: SaveDialogOptions, place: DialogPlace = {}): Promise<{ canceled: boolean; filePath?: string }> {
     const args = ['--file-selection', '--save', '--confirm-overwrite', ...(options.title ? [`--title=${options.title}`] : [])];
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-    if (options.buttonLabel) args.push(`--ok-label=${options.buttonLabel}`);
+    // zenity's file dialogs take no button label (it exits 255 on one): GTK's own 保存 stays.
     args.push(...filterArgs(options.filters), ...placeArgs(place, FILE_DIALOG_SIZE));
     const { code, stdout } = await this.zenity('save', args);
     const filePath = stdout.replace(/\n$/, '');

@@ -46,6 +46,12 @@ export interface DesktopWindows {
    * once the display shows it so; false when it could not be had.
    */
   setMapped(window: number, mapped: boolean, timeoutMs?: number): Promise<boolean>;
+  /**
+   * Takes the window from the window manager or gives it back (override-redirect), while it is off
+   * the display: an unmanaged window lies above every managed one, full-screen ones included, and
+   * is never given the focus.
+   */
+  setUnmanaged(window: number, unmanaged: boolean): Promise<boolean>;
   /** Makes `owner` the window's owner (WM_TRANSIENT_FOR): the window manager keeps it above its owner. */
   setOwner(window: number, owner: number): Promise<void>;
   /** Moves and sizes the window on the display itself (through the window manager when one runs). */
@@ -250,6 +256,12 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         if (!attributes || Date.now() >= deadline || !client) return false;
         await sleep(15);
       }
+    },
+    async setUnmanaged(window, unmanaged) {
+      if (!(await ready())) return false;
+      client.ChangeWindowAttributes(window, { overrideRedirect: unmanaged ? 1 : 0 });
+      const attributes = await call<{ overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
+      return attributes !== null && Boolean(attributes.overrideRedirect) === unmanaged;
     },
     async setOwner(window, owner) {
       if (!(await ready('WM_TRANSIENT_FOR', 'WINDOW'))) return;

@@ -32,7 +32,7 @@ export function createHostDialogs(
   // Development runs may answer every unscripted dialog with its default path.
   scriptedDialogs.acceptDefault = !packaged && env.SCHOLARO_DIALOGS === DIALOGS_ACCEPT_DEFAULT;
   if (process.platform === 'linux' && Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)) {
-    const zenity = new ZenityDialogs(spawnRunner, trace, (pid) => void keepOnTop(display(), pid, trace), dialogEnvironment(env));
+    const zenity = new ZenityDialogs(spawnRunner, trace, (pid) => void keepOnTop(display(), pid, trace), () => dialogEnvironment(env));
     const place = async (windowId: number | null): Promise<DialogPlace> => {
       const { screen, xWindowOf } = display();
       const attachTo = windowId === null ? null : await xWindowOf(windowId).catch(() => null);

@@ -95,6 +95,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private aboveShown = false;
   private fullscreenShown = false;
   private passThroughShown = false;
+  /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
+  private unmanagedShown = false;
   /** Windows open mapped; a hidden one is taken off the display. */
   private mappedShown = true;
   /** Mapped again since the bounds were last checked: Chromium may still resize it. */
@@ -236,7 +238,8 @@ export class ChromiumWindow implements RuntimeWindow {
 
   async moveTop(): Promise<void> {
     await this.queue(async () => {
-      await this.page.bringToFront();
+      // Chromium's activation would take the keyboard from the window the teacher works in.
+      if (this.flags.focusable) await this.page.bringToFront();
       const xid = await this.xwindow;
       if (xid !== null) await this.host.desktop?.raise(xid);
     });
@@ -400,7 +403,7 @@ export class ChromiumWindow implements RuntimeWindow {
   /** With a display, only what the window manager shows; without one (headless) the state kept. */
   isAlwaysOnTop(): boolean {
     if (this.topmost === null) return false;
-    return this.host.desktop ? this.aboveShown : true;
+    return this.host.desktop ? this.aboveShown || this.unmanagedShown : true;
   }
 
   getAlwaysOnTopLevel(): TopmostLevel | null {
@@ -556,6 +559,7 @@ export class ChromiumWindow implements RuntimeWindow {
     const desktop = this.host.desktop;
     const xid = desktop ? await this.xwindow : null;
     if (!desktop || xid === null || this.visible === this.mappedShown) return;
+    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
     const taken = await desktop.setMapped(xid, this.visible);
     if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
     this.mappedShown = this.visible;
@@ -567,6 +571,33 @@ export class ChromiumWindow implements RuntimeWindow {
       }
     }
     // Withdrawn, the window leaves the window manager's states and its frame behind.
+    this.aboveShown = false;
+    this.fullscreenShown = false;
+    this.passThroughShown = false;
+  }
+
+  /**
+   * A window kept on top at the "screen-saver" level that never takes the focus (the recorder's
+   * control panel) is left to itself by the window manager: a window manager keeps a focused
+   * full-screen window above its "above" windows, and the teacher's click on the lesson focuses it.
+   */
+  private wantsUnmanaged(): boolean {
+    return this.topmost === 'screen-saver' && !this.flags.focusable && this.visible && !this.minimized;
+  }
+
+  private async setUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
+    const wanted = this.wantsUnmanaged();
+    const taken = await desktop.setUnmanaged(xid, wanted);
+    this.unmanagedShown = taken ? wanted : this.unmanagedShown;
+    if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: wanted ? 'unmanaged' : 'managed' });
+  }
+
+  /** Off the display and back: the attribute counts only when the window is mapped. */
+  private async remapUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
+    await desktop.setMapped(xid, false);
+    await this.setUnmanaged(desktop, xid);
+    await desktop.setMapped(xid, true);
+    this.remapped = true;
     this.aboveShown = false;
     this.fullscreenShown = false;
     this.passThroughShown = false;
@@ -593,10 +624,14 @@ export class ChromiumWindow implements RuntimeWindow {
     const desktop = this.host.desktop;
     const xid = await this.xwindow;
     if (!desktop || xid === null) return;
+    if (this.visible && !this.minimized && this.mappedShown && this.wantsUnmanaged() !== this.unmanagedShown) await this.remapUnmanaged(desktop, xid);
     // Chromium sets its own hints again when its window changes state.
     if (this.frameless) await desktop.undecorate(xid);
-    const above = this.topmost !== null && this.visible && !this.minimized;
-    if (above !== this.aboveShown || above) {
+    const above = this.topmost !== null && this.visible && !this.minimized && !this.unmanagedShown;
+    if (this.unmanagedShown) {
+      // No window manager to ask: the display itself puts it on top.
+      if (this.topmost !== null) await desktop.raise(xid);
+    } else if (above !== this.aboveShown || above) {
       const taken = await desktop.setAbove(xid, above);
       this.aboveShown = above ? taken : !taken && this.aboveShown;
       if (above && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'above' });

@@ -1,0 +1,220 @@
+// What the teacher sees between two states, read from the screen and the X server only: the bottom
+// bar's 画笔 and 橡皮 and the opening of 录制微课 filmed at 25 fps with no blank or foreign frame; a
+// region recording started by sight through the save dialog on the screen, answered by real keys;
+// the control panel still on the screen after clicks on the lesson.
+import { execFile } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buttonCentre } from './support/buttonCentre';
+import { desktopStandIns } from './support/desktopStandIns';
+import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
+import { psnr } from './support/pictures';
+import { difference, filmScreen, keepFrames, whiteShare, type Frame } from './support/screenFilm';
+import { type ClientSession, openLessonSession } from './support/session';
+import { waitFor } from './support/wait';
+import { clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+
+const run = promisify(execFile);
+/** A frame whiter than this is a blank window, not the lesson. */
+const WHITE_LIMIT = 0.9;
+/**
+ * A frame that differs from both the steady screen before and after in more than this share of
+ * its pixels shows another picture (the page drawn at another size, a window's default place).
+ */
+const FOREIGN_SHARE = 0.35;
+
+let own: OwnDisplay;
+let restoreDisplay: (() => void) | undefined;
+let session: ClientSession;
+let main: XWindow;
+let shots = '';
+
+const x = async (command: string, args: string[]) => (await run(command, args, { env: own.env, encoding: 'utf8' })).stdout;
+const barButton = (label: string) => session.page.locator('.bottom-toolbar [data-tool]').filter({ hasText: new RegExp(`^${label}$`) });
+const recorderPage = () => session.browser.contexts().flatMap((c) => c.pages()).find((p) => !p.isClosed() && p.url().includes('/screen-recorder.html?'));
+
+/** A real click where the screen shows the element in its window `at`. */
+async function press(target: Locator, at: XWindow): Promise<void> {
+  const point = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const [px, py] = [r.left + r.width / 2, r.top + r.height / 2];
+    return el.contains(document.elementFromPoint(px, py)) ? { x: px * devicePixelRatio, y: py * devicePixelRatio } : null;
+  });
+  expect(point, `${target} shown in its window`).not.toBeNull();
+  await clickOn(own, at.x + point!.x, at.y + point!.y, at.id);
+}
+
+/** A real click on the recorder's button named `name`, where its window is on the screen. */
+async function pressRecorder(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.getByRole('button', { name, exact: true }).isEnabled()).toBe(true);
+  const [win] = await xWindowsTitled(own, await page.title());
+  const point = await buttonCentre(page, name);
+  expect(point, `${name} shown in its window`).not.toBeNull();
+  await clickOn(own, win.x + point!.x, win.y + point!.y, win.id);
+}
+
+/** The share of pixels that differ clearly (more than 48 in a channel) between two frames. */
+function changedShare(a: Frame, b: Frame): number {
+  let changed = 0;
+  for (let i = 0; i < a.rgb.length; i += 3) {
+    if (Math.abs(a.rgb[i] - b.rgb[i]) > 48 || Math.abs(a.rgb[i + 1] - b.rgb[i + 1]) > 48 || Math.abs(a.rgb[i + 2] - b.rgb[i + 2]) > 48) changed++;
+  }
+  return changed / (a.rgb.length / 3);
+}
+
+/** Frames that are blank, or another picture than the steady screens before and after the transition. */
+function badFrames(frames: Frame[]): Array<{ index: number; white: number; foreign: number }> {
+  const [first, last] = [frames[0], frames.at(-1)!];
+  return frames
+    .map((frame, index) => ({ index, white: whiteShare(frame), foreign: Math.min(changedShare(frame, first), changedShare(frame, last)) }))
+    .filter((f) => f.white > WHITE_LIMIT || f.foreign > FOREIGN_SHARE);
+}
+
+async function activeWindow(): Promise<number> {
+  return Number(/#\s*(0x[0-9a-f]+)/.exec(await x('xprop', ['-root', '_NET_ACTIVE_WINDOW']))?.[1] ?? 0);
+}
+
+async function stacking(): Promise<number[]> {
+  return (await x('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'])).replace(/.*#/, '').split(',').map((v) => Number(v.trim())).filter(Boolean);
+}
+
+describe.each([
+  { width: 1920, height: 1080 },
+  { width: 1366, height: 768 },
+])('between two states on a $width × $height screen', (screen) => {
+  beforeAll(async () => {
+    own = await startOwnDisplay({ screen });
+    restoreDisplay = useDisplay(own);
+    session = await openLessonSession();
+    shots = join(process.env.CLASSROOM_TRANSITIONS_SCREENSHOTS ?? join(session.dir, 'shots'), `${screen.width}x${screen.height}`);
+    mkdirSync(shots, { recursive: true });
+    [main] = await xWindowsTitled(own, await session.page.title());
+  }, 120_000);
+
+  afterAll(async () => {
+    await session?.close();
+    await own?.stop();
+    restoreDisplay?.();
+  });
+
+  it('画笔 and 橡皮 four times each and opening 录制微课 show no blank or foreign frame', async () => {
+    expect(main).toMatchObject({ x: 0, y: 0, ...screen });
+    const film = await filmScreen(own, 25);
+    for (let round = 0; round < 4; round++) {
+      for (const label of ['画笔', '橡皮擦']) {
+        await press(barButton(label), main);
+        await waitFor(async () => (await barButton(label).getAttribute('aria-pressed')) === 'true', { what: `${label} marked` });
+      }
+    }
+    await press(barButton('更多'), main);
+    await press(session.page.locator('[data-menu="recorder"]'), main);
+    const recorder = await waitFor(() => recorderPage(), { what: 'the recorder page' });
+    await recorder.locator('[data-recorder-source] img').first().waitFor();
+    const [recorderShown] = await xWindowsTitled(own, await recorder.title());
+    // Steady: the recorder's window drawn where it stays.
+    let previous: PNG | null = null;
+    await waitFor(async () => {
+      const now = crop(await grabScreen(own), recorderShown);
+      const same = previous !== null && psnr(now, previous) >= 45;
+      previous = now;
+      return same;
+    }, { what: 'the recorder drawn still', interval: 200 });
+    const frames = await film.stop();
+    console.log(`${frames.length} frames filmed`);
+    expect(frames.length).toBeGreaterThan(25);
+    const bad = badFrames(frames);
+    keepFrames(shots, 'tools', frames, bad.length ? bad.map((f) => f.index) : [0, Math.floor(frames.length / 2), frames.length - 1]);
+    expect(bad, 'blank or foreign frames').toEqual([]);
+    // The first thumbnail is the classroom, not a block of the recorder's own window.
+    const thumbnail = await recorder.locator('[data-recorder-source] img').first().evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      (window as unknown as { thumb: string }).thumb = canvas.toDataURL();
+      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      let white = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] >= 240 && data[i + 1] >= 240 && data[i + 2] >= 240) white++;
+      return white / (data.length / 4);
+    });
+    writeFileSync(join(shots, 'thumbnail.png'), Buffer.from((await recorder.evaluate(() => (window as unknown as { thumb: string }).thumb)).split(',')[1], 'base64'));
+    expect(thumbnail, 'the first display thumbnail shows the lesson').toBeGreaterThan(0.5);
+  });
+
+  it('a region recording starts by sight: the save dialog shows above the selector, in Chinese, inside the screen', async () => {
+    const recorder = recorderPage()!;
+    await recorder.getByRole('tab', { name: '区域' }).click();
+    await pressRecorder(recorder, '选择区域');
+    await recorder.locator('[data-recorder-selector]').waitFor();
+    const [selector] = await waitFor(async () => {
+      const found = await xWindowsTitled(own, await recorder.title());
+      return found[0]?.width === screen.width ? found : null;
+    }, { what: 'the selector over the screen' });
+    const corner = (fx: number, fy: number): [number, number] => [Math.round(screen.width * fx), Math.round(screen.height * fy)];
+    expect(await pointerOver(own, ...corner(0.7, 0.7), selector.id)).toBe(true);
+    await dragThrough(own, [corner(0.7, 0.7), corner(0.3, 0.3)], 8);
+    await expect.poll(() => recorder.getByRole('button', { name: '确认区域', exact: true }).isEnabled()).toBe(true);
+    const frozen = await grabScreen(own, join(shots, 'before-dialog.png'));
+    // The desktop's own zenity this time, not the tests' stand-in.
+    const path = process.env.PATH;
+    process.env.PATH = (path ?? '').split(':').filter((dir) => dir !== desktopStandIns().bin).join(':');
+    try {
+      await pressRecorder(recorder, '确认区域');
+      await dialogByEye(frozen, selector);
+    } finally {
+      process.env.PATH = path;
+    }
+    await recorder.locator('[data-recorder-countdown]').getByText('即将开始录制').waitFor();
+    await recorder.locator('[data-recorder-panel="expanded"]').waitFor({ timeout: 30_000 });
+  });
+
+  /** The save dialog on the screen, above the selector, inside the screen; answered by real keys. */
+  async function dialogByEye(frozen: PNG, selector: XWindow): Promise<void> {
+    const [dialog] = await xWindowsTitled(own, '保存微课');
+    // On the screen: inside it, above the selector, and what it shows differs from the screen before.
+    expect(dialog.x).toBeGreaterThanOrEqual(0);
+    expect(dialog.y).toBeGreaterThanOrEqual(0);
+    expect(dialog.x + dialog.width).toBeLessThanOrEqual(screen.width);
+    expect(dialog.y + dialog.height).toBeLessThanOrEqual(screen.height);
+    await waitFor(async () => {
+      const order = await stacking();
+      return order.indexOf(dialog.id) > order.indexOf(selector.id) && order.indexOf(selector.id) >= 0;
+    }, { what: 'the dialog above the selector in the stacking order' });
+    await waitFor(async () => psnr(crop(await grabScreen(own, join(shots, 'save-dialog.png')), dialog), crop(frozen, dialog)) < 20, { what: 'the dialog drawn on the screen' });
+    expect(await activeWindow()).toBe(dialog.id);
+    // Its program speaks the client's language (GTK's own labels: 名称, 取消).
+    const pid = Number(/=\s*(\d+)/.exec(await x('xprop', ['-id', String(dialog.id), '_NET_WM_PID']))?.[1]);
+    const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    expect(environment).toContain('LANGUAGE=zh_CN:zh');
+
+    // Typed and confirmed by real keys: the name field has the focus and the default name selected.
+    await x('xdotool', ['key', '--clearmodifiers', 'ctrl+a']);
+    await x('xdotool', ['type', '--delay', '20', join(session.dir, `by-sight-${screen.width}`)]);
+    await x('xdotool', ['key', 'Return']);
+  }
+
+  it('while recording, clicks on the lesson leave the control panel on the screen', async () => {
+    const recorder = recorderPage()!;
+    const [panel] = await waitFor(async () => {
+      const found = await xWindowsTitled(own, await recorder.title());
+      return found[0]?.width === 250 ? found : null;
+    }, { what: 'the expanded panel' });
+    expect(panel.x + panel.width).toBe(screen.width);
+    const panelShown = crop(await grabScreen(own, join(shots, 'panel.png')), panel);
+    for (let click = 0; click < 3; click++) {
+      // The page of the lesson, left of the panel and above the bar.
+      await clickOn(own, Math.round(screen.width * (0.4 + click * 0.05)), Math.round(screen.height * 0.45), main.id);
+      await waitFor(async () => (await activeWindow()) === main.id || (await xRectOf(own, main.id)).width === screen.width, { what: 'the lesson clicked' });
+      const after = await grabScreen(own, join(shots, `panel-after-click-${click}.png`));
+      // The running time at its left changes each second: its buttons are compared.
+      expect(psnr(crop(after, panel), panelShown, [{ x: 0, y: 0, width: 100, height: panel.height }]), `the panel's pixels after click ${click + 1}`).toBeGreaterThanOrEqual(30);
+      expect(await pointerOver(own, panel.x + panel.width / 2, panel.y + panel.height / 2, panel.id), 'the panel under the pointer').toBe(true);
+    }
+    await pressRecorder(recorder, '结束录制');
+    await recorder.getByText('微课已保存').waitFor({ timeout: 40_000 });
+  });
+});

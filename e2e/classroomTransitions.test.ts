@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freeStrokes } from './support/board';
 import { buttonCentre } from './support/buttonCentre';
 import { desktopStandIns } from './support/desktopStandIns';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
@@ -216,5 +217,48 @@ describe.each([
     }
     await pressRecorder(recorder, '结束录制');
     await recorder.getByText('微课已保存').waitFor({ timeout: 40_000 });
+  });
+
+  it('Ctrl+Z over the blackboard shows the quit question on the screen; after Escape, and after minimise and Ctrl+O, the pen draws', async () => {
+    const recorder = recorderPage()!;
+    await pressRecorder(recorder, '关闭');
+    await waitFor(() => !recorderPage(), { what: 'the recorder closed' });
+    await press(barButton('黑板'), main);
+    const board = session.page.locator('[data-page="Blackboard"]');
+    await waitFor(async () => (await board.getAttribute('data-ready')) === 'true', { what: 'the board open' });
+    const rows = await freeStrokes(session.page, 200);
+    const dpr = await session.page.evaluate(() => devicePixelRatio);
+    /** A real stroke on the screen along row `dy`, and whether the screen shows ink where it went. */
+    const strokePaints = async (dy: number, name: string): Promise<boolean> => {
+      const line = rows.line(dy).map(([px, py]): [number, number] => [main.x + px * dpr, main.y + py * dpr]);
+      const [left] = line[0];
+      const [right] = line.at(-1)!;
+      const band = { x: Math.round(left), y: Math.round(line[0][1] - 6), width: Math.round(right - left), height: 12 };
+      const before = crop(await grabScreen(own), band);
+      expect(await pointerOver(own, line[0][0], line[0][1], main.id), 'the board under the pen').toBe(true);
+      await dragThrough(own, [line[0], line[10], line[20], line.at(-1)!], 4);
+      return waitFor(async () => psnr(crop(await grabScreen(own, join(shots, `${name}.png`)), band), before) < 30, { what: `ink of ${name}`, timeout: 5000 }).then(() => true, () => false);
+    };
+    expect(await strokePaints(0, 'board-first-stroke'), 'a stroke before anything').toBe(true);
+
+    const beforeQuestion = await grabScreen(own);
+    await x('xdotool', ['key', 'ctrl+z']);
+    const question = session.page.getByTestId('quit-confirm');
+    await question.waitFor();
+    const panel = await session.page.getByTestId('alert-panel').filter({ has: question }).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left * devicePixelRatio, y: r.top * devicePixelRatio, width: r.width * devicePixelRatio, height: r.height * devicePixelRatio };
+    });
+    const rect = { x: Math.round(main.x + panel.x), y: Math.round(main.y + panel.y), width: Math.round(panel.width), height: Math.round(panel.height) };
+    await waitFor(async () => psnr(crop(await grabScreen(own, join(shots, 'quit-question.png')), rect), crop(beforeQuestion, rect)) < 20, { what: 'the quit question on the screen' });
+    await x('xdotool', ['key', 'Escape']);
+    await question.waitFor({ state: 'detached' });
+    expect(await strokePaints(60, 'board-after-question'), 'a stroke after the question').toBe(true);
+
+    await x('xdotool', ['key', 'Escape']);
+    await waitFor(async () => (await xRectOf(own, main.id).catch(() => null)) === null || (await x('xprop', ['-id', String(main.id), '_NET_WM_STATE'])).includes('HIDDEN'), { what: 'the classroom window minimised' });
+    await x('xdotool', ['key', 'ctrl+o']);
+    await waitFor(async () => !(await x('xprop', ['-id', String(main.id), '_NET_WM_STATE'])).includes('HIDDEN') && (await xRectOf(own, main.id)).width === screen.width, { what: 'the classroom window back' });
+    expect(await strokePaints(120, 'board-after-restore'), 'a stroke after minimise and restore').toBe(true);
   });
 });

@@ -45,6 +45,26 @@ describe('windows on a bare X server', () => {
     expect(await desktop.setPassThrough(window!, false)).toBe(true);
     expect(await desktop.find('no-such-window', 50)).toBeNull();
   });
+
+  it('finds a shown window by the process that made it, and takes a window from a window manager while it is off the display', async () => {
+    // xterm names its process on its window (_NET_WM_PID).
+    const probe = spawn('xterm', ['-T', 'x11-process-probe', '-geometry', '20x5+300+40'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    try {
+      const byTitle = await desktop.find('process-probe', 10_000);
+      expect(await desktop.findOfProcess(probe.pid!, 10_000)).toBe(byTitle);
+      expect(await desktop.findOfProcess(probe.pid! + 100_000, 50)).toBeNull();
+      const env = { ...process.env, DISPLAY: display };
+      const overrideRedirect = async () => /Override Redirect State: (\w+)/.exec((await run('xwininfo', ['-id', String(byTitle)], { env, encoding: 'utf8' })).stdout)?.[1];
+      expect(await desktop.setMapped(byTitle!, false)).toBe(true);
+      expect(await desktop.setUnmanaged(byTitle!, true)).toBe(true);
+      expect(await overrideRedirect()).toBe('yes');
+      expect(await desktop.setMapped(byTitle!, true)).toBe(true);
+      expect(await desktop.setUnmanaged(byTitle!, false)).toBe(true);
+      expect(await overrideRedirect()).toBe('no');
+    } finally {
+      probe.kill();
+    }
+  });
 });
 
 describe('without an X server', () => {

@@ -95,6 +95,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private aboveShown = false;
   private fullscreenShown = false;
   private passThroughShown = false;
+  /** Made with an owner (`parentId`). */
+  private readonly owned: boolean;
   /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
   private unmanagedShown = false;
   /** Windows open mapped; a hidden one is taken off the display. */
@@ -113,6 +115,7 @@ export class ChromiumWindow implements RuntimeWindow {
     this.bounds = initialBounds(options, host.workArea());
     this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.frameless = options.frame === false;
+    this.owned = options.parentId !== undefined;
     this.title = options.title ?? '';
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.topmost = options.alwaysOnTop ? 'floating' : null;
@@ -577,12 +580,14 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   /**
-   * A window kept on top at the "screen-saver" level that never takes the focus (the recorder's
-   * control panel) is left to itself by the window manager: a window manager keeps a focused
+   * A window kept on top at the "screen-saver" level that never takes the focus and neither owns
+   * nor is owned by another (the recorder's control panel) is left to itself by the window manager: a window manager keeps a focused
    * full-screen window above its "above" windows, and the teacher's click on the lesson focuses it.
    */
   private wantsUnmanaged(): boolean {
-    return this.topmost === 'screen-saver' && !this.flags.focusable && this.visible && !this.minimized;
+    // A window in an owner relation stays managed: the window manager keeps the owned one above its owner.
+    const related = this.owned || (ownedWindows.get(this.id)?.size ?? 0) > 0;
+    return this.topmost === 'screen-saver' && !this.flags.focusable && !related && this.visible && !this.minimized;
   }
 
   private async setUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {

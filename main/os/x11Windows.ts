@@ -14,6 +14,7 @@ const NET_WM_STATE_ADD = 1;
 /** Motif hints: only the decorations field is given, and it says none. */
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 const SHAPE_SET = 0;
+const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
 
 /** The window manager's own state of a window, as the display answers. */
@@ -39,6 +40,8 @@ export interface DesktopWindows {
   raise(window: number): Promise<void>;
   /** Keeps the window out of the taskbar and the pager. */
   leaveTaskbar(window: number): Promise<void>;
+  /** Cuts the window to the rectangles given (its bounding shape, window coordinates), or back to whole with null. */
+  setShape(window: number, rects: Rectangle[] | null): Promise<boolean>;
   /** Clicks pass through the window (an empty input shape) or reach it again. */
   setPassThrough(window: number, through: boolean): Promise<boolean>;
   /**
@@ -228,6 +231,15 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     async leaveTaskbar(window) {
       if (!(await ready('_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'))) return;
       client.SendClientMessage(root, window, atoms.get('_NET_WM_STATE')!, 32, [NET_WM_STATE_ADD, atoms.get('_NET_WM_STATE_SKIP_TASKBAR')!, atoms.get('_NET_WM_STATE_SKIP_PAGER')!, 1, 0]);
+    },
+    async setShape(window, rects) {
+      if (!(await ready())) return false;
+      const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+      if (!shape) return false;
+      if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, window, 0, 0, rects.map((r) => [r.x, r.y, r.width, r.height]));
+      else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, window, 0, 0, 0);
+      const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
+      return now !== null;
     },
     async setPassThrough(window, through) {
       if (!(await ready())) return false;

@@ -23,6 +23,7 @@ import type { CdpSession } from './cdp';
 import { Emitter } from './emitter';
 import type { PageTarget } from './pageTarget';
 import { toWire } from './pageScript';
+import { paintedShapeOf } from './windowShape';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -58,6 +59,9 @@ const ownedWindows = new Map<number, Set<Promise<number | null>>>();
 const REMAP_WATCH_MS = 250;
 
 const OFF_SCREEN = -32000;
+
+/** Well under what one X request carries. */
+const MAX_SHAPE_RECTANGLES = 8000;
 
 export class ChromiumWindow implements RuntimeWindow {
   readonly contents: ChromiumContents;
@@ -95,6 +99,10 @@ export class ChromiumWindow implements RuntimeWindow {
   private aboveShown = false;
   private fullscreenShown = false;
   private passThroughShown = false;
+  /** Asked transparent: its page's transparent parts are cut away on the display. */
+  private readonly transparent: boolean;
+  /** The size the window's shape was last cut for; null while it is whole. */
+  private shapedFor: string | null = null;
   /** Made with an owner (`parentId`). */
   private readonly owned: boolean;
   /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
@@ -116,6 +124,7 @@ export class ChromiumWindow implements RuntimeWindow {
     this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.frameless = options.frame === false;
     this.owned = options.parentId !== undefined;
+    this.transparent = options.transparent === true;
     this.title = options.title ?? '';
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.topmost = options.alwaysOnTop ? 'floating' : null;
@@ -686,6 +695,34 @@ export class ChromiumWindow implements RuntimeWindow {
     if (!seen) return;
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shown = seen;
+    await this.cutToPage(desktop, xid, seen);
+  }
+
+  /**
+   * A transparent window smaller than the screen (a rounded panel, a round button) is cut to what its
+   * page paints once it has drawn at its new size; one of the screen's size (an overlay) stays whole.
+   */
+  private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle): Promise<void> {
+    if (!this.transparent) return;
+    const screen = this.host.screenBounds();
+    const size = `${seen.width}x${seen.height}`;
+    if (seen.width >= screen.width && seen.height >= screen.height) {
+      if (this.shapedFor !== null && (await desktop.setShape(xid, null))) this.shapedFor = null;
+      return;
+    }
+    if (size === this.shapedFor) return;
+    try {
+      await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+      // Transparent for the picture only: on the screen an unpainted window stays the page's white.
+      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+      const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
+      const { width, height, rects } = paintedShapeOf(picture);
+      // A picture of another size is of a layout still changing: the next change cuts again.
+      if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
+      if (await desktop.setShape(xid, rects)) this.shapedFor = rects ? size : null;
+    } catch (error) {
+      this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: String(error) });
+    }
   }
 }
 

@@ -217,7 +217,8 @@ describe.each([
     }
     await pressRecorder(recorder, '结束录制');
     await recorder.getByText('微课已保存').waitFor({ timeout: 40_000 });
-    // Its rounded corners are cut away: there the screen showed the lesson under the panel, as it does now the panel has gone.
+    // Its rounded corners are cut away: there the screen showed the lesson under the panel, as it does now the panel has gone
+    // (the page's light grey, 248,250,252; an uncut corner is Chromium's white).
     const [setup] = await waitFor(async () => {
       const found = await xWindowsTitled(own, await recorder.title());
       return found[0] && found[0].width !== panel.width ? found : null;
@@ -227,7 +228,7 @@ describe.each([
     expect(overlaps(setup, corner), 'the setup window away from the panel\'s corner').toBe(false);
     const under = crop(await grabScreen(own, join(shots, 'panel-gone.png')), corner).data;
     const shown = crop(panelShown, { x: 2, y: 2, width: 1, height: 1 }).data;
-    expect([...shown.subarray(0, 3)].map((v, i) => Math.abs(v - under[i])).every((d) => d <= 12), `panel corner ${shown.subarray(0, 3).join()} against the lesson ${under.subarray(0, 3).join()}`).toBe(true);
+    expect([...shown.subarray(0, 3)].map((v, i) => Math.abs(v - under[i])).every((d) => d <= 3), `panel corner ${shown.subarray(0, 3).join()} against the lesson ${under.subarray(0, 3).join()}`).toBe(true);
   });
 
   it('Ctrl+Z over the blackboard shows the quit question on the screen; after Escape, and after minimise and Ctrl+O, the pen draws', async () => {

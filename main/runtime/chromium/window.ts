@@ -101,8 +101,9 @@ export class ChromiumWindow implements RuntimeWindow {
   private passThroughShown = false;
   /** Asked transparent: its page's transparent parts are cut away on the display. */
   private readonly transparent: boolean;
-  /** The size the window's shape was last cut for; null while it is whole. */
-  private shapedFor: string | null = null;
+  /** The size whose picture last gave the window's shape, and whether that cut anything. */
+  private shapeReadFor: string | null = null;
+  private shaped = false;
   /** Made with an owner (`parentId`). */
   private readonly owned: boolean;
   /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
@@ -590,8 +591,9 @@ export class ChromiumWindow implements RuntimeWindow {
 
   /**
    * A window kept on top at the "screen-saver" level that never takes the focus and neither owns
-   * nor is owned by another (the recorder's control panel) is left to itself by the window manager: a window manager keeps a focused
-   * full-screen window above its "above" windows, and the teacher's click on the lesson focuses it.
+   * nor is owned by another (the recorder's control panel) is left to itself by the window manager:
+   * a window manager keeps a focused full-screen window above its "above" windows, and the
+   * teacher's click on the lesson focuses it.
    */
   private wantsUnmanaged(): boolean {
     // A window in an owner relation stays managed: the window manager keeps the owned one above its owner.
@@ -705,21 +707,26 @@ export class ChromiumWindow implements RuntimeWindow {
   private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle): Promise<void> {
     if (!this.transparent) return;
     const screen = this.host.screenBounds();
-    const size = `${seen.width}x${seen.height}`;
     if (seen.width >= screen.width && seen.height >= screen.height) {
-      if (this.shapedFor !== null && (await desktop.setShape(xid, null))) this.shapedFor = null;
+      if (this.shaped && (await desktop.setShape(xid, null))) this.shaped = false;
+      this.shapeReadFor = null;
       return;
     }
-    if (size === this.shapedFor) return;
+    const size = `${seen.width}x${seen.height}`;
+    if (size === this.shapeReadFor) return;
     try {
       await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
       // Transparent for the picture only: on the screen an unpainted window stays the page's white.
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
       const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
       const { width, height, rects } = paintedShapeOf(picture);
-      // A picture of another size is of a layout still changing: the next change cuts again.
+      // A picture of another size is of a layout still changing: the next change reads it again.
       if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
-      if (await desktop.setShape(xid, rects)) this.shapedFor = rects ? size : null;
+      if (rects || this.shaped) {
+        if (!(await desktop.setShape(xid, rects))) return;
+        this.shaped = rects !== null;
+      }
+      this.shapeReadFor = size;
     } catch (error) {
       this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: String(error) });
     }

@@ -60,6 +60,9 @@ const REMAP_WATCH_MS = 250;
 
 const OFF_SCREEN = -32000;
 
+/** How long a window mapped again waits for its page's first frame before it shows anyway. */
+const REVEAL_WAIT_MS = 500;
+
 /** Well under what one X request carries. */
 const MAX_SHAPE_RECTANGLES = 8000;
 
@@ -104,6 +107,8 @@ export class ChromiumWindow implements RuntimeWindow {
   /** The size whose picture last gave the window's shape, and whether that cut anything. */
   private shapeReadFor: string | null = null;
   private shaped = false;
+  /** Mapped with an empty shape, until its page has drawn at its place (see `mapOnDisplay`). */
+  private unrevealed = false;
   /** Made with an owner (`parentId`). */
   private readonly owned: boolean;
   /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
@@ -560,7 +565,23 @@ export class ChromiumWindow implements RuntimeWindow {
         windowId,
         bounds: { left: b.x, top: b.y, width: b.width + this.insets.width, height: b.height + this.insets.height },
       });
-    }).then(() => this.queue(() => this.applyDesktop()));
+    }).then(() => this.queue(() => this.applyDesktop())).then(() => this.queue(() => this.reveal()));
+  }
+
+  /** A window mapped again shows once its page has drawn a frame at its place and size. */
+  private async reveal(): Promise<void> {
+    const desktop = this.host.desktop;
+    const xid = await this.xwindow;
+    if (!desktop || xid === null || !this.unrevealed || !this.visible || this.minimized) return;
+    await Promise.race([
+      this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))').catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, REVEAL_WAIT_MS)),
+    ]);
+    this.shapeReadFor = null;
+    const seen = this.shown ?? (await desktop.geometry(xid));
+    if (seen) await this.cutToPage(desktop, xid, seen);
+    if (this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
+    this.unrevealed = false;
   }
 
   /**
@@ -573,6 +594,12 @@ export class ChromiumWindow implements RuntimeWindow {
     const xid = desktop ? await this.xwindow : null;
     if (!desktop || xid === null || this.visible === this.mappedShown) return;
     if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
+    // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
+    // first, at its old size and place, and that frame came between the screen before and after.
+    if (this.visible && (await desktop.setShape(xid, []))) {
+      this.unrevealed = true;
+      this.shaped = true;
+    }
     const taken = await desktop.setMapped(xid, this.visible);
     if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
     this.mappedShown = this.visible;
@@ -708,7 +735,7 @@ export class ChromiumWindow implements RuntimeWindow {
     if (!this.transparent) return;
     const screen = this.host.screenBounds();
     if (seen.width >= screen.width && seen.height >= screen.height) {
-      if (this.shaped && (await desktop.setShape(xid, null))) this.shaped = false;
+      if (this.shaped && !this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
       this.shapeReadFor = null;
       return;
     }
@@ -725,6 +752,7 @@ export class ChromiumWindow implements RuntimeWindow {
       if (rects || this.shaped) {
         if (!(await desktop.setShape(xid, rects))) return;
         this.shaped = rects !== null;
+        this.unrevealed = false;
       }
       this.shapeReadFor = size;
     } catch (error) {

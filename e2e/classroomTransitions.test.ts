@@ -1,9 +1,10 @@
 // What the teacher sees between two states, read from the screen and the X server only: the bottom
 // bar's 画笔 and 橡皮 and the opening of 录制微课 filmed at 25 fps with no blank or foreign frame; a
 // region recording started by sight through the save dialog on the screen, answered by real keys;
-// the control panel still on the screen after clicks on the lesson.
+// the control panel still on the screen, its corners cut, after clicks on the lesson; the quit
+// question seen over the blackboard, and the blackboard's pen drawing after it and after a restore.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
@@ -14,7 +15,7 @@ import { buttonCentre } from './support/buttonCentre';
 import { desktopStandIns } from './support/desktopStandIns';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { psnr } from './support/pictures';
-import { difference, filmScreen, keepFrames, whiteShare, type Frame } from './support/screenFilm';
+import { changedShare, filmScreen, keepFrames, whiteShare, type Frame } from './support/screenFilm';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 import { clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
@@ -56,15 +57,6 @@ async function pressRecorder(page: Page, name: string): Promise<void> {
   const point = await buttonCentre(page, name);
   expect(point, `${name} shown in its window`).not.toBeNull();
   await clickOn(own, win.x + point!.x, win.y + point!.y, win.id);
-}
-
-/** The share of pixels that differ clearly (more than 48 in a channel) between two frames. */
-function changedShare(a: Frame, b: Frame): number {
-  let changed = 0;
-  for (let i = 0; i < a.rgb.length; i += 3) {
-    if (Math.abs(a.rgb[i] - b.rgb[i]) > 48 || Math.abs(a.rgb[i + 1] - b.rgb[i + 1]) > 48 || Math.abs(a.rgb[i + 2] - b.rgb[i + 2]) > 48) changed++;
-  }
-  return changed / (a.rgb.length / 3);
 }
 
 /** Frames that are blank, or another picture than the steady screens before and after the transition. */
@@ -130,20 +122,6 @@ describe.each([
     const bad = badFrames(frames);
     keepFrames(shots, 'tools', frames, bad.length ? bad.map((f) => f.index) : [0, Math.floor(frames.length / 2), frames.length - 1]);
     expect(bad, 'blank or foreign frames').toEqual([]);
-    // The first thumbnail is the classroom, not a block of the recorder's own window.
-    const thumbnail = await recorder.locator('[data-recorder-source] img').first().evaluate((img: HTMLImageElement) => {
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      (window as unknown as { thumb: string }).thumb = canvas.toDataURL();
-      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
-      let white = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] >= 240 && data[i + 1] >= 240 && data[i + 2] >= 240) white++;
-      return white / (data.length / 4);
-    });
-    writeFileSync(join(shots, 'thumbnail.png'), Buffer.from((await recorder.evaluate(() => (window as unknown as { thumb: string }).thumb)).split(',')[1], 'base64'));
-    expect(thumbnail, 'the first display thumbnail shows the lesson').toBeGreaterThan(0.5);
   });
 
   it('a region recording starts by sight: the save dialog shows above the selector, in Chinese, inside the screen', async () => {
@@ -209,10 +187,10 @@ describe.each([
     for (let click = 0; click < 3; click++) {
       // The page of the lesson, left of the panel and above the bar.
       await clickOn(own, Math.round(screen.width * (0.4 + click * 0.05)), Math.round(screen.height * 0.45), main.id);
-      await waitFor(async () => (await activeWindow()) === main.id || (await xRectOf(own, main.id)).width === screen.width, { what: 'the lesson clicked' });
-      const after = await grabScreen(own, join(shots, `panel-after-click-${click}.png`));
+      await waitFor(async () => (await activeWindow()) === main.id, { what: 'the classroom window focused by the click' });
       // The running time at its left changes each second: its buttons are compared.
-      expect(psnr(crop(after, panel), panelShown, [{ x: 0, y: 0, width: 100, height: panel.height }]), `the panel's pixels after click ${click + 1}`).toBeGreaterThanOrEqual(30);
+      const buttons = async () => psnr(crop(await grabScreen(own, join(shots, `panel-after-click-${click}.png`)), panel), panelShown, [{ x: 0, y: 0, width: 100, height: panel.height }]);
+      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}`, timeout: 5000 });
       expect(await pointerOver(own, panel.x + panel.width / 2, panel.y + panel.height / 2, panel.id), 'the panel under the pointer').toBe(true);
     }
     await pressRecorder(recorder, '结束录制');

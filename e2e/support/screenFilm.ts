@@ -64,21 +64,13 @@ export function whiteShare(frame: Frame): number {
   return white / (rgb.length / 3);
 }
 
-/** Mean absolute difference per channel (0–255) between two frames inside `rect` (screen pixels). */
-export function difference(a: Frame, b: Frame, rect?: { x: number; y: number; width: number; height: number }): number {
-  const r = rect
-    ? { x: Math.floor(rect.x / FILM_SCALE), y: Math.floor(rect.y / FILM_SCALE), width: Math.max(1, Math.floor(rect.width / FILM_SCALE)), height: Math.max(1, Math.floor(rect.height / FILM_SCALE)) }
-    : { x: 0, y: 0, width: a.width, height: a.height };
-  let sum = 0;
-  let count = 0;
-  for (let y = r.y; y < Math.min(a.height, r.y + r.height); y++) {
-    for (let x = r.x; x < Math.min(a.width, r.x + r.width); x++) {
-      const i = (y * a.width + x) * 3;
-      for (let c = 0; c < 3; c++) sum += Math.abs(a.rgb[i + c] - b.rgb[i + c]);
-      count += 3;
-    }
+/** The share of pixels that differ clearly (more than 48 in a channel) between two frames. */
+export function changedShare(a: Frame, b: Frame): number {
+  let changed = 0;
+  for (let i = 0; i < a.rgb.length; i += 3) {
+    if (Math.abs(a.rgb[i] - b.rgb[i]) > 48 || Math.abs(a.rgb[i + 1] - b.rgb[i + 1]) > 48 || Math.abs(a.rgb[i + 2] - b.rgb[i + 2]) > 48) changed++;
   }
-  return count ? sum / count : 0;
+  return changed / (a.rgb.length / 3);
 }
 
 /** Keeps frames as PNG files in `dir` (`name-<index>.png`), to look at by eye. */

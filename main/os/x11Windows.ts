@@ -14,6 +14,7 @@ const NET_WM_STATE_ADD = 1;
 /** Motif hints: only the decorations field is given, and it says none. */
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 const SHAPE_SET = 0;
+const PROPERTY_CHANGE_MASK = 0x400000;
 const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
 
@@ -29,6 +30,8 @@ export interface DesktopWindows {
   find(marker: string, timeoutMs: number): Promise<number | null>;
   /** The shown top-level window of the process `pid` (_NET_WM_PID); null when none shows within the time. */
   findOfProcess(pid: number, timeoutMs: number): Promise<number | null>;
+  /** Told the window manager's active window (_NET_ACTIVE_WINDOW) each time it changes; 0 for none. */
+  onActiveChange(listener: (window: number) => void): void;
   /** Whether a window manager that speaks the desktop's window hints runs. */
   hasWindowManager(): Promise<boolean>;
   /** Asks the window manager for no title bar or border on the window. */
@@ -42,6 +45,8 @@ export interface DesktopWindows {
   leaveTaskbar(window: number): Promise<void>;
   /** Cuts the window to the rectangles given (its bounding shape, window coordinates), or back to whole with null. */
   setShape(window: number, rects: Rectangle[] | null): Promise<boolean>;
+  /** How many rectangles the window's bounding shape has now (1 when whole); null when it cannot be had. */
+  shapeRectangles(window: number): Promise<number | null>;
   /** Clicks pass through the window (an empty input shape) or reach it again. */
   setPassThrough(window: number, through: boolean): Promise<boolean>;
   /**
@@ -214,6 +219,17 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       } while (Date.now() < deadline && client);
       return null;
     },
+    onActiveChange(listener) {
+      void (async () => {
+        if (!(await ready('_NET_ACTIVE_WINDOW'))) return;
+        const active = atoms.get('_NET_ACTIVE_WINDOW')!;
+        client.on('event', (event: { name?: string; atom?: number; wid?: number; window?: number }) => {
+          if (event.name !== 'PropertyNotify' || event.atom !== active) return;
+          void property(root, '_NET_ACTIVE_WINDOW').then((data) => listener(ids(data)[0] ?? 0), () => undefined);
+        });
+        client.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK });
+      })();
+    },
     hasWindowManager,
     async undecorate(window) {
       if (!(await ready('_MOTIF_WM_HINTS'))) return;
@@ -236,10 +252,23 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       if (!(await ready())) return false;
       const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
       if (!shape) return false;
-      if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, window, 0, 0, rects.map((r) => [r.x, r.y, r.width, r.height]));
-      else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, window, 0, 0, 0);
+      // On the frame around it too, at the window's place inside it: a window manager's frame keeps
+      // its own square shape.
+      const frame = await frameOf(window);
+      const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
+      const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
+      for (const [target, dx, dy] of targets) {
+        if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
+        else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
+      }
       const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
       return now !== null;
+    },
+    async shapeRectangles(window) {
+      if (!(await ready())) return null;
+      const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+      const now: any = shape ? await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null) : null;
+      return now ? now.rectangles.length : null;
     },
     async setPassThrough(window, through) {
       if (!(await ready())) return false;

@@ -63,6 +63,10 @@ const OFF_SCREEN = -32000;
 /** How long a window mapped again waits for its page's first frame before it shows anyway. */
 const REVEAL_WAIT_MS = 500;
 
+/** How long a cut must hold before it counts as taken, and how often it is given. */
+const SHAPE_HOLD_MS = 60;
+const SHAPE_ATTEMPTS = 4;
+
 /** Well under what one X request carries. */
 const MAX_SHAPE_RECTANGLES = 8000;
 
@@ -106,11 +110,14 @@ export class ChromiumWindow implements RuntimeWindow {
   private readonly transparent: boolean;
   /** The size whose picture last gave the window's shape, and whether that cut anything. */
   private shapeReadFor: string | null = null;
+  private shapeRects: Rectangle[] | null = null;
   private shaped = false;
   /** Mapped with an empty shape, until its page has drawn at its place (see `mapOnDisplay`). */
   private unrevealed = false;
   /** Made with an owner (`parentId`). */
   private readonly owned: boolean;
+  /** Another of the host's windows, full screen, took the focus while this one was kept on top. */
+  private overFocusedFullScreen = false;
   /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
   private unmanagedShown = false;
   /** Windows open mapped; a hidden one is taken off the display. */
@@ -321,6 +328,7 @@ export class ChromiumWindow implements RuntimeWindow {
 
   setFlag(flag: WindowFlag, value: boolean): void {
     this.flags[flag] = value;
+    if (flag === 'focusable' && value) this.overFocusedFullScreen = false;
   }
 
   getFlag(flag: WindowFlag): boolean {
@@ -579,7 +587,7 @@ export class ChromiumWindow implements RuntimeWindow {
     ]);
     this.shapeReadFor = null;
     const seen = this.shown ?? (await desktop.geometry(xid));
-    if (seen) await this.cutToPage(desktop, xid, seen);
+    if (seen) await this.cutToPage(desktop, xid, seen, true);
     if (this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
     this.unrevealed = false;
   }
@@ -617,15 +625,31 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   /**
+   * The window manager's active window changed to `active`, which is `fullScreen` one of the host's
+   * or not. A window kept on top that then lies under a focused full-screen window is taken from
+   * the window manager (see `wantsUnmanaged`).
+   */
+  activeChanged(active: number, fullScreen: boolean): void {
+    if (!fullScreen || this.overFocusedFullScreen || this.topmost !== 'screen-saver' || this.flags.focusable || !this.visible) return;
+    void this.xwindow.then((xid) => {
+      if (xid === null || xid === active) return;
+      this.overFocusedFullScreen = true;
+      return this.queue(() => this.applyDesktop());
+    });
+  }
+
+  /**
    * A window kept on top at the "screen-saver" level that never takes the focus and neither owns
-   * nor is owned by another (the recorder's control panel) is left to itself by the window manager:
-   * a window manager keeps a focused full-screen window above its "above" windows, and the
-   * teacher's click on the lesson focuses it.
+   * nor is owned by another (the recorder's control panel), once a full-screen window of the host
+   * took the focus, is left to itself by the window manager: a window manager keeps a focused
+   * full-screen window above its "above" windows, and the teacher's click on the lesson focuses it.
+   * Until then it stays managed, so the window manager gives it the focus as it shows and the
+   * full-screen window below leaves that layer.
    */
   private wantsUnmanaged(): boolean {
     // A window in an owner relation stays managed: the window manager keeps the owned one above its owner.
     const related = this.owned || (ownedWindows.get(this.id)?.size ?? 0) > 0;
-    return this.topmost === 'screen-saver' && !this.flags.focusable && !related && this.visible && !this.minimized;
+    return this.overFocusedFullScreen && this.topmost === 'screen-saver' && !this.flags.focusable && !related && this.visible && !this.minimized;
   }
 
   private async setUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
@@ -724,14 +748,14 @@ export class ChromiumWindow implements RuntimeWindow {
     if (!seen) return;
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shown = seen;
-    await this.cutToPage(desktop, xid, seen);
+    await this.cutToPage(desktop, xid, seen, remapped);
   }
 
   /**
    * A transparent window smaller than the screen (a rounded panel, a round button) is cut to what its
    * page paints once it has drawn at its new size; one of the screen's size (an overlay) stays whole.
    */
-  private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle): Promise<void> {
+  private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle, remapped = false): Promise<void> {
     if (!this.transparent) return;
     const screen = this.host.screenBounds();
     if (seen.width >= screen.width && seen.height >= screen.height) {
@@ -740,25 +764,48 @@ export class ChromiumWindow implements RuntimeWindow {
       return;
     }
     const size = `${seen.width}x${seen.height}`;
-    if (size === this.shapeReadFor) return;
     try {
-      await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
-      // Transparent for the picture only: on the screen an unpainted window stays the page's white.
-      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
-      const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
-      const { width, height, rects } = paintedShapeOf(picture);
-      // A picture of another size is of a layout still changing: the next change reads it again.
-      if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
-      if (rects || this.shaped) {
+      const changed = remapped || this.unrevealed || size !== this.shapeReadFor;
+      if (size !== this.shapeReadFor) {
+        await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+        // Transparent for the picture only: on the screen an unpainted window stays the page's white.
+        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+        const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
+        const { width, height, rects } = paintedShapeOf(picture);
+        // A picture of another size is of a layout still changing: the next change reads it again.
+        if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
+        this.shapeRects = rects;
+        this.shapeReadFor = size;
+      }
+      const rects = this.shapeRects;
+      if (!rects && !this.shaped) return;
+      // Chromium gives its window its own (whole) shape again, a moment after it is mapped or
+      // resized: then the cut is given until it holds.
+      for (let attempt = 0; attempt < (changed ? SHAPE_ATTEMPTS : 1); attempt++) {
         if (!(await desktop.setShape(xid, rects))) return;
         this.shaped = rects !== null;
         this.unrevealed = false;
+        if (!changed) return;
+        await new Promise((resolve) => setTimeout(resolve, SHAPE_HOLD_MS));
+        const now = await desktop.shapeRectangles(xid);
+        if (now === null || now === (rects ? rects.length : 1)) return;
       }
-      this.shapeReadFor = size;
     } catch (error) {
       this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: String(error) });
     }
   }
+}
+
+/** Tells the host's windows each change of the window manager's active window. */
+export function followActiveWindow(desktop: DesktopWindows, windows: () => Iterable<ChromiumWindow>): void {
+  desktop.onActiveChange((active) => {
+    void (async () => {
+      const all = [...windows()];
+      const xids = await Promise.all(all.map((w) => w.xWindow()));
+      const fullScreen = Boolean(all.find((_w, i) => xids[i] === active)?.isFullScreen());
+      for (const w of all) w.activeChanged(active, fullScreen);
+    })();
+  });
 }
 
 const sameRect = (a: Rectangle, b: Rectangle): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;

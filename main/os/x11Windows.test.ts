@@ -61,11 +61,38 @@ describe('windows on a bare X server', () => {
       expect(await desktop.setMapped(byTitle!, true)).toBe(true);
       expect(await desktop.setUnmanaged(byTitle!, false)).toBe(true);
       expect(await overrideRedirect()).toBe('no');
+      // Cut to two bands, then whole again, as the server answers.
+      expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
+      expect(await desktop.shapeRectangles(byTitle!)).toBe(2);
+      expect(await desktop.setShape(byTitle!, null)).toBe(true);
+      expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
     } finally {
       probe.kill();
     }
   });
+
+  it('tells each change of the active window on the root', async () => {
+    const seen: number[] = [];
+    desktop.onActiveChange((window) => seen.push(window));
+    const env = { ...process.env, DISPLAY: display };
+    // What a window manager writes; the listener may still be subscribing for the first one.
+    for (const id of [4242, 4343]) {
+      await waitUntil(async () => {
+        await run('xprop', ['-root', '-f', '_NET_ACTIVE_WINDOW', '32x', '-set', '_NET_ACTIVE_WINDOW', String(id)], { env });
+        return seen.includes(id);
+      });
+    }
+    expect(seen.slice(-1)).toEqual([4343]);
+  });
 });
+
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('not seen');
+}
 
 describe('without an X server', () => {
   it('answers every state as not had, at once', async () => {

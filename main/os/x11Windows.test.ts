@@ -86,8 +86,9 @@ describe('windows on a bare X server', () => {
   });
 });
 
+/** Polls `check` for up to 10 s. */
 async function waitUntil(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 500; i++) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

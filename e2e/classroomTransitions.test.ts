@@ -190,7 +190,9 @@ describe.each([
       await waitFor(async () => (await activeWindow()) === main.id, { what: 'the classroom window focused by the click' });
       // The running time at its left changes each second: its buttons are compared.
       const buttons = async () => psnr(crop(await grabScreen(own, join(shots, `panel-after-click-${click}.png`)), panel), panelShown, [{ x: 0, y: 0, width: 100, height: panel.height }]);
-      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}`, timeout: 5000 });
+      const clickedAt = Date.now();
+      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}` });
+      console.log(`the panel on the screen ${Date.now() - clickedAt} ms after click ${click + 1}`);
       expect(await pointerOver(own, panel.x + panel.width / 2, panel.y + panel.height / 2, panel.id), 'the panel under the pointer').toBe(true);
     }
     await pressRecorder(recorder, '结束录制');

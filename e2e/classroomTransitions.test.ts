@@ -126,7 +126,8 @@ describe.each([
 
   it('a region recording starts by sight: the save dialog shows above the selector, in Chinese, inside the screen', async () => {
     const recorder = recorderPage()!;
-    await recorder.getByRole('tab', { name: '区域' }).click();
+    const [setupShown] = await xWindowsTitled(own, await recorder.title());
+    await press(recorder.getByRole('tab', { name: '区域' }), setupShown);
     await pressRecorder(recorder, '选择区域');
     await recorder.locator('[data-recorder-selector]').waitFor();
     const [selector] = await waitFor(async () => {

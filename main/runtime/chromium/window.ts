@@ -694,7 +694,9 @@ export class ChromiumWindow implements RuntimeWindow {
     if (this.visible && !this.minimized && this.mappedShown && this.wantsUnmanaged() !== this.unmanagedShown) await this.remapUnmanaged(desktop, xid);
     // Chromium sets its own hints again when its window changes state.
     if (this.frameless) await desktop.undecorate(xid);
-    const above = this.topmost !== null && this.visible && !this.minimized && !this.unmanagedShown;
+    // Asked once the window is on the display: a window manager ignores the request for one it does not
+    // manage yet, and the wait for it held the 截图 of the desktop annotation up 1.5 s.
+    const above = this.topmost !== null && this.visible && !this.minimized && this.mappedShown && !this.unmanagedShown;
     if (this.unmanagedShown) {
       // No window manager to ask: the display itself puts it on top.
       if (this.topmost !== null) await desktop.raise(xid);

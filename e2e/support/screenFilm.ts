@@ -18,6 +18,8 @@ export interface Frame {
 }
 
 export interface Film {
+  /** Frames filmed so far. */
+  count(): number;
   stop(): Promise<Frame[]>;
 }
 
@@ -48,6 +50,7 @@ export async function filmScreen(own: OwnDisplay, fps = 25): Promise<Film> {
     return frames.length > 0;
   }, { what: 'the first filmed frame', timeout: 20_000 });
   return {
+    count: () => frames.length,
     async stop() {
       child.stdin.end('q');
       await ended;

@@ -64,14 +64,6 @@ describe('windows on a bare X server', () => {
       // Cut to two bands, then whole again, as the server answers.
       expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(2);
-      // Another client (Chromium, after a resize) makes it whole again: it is cut again.
-      const other = openDesktopWindows(display, () => undefined);
-      try {
-        expect(await other.setShape(byTitle!, null)).toBe(true);
-        await waitUntil(async () => (await desktop.shapeRectangles(byTitle!)) === 2);
-      } finally {
-        other.close();
-      }
       expect(await desktop.setShape(byTitle!, null)).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
     } finally {

@@ -162,20 +162,6 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     return current;
   };
 
-  /** Cuts the window, and the window manager's frame around it at the window's place inside it (a frame keeps its own square shape). */
-  const cutTo = async (shape: any, window: number, rects: Rectangle[] | null): Promise<void> => {
-    const frame = await frameOf(window);
-    const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
-    const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
-    for (const [target, dx, dy] of targets) {
-      if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
-      else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
-    }
-  };
-  /** The windows kept cut, and their cut. */
-  const cutShapes = new Map<number, Rectangle[]>();
-  let watchingShapes = false;
-
   const hasWindowManager = async (): Promise<boolean> => {
     if (!(await ready('_NET_SUPPORTING_WM_CHECK'))) return false;
     const [check] = ids(await property(root, '_NET_SUPPORTING_WM_CHECK'));
@@ -266,22 +252,15 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       if (!(await ready())) return false;
       const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
       if (!shape) return false;
-      if (rects) {
-        if (!cutShapes.has(window)) shape.SelectInput(window, 1);
-        cutShapes.set(window, rects);
-      } else {
-        cutShapes.delete(window);
+      // On the frame around it too, at the window's place inside it: a window manager's frame keeps
+      // its own square shape.
+      const frame = await frameOf(window);
+      const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
+      const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
+      for (const [target, dx, dy] of targets) {
+        if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
+        else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
       }
-      if (!watchingShapes) {
-        watchingShapes = true;
-        // Chromium gives its window its own whole shape again whenever it handles a move or resize,
-        // a moment later: a window that should stay cut is cut again.
-        client.on('event', (event: { name?: string; window?: number; kind?: number; shaped?: number }) => {
-          const cut = event.name === 'ShapeNotify' && event.kind === SHAPE_BOUNDING && !event.shaped ? cutShapes.get(event.window ?? 0) : undefined;
-          if (cut) void cutTo(shape, event.window!, cut);
-        });
-      }
-      await cutTo(shape, window, rects);
       const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
       return now !== null;
     },

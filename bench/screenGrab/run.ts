@@ -86,6 +86,29 @@ async function overlayToInk(): Promise<void> {
       await waitFor(() => !session.client.runtime.windows.all().find((w) => w.contents.getURL().includes('role=canvas'))?.isVisible(), { what: 'the canvas off the screen' });
     }
     console.log(`overlay back for the pen to the first ink of a real drag, ${SCREEN.width}×${SCREEN.height}: ${fmt(times)}; ${ROUNDS} rounds`);
+
+    // 截图: from the press to the crop layer over the whole screen, as the X server shows the canvas.
+    const canvasWindow = () => session.client.runtime.windows.all().find((w) => !w.isDestroyed() && w.contents.getURL().includes('role=canvas'));
+    const captures: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t0 = performance.now();
+      await press(toolbar, '[data-tool="capture"]', toolbarOnScreen);
+      await waitFor(async () => {
+        if (!(await canvas.getByRole('dialog', { name: '截图区域选择' }).isVisible())) return false;
+        const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '^桌面画笔$'], { env: own.env, encoding: 'utf8' }).catch(() => ({ stdout: '' }));
+        for (const id of stdout.trim().split('\n').filter(Boolean)) {
+          const info = (await run('xwininfo', ['-id', id], { env: own.env, encoding: 'utf8' })).stdout;
+          if (/IsViewable/.test(info) && new RegExp(`Width: ${SCREEN.width}\\b`).test(info)) return true;
+        }
+        return false;
+      }, { what: 'the crop layer on the screen', interval: 5 });
+      captures.push(performance.now() - t0);
+      await canvas.getByTitle('取消截图').click();
+      await canvas.getByRole('dialog', { name: '截图区域选择' }).waitFor({ state: 'detached' });
+      await waitFor(() => !canvasWindow()?.isVisible() || canvasWindow()?.isIgnoringMouseEvents(), { what: 'the canvas let go' });
+    }
+    const goal = median(captures) <= 300 ? 'within' : 'over';
+    console.log(`截图 to the crop layer on the screen, ${SCREEN.width}×${SCREEN.height}: ${fmt(captures)}; ${goal} the 300 ms goal; ${ROUNDS} rounds`);
   } finally {
     await session.close();
   }

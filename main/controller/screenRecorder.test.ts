@@ -243,11 +243,13 @@ describe('recording', () => {
     expect(await rec('setControlPanelCollapsed', { collapsed: false })).toEqual({ ok: true, collapsed: false });
     expect(recorderWindow().getBounds()).toEqual({ x: 1920 - 250, y: 476, width: 250, height: 88 });
     expect(recorderWindow().contents.getZoomFactor()).toBe(0.5);
+    // The panel never takes the focus from the lesson; the setup window takes it again.
+    expect(recorderWindow().getFlag('focusable')).toBe(false);
 
     const finished = await rec('finish');
     expect(finished).toEqual({ ok: true, fileName: 'lesson.mp4', bytesWritten: 1024 });
     expect([existsSync(file), partFiles(), session.phase, t.runtime.tray.isCreated()]).toEqual([true, [], 'done', false]);
-    expect([recorderWindow().getBounds().width, recorderWindow().isContentProtected()]).toEqual([760, false]);
+    expect([recorderWindow().getBounds().width, recorderWindow().isContentProtected(), recorderWindow().getFlag('focusable')]).toEqual([760, false, true]);
     expect(await rec('reveal')).toEqual({ ok: true });
     expect(t.runtime.shell.opened.at(-1)).toEqual({ kind: 'folder', target: file });
   });

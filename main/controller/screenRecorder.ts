@@ -157,6 +157,7 @@ async function showSetupWindow(app: AppContext, session: RecorderSession): Promi
   await win.setAlwaysOnTop(false);
   win.setSkipTaskbar(false);
   win.setFlag('minimizable', true);
+  win.setFlag('focusable', true);
   session.controlPanelVisible = false;
   session.controlPanelCollapsed = false;
   session.selectionDisplayState = null;
@@ -173,6 +174,7 @@ async function showRegionSelector(session: RecorderSession, source: SourceRecord
   await win.setAlwaysOnTop(true, 'screen-saver');
   win.setSkipTaskbar(true);
   win.setFlag('minimizable', false);
+  win.setFlag('focusable', true);
   await win.setBounds({ ...display.bounds });
   session.source = source;
   session.selectionDisplayState = getDisplayState(display);
@@ -232,6 +234,8 @@ async function showRecorderControls(app: AppContext, session: RecorderSession, c
   win.setContentProtection(true);
   win.setSkipTaskbar(true);
   win.setFlag('minimizable', false);
+  // Shown without taking the focus, and never taking it: the teacher's keys stay with the lesson.
+  win.setFlag('focusable', false);
   await win.setBounds({ x: area.x + area.width - width, y: top, width, height });
   session.controlPanelVisible = true;
   session.controlPanelCollapsed = collapsed;

@@ -2,15 +2,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AUTOSTART_NAME, LinuxClipboard, LinuxShell, XdgAutostart, ZenityDialogs, desktopQuote, type DesktopRunner, type ProgramAnswer } from './linuxDesktop';
+import { AUTOSTART_NAME, LinuxClipboard, LinuxShell, XdgAutostart, ZenityDialogs, desktopQuote, dialogEnvironment, type DesktopRunner, type ProgramAnswer, type RunOptions } from './linuxDesktop';
 
 const enoent = () => Object.assign(new Error('spawn ENOENT'), { code: 'ENOENT' });
 
 function runner(answer: ProgramAnswer | 'missing') {
   const runs: string[][] = [];
+  const options: Array<RunOptions | undefined> = [];
   const r: DesktopRunner = {
-    run: async (executable, args) => {
+    run: async (executable, args, given) => {
       runs.push([executable, ...args]);
+      options.push(given);
       if (answer === 'missing') throw enoent();
       return answer;
     },
@@ -20,7 +22,7 @@ function runner(answer: ProgramAnswer | 'missing') {
       return answer;
     },
   };
-  return { r, runs };
+  return { r, runs, options };
 }
 
 describe('zenity answers as the runtime declares', () => {
@@ -38,6 +40,34 @@ describe('zenity answers as the runtime declares', () => {
     expect(await new ZenityDialogs(runner({ code: 1, stdout: '不保存\n' }).r, () => undefined).message(options)).toEqual({ response: 1 });
     expect(await new ZenityDialogs(runner({ code: 1, stdout: '' }).r, () => undefined).message(options)).toEqual({ response: 2 });
     expect(await new ZenityDialogs(runner({ code: 0, stdout: '' }).r, () => undefined).message(options)).toEqual({ response: 0 });
+  });
+
+  it('a dialog asked by a window is attached to it, modal, sized inside the screen and told the process that shows it', async () => {
+    const { r, runs, options } = runner({ code: 0, stdout: '/v/课.mp4\n' });
+    const started: number[] = [];
+    const zenity = new ZenityDialogs(r, () => undefined, (pid) => started.push(pid), () => ({ LANGUAGE: 'zh_CN:zh' }));
+    const place = { attachTo: 0x2a00007, screen: { width: 1366, height: 768 } };
+    await zenity.save({ title: '保存微课', defaultPath: '/v/微课.mp4', buttonLabel: '开始录制', filters: [{ name: 'MP4 视频', extensions: ['mp4'] }] }, place);
+    expect(runs[0]).toEqual(['zenity', '--file-selection', '--save', '--confirm-overwrite', '--title=保存微课', '--filename=/v/微课.mp4',
+      '--file-filter=MP4 视频 | *.mp4', `--attach=${0x2a00007}`, '--modal', '--width=900', '--height=620']);
+    // A small screen: the dialog leaves 48 px of it free each way.
+    await zenity.open({}, { attachTo: null, screen: { width: 800, height: 600 } });
+    expect(runs[1]).toEqual(['zenity', '--file-selection', '--width=752', '--height=552']);
+    await zenity.message({ message: '是否退出？', buttons: ['确认', '取消'] }, { attachTo: 7, screen: { width: 1920, height: 1080 } });
+    expect(runs[2]).toContain('--attach=7');
+    expect(options.map((o) => o?.env)).toEqual([{ LANGUAGE: 'zh_CN:zh' }, { LANGUAGE: 'zh_CN:zh' }, { LANGUAGE: 'zh_CN:zh' }]);
+    options[0]?.started?.(4242);
+    expect(started).toEqual([4242]);
+  });
+
+  it.each([
+    ['no locale', {}, { LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8' }],
+    ['the C locale', { LANG: 'C' }, { LANG: 'C', LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8' }],
+    ['C.UTF-8', { LANG: 'C.UTF-8' }, { LANG: 'C.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8' }],
+    ['an English UTF-8 locale', { LANG: 'en_US.UTF-8', LANGUAGE: 'en' }, { LANG: 'en_US.UTF-8', LANGUAGE: 'zh_CN:zh' }],
+    ['a Chinese locale', { LC_ALL: 'zh_CN.utf8' }, { LC_ALL: 'zh_CN.utf8', LANGUAGE: 'zh_CN:zh' }],
+  ])('the dialogs speak Chinese under %s', (_name, env, expected) => {
+    expect(dialogEnvironment(env)).toEqual(expected);
   });
 
   it('a missing zenity fails with a trace line', async () => {

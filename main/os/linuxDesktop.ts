@@ -14,9 +14,19 @@ export interface ProgramAnswer {
   stdout: string;
 }
 
+export interface RunOptions {
+  input?: string | Uint8Array;
+  timeoutMs?: number;
+  detach?: boolean;
+  /** The program's environment; ours when absent. */
+  env?: NodeJS.ProcessEnv;
+  /** Told the program's process id once it has started. */
+  started?: (pid: number) => void;
+}
+
 /** Runs a program to its end; a program that cannot start rejects (ENOENT when it is missing). */
 export interface DesktopRunner {
-  run(executable: string, args: readonly string[], options?: { input?: string | Uint8Array; timeoutMs?: number; detach?: boolean }): Promise<ProgramAnswer>;
+  run(executable: string, args: readonly string[], options?: RunOptions): Promise<ProgramAnswer>;
   runSync(executable: string, args: readonly string[], timeoutMs: number): ProgramAnswer;
 }
 
@@ -24,7 +34,8 @@ export const spawnRunner: DesktopRunner = {
   run: (executable, args, options = {}) =>
     new Promise((resolve, reject) => {
       // A detached program (xclip serving the selection, a file manager) keeps none of our pipes.
-      const child = spawn(executable, [...args], { stdio: [options.input !== undefined ? 'pipe' : 'ignore', options.detach ? 'ignore' : 'pipe', 'ignore'] });
+      const child = spawn(executable, [...args], { env: options.env, stdio: [options.input !== undefined ? 'pipe' : 'ignore', options.detach ? 'ignore' : 'pipe', 'ignore'] });
+      if (child.pid !== undefined) options.started?.(child.pid);
       let stdout = '';
       const timer = options.timeoutMs ? setTimeout(() => child.kill('SIGKILL'), options.timeoutMs) : null;
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
@@ -158,13 +169,55 @@ export type DialogAnswer = { canceled: boolean; filePaths: string[] };
 const filterArgs = (filters: SaveDialogOptions['filters']): string[] =>
   (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
 
+/**
+ * Where a dialog goes: attached to the asking window's X window (the window manager keeps it above
+ * that window, in its layer) and sized to fit the screen.
+ */
+export interface DialogPlace {
+  attachTo?: number | null;
+  screen?: { width: number; height: number };
+}
+
+/** What the file dialogs take of the screen at most, and the margin they leave. */
+const FILE_DIALOG_SIZE = { width: 900, height: 620 };
+const SCREEN_MARGIN = 48;
+
+/**
+ * The dialog program's environment: GTK's own texts (名称, 取消, 其他位置) in Chinese. Messages follow
+ * LANGUAGE only under a locale other than C, so a machine without a Chinese locale gets C.UTF-8.
+ */
+export function dialogEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const locale = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  const usable = /utf-?8/i.test(locale) && !/^(C|POSIX)(\.|$)/i.test(locale) ? {} : { LC_ALL: 'C.UTF-8' };
+  return { ...env, LANGUAGE: 'zh_CN:zh', ...usable };
+}
+
+function placeArgs(place: DialogPlace, size?: { width: number; height: number }): string[] {
+  const args: string[] = [];
+  if (place.attachTo) args.push(`--attach=${place.attachTo}`, '--modal');
+  if (size && place.screen) {
+    args.push(`--width=${Math.max(320, Math.min(size.width, place.screen.width - SCREEN_MARGIN))}`);
+    args.push(`--height=${Math.max(240, Math.min(size.height, place.screen.height - SCREEN_MARGIN))}`);
+  }
+  return args;
+}
+
 /** GTK dialogs through zenity: exit 0 chose, exit 1 cancelled; anything else is a failure. */
 export class ZenityDialogs {
-  constructor(private readonly runner: DesktopRunner, private readonly trace: DesktopTrace) {}
+  /**
+   * `shown`: told each dialog's process id as it starts, to find its window on the display.
+   * `env`: the environment each dialog gets (ours as it is then, with the client's language).
+   */
+  constructor(
+    private readonly runner: DesktopRunner,
+    private readonly trace: DesktopTrace,
+    private readonly shown: (pid: number) => void = () => undefined,
+    private readonly env: () => NodeJS.ProcessEnv = () => dialogEnvironment(process.env),
+  ) {}
 
   private async zenity(kind: string, args: string[]): Promise<ProgramAnswer> {
     try {
-      const answer = await this.runner.run('zenity', args);
+      const answer = await this.runner.run('zenity', args, { env: this.env(), started: this.shown });
       this.trace('dialog-native', { kind, code: answer.code });
       if (answer.code !== 0 && answer.code !== 1) throw new Error(`zenity exited with ${answer.code}`);
       return answer;
@@ -174,39 +227,41 @@ export class ZenityDialogs {
     }
   }
 
-  async open(options: OpenDialogOptions): Promise<DialogAnswer> {
+  async open(options: OpenDialogOptions, place: DialogPlace = {}): Promise<DialogAnswer> {
     const properties = options.properties ?? ['openFile'];
     const args = ['--file-selection', ...(options.title ? [`--title=${options.title}`] : [])];
     if (properties.includes('openDirectory')) args.push('--directory');
     if (properties.includes('multiSelections')) args.push('--multiple', '--separator=\n');
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-    args.push(...filterArgs(options.filters));
+    args.push(...filterArgs(options.filters), ...placeArgs(place, FILE_DIALOG_SIZE));
     const { code, stdout } = await this.zenity('open', args);
     const filePaths = stdout.split('\n').filter((line) => line !== '');
     return code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
   }
 
-  async save(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+  async save(options: SaveDialogOptions, place: DialogPlace = {}): Promise<{ canceled: boolean; filePath?: string }> {
     const args = ['--file-selection', '--save', '--confirm-overwrite', ...(options.title ? [`--title=${options.title}`] : [])];
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-    args.push(...filterArgs(options.filters));
+    // zenity's file dialogs take no button label (it exits 255 on one): GTK's own 保存 stays.
+    args.push(...filterArgs(options.filters), ...placeArgs(place, FILE_DIALOG_SIZE));
     const { code, stdout } = await this.zenity('save', args);
     const filePath = stdout.replace(/\n$/, '');
     return code === 0 && filePath !== '' ? { canceled: false, filePath } : { canceled: true };
   }
 
   /** The default button is zenity's OK, the cancel button its Cancel, the others extra buttons. */
-  async message(options: MessageBoxOptions): Promise<{ response: number }> {
-    const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : ['OK'];
+  async message(options: MessageBoxOptions, place: DialogPlace = {}): Promise<{ response: number }> {
+    const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : ['确定'];
     const okId = Math.min(Math.max(options.defaultId ?? 0, 0), buttons.length - 1);
     const cancelId = options.cancelId ?? (buttons.length > 1 ? buttons.findIndex((_b, i) => i !== okId) : okId);
     const text = [options.message, options.detail].filter(Boolean).join('\n\n');
     const kind = buttons.length === 1 ? (options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info') : '--question';
     const args = [kind, '--no-markup', `--text=${text}`, ...(options.title ? [`--title=${options.title}`] : []), `--ok-label=${buttons[okId]}`];
     if (buttons.length > 1) {
-      args.push(`--cancel-label=${buttons[cancelId] ?? 'Cancel'}`);
+      args.push(`--cancel-label=${buttons[cancelId] ?? '取消'}`);
       buttons.forEach((label, i) => i !== okId && i !== cancelId && args.push(`--extra-button=${label}`));
     }
+    args.push(...placeArgs(place));
     const { code, stdout } = await this.zenity('message', args);
     if (code === 0) return { response: okId };
     const extra = buttons.findIndex((label, i) => i !== okId && i !== cancelId && label === stdout.replace(/\n$/, ''));

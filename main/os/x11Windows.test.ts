@@ -45,7 +45,55 @@ describe('windows on a bare X server', () => {
     expect(await desktop.setPassThrough(window!, false)).toBe(true);
     expect(await desktop.find('no-such-window', 50)).toBeNull();
   });
+
+  it('finds a shown window by the process that made it, and takes a window from a window manager while it is off the display', async () => {
+    // xterm names its process on its window (_NET_WM_PID).
+    const probe = spawn('xterm', ['-T', 'x11-process-probe', '-geometry', '20x5+300+40'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    try {
+      const byTitle = await desktop.find('process-probe', 10_000);
+      expect(await desktop.findOfProcess(probe.pid!, 10_000)).toBe(byTitle);
+      expect(await desktop.findOfProcess(probe.pid! + 100_000, 50)).toBeNull();
+      const env = { ...process.env, DISPLAY: display };
+      const overrideRedirect = async () => /Override Redirect State: (\w+)/.exec((await run('xwininfo', ['-id', String(byTitle)], { env, encoding: 'utf8' })).stdout)?.[1];
+      expect(await desktop.setMapped(byTitle!, false)).toBe(true);
+      expect(await desktop.setUnmanaged(byTitle!, true)).toBe(true);
+      expect(await overrideRedirect()).toBe('yes');
+      expect(await desktop.setMapped(byTitle!, true)).toBe(true);
+      expect(await desktop.setUnmanaged(byTitle!, false)).toBe(true);
+      expect(await overrideRedirect()).toBe('no');
+      // Cut to two bands, then whole again, as the server answers.
+      expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
+      expect(await desktop.shapeRectangles(byTitle!)).toBe(2);
+      expect(await desktop.setShape(byTitle!, null)).toBe(true);
+      expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
+    } finally {
+      probe.kill();
+    }
+  });
+
+  it('tells each change of the active window on the root', async () => {
+    const seen: number[] = [];
+    desktop.onActiveChange((window) => seen.push(window));
+    const env = { ...process.env, DISPLAY: display };
+    // What a window manager writes; the listener may still be subscribing for the first one.
+    for (const id of [4242, 4343]) {
+      await waitUntil(async () => {
+        await run('xprop', ['-root', '-f', '_NET_ACTIVE_WINDOW', '32x', '-set', '_NET_ACTIVE_WINDOW', String(id)], { env });
+        return seen.includes(id);
+      });
+    }
+    expect(seen.slice(-1)).toEqual([4343]);
+  });
 });
+
+/** Polls `check` for up to 10 s. */
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('not seen');
+}
 
 describe('without an X server', () => {
   it('answers every state as not had, at once', async () => {

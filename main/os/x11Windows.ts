@@ -14,6 +14,8 @@ const NET_WM_STATE_ADD = 1;
 /** Motif hints: only the decorations field is given, and it says none. */
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 const SHAPE_SET = 0;
+const PROPERTY_CHANGE_MASK = 0x400000;
+const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
 
 /** The window manager's own state of a window, as the display answers. */
@@ -26,6 +28,10 @@ export interface XWindowState {
 export interface DesktopWindows {
   /** The top-level window whose title holds `marker`; null when none shows within the time. */
   find(marker: string, timeoutMs: number): Promise<number | null>;
+  /** The shown top-level window of the process `pid` (_NET_WM_PID); null when none shows within the time. */
+  findOfProcess(pid: number, timeoutMs: number): Promise<number | null>;
+  /** Told the window manager's active window (_NET_ACTIVE_WINDOW) each time it changes; 0 for none. */
+  onActiveChange(listener: (window: number) => void): void;
   /** Whether a window manager that speaks the desktop's window hints runs. */
   hasWindowManager(): Promise<boolean>;
   /** Asks the window manager for no title bar or border on the window. */
@@ -37,6 +43,10 @@ export interface DesktopWindows {
   raise(window: number): Promise<void>;
   /** Keeps the window out of the taskbar and the pager. */
   leaveTaskbar(window: number): Promise<void>;
+  /** Cuts the window to the rectangles given (its bounding shape, window coordinates), or back to whole with null. */
+  setShape(window: number, rects: Rectangle[] | null): Promise<boolean>;
+  /** How many rectangles the window's bounding shape has now (1 when whole); null when it cannot be had. */
+  shapeRectangles(window: number): Promise<number | null>;
   /** Clicks pass through the window (an empty input shape) or reach it again. */
   setPassThrough(window: number, through: boolean): Promise<boolean>;
   /**
@@ -44,6 +54,12 @@ export interface DesktopWindows {
    * once the display shows it so; false when it could not be had.
    */
   setMapped(window: number, mapped: boolean, timeoutMs?: number): Promise<boolean>;
+  /**
+   * Takes the window from the window manager or gives it back (override-redirect), while it is off
+   * the display: an unmanaged window lies above every managed one, full-screen ones included, and
+   * is never given the focus.
+   */
+  setUnmanaged(window: number, unmanaged: boolean): Promise<boolean>;
   /** Makes `owner` the window's owner (WM_TRANSIENT_FOR): the window manager keeps it above its owner. */
   setOwner(window: number, owner: number): Promise<void>;
   /** Moves and sizes the window on the display itself (through the window manager when one runs). */
@@ -188,6 +204,32 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       } while (Date.now() < deadline && client);
       return null;
     },
+    async findOfProcess(pid, timeoutMs) {
+      if (!(await ready('_NET_CLIENT_LIST', '_NET_WM_PID'))) return null;
+      const deadline = Date.now() + timeoutMs;
+      do {
+        for (const window of await topLevels()) {
+          const [owner] = ids(await property(window, '_NET_WM_PID'));
+          if (owner !== pid) continue;
+          const attributes = await call<{ mapState: number; overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
+          // A toolkit's helper windows of the same process stay unmapped.
+          if (attributes?.mapState === 2 && !attributes.overrideRedirect) return window;
+        }
+        await sleep(15);
+      } while (Date.now() < deadline && client);
+      return null;
+    },
+    onActiveChange(listener) {
+      void (async () => {
+        if (!(await ready('_NET_ACTIVE_WINDOW'))) return;
+        const active = atoms.get('_NET_ACTIVE_WINDOW')!;
+        client.on('event', (event: { name?: string; atom?: number; wid?: number; window?: number }) => {
+          if (event.name !== 'PropertyNotify' || event.atom !== active) return;
+          void property(root, '_NET_ACTIVE_WINDOW').then((data) => listener(ids(data)[0] ?? 0), () => undefined);
+        });
+        client.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK });
+      })();
+    },
     hasWindowManager,
     async undecorate(window) {
       if (!(await ready('_MOTIF_WM_HINTS'))) return;
@@ -205,6 +247,28 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     async leaveTaskbar(window) {
       if (!(await ready('_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'))) return;
       client.SendClientMessage(root, window, atoms.get('_NET_WM_STATE')!, 32, [NET_WM_STATE_ADD, atoms.get('_NET_WM_STATE_SKIP_TASKBAR')!, atoms.get('_NET_WM_STATE_SKIP_PAGER')!, 1, 0]);
+    },
+    async setShape(window, rects) {
+      if (!(await ready())) return false;
+      const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+      if (!shape) return false;
+      // On the frame around it too, at the window's place inside it: a window manager's frame keeps
+      // its own square shape.
+      const frame = await frameOf(window);
+      const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
+      const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
+      for (const [target, dx, dy] of targets) {
+        if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
+        else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
+      }
+      const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
+      return now !== null;
+    },
+    async shapeRectangles(window) {
+      if (!(await ready())) return null;
+      const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+      const now: any = shape ? await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null) : null;
+      return now ? now.rectangles.length : null;
     },
     async setPassThrough(window, through) {
       if (!(await ready())) return false;
@@ -233,6 +297,12 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         if (!attributes || Date.now() >= deadline || !client) return false;
         await sleep(15);
       }
+    },
+    async setUnmanaged(window, unmanaged) {
+      if (!(await ready())) return false;
+      client.ChangeWindowAttributes(window, { overrideRedirect: unmanaged ? 1 : 0 });
+      const attributes = await call<{ overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
+      return attributes !== null && Boolean(attributes.overrideRedirect) === unmanaged;
     },
     async setOwner(window, owner) {
       if (!(await ready('WM_TRANSIENT_FOR', 'WINDOW'))) return;

@@ -113,6 +113,27 @@ describe('the bottom toolbar', () => {
     expect(undo).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['over the lesson', false, [['none']], 'select'],
+    ['over the blackboard', true, [], null],
+  ])('the quit question %s lies above every layer of the page; the tool is left to the blackboard', async (_name, onBlackboard, setToolCalls, barTool) => {
+    const setTool = vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
+    const wrapper = mountBar();
+    if (onBlackboard) useBlackboardStore().open();
+    await flushPromises();
+    setTool.mockClear();
+    const exposed = wrapper.vm as unknown as { askQuit(quit: () => unknown): Promise<void>; isQuitAsked(): boolean; state: { currentTool: string | null } };
+    await exposed.askQuit(() => undefined);
+    await flushPromises();
+    const question = document.querySelector('[data-testid="quit-confirm"]');
+    expect(question?.textContent).toBe('是否退出青禾课堂？');
+    // Outside the bar (and the lesson page the blackboard hides), in the confirmation layer.
+    expect(wrapper.element.contains(question)).toBe(false);
+    expect(question?.closest('[data-testid="alert-mask"]')?.classList.contains('z-[2200]')).toBe(true);
+    expect(setTool.mock.calls).toEqual(setToolCalls);
+    expect(exposed.state.currentTool).toBe(barTool);
+  });
+
   it('emits close-resource, and 答题PK does nothing without a contest', async () => {
     vi.spyOn(whiteboardFacade, 'setTool').mockResolvedValue();
     const wrapper = mountBar();

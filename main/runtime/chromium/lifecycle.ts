@@ -13,6 +13,7 @@ import { chromiumCommandLine, findChromium, planLaunch, prepareProfile } from '.
 import type { PageWindows } from './pageWindows';
 import { spawnChromium, takeEarlyChromium } from './process';
 import { answerDocument, DOCUMENT_ANSWERS, isAnswer, type PausedAnswer } from './screenPolicy';
+import { followActiveWindow } from './window';
 
 export interface LifecycleParts {
   pageWindows: PageWindows;
@@ -66,6 +67,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     const cdp = new CdpConnection(browserProcess.transport, log);
     ctx.connection = cdp;
     if (ctx.onLinux && env.DISPLAY && !launchPlan.headless) ctx.desktopWindows = openDesktopWindows(env.DISPLAY, (message) => log(message));
+    if (ctx.desktopWindows) followActiveWindow(ctx.desktopWindows, () => windows.values());
     cdp.onAttached((session, info) => {
       pageWindows.onAttached(session, info).catch((error) => log('target not attached', error));
     });

@@ -52,7 +52,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Chromium
     userData,
     downloadDir: join(userData, 'chromium-downloads'),
     onLinux: process.platform === 'linux',
-    scriptedDialogs: createHostDialogs(env, packaged, trace),
+    scriptedDialogs: createHostDialogs(env, packaged, trace, log, () => ({
+      desktop: ctx.desktopWindows,
+      screen: { ...ctx.display.bounds },
+      xWindowOf: async (windowId) => (await ctx.windows.get(windowId)?.xWindow()) ?? null,
+    })),
     appEvents: new Emitter<AppEvents>(),
     windows: new Map(),
     byTarget: new Map(),

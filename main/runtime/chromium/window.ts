@@ -23,6 +23,7 @@ import type { CdpSession } from './cdp';
 import { Emitter } from './emitter';
 import type { PageTarget } from './pageTarget';
 import { toWire } from './pageScript';
+import { paintedShapeOf } from './windowShape';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -58,6 +59,16 @@ const ownedWindows = new Map<number, Set<Promise<number | null>>>();
 const REMAP_WATCH_MS = 250;
 
 const OFF_SCREEN = -32000;
+
+/** How long a window mapped again waits for its page's first frame before it shows anyway. */
+const REVEAL_WAIT_MS = 500;
+
+/** How long a cut must hold before it counts as taken, and how often it is given. */
+const SHAPE_HOLD_MS = 60;
+const SHAPE_ATTEMPTS = 4;
+
+/** Well under what one X request carries. */
+const MAX_SHAPE_RECTANGLES = 8000;
 
 export class ChromiumWindow implements RuntimeWindow {
   readonly contents: ChromiumContents;
@@ -95,6 +106,20 @@ export class ChromiumWindow implements RuntimeWindow {
   private aboveShown = false;
   private fullscreenShown = false;
   private passThroughShown = false;
+  /** Asked transparent: its page's transparent parts are cut away on the display. */
+  private readonly transparent: boolean;
+  /** The size whose picture last gave the window's shape, and whether that cut anything. */
+  private shapeReadFor: string | null = null;
+  private shapeRects: Rectangle[] | null = null;
+  private shaped = false;
+  /** Mapped with an empty shape, until its page has drawn at its place (see `mapOnDisplay`). */
+  private unrevealed = false;
+  /** Made with an owner (`parentId`). */
+  private readonly owned: boolean;
+  /** Another of the host's windows, full screen, took the focus while this one was kept on top. */
+  private overFocusedFullScreen = false;
+  /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
+  private unmanagedShown = false;
   /** Windows open mapped; a hidden one is taken off the display. */
   private mappedShown = true;
   /** Mapped again since the bounds were last checked: Chromium may still resize it. */
@@ -111,6 +136,8 @@ export class ChromiumWindow implements RuntimeWindow {
     this.bounds = initialBounds(options, host.workArea());
     this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.frameless = options.frame === false;
+    this.owned = options.parentId !== undefined;
+    this.transparent = options.transparent === true;
     this.title = options.title ?? '';
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.topmost = options.alwaysOnTop ? 'floating' : null;
@@ -236,7 +263,8 @@ export class ChromiumWindow implements RuntimeWindow {
 
   async moveTop(): Promise<void> {
     await this.queue(async () => {
-      await this.page.bringToFront();
+      // Chromium's activation would take the keyboard from the window the teacher works in.
+      if (this.flags.focusable) await this.page.bringToFront();
       const xid = await this.xwindow;
       if (xid !== null) await this.host.desktop?.raise(xid);
     });
@@ -300,6 +328,7 @@ export class ChromiumWindow implements RuntimeWindow {
 
   setFlag(flag: WindowFlag, value: boolean): void {
     this.flags[flag] = value;
+    if (flag === 'focusable' && value) this.overFocusedFullScreen = false;
   }
 
   getFlag(flag: WindowFlag): boolean {
@@ -400,7 +429,7 @@ export class ChromiumWindow implements RuntimeWindow {
   /** With a display, only what the window manager shows; without one (headless) the state kept. */
   isAlwaysOnTop(): boolean {
     if (this.topmost === null) return false;
-    return this.host.desktop ? this.aboveShown : true;
+    return this.host.desktop ? this.aboveShown || this.unmanagedShown : true;
   }
 
   getAlwaysOnTopLevel(): TopmostLevel | null {
@@ -544,7 +573,23 @@ export class ChromiumWindow implements RuntimeWindow {
         windowId,
         bounds: { left: b.x, top: b.y, width: b.width + this.insets.width, height: b.height + this.insets.height },
       });
-    }).then(() => this.queue(() => this.applyDesktop()));
+    }).then(() => this.queue(() => this.applyDesktop())).then(() => this.queue(() => this.reveal()));
+  }
+
+  /** A window mapped again shows once its page has drawn a frame at its place and size. */
+  private async reveal(): Promise<void> {
+    const desktop = this.host.desktop;
+    const xid = await this.xwindow;
+    if (!desktop || xid === null || !this.unrevealed || !this.visible || this.minimized) return;
+    await Promise.race([
+      this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))').catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, REVEAL_WAIT_MS)),
+    ]);
+    this.shapeReadFor = null;
+    const seen = this.shown ?? (await desktop.geometry(xid));
+    if (seen) await this.cutToPage(desktop, xid, seen, true);
+    if (this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
+    this.unrevealed = false;
   }
 
   /**
@@ -556,6 +601,13 @@ export class ChromiumWindow implements RuntimeWindow {
     const desktop = this.host.desktop;
     const xid = desktop ? await this.xwindow : null;
     if (!desktop || xid === null || this.visible === this.mappedShown) return;
+    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
+    // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
+    // first, at its old size and place, and that frame came between the screen before and after.
+    if (this.visible && (await desktop.setShape(xid, []))) {
+      this.unrevealed = true;
+      this.shaped = true;
+    }
     const taken = await desktop.setMapped(xid, this.visible);
     if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
     this.mappedShown = this.visible;
@@ -567,6 +619,52 @@ export class ChromiumWindow implements RuntimeWindow {
       }
     }
     // Withdrawn, the window leaves the window manager's states and its frame behind.
+    this.aboveShown = false;
+    this.fullscreenShown = false;
+    this.passThroughShown = false;
+  }
+
+  /**
+   * The window manager's active window changed to `active`, which is `fullScreen` one of the host's
+   * or not. A window kept on top that then lies under a focused full-screen window is taken from
+   * the window manager (see `wantsUnmanaged`).
+   */
+  activeChanged(active: number, fullScreen: boolean): void {
+    if (!fullScreen || this.overFocusedFullScreen || this.topmost !== 'screen-saver' || this.flags.focusable || !this.visible) return;
+    void this.xwindow.then((xid) => {
+      if (xid === null || xid === active) return;
+      this.overFocusedFullScreen = true;
+      return this.queue(() => this.applyDesktop());
+    });
+  }
+
+  /**
+   * A window kept on top at the "screen-saver" level that never takes the focus and neither owns
+   * nor is owned by another (the recorder's control panel), once a full-screen window of the host
+   * took the focus, is left to itself by the window manager: a window manager keeps a focused
+   * full-screen window above its "above" windows, and the teacher's click on the lesson focuses it.
+   * Until then it stays managed, so the window manager gives it the focus as it shows and the
+   * full-screen window below leaves that layer.
+   */
+  private wantsUnmanaged(): boolean {
+    // A window in an owner relation stays managed: the window manager keeps the owned one above its owner.
+    const related = this.owned || (ownedWindows.get(this.id)?.size ?? 0) > 0;
+    return this.overFocusedFullScreen && this.topmost === 'screen-saver' && !this.flags.focusable && !related && this.visible && !this.minimized;
+  }
+
+  private async setUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
+    const wanted = this.wantsUnmanaged();
+    const taken = await desktop.setUnmanaged(xid, wanted);
+    this.unmanagedShown = taken ? wanted : this.unmanagedShown;
+    if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: wanted ? 'unmanaged' : 'managed' });
+  }
+
+  /** Off the display and back: the attribute counts only when the window is mapped. */
+  private async remapUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
+    await desktop.setMapped(xid, false);
+    await this.setUnmanaged(desktop, xid);
+    await desktop.setMapped(xid, true);
+    this.remapped = true;
     this.aboveShown = false;
     this.fullscreenShown = false;
     this.passThroughShown = false;
@@ -593,10 +691,16 @@ export class ChromiumWindow implements RuntimeWindow {
     const desktop = this.host.desktop;
     const xid = await this.xwindow;
     if (!desktop || xid === null) return;
+    if (this.visible && !this.minimized && this.mappedShown && this.wantsUnmanaged() !== this.unmanagedShown) await this.remapUnmanaged(desktop, xid);
     // Chromium sets its own hints again when its window changes state.
     if (this.frameless) await desktop.undecorate(xid);
-    const above = this.topmost !== null && this.visible && !this.minimized;
-    if (above !== this.aboveShown || above) {
+    // Asked once the window is on the display: a window manager ignores the request for one it does not
+    // manage yet, and the wait for it held the 截图 of the desktop annotation up 1.5 s.
+    const above = this.topmost !== null && this.visible && !this.minimized && this.mappedShown && !this.unmanagedShown;
+    if (this.unmanagedShown) {
+      // No window manager to ask: the display itself puts it on top.
+      if (this.topmost !== null) await desktop.raise(xid);
+    } else if (above !== this.aboveShown || above) {
       const taken = await desktop.setAbove(xid, above);
       this.aboveShown = above ? taken : !taken && this.aboveShown;
       if (above && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'above' });
@@ -646,7 +750,64 @@ export class ChromiumWindow implements RuntimeWindow {
     if (!seen) return;
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shown = seen;
+    await this.cutToPage(desktop, xid, seen, remapped);
   }
+
+  /**
+   * A transparent window smaller than the screen (a rounded panel, a round button) is cut to what its
+   * page paints once it has drawn at its new size; one of the screen's size (an overlay) stays whole.
+   */
+  private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle, remapped = false): Promise<void> {
+    if (!this.transparent) return;
+    const screen = this.host.screenBounds();
+    if (seen.width >= screen.width && seen.height >= screen.height) {
+      if (this.shaped && !this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
+      this.shapeReadFor = null;
+      return;
+    }
+    const size = `${seen.width}x${seen.height}`;
+    try {
+      const changed = remapped || this.unrevealed || size !== this.shapeReadFor;
+      if (size !== this.shapeReadFor) {
+        await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+        // Transparent for the picture only: on the screen an unpainted window stays the page's white.
+        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+        const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
+        const { width, height, rects } = paintedShapeOf(picture);
+        // A picture of another size is of a layout still changing: the next change reads it again.
+        if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
+        this.shapeRects = rects;
+        this.shapeReadFor = size;
+      }
+      const rects = this.shapeRects;
+      if (!rects && !this.shaped) return;
+      // Chromium gives its window its own (whole) shape again, a moment after it is mapped or
+      // resized: then the cut is given until it holds.
+      for (let attempt = 0; attempt < (changed ? SHAPE_ATTEMPTS : 1); attempt++) {
+        if (!(await desktop.setShape(xid, rects))) return;
+        this.shaped = rects !== null;
+        this.unrevealed = false;
+        if (!changed) return;
+        await new Promise((resolve) => setTimeout(resolve, SHAPE_HOLD_MS));
+        const now = await desktop.shapeRectangles(xid);
+        if (now === null || now === (rects ? rects.length : 1)) return;
+      }
+    } catch (error) {
+      this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: String(error) });
+    }
+  }
+}
+
+/** Tells the host's windows each change of the window manager's active window. */
+export function followActiveWindow(desktop: DesktopWindows, windows: () => Iterable<ChromiumWindow>): void {
+  desktop.onActiveChange((active) => {
+    void (async () => {
+      const all = [...windows()];
+      const xids = await Promise.all(all.map((w) => w.xWindow()));
+      const fullScreen = Boolean(all.find((_w, i) => xids[i] === active)?.isFullScreen());
+      for (const w of all) w.activeChanged(active, fullScreen);
+    })();
+  });
 }
 
 const sameRect = (a: Rectangle, b: Rectangle): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;

@@ -98,8 +98,8 @@ describe.each(runs)('AI助教 under npm start, %s', (_name, { display, chosenRoo
     await page.screenshot({ path: join(process.env.AI_LESSON_SCREENSHOTS ?? dir, `ai-download-${own ? 'display' : 'headless'}.png`) });
     expect(await toast('已保存到下载目录').count()).toBe(1);
     expect(readFileSync(join(downloads, DECK), 'latin1')).toBe(DECK_BYTES);
-    // Taken from where Chromium wrote it: nothing is left in the tool's folder.
-    expect(readdirSync(toolFolder)).toEqual([]);
+    // Taken from where Chromium wrote it for the tool, which keeps its own copy.
+    expect(readdirSync(toolFolder)).toHaveLength(1);
     // nothing but the file (and the empty temporary folder that lives beside it under a chosen root)
     expect(readdirSync(downloads).filter((name) => name !== '.lanwei_ai_downloads_tmp')).toEqual([DECK]);
     if (chosenRoot) expect(readdirSync(join(downloads, '.lanwei_ai_downloads_tmp'))).toEqual([]);

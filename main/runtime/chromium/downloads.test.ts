@@ -1,5 +1,6 @@
-// A completed download moves from wherever Chromium wrote it: the place its progress report names
-// (another client of the debugging port may have sent downloads elsewhere), else the host's folder.
+// A completed download is taken from wherever Chromium wrote it: the place its progress report names
+// (another client of the debugging port may have sent downloads elsewhere; that client keeps its copy),
+// else the host's folder, from which it moves.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,9 +41,10 @@ function host() {
 
 describe('a completed download', () => {
   it.each([
-    ['the place the progress report names', (guid: string) => join(dir, 'tool', guid), true],
-    ['the host folder when the report names none', (guid: string) => join(dir, 'chromium-downloads', guid), false],
-  ])('is taken from %s', async (_case, writtenAt, reported) => {
+    ['the place the progress report names, which keeps its copy', (guid: string) => join(dir, 'tool', guid), true, true],
+    ['the host folder when the report names none, which it leaves', (guid: string) => join(dir, 'chromium-downloads', guid), false, false],
+    ['the host folder the report names, which it leaves', (guid: string) => join(dir, 'chromium-downloads', guid), true, false],
+  ])('is taken from %s', async (_case, writtenAt, reported, kept) => {
     const { downloads, target, item } = host();
     const guid = 'b5d1e7c2-0000-4000-8000-000000000001';
     downloads.onStart({ frameId: 'f', guid, url: 'blob:http://127.0.0.1:1/x', suggestedFilename: 'deck.pptx' });
@@ -52,7 +54,7 @@ describe('a completed download', () => {
     downloads.onProgress({ guid, state: 'completed', receivedBytes: 7, ...(reported ? { filePath: written } : {}) });
     expect(await item().done()).toEqual({ state: 'completed', savePath: target });
     expect(readFileSync(target, 'utf8')).toBe('PK deck');
-    expect(existsSync(written)).toBe(false);
+    expect(existsSync(written)).toBe(kept);
   });
 
   it('that is nowhere to be found ends interrupted', async () => {

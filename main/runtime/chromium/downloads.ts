@@ -97,16 +97,21 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
     };
     // Chromium names the file by its guid in the folder the last download behaviour named: the host's,
     // unless a tool on the debugging port set its own (as a test driver does when it attaches). Where
-    // Chromium reports the file, that place is taken; it moves to where it was asked for.
+    // Chromium reports the file, that place is taken. From the host's folder it moves to where it was
+    // asked for; from a tool's folder it is copied, so the tool keeps the file it expects.
     let written = join(downloadDir, p.guid);
+    const ownFolder = (): boolean => dirname(written) === downloadDir;
     const moveDone = (): void => {
       try {
         mkdirSync(dirname(savePath), { recursive: true });
-        try {
-          renameSync(written, savePath);
-        } catch {
-          copyFileSync(written, savePath);
-          rmSync(written, { force: true });
+        if (!ownFolder()) copyFileSync(written, savePath);
+        else {
+          try {
+            renameSync(written, savePath);
+          } catch {
+            copyFileSync(written, savePath);
+            rmSync(written, { force: true });
+          }
         }
         received = statSync(savePath).size;
         ended({ state: 'completed', savePath });
@@ -125,7 +130,7 @@ export function createDownloads(ctx: HostContext, downloadsFolder: () => string)
         // A download that finished before its question was answered waits for the answer.
         void asked.then(() => {
           if (savePath && !cancelled) return moveDone();
-          rmSync(written, { force: true });
+          if (ownFolder()) rmSync(written, { force: true });
           ended({ state: 'cancelled', savePath: '' });
         });
       },

@@ -3,21 +3,18 @@
 // there, the panel's menu (read over dbusmenu) pauses and resumes the recording, and when the panel
 // leaves the bus mid-recording the recorder's own panel takes the microphone mute back and a real
 // click on it works. No notification service runs, so a microphone warning shows on the panel.
-import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import dbus from 'dbus-next';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedState } from '../main/controller/screenRecorder';
 import { panelOn, startPrivateBus, type PrivateBus, type TestWatcher } from '../main/testing/sessionBus';
-import { buttonCentre } from './support/buttonCentre';
+import { pressOnScreen } from './support/buttonCentre';
 import { grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 
-const execFileAsync = promisify(execFile);
 let own: OwnDisplay;
 let restoreDisplay: (() => void) | undefined;
 let daemon: PrivateBus;
@@ -28,7 +25,6 @@ let recorderPage: Page;
 let shots = '';
 const restoreEnv: Record<string, string | undefined> = {};
 
-const xRun = (command: string, args: string[]) => execFileAsync(command, args, { env: own.env, encoding: 'utf8' });
 const recorderPages = () => session.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().includes('/screen-recorder.html?'));
 const button = (name: string) => recorderPage.getByRole('button', { name, exact: true });
 
@@ -39,18 +35,7 @@ function setEnv(name: string, value: string | undefined): void {
 }
 
 /** A real X click at the middle of a button of the recorder page. */
-async function press(name: string): Promise<void> {
-  await button(name).waitFor();
-  await expect.poll(() => button(name).isEnabled()).toBe(true);
-  const point = await buttonCentre(recorderPage, name);
-  expect(point, `${name} shown in its window`).not.toBeNull();
-  const title = await recorderPage.title();
-  const [id] = (await xRun('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`])).stdout.trim().split('\n').map(Number);
-  const { stdout } = await xRun('xwininfo', ['-id', String(id)]);
-  const field = (f: string) => Number(new RegExp(`${f}:\\s+(-?\\d+)`).exec(stdout)![1]);
-  await xRun('xdotool', ['mousemove', String(Math.round(field('Absolute upper-left X') + point!.x)), String(Math.round(field('Absolute upper-left Y') + point!.y))]);
-  await xRun('xdotool', ['click', '1']);
-}
+const press = (name: string): Promise<void> => pressOnScreen(recorderPage, name, own.env);
 
 beforeAll(async () => {
   daemon = await startPrivateBus();

@@ -14,7 +14,7 @@ import { sharedState } from '../main/controller/screenRecorder';
 import { statusAreaPresent } from '../main/os/linuxTray';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
-import { buttonCentre } from './support/buttonCentre';
+import { pressOnScreen } from './support/buttonCentre';
 import { waitFor } from './support/wait';
 import { searchShownWindows } from './support/xSearch';
 import { fedMeasurement, watchStarvation, type Starvation } from './support/starvation';
@@ -64,18 +64,7 @@ async function openRecorder(): Promise<void> {
 }
 
 /** A real X click at the middle of a button of the recorder page. */
-async function press(name: string): Promise<void> {
-  await button(name).waitFor();
-  await expect.poll(() => button(name).isEnabled()).toBe(true);
-  const point = await buttonCentre(recorderPage, name);
-  expect(point, `${name} shown in its window`).not.toBeNull();
-  const title = await recorderPage.title();
-  const [id] = await searchShownWindows(own.env, ['--name', `^${title}$`]);
-  if (!id) throw new Error(`no shown window titled ${title}`);
-  const win = await geometry(id);
-  await xRun('xdotool', ['mousemove', String(Math.round(win.x + point!.x)), String(Math.round(win.y + point!.y))]);
-  await xRun('xdotool', ['click', '1']);
-}
+const press = (name: string): Promise<void> => pressOnScreen(recorderPage, name, own.env);
 
 /** Starts a whole-screen recording into `name`.mp4 and waits for its panel. */
 async function startRecording(name: string): Promise<string> {

@@ -76,6 +76,22 @@ export function changedShare(a: Frame, b: Frame): number {
   return changed / (a.rgb.length / 3);
 }
 
+/**
+ * The share of pixels that differ clearly from both `a` and `b` and are not white: a picture of its
+ * own (a page drawn at another size), where a blank window would be white.
+ */
+export function foreignPictureShare(frame: Frame, a: Frame, b: Frame): number {
+  const { rgb } = frame;
+  const differs = (other: Frame, i: number) =>
+    Math.abs(rgb[i] - other.rgb[i]) > 48 || Math.abs(rgb[i + 1] - other.rgb[i + 1]) > 48 || Math.abs(rgb[i + 2] - other.rgb[i + 2]) > 48;
+  let foreign = 0;
+  for (let i = 0; i < rgb.length; i += 3) {
+    const white = rgb[i] >= 240 && rgb[i + 1] >= 240 && rgb[i + 2] >= 240;
+    if (!white && differs(a, i) && differs(b, i)) foreign++;
+  }
+  return foreign / (rgb.length / 3);
+}
+
 /** Keeps frames as PNG files in `dir` (`name-<index>.png`), to look at by eye. */
 export function keepFrames(dir: string, name: string, frames: Frame[], which: number[]): void {
   for (const index of which) {

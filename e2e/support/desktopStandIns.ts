@@ -3,7 +3,7 @@
 // another program or powers the machine off. Each records its
 // arguments as one JSON line in the log; zenity answers what a test put in its answer file, else
 // cancels.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -41,6 +41,8 @@ const POWER_PROGRAMS = ['systemctl', 'loginctl', 'shutdown', 'poweroff'];
 export function desktopStandIns(): DesktopStandIns {
   if (made) return made;
   const root = mkdtempSync(join(tmpdir(), 'desktop-standins-'));
+  // one folder per test worker, gone with it
+  process.on('exit', () => rmSync(root, { recursive: true, force: true }));
   const bin = join(root, 'bin');
   mkdirSync(bin);
   // No onboard unless a test installs it: without one the pages show their own keyboard.

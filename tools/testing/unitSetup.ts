@@ -1,6 +1,8 @@
 // Set-up of every unit test file.
-import { appendFileSync } from 'node:fs';
-import { afterEach, vi } from 'vitest';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, vi } from 'vitest';
 import { installNetworkGuard } from './networkGuard';
 
 // See networkGuard.ts. NETWORK_GUARD_REPORT=<file> lists offenders instead of failing them (to find them all).
@@ -15,6 +17,14 @@ afterEach((context) => {
   }
   throw new Error(`This test opened connections no unit test may open: ${refused.join('; ')}`);
 });
+
+// Each file's temporary folders go under one folder of its own, removed when the file is done, so a
+// day of test runs does not fill the machine's /tmp.
+// (The machine's own folder is kept aside: a worker may run several files in turn.)
+process.env.UNIT_TMP_BASE ??= tmpdir();
+const fileTmp = mkdtempSync(join(process.env.UNIT_TMP_BASE, 'unit-'));
+process.env.TMPDIR = fileTmp;
+afterAll(() => rmSync(fileTmp, { recursive: true, force: true }));
 
 // A condition waited on with the default deadline (1 s) often has a lazy page or a worker to load first, which a
 // busy machine makes several times slower. The condition is still polled as often; only the deadline is longer.

@@ -1,4 +1,4 @@
-// An X display of the test file's own: Xvfb (it takes a free display number itself) with a real
+// An X display of the test file's own: Xvfb (on a free display number it locks) with a real
 // window manager, so files side by side never share a clipboard owner, a key grab or a stacking order.
 // Torn down after the file. A missing program fails at once, naming `npm run setup`.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';

@@ -13,7 +13,7 @@ export interface MenuEntry { key: string; label: string; icon?: string; action: 
 
 export interface BarState {
   parentSchool: boolean;
-  currentTool: string;
+  currentTool: string | null;
   moreMenuOpen: boolean;
   capturing: boolean;
   hasPkResource: boolean;

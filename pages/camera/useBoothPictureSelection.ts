@@ -8,7 +8,7 @@ import { useBoothConversation } from './boothConversation';
 import { shownPictureElement, shownViewportElement, type BoothStage } from './boothStage';
 import {
   AI_CONFIRM_MIN_SIZE, DEFAULT_AI_QUESTION, captureRect, clampPoint, containsPoint, dragRect, dropsOnRelease,
-  type Corner, type DragMode, type Point, type SelectionDrag, type SelectionRect,
+  type DragMode, type Point, type SelectionDrag, type SelectionRect,
 } from './pictureSelection';
 
 export interface PictureSelectionParts {
@@ -169,14 +169,8 @@ export function useBoothPictureSelection({ stage, stageElement: stageRef, settin
   });
   const askAi = () => void conversation.send(dialogPicture.value);
 
-  const CORNERS: Corner[] = ['nw', 'ne', 'sw', 'se'];
-  const cornerStyle = (corner: Corner, rect: SelectionRect) => ({
-    left: `${rect.x + (corner.endsWith('e') ? rect.width : 0)}px`,
-    top: `${rect.y + (corner.startsWith('s') ? rect.height : 0)}px`,
-  });
-
   return {
-    selecting, selection, stageBox, viewportOffset, aiDialogOpen, conversation, dialogPicture, dialogPictureName, CORNERS, cornerStyle,
+    selecting, selection, stageBox, viewportOffset, aiDialogOpen, conversation, dialogPicture, dialogPictureName,
     startPictureSelection, cancelPictureSelection, clearSelectionRect, confirmPictureSelection, askAi,
     onOverlayPress, onRectPress, onOverlayMove, onOverlayRelease,
   };

@@ -9,9 +9,13 @@ import { ref, type Ref } from 'vue';
 import { API_CONFIG } from './apiConfig';
 import { refreshSessionToken } from './http';
 import { sessionEndedDialogClosing } from './reloginDialog';
-import { emitTeachingAction, RemoteActions } from './remoteControl';
 import { readStorage } from './safeStorage';
 import { exceedsBodyLimit } from './stompFrames';
+import {
+  BROKER_PROBE_MS, BROKER_PROBE_WINDOW_MS, CONFIRM_LIMIT_MS, HEARTBEAT_INTERVAL_MS, LINK_HOLD_MS, LIVENESS_CHECK_MS, LIVENESS_GRACE_MS,
+  PROBE_INTERVAL_MS, TOKEN_WATCH_MS, isAuthRefusal, isBrokerUnavailable, realTimers, reconnectDelay, type ChannelState, type ChannelTimers,
+} from './teachingLinkTiming';
+import { TEACHING_DESTINATIONS, TEACHING_ENDPOINT_PATH, TOPICS, routeCommand, type CommandSink, type TeachingCommand, type TeachingContext, type TeachingEvent, type TeachingListener, type TopicKind } from './teachingMessages';
 import { createSockJsStompClient, type StompClientFactory, type StompLike } from './teachingStomp';
 
 // The client's names stay reachable from here, where the channel's callers look for them.
@@ -19,92 +23,8 @@ export {
   CONNECT_TIMEOUT_MS, STOMP_HEARTBEAT_MS, createSockJsStompClient, grantedIncoming, stompClientOver,
   type ChannelSocket, type StompClientFactory, type StompClientOptions, type StompLike,
 } from './teachingStomp';
-
-export interface TeachingContext {
-  /** The class of students (not the classroom). */
-  classId: string;
-  textbookId: string;
-  lessonId: string;
-  role?: string;
-}
-
-/** A command as sent and received; the fields after `action` depend on `type`. */
-export interface TeachingCommand {
-  fromPlatform?: string;
-  role?: string;
-  timestamp?: number;
-  classId?: string;
-  type?: string;
-  action?: string;
-  [field: string]: unknown;
-}
-
-export type TeachingEvent =
-  | 'connected' | 'disconnected' | 'channelError' | 'mobileEnter' | 'mobileStop' | 'changeText' | 'tabChange' | 'sidebar'
-  | 'resourceChange' | 'page' | 'docRead' | 'feedback' | 'homework' | 'timer' | 'callName' | 'callNameType';
-
-export type TeachingListener = (value?: unknown) => void;
-
-type TopicKind = 'teaching' | 'common' | 'homework' | 'timer' | 'callname' | 'PCConnect';
-
-/** Subscribed in this order, each followed by the classroom id. */
-const TOPICS: ReadonlyArray<[TopicKind, string]> = [
-  ['teaching', '/topic/teaching/'],
-  ['common', '/topic/common/'],
-  ['homework', '/topic/homework/'],
-  ['timer', '/topic/timer/'],
-  ['callname', '/topic/callname/'],
-  ['PCConnect', '/topic/PCConnect/'],
-];
-
-export const TEACHING_DESTINATIONS = Object.freeze({
-  class: '/app/teaching/class/command',
-  resource: '/app/teaching/resource/command',
-  timer: '/app/teaching/timer/command',
-  callName: '/app/teaching/callname/command',
-  heartbeat: '/app/command',
-});
-
-export const TEACHING_ENDPOINT_PATH = '/api/wsteaching';
-export const HEARTBEAT_INTERVAL_MS = 90000;
-/** Without server heart-beats, the application heartbeat asks a receipt this often. */
-export const PROBE_INTERVAL_MS = 10000;
-/** A link silent for its beat interval and this much more is dead. */
-export const LIVENESS_GRACE_MS = 3000;
-export const LIVENESS_CHECK_MS = 1000;
-/** CONNECTED without the subscriptions' receipt this long: the link does not stand. */
-export const CONFIRM_LIMIT_MS = 10000;
-export const RECONNECT_DELAY_MS = 3000;
-export const RECONNECT_MAX_DELAY_MS = 30000;
-/** After a link that stood: one retry at once, one after this, then the back-off. */
-export const QUICK_RETRY_MS = 1000;
-/** A confirmed link that has carried nothing counts as standing once it has lasted this long. */
-export const LINK_HOLD_MS = 2000;
-/** While the relay says its broker is unavailable, it is asked again this often… */
-export const BROKER_PROBE_MS = 1000;
-/** …for this long; then the usual back-off takes over. */
-export const BROKER_PROBE_WINDOW_MS = 30000;
-/** Waiting for a sign-in after the platform refused the token: the stored token is looked at this often. */
-export const TOKEN_WATCH_MS = 1000;
-
-/** `signedOut`: the platform refused the token and nothing is retried until a new one is stored. */
-export type ChannelState = 'offline' | 'connecting' | 'connected' | 'reconnecting' | 'signedOut';
-
-export interface ChannelTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-const realTimers: ChannelTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
+export * from './teachingLinkTiming';
+export * from './teachingMessages';
 
 export interface TeachingChannelOptions {
   createClient?: StompClientFactory;
@@ -120,49 +40,6 @@ export interface TeachingChannelOptions {
   /** How long a confirmed link that has carried nothing must last to count as standing. */
   holdMs?: number;
 }
-
-/**
- * Delay before reconnect attempt `attempt` (0-based): 3 s doubling up to 30 s, ±20 % jitter. After a
- * link that stood, a short drop (a relay restarting, Wi-Fi roaming) is mended at once or a second
- * later, and only then does the back-off begin.
- */
-export function reconnectDelay(attempt: number, random: number, afterLinkUp = false): number {
-  if (afterLinkUp && attempt === 0) return 0;
-  const step = afterLinkUp ? attempt - 2 : attempt;
-  const base = step < 0 ? QUICK_RETRY_MS : Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_DELAY_MS * 2 ** Math.min(step, 10));
-  return Math.round(base * (0.8 + 0.4 * random));
-}
-
-/** An ERROR frame that says the token was refused. */
-export const isAuthRefusal = (message: string): boolean => /token|auth|unauthori[sz]ed|forbidden|401|403|登录|认证/i.test(message);
-
-/** An ERROR frame from a relay whose broker is down: the platform answers, the broker will be back. */
-export const isBrokerUnavailable = (message: string): boolean => /broker\b.*\b(unavailable|not available|down)/i.test(message);
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The command inside a frame body, or null when the body or its command does not parse. */
-export function commandOf(body: string): TeachingCommand | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (!isObject(parsed)) return null;
-  let command: unknown = parsed.command;
-  if (typeof command === 'string') {
-    try {
-      command = JSON.parse(command);
-    } catch {
-      return null;
-    }
-  }
-  if (command === undefined || command === null) command = parsed.type || parsed.action ? parsed : null;
-  return isObject(command) ? (command as TeachingCommand) : null;
-}
-
-const TAB_ACTIONS: Record<string, string> = { mineTab: 'mine', textBookTab: 'textBook', schoolTab: 'school' };
 
 export class TeachingChannel {
   readonly isConnected: Ref<boolean> = ref(false);
@@ -206,6 +83,10 @@ export class TeachingChannel {
   private readonly random: () => number;
   private readonly sessionEnded: () => Promise<void> | null;
   private readonly holdMs: number;
+  private readonly sink: CommandSink = {
+    emit: (event, value) => this.emit(event, value),
+    setMobileEntered: (entered) => { this.mobileEntered.value = entered; },
+  };
   /** CONNECTED has come on the current client; `isConnected` waits for the subscriptions too. */
   private stompUp = false;
   private stompUpAt = 0;
@@ -685,71 +566,12 @@ export class TeachingChannel {
     // A command is small; a body past the limit is not worth reading.
     if (exceedsBodyLimit(body)) return;
     try {
-      this.routeCommand(kind, body);
+      routeCommand(kind, body, this.sink);
     } catch {
       // A frame that trips the routing is dropped; the channel keeps running.
     }
   }
 
-  private routeCommand(kind: TopicKind, body: string): void {
-    if (kind === 'PCConnect') return;
-    const cmd = commandOf(body);
-    if (!cmd) return;
-    if (typeof cmd.fromPlatform === 'string' && cmd.fromPlatform.toUpperCase() === 'PC') return;
-    const { type, action } = cmd;
-    if ((type || action) && !(type === 'class' && action === 'stop')) this.mobileEntered.value = true;
-
-    switch (kind) {
-      case 'teaching':
-        if (type === 'class') {
-          if (action === 'enter') {
-            this.mobileEntered.value = true;
-            this.emit('mobileEnter', cmd);
-          } else if (action === 'stop') {
-            this.mobileEntered.value = false;
-            this.emit('mobileStop', cmd);
-          } else if (action === 'changeText') {
-            if (cmd.textId) this.emit('changeText', { textId: cmd.textId, textbookId: cmd.textbookId });
-          } else if (typeof action === 'string' && Object.prototype.hasOwnProperty.call(TAB_ACTIONS, action)) {
-            this.emit('tabChange', { tab: TAB_ACTIONS[action] });
-          } else if (action === 'unfoldResource' || action === 'foldAll') {
-            this.emit('sidebar', { expand: action === 'unfoldResource' });
-          }
-        } else if (type === 'resource' && action === 'change') {
-          this.emit('resourceChange', { attType: cmd.attType, resourceId: cmd.resourceId });
-        }
-        return;
-      case 'common':
-        if (type === 'docRead') {
-          if (action === 'next' || action === 'then') this.emit('page', { dir: 'next' });
-          else if (action === 'pre') this.emit('page', { dir: 'prev' });
-          else this.emit('docRead', cmd);
-        } else if (type === 'classFeedback') {
-          if (action === 'uploadSuccess' || action === 'open') this.mobileEntered.value = true;
-          this.emit('feedback', cmd);
-        } else if (action === 'like') {
-          emitTeachingAction(RemoteActions.LIKE_PRAISE);
-        }
-        return;
-      case 'homework':
-        this.emit('homework', cmd);
-        return;
-      case 'timer':
-        this.emit('timer', cmd);
-        return;
-      case 'callname': {
-        if (action === 'start') {
-          const n = Number(cmd.num);
-          emitTeachingAction(RemoteActions.RANDOM_CALL, { count: Number.isFinite(n) && n > 0 ? n : 1, source: 'mobile-teaching' });
-        } else if (action === 'changeCallNameType') {
-          const t = Number(isObject(cmd.remarks) ? cmd.remarks.type : undefined);
-          this.emit('callNameType', { type: Number.isFinite(t) ? t : 0 });
-        }
-        this.emit('callName', cmd);
-        return;
-      }
-    }
-  }
 }
 
 export const teachingChannel = new TeachingChannel();

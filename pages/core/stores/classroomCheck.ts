@@ -80,6 +80,9 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
   const previewResourcesGroup = group<PreviewResourcesAnswer>();
   const previewStats = ref<unknown>(null);
   const previewStudentLists = ref<Record<string, unknown[]>>({});
+  // Whose preview the three above hold, so a detail never shows another preview's resources while its own load.
+  const previewFor = ref('');
+  let previewAsked = 0;
   const homeworkLists = group<ListAnswer<DayGroup>>();
   const stats = group<HomeworkStatsSummary>();
   const studentsHomework = group<ListAnswer>();
@@ -145,13 +148,12 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
 
   function fetchPreviewResources({ id, classId }: { id: string; classId: string }): Promise<boolean> {
     const target = previewResourcesGroup;
+    const asked = ++previewAsked;
     return trackedAction(target.loading, target.error, '获取预习资源失败', async () => {
       const [resources, detailAnswer] = await Promise.all([
         homeworkApi.getPreviewResources<PreviewResourcesAnswer>({ id }),
         homeworkApi.getPreviewDetail<{ data?: unknown } | null>(id),
       ]);
-      target.answer.value = resources;
-      previewStats.value = detailAnswer?.data ?? null;
       const listed = Array.isArray(resources?.resources) ? resources.resources : [];
       // One failing list leaves that resource empty; the others still count.
       const lists = await Promise.all(
@@ -162,7 +164,12 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
             .catch(() => [] as unknown[]),
         ),
       );
+      // an answer for a preview asked for before the last one is not shown
+      if (asked !== previewAsked) return false;
+      target.answer.value = resources;
+      previewStats.value = detailAnswer?.data ?? null;
       previewStudentLists.value = Object.fromEntries(listed.map((resource, index) => [resource.id, lists[index]]));
+      previewFor.value = id;
       return true;
     });
   }
@@ -207,6 +214,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
     previewResources,
     previewStats,
     previewStudentLists,
+    previewFor,
     homeworkListData: homeworkLists.answer,
     isHomeworkListLoading: homeworkLists.loading,
     homeworkListError: homeworkLists.error,

@@ -147,3 +147,44 @@ describe('the statistics dialog', () => {
     w.unmount();
   });
 });
+
+describe('the preview detail between two previews', () => {
+  it('shows nothing of the last preview while the next loads, and a late answer for the last one is not shown', async () => {
+    const held: Record<string, Array<() => void>> = {};
+    const resourcesOf = (id: string) => ({ resources: [{ id: `${id}-res`, ext: id === 'pv-1' ? 'pdf' : '', origName: `${id}.file` }] });
+    requests = installScriptedTransport((r) => {
+      const id = String((r.params as { id?: string } | undefined)?.id ?? new URLSearchParams(String(r.url).split('?')[1] ?? '').get('id') ?? '');
+      const answer = (): ScriptedAnswer => {
+        if (path(r).endsWith('/getPreviewResources')) return { status: 200, data: resourcesOf(id) };
+        if (path(r).endsWith('/getPreviewDetail')) return { status: 200, data: { data: { notPreview: id === 'pv-1' ? 1 : 2 } } };
+        return { status: 200, data: { list: [] } };
+      };
+      if (!held[id]) return answer();
+      return new Promise((resolve) => held[id].push(() => resolve(answer())));
+    }).requests;
+    useClassStore().currentClassId = 'class-1';
+    wrapper = mount(ClassroomCheckDetail, { props: { id: 'pv-1', type: 'preview' } });
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="preview-resource"]').map((c) => c.attributes('data-resource-id'))).toEqual(['pv-1-res']);
+
+    held['pv-2'] = [];
+    await wrapper.setProps({ id: 'pv-2' });
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="preview-resource"]')).toHaveLength(0);
+    expect(wrapper.find('[data-testid="preview-figures"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="preview-waiting"]').text()).toBe('加载中…');
+
+    // pv-1 asked again, then pv-2's answer lands before pv-1's
+    held['pv-1'] = [];
+    await wrapper.setProps({ id: 'pv-1' });
+    await wrapper.setProps({ id: 'pv-2' });
+    delete held['pv-2'];
+    await wrapper.setProps({ id: 'pv-1' });
+    await wrapper.setProps({ id: 'pv-2' });
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="preview-resource"]').map((c) => c.attributes('data-resource-id'))).toEqual(['pv-2-res']);
+    for (const release of held['pv-1']) release();
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="preview-resource"]').map((c) => c.attributes('data-resource-id'))).toEqual(['pv-2-res']);
+  });
+});

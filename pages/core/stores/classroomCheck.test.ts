@@ -127,3 +127,18 @@ it('keeps nothing in its cache: answers are asked for each time', async () => {
   expect(sent('/api/classroom/getListByTeacher')).toHaveLength(2);
   expect(store.getCacheStats()).toEqual({ size: 0, capacity: 100, usage: 0 });
 });
+
+it('an answer that comes back after a later question for the same list is not shown', async () => {
+  const store = useClassroomCheckStore();
+  let releaseFirst!: () => void;
+  const first = new Promise<void>((resolve) => (releaseFirst = resolve));
+  answers['/api/homework/get'] = async (request: { params?: { id?: string } }) => {
+    if (request.params?.id === 'hw-old') await first;
+    return { status: 200, data: { id: request.params?.id } };
+  };
+  const old = store.fetchHomeworkDetail('hw-old');
+  expect(await store.fetchHomeworkDetail('hw-new')).toBe(true);
+  releaseFirst();
+  expect(await old).toBe(false);
+  expect(store.homeworkDetail).toEqual({ id: 'hw-new' });
+});

@@ -69,7 +69,7 @@ function listOf<T>(answer: ListAnswer<T> | null): T[] {
 
 export const useClassroomCheckStore = defineStore('classroomCheck', () => {
   function group<T>() {
-    return { answer: ref<T | null>(null) as Ref<T | null>, loading: ref(false), error: ref('') };
+    return { answer: ref<T | null>(null) as Ref<T | null>, loading: ref(false), error: ref(''), asked: 0 };
   }
 
   const checks = group<ListAnswer<ClassroomCheckRecord>>();
@@ -108,8 +108,12 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
   const studentsHomeworkItems = computed(() => listOf(studentsHomework.answer.value));
 
   function load<T>(target: ReturnType<typeof group<T>>, fallback: string, request: () => Promise<T>): Promise<boolean> {
+    const asked = ++target.asked;
     return trackedAction(target.loading, target.error, fallback, async () => {
-      target.answer.value = await request();
+      const answer = await request();
+      // asked again meanwhile (another tab, another homework): the later question's answer stands
+      if (asked !== target.asked) return false;
+      target.answer.value = answer;
       return true;
     });
   }

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Lesson, Resource } from './seed';
 import { SEED_ACCOUNTS } from './seed';
+import { parentSchoolAppTree } from './parentSchoolApps';
 import { COURSEWARE_DECKS } from './testing/coursewareDecks';
 import { platformForTests } from './testing/platformForTests';
 
@@ -79,5 +80,29 @@ describe('the default seed\'s lessons', () => {
     for (const [lesson, ids] of listsByLesson()) for (const id of ids) if (audio.has(id)) lessonsOf.set(id, [...(lessonsOf.get(id) ?? []), lesson]);
     expect(lessonsOf.size).toBeGreaterThan(4);
     expect([...lessonsOf].filter(([, lessons]) => lessons.length > 1)).toEqual([]);
+  });
+});
+
+describe('the default seed\'s parent school', () => {
+  const listed = () => {
+    const ids = new Set(parentSchoolAppTree().nodes.flatMap((n) => n.resourceIds));
+    return server.platform.data.resources.filter((r) => ids.has(r.id));
+  };
+
+  it('lists resources of its own, none of a class\'s lesson, and no generic sample file', () => {
+    const lessons = new Set(listedResources().map((r) => r.id));
+    expect(listed().length).toBeGreaterThan(10);
+    expect(listed().filter((r) => lessons.has(r.id)).map((r) => r.id)).toEqual([]);
+    expect(listed().filter((r) => r.file === 'sample.pdf' || r.file === 'sample.wav').map((r) => r.id)).toEqual([]);
+  });
+
+  it('serves every file it lists', async () => {
+    const missing: string[] = [];
+    for (const file of new Set(listed().map((r) => r.file).filter(Boolean))) {
+      const response = await fetch(`${server.url}/files/${file}`);
+      await response.arrayBuffer();
+      if (response.status !== 200) missing.push(file);
+    }
+    expect(missing).toEqual([]);
   });
 });

@@ -483,7 +483,7 @@ export function seedData(): PlatformData {
     'book-cn-3a': [
       { id: 'ch-cn3a-1', name: '第一单元', sort: 1, lessons: [
         { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: lessonResources },
-        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-cn3a-2', 'res-h5-1', ...LESSON_MEDIA_IDS] },
+        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-cn3a-2', 'res-h5-cn3a-2', ...LESSON_MEDIA_IDS] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
         { id: SCOPED_LESSON_ID, name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'], scopes: scopedLessonContent() },
@@ -500,7 +500,7 @@ export function seedData(): PlatformData {
       { id: 'ch-cn7a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn7a-1', name: '1 春', sort: 1, resourceIds: ['res-pdf-cn7a-1'] }] },
     ],
     'book-cn-4a': [
-      { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-cn4a-1'] }] },
+      { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-cn4a-1', 'res-audio-cn4a-1'] }] },
     ],
   };
   const teacherClasses: TeacherClass[] = [

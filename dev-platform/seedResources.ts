@@ -15,7 +15,7 @@ export function seedResources(): Resource[] {
     ...handoutResources(),
     ...lessonReadingResources(),
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
+    ...lessonDecks(),
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'unit-test.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: handoutFile('unit-test'), fileSize: handoutSize('unit-test'), createBy: 'teacher-0001', isPrivate: true },
@@ -45,6 +45,14 @@ function lessonMediaResources(): Resource[] {
     { ...system, id: 'res-flash-1', type: 'flash', title: '花的学校 动画', fileName: 'movie.swf', origName: '花的学校 动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
     { ...system, id: 'res-pk-1', type: 'pk', title: '答题PK', fileName: '答题PK', origName: '答题PK', ext: 'pk', file: '', fileSize: 0 },
   ];
+}
+
+/** Each lesson's converted slide deck 互动课件 (fixtures/courseware/slides/, a folder of its own per lesson). */
+function lessonDecks(): Resource[] {
+  const deck = (id: string, folder: string): Resource => ({
+    id, type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: `courseware/${folder}/index.html`, fileSize: 520, createBy: 'system', isPrivate: false,
+  });
+  return [deck('res-h5-1', 'slides'), deck('res-h5-cn3a-2', 'slides-flowers'), deck('res-h5-cn4a-1', 'slides-tide')];
 }
 
 /** Each lesson's own 课文朗读, spoken by espeak-ng (fixtures/speech/). */

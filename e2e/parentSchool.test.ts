@@ -125,7 +125,7 @@ describe('a parent', () => {
     await row('家长课堂网页.html').click();
     await testId('web-layer').waitFor();
     expect(await testId('web-title').textContent()).toBe('集中授课');
-    expect(await testId('web-frame').getAttribute('src')).toMatch(/courseware\/slides\/index\.html$/);
+    expect(await testId('web-frame').getAttribute('src')).toMatch(/courseware\/slides-family\/index\.html$/);
     await testId('web-back').click();
     await testId('web-layer').waitFor({ state: 'detached' });
   });

@@ -16,16 +16,22 @@ export { fileUrl } from './fileUrl';
 // Plain path arithmetic: page tests run this under a DOM whose URL class node's helpers refuse.
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
+/** The slide deck's files, and the lessons whose own slides it also shows (slides.js: `DECKS`). */
+const SLIDE_FILES: Record<string, string> = {
+  'index.html': 'text/html; charset=utf-8',
+  'bar.html': 'text/html; charset=utf-8',
+  'slides.js': 'text/javascript; charset=utf-8',
+  'slides.css': 'text/css; charset=utf-8',
+};
+const LESSON_SLIDES = ['flowers', 'tide', 'family'];
+
 const FILES: Record<string, string> = {
   'sample.pdf': 'application/pdf',
   'sample.png': 'image/png',
   'avatar.png': 'image/png',
   'sample.wav': 'audio/wav',
   'courseware/index.html': 'text/html; charset=utf-8',
-  'courseware/slides/index.html': 'text/html; charset=utf-8',
-  'courseware/slides/bar.html': 'text/html; charset=utf-8',
-  'courseware/slides/slides.js': 'text/javascript; charset=utf-8',
-  'courseware/slides/slides.css': 'text/css; charset=utf-8',
+  ...Object.fromEntries(Object.entries(SLIDE_FILES).map(([file, type]) => [`courseware/slides/${file}`, type])),
   'courseware/deck/index.html': 'text/html; charset=utf-8',
   'courseware/deck/data/bg0.png': 'image/png',
   'courseware/deck/data/pic0.png': 'image/png',
@@ -49,6 +55,8 @@ const FILES: Record<string, string> = {
   'courseware/a.css': 'text/css; charset=utf-8',
   'courseware/framed/nest.html': 'text/html; charset=utf-8',
   'courseware/word/index.html': 'text/html; charset=utf-8',
+  'courseware/growth/index.html': 'text/html; charset=utf-8',
+  ...Object.fromEntries(LESSON_SLIDES.flatMap((lesson) => Object.entries(SLIDE_FILES).map(([file, type]) => [`courseware/slides-${lesson}/${file}`, type]))),
   'lesson-100.pdf': 'application/pdf',
   'broken.pdf': 'application/pdf',
   'pdf/index.html': 'text/html; charset=utf-8',
@@ -67,7 +75,9 @@ const FILES: Record<string, string> = {
 };
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
+// Another lesson's slide deck is the first lesson's, served from a folder whose name picks its slides.
 const SAME_AS: Record<string, string> = {
+  ...Object.fromEntries(LESSON_SLIDES.flatMap((lesson) => Object.keys(SLIDE_FILES).map((file) => [`courseware/slides-${lesson}/${file}`, `courseware/slides/${file}`]))),
   'audio.png': 'courseware/deck/data/audio.png',
   'courseware/lesson-deck/index.html': 'courseware/deck/index.html',
   'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',

@@ -3,6 +3,7 @@
 // entry, lessons of every kind a preview shows, a deck beside its web version, a lesson of 25 resources,
 // an entry that is itself a web address without details, and a sub-app column with its own same-name folder.
 import { handoutFile, handoutSize } from './fixtures/handoutFiles';
+import { PICTURES } from './fixtures/pictureFiles';
 import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import type { Resource } from './resource';
 
@@ -20,7 +21,8 @@ export function parentSchoolResources(): Resource[] {
     { ...system, id: 'ps-video', type: 'video', title: '学会倾听', fileName: 'lesson.mp4', origName: '学会倾听.mp4', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605, fields: { videoId: 'vod-lesson-1' } },
     { ...system, id: 'ps-audio', type: 'audio', title: '睡前故事', fileName: 'bedtime-story.wav', origName: '睡前故事.wav', ext: 'wav', file: SPEECH.bedtimeStory.file, fileSize: fixtureSize(SPEECH.bedtimeStory.file) },
     { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'movie.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
-    { ...system, id: 'ps-photo', type: 'image', title: '亲子活动照片', fileName: 'sample.png', origName: '亲子活动照片.png', ext: 'png', file: 'sample.png', fileSize: 241 },
+    { ...system, id: 'ps-photo', type: 'image', title: '亲子活动照片', fileName: 'family-activity.png', origName: '亲子活动照片.png', ext: 'png', file: PICTURES.familyActivity.file, fileSize: fixtureSize(PICTURES.familyActivity.file) },
+    { ...system, id: 'ps-elder', type: 'image', title: '乡贤故事', fileName: 'elder-story.png', origName: '乡贤故事.png', ext: 'png', file: PICTURES.elderStory.file, fileSize: fixtureSize(PICTURES.elderStory.file) },
     { ...system, id: 'ps-case', type: 'pdf', title: '优秀家庭案例', fileName: 'reading-guide.pdf', origName: '优秀家庭案例：亲子阅读.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide') },
     // the deck and its web version share a file name; the document and its web version share a display name
     { ...system, id: 'ps-deck', type: 'ppt', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 0 },
@@ -80,7 +82,7 @@ export function parentSchoolAppTree(): { apps: { id: string; name: string; alias
       lesson(M, 'psm-2', 'psm-root', '习惯养成', 2, 2, ['ps-audio']),
       lesson('app-ps-cases', 'psc-1', null, '优秀家庭案例', 1, 1, ['ps-case']),
       lesson('app-ps-exchange', 'pse-1', null, '家长座谈', 1, 1, ['ps-audio']),
-      lesson('app-ps-people', 'psp-1', null, '乡贤故事', 1, 1, ['ps-photo']),
+      lesson('app-ps-people', 'psp-1', null, '乡贤故事', 1, 1, ['ps-elder']),
       // 中医药文化 has no content yet
     ],
   };

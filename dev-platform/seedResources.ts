@@ -6,6 +6,7 @@ import { parentSchoolResources } from './parentSchoolApps';
 import { scopedLessonResources } from './lessonScopes';
 import type { Resource } from './resource';
 import { handoutFile, handoutSize, type HandoutName } from './fixtures/handoutFiles';
+import { PICTURES } from './fixtures/pictureFiles';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 import { ENGLISH_READ_RESOURCE } from './fixtures/readLessons';
 import { fixtureSize, SPEECH } from './fixtures/speechFiles';
@@ -14,7 +15,7 @@ export function seedResources(): Resource[] {
   return [
     ...handoutResources(),
     ...lessonReadingResources(),
-    { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
+    { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'dqs-illustration.png', origName: '课文插图.png', ext: 'png', file: PICTURES.lessonIllustration.file, fileSize: fixtureSize(PICTURES.lessonIllustration.file), createBy: 'system', isPrivate: false },
     ...lessonDecks(),
     { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },

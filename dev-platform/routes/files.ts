@@ -8,6 +8,7 @@ import { editedFile } from './coursewareEdits';
 import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
+import { PICTURES } from '../fixtures/pictureFiles';
 import { SPEECH } from '../fixtures/speechFiles';
 import { sendRanged } from './fileRanges';
 
@@ -72,6 +73,7 @@ const FILES: Record<string, string> = {
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
   ...Object.fromEntries(HANDOUT_NAMES.map((name) => [handoutFile(name), 'application/pdf'])),
   ...Object.fromEntries(Object.values(SPEECH).map((s) => [s.file, 'audio/wav'])),
+  ...Object.fromEntries(Object.values(PICTURES).map((p) => [p.file, 'image/png'])),
 };
 
 // The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.

@@ -18,7 +18,7 @@ export function parentSchoolResources(): Resource[] {
   return [
     ...many,
     // the parent school's own lessons, not a class's
-    { ...system, id: 'ps-video', type: 'video', title: '学会倾听', fileName: 'lesson.mp4', origName: '学会倾听.mp4', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605, fields: { videoId: 'vod-lesson-1' } },
+    { ...system, id: 'ps-video', type: 'video', title: '学会倾听', fileName: 'listening.mp4', origName: '学会倾听.mp4', ext: 'mp4', file: 'media/listening.mp4', fileSize: fixtureSize('media/listening.mp4') },
     { ...system, id: 'ps-audio', type: 'audio', title: '睡前故事', fileName: 'bedtime-story.wav', origName: '睡前故事.wav', ext: 'wav', file: SPEECH.bedtimeStory.file, fileSize: fixtureSize(SPEECH.bedtimeStory.file) },
     { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'movie.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
     { ...system, id: 'ps-photo', type: 'image', title: '亲子活动照片', fileName: 'family-activity.png', origName: '亲子活动照片.png', ext: 'png', file: PICTURES.familyActivity.file, fileSize: fixtureSize(PICTURES.familyActivity.file) },

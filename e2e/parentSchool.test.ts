@@ -98,7 +98,7 @@ describe('a parent', () => {
     await row('第一单元 亲子沟通').click();
     await row('学会倾听').click();
     await testId('preview-video').waitFor();
-    expect(await testId('preview-video').getAttribute('src')).toMatch(/lesson\.mp4$/);
+    expect(await testId('preview-video').getAttribute('src')).toMatch(/listening\.mp4$/);
     await shot('preview-video');
     await testId('preview-close').click();
 

@@ -63,6 +63,7 @@ const FILES: Record<string, string> = {
   'pdf/index.html': 'text/html; charset=utf-8',
   'documents/lesson.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'media/lesson.mp4': 'video/mp4',
+  'media/listening.mp4': 'video/mp4',
   'media/hls/index.m3u8': 'application/vnd.apple.mpegurl',
   'media/hls/seg0.m2t': 'video/mp2t',
   'media/hls/seg1.m2t': 'video/mp2t',

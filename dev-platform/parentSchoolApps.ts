@@ -26,7 +26,7 @@ export function parentSchoolResources(): Resource[] {
     { ...system, id: 'ps-case', type: 'pdf', title: '优秀家庭案例', fileName: 'reading-guide.pdf', origName: '优秀家庭案例：亲子阅读.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide') },
     // the deck and its web version share a file name; the document and its web version share a display name
     { ...system, id: 'ps-deck', type: 'ppt', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 0 },
-    { ...system, id: 'ps-deck-h5', type: 'h5', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议', ext: 'h5', file: 'courseware/deck/index.html', fileSize: 7537 },
+    { ...system, id: 'ps-deck-h5', type: 'h5', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议', ext: 'h5', file: 'courseware/family-deck/index.html', fileSize: 7892 },
     { ...system, id: 'ps-word', type: 'word', title: '成长记录', fileName: 'growth.docx', origName: '成长记录.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: 0 },
     { ...system, id: 'ps-word-h5', type: 'h5', title: '成长记录', fileName: 'growth.html', origName: '成长记录', ext: 'h5', file: 'courseware/growth/index.html', fileSize: 1624 },
     { ...system, id: 'ps-h5', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides-family/index.html', fileSize: 520 },
@@ -112,7 +112,7 @@ export function parentSchoolReviewQueue(teacherId: string): SeededSubmission[] {
   const plan: { status: 0 | 1 | 2 | 3; res: Record<string, unknown>; reason?: string }[] = [
     { status: 2, res: { type: 'image', origName: '最早的活动照片.png', fullPath: base('sample.png') }, reason: '图片不清晰' },
     ...Array.from({ length: 7 }, (_, i) => ({ status: 1 as const, res: { type: 'pdf', origName: `家长讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base(handoutFile('parent-lecture')) } })),
-    { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/deck/index.html'), transcodeStatus: 1 } },
+    { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/family-deck/index.html'), transcodeStatus: 1 } },
     { status: 1, res: { type: 'ppt', origName: '亲子沟通（转码中）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), transcodeStatus: 0 } },
     { status: 1, res: { type: 'word', origName: '成长记录（转码失败）.docx', ext: 'docx', fullPath: base('documents/plan.docx'), transcodeStatus: 2 } },
     { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-lesson-1' } },

@@ -138,7 +138,7 @@ describe('a parent', () => {
     await row('家庭会议课件').click();
     // one shown resource: the web version previews by itself
     await testId('preview-frame').waitFor();
-    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/deck\/index\.html$/);
+    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/family-deck\/index\.html$/);
     await testId('preview-close').click();
     await row('家长手册合集').click();
     await testId('load-more').waitFor();

@@ -174,7 +174,7 @@ describe('my uploads', () => {
     expect(await uploads().isVisible()).toBe(true);
     await record('家庭会议（已转码）').getByTestId('upload-preview').click();
     await testId('preview-frame').waitFor();
-    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/deck\/index\.html$/);
+    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/family-deck\/index\.html$/);
     await testId('preview-close').click();
     await uploads().waitFor();
     // taught from the preview, the dialog stays closed afterwards

@@ -57,6 +57,10 @@ const FILES: Record<string, string> = {
   'courseware/framed/nest.html': 'text/html; charset=utf-8',
   'courseware/word/index.html': 'text/html; charset=utf-8',
   'courseware/growth/index.html': 'text/html; charset=utf-8',
+  'courseware/family-deck/index.html': 'text/html; charset=utf-8',
+  'courseware/family-deck/pg.js': 'text/javascript; charset=utf-8',
+  'courseware/family-deck/data/f.css': 'text/css; charset=utf-8',
+  'courseware/family-deck/data/bg0.png': 'image/png',
   ...Object.fromEntries(LESSON_SLIDES.flatMap((lesson) => Object.entries(SLIDE_FILES).map(([file, type]) => [`courseware/slides-${lesson}/${file}`, type]))),
   'lesson-100.pdf': 'application/pdf',
   'broken.pdf': 'application/pdf',
@@ -77,7 +81,8 @@ const FILES: Record<string, string> = {
   ...Object.fromEntries(Object.values(PICTURES).map((p) => [p.file, 'image/png'])),
 };
 
-// The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
+// The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files;
+// the parent school's deck (family-deck/) has its own page and the fixture deck's other files.
 // Another lesson's slide deck is the first lesson's, served from a folder whose name picks its slides.
 const SAME_AS: Record<string, string> = {
   ...Object.fromEntries(LESSON_SLIDES.flatMap((lesson) => Object.keys(SLIDE_FILES).map((file) => [`courseware/slides-${lesson}/${file}`, `courseware/slides/${file}`]))),
@@ -88,6 +93,9 @@ const SAME_AS: Record<string, string> = {
   'courseware/lesson-deck/data/audio.png': 'courseware/deck/data/audio.png',
   'courseware/lesson-deck/data/f.css': 'courseware/deck/data/f.css',
   'courseware/deck/media/lesson.mp4': 'media/lesson.mp4',
+  'courseware/family-deck/pg.js': 'courseware/deck/pg.js',
+  'courseware/family-deck/data/f.css': 'courseware/deck/data/f.css',
+  'courseware/family-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
   'courseware/lesson-deck/media/lesson.mp4': 'media/lesson.mp4',
 };
 

@@ -3,25 +3,38 @@
 import { describe, expect, it } from 'vitest';
 import type { Lesson, Resource } from './seed';
 import { SEED_ACCOUNTS } from './seed';
+import { parentSchoolAppTree } from './parentSchoolApps';
+import { COURSEWARE_DECKS } from './testing/coursewareDecks';
 import { platformForTests } from './testing/platformForTests';
 
 const server = platformForTests();
 
-function listedResources(): Resource[] {
-  const data = server.platform.data;
-  const ids = new Set<string>();
+/** Each lesson's (and each unit that opens as one) listed resource ids, by its id. */
+function listsByLesson(): Map<string, Set<string>> {
+  const lists = new Map<string, Set<string>>();
   const walk = (lessons: Lesson[]) => {
     for (const l of lessons) {
-      l.resourceIds.forEach((id) => ids.add(id));
+      const ids = new Set(l.resourceIds);
       for (const scope of Object.values(l.scopes ?? {})) {
         scope.resourceIds.forEach((id) => ids.add(id));
         scope.groups.forEach((g) => g.resourceIds.forEach((id) => ids.add(id)));
       }
+      lists.set(l.id, ids);
       walk(l.children ?? []);
     }
   };
-  for (const units of Object.values(data.chapters)) for (const unit of units) { (unit.resourceIds ?? []).forEach((id) => ids.add(id)); walk(unit.lessons); }
-  return data.resources.filter((r) => ids.has(r.id));
+  for (const units of Object.values(server.platform.data.chapters)) {
+    for (const unit of units) {
+      lists.set(unit.id, new Set(unit.resourceIds ?? []));
+      walk(unit.lessons);
+    }
+  }
+  return lists;
+}
+
+function listedResources(): Resource[] {
+  const ids = new Set([...listsByLesson().values()].flatMap((l) => [...l]));
+  return server.platform.data.resources.filter((r) => ids.has(r.id));
 }
 
 describe('the default seed\'s lessons', () => {
@@ -54,5 +67,42 @@ describe('the default seed\'s lessons', () => {
   it('name no test fixture', () => {
     const titles = listedResources().map((r) => `${r.title} ${r.origName}`);
     for (const odd of ['大小有误', '损坏', '百页', 'broken', 'sample']) expect(titles.filter((t) => t.includes(odd)), odd).toEqual([]);
+  });
+
+  it('list none of the courseware editor\'s test decks', () => {
+    const listed = new Set(listedResources().map((r) => r.id));
+    expect(COURSEWARE_DECKS.filter((d) => listed.has(d.id)).map((d) => d.title)).toEqual([]);
+  });
+
+  it('each list a reading of their own: no recording is listed by two lessons', () => {
+    const audio = new Set(server.platform.data.resources.filter((r) => r.type === 'audio').map((r) => r.id));
+    const lessonsOf = new Map<string, string[]>();
+    for (const [lesson, ids] of listsByLesson()) for (const id of ids) if (audio.has(id)) lessonsOf.set(id, [...(lessonsOf.get(id) ?? []), lesson]);
+    expect(lessonsOf.size).toBeGreaterThan(4);
+    expect([...lessonsOf].filter(([, lessons]) => lessons.length > 1)).toEqual([]);
+  });
+});
+
+describe('the default seed\'s parent school', () => {
+  const listed = () => {
+    const ids = new Set(parentSchoolAppTree().nodes.flatMap((n) => n.resourceIds));
+    return server.platform.data.resources.filter((r) => ids.has(r.id));
+  };
+
+  it('lists resources of its own, none of a class\'s lesson, and no generic sample file', () => {
+    const lessons = new Set(listedResources().map((r) => r.id));
+    expect(listed().length).toBeGreaterThan(10);
+    expect(listed().filter((r) => lessons.has(r.id)).map((r) => r.id)).toEqual([]);
+    expect(listed().filter((r) => r.file === 'sample.pdf' || r.file === 'sample.wav').map((r) => r.id)).toEqual([]);
+  });
+
+  it('serves every file it lists', async () => {
+    const missing: string[] = [];
+    for (const file of new Set(listed().map((r) => r.file).filter(Boolean))) {
+      const response = await fetch(`${server.url}/files/${file}`);
+      await response.arrayBuffer();
+      if (response.status !== 200) missing.push(file);
+    }
+    expect(missing).toEqual([]);
   });
 });

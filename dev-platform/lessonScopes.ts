@@ -2,6 +2,7 @@
 // rules: click-to-read material, converted documents beside their sources, answer contests, private,
 // teacher-only and lesson-plan material, the teacher's own uploads and a colleague's, audio by video id
 // and a vendor video.
+import { PICTURES } from './fixtures/pictureFiles';
 import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import type { Resource } from './resource';
 
@@ -28,8 +29,8 @@ export function scopedLessonResources(): Resource[] {
   return [
     // A click-to-read record is no sound file: a recording's name would make the viewer take it for audio.
     { ...system, id: 'res-sb-read', type: 'read', title: '点读', fileName: 'sample.png', origName: '铺满金色巴掌的水泥道 点读', ext: 'read', file: 'sample.png', fileSize: 241 },
-    { ...system, id: 'res-sb-text-1', type: 'image', title: '课文第1页', fileName: 'sample.png', origName: '课文第1页.png', ext: 'png', file: 'sample.png', fileSize: 241 },
-    { ...system, id: 'res-sb-text-2', type: 'image', title: '课文第2页', fileName: 'sample.png', origName: '课文第2页.png', ext: 'png', file: 'sample.png', fileSize: 241 },
+    { ...system, id: 'res-sb-text-1', type: 'image', title: '课文第1页', fileName: 'shuinidao-page-1.png', origName: '课文第1页.png', ext: 'png', file: PICTURES.pavementPage1.file, fileSize: fixtureSize(PICTURES.pavementPage1.file) },
+    { ...system, id: 'res-sb-text-2', type: 'image', title: '课文第2页', fileName: 'shuinidao-page-2.png', origName: '课文第2页.png', ext: 'png', file: PICTURES.pavementPage2.file, fileSize: fixtureSize(PICTURES.pavementPage2.file) },
     { ...system, id: 'res-sb-ppt', type: 'ppt', title: '精品PPT第一课时', fileName: 'sb-lesson1.pptx', origName: '精品PPT第一课时.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 43 },
     { ...system, id: 'res-sb-h5', type: 'h5', title: '精品PPT第一课时', fileName: 'sb-lesson1.pptx', origName: '精品PPT第一课时', ext: 'h5', file: 'courseware/index.html', downloadFile: 'documents/lesson.pptx', fileSize: 379 },
     { ...system, id: 'res-sb-word', type: 'word', title: '教学设计', fileName: 'sb-plan.docx', origName: '教学设计.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: 46 },

@@ -2,6 +2,9 @@
 // them also in the resource overview), a category whose single top folder bears its own name, a grouping
 // entry, lessons of every kind a preview shows, a deck beside its web version, a lesson of 25 resources,
 // an entry that is itself a web address without details, and a sub-app column with its own same-name folder.
+import { handoutFile, handoutSize } from './fixtures/handoutFiles';
+import { PICTURES } from './fixtures/pictureFiles';
+import { fixtureSize, SPEECH } from './fixtures/speechFiles';
 import type { Resource } from './resource';
 
 const system = { createBy: 'system', isPrivate: false };
@@ -10,15 +13,23 @@ export const PARENT_SCHOOL_MANY_COUNT = 25;
 
 export function parentSchoolResources(): Resource[] {
   const many: Resource[] = Array.from({ length: PARENT_SCHOOL_MANY_COUNT }, (_, i) => ({
-    ...system, id: `ps-many-${i + 1}`, type: 'pdf', title: `家长手册${i + 1}`, fileName: 'sample.pdf', origName: `家长手册${i + 1}.pdf`, ext: 'pdf', file: 'sample.pdf', fileSize: 645,
+    ...system, id: `ps-many-${i + 1}`, type: 'pdf', title: `家长手册${i + 1}`, fileName: 'parent-lecture.pdf', origName: `家长手册${i + 1}.pdf`, ext: 'pdf', file: handoutFile('parent-lecture'), fileSize: handoutSize('parent-lecture'),
   }));
   return [
     ...many,
+    // the parent school's own lessons, not a class's
+    { ...system, id: 'ps-video', type: 'video', title: '学会倾听', fileName: 'listening.mp4', origName: '学会倾听.mp4', ext: 'mp4', file: 'media/listening.mp4', fileSize: fixtureSize('media/listening.mp4') },
+    { ...system, id: 'ps-audio', type: 'audio', title: '睡前故事', fileName: 'bedtime-story.wav', origName: '睡前故事.wav', ext: 'wav', file: SPEECH.bedtimeStory.file, fileSize: fixtureSize(SPEECH.bedtimeStory.file) },
+    { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'movie.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
+    { ...system, id: 'ps-photo', type: 'image', title: '亲子活动照片', fileName: 'family-activity.png', origName: '亲子活动照片.png', ext: 'png', file: PICTURES.familyActivity.file, fileSize: fixtureSize(PICTURES.familyActivity.file) },
+    { ...system, id: 'ps-elder', type: 'image', title: '乡贤故事', fileName: 'elder-story.png', origName: '乡贤故事.png', ext: 'png', file: PICTURES.elderStory.file, fileSize: fixtureSize(PICTURES.elderStory.file) },
+    { ...system, id: 'ps-case', type: 'pdf', title: '优秀家庭案例', fileName: 'reading-guide.pdf', origName: '优秀家庭案例：亲子阅读.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide') },
     // the deck and its web version share a file name; the document and its web version share a display name
     { ...system, id: 'ps-deck', type: 'ppt', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 0 },
-    { ...system, id: 'ps-deck-h5', type: 'h5', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议', ext: 'h5', file: 'courseware/deck/index.html', fileSize: 7537 },
+    { ...system, id: 'ps-deck-h5', type: 'h5', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议', ext: 'h5', file: 'courseware/family-deck/index.html', fileSize: 7892 },
     { ...system, id: 'ps-word', type: 'word', title: '成长记录', fileName: 'growth.docx', origName: '成长记录.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: 0 },
-    { ...system, id: 'ps-word-h5', type: 'h5', title: '成长记录', fileName: 'growth.html', origName: '成长记录', ext: 'h5', file: 'courseware/word/index.html', fileSize: 9100 },
+    { ...system, id: 'ps-word-h5', type: 'h5', title: '成长记录', fileName: 'growth.html', origName: '成长记录', ext: 'h5', file: 'courseware/growth/index.html', fileSize: 1624 },
+    { ...system, id: 'ps-h5', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides-family/index.html', fileSize: 520 },
   ];
 }
 
@@ -52,26 +63,26 @@ export function parentSchoolAppTree(): { apps: { id: string; name: string; alias
     nodes: [
       lesson(L, 'psl-root', null, '集中授课', 1, 1),
       lesson(L, 'psl-unit-1', 'psl-root', '第一单元 亲子沟通', 1, 2),
-      lesson(L, 'psl-video', 'psl-unit-1', '学会倾听', 1, 3, ['res-video-1']),
-      lesson(L, 'psl-audio', 'psl-unit-1', '睡前故事', 2, 3, ['res-audio-clip']),
-      lesson(L, 'psl-flash', 'psl-unit-1', '安全动画', 3, 3, ['res-flash-1']),
+      lesson(L, 'psl-video', 'psl-unit-1', '学会倾听', 1, 3, ['ps-video']),
+      lesson(L, 'psl-audio', 'psl-unit-1', '睡前故事', 2, 3, ['ps-audio']),
+      lesson(L, 'psl-flash', 'psl-unit-1', '安全动画', 3, 3, ['ps-flash']),
       lesson(L, 'psl-pdf', 'psl-root', '家庭教育讲义', 2, 2, ['res-pdf-parent']),
-      lesson(L, 'psl-image', 'psl-root', '亲子活动照片', 3, 2, ['res-img-1']),
+      lesson(L, 'psl-image', 'psl-root', '亲子活动照片', 3, 2, ['ps-photo']),
       lesson(L, 'psl-deck', 'psl-root', '家庭会议课件', 4, 2, ['ps-deck', 'ps-deck-h5']),
       lesson(L, 'psl-word', 'psl-root', '成长记录', 5, 2, ['ps-word', 'ps-word-h5']),
-      lesson(L, 'psl-mixed', 'psl-root', '综合资源', 6, 2, ['res-video-1', 'res-audio-clip', 'res-pdf-1']),
+      lesson(L, 'psl-mixed', 'psl-root', '综合资源', 6, 2, ['ps-video', 'ps-audio', 'ps-case']),
       lesson(L, 'psl-many', 'psl-root', '家长手册合集', 7, 2, Array.from({ length: PARENT_SCHOOL_MANY_COUNT }, (_, i) => `ps-many-${i + 1}`)),
-      lesson(L, 'psl-h5', 'psl-root', '互动课件', 9, 2, ['res-h5-1']),
-      { ...lesson(L, 'psl-web', 'psl-root', '家长课堂网页', 8, 2), own: { type: 'web', ext: 'html', origName: '家长课堂网页.html', file: 'courseware/slides/index.html' } },
+      lesson(L, 'psl-h5', 'psl-root', '互动课件', 9, 2, ['ps-h5']),
+      { ...lesson(L, 'psl-web', 'psl-root', '家长课堂网页', 8, 2), own: { type: 'web', ext: 'html', origName: '家长课堂网页.html', file: 'courseware/slides-family/index.html' } },
       // a grouping level: no `level`, shown through its children
       { id: 'psl-group', itemId: L, parentId: null, name: '专题', sort: 2, resourceIds: [] },
-      lesson(L, 'psl-group-1', 'psl-group', '青春期家庭教育', 1, 2, ['res-video-1']),
+      lesson(L, 'psl-group-1', 'psl-group', '青春期家庭教育', 1, 2, ['ps-video']),
       lesson(M, 'psm-root', null, '专题讲座', 1, 1),
-      lesson(M, 'psm-1', 'psm-root', '家庭安全讲座', 1, 2, ['res-video-1']),
-      lesson(M, 'psm-2', 'psm-root', '习惯养成', 2, 2, ['res-audio-clip']),
-      lesson('app-ps-cases', 'psc-1', null, '优秀家庭案例', 1, 1, ['res-pdf-1']),
-      lesson('app-ps-exchange', 'pse-1', null, '家长座谈', 1, 1, ['res-audio-clip']),
-      lesson('app-ps-people', 'psp-1', null, '乡贤故事', 1, 1, ['res-img-1']),
+      lesson(M, 'psm-1', 'psm-root', '家庭安全讲座', 1, 2, ['ps-video']),
+      lesson(M, 'psm-2', 'psm-root', '习惯养成', 2, 2, ['ps-audio']),
+      lesson('app-ps-cases', 'psc-1', null, '优秀家庭案例', 1, 1, ['ps-case']),
+      lesson('app-ps-exchange', 'pse-1', null, '家长座谈', 1, 1, ['ps-audio']),
+      lesson('app-ps-people', 'psp-1', null, '乡贤故事', 1, 1, ['ps-elder']),
       // 中医药文化 has no content yet
     ],
   };
@@ -100,17 +111,17 @@ export function parentSchoolReviewQueue(teacherId: string): SeededSubmission[] {
   const day = (i: number) => `2026-12-${String(1 + i).padStart(2, '0')} 09:${String(10 + i).padStart(2, '0')}:00`;
   const plan: { status: 0 | 1 | 2 | 3; res: Record<string, unknown>; reason?: string }[] = [
     { status: 2, res: { type: 'image', origName: '最早的活动照片.png', fullPath: base('sample.png') }, reason: '图片不清晰' },
-    ...Array.from({ length: 7 }, (_, i) => ({ status: 1 as const, res: { type: 'pdf', origName: `家长讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base('sample.pdf') } })),
-    { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/deck/index.html'), transcodeStatus: 1 } },
+    ...Array.from({ length: 7 }, (_, i) => ({ status: 1 as const, res: { type: 'pdf', origName: `家长讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base(handoutFile('parent-lecture')) } })),
+    { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/family-deck/index.html'), transcodeStatus: 1 } },
     { status: 1, res: { type: 'ppt', origName: '亲子沟通（转码中）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), transcodeStatus: 0 } },
     { status: 1, res: { type: 'word', origName: '成长记录（转码失败）.docx', ext: 'docx', fullPath: base('documents/plan.docx'), transcodeStatus: 2 } },
     { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-lesson-1' } },
-    { status: 2, res: { type: 'audio', origName: '睡前故事录音.mp3', ext: 'mp3', fullPath: base('media/clip.mp3') }, reason: '音频有杂音，请重新录制' },
-    { status: 2, res: { type: 'pdf', origName: '家庭教育心得.pdf', ext: 'pdf', fullPath: base('sample.pdf') }, reason: '内容与栏目不符' },
+    { status: 2, res: { type: 'audio', origName: '睡前故事录音.wav', ext: 'wav', fullPath: base(SPEECH.bedtimeStory.file) }, reason: '音频有杂音，请重新录制' },
+    { status: 2, res: { type: 'pdf', origName: '家庭教育心得.pdf', ext: 'pdf', fullPath: base(handoutFile('parent-lecture')) }, reason: '内容与栏目不符' },
     { status: 3, res: { type: 'link', origName: '家长课堂网站', resourceUrl: 'https://example.org/parents' } },
     { status: 3, res: { type: 'image', origName: '读书角.png', fullPath: base('sample.png') } },
-    { status: 3, res: { type: 'pdf', origName: '作息表.pdf', fullPath: base('sample.pdf') } },
-    ...Array.from({ length: 4 }, (_, i) => ({ status: 0 as const, res: { type: 'pdf', origName: `待审讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base('sample.pdf') } })),
+    { status: 3, res: { type: 'pdf', origName: '作息表.pdf', fullPath: base(handoutFile('parent-lecture')) } },
+    ...Array.from({ length: 4 }, (_, i) => ({ status: 0 as const, res: { type: 'pdf', origName: `待审讲义${i + 1}.pdf`, ext: 'pdf', fullPath: base(handoutFile('parent-lecture')) } })),
   ];
   return plan.map((p, i) => ({
     id: `ps-check-${i + 1}`, createBy: teacherId, targetId: i % 2 ? 'psl-pdf' : 'psl-unit-1', targetType: 'attr_value',

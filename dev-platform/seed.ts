@@ -1,22 +1,19 @@
 // The seeded world of the local platform: one school, two classes, three sign-in accounts, textbooks with
 // chapters and lessons, and resources backed by the files in fixtures/.
 import { hashPassword, type PasswordHash } from './crypto';
-import { SCOPED_LESSON_ID, scopedLessonContent, scopedLessonResources, type ScopeContent } from './lessonScopes';
+import { SCOPED_LESSON_ID, scopedLessonContent, type ScopeContent } from './lessonScopes';
 import { READ_ALONG_SOUNDS } from './fixtures/readAlongSounds';
 import type { ReadDetailSeed, ReadTextSeed } from './readDetails';
-import { myUploadResources } from './myResources';
 import type { Resource } from './resource';
 import type { Assignment, CoursewareEdits } from './savedWork';
 import { ENGLISH_READ_RESOURCE, lessonReadDetails } from './fixtures/readLessons';
-import { overviewAppResources } from './overviewApps';
-import { parentSchoolResources } from './parentSchoolApps';
-import { handoutFile, handoutSize, type HandoutName } from './fixtures/handoutFiles';
-import { fixtureSize, SPEECH } from './fixtures/speechFiles';
+import { LESSON_MEDIA_IDS, seedResources } from './seedResources';
 import { seedHomework, type HomeworkWorld } from './seedHomework';
 import { seedProvider, type ProviderWorld } from './seedProvider';
 
 export * from './seedHomework';
 export * from './seedProvider';
+export { LESSON_MEDIA_IDS } from './seedResources';
 
 export type AccountKind = 'teacher' | 'student' | 'parent';
 
@@ -386,18 +383,6 @@ function seedAreas(): AreaRecord[] {
   ];
 }
 
-/** Video, audio, Flash and the answer contest in one lesson; the media files come from tools/mediaFixtures.sh. */
-export const LESSON_MEDIA_IDS = ['res-video-1', 'res-audio-clip', 'res-flash-1', 'res-pk-1'];
-function lessonMediaResources(): Resource[] {
-  const system = { createBy: 'system', isPrivate: false };
-  return [
-    { ...system, id: 'res-video-1', type: 'video', title: '花的学校 视频', fileName: 'lesson.mp4', origName: '花的学校.mp4', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605, fields: { videoId: 'vod-lesson-1' } },
-    { ...system, id: 'res-audio-clip', type: 'audio', title: '花的学校 朗读', fileName: 'clip.mp3', origName: '花的学校 朗读.mp3', ext: 'mp3', file: 'media/clip.mp3', fileSize: 12323 },
-    { ...system, id: 'res-flash-1', type: 'flash', title: '花的学校 动画', fileName: 'movie.swf', origName: '花的学校 动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
-    { ...system, id: 'res-pk-1', type: 'pk', title: '答题PK', fileName: '答题PK', origName: '答题PK', ext: 'pk', file: '', fileSize: 0 },
-  ];
-}
-
 /** The rest of the seeded school's grades (一年级 to 高三 and a kindergarten one), and the other schools'. */
 function extraGrades(): OrgRecord[] {
   const names = ['一年级', '二年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三'];
@@ -497,25 +482,25 @@ export function seedData(): PlatformData {
   const chapters: Record<string, Chapter[]> = {
     'book-cn-3a': [
       { id: 'ch-cn3a-1', name: '第一单元', sort: 1, lessons: [
-        { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: [...lessonResources, 'res-h5-deck', 'res-ppt-deck', 'res-h5-framed', 'res-h5-word', 'res-h5-lesson-deck'] },
-        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-cn3a-2', 'res-h5-1', ...LESSON_MEDIA_IDS] },
+        { id: 'lesson-cn3a-1', name: '1 大青树下的小学', sort: 1, resourceIds: lessonResources },
+        { id: 'lesson-cn3a-2', name: '2 花的学校', sort: 2, resourceIds: ['res-pdf-cn3a-2', 'res-h5-cn3a-2', ...LESSON_MEDIA_IDS] },
       ] },
       { id: 'ch-cn3a-2', name: '第二单元', sort: 2, lessons: [
         { id: SCOPED_LESSON_ID, name: '5 铺满金色巴掌的水泥道', sort: 1, resourceIds: ['res-img-1'], scopes: scopedLessonContent() },
       ] },
     ],
     'book-cn-3b': [
-      { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-1'] }] },
+      { id: 'ch-cn3b-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn3b-1', name: '1 古诗三首', sort: 1, resourceIds: ['res-audio-cn3b-1'] }] },
     ],
     'book-math-3a': mathBookUnits(),
     'book-en-3a': [
-      { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-1', ENGLISH_READ_RESOURCE.id] }] },
+      { id: 'ch-en3a-1', name: 'Unit 1', sort: 1, lessons: [{ id: 'lesson-en3a-1', name: '1 Hello!', sort: 1, resourceIds: ['res-audio-en3a-1', ENGLISH_READ_RESOURCE.id] }] },
     ],
     'book-cn-7a': [
       { id: 'ch-cn7a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn7a-1', name: '1 春', sort: 1, resourceIds: ['res-pdf-cn7a-1'] }] },
     ],
     'book-cn-4a': [
-      { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-1', 'res-audio-1'] }] },
+      { id: 'ch-cn4a-1', name: '第一单元', sort: 1, lessons: [{ id: 'lesson-cn4a-1', name: '1 观潮', sort: 1, resourceIds: ['res-h5-cn4a-1', 'res-audio-cn4a-1'] }] },
     ],
   };
   const teacherClasses: TeacherClass[] = [
@@ -523,33 +508,7 @@ export function seedData(): PlatformData {
     { id: 'tc-2', teacherId: 'teacher-0001', classId: 'class-1', subjectTagId: 'subj-math', bookTagId: 'book-math-3a', subjects: '数学', ifDefault: 0 },
     { id: 'tc-3', teacherId: 'teacher-0001', classId: 'class-2', subjectTagId: 'subj-chinese', bookTagId: 'book-cn-4a', subjects: '语文', ifDefault: 0 },
   ];
-  const resources: Resource[] = [
-    ...handoutResources(),
-    { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'sample.png', origName: '课文插图.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-audio-1', type: 'audio', title: '课文朗读', fileName: 'dqs-langdu.wav', origName: '课文朗读.wav', ext: 'wav', file: SPEECH.lessonReading.file, fileSize: fixtureSize(SPEECH.lessonReading.file), createBy: 'system', isPrivate: false },
-    { id: 'res-h5-1', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides/index.html', fileSize: 520, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-deck', type: 'h5', title: '认识课文', fileName: '认识课文.pptx', origName: '认识课文.pptx', ext: 'pptx', file: 'courseware/deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
-    { id: 'res-ppt-deck', type: 'ppt', title: '朗读课件', fileName: '朗读课件.pptx', origName: '朗读课件.pptx', ext: 'pptx', file: 'courseware/lesson-deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-framed', type: 'h5', title: '嵌套课件', fileName: '嵌套课件.pptx', origName: '嵌套课件.pptx', ext: 'pptx', file: 'courseware/framed/nest.html', fileSize: 7537, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-lesson-deck', type: 'h5', title: '朗读课件（可编辑）', fileName: '朗读课件（可编辑）.pptx', origName: '朗读课件（可编辑）.pptx', ext: 'pptx', file: 'courseware/lesson-deck/index.html', fileSize: 7537, createBy: 'system', isPrivate: false },
-    { id: 'res-h5-word', type: 'h5', title: '课文全文', fileName: '课文全文.docx', origName: '课文全文.docx', ext: 'docx', file: 'courseware/word/index.html', fileSize: 9100, createBy: 'system', isPrivate: false },
-    { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
-    { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
-    { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'unit-test.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: handoutFile('unit-test'), fileSize: handoutSize('unit-test'), createBy: 'teacher-0001', isPrivate: true },
-    { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'sample.wav', origName: '山行.read', ext: 'read', file: 'sample.wav', fileSize: 8044, createBy: 'teacher-0001', isPrivate: false },
-    CONVERTED_HANDOUT_PAGE,
-    { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
-    ...scopedLessonResources(),
-    ...lessonMediaResources(),
-    ...studentPhotoResources(),
-    ENGLISH_READ_RESOURCE,
-    ...previewHandoutResources(),
-    ...overviewAppResources(),
-    ...myUploadResources(),
-    // A guided-learning handout parents unlock; the class circle attaches it.
-    { id: 'res-guide-1', type: 'pdf', title: '家校导学：亲子阅读指导', fileName: 'reading-guide.pdf', origName: '家校导学：亲子阅读指导.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide'), createBy: 'system', isPrivate: false },
-    ...parentSchoolResources(),
-  ];
+  const resources = seedResources();
   const groups: ClassGroup[] = [
     { id: 'group-1', classId: 'class-1', groupName: '第一组', studentIds: ['student-0001', 'student-0004'], sort: 1 },
     { id: 'group-2', classId: 'class-1', groupName: '第二组', studentIds: ['student-0005'], sort: 2 },
@@ -595,8 +554,8 @@ export function seedData(): PlatformData {
       { id: 'read-1-words', type: 'words', text: '寒山 石径', words: [{ text: '寒山', textDesc: '深秋季节的山' }, { text: '石径', textDesc: '石子铺成的小路' }] },
     ],
     sounds: [
-      { id: 'read-1-s1', type: 'read', file: READ_ALONG_SOUNDS.first.file, texts: [line('read-1-l1', '远上寒山石径斜，白云生处有人家。')] },
-      { id: 'read-1-s2', type: 'read', file: READ_ALONG_SOUNDS.second.file, texts: [line('read-1-l2', '停车坐爱枫林晚，霜叶红于二月花。')] },
+      { id: 'read-1-s1', type: 'read', file: READ_ALONG_SOUNDS.first.file, texts: [line('read-1-l1', READ_ALONG_SOUNDS.first.text)] },
+      { id: 'read-1-s2', type: 'read', file: READ_ALONG_SOUNDS.second.file, texts: [line('read-1-l2', READ_ALONG_SOUNDS.second.text)] },
     ],
     createBy: 'teacher-0001',
   };
@@ -639,38 +598,4 @@ export function seedData(): PlatformData {
     provider: seedProvider(),
     nextId: 1000,
   };
-}
-
-/** The lessons' own handouts: Chinese text with its font embedded (fixtures/handouts/, generateHandouts.ts). */
-function handoutResources(): Resource[] {
-  const handout = (id: string, name: HandoutName, title: string, origName: string): Resource => ({
-    id, type: 'pdf', title, fileName: `${name}.pdf`, origName, ext: 'pdf', file: handoutFile(name), fileSize: handoutSize(name), createBy: 'system', isPrivate: false,
-  });
-  return [
-    handout('res-pdf-1', 'cn3a-1', '大青树下的小学 讲义', '大青树下的小学.pdf'),
-    handout('res-pdf-cn3a-2', 'cn3a-2', '花的学校 讲义', '花的学校.pdf'),
-    handout('res-pdf-cn7a-1', 'cn7a-1', '春 阅读讲义', '春.pdf'),
-    handout('res-pdf-math-seconds', 'math-seconds', '秒的认识 讲义', '秒的认识.pdf'),
-    handout('res-pdf-math', 'math-3a', '数学三年级上册 课时讲义', '数学三年级上册 课时讲义.pdf'),
-    handout('res-pdf-parent', 'parent-lecture', '家庭教育讲义', '家庭教育讲义.pdf'),
-  ];
-}
-
-/** A converted document page that lays itself out once, for the size its frame has when it loads. */
-const CONVERTED_HANDOUT_PAGE: Resource = { id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: 1335, createBy: 'system', isPrivate: false };
-
-/** The photos of the students of 三年级(1)班 who hold answering devices. */
-function studentPhotoResources(): Resource[] {
-  return ['student-0001', 'student-0004', 'student-0005'].map((id) => ({
-    id: `res-photo-${id}`, type: 'image', title: '学生照片', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'system', isPrivate: false,
-  }));
-}
-
-/** The handouts of the preview `pv-2`: files of 1.5 MiB that came without an extension. */
-function previewHandoutResources(): Resource[] {
-  const common = { type: 'pdf', ext: '', file: 'sample.pdf', fileSize: 1.5 * 1024 * 1024, createBy: 'teacher-0001', isPrivate: false } as const;
-  return [
-    { ...common, id: 'res-preview-notes', title: '预习笔记', fileName: '预习笔记', origName: '', fields: { createDate: '2026-12-26 16:40:00' } },
-    { ...common, id: 'res-preview-sheet', title: '生字表', fileName: '生字表', origName: '生字表', fields: { createDate: '2026-12-26 16:45:00' } },
-  ];
 }

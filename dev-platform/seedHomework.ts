@@ -267,7 +267,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     },
   ];
   const previews: PreviewRecord[] = [
-    { id: 'pv-1', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《花的学校》', detail: '读课文，看讲义，听朗读', startDate: '2026-12-30 18:00:00', endDate: '2027-01-02 20:00:00', createDate: '2026-12-30 17:30:00', resourceIds: ['res-pdf-1', 'res-audio-1', 'res-h5-1'] },
+    { id: 'pv-1', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《大青树下的小学》', detail: '读课文，看讲义，听朗读', startDate: '2026-12-30 18:00:00', endDate: '2027-01-02 20:00:00', createDate: '2026-12-30 17:30:00', resourceIds: ['res-pdf-1', 'res-audio-1', 'res-h5-1'] },
     { id: 'pv-2', teacherId: 'teacher-0001', classId: 'class-1', subject: '语文', content: '预习《铺满金色巴掌的水泥道》', detail: '', startDate: '', endDate: '2026-12-27 20:00:00', createDate: '2026-12-26 17:00:00', resourceIds: ['res-preview-notes', 'res-preview-sheet'] },
   ];
   const previewViews: PreviewView[] = [

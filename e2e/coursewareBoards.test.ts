@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedCoursewareDecks } from '../dev-platform/testing/coursewareDecks';
 import { penStroke } from './support/pen';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -48,7 +49,7 @@ async function closeResource(): Promise<void> {
 }
 
 beforeAll(async () => {
-  session = await openClientSession();
+  session = await openClientSession({ extraSeed: seedCoursewareDecks });
   cdp = await page().context().newCDPSession(page());
   await signInWithKeys(page(), '13800000001', 'jiaoshi123');
   await page().getByTestId('chapter-line').filter({ hasText: '1 大青树下的小学' }).click();

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedCoursewareDecks } from '../dev-platform/testing/coursewareDecks';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
@@ -31,7 +32,7 @@ async function openResource(name: string): Promise<Frame> {
 }
 
 beforeAll(async () => {
-  session = await openClientSession();
+  session = await openClientSession({ extraSeed: seedCoursewareDecks });
   page().on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept().catch(() => undefined);

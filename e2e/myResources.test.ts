@@ -102,7 +102,7 @@ describe('我的资源 as the teacher', () => {
     await waitFor(() => existsSync(join(saved(), '课文插图.png')), { what: 'the second file saved' });
     await toastShown('下载任务已开始');
     expect(readFileSync(join(saved(), '大青树下的小学.pdf'))).toEqual(readFileSync(join(FIXTURES, 'handouts', 'cn3a-1.pdf')));
-    expect(readFileSync(join(saved(), '课文插图.png'))).toEqual(readFileSync(join(FIXTURES, 'sample.png')));
+    expect(readFileSync(join(saved(), '课文插图.png'))).toEqual(readFileSync(join(FIXTURES, 'pictures', 'dqs-illustration.png')));
 
     await page.getByTestId('select-all').click();
     expect(await page.getByTestId('selection-bar').textContent()).toContain('已选择 3 个');

@@ -98,7 +98,7 @@ describe('a parent', () => {
     await row('第一单元 亲子沟通').click();
     await row('学会倾听').click();
     await testId('preview-video').waitFor();
-    expect(await testId('preview-video').getAttribute('src')).toMatch(/lesson\.mp4$/);
+    expect(await testId('preview-video').getAttribute('src')).toMatch(/listening\.mp4$/);
     await shot('preview-video');
     await testId('preview-close').click();
 
@@ -125,7 +125,7 @@ describe('a parent', () => {
     await row('家长课堂网页.html').click();
     await testId('web-layer').waitFor();
     expect(await testId('web-title').textContent()).toBe('集中授课');
-    expect(await testId('web-frame').getAttribute('src')).toMatch(/courseware\/slides\/index\.html$/);
+    expect(await testId('web-frame').getAttribute('src')).toMatch(/courseware\/slides-family\/index\.html$/);
     await testId('web-back').click();
     await testId('web-layer').waitFor({ state: 'detached' });
   });
@@ -138,7 +138,7 @@ describe('a parent', () => {
     await row('家庭会议课件').click();
     // one shown resource: the web version previews by itself
     await testId('preview-frame').waitFor();
-    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/deck\/index\.html$/);
+    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/family-deck\/index\.html$/);
     await testId('preview-close').click();
     await row('家长手册合集').click();
     await testId('load-more').waitFor();

@@ -85,14 +85,14 @@ describe('teaching', () => {
 
   it('ticked rows teach together in their order; a document keeps its viewer, a video gets a new one', async () => {
     await row('综合资源').click();
-    const video = testId('resource-list').getByTestId('resource-line').filter({ hasText: '花的学校.mp4' });
+    const video = testId('resource-list').getByTestId('resource-line').filter({ hasText: '学会倾听.mp4' });
     await video.getByTestId('line-tick').click();
     await row('互动课件').getByTestId('tree-tick').click();
     await waitFor(async () => (await testId('teach-button').textContent()) === '进入授课（2）', { what: 'the count on the teaching button' });
     await testId('teach-button').click();
     await layer().waitFor();
     expect(await testId('teach-list-title').textContent()).toBe('授课清单（2）');
-    expect(await testId('teach-list-item').allTextContents()).toEqual(['花的学校.mp4', '互动课件.pptx']);
+    expect(await testId('teach-list-item').allTextContents()).toEqual(['学会倾听.mp4', '互动课件.pptx']);
     await testId('teach-viewer').waitFor();
     await mark('[data-testid="teach-viewer"] > *', 'video-1');
 
@@ -143,7 +143,7 @@ describe('teaching', () => {
     expect(await row('互动课件').getByTestId('tree-tick').isChecked()).toBe(true);
     const teach = (await traces()).rs.filter((r) => r.includes('parentSchool:teach'));
     expect(teach).toHaveLength(2);
-    expect(teach[1]).toContain('res-video-1,res-h5-1');
+    expect(teach[1]).toContain('ps-video,ps-h5');
   });
 });
 
@@ -174,7 +174,7 @@ describe('my uploads', () => {
     expect(await uploads().isVisible()).toBe(true);
     await record('家庭会议（已转码）').getByTestId('upload-preview').click();
     await testId('preview-frame').waitFor();
-    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/deck\/index\.html$/);
+    expect(await testId('preview-frame').getAttribute('src')).toMatch(/courseware\/family-deck\/index\.html$/);
     await testId('preview-close').click();
     await uploads().waitFor();
     // taught from the preview, the dialog stays closed afterwards

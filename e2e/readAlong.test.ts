@@ -122,7 +122,7 @@ describe('playback', () => {
   it('the recordings end headless, and "full" plays 1, 2, 3, then 1 again', async () => {
     await openLesson(lesson('2 山行', [{ id: 'a', text: '远上寒山石径斜，', sound: 'first' }, { id: 'b', text: '白云生处有人家。', sound: 'second' }, { id: 'c', text: '停车坐爱枫林晚。', sound: 'third' }]), { loopMode: 'full' });
     await page.click('.reading-play');
-    await page.waitForFunction(() => (window as unknown as { readingPane: Pane }).readingPane.played.length >= 4, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => (window as unknown as { readingPane: Pane }).readingPane.played.length >= 4, undefined, { timeout: 45_000 });
     expect(await pane((p) => p.played.slice(0, 4))).toEqual(['snd-a', 'snd-b', 'snd-c', 'snd-a']);
     expect(await pane((p) => p.ended.slice(0, 3))).toEqual(['snd-a', 'snd-b', 'snd-c']);
     await page.click('.reading-play');

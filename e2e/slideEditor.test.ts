@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildViewerPage } from '../bench/viewer/server';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
 import { SEED_ACCOUNTS } from '../dev-platform/seed';
+import { seedCoursewareDecks } from '../dev-platform/testing/coursewareDecks';
 import { BUNDLE_ORIGIN } from '../main/runtime/chromium/bundle';
 import { freePort } from './support/client';
 import { startHost, type HostUnderTest } from './support/host';
@@ -26,7 +27,7 @@ const dialogs: string[] = [];
 const TITLE = '认识课文.pptx';
 
 beforeAll(async () => {
-  platform = await startDevPlatform({ port: PLATFORM_PORT });
+  platform = await startDevPlatform({ port: PLATFORM_PORT, extraSeed: seedCoursewareDecks });
   built = mkdtempSync(join(tmpdir(), 'slide-editor-page-'));
   saveDir = mkdtempSync(join(tmpdir(), 'slide-editor-saved-'));
   await buildViewerPage(built);

@@ -156,7 +156,7 @@ describe('the student tasks page', () => {
   it('moves a preview to 预习中 on opening and to 已完成 after 完成预习', async () => {
     // Not yet opened, the row says so in words, not by the platform's code.
     expect(await textOf(row('preview:pv-1').getByTestId('task-status'))).toBe('未开始');
-    await openRow('preview:pv-1', '预习《花的学校》');
+    await openRow('preview:pv-1', '预习《大青树下的小学》');
     await waitFor(async () => (await textOf(row('preview:pv-1').getByTestId('task-status'))) === '预习中', { what: 'the preview started' });
     // the preview's resources come in their own answer
     await waitFor(async () => (await panel().getByTestId('preview-resource').count()) === 3, { what: 'the preview\'s three resources' });

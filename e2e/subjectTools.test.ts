@@ -256,10 +256,15 @@ describe('the subject tools dialog from the toolbar', () => {
     expect(loginName).toBeTruthy();
     expect((await lookups()).filter((l) => l.category === 'ipa_001').map((l) => [l.type, l.loginName]).sort()).toEqual([['sound', loginName], ['video', loginName]]);
 
-    // The seeded sound of /ɑː/ has no file: the built-in sound the bundle ships plays instead, to its end.
+    // When the platform's sound of /ɑː/ cannot be had, the built-in sound the bundle ships plays instead, to its end.
+    await fetch(`${session.platform.url}/__dev/routes/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/files/speech/ipa-a-long.wav', status: 404 }),
+    });
     const audio: string[] = [];
     page().on('request', (request) => {
-      if (/missing-a-long\.wav|audio\/phonetics\//.test(request.url())) audio.push(request.url().replace(/^.*\//, ''));
+      if (/ipa-a-long\.wav|audio\/phonetics\//.test(request.url())) audio.push(request.url().replace(/^.*\//, ''));
     });
     const playsThrough = async (symbol: string) => {
       const cardOf = tool.locator(`[data-symbol="${symbol}"]`);
@@ -269,9 +274,9 @@ describe('the subject tools dialog from the toolbar', () => {
       expect(await cardOf.getAttribute('data-missing')).toBeNull();
     };
     await playsThrough('ɑː');
-    expect(audio.filter((a) => a === 'missing-a-long.wav')).toHaveLength(1);
+    expect(audio.filter((a) => a === 'ipa-a-long.wav')).toHaveLength(1);
     expect(audio.filter((a) => a === 'a_long.mp3').length).toBeGreaterThanOrEqual(1);
-    expect(new Set(audio)).toEqual(new Set(['missing-a-long.wav', 'a_long.mp3']));
+    expect(new Set(audio)).toEqual(new Set(['ipa-a-long.wav', 'a_long.mp3']));
 
     // /ɔː/ has a video.
     await tool.locator('[data-symbol="ɔː"]').click();
@@ -301,6 +306,7 @@ describe('the subject tools dialog from the toolbar', () => {
     expect((await lookups()).length).toBe(before);
     await barControl('返回').click();
     await barControl('关闭').click();
+    await fetch(`${session.platform.url}/__dev/routes`, { method: 'DELETE' });
   });
 
   it('ignores a stored selection whose subject is not in its stage', async () => {

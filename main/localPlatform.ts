@@ -1,10 +1,12 @@
 // The local platform server of `npm start`, on a thread of its own. Started once per process: the
 // earliest start-up code starts it, and the main process's start finds it already on its way.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { pagesApiBaseUrl } from './pagesApi';
+import { DEFAULT_PLATFORM_PORT, DEFAULT_STAND_IN_PORTS, STAND_IN_PORT_SETTINGS, standInPorts, type StandInPorts } from '../dev-platform/standInPorts';
+import { PAGES_AI_ASSISTANT_VARIABLE, PAGES_CHIVOX_WS_VARIABLE, PAGES_VIDEO_PROVIDER_VARIABLE, pagesApiBaseUrl } from './pagesApi';
 import { defaultUserDataDir } from './userDataDir';
 
 /** Set by the main-process bundle build to the bundle's folder; undefined when run from source. */
@@ -43,7 +45,9 @@ async function start(home: string, env: NodeJS.ProcessEnv): Promise<StopPlatform
   }
   pointAiChatAt(api.origin, env);
   pairAssessmentKeys(env);
-  const worker = platformThread(home, { port: Number(api.port) || 17300 }, env);
+  const port = Number(api.port) || DEFAULT_PLATFORM_PORT;
+  pointPagesAtStandIns(port, env);
+  const worker = platformThread(home, { port }, env);
   const ended = new Promise<number>((resolve) => worker.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve());
@@ -83,6 +87,41 @@ export function pairAssessmentKeys(env: NodeJS.ProcessEnv): void {
   if (env.CHIVOX_APP_KEY?.trim() && env.CHIVOX_SECRET_KEY?.trim()) return;
   env.CHIVOX_APP_KEY = String(1e15 + (randomBytes(6).readUIntBE(0, 6) % 9e15));
   env.CHIVOX_SECRET_KEY = randomBytes(16).toString('hex');
+}
+
+/** Free loopback ports, found by a short child process: the pages' settings are made before this start first waits. */
+function freePortsNow(count: number): number[] {
+  const script = `const net=require('node:net');const s=Array.from({length:${count}},()=>net.createServer());
+Promise.all(s.map((x)=>new Promise((r)=>x.listen(0,'127.0.0.1',r)))).then(()=>{console.log(s.map((x)=>x.address().port).join(' '));s.forEach((x)=>x.close());});`;
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ').map(Number);
+}
+
+/**
+ * Beside a platform off its default port the stand-ins take free ports: they are chosen here, before
+ * the pages' settings are made, and the pages (and the AI download capture) are told each one that is
+ * not where the pages' defaults look. A port set by the caller is kept, as is a pages' address set.
+ */
+export function pointPagesAtStandIns(platformPort: number, env: NodeJS.ProcessEnv, freePorts: (count: number) => number[] = freePortsNow): void {
+  const onDefault = platformPort === DEFAULT_PLATFORM_PORT;
+  const keys = Object.keys(STAND_IN_PORT_SETTINGS) as (keyof StandInPorts)[];
+  const open = keys.filter((key) => {
+    const raw = env[STAND_IN_PORT_SETTINGS[key]]?.trim();
+    return raw === '0' || (!raw && !onDefault);
+  });
+  if (open.length > 0) {
+    const ports = freePorts(open.length);
+    open.forEach((key, i) => {
+      env[STAND_IN_PORT_SETTINGS[key]] = String(ports[i]);
+    });
+  }
+  const ports = standInPorts(env, onDefault);
+  const local = (port: number) => `127.0.0.1:${port}`;
+  if (ports.assistant !== DEFAULT_STAND_IN_PORTS.assistant) {
+    env[PAGES_AI_ASSISTANT_VARIABLE] ||= `http://${local(ports.assistant)}`;
+    env.SCHOLARO_AI_ASSISTANT_DOMAIN ||= local(ports.assistant);
+  }
+  if (ports.assessment !== DEFAULT_STAND_IN_PORTS.assessment) env[PAGES_CHIVOX_WS_VARIABLE] ||= `ws://${local(ports.assessment)}/ws?e=0&t=0&version=2`;
+  if (ports.video !== DEFAULT_STAND_IN_PORTS.video) env[PAGES_VIDEO_PROVIDER_VARIABLE] ||= `http://${local(ports.video)}`;
 }
 
 const failureListeners = new Set<(error: Error) => void>();

@@ -15,6 +15,9 @@ describe('the pages\' platform address', () => {
     // The AI assistant of a run: one address for its login and its pages.
     [{ SCHOLARO_PAGES_AI_ASSISTANT_URL: 'http://127.0.0.1:40125/' }, 'http://127.0.0.1:17300', { VITE_AI_ASSISTANT_LOGIN_BASE: 'http://127.0.0.1:40125', VITE_AI_ASSISTANT_PAGE_HOST: 'http://127.0.0.1:40125' }],
     [{ SCHOLARO_PAGES_AI_ASSISTANT_URL: 'file:///etc' }, 'http://127.0.0.1:17300', {}],
+    // The outside video service of a run.
+    [{ SCHOLARO_PAGES_VIDEO_PROVIDER_URL: 'http://127.0.0.1:40126/' }, 'http://127.0.0.1:17300', { VITE_VIDEO_PROVIDER_HOST: 'http://127.0.0.1:40126' }],
+    [{ SCHOLARO_PAGES_VIDEO_PROVIDER_URL: 'ftp://127.0.0.1:40126/' }, 'http://127.0.0.1:17300', {}],
   ])('%j → %s', (env, address, handed) => {
     expect(pagesApiBaseUrl(env)).toBe(address);
     expect(runtimePageSettings(env)).toEqual(handed);

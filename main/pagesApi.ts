@@ -33,6 +33,9 @@ export function runtimePageSettings(env: Env): Record<string, string> {
   // the AI courseware assistant of this run (its stand-in on a port of its own): login base and page host
   const assistant = httpUrl(env[PAGES_AI_ASSISTANT_VARIABLE]);
   if (assistant) Object.assign(settings, { VITE_AI_ASSISTANT_LOGIN_BASE: assistant, VITE_AI_ASSISTANT_PAGE_HOST: assistant });
+  // the outside video service of this run (its stand-in on a port of its own)
+  const video = httpUrl(env[PAGES_VIDEO_PROVIDER_VARIABLE]);
+  if (video) settings.VITE_VIDEO_PROVIDER_HOST = video;
   return settings;
 }
 
@@ -50,3 +53,4 @@ function wsUrl(value: string | undefined): string | null {
 }
 
 export const PAGES_AI_ASSISTANT_VARIABLE = 'SCHOLARO_PAGES_AI_ASSISTANT_URL';
+export const PAGES_VIDEO_PROVIDER_VARIABLE = 'SCHOLARO_PAGES_VIDEO_PROVIDER_URL';

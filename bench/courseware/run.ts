@@ -2,6 +2,7 @@
 // courseware bar's page button to the new page's board painted on the scene (ink gone on page 2,
 // back on page 1), over 20 turns. Run: xvfb-run -a npx tsx bench/courseware/run.ts   (BENCH_TURNS=N)
 import type { CDPSession } from 'playwright-core';
+import { seedCoursewareDecks } from '../../dev-platform/testing/coursewareDecks';
 import { penStroke } from '../../e2e/support/pen';
 import { openClientSession, signInWithKeys } from '../../e2e/support/session';
 import { waitFor } from '../../e2e/support/wait';
@@ -11,7 +12,7 @@ const TURNS = Number(process.env.BENCH_TURNS) || 20;
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 
 async function main(): Promise<void> {
-  const session = await openClientSession();
+  const session = await openClientSession({ extraSeed: seedCoursewareDecks });
   const page = session.page;
   try {
     const cdp: CDPSession = await page.context().newCDPSession(page);

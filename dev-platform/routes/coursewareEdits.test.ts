@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { seedCoursewareDecks } from '../testing/coursewareDecks';
 
 let server: RunningDevPlatform;
 
 beforeAll(async () => {
-  server = await startDevPlatform({ port: 0 });
+  server = await startDevPlatform({ port: 0, extraSeed: seedCoursewareDecks });
 });
 afterAll(async () => {
   await server.close();
@@ -110,13 +111,13 @@ describe('with a persist folder', () => {
     const dir = mkdtempSync(join(tmpdir(), 'dev-platform-edits-'));
     const shared = server;
     try {
-      server = await startDevPlatform({ port: 0, persistDir: dir });
+      server = await startDevPlatform({ port: 0, persistDir: dir, extraSeed: seedCoursewareDecks });
       const picture = (await uploadMedia(teacher(), { tagId: 'lesson-cn3a-1', type: 'image', file: PNG })).json.data as { url: string };
       const path = new URL(picture.url).pathname;
       expect((await saveHtml(teacher(), { ...page, tagId: 'lesson-cn3a-1', h5ResourceId: 'res-h5-lesson-deck' })).json.status).toBe(200);
       await server.close();
 
-      server = await startDevPlatform({ port: 0, persistDir: dir });
+      server = await startDevPlatform({ port: 0, persistDir: dir, extraSeed: seedCoursewareDecks });
       const kept = await fetch(server.url + path);
       expect([kept.status, kept.headers.get('content-type')]).toEqual([200, 'image/png']);
       expect(Buffer.from(await kept.arrayBuffer()).equals(PNG)).toBe(true);

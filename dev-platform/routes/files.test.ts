@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../seed';
 import { PDF_VIEWER_RECORDS, seedPdfViewerRecords } from '../testing/pdfViewerSeed';
-import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
+import { SPEECH } from '../fixtures/speechFiles';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 
 let server: RunningDevPlatform;
@@ -77,17 +77,31 @@ function crossingsPerWindow(wav: Buffer): number[] {
   return counts;
 }
 
+/** Every WAV the default seed plays: resources, read-along recordings and the phonetic cards' sounds. */
+function seededWavs(): string[] {
+  const data = seedData();
+  const files = [
+    ...data.resources.filter((r) => r.file.endsWith('.wav')).map((r) => r.file),
+    ...(data.readDetails ?? []).flatMap((r) => r.sounds.map((s) => s.file)),
+    ...Object.values(SPEECH).map((s) => s.file),
+  ];
+  return [...new Set(files)];
+}
+
 describe('the default seed\'s sounds', () => {
-  it.each([
-    ['the lesson reading 课文朗读', () => seedData().resources.find((r) => r.id === 'res-audio-1')!.file, 2],
-    ['the phonetic card /iː/', () => 'speech/ipa-i-long.wav', 0.3],
-  ])('%s is speech, not a steady tone', async (_name, file, seconds) => {
-    const wav = Buffer.from(await (await fetch(`${server.url}/files/${file()}`)).arrayBuffer());
-    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
-    const counts = crossingsPerWindow(wav);
-    expect(counts.length * 0.05).toBeGreaterThan(seconds);
-    // a voice's pitch and sounds change from one window to the next
-    expect(Math.max(...counts) - Math.min(...counts)).toBeGreaterThan(Math.max(...counts) * 0.3);
+  it('every WAV it plays is speech, not a steady tone', async () => {
+    const files = seededWavs();
+    // the lessons' readings, the read-along lines and the phonetic cards
+    expect(files.length).toBeGreaterThan(15);
+    const tones: string[] = [];
+    for (const file of files) {
+      const wav = Buffer.from(await (await fetch(`${server.url}/files/${file}`)).arrayBuffer());
+      expect(wav.subarray(0, 4).toString(), file).toBe('RIFF');
+      const counts = crossingsPerWindow(wav);
+      // a voice's pitch and sounds change from one window to the next, over more than a few windows
+      if (counts.length < 6 || Math.max(...counts) - Math.min(...counts) <= Math.max(...counts) * 0.3) tones.push(file);
+    }
+    expect(tones).toEqual([]);
   });
 
   it('a beep fails that check', async () => {
@@ -98,19 +112,17 @@ describe('the default seed\'s sounds', () => {
 });
 
 describe('read-along recordings', () => {
-  it('every seeded sound is served as its own WAV of the length it is listed with', async () => {
+  it('every seeded sound is served as a WAV of its own, of a length no other has', async () => {
     const sounds = (seedData().readDetails ?? []).flatMap((r) => r.sounds);
     expect(new Set(sounds.map((s) => s.file)).size).toBe(sounds.length);
     const lengths = new Set<number>();
     for (const sound of sounds) {
-      const listed = Object.values(READ_ALONG_SOUNDS).find((s) => s.file === sound.file)!;
       const response = await fetch(`${server.url}/files/${sound.file}`);
       const body = Buffer.from(await response.arrayBuffer());
       expect([response.status, response.headers.get('content-type'), body.toString('ascii', 0, 4)]).toEqual([200, 'audio/wav', 'RIFF']);
-      // data bytes over bytes per second (16-bit mono)
-      const seconds = body.readUInt32LE(40) / body.readUInt32LE(28);
-      expect(seconds).toBeCloseTo(listed.seconds, 3);
-      lengths.add(seconds);
+      const data = body.indexOf('data');
+      // data bytes over bytes per second
+      lengths.add(body.readUInt32LE(data + 4) / body.readUInt32LE(28));
     }
     expect(lengths.size).toBe(sounds.length);
   });

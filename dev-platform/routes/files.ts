@@ -8,6 +8,7 @@ import { editedFile } from './coursewareEdits';
 import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
+import { PICTURES } from '../fixtures/pictureFiles';
 import { SPEECH } from '../fixtures/speechFiles';
 import { sendRanged } from './fileRanges';
 
@@ -16,16 +17,22 @@ export { fileUrl } from './fileUrl';
 // Plain path arithmetic: page tests run this under a DOM whose URL class node's helpers refuse.
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
+/** The slide deck's files, and the lessons whose own slides it also shows (slides.js: `DECKS`). */
+const SLIDE_FILES: Record<string, string> = {
+  'index.html': 'text/html; charset=utf-8',
+  'bar.html': 'text/html; charset=utf-8',
+  'slides.js': 'text/javascript; charset=utf-8',
+  'slides.css': 'text/css; charset=utf-8',
+};
+const LESSON_SLIDES = ['flowers', 'tide', 'family'];
+
 const FILES: Record<string, string> = {
   'sample.pdf': 'application/pdf',
   'sample.png': 'image/png',
   'avatar.png': 'image/png',
   'sample.wav': 'audio/wav',
   'courseware/index.html': 'text/html; charset=utf-8',
-  'courseware/slides/index.html': 'text/html; charset=utf-8',
-  'courseware/slides/bar.html': 'text/html; charset=utf-8',
-  'courseware/slides/slides.js': 'text/javascript; charset=utf-8',
-  'courseware/slides/slides.css': 'text/css; charset=utf-8',
+  ...Object.fromEntries(Object.entries(SLIDE_FILES).map(([file, type]) => [`courseware/slides/${file}`, type])),
   'courseware/deck/index.html': 'text/html; charset=utf-8',
   'courseware/deck/data/bg0.png': 'image/png',
   'courseware/deck/data/pic0.png': 'image/png',
@@ -49,11 +56,18 @@ const FILES: Record<string, string> = {
   'courseware/a.css': 'text/css; charset=utf-8',
   'courseware/framed/nest.html': 'text/html; charset=utf-8',
   'courseware/word/index.html': 'text/html; charset=utf-8',
+  'courseware/growth/index.html': 'text/html; charset=utf-8',
+  'courseware/family-deck/index.html': 'text/html; charset=utf-8',
+  'courseware/family-deck/pg.js': 'text/javascript; charset=utf-8',
+  'courseware/family-deck/data/f.css': 'text/css; charset=utf-8',
+  'courseware/family-deck/data/bg0.png': 'image/png',
+  ...Object.fromEntries(LESSON_SLIDES.flatMap((lesson) => Object.entries(SLIDE_FILES).map(([file, type]) => [`courseware/slides-${lesson}/${file}`, type]))),
   'lesson-100.pdf': 'application/pdf',
   'broken.pdf': 'application/pdf',
   'pdf/index.html': 'text/html; charset=utf-8',
   'documents/lesson.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'media/lesson.mp4': 'video/mp4',
+  'media/listening.mp4': 'video/mp4',
   'media/hls/index.m3u8': 'application/vnd.apple.mpegurl',
   'media/hls/seg0.m2t': 'video/mp2t',
   'media/hls/seg1.m2t': 'video/mp2t',
@@ -64,10 +78,14 @@ const FILES: Record<string, string> = {
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
   ...Object.fromEntries(HANDOUT_NAMES.map((name) => [handoutFile(name), 'application/pdf'])),
   ...Object.fromEntries(Object.values(SPEECH).map((s) => [s.file, 'audio/wav'])),
+  ...Object.fromEntries(Object.values(PICTURES).map((p) => [p.file, 'image/png'])),
 };
 
-// The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files.
+// The engine's deck is the slide editor's deck beside its own page data (lesson-deck/pg.js): the same files;
+// the parent school's deck (family-deck/) has its own page and the fixture deck's other files.
+// Another lesson's slide deck is the first lesson's, served from a folder whose name picks its slides.
 const SAME_AS: Record<string, string> = {
+  ...Object.fromEntries(LESSON_SLIDES.flatMap((lesson) => Object.keys(SLIDE_FILES).map((file) => [`courseware/slides-${lesson}/${file}`, `courseware/slides/${file}`]))),
   'audio.png': 'courseware/deck/data/audio.png',
   'courseware/lesson-deck/index.html': 'courseware/deck/index.html',
   'courseware/lesson-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
@@ -75,6 +93,9 @@ const SAME_AS: Record<string, string> = {
   'courseware/lesson-deck/data/audio.png': 'courseware/deck/data/audio.png',
   'courseware/lesson-deck/data/f.css': 'courseware/deck/data/f.css',
   'courseware/deck/media/lesson.mp4': 'media/lesson.mp4',
+  'courseware/family-deck/pg.js': 'courseware/deck/pg.js',
+  'courseware/family-deck/data/f.css': 'courseware/deck/data/f.css',
+  'courseware/family-deck/data/bg0.png': 'courseware/deck/data/bg0.png',
   'courseware/lesson-deck/media/lesson.mp4': 'media/lesson.mp4',
 };
 

@@ -10,6 +10,7 @@ import type { Platform } from '../platform';
 import { fileUrl } from './files';
 import { radicalOf } from '../../tools/dict/radicals';
 import { dictionaryReply } from './dictionaryFixtures';
+import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { ANIMATED_CHARACTERS, CHINESE_CHARACTERS, ENGLISH_PHONETICS, OUTSIDE_ENTRIES } from '../fixtures/wordDictionary';
 
 /** The school whose grades give the contest's grade ids; the pages' default setting names it. */
@@ -88,7 +89,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
 
   app.get('/__outside/dictionary', async (request) => {
     const word = textField(fields(request), 'word').toLowerCase();
-    return DICTIONARY[word] ?? OUTSIDE_ENTRIES(fileUrl(origin(request), 'media/clip.mp3'))[word] ?? { message: SUGGESTIONS };
+    return DICTIONARY[word] ?? OUTSIDE_ENTRIES(fileUrl(origin(request), READ_ALONG_SOUNDS.enRuler.file))[word] ?? { message: SUGGESTIONS };
   });
 
   // A bare list: the dictionary panel's records of the whole query, else one record per known character.

@@ -19,10 +19,10 @@ const TOOL_DATA: Readonly<Record<string, string>> = {
 const CARD_KEYS = new Set(['KnowledgeCard_Rhetoric', 'KnowledgeCard_Classical', 'KnowledgeCard_Element']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** Seeded public phoneme resources by code: spoken sounds (espeak-ng), one whose file is missing, a video. */
+/** Seeded public phoneme resources by code: spoken sounds (espeak-ng) and a video. */
 const PHONEME_RESOURCES: Readonly<Record<string, Partial<Record<'sound' | 'video', { file: string; ext: string; fileSize: number | string }>>>> = {
   ipa_001: { sound: { file: SPEECH.longI.file, ext: 'wav', fileSize: fixtureSize(SPEECH.longI.file) } },
-  ipa_002: { sound: { file: 'phonetics/missing-a-long.wav', ext: 'wav', fileSize: '2048' } },
+  ipa_002: { sound: { file: SPEECH.longA.file, ext: 'wav', fileSize: fixtureSize(SPEECH.longA.file) } },
   ipa_003: { video: { file: 'media/lesson.mp4', ext: 'mp4', fileSize: 56605 } },
   ipa_021: { sound: { file: SPEECH.p.file, ext: 'wav', fileSize: fixtureSize(SPEECH.p.file) } },
 };

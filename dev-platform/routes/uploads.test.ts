@@ -1,9 +1,10 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
+import { seedCoursewareDecks } from '../testing/coursewareDecks';
 import { platformForTests } from '../testing/platformForTests';
 
-const server = platformForTests();
+const server = platformForTests({ extraSeed: seedCoursewareDecks });
 const tokenOf = server.tokenOf;
 const archive = () => zipSync({ 'index.html': new TextEncoder().encode('<html></html>'), 'data/a.png': new Uint8Array([1, 2]) });
 
@@ -40,7 +41,7 @@ describe('edited courseware packages', () => {
   });
 });
 
-describe('the fixture deck as a lesson resource', () => {
+describe('the fixture deck as a lesson resource of the tests\' seed', () => {
   it('lists the deck in lesson-cn3a-1 as an "h5" page made from a .pptx, with its pictures served', async () => {
     const token = tokenOf(SEED_ACCOUNTS.teacher.loginName);
     const response = await fetch(`${server.url}/resource/resourceController/getResourcesDetailInfo?ids=res-h5-deck`, { headers: { Authorization: `Bearer ${token}` } });

@@ -2,7 +2,7 @@
 // each test, closed after them. What it returns reads the running server, so a file keeps writing
 // `server.url` and `server.platform`.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Platform } from '../platform';
+import type { ExtraSeed, Platform } from '../platform';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 
 export interface PlatformForTests {
@@ -12,14 +12,15 @@ export interface PlatformForTests {
   tokenOf(loginName: string): string;
 }
 
-export function platformForTests(): PlatformForTests {
+/** `extraSeed`: the test file's own records, seeded again at every reset. */
+export function platformForTests({ extraSeed }: { extraSeed?: ExtraSeed } = {}): PlatformForTests {
   let running: RunningDevPlatform | null = null;
   const started = (): RunningDevPlatform => {
     if (!running) throw new Error('the test platform is not started yet');
     return running;
   };
   beforeAll(async () => {
-    running = await startDevPlatform({ port: 0 });
+    running = await startDevPlatform({ port: 0, extraSeed });
   });
   afterAll(async () => {
     await running?.close();

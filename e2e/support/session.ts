@@ -2,6 +2,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
+import type { ExtraSeed } from '../../dev-platform/platform';
 import type { OutsideBroker } from '../../dev-platform/teaching/relay';
 import { attach, startInProcess, tempUserData, type InProcessClient } from './client';
 import { PLATFORM_PORT } from './platform';
@@ -23,10 +24,12 @@ export interface SessionOptions {
   platformPort?: number;
   /** An outside STOMP broker behind the platform's teaching endpoint. */
   teachingBroker?: OutsideBroker;
+  /** The test file's own records on top of the default seed. */
+  extraSeed?: ExtraSeed;
 }
 
-export async function openClientSession({ platformPort = PLATFORM_PORT, teachingBroker }: SessionOptions = {}): Promise<ClientSession> {
-  const platform = await startDevPlatform({ port: platformPort, teachingBroker });
+export async function openClientSession({ platformPort = PLATFORM_PORT, teachingBroker, extraSeed }: SessionOptions = {}): Promise<ClientSession> {
+  const platform = await startDevPlatform({ port: platformPort, teachingBroker, extraSeed });
   const dir = tempUserData();
   let client: InProcessClient | undefined;
   let browser: Browser | undefined;

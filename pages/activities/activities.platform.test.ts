@@ -91,7 +91,7 @@ describe('on the platform', () => {
 
   it('links and unlinks a lesson and a page', async () => {
     const a = await store.saveActivity(judge('课时活动'));
-    const page = { lessonId: 'lesson-cn3a-1', resourceId: 'res-h5-deck', pageIndex: 2 };
+    const page = { lessonId: 'lesson-cn3a-1', resourceId: 'res-h5-1', pageIndex: 2 };
     await links.linkLessonActivity('lesson-cn3a-1', a.id);
     await links.linkLessonActivity('lesson-cn3a-1', a.id);
     await links.linkPageActivity(page, a.id);

@@ -136,7 +136,7 @@ describe('books and lesson stores', () => {
   it('loads a lesson\'s public resources, and none for the other scopes', async () => {
     const content = contentStore.useBookContentStore();
     expect(await content.fetchBookContent('lesson-cn3a-2')).toBe(true);
-    expect((content.bookContents[0].resources as { id: string }[]).map((r) => r.id)).toEqual(['res-pdf-cn3a-2', 'res-h5-1', ...LESSON_MEDIA_IDS]);
+    expect((content.bookContents[0].resources as { id: string }[]).map((r) => r.id)).toEqual(['res-pdf-cn3a-2', 'res-h5-cn3a-2', ...LESSON_MEDIA_IDS]);
     expect(await content.ensureScopeContents('lesson-cn3a-2', 1)).toEqual([expect.objectContaining({ resources: [] })]);
   });
 

@@ -91,7 +91,7 @@ describe('clipboard served to other programs', () => {
     const d = desktop();
     const mathml = '<math xmlns="http://www.w3.org/1998/Math/MathML"><msup><mi>x</mi><mn>2</mn></msup></math>';
     d.writeClipboard({ text: 'x² + 1', html: '<b>x²</b>', formats: { 'MathML Presentation': mathml } });
-    await until(() => d.ownsClipboard);
+    await until(() => d.clipboardOnDisplay);
     const targets = (await xclip('-t', 'TARGETS')).toString('utf8').split('\n');
     expect(targets).toEqual(expect.arrayContaining(['UTF8_STRING', 'text/plain', 'text/html', 'MathML Presentation', 'application/mathml+xml']));
     expect((await xclip('-t', 'UTF8_STRING')).toString('utf8')).toBe('x² + 1');
@@ -104,7 +104,7 @@ describe('clipboard served to other programs', () => {
   it('a MathML copy that names its own MIME form keeps that one', async () => {
     const d = desktop();
     d.writeClipboard({ text: 'x', formats: { 'MathML Presentation': '<math>a</math>', 'application/mathml+xml': '<math>b</math>' } });
-    await until(() => d.ownsClipboard);
+    await until(() => d.clipboardOnDisplay);
     expect((await xclip('-t', 'application/mathml+xml')).toString('utf8')).toBe('<math>b</math>');
     expect((await xclip('-t', 'MathML Presentation')).toString('utf8')).toBe('<math>a</math>');
   });
@@ -114,14 +114,14 @@ describe('clipboard served to other programs', () => {
     const png = Buffer.alloc(700_000);
     for (let i = 0; i < png.length; i++) png[i] = (i * 7919) & 0xff;
     d.writeClipboard({ formats: { 'image/png': png } });
-    await until(() => d.ownsClipboard);
+    await until(() => d.clipboardOnDisplay);
     expect(Buffer.compare(await xclip('-t', 'image/png'), png)).toBe(0);
   });
 
   it('a copy in another program takes the clipboard away', async () => {
     const d = desktop();
     d.writeClipboard({ text: 'ours' });
-    await until(() => d.ownsClipboard);
+    await until(() => d.clipboardOnDisplay);
     const other: ChildProcess = spawn('xclip', ['-i', '-selection', 'clipboard'], { env: env(), stdio: ['pipe', 'ignore', 'ignore'] });
     other.stdin!.end('theirs');
     await until(() => !d.ownsClipboard);

@@ -99,6 +99,7 @@ export class X11Desktop {
   private readonly grabs = new Map<string, { keycode: number; modifiers: number; callback: () => void }>();
   private owned: Map<string, { type: string; bytes: Buffer }> | null = null;
   private ownedText: string | undefined;
+  private confirmed: Map<string, { type: string; bytes: Buffer }> | null = null;
   private readonly transfers: Transfer[] = [];
   readonly ready: Promise<boolean>;
 
@@ -222,6 +223,11 @@ export class X11Desktop {
     return this.owned !== null;
   }
 
+  /** Whether the X server names this process the clipboard's owner, so other programs can paste the copy now. */
+  get clipboardOnDisplay(): boolean {
+    return this.owned !== null && this.confirmed === this.owned;
+  }
+
   get clipboardText(): string | undefined {
     return this.ownedText;
   }
@@ -236,6 +242,10 @@ export class X11Desktop {
       void Promise.all([...targets.values()].map((t) => this.atom(t.type)).concat([...targets.keys()].map((name) => this.atom(name)))).then(() => {
         if (this.owned !== targets) return;
         this.client.SetSelectionOwner(this.window, this.atoms.get('CLIPBOARD'), 0);
+        // the owner is taken only when the server has it: ask back
+        this.client.GetSelectionOwner(this.atoms.get('CLIPBOARD'), (error: unknown, owner: number) => {
+          if (!error && owner === this.window && this.owned === targets) this.confirmed = targets;
+        });
         this.trace('clipboard-write', { targets: [...targets.keys()], via: 'x11' });
       }, (error: unknown) => this.trace('clipboard-write', { failed: String(error), via: 'x11' }));
     });

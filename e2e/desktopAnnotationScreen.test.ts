@@ -14,7 +14,8 @@ import type { Rectangle, RuntimeWindow } from '../main/runtime/types';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
-import { clickOn, dragThrough, frameExtents, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+import { badFrames, filmScreen, keepFrames } from './support/screenFilm';
+import { clickOn, dragThrough, frameExtents, pointerOver, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const shots = process.env.DESKTOP_WINDOWS_SCREENSHOTS ?? '';
 
@@ -66,6 +67,22 @@ describe.each([
     const [cx, cy] = [px / devicePixelRatio, py / devicePixelRatio];
     return ink.getContext('2d')!.getImageData(Math.round((cx - rect.left) * s), Math.round((cy - rect.top) * s), 1, 1).data[3] > 0;
   }, [x, y]);
+
+  /** The crop layer's picture shows the bare desktop (the root's black) where the toolbar is on the screen. */
+  const expectDesktopPicture = async (canvas: Page, toolbarAt: Rectangle) => {
+    const lit = await canvas.getByAltText('当前显示器截图').evaluate(async (img: HTMLImageElement, r) => {
+      await img.decode();
+      const out = document.createElement('canvas');
+      [out.width, out.height] = [r.width, r.height];
+      const g = out.getContext('2d')!;
+      g.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+      const data = g.getImageData(0, 0, r.width, r.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 60) count++;
+      return count / (r.width * r.height);
+    }, toolbarAt);
+    expect(lit, 'share of the toolbar\'s place lit in the grab').toBeLessThan(0.02);
+  };
 
   beforeAll(async () => {
     own = await startOwnDisplay({ screen });
@@ -166,6 +183,34 @@ describe.each([
     await tool('clear');
     await waitFor(async () => !(await inkedAt(canvas, mid)), { what: '清空 to clear the canvas' });
 
+    // 截图 with the pen, filmed: the canvas, then the crop layer over a picture of the desktop (without
+    // the canvas or the toolbar over it), nothing blank or of another picture between.
+    const cropLayer = canvas.getByRole('dialog', { name: '截图区域选择' });
+    const cancelCapture = canvas.getByTitle('取消截图');
+    const film = await filmScreen(own, 25);
+    await tool('capture');
+    await cropLayer.waitFor();
+    await waitFor(async () => {
+      const rect = await cancelCapture.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.left * devicePixelRatio), y: Math.round(r.top * devicePixelRatio), width: Math.round(r.width * devicePixelRatio), height: Math.round(r.height * devicePixelRatio) };
+      });
+      const drawn = crop(PNG.sync.read(Buffer.from(await canvasWindow.contents.capturePage())), rect);
+      const seen = crop(await grab('capture-pen'), { ...rect, x: canvasOnScreen.x + rect.x, y: canvasOnScreen.y + rect.y });
+      return pixelmatch(drawn.data, seen.data, undefined, seen.width, seen.height, { threshold: 0.15 }) / (seen.width * seen.height) < 0.05;
+    }, { what: 'the crop layer\'s 取消 on the screen as its page draws it' });
+    const frames = await film.stop();
+    const bad = badFrames(frames);
+    if (shots) keepFrames(shots, `capture-${screen.width}x${screen.height}`, frames, bad.length ? bad.map((f) => f.index) : [0, Math.floor(frames.length / 2), frames.length - 1]);
+    expect(frames.length).toBeGreaterThan(3);
+    expect(bad, 'blank or foreign frames around 截图').toEqual([]);
+    await expectDesktopPicture(canvas, toolbarOnScreen);
+    await waitFor(() => pointerOver(own, canvasOnScreen.x + 30, canvasOnScreen.y + 30, canvasOnScreen.id), { what: 'the crop layer taking the pointer' });
+    await press(cancelCapture, canvasOnScreen);
+    await cropLayer.waitFor({ state: 'detached' });
+    await waitFor(async () => (await canvasTool()) === 'pen' && !canvasWindow.isIgnoringMouseEvents() && (await shownClients(own)).join() === [canvasOnScreen.id, toolbarOnScreen.id].join(),
+      { what: 'the pen back on the canvas, the toolbar above it' });
+
     await tool('select');
     await waitFor(async () => (await canvasTool()) === 'select' && canvasWindow.isIgnoringMouseEvents() && !(await shownClients(own)).includes(canvasOnScreen.id),
       { what: '选择 taking the canvas off the screen for the clicks' });
@@ -173,14 +218,15 @@ describe.each([
     await dragThrough(own, [from, mid, to]);
     expect(await inkedAt(canvas, mid)).toBe(false);
 
+    // 截图 with 选择: the picture is of the desktop as well.
     await tool('capture');
-    const cropLayer = canvas.getByRole('dialog', { name: '截图区域选择' });
     await cropLayer.waitFor();
     const canvasNow = await waitFor(async () => {
       const now = await xRectOf(own, canvasOnScreen.id);
       return close(now, { x: 0, y: 0, ...screen }) ? now : null;
     }, { what: 'the crop layer over the whole screen' });
     await grab('capture');
+    await expectDesktopPicture(canvas, toolbarOnScreen);
     await press(canvas.getByTitle('取消截图'), canvasNow);
     await cropLayer.waitFor({ state: 'detached' });
     await waitFor(async () => (await shownClients(own)).join() === [toolbarOnScreen.id].join(), { what: 'the toolbar alone again, the tool still 选择' });

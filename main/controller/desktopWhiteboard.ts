@@ -219,6 +219,12 @@ async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void>
     warn(errorText(error));
   }
   if (!live(canvas) || session.closing) return;
+  const push: DesktopWhiteboardBackdropPush = { sessionId: session.id, imageDataUrl };
+  await pushShown(session, DESKTOP_WHITEBOARD_PUSH.backdrop, push);
+}
+
+/** Pushes a picture to the canvas page and waits until the page says it shows it, or its time is up. */
+async function pushShown(session: DesktopWhiteboardSession, channel: string, payload: unknown): Promise<void> {
   const shown = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, BACKDROP_TIMEOUT_MS);
     session.backdropShown = () => {
@@ -226,8 +232,7 @@ async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void>
       resolve();
     };
   });
-  const push: DesktopWhiteboardBackdropPush = { sessionId: session.id, imageDataUrl };
-  canvas.contents.push(DESKTOP_WHITEBOARD_PUSH.backdrop, push);
+  session.canvasWindow.contents.push(channel, payload);
   await shown;
   session.backdropShown = null;
 }
@@ -250,12 +255,26 @@ async function hideSessionWindows(session: DesktopWhiteboardSession): Promise<vo
   }
 }
 
+/**
+ * Both windows out of the screen's picture but left mapped and on top, where the display can: they
+ * come back at once, with no window manager round of unmapping and mapping. False where it cannot.
+ */
+async function veilSessionWindows(session: DesktopWhiteboardSession): Promise<boolean> {
+  const windows = [session.canvasWindow, session.toolbarWindow].filter(live);
+  const taken = await Promise.all(windows.map((win) => win.setVeiled(true)));
+  if (taken.every(Boolean)) return true;
+  await Promise.all(windows.map((win) => win.setVeiled(false)));
+  return false;
+}
+
 async function showSessionWindows(session: DesktopWhiteboardSession): Promise<void> {
   if (session.closing || session.restoringFromMain) return;
   if (live(session.canvasWindow)) session.canvasWindow.setFlag('focusable', false);
   await setWindowAlwaysOnTop(session.canvasWindow, true, session.alwaysOnTopLevel);
   await setWindowAlwaysOnTop(session.toolbarWindow, true, session.alwaysOnTopLevel);
   await setCanvasInteractive(session, !toolIsNone(session));
+  if (live(session.canvasWindow) && session.canvasWindow.isVeiled()) await session.canvasWindow.setVeiled(false);
+  if (live(session.toolbarWindow) && session.toolbarWindow.isVeiled()) await session.toolbarWindow.setVeiled(false);
   await raiseToolbar(session);
 }
 
@@ -595,6 +614,7 @@ export class DesktopWhiteboardController extends Controller {
     const height = Math.max(1, Math.round(display.bounds.height * scale));
     session.captureActive = true;
     try {
+      if (session.frozenScreen && (await veilSessionWindows(session))) return await this.captureVeiled(session, display.id, width, height);
       // The picture must show the desktop, not the overlay's own ink and toolbar.
       await hideSessionWindows(session);
       await delay(CAPTURE_SETTLE_MS);
@@ -617,6 +637,31 @@ export class DesktopWhiteboardController extends Controller {
       await showSessionWindows(session);
       return fail(errorText(error) || 'capture_failed');
     }
+  }
+
+  /**
+   * The grab with both windows veiled. The crop layer is laid while the canvas is still veiled (or
+   * off the screen, with no tool on), so the teacher sees the desktop, then the crop layer.
+   */
+  private async captureVeiled(session: DesktopWhiteboardSession, displayId: number, width: number, height: number): Promise<Result> {
+    const canvas = session.canvasWindow;
+    const up = canvas.isVisible();
+    await delay(CAPTURE_SETTLE_MS);
+    const sources = await this.app.runtime.screen.getCaptureSources({ types: ['screen'], thumbnailSize: { width, height }, fetchWindowIcons: false });
+    const source = sources.find((s) => s.displayId === displayId) ?? sources[0];
+    if (!source || !source.thumbnail || source.thumbnail.byteLength === 0) throw new Error('screen_source_not_found');
+    if (session.closing) throw new Error('session_closed');
+    const start: DesktopWhiteboardCaptureStartPush = { sessionId: session.id, imageDataUrl: pngDataUrl(source.thumbnail) };
+    await pushShown(session, DESKTOP_WHITEBOARD_PUSH.captureStart, start);
+    if (session.closing) throw new Error('session_closed');
+    // Changed only now: Chromium gives a window it maps or restacks its whole shape again, veiled or not.
+    session.steppedAside = false;
+    canvas.setFlag('focusable', true);
+    canvas.setIgnoreMouseEvents(false);
+    if (!up) await canvas.showInactive();
+    await canvas.setVeiled(false);
+    await canvas.focus();
+    return { ok: true, width, height };
   }
 
   async cancelCapture(request: Result, sender?: IpcSender) {

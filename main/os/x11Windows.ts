@@ -258,6 +258,9 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
       const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
       for (const [target, dx, dy] of targets) {
+        // No background: a part shown again keeps what the screen showed there until the program
+        // paints it, where the X server would first fill it with the window's plain colour.
+        client.ChangeWindowAttributes(target, { backgroundPixmap: 0 });
         if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
         else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
       }

@@ -2,13 +2,16 @@
 // by a real click leaves its toolbar where the runtime says, and the pen brings the canvas over the
 // whole screen (the X server's answer, within 2 px), with nothing of the browser's, above the rest; then every
 // button of the toolbar, and the peek ball, pressed by a real X click at its place on the screen,
-// and the ink drawn with the real pointer.
+// and the ink drawn with the real pointer; 截图 filmed; a program below keeps the keyboard while the
+// toolbar is pressed.
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pixelmatch from 'pixelmatch';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { TOOLBAR_GAP, TOOLBAR_HEIGHT, TOOLBAR_PEEK_MARGIN, TOOLBAR_PEEK_SIZE, TOOLBAR_WIDTH } from '../main/controller/desktopWhiteboard';
 import type { Rectangle, RuntimeWindow } from '../main/runtime/types';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
@@ -18,6 +21,7 @@ import { badFrames, filmScreen, keepFrames } from './support/screenFilm';
 import { clickOn, dragThrough, frameExtents, pointerOver, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const shots = process.env.DESKTOP_WINDOWS_SCREENSHOTS ?? '';
+const run = promisify(execFile);
 
 /** Within 2 px on every side. */
 const close = (a: Rectangle, b: Rectangle) => [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every((d) => Math.abs(d) <= 2);
@@ -83,6 +87,8 @@ describe.each([
     }, toolbarAt);
     expect(lit, 'share of the toolbar\'s place lit in the grab').toBeLessThan(0.02);
   };
+
+  const activeWindow = async () => Number(/#\s*(0x[0-9a-f]+)/.exec((await run('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env: own.env, encoding: 'utf8' })).stdout)?.[1] ?? 0);
 
   beforeAll(async () => {
     own = await startOwnDisplay({ screen });
@@ -231,6 +237,14 @@ describe.each([
     await cropLayer.waitFor({ state: 'detached' });
     await waitFor(async () => (await shownClients(own)).join() === [toolbarOnScreen.id].join(), { what: 'the toolbar alone again, the tool still 选择' });
 
+    // A program the teacher works in keeps the keyboard when the toolbar is pressed.
+    const title = `annotation-xterm-${screen.width}`;
+    const xterm = spawn('xterm', ['-T', title, '-geometry', '40x10+40+40'], { env: own.env, stdio: 'ignore' });
+    onTestFinished(() => void xterm.kill());
+    const [term] = await xWindowsTitled(own, title);
+    await clickOn(own, term.x + term.width / 2, term.y + term.height / 2, term.id);
+    await waitFor(async () => (await activeWindow()) === term.id, { what: 'the xterm active' });
+
     await tool('hide');
     const peekAt = {
       x: work.x + work.width - TOOLBAR_PEEK_SIZE - TOOLBAR_PEEK_MARGIN,
@@ -245,6 +259,7 @@ describe.each([
     await grab('peek-ball');
     await press(toolbar.getByTitle('白板工具条（拖动移动，点击展开）'), ball);
     await waitFor(async () => close(await xRectOf(own, toolbarOnScreen.id), toolbarAsked), { what: 'the toolbar back at its place' });
+    expect(await activeWindow(), `the active window after 隐藏 and the ball pressed (toolbar ${toolbarOnScreen.id})`).toBe(term.id);
     await toolbar.locator('[data-tool="restore"]').waitFor();
 
     await tool('restore');

@@ -46,6 +46,26 @@ describe('windows on a bare X server', () => {
     expect(await desktop.find('no-such-window', 50)).toBeNull();
   });
 
+  it('marks a window as one that never takes the keyboard, its other hints and protocols kept', async () => {
+    const env = { ...process.env, DISPLAY: display };
+    const probe = spawn('xterm', ['-T', 'x11-focus-probe', '-geometry', '20x5+300+200'], { env, stdio: 'ignore' });
+    try {
+      const window = await desktop.find('focus-probe', 10_000);
+      const xprop = (name: string) => run('xprop', ['-id', String(window), name], { env, encoding: 'utf8' }).then((r) => r.stdout);
+      // Given as a window manager would see it: it takes the focus and asks for WM_TAKE_FOCUS.
+      await run('xprop', ['-id', String(window), '-f', 'WM_PROTOCOLS', '32a', '-set', 'WM_PROTOCOLS', 'WM_DELETE_WINDOW,WM_TAKE_FOCUS'], { env });
+      expect(await xprop('WM_PROTOCOLS')).toMatch(/WM_TAKE_FOCUS/);
+      await desktop.neverFocus(window!);
+      const hints = await xprop('WM_HINTS');
+      expect(hints).toMatch(/Client accepts input or input focus: False/);
+      const protocols = await xprop('WM_PROTOCOLS');
+      expect(protocols).not.toMatch(/WM_TAKE_FOCUS/);
+      expect(protocols).toMatch(/WM_DELETE_WINDOW/);
+    } finally {
+      probe.kill();
+    }
+  });
+
   it('finds a shown window by the process that made it, and takes a window from a window manager while it is off the display', async () => {
     // xterm names its process on its window (_NET_WM_PID).
     const probe = spawn('xterm', ['-T', 'x11-process-probe', '-geometry', '20x5+300+40'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });

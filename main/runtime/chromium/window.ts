@@ -744,6 +744,9 @@ export class ChromiumWindow implements RuntimeWindow {
     if (this.visible && !this.minimized && this.mappedShown && this.wantsUnmanaged() !== this.unmanagedShown) await this.remapUnmanaged(desktop, xid);
     // Chromium sets its own hints again when its window changes state.
     if (this.frameless) await desktop.undecorate(xid);
+    // One that never takes the focus over another of the host's windows (the annotation's toolbar):
+    // a click on it leaves the keyboard with the program the teacher works in.
+    if (this.owned && !this.flags.focusable) await desktop.neverFocus(xid);
     // Asked once the window is on the display: a window manager ignores the request for one it does not
     // manage yet, and the wait for it held the 截图 of the desktop annotation up 1.5 s.
     const above = this.topmost !== null && this.visible && !this.minimized && this.mappedShown && !this.unmanagedShown;

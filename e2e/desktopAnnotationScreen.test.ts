@@ -257,7 +257,16 @@ describe.each([
       return close(now, peekAt) && close(toolbarWindow.getBounds(), now) ? now : null;
     }, { what: 'the toolbar shrunk to the peek ball where the runtime says' });
     await grab('peek-ball');
-    await press(toolbar.getByTitle('白板工具条（拖动移动，点击展开）'), ball);
+    // A fast drag of the ball by the real pointer: the ball ends where the pointer took it, nothing lost.
+    const grabAt: [number, number] = [ball.x + ball.width / 2, ball.y + ball.height / 2];
+    expect(await pointerOver(own, ...grabAt, ball.id)).toBe(true);
+    const travel: [number, number] = [-Math.round(screen.width * 0.4), -Math.round(screen.height * 0.4)];
+    await dragThrough(own, [grabAt, [grabAt[0] + travel[0], grabAt[1] + travel[1]]], 30);
+    const dragged = await waitFor(async () => {
+      const now = await xRectOf(own, toolbarOnScreen.id);
+      return Math.abs(now.x - (ball.x + travel[0])) <= 2 && Math.abs(now.y - (ball.y + travel[1])) <= 2 ? now : null;
+    }, { what: `the ball dragged by ${travel}` });
+    await press(toolbar.getByTitle('白板工具条（拖动移动，点击展开）'), dragged);
     await waitFor(async () => close(await xRectOf(own, toolbarOnScreen.id), toolbarAsked), { what: 'the toolbar back at its place' });
     expect(await activeWindow(), `the active window after 隐藏 and the ball pressed (toolbar ${toolbarOnScreen.id})`).toBe(term.id);
     await toolbar.locator('[data-tool="restore"]').waitFor();

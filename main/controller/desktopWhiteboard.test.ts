@@ -230,6 +230,30 @@ describe('annotating', () => {
   });
 });
 
+describe('the peek ball dragged fast', () => {
+  it('adds up moves that come before the display has taken the one before', async () => {
+    const { toolbar } = await running();
+    await call('setToolbarHidden', { sessionId: 's1', hidden: true }, from(toolbar));
+    const start = toolbar.getBounds();
+    // The display takes each move a while after it is asked, as on X: the place read lags behind.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const place = toolbar.setBounds.bind(toolbar);
+    toolbar.setBounds = async (bounds) => {
+      await gate;
+      await place(bounds);
+    };
+    const moves = [call('moveToolbarPeek', { sessionId: 's1', dx: -30, dy: -10 }, from(toolbar)), call('moveToolbarPeek', { sessionId: 's1', dx: -30, dy: -10 }, from(toolbar)),
+      call('moveToolbarPeek', { sessionId: 's1', dx: -40, dy: 0 }, from(toolbar))];
+    await flush();
+    open();
+    expect(await Promise.all(moves)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(toolbar.getBounds()).toMatchObject({ x: start.x - 100, y: start.y - 20 });
+  });
+});
+
 describe('cropping and capture pending', () => {
   async function grab(toolbar: MemoryWindow): Promise<Answer> {
     const answer = call('captureDisplay', { sessionId: 's1' }, from(toolbar));

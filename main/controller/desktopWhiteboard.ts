@@ -591,14 +591,16 @@ export class DesktopWhiteboardController extends Controller {
     const toolbar = session.toolbarWindow;
     if (!live(toolbar)) return fail('window_destroyed');
     const delta = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
-    const now = toolbar.getBounds();
+    // From the place last asked, not the one the screen shows yet: the moves of a fast drag come
+    // faster than the display takes them, and each would undo the one before.
+    const now = { ...toolbar.getBounds(), ...session.toolbarPeekPosition };
     const work = this.app.runtime.screen.getDisplayMatching(now).workArea;
     const at = {
       x: clamp(now.x + delta(request.dx), work.x, work.x + work.width - now.width),
       y: clamp(now.y + delta(request.dy), work.y, work.y + work.height - now.height),
     };
-    await toolbar.setBounds(at);
     session.toolbarPeekPosition = at;
+    await toolbar.setBounds(at);
     return { ok: true };
   }
 

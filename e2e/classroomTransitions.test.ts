@@ -101,6 +101,17 @@ describe.each([
       previous = now;
       return same;
     }, { what: 'the recorder drawn still', interval: 200 });
+    // Framed by the window manager or not, the window shows its edge: its outermost pixels are not white.
+    const edge = crop(await grabScreen(own, join(shots, 'recorder-open.png')), recorderShown);
+    let whiteRim = 0;
+    const rim: Array<[number, number]> = [];
+    for (let x = 0; x < edge.width; x++) rim.push([x, 0], [x, edge.height - 1]);
+    for (let y = 1; y < edge.height - 1; y++) rim.push([0, y], [edge.width - 1, y]);
+    for (const [x, y] of rim) {
+      const i = (y * edge.width + x) * 4;
+      if (edge.data[i] >= 240 && edge.data[i + 1] >= 240 && edge.data[i + 2] >= 240) whiteRim++;
+    }
+    expect(whiteRim / rim.length, 'share of the recorder window\'s outermost pixels that are white').toBeLessThan(0.05);
     const frames = await film.stop();
     console.log(`${frames.length} frames filmed`);
     expect(frames.length).toBeGreaterThan(25);

@@ -46,21 +46,16 @@ describe('windows on a bare X server', () => {
     expect(await desktop.find('no-such-window', 50)).toBeNull();
   });
 
-  it('marks a window as one that never takes the keyboard, its other hints and protocols kept', async () => {
+  it('marks a window as one that never takes the keyboard', async () => {
     const env = { ...process.env, DISPLAY: display };
     const probe = spawn('xterm', ['-T', 'x11-focus-probe', '-geometry', '20x5+300+200'], { env, stdio: 'ignore' });
     try {
       const window = await desktop.find('focus-probe', 10_000);
-      const xprop = (name: string) => run('xprop', ['-id', String(window), name], { env, encoding: 'utf8' }).then((r) => r.stdout);
-      // Given as a window manager would see it: it takes the focus and asks for WM_TAKE_FOCUS.
-      await run('xprop', ['-id', String(window), '-f', 'WM_PROTOCOLS', '32a', '-set', 'WM_PROTOCOLS', 'WM_DELETE_WINDOW,WM_TAKE_FOCUS'], { env });
-      expect(await xprop('WM_PROTOCOLS')).toMatch(/WM_TAKE_FOCUS/);
+      const hints = () => run('xprop', ['-id', String(window), 'WM_HINTS'], { env, encoding: 'utf8' }).then((r) => r.stdout);
+      // xterm gives its own hints as it comes up on the screen: it takes the keyboard.
+      await expect.poll(hints, { interval: 25 }).toMatch(/Client accepts input or input focus: True/);
       await desktop.neverFocus(window!);
-      const hints = await xprop('WM_HINTS');
-      expect(hints).toMatch(/Client accepts input or input focus: False/);
-      const protocols = await xprop('WM_PROTOCOLS');
-      expect(protocols).not.toMatch(/WM_TAKE_FOCUS/);
-      expect(protocols).toMatch(/WM_DELETE_WINDOW/);
+      expect(await hints()).toMatch(/Client accepts input or input focus: False/);
     } finally {
       probe.kill();
     }

@@ -37,10 +37,7 @@ export interface DesktopWindows {
   hasWindowManager(): Promise<boolean>;
   /** Asks the window manager for no title bar or border on the window. */
   undecorate(window: number): Promise<void>;
-  /**
-   * Marks the window as one that never takes the keyboard (ICCCM's input hint off, no WM_TAKE_FOCUS):
-   * a click on it leaves the focus where it was.
-   */
+  /** Marks the window as one that never takes the keyboard (ICCCM's input hint off): a click on it leaves the focus where it was. */
   neverFocus(window: number): Promise<void>;
   /** Asks for (or gives up) the "above" state and answers whether the window has what was asked. */
   setAbove(window: number, above: boolean, timeoutMs?: number): Promise<boolean>;
@@ -243,20 +240,15 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       client.ChangeProperty(0, window, hints, hints, 32, MOTIF_NO_DECORATIONS);
     },
     async neverFocus(window) {
-      if (!(await ready('WM_HINTS', 'WM_PROTOCOLS', 'WM_TAKE_FOCUS', 'ATOM'))) return;
+      if (!(await ready('WM_HINTS'))) return;
       // WM_HINTS: flags, input, initial state, icon pixmap, icon window, icon x, y, icon mask, window group.
       const hints = ids(await property(window, 'WM_HINTS'));
       while (hints.length < 9) hints.push(0);
       hints[0] |= WM_HINTS_INPUT;
       hints[1] = 0;
       client.ChangeProperty(0, window, atoms.get('WM_HINTS')!, atoms.get('WM_HINTS')!, 32, hints.slice(0, 9));
-      const takeFocus = atoms.get('WM_TAKE_FOCUS')!;
-      const protocols = ids(await property(window, 'WM_PROTOCOLS'));
-      if (protocols.includes(takeFocus)) {
-        client.ChangeProperty(0, window, atoms.get('WM_PROTOCOLS')!, atoms.get('ATOM')!, 32, protocols.filter((p) => p !== takeFocus));
-      }
-      // Answered once the server has both.
-      await property(window, 'WM_PROTOCOLS');
+      // Answered once the server has it.
+      await property(window, 'WM_HINTS');
     },
     setAbove: (window, above, timeoutMs = 1500) => askState(window, '_NET_WM_STATE_ABOVE', 'above', above, timeoutMs),
     setFullscreen: (window, fullscreen, timeoutMs = 1500) => askState(window, '_NET_WM_STATE_FULLSCREEN', 'fullscreen', fullscreen, timeoutMs),

@@ -15,20 +15,12 @@ import { buttonCentre } from './support/buttonCentre';
 import { desktopStandIns } from './support/desktopStandIns';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { psnr } from './support/pictures';
-import { changedShare, foreignPictureShare, filmScreen, keepFrames, whiteShare, type Frame } from './support/screenFilm';
+import { badFrames, FOREIGN_SHARE, foreignPictureShare, filmScreen, keepFrames } from './support/screenFilm';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 import { clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const run = promisify(execFile);
-/** A frame whiter than this is a blank window, not the lesson. */
-const WHITE_LIMIT = 0.9;
-/**
- * A frame that differs from both the steady screen before and after in more than this share of
- * its pixels shows another picture (the page drawn at another size, a window's default place).
- */
-const FOREIGN_SHARE = 0.35;
-
 let own: OwnDisplay;
 let restoreDisplay: (() => void) | undefined;
 let session: ClientSession;
@@ -57,14 +49,6 @@ async function pressRecorder(page: Page, name: string): Promise<void> {
   const point = await buttonCentre(page, name);
   expect(point, `${name} shown in its window`).not.toBeNull();
   await clickOn(own, win.x + point!.x, win.y + point!.y, win.id);
-}
-
-/** Frames that are blank, or another picture than the steady screens before and after the transition. */
-function badFrames(frames: Frame[]): Array<{ index: number; white: number; foreign: number }> {
-  const [first, last] = [frames[0], frames.at(-1)!];
-  return frames
-    .map((frame, index) => ({ index, white: whiteShare(frame), foreign: Math.min(changedShare(frame, first), changedShare(frame, last)) }))
-    .filter((f) => f.white > WHITE_LIMIT || f.foreign > FOREIGN_SHARE);
 }
 
 async function activeWindow(): Promise<number> {
@@ -117,6 +101,17 @@ describe.each([
       previous = now;
       return same;
     }, { what: 'the recorder drawn still', interval: 200 });
+    // Framed by the window manager or not, the window shows its edge: its outermost pixels are not white.
+    const edge = crop(await grabScreen(own, join(shots, 'recorder-open.png')), recorderShown);
+    let whiteRim = 0;
+    const rim: Array<[number, number]> = [];
+    for (let x = 0; x < edge.width; x++) rim.push([x, 0], [x, edge.height - 1]);
+    for (let y = 1; y < edge.height - 1; y++) rim.push([0, y], [edge.width - 1, y]);
+    for (const [x, y] of rim) {
+      const i = (y * edge.width + x) * 4;
+      if (edge.data[i] >= 240 && edge.data[i + 1] >= 240 && edge.data[i + 2] >= 240) whiteRim++;
+    }
+    expect(whiteRim / rim.length, 'share of the recorder window\'s outermost pixels that are white').toBeLessThan(0.05);
     const frames = await film.stop();
     console.log(`${frames.length} frames filmed`);
     expect(frames.length).toBeGreaterThan(25);

@@ -2,21 +2,26 @@
 // by a real click leaves its toolbar where the runtime says, and the pen brings the canvas over the
 // whole screen (the X server's answer, within 2 px), with nothing of the browser's, above the rest; then every
 // button of the toolbar, and the peek ball, pressed by a real X click at its place on the screen,
-// and the ink drawn with the real pointer.
+// and the ink drawn with the real pointer; 截图 filmed; a program below keeps the keyboard while the
+// toolbar is pressed.
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pixelmatch from 'pixelmatch';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { TOOLBAR_GAP, TOOLBAR_HEIGHT, TOOLBAR_PEEK_MARGIN, TOOLBAR_PEEK_SIZE, TOOLBAR_WIDTH } from '../main/controller/desktopWhiteboard';
 import type { Rectangle, RuntimeWindow } from '../main/runtime/types';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
-import { clickOn, dragThrough, frameExtents, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+import { badFrames, filmScreen, keepFrames } from './support/screenFilm';
+import { clickOn, dragThrough, frameExtents, pointerOver, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const shots = process.env.DESKTOP_WINDOWS_SCREENSHOTS ?? '';
+const run = promisify(execFile);
 
 /** Within 2 px on every side. */
 const close = (a: Rectangle, b: Rectangle) => [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every((d) => Math.abs(d) <= 2);
@@ -66,6 +71,24 @@ describe.each([
     const [cx, cy] = [px / devicePixelRatio, py / devicePixelRatio];
     return ink.getContext('2d')!.getImageData(Math.round((cx - rect.left) * s), Math.round((cy - rect.top) * s), 1, 1).data[3] > 0;
   }, [x, y]);
+
+  /** The crop layer's picture shows the bare desktop (the root's black) where the toolbar is on the screen. */
+  const expectDesktopPicture = async (canvas: Page, toolbarAt: Rectangle) => {
+    const lit = await canvas.getByAltText('当前显示器截图').evaluate(async (img: HTMLImageElement, r) => {
+      await img.decode();
+      const out = document.createElement('canvas');
+      [out.width, out.height] = [r.width, r.height];
+      const g = out.getContext('2d')!;
+      g.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+      const data = g.getImageData(0, 0, r.width, r.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 60) count++;
+      return count / (r.width * r.height);
+    }, toolbarAt);
+    expect(lit, 'share of the toolbar\'s place lit in the grab').toBeLessThan(0.02);
+  };
+
+  const activeWindow = async () => Number(/#\s*(0x[0-9a-f]+)/.exec((await run('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env: own.env, encoding: 'utf8' })).stdout)?.[1] ?? 0);
 
   beforeAll(async () => {
     own = await startOwnDisplay({ screen });
@@ -166,6 +189,34 @@ describe.each([
     await tool('clear');
     await waitFor(async () => !(await inkedAt(canvas, mid)), { what: '清空 to clear the canvas' });
 
+    // 截图 with the pen, filmed: the canvas, then the crop layer over a picture of the desktop (without
+    // the canvas or the toolbar over it), nothing blank or of another picture between.
+    const cropLayer = canvas.getByRole('dialog', { name: '截图区域选择' });
+    const cancelCapture = canvas.getByTitle('取消截图');
+    const film = await filmScreen(own, 25);
+    await tool('capture');
+    await cropLayer.waitFor();
+    await waitFor(async () => {
+      const rect = await cancelCapture.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.left * devicePixelRatio), y: Math.round(r.top * devicePixelRatio), width: Math.round(r.width * devicePixelRatio), height: Math.round(r.height * devicePixelRatio) };
+      });
+      const drawn = crop(PNG.sync.read(Buffer.from(await canvasWindow.contents.capturePage())), rect);
+      const seen = crop(await grab('capture-pen'), { ...rect, x: canvasOnScreen.x + rect.x, y: canvasOnScreen.y + rect.y });
+      return pixelmatch(drawn.data, seen.data, undefined, seen.width, seen.height, { threshold: 0.15 }) / (seen.width * seen.height) < 0.05;
+    }, { what: 'the crop layer\'s 取消 on the screen as its page draws it' });
+    const frames = await film.stop();
+    const bad = badFrames(frames);
+    if (shots) keepFrames(shots, `capture-${screen.width}x${screen.height}`, frames, bad.length ? bad.map((f) => f.index) : [0, Math.floor(frames.length / 2), frames.length - 1]);
+    expect(frames.length).toBeGreaterThan(3);
+    expect(bad, 'blank or foreign frames around 截图').toEqual([]);
+    await expectDesktopPicture(canvas, toolbarOnScreen);
+    await waitFor(() => pointerOver(own, canvasOnScreen.x + 30, canvasOnScreen.y + 30, canvasOnScreen.id), { what: 'the crop layer taking the pointer' });
+    await press(cancelCapture, canvasOnScreen);
+    await cropLayer.waitFor({ state: 'detached' });
+    await waitFor(async () => (await canvasTool()) === 'pen' && !canvasWindow.isIgnoringMouseEvents() && (await shownClients(own)).join() === [canvasOnScreen.id, toolbarOnScreen.id].join(),
+      { what: 'the pen back on the canvas, the toolbar above it' });
+
     await tool('select');
     await waitFor(async () => (await canvasTool()) === 'select' && canvasWindow.isIgnoringMouseEvents() && !(await shownClients(own)).includes(canvasOnScreen.id),
       { what: '选择 taking the canvas off the screen for the clicks' });
@@ -173,17 +224,26 @@ describe.each([
     await dragThrough(own, [from, mid, to]);
     expect(await inkedAt(canvas, mid)).toBe(false);
 
+    // 截图 with 选择: the picture is of the desktop as well.
     await tool('capture');
-    const cropLayer = canvas.getByRole('dialog', { name: '截图区域选择' });
     await cropLayer.waitFor();
     const canvasNow = await waitFor(async () => {
       const now = await xRectOf(own, canvasOnScreen.id);
       return close(now, { x: 0, y: 0, ...screen }) ? now : null;
     }, { what: 'the crop layer over the whole screen' });
     await grab('capture');
+    await expectDesktopPicture(canvas, toolbarOnScreen);
     await press(canvas.getByTitle('取消截图'), canvasNow);
     await cropLayer.waitFor({ state: 'detached' });
     await waitFor(async () => (await shownClients(own)).join() === [toolbarOnScreen.id].join(), { what: 'the toolbar alone again, the tool still 选择' });
+
+    // A program the teacher works in keeps the keyboard when the toolbar is pressed.
+    const title = `annotation-xterm-${screen.width}`;
+    const xterm = spawn('xterm', ['-T', title, '-geometry', '40x10+40+40'], { env: own.env, stdio: 'ignore' });
+    onTestFinished(() => void xterm.kill());
+    const [term] = await xWindowsTitled(own, title);
+    await clickOn(own, term.x + term.width / 2, term.y + term.height / 2, term.id);
+    await waitFor(async () => (await activeWindow()) === term.id, { what: 'the xterm active' });
 
     await tool('hide');
     const peekAt = {
@@ -197,8 +257,18 @@ describe.each([
       return close(now, peekAt) && close(toolbarWindow.getBounds(), now) ? now : null;
     }, { what: 'the toolbar shrunk to the peek ball where the runtime says' });
     await grab('peek-ball');
-    await press(toolbar.getByTitle('白板工具条（拖动移动，点击展开）'), ball);
+    // A fast drag of the ball by the real pointer: the ball ends where the pointer took it, nothing lost.
+    const grabAt: [number, number] = [ball.x + ball.width / 2, ball.y + ball.height / 2];
+    expect(await pointerOver(own, ...grabAt, ball.id)).toBe(true);
+    const travel: [number, number] = [-Math.round(screen.width * 0.4), -Math.round(screen.height * 0.4)];
+    await dragThrough(own, [grabAt, [grabAt[0] + travel[0], grabAt[1] + travel[1]]], 30);
+    const dragged = await waitFor(async () => {
+      const now = await xRectOf(own, toolbarOnScreen.id);
+      return Math.abs(now.x - (ball.x + travel[0])) <= 2 && Math.abs(now.y - (ball.y + travel[1])) <= 2 ? now : null;
+    }, { what: `the ball dragged by ${travel}` });
+    await press(toolbar.getByTitle('白板工具条（拖动移动，点击展开）'), dragged);
     await waitFor(async () => close(await xRectOf(own, toolbarOnScreen.id), toolbarAsked), { what: 'the toolbar back at its place' });
+    expect(await activeWindow(), `the active window after 隐藏 and the ball pressed (toolbar ${toolbarOnScreen.id})`).toBe(term.id);
     await toolbar.locator('[data-tool="restore"]').waitFor();
 
     await tool('restore');

@@ -11,7 +11,7 @@ import { encodePng, openScreenCapture } from '../../main/os/x11Capture';
 import { startOwnDisplay, useDisplay } from '../../e2e/support/ownDisplay';
 import { openLessonSession } from '../../e2e/support/session';
 import { waitFor } from '../../e2e/support/wait';
-import { clickOn, xWindowsTitled, type XWindow } from '../../e2e/support/xScreen';
+import { clickOn, pointerOver, xWindowsTitled, type XWindow } from '../../e2e/support/xScreen';
 
 const run = promisify(execFile);
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
@@ -69,6 +69,7 @@ async function overlayToInk(): Promise<void> {
       for (let i = 3; i < data.length; i += 4 * 97) if (data[i] > 0) return true;
       return false;
     });
+    const canvasWindow = () => session.client.runtime.windows.all().find((w) => !w.isDestroyed() && w.contents.getURL().includes('role=canvas'));
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const t0 = performance.now();
@@ -87,28 +88,61 @@ async function overlayToInk(): Promise<void> {
     }
     console.log(`overlay back for the pen to the first ink of a real drag, ${SCREEN.width}×${SCREEN.height}: ${fmt(times)}; ${ROUNDS} rounds`);
 
-    // 截图: from the press to the crop layer over the whole screen, as the X server shows the canvas.
-    const canvasWindow = () => session.client.runtime.windows.all().find((w) => !w.isDestroyed() && w.contents.getURL().includes('role=canvas'));
-    const captures: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t0 = performance.now();
-      await press(toolbar, '[data-tool="capture"]', toolbarOnScreen);
-      await waitFor(async () => {
-        if (!(await canvas.getByRole('dialog', { name: '截图区域选择' }).isVisible())) return false;
-        const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '^桌面画笔$'], { env: own.env, encoding: 'utf8' }).catch(() => ({ stdout: '' }));
-        for (const id of stdout.trim().split('\n').filter(Boolean)) {
-          const info = (await run('xwininfo', ['-id', id], { env: own.env, encoding: 'utf8' })).stdout;
-          if (/IsViewable/.test(info) && new RegExp(`Width: ${SCREEN.width}\\b`).test(info)) return true;
-        }
-        return false;
-      }, { what: 'the crop layer on the screen', interval: 5 });
-      captures.push(performance.now() - t0);
+    // 截图: from the click to the crop layer's pixels on the screen (its 取消 button at the top right,
+    // where the desktop showed before), with the tool 选择 (the canvas off the screen) and with the pen.
+    const screenNow = openScreenCapture(own.display);
+    const cropLayer = canvas.getByRole('dialog', { name: '截图区域选择' });
+    const toolbarBack = () => waitFor(async () => /IsViewable/.test((await run('xwininfo', ['-id', String(toolbarOnScreen.id)], { env: own.env, encoding: 'utf8' })).stdout)
+      && (await pointerOver(own, toolbarOnScreen.x + 10, toolbarOnScreen.y + toolbarOnScreen.height / 2, toolbarOnScreen.id)), { what: 'the toolbar back on the screen' });
+    const cancel = async () => {
       await canvas.getByTitle('取消截图').click();
-      await canvas.getByRole('dialog', { name: '截图区域选择' }).waitFor({ state: 'detached' });
-      await waitFor(() => !canvasWindow()?.isVisible() || canvasWindow()?.isIgnoringMouseEvents(), { what: 'the canvas let go' });
+      await cropLayer.waitFor({ state: 'detached' });
+      await toolbarBack();
+    };
+    const pressCapture = async () => {
+      const point = await toolbar.locator('[data-tool="capture"]').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: (r.left + r.width / 2) * devicePixelRatio, y: (r.top + r.height / 2) * devicePixelRatio };
+      });
+      if (!(await pointerOver(own, toolbarOnScreen.x + point.x, toolbarOnScreen.y + point.y, toolbarOnScreen.id))) throw new Error('截图 is not under the pointer');
+    };
+    // One round untimed, for the place of the crop layer's 取消 button.
+    await press(toolbar, '[data-tool="capture"]', toolbarOnScreen);
+    await cropLayer.waitFor();
+    const button = await canvas.getByTitle('取消截图').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: Math.round(r.left * devicePixelRatio), y: Math.round(r.top * devicePixelRatio), width: Math.round(r.width * devicePixelRatio), height: Math.round(r.height * devicePixelRatio) };
+    });
+    const region = async () => {
+      const { rgba } = await screenNow.grab(button);
+      return Array.from({ length: rgba.length / 4 }, (_v, k) => rgba.readUInt32LE(k * 4));
+    };
+    // The button as the screen shows it; a blank or stale window in its place is not the crop layer.
+    const shownButton = await waitFor(async () => {
+      const [a, b] = [await region(), await region()];
+      return a.every((v, k) => v === b[k]) ? a : null;
+    }, { what: 'the 取消 button drawn' });
+    await cancel();
+    for (const tool of ['select', 'pen'] as const) {
+      await press(toolbar, `[data-tool="${tool}"]`, toolbarOnScreen);
+      await waitFor(async () => tool === 'pen' ? !canvasWindow()?.isIgnoringMouseEvents() && canvasWindow()?.isVisible() : !canvasWindow()?.isVisible(), { what: `the canvas for ${tool}` });
+      const captures: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        await pressCapture();
+        const t0 = performance.now();
+        await run('xdotool', ['click', '1'], { env: own.env });
+        await waitFor(async () => {
+          const now = await region();
+          return now.filter((v, k) => v === shownButton[k]).length >= now.length * 0.95;
+        }, { what: 'the crop layer on the screen', interval: 0 });
+        captures.push(performance.now() - t0);
+        await cropLayer.waitFor();
+        await cancel();
+      }
+      const goal = median(captures) <= 300 ? 'within' : 'over';
+      console.log(`截图 to the crop layer on the screen, ${SCREEN.width}×${SCREEN.height}, tool ${tool}: ${fmt(captures)}; ${goal} the 300 ms goal; ${ROUNDS} rounds`);
     }
-    const goal = median(captures) <= 300 ? 'within' : 'over';
-    console.log(`截图 to the crop layer on the screen, ${SCREEN.width}×${SCREEN.height}: ${fmt(captures)}; ${goal} the 300 ms goal; ${ROUNDS} rounds`);
+    screenNow.close();
   } finally {
     await session.close();
   }

@@ -92,6 +92,22 @@ export function foreignPictureShare(frame: Frame, a: Frame, b: Frame): number {
   return foreign / (rgb.length / 3);
 }
 
+/** A frame whiter than this is a blank window, not the screen the teacher works on. */
+export const WHITE_LIMIT = 0.9;
+/**
+ * A frame that differs from both the steady screen before and after in more than this share of
+ * its pixels shows another picture (the page drawn at another size, a window's default place).
+ */
+export const FOREIGN_SHARE = 0.35;
+
+/** Frames that are blank, or another picture than the steady screens before and after the transition. */
+export function badFrames(frames: Frame[]): Array<{ index: number; white: number; foreign: number }> {
+  const [first, last] = [frames[0], frames.at(-1)!];
+  return frames
+    .map((frame, index) => ({ index, white: whiteShare(frame), foreign: Math.min(changedShare(frame, first), changedShare(frame, last)) }))
+    .filter((f) => f.white > WHITE_LIMIT || f.foreign > FOREIGN_SHARE);
+}
+
 /** Keeps frames as PNG files in `dir` (`name-<index>.png`), to look at by eye. */
 export function keepFrames(dir: string, name: string, frames: Frame[], which: number[]): void {
   for (const index of which) {

@@ -230,6 +230,30 @@ describe('annotating', () => {
   });
 });
 
+describe('the peek ball dragged fast', () => {
+  it('adds up moves that come before the display has taken the one before', async () => {
+    const { toolbar } = await running();
+    await call('setToolbarHidden', { sessionId: 's1', hidden: true }, from(toolbar));
+    const start = toolbar.getBounds();
+    // The display takes each move a while after it is asked, as on X: the place read lags behind.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const place = toolbar.setBounds.bind(toolbar);
+    toolbar.setBounds = async (bounds) => {
+      await gate;
+      await place(bounds);
+    };
+    const moves = [call('moveToolbarPeek', { sessionId: 's1', dx: -30, dy: -10 }, from(toolbar)), call('moveToolbarPeek', { sessionId: 's1', dx: -30, dy: -10 }, from(toolbar)),
+      call('moveToolbarPeek', { sessionId: 's1', dx: -40, dy: 0 }, from(toolbar))];
+    await flush();
+    open();
+    expect(await Promise.all(moves)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(toolbar.getBounds()).toMatchObject({ x: start.x - 100, y: start.y - 20 });
+  });
+});
+
 describe('cropping and capture pending', () => {
   async function grab(toolbar: MemoryWindow): Promise<Answer> {
     const answer = call('captureDisplay', { sessionId: 's1' }, from(toolbar));
@@ -503,6 +527,57 @@ describe('over a screen that can be read but not seen through', () => {
     expect(await pen).toEqual({ ok: true });
     expect(canvas.isVisible()).toBe(true);
     if (!imageDataUrl) expect(t.log.entries.map((e) => e.event)).toContain('[DesktopWhiteboard] screen not read, plain background under the ink');
+  });
+
+  it.each(['none', 'pen'])('截图 with the tool %s: the windows are veiled, not taken off the screen; the canvas shows once its page lays the crop', async (tool) => {
+    t.runtime.screen.captureSources = [{ id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: 1, thumbnail: Uint8Array.from([4, 5, 6]) }];
+    const { canvas, toolbar } = await runningWith(tool);
+    const hiddenBefore = [canvas, toolbar].map((w) => w.history.filter((c) => c === 'hide()').length);
+    const answer = call('captureDisplay', { sessionId: 's1' }, from(toolbar));
+    const grabbed = watch(answer);
+    await flush();
+    // Out of the picture without being taken off the screen; a canvas off the screen stays off it.
+    expect([canvas.isVeiled(), toolbar.isVeiled(), canvas.isVisible(), toolbar.isVisible()]).toEqual([true, true, tool !== 'none', true]);
+    expect([canvas.isAlwaysOnTop(), toolbar.isAlwaysOnTop()]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(t.runtime.screen.thumbnailRequests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.runtime.screen.thumbnailRequests).toEqual([{ width: 1920, height: 1080 }]);
+    expect(canvas.contents.pushesOn('desktop-whiteboard:capture-start')).toEqual([
+      { sessionId: 's1', imageDataUrl: `data:image/png;base64,${Buffer.from([4, 5, 6]).toString('base64')}` },
+    ]);
+    // Until the page has laid the crop layer, the screen keeps showing the desktop.
+    expect([grabbed.settled, canvas.isVeiled(), canvas.isVisible()]).toEqual([false, true, tool !== 'none']);
+    expect(await shown(canvas)).toEqual({ ok: true });
+    expect(await answer).toEqual({ ok: true, width: 1920, height: 1080 });
+    expect([canvas.isVisible(), canvas.isVeiled(), canvas.isFocused(), canvas.isIgnoringMouseEvents(), toolbar.isVeiled()]).toEqual([true, false, true, false, true]);
+    expect([canvas, toolbar].map((w) => w.history.filter((c) => c === 'hide()').length)).toEqual(hiddenBefore);
+
+    // 取消: the toolbar back as it was, the canvas as the tool has it.
+    expect(await call('cancelCapture', { sessionId: 's1' }, from(canvas))).toEqual({ ok: true });
+    expect([canvas.isVeiled(), toolbar.isVeiled(), toolbar.isVisible()]).toEqual([false, false, true]);
+    expect([canvas.isVisible(), canvas.getFlag('focusable')]).toEqual([tool !== 'none', false]);
+  });
+
+  it('a page that never says it laid the crop still gets its canvas after 2000 ms', async () => {
+    t.runtime.screen.captureSources = [{ id: 'screen:1:0', name: 'Screen 1', kind: 'screen', displayId: 1, thumbnail: Uint8Array.from([4]) }];
+    const { canvas, toolbar } = await runningWith('none');
+    const answer = call('captureDisplay', { sessionId: 's1' }, from(toolbar));
+    const grabbed = watch(answer);
+    await vi.advanceTimersByTimeAsync(150 + 1999);
+    expect([grabbed.settled, canvas.isVeiled()]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await answer).toEqual({ ok: true, width: 1920, height: 1080 });
+    expect(canvas.isVeiled()).toBe(false);
+  });
+
+  it('a grab that finds no screen unveils both windows again', async () => {
+    t.runtime.screen.captureSources = [];
+    const { canvas, toolbar } = await runningWith('pen');
+    const answer = call('captureDisplay', { sessionId: 's1' }, from(toolbar));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(await answer).toEqual({ ok: false, reason: 'screen_source_not_found' });
+    expect([canvas.isVeiled(), toolbar.isVeiled(), canvas.isVisible(), toolbar.isVisible()]).toEqual([false, false, true, true]);
   });
 
   it('a session closed while the picture is being laid ends the wait and brings nothing back', async () => {

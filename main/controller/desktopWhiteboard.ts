@@ -15,8 +15,8 @@ import {
   CAPTURE_SETTLE_MS, COMMIT_TIMEOUT_MS, DEFAULT_TOOL_STATE, FORBIDDEN, OVERLAY_LEVEL, READY_TIMEOUT_MS, TOOLBAR_GAP, TOOLBAR_HEIGHT,
   TOOLBAR_PEEK_MARGIN, TOOLBAR_PEEK_SIZE, TOOLBAR_WIDTH, clamp, cleanupSession, createWindow, fail, getMainWindow, getOverlayUrl,
   getSessionById, handleMainWindowActivation, handleUnexpectedClose, hideSessionWindows, isObject, live, mainListenerRemovals,
-  mainTopmostOf, pngDataUrl, pushCommand, raiseToolbar, readyWaiter, senderRole, sendRestoreResult, setCanvasInteractive,
-  setWindowAlwaysOnTop, sharedState, showSessionWindows, toolIsNone, viewportOf, type CommitResult, type DesktopWhiteboardSession,
+  mainTopmostOf, pngDataUrl, pushCommand, pushShown, raiseToolbar, readyWaiter, senderRole, sendRestoreResult, setCanvasInteractive,
+  setWindowAlwaysOnTop, sharedState, showSessionWindows, toolIsNone, veilSessionWindows, viewportOf, type CommitResult, type DesktopWhiteboardSession,
   type PendingCommit,
 } from '../whiteboard/desktopOverlay';
 
@@ -28,7 +28,6 @@ export {
 } from '../whiteboard/desktopOverlay';
 
 type Result = Record<string, unknown>;
-
 
 /** The desktop-annotation session: two overlay windows, the screen grab and the hand-overs. */
 export class DesktopWhiteboardController extends Controller {
@@ -233,14 +232,16 @@ export class DesktopWhiteboardController extends Controller {
     const toolbar = session.toolbarWindow;
     if (!live(toolbar)) return fail('window_destroyed');
     const delta = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
-    const now = toolbar.getBounds();
+    // From the place last asked, not the one the screen shows yet: the moves of a fast drag come
+    // faster than the display takes them, and each would undo the one before.
+    const now = { ...toolbar.getBounds(), ...session.toolbarPeekPosition };
     const work = this.app.runtime.screen.getDisplayMatching(now).workArea;
     const at = {
       x: clamp(now.x + delta(request.dx), work.x, work.x + work.width - now.width),
       y: clamp(now.y + delta(request.dy), work.y, work.y + work.height - now.height),
     };
-    await toolbar.setBounds(at);
     session.toolbarPeekPosition = at;
+    await toolbar.setBounds(at);
     return { ok: true };
   }
 
@@ -256,6 +257,7 @@ export class DesktopWhiteboardController extends Controller {
     const height = Math.max(1, Math.round(display.bounds.height * scale));
     session.captureActive = true;
     try {
+      if (session.frozenScreen && (await veilSessionWindows(session))) return await this.captureVeiled(session, display.id, width, height);
       // The picture must show the desktop, not the overlay's own ink and toolbar.
       await hideSessionWindows(session);
       await delay(CAPTURE_SETTLE_MS);
@@ -278,6 +280,31 @@ export class DesktopWhiteboardController extends Controller {
       await showSessionWindows(session);
       return fail(errorText(error) || 'capture_failed');
     }
+  }
+
+  /**
+   * The grab with both windows veiled. The crop layer is laid while the canvas is still veiled (or
+   * off the screen, with no tool on), so the teacher sees the desktop, then the crop layer.
+   */
+  private async captureVeiled(session: DesktopWhiteboardSession, displayId: number, width: number, height: number): Promise<Result> {
+    const canvas = session.canvasWindow;
+    const up = canvas.isVisible();
+    await delay(CAPTURE_SETTLE_MS);
+    const sources = await this.app.runtime.screen.getCaptureSources({ types: ['screen'], thumbnailSize: { width, height }, fetchWindowIcons: false });
+    const source = sources.find((s) => s.displayId === displayId) ?? sources[0];
+    if (!source || !source.thumbnail || source.thumbnail.byteLength === 0) throw new Error('screen_source_not_found');
+    if (session.closing) throw new Error('session_closed');
+    const start: DesktopWhiteboardCaptureStartPush = { sessionId: session.id, imageDataUrl: pngDataUrl(source.thumbnail) };
+    await pushShown(session, DESKTOP_WHITEBOARD_PUSH.captureStart, start);
+    if (session.closing) throw new Error('session_closed');
+    // Changed only now: Chromium gives a window it maps or restacks its whole shape again, veiled or not.
+    session.steppedAside = false;
+    canvas.setFlag('focusable', true);
+    canvas.setIgnoreMouseEvents(false);
+    if (!up) await canvas.showInactive();
+    await canvas.setVeiled(false);
+    await canvas.focus();
+    return { ok: true, width, height };
   }
 
   async cancelCapture(request: Result, sender?: IpcSender) {

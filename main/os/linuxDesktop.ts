@@ -242,7 +242,7 @@ export class ZenityDialogs {
   async save(options: SaveDialogOptions, place: DialogPlace = {}): Promise<{ canceled: boolean; filePath?: string }> {
     const args = ['--file-selection', '--save', '--confirm-overwrite', ...(options.title ? [`--title=${options.title}`] : [])];
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-    // zenity's file dialogs take no button label (it exits 255 on one): GTK's own 保存 stays.
+    // zenity's file dialogs take no button label (it exits 255 on one): GTK's own 确定 stays.
     args.push(...filterArgs(options.filters), ...placeArgs(place, FILE_DIALOG_SIZE));
     const { code, stdout } = await this.zenity('save', args);
     const filePath = stdout.replace(/\n$/, '');

@@ -46,6 +46,21 @@ describe('windows on a bare X server', () => {
     expect(await desktop.find('no-such-window', 50)).toBeNull();
   });
 
+  it('marks a window as one that never takes the keyboard', async () => {
+    const env = { ...process.env, DISPLAY: display };
+    const probe = spawn('xterm', ['-T', 'x11-focus-probe', '-geometry', '20x5+300+200'], { env, stdio: 'ignore' });
+    try {
+      const window = await desktop.find('focus-probe', 10_000);
+      const hints = () => run('xprop', ['-id', String(window), 'WM_HINTS'], { env, encoding: 'utf8' }).then((r) => r.stdout);
+      // xterm gives its own hints as it comes up on the screen: it takes the keyboard.
+      await expect.poll(hints, { interval: 25 }).toMatch(/Client accepts input or input focus: True/);
+      await desktop.neverFocus(window!);
+      expect(await hints()).toMatch(/Client accepts input or input focus: False/);
+    } finally {
+      probe.kill();
+    }
+  });
+
   it('finds a shown window by the process that made it, and takes a window from a window manager while it is off the display', async () => {
     // xterm names its process on its window (_NET_WM_PID).
     const probe = spawn('xterm', ['-T', 'x11-process-probe', '-geometry', '20x5+300+40'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });

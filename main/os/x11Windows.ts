@@ -13,6 +13,7 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 /** Motif hints: only the decorations field is given, and it says none. */
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
+const WM_HINTS_INPUT = 1;
 const SHAPE_SET = 0;
 const PROPERTY_CHANGE_MASK = 0x400000;
 const SHAPE_BOUNDING = 0;
@@ -36,6 +37,8 @@ export interface DesktopWindows {
   hasWindowManager(): Promise<boolean>;
   /** Asks the window manager for no title bar or border on the window. */
   undecorate(window: number): Promise<void>;
+  /** Marks the window as one that never takes the keyboard (ICCCM's input hint off): a click on it leaves the focus where it was. */
+  neverFocus(window: number): Promise<void>;
   /** Asks for (or gives up) the "above" state and answers whether the window has what was asked. */
   setAbove(window: number, above: boolean, timeoutMs?: number): Promise<boolean>;
   /** Asks for (or gives up) the window manager's full-screen state; answers whether the window has what was asked. */
@@ -236,6 +239,17 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const hints = atoms.get('_MOTIF_WM_HINTS')!;
       client.ChangeProperty(0, window, hints, hints, 32, MOTIF_NO_DECORATIONS);
     },
+    async neverFocus(window) {
+      if (!(await ready('WM_HINTS'))) return;
+      // WM_HINTS: flags, input, initial state, icon pixmap, icon window, icon x, y, icon mask, window group.
+      const hints = ids(await property(window, 'WM_HINTS'));
+      while (hints.length < 9) hints.push(0);
+      hints[0] |= WM_HINTS_INPUT;
+      hints[1] = 0;
+      client.ChangeProperty(0, window, atoms.get('WM_HINTS')!, atoms.get('WM_HINTS')!, 32, hints.slice(0, 9));
+      // Answered once the server has it.
+      await property(window, 'WM_HINTS');
+    },
     setAbove: (window, above, timeoutMs = 1500) => askState(window, '_NET_WM_STATE_ABOVE', 'above', above, timeoutMs),
     setFullscreen: (window, fullscreen, timeoutMs = 1500) => askState(window, '_NET_WM_STATE_FULLSCREEN', 'fullscreen', fullscreen, timeoutMs),
     async raise(window) {
@@ -258,6 +272,9 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
       const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
       for (const [target, dx, dy] of targets) {
+        // No background: a part shown again keeps what the screen showed there until the program
+        // paints it, where the X server would first fill it with the window's plain colour.
+        client.ChangeWindowAttributes(target, { backgroundPixmap: 0 });
         if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
         else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
       }

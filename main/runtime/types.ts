@@ -162,6 +162,13 @@ export interface RuntimeWindow {
   show(): Promise<void>;
   showInactive(): Promise<void>;
   hide(): Promise<void>;
+  /**
+   * Veiled, the window keeps its place, level and mapping but shows nothing and takes no pointer
+   * input; unveiled, it shows again as it was. False where the display cannot do it (no X display):
+   * the window is then untouched.
+   */
+  setVeiled(veiled: boolean): Promise<boolean>;
+  isVeiled(): boolean;
   focus(): Promise<void>;
   blur(): Promise<void>;
   isFocused(): boolean;

@@ -214,6 +214,12 @@ async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void>
     warn(errorText(error));
   }
   if (!live(canvas) || session.closing) return;
+  const push: DesktopWhiteboardBackdropPush = { sessionId: session.id, imageDataUrl };
+  await pushShown(session, DESKTOP_WHITEBOARD_PUSH.backdrop, push);
+}
+
+/** Pushes a picture to the canvas page and waits until the page says it shows it, or its time is up. */
+export async function pushShown(session: DesktopWhiteboardSession, channel: string, payload: unknown): Promise<void> {
   const shown = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, BACKDROP_TIMEOUT_MS);
     session.backdropShown = () => {
@@ -221,8 +227,7 @@ async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void>
       resolve();
     };
   });
-  const push: DesktopWhiteboardBackdropPush = { sessionId: session.id, imageDataUrl };
-  canvas.contents.push(DESKTOP_WHITEBOARD_PUSH.backdrop, push);
+  session.canvasWindow.contents.push(channel, payload);
   await shown;
   session.backdropShown = null;
 }
@@ -245,12 +250,26 @@ export async function hideSessionWindows(session: DesktopWhiteboardSession): Pro
   }
 }
 
+/**
+ * Both windows out of the screen's picture but left mapped and on top, where the display can: they
+ * come back at once, with no window manager round of unmapping and mapping. False where it cannot.
+ */
+export async function veilSessionWindows(session: DesktopWhiteboardSession): Promise<boolean> {
+  const windows = [session.canvasWindow, session.toolbarWindow].filter(live);
+  const taken = await Promise.all(windows.map((win) => win.setVeiled(true)));
+  if (taken.every(Boolean)) return true;
+  await Promise.all(windows.map((win) => win.setVeiled(false)));
+  return false;
+}
+
 export async function showSessionWindows(session: DesktopWhiteboardSession): Promise<void> {
   if (session.closing || session.restoringFromMain) return;
   if (live(session.canvasWindow)) session.canvasWindow.setFlag('focusable', false);
   await setWindowAlwaysOnTop(session.canvasWindow, true, session.alwaysOnTopLevel);
   await setWindowAlwaysOnTop(session.toolbarWindow, true, session.alwaysOnTopLevel);
   await setCanvasInteractive(session, !toolIsNone(session));
+  if (live(session.canvasWindow) && session.canvasWindow.isVeiled()) await session.canvasWindow.setVeiled(false);
+  if (live(session.toolbarWindow) && session.toolbarWindow.isVeiled()) await session.toolbarWindow.setVeiled(false);
   await raiseToolbar(session);
 }
 

@@ -118,6 +118,13 @@ describe('the canvas role', () => {
     expect(page.find('img.desktop-backdrop').exists() ? page.get('img.desktop-backdrop').attributes('src') : '').toBe(imageDataUrl);
   });
 
+  it('lays the crop layer over the grab of the screen, then says it shows it', async () => {
+    await open('canvas');
+    await push('desktop-whiteboard:capture-start', { sessionId: 's1', imageDataUrl: 'data:image/png;base64,iVBORw0KGgo=' });
+    await vi.waitFor(() => expect(sent('backdropShown')).toEqual([{ sessionId: 's1' }]));
+    expect(document.querySelector('[data-testid="screen-capture-overlay"] img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+  });
+
   it('a refused submit goes back to the tool in use; a throwing one is reported', async () => {
     await open('canvas', { toolState: { ...SNAPSHOT.toolState, tool: 'pen' } });
     answers.submit = () => ({ ok: false, reason: 'commit_timeout' });

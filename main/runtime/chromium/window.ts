@@ -67,6 +67,9 @@ const REVEAL_WAIT_MS = 500;
 const SHAPE_HOLD_MS = 60;
 const SHAPE_ATTEMPTS = 4;
 
+/** How often a veil is given again after operations that were under way. */
+const VEIL_ATTEMPTS = 4;
+
 /** Well under what one X request carries. */
 const MAX_SHAPE_RECTANGLES = 8000;
 
@@ -114,6 +117,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private shaped = false;
   /** Mapped with an empty shape, until its page has drawn at its place (see `mapOnDisplay`). */
   private unrevealed = false;
+  /** Kept on the display with an empty shape (see `setVeiled`). */
+  private veiled = false;
   /** Made with an owner (`parentId`). */
   private readonly owned: boolean;
   /** Another of the host's windows, full screen, took the focus while this one was kept on top. */
@@ -235,6 +240,51 @@ export class ChromiumWindow implements RuntimeWindow {
     this.setFocused(false);
     await this.apply();
     this.host.trace('window-hidden', { windowId: this.id });
+  }
+
+  /**
+   * Out of the screen's picture by an empty X shape, not by unmapping: the window manager then has
+   * nothing to undo, and a screen-sized window mapped again costs Chromium's late resize watch.
+   */
+  async setVeiled(veiled: boolean): Promise<boolean> {
+    const desktop = this.host.desktop;
+    if (!desktop || this.destroyed) return false;
+    if (veiled) {
+      // Chromium gives its window its whole shape again as it takes a change of place or stacking:
+      // the veil is checked again after the steps of a change under way, until it holds.
+      for (let attempt = 0; attempt < VEIL_ATTEMPTS; attempt++) {
+        let held = false;
+        const step = this.queue(async () => {
+          const xid = await this.xwindow;
+          if (xid === null) return;
+          held = this.veiled && (await desktop.shapeRectangles(xid)) === 0;
+          if (!held && (await desktop.setShape(xid, []))) {
+            this.veiled = true;
+            this.shaped = true;
+          }
+        });
+        await step;
+        if (!this.veiled) return false;
+        if (held && this.chain === step) return true;
+      }
+      return this.veiled;
+    }
+    await this.queue(async () => {
+      const xid = await this.xwindow;
+      if (xid === null) return;
+      this.veiled = false;
+      // Hidden, it takes its shape as it maps again.
+      if (!this.visible || this.minimized || !this.mappedShown) return;
+      if (this.unrevealed) return this.reveal();
+      const seen = this.shown ?? (await desktop.geometry(xid));
+      if (this.transparent && seen) await this.cutToPage(desktop, xid, seen);
+      else if (await desktop.setShape(xid, null)) this.shaped = false;
+    });
+    return true;
+  }
+
+  isVeiled(): boolean {
+    return this.veiled && !this.destroyed;
   }
 
   async focus(): Promise<void> {
@@ -580,7 +630,7 @@ export class ChromiumWindow implements RuntimeWindow {
   private async reveal(): Promise<void> {
     const desktop = this.host.desktop;
     const xid = await this.xwindow;
-    if (!desktop || xid === null || !this.unrevealed || !this.visible || this.minimized) return;
+    if (!desktop || xid === null || !this.unrevealed || !this.visible || this.minimized || this.veiled) return;
     await Promise.race([
       this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))').catch(() => undefined),
       new Promise((resolve) => setTimeout(resolve, REVEAL_WAIT_MS)),
@@ -694,6 +744,9 @@ export class ChromiumWindow implements RuntimeWindow {
     if (this.visible && !this.minimized && this.mappedShown && this.wantsUnmanaged() !== this.unmanagedShown) await this.remapUnmanaged(desktop, xid);
     // Chromium sets its own hints again when its window changes state.
     if (this.frameless) await desktop.undecorate(xid);
+    // One that never takes the focus over another of the host's windows (the annotation's toolbar):
+    // a click on it leaves the keyboard with the program the teacher works in.
+    if (this.owned && !this.flags.focusable) await desktop.neverFocus(xid);
     // Asked once the window is on the display: a window manager ignores the request for one it does not
     // manage yet, and the wait for it held the 截图 of the desktop annotation up 1.5 s.
     const above = this.topmost !== null && this.visible && !this.minimized && this.mappedShown && !this.unmanagedShown;
@@ -758,7 +811,7 @@ export class ChromiumWindow implements RuntimeWindow {
    * page paints once it has drawn at its new size; one of the screen's size (an overlay) stays whole.
    */
   private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle, remapped = false): Promise<void> {
-    if (!this.transparent) return;
+    if (!this.transparent || this.veiled) return;
     const screen = this.host.screenBounds();
     if (seen.width >= screen.width && seen.height >= screen.height) {
       if (this.shaped && !this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;

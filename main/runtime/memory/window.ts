@@ -36,6 +36,7 @@ export class MemoryWindow implements RuntimeWindow {
   private topmost: boolean;
   private level: TopmostLevel | null;
   private ignoreMouse = false;
+  private veiled = false;
   private contentProtected = false;
   private title: string;
   private readonly flags: Record<WindowFlag, boolean>;
@@ -125,6 +126,16 @@ export class MemoryWindow implements RuntimeWindow {
     this.record('hide');
     this.visible = false;
     this.setFocused(false);
+  }
+
+  async setVeiled(veiled: boolean): Promise<boolean> {
+    this.record('setVeiled', veiled);
+    this.veiled = veiled;
+    return true;
+  }
+
+  isVeiled(): boolean {
+    return this.veiled;
   }
 
   async focus(): Promise<void> {

@@ -1,9 +1,10 @@
 // The start as a teacher sees it on an X screen with a window manager, under an account of its own
-// (not root, so Chromium runs with its sandbox): from the launcher's first line to the login page no
-// window but the client's main window is ever mapped, and that window is the one Chromium started
+// and as root (where Chromium runs as an account of a user namespace of its own, so that it keeps its
+// sandbox and shows no bar about running without): from the launcher's first line to the login page
+// no window but the client's main window is ever mapped, and that window is the one Chromium started
 // with, showing the page and nothing of the browser's.
 import { execFile } from 'node:child_process';
-import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -54,7 +55,11 @@ afterAll(async () => {
 type Call<T> = (done: (error: Error | null, value: T) => void) => void;
 const call = <T>(request: Call<T>): Promise<T> => new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
 
-it('maps no window but the main window, the one Chromium started with, from the launcher to the login page; later windows open from it', async () => {
+it.each([
+  ['under an account of its own', TEACHER],
+  ['as root', 0],
+])('maps no window but the main window, the one Chromium started with, from the launcher to the login page, %s; later windows open from it', async (_name, account) => {
+  if (account === 0 && process.getuid?.() !== 0) return;
   const x = await new Promise<{ client: any; root: number }>((resolve, reject) => {
     x11.createClient({ display: own.display }, (error: Error | null, screen: any) => {
       if (error) return reject(error);
@@ -86,9 +91,12 @@ it('maps no window but the main window, the one Chromium started with, from the 
     }
   })();
 
-  const home = teachersFolder(mkdtempSync(join(tmpdir(), 'teacher-home-')));
-  const asTeacher = process.getuid?.() === 0 ? { command: 'setpriv', args: [`--reuid=${TEACHER}`, `--regid=${TEACHER}`, '--clear-groups', 'env', `HOME=${home}`, ...START] } : { command: START[0], args: START.slice(1) };
-  client = await spawnClient(teachersFolder(tempUserData()), { ...asTeacher, env: own.env });
+  const asTeacher = process.getuid?.() === 0 && account !== 0;
+  const home = asTeacher ? teachersFolder(mkdtempSync(join(tmpdir(), 'teacher-home-'))) : '';
+  const command = asTeacher ? { command: 'setpriv', args: [`--reuid=${TEACHER}`, `--regid=${TEACHER}`, '--clear-groups', 'env', `HOME=${home}`, ...START] } : { command: START[0], args: START.slice(1) };
+  const userData = tempUserData();
+  folders.push(userData);
+  client = await spawnClient(asTeacher ? teachersFolder(userData) : userData, { ...command, env: own.env });
   const { browser, page } = await attach(client.port);
   await page.getByPlaceholder('请输入手机号或青禾号').waitFor();
   polling = false;
@@ -97,6 +105,10 @@ it('maps no window but the main window, the one Chromium started with, from the 
 
   expect(client.traces.find((t) => t.event === 'runtime-ready')?.startedEarly, 'Chromium was the launcher\'s').toBe(true);
   expect(client.traces.some((t) => t.event === 'launcher-aside'), 'no launcher page kept aside').toBe(false);
+  // Chromium's sandbox holds: its renderers run under seccomp (run as root it would be off).
+  const renderers = descendants(client.child.pid!).filter((pid) => commandLine(pid).includes('--type=renderer'));
+  expect(renderers.length).toBeGreaterThan(0);
+  for (const pid of renderers) expect(readFileSync(`/proc/${pid}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m);
   // The host has the main window's X window, for what Chromium has no command for (frame, above, full screen).
   expect(client.traces.find((t) => t.event === 'window-on-display' && t.windowId === 1)?.found).toBe(true);
   const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', `^${await page.title()}$`], { env: own.env });
@@ -124,4 +136,34 @@ it('maps no window but the main window, the one Chromium started with, from the 
   }, { what: 'the 内置网页 window on the screen, 1366 × 900' });
   await browser.close();
   x.client.close?.();
+  client.child.kill('SIGTERM');
+  await client.exited;
 });
+
+const commandLine = (pid: number): string => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+};
+
+/** The processes under `root`, from the parents /proc names. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number): void => {
+    for (const [child, parent] of parents) if (parent === pid) walk(found[found.push(child) - 1]);
+  };
+  walk(root);
+  return found;
+}

@@ -11,7 +11,7 @@ import type { AttachedInfo, CdpConnection, CdpSession } from './cdp';
 import type { HostCalls } from './hostCalls';
 import { browserContextParam, originOfUrl, type HostContext } from './hostContext';
 import { answerDialogsOf } from './hostDialogs';
-import { firstPageTitle } from './launch';
+import { firstPageTitle, wrappedCommand } from './launch';
 import { PageTarget } from './pageTarget';
 import { ChromiumWindow, initialBounds, type WindowHost } from './window';
 
@@ -285,7 +285,7 @@ export function createPageWindows(
       `--app=data:text/html,<title>${marker}</title>`,
     ];
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(executable, args, { env: ctx.env, stdio: 'ignore' });
+      const child = spawn(...wrappedCommand(ctx.plan!.wrapper, executable, args), { env: ctx.env, stdio: 'ignore' });
       child.once('error', reject);
       child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`window_not_created: Chromium answered ${code}`))));
     });

@@ -8,11 +8,12 @@ import { chmodSync, chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import x11 from 'x11';
 import { attach, REPO, spawnClient, tempUserData, type ChildClient } from './support/client';
 import { startOwnDisplay, type OwnDisplay } from './support/ownDisplay';
 import { PLATFORM_ORIGIN } from './support/platform';
+import { FILM_SCALE, filmScreen, keepFrames, type Film, type Frame } from './support/screenFilm';
 import { waitFor } from './support/wait';
 
 const run = promisify(execFile);
@@ -21,6 +22,7 @@ const TEACHER = 65534;
 const START = [join(REPO, 'main', 'launch.sh'), join(REPO, 'main', 'run.mjs')];
 let own: OwnDisplay;
 let client: ChildClient | null = null;
+let film: Film | null = null;
 const folders: string[] = [];
 
 /** A folder the teacher's account owns. */
@@ -42,11 +44,18 @@ beforeAll(async () => {
   await warm.exited;
 }, 120_000);
 
-afterAll(async () => {
+// Each start ends with its test, passed or not: the next one starts on a screen of its own.
+afterEach(async () => {
+  await film?.stop();
+  film = null;
   if (client && client.child.exitCode === null) {
     client.child.kill('SIGTERM');
     await client.exited;
   }
+  client = null;
+});
+
+afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   await own?.stop();
 });
@@ -79,6 +88,8 @@ it.each([
     return children.at(-1) ?? frame;
   };
   const before = new Set(await mapped());
+  const filming = await filmScreen(own, 25);
+  film = filming;
   const shown = new Map<number, number>();
   let polls = 0;
   let polling = true;
@@ -121,6 +132,26 @@ it.each([
   const size = ['Width', 'Height'].map((name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(info.stdout)![1]));
   expect(await page.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual(size);
 
+  // Filmed at 25 frames a second from before the start until the window shows the login page: nothing
+  // shows anywhere but at the main window's place, with its frame.
+  await waitFor(async () => /IsViewable/.test((await run('xwininfo', ['-id', String(main)], { env: own.env })).stdout), { what: 'the main window on the screen' });
+  const shot = filming.count();
+  await waitFor(() => filming.count() >= shot + 5, { what: 'frames of the login page' });
+  film = null;
+  const frames = await filming.stop();
+  // The window manager's frame around it: the top-level window that holds it.
+  let frameOfMain = main;
+  for (let parent = main; parent !== x.root; ) {
+    frameOfMain = parent;
+    parent = (await call<{ parent: number }>((done) => x.client.QueryTree(parent, done))).parent;
+  }
+  const g = await call<{ xPos: number; yPos: number; width: number; height: number }>((done) => x.client.GetGeometry(frameOfMain, done));
+  const place = { x: g.xPos, y: g.yPos, width: g.width, height: g.height };
+  const faults = startFaults(frames, place);
+  const kept = faults.length ? mkdtempSync(join(tmpdir(), 'start-film-')) : '';
+  if (kept) keepFrames(kept, 'start', frames, faults.map((f) => f.index));
+  expect(faults, `frames kept in ${kept}`).toEqual([]);
+
   // Later windows open from the main window's page: a 内置网页 window comes on the screen at its size.
   const open = new Set(await mapped());
   const answer = await page.evaluate((target) => (window as unknown as { __SCHOLARO_IPC__: { invoke(c: string, r: unknown): Promise<unknown> } }).__SCHOLARO_IPC__.invoke('controller.window.openInternalUrlWindow', { target }), `${PLATFORM_ORIGIN}/`);
@@ -136,9 +167,36 @@ it.each([
   }, { what: 'the 内置网页 window on the screen, 1366 × 900' });
   await browser.close();
   x.client.close?.();
-  client.child.kill('SIGTERM');
-  await client.exited;
 });
+
+/**
+ * Frames of a start that show something outside the window's place on the screen: a corner of a
+ * window the window manager kept on the screen, the window at another place first, another window.
+ */
+function startFaults(frames: Frame[], place: { x: number; y: number; width: number; height: number }): { index: number; outside: number }[] {
+  const [first] = frames;
+  // At the film's scale, a pixel of margin for its averaging.
+  const box = {
+    left: Math.floor(place.x / FILM_SCALE) - 1,
+    top: Math.floor(place.y / FILM_SCALE) - 1,
+    right: Math.ceil((place.x + place.width) / FILM_SCALE) + 1,
+    bottom: Math.ceil((place.y + place.height) / FILM_SCALE) + 1,
+  };
+  const faults: { index: number; outside: number }[] = [];
+  frames.forEach((frame, index) => {
+    const { rgb } = frame;
+    let outside = 0;
+    for (let y = 0; y < frame.height; y++) {
+      for (let x = 0; x < frame.width; x++) {
+        if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) continue;
+        const i = (y * frame.width + x) * 3;
+        if (Math.abs(rgb[i] - first.rgb[i]) > 48 || Math.abs(rgb[i + 1] - first.rgb[i + 1]) > 48 || Math.abs(rgb[i + 2] - first.rgb[i + 2]) > 48) outside++;
+      }
+    }
+    if (outside > 0) faults.push({ index, outside });
+  });
+  return faults;
+}
 
 const commandLine = (pid: number): string => {
   try {

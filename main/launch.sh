@@ -123,6 +123,18 @@ chromium_args() {
   args+=("--user-data-dir=$profile" --remote-debugging-pipe)
 }
 
+# Chromium's first window is taken from the window manager as the display makes it, so that nothing
+# of it shows before the host places it (main/firstWindowWatch.mjs): watched from before Chromium
+# starts, by a Node without the system's certificate bundle, which it does not need and which would
+# cost it a third of its boot.
+watch_first_window() {
+  [ -n "$DISPLAY" ] || return
+  local dir=.
+  case $entry in */*) dir=${entry%/*} ;; esac
+  [ -f "$dir/firstWindowWatch.mjs" ] || return
+  (unset NODE_EXTRA_CA_CERTS; exec node "$dir/firstWindowWatch.mjs" </dev/null >/dev/null 2>&1) &
+}
+
 start_chromium() {
   # Fake media devices take files the main process resolves; such runs start Chromium there.
   [ -z "$SCHOLARO_FAKE_MEDIA$SCHOLARO_FAKE_AUDIO_FILE$SCHOLARO_FAKE_VIDEO_FILE" ] || return 1
@@ -138,6 +150,7 @@ start_chromium() {
     return
   fi
   profile_ready "$data/chromium-profile" || return 1
+  watch_first_window
   # Three pipes: commands to Chromium (its fd 3), its answers (its fd 4) and its error output, which
   # the main process keeps the end of for a failed start. Each is a process substitution's pipe,
   # opened a second time through /proc for the other direction.

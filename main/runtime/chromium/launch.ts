@@ -25,6 +25,12 @@ export interface LaunchPlan {
   args: string[];
 }
 
+/**
+ * Where and how large Chromium makes its first window; by these the display's first window of it is
+ * known as it is made (main/firstWindowWatch.mjs, which has them too).
+ */
+export const FIRST_WINDOW = { x: -32000, y: -32000, width: 1, height: 1 } as const;
+
 /** The screen of a headless run, which has no display to ask; with a display the host reports that display's. */
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
 
@@ -113,7 +119,7 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     // resources on the school's plain-http servers are not first tried over https.
     '--disable-features=Translate,MediaRouter,HttpsUpgrades',
     // Windows start hidden: off screen until the first show.
-    '--window-position=-32000,-32000',
+    `--window-position=${FIRST_WINDOW.x},${FIRST_WINDOW.y}`,
     // As in the desktop runtime: a play sent over the teaching channel carries no user gesture.
     '--autoplay-policy=no-user-gesture-required',
     `--lang=${UI_LANGUAGE}`,
@@ -122,7 +128,7 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
   // The window Chromium opens first only opens ours; a window manager may keep it on the screen
   // whatever place it asked for, until it is minimised: as small as Chromium lets it be (60 × 56).
   // Headless, that first page becomes the first window and keeps its size.
-  else args.push('--window-size=1,1');
+  else args.push(`--window-size=${FIRST_WINDOW.width},${FIRST_WINDOW.height}`);
   // Local tools only: the port listens on loopback.
   if (debugPort !== null) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
   for (const [name, value] of target.switches) {

@@ -180,7 +180,9 @@ export class ChromiumWindow implements RuntimeWindow {
     if (desktop) {
       if (marker) {
         this.xwindow = desktop.find(marker, FIND_TIMEOUT_MS);
-        await this.xwindow;
+        const xid = await this.xwindow;
+        // Chromium's first window is taken from the window manager as it is made (firstWindowWatch.mjs).
+        if (xid !== null) this.unmanagedShown = await desktop.isUnmanaged(xid);
       } else {
         const named = `scholaro-window-${this.id}-${Date.now().toString(36)}`;
         this.xwindow = this.page
@@ -602,6 +604,9 @@ export class ChromiumWindow implements RuntimeWindow {
     const xid = desktop ? await this.xwindow : null;
     if (!desktop || xid === null || this.visible === this.mappedShown) return;
     if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
+    // At its place before it is mapped: Chromium moves a window it holds unmapped only later, and the
+    // window manager showed it first where it lay (off the screen: a corner of it at the top left).
+    if (this.visible && !this.fullscreen && !this.maximized) await desktop.placeForMapping(xid, this.bounds);
     // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
     // first, at its old size and place, and that frame came between the screen before and after.
     if (this.visible && (await desktop.setShape(xid, []))) {

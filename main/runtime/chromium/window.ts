@@ -36,6 +36,8 @@ export interface WindowHost {
   keyFilterChanged(window: ChromiumWindow): void;
   /** `byUser`: the window was closed in Chromium itself, not through this interface. */
   windowGone(window: ChromiumWindow, byUser: boolean): void;
+  /** Before a window's page is closed by the host (Chromium ends with its last window). */
+  beforeClose(): Promise<void>;
   /** A value made ready to cross to this window's page (large buffers go by the side channel). */
   packForPage(window: ChromiumWindow, value: unknown): PackedForPage;
   trace(event: string, data: Record<string, unknown>): void;
@@ -505,6 +507,7 @@ export class ChromiumWindow implements RuntimeWindow {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.markClosed(false);
+    await this.host.beforeClose().catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }
 
@@ -603,10 +606,14 @@ export class ChromiumWindow implements RuntimeWindow {
     const desktop = this.host.desktop;
     const xid = desktop ? await this.xwindow : null;
     if (!desktop || xid === null || this.visible === this.mappedShown) return;
-    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
-    // At its place before it is mapped: Chromium moves a window it holds unmapped only later, and the
-    // window manager showed it first where it lay (off the screen: a corner of it at the top left).
-    if (this.visible && !this.fullscreen && !this.maximized) await desktop.placeForMapping(xid, this.bounds);
+    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) {
+      const givenBack = this.unmanagedShown;
+      await this.setUnmanaged(desktop, xid);
+      // Given back to the window manager, at its place: Chromium moves a window it holds unmapped only
+      // later, and the window manager showed it first where it lay (off the screen: a corner of it at
+      // the top left).
+      if (givenBack && !this.unmanagedShown && !this.fullscreen && !this.maximized) await desktop.placeForMapping(xid, this.bounds);
+    }
     // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
     // first, at its old size and place, and that frame came between the screen before and after.
     if (this.visible && (await desktop.setShape(xid, []))) {

@@ -3,7 +3,7 @@
 import { join, resolve } from 'node:path';
 import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
-import { chromiumCommandLine, findChromium, planLaunch, prepareProfile } from './runtime/chromium/launch';
+import { chromiumCommandLine, findChromium, launchEnvironment, planLaunch, prepareProfile } from './runtime/chromium/launch';
 import { instanceLockFile, lockHeldByOther } from './runtime/chromium/instanceLock';
 import { adoptLaunchedChromium, offerEarlyChromium, spawnChromium, type ChromiumProcess } from './runtime/chromium/process';
 import { defaultUserDataDir } from './userDataDir';
@@ -28,10 +28,10 @@ export function startChromiumEarly(env: NodeJS.ProcessEnv = process.env): Chromi
   if (!executable || lockHeldByOther(instanceLockFile(userData))) return null;
   // `npm start` runs unpackaged, as the runtime it starts does.
   const switches = new Map(developmentSwitches(false, fixedEnvironment(env)));
-  const plan = planLaunch({ env, uid: process.getuid?.() ?? null, switches });
+  const plan = planLaunch(launchEnvironment(env, switches));
   const profile = join(userData, 'chromium-profile');
   prepareProfile(profile);
-  const chromium = spawnChromium(executable, chromiumCommandLine(plan, profile), env);
+  const chromium = spawnChromium(executable, chromiumCommandLine(plan, profile), env, plan.wrapper);
   // For bench:startup, as the main process marks its own steps.
   if (env.SCHOLARO_STARTUP_TIMES === '1') console.log(`[startup-time] chromium-spawned ${Date.now()}`);
   offerEarlyChromium(chromium);

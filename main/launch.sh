@@ -46,6 +46,26 @@ find_chromium() {
   done
 }
 
+# As root, Chromium runs as an ordinary account of a user namespace of its own, with its sandbox
+# and without the bar about running without it, when the kernel allows (findUnshare).
+find_unshare() {
+  wrapper=()
+  [ "$UID" = 0 ] || return
+  local count restrict dir
+  read -r count 2>/dev/null </proc/sys/user/max_user_namespaces || return
+  [[ $count =~ ^[0-9]+$ ]] && [ "$count" -gt 0 ] || return
+  read -r restrict 2>/dev/null </proc/sys/kernel/apparmor_restrict_unprivileged_userns
+  [ "$restrict" = 1 ] && return
+  local IFS=:
+  for dir in $PATH; do
+    [ -n "$dir" ] || continue
+    if [ -x "$dir/unshare" ]; then
+      wrapper=("$dir/unshare" --user --map-user=1000 --map-group=1000 --)
+      return
+    fi
+  done
+}
+
 # As the main process's own user-data rule (main/userDataDir.ts), made absolute.
 find_user_data() {
   trim_into data "$SCHOLARO_USER_DATA"
@@ -86,7 +106,7 @@ chromium_args() {
     --disable-background-timer-throttling --disable-renderer-backgrounding --disable-backgrounding-occluded-windows
     --force-color-profile=srgb --enable-unsafe-swiftshader)
   [ $headless = 1 ] && args+=(--headless --mute-audio '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4')
-  [ "$UID" = 0 ] && args+=(--no-sandbox)
+  [ "$UID" = 0 ] && [ ${#wrapper[@]} = 0 ] && args+=(--no-sandbox)
   args+=(--no-first-run --disable-background-networking --disable-component-update --disable-sync
     --disable-features=Translate,MediaRouter,HttpsUpgrades --window-position=-32000,-32000
     --autoplay-policy=no-user-gesture-required --lang=zh-CN)
@@ -103,6 +123,18 @@ chromium_args() {
   args+=("--user-data-dir=$profile" --remote-debugging-pipe)
 }
 
+# Chromium's first window is taken from the window manager as the display makes it, so that nothing
+# of it shows before the host places it (main/firstWindowWatch.mjs): watched from before Chromium
+# starts, by a Node without the system's certificate bundle, which it does not need and which would
+# cost it a third of its boot.
+watch_first_window() {
+  [ -n "$DISPLAY" ] || return
+  local dir=.
+  case $entry in */*) dir=${entry%/*} ;; esac
+  [ -f "$dir/firstWindowWatch.mjs" ] || return
+  (unset NODE_EXTRA_CA_CERTS; exec node "$dir/firstWindowWatch.mjs" </dev/null >/dev/null 2>&1) &
+}
+
 start_chromium() {
   # Fake media devices take files the main process resolves; such runs start Chromium there.
   [ -z "$SCHOLARO_FAKE_MEDIA$SCHOLARO_FAKE_AUDIO_FILE$SCHOLARO_FAKE_VIDEO_FILE" ] || return 1
@@ -111,12 +143,14 @@ start_chromium() {
   local data
   find_user_data
   lock_held "$data" && return 1
+  find_unshare
   chromium_args "$data/chromium-profile"
   if [ "$SCHOLARO_LAUNCH_PRINT" = 1 ]; then
-    printf '%s\n' "$chromium" "${args[@]}"
+    printf '%s\n' "${wrapper[@]}" "$chromium" "${args[@]}"
     return
   fi
   profile_ready "$data/chromium-profile" || return 1
+  watch_first_window
   # Three pipes: commands to Chromium (its fd 3), its answers (its fd 4) and its error output, which
   # the main process keeps the end of for a failed start. Each is a process substitution's pipe,
   # opened a second time through /proc for the other direction.
@@ -124,7 +158,7 @@ start_chromium() {
   exec 21>/proc/self/fd/20 23>/proc/self/fd/22 25>/proc/self/fd/24
   # Its own session: a Control+C or a closed terminal reaches only the main process, which signs the
   # teacher out before it closes the browser.
-  LANGUAGE=zh_CN setsid "$chromium" "${args[@]}" 3<&20 4>&23 2>&25 20<&- 21>&- 22<&- 23>&- 24<&- 25>&- &
+  LANGUAGE=zh_CN setsid "${wrapper[@]}" "$chromium" "${args[@]}" 3<&20 4>&23 2>&25 20<&- 21>&- 22<&- 23>&- 24<&- 25>&- &
   launched=$!
   exec 3>&21 4<&22 5<&24 20<&- 21>&- 22<&- 23>&- 24<&- 25>&-
   export SCHOLARO_LAUNCHED_CHROMIUM="$launched"

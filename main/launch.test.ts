@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { developmentSwitches } from './app/devSwitches';
 import { fixedEnvironment } from './os/environment';
-import { chromiumCommandLine, planLaunch } from './runtime/chromium/launch';
+import { chromiumCommandLine, launchEnvironment, planLaunch } from './runtime/chromium/launch';
 import { FAKE_BROWSER } from './testing/fakeBrowser';
 
 const run = promisify(execFile);
@@ -43,8 +43,9 @@ async function printed(env: NodeJS.ProcessEnv, args: string[] = [], cwd = REPO):
 /** The command line the main process would start Chromium with for the same settings, as the launcher's process. */
 function expected(env: NodeJS.ProcessEnv, browser: string, profile: string, packaged = false): string[] {
   const switches = new Map(developmentSwitches(packaged, fixedEnvironment(env)));
-  const plan = planLaunch({ env, uid: process.getuid?.() ?? null, switches });
-  return [browser, ...chromiumCommandLine(plan, profile, launcherPid)];
+  // On the launcher's PATH (unshare is looked for there when this runs as root).
+  const plan = planLaunch(launchEnvironment({ PATH: '/usr/bin:/bin', ...env }, switches));
+  return [...plan.wrapper, browser, ...chromiumCommandLine(plan, profile, launcherPid)];
 }
 
 describe('the launcher', () => {

@@ -4,6 +4,10 @@ import { existsSync } from 'node:fs';
 import module from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { watchFirstWindow } from './firstWindowWatch.mjs';
+
+// Before anything else, unless the launcher watches: Chromium soon makes its first window.
+if (!process.env.SCHOLARO_LAUNCHED_CHROMIUM) watchFirstWindow();
 
 const home = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(home, 'node_modules', '.cache', 'scholaro-main');

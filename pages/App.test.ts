@@ -102,6 +102,30 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('the start-up placeholder', () => {
+  it('stays until the first page, loaded on first use, is drawn in its place', async () => {
+    document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
+    let load: (page: ReturnType<typeof Page>) => void = () => undefined;
+    // The app starts at the login page's address, as the main window loads it.
+    const history = createMemoryHistory();
+    history.replace('/login');
+    router = createRouter({
+      history,
+      routes: [{ path: '/login', name: 'Login', component: () => new Promise<ReturnType<typeof Page>>((resolve) => (load = resolve)) }],
+    });
+    wrapper = mount(App, {
+      attachTo: '#app',
+      global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, WebWhiteboardLayer: Empty, QwenVoiceCommand: Empty } },
+    });
+    await flushPromises();
+    // The root is mounted, its page not yet.
+    expect(document.getElementById('loadingPage')).not.toBeNull();
+    load(Page('Login'));
+    await vi.waitFor(() => expect(document.getElementById('loadingPage')).toBeNull());
+    expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+  });
+});
+
 describe('App remote actions', () => {
   it('closes the application only on a voice command', async () => {
     await mountApp();

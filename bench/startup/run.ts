@@ -12,7 +12,7 @@ import { freePort } from '../../e2e/support/client';
 import { startOwnDisplay, type OwnDisplay } from '../../e2e/support/ownDisplay';
 import { ensurePagesBuilt } from '../../main/launcher';
 import { BUNDLE_ORIGIN } from '../../main/runtime/chromium';
-import { chromiumCommandLine, chromiumEnvironment, findChromium, planLaunch } from '../../main/runtime/chromium/launch';
+import { chromiumCommandLine, chromiumEnvironment, findChromium, findUnshare, launchEnvironment, planLaunch, wrappedCommand } from '../../main/runtime/chromium/launch';
 import { evaluateAcrossNavigation, waitForPage } from './cdp';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,8 +21,8 @@ const ACCOUNT = { login: '13800000001', password: 'jiaoshi123', name: '王老师
 const ACCOUNT_FIELD = 'input[placeholder="请输入手机号或青禾号"]';
 // Profiles of all rounds; removed at the end, once every browser process of the run is gone.
 const SCRATCH = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-// BENCH_UID=<uid>: both sides run under that account (run as root, Chromium has no sandbox and
-// the client keeps a launcher page; under a teacher's own account it has both).
+// BENCH_UID=<uid>: both sides run under that account. Run as root, Chromium runs as an account of
+// a user namespace of its own where the system allows one, else without its sandbox.
 const RUN_AS = process.env.BENCH_UID?.trim() ? Number(process.env.BENCH_UID) : null;
 const uid = RUN_AS ?? process.getuid?.() ?? null;
 if (RUN_AS !== null) chmodSync(SCRATCH, 0o755);
@@ -85,13 +85,16 @@ const chromiumBinary = (): string => {
 async function bareRound(): Promise<number> {
   const port = await freePort();
   const profile = scratchFolder('bare-');
-  const plan = planLaunch({ env: process.env, uid, switches: new Map([['remote-debugging-port', String(port)]]) });
+  const switches = new Map([['remote-debugging-port', String(port)]]);
+  // As the client's: as root in a user namespace of its own with the sandbox, where the system allows.
+  const plan = planLaunch(RUN_AS === null ? launchEnvironment(process.env, switches) : { env: process.env, uid, switches });
   // The client's command line, on the port instead of the pipe, and without the host's off-screen
   // start position and smallest size for its first window: a window off the screen (or of one pixel,
   // without a window manager) never paints a frame.
   const args = chromiumCommandLine(plan, profile).filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--window-position=') && !arg.startsWith('--window-size='));
   const started = Date.now();
-  const child = spawn(...asAccount(chromiumBinary(), args, profile), { stdio: 'ignore', env: chromiumEnvironment(process.env) });
+  const [program, argv] = wrappedCommand(plan.wrapper, chromiumBinary(), args);
+  const child = spawn(...asAccount(program, argv, profile), { stdio: 'ignore', env: chromiumEnvironment(process.env) });
   try {
     const ws = await waitForPage(port, (url) => url.startsWith('data:'));
     const { at } = await evaluateAcrossNavigation<{ at: number }>(ws, paintedWhen('return document.readyState !== "loading";'));
@@ -225,7 +228,7 @@ async function main(): Promise<void> {
     process.env.WAYLAND_DISPLAY = '';
   }
   const [command, args] = startCommand();
-  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}; ${uid === 0 ? 'as root, Chromium without its sandbox' : `as uid ${uid}`}`);
+  console.log(`start-up benchmark: ${ROUNDS} rounds, alternating; client = ${[command.replace(REPO, ''), ...args].join(' ')}; ${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'headless'}; ${uid !== 0 ? `as uid ${uid}` : findUnshare(process.env) ? 'as root, Chromium in a user namespace with its sandbox' : 'as root, Chromium without its sandbox'}`);
   console.log('(each round after one uncounted warm-up of each; times in ms since process start)');
   await bareRound();
   await clientRound();

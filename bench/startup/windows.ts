@@ -1,6 +1,7 @@
 // What the screen shows during a start: on an Xvfb of its own (1920 × 1080) with openbox, the
 // top-level windows mapped from the launcher's first line to the login page taking input, looked at
-// about every 10 ms, each with the client window inside its frame, the frame's size and when it showed.
+// about every 10 ms, each with the client window inside its frame, the frame's rectangle and when it
+// showed there.
 // Run: npm run bench:startup-windows   (BENCH_ROUNDS=N starts, 3 by default; BENCH_UID=<uid>)
 import { execFile } from 'node:child_process';
 import { chownSync, rmSync } from 'node:fs';
@@ -41,18 +42,18 @@ async function main(): Promise<void> {
     const states = await Promise.all(children.map((id) => call<{ mapState: number }>((done) => x.GetWindowAttributes(id, done)).catch(() => null)));
     return children.filter((_, i) => states[i]?.mapState === 2);
   };
-  /** The client window a frame holds (its last child, as openbox lays its frames out) and the frame's size. */
+  /** The client window a frame holds (its last child, as openbox lays its frames out) and the frame's rectangle on the screen. */
   const inside = async (frame: number): Promise<{ client: number; size: string }> => {
-    const geometry = await call<{ width: number; height: number }>((done) => x.GetGeometry(frame, done)).catch(() => null);
+    const geometry = await call<{ xPos: number; yPos: number; width: number; height: number }>((done) => x.GetGeometry(frame, done)).catch(() => null);
     const { children } = await call<{ children: number[] }>((done) => x.QueryTree(frame, done)).catch(() => ({ children: [] as number[] }));
-    return { client: children.at(-1) ?? frame, size: geometry ? `${geometry.width}×${geometry.height}` : '?' };
+    return { client: children.at(-1) ?? frame, size: geometry ? `${geometry.width}×${geometry.height} at ${geometry.xPos},${geometry.yPos}` : '?' };
   };
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       const userData = tempUserData();
       if (RUN_AS !== null) chownSync(userData, RUN_AS, RUN_AS);
       const before = new Set(await mapped());
-      const shown = new Map<number, Shown>();
+      const shown = new Map<string, Shown>();
       const started = Date.now();
       let polling = true;
       const poller = (async () => {
@@ -60,9 +61,12 @@ async function main(): Promise<void> {
           for (const frame of await mapped()) {
             if (before.has(frame)) continue;
             const at = Date.now() - started;
-            const known = shown.get(frame);
+            // One line for each rectangle a frame shows in, in turn.
+            const now = await inside(frame);
+            const key = `${frame} ${now.size}`;
+            const known = shown.get(key);
             if (known) known.to = at;
-            else shown.set(frame, { ...(await inside(frame)), from: at, to: at });
+            else shown.set(key, { ...now, from: at, to: at });
           }
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
@@ -79,7 +83,7 @@ async function main(): Promise<void> {
         const main = Number(stdout.trim().split('\n')[0]);
         console.log(`round ${round}: login takes input at ${Date.now() - started} ms; windows mapped meanwhile:`);
         for (const { client: id, size, from, to } of shown.values()) {
-          console.log(`  ${id === main ? 'main window ' : 'other window'} 0x${id.toString(16)}  ${size.padEnd(22)} ${from}–${to} ms`);
+          console.log(`  ${id === main ? 'main window ' : 'other window'} 0x${id.toString(16)}  ${size.padEnd(30)} ${from}–${to} ms`);
         }
         const others = [...shown.values()].filter((s) => s.client !== main);
         console.log(`  ${others.length === 0 ? 'no other window' : `${others.length} other window(s), on screen ${others.map((s) => s.to - s.from + 10).join(', ')} ms`}`);

@@ -73,9 +73,25 @@ describe('windows on a bare X server', () => {
       expect(await desktop.setMapped(byTitle!, false)).toBe(true);
       expect(await desktop.setUnmanaged(byTitle!, true)).toBe(true);
       expect(await overrideRedirect()).toBe('yes');
+      expect(await desktop.isUnmanaged(byTitle!)).toBe(true);
+      // xterm placed by -geometry says its place is its program's; the flags are taken away first
+      // (Chromium's windows say only their size).
+      await run('xprop', ['-id', String(byTitle), '-f', 'WM_NORMAL_HINTS', '32c', '-set', 'WM_NORMAL_HINTS', '0'], { env });
+      const hints = async () => (await run('xprop', ['-id', String(byTitle), 'WM_NORMAL_HINTS'], { env, encoding: 'utf8' })).stdout;
+      expect(await hints()).not.toMatch(/user specified location/);
       expect(await desktop.setMapped(byTitle!, true)).toBe(true);
       expect(await desktop.setUnmanaged(byTitle!, false)).toBe(true);
       expect(await overrideRedirect()).toBe('no');
+      expect(await desktop.isUnmanaged(byTitle!)).toBe(false);
+      // Placed while off the display, it is mapped there: a window manager keeps the place.
+      expect(await desktop.setMapped(byTitle!, false)).toBe(true);
+      await desktop.placeForMapping(byTitle!, { x: 120, y: 90, width: 200, height: 100 });
+      expect(await hints()).toMatch(/user specified location/);
+      expect(await hints()).toMatch(/user specified size/);
+      expect(await desktop.setMapped(byTitle!, true)).toBe(true);
+      // Its inside, within the border xterm gives its window.
+      const border = Number(/Border width: (\d+)/.exec((await run('xwininfo', ['-id', String(byTitle)], { env, encoding: 'utf8' })).stdout)![1]);
+      expect(await desktop.geometry(byTitle!)).toEqual({ x: 120 + border, y: 90 + border, width: 200, height: 100 });
       // Cut to two bands, then whole again, as the server answers.
       expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(2);

@@ -14,6 +14,8 @@ const NET_WM_STATE_ADD = 1;
 /** Motif hints: only the decorations field is given, and it says none. */
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 const WM_HINTS_INPUT = 1;
+/** WM_SIZE_HINTS flags: the place and the size are the program's own (USPosition, USSize). */
+const US_PLACE = 1 | 2;
 const SHAPE_SET = 0;
 const PROPERTY_CHANGE_MASK = 0x400000;
 const SHAPE_BOUNDING = 0;
@@ -63,10 +65,18 @@ export interface DesktopWindows {
    * is never given the focus.
    */
   setUnmanaged(window: number, unmanaged: boolean): Promise<boolean>;
+  /** Whether the window is kept from the window manager (override-redirect) now. */
+  isUnmanaged(window: number): Promise<boolean>;
   /** Makes `owner` the window's owner (WM_TRANSIENT_FOR): the window manager keeps it above its owner. */
   setOwner(window: number, owner: number): Promise<void>;
   /** Moves and sizes the window on the display itself (through the window manager when one runs). */
   place(window: number, rect: Rectangle): Promise<void>;
+  /**
+   * Puts a window that is off the display at `rect`, to be mapped there: the window manager keeps the
+   * place rather than placing it as a new window (openbox put it at the top left, or kept a corner of
+   * it on the screen where it still lay off it, before the host's place came).
+   */
+  placeForMapping(window: number, rect: Rectangle): Promise<void>;
   /** The window's rectangle on the screen (its inside, without the window manager's frame). */
   geometry(window: number): Promise<Rectangle | null>;
   /** Where the pointer is on the screen; null without a display. */
@@ -321,12 +331,30 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const attributes = await call<{ overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
       return attributes !== null && Boolean(attributes.overrideRedirect) === unmanaged;
     },
+    async isUnmanaged(window) {
+      if (!(await ready())) return false;
+      const attributes = await call<{ overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
+      return Boolean(attributes?.overrideRedirect);
+    },
     async setOwner(window, owner) {
       if (!(await ready('WM_TRANSIENT_FOR', 'WINDOW'))) return;
       client.ChangeProperty(0, window, atoms.get('WM_TRANSIENT_FOR')!, atoms.get('WINDOW')!, 32, [owner]);
     },
     async place(window, rect) {
       if (!(await ready())) return;
+      client.ConfigureWindow(window, { x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+    },
+    async placeForMapping(window, rect) {
+      if (!(await ready())) return;
+      // Its size hints say the place and size are the program's own (USPosition, USSize).
+      const hints = await property(window, 'WM_NORMAL_HINTS');
+      if (hints && hints.length >= 4) {
+        const values = ids(hints);
+        if ((values[0] & US_PLACE) !== US_PLACE) {
+          values[0] = (values[0] | US_PLACE) >>> 0;
+          client.ChangeProperty(0, window, await atom('WM_NORMAL_HINTS'), await atom('WM_SIZE_HINTS'), 32, values);
+        }
+      }
       client.ConfigureWindow(window, { x: rect.x, y: rect.y, width: rect.width, height: rect.height });
     },
     async geometry(window) {

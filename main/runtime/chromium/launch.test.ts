@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumCommandLine, chromiumEnvironment, findChromium, planLaunch, prepareProfile } from './launch';
+import { chromiumCommandLine, chromiumEnvironment, findChromium, findUnshare, planLaunch, prepareProfile, wrappedCommand } from './launch';
 
 const plan = (env: NodeJS.ProcessEnv, uid: number | null, switches: Record<string, string> = {}, headless?: boolean) =>
   planLaunch({ env, uid, switches: new Map(Object.entries(switches)) }, headless);
@@ -53,6 +53,34 @@ describe('launch plan', () => {
     expect(p.args.filter((a) => a.startsWith('--lang'))).toEqual(['--lang=zh-CN']);
     const env = chromiumEnvironment({ LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', PATH: '/usr/bin' });
     expect(env).toEqual({ LANG: 'en_US.UTF-8', LANGUAGE: 'zh_CN', PATH: '/usr/bin' });
+  });
+
+  it.each([
+    ['root where user namespaces are had', 0, '/usr/bin/unshare', true, ['/usr/bin/unshare', '--user', '--map-user=1000', '--map-group=1000', '--']],
+    ['root without them', 0, null, false, []],
+    ['an own account', 1000, '/usr/bin/unshare', true, []],
+  ])('runs Chromium with its sandbox as %s', (_name, uid, unshare, sandbox, wrapper) => {
+    const p = planLaunch({ env: { DISPLAY: ':1' }, uid, switches: new Map(), unshare });
+    expect(p.sandbox).toBe(sandbox);
+    expect(p.wrapper).toEqual(wrapper);
+    expect(chromiumCommandLine(p, '/p').includes('--no-sandbox')).toBe(!sandbox);
+    // The wrapper runs Chromium itself, with Chromium's own arguments after it.
+    expect(wrappedCommand(p.wrapper, '/usr/bin/chromium', ['--a'])).toEqual(wrapper.length ? [wrapper[0], [...wrapper.slice(1), '/usr/bin/chromium', '--a']] : ['/usr/bin/chromium', ['--a']]);
+  });
+
+  it.each([
+    ['namespaces on, unshare on PATH', { '/proc/sys/user/max_user_namespaces': '63000' }, '/usr/bin/unshare'],
+    ['none allowed', { '/proc/sys/user/max_user_namespaces': '0' }, null],
+    ['a kernel without the setting', {}, null],
+    ['AppArmor keeps them from programs', { '/proc/sys/user/max_user_namespaces': '63000', '/proc/sys/kernel/apparmor_restrict_unprivileged_userns': '1' }, null],
+    ['AppArmor lets them be', { '/proc/sys/user/max_user_namespaces': '63000', '/proc/sys/kernel/apparmor_restrict_unprivileged_userns': '0' }, '/usr/bin/unshare'],
+  ])('finds unshare: %s', (_name, settings: Record<string, string>, found) => {
+    const read = (file: string) => settings[file] ?? null;
+    expect(findUnshare({ PATH: '/nowhere:/usr/bin' }, (f) => f === '/usr/bin/unshare', read)).toBe(found);
+  });
+
+  it('finds no unshare off PATH', () => {
+    expect(findUnshare({ PATH: '/nowhere' }, (f) => f === '/usr/bin/unshare', () => '63000')).toBeNull();
   });
 
   it('honours an explicit headless choice', () => {

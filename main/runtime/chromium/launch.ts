@@ -7,16 +7,29 @@ export interface LaunchEnvironment {
   uid: number | null;
   /** Engine switches given by the main process before start-up (name → value, '' for none). */
   switches: ReadonlyMap<string, string>;
+  /** `unshare`, when this process runs as root and the system lets it make a user namespace. */
+  unshare?: string | null;
 }
 
 export interface LaunchPlan {
   headless: boolean;
   /** Remote-debugging port on 127.0.0.1; null when none is opened. */
   debugPort: number | null;
-  /** Chromium's own sandbox; off only when we run as root, where Chromium refuses to start with it. */
+  /**
+   * Chromium's own sandbox. Chromium refuses it to root; as root it runs as an ordinary account of a
+   * user namespace of its own when the system allows one, else without the sandbox.
+   */
   sandbox: boolean;
+  /** The command Chromium runs under (the user namespace's), or none. */
+  wrapper: string[];
   args: string[];
 }
+
+/**
+ * Where and how large Chromium makes its first window; by these the display's first window of it is
+ * known as it is made (main/firstWindowWatch.mjs, which has them too).
+ */
+export const FIRST_WINDOW = { x: -32000, y: -32000, width: 1, height: 1 } as const;
 
 /** The screen of a headless run, which has no display to ask; with a display the host reports that display's. */
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
@@ -30,11 +43,7 @@ const isExecutable = (file: string): boolean => {
   }
 };
 
-/** The Chromium binary: the `SCHOLARO_CHROMIUM` setting when given, else the first one on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv, exists: (file: string) => boolean = isExecutable): string | null {
-  const configured = env.SCHOLARO_CHROMIUM?.trim();
-  if (configured) return exists(configured) ? configured : null;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const onPath = (env: NodeJS.ProcessEnv, names: readonly string[], exists: (file: string) => boolean): string | null => {
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of names) {
       const file = join(dir, name);
@@ -42,7 +51,45 @@ export function findChromium(env: NodeJS.ProcessEnv, exists: (file: string) => b
     }
   }
   return null;
+};
+
+/** The Chromium binary: the `SCHOLARO_CHROMIUM` setting when given, else the first one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv, exists: (file: string) => boolean = isExecutable): string | null {
+  const configured = env.SCHOLARO_CHROMIUM?.trim();
+  if (configured) return exists(configured) ? configured : null;
+  return onPath(env, ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], exists);
 }
+
+const readSetting = (file: string): string | null => {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * `unshare` on PATH when the kernel gives user namespaces (none where their number is 0, or where
+ * AppArmor keeps them from programs inside one, as Chromium's sandbox makes its own there).
+ */
+export function findUnshare(env: NodeJS.ProcessEnv, exists: (file: string) => boolean = isExecutable, read: (file: string) => string | null = readSetting): string | null {
+  if (!(Number(read('/proc/sys/user/max_user_namespaces')) > 0)) return null;
+  if (read('/proc/sys/kernel/apparmor_restrict_unprivileged_userns') === '1') return null;
+  return onPath(env, ['unshare'], exists);
+}
+
+/** What the plan is made from, for this process. */
+export function launchEnvironment(env: NodeJS.ProcessEnv, switches: ReadonlyMap<string, string>): LaunchEnvironment {
+  const uid = process.getuid?.() ?? null;
+  return { env, uid, switches, unshare: uid === 0 ? findUnshare(env) : null };
+}
+
+/**
+ * Root's account inside Chromium's user namespace. As root Chromium runs without its sandbox and
+ * says so in a bar in its first window; as this account it has the sandbox and no bar, and its files
+ * are still root's outside.
+ */
+export const NAMESPACE_ACCOUNT = 1000;
 
 /**
  * The interface language of the host's Chromium: that of the pages (their `lang`) and of the classroom
@@ -72,7 +119,7 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
     // resources on the school's plain-http servers are not first tried over https.
     '--disable-features=Translate,MediaRouter,HttpsUpgrades',
     // Windows start hidden: off screen until the first show.
-    '--window-position=-32000,-32000',
+    `--window-position=${FIRST_WINDOW.x},${FIRST_WINDOW.y}`,
     // As in the desktop runtime: a play sent over the teaching channel carries no user gesture.
     '--autoplay-policy=no-user-gesture-required',
     `--lang=${UI_LANGUAGE}`,
@@ -81,14 +128,22 @@ export function planLaunch(target: LaunchEnvironment, headlessOverride?: boolean
   // The window Chromium opens first only opens ours; a window manager may keep it on the screen
   // whatever place it asked for, until it is minimised: as small as Chromium lets it be (60 × 56).
   // Headless, that first page becomes the first window and keeps its size.
-  else args.push('--window-size=1,1');
+  else args.push(`--window-size=${FIRST_WINDOW.width},${FIRST_WINDOW.height}`);
   // Local tools only: the port listens on loopback.
   if (debugPort !== null) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
   for (const [name, value] of target.switches) {
     if (MANAGED.has(name)) continue;
     args.push(value ? `--${name}=${value}` : `--${name}`);
   }
-  return { headless, debugPort, sandbox: target.uid !== 0, args };
+  const namespaced = target.uid === 0 && !!target.unshare;
+  const wrapper = namespaced ? [target.unshare!, '--user', `--map-user=${NAMESPACE_ACCOUNT}`, `--map-group=${NAMESPACE_ACCOUNT}`, '--'] : [];
+  return { headless, debugPort, sandbox: target.uid !== 0 || namespaced, wrapper, args };
+}
+
+/** The program and arguments that run Chromium under the plan's wrapper. */
+export function wrappedCommand(wrapper: readonly string[], executable: string, args: readonly string[]): [string, string[]] {
+  const [program, ...options] = wrapper;
+  return program ? [program, [...options, executable, ...args]] : [executable, [...args]];
 }
 
 /**

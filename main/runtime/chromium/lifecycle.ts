@@ -9,7 +9,7 @@ import { CdpConnection } from './cdp';
 import type { HostDownloads } from './downloads';
 import { originOfUrl, type HostContext } from './hostContext';
 import { instanceLockFile, lockHeldByOther } from './instanceLock';
-import { chromiumCommandLine, findChromium, planLaunch, prepareProfile } from './launch';
+import { chromiumCommandLine, findChromium, launchEnvironment, planLaunch, prepareProfile } from './launch';
 import type { PageWindows } from './pageWindows';
 import { spawnChromium, takeEarlyChromium } from './process';
 import { answerDocument, DOCUMENT_ANSWERS, isAnswer, type PausedAnswer } from './screenPolicy';
@@ -51,8 +51,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
   let started: Promise<void> | null = null;
 
   async function launch(): Promise<void> {
-    const uid = process.getuid?.() ?? null;
-    const launchPlan = planLaunch({ env, uid, switches }, options.headless);
+    const launchPlan = planLaunch(launchEnvironment(env, switches), options.headless);
     ctx.plan = launchPlan;
     const executablePath = findChromium(env);
     if (!executablePath) throw new Error('Chromium was not found: run `npm run setup` (it installs the "chromium" package) or set SCHOLARO_CHROMIUM');
@@ -62,7 +61,7 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     const args = chromiumCommandLine(launchPlan, profile);
     // Started at the very beginning of `npm start` when it could be; else now.
     const early = takeEarlyChromium(executablePath, args, env);
-    const browserProcess = early ?? spawnChromium(executablePath, args, env);
+    const browserProcess = early ?? spawnChromium(executablePath, args, env, launchPlan.wrapper);
     ctx.chromiumProcess = browserProcess;
     const cdp = new CdpConnection(browserProcess.transport, log);
     ctx.connection = cdp;

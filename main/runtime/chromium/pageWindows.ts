@@ -11,7 +11,7 @@ import type { AttachedInfo, CdpConnection, CdpSession } from './cdp';
 import type { HostCalls } from './hostCalls';
 import { browserContextParam, originOfUrl, type HostContext } from './hostContext';
 import { answerDialogsOf } from './hostDialogs';
-import { firstPageTitle } from './launch';
+import { firstPageTitle, wrappedCommand } from './launch';
 import { PageTarget } from './pageTarget';
 import { ChromiumWindow, initialBounds, type WindowHost } from './window';
 
@@ -70,6 +70,7 @@ export function createPageWindows(
         void quit();
       }
     },
+    beforeClose: () => keepBrowserUp(),
     trace,
     log,
     get desktop() {
@@ -233,6 +234,32 @@ export function createPageWindows(
     return ctx.plan !== null && (ctx.plan.headless || ctx.plan.sandbox);
   }
 
+  /**
+   * Before the host closes its last window, where the page Chromium started with became the first
+   * window: Chromium ends with its last window, so a blank app window is opened first, minimised, and
+   * becomes the next window (a test's runtime opens windows after all have closed; the client quits).
+   */
+  async function keepBrowserUp(): Promise<void> {
+    const launcher = initialTarget && !initialTarget.isClosed();
+    if (windows.size > 0 || launcher || ctx.quitting || !ctx.ready || !ctx.plan || ctx.plan.headless || !firstPageIsWindow()) return;
+    const marker = firstPageTitle(process.pid);
+    const opened = targetFor(awaitedMarkers, marker);
+    try {
+      await openAppWindow(marker, false);
+    } catch (error) {
+      awaitedMarkers.delete(marker);
+      opened.catch(() => undefined);
+      throw error;
+    }
+    const target = await opened;
+    initialTarget = target;
+    await target.session
+      .send('Browser.getWindowForTarget')
+      .then((answer) => target.session.send('Browser.setWindowBounds', { windowId: (answer as { windowId: number }).windowId, bounds: { windowState: 'minimized' } }))
+      .catch((error: unknown) => log('blank window not minimised', error));
+    trace('browser-kept-up', {});
+  }
+
   /** The page Chromium started with opens the host's windows; the teacher never sees it. */
   async function keepLauncherAside(desktop: DesktopWindows, launcher: PageTarget): Promise<void> {
     // A window manager may keep it on the screen whatever place it asked for: minimised, it shows nowhere.
@@ -285,7 +312,7 @@ export function createPageWindows(
       `--app=data:text/html,<title>${marker}</title>`,
     ];
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(executable, args, { env: ctx.env, stdio: 'ignore' });
+      const child = spawn(...wrappedCommand(ctx.plan!.wrapper, executable, args), { env: ctx.env, stdio: 'ignore' });
       child.once('error', reject);
       child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`window_not_created: Chromium answered ${code}`))));
     });

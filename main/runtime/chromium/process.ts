@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, constants, openSync, readFileSync } from 'node:fs';
 import { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumEnvironment } from './launch';
+import { chromiumEnvironment, wrappedCommand } from './launch';
 
 /** The shape the protocol client takes as a connection: JSON messages, one per call. */
 export interface ConnectionTransport {
@@ -185,10 +185,11 @@ function killGroup(pid: number): void {
   }
 }
 
-export function spawnChromium(executable: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): ChromiumProcess {
+/** Chromium under the plan's wrapper (which becomes Chromium, so the pid is the browser's). */
+export function spawnChromium(executable: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env, wrapper: readonly string[] = []): ChromiumProcess {
   // Its own process group: its helpers go with it when it is killed, and a Ctrl+C in the terminal
   // reaches only the main process, which signs out before it closes the browser.
-  const child: ChildProcess = spawn(executable, [...args], { detached: process.platform !== 'win32', env: chromiumEnvironment(env), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(...wrappedCommand(wrapper, executable, args), { detached: process.platform !== 'win32', env: chromiumEnvironment(env), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let exited = child.exitCode !== null;
   let failure: string | null = null;
   const ended = new Promise<void>((resolve) => {

@@ -36,6 +36,8 @@ export interface WindowHost {
   keyFilterChanged(window: ChromiumWindow): void;
   /** `byUser`: the window was closed in Chromium itself, not through this interface. */
   windowGone(window: ChromiumWindow, byUser: boolean): void;
+  /** Before a window's page is closed by the host (Chromium ends with its last window). */
+  beforeClose(): Promise<void>;
   /** A value made ready to cross to this window's page (large buffers go by the side channel). */
   packForPage(window: ChromiumWindow, value: unknown): PackedForPage;
   trace(event: string, data: Record<string, unknown>): void;
@@ -185,7 +187,9 @@ export class ChromiumWindow implements RuntimeWindow {
     if (desktop) {
       if (marker) {
         this.xwindow = desktop.find(marker, FIND_TIMEOUT_MS);
-        await this.xwindow;
+        const xid = await this.xwindow;
+        // Chromium's first window is taken from the window manager as it is made (firstWindowWatch.mjs).
+        if (xid !== null) this.unmanagedShown = await desktop.isUnmanaged(xid);
       } else {
         const named = `scholaro-window-${this.id}-${Date.now().toString(36)}`;
         this.xwindow = this.page
@@ -553,6 +557,7 @@ export class ChromiumWindow implements RuntimeWindow {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.markClosed(false);
+    await this.host.beforeClose().catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }
 
@@ -651,7 +656,14 @@ export class ChromiumWindow implements RuntimeWindow {
     const desktop = this.host.desktop;
     const xid = desktop ? await this.xwindow : null;
     if (!desktop || xid === null || this.visible === this.mappedShown) return;
-    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
+    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) {
+      const givenBack = this.unmanagedShown;
+      await this.setUnmanaged(desktop, xid);
+      // Given back to the window manager, at its place: Chromium moves a window it holds unmapped only
+      // later, and the window manager showed it first where it lay (off the screen: a corner of it at
+      // the top left).
+      if (givenBack && !this.unmanagedShown && !this.fullscreen && !this.maximized) await desktop.placeForMapping(xid, this.bounds);
+    }
     // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
     // first, at its old size and place, and that frame came between the screen before and after.
     if (this.visible && (await desktop.setShape(xid, []))) {

@@ -458,6 +458,17 @@ describe('what a reader sees', () => {
     await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.shownDrawn());
     const atTwo = await againstWholePage('sharp-2x', url, 2);
     expect(atTwo.differing / atTwo.pixels).toBeLessThan(0.005);
+
+    // the window moved to a screen of scale 1, its CSS size kept: shown until then, the parts are drawn again at
+    // the new ratio by the next scroll at the latest
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 500, height: 380, deviceScaleFactor: 1, mobile: false });
+    await call((v) => {
+      v.column()!.scrollTop -= 10;
+    });
+    await expect.poll(async () => { const drawn = await parts(); return drawn.length > 0 && drawn.every((p) => p.scale === 1); }).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.shownDrawn());
+    const backAtOne = await againstWholePage('sharp-back-1x', url, 1);
+    expect(backAtOne.differing / backAtOne.pixels).toBeLessThan(0.005);
   });
 });
 

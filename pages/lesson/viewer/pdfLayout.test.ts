@@ -58,8 +58,9 @@ describe('bitmaps', () => {
 
 describe('the rows drawn of each page', () => {
   it.each([
-    // 1920 × 1080: a page box 1888 wide, a view of 1048 rows; 16 MB of pixels hold 2,221 rows at scale 1
-    ['what the budget leaves beyond the view, at scale 1', 1048, 1888, 1, 587],
+    // 1920 × 1080: a page box 1888 wide, a view of 1048 rows; 24 MB of pixels hold 3,332 rows at scale 1, 1,481 at 1.5
+    ['a view each way at scale 1', 1048, 1888, 1, 1048],
+    ['what the budget leaves beyond the view, at scale 1.5', 1048, 1888, 1.5, 217],
     ['an eighth of the view where the view alone passes the budget (scale 2)', 1048, 1888, 2, 131],
     ['the view at most, in a small window', 700, 888, 1, 700],
     ['the ratio is capped at 2', 1048, 1888, 3, 131],
@@ -84,7 +85,7 @@ describe('the rows drawn of each page', () => {
     // pages one after the other with 16 px between, the view over the end of page 3 and the start of page 4
     const boxes = [1, 2, 3, 4, 5].map((n) => ({ top: 16 + (n - 1) * (2443 + 16), height: 2443 }));
     const view = { top: 7300, bottom: 8348 };
-    for (const [ratio, margin, rows] of [[1, 587, 1048 + 2 * 587], [2, 131, maxPartRows(1888, 2)]] as const) {
+    for (const [ratio, margin, rows] of [[1, 1048, 3 * 1048], [2, 131, maxPartRows(1888, 2)]] as const) {
       expect(drawMargin(1048, 1888, ratio)).toBe(margin);
       const drawn = boxes.flatMap((box) => partToDraw(box, view, margin, maxPartRows(1888, ratio)) ?? []);
       const held = drawn.reduce((sum, part) => sum + (part.bottom - part.top), 0);
@@ -102,7 +103,7 @@ describe('the rows drawn of each page', () => {
       const bottom = Math.min(box.height, view.bottom - box.top);
       return bottom > top ? { top, bottom } : null;
     };
-    for (const [ratio, margin] of [[1, 587], [2, 131]] as const) {
+    for (const [ratio, margin] of [[1, 1048], [2, 131]] as const) {
       const maxRows = maxPartRows(1888, ratio);
       let part: Span | null = null;
       let drawnAt = 0;

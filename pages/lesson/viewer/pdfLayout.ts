@@ -13,11 +13,11 @@ export const PDF_TEXTS = Object.freeze({
 });
 
 /**
- * Device pixels the drawn parts of pages hold together beyond the view, 4 bytes each: 16 MB. Only a view-sized strip
- * of each page is drawn, with what the budget leaves as a margin above and below it for the next scroll
- * (docs/pdf-viewer.md).
+ * Device pixels the drawn parts of pages hold together, 4 bytes each: 24 MB. Only a strip of the pages around the
+ * view is drawn, with what the budget leaves beyond the view as a margin above and below it for the next scroll: at
+ * 1920 × 1080 and scale 1 a screen each way, so that a page-down is drawn already (docs/pdf-viewer.md).
  */
-export const PIXEL_BUDGET = 4 * 2 ** 20;
+export const PIXEL_BUDGET = 6 * 2 ** 20;
 /**
  * Largest bitmap of one drawn part (48 MB): at 1920 × 1080 and scale 2 the view with its margins (1,310 rows of a
  * 1,888 px page, 9.9 Mpx). A margin that would pass it is cut; a view larger is drawn a little below device size.

@@ -27,6 +27,8 @@ type Viewer = {
   status(): string;
   column(): HTMLElement | null;
   drawnCanvases(): number;
+  shownDrawn(): boolean;
+  wholePage(url: string, num: number, width: number): Promise<string>;
   maxDrawnPixels(): number;
   openDocumentCount(): number;
   layer(): { layerPaints: number; shifts: number; unsettled: boolean };
@@ -121,14 +123,8 @@ async function scrollTo(top: number) {
   await page.waitForFunction((t) => {
     const v = (window as unknown as { viewerPage: Viewer }).viewerPage;
     const column = v.column()!;
-    const shown = [...column.querySelectorAll<HTMLElement>('.pdf-page')].filter((p) => {
-      const box = p.getBoundingClientRect();
-      const view = column.getBoundingClientRect();
-      return box.bottom > view.top && box.top < view.bottom;
-    });
     const last = v.regions[v.regions.length - 1];
-    return shown.length > 0 && shown.every((p) => (p.querySelector('canvas') as HTMLCanvasElement).width > 0)
-      && last !== null && Math.abs(last.contentOffsetY - Math.min(t, column.scrollHeight - column.clientHeight)) < 1;
+    return v.shownDrawn() && last !== null && Math.abs(last.contentOffsetY - Math.min(t, column.scrollHeight - column.clientHeight)) < 1;
   }, top, { timeout: 15_000 });
 }
 
@@ -225,13 +221,22 @@ describe('pages of other sizes than page 1', () => {
     const column = await call((v) => ({ top: v.column()!.scrollTop, height: v.column()!.scrollHeight }));
     expect(column.top).toBe(0);
     await expect.poll(() => call((v) => v.regions[v.regions.length - 1]?.contentHeight)).toBe(column.height);
-    // a landscape page is drawn at its own proportions
-    await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="4"]')!.offsetTop));
-    const drawn = await call(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.pdf-page[data-page-number="4"] canvas')!;
-      return Math.round((canvas.width / canvas.height) * 100);
+    // a landscape page is drawn at its own proportions: its title ("Page 4", 24 pt at 500 pt up a page 595 pt
+    // high) about 100 px below the box's top, not where a page of page 1's height would put it (510 px)
+    await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="4"]')!.offsetTop - 16));
+    const pageBox = await call(() => {
+      const r = document.querySelector<HTMLElement>('.pdf-page[data-page-number="4"]')!.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
     });
-    expect(drawn).toBe(Math.round((842 / 595) * 100));
+    expect(Math.round(pageBox.height)).toBe(Math.round((888 * 595) / 842));
+    const shotOfPage = await shot('mixed-page4', pageBox);
+    const inkRows = (from: number, to: number) => {
+      let dark = 0;
+      for (let y = from; y < to; y += 1) for (let x = 0; x < shotOfPage.width; x += 1) if (shotOfPage.data[(y * shotOfPage.width + x) * 4] < 128) dark += 1;
+      return dark;
+    };
+    expect(inkRows(75, 105)).toBeGreaterThan(100);
+    expect(inkRows(130, pageBox.height)).toBe(0);
   });
 });
 
@@ -277,23 +282,27 @@ describe('a server that answers ranges wrongly after the first', () => {
 });
 
 describe('the 100-page handout', () => {
-  it('scrolled to its end holds its drawn pages within the pixel budget, each at the size it is shown', async () => {
+  it('scrolled to its end holds only a strip around the view drawn, within the pixel budget, each part at the size it is shown', async () => {
     await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
     const { scrollHeight, clientHeight } = await call((v) => ({ scrollHeight: v.column()!.scrollHeight, clientHeight: v.column()!.clientHeight }));
     for (let top = 0; top < scrollHeight; top += clientHeight * 2) await scrollTo(top);
     await scrollTo(scrollHeight);
     expect(await call((v) => v.maxDrawnPixels())).toBeLessThanOrEqual(PIXEL_BUDGET);
-    const drawn = await call(() => [...document.querySelectorAll<HTMLElement>('.pdf-page')].flatMap((p) => {
-      const canvas = p.querySelector('canvas') as HTMLCanvasElement;
-      return canvas.width > 0 ? [{ page: Number(p.dataset.pageNumber), bitmap: [canvas.width, canvas.height], box: [p.clientWidth, p.clientHeight] }] : [];
-    }));
+    const drawn = await call(() => [...document.querySelectorAll<HTMLElement>('.pdf-page')].flatMap((p) => [...p.querySelectorAll('canvas')].map((canvas) => ({
+      page: Number(p.dataset.pageNumber), bitmap: [canvas.width, canvas.height], shown: [canvas.clientWidth, canvas.clientHeight], box: [p.clientWidth, p.clientHeight],
+    }))));
     expect(drawn.map((d) => d.page)).toContain(100);
     // Pages far above the view were let go, not only the ones over a count.
     expect(Math.min(...drawn.map((d) => d.page))).toBeGreaterThan(90);
-    // The box's height is rounded, the bitmap's cut down: within a pixel.
+    // One part a page, across its width; together no more than the view and a view's height above and below it
+    // (a page box here is 1,256 px high, the view 720): not whole pages.
+    expect(new Set(drawn.map((d) => d.page)).size).toBe(drawn.length);
+    expect(drawn.reduce((rows, d) => rows + d.shown[1], 0)).toBeLessThanOrEqual(3 * clientHeight);
     for (const d of drawn) {
-      expect(d.bitmap[0]).toBe(d.box[0]);
-      expect(Math.abs(d.bitmap[1] - d.box[1])).toBeLessThanOrEqual(1);
+      expect(d.shown[0]).toBe(d.box[0]);
+      expect(d.shown[1]).toBeLessThanOrEqual(d.box[1]);
+      // at device pixels (scale 1 here): the bitmap is the part's own size
+      expect(d.bitmap).toEqual(d.shown);
     }
   });
 
@@ -353,7 +362,8 @@ describe('ink on the pages', () => {
     await penStroke(cdp, Array.from({ length: 30 }, (_, i): [number, number] => [left + 380 + i * 10, top + 300 + i * 12]));
     await page.waitForFunction(async (n) => (await (window as unknown as { viewerPage: Viewer }).viewerPage.strokes()).length === n + 2, count);
     await page.waitForFunction(() => !(window as unknown as { viewerPage: Viewer }).viewerPage.layer().unsettled);
-    const clip = { x: Math.round(left + 60), y: Math.round(top + 160), width: 800, height: 420 };
+    // inside the column: its last row is cut by its fractional height, and shows what lies under it in part
+    const clip = { x: Math.round(left + 60), y: Math.round(top + 160), width: 800, height: 410 };
     const before = await shot('page3-small-before', clip);
     const paints = (await call((v) => v.layer())).layerPaints;
     const shifts = (await call((v) => v.layer())).shifts;
@@ -364,6 +374,101 @@ describe('ink on the pages', () => {
     const layer = await call((v) => v.layer());
     expect(layer.layerPaints).toBe(paints);
     expect(layer.shifts).toBeGreaterThan(shifts);
+  });
+});
+
+describe('what a reader sees', () => {
+  /**
+   * Three long pages of small print (each four times A4's height, so that the part drawn is a strip of it): blur,
+   * a part drawn at the wrong rows or at the wrong scale shows at once.
+   */
+  async function smallPrintPdf(): Promise<Buffer> {
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont('Helvetica');
+    for (let n = 1; n <= 3; n += 1) {
+      const sheet = pdf.addPage([595, 3368]);
+      for (let line = 0; line < 330; line += 1) {
+        sheet.drawText(`Page ${n}, line ${line + 1}: pack my box with five dozen liquor jugs 0123456789`, { x: 36, y: 3340 - line * 10, size: 7, font });
+      }
+    }
+    return Buffer.from(await pdf.save());
+  }
+
+  /** The page at the middle of the column as shown, in device pixels, against that page drawn whole by the library and cut at the same rows. */
+  async function againstWholePage(name: string, url: string, ratio: number): Promise<{ differing: number; pixels: number; num: number }> {
+    const column = await columnBox();
+    const place = await call(() => {
+      const view = document.querySelector<HTMLElement>('.pdf-column')!.getBoundingClientRect();
+      const middle = (view.top + view.bottom) / 2;
+      const box = [...document.querySelectorAll<HTMLElement>('.pdf-page')].find((p) => p.getBoundingClientRect().bottom > middle)!;
+      const r = box.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, bottom: r.bottom, num: Number(box.dataset.pageNumber) };
+    });
+    // the rows of that page in view, inside the page's edges
+    const top = Math.ceil(Math.max(place.y, column.y));
+    const clip = { x: Math.ceil(place.x), y: top, width: Math.floor(place.width), height: Math.floor(Math.min(place.bottom, column.y + column.height)) - top };
+    // the debugging protocol's own capture: in device pixels under a zoom it set itself
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
+    const shown = PNG.sync.read(Buffer.from(data, 'base64'));
+    writeFileSync(`/tmp/pdf-viewer-${name}.png`, PNG.sync.write(shown));
+    const drawnWhole = await call((v, a) => v.wholePage(...(a as [string, number, number])), [url, place.num, Math.round(place.width * ratio)]);
+    const whole = PNG.sync.read(Buffer.from(drawnWhole.split(',')[1], 'base64'));
+    // cut where the page's box lies, give or take the device pixel the box's place is snapped to
+    const cut = (dx: number, dy: number) => {
+      const expected = new PNG({ width: shown.width, height: shown.height });
+      const x = Math.round((clip.x - place.x) * ratio) + dx;
+      const y = Math.round((clip.y - place.y) * ratio) + dy;
+      PNG.bitblt(whole, expected, Math.max(0, x), Math.max(0, y), Math.min(shown.width, whole.width - x), Math.min(shown.height, whole.height - y), 0, 0);
+      return expected;
+    };
+    let best = { differing: Infinity, expected: cut(0, 0) };
+    for (const dx of [-1, 0, 1]) for (const dy of [-1, 0, 1]) {
+      const expected = cut(dx, dy);
+      const differing = pixelmatch(expected.data, shown.data, undefined, shown.width, shown.height, { threshold: 0.1 });
+      if (differing < best.differing) best = { differing, expected };
+    }
+    writeFileSync(`/tmp/pdf-viewer-${name}-whole.png`, PNG.sync.write(best.expected));
+    return { differing: best.differing, pixels: shown.width * shown.height, num: place.num };
+  }
+
+  it('a page scrolled to its middle and then zoomed shows its rows sharp, at device pixels, as the page drawn whole', async () => {
+    const small = await smallPrintPdf();
+    const server = createServer((_request, response) => response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/pdf' }).end(small));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => void server.close());
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/small-print.pdf`;
+    await viewer.reload();
+    await openPdf({ id: 'small-print', fullPath: url });
+    // a view over the middle of page 2: the part drawn starts and ends inside the page
+    await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="2"]')!.offsetTop + 2000));
+    const parts = () => call(() => [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].map((c) => ({
+      scale: c.width / c.getBoundingClientRect().width, rows: c.clientHeight, page: c.parentElement!.clientHeight,
+    })));
+    expect((await parts()).every((p) => p.rows < p.page)).toBe(true);
+    const atOne = await againstWholePage('sharp-1x', url, 1);
+    expect(atOne.num).toBe(2);
+    expect(atOne.differing / atOne.pixels).toBeLessThan(0.005);
+
+    // zoomed to 200 %: half the CSS pixels across the same window, each of two device pixels; the parts are drawn again at that
+    onTestFinished(async () => {
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 760, deviceScaleFactor: 1, mobile: false });
+    });
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 500, height: 380, deviceScaleFactor: 2, mobile: false });
+    await expect.poll(async () => { const drawn = await parts(); return drawn.length > 0 && drawn.every((p) => p.scale === 2); }).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.shownDrawn());
+    const atTwo = await againstWholePage('sharp-2x', url, 2);
+    expect(atTwo.differing / atTwo.pixels).toBeLessThan(0.005);
+
+    // the window moved to a screen of scale 1, its CSS size kept: shown until then, the parts are drawn again at
+    // the new ratio by the next scroll at the latest
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 500, height: 380, deviceScaleFactor: 1, mobile: false });
+    await call((v) => {
+      v.column()!.scrollTop -= 10;
+    });
+    await expect.poll(async () => { const drawn = await parts(); return drawn.length > 0 && drawn.every((p) => p.scale === 1); }).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.shownDrawn());
+    const backAtOne = await againstWholePage('sharp-back-1x', url, 1);
+    expect(backAtOne.differing / backAtOne.pixels).toBeLessThan(0.005);
   });
 });
 

@@ -82,11 +82,20 @@ const settle = (page: Page, top: number): Promise<Stop> => page.evaluate(async (
   const shown: HTMLElement[] = [];
   for (let i = lo; i < boxes.length && boxes[i].getBoundingClientRect().top < view.bottom; i += 1) shown.push(boxes[i]);
   // (no named helpers inside: the page gets this function's text)
-  const canvases = shown.map((box) => box.querySelector('canvas')!);
-  while (!canvases.every((c) => c.width > 0 && !c.classList.contains('invisible')) && performance.now() - start < 20_000) {
+  // drawn: every page in view has a drawn part over all of its rows in view
+  let covered = false;
+  while (performance.now() - start < 20_000) {
+    covered = shown.every((box) => {
+      const b = box.getBoundingClientRect();
+      return [...box.querySelectorAll('canvas')].some((c) => {
+        const r = c.getBoundingClientRect();
+        return c.width > 0 && r.top <= Math.max(b.top, view.top) + 1 && r.bottom >= Math.min(b.bottom, view.bottom) - 1;
+      });
+    });
+    if (covered) break;
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
-  const ms = canvases.every((c) => c.width > 0 && !c.classList.contains('invisible')) ? performance.now() - start : Infinity;
+  const ms = covered ? performance.now() - start : Infinity;
   const pixels = [...column.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
   return { ms, first: Number(shown[0]?.dataset.pageNumber ?? 0), last: Number(shown[shown.length - 1]?.dataset.pageNumber ?? 0), pixels };
 }, top);

@@ -3,7 +3,7 @@ import './style.css';
 import { createPinia } from 'pinia';
 import { createApp, h, ref } from 'vue';
 import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
-import { openDocumentCount } from '../../pages/lesson/viewer/pdfRenderer';
+import { openDocumentCount, openPdf } from '../../pages/lesson/viewer/pdfRenderer';
 import { installFakeCache } from './fakeCache';
 import ViewerTestPage, { type OpenedResource } from './ViewerTestPage.vue';
 import type { ReadingOptions } from './ReadingTestPane.vue';
@@ -17,6 +17,39 @@ let maxDrawnPixels = 0;
 
 const drawn = () => [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter((c) => c.width > 0 && c.height > 0);
 const drawnCanvases = () => drawn().length;
+/** Every page in the column's view has a drawn part over all of its rows in view. */
+const shownDrawn = () => {
+  const column = document.querySelector<HTMLElement>('.pdf-column');
+  if (!column) return false;
+  const view = column.getBoundingClientRect();
+  const shown = [...column.querySelectorAll<HTMLElement>('.pdf-page')].filter((p) => {
+    const box = p.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom;
+  });
+  return shown.length > 0 && shown.every((p) => {
+    const box = p.getBoundingClientRect();
+    return [...p.querySelectorAll('canvas')].some((c) => {
+      const r = c.getBoundingClientRect();
+      return c.width > 0 && r.top <= Math.max(box.top, view.top) + 1 && r.bottom >= Math.min(box.bottom, view.bottom) - 1;
+    });
+  });
+};
+/** A page of a PDF drawn whole by the library at `width` device pixels, as a PNG data address: what the viewer's parts must match. */
+async function wholePage(url: string, num: number, width: number): Promise<string> {
+  const { task, document: opening } = await openPdf(url);
+  try {
+    const doc = await opening;
+    const page = await doc.getPage(num);
+    const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    await page.render({ canvas, viewport }).promise;
+    return canvas.toDataURL('image/png');
+  } finally {
+    await task.destroy();
+  }
+}
 // Bitmap pixels of each canvas that has any, kept from the mutations themselves: summing over every page's
 // canvas at each change would itself fill the heap of a long document's bench.
 const bitmaps = new Map<HTMLCanvasElement, number>();
@@ -26,11 +59,14 @@ let drawnPixels = 0;
 new MutationObserver((records) => {
   const shown = document.querySelector('.pdf-loading-text, .pdf-error')?.textContent?.trim();
   if (shown && texts[texts.length - 1] !== shown) texts.push(shown);
+  // a page's drawn part comes in as a new canvas and leaves emptied and taken out
+  const touched = new Set<HTMLCanvasElement>();
   for (const record of records) {
-    const canvas = record.target;
-    if (record.type !== 'attributes' || !(canvas instanceof HTMLCanvasElement) || !canvas.closest('.pdf-page')) continue;
+    for (const node of [record.target, ...record.addedNodes, ...record.removedNodes]) if (node instanceof HTMLCanvasElement) touched.add(node);
+  }
+  for (const canvas of touched) {
     drawnPixels -= bitmaps.get(canvas) ?? 0;
-    const pixels = canvas.width * canvas.height;
+    const pixels = canvas.isConnected && canvas.closest('.pdf-page') ? canvas.width * canvas.height : 0;
     if (pixels > 0) bitmaps.set(canvas, pixels);
     else bitmaps.delete(canvas);
     drawnPixels += pixels;
@@ -81,6 +117,8 @@ const viewerPage = {
   column: () => document.querySelector<HTMLElement>('.pdf-column'),
   status: () => (document.querySelector('.pdf-error') ? 'error' : document.querySelector('.pdf-loading') ? 'loading' : document.querySelector('.pdf-page') ? 'ready' : 'none'),
   drawnCanvases,
+  shownDrawn,
+  wholePage,
   maxDrawnPixels: () => maxDrawnPixels,
   openDocumentCount,
   // Full paints of the ink layer, pixel moves of it, and whether a scroll left strokes to settle.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS, PIXEL_BUDGET, anchoredScrollTop, canvasSize, pageBoxSize, pagesToKeep, pdfRegion, usablePageSize, type PagePlace } from './pdfLayout';
+import { MAX_CANVAS_PIXELS, anchoredScrollTop, canvasSize, covers, drawMargin, maxPartRows, pageBoxSize, partNeeded, partToDraw, pdfRegion, usablePageSize, type Span } from './pdfLayout';
 
 describe('page boxes', () => {
   it.each([
@@ -46,8 +46,9 @@ describe('bitmaps', () => {
     ['a missing ratio counts as 1', { width: 600, height: 800 }, undefined, { width: 600, height: 800 }],
     ['the ratio is capped at 2', { width: 600, height: 800 }, 3, { width: 1200, height: 1600 }],
     ['a fractional ratio', { width: 600, height: 800 }, 1.5, { width: 900, height: 1200 }],
-    // the widest column at 1920 × 1080, scale 2: 18 Mpx scaled evenly to the cap
-    ['a box too large keeps its proportions under the cap', { width: 1888, height: 2443 }, 2, { width: 2546, height: 3294 }],
+    // a whole page of the widest column at 1920 × 1080, scale 2: 18 Mpx scaled evenly to the cap of 12 Mpx
+    ['a box too large keeps its proportions under the cap', { width: 1888, height: 2443 }, 2, { width: 3118, height: 4035 }],
+    ['the view of that column with its margins is drawn at device pixels', { width: 1888, height: 1310 }, 2, { width: 3776, height: 2620 }],
   ] as const)('%s', (_name, box, ratio, bitmap) => {
     const size = canvasSize(box, ratio);
     expect(size).toEqual(bitmap);
@@ -55,36 +56,85 @@ describe('bitmaps', () => {
   });
 });
 
-describe('pages held drawn', () => {
-  const MB = 2 ** 20;
-  // pages of 1,000 px with 16 px between them, the view over pages 10 and 11
-  const place = (num: number, pixels: number): PagePlace => ({ num, top: (num - 1) * 1016, height: 1000, pixels });
-  const view = { top: 9 * 1016 + 500, bottom: 9 * 1016 + 1500 };
-  const around = (pixels: number) => [7, 8, 9, 10, 11, 12, 13, 14].map((n) => place(n, pixels));
+describe('the rows drawn of each page', () => {
+  it.each([
+    // 1920 × 1080: a page box 1888 wide, a view of 1048 rows; 24 MB of pixels hold 3,332 rows at scale 1, 1,481 at 1.5
+    ['a view each way at scale 1', 1048, 1888, 1, 1048],
+    ['what the budget leaves beyond the view, at scale 1.5', 1048, 1888, 1.5, 217],
+    ['an eighth of the view where the view alone passes the budget (scale 2)', 1048, 1888, 2, 131],
+    ['the view at most, in a small window', 700, 888, 1, 700],
+    ['the ratio is capped at 2', 1048, 1888, 3, 131],
+  ] as const)('margin: %s', (_name, view, width, ratio, margin) => {
+    expect(drawMargin(view, width, ratio)).toBe(margin);
+  });
 
   it.each([
-    ['all of the margin when the budget holds it', around(MB / 2), PIXEL_BUDGET, [10, 11, 9, 12, 8, 13, 7, 14]],
-    ['nearest first until the budget is spent', around(8 * MB), 32 * MB, [10, 11, 9, 12]],
-    ['the pages in view even over the budget', around(8 * MB), 4 * MB, [10, 11]],
-    ['nothing near, nothing held', [], PIXEL_BUDGET, []],
-  ] as [string, PagePlace[], number, number[]][])('%s', (_name, places, budget, keep) => {
-    expect(pagesToKeep(places, view, budget)).toEqual(keep);
+    ['a page inside the reach: all of it', { top: 1000, height: 500 }, { top: 1100, bottom: 2100 }, 200, 5000, { top: 0, bottom: 500 }],
+    ['a tall page in view: the view and the margins', { top: 0, height: 2443 }, { top: 1000, bottom: 2048 }, 300, 5000, { top: 700, bottom: 2348 }],
+    ['the margin is cut evenly around the view under the bitmap cap', { top: 0, height: 3000 }, { top: 1000, bottom: 2000 }, 500, 1200, { top: 900, bottom: 2100 }],
+    ['cut at the page\'s end, the rows go to the other side', { top: 0, height: 2443 }, { top: 1800, bottom: 2848 }, 600, 700, { top: 1743, bottom: 2443 }],
+    ['a view larger than the cap: the view, nothing more', { top: 0, height: 3000 }, { top: 500, bottom: 2000 }, 100, 1000, { top: 500, bottom: 2000 }],
+    ['a page below the view: its first rows', { top: 2500, height: 2443 }, { top: 0, bottom: 2000 }, 800, 200, { top: 0, bottom: 200 }],
+    ['a page above the view: its last rows', { top: 0, height: 1000 }, { top: 1500, bottom: 2500 }, 800, 100, { top: 900, bottom: 1000 }],
+    ['a page out of reach: nothing', { top: 5000, height: 1000 }, { top: 0, bottom: 2000 }, 800, 5000, null],
+  ] as const)('%s', (_name, box, view, margin, maxRows, rows) => {
+    expect(partToDraw(box, view, margin, maxRows)).toEqual(rows);
   });
 
-  it('a page beyond one the budget cannot hold is not held either', () => {
-    const places = [place(10, MB), place(12, 20 * MB), place(14, MB)];
-    expect(pagesToKeep(places, view, 8 * MB)).toEqual([10]);
+  it('the parts held are the view-sized strip, not whole pages: 1888 × 2443 pages at 1920 × 1080', () => {
+    // pages one after the other with 16 px between, the view over the end of page 3 and the start of page 4
+    const boxes = [1, 2, 3, 4, 5].map((n) => ({ top: 16 + (n - 1) * (2443 + 16), height: 2443 }));
+    const view = { top: 7300, bottom: 8348 };
+    for (const [ratio, margin, rows] of [[1, 1048, 3 * 1048], [2, 131, maxPartRows(1888, 2)]] as const) {
+      expect(drawMargin(1048, 1888, ratio)).toBe(margin);
+      const drawn = boxes.flatMap((box) => partToDraw(box, view, margin, maxPartRows(1888, ratio)) ?? []);
+      const held = drawn.reduce((sum, part) => sum + (part.bottom - part.top), 0);
+      // the 16 px gap between two pages is never drawn
+      expect(held).toBeGreaterThanOrEqual(Math.min(rows, 1048 + 2 * margin) - 16);
+      expect(held).toBeLessThanOrEqual(1048 + 2 * margin);
+      expect(held * 1888 * ratio * ratio).toBeLessThanOrEqual(2 * MAX_CANVAS_PIXELS);
+    }
   });
 
-  it('holds every page in view and no more than the budget with them, wherever the view is', () => {
-    const places = Array.from({ length: 40 }, (_, i) => place(i + 1, (1 + (i % 5)) * MB));
-    const sum = (list: PagePlace[]) => list.reduce((total, p) => total + p.pixels, 0);
-    for (let top = 0; top < 40 * 1016; top += 700) {
-      const shown = { top, bottom: top + 1080 };
-      const inView = places.filter((p) => p.top < shown.bottom && p.top + p.height > shown.top);
-      const kept = pagesToKeep(places, shown, 12 * MB).map((n) => places[n - 1]);
-      expect(kept.slice(0, inView.length)).toEqual(inView);
-      expect(sum(kept)).toBeLessThanOrEqual(Math.max(12 * MB, sum(inView)));
+  it('a part drawn holds the rows in view, stays over small scrolls and is drawn again before the view reaches its edge', () => {
+    const box = { top: 16, height: 2443 };
+    const rowsIn = (view: Span): Span | null => {
+      const top = Math.max(0, view.top - box.top);
+      const bottom = Math.min(box.height, view.bottom - box.top);
+      return bottom > top ? { top, bottom } : null;
+    };
+    for (const [ratio, margin] of [[1, 1048], [2, 131]] as const) {
+      const maxRows = maxPartRows(1888, ratio);
+      let part: Span | null = null;
+      let drawnAt = 0;
+      let redraws = 0;
+      // a wheel's steps of 100 px down the page and back
+      const tops = [...Array.from({ length: 30 }, (_, i) => i * 100), ...Array.from({ length: 30 }, (_, i) => 2900 - i * 100)];
+      for (const top of tops) {
+        const view = { top, bottom: top + 1048 };
+        const fresh = partToDraw(box, view, margin, maxRows);
+        const needed = partNeeded(box, view, margin, fresh);
+        if (fresh && needed) {
+          // what would be drawn now serves at once: no drawing over and over
+          expect(covers(fresh, needed)).toBe(true);
+          if (!part || !covers(part, needed)) {
+            // drawn again only once the view has moved half the margin since the last drawing
+            if (part) expect(Math.abs(top - drawnAt)).toBeGreaterThanOrEqual(margin / 2 - 1);
+            part = fresh;
+            drawnAt = top;
+            redraws += 1;
+          }
+          const shown = rowsIn(view);
+          if (!shown) continue;
+          // a part that serves shows every row of the page in view
+          expect(covers(part, shown)).toBe(true);
+          // and, where the page goes on, some rows below and above the view for the next step
+          expect(part.bottom - shown.bottom).toBeGreaterThanOrEqual(Math.min(margin / 2, box.height - shown.bottom) - 1);
+          expect(shown.top - part.top).toBeGreaterThanOrEqual(Math.min(margin / 2, shown.top) - 1);
+        }
+      }
+      // at scale 1 not at every step of 100 px
+      if (ratio === 1) expect(redraws).toBeLessThan(30);
     }
   });
 });

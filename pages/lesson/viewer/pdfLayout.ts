@@ -1,5 +1,5 @@
-// Pure rules of the PDF viewer: page box sizes, the bitmap a page is drawn into, which pages stay drawn, and the
-// region it reports.
+// Pure rules of the PDF viewer: page box sizes, which rows of a page are drawn and into what bitmap, and the region
+// it reports.
 import type { WhiteboardRegion } from '../../ink';
 
 export const PDF_TEXTS = Object.freeze({
@@ -13,13 +13,16 @@ export const PDF_TEXTS = Object.freeze({
 });
 
 /**
- * Device pixels the drawn canvases hold together, 4 bytes each: 16 MB. The compositor keeps copies of a shown
- * page besides its bitmap, so at 1920 × 1080 only the pages in view are held; in a small window a page or two
- * ahead (docs/pdf-viewer.md).
+ * Device pixels the drawn parts of pages hold together, 4 bytes each: 24 MB. Only a strip of the pages around the
+ * view is drawn, with what the budget leaves beyond the view as a margin above and below it for the next scroll: at
+ * 1920 × 1080 and scale 1 a screen each way, so that a page-down is drawn already (docs/pdf-viewer.md).
  */
-export const PIXEL_BUDGET = 4 * 2 ** 20;
-/** Largest bitmap of one page (32 MB); a page shown larger is drawn a little below its device size. */
-export const MAX_CANVAS_PIXELS = 8 * 2 ** 20;
+export const PIXEL_BUDGET = 6 * 2 ** 20;
+/**
+ * Largest bitmap of one drawn part (48 MB): at 1920 × 1080 and scale 2 the view with its margins (1,310 rows of a
+ * 1,888 px page, 9.9 Mpx). A margin that would pass it is cut; a view larger is drawn a little below device size.
+ */
+export const MAX_CANVAS_PIXELS = 12 * 2 ** 20;
 /** Pages drawn at once: the renderer's worker takes one at a time, so more only hold bitmaps sooner. */
 export const MAX_DRAWING = 2;
 /**
@@ -76,41 +79,81 @@ export function usablePageSize(size: Partial<PageSize> | null | undefined): Page
     : { ...FALLBACK_PAGE_SIZE };
 }
 
+/** The device pixel ratio pages are drawn at: the window's, capped at 2. */
+export const drawingRatio = (pixelRatio: number | undefined): number => Math.min(pixelRatio && pixelRatio > 0 ? pixelRatio : 1, MAX_PIXEL_RATIO);
+
 /**
- * The bitmap a page box is drawn into: its size in device pixels (the ratio capped at 2), scaled down evenly to
- * at most `MAX_CANVAS_PIXELS`.
+ * The bitmap a drawn part (the page's width, some of its rows) is drawn into: its size in device pixels (the ratio
+ * capped at 2), scaled down evenly to at most `MAX_CANVAS_PIXELS`.
  */
 export function canvasSize(box: PageSize, pixelRatio: number | undefined): PageSize {
-  const ratio = Math.min(pixelRatio && pixelRatio > 0 ? pixelRatio : 1, MAX_PIXEL_RATIO);
+  const ratio = drawingRatio(pixelRatio);
   const width = box.width * ratio;
   const height = box.height * ratio;
   const shrink = Math.min(1, Math.sqrt(MAX_CANVAS_PIXELS / (width * height)));
   return { width: Math.max(1, Math.floor(width * shrink)), height: Math.max(1, Math.floor(height * shrink)) };
 }
 
-/** A page near the view: its box in the column's content coordinates and the pixels its bitmap takes. */
-export interface PagePlace {
-  num: number;
+/** Rows from `top` to `bottom`: of the column's content, or of one page from its top edge. */
+export interface Span {
   top: number;
-  height: number;
-  pixels: number;
+  bottom: number;
 }
 
 /**
- * The pages to hold drawn, nearest the view first: as many as the budget holds, and the ones in view whatever it
- * says (their bitmaps together are bounded by the view's own size). A page left out is drawn when it comes nearer.
+ * The rows drawn ahead above and below the view: what the budget holds beyond the view's own rows, at least an
+ * eighth of the view (a wheel turn or two), at most the view's height.
  */
-export function pagesToKeep(places: readonly PagePlace[], view: { top: number; bottom: number }, budget = PIXEL_BUDGET): number[] {
-  const distance = (p: PagePlace) => Math.max(0, p.top - view.bottom, view.top - (p.top + p.height));
-  const ordered = places.map((p) => ({ p, d: distance(p) })).sort((a, b) => a.d - b.d || a.p.num - b.p.num);
-  const keep: number[] = [];
-  let held = 0;
-  for (const { p, d } of ordered) {
-    if (d > 0 && held + p.pixels > budget) break;
-    held += p.pixels;
-    keep.push(p.num);
+export function drawMargin(viewHeight: number, pageWidth: number, pixelRatio: number | undefined, budget = PIXEL_BUDGET): number {
+  const ratio = drawingRatio(pixelRatio);
+  const budgetRows = budget / (Math.max(1, pageWidth) * ratio * ratio);
+  return Math.round(Math.min(viewHeight, Math.max(viewHeight / 8, (budgetRows - viewHeight) / 2)));
+}
+
+/** The rows of a page (its box's top and height in the column) within `reach`, in the page's own rows. */
+function rowsWithin(box: { top: number; height: number }, reach: Span): Span | null {
+  const top = Math.max(0, Math.floor(reach.top - box.top));
+  const bottom = Math.min(box.height, Math.ceil(reach.bottom - box.top));
+  return bottom > top ? { top, bottom } : null;
+}
+
+/**
+ * The rows of a page to draw now: those within the view and `margin` above and below it, the margin cut evenly
+ * around the view's rows where the part would pass `maxRows` (the bitmap cap at the page's width). Null for a page
+ * out of reach.
+ */
+export function partToDraw(box: { top: number; height: number }, view: Span, margin: number, maxRows: number): Span | null {
+  const reach = rowsWithin(box, { top: view.top - margin, bottom: view.bottom + margin });
+  if (!reach || reach.bottom - reach.top <= maxRows) return reach;
+  const shown = rowsWithin(box, view);
+  if (!shown) {
+    // ahead of the view: the rows nearest it
+    return box.top >= view.bottom ? { top: reach.top, bottom: reach.top + maxRows } : { top: reach.bottom - maxRows, bottom: reach.bottom };
   }
-  return keep;
+  const rows = Math.max(maxRows, shown.bottom - shown.top);
+  const top = Math.max(reach.top, Math.min(shown.top - Math.floor((rows - (shown.bottom - shown.top)) / 2), reach.bottom - rows));
+  return { top, bottom: top + rows };
+}
+
+/**
+ * The rows a drawn part must hold to stay: those within half the margin around the view, as far as the part drawn
+ * now would reach. A part that holds them is kept as the view moves; one that does not is drawn again, before the
+ * view reaches its edge.
+ */
+export function partNeeded(box: { top: number; height: number }, view: Span, margin: number, fresh: Span | null): Span | null {
+  const near = rowsWithin(box, { top: view.top - margin / 2, bottom: view.bottom + margin / 2 });
+  if (!near || !fresh) return null;
+  const top = Math.max(near.top, fresh.top);
+  const bottom = Math.min(near.bottom, fresh.bottom);
+  return bottom > top ? { top, bottom } : null;
+}
+
+export const covers = (part: Span, rows: Span): boolean => part.top <= rows.top && part.bottom >= rows.bottom;
+
+/** Rows of a part at the page's width that stay within `MAX_CANVAS_PIXELS` at the drawing ratio. */
+export function maxPartRows(pageWidth: number, pixelRatio: number | undefined): number {
+  const ratio = drawingRatio(pixelRatio);
+  return Math.floor(MAX_CANVAS_PIXELS / (Math.max(1, pageWidth) * ratio * ratio));
 }
 
 export interface ColumnMetrics {

@@ -71,6 +71,37 @@ describe('windows on a bare X server', () => {
     }
   });
 
+  it('tells each new rectangle of a window, whoever sized it, until told to stop', async () => {
+    const probe = spawn('xterm', ['-T', 'x11-geometry-probe', '-geometry', '20x5+100+120'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    try {
+      const window = (await desktop.find('geometry-probe', 10_000))!;
+      expect(window).not.toBeNull();
+      const seen: Array<{ x: number; y: number; width: number; height: number }> = [];
+      const stop = desktop.onGeometryChange(window, (rect) => seen.push(rect));
+      const env = { ...process.env, DISPLAY: display };
+      // Another program's request, as Chromium's own resize is: the listener may still be subscribing for the first.
+      await waitUntil(async () => {
+        await run('xdotool', ['windowsize', String(window), '301', '203'], { env });
+        return seen.some((r) => r.width === 301 && r.height === 203);
+      });
+      await run('xdotool', ['windowmove', String(window), '150', '160'], { env });
+      // The screen's place of its inside (inside its border), not the event's parent-relative one.
+      await waitUntil(async () => {
+        const now = await desktop.geometry(window);
+        return now!.x >= 150 && now!.y >= 160 && JSON.stringify(seen.at(-1)) === JSON.stringify(now);
+      });
+      stop();
+      const told = seen.length;
+      await run('xdotool', ['windowsize', String(window), '250', '180'], { env });
+      await waitUntil(async () => (await desktop.geometry(window))?.width === 250);
+      // A round trip on the same connection: an event sent before its answer would have been read.
+      await desktop.geometry(window);
+      expect(seen.length).toBe(told);
+    } finally {
+      probe.kill();
+    }
+  });
+
   it('tells each change of the active window on the root', async () => {
     const seen: number[] = [];
     desktop.onActiveChange((window) => seen.push(window));

@@ -15,6 +15,7 @@ const NET_WM_STATE_ADD = 1;
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 const SHAPE_SET = 0;
 const PROPERTY_CHANGE_MASK = 0x400000;
+const STRUCTURE_NOTIFY_MASK = 0x20000;
 const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
 
@@ -66,6 +67,11 @@ export interface DesktopWindows {
   place(window: number, rect: Rectangle): Promise<void>;
   /** The window's rectangle on the screen (its inside, without the window manager's frame). */
   geometry(window: number): Promise<Rectangle | null>;
+  /**
+   * Told the window's rectangle (as `geometry` answers) each time the display moves, sizes or
+   * restacks it, whoever asked; the returned function stops it.
+   */
+  onGeometryChange(window: number, listener: (rect: Rectangle) => void): () => void;
   /** Where the pointer is on the screen; null without a display. */
   pointer(): Promise<{ x: number; y: number } | null>;
   state(window: number): Promise<XWindowState | null>;
@@ -82,6 +88,8 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
   let client: XClient | null = null;
   let root = 0;
   const atoms = new Map<string, number>();
+  /** Listeners of each window's ConfigureNotify. */
+  const configured = new Map<number, Set<(rect: Rectangle) => void>>();
   const up: Promise<boolean> = new Promise((resolve) => {
     if (localDisplayMissing(display)) {
       log(`X display ${display} is not running: window states are kept only`);
@@ -98,6 +106,15 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         // A window gone between a look-up and a request answers BadWindow: that is "not had", not a crash.
         client.on('error', () => undefined);
         client.on('end', () => (client = null));
+        client.on('event', (event: { name?: string; wid?: number }) => {
+          const listeners = event.name === 'ConfigureNotify' && event.wid !== undefined ? configured.get(event.wid) : undefined;
+          if (!listeners) return;
+          const window = event.wid!;
+          // The event's place is in its parent's coordinates (a frame's): the screen's is asked.
+          void geometry(window).then((rect) => {
+            if (rect) for (const listener of configured.get(window) ?? []) listener(rect);
+          });
+        });
         resolve(true);
       });
     } catch (error) {
@@ -160,6 +177,14 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       current = tree.parent;
     }
     return current;
+  };
+
+  const geometry = async (window: number): Promise<Rectangle | null> => {
+    if (!(await ready())) return null;
+    const size = await call<{ width: number; height: number }>((done) => client.GetGeometry(window, done)).catch(() => null);
+    const place = await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, root, 0, 0, done)).catch(() => null);
+    if (!size || !place) return null;
+    return { x: place.destX, y: place.destY, width: size.width, height: size.height };
   };
 
   const hasWindowManager = async (): Promise<boolean> => {
@@ -312,12 +337,18 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       if (!(await ready())) return;
       client.ConfigureWindow(window, { x: rect.x, y: rect.y, width: rect.width, height: rect.height });
     },
-    async geometry(window) {
-      if (!(await ready())) return null;
-      const size = await call<{ width: number; height: number }>((done) => client.GetGeometry(window, done)).catch(() => null);
-      const place = await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, root, 0, 0, done)).catch(() => null);
-      if (!size || !place) return null;
-      return { x: place.destX, y: place.destY, width: size.width, height: size.height };
+    geometry,
+    onGeometryChange(window, listener) {
+      const listeners = configured.get(window) ?? new Set();
+      configured.set(window, listeners.add(listener));
+      // The event mask is this connection's own: Chromium's and the window manager's stay as they are.
+      if (listeners.size === 1) void ready().then((had) => had && configured.has(window) && client.ChangeWindowAttributes(window, { eventMask: STRUCTURE_NOTIFY_MASK }));
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || configured.get(window) !== listeners) return;
+        configured.delete(window);
+        if (client) client.ChangeWindowAttributes(window, { eventMask: 0 });
+      };
     },
     async pointer() {
       if (!(await ready())) return null;

@@ -55,8 +55,8 @@ const SETTLE_TIMEOUT_MS = 800;
  */
 const ownedWindows = new Map<number, Set<Promise<number | null>>>();
 
-/** How long a window mapped again is watched for Chromium's own late resize. */
-const REMAP_WATCH_MS = 250;
+/** How often a held size is given again for one asking of it, so a display that never takes it is not fought forever. */
+const HOLD_PLACES = 6;
 
 const OFF_SCREEN = -32000;
 
@@ -126,6 +126,13 @@ export class ChromiumWindow implements RuntimeWindow {
   private remapped = false;
   /** The window's rectangle as the screen last showed it (full screen and maximised included). */
   private shown: Rectangle | null = null;
+  /**
+   * The screen-sized rectangle kept against Chromium's own resizes, and how often it may still be
+   * given again; null when the window is not shown at the screen's size by the host.
+   */
+  private held: { rect: Rectangle; places: number } | null = null;
+  /** Stops the display's geometry changes of its X window reaching `holdSize`. */
+  private stopGeometryWatch: (() => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -516,6 +523,9 @@ export class ChromiumWindow implements RuntimeWindow {
     this.visible = false;
     ownedWindows.delete(this.id);
     for (const owned of ownedWindows.values()) owned.delete(this.xwindow);
+    this.held = null;
+    this.stopGeometryWatch?.();
+    this.stopGeometryWatch = null;
     this.host.trace('window-closed', { windowId: this.id, byUser });
     this.events.emit('closed');
     this.host.windowGone(this, byUser);
@@ -542,6 +552,8 @@ export class ChromiumWindow implements RuntimeWindow {
 
   /** Puts the Chromium window into the state kept here. A hidden window waits off screen, off the display. */
   private apply(): Promise<void> {
+    // What the host asks now replaces the size held: Chromium's resize for it is not undone.
+    this.held = null;
     return this.queue(async () => {
       if (this.windowId === null) return;
       const windowId = this.windowId;
@@ -710,7 +722,10 @@ export class ChromiumWindow implements RuntimeWindow {
       this.passThroughShown = this.ignoreMouse ? taken : !taken;
       if (this.ignoreMouse && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'click-through' });
     }
-    if (!this.visible || this.minimized) return;
+    if (!this.visible || this.minimized) {
+      this.held = null;
+      return;
+    }
     // Chromium's own full screen only asks a window manager for it: with none to take it, the
     // display itself gives the window the whole screen.
     const wanted = this.fullscreen && !this.fullscreenShown ? this.host.screenBounds() : this.fullscreen || this.maximized ? null : this.bounds;
@@ -732,25 +747,40 @@ export class ChromiumWindow implements RuntimeWindow {
       await desktop.place(xid, wanted);
       seen = await settled();
     }
-    // Mapped again, Chromium sizes a window of the screen's size a pixel short once more, a moment
-    // after the display first shows it at the size it had.
     const remapped = this.remapped;
     this.remapped = false;
-    if (seen && wanted && remapped && screenSized) {
-      const until = Date.now() + REMAP_WATCH_MS;
-      while (seen && sameRect(seen, wanted) && Date.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 15));
-        seen = await desktop.geometry(xid);
-      }
-      if (seen && !sameRect(seen, wanted)) {
-        await desktop.place(xid, wanted);
-        seen = await settled();
-      }
-    }
+    // Chromium's own request for the pixel-short size can reach the display after the size was
+    // given (on a loaded machine, or once more after a remap): each change of the window's
+    // geometry is answered for as long as the host keeps it at the screen's size.
+    this.held = screenSized && wanted ? { rect: wanted, places: HOLD_PLACES } : null;
+    if (this.held) this.watchGeometry(desktop, xid);
     if (!seen) return;
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shown = seen;
     await this.cutToPage(desktop, xid, seen, remapped);
+  }
+
+  private watchGeometry(desktop: DesktopWindows, xid: number): void {
+    if (this.stopGeometryWatch || this.destroyed) return;
+    this.stopGeometryWatch = desktop.onGeometryChange(xid, (rect) => {
+      if (this.held && !sameRect(rect, this.held.rect)) void this.queue(() => this.holdSize(desktop, xid));
+    });
+  }
+
+  /** Gives the held size again when the display shows another (asked in turn with the host's own changes). */
+  private async holdSize(desktop: DesktopWindows, xid: number): Promise<void> {
+    const held = this.held;
+    if (!held || !this.visible || this.minimized || !this.mappedShown) return;
+    const now = await desktop.geometry(xid);
+    if (!now || sameRect(now, held.rect)) return;
+    if (held.places === 0) {
+      this.host.trace('window-bounds-differ', { windowId: this.id, asked: held.rect, shown: now });
+      this.shown = now;
+      return;
+    }
+    held.places--;
+    this.host.trace('window-size-held', { windowId: this.id, asked: held.rect, shown: now });
+    await desktop.place(xid, held.rect);
   }
 
   /**

@@ -18,7 +18,7 @@ import { psnr } from './support/pictures';
 import { changedShare, foreignPictureShare, filmScreen, keepFrames, whiteShare, type Frame } from './support/screenFilm';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
-import { clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+import { boundingRectangles, clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const run = promisify(execFile);
 /** A frame whiter than this is a blank window, not the lesson. */
@@ -190,6 +190,9 @@ describe.each([
       return found[0]?.width === 250 ? found : null;
     }, { what: 'the expanded panel' });
     expect(panel.x + panel.width).toBe(screen.width);
+    // Its rounded corners are cut a moment after it shows (later on a loaded machine): the panel as
+    // the teacher sees it is taken once the X server holds the cut.
+    await waitFor(async () => ((await boundingRectangles(own, panel.id)) ?? 0) > 1, { what: 'the panel\'s rounded corners cut on the X server' });
     const panelShown = crop(await grabScreen(own, join(shots, 'panel.png')), panel);
     for (let click = 0; click < 3; click++) {
       // The page of the lesson, left of the panel and above the bar.

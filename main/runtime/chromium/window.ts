@@ -784,6 +784,25 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   /**
+   * What the page paints at the window's size (null: all of it); undefined while its pictures are of
+   * another size: the page's layout lags behind the window's on a loaded machine, so it is read again
+   * a few frames later rather than shown uncut.
+   */
+  private async readShape(seen: Rectangle): Promise<Rectangle[] | null | undefined> {
+    for (let attempt = 0; attempt < SHAPE_ATTEMPTS; attempt++) {
+      await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+      // Transparent for the picture only: on the screen an unpainted window stays the page's white.
+      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+      const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
+      const { width, height, rects } = paintedShapeOf(picture);
+      if (rects && rects.length > MAX_SHAPE_RECTANGLES) return undefined;
+      if (width === seen.width && height === seen.height) return rects;
+    }
+    this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: 'the page drew at another size' });
+    return undefined;
+  }
+
+  /**
    * A transparent window smaller than the screen (a rounded panel, a round button) is cut to what its
    * page paints once it has drawn at its new size; one of the screen's size (an overlay) stays whole.
    */
@@ -799,14 +818,9 @@ export class ChromiumWindow implements RuntimeWindow {
     try {
       const changed = remapped || this.unrevealed || size !== this.shapeReadFor;
       if (size !== this.shapeReadFor) {
-        await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
-        // Transparent for the picture only: on the screen an unpainted window stays the page's white.
-        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
-        const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
-        const { width, height, rects } = paintedShapeOf(picture);
-        // A picture of another size is of a layout still changing: the next change reads it again.
-        if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
-        this.shapeRects = rects;
+        const read = await this.readShape(seen);
+        if (read === undefined) return;
+        this.shapeRects = read;
         this.shapeReadFor = size;
       }
       const rects = this.shapeRects;

@@ -64,8 +64,25 @@ describe('windows on a bare X server', () => {
       // Cut to two bands, then whole again, as the server answers.
       expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(2);
+      // Another client (Chromium, after a resize it handled) makes it whole: the change is told.
+      let told = 0;
+      const stop = desktop.onShapeChange(byTitle!, () => told++);
+      const other = openDesktopWindows(display, () => undefined);
+      try {
+        await waitUntil(async () => {
+          await other.setShape(byTitle!, null);
+          return told > 0;
+        });
+      } finally {
+        other.close();
+        stop();
+      }
+      expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
+      expect(await desktop.setShape(byTitle!, [{ x: 0, y: 0, width: 5, height: 5 }])).toBe(true);
+      const after = told;
       expect(await desktop.setShape(byTitle!, null)).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
+      expect(told, 'nothing told once stopped').toBe(after);
     } finally {
       probe.kill();
     }

@@ -72,6 +72,8 @@ export interface DesktopWindows {
    * restacks it, whoever asked; the returned function stops it.
    */
   onGeometryChange(window: number, listener: (rect: Rectangle) => void): () => void;
+  /** Told each change of the window's bounding shape, whoever gave it; the returned function stops it. */
+  onShapeChange(window: number, listener: () => void): () => void;
   /** Where the pointer is on the screen; null without a display. */
   pointer(): Promise<{ x: number; y: number } | null>;
   state(window: number): Promise<XWindowState | null>;
@@ -88,8 +90,9 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
   let client: XClient | null = null;
   let root = 0;
   const atoms = new Map<string, number>();
-  /** Listeners of each window's ConfigureNotify. */
+  /** Listeners of each window's ConfigureNotify, and of its ShapeNotify. */
   const configured = new Map<number, Set<(rect: Rectangle) => void>>();
+  const reshaped = new Map<number, Set<() => void>>();
   const up: Promise<boolean> = new Promise((resolve) => {
     if (localDisplayMissing(display)) {
       log(`X display ${display} is not running: window states are kept only`);
@@ -106,7 +109,11 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         // A window gone between a look-up and a request answers BadWindow: that is "not had", not a crash.
         client.on('error', () => undefined);
         client.on('end', () => (client = null));
-        client.on('event', (event: { name?: string; wid?: number }) => {
+        client.on('event', (event: { name?: string; wid?: number; window?: number; kind?: number }) => {
+          if (event.name === 'ShapeNotify' && event.kind === SHAPE_BOUNDING) {
+            for (const listener of reshaped.get(event.window ?? 0) ?? []) listener();
+            return;
+          }
           const listeners = event.name === 'ConfigureNotify' && event.wid !== undefined ? configured.get(event.wid) : undefined;
           if (!listeners) return;
           const window = event.wid!;
@@ -288,6 +295,22 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       }
       const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
       return now !== null;
+    },
+    onShapeChange(window, listener) {
+      const listeners = reshaped.get(window) ?? new Set();
+      reshaped.set(window, listeners.add(listener));
+      const select = async (on: boolean) => {
+        if (!(await ready())) return;
+        const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+        shape?.SelectInput(window, on ? 1 : 0);
+      };
+      if (listeners.size === 1) void select(true);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || reshaped.get(window) !== listeners) return;
+        reshaped.delete(window);
+        void select(false);
+      };
     },
     async shapeRectangles(window) {
       if (!(await ready())) return null;

@@ -1,6 +1,8 @@
-// A window of the screen's size on an X display, against a stand-in Chromium that asks the display
-// for a pixel less than it was given, and whose request can reach the display late (a loaded
-// machine): the screen's size holds whenever that request lands, and the host's own changes win.
+// A window on an X display against a stand-in Chromium whose own requests can reach the display late
+// (a loaded machine): it asks for a pixel less than a window of the screen's size, makes a resized
+// window whole again, and its page draws at a new size a while after the window has it. The screen's
+// size and a rounded panel's cut hold whenever those land, and the host's own changes win.
+import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopWindows } from '../../os/x11Windows';
 import type { Rectangle, WindowOptions } from '../types';
@@ -13,15 +15,37 @@ const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
 const XID = 77;
 
 /** The display and the Chromium in front of it, sharing the one X window. */
-function standIns({ lateMs, placeTaken = true, refights = false }: { lateMs: number; placeTaken?: boolean; refights?: boolean }) {
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0 }: {
+  lateMs: number;
+  placeTaken?: boolean;
+  refights?: boolean;
+  /** When Chromium makes a window it moved or resized whole again. */
+  wholeLateMs?: number;
+  /** When the page's pictures take the window's new size. */
+  pageLateMs?: number;
+}) {
   let rect: Rectangle = { x: 100, y: 100, width: 760, height: 640 };
+  let pageSize = { width: rect.width, height: rect.height };
+  /** The window's bounding shape: null while whole. */
+  let shape: Rectangle[] | null = null;
   const listeners = new Set<(rect: Rectangle) => void>();
+  const shapeListeners = new Set<() => void>();
+  const reshape = (next: Rectangle[] | null) => {
+    shape = next;
+    for (const listener of shapeListeners) setTimeout(listener, 0);
+  };
   const places: Rectangle[] = [];
   const traces: Array<{ event: string; data: Record<string, unknown> }> = [];
   // A ConfigureNotify reaches its listener after the request that caused it.
   const configure = (next: Rectangle) => {
+    const resized = next.width !== rect.width || next.height !== rect.height;
     rect = { ...next };
     for (const listener of listeners) setTimeout(() => listener({ ...rect }), 0);
+    // Chromium gives a window it moved or resized its own whole shape again.
+    setTimeout(() => reshape(null), wholeLateMs);
+    if (!resized) return;
+    const size = { width: rect.width, height: rect.height };
+    setTimeout(() => (pageSize = size), pageLateMs);
   };
   let requests = 0;
   /** Chromium keeps a window of the screen's size a pixel short of it. */
@@ -39,8 +63,15 @@ function standIns({ lateMs, placeTaken = true, refights = false }: { lateMs: num
     setAbove: async () => true,
     setFullscreen: async () => true,
     raise: async () => undefined,
-    setShape: async () => true,
-    shapeRectangles: async () => 1,
+    async setShape(_xid: number, rects: Rectangle[] | null) {
+      reshape(rects ? rects.map((r) => ({ ...r })) : null);
+      return true;
+    },
+    shapeRectangles: async () => (shape ? shape.length : 1),
+    onShapeChange(_xid: number, listener: () => void) {
+      shapeListeners.add(listener);
+      return () => shapeListeners.delete(listener);
+    },
     setPassThrough: async () => true,
     setMapped: async () => true,
     setUnmanaged: async () => true,
@@ -74,8 +105,16 @@ function standIns({ lateMs, placeTaken = true, refights = false }: { lateMs: num
     mainFrameId: 'main',
     url: () => 'about:blank',
     isClosed: () => false,
-    evaluate: async (code: string) => (code.includes('outerWidth') ? { width: 0, height: 0 } : true),
+    // Two animation frames take their time.
+    evaluate: (code: string) => (code.includes('outerWidth') ? Promise.resolve({ width: 0, height: 0 }) : new Promise((done) => setTimeout(() => done(true), code.includes('requestAnimationFrame') ? 33 : 0))),
     bringToFront: async () => undefined,
+    // A rounded panel: its four corner pixels transparent, at the size the page draws now.
+    async screenshot() {
+      const png = new PNG({ width: pageSize.width, height: pageSize.height });
+      png.data.fill(255);
+      for (const [x, y] of [[0, 0], [pageSize.width - 1, 0], [0, pageSize.height - 1], [pageSize.width - 1, pageSize.height - 1]]) png.data[(y * pageSize.width + x) * 4 + 3] = 0;
+      return PNG.sync.write(png);
+    },
     close: async () => undefined,
   } as unknown as PageTarget;
   const host = {
@@ -90,7 +129,7 @@ function standIns({ lateMs, placeTaken = true, refights = false }: { lateMs: num
     desktop,
     xWindowOf: async () => null,
   } as unknown as WindowHost;
-  return { page, host, places, traces, shown: () => ({ ...rect }), listeners };
+  return { page, host, places, traces, shown: () => ({ ...rect }), shape: () => shape, listeners };
 }
 
 /** Runs a window operation to its end on the fake clock. */
@@ -159,5 +198,42 @@ describe('a window of the screen\'s size', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(places.length).toBe(placed);
     expect(traces.filter((t) => t.event === 'window-bounds-differ').at(-1)?.data).toMatchObject({ asked: SCREEN });
+  });
+});
+
+/** The recorder's control panel: transparent, hidden, given its place at the screen's right edge, shown. */
+async function roundedPanel(options: { wholeLateMs?: number; pageLateMs?: number }) {
+  const s = standIns({ lateMs: 0, ...options });
+  const opts: WindowOptions = { x: 100, y: 100, width: 760, height: 640, frame: false, show: false, transparent: true, webPreferences: {} };
+  const win = new ChromiumWindow(1, s.page, s.host, opts);
+  await settle(win.init(opts, 'marker'));
+  await settle(win.setBounds({ x: SCREEN.width - 250, y: 340, width: 250, height: 88 }));
+  await settle(win.showInactive());
+  return { ...s, win };
+}
+
+/** The panel's cut with its corners away: three bands (the top row, the middle, the bottom row). */
+const cornersCut = (shape: Rectangle[] | null) => JSON.stringify(shape?.map((r) => r.width)) === '[248,250,248]';
+
+describe('a rounded panel', () => {
+  it.each([0, 100, 400, 3000])('stays cut when Chromium makes it whole again %i ms after it placed it', async (wholeLateMs) => {
+    const { shape } = await roundedPanel({ wholeLateMs });
+    await vi.advanceTimersByTimeAsync(wholeLateMs + 1000);
+    expect(cornersCut(shape()), JSON.stringify(shape())).toBe(true);
+  });
+
+  it('collapsed, is cut once its page draws at the new size, though that comes a while after the window has it', async () => {
+    const { win, shape } = await roundedPanel({ pageLateMs: 1200 });
+    await settle(win.setBounds({ x: SCREEN.width - 48, y: 360, width: 48, height: 48 }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shape()?.map((r) => r.width), JSON.stringify(shape())).toEqual([46, 48, 46]);
+  });
+
+  it('is not cut again to an old size once the host gives it another', async () => {
+    const { win, shape } = await roundedPanel({ wholeLateMs: 1000 });
+    await settle(win.setBounds({ x: SCREEN.width - 48, y: 360, width: 48, height: 48 }), 200);
+    await vi.advanceTimersByTimeAsync(5000);
+    const now = shape();
+    expect(now?.[1]?.width, JSON.stringify(now)).toBe(48);
   });
 });

@@ -62,6 +62,10 @@ const REVEAL_WAIT_MS = 500;
 /** How long a cut must hold before it counts as taken, and how often it is given. */
 const SHAPE_HOLD_MS = 60;
 const SHAPE_ATTEMPTS = 4;
+/** How long the page's pictures may lag behind its window's new size before it shows uncut. */
+const SHAPE_READ_MS = 2000;
+/** How often a cut is given again after Chromium made the window whole, for one size. */
+const CUT_GIVES = 6;
 
 /** Well under what one X request carries. */
 const MAX_SHAPE_RECTANGLES = 8000;
@@ -108,6 +112,12 @@ export class WindowOnDisplay {
   private held: { rect: Rectangle; places: number } | null = null;
   /** Stops the display's geometry changes of its X window reaching `holdSize`. */
   private stopGeometryWatch: (() => void) | null = null;
+  /**
+   * The cut kept against Chromium's own whole shape, for the size it was read at, and how often it
+   * may still be given again; null while no cut is to hold.
+   */
+  private heldCut: { rects: Rectangle[]; size: string; gives: number } | null = null;
+  private stopShapeWatch: (() => void) | null = null;
 
   constructor(options: DisplayOptions) {
     this.id = options.id;
@@ -182,17 +192,20 @@ export class WindowOnDisplay {
     this.overFocusedFullScreen = false;
   }
 
-  /** What the host asks now replaces the size held: Chromium's resize for it is not undone. */
+  /** What the host asks now replaces the size and cut held: Chromium's resize for it is not undone. */
   release(): void {
     this.held = null;
+    this.heldCut = null;
   }
 
   closed(): void {
     ownedWindows.delete(this.id);
     for (const owned of ownedWindows.values()) owned.delete(this.xwindow);
-    this.held = null;
+    this.release();
     this.stopGeometryWatch?.();
     this.stopGeometryWatch = null;
+    this.stopShapeWatch?.();
+    this.stopShapeWatch = null;
   }
 
   /** Chromium's restore from minimised may give the window manager's full screen up: it is asked again. */
@@ -345,7 +358,7 @@ export class WindowOnDisplay {
     }
     a = this.asked();
     if (!a.visible || a.minimized) {
-      this.held = null;
+      this.release();
       return;
     }
     // Chromium's own full screen only asks a window manager for it: with none to take it, the
@@ -406,13 +419,37 @@ export class WindowOnDisplay {
     await desktop.place(xid, held.rect);
   }
 
+  private watchShape(desktop: DesktopWindows, xid: number): void {
+    if (this.stopShapeWatch || this.asked().destroyed) return;
+    this.stopShapeWatch = desktop.onShapeChange(xid, () => {
+      if (this.heldCut) void this.queue(() => this.keepCut(desktop, xid));
+    });
+  }
+
+  /** Gives the held cut again where the display shows another shape of the window at that size. */
+  private async keepCut(desktop: DesktopWindows, xid: number): Promise<void> {
+    const cut = this.heldCut;
+    const a = this.asked();
+    const at = this.shownRect;
+    if (!cut || !a.visible || a.minimized || !this.mappedShown || this.unrevealed || !at || `${at.width}x${at.height}` !== cut.size) return;
+    const now = await desktop.shapeRectangles(xid);
+    if (now === null || now === cut.rects.length) return;
+    if (cut.gives === 0) {
+      this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: 'made whole again' });
+      return;
+    }
+    cut.gives--;
+    if (await desktop.setShape(xid, cut.rects)) this.shaped = true;
+  }
+
   /**
    * What the page paints at the window's size (null: all of it); undefined while its pictures are of
    * another size: the page's layout lags behind the window's on a loaded machine, so it is read again
-   * a few frames later rather than shown uncut.
+   * every two frames for a while rather than shown uncut.
    */
   private async readShape(seen: Rectangle): Promise<Rectangle[] | null | undefined> {
-    for (let attempt = 0; attempt < SHAPE_ATTEMPTS; attempt++) {
+    const until = Date.now() + SHAPE_READ_MS;
+    for (let attempt = 0; attempt === 0 || Date.now() < until; attempt++) {
       await this.page.evaluate(TWO_FRAMES);
       // Transparent for the picture only: on the screen an unpainted window stays the page's white.
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
@@ -447,6 +484,10 @@ export class WindowOnDisplay {
         this.shapeReadFor = size;
       }
       const rects = this.shapeRects;
+      // Chromium makes its window whole again after a move or resize it handles, later on a loaded
+      // machine: the cut is given again whenever the window's shape changes while it is to hold.
+      this.heldCut = rects ? { rects, size, gives: CUT_GIVES } : null;
+      if (rects) this.watchShape(desktop, xid);
       if (!rects && !this.shaped) return;
       // Chromium gives its window its own (whole) shape again, a moment after it is mapped or
       // resized: then the cut is given until it holds.

@@ -192,7 +192,10 @@ describe.each([
     expect(panel.x + panel.width).toBe(screen.width);
     // Its rounded corners are cut a moment after it shows (later on a loaded machine): the panel as
     // the teacher sees it is taken once the X server holds the cut.
-    await waitFor(async () => ((await boundingRectangles(own, panel.id)) ?? 0) > 1, { what: 'the panel\'s rounded corners cut on the X server' });
+    await waitFor(async () => ((await boundingRectangles(own, panel.id)) ?? 0) > 1, { what: 'the panel\'s rounded corners cut on the X server' }).catch((error: Error) => {
+      const shaping = session.client.traces.filter((t) => /window-(state-not-had|shown|hidden)/.test(t.event)).slice(-8);
+      throw new Error(`${error.message} (${shaping.map((t) => JSON.stringify(t)).join(' ')})`);
+    });
     const panelShown = crop(await grabScreen(own, join(shots, 'panel.png')), panel);
     for (let click = 0; click < 3; click++) {
       // The page of the lesson, left of the panel and above the bar.

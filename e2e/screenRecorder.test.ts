@@ -235,7 +235,9 @@ async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; 
     said = `X ${[now.x, now.y, now.width, now.height].join(',')}, runtime ${Object.values(recorderWindow()!.getBounds()).join(',')}`;
     return [now.x, now.y, now.width, now.height].join() === Object.values(recorderWindow()!.getBounds()).join() ? now : null;
   }, { timeout: 10_000, what: 'the recorder window on the X server where the runtime says' }).catch((error: Error) => {
-    throw new Error(`${error.message} (${said})`);
+    const id = recorderWindow()?.id;
+    const placing = session.client.traces.filter((t) => t.windowId === id && /window-(size-held|bounds-differ|shown|hidden)/.test(t.event)).slice(-8);
+    throw new Error(`${error.message} (${said}; ${placing.map((t) => JSON.stringify(t)).join(' ')})`);
   });
   expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);
   return shown;

@@ -136,10 +136,15 @@ describe.each([
     await press(recorder.getByRole('tab', { name: '区域' }), setupShown);
     await pressRecorder(recorder, '选择区域');
     await recorder.locator('[data-recorder-selector]').waitFor();
+    let seen = '';
     const [selector] = await waitFor(async () => {
       const found = await xWindowsTitled(own, await recorder.title());
+      seen = JSON.stringify(found);
       return found[0]?.width === screen.width ? found : null;
-    }, { what: 'the selector over the screen' });
+    }, { what: 'the selector over the screen' }).catch((error: Error) => {
+      const placing = session.client.traces.filter((t) => /window-(size-held|bounds-differ|shown|hidden)/.test(t.event)).slice(-8);
+      throw new Error(`${error.message} (on the X server ${seen}; ${placing.map((t) => JSON.stringify(t)).join(' ')})`);
+    });
     const corner = (fx: number, fy: number): [number, number] => [Math.round(screen.width * fx), Math.round(screen.height * fy)];
     expect(await pointerOver(own, ...corner(0.7, 0.7), selector.id)).toBe(true);
     await dragThrough(own, [corner(0.7, 0.7), corner(0.3, 0.3)], 8);

@@ -194,6 +194,20 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     return { x: place.destX, y: place.destY, width: size.width, height: size.height };
   };
 
+  /** Adds a listener of a window's events; the events are asked for with its first listener and given up after its last. */
+  const listen = <L>(all: Map<number, Set<L>>, window: number, listener: L, select: (on: boolean) => Promise<void>): (() => void) => {
+    const listeners = all.get(window) ?? new Set();
+    all.set(window, listeners.add(listener));
+    const asked = (on: boolean) => void ready().then((had) => (had && client && all.has(window) === on ? select(on) : undefined)).catch(() => undefined);
+    if (listeners.size === 1) asked(true);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size > 0 || all.get(window) !== listeners) return;
+      all.delete(window);
+      asked(false);
+    };
+  };
+
   const hasWindowManager = async (): Promise<boolean> => {
     if (!(await ready('_NET_SUPPORTING_WM_CHECK'))) return false;
     const [check] = ids(await property(root, '_NET_SUPPORTING_WM_CHECK'));
@@ -297,20 +311,10 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       return now !== null;
     },
     onShapeChange(window, listener) {
-      const listeners = reshaped.get(window) ?? new Set();
-      reshaped.set(window, listeners.add(listener));
-      const select = async (on: boolean) => {
-        if (!(await ready())) return;
+      return listen(reshaped, window, listener, async (on) => {
         const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
         shape?.SelectInput(window, on ? 1 : 0);
-      };
-      if (listeners.size === 1) void select(true);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size > 0 || reshaped.get(window) !== listeners) return;
-        reshaped.delete(window);
-        void select(false);
-      };
+      });
     },
     async shapeRectangles(window) {
       if (!(await ready())) return null;
@@ -362,16 +366,8 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     },
     geometry,
     onGeometryChange(window, listener) {
-      const listeners = configured.get(window) ?? new Set();
-      configured.set(window, listeners.add(listener));
       // The event mask is this connection's own: Chromium's and the window manager's stay as they are.
-      if (listeners.size === 1) void ready().then((had) => had && configured.has(window) && client.ChangeWindowAttributes(window, { eventMask: STRUCTURE_NOTIFY_MASK }));
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size > 0 || configured.get(window) !== listeners) return;
-        configured.delete(window);
-        if (client) client.ChangeWindowAttributes(window, { eventMask: 0 });
-      };
+      return listen(configured, window, listener, async (on) => client.ChangeWindowAttributes(window, { eventMask: on ? STRUCTURE_NOTIFY_MASK : 0 }));
     },
     async pointer() {
       if (!(await ready())) return null;

@@ -44,7 +44,6 @@ export interface WindowHost {
 
 const OFF_SCREEN = -32000;
 
-
 export class ChromiumWindow implements RuntimeWindow {
   readonly contents: ChromiumContents;
   /** Whether its pages may call the main process (page settings without a bridge script: no). */

@@ -230,8 +230,11 @@ describe.each([
   });
 
   it('Ctrl+Z over the blackboard shows the quit question on the screen; after Escape, and after minimise and Ctrl+O, the pen draws', async () => {
-    const recorder = recorderPage()!;
-    await pressRecorder(recorder, '关闭');
+    // From the saved recording the test before left, by its 关闭; whatever else it left, the window is closed.
+    const recorder = recorderPage();
+    const close = recorder?.getByRole('button', { name: '关闭', exact: true });
+    if (recorder && close && (await close.count()) > 0 && (await close.isEnabled())) await pressRecorder(recorder, '关闭');
+    else await session.client.runtime.windows.all().find((w) => !w.isDestroyed() && w.contents.getURL().includes('/screen-recorder.html?'))?.close();
     await waitFor(() => !recorderPage(), { what: 'the recorder closed' });
     await press(barButton('黑板'), main);
     const board = session.page.locator('[data-page="Blackboard"]');

@@ -194,11 +194,18 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     return { x: place.destX, y: place.destY, width: size.width, height: size.height };
   };
 
-  /** Adds a listener of a window's events; the events are asked for with its first listener and given up after its last. */
-  const listen = <L>(all: Map<number, Set<L>>, window: number, listener: L, select: (on: boolean) => Promise<void>): (() => void) => {
+  /**
+   * Adds a listener of a window's events; the events are asked for with its first listener and given
+   * up after its last. Asked at once on a connection that is up, so a request made after this call
+   * answers for the window as it was once they were asked.
+   */
+  const listen = <L>(all: Map<number, Set<L>>, window: number, listener: L, select: (on: boolean) => unknown): (() => void) => {
     const listeners = all.get(window) ?? new Set();
     all.set(window, listeners.add(listener));
-    const asked = (on: boolean) => void ready().then((had) => (had && client && all.has(window) === on ? select(on) : undefined)).catch(() => undefined);
+    const asked = (on: boolean) => {
+      if (client) return void Promise.resolve(select(on)).catch(() => undefined);
+      void ready().then((had) => (had && client && all.has(window) === on ? select(on) : undefined)).catch(() => undefined);
+    };
     if (listeners.size === 1) asked(true);
     return () => {
       listeners.delete(listener);
@@ -367,7 +374,7 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     geometry,
     onGeometryChange(window, listener) {
       // The event mask is this connection's own: Chromium's and the window manager's stay as they are.
-      return listen(configured, window, listener, async (on) => client.ChangeWindowAttributes(window, { eventMask: on ? STRUCTURE_NOTIFY_MASK : 0 }));
+      return listen(configured, window, listener, (on) => client.ChangeWindowAttributes(window, { eventMask: on ? STRUCTURE_NOTIFY_MASK : 0 }));
     },
     async pointer() {
       if (!(await ready())) return null;

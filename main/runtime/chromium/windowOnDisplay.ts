@@ -387,8 +387,14 @@ export class WindowOnDisplay {
     // Chromium's own request for the pixel-short size can reach the display after the size was
     // given (on a loaded machine, or once more after a remap): each change of the window's
     // geometry is answered for as long as the host keeps it at the screen's size.
-    this.held = screenSized && wanted ? { rect: wanted, places: HOLD_PLACES } : null;
-    if (this.held) this.watchGeometry(desktop, xid);
+    const held = screenSized && wanted ? { rect: wanted, places: HOLD_PLACES } : null;
+    this.held = held;
+    if (held) {
+      this.watchGeometry(desktop, xid);
+      // Asked once the watch is: a change that came before it shows here, one after it is told.
+      const now = await desktop.geometry(xid);
+      if (now && !sameRect(now, held.rect)) void this.queue(() => this.holdSize(desktop, xid));
+    }
     if (!seen) return;
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shownRect = seen;

@@ -209,7 +209,10 @@ describe.each([
       // The running time at its left changes each second: its buttons are compared.
       const buttons = async () => psnr(crop(await grabScreen(own, join(shots, `panel-after-click-${click}.png`)), panel), panelShown, [{ x: 0, y: 0, width: 100, height: panel.height }]);
       const clickedAt = Date.now();
-      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}` });
+      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}` }).catch(async (error: Error) => {
+        const events = session.client.traces.filter((t) => /window-(state-not-had|shown|hidden|size-held|bounds-differ)/.test(t.event)).slice(-6);
+        throw new Error(`${error.message} (${(await buttons()).toFixed(1)} dB; stacking ${(await stacking()).join()}, panel ${panel.id}; ${events.map((t) => JSON.stringify(t)).join(' ')})`);
+      });
       console.log(`the panel on the screen ${Date.now() - clickedAt} ms after click ${click + 1}`);
       expect(await pointerOver(own, panel.x + panel.width / 2, panel.y + panel.height / 2, panel.id), 'the panel under the pointer').toBe(true);
     }

@@ -414,7 +414,8 @@ export class WindowOnDisplay {
     const a = this.asked();
     if (!held || !a.visible || a.minimized || !this.mappedShown) return;
     const now = await desktop.geometry(xid);
-    if (!now || sameRect(now, held.rect)) return;
+    // Released meanwhile: the host's own next change is not undone.
+    if (!now || sameRect(now, held.rect) || this.held !== held) return;
     if (held.places === 0) {
       this.host.trace('window-bounds-differ', { windowId: this.id, asked: held.rect, shown: now });
       this.shownRect = now;
@@ -439,7 +440,7 @@ export class WindowOnDisplay {
     const at = this.shownRect;
     if (!cut || !a.visible || a.minimized || !this.mappedShown || this.unrevealed || !at || `${at.width}x${at.height}` !== cut.size) return;
     const now = await desktop.shapeRectangles(xid);
-    if (now === null || now === cut.rects.length) return;
+    if (now === null || now === cut.rects.length || this.heldCut !== cut) return;
     if (cut.gives === 0) {
       this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: 'made whole again' });
       return;
@@ -455,7 +456,7 @@ export class WindowOnDisplay {
    */
   private async readShape(seen: Rectangle): Promise<Rectangle[] | null | undefined> {
     const until = Date.now() + SHAPE_READ_MS;
-    for (let attempt = 0; attempt === 0 || Date.now() < until; attempt++) {
+    do {
       await this.page.evaluate(TWO_FRAMES);
       // Transparent for the picture only: on the screen an unpainted window stays the page's white.
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
@@ -463,7 +464,7 @@ export class WindowOnDisplay {
       const { width, height, rects } = paintedShapeOf(picture);
       if (rects && rects.length > MAX_SHAPE_RECTANGLES) return undefined;
       if (width === seen.width && height === seen.height) return rects;
-    }
+    } while (Date.now() < until);
     this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: 'the page drew at another size' });
     return undefined;
   }

@@ -119,6 +119,26 @@ describe('windows on a bare X server', () => {
     }
   });
 
+  it('tells when another window comes to lie over one', async () => {
+    const env = { ...process.env, DISPLAY: display };
+    const under = spawn('xterm', ['-T', 'x11-under-probe', '-geometry', '20x5+400+300'], { env, stdio: 'ignore' });
+    let over: ChildProcess | null = null;
+    try {
+      const window = (await desktop.find('under-probe', 10_000))!;
+      let told = 0;
+      const stop = desktop.onObscured(window, () => told++);
+      // Subscribed once a round trip on the same connection has come back.
+      await desktop.geometry(window);
+      over = spawn('xterm', ['-T', 'x11-over-probe', '-geometry', '20x5+420+320'], { env, stdio: 'ignore' });
+      await desktop.find('over-probe', 10_000);
+      await waitUntil(async () => told > 0);
+      stop();
+    } finally {
+      over?.kill();
+      under.kill();
+    }
+  });
+
   it('tells each change of the active window on the root', async () => {
     const seen: number[] = [];
     desktop.onActiveChange((window) => seen.push(window));

@@ -16,6 +16,8 @@ const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 const SHAPE_SET = 0;
 const PROPERTY_CHANGE_MASK = 0x400000;
 const STRUCTURE_NOTIFY_MASK = 0x20000;
+const VISIBILITY_CHANGE_MASK = 0x10000;
+const UNOBSCURED = 0;
 const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
 
@@ -74,6 +76,8 @@ export interface DesktopWindows {
   onGeometryChange(window: number, listener: (rect: Rectangle) => void): () => void;
   /** Told each change of the window's bounding shape, whoever gave it; the returned function stops it. */
   onShapeChange(window: number, listener: () => void): () => void;
+  /** Told each time another window comes to lie over part or all of it; the returned function stops it. */
+  onObscured(window: number, listener: () => void): () => void;
   /** Where the pointer is on the screen; null without a display. */
   pointer(): Promise<{ x: number; y: number } | null>;
   state(window: number): Promise<XWindowState | null>;
@@ -93,6 +97,14 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
   /** Listeners of each window's ConfigureNotify, and of its ShapeNotify. */
   const configured = new Map<number, Set<(rect: Rectangle) => void>>();
   const reshaped = new Map<number, Set<() => void>>();
+  const obscured = new Map<number, Set<() => void>>();
+  /** The events this connection asks of each window (one mask a window). */
+  const masks = new Map<number, number>();
+  const selectEvents = (window: number, bit: number, on: boolean): void => {
+    const mask = on ? (masks.get(window) ?? 0) | bit : (masks.get(window) ?? 0) & ~bit;
+    masks.set(window, mask);
+    client.ChangeWindowAttributes(window, { eventMask: mask });
+  };
   const up: Promise<boolean> = new Promise((resolve) => {
     if (localDisplayMissing(display)) {
       log(`X display ${display} is not running: window states are kept only`);
@@ -109,7 +121,11 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         // A window gone between a look-up and a request answers BadWindow: that is "not had", not a crash.
         client.on('error', () => undefined);
         client.on('end', () => (client = null));
-        client.on('event', (event: { name?: string; wid?: number; window?: number; kind?: number }) => {
+        client.on('event', (event: { name?: string; wid?: number; window?: number; kind?: number; state?: number }) => {
+          if (event.name === 'VisibilityNotify') {
+            if (event.state !== UNOBSCURED) for (const listener of obscured.get(event.wid ?? 0) ?? []) listener();
+            return;
+          }
           if (event.name === 'ShapeNotify' && event.kind === SHAPE_BOUNDING) {
             for (const listener of reshaped.get(event.window ?? 0) ?? []) listener();
             return;
@@ -374,7 +390,10 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
     geometry,
     onGeometryChange(window, listener) {
       // The event mask is this connection's own: Chromium's and the window manager's stay as they are.
-      return listen(configured, window, listener, (on) => client.ChangeWindowAttributes(window, { eventMask: on ? STRUCTURE_NOTIFY_MASK : 0 }));
+      return listen(configured, window, listener, (on) => selectEvents(window, STRUCTURE_NOTIFY_MASK, on));
+    },
+    onObscured(window, listener) {
+      return listen(obscured, window, listener, (on) => selectEvents(window, VISIBILITY_CHANGE_MASK, on));
     },
     async pointer() {
       if (!(await ready())) return null;

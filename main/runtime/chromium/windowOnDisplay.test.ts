@@ -30,6 +30,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   let shape: Rectangle[] | null = null;
   const listeners = new Set<(rect: Rectangle) => void>();
   const shapeListeners = new Set<() => void>();
+  const obscuredListeners = new Set<() => void>();
+  let raised = 0;
   const reshape = (next: Rectangle[] | null) => {
     shape = next;
     for (const listener of shapeListeners) setTimeout(listener, 0);
@@ -62,7 +64,11 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     undecorate: async () => undefined,
     setAbove: async () => true,
     setFullscreen: async () => true,
-    raise: async () => undefined,
+    raise: async () => void raised++,
+    onObscured(_xid: number, listener: () => void) {
+      obscuredListeners.add(listener);
+      return () => obscuredListeners.delete(listener);
+    },
     async setShape(_xid: number, rects: Rectangle[] | null) {
       reshape(rects ? rects.map((r) => ({ ...r })) : null);
       return true;
@@ -129,7 +135,11 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     desktop,
     xWindowOf: async () => null,
   } as unknown as WindowHost;
-  return { page, host, places, traces, shown: () => ({ ...rect }), shape: () => shape, listeners };
+  /** The window manager raises one of its windows over this one. */
+  const coverIt = () => {
+    for (const listener of obscuredListeners) setTimeout(listener, 0);
+  };
+  return { page, host, places, traces, shown: () => ({ ...rect }), shape: () => shape, listeners, coverIt, raised: () => raised };
 }
 
 /** Runs a window operation to its end on the fake clock. */
@@ -235,5 +245,27 @@ describe('a rounded panel', () => {
     await vi.advanceTimersByTimeAsync(5000);
     const now = shape();
     expect(now?.[1]?.width, JSON.stringify(now)).toBe(48);
+  });
+});
+
+describe('a panel kept on top and left to itself by the window manager', () => {
+  it('is raised again when the window manager raises the focused lesson over it, a bounded number of times', async () => {
+    const { win, coverIt, raised, traces } = await roundedPanel({});
+    await settle(win.setAlwaysOnTop(true, 'screen-saver'), 100);
+    win.setFlag('focusable', false);
+    // The full-screen lesson took the focus: the panel leaves the window manager and goes on top.
+    win.activeChanged(4242, true);
+    await vi.advanceTimersByTimeAsync(2000);
+    const once = raised();
+    expect(once).toBeGreaterThan(0);
+    coverIt();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(raised()).toBe(once + 1);
+    for (let i = 0; i < 20; i++) {
+      coverIt();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(raised()).toBeLessThanOrEqual(once + 6);
+    expect(traces.some((t) => t.event === 'window-state-not-had' && t.data.state === 'on top')).toBe(true);
   });
 });

@@ -64,6 +64,8 @@ const SHAPE_HOLD_MS = 60;
 const SHAPE_ATTEMPTS = 4;
 /** How long the page's pictures may lag behind its window's new size before it shows uncut. */
 const SHAPE_READ_MS = 2000;
+/** How often a window left to itself is raised again over others for one asking. */
+const RAISES = 6;
 /** How often a cut is given again after Chromium made the window whole, for one size. */
 const CUT_GIVES = 6;
 
@@ -118,6 +120,9 @@ export class WindowOnDisplay {
    */
   private heldCut: { rects: Rectangle[]; size: string; gives: number } | null = null;
   private stopShapeWatch: (() => void) | null = null;
+  /** How often a window left to itself and kept on top may still be raised over one that came above it. */
+  private raises = 0;
+  private stopObscuredWatch: (() => void) | null = null;
 
   constructor(options: DisplayOptions) {
     this.id = options.id;
@@ -206,6 +211,8 @@ export class WindowOnDisplay {
     this.stopGeometryWatch = null;
     this.stopShapeWatch?.();
     this.stopShapeWatch = null;
+    this.stopObscuredWatch?.();
+    this.stopObscuredWatch = null;
   }
 
   /** Chromium's restore from minimised may give the window manager's full screen up: it is asked again. */
@@ -342,8 +349,14 @@ export class WindowOnDisplay {
     // manage yet, and the wait for it held the 截图 of the desktop annotation up 1.5 s.
     const above = a.topmost !== null && a.visible && !a.minimized && this.mappedShown && !this.unmanagedShown;
     if (this.unmanagedShown) {
-      // No window manager to ask: the display itself puts it on top.
-      if (a.topmost !== null) await desktop.raise(xid);
+      // No window manager to ask: the display itself puts it on top, and again when the window
+      // manager raises one of its own over it (the click on the lesson raises that a moment later
+      // on a loaded machine).
+      if (a.topmost !== null) {
+        this.raises = RAISES;
+        this.watchObscured(desktop, xid);
+        await desktop.raise(xid);
+      }
     } else if (above !== this.aboveShown || above) {
       const taken = await desktop.setAbove(xid, above);
       this.aboveShown = above ? taken : !taken && this.aboveShown;
@@ -424,6 +437,22 @@ export class WindowOnDisplay {
     held.places--;
     this.host.trace('window-size-held', { windowId: this.id, asked: held.rect, shown: now });
     await desktop.place(xid, held.rect);
+  }
+
+  private watchObscured(desktop: DesktopWindows, xid: number): void {
+    if (this.stopObscuredWatch || this.asked().destroyed) return;
+    this.stopObscuredWatch = desktop.onObscured(xid, () => void this.queue(() => this.keepOnTop(desktop, xid)));
+  }
+
+  private async keepOnTop(desktop: DesktopWindows, xid: number): Promise<void> {
+    const a = this.asked();
+    if (!this.unmanagedShown || a.topmost === null || !a.visible || a.minimized || !this.mappedShown) return;
+    if (this.raises === 0) {
+      this.host.trace('window-state-not-had', { windowId: this.id, state: 'on top', error: 'covered again' });
+      return;
+    }
+    this.raises--;
+    await desktop.raise(xid);
   }
 
   private watchShape(desktop: DesktopWindows, xid: number): void {

@@ -249,7 +249,7 @@ describe('a rounded panel', () => {
 });
 
 describe('a panel kept on top and left to itself by the window manager', () => {
-  it('is raised again when the window manager raises the focused lesson over it, a bounded number of times', async () => {
+  it('is raised again each time the window manager raises the focused lesson over it, and does not fight another window', async () => {
     const { win, coverIt, raised, traces } = await roundedPanel({});
     await settle(win.setAlwaysOnTop(true, 'screen-saver'), 100);
     win.setFlag('focusable', false);
@@ -261,11 +261,20 @@ describe('a panel kept on top and left to itself by the window manager', () => {
     coverIt();
     await vi.advanceTimersByTimeAsync(100);
     expect(raised()).toBe(once + 1);
+    // Another window that keeps raising itself over it.
     for (let i = 0; i < 20; i++) {
       coverIt();
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(raised()).toBeLessThanOrEqual(once + 6);
     expect(traces.some((t) => t.event === 'window-state-not-had' && t.data.state === 'on top')).toBe(true);
+    // The teacher's clicks on the lesson, seconds apart, each cover it once: each time it comes back.
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let click = 0; click < 10; click++) {
+      const before = raised();
+      coverIt();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(raised(), `click ${click + 1}`).toBe(before + 1);
+    }
   });
 });

@@ -64,8 +64,9 @@ const SHAPE_HOLD_MS = 60;
 const SHAPE_ATTEMPTS = 4;
 /** How long the page's pictures may lag behind its window's new size before it shows uncut. */
 const SHAPE_READ_MS = 2000;
-/** How often a window left to itself is raised again over others for one asking. */
+/** How often a window left to itself is raised again over others within a span. */
 const RAISES = 6;
+const RAISES_SPAN_MS = 3000;
 /** How often a cut is given again after Chromium made the window whole, for one size. */
 const CUT_GIVES = 6;
 
@@ -120,8 +121,8 @@ export class WindowOnDisplay {
    */
   private heldCut: { rects: Rectangle[]; size: string; gives: number } | null = null;
   private stopShapeWatch: (() => void) | null = null;
-  /** How often a window left to itself and kept on top may still be raised over one that came above it. */
-  private raises = 0;
+  /** When a window left to itself and kept on top was last raised over ones that came above it. */
+  private raisedAt: number[] = [];
   private stopObscuredWatch: (() => void) | null = null;
 
   constructor(options: DisplayOptions) {
@@ -353,7 +354,6 @@ export class WindowOnDisplay {
       // manager raises one of its own over it (the click on the lesson raises that a moment later
       // on a loaded machine).
       if (a.topmost !== null) {
-        this.raises = RAISES;
         this.watchObscured(desktop, xid);
         await desktop.raise(xid);
       }
@@ -447,11 +447,14 @@ export class WindowOnDisplay {
   private async keepOnTop(desktop: DesktopWindows, xid: number): Promise<void> {
     const a = this.asked();
     if (!this.unmanagedShown || a.topmost === null || !a.visible || a.minimized || !this.mappedShown) return;
-    if (this.raises === 0) {
+    // Each click on the lesson may cover it once; another window that keeps raising itself is not fought.
+    const now = Date.now();
+    this.raisedAt = this.raisedAt.filter((at) => now - at < RAISES_SPAN_MS);
+    if (this.raisedAt.length >= RAISES) {
       this.host.trace('window-state-not-had', { windowId: this.id, state: 'on top', error: 'covered again' });
       return;
     }
-    this.raises--;
+    this.raisedAt.push(now);
     await desktop.raise(xid);
   }
 

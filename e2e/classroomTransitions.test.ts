@@ -18,7 +18,7 @@ import { psnr } from './support/pictures';
 import { badFrames, FOREIGN_SHARE, foreignPictureShare, filmScreen, keepFrames } from './support/screenFilm';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
-import { clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+import { boundingRectangles, clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const run = promisify(execFile);
 let own: OwnDisplay;
@@ -131,10 +131,15 @@ describe.each([
     await press(recorder.getByRole('tab', { name: '区域' }), setupShown);
     await pressRecorder(recorder, '选择区域');
     await recorder.locator('[data-recorder-selector]').waitFor();
+    let seen = '';
     const [selector] = await waitFor(async () => {
       const found = await xWindowsTitled(own, await recorder.title());
+      seen = JSON.stringify(found);
       return found[0]?.width === screen.width ? found : null;
-    }, { what: 'the selector over the screen' });
+    }, { what: 'the selector over the screen' }).catch((error: Error) => {
+      const placing = session.client.traces.filter((t) => /window-(size-held|bounds-differ|shown|hidden)/.test(t.event)).slice(-8);
+      throw new Error(`${error.message} (on the X server ${seen}; ${placing.map((t) => JSON.stringify(t)).join(' ')})`);
+    });
     const corner = (fx: number, fy: number): [number, number] => [Math.round(screen.width * fx), Math.round(screen.height * fy)];
     expect(await pointerOver(own, ...corner(0.7, 0.7), selector.id)).toBe(true);
     await dragThrough(own, [corner(0.7, 0.7), corner(0.3, 0.3)], 8);
@@ -185,6 +190,12 @@ describe.each([
       return found[0]?.width === 250 ? found : null;
     }, { what: 'the expanded panel' });
     expect(panel.x + panel.width).toBe(screen.width);
+    // Its rounded corners are cut a moment after it shows (later on a loaded machine): the panel as
+    // the teacher sees it is taken once the X server holds the cut.
+    await waitFor(async () => ((await boundingRectangles(own, panel.id)) ?? 0) > 1, { what: 'the panel\'s rounded corners cut on the X server' }).catch((error: Error) => {
+      const shaping = session.client.traces.filter((t) => /window-(state-not-had|shown|hidden)/.test(t.event)).slice(-8);
+      throw new Error(`${error.message} (${shaping.map((t) => JSON.stringify(t)).join(' ')})`);
+    });
     const panelShown = crop(await grabScreen(own, join(shots, 'panel.png')), panel);
     for (let click = 0; click < 3; click++) {
       // The page of the lesson, left of the panel and above the bar.
@@ -193,7 +204,10 @@ describe.each([
       // The running time at its left changes each second: its buttons are compared.
       const buttons = async () => psnr(crop(await grabScreen(own, join(shots, `panel-after-click-${click}.png`)), panel), panelShown, [{ x: 0, y: 0, width: 100, height: panel.height }]);
       const clickedAt = Date.now();
-      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}` });
+      await waitFor(async () => (await buttons()) >= 30, { what: `the panel's pixels on the screen after click ${click + 1}` }).catch(async (error: Error) => {
+        const events = session.client.traces.filter((t) => /window-(state-not-had|shown|hidden|size-held|bounds-differ)/.test(t.event)).slice(-6);
+        throw new Error(`${error.message} (${(await buttons()).toFixed(1)} dB; stacking ${(await stacking()).join()}, panel ${panel.id}; ${events.map((t) => JSON.stringify(t)).join(' ')})`);
+      });
       console.log(`the panel on the screen ${Date.now() - clickedAt} ms after click ${click + 1}`);
       expect(await pointerOver(own, panel.x + panel.width / 2, panel.y + panel.height / 2, panel.id), 'the panel under the pointer').toBe(true);
     }
@@ -214,8 +228,11 @@ describe.each([
   });
 
   it('Ctrl+Z over the blackboard shows the quit question on the screen; after Escape, and after minimise and Ctrl+O, the pen draws', async () => {
-    const recorder = recorderPage()!;
-    await pressRecorder(recorder, '关闭');
+    // From the saved recording the test before left, by its 关闭; whatever else it left, the window is closed.
+    const recorder = recorderPage();
+    const close = recorder?.getByRole('button', { name: '关闭', exact: true });
+    if (recorder && close && (await close.count()) > 0 && (await close.isEnabled())) await pressRecorder(recorder, '关闭');
+    else await session.client.runtime.windows.all().find((w) => !w.isDestroyed() && w.contents.getURL().includes('/screen-recorder.html?'))?.close();
     await waitFor(() => !recorderPage(), { what: 'the recorder closed' });
     await press(barButton('黑板'), main);
     const board = session.page.locator('[data-page="Blackboard"]');

@@ -208,7 +208,8 @@ describe('on a desktop with a status area', () => {
     const watch = watchStarvation();
     const file = await startRecording(name);
     const started = Date.now();
-    expect(session.client.runtime.tray.isShown()).toBe(true);
+    const trayTraces = session.client.traces.filter((t) => t.event.startsWith('tray-')).map((t) => JSON.stringify(t));
+    expect(session.client.runtime.tray.isShown(), `the item in the status area (${trayTraces.slice(-6).join(' ')})`).toBe(true);
     const item = await trayItem();
     const [panel] = await shownWindowsOf('trayer');
     // At the top right of the screen, inside the status area.

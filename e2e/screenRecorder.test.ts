@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedState } from '../main/controller/screenRecorder';
+import { openDesktopWindows } from '../main/os/x11Windows';
 import { formatFileSize } from '../pages/recorder/recorderFormat';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { firstFrame, psnr, type Area as Rect } from './support/pictures';
@@ -235,7 +236,9 @@ async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; 
     said = `X ${[now.x, now.y, now.width, now.height].join(',')}, runtime ${Object.values(recorderWindow()!.getBounds()).join(',')}`;
     return [now.x, now.y, now.width, now.height].join() === Object.values(recorderWindow()!.getBounds()).join() ? now : null;
   }, { timeout: 10_000, what: 'the recorder window on the X server where the runtime says' }).catch((error: Error) => {
-    throw new Error(`${error.message} (${said})`);
+    const id = recorderWindow()?.id;
+    const placing = session.client.traces.filter((t) => t.windowId === id && /window-(size-held|bounds-differ|shown|hidden)/.test(t.event)).slice(-8);
+    throw new Error(`${error.message} (${said}; ${placing.map((t) => JSON.stringify(t)).join(' ')})`);
   });
   expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);
   return shown;
@@ -288,6 +291,19 @@ describe.each([
     // Over the whole screen, with nothing of the browser's: the classroom window and the selector above it are all it shows.
     const selector = await recorderWhereSaid();
     expect(selector).toMatchObject({ x: 0, y: 0, ...own.screen });
+    // Chromium's own request for a pixel less than the screen, reaching the display late as on a
+    // loaded machine (here from another client): the selector is over the whole screen again.
+    const late = openDesktopWindows(own.display, () => undefined);
+    try {
+      await late.place(selector.id, { x: 0, y: 0, width: own.screen.width - 1, height: own.screen.height - 1 });
+      await late.geometry(selector.id);
+    } finally {
+      late.close();
+    }
+    const held = (t: { event: string; windowId?: unknown; shown?: unknown }) => t.event === 'window-size-held' && t.windowId === recorderWindow()!.id
+      && JSON.stringify(t.shown) === JSON.stringify({ x: 0, y: 0, width: own.screen.width - 1, height: own.screen.height - 1 });
+    await waitFor(() => session.client.traces.some(held), { timeout: 10_000, what: 'the pixel-short selector given the whole screen again' });
+    expect(await recorderWhereSaid()).toMatchObject({ x: 0, y: 0, ...own.screen });
     const [mainShown] = await searchShownWindows(own.env, ['--name', `^${await session.page.title()}$`]);
     await waitFor(async () => (await shownClients(own)).join() === [mainShown, selector.id].join(), { what: 'the classroom window and the selector over it, nothing else' });
     await grabScreen(own, join(shots, 'recorder-selector.png'));

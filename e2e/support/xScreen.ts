@@ -2,6 +2,7 @@
 // coordinates: what the tests of windows check against, never the bounds the runtime reports.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { openDesktopWindows } from '../../main/os/x11Windows';
 import type { OwnDisplay } from './ownDisplay';
 import { waitFor } from './wait';
 
@@ -43,6 +44,16 @@ export async function frameExtents(own: OwnDisplay, id: number): Promise<number[
 export async function wmStates(own: OwnDisplay, id: number): Promise<string[]> {
   const out = await x(own, 'xprop', ['-id', String(id), '_NET_WM_STATE']);
   return out.includes('=') ? out.replace(/.*=/, '').split(',').map((v) => v.trim()) : [];
+}
+
+/** How many rectangles the X server holds as the window's bounding shape: 1 while it is whole. */
+export async function boundingRectangles(own: OwnDisplay, id: number): Promise<number | null> {
+  const desktop = openDesktopWindows(own.display, () => undefined);
+  try {
+    return await desktop.shapeRectangles(id);
+  } finally {
+    desktop.close();
+  }
 }
 
 /** The client windows the window manager shows (not minimised), bottom to top. */

@@ -95,10 +95,78 @@ describe('windows on a bare X server', () => {
       // Cut to two bands, then whole again, as the server answers.
       expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(2);
+      // Another client (Chromium, after a resize it handled) makes it whole: the change is told.
+      let told = 0;
+      const stop = desktop.onShapeChange(byTitle!, () => told++);
+      const other = openDesktopWindows(display, () => undefined);
+      try {
+        await waitUntil(async () => {
+          await other.setShape(byTitle!, null);
+          return told > 0;
+        });
+      } finally {
+        other.close();
+        stop();
+      }
+      expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
+      expect(await desktop.setShape(byTitle!, [{ x: 0, y: 0, width: 5, height: 5 }])).toBe(true);
+      const after = told;
       expect(await desktop.setShape(byTitle!, null)).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(1);
+      expect(told, 'nothing told once stopped').toBe(after);
     } finally {
       probe.kill();
+    }
+  });
+
+  it('tells each new rectangle of a window, whoever sized it, until told to stop', async () => {
+    const probe = spawn('xterm', ['-T', 'x11-geometry-probe', '-geometry', '20x5+100+120'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    try {
+      const window = (await desktop.find('geometry-probe', 10_000))!;
+      expect(window).not.toBeNull();
+      const seen: Array<{ x: number; y: number; width: number; height: number }> = [];
+      const stop = desktop.onGeometryChange(window, (rect) => seen.push(rect));
+      const env = { ...process.env, DISPLAY: display };
+      // Another program's request, as Chromium's own resize is: the listener may still be subscribing for the first.
+      await waitUntil(async () => {
+        await run('xdotool', ['windowsize', String(window), '301', '203'], { env });
+        return seen.some((r) => r.width === 301 && r.height === 203);
+      });
+      await run('xdotool', ['windowmove', String(window), '150', '160'], { env });
+      // The screen's place of its inside (inside its border), not the event's parent-relative one.
+      await waitUntil(async () => {
+        const now = await desktop.geometry(window);
+        return now!.x >= 150 && now!.y >= 160 && JSON.stringify(seen.at(-1)) === JSON.stringify(now);
+      });
+      stop();
+      const told = seen.length;
+      await run('xdotool', ['windowsize', String(window), '250', '180'], { env });
+      await waitUntil(async () => (await desktop.geometry(window))?.width === 250);
+      // A round trip on the same connection: an event sent before its answer would have been read.
+      await desktop.geometry(window);
+      expect(seen.length).toBe(told);
+    } finally {
+      probe.kill();
+    }
+  });
+
+  it('tells when another window comes to lie over one', async () => {
+    const env = { ...process.env, DISPLAY: display };
+    const under = spawn('xterm', ['-T', 'x11-under-probe', '-geometry', '20x5+400+300'], { env, stdio: 'ignore' });
+    let over: ChildProcess | null = null;
+    try {
+      const window = (await desktop.find('under-probe', 10_000))!;
+      let told = 0;
+      const stop = desktop.onObscured(window, () => told++);
+      // Subscribed once a round trip on the same connection has come back.
+      await desktop.geometry(window);
+      over = spawn('xterm', ['-T', 'x11-over-probe', '-geometry', '20x5+420+320'], { env, stdio: 'ignore' });
+      await desktop.find('over-probe', 10_000);
+      await waitUntil(async () => told > 0);
+      stop();
+    } finally {
+      over?.kill();
+      under.kill();
     }
   });
 

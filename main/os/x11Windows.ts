@@ -18,6 +18,9 @@ const WM_HINTS_INPUT = 1;
 const US_PLACE = 1 | 2;
 const SHAPE_SET = 0;
 const PROPERTY_CHANGE_MASK = 0x400000;
+const STRUCTURE_NOTIFY_MASK = 0x20000;
+const VISIBILITY_CHANGE_MASK = 0x10000;
+const UNOBSCURED = 0;
 const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
 
@@ -79,6 +82,15 @@ export interface DesktopWindows {
   placeForMapping(window: number, rect: Rectangle): Promise<void>;
   /** The window's rectangle on the screen (its inside, without the window manager's frame). */
   geometry(window: number): Promise<Rectangle | null>;
+  /**
+   * Told the window's rectangle (as `geometry` answers) each time the display moves, sizes or
+   * restacks it, whoever asked; the returned function stops it.
+   */
+  onGeometryChange(window: number, listener: (rect: Rectangle) => void): () => void;
+  /** Told each change of the window's bounding shape, whoever gave it; the returned function stops it. */
+  onShapeChange(window: number, listener: () => void): () => void;
+  /** Told each time another window comes to lie over part or all of it; the returned function stops it. */
+  onObscured(window: number, listener: () => void): () => void;
   /** Where the pointer is on the screen; null without a display. */
   pointer(): Promise<{ x: number; y: number } | null>;
   state(window: number): Promise<XWindowState | null>;
@@ -95,6 +107,17 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
   let client: XClient | null = null;
   let root = 0;
   const atoms = new Map<string, number>();
+  /** Listeners of each window's ConfigureNotify, and of its ShapeNotify. */
+  const configured = new Map<number, Set<(rect: Rectangle) => void>>();
+  const reshaped = new Map<number, Set<() => void>>();
+  const obscured = new Map<number, Set<() => void>>();
+  /** The events this connection asks of each window (one mask a window). */
+  const masks = new Map<number, number>();
+  const selectEvents = (window: number, bit: number, on: boolean): void => {
+    const mask = on ? (masks.get(window) ?? 0) | bit : (masks.get(window) ?? 0) & ~bit;
+    masks.set(window, mask);
+    client.ChangeWindowAttributes(window, { eventMask: mask });
+  };
   const up: Promise<boolean> = new Promise((resolve) => {
     if (localDisplayMissing(display)) {
       log(`X display ${display} is not running: window states are kept only`);
@@ -111,6 +134,23 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         // A window gone between a look-up and a request answers BadWindow: that is "not had", not a crash.
         client.on('error', () => undefined);
         client.on('end', () => (client = null));
+        client.on('event', (event: { name?: string; wid?: number; window?: number; kind?: number; state?: number }) => {
+          if (event.name === 'VisibilityNotify') {
+            if (event.state !== UNOBSCURED) for (const listener of obscured.get(event.wid ?? 0) ?? []) listener();
+            return;
+          }
+          if (event.name === 'ShapeNotify' && event.kind === SHAPE_BOUNDING) {
+            for (const listener of reshaped.get(event.window ?? 0) ?? []) listener();
+            return;
+          }
+          const listeners = event.name === 'ConfigureNotify' && event.wid !== undefined ? configured.get(event.wid) : undefined;
+          if (!listeners) return;
+          const window = event.wid!;
+          // The event's place is in its parent's coordinates (a frame's): the screen's is asked.
+          void geometry(window).then((rect) => {
+            if (rect) for (const listener of configured.get(window) ?? []) listener(rect);
+          });
+        });
         resolve(true);
       });
     } catch (error) {
@@ -173,6 +213,35 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       current = tree.parent;
     }
     return current;
+  };
+
+  const geometry = async (window: number): Promise<Rectangle | null> => {
+    if (!(await ready())) return null;
+    const size = await call<{ width: number; height: number }>((done) => client.GetGeometry(window, done)).catch(() => null);
+    const place = await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, root, 0, 0, done)).catch(() => null);
+    if (!size || !place) return null;
+    return { x: place.destX, y: place.destY, width: size.width, height: size.height };
+  };
+
+  /**
+   * Adds a listener of a window's events; the events are asked for with its first listener and given
+   * up after its last. Asked at once on a connection that is up, so a request made after this call
+   * answers for the window as it was once they were asked.
+   */
+  const listen = <L>(all: Map<number, Set<L>>, window: number, listener: L, select: (on: boolean) => unknown): (() => void) => {
+    const listeners = all.get(window) ?? new Set();
+    all.set(window, listeners.add(listener));
+    const asked = (on: boolean) => {
+      if (client) return void Promise.resolve(select(on)).catch(() => undefined);
+      void ready().then((had) => (had && client && all.has(window) === on ? select(on) : undefined)).catch(() => undefined);
+    };
+    if (listeners.size === 1) asked(true);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size > 0 || all.get(window) !== listeners) return;
+      all.delete(window);
+      asked(false);
+    };
   };
 
   const hasWindowManager = async (): Promise<boolean> => {
@@ -291,6 +360,12 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
       return now !== null;
     },
+    onShapeChange(window, listener) {
+      return listen(reshaped, window, listener, async (on) => {
+        const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
+        shape?.SelectInput(window, on ? 1 : 0);
+      });
+    },
     async shapeRectangles(window) {
       if (!(await ready())) return null;
       const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
@@ -357,12 +432,13 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       }
       client.ConfigureWindow(window, { x: rect.x, y: rect.y, width: rect.width, height: rect.height });
     },
-    async geometry(window) {
-      if (!(await ready())) return null;
-      const size = await call<{ width: number; height: number }>((done) => client.GetGeometry(window, done)).catch(() => null);
-      const place = await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, root, 0, 0, done)).catch(() => null);
-      if (!size || !place) return null;
-      return { x: place.destX, y: place.destY, width: size.width, height: size.height };
+    geometry,
+    onGeometryChange(window, listener) {
+      // The event mask is this connection's own: Chromium's and the window manager's stay as they are.
+      return listen(configured, window, listener, (on) => selectEvents(window, STRUCTURE_NOTIFY_MASK, on));
+    },
+    onObscured(window, listener) {
+      return listen(obscured, window, listener, (on) => selectEvents(window, VISIBILITY_CHANGE_MASK, on));
     },
     async pointer() {
       if (!(await ready())) return null;

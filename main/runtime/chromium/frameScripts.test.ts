@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { MAX_SCRIPT_LENGTH, frameScriptRefusal } from './frameScripts';
-import { embeddedStartScript } from './window';
+import { embeddedStartScript } from './pageContents';
 
 describe('frame scripts for embedded views', () => {
   it.each([

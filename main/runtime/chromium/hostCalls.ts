@@ -13,7 +13,8 @@ import { GUARD_WORLD, frameGuardSource, type GuardCall } from './frameGuard';
 import { keyReportInput, policyReportOf } from './keyReports';
 import { DESKTOP_FLAG_GLOBAL, IPC_GLOBAL, PAYLOAD_TOO_LARGE, fromWire, oversizeCallSeq, pageScriptSource, toWire, type HostCall } from './pageScript';
 import type { BindingWorld, PageTarget, SessionSetup } from './pageTarget';
-import { GUARD_ENTRY, HOST_ENTRY, type ChromiumWindow } from './window';
+import { GUARD_ENTRY, HOST_ENTRY } from './pageContents';
+import type { ChromiumWindow } from './window';
 
 /** Shortest time between two collections a page asks for. */
 const COLLECTION_GAP_MS = 1000;

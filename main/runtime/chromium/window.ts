@@ -1,10 +1,8 @@
-// One runtime window = one Chromium app window and its page. What Chromium has no command for
-// (no title bar, topmost, click-through) goes to the X display when there is one; a state the
-// display did not take is not reported (topmost levels, content protection stay as kept state).
-import { emptyKeyFilterState, type KeyFilterState, type KeyInput, type KeyVerdict } from '../../input/keyFilter';
+// One runtime window = one Chromium app window: the state the host asks of it (shown, focused,
+// minimised, its bounds…) and Chromium's commands that give it. Its part on the X display is in
+// windowOnDisplay.ts, its page in pageContents.ts; a state the display did not take is not reported
+// (topmost levels, content protection stay as kept state).
 import type {
-  EmbeddedViewSettings,
-  PageContents,
   Rectangle,
   RuntimeWindow,
   TopmostLevel,
@@ -12,18 +10,16 @@ import type {
   WindowCloseEvent,
   WindowEvents,
   WindowFlag,
-  WindowOpenDecision,
   WindowOptions,
   WindowProperty,
 } from '../types';
-import { BUNDLE_ORIGIN } from './bundle';
 import type { PackedForPage } from './byteChannel';
 import type { DesktopWindows } from '../../os/x11Windows';
 import type { CdpSession } from './cdp';
 import { Emitter } from './emitter';
+import { ChromiumContents } from './pageContents';
 import type { PageTarget } from './pageTarget';
-import { toWire } from './pageScript';
-import { paintedShapeOf } from './windowShape';
+import { VEIL_ATTEMPTS, WindowOnDisplay } from './windowOnDisplay';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -48,32 +44,7 @@ export interface WindowHost {
   xWindowOf(windowId: number): Promise<number | null>;
 }
 
-/** How long a new window's X window may take to show, and the screen to take a move or resize. */
-const FIND_TIMEOUT_MS = 3000;
-const SETTLE_TIMEOUT_MS = 800;
-/**
- * The X windows each window owns: the window manager forgets an owner that leaves the display, so
- * a window mapped again is named their owner once more.
- */
-const ownedWindows = new Map<number, Set<Promise<number | null>>>();
-
-/** How long a window mapped again is watched for Chromium's own late resize. */
-const REMAP_WATCH_MS = 250;
-
 const OFF_SCREEN = -32000;
-
-/** How long a window mapped again waits for its page's first frame before it shows anyway. */
-const REVEAL_WAIT_MS = 500;
-
-/** How long a cut must hold before it counts as taken, and how often it is given. */
-const SHAPE_HOLD_MS = 60;
-const SHAPE_ATTEMPTS = 4;
-
-/** How often a veil is given again after operations that were under way. */
-const VEIL_ATTEMPTS = 4;
-
-/** Well under what one X request carries. */
-const MAX_SHAPE_RECTANGLES = 8000;
 
 export class ChromiumWindow implements RuntimeWindow {
   readonly contents: ChromiumContents;
@@ -104,35 +75,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private windowId: number | null = null;
   /** What the window's frame (title bar, borders) adds to its page; bounds are the page's. */
   private insets = { width: 0, height: 0 };
-  private readonly frameless: boolean;
-  /** The X window showing this one, once found; null without a display or when it never showed. */
-  private xwindow: Promise<number | null> = Promise.resolve(null);
-  /** What the display has taken: a state is reported only once it shows. */
-  private aboveShown = false;
-  private fullscreenShown = false;
-  private passThroughShown = false;
-  /** Asked transparent: its page's transparent parts are cut away on the display. */
-  private readonly transparent: boolean;
-  /** The size whose picture last gave the window's shape, and whether that cut anything. */
-  private shapeReadFor: string | null = null;
-  private shapeRects: Rectangle[] | null = null;
-  private shaped = false;
-  /** Mapped with an empty shape, until its page has drawn at its place (see `mapOnDisplay`). */
-  private unrevealed = false;
-  /** Kept on the display with an empty shape (see `setVeiled`). */
-  private veiled = false;
-  /** Made with an owner (`parentId`). */
-  private readonly owned: boolean;
-  /** Another of the host's windows, full screen, took the focus while this one was kept on top. */
-  private overFocusedFullScreen = false;
-  /** Left to itself by the window manager (see `wantsUnmanaged`), as the display has it. */
-  private unmanagedShown = false;
-  /** Windows open mapped; a hidden one is taken off the display. */
-  private mappedShown = true;
-  /** Mapped again since the bounds were last checked: Chromium may still resize it. */
-  private remapped = false;
-  /** The window's rectangle as the screen last showed it (full screen and maximised included). */
-  private shown: Rectangle | null = null;
+  /** Its part on the X display: what the display shows of it. */
+  private readonly display: WindowOnDisplay;
 
   constructor(
     readonly id: number,
@@ -142,9 +86,6 @@ export class ChromiumWindow implements RuntimeWindow {
   ) {
     this.bounds = initialBounds(options, host.workArea());
     this.minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
-    this.frameless = options.frame === false;
-    this.owned = options.parentId !== undefined;
-    this.transparent = options.transparent === true;
     this.title = options.title ?? '';
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.topmost = options.alwaysOnTop ? 'floating' : null;
@@ -158,7 +99,33 @@ export class ChromiumWindow implements RuntimeWindow {
       movable: true,
     };
     this.hasBridge = !options.webPreferences || Boolean(options.webPreferences.bridge);
-    this.contents = new ChromiumContents(id, page, host, this, options.webPreferences?.zoomFactor ?? 1);
+    this.display = new WindowOnDisplay({
+      id,
+      page,
+      host,
+      frameless: options.frame === false,
+      transparent: options.transparent === true,
+      parentId: options.parentId,
+      asked: () => ({
+        visible: this.visible,
+        minimized: this.minimized,
+        fullscreen: this.fullscreen,
+        maximized: this.maximized,
+        destroyed: this.destroyed,
+        bounds: this.bounds,
+        topmost: this.topmost,
+        ignoreMouse: this.ignoreMouse,
+        focusable: this.flags.focusable,
+      }),
+      queue: (step) => this.queue(step),
+    });
+    this.contents = new ChromiumContents(id, page, {
+      toPageUrl: (filePath) => host.toPageUrl(filePath),
+      keyFilterChanged: () => host.keyFilterChanged(this),
+      packForPage: (value) => host.packForPage(this, value),
+      trace: (event, data) => host.trace(event, data),
+      log: (message, error) => host.log(message, error),
+    }, options.webPreferences?.zoomFactor ?? 1);
     page.events.on('load', () => {
       if (this.readyShown || !/^(https?|file):/.test(page.url())) return;
       this.readyShown = true;
@@ -170,7 +137,7 @@ export class ChromiumWindow implements RuntimeWindow {
 
   /** Its X window, once found; null without a display or when it never showed. */
   xWindow(): Promise<number | null> {
-    return this.xwindow;
+    return this.display.xWindow();
   }
 
   get cdp(): CdpSession {
@@ -183,31 +150,7 @@ export class ChromiumWindow implements RuntimeWindow {
    */
   async init(options: WindowOptions, marker?: string): Promise<void> {
     if (this.hasBridge) this.contents.keepToOwnPages();
-    const desktop = this.host.desktop;
-    if (desktop) {
-      if (marker) {
-        this.xwindow = desktop.find(marker, FIND_TIMEOUT_MS);
-        const xid = await this.xwindow;
-        // Chromium's first window is taken from the window manager as it is made (firstWindowWatch.mjs).
-        if (xid !== null) this.unmanagedShown = await desktop.isUnmanaged(xid);
-      } else {
-        const named = `scholaro-window-${this.id}-${Date.now().toString(36)}`;
-        this.xwindow = this.page
-          .evaluate(`document.title = ${JSON.stringify(named)}`)
-          .then(() => desktop.find(named, FIND_TIMEOUT_MS), () => null);
-      }
-      void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null }));
-      const { parentId } = options;
-      if (parentId !== undefined) {
-        // A window the window manager raises (a click on it raises it, whatever the host asked)
-        // brings the windows it owns along above it.
-        const owned = ownedWindows.get(parentId) ?? new Set();
-        ownedWindows.set(parentId, owned.add(this.xwindow));
-        void Promise.all([this.xwindow, this.host.xWindowOf(parentId)]).then(([xid, parent]) => {
-          if (xid !== null && parent !== null) return desktop.setOwner(xid, parent);
-        }).catch(() => undefined);
-      }
-    }
+    await this.display.find(marker, options.parentId);
     // Both asked at once: Chromium is still busy with its start when the first window is made.
     const [{ windowId }, frame] = await Promise.all([
       this.cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
@@ -246,49 +189,29 @@ export class ChromiumWindow implements RuntimeWindow {
     this.host.trace('window-hidden', { windowId: this.id });
   }
 
-  /**
-   * Out of the screen's picture by an empty X shape, not by unmapping: the window manager then has
-   * nothing to undo, and a screen-sized window mapped again costs Chromium's late resize watch.
-   */
+  /** Out of the screen's picture but left mapped and in place (see `WindowOnDisplay.veilStep`). */
   async setVeiled(veiled: boolean): Promise<boolean> {
-    const desktop = this.host.desktop;
-    if (!desktop || this.destroyed) return false;
-    if (veiled) {
-      // Chromium gives its window its whole shape again as it takes a change of place or stacking:
-      // the veil is checked again after the steps of a change under way, until it holds.
-      for (let attempt = 0; attempt < VEIL_ATTEMPTS; attempt++) {
-        let held = false;
-        const step = this.queue(async () => {
-          const xid = await this.xwindow;
-          if (xid === null) return;
-          held = this.veiled && (await desktop.shapeRectangles(xid)) === 0;
-          if (!held && (await desktop.setShape(xid, []))) {
-            this.veiled = true;
-            this.shaped = true;
-          }
-        });
-        await step;
-        if (!this.veiled) return false;
-        if (held && this.chain === step) return true;
-      }
-      return this.veiled;
+    if (!this.host.desktop || this.destroyed) return false;
+    if (!veiled) {
+      await this.queue(() => this.display.unveil());
+      return true;
     }
-    await this.queue(async () => {
-      const xid = await this.xwindow;
-      if (xid === null) return;
-      this.veiled = false;
-      // Hidden, it takes its shape as it maps again.
-      if (!this.visible || this.minimized || !this.mappedShown) return;
-      if (this.unrevealed) return this.reveal();
-      const seen = this.shown ?? (await desktop.geometry(xid));
-      if (this.transparent && seen) await this.cutToPage(desktop, xid, seen);
-      else if (await desktop.setShape(xid, null)) this.shaped = false;
-    });
-    return true;
+    // Chromium gives its window its whole shape again as it takes a change of place or stacking:
+    // the veil is checked again after the steps of a change under way, until it holds.
+    for (let attempt = 0; attempt < VEIL_ATTEMPTS; attempt++) {
+      let held = false;
+      const step = this.queue(async () => {
+        held = await this.display.veilStep();
+      });
+      await step;
+      if (!this.display.isVeiled) return false;
+      if (held && this.chain === step) return true;
+    }
+    return this.display.isVeiled;
   }
 
   isVeiled(): boolean {
-    return this.veiled && !this.destroyed;
+    return this.display.isVeiled && !this.destroyed;
   }
 
   async focus(): Promise<void> {
@@ -319,8 +242,7 @@ export class ChromiumWindow implements RuntimeWindow {
     await this.queue(async () => {
       // Chromium's activation would take the keyboard from the window the teacher works in.
       if (this.flags.focusable) await this.page.bringToFront();
-      const xid = await this.xwindow;
-      if (xid !== null) await this.host.desktop?.raise(xid);
+      await this.display.raise();
     });
   }
 
@@ -382,7 +304,7 @@ export class ChromiumWindow implements RuntimeWindow {
 
   setFlag(flag: WindowFlag, value: boolean): void {
     this.flags[flag] = value;
-    if (flag === 'focusable' && value) this.overFocusedFullScreen = false;
+    if (flag === 'focusable' && value) this.display.focusable();
   }
 
   getFlag(flag: WindowFlag): boolean {
@@ -414,7 +336,7 @@ export class ChromiumWindow implements RuntimeWindow {
 
   /** Where the screen shows the window once the display has answered; the asked place while hidden. */
   getBounds(): Rectangle {
-    const shownNow = this.visible && !this.minimized ? this.shown : null;
+    const shownNow = this.visible && !this.minimized ? this.display.shown : null;
     if (this.fullscreen || this.maximized) return { ...(shownNow ?? this.host.workArea()) };
     return { ...(shownNow ?? this.bounds) };
   }
@@ -477,13 +399,13 @@ export class ChromiumWindow implements RuntimeWindow {
 
   async setAlwaysOnTop(flag: boolean, level: TopmostLevel = 'floating'): Promise<void> {
     this.topmost = flag ? level : null;
-    await this.queue(() => this.applyDesktop());
+    await this.queue(() => this.display.apply());
   }
 
   /** With a display, only what the window manager shows; without one (headless) the state kept. */
   isAlwaysOnTop(): boolean {
     if (this.topmost === null) return false;
-    return this.host.desktop ? this.aboveShown || this.unmanagedShown : true;
+    return this.host.desktop ? this.display.onTop : true;
   }
 
   getAlwaysOnTopLevel(): TopmostLevel | null {
@@ -492,12 +414,12 @@ export class ChromiumWindow implements RuntimeWindow {
 
   setIgnoreMouseEvents(ignore: boolean): void {
     this.ignoreMouse = ignore;
-    void this.queue(() => this.applyDesktop());
+    void this.queue(() => this.display.apply());
   }
 
   // On a desktop, what the X server has: clicks stay let through until the window's input shape is back.
   isIgnoringMouseEvents(): boolean {
-    return this.host.desktop ? this.passThroughShown : this.ignoreMouse;
+    return this.host.desktop ? this.display.passingClicks : this.ignoreMouse;
   }
 
   setContentProtection(enabled: boolean): void {
@@ -569,8 +491,7 @@ export class ChromiumWindow implements RuntimeWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    ownedWindows.delete(this.id);
-    for (const owned of ownedWindows.values()) owned.delete(this.xwindow);
+    this.display.closed();
     this.host.trace('window-closed', { windowId: this.id, byUser });
     this.events.emit('closed');
     this.host.windowGone(this, byUser);
@@ -597,22 +518,21 @@ export class ChromiumWindow implements RuntimeWindow {
 
   /** Puts the Chromium window into the state kept here. A hidden window waits off screen, off the display. */
   private apply(): Promise<void> {
+    this.display.release();
     return this.queue(async () => {
       if (this.windowId === null) return;
       const windowId = this.windowId;
-      await this.mapOnDisplay();
+      await this.display.map();
       let target = this.desiredState();
       // Full screen through the window manager where one runs: Chromium's own full screen puts its
       // "press and hold Esc" bubble over the page. A minimised window keeps it, to come back so.
-      const onWm = await this.fullScreenByWindowManager(this.visible && this.fullscreen);
+      const onWm = await this.display.fullScreen(this.visible && this.fullscreen);
       if (onWm && target === 'fullscreen') target = 'normal';
       const current = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: WindowState } };
       if (onWm && target === 'normal') {
         if (current.bounds.windowState !== 'normal') {
           await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-          // Chromium's restore from minimised may give the window manager's full screen up: asked again.
-          this.fullscreenShown = false;
-          await this.fullScreenByWindowManager(true);
+          await this.display.fullScreenAgain();
         }
         return;
       }
@@ -628,238 +548,15 @@ export class ChromiumWindow implements RuntimeWindow {
         windowId,
         bounds: { left: b.x, top: b.y, width: b.width + this.insets.width, height: b.height + this.insets.height },
       });
-    }).then(() => this.queue(() => this.applyDesktop())).then(() => this.queue(() => this.reveal()));
-  }
-
-  /** A window mapped again shows once its page has drawn a frame at its place and size. */
-  private async reveal(): Promise<void> {
-    const desktop = this.host.desktop;
-    const xid = await this.xwindow;
-    if (!desktop || xid === null || !this.unrevealed || !this.visible || this.minimized || this.veiled) return;
-    await Promise.race([
-      this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))').catch(() => undefined),
-      new Promise((resolve) => setTimeout(resolve, REVEAL_WAIT_MS)),
-    ]);
-    this.shapeReadFor = null;
-    const seen = this.shown ?? (await desktop.geometry(xid));
-    if (seen) await this.cutToPage(desktop, xid, seen, true);
-    if (this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
-    this.unrevealed = false;
-  }
-
-  /**
-   * A hidden window is taken off the display: moved off screen only, the window manager keeps a
-   * corner of it on the screen. Mapped again, it is a new window to the window manager, so the
-   * states it kept are asked for again.
-   */
-  private async mapOnDisplay(): Promise<void> {
-    const desktop = this.host.desktop;
-    const xid = desktop ? await this.xwindow : null;
-    if (!desktop || xid === null || this.visible === this.mappedShown) return;
-    if (this.visible && this.wantsUnmanaged() !== this.unmanagedShown) {
-      const givenBack = this.unmanagedShown;
-      await this.setUnmanaged(desktop, xid);
-      // Given back to the window manager, at its place: Chromium moves a window it holds unmapped only
-      // later, and the window manager showed it first where it lay (off the screen: a corner of it at
-      // the top left).
-      if (givenBack && !this.unmanagedShown && !this.fullscreen && !this.maximized) await desktop.placeForMapping(xid, this.bounds);
-    }
-    // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
-    // first, at its old size and place, and that frame came between the screen before and after.
-    if (this.visible && (await desktop.setShape(xid, []))) {
-      this.unrevealed = true;
-      this.shaped = true;
-    }
-    const taken = await desktop.setMapped(xid, this.visible);
-    if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: this.visible ? 'mapped' : 'unmapped' });
-    this.mappedShown = this.visible;
-    if (this.visible) {
-      this.remapped = true;
-      for (const owned of ownedWindows.get(this.id) ?? []) {
-        const child = await owned;
-        if (child !== null) await desktop.setOwner(child, xid);
-      }
-    }
-    // Withdrawn, the window leaves the window manager's states and its frame behind.
-    this.aboveShown = false;
-    this.fullscreenShown = false;
-    this.passThroughShown = false;
+    }).then(() => this.queue(() => this.display.apply())).then(() => this.queue(() => this.display.reveal()));
   }
 
   /**
    * The window manager's active window changed to `active`, which is `fullScreen` one of the host's
-   * or not. A window kept on top that then lies under a focused full-screen window is taken from
-   * the window manager (see `wantsUnmanaged`).
+   * or not (a window kept on top may leave the window manager for it).
    */
   activeChanged(active: number, fullScreen: boolean): void {
-    if (!fullScreen || this.overFocusedFullScreen || this.topmost !== 'screen-saver' || this.flags.focusable || !this.visible) return;
-    void this.xwindow.then((xid) => {
-      if (xid === null || xid === active) return;
-      this.overFocusedFullScreen = true;
-      return this.queue(() => this.applyDesktop());
-    });
-  }
-
-  /**
-   * A window kept on top at the "screen-saver" level that never takes the focus and neither owns
-   * nor is owned by another (the recorder's control panel), once a full-screen window of the host
-   * took the focus, is left to itself by the window manager: a window manager keeps a focused
-   * full-screen window above its "above" windows, and the teacher's click on the lesson focuses it.
-   * Until then it stays managed, so the window manager gives it the focus as it shows and the
-   * full-screen window below leaves that layer.
-   */
-  private wantsUnmanaged(): boolean {
-    // A window in an owner relation stays managed: the window manager keeps the owned one above its owner.
-    const related = this.owned || (ownedWindows.get(this.id)?.size ?? 0) > 0;
-    return this.overFocusedFullScreen && this.topmost === 'screen-saver' && !this.flags.focusable && !related && this.visible && !this.minimized;
-  }
-
-  private async setUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
-    const wanted = this.wantsUnmanaged();
-    const taken = await desktop.setUnmanaged(xid, wanted);
-    this.unmanagedShown = taken ? wanted : this.unmanagedShown;
-    if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: wanted ? 'unmanaged' : 'managed' });
-  }
-
-  /** Off the display and back: the attribute counts only when the window is mapped. */
-  private async remapUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
-    await desktop.setMapped(xid, false);
-    await this.setUnmanaged(desktop, xid);
-    await desktop.setMapped(xid, true);
-    this.remapped = true;
-    this.aboveShown = false;
-    this.fullscreenShown = false;
-    this.passThroughShown = false;
-  }
-
-  /** Gives the window manager's full-screen state or takes it back; true while the window has it. */
-  private async fullScreenByWindowManager(wanted: boolean): Promise<boolean> {
-    const desktop = this.host.desktop;
-    const xid = desktop ? await this.xwindow : null;
-    if (!desktop || xid === null) return false;
-    if (wanted !== this.fullscreenShown) {
-      const taken = await desktop.setFullscreen(xid, wanted);
-      this.fullscreenShown = wanted ? taken : !taken && this.fullscreenShown;
-      if (wanted && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'full-screen', fallback: 'chromium' });
-    }
-    return wanted && this.fullscreenShown;
-  }
-
-  /**
-   * The display's part: no title bar for a frameless window, "above" and click-through through the
-   * window manager and the input shape, and the bounds the screen really shows.
-   */
-  private async applyDesktop(): Promise<void> {
-    const desktop = this.host.desktop;
-    const xid = await this.xwindow;
-    if (!desktop || xid === null) return;
-    if (this.visible && !this.minimized && this.mappedShown && this.wantsUnmanaged() !== this.unmanagedShown) await this.remapUnmanaged(desktop, xid);
-    // Chromium sets its own hints again when its window changes state.
-    if (this.frameless) await desktop.undecorate(xid);
-    // One that never takes the focus over another of the host's windows (the annotation's toolbar):
-    // a click on it leaves the keyboard with the program the teacher works in.
-    if (this.owned && !this.flags.focusable) await desktop.neverFocus(xid);
-    // Asked once the window is on the display: a window manager ignores the request for one it does not
-    // manage yet, and the wait for it held the 截图 of the desktop annotation up 1.5 s.
-    const above = this.topmost !== null && this.visible && !this.minimized && this.mappedShown && !this.unmanagedShown;
-    if (this.unmanagedShown) {
-      // No window manager to ask: the display itself puts it on top.
-      if (this.topmost !== null) await desktop.raise(xid);
-    } else if (above !== this.aboveShown || above) {
-      const taken = await desktop.setAbove(xid, above);
-      this.aboveShown = above ? taken : !taken && this.aboveShown;
-      if (above && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'above' });
-    }
-    if (this.ignoreMouse !== this.passThroughShown) {
-      const taken = await desktop.setPassThrough(xid, this.ignoreMouse);
-      this.passThroughShown = this.ignoreMouse ? taken : !taken;
-      if (this.ignoreMouse && !taken) this.host.trace('window-state-not-had', { windowId: this.id, state: 'click-through' });
-    }
-    if (!this.visible || this.minimized) return;
-    // Chromium's own full screen only asks a window manager for it: with none to take it, the
-    // display itself gives the window the whole screen.
-    const wanted = this.fullscreen && !this.fullscreenShown ? this.host.screenBounds() : this.fullscreen || this.maximized ? null : this.bounds;
-    const settled = async (): Promise<Rectangle | null> => {
-      const deadline = Date.now() + SETTLE_TIMEOUT_MS;
-      let now = await desktop.geometry(xid);
-      while (now && wanted && !sameRect(now, wanted) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 15));
-        now = await desktop.geometry(xid);
-      }
-      return now;
-    };
-    // Chromium never gives a window the whole screen by itself: no wait for it to get there.
-    const screenSized = wanted !== null && sameRect(wanted, this.host.screenBounds());
-    let seen = screenSized ? await desktop.geometry(xid) : await settled();
-    // Chromium keeps a window of the screen's size a pixel smaller, so that no window manager takes
-    // it for full screen: the display itself gives it the size asked.
-    if (seen && wanted && !sameRect(seen, wanted)) {
-      await desktop.place(xid, wanted);
-      seen = await settled();
-    }
-    // Mapped again, Chromium sizes a window of the screen's size a pixel short once more, a moment
-    // after the display first shows it at the size it had.
-    const remapped = this.remapped;
-    this.remapped = false;
-    if (seen && wanted && remapped && screenSized) {
-      const until = Date.now() + REMAP_WATCH_MS;
-      while (seen && sameRect(seen, wanted) && Date.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 15));
-        seen = await desktop.geometry(xid);
-      }
-      if (seen && !sameRect(seen, wanted)) {
-        await desktop.place(xid, wanted);
-        seen = await settled();
-      }
-    }
-    if (!seen) return;
-    if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
-    this.shown = seen;
-    await this.cutToPage(desktop, xid, seen, remapped);
-  }
-
-  /**
-   * A transparent window smaller than the screen (a rounded panel, a round button) is cut to what its
-   * page paints once it has drawn at its new size; one of the screen's size (an overlay) stays whole.
-   */
-  private async cutToPage(desktop: DesktopWindows, xid: number, seen: Rectangle, remapped = false): Promise<void> {
-    if (!this.transparent || this.veiled) return;
-    const screen = this.host.screenBounds();
-    if (seen.width >= screen.width && seen.height >= screen.height) {
-      if (this.shaped && !this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
-      this.shapeReadFor = null;
-      return;
-    }
-    const size = `${seen.width}x${seen.height}`;
-    try {
-      const changed = remapped || this.unrevealed || size !== this.shapeReadFor;
-      if (size !== this.shapeReadFor) {
-        await this.page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
-        // Transparent for the picture only: on the screen an unpainted window stays the page's white.
-        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
-        const picture = await this.page.screenshot().finally(() => this.cdp.send('Emulation.setDefaultBackgroundColorOverride').catch(() => undefined));
-        const { width, height, rects } = paintedShapeOf(picture);
-        // A picture of another size is of a layout still changing: the next change reads it again.
-        if (width !== seen.width || height !== seen.height || (rects && rects.length > MAX_SHAPE_RECTANGLES)) return;
-        this.shapeRects = rects;
-        this.shapeReadFor = size;
-      }
-      const rects = this.shapeRects;
-      if (!rects && !this.shaped) return;
-      // Chromium gives its window its own (whole) shape again, a moment after it is mapped or
-      // resized: then the cut is given until it holds.
-      for (let attempt = 0; attempt < (changed ? SHAPE_ATTEMPTS : 1); attempt++) {
-        if (!(await desktop.setShape(xid, rects))) return;
-        this.shaped = rects !== null;
-        this.unrevealed = false;
-        if (!changed) return;
-        await new Promise((resolve) => setTimeout(resolve, SHAPE_HOLD_MS));
-        const now = await desktop.shapeRectangles(xid);
-        if (now === null || now === (rects ? rects.length : 1)) return;
-      }
-    } catch (error) {
-      this.host.trace('window-state-not-had', { windowId: this.id, state: 'shape', error: String(error) });
-    }
+    this.display.activeChanged(active, fullScreen);
   }
 }
 
@@ -875,8 +572,6 @@ export function followActiveWindow(desktop: DesktopWindows, windows: () => Itera
   });
 }
 
-const sameRect = (a: Rectangle, b: Rectangle): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-
 /** Where a new window first goes: its asked place, else centred in the work area. */
 export function initialBounds(options: WindowOptions, area: Rectangle): Rectangle {
   const width = options.width ?? 800;
@@ -891,300 +586,3 @@ export function initialBounds(options: WindowOptions, area: Rectangle): Rectangl
 }
 
 const clampInset = (value: number): number => (Number.isFinite(value) ? Math.min(200, Math.max(0, Math.round(value))) : 0);
-
-export class ChromiumContents implements PageContents {
-  private keyState: KeyFilterState = emptyKeyFilterState();
-  private readonly filtered = new Emitter<{ input: (input: KeyInput, verdict: KeyVerdict) => void }>();
-  private readonly navigated = new Emitter<{ url: (url: string) => void }>();
-  private embedded: EmbeddedViewSettings | null = null;
-  private startScriptInstalled = false;
-  private openHandler: ((details: { url: string; frameName: string }) => WindowOpenDecision) | null = null;
-  private userAgent = '';
-  private crashed = false;
-  private devTools = false;
-  /** Origins the host itself loaded into the main frame (a configured remote page): their pages may move on there. */
-  private readonly hostOrigins = new Set<string>();
-  /** The last address of our own the main frame showed; a refused navigation that got through returns there. */
-  private lastOwnUrl = '';
-  /** Files the host fetches for a navigation it refused: a page elsewhere asked for them, so the user is asked. */
-  private readonly downloadsForOthers = new Set<string>();
-
-  constructor(
-    readonly id: number,
-    readonly page: PageTarget,
-    private readonly host: WindowHost,
-    private readonly window: ChromiumWindow,
-    private zoom: number,
-  ) {
-    page.events.on('crash', () => {
-      this.crashed = true;
-    });
-    page.events.on('framenavigated', (frame, main) => {
-      // The mirror follows the main page's address, in-page (hash) navigations included.
-      if (!main) return;
-      this.host.keyFilterChanged(this.window);
-      this.navigated.emit('url', frame.url);
-    });
-    // A frame's new document gets the state before its first key.
-    page.events.on('guardCreated', (frameId) => {
-      if (frameId !== page.mainFrameId) this.mirrorInto(frameId);
-    });
-    page.events.on('domcontentloaded', () => {
-      if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
-    });
-  }
-
-  private get cdp(): CdpSession {
-    return this.page.session;
-  }
-
-  get windowId(): number {
-    return this.window.id;
-  }
-
-  /** The sender id of a frame of this page: "main" or a stable id of the embedded frame. */
-  frameIdOf(frameId: string): string {
-    return frameId === this.page.mainFrameId ? 'main' : `frame-${frameId}`;
-  }
-
-  async loadFile(filePath: string, options: { hash?: string; query?: Record<string, string> } = {}): Promise<void> {
-    const url = new URL(this.host.toPageUrl(filePath));
-    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
-    if (options.hash) url.hash = options.hash;
-    await this.loadURL(url.toString());
-  }
-
-  async loadURL(url: string): Promise<void> {
-    const origin = originOf(url);
-    if (origin) this.hostOrigins.add(origin);
-    await this.page.goto(url);
-  }
-
-  /**
-   * A window with the bridge shows only pages of the bundle origin, or what the host loads itself:
-   * a page (or a frame inside it) cannot take the window elsewhere, a dropped file included.
-   */
-  keepToOwnPages(): void {
-    const allowed = (url: string): boolean => isOwnUrl(url) || this.hostOrigins.has(originOf(url)) || /^about:blank/.test(url);
-    // A navigation the page starts elsewhere is stopped before its answer can commit, so the page
-    // stays as it is; nothing is paused for it, and other frames' requests flow untouched.
-    this.cdp.on('Page.frameRequestedNavigation', (p: { frameId: string; url: string; disposition?: string }) => {
-      if (p.frameId !== this.page.mainFrameId || allowed(p.url) || (p.disposition && p.disposition !== 'currentTab')) return;
-      void this.refuseNavigation(p.url);
-    });
-    // Addresses that got through anyway (file://, a race) are caught when they commit.
-    this.page.events.on('framenavigated', (frame, main) => {
-      if (!main) return;
-      const url = frame.url;
-      if (isOwnUrl(url)) this.lastOwnUrl = url;
-      if (allowed(url) || url.startsWith('chrome-error:')) return;
-      this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.lastOwnUrl), committed: true });
-      const back = this.lastOwnUrl || 'about:blank';
-      void this.page.navigate(back).catch((error) => this.host.log('refused navigation not undone', error));
-    });
-  }
-
-  private async refuseNavigation(url: string): Promise<void> {
-    await this.cdp.send('Page.stopLoading').catch(() => undefined);
-    // A link to a file is a download, not a page: the host starts it itself; the page stays.
-    if (/^https?:/i.test(url) && (await answersWithDownload(url))) {
-      this.host.trace('navigation-download', { windowId: this.window.id, to: originOf(url) });
-      this.downloadsForOthers.add(url);
-      await this.page.navigate(url).catch((error) => this.host.log('download not started', error));
-      return;
-    }
-    this.host.trace('navigation-refused', { windowId: this.window.id, to: originOf(url), from: originOf(this.getURL()) });
-  }
-
-  /** Whether a download at this address was started for a navigation someone else asked for (once). */
-  takeDownloadForOthers(url: string): boolean {
-    return this.downloadsForOthers.delete(url);
-  }
-
-  async reload(): Promise<void> {
-    await this.page.reload();
-  }
-
-  getURL(): string {
-    return this.page.isClosed() ? '' : this.page.url();
-  }
-
-  onNavigated(listener: (url: string) => void): Unsubscribe {
-    return this.navigated.on('url', listener);
-  }
-
-  async executeJavaScript<T = unknown>(code: string): Promise<T> {
-    return this.page.evaluate<T>(code, this.page.mainFrameId, true);
-  }
-
-  push(channel: string, payload: unknown): void {
-    if (this.page.isClosed()) return;
-    const packed = this.host.packForPage(this.window, payload);
-    this.host.trace('push', { windowId: this.window.id, channel, inlineBytes: packed.inlineBytes, sideBytes: packed.sideBytes });
-    this.page
-      .evaluate(`void window[${JSON.stringify(HOST_ENTRY)}]?.push(${JSON.stringify(channel)}, ${JSON.stringify(toWire(packed.value) ?? null)})`)
-      .catch((error) => this.host.log(`push ${channel} not delivered`, error));
-  }
-
-  getZoomFactor(): number {
-    return this.zoom;
-  }
-
-  async setZoomFactor(factor: number): Promise<void> {
-    if (!Number.isFinite(factor) || factor <= 0) return;
-    this.zoom = factor;
-    await this.applyZoom().catch((error) => this.host.log('zoom not applied', error));
-  }
-
-  /** Chromium has no command for page zoom; the factor scales the document root instead. */
-  private async applyZoom(): Promise<void> {
-    await this.page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(this.zoom === 1 ? '' : String(this.zoom))}`);
-  }
-
-  async capturePage(rect?: Rectangle): Promise<Uint8Array> {
-    const png = await this.page.screenshot(rect ? { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height) } : undefined);
-    return new Uint8Array(png);
-  }
-
-  openDevTools(): void {
-    this.devTools = true;
-  }
-
-  closeDevTools(): void {
-    this.devTools = false;
-  }
-
-  isDevToolsOpened(): boolean {
-    return this.devTools;
-  }
-
-  focusDevTools(): void {
-    // Developer tools are a flag in the host; there is no window of theirs to raise.
-  }
-
-  setKeyFilterState(state: KeyFilterState): void {
-    this.keyState = { ...state, shortcuts: state.shortcuts ? { ...state.shortcuts, enabledScopes: [...state.shortcuts.enabledScopes] } : null };
-    this.host.keyFilterChanged(this.window);
-  }
-
-  getKeyFilterState(): KeyFilterState {
-    return { ...this.keyState, mainUrl: this.getURL() };
-  }
-
-  /** Sends the current state into every frame of the page. */
-  mirrorKeyState(): void {
-    for (const frameId of this.page.framesWithGuard()) this.mirrorInto(frameId);
-  }
-
-  private mirrorInto(frameId: string): void {
-    this.page
-      .evaluateInGuard(`void window[${JSON.stringify(GUARD_ENTRY)}]?.keyState(${JSON.stringify(this.getKeyFilterState())})`, frameId)
-      .catch(() => undefined);
-  }
-
-  onFilteredInput(listener: (input: KeyInput, verdict: KeyVerdict) => void): Unsubscribe {
-    return this.filtered.on('input', listener);
-  }
-
-  reportFiltered(input: KeyInput, verdict: KeyVerdict): void {
-    this.filtered.emit('input', input, verdict);
-  }
-
-  setEmbeddedViewSettings(settings: EmbeddedViewSettings | null): void {
-    this.embedded = settings ? { ...settings } : null;
-    const script = settings?.startScript;
-    // An init script cannot be taken back: the first start script stays for this window's life.
-    if (!script || this.startScriptInstalled) return;
-    this.startScriptInstalled = true;
-    this.page
-      .addInitScript(embeddedStartScript(script))
-      .catch((error) => this.host.log('web view start script not installed', error));
-  }
-
-  getEmbeddedViewSettings(): EmbeddedViewSettings | null {
-    return this.embedded ? { ...this.embedded } : null;
-  }
-
-  setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => WindowOpenDecision): void {
-    this.openHandler = handler;
-  }
-
-  /**
-   * Only web addresses outside the app open a window (one without the bridge); anything else a page
-   * opens (our own origin, blank, script, data or file addresses) is refused.
-   */
-  decideWindowOpen(details: { url: string; frameName: string }): WindowOpenDecision {
-    if (!/^https?:\/\//i.test(details.url) || isOwnUrl(details.url)) return { action: 'deny' };
-    if (!this.openHandler) return { action: 'allow' };
-    try {
-      return this.openHandler(details);
-    } catch (error) {
-      this.host.log('window-open handler failed', error);
-      return { action: 'deny' };
-    }
-  }
-
-  getUserAgent(): string {
-    return this.userAgent;
-  }
-
-  setUserAgent(userAgent: string): void {
-    this.userAgent = userAgent;
-    this.cdp.send('Emulation.setUserAgentOverride', { userAgent }).catch((error) => this.host.log('user agent not set', error));
-  }
-
-  initUserAgent(userAgent: string): void {
-    this.userAgent = userAgent;
-  }
-
-  isCrashed(): boolean {
-    return this.crashed;
-  }
-
-  focus(): void {
-    this.page.bringToFront().catch(() => undefined);
-  }
-}
-
-/** The start script runs in the top document of every embedded view (a frame right below the main page). */
-export function embeddedStartScript(script: string): string {
-  return `if (window.top !== window && window.parent === window.top) {\n${script}\n}`;
-}
-
-const isOwnUrl = (url: string): boolean => url.startsWith(`${BUNDLE_ORIGIN}/`);
-/** Types a window shows as a page, a picture, a document or media rather than saving them. */
-const SHOWN_TYPES = /^(text\/|image\/|video\/|audio\/|application\/(xhtml\+xml|xml|pdf|json|javascript)|[^;]*\+xml)/i;
-/** Whether an answer to a navigation is saved as a file rather than shown in the window. */
-export function isDownload(headers: Record<string, string>): boolean {
-  if (/^\s*attachment/i.test(headers['content-disposition'] ?? '')) return true;
-  const type = (headers['content-type'] ?? '').trim();
-  return type !== '' && !SHOWN_TYPES.test(type);
-}
-const originOf = (url: string): string => {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === 'null' ? `${parsed.protocol}//` : parsed.origin;
-  } catch {
-    return '';
-  }
-};
-
-/** Name of the hidden page entry the host delivers through; shared with the page script. */
-export const HOST_ENTRY = '__scholaroHostEntry';
-/** The frame guard's entry, in its own world of each frame. */
-export const GUARD_ENTRY = '__scholaroGuardEntry';
-
-/** Whether an address answers with a file to save (its headers only are read). */
-async function answersWithDownload(url: string): Promise<boolean> {
-  try {
-    const response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(15_000) });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    await response.body?.cancel().catch(() => undefined);
-    return isDownload(headers);
-  } catch {
-    return false;
-  }
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDownload } from './window';
+import { isDownload } from './pageContents';
 
 describe('what a navigation of a window with the bridge may still do', () => {
   it.each([

@@ -1,0 +1,283 @@
+// A window on an X display against a stand-in Chromium whose own requests can reach the display late
+// (a loaded machine): it asks for a pixel less than a window of the screen's size, makes a resized
+// window whole again, and its page draws at a new size a while after the window has it. The screen's
+// size and a rounded panel's cut hold whenever those land, and the host's own changes win.
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopWindows } from '../../os/x11Windows';
+import type { Rectangle, WindowOptions } from '../types';
+import type { CdpSession } from './cdp';
+import { Emitter } from './emitter';
+import type { PageTarget, PageTargetEvents } from './pageTarget';
+import { ChromiumWindow, type WindowHost } from './window';
+
+const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
+const XID = 77;
+
+/** The display and the Chromium in front of it, sharing the one X window. */
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0 }: {
+  lateMs: number;
+  placeTaken?: boolean;
+  refights?: boolean;
+  /** When Chromium makes a window it moved or resized whole again. */
+  wholeLateMs?: number;
+  /** When the page's pictures take the window's new size. */
+  pageLateMs?: number;
+}) {
+  let rect: Rectangle = { x: 100, y: 100, width: 760, height: 640 };
+  let pageSize = { width: rect.width, height: rect.height };
+  /** The window's bounding shape: null while whole. */
+  let shape: Rectangle[] | null = null;
+  const listeners = new Set<(rect: Rectangle) => void>();
+  const shapeListeners = new Set<() => void>();
+  const obscuredListeners = new Set<() => void>();
+  let raised = 0;
+  const reshape = (next: Rectangle[] | null) => {
+    shape = next;
+    for (const listener of shapeListeners) setTimeout(listener, 0);
+  };
+  const places: Rectangle[] = [];
+  const traces: Array<{ event: string; data: Record<string, unknown> }> = [];
+  // A ConfigureNotify reaches its listener after the request that caused it.
+  const configure = (next: Rectangle) => {
+    const resized = next.width !== rect.width || next.height !== rect.height;
+    rect = { ...next };
+    for (const listener of listeners) setTimeout(() => listener({ ...rect }), 0);
+    // Chromium gives a window it moved or resized its own whole shape again.
+    setTimeout(() => reshape(null), wholeLateMs);
+    if (!resized) return;
+    const size = { width: rect.width, height: rect.height };
+    setTimeout(() => (pageSize = size), pageLateMs);
+  };
+  let requests = 0;
+  /** Chromium keeps a window of the screen's size a pixel short of it. */
+  const chromiumAsks = (asked: Rectangle) => {
+    const short = asked.width === SCREEN.width && asked.height === SCREEN.height ? { ...asked, width: asked.width - 1, height: asked.height - 1 } : asked;
+    configure(short);
+    // The same request reaching the display once more, late; never after one of Chromium's own that came later.
+    const request = ++requests;
+    if (short !== asked) setTimeout(() => request === requests && configure(short), lateMs);
+  };
+  const desktop = {
+    find: async () => XID,
+    onActiveChange: () => undefined,
+    undecorate: async () => undefined,
+    setAbove: async () => true,
+    setFullscreen: async () => true,
+    raise: async () => void raised++,
+    onObscured(_xid: number, listener: () => void) {
+      obscuredListeners.add(listener);
+      return () => obscuredListeners.delete(listener);
+    },
+    async setShape(_xid: number, rects: Rectangle[] | null) {
+      reshape(rects ? rects.map((r) => ({ ...r })) : null);
+      return true;
+    },
+    shapeRectangles: async () => (shape ? shape.length : 1),
+    onShapeChange(_xid: number, listener: () => void) {
+      shapeListeners.add(listener);
+      return () => shapeListeners.delete(listener);
+    },
+    setPassThrough: async () => true,
+    setMapped: async () => true,
+    setUnmanaged: async () => true,
+    isUnmanaged: async () => false,
+    placeForMapping: async () => undefined,
+    neverFocus: async () => undefined,
+    setOwner: async () => undefined,
+    async place(_xid: number, asked: Rectangle) {
+      places.push({ ...asked });
+      if (!placeTaken) return;
+      configure(asked);
+      // A Chromium that answers every change of its window with its own size again.
+      if (refights) chromiumAsks(asked);
+    },
+    geometry: async () => ({ ...rect }),
+    onGeometryChange(_xid: number, listener: (rect: Rectangle) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as DesktopWindows;
+  const cdp = {
+    on: () => undefined,
+    async send(method: string, params?: { bounds?: { left?: number; top?: number; width?: number; height?: number } }) {
+      if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+      if (method === 'Browser.getWindowBounds') return { bounds: { windowState: 'normal' } };
+      const b = params?.bounds;
+      if (method === 'Browser.setWindowBounds' && b?.width !== undefined) chromiumAsks({ x: b.left!, y: b.top!, width: b.width, height: b.height! });
+      return {};
+    },
+  } as unknown as CdpSession;
+  const page = {
+    events: new Emitter<PageTargetEvents>(),
+    session: cdp,
+    mainFrameId: 'main',
+    url: () => 'about:blank',
+    isClosed: () => false,
+    // Two animation frames take their time.
+    evaluate: (code: string) => (code.includes('outerWidth') ? Promise.resolve({ width: 0, height: 0 }) : new Promise((done) => setTimeout(() => done(true), code.includes('requestAnimationFrame') ? 33 : 0))),
+    bringToFront: async () => undefined,
+    // A rounded panel: its four corner pixels transparent, at the size the page draws now.
+    async screenshot() {
+      const png = new PNG({ width: pageSize.width, height: pageSize.height });
+      png.data.fill(255);
+      for (const [x, y] of [[0, 0], [pageSize.width - 1, 0], [0, pageSize.height - 1], [pageSize.width - 1, pageSize.height - 1]]) png.data[(y * pageSize.width + x) * 4 + 3] = 0;
+      return PNG.sync.write(png);
+    },
+    close: async () => undefined,
+  } as unknown as PageTarget;
+  const host = {
+    toPageUrl: (file: string) => file,
+    workArea: () => ({ ...SCREEN }),
+    screenBounds: () => ({ ...SCREEN }),
+    keyFilterChanged: () => undefined,
+    windowGone: () => undefined,
+    packForPage: (_w: unknown, value: unknown) => ({ value, inlineBytes: 0, sideBytes: 0 }),
+    trace: (event: string, data: Record<string, unknown>) => traces.push({ event, data }),
+    log: () => undefined,
+    desktop,
+    xWindowOf: async () => null,
+  } as unknown as WindowHost;
+  /** The window manager raises one of its windows over this one. */
+  const coverIt = () => {
+    for (const listener of obscuredListeners) setTimeout(listener, 0);
+  };
+  return { page, host, places, traces, shown: () => ({ ...rect }), shape: () => shape, listeners, coverIt, raised: () => raised };
+}
+
+/** Runs a window operation to its end on the fake clock. */
+async function settle<T>(step: Promise<T>, ms = 3000): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms);
+  return step;
+}
+
+/** The region selector's way onto the screen: from a small window, hidden, sized to the screen, shown. */
+async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean } = {}) {
+  const s = standIns({ lateMs, ...options });
+  const opts: WindowOptions = { x: 100, y: 100, width: 760, height: 640, frame: false, show: false, webPreferences: {} };
+  const win = new ChromiumWindow(1, s.page, s.host, opts);
+  await settle(win.init(opts, 'marker'));
+  await settle(win.setAlwaysOnTop(true, 'screen-saver'));
+  await settle(win.setBounds({ ...SCREEN }));
+  await settle(win.show());
+  return { ...s, win };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a window of the screen\'s size', () => {
+  it.each([0, 40, 400, 2000, 30_000])('keeps the whole screen when Chromium\'s pixel-short request lands %i ms late', async (lateMs) => {
+    const { win, shown } = await screenSizedWindow(lateMs);
+    await vi.advanceTimersByTimeAsync(lateMs + 1000);
+    expect(shown()).toEqual(SCREEN);
+    expect(win.getBounds()).toEqual(SCREEN);
+  });
+
+  it('gives the host\'s own next size, and is not put back to the screen\'s after it', async () => {
+    const { win, shown, traces } = await screenSizedWindow(5000);
+    const small = { x: 303, y: 64, width: 760, height: 640 };
+    await settle(win.setBounds(small));
+    const held = traces.filter((t) => t.event === 'window-size-held').length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown()).toEqual(small);
+    expect(traces.filter((t) => t.event === 'window-size-held').length).toBe(held);
+  });
+
+  it('is not placed while hidden, and holds the screen again once shown', async () => {
+    const { win, shown, places } = await screenSizedWindow(2000);
+    await settle(win.hide(), 100);
+    const placed = places.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(places.length).toBe(placed);
+    await settle(win.show());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown()).toEqual(SCREEN);
+  });
+
+  it.each([
+    ['a display that never takes the size', { placeTaken: false }],
+    ['a Chromium that shrinks it again after each placing', { refights: true }],
+  ])('is placed a bounded number of times on %s, and says it differs', async (_name, options) => {
+    const { places, traces } = await screenSizedWindow(100, options);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const placed = places.length;
+    expect(placed).toBeLessThanOrEqual(10);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(places.length).toBe(placed);
+    expect(traces.filter((t) => t.event === 'window-bounds-differ').at(-1)?.data).toMatchObject({ asked: SCREEN });
+  });
+});
+
+/** The recorder's control panel: transparent, hidden, given its place at the screen's right edge, shown. */
+async function roundedPanel(options: { wholeLateMs?: number; pageLateMs?: number }) {
+  const s = standIns({ lateMs: 0, ...options });
+  const opts: WindowOptions = { x: 100, y: 100, width: 760, height: 640, frame: false, show: false, transparent: true, webPreferences: {} };
+  const win = new ChromiumWindow(1, s.page, s.host, opts);
+  await settle(win.init(opts, 'marker'));
+  await settle(win.setBounds({ x: SCREEN.width - 250, y: 340, width: 250, height: 88 }));
+  await settle(win.showInactive());
+  return { ...s, win };
+}
+
+/** The panel's cut with its corners away: three bands (the top row, the middle, the bottom row). */
+const cornersCut = (shape: Rectangle[] | null) => JSON.stringify(shape?.map((r) => r.width)) === '[248,250,248]';
+
+describe('a rounded panel', () => {
+  it.each([0, 100, 400, 3000])('stays cut when Chromium makes it whole again %i ms after it placed it', async (wholeLateMs) => {
+    const { shape } = await roundedPanel({ wholeLateMs });
+    await vi.advanceTimersByTimeAsync(wholeLateMs + 1000);
+    expect(cornersCut(shape()), JSON.stringify(shape())).toBe(true);
+  });
+
+  it('collapsed, is cut once its page draws at the new size, though that comes a while after the window has it', async () => {
+    const { win, shape } = await roundedPanel({ pageLateMs: 1200 });
+    await settle(win.setBounds({ x: SCREEN.width - 48, y: 360, width: 48, height: 48 }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shape()?.map((r) => r.width), JSON.stringify(shape())).toEqual([46, 48, 46]);
+  });
+
+  it('is not cut again to an old size once the host gives it another', async () => {
+    const { win, shape } = await roundedPanel({ wholeLateMs: 1000 });
+    await settle(win.setBounds({ x: SCREEN.width - 48, y: 360, width: 48, height: 48 }), 200);
+    await vi.advanceTimersByTimeAsync(5000);
+    const now = shape();
+    expect(now?.[1]?.width, JSON.stringify(now)).toBe(48);
+  });
+});
+
+describe('a panel kept on top and left to itself by the window manager', () => {
+  it('is raised again each time the window manager raises the focused lesson over it, and does not fight another window', async () => {
+    const { win, coverIt, raised, traces } = await roundedPanel({});
+    await settle(win.setAlwaysOnTop(true, 'screen-saver'), 100);
+    win.setFlag('focusable', false);
+    // The full-screen lesson took the focus: the panel leaves the window manager and goes on top.
+    win.activeChanged(4242, true);
+    await vi.advanceTimersByTimeAsync(2000);
+    const once = raised();
+    expect(once).toBeGreaterThan(0);
+    coverIt();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(raised()).toBe(once + 1);
+    // Another window that keeps raising itself over it.
+    for (let i = 0; i < 20; i++) {
+      coverIt();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(raised()).toBeLessThanOrEqual(once + 6);
+    expect(traces.some((t) => t.event === 'window-state-not-had' && t.data.state === 'on top')).toBe(true);
+    // The teacher's clicks on the lesson, seconds apart, each cover it once: each time it comes back.
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let click = 0; click < 10; click++) {
+      const before = raised();
+      coverIt();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(raised(), `click ${click + 1}`).toBe(before + 1);
+    }
+  });
+});

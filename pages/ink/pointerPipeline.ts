@@ -19,6 +19,17 @@ import { clock, finite, RulerPlan, toolOf } from './driverCore';
 import { SceneDocuments } from './sceneDocuments';
 
 // A press on one of these is the control's, even when a stroke's moves follow it onto the canvas.
+// An event's coalesced samples, or the event itself where it offers none.
+function coalescedSamples(e: PointerEvent): PointerEvent[] {
+  try {
+    const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    if (coalesced.length) return coalesced;
+  } catch {
+    // keep the event itself
+  }
+  return [e];
+}
+
 // About ten seconds of a pen's samples at 200 Hz.
 const EARLY_MOVES_KEPT = 2048;
 const EARLY_DOWN_CONTROLS = 'button, a, input, select, textarea, [contenteditable="true"], [role="button"], [role="slider"]';
@@ -394,13 +405,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
 
   protected takeSamples(g: WhiteboardGesture, e: PointerEvent, source: 'move' | 'raw', vp: WhiteboardViewport | undefined, region: WhiteboardRegion | undefined): void {
     const penDraw = g.kind === 'draw' && g.tool === 'pen';
-    let samples: PointerEvent[] = [e];
-    try {
-      const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-      if (coalesced.length) samples = coalesced;
-    } catch {
-      // keep the event itself
-    }
+    const samples = coalescedSamples(e);
     const firstNew = g.points.length;
     for (let i = 0; i < samples.length; i += 1) {
       const sample = samples[i];
@@ -559,14 +564,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   protected readonly onEarlyMove = (e: PointerEvent) => {
     const kept = this.earlyDowns.get(e.pointerId);
     if (!kept || !this.beforeCanvasInput(e)) return;
-    let samples: PointerEvent[] = [e];
-    try {
-      const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-      if (coalesced.length) samples = coalesced;
-    } catch {
-      // keep the event itself
-    }
-    kept.moves.push(...samples);
+    kept.moves.push(...coalescedSamples(e));
     // a press held on the page for long keeps its latest samples only
     if (kept.moves.length > EARLY_MOVES_KEPT) kept.moves.splice(0, kept.moves.length - EARLY_MOVES_KEPT);
   };

@@ -18,7 +18,6 @@ import type { WhiteboardRegion, WhiteboardViewport } from './types';
 import { clock, finite, RulerPlan, toolOf } from './driverCore';
 import { SceneDocuments } from './sceneDocuments';
 
-// A press on one of these is the control's, even when a stroke's moves follow it onto the canvas.
 // An event's coalesced samples, or the event itself where it offers none.
 function coalescedSamples(e: PointerEvent): PointerEvent[] {
   try {
@@ -32,6 +31,7 @@ function coalescedSamples(e: PointerEvent): PointerEvent[] {
 
 // About ten seconds of a pen's samples at 200 Hz.
 const EARLY_MOVES_KEPT = 2048;
+// A press on one of these is the control's, even when a stroke's moves follow it onto the canvas.
 const EARLY_DOWN_CONTROLS = 'button, a, input, select, textarea, [contenteditable="true"], [role="button"], [role="slider"]';
 
 export class WebWhiteboardDriver extends SceneDocuments {

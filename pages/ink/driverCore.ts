@@ -190,8 +190,11 @@ export abstract class DriverCore {
   protected readonly selection: SelectionState = { ids: [], menuMode: 'main', styleBefore: undefined };
   // Pointers the select tool took from the page on the window, and the click that ends their gesture.
   protected readonly selectPointers = new Set<number>();
-  /** Presses that went past the canvas while it took no input yet, by pointer, until their pointer lifts. */
-  protected readonly earlyDowns = new Map<number, PointerEvent>();
+  /**
+   * Presses that went past the canvas while it took no input yet, by pointer, until their pointer lifts, with the
+   * samples of their moves since (so the stroke they start follows the pen from the press).
+   */
+  protected readonly earlyDowns = new Map<number, { down: PointerEvent; moves: PointerEvent[] }>();
   protected swallowClick = false;
   protected swallowClickTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -235,6 +238,7 @@ export abstract class DriverCore {
   protected abstract finishPointer(e: PointerEvent, reason: FinishReason): void;
   protected abstract finishGesture(g: WhiteboardGesture, reason: FinishReason, e: PointerEvent | undefined): void;
   protected abstract windowListeners(): Array<[string, EventListener, AddEventListenerOptions]>;
+  protected abstract forgetEarlyDown(pointerId: number): void;
   protected abstract endClickSwallow(): void;
   protected abstract untrackSelectPointer(pointerId: number): boolean;
   protected abstract takeQueuedInput(): void;
@@ -418,7 +422,7 @@ export abstract class DriverCore {
     for (const [type, listener] of this.canvasListeners()) canvas.removeEventListener(type, listener);
     if (typeof window !== 'undefined') for (const [type, listener, options] of this.windowListeners()) window.removeEventListener(type, listener, options);
     for (const id of [...this.selectPointers]) this.untrackSelectPointer(id);
-    this.earlyDowns.clear();
+    for (const id of [...this.earlyDowns.keys()]) this.forgetEarlyDown(id);
     this.endClickSwallow();
     this.listening = false;
   }

@@ -672,6 +672,30 @@ describe('a stroke begun while the tool gets ready', () => {
     expect(decisions().slice(0, 2)).toEqual(['adopt-early-down', 'start']);
   });
 
+  it('the moves the page had before the pen came on are part of the stroke, coalesced samples too', async () => {
+    const { e, page } = await notYetPen();
+    fire(page, 'pointerdown', { x: 100, y: 100, t: 10 });
+    fire(page, 'pointermove', { x: 110, y: 130, t: 14 });
+    fire(page, 'pointermove', { x: 130, y: 150, t: 22 }, { coalesced: [{ x: 120, y: 145, t: 18 }, { x: 130, y: 150, t: 22 }] });
+    await e.driver.setTool('pen');
+    fire(e.canvas, 'pointermove', { x: 140, y: 100, t: 30 });
+    fire(e.canvas, 'pointerup', { x: 140, y: 100, t: 40 });
+    const [stroke] = e.driver.getDocumentNow().strokes;
+    expect(stroke.points.map((p) => [p.x, p.y])).toEqual([[100, 100], [110, 130], [120, 145], [130, 150], [140, 100]]);
+  });
+
+  it('moves of a press lifted before the pen came on are not carried into the next press', async () => {
+    const { e, page } = await notYetPen();
+    fire(page, 'pointerdown', { x: 100, y: 100, t: 10 });
+    fire(page, 'pointermove', { x: 300, y: 300, t: 14 });
+    fire(page, 'pointerup', { x: 300, y: 300, t: 16 });
+    fire(page, 'pointerdown', { x: 100, y: 100, t: 20 });
+    await e.driver.setTool('pen');
+    fire(e.canvas, 'pointermove', { x: 140, y: 100, t: 30 });
+    fire(e.canvas, 'pointerup', { x: 140, y: 100, t: 40 });
+    expect(e.driver.getDocumentNow().strokes[0].points.map((p) => p.x)).toEqual([100, 140]);
+  });
+
   it.each([
     ['a press on a button', () => {
       const b = document.createElement('button');

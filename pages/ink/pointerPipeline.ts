@@ -18,6 +18,19 @@ import type { WhiteboardRegion, WhiteboardViewport } from './types';
 import { clock, finite, RulerPlan, toolOf } from './driverCore';
 import { SceneDocuments } from './sceneDocuments';
 
+// An event's coalesced samples, or the event itself where it offers none.
+function coalescedSamples(e: PointerEvent): PointerEvent[] {
+  try {
+    const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    if (coalesced.length) return coalesced;
+  } catch {
+    // keep the event itself
+  }
+  return [e];
+}
+
+// About ten seconds of a pen's samples at 200 Hz.
+const EARLY_MOVES_KEPT = 2048;
 // A press on one of these is the control's, even when a stroke's moves follow it onto the canvas.
 const EARLY_DOWN_CONTROLS = 'button, a, input, select, textarea, [contenteditable="true"], [role="button"], [role="slider"]';
 
@@ -274,9 +287,10 @@ export class WebWhiteboardDriver extends SceneDocuments {
    * something that lies above the canvas.
    */
   protected adoptEarlyDown(e: PointerEvent): WhiteboardGesture | undefined {
-    const early = this.earlyDowns.get(e.pointerId);
-    if (!early) return undefined;
-    this.earlyDowns.delete(e.pointerId);
+    const kept = this.earlyDowns.get(e.pointerId);
+    if (!kept) return undefined;
+    this.forgetEarlyDown(e.pointerId);
+    const early = kept.down;
     const canvas = this.canvas;
     // Still pressed: a pen on the surface, any other pointer with its main button down.
     const pressed = (e.buttons & 1) === 1 && hasPenContact(e);
@@ -285,6 +299,13 @@ export class WebWhiteboardDriver extends SceneDocuments {
     if (early.target instanceof Element && early.target.closest(EARLY_DOWN_CONTROLS)) return undefined;
     this.trace('adopt-early-down', early, undefined, { source: 'down' });
     this.handleDown(early);
+    const g = this.gestures.get(e.pointerId);
+    if (!g) return undefined;
+    const region = this.regionById(g.regionId);
+    for (const move of kept.moves) {
+      if (this.gestures.get(e.pointerId) !== g) break;
+      this.takeSamples(g, move, 'move', this.runtime.viewport, region);
+    }
     return this.gestures.get(e.pointerId);
   }
 
@@ -384,13 +405,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
 
   protected takeSamples(g: WhiteboardGesture, e: PointerEvent, source: 'move' | 'raw', vp: WhiteboardViewport | undefined, region: WhiteboardRegion | undefined): void {
     const penDraw = g.kind === 'draw' && g.tool === 'pen';
-    let samples: PointerEvent[] = [e];
-    try {
-      const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-      if (coalesced.length) samples = coalesced;
-    } catch {
-      // keep the event itself
-    }
+    const samples = coalescedSamples(e);
     const firstNew = g.points.length;
     for (let i = 0; i < samples.length; i += 1) {
       const sample = samples[i];
@@ -526,7 +541,10 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   protected readonly onWindowDown = (e: PointerEvent) => {
-    if (e.target !== this.canvas && this.canvas?.style.pointerEvents !== 'auto') this.earlyDowns.set(e.pointerId, e);
+    if (this.beforeCanvasInput(e)) {
+      if (!this.earlyDowns.size) window.addEventListener('pointermove', this.onEarlyMove as EventListener, { capture: true });
+      this.earlyDowns.set(e.pointerId, { down: e, moves: [] });
+    }
     if (this.tool !== 'select' || e.target === this.canvas) return;
     this.endClickSwallow();
     if (normalizePointerType(e.pointerType) === 'mouse' && e.button !== 0) return;
@@ -537,6 +555,24 @@ export class WebWhiteboardDriver extends SceneDocuments {
     e.stopImmediatePropagation();
     this.handleDown(e);
   };
+
+  protected beforeCanvasInput(e: PointerEvent): boolean {
+    return e.target !== this.canvas && this.canvas?.style.pointerEvents !== 'auto';
+  }
+
+  // Heard only while a press is kept: the moves between that press and the canvas taking input.
+  protected readonly onEarlyMove = (e: PointerEvent) => {
+    const kept = this.earlyDowns.get(e.pointerId);
+    if (!kept || !this.beforeCanvasInput(e)) return;
+    kept.moves.push(...coalescedSamples(e));
+    // a press held on the page for long keeps its latest samples only
+    if (kept.moves.length > EARLY_MOVES_KEPT) kept.moves.splice(0, kept.moves.length - EARLY_MOVES_KEPT);
+  };
+
+  protected forgetEarlyDown(pointerId: number): void {
+    if (!this.earlyDowns.delete(pointerId) || this.earlyDowns.size) return;
+    window.removeEventListener('pointermove', this.onEarlyMove as EventListener, { capture: true });
+  }
 
   protected readonly onWindowMove = (e: PointerEvent) => {
     if (!this.selectPointers.has(e.pointerId)) return;
@@ -558,7 +594,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
   }
 
   protected readonly onWindowUp = (e: PointerEvent) => {
-    this.earlyDowns.delete(e.pointerId);
+    this.forgetEarlyDown(e.pointerId);
     if (!this.untrackSelectPointer(e.pointerId)) return;
     e.stopImmediatePropagation();
     this.finishPointer(e, 'pointer-up');
@@ -570,7 +606,7 @@ export class WebWhiteboardDriver extends SceneDocuments {
 
   // A cancel or a lost capture ends the gesture without a change, and no click follows.
   protected readonly onWindowCancel = (e: PointerEvent) => {
-    this.earlyDowns.delete(e.pointerId);
+    this.forgetEarlyDown(e.pointerId);
     if (!this.untrackSelectPointer(e.pointerId)) return;
     e.stopImmediatePropagation();
     this.endClickSwallow();

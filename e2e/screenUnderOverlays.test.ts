@@ -15,7 +15,7 @@ import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from '
 import { firstFrame, psnr, type Area } from './support/pictures';
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
-import { clickOn, dragThrough, shownClients, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+import { clickOn, dragThrough, pointerOver, seenClients, shownClients, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const SCREEN = { width: 1366, height: 768 };
 const KNOWN_TEXT = 'KNOWN TEXT';
@@ -142,7 +142,10 @@ describe('the screen under the teacher\'s pen', () => {
     await cropLayer.waitFor();
     await waitFor(() => cropLayer.getByAltText('当前显示器截图').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { what: 'the grab in the crop layer' });
     const cut = { x: probe.x - 10, y: probe.y - 10, width: probe.width + 20, height: probe.height + 20 };
-    await waitFor(async () => (await shownClients(own)).at(-1) === canvasOnScreen.id, { what: 'the crop layer on top' });
+    // The toolbar is veiled, not unmapped, while the crop layer is up: it stays above in the stack, drawn nowhere.
+    await waitFor(async () => (await seenClients(own)).at(-1) === canvasOnScreen.id
+      && (await pointerOver(own, toolbarOnScreen.x + toolbarOnScreen.width / 2, toolbarOnScreen.y + toolbarOnScreen.height / 2, canvasOnScreen.id)),
+    { what: 'the crop layer on top, over the toolbar\'s place as well' });
     await dragThrough(own, [[cut.x, cut.y], [cut.x + cut.width, cut.y + cut.height]]);
     await grab('crop');
     await press(cropLayer.getByRole('button', { name: '保存截图' }), await xRectOf(own, canvasOnScreen.id));

@@ -66,6 +66,15 @@ export async function shownClients(own: OwnDisplay): Promise<number[]> {
   return shown;
 }
 
+/** The shown clients the screen draws, bottom to top: those veiled by an empty shape left out. */
+export async function seenClients(own: OwnDisplay): Promise<number[]> {
+  const seen: number[] = [];
+  for (const id of await shownClients(own)) {
+    if ((await boundingRectangles(own, id)) !== 0) seen.push(id);
+  }
+  return seen;
+}
+
 /** The top-level window holding `id`: the window manager's frame, or the window itself. */
 async function topLevelOf(own: OwnDisplay, id: number): Promise<number> {
   let current = id;

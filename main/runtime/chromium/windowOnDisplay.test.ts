@@ -251,6 +251,21 @@ describe('a rounded panel', () => {
   });
 });
 
+describe('a rounded panel veiled', () => {
+  it('keeps the empty shape its veil gave, not its cut given again, and takes its cut back unveiled', async () => {
+    const { win, shape } = await roundedPanel({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cornersCut(shape()), JSON.stringify(shape())).toBe(true);
+    expect(await settle(win.setVeiled(true), 500)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shape()).toEqual([]);
+    expect(win.isVeiled()).toBe(true);
+    await settle(win.setVeiled(false), 500);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cornersCut(shape()), JSON.stringify(shape())).toBe(true);
+  });
+});
+
 describe('a panel kept on top and left to itself by the window manager', () => {
   it('is raised again each time the window manager raises the focused lesson over it, and does not fight another window', async () => {
     const { win, coverIt, raised, traces } = await roundedPanel({});

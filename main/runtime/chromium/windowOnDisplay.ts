@@ -522,7 +522,8 @@ export class WindowOnDisplay {
     const cut = this.heldCut;
     const a = this.asked();
     const at = this.shownRect;
-    if (!cut || !a.visible || a.minimized || !this.mappedShown || this.unrevealed || !at || `${at.width}x${at.height}` !== cut.size) return;
+    // A veil's empty shape is a change of shape too: it is not undone by the cut.
+    if (!cut || this.veiled || !a.visible || a.minimized || !this.mappedShown || this.unrevealed || !at || `${at.width}x${at.height}` !== cut.size) return;
     const now = await desktop.shapeRectangles(xid);
     if (now === null || now === cut.rects.length || this.heldCut !== cut) return;
     if (cut.gives === 0) {

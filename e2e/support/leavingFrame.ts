@@ -61,7 +61,16 @@ export async function clickLeavingPage(page: Page, element: Locator, server: For
   await frame.waitForLoadState('load');
   await frame.goto(`${server.url}/leave.html`);
   await waitFor(() => frame.evaluate(() => document.readyState === 'complete' && location.pathname === '/leave.html').catch(() => false), { what: 'the leaving page' });
+  // A frame of another origin runs in a process of its own: until its new page has drawn, the
+  // browser still hit-tests the page before it, and a click there reaches neither.
+  await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const box = (await element.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return waitFor(() => frame.evaluate(() => (window as unknown as { tried?: string[] }).tried ?? null), { what: 'the frame\'s tries' });
+  const tries = () => frame.evaluate(() => (window as unknown as { tried?: string[] }).tried ?? null);
+  // The leaving page listens for one click only: a click the browser still dropped is given again.
+  for (let click = 1; click <= 3; click++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const seen = await waitFor(tries, { what: 'the frame\'s tries', timeout: 3000 }).catch(() => null);
+    if (seen) return seen;
+  }
+  return waitFor(tries, { what: 'the frame\'s tries after three real clicks' });
 }

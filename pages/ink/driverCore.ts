@@ -32,7 +32,7 @@ import { copyRuler } from './rulers';
 import { SlicedEdits } from './slicedEdits';
 import type { WhiteboardRuler } from './rulers';
 import { guidedWidth, rulerGestureTool } from './rulerGestures';
-import type { RulerArcReadout } from './rulers';
+import type { RulerArcReadout } from './rulerPainter';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardViewport, WhiteboardViewportInput } from './types';
 
 export type Ctx = CanvasRenderingContext2D;

@@ -7,7 +7,7 @@ import type { WhiteboardPenStyle, WhiteboardRegion } from './types';
 import { layerShifts } from './layerRepaint';
 import type { LayerPlacement } from './layerRepaint';
 import { releaseCanvas, sameLayerKey } from './layerSnapshots';
-import { drawRuler } from './rulers';
+import { drawRuler } from './rulerPainter';
 import { drawSolid, getSolidTransitionStrokePaths } from './solids';
 import { drawStroke } from './strokePaint';
 import { VIEW_REST_MS, drawMovedLayer, viewMotion } from './viewMotion';

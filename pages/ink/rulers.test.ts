@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PX_PER_CM, RULER_BASE_LENGTHS, drawRuler, findNearestGuide, formatRulerAngle, getRulerGuides, getRulerHandles, getRulerLabelScale, getTriangleTicks,
-  hitTestRuler, makeRuler, projectOntoArc, rulerToWorld, thinTriangleLabels, triangleTickMarks, worldToRuler,
+  PX_PER_CM, RULER_BASE_LENGTHS, findNearestGuide, getRulerGuides, getRulerHandles, getRulerLabelScale, hitTestRuler, makeRuler, projectOntoArc,
+  rulerToWorld, worldToRuler,
 } from './rulers';
+import { formatRulerAngle, getTriangleTicks, thinTriangleLabels, triangleTickMarks } from './rulerScales';
+import { drawRuler } from './rulerPainter';
 import type { GuideArc, WhiteboardRuler } from './rulers';
 import { RecordingContext } from './testing/recordingContext';
 

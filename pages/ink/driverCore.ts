@@ -1,7 +1,8 @@
 // The canvas engine's core: its state, the tool host, the canvas surface and its listeners, the lifecycle and the frame.
-// The scene and document handling and the pointer pipeline build on it (sceneDocuments.ts, pointerPipeline.ts).
+// The scene and document handling and the pointer pipeline build on it (sceneDocuments.ts, pointerPipeline.ts); what
+// the layers share besides is in driverShared.ts.
 import { createWhiteboardDocument } from './document';
-import type { WhiteboardBackgroundTransform, WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
+import type { WhiteboardDocument, WhiteboardPoint, WhiteboardStroke } from './document';
 import { WhiteboardEventEmitter } from './events';
 import { WhiteboardHistory } from './history';
 import { contentPointOf, drawInStrokeRegion, regionAtClientPoint, regionsInCanvas } from './regions';
@@ -11,141 +12,26 @@ import { preloadBuiltInPatterns, subscribePatternPictureReady } from './magicPat
 import { LiveTail } from './liveTail';
 import { takePendingInputFirst, whiteboardInputTrace } from './inputTrace';
 import { isFreehandPenDraw } from './gesture';
-import type { FinishReason, GestureKind, WhiteboardGesture } from './gesture';
+import type { FinishReason, WhiteboardGesture } from './gesture';
 import { cursorForTool } from './cursors';
 import type { ExportPictureLoader } from './exportImage';
 import { DEFAULT_PEN_STYLE } from './types';
-import { trackingTool } from './tools/tool';
-import type { GestureTool, TemporaryEraserSession, ToolHost, ToolOverlay } from './tools/tool';
-import { activateTemporaryTouchEraser, eraseAreaTool, erasePointTool } from './tools/erase';
+import type { TemporaryEraserSession, ToolHost, ToolOverlay } from './tools/tool';
+import { activateTemporaryTouchEraser } from './tools/erase';
 import { EraserCursorElement } from './eraserCursor';
 import type { EraserIndicator } from './eraserCursor';
-import { drawTool } from './tools/draw';
 import { SOLID_TRANSITION_MS } from './solidModel';
 import { finishSolidTransitions, completeSolidTransition } from './solids';
 import type { SolidTransition } from './solids';
 import type { RenderedSolidTransition } from './renderer';
-import { contentPanTool } from './tools/contentPan';
-import { selectLassoTool, selectMoveTool, selectScaleTool } from './tools/select';
 import type { SelectionState } from './selection';
-import { copyRuler } from './rulers';
 import { SlicedEdits } from './slicedEdits';
 import type { WhiteboardRuler } from './rulers';
-import { guidedWidth, rulerGestureTool } from './rulerGestures';
+import { guidedWidth } from './rulerGestures';
 import type { RulerArcReadout } from './rulerPainter';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardViewport, WhiteboardViewportInput } from './types';
-
-export type Ctx = CanvasRenderingContext2D;
-
-export const TAIL_CONTEXT_UNAVAILABLE = 'Active tail Canvas 2D context is unavailable';
-export const SOLID_DIMENSIONS_KEY = 'whiteboard.showSolidDimensions';
-
-
-export interface SavedToolState {
-  tool: string;
-  penStyle: WhiteboardPenStyle;
-  eraserStyle: WhiteboardEraserStyle;
-  shapeType: string;
-  segmentCount: number;
-  solidSides: number;
-  rulers?: WhiteboardRuler[];
-}
-
-export interface SavedBackground {
-  background?: string;
-  backgroundTransform?: WhiteboardBackgroundTransform;
-}
-
-export interface LastPen {
-  serial: number;
-  point: WhiteboardPoint | undefined;
-  reason: FinishReason;
-}
-
-export interface WebWhiteboardDriverOptions {
-  createCanvas?: CanvasFactory;
-  // Animation frames; tests and benches may drive them directly.
-  requestFrame?: (cb: () => void) => number;
-  cancelFrame?: (id: number) => void;
-  // A task soon after the current one: a large board's repaint goes on in these between frames.
-  requestTask?: (cb: () => void) => void;
-  loadPicture?: ExportPictureLoader;
-  // Monotonic milliseconds for solid transitions; tests may drive a clock of their own.
-  now?: () => number;
-}
-
-// A task right after the current ones, without the clamping of nested timers.
-export function postTask(cb: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(cb, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cb();
-  };
-  channel.port2.postMessage(undefined);
-}
-
-export const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-export const sceneKey = (id: string | undefined): string => id ?? '';
-export const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-export const copyRulers = (rulers: readonly WhiteboardRuler[]): WhiteboardRuler[] => rulers.map(copyRuler);
-
-export type RulerPlan = Pick<WhiteboardGesture, 'kind'> &
-  Partial<Pick<WhiteboardGesture, 'tool' | 'rulerId' | 'rulerGuide' | 'arcStartAngle' | 'arcSpan' | 'ruler' | 'measureRod'>>;
-
-export const TOOLS: Partial<Record<GestureKind, GestureTool>> = {
-  draw: drawTool,
-  'select-lasso': selectLassoTool,
-  'select-move': selectMoveTool,
-  'select-scale': selectScaleTool,
-  'erase-point': erasePointTool,
-  'erase-area': eraseAreaTool,
-  'content-pan': contentPanTool,
-  'ruler-move': rulerGestureTool,
-  'ruler-rotate': rulerGestureTool,
-  'ruler-resize': rulerGestureTool,
-  'ruler-measure': rulerGestureTool,
-};
-export const toolOf = (g: WhiteboardGesture): GestureTool => TOOLS[g.kind] ?? trackingTool;
-
-export function readSolidDimensionsFlag(): boolean {
-  try {
-    return window.localStorage.getItem(SOLID_DIMENSIONS_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-// The background fields of a document or a saved scene, copied.
-export function backgroundOf(source: SavedBackground | undefined): SavedBackground {
-  const bg: SavedBackground = {};
-  if (source?.background !== undefined) bg.background = source.background;
-  if (source?.backgroundTransform) bg.backgroundTransform = { ...source.backgroundTransform };
-  return bg;
-}
-
-export function withBackground(doc: WhiteboardDocument, source: SavedBackground | undefined): WhiteboardDocument {
-  const out = { ...doc };
-  delete out.background;
-  delete out.backgroundTransform;
-  return Object.assign(out, backgroundOf(source));
-}
-
-export function windowRatio(): number {
-  return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-}
-
-// Quiet time after a scroll frame before the layer is settled.
-export const SCROLL_SETTLE_MS = 120;
-// A slice of a full layer repaint (painting and rasterising), in a frame or a task between frames: a large board
-// fills in over a few frames with no long task, and each slice is large enough that its own costs stay small.
-export const LAYER_SLICE_MS = 20;
-// A board this large is copied in runs of strokes across tasks before it is set, so the copy is no long task.
-export const COPY_IN_RUNS_POINTS = 100_000;
-export const COPY_RUN_POINTS = 60_000;
+import { LAYER_SLICE_MS, SCROLL_SETTLE_MS, TAIL_CONTEXT_UNAVAILABLE, clock, finite, postTask, readSolidDimensionsFlag, toolOf, windowRatio } from './driverShared';
+import type { Ctx, LastPen, SavedBackground, SavedToolState, WebWhiteboardDriverOptions } from './driverShared';
 
 export abstract class DriverCore {
   readonly events = new WhiteboardEventEmitter<WhiteboardEvents>();

@@ -15,7 +15,7 @@ import { applySelectedStrokeActionAtPoint, hitsSelection } from './tools/selecti
 import { copyRuler, getCompassCircle } from './rulers';
 import { constrainToRuler, cycleRulerZoom, getPenRulerGesture, getRulerAtPoint, getRulerGesture, updateRulerCursor } from './rulerGestures';
 import type { WhiteboardRegion, WhiteboardViewport } from './types';
-import { clock, finite, RulerPlan, toolOf } from './driverCore';
+import { clock, finite, RulerPlan, toolOf } from './driverShared';
 import { SceneDocuments } from './sceneDocuments';
 
 // An event's coalesced samples, or the event itself where it offers none.

@@ -15,7 +15,7 @@ import { makeRuler } from './rulers';
 import type { WhiteboardRuler } from './rulers';
 import { keepRulerHandlesInView } from './rulerGestures';
 import type { WhiteboardEraserStyle, WhiteboardEvents, WhiteboardPenStyle, WhiteboardRegion, WhiteboardRuntimeState, WhiteboardToolState } from './types';
-import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS } from './driverCore';
+import { SOLID_DIMENSIONS_KEY, SavedToolState, sceneKey, finite, copyRulers, backgroundOf, withBackground, COPY_IN_RUNS_POINTS, COPY_RUN_POINTS } from './driverShared';
 import { DriverCore } from './driverCore';
 
 // A stroke of a scene's board, as the board's list keeps it: strokes of regions stay as they are.

@@ -38,8 +38,9 @@ function teachersFolder(made: string): string {
 beforeAll(async () => {
   own = await startOwnDisplay({ screen: { width: 1920, height: 1080 } });
   // The main process's bundle and the pages are brought up to date by a start under the tests' own
-  // account: the teacher's cannot write them.
-  const warm = await spawnClient(teachersFolder(tempUserData()), { args: [join(REPO, 'main', 'run.mjs')], env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  // account: the teacher's cannot write them. In a fresh clone this first start may build the bundle;
+  // beside a second suite it once stayed silent for over a minute.
+  const warm = await spawnClient(teachersFolder(tempUserData()), { args: [join(REPO, 'main', 'run.mjs')], env: { DISPLAY: '', WAYLAND_DISPLAY: '' }, readyTimeoutMs: 110_000 });
   warm.child.kill('SIGTERM');
   await warm.exited;
 }, 120_000);

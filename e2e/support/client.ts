@@ -74,7 +74,10 @@ export interface ChildClient {
  * `args` for Node (or for `command`, e.g. npm): by default the main process from its sources; `env` is
  * laid over this process's; `detached` puts it in a process group of its own, as a terminal's job.
  */
-export async function spawnClient(userDataDir: string, { args, env, command, detached }: { args?: string[]; env?: NodeJS.ProcessEnv; command?: string; detached?: boolean } = {}): Promise<ChildClient> {
+export async function spawnClient(
+  userDataDir: string,
+  { args, env, command, detached, readyTimeoutMs = 60_000 }: { args?: string[]; env?: NodeJS.ProcessEnv; command?: string; detached?: boolean; readyTimeoutMs?: number } = {},
+): Promise<ChildClient> {
   await ensurePagesBuilt(REPO, () => undefined);
   const port = await freePort();
   const child = spawn(command ?? process.execPath, args ?? ['--import', 'tsx', join(REPO, 'main', 'start.ts')], {
@@ -98,7 +101,7 @@ export async function spawnClient(userDataDir: string, { args, env, command, det
   });
   child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  await waitFor(() => traces.some((t) => t.event === 'window-shown'), { timeout: 60_000, what: `the client to show its window\n${output.join('\n')}` });
+  await waitFor(() => traces.some((t) => t.event === 'window-shown'), { timeout: readyTimeoutMs, what: `the client to show its window\n${output.join('\n')}` });
   return { child, port, traces, output, exited };
 }
 

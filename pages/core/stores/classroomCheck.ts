@@ -82,7 +82,6 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
   const previewStudentLists = ref<Record<string, unknown[]>>({});
   // Whose preview the three above hold, so a detail never shows another preview's resources while its own load.
   const previewFor = ref('');
-  let previewAsked = 0;
   const homeworkLists = group<ListAnswer<DayGroup>>();
   const stats = group<HomeworkStatsSummary>();
   const studentsHomework = group<ListAnswer>();
@@ -152,7 +151,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
 
   function fetchPreviewResources({ id, classId }: { id: string; classId: string }): Promise<boolean> {
     const target = previewResourcesGroup;
-    const asked = ++previewAsked;
+    const asked = ++target.asked;
     return trackedAction(target.loading, target.error, '获取预习资源失败', async () => {
       const [resources, detailAnswer] = await Promise.all([
         homeworkApi.getPreviewResources<PreviewResourcesAnswer>({ id }),
@@ -169,7 +168,7 @@ export const useClassroomCheckStore = defineStore('classroomCheck', () => {
         ),
       );
       // an answer for a preview asked for before the last one is not shown
-      if (asked !== previewAsked) return false;
+      if (asked !== target.asked) return false;
       target.answer.value = resources;
       previewStats.value = detailAnswer?.data ?? null;
       previewStudentLists.value = Object.fromEntries(listed.map((resource, index) => [resource.id, lists[index]]));

@@ -67,12 +67,16 @@ describe('a converted slide deck in the lesson', () => {
   it('hides the deck\'s own toolbar: it is marked in the page and not in a screenshot', async () => {
     await waitFor(() => deck.evaluate((mark) => document.getElementById('bar')?.hasAttribute(mark) ?? false, HIDDEN_MARK), { what: 'the toolbar hider' });
     await page().locator('.ppt-local-toolbar').waitFor();
-    const png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
+    // the first slide's colour says the deck has drawn; only then does a missing toolbar mean something
+    let png = Buffer.alloc(0);
+    await waitFor(async () => {
+      png = Buffer.from(await session.client.app!.mainWindow.contents.capturePage());
+      return countColour(png, [0xff, 0xe0, 0xb2]) > 10_000;
+    }, { what: 'the first slide drawn', interval: 200 });
     writeFileSync(process.env.COURSEWARE_SCREENSHOT ?? join(session.dir, 'courseware-lesson.png'), png);
-    // the deck's dark toolbar and its orange buttons, next to the first slide's colour
+    // the deck's dark toolbar and its orange buttons
     expect(countColour(png, [0x26, 0x32, 0x38])).toBe(0);
     expect(countColour(png, [0xff, 0x70, 0x43])).toBe(0);
-    expect(countColour(png, [0xff, 0xe0, 0xb2])).toBeGreaterThan(10_000);
   });
 
   it('PageDown twice turns two pages, and the deck\'s console lines arrive as "console-message"', async () => {

@@ -9,6 +9,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     // Checks Chromium and Xvfb, and starts a virtual display for the tests that need one.
     globalSetup: ['e2e/support/globalSetup.ts'],
+    setupFiles: ['e2e/support/fileSetup.ts'],
     pool: 'forks',
     fileParallelism: true,
     // Each file runs a Chromium with its helpers: a few at a time keep an 8-core machine responsive.

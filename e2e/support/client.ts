@@ -1,8 +1,6 @@
 // Starts the real client (main process + Chromium host) for end-to-end tests, and attaches
 // playwright-core to it through the remote-debugging port, as local tools do.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +11,7 @@ import { PLATFORM_ORIGIN } from './platform';
 import { desktopStandIns } from './desktopStandIns';
 import { freePort } from './ports';
 import { waitFor } from './wait';
+import { tempFolder } from './tempFolders';
 
 // The pages' API, the update feeds and the main process's API (the clock probe) are all the local
 // platform of this file; the built-in server takes any free port.
@@ -34,7 +33,7 @@ export interface TraceEvent {
   [key: string]: unknown;
 }
 
-export const tempUserData = (): string => mkdtempSync(join(tmpdir(), 'client-e2e-'));
+export const tempUserData = (): string => tempFolder('client-e2e-');
 
 /** The client inside this process: the test can look at the main process and act as it. */
 export interface InProcessClient extends RunningClient {

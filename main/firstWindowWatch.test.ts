@@ -53,7 +53,8 @@ it('takes that window from the window manager as it is made, and no other', asyn
     expect(await overrideRedirect(first)).toBeTruthy();
     for (const id of [...others, later]) expect(await overrideRedirect(id)).toBeFalsy();
   } finally {
-    client.close?.();
+    // closed before the display goes, or its socket's reset is an error nobody listens to
+    await new Promise((resolve) => client.close(resolve));
   }
 });
 

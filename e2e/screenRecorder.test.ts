@@ -237,7 +237,7 @@ async function recorderWhereSaid(): Promise<{ id: number; x: number; y: number; 
     return [now.x, now.y, now.width, now.height].join() === Object.values(recorderWindow()!.getBounds()).join() ? now : null;
   }, { timeout: 10_000, what: 'the recorder window on the X server where the runtime says' }).catch((error: Error) => {
     const id = recorderWindow()?.id;
-    const placing = session.client.traces.filter((t) => t.windowId === id && /window-(size-held|bounds-differ|shown|hidden)/.test(t.event)).slice(-8);
+    const placing = session.client.traces.filter((t) => t.windowId === id && t.event.startsWith('window-')).slice(-20);
     throw new Error(`${error.message} (${said}; ${placing.map((t) => JSON.stringify(t)).join(' ')})`);
   });
   expect(await recorderPage.evaluate(() => [innerWidth * devicePixelRatio, innerHeight * devicePixelRatio].map(Math.round))).toEqual([shown.width, shown.height]);

@@ -64,6 +64,17 @@ describe('the default seed\'s lessons', () => {
     expect(refused).toEqual([]);
   });
 
+  it('give each video, audio and Flash movie they list the size of the file served', async () => {
+    const media = listedResources().filter((r) => ['video', 'audio', 'flash'].includes(r.type) && r.file);
+    expect(media.map((r) => r.id)).toEqual(expect.arrayContaining(['res-video-1', 'res-flash-1', 'res-sb-vendor']));
+    const wrong: string[] = [];
+    for (const r of media) {
+      const body = await (await fetch(`${server.url}/files/${r.file}`)).arrayBuffer();
+      if (body.byteLength !== r.fileSize) wrong.push(`${r.id}: ${r.fileSize} for ${body.byteLength}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('name no test fixture', () => {
     const titles = listedResources().map((r) => `${r.title} ${r.origName}`);
     for (const odd of ['大小有误', '损坏', '百页', 'broken', 'sample']) expect(titles.filter((t) => t.includes(odd)), odd).toEqual([]);

@@ -9,6 +9,7 @@ import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
 import { PICTURES } from '../fixtures/pictureFiles';
+import { HLS_PLAYLIST, hlsSegments } from '../fixtures/mediaFiles';
 import { SPEECH } from '../fixtures/speechFiles';
 import { sendRanged } from './fileRanges';
 
@@ -68,9 +69,8 @@ const FILES: Record<string, string> = {
   'documents/lesson.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'media/lesson.mp4': 'video/mp4',
   'media/listening.mp4': 'video/mp4',
-  'media/hls/index.m3u8': 'application/vnd.apple.mpegurl',
-  'media/hls/seg0.m2t': 'video/mp2t',
-  'media/hls/seg1.m2t': 'video/mp2t',
+  [HLS_PLAYLIST]: 'application/vnd.apple.mpegurl',
+  ...Object.fromEntries(hlsSegments().map((segment) => [segment, 'video/mp2t'])),
   'media/clip.mp3': 'audio/mpeg',
   'media/movie.swf': 'application/x-shockwave-flash',
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',

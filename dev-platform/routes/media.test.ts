@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
+import { hlsSegments } from '../fixtures/mediaFiles';
 import { PK_CONTEST_SCHOOL_ID, startOutsideVideoService, type OutsideVideoService } from './media';
 
 let server: RunningDevPlatform;
@@ -39,10 +40,12 @@ describe('lesson media stand-ins', () => {
   });
 
   it('serves the media fixtures with their types', async () => {
-    for (const [file, type] of [['media/lesson.mp4', 'video/mp4'], ['media/hls/seg0.m2t', 'video/mp2t'], ['media/clip.mp3', 'audio/mpeg']]) {
+    const segments = hlsSegments().map((segment) => [segment, 'video/mp2t']);
+    expect(segments.length).toBeGreaterThan(2);
+    for (const [file, type] of [['media/lesson.mp4', 'video/mp4'], ['media/hls/index.m3u8', 'application/vnd.apple.mpegurl'], ...segments, ['media/clip.mp3', 'audio/mpeg']]) {
       const response = await fetch(`${server.url}/files/${file}`);
-      expect(response.headers.get('content-type')).toBe(type);
-      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+      expect([file, response.headers.get('content-type')]).toEqual([file, type]);
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(150);
     }
     const swf = new Uint8Array(await (await fetch(`${server.url}/files/media/movie.swf`)).arrayBuffer());
     expect(new TextDecoder().decode(swf.slice(0, 3))).toBe('FWS');

@@ -60,6 +60,10 @@ describe('the electronic dictionary', () => {
     await search('山');
     await waitFor(async () => (await title()) === '汉字字典' && (await panel().locator('[data-field="chiBs"]').count()) > 0, { what: 'the character dictionary' });
     expect(await panel().locator('[data-field="py"]').textContent()).toContain('shān');
+    // the sound button plays the character's own spoken sound
+    const fetched = (file: string) => session.platform.platform.requestLog.some((e) => e.path === `/files/${file}`);
+    await panel().locator('[data-action="sound"]').click();
+    await waitFor(() => fetched('words/zh-shan1.wav'), { what: 'the sound of 山' });
 
     await openDictionary('英汉词典');
     await search('山水');
@@ -69,6 +73,8 @@ describe('the electronic dictionary', () => {
     await search('go');
     await waitFor(async () => (await title()) === '英汉词典' && (await panel().locator('[data-field="phone"]').count()) > 0, { what: 'the English word' });
     expect(await panel().locator('[data-item="tab"]').allTextContents()).toEqual(['例句', '短语', '辨析', '同义', '反义', '同根', '变化']);
+    await panel().locator('[data-action="sound"]').click();
+    await waitFor(() => fetched('words/en-go.wav'), { what: 'the sound of go' });
     await panel().locator('[data-item="tab"]').filter({ hasText: '反义' }).click();
     expect((await panel().locator('[data-item="tab-item"]').allTextContents()).map((t) => t.trim())).toEqual(['来come', 'stay']);
     await picture('english-word');

@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { espeakArgs } from '../dev-platform/fixtures/speechFiles';
 import { wavSamples } from './phonetics/sounds';
 import { pcm16Wav } from './wav';
 
@@ -86,7 +87,7 @@ function main(root: string): number {
     const readings = LESSON_CARDS.map((card, i) => {
       const file = join(work, `card-${i}.wav`);
       const spoken = card.spoken ?? card.lines.join('');
-      execFileSync('espeak-ng', ['-v', 'cmn', '-s', '175', '-w', file, spoken]);
+      execFileSync('espeak-ng', [...espeakArgs({ voice: 'cmn', text: spoken }), '-w', file]);
       const samples = wavSamples(readFileSync(file));
       if (samples.length < RATE / 2) throw new Error(`espeak-ng gave no reading for ${spoken}`);
       return samples;

@@ -11,6 +11,7 @@ import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
 import { PICTURES } from '../fixtures/pictureFiles';
 import { HLS_PLAYLIST, hlsSegments } from '../fixtures/mediaFiles';
 import { SPEECH } from '../fixtures/speechFiles';
+import { WORD_SOUND_FILES } from '../fixtures/wordSounds';
 import { sendRanged } from './fileRanges';
 
 export { fileUrl } from './fileUrl';
@@ -78,6 +79,7 @@ const FILES: Record<string, string> = {
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
   ...Object.fromEntries(HANDOUT_NAMES.map((name) => [handoutFile(name), 'application/pdf'])),
   ...Object.fromEntries(Object.values(SPEECH).map((s) => [s.file, 'audio/wav'])),
+  ...Object.fromEntries(WORD_SOUND_FILES.map((s) => [s.file, 'audio/wav'])),
   ...Object.fromEntries(Object.values(PICTURES).map((p) => [p.file, 'image/png'])),
 };
 

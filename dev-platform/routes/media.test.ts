@@ -83,4 +83,45 @@ describe('lesson media stand-ins', () => {
     expect(ruler.exchange.word_pl).toEqual(['rulers']);
     expect((await get('/__outside/dictionary?word=rulers', false)).word_name).toBe('rulers');
   });
+
+  it('says each dictionary word in its own sound: the Chinese words by their toned pinyin, the English by their spelling', async () => {
+    const q = encodeURIComponent;
+    const records: { chinese: string; pyTone: string }[] = [];
+    for (const [path, words] of [['word_chi', ['山', '水']], ['word_eng', ['读书', '苹果']], ['word_chinese', ['山水']], ['word_idiom', ['一心一意']]] as const) {
+      for (const word of words) {
+        // the character dictionary answers a bare list, the others a list in their reply
+        const answer = await get(`/api/dictionary/${path}?string=${q(word)}`);
+        records.push(...(Array.isArray(answer) ? answer : answer.list));
+      }
+    }
+    expect(records.length).toBe(8);
+    const tone = Buffer.from(await (await fetch(`${server.url}/files/sample.wav`)).arrayBuffer());
+    /** The seconds of speech a WAV address holds. */
+    const seconds = async (address: string) => {
+      const body = Buffer.from(await (await fetch(address)).arrayBuffer());
+      expect([body.toString('ascii', 0, 4), body.equals(tone)]).toEqual(['RIFF', false]);
+      return body.readUInt32LE(body.indexOf('data') + 4) / body.readUInt32LE(28);
+    };
+    const chinese = new Map<string, number>();
+    for (const r of records) {
+      const { list } = await get(`/api/dictionary/word_chi_video?py_tone=${q(r.pyTone)}`);
+      expect(list, r.chinese).toHaveLength(1);
+      expect(list[0]).toBe(`${server.url}/files/words/zh-${r.pyTone}.wav`);
+      chinese.set(r.chinese, await seconds(list[0]));
+    }
+    // a word of four syllables takes longer to say than one of one
+    expect(chinese.get('一心一意')!).toBeGreaterThan(chinese.get('山')! * 1.5);
+    expect(new Set(chinese.values()).size).toBe(records.length);
+    const english = new Map<string, number>();
+    for (const spell of ['go', 'read', 'Xylograph', 'apple', 'hello']) {
+      const { video_url: url } = await get(`/api/dictionary/word_eng_video?spell=${spell}`);
+      english.set(spell, await seconds(url));
+    }
+    expect(english.get('Xylograph')!).toBeGreaterThan(english.get('go')!);
+    expect(new Set(english.values()).size).toBe(5);
+    // a word the platform has no sound of: none, for the panel's "词库不存在读音"
+    expect((await get('/api/dictionary/word_chi_video?py_tone=long2')).list).toEqual([]);
+    expect((await get('/api/dictionary/word_chi_video?py_tone=constructor')).list).toEqual([]);
+    expect((await get('/api/dictionary/word_eng_video?spell=zzz')).video_url).toBeUndefined();
+  });
 });

@@ -96,7 +96,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
   app.get('/api/dictionary/word_chi', async (request) => {
     requireAccount(platform, request);
     const query = fields(request);
-    const whole = (dictionaryReply('word_chi', query, fileUrl(origin(request), 'sample.wav')) as { list?: unknown[] }).list ?? [];
+    const whole = (dictionaryReply('word_chi', query, (file) => fileUrl(origin(request), file)) as { list?: unknown[] }).list ?? [];
     if (whole.length) return whole;
     return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c], ...(radicalOf(c) ? { chiBs: radicalOf(c) } : {}) }));
   });
@@ -105,7 +105,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     requireAccount(platform, request);
     const query = fields(request);
     const spell = textField(query, 'spell').toLowerCase();
-    const full = dictionaryReply('word_all_data', query, fileUrl(origin(request), 'sample.wav')) as { engDict?: unknown[] };
+    const full = dictionaryReply('word_all_data', query, (file) => fileUrl(origin(request), file)) as { engDict?: unknown[] };
     if (full.engDict?.length) return { status: 200, ...full };
     return { status: 200, engDict: ENGLISH_PHONETICS[spell] ? [{ spell, phone: ENGLISH_PHONETICS[spell] }] : [] };
   });
@@ -113,7 +113,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     app.get(`/api/dictionary/${name}`, async (request) => {
       requireAccount(platform, request);
       const query = fields(request);
-      return { status: 200, dictionary: name, query, list: [], ...dictionaryReply(name, query, fileUrl(origin(request), 'sample.wav')) };
+      return { status: 200, dictionary: name, query, list: [], ...dictionaryReply(name, query, (file) => fileUrl(origin(request), file)) };
     });
   }
 }

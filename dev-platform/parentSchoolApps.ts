@@ -115,7 +115,7 @@ export function parentSchoolReviewQueue(teacherId: string): SeededSubmission[] {
     { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/family-deck/index.html'), transcodeStatus: 1 } },
     { status: 1, res: { type: 'ppt', origName: '亲子沟通（转码中）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), transcodeStatus: 0 } },
     { status: 1, res: { type: 'word', origName: '成长记录（转码失败）.docx', ext: 'docx', fullPath: base('documents/plan.docx'), transcodeStatus: 2 } },
-    { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-lesson-1' } },
+    { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-family-safety' } },
     { status: 2, res: { type: 'audio', origName: '睡前故事录音.wav', ext: 'wav', fullPath: base(SPEECH.bedtimeStory.file) }, reason: '音频有杂音，请重新录制' },
     { status: 2, res: { type: 'pdf', origName: '家庭教育心得.pdf', ext: 'pdf', fullPath: base(handoutFile('parent-lecture')) }, reason: '内容与栏目不符' },
     { status: 3, res: { type: 'link', origName: '家长课堂网站', resourceUrl: 'https://example.org/parents' } },

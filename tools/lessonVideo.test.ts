@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cardTimes } from './lessonVideo';
+import { CARD_VIDEOS, cardTimes } from './lessonVideo';
 
 const MEDIA = new URL('../dev-platform/fixtures/media/', import.meta.url);
 
@@ -51,14 +51,14 @@ describe('the lesson video', () => {
     expect(total).toBeCloseTo(0.5 + 1.2 + 0.7 + 3 + 0.7 + 2.5 + 0.8, 6);
   });
 
-  it('is a committed H.264 and AAC MP4 of the poem\'s length, small enough to keep in the tree', () => {
-    const file = readFileSync(new URL('lesson.mp4', MEDIA));
+  it.each(CARD_VIDEOS.map((v) => [v.file, v] as const))('%s is a committed H.264 and AAC MP4 as long as its readings, small enough to keep in the tree', (_, video) => {
+    const file = readFileSync(new URL(video.file, MEDIA));
     const facts = mp4Facts(file);
     expect(facts.tracks).toEqual([{ handler: 'vide', format: 'avc1', size: [640, 360] }, { handler: 'soun', format: 'mp4a', size: [] }]);
-    // four cards read at espeak-ng's pace, not a few seconds of test pattern
-    expect(facts.seconds).toBeGreaterThan(15);
+    // every card read at espeak-ng's pace, not a few seconds of test pattern
+    expect(facts.seconds).toBeGreaterThan(video.cards.length * 1.2);
     expect(facts.seconds).toBeLessThan(45);
-    expect(file.length).toBeLessThan(512 * 1024);
+    expect(file.length).toBeLessThan(320 * 1024);
   });
 
   it('has an HLS copy whose segments are all there and add up to the MP4\'s length', () => {

@@ -19,7 +19,7 @@ export const PK_CONTEST_GRADES = ['一年级', '二年级', '三年级', '四年
   .map((name, i) => ({ id: `pkg${String(i + 1).padStart(2, '0')}`, name }));
 
 /** Vendor resources: id -> the file the vendor serves as its high-quality address. */
-const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4', 'gl-1001': 'media/lesson.mp4' };
+const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4', 'gl-1001': 'media/pavement.mp4' };
 const VENDOR_ACCOUNT = 'dev-vendor-account';
 const sign = (jgcode: string, id: string, time: string) => createHash('sha256').update(`${jgcode}|${id}|${time}|${VENDOR_ACCOUNT}`).digest('hex');
 

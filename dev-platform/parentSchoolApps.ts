@@ -20,7 +20,7 @@ export function parentSchoolResources(): Resource[] {
     // the parent school's own lessons, not a class's
     { ...system, id: 'ps-video', type: 'video', title: '学会倾听', fileName: 'listening.mp4', origName: '学会倾听.mp4', ext: 'mp4', file: 'media/listening.mp4', fileSize: fixtureSize('media/listening.mp4') },
     { ...system, id: 'ps-audio', type: 'audio', title: '睡前故事', fileName: 'bedtime-story.wav', origName: '睡前故事.wav', ext: 'wav', file: SPEECH.bedtimeStory.file, fileSize: fixtureSize(SPEECH.bedtimeStory.file) },
-    { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'movie.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: fixtureSize('media/movie.swf') },
+    { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'safety.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/safety.swf', fileSize: fixtureSize('media/safety.swf') },
     { ...system, id: 'ps-photo', type: 'image', title: '亲子活动照片', fileName: 'family-activity.png', origName: '亲子活动照片.png', ext: 'png', file: PICTURES.familyActivity.file, fileSize: fixtureSize(PICTURES.familyActivity.file) },
     { ...system, id: 'ps-elder', type: 'image', title: '乡贤故事', fileName: 'elder-story.png', origName: '乡贤故事.png', ext: 'png', file: PICTURES.elderStory.file, fileSize: fixtureSize(PICTURES.elderStory.file) },
     { ...system, id: 'ps-case', type: 'pdf', title: '优秀家庭案例', fileName: 'reading-guide.pdf', origName: '优秀家庭案例：亲子阅读.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide') },

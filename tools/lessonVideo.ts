@@ -132,7 +132,8 @@ function videoFilter(video: CardVideo, cards: CardTime[], lines: { file: string;
       const top = first ? 96 : Math.round(150 - ((lines[i].length - 1) * gap) / 2);
       const colour = first && j === 0 ? '0xb0305a' : '0x3a2a1a';
       const enable = `between(t,${card.from.toFixed(2)},${card.to.toFixed(2)})`;
-      const fade = `min(1,(t-${card.from.toFixed(2)})/0.4)`;
+      // the first card shows whole from the first frame, which a player shows before it plays
+      const fade = first ? '1' : `min(1,(t-${card.from.toFixed(2)})/0.4)`;
       parts.push(`drawtext=font='${fontOf(text)}':textfile='${file}':fontsize=${size}:fontcolor=${colour}:x=(w-text_w)/2:y=${top + j * gap}:enable='${enable}':alpha='${fade}'`);
     });
   });

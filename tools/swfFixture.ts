@@ -1,14 +1,14 @@
-// Writes the local platform's Flash movie of 花的学校 (dev-platform/fixtures/media/movie.swf): a rain cloud
-// drifts over a meadow, its rain falls, and five flowers grow out of the grass, sway and change colour.
-// Shapes drawn with DefineShape and moved frame by frame with PlaceObject2; no script. 640 x 360 at 12 fps.
+// Writes the local platform's Flash movies (dev-platform/fixtures/media/), shapes drawn with DefineShape and
+// moved frame by frame with PlaceObject2, no script, 640 x 360 at 12 fps: 花的学校 (movie.swf: a rain cloud
+// drifts over a meadow, its rain falls, and five flowers grow out of the grass, sway and change colour) and
+// the parent school's 安全动画 (safety.swf: a car passes on red, then a child crosses on the green light).
 // Run with `npx tsx tools/swfFixture.ts`; the output is committed.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const MOVIE_WIDTH = 640;
-export const MOVIE_HEIGHT = 360;
-export const MOVIE_FPS = 12;
-export const MOVIE_FRAMES = 48;
+const MOVIE_WIDTH = 640;
+const MOVIE_HEIGHT = 360;
+const MOVIE_FPS = 12;
 
 const TWIPS = 20;
 
@@ -160,7 +160,21 @@ export function placeObject(depth: number, placement: Placement, shape?: number)
 const SHOW_FRAME = tag(1);
 const END = tag(0);
 
+/** A shape at its depth in one frame. */
+interface Placed { depth: number; shape: number; placement: Placement }
+
+export interface Movie {
+  /** Under fixtures/media/. */
+  file: string;
+  frames: number;
+  background: number;
+  /** The DefineShape tags, ids from 1. */
+  shapes(): Buffer[];
+  frame(n: number): Placed[];
+}
+
 const SHAPE = { puff: 1, drop: 2, meadow: 3, stem: 4, head: 5, sun: 6, sky: 7 } as const;
+const FLOWERS_FRAMES = 48;
 const FLOWER_X = [90, 210, 330, 450, 560];
 /** The colours the flowers' heads are multiplied by, each in turn. */
 const TINTS: [number, number, number][] = [[1, 0.35, 0.55], [1, 0.7, 0.2], [0.85, 0.35, 1], [1, 0.3, 0.25], [1, 0.85, 0.3]];
@@ -172,14 +186,13 @@ const MEADOW_Y = 290;
 const STEM = 76;
 const SKY = 0xcfe8ff;
 
-/** Every shape at its depth in one frame of the movie. */
-function frame(n: number): { depth: number; shape: number; placement: Placement }[] {
+function flowersFrame(n: number): Placed[] {
   const cloudX = 120 + n * 4;
   const cloudY = 70;
-  const out: { depth: number; shape: number; placement: Placement }[] = [];
+  const out: Placed[] = [];
   // the sky as a shape: a player may be told a background of its own
   out.push({ depth: 1, shape: SHAPE.sky, placement: { x: 0, y: 0 } });
-  out.push({ depth: 2, shape: SHAPE.sun, placement: { x: 570, y: 60, scale: 1 + 0.06 * Math.sin((n / MOVIE_FRAMES) * 4 * Math.PI) } });
+  out.push({ depth: 2, shape: SHAPE.sun, placement: { x: 570, y: 60, scale: 1 + 0.06 * Math.sin((n / FLOWERS_FRAMES) * 4 * Math.PI) } });
   // the rain under the cloud while it rains, then out of sight above the stage
   for (let i = 0; i < DROPS; i++) {
     const fall = ((n * 14 + i * 37) % 190);
@@ -203,7 +216,7 @@ function frame(n: number): { depth: number; shape: number; placement: Placement 
   return out;
 }
 
-function shapes(): Buffer[] {
+function flowersShapes(): Buffer[] {
   const petals = Array.from({ length: 5 }, (_, i) => {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5;
     return circle(0, 21 * Math.cos(a), 21 * Math.sin(a), 12);
@@ -222,12 +235,78 @@ function shapes(): Buffer[] {
   ];
 }
 
-export function lessonMovie(): Buffer {
+const FLOWERS: Movie = { file: 'movie.swf', frames: FLOWERS_FRAMES, background: SKY, shapes: flowersShapes, frame: flowersFrame };
+
+const CROSSING_SHAPE = { ground: 1, road: 2, stripe: 3, kerb: 4, pole: 5, housing: 6, lamp: 7, car: 8, child: 9 } as const;
+const CROSSING_FRAMES = 72;
+const ROAD_TOP = 220;
+const ROAD_HEIGHT = 100;
+const CROSSING_X = 330;
+/** The walking light turns green at this frame and the child sets off a little later. */
+const GREEN_FROM = 30;
+const WALK_FROM = 34;
+const WALK_FRAMES = 30;
+const RED: [number, number, number] = [1, 0.2, 0.2];
+const GREEN: [number, number, number] = [0.2, 0.9, 0.35];
+const DIM: [number, number, number] = [0.3, 0.3, 0.3];
+
+function crossingShapes(): Buffer[] {
+  return [
+    defineShape(CROSSING_SHAPE.ground, [0xdfeee0], [box(0, 0, 0, MOVIE_WIDTH, MOVIE_HEIGHT)]),
+    defineShape(CROSSING_SHAPE.road, [0x5b5f66], [box(0, 0, 0, MOVIE_WIDTH, ROAD_HEIGHT)]),
+    defineShape(CROSSING_SHAPE.stripe, [0xffffff], [box(0, -45, 0, 90, 9)]),
+    defineShape(CROSSING_SHAPE.kerb, [0xc9c3b4], [box(0, 0, 0, MOVIE_WIDTH, 8)]),
+    defineShape(CROSSING_SHAPE.pole, [0x444a52], [box(0, -4, -150, 8, 150)]),
+    defineShape(CROSSING_SHAPE.housing, [0x23272d], [box(0, -24, 0, 48, 100)]),
+    // a white lamp, lit red or green or dimmed by the placement's colour
+    defineShape(CROSSING_SHAPE.lamp, [0xffffff], [circle(0, 0, 0, 17)]),
+    // a white car, coloured by the placement: body, windows above, wheels below, each apart
+    defineShape(CROSSING_SHAPE.car, [0xffffff, 0xcfd8e3, 0x1e1e1e], [
+      box(0, -60, -34, 120, 30), box(1, -34, -58, 64, 22), circle(2, -34, 6, 9), circle(2, 34, 6, 9),
+    ]),
+    // a child seen from the front: head, school uniform, legs, each apart
+    defineShape(CROSSING_SHAPE.child, [0xf6c9a0, 0x3a7bd5, 0x2c3e50, 0xe74c3c], [
+      circle(0, 0, -60, 13), box(1, -12, -45, 24, 30), box(2, -10, -14, 8, 14), box(2, 2, -14, 8, 14), box(3, -16, -44, 4, 16),
+    ]),
+  ];
+}
+
+function crossingFrame(n: number): Placed[] {
+  const green = n >= GREEN_FROM && n < CROSSING_FRAMES - 6;
+  const walked = Math.min(1, Math.max(0, (n - WALK_FROM) / WALK_FRAMES));
+  const out: Placed[] = [
+    { depth: 1, shape: CROSSING_SHAPE.ground, placement: { x: 0, y: 0 } },
+    { depth: 2, shape: CROSSING_SHAPE.road, placement: { x: 0, y: ROAD_TOP } },
+    { depth: 3, shape: CROSSING_SHAPE.kerb, placement: { x: 0, y: ROAD_TOP - 8 } },
+    { depth: 4, shape: CROSSING_SHAPE.kerb, placement: { x: 0, y: ROAD_TOP + ROAD_HEIGHT } },
+  ];
+  for (let i = 0; i < 6; i++) out.push({ depth: 10 + i, shape: CROSSING_SHAPE.stripe, placement: { x: CROSSING_X, y: ROAD_TOP + 8 + i * 16 } });
+  // the walking light on its pole left of the crossing: red above, green below
+  out.push({ depth: 20, shape: CROSSING_SHAPE.pole, placement: { x: 200, y: ROAD_TOP - 8 } });
+  out.push({ depth: 21, shape: CROSSING_SHAPE.housing, placement: { x: 200, y: ROAD_TOP - 158 } });
+  out.push({ depth: 22, shape: CROSSING_SHAPE.lamp, placement: { x: 200, y: ROAD_TOP - 132, tint: green ? DIM : RED } });
+  out.push({ depth: 23, shape: CROSSING_SHAPE.lamp, placement: { x: 200, y: ROAD_TOP - 84, tint: green ? GREEN : DIM } });
+  // on red a red car drives through; on green a blue one waits before the crossing
+  const redCar = n < GREEN_FROM ? -80 + n * 26 : MOVIE_WIDTH + 100;
+  out.push({ depth: 30, shape: CROSSING_SHAPE.car, placement: { x: Math.min(redCar, MOVIE_WIDTH + 100), y: ROAD_TOP + 60, tint: [0.9, 0.25, 0.2] } });
+  const blueCar = n < GREEN_FROM ? -100 : Math.min(CROSSING_X - 130, -100 + (n - GREEN_FROM) * 20);
+  out.push({ depth: 31, shape: CROSSING_SHAPE.car, placement: { x: blueCar, y: ROAD_TOP + 90, tint: [0.25, 0.45, 0.95] } });
+  // the child waits on the far kerb, then walks down the crossing with a little bob of each step
+  const step = walked > 0 && walked < 1 ? 2 * Math.abs(Math.sin((n - WALK_FROM) * 0.9)) : 0;
+  out.push({ depth: 40, shape: CROSSING_SHAPE.child, placement: { x: CROSSING_X, y: ROAD_TOP - 6 + walked * (ROAD_HEIGHT + 32) - step, scale: 1 + walked * 0.25 } });
+  return out;
+}
+
+const CROSSING: Movie = { file: 'safety.swf', frames: CROSSING_FRAMES, background: 0xdfeee0, shapes: crossingShapes, frame: crossingFrame };
+
+export const MOVIES: readonly Movie[] = [FLOWERS, CROSSING];
+
+export function movieSwf(movie: Movie): Buffer {
   const placed = new Map<number, string>();
   const frames: Buffer[] = [];
-  for (let n = 0; n < MOVIE_FRAMES; n++) {
+  for (let n = 0; n < movie.frames; n++) {
     const tags: Buffer[] = [];
-    for (const { depth, shape, placement } of frame(n)) {
+    for (const { depth, shape, placement } of movie.frame(n)) {
       const key = JSON.stringify(placement);
       if (placed.get(depth) === key) continue;
       tags.push(placeObject(depth, placement, placed.has(depth) ? undefined : shape));
@@ -235,12 +314,12 @@ export function lessonMovie(): Buffer {
     }
     frames.push(...tags, SHOW_FRAME);
   }
-  const header = Buffer.concat([rect(0, MOVIE_WIDTH * TWIPS, 0, MOVIE_HEIGHT * TWIPS), Buffer.from([0x00, MOVIE_FPS]), u16(MOVIE_FRAMES)]);
+  const header = Buffer.concat([rect(0, MOVIE_WIDTH * TWIPS, 0, MOVIE_HEIGHT * TWIPS), Buffer.from([0x00, MOVIE_FPS]), u16(movie.frames)]);
   const body = Buffer.concat([
     header,
     tag(69, Buffer.from([0, 0, 0, 0])), // file attributes: no script, no network
-    tag(9, rgb(SKY)),
-    ...shapes(),
+    tag(9, rgb(movie.background)),
+    ...movie.shapes(),
     ...frames,
     END,
   ]);
@@ -252,5 +331,5 @@ export function lessonMovie(): Buffer {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  writeFileSync(fileURLToPath(new URL('../dev-platform/fixtures/media/movie.swf', import.meta.url)), lessonMovie());
+  for (const movie of MOVIES) writeFileSync(fileURLToPath(new URL(`../dev-platform/fixtures/media/${movie.file}`, import.meta.url)), movieSwf(movie));
 }

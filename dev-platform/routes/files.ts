@@ -78,6 +78,7 @@ const FILES: Record<string, string> = {
   ...Object.fromEntries(hlsSegments().map((segment) => [segment, 'video/mp2t'])),
   'media/clip.mp3': 'audio/mpeg',
   'media/movie.swf': 'application/x-shockwave-flash',
+  'media/safety.swf': 'application/x-shockwave-flash',
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'media/clip.webm': 'video/webm',
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),

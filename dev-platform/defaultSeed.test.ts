@@ -75,6 +75,16 @@ describe('the default seed\'s lessons', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('play speech where they play a sound, never the tone fixture', async () => {
+    const sounds = server.platform.data.homework.questions.filter((q) => q.soundFile).map((q) => q.soundFile!);
+    expect(sounds.length).toBeGreaterThan(0);
+    expect(sounds.filter((f) => f === 'sample.wav')).toEqual([]);
+    // the pupils' uploads of the classroom feedback play a video, not the tone
+    const token = server.tokenOf(SEED_ACCOUNTS.teacher.loginName);
+    const answer = await (await fetch(`${server.url}/api/vod/playInfo?videoId=fb-video-1`, { headers: { authorization: `Bearer ${token}` } })).json();
+    expect(answer.playInfoList[0].playURL).toMatch(/\/files\/media\/[a-z-]+\.mp4$/);
+  });
+
   it('name no test fixture', () => {
     const titles = listedResources().map((r) => `${r.title} ${r.origName}`);
     for (const odd of ['大小有误', '损坏', '百页', 'broken', 'sample']) expect(titles.filter((t) => t.includes(odd)), odd).toEqual([]);

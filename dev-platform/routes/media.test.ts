@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../server';
 import { hlsSegments } from '../fixtures/mediaFiles';
+import { CHINESE_WORD_SOUNDS } from '../fixtures/wordSounds';
 import { PK_CONTEST_SCHOOL_ID, startOutsideVideoService, type OutsideVideoService } from './media';
 
 let server: RunningDevPlatform;
@@ -107,6 +108,8 @@ describe('lesson media stand-ins', () => {
       const { list } = await get(`/api/dictionary/word_chi_video?py_tone=${q(r.pyTone)}`);
       expect(list, r.chinese).toHaveLength(1);
       expect(list[0]).toBe(`${server.url}/files/words/zh-${r.pyTone}.wav`);
+      // the sound is made from the record's own word
+      expect(CHINESE_WORD_SOUNDS[r.pyTone].text).toBe(r.chinese);
       chinese.set(r.chinese, await seconds(list[0]));
     }
     // a word of four syllables takes longer to say than one of one

@@ -122,9 +122,29 @@ describe('lesson media stand-ins', () => {
     }
     expect(english.get('Xylograph')!).toBeGreaterThan(english.get('go')!);
     expect(new Set(english.values()).size).toBe(5);
-    // a word the platform has no sound of: none, for the panel's "词库不存在读音"
-    expect((await get('/api/dictionary/word_chi_video?py_tone=long2')).list).toEqual([]);
+  });
+
+  it('says a word it has no recording of with espeak-ng when asked, and nothing for what is no word', async () => {
+    const xuexiao = (await get('/api/dictionary/word_chi_video?py_tone=xue2xiao4')).list;
+    expect(xuexiao).toEqual([`${server.url}/word-sounds/zh/xue2xiao4.wav`]);
+    const photosynthesis = (await get('/api/dictionary/word_eng_video?spell=photosynthesis')).video_url;
+    expect(photosynthesis).toBe(`${server.url}/word-sounds/en/photosynthesis.wav`);
+    const lengths: number[] = [];
+    for (const address of [xuexiao[0], photosynthesis]) {
+      const response = await fetch(address);
+      const body = Buffer.from(await response.arrayBuffer());
+      expect([response.status, response.headers.get('content-type'), body.toString('ascii', 0, 4)]).toEqual([200, 'audio/wav', 'RIFF']);
+      // the lengths in its header are the sound's own
+      expect(body.readUInt32LE(40)).toBe(body.length - 44);
+      lengths.push(body.readUInt32LE(40) / body.readUInt32LE(28));
+    }
+    // two syllables are said in less time than five
+    expect(lengths[0]).toBeGreaterThan(0.3);
+    expect(lengths[1]).toBeGreaterThan(lengths[0]);
+    // no word: none, for the panel's "词库不存在读音"
     expect((await get('/api/dictionary/word_chi_video?py_tone=constructor')).list).toEqual([]);
-    expect((await get('/api/dictionary/word_eng_video?spell=zzz')).video_url).toBeUndefined();
+    expect((await get(`/api/dictionary/word_chi_video?py_tone=${encodeURIComponent('-w /tmp/x1')}`)).list).toEqual([]);
+    expect((await get('/api/dictionary/word_eng_video?spell=--stdout')).video_url).toBeUndefined();
+    for (const path of ['/word-sounds/zh/xue.wav', '/word-sounds/fr/xue2.wav', '/word-sounds/en/photosynthesis.mp3']) expect((await fetch(server.url + path)).status).toBe(404);
   });
 });

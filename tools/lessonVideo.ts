@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { espeakArgs } from '../dev-platform/fixtures/speechFiles';
-import { ESPEAK_PHONEMES, wavSamples } from './phonetics/sounds';
+import { phonemeSpeechArgs, wavSamples } from './phonetics/sounds';
 import { pcm16Wav } from './wav';
 
 /**
@@ -107,7 +107,7 @@ export function cardTimes(spokenSeconds: readonly number[]): { cards: CardTime[]
 
 /** espeak-ng's arguments for what a card reads. */
 export function cardSpeech(video: CardVideo, card: VideoCard): string[] {
-  if (card.phoneme) return ['-v', 'en-gb', '-s', '120', `[[${ESPEAK_PHONEMES[card.phoneme]}]]`];
+  if (card.phoneme) return phonemeSpeechArgs(card.phoneme);
   return espeakArgs({ voice: video.voice, text: card.spoken ?? card.lines.join('') });
 }
 

@@ -48,13 +48,13 @@ const unsignedBits = (value: number) => Math.max(1, value.toString(2).length);
 const u16 = (value: number) => { const b = Buffer.alloc(2); b.writeUInt16LE(value); return b; };
 const rgb = (colour: number) => Buffer.from([(colour >> 16) & 255, (colour >> 8) & 255, colour & 255]);
 
-export function rect(xMin: number, xMax: number, yMin: number, yMax: number): Buffer {
+function rect(xMin: number, xMax: number, yMin: number, yMax: number): Buffer {
   const n = signedBits(xMin, xMax, yMin, yMax);
   return new Bits().ub(5, n).sb(n, xMin).sb(n, xMax).sb(n, yMin).sb(n, yMax).done();
 }
 
 /** A tag: the short header below 63 bytes of body, the long one from there. */
-export function tag(type: number, body: Buffer = Buffer.alloc(0)): Buffer {
+function tag(type: number, body: Buffer = Buffer.alloc(0)): Buffer {
   if (body.length < 63) return Buffer.concat([u16((type << 6) | body.length), body]);
   const length = Buffer.alloc(4);
   length.writeUInt32LE(body.length);
@@ -65,7 +65,7 @@ export function tag(type: number, body: Buffer = Buffer.alloc(0)): Buffer {
 type Step = { to: [number, number] } | { via: [number, number]; to: [number, number] };
 interface Path { fill: number; from: [number, number]; steps: Step[] }
 
-/** A circle of four-and-four quadratic curves, drawn clockwise on the screen. */
+/** A circle of eight quadratic curves, drawn clockwise on the screen. */
 function circle(fill: number, cx: number, cy: number, r: number): Path {
   const steps: Step[] = [];
   const reach = r / Math.cos(Math.PI / 8);
@@ -85,7 +85,7 @@ function box(fill: number, x: number, y: number, w: number, h: number): Path {
  * A DefineShape tag: solid fills, one path each, filled on the right of its edges (clockwise paths).
  * Coordinates are rounded to whole twips, each edge from where the last one really ended.
  */
-export function defineShape(id: number, fills: number[], paths: Path[]): Buffer {
+function defineShape(id: number, fills: number[], paths: Path[]): Buffer {
   const points = paths.flatMap((p) => [p.from, ...p.steps.flatMap((s) => ('via' in s ? [s.via, s.to] : [s.to]))]);
   const xs = points.map((p) => Math.round(p[0] * TWIPS));
   const ys = points.map((p) => Math.round(p[1] * TWIPS));
@@ -120,7 +120,7 @@ export function defineShape(id: number, fills: number[], paths: Path[]): Buffer 
 }
 
 /** Where and how a placed shape shows: its place in pixels, its scale and turn, and a colour to multiply by. */
-export interface Placement { x: number; y: number; scale?: number; turn?: number; tint?: [number, number, number] }
+interface Placement { x: number; y: number; scale?: number; turn?: number; tint?: [number, number, number] }
 
 function matrix({ x, y, scale = 1, turn = 0 }: Placement): Buffer {
   const bits = new Bits();
@@ -152,7 +152,7 @@ function tintOf([r, g, b]: [number, number, number]): Buffer {
 }
 
 /** PlaceObject2: a shape put at a depth, or (without one) the shape already there moved. */
-export function placeObject(depth: number, placement: Placement, shape?: number): Buffer {
+function placeObject(depth: number, placement: Placement, shape?: number): Buffer {
   const flags = 0x04 | (placement.tint ? 0x08 : 0) | (shape === undefined ? 0x01 : 0x02);
   return tag(26, Buffer.concat([Buffer.from([flags]), u16(depth), shape === undefined ? Buffer.alloc(0) : u16(shape), matrix(placement), placement.tint ? tintOf(placement.tint) : Buffer.alloc(0)]));
 }

@@ -158,7 +158,8 @@ function makeVideo(video: CardVideo, out: string, work: string): number {
   });
   const { cards, total } = cardTimes(readings.map((r) => r.length / RATE));
   const sound = new Int16Array(Math.ceil(total * RATE));
-  readings.forEach((samples, i) => sound.set(samples, Math.round((i === 0 ? LEAD_S : cards[i].from) * RATE)));
+  // a little below full scale, which espeak-ng reaches and the AAC encoder would clip
+  readings.forEach((samples, i) => sound.set(samples.map((v) => Math.round(v * 0.7)), Math.round((i === 0 ? LEAD_S : cards[i].from) * RATE)));
   const narration = join(work, `${name}.wav`);
   writeFileSync(narration, pcm16Wav(sound, RATE));
   const lines = video.cards.map((card, i) => card.lines.map((text, j) => {

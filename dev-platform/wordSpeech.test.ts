@@ -62,4 +62,24 @@ describe('the word sounds made on asking', () => {
     expect(await speech.say('en', '-w /tmp/x')).toBeNull();
     expect(calls).toHaveLength(3);
   });
+
+  it('says again only what it has made on a look-up, and makes it anew once let go', async () => {
+    const calls: string[] = [];
+    const speech = wordSpeech(async (args) => {
+      calls.push(args[4]);
+      return piped(10);
+    });
+    expect(await speech.again('en', 'zebra')).toBeNull();
+    expect(calls).toEqual([]);
+    await speech.say('en', 'zebra');
+    expect(await speech.again('en', 'zebra')).not.toBeNull();
+    expect(calls).toEqual(['zebra']);
+    // 200 other words later the first is no longer kept, but still known
+    const letter = (n: number) => String.fromCharCode(97 + n);
+    for (let i = 0; i < 200; i++) await speech.say('en', `word${letter(i % 26)}${letter(Math.floor(i / 26))}`);
+    expect(calls).toHaveLength(201);
+    expect(await speech.again('en', 'zebra')).not.toBeNull();
+    expect(calls).toHaveLength(202);
+    expect(await speech.again('zh', 'zebra')).toBeNull();
+  });
 });

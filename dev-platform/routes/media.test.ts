@@ -145,6 +145,7 @@ describe('lesson media stand-ins', () => {
     expect((await get('/api/dictionary/word_chi_video?py_tone=constructor')).list).toEqual([]);
     expect((await get(`/api/dictionary/word_chi_video?py_tone=${encodeURIComponent('-w /tmp/x1')}`)).list).toEqual([]);
     expect((await get('/api/dictionary/word_eng_video?spell=--stdout')).video_url).toBeUndefined();
-    for (const path of ['/word-sounds/zh/xue.wav', '/word-sounds/fr/xue2.wav', '/word-sounds/en/photosynthesis.mp3']) expect((await fetch(server.url + path)).status).toBe(404);
+    // the sound addresses play without a token only what a signed-in look-up has made
+    for (const path of ['/word-sounds/zh/xue.wav', '/word-sounds/fr/xue2.wav', '/word-sounds/en/photosynthesis.mp3', '/word-sounds/en/zebra.wav']) expect((await fetch(server.url + path)).status).toBe(404);
   });
 });

@@ -140,7 +140,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
   });
   app.get('/word-sounds/:language/:name', async (request, reply) => {
     const { language, name } = request.params as { language: string; name: string };
-    const wav = (language === 'zh' || language === 'en') && name.endsWith('.wav') ? await speech.say(language, name.slice(0, -4)) : null;
+    const wav = (language === 'zh' || language === 'en') && name.endsWith('.wav') ? await speech.again(language, name.slice(0, -4)) : null;
     if (!wav) return reply.code(404).send({ status: 404, message: '读音不存在' });
     return reply.type('audio/wav').header('cache-control', 'max-age=86400').send(wav);
   });

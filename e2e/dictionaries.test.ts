@@ -12,8 +12,8 @@ const panel = () => page().locator('[data-panel="FindDictWord"]');
 const title = () => panel().locator('[data-field="title"]').textContent();
 const candidates = () => panel().locator('[data-item="candidate"]').allTextContents();
 const phoneticWord = () => panel().locator('[data-field="phonetic-word"]');
-/** Whether the platform was asked for this path: the sound button's fetch of a word's sound. */
-const fetched = (path: string) => session.platform.platform.requestLog.some((e) => e.path === path);
+/** Whether the platform served this path: the sound button's fetch of a word's sound (a range of it answers 206). */
+const fetched = (path: string) => session.platform.platform.requestLog.some((e) => e.path === path && e.status < 300);
 
 async function picture(name: string): Promise<void> {
   const folder = process.env.DICTIONARY_SCREENSHOTS;

@@ -64,6 +64,27 @@ describe('the default seed\'s lessons', () => {
     expect(refused).toEqual([]);
   });
 
+  it('give each video, audio and Flash movie they list the size of the file served', async () => {
+    const media = listedResources().filter((r) => ['video', 'audio', 'flash'].includes(r.type) && r.file);
+    expect(media.map((r) => r.id)).toEqual(expect.arrayContaining(['res-video-1', 'res-flash-1', 'res-sb-vendor']));
+    const wrong: string[] = [];
+    for (const r of media) {
+      const body = await (await fetch(`${server.url}/files/${r.file}`)).arrayBuffer();
+      if (body.byteLength !== r.fileSize) wrong.push(`${r.id}: ${r.fileSize} for ${body.byteLength}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('play speech where they play a sound, never the tone fixture', async () => {
+    const sounds = server.platform.data.homework.questions.filter((q) => q.soundFile).map((q) => q.soundFile!);
+    expect(sounds.length).toBeGreaterThan(0);
+    expect(sounds.filter((f) => f === 'sample.wav')).toEqual([]);
+    // the pupils' uploads of the classroom feedback play a video, not the tone
+    const token = server.tokenOf(SEED_ACCOUNTS.teacher.loginName);
+    const answer = await (await fetch(`${server.url}/api/vod/playInfo?videoId=fb-video-1`, { headers: { authorization: `Bearer ${token}` } })).json();
+    expect(answer.playInfoList[0].playURL).toMatch(/\/files\/media\/[a-z-]+\.mp4$/);
+  });
+
   it('name no test fixture', () => {
     const titles = listedResources().map((r) => `${r.title} ${r.origName}`);
     for (const odd of ['大小有误', '损坏', '百页', 'broken', 'sample']) expect(titles.filter((t) => t.includes(odd)), odd).toEqual([]);

@@ -41,7 +41,7 @@ export function scopedLessonResources(): Resource[] {
     { ...system, id: 'res-sb-teacher', type: 'pdf', title: '教师用书', fileName: 'sample.pdf', origName: '教师用书.pdf', ext: 'pdf', file: 'sample.pdf', fileSize: 645, fields: { visibleRole: 'ROLE_TEACHER' } },
     { ...system, id: 'res-sb-audio', type: 'audio', title: '课文朗读', fileName: 'shuinidao-langdu.wav', origName: '课文朗读.wav', ext: 'wav', file: SPEECH.pavementReading.file, fileSize: fixtureSize(SPEECH.pavementReading.file), fields: { videoId: 'vod-audio-1' } },
     {
-      ...system, id: 'res-sb-vendor', type: 'video', title: '同步视频', fileName: 'lesson.mp4', origName: '同步视频', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605,
+      ...system, id: 'res-sb-vendor', type: 'video', title: '同步视频', fileName: 'pavement.mp4', origName: '同步视频', ext: 'mp4', file: 'media/pavement.mp4', fileSize: fixtureSize('media/pavement.mp4'),
       // a video of the vendor's, whose service (the stand-in on its own port) gives its play address
       fields: { glVendorResource: { id: 'gl-1001' } },
     },

@@ -20,7 +20,7 @@ export function parentSchoolResources(): Resource[] {
     // the parent school's own lessons, not a class's
     { ...system, id: 'ps-video', type: 'video', title: '学会倾听', fileName: 'listening.mp4', origName: '学会倾听.mp4', ext: 'mp4', file: 'media/listening.mp4', fileSize: fixtureSize('media/listening.mp4') },
     { ...system, id: 'ps-audio', type: 'audio', title: '睡前故事', fileName: 'bedtime-story.wav', origName: '睡前故事.wav', ext: 'wav', file: SPEECH.bedtimeStory.file, fileSize: fixtureSize(SPEECH.bedtimeStory.file) },
-    { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'movie.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
+    { ...system, id: 'ps-flash', type: 'flash', title: '安全动画', fileName: 'safety.swf', origName: '安全动画.swf', ext: 'swf', file: 'media/safety.swf', fileSize: fixtureSize('media/safety.swf') },
     { ...system, id: 'ps-photo', type: 'image', title: '亲子活动照片', fileName: 'family-activity.png', origName: '亲子活动照片.png', ext: 'png', file: PICTURES.familyActivity.file, fileSize: fixtureSize(PICTURES.familyActivity.file) },
     { ...system, id: 'ps-elder', type: 'image', title: '乡贤故事', fileName: 'elder-story.png', origName: '乡贤故事.png', ext: 'png', file: PICTURES.elderStory.file, fileSize: fixtureSize(PICTURES.elderStory.file) },
     { ...system, id: 'ps-case', type: 'pdf', title: '优秀家庭案例', fileName: 'reading-guide.pdf', origName: '优秀家庭案例：亲子阅读.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide') },
@@ -115,7 +115,7 @@ export function parentSchoolReviewQueue(teacherId: string): SeededSubmission[] {
     { status: 1, res: { type: 'ppt', origName: '家庭会议（已转码）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), html: base('courseware/family-deck/index.html'), transcodeStatus: 1 } },
     { status: 1, res: { type: 'ppt', origName: '亲子沟通（转码中）.pptx', ext: 'pptx', fullPath: base('documents/lesson.pptx'), transcodeStatus: 0 } },
     { status: 1, res: { type: 'word', origName: '成长记录（转码失败）.docx', ext: 'docx', fullPath: base('documents/plan.docx'), transcodeStatus: 2 } },
-    { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-lesson-1' } },
+    { status: 1, res: { type: 'video', origName: '家庭安全微课.mp4', ext: 'mp4', videoId: 'vod-family-safety' } },
     { status: 2, res: { type: 'audio', origName: '睡前故事录音.wav', ext: 'wav', fullPath: base(SPEECH.bedtimeStory.file) }, reason: '音频有杂音，请重新录制' },
     { status: 2, res: { type: 'pdf', origName: '家庭教育心得.pdf', ext: 'pdf', fullPath: base(handoutFile('parent-lecture')) }, reason: '内容与栏目不符' },
     { status: 3, res: { type: 'link', origName: '家长课堂网站', resourceUrl: 'https://example.org/parents' } },

@@ -1,4 +1,5 @@
 // The seed of homework, classroom checks, exams, previews, sign-in and practice challenges.
+import { SPEECH } from './fixtures/speechFiles';
 
 /** A question of the platform's own bank, filed under a lesson tag. Type codes: 1 single choice, 2 fill in, 5 true or false, 6 multiple choice. */
 export interface BankQuestion {
@@ -186,7 +187,7 @@ export function seedHomework(now = new Date()): HomeworkWorld {
     // Kept out of the lesson's bank: only the oral homework and the reading exam use it.
     {
       id: 'bq-oral-1', tagId: 'oral-homework', type: 7, typeName: '朗读题', content: '早晨，从山坡上，从坪坝里，从一条条开着绒球花和太阳花的小路上，走来了许多小学生。', options: [], rightIndexes: [], answer: '',
-      analysis: '', points: 10, subject: '语文', createBy: 'teacher-0001', sharedScope: 'private', soundFile: 'sample.wav',
+      analysis: '', points: 10, subject: '语文', createBy: 'teacher-0001', sharedScope: 'private', soundFile: SPEECH.oralModel.file,
     },
   ];
   const homeworks: HomeworkRecord[] = [

@@ -88,7 +88,7 @@ export function seedProvider(): ProviderWorld {
     const provinceId = type === 7 ? [0, 11, 44][i % 3] : [0, 33, 11, 44][i % 4];
     return doc(51001 + i, `《大青树下的小学》${['课件', '教案', '学案', '素材', '练习卷'][i % 5]} 第${i + 1}份`, 100111, type, provinceId, 2026 - (i % 13), ['pptx', 'docx', 'docx', 'pdf', 'pdf'][i % 5]);
   });
-  const video = (item: ProviderDocument, change: Partial<ProviderDocument>): ProviderDocument => ({ ...item, previewFile: 'media/lesson.mp4', downloadFile: 'media/lesson.mp4', ...change });
+  const video = (item: ProviderDocument, change: Partial<ProviderDocument>): ProviderDocument => ({ ...item, previewFile: 'media/dqs.mp4', downloadFile: 'media/dqs.mp4', ...change });
   const question = (questionId: string, chapterId: number, type: number, difficult: number, stem: string, options: Record<string, string>[], answer: string, explanation: string, examType = 3): ProviderQuestion => ({
     questionId, stage: '1', subjectId: 1, chapterId, type, typeName: { 1: '单选题', 2: '填空题', 5: '判断题' }[type] ?? '解答题', baseTypeName: type === 1 ? '选择题' : type === 2 ? '填空题' : '判断题',
     difficult, examType, stem, options, answer, explanation,

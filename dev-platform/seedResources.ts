@@ -41,9 +41,9 @@ export const LESSON_MEDIA_IDS = ['res-video-1', 'res-audio-clip', 'res-flash-1',
 function lessonMediaResources(): Resource[] {
   const system = { createBy: 'system', isPrivate: false };
   return [
-    { ...system, id: 'res-video-1', type: 'video', title: '花的学校 视频', fileName: 'lesson.mp4', origName: '花的学校.mp4', ext: 'mp4', file: 'media/lesson.mp4', fileSize: 56605, fields: { videoId: 'vod-lesson-1' } },
+    { ...system, id: 'res-video-1', type: 'video', title: '花的学校 视频', fileName: 'lesson.mp4', origName: '花的学校.mp4', ext: 'mp4', file: 'media/lesson.mp4', fileSize: fixtureSize('media/lesson.mp4'), fields: { videoId: 'vod-lesson-1' } },
     { ...system, id: 'res-audio-clip', type: 'audio', title: '花的学校 朗读', fileName: 'clip.mp3', origName: '花的学校 朗读.mp3', ext: 'mp3', file: 'media/clip.mp3', fileSize: fixtureSize('media/clip.mp3') },
-    { ...system, id: 'res-flash-1', type: 'flash', title: '花的学校 动画', fileName: 'movie.swf', origName: '花的学校 动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: 29 },
+    { ...system, id: 'res-flash-1', type: 'flash', title: '花的学校 动画', fileName: 'movie.swf', origName: '花的学校 动画.swf', ext: 'swf', file: 'media/movie.swf', fileSize: fixtureSize('media/movie.swf') },
     { ...system, id: 'res-pk-1', type: 'pk', title: '答题PK', fileName: '答题PK', origName: '答题PK', ext: 'pk', file: '', fileSize: 0 },
   ];
 }

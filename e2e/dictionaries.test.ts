@@ -12,6 +12,8 @@ const panel = () => page().locator('[data-panel="FindDictWord"]');
 const title = () => panel().locator('[data-field="title"]').textContent();
 const candidates = () => panel().locator('[data-item="candidate"]').allTextContents();
 const phoneticWord = () => panel().locator('[data-field="phonetic-word"]');
+/** Whether the platform served this path: the sound button's fetch of a word's sound (a range of it answers 206). */
+const fetched = (path: string) => session.platform.platform.requestLog.some((e) => e.path === path && e.status < 300);
 
 async function picture(name: string): Promise<void> {
   const folder = process.env.DICTIONARY_SCREENSHOTS;
@@ -60,6 +62,9 @@ describe('the electronic dictionary', () => {
     await search('山');
     await waitFor(async () => (await title()) === '汉字字典' && (await panel().locator('[data-field="chiBs"]').count()) > 0, { what: 'the character dictionary' });
     expect(await panel().locator('[data-field="py"]').textContent()).toContain('shān');
+    // the sound button plays the character's own spoken sound
+    await panel().locator('[data-action="sound"]').click();
+    await waitFor(() => fetched('/files/words/zh-shan1.wav'), { what: 'the sound of 山' });
 
     await openDictionary('英汉词典');
     await search('山水');
@@ -69,6 +74,8 @@ describe('the electronic dictionary', () => {
     await search('go');
     await waitFor(async () => (await title()) === '英汉词典' && (await panel().locator('[data-field="phone"]').count()) > 0, { what: 'the English word' });
     expect(await panel().locator('[data-item="tab"]').allTextContents()).toEqual(['例句', '短语', '辨析', '同义', '反义', '同根', '变化']);
+    await panel().locator('[data-action="sound"]').click();
+    await waitFor(() => fetched('/files/words/en-go.wav'), { what: 'the sound of go' });
     await panel().locator('[data-item="tab"]').filter({ hasText: '反义' }).click();
     expect((await panel().locator('[data-item="tab-item"]').allTextContents()).map((t) => t.trim())).toEqual(['来come', 'stay']);
     await picture('english-word');
@@ -126,6 +133,9 @@ describe('the electronic dictionary', () => {
     expect(await panel().locator('[data-field="py"]').textContent()).toBe('拼音xué');
     expect(await panel().locator('[data-field="chinese-explain"]').textContent()).toContain('to learn');
     expect(await credit()).toBe('词典数据：CC-CEDICT (CC BY-SA 4.0)');
+    // a character without a recording is said from its pinyin
+    await panel().locator('[data-action="sound"]').click();
+    await waitFor(() => fetched('/word-sounds/zh/xue2.wav'), { what: 'the sound of 学' });
     await picture('character-shipped');
 
     await openDictionary('汉语词典');
@@ -140,6 +150,8 @@ describe('the electronic dictionary', () => {
     expect(await panel().locator('[data-field="explain"]').textContent()).toBe('n. 苹果');
     await search('rabbit');
     await waitFor(async () => (await panel().locator('[data-field="explain"]').textContent()) === '兔；兔子', { what: 'rabbit, a CC-CEDICT word' });
+    await panel().locator('[data-action="sound"]').click();
+    await waitFor(() => fetched('/word-sounds/en/rabbit.wav'), { what: 'the sound of rabbit' });
     await picture('english-shipped');
 
     // Bad input gets the not-found text and the panel keeps working.

@@ -1,7 +1,8 @@
 // A teacher plays the lesson's video, audio, Flash movie and answer contest in the real client.
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { openClientSession, signInWithKeys, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
 
@@ -9,6 +10,18 @@ let session: ClientSession;
 const page = (): Page => session.page;
 const row = (name: string) => page().getByTestId('resource-list').locator('[data-row]').filter({ hasText: name });
 const shot = async (name: string) => writeFileSync(`/tmp/lesson-media-${name}.png`, await page().screenshot());
+
+/** The share of an element's pixels within 24 of each colour, from a screenshot of it. */
+async function colourShares(element: Locator, colours: number[]): Promise<number[]> {
+  const { data, width, height } = PNG.sync.read(await element.screenshot());
+  const counts = colours.map(() => 0);
+  for (let i = 0; i < data.length; i += 4) {
+    colours.forEach((c, k) => {
+      if (Math.abs(data[i] - (c >> 16)) + Math.abs(data[i + 1] - ((c >> 8) & 255)) + Math.abs(data[i + 2] - (c & 255)) < 24) counts[k] += 1;
+    });
+  }
+  return counts.map((n) => n / (width * height));
+}
 
 async function showSidebar(): Promise<void> {
   const folded = async () => ((await page().getByTestId('resource-sidebar').getAttribute('class')) ?? '').includes('-translate-x-full');
@@ -40,6 +53,8 @@ describe('lesson media', () => {
     await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc.includes('/files/media/lesson.mp4')), { what: 'the play address' });
     await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
     await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.5), { what: 'the video to play', timeout: 15_000 });
+    // the poem's cards with their reading, not a few seconds of test pattern
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.duration > 15])).toEqual([640, 360, true]);
     await shot('video');
   });
 
@@ -71,6 +86,14 @@ describe('lesson media', () => {
       return modal ? getComputedStyle(modal).display : 'absent';
     });
     expect(['none', 'absent']).toContain(notice);
+    // the movie draws: its sky, meadow and sun fill the stage, and the picture changes as it plays
+    const stage = page().locator('.flash-stage ruffle-player');
+    await waitFor(async () => {
+      const shares = await colourShares(stage, [0xcfe8ff, 0x7cc26a, 0xffd23f]);
+      return shares[0] > 0.2 && shares[1] > 0.05 && shares[2] > 0.002 ? shares : null;
+    }, { what: 'the movie drawn' });
+    const first = (await stage.screenshot()).toString('base64');
+    await waitFor(async () => (await stage.screenshot()).toString('base64') !== first, { what: 'the movie to move' });
     await shot('flash');
   });
 

@@ -112,6 +112,10 @@ describe('a parent', () => {
 
     await row('安全动画').click();
     await testId('preview-flash').waitFor();
+    // the parent school's own movie (the crossing), not the lesson's
+    await waitFor(() => session.platform.platform.requestLog.some((e) => e.path === '/files/media/safety.swf' && e.status === 200), { what: 'the safety movie fetched' });
+    await waitFor(async () => (await testId('preview-flash').locator('.flash-loading').count()) === 0, { what: 'the movie to load' });
+    await shot('preview-flash');
     await testId('preview-close').click();
 
     await row('家庭教育讲义').click();

@@ -280,7 +280,7 @@ describe('the subject tools dialog from the toolbar', () => {
 
     // /ɔː/ has a video.
     await tool.locator('[data-symbol="ɔː"]').click();
-    await waitFor(async () => (await tool.getByTestId('phonetic-video').getAttribute('src'))?.endsWith('/files/media/lesson.mp4'), { what: 'the video' });
+    await waitFor(async () => (await tool.getByTestId('phonetic-video').getAttribute('src'))?.endsWith('/files/media/phonetic-aw.mp4'), { what: 'the video' });
     await shot('phonetic-cards.png');
 
     // /ɜː/ pressed, then /iː/ before the slow lookup of /ɜː/ has answered: only /iː/ plays, /ɜː/ stays unmarked.

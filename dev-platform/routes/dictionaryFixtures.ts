@@ -1,5 +1,7 @@
 // What the platform's five dictionaries know on the local platform: English words with every tab list,
-// characters, words and idioms, and pronunciations on the platform's WAV fixture.
+// characters, words and idioms, and each word's own sound (fixtures/wordSounds.ts).
+import { CHINESE_WORD_SOUNDS, ENGLISH_WORD_SOUNDS } from '../fixtures/wordSounds';
+
 type Rec = Record<string, unknown>;
 
 const ENGLISH: Record<string, Rec> = {
@@ -42,11 +44,10 @@ const IDIOMS: Record<string, Rec[]> = {
   一心一意: [{ id: 'i1', chinese: '一心一意', py: 'yī xīn yī yì', pyTone: 'yi1xin1yi1yi4', explain: '只有一个心眼儿，没有别的考虑。' }],
 };
 
-const CHINESE_AUDIO = new Set(['shan1', 'shui3', 'du2shu1', 'shan1shui3', 'yi1xin1yi1yi4']);
-const ENGLISH_AUDIO = new Set(['go', 'read']);
+const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
 
-/** The reply of one dictionary path to its query; `audio` is the address of the WAV fixture. */
-export function dictionaryReply(name: string, query: Record<string, unknown>, audio: string): Rec {
+/** The reply of one dictionary path to its query; `address` gives a fixture file's address. */
+export function dictionaryReply(name: string, query: Record<string, unknown>, address: (file: string) => string): Rec {
   const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string) : '');
   switch (name) {
     case 'word_all_data': return ENGLISH[text('spell').toLowerCase()] ?? { engDict: [] };
@@ -54,8 +55,14 @@ export function dictionaryReply(name: string, query: Record<string, unknown>, au
     case 'word_eng': return { list: CHINESE_ENGLISH[text('string')] ?? [] };
     case 'word_chinese': return { list: CHINESE_WORDS[text('string')] ?? [] };
     case 'word_idiom': return { list: IDIOMS[text('string')] ?? [] };
-    case 'word_chi_video': return { list: CHINESE_AUDIO.has(text('py_tone')) ? [audio] : [] };
-    case 'word_eng_video': return ENGLISH_AUDIO.has(text('spell').toLowerCase()) ? { video_url: audio } : {};
+    case 'word_chi_video': {
+      const sound = own(CHINESE_WORD_SOUNDS, text('py_tone'));
+      return { list: sound ? [address(sound.file)] : [] };
+    }
+    case 'word_eng_video': {
+      const sound = own(ENGLISH_WORD_SOUNDS, text('spell').trim().toLowerCase());
+      return sound ? { video_url: address(sound.file) } : {};
+    }
     default: return { list: [] };
   }
 }

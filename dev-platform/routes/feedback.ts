@@ -18,7 +18,8 @@ interface Upload {
 /** Pictures and videos the uploads refer to, by id: the file each is served from. */
 const IMAGES: Record<string, string> = { 'fb-img-1': 'sample.png', 'fb-img-2': 'avatar.png', 'fb-thumb-1': 'sample.png' };
 const VIDEOS: Record<string, string> = {
-  'fb-video-1': 'sample.wav', 'vod-lesson-1': 'media/lesson.mp4', 'vod-lesson-hls': 'media/hls/index.m3u8',
+  // a pupil's upload is the reading video of 大青树下的小学
+  'fb-video-1': 'media/dqs.mp4', 'vod-lesson-1': 'media/lesson.mp4', 'vod-lesson-hls': 'media/hls/index.m3u8', 'vod-family-safety': 'media/family-safety.mp4',
   // the reading of 铺满金色巴掌的水泥道, kept by the video service
   'vod-audio-1': SPEECH.pavementReading.file,
 };

@@ -9,7 +9,9 @@ import { storedFile } from './cloudStorage';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { HANDOUT_NAMES, handoutFile } from '../fixtures/handoutFiles';
 import { PICTURES } from '../fixtures/pictureFiles';
+import { HLS_PLAYLIST, hlsSegments } from '../fixtures/mediaFiles';
 import { SPEECH } from '../fixtures/speechFiles';
+import { WORD_SOUND_FILES } from '../fixtures/wordSounds';
 import { sendRanged } from './fileRanges';
 
 export { fileUrl } from './fileUrl';
@@ -68,16 +70,21 @@ const FILES: Record<string, string> = {
   'documents/lesson.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'media/lesson.mp4': 'video/mp4',
   'media/listening.mp4': 'video/mp4',
-  'media/hls/index.m3u8': 'application/vnd.apple.mpegurl',
-  'media/hls/seg0.m2t': 'video/mp2t',
-  'media/hls/seg1.m2t': 'video/mp2t',
+  'media/pavement.mp4': 'video/mp4',
+  'media/dqs.mp4': 'video/mp4',
+  'media/family-safety.mp4': 'video/mp4',
+  'media/phonetic-aw.mp4': 'video/mp4',
+  [HLS_PLAYLIST]: 'application/vnd.apple.mpegurl',
+  ...Object.fromEntries(hlsSegments().map((segment) => [segment, 'video/mp2t'])),
   'media/clip.mp3': 'audio/mpeg',
   'media/movie.swf': 'application/x-shockwave-flash',
+  'media/safety.swf': 'application/x-shockwave-flash',
   'documents/plan.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'media/clip.webm': 'video/webm',
   ...Object.fromEntries(Object.values(READ_ALONG_SOUNDS).map((s) => [s.file, 'audio/wav'])),
   ...Object.fromEntries(HANDOUT_NAMES.map((name) => [handoutFile(name), 'application/pdf'])),
   ...Object.fromEntries(Object.values(SPEECH).map((s) => [s.file, 'audio/wav'])),
+  ...Object.fromEntries(WORD_SOUND_FILES.map((s) => [s.file, 'audio/wav'])),
   ...Object.fromEntries(Object.values(PICTURES).map((p) => [p.file, 'image/png'])),
 };
 

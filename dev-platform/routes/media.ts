@@ -4,12 +4,13 @@
 import { createHash } from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fail, fields, origin, requireAccount, textField } from '../answers';
 import type { Platform } from '../platform';
 import { fileUrl } from './files';
 import { radicalOf } from '../../tools/dict/radicals';
 import { dictionaryReply } from './dictionaryFixtures';
+import { wordKey, wordSpeech, type WordLanguage } from '../wordSpeech';
 import { READ_ALONG_SOUNDS } from '../fixtures/readAlongSounds';
 import { ANIMATED_CHARACTERS, CHINESE_CHARACTERS, ENGLISH_PHONETICS, OUTSIDE_ENTRIES } from '../fixtures/wordDictionary';
 
@@ -19,7 +20,7 @@ export const PK_CONTEST_GRADES = ['一年级', '二年级', '三年级', '四年
   .map((name, i) => ({ id: `pkg${String(i + 1).padStart(2, '0')}`, name }));
 
 /** Vendor resources: id -> the file the vendor serves as its high-quality address. */
-const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4', 'gl-1001': 'media/lesson.mp4' };
+const VENDOR_VIDEOS: Record<string, string> = { 'gl-1': 'media/hls/index.m3u8', 'gl-2': 'media/lesson.mp4', 'gl-1001': 'media/pavement.mp4' };
 const VENDOR_ACCOUNT = 'dev-vendor-account';
 const sign = (jgcode: string, id: string, time: string) => createHash('sha256').update(`${jgcode}|${id}|${time}|${VENDOR_ACCOUNT}`).digest('hex');
 
@@ -96,7 +97,7 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
   app.get('/api/dictionary/word_chi', async (request) => {
     requireAccount(platform, request);
     const query = fields(request);
-    const whole = (dictionaryReply('word_chi', query, fileUrl(origin(request), 'sample.wav')) as { list?: unknown[] }).list ?? [];
+    const whole = (dictionaryReply('word_chi', query, (file) => fileUrl(origin(request), file)) as { list?: unknown[] }).list ?? [];
     if (whole.length) return whole;
     return [...textField(query, 'string')].filter((c) => CHINESE_CHARACTERS[c]).map((c) => ({ chinese: c, ...CHINESE_CHARACTERS[c], ...(radicalOf(c) ? { chiBs: radicalOf(c) } : {}) }));
   });
@@ -105,17 +106,44 @@ export function registerMediaRoutes(app: FastifyInstance, platform: Platform): v
     requireAccount(platform, request);
     const query = fields(request);
     const spell = textField(query, 'spell').toLowerCase();
-    const full = dictionaryReply('word_all_data', query, fileUrl(origin(request), 'sample.wav')) as { engDict?: unknown[] };
+    const full = dictionaryReply('word_all_data', query, (file) => fileUrl(origin(request), file)) as { engDict?: unknown[] };
     if (full.engDict?.length) return { status: 200, ...full };
     return { status: 200, engDict: ENGLISH_PHONETICS[spell] ? [{ spell, phone: ENGLISH_PHONETICS[spell] }] : [] };
   });
-  for (const name of ['word_eng', 'word_chinese', 'word_idiom', 'word_chi_video', 'word_eng_video']) {
+  for (const name of ['word_eng', 'word_chinese', 'word_idiom']) {
     app.get(`/api/dictionary/${name}`, async (request) => {
       requireAccount(platform, request);
       const query = fields(request);
-      return { status: 200, dictionary: name, query, list: [], ...dictionaryReply(name, query, fileUrl(origin(request), 'sample.wav')) };
+      return { status: 200, dictionary: name, query, list: [], ...dictionaryReply(name, query, (file) => fileUrl(origin(request), file)) };
     });
   }
+
+  // A word's sound: its recording when the dictionaries have one, else espeak-ng's, offered once it is made.
+  const speech = wordSpeech();
+  const spoken = async (request: FastifyRequest, language: WordLanguage, word: string): Promise<string | null> => {
+    const key = wordKey(language, word);
+    return key && (await speech.say(language, key)) ? `${origin(request)}/word-sounds/${language}/${key}.wav` : null;
+  };
+  app.get('/api/dictionary/word_chi_video', async (request) => {
+    requireAccount(platform, request);
+    const query = fields(request);
+    const reply = dictionaryReply('word_chi_video', query, (file) => fileUrl(origin(request), file)) as { list: string[] };
+    const made = reply.list.length ? null : await spoken(request, 'zh', textField(query, 'py_tone'));
+    return { status: 200, dictionary: 'word_chi_video', query, list: made ? [made] : reply.list };
+  });
+  app.get('/api/dictionary/word_eng_video', async (request) => {
+    requireAccount(platform, request);
+    const query = fields(request);
+    const reply = dictionaryReply('word_eng_video', query, (file) => fileUrl(origin(request), file)) as { video_url?: string };
+    const made = reply.video_url ? null : await spoken(request, 'en', textField(query, 'spell'));
+    return { status: 200, dictionary: 'word_eng_video', query, list: [], ...reply, ...(made ? { video_url: made } : {}) };
+  });
+  app.get('/word-sounds/:language/:name', async (request, reply) => {
+    const { language, name } = request.params as { language: string; name: string };
+    const wav = (language === 'zh' || language === 'en') && name.endsWith('.wav') ? await speech.again(language, name.slice(0, -4)) : null;
+    if (!wav) return reply.code(404).send({ status: 404, message: '读音不存在' });
+    return reply.type('audio/wav').header('cache-control', 'max-age=86400').send(wav);
+  });
 }
 
 export interface OutsideVideoService {

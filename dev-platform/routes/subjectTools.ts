@@ -23,7 +23,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const PHONEME_RESOURCES: Readonly<Record<string, Partial<Record<'sound' | 'video', { file: string; ext: string; fileSize: number | string }>>>> = {
   ipa_001: { sound: { file: SPEECH.longI.file, ext: 'wav', fileSize: fixtureSize(SPEECH.longI.file) } },
   ipa_002: { sound: { file: SPEECH.longA.file, ext: 'wav', fileSize: fixtureSize(SPEECH.longA.file) } },
-  ipa_003: { video: { file: 'media/lesson.mp4', ext: 'mp4', fileSize: 56605 } },
+  ipa_003: { video: { file: 'media/phonetic-aw.mp4', ext: 'mp4', fileSize: fixtureSize('media/phonetic-aw.mp4') } },
   ipa_021: { sound: { file: SPEECH.p.file, ext: 'wav', fileSize: fixtureSize(SPEECH.p.file) } },
 };
 

@@ -21,6 +21,9 @@ export const ESPEAK_PHONEMES: Readonly<Record<string, string>> = {
   'm': 'mmm', 'n': 'nnn', 'ŋ': 'NNN', 'l': 'lll', 'w': 'w@', 'j': 'j@',
 };
 
+/** espeak-ng's arguments that say one of the cards' phonemes at the pace of the platform's sounds. */
+export const phonemeSpeechArgs = (symbol: string): string[] => ['-v', 'en-gb', '-s', '120', `[[${ESPEAK_PHONEMES[symbol]}]]`];
+
 const RATE = 22050;
 
 /** The samples of a 16-bit mono WAV file (what espeak-ng writes), without its silent ends. */

@@ -79,7 +79,7 @@ describe('an oral question of an exam', () => {
   it('stores the assessment with the exam record, and shows the score and recording when the exam is opened again', async () => {
     const first = await openReadingExam();
     expect(first.wrapper.find('[data-testid="oral-score"]').text()).toBe('完成朗读测评后会自动保存本题');
-    expect(first.detail.current.value?.oralSoundUrl).toMatch(/\/files\/sample\.wav$/);
+    expect(first.detail.current.value?.oralSoundUrl).toMatch(/\/files\/speech\/dqs-oral\.wav$/);
     await first.wrapper.findAll('button').find((b) => b.text() === '开始测评')!.trigger('click');
     await settle();
     await vi.waitFor(() => expect(first.detail.current.value?.saved).toBe(true));

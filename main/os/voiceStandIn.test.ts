@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { listVoices, synthesizeSpeech } from '../speech/tts';
 import { findWaveChunk, hasWaveData } from '../speech/wav';
 import { fixedEnvironment } from './environment';
 import { standInOs } from './standIns';
+import { ESPEAK, espeakVoice } from './voiceStandIn';
 
 /** Milliseconds before the first sample louder than the trim's absolute floor. */
 function leadingSilenceMs(file: Buffer): number {
@@ -35,6 +37,16 @@ describe('the PowerShell voices stand-in', () => {
     expect(leadingSilenceMs(file)).toBeLessThan(100);
     expect(await synthesizeSpeech(env, request)).toMatchObject({ ok: true, cacheHit: true });
     expect(os.commands.runs).toHaveLength(1);
+  });
+
+  it.each([
+    ['Microsoft Yaoyao', 'zh-CN', '同学们，请打开课本第三页'],
+    ['', 'zh-CN', '张小雨，李明，王五'],
+  ])('%s %s: Chinese is said in Mandarin, not spelled out in English sounds', (voiceName, language, text) => {
+    // the phonemes espeak-ng would speak, without sound: "(en)" marks a switch to English
+    const phonemes = execFileSync(ESPEAK, ['-v', espeakVoice(voiceName, language), '-q', '-x', text], { encoding: 'utf8' });
+    expect(phonemes.trim().length).toBeGreaterThan(10);
+    expect(phonemes).not.toContain('(en)');
   });
 
   it('lists two OneCore voices, then two SAPI voices', async () => {

@@ -79,9 +79,12 @@ function chooseVoice(engine: StandInVoice['engine'], job: SpeakJob): string {
   return (named ?? voices.find((voice) => voice.culture === culture) ?? voices[0]).name;
 }
 
-/** espeak-ng's voice for a voice name or a language. */
-const espeakVoice = (voiceName: string, language: string): string =>
-  /zira|david/i.test(voiceName) || (!/yaoyao|huihui/i.test(voiceName) && language.toLowerCase().startsWith('en-')) ? 'en-us' : 'cmn';
+/**
+ * espeak-ng's voice for a voice name or a language. Its plain `cmn` voice spells Chinese out as
+ * toned pinyin in English sounds; `cmn-latn-pinyin` says it in Mandarin.
+ */
+export const espeakVoice = (voiceName: string, language: string): string =>
+  /zira|david/i.test(voiceName) || (!/yaoyao|huihui/i.test(voiceName) && language.toLowerCase().startsWith('en-')) ? 'en-us' : 'cmn-latn-pinyin';
 
 function runEspeak(args: readonly string[], input: string, timeoutMs: number): Promise<{ code: number; stderr: string }> {
   return new Promise((resolve) => {

@@ -1,12 +1,13 @@
 // A local fake of the cloud realtime speech service: a WebSocket at /api-ws/v1/realtime for hosts
 // `<workspace>.<region>.localhost`, speaking its JSON events. Recognition answers the next queued
-// transcript; synthesis streams a tone. Tests queue scripts (errors, early closes, silence) through
+// transcript; synthesis says the committed text with espeak-ng (a tone where a test asks for one). Tests queue scripts (errors, early closes, silence) through
 // POST /__dev/realtime and read what arrived through GET /__dev/realtime. API keys are checked
 // for presence only and never kept.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { speakPcm } from './realtimeVoice';
 
 export const REALTIME_PATH = '/api-ws/v1/realtime';
 
@@ -27,7 +28,7 @@ export interface RealtimeScript {
   silence?: boolean;
   /** Extra events of no meaning sent right after "session.updated". */
   fillerEvents?: number;
-  /** Milliseconds of tone a synthesis streams (default 500). */
+  /** Milliseconds of tone a synthesis streams instead of speech. */
   toneMs?: number;
 }
 
@@ -126,7 +127,13 @@ function converse(ws: WebSocket, script: RealtimeScript, record: RealtimeRecord)
     if (ws.readyState === ws.OPEN) ws.send(event(type, members));
   };
   if (!script.silence) send('session.created', { session: { id: `sess_${serverEventCount}` } });
+  const texts: string[] = [];
+  // One event after another: the speech is made before a "session.finish" sent behind its commit is answered.
+  let answered = Promise.resolve();
   ws.on('message', (frame) => {
+    answered = answered.then(() => answer(frame)).catch(() => undefined);
+  });
+  const answer = async (frame: unknown) => {
     let message: Record<string, unknown>;
     try {
       message = JSON.parse(String(frame)) as Record<string, unknown>;
@@ -136,7 +143,10 @@ function converse(ws: WebSocket, script: RealtimeScript, record: RealtimeRecord)
     const type = String(message.type ?? '');
     record.clientEvents.push(type);
     if (type === 'input_audio_buffer.append') record.appends.push(Buffer.from(String(message.audio ?? ''), 'base64').length);
-    if (type === 'input_text_buffer.append') record.texts.push(String(message.text ?? ''));
+    if (type === 'input_text_buffer.append') {
+      record.texts.push(String(message.text ?? ''));
+      texts.push(String(message.text ?? ''));
+    }
     if (script.silence) return;
     switch (type) {
       case 'session.update': {
@@ -162,7 +172,8 @@ function converse(ws: WebSocket, script: RealtimeScript, record: RealtimeRecord)
       case 'input_text_buffer.commit': {
         if (kind !== 'synthesis') return;
         send('response.created', { response: { id: 'resp_1', status: 'in_progress' } });
-        const pcm = tone(sampleRate, script.toneMs ?? 500);
+        const spoken = script.toneMs === undefined ? await speakPcm(texts.splice(0).join(''), sampleRate) : null;
+        const pcm = spoken ?? tone(sampleRate, script.toneMs ?? 500);
         const step = 9600;
         for (let at = 0; at < pcm.length; at += step) send('response.audio.delta', { response_id: 'resp_1', delta: pcm.subarray(at, at + step).toString('base64') });
         send('response.done', { response: { id: 'resp_1', status: 'completed' } });
@@ -178,5 +189,5 @@ function converse(ws: WebSocket, script: RealtimeScript, record: RealtimeRecord)
       default:
         return;
     }
-  });
+  };
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPlatform, type RunningDevPlatform } from '../../dev-platform/server';
@@ -122,6 +123,19 @@ describe('qwenSpeech.synthesize against the local service', () => {
     const wav = Buffer.from(answer.audioBase64 as string, 'base64');
     expect([wav.length, wav.readUInt32LE(24), wav.readUInt32LE(40)]).toEqual([44 + 16000, 16000, 16000]);
     expect((await received()).texts).toEqual(['同学们好']);
+  });
+
+  it('with nothing queued, says the text with espeak-ng in Mandarin, at the asked rate', async () => {
+    await queue();
+    const t = await app();
+    const text = '同学们，请打开课本第三页';
+    const long = await t.call('synthesize', { ...credentials, text, sampleRate: 16000 });
+    const short = await t.call('synthesize', { ...credentials, text: '好', sampleRate: 16000 });
+    // espeak-ng's own speech of it, at its 22050 Hz
+    const direct = execFileSync('espeak-ng', ['-v', 'cmn-latn-pinyin', '-s', '175', '--stdout', text]);
+    const frames = (direct.length - 44) / 2;
+    expect(Math.abs((long.audioBytes as number) / 2 - (frames * 16000) / 22050)).toBeLessThan(2);
+    expect(short.audioBytes as number).toBeLessThan((long.audioBytes as number) / 3);
   });
 
   it('after response.done and then nothing, finishes 1200 ms later with the audio so far', async () => {

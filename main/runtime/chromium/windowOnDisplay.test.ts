@@ -15,7 +15,7 @@ const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
 const XID = 77;
 
 /** The display and the Chromium in front of it, sharing the one X window. */
-function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33 }: {
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0 }: {
   lateMs: number;
   placeTaken?: boolean;
   refights?: boolean;
@@ -25,6 +25,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   pageLateMs?: number;
   /** How long two of the page's animation frames take. */
   frameMs?: number;
+  /** When the window manager has a window Chromium minimised off the screen; null: never. */
+  iconifyLateMs?: number | null;
 }) {
   let rect: Rectangle = { x: 100, y: 100, width: 760, height: 640 };
   let pageSize = { width: rect.width, height: rect.height };
@@ -35,6 +37,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   const obscuredListeners = new Set<() => void>();
   let raised = 0;
   let mapped = true;
+  /** When the window manager shows the window minimised (its hidden state). */
+  let hiddenAt: number | null = null;
   /** The page has drawn a frame since the window was last mapped. */
   let drawn = true;
   const reshape = (next: Rectangle[] | null) => {
@@ -71,6 +75,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   };
   const desktop = {
     find: async () => XID,
+    hasWindowManager: async () => true,
+    state: async () => ({ above: false, fullscreen: false, hidden: hiddenAt !== null && Date.now() >= hiddenAt }),
     onActiveChange: () => undefined,
     undecorate: async () => undefined,
     setAbove: async () => true,
@@ -124,8 +130,9 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     async send(method: string, params?: { bounds?: { left?: number; top?: number; width?: number; height?: number } }) {
       if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
       if (method === 'Browser.getWindowBounds') return { bounds: { windowState: 'normal' } };
-      const b = params?.bounds;
+      const b = params?.bounds as { left?: number; top?: number; width?: number; height?: number; windowState?: string } | undefined;
       if (method === 'Browser.setWindowBounds' && b?.width !== undefined) chromiumAsks({ x: b.left!, y: b.top!, width: b.width, height: b.height! });
+      if (method === 'Browser.setWindowBounds' && b?.windowState) hiddenAt = b.windowState === 'minimized' && iconifyLateMs !== null ? Date.now() + iconifyLateMs : null;
       return {};
     },
   } as unknown as CdpSession;
@@ -358,5 +365,27 @@ describe('a window shown from hidden (the recorder opening)', () => {
       expect(s.onScreen(), round).toMatchObject({ mapped: true, hidden: false, drawn: true, rect: place });
       await settle(win.hide(), 500);
     }
+  });
+});
+
+describe('a window minimised', () => {
+  it.each([
+    ['the window manager takes it off the screen 300 ms later', 300, 300],
+    ['the window manager never does', null, 800],
+  ])('is answered once %s, and no later than 800 ms', async (_name, iconifyLateMs, answeredMs) => {
+    const s = standIns({ lateMs: 0, iconifyLateMs });
+    const opts: WindowOptions = { x: 0, y: 0, width: 1366, height: 768, frame: false, show: true, webPreferences: {} };
+    const win = new ChromiumWindow(1, s.page, s.host, opts);
+    await settle(win.init(opts, 'marker'));
+    let answered = false;
+    const minimizing = win.minimize().then(() => {
+      answered = true;
+    });
+    await vi.advanceTimersByTimeAsync(answeredMs - 30);
+    expect(answered, 'answered while the screen still shows it').toBe(false);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(answered).toBe(true);
+    await minimizing;
+    expect(s.traces.some((t) => t.event === 'window-state-not-had' && t.data.state === 'minimised')).toBe(iconifyLateMs === null);
   });
 });

@@ -459,6 +459,7 @@ export class WindowOnDisplay {
     a = this.asked();
     if (!a.visible || a.minimized) {
       this.release();
+      if (a.visible && a.minimized) await this.leftScreen(desktop, xid);
       return;
     }
     // Chromium's own full screen only asks a window manager for it: with none to take it, the
@@ -499,6 +500,24 @@ export class WindowOnDisplay {
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shownRect = seen;
     await this.cutToPage(desktop, xid, seen, remapped);
+  }
+
+  /**
+   * A minimised window is answered once the window manager has it off the screen: the classroom
+   * window still leaving was read into the desktop annotation's picture of the desktop.
+   */
+  private async leftScreen(desktop: DesktopWindows, xid: number): Promise<void> {
+    if (!(await desktop.hasWindowManager())) return;
+    const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+    for (;;) {
+      const a = this.asked();
+      if (!a.minimized || !a.visible || (await desktop.state(xid))?.hidden) return;
+      if (Date.now() >= deadline) {
+        this.host.trace('window-state-not-had', { windowId: this.id, state: 'minimised' });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
   }
 
   private watchGeometry(desktop: DesktopWindows, xid: number): void {

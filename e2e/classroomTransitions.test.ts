@@ -15,8 +15,10 @@ import { buttonCentre } from './support/buttonCentre';
 import { desktopStandIns } from './support/desktopStandIns';
 import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from './support/ownDisplay';
 import { psnr } from './support/pictures';
+import { busyMachine } from './support/busyMachine';
 import { badFrames, FOREIGN_SHARE, foreignPictureShare, filmScreen, keepFrames } from './support/screenFilm';
 import { type ClientSession, openLessonSession } from './support/session';
+import { type Showing, watchShown } from './support/xShown';
 import { waitFor } from './support/wait';
 import { boundingRectangles, clickOn, dragThrough, pointerOver, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
@@ -87,12 +89,31 @@ describe.each([
         await waitFor(async () => (await barButton(label).getAttribute('aria-pressed')) === 'true', { what: `${label} marked` });
       }
     }
-    const toolsFilmed = film.count();
     await press(barButton('更多'), main);
-    await press(session.page.locator('[data-menu="recorder"]'), main);
-    const recorder = await waitFor(() => recorderPage(), { what: 'the recorder page' });
-    await recorder.locator('[data-recorder-source] img').first().waitFor();
-    const [recorderShown] = await xWindowsTitled(own, await recorder.title());
+    // The screen before the opening: its menu open, drawn in a few frames.
+    await session.page.locator('[data-menu="recorder"]').waitFor();
+    const menuShown = film.count();
+    await waitFor(() => film.count() >= menuShown + 3, { what: 'the menu filmed' });
+    const toolsFilmed = film.count();
+    // Opened on a busy machine: the recorder's window is drawn late, and nothing of it may show before.
+    const busy = busyMachine();
+    const watch = await watchShown(own);
+    let recorder: Page;
+    let recorderShown: XWindow;
+    let showings: Showing[];
+    try {
+      await press(session.page.locator('[data-menu="recorder"]'), main);
+      recorder = await waitFor(() => recorderPage(), { what: 'the recorder page' });
+      await recorder.locator('[data-recorder-source] img').first().waitFor();
+      [recorderShown] = await xWindowsTitled(own, await recorder.title());
+    } finally {
+      showings = watch.stop();
+      await busy.stop();
+    }
+    // As the X server showed it, from its making: never on the screen but where it stays.
+    const onScreen = (s: Showing) => s.x < screen.width && s.y < screen.height && s.x + s.width > 0 && s.y + s.height > 0;
+    const elsewhere = showings.filter((s) => s.client === recorderShown.id && onScreen(s) && (s.x !== recorderShown.x || s.y !== recorderShown.y));
+    expect(elsewhere, `the recorder's window shown away from ${recorderShown.x},${recorderShown.y}`).toEqual([]);
     // Steady: the recorder's window drawn where it stays.
     let previous: PNG | null = null;
     await waitFor(async () => {
@@ -115,12 +136,14 @@ describe.each([
     const frames = await film.stop();
     console.log(`${frames.length} frames filmed`);
     expect(frames.length).toBeGreaterThan(25);
-    // The recorder's window, of a storage of its own, is an app window Chromium opens white at its
-    // default place before the host can hide it: on a busy machine one frame of it may show (at
-    // 1366 × 768 it covers most of the screen). That blank block is left out for the opening; a
-    // picture of another size is not.
-    const [first, last] = [frames[0], frames.at(-1)!];
-    const bad = badFrames(frames).filter((f) => f.index < toolsFilmed || foreignPictureShare(frames[f.index], first, last) > FOREIGN_SHARE);
+    // The recorder's opening, against the screen before it and after: no block of another picture a
+    // third the recorder's size or more (its blank dark background, at its place or at the top left).
+    const recorderShare = (recorderShown.width * recorderShown.height) / (screen.width * screen.height);
+    const [before, after] = [frames[toolsFilmed], frames.at(-1)!];
+    const blocks = frames
+      .map((frame, index) => ({ index, block: index < toolsFilmed ? 0 : foreignPictureShare(frame, before, after) / recorderShare }))
+      .filter((f) => f.block > FOREIGN_SHARE);
+    const bad = [...badFrames(frames), ...blocks];
     keepFrames(shots, 'tools', frames, bad.length ? bad.map((f) => f.index) : [0, Math.floor(frames.length / 2), frames.length - 1]);
     expect(bad, 'blank or foreign frames').toEqual([]);
   });

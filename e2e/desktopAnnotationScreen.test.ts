@@ -18,7 +18,7 @@ import { crop, grabScreen, startOwnDisplay, useDisplay, type OwnDisplay } from '
 import { type ClientSession, openLessonSession } from './support/session';
 import { waitFor } from './support/wait';
 import { badFrames, filmScreen, keepFrames } from './support/screenFilm';
-import { clickOn, dragThrough, frameExtents, pointerOver, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
+import { boundingRectangles, clickOn, dragThrough, frameExtents, pointerOver, shownClients, wmStates, xRectOf, xWindowsTitled, type XWindow } from './support/xScreen';
 
 const shots = process.env.DESKTOP_WINDOWS_SCREENSHOTS ?? '';
 const run = promisify(execFile);
@@ -138,6 +138,22 @@ describe.each([
       { what: 'the canvas over the whole screen to the pixel' });
     Object.assign(canvasOnScreen, await xRectOf(own, canvasOnScreen.id));
 
+    // Under the ink the desktop as it is (the root's black), not the classroom window that was leaving
+    // the screen as the pen was taken.
+    await waitFor(async () => (await boundingRectangles(own, canvasOnScreen.id)) === 1, { what: 'the canvas whole on the screen' });
+    const seen = await grab('backdrop');
+    let lit = 0;
+    let counted = 0;
+    for (let y = 0; y < seen.height; y += 4) {
+      for (let x = 0; x < seen.width; x += 4) {
+        if (x >= toolbarOnScreen.x && x < toolbarOnScreen.x + toolbarOnScreen.width && y >= toolbarOnScreen.y && y < toolbarOnScreen.y + toolbarOnScreen.height) continue;
+        const i = (y * seen.width + x) * 4;
+        counted++;
+        if (seen.data[i] + seen.data[i + 1] + seen.data[i + 2] > 60) lit++;
+      }
+    }
+    const backdrop = lit / counted;
+    expect(backdrop, 'share of the screen lit under the canvas, outside the toolbar').toBeLessThan(0.02);
     // Nothing else shown (the classroom window is minimised); no title bar, the pages fill their
     // windows; the toolbar above the canvas, both above other programs.
     await waitFor(async () => (await shownClients(own)).join() === [canvasOnScreen.id, toolbarOnScreen.id].join(), { what: 'the canvas, then the toolbar above it, the only windows shown' });

@@ -468,8 +468,38 @@ describe('over a screen that can be read but not seen through', () => {
       await shown(s.canvas);
     }
     expect(await s.started).toEqual({ ok: true, sessionId: 's1' });
+    // The teacher takes a tool a moment later, once the desktop has been drawn again.
+    if (tool === 'none') await vi.advanceTimersByTimeAsync(CAPTURE_SETTLE_MS);
     return s;
   }
+
+  it('a pen taken at once after 最小化 reads the screen 150 ms after the classroom window left it, not while it leaves', async () => {
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => {
+      leave = resolve;
+    });
+    // The window manager takes the classroom window off the screen a while after it is asked.
+    const minimize = t.win.minimize.bind(t.win);
+    t.win.minimize = async () => {
+      await left;
+      await minimize();
+    };
+    const s = await begin({ toolState: { tool: 'none' } });
+    await call('ready', { sessionId: 's1', role: 'canvas' }, from(s.canvas));
+    await call('ready', { sessionId: 's1', role: 'toolbar' }, from(s.toolbar));
+    const pen = call('setCanvasInput', { sessionId: 's1', enabled: true }, from(s.canvas));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.runtime.screen.screenCaptures).toEqual([]);
+    leave();
+    await vi.advanceTimersByTimeAsync(149);
+    expect(t.runtime.screen.screenCaptures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.runtime.screen.screenCaptures).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
+    expect(t.win.isMinimized()).toBe(true);
+    await shown(s.canvas);
+    expect(await pen).toEqual({ ok: true });
+    expect(await s.started).toEqual({ ok: true, sessionId: 's1' });
+  });
 
   it('the canvas steps off the screen for the mouse and comes back for a tool over a fresh picture of the screen', async () => {
     const { canvas, toolbar } = await runningWith('none');

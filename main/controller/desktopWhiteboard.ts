@@ -99,6 +99,7 @@ export class DesktopWhiteboardController extends Controller {
         warn: (error) => app.log.warn('[DesktopWhiteboard] screen not read, plain background under the ink', { error }),
       } : null,
       steppedAside: true,
+      mainGone: Promise.resolve(),
       backdropShown: null,
     };
     sharedState.session = session;
@@ -121,8 +122,9 @@ export class DesktopWhiteboardController extends Controller {
       if (session.frozenScreen) {
         // The picture under the ink is of the desktop without the classroom window.
         if (mainTopmost.enabled) await main.setAlwaysOnTop(false);
-        await main.minimize();
-        if (!toolIsNone(session)) await delay(CAPTURE_SETTLE_MS);
+        const minimized = main.minimize();
+        session.mainGone = minimized.then(() => delay(CAPTURE_SETTLE_MS));
+        await minimized;
         await setCanvasInteractive(session, !toolIsNone(session));
         await raiseToolbar(session);
       } else {

@@ -95,15 +95,26 @@ describe('windows on a bare X server', () => {
       // Cut to two bands, then whole again, as the server answers.
       expect(await desktop.setShape(byTitle!, [{ x: 2, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 14, height: 8 }])).toBe(true);
       expect(await desktop.shapeRectangles(byTitle!)).toBe(2);
-      // Another client (Chromium, after a resize it handled) makes it whole: the change is told.
+      // Another client (Chromium, after a resize it handled) makes it whole: the change is told, whole.
       let told = 0;
-      const stop = desktop.onShapeChange(byTitle!, () => told++);
+      const extents: Array<{ width: number; height: number } | null> = [];
+      const stop = desktop.onShapeChange(byTitle!, (shape) => {
+        told++;
+        extents.push(shape && { width: shape.width, height: shape.height });
+      });
       const other = openDesktopWindows(display, () => undefined);
       try {
         await waitUntil(async () => {
-          await other.setShape(byTitle!, null);
+          await other.setShape(byTitle!, []);
           return told > 0;
         });
+        expect(extents.at(-1), 'told empty').toEqual({ width: 0, height: 0 });
+        const emptied = told;
+        await waitUntil(async () => {
+          await other.setShape(byTitle!, null);
+          return told > emptied;
+        });
+        expect(extents.at(-1), 'told whole').toBeNull();
       } finally {
         other.close();
         stop();

@@ -20,6 +20,7 @@ const SHAPE_SET = 0;
 const PROPERTY_CHANGE_MASK = 0x400000;
 const STRUCTURE_NOTIFY_MASK = 0x20000;
 const VISIBILITY_CHANGE_MASK = 0x10000;
+const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
 const UNOBSCURED = 0;
 const SHAPE_BOUNDING = 0;
 const SHAPE_INPUT = 2;
@@ -70,6 +71,12 @@ export interface DesktopWindows {
   setUnmanaged(window: number, unmanaged: boolean): Promise<boolean>;
   /** Whether the window is kept from the window manager (override-redirect) now. */
   isUnmanaged(window: number): Promise<boolean>;
+  /**
+   * From now on each new top-level window made at exactly `rect` is taken from the window manager
+   * as the display makes it, before its program maps it (see `setUnmanaged`); one mapped before
+   * that is left to the window manager.
+   */
+  takeNewWindowsAt(rect: Rectangle): void;
   /** Makes `owner` the window's owner (WM_TRANSIENT_FOR): the window manager keeps it above its owner. */
   setOwner(window: number, owner: number): Promise<void>;
   /** Moves and sizes the window on the display itself (through the window manager when one runs). */
@@ -87,8 +94,11 @@ export interface DesktopWindows {
    * restacks it, whoever asked; the returned function stops it.
    */
   onGeometryChange(window: number, listener: (rect: Rectangle) => void): () => void;
-  /** Told each change of the window's bounding shape, whoever gave it; the returned function stops it. */
-  onShapeChange(window: number, listener: () => void): () => void;
+  /**
+   * Told each change of the window's bounding shape, whoever gave it, with the shape's extents (null
+   * when whole, an empty rectangle when nothing of it shows); the returned function stops it.
+   */
+  onShapeChange(window: number, listener: (extents: Rectangle | null) => void): () => void;
   /** Told each time another window comes to lie over part or all of it; the returned function stops it. */
   onObscured(window: number, listener: () => void): () => void;
   /** Where the pointer is on the screen; null without a display. */
@@ -109,10 +119,12 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
   const atoms = new Map<string, number>();
   /** Listeners of each window's ConfigureNotify, and of its ShapeNotify. */
   const configured = new Map<number, Set<(rect: Rectangle) => void>>();
-  const reshaped = new Map<number, Set<() => void>>();
+  const reshaped = new Map<number, Set<(extents: Rectangle | null) => void>>();
   const obscured = new Map<number, Set<() => void>>();
   /** The events this connection asks of each window (one mask a window). */
   const masks = new Map<number, number>();
+  /** Where new windows are taken from the window manager as they are made (`takeNewWindowsAt`). */
+  let takenAt: Rectangle | null = null;
   const selectEvents = (window: number, bit: number, on: boolean): void => {
     const mask = on ? (masks.get(window) ?? 0) | bit : (masks.get(window) ?? 0) & ~bit;
     masks.set(window, mask);
@@ -134,13 +146,19 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
         // A window gone between a look-up and a request answers BadWindow: that is "not had", not a crash.
         client.on('error', () => undefined);
         client.on('end', () => (client = null));
-        client.on('event', (event: { name?: string; wid?: number; window?: number; kind?: number; state?: number }) => {
+        client.on('event', (event: { name?: string; wid?: number; window?: number; kind?: number; state?: number; shaped?: number; x?: number; y?: number; width?: number; height?: number; parent?: number; overrideRedirect?: boolean }) => {
+          if (event.name === 'CreateNotify') {
+            const at = takenAt;
+            if (at && event.parent === root && !event.overrideRedirect && event.x === at.x && event.y === at.y && event.width === at.width && event.height === at.height) take(event.wid!);
+            return;
+          }
           if (event.name === 'VisibilityNotify') {
             if (event.state !== UNOBSCURED) for (const listener of obscured.get(event.wid ?? 0) ?? []) listener();
             return;
           }
           if (event.name === 'ShapeNotify' && event.kind === SHAPE_BOUNDING) {
-            for (const listener of reshaped.get(event.window ?? 0) ?? []) listener();
+            const extents = event.shaped ? { x: event.x ?? 0, y: event.y ?? 0, width: event.width ?? 0, height: event.height ?? 0 } : null;
+            for (const listener of reshaped.get(event.window ?? 0) ?? []) listener(extents);
             return;
           }
           const listeners = event.name === 'ConfigureNotify' && event.wid !== undefined ? configured.get(event.wid) : undefined;
@@ -158,6 +176,14 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       resolve(false);
     }
   });
+
+  /** Taken as made; given back when its program had mapped it first (the window manager has it). */
+  const take = (window: number): void => {
+    client.ChangeWindowAttributes(window, { overrideRedirect: 1 });
+    client.GetWindowAttributes(window, (error: Error | null, attributes: { mapState: number }) => {
+      if (!error && attributes.mapState !== 0) client?.ChangeWindowAttributes(window, { overrideRedirect: 0 });
+    });
+  };
 
   const atom = async (name: string): Promise<number> => {
     const known = atoms.get(name);
@@ -309,7 +335,7 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
           if (event.name !== 'PropertyNotify' || event.atom !== active) return;
           void property(root, '_NET_ACTIVE_WINDOW').then((data) => listener(ids(data)[0] ?? 0), () => undefined);
         });
-        client.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK });
+        selectEvents(root, PROPERTY_CHANGE_MASK, true);
       })();
     },
     hasWindowManager,
@@ -345,18 +371,20 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       if (!(await ready())) return false;
       const shape: any = await call((done) => client.require('shape', done)).catch(() => null);
       if (!shape) return false;
-      // On the frame around it too, at the window's place inside it: a window manager's frame keeps
-      // its own square shape.
-      const frame = await frameOf(window);
-      const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
-      const targets: Array<[number, number, number]> = [[window, 0, 0], ...(inFrame ? [[frame, inFrame.destX, inFrame.destY] as [number, number, number]] : [])];
-      for (const [target, dx, dy] of targets) {
+      const give = (target: number, dx: number, dy: number) => {
         // No background: a part shown again keeps what the screen showed there until the program
         // paints it, where the X server would first fill it with the window's plain colour.
         client.ChangeWindowAttributes(target, { backgroundPixmap: 0 });
         if (rects) shape.Rectangles(SHAPE_SET, SHAPE_BOUNDING, target, dx, dy, rects.map((r) => [r.x, r.y, r.width, r.height]));
         else shape.Mask(SHAPE_SET, SHAPE_BOUNDING, target, 0, 0, 0);
-      }
+      };
+      // The window's own at once (a window made whole by its program is hidden again the sooner),
+      // then the frame around it, at the window's place inside it: a window manager's frame keeps its
+      // own square shape.
+      give(window, 0, 0);
+      const frame = await frameOf(window);
+      const inFrame = frame === window ? null : await call<{ destX: number; destY: number }>((done) => client.TranslateCoordinates(window, frame, 0, 0, done)).catch(() => null);
+      if (inFrame) give(frame, inFrame.destX, inFrame.destY);
       const now: any = await call((done) => shape.GetRectangles(window, SHAPE_BOUNDING, done)).catch(() => null);
       return now !== null;
     },
@@ -410,6 +438,10 @@ export function openDesktopWindows(display: string, log: (message: string) => vo
       if (!(await ready())) return false;
       const attributes = await call<{ overrideRedirect: number }>((done) => client.GetWindowAttributes(window, done)).catch(() => null);
       return Boolean(attributes?.overrideRedirect);
+    },
+    takeNewWindowsAt(rect) {
+      takenAt = { ...rect };
+      void ready().then((had) => had && client && selectEvents(root, SUBSTRUCTURE_NOTIFY_MASK, true));
     },
     async setOwner(window, owner) {
       if (!(await ready('WM_TRANSIENT_FOR', 'WINDOW'))) return;

@@ -72,6 +72,8 @@ export interface DesktopWhiteboardSession {
   frozenScreen: { screen: RuntimeScreen; warn: (error: string) => void } | null;
   /** The canvas is off the screen for the mouse; its picture of the desktop is stale. */
   steppedAside: boolean;
+  /** The classroom window off the screen and what lay under it drawn again: the picture is read after it. */
+  mainGone: Promise<void>;
   /** Waits for the canvas page to show the picture last pushed. */
   backdropShown: (() => void) | null;
 }
@@ -207,6 +209,9 @@ async function setFrozenCanvasInteractive(session: DesktopWhiteboardSession, ena
 async function refreshBackdrop(session: DesktopWhiteboardSession): Promise<void> {
   const { screen, warn } = session.frozenScreen!;
   const canvas = session.canvasWindow;
+  // A tool taken at once after 最小化: the classroom window may still be leaving the screen.
+  await session.mainGone.catch(() => undefined);
+  if (!live(canvas) || session.closing) return;
   let imageDataUrl = '';
   try {
     imageDataUrl = pngDataUrl(await screen.captureScreen(screen.dipToScreenRect(canvas.id, canvas.getBounds())));

@@ -9,7 +9,7 @@ import { CdpConnection } from './cdp';
 import type { HostDownloads } from './downloads';
 import { originOfUrl, type HostContext } from './hostContext';
 import { instanceLockFile, lockHeldByOther } from './instanceLock';
-import { chromiumCommandLine, findChromium, launchEnvironment, planLaunch, prepareProfile } from './launch';
+import { chromiumCommandLine, findChromium, FIRST_WINDOW, launchEnvironment, planLaunch, prepareProfile } from './launch';
 import type { PageWindows } from './pageWindows';
 import { spawnChromium, takeEarlyChromium } from './process';
 import { answerDocument, DOCUMENT_ANSWERS, isAnswer, type PausedAnswer } from './screenPolicy';
@@ -67,6 +67,9 @@ export function createLifecycle(ctx: HostContext, parts: LifecycleParts): Lifecy
     ctx.connection = cdp;
     if (ctx.onLinux && env.DISPLAY && !launchPlan.headless) ctx.desktopWindows = openDesktopWindows(env.DISPLAY, (message) => log(message));
     if (ctx.desktopWindows) followActiveWindow(ctx.desktopWindows, () => windows.values());
+    // Chromium makes each window it is given no place for where it made its first: off the screen,
+    // where a window manager would keep a sliver of it on the screen until the host hides it.
+    ctx.desktopWindows?.takeNewWindowsAt(FIRST_WINDOW);
     cdp.onAttached((session, info) => {
       pageWindows.onAttached(session, info).catch((error) => log('target not attached', error));
     });

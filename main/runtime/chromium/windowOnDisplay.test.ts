@@ -15,26 +15,41 @@ const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
 const XID = 77;
 
 /** The display and the Chromium in front of it, sharing the one X window. */
-function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0 }: {
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0 }: {
   lateMs: number;
   placeTaken?: boolean;
   refights?: boolean;
-  /** When Chromium makes a window it moved or resized whole again. */
+  /** When Chromium makes a window it moved, resized or had mapped whole again. */
   wholeLateMs?: number;
   /** When the page's pictures take the window's new size. */
   pageLateMs?: number;
+  /** How long two of the page's animation frames take. */
+  frameMs?: number;
+  /** When the window manager has a window Chromium minimised off the screen; null: never. */
+  iconifyLateMs?: number | null;
 }) {
   let rect: Rectangle = { x: 100, y: 100, width: 760, height: 640 };
   let pageSize = { width: rect.width, height: rect.height };
   /** The window's bounding shape: null while whole. */
   let shape: Rectangle[] | null = null;
   const listeners = new Set<(rect: Rectangle) => void>();
-  const shapeListeners = new Set<() => void>();
+  const shapeListeners = new Set<(extents: Rectangle | null) => void>();
   const obscuredListeners = new Set<() => void>();
   let raised = 0;
+  let mapped = true;
+  /** When the window manager shows the window minimised (its hidden state). */
+  let hiddenAt: number | null = null;
+  /** The page has drawn a frame since the window was last mapped. */
+  let drawn = true;
   const reshape = (next: Rectangle[] | null) => {
     shape = next;
-    for (const listener of shapeListeners) setTimeout(listener, 0);
+    const extents = next === null ? null : next.length === 0 ? { x: 0, y: 0, width: 0, height: 0 } : {
+      x: Math.min(...next.map((r) => r.x)),
+      y: Math.min(...next.map((r) => r.y)),
+      width: Math.max(...next.map((r) => r.x + r.width)) - Math.min(...next.map((r) => r.x)),
+      height: Math.max(...next.map((r) => r.y + r.height)) - Math.min(...next.map((r) => r.y)),
+    };
+    for (const listener of shapeListeners) setTimeout(() => listener(extents), 0);
   };
   const places: Rectangle[] = [];
   const traces: Array<{ event: string; data: Record<string, unknown> }> = [];
@@ -60,6 +75,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   };
   const desktop = {
     find: async () => XID,
+    hasWindowManager: async () => true,
+    state: async () => ({ above: false, fullscreen: false, hidden: hiddenAt !== null && Date.now() >= hiddenAt }),
     onActiveChange: () => undefined,
     undecorate: async () => undefined,
     setAbove: async () => true,
@@ -74,15 +91,25 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
       return true;
     },
     shapeRectangles: async () => (shape ? shape.length : 1),
-    onShapeChange(_xid: number, listener: () => void) {
+    onShapeChange(_xid: number, listener: (extents: Rectangle | null) => void) {
       shapeListeners.add(listener);
       return () => shapeListeners.delete(listener);
     },
     setPassThrough: async () => true,
-    setMapped: async () => true,
+    async setMapped(_xid: number, next: boolean) {
+      if (next === mapped) return true;
+      mapped = next;
+      drawn = false;
+      if (!next) return true;
+      // The window manager keeps a window it maps on the screen (openbox: one lying off it, at the top
+      // left); Chromium answers with its whole shape.
+      if (rect.x + rect.width <= 0 || rect.y + rect.height <= 0) configure({ ...rect, x: 0, y: 0 });
+      else setTimeout(() => reshape(null), wholeLateMs);
+      return true;
+    },
     setUnmanaged: async () => true,
     isUnmanaged: async () => false,
-    placeForMapping: async () => undefined,
+    placeForMapping: async (_xid: number, asked: Rectangle) => configure(asked),
     neverFocus: async () => undefined,
     setOwner: async () => undefined,
     async place(_xid: number, asked: Rectangle) {
@@ -103,8 +130,9 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     async send(method: string, params?: { bounds?: { left?: number; top?: number; width?: number; height?: number } }) {
       if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
       if (method === 'Browser.getWindowBounds') return { bounds: { windowState: 'normal' } };
-      const b = params?.bounds;
+      const b = params?.bounds as { left?: number; top?: number; width?: number; height?: number; windowState?: string } | undefined;
       if (method === 'Browser.setWindowBounds' && b?.width !== undefined) chromiumAsks({ x: b.left!, y: b.top!, width: b.width, height: b.height! });
+      if (method === 'Browser.setWindowBounds' && b?.windowState) hiddenAt = b.windowState === 'minimized' && iconifyLateMs !== null ? Date.now() + iconifyLateMs : null;
       return {};
     },
   } as unknown as CdpSession;
@@ -114,8 +142,16 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     mainFrameId: 'main',
     url: () => 'about:blank',
     isClosed: () => false,
-    // Two animation frames take their time.
-    evaluate: (code: string) => (code.includes('outerWidth') ? Promise.resolve({ width: 0, height: 0 }) : new Promise((done) => setTimeout(() => done(true), code.includes('requestAnimationFrame') ? 33 : 0))),
+    // Two animation frames take their time; the page draws only while its window is mapped.
+    evaluate: (code: string) => {
+      if (code.includes('outerWidth')) return Promise.resolve({ width: 0, height: 0 });
+      const frames = code.includes('requestAnimationFrame');
+      const from = mapped;
+      return new Promise((done) => setTimeout(() => {
+        if (frames && from && mapped) drawn = true;
+        done(true);
+      }, frames ? frameMs : 0));
+    },
     bringToFront: async () => undefined,
     // A rounded panel: its four corner pixels transparent, at the size the page draws now.
     async screenshot() {
@@ -142,7 +178,9 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   const coverIt = () => {
     for (const listener of obscuredListeners) setTimeout(listener, 0);
   };
-  return { page, host, places, traces, shown: () => ({ ...rect }), shape: () => shape, listeners, coverIt, raised: () => raised };
+  /** What the screen shows of the window now. */
+  const onScreen = () => ({ mapped, drawn, rect: { ...rect }, hidden: shape !== null && shape.length === 0 });
+  return { page, host, places, traces, shown: () => ({ ...rect }), shape: () => shape, listeners, coverIt, raised: () => raised, onScreen };
 }
 
 /** Runs a window operation to its end on the fake clock. */
@@ -294,5 +332,60 @@ describe('a panel kept on top and left to itself by the window manager', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(raised(), `click ${click + 1}`).toBe(before + 1);
     }
+  });
+});
+
+describe('a window shown from hidden (the recorder opening)', () => {
+  it.each([
+    ['a quiet machine', { wholeLateMs: 0, frameMs: 33 }],
+    ['a page that draws late', { wholeLateMs: 0, frameMs: 400 }],
+    ['a Chromium that makes it whole late', { wholeLateMs: 60, frameMs: 400 }],
+  ])('shows nothing of it until its page has drawn, and then only at its place, on %s', async (_name, options) => {
+    const s = standIns({ lateMs: 0, ...options });
+    const place = { x: 303, y: 64, width: 760, height: 640 };
+    const opts: WindowOptions = { ...place, frame: false, show: false, transparent: true, webPreferences: {} };
+    const win = new ChromiumWindow(1, s.page, s.host, opts);
+    await settle(win.init(opts, 'marker'));
+    // Opened, then shown again after a hide (the same size: its shape was read before).
+    for (const round of ['opened', 'shown again']) {
+      expect(s.onScreen().mapped).toBe(false);
+      const showing = win.show();
+      // Chromium's whole shape is answered at once: a state that lasts from one millisecond to the next shows.
+      const seen: Array<{ at: number; rect: Rectangle; drawn: boolean }> = [];
+      let before = false;
+      for (let at = 0; at < 3000; at++) {
+        await vi.advanceTimersByTimeAsync(1);
+        const now = s.onScreen();
+        const wrong = now.mapped && !now.hidden && (!now.drawn || now.rect.x !== place.x || now.rect.y !== place.y);
+        if (wrong && before) seen.push({ at, rect: now.rect, drawn: now.drawn });
+        before = wrong;
+      }
+      await showing;
+      expect(seen.slice(0, 3), `${round}: shown before its page drew or away from its place`).toEqual([]);
+      expect(s.onScreen(), round).toMatchObject({ mapped: true, hidden: false, drawn: true, rect: place });
+      await settle(win.hide(), 500);
+    }
+  });
+});
+
+describe('a window minimised', () => {
+  it.each([
+    ['the window manager takes it off the screen 300 ms later', 300, 300],
+    ['the window manager never does', null, 800],
+  ])('is answered once %s, and no later than 800 ms', async (_name, iconifyLateMs, answeredMs) => {
+    const s = standIns({ lateMs: 0, iconifyLateMs });
+    const opts: WindowOptions = { x: 0, y: 0, width: 1366, height: 768, frame: false, show: true, webPreferences: {} };
+    const win = new ChromiumWindow(1, s.page, s.host, opts);
+    await settle(win.init(opts, 'marker'));
+    let answered = false;
+    const minimizing = win.minimize().then(() => {
+      answered = true;
+    });
+    await vi.advanceTimersByTimeAsync(answeredMs - 30);
+    expect(answered, 'answered while the screen still shows it').toBe(false);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(answered).toBe(true);
+    await minimizing;
+    expect(s.traces.some((t) => t.event === 'window-state-not-had' && t.data.state === 'minimised')).toBe(iconifyLateMs === null);
   });
 });

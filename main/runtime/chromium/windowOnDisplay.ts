@@ -100,6 +100,9 @@ export class WindowOnDisplay {
   private shaped = false;
   /** Mapped with an empty shape, until its page has drawn at its place (see `map`). */
   private unrevealed = false;
+  /** The empty shape is given again whenever Chromium makes the window whole before it is revealed. */
+  private holdEmpty = false;
+  private holding: Promise<unknown> = Promise.resolve();
   /** Kept on the display with an empty shape (see `veil`). */
   private veiled = false;
   /** Another of the host's windows, full screen, took the focus while this one was kept on top. */
@@ -211,6 +214,7 @@ export class WindowOnDisplay {
   }
 
   closed(): void {
+    this.holdEmpty = false;
     ownedWindows.delete(this.id);
     for (const owned of ownedWindows.values()) owned.delete(this.xwindow);
     this.release();
@@ -276,8 +280,29 @@ export class WindowOnDisplay {
     this.shapeReadFor = null;
     const seen = this.shownRect ?? (await desktop.geometry(xid));
     if (seen) await this.cutToPage(desktop, xid, seen, true);
-    if (this.unrevealed && (await desktop.setShape(xid, null))) this.shaped = false;
+    if (this.unrevealed) {
+      await this.endHold();
+      if (await desktop.setShape(xid, null)) this.shaped = false;
+    }
     this.unrevealed = false;
+  }
+
+  /**
+   * Chromium makes its window whole again as the window manager maps and places it, before its page
+   * has drawn a frame there: it showed its blank (for a private window dark) background for as long as
+   * the page took, at the top left at first. Given the empty shape again each time, until revealed.
+   */
+  private holdHidden(desktop: DesktopWindows, xid: number, madeWhole = false): void {
+    this.holding = this.holding.then(async () => {
+      if (!this.holdEmpty) return;
+      if ((madeWhole || (await desktop.shapeRectangles(xid)) !== 0) && this.holdEmpty) await desktop.setShape(xid, []);
+    }).catch(() => undefined);
+  }
+
+  /** No longer held empty; resolves once a hold under way has reached the display. */
+  private async endHold(): Promise<void> {
+    this.holdEmpty = false;
+    await this.holding;
   }
 
   /**
@@ -290,20 +315,27 @@ export class WindowOnDisplay {
     const xid = desktop ? await this.xwindow : null;
     const visible = this.asked().visible;
     if (!desktop || xid === null || visible === this.mappedShown) return;
-    if (visible && this.wantsUnmanaged() !== this.unmanagedShown) {
-      const givenBack = this.unmanagedShown;
-      await this.setUnmanaged(desktop, xid);
-      // Given back to the window manager, at its place: Chromium moves a window it holds unmapped only
-      // later, and the window manager showed it first where it lay (off the screen: a corner of it at
-      // the top left).
-      const a = this.asked();
-      if (givenBack && !this.unmanagedShown && !a.fullscreen && !a.maximized) await desktop.placeForMapping(xid, a.bounds);
+    if (!visible) this.holdEmpty = false;
+    if (visible && this.wantsUnmanaged() !== this.unmanagedShown) await this.setUnmanaged(desktop, xid);
+    // Mapped at its place: Chromium moves a window it holds unmapped only later, and the window
+    // manager showed it first where it lay (off the screen: at the top left, or a corner of it).
+    const a = this.asked();
+    // Mapped with nothing of it on the screen: Chromium draws a window it had not shown blank at
+    // first, and that frame came between the screen before and after. Watched from before its place
+    // is given, which Chromium answers by making it whole again.
+    if (visible) {
+      this.holdEmpty = true;
+      this.watchShape(desktop, xid);
     }
-    // Mapped with nothing of it on the screen: Chromium draws a window it had not shown white at
-    // first, at its old size and place, and that frame came between the screen before and after.
+    if (visible && !a.fullscreen && !a.maximized && !a.minimized) await desktop.placeForMapping(xid, a.bounds);
     if (visible && (await desktop.setShape(xid, []))) {
       this.unrevealed = true;
       this.shaped = true;
+      // Made whole before the watch was had: checked once more.
+      this.holdHidden(desktop, xid);
+      await this.holding;
+    } else {
+      this.holdEmpty = false;
     }
     const taken = await desktop.setMapped(xid, visible);
     if (!taken) this.host.trace('window-state-not-had', { windowId: this.id, state: visible ? 'mapped' : 'unmapped' });
@@ -362,6 +394,9 @@ export class WindowOnDisplay {
   private async remapUnmanaged(desktop: DesktopWindows, xid: number): Promise<void> {
     await desktop.setMapped(xid, false);
     await this.setUnmanaged(desktop, xid);
+    // Given back to the window manager where it lies, not where the window manager places a new window.
+    const a = this.asked();
+    if (!this.unmanagedShown && !a.fullscreen && !a.maximized) await desktop.placeForMapping(xid, a.bounds);
     await desktop.setMapped(xid, true);
     this.remapped = true;
     this.aboveShown = false;
@@ -424,6 +459,7 @@ export class WindowOnDisplay {
     a = this.asked();
     if (!a.visible || a.minimized) {
       this.release();
+      if (a.visible && a.minimized) await this.leftScreen(desktop, xid);
       return;
     }
     // Chromium's own full screen only asks a window manager for it: with none to take it, the
@@ -464,6 +500,24 @@ export class WindowOnDisplay {
     if (wanted && !sameRect(seen, wanted)) this.host.trace('window-bounds-differ', { windowId: this.id, asked: wanted, shown: seen });
     this.shownRect = seen;
     await this.cutToPage(desktop, xid, seen, remapped);
+  }
+
+  /**
+   * A minimised window is answered once the window manager has it off the screen: the classroom
+   * window still leaving was read into the desktop annotation's picture of the desktop.
+   */
+  private async leftScreen(desktop: DesktopWindows, xid: number): Promise<void> {
+    if (!(await desktop.hasWindowManager())) return;
+    const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+    for (;;) {
+      const a = this.asked();
+      if (!a.minimized || !a.visible || (await desktop.state(xid))?.hidden) return;
+      if (Date.now() >= deadline) {
+        this.host.trace('window-state-not-had', { windowId: this.id, state: 'minimised' });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
   }
 
   private watchGeometry(desktop: DesktopWindows, xid: number): void {
@@ -512,8 +566,13 @@ export class WindowOnDisplay {
 
   private watchShape(desktop: DesktopWindows, xid: number): void {
     if (this.stopShapeWatch || this.asked().destroyed) return;
-    this.stopShapeWatch = desktop.onShapeChange(xid, () => {
-      if (this.heldCut) void this.queue(() => this.keepCut(desktop, xid));
+    this.stopShapeWatch = desktop.onShapeChange(xid, (extents) => {
+      // Answered at once, not after the window's operations under way (a placing may wait 800 ms).
+      if (this.holdEmpty) {
+        if (!extents || extents.width > 0 || extents.height > 0) this.holdHidden(desktop, xid, true);
+      } else if (this.heldCut) {
+        void this.queue(() => this.keepCut(desktop, xid));
+      }
     });
   }
 
@@ -569,7 +628,8 @@ export class WindowOnDisplay {
     const size = `${seen.width}x${seen.height}`;
     try {
       const changed = remapped || this.unrevealed || size !== this.shapeReadFor;
-      if (size !== this.shapeReadFor) {
+      // Read again before it is revealed: the read waits for the page's frames at its place.
+      if (size !== this.shapeReadFor || this.unrevealed) {
         const read = await this.readShape(seen);
         if (read === undefined) return;
         this.shapeRects = read;
@@ -583,6 +643,7 @@ export class WindowOnDisplay {
       if (!rects && !this.shaped) return;
       // Chromium gives its window its own (whole) shape again, a moment after it is mapped or
       // resized: then the cut is given until it holds.
+      if (this.unrevealed) await this.endHold();
       for (let attempt = 0; attempt < (changed ? SHAPE_ATTEMPTS : 1); attempt++) {
         if (!(await desktop.setShape(xid, rects))) return;
         this.shaped = rects !== null;

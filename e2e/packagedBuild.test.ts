@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPackage, extractAll } from '@electron/asar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import x11 from 'x11';
 import { FULL_FEED_PATH } from '../dev-platform/routes/fullUpdate';
 import { HOT_FEED_PATH } from '../dev-platform/routes/hotUpdate';
 import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/server';
@@ -23,10 +24,12 @@ import { setApplierEntry } from '../main/os/hotUpdateApplier';
 import { INSTALLER_COMMAND_FILE, MISMATCH_TEXT, setInstallerRunnerEntry } from '../main/os/installerRunner';
 import { createFeedUpdater } from '../main/runtime/chromium/updater';
 import { archiveVersion } from '../main/packaged/archive';
-import { CODE_DIR, installLayout, type InstallLayout } from '../main/packaged/layout';
+import { FIRST_WINDOW } from '../main/firstWindowWatch.mjs';
+import { CODE_DIR, FIRST_WINDOW_WATCH, installLayout, type InstallLayout } from '../main/packaged/layout';
 import { instanceLockFile } from '../main/runtime/chromium/instanceLock';
 import { appArchive, stagePackage } from '../main/testing/hotUpdate';
 import { buildPackage, DEB_DEPENDS, DEB_INSTALL_DIR, type PackageResult } from '../tools/package/build';
+import { startXvfb } from '../tools/xvfb';
 import { REPO } from './support/client';
 import { waitFor } from './support/wait';
 
@@ -182,8 +185,76 @@ describe('npm run package', () => {
     expect(files).toMatch(/-rwxr-xr-x root\/root .* \.\/opt\/scholaro-classroom\/scholaro-classroom\n/);
     // The launcher that starts Chromium before Node, beside the boot module.
     expect(files).toMatch(/-rwxr-xr-x root\/root .* \.\/opt\/scholaro-classroom\/resources\/launch\.sh\n/);
+    // And the watch it runs before Chromium makes its first window.
+    expect(files).toMatch(/-rw-r--r-- root\/root .* \.\/opt\/scholaro-classroom\/resources\/firstWindowWatch\.mjs\n/);
     expect(files).toContain(`./usr/bin/scholaro-classroom -> ${DEB_INSTALL_DIR}/scholaro-classroom`);
   });
+});
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the x11 client has no types */
+describe('the first window of the installed build, on a display', () => {
+  let xvfb: ChildProcess | null = null;
+  let display = '';
+  beforeAll(async () => {
+    ({ child: xvfb, display } = await startXvfb('Xvfb', { width: 800, height: 600 }));
+  });
+  afterAll(() => {
+    xvfb?.kill();
+  });
+
+  it('is taken from the window manager by the watch shipped beside the launcher, which needs nothing outside the install folder', async () => {
+    // Nothing of the checkout's node_modules is reachable from the install folder.
+    expect(install.root.startsWith(REPO)).toBe(false);
+    const watch = spawn(process.execPath, [join(install.resources, FIRST_WINDOW_WATCH)], {
+      env: { ...process.env, DISPLAY: display, NODE_PATH: '' },
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    let errors = '';
+    watch.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+    const ended = new Promise<number | null>((resolve) => watch.once('exit', resolve));
+    const watching = await new Promise<unknown>((resolve) => {
+      watch.once('message', resolve);
+      void ended.then(() => resolve(null));
+    });
+    expect(watching, errors).toBe('watching');
+    const { client, root } = await new Promise<{ client: any; root: number }>((resolve, reject) => {
+      x11.createClient({ display }, (error: Error | null, screen: any) => (error ? reject(error) : resolve({ client: screen.client, root: screen.screen[0].root })));
+    });
+    try {
+      const id = client.AllocID();
+      const { x, y, width, height } = FIRST_WINDOW;
+      client.CreateWindow(id, root, x, y, width, height, 0, 0, 0, 0, {});
+      expect(await ended).toBe(0);
+      const attributes = await new Promise<{ overrideRedirect: number }>((resolve, reject) => client.GetWindowAttributes(id, (error: Error | null, value: { overrideRedirect: number }) => (error ? reject(error) : resolve(value))));
+      expect(attributes.overrideRedirect).toBeTruthy();
+    } finally {
+      client.close?.();
+      if (watch.exitCode === null) watch.kill('SIGKILL');
+    }
+  });
+
+  it('is watched by the installed launcher before it starts Chromium', async () => {
+    // A stand-in Chromium that notes whether the shipped watch runs as it starts, then fails the start.
+    const noted = join(scratch, 'watch-at-chromium-start');
+    const standIn = join(scratch, 'chromium-noting-the-watch');
+    writeFileSync(standIn, `#!/bin/sh
+for i in $(seq 100); do
+  if pgrep -f '${join(install.resources, FIRST_WINDOW_WATCH)}' >/dev/null; then echo watched >'${noted}'; exit 1; fi
+  sleep 0.05
+done
+echo not-watched >'${noted}'
+exit 1
+`);
+    chmodSync(standIn, 0o755);
+    const userDataOfItsOwn = join(scratch, 'display-start');
+    const start = spawn(install.launcher, [], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: display, SCHOLARO_CHROMIUM: standIn, SCHOLARO_USER_DATA: userDataOfItsOwn },
+    });
+    const code = await new Promise<number | null>((resolve) => start.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(readFileSync(noted, 'utf8').trim()).toBe('watched');
+  }, 60_000);
 });
 
 describe('the packaged client', () => {

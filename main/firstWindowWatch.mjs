@@ -6,8 +6,8 @@
 // gives it back to the window manager before it first shows it at its place (x11Windows `isUnmanaged`).
 // The launcher runs this file as a process of its own before it starts Chromium (Node without the
 // system's certificate bundle boots in about 25 ms); `npm start` without the launcher runs it on a
-// thread. Plain JavaScript, so that it runs before the main bundle is checked.
-import { createRequire } from 'node:module';
+// thread. Plain JavaScript, so that it runs before the main bundle is checked; the installed build
+// ships it bundled with its X client beside the launcher (tools/package/build.ts).
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
@@ -31,8 +31,7 @@ export function watchFirstWindow(env = process.env) {
 }
 
 /** One window taken, then `end`; `watching` once the display sends what was asked for. */
-function watch(display, watching, end) {
-  const x11 = createRequire(import.meta.url)('x11');
+async function watch(display, watching, end) {
   let client = null;
   const finish = () => {
     try {
@@ -43,6 +42,9 @@ function watch(display, watching, end) {
     end();
   };
   setTimeout(finish, WATCH_MS).unref?.();
+  // Loaded here, not at the top: the main thread of `npm start` imports this file for its thread.
+  const { default: x11 } = await import('x11').catch(() => ({ default: null }));
+  if (!x11) return finish();
   x11.createClient({ display }, (error, connection) => {
     if (error) return finish();
     client = connection.client;

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from './App.vue';
 import ParentPasswordVerificationDialog from './core/components/ParentPasswordVerificationDialog.vue';
@@ -103,26 +103,50 @@ afterEach(() => {
 });
 
 describe('the start-up placeholder', () => {
-  it('stays until the first page, loaded on first use, is drawn in its place', async () => {
+  /** The app mounted at the login page's address, as the main window loads it; `load` hands it the page. */
+  function mountAtLogin(layers: { WebWhiteboardLayer: Component; QwenVoiceCommand: Component }): { load: (page: ReturnType<typeof Page>) => void } {
     document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
     let load: (page: ReturnType<typeof Page>) => void = () => undefined;
-    // The app starts at the login page's address, as the main window loads it.
     const history = createMemoryHistory();
     history.replace('/login');
     router = createRouter({
       history,
       routes: [{ path: '/login', name: 'Login', component: () => new Promise<ReturnType<typeof Page>>((resolve) => (load = resolve)) }],
     });
-    wrapper = mount(App, {
-      attachTo: '#app',
-      global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, WebWhiteboardLayer: Empty, QwenVoiceCommand: Empty } },
-    });
+    wrapper = mount(App, { attachTo: '#app', global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, ...layers } } });
+    return { load: (page) => load(page) };
+  }
+
+  it('stays until the first page, loaded on first use, is drawn in its place', async () => {
+    const { load } = mountAtLogin({ WebWhiteboardLayer: Empty, QwenVoiceCommand: Empty });
     await flushPromises();
     // The root is mounted, its page not yet.
     expect(document.getElementById('loadingPage')).not.toBeNull();
     load(Page('Login'));
     await vi.waitFor(() => expect(document.getElementById('loadingPage')).toBeNull());
     expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+  });
+
+  it('has the layers no first screen shows (the whiteboard with its ink engine, the voice commands) wait until that page is drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const Layer = (name: string) => defineComponent({ render: () => h('i', { 'data-layer': name }) });
+      const { load } = mountAtLogin({ WebWhiteboardLayer: Layer('whiteboard'), QwenVoiceCommand: Layer('voice') });
+      const layers = () => [...document.querySelectorAll('[data-layer]')].map((e) => e.getAttribute('data-layer')).sort();
+      await flushPromises();
+      // The root has had its frames (and the wait for a hidden window) while its page still loads.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(layers()).toEqual([]);
+      load(Page('Login'));
+      await vi.waitFor(() => expect(document.getElementById('loadingPage')).toBeNull());
+      expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+      expect(layers()).toEqual([]);
+      // Its frame drawn, they come.
+      await vi.advanceTimersByTimeAsync(200);
+      expect(layers()).toEqual(['voice', 'whiteboard']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

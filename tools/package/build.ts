@@ -1,6 +1,6 @@
 // `npm run package`: the installable client. The pages and the main process are built, laid out
 // as an application folder and packed into `resources/app.asar`; beside it the boot module, the
-// launcher and `version`; then a Debian package of that folder.
+// launcher, the first window's watch and `version`; then a Debian package of that folder.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { createPackage } from '@electron/asar';
 import type { Plugin } from 'esbuild';
 import { buildPages, pagesNeedBuild } from '../../main/pagesBuild';
-import { APP_ARCHIVE, BOOT_MODULE, LAUNCH_SCRIPT, LAUNCHER_NAME } from '../../main/packaged/layout';
+import { APP_ARCHIVE, BOOT_MODULE, FIRST_WINDOW_WATCH, LAUNCH_SCRIPT, LAUNCHER_NAME } from '../../main/packaged/layout';
 
 /** What the Debian package needs of the system. */
 export const DEB_DEPENDS = ['chromium', 'chromium-l10n', 'nodejs (>= 20.19)', 'fonts-noto-cjk', 'xdg-utils'];
@@ -113,8 +113,10 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
       banner: { js: REQUIRE_BANNER },
       plugins: [packedSourcePaths(home, join(home, 'main'))],
     });
+    // Outside the archive, each one file of its own: the boot module and the watch the launcher runs
+    // before Chromium starts (with its X client, as no node_modules lies beside it).
     await build({
-      entryPoints: { boot: join(home, 'main', 'packaged', 'boot.ts') },
+      entryPoints: { boot: join(home, 'main', 'packaged', 'boot.ts'), [FIRST_WINDOW_WATCH.replace(/\.mjs$/, '')]: join(home, 'main', FIRST_WINDOW_WATCH) },
       absWorkingDir: home,
       outdir: join(work, 'resources'),
       outExtension: { '.js': '.mjs' },
@@ -135,7 +137,7 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(join(folder, 'resources'), { recursive: true });
     await createPackage(app, join(folder, 'resources', APP_ARCHIVE));
-    cpSync(join(work, 'resources', BOOT_MODULE), join(folder, 'resources', BOOT_MODULE));
+    for (const file of [BOOT_MODULE, FIRST_WINDOW_WATCH]) cpSync(join(work, 'resources', file), join(folder, 'resources', file));
     cpSync(join(home, 'main', LAUNCH_SCRIPT), join(folder, 'resources', LAUNCH_SCRIPT));
     chmodSync(join(folder, 'resources', LAUNCH_SCRIPT), 0o755);
     writeFileSync(join(folder, LAUNCHER_NAME), launcherScript(nodeMajor));

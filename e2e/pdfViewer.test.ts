@@ -431,6 +431,39 @@ describe('what a reader sees', () => {
     return { differing: best.differing, pixels: shown.width * shown.height, num: place.num };
   }
 
+  it('the pages lie on gray: beside them the whole column down and in the gaps between them, before and after a scroll', async () => {
+    await viewer.reload();
+    await openPdf({ ...HANDOUT, fullPath: file('lesson-100.pdf') });
+    const GRAY = [229, 231, 235];
+    const near = (png: PNG, x: number, y: number, rgb: number[]) => {
+      const i = (y * png.width + x) * 4;
+      return rgb.every((c, k) => Math.abs(png.data[i + k] - c) <= 3);
+    };
+    // views over the end of page 1 and of page 3 (pages of 1,256 px, a view of 720)
+    for (const top of [1000, 3500]) {
+      await scrollTo(top);
+      const column = await columnBox();
+      // the first page whose bottom is in view, and the gap below it
+      const box = await call(() => {
+        const view = document.querySelector<HTMLElement>('.pdf-column')!.getBoundingClientRect();
+        const r = [...document.querySelectorAll<HTMLElement>('.pdf-page')].map((p) => p.getBoundingClientRect()).find((b) => b.bottom > view.top + 40 && b.bottom < view.bottom - 40)!;
+        return { left: r.left, right: r.right, bottom: r.bottom };
+      });
+      const png = await shot(`gray-${top}`, column);
+      const at = (x: number) => Math.round(x - column.x);
+      const gapRow = Math.round(box.bottom - column.y + 8);
+      const pageRow = Math.round(box.bottom - column.y - 20);
+      const grayInGap = Array.from({ length: png.width }, (_, x) => x).filter((x) => !near(png, x, gapRow, GRAY));
+      expect(grayInGap, `not gray in the gap at ${top}`).toEqual([]);
+      for (const y of [pageRow, Math.round(png.height / 2)]) {
+        const side = [...Array.from({ length: at(box.left) - 1 }, (_, x) => x), ...Array.from({ length: png.width - at(box.right) - 1 }, (_, x) => at(box.right) + 1 + x)];
+        expect(side.filter((x) => !near(png, x, y, GRAY)), `not gray beside the page at ${top}, row ${y}`).toEqual([]);
+      }
+      // the page's own edge is white, not covered by the gray beside it
+      expect(near(png, at(box.left) + 1, pageRow, [255, 255, 255]) && near(png, at(box.right) - 2, pageRow, [255, 255, 255])).toBe(true);
+    }
+  });
+
   it('a page scrolled to its middle and then zoomed shows its rows sharp, at device pixels, as the page drawn whole', async () => {
     const small = await smallPrintPdf();
     const server = createServer((_request, response) => response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/pdf' }).end(small));

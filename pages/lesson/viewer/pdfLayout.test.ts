@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS, anchoredScrollTop, canvasSize, covers, drawMargin, maxPartRows, pageBoxSize, partNeeded, partToDraw, pdfRegion, usablePageSize, type Span } from './pdfLayout';
+import { MAX_CANVAS_PIXELS, anchoredScrollTop, canvasSize, covers, drawMargin, maxPartRows, pageBoxSize, partNeeded, partToDraw, pdfRegion, sideStrips, usablePageSize, type Span } from './pdfLayout';
 
 describe('page boxes', () => {
   it.each([
@@ -18,6 +18,21 @@ describe('page boxes', () => {
     [null, { width: 794, height: 1123 }],
   ])('page size %j is used as %j', (size, used) => {
     expect(usablePageSize(size)).toEqual(used);
+  });
+});
+
+describe('the gray strips beside the pages', () => {
+  it.each([
+    // the column's 32 px beside a page, half on each side, meeting its edges
+    [1920, 1888, { width: 16, right: 1904 }],
+    [1001, 968, { width: 16.5, right: 984.5 }],
+    // a page at its least width wider than the column, or nothing laid out: no strips over the page
+    [200, 320, null],
+    [320, 320, null],
+    [0, 968, null],
+    [1000, 0, null],
+  ])('column %s, pages %s wide -> %j', (column, page, strips) => {
+    expect(sideStrips(column, page)).toEqual(strips);
   });
 });
 

@@ -59,6 +59,15 @@ export function pageBoxSize(columnWidth: number | null | undefined, natural: Pag
   return { width, height: Math.round((width * natural.height) / natural.width) };
 }
 
+/**
+ * The gray beside the pages, left and right, as strips laid over the column that do not scroll (null when the pages
+ * fill the column): `right` is where the right strip begins, from the column's left edge.
+ */
+export function sideStrips(columnWidth: number, pageWidth: number): { width: number; right: number } | null {
+  const width = (columnWidth - pageWidth) / 2;
+  return columnWidth > 0 && pageWidth > 0 && width > 0 ? { width, right: columnWidth - width } : null;
+}
+
 export const sameSize = (a: PageSize, b: PageSize): boolean => a.width === b.width && a.height === b.height;
 
 /**

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { waitFor } from './wait';
 import { searchShownWindows } from './xSearch';
 
 const run = promisify(execFile);
@@ -35,8 +36,22 @@ export async function pressOnScreen(page: Page, name: string, env: NodeJS.Proces
   const title = await page.title();
   const [id] = await searchShownWindows(env, ['--name', `^${title}$`]);
   if (!id) throw new Error(`no shown window titled ${title}`);
-  const { stdout } = await run('xwininfo', ['-id', String(id)], { env, encoding: 'utf8' });
+  // Clicked once the screen shows the window there, as a teacher would: a window mapped with an empty
+  // shape until its page has drawn lets a click through to the window under it.
+  const stdout = await waitFor(async () => {
+    const { stdout: info } = await run('xwininfo', ['-shape', '-id', String(id)], { env, encoding: 'utf8' });
+    return shownAt(info, point!) ? info : null;
+  }, { what: `the window titled ${title} shown under ${name}` });
   const field = (f: string) => Number(new RegExp(`${f}:\\s+(-?\\d+)`).exec(stdout)![1]);
   await run('xdotool', ['mousemove', String(Math.round(field('Absolute upper-left X') + point!.x)), String(Math.round(field('Absolute upper-left Y') + point!.y))], { env });
   await run('xdotool', ['click', '1'], { env });
+}
+
+/** Whether `xwininfo -shape` tells a window whose bounding shape holds `point` (in its own coordinates). */
+export function shownAt(info: string, point: { x: number; y: number }): boolean {
+  if (/No window shape defined/.test(info)) return true;
+  const extents = /Window shape extents:\s+(\d+)x(\d+)([+-]\d+)([+-]\d+)/.exec(info);
+  if (!extents) return false;
+  const [width, height, x, y] = extents.slice(1).map(Number);
+  return point.x >= x && point.x < x + width && point.y >= y && point.y < y + height;
 }

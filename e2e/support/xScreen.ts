@@ -93,9 +93,13 @@ export async function pointerOver(own: OwnDisplay, px: number, py: number, id: n
   return under === id || under === (await topLevelOf(own, id));
 }
 
-/** A real click at a point of the screen, which must lie on window `id` (not off it or under another window). */
+/**
+ * A real click at a point of the screen, which must lie on window `id` (not off it or under another
+ * window). Clicked once the screen shows it there, as a teacher would: a window shown from hidden is
+ * mapped with an empty shape until its page has drawn, and a click then goes through it.
+ */
 export async function clickOn(own: OwnDisplay, px: number, py: number, id: number): Promise<void> {
-  if (!(await pointerOver(own, px, py, id))) throw new Error(`window ${id} is not under ${Math.round(px)},${Math.round(py)}`);
+  await waitFor(() => pointerOver(own, px, py, id), { timeout: 5_000, what: `window ${id} under ${Math.round(px)},${Math.round(py)}` });
   await x(own, 'xdotool', ['click', '1']);
 }
 

@@ -493,7 +493,7 @@ export abstract class DriverCore {
     if (transitions.length) this.scheduleRender();
     // a layer the raster workers painted is painted exactly again over the frames while nothing moves
     if (this.renderer.painting || this.renderer.standingIn || (this.renderer.settling && !this.gestures.size)) this.continueLayerPaint();
-    if (this.renderer.unsettled) {
+    if (this.renderer.unsettled || this.renderer.holdsScrollScratch) {
       clearTimeout(this.settleTimer);
       this.settleTimer = setTimeout(() => this.scheduleRender(), SCROLL_SETTLE_MS);
     }

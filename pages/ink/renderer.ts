@@ -29,6 +29,11 @@ export type { RenderOptions, RenderedSolidTransition, RendererStats, StrokeChang
 
 // Frames: the layer brought up to date (or shown moved while content moves), then the overlays over it.
 export class WhiteboardRenderer extends LayerEdits {
+  // A scroll moved the layer through the scratch canvas: its backing is given back once the layer rests settled.
+  private scrolled = false;
+  // The frame being drawn finds the content at rest.
+  private atRest = false;
+
   // The next layer request is for a board just set: its full repaint may fill in over frames. A full repaint after
   // an edit of the shown board is painted whole, so the board never blanks out under an undo or an erase.
   noteNewBoard(): void {
@@ -84,6 +89,11 @@ export class WhiteboardRenderer extends LayerEdits {
   // Whether a scroll left part of the layer nearly exact, to be painted exactly at the next frame at rest.
   get unsettled(): boolean {
     return !!this.cache?.unsettled.size || this.viewMoved;
+  }
+
+  // Whether a frame at rest is still to give back the scratch canvas a scroll used.
+  get holdsScrollScratch(): boolean {
+    return this.scrolled;
   }
 
   // The board is out of sight: raster workers with nothing to paint stop now rather than after their idle time.
@@ -183,7 +193,7 @@ export class WhiteboardRenderer extends LayerEdits {
       return c.canvas;
     }
     this.pending = undefined;
-    if (c && c.sceneId !== sceneId && this.snapshots.fits(c.canvas.width * c.canvas.height)) {
+    if (c && c.sceneId !== sceneId && this.keeps(c)) {
       // The scene left keeps its layer; the one it held before gives up its canvas.
       const spare = this.kept;
       if (spare?.exactPass) releaseCanvas(spare.exactPass.canvas);
@@ -191,7 +201,8 @@ export class WhiteboardRenderer extends LayerEdits {
       this.keepSceneLayer(c);
       [this.layerCanvas, this.layerCtx] = spare ? [spare.canvas, spare.ctx] : this.newCanvas();
     } else if (c && c.sceneId !== sceneId) {
-      // one too large for the kept pixels is painted whole when its scene comes back; its canvas serves the new layer
+      // one too large for the kept pixels, or with no ink, is painted whole when its scene comes back; its canvas
+      // serves the new layer
       this.keepSceneLayer(undefined);
     }
     if (!this.layerCanvas || !this.layerCtx) [this.layerCanvas, this.layerCtx] = this.newCanvas();
@@ -242,16 +253,21 @@ export class WhiteboardRenderer extends LayerEdits {
   }
 
   // The layer kept for the scene shown before counts against the budget of kept pixels: snapshots make room for it,
-  // and one past the budget is not kept. The layer it replaces gives its backing back.
+  // and one past the budget is not kept, nor one of a scene with no ink (painting it again costs nothing). The layer
+  // it replaces gives its backing back.
   private keepSceneLayer(layer: LayerCache | undefined): void {
     const old = this.kept;
-    const fits = !!layer && this.snapshots.fits(layer.canvas.width * layer.canvas.height);
+    const fits = !!layer && this.keeps(layer);
     this.kept = fits ? layer : undefined;
     if (old && old !== this.kept) {
       if (old.exactPass) releaseCanvas(old.exactPass.canvas);
       if (old.canvas !== this.layerCanvas) releaseCanvas(old.canvas);
     }
     this.snapshots.reserve(this.kept ? this.kept.canvas.width * this.kept.canvas.height : 0);
+  }
+
+  private keeps(layer: LayerCache): boolean {
+    return showsOwnInk(layer) && this.snapshots.fits(layer.canvas.width * layer.canvas.height);
   }
 
   // Content moving under an exact layer: the layer is shown moved as the content (viewMotion.ts) until a frame finds
@@ -276,6 +292,7 @@ export class WhiteboardRenderer extends LayerEdits {
     // A frame called directly (no slice budget) at the same place is at rest at once; one from the frame loop once
     // the content kept still a while, as a finger held still sends no moves.
     const resting = !movedNow && (options.sliceMs === undefined || now - this.movedAt >= VIEW_REST_MS);
+    this.atRest = resting;
     if (resting) this.shiftMs = 0;
     if (!usable || resting) return undefined;
     const from: LayerPlacement = { regions: c.regions, offset: { x: c.offsetX, y: c.offsetY }, sceneId: c.sceneId };
@@ -317,6 +334,12 @@ export class WhiteboardRenderer extends LayerEdits {
       );
       if (settling) this.shiftMs = 0;
       else if (this.stats.shifts !== shifts) this.shiftMs = this.now() - started;
+      if (this.stats.shifts !== shifts) this.scrolled = true;
+      else if (this.scrolled && this.atRest && !this.unsettled) {
+        // made again by the next scroll; a backing the size of the layer is not kept for scrolls that may never come
+        if (this.scratch) releaseCanvas(this.scratch.canvas);
+        this.scrolled = false;
+      }
       target.clearRect(0, 0, width, height);
       // drawing the layer rasterises what the slice laid on it, so the slice's cost is known here
       target.drawImage(layer, 0, 0, width, height);
@@ -376,4 +399,13 @@ export class WhiteboardRenderer extends LayerEdits {
       this.selectionPicture = undefined;
     }
   }
+}
+
+// Whether the layer shows strokes of its own: those of its scene, and those in the regions it placed.
+function showsOwnInk(c: LayerCache): boolean {
+  return c.strokes.some((s) => {
+    if (!s || typeof s !== 'object') return false;
+    const rid = strokeRegionId(s);
+    return rid === undefined ? strokeSceneId(s) === c.sceneId : c.regions.some((r) => r.id === rid);
+  });
 }

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from './App.vue';
 import ParentPasswordVerificationDialog from './core/components/ParentPasswordVerificationDialog.vue';
@@ -103,22 +103,20 @@ afterEach(() => {
 });
 
 describe('the start-up placeholder', () => {
-  /** The app mounted at the login page's address, as the main window loads it; `load` hands it the page. */
-  function mountAtLogin(layers: { WebWhiteboardLayer: Component; QwenVoiceCommand: Component }): { load: (page: ReturnType<typeof Page>) => void } {
+  it('stays until the first page, loaded on first use, is drawn in its place', async () => {
     document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
     let load: (page: ReturnType<typeof Page>) => void = () => undefined;
+    // The app starts at the login page's address, as the main window loads it.
     const history = createMemoryHistory();
     history.replace('/login');
     router = createRouter({
       history,
       routes: [{ path: '/login', name: 'Login', component: () => new Promise<ReturnType<typeof Page>>((resolve) => (load = resolve)) }],
     });
-    wrapper = mount(App, { attachTo: '#app', global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, ...layers } } });
-    return { load: (page) => load(page) };
-  }
-
-  it('stays until the first page, loaded on first use, is drawn in its place', async () => {
-    const { load } = mountAtLogin({ WebWhiteboardLayer: Empty, QwenVoiceCommand: Empty });
+    wrapper = mount(App, {
+      attachTo: '#app',
+      global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, WebWhiteboardLayer: Empty, QwenVoiceCommand: Empty } },
+    });
     await flushPromises();
     // The root is mounted, its page not yet.
     expect(document.getElementById('loadingPage')).not.toBeNull();
@@ -130,8 +128,19 @@ describe('the start-up placeholder', () => {
   it('has the layers no first screen shows (the whiteboard with its ink engine, the voice commands) wait until that page is drawn', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
+      document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
+      let load: (page: ReturnType<typeof Page>) => void = () => undefined;
+      const history = createMemoryHistory();
+      history.replace('/login');
+      router = createRouter({
+        history,
+        routes: [{ path: '/login', name: 'Login', component: () => new Promise<ReturnType<typeof Page>>((resolve) => (load = resolve)) }],
+      });
       const Layer = (name: string) => defineComponent({ render: () => h('i', { 'data-layer': name }) });
-      const { load } = mountAtLogin({ WebWhiteboardLayer: Layer('whiteboard'), QwenVoiceCommand: Layer('voice') });
+      wrapper = mount(App, {
+        attachTo: '#app',
+        global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, WebWhiteboardLayer: Layer('whiteboard'), QwenVoiceCommand: Layer('voice') } },
+      });
       const layers = () => [...document.querySelectorAll('[data-layer]')].map((e) => e.getAttribute('data-layer')).sort();
       await flushPromises();
       // The root has had its frames (and the wait for a hidden window) while its page still loads.

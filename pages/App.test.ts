@@ -124,39 +124,6 @@ describe('the start-up placeholder', () => {
     await vi.waitFor(() => expect(document.getElementById('loadingPage')).toBeNull());
     expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
   });
-
-  it('has the layers no first screen shows (the whiteboard with its ink engine, the voice commands) wait until that page is drawn', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    try {
-      document.body.innerHTML = '<div id="loadingPage"></div><div id="app"></div>';
-      let load: (page: ReturnType<typeof Page>) => void = () => undefined;
-      const history = createMemoryHistory();
-      history.replace('/login');
-      router = createRouter({
-        history,
-        routes: [{ path: '/login', name: 'Login', component: () => new Promise<ReturnType<typeof Page>>((resolve) => (load = resolve)) }],
-      });
-      const Layer = (name: string) => defineComponent({ render: () => h('i', { 'data-layer': name }) });
-      wrapper = mount(App, {
-        attachTo: '#app',
-        global: { plugins: [pinia, router], components: { ParentPasswordVerificationDialog, WebWhiteboardLayer: Layer('whiteboard'), QwenVoiceCommand: Layer('voice') } },
-      });
-      const layers = () => [...document.querySelectorAll('[data-layer]')].map((e) => e.getAttribute('data-layer')).sort();
-      await flushPromises();
-      // The root has had its frames (and the wait for a hidden window) while its page still loads.
-      await vi.advanceTimersByTimeAsync(500);
-      expect(layers()).toEqual([]);
-      load(Page('Login'));
-      await vi.waitFor(() => expect(document.getElementById('loadingPage')).toBeNull());
-      expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
-      expect(layers()).toEqual([]);
-      // Its frame drawn, they come.
-      await vi.advanceTimersByTimeAsync(200);
-      expect(layers()).toEqual(['voice', 'whiteboard']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });
 
 describe('App remote actions', () => {

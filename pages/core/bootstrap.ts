@@ -47,9 +47,8 @@ export async function bootstrap(mountPoint = '#app'): Promise<VueApp> {
 
   useUserStore(pinia).initializeStore(router);
   app.mount(mountPoint);
-  // The HTTP library is not needed for the first screen, but for any request after it: loaded once
-  // that screen's page is drawn, not beside its first frame.
-  void router.isReady().catch(() => undefined).then(afterNextPaint).then(preloadHttpClient);
+  // The HTTP library is not needed for the first screen, but for any request after it.
+  void afterNextPaint().then(preloadHttpClient);
   // Start-up ends once the first page (loaded on first use) is on screen.
   await router.isReady().catch(() => undefined);
   return app;

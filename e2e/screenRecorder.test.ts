@@ -68,12 +68,20 @@ async function topLevelOf(id: number): Promise<number> {
   return current;
 }
 
-/** Moves the real pointer there and checks the X server finds the recorder's window under it. */
+/**
+ * Moves the real pointer there and checks the X server finds the recorder's window under it, once the
+ * screen shows it: a window shown from hidden is kept out of the picture until its page has drawn.
+ */
 async function pointAt(at: { x: number; y: number; window: number }): Promise<void> {
-  await xRun('xdotool', ['mousemove', String(at.x), String(at.y)]);
-  const { stdout } = await xRun('xdotool', ['getmouselocation', '--shell']);
-  const under = Number(/WINDOW=(\d+)/.exec(stdout)?.[1]);
-  expect([at.window, await topLevelOf(at.window)], `the recorder's window under ${at.x},${at.y}`).toContain(under);
+  const ours = [at.window, await topLevelOf(at.window)];
+  let under = 0;
+  await waitFor(async () => {
+    await xRun('xdotool', ['mousemove', String(at.x), String(at.y)]);
+    const { stdout } = await xRun('xdotool', ['getmouselocation', '--shell']);
+    under = Number(/WINDOW=(\d+)/.exec(stdout)?.[1]);
+    return ours.includes(under);
+  }, { timeout: 5_000, what: 'the recorder window under the pointer' }).catch(() => undefined);
+  expect(ours, `the recorder's window under ${at.x},${at.y}`).toContain(under);
 }
 
 /**

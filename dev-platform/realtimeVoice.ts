@@ -2,7 +2,7 @@
 // handed back as 16-bit mono PCM at the session's rate. The text reaches espeak-ng on its standard
 // input, never as an argument or through a shell.
 import { spawn } from 'node:child_process';
-import { espeakArgs } from './fixtures/speechFiles';
+import { espeakVoiceArgs } from './fixtures/speechFiles';
 
 const HAN = /[\u3400-\u9fff]/;
 const MAX_TEXT = 2000;
@@ -26,7 +26,7 @@ export function resamplePcm16(pcm: Buffer, from: number, to: number): Buffer {
 export function speakPcm(text: string, sampleRate: number, timeoutMs = 15_000): Promise<Buffer | null> {
   const said = text.trim().slice(0, MAX_TEXT);
   if (!said) return Promise.resolve(null);
-  const voice = espeakArgs({ voice: HAN.test(said) ? 'cmn' : 'en-gb', text: '' }).slice(0, -1);
+  const voice = espeakVoiceArgs(HAN.test(said) ? 'cmn' : 'en-gb');
   return new Promise((resolve) => {
     const child = spawn('espeak-ng', [...voice, '--stdin', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] });
     const chunks: Buffer[] = [];

@@ -40,6 +40,8 @@ wanted=(
   "xdg-utils:links and files open in the desktop's browser and programs (xdg-open)"
   "xclip:the X clipboard, readable by other programs"
   "zenity:the open, save and folder dialogs and message boxes"
+  "python3-gi:the recorder's save dialog, a GTK file chooser in Chinese placed over the recorder"
+  "gir1.2-gtk-3.0:GTK for that save dialog"
   "libsecret-tools:remembered sign-ins kept in the desktop's keyring (secret-tool)"
   "fonts-arphic-ukai:the Kai face of the copybook tracing board's templates"
   "xdotool:key presses on the X display in the tests of the global shortcut, real clicks in the window tests"

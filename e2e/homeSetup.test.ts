@@ -78,7 +78,7 @@ describe('custom textbooks', () => {
     await pick(2, '外研版');
     await pick(3, '英语三年级上册');
     await picture('custom-textbook');
-    await testId('custom-textbook-confirm').click();
+    await testId('custom-textbook-dialog').getByTestId('alert-confirm').click();
     await waitFor(async () => (await testId('custom-textbook-dialog').count()) === 0, { what: 'the dialog to close' });
     await untilText(() => texts('subject-entry'), ['语文三年级上册', '北师大版2024数学三年级上册', '语文四年级上册', '英语三年级上册'], 'the column with the new textbook');
     expect(data().personalTextbooks['teacher-0001'].map((p) => p.bookTagId)).toEqual(['book-cn-3a', 'book-math-3a', 'book-cn-4a', 'book-en-3a']);
@@ -99,6 +99,10 @@ describe('custom textbooks', () => {
     await page().getByRole('button', { name: '删除', exact: true }).last().click();
     await untilText(() => texts('manager-row'), ['语文三年级上册删除', '北师大版2024数学三年级上册删除', '语文四年级上册删除'], 'the manager after the delete');
     expect(data().personalTextbooks['teacher-0001'].map((p) => p.bookTagId)).toEqual(['book-cn-3a', 'book-math-3a', 'book-cn-4a']);
+    // the deleted textbook was on show: the first left takes its place, lessons and all
+    await waitFor(async () => !(await texts('chapter-line')).includes('1Hello!'), { what: "the deleted textbook's lessons to go" });
+    expect(await title()).toContain('《语文三年级上册》');
+    await picture('textbook-manager');
     await testId('textbook-manager').getByTitle('关闭').click();
     await waitFor(async () => (await testId('textbook-manager').count()) === 0, { what: 'the manager to close' });
   });

@@ -204,13 +204,13 @@ describe('custom mode on Home', () => {
     for (const level of [0, 1, 2, 3]) await pick(level);
     const refuse = fixture.answers['/api/personal/subject/addOrUpdate'];
     fixture.answers['/api/personal/subject/addOrUpdate'] = () => ({ status: 500, data: { message: 'down' } });
-    await w.find('[data-testid="custom-textbook-confirm"]').trigger('click');
+    await w.find('[data-testid="custom-textbook-dialog"] [data-testid="alert-confirm"]').trigger('click');
     await settle();
     expect(w.find('[data-testid="custom-textbook-dialog"]').exists()).toBe(true);
     expect(columnNames(w)).toEqual(['书p1', '书p2']);
 
     fixture.answers['/api/personal/subject/addOrUpdate'] = refuse;
-    await w.find('[data-testid="custom-textbook-confirm"]').trigger('click');
+    await w.find('[data-testid="custom-textbook-dialog"] [data-testid="alert-confirm"]').trigger('click');
     await settle();
     expect(w.find('[data-testid="custom-textbook-dialog"]').exists()).toBe(false);
     expect(JSON.parse(saved.at(-1)!).at(-1)).toEqual({ subjectTag: { id: 'en', name: '英语' }, bookTag: { id: 'p0', name: '书p0' } });
@@ -241,6 +241,10 @@ describe('custom mode on Home', () => {
     await settle();
     expect(JSON.parse(saved[0]).map((e: { bookTag: { id: string } }) => e.bookTag.id)).toEqual(['p1', 'p3']);
     expect(w.findAll('[data-testid="manager-row"]').map((r) => r.find('span').text())).toEqual(['书p1', '书p3']);
+    // The deleted one was on show: the header and the lessons move on together.
+    expect(w.find('[data-testid="textbook-title"]').text()).toBe('《书p1》');
+    expect(w.find('[aria-pressed="true"][data-testid="subject-entry"]').text()).toBe('书p1');
+    expect(lines(w)).toEqual(['p1-l1', 'p1-l2']);
 
     list = [personal('p1')];
     await w.findAll('[data-testid="manager-delete"]')[0].trigger('click');
@@ -248,5 +252,6 @@ describe('custom mode on Home', () => {
     await settle();
     expect(saved.at(-1)).toBe('[]');
     expect(w.find('[data-testid="textbook-manager"]').text()).toContain('暂无已添加教材');
+    expect(lines(w)).toEqual([]);
   });
 });

@@ -200,8 +200,7 @@ export function useHomeView(hooks: HomeViewHooks = {}) {
     await hooks.afterContentLoad?.();
   }
 
-  async function enterCustom(): Promise<void> {
-    await books.fetchAllBooks();
+  async function showFirstCustomBook(): Promise<void> {
     const first = books.personalSubjectList[0];
     if (!first) return;
     selectedCustomBookId.value = first.bookTag?.id ?? '';
@@ -210,6 +209,26 @@ export function useHomeView(hooks: HomeViewHooks = {}) {
     await lessonTree.fetchBookTagContent(selectedCustomBookId.value);
     await hooks.afterContentLoad?.();
   }
+
+  async function enterCustom(): Promise<void> {
+    await books.fetchAllBooks();
+    await showFirstCustomBook();
+  }
+
+  // The shown textbook deleted from the personal list: its lessons go with it, and the next one is shown.
+  watch(
+    () => books.personalSubjectList,
+    async (list) => {
+      const shown = selectedCustomBookId.value;
+      if (mode.value !== 'custom' || !shown || list.some((p) => p.bookTag?.id === shown)) return;
+      selectedCustomBookId.value = '';
+      if (list.length) {
+        await showFirstCustomBook();
+        return;
+      }
+      lessonTree.clearContent();
+    },
+  );
 
   watch(mode, async (next) => {
     if (next === 'custom') {

@@ -79,6 +79,9 @@ def run(args):
 
     if args.filename:
         folder, name = os.path.split(args.filename)
+        # A folder not made yet (a new account's Videos) opens its nearest folder, not ours.
+        while folder and not os.path.isdir(folder) and os.path.dirname(folder) != folder:
+            folder = os.path.dirname(folder)
         if folder and os.path.isdir(folder):
             dialog.set_current_folder(folder)
         if name:

@@ -1,6 +1,7 @@
 // What the teacher sees between two states, read from the screen and the X server only: the bottom
 // bar's 画笔 and 橡皮 and the opening of 录制微课 filmed at 25 fps with no blank or foreign frame; a
-// region recording started by sight through the save dialog on the screen, answered by real keys;
+// region recording started by sight through the save dialog on the screen, named by real keys and
+// confirmed by a real click on its button;
 // the control panel still on the screen, its corners cut, after clicks on the lesson; the quit
 // question seen over the blackboard, and the blackboard's pen drawing after it and after a restore.
 import { execFile } from 'node:child_process';
@@ -168,7 +169,7 @@ describe.each([
     await dragThrough(own, [corner(0.7, 0.7), corner(0.3, 0.3)], 8);
     await expect.poll(() => recorder.getByRole('button', { name: '确认区域', exact: true }).isEnabled()).toBe(true);
     const frozen = await grabScreen(own, join(shots, 'before-dialog.png'));
-    // The desktop's own zenity this time, not the tests' stand-in.
+    // The client's own save dialog; should it fail, the desktop's zenity, not the tests' stand-in.
     const path = process.env.PATH;
     process.env.PATH = (path ?? '').split(':').filter((dir) => dir !== desktopStandIns().bin).join(':');
     try {
@@ -181,7 +182,7 @@ describe.each([
     await recorder.locator('[data-recorder-panel="expanded"]').waitFor({ timeout: 30_000 });
   });
 
-  /** The save dialog on the screen, above the selector, inside the screen; answered by real keys. */
+  /** The save dialog on the screen, above the selector, inside the screen; answered by real input. */
   async function dialogByEye(frozen: PNG, selector: XWindow): Promise<void> {
     const [dialog] = await xWindowsTitled(own, '保存微课');
     // On the screen: inside it, above the selector, and what it shows differs from the screen before.
@@ -195,15 +196,37 @@ describe.each([
     }, { what: 'the dialog above the selector in the stacking order' });
     await waitFor(async () => psnr(crop(await grabScreen(own, join(shots, 'save-dialog.png')), dialog), crop(frozen, dialog)) < 20, { what: 'the dialog drawn on the screen' });
     expect(await activeWindow()).toBe(dialog.id);
-    // Its program speaks the client's language (GTK's own labels: 名称, 取消).
+    // The client's own dialog, attached to the recorder's window, titled in Chinese, in the client's
+    // language (GTK's own labels: 名称, 其他位置).
+    expect(await x('xprop', ['-id', String(dialog.id), 'WM_TRANSIENT_FOR', '_NET_WM_NAME', '_NET_WM_WINDOW_TYPE'])).toMatch(
+      new RegExp(`WM_TRANSIENT_FOR\\(WINDOW\\): window id # 0x${selector.id.toString(16)}\\n_NET_WM_NAME\\(UTF8_STRING\\) = "保存微课"\\n.*_NET_WM_WINDOW_TYPE_DIALOG`));
     const pid = Number(/=\s*(\d+)/.exec(await x('xprop', ['-id', String(dialog.id), '_NET_WM_PID']))?.[1]);
-    const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-    expect(environment).toContain('LANGUAGE=zh_CN:zh');
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toEqual(expect.arrayContaining(['/usr/bin/python3', '--accept-label=开始录制', '--cancel-label=取消']));
+    expect(readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain('LANGUAGE=zh_CN:zh');
 
-    // Typed and confirmed by real keys: the name field has the focus and the default name selected.
+    // A name typed by real keys (the name field has the focus and the default name selected), then
+    // the dialog's main button clicked where the screen shows it: its blue at the bottom right.
     await x('xdotool', ['key', '--clearmodifiers', 'ctrl+a']);
     await x('xdotool', ['type', '--delay', '20', join(session.dir, `by-sight-${screen.width}`)]);
-    await x('xdotool', ['key', 'Return']);
+    const shown = crop(await grabScreen(own, join(shots, 'save-dialog-named.png')), dialog);
+    const button = blueBlock(shown, Math.floor(shown.height * 0.8));
+    expect(button, 'the dialog\'s main button on the screen').not.toBeNull();
+    expect(button!.x, 'the main button at the right').toBeGreaterThan(shown.width / 2);
+    await clickOn(own, dialog.x + button!.x + button!.width / 2, dialog.y + button!.y + button!.height / 2, dialog.id);
+    await waitFor(async () => (await x('xdotool', ['search', '--onlyvisible', '--name', '^保存微课$']).catch(() => '')).trim() === '', { what: 'the save dialog closed by its button' });
+  }
+
+  /** The bounding box of the picture's blue (a GTK theme's main button) from row `top` down. */
+  function blueBlock(png: PNG, top: number): XWindow | null {
+    let [left, right, upper, lower] = [png.width, -1, png.height, -1];
+    for (let y = top; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const i = (y * png.width + x) * 4;
+        const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+        if (b > 180 && b - r > 100 && b - g > 40) [left, right, upper, lower] = [Math.min(left, x), Math.max(right, x), Math.min(upper, y), Math.max(lower, y)];
+      }
+    }
+    return right - left >= 40 && lower - upper >= 16 ? { id: 0, x: left, y: upper, width: right - left + 1, height: lower - upper + 1 } : null;
   }
 
   it('while recording, clicks on the lesson leave the control panel on the screen', async () => {

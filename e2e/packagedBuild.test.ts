@@ -9,7 +9,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPackage, extractAll } from '@electron/asar';
+import { createPackage, extractAll, listPackage } from '@electron/asar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import x11 from 'x11';
 import { FULL_FEED_PATH } from '../dev-platform/routes/fullUpdate';
@@ -28,7 +28,7 @@ import { FIRST_WINDOW } from '../main/firstWindowWatch.mjs';
 import { CODE_DIR, FIRST_WINDOW_WATCH, installLayout, type InstallLayout } from '../main/packaged/layout';
 import { instanceLockFile } from '../main/runtime/chromium/instanceLock';
 import { appArchive, stagePackage } from '../main/testing/hotUpdate';
-import { buildPackage, DEB_DEPENDS, DEB_INSTALL_DIR, type PackageResult } from '../tools/package/build';
+import { buildPackage, DEB_DEPENDS, DEB_INSTALL_DIR, DEB_RECOMMENDS, type PackageResult } from '../tools/package/build';
 import { startXvfb } from '../tools/xvfb';
 import { REPO } from './support/client';
 import { waitFor } from './support/wait';
@@ -179,6 +179,9 @@ describe('npm run package', () => {
     expect(archiveVersion(join(built.appFolder, 'resources', 'app.asar'))).toBe(built.version);
     const info = execFileSync('dpkg-deb', ['--info', built.deb], { encoding: 'utf8' });
     expect(info).toContain(`Depends: ${DEB_DEPENDS.join(', ')}`);
+    expect(info).toContain(`Recommends: ${DEB_RECOMMENDS.join(', ')}`);
+    // The save dialog program where its module looks for it, beside the bundle's modules.
+    expect(listPackage(join(built.appFolder, 'resources', 'app.asar'), { isPack: false })).toContain('/main/os/gtkSaveDialog.py');
     expect(info).toContain('Package: scholaro-classroom');
     const files = execFileSync('dpkg-deb', ['--contents', built.deb], { encoding: 'utf8' });
     expect(files).toMatch(new RegExp(`root/root .* \\.${DEB_INSTALL_DIR}/resources/app\\.asar\\n`));

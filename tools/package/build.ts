@@ -12,6 +12,10 @@ import { APP_ARCHIVE, BOOT_MODULE, FIRST_WINDOW_WATCH, LAUNCH_SCRIPT, LAUNCHER_N
 
 /** What the Debian package needs of the system. */
 export const DEB_DEPENDS = ['chromium', 'chromium-l10n', 'nodejs (>= 20.19)', 'fonts-noto-cjk', 'xdg-utils'];
+/** The desktop dialogs: the client's own save dialog (GTK through Python), zenity for the others and as its fallback. */
+export const DEB_RECOMMENDS = ['python3-gi', 'gir1.2-gtk-3.0', 'zenity'];
+/** Files the main process runs as they are, beside the bundle's modules where their sources lie. */
+const SHIPPED_BESIDE_MODULES = ['os/gtkSaveDialog.py'];
 
 /** Where the Debian package puts the application folder. */
 export const DEB_INSTALL_DIR = '/opt/scholaro-classroom';
@@ -127,6 +131,7 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
       logLevel: 'warning',
       banner: { js: REQUIRE_BANNER },
     });
+    for (const file of SHIPPED_BESIDE_MODULES) cpSync(join(home, 'main', file), join(bundleDir, file));
     cpSync(join(home, 'public', 'dist'), join(app, 'public', 'dist'), { recursive: true });
     writeFileSync(join(app, 'package.json'), `${JSON.stringify({ name: LAUNCHER_NAME, version, private: true, type: 'module' }, null, 2)}\n`);
     seconds.bundle = since(t);
@@ -165,6 +170,7 @@ export async function buildPackage(home: string, outDir: string, log: (line: str
       'Architecture: amd64',
       'Maintainer: Scholaro <support@scholaro.example>',
       `Depends: ${DEB_DEPENDS.join(', ')}`,
+      `Recommends: ${DEB_RECOMMENDS.join(', ')}`,
       `Installed-Size: ${installedKb}`,
       'Section: education',
       'Priority: optional',

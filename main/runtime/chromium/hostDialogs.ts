@@ -1,5 +1,6 @@
 // Dialogs: the host's own (scripted in tests, the desktop's on a Linux display) and the pages' alert,
 // confirm and prompt.
+import { GtkSaveDialog, SHIPPED_SAVE_DIALOG, type SaveDialogProgram } from '../../os/gtkSaveDialog';
 import { ZenityDialogs, dialogEnvironment, spawnRunner, type DialogPlace } from '../../os/linuxDesktop';
 import type { DesktopWindows } from '../../os/x11Windows';
 import type { Rectangle } from '../types';
@@ -25,6 +26,7 @@ export function createHostDialogs(
   trace: (event: string, data: Record<string, unknown>) => void,
   log: (message: string, error?: unknown) => void = () => undefined,
   display: () => DialogDisplay = () => ({ desktop: null, screen: { x: 0, y: 0, width: 0, height: 0 }, xWindowOf: async () => null }),
+  saveProgram: SaveDialogProgram = SHIPPED_SAVE_DIALOG,
 ): ScriptedDialogs {
   const scriptedDialogs = new ScriptedDialogs((call) =>
     trace('dialog', { kind: call.kind, ...(call.kind === 'message' ? { message: call.options.message } : { title: call.options.title ?? '' }) }),
@@ -32,7 +34,9 @@ export function createHostDialogs(
   // Development runs may answer every unscripted dialog with its default path.
   scriptedDialogs.acceptDefault = !packaged && env.SCHOLARO_DIALOGS === DIALOGS_ACCEPT_DEFAULT;
   if (process.platform === 'linux' && Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)) {
-    const zenity = new ZenityDialogs(spawnRunner, trace, (pid) => void keepOnTop(display(), pid, trace), () => dialogEnvironment(env));
+    const onTop = (pid: number) => void keepOnTop(display(), pid, trace);
+    const zenity = new ZenityDialogs(spawnRunner, trace, onTop, () => dialogEnvironment(env));
+    const gtkSave = new GtkSaveDialog(spawnRunner, trace, saveProgram, () => dialogEnvironment(env), onTop);
     const place = async (windowId: number | null): Promise<DialogPlace> => {
       const { screen, xWindowOf } = display();
       const attachTo = windowId === null ? null : await xWindowOf(windowId).catch(() => null);
@@ -46,7 +50,16 @@ export function createHostDialogs(
       });
     scriptedDialogs.native = {
       showOpenDialog: async (windowId, dialog) => orCancel('open', zenity.open(dialog, await place(windowId)), { canceled: true, filePaths: [] }),
-      showSaveDialog: async (windowId, dialog) => orCancel('save', zenity.save(dialog, await place(windowId)), { canceled: true }),
+      // The client's own chooser (its button, attached by X id); zenity's when that one cannot run.
+      showSaveDialog: async (windowId, dialog) => {
+        const at = await place(windowId);
+        try {
+          return await gtkSave.save(dialog, at);
+        } catch (error) {
+          log('save dialog program failed, zenity instead', error);
+        }
+        return orCancel('save', zenity.save(dialog, at), { canceled: true });
+      },
       showMessageBox: async (windowId, dialog) =>
         orCancel('message', zenity.message(dialog, await place(windowId)), { response: dialog.cancelId ?? (dialog.buttons && dialog.buttons.length > 1 ? 1 : 0) }),
     };

@@ -15,8 +15,10 @@ const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
 const XID = 77;
 
 /** The display and the Chromium in front of it, sharing the one X window. */
-function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0 }: {
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0, addressTitled = true }: {
   lateMs: number;
+  /** Chromium titles the X window of a page opened at "about:blank#…" with its whole address, not "about:blank" alone. */
+  addressTitled?: boolean;
   placeTaken?: boolean;
   refights?: boolean;
   /** When Chromium makes a window it moved, resized or had mapped whole again. */
@@ -29,6 +31,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   iconifyLateMs?: number | null;
 }) {
   let rect: Rectangle = { x: 100, y: 100, width: 760, height: 640 };
+  /** The title the page gave itself; null while it has none (its address shows). */
+  let pageTitle: string | null = null;
   let pageSize = { width: rect.width, height: rect.height };
   /** The window's bounding shape: null while whole. */
   let shape: Rectangle[] | null = null;
@@ -74,7 +78,11 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     if (short !== asked) setTimeout(() => request === requests && configure(short), lateMs);
   };
   const desktop = {
-    find: async () => XID,
+    // Looked for until the time is up: found by a text of the title its X window shows.
+    find: (marker: string, timeoutMs: number) => {
+      const title = pageTitle ?? (addressTitled ? 'about:blank#marker' : 'about:blank');
+      return title.includes(marker) ? Promise.resolve(XID) : new Promise((found) => setTimeout(() => found(null), timeoutMs));
+    },
     hasWindowManager: async () => true,
     state: async () => ({ above: false, fullscreen: false, hidden: hiddenAt !== null && Date.now() >= hiddenAt }),
     onActiveChange: () => undefined,
@@ -145,6 +153,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     // Two animation frames take their time; the page draws only while its window is mapped.
     evaluate: (code: string) => {
       if (code.includes('outerWidth')) return Promise.resolve({ width: 0, height: 0 });
+      const titled = /^document\.title = (".*")$/.exec(code);
+      if (titled) pageTitle = JSON.parse(titled[1]) as string;
       const frames = code.includes('requestAnimationFrame');
       const from = mapped;
       return new Promise((done) => setTimeout(() => {
@@ -190,7 +200,7 @@ async function settle<T>(step: Promise<T>, ms = 3000): Promise<T> {
 }
 
 /** The region selector's way onto the screen: from a small window, hidden, sized to the screen, shown. */
-async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean } = {}) {
+async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean; addressTitled?: boolean } = {}) {
   const s = standIns({ lateMs, ...options });
   const opts: WindowOptions = { x: 100, y: 100, width: 760, height: 640, frame: false, show: false, webPreferences: {} };
   const win = new ChromiumWindow(1, s.page, s.host, opts);
@@ -213,6 +223,14 @@ describe('a window of the screen\'s size', () => {
   it.each([0, 40, 400, 2000, 30_000])('keeps the whole screen when Chromium\'s pixel-short request lands %i ms late', async (lateMs) => {
     const { win, shown } = await screenSizedWindow(lateMs);
     await vi.advanceTimersByTimeAsync(lateMs + 1000);
+    expect(shown()).toEqual(SCREEN);
+    expect(win.getBounds()).toEqual(SCREEN);
+  });
+
+  it.each([true, false])('is found and held at the screen\'s size whether Chromium titles it with its whole address (%s) or "about:blank" alone', async (addressTitled) => {
+    const { win, shown, traces } = await screenSizedWindow(400, { addressTitled });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(traces.find((t) => t.event === 'window-on-display')?.data).toMatchObject({ found: true });
     expect(shown()).toEqual(SCREEN);
     expect(win.getBounds()).toEqual(SCREEN);
   });

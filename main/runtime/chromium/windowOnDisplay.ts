@@ -168,24 +168,29 @@ export class WindowOnDisplay {
   }
 
   /**
-   * Finds the X window. `marker`: a text the window's title holds now (its first blank page); without
-   * one the page is named here and the window looked up while it loads.
+   * Finds the X window by its page's title. `marker`: a text its first blank page was opened with (in
+   * its address or its title), which names the page; without one the page is named here, and the
+   * window looked up while it loads.
    */
   async find(marker: string | undefined, parentId: number | undefined): Promise<void> {
     const desktop = this.host.desktop;
     if (!desktop) return;
+    const from = Date.now();
+    const named = marker ?? `scholaro-window-${this.id}-${Date.now().toString(36)}`;
+    // Given as the page's title even where its address holds it: Chromium titles a popup opened at
+    // "about:blank#…" now with its whole address, now (on a loaded machine) with "about:blank" alone,
+    // and that title then stays until the page changes it.
+    const titled = this.page.evaluate(`document.title = ${JSON.stringify(named)}`).then(() => true, () => false);
     if (marker) {
-      this.xwindow = desktop.find(marker, FIND_TIMEOUT_MS);
+      // A page that cannot be named still shows the title it was opened with (an app window's).
+      this.xwindow = titled.then(() => desktop.find(marker, FIND_TIMEOUT_MS));
       const xid = await this.xwindow;
       // Chromium's first window is taken from the window manager as it is made (firstWindowWatch.mjs).
       if (xid !== null) this.unmanagedShown = await desktop.isUnmanaged(xid);
     } else {
-      const named = `scholaro-window-${this.id}-${Date.now().toString(36)}`;
-      this.xwindow = this.page
-        .evaluate(`document.title = ${JSON.stringify(named)}`)
-        .then(() => desktop.find(named, FIND_TIMEOUT_MS), () => null);
+      this.xwindow = titled.then((had) => (had ? desktop.find(named, FIND_TIMEOUT_MS) : null));
     }
-    void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null }));
+    void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null, ms: Date.now() - from }));
     if (parentId !== undefined) {
       // A window the window manager raises (a click on it raises it, whatever the host asked)
       // brings the windows it owns along above it.

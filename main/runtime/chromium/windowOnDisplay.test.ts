@@ -15,10 +15,12 @@ const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
 const XID = 77;
 
 /** The display and the Chromium in front of it, sharing the one X window. */
-function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0, addressTitled = true }: {
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0, addressTitled = true, firstDocumentGoes = false }: {
   lateMs: number;
   /** Chromium titles the X window of a page opened at "about:blank#…" with its whole address, not "about:blank" alone. */
   addressTitled?: boolean;
+  /** The popup's first blank document gives way to the one its address opens: what is asked of it first is lost. */
+  firstDocumentGoes?: boolean;
   placeTaken?: boolean;
   refights?: boolean;
   /** When Chromium makes a window it moved, resized or had mapped whole again. */
@@ -79,9 +81,13 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   };
   const desktop = {
     // Looked for until the time is up: found by a text of the title its X window shows.
-    find: (marker: string, timeoutMs: number) => {
-      const title = pageTitle ?? (addressTitled ? 'about:blank#marker' : 'about:blank');
-      return title.includes(marker) ? Promise.resolve(XID) : new Promise((found) => setTimeout(() => found(null), timeoutMs));
+    async find(marker: string, timeoutMs: number) {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        if ((pageTitle ?? (addressTitled ? 'about:blank#marker' : 'about:blank')).includes(marker)) return XID;
+        if (Date.now() >= until) return null;
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
     },
     hasWindowManager: async () => true,
     state: async () => ({ above: false, fullscreen: false, hidden: hiddenAt !== null && Date.now() >= hiddenAt }),
@@ -153,7 +159,11 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     // Two animation frames take their time; the page draws only while its window is mapped.
     evaluate: (code: string) => {
       if (code.includes('outerWidth')) return Promise.resolve({ width: 0, height: 0 });
-      const titled = /^document\.title = (".*")$/.exec(code);
+      const titled = /document\.title = ("[^"]*")/.exec(code);
+      if (titled && firstDocumentGoes) {
+        firstDocumentGoes = false;
+        return Promise.reject(new Error('Runtime.evaluate: Inspected target navigated or closed'));
+      }
       if (titled) pageTitle = JSON.parse(titled[1]) as string;
       const frames = code.includes('requestAnimationFrame');
       const from = mapped;
@@ -200,7 +210,7 @@ async function settle<T>(step: Promise<T>, ms = 3000): Promise<T> {
 }
 
 /** The region selector's way onto the screen: from a small window, hidden, sized to the screen, shown. */
-async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean; addressTitled?: boolean } = {}) {
+async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean; addressTitled?: boolean; firstDocumentGoes?: boolean } = {}) {
   const s = standIns({ lateMs, ...options });
   const opts: WindowOptions = { x: 100, y: 100, width: 760, height: 640, frame: false, show: false, webPreferences: {} };
   const win = new ChromiumWindow(1, s.page, s.host, opts);
@@ -227,8 +237,12 @@ describe('a window of the screen\'s size', () => {
     expect(win.getBounds()).toEqual(SCREEN);
   });
 
-  it.each([true, false])('is found and held at the screen\'s size whether Chromium titles it with its whole address (%s) or "about:blank" alone', async (addressTitled) => {
-    const { win, shown, traces } = await screenSizedWindow(400, { addressTitled });
+  it.each([
+    ['its whole address', { addressTitled: true }],
+    ['"about:blank" alone', { addressTitled: false }],
+    ['"about:blank" alone, its first blank document giving way', { addressTitled: false, firstDocumentGoes: true }],
+  ])('is found and held at the screen\'s size when Chromium titles it with %s', async (_name, options) => {
+    const { win, shown, traces } = await screenSizedWindow(400, options);
     await vi.advanceTimersByTimeAsync(2000);
     expect(traces.find((t) => t.event === 'window-on-display')?.data).toMatchObject({ found: true });
     expect(shown()).toEqual(SCREEN);

@@ -15,8 +15,12 @@ const SCREEN = { x: 0, y: 0, width: 1366, height: 768 };
 const XID = 77;
 
 /** The display and the Chromium in front of it, sharing the one X window. */
-function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0 }: {
+function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0, pageLateMs = 0, frameMs = 33, iconifyLateMs = 0, addressTitled = true, firstDocumentGoes = false }: {
   lateMs: number;
+  /** Chromium titles the X window of a page opened at "about:blank#…" with its whole address, not "about:blank" alone. */
+  addressTitled?: boolean;
+  /** The popup's first blank document gives way to the one its address opens: what is asked of it first is lost. */
+  firstDocumentGoes?: boolean;
   placeTaken?: boolean;
   refights?: boolean;
   /** When Chromium makes a window it moved, resized or had mapped whole again. */
@@ -29,6 +33,8 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
   iconifyLateMs?: number | null;
 }) {
   let rect: Rectangle = { x: 100, y: 100, width: 760, height: 640 };
+  /** The title the page gave itself; null while it has none (its address shows). */
+  let pageTitle: string | null = null;
   let pageSize = { width: rect.width, height: rect.height };
   /** The window's bounding shape: null while whole. */
   let shape: Rectangle[] | null = null;
@@ -74,7 +80,15 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     if (short !== asked) setTimeout(() => request === requests && configure(short), lateMs);
   };
   const desktop = {
-    find: async () => XID,
+    // Looked for until the time is up: found by a text of the title its X window shows.
+    async find(marker: string, timeoutMs: number) {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        if ((pageTitle ?? (addressTitled ? 'about:blank#marker' : 'about:blank')).includes(marker)) return XID;
+        if (Date.now() >= until) return null;
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+    },
     hasWindowManager: async () => true,
     state: async () => ({ above: false, fullscreen: false, hidden: hiddenAt !== null && Date.now() >= hiddenAt }),
     onActiveChange: () => undefined,
@@ -145,6 +159,12 @@ function standIns({ lateMs, placeTaken = true, refights = false, wholeLateMs = 0
     // Two animation frames take their time; the page draws only while its window is mapped.
     evaluate: (code: string) => {
       if (code.includes('outerWidth')) return Promise.resolve({ width: 0, height: 0 });
+      const titled = /document\.title = ("[^"]*")/.exec(code);
+      if (titled && firstDocumentGoes) {
+        firstDocumentGoes = false;
+        return Promise.reject(new Error('Runtime.evaluate: Inspected target navigated or closed'));
+      }
+      if (titled) pageTitle = JSON.parse(titled[1]) as string;
       const frames = code.includes('requestAnimationFrame');
       const from = mapped;
       return new Promise((done) => setTimeout(() => {
@@ -190,7 +210,7 @@ async function settle<T>(step: Promise<T>, ms = 3000): Promise<T> {
 }
 
 /** The region selector's way onto the screen: from a small window, hidden, sized to the screen, shown. */
-async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean } = {}) {
+async function screenSizedWindow(lateMs: number, options: { placeTaken?: boolean; refights?: boolean; addressTitled?: boolean; firstDocumentGoes?: boolean } = {}) {
   const s = standIns({ lateMs, ...options });
   const opts: WindowOptions = { x: 100, y: 100, width: 760, height: 640, frame: false, show: false, webPreferences: {} };
   const win = new ChromiumWindow(1, s.page, s.host, opts);
@@ -213,6 +233,18 @@ describe('a window of the screen\'s size', () => {
   it.each([0, 40, 400, 2000, 30_000])('keeps the whole screen when Chromium\'s pixel-short request lands %i ms late', async (lateMs) => {
     const { win, shown } = await screenSizedWindow(lateMs);
     await vi.advanceTimersByTimeAsync(lateMs + 1000);
+    expect(shown()).toEqual(SCREEN);
+    expect(win.getBounds()).toEqual(SCREEN);
+  });
+
+  it.each([
+    ['its whole address', { addressTitled: true }],
+    ['"about:blank" alone', { addressTitled: false }],
+    ['"about:blank" alone, its first blank document giving way', { addressTitled: false, firstDocumentGoes: true }],
+  ])('is found and held at the screen\'s size when Chromium titles it with %s', async (_name, options) => {
+    const { win, shown, traces } = await screenSizedWindow(400, options);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(traces.find((t) => t.event === 'window-on-display')?.data).toMatchObject({ found: true });
     expect(shown()).toEqual(SCREEN);
     expect(win.getBounds()).toEqual(SCREEN);
   });

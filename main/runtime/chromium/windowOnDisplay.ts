@@ -47,6 +47,8 @@ export interface DisplayOptions {
 /** How long a new window's X window may take to show, and the screen to take a move or resize. */
 const FIND_TIMEOUT_MS = 3000;
 const SETTLE_TIMEOUT_MS = 800;
+/** How often a new window's page is named again while its X window is looked for. */
+const NAME_AGAIN_MS = 100;
 /**
  * The X windows each window owns: the window manager forgets an owner that leaves the display, so
  * a window mapped again is named their owner once more.
@@ -168,14 +170,17 @@ export class WindowOnDisplay {
   }
 
   /**
-   * Finds the X window. `marker`: a text the window's title holds now (its first blank page); without
-   * one the page is named here and the window looked up while it loads.
+   * Finds the X window by its page's title. `marker`: a text its first blank page was opened with (in
+   * its address or its title), which names the page until the window is found; without one the page
+   * is named here, and the window looked up while it loads.
    */
   async find(marker: string | undefined, parentId: number | undefined): Promise<void> {
     const desktop = this.host.desktop;
     if (!desktop) return;
+    const from = Date.now();
     if (marker) {
       this.xwindow = desktop.find(marker, FIND_TIMEOUT_MS);
+      void this.nameUntilFound(marker, this.xwindow);
       const xid = await this.xwindow;
       // Chromium's first window is taken from the window manager as it is made (firstWindowWatch.mjs).
       if (xid !== null) this.unmanagedShown = await desktop.isUnmanaged(xid);
@@ -185,7 +190,7 @@ export class WindowOnDisplay {
         .evaluate(`document.title = ${JSON.stringify(named)}`)
         .then(() => desktop.find(named, FIND_TIMEOUT_MS), () => null);
     }
-    void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null }));
+    void this.xwindow.then((xid) => this.host.trace('window-on-display', { windowId: this.id, found: xid !== null, ms: Date.now() - from }));
     if (parentId !== undefined) {
       // A window the window manager raises (a click on it raises it, whatever the host asked)
       // brings the windows it owns along above it.
@@ -194,6 +199,22 @@ export class WindowOnDisplay {
       void Promise.all([this.xwindow, this.host.xWindowOf(parentId)]).then(([xid, parent]) => {
         if (xid !== null && parent !== null) return desktop.setOwner(xid, parent);
       }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Gives the blank page the title it is looked up by until its X window is found: Chromium titles a
+   * popup opened at "about:blank#…" now with its whole address, now (on a loaded machine) with
+   * "about:blank" alone, which then stays; and a title given to the popup's first blank document is
+   * lost with it as the one its address opens takes its place.
+   */
+  private async nameUntilFound(named: string, found: Promise<unknown>): Promise<void> {
+    let done = false;
+    const over = found.then(() => undefined, () => undefined).then(() => (done = true));
+    const title = JSON.stringify(named);
+    while (!done) {
+      await this.page.evaluate(`document.title === ${title} || (document.title = ${title}), true`).catch(() => undefined);
+      if (!done) await Promise.race([over, new Promise((resolve) => setTimeout(resolve, NAME_AGAIN_MS))]);
     }
   }
 

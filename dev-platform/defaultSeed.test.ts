@@ -102,6 +102,12 @@ describe('the default seed\'s lessons', () => {
     for (const odd of ['大小有误', '损坏', '百页', 'broken', 'sample']) expect(titles.filter((t) => t.includes(odd)), odd).toEqual([]);
   });
 
+  it('open no generic test page or PDF (pinyin and "认识课文" in place of the lesson)', () => {
+    // an answer contest opens its own page, whatever file its record names
+    const generic = listedResources().filter((r) => r.type !== 'pk' && ['sample.pdf', 'courseware/index.html'].includes(r.file));
+    expect(generic.map((r) => `${r.id} ${r.file}`)).toEqual([]);
+  });
+
   it('list none of the courseware editor\'s test decks', () => {
     const listed = new Set(listedResources().map((r) => r.id));
     expect(COURSEWARE_DECKS.filter((d) => listed.has(d.id)).map((d) => d.title)).toEqual([]);

@@ -51,7 +51,7 @@ export function scopedLessonResources(): Resource[] {
     { ...own, id: 'res-sb-own-ppt', type: 'ppt', title: '我的课件', fileName: 'sb-draft.pptx', origName: '我的课件.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: fixtureSize('documents/lesson.pptx'), fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
     // its converted page, which the own tabs list in its place
     { ...own, id: 'res-sb-own-h5', type: 'h5', title: '我的课件', fileName: 'sb-draft.pptx', origName: '我的课件', ext: 'h5', file: 'courseware/slides-pavement/index.html', downloadFile: 'documents/lesson.pptx', fileSize: fixtureSize('courseware/slides/index.html'), fields: { simpleUserInfo: { id: 'teacher-0001' }, permString: 'edit' } },
-    { ...own, id: 'res-sb-own-private', isPrivate: true, type: 'image', title: '板书', fileName: 'sample.png', origName: '板书.png', ext: 'png', file: 'sample.png', fileSize: fixtureSize('sample.png'), fields: { simpleUserInfo: { id: 'teacher-0001' }, sharedScope: '2', permString: 'edit' } },
+    { ...own, id: 'res-sb-own-private', isPrivate: true, type: 'image', title: '板书', fileName: 'shuinidao-board.png', origName: '板书.png', ext: 'png', file: PICTURES.pavementBoard.file, fileSize: fixtureSize(PICTURES.pavementBoard.file), fields: { simpleUserInfo: { id: 'teacher-0001' }, sharedScope: '2', permString: 'edit' } },
     // The colleague's record says "edit" too: the uploader's id decides whose it is.
     { createBy: COLLEAGUE_ID, isPrivate: false, id: 'res-sb-colleague', type: 'pdf', title: '同事的讲义', fileName: 'pavement-reading.pdf', origName: '同事的讲义.pdf', ext: 'pdf', file: handoutFile('pavement-reading'), fileSize: handoutSize('pavement-reading'), fields: { simpleUserInfo: { id: COLLEAGUE_ID }, permString: 'edit' } },
   ];

@@ -26,7 +26,8 @@ const ALLOWED_LATIN = new Set([
 ]);
 // A file's name on a screen is the file's, whatever its language.
 const FILE_NAME = /[^\s/\\，。：；、（）()《》「」]+\.(?:pdf|pptx?|docx?|xlsx?|mp3|mp4|wav|png|jpe?g|swf|webm|html?|h5|read)\b/gi;
-const FIXTURE_MARKS = ['fixture', 'test', 'demo', 'sample', '测试', ...new Set([...COURSEWARE_DECKS, ...PDF_VIEWER_RECORDS].map((r) => r.title))];
+// (a school's own 测试 — 期末测试, 单元测试卷 — is no mark)
+const FIXTURE_MARKS = ['fixture', 'test', 'demo', 'sample', ...new Set([...COURSEWARE_DECKS, ...PDF_VIEWER_RECORDS].map((r) => r.title))];
 
 interface Findings {
   responses: string[];
@@ -193,13 +194,18 @@ const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[
 async function openFromHome(lesson: { name: string; nth: number }): Promise<void> {
   const line = page.locator('[data-testid="chapter-line"][data-lesson-id], [data-testid="unit-header"][data-lesson-id]').filter({ hasText: exactly(lesson.name) }).nth(lesson.nth);
   await line.waitFor({ state: 'attached' });
+  let seen = '';
   await waitFor(async () => {
     const [box, shown] = await Promise.all([line.boundingBox(), page.getByTestId('lesson-viewport').boundingBox()]);
+    seen = JSON.stringify({ box, shown });
     if (!box || !shown) return false;
-    if (box.x >= shown.x && box.x + box.width <= shown.x + shown.width + 1) return true;
-    await page.getByTestId(box.x < shown.x ? 'pager-prev' : 'pager-next').click();
+    // within a pixel: the grid's pages are shifted by fractions of one
+    if (box.x >= shown.x - 1 && box.x + box.width <= shown.x + shown.width + 1) return true;
+    await page.getByTestId(box.x < shown.x - 1 ? 'pager-prev' : 'pager-next').click();
     return false;
-  }, { interval: 300, what: `${lesson.name} on the grid's page` });
+  }, { interval: 300, what: `${lesson.name} on the grid's page` }).catch((error: Error) => {
+    throw new Error(`${error.message}: ${seen}`);
+  });
   await line.click();
   await waitFor(async () => (await page.getByTestId('chapter-name').textContent().catch(() => '')) === lesson.name, { what: `lesson ${lesson.name}` });
 }
@@ -324,7 +330,6 @@ afterAll(async () => {
     await client.exited;
   }
   if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (!process.env.SEED_WALK_SCREENSHOTS && !process.env.E2E_KEEP_FILES) rmSync(shots, { recursive: true, force: true });
 });
 
 describe('the default seed under npm start', () => {
@@ -349,7 +354,7 @@ describe('the default seed under npm start', () => {
     await signIn(SEED_ACCOUNTS.parent);
     await walkMenus('parent');
     const refused = await platformRefusals();
-    console.log(JSON.stringify({ ...findings, refused }, null, 2));
     expect({ ...findings, refused }).toEqual({ responses: [], consoleErrors: [], english: [], fixtures: [], unopened: [], refused: [] });
-  }, 600_000);
+    // about 80 s on a quiet machine; every lesson of the math book takes a few minutes more
+  }, WALK_ALL ? 1_800_000 : 360_000);
 });

@@ -75,6 +75,18 @@ describe('the default seed\'s lessons', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('give every record that serves a file the size of that file', async () => {
+    const served = server.platform.data.resources.filter((r) => r.file);
+    expect(served.length).toBeGreaterThan(50);
+    const wrong: string[] = [];
+    for (const r of served) {
+      const response = await fetch(`${server.url}/files/${r.file}`);
+      const body = await response.arrayBuffer();
+      if (response.status !== 200 || body.byteLength !== r.fileSize) wrong.push(`${r.id}: ${r.fileSize} for ${response.status} ${body.byteLength}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('play speech where they play a sound, never the tone fixture', async () => {
     const sounds = server.platform.data.homework.questions.filter((q) => q.soundFile).map((q) => q.soundFile!);
     expect(sounds.length).toBeGreaterThan(0);
@@ -88,6 +100,12 @@ describe('the default seed\'s lessons', () => {
   it('name no test fixture', () => {
     const titles = listedResources().map((r) => `${r.title} ${r.origName}`);
     for (const odd of ['大小有误', '损坏', '百页', 'broken', 'sample']) expect(titles.filter((t) => t.includes(odd)), odd).toEqual([]);
+  });
+
+  it('open no generic test page or PDF (pinyin and "认识课文" in place of the lesson)', () => {
+    // an answer contest opens its own page, whatever file its record names
+    const generic = listedResources().filter((r) => r.type !== 'pk' && ['sample.pdf', 'courseware/index.html'].includes(r.file));
+    expect(generic.map((r) => `${r.id} ${r.file}`)).toEqual([]);
   });
 
   it('list none of the courseware editor\'s test decks', () => {

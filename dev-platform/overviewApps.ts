@@ -2,6 +2,7 @@
 // documents behind the download lookup (a slide deck without `ext`, a Word file), media records and a
 // record with an office viewer address; and a user-guide app.
 import type { Resource } from './resource';
+import { fixtureSize } from './fixtures/speechFiles';
 
 const system = { createBy: 'system', isPrivate: false };
 
@@ -9,14 +10,14 @@ export const MANY_RESOURCE_COUNT = 25;
 
 export function overviewAppResources(): Resource[] {
   const many: Resource[] = Array.from({ length: MANY_RESOURCE_COUNT }, (_, i) => ({
-    ...system, id: `res-ext-many-${i + 1}`, type: 'pdf', title: `拓展讲义${i + 1}`, fileName: 'sample.pdf', origName: `拓展讲义${i + 1}.pdf`, ext: 'pdf', file: 'sample.pdf', fileSize: 645,
+    ...system, id: `res-ext-many-${i + 1}`, type: 'pdf', title: `拓展讲义${i + 1}`, fileName: 'sample.pdf', origName: `拓展讲义${i + 1}.pdf`, ext: 'pdf', file: 'sample.pdf', fileSize: fixtureSize('sample.pdf'),
   }));
   return [
     ...many,
-    { ...system, id: 'res-ext-deck', type: 'ppt', title: '春天的课件', fileName: '春天的课件', origName: '春天的课件', ext: '', file: 'documents/lesson.pptx', fileSize: 0 },
-    { ...system, id: 'res-ext-word', type: 'word', title: '春天的教案', fileName: '春天的教案.docx', origName: '春天的教案.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: 0 },
-    { ...system, id: 'res-ext-webm', type: '', title: '春天的短片', fileName: 'clip.webm', origName: '春天的短片', ext: '', file: 'media/clip.webm', fileSize: 14975 },
-    { ...system, id: 'res-ext-office', type: 'doc', title: '在线文档', fileName: '在线文档', origName: '在线文档', ext: '', file: 'sample.pdf', fileSize: 645, fields: { officeUrl: 'fixture-file:sample.pdf' } },
+    { ...system, id: 'res-ext-deck', type: 'ppt', title: '春天的课件', fileName: '春天的课件', origName: '春天的课件', ext: '', file: 'documents/lesson.pptx', fileSize: fixtureSize('documents/lesson.pptx') },
+    { ...system, id: 'res-ext-word', type: 'word', title: '春天的教案', fileName: '春天的教案.docx', origName: '春天的教案.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: fixtureSize('documents/plan.docx') },
+    { ...system, id: 'res-ext-webm', type: '', title: '春天的短片', fileName: 'clip.webm', origName: '春天的短片', ext: '', file: 'media/clip.webm', fileSize: fixtureSize('media/clip.webm') },
+    { ...system, id: 'res-ext-office', type: 'doc', title: '在线文档', fileName: '在线文档', origName: '在线文档', ext: '', file: 'sample.pdf', fileSize: fixtureSize('sample.pdf'), fields: { officeUrl: 'fixture-file:sample.pdf' } },
   ];
 }
 

@@ -25,11 +25,11 @@ export function parentSchoolResources(): Resource[] {
     { ...system, id: 'ps-elder', type: 'image', title: '乡贤故事', fileName: 'elder-story.png', origName: '乡贤故事.png', ext: 'png', file: PICTURES.elderStory.file, fileSize: fixtureSize(PICTURES.elderStory.file) },
     { ...system, id: 'ps-case', type: 'pdf', title: '优秀家庭案例', fileName: 'reading-guide.pdf', origName: '优秀家庭案例：亲子阅读.pdf', ext: 'pdf', file: handoutFile('reading-guide'), fileSize: handoutSize('reading-guide') },
     // the deck and its web version share a file name; the document and its web version share a display name
-    { ...system, id: 'ps-deck', type: 'ppt', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: 0 },
-    { ...system, id: 'ps-deck-h5', type: 'h5', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议', ext: 'h5', file: 'courseware/family-deck/index.html', fileSize: 7892 },
-    { ...system, id: 'ps-word', type: 'word', title: '成长记录', fileName: 'growth.docx', origName: '成长记录.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: 0 },
-    { ...system, id: 'ps-word-h5', type: 'h5', title: '成长记录', fileName: 'growth.html', origName: '成长记录', ext: 'h5', file: 'courseware/growth/index.html', fileSize: 1624 },
-    { ...system, id: 'ps-h5', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides-family/index.html', fileSize: 520 },
+    { ...system, id: 'ps-deck', type: 'ppt', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议.pptx', ext: 'pptx', file: 'documents/lesson.pptx', fileSize: fixtureSize('documents/lesson.pptx') },
+    { ...system, id: 'ps-deck-h5', type: 'h5', title: '家庭会议', fileName: '家庭会议.pptx', origName: '家庭会议', ext: 'h5', file: 'courseware/family-deck/index.html', fileSize: fixtureSize('courseware/family-deck/index.html') },
+    { ...system, id: 'ps-word', type: 'word', title: '成长记录', fileName: 'growth.docx', origName: '成长记录.docx', ext: 'docx', file: 'documents/plan.docx', fileSize: fixtureSize('documents/plan.docx') },
+    { ...system, id: 'ps-word-h5', type: 'h5', title: '成长记录', fileName: 'growth.html', origName: '成长记录', ext: 'h5', file: 'courseware/growth/index.html', fileSize: fixtureSize('courseware/growth/index.html') },
+    { ...system, id: 'ps-h5', type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: 'courseware/slides-family/index.html', fileSize: fixtureSize('courseware/slides/index.html') },
   ];
 }
 

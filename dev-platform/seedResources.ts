@@ -17,12 +17,12 @@ export function seedResources(): Resource[] {
     ...lessonReadingResources(),
     { id: 'res-img-1', type: 'image', title: '课文插图', fileName: 'dqs-illustration.png', origName: '课文插图.png', ext: 'png', file: PICTURES.lessonIllustration.file, fileSize: fixtureSize(PICTURES.lessonIllustration.file), createBy: 'system', isPrivate: false },
     ...lessonDecks(),
-    { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'teacher-0001', isPrivate: true },
-    { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'system', isPrivate: false },
+    { id: 'res-avatar-teacher', type: 'image', title: '头像', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: fixtureSize('avatar.png'), createBy: 'teacher-0001', isPrivate: true },
+    { id: 'res-subject-chinese', type: 'image', title: '语文', fileName: 'sample.png', origName: '语文.png', ext: 'png', file: 'sample.png', fileSize: fixtureSize('sample.png'), createBy: 'system', isPrivate: false },
     { id: 'res-private-1', type: 'pdf', title: '第一单元测试卷', fileName: 'unit-test.pdf', origName: '第一单元测试.pdf', ext: 'pdf', file: handoutFile('unit-test'), fileSize: handoutSize('unit-test'), createBy: 'teacher-0001', isPrivate: true },
     { id: 'res-read-1', type: 'read', title: '山行 点读', fileName: 'read-1-s1.wav', origName: '山行.read', ext: 'read', file: READ_ALONG_SOUNDS.first.file, fileSize: fixtureSize(READ_ALONG_SOUNDS.first.file), createBy: 'teacher-0001', isPrivate: false },
     CONVERTED_HANDOUT_PAGE,
-    { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: 241, createBy: 'teacher-0001', isPrivate: true },
+    { id: 'res-private-2', type: 'image', title: '板书照片', fileName: 'sample.png', origName: '板书照片.png', ext: 'png', file: 'sample.png', fileSize: fixtureSize('sample.png'), createBy: 'teacher-0001', isPrivate: true },
     ...scopedLessonResources(),
     ...lessonMediaResources(),
     ...studentPhotoResources(),
@@ -48,10 +48,13 @@ function lessonMediaResources(): Resource[] {
   ];
 }
 
-/** Each lesson's converted slide deck 互动课件 (fixtures/courseware/slides/, a folder of its own per lesson). */
+/**
+ * Each lesson's converted slide deck 互动课件 (fixtures/courseware/slides/, a folder of its own per lesson):
+ * every folder serves the first lesson's page, whose name picks its slides.
+ */
 function lessonDecks(): Resource[] {
   const deck = (id: string, folder: string): Resource => ({
-    id, type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: `courseware/${folder}/index.html`, fileSize: 520, createBy: 'system', isPrivate: false,
+    id, type: 'h5', title: '互动课件', fileName: '互动课件.pptx.h5', origName: '互动课件.pptx', ext: 'h5', file: `courseware/${folder}/index.html`, fileSize: fixtureSize('courseware/slides/index.html'), createBy: 'system', isPrivate: false,
   });
   return [deck('res-h5-1', 'slides'), deck('res-h5-cn3a-2', 'slides-flowers'), deck('res-h5-cn4a-1', 'slides-tide')];
 }
@@ -85,20 +88,20 @@ function handoutResources(): Resource[] {
 }
 
 /** A converted document page that lays itself out once, for the size its frame has when it loads. */
-const CONVERTED_HANDOUT_PAGE: Resource = { id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: 1335, createBy: 'system', isPrivate: false };
+const CONVERTED_HANDOUT_PAGE: Resource = { id: 'res-web-pdfpage', type: 'web', ext: 'html', title: '讲义文档页', fileName: 'index.html', origName: '讲义文档页.html', file: 'pdf/index.html', fileSize: fixtureSize('pdf/index.html'), createBy: 'system', isPrivate: false };
 
 /** The photos of the students of 三年级(1)班 who hold answering devices. */
 function studentPhotoResources(): Resource[] {
   return ['student-0001', 'student-0004', 'student-0005'].map((id) => ({
-    id: `res-photo-${id}`, type: 'image', title: '学生照片', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: 247, createBy: 'system', isPrivate: false,
+    id: `res-photo-${id}`, type: 'image', title: '学生照片', fileName: 'avatar.png', origName: 'avatar.png', ext: 'png', file: 'avatar.png', fileSize: fixtureSize('avatar.png'), createBy: 'system', isPrivate: false,
   }));
 }
 
-/** The handouts of the preview `pv-2`: files of 1.5 MiB that came without an extension. */
+/** The handouts of the preview `pv-2`: files that came without an extension. */
 function previewHandoutResources(): Resource[] {
-  const common = { type: 'pdf', ext: '', file: 'sample.pdf', fileSize: 1.5 * 1024 * 1024, createBy: 'teacher-0001', isPrivate: false } as const;
+  const common = { type: 'pdf', ext: '', createBy: 'teacher-0001', isPrivate: false } as const;
   return [
-    { ...common, id: 'res-preview-notes', title: '预习笔记', fileName: '预习笔记', origName: '', fields: { createDate: '2026-12-26 16:40:00' } },
-    { ...common, id: 'res-preview-sheet', title: '生字表', fileName: '生字表', origName: '生字表', fields: { createDate: '2026-12-26 16:45:00' } },
+    { ...common, id: 'res-preview-notes', title: '预习笔记', fileName: '预习笔记', origName: '', file: handoutFile('cn3a-1'), fileSize: handoutSize('cn3a-1'), fields: { createDate: '2026-12-26 16:40:00' } },
+    { ...common, id: 'res-preview-sheet', title: '生字表', fileName: '生字表', origName: '生字表', file: handoutFile('cn3a-2'), fileSize: handoutSize('cn3a-2'), fields: { createDate: '2026-12-26 16:45:00' } },
   ];
 }

@@ -4,6 +4,7 @@
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handoutSize } from '../dev-platform/fixtures/handoutFiles';
 import { freePort, tempUserData } from './support/client';
 import { openLessonSession, type ClientSession } from './support/session';
 import { waitFor } from './support/wait';
@@ -159,7 +160,8 @@ describe('a classroom check on the answering devices', () => {
     const handouts = page().locator('[data-testid="classroom-check-detail"][data-homework-id="pv-2"]');
     await handouts.getByTestId('preview-resource').first().waitFor();
     expect(await handouts.getByTestId('preview-ext').allTextContents()).toEqual(['FILE', 'FILE']);
-    expect(await handouts.getByTestId('preview-size').allTextContents()).toEqual(['1.50 MB', '1.50 MB']);
+    // the sizes of the files they serve, in MiB
+    expect(await handouts.getByTestId('preview-size').allTextContents()).toEqual([handoutSize('cn3a-1'), handoutSize('cn3a-2')].map((bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`));
 
     await dialog.getByRole('button', { name: '作业' }).click();
     await kind('课后作业').click();

@@ -69,7 +69,8 @@ describe('我的资源 as the teacher', () => {
     await card('春晓').waitFor();
     const names = await page.getByTestId('resource-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-name')));
     expect(names).toEqual(['第一单元测试.pdf', '板书照片.png', '板书.png', '春晓', '秋思', '教学设计']);
-    expect(await page.getByTestId('resources-counter').textContent()).toBe(`共 6个文件 0.0M`);
+    // the six files' sizes together: the unit test and the blackboard photo make most of its 0.07 MiB
+    expect(await page.getByTestId('resources-counter').textContent()).toBe(`共 6个文件 0.1M`);
     await shot('uploads-grid.png');
 
     await card('春晓').dblclick();

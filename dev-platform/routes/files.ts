@@ -26,7 +26,7 @@ const SLIDE_FILES: Record<string, string> = {
   'slides.js': 'text/javascript; charset=utf-8',
   'slides.css': 'text/css; charset=utf-8',
 };
-const LESSON_SLIDES = ['flowers', 'tide', 'family'];
+const LESSON_SLIDES = ['flowers', 'tide', 'pavement', 'family'];
 
 const FILES: Record<string, string> = {
   'sample.pdf': 'application/pdf',
@@ -59,6 +59,7 @@ const FILES: Record<string, string> = {
   'courseware/framed/nest.html': 'text/html; charset=utf-8',
   'courseware/word/index.html': 'text/html; charset=utf-8',
   'courseware/growth/index.html': 'text/html; charset=utf-8',
+  'courseware/plan-pavement/index.html': 'text/html; charset=utf-8',
   'courseware/family-deck/index.html': 'text/html; charset=utf-8',
   'courseware/family-deck/pg.js': 'text/javascript; charset=utf-8',
   'courseware/family-deck/data/f.css': 'text/css; charset=utf-8',

@@ -79,6 +79,9 @@ export interface BrokerOptions {
   checkToken(token: string): boolean;
 }
 
+/** How long a client that asked for a receipt of its DISCONNECT has to close the connection itself. */
+const DISCONNECT_GRACE_MS = 1000;
+
 export class TeachingBroker {
   readonly frames: RecordedFrame[] = [];
   /** The next this many CONNECTs are refused, whatever their token. */
@@ -261,8 +264,14 @@ export class TeachingBroker {
       }
       case 'DISCONNECT':
         this.record({ at, session: session.id, command });
-        if (headers.receipt) this.write(session, 'RECEIPT', { 'receipt-id': headers.receipt });
-        this.close(session);
+        if (!headers.receipt) {
+          this.close(session);
+          return;
+        }
+        // The client closes once it has the receipt; closing here as well sends the browser a second
+        // close frame, which it reports as a failed connection. One that stays is closed after a second.
+        this.write(session, 'RECEIPT', { 'receipt-id': headers.receipt });
+        setTimeout(() => this.close(session), DISCONNECT_GRACE_MS).unref?.();
         return;
       case 'ACK':
       case 'NACK':

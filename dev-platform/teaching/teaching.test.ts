@@ -175,6 +175,50 @@ function recordingTransport() {
   return { got, transport: { send: (text: string) => void got.texts.push(text), close: () => void (got.closed = true) } };
 }
 
+describe('a DISCONNECT', () => {
+  const connected = () => {
+    const broker = new TeachingBroker({ checkToken: () => true });
+    const { got, transport } = recordingTransport();
+    const link = broker.attach(transport);
+    link.receive(encodeFrame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }));
+    return { got, link };
+  };
+
+  it('with a receipt is answered and left to the client to close, and closed 1000 ms later if it stays', () => {
+    vi.useFakeTimers();
+    try {
+      const { got, link } = connected();
+      link.receive(encodeFrame('DISCONNECT', { receipt: 'bye-1' }));
+      expect(got.texts.at(-1)).toContain('receipt-id:bye-1');
+      vi.advanceTimersByTime(999);
+      expect(got.closed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(got.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with a receipt, once the client has closed, sends no close of its own', () => {
+    vi.useFakeTimers();
+    try {
+      const { got, link } = connected();
+      link.receive(encodeFrame('DISCONNECT', { receipt: 'bye-1' }));
+      link.closed();
+      vi.advanceTimersByTime(5000);
+      expect(got.closed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without a receipt ends the connection at once', () => {
+    const { got, link } = connected();
+    link.receive(encodeFrame('DISCONNECT', {}));
+    expect(got.closed).toBe(true);
+  });
+});
+
 describe('a peer that confirms each link and drops it', () => {
   it.each([[5], [300]])('closes the connection %i ms after the receipt of a SUBSCRIBE, and not before', (ms) => {
     vi.useFakeTimers();

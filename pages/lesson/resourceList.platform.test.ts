@@ -90,8 +90,11 @@ describe('the scoped lesson for a teacher', () => {
     const [group] = model.groups;
     expect(canDeleteGroup(group, context)).toBe(false);
     expect(group.items!.map((i) => [i.id, canDeleteItem(i, context)])).toEqual([['res-sb-own', true], ['res-sb-colleague', false]]);
-    const ownDeck = model.items.find((i) => i.id === 'res-sb-own-ppt')!;
-    expect(needsTranscodePrompt(ownDeck, '本校', h5FileNames(groups, loose))).toBe(true);
+    // the own deck is listed through its converted page, and its source asks for no conversion
+    expect(model.items.map((i) => i.id)).toEqual(['res-sb-own-h5', 'res-sb-colleague']);
+    const ownDeck = loose.find((i) => i.id === 'res-sb-own-ppt')!;
+    expect(needsTranscodePrompt(ownDeck, '本校', h5FileNames(groups, loose))).toBe(false);
+    expect(needsTranscodePrompt(ownDeck, '本校', h5FileNames(groups, loose.filter((i) => i.id !== 'res-sb-own-h5')))).toBe(true);
   });
 
   it('lists the own scope with the private upload', async () => {

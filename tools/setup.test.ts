@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const SCRIPT = join(import.meta.dirname, 'setup.sh');
-const ALL = ['chromium', 'chromium-l10n', 'xvfb', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-dejavu-core', 'espeak-ng', 'fonts-sil-andika', 'ffmpeg', 'xdg-utils', 'xclip', 'zenity', 'libsecret-tools', 'fonts-arphic-ukai', 'xdotool', 'openbox', 'x11-utils', 'xterm', 'onboard', 'pulseaudio', 'pulseaudio-utils', 'yad', 'trayer', 'dbus-daemon', 'libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui', 'rabbitmq-server'];
+const ALL = ['chromium', 'chromium-l10n', 'xvfb', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-dejavu-core', 'espeak-ng', 'fonts-sil-andika', 'ffmpeg', 'xdg-utils', 'xclip', 'zenity', 'python3-gi', 'gir1.2-gtk-3.0', 'libsecret-tools', 'fonts-arphic-ukai', 'xdotool', 'openbox', 'x11-utils', 'xterm', 'onboard', 'pulseaudio', 'pulseaudio-utils', 'yad', 'trayer', 'dbus-daemon', 'libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui', 'rabbitmq-server'];
 
 interface Machine {
   root: string;
@@ -69,7 +69,7 @@ describe('tools/setup.sh', () => {
     const machine = fakeMachine({ installed: ['xvfb'], uid, sudo });
     const first = runSetup(machine);
     expect(first.status).toBe(0);
-    expect(first.calls.filter((c) => c.startsWith('apt-get'))).toEqual(['apt-get update', 'apt-get install -y chromium chromium-l10n fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core espeak-ng fonts-sil-andika ffmpeg xdg-utils xclip zenity libsecret-tools fonts-arphic-ukai xdotool openbox x11-utils xterm onboard pulseaudio pulseaudio-utils yad trayer dbus-daemon libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui rabbitmq-server']);
+    expect(first.calls.filter((c) => c.startsWith('apt-get'))).toEqual(['apt-get update', 'apt-get install -y chromium chromium-l10n fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core espeak-ng fonts-sil-andika ffmpeg xdg-utils xclip zenity python3-gi gir1.2-gtk-3.0 libsecret-tools fonts-arphic-ukai xdotool openbox x11-utils xterm onboard pulseaudio pulseaudio-utils yad trayer dbus-daemon libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui rabbitmq-server']);
     if (prefix) expect(first.calls.filter((c) => c.startsWith('sudo'))).toHaveLength(2);
     expect(first.calls).toContain('npm ci');
     // One line says what is installed and why.
@@ -105,7 +105,7 @@ describe('tools/setup.sh', () => {
     const run = runSetup(machine);
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain('E: Could not get lock');
-    expect(run.stderr).toContain('Packages needed: chromium chromium-l10n xvfb fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core espeak-ng fonts-sil-andika ffmpeg xdg-utils xclip zenity libsecret-tools fonts-arphic-ukai xdotool openbox x11-utils xterm onboard pulseaudio pulseaudio-utils yad trayer dbus-daemon libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui rabbitmq-server');
+    expect(run.stderr).toContain('Packages needed: chromium chromium-l10n xvfb fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core espeak-ng fonts-sil-andika ffmpeg xdg-utils xclip zenity python3-gi gir1.2-gtk-3.0 libsecret-tools fonts-arphic-ukai xdotool openbox x11-utils xterm onboard pulseaudio pulseaudio-utils yad trayer dbus-daemon libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui rabbitmq-server');
     expect(run.calls).toEqual(['apt-get update']);
   });
 
@@ -125,7 +125,7 @@ describe('tools/setup.sh', () => {
   });
 
   it('a Chromium given through SCHOLARO_CHROMIUM is not installed again', () => {
-    const machine = fakeMachine({ installed: ['xvfb', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-dejavu-core', 'espeak-ng', 'fonts-sil-andika', 'ffmpeg', 'xdg-utils', 'xclip', 'zenity', 'libsecret-tools', 'fonts-arphic-ukai', 'xdotool', 'openbox', 'x11-utils', 'xterm', 'onboard', 'pulseaudio', 'pulseaudio-utils', 'yad', 'trayer', 'dbus-daemon', 'libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui', 'rabbitmq-server'] });
+    const machine = fakeMachine({ installed: ['xvfb', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-dejavu-core', 'espeak-ng', 'fonts-sil-andika', 'ffmpeg', 'xdg-utils', 'xclip', 'zenity', 'python3-gi', 'gir1.2-gtk-3.0', 'libsecret-tools', 'fonts-arphic-ukai', 'xdotool', 'openbox', 'x11-utils', 'xterm', 'onboard', 'pulseaudio', 'pulseaudio-utils', 'yad', 'trayer', 'dbus-daemon', 'libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui', 'rabbitmq-server'] });
     machine.env = { SCHOLARO_CHROMIUM: '/bin/bash' };
     expect(runSetup(machine).calls).toEqual(['npm ci']);
     machine.env = { SCHOLARO_CHROMIUM: join(machine.root, 'no-such-browser') };

@@ -3,7 +3,7 @@ import type { WhiteboardDocument, WhiteboardStroke } from './document';
 import { copyRegion, drawInStrokeRegion, isInScene, regionsKey, strokeRegionId, strokeSceneId } from './regions';
 import type { WhiteboardRegion } from './types';
 import {
-  changedStrokesDirty, deviceRects, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels, strokeLayerRect,
+  changedStrokesDirty, deviceRects, inkUnderMoves, layerShifts, placeContentRect, repaintLayerRects, shiftDirtyRects, shiftLayerPixels, strokeLayerRect,
 } from './layerRepaint';
 import type { DirtyLayer, LayerPlacement } from './layerRepaint';
 import { rectsIntersect, unionRect } from './strokeBounds';
@@ -314,13 +314,15 @@ export abstract class LayerEdits extends SelectionPictures {
       const over = deviceRects(rects, 1, bw, bh);
       if (!shown || !over) return false;
       for (const area of cut) c.unsettled.set(area.rect, area.regionId);
-      const scratch = this.scratchContext(bw, bh);
-      shiftLayerPixels(c.ctx, scratch, moves);
+      // no ink under the moving content (a scroll away from it): its pixels are clear before and after
+      const moved = inkUnderMoves(doc.strokes, moves, from, at, ratio, bw, bh);
+      const scratch = moved ? this.scratchContext(bw, bh) : undefined;
+      if (scratch) shiftLayerPixels(c.ctx, scratch, moves);
       const paint = (ctx: Ctx, only: (s: WhiteboardStroke) => boolean) =>
         this.paintStrokes(ctx, doc.strokes, at.offset.x, at.offset.y, at.regions, at.sceneId, dimensions, only);
       // What came into view is all cut strokes, settled later: painted under a clip, which skips what lies outside it.
       this.stats.shiftStrokes += repaintLayerRects(c.ctx, undefined, ratio, shown, at, paint);
-      this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, over, at, paint);
+      if (scratch) this.stats.shiftStrokes += repaintLayerRects(c.ctx, scratch, ratio, over, at, paint);
       this.stats.shifts += 1;
     }
     Object.assign(c, { offsetX: at.offset.x, offsetY: at.offset.y, regionsKey: key, regions: at.regions.map(copyRegion) });

@@ -513,6 +513,30 @@ export function shiftDirtyRects(
   return { strips, rects, cut };
 }
 
+const FAR_AND_WIDE: Rect = { x: -1e9, y: -1e9, width: 2e9, height: 2e9 };
+
+// Whether any stroke of a moving region lay in its moved rectangle before the move: with none, those pixels are clear
+// and the move leaves them as they are, so no pixel needs moving (nor a scratch canvas of the layer's size for it).
+export function inkUnderMoves(
+  strokes: readonly WhiteboardStroke[], moves: readonly LayerShift[], from: LayerPlacement, to: LayerPlacement, ratio: number,
+  backingWidth: number, backingHeight: number,
+): boolean {
+  const moving = new Map<string, LayerShift>();
+  for (const m of moves) moving.set(to.regions[m.region].id, m);
+  for (const s of strokes) {
+    if (!s || typeof s !== 'object') continue;
+    const rid = strokeRegionId(s);
+    const m = rid === undefined ? undefined : moving.get(rid);
+    if (!m) continue;
+    // a stroke whose place is not known may lie anywhere
+    const was = placedContentRect(getStrokeBoundsOf(s)?.paint ?? FAR_AND_WIDE, rid, from);
+    if (!was) continue;
+    const box = deviceBox(was, ratio, backingWidth, backingHeight, true);
+    if (intersect(box, m.inner) || intersect(box, m.outer)) return true;
+  }
+  return false;
+}
+
 const scaleRect = (r: Rect, k: number): Rect => ({ x: r.x * k, y: r.y * k, width: r.width * k, height: r.height * k });
 
 // The edge of `b` that `r` reaches past, as 0 top, 1 bottom, 2 left, 3 right; 4 when it lies inside.

@@ -52,6 +52,28 @@ describe('scrolling a region by whole device pixels', () => {
     expect(renderer.unsettled).toBe(true);
   });
 
+  it('scrolled with no ink under the moving content, no pixel is moved and no scratch canvas made until ink comes into view', () => {
+    const { canvases, renderer, frame } = setup();
+    // out of view below: the content's rows 0..100 show first
+    const doc = docOf([dot('below', 10, 300)]);
+    frame(doc, [pdf(0)]);
+    for (let top = 10; top <= 190; top += 10) {
+      frame(doc, [pdf(top)]);
+      expect(canvases).toHaveLength(1);
+      expect(canvases[0].ctx.named('drawImage')).toEqual([]);
+      expect(canvases[0].ctx.named('stroke')).toEqual([]);
+    }
+    // its top edge enters the strip that came into view: painted there, still nothing moved
+    frame(doc, [pdf(200)]);
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0].ctx.named('stroke').map((c) => c.transform.f)).toEqual([2 * -200]);
+    // now under the moving content: its pixels move with it
+    frame(doc, [pdf(210)]);
+    expect(canvases).toHaveLength(2);
+    expect(canvases[0].ctx.named('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 20, 200, 180, 0, 0, 200, 180]]);
+    expect(renderer.stats).toMatchObject({ layerPaints: 1, shifts: 21 });
+  });
+
   it('at ratio 2 half a content pixel is a whole device pixel; a quarter or a zoom shows the layer moved until a frame at rest, a moved rectangle paints it anew', () => {
     const { renderer, frame } = setup();
     const doc = docOf([dot('a', 10, 50)]);

@@ -67,8 +67,8 @@ def run(args):
     dialog.set_modal(True)
     dialog.set_type_hint(Gdk.WindowTypeHint.DIALOG)
 
-    for spec in args.filter:
-        name, _, patterns = spec.partition('|')
+    for entry in args.filter:
+        name, _, patterns = entry.partition('|')
         chosen = Gtk.FileFilter()
         chosen.set_name(name)
         for extension in patterns.split():

@@ -13,12 +13,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
 import { processMemory, rendererMemory, type ProcessMemory } from '../rendererMemory';
 import { openViewerPage } from '../viewer/server';
 import { hostViewerPages } from './hostPage';
 import { longPdf } from './longPdf';
+import { settle } from './settle';
 
 const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
 /** The renderer's proportional share (PSS) at most: its private memory and its share of what it shares. */
@@ -55,50 +55,6 @@ function serve(file: string, others: string[] = []): Promise<Server> {
 }
 
 const pssOf = (pid: number): number => processMemory(pid).pss;
-
-interface Stop {
-  ms: number;
-  first: number;
-  last: number;
-  /** Device pixels held by drawn canvases. */
-  pixels: number;
-}
-
-/** Scrolls the column to `top` and waits, frame by frame, until every page in view is drawn. */
-const settle = (page: Page, top: number): Promise<Stop> => page.evaluate(async (t) => {
-  const column = document.querySelector<HTMLElement>('.pdf-column')!;
-  const boxes = [...column.querySelectorAll<HTMLElement>('.pdf-page')];
-  column.scrollTop = t;
-  const start = performance.now();
-  const view = column.getBoundingClientRect();
-  // first box whose bottom is below the view's top
-  let lo = 0;
-  let hi = boxes.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (boxes[mid].getBoundingClientRect().bottom <= view.top) lo = mid + 1;
-    else hi = mid;
-  }
-  const shown: HTMLElement[] = [];
-  for (let i = lo; i < boxes.length && boxes[i].getBoundingClientRect().top < view.bottom; i += 1) shown.push(boxes[i]);
-  // (no named helpers inside: the page gets this function's text)
-  // drawn: every page in view has a drawn part over all of its rows in view
-  let covered = false;
-  while (performance.now() - start < 20_000) {
-    covered = shown.every((box) => {
-      const b = box.getBoundingClientRect();
-      return [...box.querySelectorAll('canvas')].some((c) => {
-        const r = c.getBoundingClientRect();
-        return c.width > 0 && r.top <= Math.max(b.top, view.top) + 1 && r.bottom >= Math.min(b.bottom, view.bottom) - 1;
-      });
-    });
-    if (covered) break;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  const ms = covered ? performance.now() - start : Infinity;
-  const pixels = [...column.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
-  return { ms, first: Number(shown[0]?.dataset.pageNumber ?? 0), last: Number(shown[shown.length - 1]?.dataset.pageNumber ?? 0), pixels };
-}, top);
 
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

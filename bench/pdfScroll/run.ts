@@ -8,7 +8,7 @@
 // Then six long documents are opened, read and closed in turn: the renderer's private memory must come back.
 // Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early,
 // BENCH_SCALES= with BENCH_CLOSINGS=1 only the opening and closing, BENCH_CLOSINGS=0 without it)
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import pixelmatch from 'pixelmatch';
@@ -59,7 +59,7 @@ const pssOf = (pid: number): number => processMemory(pid).pss;
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0, n: values.length };
+  return { p50: at(0.5), p95: at(0.95), p99: at(0.99), max: sorted[sorted.length - 1] ?? 0, n: values.length };
 };
 /** The pen's red, to tell that the stroke is in the shot at all. */
 const redPixels = (png: PNG) => {
@@ -114,7 +114,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       return { scrollHeight: c.scrollHeight, clientHeight: c.clientHeight };
     });
     const end = scrollHeight - clientHeight;
-    const samples: { page: number; mb: number; rss: number }[] = [];
+    const samples: { page: number; mb: number; rss: number; file: number }[] = [];
     let highest: ProcessMemory = processMemory(pid);
     const stepTimes: number[] = [];
     let maxPixels = 0;
@@ -125,7 +125,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       maxPixels = Math.max(maxPixels, stop.pixels);
       const resident = processMemory(pid);
       if (resident.pss > highest.pss) highest = resident;
-      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss });
+      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss, file: resident.pssFile });
       if (top >= end || stop.first >= stopPage) break;
     }
     const stepSeconds = (Date.now() - steppedAt) / 1000;
@@ -135,7 +135,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       jumpTimes.push(stop.ms);
       maxPixels = Math.max(maxPixels, stop.pixels);
       const resident = processMemory(pid);
-      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss });
+      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss, file: resident.pssFile });
     }
     await page.waitForFunction(() => !(window as unknown as { viewerPage: { layer(): { unsettled: boolean } } }).viewerPage.layer().unsettled);
     const inkAfter = PNG.sync.read(await page.screenshot({ clip, scale: 'css', path: `/tmp/bench-pdf-scroll-ink-${scale}x.png` }));
@@ -158,11 +158,20 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
     const lateRss = late.length ? Math.max(...samples.slice(split).map((s) => s.rss)) : earlyRss;
     const steps = stats(stepTimes);
     const jumps = stats(jumpTimes);
+    // a single high step and a creep look alike in the peaks: the middle of the samples tells them apart
+    const spread = (values: number[]) => {
+      const s = stats(values);
+      return `${s.p50.toFixed(0)} / ${s.p99.toFixed(0)} / ${s.max.toFixed(0)}`;
+    };
+    const withoutCode = (some: typeof samples) => (some.length ? Math.max(...some.map((s) => s.mb - s.file)).toFixed(0) : '-');
+    writeFileSync(`/tmp/bench-pdf-scroll-samples-${process.pid}-${scale}x.json`, JSON.stringify(samples));
     const lines = [
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
       `  renderer PSS (RSS): bare page ${bare.pss.toFixed(0)} (${bare.rss.toFixed(0)}) MB, peak while opening ${openPeak.toFixed(0)} (${openPeakRss.toFixed(0)}) MB, peak ${peak.toFixed(0)} (${rssPeak.toFixed(0)}) MB (PSS limit ${MEMORY_LIMIT_MB})`,
       `  renderer PSS (RSS): peak over the first 100 pages ${earlyPeak.toFixed(0)} (${earlyRss.toFixed(0)}) MB, over the rest ${latePeak.toFixed(0)} (${lateRss.toFixed(0)}) MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} (${samples[samples.length - 1].rss.toFixed(0)}) MB`,
       `  renderer at the highest screen step: PSS ${highest.pss.toFixed(0)}, private ${highest.private.toFixed(0)}, RSS ${highest.rss.toFixed(0)} MB (anonymous ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB)`,
+      `  renderer PSS without its share of Chromium's code (which other Chromium processes on the machine move): peak over the first 100 pages ${withoutCode(samples.slice(0, split))} MB, over the rest ${withoutCode(samples.slice(split))} MB`,
+      `  renderer PSS over the steps, p50 / p99 / max: the first 100 pages ${spread(early)}, the rest ${spread(late)} MB (every sample in /tmp/bench-pdf-scroll-samples-${process.pid}-${scale}x.json)`,
       `  renderer PSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
       `  visible pages drawn after a screen step: ${ms(steps)}`,

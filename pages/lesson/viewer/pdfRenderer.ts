@@ -41,8 +41,9 @@ export interface OpenedPdf {
  * Starts opening a document; `task.destroy()` stops it and frees what it holds. `ranges`: read only the byte
  * ranges the pages shown need, nothing ahead (the whole file is being stored beside it), each answer checked;
  * a wrong answer or a part that does not come calls `onFault` once and the document reads nothing more.
+ * `data`: the file's bytes, already read (the address is then not asked).
  */
-export async function openPdf(url: string, options: { ranges?: RangeSource; onFault?: (fault: RangeFault) => void } = {}): Promise<OpenedPdf> {
+export async function openPdf(url: string, options: { ranges?: RangeSource; onFault?: (fault: RangeFault) => void; data?: Uint8Array } = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfJs();
   const source = options.ranges;
   let transport: PDFDataRangeTransport | null = null;
@@ -68,7 +69,8 @@ export async function openPdf(url: string, options: { ranges?: RangeSource; onFa
   const task = pdfjs.getDocument({
     // Without the checked transport the file is read as one whole answer: the renderer's own range reading takes a
     // server's word for which bytes it sent.
-    ...(transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url, disableRange: true }),
+    ...(options.data ? { data: options.data }
+      : transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url, disableRange: true }),
     // Glyphs filled from their outlines: drawn as web fonts, every page left shaped text in the browser's cache.
     disableFontFace: true,
     cMapUrl: asset('cmaps/'),

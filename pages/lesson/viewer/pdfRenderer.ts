@@ -32,6 +32,12 @@ export function openDocumentCount(): number {
   return live.size;
 }
 
+let opened = 0;
+/** Documents opened so far in this page, the same file opened again counted again. */
+export function documentsOpened(): number {
+  return opened;
+}
+
 export interface OpenedPdf {
   task: PDFDocumentLoadingTask;
   document: Promise<PDFDocumentProxy>;
@@ -79,6 +85,7 @@ export async function openPdf(url: string, options: { ranges?: RangeSource; onFa
     wasmUrl: asset('wasm/'),
   });
   live.add(task);
+  opened += 1;
   const destroy = task.destroy.bind(task);
   task.destroy = () => {
     live.delete(task);

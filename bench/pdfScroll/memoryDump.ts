@@ -74,15 +74,15 @@ try {
     const m = processMemory(pid);
     return `${label}: PSS ${m.pss.toFixed(0)} private ${m.private.toFixed(0)} shared memory ${m.shmem.toFixed(0)} RSS ${m.rss.toFixed(0)} MB`;
   };
-  /** The memory at a step, its dump, then again after the host's collection in the page and its workers. */
+  /** The memory at a step, again after the host's collection in the page and its workers, then the dump (its tracing itself takes memory). */
   const atStep = async (label: string) => {
     console.log(line(label));
-    await printDump(`${label}, dump`);
     await page.evaluate(async () => {
       const host = (window as unknown as { __SCHOLARO_HOST_MEMORY__?: { collectGarbage(): Promise<boolean> } }).__SCHOLARO_HOST_MEMORY__;
       for (let i = 0; i < 30 && host && !(await host.collectGarbage()); i += 1) await new Promise((resolve) => setTimeout(resolve, 200));
     });
     console.log(line(`${label}, after a collection`));
+    await printDump(`${label}, dump after the collection`);
   };
   const dumpPages = (process.env.BENCH_DUMP_PAGES ?? '').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
   const toPages = dumpPages.length > 0;

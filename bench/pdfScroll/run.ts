@@ -24,7 +24,10 @@ const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
 /** The renderer's proportional share (PSS) at most: its private memory and its share of what it shares. */
 const MEMORY_LIMIT_MB = 500;
 const DRAW_LIMIT_MS = 500;
-/** Growth of the PSS allowed from the first hundred pages' peak to the peak of the rest. */
+/**
+ * Growth allowed from the first hundred pages' peak to the peak of the rest, of the renderer's private memory and its
+ * share of shared memory: its share of Chromium's mapped code moves with how many other Chromium processes run.
+ */
 const FLAT_MB = 30;
 const SIZE = { width: 1920, height: 1080 };
 
@@ -179,7 +182,8 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       `  ink on page 1 after returning: ${inkDiff} pixels differ of the stroke's ${inkPixels} (shot kept in /tmp/bench-pdf-scroll-ink-${scale}x.png)`,
     ];
     if (peak > MEMORY_LIMIT_MB) failures.push(`scale ${scale}: renderer PSS peak ${peak.toFixed(0)} MB over ${MEMORY_LIMIT_MB} MB`);
-    if (latePeak - earlyPeak > FLAT_MB) failures.push(`scale ${scale}: renderer PSS grew ${(latePeak - earlyPeak).toFixed(0)} MB after the first 100 pages`);
+    const growth = Number(withoutCode(samples.slice(split))) - Number(withoutCode(samples.slice(0, split)));
+    if (growth > FLAT_MB) failures.push(`scale ${scale}: renderer PSS without Chromium's code grew ${growth.toFixed(0)} MB after the first 100 pages`);
     if (steps.max > DRAW_LIMIT_MS || jumps.max > DRAW_LIMIT_MS) failures.push(`scale ${scale}: a visible page took over ${DRAW_LIMIT_MS} ms to draw`);
     if (inkPixels < 500 || redPixels(inkAfter) < 500) failures.push(`scale ${scale}: no ink to be seen on page 1`);
     if (inkDiff >= 20) failures.push(`scale ${scale}: the ink on page 1 moved (${inkDiff} pixels differ)`);

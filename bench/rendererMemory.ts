@@ -37,6 +37,8 @@ export interface ProcessMemory {
   rss: number;
   /** Resident with each shared page counted by its share among the processes that map it, MB. */
   pss: number;
+  /** Of the PSS, the share of mapped files (Chromium's code): it falls as more Chromium processes run on the machine, MB. */
+  pssFile: number;
   /** Pages no other process maps, MB. */
   private: number;
   /** Of the resident: anonymous, shared memory (the compositor's bitmaps), mapped files (code), MB. */
@@ -54,12 +56,13 @@ export function processMemory(pid: number): ProcessMemory {
     return {
       rss: field(rollup, 'Rss'),
       pss: field(rollup, 'Pss'),
+      pssFile: field(rollup, 'Pss_File'),
       private: field(rollup, 'Private_Clean') + field(rollup, 'Private_Dirty'),
       anon: field(status, 'RssAnon'),
       shmem: field(status, 'RssShmem'),
       file: field(status, 'RssFile'),
     };
   } catch {
-    return { rss: 0, pss: 0, private: 0, anon: 0, shmem: 0, file: 0 };
+    return { rss: 0, pss: 0, pssFile: 0, private: 0, anon: 0, shmem: 0, file: 0 };
   }
 }

@@ -31,6 +31,7 @@ type Viewer = {
   wholePage(url: string, num: number, width: number): Promise<string>;
   maxDrawnPixels(): number;
   openDocumentCount(): number;
+  documentsOpened(): number;
   layer(): { layerPaints: number; shifts: number; unsettled: boolean };
   strokes(): Promise<{ regionId?: string; points: { x: number; y: number }[] }[]>;
 };
@@ -502,6 +503,46 @@ describe('what a reader sees', () => {
     await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.shownDrawn());
     const backAtOne = await againstWholePage('sharp-back-1x', url, 1);
     expect(backAtOne.differing / backAtOne.pixels).toBeLessThan(0.005);
+  });
+
+  it('after 400 pages drawn the document is opened again from its bytes: nothing downloaded again, the old one destroyed, pages drawn as before', async () => {
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont('Helvetica');
+    for (let n = 1; n <= 320; n += 1) {
+      const sheet = pdf.addPage([595, 842]);
+      sheet.drawText(`Page ${n}`, { x: 60, y: 760, size: 40, font });
+      for (let line = 0; line < 40; line += 1) sheet.drawText(`${n}.${line + 1} pack my box with five dozen liquor jugs`, { x: 60, y: 700 - line * 15, size: 11, font });
+    }
+    const body = Buffer.from(await pdf.save());
+    let requests = 0;
+    const server = createServer((_request, response) => {
+      requests += 1;
+      response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/pdf' }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => void server.close());
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/320-pages.pdf`;
+    await viewer.reload();
+    await openPdf({ id: 'many-pages', fullPath: url });
+    const opened = await call((v) => v.documentsOpened());
+    expect(requests).toBe(1);
+    // three screens at a time, past what is drawn around the view: each step draws two or three parts anew
+    const { scrollHeight, clientHeight } = await call((v) => ({ scrollHeight: v.column()!.scrollHeight, clientHeight: v.column()!.clientHeight }));
+    const tops: number[] = [];
+    for (let top = 0; top < scrollHeight; top += 3 * clientHeight) tops.push(top);
+    for (const top of [...tops, ...[...tops].reverse()]) {
+      await scrollTo(top);
+      if ((await call((v) => v.documentsOpened())) > opened) break;
+    }
+    expect(await call((v) => v.documentsOpened())).toBe(opened + 1);
+    // the one shown before is destroyed once the new one has taken over, and the file was not asked for again
+    await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.openDocumentCount() === 1);
+    expect(requests).toBe(1);
+    // a page drawn by the new document after a jump away
+    await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="150"]')!.offsetTop + 200));
+    const shown = await againstWholePage('after-reopening', url, 1);
+    expect(shown.num).toBe(150);
+    expect(shown.differing / shown.pixels).toBeLessThan(0.005);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the viewer's renderer holds part way through a long PDF: the browser's own memory dump (memory-infra) of the
 // renderer after a number of screen steps under a stroke of ink, its largest allocators and the largest canvases.
-// Run: npx tsx bench/pdfScroll/memoryDump.ts   (BENCH_PDF=<file>, BENCH_SCALE=2, BENCH_SCREENS=60)
+// Run: npx tsx bench/pdfScroll/memoryDump.ts   (BENCH_PDF=<file>, BENCH_SCALE=2, BENCH_SCREENS=60; BENCH_DUMP_PAGES=100,1500
+// steps as the bench does to those pages instead, with a dump and a collection at each, BENCH_DUMP_HIGH=<MB> at high steps too)
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
 import { processMemory, rendererMemory } from '../rendererMemory';
 import { hostViewerPages } from './hostPage';
+import { settle } from './settle';
 
 const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
 const file = process.env.BENCH_PDF ?? MANUAL;
@@ -56,7 +58,54 @@ try {
   await penStroke(cdp, Array.from({ length: 30 }, (_, i): [number, number] => [box.x + 120 + i * 14, box.y + 160 + Math.round(Math.sin(i / 3) * 20)]));
   const height = await page.evaluate(() => document.querySelector<HTMLElement>('.pdf-column')!.clientHeight);
   let highest = processMemory(pid);
-  for (let step = 1; step <= screens; step += 1) {
+  const browserSession = await viewer.page.context().browser()!.newBrowserCDPSession();
+  /** The browser's dump of the renderer: its largest allocators and their parts. */
+  const printDump = async (label: string) => {
+    const dumps = await memoryDump(browserSession);
+    const allocators = dumps.filter((d) => d.pid === pid && d.args?.dumps?.allocators).at(-1)?.args?.dumps?.allocators ?? {};
+    const size = (name: string) => Number.parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16) / 2 ** 20;
+    const top = Object.keys(allocators).filter((name) => name.split('/').length <= 2).map((name) => [name, size(name)] as const)
+      .filter(([, mb]) => mb >= 1).sort((a, b) => b[1] - a[1]);
+    const detail = Object.keys(allocators).filter((name) => /canvas|cc\/|gpu|shared|skia|v8\/|blink_gc|malloc\/|partition_alloc\/partitions/.test(name) && name.split('/').length <= 4)
+      .map((name) => [name, size(name)] as const).filter(([, mb]) => mb >= 2).sort((a, b) => b[1] - a[1]);
+    console.log(`${label}:\n${top.map(([name, mb]) => `  ${name}: ${mb.toFixed(1)} MB`).join('\n')}\n${detail.map(([name, mb]) => `    ${name}: ${mb.toFixed(1)} MB`).join('\n')}`);
+  };
+  const line = (label: string) => {
+    const m = processMemory(pid);
+    return `${label}: PSS ${m.pss.toFixed(0)} private ${m.private.toFixed(0)} shared memory ${m.shmem.toFixed(0)} RSS ${m.rss.toFixed(0)} MB`;
+  };
+  /** The memory at a step, again after the host's collection in the page and its workers, then the dump (its tracing itself takes memory). */
+  const atStep = async (label: string) => {
+    console.log(line(label));
+    await page.evaluate(async () => {
+      const host = (window as unknown as { __SCHOLARO_HOST_MEMORY__?: { collectGarbage(): Promise<boolean> } }).__SCHOLARO_HOST_MEMORY__;
+      for (let i = 0; i < 30 && host && !(await host.collectGarbage()); i += 1) await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    console.log(line(`${label}, after a collection`));
+    await printDump(`${label}, dump after the collection`);
+  };
+  const dumpPages = (process.env.BENCH_DUMP_PAGES ?? '').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
+  const toPages = dumpPages.length > 0;
+  if (toPages) {
+    // screen steps as the bench takes them (each waits until the pages in view are drawn), a dump at each page named,
+    // and at the first steps past page 100 that rise BENCH_DUMP_HIGH MB over the first hundred pages' highest
+    const rise = Number(process.env.BENCH_DUMP_HIGH) || 0;
+    let early = 0;
+    let highs = 0;
+    for (let step = 1; dumpPages.length; step += 1) {
+      const stop = await settle(page, step * height);
+      const now = processMemory(pid);
+      if (stop.first <= 100) early = Math.max(early, now.pss);
+      if (stop.first >= dumpPages[0]) {
+        dumpPages.shift();
+        await atStep(`page ${stop.first} (step ${step})`);
+      } else if (rise && stop.first > 100 && highs < 3 && now.pss > early + rise) {
+        highs += 1;
+        await atStep(`a high step at page ${stop.first} (step ${step}; the first 100 pages' highest ${early.toFixed(0)} MB)`);
+      }
+    }
+  }
+  for (let step = 1; !toPages && step <= screens; step += 1) {
     await page.evaluate(async (top) => {
       const column = document.querySelector<HTMLElement>('.pdf-column')!;
       column.scrollTop = top;
@@ -109,17 +158,7 @@ try {
   console.log(`scale ${scale}, after ${screens} screens: PSS ${at.pss.toFixed(0)} private ${at.private.toFixed(0)} shared memory ${at.shmem.toFixed(0)} RSS ${at.rss.toFixed(0)} MB; highest PSS ${highest.pss.toFixed(0)} MB`);
   const canvases = await page.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => `${c.className || c.parentElement?.className || '?'} ${c.width}×${c.height}`));
   console.log(`canvases in the page: ${canvases.join(', ')}`);
-  const browserSession = await viewer.page.context().browser()!.newBrowserCDPSession();
-  const dumps = await memoryDump(browserSession);
-  const mine = dumps.filter((d) => d.pid === pid && d.args?.dumps?.allocators);
-  const allocators = mine.at(-1)?.args?.dumps?.allocators ?? {};
-  const size = (name: string) => Number.parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16) / 2 ** 20;
-  const top = Object.keys(allocators).filter((name) => name.split('/').length <= 2).map((name) => [name, size(name)] as const)
-    .filter(([, mb]) => mb >= 1).sort((a, b) => b[1] - a[1]);
-  console.log(top.map(([name, mb]) => `  ${name}: ${mb.toFixed(1)} MB`).join('\n'));
-  const detail = Object.keys(allocators).filter((name) => /canvas|cc\/|gpu|shared|skia|v8\/|blink_gc|malloc\/|partition_alloc\/partitions/.test(name) && name.split('/').length <= 4)
-    .map((name) => [name, size(name)] as const).filter(([, mb]) => mb >= 2).sort((a, b) => b[1] - a[1]);
-  console.log(detail.map(([name, mb]) => `    ${name}: ${mb.toFixed(1)} MB`).join('\n'));
+  await printDump('the renderer\'s allocators');
 } finally {
   await viewer.close();
   hosts.dispose();

@@ -8,23 +8,26 @@
 // Then six long documents are opened, read and closed in turn: the renderer's private memory must come back.
 // Run: npm run bench:pdf-scroll   (BENCH_PDF=<file>, BENCH_SCALES=1,2, BENCH_STOP_PAGE=<n> ends the screen steps early,
 // BENCH_SCALES= with BENCH_CLOSINGS=1 only the opening and closing, BENCH_CLOSINGS=0 without it)
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
 import { processMemory, rendererMemory, type ProcessMemory } from '../rendererMemory';
 import { openViewerPage } from '../viewer/server';
 import { hostViewerPages } from './hostPage';
 import { longPdf } from './longPdf';
+import { settle } from './settle';
 
 const MANUAL = '/usr/share/R/doc/manual/fullrefman.pdf';
 /** The renderer's proportional share (PSS) at most: its private memory and its share of what it shares. */
 const MEMORY_LIMIT_MB = 500;
 const DRAW_LIMIT_MS = 500;
-/** Growth of the PSS allowed from the first hundred pages' peak to the peak of the rest. */
+/**
+ * Growth allowed from the first hundred pages' peak to the peak of the rest, of the renderer's private memory and its
+ * share of shared memory: its share of Chromium's mapped code moves with how many other Chromium processes run.
+ */
 const FLAT_MB = 30;
 const SIZE = { width: 1920, height: 1080 };
 
@@ -56,54 +59,10 @@ function serve(file: string, others: string[] = []): Promise<Server> {
 
 const pssOf = (pid: number): number => processMemory(pid).pss;
 
-interface Stop {
-  ms: number;
-  first: number;
-  last: number;
-  /** Device pixels held by drawn canvases. */
-  pixels: number;
-}
-
-/** Scrolls the column to `top` and waits, frame by frame, until every page in view is drawn. */
-const settle = (page: Page, top: number): Promise<Stop> => page.evaluate(async (t) => {
-  const column = document.querySelector<HTMLElement>('.pdf-column')!;
-  const boxes = [...column.querySelectorAll<HTMLElement>('.pdf-page')];
-  column.scrollTop = t;
-  const start = performance.now();
-  const view = column.getBoundingClientRect();
-  // first box whose bottom is below the view's top
-  let lo = 0;
-  let hi = boxes.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (boxes[mid].getBoundingClientRect().bottom <= view.top) lo = mid + 1;
-    else hi = mid;
-  }
-  const shown: HTMLElement[] = [];
-  for (let i = lo; i < boxes.length && boxes[i].getBoundingClientRect().top < view.bottom; i += 1) shown.push(boxes[i]);
-  // (no named helpers inside: the page gets this function's text)
-  // drawn: every page in view has a drawn part over all of its rows in view
-  let covered = false;
-  while (performance.now() - start < 20_000) {
-    covered = shown.every((box) => {
-      const b = box.getBoundingClientRect();
-      return [...box.querySelectorAll('canvas')].some((c) => {
-        const r = c.getBoundingClientRect();
-        return c.width > 0 && r.top <= Math.max(b.top, view.top) + 1 && r.bottom >= Math.min(b.bottom, view.bottom) - 1;
-      });
-    });
-    if (covered) break;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  const ms = covered ? performance.now() - start : Infinity;
-  const pixels = [...column.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
-  return { ms, first: Number(shown[0]?.dataset.pageNumber ?? 0), last: Number(shown[shown.length - 1]?.dataset.pageNumber ?? 0), pixels };
-}, top);
-
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0, n: values.length };
+  return { p50: at(0.5), p95: at(0.95), p99: at(0.99), max: sorted[sorted.length - 1] ?? 0, n: values.length };
 };
 /** The pen's red, to tell that the stroke is in the shot at all. */
 const redPixels = (png: PNG) => {
@@ -158,7 +117,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       return { scrollHeight: c.scrollHeight, clientHeight: c.clientHeight };
     });
     const end = scrollHeight - clientHeight;
-    const samples: { page: number; mb: number; rss: number }[] = [];
+    const samples: { page: number; mb: number; rss: number; file: number }[] = [];
     let highest: ProcessMemory = processMemory(pid);
     const stepTimes: number[] = [];
     let maxPixels = 0;
@@ -169,7 +128,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       maxPixels = Math.max(maxPixels, stop.pixels);
       const resident = processMemory(pid);
       if (resident.pss > highest.pss) highest = resident;
-      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss });
+      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss, file: resident.pssFile });
       if (top >= end || stop.first >= stopPage) break;
     }
     const stepSeconds = (Date.now() - steppedAt) / 1000;
@@ -179,7 +138,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       jumpTimes.push(stop.ms);
       maxPixels = Math.max(maxPixels, stop.pixels);
       const resident = processMemory(pid);
-      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss });
+      samples.push({ page: stop.first, mb: resident.pss, rss: resident.rss, file: resident.pssFile });
     }
     await page.waitForFunction(() => !(window as unknown as { viewerPage: { layer(): { unsettled: boolean } } }).viewerPage.layer().unsettled);
     const inkAfter = PNG.sync.read(await page.screenshot({ clip, scale: 'css', path: `/tmp/bench-pdf-scroll-ink-${scale}x.png` }));
@@ -202,11 +161,20 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
     const lateRss = late.length ? Math.max(...samples.slice(split).map((s) => s.rss)) : earlyRss;
     const steps = stats(stepTimes);
     const jumps = stats(jumpTimes);
+    // a single high step and a creep look alike in the peaks: the middle of the samples tells them apart
+    const spread = (values: number[]) => {
+      const s = stats(values);
+      return `${s.p50.toFixed(0)} / ${s.p99.toFixed(0)} / ${s.max.toFixed(0)}`;
+    };
+    const withoutCode = (some: typeof samples) => (some.length ? Math.max(...some.map((s) => s.mb - s.file)).toFixed(0) : '-');
+    writeFileSync(`/tmp/bench-pdf-scroll-samples-${process.pid}-${scale}x.json`, JSON.stringify(samples));
     const lines = [
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
       `  renderer PSS (RSS): bare page ${bare.pss.toFixed(0)} (${bare.rss.toFixed(0)}) MB, peak while opening ${openPeak.toFixed(0)} (${openPeakRss.toFixed(0)}) MB, peak ${peak.toFixed(0)} (${rssPeak.toFixed(0)}) MB (PSS limit ${MEMORY_LIMIT_MB})`,
       `  renderer PSS (RSS): peak over the first 100 pages ${earlyPeak.toFixed(0)} (${earlyRss.toFixed(0)}) MB, over the rest ${latePeak.toFixed(0)} (${lateRss.toFixed(0)}) MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} (${samples[samples.length - 1].rss.toFixed(0)}) MB`,
       `  renderer at the highest screen step: PSS ${highest.pss.toFixed(0)}, private ${highest.private.toFixed(0)}, RSS ${highest.rss.toFixed(0)} MB (anonymous ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB)`,
+      `  renderer PSS without its share of Chromium's code (which other Chromium processes on the machine move): peak over the first 100 pages ${withoutCode(samples.slice(0, split))} MB, over the rest ${withoutCode(samples.slice(split))} MB`,
+      `  renderer PSS over the steps, p50 / p99 / max: the first 100 pages ${spread(early)}, the rest ${spread(late)} MB (every sample in /tmp/bench-pdf-scroll-samples-${process.pid}-${scale}x.json)`,
       `  renderer PSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
       `  visible pages drawn after a screen step: ${ms(steps)}`,
@@ -214,7 +182,8 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       `  ink on page 1 after returning: ${inkDiff} pixels differ of the stroke's ${inkPixels} (shot kept in /tmp/bench-pdf-scroll-ink-${scale}x.png)`,
     ];
     if (peak > MEMORY_LIMIT_MB) failures.push(`scale ${scale}: renderer PSS peak ${peak.toFixed(0)} MB over ${MEMORY_LIMIT_MB} MB`);
-    if (latePeak - earlyPeak > FLAT_MB) failures.push(`scale ${scale}: renderer PSS grew ${(latePeak - earlyPeak).toFixed(0)} MB after the first 100 pages`);
+    const growth = Number(withoutCode(samples.slice(split))) - Number(withoutCode(samples.slice(0, split)));
+    if (growth > FLAT_MB) failures.push(`scale ${scale}: renderer PSS without Chromium's code grew ${growth.toFixed(0)} MB after the first 100 pages`);
     if (steps.max > DRAW_LIMIT_MS || jumps.max > DRAW_LIMIT_MS) failures.push(`scale ${scale}: a visible page took over ${DRAW_LIMIT_MS} ms to draw`);
     if (inkPixels < 500 || redPixels(inkAfter) < 500) failures.push(`scale ${scale}: no ink to be seen on page 1`);
     if (inkDiff >= 20) failures.push(`scale ${scale}: the ink on page 1 moved (${inkDiff} pixels differ)`);

@@ -3,7 +3,7 @@ import './style.css';
 import { createPinia } from 'pinia';
 import { createApp, h, ref } from 'vue';
 import { whiteboardFacade, type WhiteboardRegion } from '../../pages/ink';
-import { openDocumentCount, openPdf } from '../../pages/lesson/viewer/pdfRenderer';
+import { documentsOpened, openDocumentCount, openPdf } from '../../pages/lesson/viewer/pdfRenderer';
 import { installFakeCache } from './fakeCache';
 import ViewerTestPage, { type OpenedResource } from './ViewerTestPage.vue';
 import type { ReadingOptions } from './ReadingTestPane.vue';
@@ -121,6 +121,7 @@ const viewerPage = {
   wholePage,
   maxDrawnPixels: () => maxDrawnPixels,
   openDocumentCount,
+  documentsOpened,
   // Full paints of the ink layer, pixel moves of it, and whether a scroll left strokes to settle.
   layer: () => ({ ...whiteboardFacade.driver.renderer.stats, unsettled: whiteboardFacade.driver.renderer.unsettled }),
   async strokes() {

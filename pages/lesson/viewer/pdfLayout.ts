@@ -35,6 +35,11 @@ export const CLEANUP_AFTER_PAGES = 200;
  * grow to several times what they hold live before it collects by itself.
  */
 export const COLLECT_AFTER_PAGES = 6;
+/**
+ * Pages drawn before the document is opened again from its bytes, with workers of its own that start afresh: a
+ * stretch the workers' growth stays small over, and seldom enough that the next page's wait is rare.
+ */
+export const REOPEN_AFTER_PAGES = 400;
 /** A collection the host refused (it collects once a second at most) is asked again after this. */
 export const COLLECTION_RETRY_MS = 1100;
 /** Page sizes read at once after page 1: enough to keep a link of 40 ms busy, few enough to leave room for drawing. */

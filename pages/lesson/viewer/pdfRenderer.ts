@@ -32,6 +32,12 @@ export function openDocumentCount(): number {
   return live.size;
 }
 
+let opened = 0;
+/** Documents opened so far in this page, the same file opened again counted again. */
+export function documentsOpened(): number {
+  return opened;
+}
+
 export interface OpenedPdf {
   task: PDFDocumentLoadingTask;
   document: Promise<PDFDocumentProxy>;
@@ -41,8 +47,9 @@ export interface OpenedPdf {
  * Starts opening a document; `task.destroy()` stops it and frees what it holds. `ranges`: read only the byte
  * ranges the pages shown need, nothing ahead (the whole file is being stored beside it), each answer checked;
  * a wrong answer or a part that does not come calls `onFault` once and the document reads nothing more.
+ * `data`: the file's bytes, already read (the address is then not asked).
  */
-export async function openPdf(url: string, options: { ranges?: RangeSource; onFault?: (fault: RangeFault) => void } = {}): Promise<OpenedPdf> {
+export async function openPdf(url: string, options: { ranges?: RangeSource; onFault?: (fault: RangeFault) => void; data?: Uint8Array } = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfJs();
   const source = options.ranges;
   let transport: PDFDataRangeTransport | null = null;
@@ -68,7 +75,8 @@ export async function openPdf(url: string, options: { ranges?: RangeSource; onFa
   const task = pdfjs.getDocument({
     // Without the checked transport the file is read as one whole answer: the renderer's own range reading takes a
     // server's word for which bytes it sent.
-    ...(transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url, disableRange: true }),
+    ...(options.data ? { data: options.data }
+      : transport ? { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableStream: true, disableAutoFetch: true } : { url, disableRange: true }),
     // Glyphs filled from their outlines: drawn as web fonts, every page left shaped text in the browser's cache.
     disableFontFace: true,
     cMapUrl: asset('cmaps/'),
@@ -77,6 +85,7 @@ export async function openPdf(url: string, options: { ranges?: RangeSource; onFa
     wasmUrl: asset('wasm/'),
   });
   live.add(task);
+  opened += 1;
   const destroy = task.destroy.bind(task);
   task.destroy = () => {
     live.delete(task);

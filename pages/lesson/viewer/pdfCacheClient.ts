@@ -15,14 +15,14 @@ export interface PdfUrlRequest {
   /**
    * A file not yet stored whose server answers byte ranges, and long enough for ranges to pay, is read
    * from it by ranges at once (reason "ranges", with what the probe read): `storeCopy` then stores it for
-   * the next opening, in the background.
+   * the next opening, in the background, and resolves with the copy's address (null when none was stored).
    */
   rangesFirst?: boolean;
 }
 
 export type PdfUrlResolution =
   | { kind: 'local'; url: string; fromCache: boolean }
-  | { kind: 'remote'; url: string; fromCache: false; reason: string; ranges?: RangeSource; storeCopy?: () => void };
+  | { kind: 'remote'; url: string; fromCache: false; reason: string; ranges?: RangeSource; storeCopy?: () => Promise<string | null> };
 
 type ProgressCallback = (received: number, total: number) => void;
 
@@ -98,7 +98,14 @@ export async function resolvePdfUrl(request: PdfUrlRequest): Promise<PdfUrlResol
     }
     const ranges = request.rangesFirst ? await probeRanges(url) : null;
     if (ranges) {
-      const storeCopy = () => void Promise.resolve(invoke('controller.pdfCache.download', args)).catch(() => undefined);
+      const storeCopy = async (): Promise<string | null> => {
+        try {
+          const stored = ((await invoke('controller.pdfCache.download', args)) ?? {}) as CacheAnswer;
+          return stored.ok && typeof stored.fileUrl === 'string' && stored.fileUrl ? stored.fileUrl : null;
+        } catch {
+          return null;
+        }
+      };
       return { kind: 'remote', url, fromCache: false, reason: 'ranges', ranges, storeCopy };
     }
     const progressKey = typeof query.key === 'string' && query.key ? query.key : key;

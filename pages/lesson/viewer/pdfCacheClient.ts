@@ -71,6 +71,9 @@ export function subscribeProgress(key: string, callback: ProgressCallback): () =
 
 type CacheAnswer = { ok?: unknown; cached?: unknown; fileUrl?: unknown; key?: unknown; fromCache?: unknown; reason?: unknown };
 
+/** The stored file's address of a successful download, else null. */
+const storedFileUrl = (answer: CacheAnswer): string | null => (answer.ok && typeof answer.fileUrl === 'string' && answer.fileUrl ? answer.fileUrl : null);
+
 function report(onProgress: PdfUrlRequest['onProgress'], percent: number | null): void {
   try {
     onProgress?.(percent);
@@ -100,8 +103,7 @@ export async function resolvePdfUrl(request: PdfUrlRequest): Promise<PdfUrlResol
     if (ranges) {
       const storeCopy = async (): Promise<string | null> => {
         try {
-          const stored = ((await invoke('controller.pdfCache.download', args)) ?? {}) as CacheAnswer;
-          return stored.ok && typeof stored.fileUrl === 'string' && stored.fileUrl ? stored.fileUrl : null;
+          return storedFileUrl(((await invoke('controller.pdfCache.download', args)) ?? {}) as CacheAnswer);
         } catch {
           return null;
         }
@@ -120,9 +122,10 @@ export async function resolvePdfUrl(request: PdfUrlRequest): Promise<PdfUrlResol
     } finally {
       unsubscribe?.();
     }
-    if (download.ok && typeof download.fileUrl === 'string' && download.fileUrl) {
+    const stored = storedFileUrl(download);
+    if (stored) {
       report(request.onProgress, 100);
-      return { kind: 'local', url: download.fileUrl, fromCache: Boolean(download.fromCache) };
+      return { kind: 'local', url: stored, fromCache: Boolean(download.fromCache) };
     }
     return remote(!download.ok && download.reason !== undefined && download.reason !== null && download.reason !== '' ? String(download.reason) : 'download_failed');
   } catch {

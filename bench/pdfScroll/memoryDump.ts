@@ -96,12 +96,14 @@ try {
   const atStep = async (label: string) => {
     const opened = await page.evaluate(() => (window as unknown as { viewerPage: { documentsOpened(): number } }).viewerPage.documentsOpened());
     console.log(`${line(label)}; documents opened ${opened}, asked of the server: ${asked.whole} whole, ${asked.ranges} ranges`);
-    await page.evaluate(async () => {
+    const collected = await page.evaluate(async () => {
       const host = (window as unknown as { __SCHOLARO_HOST_MEMORY__?: { collectGarbage(): Promise<boolean> } }).__SCHOLARO_HOST_MEMORY__;
       for (let i = 0; i < 30 && host && !(await host.collectGarbage()); i += 1) await new Promise((resolve) => setTimeout(resolve, 200));
+      return !!host;
     });
-    console.log(line(`${label}, after a collection`));
-    await printDump(`${label}, dump after the collection`);
+    // the development page has no host to collect for it
+    if (collected) console.log(line(`${label}, after a collection`));
+    await printDump(`${label}, dump${collected ? ' after the collection' : ' (no collection)'}`);
   };
   const dumpPages = (process.env.BENCH_DUMP_PAGES ?? '').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
   const toPages = dumpPages.length > 0;

@@ -1,4 +1,5 @@
 // The PDF viewer in Chromium over the real ink engine, with the lesson PDFs of the local platform.
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -505,7 +506,10 @@ describe('what a reader sees', () => {
     expect(backAtOne.differing / backAtOne.pixels).toBeLessThan(0.005);
   });
 
-  it('after 400 pages drawn the document is opened again from its bytes: nothing downloaded again, the old one destroyed, pages drawn as before', async () => {
+  it.each([
+    { how: 'read whole, from its bytes', byRanges: false },
+    { how: 'read by ranges, from its stored copy', byRanges: true },
+  ])('after 400 pages drawn the document is opened again ($how): nothing downloaded again, the old one destroyed, pages drawn as before', async ({ byRanges }) => {
     const pdf = await PDFDocument.create();
     const font = await pdf.embedFont('Helvetica');
     for (let n = 1; n <= 320; n += 1) {
@@ -513,19 +517,39 @@ describe('what a reader sees', () => {
       sheet.drawText(`Page ${n}`, { x: 60, y: 760, size: 40, font });
       for (let line = 0; line < 40; line += 1) sheet.drawText(`${n}.${line + 1} pack my box with five dozen liquor jugs`, { x: 60, y: 700 - line * 15, size: 11, font });
     }
+    // bytes no page uses, so that the file is long enough to be read by ranges
+    pdf.context.register(pdf.context.stream(randomBytes(2.5 * 1024 * 1024)));
     const body = Buffer.from(await pdf.save());
-    let requests = 0;
-    const server = createServer((_request, response) => {
-      requests += 1;
-      response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/pdf' }).end(body);
+    expect(body.length).toBeGreaterThan(2 * 1024 * 1024);
+    const asked = { whole: 0, ranges: 0 };
+    const server = createServer((request, response) => {
+      const headers = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Content-Range', 'content-type': 'application/pdf' };
+      if (request.method === 'OPTIONS') return response.writeHead(204, { ...headers, 'access-control-allow-headers': 'range' }).end();
+      const match = /bytes=(\d+)-(\d+)/.exec(request.headers.range ?? '');
+      if (!match) {
+        asked.whole += 1;
+        return response.writeHead(200, headers).end(body);
+      }
+      asked.ranges += 1;
+      const first = Number(match[1]);
+      const last = Math.min(Number(match[2]), body.length - 1);
+      response.writeHead(206, { ...headers, 'content-range': `bytes ${first}-${last}/${body.length}` }).end(body.subarray(first, last + 1));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     onTestFinished(() => void server.close());
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/320-pages.pdf`;
-    await viewer.reload();
-    await openPdf({ id: 'many-pages', fullPath: url });
+    const id = byRanges ? 'many-pages-ranged' : 'many-pages';
+    await viewer.reload({ fakeCache: byRanges });
+    await openPdf({ id, fullPath: url, fileSize: body.length });
     const opened = await call((v) => v.documentsOpened());
-    expect(requests).toBe(1);
+    if (byRanges) {
+      // page 1 came by ranges; the whole file is the copy stored once the page sizes are read
+      await page.waitForFunction((key) => (window as unknown as { viewerPage: Viewer }).viewerPage.completedDownloads.includes(key), id);
+      expect(asked.ranges).toBeGreaterThan(1);
+    } else {
+      expect(asked.ranges).toBe(0);
+    }
+    expect(asked.whole).toBe(1);
     // three screens at a time, past what is drawn around the view: each step draws two or three parts anew
     const { scrollHeight, clientHeight } = await call((v) => ({ scrollHeight: v.column()!.scrollHeight, clientHeight: v.column()!.clientHeight }));
     const tops: number[] = [];
@@ -537,10 +561,12 @@ describe('what a reader sees', () => {
     expect(await call((v) => v.documentsOpened())).toBe(opened + 1);
     // the one shown before is destroyed once the new one has taken over, and the file was not asked for again
     await page.waitForFunction(() => (window as unknown as { viewerPage: Viewer }).viewerPage.openDocumentCount() === 1);
-    expect(requests).toBe(1);
-    // a page drawn by the new document after a jump away
+    const before = { ...asked };
+    expect(before.whole).toBe(1);
+    // a page drawn by the new document after a jump away: from the bytes in the page, not one of them asked of the server
     await scrollTo(await call(() => document.querySelector<HTMLElement>('.pdf-page[data-page-number="150"]')!.offsetTop + 200));
-    const shown = await againstWholePage('after-reopening', url, 1);
+    expect(asked).toEqual(before);
+    const shown = await againstWholePage(`after-reopening${byRanges ? '-ranged' : ''}`, url, 1);
     expect(shown.num).toBe(150);
     expect(shown.differing / shown.pixels).toBeLessThan(0.005);
   });

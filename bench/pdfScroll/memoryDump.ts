@@ -1,13 +1,16 @@
 // What the viewer's renderer holds part way through a long PDF: the browser's own memory dump (memory-infra) of the
 // renderer after a number of screen steps under a stroke of ink, its largest allocators and the largest canvases.
 // Run: npx tsx bench/pdfScroll/memoryDump.ts   (BENCH_PDF=<file>, BENCH_SCALE=2, BENCH_SCREENS=60; BENCH_DUMP_PAGES=100,1500
-// steps as the bench does to those pages instead, with a dump and a collection at each, BENCH_DUMP_HIGH=<MB> at high steps too)
+// steps as the bench does to those pages instead, with a dump and a collection at each, BENCH_DUMP_HIGH=<MB> at high steps too;
+// BENCH_RANGES=1 serves the file by ranges to the development page in a bare headless Chromium with the page's
+// stand-in of the PDF cache, so that it is read by ranges and its copy stored: the host has no PDF cache of its own)
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
 import { processMemory, rendererMemory } from '../rendererMemory';
+import { openViewerPage } from '../viewer/server';
 import { hostViewerPages } from './hostPage';
 import { settle } from './settle';
 
@@ -17,9 +20,22 @@ if (!existsSync(file)) throw new Error(`${file} is not installed: set BENCH_PDF`
 const scale = Number(process.env.BENCH_SCALE) || 2;
 const screens = Number(process.env.BENCH_SCREENS) || 60;
 
-const server = createServer((_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': statSync(file).size, 'Access-Control-Allow-Origin': '*' });
-  createReadStream(file).pipe(res);
+const byRanges = process.env.BENCH_RANGES === '1';
+const asked = { whole: 0, ranges: 0 };
+const server = createServer((req, res) => {
+  const size = statSync(file).size;
+  const headers = { 'Content-Type': 'application/pdf', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'range', 'Access-Control-Expose-Headers': 'Content-Range' };
+  if (req.method === 'OPTIONS') return res.writeHead(204, headers).end();
+  const range = byRanges ? /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '') : null;
+  if (!range) {
+    asked.whole += 1;
+    res.writeHead(200, { ...headers, 'Content-Length': size });
+    return createReadStream(file).pipe(res);
+  }
+  asked.ranges += 1;
+  const [first, last] = [Number(range[1]), Math.min(Number(range[2]), size - 1)];
+  res.writeHead(206, { ...headers, 'Content-Range': `bytes ${first}-${last}/${size}`, 'Content-Length': last - first + 1 });
+  createReadStream(file, { start: first, end: last }).pipe(res);
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/long.pdf`;
@@ -41,10 +57,12 @@ async function memoryDump(session: CDPSession): Promise<Dump[]> {
   return events.filter((e) => e.ph === 'v');
 }
 
-const hosts = await hostViewerPages();
-const viewer = await hosts.open({ width: 1920, height: 1080 }, scale);
+const hosts = byRanges ? null : await hostViewerPages();
+const devPage = hosts ? null : await openViewerPage({ width: 1920, height: 1080 }, scale);
+const viewer = devPage ?? await hosts!.open({ width: 1920, height: 1080 }, scale);
 try {
   const { page } = viewer;
+  await devPage?.reload({ fakeCache: true });
   const pid = [...rendererMemory(process.pid).entries()].sort((a, b) => b[1].rss - a[1].rss)[0][0];
   await page.evaluate(async (fullPath) => {
     await (window as unknown as { viewerPage: { open(r: unknown): Promise<void> } }).viewerPage.open({ type: 'pdf', id: 'probe', fullPath });
@@ -76,13 +94,16 @@ try {
   };
   /** The memory at a step, again after the host's collection in the page and its workers, then the dump (its tracing itself takes memory). */
   const atStep = async (label: string) => {
-    console.log(line(label));
-    await page.evaluate(async () => {
+    const opened = await page.evaluate(() => (window as unknown as { viewerPage: { documentsOpened(): number } }).viewerPage.documentsOpened());
+    console.log(`${line(label)}; documents opened ${opened}, asked of the server: ${asked.whole} whole, ${asked.ranges} ranges`);
+    const collected = await page.evaluate(async () => {
       const host = (window as unknown as { __SCHOLARO_HOST_MEMORY__?: { collectGarbage(): Promise<boolean> } }).__SCHOLARO_HOST_MEMORY__;
       for (let i = 0; i < 30 && host && !(await host.collectGarbage()); i += 1) await new Promise((resolve) => setTimeout(resolve, 200));
+      return !!host;
     });
-    console.log(line(`${label}, after a collection`));
-    await printDump(`${label}, dump after the collection`);
+    // the development page has no host to collect for it
+    if (collected) console.log(line(`${label}, after a collection`));
+    await printDump(`${label}, dump${collected ? ' after the collection' : ' (no collection)'}`);
   };
   const dumpPages = (process.env.BENCH_DUMP_PAGES ?? '').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
   const toPages = dumpPages.length > 0;
@@ -161,6 +182,6 @@ try {
   await printDump('the renderer\'s allocators');
 } finally {
   await viewer.close();
-  hosts.dispose();
+  hosts?.dispose();
   server.close();
 }

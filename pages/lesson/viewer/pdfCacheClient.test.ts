@@ -158,8 +158,20 @@ describe('reading by ranges first', () => {
     expect((resolved as { ranges: { head: Uint8Array } }).ranges.head.byteLength).toBe(HEAD);
     // nothing is downloaded until the viewer asks for the copy to be stored
     expect(bridge.calls.map(([channel]) => channel)).toEqual(['controller.pdfCache.query']);
-    (resolved as { storeCopy: () => void }).storeCopy();
+    // the copy's address, where the document can later be opened again from
+    expect(await (resolved as { storeCopy: () => Promise<string | null> }).storeCopy()).toBe('file:///c/k.pdf');
     expect(bridge.calls.map(([channel]) => channel)).toEqual(['controller.pdfCache.query', 'controller.pdfCache.download']);
+  });
+
+  it.each([
+    ['a size mismatch', () => ({ ok: false, reason: 'size_mismatch:3/5', fileUrl: 'file:///c/k.pdf' })],
+    ['success without a file URL', () => ({ ok: true })],
+    ['a rejected download', () => Promise.reject(new Error('gone'))],
+  ] as [string, Handler][])('a copy not stored (%s) resolves with no address', async (_name, download) => {
+    vi.stubGlobal('fetch', vi.fn(answers(206, `bytes 0-${HEAD - 1}/29000000`)));
+    installBridge({ 'controller.pdfCache.query': miss, 'controller.pdfCache.download': download });
+    const resolved = await resolvePdfUrl({ resourceId: '42', remoteUrl: 'https://h/a.pdf', rangesFirst: true });
+    expect(await (resolved as { storeCopy: () => Promise<string | null> }).storeCopy()).toBeNull();
   });
 
   it('a stored copy is opened from disk without asking the server', async () => {

@@ -15,14 +15,14 @@ export interface PdfUrlRequest {
   /**
    * A file not yet stored whose server answers byte ranges, and long enough for ranges to pay, is read
    * from it by ranges at once (reason "ranges", with what the probe read): `storeCopy` then stores it for
-   * the next opening, in the background.
+   * the next opening, in the background, and resolves with the copy's address (null when none was stored).
    */
   rangesFirst?: boolean;
 }
 
 export type PdfUrlResolution =
   | { kind: 'local'; url: string; fromCache: boolean }
-  | { kind: 'remote'; url: string; fromCache: false; reason: string; ranges?: RangeSource; storeCopy?: () => void };
+  | { kind: 'remote'; url: string; fromCache: false; reason: string; ranges?: RangeSource; storeCopy?: () => Promise<string | null> };
 
 type ProgressCallback = (received: number, total: number) => void;
 
@@ -71,6 +71,9 @@ export function subscribeProgress(key: string, callback: ProgressCallback): () =
 
 type CacheAnswer = { ok?: unknown; cached?: unknown; fileUrl?: unknown; key?: unknown; fromCache?: unknown; reason?: unknown };
 
+/** The stored file's address of a successful download, else null. */
+const storedFileUrl = (answer: CacheAnswer): string | null => (answer.ok && typeof answer.fileUrl === 'string' && answer.fileUrl ? answer.fileUrl : null);
+
 function report(onProgress: PdfUrlRequest['onProgress'], percent: number | null): void {
   try {
     onProgress?.(percent);
@@ -98,7 +101,13 @@ export async function resolvePdfUrl(request: PdfUrlRequest): Promise<PdfUrlResol
     }
     const ranges = request.rangesFirst ? await probeRanges(url) : null;
     if (ranges) {
-      const storeCopy = () => void Promise.resolve(invoke('controller.pdfCache.download', args)).catch(() => undefined);
+      const storeCopy = async (): Promise<string | null> => {
+        try {
+          return storedFileUrl(((await invoke('controller.pdfCache.download', args)) ?? {}) as CacheAnswer);
+        } catch {
+          return null;
+        }
+      };
       return { kind: 'remote', url, fromCache: false, reason: 'ranges', ranges, storeCopy };
     }
     const progressKey = typeof query.key === 'string' && query.key ? query.key : key;
@@ -113,9 +122,10 @@ export async function resolvePdfUrl(request: PdfUrlRequest): Promise<PdfUrlResol
     } finally {
       unsubscribe?.();
     }
-    if (download.ok && typeof download.fileUrl === 'string' && download.fileUrl) {
+    const stored = storedFileUrl(download);
+    if (stored) {
       report(request.onProgress, 100);
-      return { kind: 'local', url: download.fileUrl, fromCache: Boolean(download.fromCache) };
+      return { kind: 'local', url: stored, fromCache: Boolean(download.fromCache) };
     }
     return remote(!download.ok && download.reason !== undefined && download.reason !== null && download.reason !== '' ? String(download.reason) : 'download_failed');
   } catch {

@@ -166,14 +166,16 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       const s = stats(values);
       return `${s.p50.toFixed(0)} / ${s.p99.toFixed(0)} / ${s.max.toFixed(0)}`;
     };
-    const withoutCode = (some: typeof samples) => (some.length ? Math.max(...some.map((s) => s.mb - s.file)).toFixed(0) : '-');
+    const peakWithoutCode = (some: typeof samples) => Math.max(...some.map((s) => s.mb - s.file));
+    const earlyOwn = peakWithoutCode(samples.slice(0, split));
+    const lateOwn = late.length ? peakWithoutCode(samples.slice(split)) : earlyOwn;
     writeFileSync(`/tmp/bench-pdf-scroll-samples-${process.pid}-${scale}x.json`, JSON.stringify(samples));
     const lines = [
       `device scale ${scale}: ${pages} pages, opened in ${(openMs / 1000).toFixed(2)} s; ${stepTimes.length} screen steps in ${stepSeconds.toFixed(0)} s`,
       `  renderer PSS (RSS): bare page ${bare.pss.toFixed(0)} (${bare.rss.toFixed(0)}) MB, peak while opening ${openPeak.toFixed(0)} (${openPeakRss.toFixed(0)}) MB, peak ${peak.toFixed(0)} (${rssPeak.toFixed(0)}) MB (PSS limit ${MEMORY_LIMIT_MB})`,
       `  renderer PSS (RSS): peak over the first 100 pages ${earlyPeak.toFixed(0)} (${earlyRss.toFixed(0)}) MB, over the rest ${latePeak.toFixed(0)} (${lateRss.toFixed(0)}) MB, at the end ${samples[samples.length - 1].mb.toFixed(0)} (${samples[samples.length - 1].rss.toFixed(0)}) MB`,
       `  renderer at the highest screen step: PSS ${highest.pss.toFixed(0)}, private ${highest.private.toFixed(0)}, RSS ${highest.rss.toFixed(0)} MB (anonymous ${highest.anon.toFixed(0)}, shared memory ${highest.shmem.toFixed(0)}, mapped files ${highest.file.toFixed(0)} MB)`,
-      `  renderer PSS without its share of Chromium's code (which other Chromium processes on the machine move): peak over the first 100 pages ${withoutCode(samples.slice(0, split))} MB, over the rest ${withoutCode(samples.slice(split))} MB`,
+      `  renderer PSS without its share of Chromium's code (which other Chromium processes on the machine move): peak over the first 100 pages ${earlyOwn.toFixed(0)} MB, over the rest ${lateOwn.toFixed(0)} MB`,
       `  renderer PSS over the steps, p50 / p99 / max: the first 100 pages ${spread(early)}, the rest ${spread(late)} MB (every sample in /tmp/bench-pdf-scroll-samples-${process.pid}-${scale}x.json)`,
       `  renderer PSS by 250 pages of screen steps: ${[...trend.entries()].map(([k, mb]) => `${k * 250 + 1}–${(k + 1) * 250}: ${mb.toFixed(0)}`).join(', ')} MB`,
       `  drawn canvases at most ${(maxPixels / 1e6).toFixed(1)} Mpx (${((maxPixels * 4) / 2 ** 20).toFixed(0)} MB of bitmaps)`,
@@ -182,8 +184,7 @@ async function run(scale: number, url: string, pages: number): Promise<string[]>
       `  ink on page 1 after returning: ${inkDiff} pixels differ of the stroke's ${inkPixels} (shot kept in /tmp/bench-pdf-scroll-ink-${scale}x.png)`,
     ];
     if (peak > MEMORY_LIMIT_MB) failures.push(`scale ${scale}: renderer PSS peak ${peak.toFixed(0)} MB over ${MEMORY_LIMIT_MB} MB`);
-    const growth = Number(withoutCode(samples.slice(split))) - Number(withoutCode(samples.slice(0, split)));
-    if (growth > FLAT_MB) failures.push(`scale ${scale}: renderer PSS without Chromium's code grew ${growth.toFixed(0)} MB after the first 100 pages`);
+    if (lateOwn - earlyOwn > FLAT_MB) failures.push(`scale ${scale}: renderer PSS without Chromium's code grew ${(lateOwn - earlyOwn).toFixed(0)} MB after the first 100 pages`);
     if (steps.max > DRAW_LIMIT_MS || jumps.max > DRAW_LIMIT_MS) failures.push(`scale ${scale}: a visible page took over ${DRAW_LIMIT_MS} ms to draw`);
     if (inkPixels < 500 || redPixels(inkAfter) < 500) failures.push(`scale ${scale}: no ink to be seen on page 1`);
     if (inkDiff >= 20) failures.push(`scale ${scale}: the ink on page 1 moved (${inkDiff} pixels differ)`);

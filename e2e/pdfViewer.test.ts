@@ -14,6 +14,7 @@ import { startDevPlatform, type RunningDevPlatform } from '../dev-platform/serve
 import { LESSON_100_PDF_SIZE, seedPdfViewerRecords } from '../dev-platform/testing/pdfViewerSeed';
 import { PIXEL_BUDGET } from '../pages/lesson/viewer/pdfLayout';
 import { penStroke } from './support/pen';
+import { serveRangedPdf } from './support/rangedPdfServer';
 import { waitFor } from './support/wait';
 
 type Region = { id: string; x: number; y: number; width: number; height: number; contentOffsetY: number; contentHeight: number } | null;
@@ -468,10 +469,9 @@ describe('what a reader sees', () => {
 
   it('a page scrolled to its middle and then zoomed shows its rows sharp, at device pixels, as the page drawn whole', async () => {
     const small = await smallPrintPdf();
-    const server = createServer((_request, response) => response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/pdf' }).end(small));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    onTestFinished(() => void server.close());
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/small-print.pdf`;
+    const served = await serveRangedPdf(small, { ranges: false, name: 'small-print.pdf' });
+    onTestFinished(() => served.close());
+    const { url } = served;
     await viewer.reload();
     await openPdf({ id: 'small-print', fullPath: url });
     // a view over the middle of page 2: the part drawn starts and ends inside the page
@@ -521,23 +521,9 @@ describe('what a reader sees', () => {
     pdf.context.register(pdf.context.stream(randomBytes(2.5 * 1024 * 1024)));
     const body = Buffer.from(await pdf.save());
     expect(body.length).toBeGreaterThan(2 * 1024 * 1024);
-    const asked = { whole: 0, ranges: 0 };
-    const server = createServer((request, response) => {
-      const headers = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Content-Range', 'content-type': 'application/pdf' };
-      if (request.method === 'OPTIONS') return response.writeHead(204, { ...headers, 'access-control-allow-headers': 'range' }).end();
-      const match = /bytes=(\d+)-(\d+)/.exec(request.headers.range ?? '');
-      if (!match) {
-        asked.whole += 1;
-        return response.writeHead(200, headers).end(body);
-      }
-      asked.ranges += 1;
-      const first = Number(match[1]);
-      const last = Math.min(Number(match[2]), body.length - 1);
-      response.writeHead(206, { ...headers, 'content-range': `bytes ${first}-${last}/${body.length}` }).end(body.subarray(first, last + 1));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    onTestFinished(() => void server.close());
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/320-pages.pdf`;
+    const served = await serveRangedPdf(body, { name: '320-pages.pdf' });
+    onTestFinished(() => served.close());
+    const { url, asked } = served;
     const id = byRanges ? 'many-pages-ranged' : 'many-pages';
     await viewer.reload({ fakeCache: byRanges });
     await openPdf({ id, fullPath: url, fileSize: body.length });

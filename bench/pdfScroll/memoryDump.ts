@@ -4,11 +4,10 @@
 // steps as the bench does to those pages instead, with a dump and a collection at each, BENCH_DUMP_HIGH=<MB> at high steps too;
 // BENCH_RANGES=1 serves the file by ranges to the development page in a bare headless Chromium with the page's
 // stand-in of the PDF cache, so that it is read by ranges and its copy stored: the host has no PDF cache of its own)
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { penStroke } from '../../e2e/support/pen';
+import { serveRangedPdf } from '../../e2e/support/rangedPdfServer';
 import { processMemory, rendererMemory } from '../rendererMemory';
 import { openViewerPage } from '../viewer/server';
 import { hostViewerPages } from './hostPage';
@@ -21,24 +20,8 @@ const scale = Number(process.env.BENCH_SCALE) || 2;
 const screens = Number(process.env.BENCH_SCREENS) || 60;
 
 const byRanges = process.env.BENCH_RANGES === '1';
-const asked = { whole: 0, ranges: 0 };
-const server = createServer((req, res) => {
-  const size = statSync(file).size;
-  const headers = { 'Content-Type': 'application/pdf', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'range', 'Access-Control-Expose-Headers': 'Content-Range' };
-  if (req.method === 'OPTIONS') return res.writeHead(204, headers).end();
-  const range = byRanges ? /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '') : null;
-  if (!range) {
-    asked.whole += 1;
-    res.writeHead(200, { ...headers, 'Content-Length': size });
-    return createReadStream(file).pipe(res);
-  }
-  asked.ranges += 1;
-  const [first, last] = [Number(range[1]), Math.min(Number(range[2]), size - 1)];
-  res.writeHead(206, { ...headers, 'Content-Range': `bytes ${first}-${last}/${size}`, 'Content-Length': last - first + 1 });
-  createReadStream(file, { start: first, end: last }).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/long.pdf`;
+const server = await serveRangedPdf(readFileSync(file), { ranges: byRanges, name: 'long.pdf' });
+const { url, asked } = server;
 
 interface Dump { args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }; pid: number; ph: string; name: string }
 
